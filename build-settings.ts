@@ -1,0 +1,21 @@
+// Build-time settings. Each is read from the environment of the build and falls
+// back to the address of the local stand-in service, so a plain build talks to
+// `npm start`'s service. Checking the values (https, the "/share" path) happens
+// in the app at start-up, where a wrong value can be reported to the user.
+export const LOCAL_SERVICE_PORT = 8443;
+
+export interface BuildSettings {
+  apiBaseUrl: string;
+  shareBaseUrl: string;
+  productSiteHost: string;
+}
+
+export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const apiBaseUrl = env.API_BASE_URL ?? `https://localhost:${LOCAL_SERVICE_PORT}`;
+  const origin = apiBaseUrl.replace(/\/+$/, '');
+  return {
+    apiBaseUrl: origin,
+    shareBaseUrl: env.SHARE_BASE_URL ?? `${origin}/share`,
+    productSiteHost: env.PRODUCT_SITE_HOST ?? new URL(origin).host,
+  };
+}

@@ -1,0 +1,6 @@
+// The three values fixed when the app is built. Their checks run at start-up.
+export const BuildConfig = {
+  apiBaseUrl: __API_BASE_URL__,
+  shareBaseUrl: __SHARE_BASE_URL__,
+  productSiteHost: __PRODUCT_SITE_HOST__,
+} as const;

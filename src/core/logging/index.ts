@@ -1,0 +1,2 @@
+export { createLogger, setLogLevel, setLogSink } from './logger.ts';
+export type { LogLevel, LogRecord, LogSink, Logger } from './logger.ts';

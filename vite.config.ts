@@ -1,0 +1,43 @@
+import { existsSync, readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { readBuildSettings } from './build-settings.ts';
+
+const certDir = new URL('./.certs/', import.meta.url);
+
+function devHttps() {
+  const key = new URL('key.pem', certDir);
+  const cert = new URL('cert.pem', certDir);
+  if (!existsSync(key) || !existsSync(cert)) return undefined;
+  return { key: readFileSync(key), cert: readFileSync(cert) };
+}
+
+export default defineConfig(({ command }) => {
+  const devServiceTarget = process.env.RUVO_DEV_SERVICE ?? 'https://localhost:8443';
+  const env = { ...process.env };
+  // In development the page and the API share the dev server's origin; the
+  // dev server forwards API calls to the stand-in service.
+  if (command === 'serve' && env.API_BASE_URL === undefined) {
+    env.API_BASE_URL = `https://localhost:${process.env.RUVO_DEV_PORT ?? '5173'}`;
+  }
+  const settings = readBuildSettings(env);
+  const proxy = { target: devServiceTarget, changeOrigin: true, secure: false, ws: true };
+  return {
+    plugins: [react()],
+    define: {
+      __API_BASE_URL__: JSON.stringify(settings.apiBaseUrl),
+      __SHARE_BASE_URL__: JSON.stringify(settings.shareBaseUrl),
+      __PRODUCT_SITE_HOST__: JSON.stringify(settings.productSiteHost),
+    },
+    build: {
+      outDir: process.env.RUVO_OUT_DIR ?? 'dist',
+      sourcemap: true,
+    },
+    server: {
+      https: devHttps(),
+      port: Number(process.env.RUVO_DEV_PORT ?? '5173'),
+      strictPort: true,
+      proxy: { '/api': proxy, '/actuator': proxy },
+    },
+  };
+});

@@ -1,0 +1,40 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+const define = {
+  __API_BASE_URL__: JSON.stringify('https://localhost:8443'),
+  __SHARE_BASE_URL__: JSON.stringify('https://localhost:8443/share'),
+  __PRODUCT_SITE_HOST__: JSON.stringify('localhost:8443'),
+};
+
+// Plain `.test.ts` files run in Node; component tests (`.test.tsx`) run in
+// jsdom. A `.ts` test that needs a DOM says so with `@vitest-environment jsdom`.
+const roots = ['src', 'packages/*/src', 'local-service/src', 'scripts', 'bench'];
+
+export default defineConfig({
+  plugins: [react()],
+  define,
+  test: {
+    restoreMocks: true,
+    setupFiles: ['./vitest.setup.ts'],
+    benchmark: { include: ['bench/**/*.bench.ts'] },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: roots.map((root) => `${root}/**/*.test.ts`),
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: roots.map((root) => `${root}/**/*.test.tsx`),
+        },
+      },
+    ],
+  },
+});
