@@ -64,6 +64,16 @@ export default tseslint.config(
     },
   },
   {
+    // Hook rules are for React code; Playwright fixtures call their own `use`.
+    files: ['e2e/**', 'local-service/**', 'scripts/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // Fastify route handlers are async by contract even when they await nothing.
+    files: ['local-service/**'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

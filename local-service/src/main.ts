@@ -1,0 +1,47 @@
+import { fileURLToPath } from 'node:url';
+import { ensureCertificate } from './certificate.ts';
+import { buildServer } from './server.ts';
+import { readSettings } from './settings.ts';
+import { DEMO_EMAIL, DEMO_PHONE } from './store.ts';
+
+const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env, { certDir: `${projectRoot}.certs` });
+  const https = await ensureCertificate(settings.certDir);
+  const { app } = await buildServer({
+    loginCode: settings.loginCode,
+    staticDir: settings.staticDir,
+    control: settings.control,
+    https,
+  });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = `https://localhost:${settings.port}`;
+  console.log(
+    [
+      '',
+      `RuvoCloud local service is running at ${address}`,
+      settings.staticDir === undefined ? '  (API only: no app build is served)' : `  Open ${address} in a browser.`,
+      '  The certificate is self-signed and made on this machine; accept it once in the browser.',
+      `  Sign in with the phone number ${DEMO_PHONE} or the e-mail address ${DEMO_EMAIL}`,
+      `  and the code ${settings.loginCode} (set RUVO_LOGIN_CODE to change it).`,
+      settings.control ? '  Test control path is on.' : '',
+      '',
+    ]
+      .filter((line) => line !== '')
+      .join('\n'),
+  );
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,82 @@
+import { existsSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerControl } from './control.ts';
+import { fail } from './envelope.ts';
+import { FaultInjector } from './faults.ts';
+import { Store } from './store.ts';
+
+export interface ServerOptions {
+  loginCode: string;
+  /** The built app, served from the same origin as the API. */
+  staticDir?: string | undefined;
+  /** Turns on the test control path under "/__control/". */
+  control?: boolean;
+  https?: { key: string; cert: string } | undefined;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface LocalService {
+  app: FastifyInstance;
+  store: Store;
+  faults: FaultInjector;
+}
+
+export const CONTROL_PREFIX = '/__control/';
+
+export async function buildServer(options: ServerOptions): Promise<LocalService> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    ...(options.https === undefined ? {} : { https: options.https }),
+  });
+  const store = new Store();
+  const faults = new FaultInjector();
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    if (path.startsWith(CONTROL_PREFIX)) return;
+    const fault = faults.take(request.method, path);
+    if (fault === undefined) return;
+    switch (fault.kind) {
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 1000));
+        return;
+      case 'drop':
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      case 'fail':
+        return reply
+          .code(fault.status ?? 500)
+          .send(fail(fault.code ?? fault.status ?? 500, fault.message ?? 'Injected failure'));
+    }
+  });
+
+  app.get('/actuator/health', async () => ({ status: 'UP' }));
+
+  if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
+
+  const staticDir = options.staticDir;
+  const servesApp = staticDir !== undefined && existsSync(staticDir);
+  if (servesApp) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const isApi = path.startsWith('/api/') || path.startsWith('/actuator/') || path.startsWith(CONTROL_PREFIX);
+    // Any other page address belongs to the app's router: hand back the app.
+    if (servesApp && request.method === 'GET' && !isApi) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send(fail(404, `No such path: ${request.method} ${path}`));
+  });
+
+  app.setErrorHandler(async (error: { statusCode?: unknown; message?: unknown }, _request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    const message = status !== 500 && typeof error.message === 'string' ? error.message : 'Internal error';
+    return reply.code(status).send(fail(status, message));
+  });
+
+  return { app, store, faults };
+}

@@ -1,0 +1,42 @@
+// Settings of the stand-in service, read from the environment with defaults
+// that make `npm start` work as it is. The sign-in code is a setting so that a
+// tester can pick their own; the default is printed at start.
+
+export interface ServiceSettings {
+  host: string;
+  port: number;
+  loginCode: string;
+  staticDir: string | undefined;
+  certDir: string;
+  control: boolean;
+}
+
+export interface SettingsProblem {
+  setting: string;
+  problem: string;
+}
+
+export function readSettings(env: Record<string, string | undefined>, defaults: { certDir: string }): ServiceSettings {
+  const problems: SettingsProblem[] = [];
+  const port = Number(env.RUVO_PORT ?? '8443');
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    problems.push({ setting: 'RUVO_PORT', problem: 'must be a port number between 1 and 65535' });
+  }
+  const loginCode = env.RUVO_LOGIN_CODE ?? '123456';
+  if (!/^\d{6}$/.test(loginCode)) {
+    problems.push({ setting: 'RUVO_LOGIN_CODE', problem: 'must be six digits' });
+  }
+  if (problems.length > 0) {
+    throw new Error(
+      'The local service cannot start:\n' + problems.map((p) => `  ${p.setting} ${p.problem}`).join('\n'),
+    );
+  }
+  return {
+    host: env.RUVO_HOST ?? 'localhost',
+    port,
+    loginCode,
+    staticDir: env.RUVO_STATIC_DIR,
+    certDir: env.RUVO_CERT_DIR ?? defaults.certDir,
+    control: env.RUVO_CONTROL === '1',
+  };
+}

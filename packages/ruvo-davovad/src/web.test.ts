@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest';
+import { RuvoDavovadWeb } from './web.ts';
+
+describe('RuvoDavovad web side', () => {
+  it('answers a method it does not know with a reply, not a thrown error', async () => {
+    const reply = await new RuvoDavovadWeb().invoke({ method: 'nothing' });
+    expect(reply).toEqual({
+      ok: false,
+      error: { code: 'unimplemented', message: 'nothing is not available in this build' },
+    });
+  });
+});

@@ -1,0 +1,58 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from '@playwright/test';
+
+const port = process.env.RUVO_E2E_PORT ?? '8543';
+const baseURL = `https://localhost:${port}`;
+const root = fileURLToPath(new URL('.', import.meta.url));
+const speech = fileURLToPath(new URL('./e2e/fixtures/speech.wav', import.meta.url));
+
+// The runner script (scripts/e2e.mjs) finds the browser and builds the app for
+// this port; running Playwright directly needs CHROMIUM_PATH.
+const executablePath = process.env.CHROMIUM_PATH;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  outputDir: 'test-results',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [['list']],
+  forbidOnly: process.env.CI === 'true',
+  use: {
+    baseURL,
+    ignoreHTTPSErrors: true,
+    trace: 'retain-on-failure',
+    permissions: ['microphone', 'notifications'],
+    locale: 'zh-CN',
+    launchOptions: {
+      ...(executablePath === undefined ? {} : { executablePath }),
+      args: [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-audio-capture=${speech}`,
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: {
+    command: 'npx tsx local-service/src/main.ts',
+    cwd: root,
+    url: `${baseURL}/actuator/health`,
+    ignoreHTTPSErrors: true,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      RUVO_PORT: port,
+      RUVO_STATIC_DIR: `${root}dist-e2e`,
+      RUVO_CONTROL: '1',
+    },
+  },
+});
