@@ -1,0 +1,3 @@
+export { ArgumentError, FormatError, StateError } from './errors.ts';
+export { FormatUtils } from './format-utils.ts';
+export { parseServerTime } from './parse-server-time.ts';
