@@ -1,0 +1,1 @@
+export type AuthStatus = 'initial' | 'loading' | 'authenticated' | 'unauthenticated' | 'error' | 'bootstrapError';
