@@ -1,6 +1,9 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { readAccessTokenTtl } from './auth/auth-settings.ts';
+import { registerAuth, type AuthGate } from './auth/auth-routes.ts';
+import { serializeJson } from './auth/wire-json.ts';
 import { registerControl } from './control.ts';
 import { fail } from './envelope.ts';
 import { FaultInjector } from './faults.ts';
@@ -14,12 +17,17 @@ export interface ServerOptions {
   control?: boolean;
   https?: { key: string; cert: string } | undefined;
   logger?: FastifyServerOptions['logger'];
+  /** Lifetime of access tokens; `RUVO_ACCESS_TOKEN_TTL_S` or 300 s when absent. */
+  accessTokenTtlSeconds?: number;
+  /** The service's clock in milliseconds since the epoch (tokens, the Date header); tests pass their own. */
+  now?: () => number;
 }
 
 export interface LocalService {
   app: FastifyInstance;
   store: Store;
   faults: FaultInjector;
+  auth: AuthGate;
 }
 
 export const CONTROL_PREFIX = '/__control/';
@@ -31,6 +39,13 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   });
   const store = new Store();
   const faults = new FaultInjector();
+  const now = options.now ?? Date.now;
+
+  // 64-bit ids go out as exact JSON numbers; the Date header follows the service clock.
+  app.setReplySerializer((payload) => serializeJson(payload));
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('date', new Date(now()).toUTCString());
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
@@ -53,6 +68,13 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   });
 
   app.get('/actuator/health', async () => ({ status: 'UP' }));
+
+  const auth = registerAuth(app, {
+    store,
+    loginCode: options.loginCode,
+    accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? readAccessTokenTtl(process.env),
+    now,
+  });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
 
@@ -78,5 +100,5 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
     return reply.code(status).send(fail(status, message));
   });
 
-  return { app, store, faults };
+  return { app, store, faults, auth };
 }

@@ -1,3 +1,5 @@
+import { emptyAuthRecords, type AuthRecords } from './auth/auth-records.ts';
+
 // The service's whole state, in memory. `reset` brings back the seeded demo
 // data so that every test starts from the same place; scenarios add to it.
 
@@ -12,6 +14,7 @@ export interface Account {
 
 export interface ServiceState {
   accounts: Map<string, Account>;
+  auth: AuthRecords;
 }
 
 export const DEMO_PHONE = '+8613800138000';
@@ -26,7 +29,7 @@ function seedState(): ServiceState {
     email: DEMO_EMAIL,
     deletionScheduledAt: null,
   };
-  return { accounts: new Map([[demo.id, demo]]) };
+  return { accounts: new Map([[demo.id, demo]]), auth: emptyAuthRecords() };
 }
 
 export type ScenarioName = 'default' | 'deletion-pending';

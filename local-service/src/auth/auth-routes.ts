@@ -1,0 +1,230 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail, ok, type Envelope } from '../envelope.ts';
+import type { Account, Store } from '../store.ts';
+
+export interface AuthDeps {
+  store: Store;
+  /** The one sign-in code the stand-in accepts (it sends no SMS or mail). */
+  loginCode: string;
+  accessTokenTtlSeconds: number;
+  /** Milliseconds since the epoch; tests pass their own clock to make tokens expire. */
+  now: () => number;
+}
+
+/** For routes that need a signed-in caller: the account of the bearer token, or a 401 already sent. */
+export interface AuthGate {
+  requireAccount(request: FastifyRequest, reply: FastifyReply): Account | undefined;
+}
+
+type Channel = 'SMS' | 'EMAIL';
+
+/** How long a code request tells the app to wait before it may ask again. */
+const RESEND_AFTER_SECONDS = 60;
+
+// The service's own messages follow the request's language, as the real one
+// does; without a language it speaks Simplified Chinese.
+type Texts = readonly [zhHans: string, zhHant: string, en: string];
+
+function pick(request: FastifyRequest, [zhHans, zhHant, en]: Texts): string {
+  const language = String(request.headers['accept-language'] ?? '').toLowerCase();
+  if (/^zh-(tw|hk|mo|hant)/.test(language)) return zhHant;
+  if (language === '' || language.startsWith('zh')) return zhHans;
+  return en;
+}
+
+const texts = {
+  invalidRequest: ['请求参数不完整', '請求參數不完整', 'The request is incomplete'],
+  invalidChannel: ['不支持的验证方式', '不支持的驗證方式', 'Unsupported sign-in channel'],
+  invalidPhone: ['手机号格式不正确', '手機號格式不正確', 'Invalid phone number'],
+  invalidEmail: ['邮箱格式不正确', '郵箱格式不正確', 'Invalid email address'],
+  codeInvalid: ['验证码错误', '驗證碼錯誤', 'The code is not correct'],
+  deletionPending: ['该账号已申请注销', '該帳號已申請註銷', 'This account is scheduled for deletion'],
+  refreshInvalid: [
+    '登录已失效，请重新登录',
+    '登錄已失效，請重新登錄',
+    'Your sign-in is no longer valid. Please sign in again',
+  ],
+  unauthorized: ['请先登录', '請先登錄', 'Please sign in first'],
+  tokenExpired: ['登录已过期', '登錄已過期', 'Your session has expired'],
+  ticketInvalid: ['注销恢复凭据无效', '註銷恢復憑據無效', 'The restore ticket is not valid'],
+} as const satisfies Record<string, Texts>;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textField(body: unknown, key: string): string | undefined {
+  if (!isPlainObject(body)) return undefined;
+  const value = body[key];
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+const phonePattern = /^\+[1-9]\d{6,14}$/;
+const emailPattern = /^[^\s@]+@[^\s@]+$/;
+
+/** A zoneless server time is China time; the wire form names the offset so no reader has to guess. */
+function wireTime(serverTime: string): string {
+  const iso = serverTime.replace(' ', 'T');
+  return /(?:Z|[+-]\d\d:?\d\d)$/.test(iso) ? iso : `${iso}+08:00`;
+}
+
+function userJson(account: Account) {
+  return {
+    id: BigInt(account.id),
+    userCode: `RV${account.id.slice(-6)}`,
+    username: account.username,
+    email: account.email,
+    phone: account.phone,
+    avatarUrl: null,
+    nickname: null,
+    createdAt: '2025-01-05 10:30:00',
+    appleLinked: false,
+    organization: null,
+  };
+}
+
+export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
+  const { store } = deps;
+  const records = () => store.state.auth;
+
+  const refuse = (reply: FastifyReply, status: number, errorCode: string, message: string) =>
+    reply.code(status).send(fail(status, message, errorCode));
+
+  const issueSession = (account: Account) => {
+    const token = randomUUID();
+    const refreshToken = randomUUID();
+    records().accessTokens.set(token, {
+      accountId: account.id,
+      expiresAt: deps.now() + deps.accessTokenTtlSeconds * 1000,
+    });
+    records().refreshTokens.set(refreshToken, account.id);
+    return { token, refreshToken, userInfo: userJson(account), joinedOrganization: false };
+  };
+
+  const findOrCreateAccount = (channel: Channel, target: string): Account => {
+    for (const account of store.state.accounts.values()) {
+      if (channel === 'SMS' ? account.phone === target : account.email?.toLowerCase() === target.toLowerCase()) {
+        return account;
+      }
+    }
+    // The first sign-in with a new phone number or address signs the user up.
+    const id = records().nextAccountId.toString();
+    records().nextAccountId += 1n;
+    const account: Account = {
+      id,
+      username: channel === 'SMS' ? `User ${target.slice(-4)}` : (target.split('@')[0] ?? target),
+      phone: channel === 'SMS' ? target : null,
+      email: channel === 'EMAIL' ? target : null,
+      deletionScheduledAt: null,
+    };
+    store.state.accounts.set(id, account);
+    return account;
+  };
+
+  /** The channel and target of a code request or sign-in, or the refusal already sent. */
+  const readTarget = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): { channel: Channel; target: string } | undefined => {
+    const channel = textField(request.body, 'channel');
+    const target = textField(request.body, 'target');
+    if (channel === undefined || target === undefined || target === '') {
+      void refuse(reply, 400, 'INVALID_REQUEST', pick(request, texts.invalidRequest));
+      return undefined;
+    }
+    if (channel !== 'SMS' && channel !== 'EMAIL') {
+      void refuse(reply, 400, 'INVALID_CHANNEL', pick(request, texts.invalidChannel));
+      return undefined;
+    }
+    if (channel === 'SMS' && !phonePattern.test(target)) {
+      void refuse(reply, 400, 'INVALID_PHONE', pick(request, texts.invalidPhone));
+      return undefined;
+    }
+    if (channel === 'EMAIL' && !emailPattern.test(target)) {
+      void refuse(reply, 400, 'INVALID_EMAIL', pick(request, texts.invalidEmail));
+      return undefined;
+    }
+    return { channel, target };
+  };
+
+  app.post('/api/v1/auth/code', async (request, reply) => {
+    const target = readTarget(request, reply);
+    if (target === undefined) return reply;
+    return ok({ resendAfterSeconds: RESEND_AFTER_SECONDS });
+  });
+
+  app.post('/api/v1/auth/login', async (request, reply) => {
+    const target = readTarget(request, reply);
+    if (target === undefined) return reply;
+    if (textField(request.body, 'code') !== deps.loginCode) {
+      return refuse(reply, 400, 'VERIFICATION_CODE_INVALID', pick(request, texts.codeInvalid));
+    }
+    const account = findOrCreateAccount(target.channel, target.target);
+    if (account.deletionScheduledAt !== null) {
+      const restoreTicket = randomUUID();
+      records().restoreTickets.set(restoreTicket, account.id);
+      const body: Envelope<{ restoreTicket: string; scheduledAt: string }> = {
+        code: 409,
+        message: `[ACCOUNT_DELETION_PENDING] ${pick(request, texts.deletionPending)}`,
+        data: { restoreTicket, scheduledAt: wireTime(account.deletionScheduledAt) },
+      };
+      return reply.code(409).send(body);
+    }
+    return ok(issueSession(account));
+  });
+
+  // Answers with a whole sign-in (tokens and user), which both the token
+  // refresh and quick sign-in read. The refresh token sent is used up.
+  app.post('/api/v1/auth/refresh', async (request, reply) => {
+    const refreshToken = textField(request.body, 'refreshToken');
+    if (refreshToken === undefined || refreshToken === '') {
+      return refuse(reply, 400, 'INVALID_REQUEST', pick(request, texts.invalidRequest));
+    }
+    const accountId = records().refreshTokens.get(refreshToken);
+    const account = accountId === undefined ? undefined : store.state.accounts.get(accountId);
+    if (account === undefined) {
+      return refuse(reply, 401, 'REFRESH_TOKEN_INVALID', pick(request, texts.refreshInvalid));
+    }
+    records().refreshTokens.delete(refreshToken);
+    return ok(issueSession(account));
+  });
+
+  app.post('/api/v1/auth/deletion/restore', async (request, reply) => {
+    const ticket = textField(request.body, 'ticket');
+    const accountId = ticket === undefined ? undefined : records().restoreTickets.get(ticket);
+    const account = accountId === undefined ? undefined : store.state.accounts.get(accountId);
+    if (ticket === undefined || account === undefined) {
+      return refuse(reply, 400, 'RESTORE_TICKET_INVALID', pick(request, texts.ticketInvalid));
+    }
+    records().restoreTickets.delete(ticket);
+    account.deletionScheduledAt = null;
+    return ok(issueSession(account));
+  });
+
+  const gate: AuthGate = {
+    requireAccount(request, reply) {
+      const header = request.headers.authorization ?? '';
+      const match = /^Bearer\s+(\S+)$/i.exec(header);
+      const record = match === null ? undefined : records().accessTokens.get(match[1]!);
+      const account = record === undefined ? undefined : store.state.accounts.get(record.accountId);
+      if (record === undefined || account === undefined) {
+        void refuse(reply, 401, 'UNAUTHORIZED', pick(request, texts.unauthorized));
+        return undefined;
+      }
+      if (deps.now() >= record.expiresAt) {
+        void refuse(reply, 401, 'TOKEN_EXPIRED', pick(request, texts.tokenExpired));
+        return undefined;
+      }
+      return account;
+    },
+  };
+
+  app.get('/api/v1/users/me', async (request, reply) => {
+    const account = gate.requireAccount(request, reply);
+    if (account === undefined) return reply;
+    return ok(userJson(account));
+  });
+
+  return gate;
+}
