@@ -1,0 +1,55 @@
+import type { ComponentType, ReactNode } from 'react';
+
+/**
+ * A route a module adds to the router: a path pattern (relative to its parent
+ * for a child), its route name, and the page. A route whose feature has no page
+ * yet leaves `page` out and the router shows a placeholder.
+ */
+export interface AppRoute {
+  readonly path: string;
+  readonly name: string;
+  readonly page?: ComponentType;
+  readonly children?: readonly AppRoute[];
+}
+
+/** A destination of the home shell: its routes (here always one), built when first visited. */
+export interface ShellBranch {
+  readonly routes: readonly AppRoute[];
+}
+
+/** What the home-shell page is given: the shown branch, a way to switch, and the branches themselves. */
+export interface NavigationShell {
+  readonly currentIndex: number;
+  readonly branchCount: number;
+  goBranch(index: number): void;
+  /** Every visited branch, the inactive ones hidden but mounted so they keep their state. */
+  readonly body: ReactNode;
+}
+
+/** The one route of the home shell: its branches and the page that frames them. */
+export interface AppShellRoute {
+  readonly kind: 'shell';
+  readonly name: string;
+  readonly branches: readonly ShellBranch[];
+  readonly page: ComponentType<{ shell: NavigationShell }>;
+}
+
+export type AppModuleRoute = AppRoute | AppShellRoute;
+
+export function isShellRoute(route: AppModuleRoute): route is AppShellRoute {
+  return 'kind' in route && route.kind === 'shell';
+}
+
+/**
+ * How a feature contributes itself to the app. Feature folders may not import
+ * the app layer, so they export plain objects of this shape; the registry is
+ * where the compiler checks them.
+ */
+export interface AppModule<Container = unknown> {
+  /** Lower case with underscores, unique within the registry. */
+  readonly name: string;
+  readonly routes: readonly AppModuleRoute[];
+  readonly shellBranches?: readonly ShellBranch[];
+  /** The module's start-up step; a step that must not stop the launch catches its own failure. */
+  initialize?(container: Container): Promise<void>;
+}

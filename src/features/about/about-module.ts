@@ -1,0 +1,4 @@
+export const AboutModule = {
+  name: 'about',
+  routes: [{ path: '/profile/about', name: 'about' }],
+};

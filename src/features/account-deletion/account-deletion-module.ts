@@ -1,0 +1,4 @@
+export const AccountDeletionModule = {
+  name: 'account_deletion',
+  routes: [{ path: '/profile/deletion', name: 'account-deletion' }],
+};

@@ -1,0 +1,7 @@
+export const ActionItemsModule = {
+  name: 'action_items',
+  routes: [
+    { path: '/schedule', name: 'schedule' },
+    { path: '/action-items', name: 'all-action-items' },
+  ],
+};

@@ -1,0 +1,4 @@
+export const DisplaySettingsModule = {
+  name: 'display_settings',
+  routes: [{ path: '/profile/display', name: 'display-settings' }],
+};

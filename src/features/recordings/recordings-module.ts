@@ -1,0 +1,23 @@
+/** The recording library, the first destination of the home shell, and the recording detail. */
+export const RecordingsModule = {
+  name: 'recordings',
+  routes: [
+    { path: '/profile/analysis-assistants', name: 'analysis-assistants' },
+    { path: '/recordings/folders', name: 'recording-folders' },
+    { path: '/recordings/voice-memos', name: 'voice-memos' },
+    {
+      path: '/recordings/:recordingId',
+      name: 'recording-detail',
+      children: [
+        { path: 'transcription', name: 'transcription' },
+        {
+          path: 'action-items',
+          name: 'recording-action-items',
+          children: [{ path: 'schedule', name: 'recording-action-items-schedule' }],
+        },
+        { path: 'analysis/report', name: 'analysis-report' },
+      ],
+    },
+  ],
+  shellBranches: [{ routes: [{ path: '/recordings', name: 'home' }] }],
+};

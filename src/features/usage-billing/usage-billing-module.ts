@@ -1,0 +1,4 @@
+export const UsageBillingModule = {
+  name: 'usage_billing',
+  routes: [],
+};

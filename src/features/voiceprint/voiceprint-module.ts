@@ -1,0 +1,4 @@
+export const VoiceprintModule = {
+  name: 'voiceprint',
+  routes: [{ path: '/profile/voiceprint', name: 'voiceprint' }],
+};
