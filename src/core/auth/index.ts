@@ -1,0 +1,3 @@
+export { UnsupportedAppleSignIn, type AppleCredential, type AppleSignInPort } from './apple-sign-in-port.ts';
+export { UnsupportedBiometricAuth, type BiometricAuthPort } from './biometric-auth-port.ts';
+export { DeletionPending } from './deletion-pending.ts';
