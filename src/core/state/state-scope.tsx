@@ -1,0 +1,91 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { StateError } from '../utils/index.ts';
+import type { CellListener, Equality, NotifierCell, Readable } from './cell.ts';
+import type { StateContainer } from './container.ts';
+import type { StateController } from './state-controller.ts';
+
+const ContainerContext = createContext<StateContainer | null>(null);
+
+/** Makes one container the source of every cell hook below it. */
+export function StateScope({ container, children }: { container: StateContainer; children: ReactNode }) {
+  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
+}
+
+export function useStateContainer(): StateContainer {
+  const container = useContext(ContainerContext);
+  if (container === null) throw new StateError('State cells are read inside a <StateScope>');
+  return container;
+}
+
+/** The cell's value; re-renders when it changes (a notifier cell gives its state). */
+export function useCell<T>(cell: Readable<T>): T {
+  const container = useStateContainer();
+  const subscribe = useCallback((onChange: () => void) => container.subscribe(cell, onChange), [container, cell]);
+  return useSyncExternalStore(subscribe, () => container.read(cell));
+}
+
+/** A part of a cell's value; re-renders only when that part changed by `equals`. */
+export function useCellSelect<T, R>(cell: Readable<T>, selector: (value: T) => R, equals: Equality<R> = Object.is): R {
+  const container = useStateContainer();
+  const selection = useMemo(() => new CellSelection<T, R>(container, cell), [container, cell]);
+  return useSyncExternalStore(selection.subscribe, () => selection.snapshot(selector, equals));
+}
+
+/** The controller of a notifier cell; re-renders only when the cell made a new one. */
+export function useController<C extends StateController<unknown>>(cell: NotifierCell<C>): C {
+  return useCell(cell.controller);
+}
+
+/** Calls `listener` on every change of the cell while the component is mounted. */
+export function useCellListener<T>(
+  cell: Readable<T>,
+  listener: CellListener<T>,
+  options: { fireImmediately?: boolean } = {},
+): void {
+  const container = useStateContainer();
+  const onChange = useEffectEvent(listener);
+  const fireImmediately = options.fireImmediately ?? false;
+  useEffect(
+    () => container.listen(cell, (next, previous) => onChange(next, previous), { fireImmediately }),
+    [container, cell, fireImmediately],
+  );
+}
+
+/**
+ * Keeps the last selection while it stays equal, so that the snapshot handed
+ * to React is the same object and an unchanged part causes no render.
+ */
+class CellSelection<T, R> {
+  private hasValue = false;
+  private value: T | undefined;
+  private selector: ((value: T) => R) | undefined;
+  private selection: R | undefined;
+
+  constructor(
+    private readonly container: StateContainer,
+    private readonly cell: Readable<T>,
+  ) {}
+
+  readonly subscribe = (onChange: () => void) => this.container.subscribe(this.cell, onChange);
+
+  snapshot(selector: (value: T) => R, equals: Equality<R>): R {
+    const value = this.container.read(this.cell);
+    if (this.hasValue && Object.is(value, this.value) && selector === this.selector) return this.selection as R;
+    const next = selector(value);
+    const keep = this.hasValue && equals(this.selection as R, next);
+    this.hasValue = true;
+    this.value = value;
+    this.selector = selector;
+    if (!keep) this.selection = next;
+    return this.selection as R;
+  }
+}
