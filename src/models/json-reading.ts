@@ -15,13 +15,26 @@ export function optionalText(source: JsonObject, key: string, owner: string): st
   throw new TypeError(`${owner} 字段 ${key} 必须是文本`);
 }
 
+/** The text of any JSON value: a text as it is, a number or boolean in its usual form, a list or object as JSON. */
+export function jsonText(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'bigint':
+    case 'boolean':
+      return String(value);
+    default:
+      return JSON.stringify(value) ?? '';
+  }
+}
+
 /**
  * The text form of any JSON value, trimmed; no value for null, absent or an
- * empty text. Numbers keep every digit the decoder kept (64-bit ids arrive as
- * exact number objects whose text is their digits).
+ * empty text. A 64-bit id arrives from the decoder as its exact digits.
  */
 export function textForm(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
-  const text = (typeof value === 'string' ? value : String(value)).trim();
+  const text = jsonText(value).trim();
   return text === '' ? undefined : text;
 }

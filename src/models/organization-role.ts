@@ -1,3 +1,5 @@
+import { jsonText } from './json-reading.ts';
+
 /** The user's role in an organisation, with the wire texts the service uses. */
 export const OrganizationRole = {
   owner: 'OWNER',
@@ -7,7 +9,7 @@ export const OrganizationRole = {
   /** Any value or none; its text form, trimmed and upper-cased, must be one of the three. Never throws. */
   tryParse(value: unknown): OrganizationRole | undefined {
     if (value === undefined || value === null) return undefined;
-    const text = String(value).trim().toUpperCase();
+    const text = jsonText(value).trim().toUpperCase();
     for (const role of organizationRoles) if (role === text) return role;
     return undefined;
   },

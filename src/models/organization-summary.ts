@@ -17,25 +17,20 @@ export class OrganizationSummary {
   /** The summary, or `undefined` for anything that is no object or lacks a required field; never throws. */
   static tryParse(value: unknown): OrganizationSummary | undefined {
     if (!isJsonObject(value)) return undefined;
-    try {
-      const id = textForm(value.id);
-      const name = textForm(value.name);
-      const role = OrganizationRole.tryParse(value.role);
-      if (id === undefined || name === undefined || role === undefined) return undefined;
-      return new OrganizationSummary(
-        id,
-        textForm(value.orgCode),
-        name,
-        textForm(value.shortName),
-        textForm(value.logoUrl),
-        role,
-        textForm(value.defaultLanguage),
-        textForm(value.defaultRecordingLanguage),
-      );
-    } catch {
-      // A value whose text form cannot be made (an object without one) is no summary.
-      return undefined;
-    }
+    const id = textForm(value.id);
+    const name = textForm(value.name);
+    const role = OrganizationRole.tryParse(value.role);
+    if (id === undefined || name === undefined || role === undefined) return undefined;
+    return new OrganizationSummary(
+      id,
+      textForm(value.orgCode),
+      name,
+      textForm(value.shortName),
+      textForm(value.logoUrl),
+      role,
+      textForm(value.defaultLanguage),
+      textForm(value.defaultRecordingLanguage),
+    );
   }
 
   toJson(): Record<string, unknown> {

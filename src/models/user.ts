@@ -1,6 +1,5 @@
 import { tr } from '../core/localization/index.ts';
-import { parseServerTime } from '../core/utils/index.ts';
-import { FormatError } from '../core/utils/index.ts';
+import { FormatError, parseServerTime } from '../core/utils/index.ts';
 import { isJsonObject, optionalText, textForm, type JsonObject } from './json-reading.ts';
 import { OrganizationSummary } from './organization-summary.ts';
 
@@ -23,12 +22,7 @@ export class User {
   static fromJson(json: unknown): User {
     if (!isJsonObject(json)) throw new TypeError('User 必须是 JSON 对象');
     const source: JsonObject = json;
-    let id: string | undefined;
-    try {
-      id = textForm(source.id);
-    } catch {
-      id = undefined;
-    }
+    const id = textForm(source.id);
     if (id === undefined) throw new FormatError('User 缺少有效字段 id');
     return new User(
       id,
