@@ -1,0 +1,199 @@
+import Box from '@mui/material/Box';
+import Modal from '@mui/material/Modal';
+import Slide from '@mui/material/Slide';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import type { AppOverlayRoute, AppOverlays } from './app-overlay-host.tsx';
+import { keyboardPaddingTransition, useKeyboardInset } from './use-keyboard-inset.ts';
+import { useReducedMotion } from './use-reduced-motion.ts';
+
+/** What the content of a sheet can do: close it with its answer, or with nothing. */
+export interface AppSheetHandle<T> {
+  readonly close: (value?: T) => void;
+}
+
+export interface AppBottomSheetOptions {
+  /** As tall as the content needs (at most the available height); wins over the other two. */
+  fitContent?: boolean;
+  /** The whole available height. */
+  fullHeight?: boolean;
+  /** Fraction of the available height otherwise. */
+  heightFactor?: number;
+}
+
+export const appBottomSheetMaxWidth = 640;
+
+// A release further down than half the sheet, or a downward fling, dismisses it.
+const dismissFraction = 0.5;
+const flingVelocity = 0.7; // px per ms
+
+interface Drag {
+  readonly pointerId: number;
+  readonly startY: number;
+  readonly startTime: number;
+  lastY: number;
+  lastTime: number;
+  active: boolean;
+}
+
+function startsInScrolledContent(target: EventTarget, panel: HTMLElement): boolean {
+  for (let node = target instanceof Element ? target : null; node && node !== panel; node = node.parentElement) {
+    if (node.scrollTop > 0) return true;
+    if (node.matches('input, textarea, select, [contenteditable="true"]')) return true;
+  }
+  return false;
+}
+
+function AppBottomSheetFrame<T>({
+  route,
+  options,
+  content,
+}: {
+  route: AppOverlayRoute<T>;
+  options: AppBottomSheetOptions;
+  content: ReactNode;
+}) {
+  const reducedMotion = useReducedMotion();
+  const keyboard = useKeyboardInset();
+  const panel = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const [offset, setOffset] = useState(0);
+
+  const { fitContent = false, fullHeight = false, heightFactor = 0.9 } = options;
+  const factor = fullHeight ? 1 : heightFactor;
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (panel.current === null || startsInScrolledContent(event.target, panel.current)) return;
+    drag.current = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      startTime: event.timeStamp,
+      lastY: event.clientY,
+      lastTime: event.timeStamp,
+      active: false,
+    };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (current === null || current.pointerId !== event.pointerId) return;
+    const dy = event.clientY - current.startY;
+    if (!current.active && dy > 8) {
+      current.active = true;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    current.lastY = event.clientY;
+    current.lastTime = event.timeStamp;
+    if (current.active) setOffset(Math.max(0, dy));
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    drag.current = null;
+    if (current === null || !current.active) return;
+    const dy = Math.max(0, event.clientY - current.startY);
+    const elapsed = Math.max(1, event.timeStamp - current.startTime);
+    const height = panel.current?.offsetHeight ?? 0;
+    if (dy > height * dismissFraction || dy / elapsed > flingVelocity) route.close();
+    else setOffset(0);
+  };
+
+  return (
+    <Modal
+      open={route.open}
+      onClose={() => route.close()}
+      closeAfterTransition
+      slotProps={{ backdrop: { transitionDuration: reducedMotion ? 0 : undefined } }}
+    >
+      <Box
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          // Below the top system inset; the sheet never reaches under the status bar.
+          pt: 'env(safe-area-inset-top)',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          pointerEvents: 'none',
+          outline: 'none',
+        }}
+      >
+        <Slide
+          in={route.open}
+          direction="up"
+          appear
+          timeout={reducedMotion ? 0 : { enter: 250, exit: 200 }}
+          onExited={route.onExited}
+        >
+          <Box
+            ref={panel}
+            data-testid="app-bottom-sheet"
+            data-fit-content={fitContent}
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerEnd}
+            onPointerCancel={onPointerEnd}
+            sx={{
+              pointerEvents: 'auto',
+              width: '100%',
+              maxWidth: appBottomSheetMaxWidth,
+              height: fitContent ? 'auto' : `${factor * 100}%`,
+              maxHeight: '100%',
+              display: 'flex',
+              flexDirection: 'column',
+              bgcolor: 'background.paper',
+              borderTopLeftRadius: 28,
+              borderTopRightRadius: 28,
+              overflow: 'hidden',
+              boxShadow: 'none',
+              boxSizing: 'border-box',
+              paddingBottom: `${keyboard}px`,
+              transition: keyboardPaddingTransition(reducedMotion),
+              translate: offset > 0 ? `0 ${offset}px` : undefined,
+            }}
+          >
+            <Box
+              data-testid="app-bottom-sheet-drag-handle"
+              aria-hidden="true"
+              sx={{
+                flexShrink: 0,
+                alignSelf: 'center',
+                width: 40,
+                height: 4,
+                borderRadius: 2,
+                mt: '10px',
+                bgcolor: 'divider',
+                touchAction: 'none',
+              }}
+            />
+            <Box
+              sx={{
+                flex: fitContent ? '0 1 auto' : '1 1 auto',
+                minHeight: 0,
+                overflowY: 'auto',
+                pl: 'env(safe-area-inset-left)',
+                pr: 'env(safe-area-inset-right)',
+                pb: 'env(safe-area-inset-bottom)',
+              }}
+            >
+              {content}
+            </Box>
+          </Box>
+        </Slide>
+      </Box>
+    </Modal>
+  );
+}
+
+/**
+ * Opens a modal bottom sheet above everything; completes with the value the
+ * content closes it with, or with nothing when it is dismissed (barrier tap,
+ * back action, drag down).
+ */
+export function showAppBottomSheet<T>(
+  overlays: AppOverlays,
+  builder: (sheet: AppSheetHandle<T>) => ReactNode,
+  options: AppBottomSheetOptions = {},
+): Promise<T | undefined> {
+  return overlays.open<T>((route) => (
+    <AppBottomSheetFrame route={route} options={options} content={builder({ close: route.close })} />
+  ));
+}

@@ -1,0 +1,73 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+
+/** What an open overlay's frame gets from the host. */
+export interface AppOverlayRoute<T> {
+  /** False once the overlay is closing; the frame then plays its exit and calls `onExited`. */
+  readonly open: boolean;
+  /** Closes with a value (the content's answer) or with nothing (dismissed). */
+  readonly close: (value?: T) => void;
+  readonly onExited: () => void;
+}
+
+/** The handle by which code opens sheets and dialogs above everything else. */
+export interface AppOverlays {
+  open<T>(render: (route: AppOverlayRoute<T>) => ReactNode): Promise<T | undefined>;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly open: boolean;
+  readonly render: (route: AppOverlayRoute<unknown>) => ReactNode;
+  readonly close: (value?: unknown) => void;
+}
+
+const OverlayContext = createContext<AppOverlays | null>(null);
+
+/**
+ * Holds the app's sheets and dialogs on top of its children, newest last.
+ * The app frame mounts it once near the root; a caller awaits the promise
+ * that `open` returns, which completes as soon as the overlay starts closing.
+ */
+export function AppOverlayHost({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const nextId = useRef(1);
+
+  const open = useCallback(<T,>(render: (route: AppOverlayRoute<T>) => ReactNode): Promise<T | undefined> => {
+    return new Promise<T | undefined>((resolve) => {
+      const id = nextId.current++;
+      let settled = false;
+      const close = (value?: unknown) => {
+        if (settled) return;
+        settled = true;
+        resolve(value as T | undefined);
+        setEntries((current) => current.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)));
+      };
+      const entry: Entry = { id, open: true, render: render as Entry['render'], close };
+      setEntries((current) => [...current, entry]);
+    });
+  }, []);
+
+  const remove = useCallback((id: number) => {
+    setEntries((current) => current.filter((entry) => entry.id !== id));
+  }, []);
+
+  const overlays = useMemo<AppOverlays>(() => ({ open }), [open]);
+
+  return (
+    <OverlayContext.Provider value={overlays}>
+      {children}
+      {entries.map((entry) => (
+        <OverlayContext.Provider key={entry.id} value={overlays}>
+          {entry.render({ open: entry.open, close: entry.close, onExited: () => remove(entry.id) })}
+        </OverlayContext.Provider>
+      ))}
+    </OverlayContext.Provider>
+  );
+}
+
+/** The overlays of the surrounding `AppOverlayHost`. */
+export function useAppOverlays(): AppOverlays {
+  const overlays = useContext(OverlayContext);
+  if (overlays === null) throw new Error('useAppOverlays needs an AppOverlayHost above it');
+  return overlays;
+}
