@@ -52,6 +52,9 @@ export function parseLocaleTag(tag: string): AppLocale {
   let scriptCode: string | undefined;
   let countryCode: string | undefined;
   for (const part of parts.slice(1)) {
+    // A single letter opens an extension ("-u-ca-gregory") or private use
+    // ("-x-…"); nothing after it is a script or a country.
+    if (part.length === 1) break;
     if (scriptCode === undefined && countryCode === undefined && /^[A-Za-z]{4}$/.test(part)) {
       scriptCode = part[0]!.toUpperCase() + part.slice(1).toLowerCase();
     } else if (countryCode === undefined && /^([A-Za-z]{2}|\d{3})$/.test(part)) {
