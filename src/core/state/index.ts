@@ -31,7 +31,6 @@ export {
   Readable,
   cell,
   cellFamily,
-  familyKey,
   notifierCell,
   notifierCellFamily,
   throwingDefault,
