@@ -1,0 +1,214 @@
+import type { LaunchClock } from './launch-clock.ts';
+import { LaunchDurations } from './launch-timeline.ts';
+
+/** Values the overlay draws on this frame. */
+export interface LaunchFrame {
+  /** Drawing of the glyph, 0 … 1 over 2912 ms. */
+  readonly draw: number;
+  /** The breath of the finished glyph, 0 … 1 and back; 0 while it does not pulse. */
+  readonly pulse: number;
+  /** Opacity of the overlay: 1 until the fade-out takes it to 0. */
+  readonly cover: number;
+}
+
+/** Where the overlay is in its life; changes a few times per process. */
+export interface LaunchPhase {
+  /** The handed-over screen has been drawn once. */
+  readonly appReady: boolean;
+  /** The fade-out has started; from now on touches reach the screen underneath. */
+  readonly leaving: boolean;
+  /** The overlay is gone. */
+  readonly done: boolean;
+}
+
+type Listener = () => void;
+
+/**
+ * The overlay's timeline: the drawing runs first and always finishes; then it
+ * leaves once the handed-over screen has been drawn, or pulses until it has.
+ * Frames run only while something animates. A plain class so that the view
+ * stays a thin reader and tests can drive it with a fake clock.
+ */
+export class LaunchHostState {
+  private frameValues: LaunchFrame = { draw: 0, pulse: 0, cover: 1 };
+  private phaseValues: LaunchPhase = { appReady: false, leaving: false, done: false };
+
+  private started = false;
+  private mounted = false;
+  private drawStart = 0;
+  private drawCompleted = false;
+  private pulseStart: number | null = null;
+  private coverStart: number | null = null;
+  private handOverPending = false;
+  /** Guards the single fade-out; `phase.leaving` follows once the fade really starts. */
+  private leaveStarted = false;
+
+  private frameHandle: number | null = null;
+  private leaveTimer: { handle: number | null; delayMs: number } | null = null;
+  private readonly pending = new Set<{ frame: number | null; timer: number | null }>();
+
+  private readonly frameListeners = new Set<Listener>();
+  private readonly phaseListeners = new Set<Listener>();
+
+  constructor(
+    private readonly clock: LaunchClock,
+    private readonly reduceMotion: () => boolean,
+  ) {}
+
+  get frame(): LaunchFrame {
+    return this.frameValues;
+  }
+
+  get phase(): LaunchPhase {
+    return this.phaseValues;
+  }
+
+  get pulsing(): boolean {
+    return this.pulseStart !== null;
+  }
+
+  onFrame(listener: Listener): () => void {
+    this.frameListeners.add(listener);
+    return () => this.frameListeners.delete(listener);
+  }
+
+  onPhase(listener: Listener): () => void {
+    this.phaseListeners.add(listener);
+    return () => this.phaseListeners.delete(listener);
+  }
+
+  /**
+   * Starts the drawing on first call; after a `stop` it resumes where the
+   * clock now is (a view that is unmounted and mounted again keeps its run).
+   */
+  start(): void {
+    this.mounted = true;
+    if (!this.started) {
+      this.started = true;
+      this.drawStart = this.clock.now();
+      if (this.reduceMotion()) {
+        this.setFrame({ draw: 1 });
+        this.completeDraw();
+      }
+    } else if (this.leaveTimer !== null && this.leaveTimer.handle === null) {
+      this.armLeaveTimer(this.leaveTimer.delayMs);
+    }
+    this.scheduleFrame();
+  }
+
+  /** Releases frames and timers; nothing fires after this until `start` again. */
+  stop(): void {
+    this.mounted = false;
+    if (this.frameHandle !== null) this.clock.cancelFrame(this.frameHandle);
+    this.frameHandle = null;
+    if (this.leaveTimer?.handle != null) this.clock.clearTimer(this.leaveTimer.handle);
+    if (this.leaveTimer !== null) this.leaveTimer.handle = null;
+    for (const job of this.pending) {
+      if (job.frame !== null) this.clock.cancelFrame(job.frame);
+      if (job.timer !== null) this.clock.clearTimer(job.timer);
+    }
+    this.pending.clear();
+    this.handOverPending = false;
+  }
+
+  /**
+   * A screen was placed under the overlay. Once the next frame has been drawn
+   * with it, the app counts as ready and the overlay may leave.
+   */
+  handOver(): void {
+    if (this.phaseValues.appReady || this.handOverPending || !this.mounted) return;
+    this.handOverPending = true;
+    this.afterNextFrame(() => {
+      this.handOverPending = false;
+      this.setPhase({ appReady: true });
+      this.leaveCheck();
+    });
+  }
+
+  /** Runs `callback` once the next frame has been drawn, unless stopped first. */
+  afterNextFrame(callback: () => void): void {
+    const job: { frame: number | null; timer: number | null } = { frame: null, timer: null };
+    this.pending.add(job);
+    job.frame = this.clock.requestFrame(() => {
+      job.frame = null;
+      // Frame callbacks run before the frame is drawn; a task queued from one runs after it.
+      job.timer = this.clock.setTimer(() => {
+        this.pending.delete(job);
+        if (this.mounted) callback();
+      }, 0);
+    });
+  }
+
+  private leaveCheck(): void {
+    if (this.leaveStarted || !this.drawCompleted) return;
+    if (this.phaseValues.appReady) {
+      this.leaveStarted = true;
+      this.armLeaveTimer(this.pulsing ? 0 : LaunchDurations.leaveDelay);
+      return;
+    }
+    if (this.reduceMotion() || this.pulsing) return;
+    this.pulseStart = this.clock.now();
+    this.scheduleFrame();
+  }
+
+  private armLeaveTimer(delayMs: number): void {
+    const timer: { handle: number | null; delayMs: number } = { handle: null, delayMs };
+    this.leaveTimer = timer;
+    timer.handle = this.clock.setTimer(() => {
+      timer.handle = null;
+      this.leaveTimer = null;
+      if (!this.mounted) return;
+      // The pulse holds the value it has reached while the overlay fades.
+      this.pulseStart = null;
+      this.coverStart = this.clock.now();
+      this.setPhase({ leaving: true });
+      this.scheduleFrame();
+    }, delayMs);
+  }
+
+  private completeDraw(): void {
+    if (this.drawCompleted) return;
+    this.drawCompleted = true;
+    this.leaveCheck();
+  }
+
+  private scheduleFrame(): void {
+    if (this.frameHandle !== null || !this.mounted) return;
+    const animating = !this.drawCompleted || this.pulseStart !== null || this.coverStart !== null;
+    if (!animating) return;
+    this.frameHandle = this.clock.requestFrame(() => {
+      this.frameHandle = null;
+      this.tick();
+    });
+  }
+
+  private tick(): void {
+    const now = this.clock.now();
+    const next: { draw?: number; pulse?: number; cover?: number } = {};
+    if (!this.drawCompleted) next.draw = Math.min(1, (now - this.drawStart) / LaunchDurations.draw);
+    if (this.pulseStart !== null) {
+      const phase = ((now - this.pulseStart) / LaunchDurations.pulseHalf) % 2;
+      next.pulse = phase <= 1 ? phase : 2 - phase;
+    }
+    let fadeFinished = false;
+    if (this.coverStart !== null) {
+      next.cover = Math.max(0, 1 - (now - this.coverStart) / LaunchDurations.cover);
+      fadeFinished = next.cover === 0;
+      if (fadeFinished) this.coverStart = null;
+    }
+    this.setFrame(next);
+    if (next.draw === 1) this.completeDraw();
+    if (fadeFinished) this.setPhase({ done: true });
+    this.scheduleFrame();
+  }
+
+  private setFrame(changes: Partial<LaunchFrame>): void {
+    this.frameValues = { ...this.frameValues, ...changes };
+    for (const listener of [...this.frameListeners]) listener();
+  }
+
+  private setPhase(changes: Partial<LaunchPhase>): void {
+    this.phaseValues = { ...this.phaseValues, ...changes };
+    for (const listener of [...this.phaseListeners]) listener();
+  }
+}
