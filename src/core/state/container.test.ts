@@ -404,6 +404,21 @@ describe('auto-dispose', () => {
     expect(events).toEqual(expectedEvents);
   });
 
+  it('keeps an instance read before anyone listened until a subscriber that arrives late (a render committed later)', () => {
+    vi.useFakeTimers();
+    const events: string[] = [];
+    const session = counterCell('session', events, { autoDispose: true });
+    const container = createContainer();
+    container.read(session);
+    vi.advanceTimersByTime(500);
+    const leave = container.listen(session, () => {});
+    vi.runAllTimers();
+    expect(events).toEqual(['build session#1']);
+    leave();
+    vi.advanceTimersToNextTimer();
+    expect(events).toEqual(['build session#1', 'dispose session#1']);
+  });
+
   it('rebuilds a disposed cell on the next read', () => {
     vi.useFakeTimers();
     const events: string[] = [];

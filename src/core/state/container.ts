@@ -4,6 +4,9 @@ import type { AnyCell, Cell, CellListener, CellRef, Invalidatable, ListenOptions
 
 const log = createLogger('state');
 
+/** How long an auto-dispose instance that was read but never listened to is kept. */
+const unlistenedGraceMs = 1_000;
+
 export class CellCycleError extends Error {
   constructor(readonly cells: readonly string[]) {
     super(`Cycle between state cells: ${cells.join(' -> ')}`);
@@ -77,6 +80,8 @@ class Node {
   readonly subscriptions = new Set<Subscription>();
   queued = false;
   disposalPending = false;
+  /** Whether anyone subscribed since the current instance was made. */
+  listened = false;
 
   constructor(readonly cell: AnyCell) {}
 }
@@ -212,6 +217,7 @@ class Container implements StateContainer {
     const instance = new Instance();
     const binding = this.bindings.get(node.cell);
     node.status = 'building';
+    node.listened = node.subscriptions.size > 0;
     this.building.push(node);
     try {
       const value = (binding ?? node.cell).create(new FactoryRef(this, node, instance));
@@ -295,6 +301,7 @@ class Container implements StateContainer {
       active: true,
     };
     node.subscriptions.add(subscription);
+    node.listened = true;
     return subscription;
   }
 
@@ -307,19 +314,25 @@ class Container implements StateContainer {
   }
 
   /**
-   * Auto-dispose waits one macrotask: React's development double mount
-   * unsubscribes and subscribes again within one task, and the cell must
-   * survive that without being disposed or rebuilt.
+   * Auto-dispose waits one macrotask after the last listener left: React's
+   * development double mount unsubscribes and subscribes again within one
+   * task, and the cell must survive that without being disposed or rebuilt.
+   * An instance nobody has listened to yet waits longer: a component reads
+   * the cell while rendering and subscribes only at commit, and a transition
+   * render yields to other tasks on the way.
    */
   private scheduleDisposal(node: Node): void {
     if (!node.cell.autoDispose || node.disposalPending || this.disposed) return;
     node.disposalPending = true;
-    setTimeout(() => {
-      node.disposalPending = false;
-      if (this.disposed || node.subscriptions.size > 0 || node.status === 'building') return;
-      if (this.nodes.get(node.cell) === node) this.nodes.delete(node.cell);
-      if (node.status === 'ready') this.disposeInstance(node);
-    }, 0);
+    setTimeout(
+      () => {
+        node.disposalPending = false;
+        if (this.disposed || node.subscriptions.size > 0 || node.status === 'building') return;
+        if (this.nodes.get(node.cell) === node) this.nodes.delete(node.cell);
+        if (node.status === 'ready') this.disposeInstance(node);
+      },
+      node.listened ? 0 : unlistenedGraceMs,
+    );
   }
 
   private invalidateNodes(roots: readonly Node[]): void {

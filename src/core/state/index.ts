@@ -16,10 +16,11 @@
 // How it dies: when it is invalidated, together with every cell that
 // watches it, and is made afresh on the next read; when it is marked
 // `autoDispose` and has had no listener for one macrotask (so React's
-// development double mount neither disposes nor rebuilds it); or when the
-// container is disposed, dependents before what they depend on. On disposal
-// a notifier's controller is disposed first, then the `onDispose` actions,
-// the last registered first.
+// development double mount neither disposes nor rebuilds it; an instance read
+// but not yet listened to is kept for a second, until the render that read it
+// has committed); or when the container is disposed, dependents before what
+// they depend on. On disposal a notifier's controller is disposed first, then
+// the `onDispose` actions, the last registered first.
 //
 // A notifier cell holds a `StateController`: reading the cell gives its
 // state, `.controller` gives the controller, `.select(part)` a part whose
