@@ -11,7 +11,7 @@ import axios, {
 import { BuildConfig } from '../config/build-config.ts';
 import { AppL10n, tr } from '../localization/index.ts';
 import { createLogger } from '../logging/index.ts';
-import { StateError } from '../utils/errors.ts';
+import { SecureTokenStore } from '../storage/index.ts';
 import { ApiErrorInterceptor } from './api-error-interceptor.ts';
 import { apiFailure } from './api-failure.ts';
 import { failBeforeSending, installInterceptors, type ApiInterceptor } from './api-interceptor.ts';
@@ -336,10 +336,9 @@ let shared: ApiHttpClient | undefined;
 
 function sharedClient(): ApiHttpClient {
   if (shared !== undefined) return shared;
-  if (tokenStore === undefined) throw new StateError('ApiTokenStore 必须由 App composition root 绑定');
   shared = new ApiHttpClient({
     baseUrl: BuildConfig.apiBaseUrl,
-    tokenStore,
+    tokenStore: tokenStore ?? SecureTokenStore.shared,
     monitor: sharedApiConnectionMonitor(),
   });
   return shared;
@@ -347,7 +346,7 @@ function sharedClient(): ApiHttpClient {
 
 /** The app's one door to the service's REST API, created on first use and kept for the process. */
 export const ApiClient = {
-  /** Start-up hands over the token store before the first request. */
+  /** Another token store than the process's secure one; only before the first request. */
   useTokenStore(store: ApiTokenStore): void {
     tokenStore = store;
   },
