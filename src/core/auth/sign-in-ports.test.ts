@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppL10n, AppLocales } from '../localization/index.ts';
-import { DeletionPending, UnsupportedAppleSignIn, UnsupportedBiometricAuth } from './index.ts';
+import { bind, createContainer } from '../state/index.ts';
+import {
+  appleSignInAvailableProvider,
+  appleSignInPortProvider,
+  biometricAuthPortProvider,
+  DeletionPending,
+  UnsupportedAppleSignIn,
+  UnsupportedBiometricAuth,
+} from './index.ts';
 
 afterEach(() => AppL10n.resetForTests());
 
@@ -31,5 +39,26 @@ describe('DeletionPending', () => {
   it('refuses an empty restore ticket', () => {
     expect(() => new DeletionPending('')).toThrow();
     expect(new DeletionPending('ticket-1').scheduledAt).toBeUndefined();
+  });
+});
+
+describe('appleSignInAvailableProvider', () => {
+  it.each([
+    ['an available port', () => Promise.resolve(true), true],
+    ['a failing check', () => Promise.reject(new Error('no entitlement')), false],
+  ])('with %s reads false until the answer, then the answer', async (_case, isAvailable, expected) => {
+    const port = { isAvailable, authorize: () => Promise.resolve(undefined) };
+    const container = createContainer({ overrides: [bind(appleSignInPortProvider).toValue(port)] });
+    expect(container.read(appleSignInAvailableProvider)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(container.read(appleSignInAvailableProvider)).toBe(expected);
+    container.dispose();
+  });
+
+  it('defaults both ports to their stand-bys', () => {
+    const container = createContainer();
+    expect(container.read(biometricAuthPortProvider)).toBeInstanceOf(UnsupportedBiometricAuth);
+    expect(container.read(appleSignInPortProvider)).toBeInstanceOf(UnsupportedAppleSignIn);
+    container.dispose();
   });
 });
