@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { ClosureGlyphPainter, glyphStrokeWidths, prefersReducedMotion } from '../../core/design-system/brand/index.ts';
+import { ClosureGlyphPainter, glyphStrokeWidths } from '../../core/design-system/brand/index.ts';
+import { prefersReducedMotion } from '../../core/design-system/index.ts';
 import { browserLaunchClock, type LaunchClock } from './launch-clock.ts';
 import type { LaunchHostController } from './launch-host-controller.ts';
 import { LaunchHostState } from './launch-host-state.ts';

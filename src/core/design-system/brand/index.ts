@@ -40,5 +40,4 @@ export {
   type VoiceWaveformPainterProps,
   type WaveformBar,
 } from './voice-waveform-painter.tsx';
-export { prefersReducedMotion, usePrefersReducedMotion } from './reduced-motion.ts';
 export { useMotionLoop } from './motion-loop.ts';

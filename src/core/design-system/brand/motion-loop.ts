@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { usePrefersReducedMotion } from './reduced-motion.ts';
+import { useReducedMotion } from '../use-reduced-motion.ts';
 
 /**
  * The frame value (0 … 1, restarting every `periodMs`) of a looping mark, or
@@ -8,7 +8,7 @@ import { usePrefersReducedMotion } from './reduced-motion.ts';
  * the page is hidden.
  */
 export function useMotionLoop(periodMs: number, active: boolean): number | null {
-  const reduced = usePrefersReducedMotion();
+  const reduced = useReducedMotion();
   const running = active && !reduced;
   const [value, setValue] = useState(0);
 
