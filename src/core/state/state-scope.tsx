@@ -26,7 +26,12 @@ export function useStateContainer(): StateContainer {
   return container;
 }
 
-/** The cell's value; re-renders when it changes (a notifier cell gives its state). */
+/**
+ * The cell's value; re-renders when it changes (a notifier cell gives its
+ * state). Pass a module-level cell or family member; for a part of a value use
+ * `useCellSelect`, since a `cell.select(...)` made during render is a new
+ * reader every time and resubscribes on every render.
+ */
 export function useCell<T>(cell: Readable<T>): T {
   const container = useStateContainer();
   const subscribe = useCallback((onChange: () => void) => container.subscribe(cell, onChange), [container, cell]);
