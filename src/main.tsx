@@ -1,12 +1,21 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { PlaceholderApp } from './app/placeholder-app.tsx';
+import { startApplication } from './app/bootstrap/launch-application.tsx';
+import { PlaceholderLaunchHost, PlaceholderLaunchView } from './app/bootstrap/launch-placeholder.tsx';
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element.');
 
-createRoot(container).render(
-  <StrictMode>
-    <PlaceholderApp />
-  </StrictMode>,
-);
+// The launch cover goes on screen before anything is awaited.
+const host = new PlaceholderLaunchHost();
+const root = createRoot(container);
+flushSync(() => {
+  root.render(
+    <StrictMode>
+      <PlaceholderLaunchView host={host} />
+    </StrictMode>,
+  );
+});
+
+void startApplication(host);
