@@ -1,0 +1,56 @@
+import { translucent } from './glow.ts';
+import { AppStatusMotion } from './app-status-motion.tsx';
+
+export interface AppRotatingMarkProps {
+  color: string;
+  size: number;
+  active: boolean;
+}
+
+/** A square outline turning once every 3 s around a still, glowing dot. */
+export function AppRotatingMark({ color, size, active }: AppRotatingMarkProps) {
+  const dot = (size * 9) / 32;
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        position: 'relative',
+        display: 'inline-flex',
+        width: size,
+        height: size,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <span style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+        <AppStatusMotion
+          active={active}
+          duration={3000}
+          builder={(value) => (
+            <span
+              data-testid="app-rotating-square"
+              style={{
+                display: 'block',
+                boxSizing: 'border-box',
+                width: size,
+                height: size,
+                border: `1px solid ${color}`,
+                transform: `rotate(${value * 360}deg)`,
+              }}
+            />
+          )}
+        />
+      </span>
+      <span
+        style={{
+          position: 'relative',
+          width: dot,
+          height: dot,
+          borderRadius: '50%',
+          background: color,
+          boxShadow: `0 0 ${dot}px ${translucent(color, 0.35)}`,
+        }}
+      />
+    </span>
+  );
+}

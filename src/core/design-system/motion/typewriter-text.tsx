@@ -1,0 +1,155 @@
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useReducedMotion } from '../use-reduced-motion.ts';
+import { useTickersEnabled } from './motion-environment.tsx';
+import { useTextMeasurer, type MeasuredFont } from './text-measurer.tsx';
+import { fitTypewriterLine, typewriterFrame, typewriterTiming, typewriterUnits } from './typewriter.ts';
+
+export interface TypewriterTextProps {
+  /** Shown one after another, in a loop; at least one. */
+  lines: readonly string[];
+  /** Merged over the surrounding text style; sizes in pixels. */
+  style?: CSSProperties;
+  /** Follows the typed text like a cursor. */
+  mark: ReactNode;
+  markSize?: number;
+  markGap?: number;
+}
+
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
+function pixels(value: CSSProperties['fontSize'], fallback: number): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.endsWith('px')) {
+    const number = Number.parseFloat(value);
+    if (Number.isFinite(number)) return number;
+  }
+  return fallback;
+}
+
+function sameLines(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((line, i) => line === b[i]);
+}
+
+/** The width its parent gives it, or none while unknown (then the line is not shrunk). */
+function useAvailableWidth(element: HTMLElement | null): number | undefined {
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const next = entries[0]?.contentRect.width;
+      setWidth(next !== undefined && next > 0 ? next : undefined);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return width;
+}
+
+/**
+ * A line that types itself out behind a mark, holds, fades, and makes way for
+ * the next line. When the platform asks for no animations it shows the first
+ * line complete and still.
+ */
+export function TypewriterText({ lines, style, mark, markSize = 24, markGap = 12 }: TypewriterTextProps) {
+  const theme = useTheme();
+  const measurer = useTextMeasurer();
+  const reducedMotion = useReducedMotion();
+  const tickersEnabled = useTickersEnabled();
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const available = useAvailableWidth(container);
+
+  const [shown, setShown] = useState({ lines, index: 0, elapsedUs: 0 });
+  // New lines (not merely a new array with the same lines) start again at the first.
+  const current = sameLines(shown.lines, lines) ? shown : { lines, index: 0, elapsedUs: 0 };
+  if (current !== shown) setShown(current);
+  const index = reducedMotion ? 0 : current.index % Math.max(lines.length, 1);
+  const line = lines[index] ?? '';
+  const units = useMemo(() => typewriterUnits(line), [line]);
+  const timing = typewriterTiming(units.length);
+
+  const font: MeasuredFont = {
+    fontFamily: String(style?.fontFamily ?? theme.typography.fontFamily ?? 'sans-serif'),
+    fontSize: pixels(style?.fontSize, 14),
+    fontWeight: style?.fontWeight ?? 400,
+    letterSpacing: pixels(style?.letterSpacing, 0),
+    wordSpacing: pixels(style?.wordSpacing, 0),
+  };
+  const fontKey = JSON.stringify(font);
+  const fitted = useMemo(
+    () => fitTypewriterLine(units, JSON.parse(fontKey) as MeasuredFont, available, markSize + markGap, measurer),
+    [units, fontKey, available, markSize, markGap, measurer],
+  );
+
+  const elapsedRef = useRef(current.elapsedUs);
+  elapsedRef.current = current.elapsedUs;
+  const running = tickersEnabled && !reducedMotion;
+  useEffect(() => {
+    if (!running) return;
+    const origin = performance.now() - elapsedRef.current / 1000;
+    let frame = requestAnimationFrame(function tick() {
+      const elapsedUs = (performance.now() - origin) * 1000;
+      if (elapsedUs >= timing.cycleUs) {
+        setShown((previous) => ({ ...previous, index: previous.index + 1, elapsedUs: 0 }));
+        return;
+      }
+      setShown((previous) => ({ ...previous, elapsedUs }));
+      frame = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [running, index, current.lines, timing.cycleUs]);
+
+  const view = typewriterFrame({
+    elapsedUs: current.elapsedUs,
+    timing,
+    widths: fitted.measurement.widths,
+    markGap,
+    animationsDisabled: reducedMotion,
+  });
+  const rtl = theme.direction === 'rtl';
+  const color = style?.color ?? theme.app.scheme.onSurface;
+  const textStyle: CSSProperties = {
+    ...style,
+    color,
+    fontSize: fitted.style.fontSize,
+    letterSpacing: fitted.style.letterSpacing,
+    wordSpacing: fitted.style.wordSpacing,
+    whiteSpace: 'pre',
+    position: 'absolute',
+    top: 0,
+    [rtl ? 'right' : 'left']: 0,
+    lineHeight: `${fitted.measurement.lineHeight}px`,
+  };
+
+  return (
+    <div ref={setContainer} style={{ position: 'relative', width: '100%' }}>
+      <span style={visuallyHidden}>{line}</span>
+      <div aria-hidden="true" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+        <span
+          data-testid="typewriter-box"
+          style={{
+            position: 'relative',
+            display: 'block',
+            overflow: 'hidden',
+            width: view.boxWidth,
+            height: fitted.measurement.lineHeight,
+          }}
+        >
+          <span style={textStyle}>
+            <span style={{ opacity: view.visibility }}>{units.slice(0, view.typed).join('')}</span>
+            {!view.complete && <span style={{ opacity: view.partial * view.visibility }}>{units[view.typed]}</span>}
+          </span>
+        </span>
+        <span style={{ display: 'block', width: view.gap, flexShrink: 0 }} />
+        {mark}
+      </div>
+    </div>
+  );
+}
