@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createContainer } from '../../core/state/index.ts';
 import { isShellRoute, type AppModule } from './app-module.ts';
 import { AppModuleRegistry, buildAppModuleRegistry } from './app-module-registry.ts';
 
@@ -96,7 +97,7 @@ describe('AppModuleRegistry.initialize', () => {
       recordingModule('never', log),
     ]);
 
-    const done = registry.initialize({});
+    const done = registry.initialize(createContainer());
     await Promise.resolve();
     expect(log).toEqual(['first start']);
     release();

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { cell, type StateContainer } from '../../core/state/index.ts';
 import { AboutModule } from '../../features/about/about-module.ts';
 import { AccountBindingModule } from '../../features/account-binding/account-binding-module.ts';
 import { AccountDeletionModule } from '../../features/account-deletion/account-deletion-module.ts';
@@ -68,7 +69,7 @@ export class AppModuleRegistry {
    * Runs the start-up steps one after another in registry order. The first
    * step that fails ends the loop with its error; later steps do not run.
    */
-  async initialize(container: unknown): Promise<void> {
+  async initialize(container: StateContainer): Promise<void> {
     for (const module of this.modules) {
       if (module.initialize !== undefined) await module.initialize(container);
     }
@@ -90,3 +91,6 @@ export function buildAppModuleRegistry(options: AppModuleRegistryOptions = {}): 
   const shell = createAppShellModule(branches, options.shellPage);
   return new AppModuleRegistry([auth, shell, ...features]);
 }
+
+/** The registry of this container's app, built on first read. */
+export const appModuleRegistryProvider = cell('appModuleRegistryProvider', () => buildAppModuleRegistry());

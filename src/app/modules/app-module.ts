@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import type { StateContainer } from '../../core/state/index.ts';
 
 /**
  * A route a module adds to the router: a path pattern (relative to its parent
@@ -45,11 +46,11 @@ export function isShellRoute(route: AppModuleRoute): route is AppShellRoute {
  * the app layer, so they export plain objects of this shape; the registry is
  * where the compiler checks them.
  */
-export interface AppModule<Container = unknown> {
+export interface AppModule {
   /** Lower case with underscores, unique within the registry. */
   readonly name: string;
   readonly routes: readonly AppModuleRoute[];
   readonly shellBranches?: readonly ShellBranch[];
   /** The module's start-up step; a step that must not stop the launch catches its own failure. */
-  initialize?(container: Container): Promise<void>;
+  initialize?(container: StateContainer): Promise<void>;
 }

@@ -1,0 +1,101 @@
+import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
+import { useLocation, useNavigate } from 'react-router';
+import { useL10n } from '../../core/localization/index.ts';
+import { useCell, useController } from '../../core/state/index.ts';
+import { authProvider } from '../../providers/auth-provider.ts';
+import { AppRoutePaths } from './app-route-paths.ts';
+import { CloudOffIcon, LinkOffIcon, RefreshIcon } from './route-icons.tsx';
+
+/**
+ * The page of "/bootstrap". It only shows where the session check stands:
+ * leaving the splash is the redirect's decision alone, so a location
+ * remembered during start-up is not overtaken by a second navigation.
+ */
+export function SplashPage() {
+  const l10n = useL10n();
+  const auth = useCell(authProvider);
+  const notifier = useController(authProvider);
+
+  if (auth.status !== 'bootstrapError') {
+    return (
+      <Box data-testid="splash" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="splash" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <Stack spacing={2} sx={{ m: 4, alignItems: 'center', textAlign: 'center' }}>
+        <CloudOffIcon sx={{ fontSize: 56 }} color="action" />
+        <Typography data-testid="splash-error">
+          {auth.errorMessage ??
+            l10n.text('暂时无法验证登录状态', '暫時無法驗證登錄狀態', "Couldn't verify your sign-in status")}
+        </Typography>
+        <Button
+          variant="contained"
+          startIcon={<RefreshIcon />}
+          data-testid="splash-retry"
+          onClick={() => void notifier.checkAuth()}
+        >
+          {l10n.text('重试', '重試', 'Retry')}
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
+
+function UnavailableTitleBar() {
+  const l10n = useL10n();
+  return (
+    <AppBar position="static" color="default" elevation={0}>
+      <Toolbar>
+        <Typography variant="h6" component="h1">
+          {l10n.text('页面不可用', '頁面不可用', 'Page unavailable')}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The router's page for a location that matches no route. */
+export function RouteErrorPage() {
+  const l10n = useL10n();
+  const location = useLocation();
+  const asked = `${location.pathname}${location.search}${location.hash}`;
+  return (
+    <Box data-testid="route-error-page" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <UnavailableTitleBar />
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', textAlign: 'center' }}>
+        <Typography>
+          {l10n.text('无法打开该页面：', '無法打開該頁面：', "Can't open this page: ")}
+          {asked}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The page a module's route shows when a parameter is invalid (a recording id that is no number, say). */
+export function InvalidRoutePage({ message }: { message: string }) {
+  const l10n = useL10n();
+  const navigate = useNavigate();
+  return (
+    <Box data-testid="invalid-route-page" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <UnavailableTitleBar />
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <Stack spacing={2} sx={{ m: 3, alignItems: 'center', textAlign: 'center' }}>
+          <LinkOffIcon sx={{ fontSize: 56 }} color="action" />
+          <Typography>{message}</Typography>
+          <Button variant="contained" onClick={() => void navigate(AppRoutePaths.home)}>
+            {l10n.text('返回录音列表', '返回錄音列表', 'Back to recordings')}
+          </Button>
+        </Stack>
+      </Box>
+    </Box>
+  );
+}
+
+/** Stands where a feature's page is not built yet; it carries the route name for tests and nothing else. */
+export function PendingFeaturePage({ name }: { name: string }) {
+  return <Box component="main" data-testid="pending-page" data-route-name={name} sx={{ minHeight: '100dvh' }} />;
+}

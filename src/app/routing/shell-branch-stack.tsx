@@ -1,0 +1,70 @@
+import { Box } from '@mui/material';
+import { useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { matchPath, useLocation, useNavigate } from 'react-router';
+import type { NavigationShell, ShellBranch } from '../modules/app-module.ts';
+import { PendingFeaturePage } from './route-pages.tsx';
+
+function branchIndexOf(branches: readonly ShellBranch[], pathname: string): number {
+  return branches.findIndex((branch) =>
+    branch.routes.some((route) => matchPath({ path: route.path, end: true }, pathname) !== null),
+  );
+}
+
+function BranchPage({ branch }: { branch: ShellBranch }) {
+  const route = branch.routes[0];
+  if (route === undefined) return null;
+  const Page = route.page;
+  return Page === undefined ? <PendingFeaturePage name={route.name} /> : <Page />;
+}
+
+/**
+ * The home shell's route element. A branch is built when first visited and
+ * then stays mounted, hidden while another branch is shown, so each keeps its
+ * scroll position, inputs and loaded data.
+ */
+export function ShellBranchStack({
+  branches,
+  page: Page,
+}: {
+  branches: readonly ShellBranch[];
+  page: ComponentType<{ shell: NavigationShell }>;
+}) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const currentIndex = Math.max(0, branchIndexOf(branches, location.pathname));
+  const [visited, setVisited] = useState<readonly number[]>([currentIndex]);
+  if (!visited.includes(currentIndex)) setVisited([...visited, currentIndex]);
+  // Each branch returns to where it was left, query included.
+  const lastLocations = useRef(new Map<number, string>());
+  const shownLocation = `${location.pathname}${location.search}`;
+  useLayoutEffect(() => {
+    lastLocations.current.set(currentIndex, shownLocation);
+  }, [currentIndex, shownLocation]);
+
+  const shell: NavigationShell = {
+    currentIndex,
+    branchCount: branches.length,
+    goBranch(index) {
+      const root = branches[index]?.routes[0]?.path;
+      if (root === undefined) return;
+      void navigate(index === currentIndex ? root : (lastLocations.current.get(index) ?? root));
+    },
+    body: (
+      <>
+        {branches.map((branch, index) =>
+          visited.includes(index) ? (
+            <Box
+              key={index}
+              data-testid={`shell-branch-${index}`}
+              hidden={index !== currentIndex}
+              sx={{ display: index === currentIndex ? 'contents' : 'none' }}
+            >
+              <BranchPage branch={branch} />
+            </Box>
+          ) : null,
+        )}
+      </>
+    ),
+  };
+  return <Page shell={shell} />;
+}

@@ -1,0 +1,103 @@
+import { BuildConfig } from '../../../core/config/build-config.ts';
+import { FormatError } from '../../../core/utils/index.ts';
+
+/** A desktop sign-in request shown by the web app as a QR code. */
+export interface QrLoginScanTarget {
+  readonly kind: 'qrLogin';
+  readonly token: string;
+}
+
+/** An invitation into an organisation. */
+export interface OrgInviteScanTarget {
+  readonly kind: 'orgInvite';
+  readonly token: string;
+}
+
+/** Anything else; one shared value, so callers cannot tell the reasons apart. */
+export interface UnknownScanTarget {
+  readonly kind: 'unknown';
+}
+
+export type ScanTarget = QrLoginScanTarget | OrgInviteScanTarget | UnknownScanTarget;
+
+export const unknownScanTarget: UnknownScanTarget = Object.freeze({ kind: 'unknown' });
+
+const maxScanTextLength = 2048;
+const tokenPattern = /^[A-Za-z0-9_-]{20,128}$/;
+
+/**
+ * The host of the share page base URL, or undefined when the setting is
+ * missing or not an https URL with the path "/share". Without a valid setting
+ * no scanned host is trusted: a code from any site must never be taken for a
+ * sign-in request of ours.
+ */
+export function shareBaseHost(shareBaseUrl: string): string | undefined {
+  const text = shareBaseUrl.trim();
+  if (text === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'https:' || url.hostname === '') return undefined;
+  if (url.pathname !== '/share' && url.pathname !== '/share/') return undefined;
+  return url.hostname.toLowerCase();
+}
+
+/** The start-up check of the share page base URL; throws with the reason when it is unusable. */
+export function validateShareBaseUrl(shareBaseUrl: string = BuildConfig.shareBaseUrl): void {
+  if (shareBaseHost(shareBaseUrl) === undefined) {
+    throw new FormatError('缺少有效的 SHARE_BASE_URL：必须在构建时配置为路径是 /share 的 https 地址');
+  }
+}
+
+function hostTrusted(host: string, shareBaseUrl: string): boolean {
+  const trusted = shareBaseHost(shareBaseUrl);
+  return trusted !== undefined && trusted === host.toLowerCase();
+}
+
+function decodeSegments(pathname: string): string[] {
+  return pathname
+    .split('/')
+    .filter((segment) => segment !== '')
+    .map((segment) => decodeURIComponent(segment))
+    .filter((segment) => segment !== '');
+}
+
+function recognize(text: string, shareBaseUrl: string): ScanTarget {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return unknownScanTarget;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return unknownScanTarget;
+  if (url.hostname === '' || !hostTrusted(url.hostname, shareBaseUrl)) return unknownScanTarget;
+  const segments = decodeSegments(url.pathname);
+  if (segments.length > 0 && segments[segments.length - 1] === 'qr') {
+    const token = url.searchParams.get('t');
+    return token !== null && tokenPattern.test(token) ? { kind: 'qrLogin', token } : unknownScanTarget;
+  }
+  let candidate: string | undefined;
+  if (segments.length === 2 && segments[0] === 'join') candidate = segments[1];
+  else if (segments.length === 3 && segments[0] === 'desktop' && segments[1] === 'join') candidate = segments[2];
+  if (candidate === undefined || !tokenPattern.test(candidate)) return unknownScanTarget;
+  return { kind: 'orgInvite', token: candidate };
+}
+
+/**
+ * What a scanned text is: a desktop sign-in, an organisation invitation, or
+ * unknown. Pure and total: malformed input of any kind gives unknown.
+ */
+export function recognizeScanTarget(raw: string, shareBaseUrl: string = BuildConfig.shareBaseUrl): ScanTarget {
+  const text = raw.trim();
+  if (text === '' || text.length > maxScanTextLength) return unknownScanTarget;
+  try {
+    return recognize(text, shareBaseUrl);
+  } catch (error) {
+    // A broken percent escape is malformed input like any other.
+    if (error instanceof URIError || error instanceof TypeError) return unknownScanTarget;
+    throw error;
+  }
+}
