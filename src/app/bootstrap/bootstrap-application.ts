@@ -4,7 +4,6 @@ import { createContainer, type CellBinding, type StateContainer } from '../../co
 import { LocalStorage } from '../../core/storage/local-storage.ts';
 import { PlatformPreferences, type PreferenceStore } from '../../core/storage/preference-store.ts';
 import { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
-import { buildAppModuleRegistry } from '../modules/app-module-registry.ts';
 import { AppEnvironment } from './app-environment.ts';
 import { gateCardModel, type RecordingCardModelName } from './card-model-gate.ts';
 
@@ -29,7 +28,11 @@ export interface BootstrapOptions {
   initializeUploadScheduler?: () => Promise<void>;
   /** The port bindings of the composition root. */
   bindings?: (context: CompositionContext) => readonly CellBinding[];
-  /** The modules' start-up steps, run in registry order. */
+  /**
+   * The modules' start-up steps, run in registry order. None run by default
+   * yet: the sign-in module's step reads ports that only the composition
+   * root's bindings provide, and must run together with them.
+   */
   initializeModules?: (container: StateContainer) => Promise<void>;
   /** The device's preferred locales, most preferred first. */
   deviceLocales?: () => readonly AppLocale[];
@@ -93,7 +96,9 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
     // eslint-disable-next-line react-hooks/rules-of-hooks
     AppL10n.use(AppLanguages.resolve('system', (options.deviceLocales ?? browserLocales)()));
 
-    await (options.initializeModules ?? ((c) => buildAppModuleRegistry().initialize(c)))(container);
+    // Module start-up: `buildAppModuleRegistry().initialize(container)` once
+    // the binding list above holds the composition root's bindings.
+    await (options.initializeModules ?? (() => Promise.resolve()))(container);
   } catch (error) {
     container.dispose();
     throw error;
