@@ -2,9 +2,10 @@ import { type AppleSignInPort, type DeletionPending } from '../core/auth/index.t
 import { createLogger } from '../core/logging/index.ts';
 import { tr } from '../core/localization/index.ts';
 import { cleanBackendMessage, friendlyErrorMessage } from '../core/network/api-error-text.ts';
-import { cell, notifierCell, StateController, throwingDefault } from '../core/state/index.ts';
+import { AuthSessionEvents } from '../core/network/auth-session-events.ts';
+import { cell, notifierCell, StateController } from '../core/state/index.ts';
 import type { LoginResponse, OrganizationSummary, User } from '../models/index.ts';
-import type { AuthServiceApi, LoginChannelValue } from '../services/auth-service.ts';
+import { createAuthService, type AuthServiceApi, type LoginChannelValue } from '../services/auth-service.ts';
 
 const log = createLogger('auth');
 
@@ -380,11 +381,8 @@ export class AuthNotifier extends StateController<AuthState> {
   }
 }
 
-/** The sign-in service; the composition root binds it over the app's HTTP client and stores. */
-export const authServiceProvider = cell<AuthServiceApi>(
-  'authServiceProvider',
-  throwingDefault('AuthService 必须由 App composition root 绑定'),
-);
+/** The sign-in service over the app's HTTP client and stores; tests bind a fake. */
+export const authServiceProvider = cell<AuthServiceApi>('authServiceProvider', () => createAuthService());
 
 /** What runs before every sign-out; by default nothing. */
 export const beforeLogoutProvider = cell<() => Promise<void>>('beforeLogoutProvider', () => () => Promise.resolve());
@@ -392,10 +390,11 @@ export const beforeLogoutProvider = cell<() => Promise<void>>('beforeLogoutProvi
 /** Clears exported analysis files at sign-out; by default nothing. */
 export const clearExportsProvider = cell<() => Promise<void>>('clearExportsProvider', () => () => Promise.resolve());
 
-/** Where session invalidations come from; by default nowhere. */
-export const sessionInvalidationProvider = cell<SessionInvalidationSource>('sessionInvalidationProvider', () => ({
-  listen: () => () => undefined,
-}));
+/** Where session invalidations come from: the HTTP client's broadcast. */
+export const sessionInvalidationProvider = cell<SessionInvalidationSource>(
+  'sessionInvalidationProvider',
+  () => AuthSessionEvents,
+);
 
 /** The session state of the app, one per state container. */
 export const authProvider = notifierCell(

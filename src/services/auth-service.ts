@@ -1,6 +1,8 @@
 import { isAxiosError } from 'axios';
 import { DeletionPending, type AppleCredential } from '../core/auth/index.ts';
+import { ApiClient } from '../core/network/api-client.ts';
 import { ApiResponse } from '../core/network/api-response.ts';
+import { LocalStorage, SecureTokenStore } from '../core/storage/index.ts';
 import { parseServerTime } from '../core/utils/index.ts';
 import { LoginResponse, User } from '../models/index.ts';
 
@@ -196,4 +198,15 @@ export class AuthService implements AuthServiceApi {
     if (response.isSuccess && response.data !== undefined) await this.persistSession(response.data);
     return response;
   }
+}
+
+/** The sign-in calls over the app's one HTTP client. */
+export const apiClientAuthHttp: AuthHttp = {
+  get: async (path) => (await ApiClient.get(path)).data,
+  post: async (path, body) => (await ApiClient.post(path, { data: body })).data,
+};
+
+/** The service over the shared client, the process's token store and the preferences. */
+export function createAuthService(): AuthService {
+  return new AuthService(apiClientAuthHttp, SecureTokenStore.shared, LocalStorage);
 }
