@@ -1,4 +1,5 @@
 import { isAxiosError, type AxiosError } from 'axios';
+import type { FastifyRequest } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type LocalService } from '../../../local-service/src/server.ts';
 import { DEMO_PHONE } from '../../../local-service/src/store.ts';
@@ -36,8 +37,8 @@ interface Harness {
   invalidations: number;
   /** Requests to a path wait here while a gate is set for it. */
   gates: Map<string, Promise<void>>;
-  /** Answers of the test's own for a path, after its gate. */
-  answers: Map<string, Answer>;
+  /** Answers of the test's own for a path, after its gate; a function may pass (undefined) to the service. */
+  answers: Map<string, Answer | ((request: FastifyRequest) => Answer | undefined)>;
   /** Moves the service clock; access tokens last TTL_S seconds. */
   advance(seconds: number): void;
   signIn(): Promise<void>;
@@ -59,12 +60,17 @@ async function startHarness(): Promise<Harness> {
   running.push(service);
   const hits: Hit[] = [];
   const gates = new Map<string, Promise<void>>();
-  const answers = new Map<string, Answer>();
-  service.app.addHook('onRequest', async (request, reply) => {
+  const answers: Harness['answers'] = new Map();
+  service.app.addHook('onRequest', async (request) => {
     const path = request.url.split('?')[0] ?? '';
     hits.push({ method: request.method, path, headers: { ...request.headers } });
     await gates.get(path);
-    const answer = answers.get(path);
+  });
+  // Own answers come after body parsing, so that they can read what was sent.
+  service.app.addHook('preHandler', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const entry = answers.get(path);
+    const answer = typeof entry === 'function' ? entry(request) : entry;
     if (answer !== undefined) {
       await reply
         .code(answer.status)
@@ -249,6 +255,31 @@ describe('ApiHttpClient against the local service', () => {
     expect(h.hits.filter((hit) => hit.path === '/api/v1/users/me')).toHaveLength(2);
     expect(h.store.accessToken).toBe('unknown');
     expect(h.store.refreshToken).toBe(sent);
+  });
+
+  it('resends a refreshed POST with its body and query intact', async () => {
+    const h = await startHarness();
+    await h.signIn();
+    const bodies: unknown[] = [];
+    h.answers.set('/api/v1/recordings/7/notes', (request) => {
+      bodies.push({ body: request.body, query: request.query, auth: request.headers.authorization });
+      const fresh = request.headers.authorization === `Bearer ${h.store.accessToken}` && bodies.length > 1;
+      return fresh
+        ? { status: 200, body: '{"code":0,"data":{"id":9007199254740993}}' }
+        : { status: 401, body: '{"code":401}' };
+    });
+    const response = await h.client.post<{ data: { id: unknown } }>('/api/v1/recordings/7/notes', {
+      data: { text: 'hello', at: 12 },
+      options: { params: { draft: 'true' } },
+    });
+    expect(response.data.data.id).toBe('9007199254740993');
+    expect(h.refreshes()).toBe(1);
+    expect(bodies).toHaveLength(2);
+    expect(bodies.map((b) => (b as { body: unknown; query: unknown }).body)).toEqual([
+      { text: 'hello', at: 12 },
+      { text: 'hello', at: 12 },
+    ]);
+    expect((bodies[1] as { query: unknown }).query).toEqual({ draft: 'true' });
   });
 
   it('ends the session when a 401 comes and no refresh token is stored', async () => {
