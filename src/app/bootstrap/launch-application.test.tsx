@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppL10n, AppLocales, parseLocaleTag } from '../../core/localization/index.ts';
 import { LocalStorage } from '../../core/storage/local-storage.ts';
@@ -7,11 +8,31 @@ import { PlatformPreferences } from '../../core/storage/preference-store.ts';
 import { MemorySecureKeyValueStore } from '../../core/storage/secure-store.ts';
 import { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
 import type { BootstrapOptions } from './bootstrap-application.ts';
-import { launchApplication, startApplication } from './launch-application.tsx';
-import { PlaceholderLaunchHost, PlaceholderLaunchView } from './launch-placeholder.tsx';
+import { launchApplication, startApplication, type LaunchScreenHost } from './launch-application.tsx';
+
+/** Stands in for the launch overlay: a cover until a screen is shown, then that screen. */
+class TestLaunchHost implements LaunchScreenHost {
+  screen: ReactElement | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  show(screen: ReactElement): void {
+    this.screen = screen;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+}
+
+function TestLaunchView({ host }: { host: TestLaunchHost }) {
+  const screen = useSyncExternalStore(host.subscribe, () => host.screen);
+  return screen ?? <div data-testid="launch-overlay" />;
+}
 
 let preferences: MemoryPreferenceBackend;
-let host: PlaceholderLaunchHost;
+let host: TestLaunchHost;
 let moduleRuns: number;
 type Step = 'fail' | 'hang' | 'ok';
 let plan: Step[];
@@ -38,13 +59,13 @@ beforeEach(() => {
   moduleRuns = 0;
   plan = [];
   release = () => undefined;
-  host = new PlaceholderLaunchHost();
+  host = new TestLaunchHost();
   // The service the placeholder app asks for its health.
   vi.stubGlobal(
     'fetch',
     vi.fn(() => Promise.resolve(new Response(JSON.stringify({ status: 'UP' }), { status: 200 }))),
   );
-  render(<PlaceholderLaunchView host={host} />);
+  render(<TestLaunchView host={host} />);
 });
 
 afterEach(() => {

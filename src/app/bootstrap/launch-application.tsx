@@ -1,10 +1,15 @@
+import type { ReactElement } from 'react';
 import { StateScope } from '../../core/state/index.ts';
 import { PlatformPreferences } from '../../core/storage/preference-store.ts';
 import { FatalBootstrapApp } from '../fatal-bootstrap-app.tsx';
 import { PlaceholderApp } from '../placeholder-app.tsx';
 import { bootstrapApplication, type BootstrapOptions } from './bootstrap-application.ts';
 import { FirstLaunch, PreferencesHelpCenterIntroRecord } from './first-launch.ts';
-import type { LaunchScreenHost } from './launch-placeholder.tsx';
+
+/** Takes the screen a launch ends in (the launch overlay's controller). */
+export interface LaunchScreenHost {
+  show(screen: ReactElement): void;
+}
 
 let fatalScreens = 0;
 
