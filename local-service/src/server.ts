@@ -7,6 +7,7 @@ import { serializeJson } from './auth/wire-json.ts';
 import { registerControl } from './control.ts';
 import { fail } from './envelope.ts';
 import { FaultInjector } from './faults.ts';
+import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
 import { Store } from './store.ts';
 
 export interface ServerOptions {
@@ -76,7 +77,10 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
     now,
   });
 
+  registerQrLogin(app, { store, auth, now });
+
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });
 
   const staticDir = options.staticDir;
   const servesApp = staticDir !== undefined && existsSync(staticDir);

@@ -1,4 +1,5 @@
 import { emptyAuthRecords, type AuthRecords } from './auth/auth-records.ts';
+import { emptyQrLoginRecords, type QrLoginRecords } from './qr-login/qr-login-records.ts';
 
 // The service's whole state, in memory. `reset` brings back the seeded demo
 // data so that every test starts from the same place; scenarios add to it.
@@ -15,6 +16,7 @@ export interface Account {
 export interface ServiceState {
   accounts: Map<string, Account>;
   auth: AuthRecords;
+  qrLogins: QrLoginRecords;
 }
 
 export const DEMO_PHONE = '+8613800138000';
@@ -29,7 +31,7 @@ function seedState(): ServiceState {
     email: DEMO_EMAIL,
     deletionScheduledAt: null,
   };
-  return { accounts: new Map([[demo.id, demo]]), auth: emptyAuthRecords() };
+  return { accounts: new Map([[demo.id, demo]]), auth: emptyAuthRecords(), qrLogins: emptyQrLoginRecords() };
 }
 
 export type ScenarioName = 'default' | 'deletion-pending';
