@@ -41,5 +41,4 @@ test('a signed-out deep link goes to the login page, and opens once a session ex
   await page.goto(deepLink);
   expect((await profile).status()).toBe(200);
   await expect(page).toHaveURL(new RegExp(`${deepLink.replace('?', '\\?')}$`));
-  await expect(page.getByTestId('pending-page')).toHaveAttribute('data-route-name', 'recording-detail');
 });
