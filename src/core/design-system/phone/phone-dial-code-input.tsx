@@ -30,8 +30,9 @@ const maxDigits = 3;
  * may be typed, also one the list lacks. Since no assigned code is a prefix of
  * another, the focus moves on as soon as the typed code is complete.
  *
- * Place it as the start adornment of the number field, whose input root
- * should then have no left padding of its own (the row brings its 16).
+ * Place it as the start adornment of the number field; that field's root and
+ * its input should then have no left padding of their own, since the row
+ * brings its 16 in front and its gap of 10 behind.
  */
 export function PhoneDialCodeInput({ dialCode, onChanged, nextFocus, enabled }: PhoneDialCodeInputProps) {
   const l10n = useL10n();

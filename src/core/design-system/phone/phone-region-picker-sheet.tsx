@@ -67,7 +67,7 @@ export function PhoneRegionPickerSheet({ selected, sheet }: PhoneRegionPickerShe
               'aria-label': l10n.text('搜索国家、地区或区号', '搜索國家、地區或區號', 'Search country, region or code'),
             },
             input: {
-              sx: { '& input': { py: 1.25 }, '& input::-webkit-search-cancel-button': { display: 'none' } },
+              sx: { '& input': { py: 1.25, pl: 0 }, '& input::-webkit-search-cancel-button': { display: 'none' } },
               startAdornment: (
                 <InputAdornment position="start">
                   <SearchIcon sx={{ color: scheme.onSurfaceVariant }} />
@@ -90,7 +90,7 @@ export function PhoneRegionPickerSheet({ selected, sheet }: PhoneRegionPickerShe
       <Divider sx={{ flexShrink: 0 }} />
       <Box onTouchMove={hideKeyboard} sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         {regions.length === 0 && (
-          <Typography variant="bodyMedium" sx={{ px: 3, py: 3, color: scheme.onSurfaceVariant }}>
+          <Typography variant="bodyMedium" component="p" sx={{ m: 0, px: 3, py: 3, color: scheme.onSurfaceVariant }}>
             {l10n.text('没有匹配的国家或地区', '沒有匹配的國家或地區', 'No matching country or region')}
           </Typography>
         )}
@@ -129,7 +129,11 @@ export function PhoneRegionPickerSheet({ selected, sheet }: PhoneRegionPickerShe
             })}
           </List>
         )}
-        <Typography variant="bodySmall" component="p" sx={{ px: 3, pt: 1.5, pb: 3, color: scheme.onSurfaceVariant }}>
+        <Typography
+          variant="bodySmall"
+          component="p"
+          sx={{ m: 0, px: 3, pt: 1.5, pb: 3, color: scheme.onSurfaceVariant }}
+        >
           {l10n.text(
             '列表里没有？直接在左侧区号框里输入区号',
             '列表裏沒有？直接在左側區號框裏輸入區號',
