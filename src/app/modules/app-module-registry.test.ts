@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createContainer } from '../../core/state/index.ts';
+import { bind, createContainer } from '../../core/state/index.ts';
+import { authProvider, authServiceProvider } from '../../providers/auth-provider.ts';
+import type { AuthServiceApi } from '../../services/auth-service.ts';
 import { isShellRoute, type AppModule } from './app-module.ts';
 import { AppModuleRegistry, buildAppModuleRegistry } from './app-module-registry.ts';
 
@@ -103,5 +105,16 @@ describe('AppModuleRegistry.initialize', () => {
     release();
     await expect(done).rejects.toBe(failure);
     expect(log).toEqual(['first start', 'first end', 'failing start']);
+  });
+});
+
+describe('the sign-in module', () => {
+  it('starts the session check at launch without waiting for it', async () => {
+    const never = new Promise<boolean>(() => undefined);
+    const service = { isLoggedIn: () => never } as unknown as AuthServiceApi;
+    const container = createContainer({ overrides: [bind(authServiceProvider).toValue(service)] });
+    await buildAppModuleRegistry().initialize(container);
+    expect(container.read(authProvider).status).toBe('loading');
+    container.dispose();
   });
 });
