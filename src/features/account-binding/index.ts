@@ -1,0 +1,29 @@
+// What other features may use of account binding: the masking of targets,
+// the verification-code texts and the way account endpoints are called.
+export { bindingErrorText, maskBindingTarget, verificationErrorText } from './application/binding-texts.ts';
+export {
+  accountBindingProvider,
+  AccountBindingController,
+  type BindingSession,
+} from './application/account-binding-controller.ts';
+export {
+  accountBindingRepositoryProvider,
+  HttpAccountBindingRepository,
+  type AccountBindingRepository,
+} from './data/account-binding-repository.ts';
+export {
+  accountNetworkText,
+  apiClientAccountHttp,
+  callService,
+  readResendSeconds,
+  unwrapAnswer,
+  type AccountHttp,
+  type ServiceFailureFactory,
+} from './data/service-call.ts';
+export {
+  AccountBindingException,
+  AccountBindingState,
+  BindingKind,
+  defaultResendSeconds,
+  type BindingStep,
+} from './domain/account-binding.ts';
