@@ -1,5 +1,10 @@
-import { tr } from '../../../core/localization/index.ts';
-import { composePhoneNumber, isAssignedDialCode, isPlausiblePhoneNumber, maskPhoneNumber } from '../../../core/phone/index.ts';
+import { AppL10n, type AppLocalizations } from '../../../core/localization/index.ts';
+import {
+  composePhoneNumber,
+  isAssignedDialCode,
+  isPlausiblePhoneNumber,
+  maskPhoneNumber,
+} from '../../../core/phone/index.ts';
 import type { LoginChannel } from './login-channel.ts';
 
 /** The target as the code page shows it: a phone number masked, an address as it is. */
@@ -23,7 +28,11 @@ export interface LoginTargetInput {
 }
 
 /** The message shown under the target field, or null when the target is valid. */
-export function validateLoginTarget({ channel, dialCode, text, attempted }: LoginTargetInput): string | null {
+export function validateLoginTarget(
+  { channel, dialCode, text, attempted }: LoginTargetInput,
+  l10n: AppLocalizations = AppL10n.current,
+): string | null {
+  const tr = l10n.text.bind(l10n);
   const trimmed = text.trim();
   if (channel.name === 'email') {
     if (trimmed === '') return tr('请输入邮箱', '請輸入郵箱', 'Enter your email address');

@@ -1,0 +1,59 @@
+import Box from '@mui/material/Box';
+import Link from '@mui/material/Link';
+import { useTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import { BuildConfig } from '../../../core/config/build-config.ts';
+import { useL10n } from '../../../core/localization/index.ts';
+
+// Two private-use characters stand for the names until the sentence is split.
+const agreementMarker = '\uE000';
+const privacyMarker = '\uE001';
+
+/** The address of one legal document on the product's web site. */
+export function legalPageUrl(document: 'terms' | 'privacy'): string {
+  return `https://${BuildConfig.productSiteHost}/legal/${document}.html`;
+}
+
+export interface LegalLinksTextProps {
+  /** Makes the sentence from the two document names, in this order. */
+  sentence: (agreement: string, privacy: string) => string;
+  style: CSSProperties;
+  testId?: string;
+}
+
+/**
+ * A sentence with the user agreement and the privacy policy as links. The
+ * links open the documents in a new tab; a tap on them does not reach the
+ * sentence's own tap handler.
+ */
+export function LegalLinksText({ sentence, style, testId }: LegalLinksTextProps) {
+  const l10n = useL10n();
+  const primary = useTheme().palette.scheme.primary;
+  const names = {
+    [agreementMarker]: { name: l10n.text('用户协议', '用戶協議', 'User Agreement'), url: legalPageUrl('terms') },
+    [privacyMarker]: { name: l10n.text('隐私政策', '隱私政策', 'Privacy Policy'), url: legalPageUrl('privacy') },
+  };
+  const parts = sentence(agreementMarker, privacyMarker).split(/([\uE000\uE001])/);
+  return (
+    <Box component="span" data-testid={testId} sx={style}>
+      {parts.map((part, index) => {
+        const link = part === agreementMarker || part === privacyMarker ? names[part] : undefined;
+        if (link === undefined) return part === '' ? null : <span key={index}>{part}</span>;
+        return (
+          <Link
+            key={index}
+            href={link.url}
+            target="_blank"
+            rel="noopener noreferrer"
+            underline="none"
+            data-testid={part === agreementMarker ? 'legal-link-terms' : 'legal-link-privacy'}
+            onClick={(event) => event.stopPropagation()}
+            sx={{ color: primary, fontWeight: 600 }}
+          >
+            {link.name}
+          </Link>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,90 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useEffectEvent, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useL10n } from '../../../core/localization/index.ts';
+import { LoginPaths } from '../application/login-paths.ts';
+import { ArrowBackIcon } from './login-icons.tsx';
+
+export interface LoginStepScaffoldProps {
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+  /** Runs after the page was left by its back control or the system back. */
+  afterPop: () => void;
+}
+
+/** The frame of both code-login step pages: back control, title, subtitle and a centred column. */
+export function LoginStepScaffold({ title, subtitle, children, afterPop }: LoginStepScaffoldProps) {
+  const l10n = useL10n();
+  const s = useTheme().palette.scheme;
+  const navigate = useNavigate();
+  const location = useLocation();
+  const onPopped = useEffectEvent(afterPop);
+
+  // A system back arrives as a history pop; the action runs once the pop has been handled.
+  useEffect(() => {
+    const onPop = () => setTimeout(() => onPopped(), 0);
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+
+  const back = () => {
+    // Opened directly (no earlier page of the app in the history): back leads to the method choice.
+    if (location.key === 'default') void navigate(LoginPaths.login, { replace: true });
+    else void navigate(-1);
+    setTimeout(afterPop, 0);
+  };
+
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: 'background.default',
+        pt: 'env(safe-area-inset-top)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box component="header" sx={{ height: 56, display: 'flex', alignItems: 'center', px: 0.5, flex: 'none' }}>
+        <IconButton aria-label={l10n.text('返回', '返回', 'Back')} data-testid="login-step-back" onClick={back}>
+          <ArrowBackIcon sx={{ color: s.onSurface }} />
+        </IconButton>
+      </Box>
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: 'auto', px: '24px', pt: '8px', pb: 'calc(24px + env(safe-area-inset-bottom))' }}
+      >
+        <Box sx={{ maxWidth: 440, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
+          <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1.3, color: s.onSurface, m: 0 }}>
+            {title}
+          </Typography>
+          <Box sx={{ height: 8 }} />
+          <Typography sx={{ fontSize: 15, lineHeight: 1.45, color: s.onSurfaceVariant }}>{subtitle}</Typography>
+          <Box sx={{ height: 28 }} />
+          {children}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The note under both step pages' main control. */
+export function FirstSignInNote({ centred = false }: { centred?: boolean }) {
+  const l10n = useL10n();
+  const s = useTheme().palette.scheme;
+  return (
+    <Typography
+      sx={{ fontSize: 12, lineHeight: '18px', color: s.onSurfaceVariant, textAlign: centred ? 'center' : 'left' }}
+    >
+      {l10n.text(
+        '首次登录将自动为你创建账号',
+        '首次登錄將自動為你創建賬號',
+        'Signing in for the first time creates your account',
+      )}
+    </Typography>
+  );
+}
