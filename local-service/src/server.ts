@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerAccount } from './account/account-routes.ts';
 import { readAccessTokenTtl } from './auth/auth-settings.ts';
 import { registerAuth, type AuthGate } from './auth/auth-routes.ts';
 import { serializeJson } from './auth/wire-json.ts';
@@ -78,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   });
 
   registerQrLogin(app, { store, auth, now });
+  registerAccount(app, { store, gate: auth, loginCode: options.loginCode, now });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });

@@ -1,3 +1,4 @@
+import { emptyAccountRecords, type AccountRecords } from './account/account-records.ts';
 import { emptyAuthRecords, type AuthRecords } from './auth/auth-records.ts';
 import { emptyQrLoginRecords, type QrLoginRecords } from './qr-login/qr-login-records.ts';
 
@@ -17,6 +18,7 @@ export interface ServiceState {
   accounts: Map<string, Account>;
   auth: AuthRecords;
   qrLogins: QrLoginRecords;
+  account: AccountRecords;
 }
 
 export const DEMO_PHONE = '+8613800138000';
@@ -31,7 +33,12 @@ function seedState(): ServiceState {
     email: DEMO_EMAIL,
     deletionScheduledAt: null,
   };
-  return { accounts: new Map([[demo.id, demo]]), auth: emptyAuthRecords(), qrLogins: emptyQrLoginRecords() };
+  return {
+    accounts: new Map([[demo.id, demo]]),
+    auth: emptyAuthRecords(),
+    qrLogins: emptyQrLoginRecords(),
+    account: emptyAccountRecords(),
+  };
 }
 
 export type ScenarioName = 'default' | 'deletion-pending';
