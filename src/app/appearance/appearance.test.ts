@@ -37,7 +37,7 @@ class MemoryCache implements AppearanceCacheStore {
 
 /** Answers each GET with the next queued body (or failure); counts the requests and keeps their options. */
 class FakeHttp implements AppearanceHttp {
-  readonly answers: (unknown | Error)[] = [];
+  readonly answers: unknown[] = [];
   readonly timeouts: (number | undefined)[] = [];
   private gate: Promise<void> = Promise.resolve();
   open: () => void = () => {};
