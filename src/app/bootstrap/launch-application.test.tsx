@@ -7,8 +7,12 @@ import { MemoryPreferenceBackend } from '../../core/storage/memory-preference-ba
 import { PlatformPreferences } from '../../core/storage/preference-store.ts';
 import { MemorySecureKeyValueStore } from '../../core/storage/secure-store.ts';
 import { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
-import type { BootstrapOptions } from './bootstrap-application.ts';
-import { launchApplication, startApplication, type LaunchScreenHost } from './launch-application.tsx';
+import {
+  launchApplication,
+  startApplication,
+  type LaunchOptions,
+  type LaunchScreenHost,
+} from './launch-application.tsx';
 
 /** Stands in for the launch overlay: a cover until a screen is shown, then that screen. */
 class TestLaunchHost implements LaunchScreenHost {
@@ -38,8 +42,9 @@ type Step = 'fail' | 'hang' | 'ok';
 let plan: Step[];
 let release: () => void;
 
-function options(): BootstrapOptions {
+function options(): LaunchOptions {
   return {
+    app: () => <main data-testid="launched-app" />,
     apiBaseUrl: 'https://api.ruvocloud.test',
     tokenStore: new SecureTokenStore(new MemorySecureKeyValueStore(), () => PlatformPreferences.getInstance()),
     deviceLocales: () => [parseLocaleTag('zh-CN')],
@@ -60,11 +65,6 @@ beforeEach(() => {
   plan = [];
   release = () => undefined;
   host = new TestLaunchHost();
-  // The service the placeholder app asks for its health.
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(() => Promise.resolve(new Response(JSON.stringify({ status: 'UP' }), { status: 200 }))),
-  );
   render(<TestLaunchView host={host} />);
 });
 
@@ -80,8 +80,7 @@ describe('launching', () => {
     expect(screen.getByTestId('launch-overlay')).toBeInTheDocument();
     await act(() => launchApplication(host, options()));
     expect(screen.queryByTestId('launch-overlay')).toBeNull();
-    expect(await screen.findByText('UP')).toHaveAttribute('data-testid', 'service-health');
-    expect(fetch).toHaveBeenCalledWith('https://localhost:8443/actuator/health', expect.anything());
+    expect(await screen.findByTestId('launched-app')).toBeInTheDocument();
   });
 
   it('shows the fatal screen when a step fails, and Retry launches again', async () => {
@@ -94,7 +93,7 @@ describe('launching', () => {
       fireEvent.click(screen.getByTestId('fatal-bootstrap-retry'));
       await Promise.resolve();
     });
-    expect(await screen.findByTestId('service-health')).toHaveTextContent('UP');
+    expect(await screen.findByTestId('launched-app')).toBeInTheDocument();
     expect(screen.queryByTestId('fatal-bootstrap-app')).toBeNull();
     expect(moduleRuns).toBe(2);
   });
@@ -125,7 +124,7 @@ describe('launching', () => {
       release();
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(await screen.findByTestId('service-health')).toBeInTheDocument();
+    expect(await screen.findByTestId('launched-app')).toBeInTheDocument();
   });
 
   it('speaks the current language of the app', async () => {
@@ -141,7 +140,7 @@ describe('startApplication', () => {
     await act(() => startApplication(host, options()));
     expect(preferences.values.get('app.first_launch_done')).toBe('true');
     expect(preferences.values.get('help_center.intro_pending')).toBe('true');
-    expect(await screen.findByTestId('service-health')).toBeInTheDocument();
+    expect(await screen.findByTestId('launched-app')).toBeInTheDocument();
   });
 
   it('schedules nothing when the privacy consent is already stored', async () => {
@@ -159,7 +158,7 @@ describe('startApplication', () => {
       fireEvent.click(screen.getByTestId('fatal-bootstrap-retry'));
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(await screen.findByTestId('service-health')).toBeInTheDocument();
+    expect(await screen.findByTestId('launched-app')).toBeInTheDocument();
     expect(preferences.values.get('app.first_launch_done')).toBe('true');
   });
 });

@@ -1,10 +1,16 @@
 import type { ReactElement } from 'react';
-import { StateScope } from '../../core/state/index.ts';
 import { PlatformPreferences } from '../../core/storage/preference-store.ts';
 import { FatalBootstrapApp } from '../fatal-bootstrap-app.tsx';
-import { PlaceholderApp } from '../placeholder-app.tsx';
+import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
+import { RuvoApp } from '../presentation/ruvo-app.tsx';
 import { bootstrapApplication, type BootstrapOptions } from './bootstrap-application.ts';
 import { FirstLaunch, PreferencesHelpCenterIntroRecord } from './first-launch.ts';
+import type { StateContainer } from '../../core/state/index.ts';
+
+export interface LaunchOptions extends BootstrapOptions {
+  /** The screen of a finished launch; the app itself unless a test shows its own. */
+  app?: (container: StateContainer) => ReactElement;
+}
 
 /** Takes the screen a launch ends in (the launch overlay's controller). */
 export interface LaunchScreenHost {
@@ -24,14 +30,13 @@ function showFatal(host: LaunchScreenHost, retry: () => Promise<void>): void {
  * state container, or in the fatal screen whose Retry runs another attempt.
  * Nothing about the error reaches the screen.
  */
-export async function launchApplication(host: LaunchScreenHost, options: BootstrapOptions = {}): Promise<void> {
+export async function launchApplication(host: LaunchScreenHost, options: LaunchOptions = {}): Promise<void> {
   try {
-    const container = await bootstrapApplication(options);
-    host.show(
-      <StateScope container={container}>
-        <PlaceholderApp />
-      </StateScope>,
-    );
+    const container = await bootstrapApplication({
+      initializeModules: (started) => started.read(appModuleRegistryProvider).initialize(started),
+      ...options,
+    });
+    host.show(options.app?.(container) ?? <RuvoApp container={container} />);
   } catch {
     showFatal(host, () => launchApplication(host, options));
   }
@@ -43,7 +48,7 @@ export async function launchApplication(host: LaunchScreenHost, options: Bootstr
  * introduction then), and launches. Should the store not open, the fatal
  * screen's Retry runs these steps again.
  */
-export async function startApplication(host: LaunchScreenHost, options: BootstrapOptions = {}): Promise<void> {
+export async function startApplication(host: LaunchScreenHost, options: LaunchOptions = {}): Promise<void> {
   try {
     const preferences = await PlatformPreferences.getInstance();
     if (await new FirstLaunch(preferences).claim()) {
