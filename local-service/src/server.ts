@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAccount } from './account/account-routes.ts';
+import { registerAppearance, registerAppearanceControl } from './appearance/appearance-routes.ts';
+import { registerAuthControl } from './auth/auth-control.ts';
 import { readAccessTokenTtl } from './auth/auth-settings.ts';
 import { registerAuth, type AuthGate } from './auth/auth-routes.ts';
 import { serializeJson } from './auth/wire-json.ts';
@@ -80,9 +82,12 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
 
   registerQrLogin(app, { store, auth, now });
   registerAccount(app, { store, gate: auth, loginCode: options.loginCode, now });
+  registerAppearance(app, { store });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerAuthControl(app, { store, now, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerAppearanceControl(app, { store, prefix: CONTROL_PREFIX });
 
   const staticDir = options.staticDir;
   const servesApp = staticDir !== undefined && existsSync(staticDir);

@@ -1,4 +1,5 @@
 import { emptyAccountRecords, type AccountRecords } from './account/account-records.ts';
+import { seededAppearanceRecords, type AppearanceRecords } from './appearance/appearance-records.ts';
 import { emptyAuthRecords, type AuthRecords } from './auth/auth-records.ts';
 import { emptyQrLoginRecords, type QrLoginRecords } from './qr-login/qr-login-records.ts';
 
@@ -19,6 +20,7 @@ export interface ServiceState {
   auth: AuthRecords;
   qrLogins: QrLoginRecords;
   account: AccountRecords;
+  appearance: AppearanceRecords;
 }
 
 export const DEMO_PHONE = '+8613800138000';
@@ -38,6 +40,7 @@ function seedState(): ServiceState {
     auth: emptyAuthRecords(),
     qrLogins: emptyQrLoginRecords(),
     account: emptyAccountRecords(),
+    appearance: seededAppearanceRecords(),
   };
 }
 

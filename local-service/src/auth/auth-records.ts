@@ -7,6 +7,23 @@ export interface AccessTokenRecord {
   expiresAt: number;
 }
 
+export interface SentLoginCode {
+  channel: 'SMS' | 'EMAIL';
+  /** The target as the app sent it. */
+  target: string;
+  code: string;
+  /** Milliseconds since the epoch: before this no new code goes to the same target. */
+  resendAt: number;
+  /** Milliseconds since the epoch from which the code is refused as expired. */
+  expiresAt: number;
+}
+
+/** How sign-in codes behave; tests shorten the waits through the control path. */
+export interface LoginCodeSettings {
+  resendAfterSeconds: number;
+  lifetimeSeconds: number;
+}
+
 export interface AuthRecords {
   accessTokens: Map<string, AccessTokenRecord>;
   /** Refresh token -> account id. A refresh token works once; the refresh issues the next one. */
@@ -15,6 +32,11 @@ export interface AuthRecords {
   restoreTickets: Map<string, string>;
   /** Id of the next account made by a first sign-in; beyond 2^53 like the seeded ones. */
   nextAccountId: bigint;
+  /** "channel|target" -> the sign-in code last sent there (e-mail targets in lower case). */
+  loginCodes: Map<string, SentLoginCode>;
+  /** The code last sent anywhere, which tests read instead of an SMS or mail. */
+  lastLoginCode: SentLoginCode | undefined;
+  loginCodeSettings: LoginCodeSettings;
 }
 
 export function emptyAuthRecords(): AuthRecords {
@@ -23,5 +45,8 @@ export function emptyAuthRecords(): AuthRecords {
     refreshTokens: new Map(),
     restoreTickets: new Map(),
     nextAccountId: 9007199254741001n,
+    loginCodes: new Map(),
+    lastLoginCode: undefined,
+    loginCodeSettings: { resendAfterSeconds: 60, lifetimeSeconds: 300 },
   };
 }

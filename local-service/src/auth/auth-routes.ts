@@ -19,9 +19,6 @@ export interface AuthGate {
 
 type Channel = 'SMS' | 'EMAIL';
 
-/** How long a code request tells the app to wait before it may ask again. */
-const RESEND_AFTER_SECONDS = 60;
-
 // The service's own messages follow the request's language, as the real one
 // does; without a language it speaks Simplified Chinese.
 type Texts = readonly [zhHans: string, zhHant: string, en: string];
@@ -39,6 +36,8 @@ const texts = {
   invalidPhone: ['手机号格式不正确', '手機號格式不正確', 'Invalid phone number'],
   invalidEmail: ['邮箱格式不正确', '郵箱格式不正確', 'Invalid email address'],
   codeInvalid: ['验证码错误', '驗證碼錯誤', 'The code is not correct'],
+  codeExpired: ['验证码已过期', '驗證碼已過期', 'The code has expired'],
+  tooFrequent: ['获取验证码过于频繁', '獲取驗證碼過於頻繁', 'Too many code requests'],
   deletionPending: ['该账号已申请注销', '該帳號已申請註銷', 'This account is scheduled for deletion'],
   refreshInvalid: [
     '登录已失效，请重新登录',
@@ -148,18 +147,56 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
     return { channel, target };
   };
 
+  const codeKey = (channel: Channel, target: string) =>
+    `${channel}|${channel === 'EMAIL' ? target.toLowerCase() : target}`;
+
+  // The stand-in sends nothing: the code "sent" is the configured one, and
+  // tests read it through the control path.
   app.post('/api/v1/auth/code', async (request, reply) => {
     const target = readTarget(request, reply);
     if (target === undefined) return reply;
-    return ok({ resendAfterSeconds: RESEND_AFTER_SECONDS });
+    const key = codeKey(target.channel, target.target);
+    const sent = records().loginCodes.get(key);
+    if (sent !== undefined && deps.now() < sent.resendAt) {
+      return refuse(reply, 429, 'VERIFICATION_TOO_FREQUENT', pick(request, texts.tooFrequent));
+    }
+    const { resendAfterSeconds, lifetimeSeconds } = records().loginCodeSettings;
+    const code = {
+      ...target,
+      code: deps.loginCode,
+      resendAt: deps.now() + resendAfterSeconds * 1000,
+      expiresAt: deps.now() + lifetimeSeconds * 1000,
+    };
+    records().loginCodes.set(key, code);
+    records().lastLoginCode = code;
+    return ok({ resendAfterSeconds });
   });
+
+  /**
+   * Checks the code of a sign-in. A code that was sent must match and be in
+   * time, and is used up; without one sent, the configured code is taken as
+   * it is, so the demo account signs in without asking first.
+   */
+  const checkLoginCode = (request: FastifyRequest, reply: FastifyReply, channel: Channel, target: string) => {
+    const code = textField(request.body, 'code');
+    const key = codeKey(channel, target);
+    const sent = records().loginCodes.get(key);
+    if (sent !== undefined && code === sent.code && deps.now() >= sent.expiresAt) {
+      void refuse(reply, 400, 'VERIFICATION_CODE_EXPIRED', pick(request, texts.codeExpired));
+      return false;
+    }
+    if (code !== (sent?.code ?? deps.loginCode)) {
+      void refuse(reply, 400, 'VERIFICATION_CODE_INVALID', pick(request, texts.codeInvalid));
+      return false;
+    }
+    records().loginCodes.delete(key);
+    return true;
+  };
 
   app.post('/api/v1/auth/login', async (request, reply) => {
     const target = readTarget(request, reply);
     if (target === undefined) return reply;
-    if (textField(request.body, 'code') !== deps.loginCode) {
-      return refuse(reply, 400, 'VERIFICATION_CODE_INVALID', pick(request, texts.codeInvalid));
-    }
+    if (!checkLoginCode(request, reply, target.channel, target.target)) return reply;
     const account = findOrCreateAccount(target.channel, target.target);
     if (account.deletionScheduledAt !== null) {
       const restoreTicket = randomUUID();
