@@ -51,6 +51,8 @@ export async function launchApplication(host: LaunchScreenHost, options: LaunchO
 export async function startApplication(host: LaunchScreenHost, options: LaunchOptions = {}): Promise<void> {
   try {
     const preferences = await PlatformPreferences.getInstance();
+    // Lets a measurement compare the overlay's first paint with this moment.
+    if (typeof performance !== 'undefined') performance.mark('ruvo:preferences-open');
     if (await new FirstLaunch(preferences).claim()) {
       await new PreferencesHelpCenterIntroRecord(preferences).schedule();
     }

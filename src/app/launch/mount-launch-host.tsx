@@ -25,8 +25,36 @@ export function mountLaunchHost(container: Element, controller = LaunchHostContr
       </StrictMode>,
     );
   });
-  const firstFrame = new Promise<void>((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
+  return { root, controller, firstFrame: firstPaint() };
+}
+
+/** How long to wait for a paint report after the first frame before going on anyway. */
+const paintReportGraceMs = 100;
+
+/**
+ * Settles once the browser has reported its first paint. A frame callback
+ * alone runs before the paint it belongs to, so where paint timing exists we
+ * wait for its report; elsewhere (or should it never come) shortly after the
+ * first frame.
+ */
+function firstPaint(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let settled = false;
+    let observer: PerformanceObserver | undefined;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      observer?.disconnect();
+      resolve();
+    };
+    const paintTiming =
+      typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes.includes('paint');
+    if (paintTiming) {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntries().some((entry) => entry.name === 'first-paint')) settle();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    }
+    requestAnimationFrame(() => setTimeout(paintTiming ? () => setTimeout(settle, paintReportGraceMs) : settle, 0));
   });
-  return { root, controller, firstFrame };
 }
