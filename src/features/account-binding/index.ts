@@ -27,3 +27,6 @@ export {
   defaultResendSeconds,
   type BindingStep,
 } from './domain/account-binding.ts';
+export { AccountPageFrame, useClosePage } from './presentation/account-page-frame.tsx';
+export { RemoveCircleOutlineIcon } from './presentation/account-icons.tsx';
+export { VerificationCodeField, maxCodeLength } from './presentation/verification-code-field.tsx';

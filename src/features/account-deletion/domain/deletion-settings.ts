@@ -1,0 +1,2 @@
+/** Where a user without a usable verification method writes to have the account deleted. */
+export const supportEmailAddress = 'support@ruvocloud.com';
