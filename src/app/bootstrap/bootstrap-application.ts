@@ -2,19 +2,17 @@ import { AppL10n, AppLanguages, parseLocaleTag, type AppLocale } from '../../cor
 import { createLogger } from '../../core/logging/index.ts';
 import { createContainer, type CellBinding, type StateContainer } from '../../core/state/index.ts';
 import { LocalStorage } from '../../core/storage/local-storage.ts';
-import { PlatformPreferences, type PreferenceStore } from '../../core/storage/preference-store.ts';
+import { PlatformPreferences } from '../../core/storage/preference-store.ts';
 import { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
 import { AppEnvironment } from './app-environment.ts';
-import { gateCardModel, type RecordingCardModelName } from './card-model-gate.ts';
+import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
+import { gateCardModel } from './card-model-gate.ts';
+import { compositionRootBindings, type CompositionContext } from './composition-root.ts';
+import { userSessionScopeProvider } from './user-session-scope.ts';
 
 const uploadLog = createLogger('upload');
 
-/** What the binding list is built from. */
-export interface CompositionContext {
-  readonly preferences: PreferenceStore;
-  readonly tokenStore: SecureTokenStore;
-  readonly cardModel: RecordingCardModelName;
-}
+export type { CompositionContext } from './composition-root.ts';
 
 /**
  * The collaborators of a launch. The defaults are the app's own; tests pass
@@ -26,13 +24,9 @@ export interface BootstrapOptions {
   tokenStore?: SecureTokenStore;
   /** Starts the background upload scheduler; a failure only costs background uploads. */
   initializeUploadScheduler?: () => Promise<void>;
-  /** The port bindings of the composition root. */
+  /** The port bindings; the composition root's by default. */
   bindings?: (context: CompositionContext) => readonly CellBinding[];
-  /**
-   * The modules' start-up steps, run in registry order. None run by default
-   * yet: the sign-in module's step reads ports that only the composition
-   * root's bindings provide, and must run together with them.
-   */
+  /** The modules' start-up steps, run in registry order. */
   initializeModules?: (container: StateContainer) => Promise<void>;
   /** The device's preferred locales, most preferred first. */
   deviceLocales?: () => readonly AppLocale[];
@@ -83,12 +77,13 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
   const cardModel = gateCardModel(preferences.getString('recording_card.model'));
 
   // Creating the container runs no binding; each runs when its cell is first read.
-  const bindings = options.bindings?.({ preferences, tokenStore, cardModel }) ?? [];
+  const bindings = (options.bindings ?? compositionRootBindings)({ preferences, tokenStore, cardModel });
   const container = createContainer({ overrides: bindings });
 
   try {
-    // User-session scope and pending-upload controller: read here once they
-    // exist, so that their listeners are in place before any session change.
+    // The user-session scope's listeners are in place before any session
+    // change. The pending-upload controller is read here once it exists.
+    container.read(userSessionScopeProvider);
 
     // The display locale, resolved from the device until the display
     // settings provide the resolved locale.
@@ -96,9 +91,7 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
     // eslint-disable-next-line react-hooks/rules-of-hooks
     AppL10n.use(AppLanguages.resolve('system', (options.deviceLocales ?? browserLocales)()));
 
-    // Module start-up: `buildAppModuleRegistry().initialize(container)` once
-    // the binding list above holds the composition root's bindings.
-    await (options.initializeModules ?? (() => Promise.resolve()))(container);
+    await (options.initializeModules ?? ((c) => c.read(appModuleRegistryProvider).initialize(c)))(container);
   } catch (error) {
     container.dispose();
     throw error;

@@ -1,0 +1,308 @@
+import { appleSignInPortProvider, biometricAuthPortProvider } from '../../core/auth/index.ts';
+import { BuildConfig } from '../../core/config/build-config.ts';
+import { ApiClient } from '../../core/network/api-client.ts';
+import {
+  announcementPopupRecordProvider,
+  appUpdateRecordProvider,
+  deviceRegistrarProvider,
+  helpCenterIntroRecordProvider,
+  installationIdStoreProvider,
+  localNotificationPortProvider,
+  notificationPromptRecordProvider,
+  PreferencesHelpCenterIntroRecord,
+  recordingActivityPortProvider,
+  remotePushPortProvider,
+} from '../../core/notifications/index.ts';
+import { bluetoothPermissionPortProvider, microphonePermissionPortProvider } from '../../core/permissions/index.ts';
+import { bind, type CellBinding, type CellRef } from '../../core/state/index.ts';
+import type { PreferenceStore } from '../../core/storage/preference-store.ts';
+import type { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
+import {
+  asrDictionaryRepositoryProvider,
+  HttpAsrDictionaryRepository,
+} from '../../features/asr-dictionary/data/asr-dictionary-repository.ts';
+import {
+  knowledgeFilePickerPortProvider,
+  speechRecognitionPortProvider,
+} from '../../features/assistant/data/assistant-ports.ts';
+import {
+  displaySettingsRepositoryProvider,
+  LocalDisplaySettingsRepository,
+} from '../../features/display-settings/data/display-settings-repository.ts';
+import {
+  FilePickerKnowledgeDocumentPicker,
+  FilePickerRecordingImportPicker,
+  GeolocatorRecordingLocation,
+  PermissionHandlerBluetooth,
+  PermissionHandlerMicrophone,
+  PluginLocalNotificationAdapter,
+  PreferencesAppUpdateRecord,
+  SecureInstallationIdStore,
+  detectPlatformServices,
+  type PlatformServices,
+} from '../../platform/index.ts';
+import { authProvider, beforeLogoutProvider } from '../../providers/auth-provider.ts';
+import {
+  audioCapturePortProvider,
+  backgroundUploadRepositoryProvider,
+  liveTranscriptionPortProvider,
+  micBackgroundUploadPortProvider,
+  micBackgroundUploadProvider,
+  micUploadApiProvider,
+  micUploadEnvironmentProvider,
+  nativeRecordingPortProvider,
+  nativeUploadAuthorizationManagerProvider,
+  nativeUploadPortProvider,
+  opusFileEncoderPortProvider,
+  orphanCaptureStoreProvider,
+  orphanCaptureUploaderProvider,
+  recordingImportPickerPortProvider,
+  recordingLanguageProvider,
+  recordingLanguageStoreProvider,
+  recordingLocationPortProvider,
+  recordingOwnerScopeProvider,
+  uploadKeepAlivePortProvider,
+  uploadRetrySignalsProvider,
+  uploadWorkSchedulerProvider,
+} from '../../providers/recorder-providers.ts';
+import {
+  canUseRecordingCard,
+  cardFirmwareRepositoryProvider,
+  cardTransferOwnerScopeProvider,
+  HttpCardFirmwareRepository,
+  HttpRecordingCardBindingRepository,
+  LocalRecordingCardMemory,
+  NoopRecordingCardBindingContext,
+  recordingCardBindingContextProvider,
+  recordingCardBindingRepositoryProvider,
+  recordingCardMemoryProvider,
+  recordingCardModelOptionsProvider,
+  recordingCardOwnerScopeProvider,
+  recordingCardPortProvider,
+  recordingCardProvider,
+  type RecordingCardBindingContext,
+} from '../../providers/recording-card-providers.ts';
+import {
+  DavOvadRecordingCard,
+  SwitchableRecordingCard,
+  ZarimRecordingCard,
+  type RecordingCardModel,
+  type RecordingCardPort,
+} from '../../services/recording-card-device.ts';
+import {
+  DirirazWebSocketTranscription,
+  FileOrphanCaptureStore,
+  HttpBackgroundUploadRepository,
+  HttpMicUploadApi,
+  HttpNativeUploadAuthorizationRepository,
+  isNativeCardRecording,
+  MethodChannelUploadKeepAlive,
+  ModelGatedNativeRecording,
+  NativeUploadAuthorizationManager,
+  PluginAudioCapture,
+  RecordingCardAudioCapture,
+  RecordingServiceOrphanUploader,
+  RecordingSourceAudioCapture,
+  RuvoAudioCapture,
+  SharedUploadKeepAlive,
+  SystemBackgroundOrphanUploader,
+  WorkmanagerUploadScheduler,
+} from '../../services/recording-services.ts';
+import { DirirazDictationRecognition, SpeechToTextRecognition } from '../../services/speech-recognition.ts';
+import { availableCardModels, type RecordingCardModelName } from './card-model-gate.ts';
+import {
+  PreferencesAnnouncementPopupRecord,
+  PreferencesNotificationPromptRecord,
+  PreferencesRecordingLanguageStore,
+} from './composition-root-stores.ts';
+import { ModelGatedBindingContext, NativeCardBindingContext } from './composition-root-binding-context.ts';
+
+/** What the binding list is built from, all made by the launch before the container exists. */
+export interface CompositionContext {
+  readonly preferences: PreferenceStore;
+  readonly tokenStore: SecureTokenStore;
+  /** The card model after the gate: known and available on this device. */
+  readonly cardModel: RecordingCardModelName;
+}
+
+export interface CompositionRootOptions {
+  /** The platform's services; those of the runtime the app runs in by default. */
+  readonly platform?: PlatformServices;
+  /** The service base URL of the owner scope; the build's own by default. */
+  readonly apiBaseUrl?: string;
+  /** The shared HTTP connection of the microphone uploads; the app's client (made now if needed) by default. */
+  readonly apiConnection?: () => unknown;
+}
+
+const cardModelKey = 'recording_card.model';
+
+/** The owner scope of a signed-in user: the service base URL, "|" and the user's id. */
+export function ownerScopeOf(apiBaseUrl: string, userId: string | undefined): string | undefined {
+  return userId === undefined ? undefined : `${apiBaseUrl}|${userId}`;
+}
+
+/**
+ * Runs before every sign-out: removes this device's push registration, then,
+ * while an account is signed in, clears the card binding context and takes
+ * back the native upload grants of that account. Failures of the second part
+ * reach the caller, which goes on signing out.
+ */
+export function createBeforeLogoutHook(ref: CellRef): () => Promise<void> {
+  return async () => {
+    await ref.read(deviceRegistrarProvider).unregister();
+    const ownerScope = ref.read(recordingOwnerScopeProvider);
+    if (ownerScope === undefined) return;
+    await ref.read(recordingCardBindingContextProvider).clear();
+    await ref.read(nativeUploadAuthorizationManagerProvider)?.revokeOwner(ownerScope);
+  };
+}
+
+function bindingContext(ref: CellRef): RecordingCardBindingContext {
+  const port = ref.read(nativeRecordingPortProvider);
+  if (port === undefined) return new NoopRecordingCardBindingContext();
+  const native = new NativeCardBindingContext({
+    port,
+    ownerScope: () => ref.read(recordingOwnerScopeProvider),
+    authorizeUpload: (scope, serial) =>
+      ref.read(nativeUploadAuthorizationManagerProvider)?.authorize(scope, serial) ?? Promise.resolve(),
+    revokeUpload: (scope) =>
+      ref.read(nativeUploadAuthorizationManagerProvider)?.revokeOwner(scope) ?? Promise.resolve(),
+  });
+  return new ModelGatedBindingContext(native, () => ref.read(recordingCardProvider).model === 'ruvoZ3');
+}
+
+function switchableCard(ref: CellRef, context: CompositionContext): SwitchableRecordingCard {
+  const native = ref.read(nativeRecordingPortProvider);
+  const davOvad = new DavOvadRecordingCard();
+  const zarim = new ZarimRecordingCard(isNativeCardRecording(native) ? native : undefined);
+  const ports = new Map<RecordingCardModel, RecordingCardPort>([
+    ['ruvoZ3', zarim],
+    ['ruvoZ3Pro', davOvad],
+    ['ruvoOrba', davOvad],
+  ]);
+  const card = new SwitchableRecordingCard({
+    initialModel: context.cardModel,
+    ports,
+    availableModels: availableCardModels,
+    onModelChanged: (model) => void context.preferences.setString(cardModelKey, model),
+  });
+  ref.onDispose(() => card.dispose());
+  return card;
+}
+
+function audioCapture(ref: CellRef, platform: PlatformServices): RecordingSourceAudioCapture {
+  const microphone = new PluginAudioCapture(new RuvoAudioCapture(platform.applicationId, platform.newSessionId()));
+  const card = ref.read(recordingCardPortProvider);
+  const nativePort = ref.read(nativeRecordingPortProvider);
+  const native =
+    nativePort === undefined
+      ? undefined
+      : new ModelGatedNativeRecording(nativePort, () => ref.read(recordingCardProvider).model === 'ruvoZ3');
+  const capture = new RecordingSourceAudioCapture(
+    microphone,
+    new RecordingCardAudioCapture(card, native),
+    () => canUseRecordingCard(ref.read(recordingCardProvider)),
+    () => ref.read(recordingCardProvider).link === 'connected',
+  );
+  ref.onDispose(() => capture.dispose());
+  return capture;
+}
+
+/**
+ * Every port binding of the app, in one fixed order. The launch hands the
+ * list to the one state container; the app frame and tests may build it too.
+ */
+export function compositionRootBindings(
+  context: CompositionContext,
+  options: CompositionRootOptions = {},
+): readonly CellBinding[] {
+  const platform = options.platform ?? detectPlatformServices();
+  const apiBaseUrl = options.apiBaseUrl ?? BuildConfig.apiBaseUrl;
+  const { preferences } = context;
+  const connection = (options.apiConnection ?? (() => ApiClient.client))();
+
+  // The appearance repository and the cached appearance head this list once
+  // the appearance fetch exists; until then their cells keep their defaults.
+  return [
+    bind(displaySettingsRepositoryProvider).toValue(new LocalDisplaySettingsRepository(preferences)),
+    bind(backgroundUploadRepositoryProvider).toValue(HttpBackgroundUploadRepository),
+    bind(asrDictionaryRepositoryProvider).toValue(HttpAsrDictionaryRepository),
+    bind(recordingOwnerScopeProvider).toFactory((ref) =>
+      ownerScopeOf(apiBaseUrl, ref.watch(authProvider.select((state) => state.user?.id))),
+    ),
+    bind(cardTransferOwnerScopeProvider).toFactory((ref) => ref.watch(recordingOwnerScopeProvider)),
+    // Card-side native recording is not wired in this app.
+    bind(nativeRecordingPortProvider).toFactory(() => undefined),
+    bind(recordingCardBindingContextProvider).toFactory(bindingContext),
+    bind(nativeUploadPortProvider).toFactory((ref) => {
+      const port = ref.read(nativeRecordingPortProvider);
+      return isNativeCardRecording(port) ? port.nativeUploads : undefined;
+    }),
+    bind(orphanCaptureStoreProvider).toValue(new FileOrphanCaptureStore()),
+    bind(uploadKeepAlivePortProvider).toValue(new SharedUploadKeepAlive(new MethodChannelUploadKeepAlive())),
+    bind(uploadWorkSchedulerProvider).toValue(WorkmanagerUploadScheduler),
+    bind(uploadRetrySignalsProvider).toFactory(() => platform.uploadRetrySignals()),
+    bind(orphanCaptureUploaderProvider).toFactory((ref) => {
+      const uploader = new RecordingServiceOrphanUploader(
+        () => ref.read(recordingLanguageProvider),
+        ref.read(orphanCaptureStoreProvider),
+      );
+      const background = ref.read(micBackgroundUploadProvider);
+      return background === undefined ? uploader : new SystemBackgroundOrphanUploader(uploader, background);
+    }),
+    bind(nativeUploadAuthorizationManagerProvider).toFactory((ref) => {
+      const port = ref.read(nativeUploadPortProvider);
+      if (port === undefined) return undefined;
+      return new NativeUploadAuthorizationManager(port, HttpNativeUploadAuthorizationRepository, () =>
+        ref.read(recordingOwnerScopeProvider),
+      );
+    }),
+    bind(beforeLogoutProvider).toFactory(createBeforeLogoutHook),
+    bind(recordingCardModelOptionsProvider).toValue({ current: context.cardModel, available: availableCardModels }),
+    bind(recordingCardPortProvider).toFactory((ref) => switchableCard(ref, context)),
+    bind(appleSignInPortProvider).toValue(platform.appleSignIn),
+    bind(biometricAuthPortProvider).toValue(platform.biometrics),
+    bind(recordingLocationPortProvider).toValue(new GeolocatorRecordingLocation(platform.location)),
+    bind(bluetoothPermissionPortProvider).toFactory(() => new PermissionHandlerBluetooth(platform.runtimePermissions)),
+    bind(recordingCardBindingRepositoryProvider).toFactory(() => HttpRecordingCardBindingRepository),
+    bind(cardFirmwareRepositoryProvider).toFactory(
+      () => new HttpCardFirmwareRepository(`${platform.applicationSupportDirectory}/card_firmware`),
+    ),
+    bind(recordingCardMemoryProvider).toValue(new LocalRecordingCardMemory(preferences)),
+    bind(recordingCardOwnerScopeProvider).toFactory((ref) => ref.watch(recordingOwnerScopeProvider)),
+    bind(audioCapturePortProvider).toFactory((ref) => audioCapture(ref, platform)),
+    bind(liveTranscriptionPortProvider).toFactory((ref) => {
+      const transcription = new DirirazWebSocketTranscription();
+      ref.onDispose(() => transcription.dispose());
+      return transcription;
+    }),
+    bind(microphonePermissionPortProvider).toFactory(
+      () => new PermissionHandlerMicrophone(platform.runtimePermissions),
+    ),
+    bind(speechRecognitionPortProvider).toFactory((ref) => {
+      const recognition = new DirirazDictationRecognition(new SpeechToTextRecognition());
+      ref.onDispose(() => recognition.dispose());
+      return recognition;
+    }),
+    bind(recordingImportPickerPortProvider).toFactory(
+      () => new FilePickerRecordingImportPicker(platform.documentPicker, platform.openAudioProbe),
+    ),
+    bind(knowledgeFilePickerPortProvider).toFactory(
+      () => new FilePickerKnowledgeDocumentPicker(platform.documentPicker),
+    ),
+    bind(micBackgroundUploadPortProvider).toValue(undefined),
+    // No encoder from WAV to Ogg/Opus exists in this app.
+    bind(opusFileEncoderPortProvider).toValue(undefined),
+    bind(micUploadApiProvider).toValue(new HttpMicUploadApi(connection)),
+    bind(micUploadEnvironmentProvider).toFactory(() => ({ values: {} })),
+    bind(remotePushPortProvider).toValue(undefined),
+    bind(installationIdStoreProvider).toValue(new SecureInstallationIdStore(platform.secureStore)),
+    bind(recordingActivityPortProvider).toValue(undefined),
+    bind(localNotificationPortProvider).toValue(new PluginLocalNotificationAdapter(platform.notifications)),
+    bind(notificationPromptRecordProvider).toValue(new PreferencesNotificationPromptRecord(preferences)),
+    bind(announcementPopupRecordProvider).toValue(new PreferencesAnnouncementPopupRecord(preferences)),
+    bind(helpCenterIntroRecordProvider).toValue(new PreferencesHelpCenterIntroRecord(preferences)),
+    bind(appUpdateRecordProvider).toValue(new PreferencesAppUpdateRecord(preferences)),
+    bind(recordingLanguageStoreProvider).toValue(new PreferencesRecordingLanguageStore(preferences)),
+  ];
+}

@@ -1,0 +1,85 @@
+import { createLogger } from '../../core/logging/index.ts';
+import { cell, type Invalidatable } from '../../core/state/index.ts';
+import { authProvider } from '../../providers/auth-provider.ts';
+import {
+  liveTranscriptionProvider,
+  nativeRecordingProvider,
+  pendingCardNotesProvider,
+  pendingRemoteFinishProvider,
+  recorderSessionProvider,
+  recordingOwnerScopeProvider,
+} from '../../providers/recorder-providers.ts';
+import {
+  cardFileTransferProvider,
+  cardTransferMaintenanceProvider,
+  recordingCardProvider,
+} from '../../providers/recording-card-providers.ts';
+import {
+  analysisReportProvider,
+  analysisSummaryProvider,
+  analyzedTemplateListProvider,
+  folderListProvider,
+  recordingListProvider,
+  transcriptionProvider,
+  userTagListProvider,
+} from '../../providers/recording-list-providers.ts';
+import { pendingRouteStoreProvider } from '../routing/index.ts';
+
+const log = createLogger('session');
+
+/** What belongs to the account that signed out, reset in this order so the next account starts empty. */
+export const sessionCleanupCells: readonly Invalidatable[] = [
+  recordingListProvider,
+  folderListProvider,
+  userTagListProvider,
+  analyzedTemplateListProvider,
+  transcriptionProvider,
+  analysisReportProvider,
+  analysisSummaryProvider,
+  recorderSessionProvider,
+  liveTranscriptionProvider,
+  pendingRemoteFinishProvider,
+  pendingCardNotesProvider,
+  cardFileTransferProvider,
+];
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.name : 'Error';
+}
+
+/**
+ * The listeners that keep per-account state tied to the account signed in
+ * now. Read once at launch; they live as long as the container. A new owner
+ * scope re-binds native recording and the card; every arrival in signed out
+ * (sign-out, a session the service dropped, a failed sign-in settling back)
+ * resets what the account left behind.
+ */
+export const userSessionScopeProvider = cell<undefined>('userSessionScopeProvider', (ref) => {
+  // The card transfer maintenance exists from the start and follows the owner scope itself.
+  ref.read(cardTransferMaintenanceProvider);
+
+  ref.listen(recordingOwnerScopeProvider, (next, previous) => {
+    if (next === undefined || next === previous) return;
+    ref
+      .read(nativeRecordingProvider.controller)
+      .bindOwner(next)
+      .catch((error: unknown) => log.warn('bind_owner_failed', describe(error)));
+    const card = ref.read(recordingCardProvider.controller);
+    card.reverifyBinding();
+    void card.reconnectLastCard().catch(() => undefined);
+  });
+
+  ref.listen(authProvider, (next, previous) => {
+    if (next.status !== 'unauthenticated') return;
+    if (previous !== undefined && previous.status === 'unauthenticated') return;
+    ref
+      .read(nativeRecordingProvider.controller)
+      .cancelOwner()
+      .catch((error: unknown) => log.warn('cancel_owner_failed', describe(error)));
+    if (next.explicitlyLoggedOut) ref.read(pendingRouteStoreProvider).clear();
+    for (const target of sessionCleanupCells) ref.invalidate(target);
+    ref.read(recordingCardProvider.controller).forgetBinding();
+  });
+
+  return undefined;
+});

@@ -1,0 +1,30 @@
+export { DeviceRegistrar, deviceRegistrarProvider, type DeleteRequest } from './device-registrar.ts';
+export {
+  NotificationDestination,
+  installationIdStoreProvider,
+  localNotificationPortProvider,
+  recordingActivityPortProvider,
+  remotePushPortProvider,
+  type InstallationIdStore,
+  type LocalNotification,
+  type LocalNotificationChannel,
+  type LocalNotificationPort,
+  type NotificationPermissionStatus,
+  type RecordingActivityPort,
+  type RemotePushPort,
+} from './notification-ports.ts';
+export {
+  MemoryAnnouncementPopupRecord,
+  MemoryAppUpdateRecord,
+  MemoryHelpCenterIntroRecord,
+  MemoryNotificationPromptRecord,
+  PreferencesHelpCenterIntroRecord,
+  announcementPopupRecordProvider,
+  appUpdateRecordProvider,
+  helpCenterIntroRecordProvider,
+  notificationPromptRecordProvider,
+  type AnnouncementPopupRecord,
+  type AppUpdateRecord,
+  type HelpCenterIntroRecord,
+  type NotificationPromptRecord,
+} from './notification-records.ts';

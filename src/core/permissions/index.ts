@@ -1,0 +1,8 @@
+export {
+  bluetoothPermissionPortProvider,
+  microphonePermissionPortProvider,
+  type BluetoothPermissionPort,
+  type BluetoothPermissionStatus,
+  type MicrophonePermissionPort,
+  type MicrophonePermissionStatus,
+} from './permission-ports.ts';

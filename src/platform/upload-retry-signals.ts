@@ -1,0 +1,70 @@
+import type { SignalStream } from '../services/recording-services.ts';
+
+/** Where the page tells of coming back and of the network returning. */
+export interface RetrySignalSources {
+  onResume(listener: () => void): () => void;
+  onConnectivity(listener: (online: boolean) => void): () => void;
+}
+
+export const browserRetrySignalSources: RetrySignalSources = {
+  onResume(listener) {
+    const handler = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', handler);
+    return () => document.removeEventListener('visibilitychange', handler);
+  },
+  onConnectivity(listener) {
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
+};
+
+/**
+ * One signal each time the app returns to the foreground and each time the
+ * network is back after it was reported gone. The platform is watched only
+ * while someone listens.
+ */
+export function uploadRetrySignals(sources: RetrySignalSources = browserRetrySignalSources): SignalStream {
+  const listeners = new Set<() => void>();
+  let stop: (() => void) | undefined;
+  const emit = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  const start = () => {
+    let offline = false;
+    const stopResume = sources.onResume(emit);
+    const stopConnectivity = sources.onConnectivity((online) => {
+      if (!online) {
+        offline = true;
+      } else if (offline) {
+        offline = false;
+        emit();
+      }
+    });
+    return () => {
+      stopResume();
+      stopConnectivity();
+    };
+  };
+  return {
+    listen(listener) {
+      const entry = () => listener();
+      listeners.add(entry);
+      stop ??= start();
+      return () => {
+        listeners.delete(entry);
+        if (listeners.size === 0 && stop !== undefined) {
+          stop();
+          stop = undefined;
+        }
+      };
+    },
+  };
+}

@@ -1,0 +1,157 @@
+import { cell, notifierCell, StateController, throwingDefault } from '../core/state/index.ts';
+import {
+  emptySignalStream,
+  MemoryRecordingLanguageStore,
+  NoopOrphanCaptureStore,
+  NoopUploadKeepAlive,
+  NoopUploadWorkScheduler,
+  UnsupportedRecordingLocation,
+  type AudioCapturePort,
+  type BackgroundUploadRepository,
+  type LiveTranscriptionPort,
+  type MicBackgroundUploadPort,
+  type MicUploadApi,
+  type MicUploadEnvironment,
+  type NativeRecordingPort,
+  type NativeUploadAuthorizationManager,
+  type NativeUploadPort,
+  type OpusFileEncoderPort,
+  type OrphanCaptureStore,
+  type OrphanCaptureUploader,
+  type RecordingImportPickerPort,
+  type RecordingLanguageStore,
+  type RecordingLocationPort,
+  type SignalStream,
+  type UploadKeepAlivePort,
+  type UploadWorkScheduler,
+} from '../services/recording-services.ts';
+
+// The recorder's, the uploads' and the capture's cells as the app core reads
+// them. Ports a platform must provide throw until the composition root binds
+// them; the rest start as their stand-by.
+
+/** The signed-in account on the configured service ("<base URL>|<user id>"), undefined while signed out. */
+export const recordingOwnerScopeProvider = cell<string | undefined>('recordingOwnerScopeProvider', () => undefined);
+
+export const nativeRecordingPortProvider = cell<NativeRecordingPort | undefined>(
+  'nativeRecordingPortProvider',
+  () => undefined,
+);
+export const nativeUploadPortProvider = cell<NativeUploadPort | undefined>('nativeUploadPortProvider', () => undefined);
+export const nativeUploadAuthorizationManagerProvider = cell<NativeUploadAuthorizationManager | undefined>(
+  'nativeUploadAuthorizationManagerProvider',
+  () => undefined,
+);
+
+export const backgroundUploadRepositoryProvider = cell<BackgroundUploadRepository>(
+  'backgroundUploadRepositoryProvider',
+  throwingDefault('BackgroundUploadRepository must be bound at bootstrap'),
+);
+export const orphanCaptureStoreProvider = cell<OrphanCaptureStore>(
+  'orphanCaptureStoreProvider',
+  () => NoopOrphanCaptureStore,
+);
+export const uploadKeepAlivePortProvider = cell<UploadKeepAlivePort>(
+  'uploadKeepAlivePortProvider',
+  () => NoopUploadKeepAlive,
+);
+export const uploadWorkSchedulerProvider = cell<UploadWorkScheduler>(
+  'uploadWorkSchedulerProvider',
+  () => NoopUploadWorkScheduler,
+);
+export const uploadRetrySignalsProvider = cell<SignalStream>('uploadRetrySignalsProvider', () => emptySignalStream);
+export const orphanCaptureUploaderProvider = cell<OrphanCaptureUploader>(
+  'orphanCaptureUploaderProvider',
+  throwingDefault('OrphanCaptureUploader 必须由 App composition root 绑定'),
+);
+
+export const micBackgroundUploadPortProvider = cell<MicBackgroundUploadPort | undefined>(
+  'micBackgroundUploadPortProvider',
+  () => undefined,
+);
+/** The native background upload of microphone captures, when one is bound. */
+export const micBackgroundUploadProvider = cell<MicBackgroundUploadPort | undefined>(
+  'micBackgroundUploadProvider',
+  (ref) => ref.watch(micBackgroundUploadPortProvider),
+);
+export const micUploadApiProvider = cell<MicUploadApi>(
+  'micUploadApiProvider',
+  throwingDefault('MicUploadApi 必须由 App composition root 绑定'),
+);
+export const micUploadEnvironmentProvider = cell<MicUploadEnvironment>(
+  'micUploadEnvironmentProvider',
+  throwingDefault('MicUploadEnvironment 必须由 App composition root 绑定'),
+);
+
+export const recordingLocationPortProvider = cell<RecordingLocationPort>(
+  'recordingLocationPortProvider',
+  () => new UnsupportedRecordingLocation(),
+);
+export const audioCapturePortProvider = cell<AudioCapturePort>(
+  'audioCapturePortProvider',
+  throwingDefault('AudioCapturePort 必须由 App composition root 绑定'),
+  { autoDispose: true },
+);
+export const liveTranscriptionPortProvider = cell<LiveTranscriptionPort>(
+  'liveTranscriptionPortProvider',
+  throwingDefault('LiveTranscriptionPort 必须由 App composition root 绑定'),
+  { autoDispose: true },
+);
+export const opusFileEncoderPortProvider = cell<OpusFileEncoderPort | undefined>(
+  'opusFileEncoderPortProvider',
+  () => undefined,
+);
+
+export const recordingLanguageStoreProvider = cell<RecordingLanguageStore>(
+  'recordingLanguageStoreProvider',
+  () => new MemoryRecordingLanguageStore(),
+);
+/** The recording language in force: the stored one, until the recorder's settings exist. */
+export const recordingLanguageProvider = cell<string | undefined>('recordingLanguageProvider', (ref) =>
+  ref.read(recordingLanguageStoreProvider).read(),
+);
+
+export const recordingImportPickerPortProvider = cell<RecordingImportPickerPort>(
+  'recordingImportPickerPortProvider',
+  throwingDefault('RecordingImportPickerPort 尚未初始化'),
+);
+
+/** Card-side captures of the owner bound now; without a native port nothing is ever listed. */
+export class NativeRecordingController extends StateController<readonly unknown[]> {
+  private owner: string | undefined;
+
+  constructor() {
+    super([]);
+  }
+
+  get boundOwner(): string | undefined {
+    return this.owner;
+  }
+
+  bindOwner(ownerScope: string): Promise<void> {
+    if (ownerScope !== this.owner) {
+      this.owner = ownerScope;
+      this.setState([]);
+    }
+    return Promise.resolve();
+  }
+
+  cancelOwner(): Promise<void> {
+    this.owner = undefined;
+    this.setState([]);
+    return Promise.resolve();
+  }
+}
+
+export const nativeRecordingProvider = notifierCell('nativeRecordingProvider', () => new NativeRecordingController());
+
+/** The recorder session; the recorder fills it in. */
+export const recorderSessionProvider = cell<{ readonly isActive: boolean }>('recorderSessionProvider', () => ({
+  isActive: false,
+}));
+/** A recording stopped from the card whose result the recorder page still has to finish. */
+export const pendingRemoteFinishProvider = cell<unknown>('pendingRemoteFinishProvider', () => undefined);
+/** Marks waiting for a card recording. */
+export const pendingCardNotesProvider = cell<readonly unknown[]>('pendingCardNotesProvider', () => []);
+/** The live transcript of the recording in progress. */
+export const liveTranscriptionProvider = cell<readonly unknown[]>('liveTranscriptionProvider', () => []);
