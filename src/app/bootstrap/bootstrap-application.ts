@@ -5,6 +5,7 @@ import { LocalStorage } from '../../core/storage/local-storage.ts';
 import { PlatformPreferences } from '../../core/storage/preference-store.ts';
 import { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
 import { AppEnvironment } from './app-environment.ts';
+import { readCachedAppearance } from '../appearance/index.ts';
 import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
 import { gateCardModel } from './card-model-gate.ts';
 import { compositionRootBindings, type CompositionContext } from './composition-root.ts';
@@ -67,7 +68,8 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
     uploadLog.warn(`WorkManager 初始化失败，只靠前台上传: ${describe(error)}`);
   }
 
-  // Cached server appearance: read here once the appearance repository exists.
+  // The cached server appearance, so that the first frame already wears it.
+  const { repository: appearanceRepository, cached: cachedAppearance } = await readCachedAppearance();
 
   const preferences = await PlatformPreferences.getInstance();
 
@@ -77,7 +79,13 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
   const cardModel = gateCardModel(preferences.getString('recording_card.model'));
 
   // Creating the container runs no binding; each runs when its cell is first read.
-  const bindings = (options.bindings ?? compositionRootBindings)({ preferences, tokenStore, cardModel });
+  const bindings = (options.bindings ?? compositionRootBindings)({
+    preferences,
+    tokenStore,
+    cardModel,
+    appearanceRepository,
+    cachedAppearance,
+  });
   const container = createContainer({ overrides: bindings });
 
   try {

@@ -1,4 +1,10 @@
 import { appleSignInPortProvider, biometricAuthPortProvider } from '../../core/auth/index.ts';
+import type { AppAppearance } from '../../core/theme/index.ts';
+import {
+  appearanceRepositoryProvider,
+  initialAppearanceProvider,
+  type AppearanceRepository,
+} from '../appearance/index.ts';
 import { BuildConfig } from '../../core/config/build-config.ts';
 import { ApiClient } from '../../core/network/api-client.ts';
 import {
@@ -119,6 +125,9 @@ import { ModelGatedBindingContext, NativeCardBindingContext } from './compositio
 
 /** What the binding list is built from, all made by the launch before the container exists. */
 export interface CompositionContext {
+  readonly appearanceRepository: AppearanceRepository;
+  /** The appearance read from the cache at start, or none. */
+  readonly cachedAppearance: AppAppearance | undefined;
   readonly preferences: PreferenceStore;
   readonly tokenStore: SecureTokenStore;
   /** The card model after the gate: known and available on this device. */
@@ -221,9 +230,9 @@ export function compositionRootBindings(
   const { preferences } = context;
   const connection = (options.apiConnection ?? (() => ApiClient.client))();
 
-  // The appearance repository and the cached appearance head this list once
-  // the appearance fetch exists; until then their cells keep their defaults.
   return [
+    bind(appearanceRepositoryProvider).toValue(context.appearanceRepository),
+    bind(initialAppearanceProvider).toValue(context.cachedAppearance),
     bind(displaySettingsRepositoryProvider).toValue(new LocalDisplaySettingsRepository(preferences)),
     bind(backgroundUploadRepositoryProvider).toValue(HttpBackgroundUploadRepository),
     bind(asrDictionaryRepositoryProvider).toValue(HttpAsrDictionaryRepository),

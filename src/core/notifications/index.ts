@@ -1,6 +1,8 @@
 export { DeviceRegistrar, deviceRegistrarProvider, type DeleteRequest } from './device-registrar.ts';
 export {
   NotificationDestination,
+  NotificationTapController,
+  notificationTapProvider,
   installationIdStoreProvider,
   localNotificationPortProvider,
   recordingActivityPortProvider,

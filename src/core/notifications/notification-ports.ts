@@ -1,4 +1,4 @@
-import { cell, throwingDefault } from '../state/index.ts';
+import { cell, notifierCell, StateController, throwingDefault } from '../state/index.ts';
 
 /** Where a tapped notification leads; the wire value travels as the notification's payload. */
 export const NotificationDestination = {
@@ -69,3 +69,16 @@ export const recordingActivityPortProvider = cell<RecordingActivityPort | undefi
   'recordingActivityPortProvider',
   () => undefined,
 );
+
+/** Holds the destination of the last tapped notification until the app frame routes to it. */
+export class NotificationTapController extends StateController<NotificationDestination | undefined> {
+  constructor() {
+    super(undefined);
+  }
+
+  tapped(destination: NotificationDestination | undefined): void {
+    this.setState(destination);
+  }
+}
+
+export const notificationTapProvider = notifierCell('notificationTapProvider', () => new NotificationTapController());
