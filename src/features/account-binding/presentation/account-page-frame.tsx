@@ -24,12 +24,16 @@ export function AccountPageFrame({ title, children }: { title: string; children:
   const close = useClosePage();
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={l10n.text('返回', '返回', 'Back')} onClick={close}>
+      <AppBar position="sticky" sx={{ bgcolor: 'background.default' }}>
+        <Toolbar sx={{ position: 'relative', px: 7 }}>
+          <IconButton
+            aria-label={l10n.text('返回', '返回', 'Back')}
+            onClick={close}
+            sx={{ position: 'absolute', left: 4, top: '50%', transform: 'translateY(-50%)' }}
+          >
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+          <Typography variant="titleLarge" component="h1" noWrap>
             {title}
           </Typography>
         </Toolbar>

@@ -32,7 +32,13 @@ export async function confirmDeletion(overlays: AppOverlays, l10n: AppLocalizati
         <Button variant="text" sx={{ color: 'text.secondary' }} onClick={() => route.close(false)}>
           {l10n.text('取消', '取消', 'Cancel')}
         </Button>
-        <Button variant="text" color="error" data-testid="deletion-confirm" onClick={() => route.close(true)}>
+        <Button
+          variant="text"
+          color="error"
+          sx={{ color: 'error.main' }}
+          data-testid="deletion-confirm"
+          onClick={() => route.close(true)}
+        >
           {l10n.text('确认注销', '確認註銷', 'Delete')}
         </Button>
       </DialogActions>
