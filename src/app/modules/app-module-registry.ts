@@ -4,6 +4,7 @@ import { AboutModule } from '../../features/about/about-module.ts';
 import { AccountBindingModule } from '../../features/account-binding/account-binding-module.ts';
 import { AccountDeletionModule } from '../../features/account-deletion/account-deletion-module.ts';
 import { ActionItemsModule } from '../../features/action-items/action-items-module.ts';
+import { HomeShellPage } from '../../features/app-shell/index.ts';
 import { AppUpdateModule } from '../../features/app-update/app-update-module.ts';
 import { AsrDictionaryModule } from '../../features/asr-dictionary/asr-dictionary-module.ts';
 import { AssistantModule } from '../../features/assistant/assistant-module.ts';
@@ -93,4 +94,6 @@ export function buildAppModuleRegistry(options: AppModuleRegistryOptions = {}): 
 }
 
 /** The registry of this container's app, built on first read. */
-export const appModuleRegistryProvider = cell('appModuleRegistryProvider', () => buildAppModuleRegistry());
+export const appModuleRegistryProvider = cell('appModuleRegistryProvider', () =>
+  buildAppModuleRegistry({ shellPage: HomeShellPage }),
+);

@@ -22,7 +22,10 @@ export interface ShellBranch {
 export interface NavigationShell {
   readonly currentIndex: number;
   readonly branchCount: number;
-  goBranch(index: number): void;
+  /** Shows a branch where it was left; the branch already shown goes back to its first page. */
+  goBranch(index: number, options?: { replace?: boolean }): void;
+  /** The branch a location belongs to, or -1 for a location outside the shell. */
+  branchIndexOf(pathname: string): number;
   /** Every visited branch, the inactive ones hidden but mounted so they keep their state. */
   readonly body: ReactNode;
 }

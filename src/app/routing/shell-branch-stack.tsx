@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { AppTickerMode } from '../../core/design-system/motion/index.ts';
 import { useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { matchPath, useLocation, useNavigate } from 'react-router';
 import type { NavigationShell, ShellBranch } from '../modules/app-module.ts';
@@ -44,11 +45,13 @@ export function ShellBranchStack({
   const shell: NavigationShell = {
     currentIndex,
     branchCount: branches.length,
-    goBranch(index) {
+    goBranch(index, options) {
       const root = branches[index]?.routes[0]?.path;
       if (root === undefined) return;
-      void navigate(index === currentIndex ? root : (lastLocations.current.get(index) ?? root));
+      const to = index === currentIndex ? root : (lastLocations.current.get(index) ?? root);
+      void navigate(to, { replace: options?.replace ?? false });
     },
+    branchIndexOf: (pathname) => branchIndexOf(branches, pathname),
     body: (
       <>
         {branches.map((branch, index) =>
@@ -59,7 +62,9 @@ export function ShellBranchStack({
               hidden={index !== currentIndex}
               sx={{ display: index === currentIndex ? 'contents' : 'none' }}
             >
-              <BranchPage branch={branch} />
+              <AppTickerMode enabled={index === currentIndex}>
+                <BranchPage branch={branch} />
+              </AppTickerMode>
             </Box>
           ) : null,
         )}

@@ -1,0 +1,6 @@
+export {
+  HomeShellPage,
+  homeShellDestinations,
+  type HomeNavigationShell,
+  type HomeShellDestination,
+} from './presentation/home-shell-page.tsx';
