@@ -1,0 +1,15 @@
+export {
+  InAppWebPage,
+  openInAppWebPage,
+  type InAppWebPageProps,
+  type OpenInAppWebPageOptions,
+} from './in-app-web-page.tsx';
+export {
+  browserUrlLauncher,
+  decideWebNavigation,
+  fetchProbe,
+  type UrlLauncher,
+  type WebNavigationDecision,
+  type WebPageKeepInside,
+  type WebPageProbe,
+} from './web-navigation.ts';
