@@ -1,0 +1,7 @@
+export {
+  DeletionPendingPrompt,
+  askDeletionPending,
+  deletionPendingTexts,
+  mediumDate,
+  useDeletionPendingPrompt,
+} from './deletion-pending-prompt.tsx';
