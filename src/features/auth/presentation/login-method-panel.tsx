@@ -166,7 +166,7 @@ export function LoginMethodPanel(props: LoginMethodPanelProps) {
   );
 
   return (
-    <Box data-testid="login-method-selection" sx={{ width: '100%', height: header ? '100%' : undefined }}>
+    <Box data-testid="login-method-selection" sx={{ width: '100%', flex: 1, display: 'flex', flexDirection: 'column' }}>
       {header ? <HeroLayout top={<Box sx={{ height: 52 }} />} middle={<LoginPhrases />} bottom={column} /> : column}
     </Box>
   );
@@ -178,7 +178,7 @@ export function LoginMethodPanel(props: LoginMethodPanelProps) {
  */
 function HeroLayout({ top, middle, bottom }: { top: ReactNode; middle: ReactNode; bottom: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '24px', minHeight: '100%' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '24px', flex: 1 }}>
       <Box sx={{ flex: 'none' }}>{top}</Box>
       <Box sx={{ flex: 'none', my: 'auto' }}>{middle}</Box>
       <Box sx={{ flex: 'none' }}>{bottom}</Box>

@@ -85,6 +85,7 @@ export function LoginScreen({ languageMenu }: LoginScreenProps = {}) {
                 pt: `${layout.compactTop}px`,
                 flex: 1,
                 display: 'flex',
+                flexDirection: 'column',
                 boxSizing: 'border-box',
               }}
             >

@@ -4,7 +4,9 @@ import { withOpacity } from '../../../core/theme/index.ts';
 
 /** The text of the method buttons and of "Get code": the large label at 17 px. */
 export function loginButtonTextStyle(theme: Theme): SystemStyleObject<Theme> {
-  return { ...theme.typography.labelLarge, fontSize: 17, lineHeight: 24 / 17, letterSpacing: 0, textTransform: 'none' };
+  // The type only: each button keeps its own colours.
+  const { fontFamily, fontWeight } = theme.typography.labelLarge;
+  return { fontFamily, fontWeight, fontSize: 17, lineHeight: 24 / 17, letterSpacing: 0, textTransform: 'none' };
 }
 
 /** The look of the sign-in text fields: filled surface, rounded outline, primary when focused. */
