@@ -1,0 +1,193 @@
+import Box from '@mui/material/Box';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent } from 'react';
+import { useReducedMotion } from '../use-reduced-motion.ts';
+import {
+  releasePlacement,
+  restingPosition,
+  snapPosition,
+  type AppFloatPlacement,
+  type FloatMargins,
+  type Point,
+  type Size,
+} from './float-geometry.ts';
+
+export interface AppDraggableFloatProps {
+  /** The page under the float; it fills the whole area. */
+  children: ReactNode;
+  /** Builds the float; `right` tells on which side it rests so it can mirror itself. */
+  builder: (right: boolean) => ReactNode;
+  /** Read once, when the float is first shown. */
+  initialPlacement: AppFloatPlacement;
+  /** Called after every drag with the new resting placement. */
+  onPlacementChanged: (placement: AppFloatPlacement) => void;
+  edgeMargin?: number;
+  topMargin?: number;
+  bottomMargin: number;
+  initialBottomMargin: number;
+}
+
+const snapMs = 240;
+
+/** Movement before a press becomes a drag; shorter touches stay taps on the float's controls. */
+function panSlop(pointerType: string): number {
+  return pointerType === 'mouse' ? 2 : 18;
+}
+
+function useSize(element: HTMLElement | null): Size {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    if (element === null) return;
+    const measure = () => setSize({ width: element.offsetWidth, height: element.offsetHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return size;
+}
+
+interface Gesture {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  lastX: number;
+  lastY: number;
+  dragging: boolean;
+}
+
+/** A floating control the user drags anywhere; released, it springs to the nearer side edge. */
+export function AppDraggableFloat({
+  children,
+  builder,
+  initialPlacement,
+  onPlacementChanged,
+  edgeMargin = 12,
+  topMargin = 64,
+  bottomMargin,
+  initialBottomMargin,
+}: AppDraggableFloatProps) {
+  const reducedMotion = useReducedMotion();
+  const [placement, setPlacement] = useState(initialPlacement);
+  const [drag, setDrag] = useState<Point>();
+  const [snap, setSnap] = useState<{ start: Point; t: number }>();
+  const [areaElement, setAreaElement] = useState<HTMLElement | null>(null);
+  const [floatElement, setFloatElement] = useState<HTMLElement | null>(null);
+  const area = useSize(areaElement);
+  const float = useSize(floatElement);
+  const gesture = useRef<Gesture | undefined>(undefined);
+  const lastPosition = useRef<Point>({ x: 0, y: 0 });
+  const frame = useRef<number | undefined>(undefined);
+  const suppressClick = useRef(false);
+  const margins: FloatMargins = { edgeMargin, topMargin, bottomMargin, initialBottomMargin };
+
+  useEffect(
+    () => () => {
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+
+  const rest = restingPosition(placement, area, float, margins);
+  let position: Point;
+  if (drag !== undefined) position = drag;
+  else if (snap === undefined) position = rest;
+  else position = snapPosition(snap.start, rest, snap.t);
+  useLayoutEffect(() => {
+    lastPosition.current = position;
+  });
+
+  const stopSnap = () => {
+    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    frame.current = undefined;
+  };
+
+  const runSnap = (start: Point) => {
+    stopSnap();
+    if (reducedMotion) {
+      setSnap(undefined);
+      return;
+    }
+    const began = performance.now();
+    setSnap({ start, t: 0 });
+    const step = (now: number) => {
+      const t = Math.min(1, (now - began) / snapMs);
+      setSnap({ start, t });
+      frame.current = t < 1 ? requestAnimationFrame(step) : undefined;
+    };
+    frame.current = requestAnimationFrame(step);
+  };
+
+  const endDrag = () => {
+    const current = gesture.current;
+    gesture.current = undefined;
+    if (current === undefined || !current.dragging || drag === undefined) return;
+    const next = releasePlacement(drag, area, float, margins);
+    setDrag(undefined);
+    setPlacement(next);
+    runSnap(drag);
+    onPlacementChanged(next);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    if (event.button !== 0) return;
+    suppressClick.current = false;
+    gesture.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      lastX: event.clientX,
+      lastY: event.clientY,
+      dragging: false,
+    };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
+    const current = gesture.current;
+    if (current?.pointerId !== event.pointerId) return;
+    if (!current.dragging) {
+      const moved = Math.hypot(event.clientX - current.startX, event.clientY - current.startY);
+      if (moved < panSlop(event.pointerType)) return;
+      current.dragging = true;
+      suppressClick.current = true;
+      stopSnap();
+      setSnap(undefined);
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      // Catch the float where it is, also in the middle of a snap.
+      const from = lastPosition.current;
+      current.lastX = event.clientX;
+      current.lastY = event.clientY;
+      setDrag(from);
+      return;
+    }
+    const dx = event.clientX - current.lastX;
+    const dy = event.clientY - current.lastY;
+    current.lastX = event.clientX;
+    current.lastY = event.clientY;
+    setDrag((at) => (at === undefined ? at : { x: at.x + dx, y: at.y + dy }));
+  };
+
+  return (
+    <Box ref={setAreaElement} sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <Box sx={{ position: 'absolute', inset: 0 }}>{children}</Box>
+      <Box
+        ref={setFloatElement}
+        data-testid="app-draggable-float"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+        onClickCapture={(event) => {
+          if (!suppressClick.current) return;
+          suppressClick.current = false;
+          event.stopPropagation();
+          event.preventDefault();
+        }}
+        sx={{ position: 'absolute', left: 0, top: 0, touchAction: 'none', userSelect: 'none' }}
+        style={{ transform: `translate(${position.x}px, ${position.y}px)` }}
+      >
+        {builder(placement.right)}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,9 @@
+export { AppDraggableFloat, type AppDraggableFloatProps } from './app-draggable-float.tsx';
+export {
+  easeOutBack,
+  releasePlacement,
+  restingPosition,
+  snapPosition,
+  type AppFloatPlacement,
+  type FloatMargins,
+} from './float-geometry.ts';
