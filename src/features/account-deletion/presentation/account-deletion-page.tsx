@@ -102,7 +102,8 @@ export function AccountDeletionPage() {
   useCellListener(accountDeletionProvider, (next, previous) => {
     if (!next.submitted || previous?.submitted === true) return;
     void showDeletionSubmitted(overlays, l10n, submittedMessage(l10n, next.scheduledAt)).then(() => {
-      if (mounted.current) void auth.signOutAfterDeletion();
+      // The session ends even when the device could not delete its stored copy; nothing is left to show.
+      if (mounted.current) auth.signOutAfterDeletion().catch(() => undefined);
     });
   });
 
