@@ -1,0 +1,80 @@
+import { UnsupportedAppleSignIn, UnsupportedBiometricAuth } from '../../core/auth/index.ts';
+import { MemoryPreferenceBackend } from '../../core/storage/memory-preference-backend.ts';
+import { PreferenceStore } from '../../core/storage/preference-store.ts';
+import { MemorySecureKeyValueStore } from '../../core/storage/secure-store.ts';
+import { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
+import { User } from '../../models/index.ts';
+import { AuthNotifier, AuthState } from '../../providers/auth-provider.ts';
+import type { AuthServiceApi } from '../../services/auth-service.ts';
+import { emptySignalStream } from '../../services/recording-services.ts';
+import { AppearanceRepository } from '../appearance/index.ts';
+import {
+  MissingNotificationPlatform,
+  MissingRuntimePermissions,
+  type DocumentPicker,
+  type LocationService,
+  type PlatformServices,
+} from '../../platform/index.ts';
+import { gateCardModel } from './card-model-gate.ts';
+import type { CompositionContext } from './composition-root.ts';
+
+export const testApiBaseUrl = 'https://api.ruvocloud.test';
+
+const noDocuments: DocumentPicker = {
+  pickOne: () => Promise.resolve(undefined),
+  readBytes: () => Promise.resolve(new Uint8Array()),
+};
+
+const noLocation: LocationService = {
+  servicesEnabled: () => Promise.resolve(false),
+  checkPermission: () => Promise.resolve('denied'),
+  requestPermission: () => Promise.resolve('denied'),
+  currentPosition: () => Promise.reject(new Error('no location')),
+};
+
+/** Platform services that reach nothing, with a secure store in memory. */
+export function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
+  return {
+    applicationId: 'com.ruvocloud.app',
+    notifications: new MissingNotificationPlatform(),
+    runtimePermissions: new MissingRuntimePermissions(),
+    documentPicker: noDocuments,
+    openAudioProbe: () => ({ duration: () => Promise.resolve(undefined), release: () => undefined }),
+    location: noLocation,
+    biometrics: new UnsupportedBiometricAuth(),
+    appleSignIn: new UnsupportedAppleSignIn(),
+    secureStore: new MemorySecureKeyValueStore(),
+    applicationSupportDirectory: '/data/app',
+    uploadRetrySignals: () => emptySignalStream,
+    newSessionId: () => 'session-1',
+    ...overrides,
+  };
+}
+
+/** What a launch hands the composition root, over preferences in memory. */
+export async function testCompositionContext(stored: Record<string, string> = {}): Promise<CompositionContext> {
+  const preferences = await PreferenceStore.open(new MemoryPreferenceBackend(stored));
+  const secure = new MemorySecureKeyValueStore();
+  return {
+    preferences,
+    tokenStore: new SecureTokenStore(secure, () => Promise.resolve(preferences)),
+    cardModel: gateCardModel(preferences.getString('recording_card.model')),
+    appearanceRepository: new AppearanceRepository({ apiBaseUrl: testApiBaseUrl }),
+    cachedAppearance: undefined,
+  };
+}
+
+/** A session whose states the test sets directly. */
+export class ScriptedAuth extends AuthNotifier {
+  constructor() {
+    super({ service: {} as AuthServiceApi });
+  }
+
+  emit(state: AuthState): void {
+    this.setState(state);
+  }
+
+  signIn(userId: string, username = 'Demo'): void {
+    this.setState(new AuthState('authenticated', new User(userId, undefined, username)));
+  }
+}

@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../core/logging/index.ts';
+import { bind, cell, createContainer, type CellBinding, type StateContainer } from '../../core/state/index.ts';
+import { authProvider, AuthState } from '../../providers/auth-provider.ts';
+import {
+  liveTranscriptionProvider,
+  nativeRecordingProvider,
+  pendingCardNotesProvider,
+  pendingRemoteFinishProvider,
+  recorderSessionProvider,
+} from '../../providers/recorder-providers.ts';
+import {
+  cardFileTransferProvider,
+  cardTransferMaintenanceProvider,
+  recordingCardBindingContextProvider,
+  recordingCardProvider,
+  type RecordingCardBindingContext,
+} from '../../providers/recording-card-providers.ts';
+import {
+  analysisReportProvider,
+  analysisSummaryProvider,
+  analyzedTemplateListProvider,
+  folderListProvider,
+  recordingListProvider,
+  transcriptionProvider,
+  userTagListProvider,
+} from '../../providers/recording-list-providers.ts';
+import { pendingRouteStoreProvider } from '../routing/index.ts';
+import { compositionRootBindings } from './composition-root.ts';
+import { fakePlatform, ScriptedAuth, testApiBaseUrl, testCompositionContext } from './composition-root-fixtures.ts';
+import { userSessionScopeProvider } from './user-session-scope.ts';
+
+beforeEach(() => setLogSink(null));
+afterEach(() => setLogSink(null));
+
+const cleanupOrder = [
+  'recordingListProvider',
+  'folderListProvider',
+  'userTagListProvider',
+  'analyzedTemplateListProvider',
+  'transcriptionProvider',
+  'analysisReportProvider',
+  'analysisSummaryProvider',
+  'recorderSessionProvider',
+  'liveTranscriptionProvider',
+  'pendingRemoteFinishProvider',
+  'pendingCardNotesProvider',
+  'cardFileTransferProvider',
+];
+
+async function sessionWorld() {
+  const events: string[] = [];
+  const auth = new ScriptedAuth();
+  const bindingContext: RecordingCardBindingContext = {
+    authorize: () => Promise.resolve(),
+    clear: () => {
+      events.push('binding context cleared');
+      return Promise.resolve();
+    },
+  };
+  const logged = <T>(target: { name: string }, value: T) =>
+    ((ref: { onDispose(action: () => void): void }) => {
+      ref.onDispose(() => events.push(target.name));
+      return value;
+    }) as never;
+  const accountCells: CellBinding[] = [
+    bind(recordingListProvider).toFactory(logged(recordingListProvider, [])),
+    bind(folderListProvider).toFactory(logged(folderListProvider, [])),
+    bind(userTagListProvider).toFactory(logged(userTagListProvider, [])),
+    bind(analyzedTemplateListProvider).toFactory(logged(analyzedTemplateListProvider, [])),
+    bind(analysisReportProvider).toFactory(logged(analysisReportProvider, 'report')),
+    bind(analysisSummaryProvider).toFactory(logged(analysisSummaryProvider, 'summary')),
+    bind(recorderSessionProvider).toFactory(logged(recorderSessionProvider, { isActive: false })),
+    bind(liveTranscriptionProvider).toFactory(logged(liveTranscriptionProvider, [])),
+    bind(pendingRemoteFinishProvider).toFactory(logged(pendingRemoteFinishProvider, 'finish')),
+    bind(pendingCardNotesProvider).toFactory(logged(pendingCardNotesProvider, [])),
+    bind(cardFileTransferProvider).toFactory(logged(cardFileTransferProvider, [])),
+  ];
+  const root = compositionRootBindings(await testCompositionContext(), {
+    platform: fakePlatform(),
+    apiBaseUrl: testApiBaseUrl,
+    apiConnection: () => 'connection',
+  });
+  const container: StateContainer = createContainer({
+    overrides: [
+      ...root.map((binding) =>
+        binding.cell === recordingCardBindingContextProvider
+          ? bind(recordingCardBindingContextProvider).toValue(bindingContext)
+          : binding,
+      ),
+      ...accountCells,
+      bind(authProvider).toValue(auth),
+    ],
+  });
+  // Every transcript of the family is reset: one watcher per recording id tells when.
+  const transcriptWatcher = (id: number) =>
+    cell(`transcript ${id}`, (ref) => {
+      ref.watch(transcriptionProvider(id));
+      ref.onDispose(() => events.push(`transcriptionProvider(${id})`));
+    });
+  const watchers = [transcriptWatcher(1), transcriptWatcher(2)];
+  const readAccountState = () => {
+    for (const binding of accountCells) container.read(binding.cell);
+    for (const watcher of watchers) container.read(watcher);
+  };
+  container.read(userSessionScopeProvider);
+  readAccountState();
+  const cleanupEvents = () =>
+    events
+      .map((event) => (event.startsWith('transcriptionProvider(') ? 'transcriptionProvider' : event))
+      .filter((event, index, all) => event !== 'transcriptionProvider' || all[index - 1] !== event);
+  return { auth, container, events, cleanupEvents, readAccountState };
+}
+
+describe('the user-session scope', () => {
+  it('on an explicit sign-out resets the account state in order, forgets the route and the card binding', async () => {
+    const { auth, container, events, cleanupEvents } = await sessionWorld();
+    auth.signIn('7');
+    const routes = container.read(pendingRouteStoreProvider);
+    routes.remember('/recordings/42');
+    const native = container.read(nativeRecordingProvider.controller);
+    expect(native.boundOwner).toBe(`${testApiBaseUrl}|7`);
+
+    auth.emit(AuthState.fresh('unauthenticated', true));
+
+    expect(cleanupEvents()).toEqual([...cleanupOrder, 'binding context cleared']);
+    expect(events.filter((event) => event.startsWith('transcriptionProvider('))).toHaveLength(2);
+    expect(routes.peek()).toBeUndefined();
+    expect(native.boundOwner).toBeUndefined();
+    container.dispose();
+  });
+
+  it('on a session the service dropped resets the same state but keeps the remembered route', async () => {
+    const { auth, container, cleanupEvents } = await sessionWorld();
+    auth.signIn('7');
+    container.read(pendingRouteStoreProvider).remember('/recordings/42');
+    auth.emit(AuthState.fresh('unauthenticated'));
+    expect(cleanupEvents()).toEqual([...cleanupOrder, 'binding context cleared']);
+    expect(container.read(pendingRouteStoreProvider).peek()).toBe('/recordings/42');
+    container.dispose();
+  });
+
+  it('runs the clean-up once per arrival in signed out: not for an error, once on the way back', async () => {
+    const { auth, container, events, readAccountState } = await sessionWorld();
+    const runs = () => events.filter((event) => event === 'binding context cleared').length;
+    auth.emit(new AuthState('loading'));
+    auth.emit(new AuthState('error', undefined, 'Wrong code'));
+    expect(runs()).toBe(0);
+    auth.emit(new AuthState('unauthenticated'));
+    expect(runs()).toBe(1);
+    readAccountState();
+    auth.emit(new AuthState('unauthenticated', undefined, 'Another message'));
+    expect(runs()).toBe(1);
+    container.dispose();
+  });
+
+  it('binds native recording and re-verifies the card for a new owner, not for a profile change', async () => {
+    const { auth, container } = await sessionWorld();
+    const native = container.read(nativeRecordingProvider.controller);
+    const card = container.read(recordingCardProvider.controller);
+    const bindOwner = vi.spyOn(native, 'bindOwner');
+    const reverify = vi.spyOn(card, 'reverifyBinding');
+    const reconnect = vi.spyOn(card, 'reconnectLastCard');
+
+    auth.signIn('7');
+    auth.signIn('7', 'Renamed');
+    expect(bindOwner.mock.calls).toEqual([[`${testApiBaseUrl}|7`]]);
+    expect(reverify).toHaveBeenCalledTimes(1);
+    expect(reconnect).toHaveBeenCalledTimes(1);
+
+    // Signing out changes the scope to none: nothing is re-bound.
+    auth.emit(AuthState.fresh('unauthenticated', true));
+    expect(bindOwner).toHaveBeenCalledTimes(1);
+    expect(container.read(cardTransferMaintenanceProvider).currentOwnerScope).toBeUndefined();
+    container.dispose();
+  });
+});
