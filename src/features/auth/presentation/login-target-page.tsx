@@ -178,7 +178,8 @@ export function LoginTargetPage({ channel }: { channel: LoginChannel }) {
               autoCorrect: 'off',
               autoCapitalize: 'off',
               spellCheck: false,
-              autoComplete: phone ? 'tel-national' : 'email',
+              // A filled-in international number is taken apart like a pasted one.
+              autoComplete: phone ? 'tel' : 'email',
             },
           }}
         />
