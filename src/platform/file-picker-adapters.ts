@@ -46,6 +46,8 @@ export class FilePickerRecordingImportPicker implements RecordingImportPickerPor
     const probe = this.openProbe(picked);
     try {
       durationMs = await probe.duration();
+    } catch {
+      // A player that cannot open the file has no duration either.
     } finally {
       probe.release();
     }
