@@ -1,30 +1,178 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useMemo } from 'react';
-import { AppOverlayHost } from '../../core/design-system/index.ts';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { AppHorizontalSafeArea, AppOverlayHost, KeyboardDismisser } from '../../core/design-system/index.ts';
 import { AppL10n, L10nScope } from '../../core/localization/index.ts';
-import type { StateContainer } from '../../core/state/index.ts';
-import { AppTheme } from '../../core/theme/index.ts';
-import { AppRouterRoot, appRouterProvider } from '../routing/index.ts';
+import { notificationTapProvider } from '../../core/notifications/index.ts';
+import { StateScope, useCell, useStateContainer, type StateContainer } from '../../core/state/index.ts';
+import { AppFontFamilies, AppTheme } from '../../core/theme/index.ts';
+import {
+  displaySettingsRepositoryProvider,
+  type AppTextSize,
+} from '../../features/display-settings/data/display-settings-repository.ts';
+import { DeletionPendingPrompt } from '../../features/auth/deletion-pending/index.ts';
+import { authProvider } from '../../providers/auth-provider.ts';
+import { cardTransferMaintenanceProvider, recordingCardProvider } from '../../providers/recording-card-providers.ts';
+import { recordingOwnerScopeProvider } from '../../providers/recorder-providers.ts';
+import { appearanceProvider } from '../appearance/index.ts';
+import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
+import { AppRouterRoot, appRouterProvider, pathForRoute, routePatterns, type AppRouter } from '../routing/index.ts';
+import { AppFrameController, type AppFrameDeps, type FrameCard, type FrameRoutes } from './app-frame-controller.ts';
+import { platformLifecycle, type AppLifecycleSource } from './app-lifecycle.ts';
+
+/** The text scale of a text-size setting; none for the system's own. */
+export function textScaleFactor(size: AppTextSize): number | undefined {
+  switch (size) {
+    case 'small':
+      return 0.9;
+    case 'standard':
+      return 1;
+    case 'large':
+      return 1.15;
+    case 'extraLarge':
+      return 1.3;
+    case 'system':
+      return undefined;
+  }
+}
+
+/** The signed-in user's id, heard only when it changes. */
+const signedInUserId = authProvider.select((state) => state.user?.id);
+
+function routesOf(router: AppRouter, container: StateContainer): FrameRoutes {
+  const patterns = routePatterns(container.read(appModuleRegistryProvider).routes);
+  const path = (name: string, params?: Record<string, string>) => pathForRoute(patterns, name, params);
+  return {
+    onRecorderPage: () => router.state.matches.at(-1)?.route.id === 'recorder',
+    push: (name, params) => void router.navigate(path(name, params)),
+    go: (name) => void router.navigate(path(name), { replace: true }),
+  };
+}
 
 /**
- * The root of the running app: the theme of the system's brightness, the
- * current texts, the overlay host for sheets and dialogs, and the router.
+ * What the frame drives in the card session; the session declares these as
+ * its subsystem grows, and until then a missing one is skipped.
  */
-export function RuvoApp({ container }: { container: StateContainer }) {
-  const dark = useMediaQuery('(prefers-color-scheme: dark)');
+function cardOf(container: StateContainer): FrameCard {
+  const card = container.read(recordingCardProvider.controller) as unknown as Partial<FrameCard>;
+  return {
+    setForeground: (foreground, options) => card.setForeground?.(foreground, options),
+    reconnectLastCard: () => card.reconnectLastCard?.() ?? Promise.resolve(),
+  };
+}
+
+function frameDeps(container: StateContainer, router: AppRouter): AppFrameDeps {
+  return {
+    routes: routesOf(router, container),
+    ownerScope: () => container.read(recordingOwnerScopeProvider),
+    refreshAppearance: () => container.read(appearanceProvider.controller).refresh(),
+    runCardTransferMaintenance: () => container.read(cardTransferMaintenanceProvider).run(),
+    card: cardOf(container),
+  };
+}
+
+/** The app-wide listeners: sign-in prompts, notification taps and the lifecycle. */
+function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle: AppLifecycleSource }) {
+  const container = useStateContainer();
+  const [frame] = useState(() => new AppFrameController(frameDeps(container, router)));
+
+  useEffect(() => {
+    const stopLifecycle = lifecycle.listen((state) => {
+      if (state === 'resumed') frame.resumed();
+      else if (state === 'paused' || state === 'hidden' || state === 'detached') frame.paused();
+    });
+    let previousUser: string | undefined;
+    const stopUser = container.listen(
+      signedInUserId,
+      (next) => {
+        const previous = previousUser;
+        previousUser = next;
+        frame.signedInUserChanged(next, previous);
+      },
+      { fireImmediately: true },
+    );
+    const taps = container.read(notificationTapProvider.controller);
+    const stopTaps = container.listen(notificationTapProvider, (destination) => {
+      if (destination === undefined) return;
+      taps.tapped(undefined);
+      frame.routeNotificationTap(destination);
+    });
+    return () => {
+      stopLifecycle();
+      stopUser();
+      stopTaps();
+    };
+  }, [container, frame, lifecycle]);
+
+  useEffect(() => () => frame.dispose(), [frame]);
+  return null;
+}
+
+/** Theme mode, appearance and text size of the display settings, around everything. */
+function AppThemeFrame({ children }: { children: ReactNode }) {
+  const container = useStateContainer();
+  const appearance = useCell(appearanceProvider);
+  const settings = useMemo(() => container.read(displaySettingsRepositoryProvider).read(), [container]);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemDark);
   const locale = AppL10n.locale;
-  const theme = useMemo(() => AppTheme.configured(null, dark ? 'dark' : 'light', null, locale), [dark, locale]);
-  const router = useMemo(() => container.read(appRouterProvider), [container]);
+  const family = AppFontFamilies.byId(settings.fontFamily).family;
+  const theme = useMemo(
+    () => AppTheme.configured(appearance, dark ? 'dark' : 'light', family, locale),
+    [appearance, dark, family, locale],
+  );
+  const factor = textScaleFactor(settings.textSize);
+  useEffect(() => {
+    // The browser's rem follows the root font size, so scaling it scales every text style.
+    if (factor === undefined) return;
+    const root = document.documentElement;
+    const before = root.style.fontSize;
+    root.style.fontSize = `${factor * 100}%`;
+    return () => {
+      root.style.fontSize = before;
+    };
+  }, [factor]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <L10nScope value={AppL10n.current}>
-        <AppOverlayHost>
-          <AppRouterRoot container={container} router={router} />
-        </AppOverlayHost>
-      </L10nScope>
+      {children}
     </ThemeProvider>
+  );
+}
+
+export interface RuvoAppProps {
+  container: StateContainer;
+  /** The app's lifecycle events; the platform's unless a test gives its own. */
+  lifecycle?: AppLifecycleSource;
+}
+
+/**
+ * The root of the running app: theme and texts, the overlay host that shows
+ * one app-wide dialog at a time, the app-wide listeners, and the routed
+ * pages inside the side safe area and the keyboard dismisser.
+ */
+export function RuvoApp({ container, lifecycle }: RuvoAppProps) {
+  const router = useMemo(() => container.read(appRouterProvider), [container]);
+  const source = useMemo(() => lifecycle ?? platformLifecycle(), [lifecycle]);
+  useEffect(() => {
+    document.title = 'RuvoCloud';
+  }, []);
+  return (
+    <StateScope container={container}>
+      <AppThemeFrame>
+        <L10nScope value={AppL10n.current}>
+          <AppOverlayHost>
+            <AppFrameListeners router={router} lifecycle={source} />
+            <DeletionPendingPrompt />
+            <AppHorizontalSafeArea>
+              <KeyboardDismisser>
+                <AppRouterRoot container={container} router={router} />
+              </KeyboardDismisser>
+            </AppHorizontalSafeArea>
+          </AppOverlayHost>
+        </L10nScope>
+      </AppThemeFrame>
+    </StateScope>
   );
 }

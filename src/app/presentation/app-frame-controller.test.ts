@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../core/logging/index.ts';
+import {
+  AppFrameController,
+  recordingIdFromDeepLink,
+  routeNameFromDeepLink,
+  type AppFrameDeps,
+  type FrameCaptureSnapshot,
+  type FramePrompt,
+} from './app-frame-controller.ts';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A world of fakes the frame acts on; `calls` lists what it did, in order. */
+function world() {
+  const calls: string[] = [];
+  const state = { recording: false, uploadPending: false, onRecorderPage: false, owner: 'https://x|1' };
+  const capture: FrameCaptureSnapshot = { captureId: 'c1', ownerScope: 'https://x|1' };
+  let recovery = deferred<FrameCaptureSnapshot | undefined>();
+  const afterFrame: (() => void)[] = [];
+  const deps: AppFrameDeps = {
+    routes: {
+      onRecorderPage: () => state.onRecorderPage,
+      push: (name, params) => calls.push(`push ${name}${params === undefined ? '' : ` ${JSON.stringify(params)}`}`),
+      go: (name) => calls.push(`go ${name}`),
+    },
+    ownerScope: () => state.owner,
+    refreshAppearance: () => {
+      calls.push('appearance');
+      return Promise.resolve();
+    },
+    recorder: {
+      isRecordingActive: () => state.recording,
+      isUploadPending: () => state.uploadPending,
+      hasActiveNativeCapture: () => false,
+      nativeCapture: () => (state.recording ? capture : undefined),
+      beginNativeRecovery: () => calls.push('beginNativeRecovery'),
+      completeNativeRecovery: () => calls.push('completeNativeRecovery'),
+      enforceForegroundPolicy: () => {
+        calls.push('enforceForegroundPolicy');
+        return Promise.resolve();
+      },
+    },
+    nativeRecording: {
+      setForeground: (foreground) => calls.push(`native foreground ${foreground}`),
+      recoverCapture: () => recovery.promise,
+      refresh: () => Promise.resolve(),
+    },
+    card: {
+      setForeground: (foreground) => calls.push(`card foreground ${foreground}`),
+      reconnectLastCard: () => {
+        calls.push('reconnectLastCard');
+        return Promise.resolve();
+      },
+    },
+    afterFrame: (action) => afterFrame.push(action),
+  };
+  const frame = new AppFrameController(deps);
+  return {
+    frame,
+    deps,
+    calls,
+    state,
+    resetRecovery: () => {
+      recovery = deferred();
+    },
+    finishRecovery: (value: FrameCaptureSnapshot | undefined) => recovery.resolve(value),
+    drawFrame: () => afterFrame.splice(0).forEach((action) => action()),
+  };
+}
+
+function prompt(
+  name: string,
+  log: string[],
+  options: { due?: () => boolean; dialog?: Promise<void> } = {},
+): FramePrompt {
+  return {
+    name,
+    stillDue: options.due ?? (() => true),
+    show: async () => {
+      log.push(`open ${name}`);
+      await options.dialog;
+      log.push(`close ${name}`);
+    },
+  };
+}
+
+beforeEach(() => setLogSink(() => {}));
+afterEach(() => setLogSink(null));
+
+describe('the prompt queue', () => {
+  it('shows the sign-in prompts one after another, never stacked', async () => {
+    const w = world();
+    const shown: string[] = [];
+    const first = deferred<void>();
+    w.deps.prompts = {
+      notificationPermission: () => prompt('permission', shown, { dialog: first.promise }),
+      helpCenterIntro: () => prompt('help', shown),
+      announcement: () => Promise.resolve(prompt('announcement', shown)),
+    };
+    w.frame.signedInUserChanged('1', undefined);
+    await flush();
+    w.drawFrame();
+    await flush();
+    expect(shown).toEqual(['open permission']);
+    first.resolve();
+    await flush();
+    w.drawFrame();
+    await flush();
+    expect(shown).toEqual([
+      'open permission',
+      'close permission',
+      'open help',
+      'close help',
+      'open announcement',
+      'close announcement',
+    ]);
+  });
+
+  it('goes on after a prompt that fails', async () => {
+    const w = world();
+    const shown: string[] = [];
+    void w.frame.enqueuePrompt(() => Promise.reject(new Error('no context')));
+    await w.frame.enqueuePrompt(() => prompt('next', shown).show());
+    expect(shown).toEqual(['open next', 'close next']);
+  });
+
+  it.each([
+    ['the app went to the background', (w: ReturnType<typeof world>) => w.frame.paused()],
+    ['a recording is now owned', (w: ReturnType<typeof world>) => (w.state.recording = true)],
+  ])('skips a sign-in prompt whose turn comes when %s', async (_case, change) => {
+    const w = world();
+    const shown: string[] = [];
+    w.deps.prompts = { helpCenterIntro: () => prompt('help', shown) };
+    w.frame.signedInUserChanged('1', undefined);
+    change(w);
+    w.drawFrame();
+    await flush();
+    expect(shown).toEqual([]);
+  });
+
+  it('shows an announcement queued twice only once: at its second turn it is no longer due', async () => {
+    const w = world();
+    const shown: string[] = [];
+    let due = true;
+    const announcement = prompt('announcement', shown, { due: () => due });
+    const seen = { ...announcement, show: async () => ((due = false), announcement.show()) };
+    w.deps.prompts = { announcement: () => Promise.resolve(seen) };
+    w.frame.signedInUserChanged('1', undefined);
+    w.frame.resumed();
+    await flush();
+    w.drawFrame();
+    await flush();
+    expect(shown).toEqual(['open announcement', 'close announcement']);
+  });
+
+  it.each([
+    ['signing in', [[undefined, '1']], 1],
+    ['signing out', [['1', undefined]], 0],
+    [
+      'signing out and in again as the same user',
+      [
+        ['1', undefined],
+        [undefined, '1'],
+      ],
+      1,
+    ],
+    ['the same user reported again', [['1', '1']], 0],
+  ] as const)('runs the sign-in prompts on %s', async (_case, changes, times) => {
+    const w = world();
+    let asked = 0;
+    w.deps.prompts = {
+      notificationPermission: () => {
+        asked += 1;
+        return undefined;
+      },
+    };
+    for (const [previous, next] of changes) w.frame.signedInUserChanged(next, previous);
+    await flush();
+    expect(asked).toBe(times);
+  });
+});
+
+describe('resume and pause', () => {
+  it('a pause between a resume and the end of the capture recovery leaves the session and the card alone', async () => {
+    const w = world();
+    w.state.recording = true;
+    w.frame.resumed();
+    await flush();
+    w.frame.paused();
+    w.finishRecovery({ captureId: 'c1', ownerScope: 'https://x|1' });
+    await flush();
+    expect(w.calls).not.toContain('completeNativeRecovery');
+    expect(w.calls).not.toContain('card foreground true');
+    expect(w.calls).toContain('enforceForegroundPolicy');
+  });
+
+  it('a change of owner during the recovery leaves the session and the card alone', async () => {
+    const w = world();
+    w.state.recording = true;
+    w.frame.resumed();
+    w.state.owner = 'https://x|2';
+    w.finishRecovery(undefined);
+    await flush();
+    expect(w.calls).not.toContain('completeNativeRecovery');
+    expect(w.calls).not.toContain('reconnectLastCard');
+  });
+
+  it('a resume that is not overtaken recovers the capture and puts the card back in front', async () => {
+    const w = world();
+    w.state.recording = true;
+    w.frame.resumed();
+    w.finishRecovery(undefined);
+    await flush();
+    expect(w.calls).toEqual([
+      'appearance',
+      'beginNativeRecovery',
+      'native foreground true',
+      'completeNativeRecovery',
+      'card foreground true',
+    ]);
+  });
+
+  it('with nothing recorded reconnects the last card', async () => {
+    const w = world();
+    w.frame.resumed();
+    await flush();
+    expect(w.calls.at(-1)).toBe('reconnectLastCard');
+    expect(w.calls).not.toContain('beginNativeRecovery');
+  });
+});
+
+describe('routing from notifications', () => {
+  it.each([
+    ['recorder with nothing recorded', 'recorder', {}, ['go home']],
+    ['recorder while recording', 'recorder', { recording: true }, ['push recorder']],
+    ['recorder with an upload pending', 'recorder', { uploadPending: true }, ['push recorder']],
+    ['recorder while recording on the recorder page', 'recorder', { recording: true, onRecorderPage: true }, []],
+    ['home while recording', 'home', { recording: true }, ['go home']],
+  ] as const)('a tap on %s', (_case, destination, state, calls) => {
+    const w = world();
+    Object.assign(w.state, state);
+    w.frame.routeNotificationTap(destination);
+    expect(w.calls).toEqual(calls);
+  });
+
+  it.each([
+    ['ruvo://recordings/42', ['push recording-detail {"recordingId":"42"}']],
+    ['ruvo://home/', ['go home']],
+    [' ruvo://notifications/settings ', ['push notification-settings']],
+    ['ruvo://recordings/0', []],
+    ['ruvo://recordings/42/notes', []],
+    ['https://recordings/42', []],
+    ['ruvo://elsewhere', []],
+  ])('the deep link %s', (link, calls) => {
+    const w = world();
+    w.frame.routeDeepLink(link);
+    expect(w.calls).toEqual(calls);
+  });
+
+  it('maps only exact app links to routes', () => {
+    expect(routeNameFromDeepLink('ruvo://app/releases//')).toBe('release-history');
+    expect(routeNameFromDeepLink('ruvo://app/releases/x')).toBeUndefined();
+    expect(routeNameFromDeepLink('ruvo://constructor')).toBeUndefined();
+    expect(recordingIdFromDeepLink('ruvo://recordings/9007199254740993')).toBeUndefined();
+  });
+});

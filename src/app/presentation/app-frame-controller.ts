@@ -1,0 +1,271 @@
+import { createLogger } from '../../core/logging/index.ts';
+
+const log = createLogger('app');
+
+/** A card-side capture as the frame compares them. */
+export interface FrameCaptureSnapshot {
+  readonly captureId: string;
+  readonly ownerScope: string;
+}
+
+/** The recorder session's side of a resume and a pause. */
+export interface FrameRecorder {
+  /** The active-recording summary: a recording is preparing, running, paused or stopping. */
+  isRecordingActive(): boolean;
+  /** The session holds a recording still to be uploaded. */
+  isUploadPending(): boolean;
+  /** Some card-side capture of the owner is active. */
+  hasActiveNativeCapture(): boolean;
+  /** The card-side capture the session follows, if any. */
+  nativeCapture(): FrameCaptureSnapshot | undefined;
+  beginNativeRecovery(): void;
+  completeNativeRecovery(snapshot: FrameCaptureSnapshot | undefined): void;
+  enforceForegroundPolicy(): Promise<void>;
+}
+
+export interface FrameNativeRecording {
+  setForeground(foreground: boolean): void;
+  recoverCapture(snapshot: FrameCaptureSnapshot): Promise<FrameCaptureSnapshot | undefined>;
+  refresh(): Promise<void>;
+}
+
+export interface FrameCard {
+  setForeground(foreground: boolean, options?: { ownsActiveRecording: boolean; refreshRecordingStatus: boolean }): void;
+  reconnectLastCard(): Promise<void>;
+}
+
+/** Routing by route name, over the app's router. */
+export interface FrameRoutes {
+  /** The top page is the recorder page (not a page of the home shell). */
+  onRecorderPage(): boolean;
+  push(name: string, params?: Record<string, string>): void;
+  go(name: string): void;
+}
+
+/** A dialog the frame may open; it answers whether it still applies once its turn comes. */
+export interface FramePrompt {
+  readonly name: string;
+  /** Checked when its turn comes, after the frame's own conditions. */
+  stillDue(): boolean | Promise<boolean>;
+  show(): Promise<void>;
+}
+
+/** The prompts offered once a user has signed in; each reports whether it is due now. */
+export interface FrameSignInPrompts {
+  notificationPermission?: () => FramePrompt | undefined;
+  helpCenterIntro?: () => FramePrompt | undefined;
+  /** Awaits whether an announcement is due; the prompt for it, or none. */
+  announcement?: () => Promise<FramePrompt | undefined>;
+}
+
+export interface AppFrameDeps {
+  routes: FrameRoutes;
+  ownerScope(): string | undefined;
+  refreshAppearance?: () => Promise<void>;
+  runCardTransferMaintenance?: () => Promise<void>;
+  recorder?: FrameRecorder;
+  nativeRecording?: FrameNativeRecording;
+  card?: FrameCard;
+  prompts?: FrameSignInPrompts;
+  /** Runs after the current frame has been drawn. */
+  afterFrame?: (action: () => void) => void;
+}
+
+export type NotificationTapDestination = 'recorder' | 'home';
+
+const defaultAfterFrame = (action: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(action, 0));
+  else setTimeout(action, 0);
+};
+
+function ignore(task: Promise<unknown> | undefined, what: string): void {
+  task?.catch((error: unknown) => log.warn(`${what}_failed`, error instanceof Error ? error.name : undefined));
+}
+
+/**
+ * The app-wide work of the root of the screen tree, without React: the
+ * foreground flag, the resume generation that lets an overtaken resume stop,
+ * the queue that shows one dialog at a time, and the routing of taps.
+ */
+export class AppFrameController {
+  private foreground = true;
+  private resumeGeneration = 0;
+  private promptQueue: Promise<void> = Promise.resolve();
+  private mounted = true;
+  private readonly afterFrame: (action: () => void) => void;
+
+  constructor(private readonly deps: AppFrameDeps) {
+    this.afterFrame = deps.afterFrame ?? defaultAfterFrame;
+  }
+
+  get isForeground(): boolean {
+    return this.foreground;
+  }
+
+  get currentResumeGeneration(): number {
+    return this.resumeGeneration;
+  }
+
+  /** A recording is owned: the summary says one is active, or a card-side capture is. */
+  ownsActiveRecording(): boolean {
+    const recorder = this.deps.recorder;
+    return recorder !== undefined && (recorder.isRecordingActive() || recorder.hasActiveNativeCapture());
+  }
+
+  /** Appends a task; it starts once every earlier one, with its dialog, has finished. */
+  enqueuePrompt(task: () => Promise<void>): Promise<void> {
+    const next = this.promptQueue.then(task).catch((error: unknown) => {
+      log.error(`[prompt] 弹窗出错: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    this.promptQueue = next;
+    return next;
+  }
+
+  /** Queues a prompt after the current frame; at its turn it runs only if everything still holds. */
+  private queueWhenDue(prompt: FramePrompt, blockedByRecording: boolean): void {
+    this.afterFrame(() => {
+      void this.enqueuePrompt(async () => {
+        if (!this.mounted || !this.foreground) return;
+        if (blockedByRecording && this.ownsActiveRecording()) return;
+        if (!(await prompt.stillDue())) return;
+        await prompt.show();
+      });
+    });
+  }
+
+  /** Runs when the signed-in user's id changed; a change to nobody does nothing. */
+  signedInUserChanged(next: string | undefined, previous: string | undefined): void {
+    if (next === undefined || next === '' || next === previous) return;
+    const prompts = this.deps.prompts;
+    const permission = prompts?.notificationPermission?.();
+    if (permission !== undefined) this.queueWhenDue(permission, true);
+    const intro = prompts?.helpCenterIntro?.();
+    if (intro !== undefined) this.queueWhenDue(intro, true);
+    void this.checkAnnouncement();
+  }
+
+  /** Queues a prompt asked for from elsewhere (an update, a feature wanting notifications). */
+  requestPrompt(prompt: FramePrompt): void {
+    this.queueWhenDue(prompt, false);
+  }
+
+  async checkAnnouncement(): Promise<void> {
+    const announcement = this.deps.prompts?.announcement;
+    if (announcement === undefined || !this.foreground || this.ownsActiveRecording()) return;
+    try {
+      const prompt = await announcement();
+      if (prompt !== undefined && this.mounted) this.queueWhenDue(prompt, true);
+    } catch (error) {
+      log.warn('announcement_check_failed', error instanceof Error ? error.name : undefined);
+    }
+  }
+
+  resumed(): void {
+    this.foreground = true;
+    ignore(this.deps.refreshAppearance?.(), 'appearance_refresh');
+    ignore(this.deps.runCardTransferMaintenance?.(), 'card_transfer_maintenance');
+    if (this.ownsActiveRecording()) this.deps.recorder?.beginNativeRecovery();
+    ignore(this.resumeRecording(), 'resume_recording');
+    void this.checkAnnouncement();
+  }
+
+  /** A move into paused, hidden or detached; each of them runs these steps. */
+  paused(): void {
+    this.foreground = false;
+    this.resumeGeneration += 1;
+    this.deps.card?.setForeground(false);
+    this.deps.nativeRecording?.setForeground(false);
+    if (this.deps.recorder?.isRecordingActive() === true)
+      ignore(this.deps.recorder.enforceForegroundPolicy(), 'foreground_policy');
+  }
+
+  async resumeRecording(): Promise<void> {
+    this.resumeGeneration += 1;
+    const generation = this.resumeGeneration;
+    const ownerScope = this.deps.ownerScope();
+    const { recorder, nativeRecording, card } = this.deps;
+    const snapshot = this.ownsActiveRecording() ? recorder?.nativeCapture() : undefined;
+    nativeRecording?.setForeground(true);
+    let recovered: FrameCaptureSnapshot | undefined;
+    if (snapshot !== undefined) recovered = await nativeRecording?.recoverCapture(snapshot);
+    else await nativeRecording?.refresh();
+    const overtaken =
+      !this.mounted ||
+      !this.foreground ||
+      this.resumeGeneration !== generation ||
+      this.deps.ownerScope() !== ownerScope;
+    if (overtaken) return;
+    if (snapshot !== undefined) recorder?.completeNativeRecovery(recovered);
+    card?.setForeground(true, { ownsActiveRecording: this.ownsActiveRecording(), refreshRecordingStatus: true });
+    if (!this.ownsActiveRecording()) await card?.reconnectLastCard();
+  }
+
+  /** Opens the recorder page unless it is already on top. */
+  openRecorderPage(): void {
+    if (!this.deps.routes.onRecorderPage()) this.deps.routes.push('recorder');
+  }
+
+  /** A tapped notification: the recorder while something is recorded or uploaded, else home. */
+  routeNotificationTap(destination: NotificationTapDestination): void {
+    const recorder = this.deps.recorder;
+    const busy = recorder !== undefined && (recorder.isRecordingActive() || recorder.isUploadPending());
+    if (destination === 'recorder' && busy) {
+      this.openRecorderPage();
+      return;
+    }
+    this.deps.routes.go('home');
+  }
+
+  /** A deep link: a known route by name, else a recording by its id, else nothing. */
+  routeDeepLink(link: string): void {
+    const name = routeNameFromDeepLink(link);
+    if (name === 'home') {
+      this.deps.routes.go('home');
+      return;
+    }
+    if (name !== undefined) {
+      this.deps.routes.push(name);
+      return;
+    }
+    const recordingId = recordingIdFromDeepLink(link);
+    if (recordingId !== undefined) this.deps.routes.push('recording-detail', { recordingId: String(recordingId) });
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.resumeGeneration += 1;
+  }
+}
+
+const deepLinkRoutes: Readonly<Record<string, string>> = {
+  'ruvo://home': 'home',
+  'ruvo://notifications': 'notification-center',
+  'ruvo://notifications/settings': 'notification-settings',
+  'ruvo://app/update': 'about',
+  'ruvo://app/releases': 'release-history',
+  'ruvo://about': 'about',
+  'ruvo://feedback': 'feedback',
+};
+
+/** The route name of an app link, matched exactly after trimming and dropping trailing slashes. */
+export function routeNameFromDeepLink(link: string): string | undefined {
+  const normalized = link.trim().replace(/\/+$/, '');
+  return Object.hasOwn(deepLinkRoutes, normalized) ? deepLinkRoutes[normalized] : undefined;
+}
+
+/** The recording of a link "ruvo://recordings/<id>" with a whole id above 0. */
+export function recordingIdFromDeepLink(link: string): number | undefined {
+  let url: URL;
+  try {
+    url = new URL(link.trim());
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'ruvo:' || url.host !== 'recordings') return undefined;
+  const segments = url.pathname.split('/').filter((segment) => segment !== '');
+  if (segments.length !== 1) return undefined;
+  const segment = segments[0] ?? '';
+  if (!/^[0-9]+$/.test(segment)) return undefined;
+  const id = Number(segment);
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
