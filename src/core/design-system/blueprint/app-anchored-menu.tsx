@@ -53,14 +53,13 @@ export function AppAnchoredMenu({ entries, builder, width = 200 }: AppAnchoredMe
         anchorEl={anchor}
         onClose={controller.close}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'left' }}
+        // The panel's point 160 from its left and 4 above its top sits on the anchor's bottom-left corner.
+        transformOrigin={{ vertical: -4, horizontal: leftShift }}
         slotProps={{
           paper: {
             elevation: 8,
             sx: {
               width,
-              ml: `-${leftShift}px`,
-              mt: '4px',
               borderRadius: '14px',
               backgroundColor: scheme.surface,
               backgroundImage: 'none',

@@ -169,7 +169,7 @@ export function AppDraggableFloat({
 
   return (
     <Box ref={setAreaElement} sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      <Box sx={{ position: 'absolute', inset: 0 }}>{children}</Box>
+      <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>{children}</Box>
       <Box
         ref={setFloatElement}
         data-testid="app-draggable-float"

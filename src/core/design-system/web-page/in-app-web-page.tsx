@@ -172,7 +172,7 @@ export function InAppWebPage({
   return (
     <Box data-testid="in-app-web-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" color="inherit" elevation={0} sx={{ position: 'relative' }}>
-        <Toolbar>
+        <Toolbar sx={{ justifyContent: 'flex-start' }}>
           <IconButton
             edge="start"
             aria-label={l10n.text('返回', '返回', 'Back')}

@@ -151,11 +151,11 @@ function ScannerView({ session, onClose }: { session: ScannerSession; onClose: (
                     textAlign: 'center',
                   }}
                 >
-                  <Typography variant="bodyMedium" sx={{ color: '#fff', fontWeight: 600 }}>
+                  <Typography component="p" variant="bodyMedium" sx={{ color: '#fff', fontWeight: 600 }}>
                     {state.notice.message}
                   </Typography>
                   {state.notice.hint === undefined ? null : (
-                    <Typography variant="bodySmall" sx={{ color: 'rgba(255,255,255,0.72)', mt: 0.5 }}>
+                    <Typography component="p" variant="bodySmall" sx={{ color: 'rgba(255,255,255,0.72)', mt: 0.5 }}>
                       {state.notice.hint}
                     </Typography>
                   )}
