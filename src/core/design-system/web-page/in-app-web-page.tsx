@@ -44,6 +44,9 @@ function readableDocument(frame: HTMLIFrameElement | null): Document | undefined
   }
 }
 
+/** Documents whose links already go through the policy. */
+const guardedDocuments = new WeakSet<Document>();
+
 function BackIcon() {
   return (
     <SvgIcon>
@@ -121,7 +124,8 @@ export function InAppWebPage({
 
   const installPolicy = useCallback(() => {
     const doc = readableDocument(frame.current);
-    if (doc === undefined) return;
+    if (doc === undefined || guardedDocuments.has(doc)) return;
+    guardedDocuments.add(doc);
     doc.addEventListener(
       'click',
       (event) => {

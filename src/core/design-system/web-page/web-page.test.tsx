@@ -63,3 +63,40 @@ describe('InAppWebPage', () => {
     expect(frame.getAttribute('sandbox')?.split(' ').includes('allow-scripts')).toBe(allowed);
   });
 });
+
+describe('InAppWebPage links', () => {
+  it('hands links outside the policy to the system and keeps those inside', async () => {
+    const launch = vi.fn();
+    render(
+      <ThemeProvider theme={AppTheme.configured(null, 'light')}>
+        <InAppWebPage
+          title="Help"
+          url="about:blank"
+          keepInside={(_home, target) => target.protocol === 'about:'}
+          scriptsEnabled={false}
+          onClose={() => {}}
+          probe={() => Promise.resolve(true)}
+          launcher={{ launch }}
+        />
+      </ThemeProvider>,
+    );
+    const frame = await screen.findByTitle<HTMLIFrameElement>('Help');
+    act(() => {
+      frame.dispatchEvent(new Event('load'));
+    });
+    const doc = frame.contentDocument!;
+    const link = (href: string) => {
+      const anchor = doc.createElement('a');
+      anchor.href = href;
+      doc.body.append(anchor);
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      anchor.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(link('https://elsewhere.test/page')).toBe(true);
+    expect(link('mailto:help@ruvo.test')).toBe(true);
+    expect(link('intent://x')).toBe(true);
+    expect(link('about:blank#faq')).toBe(false);
+    expect(launch.mock.calls).toEqual([['https://elsewhere.test/page'], ['mailto:help@ruvo.test']]);
+  });
+});
