@@ -73,6 +73,8 @@ export class BrowserCameraQrScanner implements CameraQrScanner {
     try {
       stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
     } catch (error) {
+      // A start that was stopped meanwhile reports nothing.
+      if (generation !== this.generation) return;
       return this.fail(new CameraScannerException(errorKind(error), String(error)));
     }
     if (generation !== this.generation) {
