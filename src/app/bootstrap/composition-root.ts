@@ -115,7 +115,7 @@ import {
   WorkmanagerUploadScheduler,
 } from '../../services/recording-services.ts';
 import { DirirazDictationRecognition, SpeechToTextRecognition } from '../../services/speech-recognition.ts';
-import { availableCardModels, type RecordingCardModelName } from './card-model-gate.ts';
+import { availableCardModels } from './card-model-gate.ts';
 import {
   PreferencesAnnouncementPopupRecord,
   PreferencesNotificationPromptRecord,
@@ -131,7 +131,7 @@ export interface CompositionContext {
   readonly preferences: PreferenceStore;
   readonly tokenStore: SecureTokenStore;
   /** The card model after the gate: known and available on this device. */
-  readonly cardModel: RecordingCardModelName;
+  readonly cardModel: RecordingCardModel;
 }
 
 export interface CompositionRootOptions {

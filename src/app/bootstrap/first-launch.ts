@@ -4,7 +4,6 @@ const firstLaunchDoneKey = 'app.first_launch_done';
 // Stored once the user accepted the privacy terms; an install that has it is
 // not new, even without the first-launch flag.
 const privacyConsentVersionKey = 'privacy_consent_version';
-const helpCenterIntroPendingKey = 'help_center.intro_pending';
 
 /** Whether this start is the first of the installation; true exactly once. */
 export class FirstLaunch {
@@ -15,17 +14,5 @@ export class FirstLaunch {
     if (this.preferences.containsKey(privacyConsentVersionKey)) return false;
     await this.preferences.setBool(firstLaunchDoneKey, true);
     return true;
-  }
-}
-
-/**
- * Marks the help-centre introduction as due, so that it is offered once. The
- * settings feature reads and clears the same preference.
- */
-export class PreferencesHelpCenterIntroRecord {
-  constructor(private readonly preferences: PreferenceStore) {}
-
-  async schedule(): Promise<void> {
-    await this.preferences.setBool(helpCenterIntroPendingKey, true);
   }
 }

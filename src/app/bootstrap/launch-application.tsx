@@ -4,7 +4,8 @@ import { FatalBootstrapApp } from '../fatal-bootstrap-app.tsx';
 import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
 import { RuvoApp } from '../presentation/ruvo-app.tsx';
 import { bootstrapApplication, type BootstrapOptions } from './bootstrap-application.ts';
-import { FirstLaunch, PreferencesHelpCenterIntroRecord } from './first-launch.ts';
+import { PreferencesHelpCenterIntroRecord } from '../../core/notifications/index.ts';
+import { FirstLaunch } from './first-launch.ts';
 import type { StateContainer } from '../../core/state/index.ts';
 
 export interface LaunchOptions extends BootstrapOptions {

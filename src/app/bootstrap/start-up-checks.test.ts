@@ -4,7 +4,8 @@ import { PreferenceStore } from '../../core/storage/preference-store.ts';
 import { FormatError } from '../../core/utils/errors.ts';
 import { AppEnvironment } from './app-environment.ts';
 import { gateCardModel } from './card-model-gate.ts';
-import { FirstLaunch, PreferencesHelpCenterIntroRecord } from './first-launch.ts';
+import { PreferencesHelpCenterIntroRecord } from '../../core/notifications/index.ts';
+import { FirstLaunch } from './first-launch.ts';
 
 describe('FirstLaunch.claim', () => {
   it.each<[string, Record<string, string>, boolean, Record<string, string>]>([
