@@ -88,3 +88,49 @@ test('resend waits for the countdown and then asks for a new code', async ({ pag
   await typeCode(page, (await lastCode(request)).code);
   await expect(page).toHaveURL(/\/recordings$/);
 });
+
+// The service's appearance as the login page wears it. The light primary of
+// the published document is teal; the built-in one is blue.
+const teal = 'rgb(0, 121, 107)';
+
+async function publishAppearance(request: APIRequestContext, revision: number, primary: string): Promise<void> {
+  const seeded = ((await (await request.get('/api/v1/app/appearance')).json()) as { data: Record<string, unknown> })
+    .data;
+  const light = { ...(seeded.light as Record<string, string>), primary };
+  const response = await request.put('/__control/appearance', { data: { data: { ...seeded, revision, light } } });
+  expect(response.ok()).toBe(true);
+}
+
+const emailButtonColour = (page: Page) =>
+  page.getByTestId('email-login-method').evaluate((button) => getComputedStyle(button).backgroundColor);
+
+test('a published appearance recolours the app and stays from the cache; an invalid one is ignored and logged', async ({
+  page,
+  request,
+}) => {
+  await publishAppearance(request, 2, '#00796B');
+  const fetched = page.waitForResponse((response) => response.url().endsWith('/api/v1/app/appearance'));
+  await page.goto('/auth/login');
+  await fetched;
+  await expect.poll(() => emailButtonColour(page)).toBe(teal);
+
+  // The next start wears the cached copy before, and without, any answer of the service.
+  await page.route('**/api/v1/app/appearance', (route) => route.abort());
+  await page.reload();
+  await expect.poll(() => emailButtonColour(page)).toBe(teal);
+  await page.unroute('**/api/v1/app/appearance');
+
+  // White on white is unreadable: the document is refused and the cached one stays.
+  await publishAppearance(request, 3, '#FFFFFF');
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  await page.reload();
+  await expect
+    .poll(() => warnings.some((line) => line.startsWith('[appearance] appearance.refresh_failed')))
+    .toBe(true);
+  expect(await emailButtonColour(page)).toBe(teal);
+  await page.reload();
+  expect(await emailButtonColour(page)).toBe(teal);
+});
