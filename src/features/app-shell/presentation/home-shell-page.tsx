@@ -148,7 +148,21 @@ function ShellBottomBar({ currentIndex, destinations, onSelect }: NavigationProp
                   <UnselectedNavigationIcon destination={destination} />
                 )
               }
-              sx={{ minWidth: 0, px: 0.5, '&.Mui-selected': { fontSize: 'inherit' } }}
+              sx={{
+                minWidth: 0,
+                px: 0.5,
+                // The shell draws its own marker bar: no pill behind the selected icon.
+                '& .MuiSvgIcon-root, &.Mui-selected .MuiSvgIcon-root': {
+                  p: 0,
+                  borderRadius: 0,
+                  backgroundColor: 'transparent',
+                  boxSizing: 'border-box',
+                },
+                '& .MuiBottomNavigationAction-label, &.Mui-selected .MuiBottomNavigationAction-label': {
+                  fontSize: 'inherit',
+                  mt: '2px',
+                },
+              }}
             />
           );
         })}
@@ -218,7 +232,9 @@ function ShellRail({ currentIndex, destinations, onSelect, leading }: Navigation
 function useShellBack(shell: HomeNavigationShell): void {
   const blocker = useBlocker(
     ({ historyAction, nextLocation }) =>
-      historyAction === NavigationType.Pop && shell.currentIndex !== 0 && shell.branchIndexOf(nextLocation.pathname) !== 0,
+      historyAction === NavigationType.Pop &&
+      shell.currentIndex !== 0 &&
+      shell.branchIndexOf(nextLocation.pathname) !== 0,
   );
   const { state } = blocker;
   useEffect(() => {

@@ -1,0 +1,60 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/service.ts';
+
+const leavingPhone = '139 0013 9000';
+
+async function sentCode(request: APIRequestContext): Promise<string> {
+  const response = await request.get('/__control/last-code');
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { data: { code: string } }).data.code;
+}
+
+/** Signs in by phone through the login pages, up to the service's answer to the code. */
+async function signInByPhone(page: Page, request: APIRequestContext): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await page.getByTestId('phone-login-method').click();
+  await page.getByTestId('login-consent-agree').click();
+  await page.getByTestId('phone-login-field').fill(leavingPhone);
+  await page.getByTestId('login-send-code').getByRole('button').click();
+  await expect(page).toHaveURL(/\/auth\/login\/phone\/code$/);
+  await page.getByTestId('login-code-field').pressSequentially(await sentCode(request));
+}
+
+test('a sign-in refused for a pending deletion offers the restore, and the restore signs in', async ({
+  page,
+  request,
+  service,
+}) => {
+  await service.scenario('deletion-pending');
+  await signInByPhone(page, request);
+
+  const dialog = page.getByTestId('deletion-pending-dialog');
+  await expect(dialog.getByText('账号正在注销中')).toBeVisible();
+  await expect(
+    dialog.getByText('这个账号将于 2027年1月1日 删除全部数据。继续登录将撤销注销、恢复正常使用。'),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/auth\/login\/phone\/code$/);
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+  await page.screenshot({ path: 'e2e/.output/deletion-pending-dialog.png' });
+
+  await page.getByTestId('deletion-pending-restore').click();
+  await expect(page).toHaveURL(/\/recordings$/);
+  await expect(page.getByTestId('main-navigation-bar').or(page.getByTestId('main-navigation-rail'))).toBeVisible();
+});
+
+test('"Not now" stays signed out on the code page, and the next refused sign-in asks again', async ({
+  page,
+  request,
+  service,
+}) => {
+  await service.scenario('deletion-pending');
+  await signInByPhone(page, request);
+  await page.getByTestId('deletion-pending-dismiss').click();
+  await expect(page.getByTestId('deletion-pending-dialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/auth\/login\/phone\/code$/);
+  await expect(page.getByTestId('login-error-banner')).toHaveCount(0);
+
+  await signInByPhone(page, request);
+  await expect(page.getByTestId('deletion-pending-restore')).toBeVisible();
+});
