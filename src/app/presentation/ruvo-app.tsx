@@ -12,9 +12,14 @@ import {
   type AppTextSize,
 } from '../../features/display-settings/data/display-settings-repository.ts';
 import { DeletionPendingPrompt } from '../../features/auth/deletion-pending/index.ts';
+import {
+  inboxChangedProvider,
+  notificationDeepLinkProvider,
+} from '../../features/notifications/application/notification-signals.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
 import { cardTransferMaintenanceProvider, recordingCardProvider } from '../../providers/recording-card-providers.ts';
 import { recordingOwnerScopeProvider } from '../../providers/recorder-providers.ts';
+import { recordingListProvider } from '../../providers/recording-list-providers.ts';
 import { appearanceProvider } from '../appearance/index.ts';
 import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
 import { AppRouterRoot, appRouterProvider, pathForRoute, routePatterns, type AppRouter } from '../routing/index.ts';
@@ -72,7 +77,7 @@ function frameDeps(container: StateContainer, router: AppRouter): AppFrameDeps {
   };
 }
 
-/** The app-wide listeners: sign-in prompts, notification taps and the lifecycle. */
+/** The app-wide listeners: sign-in prompts, notification taps and links, inbox changes and the lifecycle. */
 function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle: AppLifecycleSource }) {
   const container = useStateContainer();
   const [frame] = useState(() => new AppFrameController(frameDeps(container, router)));
@@ -98,10 +103,20 @@ function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle
       taps.tapped(undefined);
       frame.routeNotificationTap(destination);
     });
+    const links = container.read(notificationDeepLinkProvider.controller);
+    const stopLinks = container.listen(notificationDeepLinkProvider, (link) => {
+      if (link === undefined) return;
+      links.clear();
+      frame.routeDeepLink(link);
+    });
+    // The list reloads when it is next read; the library's own list follows this cell.
+    const stopInbox = container.listen(inboxChangedProvider, () => container.invalidate(recordingListProvider));
     return () => {
       stopLifecycle();
       stopUser();
       stopTaps();
+      stopLinks();
+      stopInbox();
     };
   }, [container, frame, lifecycle]);
 

@@ -1,0 +1,109 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../core/logging/index.ts';
+import { ApiResponse } from '../../core/network/api-response.ts';
+import { notificationTapProvider } from '../../core/notifications/index.ts';
+import { bind, createContainer, type StateContainer } from '../../core/state/index.ts';
+import { notificationDeepLinkProvider } from '../../features/notifications/application/notification-signals.ts';
+import { LoginResponse, User } from '../../models/index.ts';
+import { authServiceProvider } from '../../providers/auth-provider.ts';
+import { deletionPendingFrom, type AuthServiceApi } from '../../services/auth-service.ts';
+import { appearanceRepositoryProvider } from '../appearance/index.ts';
+import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
+import { appRouterProvider } from '../routing/index.ts';
+import type { AppLifecycleSource, AppLifecycleState } from './app-lifecycle.ts';
+import { RuvoApp } from './ruvo-app.tsx';
+
+const demo = new User('1', undefined, 'Demo');
+
+const signedInService = {
+  isLoggedIn: () => Promise.resolve(true),
+  getUserProfile: () => Promise.resolve(new ApiResponse(0, 'ok', demo, undefined, undefined, undefined)),
+  login: () =>
+    Promise.resolve(new ApiResponse(0, 'ok', new LoginResponse('a', 'r', demo), undefined, undefined, undefined)),
+  probeGateway: () => Promise.resolve(),
+  deletionPendingFrom,
+} as unknown as AuthServiceApi;
+
+class FakeLifecycle implements AppLifecycleSource {
+  private listener: ((state: AppLifecycleState) => void) | undefined;
+  listen(listener: (state: AppLifecycleState) => void) {
+    this.listener = listener;
+    return () => {
+      this.listener = undefined;
+    };
+  }
+  move(state: AppLifecycleState) {
+    this.listener?.(state);
+  }
+}
+
+let container: StateContainer;
+let lifecycle: FakeLifecycle;
+let appearanceFetches = 0;
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const here = () => container.read(appRouterProvider).state.location.pathname;
+
+async function launch() {
+  window.history.replaceState(null, '', '/');
+  appearanceFetches = 0;
+  lifecycle = new FakeLifecycle();
+  container = createContainer({
+    overrides: [
+      bind(authServiceProvider).toValue(signedInService),
+      bind(appearanceRepositoryProvider).toValue({
+        fetch: () => {
+          appearanceFetches += 1;
+          return Promise.reject(new Error('offline'));
+        },
+        cached: () => Promise.resolve(undefined),
+      }),
+    ],
+  });
+  await container.read(appModuleRegistryProvider).initialize(container);
+  render(<RuvoApp container={container} lifecycle={lifecycle} />);
+  await settle();
+}
+
+beforeEach(() => setLogSink(null));
+afterEach(() => container.dispose());
+
+describe('RuvoApp', () => {
+  it('shows the routed pages inside the side safe area, and a signed-in start lands on the home shell', async () => {
+    await launch();
+    expect(here()).toBe('/recordings');
+    expect(screen.getByTestId('app-horizontal-safe-area')).toContainElement(screen.getByTestId('home-shell'));
+    expect(document.title).toBe('RuvoCloud');
+  });
+
+  it('refreshes the appearance on a resume and not on a pause', async () => {
+    await launch();
+    const atStart = appearanceFetches;
+    act(() => lifecycle.move('hidden'));
+    await settle();
+    expect(appearanceFetches).toBe(atStart);
+    act(() => lifecycle.move('resumed'));
+    await settle();
+    expect(appearanceFetches).toBe(atStart + 1);
+  });
+
+  it('follows a deep link to a recording and clears it', async () => {
+    await launch();
+    act(() => container.read(notificationDeepLinkProvider.controller).open('ruvo://recordings/42'));
+    await settle();
+    expect(here()).toBe('/recordings/42');
+    expect(container.read(notificationDeepLinkProvider)).toBeUndefined();
+  });
+
+  it('takes a tap on a recorder notification with nothing recorded home, and clears it', async () => {
+    await launch();
+    act(() => container.read(notificationDeepLinkProvider.controller).open('ruvo://feedback'));
+    await settle();
+    expect(here()).not.toBe('/recordings');
+    act(() => container.read(notificationTapProvider.controller).tapped('recorder'));
+    await settle();
+    expect(here()).toBe('/recordings');
+    expect(container.read(notificationTapProvider)).toBeUndefined();
+  });
+});
