@@ -99,6 +99,8 @@ describe('bootstrapApplication', () => {
   it.each<[string, () => BootstrapOptions]>([
     ['an http base URL', () => options({ apiBaseUrl: 'http://api.ruvocloud.test' })],
     ['a base URL without host', () => options({ apiBaseUrl: 'https://' })],
+    ['an http share-page URL', () => options({ shareBaseUrl: 'http://ruvocloud.test/share' })],
+    ['a share-page URL whose path is not /share', () => options({ shareBaseUrl: 'https://ruvocloud.test/s' })],
     [
       'a preference store that cannot be opened',
       () => {

@@ -4,6 +4,7 @@ import { createContainer, type CellBinding, type StateContainer } from '../../co
 import { LocalStorage } from '../../core/storage/local-storage.ts';
 import { PlatformPreferences } from '../../core/storage/preference-store.ts';
 import { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
+import { validateShareBaseUrl } from '../../features/scan-login/index.ts';
 import { AppEnvironment } from './app-environment.ts';
 import { readCachedAppearance } from '../appearance/index.ts';
 import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
@@ -22,6 +23,8 @@ export type { CompositionContext } from './composition-root.ts';
 export interface BootstrapOptions {
   /** The service base URL to check (the build's own by default). */
   apiBaseUrl?: string;
+  /** The share-page base URL to check (the build's own by default). */
+  shareBaseUrl?: string;
   tokenStore?: SecureTokenStore;
   /** Starts the background upload scheduler; a failure only costs background uploads. */
   initializeUploadScheduler?: () => Promise<void>;
@@ -53,6 +56,9 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
   const tokenStore = options.tokenStore ?? SecureTokenStore.shared;
 
   AppEnvironment.validate(options.apiBaseUrl);
+  // Scanned codes are trusted only on the share page's host: without a valid
+  // setting nothing would be trusted, so the build is refused at start.
+  validateShareBaseUrl(options.shareBaseUrl);
 
   // Date and number formatting comes with the platform (Intl); there is no
   // locale data to load.
