@@ -10,3 +10,4 @@ export {
   type BiometricLoginStores,
 } from './biometric-login-notifier.ts';
 export { signOutAfterAccountDeletion } from './sign-out-after-deletion.ts';
+export { unlockWithBiometric, useQuickLoginEntry, type QuickLoginEntry } from './use-quick-login-entry.ts';
