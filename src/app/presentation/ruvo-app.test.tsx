@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppL10n } from '../../core/localization/index.ts';
 import { setLogSink } from '../../core/logging/index.ts';
 import { ApiResponse } from '../../core/network/api-response.ts';
 import { notificationTapProvider } from '../../core/notifications/index.ts';
@@ -67,7 +68,10 @@ async function launch() {
 }
 
 beforeEach(() => setLogSink(null));
-afterEach(() => container.dispose());
+afterEach(() => {
+  container.dispose();
+  AppL10n.resetForTests();
+});
 
 describe('RuvoApp', () => {
   it('shows the routed pages inside the side safe area, and a signed-in start lands on the home shell', async () => {
@@ -105,5 +109,17 @@ describe('RuvoApp', () => {
     await settle();
     expect(here()).toBe('/recordings');
     expect(container.read(notificationTapProvider)).toBeUndefined();
+  });
+
+  it('follows a change of the device languages', async () => {
+    await launch();
+    expect(screen.getByText('Recordings')).toBeInTheDocument();
+    const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-TW', 'en']);
+    act(() => {
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    expect(screen.getByText('錄音')).toBeInTheDocument();
+    expect(AppL10n.acceptLanguage).toBe('zh-TW');
+    languages.mockRestore();
   });
 });

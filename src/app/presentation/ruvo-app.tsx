@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppHorizontalSafeArea, AppOverlayHost, KeyboardDismisser } from '../../core/design-system/index.ts';
-import { AppL10n, L10nScope } from '../../core/localization/index.ts';
+import { AppL10n, L10nScope, type AppLocale } from '../../core/localization/index.ts';
 import { notificationTapProvider } from '../../core/notifications/index.ts';
 import { StateScope, useCell, useStateContainer, type StateContainer } from '../../core/state/index.ts';
 import { AppFontFamilies, AppTheme } from '../../core/theme/index.ts';
@@ -12,6 +12,11 @@ import {
   type AppTextSize,
 } from '../../features/display-settings/data/display-settings-repository.ts';
 import { DeletionPendingPrompt } from '../../features/auth/deletion-pending/index.ts';
+import {
+  currentDeviceLocales,
+  deviceLocalesProvider,
+  resolvedLocaleProvider,
+} from '../../features/display-settings/application/locale-cells.ts';
 import {
   inboxChangedProvider,
   notificationDeepLinkProvider,
@@ -124,14 +129,31 @@ function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle
   return null;
 }
 
+/**
+ * The resolved locale, applied to the texts of code without a screen too.
+ * The device's list is replaced when the browser reports a change.
+ */
+function useAppLocale(): AppLocale {
+  const container = useStateContainer();
+  useEffect(() => {
+    const onChange = () => container.read(deviceLocalesProvider.controller).replace(currentDeviceLocales());
+    window.addEventListener('languagechange', onChange);
+    return () => window.removeEventListener('languagechange', onChange);
+  }, [container]);
+  const locale = useCell(resolvedLocaleProvider);
+  // Applied during render so that every text below reads the new language in this very render.
+  AppL10n.use(locale);
+  return locale;
+}
+
 /** Theme mode, appearance and text size of the display settings, around everything. */
-function AppThemeFrame({ children }: { children: ReactNode }) {
+function AppThemeFrame({ children }: { children: (locale: AppLocale) => ReactNode }) {
   const container = useStateContainer();
   const appearance = useCell(appearanceProvider);
   const settings = useMemo(() => container.read(displaySettingsRepositoryProvider).read(), [container]);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemDark);
-  const locale = AppL10n.locale;
+  const locale = useAppLocale();
   const family = AppFontFamilies.byId(settings.fontFamily).family;
   const theme = useMemo(
     () => AppTheme.configured(appearance, dark ? 'dark' : 'light', family, locale),
@@ -151,7 +173,7 @@ function AppThemeFrame({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {children}
+      {children(locale)}
     </ThemeProvider>
   );
 }
@@ -176,17 +198,19 @@ export function RuvoApp({ container, lifecycle }: RuvoAppProps) {
   return (
     <StateScope container={container}>
       <AppThemeFrame>
-        <L10nScope value={AppL10n.current}>
-          <AppOverlayHost>
-            <AppFrameListeners router={router} lifecycle={source} />
-            <DeletionPendingPrompt />
-            <AppHorizontalSafeArea>
-              <KeyboardDismisser>
-                <AppRouterRoot container={container} router={router} />
-              </KeyboardDismisser>
-            </AppHorizontalSafeArea>
-          </AppOverlayHost>
-        </L10nScope>
+        {() => (
+          <L10nScope value={AppL10n.current}>
+            <AppOverlayHost>
+              <AppFrameListeners router={router} lifecycle={source} />
+              <DeletionPendingPrompt />
+              <AppHorizontalSafeArea>
+                <KeyboardDismisser>
+                  <AppRouterRoot container={container} router={router} />
+                </KeyboardDismisser>
+              </AppHorizontalSafeArea>
+            </AppOverlayHost>
+          </L10nScope>
+        )}
       </AppThemeFrame>
     </StateScope>
   );
