@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
-import { fail, ok } from '../envelope.ts';
+import { ok } from '../envelope.ts';
+import { emailPattern, phonePattern, pick, refuse, textField, userJson, type Texts } from '../session.ts';
 import type { Account, Store } from '../store.ts';
 
 // Binding a phone number or e-mail address to the signed-in account, and
@@ -23,15 +24,6 @@ const TICKET_LIFETIME_MS = 10 * 60_000;
 const GRACE_PERIOD_MS = 7 * 24 * 3600_000;
 const SERVER_ZONE_MS = 8 * 3600_000;
 
-type Texts = readonly [zhHans: string, zhHant: string, en: string];
-
-function pick(request: FastifyRequest, [zhHans, zhHant, en]: Texts): string {
-  const language = String(request.headers['accept-language'] ?? '').toLowerCase();
-  if (/^zh-(tw|hk|mo|hant)/.test(language)) return zhHant;
-  if (language === '' || language.startsWith('zh')) return zhHans;
-  return en;
-}
-
 const texts = {
   invalidRequest: ['请求参数不完整', '請求參數不完整', 'The request is incomplete'],
   invalidChannel: ['不支持的验证方式', '不支持的驗證方式', 'Unsupported verification channel'],
@@ -48,15 +40,6 @@ const texts = {
   alreadyPending: ['账号已在注销中', '賬號已在註銷中', 'The account is already scheduled for deletion'],
 } as const satisfies Record<string, Texts>;
 
-const phonePattern = /^\+[1-9]\d{6,14}$/;
-const emailPattern = /^[^\s@]+@[^\s@]+$/;
-
-function textField(body: unknown, key: string): string | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const value = (body as Record<string, unknown>)[key];
-  return typeof value === 'string' ? value.trim() : undefined;
-}
-
 function sameTarget(kind: Kind, a: string | null, b: string): boolean {
   if (a === null) return false;
   return kind === 'email' ? a.toLowerCase() === b.toLowerCase() : a === b;
@@ -67,32 +50,37 @@ function serverTime(ms: number): string {
   return new Date(ms + SERVER_ZONE_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-/** The profile as the sign-in endpoints write it, for the account as it is now. */
-function userJson(account: Account) {
-  return {
-    id: BigInt(account.id),
-    userCode: `RV${account.id.slice(-6)}`,
-    username: account.username,
-    email: account.email,
-    phone: account.phone,
-    avatarUrl: null,
-    nickname: null,
-    createdAt: '2025-01-05 10:30:00',
-    appleLinked: false,
-    organization: null,
-  };
-}
-
 export function registerAccount(app: FastifyInstance, deps: AccountDeps): void {
   const { store, gate } = deps;
   const records = () => store.state.account;
 
-  const refuse = (reply: FastifyReply, status: number, errorCode: string, message: string) =>
-    reply.code(status).send(fail(status, message, errorCode));
-
   const kindOf = (request: FastifyRequest): Kind | undefined => {
     const kind = (request.params as { kind?: string }).kind;
     return kind === 'phone' || kind === 'email' ? kind : undefined;
+  };
+
+  /** The caller's account and the kind in the path; else the refusal is sent. */
+  const readAccountKind = (request: FastifyRequest, reply: FastifyReply) => {
+    const account = gate.requireAccount(request, reply);
+    if (account === undefined) return undefined;
+    const kind = kindOf(request);
+    if (kind === undefined) {
+      void refuse(reply, 404, 'NOT_FOUND', pick(request, texts.invalidRequest));
+      return undefined;
+    }
+    return { account, kind };
+  };
+
+  /** As readAccountKind, with the value of the kind the account has now; refused when it has none. */
+  const readCurrent = (request: FastifyRequest, reply: FastifyReply) => {
+    const found = readAccountKind(request, reply);
+    if (found === undefined) return undefined;
+    const current = found.account[found.kind];
+    if (current === null) {
+      void refuse(reply, 400, 'BINDING_NO_CURRENT', pick(request, texts.noCurrent));
+      return undefined;
+    }
+    return { ...found, current };
   };
 
   /** Records a code for `key` and answers the resend delay, or refuses a request that comes too soon. */
@@ -156,22 +144,16 @@ export function registerAccount(app: FastifyInstance, deps: AccountDeps): void {
   };
 
   app.post('/api/v1/users/me/bindings/:kind/current/code', async (request, reply) => {
-    const account = gate.requireAccount(request, reply);
-    if (account === undefined) return reply;
-    const kind = kindOf(request);
-    if (kind === undefined) return refuse(reply, 404, 'NOT_FOUND', pick(request, texts.invalidRequest));
-    const current = account[kind];
-    if (current === null) return refuse(reply, 400, 'BINDING_NO_CURRENT', pick(request, texts.noCurrent));
+    const found = readCurrent(request, reply);
+    if (found === undefined) return reply;
+    const { account, kind, current } = found;
     return sendCode(request, reply, `${account.id}|current|${kind}|${current}`);
   });
 
   app.post('/api/v1/users/me/bindings/:kind/current/verify', async (request, reply) => {
-    const account = gate.requireAccount(request, reply);
-    if (account === undefined) return reply;
-    const kind = kindOf(request);
-    if (kind === undefined) return refuse(reply, 404, 'NOT_FOUND', pick(request, texts.invalidRequest));
-    const current = account[kind];
-    if (current === null) return refuse(reply, 400, 'BINDING_NO_CURRENT', pick(request, texts.noCurrent));
+    const found = readCurrent(request, reply);
+    if (found === undefined) return reply;
+    const { account, kind, current } = found;
     const key = `${account.id}|current|${kind}|${current}`;
     if (!checkCode(request, reply, key, textField(request.body, 'code'))) return reply;
     const ticket = randomUUID();
@@ -180,20 +162,18 @@ export function registerAccount(app: FastifyInstance, deps: AccountDeps): void {
   });
 
   app.post('/api/v1/users/me/bindings/:kind/code', async (request, reply) => {
-    const account = gate.requireAccount(request, reply);
-    if (account === undefined) return reply;
-    const kind = kindOf(request);
-    if (kind === undefined) return refuse(reply, 404, 'NOT_FOUND', pick(request, texts.invalidRequest));
+    const found = readAccountKind(request, reply);
+    if (found === undefined) return reply;
+    const { account, kind } = found;
     const target = readNewTarget(request, reply, account, kind);
     if (target === undefined) return reply;
     return sendCode(request, reply, `${account.id}|new|${kind}|${target.toLowerCase()}`);
   });
 
   app.put('/api/v1/users/me/bindings/:kind', async (request, reply) => {
-    const account = gate.requireAccount(request, reply);
-    if (account === undefined) return reply;
-    const kind = kindOf(request);
-    if (kind === undefined) return refuse(reply, 404, 'NOT_FOUND', pick(request, texts.invalidRequest));
+    const found = readAccountKind(request, reply);
+    if (found === undefined) return reply;
+    const { account, kind } = found;
     // Changing a value needs the ticket of a verified current value; a first binding needs none.
     const ticketText = textField(request.body, 'ticket');
     const ticket = ticketText === undefined ? undefined : records().changeTickets.get(ticketText);

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail, ok, type Envelope } from '../envelope.ts';
+import { ok, type Envelope } from '../envelope.ts';
+import { emailPattern, phonePattern, pick, refuse, textField, userJson, type Texts } from '../session.ts';
 import type { Account, Store } from '../store.ts';
 
 export interface AuthDeps {
@@ -18,17 +19,6 @@ export interface AuthGate {
 }
 
 type Channel = 'SMS' | 'EMAIL';
-
-// The service's own messages follow the request's language, as the real one
-// does; without a language it speaks Simplified Chinese.
-type Texts = readonly [zhHans: string, zhHant: string, en: string];
-
-function pick(request: FastifyRequest, [zhHans, zhHant, en]: Texts): string {
-  const language = String(request.headers['accept-language'] ?? '').toLowerCase();
-  if (/^zh-(tw|hk|mo|hant)/.test(language)) return zhHant;
-  if (language === '' || language.startsWith('zh')) return zhHans;
-  return en;
-}
 
 const texts = {
   invalidRequest: ['请求参数不完整', '請求參數不完整', 'The request is incomplete'],
@@ -49,46 +39,15 @@ const texts = {
   ticketInvalid: ['注销恢复凭据无效', '註銷恢復憑據無效', 'The restore ticket is not valid'],
 } as const satisfies Record<string, Texts>;
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textField(body: unknown, key: string): string | undefined {
-  if (!isPlainObject(body)) return undefined;
-  const value = body[key];
-  return typeof value === 'string' ? value.trim() : undefined;
-}
-
-const phonePattern = /^\+[1-9]\d{6,14}$/;
-const emailPattern = /^[^\s@]+@[^\s@]+$/;
-
 /** A zoneless server time is China time; the wire form names the offset so no reader has to guess. */
 function wireTime(serverTime: string): string {
   const iso = serverTime.replace(' ', 'T');
   return /(?:Z|[+-]\d\d:?\d\d)$/.test(iso) ? iso : `${iso}+08:00`;
 }
 
-function userJson(account: Account) {
-  return {
-    id: BigInt(account.id),
-    userCode: `RV${account.id.slice(-6)}`,
-    username: account.username,
-    email: account.email,
-    phone: account.phone,
-    avatarUrl: null,
-    nickname: null,
-    createdAt: '2025-01-05 10:30:00',
-    appleLinked: false,
-    organization: null,
-  };
-}
-
 export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
   const { store } = deps;
   const records = () => store.state.auth;
-
-  const refuse = (reply: FastifyReply, status: number, errorCode: string, message: string) =>
-    reply.code(status).send(fail(status, message, errorCode));
 
   const issueSession = (account: Account) => {
     const token = randomUUID();

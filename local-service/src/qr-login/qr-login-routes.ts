@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { fail, ok } from '../envelope.ts';
+import { pick, refuse, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
 import type { QrLoginSession } from './qr-login-records.ts';
 
@@ -15,15 +16,6 @@ export interface QrLoginDeps {
 
 /** How long a desktop sign-in code stays valid unless a test asks otherwise. */
 const DEFAULT_TTL_SECONDS = 120;
-
-type Texts = readonly [zhHans: string, zhHant: string, en: string];
-
-function pick(request: FastifyRequest, [zhHans, zhHant, en]: Texts): string {
-  const language = String(request.headers['accept-language'] ?? '').toLowerCase();
-  if (/^zh-(tw|hk|mo|hant)/.test(language)) return zhHant;
-  if (language === '' || language.startsWith('zh')) return zhHans;
-  return en;
-}
 
 const texts = {
   invalid: ['二维码已失效', '二維碼已失效', 'This QR code is no longer valid'],
@@ -41,10 +33,6 @@ function tokenOf(body: unknown): string | undefined {
   if (typeof body !== 'object' || body === null) return undefined;
   const value = (body as Record<string, unknown>).qrToken;
   return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function refuse(reply: FastifyReply, status: number, code: string, message: string) {
-  return reply.code(status).send(fail(status, message, code));
 }
 
 /** The phone's three calls on a desktop sign-in request. */
