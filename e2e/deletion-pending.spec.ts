@@ -49,12 +49,18 @@ test('"Not now" stays signed out on the code page, and the next refused sign-in 
   service,
 }) => {
   await service.scenario('deletion-pending');
+  expect((await request.post('/__control/login-codes', { data: { resendAfterSeconds: 1 } })).ok()).toBe(true);
   await signInByPhone(page, request);
   await page.getByTestId('deletion-pending-dismiss').click();
   await expect(page.getByTestId('deletion-pending-dialog')).toHaveCount(0);
   await expect(page).toHaveURL(/\/auth\/login\/phone\/code$/);
   await expect(page.getByTestId('login-error-banner')).toHaveCount(0);
 
-  await signInByPhone(page, request);
+  // A new code (the refused one was used up) is refused the same way and asks again.
+  const resend = page.getByTestId('login-resend-code');
+  await expect(resend).toHaveText('重新获取', { timeout: 5000 });
+  await resend.click();
+  await expect(resend).not.toHaveText('重新获取');
+  await page.getByTestId('login-code-field').pressSequentially(await sentCode(request));
   await expect(page.getByTestId('deletion-pending-restore')).toBeVisible();
 });
