@@ -4,31 +4,11 @@ import { User } from '../../../models/index.ts';
 import type { AccountBindingRepository } from '../data/account-binding-repository.ts';
 import { AccountBindingException, type BindingKind } from '../domain/account-binding.ts';
 import { AccountBindingController } from './account-binding-controller.ts';
+import { AnsweredLater } from '../test-support/answered-later.ts';
 import { bindingErrorText } from './binding-texts.ts';
 
-/** A deferred answer the test settles when it wants. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** A repository whose every call waits for the test to answer it. */
-class FakeBindingRepository implements AccountBindingRepository {
-  readonly calls: string[] = [];
-  readonly pending: ReturnType<typeof deferred<unknown>>[] = [];
-
-  private next<T>(call: string): Promise<T> {
-    this.calls.push(call);
-    const answer = deferred<unknown>();
-    this.pending.push(answer);
-    return answer.promise as Promise<T>;
-  }
-
+class FakeBindingRepository extends AnsweredLater implements AccountBindingRepository {
   sendCurrentCode(kind: BindingKind) {
     return this.next<number>(`sendCurrentCode ${kind}`);
   }
@@ -41,19 +21,7 @@ class FakeBindingRepository implements AccountBindingRepository {
   bind(kind: BindingKind, code: string, target: string, ticket: string | undefined) {
     return this.next<User>(`bind ${kind} ${code} ${target} ${ticket ?? '-'}`);
   }
-
-  /** Settles the oldest open call and lets the controller apply it. */
-  async answer(value: unknown): Promise<void> {
-    this.pending.shift()!.resolve(value);
-    await flush();
-  }
-  async fail(error: unknown): Promise<void> {
-    this.pending.shift()!.reject(error);
-    await flush();
-  }
 }
-
-const flush = () => new Promise<void>((resolve) => queueMicrotask(() => setTimeout(resolve, 0)));
 
 function setUp(kind: BindingKind, user: User | undefined) {
   const repository = new FakeBindingRepository();

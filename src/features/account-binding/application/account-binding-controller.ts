@@ -3,13 +3,13 @@ import { notifierCellFamily, StateController } from '../../../core/state/index.t
 import type { User } from '../../../models/index.ts';
 import { authProvider } from '../../../providers/auth-provider.ts';
 import { accountBindingRepositoryProvider, type AccountBindingRepository } from '../data/account-binding-repository.ts';
-import { accountNetworkText } from '../data/service-call.ts';
 import {
   AccountBindingException,
   AccountBindingState,
   BindingKind,
   type AccountBindingChanges,
 } from '../domain/account-binding.ts';
+import { ResendCountdown, shownFailure } from './code-flow.ts';
 
 const log = createLogger('binding');
 
@@ -38,7 +38,10 @@ export class AccountBindingController extends StateController<AccountBindingStat
   readonly kind: BindingKind;
   private readonly repository: AccountBindingRepository;
   private readonly session: BindingSession;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly countdown = new ResendCountdown(
+    () => this.state.resendSeconds,
+    (resendSeconds) => this.update({ resendSeconds }),
+  );
 
   constructor(deps: AccountBindingControllerDeps) {
     super(AccountBindingState.initial(BindingKind.currentOf(deps.kind, deps.user)));
@@ -69,7 +72,7 @@ export class AccountBindingController extends StateController<AccountBindingStat
         ? await this.repository.sendCurrentCode(this.kind)
         : await this.repository.sendNewCode(this.kind, to);
       this.update({ sending: false, codeSentTo: to, resendSeconds: seconds });
-      this.startCountdown();
+      this.countdown.start();
     } catch (error) {
       this.update({ sending: false, error: this.failureOf(error) });
     }
@@ -81,7 +84,7 @@ export class AccountBindingController extends StateController<AccountBindingStat
     this.update({ submitting: true, error: null });
     try {
       const ticket = await this.repository.verifyCurrent(this.kind, code.trim());
-      this.stopCountdown();
+      this.countdown.stop();
       this.update({ step: 'enterNew', ticket, codeSentTo: null, resendSeconds: 0, submitting: false });
     } catch (error) {
       this.update({ submitting: false, error: this.failureOf(error) });
@@ -94,13 +97,13 @@ export class AccountBindingController extends StateController<AccountBindingStat
     this.update({ submitting: true, error: null });
     try {
       const user = await this.repository.bind(this.kind, code.trim(), target.trim(), this.state.ticket);
-      this.stopCountdown();
+      this.countdown.stop();
       this.session.replaceUser(user);
       this.update({ submitting: false, done: true });
     } catch (error) {
       const failure = this.failureOf(error);
       if (failure.code === verifyCurrentRequired && this.state.currentTarget !== undefined) {
-        this.stopCountdown();
+        this.countdown.stop();
         this.update({
           step: 'verifyCurrent',
           ticket: null,
@@ -115,34 +118,12 @@ export class AccountBindingController extends StateController<AccountBindingStat
     }
   }
 
-  /**
-   * The exception to show. Anything the repository did not turn into one (an
-   * account answer of the wrong shape, a fault of our own) still ends the
-   * busy state, shown as the network text.
-   */
   private failureOf(error: unknown): AccountBindingException {
-    if (error instanceof AccountBindingException) return error;
-    log.error('unexpected_failure', error instanceof Error ? error.name : typeof error);
-    return new AccountBindingException(undefined, accountNetworkText());
-  }
-
-  private startCountdown(): void {
-    this.stopCountdown();
-    if (this.state.resendSeconds <= 0) return;
-    this.timer = setInterval(() => {
-      const next = Math.max(0, this.state.resendSeconds - 1);
-      this.update({ resendSeconds: next });
-      if (next === 0) this.stopCountdown();
-    }, 1000);
-  }
-
-  private stopCountdown(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    return shownFailure(error, AccountBindingException, log);
   }
 
   protected override onDispose(): void {
-    this.stopCountdown();
+    this.countdown.stop();
   }
 }
 

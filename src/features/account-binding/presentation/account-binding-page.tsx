@@ -1,10 +1,9 @@
-import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ChangeEvent } from 'react';
 import { Navigate, useParams } from 'react-router';
-import { LoadingButton, useAppOverlays } from '../../../core/design-system/index.ts';
+import { useAppOverlays } from '../../../core/design-system/index.ts';
 import { PhoneDialCodeInput } from '../../../core/design-system/phone/index.ts';
 import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
 import {
@@ -20,7 +19,7 @@ import { BindingKind, type AccountBindingState } from '../domain/account-binding
 import { EmailIcon } from './account-icons.tsx';
 import { AccountPageFrame, useClosePage } from './account-page-frame.tsx';
 import { showSnackBar } from './snack-bar.tsx';
-import { VerificationCodeField } from './verification-code-field.tsx';
+import { CodeSubmit } from './verification-code-field.tsx';
 
 /** The page of "/profile/binding/:kind"; an unknown kind goes back to the profile. */
 export function AccountBindingRoutePage() {
@@ -118,7 +117,7 @@ export function AccountBindingPage({ kind }: { kind: BindingKind }) {
                   'For your account security, first verify your current email ',
                 )) + maskBindingTarget(kind, state.currentTarget ?? '')}
           </Typography>
-          <VerificationCodeField
+          <CodeSubmit
             value={currentCode}
             onChange={setCurrentCode}
             codeSent={state.codeSentTo !== undefined}
@@ -128,19 +127,10 @@ export function AccountBindingPage({ kind }: { kind: BindingKind }) {
             onSend={() => void controller.sendCode()}
             fieldKey="binding-current-code"
             sendKey="binding-send-code"
+            submitKey="binding-next"
+            submitLabel={l10n.text('下一步', '下一步', 'Next')}
+            onSubmit={() => void controller.verifyCurrent(currentCode)}
           />
-          <Box data-testid="binding-next">
-            <LoadingButton
-              label={l10n.text('下一步', '下一步', 'Next')}
-              loading={state.submitting}
-              outlined={false}
-              onPressed={
-                state.codeSentTo !== undefined && currentCode.trim() !== ''
-                  ? () => void controller.verifyCurrent(currentCode)
-                  : null
-              }
-            />
-          </Box>
         </>
       ) : (
         <>
@@ -205,7 +195,7 @@ export function AccountBindingPage({ kind }: { kind: BindingKind }) {
               },
             }}
           />
-          <VerificationCodeField
+          <CodeSubmit
             value={newCode}
             onChange={setNewCode}
             codeSent={newCodeSent}
@@ -215,19 +205,14 @@ export function AccountBindingPage({ kind }: { kind: BindingKind }) {
             onSend={requestNewCode}
             fieldKey="binding-new-code"
             sendKey="binding-send-code"
+            submitKey="binding-confirm"
+            submitLabel={
+              state.currentTarget === undefined
+                ? l10n.text('确认绑定', '確認綁定', 'Link')
+                : l10n.text('确认更换', '確認更換', 'Change')
+            }
+            onSubmit={() => void controller.bind(newCode, newTarget)}
           />
-          <Box data-testid="binding-confirm">
-            <LoadingButton
-              label={
-                state.currentTarget === undefined
-                  ? l10n.text('确认绑定', '確認綁定', 'Link')
-                  : l10n.text('确认更换', '確認更換', 'Change')
-              }
-              loading={state.submitting}
-              outlined={false}
-              onPressed={newCodeSent && newCode.trim() !== '' ? () => void controller.bind(newCode, newTarget) : null}
-            />
-          </Box>
         </>
       )}
       {state.error !== undefined && (

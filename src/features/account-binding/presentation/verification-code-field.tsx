@@ -1,8 +1,10 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { ChangeEvent } from 'react';
+import { LoadingButton, type LoadingButtonProps } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
 import { PasswordIcon } from './account-icons.tsx';
 
@@ -84,5 +86,34 @@ export function VerificationCodeField(props: VerificationCodeFieldProps) {
         },
       }}
     />
+  );
+}
+
+export interface CodeSubmitProps extends VerificationCodeFieldProps {
+  /** The stable key of the box around the submit button. */
+  submitKey: string;
+  submitLabel: string;
+  onSubmit: () => void;
+  submitStyle?: LoadingButtonProps['style'];
+}
+
+/**
+ * A code field with the button that submits the code under it: busy while
+ * submitting, and usable only once a code was sent and one is entered.
+ */
+export function CodeSubmit({ submitKey, submitLabel, onSubmit, submitStyle, ...field }: CodeSubmitProps) {
+  return (
+    <>
+      <VerificationCodeField {...field} />
+      <Box data-testid={submitKey}>
+        <LoadingButton
+          label={submitLabel}
+          loading={field.submitting}
+          outlined={false}
+          style={submitStyle}
+          onPressed={field.codeSent && field.value.trim() !== '' ? onSubmit : null}
+        />
+      </Box>
+    </>
   );
 }

@@ -5,31 +5,11 @@ import { User } from '../../../models/index.ts';
 import type { AccountDeletionRepository } from '../data/account-deletion-repository.ts';
 import { AccountDeletionException, type DeletionMethod } from '../domain/account-deletion.ts';
 import { AccountDeletionController } from './account-deletion-controller.ts';
+import { AnsweredLater, flush } from '../../account-binding/test-support/answered-later.ts';
 import { deletionErrorText } from './deletion-texts.ts';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise<void>((resolve) => queueMicrotask(() => setTimeout(resolve, 0)));
-
 /** A repository whose calls wait until the test answers them, oldest first. */
-class FakeDeletionRepository implements AccountDeletionRepository {
-  readonly calls: string[] = [];
-  private readonly pending: ReturnType<typeof deferred<unknown>>[] = [];
-
-  private next<T>(call: string): Promise<T> {
-    this.calls.push(call);
-    const answer = deferred<unknown>();
-    this.pending.push(answer);
-    return answer.promise as Promise<T>;
-  }
+class FakeDeletionRepository extends AnsweredLater implements AccountDeletionRepository {
   sendCode(method: DeletionMethod) {
     return this.next<number>(`sendCode ${method}`);
   }
@@ -38,14 +18,6 @@ class FakeDeletionRepository implements AccountDeletionRepository {
   }
   submitWithApple(credential: AppleCredential) {
     return this.next<Date | undefined>(`submitWithApple ${credential.authorizationCode}`);
-  }
-  async answer(value: unknown): Promise<void> {
-    this.pending.shift()!.resolve(value);
-    await flush();
-  }
-  async fail(error: unknown): Promise<void> {
-    this.pending.shift()!.reject(error);
-    await flush();
   }
 }
 

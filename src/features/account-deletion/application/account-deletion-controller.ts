@@ -3,7 +3,7 @@ import { createLogger } from '../../../core/logging/index.ts';
 import { notifierCell, StateController } from '../../../core/state/index.ts';
 import type { User } from '../../../models/index.ts';
 import { authProvider } from '../../../providers/auth-provider.ts';
-import { accountNetworkText } from '../../account-binding/index.ts';
+import { ResendCountdown, shownFailure } from '../../account-binding/index.ts';
 import {
   accountDeletionRepositoryProvider,
   type AccountDeletionRepository,
@@ -30,7 +30,10 @@ export interface AccountDeletionControllerDeps {
  */
 export class AccountDeletionController extends StateController<AccountDeletionState> {
   private readonly repository: AccountDeletionRepository;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly countdown = new ResendCountdown(
+    () => this.state.resendSeconds,
+    (resendSeconds) => this.update({ resendSeconds }),
+  );
   /**
    * Advances on every method switch. A code request still running when the
    * method changed belongs to the old method: its answer must neither mark a
@@ -54,7 +57,7 @@ export class AccountDeletionController extends StateController<AccountDeletionSt
   selectMethod(method: DeletionMethod): void {
     if (method === this.state.method || this.state.submitting) return;
     this.methodGeneration += 1;
-    this.stopCountdown();
+    this.countdown.stop();
     this.update({ method, codeSent: false, resendSeconds: 0, error: null });
   }
 
@@ -74,7 +77,7 @@ export class AccountDeletionController extends StateController<AccountDeletionSt
         return;
       }
       this.update({ sending: false, codeSent: true, resendSeconds: seconds });
-      this.startCountdown();
+      this.countdown.start();
     } catch (error) {
       // A refusal for a method no longer chosen would name the wrong address.
       const current = generation === this.methodGeneration;
@@ -113,37 +116,19 @@ export class AccountDeletionController extends StateController<AccountDeletionSt
     this.update({ submitting: true, error: null });
     try {
       const scheduledAt = await submit();
-      this.stopCountdown();
+      this.countdown.stop();
       this.update({ submitting: false, submitted: true, ...(scheduledAt === undefined ? {} : { scheduledAt }) });
     } catch (error) {
       this.update({ submitting: false, error: this.failureOf(error) });
     }
   }
 
-  /** Anything the repository did not turn into its exception still ends the busy state. */
   private failureOf(error: unknown): AccountDeletionException {
-    if (error instanceof AccountDeletionException) return error;
-    log.error('unexpected_failure', error instanceof Error ? error.name : typeof error);
-    return new AccountDeletionException(undefined, accountNetworkText());
-  }
-
-  private startCountdown(): void {
-    this.stopCountdown();
-    if (this.state.resendSeconds <= 0) return;
-    this.timer = setInterval(() => {
-      const next = Math.max(0, this.state.resendSeconds - 1);
-      this.update({ resendSeconds: next });
-      if (next === 0) this.stopCountdown();
-    }, 1000);
-  }
-
-  private stopCountdown(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    return shownFailure(error, AccountDeletionException, log);
   }
 
   protected override onDispose(): void {
-    this.stopCountdown();
+    this.countdown.stop();
   }
 }
 

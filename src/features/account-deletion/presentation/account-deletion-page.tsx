@@ -13,9 +13,9 @@ import { useCell, useCellListener, useController } from '../../../core/state/ind
 import { authProvider } from '../../../providers/auth-provider.ts';
 import {
   AccountPageFrame,
+  CodeSubmit,
   maskBindingTarget,
   RemoveCircleOutlineIcon,
-  VerificationCodeField,
 } from '../../account-binding/index.ts';
 import { accountDeletionProvider } from '../application/account-deletion-controller.ts';
 import { appleExplanationText, deletionErrorText } from '../application/deletion-texts.ts';
@@ -226,7 +226,7 @@ function VerificationSection({
           `We'll send a verification code to ${target}.`,
         )}
       </Typography>
-      <VerificationCodeField
+      <CodeSubmit
         value={code}
         onChange={onCode}
         codeSent={state.codeSent}
@@ -236,16 +236,11 @@ function VerificationSection({
         onSend={() => void controller.sendCode()}
         fieldKey="deletion-code"
         sendKey="deletion-send-code"
+        submitKey="deletion-submit"
+        submitLabel={l10n.text('注销账号', '註銷賬號', 'Delete account')}
+        submitStyle={dangerStyle}
+        onSubmit={onSubmit}
       />
-      <Box data-testid="deletion-submit">
-        <LoadingButton
-          label={l10n.text('注销账号', '註銷賬號', 'Delete account')}
-          loading={state.submitting}
-          outlined={false}
-          style={dangerStyle}
-          onPressed={state.codeSent && code.trim() !== '' ? onSubmit : null}
-        />
-      </Box>
     </>
   );
 }
