@@ -5,6 +5,7 @@ import { appleSignInAvailableProvider, appleSignInPortProvider } from '../../../
 import { useCell, useController, useStateContainer } from '../../../core/state/index.ts';
 import { authProvider } from '../../../providers/auth-provider.ts';
 import { LoginPaths } from '../application/login-paths.ts';
+import { useQuickLoginEntry } from '../biometric/index.ts';
 import type { LoginChannel } from '../domain/login-channel.ts';
 import { LoginMethodPanel } from './login-method-panel.tsx';
 import { LoginPhrases } from './login-phrases.tsx';
@@ -23,6 +24,7 @@ export function LoginScreen({ languageMenu }: LoginScreenProps = {}) {
   const auth = useCell(authProvider);
   const notifier = useController(authProvider);
   const appleAvailable = useCell(appleSignInAvailableProvider);
+  const quickLogin = useQuickLoginEntry();
   const [root, setRoot] = useState<HTMLElement | null>(null);
   const size = useAvailableSize(root);
   const layout = loginScreenLayout(size.width, size.height);
@@ -47,6 +49,8 @@ export function LoginScreen({ languageMenu }: LoginScreenProps = {}) {
       errorText={errorText}
       onChannel={openMethod}
       onApple={loginWithApple}
+      onBiometric={busy ? undefined : quickLogin.onBiometric}
+      biometricLabel={quickLogin.label}
       header={header}
     />
   );
