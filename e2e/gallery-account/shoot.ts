@@ -1,12 +1,7 @@
 // Screenshots of the account pages in the three languages.
 // Run with `npx tsx e2e/gallery-account/shoot.ts`; the pictures land in e2e/.output/.
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { createServer } from 'vite';
-
-const configFile = fileURLToPath(new URL('./vite.config.ts', import.meta.url));
-const outputDir = fileURLToPath(new URL('../.output/', import.meta.url));
+import type { Page } from '@playwright/test';
+import { shootGallery } from '../gallery-support/shoot.ts';
 const languages = ['zh', 'zhHant', 'en'] as const;
 
 interface Shot {
@@ -55,32 +50,18 @@ const shots: Shot[] = [
   },
 ];
 
-async function main(): Promise<void> {
-  mkdirSync(outputDir, { recursive: true });
-  const server = await createServer({ configFile, logLevel: 'warn' });
-  await server.listen();
-  const base = server.resolvedUrls?.local[0] ?? 'http://localhost:5187/';
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-  try {
-    for (const lang of languages) {
-      for (const shot of shots) {
-        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
-        await page.goto(`${base}?${shot.query}&lang=${lang}`);
-        await page.locator('h1').waitFor();
-        await shot.prepare(page);
-        // A full-page picture is taken from the top; a sticky bar would otherwise sit mid-page.
-        await page.evaluate(() => window.scrollTo(0, 0));
-        await page.waitForTimeout(300);
-        const file = `${outputDir}account-${shot.name}-${lang}.png`;
-        await page.screenshot({ path: file, fullPage: !shot.name.endsWith('confirm') });
-        console.log(file);
-        await page.close();
-      }
+await shootGallery(import.meta.url, async ({ browser, base, save }) => {
+  for (const lang of languages) {
+    for (const shot of shots) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+      await page.goto(`${base}?${shot.query}&lang=${lang}`);
+      await page.locator('h1').waitFor();
+      await shot.prepare(page);
+      // A full-page picture is taken from the top; a sticky bar would otherwise sit mid-page.
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.waitForTimeout(300);
+      await save(page, `account-${shot.name}-${lang}`, { fullPage: !shot.name.endsWith('confirm') });
+      await page.close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
   }
-}
-
-await main();
+});

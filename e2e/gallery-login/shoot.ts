@@ -1,12 +1,7 @@
 // Screenshots of every sign-in page: light and dark, compact and expanded, three languages.
 // Run with `npx tsx e2e/gallery-login/shoot.ts`; the pictures land in e2e/.output/.
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { createServer } from 'vite';
-
-const configFile = fileURLToPath(new URL('./vite.config.ts', import.meta.url));
-const outputDir = fileURLToPath(new URL('../.output/', import.meta.url));
+import type { Page } from '@playwright/test';
+import { shootGallery } from '../gallery-support/shoot.ts';
 
 const sizes = { compact: { width: 390, height: 844 }, expanded: { width: 1280, height: 800 } } as const;
 const languages = ['zh', 'zhHant', 'en'] as const;
@@ -42,33 +37,19 @@ async function prepare(page: Page, name: (typeof pages)[number]): Promise<void> 
   }
 }
 
-async function main(): Promise<void> {
-  mkdirSync(outputDir, { recursive: true });
-  const server = await createServer({ configFile, logLevel: 'warn' });
-  await server.listen();
-  const base = server.resolvedUrls?.local[0] ?? 'http://localhost:5181/';
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-  try {
-    for (const brightness of ['light', 'dark'] as const) {
-      for (const [size, viewport] of Object.entries(sizes)) {
-        for (const lang of languages) {
-          for (const name of pages) {
-            const page = await browser.newPage({ viewport, reducedMotion: 'reduce' });
-            await page.goto(`${base}?page=${name}&brightness=${brightness}&lang=${lang}`);
-            await prepare(page, name);
-            await page.waitForTimeout(250);
-            const file = `${outputDir}login-${name}-${brightness}-${size}-${lang}.png`;
-            await page.screenshot({ path: file });
-            console.log(file);
-            await page.close();
-          }
+await shootGallery(import.meta.url, async ({ browser, base, save }) => {
+  for (const brightness of ['light', 'dark'] as const) {
+    for (const [size, viewport] of Object.entries(sizes)) {
+      for (const lang of languages) {
+        for (const name of pages) {
+          const page = await browser.newPage({ viewport, reducedMotion: 'reduce' });
+          await page.goto(`${base}?page=${name}&brightness=${brightness}&lang=${lang}`);
+          await prepare(page, name);
+          await page.waitForTimeout(250);
+          await save(page, `login-${name}-${brightness}-${size}-${lang}`);
+          await page.close();
         }
       }
     }
-  } finally {
-    await browser.close();
-    await server.close();
   }
-}
-
-await main();
+});

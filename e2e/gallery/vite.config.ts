@@ -1,15 +1,4 @@
-import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { galleryViteConfig } from '../gallery-support/vite-config.ts';
 
 // A page of the shared components in use, for screenshots; not part of the app build.
-export default defineConfig({
-  root: import.meta.dirname,
-  plugins: [react()],
-  define: {
-    __API_BASE_URL__: JSON.stringify('https://localhost:8443'),
-    __SHARE_BASE_URL__: JSON.stringify('https://localhost:8443/share'),
-    __PRODUCT_SITE_HOST__: JSON.stringify('localhost:8443'),
-  },
-  server: { port: 5179, strictPort: true },
-  build: { outDir: '../.output/gallery-dist', emptyOutDir: true },
-});
+export default galleryViteConfig(import.meta.dirname, 5179);
