@@ -6,6 +6,7 @@ import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
 import { bind } from '../../../core/state/index.ts';
 import { OrganizationRole, OrganizationSummary, User } from '../../../models/index.ts';
 import { renderAt, signedInContainer } from '../../account-binding/test-support/signed-in.tsx';
+import { biometricLoginStoresProvider, type BiometricLoginStores } from '../../auth/biometric/index.ts';
 import {
   accountDeletionRepositoryProvider,
   type AccountDeletionRepository,
@@ -72,14 +73,39 @@ const neverAvailable: AppleSignInPort = {
   authorize: () => Promise.resolve(undefined),
 };
 
+/** Quick login switched on for the signed-in account, with its credential on the device. */
+function quickLoginOn() {
+  const preferences = new Map<string, string>([
+    ['biometric_login_enabled', 'true'],
+    ['biometric_login_user_id', '1'],
+  ]);
+  const stores: BiometricLoginStores = {
+    preferences: {
+      getBool: (key) => (preferences.has(key) ? preferences.get(key) === 'true' : undefined),
+      getString: (key) => preferences.get(key),
+      setBool: (key, value) => Promise.resolve(preferences.set(key, String(value))),
+      setString: (key, value) => Promise.resolve(preferences.set(key, value)),
+      remove: (key) => Promise.resolve(preferences.delete(key)),
+    },
+    tokens: {
+      stashBiometricCredential: () => Promise.resolve(false),
+      readBiometricCredential: () => Promise.resolve(undefined),
+      deleteBiometricCredential: () => Promise.resolve(),
+    },
+  };
+  return { preferences, stores };
+}
+
 async function openPage(user: User, repository = new ImmediateDeletionRepository()) {
+  const quickLogin = quickLoginOn();
   const { container, service, notifier } = await signedInContainer(user, [
     bind(accountDeletionRepositoryProvider).toValue(repository),
     bind(appleSignInPortProvider).toValue(neverAvailable),
+    bind(biometricLoginStoresProvider).toValue(quickLogin.stores),
   ]);
   renderAt(container, '/profile/deletion', [{ path: '/profile/deletion', element: <AccountDeletionPage /> }]);
   await screen.findByTestId('deletion-acknowledge');
-  return { repository, service, notifier };
+  return { repository, service, notifier, quickLogin: quickLogin.preferences };
 }
 
 const acknowledge = () => userEvent.click(screen.getByTestId('deletion-acknowledge'));
@@ -175,22 +201,27 @@ describe('AccountDeletionPage', () => {
       new Date(2027, 0, 8, 12),
       'Your account will be deleted on Jan 8, 2027. Sign in the usual way before then to cancel.',
     ],
-  ])('after submitting (date %s) tells when and signs out only after OK', async (scheduledAt, message) => {
-    const repository = new ImmediateDeletionRepository();
-    repository.submitAnswer = scheduledAt;
-    const { service, notifier } = await openPage(both, repository);
-    await acknowledge();
-    await requestCodeAndType(' 123456');
-    await userEvent.click(submitButton());
-    await userEvent.click(await screen.findByTestId('deletion-confirm'));
-    expect(await screen.findByText('Deletion requested')).toBeInTheDocument();
-    expect(screen.getByText(message)).toBeInTheDocument();
-    expect(repository.calls).toEqual(['sendCode sms', 'submit sms 123456']);
-    await userEvent.click(document.querySelector<HTMLElement>('.MuiDialog-container')!);
-    expect(screen.getByTestId('deletion-submitted-ok')).toBeInTheDocument();
-    expect(service.signOuts).toEqual([]);
-    await act(() => userEvent.click(screen.getByTestId('deletion-submitted-ok')));
-    await waitFor(() => expect(service.signOuts).toEqual(['logout', 'deleteBiometricCredential']));
-    expect(notifier.state.status).toBe('unauthenticated');
-  });
+  ])(
+    'after submitting (date %s) tells when, signs out only after OK and switches quick login off',
+    async (scheduledAt, message) => {
+      const repository = new ImmediateDeletionRepository();
+      repository.submitAnswer = scheduledAt;
+      const { service, notifier, quickLogin } = await openPage(both, repository);
+      await acknowledge();
+      await requestCodeAndType(' 123456');
+      await userEvent.click(submitButton());
+      await userEvent.click(await screen.findByTestId('deletion-confirm'));
+      expect(await screen.findByText('Deletion requested')).toBeInTheDocument();
+      expect(screen.getByText(message)).toBeInTheDocument();
+      expect(repository.calls).toEqual(['sendCode sms', 'submit sms 123456']);
+      await userEvent.click(document.querySelector<HTMLElement>('.MuiDialog-container')!);
+      expect(screen.getByTestId('deletion-submitted-ok')).toBeInTheDocument();
+      expect(service.signOuts).toEqual([]);
+      await act(() => userEvent.click(screen.getByTestId('deletion-submitted-ok')));
+      await waitFor(() => expect(service.signOuts).toEqual(['logout', 'deleteBiometricCredential']));
+      expect(notifier.state.status).toBe('unauthenticated');
+      await waitFor(() => expect(quickLogin.get('biometric_login_enabled')).toBe('false'));
+      expect(quickLogin.has('biometric_login_user_id')).toBe(false);
+    },
+  );
 });

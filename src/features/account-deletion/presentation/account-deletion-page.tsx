@@ -9,8 +9,9 @@ import { useEffect, useRef, useState } from 'react';
 import { appleSignInAvailableProvider, appleSignInPortProvider } from '../../../core/auth/index.ts';
 import { LoadingButton, useAppOverlays } from '../../../core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { useCell, useCellListener, useController } from '../../../core/state/index.ts';
+import { useCell, useCellListener, useController, useStateContainer } from '../../../core/state/index.ts';
 import { authProvider } from '../../../providers/auth-provider.ts';
+import { signOutAfterAccountDeletion } from '../../auth/biometric/index.ts';
 import {
   AccountPageFrame,
   CodeSubmit,
@@ -86,7 +87,7 @@ export function AccountDeletionPage() {
   const overlays = useAppOverlays();
   const state = useCell(accountDeletionProvider);
   const controller = useController(accountDeletionProvider);
-  const auth = useController(authProvider);
+  const container = useStateContainer();
   const user = useCell(authProvider).user;
   const [code, setCode] = useState('');
   const mounted = useRef(true);
@@ -103,7 +104,8 @@ export function AccountDeletionPage() {
     if (!next.submitted || previous?.submitted === true) return;
     void showDeletionSubmitted(overlays, l10n, submittedMessage(l10n, next.scheduledAt)).then(() => {
       // The session ends even when the device could not delete its stored copy; nothing is left to show.
-      if (mounted.current) auth.signOutAfterDeletion().catch(() => undefined);
+      // Quick login goes with it: the deleted account must not stay bound to it.
+      if (mounted.current) signOutAfterAccountDeletion(container).catch(() => undefined);
     });
   });
 
