@@ -13,7 +13,7 @@ const executablePath = process.env.CHROMIUM_PATH;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  outputDir: 'test-results',
+  outputDir: `test-results/${port}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -51,7 +51,7 @@ export default defineConfig({
     stderr: 'pipe',
     env: {
       RUVO_PORT: port,
-      RUVO_STATIC_DIR: `${root}dist-e2e`,
+      RUVO_STATIC_DIR: `${root}dist-e2e/${port}`,
       RUVO_CONTROL: '1',
     },
   },

@@ -1,27 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
+import { signIn as signInAs } from './support/session.ts';
 
 const newPhone = '+8613900139077';
 const loginCode = '123456';
 
 /** Signs a new account in (a phone, no e-mail address) and hands the session to the browser build. */
 async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  await request.post('/api/v1/auth/code', { data: { channel: 'SMS', target: newPhone } });
-  const login = await request.post('/api/v1/auth/login', {
-    data: { channel: 'SMS', target: newPhone, code: loginCode },
-  });
-  const session = ((await login.json()) as { data: { token: string; refreshToken: string } }).data;
-  await page.goto('/auth/login');
-  await page.evaluate(
-    ([access, refresh]) => {
-      localStorage.setItem('cap_sec_auth_token', btoa(access));
-      localStorage.setItem('cap_sec_refresh_token', btoa(refresh));
-    },
-    [session.token, session.refreshToken] as const,
-  );
-  await page.goto('/recordings');
-  await expect(page).toHaveURL(/\/recordings$/);
-  return session.token;
+  return (await signInAs(page, request, newPhone)).token;
 }
 
 /** Opens a page inside the running app, as the profile's entries do, so that closing it comes back here. */

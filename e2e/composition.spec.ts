@@ -1,33 +1,9 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
-
-const demoPhone = '+8613800138000';
-const loginCode = '123456';
+import { signInThroughApi, storeSession } from './support/session.ts';
 
 // What an unbound port or a failed binding would say: none of it may appear.
 const bindingFailure =
   /必须由 App composition root 绑定|尚未初始化|must be bound at bootstrap|\[notifications\] 初始化失败/;
-
-async function signInThroughApi(request: APIRequestContext): Promise<{ token: string; refreshToken: string }> {
-  const code = await request.post('/api/v1/auth/code', { data: { channel: 'SMS', target: demoPhone } });
-  expect(code.ok()).toBe(true);
-  const login = await request.post('/api/v1/auth/login', {
-    data: { channel: 'SMS', target: demoPhone, code: loginCode },
-  });
-  expect(login.ok()).toBe(true);
-  return ((await login.json()) as { data: { token: string; refreshToken: string } }).data;
-}
-
-/** Hands a session to the browser build the way its secure store keeps one. */
-async function storeSession(page: Page, session: { token: string; refreshToken: string }): Promise<void> {
-  await page.evaluate(
-    ([access, refresh]) => {
-      localStorage.setItem('cap_sec_auth_token', btoa(access));
-      localStorage.setItem('cap_sec_refresh_token', btoa(refresh));
-    },
-    [session.token, session.refreshToken] as const,
-  );
-}
 
 test('a browser start binds every port and survives signing in and out twice', async ({ page, request, service }) => {
   const problems: string[] = [];

@@ -1,28 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
+import { signIn } from './support/session.ts';
 
-const demoPhone = '+8613800138000';
 const shots = 'e2e/.output';
-
-/** Signs in through the service's API and hands the session to the browser build's secure-store stand-in. */
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  expect((await request.post('/api/v1/auth/code', { data: { channel: 'SMS', target: demoPhone } })).ok()).toBe(true);
-  const login = await request.get('/__control/last-code');
-  const { code } = ((await login.json()) as { data: { code: string } }).data;
-  const answer = await request.post('/api/v1/auth/login', { data: { channel: 'SMS', target: demoPhone, code } });
-  expect(answer.ok()).toBe(true);
-  const session = (await answer.json()) as { data: { token: string; refreshToken: string } };
-  await page.goto('/auth/login');
-  await page.evaluate(
-    ([access, refresh]) => {
-      localStorage.setItem('cap_sec_auth_token', btoa(access));
-      localStorage.setItem('cap_sec_refresh_token', btoa(refresh));
-    },
-    [session.data.token, session.data.refreshToken] as const,
-  );
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/recordings$/);
-}
 
 const destination = (page: Page, index: number) => page.getByTestId(`main-navigation-destination-${index}`);
 

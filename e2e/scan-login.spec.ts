@@ -1,8 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
-
-const demoPhone = '+8613800138000';
-const loginCode = '123456';
+import { signIn } from './support/session.ts';
 
 interface DesktopRequest {
   token: string;
@@ -27,25 +25,6 @@ async function openDesktopRequest(request: APIRequestContext): Promise<DesktopRe
 async function desktopStatus(request: APIRequestContext, token: string): Promise<QrLoginStatus> {
   const response = await request.get(`/__control/qr-login/${token}`);
   return ((await response.json()) as { data: QrLoginStatus }).data;
-}
-
-/** Signs in through the service and hands the session to the browser build's secure-store stand-in. */
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  await request.post('/api/v1/auth/code', { data: { channel: 'SMS', target: demoPhone } });
-  const login = await request.post('/api/v1/auth/login', {
-    data: { channel: 'SMS', target: demoPhone, code: loginCode },
-  });
-  const session = ((await login.json()) as { data: { token: string; refreshToken: string } }).data;
-  await page.goto('/auth/login');
-  await page.evaluate(
-    ([access, refresh]) => {
-      localStorage.setItem('cap_sec_auth_token', btoa(access));
-      localStorage.setItem('cap_sec_refresh_token', btoa(refresh));
-    },
-    [session.token, session.refreshToken] as const,
-  );
-  await page.goto('/recordings');
-  await expect(page).toHaveURL(/\/recordings$/);
 }
 
 /**

@@ -22,7 +22,7 @@ const env = { ...process.env, CHROMIUM_PATH: chromium, RUVO_E2E_PORT: E2E_PORT }
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...env, API_BASE_URL: `https://localhost:${E2E_PORT}`, RUVO_OUT_DIR: 'dist-e2e' },
+  env: { ...env, API_BASE_URL: `https://localhost:${E2E_PORT}`, RUVO_OUT_DIR: `dist-e2e/${E2E_PORT}` },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

@@ -1,0 +1,43 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const demoPhone = '+8613800138000';
+
+export interface Session {
+  token: string;
+  refreshToken: string;
+}
+
+/** Signs in through the service's API as the login pages would: asks for a code, then logs in with the one sent. */
+export async function signInThroughApi(request: APIRequestContext, phone = demoPhone): Promise<Session> {
+  expect((await request.post('/api/v1/auth/code', { data: { channel: 'SMS', target: phone } })).ok()).toBe(true);
+  const sent = await request.get('/__control/last-code');
+  const { code } = ((await sent.json()) as { data: { code: string } }).data;
+  const login = await request.post('/api/v1/auth/login', { data: { channel: 'SMS', target: phone, code } });
+  expect(login.ok()).toBe(true);
+  return ((await login.json()) as { data: Session }).data;
+}
+
+/**
+ * Hands a session to the browser build the way its secure-store stand-in
+ * keeps one: base64 values under the plugin's "cap_sec_" prefix. The page
+ * must already show the app's origin.
+ */
+export async function storeSession(page: Page, session: Session): Promise<void> {
+  await page.evaluate(
+    ([access, refresh]) => {
+      localStorage.setItem('cap_sec_auth_token', btoa(access));
+      localStorage.setItem('cap_sec_refresh_token', btoa(refresh));
+    },
+    [session.token, session.refreshToken] as const,
+  );
+}
+
+/** Signs in through the API, hands the session to the app and opens the home shell. */
+export async function signIn(page: Page, request: APIRequestContext, phone = demoPhone): Promise<Session> {
+  const session = await signInThroughApi(request, phone);
+  await page.goto('/auth/login');
+  await storeSession(page, session);
+  await page.goto('/recordings');
+  await expect(page).toHaveURL(/\/recordings$/);
+  return session;
+}
