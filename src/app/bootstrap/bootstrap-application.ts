@@ -1,9 +1,14 @@
-import { AppL10n, AppLanguages, parseLocaleTag, type AppLocale } from '../../core/localization/index.ts';
+import { AppL10n, type AppLocale } from '../../core/localization/index.ts';
 import { createLogger } from '../../core/logging/index.ts';
-import { createContainer, type CellBinding, type StateContainer } from '../../core/state/index.ts';
+import { bind, createContainer, type CellBinding, type StateContainer } from '../../core/state/index.ts';
 import { LocalStorage } from '../../core/storage/local-storage.ts';
 import { PlatformPreferences } from '../../core/storage/preference-store.ts';
 import { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
+import {
+  DeviceLocalesController,
+  deviceLocalesProvider,
+  resolvedLocaleProvider,
+} from '../../features/display-settings/application/locale-cells.ts';
 import { validateShareBaseUrl } from '../../features/scan-login/index.ts';
 import { AppEnvironment } from './app-environment.ts';
 import { readCachedAppearance } from '../appearance/index.ts';
@@ -32,14 +37,8 @@ export interface BootstrapOptions {
   bindings?: (context: CompositionContext) => readonly CellBinding[];
   /** The modules' start-up steps, run in registry order. */
   initializeModules?: (container: StateContainer) => Promise<void>;
-  /** The device's preferred locales, most preferred first. */
+  /** The device's preferred locales, most preferred first; the browser's by default. */
   deviceLocales?: () => readonly AppLocale[];
-}
-
-function browserLocales(): readonly AppLocale[] {
-  if (typeof navigator === 'undefined') return [];
-  const tags = navigator.languages.length > 0 ? navigator.languages : [navigator.language];
-  return tags.filter((tag) => tag !== '').map(parseLocaleTag);
 }
 
 function describe(error: unknown): string {
@@ -79,19 +78,21 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
 
   const preferences = await PlatformPreferences.getInstance();
 
-  // Display settings repository over `preferences`: built here once the
-  // display settings exist.
-
   const cardModel = gateCardModel(preferences.getString('recording_card.model'));
 
   // Creating the container runs no binding; each runs when its cell is first read.
-  const bindings = (options.bindings ?? compositionRootBindings)({
+  const portBindings = (options.bindings ?? compositionRootBindings)({
     preferences,
     tokenStore,
     cardModel,
     appearanceRepository,
     cachedAppearance,
   });
+  const deviceLocales = options.deviceLocales;
+  const bindings =
+    deviceLocales === undefined
+      ? portBindings
+      : [...portBindings, bind(deviceLocalesProvider).toFactory(() => new DeviceLocalesController(deviceLocales()))];
   const container = createContainer({ overrides: bindings });
 
   try {
@@ -99,11 +100,11 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
     // change. The pending-upload controller is read here once it exists.
     container.read(userSessionScopeProvider);
 
-    // The display locale, resolved from the device until the display
-    // settings provide the resolved locale.
+    // The display settings' locale, so that every text and request of the
+    // modules' start-up steps is in the user's language.
     // Not a React hook: the hook rule only goes by the name "use".
     // eslint-disable-next-line react-hooks/rules-of-hooks
-    AppL10n.use(AppLanguages.resolve('system', (options.deviceLocales ?? browserLocales)()));
+    AppL10n.use(container.read(resolvedLocaleProvider));
 
     await (options.initializeModules ?? ((c) => c.read(appModuleRegistryProvider).initialize(c)))(container);
   } catch (error) {

@@ -7,10 +7,8 @@ import { AppL10n, L10nScope, type AppLocale } from '../../core/localization/inde
 import { notificationTapProvider } from '../../core/notifications/index.ts';
 import { StateScope, useCell, useStateContainer, type StateContainer } from '../../core/state/index.ts';
 import { AppFontFamilies, AppTheme } from '../../core/theme/index.ts';
-import {
-  displaySettingsRepositoryProvider,
-  type AppTextSize,
-} from '../../features/display-settings/data/display-settings-repository.ts';
+import { displaySettingsProvider } from '../../features/display-settings/application/display-settings-controller.ts';
+import type { AppTextSize } from '../../features/display-settings/data/display-settings-repository.ts';
 import { DeletionPendingPrompt } from '../../features/auth/deletion-pending/index.ts';
 import {
   currentDeviceLocales,
@@ -138,7 +136,16 @@ function useAppLocale(): AppLocale {
   useEffect(() => {
     const onChange = () => container.read(deviceLocalesProvider.controller).replace(currentDeviceLocales());
     window.addEventListener('languagechange', onChange);
-    return () => window.removeEventListener('languagechange', onChange);
+    // Applied the moment the locale changes, not at the next render: a
+    // request sent right after a language pick already carries the new
+    // "Accept-Language".
+    // Not a React hook: the hook rule only goes by the name "use".
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    const stopLocale = container.listen(resolvedLocaleProvider, (next) => AppL10n.use(next));
+    return () => {
+      window.removeEventListener('languagechange', onChange);
+      stopLocale();
+    };
   }, [container]);
   const locale = useCell(resolvedLocaleProvider);
   // Applied during render so that every text below reads the new language in this very render.
@@ -148,9 +155,8 @@ function useAppLocale(): AppLocale {
 
 /** Theme mode, appearance and text size of the display settings, around everything. */
 function AppThemeFrame({ children }: { children: (locale: AppLocale) => ReactNode }) {
-  const container = useStateContainer();
   const appearance = useCell(appearanceProvider);
-  const settings = useMemo(() => container.read(displaySettingsRepositoryProvider).read(), [container]);
+  const settings = useCell(displaySettingsProvider);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemDark);
   const locale = useAppLocale();

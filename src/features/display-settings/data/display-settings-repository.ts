@@ -1,3 +1,4 @@
+import { AppLanguages, appLanguageValue, type AppLanguage } from '../../../core/localization/index.ts';
 import { cell } from '../../../core/state/index.ts';
 import type { PreferenceStore } from '../../../core/storage/preference-store.ts';
 
@@ -5,6 +6,14 @@ export type AppThemeMode = 'system' | 'light' | 'dark';
 export type AppTextSize = 'system' | 'small' | 'standard' | 'large' | 'extraLarge';
 
 export interface DisplaySettings {
+  /** The display-language setting; `system` follows the device. */
+  readonly language: AppLanguage;
+  /**
+   * Whether the user ever picked a language, "follow system" included. A
+   * concrete language always counts as picked; until something is picked an
+   * organisation's default language may stand in for `system`.
+   */
+  readonly languageChosen: boolean;
   readonly themeMode: AppThemeMode;
   readonly textSize: AppTextSize;
   /** The id of a font family; "inter" when nothing is stored. */
@@ -12,10 +21,18 @@ export interface DisplaySettings {
 }
 
 export const defaultDisplaySettings: DisplaySettings = Object.freeze({
+  language: 'system',
+  languageChosen: false,
   themeMode: 'system',
   textSize: 'system',
   fontFamily: 'inter',
 });
+
+/** Settings whose `languageChosen` holds for every concrete language. */
+export function displaySettings(changes: Partial<DisplaySettings> = {}): DisplaySettings {
+  const settings = { ...defaultDisplaySettings, ...changes };
+  return Object.freeze({ ...settings, languageChosen: settings.languageChosen || settings.language !== 'system' });
+}
 
 export interface DisplaySettingsRepository {
   read(): DisplaySettings;
@@ -35,7 +52,12 @@ export class InMemoryDisplaySettingsRepository implements DisplaySettingsReposit
   }
 }
 
-const keys = { themeMode: 'display.theme_mode', textSize: 'display.text_size', fontFamily: 'display.font_family' };
+const keys = {
+  language: 'display.language',
+  themeMode: 'display.theme_mode',
+  textSize: 'display.text_size',
+  fontFamily: 'display.font_family',
+};
 const themeModes: readonly AppThemeMode[] = ['system', 'light', 'dark'];
 const textSizes: readonly AppTextSize[] = ['system', 'small', 'standard', 'large', 'extraLarge'];
 
@@ -43,23 +65,36 @@ function oneOf<T extends string>(values: readonly T[], stored: string | undefine
   return values.find((value) => value === stored) ?? fallback;
 }
 
-/** The display settings in the preference store; unknown stored values read as the default. */
+/**
+ * The display settings in the preference store; unknown stored values read as
+ * the default. The language key is written only once the user picked a
+ * language, so its presence alone records the explicit choice.
+ */
 export class LocalDisplaySettingsRepository implements DisplaySettingsRepository {
   constructor(private readonly preferences: PreferenceStore) {}
 
   read(): DisplaySettings {
     const fontFamily = this.preferences.getString(keys.fontFamily);
-    return {
+    return displaySettings({
+      language: AppLanguages.fromValue(this.preferences.getString(keys.language)) ?? 'system',
+      languageChosen: this.preferences.containsKey(keys.language),
       themeMode: oneOf(themeModes, this.preferences.getString(keys.themeMode), defaultDisplaySettings.themeMode),
       textSize: oneOf(textSizes, this.preferences.getString(keys.textSize), defaultDisplaySettings.textSize),
       fontFamily: fontFamily === undefined || fontFamily === '' ? defaultDisplaySettings.fontFamily : fontFamily,
-    };
+    });
   }
 
+  /** Fails, naming the keys, when any value could not be persisted. */
   async write(settings: DisplaySettings): Promise<void> {
-    await this.preferences.setString(keys.themeMode, settings.themeMode);
-    await this.preferences.setString(keys.textSize, settings.textSize);
-    await this.preferences.setString(keys.fontFamily, settings.fontFamily);
+    const values: [string, string][] = [
+      [keys.themeMode, settings.themeMode],
+      [keys.textSize, settings.textSize],
+      [keys.fontFamily, settings.fontFamily],
+    ];
+    if (settings.languageChosen) values.unshift([keys.language, appLanguageValue[settings.language]]);
+    const unsaved: string[] = [];
+    for (const [key, value] of values) if (!(await this.preferences.setString(key, value))) unsaved.push(key);
+    if (unsaved.length > 0) throw new Error(`display settings not saved: ${unsaved.join(', ')}`);
   }
 }
 

@@ -1,0 +1,125 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import { useState } from 'react';
+import { AppLanguages, appLanguageValue, useL10n, type AppLanguage } from '../../../core/localization/index.ts';
+import { useCell, useController } from '../../../core/state/index.ts';
+import { displaySettingsProvider } from '../application/display-settings-controller.ts';
+import { effectiveLanguageProvider, resolvedLocaleProvider } from '../application/locale-cells.ts';
+
+function LanguageIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zm6.93 6h-2.95c-.32-1.25-.78-2.45-1.38-3.56 1.84.63 3.37 1.91 4.33 3.56zM12 4.04c.83 1.2 1.48 2.53 1.91 3.96h-3.82c.43-1.43 1.08-2.76 1.91-3.96zM4.26 14C4.1 13.36 4 12.69 4 12s.1-1.36.26-2h3.38c-.08.66-.14 1.32-.14 2 0 .68.06 1.34.14 2H4.26zm.82 2h2.95c.32 1.25.78 2.45 1.38 3.56-1.84-.63-3.37-1.9-4.33-3.56zm2.95-8H5.08c.96-1.66 2.49-2.93 4.33-3.56C8.81 5.55 8.35 6.75 8.03 8zM12 19.96c-.83-1.2-1.48-2.53-1.91-3.96h3.82c-.43 1.43-1.08 2.76-1.91 3.96zM14.34 14H9.66c-.09-.66-.16-1.32-.16-2 0-.68.07-1.35.16-2h4.68c.09.65.16 1.32.16 2 0 .68-.07 1.34-.16 2zm.25 5.56c.6-1.11 1.06-2.31 1.38-3.56h2.95c-.96 1.65-2.49 2.93-4.33 3.56zM16.36 14c.08-.66.14-1.32.14-2 0-.68-.06-1.34-.14-2h3.38c.16.64.26 1.31.26 2s-.1 1.36-.26 2h-3.38z" />
+    </SvgIcon>
+  );
+}
+
+function CheckIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
+    </SvgIcon>
+  );
+}
+
+/** Each language by its own name, the same in every language. */
+const ownNames: Readonly<Record<Exclude<AppLanguage, 'system'>, string>> = {
+  zhHans: '简体中文',
+  zhHant: '繁體中文',
+  en: 'English',
+};
+
+const languages: readonly AppLanguage[] = ['system', 'zhHans', 'zhHant', 'en'];
+
+/**
+ * The globe button with the four language settings: follow the system (with
+ * the language now in use under it) and the three languages by their own
+ * names. The setting in effect carries the tick; a pick changes the app's
+ * language at once.
+ */
+export function AppLanguageMenuButton() {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const scheme = theme.palette.scheme;
+  const effective = useCell(effectiveLanguageProvider);
+  const locale = useCell(resolvedLocaleProvider);
+  const settings = useController(displaySettingsProvider);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const label = l10n.text('语言', '語言', 'Language');
+  const inUse = ownNames[AppLanguages.fromLocale(locale)];
+  const current = l10n.text(`当前为${inUse}`, `當前為${inUse}`, `Currently ${inUse}`);
+
+  const choose = (language: AppLanguage) => {
+    setAnchor(null);
+    void settings.setLanguage(language);
+  };
+
+  return (
+    <>
+      <Tooltip title={label}>
+        <IconButton
+          data-testid="app-language-button"
+          aria-label={label}
+          aria-haspopup="menu"
+          aria-expanded={anchor !== null}
+          onClick={(event) => setAnchor(event.currentTarget)}
+        >
+          <LanguageIcon sx={{ fontSize: 22, color: scheme.onSurfaceVariant }} />
+        </IconButton>
+      </Tooltip>
+      <Menu
+        data-testid="app-language-menu"
+        open={anchor !== null}
+        anchorEl={anchor}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{
+          paper: {
+            sx: { minWidth: 200, borderRadius: '14px', backgroundColor: scheme.surface, backgroundImage: 'none' },
+          },
+          list: { sx: { py: '4px' } },
+        }}
+      >
+        {languages.map((language) => {
+          const selected = language === effective;
+          return (
+            <MenuItem
+              key={language}
+              data-testid={`app-language-${appLanguageValue[language]}`}
+              role="menuitemradio"
+              aria-checked={selected}
+              onClick={() => choose(language)}
+              sx={{ minHeight: 48, px: '16px', gap: '12px', color: scheme.onSurface }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ fontSize: 15, fontWeight: 600, lineHeight: 1.4 }}>
+                  {language === 'system' ? l10n.text('跟随系统', '跟隨系統', 'Follow system') : ownNames[language]}
+                </Box>
+                {language === 'system' ? (
+                  <Box
+                    data-testid="app-language-system-current"
+                    sx={{ fontSize: 12, lineHeight: 1.4, color: scheme.onSurfaceVariant }}
+                  >
+                    {current}
+                  </Box>
+                ) : null}
+              </Box>
+              {/* The same space without a tick keeps every name aligned. */}
+              <Box sx={{ width: 20, height: 20, display: 'flex', flex: 'none' }}>
+                {selected ? (
+                  <CheckIcon data-testid="app-language-tick" sx={{ fontSize: 20, color: scheme.primary }} />
+                ) : null}
+              </Box>
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </>
+  );
+}
