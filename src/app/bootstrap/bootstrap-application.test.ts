@@ -162,6 +162,21 @@ describe('bootstrapApplication', () => {
     container.dispose();
   });
 
+  it('applies the stored language before the modules start, over the device locales', async () => {
+    preferences.values.set('display.language', 'zh-Hant');
+    let modulesHeard: string | undefined;
+    const container = await bootstrapApplication(
+      options({
+        initializeModules: () => {
+          modulesHeard = AppL10n.acceptLanguage;
+          return Promise.resolve();
+        },
+      }),
+    );
+    expect(modulesHeard).toBe('zh-TW');
+    container.dispose();
+  });
+
   it('speaks Simplified Chinese on a device with no supported locale', async () => {
     AppL10n.use(AppLocales.en);
     const container = await bootstrapApplication(options({ deviceLocales: () => [parseLocaleTag('ja-JP')] }));

@@ -5,6 +5,7 @@ import { setLogSink } from '../../core/logging/index.ts';
 import { ApiResponse } from '../../core/network/api-response.ts';
 import { notificationTapProvider } from '../../core/notifications/index.ts';
 import { bind, createContainer, type StateContainer } from '../../core/state/index.ts';
+import { displaySettingsProvider } from '../../features/display-settings/index.ts';
 import { notificationDeepLinkProvider } from '../../features/notifications/application/notification-signals.ts';
 import { LoginResponse, User } from '../../models/index.ts';
 import { authServiceProvider } from '../../providers/auth-provider.ts';
@@ -121,5 +122,15 @@ describe('RuvoApp', () => {
     expect(screen.getByText('錄音')).toBeInTheDocument();
     expect(AppL10n.acceptLanguage).toBe('zh-TW');
     languages.mockRestore();
+  });
+
+  it('switches the shown texts and the requests to a picked language at once', async () => {
+    await launch();
+    expect(screen.getByText('Recordings')).toBeInTheDocument();
+    // A request sent right after the pick, before React renders, already carries it.
+    void container.read(displaySettingsProvider.controller).setLanguage('zhHant');
+    expect(AppL10n.acceptLanguage).toBe('zh-TW');
+    await settle();
+    expect(screen.getByText('錄音')).toBeInTheDocument();
   });
 });
