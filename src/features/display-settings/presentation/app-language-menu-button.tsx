@@ -95,7 +95,8 @@ export function AppLanguageMenuButton() {
               role="menuitemradio"
               aria-checked={selected}
               onClick={() => choose(language)}
-              sx={{ minHeight: 48, px: '16px', gap: '12px', color: scheme.onSurface }}
+              // The toolkit drops the row height on wider screens; every row stays a full touch target.
+              sx={{ '&.MuiMenuItem-root': { minHeight: 48 }, px: '16px', gap: '12px', color: scheme.onSurface }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ fontSize: 15, fontWeight: 600, lineHeight: 1.4 }}>
