@@ -1,12 +1,30 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 import type { StateContainer } from '../../core/state/index.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
 import type * as RoutePages from './presentation/login-route-pages.tsx';
 
-/** A page loaded with the first visit of its route, blank until it has arrived. */
+let loadedPages: typeof RoutePages | undefined;
+
+function loadPages(): Promise<typeof RoutePages> {
+  return import('./presentation/login-route-pages.tsx').then((pages) => {
+    loadedPages = pages;
+    return pages;
+  });
+}
+
+/**
+ * A page loaded with the first visit of any sign-in route, blank until it has
+ * arrived. Once the pages are there, a step opens without suspending: a blank
+ * fallback in between would unmount the step being left, and the code ticket
+ * that the target and code steps share would be forgotten before the code step
+ * reads it. Each mounted page keeps the way it was first rendered, so a later
+ * render never swaps its tree.
+ */
 function lazyPage(pick: (pages: typeof RoutePages) => ComponentType): ComponentType {
-  const Page = lazy(() => import('./presentation/login-route-pages.tsx').then((pages) => ({ default: pick(pages) })));
+  const Page = lazy(() => loadPages().then((pages) => ({ default: pick(pages) })));
   return function LazyLoginPage() {
+    const [ready] = useState(() => loadedPages);
+    if (ready !== undefined) return createElement(pick(ready));
     return createElement(Suspense, { fallback: null }, createElement(Page));
   };
 }
