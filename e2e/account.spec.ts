@@ -7,7 +7,7 @@ const loginCode = '123456';
 
 /** Signs a new account in (a phone, no e-mail address) and hands the session to the browser build. */
 async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  return (await signInAs(page, request, newPhone)).token;
+  return (await signInAs(page, request, { phone: newPhone })).token;
 }
 
 /** Opens a page inside the running app, as the profile's entries do, so that closing it comes back here. */

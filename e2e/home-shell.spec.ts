@@ -11,7 +11,7 @@ test('the home shell: three destinations in a bottom bar, each keeping its page 
   request,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(page, request);
+  await signIn(page, request, { open: '/' });
   const bar = page.getByTestId('main-navigation-bar');
   await expect(bar).toBeVisible();
   await expect(page.getByTestId('main-navigation-rail')).toHaveCount(0);

@@ -32,12 +32,19 @@ export async function storeSession(page: Page, session: Session): Promise<void> 
   );
 }
 
-/** Signs in through the API, hands the session to the app and opens the home shell. */
-export async function signIn(page: Page, request: APIRequestContext, phone = demoPhone): Promise<Session> {
+/**
+ * Signs in through the API, hands the session to the app and opens `open`
+ * (the home shell's Recordings by default; "/" lets the redirect take it there).
+ */
+export async function signIn(
+  page: Page,
+  request: APIRequestContext,
+  { phone = demoPhone, open = '/recordings' }: { phone?: string; open?: string } = {},
+): Promise<Session> {
   const session = await signInThroughApi(request, phone);
   await page.goto('/auth/login');
   await storeSession(page, session);
-  await page.goto('/recordings');
+  await page.goto(open);
   await expect(page).toHaveURL(/\/recordings$/);
   return session;
 }
