@@ -6,7 +6,7 @@ import { bind } from '../../../core/state/index.ts';
 import { User } from '../../../models/index.ts';
 import { accountBindingRepositoryProvider, type AccountBindingRepository } from '../data/account-binding-repository.ts';
 import type { BindingKind } from '../domain/account-binding.ts';
-import { renderAt, signedInContainer } from '../test-support/signed-in.tsx';
+import { reloadedContainer, renderAt, signedInContainer } from '../test-support/signed-in.tsx';
 import { AccountBindingRoutePage } from './account-binding-page.tsx';
 
 /** Answers at once; records every call. */
@@ -139,5 +139,49 @@ describe('AccountBindingPage', () => {
       'sendNewCode email new@ruvo.test',
       'bind email 222222 new@ruvo.test ticket-1',
     ]);
+  });
+});
+
+describe('AccountBindingPage opened before the profile has loaded', () => {
+  async function openReloaded(location: string) {
+    const repository = new ImmediateBindingRepository(() => withPhone);
+    const { container, profile } = await reloadedContainer(withPhone, [
+      bind(accountBindingRepositoryProvider).toValue(repository),
+    ]);
+    renderAt(container, location, [{ path: '/profile/binding/:kind', element: <AccountBindingRoutePage /> }]);
+    return { profile, repository };
+  }
+
+  it.each([
+    ['phone', 'Change phone number', '138****8000'],
+    ['email', 'Change email', 'd***@ruvo.test'],
+  ])('waits for the profile, then starts the %s flow by verifying the current value', async (kind, title, masked) => {
+    const { profile } = await openReloaded(`/profile/binding/${kind}`);
+    expect(await screen.findByTestId('binding-profile-loading')).toBeInTheDocument();
+    expect(screen.queryByTestId('binding-send-code')).not.toBeInTheDocument();
+    await act(() => profile.answerAll());
+    expect(await screen.findByText(title)).toBeInTheDocument();
+    expect(screen.getByTestId('binding-current-lead')).toHaveTextContent(masked);
+    expect(screen.queryByTestId('binding-profile-loading')).not.toBeInTheDocument();
+  });
+
+  it('shows an error with Retry when the profile cannot be loaded, and Retry loads it again', async () => {
+    const { profile, repository } = await openReloaded('/profile/binding/phone');
+    await screen.findByTestId('binding-profile-loading');
+    // The load at start-up and the page's own both fail.
+    await act(async () => {
+      while (profile.open > 0) await profile.fail(new Error('offline'));
+    });
+    const error = await screen.findByTestId('binding-profile-error');
+    expect(error).toHaveTextContent("Couldn't load your account. Check your network and try again");
+    expect(screen.queryByText('Link phone number')).not.toBeInTheDocument();
+    const callsBefore = profile.calls.length;
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByTestId('binding-profile-loading')).toBeInTheDocument();
+    expect(profile.calls).toHaveLength(callsBefore + 1);
+    await act(() => profile.answerAll());
+    expect(await screen.findByText('Change phone number')).toBeInTheDocument();
+    await userEvent.click(sendButton());
+    await waitFor(() => expect(repository.calls).toEqual(['sendCurrentCode phone']));
   });
 });

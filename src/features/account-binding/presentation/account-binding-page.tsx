@@ -1,9 +1,11 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type ChangeEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { Navigate, useParams } from 'react-router';
-import { useAppOverlays } from '../../../core/design-system/index.ts';
+import { AsyncErrorState, useAppOverlays } from '../../../core/design-system/index.ts';
 import { PhoneDialCodeInput } from '../../../core/design-system/phone/index.ts';
 import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
 import {
@@ -12,7 +14,8 @@ import {
   isPlausiblePhoneNumber,
   splitInternationalInput,
 } from '../../../core/phone/index.ts';
-import { useCell, useCellListener, useController } from '../../../core/state/index.ts';
+import { useCell, useCellListener, useCellSelect, useController } from '../../../core/state/index.ts';
+import { authProvider } from '../../../providers/auth-provider.ts';
 import { accountBindingProvider } from '../application/account-binding-controller.ts';
 import { bindingErrorText, maskBindingTarget } from '../application/binding-texts.ts';
 import { BindingKind, type AccountBindingState } from '../domain/account-binding.ts';
@@ -38,8 +41,69 @@ function titleOf(l10n: AppLocalizations, kind: BindingKind, state: AccountBindin
   return changing ? l10n.text('更换邮箱', '更換郵箱', 'Change email') : l10n.text('绑定邮箱', '綁定郵箱', 'Link email');
 }
 
-/** Binds or changes the account's phone number or e-mail address. */
+/**
+ * Binds or changes the account's phone number or e-mail address. The flow
+ * takes the account once, when it starts, so it starts only from the loaded
+ * profile: after a reload the session counts as signed in before the profile
+ * has answered, and a flow started then would offer to bind a value the
+ * account already holds.
+ */
 export function AccountBindingPage({ kind }: { kind: BindingKind }) {
+  const profileLoaded = useCellSelect(authProvider, (auth) => auth.user !== undefined);
+  return profileLoaded ? <BindingFlow kind={kind} /> : <AwaitedProfile />;
+}
+
+/**
+ * Loads the profile the page waits for. The session's own load at start-up
+ * leaves no trace when it fails, so the page asks again itself (a newer load
+ * supersedes that one) and knows when the profile could not be had.
+ */
+function AwaitedProfile() {
+  const l10n = useL10n();
+  const auth = useController(authProvider);
+  const signedIn = useCellSelect(authProvider, (state) => state.status === 'authenticated');
+  const [failed, setFailed] = useState(false);
+  const started = useRef(false);
+
+  const load = useCallback(() => {
+    setFailed(false);
+    void auth.fetchUserProfile().then(() => setFailed(auth.state.user === undefined));
+  }, [auth]);
+
+  useEffect(() => {
+    if (!signedIn || started.current) return;
+    started.current = true;
+    load();
+  }, [signedIn, load]);
+
+  return (
+    <AccountPageFrame title="">
+      {failed ? (
+        <Box data-testid="binding-profile-error">
+          <AsyncErrorState
+            message={l10n.text(
+              '无法加载账号信息，请检查网络后重试',
+              '無法加載賬號信息，請檢查網絡後重試',
+              "Couldn't load your account. Check your network and try again",
+            )}
+            onRetry={load}
+            scrollable={false}
+          />
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+          <CircularProgress
+            data-testid="binding-profile-loading"
+            aria-label={l10n.text('加载中', '加載中', 'Loading')}
+          />
+        </Box>
+      )}
+    </AccountPageFrame>
+  );
+}
+
+/** The steps of one binding flow, for the account as loaded. */
+function BindingFlow({ kind }: { kind: BindingKind }) {
   const l10n = useL10n();
   const overlays = useAppOverlays();
   const close = useClosePage();

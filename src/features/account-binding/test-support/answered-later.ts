@@ -27,6 +27,11 @@ export class AnsweredLater {
     return answer.promise as Promise<T>;
   }
 
+  /** How many calls still wait for an answer. */
+  get open(): number {
+    return this.pending.length;
+  }
+
   /** Settles the oldest open call and lets the controller apply it. */
   async answer(value: unknown): Promise<void> {
     this.pending.shift()!.resolve(value);

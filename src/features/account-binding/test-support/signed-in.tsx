@@ -6,6 +6,7 @@ import { bind, createContainer, StateScope, type CellBinding, type StateContaine
 import type { User } from '../../../models/index.ts';
 import { AuthNotifier, authProvider } from '../../../providers/auth-provider.ts';
 import type { AuthServiceApi } from '../../../services/auth-service.ts';
+import { AnsweredLater, flush } from './answered-later.ts';
 
 /** A session service that knows one signed-in user and records sign-outs. */
 export function fakeAuthService(user: User): AuthServiceApi & { signOuts: string[] } {
@@ -41,6 +42,36 @@ export async function signedInContainer(user: User, overrides: readonly CellBind
   await notifier.checkAuth();
   const container = createContainer({ overrides: [bind(authProvider).toValue(notifier), ...overrides] });
   return { container, notifier, service };
+}
+
+/** Profile requests that wait until the test answers them, oldest first. */
+export class ProfileAnsweredLater extends AnsweredLater {
+  constructor(private readonly user: User) {
+    super();
+  }
+
+  load(): Promise<ApiResponse<User>> {
+    return this.next('getUserProfile');
+  }
+
+  /** Answers every open request with the user. */
+  async answerAll(): Promise<void> {
+    while (this.open > 0) await this.answer(new ApiResponse(0, '', this.user, undefined, undefined, undefined));
+  }
+}
+
+/**
+ * A container as a reload leaves it: the session is signed in (a token is
+ * stored) while its profile request still waits for `profile` to answer.
+ */
+export async function reloadedContainer(user: User, overrides: readonly CellBinding[] = []) {
+  const profile = new ProfileAnsweredLater(user);
+  const service = { ...fakeAuthService(user), getUserProfile: () => profile.load() };
+  const notifier = new AuthNotifier({ service });
+  void notifier.checkAuth();
+  await flush();
+  const container = createContainer({ overrides: [bind(authProvider).toValue(notifier), ...overrides] });
+  return { container, notifier, profile };
 }
 
 /** Renders `page` at `location`, opened from "/profile" so that closing it goes back there. */
