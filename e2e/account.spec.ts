@@ -83,3 +83,27 @@ test('an e-mail address is linked, changed after verifying the current one, and 
   });
   expect(again.status()).toBe(409);
 });
+
+test('after a reload straight onto the phone binding, the demo account waits for its profile and verifies the current number first', async ({
+  page,
+  request,
+  service,
+}) => {
+  // The demo account holds a phone number and an e-mail address.
+  await signInAs(page, request);
+
+  // The session counts as signed in before its profile answers.
+  await service.fault({ kind: 'delay', method: 'GET', path: '/api/v1/users/me', delayMs: 1500, times: 2 });
+  await page.goto('/profile/binding/phone');
+  await expect(page.getByRole('heading', { name: '更换手机号' })).toBeVisible();
+  await expect(page.getByTestId('binding-current-lead')).toContainText('138****8000');
+
+  // A profile that cannot be loaded: an error with Retry, which loads it again.
+  await service.fault({ kind: 'fail', method: 'GET', path: '/api/v1/users/me', status: 500, times: 2 });
+  await page.reload();
+  await expect(page.getByTestId('binding-profile-error')).toBeVisible();
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByRole('heading', { name: '更换手机号' })).toBeVisible();
+  await page.getByTestId('binding-send-code').click();
+  await expect(page.getByTestId('binding-send-code')).toContainText('秒后重发');
+});
