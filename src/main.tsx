@@ -1,4 +1,3 @@
-import { startApplication } from './app/bootstrap/launch-application.tsx';
 import { mountLaunchHost } from './app/launch/index.ts';
 
 const container = document.getElementById('root');
@@ -10,4 +9,8 @@ const { controller, firstFrame } = mountLaunchHost(container);
 
 // Start-up waits for that frame: opening the preference store can finish
 // within the same task in a browser, before the browser ever got to paint.
-void firstFrame.then(() => startApplication(controller));
+// The rest of the app is a separate chunk, so the overlay only waits for its
+// own small one to arrive.
+void firstFrame
+  .then(() => import('./app/bootstrap/launch-application.tsx'))
+  .then(({ startApplication }) => startApplication(controller));

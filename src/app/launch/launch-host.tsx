@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { ClosureGlyphPainter, glyphStrokeWidths } from '../../core/design-system/brand/index.ts';
-import { prefersReducedMotion } from '../../core/design-system/index.ts';
+// Imported file by file: the overlay's chunk must stay free of the UI toolkit
+// the rest of the app loads after it.
+import { ClosureGlyphPainter } from '../../core/design-system/brand/closure-glyph-painter.tsx';
+import { glyphStrokeWidths } from '../../core/design-system/brand/closure-glyph.ts';
+import { prefersReducedMotion } from '../../core/design-system/use-reduced-motion.ts';
 import { browserLaunchClock, type LaunchClock } from './launch-clock.ts';
 import type { LaunchHostController } from './launch-host-controller.ts';
 import { LaunchHostState } from './launch-host-state.ts';
