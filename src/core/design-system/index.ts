@@ -11,7 +11,7 @@ export {
   type AppSheetHandle,
 } from './app-bottom-sheet.tsx';
 export { AppHorizontalSafeArea } from './app-horizontal-safe-area.tsx';
-export { CloudOffRoundedIcon, RefreshRoundedIcon } from './app-icons.tsx';
+export { ArrowBackIcon, CloudOffRoundedIcon, RefreshRoundedIcon } from './app-icons.tsx';
 export { AppOverlayHost, useAppOverlays, type AppOverlayRoute, type AppOverlays } from './app-overlay-host.tsx';
 export { AppPrimaryButton, type AppPrimaryButtonProps } from './app-primary-button.tsx';
 export { appSideSheetWidth, showAppSideSheet } from './app-side-sheet.tsx';

@@ -4,13 +4,13 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import SvgIcon from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../localization/index.ts';
 import { createLogger } from '../../logging/index.ts';
+import { ArrowBackIcon } from '../app-icons.tsx';
 import type { AppOverlays } from '../app-overlay-host.tsx';
 import {
   browserUrlLauncher,
@@ -46,14 +46,6 @@ function readableDocument(frame: HTMLIFrameElement | null): Document | undefined
 
 /** Documents whose links already go through the policy. */
 const guardedDocuments = new WeakSet<Document>();
-
-function BackIcon() {
-  return (
-    <SvgIcon>
-      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-    </SvgIcon>
-  );
-}
 
 /**
  * A page of the product's web site inside the app. In a browser it is a
@@ -183,7 +175,7 @@ export function InAppWebPage({
             data-testid="web-page-back"
             onClick={goBack}
           >
-            <BackIcon />
+            <ArrowBackIcon />
           </IconButton>
           <Typography variant="titleLarge" component="h1" noWrap sx={{ ml: 1 }}>
             {title}

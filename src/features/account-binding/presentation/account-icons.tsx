@@ -18,14 +18,6 @@ export function EmailIcon(props: SvgIconProps) {
   );
 }
 
-export function ArrowBackIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-    </SvgIcon>
-  );
-}
-
 export function RemoveCircleOutlineIcon(props: SvgIconProps) {
   return (
     <SvgIcon {...props}>

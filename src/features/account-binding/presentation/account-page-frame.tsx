@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useL10n } from '../../../core/localization/index.ts';
-import { ArrowBackIcon } from './account-icons.tsx';
+import { ArrowBackIcon } from '../../../core/design-system/index.ts';
 
 /** Back to the screen that opened the page, or to the profile when the page was opened directly. */
 export function useClosePage(): () => void {

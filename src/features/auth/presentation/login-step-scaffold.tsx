@@ -6,7 +6,7 @@ import { useEffect, useEffectEvent, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useL10n } from '../../../core/localization/index.ts';
 import { LoginPaths } from '../application/login-paths.ts';
-import { ArrowBackIcon } from './login-icons.tsx';
+import { ArrowBackIcon } from '../../../core/design-system/index.ts';
 
 export interface LoginStepScaffoldProps {
   title: string;
