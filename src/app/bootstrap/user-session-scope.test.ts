@@ -93,12 +93,12 @@ async function sessionWorld() {
     ],
   });
   // Every transcript of the family is reset: one watcher per recording id tells when.
-  const transcriptWatcher = (id: number) =>
+  const transcriptWatcher = (id: string) =>
     cell(`transcript ${id}`, (ref) => {
       ref.watch(transcriptionProvider(id));
       ref.onDispose(() => events.push(`transcriptionProvider(${id})`));
     });
-  const watchers = [transcriptWatcher(1), transcriptWatcher(2)];
+  const watchers = [transcriptWatcher('1'), transcriptWatcher('9007199254740993')];
   const readAccountState = () => {
     for (const binding of accountCells) container.read(binding.cell);
     for (const watcher of watchers) container.read(watcher);

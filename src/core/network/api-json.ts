@@ -64,7 +64,6 @@ const escapes: Readonly<Record<string, string>> = {
 };
 
 const numberPattern = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const plainRunPattern = /[^"\\\u0000-\u001f]*/y;
 
 class JsonReader {
   private at = 0;
@@ -131,19 +130,20 @@ class JsonReader {
     this.at += 1;
     let result = '';
     for (;;) {
-      plainRunPattern.lastIndex = this.at;
-      const run = plainRunPattern.exec(text);
-      if (run !== null && run[0].length > 0) {
-        result += run[0];
-        this.at += run[0].length;
+      // Runs of plain characters are copied in one slice.
+      const runStart = this.at;
+      let c = text.charCodeAt(this.at);
+      while (this.at < text.length && c !== 0x22 && c !== 0x5c && c >= 0x20) {
+        this.at += 1;
+        c = text.charCodeAt(this.at);
       }
+      if (this.at > runStart) result += text.slice(runStart, this.at);
       if (this.at >= text.length) this.fail('Unterminated string');
-      const c = text[this.at];
-      if (c === '"') {
+      if (c === 0x22) {
         this.at += 1;
         return result;
       }
-      if (c !== '\\') this.fail('Control character in string');
+      if (c !== 0x5c) this.fail('Control character in string');
       const escape = text[this.at + 1];
       if (escape === 'u') {
         const hex = text.slice(this.at + 2, this.at + 6);
