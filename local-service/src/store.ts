@@ -1,5 +1,6 @@
 import { emptyAccountRecords, type AccountRecords } from './account/account-records.ts';
 import { seededAppearanceRecords, type AppearanceRecords } from './appearance/appearance-records.ts';
+import { emptyLibraryRecords, seedDemoLibrary, type LibraryRecords } from './library/index.ts';
 import { emptyAuthRecords, type AuthRecords } from './auth/auth-records.ts';
 import { emptyQrLoginRecords, type QrLoginRecords } from './qr-login/qr-login-records.ts';
 
@@ -21,6 +22,8 @@ export interface ServiceState {
   qrLogins: QrLoginRecords;
   account: AccountRecords;
   appearance: AppearanceRecords;
+  /** Recordings, transcripts, analyses, folders, tags and analysed templates of every account. */
+  library: LibraryRecords;
 }
 
 export const DEMO_PHONE = '+8613800138000';
@@ -35,12 +38,15 @@ function seedState(): ServiceState {
     email: DEMO_EMAIL,
     deletionScheduledAt: null,
   };
+  const library = emptyLibraryRecords();
+  seedDemoLibrary(library, demo.id);
   return {
     accounts: new Map([[demo.id, demo]]),
     auth: emptyAuthRecords(),
     qrLogins: emptyQrLoginRecords(),
     account: emptyAccountRecords(),
     appearance: seededAppearanceRecords(),
+    library,
   };
 }
 

@@ -8,6 +8,17 @@ describe('serializeJson', () => {
     );
   });
 
+  it('writes a Map as an object with its keys in insertion order', () => {
+    expect(
+      serializeJson({
+        speakers: new Map([
+          ['12', { a: 1 }],
+          ['3', { b: 2n }],
+        ]),
+      }),
+    ).toBe('{"speakers":{"12":{"a":1},"3":{"b":2}}}');
+  });
+
   it.each([
     [{ a: undefined, b: 1 }, '{"b":1}'],
     [[undefined, NaN, Infinity], '[null,null,null]'],

@@ -1,0 +1,3 @@
+export * from './library-records.ts';
+export { seedDemoLibrary } from './library-seed.ts';
+export * from './library-wire.ts';
