@@ -88,6 +88,8 @@ export function apiFailure(options: {
   failure.cause = (options.cause ?? options.message) as Error;
   if (options.stack !== undefined) failure.stack = options.stack;
   kinds.set(failure, options.kind);
+  // Read by the log's error facts; not enumerable, so it changes no serialised form.
+  Object.defineProperty(failure, 'kind', { value: options.kind, enumerable: false });
   if (options.ownText === true) ownTexts.add(failure);
   return failure;
 }

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../localization/index.ts';
-import { createLogger } from '../../logging/index.ts';
+import { createLogger, errorFacts } from '../../logging/index.ts';
 import { ArrowBackIcon } from '../app-icons.tsx';
 import type { AppOverlays } from '../app-overlay-host.tsx';
 import {
@@ -147,7 +147,7 @@ export function InAppWebPage({
     try {
       installPolicy();
     } catch (error) {
-      log.warn(`WebView 初始化失败: ${String(error)}`);
+      log.warn('WebView 初始化失败', errorFacts(error));
     }
   };
 
