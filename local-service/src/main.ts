@@ -1,5 +1,7 @@
+import { createWriteStream } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ensureCertificate } from './certificate.ts';
+import { httpsOrigin } from './http/security-headers.ts';
 import { buildServer } from './server.ts';
 import { readSettings } from './settings.ts';
 import { DEMO_EMAIL, DEMO_PHONE } from './store.ts';
@@ -9,7 +11,17 @@ const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 async function main(): Promise<void> {
   const settings = readSettings(process.env, { certDir: `${projectRoot}.certs` });
   const https = await ensureCertificate(settings.certDir);
+  const objectStore = settings.objectStoreOrigin === undefined ? [] : [httpsOrigin(settings.objectStoreOrigin)];
   const { app } = await buildServer({
+    logger: {
+      level: settings.logLevel,
+      ...(settings.logFile === undefined ? {} : { stream: createWriteStream(settings.logFile, { flags: 'a' }) }),
+    },
+    origins: {
+      connect: [`wss://localhost:${settings.port}`, ...objectStore],
+      media: objectStore,
+      frames: [httpsOrigin(settings.productSiteHost)],
+    },
     loginCode: settings.loginCode,
     staticDir: settings.staticDir,
     control: settings.control,
