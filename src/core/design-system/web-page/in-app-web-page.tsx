@@ -35,6 +35,18 @@ export interface InAppWebPageProps {
   probe?: WebPageProbe;
 }
 
+/**
+ * The frame's sandbox. Scripts never come together with the page's own
+ * origin: a page with scripts runs in an opaque origin, so that even a page
+ * of the app's own origin (or one that navigates there) can neither lift its
+ * sandbox nor read the app's storage. Without scripts the page keeps its
+ * origin, which lets the app see into a page of its own origin to check its
+ * links. Popups stay in the sandbox; nothing navigates the app itself.
+ */
+export function webPageSandbox(scriptsEnabled: boolean): string {
+  return scriptsEnabled ? 'allow-scripts allow-forms allow-popups' : 'allow-same-origin allow-popups';
+}
+
 /** A frame's document, when the browser lets the app read it (same origin only). */
 function readableDocument(frame: HTMLIFrameElement | null): Document | undefined {
   try {
@@ -161,9 +173,7 @@ export function InAppWebPage({
     onClose();
   };
 
-  const sandbox = scriptsEnabled
-    ? 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox'
-    : 'allow-same-origin allow-popups allow-popups-to-escape-sandbox';
+  const sandbox = webPageSandbox(scriptsEnabled);
 
   return (
     <Box data-testid="in-app-web-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -236,6 +246,7 @@ export interface OpenInAppWebPageOptions {
   title: string;
   url: string;
   keepInside: WebPageKeepInside;
+  /** Scripts run in the page only when asked for (the help centre); off by default. */
   scriptsEnabled?: boolean;
 }
 
@@ -252,7 +263,7 @@ export async function openInAppWebPage(overlays: AppOverlays, options: OpenInApp
         title={options.title}
         url={options.url}
         keepInside={options.keepInside}
-        scriptsEnabled={options.scriptsEnabled ?? true}
+        scriptsEnabled={options.scriptsEnabled ?? false}
         onClose={() => route.close()}
       />
     </Dialog>
