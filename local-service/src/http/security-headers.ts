@@ -27,7 +27,8 @@ export function contentSecurityPolicy(origins: SecurityHeaderOrigins): string {
     ['img-src', sources(["'self'", 'data:', 'blob:'], origins.media)],
     ['media-src', sources(["'self'", 'blob:'], origins.media)],
     ['font-src', "'self' data:"],
-    ['connect-src', sources(["'self'"], origins.connect)],
+    // The in-app web page asks a framed site whether it answers before showing it.
+    ['connect-src', sources(["'self'"], origins.connect, origins.frames)],
     ['frame-src', origins.frames.length === 0 ? "'none'" : sources(origins.frames)],
     ['worker-src', "'self'"],
     ['object-src', "'none'"],
