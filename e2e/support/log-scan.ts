@@ -72,7 +72,8 @@ export function watchLogs(context: BrowserContext, files: { serviceLog: string; 
         const stored = await page
           .evaluate(() =>
             Object.keys(localStorage)
-              .filter((key) => key.startsWith('cap_sec_'))
+              // The tokens, not the other secure values (the device's id goes into addresses by design).
+              .filter((key) => key.startsWith('cap_sec_') && key.endsWith('token'))
               .map((key) => {
                 try {
                   return atob(localStorage.getItem(key) ?? '');
