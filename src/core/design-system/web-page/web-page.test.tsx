@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { AppOverlays } from '../app-overlay-host.tsx';
 import { AppTheme } from '../../theme/index.ts';
 import { InAppWebPage, openInAppWebPage, webPageSandbox } from './in-app-web-page.tsx';
@@ -69,7 +69,9 @@ describe('InAppWebPage', () => {
   });
 
   it('opens the page with scripts off unless the caller asks for them', async () => {
+    // The opener uses the network's reachability check.
     vi.stubGlobal('fetch', () => Promise.resolve(new Response('')));
+    onTestFinished(() => vi.unstubAllGlobals());
     const sandboxes: (string | null)[] = [];
     for (const scriptsEnabled of [undefined, true]) {
       let page: ReactNode = null;
@@ -86,7 +88,6 @@ describe('InAppWebPage', () => {
     }
     expect(sandboxes).toEqual([webPageSandbox(false), webPageSandbox(true)]);
     expect(sandboxes[0]).not.toContain('allow-scripts');
-    vi.unstubAllGlobals();
   });
 
   it("runs a page of the app's own origin with scripts in an opaque origin, which cannot reach the app", () => {
