@@ -2,6 +2,9 @@
 // back to the address of the local stand-in service, so a plain build talks to
 // `npm start`'s service. Checking the values (https, the "/share" path) happens
 // in the app at start-up, where a wrong value can be reported to the user.
+// The product site never defaults to the app's own origin: its pages are
+// framed inside the app, so by default it is the host beside the service
+// (port + 1), where the local service's product site answers.
 export const LOCAL_SERVICE_PORT = 8443;
 
 export interface BuildSettings {
@@ -10,12 +13,19 @@ export interface BuildSettings {
   productSiteHost: string;
 }
 
+/** The host beside the service's: same name, the next port. */
+export function productSiteBeside(apiOrigin: string): string {
+  const url = new URL(apiOrigin);
+  const port = url.port === '' ? (url.protocol === 'http:' ? 80 : 443) : Number(url.port);
+  return `${url.hostname}:${port + 1}`;
+}
+
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const apiBaseUrl = env.API_BASE_URL ?? `https://localhost:${LOCAL_SERVICE_PORT}`;
   const origin = apiBaseUrl.replace(/\/+$/, '');
   return {
     apiBaseUrl: origin,
     shareBaseUrl: env.SHARE_BASE_URL ?? `${origin}/share`,
-    productSiteHost: env.PRODUCT_SITE_HOST ?? new URL(origin).host,
+    productSiteHost: env.PRODUCT_SITE_HOST ?? productSiteBeside(origin),
   };
 }

@@ -53,6 +53,8 @@ export default defineConfig({
       RUVO_PORT: port,
       RUVO_STATIC_DIR: `${root}dist-e2e/${port}`,
       RUVO_CONTROL: '1',
+      // The request log, scanned for secrets after each journey.
+      RUVO_LOG_FILE: `${root}test-results/service-${port}.log`,
     },
   },
 });

@@ -31,7 +31,8 @@ export default defineConfig(({ command }) => {
     },
     build: {
       outDir: process.env.RUVO_OUT_DIR ?? 'dist',
-      sourcemap: true,
+      // Source maps would publish the whole source next to the app; development has its own.
+      sourcemap: false,
     },
     server: {
       https: devHttps(),

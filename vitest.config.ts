@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 const define = {
   __API_BASE_URL__: JSON.stringify('https://localhost:8443'),
   __SHARE_BASE_URL__: JSON.stringify('https://localhost:8443/share'),
-  __PRODUCT_SITE_HOST__: JSON.stringify('localhost:8443'),
+  __PRODUCT_SITE_HOST__: JSON.stringify('localhost:8444'),
 };
 
 // Plain `.test.ts` files run in Node; component tests (`.test.tsx`) run in

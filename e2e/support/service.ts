@@ -1,4 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { test as base, type APIRequestContext } from '@playwright/test';
+import { appConsoleFile, serviceLogFile, watchLogs } from './log-scan.ts';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const port = process.env.RUVO_E2E_PORT ?? '8543';
 
 export interface ServiceControl {
   reset(): Promise<void>;
@@ -18,13 +23,24 @@ function control(request: APIRequestContext): ServiceControl {
   };
 }
 
-/** Every journey starts from the seeded service state. */
-export const test = base.extend<{ service: ServiceControl }>({
+/** Every journey starts from the seeded service state, and ends with no secret in the app's or the service's logs. */
+export const test = base.extend<{ service: ServiceControl; logScan: void }>({
   service: async ({ request }, use) => {
     const service = control(request);
     await service.reset();
     await use(service);
   },
+  logScan: [
+    async ({ context }, use) => {
+      const scan = watchLogs(context, {
+        serviceLog: serviceLogFile(root, port),
+        appConsole: appConsoleFile(root, port),
+      });
+      await use();
+      base.expect(await scan.finish(), 'secrets in the logs').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect } from '@playwright/test';

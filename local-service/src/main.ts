@@ -1,5 +1,8 @@
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureCertificate } from './certificate.ts';
+import { httpsOrigin } from './http/security-headers.ts';
 import { buildServer } from './server.ts';
 import { readSettings } from './settings.ts';
 import { DEMO_EMAIL, DEMO_PHONE } from './store.ts';
@@ -9,7 +12,18 @@ const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 async function main(): Promise<void> {
   const settings = readSettings(process.env, { certDir: `${projectRoot}.certs` });
   const https = await ensureCertificate(settings.certDir);
+  if (settings.logFile !== undefined) mkdirSync(dirname(settings.logFile), { recursive: true });
+  const objectStore = settings.objectStoreOrigin === undefined ? [] : [httpsOrigin(settings.objectStoreOrigin)];
   const { app } = await buildServer({
+    logger: {
+      level: settings.logLevel,
+      ...(settings.logFile === undefined ? {} : { stream: createWriteStream(settings.logFile) }),
+    },
+    origins: {
+      connect: [`wss://localhost:${settings.port}`, ...objectStore],
+      media: objectStore,
+      frames: [httpsOrigin(settings.productSiteHost)],
+    },
     loginCode: settings.loginCode,
     staticDir: settings.staticDir,
     control: settings.control,

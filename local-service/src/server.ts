@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAccount } from './account/account-routes.ts';
 import { registerAppearance, registerAppearanceControl } from './appearance/appearance-routes.ts';
 import { registerAuthControl } from './auth/auth-control.ts';
@@ -10,6 +10,8 @@ import { serializeJson } from './auth/wire-json.ts';
 import { registerControl } from './control.ts';
 import { fail } from './envelope.ts';
 import { FaultInjector } from './faults.ts';
+import { frameworkErrorAnswer, registerErrorAnswers, registerRequestLog } from './http/error-answers.ts';
+import { registerSecurityHeaders, type SecurityHeaderOrigins } from './http/security-headers.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
 import { Store } from './store.ts';
 
@@ -25,6 +27,8 @@ export interface ServerOptions {
   accessTokenTtlSeconds?: number;
   /** The service's clock in milliseconds since the epoch (tokens, the Date header); tests pass their own. */
   now?: () => number;
+  /** Other origins the app's page may reach (object store, product site); its own origin always. */
+  origins?: SecurityHeaderOrigins;
 }
 
 export interface LocalService {
@@ -39,11 +43,19 @@ export const CONTROL_PREFIX = '/__control/';
 export async function buildServer(options: ServerOptions): Promise<LocalService> {
   const app = Fastify({
     logger: options.logger ?? false,
+    // The request log below writes one line per request, without headers or query.
+    logController: new LogController({ disableRequestLogging: true }),
+    frameworkErrors: frameworkErrorAnswer,
     ...(options.https === undefined ? {} : { https: options.https }),
   });
   const store = new Store();
   const faults = new FaultInjector();
   const now = options.now ?? Date.now;
+
+  // Before any route, so that every route answers its failures in the envelope.
+  registerErrorAnswers(app);
+  registerRequestLog(app);
+  registerSecurityHeaders(app, options.origins ?? { connect: [], media: [], frames: [] });
 
   // 64-bit ids go out as exact JSON numbers; the Date header follows the service clock.
   app.setReplySerializer((payload) => serializeJson(payload));
@@ -103,12 +115,6 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send(fail(404, `No such path: ${request.method} ${path}`));
-  });
-
-  app.setErrorHandler(async (error: { statusCode?: unknown; message?: unknown }, _request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    const message = status !== 500 && typeof error.message === 'string' ? error.message : 'Internal error';
-    return reply.code(status).send(fail(status, message));
   });
 
   return { app, store, faults, auth };

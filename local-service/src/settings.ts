@@ -9,6 +9,13 @@ export interface ServiceSettings {
   staticDir: string | undefined;
   certDir: string;
   control: boolean;
+  /** Host of the product site, which the app's page may frame; the app's build reads the same variable. */
+  productSiteHost: string;
+  /** Origin of the object store, which the app's page uploads to, when it runs apart from the API. */
+  objectStoreOrigin: string | undefined;
+  /** The request log goes to this file instead of standard output. */
+  logFile: string | undefined;
+  logLevel: string;
 }
 
 export interface SettingsProblem {
@@ -38,5 +45,11 @@ export function readSettings(env: Record<string, string | undefined>, defaults: 
     staticDir: env.RUVO_STATIC_DIR,
     certDir: env.RUVO_CERT_DIR ?? defaults.certDir,
     control: env.RUVO_CONTROL === '1',
+    // As the app's build does: a host of its own beside the service, never the app's origin.
+    productSiteHost: env.PRODUCT_SITE_HOST ?? `localhost:${port + 1}`,
+    objectStoreOrigin: env.RUVO_OBJECT_STORE_ORIGIN,
+    logFile: env.RUVO_LOG_FILE,
+    // On the terminal only what went wrong; a log file takes every request.
+    logLevel: env.RUVO_LOG_LEVEL ?? (env.RUVO_LOG_FILE === undefined ? 'warn' : 'info'),
   };
 }

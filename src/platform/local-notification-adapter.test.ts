@@ -136,9 +136,9 @@ describe('PluginLocalNotificationAdapter', () => {
     const adapter = new PluginLocalNotificationAdapter(platform);
     await expect(adapter.show(notification)).resolves.toBeUndefined();
     await expect(adapter.cancel(11)).resolves.toBeUndefined();
-    expect(logs.map((log) => `[${log.tag}] ${log.message}`)).toEqual([
-      '[notifications] 本地通知发送失败: post refused',
-      '[notifications] 撤销本地通知失败: cancel refused',
+    expect(logs.map((log) => [`[${log.tag}] ${log.message}`, log.detail])).toEqual([
+      ['[notifications] 本地通知发送失败', { name: 'Error' }],
+      ['[notifications] 撤销本地通知失败', { name: 'Error' }],
     ]);
   });
 

@@ -1,5 +1,5 @@
 import { tr } from '../core/localization/index.ts';
-import { createLogger } from '../core/logging/index.ts';
+import { createLogger, errorFacts } from '../core/logging/index.ts';
 import {
   NotificationDestination,
   type LocalNotification,
@@ -103,10 +103,6 @@ export function postedNotification(notification: LocalNotification): PostedNotif
   };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The local notification port over one platform notification service. */
 export class PluginLocalNotificationAdapter implements LocalNotificationPort {
   constructor(private readonly platform: LocalNotificationPlatform) {}
@@ -146,7 +142,7 @@ export class PluginLocalNotificationAdapter implements LocalNotificationPort {
     try {
       await this.platform.post(postedNotification(notification));
     } catch (error) {
-      log.warn(`本地通知发送失败: ${describe(error)}`);
+      log.warn('本地通知发送失败', errorFacts(error));
     }
   }
 
@@ -154,7 +150,7 @@ export class PluginLocalNotificationAdapter implements LocalNotificationPort {
     try {
       await this.platform.cancel(id);
     } catch (error) {
-      log.warn(`撤销本地通知失败: ${describe(error)}`);
+      log.warn('撤销本地通知失败', errorFacts(error));
     }
   }
 }

@@ -1,4 +1,4 @@
-import { createLogger } from '../../core/logging/index.ts';
+import { createLogger, errorFacts } from '../../core/logging/index.ts';
 import { cell, notifierCell, StateController } from '../../core/state/index.ts';
 import type { AppAppearance } from '../../core/theme/index.ts';
 import { AppearanceRepository } from './appearance-repository.ts';
@@ -47,7 +47,7 @@ export class AppearanceController extends StateController<AppAppearance | undefi
       // The same revision is already in the cache and takes effect at the next start.
       if (this.state === undefined || this.state.revision !== fetched.revision) this.setState(fetched);
     } catch (error) {
-      log.warn('appearance.refresh_failed', error instanceof Error ? error.message : undefined);
+      log.warn('appearance.refresh_failed', errorFacts(error));
     }
   }
 }

@@ -1,6 +1,6 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { BuildConfig } from '../../core/config/build-config.ts';
-import { createLogger } from '../../core/logging/index.ts';
+import { createLogger, errorFacts } from '../../core/logging/index.ts';
 import { ApiClient } from '../../core/network/api-client.ts';
 import { LocalStorage } from '../../core/storage/local-storage.ts';
 import { AppAppearance } from '../../core/theme/index.ts';
@@ -71,7 +71,7 @@ export class AppearanceRepository {
         log.warn('appearance.cache_write_failed');
       }
     } catch (error) {
-      log.warn('appearance.cache_write_failed', error instanceof Error ? error.name : undefined);
+      log.warn('appearance.cache_write_failed', errorFacts(error));
     }
     return appearance;
   }
@@ -85,7 +85,7 @@ export class AppearanceRepository {
       if (!isJsonObject(json)) throw new AppearanceFormatError('Cached appearance is not an object');
       return AppAppearance.fromJson(json);
     } catch (error) {
-      log.warn('appearance.cache_invalid', error instanceof Error ? error.message : undefined);
+      log.warn('appearance.cache_invalid', errorFacts(error));
       return undefined;
     }
   }

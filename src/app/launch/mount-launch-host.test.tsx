@@ -1,5 +1,7 @@
 import { act } from '@testing-library/react';
-import { afterEach, expect, it } from 'vitest';
+import { flushSync } from 'react-dom';
+import { afterEach, expect, it, vi } from 'vitest';
+import { setLogSink, type LogRecord } from '../../core/logging/index.ts';
 import { LaunchHostController } from './launch-host-controller.ts';
 import { mountLaunchHost, type MountedLaunchHost } from './mount-launch-host.tsx';
 
@@ -16,4 +18,35 @@ it('has the overlay in the document before the caller awaits anything', () => {
   // No await between mounting and this line: the elements must already be there.
   expect(container.querySelector('[data-testid="launch-overlay"]')).not.toBeNull();
   expect(container.querySelector('[role="img"][aria-label="RUVO"]')).not.toBeNull();
+});
+
+it('logs what a render failure is, never the error with the request it carried', () => {
+  const records: LogRecord[] = [];
+  setLogSink((record) => records.push(record));
+  const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const failure = Object.assign(new Error('Request failed'), {
+    name: 'AxiosError',
+    code: 'ERR_BAD_RESPONSE',
+    response: { status: 500 },
+    config: { headers: { Authorization: 'Bearer 5f1c0d2e-token' }, data: '{"code":"123456"}' },
+  });
+  function Boom(): never {
+    throw failure;
+  }
+  const container = document.body.appendChild(document.createElement('div'));
+  mounted = mountLaunchHost(container, new LaunchHostController());
+  // Outside act, as in the app: act would take the failure itself instead of the root's handlers.
+  const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const before = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+  actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    flushSync(() => mounted?.root.render(<Boom />));
+  } finally {
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
+  }
+  setLogSink(null);
+  expect(records.map((record) => [record.message, record.detail])).toEqual([
+    ['render_failed', { name: 'AxiosError', status: 500, code: 'ERR_BAD_RESPONSE' }],
+  ]);
+  expect(JSON.stringify(consoleError.mock.calls)).not.toContain('5f1c0d2e');
 });

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, type Root, type RootOptions } from 'react-dom/client';
+import { createLogger, errorFacts } from '../../core/logging/index.ts';
 import { LaunchHostController } from './launch-host-controller.ts';
 import { LaunchHost } from './launch-host.tsx';
 
@@ -11,13 +12,25 @@ export interface MountedLaunchHost {
   readonly firstFrame: Promise<void>;
 }
 
+const log = createLogger('render');
+
+/**
+ * React would log a render failure as the whole error object (a failed
+ * request's headers and body with it); the log gets what the error is.
+ */
+export const renderErrorLogging: RootOptions = {
+  onUncaughtError: (error) => log.error('render_failed', errorFacts(error)),
+  onCaughtError: (error) => log.warn('render_error_shown', errorFacts(error)),
+  onRecoverableError: (error) => log.warn('render_recovered', errorFacts(error)),
+};
+
 /**
  * Puts the launch overlay into `container` synchronously, so that its
  * elements are in the document before the entry point awaits anything. The
  * browser draws them at its next frame; `firstFrame` tells when that happened.
  */
 export function mountLaunchHost(container: Element, controller = LaunchHostController.instance): MountedLaunchHost {
-  const root = createRoot(container);
+  const root = createRoot(container, renderErrorLogging);
   flushSync(() => {
     root.render(
       <StrictMode>

@@ -1,4 +1,4 @@
-import { createLogger } from '../../core/logging/index.ts';
+import { createLogger, errorFacts } from '../../core/logging/index.ts';
 
 const log = createLogger('app');
 
@@ -115,7 +115,7 @@ export class AppFrameController {
   /** Appends a task; it starts once every earlier one, with its dialog, has finished. */
   enqueuePrompt(task: () => Promise<void>): Promise<void> {
     const next = this.promptQueue.then(task).catch((error: unknown) => {
-      log.error(`[prompt] 弹窗出错: ${error instanceof Error ? error.message : String(error)}`);
+      log.error('[prompt] 弹窗出错', errorFacts(error));
     });
     this.promptQueue = next;
     return next;

@@ -5,7 +5,7 @@ import { buildServer, type LocalService } from '../../../local-service/src/serve
 import { DEMO_PHONE } from '../../../local-service/src/store.ts';
 import { AppL10n, AppLocales } from '../localization/index.ts';
 import { setLogSink } from '../logging/index.ts';
-import { ApiHttpClient } from './api-client.ts';
+import { ApiHttpClient, MAX_ANSWER_CHARS } from './api-client.ts';
 import { friendlyErrorMessage } from './api-error-text.ts';
 import { apiFailureKind } from './api-failure.ts';
 import { ApiResponse } from './api-response.ts';
@@ -429,6 +429,32 @@ describe('malformed answers', () => {
       'API 响应缺少数字字段 code',
     ],
     ['an empty body', { status: 200, type: 'application/json', body: '' }, 'API 响应缺少数字字段 code'],
+    ['a code of 0.5', { status: 200, type: 'application/json', body: '{"code":0.5}' }, 'API 响应字段 code 必须是整数'],
+    [
+      'a code of 200.9',
+      { status: 200, type: 'application/json', body: '{"code":200.9}' },
+      'API 响应字段 code 必须是整数',
+    ],
+    [
+      'a code of 1e400',
+      { status: 200, type: 'application/json', body: '{"code":1e400}' },
+      'API 响应字段 code 必须是整数',
+    ],
+    [
+      'a number beyond a double in the data',
+      { status: 200, type: 'application/json', body: '{"code":0,"data":{"items":[{"size":-1e400}]}}' },
+      'API 响应含有超出范围的数字',
+    ],
+    [
+      'an answer over the size cap',
+      { status: 200, type: 'application/json', body: `{"code":0,"data":"${'x'.repeat(MAX_ANSWER_CHARS)}"}` },
+      'The answer from the service is too large to read',
+    ],
+    [
+      'a failed answer over the size cap',
+      { status: 500, type: 'application/json', body: `{"code":500,"message":"${'x'.repeat(MAX_ANSWER_CHARS)}"}` },
+      'The answer from the service is too large to read',
+    ],
   ];
 
   it.each(malformed)('%s gives a clear text', async (_name, answer, text) => {
@@ -444,6 +470,18 @@ describe('malformed answers', () => {
       )
       .catch((error: unknown) => friendlyErrorMessage(error));
     expect(outcome).toBe(text);
+  });
+});
+
+describe('numbers in answers', () => {
+  it('keeps an id beyond 2^53 exact, also when written with a zero fraction', async () => {
+    const h = await startHarness();
+    h.answers.set('/api/v1/ids', {
+      status: 200,
+      body: '{"code":0,"data":{"a":9007199254740993,"b":9007199254740993.0,"c":1.0,"d":0.1}}',
+    });
+    const body = (await h.client.get<{ data: unknown }>('/api/v1/ids')).data;
+    expect(ApiResponse.fromJson(body).data).toEqual({ a: '9007199254740993', b: '9007199254740993', c: 1, d: 0.1 });
   });
 });
 

@@ -59,6 +59,11 @@ function isPublicPath(url: string | undefined): boolean {
 
 const REFRESH_PATH = '/api/v1/auth/refresh';
 const TIMEOUT_MS = 15_000;
+/**
+ * The largest answer the client reads, in characters of its body. REST answers
+ * are small; a runaway or hostile one would block the page while it is parsed.
+ */
+export const MAX_ANSWER_CHARS = 10 * 1024 * 1024;
 const log = createLogger('network');
 
 type JsonObject = Record<string, unknown>;
@@ -77,6 +82,20 @@ function nonEmptyText(value: unknown): string | undefined {
  * proxy, a cut-off body) fails as `unknown`; a failed answer keeps a body that
  * is not JSON as text, so its status still speaks.
  */
+function tooLarge(config: InternalAxiosRequestConfig, response?: AxiosResponse): AxiosError {
+  const text = tr(
+    '服务器响应过大，无法读取',
+    '伺服器回應過大，無法讀取',
+    'The answer from the service is too large to read',
+  );
+  return apiFailure({ kind: 'unknown', message: text, config, response, ownText: true, code: 'ERR_ANSWER_TOO_LARGE' });
+}
+
+/** Node's transport stops reading at `maxContentLength` with this text; a browser's reads the whole body. */
+function isNodeSizeLimit(error: unknown): boolean {
+  return isAxiosError(error) && /maxContentLength size of -?\d+ exceeded/.test(error.message);
+}
+
 function losslessJsonAdapter(): AxiosAdapter {
   const transport = getAdapter(axios.defaults.adapter);
   const decodes = (config: InternalAxiosRequestConfig) =>
@@ -86,7 +105,11 @@ function losslessJsonAdapter(): AxiosAdapter {
     try {
       response = await transport(config);
     } catch (error) {
+      if (isNodeSizeLimit(error)) throw tooLarge(config);
       const failed = isAxiosError(error) ? error.response : undefined;
+      if (failed !== undefined && typeof failed.data === 'string' && failed.data.length > MAX_ANSWER_CHARS) {
+        throw tooLarge(config, failed);
+      }
       if (failed !== undefined && decodes(config) && typeof failed.data === 'string') {
         try {
           failed.data = decodeJson(failed.data);
@@ -97,6 +120,7 @@ function losslessJsonAdapter(): AxiosAdapter {
       throw error;
     }
     if (!decodes(config) || typeof response.data !== 'string') return response;
+    if (response.data.length > MAX_ANSWER_CHARS) throw tooLarge(config, response);
     try {
       response.data = decodeJson(response.data);
     } catch (error) {
@@ -111,6 +135,8 @@ function createAxios(baseUrl: string): AxiosInstance {
     baseURL: baseUrl,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     timeout: TIMEOUT_MS,
+    // Enforced while reading by Node's transport; the adapter checks what a browser read.
+    maxContentLength: MAX_ANSWER_CHARS,
     adapter: losslessJsonAdapter(),
     // The adapter has read the body already.
     transformResponse: [(data: unknown) => data],

@@ -1,6 +1,6 @@
 import type { AxiosError, AxiosResponse } from 'axios';
 import { tr } from '../localization/index.ts';
-import { apiFailure, apiFailureKind, type ApiFailureKind } from './api-failure.ts';
+import { apiFailure, apiFailureKind, hasOwnFailureText, type ApiFailureKind } from './api-failure.ts';
 import type { ApiInterceptor } from './api-interceptor.ts';
 import { cleanBackendMessage } from './api-error-text.ts';
 
@@ -71,6 +71,7 @@ export function badResponseText(response: AxiosResponse | undefined): string {
 }
 
 export function failureText(failure: AxiosError): string {
+  if (hasOwnFailureText(failure)) return failure.message;
   const kind = apiFailureKind(failure);
   return kind === 'badResponse' ? badResponseText(failure.response) : kindText(kind);
 }
@@ -86,6 +87,7 @@ export class ApiErrorInterceptor implements ApiInterceptor {
       response: failure.response,
       stack: failure.stack,
       code: failure.code,
+      ownText: hasOwnFailureText(failure),
     });
   }
 }

@@ -38,6 +38,13 @@ const connectionCodes = new Set([
 ]);
 
 const kinds = new WeakMap<object, ApiFailureKind>();
+/** Failures whose own message is their user text, rather than the text of their kind. */
+const ownTexts = new WeakSet<object>();
+
+/** Whether the failure's message is already the user text (an answer that was too large). */
+export function hasOwnFailureText(error: AxiosError): boolean {
+  return ownTexts.has(error);
+}
 
 /**
  * The kind of a failure of the HTTP client.
@@ -74,10 +81,15 @@ export function apiFailure(options: {
   cause?: unknown;
   stack?: string | undefined;
   code?: string | undefined;
+  /** The message is the user text and stays through the client's error stage. */
+  ownText?: boolean;
 }): AxiosError {
   const failure = new AxiosError(options.message, options.code, options.config, undefined, options.response);
   failure.cause = (options.cause ?? options.message) as Error;
   if (options.stack !== undefined) failure.stack = options.stack;
   kinds.set(failure, options.kind);
+  // Read by the log's error facts; not enumerable, so it changes no serialised form.
+  Object.defineProperty(failure, 'kind', { value: options.kind, enumerable: false });
+  if (options.ownText === true) ownTexts.add(failure);
   return failure;
 }

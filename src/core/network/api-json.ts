@@ -2,8 +2,9 @@
 // things a plain reading loses:
 // - ids are 64-bit integers written as JSON numbers; any beyond 2^53 would be
 //   rounded (9007199254740993 becomes …992), so an integer that a number
-//   cannot hold exactly stays its decimal text; every other number is an
-//   ordinary number;
+//   cannot hold exactly stays its decimal text, also when it is written with a
+//   zero fraction ("9007199254740993.0"); every other number is an ordinary
+//   number (1e400 becomes Infinity, which the envelope reader refuses);
 // - a JavaScript object lists integer-like keys ("12", "3") first and in
 //   ascending order, whatever order the service wrote them in. Some answers
 //   carry meaning in that order (speakers keyed by id), so an object with such
@@ -42,6 +43,7 @@ function isIndexKey(key: string): boolean {
 }
 
 const integerPattern = /^-?(?:0|[1-9]\d*)$/;
+const zeroFraction = /^(-?(?:0|[1-9]\d*))\.0+$/;
 
 function readNumber(token: string): number | string {
   const value = Number(token);
@@ -49,6 +51,8 @@ function readNumber(token: string): number | string {
     // "-0" and safe integers are numbers; a larger integer keeps its digits.
     return token;
   }
+  const whole = zeroFraction.exec(token)?.[1];
+  if (whole !== undefined && !Number.isSafeInteger(Number(whole))) return whole;
   return value;
 }
 

@@ -7,13 +7,12 @@ describe('ApiResponse.fromJson', () => {
     [0, true],
     [200, true],
     [200.0, true],
-    [200.7, true],
     [201, false],
     [-1, false],
     [40001, false],
   ])('code %d is success: %s', (code, success) => {
     const response = ApiResponse.fromJson({ code });
-    expect(response.code).toBe(Math.trunc(code));
+    expect(response.code).toBe(code);
     expect(response.isSuccess).toBe(success);
   });
 
@@ -23,6 +22,18 @@ describe('ApiResponse.fromJson', () => {
       expect(() => ApiResponse.fromJson(json)).toThrow(new FormatError('API 响应缺少数字字段 code'));
     },
   );
+
+  it.each([
+    [{ code: 0.5 }, 'API 响应字段 code 必须是整数'],
+    [{ code: 200.9 }, 'API 响应字段 code 必须是整数'],
+    [{ code: Infinity }, 'API 响应字段 code 必须是整数'],
+    [{ code: -Infinity }, 'API 响应字段 code 必须是整数'],
+    [{ code: NaN }, 'API 响应缺少数字字段 code'],
+    [{ code: 0, data: Infinity }, 'API 响应含有超出范围的数字'],
+    [{ code: 0, data: { list: [1, { deep: [NaN] }] } }, 'API 响应含有超出范围的数字'],
+  ])('refuses %j with its format error', (json, text) => {
+    expect(() => ApiResponse.fromJson(json)).toThrow(new FormatError(text));
+  });
 
   it('reads a null data as none and an absent message as ""', () => {
     const response = ApiResponse.fromJson({ code: 200.0, data: null });

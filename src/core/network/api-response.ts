@@ -17,6 +17,22 @@ function optionalInt(source: JsonObject, key: string): number | undefined {
   throw new TypeError(`API 响应字段 ${key} 必须是整数`);
 }
 
+/** Whether a decoded value holds a number that is not finite anywhere inside it. */
+function holdsNonFinite(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (typeof value !== 'object' || value === null) return false;
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const next = stack.pop();
+    if (typeof next === 'number') {
+      if (!Number.isFinite(next)) return true;
+    } else if (typeof next === 'object' && next !== null) {
+      for (const item of Array.isArray(next) ? next : Object.values(next)) stack.push(item);
+    }
+  }
+  return false;
+}
+
 export class ApiResponse<T = unknown> {
   constructor(
     readonly code: number,
@@ -28,17 +44,21 @@ export class ApiResponse<T = unknown> {
   ) {}
 
   /**
-   * Reads a decoded answer. A missing or non-numeric "code" is a format error;
-   * a paging field or "message" of the wrong type is a type error. Paging
+   * Reads a decoded answer. A missing or non-numeric "code" is a format error,
+   * and so are a code that is not a whole finite number (0.5 or 200.9 must not
+   * pass for success) and a number anywhere that is not finite (1e400 read as
+   * Infinity); a paging field or "message" of the wrong type is a type error. Paging
    * values missing from the envelope are taken from a "data" object's
    * "totalElements", "number" and "size".
    */
   static fromJson<T = unknown>(json: unknown, converter?: (raw: unknown) => T): ApiResponse<T> {
     const source: JsonObject = isJsonObject(json) ? json : {};
     const code = source.code;
-    if (typeof code !== 'number' || !Number.isFinite(code)) {
+    if (typeof code !== 'number' || Number.isNaN(code)) {
       throw new FormatError('API 响应缺少数字字段 code');
     }
+    if (!Number.isInteger(code)) throw new FormatError('API 响应字段 code 必须是整数');
+    if (holdsNonFinite(source.data)) throw new FormatError('API 响应含有超出范围的数字');
     const raw = source.data;
     let totalCount = optionalInt(source, 'total_count');
     let page = optionalInt(source, 'page');
@@ -55,7 +75,7 @@ export class ApiResponse<T = unknown> {
     let data: T | undefined;
     if (raw === undefined || raw === null) data = undefined;
     else data = converter === undefined ? (raw as T) : converter(raw);
-    return new ApiResponse<T>(Math.trunc(code), message ?? '', data, totalCount, page, pageSize);
+    return new ApiResponse<T>(code, message ?? '', data, totalCount, page, pageSize);
   }
 
   /** The service answered 0 or 200; callers that need a value also check `data`. */

@@ -1,4 +1,4 @@
-import { createLogger } from '../logging/index.ts';
+import { createLogger, errorFacts } from '../logging/index.ts';
 import { ApiClient } from '../network/api-client.ts';
 import { cell } from '../state/index.ts';
 import { installationIdStoreProvider, type InstallationIdStore } from './notification-ports.ts';
@@ -21,7 +21,7 @@ export class DeviceRegistrar {
       const id = await this.installationIds.read();
       await this.deleteRequest(`/api/v1/notifications/devices/${encodeURIComponent(id)}`);
     } catch (error) {
-      log.warn(`注销本机失败: ${error instanceof Error ? error.message : String(error)}`);
+      log.warn('注销本机失败', errorFacts(error));
     }
   }
 }

@@ -40,11 +40,11 @@ describe('DeviceRegistrar.unregister', () => {
     const logs: LogRecord[] = [];
     setLogSink((record) => logs.push(record));
     const registrar = new DeviceRegistrar({ read: () => Promise.resolve('id-1') }, () =>
-      Promise.reject(new Error('Request failed with status code 404')),
+      Promise.reject(Object.assign(new Error('Request failed with status code 404'), { status: 404 })),
     );
     await expect(registrar.unregister()).resolves.toBeUndefined();
-    expect(logs.map((log) => `[${log.tag}] ${log.message}`)).toEqual([
-      '[notifications] 注销本机失败: Request failed with status code 404',
+    expect(logs.map((log) => [`[${log.tag}] ${log.message}`, log.detail])).toEqual([
+      ['[notifications] 注销本机失败', { name: 'Error', status: 404 }],
     ]);
   });
 });

@@ -1,4 +1,4 @@
-import { createLogger } from '../logging/index.ts';
+import { createLogger, errorFacts } from '../logging/index.ts';
 import { StateError } from '../utils/index.ts';
 import type { AnyCell, Cell, CellListener, CellRef, Invalidatable, ListenOptions, Readable } from './cell.ts';
 
@@ -419,7 +419,7 @@ class Container implements StateContainer {
     } catch (error) {
       const onError = subscription.onError;
       if (onError !== undefined) this.guard(node, 'listener_failed', () => onError(error));
-      else log.error('rebuild_failed', { cell: node.cell.name, error });
+      else log.error('rebuild_failed', { cell: node.cell.name, ...errorFacts(error) });
       return;
     }
     if (subscription.seen && subscription.reader.equals(subscription.last, value)) return;
@@ -434,7 +434,7 @@ class Container implements StateContainer {
     try {
       action();
     } catch (error) {
-      log.error(event, { cell: node.cell.name, error });
+      log.error(event, { cell: node.cell.name, ...errorFacts(error) });
     }
   }
 }

@@ -1,4 +1,4 @@
-import { createLogger } from '../logging/index.ts';
+import { createLogger, errorFacts } from '../logging/index.ts';
 
 const log = createLogger('state');
 
@@ -49,7 +49,7 @@ export abstract class StateController<S> {
       try {
         listener();
       } catch (error) {
-        log.error('controller_listener_failed', error);
+        log.error('controller_listener_failed', errorFacts(error));
       }
     }
   }

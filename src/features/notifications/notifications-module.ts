@@ -1,4 +1,4 @@
-import { createLogger } from '../../core/logging/index.ts';
+import { createLogger, errorFacts } from '../../core/logging/index.ts';
 import {
   localNotificationPortProvider,
   notificationPromptRecordProvider,
@@ -25,7 +25,7 @@ export const NotificationsModule = {
       await container.read(localNotificationPortProvider).initialize((destination) => taps.tapped(destination));
       void container.read(notificationPromptRecordProvider).asked;
     } catch (error) {
-      log.warn(`初始化失败: ${error instanceof Error ? error.message : String(error)}`);
+      log.warn('初始化失败', errorFacts(error));
     }
     // The recording notifications, the recording activity and the device
     // registration start here once they exist.

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../localization/index.ts';
-import { createLogger } from '../../logging/index.ts';
+import { createLogger, errorFacts } from '../../logging/index.ts';
 import { ArrowBackIcon } from '../app-icons.tsx';
 import type { AppOverlays } from '../app-overlay-host.tsx';
 import {
@@ -33,6 +33,18 @@ export interface InAppWebPageProps {
   onClose: () => void;
   launcher?: UrlLauncher;
   probe?: WebPageProbe;
+}
+
+/**
+ * The frame's sandbox. Scripts never come together with the page's own
+ * origin: a page with scripts runs in an opaque origin, so that even a page
+ * of the app's own origin (or one that navigates there) can neither lift its
+ * sandbox nor read the app's storage. Without scripts the page keeps its
+ * origin, which lets the app see into a page of its own origin to check its
+ * links. Popups stay in the sandbox; nothing navigates the app itself.
+ */
+export function webPageSandbox(scriptsEnabled: boolean): string {
+  return scriptsEnabled ? 'allow-scripts allow-forms allow-popups' : 'allow-same-origin allow-popups';
 }
 
 /** A frame's document, when the browser lets the app read it (same origin only). */
@@ -147,7 +159,7 @@ export function InAppWebPage({
     try {
       installPolicy();
     } catch (error) {
-      log.warn(`WebView 初始化失败: ${String(error)}`);
+      log.warn('WebView 初始化失败', errorFacts(error));
     }
   };
 
@@ -161,9 +173,7 @@ export function InAppWebPage({
     onClose();
   };
 
-  const sandbox = scriptsEnabled
-    ? 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox'
-    : 'allow-same-origin allow-popups allow-popups-to-escape-sandbox';
+  const sandbox = webPageSandbox(scriptsEnabled);
 
   return (
     <Box data-testid="in-app-web-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -236,6 +246,7 @@ export interface OpenInAppWebPageOptions {
   title: string;
   url: string;
   keepInside: WebPageKeepInside;
+  /** Scripts run in the page only when asked for (the help centre); off by default. */
   scriptsEnabled?: boolean;
 }
 
@@ -252,7 +263,7 @@ export async function openInAppWebPage(overlays: AppOverlays, options: OpenInApp
         title={options.title}
         url={options.url}
         keepInside={options.keepInside}
-        scriptsEnabled={options.scriptsEnabled ?? true}
+        scriptsEnabled={options.scriptsEnabled ?? false}
         onClose={() => route.close()}
       />
     </Dialog>

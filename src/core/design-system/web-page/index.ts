@@ -1,6 +1,7 @@
 export {
   InAppWebPage,
   openInAppWebPage,
+  webPageSandbox,
   type InAppWebPageProps,
   type OpenInAppWebPageOptions,
 } from './in-app-web-page.tsx';

@@ -1,8 +1,10 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import type { AppOverlays } from '../app-overlay-host.tsx';
 import { AppTheme } from '../../theme/index.ts';
-import { InAppWebPage } from './in-app-web-page.tsx';
+import { InAppWebPage, openInAppWebPage, webPageSandbox } from './in-app-web-page.tsx';
 import { decideWebNavigation, type WebPageKeepInside } from './web-navigation.ts';
 
 const home = new URL('https://www.ruvo.test/help/start');
@@ -55,12 +57,43 @@ describe('InAppWebPage', () => {
   });
 
   it.each([
-    [true, true],
-    [false, false],
-  ])('with scripts %s the frame may run scripts: %s', async (scriptsEnabled, allowed) => {
-    show(() => Promise.resolve(true), scriptsEnabled);
+    [true, ['allow-scripts']],
+    [false, ['allow-same-origin']],
+  ])('with scripts %s the frame gets %j and never scripts with its own origin or an escape', async (scripts, gets) => {
+    show(() => Promise.resolve(true), scripts);
     const frame = await screen.findByTitle('Help');
-    expect(frame.getAttribute('sandbox')?.split(' ').includes('allow-scripts')).toBe(allowed);
+    const tokens = frame.getAttribute('sandbox')?.split(' ') ?? [];
+    expect(tokens).toEqual(expect.arrayContaining(gets));
+    expect(tokens.includes('allow-scripts') && tokens.includes('allow-same-origin')).toBe(false);
+    expect(tokens.filter((token) => /escape-sandbox|top-navigation/.test(token))).toEqual([]);
+  });
+
+  it('opens the page with scripts off unless the caller asks for them', async () => {
+    // The opener uses the network's reachability check.
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('')));
+    onTestFinished(() => vi.unstubAllGlobals());
+    const sandboxes: (string | null)[] = [];
+    for (const scriptsEnabled of [undefined, true]) {
+      let page: ReactNode = null;
+      const overlays: AppOverlays = {
+        open: (render) => {
+          page = render({ open: true, close: () => {}, onExited: () => {} });
+          return Promise.resolve(undefined);
+        },
+      };
+      await openInAppWebPage(overlays, { title: 'Legal', url: home.href, keepInside: staysInHelp, scriptsEnabled });
+      const view = render(<ThemeProvider theme={AppTheme.configured(null, 'light')}>{page}</ThemeProvider>);
+      sandboxes.push((await screen.findByTitle('Legal')).getAttribute('sandbox'));
+      view.unmount();
+    }
+    expect(sandboxes).toEqual([webPageSandbox(false), webPageSandbox(true)]);
+    expect(sandboxes[0]).not.toContain('allow-scripts');
+  });
+
+  it("runs a page of the app's own origin with scripts in an opaque origin, which cannot reach the app", () => {
+    const tokens = webPageSandbox(true).split(' ');
+    expect(tokens).toContain('allow-scripts');
+    expect(tokens).not.toContain('allow-same-origin');
   });
 });
 

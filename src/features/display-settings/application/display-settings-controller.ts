@@ -1,5 +1,5 @@
 import type { AppLanguage } from '../../../core/localization/index.ts';
-import { createLogger } from '../../../core/logging/index.ts';
+import { createLogger, errorFacts } from '../../../core/logging/index.ts';
 import { notifierCell, StateController } from '../../../core/state/index.ts';
 import {
   displaySettings,
@@ -41,7 +41,7 @@ export class DisplaySettingsController extends StateController<DisplaySettings> 
     try {
       await this.repository.write(next);
     } catch (error) {
-      log.warn('display_settings_write_failed', error instanceof Error ? error.message : undefined);
+      log.warn('display_settings_write_failed', errorFacts(error));
     }
   }
 }

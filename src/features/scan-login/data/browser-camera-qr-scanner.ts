@@ -1,4 +1,4 @@
-import { createLogger } from '../../../core/logging/index.ts';
+import { createLogger, errorFacts } from '../../../core/logging/index.ts';
 import {
   BarcodeNotFoundException,
   CameraScannerException,
@@ -96,7 +96,7 @@ export class BrowserCameraQrScanner implements CameraQrScanner {
     video.playsInline = true;
     video.srcObject = stream;
     this.video = video;
-    video.play().catch((error: unknown) => log.warn('scanner_video_play_failed', error));
+    video.play().catch((error: unknown) => log.warn('scanner_video_play_failed', errorFacts(error)));
     this.timer = setInterval(() => void this.readFrame(), detectionIntervalMs);
   }
 
@@ -115,7 +115,7 @@ export class BrowserCameraQrScanner implements CameraQrScanner {
       await track.applyConstraints({ advanced: [{ torch: next } as MediaTrackConstraintSet] });
       this.update({ torch: next ? 'on' : 'off' });
     } catch (error) {
-      log.warn('scanner_torch_failed', error);
+      log.warn('scanner_torch_failed', errorFacts(error));
     }
   }
 
@@ -149,7 +149,7 @@ export class BrowserCameraQrScanner implements CameraQrScanner {
         for (const listener of [...this.detectListeners]) listener(capture);
       }
     } catch (error) {
-      log.warn('scanner_frame_failed', error);
+      log.warn('scanner_frame_failed', errorFacts(error));
     } finally {
       this.decoding = false;
     }
