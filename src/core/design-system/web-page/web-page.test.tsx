@@ -71,7 +71,9 @@ describe('InAppWebPage', () => {
   it('opens the page with scripts off unless the caller asks for them', async () => {
     // The opener uses the network's reachability check.
     vi.stubGlobal('fetch', () => Promise.resolve(new Response('')));
-    onTestFinished(() => vi.unstubAllGlobals());
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
     const sandboxes: (string | null)[] = [];
     for (const scriptsEnabled of [undefined, true]) {
       let page: ReactNode = null;
