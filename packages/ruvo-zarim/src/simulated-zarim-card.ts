@@ -115,6 +115,8 @@ export class SimulatedZarimCard {
   private readonly sequences = new Map<string, number>();
   private readonly held = new Set<string>();
   private readonly failures = new Map<string, SimulatedZarimError>();
+  private readonly muted = new Set<string>();
+  private muting = false;
   private readonly capabilityOverrides: Record<string, unknown>;
   private readonly now: () => number;
   private session: string | undefined;
@@ -168,6 +170,14 @@ export class SimulatedZarimCard {
     this.held.add(method);
   }
 
+  /**
+   * The card takes requests of that method (or "query:<kind>") from now on
+   * but sends none of the status messages that would answer them.
+   */
+  muteAnswers(key: string): void {
+    this.muted.add(key);
+  }
+
   /** The next request of that method is refused with this error. */
   failNext(method: string, error: SimulatedZarimError): void {
     this.failures.set(method, error);
@@ -175,6 +185,7 @@ export class SimulatedZarimCard {
 
   /** Sends one of the card's JSON status messages as it stands. */
   sendDeviceMessage(message: Record<string, unknown>): void {
+    if (this.muting) return;
     this.emit('deviceMessage', { json: JSON.stringify(message) });
   }
 
@@ -249,7 +260,15 @@ export class SimulatedZarimCard {
     if (!guardFree.has(method) && sessionId !== this.session) {
       throw new ZarimPlatformError('NOT_INITIALIZED', 'No handshake for this session.');
     }
-    const reply = await Promise.resolve(this.perform(method, sessionId, payload));
+    const key = method === 'query' ? `query:${String(payload.kind)}` : method;
+    this.muting = this.muted.has(method) || this.muted.has(key);
+    let reply: Record<string, unknown>;
+    try {
+      reply = this.perform(method, sessionId, payload);
+    } finally {
+      this.muting = false;
+    }
+    await Promise.resolve();
     return { schemaVersion: 1, requestId, sessionId, payload: reply };
   }
 
