@@ -25,12 +25,16 @@ export const zarimCardPacketBytes = 40;
 export const zarimCardPacketToc = (9 << 3) | (0 << 2) | 0;
 export const zarimCardPacketsPerSecond = 50;
 
-/** `count` card packets, each a valid TOC byte and a deterministic body. */
-export function zarimCardOpusPackets(count: number, seed = 1): Uint8Array {
+/**
+ * `count` card packets from packet number `first` on, each a valid TOC byte
+ * and a body that depends only on the seed and the packet's number, so a run
+ * streamed live and the file recorded from it hold the same packets.
+ */
+export function zarimCardOpusPackets(count: number, seed = 1, first = 0): Uint8Array {
   const bytes = new Uint8Array(count * zarimCardPacketBytes);
-  let state = seed >>> 0 || 1;
   for (let packet = 0; packet < count; packet += 1) {
     const start = packet * zarimCardPacketBytes;
+    let state = (Math.imul((seed >>> 0) + 1, 2654435761) ^ Math.imul(first + packet + 1, 40503)) >>> 0;
     bytes[start] = zarimCardPacketToc;
     for (let index = 1; index < zarimCardPacketBytes; index += 1) {
       state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
@@ -71,6 +75,8 @@ export interface SimulatedZarimCardOptions {
   readonly capabilities?: Record<string, unknown>;
   /** Milliseconds since the epoch. */
   readonly now?: () => number;
+  /** While it records, the card streams its packets live as "opusAudio" runs (five packets every 100 ms). */
+  readonly streamLiveAudio?: boolean;
 }
 
 export interface SimulatedZarimRequest {
@@ -100,6 +106,7 @@ export class SimulatedZarimCard {
   pageSize: number;
   chunkBytes: number;
   replayStartOnConnect: boolean;
+  streamLiveAudio: boolean;
   /** The battery reading: above 100 means charging. */
   cbc = 86;
   serialNumber = 'Z3SIM0000001';
@@ -116,6 +123,7 @@ export class SimulatedZarimCard {
   private readonly held = new Set<string>();
   private readonly failures = new Map<string, SimulatedZarimError>();
   private readonly muted = new Set<string>();
+  private readonly outbox: Record<string, unknown>[] = [];
   private muting = false;
   private readonly capabilityOverrides: Record<string, unknown>;
   private readonly now: () => number;
@@ -129,6 +137,8 @@ export class SimulatedZarimCard {
   private recordings = 0;
   private transfer: { name: string; token: number } | undefined;
   private transferTokens = 0;
+  private livePackets = 0;
+  private liveTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(options: SimulatedZarimCardOptions = {}) {
     this.devices = [...(options.devices ?? [defaultSimulatedZarimDevice])];
@@ -138,6 +148,7 @@ export class SimulatedZarimCard {
     this.replayStartOnConnect = options.replayStartOnConnect ?? true;
     this.capabilityOverrides = options.capabilities ?? {};
     this.now = options.now ?? Date.now;
+    this.streamLiveAudio = options.streamLiveAudio ?? false;
   }
 
   get linkedDevice(): ZarimDevice | undefined {
@@ -209,8 +220,14 @@ export class SimulatedZarimCard {
 
   /** Sends an envelope exactly as given (tests use it for foreign or malformed events). */
   emitEnvelope(envelope: Record<string, unknown>): void {
+    // One queue drained by one task keeps the envelopes in the order they were made.
+    this.outbox.push(envelope);
+    if (this.outbox.length > 1) return;
     setTimeout(() => {
-      for (const listener of [...this.listeners]) listener(envelope);
+      while (this.outbox.length > 0) {
+        const next = this.outbox.shift()!;
+        for (const listener of [...this.listeners]) listener(next);
+      }
     }, 0);
   }
 
@@ -229,6 +246,7 @@ export class SimulatedZarimCard {
       const device = this.connected;
       this.connected = undefined;
       this.transfer = undefined;
+      this.followLiveStream();
       this.sendDeviceMessage({
         cmd: 2,
         state: 0,
@@ -436,17 +454,45 @@ export class SimulatedZarimCard {
       this.recordingName = `Z3_${String(this.recordings).padStart(4, '0')}.opus`;
       this.recordedMs = 0;
     }
+    if (next === 'recording' && previous === 'stopped') this.livePackets = 0;
     if (previous === 'recording') this.recordedMs += this.now() - this.resumedAt;
     if (next === 'recording') this.resumedAt = this.now();
     this.recordState = next;
+    this.followLiveStream();
     const fileName = this.recordingName;
     if (next === 'stopped' && fileName !== undefined) {
-      const seconds = Math.max(1, Math.round(this.recordedMs / 1000));
-      this.files.push(simulatedZarimFile(fileName, seconds, this.recordings));
+      const packets = this.streamLiveAudio
+        ? this.livePackets
+        : Math.max(1, Math.round(this.recordedMs / 1000)) * zarimCardPacketsPerSecond;
+      this.files.push({
+        name: fileName,
+        durationSeconds: Math.round(packets / zarimCardPacketsPerSecond),
+        bytes: zarimCardOpusPackets(packets, this.recordings),
+      });
       this.recordingName = undefined;
     }
     this.sendDeviceMessage({ cmd: 3, state: 0, data: { record_state: zarimRecordStateCodes[next], fileName } });
     return {};
+  }
+
+  private followLiveStream(): void {
+    const streaming = this.streamLiveAudio && this.recordState === 'recording' && this.connected !== undefined;
+    if (!streaming) {
+      clearInterval(this.liveTimer);
+      this.liveTimer = undefined;
+      return;
+    }
+    if (this.liveTimer !== undefined) return;
+    const runPackets = 5;
+    this.liveTimer = setInterval(() => {
+      const firstPacket = this.livePackets;
+      this.livePackets += runPackets;
+      this.emit('opusAudio', {
+        frameBytes: zarimCardPacketBytes,
+        data: zarimCardOpusPackets(runPackets, this.recordings, firstPacket),
+        firstPacket,
+      });
+    }, 100);
   }
 
   private transferState(state: ZarimFileTransferState, name: string): void {

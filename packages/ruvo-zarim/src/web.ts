@@ -26,6 +26,7 @@ export function browserSimulatedZarimCard(): SimulatedZarimCard {
       simulatedZarimFile('Z3_0003.opus', 47, 3),
     ],
     pageSize: 2,
+    streamLiveAudio: true,
   });
 }
 

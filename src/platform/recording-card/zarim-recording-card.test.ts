@@ -10,6 +10,7 @@ import {
   type SimulatedZarimCardOptions,
 } from 'ruvo-zarim';
 import {
+  packetViews,
   RecordingCardDeviceInfo,
   RecordingCardFailure,
   type RecordingCardPortEvent,
@@ -170,6 +171,31 @@ describe('ZarimRecordingCard against the simulated card', () => {
       ['DEVICE_COMMAND_FAILED', true],
       ['INTERNAL', false],
     ]);
+  });
+
+  it('streams live Opus runs while it records, and keeps the same packets in the file', async () => {
+    const { card, adapter, events } = await connected({ streamLiveAudio: true });
+    await adapter.startRecording();
+    await settle(1000);
+    await adapter.pauseRecording();
+    await settle(500);
+    await adapter.resumeRecording();
+    await settle(1000);
+    await adapter.stopRecording();
+    await settle(500);
+    const runs = ofType(events, 'RecordingCardOpusPackets');
+    // About two seconds of recording at five packets every 100 ms, none while paused.
+    expect(runs.length).toBeGreaterThanOrEqual(16);
+    expect(runs.length).toBeLessThanOrEqual(20);
+    let next = 0;
+    for (const run of runs) {
+      expect(run.firstPacket).toBe(next);
+      next += run.data.length / run.packetBytes;
+      for (const packet of packetViews(run)) expect([packet.length, packet[0]]).toEqual([40, zarimCardPacketToc]);
+    }
+    const recorded = card.files.at(-1)!;
+    expect(recorded.bytes).toEqual(new Uint8Array(runs.flatMap((run) => [...run.data])));
+    expect(recorded.durationSeconds).toBe(Math.round(next / 50));
   });
 
   it('reports a paused card as not recording', async () => {
