@@ -140,7 +140,8 @@ export class SwitchableRecordingCard implements RecordingCardPort {
     this.disposed = true;
     this.detach();
     this.emitter.close();
-    for (const port of new Set(this.options.ports.values())) await port.dispose();
+    // A port that fails to release its bridge must not keep the others from releasing theirs.
+    for (const port of new Set(this.options.ports.values())) await port.dispose().catch(() => undefined);
   }
 
   private attach(): void {
