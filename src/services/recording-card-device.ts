@@ -1,51 +1,70 @@
-// The card device layer as the app core uses it. The card families' own
-// protocols arrive with the card layer; until then their ports hold nothing.
+import {
+  BroadcastEmitter,
+  RecordingCardFailure,
+  RecordingCardModel,
+  type EventStream,
+  type RecordingCardDeviceInfo,
+  type RecordingCardFileInfo,
+  type RecordingCardPort,
+  type RecordingCardPortEvent,
+} from './recording-card/index.ts';
 
-const recordingCardModels = ['ruvoZ3', 'ruvoZ3Pro', 'ruvoOrba'] as const;
-export type RecordingCardModel = (typeof recordingCardModels)[number];
+// The card device layer as the app core binds it: the port and its values
+// (in ./recording-card), the second family's card and the card that follows
+// the selected model. The second family's bridge and the full switchable
+// card arrive with their own work; until then the DavOvad card refuses
+// everything and the switchable card forwards the port to the selected model.
 
-export const RecordingCardModel = {
-  /** Every model in its fixed order; a member's name is what "recording_card.model" stores. */
-  values: recordingCardModels,
-  /** The model stored under this name; the first family's card for none or an unknown name. */
-  fromStorage(stored: string | undefined | null): RecordingCardModel {
-    return recordingCardModels.find((model) => model === stored) ?? 'ruvoZ3';
-  },
-};
+export * from './recording-card/index.ts';
 
-/** A card error as screens show it. */
-export interface RecordingCardFailure {
-  readonly code: string;
-  readonly message: string;
-  readonly recoverable: boolean;
+/** The card failure under the name the binding context has always used. */
+export const RecordingCardFailureError = RecordingCardFailure;
+export type RecordingCardFailureError = RecordingCardFailure;
+
+function unsupported(): Promise<never> {
+  return Promise.reject(new RecordingCardFailure('UNSUPPORTED_CAPABILITY', '当前型号的录音卡不支持这个功能', false));
 }
 
-export class RecordingCardFailureError extends Error implements RecordingCardFailure {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly recoverable: boolean,
-  ) {
-    super(message);
-    this.name = 'RecordingCardFailure';
-  }
-}
-
-/** One card family's connection; the card layer fills in its operations. */
-export interface RecordingCardPort {
-  dispose(): void;
-}
-
-/** The first family's card (`ruvoZ3`); a native card recording is handed in only when one exists. */
-export class ZarimRecordingCard implements RecordingCardPort {
-  constructor(readonly nativeRecording: unknown = undefined) {}
-
-  dispose(): void {}
-}
-
-/** The second family's card (`ruvoZ3Pro` and `ruvoOrba`). */
+/** The second family's card (`ruvoZ3Pro` and `ruvoOrba`): no bridge in this build, so it cannot reach a card. */
 export class DavOvadRecordingCard implements RecordingCardPort {
-  dispose(): void {}
+  private readonly emitter = new BroadcastEmitter<RecordingCardPortEvent>();
+
+  get events(): EventStream<RecordingCardPortEvent> {
+    return this.emitter.stream;
+  }
+
+  initialize(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  startScan = unsupported;
+  stopScan(): Promise<void> {
+    return Promise.resolve();
+  }
+  connect = (_device: RecordingCardDeviceInfo): Promise<void> => unsupported();
+  disconnect(): Promise<void> {
+    return Promise.resolve();
+  }
+  refreshStatus = unsupported;
+  queryRecordingStatus = unsupported;
+  startRecording = unsupported;
+  pauseRecording = unsupported;
+  resumeRecording = unsupported;
+  stopRecording = unsupported;
+  listFiles = (): Promise<readonly RecordingCardFileInfo[]> => unsupported();
+  deleteFile = (_name: string): Promise<void> => unsupported();
+  startFileDownload = (_name: string, _offset: number): Promise<void> => unsupported();
+  stopFileDownload = (_name: string): Promise<void> => unsupported();
+  prepareWiFiTransport(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  teardownWiFiTransport(): Promise<void> {
+    return Promise.resolve();
+  }
+  setLowPowerMode = (_enabled: boolean): Promise<void> => unsupported();
+  dispose(): Promise<void> {
+    this.emitter.close();
+    return Promise.resolve();
+  }
 }
 
 export interface SwitchableRecordingCardOptions {
@@ -60,6 +79,11 @@ export class SwitchableRecordingCard implements RecordingCardPort {
   readonly usableModels: readonly RecordingCardModel[];
   private model: RecordingCardModel;
   private disposed = false;
+  private attachment: (() => void) | undefined;
+  private readonly emitter = new BroadcastEmitter<RecordingCardPortEvent>({
+    onFirstListener: () => this.attach(),
+    onLastListener: () => this.detach(),
+  });
 
   constructor(private readonly options: SwitchableRecordingCardOptions) {
     this.usableModels = RecordingCardModel.values.filter(
@@ -80,15 +104,56 @@ export class SwitchableRecordingCard implements RecordingCardPort {
     return this.options.ports.get(this.model)!;
   }
 
+  get events(): EventStream<RecordingCardPortEvent> {
+    return this.emitter.stream;
+  }
+
   select(model: RecordingCardModel): void {
     if (model === this.model || !this.usableModels.includes(model)) return;
+    this.detach();
     this.model = model;
+    if (this.emitter.hasListeners) this.attach();
     this.options.onModelChanged(model);
   }
 
-  dispose(): void {
+  initialize = () => this.current.initialize();
+  startScan = () => this.current.startScan();
+  stopScan = () => this.current.stopScan();
+  connect = (device: RecordingCardDeviceInfo) => this.current.connect(device);
+  disconnect = () => this.current.disconnect();
+  refreshStatus = () => this.current.refreshStatus();
+  queryRecordingStatus = () => this.current.queryRecordingStatus();
+  startRecording = () => this.current.startRecording();
+  pauseRecording = () => this.current.pauseRecording();
+  resumeRecording = () => this.current.resumeRecording();
+  stopRecording = () => this.current.stopRecording();
+  listFiles = () => this.current.listFiles();
+  deleteFile = (name: string) => this.current.deleteFile(name);
+  startFileDownload = (name: string, offset: number) => this.current.startFileDownload(name, offset);
+  stopFileDownload = (name: string) => this.current.stopFileDownload(name);
+  prepareWiFiTransport = () => this.current.prepareWiFiTransport();
+  teardownWiFiTransport = () => this.current.teardownWiFiTransport();
+  setLowPowerMode = (enabled: boolean) => this.current.setLowPowerMode(enabled);
+
+  async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    for (const port of new Set(this.options.ports.values())) port.dispose();
+    this.detach();
+    this.emitter.close();
+    // A port that fails to release its bridge must not keep the others from releasing theirs.
+    for (const port of new Set(this.options.ports.values())) await port.dispose().catch(() => undefined);
+  }
+
+  private attach(): void {
+    if (this.disposed || this.attachment !== undefined) return;
+    this.attachment = this.current.events.listen(
+      (event) => this.emitter.emit(event),
+      (error) => this.emitter.emitError(error),
+    );
+  }
+
+  private detach(): void {
+    this.attachment?.();
+    this.attachment = undefined;
   }
 }

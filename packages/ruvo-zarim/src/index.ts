@@ -1,8 +1,46 @@
 import { registerPlugin } from '@capacitor/core';
 import type { RuvoZarimPlugin } from './definitions.ts';
 
-export const RuvoZarim = registerPlugin<RuvoZarimPlugin>('RuvoZarim', {
+/** The Zarim card plugin; in a browser its native side is the simulated card. */
+export const RuvoZarimPluginBridge = registerPlugin<RuvoZarimPlugin>('RuvoZarim', {
   web: () => import('./web.ts').then((module) => new module.RuvoZarimWeb()),
 });
 
-export type { ChannelEvent, ChannelReply, ChannelRequest, RuvoZarimPlugin } from './definitions.ts';
+export { base64ToBytes, bytesToBase64, decodeChannelValue, encodeChannelValue } from './channel-codec.ts';
+export { capacitorZarimChannel } from './capacitor-zarim-channel.ts';
+export type { RuvoZarimPlugin, ZarimEventMessage, ZarimInvokeOptions } from './definitions.ts';
+export { parseZarimDeviceMessage, type ZarimDeviceMessageBody } from './device-message.ts';
+export { parseZarimEventEnvelope } from './event-envelope.ts';
+export type { ZarimEventStream } from './broadcast.ts';
+export {
+  RuvoZarim,
+  convertPlatformError,
+  zarimBridgeReplyTimeoutMs,
+  zarimClientLibraryVersion,
+  zarimControlChannelSuffix,
+  zarimDecodeReplyTimeoutMs,
+  zarimEventsChannelSuffix,
+  zarimProtocolVersion,
+  zarimWaitForTimeoutMs,
+  type RuvoZarimOptions,
+  type ZarimWaitOptions,
+} from './ruvo-zarim.ts';
+export {
+  SimulatedZarimCard,
+  defaultSimulatedZarimDevice,
+  simulatedZarimFile,
+  zarimCardOpusPackets,
+  zarimCardPacketBytes,
+  zarimCardPacketToc,
+  zarimCardPacketsPerSecond,
+  type SimulatedZarimCardOptions,
+  type SimulatedZarimError,
+  type SimulatedZarimFile,
+  type SimulatedZarimRequest,
+} from './simulated-zarim-card.ts';
+export { simulatedZarimChannel } from './simulated-zarim-channel.ts';
+export { ZarimMissingPluginError, ZarimPlatformError, type ZarimChannel } from './zarim-channel.ts';
+export { ZarimErrorCode, ZarimException, ZarimFormatError, type ZarimErrorWire } from './zarim-errors.ts';
+export type * from './zarim-models.ts';
+export { zarimButtonActionCodes, zarimFileTransferStateCodes, zarimRecordStateCodes } from './zarim-models.ts';
+export { normalizeZarimRecordingFileName, readInteger, readText } from './value-readings.ts';

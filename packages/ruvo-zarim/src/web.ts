@@ -1,12 +1,72 @@
 import { WebPlugin } from '@capacitor/core';
-import type { RuvoZarimPlugin, ChannelReply, ChannelRequest } from './definitions.ts';
+import { decodeChannelValue, encodeChannelValue } from './channel-codec.ts';
+import type { RuvoZarimPlugin, ZarimEventMessage, ZarimInvokeOptions } from './definitions.ts';
+import { zarimEventsChannelSuffix } from './ruvo-zarim.ts';
+import { simulatedZarimFile, SimulatedZarimCard } from './simulated-zarim-card.ts';
+import { ZarimPlatformError } from './zarim-channel.ts';
 
-/** The browser's stand-in for the native side; it learns its methods as they are built. */
+/** A rejection the Capacitor bridge would give: code, message and data. */
+class ZarimWebError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly data: unknown,
+  ) {
+    super(message);
+    this.name = 'ZarimWebError';
+  }
+}
+
+/** The card a browser pairs with: a few recordings already on it, listed over several pages. */
+export function browserSimulatedZarimCard(): SimulatedZarimCard {
+  return new SimulatedZarimCard({
+    files: [
+      simulatedZarimFile('Z3_0001.opus', 8, 1),
+      simulatedZarimFile('Z3_0002.opus', 21, 2),
+      simulatedZarimFile('Z3_0003.opus', 47, 3),
+    ],
+    pageSize: 2,
+    streamLiveAudio: true,
+  });
+}
+
+/**
+ * The browser's native side of the Zarim plugin: the simulated card. A
+ * browser cannot reach a real card, so this is the only card it pairs with.
+ */
 export class RuvoZarimWeb extends WebPlugin implements RuvoZarimPlugin {
-  invoke(request: ChannelRequest): Promise<ChannelReply> {
-    return Promise.resolve({
-      ok: false,
-      error: { code: 'unimplemented', message: `${request.method} is not available in this build` },
+  readonly card: SimulatedZarimCard;
+
+  constructor(card: SimulatedZarimCard = browserSimulatedZarimCard()) {
+    super();
+    this.card = card;
+    card.listen((envelope) => {
+      const sessionChannel = this.eventChannel;
+      if (sessionChannel === undefined) return;
+      const message: ZarimEventMessage = {
+        channel: sessionChannel,
+        envelope: encodeChannelValue(envelope) as Record<string, unknown>,
+      };
+      this.notifyListeners('zarimEvent', message);
     });
+  }
+
+  private eventChannel: string | undefined;
+
+  async invoke(options: ZarimInvokeOptions): Promise<Record<string, unknown>> {
+    const applicationId = options.channel.split('/')[0] ?? '';
+    this.eventChannel = `${applicationId}/${zarimEventsChannelSuffix}`;
+    try {
+      const reply = await this.card.handle(
+        options.method,
+        decodeChannelValue(options.envelope) as Record<string, unknown>,
+      );
+      return encodeChannelValue(reply) as Record<string, unknown>;
+    } catch (error) {
+      if (error instanceof ZarimPlatformError) {
+        throw new ZarimWebError(error.code, error.message, encodeChannelValue(error.details));
+      }
+      throw error;
+    }
   }
 }

@@ -91,10 +91,12 @@ import {
 import {
   DavOvadRecordingCard,
   SwitchableRecordingCard,
-  ZarimRecordingCard,
   type RecordingCardModel,
   type RecordingCardPort,
 } from '../../services/recording-card-device.ts';
+import { isZarimNativeRecorder, ZarimRecordingCard } from '../../platform/recording-card/index.ts';
+import { capacitorZarimChannel, RuvoZarim, RuvoZarimPluginBridge } from 'ruvo-zarim';
+import { platformLifecycle } from '../presentation/app-lifecycle.ts';
 import {
   DirirazWebSocketTranscription,
   FileOrphanCaptureStore,
@@ -180,10 +182,18 @@ function bindingContext(ref: CellRef): RecordingCardBindingContext {
   return new ModelGatedBindingContext(native, () => ref.read(recordingCardProvider).model === 'ruvoZ3');
 }
 
-function switchableCard(ref: CellRef, context: CompositionContext): SwitchableRecordingCard {
+function switchableCard(
+  ref: CellRef,
+  context: CompositionContext,
+  platform: PlatformServices,
+): SwitchableRecordingCard {
   const native = ref.read(nativeRecordingPortProvider);
   const davOvad = new DavOvadRecordingCard();
-  const zarim = new ZarimRecordingCard(isNativeCardRecording(native) ? native : undefined);
+  const zarim = new ZarimRecordingCard({
+    client: new RuvoZarim({ channel: capacitorZarimChannel(RuvoZarimPluginBridge, platform.applicationId) }),
+    nativeRecorder: isZarimNativeRecorder(native) ? native : undefined,
+    lifecycle: { listen: (listener) => platformLifecycle().listen(listener) },
+  });
   const ports = new Map<RecordingCardModel, RecordingCardPort>([
     ['ruvoZ3', zarim],
     ['ruvoZ3Pro', davOvad],
@@ -195,7 +205,7 @@ function switchableCard(ref: CellRef, context: CompositionContext): SwitchableRe
     availableModels: availableCardModels,
     onModelChanged: (model) => void context.preferences.setString(cardModelKey, model),
   });
-  ref.onDispose(() => card.dispose());
+  ref.onDispose(() => void card.dispose());
   return card;
 }
 
@@ -268,7 +278,7 @@ export function compositionRootBindings(
     }),
     bind(beforeLogoutProvider).toFactory(createBeforeLogoutHook),
     bind(recordingCardModelOptionsProvider).toValue({ current: context.cardModel, available: availableCardModels }),
-    bind(recordingCardPortProvider).toFactory((ref) => switchableCard(ref, context)),
+    bind(recordingCardPortProvider).toFactory((ref) => switchableCard(ref, context, platform)),
     bind(appleSignInPortProvider).toValue(platform.appleSignIn),
     bind(biometricAuthPortProvider).toValue(platform.biometrics),
     bind(recordingLocationPortProvider).toValue(new GeolocatorRecordingLocation(platform.location)),
