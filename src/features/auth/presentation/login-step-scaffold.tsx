@@ -24,11 +24,14 @@ export function LoginStepScaffold({ title, subtitle, children, afterPop }: Login
   const location = useLocation();
   const onPopped = useEffectEvent(afterPop);
 
-  // A system back arrives as a history pop; the action runs once the pop has been handled.
+  // A system back arrives as a history pop; the action runs once the pop has
+  // been handled. The listener captures: the router's own listener, added
+  // first, unmounts this page within the same event, and a listener removed
+  // during an event is no longer called for it.
   useEffect(() => {
     const onPop = () => setTimeout(() => onPopped(), 0);
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    window.addEventListener('popstate', onPop, { capture: true });
+    return () => window.removeEventListener('popstate', onPop, { capture: true });
   }, []);
 
   const back = () => {
@@ -63,7 +66,10 @@ export function LoginStepScaffold({ title, subtitle, children, afterPop }: Login
             {title}
           </Typography>
           <Box sx={{ height: 8 }} />
-          <Typography sx={{ fontSize: 15, lineHeight: 1.45, color: s.onSurfaceVariant }}>{subtitle}</Typography>
+          {/* A long address breaks where it must instead of running off the edge. */}
+          <Typography sx={{ fontSize: 15, lineHeight: 1.45, color: s.onSurfaceVariant, overflowWrap: 'anywhere' }}>
+            {subtitle}
+          </Typography>
           <Box sx={{ height: 28 }} />
           {children}
         </Box>
