@@ -81,7 +81,9 @@ export function RouteErrorPage() {
   const location = useLocation();
   const failure = useRouteError();
   useEffect(() => {
-    if (failure !== undefined) log.error('route_failed', failure instanceof Error ? failure.name : typeof failure);
+    // Outside a failure (no route matched) there is none: the router gives null or nothing.
+    if (failure !== undefined && failure !== null)
+      log.error('route_failed', failure instanceof Error ? failure.name : typeof failure);
   }, [failure]);
   const asked = `${location.pathname}${location.search}${location.hash}`;
   return (

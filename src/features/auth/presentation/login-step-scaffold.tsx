@@ -2,11 +2,18 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useEffectEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useL10n } from '../../../core/localization/index.ts';
 import { LoginPaths } from '../application/login-paths.ts';
 import { ArrowBackIcon } from '../../../core/design-system/index.ts';
+
+/** Where the browser's history stands, as the router numbers its entries; none outside a browser history. */
+function historyIndex(): number | undefined {
+  const state: unknown = window.history.state;
+  const index = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : undefined;
+  return typeof index === 'number' ? index : undefined;
+}
 
 export interface LoginStepScaffoldProps {
   title: string;
@@ -22,16 +29,23 @@ export function LoginStepScaffold({ title, subtitle, children, afterPop }: Login
   const s = useTheme().palette.scheme;
   const navigate = useNavigate();
   const location = useLocation();
-  const onPopped = useEffectEvent(afterPop);
-
-  // A system back arrives as a history pop; the action runs once the pop has
-  // been handled. The listener captures: the router's own listener, added
-  // first, unmounts this page within the same event, and a listener removed
-  // during an event is no longer called for it.
+  const latestAfterPop = useRef(afterPop);
   useEffect(() => {
-    const onPop = () => setTimeout(() => onPopped(), 0);
-    window.addEventListener('popstate', onPop, { capture: true });
-    return () => window.removeEventListener('popstate', onPop, { capture: true });
+    latestAfterPop.current = afterPop;
+  });
+
+  // A system back (the browser's Back, a history pop) is told apart by the
+  // history position: a page left for an earlier entry was popped. The router
+  // unmounts this page inside its own "popstate" listener, so a listener of
+  // this page's would already be gone by then; the check runs as it goes.
+  useEffect(() => {
+    const shownAt = historyIndex();
+    return () => {
+      const now = historyIndex();
+      if (shownAt !== undefined && now !== undefined && now < shownAt) {
+        setTimeout(() => latestAfterPop.current(), 0);
+      }
+    };
   }, []);
 
   const back = () => {
