@@ -148,3 +148,17 @@ test('an unknown address while signed in offers the way home, with nothing in th
   await expect(page).toHaveURL(/\/profile$/);
   expect(problems).toEqual([]);
 });
+
+test('a session the service forgot ends on the login screen with the reason', async ({ page, request, service }) => {
+  await signIn(page, request);
+  // The stand-in starting afresh forgets every session.
+  await service.reset();
+  await page.reload();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(page.getByTestId('login-session-ended')).toHaveText('登录已过期，请重新登录');
+  await page.getByTestId('email-login-method').click();
+  await page.getByTestId('login-consent-agree').click();
+  await page.goBack();
+  await expect(page.getByTestId('login-method-selection')).toBeVisible();
+  await expect(page.getByTestId('login-session-ended')).toHaveCount(0);
+});
