@@ -54,3 +54,13 @@ export function userJson(account: Account) {
     organization: null,
   };
 }
+
+/** The refusal of a code asked for inside the resend wait: it names the seconds still to wait. */
+export function tooFrequentTexts(waitMs: number): Texts {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return [
+    `获取验证码过于频繁，请 ${seconds} 秒后再试`,
+    `獲取驗證碼過於頻繁，請 ${seconds} 秒後再試`,
+    `Too many code requests. Try again in ${seconds}s`,
+  ];
+}

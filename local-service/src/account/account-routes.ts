@@ -2,7 +2,16 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { ok } from '../envelope.ts';
-import { emailPattern, phonePattern, pick, refuse, textField, userJson, type Texts } from '../session.ts';
+import {
+  emailPattern,
+  phonePattern,
+  pick,
+  refuse,
+  textField,
+  tooFrequentTexts,
+  userJson,
+  type Texts,
+} from '../session.ts';
 import type { Account, Store } from '../store.ts';
 
 // Binding a phone number or e-mail address to the signed-in account, and
@@ -31,7 +40,6 @@ const texts = {
   invalidEmail: ['邮箱格式不正确', '郵箱格式不正確', 'Invalid email address'],
   noCurrent: ['账号尚未绑定该方式', '賬號尚未綁定該方式', 'Nothing of this kind is linked yet'],
   channelUnavailable: ['该方式暂不可用', '該方式暫不可用', 'This option is not available'],
-  tooFrequent: ['获取验证码过于频繁', '獲取驗證碼過於頻繁', 'Too many code requests'],
   codeInvalid: ['验证码错误', '驗證碼錯誤', 'The code is not correct'],
   codeExpired: ['验证码已过期', '驗證碼已過期', 'The code has expired'],
   verifyCurrent: ['请先验证当前绑定的账号', '請先驗證當前綁定的賬號', 'Verify the current value first'],
@@ -87,7 +95,12 @@ export function registerAccount(app: FastifyInstance, deps: AccountDeps): void {
   const sendCode = (request: FastifyRequest, reply: FastifyReply, key: string) => {
     const sent = records().sentCodes.get(key);
     if (sent !== undefined && deps.now() < sent.resendAt) {
-      return refuse(reply, 429, 'VERIFICATION_TOO_FREQUENT', pick(request, texts.tooFrequent));
+      return refuse(
+        reply,
+        429,
+        'VERIFICATION_TOO_FREQUENT',
+        pick(request, tooFrequentTexts(sent.resendAt - deps.now())),
+      );
     }
     records().sentCodes.set(key, {
       resendAt: deps.now() + RESEND_AFTER_SECONDS * 1000,

@@ -1,7 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, type Envelope } from '../envelope.ts';
-import { emailPattern, phonePattern, pick, refuse, textField, userJson, type Texts } from '../session.ts';
+import {
+  emailPattern,
+  phonePattern,
+  pick,
+  refuse,
+  textField,
+  tooFrequentTexts,
+  userJson,
+  type Texts,
+} from '../session.ts';
 import type { Account, Store } from '../store.ts';
 
 export interface AuthDeps {
@@ -27,7 +36,6 @@ const texts = {
   invalidEmail: ['邮箱格式不正确', '郵箱格式不正確', 'Invalid email address'],
   codeInvalid: ['验证码错误', '驗證碼錯誤', 'The code is not correct'],
   codeExpired: ['验证码已过期', '驗證碼已過期', 'The code has expired'],
-  tooFrequent: ['获取验证码过于频繁', '獲取驗證碼過於頻繁', 'Too many code requests'],
   deletionPending: ['该账号已申请注销', '該帳號已申請註銷', 'This account is scheduled for deletion'],
   refreshInvalid: [
     '登录已失效，请重新登录',
@@ -117,7 +125,12 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
     const key = codeKey(target.channel, target.target);
     const sent = records().loginCodes.get(key);
     if (sent !== undefined && deps.now() < sent.resendAt) {
-      return refuse(reply, 429, 'VERIFICATION_TOO_FREQUENT', pick(request, texts.tooFrequent));
+      return refuse(
+        reply,
+        429,
+        'VERIFICATION_TOO_FREQUENT',
+        pick(request, tooFrequentTexts(sent.resendAt - deps.now())),
+      );
     }
     const { resendAfterSeconds, lifetimeSeconds } = records().loginCodeSettings;
     const code = {

@@ -43,9 +43,15 @@ describe('sign-in codes', () => {
   it('refuses a second request for the same target until the resend delay has passed', async () => {
     const app = await start();
     expect((await requestCode(app)).status).toBe(200);
-    clock += 59_999;
+    clock += 50_500;
+    // The refusal says how long is left: 9.5 s round up to 10.
+    expect((await requestCode(app)).body.message).toBe(
+      '[VERIFICATION_TOO_FREQUENT] 获取验证码过于频繁，请 10 秒后再试',
+    );
+    clock += 9_499;
     const early = await requestCode(app);
     expect([early.status, early.errorCode]).toEqual([429, 'VERIFICATION_TOO_FREQUENT']);
+    expect(early.body.message).toContain('请 1 秒后再试');
     expect((await requestCode(app, DEMO_EMAIL, 'EMAIL')).status).toBe(200);
     clock += 1;
     expect((await requestCode(app)).status).toBe(200);

@@ -28,6 +28,7 @@ import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
 import { AppRouterRoot, appRouterProvider, pathForRoute, routePatterns, type AppRouter } from '../routing/index.ts';
 import { AppFrameController, type AppFrameDeps, type FrameCard, type FrameRoutes } from './app-frame-controller.ts';
 import { platformLifecycle, type AppLifecycleSource } from './app-lifecycle.ts';
+import { documentLanguageTag } from './document-language.ts';
 
 /** The text scale of a text-size setting; none for the system's own. */
 export function textScaleFactor(size: AppTextSize): number | undefined {
@@ -150,6 +151,9 @@ function useAppLocale(): AppLocale {
   const locale = useCell(resolvedLocaleProvider);
   // Applied during render so that every text below reads the new language in this very render.
   AppL10n.use(locale);
+  useEffect(() => {
+    document.documentElement.lang = documentLanguageTag(locale);
+  }, [locale]);
   return locale;
 }
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/logging/index.ts';
 import { ApiResponse } from '../../core/network/api-response.ts';
 import { bind, createContainer, type StateContainer } from '../../core/state/index.ts';
@@ -151,6 +151,22 @@ describe('the app router', () => {
     await launch();
     expect(here()).toBe('/no/such/page?x=1');
     expect(screen.getByTestId('route-error-page')).toHaveTextContent('无法打开该页面：/no/such/page?x=1');
+    // Not a dead end: the way home of the shell.
+    await userEvent.click(screen.getByTestId('route-home'));
+    expect(here()).toBe('/recordings');
+  });
+
+  it('warns about no route: the shell branches have their pages drawn by the shell', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      service.token = 'access';
+      start('/recordings');
+      await launch();
+      for (const location of ['/staff', '/profile', '/recordings']) await act(() => router.navigate(location));
+      expect(warn.mock.calls.map((call) => String(call[0]))).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('keeps each home-shell branch mounted with its state while another is shown', async () => {

@@ -28,9 +28,11 @@ export function toRouteObjects(routes: readonly AppModuleRoute[]): RouteObject[]
     return {
       id: route.name,
       element: <ShellBranchStack branches={route.branches} page={route.page} />,
-      // Present for matching only: the stack draws the branch pages itself.
+      // Present for matching only: the stack draws the branch pages itself. The
+      // explicit empty element tells the router so; a leaf without one reads
+      // as a forgotten page and is warned about.
       children: route.branches.flatMap((branch) =>
-        branch.routes.map((child) => ({ id: child.name, path: child.path })),
+        branch.routes.map((child) => ({ id: child.name, path: child.path, element: null })),
       ),
     };
   });

@@ -278,7 +278,15 @@ function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
               border: `1px solid ${s.outlineVariant}`,
             },
           },
-          text: { ...text.labelMedium, minHeight: 48, paddingLeft: 16, paddingRight: 16, color: s.primary },
+          text: {
+            ...text.labelMedium,
+            minHeight: 48,
+            paddingLeft: 16,
+            paddingRight: 16,
+            color: s.primary,
+            // A disabled text button may still be read (a resend countdown): keep it readable.
+            '&.Mui-disabled': { color: s.onSurfaceVariant },
+          },
         },
       },
       MuiFab: {

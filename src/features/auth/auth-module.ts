@@ -1,6 +1,7 @@
 import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 import type { StateContainer } from '../../core/state/index.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
+import { sessionEndedNoticeProvider } from './application/session-ended-notice.ts';
 import type * as RoutePages from './presentation/login-route-pages.tsx';
 
 let loadedPages: typeof RoutePages | undefined;
@@ -39,6 +40,8 @@ export const AuthModule = {
   ],
   /** Starts the session check without waiting: its failures become the session's own state. */
   initialize(container: StateContainer): Promise<void> {
+    // Listening before any request runs, so the end of a session is heard even during the check.
+    container.read(sessionEndedNoticeProvider);
     void container.read(authProvider.controller).checkAuth();
     return Promise.resolve();
   },

@@ -8,6 +8,7 @@ import type { LoginChannel } from './login-channel.ts';
  */
 export class LoginCodeTicket {
   private resendAt: number;
+  private sentAtMs: number;
 
   constructor(
     readonly channel: LoginChannel,
@@ -15,7 +16,21 @@ export class LoginCodeTicket {
     readonly target: string,
     private readonly now: () => number = Date.now,
   ) {
-    this.resendAt = now() + resendDelaySeconds * 1000;
+    this.sentAtMs = now();
+    this.resendAt = this.sentAtMs + resendDelaySeconds * 1000;
+  }
+
+  /** A ticket taken back from the tab's storage, with the instants it was kept with. */
+  static restore(
+    channel: LoginChannel,
+    target: string,
+    instants: { sentAt: number; resendAt: number },
+    now: () => number = Date.now,
+  ): LoginCodeTicket {
+    const ticket = new LoginCodeTicket(channel, 0, target, now);
+    ticket.sentAtMs = instants.sentAt;
+    ticket.resendAt = instants.resendAt;
+    return ticket;
   }
 
   /** Whole seconds until a resend is allowed, rounded up; 0 once it is. */
@@ -24,7 +39,13 @@ export class LoginCodeTicket {
     return remaining <= 0 ? 0 : Math.ceil(remaining / 1000);
   }
 
+  /** When the code was last sent, and from when a new one may be asked for (epoch milliseconds). */
+  get instants(): { sentAt: number; resendAt: number } {
+    return { sentAt: this.sentAtMs, resendAt: this.resendAt };
+  }
+
   restartCountdown(seconds: number): void {
-    this.resendAt = this.now() + seconds * 1000;
+    this.sentAtMs = this.now();
+    this.resendAt = this.sentAtMs + seconds * 1000;
   }
 }

@@ -41,6 +41,7 @@ export function LoginCodePage({ ticket }: { ticket: LoginCodeTicket }) {
   const container = useStateContainer();
   const auth = useCell(authProvider);
   const notifier = useController(authProvider);
+  const tickets = useController(loginCodeTicketProvider);
   const [code, setCode] = useState('');
   const [secondsLeft, setSecondsLeft] = useState(() => ticket.secondsUntilResend);
   const [resending, setResending] = useState(false);
@@ -94,7 +95,7 @@ export function LoginCodePage({ ticket }: { ticket: LoginCodeTicket }) {
     if (!mounted.current) return;
     setResending(false);
     if (seconds === undefined) return;
-    ticket.restartCountdown(seconds);
+    tickets.restartCountdown(ticket, seconds);
     setCode('');
     field.current?.focus();
     setSecondsLeft(ticket.secondsUntilResend);
@@ -104,7 +105,8 @@ export function LoginCodePage({ ticket }: { ticket: LoginCodeTicket }) {
   const submit = async (entered: string) => {
     if (container.read(authProvider).status === 'loading') return;
     const signedIn = await notifier.login(ticket.channel.wireValue, entered, ticket.target);
-    if (!signedIn && mounted.current) {
+    if (signedIn) tickets.forgetKept();
+    else if (mounted.current) {
       setCode('');
       // The field was inactive while the sign-in ran; focus it once it is enabled again.
       setTimeout(() => field.current?.focus(), 0);

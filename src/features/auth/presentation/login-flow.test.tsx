@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { LOGIN_CODE_TICKET_KEEP_MS, MemoryLoginCodeTicketStash } from '../application/login-code-ticket-stash.ts';
 import { Deferred, FakeSignIn, ok, refused, renderSignIn, signedIn } from './test-support.tsx';
 
 beforeEach(() => AppL10n.use(AppLocales.en));
@@ -92,6 +93,22 @@ describe('target entry', () => {
     expect(await screen.findByText('Code sent to 138****8000')).toBeInTheDocument();
   });
 
+  it('sends the phone form with Enter, and Enter in the dial code only moves on to the number', async () => {
+    const user = userEvent.setup();
+    const service = new FakeSignIn();
+    service.codes.push(ok(60));
+    const { view, router } = renderSignIn('/auth/login/phone', service);
+    render(view);
+    const dial = await screen.findByTestId('phone-dial-code-field');
+    await user.click(dial);
+    await user.keyboard('{Enter}');
+    expect(screen.getByTestId('phone-login-field')).toHaveFocus();
+    expect(service.calls).toEqual([]);
+    await user.type(screen.getByTestId('phone-login-field'), '13800138000{Enter}');
+    await waitFor(() => expect(router.state.location.pathname).toBe('/auth/login/phone/code'));
+    expect(service.calls).toEqual(['code SMS +8613800138000']);
+  });
+
   it('refuses an unassigned dial code as soon as it changes after a try', async () => {
     const user = userEvent.setup();
     const { view, service } = renderSignIn('/auth/login/phone');
@@ -117,39 +134,65 @@ describe('target entry', () => {
     expect(await screen.findByText('Code sent to a@')).toBeInTheDocument();
 
     await act(() => router.navigate(-1));
-    await user.type(await screen.findByTestId('email-login-field'), 'a@');
+    // Back on the entry, the field holds the target the code went to.
+    expect(await screen.findByTestId('email-login-field')).toHaveValue('a@');
     await user.click(getCode());
     expect(await screen.findByText('Code sent to a@')).toBeInTheDocument();
     expect(service.calls).toEqual(['code EMAIL a@']);
 
     await act(() => router.navigate(-1));
-    await user.type(await screen.findByTestId('email-login-field'), 'b@x');
+    await user.clear(await screen.findByTestId('email-login-field'));
+    await user.type(screen.getByTestId('email-login-field'), 'b@x');
     await user.click(getCode());
     expect(await screen.findByText('Code sent to b@x')).toBeInTheDocument();
     expect(screen.getByTestId('login-resend-code')).toHaveTextContent('Resend in 30s');
     expect(service.calls).toEqual(['code EMAIL a@', 'code EMAIL b@x']);
   });
 
-  it('forgets the ticket once the user went back to the method choice', async () => {
+  it('keeps the ticket for the tab: back to the method choice or a reload reuses it, a sign-in forgets it', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
     const service = new FakeSignIn();
-    service.codes.push(ok(60), ok(60));
-    const { view, router } = renderSignIn('/auth/login', service);
-    render(view);
-    await act(() => router.navigate('/auth/login/email'));
+    service.codes.push(ok(60));
+    const first = renderSignIn('/auth/login', service);
+    const shown = render(first.view);
+    await act(() => first.router.navigate('/auth/login/email'));
     await user.type(await screen.findByTestId('email-login-field'), 'a@b');
     await user.click(getCode());
     await screen.findByText('Code sent to a@b');
-    await act(() => router.navigate('/auth/login'));
+    expect(first.stash.read()).not.toHaveProperty('code');
+    await act(() => first.router.navigate('/auth/login'));
     await screen.findByTestId('login-method-selection');
     // The cell goes once no reader is left (a cell first read during a render waits up to a second).
     act(() => void vi.advanceTimersByTime(1000));
-    await act(() => router.navigate('/auth/login/email'));
-    await user.type(await screen.findByTestId('email-login-field'), 'a@b');
+    await act(() => first.router.navigate('/auth/login/email'));
     await user.click(getCode());
-    await screen.findByText('Code sent to a@b');
-    expect(service.calls).toEqual(['code EMAIL a@b', 'code EMAIL a@b']);
+    expect(await screen.findByText('Code sent to a@b')).toBeInTheDocument();
+    expect(service.calls).toEqual(['code EMAIL a@b']);
+
+    // A reload on the code page: a new app over the same tab storage, 20 s later.
+    shown.unmount();
+    act(() => void vi.advanceTimersByTime(20_000));
+    service.logins.push(ok(signedIn()));
+    const reloaded = renderSignIn('/auth/login/email/code', service, first.stash);
+    render(reloaded.view);
+    expect(await screen.findByText('Code sent to a@b')).toBeInTheDocument();
+    expect(screen.getByTestId('login-resend-code')).toHaveTextContent(/^Resend in (39|40)s$/);
+    await user.type(codeField(), '123456');
+    await waitFor(() => expect(reloaded.auth().status).toBe('authenticated'));
+    expect(first.stash.read()).toBeNull();
+  });
+
+  it('drops a kept ticket once it is too old to lead to a usable code', async () => {
+    const service = new FakeSignIn();
+    const stash = new MemoryLoginCodeTicketStash();
+    const sentAt = Date.now() - LOGIN_CODE_TICKET_KEEP_MS;
+    stash.write({ channel: 'email', target: 'a@b', sentAt, resendAt: sentAt + 60_000 });
+    const { view, router } = renderSignIn('/auth/login/email/code', service, stash);
+    render(view);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/auth/login/email'));
+    expect(screen.getByTestId('email-login-field')).toHaveValue('');
+    expect(stash.read()).toBeNull();
   });
 
   it('shows a failed request in the banner without moving on, and clears it when the page is left by back', async () => {

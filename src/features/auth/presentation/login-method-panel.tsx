@@ -21,6 +21,8 @@ import { loginButtonTextStyle } from './login-styles.ts';
 export interface LoginMethodPanelProps {
   busy: boolean;
   errorText?: string | undefined;
+  /** Shown where the error banner goes while there is no error (why the user is signed out). */
+  notice?: ReactNode;
   onChannel: (channel: LoginChannel) => void;
   onApple?: (() => void) | undefined;
   onBiometric?: (() => void) | undefined;
@@ -46,7 +48,7 @@ function RoundCheckIcon({ checked }: { checked: boolean }) {
  * while this panel is shown; every method asks for it first.
  */
 export function LoginMethodPanel(props: LoginMethodPanelProps) {
-  const { busy, errorText, onChannel, onApple, onBiometric, biometricLabel = '', header } = props;
+  const { busy, errorText, notice, onChannel, onApple, onBiometric, biometricLabel = '', header } = props;
   const l10n = useL10n();
   const theme = useTheme();
   const s = theme.palette.scheme;
@@ -96,11 +98,19 @@ export function LoginMethodPanel(props: LoginMethodPanelProps) {
         {l10n.text('选择登录方式', '選擇登錄方式', 'Choose a sign-in method')}
       </Typography>
       <Box sx={{ height: 20 }} />
-      {errorText !== undefined && (
+      {errorText !== undefined ? (
         <>
           <LoginErrorBanner message={errorText} />
           <Box sx={{ height: 16 }} />
         </>
+      ) : (
+        notice !== undefined &&
+        notice !== null && (
+          <>
+            {notice}
+            <Box sx={{ height: 16 }} />
+          </>
+        )
       )}
       <Button
         variant="contained"

@@ -5,11 +5,13 @@ import { appleSignInAvailableProvider, appleSignInPortProvider } from '../../../
 import { useCell, useController, useStateContainer } from '../../../core/state/index.ts';
 import { authProvider } from '../../../providers/auth-provider.ts';
 import { LoginPaths } from '../application/login-paths.ts';
+import { sessionEndedNoticeProvider } from '../application/session-ended-notice.ts';
 import { useQuickLoginEntry } from '../biometric/index.ts';
 import type { LoginChannel } from '../domain/login-channel.ts';
 import { LoginMethodPanel } from './login-method-panel.tsx';
 import { LoginPhrases } from './login-phrases.tsx';
 import { loginScreenLayout } from './login-screen-layout.ts';
+import { SessionEndedBanner } from './session-ended-banner.tsx';
 import { useAvailableSize } from './use-available-size.ts';
 
 export interface LoginScreenProps {
@@ -31,9 +33,12 @@ export function LoginScreen({ languageMenu }: LoginScreenProps = {}) {
 
   const busy = auth.status === 'loading';
   const errorText = auth.status === 'error' ? auth.errorMessage : undefined;
+  const sessionEnded = useCell(sessionEndedNoticeProvider);
+  const sessionNotice = useController(sessionEndedNoticeProvider);
 
   const openMethod = (channel: LoginChannel) => {
     notifier.dismissError();
+    sessionNotice.dismiss();
     void navigate(LoginPaths.target(channel));
   };
   const loginWithApple =
@@ -47,6 +52,7 @@ export function LoginScreen({ languageMenu }: LoginScreenProps = {}) {
     <LoginMethodPanel
       busy={busy}
       errorText={errorText}
+      notice={sessionEnded ? <SessionEndedBanner /> : undefined}
       onChannel={openMethod}
       onApple={loginWithApple}
       onBiometric={busy ? undefined : quickLogin.onBiometric}

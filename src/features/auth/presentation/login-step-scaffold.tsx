@@ -2,11 +2,18 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useEffectEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useL10n } from '../../../core/localization/index.ts';
 import { LoginPaths } from '../application/login-paths.ts';
 import { ArrowBackIcon } from '../../../core/design-system/index.ts';
+
+/** Where the browser's history stands, as the router numbers its entries; none outside a browser history. */
+function historyIndex(): number | undefined {
+  const state: unknown = window.history.state;
+  const index = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : undefined;
+  return typeof index === 'number' ? index : undefined;
+}
 
 export interface LoginStepScaffoldProps {
   title: string;
@@ -22,13 +29,23 @@ export function LoginStepScaffold({ title, subtitle, children, afterPop }: Login
   const s = useTheme().palette.scheme;
   const navigate = useNavigate();
   const location = useLocation();
-  const onPopped = useEffectEvent(afterPop);
-
-  // A system back arrives as a history pop; the action runs once the pop has been handled.
+  const latestAfterPop = useRef(afterPop);
   useEffect(() => {
-    const onPop = () => setTimeout(() => onPopped(), 0);
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    latestAfterPop.current = afterPop;
+  });
+
+  // A system back (the browser's Back, a history pop) is told apart by the
+  // history position: a page left for an earlier entry was popped. The router
+  // unmounts this page inside its own "popstate" listener, so a listener of
+  // this page's would already be gone by then; the check runs as it goes.
+  useEffect(() => {
+    const shownAt = historyIndex();
+    return () => {
+      const now = historyIndex();
+      if (shownAt !== undefined && now !== undefined && now < shownAt) {
+        setTimeout(() => latestAfterPop.current(), 0);
+      }
+    };
   }, []);
 
   const back = () => {
@@ -63,7 +80,10 @@ export function LoginStepScaffold({ title, subtitle, children, afterPop }: Login
             {title}
           </Typography>
           <Box sx={{ height: 8 }} />
-          <Typography sx={{ fontSize: 15, lineHeight: 1.45, color: s.onSurfaceVariant }}>{subtitle}</Typography>
+          {/* A long address breaks where it must instead of running off the edge. */}
+          <Typography sx={{ fontSize: 15, lineHeight: 1.45, color: s.onSurfaceVariant, overflowWrap: 'anywhere' }}>
+            {subtitle}
+          </Typography>
           <Box sx={{ height: 28 }} />
           {children}
         </Box>

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { LoadingButton } from '../../../core/design-system/index.ts';
 import { PhoneDialCodeInput } from '../../../core/design-system/phone/index.ts';
@@ -20,6 +20,15 @@ import { LoginErrorBanner } from './login-error-banner.tsx';
 import { FirstSignInNote, LoginStepScaffold } from './login-step-scaffold.tsx';
 import { loginButtonTextStyle, loginInputSx } from './login-styles.ts';
 
+/** The field's first value: the target of a ticket of this channel, else empty. */
+function initialTarget(channel: LoginChannel, ticket: LoginCodeTicket | null): { dialCode: string; text: string } {
+  const empty = { dialCode: '86', text: '' };
+  if (ticket === null || ticket.channel !== channel) return empty;
+  if (channel.name === 'email') return { dialCode: empty.dialCode, text: ticket.target };
+  const split = splitInternationalInput(ticket.target);
+  return split === null ? empty : { dialCode: split.dialCode, text: split.nationalNumber };
+}
+
 /** Entry of the phone number or e-mail address a code is sent to. */
 export function LoginTargetPage({ channel }: { channel: LoginChannel }) {
   const l10n = useL10n();
@@ -29,12 +38,14 @@ export function LoginTargetPage({ channel }: { channel: LoginChannel }) {
   const auth = useCell(authProvider);
   const notifier = useController(authProvider);
   // Read so that the ticket lives while this page is shown.
-  useCell(loginCodeTicketProvider);
+  const ticket = useCell(loginCodeTicketProvider);
   const tickets = useController(loginCodeTicketProvider);
 
   const phone = channel.name === 'sms';
-  const [dialCode, setDialCode] = useState('86');
-  const [text, setText] = useState('');
+  // Back from the code page, or a reload, finds the target the code went to.
+  const [initial] = useState(() => initialTarget(channel, ticket));
+  const [dialCode, setDialCode] = useState(initial.dialCode);
+  const [text, setText] = useState(initial.text);
   const [sending, setSending] = useState(false);
   const [attempted, setAttempted] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -175,6 +186,13 @@ export function LoginTargetPage({ channel }: { channel: LoginChannel }) {
               'data-testid': phone ? 'phone-login-field' : 'email-login-field',
               inputMode: phone ? 'tel' : 'email',
               enterKeyHint: 'done',
+              // The dial-code input makes the form two fields, and a form of
+              // two fields without a submit button is not sent by Enter.
+              onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
+                if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+                event.preventDefault();
+                void proceed();
+              },
               autoCorrect: 'off',
               autoCapitalize: 'off',
               spellCheck: false,

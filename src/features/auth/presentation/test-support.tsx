@@ -7,6 +7,11 @@ import { AppTheme } from '../../../core/theme/index.ts';
 import { LoginResponse } from '../../../models/index.ts';
 import { authProvider, authServiceProvider } from '../../../providers/auth-provider.ts';
 import type { AuthServiceApi, LoginChannelValue } from '../../../services/auth-service.ts';
+import {
+  loginCodeTicketStashProvider,
+  MemoryLoginCodeTicketStash,
+  type LoginCodeTicketStash,
+} from '../application/login-code-ticket-stash.ts';
 import { AuthModule } from '../auth-module.ts';
 import { LoginCodeRoutePage, LoginRoutePage, LoginTargetRoutePage } from './login-route-pages.tsx';
 
@@ -59,9 +64,17 @@ export class FakeSignIn implements Partial<AuthServiceApi> {
 }
 
 /** The sign-in routes in a memory router, with a signed-in landing page, over a container with the fake. */
-export function renderSignIn(initialPath: string, service = new FakeSignIn()) {
+export function renderSignIn(
+  initialPath: string,
+  service = new FakeSignIn(),
+  /** The tab's storage; a test of a reload hands the same one to the second render. */
+  stash: LoginCodeTicketStash = new MemoryLoginCodeTicketStash(),
+) {
   const container: StateContainer = createContainer({
-    overrides: [bind(authServiceProvider).toValue(service as unknown as AuthServiceApi)],
+    overrides: [
+      bind(authServiceProvider).toValue(service as unknown as AuthServiceApi),
+      bind(loginCodeTicketStashProvider).toValue(stash),
+    ],
   });
   // The module's paths with its pages loaded up front (the module loads them on first visit).
   const pages: Record<string, () => React.JSX.Element> = {
@@ -86,5 +99,5 @@ export function renderSignIn(initialPath: string, service = new FakeSignIn()) {
       </AppOverlayHost>
     </ThemeProvider>
   );
-  return { view, router, container, service, auth: () => container.read(authProvider) };
+  return { view, router, container, service, stash, auth: () => container.read(authProvider) };
 }

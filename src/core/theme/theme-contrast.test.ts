@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { contrastRatio } from './app-color.ts';
+import { AppTheme } from './app-theme.ts';
+
+// Every text the app draws, over every background it draws text on, in both
+// built-in themes: below 4.5:1 a user with low vision cannot read it.
+const minimum = 4.5;
+
+function pairs(brightness: 'light' | 'dark') {
+  const theme = AppTheme.configured(null, brightness);
+  const s = theme.palette.scheme;
+  const buttons = theme.components?.MuiButton?.styleOverrides as Record<string, Record<string, unknown>> | undefined;
+  const disabledTextButton = (buttons?.text?.['&.Mui-disabled'] as { color?: string } | undefined)?.color;
+  // Pages, sheets, dialogs and cards, and the fields' fill.
+  const grounds = {
+    page: theme.palette.background.default,
+    paper: theme.palette.background.paper,
+    field: brightness === 'dark' ? s.surfaceContainer : s.surface,
+  };
+  const texts = {
+    body: theme.palette.text.primary,
+    secondary: theme.palette.text.secondary,
+    'text button and link': s.primary,
+    'field error': s.error,
+    // A text button that counts down to its use (the resend countdowns) is read while disabled.
+    'disabled text button': disabledTextButton ?? 'missing',
+  };
+  const rows: [string, string, string][] = [];
+  for (const [textName, color] of Object.entries(texts)) {
+    for (const [groundName, ground] of Object.entries(grounds))
+      rows.push([`${textName} on ${groundName}`, color, ground]);
+  }
+  rows.push(
+    ['filled button', s.onPrimary, s.primary],
+    ['primary container', s.onPrimaryContainer, s.primaryContainer],
+    ['error banner', s.onErrorContainer, s.errorContainer],
+    ['light snack bar', s.onInverseSurface, s.inverseSurface],
+    ['dark snack bar', s.onSurface, s.surfaceContainerHigh],
+    ['chip', s.onSurfaceVariant, s.surfaceContainer],
+  );
+  return rows;
+}
+
+describe('theme contrast', () => {
+  for (const brightness of ['light', 'dark'] as const) {
+    it(`keeps every text at 4.5:1 or more in the ${brightness} theme`, () => {
+      const failing = pairs(brightness)
+        .map(([name, text, ground]) => ({ name, ratio: Math.round(contrastRatio(text, ground) * 100) / 100 }))
+        .filter(({ ratio }) => !(ratio >= minimum));
+      expect(failing).toEqual([]);
+    });
+  }
+});
