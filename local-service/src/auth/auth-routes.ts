@@ -16,6 +16,15 @@ export interface AuthDeps {
 /** For routes that need a signed-in caller: the account of the bearer token, or a 401 already sent. */
 export interface AuthGate {
   requireAccount(request: FastifyRequest, reply: FastifyReply): Account | undefined;
+  /** A new session for the account as it is now (after a change of organisation, for one). */
+  issueSession(account: Account): IssuedSession;
+}
+
+export interface IssuedSession {
+  token: string;
+  refreshToken: string;
+  userInfo: ReturnType<typeof userJson>;
+  joinedOrganization: boolean;
 }
 
 type Channel = 'SMS' | 'EMAIL';
@@ -49,7 +58,7 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
   const { store } = deps;
   const records = () => store.state.auth;
 
-  const issueSession = (account: Account) => {
+  const issueSession = (account: Account): IssuedSession => {
     const token = randomUUID();
     const refreshToken = randomUUID();
     records().accessTokens.set(token, {
@@ -199,6 +208,7 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
   });
 
   const gate: AuthGate = {
+    issueSession,
     requireAccount(request, reply) {
       const header = request.headers.authorization ?? '';
       const match = /^Bearer\s+(\S+)$/i.exec(header);
