@@ -16,6 +16,15 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   return {
     apiBaseUrl: origin,
     shareBaseUrl: env.SHARE_BASE_URL ?? `${origin}/share`,
-    productSiteHost: env.PRODUCT_SITE_HOST ?? new URL(origin).host,
+    productSiteHost: env.PRODUCT_SITE_HOST ?? defaultProductSiteHost(new URL(origin)),
   };
+}
+
+/**
+ * The local service runs the product web site on the port after its own, so
+ * that it is another origin than the app's, as in production.
+ */
+function defaultProductSiteHost(api: URL): string {
+  const port = api.port === '' ? (api.protocol === 'http:' ? 80 : 443) : Number(api.port);
+  return `${api.hostname}:${port + 1}`;
 }
