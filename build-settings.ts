@@ -24,7 +24,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
  * The local service runs the product web site on the port after its own, so
  * that it is another origin than the app's, as in production.
  */
-function defaultProductSiteHost(api: URL): string {
+export function defaultProductSiteHost(api: URL): string {
   const port = api.port === '' ? (api.protocol === 'http:' ? 80 : 443) : Number(api.port);
   return `${api.hostname}:${port + 1}`;
 }
