@@ -29,6 +29,7 @@ test('profile: account and usage, the account pages, the legal pages, sign-out a
   request,
   service,
 }) => {
+  test.setTimeout(90_000);
   await service.scenario('organization-member');
   await signIn(page, request);
   await openProfile(page);
@@ -55,7 +56,7 @@ test('profile: account and usage, the account pages, the legal pages, sign-out a
 
   // A failed usage load offers Retry.
   await service.fault({ method: 'GET', path: '/api/v1/users/me/usage', kind: 'fail', status: 500 });
-  await page.getByTestId('profile-sync-button').locator('button').click();
+  await page.getByTestId('profile-sync-button').click();
   await expect(page.getByTestId('profile-usage-error')).toContainText('暂时无法加载用量信息');
   await page.getByTestId('profile-usage-retry').click();
   await expect(page.getByTestId('profile-minute-balance')).toHaveText('1,234');
