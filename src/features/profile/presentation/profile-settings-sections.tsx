@@ -296,7 +296,12 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
           data-testid="profile-more-toggle"
           aria-expanded={moreExpanded}
           onClick={onToggleMore}
-          sx={{ display: 'block', width: '100%', borderRadius: `${AppAppearanceShapes.of(theme).buttonRadius}px` }}
+          sx={{
+            display: 'block',
+            width: '100%',
+            textAlign: 'start',
+            borderRadius: `${AppAppearanceShapes.of(theme).buttonRadius}px`,
+          }}
         >
           <AppBlueprintSectionHeading
             label={l10n.text('更多设置', '更多設定', 'More settings')}
