@@ -24,3 +24,10 @@ export {
   organizationRoleLabel,
   resolveOrganizationLogoUrl,
 } from './presentation/organization-labels.ts';
+export {
+  OrganizationAvatar,
+  OrganizationFactPanel,
+  OrganizationJoinNotice,
+  organizationInitial,
+  type OrganizationFact,
+} from './presentation/organization-components.tsx';
