@@ -63,6 +63,8 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-contact')).toHaveTextContent('demo@ruvocloud.test');
     expect(screen.getByTestId('profile-user-code')).toHaveTextContent('ID · RV1');
     expect(screen.getByTestId('profile-usage-percent')).toHaveTextContent('0%');
+    // No biometrics on this device: no quick-login row.
+    expect(screen.queryByTestId('biometric-login-switch')).toBeNull();
   });
 
   it('offers Retry when the usage cannot be loaded, and sync reloads it', async () => {

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import Switch from '@mui/material/Switch';
 import Collapse from '@mui/material/Collapse';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -10,13 +11,14 @@ import { AppBlueprintPanel, AppBlueprintSectionHeading } from '../../../core/des
 import { useAppOverlays, useReducedMotion } from '../../../core/design-system/index.ts';
 import { openInAppWebPage } from '../../../core/design-system/web-page/index.ts';
 import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { useCell, useCellSelect } from '../../../core/state/index.ts';
+import { useCell, useCellSelect, useController } from '../../../core/state/index.ts';
 import { AppAppearanceShapes, AppTextStyles } from '../../../core/theme/index.ts';
 import type { User } from '../../../models/index.ts';
 import { recordingCardProvider } from '../../../providers/recording-card-providers.ts';
 import type { RecordingCardModel } from '../../../services/recording-card-device.ts';
 import { appVersionProvider, ChevronRightIcon } from '../../about/index.ts';
-import { maskBindingTarget } from '../../account-binding/index.ts';
+import { maskBindingTarget, showSnackBar } from '../../account-binding/index.ts';
+import { biometricLoginProvider } from '../../auth/biometric/index.ts';
 import { AppLanguageMenuButton, displaySettingsProvider } from '../../display-settings/index.ts';
 import { helpCenterUrl, staysInHelpCenter } from '../application/help-center.ts';
 import {
@@ -167,6 +169,8 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
   const card = useCell(recordingCardProvider);
   const language = useCellSelect(displaySettingsProvider, (settings) => settings.language);
   const version = useCell(appVersionProvider);
+  const biometric = useCell(biometricLoginProvider);
+  const biometricController = useController(biometricLoginProvider);
   const notLinked = l10n.text('未绑定', '未綁定', 'Not linked');
   const shown = (value: string | undefined, kind: 'email' | 'phone') => {
     const text = value?.trim() ?? '';
@@ -205,6 +209,40 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
       trailing={<AppLanguageMenuButton />}
     />,
   ];
+  if (biometric.available) {
+    const toggleBiometric = async (on: boolean) => {
+      if (!on) {
+        await biometricController.disable();
+        return;
+      }
+      const failure = await biometricController.enable();
+      if (failure !== null) showSnackBar(overlays, failure);
+    };
+    preferences.push(
+      <SettingsRow
+        key="biometric"
+        icon={<PhoneIphoneIcon sx={rowIcon} />}
+        title={biometric.label + l10n.text('快速登录', '快速登錄', ' quick login')}
+        subtitle={
+          biometric.enabled
+            ? l10n.text('已开启，仅本机有效', '已開啓，僅本機有效', 'On for this device only')
+            : l10n.text(
+                '开启后本机可免密登录',
+                '開啓後本機可免密登錄',
+                'Turn on to sign in on this device without a password',
+              )
+        }
+        trailing={
+          <Switch
+            data-testid="biometric-login-switch"
+            checked={biometric.enabled}
+            onChange={(_event, on) => void toggleBiometric(on)}
+            slotProps={{ input: { 'aria-label': biometric.label } }}
+          />
+        }
+      />,
+    );
+  }
 
   const account = [
     <SettingsRow
