@@ -13,19 +13,18 @@ export interface BuildSettings {
   productSiteHost: string;
 }
 
-/** The host beside the service's: same name, the next port. */
-export function productSiteBeside(apiOrigin: string): string {
-  const url = new URL(apiOrigin);
-  const port = url.port === '' ? (url.protocol === 'http:' ? 80 : 443) : Number(url.port);
-  return `${url.hostname}:${port + 1}`;
-}
-
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const apiBaseUrl = env.API_BASE_URL ?? `https://localhost:${LOCAL_SERVICE_PORT}`;
   const origin = apiBaseUrl.replace(/\/+$/, '');
   return {
     apiBaseUrl: origin,
     shareBaseUrl: env.SHARE_BASE_URL ?? `${origin}/share`,
-    productSiteHost: env.PRODUCT_SITE_HOST ?? productSiteBeside(origin),
+    productSiteHost: env.PRODUCT_SITE_HOST ?? defaultProductSiteHost(new URL(origin)),
   };
+}
+
+/** The host beside the service's: same name, the next port. */
+export function defaultProductSiteHost(api: URL): string {
+  const port = api.port === '' ? (api.protocol === 'http:' ? 80 : 443) : Number(api.port);
+  return `${api.hostname}:${port + 1}`;
 }

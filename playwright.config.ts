@@ -3,6 +3,7 @@ import { defineConfig } from '@playwright/test';
 
 const port = process.env.RUVO_E2E_PORT ?? '8543';
 const baseURL = `https://localhost:${port}`;
+const sitePort = process.env.RUVO_E2E_SITE_PORT ?? String(Number(port) + 1);
 const root = fileURLToPath(new URL('.', import.meta.url));
 const speech = fileURLToPath(new URL('./e2e/fixtures/speech.wav', import.meta.url));
 
@@ -51,6 +52,7 @@ export default defineConfig({
     stderr: 'pipe',
     env: {
       RUVO_PORT: port,
+      RUVO_SITE_PORT: sitePort,
       RUVO_STATIC_DIR: `${root}dist-e2e/${port}`,
       RUVO_CONTROL: '1',
       // The request log, scanned for secrets after each journey.

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { readBuildSettings } from './build-settings.ts';
+import { defaultProductSiteHost, readBuildSettings } from './build-settings.ts';
 
 const certDir = new URL('./.certs/', import.meta.url);
 
@@ -19,6 +19,10 @@ export default defineConfig(({ command }) => {
   // dev server forwards API calls to the stand-in service.
   if (command === 'serve' && env.API_BASE_URL === undefined) {
     env.API_BASE_URL = `https://localhost:${process.env.RUVO_DEV_PORT ?? '5173'}`;
+  }
+  // The product web site is not proxied: it stays on the stand-in's own site port.
+  if (command === 'serve' && env.PRODUCT_SITE_HOST === undefined) {
+    env.PRODUCT_SITE_HOST = defaultProductSiteHost(new URL(devServiceTarget));
   }
   const settings = readBuildSettings(env);
   const proxy = { target: devServiceTarget, changeOrigin: true, secure: false, ws: true };

@@ -17,12 +17,19 @@ if (chromium === undefined) {
 }
 
 export const E2E_PORT = process.env.RUVO_E2E_PORT ?? '8543';
-const env = { ...process.env, CHROMIUM_PATH: chromium, RUVO_E2E_PORT: E2E_PORT };
+// The test service's product web site: its own port, the one after the service's unless set.
+export const E2E_SITE_PORT = process.env.RUVO_E2E_SITE_PORT ?? String(Number(E2E_PORT) + 1);
+const env = { ...process.env, CHROMIUM_PATH: chromium, RUVO_E2E_PORT: E2E_PORT, RUVO_E2E_SITE_PORT: E2E_SITE_PORT };
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...env, API_BASE_URL: `https://localhost:${E2E_PORT}`, RUVO_OUT_DIR: `dist-e2e/${E2E_PORT}` },
+  env: {
+    ...env,
+    API_BASE_URL: `https://localhost:${E2E_PORT}`,
+    PRODUCT_SITE_HOST: `localhost:${E2E_SITE_PORT}`,
+    RUVO_OUT_DIR: `dist-e2e/${E2E_PORT}`,
+  },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

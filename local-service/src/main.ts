@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureCertificate } from './certificate.ts';
 import { httpsOrigin } from './http/security-headers.ts';
+import { buildProductSite } from './product-site/product-site.ts';
 import { buildServer } from './server.ts';
 import { readSettings } from './settings.ts';
 import { DEMO_EMAIL, DEMO_PHONE } from './store.ts';
@@ -30,12 +31,15 @@ async function main(): Promise<void> {
     https,
   });
   await app.listen({ host: settings.host, port: settings.port });
+  const site = await buildProductSite({ https });
+  await site.listen({ host: settings.host, port: settings.sitePort });
   const address = `https://localhost:${settings.port}`;
   console.log(
     [
       '',
       `RuvoCloud local service is running at ${address}`,
       settings.staticDir === undefined ? '  (API only: no app build is served)' : `  Open ${address} in a browser.`,
+      `  The product web site (legal pages, help centre) is at https://localhost:${settings.sitePort}`,
       '  The certificate is self-signed and made on this machine; accept it once in the browser.',
       `  Sign in with the phone number ${DEMO_PHONE} or the e-mail address ${DEMO_EMAIL}`,
       `  and the code ${settings.loginCode} (set RUVO_LOGIN_CODE to change it).`,
@@ -46,7 +50,7 @@ async function main(): Promise<void> {
       .join('\n'),
   );
   const stop = () => {
-    app.close().then(
+    Promise.all([app.close(), site.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -12,8 +12,10 @@ import { fail } from './envelope.ts';
 import { FaultInjector } from './faults.ts';
 import { frameworkErrorAnswer, registerErrorAnswers, registerRequestLog } from './http/error-answers.ts';
 import { registerSecurityHeaders, type SecurityHeaderOrigins } from './http/security-headers.ts';
+import { registerOrganization } from './organization/organization-routes.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
 import { Store } from './store.ts';
+import { registerUsage } from './usage/usage-routes.ts';
 
 export interface ServerOptions {
   loginCode: string;
@@ -95,6 +97,8 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerQrLogin(app, { store, auth, now });
   registerAccount(app, { store, gate: auth, loginCode: options.loginCode, now });
   registerAppearance(app, { store });
+  registerOrganization(app, { store, gate: auth });
+  registerUsage(app, { store, gate: auth });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });

@@ -51,7 +51,7 @@ export function userJson(account: Account) {
     nickname: null,
     createdAt: '2025-01-05 10:30:00',
     appleLinked: false,
-    organization: null,
+    organization: account.organization ?? null,
   };
 }
 

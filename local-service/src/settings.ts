@@ -5,6 +5,8 @@
 export interface ServiceSettings {
   host: string;
   port: number;
+  /** The product web site's own HTTPS port (legal pages, help centre); the port after the service's by default. */
+  sitePort: number;
   loginCode: string;
   staticDir: string | undefined;
   certDir: string;
@@ -29,6 +31,13 @@ export function readSettings(env: Record<string, string | undefined>, defaults: 
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
     problems.push({ setting: 'RUVO_PORT', problem: 'must be a port number between 1 and 65535' });
   }
+  const sitePort = Number(env.RUVO_SITE_PORT ?? String(port + 1));
+  if (!Number.isInteger(sitePort) || sitePort < 1 || sitePort > 65535 || sitePort === port) {
+    problems.push({
+      setting: 'RUVO_SITE_PORT',
+      problem: 'must be a port number between 1 and 65535 other than RUVO_PORT',
+    });
+  }
   const loginCode = env.RUVO_LOGIN_CODE ?? '123456';
   if (!/^\d{6}$/.test(loginCode)) {
     problems.push({ setting: 'RUVO_LOGIN_CODE', problem: 'must be six digits' });
@@ -41,12 +50,13 @@ export function readSettings(env: Record<string, string | undefined>, defaults: 
   return {
     host: env.RUVO_HOST ?? 'localhost',
     port,
+    sitePort,
     loginCode,
     staticDir: env.RUVO_STATIC_DIR,
     certDir: env.RUVO_CERT_DIR ?? defaults.certDir,
     control: env.RUVO_CONTROL === '1',
     // As the app's build does: a host of its own beside the service, never the app's origin.
-    productSiteHost: env.PRODUCT_SITE_HOST ?? `localhost:${port + 1}`,
+    productSiteHost: env.PRODUCT_SITE_HOST ?? `localhost:${sitePort}`,
     objectStoreOrigin: env.RUVO_OBJECT_STORE_ORIGIN,
     logFile: env.RUVO_LOG_FILE,
     // On the terminal only what went wrong; a log file takes every request.

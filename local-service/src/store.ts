@@ -2,7 +2,15 @@ import { emptyAccountRecords, type AccountRecords } from './account/account-reco
 import { seededAppearanceRecords, type AppearanceRecords } from './appearance/appearance-records.ts';
 import { emptyLibraryRecords, seedDemoLibrary, type LibraryRecords } from './library/index.ts';
 import { emptyAuthRecords, type AuthRecords } from './auth/auth-records.ts';
+import {
+  DEMO_ORG_ID,
+  membershipOf,
+  seededOrganizationRecords,
+  type AccountOrganization,
+  type OrganizationRecords,
+} from './organization/organization-records.ts';
 import { emptyQrLoginRecords, type QrLoginRecords } from './qr-login/qr-login-records.ts';
+import { emptyUsageRecords, type UsageRecords } from './usage/usage-records.ts';
 
 // The service's whole state, in memory. `reset` brings back the seeded demo
 // data so that every test starts from the same place; scenarios add to it.
@@ -14,6 +22,8 @@ export interface Account {
   email: string | null;
   /** Set when the account asked to be deleted and is in its grace period. */
   deletionScheduledAt: string | null;
+  /** The organisation the account is in; none when absent. */
+  organization?: AccountOrganization | null;
 }
 
 export interface ServiceState {
@@ -24,10 +34,15 @@ export interface ServiceState {
   appearance: AppearanceRecords;
   /** Recordings, transcripts, analyses, folders, tags and analysed templates of every account. */
   library: LibraryRecords;
+  organizations: OrganizationRecords;
+  usage: UsageRecords;
 }
 
 export const DEMO_PHONE = '+8613800138000';
 export const DEMO_EMAIL = 'demo@ruvocloud.test';
+/** The account of the "organization-member" scenario, a member of the demo organisation. */
+export const MEMBER_PHONE = '+8613700137000';
+export const MEMBER_EMAIL = 'lin@ruvocloud.test';
 
 function seedState(): ServiceState {
   // Ids above 2^53 on purpose: the app must carry 64-bit ids without rounding.
@@ -40,6 +55,16 @@ function seedState(): ServiceState {
   };
   const library = emptyLibraryRecords();
   seedDemoLibrary(library, demo.id);
+  const usage = emptyUsageRecords();
+  usage.byAccount.set(demo.id, {
+    planType: 'PRO',
+    balanceMinutes: 1_234,
+    transcriptionMinutes: 186,
+    aiAnalysisMinutes: 40,
+    translationMinutes: 0,
+    balanceCredits: 4_820,
+    assistantCreditsToday: 36,
+  });
   return {
     accounts: new Map([[demo.id, demo]]),
     auth: emptyAuthRecords(),
@@ -47,10 +72,12 @@ function seedState(): ServiceState {
     account: emptyAccountRecords(),
     appearance: seededAppearanceRecords(),
     library,
+    organizations: seededOrganizationRecords(),
+    usage,
   };
 }
 
-export type ScenarioName = 'default' | 'deletion-pending';
+export type ScenarioName = 'default' | 'deletion-pending' | 'organization-member';
 
 const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
   default: () => {},
@@ -63,6 +90,27 @@ const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
       deletionScheduledAt: '2027-01-01 10:00:00',
     };
     state.accounts.set(pending.id, pending);
+  },
+  'organization-member': (state) => {
+    const org = state.organizations.organizations.get(DEMO_ORG_ID)!;
+    const member: Account = {
+      id: '9007199254740997',
+      username: 'Lin',
+      phone: MEMBER_PHONE,
+      email: MEMBER_EMAIL,
+      deletionScheduledAt: null,
+      organization: membershipOf(org, 'MEMBER'),
+    };
+    state.accounts.set(member.id, member);
+    state.usage.byAccount.set(member.id, {
+      planType: 'ENTERPRISE',
+      balanceMinutes: 0,
+      transcriptionMinutes: 96,
+      aiAnalysisMinutes: 12,
+      translationMinutes: 0,
+      balanceCredits: 0,
+      assistantCreditsToday: 0,
+    });
   },
 };
 

@@ -25,6 +25,15 @@ export interface AuthDeps {
 /** For routes that need a signed-in caller: the account of the bearer token, or a 401 already sent. */
 export interface AuthGate {
   requireAccount(request: FastifyRequest, reply: FastifyReply): Account | undefined;
+  /** A new session for the account as it is now (after a change of organisation, for one). */
+  issueSession(account: Account): IssuedSession;
+}
+
+export interface IssuedSession {
+  token: string;
+  refreshToken: string;
+  userInfo: ReturnType<typeof userJson>;
+  joinedOrganization: boolean;
 }
 
 type Channel = 'SMS' | 'EMAIL';
@@ -57,7 +66,7 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
   const { store } = deps;
   const records = () => store.state.auth;
 
-  const issueSession = (account: Account) => {
+  const issueSession = (account: Account): IssuedSession => {
     const token = randomUUID();
     const refreshToken = randomUUID();
     records().accessTokens.set(token, {
@@ -212,6 +221,7 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
   });
 
   const gate: AuthGate = {
+    issueSession,
     requireAccount(request, reply) {
       const header = request.headers.authorization ?? '';
       const match = /^Bearer\s+(\S+)$/i.exec(header);

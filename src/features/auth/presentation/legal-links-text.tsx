@@ -2,17 +2,13 @@ import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { BuildConfig } from '../../../core/config/build-config.ts';
+import { useAppOverlays } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
+import { legalPageUrl, openLegalPage } from '../../about/index.ts';
 
 // Two private-use characters stand for the names until the sentence is split.
 const agreementMarker = '\uE000';
 const privacyMarker = '\uE001';
-
-/** The address of one legal document on the product's web site. */
-export function legalPageUrl(document: 'terms' | 'privacy'): string {
-  return `https://${BuildConfig.productSiteHost}/legal/${document}.html`;
-}
 
 export interface LegalLinksTextProps {
   /** Makes the sentence from the two document names, in this order. */
@@ -23,15 +19,22 @@ export interface LegalLinksTextProps {
 
 /**
  * A sentence with the user agreement and the privacy policy as links. The
- * links open the documents in a new tab; a tap on them does not reach the
- * sentence's own tap handler.
+ * links open the documents in the in-app legal page; a tap on them does not
+ * reach the sentence's own tap handler.
  */
 export function LegalLinksText({ sentence, style, testId }: LegalLinksTextProps) {
   const l10n = useL10n();
+  const overlays = useAppOverlays();
   const primary = useTheme().palette.scheme.primary;
   const names = {
-    [agreementMarker]: { name: l10n.text('用户协议', '用戶協議', 'User Agreement'), url: legalPageUrl('terms') },
-    [privacyMarker]: { name: l10n.text('隐私政策', '隱私政策', 'Privacy Policy'), url: legalPageUrl('privacy') },
+    [agreementMarker]: {
+      name: l10n.text('用户协议', '用戶協議', 'User Agreement'),
+      url: legalPageUrl('terms', l10n.language),
+    },
+    [privacyMarker]: {
+      name: l10n.text('隐私政策', '隱私政策', 'Privacy Policy'),
+      url: legalPageUrl('privacy', l10n.language),
+    },
   };
   const parts = sentence(agreementMarker, privacyMarker).split(/([\uE000\uE001])/);
   return (
@@ -43,11 +46,13 @@ export function LegalLinksText({ sentence, style, testId }: LegalLinksTextProps)
           <Link
             key={index}
             href={link.url}
-            target="_blank"
-            rel="noopener noreferrer"
             underline="none"
             data-testid={part === agreementMarker ? 'legal-link-terms' : 'legal-link-privacy'}
-            onClick={(event) => event.stopPropagation()}
+            onClick={(event) => {
+              event.preventDefault();
+              event.stopPropagation();
+              void openLegalPage(overlays, link.name, link.url);
+            }}
             sx={{ color: primary, fontWeight: 600 }}
           >
             {link.name}

@@ -46,11 +46,13 @@ describe('method choice', () => {
     render(view);
     const box = within(await screen.findByTestId('login-terms-checkbox')).getByRole('checkbox');
     const link = screen.getAllByTestId('legal-link-terms')[0]!;
-    expect(link).toHaveAttribute('href', expect.stringMatching(/\/legal\/terms\.html$/));
-    expect(link).toHaveAttribute('target', '_blank');
-    link.addEventListener('click', (event) => event.preventDefault());
+    expect(link).toHaveAttribute('href', expect.stringMatching(/\/legal\/terms\.html\?lang=(zh|en)$/));
     await user.click(link);
     expect(box).not.toBeChecked();
+    // The document opens in the in-app web page; its Back closes it again.
+    expect(await screen.findByTestId('in-app-web-page')).toBeInTheDocument();
+    await user.click(screen.getByTestId('web-page-back'));
+    await waitFor(() => expect(screen.queryByTestId('in-app-web-page')).not.toBeInTheDocument());
     await user.click(screen.getByTestId('login-terms-consent'));
     expect(box).toBeChecked();
     await user.click(screen.getByTestId('phone-login-method'));

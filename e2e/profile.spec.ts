@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/service.ts';
+import { signIn } from './support/session.ts';
+
+const memberPhone = '+8613700137000';
+const sitePort = String(Number(process.env.RUVO_E2E_PORT ?? '8543') + 1);
+const siteOrigin = `https://localhost:${process.env.RUVO_E2E_SITE_PORT ?? sitePort}`;
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByTestId('main-navigation-destination-2').click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+}
+
+/** The legal page is the product site's, on its own origin, with scripts off. */
+async function expectLegalPage(page: Page, heading: string): Promise<void> {
+  const webPage = page.getByTestId('in-app-web-page');
+  await expect(webPage).toBeVisible();
+  const frame = webPage.locator('iframe');
+  await expect(frame).toHaveAttribute('src', new RegExp(`^${siteOrigin}/legal/terms\\.html\\?lang=`));
+  expect((await frame.getAttribute('sandbox'))?.split(' ')).not.toContain('allow-scripts');
+  await expect(page.frameLocator('[data-testid="in-app-web-page"] iframe').locator('h1')).toHaveText(heading);
+  await page.getByTestId('web-page-back').click();
+  await expect(webPage).toBeHidden();
+}
+
+test('profile: account and usage, the account pages, the legal pages, sign-out and another account', async ({
+  page,
+  request,
+  service,
+}) => {
+  test.setTimeout(90_000);
+  await service.scenario('organization-member');
+  await signIn(page, request);
+  await openProfile(page);
+
+  await expect(page.getByTestId('profile-name')).toHaveText('Demo');
+  await expect(page.getByTestId('profile-user-code')).toHaveText('ID · RV740993');
+  await expect(page.getByTestId('profile-contact')).toHaveText('demo@ruvocloud.test');
+  await expect(page.getByTestId('profile-organization-line')).toHaveCount(0);
+  await expect(page.getByTestId('profile-minute-balance')).toHaveText('1,234');
+  await expect(page.getByTestId('profile-usage-percent')).toHaveText('13%');
+  await expect(page.getByTestId('profile-credit-balance')).toHaveText('4,820');
+  await expect(page.getByTestId('profile-binding-email')).toContainText('d***@ruvocloud.test');
+  await expect(page.getByTestId('profile-binding-phone')).toContainText('138****8000');
+
+  // The binding and deletion pages open from the profile, and Back returns to it.
+  await page.getByTestId('profile-binding-email').click();
+  await expect(page).toHaveURL(/\/profile\/binding\/email$/);
+  await page.goBack();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await page.getByTestId('profile-delete-account').click();
+  await expect(page).toHaveURL(/\/profile\/deletion$/);
+  await page.goBack();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+
+  // A failed usage load offers Retry.
+  await service.fault({ method: 'GET', path: '/api/v1/users/me/usage', kind: 'fail', status: 500 });
+  await page.getByTestId('profile-sync-button').click();
+  await expect(page.getByTestId('profile-usage-error')).toContainText('暂时无法加载用量信息');
+  await page.getByTestId('profile-usage-retry').click();
+  await expect(page.getByTestId('profile-minute-balance')).toHaveText('1,234');
+
+  // About and its legal pages.
+  await page.getByTestId('profile-more-toggle').click();
+  await expect(page.getByTestId('profile-about')).toContainText('v0.1.0');
+  await page.getByTestId('profile-about').click();
+  await expect(page).toHaveURL(/\/profile\/about$/);
+  await expect(page.getByTestId('about-version')).toHaveText('版本 0.1.0（1）');
+  await page.getByTestId('about-user-agreement').click();
+  await expectLegalPage(page, '用户协议');
+  await page.goBack();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+
+  // Sign-out asks first; cancelling keeps the session.
+  await page.getByTestId('profile-logout').click();
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await page.getByTestId('profile-logout').click();
+  await expect(page.getByRole('dialog')).toContainText('确定要退出登录吗？');
+  await page.getByRole('dialog').getByRole('button', { name: '退出' }).click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+
+  // The login page's consent opens the User Agreement in the app.
+  await page.getByTestId('legal-link-terms').first().click();
+  await expectLegalPage(page, '用户协议');
+  await expect(page).toHaveURL(/\/auth\/login$/);
+
+  // Another account: an organisation member, billed to the organisation.
+  await signIn(page, request, { phone: memberPhone });
+  await openProfile(page);
+  await expect(page.getByTestId('profile-name')).toHaveText('Lin');
+  await expect(page.getByTestId('profile-organization-line')).toHaveText('如沃示范 · 成员');
+  await expect(page.getByTestId('profile-usage-org-badge')).toHaveText('企业额度');
+  await expect(page.getByTestId('profile-minute-balance')).toHaveText('12,480');
+  await expect(page.getByTestId('profile-usage-bar')).toHaveCount(0);
+  await expect(page.getByTestId('profile-organization')).toContainText('如沃示范科技有限公司');
+});

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildProductSite } from './product-site.ts';
+import { siteLanguage } from './product-site-pages.ts';
+
+let site: FastifyInstance | undefined;
+
+afterEach(async () => {
+  await site?.close();
+  site = undefined;
+});
+
+describe('product site', () => {
+  it.each([
+    ['/legal/terms.html', undefined, '用户协议', 'zh-CN'],
+    ['/legal/terms.html?lang=en', 'zh-CN', 'User Agreement', 'en'],
+    ['/legal/privacy.html', 'zh-TW,zh;q=0.9', '隱私政策', 'zh-TW'],
+    ['/legal/privacy.html?lang=zh-Hant', 'en-US', '隱私政策', 'zh-TW'],
+    ['/', 'en-US', '帮助中心', 'zh-CN'],
+    ['/zh-hant', undefined, '幫助中心', 'zh-TW'],
+    ['/en', undefined, 'Help Center', 'en'],
+  ])('%s (Accept-Language %s) is the page "%s"', async (url, acceptLanguage, title, lang) => {
+    site = await buildProductSite();
+    const response = await site.inject({
+      method: 'GET',
+      url,
+      headers: acceptLanguage === undefined ? {} : { 'accept-language': acceptLanguage },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('text/html');
+    expect(response.body).toContain(`<h1>${title}</h1>`);
+    expect(response.body).toContain(`<html lang="${lang}">`);
+    expect(response.body).not.toMatch(/<script/i);
+    expect(response.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(response.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it('keeps the legal pages linked to each other under "/legal/" and answers other paths with 404', async () => {
+    site = await buildProductSite();
+    const terms = await site.inject({ method: 'GET', url: '/legal/terms.html?lang=en' });
+    expect(terms.body).toContain('href="/legal/privacy.html?lang=en"');
+    const missing = await site.inject({ method: 'GET', url: '/legal/cookies.html' });
+    expect(missing.statusCode).toBe(404);
+  });
+
+  it.each([
+    [undefined, undefined, 'zh'],
+    ['EN', undefined, 'en'],
+    ['fr', 'zh-HK', 'zh-Hant'],
+    [undefined, 'en-GB,en', 'en'],
+    [undefined, 'de-DE', 'zh'],
+  ])('lang %s with Accept-Language %s reads as %s', (query, header, language) => {
+    expect(siteLanguage(query, header)).toBe(language);
+  });
+});

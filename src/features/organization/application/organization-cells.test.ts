@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { bind } from '../../../core/state/index.ts';
+import { LoginResponse, OrganizationSummary, User } from '../../../models/index.ts';
+import { AnsweredLater } from '../../account-binding/test-support/answered-later.ts';
+import { signedInContainer } from '../../account-binding/test-support/signed-in.tsx';
+import { usageRepositoryProvider, type UsageRepository } from '../../usage-billing/index.ts';
+import { UsageSummary } from '../../usage-billing/index.ts';
+import type { OrganizationRepository } from '../data/organization-repository.ts';
+import { OrganizationException } from '../domain/organization.ts';
+import {
+  joinOrganizationProvider,
+  myOrganizationProvider,
+  organizationRepositoryProvider,
+} from './organization-cells.ts';
+import { currentUsageProvider } from '../../usage-billing/index.ts';
+
+const user = new User('1', undefined, 'demo');
+const acme = new OrganizationSummary('9', undefined, 'Acme', undefined, undefined, 'MEMBER', undefined, undefined);
+const joinedUser = new User('1', undefined, 'demo', undefined, undefined, undefined, undefined, undefined, false, acme);
+const joinedSession = new LoginResponse('t2', 'r2', joinedUser);
+
+class LaterOrganizations extends AnsweredLater implements OrganizationRepository {
+  fetchMine() {
+    return this.next<undefined>('fetchMine');
+  }
+  leave() {
+    return this.next<LoginResponse>('leave');
+  }
+  acceptCode(code: string) {
+    return this.next<LoginResponse>(`acceptCode ${code}`);
+  }
+  previewInvitation(token: string) {
+    return this.next<never>(`preview ${token}`);
+  }
+  acceptInvitation(token: string) {
+    return this.next<LoginResponse>(`acceptInvitation ${token}`);
+  }
+}
+
+class CountingUsage implements UsageRepository {
+  fetches = 0;
+  fetchCurrentUsage() {
+    this.fetches += 1;
+    return Promise.resolve(new UsageSummary('free', 1, 0, 0, 0, 'personal'));
+  }
+}
+
+async function setUp() {
+  const organizations = new LaterOrganizations();
+  const usage = new CountingUsage();
+  const signedIn = await signedInContainer(user, [
+    bind(organizationRepositoryProvider).toValue(organizations),
+    bind(usageRepositoryProvider).toValue(usage),
+  ]);
+  return { ...signedIn, organizations, usage };
+}
+
+describe('joining an organisation', () => {
+  it('sends one request for two quick taps, installs the new session and refreshes the usage', async () => {
+    const { container, notifier, organizations, usage } = await setUp();
+    container.read(currentUsageProvider);
+    const stopUsage = container.subscribe(currentUsageProvider, () => {});
+    const stopJoin = container.subscribe(joinOrganizationProvider, () => {});
+    const join = container.read(joinOrganizationProvider.controller);
+    void join.acceptCode(' 86421357 ');
+    void join.acceptCode('86421357');
+    expect(organizations.calls).toEqual(['acceptCode 86421357']);
+    expect(container.read(joinOrganizationProvider).submitting).toBe(true);
+    await organizations.answer(joinedSession);
+    expect(notifier.state.user?.organization?.name).toBe('Acme');
+    expect(container.read(joinOrganizationProvider)).toMatchObject({ joined: true, organizationName: 'Acme' });
+    // The usage was invalidated: its next reader fetches it afresh.
+    container.read(currentUsageProvider);
+    expect(usage.fetches).toBe(2);
+    stopJoin();
+    stopUsage();
+  });
+
+  it('keeps the session untouched on a refusal, and clearing the error gives the initial state back', async () => {
+    const { container, notifier, organizations } = await setUp();
+    const stop = container.subscribe(joinOrganizationProvider, () => {});
+    const join = container.read(joinOrganizationProvider.controller);
+    const before = container.read(joinOrganizationProvider);
+    void join.acceptCode('1');
+    organizations.calls.length = 0;
+    await organizations.fail(new OrganizationException('ALREADY_IN_ORG', 'already'));
+    expect(container.read(joinOrganizationProvider)).toMatchObject({ submitting: false, joined: false });
+    expect(container.read(joinOrganizationProvider).error?.code).toBe('ALREADY_IN_ORG');
+    expect(notifier.state.user?.organization).toBeUndefined();
+    join.clearError();
+    expect(container.read(joinOrganizationProvider)).toBe(before);
+    stop();
+  });
+
+  it('does not sign the app back in when the answer arrives after a sign-out', async () => {
+    const { container, notifier, organizations } = await setUp();
+    const stop = container.subscribe(joinOrganizationProvider, () => {});
+    void container.read(joinOrganizationProvider.controller).acceptCode('86421357');
+    await notifier.logout();
+    await organizations.answer(joinedSession);
+    expect(notifier.state.status).toBe('unauthenticated');
+    expect(notifier.state.user).toBeUndefined();
+    stop();
+  });
+});
+
+describe('the user organisation', () => {
+  it('reloads the session profile when the service disagrees with it', async () => {
+    const { container, organizations, service } = await setUp();
+    let profileLoads = 0;
+    const original = service.getUserProfile.bind(service);
+    service.getUserProfile = () => {
+      profileLoads += 1;
+      return original();
+    };
+    container.read(myOrganizationProvider);
+    const stop = container.subscribe(myOrganizationProvider, () => {});
+    expect(organizations.calls).toEqual(['fetchMine']);
+    await organizations.answer({ id: '9' });
+    expect(container.read(myOrganizationProvider)).toMatchObject({ status: 'data', value: { id: '9' } });
+    expect(profileLoads).toBe(1);
+    stop();
+  });
+});

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { helpCenterUrl, staysInHelpCenter } from './help-center.ts';
+
+describe('help centre', () => {
+  it.each([
+    ['zhHans', 'https://localhost:8443/'],
+    ['zhHant', 'https://localhost:8443/zh-hant'],
+    ['en', 'https://localhost:8443/en'],
+  ] as const)('opens in %s at %s', (language, url) => {
+    expect(helpCenterUrl(language)).toBe(url);
+  });
+
+  const home = new URL('https://site.test/en');
+  it.each([
+    ['https://site.test/', true],
+    ['https://site.test/zh-hant', true],
+    ['https://site.test/faq/upload', true],
+    ['https://site.test/en/download', true],
+    ['https://site.test/share/abc', false],
+    ['https://site.test/legal/terms.html', false],
+    ['https://other.test/', false],
+  ])('%s stays in the guide: %s', (target, inside) => {
+    expect(staysInHelpCenter(home, new URL(target))).toBe(inside);
+  });
+});

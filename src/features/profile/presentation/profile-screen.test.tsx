@@ -1,0 +1,134 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { Providers } from '../../../core/design-system/test-support.tsx';
+import { bind, StateScope, type StateContainer } from '../../../core/state/index.ts';
+import { OrganizationSummary, User } from '../../../models/index.ts';
+import { signedInContainer } from '../../account-binding/test-support/signed-in.tsx';
+import { usageRepositoryProvider, UsageSummary, type UsageRepository } from '../../usage-billing/index.ts';
+import { avatarInitial, ProfileScreen } from './profile-screen.tsx';
+import { quotaDivisionPositions } from './profile-usage-panel.tsx';
+
+class ScriptedUsage implements UsageRepository {
+  answers: (UsageSummary | Error)[] = [];
+  fetchCurrentUsage() {
+    const answer = this.answers.shift() ?? new UsageSummary('pro', 1_234_567, 30, 5, 0, 'personal');
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+}
+
+function show(container: StateContainer) {
+  const router = createMemoryRouter(
+    [
+      { path: '/profile', element: <ProfileScreen /> },
+      { path: '/auth/login', element: <div data-testid="login-page" /> },
+      { path: '/profile/binding/:kind', element: <div data-testid="binding-page" /> },
+    ],
+    { initialEntries: ['/profile'] },
+  );
+  render(
+    <StateScope container={container}>
+      <Providers>
+        <RouterProvider router={router} />
+      </Providers>
+    </StateScope>,
+  );
+  return router;
+}
+
+const acme = new OrganizationSummary('9', undefined, 'Acme Corp', undefined, undefined, 'ADMIN', undefined, undefined);
+
+describe('ProfileScreen', () => {
+  it('shows the user, the usage with grouped figures, and an organisation without a short name by its name', async () => {
+    const user = new User(
+      '1',
+      'RV1',
+      'demo',
+      'demo@ruvocloud.test',
+      '+8613800138000',
+      undefined,
+      '',
+      undefined,
+      false,
+      acme,
+    );
+    const { container } = await signedInContainer(user, [bind(usageRepositoryProvider).toValue(new ScriptedUsage())]);
+    show(container);
+    expect(await screen.findByTestId('profile-minute-balance')).toHaveTextContent('1,234,567');
+    // An empty nickname is the display name: an empty name line and the initial "R".
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('');
+    expect(screen.getByTestId('profile-avatar-initial')).toHaveTextContent('R');
+    expect(screen.getByTestId('profile-organization-line')).toHaveTextContent('Acme Corp · 管理员');
+    expect(screen.getByTestId('profile-contact')).toHaveTextContent('demo@ruvocloud.test');
+    expect(screen.getByTestId('profile-user-code')).toHaveTextContent('ID · RV1');
+    expect(screen.getByTestId('profile-usage-percent')).toHaveTextContent('0%');
+    // No biometrics on this device: no quick-login row.
+    expect(screen.queryByTestId('biometric-login-switch')).toBeNull();
+  });
+
+  it('offers Retry when the usage cannot be loaded, and sync reloads it', async () => {
+    const usage = new ScriptedUsage();
+    usage.answers = [new Error('down'), new Error('still down')];
+    const { container } = await signedInContainer(new User('1'), [bind(usageRepositoryProvider).toValue(usage)]);
+    show(container);
+    const user = userEvent.setup();
+    expect(await screen.findByTestId('profile-usage-error')).toHaveTextContent('暂时无法加载用量信息');
+    await user.click(screen.getByTestId('profile-usage-retry'));
+    expect(await screen.findByTestId('profile-usage-error')).toBeInTheDocument();
+    await user.click(screen.getByTestId('profile-sync-button'));
+    expect(await screen.findByTestId('profile-minute-balance')).toBeInTheDocument();
+    expect(screen.getByTestId('profile-contact')).toHaveTextContent('管理你的录音、用量与账号信息');
+  });
+
+  it('signs out only after the confirmation and lands on the login page', async () => {
+    const { container, notifier, service } = await signedInContainer(new User('1', undefined, 'demo'), [
+      bind(usageRepositoryProvider).toValue(new ScriptedUsage()),
+    ]);
+    const router = show(container);
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('profile-logout'));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
+    expect(service.signOuts).toEqual([]);
+    await user.click(screen.getByTestId('profile-logout'));
+    expect(screen.getByRole('dialog')).toHaveTextContent('确定要退出登录吗？');
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '退出' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/auth/login'));
+    expect(service.signOuts).toEqual(['logout']);
+    expect(notifier.state.status).toBe('unauthenticated');
+  });
+
+  it('opens the binding page from the masked e-mail row', async () => {
+    const { container } = await signedInContainer(new User('1', undefined, 'demo', 'ab@x.test'), [
+      bind(usageRepositoryProvider).toValue(new ScriptedUsage()),
+    ]);
+    const router = show(container);
+    const row = await screen.findByTestId('profile-binding-email');
+    // An at sign at index 2 or later masks the address.
+    expect(row).toHaveTextContent('a***@x.test');
+    expect(screen.getByTestId('profile-binding-phone')).toHaveTextContent('未绑定');
+    await userEvent.setup().click(row);
+    expect(router.state.location.pathname).toBe('/profile/binding/email');
+  });
+});
+
+describe('profile helpers', () => {
+  it.each([
+    [undefined, 'R'],
+    ['  ', 'R'],
+    ['demo', 'D'],
+    ['👩‍💻 dev', '👩‍💻'],
+    ['é', 'É'],
+  ])('the avatar of %j shows %s', (name, initial) => {
+    expect(avatarInitial(name)).toBe(initial);
+  });
+
+  it.each([
+    [100, 11],
+    [16, 1],
+    [8, 0],
+    [7, 0],
+  ])('a bar %i wide has %i division lines', (width, lines) => {
+    expect(quotaDivisionPositions(width)).toHaveLength(lines);
+  });
+});
