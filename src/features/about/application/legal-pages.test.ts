@@ -22,6 +22,6 @@ describe('legalPageUrl', () => {
     ['privacy', 'zhHant', '/legal/privacy.html?lang=zh-Hant'],
     ['privacy', 'en', '/legal/privacy.html?lang=en'],
   ] as const)('%s in %s is on the product site at %s', (document, language, path) => {
-    expect(legalPageUrl(document, language)).toBe(`https://localhost:8443${path}`);
+    expect(legalPageUrl(document, language)).toBe(`https://localhost:8444${path}`);
   });
 });

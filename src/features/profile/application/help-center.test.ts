@@ -3,9 +3,9 @@ import { helpCenterUrl, staysInHelpCenter } from './help-center.ts';
 
 describe('help centre', () => {
   it.each([
-    ['zhHans', 'https://localhost:8443/'],
-    ['zhHant', 'https://localhost:8443/zh-hant'],
-    ['en', 'https://localhost:8443/en'],
+    ['zhHans', 'https://localhost:8444/'],
+    ['zhHant', 'https://localhost:8444/zh-hant'],
+    ['en', 'https://localhost:8444/en'],
   ] as const)('opens in %s at %s', (language, url) => {
     expect(helpCenterUrl(language)).toBe(url);
   });
