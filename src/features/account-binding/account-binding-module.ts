@@ -1,13 +1,9 @@
-import { createElement, lazy, Suspense } from 'react';
+import { lazy } from 'react';
 
-const LazyBindingPage = lazy(async () => ({
+/** The page loads with its first opening; the router's page boundary draws nothing meanwhile. */
+const AccountBindingRoute = lazy(async () => ({
   default: (await import('./presentation/account-binding-page.tsx')).AccountBindingRoutePage,
 }));
-
-/** The page loads with its first opening. */
-function AccountBindingRoute() {
-  return createElement(Suspense, { fallback: null }, createElement(LazyBindingPage));
-}
 
 /** Binding or changing the account's phone number or e-mail address, opened from the profile. */
 export const AccountBindingModule = {

@@ -1,13 +1,9 @@
-import { createElement, lazy, Suspense } from 'react';
+import { lazy } from 'react';
 
-const LazyDeletionPage = lazy(async () => ({
+/** The page loads with its first opening; the router's page boundary draws nothing meanwhile. */
+const AccountDeletionRoute = lazy(async () => ({
   default: (await import('./presentation/account-deletion-page.tsx')).AccountDeletionPage,
 }));
-
-/** The page loads with its first opening. */
-function AccountDeletionRoute() {
-  return createElement(Suspense, { fallback: null }, createElement(LazyDeletionPage));
-}
 
 /** Deleting the account, with its seven-day grace period, opened from the profile. */
 export const AccountDeletionModule = {

@@ -1,18 +1,11 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { lazy } from 'react';
 import { ScanLoginPaths } from './scan-login-paths.ts';
 
-function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {
-  const Page = lazy(load);
-  // The page's code loads when the route is first shown; nothing is drawn meanwhile.
-  return function LazyPage() {
-    return createElement(Suspense, { fallback: null }, createElement(Page));
-  };
-}
-
-const ScannerRoutePage = lazyPage(() =>
+// The pages' code loads when the route is first shown; the router's page boundary draws nothing meanwhile.
+const ScannerRoutePage = lazy(() =>
   import('./presentation/scanner-page.tsx').then((module) => ({ default: module.ScannerPage })),
 );
-const QrLoginConfirmRoutePage = lazyPage(() =>
+const QrLoginConfirmRoutePage = lazy(() =>
   import('./presentation/qr-login-confirm-page.tsx').then((module) => ({ default: module.QrLoginConfirmRoute })),
 );
 
