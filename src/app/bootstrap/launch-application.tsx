@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { LaunchScreenOptions } from '../launch/launch-host-controller.ts';
 import { PlatformPreferences } from '../../core/storage/preference-store.ts';
 import { FatalBootstrapApp } from '../fatal-bootstrap-app.tsx';
 import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
@@ -15,7 +16,7 @@ export interface LaunchOptions extends BootstrapOptions {
 
 /** Takes the screen a launch ends in (the launch overlay's controller). */
 export interface LaunchScreenHost {
-  show(screen: ReactElement): void;
+  show(screen: ReactElement, options?: LaunchScreenOptions): void;
 }
 
 let fatalScreens = 0;
@@ -37,7 +38,9 @@ export async function launchApplication(host: LaunchScreenHost, options: LaunchO
       initializeModules: (started) => started.read(appModuleRegistryProvider).initialize(started),
       ...options,
     });
-    host.show(options.app?.(container) ?? <RuvoApp container={container} />);
+    // The app's first page may still be loading when its frame is drawn; it says when it is there.
+    if (options.app !== undefined) host.show(options.app(container));
+    else host.show(<RuvoApp container={container} />, { reportsDrawn: true });
   } catch {
     showFatal(host, () => launchApplication(host, options));
   }

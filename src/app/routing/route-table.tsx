@@ -1,11 +1,26 @@
+import { Suspense, type ReactNode } from 'react';
 import { generatePath, type RouteObject } from 'react-router';
+import { LaunchScreenDrawn } from '../launch/launch-screen-drawn.tsx';
 import { isShellRoute, type AppModuleRoute, type AppRoute } from '../modules/app-module.ts';
 import { PendingFeaturePage } from './route-pages.tsx';
 import { ShellBranchStack } from './shell-branch-stack.tsx';
 
+/**
+ * A page with its loading boundary: a page whose code is still loading draws
+ * nothing, and the launch overlay learns of the page once it is there.
+ */
+function drawnPage(page: ReactNode) {
+  return (
+    <Suspense fallback={null}>
+      {page}
+      <LaunchScreenDrawn />
+    </Suspense>
+  );
+}
+
 function pageElement(route: AppRoute) {
   const Page = route.page;
-  return Page === undefined ? <PendingFeaturePage name={route.name} /> : <Page />;
+  return drawnPage(Page === undefined ? <PendingFeaturePage name={route.name} /> : <Page />);
 }
 
 /**
@@ -27,7 +42,7 @@ export function toRouteObjects(routes: readonly AppModuleRoute[]): RouteObject[]
     if (!isShellRoute(route)) return toRouteObject(route);
     return {
       id: route.name,
-      element: <ShellBranchStack branches={route.branches} page={route.page} />,
+      element: drawnPage(<ShellBranchStack branches={route.branches} page={route.page} />),
       // Present for matching only: the stack draws the branch pages itself.
       children: route.branches.flatMap((branch) =>
         branch.routes.map((child) => ({ id: child.name, path: child.path })),
