@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 
@@ -69,7 +69,7 @@ export function precompressPlugin(): Plugin {
       sequential: true,
       handler() {
         if (config === undefined) return;
-        precompressDirectory(join(config.root, config.build.outDir));
+        precompressDirectory(resolve(config.root, config.build.outDir));
       },
     },
   };
