@@ -64,5 +64,5 @@ test('a missing file is a 404, not the app, and the favicon is there', async ({ 
   const page = await request.get('/auth/login', { headers: { 'accept-encoding': 'gzip' } });
   expect(page.headers()['content-encoding']).toBe('gzip');
   expect(page.headers()['cache-control']).toBe('no-cache');
-  expect(await page.text()).toContain('rel="modulepreload"');
+  expect(await page.text()).toContain('name="ruvo-start-up-chunks"');
 });

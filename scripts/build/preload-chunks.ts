@@ -1,4 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { startUpChunksMetaName } from '../../src/app/launch/start-up-chunks.ts';
 
 /** The parts of a bundle this plugin reads (Rollup's and Rolldown's output chunks have them). */
 export interface PreloadableChunk {
@@ -38,10 +39,11 @@ export function chunksToPreload(bundle: Record<string, BundleItem>, modules: rea
 }
 
 /**
- * Lets the page fetch the chunks that start-up needs at once, in parallel with
- * the entry, instead of one after another as each import is reached: the
- * browser fetches and compiles a module preload without running it, so the
- * launch overlay's first paint does not wait for them.
+ * Names the chunks that start-up needs in the page, so that the entry can
+ * fetch them all at once, side by side, right after the launch overlay's
+ * first paint, instead of one after another as each import is reached.
+ * (Link preloads in the page itself would be earlier still, but fetching
+ * and compiling them delays that first paint.)
  */
 export function preloadChunksPlugin(modules: readonly RegExp[]): Plugin {
   return {
@@ -51,13 +53,13 @@ export function preloadChunksPlugin(modules: readonly RegExp[]): Plugin {
       order: 'post',
       handler(_html, context) {
         if (context.bundle === undefined) return [];
-        const base = context.server === undefined ? '/' : context.server.config.base;
         const files = chunksToPreload(context.bundle, modules);
-        return files.map((fileName): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+        const tag: HtmlTagDescriptor = {
+          tag: 'meta',
+          attrs: { name: startUpChunksMetaName, content: files.map((fileName) => `/${fileName}`).join(' ') },
           injectTo: 'head',
-        }));
+        };
+        return [tag];
       },
     },
   };
