@@ -21,16 +21,23 @@ function stepPage<M>(chunk: LoginStepChunk<M>, pick: (module: M) => ComponentTyp
 export const AuthModule = {
   name: 'auth',
   routes: [
-    { path: '/auth/login', name: 'login', page: stepPage(loginStepChunks.method, (m) => m.LoginRoutePage) },
+    {
+      path: '/auth/login',
+      name: 'login',
+      page: stepPage(loginStepChunks.method, (m) => m.LoginRoutePage),
+      preload: () => loginStepChunks.method.load(),
+    },
     {
       path: '/auth/login/:channel',
       name: 'login-target',
       page: stepPage(loginStepChunks.target, (m) => m.LoginTargetRoutePage),
+      preload: () => loginStepChunks.target.load(),
     },
     {
       path: '/auth/login/:channel/code',
       name: 'login-code',
       page: stepPage(loginStepChunks.code, (m) => m.LoginCodeRoutePage),
+      preload: () => loginStepChunks.code.load(),
     },
   ],
   /** Starts the session check without waiting: its failures become the session's own state. */

@@ -2,12 +2,10 @@ import { lazy } from 'react';
 import { ScanLoginPaths } from './scan-login-paths.ts';
 
 // The pages' code loads when the route is first shown; the router's page boundary draws nothing meanwhile.
-const ScannerRoutePage = lazy(() =>
-  import('./presentation/scanner-page.tsx').then((module) => ({ default: module.ScannerPage })),
-);
-const QrLoginConfirmRoutePage = lazy(() =>
-  import('./presentation/qr-login-confirm-page.tsx').then((module) => ({ default: module.QrLoginConfirmRoute })),
-);
+const loadScanner = () => import('./presentation/scanner-page.tsx');
+const loadConfirm = () => import('./presentation/qr-login-confirm-page.tsx');
+const ScannerRoutePage = lazy(() => loadScanner().then((module) => ({ default: module.ScannerPage })));
+const QrLoginConfirmRoutePage = lazy(() => loadConfirm().then((module) => ({ default: module.QrLoginConfirmRoute })));
 
 /**
  * QR login: the scanner and the confirmation of a desktop sign-in. The
@@ -17,7 +15,12 @@ const QrLoginConfirmRoutePage = lazy(() =>
 export const ScanLoginModule = {
   name: 'scan_login',
   routes: [
-    { path: ScanLoginPaths.scanner, name: 'scanner', page: ScannerRoutePage },
-    { path: ScanLoginPaths.qrLoginConfirm, name: 'qr-login-confirm', page: QrLoginConfirmRoutePage },
+    { path: ScanLoginPaths.scanner, name: 'scanner', page: ScannerRoutePage, preload: loadScanner },
+    {
+      path: ScanLoginPaths.qrLoginConfirm,
+      name: 'qr-login-confirm',
+      page: QrLoginConfirmRoutePage,
+      preload: loadConfirm,
+    },
   ],
 };
