@@ -3,9 +3,10 @@
 // against an empty React page built by the same toolchain in the same run.
 // It prints figures and ratios only; nothing here fails on a time.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { ensureCertificate } from '../local-service/src/certificate.ts';
 import { buildServer } from '../local-service/src/server.ts';
@@ -150,16 +151,10 @@ async function main(): Promise<void> {
 
     // Initial JS: every script fetched before the button was ready in any run, at its gzip size.
     const scripts = [...new Set(results.app.flatMap((run) => run.scripts))].sort();
-    const gzipBytes = scripts.map((path) => {
-      const file = join(appDir, path);
-      let size: number;
-      try {
-        size = statSync(`${file}.gz`).size;
-      } catch {
-        size = readFileSync(file).length;
-      }
-      return { name: basename(path), size };
-    });
+    const gzipBytes = scripts.map((path) => ({
+      name: basename(path),
+      size: gzipSync(readFileSync(join(appDir, path)), { level: 9 }).length,
+    }));
     const initialJs = gzipBytes.reduce((sum, each) => sum + each.size, 0);
     const bytesSent = median(results.app.map((run) => run.bytesSent));
     const referenceBytes = median(results.reference.map((run) => run.bytesSent));
