@@ -2,6 +2,20 @@ import { existsSync, readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { defaultProductSiteHost, readBuildSettings } from './build-settings.ts';
+import { precompressPlugin } from './scripts/build/precompress.ts';
+import { preloadChunksPlugin } from './scripts/build/preload-chunks.ts';
+
+/**
+ * What start-up runs before the first page can work: the app behind the
+ * launch overlay, the web sides of the two storage plugins it opens first,
+ * and the sign-in page a new user lands on.
+ */
+const startUpModules = [
+  /\/src\/app\/bootstrap\/launch-application\.tsx$/,
+  /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /\/capacitor-secure-storage-plugin\/dist\/esm\/web\.js$/,
+  /\/src\/features\/auth\/presentation\/login-method-route\.tsx$/,
+];
 
 const certDir = new URL('./.certs/', import.meta.url);
 
@@ -27,7 +41,7 @@ export default defineConfig(({ command }) => {
   const settings = readBuildSettings(env);
   const proxy = { target: devServiceTarget, changeOrigin: true, secure: false, ws: true };
   return {
-    plugins: [react()],
+    plugins: [react(), preloadChunksPlugin(startUpModules), precompressPlugin()],
     define: {
       __API_BASE_URL__: JSON.stringify(settings.apiBaseUrl),
       __SHARE_BASE_URL__: JSON.stringify(settings.shareBaseUrl),

@@ -130,7 +130,8 @@ test('a published appearance recolours the app and stays from the cache; an inva
   await expect
     .poll(() => warnings.some((line) => line.startsWith('[appearance] appearance.refresh_failed')))
     .toBe(true);
-  expect(await emailButtonColour(page)).toBe(teal);
+  // The buttons start disabled while the session check runs and fade to their colour.
+  await expect.poll(() => emailButtonColour(page)).toBe(teal);
   await page.reload();
-  expect(await emailButtonColour(page)).toBe(teal);
+  await expect.poll(() => emailButtonColour(page)).toBe(teal);
 });

@@ -1,4 +1,5 @@
 import { mountLaunchHost } from './app/launch/index.ts';
+import { preloadStartUpChunks } from './app/launch/start-up-chunks.ts';
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element.');
@@ -10,7 +11,12 @@ const { controller, firstFrame } = mountLaunchHost(container);
 // Start-up waits for that frame: opening the preference store can finish
 // within the same task in a browser, before the browser ever got to paint.
 // The rest of the app is a separate chunk, so the overlay only waits for its
-// own small one to arrive.
+// own small one to arrive. Right after that paint every chunk that start-up
+// needs (the app, the storage plugins' web sides, the first sign-in page) is
+// fetched at once; fetched earlier, they would delay the paint itself.
 void firstFrame
-  .then(() => import('./app/bootstrap/launch-application.tsx'))
+  .then(() => {
+    preloadStartUpChunks();
+    return import('./app/bootstrap/launch-application.tsx');
+  })
   .then(({ startApplication }) => startApplication(controller));

@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAccount } from './account/account-routes.ts';
 import { registerAppearance, registerAppearanceControl } from './appearance/appearance-routes.ts';
@@ -14,6 +12,7 @@ import { frameworkErrorAnswer, registerErrorAnswers, registerRequestLog } from '
 import { registerSecurityHeaders, type SecurityHeaderOrigins } from './http/security-headers.ts';
 import { registerOrganization } from './organization/organization-routes.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
+import { isAppPagePath, registerStaticFiles } from './static-files.ts';
 import { Store } from './store.ts';
 import { registerUsage } from './usage/usage-routes.ts';
 
@@ -105,18 +104,17 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   if (options.control === true) registerAuthControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAppearanceControl(app, { store, prefix: CONTROL_PREFIX });
 
-  const staticDir = options.staticDir;
-  const servesApp = staticDir !== undefined && existsSync(staticDir);
-  if (servesApp) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
-  }
+  const staticFiles = await registerStaticFiles(app, options.staticDir);
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    const isApi = path.startsWith('/api/') || path.startsWith('/actuator/') || path.startsWith(CONTROL_PREFIX);
     // Any other page address belongs to the app's router: hand back the app.
-    if (servesApp && request.method === 'GET' && !isApi) {
-      return reply.type('text/html').sendFile('index.html');
+    if (
+      staticFiles !== undefined &&
+      request.method === 'GET' &&
+      isAppPagePath(path, ['/api/', '/actuator/', CONTROL_PREFIX])
+    ) {
+      return staticFiles.sendAppPage(reply);
     }
     return reply.code(404).send(fail(404, `No such path: ${request.method} ${path}`));
   });

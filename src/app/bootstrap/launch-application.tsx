@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
+import type { LaunchScreenOptions } from '../launch/launch-host-controller.ts';
 import { PlatformPreferences } from '../../core/storage/preference-store.ts';
 import { FatalBootstrapApp } from '../fatal-bootstrap-app.tsx';
-import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
+import { appModuleRegistryProvider, buildAppModuleRegistry } from '../modules/app-module-registry.ts';
+import { preloadRoutePage } from '../routing/route-table.tsx';
 import { RuvoApp } from '../presentation/ruvo-app.tsx';
 import { bootstrapApplication, type BootstrapOptions } from './bootstrap-application.ts';
 import { PreferencesHelpCenterIntroRecord } from '../../core/notifications/index.ts';
@@ -15,7 +17,7 @@ export interface LaunchOptions extends BootstrapOptions {
 
 /** Takes the screen a launch ends in (the launch overlay's controller). */
 export interface LaunchScreenHost {
-  show(screen: ReactElement): void;
+  show(screen: ReactElement, options?: LaunchScreenOptions): void;
 }
 
 let fatalScreens = 0;
@@ -37,7 +39,9 @@ export async function launchApplication(host: LaunchScreenHost, options: LaunchO
       initializeModules: (started) => started.read(appModuleRegistryProvider).initialize(started),
       ...options,
     });
-    host.show(options.app?.(container) ?? <RuvoApp container={container} />);
+    // The app's first page may still be loading when its frame is drawn; it says when it is there.
+    if (options.app !== undefined) host.show(options.app(container));
+    else host.show(<RuvoApp container={container} />, { reportsDrawn: true });
   } catch {
     showFatal(host, () => launchApplication(host, options));
   }
@@ -50,6 +54,8 @@ export async function launchApplication(host: LaunchScreenHost, options: LaunchO
  * screen's Retry runs these steps again.
  */
 export async function startApplication(host: LaunchScreenHost, options: LaunchOptions = {}): Promise<void> {
+  // A deep link's page starts loading now, beside the launch, not after the router's first render.
+  if (typeof window !== 'undefined') preloadRoutePage(buildAppModuleRegistry().routes, window.location.pathname);
   try {
     const preferences = await PlatformPreferences.getInstance();
     // Lets a measurement compare the overlay's first paint with this moment.

@@ -18,3 +18,5 @@ export {
   type LaunchGlyphFrame,
 } from './launch-timeline.ts';
 export { mountLaunchHost, type MountedLaunchHost } from './mount-launch-host.tsx';
+export { LaunchScreenDrawn, LaunchScreenDrawnContext } from './launch-screen-drawn.tsx';
+export type { LaunchScreenOptions } from './launch-host-controller.ts';

@@ -2,6 +2,15 @@ import type { ReactElement } from 'react';
 
 type Listener = () => void;
 
+export interface LaunchScreenOptions {
+  /**
+   * The screen reports when its first page has been drawn; until then the
+   * overlay stays. The application does: its first page may still be loading
+   * after the frame around it is drawn.
+   */
+  readonly reportsDrawn?: boolean;
+}
+
 let shared: LaunchHostController | null = null;
 
 /**
@@ -18,14 +27,24 @@ export class LaunchHostController {
   }
 
   private current: ReactElement | null = null;
+  private waitsForPage = false;
   private readonly listeners = new Set<Listener>();
 
   get screen(): ReactElement | null {
     return this.current;
   }
 
-  show(screen: ReactElement): void {
+  /**
+   * Whether the held screen says itself when its first page is on screen
+   * (through `LaunchScreenDrawn`); otherwise its first frame counts.
+   */
+  get reportsDrawn(): boolean {
+    return this.waitsForPage;
+  }
+
+  show(screen: ReactElement, options: LaunchScreenOptions = {}): void {
     this.current = screen;
+    this.waitsForPage = options.reportsDrawn ?? false;
     for (const listener of [...this.listeners]) listener();
   }
 

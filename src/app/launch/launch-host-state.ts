@@ -40,6 +40,9 @@ export class LaunchHostState {
   private pulseStart: number | null = null;
   private coverStart: number | null = null;
   private handOverPending = false;
+  /** The screen waits for its page to report itself drawn before the app counts as ready. */
+  private awaitingDrawnReport = false;
+  private drawnReported = false;
   /** Guards the single fade-out; `phase.leaving` follows once the fade really starts. */
   private leaveStarted = false;
 
@@ -115,14 +118,30 @@ export class LaunchHostState {
    * A screen was placed under the overlay. Once the next frame has been drawn
    * with it, the app counts as ready and the overlay may leave.
    */
-  handOver(): void {
+  handOver(options: { waitForDrawnReport?: boolean } = {}): void {
     if (this.phaseValues.appReady || this.handOverPending || !this.mounted) return;
+    if (options.waitForDrawnReport === true && !this.drawnReported) {
+      this.awaitingDrawnReport = true;
+      return;
+    }
+    this.awaitingDrawnReport = false;
     this.handOverPending = true;
     this.afterNextFrame(() => {
       this.handOverPending = false;
       this.setPhase({ appReady: true });
       this.leaveCheck();
     });
+  }
+
+  /**
+   * The handed-over screen's first page has been committed: a screen handed
+   * over with `waitForDrawnReport` is ready after the frame that draws it.
+   * It may come before the hand-over itself (a page commits before the
+   * overlay's effects run).
+   */
+  screenDrawn(): void {
+    this.drawnReported = true;
+    if (this.awaitingDrawnReport) this.handOver();
   }
 
   /** Runs `callback` once the next frame has been drawn, unless stopped first. */

@@ -1,8 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { lazy, Profiler, StrictMode, Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LaunchHostController } from './launch-host-controller.ts';
 import { LaunchHost } from './launch-host.tsx';
+import { LaunchScreenDrawn } from './launch-screen-drawn.tsx';
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -22,7 +23,7 @@ function advance(ms: number) {
 
 const overlay = () => screen.queryByTestId('launch-overlay');
 const drawnStrokes = () =>
-  [...screen.getByTestId('launch-glyph').querySelectorAll('[data-stroke]')].map((el) => ({
+  [...screen.getByTestId('launch-glyph').querySelectorAll('[data-stroke]:not([visibility="hidden"])')].map((el) => ({
     name: el.getAttribute('data-stroke'),
     dash: el.getAttribute('stroke-dasharray'),
   }));
@@ -97,5 +98,64 @@ describe('LaunchHost', () => {
       'ruvo:launch-host:committed',
       'ruvo:launch-host:first-frame',
     ]);
+  });
+
+  it('stays over a screen that reports itself until its page has been drawn, then leaves', async () => {
+    let resolvePage: () => void = () => undefined;
+    const page = new Promise<void>((resolve) => (resolvePage = resolve));
+    const LoadingPage = lazy(() => page.then(() => ({ default: () => <p>login page</p> })));
+    const controller = new LaunchHostController();
+    render(
+      <StrictMode>
+        <LaunchHost controller={controller} reduceMotion={() => false} />
+      </StrictMode>,
+    );
+    act(() =>
+      controller.show(
+        <Suspense fallback={null}>
+          <LoadingPage />
+          <LaunchScreenDrawn />
+        </Suspense>,
+        { reportsDrawn: true },
+      ),
+    );
+    // The frame around the page is there, the page is not: the finished glyph waits.
+    advance(4000);
+    expect(overlay()).toHaveStyle({ pointerEvents: 'auto', opacity: '1' });
+
+    await act(async () => {
+      resolvePage();
+      await page;
+    });
+    // React reveals the page on its own schedule; step until it is there.
+    for (let waited = 0; screen.queryByText('login page') === null && waited < 1000; waited += 10) advance(10);
+    expect(screen.getByText('login page')).toBeInTheDocument();
+    expect(overlay()).toHaveStyle({ pointerEvents: 'auto' });
+    // Pulsing already: the fade follows the first frame of the page without the 200 ms wait.
+    advance(50);
+    expect(overlay()).toHaveStyle({ pointerEvents: 'none' });
+    advance(400);
+    expect(overlay()).toBeNull();
+  });
+
+  it('animates the glyph and the fade without rendering React on each frame', () => {
+    const renders: string[] = [];
+    const controller = new LaunchHostController();
+    render(
+      <Profiler id="launch" onRender={(_id, phase) => renders.push(phase)}>
+        <LaunchHost controller={controller} reduceMotion={() => false} />
+      </Profiler>,
+    );
+    const glyph = screen.getByTestId('launch-glyph');
+    const dash = () => glyph.querySelector('[data-stroke="l"]')!.getAttribute('stroke-dasharray');
+    advance(200);
+    const early = dash();
+    advance(200);
+    expect(dash()).not.toEqual(early);
+    act(() => controller.show(<p>app</p>));
+    advance(4000);
+    expect(overlay()).toBeNull();
+    // Mount, the hand-over, appReady, leaving and done: a handful of renders for 4.4 s of frames.
+    expect(renders.length).toBeLessThan(10);
   });
 });

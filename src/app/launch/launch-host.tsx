@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 // Imported file by file: the overlay's chunk must stay free of the UI toolkit
 // the rest of the app loads after it.
 import { ClosureGlyphPainter } from '../../core/design-system/brand/closure-glyph-painter.tsx';
+import { ClosureGlyphRepainter } from '../../core/design-system/brand/closure-glyph-repainter.ts';
 import { glyphStrokeWidths } from '../../core/design-system/brand/closure-glyph.ts';
 import { prefersReducedMotion } from '../../core/design-system/use-reduced-motion.ts';
 import { browserLaunchClock, type LaunchClock } from './launch-clock.ts';
 import type { LaunchHostController } from './launch-host-controller.ts';
 import { LaunchHostState } from './launch-host-state.ts';
-import { launchGlyphFrame, launchGlyphSide } from './launch-timeline.ts';
+import { LaunchScreenDrawnContext } from './launch-screen-drawn.tsx';
+import { launchGlyphFrame, launchGlyphSide, type LaunchGlyphFrame } from './launch-timeline.ts';
 
 /** Names of the performance marks the overlay sets on its first frame. */
 export const LaunchHostMarks = {
@@ -40,11 +42,7 @@ export interface LaunchSplashProps {
   readonly pulse: number;
 }
 
-/** The plain background with the brand glyph centred, drawn to the given moment. */
-export function LaunchSplash({ draw, pulse }: LaunchSplashProps) {
-  const shorter = useSyncExternalStore(subscribeToWindowSize, windowShorterSide, () => 0);
-  const side = launchGlyphSide(shorter, shorter);
-  const glyph = launchGlyphFrame(draw, pulse);
+function SplashBackground({ children }: { children: ReactNode }) {
   return (
     <div
       style={{
@@ -57,45 +55,94 @@ export function LaunchSplash({ draw, pulse }: LaunchSplashProps) {
         colorScheme: 'light',
       }}
     >
-      <div role="img" aria-label="RUVO" style={{ width: side, height: side }}>
-        <ClosureGlyphPainter
-          testId="launch-glyph"
-          width={side}
-          height={side}
-          inkColor="#15161C"
-          dotColor="#8A63FF"
-          lProgress={glyph.lProgress}
-          frameProgress={glyph.frameProgress}
-          tProgress={glyph.tProgress}
-          dotOpacity={glyph.dotOpacity}
-          strokeWidth={glyphStrokeWidths.large}
-        />
-      </div>
+      {children}
     </div>
   );
 }
 
-/** The splash redrawn on every frame; nothing else re-renders per frame. */
-function useFrame(state: LaunchHostState) {
-  const subscribe = useCallback((listener: () => void) => state.onFrame(listener), [state]);
-  return useSyncExternalStore(subscribe, () => state.frame);
+function useGlyphSide(): number {
+  const shorter = useSyncExternalStore(subscribeToWindowSize, windowShorterSide, () => 0);
+  return launchGlyphSide(shorter, shorter);
 }
 
+function SplashGlyph({ side, glyph }: { side: number; glyph: LaunchGlyphFrame }) {
+  return (
+    <div role="img" aria-label="RUVO" style={{ width: side, height: side }}>
+      <ClosureGlyphPainter
+        testId="launch-glyph"
+        width={side}
+        height={side}
+        inkColor="#15161C"
+        dotColor="#8A63FF"
+        lProgress={glyph.lProgress}
+        frameProgress={glyph.frameProgress}
+        tProgress={glyph.tProgress}
+        dotOpacity={glyph.dotOpacity}
+        strokeWidth={glyphStrokeWidths.large}
+      />
+    </div>
+  );
+}
+
+/** The plain background with the brand glyph centred, drawn to the given moment. */
+export function LaunchSplash({ draw, pulse }: LaunchSplashProps) {
+  const side = useGlyphSide();
+  return (
+    <SplashBackground>
+      <SplashGlyph side={side} glyph={launchGlyphFrame(draw, pulse)} />
+    </SplashBackground>
+  );
+}
+
+/** Every stroke and the dot present, so that each frame only sets attributes. */
+const completeGlyph: LaunchGlyphFrame = { lProgress: 1, frameProgress: 1, tProgress: 1, dotOpacity: 1 };
+
+/**
+ * The splash following the overlay's frames. React draws it once (and again
+ * only when the window's size changes); each animation frame sets the
+ * glyph's SVG attributes directly, so the drawing costs no render while the
+ * app starts up beside it.
+ */
 function AnimatedSplash({ state }: { state: LaunchHostState }) {
-  const frame = useFrame(state);
-  return <LaunchSplash draw={frame.draw} pulse={frame.pulse} />;
+  const side = useGlyphSide();
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const svg = box.current?.querySelector('svg');
+    if (svg == null) return;
+    const repainter = new ClosureGlyphRepainter(svg);
+    const paint = () => repainter.paint(launchGlyphFrame(state.frame.draw, state.frame.pulse));
+    paint();
+    return state.onFrame(paint);
+  }, [state, side]);
+  return (
+    <SplashBackground>
+      <div ref={box} style={{ display: 'contents' }}>
+        <SplashGlyph side={side} glyph={completeGlyph} />
+      </div>
+    </SplashBackground>
+  );
 }
 
+/** The overlay's layer; its opacity follows the fade-out frame by frame, outside React too. */
 function LaunchCover({ state, leaving }: { state: LaunchHostState; leaving: boolean }) {
-  const { cover } = useFrame(state);
+  const layer = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (element === null) return;
+    const paint = () => {
+      element.style.opacity = String(state.frame.cover);
+    };
+    paint();
+    return state.onFrame(paint);
+  }, [state]);
   return (
     <div
+      ref={layer}
       data-testid="launch-overlay"
       style={{
         position: 'fixed',
         inset: 0,
         zIndex: 2147483000,
-        opacity: cover,
         // Until the fade starts the overlay takes every touch; from then on they reach the app.
         pointerEvents: leaving ? 'none' : 'auto',
       }}
@@ -143,13 +190,15 @@ export function LaunchHost({
     return () => state.stop();
   }, [state]);
 
+  const reportsDrawn = useSyncExternalStore(subscribeToController, () => controller.reportsDrawn);
   useEffect(() => {
-    if (screen !== null) state.handOver();
-  }, [state, screen]);
+    if (screen !== null) state.handOver({ waitForDrawnReport: reportsDrawn });
+  }, [state, screen, reportsDrawn]);
+  const reportScreenDrawn = useCallback(() => state.screenDrawn(), [state]);
 
   return (
     <div dir="ltr" style={{ display: 'contents' }}>
-      {screen}
+      <LaunchScreenDrawnContext value={reportScreenDrawn}>{screen}</LaunchScreenDrawnContext>
       {!phase.done && <LaunchCover state={state} leaving={phase.leaving} />}
     </div>
   );

@@ -10,6 +10,8 @@ export interface AppRoute {
   readonly path: string;
   readonly name: string;
   readonly page?: ComponentType;
+  /** Starts loading the code of a page that loads lazily, ahead of its first render (a deep link at start-up). */
+  readonly preload?: () => Promise<unknown>;
   readonly children?: readonly AppRoute[];
 }
 

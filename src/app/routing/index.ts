@@ -10,5 +10,5 @@ export {
 } from './app-router.tsx';
 export { PendingRouteStore, rememberableLocation } from './pending-route-store.ts';
 export { InvalidRoutePage, PendingFeaturePage, RouteErrorPage, SplashPage } from './route-pages.tsx';
-export { pathForRoute, routePatterns, toRouteObjects } from './route-table.tsx';
+export { pathForRoute, preloadRoutePage, routePatterns, toRouteObjects } from './route-table.tsx';
 export { applySignInRedirect, decideSignInRedirect } from './sign-in-redirect.ts';

@@ -5,6 +5,7 @@ import { createLogger } from '../../core/logging/index.ts';
 import { useL10n } from '../../core/localization/index.ts';
 import { useCell, useController } from '../../core/state/index.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
+import { LaunchScreenDrawn } from '../launch/launch-screen-drawn.tsx';
 import { AppRoutePaths } from './app-route-paths.ts';
 import { CloudOffIcon, LinkOffIcon, RefreshIcon } from './route-icons.tsx';
 
@@ -29,6 +30,8 @@ export function SplashPage() {
   }
   return (
     <Box data-testid="splash" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      {/* The session check failed: this is the page to see, not the launch overlay. */}
+      <LaunchScreenDrawn />
       <Stack spacing={2} sx={{ m: 4, alignItems: 'center', textAlign: 'center' }}>
         <CloudOffIcon sx={{ fontSize: 56 }} color="action" />
         <Typography data-testid="splash-error">
@@ -88,6 +91,7 @@ export function RouteErrorPage() {
   const asked = `${location.pathname}${location.search}${location.hash}`;
   return (
     <Box data-testid="route-error-page" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <LaunchScreenDrawn />
       <UnavailableTitleBar />
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', textAlign: 'center' }}>
         <Stack spacing={2} sx={{ m: 3, alignItems: 'center', minWidth: 0, maxWidth: '100%' }}>

@@ -4,7 +4,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { buildAppModuleRegistry } from '../modules/app-module-registry.ts';
 import { InvalidRoutePage } from './route-pages.tsx';
-import { pathForRoute, routePatterns } from './route-table.tsx';
+import { pathForRoute, preloadRoutePage, routePatterns } from './route-table.tsx';
 
 describe('the route name table', () => {
   const patterns = routePatterns(buildAppModuleRegistry().routes);
@@ -41,5 +41,38 @@ describe('InvalidRoutePage', () => {
     await userEvent.click(screen.getByRole('button', { name: '返回录音列表' }));
     expect(router.state.location.pathname).toBe('/recordings');
     router.dispose();
+  });
+});
+
+describe('preloadRoutePage', () => {
+  it('starts loading the page a location opens, and nothing for pages that are already there', async () => {
+    const loaded: string[] = [];
+    const preload = (name: string) => () => {
+      loaded.push(name);
+      return Promise.resolve();
+    };
+    const routes = [
+      { path: '/auth/login', name: 'login', preload: preload('login') },
+      {
+        path: '/profile',
+        name: 'profile',
+        children: [{ path: 'binding/:kind', name: 'account-binding', preload: preload('binding') }],
+      },
+      { path: '/failing', name: 'failing', preload: () => Promise.reject(new Error('offline')) },
+    ];
+    expect(preloadRoutePage(routes, '/profile/binding/phone')).toBe('account-binding');
+    expect(preloadRoutePage(routes, '/auth/login')).toBe('login');
+    expect(preloadRoutePage(routes, '/profile')).toBeUndefined();
+    expect(preloadRoutePage(routes, '/nowhere')).toBeUndefined();
+    // A failed preload is left to the page's own load to report.
+    expect(preloadRoutePage(routes, '/failing')).toBe('failing');
+    await Promise.resolve();
+    expect(loaded).toEqual(['binding', 'login']);
+  });
+
+  it('finds the lazily loaded pages of the app itself', () => {
+    const routes = buildAppModuleRegistry().routes;
+    expect(preloadRoutePage(routes, '/auth/login/email/code')).toBe('login-code');
+    expect(preloadRoutePage(routes, '/profile/binding/email')).toBe('account-binding');
   });
 });

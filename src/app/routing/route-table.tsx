@@ -1,11 +1,26 @@
-import { generatePath, type RouteObject } from 'react-router';
+import { Suspense, type ReactNode } from 'react';
+import { generatePath, matchPath, type RouteObject } from 'react-router';
+import { LaunchScreenDrawn } from '../launch/launch-screen-drawn.tsx';
 import { isShellRoute, type AppModuleRoute, type AppRoute } from '../modules/app-module.ts';
 import { PendingFeaturePage } from './route-pages.tsx';
 import { ShellBranchStack } from './shell-branch-stack.tsx';
 
+/**
+ * A page with its loading boundary: a page whose code is still loading draws
+ * nothing, and the launch overlay learns of the page once it is there.
+ */
+function drawnPage(page: ReactNode) {
+  return (
+    <Suspense fallback={null}>
+      {page}
+      <LaunchScreenDrawn />
+    </Suspense>
+  );
+}
+
 function pageElement(route: AppRoute) {
   const Page = route.page;
-  return Page === undefined ? <PendingFeaturePage name={route.name} /> : <Page />;
+  return drawnPage(Page === undefined ? <PendingFeaturePage name={route.name} /> : <Page />);
 }
 
 /**
@@ -27,7 +42,7 @@ export function toRouteObjects(routes: readonly AppModuleRoute[]): RouteObject[]
     if (!isShellRoute(route)) return toRouteObject(route);
     return {
       id: route.name,
-      element: <ShellBranchStack branches={route.branches} page={route.page} />,
+      element: drawnPage(<ShellBranchStack branches={route.branches} page={route.page} />),
       // Present for matching only: the stack draws the branch pages itself. The
       // explicit empty element tells the router so; a leaf without one reads
       // as a forgotten page and is warned about.
@@ -51,6 +66,33 @@ export function routePatterns(routes: readonly AppModuleRoute[]): ReadonlyMap<st
     else walk(route, '');
   }
   return table;
+}
+
+/**
+ * Starts loading the page that `pathname` opens, when that page loads lazily,
+ * so that its code arrives while start-up runs instead of after the router's
+ * first render. Returns the route name whose page is loading, if any.
+ */
+export function preloadRoutePage(routes: readonly AppModuleRoute[], pathname: string): string | undefined {
+  const patterns = routePatterns(routes);
+  const byName = new Map<string, AppRoute>();
+  const collect = (route: AppRoute) => {
+    byName.set(route.name, route);
+    for (const child of route.children ?? []) collect(child);
+  };
+  for (const route of routes) {
+    if (isShellRoute(route)) for (const branch of route.branches) branch.routes.forEach(collect);
+    else collect(route);
+  }
+  for (const [name, pattern] of patterns) {
+    if (matchPath({ path: pattern, end: true }, pathname) === null) continue;
+    const preload = byName.get(name)?.preload;
+    if (preload === undefined) return undefined;
+    // A failed preload changes nothing: the page's own load reports it.
+    preload().catch(() => undefined);
+    return name;
+  }
+  return undefined;
 }
 
 /** The location of a named route with its parameters filled in. */

@@ -1,16 +1,11 @@
-import { createElement, lazy, Suspense } from 'react';
+import { lazy } from 'react';
 
-const LazyDeletionPage = lazy(async () => ({
-  default: (await import('./presentation/account-deletion-page.tsx')).AccountDeletionPage,
-}));
-
-/** The page loads with its first opening. */
-function AccountDeletionRoute() {
-  return createElement(Suspense, { fallback: null }, createElement(LazyDeletionPage));
-}
+/** The page loads with its first opening; the router's page boundary draws nothing meanwhile. */
+const loadPage = () => import('./presentation/account-deletion-page.tsx');
+const AccountDeletionRoute = lazy(async () => ({ default: (await loadPage()).AccountDeletionPage }));
 
 /** Deleting the account, with its seven-day grace period, opened from the profile. */
 export const AccountDeletionModule = {
   name: 'account_deletion',
-  routes: [{ path: '/profile/deletion', name: 'account-deletion', page: AccountDeletionRoute }],
+  routes: [{ path: '/profile/deletion', name: 'account-deletion', page: AccountDeletionRoute, preload: loadPage }],
 };

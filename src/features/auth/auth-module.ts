@@ -1,32 +1,20 @@
-import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
+import { createElement, use, useState, type ComponentType } from 'react';
 import type { StateContainer } from '../../core/state/index.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
 import { sessionEndedNoticeProvider } from './application/session-ended-notice.ts';
-import type * as RoutePages from './presentation/login-route-pages.tsx';
-
-let loadedPages: typeof RoutePages | undefined;
-
-function loadPages(): Promise<typeof RoutePages> {
-  return import('./presentation/login-route-pages.tsx').then((pages) => {
-    loadedPages = pages;
-    return pages;
-  });
-}
+import { loginStepChunks, type LoginStepChunk } from './login-step-chunks.ts';
 
 /**
- * A page loaded with the first visit of any sign-in route, blank until it has
- * arrived. Once the pages are there, a step opens without suspending: a blank
- * fallback in between would unmount the step being left, and the code ticket
- * that the target and code steps share would be forgotten before the code step
- * reads it. Each mounted page keeps the way it was first rendered, so a later
- * render never swaps its tree.
+ * A sign-in step's page, loaded with its first visit; until its code has
+ * arrived the router's page boundary draws nothing. Once it is there, a step
+ * opens without suspending: a blank pause in between would unmount the step
+ * being left, and the code ticket that the target and code steps share would
+ * be forgotten before the code step reads it.
  */
-function lazyPage(pick: (pages: typeof RoutePages) => ComponentType): ComponentType {
-  const Page = lazy(() => loadPages().then((pages) => ({ default: pick(pages) })));
-  return function LazyLoginPage() {
-    const [ready] = useState(() => loadedPages);
-    if (ready !== undefined) return createElement(pick(ready));
-    return createElement(Suspense, { fallback: null }, createElement(Page));
+function stepPage<M>(chunk: LoginStepChunk<M>, pick: (module: M) => ComponentType): ComponentType {
+  return function LoginStepPage() {
+    const [ready] = useState(() => chunk.loaded);
+    return createElement(pick(ready ?? use(chunk.load())));
   };
 }
 
@@ -34,9 +22,24 @@ function lazyPage(pick: (pages: typeof RoutePages) => ComponentType): ComponentT
 export const AuthModule = {
   name: 'auth',
   routes: [
-    { path: '/auth/login', name: 'login', page: lazyPage((pages) => pages.LoginRoutePage) },
-    { path: '/auth/login/:channel', name: 'login-target', page: lazyPage((pages) => pages.LoginTargetRoutePage) },
-    { path: '/auth/login/:channel/code', name: 'login-code', page: lazyPage((pages) => pages.LoginCodeRoutePage) },
+    {
+      path: '/auth/login',
+      name: 'login',
+      page: stepPage(loginStepChunks.method, (m) => m.LoginRoutePage),
+      preload: () => loginStepChunks.method.load(),
+    },
+    {
+      path: '/auth/login/:channel',
+      name: 'login-target',
+      page: stepPage(loginStepChunks.target, (m) => m.LoginTargetRoutePage),
+      preload: () => loginStepChunks.target.load(),
+    },
+    {
+      path: '/auth/login/:channel/code',
+      name: 'login-code',
+      page: stepPage(loginStepChunks.code, (m) => m.LoginCodeRoutePage),
+      preload: () => loginStepChunks.code.load(),
+    },
   ],
   /** Starts the session check without waiting: its failures become the session's own state. */
   initialize(container: StateContainer): Promise<void> {

@@ -1,20 +1,11 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { lazy } from 'react';
 import { ScanLoginPaths } from './scan-login-paths.ts';
 
-function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {
-  const Page = lazy(load);
-  // The page's code loads when the route is first shown; nothing is drawn meanwhile.
-  return function LazyPage() {
-    return createElement(Suspense, { fallback: null }, createElement(Page));
-  };
-}
-
-const ScannerRoutePage = lazyPage(() =>
-  import('./presentation/scanner-page.tsx').then((module) => ({ default: module.ScannerPage })),
-);
-const QrLoginConfirmRoutePage = lazyPage(() =>
-  import('./presentation/qr-login-confirm-page.tsx').then((module) => ({ default: module.QrLoginConfirmRoute })),
-);
+// The pages' code loads when the route is first shown; the router's page boundary draws nothing meanwhile.
+const loadScanner = () => import('./presentation/scanner-page.tsx');
+const loadConfirm = () => import('./presentation/qr-login-confirm-page.tsx');
+const ScannerRoutePage = lazy(() => loadScanner().then((module) => ({ default: module.ScannerPage })));
+const QrLoginConfirmRoutePage = lazy(() => loadConfirm().then((module) => ({ default: module.QrLoginConfirmRoute })));
 
 /**
  * QR login: the scanner and the confirmation of a desktop sign-in. The
@@ -24,7 +15,12 @@ const QrLoginConfirmRoutePage = lazyPage(() =>
 export const ScanLoginModule = {
   name: 'scan_login',
   routes: [
-    { path: ScanLoginPaths.scanner, name: 'scanner', page: ScannerRoutePage },
-    { path: ScanLoginPaths.qrLoginConfirm, name: 'qr-login-confirm', page: QrLoginConfirmRoutePage },
+    { path: ScanLoginPaths.scanner, name: 'scanner', page: ScannerRoutePage, preload: loadScanner },
+    {
+      path: ScanLoginPaths.qrLoginConfirm,
+      name: 'qr-login-confirm',
+      page: QrLoginConfirmRoutePage,
+      preload: loadConfirm,
+    },
   ],
 };

@@ -41,3 +41,4 @@ export {
   type WaveformBar,
 } from './voice-waveform-painter.tsx';
 export { useMotionLoop } from './motion-loop.ts';
+export { ClosureGlyphRepainter, type ClosureGlyphProgress } from './closure-glyph-repainter.ts';

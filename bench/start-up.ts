@@ -1,0 +1,183 @@
+// Start-up bench (run by `npm run bench`): the app as a new user meets it,
+// served by the local service, in headless Chromium with 4× CPU throttling,
+// against an empty React page built by the same toolchain in the same run.
+// It prints figures and ratios only; nothing here fails on a time.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
+import { ensureCertificate } from '../local-service/src/certificate.ts';
+import { buildServer } from '../local-service/src/server.ts';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const runs = Number(process.env.RUVO_BENCH_RUNS ?? '10');
+const appPort = Number(process.env.RUVO_BENCH_PORT ?? '8651');
+const referencePort = appPort + 1;
+const cpuSlowdown = 4;
+/** The launch overlay's drawing (2912 ms) and its leave delay (200 ms). */
+const overlayEndMs = 3112;
+const inputReadyGoalMs = overlayEndMs + 250;
+const initialJsGoalBytes = 170 * 1024;
+
+const appDir = join(root, 'dist-bench', 'app');
+const referenceDir = join(root, 'dist-bench', 'empty-react');
+
+function build(args: string[], env: Record<string, string>): void {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
+}
+
+// The page-side code goes in as text: the TypeScript runner would name its functions with a helper the page lacks.
+
+/** Watches for the login page's first method button to take a tap: on the page, under no overlay, enabled. */
+const watchFirstButton = `(() => {
+  const check = () => {
+    const button = document.querySelector('[data-testid="login-methods"] button');
+    if (button !== null && !button.disabled) {
+      const box = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (hit !== null && button.contains(hit)) {
+        performance.mark('bench:first-button-ready');
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+/** What a run saw, read on the page: paint, readiness, and the resources fetched until the button was ready. */
+const readRun = `(() => {
+  const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
+  const ready = at('bench:first-button-ready');
+  const until = ready ?? Number.POSITIVE_INFINITY;
+  const early = performance.getEntriesByType('resource').filter((entry) => entry.startTime <= until);
+  const navigation = performance.getEntriesByType('navigation')[0];
+  return {
+    firstPaint: at('first-paint') ?? Number.NaN,
+    buttonReady: ready,
+    overlayStart: at('ruvo:launch-host:committed'),
+    scripts: early.filter((entry) => entry.name.endsWith('.js')).map((entry) => new URL(entry.name).pathname),
+    bytesSent: (navigation?.transferSize ?? 0) + early.reduce((sum, entry) => sum + entry.transferSize, 0),
+  };
+})()`;
+
+interface Run {
+  firstPaint: number;
+  buttonReady: number | null;
+  /** When the launch overlay went into the page and its drawing started. */
+  overlayStart: number | null;
+  /** Scripts fetched before the button was ready, by file name. */
+  scripts: string[];
+  bytesSent: number;
+}
+
+async function measure(browser: Browser, url: string, options: { reducedMotion: boolean; app: boolean }) {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    locale: 'zh-CN',
+    viewport: { width: 390, height: 844 },
+    reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (options.app) await page.addInitScript({ content: watchFirstButton });
+  await page.goto(url, { waitUntil: 'load' });
+  if (options.app) {
+    await page.waitForFunction("performance.getEntriesByName('bench:first-button-ready').length > 0", null, {
+      timeout: 30_000,
+      polling: 100,
+    });
+  } else {
+    await page.waitForFunction("performance.getEntriesByName('first-paint').length > 0", null, { polling: 50 });
+  }
+  const run = await page.evaluate<Run>(readRun);
+  await context.close();
+  return run;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error('No Chromium found (set CHROMIUM_PATH).');
+
+  console.log('Building the app and the empty React page…');
+  build([], { API_BASE_URL: `https://localhost:${appPort}`, RUVO_OUT_DIR: appDir });
+  build(['--config', 'bench/empty-react/vite.config.ts'], { RUVO_OUT_DIR: referenceDir });
+
+  const https = await ensureCertificate(join(root, '.certs'));
+  const app = await buildServer({ loginCode: '123456', staticDir: appDir, https });
+  const reference = await buildServer({ loginCode: '123456', staticDir: referenceDir, https });
+  await app.app.listen({ host: '127.0.0.1', port: appPort });
+  await reference.app.listen({ host: '127.0.0.1', port: referencePort });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+
+  try {
+    const results = { reference: [] as Run[], app: [] as Run[], reduced: [] as Run[] };
+    for (let i = 0; i < runs; i++) {
+      // Interleaved, so that a busier moment of the machine falls on every kind alike.
+      results.reference.push(
+        await measure(browser, `https://localhost:${referencePort}/`, { reducedMotion: false, app: false }),
+      );
+      results.app.push(await measure(browser, `https://localhost:${appPort}/`, { reducedMotion: false, app: true }));
+      results.reduced.push(await measure(browser, `https://localhost:${appPort}/`, { reducedMotion: true, app: true }));
+    }
+
+    const referencePaint = median(results.reference.map((run) => run.firstPaint));
+    const appPaint = median(results.app.map((run) => run.firstPaint));
+    // The overlay's timeline runs from its own start, once the entry chunk has run.
+    const sinceOverlay = (run: Run) => (run.buttonReady ?? Number.NaN) - (run.overlayStart ?? Number.NaN);
+    const ready = median(results.app.map(sinceOverlay));
+    const readyReduced = median(results.reduced.map(sinceOverlay));
+    const latest = Math.max(...results.app.map(sinceOverlay));
+    const readyAbsolute = median(results.app.map((run) => run.buttonReady ?? Number.NaN));
+    const overlayStart = median(results.app.map((run) => run.overlayStart ?? Number.NaN));
+
+    // Initial JS: every script fetched before the button was ready in any run, at its gzip size.
+    const scripts = [...new Set(results.app.flatMap((run) => run.scripts))].sort();
+    const gzipBytes = scripts.map((path) => ({
+      name: basename(path),
+      size: gzipSync(readFileSync(join(appDir, path)), { level: 9 }).length,
+    }));
+    const initialJs = gzipBytes.reduce((sum, each) => sum + each.size, 0);
+    const bytesSent = median(results.app.map((run) => run.bytesSent));
+    const referenceBytes = median(results.reference.map((run) => run.bytesSent));
+
+    const lines = [
+      '',
+      `Start-up, ${runs} runs each, ${cpuSlowdown}× CPU throttling, medians (a new user at "/")`,
+      `  first paint: app ${ms(appPaint)}, empty React page ${ms(referencePaint)}: ratio ${(appPaint / referencePaint).toFixed(2)} (goal ≤ 1.10)`,
+      `  login page's first button takes input ${ms(ready)} after the overlay started (latest ${ms(latest)}): ` +
+        `${(ready / overlayEndMs).toFixed(2)}× the overlay's end at ${overlayEndMs} ms (goal ≤ ${inputReadyGoalMs} ms, never later)`,
+      `    (from navigation: overlay in the page at ${ms(overlayStart)}, button ready at ${ms(readyAbsolute)})`,
+      `  the same with reduced motion: ${ms(readyReduced)} after the overlay started`,
+      `  initial JS (gzip), ${gzipBytes.length} chunks: ${kb(initialJs)} = ${(initialJs / initialJsGoalBytes).toFixed(2)}× the 170 KB budget`,
+      ...gzipBytes.map((each) => `    ${each.name.padEnd(44)} ${kb(each.size).padStart(10)}`),
+      `  bytes sent until then: ${kb(bytesSent)} (empty React page: ${kb(referenceBytes)}, ratio ${(bytesSent / referenceBytes).toFixed(1)})`,
+      '',
+    ];
+    console.log(lines.join('\n'));
+  } finally {
+    await browser.close();
+    await app.app.close();
+    await reference.app.close();
+  }
+}
+
+await main();

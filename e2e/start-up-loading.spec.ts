@@ -1,0 +1,68 @@
+import { expect, test } from './support/service.ts';
+
+// How the first page arrives: the login page drawn under the launch overlay
+// before it leaves, only the method step's code loaded for it, and every file
+// sent compressed and cached the way its name allows.
+
+/** Records, on the page, whether the login methods were there when the overlay started to let touches through. */
+const watchHandOver = `(() => {
+  window.__handOver = null;
+  const check = () => {
+    const overlay = document.querySelector('[data-testid="launch-overlay"]');
+    if (overlay !== null && getComputedStyle(overlay).pointerEvents === 'none') {
+      window.__handOver = { methodsThere: document.querySelector('[data-testid="login-methods"]') !== null };
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+test('the login page is drawn under the launch overlay, with only the method step loaded', async ({
+  page,
+  service,
+}) => {
+  expect(service).toBeDefined();
+  await page.addInitScript({ content: watchHandOver });
+  const scripts: { url: string; encoding: string | undefined; cache: string | undefined }[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('.js')) {
+      const headers = response.headers();
+      scripts.push({ url: response.url(), encoding: headers['content-encoding'], cache: headers['cache-control'] });
+    }
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await page.waitForFunction('window.__handOver !== null');
+  expect(await page.evaluate('window.__handOver')).toEqual({ methodsThere: true });
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0);
+
+  const names = scripts.map((script) => new URL(script.url).pathname);
+  expect(names.some((name) => /login-method-route-/.test(name))).toBe(true);
+  expect(names.filter((name) => /login-(target|code)-route-/.test(name))).toEqual([]);
+  for (const script of scripts) {
+    expect(script.encoding, script.url).toBe('br');
+    expect(script.cache, script.url).toBe('public, max-age=31536000, immutable');
+  }
+
+  // The next step's code comes with the first touch, before the tap has opened it.
+  await page.getByTestId('phone-login-method').hover();
+  const nextStep = page.waitForResponse((response) => /login-target-route-/.test(response.url()));
+  await page.mouse.down();
+  await nextStep;
+  await page.mouse.up();
+});
+
+test('a missing file is a 404, not the app, and the favicon is there', async ({ request, service }) => {
+  expect(service).toBeDefined();
+  const missing = await request.get('/assets/index-00000000.js');
+  expect(missing.status()).toBe(404);
+  expect(await missing.text()).not.toContain('<div id="root">');
+  const favicon = await request.get('/favicon.ico');
+  expect(favicon.status()).toBe(200);
+  expect(favicon.headers()['content-type']).toMatch(/icon/);
+  const page = await request.get('/auth/login', { headers: { 'accept-encoding': 'gzip' } });
+  expect(page.headers()['content-encoding']).toBe('gzip');
+  expect(page.headers()['cache-control']).toBe('no-cache');
+  expect(await page.text()).toContain('name="ruvo-start-up-chunks"');
+});

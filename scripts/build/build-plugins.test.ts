@@ -1,0 +1,60 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { precompressDirectory } from './precompress.ts';
+import { chunksToPreload, type PreloadableChunk } from './preload-chunks.ts';
+
+describe('precompressDirectory', () => {
+  it('writes brotli and gzip copies of compressible files that round-trip, and skips the rest', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvo-precompress-'));
+    mkdirSync(join(dir, 'assets'));
+    const script = 'console.log("a chunk of the app");\n'.repeat(100);
+    writeFileSync(join(dir, 'assets', 'app-1a2b3c4d.js'), script);
+    writeFileSync(join(dir, 'assets', 'app-1a2b3c4d.js.map'), '{"mappings":""}'.repeat(100));
+    writeFileSync(join(dir, 'tiny.css'), 'a{}');
+    writeFileSync(join(dir, 'photo.png'), Buffer.alloc(2000));
+
+    const done = precompressDirectory(dir);
+
+    const js = join(dir, 'assets', 'app-1a2b3c4d.js');
+    expect(brotliDecompressSync(readFileSync(`${js}.br`)).toString()).toBe(script);
+    expect(gunzipSync(readFileSync(`${js}.gz`)).toString()).toBe(script);
+    expect(done).toEqual([expect.objectContaining({ file: js, bytes: script.length })]);
+    for (const skipped of ['assets/app-1a2b3c4d.js.map', 'tiny.css', 'photo.png']) {
+      expect(existsSync(join(dir, `${skipped}.br`)), skipped).toBe(false);
+      expect(existsSync(join(dir, `${skipped}.gz`)), skipped).toBe(false);
+    }
+  });
+});
+
+function chunk(fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false): PreloadableChunk {
+  return { type: 'chunk', fileName, facadeModuleId: moduleIds[0] ?? null, moduleIds, imports, isEntry };
+}
+
+describe('chunksToPreload', () => {
+  const bundle = {
+    entry: chunk('assets/index.js', ['/src/main.tsx'], ['assets/react.js'], true),
+    react: chunk('assets/react.js', ['/node_modules/react/index.js']),
+    app: chunk('assets/app.js', ['/src/app/launch-application.tsx'], ['assets/react.js', 'assets/ui.js']),
+    ui: chunk('assets/ui.js', ['/node_modules/ui/button.js']),
+    login: chunk('assets/login.js', ['/src/login/method.tsx'], ['assets/ui.js', 'assets/menu.js']),
+    menu: chunk('assets/menu.js', ['/node_modules/ui/menu.js']),
+    other: chunk('assets/other.js', ['/src/other.tsx']),
+    css: { type: 'asset' as const },
+  };
+
+  it('takes each named chunk with what it imports, once, without what the entry loads already', () => {
+    expect(chunksToPreload(bundle, [/launch-application\.tsx$/, /login\/method\.tsx$/])).toEqual([
+      'assets/app.js',
+      'assets/ui.js',
+      'assets/login.js',
+      'assets/menu.js',
+    ]);
+  });
+
+  it('fails the build when a named module is in no chunk, rather than preloading nothing', () => {
+    expect(() => chunksToPreload(bundle, [/renamed-page\.tsx$/])).toThrow(/renamed-page/);
+  });
+});

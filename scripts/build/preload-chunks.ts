@@ -1,0 +1,66 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { startUpChunksMetaName } from '../../src/app/launch/start-up-chunks.ts';
+
+/** The parts of a bundle this plugin reads (Rollup's and Rolldown's output chunks have them). */
+export interface PreloadableChunk {
+  readonly type: 'chunk';
+  readonly fileName: string;
+  readonly facadeModuleId: string | null;
+  readonly moduleIds: readonly string[];
+  readonly imports: readonly string[];
+  readonly isEntry: boolean;
+}
+
+type BundleItem = PreloadableChunk | { readonly type: 'asset' };
+
+/**
+ * The files to preload for the chunks that hold one of `modules` (matched
+ * against module ids), each with the chunks it imports statically, leaving
+ * out the entry and what the entry imports (the page loads those already).
+ */
+export function chunksToPreload(bundle: Record<string, BundleItem>, modules: readonly RegExp[]): string[] {
+  const chunks = Object.values(bundle).filter((item): item is PreloadableChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const loadedByEntry = new Set<string>();
+  const walk = (fileName: string, into: Set<string>) => {
+    if (into.has(fileName)) return;
+    into.add(fileName);
+    for (const imported of byFile.get(fileName)?.imports ?? []) walk(imported, into);
+  };
+  for (const chunk of chunks) if (chunk.isEntry) walk(chunk.fileName, loadedByEntry);
+
+  const wanted = new Set<string>();
+  for (const pattern of modules) {
+    const chunk = chunks.find((each) => each.moduleIds.some((id) => pattern.test(id.replaceAll('\\', '/'))));
+    if (chunk === undefined) throw new Error(`No chunk holds a module matching ${String(pattern)}`);
+    walk(chunk.fileName, wanted);
+  }
+  return [...wanted].filter((fileName) => !loadedByEntry.has(fileName));
+}
+
+/**
+ * Names the chunks that start-up needs in the page, so that the entry can
+ * fetch them all at once, side by side, right after the launch overlay's
+ * first paint, instead of one after another as each import is reached.
+ * (Link preloads in the page itself would be earlier still, but fetching
+ * and compiling them delays that first paint.)
+ */
+export function preloadChunksPlugin(modules: readonly RegExp[]): Plugin {
+  return {
+    name: 'ruvo:preload-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (context.bundle === undefined) return [];
+        const files = chunksToPreload(context.bundle, modules);
+        const tag: HtmlTagDescriptor = {
+          tag: 'meta',
+          attrs: { name: startUpChunksMetaName, content: files.map((fileName) => `/${fileName}`).join(' ') },
+          injectTo: 'head',
+        };
+        return [tag];
+      },
+    },
+  };
+}
