@@ -97,6 +97,12 @@ test('positioned writes, appends, truncation and reads on real private files', a
     await second.close();
     await file.close();
     await fs.appendFile(path, new Uint8Array([6]));
+    const reader = await fs.open(path, 'read');
+    const readOnly = await reader.write(0, new Uint8Array(1)).then(
+      () => 'written',
+      (error: { code?: string }) => error.code,
+    );
+    await reader.close();
     const missing = await fs.open('/app-temp/none.bin', 'readWrite').then(
       () => 'opened',
       (error: { code?: string }) => error.code,
@@ -113,12 +119,13 @@ test('positioned writes, appends, truncation and reads on real private files', a
       entry.size,
     ]);
     const rootListing = (await fs.list('/')).map((entry) => entry.path);
-    return { whole, middle, final: [...(await fs.readFile(path))], missing, escape, listing, rootListing };
+    return { whole, middle, final: [...(await fs.readFile(path))], readOnly, missing, escape, listing, rootListing };
   });
   expect(result).toEqual({
     whole: [1, 9, 3, 4, 0, 0, 7, 8],
     middle: [7],
     final: [1, 9, 3, 5, 6],
+    readOnly: 'IO',
     missing: 'NOT_FOUND',
     escape: 'INVALID_PATH',
     listing: [

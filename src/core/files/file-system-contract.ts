@@ -27,6 +27,10 @@ export function fileSystemContract(name: string, create: () => Promise<FileSyste
       expect([...(await fs.readFile(path))]).toEqual([1, 9, 3]);
       await expect(file.read(0, 1)).rejects.toMatchObject({ code: 'CLOSED' });
 
+      const reader = await fs.open(path, 'read');
+      await expect(reader.write(0, bytes(0))).rejects.toBeInstanceOf(FileSystemError);
+      await reader.close();
+
       const again = await fs.open(path, 'readWrite');
       await again.write(3, bytes(5));
       await again.close();

@@ -126,7 +126,7 @@ export class CapacitorFileSystem implements FileSystemPort {
       if (info.kind !== 'file') throw new FileSystemError('IS_A_DIRECTORY', where.normal);
       size = info.size;
     }
-    return new CapacitorRandomAccessFile(this, where.normal, size);
+    return new CapacitorRandomAccessFile(this, where.normal, size, mode === 'read');
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -320,6 +320,7 @@ class CapacitorRandomAccessFile implements RandomAccessFile {
     private readonly fs: CapacitorFileSystem,
     readonly path: string,
     private size: number,
+    private readonly readOnly = false,
   ) {}
 
   length(): Promise<number> {
@@ -335,6 +336,7 @@ class CapacitorRandomAccessFile implements RandomAccessFile {
   }
 
   write(position: number, data: Uint8Array): Promise<void> {
+    if (this.readOnly) return Promise.reject(readOnlyError(this.path));
     return this.serial(async () => {
       if (position === this.size) {
         await this.fs.appendFile(this.path, data);
@@ -357,6 +359,7 @@ class CapacitorRandomAccessFile implements RandomAccessFile {
   }
 
   truncate(length: number): Promise<void> {
+    if (this.readOnly) return Promise.reject(readOnlyError(this.path));
     return this.serial(async () => {
       const content = await this.load();
       const next = new Uint8Array(length);
@@ -390,6 +393,10 @@ class CapacitorRandomAccessFile implements RandomAccessFile {
     this.queue = run.catch(() => undefined);
     return run;
   }
+}
+
+function readOnlyError(path: string): FileSystemError {
+  return new FileSystemError('IO', path, `IO: ${path} is open for reading only`);
 }
 
 function joined(a: Uint8Array, b: Uint8Array): Uint8Array {

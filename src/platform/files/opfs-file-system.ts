@@ -103,7 +103,7 @@ export class OpfsFileSystem implements FileSystemPort {
 
   async open(path: string, mode: FileOpenMode): Promise<RandomAccessFile> {
     const handle = (await this.request({ op: 'open', path, mode })) as number;
-    return new OpfsRandomAccessFile(this, handle, normalizePath(path));
+    return new OpfsRandomAccessFile(this, handle, normalizePath(path), mode === 'read');
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -165,6 +165,7 @@ class OpfsRandomAccessFile implements RandomAccessFile {
     private readonly fs: OpfsFileSystem,
     private readonly handle: number,
     readonly path: string,
+    private readonly readOnly = false,
   ) {}
 
   async length(): Promise<number> {
@@ -201,6 +202,9 @@ class OpfsRandomAccessFile implements RandomAccessFile {
 
   private call(request: OpfsRequest, transfer: Transferable[] = []): Promise<OpfsReplyValue> {
     if (this.closed) return Promise.reject(new FileSystemError('CLOSED', this.path));
+    if (this.readOnly && (request.op === 'write' || request.op === 'truncate')) {
+      return Promise.reject(new FileSystemError('IO', this.path, `IO: ${this.path} is open for reading only`));
+    }
     return this.fs.call(request, transfer);
   }
 }
