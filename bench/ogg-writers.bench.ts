@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, bench, describe } from 'vitest';
 import { MemoryFileSystem } from '../src/core/files/index.ts';
 import { OggOpusLiveSink, OggOpusMuxer } from '../src/platform/audio/ogg/index.ts';
@@ -39,8 +41,12 @@ describe('muxing one minute of card audio (3,000 packets of 40 bytes)', () => {
   });
 });
 
+// A collection before each heap reading, so the figures compare what is kept rather than garbage.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
 function heapMb(): number {
-  (globalThis as { gc?: () => void }).gc?.();
+  collect();
   return process.memoryUsage().heapUsed / 1024 / 1024;
 }
 
