@@ -88,7 +88,8 @@ export class WavFileSink {
 
   /** Appends PCM behind every earlier write; the size counts at once. Empty input and input after close are ignored. */
   write(pcm: Uint8Array): Promise<void> {
-    if (this.closing !== null || pcm.length === 0) return this.chain;
+    if (this.closing !== null) return Promise.resolve();
+    if (pcm.length === 0) return this.chain;
     const position = WAV_HEADER_SIZE + this.dataSize;
     this.dataSize += pcm.length;
     const copy = pcm.slice();
