@@ -74,7 +74,7 @@ export interface FileSystemDirectories {
   readonly applicationSupport: string;
   /** The app's own temporary folder (captures while they record). */
   readonly temporary: string;
-  /** The platform's shared temporary folder; the same as `temporary` where there is none. */
+  /** The platform's shared temporary folder (where native code leaves its captures); a folder of its own where the platform has none. */
   readonly systemTemporary: string;
 }
 
