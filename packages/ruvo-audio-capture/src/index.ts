@@ -1,8 +1,13 @@
 import { registerPlugin } from '@capacitor/core';
 import type { RuvoAudioCapturePlugin } from './definitions.ts';
 
-export const RuvoAudioCapture = registerPlugin<RuvoAudioCapturePlugin>('RuvoAudioCapture', {
+export const RuvoAudioCapturePluginBridge = registerPlugin<RuvoAudioCapturePlugin>('RuvoAudioCapture', {
   web: () => import('./web.ts').then((module) => new module.RuvoAudioCaptureWeb()),
 });
 
-export type { ChannelEvent, ChannelReply, ChannelRequest, RuvoAudioCapturePlugin } from './definitions.ts';
+export * from './definitions.ts';
+export * from './models.ts';
+export * from './event-stream.ts';
+export type { RequestIds, RuvoAudioCapturePlatform } from './platform.ts';
+export { MethodChannelRuvoAudioCapture, exceptionFromPlatform } from './method-channel.ts';
+export { RuvoAudioCapture, newCaptureSessionId } from './client.ts';

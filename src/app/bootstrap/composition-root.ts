@@ -105,15 +105,16 @@ import {
   MethodChannelUploadKeepAlive,
   ModelGatedNativeRecording,
   NativeUploadAuthorizationManager,
-  PluginAudioCapture,
   RecordingCardAudioCapture,
   RecordingServiceOrphanUploader,
   RecordingSourceAudioCapture,
-  RuvoAudioCapture,
   SharedUploadKeepAlive,
   SystemBackgroundOrphanUploader,
   WorkmanagerUploadScheduler,
 } from '../../services/recording-services.ts';
+import { MethodChannelRuvoAudioCapture, RuvoAudioCapture, RuvoAudioCapturePluginBridge } from 'ruvo-audio-capture';
+import { captureFileDeleter } from '../../platform/audio/capture-file-deleter.ts';
+import { PluginAudioCapture } from '../../platform/audio/plugin-audio-capture.ts';
 import { DirirazDictationRecognition, SpeechToTextRecognition } from '../../services/speech-recognition.ts';
 import { availableCardModels } from './card-model-gate.ts';
 import {
@@ -199,8 +200,11 @@ function switchableCard(ref: CellRef, context: CompositionContext): SwitchableRe
   return card;
 }
 
-function audioCapture(ref: CellRef, platform: PlatformServices): RecordingSourceAudioCapture {
-  const microphone = new PluginAudioCapture(new RuvoAudioCapture(platform.applicationId, platform.newSessionId()));
+function audioCapture(ref: CellRef, _platform: PlatformServices): RecordingSourceAudioCapture {
+  const microphone = new PluginAudioCapture(
+    new RuvoAudioCapture(new MethodChannelRuvoAudioCapture(RuvoAudioCapturePluginBridge)),
+    captureFileDeleter(),
+  );
   const card = ref.read(recordingCardPortProvider);
   const nativePort = ref.read(nativeRecordingPortProvider);
   const native =
@@ -213,7 +217,7 @@ function audioCapture(ref: CellRef, platform: PlatformServices): RecordingSource
     () => canUseRecordingCard(ref.read(recordingCardProvider)),
     () => ref.read(recordingCardProvider).link === 'connected',
   );
-  ref.onDispose(() => capture.dispose());
+  ref.onDispose(() => void capture.dispose());
   return capture;
 }
 
