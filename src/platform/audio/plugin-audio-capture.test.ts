@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MethodChannelRuvoAudioCapture, RuvoAudioCapture } from 'ruvo-audio-capture';
-import {
-  FakeNativeAudioCapture,
-  capabilitiesPayload,
-} from '../../../packages/ruvo-audio-capture/src/testing/fake-native-audio-capture.ts';
+import { FakeNativeAudioCapture, capabilitiesPayload } from 'ruvo-audio-capture/testing';
 import { AppL10n, AppLocales } from '../../core/localization/index.ts';
 import { setLogSink, type LogRecord } from '../../core/logging/index.ts';
 import {
