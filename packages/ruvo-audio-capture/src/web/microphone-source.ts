@@ -39,7 +39,7 @@ export class BrowserMicrophoneSource implements MicrophoneSource {
         context = new AudioContext({ latencyHint: 'interactive' });
       }
       this.context = context;
-      const { default: workletUrl } = (await import('./capture-worklet.ts?worker&url'));
+      const { default: workletUrl } = await import('./capture-worklet.ts?worker&url');
       await context.audioWorklet.addModule(workletUrl);
       const source = context.createMediaStreamSource(stream);
       const node = new AudioWorkletNode(context, 'ruvo-capture', {
