@@ -19,6 +19,7 @@ export interface ParsedPage {
   granule: bigint;
   serial: number;
   sequence: number;
+  crc: number;
   lacing: number[];
 }
 
