@@ -119,7 +119,7 @@ async function mainThreadCapture(): Promise<void> {
   const fs = new MemoryFileSystem();
   const microphone = new ReplayMicrophone();
   const web = new RuvoAudioCaptureWeb({
-    storage: webCaptureStorage(fs, () => Promise.reject(new Error('no WAV here'))),
+    storage: webCaptureStorage(() => fs, fs.directories),
     microphone: () => microphone,
     opusEncoder: offThreadEncoder,
   });

@@ -112,9 +112,7 @@ import {
   SystemBackgroundOrphanUploader,
   WorkmanagerUploadScheduler,
 } from '../../services/recording-services.ts';
-import { MethodChannelRuvoAudioCapture, RuvoAudioCapture, RuvoAudioCapturePluginBridge } from 'ruvo-audio-capture';
-import { captureFileDeleter } from '../../platform/audio/capture-file-deleter.ts';
-import { PluginAudioCapture } from '../../platform/audio/plugin-audio-capture.ts';
+import { microphoneCapture } from '../../platform/audio/browser-microphone.ts';
 import { DirirazDictationRecognition, SpeechToTextRecognition } from '../../services/speech-recognition.ts';
 import { availableCardModels } from './card-model-gate.ts';
 import {
@@ -201,10 +199,7 @@ function switchableCard(ref: CellRef, context: CompositionContext): SwitchableRe
 }
 
 function audioCapture(ref: CellRef, _platform: PlatformServices): RecordingSourceAudioCapture {
-  const microphone = new PluginAudioCapture(
-    new RuvoAudioCapture(new MethodChannelRuvoAudioCapture(RuvoAudioCapturePluginBridge)),
-    captureFileDeleter(),
-  );
+  const microphone = microphoneCapture();
   const card = ref.read(recordingCardPortProvider);
   const nativePort = ref.read(nativeRecordingPortProvider);
   const native =

@@ -15,7 +15,6 @@ import {
   type MicrophoneChunk,
   type MicrophoneSource,
   type OpusNativeFactory,
-  type WebCaptureWavSink,
 } from 'ruvo-audio-capture/web';
 import { MemoryFileSystem } from '../../core/files/index.ts';
 import { PluginAudioCapture } from './plugin-audio-capture.ts';
@@ -64,36 +63,11 @@ class ScriptedMicrophone implements MicrophoneSource {
   }
 }
 
-/** Collects what a WAV capture receives; the WAV writer itself is tested with its own code. */
-function recordingWav(): { opened: string[]; bytes: number[]; open: (path: string) => Promise<WebCaptureWavSink> } {
-  const opened: string[] = [];
-  const bytes: number[] = [];
-  return {
-    opened,
-    bytes,
-    open: (path) => {
-      opened.push(path);
-      let total = 0;
-      return Promise.resolve({
-        write: (pcm) => {
-          total += pcm.length;
-          return Promise.resolve();
-        },
-        close: () => {
-          bytes.push(total);
-          return Promise.resolve();
-        },
-      });
-    },
-  };
-}
-
 function setup(options: { noOpus?: boolean; refuse?: string } = {}) {
   const fs = new MemoryFileSystem();
   const microphone = new ScriptedMicrophone(options.refuse);
-  const wav = recordingWav();
   const web = new RuvoAudioCaptureWeb({
-    storage: webCaptureStorage(fs, (_fs, path) => wav.open(path)),
+    storage: webCaptureStorage(() => fs, fs.directories),
     microphone: () => microphone,
     opusEncoder: options.noOpus
       ? () => Promise.resolve(undefined)
@@ -105,7 +79,7 @@ function setup(options: { noOpus?: boolean; refuse?: string } = {}) {
   const capture = new PluginAudioCapture(client, deleter);
   const events: AudioCaptureEvent[] = [];
   client.events.listen((event) => events.push(event));
-  return { fs, microphone, wav, capture, client, events };
+  return { fs, microphone, capture, client, events };
 }
 
 describe('the browser microphone', () => {
@@ -147,14 +121,18 @@ describe('the browser microphone', () => {
   });
 
   it('falls back to WAV when the browser has no Opus encoder', async () => {
-    const { microphone, wav, capture, client } = setup({ noOpus: true });
+    const { fs, microphone, capture, client } = setup({ noOpus: true });
     await capture.initialize();
     const { path } = await capture.start();
     expect(path).toMatch(/\.wav$/);
     microphone.feed(50);
     expect(await capture.stop()).toMatchObject({ durationMs: 1000, bytes: 32000 });
-    expect(wav.opened).toEqual([path]);
-    expect(wav.bytes).toEqual([32000]);
+    const file = await fs.readFile(path);
+    expect(file.length).toBe(44 + 32000);
+    const header = new DataView(file.buffer, file.byteOffset);
+    expect([header.getUint32(24, true), header.getUint16(22, true), header.getUint32(40, true)]).toEqual([
+      16000, 1, 32000,
+    ]);
     expect((await capture.initialize()).container).toBe('wav');
     expect(client.sessionId).toBe('capture-1-1');
   });
