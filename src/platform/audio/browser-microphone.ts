@@ -5,7 +5,7 @@ import {
   RuvoAudioCapturePluginBridge,
   type RuvoAudioCapturePlugin,
 } from 'ruvo-audio-capture';
-import { RuvoAudioCaptureWeb } from 'ruvo-audio-capture/web';
+import { RuvoAudioCaptureWeb, type RuvoAudioCaptureWebOptions } from 'ruvo-audio-capture/web';
 import type { FileSystemPort } from '../../core/files/index.ts';
 import { OPFS_DIRECTORIES, OpfsFileSystem } from '../files/opfs-file-system.ts';
 import { PluginAudioCapture } from './plugin-audio-capture.ts';
@@ -14,7 +14,7 @@ import { webCaptureStorage } from './web-capture-storage.ts';
 let captureFiles: OpfsFileSystem | undefined;
 
 /** The origin-private file system the browser's captures live in, opened on first use. */
-function captureFileSystem(): FileSystemPort {
+export function captureFileSystem(): FileSystemPort {
   captureFiles ??= OpfsFileSystem.inWorker();
   return captureFiles;
 }
@@ -23,10 +23,11 @@ function captureFileSystem(): FileSystemPort {
  * The microphone adapter over the plugin's native side: the platform's own
  * where the shell has it, otherwise the one that records in the web view.
  */
-export function microphoneCapture(): PluginAudioCapture {
-  const plugin: RuvoAudioCapturePlugin = Capacitor.isPluginAvailable('RuvoAudioCapture')
-    ? RuvoAudioCapturePluginBridge
-    : new RuvoAudioCaptureWeb({ storage: webCaptureStorage(captureFileSystem, OPFS_DIRECTORIES) });
+export function microphoneCapture(webOptions: Omit<RuvoAudioCaptureWebOptions, 'storage'> = {}): PluginAudioCapture {
+  const plugin: RuvoAudioCapturePlugin =
+    Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('RuvoAudioCapture')
+      ? RuvoAudioCapturePluginBridge
+      : new RuvoAudioCaptureWeb({ ...webOptions, storage: webCaptureStorage(captureFileSystem, OPFS_DIRECTORIES) });
   const files = {
     exists: (path: string) => captureFileSystem().exists(path),
     delete: (path: string) => captureFileSystem().delete(path),
