@@ -58,6 +58,8 @@ interface Harness {
   stop(): Promise<{ path: string; durationMs: number; bytes: number }>;
   events(): { seen: Record<string, number>; errors: string[] };
   readFile(path: string): Promise<string>;
+  captures(): Promise<string[]>;
+  repair(path: string): Promise<number | null>;
 }
 
 declare global {
@@ -142,4 +144,30 @@ test('without an Opus encoder the capture falls back to WAV, which sox reads as 
   const stat = spawnSync('sox', [file, '-n', 'stat'], { encoding: 'utf8' }).stderr;
   const rms = /RMS\s+amplitude:\s*([\d.]+)/.exec(stat);
   expect(Number(rms?.[1])).toBeGreaterThan(0.005);
+});
+
+test('a tab closed in the middle of a capture leaves an Ogg file that the repair saves', async ({ context }) => {
+  const recording = await context.newPage();
+  await recording.goto(`${base}?encoder=webcodecs`);
+  await expect(recording.locator('#status')).toHaveText('ready');
+  await recording.evaluate(() => window.captureHarness.initialize());
+  const { path } = await recording.evaluate(() => window.captureHarness.start());
+  await recording.waitForTimeout(3500);
+  // No stop: the tab goes away with the capture running.
+  await recording.close();
+
+  const after = await context.newPage();
+  await after.goto(base);
+  await expect(after.locator('#status')).toHaveText('ready');
+  expect(await after.evaluate(() => window.captureHarness.captures())).toContain(path);
+  const repairedMs = await after.evaluate((file) => window.captureHarness.repair(file), path);
+  // Pages are written every second; what the tab had not yet written is all that is lost.
+  expect(repairedMs).toBeGreaterThanOrEqual(2000);
+  expect(repairedMs).toBeLessThanOrEqual(3600);
+  const file = join(filesDir, 'capture-crashed.ogg');
+  writeFileSync(
+    file,
+    Buffer.from(await after.evaluate((name) => window.captureHarness.readFile(name), path), 'base64'),
+  );
+  expect(Math.abs(opusinfoSeconds(file) * 1000 - (repairedMs ?? 0))).toBeLessThan(25);
 });

@@ -5,6 +5,7 @@
 import { bytesToBase64 } from 'ruvo-audio-capture';
 import { createWasmOpusEncoder } from 'ruvo-audio-capture/web';
 import { captureFileSystem, microphoneCapture } from '../../src/platform/audio/browser-microphone.ts';
+import { repairOggFile } from '../../src/platform/audio/ogg/index.ts';
 import {
   CaptureAmplitude,
   CaptureFailureEvent,
@@ -47,6 +48,14 @@ const harness = {
   start: () => capture.start(),
   stop: () => capture.stop(),
   events: () => ({ seen, errors }),
+  async captures(): Promise<string[]> {
+    const entries = await captureFileSystem().list(captureFileSystem().directories.temporary);
+    return entries.map((entry) => entry.path);
+  },
+  async repair(path: string): Promise<number | null> {
+    const repaired = await repairOggFile(captureFileSystem(), path);
+    return repaired === null ? null : repaired.duration / 1000;
+  },
   async readFile(path: string): Promise<string> {
     return bytesToBase64(await captureFileSystem().readFile(path));
   },
