@@ -115,13 +115,23 @@ function offThreadEncoder(onPacket: (packet: Uint8Array) => void): Promise<OpusP
   });
 }
 
-async function mainThreadCapture(): Promise<void> {
+/** The WebAssembly encoder runs on the page's own thread. */
+function wasmEncoder(onPacket: (packet: Uint8Array) => void, onError: (error: Error) => void) {
+  return createWasmOpusEncoderFrom(opusFactory, opusBinary, onPacket, onError);
+}
+
+async function mainThreadCapture(
+  opusEncoder: (
+    onPacket: (packet: Uint8Array) => void,
+    onError: (error: Error) => void,
+  ) => Promise<OpusPacketEncoder> = offThreadEncoder,
+): Promise<void> {
   const fs = new MemoryFileSystem();
   const microphone = new ReplayMicrophone();
   const web = new RuvoAudioCaptureWeb({
     storage: webCaptureStorage(() => fs, fs.directories),
     microphone: () => microphone,
-    opusEncoder: offThreadEncoder,
+    opusEncoder,
   });
   const capture = new PluginAudioCapture(new RuvoAudioCapture(new MethodChannelRuvoAudioCapture(web)), fs);
   let frames = 0;
@@ -173,6 +183,10 @@ afterAll(async () => {
   }
   const mainMs = await timedAsync(mainThreadCapture);
   lines.push(`main thread: ${(mainMs / audioSeconds).toFixed(3)} ms per second of audio (goal < 2 ms)`);
+  const wasmMainMs = await timedAsync(() => mainThreadCapture(wasmEncoder));
+  lines.push(
+    `main thread where the browser lacks WebCodecs Opus (WebAssembly encoder on the page): ${(wasmMainMs / audioSeconds).toFixed(3)} ms per second of audio`,
+  );
   console.log(`\n[web microphone]\n${lines.join('\n')}\n`);
   encoder.close();
   rmSync(folder, { recursive: true, force: true });
