@@ -22,7 +22,8 @@ import { webCaptureStorage } from '../src/platform/audio/web-capture-storage.ts'
 // (libopus in WebAssembly, the path where WebCodecs has no Opus) against
 // Debian's opusenc on the same 16 kHz WAV, and the main thread's share of a
 // capture: everything the page itself does per chunk when the encoder runs
-// elsewhere (WebCodecs), from the worklet's message to the Ogg page.
+// elsewhere (WebCodecs, or libopus in its worker), from the worklet's
+// message to the Ogg page.
 
 const require = createRequire(import.meta.url);
 const opusFactory = require('opusscript/build/opusscript_native_wasm.js') as OpusNativeFactory;
@@ -104,7 +105,10 @@ class ReplayMicrophone implements MicrophoneSource {
   }
 }
 
-/** Stands in for WebCodecs, whose encoding runs off the main thread: one ready packet per chunk. */
+/**
+ * Stands in for WebCodecs and for the WebAssembly encoder's worker, both of
+ * which encode off the main thread: one ready packet per chunk.
+ */
 const readyPacket = Uint8Array.from([0x48, ...new Array<number>(59).fill(0x55)]);
 function offThreadEncoder(onPacket: (packet: Uint8Array) => void): Promise<OpusPacketEncoder> {
   return Promise.resolve({
@@ -113,11 +117,6 @@ function offThreadEncoder(onPacket: (packet: Uint8Array) => void): Promise<OpusP
     flush: () => Promise.resolve(),
     close: () => undefined,
   });
-}
-
-/** The WebAssembly encoder runs on the page's own thread. */
-function wasmEncoder(onPacket: (packet: Uint8Array) => void, onError: (error: Error) => void) {
-  return createWasmOpusEncoderFrom(opusFactory, opusBinary, onPacket, onError);
 }
 
 async function mainThreadCapture(
@@ -183,10 +182,6 @@ afterAll(async () => {
   }
   const mainMs = await timedAsync(mainThreadCapture);
   lines.push(`main thread: ${(mainMs / audioSeconds).toFixed(3)} ms per second of audio (goal < 2 ms)`);
-  const wasmMainMs = await timedAsync(() => mainThreadCapture(wasmEncoder));
-  lines.push(
-    `main thread where the browser lacks WebCodecs Opus (WebAssembly encoder on the page): ${(wasmMainMs / audioSeconds).toFixed(3)} ms per second of audio`,
-  );
   console.log(`\n[web microphone]\n${lines.join('\n')}\n`);
   encoder.close();
   rmSync(folder, { recursive: true, force: true });

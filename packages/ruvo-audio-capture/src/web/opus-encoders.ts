@@ -69,6 +69,19 @@ export function createWebCodecsOpusEncoder(onPacket: PacketSink, onError: Encode
   };
 }
 
+/** The messages between the page and the encoder worker. */
+export type OpusWorkerRequest =
+  | { kind: 'init'; wasmBinary: ArrayBuffer }
+  | { kind: 'encode'; pcm: ArrayBuffer }
+  | { kind: 'flush'; id: number }
+  | { kind: 'close' };
+
+export type OpusWorkerReply =
+  | { kind: 'ready' }
+  | { kind: 'packet'; packet: ArrayBuffer }
+  | { kind: 'flushed'; id: number }
+  | { kind: 'failed'; message: string };
+
 /** The part of the libopus module the encoder uses. */
 interface OpusNative {
   ready: Promise<unknown>;
@@ -134,18 +147,70 @@ export async function createWasmOpusEncoderFrom(
   };
 }
 
-/** The libopus encoder, its code and binary fetched on first use. */
+/**
+ * The libopus encoder in a worker of its own, its code and binary fetched on
+ * first use, so that encoding costs the page's thread nothing but messages.
+ */
 export async function createWasmOpusEncoder(
   onPacket: PacketSink,
   onError: EncoderErrorSink,
 ): Promise<OpusPacketEncoder> {
-  const [module, binaryUrl] = await Promise.all([
-    import('opusscript/build/opusscript_native_wasm.js') as Promise<{ default: OpusNativeFactory }>,
-    import('opusscript/build/opusscript_native_wasm.wasm?url').then((loaded: { default: string }) => loaded.default),
-  ]);
+  const binaryUrl = await import('opusscript/build/opusscript_native_wasm.wasm?url').then(
+    (loaded: { default: string }) => loaded.default,
+  );
   const response = await fetch(binaryUrl);
   if (!response.ok) throw new Error(`The Opus encoder could not be loaded (HTTP ${response.status})`);
-  return createWasmOpusEncoderFrom(module.default, await response.arrayBuffer(), onPacket, onError);
+  const wasmBinary = await response.arrayBuffer();
+  const worker = new Worker(new URL('./opus-wasm-worker.ts', import.meta.url), { type: 'module' });
+  const flushes = new Map<number, () => void>();
+  let nextFlush = 0;
+  let closed = false;
+  await new Promise<void>((resolve, reject) => {
+    worker.onerror = () => reject(new Error('The Opus encoder worker failed to start'));
+    worker.onmessage = (event: MessageEvent<OpusWorkerReply>) => {
+      const message = event.data;
+      if (message.kind === 'ready') resolve();
+      else if (message.kind === 'failed') reject(new Error(message.message));
+    };
+    const request: OpusWorkerRequest = { kind: 'init', wasmBinary };
+    worker.postMessage(request, [wasmBinary]);
+  }).catch((error: unknown) => {
+    worker.terminate();
+    throw error;
+  });
+  worker.onerror = () => onError(new Error('The Opus encoder worker failed'));
+  worker.onmessage = (event: MessageEvent<OpusWorkerReply>) => {
+    const message = event.data;
+    if (message.kind === 'packet') onPacket(new Uint8Array(message.packet));
+    else if (message.kind === 'flushed') {
+      flushes.get(message.id)?.();
+      flushes.delete(message.id);
+    } else if (message.kind === 'failed') onError(new Error(message.message));
+  };
+  const post = (request: OpusWorkerRequest, transfer: Transferable[] = []) => worker.postMessage(request, transfer);
+  return {
+    kind: 'wasm',
+    encode(pcm) {
+      if (closed) return;
+      const copy = pcm.slice();
+      post({ kind: 'encode', pcm: copy.buffer }, [copy.buffer]);
+    },
+    flush() {
+      if (closed) return Promise.resolve();
+      const id = nextFlush++;
+      return new Promise<void>((resolve) => {
+        flushes.set(id, resolve);
+        post({ kind: 'flush', id });
+      });
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      post({ kind: 'close' });
+      for (const resolve of flushes.values()) resolve();
+      flushes.clear();
+    },
+  };
 }
 
 /** The best encoder this browser has, or none. */
