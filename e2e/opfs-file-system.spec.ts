@@ -64,7 +64,11 @@ async function openHarness(page: Page) {
     }
   });
   await page.goto('/__opfs/index.html');
-  await page.waitForFunction(() => 'newFs' in window);
+  await page
+    .waitForFunction(() => 'newFs' in window, undefined, { timeout: 10_000 })
+    .catch(() => {
+      throw new Error(`the harness page did not start: ${errors.join('; ') || 'no error reported'}`);
+    });
   // Every test starts from an empty private file system.
   await page.evaluate(async () => {
     const opfs = await navigator.storage.getDirectory();

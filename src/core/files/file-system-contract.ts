@@ -44,14 +44,14 @@ export function fileSystemContract(name: string, create: () => Promise<FileSyste
       expect(await fs.exists(missing)).toBe(false);
       expect(await fs.delete(missing)).toBe(false);
       for (const attempt of [
-        fs.open(missing, 'read'),
-        fs.open(missing, 'readWrite'),
-        fs.readFile(missing),
-        fs.rename(missing, `${missing}.2`),
-        fs.setModifiedTime(missing, 1),
-        fs.writeFile(`${fs.directories.temporary}/no/such/folder.bin`, bytes(1)),
+        () => fs.open(missing, 'read'),
+        () => fs.open(missing, 'readWrite'),
+        () => fs.readFile(missing),
+        () => fs.rename(missing, `${missing}.2`),
+        () => fs.setModifiedTime(missing, 1),
+        () => fs.writeFile(`${fs.directories.temporary}/no/such/folder.bin`, bytes(1)),
       ]) {
-        await expect(attempt).rejects.toMatchObject({ code: 'NOT_FOUND' });
+        await expect(attempt()).rejects.toMatchObject({ code: 'NOT_FOUND' });
       }
       await expect(fs.stat('/../etc/passwd')).rejects.toBeInstanceOf(FileSystemError);
       await expect(fs.readFile('relative.txt')).rejects.toMatchObject({ code: 'INVALID_PATH' });

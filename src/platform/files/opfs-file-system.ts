@@ -23,6 +23,7 @@ export const OPFS_DIRECTORIES: FileSystemDirectories = {
 export interface OpfsWorkerLike {
   postMessage(message: OpfsMessage, transfer: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<OpfsReply>) => void): void;
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
 }
 
 /** A copy of the bytes in a buffer of their own, which can be handed to the worker. */
@@ -37,9 +38,15 @@ export class OpfsFileSystem implements FileSystemPort {
     number,
     { resolve: (value: OpfsReplyValue) => void; reject: (error: Error) => void }
   >();
-  private readonly ready: Promise<void>;
+  private ready: Promise<void> | null = null;
+  private started: OpfsWorkerLike | null = null;
 
-  constructor(private readonly worker: OpfsWorkerLike) {
+  /** `worker` may be a factory: the worker then starts with the first call, not with the app. */
+  constructor(private readonly worker: OpfsWorkerLike | (() => OpfsWorkerLike)) {}
+
+  private connection(): OpfsWorkerLike {
+    if (this.started !== null) return this.started;
+    const worker = typeof this.worker === 'function' ? this.worker() : this.worker;
     worker.addEventListener('message', (event) => {
       const reply = event.data;
       const waiter = this.waiting.get(reply.id);
@@ -48,17 +55,20 @@ export class OpfsFileSystem implements FileSystemPort {
       if (reply.ok) waiter.resolve(reply.value);
       else waiter.reject(new FileSystemError(reply.error.code, reply.error.path, reply.error.message));
     });
-    const { applicationSupport, temporary, systemTemporary } = OPFS_DIRECTORIES;
-    this.ready = Promise.all(
-      [applicationSupport, temporary, systemTemporary].map((path) => this.call({ op: 'createDirectory', path })),
-    ).then(() => undefined);
-    // A failure here reaches every later call; it must not also surface as unhandled.
-    this.ready.catch(() => undefined);
+    // A worker that cannot start or dies answers nothing: fail what waits instead of hanging.
+    worker.addEventListener('error', () => {
+      const waiting = [...this.waiting.values()];
+      this.waiting.clear();
+      this.ready = null;
+      for (const waiter of waiting) waiter.reject(new FileSystemError('IO', '', 'IO: the file worker failed'));
+    });
+    this.started = worker;
+    return worker;
   }
 
   /** The port over the app's own worker (bundled by Vite). */
   static inWorker(): OpfsFileSystem {
-    return new OpfsFileSystem(new Worker(new URL('./opfs-worker.ts', import.meta.url), { type: 'module' }));
+    return new OpfsFileSystem(() => new Worker(new URL('./opfs-worker.ts', import.meta.url), { type: 'module' }));
   }
 
   /** @internal one request; paths are checked here so a bad one never reaches the worker. */
@@ -66,7 +76,7 @@ export class OpfsFileSystem implements FileSystemPort {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ id, ...request }, transfer);
+      this.connection().postMessage({ id, ...request }, transfer);
     });
   }
 
@@ -74,6 +84,18 @@ export class OpfsFileSystem implements FileSystemPort {
     for (const key of ['path', 'from', 'to'] as const) {
       const value = (request as unknown as Partial<Record<typeof key, string>>)[key];
       if (value !== undefined) normalizePath(value);
+    }
+    if (this.ready === null) {
+      const { applicationSupport, temporary, systemTemporary } = OPFS_DIRECTORIES;
+      this.ready = Promise.all(
+        [applicationSupport, temporary, systemTemporary].map((path) => this.call({ op: 'createDirectory', path })),
+      ).then(
+        () => undefined,
+        (error: unknown) => {
+          this.ready = null;
+          throw error;
+        },
+      );
     }
     await this.ready;
     return this.call(request, transfer);
