@@ -4,7 +4,8 @@
 
 import { bytesToBase64 } from 'ruvo-audio-capture';
 import { createWasmOpusEncoder } from 'ruvo-audio-capture/web';
-import { captureFileSystem, microphoneCapture } from '../../src/platform/audio/browser-microphone.ts';
+import { microphoneCapture } from '../../src/platform/audio/browser-microphone.ts';
+import { OpfsFileSystem } from '../../src/platform/files/opfs-file-system.ts';
 import { repairOggFile } from '../../src/platform/audio/ogg/index.ts';
 import {
   CaptureAmplitude,
@@ -15,7 +16,9 @@ import {
 } from '../../src/services/audio-capture/audio-capture-port.ts';
 
 const encoder = new URLSearchParams(location.search).get('encoder');
+const files = OpfsFileSystem.inWorker();
 const capture = microphoneCapture(
+  files,
   encoder === 'none'
     ? { opusEncoder: () => Promise.resolve(undefined) }
     : encoder === 'wasm'
@@ -49,15 +52,15 @@ const harness = {
   stop: () => capture.stop(),
   events: () => ({ seen, errors }),
   async captures(): Promise<string[]> {
-    const entries = await captureFileSystem().list(captureFileSystem().directories.temporary);
+    const entries = await files.list(files.directories.temporary);
     return entries.map((entry) => entry.path);
   },
   async repair(path: string): Promise<number | null> {
-    const repaired = await repairOggFile(captureFileSystem(), path);
+    const repaired = await repairOggFile(files, path);
     return repaired === null ? null : repaired.duration / 1000;
   },
   async readFile(path: string): Promise<string> {
-    return bytesToBase64(await captureFileSystem().readFile(path));
+    return bytesToBase64(await files.readFile(path));
   },
 };
 

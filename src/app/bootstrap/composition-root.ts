@@ -199,8 +199,8 @@ function switchableCard(ref: CellRef, context: CompositionContext): SwitchableRe
   return card;
 }
 
-function audioCapture(ref: CellRef, _platform: PlatformServices): RecordingSourceAudioCapture {
-  const microphone = microphoneCapture();
+function audioCapture(ref: CellRef, platform: PlatformServices): RecordingSourceAudioCapture {
+  const microphone = microphoneCapture(platform.fileSystem);
   const card = ref.read(recordingCardPortProvider);
   const nativePort = ref.read(nativeRecordingPortProvider);
   const native =
