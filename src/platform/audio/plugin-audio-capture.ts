@@ -173,7 +173,15 @@ export class PluginAudioCapture implements AudioCapturePort {
         started = await this.startNative('wav');
       }
       if (started === undefined) {
-        throw new CaptureFailure('OPUS_ENCODER_UNAVAILABLE', 'No audio encoder is available on this device', false);
+        throw new CaptureFailure(
+          'OPUS_ENCODER_UNAVAILABLE',
+          tr(
+            '本机无法录音：没有可用的音频编码',
+            '本機無法錄音：沒有可用的音訊編碼',
+            'This device has no audio encoder to record with',
+          ),
+          false,
+        );
       }
       this.activePath = started.filePath;
       this.nativeRunning = true;
