@@ -3,6 +3,16 @@
 // their operations when they are built. Objects named after a service stand
 // in for it until then and do nothing of their own.
 
+import {
+  CaptureFailure,
+  type AudioCapturePort,
+  type CaptureCapabilities,
+  type CaptureConfiguration,
+  type CaptureEventStream,
+  type CaptureStartResult,
+  type CaptureStopResult,
+} from './audio-capture/audio-capture-port.ts';
+
 /** Latitude and longitude in degrees. */
 export interface GeoPoint {
   readonly latitude: number;
@@ -176,24 +186,53 @@ export interface MicUploadEnvironment {
   readonly values: Readonly<Record<string, string>>;
 }
 
-/** A source of recorded audio (the microphone or the card). */
-export interface AudioCapturePort {
-  dispose(): void;
-}
+export type { AudioCapturePort } from './audio-capture/audio-capture-port.ts';
 
-export class PluginAudioCapture implements AudioCapturePort {
-  constructor(readonly client: unknown) {}
-
-  dispose(): void {}
-}
-
+/**
+ * Until the card capture is built, the card side refuses every capture; the
+ * switch below never picks it.
+ */
 export class RecordingCardAudioCapture implements AudioCapturePort {
   constructor(
     readonly card: unknown,
     readonly nativeRecording: NativeRecordingPort | undefined,
   ) {}
 
-  dispose(): void {}
+  readonly events: CaptureEventStream = { listen: () => () => undefined };
+
+  private refuse(): Promise<never> {
+    return Promise.reject(
+      new CaptureFailure('UNSUPPORTED_CAPABILITY', 'Recording-card capture is not available', false),
+    );
+  }
+
+  initialize(): Promise<CaptureCapabilities> {
+    return this.refuse();
+  }
+
+  start(): Promise<CaptureStartResult> {
+    return this.refuse();
+  }
+
+  pause(): Promise<void> {
+    return this.refuse();
+  }
+
+  resume(): Promise<void> {
+    return this.refuse();
+  }
+
+  stop(): Promise<CaptureStopResult> {
+    return this.refuse();
+  }
+
+  cancel(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  dispose(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 /** Forwards native recording, reporting its controls only while the gate is open. */
@@ -225,9 +264,38 @@ export class RecordingSourceAudioCapture implements AudioCapturePort {
     readonly cardConnected: () => boolean,
   ) {}
 
-  dispose(): void {
-    this.microphone.dispose();
-    this.card.dispose();
+  // Until the switch is built, every capture runs on the microphone.
+  get events(): CaptureEventStream {
+    return this.microphone.events;
+  }
+
+  initialize(): Promise<CaptureCapabilities> {
+    return this.microphone.initialize();
+  }
+
+  start(configuration: CaptureConfiguration): Promise<CaptureStartResult> {
+    return this.microphone.start(configuration);
+  }
+
+  pause(): Promise<void> {
+    return this.microphone.pause();
+  }
+
+  resume(): Promise<void> {
+    return this.microphone.resume();
+  }
+
+  stop(): Promise<CaptureStopResult> {
+    return this.microphone.stop();
+  }
+
+  cancel(): Promise<void> {
+    return this.microphone.cancel();
+  }
+
+  async dispose(): Promise<void> {
+    await this.microphone.dispose();
+    await this.card.dispose();
   }
 }
 
@@ -270,19 +338,4 @@ export interface RecordingImportFile {
 export interface RecordingImportPickerPort {
   /** The picked file, or undefined when the user cancelled; failures are thrown. */
   pickAudio(): Promise<RecordingImportFile | undefined>;
-}
-
-/** The microphone plugin's client: its control and event channels under the app's id and one session id. */
-export class RuvoAudioCapture {
-  readonly controlChannel: string;
-  readonly eventChannel: string;
-
-  constructor(
-    readonly applicationId: string,
-    readonly sessionId: string,
-  ) {
-    if (sessionId.trim() === '') throw new RangeError('The audio capture session id must not be blank');
-    this.controlChannel = `${applicationId}/audio_control.v1`;
-    this.eventChannel = `${applicationId}/audio_events.v1`;
-  }
 }

@@ -1,8 +1,16 @@
 import { registerPlugin } from '@capacitor/core';
 import type { RuvoAudioCapturePlugin } from './definitions.ts';
 
-export const RuvoAudioCapture = registerPlugin<RuvoAudioCapturePlugin>('RuvoAudioCapture', {
-  web: () => import('./web.ts').then((module) => new module.RuvoAudioCaptureWeb()),
-});
+/**
+ * The platform's own native side. A browser has none: its native side,
+ * `RuvoAudioCaptureWeb` in "ruvo-audio-capture/web", needs the app's writers
+ * and storage, so the app builds it itself.
+ */
+export const RuvoAudioCapturePluginBridge = registerPlugin<RuvoAudioCapturePlugin>('RuvoAudioCapture');
 
-export type { ChannelEvent, ChannelReply, ChannelRequest, RuvoAudioCapturePlugin } from './definitions.ts';
+export * from './definitions.ts';
+export * from './models.ts';
+export * from './event-stream.ts';
+export type { RequestIds, RuvoAudioCapturePlatform } from './platform.ts';
+export { MethodChannelRuvoAudioCapture, exceptionFromPlatform } from './method-channel.ts';
+export { RuvoAudioCapture, newCaptureSessionId } from './client.ts';

@@ -1,12 +1,379 @@
 import { WebPlugin } from '@capacitor/core';
-import type { RuvoAudioCapturePlugin, ChannelReply, ChannelRequest } from './definitions.ts';
+import type { ChannelError, ChannelReply, ChannelRequest, RuvoAudioCapturePlugin } from './definitions.ts';
+import { isWireMap, type WireMap } from './models.ts';
+import { BrowserMicrophoneSource, type MicrophoneChunk, type MicrophoneSource } from './web/microphone-source.ts';
+import { createOpusEncoder, type OpusPacketEncoder } from './web/opus-encoders.ts';
+import { dbfs } from './web/pcm-chunker.ts';
 
-/** The browser's stand-in for the native side; it learns its methods as they are built. */
+// The browser's native side of the microphone capture: it speaks the plugin
+// protocol, records the microphone, encodes Opus (or writes WAV) and writes
+// the capture file page by page through the app's writers, so a tab that dies
+// mid-recording leaves a file the leftover scan can repair and upload.
+
+export interface WebCaptureOggSink {
+  writePackets(packets: Iterable<Uint8Array>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface WebCaptureWavSink {
+  write(pcm: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Where and how the browser's captures are written; the app supplies its own writers. */
+export interface WebCaptureStorage {
+  /** The folder the leftover scan sweeps for "ruvo_capture_" files. */
+  readonly temporaryDirectory: string;
+  openOgg(path: string): Promise<WebCaptureOggSink>;
+  openWav(path: string): Promise<WebCaptureWavSink>;
+  /** Deletes a capture file that never got any audio. */
+  discard(path: string): Promise<void>;
+}
+
+export interface RuvoAudioCaptureWebOptions {
+  readonly storage?: WebCaptureStorage;
+  readonly microphone?: () => MicrophoneSource;
+  readonly opusEncoder?: typeof createOpusEncoder;
+  readonly now?: () => number;
+}
+
+const chunkBytes = 640;
+/** Levels go out every fifth chunk: ten a second. */
+const chunksPerLevel = 5;
+
+class NativeFailure extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly recoverable = false,
+  ) {
+    super(message);
+  }
+}
+
+type CaptureStatus = 'idle' | 'recording' | 'paused' | 'stopping';
+
+interface RunningCapture {
+  readonly path: string;
+  readonly container: 'ogg' | 'wav';
+  readonly source: MicrophoneSource;
+  readonly encoder?: OpusPacketEncoder;
+  readonly ogg?: WebCaptureOggSink;
+  readonly wav?: WebCaptureWavSink;
+  /** Encoded packets not yet handed to the Ogg writer. */
+  packets: Uint8Array[];
+  writes: Promise<void>;
+  pcmBytes: number;
+  levelChunks: number;
+  levelSquares: number;
+  levelPeak: number;
+  failed: boolean;
+}
+
+function microphoneFailure(error: unknown): NativeFailure {
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') {
+    return new NativeFailure('PERMISSION_DENIED', 'Microphone access was denied.');
+  }
+  return new NativeFailure('AUDIO_SESSION_UNAVAILABLE', 'The microphone could not be opened.', true);
+}
+
 export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePlugin {
-  invoke(request: ChannelRequest): Promise<ChannelReply> {
-    return Promise.resolve({
-      ok: false,
-      error: { code: 'unimplemented', message: `${request.method} is not available in this build` },
+  private status: CaptureStatus = 'idle';
+  private capture?: RunningCapture;
+  private sessionId = '';
+  private sequence = 0;
+  private eventCount = 0;
+  private captureCount = 0;
+  private readonly storage?: WebCaptureStorage;
+  private readonly microphone: () => MicrophoneSource;
+  private readonly opusEncoder: typeof createOpusEncoder;
+  private readonly now: () => number;
+
+  constructor(options: RuvoAudioCaptureWebOptions = {}) {
+    super();
+    this.storage = options.storage;
+    this.microphone = options.microphone ?? (() => new BrowserMicrophoneSource());
+    this.opusEncoder = options.opusEncoder ?? createOpusEncoder;
+    this.now = options.now ?? Date.now;
+  }
+
+  async invoke(request: ChannelRequest): Promise<ChannelReply> {
+    const envelope = request.arguments ?? {};
+    const sessionId = typeof envelope.sessionId === 'string' ? envelope.sessionId : '';
+    try {
+      if (envelope.schemaVersion !== 1 || envelope.method !== request.method) {
+        throw new NativeFailure('UNSUPPORTED_SCHEMA', 'Unsupported request envelope.');
+      }
+      const payload = isWireMap(envelope.payload) ? envelope.payload : {};
+      const result = await this.handle(request.method, sessionId, payload);
+      return {
+        ok: true,
+        result: { schemaVersion: 1, requestId: envelope.requestId, sessionId, payload: result },
+      };
+    } catch (error) {
+      return { ok: false, error: this.errorValue(error) };
+    }
+  }
+
+  private errorValue(error: unknown): ChannelError {
+    if (error instanceof NativeFailure) {
+      return { code: error.code, message: error.message, details: { recoverable: error.recoverable } };
+    }
+    return { code: 'INTERNAL', message: 'The audio capture failed.', details: { recoverable: false } };
+  }
+
+  private async handle(method: string, sessionId: string, payload: WireMap): Promise<WireMap> {
+    switch (method) {
+      case 'getCapabilities':
+        return this.capabilities();
+      case 'start':
+        this.sessionId = sessionId;
+        return this.start(payload);
+      case 'pause':
+        this.requireStatus('recording');
+        this.status = 'paused';
+        this.emit('stateChanged', { state: 'paused' });
+        return { state: 'paused' };
+      case 'resume':
+        this.requireStatus('paused');
+        this.status = 'recording';
+        this.emit('stateChanged', { state: 'recording' });
+        return { state: 'recording' };
+      case 'stop':
+        return this.stop();
+      case 'dispose':
+        if (this.capture !== undefined) await this.stop().catch(() => undefined);
+        this.emit('stateChanged', { state: 'disposed' });
+        return { state: 'disposed' };
+      default:
+        throw new NativeFailure('INVALID_CONFIGURATION', `Unknown method ${method}.`);
+    }
+  }
+
+  private capabilities(): WireMap {
+    const canRecord = typeof navigator !== 'undefined' && navigator.mediaDevices !== undefined;
+    return {
+      protocolVersion: 1,
+      nativeVersion: '0.1.0-web',
+      platform: 'web',
+      supportedEncodings: ['pcm16le'],
+      supportedStates: ['idle', 'preparing', 'recording', 'paused', 'stopping', 'completed', 'failed', 'disposed'],
+      supportedEventTypes: ['stateChanged', 'pcm', 'amplitude', 'error'],
+      supportsPause: true,
+      supportsPcmEvents: true,
+      supportsBackgroundRecording: false,
+      supportsInterruptionEvents: false,
+      supportsRouteChangeEvents: false,
+      outputContainer: canRecord ? 'ogg' : 'wav',
+      supportedContainers: ['ogg', 'wav'],
+    };
+  }
+
+  private requireStatus(...allowed: CaptureStatus[]): void {
+    if (!allowed.includes(this.status)) {
+      throw new NativeFailure('INVALID_STATE', `The capture is ${this.status}.`);
+    }
+  }
+
+  private async start(config: WireMap): Promise<WireMap> {
+    this.requireStatus('idle');
+    if (
+      config.sampleRateHz !== 16000 ||
+      config.channelCount !== 1 ||
+      config.encoding !== 'pcm16le' ||
+      config.chunkDurationMs !== 20
+    ) {
+      throw new NativeFailure('INVALID_CONFIGURATION', 'Only 16 kHz mono 16-bit PCM in 20 ms chunks is supported.');
+    }
+    if (config.requestBackgroundExecution === true) {
+      throw new NativeFailure('UNSUPPORTED_CAPABILITY', 'Background recording is not available in a browser.');
+    }
+    const storage = this.storage;
+    if (storage === undefined) throw new NativeFailure('FILE_IO_FAILURE', 'No storage for captures.');
+    const container = config.outputContainer === 'ogg' ? 'ogg' : 'wav';
+    this.status = 'stopping'; // busy until the capture runs
+    this.emit('stateChanged', { state: 'preparing' });
+    this.captureCount += 1;
+    const path =
+      typeof config.outputFilePath === 'string' && config.outputFilePath !== ''
+        ? config.outputFilePath
+        : `${storage.temporaryDirectory}/ruvo_capture_${this.now()}_${this.captureCount}.${container}`;
+    let encoder: OpusPacketEncoder | undefined;
+    let capture: RunningCapture | undefined;
+    try {
+      if (container === 'ogg') {
+        encoder = await this.opusEncoder(
+          (packet) => this.takePacket(packet),
+          () => this.fail('ENCODER_FAILURE', 'The Opus encoder failed.'),
+        );
+        if (encoder === undefined) {
+          throw new NativeFailure('OPUS_ENCODER_UNAVAILABLE', 'This browser has no Opus encoder.');
+        }
+      }
+      let ogg: WebCaptureOggSink | undefined;
+      let wav: WebCaptureWavSink | undefined;
+      try {
+        if (container === 'ogg') ogg = await storage.openOgg(path);
+        else wav = await storage.openWav(path);
+      } catch {
+        throw new NativeFailure('FILE_IO_FAILURE', 'The capture file could not be created.', true);
+      }
+      capture = {
+        path,
+        container,
+        source: this.microphone(),
+        encoder,
+        ogg,
+        wav,
+        packets: [],
+        writes: Promise.resolve(),
+        pcmBytes: 0,
+        levelChunks: 0,
+        levelSquares: 0,
+        levelPeak: 0,
+        failed: false,
+      };
+      this.capture = capture;
+      const running = capture;
+      try {
+        await running.source.start(
+          (chunk) => this.takeChunk(running, chunk),
+          () => this.fail('AUDIO_SESSION_UNAVAILABLE', 'The microphone was disconnected.'),
+        );
+      } catch (error) {
+        throw microphoneFailure(error);
+      }
+    } catch (error) {
+      encoder?.close();
+      if (capture !== undefined) {
+        await capture.ogg?.close().catch(() => undefined);
+        await capture.wav?.close().catch(() => undefined);
+        await storage.discard(path).catch(() => undefined);
+      }
+      this.capture = undefined;
+      this.status = 'idle';
+      this.emit('stateChanged', { state: 'failed' });
+      throw error;
+    }
+    this.status = 'recording';
+    this.emit('stateChanged', { state: 'recording' });
+    return { filePath: path, container, state: 'recording' };
+  }
+
+  private takeChunk(capture: RunningCapture, chunk: MicrophoneChunk): void {
+    if (this.capture !== capture || this.status !== 'recording' || capture.failed) return;
+    const bytes = new Uint8Array(chunk.pcm.buffer, chunk.pcm.byteOffset, chunk.pcm.byteLength);
+    capture.pcmBytes += bytes.length;
+    if (capture.encoder !== undefined) capture.encoder.encode(chunk.pcm);
+    else if (capture.wav !== undefined) this.write(capture, capture.wav.write(bytes));
+    this.emit('pcm', { data: bytes });
+    capture.levelChunks += 1;
+    capture.levelSquares += chunk.sumSquares;
+    if (chunk.peak > capture.levelPeak) capture.levelPeak = chunk.peak;
+    if (capture.levelChunks === chunksPerLevel) {
+      const samples = (chunkBytes / 2) * chunksPerLevel;
+      this.emit('amplitude', {
+        rmsDbfs: dbfs(Math.sqrt(capture.levelSquares / samples)),
+        peakDbfs: dbfs(capture.levelPeak),
+      });
+      capture.levelChunks = 0;
+      capture.levelSquares = 0;
+      capture.levelPeak = 0;
+    }
+  }
+
+  /** One packet per chunk; the writer cuts pages itself, so packets go on at once. */
+  private takePacket(packet: Uint8Array): void {
+    const capture = this.capture;
+    if (capture?.ogg === undefined || capture.failed) return;
+    capture.packets.push(packet);
+    const packets = capture.packets;
+    capture.packets = [];
+    this.write(capture, capture.ogg.writePackets(packets));
+  }
+
+  private write(capture: RunningCapture, done: Promise<void>): void {
+    capture.writes = capture.writes.then(() => done);
+    done.catch(() => {
+      if (this.capture === capture) this.fail('FILE_IO_FAILURE', 'The capture file could not be written.');
+    });
+  }
+
+  /** A failure while capturing: the file keeps what was written; the app decides what to do. */
+  private fail(code: string, message: string): void {
+    const capture = this.capture;
+    if (capture === undefined || capture.failed) return;
+    capture.failed = true;
+    this.emit('error', { code, message, recoverable: false });
+    this.emit('stateChanged', { state: 'failed' });
+  }
+
+  private async stop(): Promise<WireMap> {
+    const capture = this.capture;
+    if (capture === undefined || (this.status !== 'recording' && this.status !== 'paused')) {
+      throw new NativeFailure('INVALID_STATE', 'No capture is running.');
+    }
+    this.status = 'stopping';
+    this.emit('stateChanged', { state: 'stopping' });
+    let failure: NativeFailure | undefined;
+    try {
+      await capture.source.stop();
+      if (capture.encoder !== undefined) {
+        await capture.encoder.flush().catch(() => {
+          failure = new NativeFailure('ENCODER_FAILURE', 'The Opus encoder failed.');
+        });
+        capture.encoder.close();
+      }
+      await capture.writes.catch(() => {
+        failure = new NativeFailure('FILE_IO_FAILURE', 'The capture file could not be written.');
+      });
+      await (capture.ogg ?? capture.wav)?.close().catch(() => {
+        failure ??= new NativeFailure('FILE_IO_FAILURE', 'The capture file could not be finished.');
+      });
+    } finally {
+      this.capture = undefined;
+      this.status = 'idle';
+    }
+    if (failure !== undefined) {
+      this.emit('stateChanged', { state: 'failed' });
+      throw failure;
+    }
+    this.emit('stateChanged', { state: 'completed' });
+    return {
+      filePath: capture.path,
+      durationMs: Math.floor(capture.pcmBytes / 32),
+      pcmBytes: capture.pcmBytes,
+      container: capture.container,
+      state: 'completed',
+    };
+  }
+
+  private emit(type: string, payload: WireMap): void {
+    this.sequence += 1;
+    this.eventCount += 1;
+    this.notifyListeners('event', {
+      event: 'event',
+      payload: {
+        schemaVersion: 1,
+        eventId: `web-${this.eventCount}`,
+        sessionId: this.sessionId === '' ? 'none' : this.sessionId,
+        sequence: this.sequence,
+        timestampMs: this.now(),
+        type,
+        payload,
+      },
     });
   }
 }
+
+export { BrowserMicrophoneSource, type MicrophoneChunk, type MicrophoneSource } from './web/microphone-source.ts';
+export {
+  createOpusEncoder,
+  createWasmOpusEncoder,
+  createWasmOpusEncoderFrom,
+  createWebCodecsOpusEncoder,
+  type OpusNativeFactory,
+  type OpusPacketEncoder,
+} from './web/opus-encoders.ts';
+export { PcmChunker, dbfs } from './web/pcm-chunker.ts';

@@ -108,15 +108,14 @@ import {
   MethodChannelUploadKeepAlive,
   ModelGatedNativeRecording,
   NativeUploadAuthorizationManager,
-  PluginAudioCapture,
   RecordingCardAudioCapture,
   RecordingServiceOrphanUploader,
   RecordingSourceAudioCapture,
-  RuvoAudioCapture,
   SharedUploadKeepAlive,
   SystemBackgroundOrphanUploader,
   WorkmanagerUploadScheduler,
 } from '../../services/recording-services.ts';
+import { microphoneCapture } from '../../platform/audio/browser-microphone.ts';
 import { DirirazDictationRecognition, SpeechToTextRecognition } from '../../services/speech-recognition.ts';
 import { availableCardModels } from './card-model-gate.ts';
 import {
@@ -211,7 +210,7 @@ function switchableCard(
 }
 
 function audioCapture(ref: CellRef, platform: PlatformServices): RecordingSourceAudioCapture {
-  const microphone = new PluginAudioCapture(new RuvoAudioCapture(platform.applicationId, platform.newSessionId()));
+  const microphone = microphoneCapture(platform.fileSystem);
   const card = ref.read(recordingCardPortProvider);
   const nativePort = ref.read(nativeRecordingPortProvider);
   const native =
@@ -224,7 +223,7 @@ function audioCapture(ref: CellRef, platform: PlatformServices): RecordingSource
     () => canUseRecordingCard(ref.read(recordingCardProvider)),
     () => ref.read(recordingCardProvider).link === 'connected',
   );
-  ref.onDispose(() => capture.dispose());
+  ref.onDispose(() => void capture.dispose());
   return capture;
 }
 

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+
+// The capture journey's page; built by the journey itself, never part of the app build.
+export default defineConfig({
+  root: import.meta.dirname,
+  logLevel: 'warn',
+  define: {
+    __API_BASE_URL__: JSON.stringify('https://localhost'),
+    __SHARE_BASE_URL__: JSON.stringify('https://localhost/share'),
+    __PRODUCT_SITE_HOST__: JSON.stringify('localhost'),
+  },
+  build: { emptyOutDir: true, sourcemap: true },
+});

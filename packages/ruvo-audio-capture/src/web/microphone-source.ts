@@ -1,0 +1,78 @@
+// The browser's microphone as a source of 20 ms PCM chunks: getUserMedia,
+// an audio context at 16 kHz where the browser allows it, and the capture
+// worklet that cuts and converts the audio off the main thread.
+
+export interface MicrophoneChunk {
+  readonly pcm: Int16Array<ArrayBuffer>;
+  readonly sumSquares: number;
+  readonly peak: number;
+}
+
+export interface MicrophoneSource {
+  /** Opens the microphone; fails with a `DOMException` named as getUserMedia names it. */
+  start(onChunk: (chunk: MicrophoneChunk) => void, onEnded: () => void): Promise<void>;
+  stop(): Promise<void>;
+}
+
+interface WorkletMessage {
+  pcm: ArrayBuffer;
+  sumSquares: number;
+  peak: number;
+}
+
+export class BrowserMicrophoneSource implements MicrophoneSource {
+  private stream?: MediaStream;
+  private context?: AudioContext;
+  private node?: AudioWorkletNode;
+
+  async start(onChunk: (chunk: MicrophoneChunk) => void, onEnded: () => void): Promise<void> {
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+    });
+    this.stream = stream;
+    try {
+      let context: AudioContext;
+      try {
+        context = new AudioContext({ sampleRate: 16000, latencyHint: 'interactive' });
+      } catch {
+        // A browser that cannot run a context at 16 kHz runs it at its own rate; the worklet resamples.
+        context = new AudioContext({ latencyHint: 'interactive' });
+      }
+      this.context = context;
+      const { default: workletUrl } = await import('./capture-worklet.ts?worker&url');
+      await context.audioWorklet.addModule(workletUrl);
+      const source = context.createMediaStreamSource(stream);
+      const node = new AudioWorkletNode(context, 'ruvo-capture', {
+        numberOfInputs: 1,
+        numberOfOutputs: 0,
+        channelCount: 1,
+        channelCountMode: 'explicit',
+        channelInterpretation: 'speakers',
+      });
+      this.node = node;
+      node.port.onmessage = (message: MessageEvent<WorkletMessage>) => {
+        const { pcm, sumSquares, peak } = message.data;
+        onChunk({ pcm: new Int16Array(pcm), sumSquares, peak });
+      };
+      source.connect(node);
+      for (const track of stream.getAudioTracks()) track.addEventListener('ended', onEnded, { once: true });
+      if (context.state === 'suspended') await context.resume();
+    } catch (error) {
+      await this.stop();
+      throw error;
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (this.node !== undefined) {
+      this.node.port.onmessage = null;
+      this.node.disconnect();
+      this.node = undefined;
+    }
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = undefined;
+    const context = this.context;
+    this.context = undefined;
+    if (context !== undefined && context.state !== 'closed') await context.close();
+  }
+}

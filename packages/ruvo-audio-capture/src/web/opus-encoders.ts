@@ -1,0 +1,227 @@
+// Opus encoders for the browser's capture: the platform's WebCodecs encoder
+// where it has Opus, else libopus in WebAssembly, loaded only when needed.
+// Both take 20 ms chunks of 16 kHz mono 16-bit PCM and hand out one Opus
+// packet per chunk, in order.
+
+export const opusBitrate = 24000;
+const frameSamples = 320;
+
+export interface OpusPacketEncoder {
+  readonly kind: 'webcodecs' | 'wasm';
+  /** Takes one 20 ms chunk; packets arrive through the encoder's packet callback. */
+  encode(pcm: Int16Array<ArrayBuffer>): void;
+  /** Resolves when every chunk taken so far has come out as a packet. */
+  flush(): Promise<void>;
+  close(): void;
+}
+
+export type PacketSink = (packet: Uint8Array) => void;
+export type EncoderErrorSink = (error: Error) => void;
+
+const webCodecsConfig = {
+  codec: 'opus',
+  sampleRate: 16000,
+  numberOfChannels: 1,
+  bitrate: opusBitrate,
+  opus: { frameDuration: 20000, application: 'voip' },
+} as const;
+
+export async function webCodecsOpusAvailable(): Promise<boolean> {
+  if (typeof AudioEncoder === 'undefined' || typeof AudioData === 'undefined') return false;
+  try {
+    const support = await AudioEncoder.isConfigSupported(webCodecsConfig);
+    return support.supported === true;
+  } catch {
+    return false;
+  }
+}
+
+export function createWebCodecsOpusEncoder(onPacket: PacketSink, onError: EncoderErrorSink): OpusPacketEncoder {
+  const encoder = new AudioEncoder({
+    output: (chunk) => {
+      const packet = new Uint8Array(chunk.byteLength);
+      chunk.copyTo(packet);
+      onPacket(packet);
+    },
+    error: (error) => onError(error),
+  });
+  encoder.configure(webCodecsConfig);
+  let timestamp = 0;
+  return {
+    kind: 'webcodecs',
+    encode(pcm) {
+      const data = new AudioData({
+        format: 's16',
+        sampleRate: 16000,
+        numberOfChannels: 1,
+        numberOfFrames: pcm.length,
+        timestamp,
+        data: pcm,
+      });
+      timestamp += (pcm.length * 1_000_000) / 16000;
+      encoder.encode(data);
+      data.close();
+    },
+    flush: () => (encoder.state === 'configured' ? encoder.flush() : Promise.resolve()),
+    close() {
+      if (encoder.state !== 'closed') encoder.close();
+    },
+  };
+}
+
+/** The messages between the page and the encoder worker. */
+export type OpusWorkerRequest =
+  | { kind: 'init'; wasmBinary: ArrayBuffer }
+  | { kind: 'encode'; pcm: ArrayBuffer }
+  | { kind: 'flush'; id: number }
+  | { kind: 'close' };
+
+export type OpusWorkerReply =
+  | { kind: 'ready' }
+  | { kind: 'packet'; packet: ArrayBuffer }
+  | { kind: 'flushed'; id: number }
+  | { kind: 'failed'; message: string };
+
+/** The part of the libopus module the encoder uses. */
+interface OpusNative {
+  ready: Promise<unknown>;
+  HEAPU8: Uint8Array;
+  HEAPU16: Uint16Array;
+  _malloc(size: number): number;
+  _free(pointer: number): void;
+  OpusScriptHandler: new (
+    sampleRate: number,
+    channels: number,
+    application: number,
+  ) => {
+    _encode(input: number, bytes: number, output: number, frameSize: number): number;
+    _encoder_ctl(request: number, value: number): number;
+    delete?: () => void;
+  };
+}
+
+export type OpusNativeFactory = (options: { wasmBinary?: ArrayBuffer | Uint8Array }) => OpusNative;
+
+const voipApplication = 2048;
+const setBitrateRequest = 4002;
+const setComplexityRequest = 4010;
+const maxPacketBytes = 1276 * 3;
+
+/** Builds a WebAssembly encoder from the libopus module and its binary. */
+export async function createWasmOpusEncoderFrom(
+  factory: OpusNativeFactory,
+  wasmBinary: ArrayBuffer | Uint8Array,
+  onPacket: PacketSink,
+  onError: EncoderErrorSink,
+): Promise<OpusPacketEncoder> {
+  const native = factory({ wasmBinary });
+  await native.ready;
+  const handler = new native.OpusScriptHandler(16000, 1, voipApplication);
+  handler._encoder_ctl(setBitrateRequest, opusBitrate);
+  handler._encoder_ctl(setComplexityRequest, 5);
+  // The module's encode entry reads its input one byte per 16-bit cell.
+  const input = native._malloc(frameSamples * 2 * 2);
+  const output = native._malloc(maxPacketBytes);
+  let closed = false;
+  return {
+    kind: 'wasm',
+    encode(pcm) {
+      if (closed) return;
+      const bytes = new Uint8Array(pcm.buffer, pcm.byteOffset, pcm.byteLength);
+      native.HEAPU16.set(bytes, input >> 1);
+      const length = handler._encode(input, bytes.length, output, pcm.length);
+      if (length < 0) {
+        onError(new Error(`Opus encoder failed with code ${length}`));
+        return;
+      }
+      onPacket(native.HEAPU8.slice(output, output + length));
+    },
+    flush: () => Promise.resolve(),
+    close() {
+      if (closed) return;
+      closed = true;
+      native._free(input);
+      native._free(output);
+      handler.delete?.();
+    },
+  };
+}
+
+/**
+ * The libopus encoder in a worker of its own, its code and binary fetched on
+ * first use, so that encoding costs the page's thread nothing but messages.
+ */
+export async function createWasmOpusEncoder(
+  onPacket: PacketSink,
+  onError: EncoderErrorSink,
+): Promise<OpusPacketEncoder> {
+  const binaryUrl = await import('opusscript/build/opusscript_native_wasm.wasm?url').then(
+    (loaded: { default: string }) => loaded.default,
+  );
+  const response = await fetch(binaryUrl);
+  if (!response.ok) throw new Error(`The Opus encoder could not be loaded (HTTP ${response.status})`);
+  const wasmBinary = await response.arrayBuffer();
+  const worker = new Worker(new URL('./opus-wasm-worker.ts', import.meta.url), { type: 'module' });
+  const flushes = new Map<number, () => void>();
+  let nextFlush = 0;
+  let closed = false;
+  await new Promise<void>((resolve, reject) => {
+    worker.onerror = () => reject(new Error('The Opus encoder worker failed to start'));
+    worker.onmessage = (event: MessageEvent<OpusWorkerReply>) => {
+      const message = event.data;
+      if (message.kind === 'ready') resolve();
+      else if (message.kind === 'failed') reject(new Error(message.message));
+    };
+    const request: OpusWorkerRequest = { kind: 'init', wasmBinary };
+    worker.postMessage(request, [wasmBinary]);
+  }).catch((error: unknown) => {
+    worker.terminate();
+    throw error;
+  });
+  worker.onerror = () => onError(new Error('The Opus encoder worker failed'));
+  worker.onmessage = (event: MessageEvent<OpusWorkerReply>) => {
+    const message = event.data;
+    if (message.kind === 'packet') onPacket(new Uint8Array(message.packet));
+    else if (message.kind === 'flushed') {
+      flushes.get(message.id)?.();
+      flushes.delete(message.id);
+    } else if (message.kind === 'failed') onError(new Error(message.message));
+  };
+  const post = (request: OpusWorkerRequest, transfer: Transferable[] = []) => worker.postMessage(request, transfer);
+  return {
+    kind: 'wasm',
+    encode(pcm) {
+      if (closed) return;
+      const copy = pcm.slice();
+      post({ kind: 'encode', pcm: copy.buffer }, [copy.buffer]);
+    },
+    flush() {
+      if (closed) return Promise.resolve();
+      const id = nextFlush++;
+      return new Promise<void>((resolve) => {
+        flushes.set(id, resolve);
+        post({ kind: 'flush', id });
+      });
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      post({ kind: 'close' });
+      for (const resolve of flushes.values()) resolve();
+      flushes.clear();
+    },
+  };
+}
+
+/** The best encoder this browser has, or none. */
+export async function createOpusEncoder(
+  onPacket: PacketSink,
+  onError: EncoderErrorSink,
+): Promise<OpusPacketEncoder | undefined> {
+  if (await webCodecsOpusAvailable()) return createWebCodecsOpusEncoder(onPacket, onError);
+  try {
+    return await createWasmOpusEncoder(onPacket, onError);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,30 @@
+import { Capacitor } from '@capacitor/core';
+import {
+  MethodChannelRuvoAudioCapture,
+  RuvoAudioCapture,
+  RuvoAudioCapturePluginBridge,
+  type RuvoAudioCapturePlugin,
+} from 'ruvo-audio-capture';
+import { RuvoAudioCaptureWeb, type RuvoAudioCaptureWebOptions } from 'ruvo-audio-capture/web';
+import type { FileSystemPort } from '../../core/files/index.ts';
+import { PluginAudioCapture } from './plugin-audio-capture.ts';
+import { webCaptureStorage } from './web-capture-storage.ts';
+
+/**
+ * The microphone adapter over the plugin's native side: the platform's own
+ * where the shell has it, otherwise the one that records in the web view and
+ * writes into the app's file system.
+ */
+export function microphoneCapture(
+  fileSystem: FileSystemPort,
+  webOptions: Omit<RuvoAudioCaptureWebOptions, 'storage'> = {},
+): PluginAudioCapture {
+  const plugin: RuvoAudioCapturePlugin =
+    Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('RuvoAudioCapture')
+      ? RuvoAudioCapturePluginBridge
+      : new RuvoAudioCaptureWeb({
+          ...webOptions,
+          storage: webCaptureStorage(() => fileSystem, fileSystem.directories),
+        });
+  return new PluginAudioCapture(new RuvoAudioCapture(new MethodChannelRuvoAudioCapture(plugin)), fileSystem);
+}
