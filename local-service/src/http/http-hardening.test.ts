@@ -146,7 +146,7 @@ describe('security headers', () => {
     );
     expect(policy).toMatchObject({
       'default-src': "'self'",
-      'script-src': "'self'",
+      'script-src': "'self' 'wasm-unsafe-eval'",
       'connect-src': "'self' wss://localhost:8443 https://127.0.0.1:8445 https://localhost:8444",
       'frame-src': 'https://localhost:8444',
       'object-src': "'none'",

@@ -21,7 +21,10 @@ function sources(...lists: readonly (readonly string[])[]): string {
 export function contentSecurityPolicy(origins: SecurityHeaderOrigins): string {
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    // The microphone's Opus encoder is libopus in WebAssembly where the browser
+    // has no Opus encoder of its own; compiling it needs this, and nothing else
+    // may evaluate code.
+    ['script-src', "'self' 'wasm-unsafe-eval'"],
     // The component library writes its styles into style elements at run time.
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', sources(["'self'", 'data:', 'blob:'], origins.media)],
