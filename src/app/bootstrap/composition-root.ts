@@ -100,7 +100,9 @@ import { capacitorZarimChannel, RuvoZarim, RuvoZarimPluginBridge } from 'ruvo-za
 import { platformLifecycle } from '../presentation/app-lifecycle.ts';
 import {
   DirirazWebSocketTranscription,
-  NoopOrphanCaptureStore,
+  FileOrphanCaptureStore,
+  LeasedAudioCapture,
+  MethodChannelUploadKeepAlive,
   HttpBackgroundUploadRepository,
   HttpMicUploadApi,
   HttpNativeUploadAuthorizationRepository,
@@ -116,6 +118,8 @@ import {
   WorkmanagerUploadScheduler,
 } from '../../services/recording-services.ts';
 import { microphoneCapture } from '../../platform/audio/browser-microphone.ts';
+import { captureRepairs } from '../../platform/audio/capture-repairs.ts';
+import { capacitorKeepAliveChannel } from '../../platform/audio/capacitor-keep-alive-channel.ts';
 import { DirirazDictationRecognition, SpeechToTextRecognition } from '../../services/speech-recognition.ts';
 import { availableCardModels } from './card-model-gate.ts';
 import {
@@ -209,6 +213,14 @@ function switchableCard(
   return card;
 }
 
+/** One shared hold over the native keep-alive; where the shell has none, the stand-by. */
+function uploadKeepAlive(): SharedUploadKeepAlive {
+  const channel = capacitorKeepAliveChannel();
+  return new SharedUploadKeepAlive(
+    channel === undefined ? new NoopUploadKeepAlive() : new MethodChannelUploadKeepAlive(channel),
+  );
+}
+
 function audioCapture(ref: CellRef, platform: PlatformServices): RecordingSourceAudioCapture {
   const microphone = microphoneCapture(platform.fileSystem);
   const card = ref.read(recordingCardPortProvider);
@@ -257,8 +269,10 @@ export function compositionRootBindings(
       const port = ref.read(nativeRecordingPortProvider);
       return isNativeCardRecording(port) ? port.nativeUploads : undefined;
     }),
-    bind(orphanCaptureStoreProvider).toValue(new NoopOrphanCaptureStore()),
-    bind(uploadKeepAlivePortProvider).toValue(new SharedUploadKeepAlive(new NoopUploadKeepAlive())),
+    bind(orphanCaptureStoreProvider).toValue(
+      new FileOrphanCaptureStore(platform.fileSystem, { repairs: captureRepairs }),
+    ),
+    bind(uploadKeepAlivePortProvider).toValue(uploadKeepAlive()),
     bind(uploadWorkSchedulerProvider).toValue(WorkmanagerUploadScheduler),
     bind(uploadRetrySignalsProvider).toFactory(() => platform.uploadRetrySignals()),
     bind(orphanCaptureUploaderProvider).toFactory((ref) => {
@@ -289,7 +303,9 @@ export function compositionRootBindings(
     ),
     bind(recordingCardMemoryProvider).toValue(new LocalRecordingCardMemory(preferences)),
     bind(recordingCardOwnerScopeProvider).toFactory((ref) => ref.watch(recordingOwnerScopeProvider)),
-    bind(audioCapturePortProvider).toFactory((ref) => audioCapture(ref, platform)),
+    bind(audioCapturePortProvider).toFactory(
+      (ref) => new LeasedAudioCapture(audioCapture(ref, platform), () => ref.read(orphanCaptureStoreProvider)),
+    ),
     bind(liveTranscriptionPortProvider).toFactory((ref) => {
       const transcription = new DirirazWebSocketTranscription();
       ref.onDispose(() => transcription.dispose());
