@@ -25,6 +25,7 @@ import {
   transcriptionProvider,
   userTagListProvider,
 } from '../../providers/recording-list-providers.ts';
+import { UploadActivityController, uploadActivityProvider } from '../../providers/upload-activity-providers.ts';
 import { pendingRouteStoreProvider } from '../routing/index.ts';
 import { compositionRootBindings } from './composition-root.ts';
 import { fakePlatform, ScriptedAuth, testApiBaseUrl, testCompositionContext } from './composition-root-fixtures.ts';
@@ -46,6 +47,7 @@ const cleanupOrder = [
   'pendingRemoteFinishProvider',
   'pendingCardNotesProvider',
   'cardFileTransferProvider',
+  'uploadActivityProvider',
 ];
 
 async function sessionWorld() {
@@ -75,6 +77,10 @@ async function sessionWorld() {
     bind(pendingRemoteFinishProvider).toFactory(logged(pendingRemoteFinishProvider, 'finish')),
     bind(pendingCardNotesProvider).toFactory(logged(pendingCardNotesProvider, [])),
     bind(cardFileTransferProvider).toFactory(logged(cardFileTransferProvider, [])),
+    bind(uploadActivityProvider).toFactory((ref) => {
+      ref.onDispose(() => events.push(uploadActivityProvider.name));
+      return new UploadActivityController({ shows: () => true, reload: () => undefined });
+    }),
   ];
   const root = compositionRootBindings(await testCompositionContext(), {
     platform: fakePlatform(),
