@@ -7,6 +7,8 @@ import { FileSystemError, MemoryFileSystem, type FileSystemPort } from '../../co
 import { FileOrphanCaptureStore, isCaptureName } from '../../services/orphan-captures/file-orphan-capture-store.ts';
 import { ORPHAN_CAPTURE_MIN_AGE_MS } from '../../services/orphan-captures/orphan-capture.ts';
 import { LeasedAudioCapture } from '../../services/orphan-captures/leased-audio-capture.ts';
+import { OrphanCaptureLockKeeper } from '../../services/orphan-captures/orphan-capture-lock-keeper.ts';
+import { setLogSink } from '../../core/logging/index.ts';
 import { captureConfiguration, type AudioCapturePort } from '../../services/audio-capture/audio-capture-port.ts';
 import { captureRepairs } from './capture-repairs.ts';
 import { OggOpusLiveSink } from './ogg/index.ts';
@@ -386,5 +388,33 @@ describe('a capture that is still being recorded', () => {
     await capture.cancel();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(await fs.list(TEMP)).toEqual([]);
+  });
+});
+
+describe('the lock keeper', () => {
+  it('renews every 30 s, logs when another owner has taken over, and keeps going until stopped', async () => {
+    const lines: string[] = [];
+    setLogSink((record) => lines.push(`[${record.tag}] ${record.message}`));
+    const path = `${PENDING}/ruvo_capture_up.ogg`;
+    const ui = storeOver(fs, 0x1);
+    const worker = storeOver(fs, 0x2);
+    await ui.lock(path);
+    const keeper = new OrphanCaptureLockKeeper(ui, path);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(await json(fs, `${path}.lock`)).toEqual({ until: START + 90_000, owner: ui.owner });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await json(fs, `${path}.lock`)).toEqual({ until: START + 120_000, owner: ui.owner });
+
+    await fs.writeFile(
+      `${path}.lock`,
+      utf8.encode(JSON.stringify({ until: Date.now() + 600_000, owner: worker.owner })),
+    );
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(lines).toEqual([`[upload] 待传文件的锁没续上，别处已接手: ${path}`]);
+    keeper.stop();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(lines).toHaveLength(1);
+    expect(await fs.exists(`${path}.lock`)).toBe(true); // the caller unlocks
+    setLogSink(null);
   });
 });
