@@ -312,6 +312,26 @@ describe('locks', () => {
     }
   });
 
+  it('puts back a lease that another store took between its read and its claim', async () => {
+    await writeLock(JSON.stringify({ until: Date.now() - 1, owner: 'gone' }));
+    const b = storeOver(fs, 0xb);
+    let raced = false;
+    const racing = Object.create(fs, {
+      rename: {
+        value: async (from: string, to: string) => {
+          if (!raced && to.endsWith('.claim')) {
+            raced = true;
+            expect(await b.lock(path)).toBe(true); // b takes the expired lease first
+          }
+          return fs.rename(from, to);
+        },
+      },
+    }) as FileSystemPort;
+    expect(await storeOver(racing, 0xa).lock(path)).toBe(false);
+    expect(await json(fs, lockFile)).toMatchObject({ owner: b.owner });
+    expect((await fs.list(PENDING)).map((entry) => entry.path)).toEqual([lockFile]);
+  });
+
   it('answers not obtained when the lock file cannot be read or written', async () => {
     const unwritable = Object.create(fs, {
       open: { value: () => Promise.reject(new FileSystemError('IO', lockFile)) },

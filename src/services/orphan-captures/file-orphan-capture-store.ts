@@ -483,7 +483,12 @@ export class FileOrphanCaptureStore implements OrphanCaptureStore {
     } catch {
       claimed = undefined;
     }
-    if (claimed !== undefined && claimed !== judged) {
+    if (claimed === undefined) {
+      // Not knowing whose lease was moved, put it back and leave the lock alone.
+      await this.fs.rename(claim, lockPath).catch(() => undefined);
+      return false;
+    }
+    if (claimed !== judged) {
       await this.createLease(lockPath, claimed);
       await this.deleteQuietly(claim);
       return false;
