@@ -10,6 +10,7 @@ import { serializeJson } from './auth/wire-json.ts';
 import { registerControl } from './control.ts';
 import { fail } from './envelope.ts';
 import { FaultInjector } from './faults.ts';
+import { registerLibraryRoutes } from './library/library-routes.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
 import { Store } from './store.ts';
 
@@ -83,6 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerQrLogin(app, { store, auth, now });
   registerAccount(app, { store, gate: auth, loginCode: options.loginCode, now });
   registerAppearance(app, { store });
+  registerLibraryRoutes(app, { store, gate: auth, now });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });

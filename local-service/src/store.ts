@@ -1,6 +1,7 @@
 import { emptyAccountRecords, type AccountRecords } from './account/account-records.ts';
 import { seededAppearanceRecords, type AppearanceRecords } from './appearance/appearance-records.ts';
 import { emptyLibraryRecords, seedDemoLibrary, type LibraryRecords } from './library/index.ts';
+import { seedLargeLibrary } from './library/library-scenarios.ts';
 import { emptyAuthRecords, type AuthRecords } from './auth/auth-records.ts';
 import { emptyQrLoginRecords, type QrLoginRecords } from './qr-login/qr-login-records.ts';
 
@@ -50,7 +51,7 @@ function seedState(): ServiceState {
   };
 }
 
-export type ScenarioName = 'default' | 'deletion-pending';
+export type ScenarioName = 'default' | 'deletion-pending' | 'large-library';
 
 const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
   default: () => {},
@@ -63,6 +64,12 @@ const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
       deletionScheduledAt: '2027-01-01 10:00:00',
     };
     state.accounts.set(pending.id, pending);
+  },
+  /** The demo account's library filled up to 45 recordings. */
+  'large-library': (state) => {
+    for (const account of state.accounts.values()) {
+      if (account.phone === DEMO_PHONE) seedLargeLibrary(state.library, account.id);
+    }
   },
 };
 
