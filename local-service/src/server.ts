@@ -8,6 +8,7 @@ import { readAccessTokenTtl } from './auth/auth-settings.ts';
 import { registerAuth, type AuthGate } from './auth/auth-routes.ts';
 import { serializeJson } from './auth/wire-json.ts';
 import { registerControl } from './control.ts';
+import { acceptEmptyJsonBodies } from './empty-json-body.ts';
 import { fail } from './envelope.ts';
 import { FaultInjector } from './faults.ts';
 import { registerLibraryRoutes } from './library/library-routes.ts';
@@ -45,6 +46,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   const store = new Store();
   const faults = new FaultInjector();
   const now = options.now ?? Date.now;
+  acceptEmptyJsonBodies(app);
 
   // 64-bit ids go out as exact JSON numbers; the Date header follows the service clock.
   app.setReplySerializer((payload) => serializeJson(payload));
