@@ -1,11 +1,13 @@
 import { generatePath, type RouteObject } from 'react-router';
 import { isShellRoute, type AppModuleRoute, type AppRoute } from '../modules/app-module.ts';
+import { RecordingIdGuard, recordingIdParam } from './recording-id-guard.tsx';
 import { PendingFeaturePage } from './route-pages.tsx';
 import { ShellBranchStack } from './shell-branch-stack.tsx';
 
-function pageElement(route: AppRoute) {
+function pageElement(route: AppRoute, carriesRecordingId: boolean) {
   const Page = route.page;
-  return Page === undefined ? <PendingFeaturePage name={route.name} /> : <Page />;
+  const page = Page === undefined ? <PendingFeaturePage name={route.name} /> : <Page />;
+  return carriesRecordingId ? <RecordingIdGuard>{page}</RecordingIdGuard> : page;
 }
 
 /**
@@ -13,12 +15,18 @@ function pageElement(route: AppRoute) {
  * at its exact path and a child's page in its place under it, as a page
  * pushed over another.
  */
-function toRouteObject(route: AppRoute): RouteObject {
+function toRouteObject(route: AppRoute, underRecordingId = false): RouteObject {
+  // A page under a recording id is built only for a valid one, a child's page too.
+  const carriesRecordingId = underRecordingId || route.path.split('/').includes(`:${recordingIdParam}`);
+  const element = pageElement(route, carriesRecordingId);
   const children = route.children ?? [];
-  if (children.length === 0) return { id: route.name, path: route.path, element: pageElement(route) };
+  if (children.length === 0) return { id: route.name, path: route.path, element };
   return {
     path: route.path,
-    children: [{ id: route.name, index: true, element: pageElement(route) }, ...children.map(toRouteObject)],
+    children: [
+      { id: route.name, index: true, element },
+      ...children.map((child) => toRouteObject(child, carriesRecordingId)),
+    ],
   };
 }
 
