@@ -2,7 +2,8 @@ import { cell, cellFamily } from '../core/state/index.ts';
 import type { Transcription } from '../models/index.ts';
 
 // The account's recording data as the app core resets it when a session
-// ends. Each cell starts empty; the library fills in the real lists.
+// ends. The list, folder, tag and template state live in their own files;
+// the other cells start empty until their features fill them.
 
 export { recordingListProvider } from './recording-list-notifier.ts';
 export { folderListProvider } from './folder-list-notifier.ts';
