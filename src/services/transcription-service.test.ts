@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../core/network/api-json.ts';
 import { ArgumentError } from '../core/utils/index.ts';
-import { TranscriptionService, type TranscriptionHttp, type TranscriptionRequestOptions } from './transcription-service.ts';
+import {
+  TranscriptionService,
+  type TranscriptionHttp,
+  type TranscriptionRequestOptions,
+} from './transcription-service.ts';
 
 interface Sent {
   method: string;
@@ -92,7 +96,13 @@ describe('TranscriptionService requests', () => {
   it('sends speaker names with roles only when there are roles', async () => {
     const { sent, service } = recordingHttp();
     await service.updateSpeakerNames('1', {}, { ' s1 ': ' PM ' });
-    await service.updateSpeakerNames('1', new Map([['12', 'A'], ['3', '']]));
+    await service.updateSpeakerNames(
+      '1',
+      new Map([
+        ['12', 'A'],
+        ['3', ''],
+      ]),
+    );
     expect(sent.map((each) => each.body)).toEqual([
       { displayNames: {}, roles: { s1: 'PM' } },
       { displayNames: { '12': 'A', '3': '' } },
@@ -112,7 +122,11 @@ describe('TranscriptionService argument checks', () => {
     ['a negative segment', (s) => s.updateSegmentSpeaker('1', -1, 's1', false, undefined), '片段位置或发言人无效'],
     ['a blank speaker id', (s) => s.updateSegmentSpeaker('1', 0, '   ', false, undefined), '片段位置或发言人无效'],
     ['a long new name', (s) => s.updateSegmentSpeaker('1', 0, undefined, true, 'x'.repeat(51)), '片段位置或发言人无效'],
-    ['sources equal to the target', (s) => s.mergeSpeakers('1', ['t', ' t '], 't'), '合并发言人至少需要一个目标和一个来源'],
+    [
+      'sources equal to the target',
+      (s) => s.mergeSpeakers('1', ['t', ' t '], 't'),
+      '合并发言人至少需要一个目标和一个来源',
+    ],
     ['a blank target', (s) => s.mergeSpeakers('1', ['a'], ' '), '合并发言人至少需要一个目标和一个来源'],
   ];
 
@@ -155,9 +169,7 @@ describe('TranscriptionService answers', () => {
     ];
     const { service } = recordingHttp({ code: 0, data: list });
     expect((await service.getAnalyses('1')).data?.map((each) => each.id)).toEqual(['2', '1']);
-    await expect(recordingHttp({ code: 0, data: [list[0], 'x'] }).service.getAnalyses('1')).rejects.toThrow(
-      TypeError,
-    );
+    await expect(recordingHttp({ code: 0, data: [list[0], 'x'] }).service.getAnalyses('1')).rejects.toThrow(TypeError);
     await expect(recordingHttp({ code: 0, data: {} }).service.getAnalyses('1')).rejects.toThrow(TypeError);
   });
 

@@ -79,6 +79,10 @@ function envelope<T>(body: unknown, reader: (raw: unknown) => T): ApiResponse<T>
   return ApiResponse.fromJson(body, reader);
 }
 
+function readTranscription(raw: unknown): Transcription {
+  return Transcription.fromJson(raw);
+}
+
 function readAnalyses(raw: unknown): AiAnalysis[] {
   if (!Array.isArray(raw)) throw new TypeError('分析列表必须是数组');
   return raw.map((item: unknown) => {
@@ -97,7 +101,9 @@ function readAnalysisStatus(raw: unknown): AnalysisRequestStatus {
 /** Trims keys and values in order; refuses empty keys, long values and repeated keys. */
 function normaliseSpeakerTexts(entries: SpeakerTexts): Record<string, string> {
   const normalised = new Map<string, string>();
-  for (const [rawKey, rawValue] of entries instanceof Map ? entries : Object.entries(entries)) {
+  const pairs: Iterable<readonly [string, string]> =
+    entries instanceof Map ? (entries as ReadonlyMap<string, string>) : Object.entries(entries);
+  for (const [rawKey, rawValue] of pairs) {
     const key = rawKey.trim();
     const value = rawValue.trim();
     if (key === '' || value.length > SPEAKER_TEXT_LIMIT) throw new ArgumentError('发言人 ID、名称或角色无效');
@@ -111,12 +117,12 @@ export class TranscriptionService {
   constructor(private readonly http: TranscriptionHttp = apiTranscriptionHttp) {}
 
   async getTranscription(recordingId: string): Promise<ApiResponse<Transcription>> {
-    return envelope(await this.http.get(buildPath(paths.transcription, { id: recordingId })), Transcription.fromJson);
+    return envelope(await this.http.get(buildPath(paths.transcription, { id: recordingId })), readTranscription);
   }
 
   async updateTranscription(recordingId: string, content: string): Promise<ApiResponse<Transcription>> {
     const body = await this.http.put(buildPath(paths.transcription, { id: recordingId }), { content });
-    return envelope(body, Transcription.fromJson);
+    return envelope(body, readTranscription);
   }
 
   async getAnalyses(recordingId: string): Promise<ApiResponse<AiAnalysis[]>> {
@@ -145,7 +151,7 @@ export class TranscriptionService {
     const normalisedRoles = normaliseSpeakerTexts(roles);
     const request: Record<string, unknown> = { displayNames: names };
     if (Object.keys(normalisedRoles).length > 0) request.roles = normalisedRoles;
-    return envelope(await this.http.put(buildPath(paths.speakers, { id: recordingId }), request), Transcription.fromJson);
+    return envelope(await this.http.put(buildPath(paths.speakers, { id: recordingId }), request), readTranscription);
   }
 
   async updateSegmentSpeaker(
@@ -167,7 +173,7 @@ export class TranscriptionService {
     }
     const path = ApiConstants.buildPath(paths.segmentSpeaker, { id: recordingId, segmentIndex });
     const request = createSpeaker ? { createSpeaker: true, name: trimmedName } : { speakerId: id };
-    return envelope(await this.http.put(path, request), Transcription.fromJson);
+    return envelope(await this.http.put(path, request), readTranscription);
   }
 
   async mergeSpeakers(
@@ -183,23 +189,32 @@ export class TranscriptionService {
       sources.push(source);
     }
     if (target === '' || sources.length === 0) throw new ArgumentError('合并发言人至少需要一个目标和一个来源');
-    const body = await this.http.post(buildPath(paths.merge, { id: recordingId }), { targetId: target, sourceIds: sources });
-    return envelope(body, Transcription.fromJson);
+    const body = await this.http.post(buildPath(paths.merge, { id: recordingId }), {
+      targetId: target,
+      sourceIds: sources,
+    });
+    return envelope(body, readTranscription);
   }
 
   async confirmSpeakerVoiceprint(recordingId: string, speakerId: string): Promise<ApiResponse<Transcription>> {
-    const body = await this.http.post(buildPath(paths.confirm, { id: recordingId, speakerId: speakerId.trim() }), undefined);
-    return envelope(body, Transcription.fromJson);
+    const body = await this.http.post(
+      buildPath(paths.confirm, { id: recordingId, speakerId: speakerId.trim() }),
+      undefined,
+    );
+    return envelope(body, readTranscription);
   }
 
   async rejectSpeakerVoiceprint(recordingId: string, speakerId: string): Promise<ApiResponse<Transcription>> {
-    const body = await this.http.post(buildPath(paths.reject, { id: recordingId, speakerId: speakerId.trim() }), undefined);
-    return envelope(body, Transcription.fromJson);
+    const body = await this.http.post(
+      buildPath(paths.reject, { id: recordingId, speakerId: speakerId.trim() }),
+      undefined,
+    );
+    return envelope(body, readTranscription);
   }
 
   async speakerVoiceprintSample(recordingId: string, speakerId: string): Promise<ApiResponse<VoiceprintSample>> {
     const body = await this.http.get(buildPath(paths.sample, { id: recordingId, speakerId: speakerId.trim() }));
-    return envelope(body, VoiceprintSample.parseSample);
+    return envelope(body, (raw) => VoiceprintSample.parseSample(raw));
   }
 
   async claimSpeakerVoiceprint(
@@ -212,10 +227,14 @@ export class TranscriptionService {
     const request: Record<string, unknown> = { displayName: displayName.trim() };
     if (consentVersion !== undefined) request.consentVersion = consentVersion;
     request.addSample = addSample;
-    const body = await this.http.post(buildPath(paths.claim, { id: recordingId, speakerId: speakerId.trim() }), request, {
-      receiveTimeoutMs: VOICEPRINT_RECEIVE_TIMEOUT_MS,
-    });
-    return envelope(body, Transcription.fromJson);
+    const body = await this.http.post(
+      buildPath(paths.claim, { id: recordingId, speakerId: speakerId.trim() }),
+      request,
+      {
+        receiveTimeoutMs: VOICEPRINT_RECEIVE_TIMEOUT_MS,
+      },
+    );
+    return envelope(body, readTranscription);
   }
 
   async saveSpeakerVoiceprint(
@@ -226,9 +245,13 @@ export class TranscriptionService {
   ): Promise<ApiResponse<Transcription>> {
     const request: Record<string, unknown> = { mode };
     if (attestationVersion !== undefined) request.attestationVersion = attestationVersion;
-    const body = await this.http.post(buildPath(paths.save, { id: recordingId, speakerId: speakerId.trim() }), request, {
-      receiveTimeoutMs: VOICEPRINT_RECEIVE_TIMEOUT_MS,
-    });
-    return envelope(body, Transcription.fromJson);
+    const body = await this.http.post(
+      buildPath(paths.save, { id: recordingId, speakerId: speakerId.trim() }),
+      request,
+      {
+        receiveTimeoutMs: VOICEPRINT_RECEIVE_TIMEOUT_MS,
+      },
+    );
+    return envelope(body, readTranscription);
   }
 }
