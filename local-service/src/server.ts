@@ -13,6 +13,7 @@ import { FaultInjector } from './faults.ts';
 import { frameworkErrorAnswer, registerErrorAnswers, registerRequestLog } from './http/error-answers.ts';
 import { registerSecurityHeaders, type SecurityHeaderOrigins } from './http/security-headers.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
+import { registerTranscriptionRoutes } from './library/transcription-routes.ts';
 import { Store } from './store.ts';
 
 export interface ServerOptions {
@@ -95,6 +96,12 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerQrLogin(app, { store, auth, now });
   registerAccount(app, { store, gate: auth, loginCode: options.loginCode, now });
   registerAppearance(app, { store });
+  registerTranscriptionRoutes(app, {
+    store,
+    gate: auth,
+    now,
+    controlPrefix: options.control === true ? CONTROL_PREFIX : undefined,
+  });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });
