@@ -110,6 +110,7 @@ export function AudioWaveform({
   color,
   activeColor,
   barWidth = 1.6,
+  barGap = 2.4,
   minBarHeight = 3,
   maxBarHeight = 100,
 }: AudioWaveformProps) {
@@ -153,6 +154,7 @@ export function AudioWaveform({
         barWidth,
         minBarHeight,
         maxBarHeight,
+        step: barWidth + barGap,
         scroll,
       });
       if (geometry !== undefined) paintWaveform(context, geometry, { color: base, activeColor: accent });
@@ -176,7 +178,7 @@ export function AudioWaveform({
     return () => {
       cancelAnimationFrame(frame);
     };
-  }, [size, levels, isActive, canAnimate, base, accent, barWidth, minBarHeight, maxBarHeight]);
+  }, [size, levels, isActive, canAnimate, base, accent, barWidth, barGap, minBarHeight, maxBarHeight]);
 
   return (
     <Box aria-hidden sx={{ width: '100%', height: maxBarHeight, contain: 'strict' }}>

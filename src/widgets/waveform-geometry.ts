@@ -11,6 +11,8 @@ export interface WaveformOptions {
   readonly barWidth: number;
   readonly minBarHeight: number;
   readonly maxBarHeight: number;
+  /** Bar width plus the gap between bars; 4 when not given. */
+  readonly step?: number;
   /** 0 to 1: how far the newest level has slid into place (1 = in place). */
   readonly scroll: number;
 }
@@ -60,6 +62,7 @@ export function waveformGeometry(
   options: WaveformOptions,
 ): WaveformGeometry | undefined {
   if (width < 8 || height < 16) return undefined;
+  const step = options.step ?? waveformStep;
   const centre = width / 2;
   const middle = height / 2;
   const history = {
@@ -69,10 +72,10 @@ export function waveformGeometry(
     height: height - 2 * inset,
     centreOpacity: options.isActive ? 0.14 : 0.06,
   };
-  const slots = Math.max(0, Math.floor((centre - inset) / waveformStep));
+  const slots = Math.max(0, Math.floor((centre - inset) / step));
   const tallest = Math.min(options.maxBarHeight, 0.65 * height);
   const shortest = Math.min(options.minBarHeight, tallest);
-  const shift = options.isActive ? (1 - options.scroll) * waveformStep : 0;
+  const shift = options.isActive ? (1 - options.scroll) * step : 0;
   const radius = options.barWidth / 2;
 
   const bars: WaveformBar[] = [];
@@ -86,7 +89,7 @@ export function waveformGeometry(
     else if (options.isActive) opacity = slots === 1 ? 1 : 0.45 + (0.55 * i) / (slots - 1);
     else opacity = 0.4;
     bars.push({
-      x: centre - (slots - i) * waveformStep + shift,
+      x: centre - (slots - i) * step + shift,
       y: middle - barHeight / 2,
       width: options.barWidth,
       height: barHeight,
@@ -98,7 +101,7 @@ export function waveformGeometry(
   }
 
   const placeholders: WaveformBar[] = [];
-  for (let x = centre + waveformStep; x < width - inset; x += waveformStep) {
+  for (let x = centre + step; x < width - inset; x += step) {
     placeholders.push({
       x,
       y: middle - shortest / 2,
