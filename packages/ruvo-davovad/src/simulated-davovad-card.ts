@@ -127,6 +127,8 @@ export class SimulatedDavOvadCard {
   files: SimulatedDavOvadFile[];
   bluetoothState: string;
   downloadStep: number;
+  /** The byte counts after each mirror write of a download; by default every `downloadStep` bytes. */
+  downloadSteps: readonly number[] | undefined;
   /** Progress events stop after this many bytes (the mirror still fills); none: report every step. */
   reportProgressUpTo: number | undefined;
   recordState: DavOvadRecordState = 'idle';
@@ -488,17 +490,22 @@ export class SimulatedDavOvadCard {
     this.downloadCancelled = false;
     await this.storage.createDirectory(path.slice(0, path.lastIndexOf('/')) || '/');
     await this.storage.writeFile(path, new Uint8Array(0));
+    const size = file.bytes.length;
+    const points = [...(this.downloadSteps ?? []), size].filter((point) => point > 0 && point <= size);
     let done = 0;
-    while (done < file.bytes.length) {
+    while (done < size) {
       // Each step is its own turn, as a Bluetooth transfer's writes would be.
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
       if (this.downloadCancelled)
         throw new DavOvadPlatformError('CANCELLED', 'download cancelled', { recoverable: true });
-      const next = Math.min(file.bytes.length, done + this.downloadStep);
+      const next =
+        this.downloadSteps === undefined
+          ? Math.min(size, done + this.downloadStep)
+          : points.find((point) => point > done)!;
       await this.storage.appendFile(path, file.bytes.subarray(done, next));
       done = next;
       if (this.reportProgressUpTo === undefined || done <= this.reportProgressUpTo) {
-        this.emit('downloadProgress', { fileId, bytesDone: done, bytesTotal: file.bytes.length, route: 'ble' });
+        this.emit('downloadProgress', { fileId, bytesDone: done, bytesTotal: size, route: 'ble' });
       }
     }
     return { path, bytes: done };
