@@ -19,7 +19,7 @@ class ScriptedChannel implements DavOvadChannel {
   invokeMethod(method: string, envelope: Payload): Promise<unknown> {
     this.calls.push({ method, envelope });
     if (this.hang) return new Promise(() => undefined);
-    if (this.failure !== undefined) return Promise.reject(this.failure);
+    if (this.failure !== undefined) return Promise.reject(this.failure as Error);
     const reply = {
       requestId: envelope.requestId,
       sessionId: envelope.sessionId,
