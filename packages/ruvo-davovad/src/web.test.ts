@@ -5,7 +5,11 @@ import { DavOvadException } from './davovad-errors.ts';
 import type { DavOvadEvent } from './davovad-models.ts';
 import type { RuvoDavOvadPlugin } from './definitions.ts';
 import { RuvoDavOvad } from './ruvo-davovad.ts';
-import { SimulatedDavOvadCard, safeCardFileBaseName, type SimulatedDavOvadFiles } from './simulated-davovad-card.ts';
+import {
+  type SimulatedDavOvadCard,
+  safeCardFileBaseName,
+  type SimulatedDavOvadFiles,
+} from './simulated-davovad-card.ts';
 import { provideSimulatedDavOvadStorage } from './simulated-storage.ts';
 import { RuvoDavOvadWeb } from './web.ts';
 
