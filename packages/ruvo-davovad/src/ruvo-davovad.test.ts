@@ -271,6 +271,33 @@ describe('RuvoDavOvad requests', () => {
   });
 });
 
+describe('RuvoDavOvad long replies', () => {
+  it('waits on a download as long as its session keeps reporting, and no longer once it falls silent', async () => {
+    vi.useFakeTimers();
+    const { davOvad, channel } = client();
+    davOvad.events.listen(() => undefined);
+    channel.hang = true;
+    const outcome = davOvad.download(1, '/m').catch((error: unknown) => error);
+    for (let sequence = 1; sequence <= 3; sequence += 1) {
+      await vi.advanceTimersByTimeAsync(davOvadLongReplyTimeoutMs - 1000);
+      channel.push({
+        schemaVersion: 1,
+        sessionId: davOvad.sessionId,
+        sequence,
+        timestampMs: 1,
+        type: 'downloadProgress',
+        payload: { fileId: 1, bytesDone: sequence * 1000 },
+      });
+    }
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(davOvadLongReplyTimeoutMs - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject({ code: 'TIMEOUT', recoverable: true });
+  });
+});
+
 describe('RuvoDavOvad replies', () => {
   it.each([
     [2, false],

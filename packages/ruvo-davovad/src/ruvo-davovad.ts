@@ -37,7 +37,10 @@ export const davOvadBridgeReplyTimeoutMs = 30_000;
 /**
  * Requests whose reply waits for real work on the card or the phone: a whole
  * file over Bluetooth, a gap fill, a firmware transfer with its reboot, a
- * whole-file decode. They get a longer limit, still not an endless one.
+ * whole-file decode. They get a longer limit, counted from the last sign of
+ * life of the session (any of its events, such as download progress or a
+ * firmware phase), so a long transfer that keeps reporting is never cut off
+ * while a silent native side still is.
  */
 export const davOvadLongReplyTimeoutMs = 900_000;
 const longMethods = new Set(['download', 'fillLiveGaps', 'updateFirmware', 'decodeOggOpusFile']);
@@ -98,6 +101,7 @@ export class RuvoDavOvad {
   private readonly entries = new Set<Entry>();
   private closeRaw: (() => void) | undefined;
   private eventStream: DavOvadEventStream | undefined;
+  private readonly activityWatchers = new Set<() => void>();
 
   constructor(options: RuvoDavOvadOptions) {
     this.channel = options.channel;
@@ -267,26 +271,41 @@ export class RuvoDavOvad {
     this.requestCounter += 1;
     const requestId = `${this.sessionId}-${this.requestCounter}`;
     const envelope = { schemaVersion: 1, requestId, sessionId: this.sessionId, method, payload };
-    const timeoutMs = longMethods.has(method) ? davOvadLongReplyTimeoutMs : davOvadBridgeReplyTimeoutMs;
+    const long = longMethods.has(method);
+    const timeoutMs = long ? davOvadLongReplyTimeoutMs : davOvadBridgeReplyTimeoutMs;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let rearm: (() => void) | undefined;
     let result: unknown;
     try {
       result = await Promise.race([
         this.channel.invokeMethod(method, envelope),
         new Promise<never>((_, reject) => {
-          timer = setTimeout(
-            () =>
-              reject(
-                new DavOvadException('TIMEOUT', `davovad bridge did not answer ${method} within ${timeoutMs} ms`, true),
-              ),
-            timeoutMs,
-          );
+          const arm = () => {
+            clearTimeout(timer);
+            timer = setTimeout(
+              () =>
+                reject(
+                  new DavOvadException(
+                    'TIMEOUT',
+                    `davovad bridge did not answer ${method} within ${timeoutMs} ms`,
+                    true,
+                  ),
+                ),
+              timeoutMs,
+            );
+          };
+          arm();
+          if (long) {
+            rearm = arm;
+            this.activityWatchers.add(arm);
+          }
         }),
       ]);
     } catch (error) {
       throw convertDavOvadPlatformError(error);
     } finally {
       clearTimeout(timer);
+      if (rearm !== undefined) this.activityWatchers.delete(rearm);
     }
     if (!isWireMap(result) || result.requestId !== requestId || result.sessionId !== this.sessionId) {
       throw new DavOvadException('UNSUPPORTED_SCHEMA', 'Native response envelope does not match the request.', false);
@@ -319,6 +338,7 @@ export class RuvoDavOvad {
     }
     if (event.sessionId !== this.sessionId || event.sequence <= this.lastSequence) return;
     this.lastSequence = event.sequence;
+    for (const rearm of [...this.activityWatchers]) rearm();
     for (const entry of [...this.entries]) if (this.entries.has(entry)) entry.onEvent(event);
   }
 
