@@ -307,9 +307,11 @@ export class DavOvadRecordingCard
   refreshStatus(): Promise<void> {
     return this.command(async () => {
       this.identity = await this.client.deviceInfo();
-      this.announceIdentity(new Date(this.now()));
+      // Events of one operation share one time.
+      const at = new Date(this.now());
+      this.announceIdentity(at);
       const status = await this.client.status();
-      this.announceStatus(status, new Date(this.now()));
+      this.announceStatus(status, at);
     });
   }
 
@@ -699,12 +701,13 @@ export class DavOvadRecordingCard
     // A card whose clock could not be set is still linked: the connect reports
     // the link it made and the clock is set again shortly.
     await this.syncTime(0);
-    this.announceIdentity(new Date(this.now()));
+    const at = new Date(this.now());
+    this.announceIdentity(at);
     if (connection.resume?.state === 'resumed' || connection.resume?.state === 'resumedWithGap') this.liveActive = true;
     const status = connection.status;
     if (status !== undefined) {
       this.rememberStatus(status);
-      this.announceStatus(status, new Date(this.now()));
+      this.announceStatus(status, at);
       if (status.state !== 'idle') await this.ensureLiveStream();
     }
   }
