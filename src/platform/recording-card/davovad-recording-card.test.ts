@@ -7,6 +7,7 @@ import {
   type SimulatedDavOvadCardOptions,
 } from 'ruvo-davovad';
 import { MemoryFileSystem } from '../../core/files/index.ts';
+import { setLogLevel, setLogSink } from '../../core/logging/index.ts';
 import {
   CardFirmwareInfo,
   RecordingCardDeviceInfo,
@@ -545,6 +546,37 @@ describe('DavOvadRecordingCard files', () => {
     const { adapter } = setUp();
     expect(adapter.fileNameFor(1_700_000_000, 480)).toBe('REC_20231115_061320.opus');
     expect(adapter.fileNameFor(1_700_000_000, 0)).toBe('REC_20231114_221320.opus');
+  });
+});
+
+describe('DavOvadRecordingCard logging', () => {
+  afterEach(() => {
+    setLogSink(null);
+  });
+
+  it('logs the live denoise load on the first denoised chunk and then every 200th', () => {
+    const lines: string[] = [];
+    setLogLevel('debug');
+    setLogSink((entry) => lines.push(`[${entry.tag}] ${entry.message}`));
+    const { card, client } = setUp();
+    void client.stopScan();
+    for (let chunk = 0; chunk < 401; chunk += 1) card.emit('live', { denoise: true, denoiseRealtime: 0.31234 });
+    card.emit('live', { denoise: false, denoiseRealtime: 0.5 });
+    expect(lines).toEqual(
+      Array(3).fill('[ruvo_davovad] 实时降噪：耗时/音频时长 = 0.312（越小越轻松，接近 1 就跟不上了）'),
+    );
+  });
+
+  it('logs a failed clock setting by its kind and code, not by the bridge message', async () => {
+    const entries: { message: string; detail?: unknown }[] = [];
+    setLogSink((entry) => entries.push(entry));
+    const { adapter, device, card } = setUp();
+    card.failNext('syncTime', { code: 'DEVICE_ERROR', message: 'secret detail' });
+    await adapter.connect(device);
+    expect(entries).toHaveLength(1);
+    expect(JSON.stringify(entries)).not.toContain('secret detail');
+    expect(entries[0]!.detail).toEqual({ name: 'DavOvadException', code: 'DEVICE_ERROR', attempt: 1 });
+    await adapter.dispose();
   });
 });
 
