@@ -90,13 +90,22 @@ import {
   type RecordingCardBindingContext,
 } from '../../providers/recording-card-providers.ts';
 import {
-  DavOvadRecordingCard,
   SwitchableRecordingCard,
   type RecordingCardModel,
   type RecordingCardPort,
 } from '../../services/recording-card-device.ts';
-import { isZarimNativeRecorder, ZarimRecordingCard } from '../../platform/recording-card/index.ts';
+import {
+  DavOvadRecordingCard,
+  isZarimNativeRecorder,
+  ZarimRecordingCard,
+} from '../../platform/recording-card/index.ts';
 import { capacitorZarimChannel, RuvoZarim, RuvoZarimPluginBridge } from 'ruvo-zarim';
+import {
+  capacitorDavOvadChannel,
+  provideSimulatedDavOvadStorage,
+  RuvoDavOvad,
+  RuvoDavOvadPluginBridge,
+} from 'ruvo-davovad';
 import { platformLifecycle } from '../presentation/app-lifecycle.ts';
 import {
   DirirazWebSocketTranscription,
@@ -192,7 +201,12 @@ function switchableCard(
   platform: PlatformServices,
 ): SwitchableRecordingCard {
   const native = ref.read(nativeRecordingPortProvider);
-  const davOvad = new DavOvadRecordingCard();
+  // In a browser the plugin's simulated card writes its mirror files where the adapter reads them.
+  provideSimulatedDavOvadStorage(platform.fileSystem);
+  const davOvad = new DavOvadRecordingCard({
+    client: new RuvoDavOvad({ channel: capacitorDavOvadChannel(RuvoDavOvadPluginBridge, platform.applicationId) }),
+    files: platform.fileSystem,
+  });
   const zarim = new ZarimRecordingCard({
     client: new RuvoZarim({ channel: capacitorZarimChannel(RuvoZarimPluginBridge, platform.applicationId) }),
     nativeRecorder: isZarimNativeRecorder(native) ? native : undefined,
