@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bind, cell, createContainer, type StateContainer } from '../core/state/index.ts';
+import { bind, cell, createContainer, StateController, type StateContainer } from '../core/state/index.ts';
 import type { Recording } from '../models/index.ts';
 import {
   uploadActivity,
@@ -12,6 +12,21 @@ import { uploadActivityEventsProvider, uploadActivityProvider } from './upload-a
 
 const scopeSource = cell<{ scope: string | undefined }>('test scope source', () => ({ scope: 'https://api|1' }));
 
+/** The library's list as far as the activity uses it: what it shows, and its reload. */
+class FakeRecordingList extends StateController<{ readonly recordings: readonly Recording[] }> {
+  constructor(
+    recordings: readonly Recording[],
+    private readonly onLoad: () => void,
+  ) {
+    super({ recordings });
+  }
+
+  loadRecordings(): Promise<void> {
+    this.onLoad();
+    return Promise.resolve();
+  }
+}
+
 function world(listed: string[] = ['10']) {
   const events = new UploadActivityBroadcast();
   let reloads = 0;
@@ -19,22 +34,20 @@ function world(listed: string[] = ['10']) {
     overrides: [
       bind(uploadActivityEventsProvider).toValue(events),
       bind(recordingOwnerScopeProvider).toFactory((ref) => ref.watch(scopeSource).scope),
-      bind(recordingListProvider).toFactory(() => {
-        reloads += 1;
-        return listed.map((id) => ({ id }) as unknown as Recording);
-      }),
+      bind(recordingListProvider).toFactory(
+        () =>
+          new FakeRecordingList(
+            listed.map((id) => ({ id }) as unknown as Recording),
+            () => (reloads += 1),
+          ) as never,
+      ),
     ],
   });
-  container.read(recordingListProvider);
   const stop = container.listen(uploadActivityProvider, () => undefined);
   return {
     events,
     container,
-    /** List reloads after the first load. */
-    reloads: () => {
-      container.read(recordingListProvider);
-      return reloads - 1;
-    },
+    reloads: () => reloads,
     entries: () => [...container.read(uploadActivityProvider).entries()],
     stop,
   };

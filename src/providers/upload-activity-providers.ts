@@ -78,8 +78,14 @@ export class UploadActivityController extends StateController<UploadActivityMap>
 
 function recordingList(ref: CellRef): UploadActivityList {
   return {
-    shows: (recordingId) => ref.read(recordingListProvider).some((recording) => recording.id === recordingId),
-    reload: () => ref.invalidate(recordingListProvider),
+    shows: (recordingId) =>
+      ref.read(recordingListProvider).recordings.some((recording) => recording.id === recordingId),
+    reload: () => {
+      ref
+        .read(recordingListProvider.controller)
+        .loadRecordings()
+        .catch(() => undefined);
+    },
   };
 }
 
