@@ -4,12 +4,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { useL10n } from '../../../core/localization/index.ts';
 import { AppAppearanceShapes, AppTextStyles } from '../../../core/theme/index.ts';
 import { FormatUtils, roundHalfAwayFromZero } from '../../../core/utils/index.ts';
+import { ScaleDownText } from './scale-down-text.tsx';
 import { Forward10Icon, PauseIcon, PlayArrowIcon, Replay10Icon, SparkleIcon } from './detail-icons.tsx';
 
 export interface RecordingPlayerCardProps {
@@ -109,9 +109,9 @@ function RateButton({ rate, enabled, onTap }: { rate: number; enabled: boolean; 
           aria-label={tooltip}
           disabled={!enabled}
           onClick={onTap}
-          sx={{ minWidth: 48, width: 48, height: 48, p: 0, fontWeight: 700, fontSize: text.length > 4 ? 13 : 15 }}
+          sx={{ minWidth: 48, width: 48, height: 48, px: 0.5, fontWeight: 700, fontSize: 15 }}
         >
-          {`${text}x`}
+          <ScaleDownText align="center">{`${text}x`}</ScaleDownText>
         </Button>
       </span>
     </Tooltip>
@@ -235,13 +235,13 @@ export function RecordingPlayerCard({
   );
 
   const time = (
-    <Typography
-      data-testid="recording-player-time"
-      noWrap
+    <ScaleDownText
+      testId="recording-player-time"
+      align={compact ? 'center' : 'end'}
       sx={AppTextStyles.numeric({ fontSize: compact ? 12 : 13, fontWeight: 600, color: scheme.onSurfaceVariant })}
     >
       {timeText}
-    </Typography>
+    </ScaleDownText>
   );
 
   return (
@@ -283,17 +283,16 @@ export function RecordingPlayerCard({
           <Box sx={{ height: 18, display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
             <Box sx={{ flex: '2 1 0', minWidth: 0 }}>
               {statusLabel !== undefined ? (
-                <Typography
-                  data-testid="recording-player-status"
-                  noWrap
+                <ScaleDownText
+                  testId="recording-player-status"
                   sx={{ fontSize: 12, fontWeight: 600, color: 'primary.main' }}
                 >
                   {statusLabel}
-                </Typography>
+                </ScaleDownText>
               ) : (
-                <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+                <ScaleDownText sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
                   {l10n.text('录音进度', '錄音進度', 'Recording progress')}
-                </Typography>
+                </ScaleDownText>
               )}
             </Box>
             <Box sx={{ flex: '3 1 0', minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>{time}</Box>

@@ -8,6 +8,7 @@ import { AppIconAssets, AppSvgIcon, useReducedMotion } from '../../../core/desig
 import { useL10n } from '../../../core/localization/index.ts';
 import type { Transcription } from '../../../models/index.ts';
 import { colorForSpeaker } from '../../../widgets/speaker-palette.ts';
+import { ScaleDownText } from './scale-down-text.tsx';
 import { speakerChipLabel, speakerChipText, visibleFilterSpeakers } from '../domain/speaker-labels.ts';
 
 /** Width of one chip's touch area; the row's geometry is counted in it. */
@@ -93,14 +94,15 @@ function FilterChip({ testId, label, text, selected, fill, glow, textColor, onTa
           justifyContent: 'center',
           overflow: 'hidden',
           fontWeight: 800,
-          // Short texts keep the size; longer ones shrink to fit the circle.
-          fontSize: text.length <= 2 ? 12 : text.length === 3 ? 10 : 8,
+          fontSize: 12,
           lineHeight: 1,
           whiteSpace: 'nowrap',
           transition: reducedMotion ? 'none' : 'background-color 150ms, box-shadow 150ms',
         }}
       >
-        {text}
+        <Box component="span" sx={{ width: 24, display: 'flex' }}>
+          <ScaleDownText align="center">{text}</ScaleDownText>
+        </Box>
       </Box>
     </ButtonBase>
   );
