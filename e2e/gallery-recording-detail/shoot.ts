@@ -32,6 +32,10 @@ await shootGallery(import.meta.url, async ({ browser, base, save }) => {
       await page.mouse.move(0, 0);
       await page.waitForTimeout(900);
       await save(page, `${name}-main`, { fullPage: true });
+      // The end of the transcript: a speaker without a record, lines past the hour.
+      await page.getByTestId('recording-transcription-list').evaluate((list) => (list.scrollTop = list.scrollHeight));
+      await page.waitForTimeout(100);
+      await save(page.getByTestId('gallery-panel'), `${name}-panel-end`);
       await open(page, `${base}?lang=${lang}&brightness=${brightness}&view=states`);
       await save(page, `${name}-states`, { fullPage: true });
       await open(page, `${base}?lang=${lang}&brightness=${brightness}&view=picker`);
