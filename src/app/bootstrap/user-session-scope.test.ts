@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/logging/index.ts';
-import { bind, cell, createContainer, type CellBinding, type StateContainer } from '../../core/state/index.ts';
+import {
+  bind,
+  cell,
+  createContainer,
+  StateController,
+  type CellBinding,
+  type StateContainer,
+} from '../../core/state/index.ts';
 import { authProvider, AuthState } from '../../providers/auth-provider.ts';
 import {
   liveTranscriptionProvider,
@@ -48,6 +55,13 @@ const cleanupOrder = [
   'cardFileTransferProvider',
 ];
 
+/** Stands for a notifier of account state; only its disposal is of interest here. */
+class IdleNotifier extends StateController<null> {
+  constructor() {
+    super(null);
+  }
+}
+
 async function sessionWorld() {
   const events: string[] = [];
   const auth = new ScriptedAuth();
@@ -63,11 +77,16 @@ async function sessionWorld() {
       ref.onDispose(() => events.push(target.name));
       return value;
     }) as never;
+  const loggedNotifier = (target: { name: string }) =>
+    ((ref: { onDispose(action: () => void): void }) => {
+      ref.onDispose(() => events.push(target.name));
+      return new IdleNotifier();
+    }) as never;
   const accountCells: CellBinding[] = [
-    bind(recordingListProvider).toFactory(logged(recordingListProvider, [])),
-    bind(folderListProvider).toFactory(logged(folderListProvider, [])),
-    bind(userTagListProvider).toFactory(logged(userTagListProvider, [])),
-    bind(analyzedTemplateListProvider).toFactory(logged(analyzedTemplateListProvider, [])),
+    bind(recordingListProvider).toFactory(loggedNotifier(recordingListProvider)),
+    bind(folderListProvider).toFactory(loggedNotifier(folderListProvider)),
+    bind(userTagListProvider).toFactory(loggedNotifier(userTagListProvider)),
+    bind(analyzedTemplateListProvider).toFactory(loggedNotifier(analyzedTemplateListProvider)),
     bind(analysisReportProvider).toFactory(logged(analysisReportProvider, 'report')),
     bind(analysisSummaryProvider).toFactory(logged(analysisSummaryProvider, 'summary')),
     bind(recorderSessionProvider).toFactory(logged(recorderSessionProvider, { isActive: false })),
