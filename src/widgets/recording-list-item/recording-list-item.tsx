@@ -274,7 +274,12 @@ function useLongPress(onLongPress: () => void) {
     start.current = undefined;
   };
   return {
-    fired,
+    /** Whether a long press just fired; the tap that ends it is then not a tap. */
+    consumeLongPress: () => {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
     handlers: {
       onPointerDown: (event: PointerEvent) => {
         if (event.button !== 0) return;
@@ -334,13 +339,9 @@ export function RecordingListItem({
       onMoveToFolder,
       onDelete,
     });
-  const { fired, handlers } = useLongPress(openActions);
+  const { consumeLongPress, handlers } = useLongPress(openActions);
   const onClick = () => {
-    if (fired.current) {
-      fired.current = false;
-      return;
-    }
-    onTap();
+    if (!consumeLongPress()) onTap();
   };
   const title = (
     <Typography
