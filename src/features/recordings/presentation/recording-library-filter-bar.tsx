@@ -256,7 +256,9 @@ function ScrollingStrip({ children }: { children: ReactElement[] }) {
         overflowY: 'hidden',
         scrollbarWidth: 'none',
         '&::-webkit-scrollbar': { display: 'none' },
-        pr: '8px',
+        pr: '16px',
+        // Chips that run on past the end fade out, so the strip reads as scrollable.
+        maskImage: 'linear-gradient(to right, #000 calc(100% - 20px), transparent)',
       }}
     >
       {children}
