@@ -320,10 +320,15 @@ function Filters() {
   );
 }
 
+// React's development double mount would open the sheet twice.
+let tagsSheetOpened = false;
+
 function TagsSheet({ full }: { full: boolean }) {
   const overlays = useAppOverlays();
   const cells = useStateContainer();
   useEffect(() => {
+    if (tagsSheetOpened) return;
+    tagsSheetOpened = true;
     const tags = full
       ? Array.from({ length: 20 }, (_, index) => `${t('标签', '標籤', 'tag')} ${index + 1}`)
       : [t('会议', '會議', 'Meeting'), 'Q3', '\uFF21\uFF42\uFF43'];
