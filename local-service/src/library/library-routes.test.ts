@@ -147,7 +147,7 @@ describe('organisation list', () => {
     const gate: AuthGate = {
       requireAccount: () => account,
       issueSession: () => {
-        throw new Error('not used');
+        throw new Error('no session is issued here');
       },
     };
     const app = Fastify();

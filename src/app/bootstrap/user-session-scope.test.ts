@@ -32,6 +32,7 @@ import {
   transcriptionProvider,
   userTagListProvider,
 } from '../../providers/recording-list-providers.ts';
+import { UploadActivityController, uploadActivityProvider } from '../../providers/upload-activity-providers.ts';
 import { pendingRouteStoreProvider } from '../routing/index.ts';
 import { compositionRootBindings } from './composition-root.ts';
 import { fakePlatform, ScriptedAuth, testApiBaseUrl, testCompositionContext } from './composition-root-fixtures.ts';
@@ -53,6 +54,7 @@ const cleanupOrder = [
   'pendingRemoteFinishProvider',
   'pendingCardNotesProvider',
   'cardFileTransferProvider',
+  'uploadActivityProvider',
 ];
 
 /** Stands for a notifier of account state; only its disposal is of interest here. */
@@ -94,6 +96,10 @@ async function sessionWorld() {
     bind(pendingRemoteFinishProvider).toFactory(logged(pendingRemoteFinishProvider, 'finish')),
     bind(pendingCardNotesProvider).toFactory(logged(pendingCardNotesProvider, [])),
     bind(cardFileTransferProvider).toFactory(logged(cardFileTransferProvider, [])),
+    bind(uploadActivityProvider).toFactory((ref) => {
+      ref.onDispose(() => events.push(uploadActivityProvider.name));
+      return new UploadActivityController({ shows: () => true, reload: () => undefined });
+    }),
   ];
   const root = compositionRootBindings(await testCompositionContext(), {
     platform: fakePlatform(),
