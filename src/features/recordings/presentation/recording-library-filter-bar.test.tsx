@@ -92,9 +92,6 @@ describe('RecordingLibraryFilterBar', () => {
     return actions;
   }
 
-  const filterIconColour = () =>
-    (screen.getByTestId('recording-filter-button').querySelector('[data-asset]') as HTMLElement).style.backgroundColor;
-
   it('opens the sheet from the folder chip and clears the filter from its delete icon', async () => {
     const actions = show({ folderId: '99' });
     await userEvent.click(screen.getByText('Folder'));
@@ -104,16 +101,12 @@ describe('RecordingLibraryFilterBar', () => {
   });
 
   it('mutes the filter button for the empty filter and the organisation mode, not for a narrowing filter', () => {
-    show({});
-    const muted = filterIconColour();
-    show({ orgShared: true });
-    expect(screen.getAllByTestId('recording-filter-button')).toHaveLength(2);
-    show({ tag: 'Work' });
+    for (const parts of [{}, { orgShared: true }, { tag: 'Work' }]) show(parts);
     const [empty, org, tag] = screen
       .getAllByTestId('recording-filter-button')
       .map((button) => (button.querySelector('[data-asset]') as HTMLElement).style.backgroundColor);
     expect(org).toBe(empty);
-    expect(tag).not.toBe(muted);
+    expect(tag).not.toBe(empty);
   });
 
   it.each([
