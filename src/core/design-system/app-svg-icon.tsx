@@ -14,6 +14,9 @@ export const AppIconAssets = {
   microphone: 'assets/icons/microphone.svg',
   faceId: 'assets/icons/face_id.svg',
   edit: 'assets/icons/edit.svg',
+  filter: 'assets/icons/filter.svg',
+  viewList: 'assets/icons/view_list.svg',
+  viewGrid: 'assets/icons/view_grid.svg',
 } as const;
 
 function assetUrl(path: string): string {

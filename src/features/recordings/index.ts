@@ -1,0 +1,28 @@
+export { RecordingTagNames } from './domain/recording-tag-names.ts';
+export { RecordEntryPrefs, type RecordEntryPreferenceStore } from './application/record-entry-prefs.ts';
+export {
+  RecordingCenteredContent,
+  RecordingListEmptyState,
+  RecordingListLoadingState,
+  type RecordingListEmptyStateProps,
+} from './presentation/recording-list-states.tsx';
+export {
+  RecordEntryFloat,
+  RecordingHomeActions,
+  recordEntryNotice,
+  type RecordEntryFloatProps,
+  type RecordingHoldActions,
+  type RecordingHomeActionsProps,
+} from './presentation/recording-home-actions.tsx';
+export {
+  RecordingTagsEditSheet,
+  showRecordingTagsEditSheet,
+  type RecordingTagsEditSheetProps,
+} from './presentation/recording-tags-edit-sheet.tsx';
+export { RecordingLibraryHeader, type RecordingLibraryHeaderProps } from './presentation/recording-library-header.tsx';
+export {
+  RecordingLibraryFilterBar,
+  RecordingLibraryPinnedFilterBar,
+  filterChips,
+  type RecordingLibraryFilterBarProps,
+} from './presentation/recording-library-filter-bar.tsx';

@@ -1,0 +1,5 @@
+export {
+  SummaryTemplateIcon,
+  svgDataUrl,
+  type SummaryTemplateIconProps,
+} from './presentation/summary-template-icon.tsx';

@@ -1,0 +1,1 @@
+export { WendleLayer } from './wendle-layer.ts';

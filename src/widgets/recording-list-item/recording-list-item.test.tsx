@@ -1,0 +1,123 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Providers } from '../../core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '../../core/localization/index.ts';
+import { Recording, type RecordingFields } from '../../models/index.ts';
+import { RecordingListItem, type RecordingListItemProps } from './recording-list-item.tsx';
+
+function recording(fields: Partial<RecordingFields> = {}): Recording {
+  return new Recording({
+    id: '42',
+    title: 'Weekly sync',
+    status: 'completed',
+    createdAt: new Date(Date.now() - 30_000),
+    durationSeconds: 75,
+    ...fields,
+  });
+}
+
+function show(props: Partial<RecordingListItemProps> = {}) {
+  const onTap = vi.fn();
+  render(
+    <Providers>
+      <RecordingListItem recording={recording()} onTap={onTap} {...props} />
+    </Providers>,
+  );
+  return { onTap };
+}
+
+beforeEach(() => AppL10n.use(AppLocales.en));
+afterEach(() => AppL10n.resetForTests());
+
+describe('RecordingListItem', () => {
+  const tags = ['a', ' a ', '', 'b', 'c', 'd'];
+
+  it.each([
+    [false, ['#a', '#b', '#c', '+1']],
+    [true, ['#a', '#b', '+2']],
+  ])('compact %s shows the pills %j', (compact, pills) => {
+    show({ recording: recording({ tags }), compact });
+    const group = screen.getByTestId('recording-tags-42');
+    expect(Array.from(group.children).map((pill) => pill.textContent)).toEqual(pills);
+  });
+
+  it('makes pills buttons that hand over the bare tag when tag taps are wanted', async () => {
+    const onTagTap = vi.fn();
+    const { onTap } = show({ recording: recording({ tags: ['team'] }), onTagTap });
+    await userEvent.click(screen.getByRole('button', { name: 'Search by tag team' }));
+    expect(onTagTap).toHaveBeenCalledWith('team');
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('leaves pills inert and labelled with the bare tag without tag taps', () => {
+    show({ recording: recording({ tags: ['team'] }) });
+    const pill = screen.getByTestId('recording-tag-42-team');
+    expect(pill.tagName).toBe('SPAN');
+    expect(pill.getAttribute('aria-label')).toBe('team');
+  });
+
+  it('joins the meta line without a blank uploader and shows the status chip', () => {
+    show({ uploaderLabel: '  ', recording: recording({ hasTranscription: true }) });
+    expect(screen.getByText('Just now · 01:15')).toBeTruthy();
+    expect(screen.getByTestId('recording-status-chip').textContent).toBe('Transcription');
+  });
+
+  it('shows the upload note in place of the subtitle, with Upload now', async () => {
+    const onUploadNow = vi.fn();
+    show({
+      recording: recording({ status: 'upload_failed', summary: 'A summary' }),
+      uploadNote: 'Upload failed. Tap Upload now',
+      uploadNoteIsError: true,
+      onUploadNow,
+    });
+    expect(screen.queryByText('A summary')).toBeNull();
+    expect(screen.getByTestId('recording-status-chip').textContent).toBe('Upload failed');
+    await userEvent.click(screen.getByTestId('recording-upload-now-42'));
+    expect(onUploadNow).toHaveBeenCalledTimes(1);
+  });
+
+  it('falls back to the description in the row, never in the card', () => {
+    show({ recording: recording({ summary: ' ', description: 'Notes' }) });
+    expect(screen.getByText('Notes')).toBeTruthy();
+  });
+
+  it('never shows the description in the compact card', () => {
+    show({ recording: recording({ summary: '', description: 'Notes' }), compact: true });
+    expect(screen.queryByText('Notes')).toBeNull();
+    expect(screen.queryByTestId('recording-summary-preview')).toBeNull();
+    expect(screen.getByTestId('recording-upload-date')).toBeTruthy();
+  });
+
+  it('marks the selected recording with the bar', () => {
+    show({ selected: true });
+    expect(screen.getByTestId('recording-selected-42')).toBeTruthy();
+    expect(screen.getByRole('article').getAttribute('aria-current')).toBe('true');
+  });
+
+  it.each([
+    ['the home screen', { onEditTags: vi.fn(), onMoveToFolder: vi.fn(), onDelete: vi.fn() }, 4],
+    ['the search results', { onDelete: vi.fn() }, 2],
+    ['organisation recordings', {}, 1],
+  ])('offers in its sheet for %s only the actions given', async (_name, actions, count) => {
+    show(actions);
+    await userEvent.click(screen.getByRole('button', { name: 'More actions' }));
+    const sheet = await screen.findByTestId('recording-actions-sheet');
+    expect(within(sheet).getAllByRole('button').length - 1).toBe(count); // less the Close button
+    expect(within(sheet).getByText('View details')).toBeTruthy();
+  });
+
+  it('closes the sheet before it runs the chosen entry', async () => {
+    const onDelete = vi.fn(() => expect(screen.queryByTestId('recording-actions-sheet')).toBeNull());
+    show({ onDelete });
+    await userEvent.click(screen.getByRole('button', { name: 'More actions' }));
+    await userEvent.click(await screen.findByTestId('recording-action-delete'));
+    await waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
+  });
+
+  it('opens the recording on a tap', async () => {
+    const { onTap } = show();
+    await userEvent.click(screen.getByText('Weekly sync'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
