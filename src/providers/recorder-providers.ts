@@ -8,7 +8,6 @@ import {
   UnsupportedRecordingLocation,
   type AudioCapturePort,
   type BackgroundUploadRepository,
-  type LiveTranscriptionPort,
   type MicBackgroundUploadPort,
   type MicUploadApi,
   type MicUploadEnvironment,
@@ -25,6 +24,7 @@ import {
   type UploadKeepAlivePort,
   type UploadWorkScheduler,
 } from '../services/recording-services.ts';
+import type { LiveTranscriptionPort } from '../services/live-transcription/live-transcription-port.ts';
 
 // The recorder's, the uploads' and the capture's cells as the app core reads
 // them. Ports a platform must provide throw until the composition root binds
@@ -153,5 +153,3 @@ export const recorderSessionProvider = cell<{ readonly isActive: boolean }>('rec
 export const pendingRemoteFinishProvider = cell<unknown>('pendingRemoteFinishProvider', () => undefined);
 /** Marks waiting for a card recording. */
 export const pendingCardNotesProvider = cell<readonly unknown[]>('pendingCardNotesProvider', () => []);
-/** The live transcript of the recording in progress. */
-export const liveTranscriptionProvider = cell<readonly unknown[]>('liveTranscriptionProvider', () => []);
