@@ -49,11 +49,11 @@ export const backgroundUploadRepositoryProvider = cell<BackgroundUploadRepositor
 );
 export const orphanCaptureStoreProvider = cell<OrphanCaptureStore>(
   'orphanCaptureStoreProvider',
-  () => NoopOrphanCaptureStore,
+  () => new NoopOrphanCaptureStore(),
 );
 export const uploadKeepAlivePortProvider = cell<UploadKeepAlivePort>(
   'uploadKeepAlivePortProvider',
-  () => NoopUploadKeepAlive,
+  () => new NoopUploadKeepAlive(),
 );
 export const uploadWorkSchedulerProvider = cell<UploadWorkScheduler>(
   'uploadWorkSchedulerProvider',
