@@ -70,7 +70,7 @@ function marksAt() {
   });
   return {
     controller,
-    toggleAt(ms: number) {
+    toggleAt: (ms: number) => {
       position = ms;
       controller.toggle();
     },
