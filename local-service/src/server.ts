@@ -12,6 +12,7 @@ import { frameworkErrorAnswer, registerErrorAnswers, registerRequestLog } from '
 import { registerSecurityHeaders, type SecurityHeaderOrigins } from './http/security-headers.ts';
 import { registerOrganization } from './organization/organization-routes.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
+import { registerRecorder, registerRecorderControl } from './recorder/recorder-routes.ts';
 import { isAppPagePath, registerStaticFiles } from './static-files.ts';
 import { Store } from './store.ts';
 import { registerUsage } from './usage/usage-routes.ts';
@@ -98,11 +99,13 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerAppearance(app, { store });
   registerOrganization(app, { store, gate: auth });
   registerUsage(app, { store, gate: auth });
+  registerRecorder(app, { store, gate: auth });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAuthControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAppearanceControl(app, { store, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerRecorderControl(app, { store, prefix: CONTROL_PREFIX });
 
   const staticFiles = await registerStaticFiles(app, options.staticDir);
 

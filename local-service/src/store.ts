@@ -10,6 +10,7 @@ import {
   type OrganizationRecords,
 } from './organization/organization-records.ts';
 import { emptyQrLoginRecords, type QrLoginRecords } from './qr-login/qr-login-records.ts';
+import { emptyRecorderRecords, type RecorderRecords } from './recorder/recorder-records.ts';
 import { emptyUsageRecords, type UsageRecords } from './usage/usage-records.ts';
 
 // The service's whole state, in memory. `reset` brings back the seeded demo
@@ -36,6 +37,8 @@ export interface ServiceState {
   library: LibraryRecords;
   organizations: OrganizationRecords;
   usage: UsageRecords;
+  /** Account preferences the recorder reads and the notes of recordings. */
+  recorder: RecorderRecords;
 }
 
 export const DEMO_PHONE = '+8613800138000';
@@ -74,6 +77,7 @@ function seedState(): ServiceState {
     library,
     organizations: seededOrganizationRecords(),
     usage,
+    recorder: emptyRecorderRecords(),
   };
 }
 
