@@ -16,7 +16,19 @@ import {
 import { LiveTranscriptionConnected, LiveTranscriptionText } from './live-transcription-controller.ts';
 import { RecorderSessionCodes } from './recorder-session-controller.ts';
 import type { RecorderSessionPhase } from './recorder-session-state.ts';
-import { Gate, sessionWorld, settle, type SessionWorld } from './recorder-session-test-support.ts';
+import { bind, createContainer } from '../../../core/state/index.ts';
+import { microphonePermissionPortProvider } from '../../../core/permissions/index.ts';
+import { activeRecordingProvider } from '../../../providers/active-recording-provider.ts';
+import { audioCapturePortProvider, liveTranscriptionPortProvider } from '../../../providers/recorder-providers.ts';
+import { recorderSessionProvider } from './recorder-session-provider.ts';
+import {
+  Gate,
+  QuietTranscriptionPort,
+  ScriptedCapture,
+  sessionWorld,
+  settle,
+  type SessionWorld,
+} from './recorder-session-test-support.ts';
 
 beforeEach(() => {
   setLogSink(() => undefined);
@@ -378,5 +390,32 @@ describe('what the session feeds and keeps', () => {
     background.capture.emit(new CaptureBackgroundExecutionChanged(false));
     await background.session.enforceForegroundPolicy();
     expect(background.session.state.phase).toBe('completed');
+  });
+});
+
+describe('the session cell', () => {
+  it('outlives its last watcher while recording or waiting for upload, and goes once cancelled', async () => {
+    const capture = new ScriptedCapture();
+    const container = createContainer({
+      overrides: [
+        bind(audioCapturePortProvider).toValue(capture),
+        bind(microphonePermissionPortProvider).toValue({ request: () => Promise.resolve('granted' as const) }),
+        bind(liveTranscriptionPortProvider).toValue(new QuietTranscriptionPort()),
+      ],
+    });
+    const stopWatching = container.listen(recorderSessionProvider, () => undefined);
+    const session = container.read(recorderSessionProvider.controller);
+    await session.start(undefined, 'zh');
+    stopWatching();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(session.disposed).toBe(false);
+    expect(container.read(activeRecordingProvider).active).toBe(true);
+    await session.stop();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(session.disposed).toBe(false);
+    await session.cancel();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(session.disposed).toBe(true);
+    expect(container.read(activeRecordingProvider).active).toBe(false);
   });
 });
