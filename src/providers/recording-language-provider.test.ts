@@ -58,7 +58,7 @@ function world(stored: string | undefined, organizationLanguage: string | undefi
   const auth = new SignedInAs(organizationLanguage);
   const container = createContainer({
     overrides: [
-      bind(recordingLanguageStoreProvider).toValue(store as RecordingLanguageStore),
+      bind(recordingLanguageStoreProvider).toValue(store),
       bind(authProvider).toFactory(() => auth),
     ],
   });
