@@ -57,10 +57,7 @@ function world(stored: string | undefined, organizationLanguage: string | undefi
   const store = new CountingStore(stored);
   const auth = new SignedInAs(organizationLanguage);
   const container = createContainer({
-    overrides: [
-      bind(recordingLanguageStoreProvider).toValue(store),
-      bind(authProvider).toFactory(() => auth),
-    ],
+    overrides: [bind(recordingLanguageStoreProvider).toValue(store), bind(authProvider).toFactory(() => auth)],
   });
   return { store, auth, container };
 }
