@@ -1,5 +1,5 @@
 import { microphonePermissionPortProvider } from '../../../core/permissions/index.ts';
-import { notifierCell, StateController } from '../../../core/state/index.ts';
+import { cell, notifierCell, StateController } from '../../../core/state/index.ts';
 import { activeRecordingProvider } from '../../../providers/active-recording-provider.ts';
 import {
   audioCapturePortProvider,
@@ -35,6 +35,12 @@ export const pendingRemoteFinishProvider = notifierCell(
   () => new PendingRemoteFinishController(),
 );
 
+/** Opens the app's page of the system settings; a browser has none to open, so the default does nothing. */
+export const appSettingsOpenerProvider = cell<() => Promise<void>>(
+  'appSettingsOpenerProvider',
+  () => () => Promise.resolve(),
+);
+
 /**
  * The recorder session. It is kept alive while a recording is active or waits
  * for its upload, so leaving the recorder screen does not end a recording;
@@ -53,6 +59,7 @@ export const recorderSessionProvider = notifierCell(
       liveCaption: ref.read(liveCaptionProvider.controller),
       orphanStore: ref.read(orphanCaptureStoreProvider),
       ownerScope: () => ref.read(recordingOwnerScopeProvider),
+      openPermissionSettings: ref.read(appSettingsOpenerProvider),
       parkRemoteFinish: (finish) => ref.read(pendingRemoteFinishProvider.controller).park(finish),
       keepAlive: (retain) => {
         if (retain) release ??= ref.keepAlive();
