@@ -192,6 +192,31 @@ describe('the session transitions', () => {
     expect(world.capture.calls.at(-1)).toBe('cancel');
   });
 
+  it('never cancels away a file that a stop returned: a failure during or after the stop keeps it', async () => {
+    const during = await recording();
+    const stop = during.capture.hold('stop');
+    const stopping = during.session.stop();
+    await settle();
+    during.capture.emit(new CaptureFailureEvent(new CaptureFailure('ENCODER_FAILURE', 'late', false)));
+    stop.resolve(undefined);
+    await stopping;
+    await settle();
+    expect(during.session.state).toMatchObject({
+      phase: 'completed',
+      currentPath: '/tmp/ruvo_capture_1.ogg',
+      errorCode: 'CAPTURE_STOPPED_UNEXPECTEDLY',
+    });
+    expect(during.capture.calls).not.toContain('cancel');
+
+    const after = await recording();
+    await after.session.stop();
+    after.capture.emit(new CaptureFailureEvent(new CaptureFailure('INTERNAL', 'stray', false)));
+    await settle();
+    expect(after.session.state).toMatchObject({ phase: 'completed', errorCode: undefined });
+    expect(after.session.state.hasPendingUpload).toBe(true);
+    expect(after.capture.calls).not.toContain('cancel');
+  });
+
   it('turns a failure of another type into CAPTURE_FAILED with its own text while preparing', async () => {
     const world = sessionWorld();
     world.capture.failures.set('start', new Error('Exception: 插件没有回应'));

@@ -178,6 +178,8 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
   private generation = 0n;
   private engaged = false;
   private lockKeeper: OrphanCaptureLockKeeper | undefined;
+  /** The file a successful platform stop of this recording returned; a failure must never cancel it away. */
+  private finished: CaptureStopResult | undefined;
   private readonly remoteControls: BroadcastEmitter<CaptureControl>;
   private screenListeners = 0;
   private readonly unobserve: (() => void)[] = [];
@@ -230,6 +232,7 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
     this.stopwatch.reset();
     this.baseMs = 0;
     this.resetUploadLedger();
+    this.finished = undefined;
     this.cardSerial = cardSerial;
     this.clientKey = (this.deps.newClientKey ?? newClientKey)();
     this.deps.liveTranscription.bindSession(this.clientKey);
@@ -350,6 +353,7 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
     log.info(`[control] 会话停止中 remote=${remote}`);
     try {
       const result = await this.runPlatform(() => this.deps.capture.stop());
+      this.finished = result;
       const current = this.isCurrent(generation);
       log.info(`[control] 采集已停 当前=${current}`);
       // The file now passes to the screen or the pipeline, which take its lock themselves.
@@ -390,6 +394,7 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
     this.stopDurationClock();
     this.stopwatch.reset();
     this.resetUploadLedger();
+    this.finished = undefined;
     // A card-side capture would be cancelled on the card first; none exists in this build.
     if (!this.isCurrent(generation)) return;
     this.baseMs = 0;
@@ -635,6 +640,7 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
     log.warn(`[recorder] 采集出错 ${describe(error)} phase=${this.state.phase}`);
     await this.inFlight?.catch(() => undefined);
     if (!this.isCurrent(generation)) return;
+    if (this.keepFinishedRecording()) return;
     if (salvageable && (await this.keepMicrophoneRecording(generation))) return;
     if (!this.isCurrent(generation)) return;
     if (this.engaged) {
@@ -644,6 +650,32 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
     }
     this.releaseCaptureGuard();
     this.setFailure(error);
+  }
+
+  /**
+   * A failure that arrives while a stop is returning its file, or after the
+   * recording was completed, leaves that file alone: cancelling the capture
+   * now would delete a finished recording. A stop whose result the failure
+   * overtook still completes the session with it.
+   */
+  private keepFinishedRecording(): boolean {
+    const result = this.finished;
+    if (result === undefined || result.bytes < 1) return false;
+    if (this.state.phase === 'completed') {
+      log.warn('[recorder] 录音已完成后又报错，保留已完成的文件');
+      return true;
+    }
+    this.setState(
+      this.state.copyWith({
+        phase: 'completed',
+        currentPath: result.path,
+        duration: result.durationMs,
+        sourceFileName: result.sourceFileName ?? this.state.salvage?.sourceFileName ?? null,
+        errorCode: RecorderSessionCodes.captureStoppedUnexpectedly,
+        errorMessage: RecorderSessionTexts.stoppedUnexpectedly(),
+      }),
+    );
+    return true;
   }
 
   /** Keeps what a failed microphone capture recorded; true when the failure is settled. */
@@ -660,6 +692,7 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
     }
     if (!this.isCurrent(generation)) return true;
     if (result.bytes < 1) return false;
+    this.finished = result;
     this.engaged = false;
     this.releaseCaptureGuard();
     try {
