@@ -6,12 +6,16 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import type { FileSystemPort } from '../src/core/files/index.ts';
 import type { OggOpusLiveSink, repairOggFile } from '../src/platform/audio/ogg/index.ts';
+import type { captureRepairs } from '../src/platform/audio/capture-repairs.ts';
+import type { FileOrphanCaptureStore } from '../src/services/orphan-captures/file-orphan-capture-store.ts';
 
 /** What the harness page puts on `window`. */
 interface Harness {
   newFs: () => FileSystemPort;
   OggOpusLiveSink: typeof OggOpusLiveSink;
   repairOggFile: typeof repairOggFile;
+  FileOrphanCaptureStore: typeof FileOrphanCaptureStore;
+  captureRepairs: typeof captureRepairs;
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -35,7 +39,11 @@ test.beforeAll(async () => {
   pageScript = await bundle(`
     import { OpfsFileSystem } from './src/platform/files/opfs-file-system.ts';
     import { OggOpusLiveSink, repairOggFile } from './src/platform/audio/ogg/index.ts';
+    import { captureRepairs } from './src/platform/audio/capture-repairs.ts';
+    import { FileOrphanCaptureStore } from './src/services/orphan-captures/file-orphan-capture-store.ts';
     Object.assign(window, {
+      FileOrphanCaptureStore,
+      captureRepairs,
       newFs: () => new OpfsFileSystem(new Worker('/__opfs/worker.js', { type: 'module' })),
       OggOpusLiveSink,
       repairOggFile,
@@ -260,5 +268,57 @@ test('the Ogg live sink writes, continues and repairs a capture on the private f
   expect(result.duration).toBe(2_600_000);
   expect(result.repaired).toEqual({ duration: 2_600_000, validLength: result.size, changed: false });
   expect(result.sizeWhileOpen).toBe(95 + 2 * (27 + 50 + 50 * 40));
+  expect(errors).toEqual([]);
+});
+
+test('the leftover store on real private files: a cut-off capture is recovered and repaired; one lock wins', async ({
+  page,
+}) => {
+  const errors = await openHarness(page);
+  const result = await page.evaluate(async () => {
+    const harness = window as unknown as Harness;
+    const fs = harness.newFs();
+    const ui = new harness.FileOrphanCaptureStore(fs, { repairs: harness.captureRepairs });
+    const worker = new harness.FileOrphanCaptureStore(fs, { repairs: harness.captureRepairs });
+    const path = '/app-temp/ruvo_capture_cut.ogg';
+    const sink = await harness.OggOpusLiveSink.open(fs, path);
+    const packet = new Uint8Array(40).fill(0x55);
+    packet[0] = 0x08;
+    await sink.writePackets(Array.from({ length: 120 }, () => packet)); // never closed: the app died
+    await ui.annotate(path, { ownerScope: 'https://api|7', clientKey: 'k-1' });
+    const old = Date.now() - 120_000;
+    await fs.setModifiedTime(path, old);
+
+    const locks = await Promise.all([ui.lock(path), worker.lock(path)]);
+    const whileLocked = await worker.scan(60_000);
+    await ui.unlock(path);
+    await worker.unlock(path);
+    const [found] = await worker.scan(60_000);
+    const recovered = '/app-support/recovered_captures/ruvo_capture_cut.ogg';
+    return {
+      locks: locks.filter(Boolean).length,
+      whileLocked: whileLocked.length,
+      found: found && {
+        path: found.path,
+        durationMs: found.durationMs,
+        ownerScope: found.ownerScope,
+        clientKey: found.clientKey,
+        ageKept: found.modifiedAtMs === old && (await fs.stat(recovered))?.modifiedMs === old,
+      },
+      leftInTemp: (await fs.list('/app-temp')).map((entry) => entry.path),
+    };
+  });
+  expect(result).toEqual({
+    locks: 1,
+    whileLocked: 0,
+    found: {
+      path: '/app-support/recovered_captures/ruvo_capture_cut.ogg',
+      durationMs: 2_000,
+      ownerScope: 'https://api|7',
+      clientKey: 'k-1',
+      ageKept: true,
+    },
+    leftInTemp: [],
+  });
   expect(errors).toEqual([]);
 });

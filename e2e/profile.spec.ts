@@ -47,6 +47,8 @@ test('profile: account and usage, the account pages, the legal pages, sign-out a
   // The binding and deletion pages open from the profile, and Back returns to it.
   await page.getByTestId('profile-binding-email').click();
   await expect(page).toHaveURL(/\/profile\/binding\/email$/);
+  // Back once the page is there, as a user would: not while its code is still loading.
+  await expect(page.getByTestId('binding-current-lead')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('profile-screen')).toBeVisible();
   await page.getByTestId('profile-delete-account').click();

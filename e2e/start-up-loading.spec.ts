@@ -33,8 +33,10 @@ test('the login page is drawn under the launch overlay, with only the method ste
   });
   await page.goto('/');
   await expect(page).toHaveURL(/\/auth\/login$/);
-  await page.waitForFunction('window.__handOver !== null');
-  expect(await page.evaluate('window.__handOver')).toEqual({ methodsThere: true });
+  // Functions, not strings: the page's content security policy refuses eval.
+  const handOver = () => (window as unknown as { __handOver: unknown }).__handOver;
+  await page.waitForFunction(() => (window as unknown as { __handOver: unknown }).__handOver !== null);
+  expect(await page.evaluate(handOver)).toEqual({ methodsThere: true });
   await expect(page.getByTestId('launch-overlay')).toHaveCount(0);
 
   const names = scripts.map((script) => new URL(script.url).pathname);

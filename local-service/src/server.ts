@@ -6,14 +6,17 @@ import { readAccessTokenTtl } from './auth/auth-settings.ts';
 import { registerAuth, type AuthGate } from './auth/auth-routes.ts';
 import { serializeJson } from './auth/wire-json.ts';
 import { registerControl } from './control.ts';
+import { acceptEmptyJsonBodies } from './empty-json-body.ts';
 import { fail } from './envelope.ts';
 import { FaultInjector } from './faults.ts';
 import { frameworkErrorAnswer, registerErrorAnswers, registerRequestLog } from './http/error-answers.ts';
 import { registerSecurityHeaders, type SecurityHeaderOrigins } from './http/security-headers.ts';
 import { registerOrganization } from './organization/organization-routes.ts';
+import { registerLibraryRoutes } from './library/library-routes.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
 import { registerRecorder, registerRecorderControl } from './recorder/recorder-routes.ts';
 import { isAppPagePath, registerStaticFiles } from './static-files.ts';
+import { registerTranscriptionRoutes } from './library/transcription-routes.ts';
 import { Store } from './store.ts';
 import { registerUsage } from './usage/usage-routes.ts';
 
@@ -53,6 +56,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   const store = new Store();
   const faults = new FaultInjector();
   const now = options.now ?? Date.now;
+  acceptEmptyJsonBodies(app);
 
   // Before any route, so that every route answers its failures in the envelope.
   registerErrorAnswers(app);
@@ -100,6 +104,13 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerOrganization(app, { store, gate: auth });
   registerUsage(app, { store, gate: auth });
   registerRecorder(app, { store, gate: auth });
+  registerLibraryRoutes(app, { store, gate: auth, now });
+  registerTranscriptionRoutes(app, {
+    store,
+    gate: auth,
+    now,
+    controlPrefix: options.control === true ? CONTROL_PREFIX : undefined,
+  });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });

@@ -1,6 +1,7 @@
 import { emptyAccountRecords, type AccountRecords } from './account/account-records.ts';
 import { seededAppearanceRecords, type AppearanceRecords } from './appearance/appearance-records.ts';
 import { emptyLibraryRecords, seedDemoLibrary, type LibraryRecords } from './library/index.ts';
+import { seedLargeLibrary } from './library/library-scenarios.ts';
 import { emptyAuthRecords, type AuthRecords } from './auth/auth-records.ts';
 import {
   DEMO_ORG_ID,
@@ -81,7 +82,7 @@ function seedState(): ServiceState {
   };
 }
 
-export type ScenarioName = 'default' | 'deletion-pending' | 'organization-member';
+export type ScenarioName = 'default' | 'deletion-pending' | 'organization-member' | 'large-library';
 
 const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
   default: () => {},
@@ -115,6 +116,12 @@ const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
       balanceCredits: 0,
       assistantCreditsToday: 0,
     });
+  },
+  /** The demo account's library filled up to 45 recordings. */
+  'large-library': (state) => {
+    for (const account of state.accounts.values()) {
+      if (account.phone === DEMO_PHONE) seedLargeLibrary(state.library, account.id);
+    }
   },
 };
 

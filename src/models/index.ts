@@ -23,3 +23,4 @@ export {
   type TranscriptionFields,
   type TranscriptionSpeakerFields,
 } from './transcription.ts';
+export { RecordingId } from './recording-id.ts';

@@ -114,10 +114,20 @@ export {
 } from './orphan-captures/orphan-capture.ts';
 export { OrphanCaptureLockKeeper } from './orphan-captures/orphan-capture-lock-keeper.ts';
 export {
+  KeepAliveChannelError,
+  MethodChannelUploadKeepAlive,
   NoopUploadKeepAlive,
   SharedUploadKeepAlive,
+  uploadKeepAliveTexts,
+  type KeepAliveMethodChannel,
   type UploadKeepAlivePort,
 } from './upload-keep-alive/upload-keep-alive.ts';
+export {
+  FileOrphanCaptureStore,
+  isCaptureName,
+  type CaptureRepairs,
+} from './orphan-captures/file-orphan-capture-store.ts';
+export { LeasedAudioCapture } from './orphan-captures/leased-audio-capture.ts';
 import type { OrphanCaptureStore } from './orphan-captures/orphan-capture.ts';
 
 export interface UploadWorkScheduler {

@@ -1,20 +1,28 @@
-// The bridge of the recording card's control link. Calls go through one method that takes a request
-// envelope and answers with a reply envelope; the native side pushes events to
-// the "event" listener. Bytes cross the bridge as base64 text.
+import type { PluginListenerHandle } from '@capacitor/core';
 
-export interface ChannelRequest {
-  method: string;
-  arguments?: Record<string, unknown>;
+// The Capacitor face of the DavOvad card plugin. The method channel is one
+// plugin method that takes the request envelope (with the channel name and
+// the method) and resolves with the reply envelope, or rejects with the
+// native error (code, message, data); the event channel is the
+// "davovadEvent" listener. Byte arrays cross the bridge as { "$bytes": base64 }.
+
+export interface DavOvadInvokeOptions {
+  /** "<application id>/davovad_control.v1". */
+  readonly channel: string;
+  readonly method: string;
+  readonly envelope: Record<string, unknown>;
 }
 
-export type ChannelReply = { ok: true; result?: unknown } | { ok: false; error: { code: string; message: string } };
-
-export interface ChannelEvent {
-  event: string;
-  payload?: Record<string, unknown>;
+export interface DavOvadEventMessage {
+  /** "<application id>/davovad_events.v1". */
+  readonly channel: string;
+  readonly envelope: Record<string, unknown>;
 }
 
-export interface RuvoDavovadPlugin {
-  invoke(request: ChannelRequest): Promise<ChannelReply>;
-  addListener(eventName: 'event', listener: (event: ChannelEvent) => void): Promise<{ remove: () => Promise<void> }>;
+export interface RuvoDavOvadPlugin {
+  invoke(options: DavOvadInvokeOptions): Promise<Record<string, unknown>>;
+  addListener(
+    eventName: 'davovadEvent',
+    listener: (message: DavOvadEventMessage) => void,
+  ): Promise<PluginListenerHandle>;
 }

@@ -165,7 +165,7 @@ describe('the composition root', () => {
     expect(options.current).toBe('ruvoZ3');
     expect([...options.available]).toEqual(['ruvoZ3']);
     const card = container.read(recordingCardPortProvider) as SwitchableRecordingCard;
-    expect(card.currentModel).toBe('ruvoZ3');
+    expect(card.model).toBe('ruvoZ3');
     expect(card.usableModels).toEqual(['ruvoZ3']);
     // The stored text itself is left as it was.
     expect(context.preferences.getString('recording_card.model')).toBe(stored);

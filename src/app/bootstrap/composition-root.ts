@@ -90,17 +90,28 @@ import {
   type RecordingCardBindingContext,
 } from '../../providers/recording-card-providers.ts';
 import {
-  DavOvadRecordingCard,
   SwitchableRecordingCard,
   type RecordingCardModel,
   type RecordingCardPort,
 } from '../../services/recording-card-device.ts';
-import { isZarimNativeRecorder, ZarimRecordingCard } from '../../platform/recording-card/index.ts';
+import {
+  DavOvadRecordingCard,
+  isZarimNativeRecorder,
+  ZarimRecordingCard,
+} from '../../platform/recording-card/index.ts';
 import { capacitorZarimChannel, RuvoZarim, RuvoZarimPluginBridge } from 'ruvo-zarim';
+import {
+  capacitorDavOvadChannel,
+  provideSimulatedDavOvadStorage,
+  RuvoDavOvad,
+  RuvoDavOvadPluginBridge,
+} from 'ruvo-davovad';
 import { platformLifecycle } from '../presentation/app-lifecycle.ts';
 import {
   DirirazWebSocketTranscription,
-  NoopOrphanCaptureStore,
+  FileOrphanCaptureStore,
+  LeasedAudioCapture,
+  MethodChannelUploadKeepAlive,
   HttpBackgroundUploadRepository,
   HttpMicUploadApi,
   HttpNativeUploadAuthorizationRepository,
@@ -116,6 +127,8 @@ import {
   WorkmanagerUploadScheduler,
 } from '../../services/recording-services.ts';
 import { microphoneCapture } from '../../platform/audio/browser-microphone.ts';
+import { captureRepairs } from '../../platform/audio/capture-repairs.ts';
+import { capacitorKeepAliveChannel } from '../../platform/audio/capacitor-keep-alive-channel.ts';
 import { DirirazDictationRecognition, SpeechToTextRecognition } from '../../services/speech-recognition.ts';
 import { availableCardModels } from './card-model-gate.ts';
 import {
@@ -188,7 +201,12 @@ function switchableCard(
   platform: PlatformServices,
 ): SwitchableRecordingCard {
   const native = ref.read(nativeRecordingPortProvider);
-  const davOvad = new DavOvadRecordingCard();
+  // In a browser the plugin's simulated card writes its mirror files where the adapter reads them.
+  provideSimulatedDavOvadStorage(platform.fileSystem);
+  const davOvad = new DavOvadRecordingCard({
+    client: new RuvoDavOvad({ channel: capacitorDavOvadChannel(RuvoDavOvadPluginBridge, platform.applicationId) }),
+    files: platform.fileSystem,
+  });
   const zarim = new ZarimRecordingCard({
     client: new RuvoZarim({ channel: capacitorZarimChannel(RuvoZarimPluginBridge, platform.applicationId) }),
     nativeRecorder: isZarimNativeRecorder(native) ? native : undefined,
@@ -207,6 +225,14 @@ function switchableCard(
   });
   ref.onDispose(() => void card.dispose());
   return card;
+}
+
+/** One shared hold over the native keep-alive; where the shell has none, the stand-by. */
+function uploadKeepAlive(): SharedUploadKeepAlive {
+  const channel = capacitorKeepAliveChannel();
+  return new SharedUploadKeepAlive(
+    channel === undefined ? new NoopUploadKeepAlive() : new MethodChannelUploadKeepAlive(channel),
+  );
 }
 
 function audioCapture(ref: CellRef, platform: PlatformServices): RecordingSourceAudioCapture {
@@ -257,8 +283,10 @@ export function compositionRootBindings(
       const port = ref.read(nativeRecordingPortProvider);
       return isNativeCardRecording(port) ? port.nativeUploads : undefined;
     }),
-    bind(orphanCaptureStoreProvider).toValue(new NoopOrphanCaptureStore()),
-    bind(uploadKeepAlivePortProvider).toValue(new SharedUploadKeepAlive(new NoopUploadKeepAlive())),
+    bind(orphanCaptureStoreProvider).toValue(
+      new FileOrphanCaptureStore(platform.fileSystem, { repairs: captureRepairs }),
+    ),
+    bind(uploadKeepAlivePortProvider).toValue(uploadKeepAlive()),
     bind(uploadWorkSchedulerProvider).toValue(WorkmanagerUploadScheduler),
     bind(uploadRetrySignalsProvider).toFactory(() => platform.uploadRetrySignals()),
     bind(orphanCaptureUploaderProvider).toFactory((ref) => {
@@ -289,7 +317,9 @@ export function compositionRootBindings(
     ),
     bind(recordingCardMemoryProvider).toValue(new LocalRecordingCardMemory(preferences)),
     bind(recordingCardOwnerScopeProvider).toFactory((ref) => ref.watch(recordingOwnerScopeProvider)),
-    bind(audioCapturePortProvider).toFactory((ref) => audioCapture(ref, platform)),
+    bind(audioCapturePortProvider).toFactory(
+      (ref) => new LeasedAudioCapture(audioCapture(ref, platform), () => ref.read(orphanCaptureStoreProvider)),
+    ),
     bind(liveTranscriptionPortProvider).toFactory((ref) => {
       const transcription = new DirirazWebSocketTranscription();
       ref.onDispose(() => transcription.dispose());

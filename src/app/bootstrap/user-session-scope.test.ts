@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/logging/index.ts';
-import { bind, cell, createContainer, type CellBinding, type StateContainer } from '../../core/state/index.ts';
-import { authProvider, AuthState } from '../../providers/auth-provider.ts';
-import { ActiveRecordingController } from '../../providers/active-recording-provider.ts';
 import {
-  PendingCardNotesController,
-  nativeRecordingProvider,
-  pendingCardNotesProvider,
-} from '../../providers/recorder-providers.ts';
+  bind,
+  cell,
+  createContainer,
+  StateController,
+  type CellBinding,
+  type StateContainer,
+} from '../../core/state/index.ts';
+import { authProvider, AuthState } from '../../providers/auth-provider.ts';
+import { nativeRecordingProvider, pendingCardNotesProvider } from '../../providers/recorder-providers.ts';
 import {
   cardFileTransferProvider,
   cardTransferMaintenanceProvider,
@@ -24,16 +26,12 @@ import {
   transcriptionProvider,
   userTagListProvider,
 } from '../../providers/recording-list-providers.ts';
+import { liveTranscriptionProvider } from '../../features/recorder/application/live-transcription-controller.ts';
 import {
-  LiveTranscriptionController,
-  liveTranscriptionProvider,
-} from '../../features/recorder/application/live-transcription-controller.ts';
-import { DirirazWebSocketTranscription } from '../../services/recording-services.ts';
-import {
-  PendingRemoteFinishController,
   pendingRemoteFinishProvider,
   recorderSessionProvider,
 } from '../../features/recorder/application/recorder-session-provider.ts';
+import { UploadActivityController, uploadActivityProvider } from '../../providers/upload-activity-providers.ts';
 import { pendingRouteStoreProvider } from '../routing/index.ts';
 import { compositionRootBindings } from './composition-root.ts';
 import { fakePlatform, ScriptedAuth, testApiBaseUrl, testCompositionContext } from './composition-root-fixtures.ts';
@@ -55,7 +53,15 @@ const cleanupOrder = [
   'pendingRemoteFinishProvider',
   'pendingCardNotesProvider',
   'cardFileTransferProvider',
+  'uploadActivityProvider',
 ];
+
+/** Stands for a notifier of account state; only its disposal is of interest here. */
+class IdleNotifier extends StateController<null> {
+  constructor() {
+    super(null);
+  }
+}
 
 async function sessionWorld() {
   const events: string[] = [];
@@ -72,23 +78,27 @@ async function sessionWorld() {
       ref.onDispose(() => events.push(target.name));
       return value;
     }) as never;
+  const loggedNotifier = (target: { name: string }) =>
+    ((ref: { onDispose(action: () => void): void }) => {
+      ref.onDispose(() => events.push(target.name));
+      return new IdleNotifier();
+    }) as never;
   const accountCells: CellBinding[] = [
-    bind(recordingListProvider).toFactory(logged(recordingListProvider, [])),
-    bind(folderListProvider).toFactory(logged(folderListProvider, [])),
-    bind(userTagListProvider).toFactory(logged(userTagListProvider, [])),
-    bind(analyzedTemplateListProvider).toFactory(logged(analyzedTemplateListProvider, [])),
+    bind(recordingListProvider).toFactory(loggedNotifier(recordingListProvider)),
+    bind(folderListProvider).toFactory(loggedNotifier(folderListProvider)),
+    bind(userTagListProvider).toFactory(loggedNotifier(userTagListProvider)),
+    bind(analyzedTemplateListProvider).toFactory(loggedNotifier(analyzedTemplateListProvider)),
     bind(analysisReportProvider).toFactory(logged(analysisReportProvider, 'report')),
     bind(analysisSummaryProvider).toFactory(logged(analysisSummaryProvider, 'summary')),
-    bind(recorderSessionProvider).toFactory(logged(recorderSessionProvider, new ActiveRecordingController())),
-    bind(liveTranscriptionProvider).toFactory((ref) => {
-      ref.onDispose(() => events.push(liveTranscriptionProvider.name));
-      return new LiveTranscriptionController(new DirirazWebSocketTranscription());
-    }),
-    bind(pendingRemoteFinishProvider).toFactory(
-      logged(pendingRemoteFinishProvider, new PendingRemoteFinishController()),
-    ),
-    bind(pendingCardNotesProvider).toFactory(logged(pendingCardNotesProvider, new PendingCardNotesController())),
+    bind(recorderSessionProvider).toFactory(loggedNotifier(recorderSessionProvider)),
+    bind(liveTranscriptionProvider).toFactory(loggedNotifier(liveTranscriptionProvider)),
+    bind(pendingRemoteFinishProvider).toFactory(loggedNotifier(pendingRemoteFinishProvider)),
+    bind(pendingCardNotesProvider).toFactory(loggedNotifier(pendingCardNotesProvider)),
     bind(cardFileTransferProvider).toFactory(logged(cardFileTransferProvider, [])),
+    bind(uploadActivityProvider).toFactory((ref) => {
+      ref.onDispose(() => events.push(uploadActivityProvider.name));
+      return new UploadActivityController({ shows: () => true, reload: () => undefined });
+    }),
   ];
   const root = compositionRootBindings(await testCompositionContext(), {
     platform: fakePlatform(),

@@ -25,6 +25,7 @@ import {
   pendingRemoteFinishProvider,
   recorderSessionProvider,
 } from '../../features/recorder/application/recorder-session-provider.ts';
+import { uploadActivityProvider } from '../../providers/upload-activity-providers.ts';
 import { pendingRouteStoreProvider } from '../routing/index.ts';
 
 const log = createLogger('session');
@@ -43,6 +44,7 @@ export const sessionCleanupCells: readonly Invalidatable[] = [
   pendingRemoteFinishProvider,
   pendingCardNotesProvider,
   cardFileTransferProvider,
+  uploadActivityProvider,
 ];
 
 function describe(error: unknown): string {

@@ -261,6 +261,7 @@ describe('routing from notifications', () => {
     ['ruvo://recordings/42', ['push recording-detail {"recordingId":"42"}']],
     ['ruvo://home/', ['go home']],
     [' ruvo://notifications/settings ', ['push notification-settings']],
+    ['ruvo://recordings/007', ['push recording-detail {"recordingId":"7"}']],
     ['ruvo://recordings/0', []],
     ['ruvo://recordings/42/notes', []],
     ['https://recordings/42', []],
@@ -275,6 +276,8 @@ describe('routing from notifications', () => {
     expect(routeNameFromDeepLink('ruvo://app/releases//')).toBe('release-history');
     expect(routeNameFromDeepLink('ruvo://app/releases/x')).toBeUndefined();
     expect(routeNameFromDeepLink('ruvo://constructor')).toBeUndefined();
-    expect(recordingIdFromDeepLink('ruvo://recordings/9007199254740993')).toBeUndefined();
+    // Ids are 64-bit: beyond 2^53 they stay exact, beyond 2^63 - 1 they are refused.
+    expect(recordingIdFromDeepLink('ruvo://recordings/9007199254740993')?.toString()).toBe('9007199254740993');
+    expect(recordingIdFromDeepLink('ruvo://recordings/9223372036854775808')).toBeUndefined();
   });
 });

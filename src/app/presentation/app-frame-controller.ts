@@ -1,4 +1,5 @@
 import { createLogger, errorFacts } from '../../core/logging/index.ts';
+import { RecordingId } from '../../models/index.ts';
 
 const log = createLogger('app');
 
@@ -228,7 +229,7 @@ export class AppFrameController {
       return;
     }
     const recordingId = recordingIdFromDeepLink(link);
-    if (recordingId !== undefined) this.deps.routes.push('recording-detail', { recordingId: String(recordingId) });
+    if (recordingId !== undefined) this.deps.routes.push('recording-detail', { recordingId: recordingId.toString() });
   }
 
   dispose(): void {
@@ -253,8 +254,8 @@ export function routeNameFromDeepLink(link: string): string | undefined {
   return Object.hasOwn(deepLinkRoutes, normalized) ? deepLinkRoutes[normalized] : undefined;
 }
 
-/** The recording of a link "ruvo://recordings/<id>" with a whole id above 0. */
-export function recordingIdFromDeepLink(link: string): number | undefined {
+/** The recording of a link "ruvo://recordings/<id>": a positive 64-bit id, exact beyond 2^53. */
+export function recordingIdFromDeepLink(link: string): RecordingId | undefined {
   let url: URL;
   try {
     url = new URL(link.trim());
@@ -264,8 +265,5 @@ export function recordingIdFromDeepLink(link: string): number | undefined {
   if (url.protocol !== 'ruvo:' || url.host !== 'recordings') return undefined;
   const segments = url.pathname.split('/').filter((segment) => segment !== '');
   if (segments.length !== 1) return undefined;
-  const segment = segments[0] ?? '';
-  if (!/^[0-9]+$/.test(segment)) return undefined;
-  const id = Number(segment);
-  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+  return RecordingId.tryParse(segments[0]);
 }

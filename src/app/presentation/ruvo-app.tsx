@@ -139,8 +139,10 @@ function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle
       links.clear();
       frame.routeDeepLink(link);
     });
-    // The list reloads when it is next read; the library's own list follows this cell.
-    const stopInbox = container.listen(inboxChangedProvider, () => container.invalidate(recordingListProvider));
+    // A change in the inbox can be a recording that finished processing: reload the list.
+    const stopInbox = container.listen(inboxChangedProvider, () => {
+      void container.read(recordingListProvider.controller).loadRecordings();
+    });
     return () => {
       stopLifecycle();
       stopUser();

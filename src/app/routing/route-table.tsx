@@ -2,6 +2,7 @@ import { Suspense, type ReactNode } from 'react';
 import { generatePath, matchPath, type RouteObject } from 'react-router';
 import { LaunchScreenDrawn } from '../launch/launch-screen-drawn.tsx';
 import { isShellRoute, type AppModuleRoute, type AppRoute } from '../modules/app-module.ts';
+import { RecordingIdGuard, recordingIdParam } from './recording-id-guard.tsx';
 import { PendingFeaturePage } from './route-pages.tsx';
 import { ShellBranchStack } from './shell-branch-stack.tsx';
 
@@ -18,9 +19,10 @@ function drawnPage(page: ReactNode) {
   );
 }
 
-function pageElement(route: AppRoute) {
+function pageElement(route: AppRoute, carriesRecordingId: boolean) {
   const Page = route.page;
-  return drawnPage(Page === undefined ? <PendingFeaturePage name={route.name} /> : <Page />);
+  const page = Page === undefined ? <PendingFeaturePage name={route.name} /> : <Page />;
+  return drawnPage(carriesRecordingId ? <RecordingIdGuard>{page}</RecordingIdGuard> : page);
 }
 
 /**
@@ -28,12 +30,18 @@ function pageElement(route: AppRoute) {
  * at its exact path and a child's page in its place under it, as a page
  * pushed over another.
  */
-function toRouteObject(route: AppRoute): RouteObject {
+function toRouteObject(route: AppRoute, underRecordingId = false): RouteObject {
+  // A page under a recording id is built only for a valid one, a child's page too.
+  const carriesRecordingId = underRecordingId || route.path.split('/').includes(`:${recordingIdParam}`);
+  const element = pageElement(route, carriesRecordingId);
   const children = route.children ?? [];
-  if (children.length === 0) return { id: route.name, path: route.path, element: pageElement(route) };
+  if (children.length === 0) return { id: route.name, path: route.path, element };
   return {
     path: route.path,
-    children: [{ id: route.name, index: true, element: pageElement(route) }, ...children.map(toRouteObject)],
+    children: [
+      { id: route.name, index: true, element },
+      ...children.map((child) => toRouteObject(child, carriesRecordingId)),
+    ],
   };
 }
 

@@ -41,6 +41,18 @@ export function fileSystemContract(name: string, create: () => Promise<FileSyste
       expect((await fs.open(path, 'write').then(async (f) => (await f.close(), fs.readFile(path)))).length).toBe(0);
     });
 
+    it('creates a new file exclusively: of two creations at once exactly one succeeds', async () => {
+      const fs = await create();
+      const path = `${fs.directories.temporary}/exclusive.lock`;
+      const results = await Promise.allSettled([fs.open(path, 'createNew'), fs.open(path, 'createNew')]);
+      expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
+      expect(results.find((result) => result.status === 'rejected')).toMatchObject({
+        reason: { code: 'ALREADY_EXISTS' },
+      });
+      for (const result of results) if (result.status === 'fulfilled') await result.value.close();
+      await expect(fs.open(path, 'createNew')).rejects.toMatchObject({ code: 'ALREADY_EXISTS' });
+    });
+
     it('reports missing files and folders with NOT_FOUND and refuses paths that climb out', async () => {
       const fs = await create();
       const missing = `${fs.directories.temporary}/missing.bin`;

@@ -22,9 +22,12 @@ export interface FileStat {
  * How a file is opened:
  * - `read`: an existing file, reading only;
  * - `readWrite`: an existing file, kept as it is;
- * - `write`: created, or truncated to empty.
+ * - `write`: created, or truncated to empty;
+ * - `createNew`: created empty; fails with `ALREADY_EXISTS` when anything is at
+ *   the path. Two contexts creating the same file at once: one of them fails,
+ *   which is what lock files are built on.
  */
-export type FileOpenMode = 'read' | 'readWrite' | 'write';
+export type FileOpenMode = 'read' | 'readWrite' | 'write' | 'createNew';
 
 /** An open file with positioned access. Operations on one file run in the order they were called. */
 export interface RandomAccessFile {

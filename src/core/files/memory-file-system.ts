@@ -52,9 +52,10 @@ export class MemoryFileSystem implements FileSystemPort {
     return Promise.resolve().then(() => {
       const normal = normalizePath(path);
       let entry = this.entries.get(normal);
+      if (entry !== undefined && mode === 'createNew') throw new FileSystemError('ALREADY_EXISTS', normal);
       if (entry?.kind === 'directory') throw new FileSystemError('IS_A_DIRECTORY', normal);
       if (entry === undefined) {
-        if (mode !== 'write') throw new FileSystemError('NOT_FOUND', normal);
+        if (mode !== 'write' && mode !== 'createNew') throw new FileSystemError('NOT_FOUND', normal);
         entry = this.createFile(normal);
       } else if (mode === 'write') {
         entry.bytes = new Uint8Array(0);

@@ -74,6 +74,7 @@ export class CapacitorFileSystem implements FileSystemPort {
   readonly directories = CAPACITOR_DIRECTORIES;
   private overrides: Map<string, TimeOverride> | null = null;
   private prepared: Promise<void> | null = null;
+  private exclusive: Promise<void> = Promise.resolve();
 
   constructor(private readonly plugin: CapacitorFilesystemLike) {}
 
@@ -116,7 +117,19 @@ export class CapacitorFileSystem implements FileSystemPort {
     await this.ready();
     const where = this.locate(path);
     let size = 0;
-    if (mode === 'write') {
+    if (mode === 'createNew') {
+      // Capacitor has no exclusive create: the check and the create run as
+      // one step of this instance's queue, so within one context only one
+      // creation wins.
+      const step = this.exclusive.then(async () => {
+        if ((await this.stat(where.normal)) !== null) throw new FileSystemError('ALREADY_EXISTS', where.normal);
+        await this.run(where.normal, () =>
+          this.plugin.writeFile({ directory: where.directory, path: where.path, data: '' }),
+        );
+      });
+      this.exclusive = step.catch(() => undefined);
+      await step;
+    } else if (mode === 'write') {
       await this.run(where.normal, () =>
         this.plugin.writeFile({ directory: where.directory, path: where.path, data: '' }),
       );

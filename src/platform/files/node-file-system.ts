@@ -66,7 +66,7 @@ export class NodeFileSystem implements FileSystemPort {
   async open(path: string, mode: FileOpenMode): Promise<RandomAccessFile> {
     const disk = this.toDisk(path);
     return guard(path, async () => {
-      const handle = await fs.open(disk, mode === 'read' ? 'r' : mode === 'write' ? 'w+' : 'r+');
+      const handle = await fs.open(disk, { read: 'r', write: 'w+', createNew: 'wx+', readWrite: 'r+' }[mode]);
       return new NodeRandomAccessFile(handle, normalizePath(path));
     });
   }

@@ -214,8 +214,11 @@ export class OpfsHost {
   private async openFile(path: string, mode: FileOpenMode, createForAppend = false): Promise<number> {
     const normal = normalizePath(path);
     let entry = this.open.get(normal);
+    if (mode === 'createNew' && (entry !== undefined || (await this.stat(normal)) !== null)) {
+      throw new FileSystemError('ALREADY_EXISTS', normal);
+    }
     if (entry === undefined) {
-      const file = await this.fileHandle(normal, mode === 'write' || createForAppend);
+      const file = await this.fileHandle(normal, mode === 'write' || mode === 'createNew' || createForAppend);
       const modifiedMs = (await file.getFile()).lastModified;
       entry = { path: normal, file, access: await file.createSyncAccessHandle(), refs: 0, modifiedMs };
       this.open.set(normal, entry);

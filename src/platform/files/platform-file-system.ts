@@ -5,14 +5,18 @@ import { createLogger } from '../../core/logging/logger.ts';
 import { CapacitorFileSystem } from './capacitor-file-system.ts';
 import { OpfsFileSystem } from './opfs-file-system.ts';
 
-/** Whether this runtime offers in-place writes on private files (workers with synchronous access handles). */
+/**
+ * Whether this runtime offers the origin-private file system to a worker. The
+ * synchronous access handles that give in-place writes exist only inside
+ * dedicated workers, so the page cannot see them on its own handle prototype;
+ * the worker checks for them itself.
+ */
 export function hasPrivateFileSystem(): boolean {
   return (
     typeof Worker !== 'undefined' &&
     typeof navigator !== 'undefined' &&
     typeof navigator.storage?.getDirectory === 'function' &&
-    typeof FileSystemFileHandle !== 'undefined' &&
-    'createSyncAccessHandle' in FileSystemFileHandle.prototype
+    typeof FileSystemFileHandle !== 'undefined'
   );
 }
 

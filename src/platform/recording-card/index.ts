@@ -13,3 +13,17 @@ export {
   type ZarimNativeRecordingStatus,
   type ZarimRecordingCardOptions,
 } from './zarim-recording-card.ts';
+export {
+  DavOvadRecordingCard,
+  davOvadBluetoothNameMaxBytes,
+  davOvadCardFailureOf,
+  davOvadFileReadChunk,
+  davOvadFindDeviceDurationMs,
+  davOvadMinimumFirmwareBuild,
+  davOvadReconnectBackoffMs,
+  davOvadTimeSyncRetryMs,
+  inferDavOvadKey,
+  phoneUtcOffsetMinutes,
+  type DavOvadMirrorFiles,
+  type DavOvadRecordingCardOptions,
+} from './davovad-recording-card.ts';

@@ -37,6 +37,7 @@ export {
   type RecordingCardLink,
   type RecordingCardRecording,
 } from './recording-card-values.ts';
+export { SwitchableRecordingCard, type SwitchableRecordingCardOptions } from './switchable-recording-card.ts';
 export { VoiceGateTuning, type VoiceGateTuningFields } from './voice-gate-tuning.ts';
 // The session controller asks this port before it initialises the card port.
 export type { BluetoothPermissionPort, BluetoothPermissionStatus } from '../../core/permissions/index.ts';

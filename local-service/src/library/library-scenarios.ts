@@ -1,0 +1,58 @@
+import type { LibraryRecords, RecordingRecord } from './library-records.ts';
+
+// Library scenarios on top of the seeded demo library.
+
+export const LARGE_LIBRARY_SIZE = 45;
+
+/**
+ * Fills the owner's library up to 45 recordings, enough for three pages of
+ * 20: plain finished recordings, older than the seeded ones, spread over the
+ * owner's folders and the root and tagged with the owner's library tags in
+ * turn, so that every folder and tag filter also spans more than one record.
+ */
+export function seedLargeLibrary(library: LibraryRecords, ownerId: string): void {
+  const folders = [...library.folders.values()].filter((folder) => folder.ownerId === ownerId).map((f) => f.id);
+  const tags = [...library.tags.values()].filter((tag) => tag.ownerId === ownerId).map((tag) => tag.name);
+  const owned = [...library.recordings.values()].filter((record) => record.ownerId === ownerId).length;
+  for (let n = 1; owned + n <= LARGE_LIBRARY_SIZE; n += 1) {
+    const id = String(2000 + n);
+    const day = String(1 + (n % 28)).padStart(2, '0');
+    const minute = String(n % 60).padStart(2, '0');
+    // Every fourth recording stays at the root; the others go round the folders.
+    const folderId = n % 4 === 0 || folders.length === 0 ? null : (folders[n % folders.length] ?? null);
+    const tag = tags.length === 0 ? undefined : tags[n % tags.length];
+    const record: RecordingRecord = {
+      id,
+      ownerId,
+      title: `例会记录 ${String(n).padStart(2, '0')}`,
+      status: 'COMPLETED',
+      folderId,
+      description: null,
+      summary: null,
+      fileUrl: `https://127.0.0.1/objects/${id}.ogg`,
+      playbackUrl: null,
+      playbackStatus: null,
+      durationSeconds: 60 * n,
+      fileSize: 120_000 * n,
+      fileFormat: 'ogg',
+      language: 'zh',
+      createdAt: `2026-11-${day} 08:${minute}:00`,
+      updatedAt: null,
+      tags: tag === undefined ? [] : [tag],
+      transcriptionStatus: 'COMPLETED',
+      hasAnalysis: false,
+      latitude: null,
+      longitude: null,
+      locationAddress: null,
+      locationPoi: null,
+      uploaderId: ownerId,
+      uploaderName: null,
+      orgId: null,
+      visibility: 'PRIVATE',
+      cardSerial: null,
+      clientKey: null,
+      keyStyle: n % 3 === 0 ? 'snake' : 'camel',
+    };
+    library.recordings.set(id, record);
+  }
+}

@@ -1,0 +1,38 @@
+import { render, screen } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { RecordingsModule } from '../../features/recordings/recordings-module.ts';
+import { toRouteObjects } from './route-table.tsx';
+
+describe('recording routes', () => {
+  it.each([
+    ['/recordings/007', 'recording-detail'],
+    ['/recordings/9223372036854775807', 'recording-detail'],
+    ['/recordings/folders', 'recording-folders'],
+    ['/recordings/voice-memos', 'voice-memos'],
+    ['/recordings/42/action-items/schedule', 'recording-action-items-schedule'],
+    ['/recordings/42/analysis/report', 'analysis-report'],
+  ])('%s opens %s', (path, name) => {
+    const router = createMemoryRouter(toRouteObjects(RecordingsModule.routes), { initialEntries: [path] });
+    render(<RouterProvider router={router} />);
+    expect(screen.getByTestId('pending-page').dataset.routeName).toBe(name);
+    router.dispose();
+  });
+
+  it.each([
+    '/recordings/0',
+    '/recordings/-5',
+    '/recordings/12a',
+    '/recordings/12345678901234567890',
+    '/recordings/9223372036854775808',
+    '/recordings/12a/action-items/schedule',
+    '/recordings/0/transcription',
+  ])('%s shows the invalid-id page and builds no recording page', (path) => {
+    const router = createMemoryRouter(toRouteObjects(RecordingsModule.routes), { initialEntries: [path] });
+    render(<RouterProvider router={router} />);
+    expect(screen.getByTestId('invalid-route-page')).toBeInTheDocument();
+    expect(screen.getByText('录音编号无效，未发起任何数据请求')).toBeInTheDocument();
+    expect(screen.queryByTestId('pending-page')).toBeNull();
+    router.dispose();
+  });
+});

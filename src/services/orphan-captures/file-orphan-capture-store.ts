@@ -1,0 +1,550 @@
+// The leftover-capture store over the app's file port. Its folders, file
+// names, note files and lock files are a contract with the background upload
+// job, which works on the same folders with a store of its own: nothing but
+// the ".lock" file beside a capture keeps the two apart, so every format here
+// is followed to the letter.
+
+import {
+  baseName,
+  FileSystemError,
+  isFileNotFound,
+  joinPath,
+  parentPath,
+  type FileSystemPort,
+} from '../../core/files/index.ts';
+import {
+  ORPHAN_CAPTURE_LOCK_TTL_MS,
+  OrphanCapture,
+  type OrphanCaptureNote,
+  type OrphanCaptureStore,
+} from './orphan-capture.ts';
+
+export const PENDING_UPLOADS_FOLDER = 'pending_uploads';
+export const RECOVERED_CAPTURES_FOLDER = 'recovered_captures';
+export const IMPORT_EXTENSIONS: readonly string[] = ['m4a', 'mp3', 'aac', 'wav'];
+
+const NOTE_SUFFIX = '.json';
+const LOCK_SUFFIX = '.lock';
+const TEMP_SUFFIX = '.tmp';
+/**
+ * A lock file that holds no readable lease yet may be one that another
+ * context has just created and is about to fill; it is taken over only once
+ * it is this old.
+ */
+const UNREADABLE_LOCK_GRACE_MS = 5_000;
+
+/** What the scan needs of the audio writers: the Ogg and WAV repairs (durations in microseconds). */
+export interface CaptureRepairs {
+  repairWav(fs: FileSystemPort, path: string, size: number): Promise<number | null>;
+  repairOgg(
+    fs: FileSystemPort,
+    path: string,
+  ): Promise<{ readonly duration: number; readonly validLength: number; readonly changed: boolean } | null>;
+}
+
+export interface FileOrphanCaptureStoreOptions {
+  readonly repairs: CaptureRepairs;
+  /** Epoch milliseconds. */
+  readonly now?: () => number;
+  /** A cryptographically secure random integer in [0, 2^32). */
+  readonly randomUint32?: () => number;
+}
+
+function endsWithAudio(name: string): boolean {
+  return name.endsWith('.wav') || name.endsWith('.ogg');
+}
+
+function importExtension(name: string): string | undefined {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return undefined;
+  const extension = name.slice(dot + 1);
+  return IMPORT_EXTENSIONS.includes(extension) ? extension : undefined;
+}
+
+/** Whether a file's last path segment names a capture (case-sensitive). */
+export function isCaptureName(path: string): boolean {
+  const name = baseName(path);
+  if (name.startsWith('ruvo_capture_') || name.startsWith('card-') || name.startsWith('recovered-')) {
+    return endsWithAudio(name);
+  }
+  return isImportName(name);
+}
+
+function isImportName(path: string): boolean {
+  const name = baseName(path);
+  return name.startsWith('import-') && importExtension(name) !== undefined;
+}
+
+/** A sidecar (note or lock) whose capture no longer exists. */
+async function isStaleSidecar(fs: FileSystemPort, path: string): Promise<boolean> {
+  for (const suffix of [NOTE_SUFFIX, LOCK_SUFFIX]) {
+    if (path.endsWith(suffix)) {
+      const capture = path.slice(0, -suffix.length);
+      return isCaptureName(capture) && !(await fs.exists(capture));
+    }
+  }
+  return false;
+}
+
+type NoteObject = Record<string, unknown>;
+
+function parseNote(text: string): NoteObject {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as NoteObject) : {};
+  } catch {
+    return {};
+  }
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const integer = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+
+/** The note's set fields under their keys, in the note file's order. */
+function noteFields(note: OrphanCaptureNote): [string, unknown][] {
+  const fields: [string, unknown][] = [];
+  if (note.ownerScope !== undefined) fields.push(['ownerScope', note.ownerScope]);
+  if (note.clientKey !== undefined) fields.push(['clientKey', note.clientKey]);
+  if (note.recordingId !== undefined) fields.push(['recordingId', note.recordingId]);
+  if (note.title !== undefined) fields.push(['title', note.title]);
+  if (note.language !== undefined) fields.push(['language', note.language]);
+  if (note.durationMs !== undefined) fields.push(['durationMs', Math.trunc(note.durationMs)]);
+  return fields;
+}
+
+interface Lease {
+  readonly until: number;
+  readonly owner: string;
+}
+
+function parseLease(content: string): Lease | undefined {
+  const trimmed = content.trim();
+  if (/^\d+$/.test(trimmed)) return { until: Number(trimmed), owner: '' };
+  try {
+    const value: unknown = JSON.parse(content);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    const { until, owner } = value as Record<string, unknown>;
+    if (typeof until !== 'number' || !Number.isInteger(until)) return undefined;
+    return {
+      until,
+      owner: owner === undefined || owner === null ? '' : typeof owner === 'string' ? owner : JSON.stringify(owner),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+const utf8 = new TextEncoder();
+const fromUtf8 = new TextDecoder();
+
+function secureUint32(): number {
+  return crypto.getRandomValues(new Uint32Array(1))[0] ?? 0;
+}
+
+export class FileOrphanCaptureStore implements OrphanCaptureStore {
+  /** This instance's lock owner id: epoch microseconds, "-", a secure random 32-bit number in hex. */
+  readonly owner: string;
+  private readonly repairs: CaptureRepairs;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly fs: FileSystemPort,
+    options: FileOrphanCaptureStoreOptions,
+  ) {
+    this.repairs = options.repairs;
+    this.now = options.now ?? Date.now;
+    const micros = BigInt(Math.trunc(this.now())) * 1000n;
+    this.owner = `${micros}-${((options.randomUint32 ?? secureUint32)() >>> 0).toString(16)}`;
+  }
+
+  private get pendingDirectory(): string {
+    return joinPath(this.fs.directories.applicationSupport, PENDING_UPLOADS_FOLDER);
+  }
+
+  private get recoveredDirectory(): string {
+    return joinPath(this.fs.directories.applicationSupport, RECOVERED_CAPTURES_FOLDER);
+  }
+
+  private async canonical(path: string): Promise<string> {
+    try {
+      return await this.fs.canonicalPath(path);
+    } catch {
+      return path;
+    }
+  }
+
+  // ---- scan ----
+
+  async scan(minAgeMs: number): Promise<OrphanCapture[]> {
+    const recovered = this.recoveredDirectory;
+    await this.fs.createDirectory(recovered);
+    const now = this.now();
+    const seen = new Set([await this.canonical(recovered)]);
+    const { systemTemporary, temporary } = this.fs.directories;
+    for (const directory of [systemTemporary, temporary, this.pendingDirectory]) {
+      const stat = await this.fs.stat(directory);
+      if (stat?.kind !== 'directory') continue;
+      const canonical = await this.canonical(directory);
+      if (seen.has(canonical)) continue;
+      seen.add(canonical);
+      for (const entry of await this.fs.list(directory)) {
+        if (entry.kind !== 'file') continue;
+        if (isCaptureName(entry.path)) {
+          if (now - entry.modifiedMs < minAgeMs) continue;
+          if (await this.lockAlive(entry.path)) continue;
+          await this.moveInto(entry.path, recovered);
+        } else if (await isStaleSidecar(this.fs, entry.path)) {
+          await this.deleteQuietly(entry.path);
+        }
+      }
+    }
+    const found: OrphanCapture[] = [];
+    for (const entry of await this.fs.list(recovered)) {
+      if (entry.kind !== 'file') continue;
+      if (isCaptureName(entry.path)) {
+        if (await this.lockAlive(entry.path)) continue;
+        const capture = await this.inspect(entry.path);
+        if (capture !== undefined) found.push(capture);
+      } else if (await isStaleSidecar(this.fs, entry.path)) {
+        await this.deleteQuietly(entry.path);
+      }
+    }
+    return found.sort((a, b) => b.modifiedAtMs - a.modifiedAtMs);
+  }
+
+  private async moveInto(path: string, directory: string): Promise<void> {
+    const target = joinPath(directory, baseName(path));
+    await this.move(path, target);
+    if (await this.fs.exists(path + NOTE_SUFFIX)) await this.move(path + NOTE_SUFFIX, target + NOTE_SUFFIX);
+  }
+
+  private async inspect(path: string): Promise<OrphanCapture | undefined> {
+    const stat = await this.fs.stat(path);
+    if (stat === null) return undefined;
+    if (isImportName(path)) return this.inspectImport(path, stat.size, stat.modifiedMs);
+    let durationMicros: number;
+    let bytes: number;
+    if (path.endsWith('.wav')) {
+      const repaired = await this.repairs.repairWav(this.fs, path, stat.size);
+      if (repaired === null) {
+        await this.discardPath(path);
+        return undefined;
+      }
+      await this.restoreModifiedTime(path, stat.modifiedMs);
+      durationMicros = repaired;
+      bytes = stat.size;
+    } else {
+      let repaired: Awaited<ReturnType<CaptureRepairs['repairOgg']>>;
+      try {
+        repaired = await this.repairs.repairOgg(this.fs, path);
+      } catch (error) {
+        if (!(error instanceof FileSystemError)) throw error;
+        repaired = null;
+      }
+      if (repaired === null) {
+        await this.discardPath(path);
+        return undefined;
+      }
+      if (repaired.changed) await this.restoreModifiedTime(path, stat.modifiedMs);
+      durationMicros = repaired.duration;
+      bytes = repaired.validLength;
+    }
+    const note = await this.readNote(path);
+    return new OrphanCapture({
+      path,
+      modifiedAtMs: stat.modifiedMs,
+      durationMs: durationMicros / 1000,
+      bytes,
+      ownerScope: text(note.ownerScope),
+      recordingId: text(note.recordingId),
+      clientKey: text(note.clientKey),
+      isImport: false,
+    });
+  }
+
+  private async inspectImport(path: string, size: number, modifiedMs: number): Promise<OrphanCapture | undefined> {
+    if (size === 0) {
+      await this.discardPath(path);
+      return undefined;
+    }
+    const note = await this.readNote(path);
+    return new OrphanCapture({
+      path,
+      modifiedAtMs: integer(note.importedAt) ?? modifiedMs,
+      durationMs: integer(note.durationMs) ?? 0,
+      bytes: size,
+      ownerScope: text(note.ownerScope),
+      recordingId: text(note.recordingId),
+      clientKey: text(note.clientKey),
+      title: text(note.title),
+      language: text(note.language),
+      isImport: true,
+    });
+  }
+
+  private async restoreModifiedTime(path: string, modifiedMs: number): Promise<void> {
+    try {
+      await this.fs.setModifiedTime(path, modifiedMs);
+    } catch {
+      // The capture is still sound; only its age is off.
+    }
+  }
+
+  // ---- keep, import, note ----
+
+  async keep(path: string, note: OrphanCaptureNote): Promise<string> {
+    let current = path;
+    try {
+      const pending = this.pendingDirectory;
+      await this.fs.createDirectory(pending);
+      const parent = await this.canonical(parentPath(path));
+      const inStore =
+        parent === (await this.canonical(pending)) || parent === (await this.canonical(this.recoveredDirectory));
+      if (!inStore && (await this.fs.exists(path))) {
+        const target = joinPath(pending, baseName(path));
+        await this.move(path, target);
+        current = target;
+        if (await this.fs.exists(path + NOTE_SUFFIX)) await this.move(path + NOTE_SUFFIX, target + NOTE_SUFFIX);
+      }
+    } catch {
+      // The capture stays where it is and gets its note there.
+    }
+    await this.annotate(current, note);
+    return current;
+  }
+
+  async keepImport(path: string, note: OrphanCaptureNote): Promise<OrphanCapture> {
+    if (note.clientKey === undefined || note.durationMs === undefined || !(note.durationMs > 0)) {
+      throw new RangeError('导入的文件要带幂等键和时长');
+    }
+    const name = baseName(path);
+    const dot = name.lastIndexOf('.');
+    const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+    if (!IMPORT_EXTENSIONS.includes(extension)) {
+      throw new ImportArgumentError('path', path, '不支持导入的音频格式');
+    }
+    const pending = this.pendingDirectory;
+    await this.fs.createDirectory(pending);
+    const target = joinPath(pending, `import-${note.clientKey}.${extension}`);
+    const now = this.now();
+    await this.writeNote(target, [...noteFields(note), ['source', 'import'], ['importedAt', Math.trunc(now)]]);
+    try {
+      await this.move(path, target);
+    } catch (error) {
+      await this.deleteQuietly(target + NOTE_SUFFIX);
+      throw error;
+    }
+    const stat = await this.fs.stat(target);
+    return new OrphanCapture({
+      path: target,
+      modifiedAtMs: now,
+      durationMs: note.durationMs,
+      bytes: stat?.size ?? 0,
+      ownerScope: note.ownerScope,
+      clientKey: note.clientKey,
+      title: note.title,
+      language: note.language,
+      isImport: true,
+    });
+  }
+
+  async annotate(path: string, note: OrphanCaptureNote): Promise<void> {
+    if (!isCaptureName(path)) return;
+    try {
+      await this.writeNote(path, noteFields(note));
+    } catch {
+      // A note is a help for recovery, never a reason to fail the caller.
+    }
+  }
+
+  private async readNote(path: string): Promise<NoteObject> {
+    try {
+      return parseNote(fromUtf8.decode(await this.fs.readFile(path + NOTE_SUFFIX)));
+    } catch {
+      return {};
+    }
+  }
+
+  /** Merges fields into the note (known and unknown keys keep their place) and replaces it in one step. */
+  private async writeNote(path: string, fields: [string, unknown][]): Promise<void> {
+    const merged = { ...(await this.readNote(path)) };
+    for (const [key, value] of fields) merged[key] = value;
+    const notePath = path + NOTE_SUFFIX;
+    const temporary = notePath + TEMP_SUFFIX;
+    const file = await this.fs.open(temporary, 'write');
+    try {
+      await file.write(0, utf8.encode(JSON.stringify(merged)));
+      await file.flush();
+    } finally {
+      await file.close();
+    }
+    await this.fs.rename(temporary, notePath);
+  }
+
+  // ---- locks ----
+
+  private async readLease(lockPath: string): Promise<{ content: string; modifiedMs: number } | null> {
+    const stat = await this.fs.stat(lockPath);
+    if (stat === null) return null;
+    return { content: fromUtf8.decode(await this.fs.readFile(lockPath)), modifiedMs: stat.modifiedMs };
+  }
+
+  private async lockAlive(path: string): Promise<boolean> {
+    try {
+      const found = await this.readLease(path + LOCK_SUFFIX);
+      const lease = found === null ? undefined : parseLease(found.content);
+      return lease !== undefined && this.now() < lease.until;
+    } catch {
+      return false;
+    }
+  }
+
+  async lock(path: string, options: { readonly ttlMs?: number } = {}): Promise<boolean> {
+    const lockPath = path + LOCK_SUFFIX;
+    let found: { content: string; modifiedMs: number } | null;
+    try {
+      found = await this.readLease(lockPath);
+    } catch (error) {
+      if (!isFileNotFound(error)) return false;
+      found = null;
+    }
+    const now = this.now();
+    const content = JSON.stringify({
+      until: Math.trunc(now + (options.ttlMs ?? ORPHAN_CAPTURE_LOCK_TTL_MS)),
+      owner: this.owner,
+    });
+    if (found === null) return this.createLease(lockPath, content);
+    const lease = parseLease(found.content);
+    if (lease !== undefined && now < lease.until) {
+      if (lease.owner !== this.owner) return false;
+      // Our own live lease: no one else may take it, so a plain replace renews it.
+      return this.replaceLease(lockPath, content);
+    }
+    if (lease === undefined && now - found.modifiedMs < UNREADABLE_LOCK_GRACE_MS) return false;
+    return this.takeOver(lockPath, found.content, content);
+  }
+
+  /** Creates the lock file only if none is there: of two contexts doing this at once, one wins. */
+  private async createLease(lockPath: string, content: string): Promise<boolean> {
+    let file;
+    try {
+      file = await this.fs.open(lockPath, 'createNew');
+    } catch {
+      return false;
+    }
+    try {
+      await file.write(0, utf8.encode(content));
+      await file.flush();
+      await file.close();
+      return true;
+    } catch {
+      await file.close().catch(() => undefined);
+      await this.deleteQuietly(lockPath);
+      return false;
+    }
+  }
+
+  private async replaceLease(lockPath: string, content: string): Promise<boolean> {
+    const temporary = `${lockPath}.${this.owner}${TEMP_SUFFIX}`;
+    try {
+      const file = await this.fs.open(temporary, 'write');
+      try {
+        await file.write(0, utf8.encode(content));
+        await file.flush();
+      } finally {
+        await file.close();
+      }
+      await this.fs.rename(temporary, lockPath);
+      return true;
+    } catch {
+      await this.deleteQuietly(temporary);
+      return false;
+    }
+  }
+
+  /**
+   * Takes over an expired or unreadable lease. The old file is first moved
+   * aside under a name of our own: only one context's move of it succeeds.
+   * If what was moved is not the lease we judged (another context replaced it
+   * meanwhile), it is put back and the lock is not ours. Then the lock file is
+   * created exclusively, as for a free lock.
+   */
+  private async takeOver(lockPath: string, judged: string, content: string): Promise<boolean> {
+    const claim = `${lockPath}.${this.owner}.claim`;
+    try {
+      await this.fs.rename(lockPath, claim);
+    } catch {
+      return false;
+    }
+    let claimed: string | undefined;
+    try {
+      claimed = fromUtf8.decode(await this.fs.readFile(claim));
+    } catch {
+      claimed = undefined;
+    }
+    if (claimed === undefined) {
+      // Not knowing whose lease was moved, put it back and leave the lock alone.
+      await this.fs.rename(claim, lockPath).catch(() => undefined);
+      return false;
+    }
+    if (claimed !== judged) {
+      await this.createLease(lockPath, claimed);
+      await this.deleteQuietly(claim);
+      return false;
+    }
+    await this.deleteQuietly(claim);
+    return this.createLease(lockPath, content);
+  }
+
+  async unlock(path: string): Promise<void> {
+    await this.deleteQuietly(path + LOCK_SUFFIX);
+  }
+
+  // ---- discard and moves ----
+
+  discard(capture: OrphanCapture): Promise<void> {
+    return this.discardPath(capture.path);
+  }
+
+  async discardPath(path: string): Promise<void> {
+    await this.deleteQuietly(path);
+    await this.deleteQuietly(path + NOTE_SUFFIX);
+    await this.deleteQuietly(path + LOCK_SUFFIX);
+  }
+
+  private async deleteQuietly(path: string): Promise<void> {
+    try {
+      await this.fs.delete(path);
+    } catch {
+      // Gone or not, there is nothing more to do about it.
+    }
+  }
+
+  /** Renames, or (across file systems) copies keeping the modification time and deletes the source. */
+  private async move(from: string, to: string): Promise<void> {
+    try {
+      await this.fs.rename(from, to);
+    } catch (error) {
+      if (!(error instanceof FileSystemError) || error.code === 'NOT_FOUND') throw error;
+      const stat = await this.fs.stat(from);
+      await this.fs.copy(from, to);
+      if (stat !== null) {
+        await this.fs.setModifiedTime(to, stat.modifiedMs).catch(() => undefined);
+      }
+      await this.deleteQuietly(from);
+    }
+  }
+}
+
+/** A bad argument to `keepImport`, naming the argument and its value. */
+export class ImportArgumentError extends RangeError {
+  constructor(
+    readonly argumentName: string,
+    readonly value: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ImportArgumentError';
+  }
+}
