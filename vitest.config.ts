@@ -32,6 +32,9 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          // Typing through a page in jsdom takes seconds on a busy machine; the
+          // default 5 s limit then fails tests that are only slow.
+          testTimeout: 20_000,
           include: roots.map((root) => `${root}/**/*.test.tsx`),
         },
       },

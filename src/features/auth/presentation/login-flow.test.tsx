@@ -193,7 +193,7 @@ describe('target entry', () => {
     const { view, router } = renderSignIn('/auth/login/email/code', service, stash);
     render(view);
     await waitFor(() => expect(router.state.location.pathname).toBe('/auth/login/email'));
-    expect(screen.getByTestId('email-login-field')).toHaveValue('');
+    expect(await screen.findByTestId('email-login-field')).toHaveValue('');
     expect(stash.read()).toBeNull();
   });
 
