@@ -10,6 +10,7 @@ import { fail } from './envelope.ts';
 import { FaultInjector } from './faults.ts';
 import { frameworkErrorAnswer, registerErrorAnswers, registerRequestLog } from './http/error-answers.ts';
 import { registerSecurityHeaders, type SecurityHeaderOrigins } from './http/security-headers.ts';
+import { registerSpeech } from './speech/speech-routes.ts';
 import { registerOrganization } from './organization/organization-routes.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
 import { isAppPagePath, registerStaticFiles } from './static-files.ts';
@@ -98,6 +99,12 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerAppearance(app, { store });
   registerOrganization(app, { store, gate: auth });
   registerUsage(app, { store, gate: auth });
+  await registerSpeech(app, {
+    store,
+    gate: auth,
+    now,
+    controlPrefix: options.control === true ? CONTROL_PREFIX : undefined,
+  });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });

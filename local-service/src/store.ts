@@ -11,6 +11,7 @@ import {
 } from './organization/organization-records.ts';
 import { emptyQrLoginRecords, type QrLoginRecords } from './qr-login/qr-login-records.ts';
 import { emptyUsageRecords, type UsageRecords } from './usage/usage-records.ts';
+import { emptySpeechRecords, type SpeechRecords } from './speech/speech-records.ts';
 
 // The service's whole state, in memory. `reset` brings back the seeded demo
 // data so that every test starts from the same place; scenarios add to it.
@@ -36,6 +37,8 @@ export interface ServiceState {
   library: LibraryRecords;
   organizations: OrganizationRecords;
   usage: UsageRecords;
+  /** Live-transcription tasks and the scripted recognition connections. */
+  speech: SpeechRecords;
 }
 
 export const DEMO_PHONE = '+8613800138000';
@@ -74,6 +77,7 @@ function seedState(): ServiceState {
     library,
     organizations: seededOrganizationRecords(),
     usage,
+    speech: emptySpeechRecords(),
   };
 }
 
