@@ -12,6 +12,8 @@ import {
   type CaptureStartResult,
   type CaptureStopResult,
 } from './audio-capture/audio-capture-port.ts';
+import type { LiveTranscriptionEvent, LiveTranscriptionPort } from './live-transcription/live-transcription-port.ts';
+import { BroadcastEmitter } from './recording-card/card-event-stream.ts';
 
 /** Latitude and longitude in degrees. */
 export interface GeoPoint {
@@ -101,35 +103,22 @@ export interface BackgroundUploadRepository {
 
 export const HttpBackgroundUploadRepository: BackgroundUploadRepository = Object.freeze({ kind: 'http' });
 
-/** Captures left over from a recording that did not finish. */
-export interface OrphanCaptureStore {
-  readonly kind: string;
-}
-
-export const NoopOrphanCaptureStore: OrphanCaptureStore = Object.freeze({ kind: 'noop' });
-
-export class FileOrphanCaptureStore implements OrphanCaptureStore {
-  readonly kind = 'file';
-}
-
-/** Keeps the process alive while uploads run. */
-export interface UploadKeepAlivePort {
-  readonly kind: string;
-}
-
-export const NoopUploadKeepAlive: UploadKeepAlivePort = Object.freeze({ kind: 'noop' });
-
-export class MethodChannelUploadKeepAlive implements UploadKeepAlivePort {
-  readonly kind = 'channel';
-}
-
-/** Shares one keep-alive among its holders; made with none. */
-export class SharedUploadKeepAlive implements UploadKeepAlivePort {
-  readonly kind = 'shared';
-  readonly holders = 0;
-
-  constructor(readonly inner: UploadKeepAlivePort) {}
-}
+export {
+  NoopOrphanCaptureStore,
+  ORPHAN_CAPTURE_LOCK_RENEWAL_MS,
+  ORPHAN_CAPTURE_LOCK_TTL_MS,
+  ORPHAN_CAPTURE_MIN_AGE_MS,
+  OrphanCapture,
+  type OrphanCaptureNote,
+  type OrphanCaptureStore,
+} from './orphan-captures/orphan-capture.ts';
+export { OrphanCaptureLockKeeper } from './orphan-captures/orphan-capture-lock-keeper.ts';
+export {
+  NoopUploadKeepAlive,
+  SharedUploadKeepAlive,
+  type UploadKeepAlivePort,
+} from './upload-keep-alive/upload-keep-alive.ts';
+import type { OrphanCaptureStore } from './orphan-captures/orphan-capture.ts';
 
 export interface UploadWorkScheduler {
   readonly kind: string;
@@ -299,12 +288,30 @@ export class RecordingSourceAudioCapture implements AudioCapturePort {
   }
 }
 
-export interface LiveTranscriptionPort {
-  dispose(): void;
-}
+export type { LiveTranscriptionPort } from './live-transcription/live-transcription-port.ts';
 
+/** Stands in for the streaming recogniser until it is built: every connect fails, nothing is ever heard. */
 export class DirirazWebSocketTranscription implements LiveTranscriptionPort {
-  dispose(): void {}
+  private readonly emitter = new BroadcastEmitter<LiveTranscriptionEvent>();
+  readonly events = this.emitter.stream;
+
+  connect(): Promise<void> {
+    return Promise.reject(new Error('Live transcription is not available'));
+  }
+
+  sendAudio(): void {}
+  finishUtterance(): void {}
+  markPartial(): void {}
+  bindSession(): void {}
+  setLanguage(): void {}
+
+  disconnect(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  dispose(): void {
+    this.emitter.close();
+  }
 }
 
 /** Encodes a WAV file into an Ogg/Opus file; no implementation is bound in this app. */

@@ -100,12 +100,12 @@ import { capacitorZarimChannel, RuvoZarim, RuvoZarimPluginBridge } from 'ruvo-za
 import { platformLifecycle } from '../presentation/app-lifecycle.ts';
 import {
   DirirazWebSocketTranscription,
-  FileOrphanCaptureStore,
+  NoopOrphanCaptureStore,
   HttpBackgroundUploadRepository,
   HttpMicUploadApi,
   HttpNativeUploadAuthorizationRepository,
   isNativeCardRecording,
-  MethodChannelUploadKeepAlive,
+  NoopUploadKeepAlive,
   ModelGatedNativeRecording,
   NativeUploadAuthorizationManager,
   RecordingCardAudioCapture,
@@ -257,8 +257,8 @@ export function compositionRootBindings(
       const port = ref.read(nativeRecordingPortProvider);
       return isNativeCardRecording(port) ? port.nativeUploads : undefined;
     }),
-    bind(orphanCaptureStoreProvider).toValue(new FileOrphanCaptureStore()),
-    bind(uploadKeepAlivePortProvider).toValue(new SharedUploadKeepAlive(new MethodChannelUploadKeepAlive())),
+    bind(orphanCaptureStoreProvider).toValue(new NoopOrphanCaptureStore()),
+    bind(uploadKeepAlivePortProvider).toValue(new SharedUploadKeepAlive(new NoopUploadKeepAlive())),
     bind(uploadWorkSchedulerProvider).toValue(WorkmanagerUploadScheduler),
     bind(uploadRetrySignalsProvider).toFactory(() => platform.uploadRetrySignals()),
     bind(orphanCaptureUploaderProvider).toFactory((ref) => {

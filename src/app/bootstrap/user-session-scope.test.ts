@@ -3,7 +3,6 @@ import { setLogSink } from '../../core/logging/index.ts';
 import { bind, cell, createContainer, type CellBinding, type StateContainer } from '../../core/state/index.ts';
 import { authProvider, AuthState } from '../../providers/auth-provider.ts';
 import {
-  liveTranscriptionProvider,
   nativeRecordingProvider,
   pendingCardNotesProvider,
   pendingRemoteFinishProvider,
@@ -25,6 +24,11 @@ import {
   transcriptionProvider,
   userTagListProvider,
 } from '../../providers/recording-list-providers.ts';
+import {
+  LiveTranscriptionController,
+  liveTranscriptionProvider,
+} from '../../features/recorder/application/live-transcription-controller.ts';
+import { DirirazWebSocketTranscription } from '../../services/recording-services.ts';
 import { pendingRouteStoreProvider } from '../routing/index.ts';
 import { compositionRootBindings } from './composition-root.ts';
 import { fakePlatform, ScriptedAuth, testApiBaseUrl, testCompositionContext } from './composition-root-fixtures.ts';
@@ -71,7 +75,10 @@ async function sessionWorld() {
     bind(analysisReportProvider).toFactory(logged(analysisReportProvider, 'report')),
     bind(analysisSummaryProvider).toFactory(logged(analysisSummaryProvider, 'summary')),
     bind(recorderSessionProvider).toFactory(logged(recorderSessionProvider, { isActive: false })),
-    bind(liveTranscriptionProvider).toFactory(logged(liveTranscriptionProvider, [])),
+    bind(liveTranscriptionProvider).toFactory((ref) => {
+      ref.onDispose(() => events.push(liveTranscriptionProvider.name));
+      return new LiveTranscriptionController(new DirirazWebSocketTranscription());
+    }),
     bind(pendingRemoteFinishProvider).toFactory(logged(pendingRemoteFinishProvider, 'finish')),
     bind(pendingCardNotesProvider).toFactory(logged(pendingCardNotesProvider, [])),
     bind(cardFileTransferProvider).toFactory(logged(cardFileTransferProvider, [])),

@@ -2,7 +2,6 @@ import { createLogger } from '../../core/logging/index.ts';
 import { cell, type Invalidatable } from '../../core/state/index.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
 import {
-  liveTranscriptionProvider,
   nativeRecordingProvider,
   pendingCardNotesProvider,
   pendingRemoteFinishProvider,
@@ -23,6 +22,7 @@ import {
   transcriptionProvider,
   userTagListProvider,
 } from '../../providers/recording-list-providers.ts';
+import { liveTranscriptionProvider } from '../../features/recorder/application/live-transcription-controller.ts';
 import { pendingRouteStoreProvider } from '../routing/index.ts';
 
 const log = createLogger('session');
