@@ -99,7 +99,6 @@ import { isZarimNativeRecorder, ZarimRecordingCard } from '../../platform/record
 import { capacitorZarimChannel, RuvoZarim, RuvoZarimPluginBridge } from 'ruvo-zarim';
 import { platformLifecycle } from '../presentation/app-lifecycle.ts';
 import {
-  DirirazWebSocketTranscription,
   NoopOrphanCaptureStore,
   HttpBackgroundUploadRepository,
   HttpMicUploadApi,
@@ -116,6 +115,7 @@ import {
   WorkmanagerUploadScheduler,
 } from '../../services/recording-services.ts';
 import { microphoneCapture } from '../../platform/audio/browser-microphone.ts';
+import { DirirazWebSocketTranscription } from '../../platform/transcription/diriraz-websocket-transcription.ts';
 import { DirirazDictationRecognition, SpeechToTextRecognition } from '../../services/speech-recognition.ts';
 import { availableCardModels } from './card-model-gate.ts';
 import {

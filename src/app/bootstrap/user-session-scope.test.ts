@@ -28,7 +28,7 @@ import {
   LiveTranscriptionController,
   liveTranscriptionProvider,
 } from '../../features/recorder/application/live-transcription-controller.ts';
-import { DirirazWebSocketTranscription } from '../../services/recording-services.ts';
+import { DirirazWebSocketTranscription } from '../../platform/transcription/diriraz-websocket-transcription.ts';
 import { pendingRouteStoreProvider } from '../routing/index.ts';
 import { compositionRootBindings } from './composition-root.ts';
 import { fakePlatform, ScriptedAuth, testApiBaseUrl, testCompositionContext } from './composition-root-fixtures.ts';
