@@ -13,6 +13,7 @@ import { registerSecurityHeaders, type SecurityHeaderOrigins } from './http/secu
 import { registerSpeech } from './speech/speech-routes.ts';
 import { registerOrganization } from './organization/organization-routes.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
+import { registerRecorder, registerRecorderControl } from './recorder/recorder-routes.ts';
 import { isAppPagePath, registerStaticFiles } from './static-files.ts';
 import { Store } from './store.ts';
 import { registerUsage } from './usage/usage-routes.ts';
@@ -99,6 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerAppearance(app, { store });
   registerOrganization(app, { store, gate: auth });
   registerUsage(app, { store, gate: auth });
+  registerRecorder(app, { store, gate: auth });
   await registerSpeech(app, {
     store,
     gate: auth,
@@ -110,6 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAuthControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAppearanceControl(app, { store, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerRecorderControl(app, { store, prefix: CONTROL_PREFIX });
 
   const staticFiles = await registerStaticFiles(app, options.staticDir);
 

@@ -10,6 +10,7 @@ import {
   type OrganizationRecords,
 } from './organization/organization-records.ts';
 import { emptyQrLoginRecords, type QrLoginRecords } from './qr-login/qr-login-records.ts';
+import { emptyRecorderRecords, type RecorderRecords } from './recorder/recorder-records.ts';
 import { emptyUsageRecords, type UsageRecords } from './usage/usage-records.ts';
 import { emptySpeechRecords, type SpeechRecords } from './speech/speech-records.ts';
 
@@ -37,6 +38,8 @@ export interface ServiceState {
   library: LibraryRecords;
   organizations: OrganizationRecords;
   usage: UsageRecords;
+  /** Account preferences the recorder reads and the notes of recordings. */
+  recorder: RecorderRecords;
   /** Live-transcription tasks and the scripted recognition connections. */
   speech: SpeechRecords;
 }
@@ -77,6 +80,7 @@ function seedState(): ServiceState {
     library,
     organizations: seededOrganizationRecords(),
     usage,
+    recorder: emptyRecorderRecords(),
     speech: emptySpeechRecords(),
   };
 }

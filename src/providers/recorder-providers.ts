@@ -137,12 +137,6 @@ export class NativeRecordingController extends StateController<readonly unknown[
 
 export const nativeRecordingProvider = notifierCell('nativeRecordingProvider', () => new NativeRecordingController());
 
-/** The recorder session; the recorder fills it in. */
-export const recorderSessionProvider = cell<{ readonly isActive: boolean }>('recorderSessionProvider', () => ({
-  isActive: false,
-}));
-/** A recording stopped from the card whose result the recorder page still has to finish. */
-export const pendingRemoteFinishProvider = cell<unknown>('pendingRemoteFinishProvider', () => undefined);
 /** Marks waiting for a card recording's full file; at most one stash at a time. */
 export class PendingCardNotesController extends StateController<PendingCardNotes | undefined> {
   constructor() {

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/logging/index.ts';
 import { bind, cell, createContainer, type CellBinding, type StateContainer } from '../../core/state/index.ts';
 import { authProvider, AuthState } from '../../providers/auth-provider.ts';
+import { ActiveRecordingController } from '../../providers/active-recording-provider.ts';
 import {
+  PendingCardNotesController,
   nativeRecordingProvider,
   pendingCardNotesProvider,
-  pendingRemoteFinishProvider,
-  recorderSessionProvider,
 } from '../../providers/recorder-providers.ts';
 import {
   cardFileTransferProvider,
@@ -29,6 +29,11 @@ import {
   liveTranscriptionProvider,
 } from '../../features/recorder/application/live-transcription-controller.ts';
 import { DirirazWebSocketTranscription } from '../../platform/transcription/diriraz-websocket-transcription.ts';
+import {
+  PendingRemoteFinishController,
+  pendingRemoteFinishProvider,
+  recorderSessionProvider,
+} from '../../features/recorder/application/recorder-session-provider.ts';
 import { pendingRouteStoreProvider } from '../routing/index.ts';
 import { compositionRootBindings } from './composition-root.ts';
 import { fakePlatform, ScriptedAuth, testApiBaseUrl, testCompositionContext } from './composition-root-fixtures.ts';
@@ -74,13 +79,15 @@ async function sessionWorld() {
     bind(analyzedTemplateListProvider).toFactory(logged(analyzedTemplateListProvider, [])),
     bind(analysisReportProvider).toFactory(logged(analysisReportProvider, 'report')),
     bind(analysisSummaryProvider).toFactory(logged(analysisSummaryProvider, 'summary')),
-    bind(recorderSessionProvider).toFactory(logged(recorderSessionProvider, { isActive: false })),
+    bind(recorderSessionProvider).toFactory(logged(recorderSessionProvider, new ActiveRecordingController())),
     bind(liveTranscriptionProvider).toFactory((ref) => {
       ref.onDispose(() => events.push(liveTranscriptionProvider.name));
       return new LiveTranscriptionController(new DirirazWebSocketTranscription());
     }),
-    bind(pendingRemoteFinishProvider).toFactory(logged(pendingRemoteFinishProvider, 'finish')),
-    bind(pendingCardNotesProvider).toFactory(logged(pendingCardNotesProvider, [])),
+    bind(pendingRemoteFinishProvider).toFactory(
+      logged(pendingRemoteFinishProvider, new PendingRemoteFinishController()),
+    ),
+    bind(pendingCardNotesProvider).toFactory(logged(pendingCardNotesProvider, new PendingCardNotesController())),
     bind(cardFileTransferProvider).toFactory(logged(cardFileTransferProvider, [])),
   ];
   const root = compositionRootBindings(await testCompositionContext(), {

@@ -4,8 +4,6 @@ import { authProvider } from '../../providers/auth-provider.ts';
 import {
   nativeRecordingProvider,
   pendingCardNotesProvider,
-  pendingRemoteFinishProvider,
-  recorderSessionProvider,
   recordingOwnerScopeProvider,
 } from '../../providers/recorder-providers.ts';
 import {
@@ -23,6 +21,10 @@ import {
   userTagListProvider,
 } from '../../providers/recording-list-providers.ts';
 import { liveTranscriptionProvider } from '../../features/recorder/application/live-transcription-controller.ts';
+import {
+  pendingRemoteFinishProvider,
+  recorderSessionProvider,
+} from '../../features/recorder/application/recorder-session-provider.ts';
 import { pendingRouteStoreProvider } from '../routing/index.ts';
 
 const log = createLogger('session');

@@ -11,11 +11,7 @@ import {
   type RecordingNoteApi,
   type RecordingNotePayload,
 } from '../../../services/recording-notes.ts';
-import {
-  LiveTranscriptionState,
-  type LiveTranscriptionSegment,
-  type LiveTranscriptionWord,
-} from './live-transcription-controller.ts';
+import { LiveTranscriptionState, type LiveTranscriptionWord } from './live-transcription-controller.ts';
 
 const log = createLogger('recorder');
 
