@@ -107,4 +107,39 @@ describe('live transcription against the stand-in', () => {
       .poll(tasks)
       .toEqual([expect.objectContaining({ clientKey: '1766739600000000-abcd1234', stopped: true, connections: 1 })]);
   });
+
+  it('keeps the audio clock across a dropped connection: the later sentence keeps its place in the recording', async () => {
+    const { client, tasks } = await signedInClient();
+    await service!.app.inject({
+      method: 'POST',
+      url: '/__control/speech',
+      payload: { connections: [{ kind: 'drop', afterPackets: 4 }] },
+    });
+    port = new DirirazWebSocketTranscription({
+      sessions: new HttpLiveTranscriptionSessionRepository({
+        post: async (path, body) => (await client.post(path, { data: body })).data,
+      }),
+      connector: browserRecognitionSocket(WebSocket as unknown as WebSocketConstructor),
+      allowPlainWebSocket: true,
+      reconnectDelaysMs: [50, 50, 50, 50, 50, 50, 50, 50],
+    });
+    const events: LiveTranscriptionEvent[] = [];
+    port.events.listen((event) => events.push(event));
+    await port.connect('zh');
+    const blocks = fixtureBlocks();
+    for (let index = 0; index < blocks.length; index += 1) {
+      port.sendAudio(blocks[index]!);
+      // Paced a little, as a microphone would, so that the drop is noticed while audio still comes.
+      if (index % 10 === 9) await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    port.finishUtterance();
+    await expect.poll(() => events.filter((event) => event instanceof LiveTranscriptionConnected).length).toBe(2);
+    const finals = () =>
+      events.filter((event): event is LiveTranscriptionText => event instanceof LiveTranscriptionText && event.isFinal);
+    await expect.poll(() => finals().at(-1)?.text, { timeout: 5000 }).toBe(sentenceText(FIXTURE_SCRIPT[1]!));
+    // On the recording's clock the second sentence still starts about 1.9 s in.
+    expect(finals().at(-1)!.startMs).toBeGreaterThanOrEqual(1850);
+    expect(finals().at(-1)!.startMs).toBeLessThanOrEqual(2100);
+    await expect.poll(tasks).toEqual([expect.objectContaining({ partial: true, connections: 2 })]);
+  });
 });
