@@ -473,6 +473,16 @@ describe('results', () => {
     ]);
   });
 
+  it('forgets the finals it delivered when a new connection opens', async () => {
+    const h = await connected();
+    const final = resultFrame({ result: { utterances: [{ text: '好', start_time: 0, end_time: 5, definite: true }] } });
+    h.last().answer(final);
+    h.last().drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    h.last().answer(final);
+    expect(h.events.filter((event) => event instanceof LiveTranscriptionText)).toHaveLength(2);
+  });
+
   it.each<[string, unknown, LiveTranscriptionText | undefined]>([
     ['a list result', { result: [{ text: '早' }] }, new LiveTranscriptionText({ text: '早', isFinal: false })],
     [
