@@ -14,7 +14,21 @@ import {
   type LiveTranscriptionEvent,
 } from '../../services/live-transcription/live-transcription-port.ts';
 import { DirirazWebSocketTranscription } from './diriraz-websocket-transcription.ts';
-import { browserRecognitionSocket, type WebSocketConstructor } from './recognition-socket.ts';
+import {
+  browserRecognitionSocket,
+  headerRecognitionSocket,
+  type RecognitionSocketConnector,
+  type WebSocketConstructor,
+  type WebSocketLike,
+} from './recognition-socket.ts';
+
+const connectors: [string, RecognitionSocketConnector][] = [
+  ['in the query, as a browser sends it', browserRecognitionSocket(WebSocket as unknown as WebSocketConstructor)],
+  [
+    'as handshake headers, as a native socket sends it',
+    headerRecognitionSocket((url, headers) => new WebSocket(url, { headers }) as unknown as WebSocketLike),
+  ],
+];
 
 // The live transcription against the stand-in service over a real socket:
 // the task over REST through the app's HTTP client, the frames over a real
@@ -64,14 +78,14 @@ async function signedInClient() {
 }
 
 describe('live transcription against the stand-in', () => {
-  it('turns the speech fixture into its sentences, with speakers and times on the audio clock', async () => {
+  it.each(connectors)('turns the speech fixture into its sentences, credential %s', async (_name, connector) => {
     const { client, tasks } = await signedInClient();
     const sessions = new HttpLiveTranscriptionSessionRepository({
       post: async (path, body) => (await client.post(path, { data: body })).data,
     });
     port = new DirirazWebSocketTranscription({
       sessions,
-      connector: browserRecognitionSocket(WebSocket as unknown as WebSocketConstructor),
+      connector,
       // The stand-in listens on plain HTTP here; the app itself dials wss only.
       allowPlainWebSocket: true,
     });

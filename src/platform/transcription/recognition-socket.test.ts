@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   browserRecognitionSocket,
+  headerRecognitionSocket,
   openRecognitionSocket,
   parseJoinUrl,
   RecognitionSocketError,
@@ -133,4 +134,24 @@ describe('the browser socket', () => {
 
 it('puts every header into the query under its own name', () => {
   expect(withHeadersInQuery(new URL('wss://h/p'), { A: '1 2', b: '&' }).toString()).toBe('wss://h/p?A=1+2&b=%26');
+});
+
+it('sends the headers as handshake headers where the socket can, leaving the address as issued', async () => {
+  const seen: { url: string; headers: Readonly<Record<string, string>> }[] = [];
+  const native = headerRecognitionSocket((url, headers) => {
+    seen.push({ url, headers });
+    return new FakeWebSocket(url);
+  });
+  const opening = openRecognitionSocket(
+    native,
+    'wss://asr.example/sauc',
+    { 'X-Api-Access-Key': 'k' },
+    {
+      timeoutMs: 10_000,
+    },
+  );
+  FakeWebSocket.last!.emit('open');
+  await opening;
+  expect(seen[0]!.url).toBe('wss://asr.example/sauc');
+  expect(Object.keys(seen[0]!.headers)).toEqual(['X-Api-Access-Key', 'X-Api-Request-Id', 'X-Api-Connect-Id']);
 });

@@ -182,20 +182,15 @@ function toBytes(view: ArrayBufferView): Uint8Array {
   return new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
 }
 
-/**
- * The browser's socket: the headers travel in the query, since a page cannot
- * set them. `WebSocketImpl` is the platform's WebSocket unless given.
- */
-export function browserRecognitionSocket(
-  WebSocketImpl: WebSocketConstructor = globalThis.WebSocket as unknown as WebSocketConstructor,
-): RecognitionSocketConnector {
-  return (url, headers, signal) =>
+/** Opens the platform's socket on an address, with or without handshake headers. */
+function socketConnector(create: (url: URL, headers: Readonly<Record<string, string>>) => WebSocketLike) {
+  return ((url, headers, signal) =>
     new Promise<RecognitionSocket>((resolve, reject) => {
       if (signal.aborted) {
         reject(new RecognitionSocketError('WebSocket open aborted'));
         return;
       }
-      const socket = new WebSocketImpl(withHeadersInQuery(url, headers).toString());
+      const socket = create(url, headers);
       socket.binaryType = 'arraybuffer';
       const wrapped = new BrowserRecognitionSocket(socket);
       let settled = false;
@@ -220,5 +215,23 @@ export function browserRecognitionSocket(
       };
       socket.addEventListener('error', refuse);
       socket.addEventListener('close', refuse);
-    });
+    })) satisfies RecognitionSocketConnector;
+}
+
+/**
+ * The browser's socket: the headers travel in the query, since a page cannot
+ * set them. `WebSocketImpl` is the platform's WebSocket unless given.
+ */
+export function browserRecognitionSocket(
+  WebSocketImpl: WebSocketConstructor = globalThis.WebSocket as unknown as WebSocketConstructor,
+): RecognitionSocketConnector {
+  return socketConnector((url, headers) => new WebSocketImpl(withHeadersInQuery(url, headers).toString()));
+}
+
+/** A socket that sends the headers as real handshake headers (a native WebSocket, or Node's `ws`). */
+export type HeaderWebSocketFactory = (url: string, headers: Readonly<Record<string, string>>) => WebSocketLike;
+
+/** Where the platform's socket can set handshake headers, they go as headers and the address stays clean. */
+export function headerRecognitionSocket(create: HeaderWebSocketFactory): RecognitionSocketConnector {
+  return socketConnector((url, headers) => create(url.toString(), headers));
 }
