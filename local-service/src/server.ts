@@ -11,6 +11,7 @@ import { fail } from './envelope.ts';
 import { FaultInjector } from './faults.ts';
 import { frameworkErrorAnswer, registerErrorAnswers, registerRequestLog } from './http/error-answers.ts';
 import { registerSecurityHeaders, type SecurityHeaderOrigins } from './http/security-headers.ts';
+import { registerSpeech } from './speech/speech-routes.ts';
 import { registerOrganization } from './organization/organization-routes.ts';
 import { registerLibraryRoutes } from './library/library-routes.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
@@ -106,6 +107,12 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerRecorder(app, { store, gate: auth });
   registerLibraryRoutes(app, { store, gate: auth, now });
   registerTranscriptionRoutes(app, {
+    store,
+    gate: auth,
+    now,
+    controlPrefix: options.control === true ? CONTROL_PREFIX : undefined,
+  });
+  await registerSpeech(app, {
     store,
     gate: auth,
     now,

@@ -13,6 +13,7 @@ import {
 import { emptyQrLoginRecords, type QrLoginRecords } from './qr-login/qr-login-records.ts';
 import { emptyRecorderRecords, type RecorderRecords } from './recorder/recorder-records.ts';
 import { emptyUsageRecords, type UsageRecords } from './usage/usage-records.ts';
+import { emptySpeechRecords, type SpeechRecords } from './speech/speech-records.ts';
 
 // The service's whole state, in memory. `reset` brings back the seeded demo
 // data so that every test starts from the same place; scenarios add to it.
@@ -40,6 +41,8 @@ export interface ServiceState {
   usage: UsageRecords;
   /** Account preferences the recorder reads and the notes of recordings. */
   recorder: RecorderRecords;
+  /** Live-transcription tasks and the scripted recognition connections. */
+  speech: SpeechRecords;
 }
 
 export const DEMO_PHONE = '+8613800138000';
@@ -79,6 +82,7 @@ function seedState(): ServiceState {
     organizations: seededOrganizationRecords(),
     usage,
     recorder: emptyRecorderRecords(),
+    speech: emptySpeechRecords(),
   };
 }
 

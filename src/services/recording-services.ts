@@ -12,8 +12,6 @@ import {
   type CaptureStartResult,
   type CaptureStopResult,
 } from './audio-capture/audio-capture-port.ts';
-import type { LiveTranscriptionEvent, LiveTranscriptionPort } from './live-transcription/live-transcription-port.ts';
-import { BroadcastEmitter } from './recording-card/card-event-stream.ts';
 
 /** Latitude and longitude in degrees. */
 export interface GeoPoint {
@@ -299,30 +297,6 @@ export class RecordingSourceAudioCapture implements AudioCapturePort {
 }
 
 export type { LiveTranscriptionPort } from './live-transcription/live-transcription-port.ts';
-
-/** Stands in for the streaming recogniser until it is built: every connect fails, nothing is ever heard. */
-export class DirirazWebSocketTranscription implements LiveTranscriptionPort {
-  private readonly emitter = new BroadcastEmitter<LiveTranscriptionEvent>();
-  readonly events = this.emitter.stream;
-
-  connect(): Promise<void> {
-    return Promise.reject(new Error('Live transcription is not available'));
-  }
-
-  sendAudio(): void {}
-  finishUtterance(): void {}
-  markPartial(): void {}
-  bindSession(): void {}
-  setLanguage(): void {}
-
-  disconnect(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  dispose(): void {
-    this.emitter.close();
-  }
-}
 
 /** Encodes a WAV file into an Ogg/Opus file; no implementation is bound in this app. */
 export interface OpusFileEncoderPort {

@@ -108,7 +108,6 @@ import {
 } from 'ruvo-davovad';
 import { platformLifecycle } from '../presentation/app-lifecycle.ts';
 import {
-  DirirazWebSocketTranscription,
   FileOrphanCaptureStore,
   LeasedAudioCapture,
   MethodChannelUploadKeepAlive,
@@ -129,6 +128,7 @@ import {
 import { microphoneCapture } from '../../platform/audio/browser-microphone.ts';
 import { captureRepairs } from '../../platform/audio/capture-repairs.ts';
 import { capacitorKeepAliveChannel } from '../../platform/audio/capacitor-keep-alive-channel.ts';
+import { DirirazWebSocketTranscription } from '../../platform/transcription/diriraz-websocket-transcription.ts';
 import { DirirazDictationRecognition, SpeechToTextRecognition } from '../../services/speech-recognition.ts';
 import { availableCardModels } from './card-model-gate.ts';
 import {

@@ -1,0 +1,80 @@
+// Live-transcription tasks and what tests scripted for the next recognition
+// connections. In memory; the store's reset brings back the defaults.
+
+export interface SpeechTask {
+  id: string;
+  accountId: string;
+  language: string;
+  clientKey: string | null;
+  partial: boolean;
+  stopped: boolean;
+  /** The credential the task's connections must present (header or query). */
+  accessKey: string;
+  /** When the credential stops being accepted, in service-clock milliseconds. */
+  expiresAt: number;
+  /** Connections opened with this task's credential. */
+  connections: number;
+  /** Bind calls received. */
+  bindings: number;
+  /** The script sentence its next utterance takes. */
+  nextSentence: number;
+}
+
+/** What the next recognition connection does instead of (or besides) recognising. */
+export type ConnectionScript =
+  /** The handshake is refused with this status (503 when absent). */
+  | { kind: 'refuse'; status?: number }
+  /** An error frame with the code after that many audio packets, then the socket closes. */
+  | { kind: 'error'; code: number; message?: string; afterPackets?: number }
+  /** The connection is cut, without a close frame, after that many audio packets. */
+  | { kind: 'drop'; afterPackets?: number };
+
+export interface SpeechSettings {
+  /** The vendor named in new tasks. */
+  vendor: string;
+  /** The lifetime of a new task's credential. */
+  expiresInSeconds: number;
+  /** Without audio for this long, a connection gets the idle code and is closed. */
+  idleMs: number;
+}
+
+export interface SpeechRecords {
+  tasks: Map<string, SpeechTask>;
+  nextTaskNumber: number;
+  settings: SpeechSettings;
+  scripts: ConnectionScript[];
+}
+
+export const defaultSpeechSettings = (): SpeechSettings => ({
+  vendor: 'diriraz',
+  expiresInSeconds: 600,
+  idleMs: 5000,
+});
+
+export function emptySpeechRecords(): SpeechRecords {
+  return { tasks: new Map(), nextTaskNumber: 1, settings: defaultSpeechSettings(), scripts: [] };
+}
+
+function isCount(value: unknown): boolean {
+  return value === undefined || (typeof value === 'number' && Number.isInteger(value) && value >= 0);
+}
+
+export function isConnectionScript(value: unknown): value is ConnectionScript {
+  if (typeof value !== 'object' || value === null) return false;
+  const script = value as Record<string, unknown>;
+  switch (script.kind) {
+    case 'refuse':
+      return isCount(script.status);
+    case 'error':
+      return (
+        typeof script.code === 'number' &&
+        Number.isInteger(script.code) &&
+        (script.message === undefined || typeof script.message === 'string') &&
+        isCount(script.afterPackets)
+      );
+    case 'drop':
+      return isCount(script.afterPackets);
+    default:
+      return false;
+  }
+}
