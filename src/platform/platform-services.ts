@@ -5,6 +5,7 @@ import {
   type AppleSignInPort,
   type BiometricAuthPort,
 } from '../core/auth/index.ts';
+import type { FileSystemPort } from '../core/files/index.ts';
 import { capacitorSecureStore, type SecureKeyValueStore } from '../core/storage/index.ts';
 import type { SignalStream } from '../services/recording-services.ts';
 import { BrowserNotificationPlatform, MissingNotificationPlatform } from './browser-notification-platform.ts';
@@ -15,6 +16,7 @@ import {
   type DocumentPicker,
   type OpenAudioProbe,
 } from './file-picker-adapters.ts';
+import { platformFileSystem } from './files/platform-file-system.ts';
 import { BrowserLocationService, type LocationService } from './geolocator-recording-location.ts';
 import type { LocalNotificationPlatform } from './local-notification-adapter.ts';
 import {
@@ -40,6 +42,8 @@ export interface PlatformServices {
   readonly secureStore: SecureKeyValueStore;
   /** The app's private support folder ("" for a browser's origin-private storage root). */
   readonly applicationSupportDirectory: string;
+  /** The app's files: captures, their notes and locks. */
+  readonly fileSystem: FileSystemPort;
   readonly uploadRetrySignals: () => SignalStream;
   /** A fresh id for a capture session. */
   readonly newSessionId: () => string;
@@ -56,6 +60,7 @@ const applicationId = 'com.ruvocloud.app';
  */
 export function detectPlatformServices(): PlatformServices {
   const native = Capacitor.isNativePlatform();
+  const fileSystem = platformFileSystem();
   let notifications: LocalNotificationPlatform;
   if (!native) notifications = new BrowserNotificationPlatform();
   else if (Capacitor.isPluginAvailable('LocalNotifications')) notifications = new CapacitorNotificationPlatform();
@@ -70,7 +75,8 @@ export function detectPlatformServices(): PlatformServices {
     biometrics: new UnsupportedBiometricAuth(),
     appleSignIn: new UnsupportedAppleSignIn(),
     secureStore: capacitorSecureStore,
-    applicationSupportDirectory: '',
+    applicationSupportDirectory: fileSystem.directories.applicationSupport,
+    fileSystem,
     uploadRetrySignals: () => uploadRetrySignals(),
     newSessionId: () => crypto.randomUUID(),
   };

@@ -239,9 +239,23 @@ export class DirirazWebSocketTranscription implements LiveTranscriptionPort {
   dispose(): void {}
 }
 
-/** Encodes WAV to Ogg/Opus; none exists in this app. */
+/** Encodes a WAV file into an Ogg/Opus file; no implementation is bound in this app. */
 export interface OpusFileEncoderPort {
-  readonly kind: string;
+  /** Microseconds of audio encoded, or nothing when no Ogg file was made. */
+  encode(sourceWav: string, targetOgg: string): Promise<number | null>;
+}
+
+/**
+ * Encodes through the port when there is one. Nothing means no Ogg file was
+ * made: the caller keeps the WAV.
+ */
+export async function encodeWavToOgg(
+  port: OpusFileEncoderPort | undefined,
+  sourceWav: string,
+  targetOgg: string,
+): Promise<number | null> {
+  if (port === undefined) return null;
+  return port.encode(sourceWav, targetOgg);
 }
 
 /** An audio file picked for import: a path on a device, or the picked file itself in a browser. */

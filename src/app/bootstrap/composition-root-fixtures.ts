@@ -1,4 +1,5 @@
 import { UnsupportedAppleSignIn, UnsupportedBiometricAuth } from '../../core/auth/index.ts';
+import { MemoryFileSystem } from '../../core/files/index.ts';
 import { MemoryPreferenceBackend } from '../../core/storage/memory-preference-backend.ts';
 import { PreferenceStore } from '../../core/storage/preference-store.ts';
 import { MemorySecureKeyValueStore } from '../../core/storage/secure-store.ts';
@@ -45,6 +46,7 @@ export function fakePlatform(overrides: Partial<PlatformServices> = {}): Platfor
     appleSignIn: new UnsupportedAppleSignIn(),
     secureStore: new MemorySecureKeyValueStore(),
     applicationSupportDirectory: '/data/app',
+    fileSystem: new MemoryFileSystem(),
     uploadRetrySignals: () => emptySignalStream,
     newSessionId: () => 'session-1',
     ...overrides,

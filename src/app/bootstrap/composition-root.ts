@@ -6,6 +6,7 @@ import {
   type AppearanceRepository,
 } from '../appearance/index.ts';
 import { BuildConfig } from '../../core/config/build-config.ts';
+import { fileSystemPortProvider } from '../../core/files/file-system-provider.ts';
 import { ApiClient } from '../../core/network/api-client.ts';
 import {
   announcementPopupRecordProvider,
@@ -323,5 +324,6 @@ export function compositionRootBindings(
     bind(helpCenterIntroRecordProvider).toValue(new PreferencesHelpCenterIntroRecord(preferences)),
     bind(appUpdateRecordProvider).toValue(new PreferencesAppUpdateRecord(preferences)),
     bind(recordingLanguageStoreProvider).toValue(new PreferencesRecordingLanguageStore(preferences)),
+    bind(fileSystemPortProvider).toValue(platform.fileSystem),
   ];
 }
