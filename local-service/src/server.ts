@@ -14,6 +14,8 @@ import { frameworkErrorAnswer, registerErrorAnswers, registerRequestLog } from '
 import { registerSecurityHeaders, type SecurityHeaderOrigins } from './http/security-headers.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
 import { Store } from './store.ts';
+import type { ObjectStore } from './upload/object-store.ts';
+import { attachObjectStore, registerUploadControl, registerUploads } from './upload/upload-routes.ts';
 
 export interface ServerOptions {
   loginCode: string;
@@ -29,6 +31,10 @@ export interface ServerOptions {
   now?: () => number;
   /** Other origins the app's page may reach (object store, product site); its own origin always. */
   origins?: SecurityHeaderOrigins;
+  /** The object store's own https listener, started and stopped with the service (needs `https`). */
+  objectStore?:
+    | { origin: string; allowedOrigins: readonly string[]; https?: { key: string; cert: string } | undefined }
+    | undefined;
 }
 
 export interface LocalService {
@@ -36,6 +42,7 @@ export interface LocalService {
   store: Store;
   faults: FaultInjector;
   auth: AuthGate;
+  objectStore: ObjectStore;
 }
 
 export const CONTROL_PREFIX = '/__control/';
@@ -95,11 +102,14 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerQrLogin(app, { store, auth, now });
   registerAccount(app, { store, gate: auth, loginCode: options.loginCode, now });
   registerAppearance(app, { store });
+  const objectStore = attachObjectStore(app, { ...options.objectStore, https: options.objectStore?.https ?? options.https, now });
+  registerUploads(app, { store, gate: auth, objectStore, now });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAuthControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAppearanceControl(app, { store, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerUploadControl(app, { store, objectStore, prefix: CONTROL_PREFIX });
 
   const staticDir = options.staticDir;
   const servesApp = staticDir !== undefined && existsSync(staticDir);
@@ -117,5 +127,6 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
     return reply.code(404).send(fail(404, `No such path: ${request.method} ${path}`));
   });
 
-  return { app, store, faults, auth };
+  return { app, store, faults, auth, objectStore };
 }
+

@@ -3,6 +3,7 @@ import { seededAppearanceRecords, type AppearanceRecords } from './appearance/ap
 import { emptyLibraryRecords, seedDemoLibrary, type LibraryRecords } from './library/index.ts';
 import { emptyAuthRecords, type AuthRecords } from './auth/auth-records.ts';
 import { emptyQrLoginRecords, type QrLoginRecords } from './qr-login/qr-login-records.ts';
+import { emptyUploadRecords, type UploadRecords } from './upload/upload-records.ts';
 
 // The service's whole state, in memory. `reset` brings back the seeded demo
 // data so that every test starts from the same place; scenarios add to it.
@@ -24,6 +25,8 @@ export interface ServiceState {
   appearance: AppearanceRecords;
   /** Recordings, transcripts, analyses, folders, tags and analysed templates of every account. */
   library: LibraryRecords;
+  /** Upload failure and job reports. */
+  uploads: UploadRecords;
 }
 
 export const DEMO_PHONE = '+8613800138000';
@@ -47,6 +50,7 @@ function seedState(): ServiceState {
     account: emptyAccountRecords(),
     appearance: seededAppearanceRecords(),
     library,
+    uploads: emptyUploadRecords(),
   };
 }
 

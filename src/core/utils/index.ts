@@ -1,3 +1,3 @@
-export { ArgumentError, FormatError, StateError } from './errors.ts';
+export { ArgumentError, FormatError, StateError, UserTextError } from './errors.ts';
 export { FormatUtils } from './format-utils.ts';
 export { parseServerTime } from './parse-server-time.ts';
