@@ -156,7 +156,9 @@ export class ObjectStore {
   }
 
   private signature(path: string, contentType: string, expires: number): string {
-    return createHmac('sha256', this.secret).update(stringToSign(path, contentType, expires)).digest('hex');
+    return createHmac('sha256', this.secret)
+      .update(stringToSign(path, contentType, expires))
+      .digest('hex');
   }
 
   private takeFault(): ObjectStoreFault | undefined {
@@ -226,9 +228,7 @@ export class ObjectStore {
     const contentType = request.headers['content-type'] ?? '';
     const expected = Number.isInteger(expires) ? this.signature(url.pathname, contentType, expires) : '';
     const matches =
-      given.length === expected.length &&
-      expected !== '' &&
-      timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+      given.length === expected.length && expected !== '' && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
     if (!matches) {
       this.refuse(request, response, 403, 'SignatureDoesNotMatch', 'The request signature does not match');
       return;

@@ -129,7 +129,10 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
     if (tags !== undefined && (!Array.isArray(tags) || !tags.every((tag) => typeof tag === 'string'))) {
       return refuse(reply, 400, 'INVALID_REQUEST', pick(request, texts.invalidRequest));
     }
-    const coordinate = (key: string) => (typeof body[key] === 'number' ? (body[key] as number) : null);
+    const coordinate = (key: string): number | null => {
+      const value = body[key];
+      return typeof value === 'number' ? value : null;
+    };
     if (clientKey !== null) {
       // The same key is the same creation: answer the record made the first time.
       for (const existing of library().recordings.values()) {
@@ -154,7 +157,7 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
       language: (language as string | null) ?? 'zh',
       createdAt: created,
       updatedAt: created,
-      tags: (tags as string[] | undefined) ?? [],
+      tags: tags ?? [],
       transcriptionStatus: null,
       hasAnalysis: false,
       latitude: coordinate('latitude'),

@@ -23,6 +23,7 @@ import {
   transcriptionProvider,
   userTagListProvider,
 } from '../../providers/recording-list-providers.ts';
+import { uploadActivityProvider } from '../../services/upload/upload-cells.ts';
 import { pendingRouteStoreProvider } from '../routing/index.ts';
 
 const log = createLogger('session');
@@ -41,6 +42,7 @@ export const sessionCleanupCells: readonly Invalidatable[] = [
   pendingRemoteFinishProvider,
   pendingCardNotesProvider,
   cardFileTransferProvider,
+  uploadActivityProvider,
 ];
 
 function describe(error: unknown): string {

@@ -9,8 +9,9 @@ import { apiFailureKind } from '../../core/network/api-failure.ts';
 import { ApiResponse } from '../../core/network/api-response.ts';
 import { SecureTokenStore } from '../../core/storage/index.ts';
 import { ArgumentError, FormatError, StateError, UserTextError } from '../../core/utils/index.ts';
+import { jsonText } from '../../models/json-reading.ts';
 import { Recording } from '../../models/recording.ts';
-import { RecordingStatus } from '../../models/recording-status.ts';
+import type { RecordingStatus } from '../../models/recording-status.ts';
 import type { GeoPoint } from '../recording-services.ts';
 import type { PresignedPutTransport } from './presigned-put-transport.ts';
 import { UploadActivityChannel, type UploadActivityListener } from './upload-activity.ts';
@@ -42,10 +43,11 @@ export class UploadUrlInfo {
   ) {}
 
   static fromJson(json: unknown): UploadUrlInfo {
-    const source = typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
+    const source =
+      typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
     const text = (key: string) => {
       const value = source[key];
-      const trimmed = value === undefined || value === null ? '' : String(value).trim();
+      const trimmed = value === undefined || value === null ? '' : jsonText(value).trim();
       if (trimmed === '') throw new FormatError(`预签名响应缺少有效字段 ${key}`);
       return trimmed;
     };
@@ -153,9 +155,11 @@ const texts = {
   createPrefix: () => tr('创建录音记录失败：', '創建錄音記錄失敗：', "Couldn't create the recording: "),
   urlPrefix: () => tr('获取上传地址失败：', '獲取上傳地址失敗：', "Couldn't get the upload address: "),
   unknown: () => tr('未知错误', '未知錯誤', 'Unknown error'),
-  notConfirmed: () => tr('上传文件未确认，请重试', '上傳文件未確認，請重試', "The uploaded file wasn't confirmed. Try again"),
+  notConfirmed: () =>
+    tr('上传文件未确认，请重试', '上傳文件未確認，請重試', "The uploaded file wasn't confirmed. Try again"),
   titlePrefix: () => tr('录音 ', '錄音 ', 'Recording '),
-  sessionChanged: () => tr('登录会话已变更，上传已取消', '登入會話已變更，上傳已取消', 'The sign-in changed; the upload was cancelled'),
+  sessionChanged: () =>
+    tr('登录会话已变更，上传已取消', '登入會話已變更，上傳已取消', 'The sign-in changed; the upload was cancelled'),
   cancelled: () => tr('上传已取消', '上傳已取消', 'The upload was cancelled'),
 };
 
@@ -302,7 +306,7 @@ function requestOptions(signal: AbortSignal | undefined) {
 async function getRecordingById(id: string, cancelToken?: AbortSignal): Promise<ApiResponse<Recording>> {
   const path = ApiConstants.buildPath('/api/v1/recordings/{id}', { id });
   const response = await http().get(path, { options: requestOptions(cancelToken) });
-  return envelopeOf(response, Recording.fromJson);
+  return envelopeOf(response, (raw) => Recording.fromJson(raw));
 }
 
 async function createRecording(
@@ -330,7 +334,7 @@ async function createRecording(
     data: body,
     options: requestOptions(options.cancelToken),
   });
-  return envelopeOf(response, Recording.fromJson);
+  return envelopeOf(response, (raw) => Recording.fromJson(raw));
 }
 
 async function getUploadUrl(
@@ -343,13 +347,13 @@ async function getUploadUrl(
     queryParameters: { fileFormat },
     options: requestOptions(cancelToken),
   });
-  return envelopeOf(response, UploadUrlInfo.fromJson);
+  return envelopeOf(response, (raw) => UploadUrlInfo.fromJson(raw));
 }
 
 async function completeUpload(id: string, cancelToken?: AbortSignal): Promise<ApiResponse<Recording>> {
   const path = ApiConstants.buildPath('/api/v1/recordings/{id}/upload-complete', { id });
   const response = await http().post(path, { options: requestOptions(cancelToken) });
-  return envelopeOf(response, Recording.fromJson);
+  return envelopeOf(response, (raw) => Recording.fromJson(raw));
 }
 
 async function putFileToPresignedUrl(
@@ -483,14 +487,20 @@ async function uploadRecording(filePath: string, options: UploadRecordingOptions
     if (!sendFile) {
       let created: ApiResponse<Recording>;
       try {
-        created = await createRecording(clientKey, positiveWholeSeconds(options.durationMs), options.language ?? 'zh', title, {
-          description: options.description,
-          tags: options.tags,
-          cardSerial: options.cardSerial,
-          cardFileName: options.cardFileName,
-          location: options.location,
-          cancelToken: options.cancelToken,
-        });
+        created = await createRecording(
+          clientKey,
+          positiveWholeSeconds(options.durationMs),
+          options.language ?? 'zh',
+          title,
+          {
+            description: options.description,
+            tags: options.tags,
+            cardSerial: options.cardSerial,
+            cardFileName: options.cardFileName,
+            location: options.location,
+            cancelToken: options.cancelToken,
+          },
+        );
       } catch (error) {
         // A creation cut short by the caller or by a new session is a cancellation, not a failure.
         if (isCancelled(call, error)) throw cancellationOf(call, error);
@@ -535,7 +545,10 @@ async function uploadRecording(filePath: string, options: UploadRecordingOptions
       confirmed = await completeUpload(id, options.cancelToken);
     } catch (error) {
       if (!isAxiosError(error) || isCancelled(call, error)) throw error;
-      throw new UploadStepFailure(fileNotFoundRewrite(friendlyErrorMessage(error)), describeHttpFailure('confirm', error));
+      throw new UploadStepFailure(
+        fileNotFoundRewrite(friendlyErrorMessage(error)),
+        describeHttpFailure('confirm', error),
+      );
     }
     checkpoint(call);
     requireUploadRecord(confirmed, id, true);
@@ -549,7 +562,12 @@ async function uploadRecording(filePath: string, options: UploadRecordingOptions
     const failure: UploadFailure | undefined = id === undefined ? undefined : describeUploadFailure(step, error);
     if (id !== undefined && failure !== undefined && sameSession && fullUpload && !cancelled) {
       if (stored || failure.reportable) {
-        await reportUploadFailure(reportDeps(), uploadFailures, { recordingId: id, failure, filePath, appState: call.appState });
+        await reportUploadFailure(reportDeps(), uploadFailures, {
+          recordingId: id,
+          failure,
+          filePath,
+          appState: call.appState,
+        });
       }
     }
     // Every id this call announced hears how it ended, exactly once, also after a new sign-in.

@@ -3,6 +3,7 @@ import { apiFailureKind, type ApiFailureKind } from '../../core/network/api-fail
 import { friendlyErrorMessage } from '../../core/network/api-error-text.ts';
 import { FileSystemError } from '../../core/files/file-system-port.ts';
 import { FormatError, UserTextError } from '../../core/utils/index.ts';
+import { jsonText } from '../../models/json-reading.ts';
 
 // How a failed upload is named: an error code from the step it failed in and
 // the kind of failure, and a short detail for the service's operators, with
@@ -67,7 +68,7 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 export function apiErrorCode(body: unknown): string | undefined {
   if (!isJsonObject(body)) return undefined;
   const errorCode = body.errorCode;
-  if (errorCode !== undefined && errorCode !== null) return String(errorCode);
+  if (errorCode !== undefined && errorCode !== null) return jsonText(errorCode);
   const message = typeof body.message === 'string' ? body.message : '';
   return /^\[([A-Z_]+)\]/.exec(message)?.[1];
 }
@@ -111,8 +112,14 @@ function kindWord(step: UploadStep, kind: ApiFailureKind, error: AxiosError): st
     case 'cancelled':
       return 'CANCELLED';
     case 'unknown':
-      return isSocketOrProtocolError(error.cause) ? 'NETWORK_ERROR' : 'FAILED';
+      return isSocketOrProtocolError(underlyingOf(error)) ? 'NETWORK_ERROR' : 'FAILED';
   }
+}
+
+/** What the platform said under a failure: a transport's own record of it, else the failure's cause. */
+function underlyingOf(error: AxiosError): unknown {
+  const kept = (error as { underlying?: unknown }).underlying;
+  return kept ?? error.cause;
 }
 
 function causeText(cause: unknown): string | undefined {
@@ -130,7 +137,7 @@ export function describeHttpFailure(step: UploadStep, error: AxiosError): Upload
   const said = responseError(error.response?.data);
   if (said !== undefined) parts.push(said);
   if (status === undefined) {
-    const underlying = causeText(error.cause);
+    const underlying = causeText(underlyingOf(error));
     if (underlying !== undefined && underlying !== '') parts.push(underlying);
   }
   return {
