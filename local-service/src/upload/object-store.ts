@@ -190,15 +190,22 @@ export class ObjectStore {
     message: string,
   ): void {
     const body = xmlError(code, message);
-    response.writeHead(status, {
-      ...this.corsHeaders(request),
-      'content-type': 'application/xml',
-      'content-length': Buffer.byteLength(body),
-      // The body is not read: the connection ends with the answer.
-      connection: 'close',
-    });
-    response.end(body);
-    request.resume();
+    // The answer waits until the body has arrived (it is read and dropped), so
+    // a client still sending always sees the answer, not a cut connection.
+    const answer = () => {
+      if (response.writableEnded || request.socket.destroyed) return;
+      response.writeHead(status, {
+        ...this.corsHeaders(request),
+        'content-type': 'application/xml',
+        'content-length': Buffer.byteLength(body),
+      });
+      response.end(body);
+    };
+    if (request.complete) answer();
+    else {
+      request.on('end', answer);
+      request.resume();
+    }
   }
 
   private handle(request: IncomingMessage, response: ServerResponse): void {
@@ -218,8 +225,11 @@ export class ObjectStore {
       return;
     }
     if (fault?.kind === 'redirect') {
-      response.writeHead(fault.status ?? 307, { ...this.corsHeaders(request), location: fault.location });
-      response.end();
+      const redirect = fault;
+      request.on('end', () => {
+        response.writeHead(redirect.status ?? 307, { ...this.corsHeaders(request), location: redirect.location });
+        response.end();
+      });
       request.resume();
       return;
     }

@@ -202,47 +202,52 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
     },
   );
 
-  app.post<{ Params: { id: string } }>('/api/v1/recordings/:id/upload-complete', async (request, reply) => {
-    const found = ownRecording(request, reply);
-    if (found === undefined) return reply;
-    const { record } = found;
-    if (confirmedStatuses.has(record.status.toUpperCase())) return ok(recordingWire(record));
-    const pending = pendingKeys.get(record);
-    const object = pending === undefined ? undefined : objectStore.get(pending.key);
-    if (pending === undefined || object === undefined) {
-      return reply.code(400).send({
-        code: 400,
-        errorCode: 'FILE_NOT_FOUND',
-        message: `[FILE_NOT_FOUND] ${pick(request, texts.fileNotFound)}`,
-        data: null,
-      });
-    }
-    record.fileSize = object.size;
-    record.fileFormat = pending.format;
-    startTranscription(library(), record.id, now());
-    return ok(recordingWire(record));
-  });
+  const confirmRoutes = (scope: FastifyInstance) => {
+    scope.post<{ Params: { id: string } }>('/api/v1/recordings/:id/upload-complete', async (request, reply) => {
+      const found = ownRecording(request, reply);
+      if (found === undefined) return reply;
+      const { record } = found;
+      if (confirmedStatuses.has(record.status.toUpperCase())) return ok(recordingWire(record));
+      const pending = pendingKeys.get(record);
+      const object = pending === undefined ? undefined : objectStore.get(pending.key);
+      if (pending === undefined || object === undefined) {
+        return reply.code(400).send({
+          code: 400,
+          errorCode: 'FILE_NOT_FOUND',
+          message: `[FILE_NOT_FOUND] ${pick(request, texts.fileNotFound)}`,
+          data: null,
+        });
+      }
+      record.fileSize = object.size;
+      record.fileFormat = pending.format;
+      startTranscription(library(), record.id, now());
+      return ok(recordingWire(record));
+    });
 
-  app.post<{ Params: { id: string } }>('/api/v1/recordings/:id/upload-failed', async (request, reply) => {
-    const found = ownRecording(request, reply);
-    if (found === undefined) return reply;
-    const { record } = found;
-    store.state.uploads.failed.push(record.id);
-    if (!confirmedStatuses.has(record.status.toUpperCase())) {
-      record.status = 'UPLOAD_FAILED';
-      record.updatedAt = serviceTime(now());
-    }
-    return ok(null);
-  });
+    scope.post<{ Params: { id: string } }>('/api/v1/recordings/:id/upload-failed', async (request, reply) => {
+      const found = ownRecording(request, reply);
+      if (found === undefined) return reply;
+      const { record } = found;
+      store.state.uploads.failed.push(record.id);
+      if (!confirmedStatuses.has(record.status.toUpperCase())) {
+        record.status = 'UPLOAD_FAILED';
+        record.updatedAt = serviceTime(now());
+      }
+      return ok(null);
+    });
+  };
 
+  // These calls carry no body, yet clients send them with a JSON content type:
+  // an empty body reads as none. Job reports keep their big ids exact.
   void app.register(async (scope) => {
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
       try {
-        done(null, parseReportJson(String(text)));
+        done(null, String(text).trim() === '' ? undefined : parseReportJson(String(text)));
       } catch (error) {
         done(error as Error, undefined);
       }
     });
+    confirmRoutes(scope);
     scope.post<{ Body: unknown }>('/api/v1/recordings/upload-jobs/report', async (request, reply) => {
       const account = gate.requireAccount(request, reply);
       if (account === undefined) return reply;
