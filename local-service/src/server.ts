@@ -102,7 +102,11 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerQrLogin(app, { store, auth, now });
   registerAccount(app, { store, gate: auth, loginCode: options.loginCode, now });
   registerAppearance(app, { store });
-  const objectStore = attachObjectStore(app, { ...options.objectStore, https: options.objectStore?.https ?? options.https, now });
+  const objectStore = attachObjectStore(app, {
+    ...options.objectStore,
+    https: options.objectStore?.https ?? options.https,
+    now,
+  });
   registerUploads(app, { store, gate: auth, objectStore, now });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
@@ -129,4 +133,3 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
 
   return { app, store, faults, auth, objectStore };
 }
-

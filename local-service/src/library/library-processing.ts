@@ -10,7 +10,11 @@ export function serviceTime(ms: number): string {
 }
 
 /** The file of the recording is stored: it waits for its transcript now. Answers the record, or nothing for an unknown id. */
-export function startTranscription(library: LibraryRecords, recordingId: string, now: number): RecordingRecord | undefined {
+export function startTranscription(
+  library: LibraryRecords,
+  recordingId: string,
+  now: number,
+): RecordingRecord | undefined {
   const record = library.recordings.get(recordingId);
   if (record === undefined) return undefined;
   record.status = 'TRANSCRIBING';

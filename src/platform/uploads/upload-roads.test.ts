@@ -11,11 +11,11 @@ import { AppL10n, AppLocales } from '../../core/localization/index.ts';
 import { ApiHttpClient } from '../../core/network/api-client.ts';
 import { ApiConnectionMonitor } from '../../core/network/connection-monitor.ts';
 import { MemoryTokenStore } from '../../core/network/test-support/memory-token-store.ts';
-import { NodeFileSystem } from '../../platform/files/node-file-system.ts';
-import { NodePresignedPut } from '../../platform/uploads/node-presigned-put.ts';
-import type { UploadActivity } from './upload-activity.ts';
-import { RecordingService, RecordingUploadException } from './recording-service.ts';
-import { UploadDiagnostics, type UploadDiagnosticsSource } from './upload-diagnostics.ts';
+import { NodeFileSystem } from '../files/node-file-system.ts';
+import { NodePresignedPut } from './node-presigned-put.ts';
+import type { UploadActivity } from '../../services/upload/upload-activity.ts';
+import { RecordingService, RecordingUploadException } from '../../services/upload/recording-service.ts';
+import { UploadDiagnostics, type UploadDiagnosticsSource } from '../../services/upload/upload-diagnostics.ts';
 
 // Each road of an upload against the real stand-in: its REST routes over
 // HTTP and its object store over HTTPS on 127.0.0.1, reached by the Node PUT
@@ -64,8 +64,9 @@ beforeEach(async () => {
     objectStore: { origin: 'https://127.0.0.1:0', allowedOrigins: [], https: certificate },
   });
   const calls: string[] = [];
-  service.app.addHook('onRequest', async (request) => {
+  service.app.addHook('onRequest', (request, _reply, done) => {
     calls.push(`${request.method} ${request.url.split('?')[0] ?? ''}`);
+    done();
   });
   const address = await service.app.listen({ host: 'localhost', port: 0 });
   const baseUrl = address.replace('127.0.0.1', 'localhost').replace('[::1]', 'localhost');
