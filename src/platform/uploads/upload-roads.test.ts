@@ -351,6 +351,23 @@ describe('an upload against the stand-in', () => {
     expect(kindsOf(id)).toEqual(['uploading', 'cancelled']);
   });
 
+  it('names a refused creation in the app’s language, without an activity', async () => {
+    AppL10n.use(AppLocales.en);
+    const path = await audioFile('take.ogg', 1_000);
+    await serviceFault({
+      kind: 'fail',
+      method: 'POST',
+      path: '/api/v1/recordings',
+      status: 400,
+      code: 400,
+      message: 'Quota used up',
+    });
+    await expect(RecordingService.uploadRecording(path, { durationMs: 1_000 })).rejects.toThrow(
+      "Couldn't create the recording: Quota used up",
+    );
+    expect(harness.activities).toEqual([]);
+  });
+
   it('cancels at the caller’s request with a text in the app’s language, also during the creation', async () => {
     AppL10n.use(AppLocales.en);
     const path = await audioFile('take.ogg', 1_000);
