@@ -67,13 +67,12 @@ function optionalText(body: Record<string, unknown>, key: string): string | null
   return trimmed === '' ? null : trimmed;
 }
 
+/** New records get ids above 2^53 (the app must carry them exactly), the first free one from a fixed start. */
 function nextRecordingId(store: Store): string {
-  let highest = 9007199254742000n;
-  for (const id of store.state.library.recordings.keys()) {
-    const value = BigInt(id);
-    if (value > highest) highest = value;
-  }
-  return (highest + 1n).toString();
+  const recordings = store.state.library.recordings;
+  let id = 9007199254742001n;
+  while (recordings.has(id.toString())) id += 1n;
+  return id.toString();
 }
 
 /** The key a recording's audio is stored under: the owner and the record are part of it, and each address gets a fresh one. */
@@ -276,6 +275,12 @@ export function registerUploadControl(
   app: FastifyInstance,
   { store, objectStore, prefix }: { store: Store; objectStore: ObjectStore; prefix: string },
 ): void {
+  // The service's reset also takes back the store's faults and objects.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.method === 'POST' && request.url.split('?')[0] === `${prefix}reset`) objectStore.reset();
+    done();
+  });
+
   app.get(`${prefix}uploads`, async () =>
     ok({
       failed: store.state.uploads.failed,
