@@ -23,6 +23,8 @@ export interface UploadOutcome {
 
 /** What the page puts on `window`. */
 export interface UploadPage {
+  /** Resolves once the file worker answers. */
+  ready(): Promise<void>;
   /** Writes `size` bytes into the private file system in 1 MiB pieces (never a whole file in memory). */
   writeFile(path: string, size: number): Promise<void>;
   signIn(phone: string, code: string): Promise<void>;
@@ -71,6 +73,9 @@ const pageSource = `
   RecordingService.listenUploadActivity((a) => activities.push(a.recordingId + ':' + a.kind));
 
   window.uploadPage = {
+    async ready() {
+      await fs.exists('/');
+    },
     async writeFile(path, size) {
       await fs.createDirectory(path.slice(0, path.lastIndexOf('/')));
       const file = await fs.open(path, 'write');
@@ -166,6 +171,10 @@ export async function openUploadPage(page: Page, origin: string): Promise<string
     .catch(() => {
       throw new Error(`the upload page did not start: ${errors.join('; ') || 'no error reported'}`);
     });
+  await page.evaluate(() => (window as unknown as { uploadPage: UploadPage }).uploadPage.ready());
+  // With a route in place every request of the page would pass through the
+  // test's interception, uploads included: the page and its worker are loaded.
+  await page.unrouteAll({ behavior: 'wait' });
   await page.evaluate(async () => {
     const opfs = await navigator.storage.getDirectory();
     for await (const name of opfs.keys()) await opfs.removeEntry(name, { recursive: true });
