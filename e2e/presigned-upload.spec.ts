@@ -84,7 +84,8 @@ test('a PUT cut off in the middle fails, and the next upload of the record succe
 }) => {
   await harness(page, baseURL);
   await writeFile(page, '/app-temp/take.ogg', 2 * 1024 * 1024);
-  await request.post('/__control/object-store/faults', { data: { kind: 'drop', afterBytes: 256 * 1024 } });
+  // Chromium sends a PUT again once when a kept-alive connection breaks under it: both attempts are cut.
+  await request.post('/__control/object-store/faults', { data: { kind: 'drop', afterBytes: 256 * 1024, times: 2 } });
   const failed = await upload(page, '/app-temp/take.ogg', { durationMs: 30_000 });
   expect(failed).toMatchObject({ ok: false, errorCode: 'UPLOAD_PUT_NETWORK_ERROR' });
   const retried = await upload(page, '/app-temp/take.ogg', {
