@@ -61,7 +61,10 @@ export class NativePresignedPut implements PresignedPutTransport {
       this.progress.set(request.url, (bytes) => onProgress(bytes, request.length));
     }
     const cancelled = new Promise<never>((_, reject) => {
-      request.signal?.addEventListener('abort', () => reject(putFailure({ kind: 'cancelled' })), { once: true });
+      const signal = request.signal;
+      if (signal === undefined) return;
+      if (signal.aborted) reject(putFailure({ kind: 'cancelled' }));
+      else signal.addEventListener('abort', () => reject(putFailure({ kind: 'cancelled' })), { once: true });
     });
     try {
       const result = await Promise.race([

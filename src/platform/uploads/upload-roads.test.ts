@@ -32,6 +32,8 @@ interface Harness {
   activities: UploadActivity[];
   /** Paths of the API calls made, in order. */
   calls: string[];
+  /** A call to this path waits for the promise, then loses its connection. */
+  cutAfter: Map<string, Promise<void>>;
 }
 
 const roots: string[] = [];
@@ -64,9 +66,16 @@ beforeEach(async () => {
     objectStore: { origin: 'https://127.0.0.1:0', allowedOrigins: [], https: certificate },
   });
   const calls: string[] = [];
-  service.app.addHook('onRequest', (request, _reply, done) => {
-    calls.push(`${request.method} ${request.url.split('?')[0] ?? ''}`);
-    done();
+  const cutAfter = new Map<string, Promise<void>>();
+  service.app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    calls.push(`${request.method} ${path}`);
+    const cut = cutAfter.get(`${request.method} ${path}`);
+    if (cut === undefined) return;
+    await cut;
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
   });
   const address = await service.app.listen({ host: 'localhost', port: 0 });
   const baseUrl = address.replace('127.0.0.1', 'localhost').replace('[::1]', 'localhost');
@@ -86,7 +95,7 @@ beforeEach(async () => {
   RecordingService.uploadDiagnostics = diagnostics;
   const activities: UploadActivity[] = [];
   stopListening = RecordingService.listenUploadActivity((activity) => activities.push(activity));
-  harness = { service, client, tokens, files, activities, calls };
+  harness = { service, client, tokens, files, activities, calls, cutAfter };
   await signIn(DEMO_PHONE);
 });
 
@@ -349,6 +358,7 @@ describe('an upload against the stand-in', () => {
     expect(othersRecords).toEqual([]);
     expect(harness.service.store.state.uploads.failed).toEqual([]);
     expect(kindsOf(id)).toEqual(['uploading', 'cancelled']);
+    expect(error.message).toBe('登录会话已变更，上传已取消');
   });
 
   it('names a refused creation in the app’s language, without an activity', async () => {
@@ -381,6 +391,27 @@ describe('an upload against the stand-in', () => {
     );
     // No record id is known yet: the caller gets the cancellation itself.
     expect(error).toMatchObject({ name: 'CanceledError', message: 'The upload was cancelled' });
+    expect(harness.activities).toEqual([]);
+  });
+
+  it('cancels a creation that fails after its session ended, in the app’s language', async () => {
+    AppL10n.use(AppLocales.zhHant);
+    const path = await audioFile('take.ogg', 1_000);
+    let signedOut: Promise<void> = Promise.resolve();
+    harness.cutAfter.set(
+      'POST /api/v1/recordings',
+      new Promise<void>((resolve) => {
+        setTimeout(() => {
+          signedOut = harness.tokens.deleteSession();
+          void signedOut.then(resolve);
+        }, 20);
+      }),
+    );
+    const error: unknown = await RecordingService.uploadRecording(path, { durationMs: 1_000 }).then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(error).toMatchObject({ name: 'CanceledError', message: '登入會話已變更，上傳已取消' });
     expect(harness.activities).toEqual([]);
   });
 });

@@ -94,6 +94,9 @@ describe('the upload activity state', () => {
     expect([...controller.state.values()]).toEqual([
       { recordingId: '1', kind: 'failed', errorCode: 'UPLOAD_PUT_TIMEOUT', message: 'x' },
     ]);
+    // The late end of an upload that started before this state (another session's) leaves no trace.
+    channel.add({ recordingId: '9', kind: 'cancelled' });
+    expect(controller.state.has('9')).toBe(false);
     controller.dispose();
     channel.add({ recordingId: '3', kind: 'uploading' });
     expect(controller.state.has('3')).toBe(false);

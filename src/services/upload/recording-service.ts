@@ -292,6 +292,8 @@ function checkpoint(call: UploadCall): void {
 function isCancelled(call: UploadCall, error: unknown): boolean {
   if (call.signal?.aborted === true) return true;
   if (error instanceof UploadSessionChanged) return true;
+  // A failure that arrives after the session changed belongs to the session that is gone.
+  if (environment.tokenStore.sessionGeneration !== call.generation) return true;
   return isAxiosError(error) && (isCancel(error) || apiFailureKind(error) === 'cancelled');
 }
 
@@ -503,7 +505,7 @@ async function uploadRecording(filePath: string, options: UploadRecordingOptions
         );
       } catch (error) {
         // A creation cut short by the caller or by a new session is a cancellation, not a failure.
-        if (isCancelled(call, error)) throw cancellationOf(call, error);
+        if (isCancelled(call, error)) throw cancellationOf(call);
         throw new UserTextError(`${texts.createPrefix()}${friendlyErrorMessage(error)}`);
       }
       if (!created.isSuccess || created.data === undefined) {
@@ -584,16 +586,18 @@ async function uploadRecording(filePath: string, options: UploadRecordingOptions
       }
     }
     if (id === undefined) throw error;
-    if (cancelled) throw new RecordingUploadException(id, friendlyErrorMessage(cancellationOf(call, error)), undefined);
+    if (cancelled) throw new RecordingUploadException(id, friendlyErrorMessage(cancellationOf(call)), undefined);
     throw new RecordingUploadException(id, friendlyErrorMessage(error), failure?.errorCode);
   }
 }
 
-/** The cancellation a caller sees: the session's change or the caller's own cancel, in the app's language. */
-function cancellationOf(call: UploadCall, error: unknown): Error {
-  if (environment.tokenStore.sessionGeneration !== call.generation) return new UploadSessionChanged();
-  if (error instanceof UploadSessionChanged) return error;
-  return new CanceledError(texts.cancelled());
+/**
+ * The cancellation a caller sees, whether the caller cancelled or the session
+ * changed: one kind (the HTTP client's cancel), its text in the app's language.
+ */
+function cancellationOf(call: UploadCall): CanceledError<unknown> {
+  const sessionChanged = environment.tokenStore.sessionGeneration !== call.generation;
+  return new CanceledError(sessionChanged ? texts.sessionChanged() : texts.cancelled());
 }
 
 export const RecordingService = {

@@ -19,6 +19,9 @@ export class UploadActivityController extends StateController<ReadonlyMap<string
   }
 
   private take(activity: UploadActivity): void {
+    // A cancellation of an upload this state never saw start belongs to an
+    // earlier session (its upload outlived the sign-out): nothing to show.
+    if (activity.kind === 'cancelled' && !this.state.has(activity.recordingId)) return;
     const next = new Map(this.state);
     if (activity.kind === 'succeeded') next.delete(activity.recordingId);
     else next.set(activity.recordingId, activity);
