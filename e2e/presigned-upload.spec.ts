@@ -35,7 +35,7 @@ function writeFile(page: Page, path: string, size: number): Promise<void> {
 test('a file in the private file system is stored with progress and confirmed', async ({ page, baseURL }) => {
   const errors = await harness(page, baseURL);
   await writeFile(page, '/app-temp/meeting.ogg', 3 * 1024 * 1024);
-  const outcome = await upload(page, '/app-temp/meeting.ogg', { durationMs: 61_000 });
+  const outcome = await upload(page, '/app-temp/meeting.ogg', { duration: 61_000 });
   expect(outcome).toMatchObject({ ok: true, status: 'transcribing', lastProgress: 3 * 1024 * 1024 });
   expect(outcome.progressCalls).toBeGreaterThan(0);
   expect(outcome.activities).toEqual([`${outcome.recordingId}:uploading`, `${outcome.recordingId}:succeeded`]);
@@ -53,7 +53,7 @@ test('the store refusing the signature is read from its XML error and reported',
       message: 'The request signature does not match',
     },
   });
-  const outcome = await upload(page, '/app-temp/take.ogg', { durationMs: 5_000 });
+  const outcome = await upload(page, '/app-temp/take.ogg', { duration: 5_000 });
   expect(outcome).toMatchObject({ ok: false, errorCode: 'UPLOAD_PUT_FORBIDDEN' });
   const uploads = (await (await request.get('/__control/uploads')).json()) as {
     data: { failed: string[]; jobReports: { detail?: string; errorCode?: string }[] };
@@ -73,7 +73,7 @@ test('a redirect the browser followed is refused', async ({ page, baseURL, reque
   await request.post('/__control/object-store/faults', {
     data: { kind: 'redirect', location: `${origin}/objects/elsewhere` },
   });
-  const outcome = await upload(page, '/app-temp/take.ogg', { durationMs: 5_000 });
+  const outcome = await upload(page, '/app-temp/take.ogg', { duration: 5_000 });
   expect(outcome).toMatchObject({ ok: false, errorCode: 'UPLOAD_PUT_REJECTED' });
 });
 
@@ -86,10 +86,10 @@ test('a PUT cut off in the middle fails, and the next upload of the record succe
   await writeFile(page, '/app-temp/take.ogg', 2 * 1024 * 1024);
   // Chromium sends a PUT again once when a kept-alive connection breaks under it: both attempts are cut.
   await request.post('/__control/object-store/faults', { data: { kind: 'drop', afterBytes: 256 * 1024, times: 2 } });
-  const failed = await upload(page, '/app-temp/take.ogg', { durationMs: 30_000 });
+  const failed = await upload(page, '/app-temp/take.ogg', { duration: 30_000 });
   expect(failed).toMatchObject({ ok: false, errorCode: 'UPLOAD_PUT_NETWORK_ERROR' });
   const retried = await upload(page, '/app-temp/take.ogg', {
-    durationMs: 30_000,
+    duration: 30_000,
     existingRecordingId: failed.recordingId!,
   });
   expect(retried).toMatchObject({ ok: true, recordingId: failed.recordingId, status: 'transcribing' });
@@ -99,7 +99,7 @@ test('signing out during the PUT cancels the upload and confirms nothing', async
   await harness(page, baseURL);
   await writeFile(page, '/app-temp/take.ogg', 1024 * 1024);
   await request.post('/__control/object-store/faults', { data: { kind: 'slow', bytesPerSecond: 1024 * 1024 } });
-  const outcome = await upload(page, '/app-temp/take.ogg', { durationMs: 30_000, signOutOnProgress: true });
+  const outcome = await upload(page, '/app-temp/take.ogg', { duration: 30_000, signOutOnProgress: true });
   expect(outcome).toMatchObject({ ok: false, name: 'RecordingUploadException' });
   expect(outcome.errorCode).toBeUndefined();
   expect(outcome.activities).toEqual([`${outcome.recordingId}:uploading`, `${outcome.recordingId}:cancelled`]);

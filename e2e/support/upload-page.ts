@@ -31,7 +31,7 @@ export interface UploadPage {
   signOut(): Promise<void>;
   upload(
     path: string,
-    options: { durationMs: number; existingRecordingId?: string; signOutOnProgress?: boolean },
+    options: { duration: number; existingRecordingId?: string; signOutOnProgress?: boolean },
   ): Promise<UploadOutcome>;
   /** One PUT through the browser transport alone; answers the milliseconds it took. */
   put(url: string, path: string, contentType: string): Promise<{ ms: number; error?: string }>;
@@ -100,7 +100,7 @@ const pageSource = `
       let signedOut = false;
       try {
         const answer = await RecordingService.uploadRecording(path, {
-          durationMs: options.durationMs,
+          duration: options.duration,
           existingRecordingId: options.existingRecordingId,
           onProgress: (sent) => {
             progressCalls += 1;

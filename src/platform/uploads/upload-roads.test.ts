@@ -160,7 +160,7 @@ describe('an upload against the stand-in', () => {
     const path = await audioFile('meeting.OGG', 300_000);
     const progress: number[] = [];
     const answer = await RecordingService.uploadRecording(path, {
-      durationMs: 2_500,
+      duration: 2_500,
       title: '  周会  ',
       clientKey: 'key-1',
       onProgress: (sent, total) => {
@@ -186,7 +186,7 @@ describe('an upload against the stand-in', () => {
   it('confirms an existing record first and sends the file only when the service has not got it', async () => {
     const id = await createdRecording();
     const path = await audioFile('take.wav', 50_000);
-    const answer = await RecordingService.uploadRecording(path, { durationMs: 3_000, existingRecordingId: id });
+    const answer = await RecordingService.uploadRecording(path, { duration: 3_000, existingRecordingId: id });
     expect(answer.data!.id).toBe(id);
     const apiCalls = harness.calls.filter((call) => call.includes(id));
     expect(apiCalls).toEqual([
@@ -199,7 +199,7 @@ describe('an upload against the stand-in', () => {
 
     // Already confirmed: it ends at once, without reading the file or sending anything.
     harness.calls.length = 0;
-    await RecordingService.uploadRecording('/tmp/gone.ogg', { durationMs: 3_000, existingRecordingId: id });
+    await RecordingService.uploadRecording('/tmp/gone.ogg', { duration: 3_000, existingRecordingId: id });
     expect(harness.calls).toEqual([`GET /api/v1/recordings/${id}`]);
   });
 
@@ -207,7 +207,7 @@ describe('an upload against the stand-in', () => {
     const id = await createdRecording();
     const path = await audioFile('take.ogg', 1_000);
     const error = await failedUpload(
-      RecordingService.uploadRecording(path, { durationMs: 3_000, existingRecordingId: id, needsConfirmation: true }),
+      RecordingService.uploadRecording(path, { duration: 3_000, existingRecordingId: id, needsConfirmation: true }),
     );
     expect(error.errorCode).toBe('UPLOAD_RECORD_REJECTED');
     expect(harness.calls.some((call) => call.endsWith('/upload-url'))).toBe(false);
@@ -220,7 +220,7 @@ describe('an upload against the stand-in', () => {
     await serviceFault({ kind: 'fail', method: 'GET', path: `/api/v1/recordings/${lost}`, status: 404, code: 404 });
     const path = await audioFile('take.m4a', 10_000);
     const answer = await RecordingService.uploadRecording(path, {
-      durationMs: 1_000,
+      duration: 1_000,
       existingRecordingId: lost,
       onRecordingMissing: () => Promise.resolve('replacement-key'),
     });
@@ -248,7 +248,7 @@ describe('an upload against the stand-in', () => {
   ])('reads the XML error of a PUT refused for %s and reports it', async (_name, fault, detail) => {
     const path = await audioFile('take.ogg', 20_000);
     await storeFault(fault);
-    const error = await failedUpload(RecordingService.uploadRecording(path, { durationMs: 4_000 }));
+    const error = await failedUpload(RecordingService.uploadRecording(path, { duration: 4_000 }));
     expect(error.errorCode).toBe('UPLOAD_PUT_FORBIDDEN');
     expect(error.message).toBe('文件上传被拒绝（签名校验失败），请重试');
     const id = error.recordingId;
@@ -283,7 +283,7 @@ describe('an upload against the stand-in', () => {
     expect(kindsOf(id)).toEqual(['uploading', 'failed']);
 
     // The next attempt of the same recording arrives: the service hears that it completed after one failure.
-    await RecordingService.uploadRecording(path, { durationMs: 4_000, existingRecordingId: id });
+    await RecordingService.uploadRecording(path, { duration: 4_000, existingRecordingId: id });
     expect(harness.service.store.state.uploads.jobReports[1]?.job).toMatchObject({
       recordingId: id,
       state: 'completed',
@@ -294,7 +294,7 @@ describe('an upload against the stand-in', () => {
   it('refuses a redirected PUT as a refused status, without a report', async () => {
     const path = await audioFile('take.ogg', 20_000);
     await storeFault({ kind: 'redirect', location: 'https://127.0.0.1:9/elsewhere' });
-    const error = await failedUpload(RecordingService.uploadRecording(path, { durationMs: 4_000 }));
+    const error = await failedUpload(RecordingService.uploadRecording(path, { duration: 4_000 }));
     expect(error.errorCode).toBe('UPLOAD_PUT_REJECTED');
     expect(harness.service.store.state.uploads.failed).toEqual([]);
     expect(record(error.recordingId)!.status).toBe('UPLOADING');
@@ -306,11 +306,11 @@ describe('an upload against the stand-in', () => {
   ])('keeps the record after %s, and a later upload of it succeeds', async (_name, fault, errorCode) => {
     const path = await audioFile('take.ogg', 400_000);
     await storeFault(fault);
-    const error = await failedUpload(RecordingService.uploadRecording(path, { durationMs: 9_000 }));
+    const error = await failedUpload(RecordingService.uploadRecording(path, { duration: 9_000 }));
     expect(error.errorCode).toBe(errorCode);
     const id = error.recordingId;
     expect(record(id)!.status).toBe('UPLOADING');
-    const answer = await RecordingService.uploadRecording(path, { durationMs: 9_000, existingRecordingId: id });
+    const answer = await RecordingService.uploadRecording(path, { duration: 9_000, existingRecordingId: id });
     expect(answer.data!.id).toBe(id);
     expect(record(id)).toMatchObject({ status: 'TRANSCRIBING', fileSize: 400_000 });
     expect(kindsOf(id)).toEqual(['uploading', 'failed', 'uploading', 'succeeded']);
@@ -319,7 +319,7 @@ describe('an upload against the stand-in', () => {
   it('refuses an upload address off the host list before sending a byte', async () => {
     RecordingService.configure({ objectStorageHosts: 'uploads.example.com' });
     const path = await audioFile('take.ogg', 1_000);
-    const error = await failedUpload(RecordingService.uploadRecording(path, { durationMs: 1_000 }));
+    const error = await failedUpload(RecordingService.uploadRecording(path, { duration: 1_000 }));
     expect(error.errorCode).toBe('UPLOAD_URL_INVALID');
     expect(error.message).toBe('预签名上传主机不在允许列表：127.0.0.1');
   });
@@ -327,7 +327,7 @@ describe('an upload against the stand-in', () => {
   it('names a missing file as unreadable', async () => {
     const error = await failedUpload(
       RecordingService.uploadRecording(`${harness.files.directories.temporary}/never-written.ogg`, {
-        durationMs: 1_000,
+        duration: 1_000,
       }),
     );
     expect(error.errorCode).toBe('UPLOAD_FILE_UNREADABLE');
@@ -339,7 +339,7 @@ describe('an upload against the stand-in', () => {
     let switched: Promise<void> | undefined;
     const outcome = failedUpload(
       RecordingService.uploadRecording(path, {
-        durationMs: 5_000,
+        duration: 5_000,
         onProgress: () => {
           switched ??= harness.tokens.deleteSession().then(() => signIn(OTHER_PHONE));
         },
@@ -372,7 +372,7 @@ describe('an upload against the stand-in', () => {
       code: 400,
       message: 'Quota used up',
     });
-    await expect(RecordingService.uploadRecording(path, { durationMs: 1_000 })).rejects.toThrow(
+    await expect(RecordingService.uploadRecording(path, { duration: 1_000 })).rejects.toThrow(
       "Couldn't create the recording: Quota used up",
     );
     expect(harness.activities).toEqual([]);
@@ -383,7 +383,7 @@ describe('an upload against the stand-in', () => {
     const path = await audioFile('take.ogg', 1_000);
     const controller = new AbortController();
     await serviceFault({ kind: 'delay', method: 'POST', path: '/api/v1/recordings', delayMs: 300 });
-    const pending = RecordingService.uploadRecording(path, { durationMs: 1_000, cancelToken: controller.signal });
+    const pending = RecordingService.uploadRecording(path, { duration: 1_000, cancelToken: controller.signal });
     setTimeout(() => controller.abort(), 50);
     const error: unknown = await pending.then(
       () => undefined,
@@ -407,7 +407,7 @@ describe('an upload against the stand-in', () => {
         }, 20);
       }),
     );
-    const error: unknown = await RecordingService.uploadRecording(path, { durationMs: 1_000 }).then(
+    const error: unknown = await RecordingService.uploadRecording(path, { duration: 1_000 }).then(
       () => undefined,
       (failure: unknown) => failure,
     );

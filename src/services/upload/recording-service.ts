@@ -82,8 +82,8 @@ export class RecordingUploadException extends UserTextError {
 }
 
 export interface UploadRecordingOptions {
-  /** Milliseconds; sent as whole seconds, rounded up, at least 1. */
-  durationMs: number;
+  /** Length of the recording in milliseconds; sent as whole seconds, rounded up, at least 1. */
+  duration: number;
   title?: string | undefined;
   language?: string;
   description?: string | undefined;
@@ -191,13 +191,13 @@ export function fileFormatOf(path: string): string {
 }
 
 /** Whole seconds, rounded up; at least 1. */
-export function positiveWholeSeconds(durationMs: number): number {
-  const ms = Math.trunc(durationMs);
+export function positiveWholeSeconds(duration: number): number {
+  const ms = Math.trunc(duration);
   return ms > 0 ? Math.floor((ms + 999) / 1000) : 1;
 }
 
-/** One second per 32 KiB of the file, never below 300 s. */
-export function uploadSendTimeoutMs(fileSize: number): number {
+/** The PUT's send time-out in milliseconds: one second per 32 KiB of the file, never below 300 s. */
+export function uploadSendTimeout(fileSize: number): number {
   return Math.max(300, Math.floor(fileSize / 32768)) * 1000;
 }
 
@@ -376,7 +376,7 @@ async function putFileToPresignedUrl(
       contentType: info.contentType,
       length: stat.size,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
-      sendTimeoutMs: uploadSendTimeoutMs(stat.size),
+      sendTimeoutMs: uploadSendTimeout(stat.size),
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       signal: options.cancelToken,
       onProgress: options.onProgress,
@@ -491,7 +491,7 @@ async function uploadRecording(filePath: string, options: UploadRecordingOptions
       try {
         created = await createRecording(
           clientKey,
-          positiveWholeSeconds(options.durationMs),
+          positiveWholeSeconds(options.duration),
           options.language ?? 'zh',
           title,
           {
@@ -606,7 +606,7 @@ export const RecordingService = {
   createRecording,
   getUploadUrl,
   completeUpload,
-  uploadSendTimeoutMs,
+  uploadSendTimeout,
 
   /** The stream of upload activity; the listener runs synchronously inside the upload. */
   listenUploadActivity(listener: UploadActivityListener): () => void {

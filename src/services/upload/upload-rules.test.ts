@@ -9,7 +9,7 @@ import {
   fileFormatOf,
   positiveWholeSeconds,
   RecordingService,
-  uploadSendTimeoutMs,
+  uploadSendTimeout,
   UploadUrlInfo,
   validatePresignedUpload,
 } from './recording-service.ts';
@@ -51,7 +51,7 @@ describe('durations, time-outs and titles', () => {
     [5_242_880, 300_000],
     [20_971_520, 640_000],
   ])('a file of %d bytes gets a send time-out of %d ms', (size, ms) => {
-    expect(uploadSendTimeoutMs(size)).toBe(ms);
+    expect(uploadSendTimeout(size)).toBe(ms);
   });
 
   it('names a recording by the local date and time in the app language', () => {
