@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createWriteStream, mkdtempSync, rmSync, renameSync, unlinkSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync, renameSync, unlinkSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -100,8 +100,8 @@ export class ObjectStore {
 
   async start(): Promise<void> {
     if (this.server !== undefined) return;
-    this.folder = mkdtempSync(join(tmpdir(), 'ruvo-object-store-'));
     const url = new URL(this.options.origin);
+    this.folder = ObjectStore.freshFolder(url.port);
     const server = createServer({ key: this.options.https.key, cert: this.options.https.cert }, (request, response) =>
       this.handle(request, response),
     );
@@ -118,6 +118,19 @@ export class ObjectStore {
       url.port = String(address.port);
       this.currentOrigin = url.origin;
     }
+  }
+
+  /**
+   * The folder the bodies go to. A store on a fixed port always uses the same
+   * one and empties it at start, so a service that was killed (tests end their
+   * servers that way) leaves at most one folder behind, until its next start.
+   */
+  private static freshFolder(port: string): string {
+    if (port === '' || port === '0') return mkdtempSync(join(tmpdir(), 'ruvo-object-store-'));
+    const folder = join(tmpdir(), `ruvo-object-store-${port}`);
+    rmSync(folder, { recursive: true, force: true });
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    return folder;
   }
 
   async stop(): Promise<void> {
