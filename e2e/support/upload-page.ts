@@ -70,7 +70,7 @@ const pageSource = `
   const transport = new XhrPresignedPut(() => fs);
   RecordingService.configure({ http: client, tokenStore: tokens, fileSystem: () => fs, transport: () => transport, apiBaseUrl: location.origin, objectStorageHosts: '127.0.0.1' });
   const activities = [];
-  RecordingService.listenUploadActivity((a) => activities.push(a.recordingId + ':' + a.kind));
+  RecordingService.uploadActivity.listen((a) => activities.push(a.recordingId + ':' + a.kind));
 
   window.uploadPage = {
     async ready() {

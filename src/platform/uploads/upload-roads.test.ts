@@ -94,7 +94,7 @@ beforeEach(async () => {
   });
   RecordingService.uploadDiagnostics = diagnostics;
   const activities: UploadActivity[] = [];
-  stopListening = RecordingService.listenUploadActivity((activity) => activities.push(activity));
+  stopListening = RecordingService.uploadActivity.listen((activity) => activities.push(activity));
   harness = { service, client, tokens, files, activities, calls, cutAfter };
   await signIn(DEMO_PHONE);
 });

@@ -14,7 +14,7 @@ import { Recording } from '../../models/recording.ts';
 import type { RecordingStatus } from '../../models/recording-status.ts';
 import type { GeoPoint } from '../recording-services.ts';
 import type { PresignedPutTransport } from './presigned-put-transport.ts';
-import { UploadActivityChannel, type UploadActivityListener } from './upload-activity.ts';
+import { UploadActivityChannel, type UploadActivityStream } from './upload-activity.ts';
 import { NoUploadDiagnostics, type UploadAppState, type UploadDiagnosticsSource } from './upload-diagnostics.ts';
 import {
   describeHttpFailure,
@@ -145,6 +145,7 @@ function defaultEnvironment(): RecordingServiceEnvironment {
 
 let environment: RecordingServiceEnvironment = defaultEnvironment();
 const activity = new UploadActivityChannel();
+const activityStream: UploadActivityStream = { listen: (listener) => activity.listen(listener) };
 const uploadFailures = new Map<string, number>();
 let diagnostics: UploadDiagnosticsSource = NoUploadDiagnostics;
 
@@ -608,9 +609,9 @@ export const RecordingService = {
   completeUpload,
   uploadSendTimeout,
 
-  /** The stream of upload activity; the listener runs synchronously inside the upload. */
-  listenUploadActivity(listener: UploadActivityListener): () => void {
-    return activity.listen(listener);
+  /** The stream of upload activity; a listener runs synchronously inside the upload. */
+  get uploadActivity(): UploadActivityStream {
+    return activityStream;
   },
 
   get uploadDiagnostics(): UploadDiagnosticsSource {

@@ -15,6 +15,11 @@ export interface UploadActivity {
 
 export type UploadActivityListener = (activity: UploadActivity) => void;
 
+/** What listeners see of the channel. */
+export interface UploadActivityStream {
+  listen(listener: UploadActivityListener): () => void;
+}
+
 /** A broadcast channel that hands each event to every listener at once. */
 export class UploadActivityChannel {
   private readonly listeners = new Set<UploadActivityListener>();

@@ -36,5 +36,5 @@ export class UploadActivityController extends StateController<ReadonlyMap<string
 /** Fed by the upload service; the session scope resets it when the account signs out. */
 export const uploadActivityProvider = notifierCell(
   'uploadActivityProvider',
-  () => new UploadActivityController((listener) => RecordingService.listenUploadActivity(listener)),
+  () => new UploadActivityController((listener) => RecordingService.uploadActivity.listen(listener)),
 );
