@@ -36,8 +36,19 @@ interface Run {
 }
 
 let run: Run | undefined;
-const figures: { curlMs?: number; browserMs?: number; rssGrowthMb?: number; heapGrowthMb?: number; error?: string } =
-  {};
+const figures: { curlMs: number[]; browserMs: number[]; rssGrowthMb?: number; heapGrowthMb?: number; error?: string } =
+  {
+    curlMs: [],
+    browserMs: [],
+  };
+/** Rounds of each PUT: the median is printed, so one slow round of a shared machine does not decide. */
+const ROUNDS = 3;
+
+function median(values: readonly number[]): number | undefined {
+  if (values.length === 0) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
 
 function limited<T>(work: Promise<T>, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -131,17 +142,18 @@ afterAll(async () => {
   } finally {
     if (run !== undefined) rmSync(run.folder, { recursive: true, force: true });
   }
-  const ratio =
-    figures.curlMs !== undefined && figures.browserMs !== undefined ? figures.curlMs / figures.browserMs : undefined;
+  const curlMs = median(figures.curlMs);
+  const browserMs = median(figures.browserMs);
+  const ratio = curlMs !== undefined && browserMs !== undefined ? curlMs / browserMs : undefined;
   console.log(
     [
       '',
       'Presigned PUT of a 200 MB file to the stand-in object store',
       figures.error === undefined ? '' : `  not measured: ${figures.error}`,
-      `  curl (reference):       ${mbPerSecond(figures.curlMs)}`,
-      `  browser transport:      ${mbPerSecond(figures.browserMs)}`,
+      `  curl (reference):       ${mbPerSecond(curlMs)} (median of ${figures.curlMs.length})`,
+      `  browser transport:      ${mbPerSecond(browserMs)} (median of ${figures.browserMs.length})`,
       `  ratio browser / curl:   ${ratio === undefined ? 'n/a' : ratio.toFixed(2)} (goal >= 0.90)`,
-      `  renderer memory growth: ${figures.rssGrowthMb === undefined ? 'n/a' : `${figures.rssGrowthMb.toFixed(1)} MB`} resident, ${figures.heapGrowthMb === undefined ? 'n/a' : `${figures.heapGrowthMb.toFixed(1)} MB`} JS heap (goal: flat, far below 200 MB)`,
+      `  renderer memory growth (largest of the rounds): ${figures.rssGrowthMb === undefined ? 'n/a' : `${figures.rssGrowthMb.toFixed(1)} MB`} resident, ${figures.heapGrowthMb === undefined ? 'n/a' : `${figures.heapGrowthMb.toFixed(1)} MB`} JS heap (goal: flat, far below 200 MB)`,
       '',
     ]
       .filter((line) => line !== '')
@@ -149,7 +161,7 @@ afterAll(async () => {
   );
 }, STEP_LIMIT_MS);
 
-const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
+const rounds = { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 };
 
 describe('presigned PUT of 200 MB to the stand-in object store', () => {
   bench(
@@ -174,9 +186,9 @@ describe('presigned PUT of 200 MB to the stand-in object store', () => {
       );
       const [status, seconds] = stdout.trim().split(' ');
       if (status !== '200') figures.error = `curl answered ${status}`;
-      else figures.curlMs = Number(seconds) * 1000;
+      else figures.curlMs.push(Number(seconds) * 1000);
     },
-    once,
+    rounds,
   );
 
   bench(
@@ -218,11 +230,12 @@ describe('presigned PUT of 200 MB to the stand-in object store', () => {
         sampling = false;
       });
       await sampler;
+      await pageCdp.detach();
       if (result.error !== undefined) figures.error = `the browser PUT failed: ${result.error}`;
-      else figures.browserMs = result.ms;
-      figures.rssGrowthMb = rssPeak - rssBefore;
-      figures.heapGrowthMb = heapPeak - heapBefore;
+      else figures.browserMs.push(result.ms);
+      figures.rssGrowthMb = Math.max(figures.rssGrowthMb ?? 0, rssPeak - rssBefore);
+      figures.heapGrowthMb = Math.max(figures.heapGrowthMb ?? 0, heapPeak - heapBefore);
     },
-    once,
+    rounds,
   );
 });
