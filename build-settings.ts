@@ -11,6 +11,8 @@ export interface BuildSettings {
   apiBaseUrl: string;
   shareBaseUrl: string;
   productSiteHost: string;
+  /** Host names of the object store that presigned uploads may go to, separated by commas. */
+  objectStorageHosts: string;
 }
 
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
@@ -20,6 +22,8 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     apiBaseUrl: origin,
     shareBaseUrl: env.SHARE_BASE_URL ?? `${origin}/share`,
     productSiteHost: env.PRODUCT_SITE_HOST ?? defaultProductSiteHost(new URL(origin)),
+    // The local service's object store listens under this name, beside the API's localhost.
+    objectStorageHosts: env.OBJECT_STORAGE_HOSTS ?? '127.0.0.1',
   };
 }
 

@@ -55,6 +55,7 @@ export default defineConfig({
       RUVO_SITE_PORT: sitePort,
       RUVO_STATIC_DIR: `${root}dist-e2e/${port}`,
       RUVO_CONTROL: '1',
+      RUVO_OBJECT_STORE_ORIGIN: `https://127.0.0.1:${process.env.RUVO_E2E_OBJECT_STORE_PORT ?? Number(port) + 2}`,
       // The request log, scanned for secrets after each journey.
       RUVO_LOG_FILE: `${root}test-results/service-${port}.log`,
     },

@@ -46,6 +46,7 @@ export default defineConfig(({ command }) => {
       __API_BASE_URL__: JSON.stringify(settings.apiBaseUrl),
       __SHARE_BASE_URL__: JSON.stringify(settings.shareBaseUrl),
       __PRODUCT_SITE_HOST__: JSON.stringify(settings.productSiteHost),
+      __OBJECT_STORAGE_HOSTS__: JSON.stringify(settings.objectStorageHosts),
     },
     build: {
       outDir: process.env.RUVO_OUT_DIR ?? 'dist',

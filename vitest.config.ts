@@ -5,6 +5,7 @@ const define = {
   __API_BASE_URL__: JSON.stringify('https://localhost:8443'),
   __SHARE_BASE_URL__: JSON.stringify('https://localhost:8443/share'),
   __PRODUCT_SITE_HOST__: JSON.stringify('localhost:8444'),
+  __OBJECT_STORAGE_HOSTS__: JSON.stringify('127.0.0.1'),
 };
 
 // Plain `.test.ts` files run in Node; component tests (`.test.tsx`) run in

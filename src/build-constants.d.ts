@@ -3,3 +3,4 @@
 declare const __API_BASE_URL__: string;
 declare const __SHARE_BASE_URL__: string;
 declare const __PRODUCT_SITE_HOST__: string;
+declare const __OBJECT_STORAGE_HOSTS__: string;

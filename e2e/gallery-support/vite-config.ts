@@ -39,6 +39,7 @@ export function galleryViteConfig(root: string, port: number): UserConfig {
       __API_BASE_URL__: JSON.stringify('https://localhost:8443'),
       __SHARE_BASE_URL__: JSON.stringify('https://localhost:8443/share'),
       __PRODUCT_SITE_HOST__: JSON.stringify('localhost:8443'),
+      __OBJECT_STORAGE_HOSTS__: JSON.stringify('127.0.0.1'),
     },
     server: { port, strictPort: true },
     build: { outDir: `../.output/${basename(root)}-dist`, emptyOutDir: true },

@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env, { certDir: `${projectRoot}.certs` });
   const https = await ensureCertificate(settings.certDir);
   if (settings.logFile !== undefined) mkdirSync(dirname(settings.logFile), { recursive: true });
-  const objectStore = settings.objectStoreOrigin === undefined ? [] : [httpsOrigin(settings.objectStoreOrigin)];
+  const objectStore = [httpsOrigin(settings.objectStoreOrigin)];
   const { app } = await buildServer({
     logger: {
       level: settings.logLevel,
@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     control: settings.control,
     https,
+    objectStore: { origin: objectStore[0]!, allowedOrigins: [`https://localhost:${settings.port}`] },
   });
   await app.listen({ host: settings.host, port: settings.port });
   const site = await buildProductSite({ https });

@@ -20,6 +20,8 @@ import { isAppPagePath, registerStaticFiles } from './static-files.ts';
 import { registerTranscriptionRoutes } from './library/transcription-routes.ts';
 import { Store } from './store.ts';
 import { registerUsage } from './usage/usage-routes.ts';
+import type { ObjectStore } from './upload/object-store.ts';
+import { attachObjectStore, registerUploadControl, registerUploads } from './upload/upload-routes.ts';
 
 export interface ServerOptions {
   loginCode: string;
@@ -35,6 +37,10 @@ export interface ServerOptions {
   now?: () => number;
   /** Other origins the app's page may reach (object store, product site); its own origin always. */
   origins?: SecurityHeaderOrigins;
+  /** The object store's own https listener, started and stopped with the service (needs `https`). */
+  objectStore?:
+    | { origin: string; allowedOrigins: readonly string[]; https?: { key: string; cert: string } | undefined }
+    | undefined;
 }
 
 export interface LocalService {
@@ -42,6 +48,7 @@ export interface LocalService {
   store: Store;
   faults: FaultInjector;
   auth: AuthGate;
+  objectStore: ObjectStore;
 }
 
 export const CONTROL_PREFIX = '/__control/';
@@ -118,12 +125,19 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
     now,
     controlPrefix: options.control === true ? CONTROL_PREFIX : undefined,
   });
+  const objectStore = attachObjectStore(app, {
+    ...options.objectStore,
+    https: options.objectStore?.https ?? options.https,
+    now,
+  });
+  registerUploads(app, { store, gate: auth, objectStore, now });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAuthControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAppearanceControl(app, { store, prefix: CONTROL_PREFIX });
   if (options.control === true) registerRecorderControl(app, { store, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerUploadControl(app, { store, objectStore, prefix: CONTROL_PREFIX });
 
   const staticFiles = await registerStaticFiles(app, options.staticDir);
 
@@ -140,5 +154,5 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
     return reply.code(404).send(fail(404, `No such path: ${request.method} ${path}`));
   });
 
-  return { app, store, faults, auth };
+  return { app, store, faults, auth, objectStore };
 }

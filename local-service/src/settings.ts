@@ -13,8 +13,11 @@ export interface ServiceSettings {
   control: boolean;
   /** Host of the product site, which the app's page may frame; the app's build reads the same variable. */
   productSiteHost: string;
-  /** Origin of the object store, which the app's page uploads to, when it runs apart from the API. */
-  objectStoreOrigin: string | undefined;
+  /**
+   * Origin of the object store: where it listens (its own host name and port,
+   * 127.0.0.1 beside the API's localhost) and what the page may upload to.
+   */
+  objectStoreOrigin: string;
   /** The request log goes to this file instead of standard output. */
   logFile: string | undefined;
   logLevel: string;
@@ -42,6 +45,10 @@ export function readSettings(env: Record<string, string | undefined>, defaults: 
   if (!/^\d{6}$/.test(loginCode)) {
     problems.push({ setting: 'RUVO_LOGIN_CODE', problem: 'must be six digits' });
   }
+  const objectStoreOrigin = env.RUVO_OBJECT_STORE_ORIGIN ?? `https://127.0.0.1:${port + 2}`;
+  if (!isHttpsOriginWithPort(objectStoreOrigin)) {
+    problems.push({ setting: 'RUVO_OBJECT_STORE_ORIGIN', problem: 'must be an https origin with a port' });
+  }
   if (problems.length > 0) {
     throw new Error(
       'The local service cannot start:\n' + problems.map((p) => `  ${p.setting} ${p.problem}`).join('\n'),
@@ -57,9 +64,18 @@ export function readSettings(env: Record<string, string | undefined>, defaults: 
     control: env.RUVO_CONTROL === '1',
     // As the app's build does: a host of its own beside the service, never the app's origin.
     productSiteHost: env.PRODUCT_SITE_HOST ?? `localhost:${sitePort}`,
-    objectStoreOrigin: env.RUVO_OBJECT_STORE_ORIGIN,
+    objectStoreOrigin,
     logFile: env.RUVO_LOG_FILE,
     // On the terminal only what went wrong; a log file takes every request.
     logLevel: env.RUVO_LOG_LEVEL ?? (env.RUVO_LOG_FILE === undefined ? 'warn' : 'info'),
   };
+}
+
+function isHttpsOriginWithPort(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && url.port !== '' && url.origin === text.replace(/\/+$/, '');
+  } catch {
+    return false;
+  }
 }

@@ -14,6 +14,7 @@ import { emptyQrLoginRecords, type QrLoginRecords } from './qr-login/qr-login-re
 import { emptyRecorderRecords, type RecorderRecords } from './recorder/recorder-records.ts';
 import { emptyUsageRecords, type UsageRecords } from './usage/usage-records.ts';
 import { emptySpeechRecords, type SpeechRecords } from './speech/speech-records.ts';
+import { emptyUploadRecords, type UploadRecords } from './upload/upload-records.ts';
 
 // The service's whole state, in memory. `reset` brings back the seeded demo
 // data so that every test starts from the same place; scenarios add to it.
@@ -43,6 +44,8 @@ export interface ServiceState {
   recorder: RecorderRecords;
   /** Live-transcription tasks and the scripted recognition connections. */
   speech: SpeechRecords;
+  /** Upload failure and job reports. */
+  uploads: UploadRecords;
 }
 
 export const DEMO_PHONE = '+8613800138000';
@@ -83,6 +86,7 @@ function seedState(): ServiceState {
     usage,
     recorder: emptyRecorderRecords(),
     speech: emptySpeechRecords(),
+    uploads: emptyUploadRecords(),
   };
 }
 

@@ -57,6 +57,20 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('upload activity', () => {
+  it('keeps the latest activity per recording, forgets a success, and ignores the late end of an earlier session', () => {
+    const w = world(['1', '2']);
+    w.events.publish(uploadActivity('1', 'uploading'));
+    w.events.publish(uploadActivity('2', 'uploading'));
+    const failed = uploadActivity('1', 'failed', { errorCode: 'UPLOAD_PUT_TIMEOUT', message: 'x' });
+    w.events.publish(failed);
+    w.events.publish(uploadActivity('2', 'succeeded'));
+    expect(w.entries()).toEqual([['1', failed]]);
+    // An upload that started before this state (another session's) ends: no trace of it.
+    w.events.publish(uploadActivity('9', 'cancelled'));
+    expect(w.entries()).toEqual([['1', failed]]);
+    w.stop();
+  });
+
   it('ignores the same failure reported twice', () => {
     const w = world();
     const failed = uploadActivity('10', 'failed', { errorCode: 'UPLOAD_FAILED', message: 'No network' });

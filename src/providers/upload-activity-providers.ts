@@ -1,10 +1,10 @@
 import { cell, notifierCell, StateController, type CellRef } from '../core/state/index.ts';
 import {
   sameUploadActivity,
-  UploadActivityBroadcast,
   type UploadActivity,
   type UploadActivityStream,
 } from '../services/upload-activity/upload-activity.ts';
+import { RecordingService } from '../services/upload/recording-service.ts';
 import { recordingOwnerScopeProvider } from './recorder-providers.ts';
 import { recordingListProvider } from './recording-list-providers.ts';
 
@@ -18,7 +18,7 @@ export const UPLOAD_ACTIVITY_REFRESH_DELAY_MS = 800;
  */
 export const uploadActivityEventsProvider = cell<UploadActivityStream>(
   'uploadActivityEventsProvider',
-  () => new UploadActivityBroadcast(),
+  () => RecordingService.uploadActivity,
 );
 
 export type UploadActivityMap = ReadonlyMap<string, UploadActivity>;
@@ -45,6 +45,9 @@ export class UploadActivityController extends StateController<UploadActivityMap>
   }
 
   record(activity: UploadActivity): void {
+    // A cancellation of an upload this state never saw start belongs to an
+    // earlier session (its upload outlived the sign-out): nothing to show.
+    if (activity.kind === 'cancelled' && !this.state.has(activity.recordingId)) return;
     const current = this.state.get(activity.recordingId);
     if (current !== undefined && sameUploadActivity(current, activity)) return;
     const next = new Map(this.state);

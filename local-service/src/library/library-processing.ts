@@ -20,6 +20,8 @@ export function libraryTime(ms: number): string {
   return new Date(ms + SERVER_ZONE_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+export const serviceTime = libraryTime;
+
 let nextId = 9_007_199_254_760_000n;
 
 /** A fresh 64-bit id beyond 2^53, as decimal text. */

@@ -16,6 +16,12 @@ import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
 import { gateCardModel } from './card-model-gate.ts';
 import { compositionRootBindings, type CompositionContext } from './composition-root.ts';
 import { userSessionScopeProvider } from './user-session-scope.ts';
+import { fileSystemPortProvider } from '../../core/files/file-system-provider.ts';
+import { browserDeviceFactReaders } from '../../platform/uploads/device-fact-readers.ts';
+import { DeviceUploadDiagnostics } from '../../services/upload/device-upload-diagnostics.ts';
+import { RecordingService } from '../../services/upload/recording-service.ts';
+import { presignedPutTransportProvider } from '../../services/upload/upload-cells.ts';
+import type { UploadDiagnosticsSource } from '../../services/upload/upload-diagnostics.ts';
 
 const uploadLog = createLogger('upload');
 
@@ -37,6 +43,8 @@ export interface BootstrapOptions {
   bindings?: (context: CompositionContext) => readonly CellBinding[];
   /** The modules' start-up steps, run in registry order. */
   initializeModules?: (container: StateContainer) => Promise<void>;
+  /** The device facts of upload reports; the platform's by default. */
+  uploadDiagnostics?: UploadDiagnosticsSource;
   /** The device's preferred locales, most preferred first; the browser's by default. */
   deviceLocales?: () => readonly AppLocale[];
 }
@@ -65,7 +73,9 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
   await LocalStorage.init();
   await tokenStore.migrateLegacyTokens();
 
-  // Upload diagnostics: installed here once the upload service exists.
+  // Upload failure reports carry the device's facts.
+  RecordingService.uploadDiagnostics =
+    options.uploadDiagnostics ?? new DeviceUploadDiagnostics(browserDeviceFactReaders);
 
   try {
     await (options.initializeUploadScheduler ?? (() => Promise.resolve()))();
@@ -99,6 +109,13 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
     // The user-session scope's listeners are in place before any session
     // change. The pending-upload controller is read here once it exists.
     container.read(userSessionScopeProvider);
+
+    // The upload service reaches the app's file system and PUT transport through the container.
+    RecordingService.configure({
+      fileSystem: () => container.read(fileSystemPortProvider),
+      transport: () => container.read(presignedPutTransportProvider),
+      tokenStore,
+    });
 
     // The display settings' locale, so that every text and request of the
     // modules' start-up steps is in the user's language.

@@ -7,6 +7,8 @@ import {
 } from '../appearance/index.ts';
 import { BuildConfig } from '../../core/config/build-config.ts';
 import { fileSystemPortProvider } from '../../core/files/file-system-provider.ts';
+import { presignedPutTransportProvider } from '../../services/upload/upload-cells.ts';
+import { platformPresignedPut } from '../../platform/uploads/platform-presigned-put.ts';
 import { ApiClient } from '../../core/network/api-client.ts';
 import {
   announcementPopupRecordProvider,
@@ -354,5 +356,6 @@ export function compositionRootBindings(
     bind(appUpdateRecordProvider).toValue(new PreferencesAppUpdateRecord(preferences)),
     bind(recordingLanguageStoreProvider).toValue(new PreferencesRecordingLanguageStore(preferences)),
     bind(fileSystemPortProvider).toValue(platform.fileSystem),
+    bind(presignedPutTransportProvider).toFactory((ref) => platformPresignedPut(ref.read(fileSystemPortProvider))),
   ];
 }

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 import { tr } from '../localization/index.ts';
-import { FormatError, StateError } from '../utils/errors.ts';
+import { FormatError, StateError, UserTextError } from '../utils/errors.ts';
 
 // Service messages may begin with a machine code in square brackets, such as
 // "[ACCOUNT_DELETION_PENDING] …". The code is for the program, the rest for
@@ -64,7 +64,7 @@ export function friendlyErrorMessage(error: unknown, options: { fallback?: strin
     if (options.fallback !== undefined) return options.fallback;
     return tr('网络异常，请稍后重试', '網絡異常，請稍後重試', 'Network error. Try again later');
   }
-  if (error instanceof FormatError || error instanceof StateError) {
+  if (error instanceof FormatError || error instanceof StateError || error instanceof UserTextError) {
     const message = error.message.trim();
     if (message !== '') return message;
   }

@@ -22,3 +22,11 @@ export class ArgumentError extends Error {
     this.name = 'ArgumentError';
   }
 }
+
+/** A failure of the app's own whose message is the user text as it stands (an upload's failure, say). */
+export class UserTextError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UserTextError';
+  }
+}

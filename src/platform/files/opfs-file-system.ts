@@ -110,6 +110,11 @@ export class OpfsFileSystem implements FileSystemPort {
     return new Uint8Array((await this.request({ op: 'readFile', path })) as ArrayBuffer);
   }
 
+  /** The file as a `Blob` backed by the file on disk (an upload's body), not read into memory. */
+  async readBlob(path: string): Promise<Blob> {
+    return (await this.request({ op: 'blob', path })) as Blob;
+  }
+
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     const buffer = transferable(data);
     await this.request({ op: 'writeFile', path, data: buffer, append: false }, [buffer]);

@@ -144,6 +144,9 @@ export class OpfsHost {
         return undefined;
       case 'readFile':
         return this.readFile(request.path);
+      case 'blob':
+        // A File of the private file system refers to the bytes on disk; the page can send it without reading it.
+        return (await this.fileHandle(normalizePath(request.path), false)).getFile();
       case 'writeFile': {
         const id = await this.openFile(request.path, request.append ? 'readWrite' : 'write', request.append);
         try {

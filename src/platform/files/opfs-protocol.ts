@@ -13,6 +13,7 @@ export type OpfsRequest =
   | { op: 'flush'; handle: number }
   | { op: 'close'; handle: number }
   | { op: 'readFile'; path: string }
+  | { op: 'blob'; path: string }
   | { op: 'writeFile'; path: string; data: ArrayBuffer; append: boolean }
   | { op: 'stat'; path: string }
   | { op: 'list'; path: string }
@@ -22,7 +23,7 @@ export type OpfsRequest =
   | { op: 'delete'; path: string; recursive: boolean }
   | { op: 'setModifiedTime'; path: string; modifiedMs: number };
 
-export type OpfsReplyValue = number | boolean | null | ArrayBuffer | FileStat | FileStat[] | undefined;
+export type OpfsReplyValue = number | boolean | null | ArrayBuffer | Blob | FileStat | FileStat[] | undefined;
 
 export type OpfsMessage = { id: number } & OpfsRequest;
 

@@ -1,0 +1,108 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureCertificate } from '../certificate.ts';
+import { readSettings } from '../settings.ts';
+import { ObjectStore } from './object-store.ts';
+
+// The store's own checks, spoken to over https as a client would.
+
+const APP_ORIGIN = 'https://localhost:8443';
+let folder: string;
+let store: ObjectStore;
+let ca: string;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'ruvo-store-test-'));
+  const certificate = await ensureCertificate(folder);
+  ca = certificate.cert;
+  store = new ObjectStore({ origin: 'https://127.0.0.1:0', https: certificate, allowedOrigins: [APP_ORIGIN] });
+  await store.start();
+});
+
+afterAll(async () => {
+  await store.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+function send(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: Buffer; chunked?: boolean },
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(url, { method: options.method ?? 'PUT', headers: options.headers, ca }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks).toString(),
+        }),
+      );
+    });
+    outgoing.on('error', reject);
+    if (options.chunked === true) outgoing.setHeader('transfer-encoding', 'chunked');
+    outgoing.end(options.body);
+  });
+}
+
+const body = Buffer.alloc(1000, 7);
+const audio = { 'content-type': 'audio/ogg', 'content-length': String(body.length) };
+
+describe('the object store', () => {
+  it('stores a signed PUT and keeps its size and type', async () => {
+    const answer = await send(store.presign('a/one.ogg', 'audio/ogg', 60), { headers: audio, body });
+    expect(answer.status).toBe(200);
+    expect(store.get('a/one.ogg')).toMatchObject({ size: 1000, contentType: 'audio/ogg' });
+  });
+
+  it.each<[string, (url: string) => string, Record<string, string>, number, string]>([
+    ['a changed signature', (url) => url.replace(/signature=./, 'signature=0'), audio, 403, 'SignatureDoesNotMatch'],
+    ['another key', (url) => url.replace('/b/two.ogg', '/b/three.ogg'), audio, 403, 'SignatureDoesNotMatch'],
+    ['another content type', (url) => url, { ...audio, 'content-type': 'audio/wav' }, 403, 'SignatureDoesNotMatch'],
+  ])('refuses %s with an XML error', async (_name, change, headers, status, code) => {
+    const answer = await send(change(store.presign('b/two.ogg', 'audio/ogg', 60)), { headers, body });
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toBe('application/xml');
+    expect(answer.body).toContain(`<Code>${code}</Code>`);
+    expect(store.get('b/three.ogg')).toBeUndefined();
+  });
+
+  it('refuses an expired address and a body without a length', async () => {
+    const expired = await send(store.presign('c/old.ogg', 'audio/ogg', -1), { headers: audio, body });
+    expect(expired.body).toContain('<Message>Request has expired</Message>');
+    const chunked = await send(store.presign('c/chunked.ogg', 'audio/ogg', 60), {
+      headers: { 'content-type': 'audio/ogg' },
+      body,
+      chunked: true,
+    });
+    expect(chunked.status).toBe(411);
+    expect(store.get('c/chunked.ogg')).toBeUndefined();
+  });
+
+  it('lets only the app origin through CORS', async () => {
+    const url = store.presign('d/x.ogg', 'audio/ogg', 60);
+    const allowed = await send(url, { method: 'OPTIONS', headers: { origin: APP_ORIGIN } });
+    expect(allowed.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    const other = await send(url, { method: 'OPTIONS', headers: { origin: 'https://evil.example.com' } });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the object store setting', () => {
+  it('defaults to 127.0.0.1 two ports above the service and refuses an origin that is not https with a port', () => {
+    expect(readSettings({ RUVO_PORT: '8720' }, { certDir: '/x' }).objectStoreOrigin).toBe('https://127.0.0.1:8722');
+    expect(() => readSettings({ RUVO_OBJECT_STORE_ORIGIN: 'http://127.0.0.1:9000' }, { certDir: '/x' })).toThrow(
+      'RUVO_OBJECT_STORE_ORIGIN must be an https origin with a port',
+    );
+  });
+});

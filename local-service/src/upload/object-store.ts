@@ -1,0 +1,336 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync, renameSync, unlinkSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The stand-in's object store: it takes presigned PUTs on an origin of its own
+// (another host name and port than the API, so the page meets CORS and the
+// app's upload host list as it would with a real store), checks each URL's
+// signature, expiry, content type and length, and streams what it receives to
+// a temporary folder, never holding a body in memory. Errors answer as XML, the
+// way object stores do.
+
+export const OBJECT_PATH_PREFIX = '/objects/';
+
+export interface StoredObject {
+  readonly key: string;
+  readonly size: number;
+  readonly contentType: string;
+  /** Where the bytes are on disk. */
+  readonly path: string;
+}
+
+/** Faults a test asks for; each applies to the next matching PUTs and is gone when used up. */
+export type ObjectStoreFault =
+  /** Answer with this status and an XML error, without reading the body. */
+  | { kind: 'status'; status: number; code?: string; message?: string; times?: number }
+  /** Cut the connection once this many bytes of the body have arrived. */
+  | { kind: 'drop'; afterBytes: number; times?: number }
+  /** Read the body no faster than this. */
+  | { kind: 'slow'; bytesPerSecond: number; times?: number }
+  /** Answer with a redirect to another address. */
+  | { kind: 'redirect'; location: string; status?: number; times?: number }
+  /** Judge the URL as though its lifetime had passed. */
+  | { kind: 'expired'; times?: number };
+
+export function isObjectStoreFault(value: unknown): value is ObjectStoreFault {
+  if (typeof value !== 'object' || value === null) return false;
+  const spec = value as Record<string, unknown>;
+  const count = (key: string, optional = true) =>
+    (optional && spec[key] === undefined) ||
+    (typeof spec[key] === 'number' && Number.isInteger(spec[key]) && spec[key] >= 0);
+  const text = (key: string) => spec[key] === undefined || typeof spec[key] === 'string';
+  if (!count('times')) return false;
+  switch (spec.kind) {
+    case 'status':
+      return count('status', false) && text('code') && text('message');
+    case 'drop':
+      return count('afterBytes', false);
+    case 'slow':
+      return count('bytesPerSecond', false) && (spec.bytesPerSecond as number) > 0;
+    case 'redirect':
+      return typeof spec.location === 'string' && count('status');
+    case 'expired':
+      return true;
+    default:
+      return false;
+  }
+}
+
+export interface ObjectStoreOptions {
+  /** The store's own origin, e.g. "https://127.0.0.1:8445"; port 0 picks a free one. */
+  origin: string;
+  https: { key: string; cert: string };
+  /** Origins whose pages may PUT (the app's). */
+  allowedOrigins: readonly string[];
+  now?: () => number;
+}
+
+/** The answer to a PUT that was refused, in the XML form of object stores. */
+function xmlError(code: string, message: string): string {
+  const escape = (text: string) =>
+    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${escape(code)}</Code><Message>${escape(message)}</Message></Error>`;
+}
+
+function stringToSign(path: string, contentType: string, expires: number): string {
+  return ['PUT', path, contentType, String(expires)].join('\n');
+}
+
+export class ObjectStore {
+  private server: Server | undefined;
+  private currentOrigin: string;
+  private readonly secret = randomBytes(32);
+  private readonly objects = new Map<string, StoredObject>();
+  private faults: (ObjectStoreFault & { remaining: number })[] = [];
+  private folder: string | undefined;
+  private readonly now: () => number;
+
+  constructor(private readonly options: ObjectStoreOptions) {
+    this.currentOrigin = new URL(options.origin).origin;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The origin PUTs go to; the real port once started on port 0. */
+  get origin(): string {
+    return this.currentOrigin;
+  }
+
+  async start(): Promise<void> {
+    if (this.server !== undefined) return;
+    const url = new URL(this.options.origin);
+    this.folder = ObjectStore.freshFolder(url.port);
+    const server = createServer({ key: this.options.https.key, cert: this.options.https.cert }, (request, response) =>
+      this.handle(request, response),
+    );
+    this.server = server;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen({ host: url.hostname.replace(/^\[|\]$/g, ''), port: Number(url.port || 443) }, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    const address = server.address();
+    if (typeof address === 'object' && address !== null) {
+      url.port = String(address.port);
+      this.currentOrigin = url.origin;
+    }
+  }
+
+  /**
+   * The folder the bodies go to. A store on a fixed port always uses the same
+   * one and empties it at start, so a service that was killed (tests end their
+   * servers that way) leaves at most one folder behind, until its next start.
+   */
+  private static freshFolder(port: string): string {
+    if (port === '' || port === '0') return mkdtempSync(join(tmpdir(), 'ruvo-object-store-'));
+    const folder = join(tmpdir(), `ruvo-object-store-${port}`);
+    rmSync(folder, { recursive: true, force: true });
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    return folder;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    if (server !== undefined) {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+    if (this.folder !== undefined) rmSync(this.folder, { recursive: true, force: true });
+    this.folder = undefined;
+    this.objects.clear();
+  }
+
+  /** Forgets every object and fault (the service's reset). */
+  reset(): void {
+    for (const object of this.objects.values()) rmSync(object.path, { force: true });
+    this.objects.clear();
+    this.faults = [];
+  }
+
+  addFault(fault: ObjectStoreFault): void {
+    this.faults.push({ ...fault, remaining: fault.times ?? 1 });
+  }
+
+  get(key: string): StoredObject | undefined {
+    return this.objects.get(key);
+  }
+
+  /** A presigned PUT address for `key`, valid for `lifetimeSeconds`, for bodies of `contentType` only. */
+  presign(key: string, contentType: string, lifetimeSeconds: number): string {
+    const path = OBJECT_PATH_PREFIX + key.split('/').map(encodeURIComponent).join('/');
+    const expires = Math.floor(this.now() / 1000) + lifetimeSeconds;
+    const signature = this.signature(path, contentType, expires);
+    return `${this.currentOrigin}${path}?expires=${expires}&signature=${signature}`;
+  }
+
+  private signature(path: string, contentType: string, expires: number): string {
+    return createHmac('sha256', this.secret)
+      .update(stringToSign(path, contentType, expires))
+      .digest('hex');
+  }
+
+  private takeFault(): ObjectStoreFault | undefined {
+    const fault = this.faults[0];
+    if (fault === undefined) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults.shift();
+    return fault;
+  }
+
+  private corsHeaders(request: IncomingMessage): Record<string, string> {
+    const origin = request.headers.origin;
+    if (origin === undefined || !this.options.allowedOrigins.includes(origin)) return {};
+    return {
+      'access-control-allow-origin': origin,
+      'access-control-allow-methods': 'PUT',
+      'access-control-allow-headers': 'content-type',
+      'access-control-expose-headers': 'etag',
+      'access-control-max-age': '600',
+      vary: 'Origin',
+    };
+  }
+
+  private refuse(
+    request: IncomingMessage,
+    response: ServerResponse,
+    status: number,
+    code: string,
+    message: string,
+  ): void {
+    const body = xmlError(code, message);
+    // The answer waits until the body has arrived (it is read and dropped), so
+    // a client still sending always sees the answer, not a cut connection.
+    const answer = () => {
+      if (response.writableEnded || request.socket.destroyed) return;
+      response.writeHead(status, {
+        ...this.corsHeaders(request),
+        'content-type': 'application/xml',
+        'content-length': Buffer.byteLength(body),
+      });
+      response.end(body);
+    };
+    if (request.complete) answer();
+    else {
+      request.on('end', answer);
+      request.resume();
+    }
+  }
+
+  private handle(request: IncomingMessage, response: ServerResponse): void {
+    const url = new URL(request.url ?? '/', this.currentOrigin);
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, this.corsHeaders(request));
+      response.end();
+      return;
+    }
+    if (request.method !== 'PUT' || !url.pathname.startsWith(OBJECT_PATH_PREFIX)) {
+      this.refuse(request, response, 405, 'MethodNotAllowed', 'Only presigned PUTs are accepted');
+      return;
+    }
+    const fault = this.takeFault();
+    if (fault?.kind === 'status') {
+      this.refuse(request, response, fault.status, fault.code ?? 'InternalError', fault.message ?? 'Injected failure');
+      return;
+    }
+    if (fault?.kind === 'redirect') {
+      const redirect = fault;
+      request.on('end', () => {
+        response.writeHead(redirect.status ?? 307, { ...this.corsHeaders(request), location: redirect.location });
+        response.end();
+      });
+      request.resume();
+      return;
+    }
+    const expires = Number(url.searchParams.get('expires') ?? '');
+    const given = url.searchParams.get('signature') ?? '';
+    const contentType = request.headers['content-type'] ?? '';
+    const expected = Number.isInteger(expires) ? this.signature(url.pathname, contentType, expires) : '';
+    const matches =
+      given.length === expected.length && expected !== '' && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+    if (!matches) {
+      this.refuse(request, response, 403, 'SignatureDoesNotMatch', 'The request signature does not match');
+      return;
+    }
+    if (fault?.kind === 'expired' || Math.floor(this.now() / 1000) > expires) {
+      this.refuse(request, response, 403, 'AccessDenied', 'Request has expired');
+      return;
+    }
+    if (!contentType.toLowerCase().startsWith('audio/')) {
+      this.refuse(request, response, 403, 'InvalidContentType', 'Only audio may be stored');
+      return;
+    }
+    const lengthHeader = request.headers['content-length'];
+    const length = lengthHeader === undefined ? Number.NaN : Number(lengthHeader);
+    if (!/^\d+$/.test(lengthHeader ?? '') || !Number.isSafeInteger(length)) {
+      this.refuse(request, response, 411, 'MissingContentLength', 'Content-Length is required');
+      return;
+    }
+    const key = decodeURIComponent(url.pathname.slice(OBJECT_PATH_PREFIX.length));
+    this.receive(request, response, { key, contentType, length, fault });
+  }
+
+  private receive(
+    request: IncomingMessage,
+    response: ServerResponse,
+    put: { key: string; contentType: string; length: number; fault: ObjectStoreFault | undefined },
+  ): void {
+    const folder = this.folder!;
+    const name = createHash('sha256').update(put.key).digest('hex');
+    const partial = join(folder, `${name}.${randomBytes(4).toString('hex')}.part`);
+    const target = join(folder, `${name}.bin`);
+    const file = createWriteStream(partial);
+    let received = 0;
+    let ended = false;
+    const discard = () => {
+      if (ended) return;
+      ended = true;
+      file.destroy();
+      try {
+        unlinkSync(partial);
+      } catch {
+        // Not written yet.
+      }
+    };
+    request.on('aborted', discard);
+    request.on('error', discard);
+    const fault = put.fault;
+    request.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (fault?.kind === 'drop' && received >= fault.afterBytes) {
+        discard();
+        request.socket.destroy();
+        return;
+      }
+      if (!file.write(chunk)) {
+        request.pause();
+        file.once('drain', () => request.resume());
+      }
+      if (fault?.kind === 'slow') {
+        request.pause();
+        setTimeout(() => request.resume(), (chunk.length / fault.bytesPerSecond) * 1000);
+      }
+    });
+    request.on('end', () => {
+      if (ended) return;
+      if (received !== put.length) {
+        discard();
+        this.refuse(request, response, 400, 'IncompleteBody', 'The body is shorter than Content-Length');
+        return;
+      }
+      file.end(() => {
+        if (ended) return;
+        ended = true;
+        renameSync(partial, target);
+        this.objects.set(put.key, { key: put.key, size: received, contentType: put.contentType, path: target });
+        const etag = `"${createHash('md5').update(`${put.key}:${received}`).digest('hex')}"`;
+        response.writeHead(200, { ...this.corsHeaders(request), etag, 'content-length': 0 });
+        response.end();
+      });
+    });
+  }
+}
