@@ -7,6 +7,8 @@ import {
 } from '../appearance/index.ts';
 import { BuildConfig } from '../../core/config/build-config.ts';
 import { fileSystemPortProvider } from '../../core/files/file-system-provider.ts';
+import { cardFileAudioProvider } from '../../providers/card-transfer-providers.ts';
+import { cardFileAudio } from '../../platform/recording-card/card-file-audio.ts';
 import { ApiClient } from '../../core/network/api-client.ts';
 import {
   announcementPopupRecordProvider,
@@ -338,5 +340,6 @@ export function compositionRootBindings(
     bind(appUpdateRecordProvider).toValue(new PreferencesAppUpdateRecord(preferences)),
     bind(recordingLanguageStoreProvider).toValue(new PreferencesRecordingLanguageStore(preferences)),
     bind(fileSystemPortProvider).toValue(platform.fileSystem),
+    bind(cardFileAudioProvider).toValue(cardFileAudio(platform.fileSystem)),
   ];
 }

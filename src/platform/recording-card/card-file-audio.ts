@@ -3,15 +3,10 @@
 
 import type { FileSystemPort } from '../../core/files/index.ts';
 import { muxFixedSizePackets, repairOggFile } from '../audio/ogg/index.ts';
+import type { CardFileAudioOperations } from '../../services/card-transfer/index.ts';
 import { WavFileSink } from '../audio/wav/index.ts';
 
-export interface CardFileAudio {
-  readonly repairOggFile: (path: string) => Promise<{ readonly duration: number } | null>;
-  readonly muxFixedSizePackets: (source: string, target: string) => Promise<{ readonly duration: number } | null>;
-  readonly wavHeader: (pcmBytes: number) => Uint8Array;
-}
-
-export function cardFileAudio(fs: FileSystemPort): CardFileAudio {
+export function cardFileAudio(fs: FileSystemPort): CardFileAudioOperations {
   return {
     repairOggFile: (path) => repairOggFile(fs, path),
     muxFixedSizePackets: (source, target) => muxFixedSizePackets(fs, source, target),

@@ -31,8 +31,18 @@ export interface OggOpusDecodeOptions {
   readonly gate: VoiceGateTuning;
 }
 
-/** The audio operations the transcoder works with; the composition root hands in the app's Ogg and WAV code and the card plugins. */
-export interface CardFileTranscoderOptions {
+/** The app's Ogg and WAV operations on its file system. */
+export interface CardFileAudioOperations {
+  /** Repairs an Ogg/Opus file in place; its duration, or none when it holds no valid audio page. */
+  readonly repairOggFile: (path: string) => Promise<{ readonly duration: number } | null>;
+  /** Wraps 40-byte Opus packets into Ogg/Opus; none when no packet was written; a `FormatError` on a malformed packet. */
+  readonly muxFixedSizePackets: (source: string, target: string) => Promise<{ readonly duration: number } | null>;
+  /** The 44-byte header of 16 kHz mono 16-bit PCM of that many bytes. */
+  readonly wavHeader: (pcmBytes: number) => Uint8Array;
+}
+
+/** What the transcoder works with; the composition root hands in the app's Ogg and WAV code and the card plugins. */
+export interface CardFileTranscoderOptions extends CardFileAudioOperations {
   readonly fs: FileSystemPort;
   /** The Zarim plugin's decoder of raw Opus packets; answers the PCM bytes it appended. */
   readonly decodeOpusFile: (
@@ -45,12 +55,6 @@ export interface CardFileTranscoderOptions {
   readonly decodeOggOpusFile: (input: string, output: string, options: OggOpusDecodeOptions) => Promise<number>;
   /** WAV → Ogg; the duration, or none when nothing was encoded (no encoder is bound in this app). */
   readonly encodeWavToOgg?: (wav: string, ogg: string) => Promise<number | null>;
-  /** Repairs an Ogg/Opus file in place; its duration, or none when it holds no valid audio page. */
-  readonly repairOggFile: (path: string) => Promise<{ readonly duration: number } | null>;
-  /** Wraps 40-byte Opus packets into Ogg/Opus; none when no packet was written; a `FormatError` on a malformed packet. */
-  readonly muxFixedSizePackets: (source: string, target: string) => Promise<{ readonly duration: number } | null>;
-  /** The 44-byte header of 16 kHz mono 16-bit PCM of that many bytes. */
-  readonly wavHeader: (pcmBytes: number) => Uint8Array;
   readonly log?: (line: string) => void;
 }
 
