@@ -101,7 +101,7 @@ import {
   isZarimNativeRecorder,
   ZarimRecordingCard,
 } from '../../platform/recording-card/index.ts';
-import { capacitorZarimChannel, RuvoZarim, RuvoZarimPluginBridge } from 'ruvo-zarim';
+import { capacitorZarimChannel, provideSimulatedZarimStorage, RuvoZarim, RuvoZarimPluginBridge } from 'ruvo-zarim';
 import {
   capacitorDavOvadChannel,
   provideSimulatedDavOvadStorage,
@@ -201,6 +201,7 @@ function switchableCard(
   const native = ref.read(nativeRecordingPortProvider);
   // In a browser the plugin's simulated card writes its mirror files where the adapter reads them.
   provideSimulatedDavOvadStorage(platform.fileSystem);
+  provideSimulatedZarimStorage(platform.fileSystem);
   const davOvad = new DavOvadRecordingCard({
     client: new RuvoDavOvad({ channel: capacitorDavOvadChannel(RuvoDavOvadPluginBridge, platform.applicationId) }),
     files: platform.fileSystem,

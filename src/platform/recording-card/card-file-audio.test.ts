@@ -7,7 +7,9 @@ import { CardFileTranscoder } from '../../services/card-transfer/card-file-trans
 import { VoiceGateTuning } from '../../services/recording-card/index.ts';
 import { hasOpusinfo, opusinfo, opusPacket } from '../audio/ogg/ogg-test-support.ts';
 import { NodeFileSystem } from '../files/node-file-system.ts';
-import { cardFileAudio } from './card-file-audio.ts';
+import { RuvoDavOvad, SimulatedDavOvadCard, simulatedDavOvadChannel } from 'ruvo-davovad';
+import { RuvoZarim, SimulatedZarimCard, simulatedZarimChannel } from 'ruvo-zarim';
+import { cardFileAudio, cardFileDecoders } from './card-file-audio.ts';
 
 const DIR = '/app-support/transfer';
 const roots: string[] = [];
@@ -95,5 +97,30 @@ describe.skipIf(!hasOpusinfo())('card files transcoded with the app Ogg code', (
       expect(info.stdout).toMatch(/Channels\s*: 1/);
       expect(info.stdout).toMatch(/Duration\s*: 00:00:01\.00/);
     }
+  });
+});
+
+describe('the simulated cards decode card files as the plugins do', () => {
+  it('Zarim: silence of 20 ms per whole packet; DavOvad: denoised audio; both behind the header', async () => {
+    const root = mkdtempSync(nodePath.join(tmpdir(), 'card-decode-'));
+    roots.push(root);
+    const fs = new NodeFileSystem(root);
+    const zarim = new RuvoZarim({ channel: simulatedZarimChannel(new SimulatedZarimCard({ storage: fs })) });
+    const davOvadCard = new SimulatedDavOvadCard({ storage: fs });
+    const davOvad = new RuvoDavOvad({ channel: simulatedDavOvadChannel(davOvadCard), debug: () => undefined });
+    const transcoder = new CardFileTranscoder({ fs, ...cardFileAudio(fs), ...cardFileDecoders(zarim, davOvad) });
+    await fs.createDirectory(DIR);
+    await fs.writeFile(`${DIR}/raw.opus`, rawPackets(25, 3));
+    const raw = await transcoder.toWav(`${DIR}/raw.opus`, `${DIR}/audio.wav`);
+    expect(raw).toEqual({ file: `${DIR}/audio.wav`, duration: 500_000, pcmBytes: 16_000 });
+    expect((await fs.stat(`${DIR}/audio.wav`))?.size).toBe(16_044);
+
+    await fs.writeFile(`${DIR}/raw`, rawPackets(10));
+    await cardFileAudio(fs).muxFixedSizePackets(`${DIR}/raw`, `${DIR}/card.ogg`);
+    const denoised = await transcoder.toWav(`${DIR}/card.ogg`, `${DIR}/denoised.wav`, { denoise: true });
+    expect(denoised.pcmBytes).toBeGreaterThan(0);
+    expect((await fs.stat(denoised.file))?.size).toBe(denoised.pcmBytes! + 44);
+    const request = davOvadCard.requests.find((entry) => entry.method === 'decodeOggOpusFile');
+    expect(request?.envelope.payload).toMatchObject({ denoise: true, vadThreshold: 0.5, hangoverMs: 800 });
   });
 });
