@@ -403,3 +403,34 @@ describe('local download trusted only for its card file', () => {
     expect(await fs.exists(decodedFiles.wavPath)).toBe(true);
   });
 });
+
+describe('links are never taken for files or folders', () => {
+  it('fails acquire and lookup on a link named like an audio file, and on a folder that is a link', async () => {
+    const fs = new CrashingFileSystem();
+    const { store } = setup(fs);
+    const files = await store.acquire(id);
+    await store.release(id);
+    await fs.writeFile(files.wavPath, bytes('elsewhere'));
+    fs.links.add(files.wavPath);
+    expect(await code(store.acquire(id))).toBe('CARD_TRANSFER_PATH_UNSAFE');
+    expect(await code(store.lookup(id))).toBe('CARD_TRANSFER_PATH_UNSAFE');
+
+    const other = new CardTransferIdentity('u1', 'SN1', 'R002.opus');
+    await fs.createDirectory(await folderOf(other));
+    fs.links.add(await folderOf(other));
+    expect(await code(store.acquire(other))).toBe('CARD_TRANSFER_PATH_UNSAFE');
+    expect(await store.pending('u1')).toEqual([id]);
+  });
+
+  it('leaves a confirmed folder holding a link alone', async () => {
+    const fs = new CrashingFileSystem();
+    const { store, reports } = setup(fs);
+    const files = await store.acquire(id);
+    await fs.writeFile(files.oggPath, bytes('ogg'));
+    await store.confirm(id, 'r1');
+    fs.links.add(files.oggPath);
+    await store.release(id);
+    expect(reports).toEqual(['CARD_TRANSFER_CLEANUP_UNSAFE']);
+    expect(await fs.exists(files.oggPath)).toBe(true);
+  });
+});

@@ -6,7 +6,7 @@
 // is removed only once the service has confirmed the upload, and clean-up
 // deletes nothing but the names this store writes.
 
-import { joinPath, type FileStat, type FileSystemPort } from '../../core/files/index.ts';
+import { joinPath, type FileEntryKind, type FileSystemPort } from '../../core/files/index.ts';
 import { StateError } from '../../core/utils/errors.ts';
 import { compactJsonArray, TRANSFER_FOLDER_PATTERN, uuidV5 } from './transfer-key.ts';
 
@@ -202,8 +202,43 @@ export class Manifest {
   }
 }
 
-async function parseManifest(fs: FileSystemPort, path: string, folderKey: string): Promise<Manifest> {
-  const entry = await fs.stat(path);
+interface Entry {
+  readonly path: string;
+  readonly kind: FileEntryKind;
+  readonly size: number;
+}
+
+/**
+ * The file port seen the way the store must see it: every test of what an
+ * entry is looks at the entry itself, so a link named like a known file is
+ * neither a file nor a folder.
+ */
+class Entries {
+  constructor(readonly fs: FileSystemPort) {}
+
+  async stat(path: string): Promise<Entry | null> {
+    const kind = this.fs.entryKind === undefined ? null : await this.fs.entryKind(path);
+    if (this.fs.entryKind !== undefined && (kind === null || kind === 'link' || kind === 'other')) {
+      return kind === null ? null : { path, kind, size: 0 };
+    }
+    const stat = await this.fs.stat(path);
+    return stat === null ? null : { path: stat.path, kind: stat.kind, size: stat.size };
+  }
+
+  async list(directory: string): Promise<Entry[]> {
+    const listed = await this.fs.list(directory);
+    const entries: Entry[] = [];
+    for (const entry of listed) {
+      const own = await this.stat(entry.path);
+      if (own !== null) entries.push(own);
+    }
+    return entries;
+  }
+}
+
+async function parseManifest(entries: Entries, path: string, folderKey: string): Promise<Manifest> {
+  const fs = entries.fs;
+  const entry = await entries.stat(path);
   if (entry?.kind !== 'file' || entry.size > MANIFEST_MAX_BYTES) fail('CARD_TRANSFER_MANIFEST_INVALID');
   const bytes = await fs.readFile(path);
   if (bytes.length > MANIFEST_MAX_BYTES) fail('CARD_TRANSFER_MANIFEST_INVALID');
@@ -254,6 +289,7 @@ export interface LocalCardTransferFileStoreOptions {
 
 export class LocalCardTransferFileStore implements CardTransferFileStore {
   private readonly fs: FileSystemPort;
+  private readonly entries: Entries;
   private readonly rootDirectory: () => string;
   private readonly report: (code: CardTransferReportCode) => void;
   private readonly leases = new Set<string>();
@@ -262,6 +298,7 @@ export class LocalCardTransferFileStore implements CardTransferFileStore {
 
   constructor(options: LocalCardTransferFileStoreOptions) {
     this.fs = options.fs;
+    this.entries = new Entries(options.fs);
     this.rootDirectory =
       options.rootDirectory ?? (() => joinPath(options.fs.directories.applicationSupport, CARD_TRANSFER_ROOT));
     this.report = options.report ?? (() => undefined);
@@ -274,7 +311,7 @@ export class LocalCardTransferFileStore implements CardTransferFileStore {
     try {
       const root = (await this.root(true))!;
       const folder = joinPath(root, key);
-      const entry = await this.fs.stat(folder);
+      const entry = await this.entries.stat(folder);
       if (entry === null) {
         await this.fs.createDirectory(folder);
         await this.write(folder, Manifest.fresh(identity));
@@ -299,7 +336,7 @@ export class LocalCardTransferFileStore implements CardTransferFileStore {
     const root = await this.root(false);
     if (root === null) return null;
     const folder = joinPath(root, key);
-    if ((await this.fs.stat(folder)) === null) return null;
+    if ((await this.entries.stat(folder)) === null) return null;
     const manifest = await this.read(folder, true);
     if (manifest === null) return null;
     if (!manifest.identity.equals(identity)) fail('CARD_TRANSFER_MANIFEST_INVALID');
@@ -386,12 +423,13 @@ export class LocalCardTransferFileStore implements CardTransferFileStore {
       const root = await this.root(false);
       if (root === null) return false;
       const folder = joinPath(root, key);
-      if ((await this.fs.stat(folder)) === null) return false;
+      if ((await this.entries.stat(folder)) === null) return false;
       const manifest = await this.read(folder);
       if (!manifest.identity.equals(identity)) fail('CARD_TRANSFER_MANIFEST_INVALID');
       // Decoded audio, or an upload under way, is the only copy of the recording now: keep it.
       if (manifest.confirmed || manifest.recordingId !== null || manifest.needsConfirmation) return false;
-      for (const name of [OGG_NAME, WAV_NAME]) if ((await this.fs.stat(joinPath(folder, name))) !== null) return false;
+      for (const name of [OGG_NAME, WAV_NAME])
+        if ((await this.entries.stat(joinPath(folder, name))) !== null) return false;
       return await this.cleanup(folder, manifest);
     } finally {
       this.cleaning.delete(key);
@@ -407,23 +445,23 @@ export class LocalCardTransferFileStore implements CardTransferFileStore {
 
   private async root(create: boolean): Promise<string | null> {
     const root = this.rootDirectory();
-    let entry = await this.fs.stat(root);
+    let entry = await this.entries.stat(root);
     if (entry === null) {
       if (!create) return null;
       await this.fs.createDirectory(root);
-      entry = await this.fs.stat(root);
+      entry = await this.entries.stat(root);
     }
     if (entry?.kind !== 'directory') fail('CARD_TRANSFER_PATH_UNSAFE');
     return root;
   }
 
   private async requireDirectory(path: string): Promise<void> {
-    if ((await this.fs.stat(path))?.kind !== 'directory') fail('CARD_TRANSFER_PATH_UNSAFE');
+    if ((await this.entries.stat(path))?.kind !== 'directory') fail('CARD_TRANSFER_PATH_UNSAFE');
   }
 
   private async checkAudioNames(folder: string): Promise<void> {
     for (const name of AUDIO_NAMES) {
-      const entry = await this.fs.stat(joinPath(folder, name));
+      const entry = await this.entries.stat(joinPath(folder, name));
       if (entry !== null && entry.kind !== 'file') fail('CARD_TRANSFER_PATH_UNSAFE');
     }
   }
@@ -432,9 +470,9 @@ export class LocalCardTransferFileStore implements CardTransferFileStore {
   private async settleCardSize(folder: string, cardSize: number): Promise<void> {
     const manifest = await this.read(folder);
     if (manifest.recordingId !== null || manifest.needsConfirmation) return;
-    const hasAudio = async (name: string) => (await this.fs.stat(joinPath(folder, name))) !== null;
+    const hasAudio = async (name: string) => (await this.entries.stat(joinPath(folder, name))) !== null;
     if (!(await hasAudio(OGG_NAME)) && !(await hasAudio(WAV_NAME))) {
-      const source = await this.fs.stat(joinPath(folder, SOURCE_NAME));
+      const source = await this.entries.stat(joinPath(folder, SOURCE_NAME));
       const foreign = manifest.cardSize !== null && manifest.cardSize !== cardSize;
       if (source !== null && (foreign || source.size > cardSize)) await this.fs.delete(joinPath(folder, SOURCE_NAME));
     }
@@ -489,8 +527,8 @@ export class LocalCardTransferFileStore implements CardTransferFileStore {
     return this.serialize(folder, async () => {
       await this.requireDirectory(folder);
       await this.recoverPending(folder);
-      if (emptyAsNone && (await this.fs.list(folder)).length === 0) return null;
-      return parseManifest(this.fs, joinPath(folder, MANIFEST_NAME), folderKeyOf(folder));
+      if (emptyAsNone && (await this.entries.list(folder)).length === 0) return null;
+      return parseManifest(this.entries, joinPath(folder, MANIFEST_NAME), folderKeyOf(folder));
     });
   }
 
@@ -502,10 +540,10 @@ export class LocalCardTransferFileStore implements CardTransferFileStore {
     await this.requireDirectory(folder);
     await this.recoverPending(folder);
     const manifestPath = joinPath(folder, MANIFEST_NAME);
-    const existing = await this.fs.stat(manifestPath);
+    const existing = await this.entries.stat(manifestPath);
     if (existing !== null && existing.kind !== 'file') fail('CARD_TRANSFER_PATH_UNSAFE');
     if (existing !== null) {
-      const current = await parseManifest(this.fs, manifestPath, folderKeyOf(folder));
+      const current = await parseManifest(this.entries, manifestPath, folderKeyOf(folder));
       if (!current.allows(next)) fail('CARD_TRANSFER_CONFIRMATION_MISMATCH');
     }
     const pendingPath = joinPath(folder, PENDING_NAME);
@@ -517,14 +555,14 @@ export class LocalCardTransferFileStore implements CardTransferFileStore {
       await file.close();
     }
     await this.requireDirectory(folder);
-    const before = await this.fs.stat(manifestPath);
+    const before = await this.entries.stat(manifestPath);
     if (before !== null && before.kind !== 'file') fail('CARD_TRANSFER_PATH_UNSAFE');
     await this.fs.rename(pendingPath, manifestPath);
   }
 
   private async recoverPending(folder: string): Promise<void> {
     const pendingPath = joinPath(folder, PENDING_NAME);
-    const pendingEntry = await this.fs.stat(pendingPath);
+    const pendingEntry = await this.entries.stat(pendingPath);
     if (pendingEntry === null) return;
     if (pendingEntry.kind === 'file' && (await this.isTornWrite(pendingPath))) {
       // Killed while the next manifest was being written: the rename never
@@ -533,14 +571,14 @@ export class LocalCardTransferFileStore implements CardTransferFileStore {
       return;
     }
     const key = folderKeyOf(folder);
-    const pending = await parseManifest(this.fs, pendingPath, key);
+    const pending = await parseManifest(this.entries, pendingPath, key);
     const manifestPath = joinPath(folder, MANIFEST_NAME);
-    if ((await this.fs.stat(manifestPath)) === null) {
-      const entries = await this.fs.list(folder);
+    if ((await this.entries.stat(manifestPath)) === null) {
+      const entries = await this.entries.list(folder);
       if (entries.length !== 1) fail('CARD_TRANSFER_MANIFEST_INVALID');
       return this.promote(folder);
     }
-    const current = await parseManifest(this.fs, manifestPath, key);
+    const current = await parseManifest(this.entries, manifestPath, key);
     if (pending.generation < current.generation) {
       await this.fs.delete(pendingPath);
       return;
@@ -580,8 +618,8 @@ export class LocalCardTransferFileStore implements CardTransferFileStore {
     await this.requireDirectory(folder);
     const pendingPath = joinPath(folder, PENDING_NAME);
     const manifestPath = joinPath(folder, MANIFEST_NAME);
-    if ((await this.fs.stat(pendingPath))?.kind !== 'file') fail('CARD_TRANSFER_PATH_UNSAFE');
-    const manifest = await this.fs.stat(manifestPath);
+    if ((await this.entries.stat(pendingPath))?.kind !== 'file') fail('CARD_TRANSFER_PATH_UNSAFE');
+    const manifest = await this.entries.stat(manifestPath);
     if (manifest !== null && manifest.kind !== 'file') fail('CARD_TRANSFER_PATH_UNSAFE');
     await this.fs.rename(pendingPath, manifestPath);
   }
@@ -594,7 +632,7 @@ export class LocalCardTransferFileStore implements CardTransferFileStore {
       const root = await this.root(false);
       if (root === null) return;
       const folder = joinPath(root, key);
-      if ((await this.fs.stat(folder)) === null) return;
+      if ((await this.entries.stat(folder)) === null) return;
       const manifest = await this.read(folder);
       if (manifest.identity.equals(identity) && manifest.confirmed) await this.cleanup(folder, manifest);
     } catch {
@@ -607,27 +645,27 @@ export class LocalCardTransferFileStore implements CardTransferFileStore {
   /** Deletes a transfer folder by its known names, the manifest last; false when it holds anything else. */
   private async cleanup(folder: string, manifest: Manifest): Promise<boolean> {
     await this.requireDirectory(folder);
-    const unsafe = (entries: FileStat[]) =>
+    const unsafe = (entries: Entry[]) =>
       entries.some((entry) => entry.kind !== 'file' || !KNOWN_NAMES.has(nameOf(entry.path)));
-    if (unsafe(await this.fs.list(folder))) {
+    if (unsafe(await this.entries.list(folder))) {
       this.report('CARD_TRANSFER_CLEANUP_UNSAFE');
       return false;
     }
     for (const name of [...AUDIO_NAMES, PENDING_NAME]) {
       await this.requireDirectory(folder);
       const path = joinPath(folder, name);
-      const entry = await this.fs.stat(path);
+      const entry = await this.entries.stat(path);
       if (entry === null) continue;
       if (entry.kind !== 'file') fail('CARD_TRANSFER_PATH_UNSAFE');
       await this.fs.delete(path);
     }
-    const rest = await this.fs.list(folder);
+    const rest = await this.entries.list(folder);
     if (rest.length !== 1 || nameOf(rest[0]!.path) !== MANIFEST_NAME) {
       this.report('CARD_TRANSFER_CLEANUP_UNSAFE');
       return false;
     }
     const manifestPath = joinPath(folder, MANIFEST_NAME);
-    if ((await this.fs.stat(manifestPath))?.kind !== 'file') fail('CARD_TRANSFER_PATH_UNSAFE');
+    if ((await this.entries.stat(manifestPath))?.kind !== 'file') fail('CARD_TRANSFER_PATH_UNSAFE');
     await this.fs.delete(manifestPath);
     try {
       await this.fs.delete(folder);
@@ -639,11 +677,11 @@ export class LocalCardTransferFileStore implements CardTransferFileStore {
   }
 
   private async *registered(ownerScope: string): AsyncGenerator<{ folder: string; manifest: Manifest }> {
-    let entries: FileStat[];
+    let entries: Entry[];
     try {
       const root = await this.root(false);
       if (root === null) return;
-      entries = await this.fs.list(root);
+      entries = await this.entries.list(root);
     } catch {
       this.report('CARD_TRANSFER_DIRECTORY_UNAVAILABLE');
       return;

@@ -1,8 +1,11 @@
 // A memory file system for tests that can stop dead before any change: the
 // process "dies" there, and a new store over the same files plays the restart.
+// Paths in `links` count as symbolic links (to whatever the memory holds there).
 
 import {
   MemoryFileSystem,
+  normalizePath,
+  type FileEntryKind,
   type FileOpenMode,
   type FileSystemPort,
   type RandomAccessFile,
@@ -21,7 +24,14 @@ export class CrashingFileSystem implements FileSystemPort {
   /** The change that does not happen: the one after this many; never when undefined. */
   crashAfter: number | undefined;
 
+  readonly links = new Set<string>();
+
   constructor(readonly inner: MemoryFileSystem = new MemoryFileSystem(() => 0)) {}
+
+  async entryKind(path: string): Promise<FileEntryKind | null> {
+    if (this.links.has(normalizePath(path))) return 'link';
+    return (await this.inner.stat(path))?.kind ?? null;
+  }
 
   get directories() {
     return this.inner.directories;
