@@ -144,6 +144,20 @@ describe('CardFileDownloader end states', () => {
     expect(progress).toEqual([]);
   });
 
+  it('starts over when the local file is longer than the card file', async () => {
+    const { card, run } = setup(
+      [
+        later((card) => {
+          card.data(1, 2, 3, 4);
+          card.state('completed');
+        }),
+      ],
+      { local: [9, 9, 9, 9, 9, 9] },
+    );
+    expect(await run()).toEqual({ outcome: 'ok', bytes: [1, 2, 3, 4] });
+    expect(card.offsets).toEqual([0]);
+  });
+
   it('writes chunks and a final state that came before the start answered, in order', async () => {
     const { run } = setup([
       (card) => {

@@ -100,7 +100,10 @@ export class CardFileDownloader {
   async download(request: CardFileDownloadRequest): Promise<string> {
     const { fileName, expectedSize, localPath } = request;
     let held = (await this.fs.stat(localPath))?.size ?? 0;
-    if (expectedSize >= 1 && held >= expectedSize) return localPath;
+    if (expectedSize >= 1 && held === expectedSize) return localPath;
+    // Longer than the card's file: these bytes belong to another recording of that name, so start over.
+    const restart = expectedSize >= 1 && held > expectedSize;
+    if (restart) held = 0;
 
     const file: RandomAccessFile = await this.fs.open(localPath, held > 0 ? 'readWrite' : 'write');
     let settled = false;
