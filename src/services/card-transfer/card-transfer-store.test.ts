@@ -120,6 +120,21 @@ describe('pending manifest recovery', () => {
     expect((await manifestOf(fs, id)).generation).toBe(expected.generation);
   });
 
+  it.each([
+    ['beside the manifest', true],
+    ['alone in a new folder', false],
+  ])('drops a pending file cut short by a kill %s', async (_name, withManifest) => {
+    const { fs, store } = setup();
+    const folder = await folderOf(id);
+    await fs.createDirectory(folder);
+    const stored = Manifest.fresh(id).withUpload('r1', true);
+    if (withManifest) await fs.writeFile(joinPath(folder, MANIFEST_NAME), bytes(stored.toJson()));
+    await fs.writeFile(joinPath(folder, PENDING_NAME), bytes(stored.confirm().toJson().slice(0, 30)));
+    expect(await store.lookup(id)).toEqual(withManifest ? expect.objectContaining({ recordingId: 'r1' }) : null);
+    expect(await fs.exists(joinPath(folder, PENDING_NAME))).toBe(false);
+    expect((await store.acquire(id)).recordingId).toBe(withManifest ? 'r1' : null);
+  });
+
   it('refuses a pending file next to audio but no manifest', async () => {
     const { fs, store } = setup();
     const folder = await folderOf(id);
