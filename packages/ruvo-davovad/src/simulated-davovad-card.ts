@@ -93,6 +93,9 @@ export function davOvadFileName(fileId: number, offsetMinutes: number): string {
   );
 }
 
+/** 16 kHz mono 16-bit PCM: one second. */
+const simulatedDecodedPcmBytes = 32_000;
+
 class MemoryMirror implements SimulatedDavOvadFiles {
   readonly directories = { temporary: '/simulated-davovad' };
   readonly files = new Map<string, Uint8Array>();
@@ -390,8 +393,11 @@ export class SimulatedDavOvadCard {
       case 'clearIdleImage':
         this.idleText = undefined;
         return { isSet: false };
-      case 'decodeOggOpusFile':
-        return { pcmBytes: 0, denoised: false };
+      case 'decodeOggOpusFile': {
+        // As the native decoder does: PCM appended after the header the caller wrote; here one second of silence.
+        await this.storage.appendFile(String(payload.output), new Uint8Array(simulatedDecodedPcmBytes));
+        return { pcmBytes: simulatedDecodedPcmBytes, denoised: payload.denoise === true };
+      }
       case 'dispose':
         return {};
       default:

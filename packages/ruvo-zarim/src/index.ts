@@ -36,8 +36,10 @@ export {
   type SimulatedZarimCardOptions,
   type SimulatedZarimError,
   type SimulatedZarimFile,
+  type SimulatedZarimFiles,
   type SimulatedZarimRequest,
 } from './simulated-zarim-card.ts';
+export { provideSimulatedZarimStorage } from './simulated-storage.ts';
 export { simulatedZarimChannel } from './simulated-zarim-channel.ts';
 export { ZarimMissingPluginError, ZarimPlatformError, type ZarimChannel } from './zarim-channel.ts';
 export { ZarimErrorCode, ZarimException, ZarimFormatError, type ZarimErrorWire } from './zarim-errors.ts';

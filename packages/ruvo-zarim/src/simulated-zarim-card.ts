@@ -1,4 +1,5 @@
 import { ZarimPlatformError } from './zarim-channel.ts';
+import { simulatedZarimStorage } from './simulated-storage.ts';
 import {
   zarimButtonActionCodes,
   zarimFileTransferStateCodes,
@@ -77,6 +78,14 @@ export interface SimulatedZarimCardOptions {
   readonly now?: () => number;
   /** While it records, the card streams its packets live as "opusAudio" runs (five packets every 100 ms). */
   readonly streamLiveAudio?: boolean;
+  /** Where `decodeOpusFile` reads and writes; the one handed over by the app, else none (decoding is then refused). */
+  readonly storage?: SimulatedZarimFiles;
+}
+
+/** The file access the simulated decoder needs; the app's file system is one. */
+export interface SimulatedZarimFiles {
+  stat(path: string): Promise<{ readonly size: number } | null>;
+  appendFile(path: string, data: Uint8Array): Promise<void>;
 }
 
 export interface SimulatedZarimRequest {
@@ -101,6 +110,7 @@ export const defaultSimulatedZarimDevice: ZarimDevice = Object.freeze({
 });
 
 export class SimulatedZarimCard {
+  readonly storage: SimulatedZarimFiles | undefined;
   readonly devices: ZarimDevice[];
   readonly files: SimulatedZarimFile[];
   pageSize: number;
@@ -149,6 +159,7 @@ export class SimulatedZarimCard {
     this.capabilityOverrides = options.capabilities ?? {};
     this.now = options.now ?? Date.now;
     this.streamLiveAudio = options.streamLiveAudio ?? false;
+    this.storage = options.storage;
   }
 
   get linkedDevice(): ZarimDevice | undefined {
@@ -282,12 +293,28 @@ export class SimulatedZarimCard {
     this.muting = this.muted.has(method) || this.muted.has(key);
     let reply: Record<string, unknown>;
     try {
-      reply = this.perform(method, sessionId, payload);
+      reply =
+        method === 'decodeOpusFile' && (this.storage ?? simulatedZarimStorage()) !== undefined
+          ? await this.decodeOpusFile(payload)
+          : this.perform(method, sessionId, payload);
     } finally {
       this.muting = false;
     }
     await Promise.resolve();
     return { schemaVersion: 1, requestId, sessionId, payload: reply };
+  }
+
+  /** As the native decoder does: silence of 20 ms per whole packet, appended after the caller's header. */
+  private async decodeOpusFile(payload: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const storage = (this.storage ?? simulatedZarimStorage())!;
+    const frameBytes =
+      typeof payload.opusFrameBytes === 'number' && payload.opusFrameBytes > 0 ? payload.opusFrameBytes : 40;
+    const sampleRate =
+      typeof payload.sampleRateHz === 'number' && payload.sampleRateHz > 0 ? payload.sampleRateHz : 16000;
+    const packets = Math.floor(((await storage.stat(String(payload.input)))?.size ?? 0) / frameBytes);
+    const pcmBytes = packets * Math.round(sampleRate / 50) * 2;
+    await storage.appendFile(String(payload.output), new Uint8Array(pcmBytes));
+    return { pcmBytes };
   }
 
   private perform(method: string, sessionId: string, payload: Record<string, unknown>): Record<string, unknown> {

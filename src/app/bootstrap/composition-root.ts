@@ -9,6 +9,8 @@ import { BuildConfig } from '../../core/config/build-config.ts';
 import { fileSystemPortProvider } from '../../core/files/file-system-provider.ts';
 import { presignedPutTransportProvider } from '../../services/upload/upload-cells.ts';
 import { platformPresignedPut } from '../../platform/uploads/platform-presigned-put.ts';
+import { cardFileAudioProvider } from '../../providers/card-transfer-providers.ts';
+import { cardFileAudio } from '../../platform/recording-card/card-file-audio.ts';
 import { ApiClient } from '../../core/network/api-client.ts';
 import {
   announcementPopupRecordProvider,
@@ -101,7 +103,7 @@ import {
   isZarimNativeRecorder,
   ZarimRecordingCard,
 } from '../../platform/recording-card/index.ts';
-import { capacitorZarimChannel, RuvoZarim, RuvoZarimPluginBridge } from 'ruvo-zarim';
+import { capacitorZarimChannel, provideSimulatedZarimStorage, RuvoZarim, RuvoZarimPluginBridge } from 'ruvo-zarim';
 import {
   capacitorDavOvadChannel,
   provideSimulatedDavOvadStorage,
@@ -205,6 +207,7 @@ function switchableCard(
   const native = ref.read(nativeRecordingPortProvider);
   // In a browser the plugin's simulated card writes its mirror files where the adapter reads them.
   provideSimulatedDavOvadStorage(platform.fileSystem);
+  provideSimulatedZarimStorage(platform.fileSystem);
   const davOvad = new DavOvadRecordingCard({
     client: new RuvoDavOvad({ channel: capacitorDavOvadChannel(RuvoDavOvadPluginBridge, platform.applicationId) }),
     files: platform.fileSystem,
@@ -357,5 +360,6 @@ export function compositionRootBindings(
     bind(recordingLanguageStoreProvider).toValue(new PreferencesRecordingLanguageStore(preferences)),
     bind(fileSystemPortProvider).toValue(platform.fileSystem),
     bind(presignedPutTransportProvider).toFactory((ref) => platformPresignedPut(ref.read(fileSystemPortProvider))),
+    bind(cardFileAudioProvider).toValue(cardFileAudio(platform.fileSystem)),
   ];
 }

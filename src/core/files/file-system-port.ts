@@ -8,6 +8,8 @@
 // came from outside cannot reach past the folders the app owns.
 
 export type FileKind = 'file' | 'directory';
+/** What an entry is in itself: a symbolic link is not followed, and a device or socket is "other". */
+export type FileEntryKind = FileKind | 'link' | 'other';
 
 export interface FileStat {
   readonly path: string;
@@ -93,6 +95,12 @@ export interface FileSystemPort {
 
   /** Nothing when no file or folder is at the path. */
   stat(path: string): Promise<FileStat | null>;
+  /**
+   * What is at the path itself, a link not followed; nothing when absent.
+   * Left out where the platform has no links (memory, the browser's private
+   * file system, Android's app storage through Capacitor).
+   */
+  entryKind?(path: string): Promise<FileEntryKind | null>;
   exists(path: string): Promise<boolean>;
   /** The entries directly inside a folder, sorted by path. */
   list(directory: string): Promise<FileStat[]>;

@@ -6,6 +6,7 @@ export {
   normalizePath,
   parentPath,
   readChunks,
+  type FileEntryKind,
   type FileKind,
   type FileOpenMode,
   type FileStat,

@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { fileSystemContract } from '../../core/files/file-system-contract.ts';
 import { NodeFileSystem } from './node-file-system.ts';
 
@@ -14,4 +14,22 @@ fileSystemContract('node fs', () => {
   const root = mkdtempSync(join(tmpdir(), 'ruvo-fs-'));
   roots.push(root);
   return new NodeFileSystem(root);
+});
+
+describe('NodeFileSystem.entryKind', () => {
+  it('tells a link from what it points at', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'entry-kind-'));
+    try {
+      const files = new NodeFileSystem(root);
+      await files.writeFile('/app-support/real.wav', new Uint8Array(4));
+      symlinkSync(files.toDisk('/app-support/real.wav'), files.toDisk('/app-support/audio.wav'));
+      expect(await files.entryKind('/app-support/real.wav')).toBe('file');
+      expect(await files.entryKind('/app-support/audio.wav')).toBe('link');
+      expect(await files.entryKind('/app-support')).toBe('directory');
+      expect(await files.entryKind('/app-support/none')).toBeNull();
+      expect((await files.stat('/app-support/audio.wav'))?.kind).toBe('file');
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
 });

@@ -5,6 +5,7 @@ import {
   FileSystemError,
   MEMORY_DIRECTORIES,
   normalizePath,
+  type FileEntryKind,
   type FileOpenMode,
   type FileStat,
   type FileSystemDirectories,
@@ -93,6 +94,18 @@ export class NodeFileSystem implements FileSystemPort {
         size: info.isDirectory() ? 0 : info.size,
         modifiedMs: Math.floor(info.mtimeMs),
       };
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'ENOENT') return null;
+      throw mapError(error, normal);
+    }
+  }
+
+  async entryKind(path: string): Promise<FileEntryKind | null> {
+    const normal = normalizePath(path);
+    try {
+      const info = await fs.lstat(this.toDisk(normal));
+      if (info.isSymbolicLink()) return 'link';
+      return info.isDirectory() ? 'directory' : info.isFile() ? 'file' : 'other';
     } catch (error) {
       if ((error as { code?: unknown }).code === 'ENOENT') return null;
       throw mapError(error, normal);
