@@ -15,6 +15,7 @@ import { registerOrganization } from './organization/organization-routes.ts';
 import { registerLibraryRoutes } from './library/library-routes.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
 import { isAppPagePath, registerStaticFiles } from './static-files.ts';
+import { registerTranscriptionRoutes } from './library/transcription-routes.ts';
 import { Store } from './store.ts';
 import { registerUsage } from './usage/usage-routes.ts';
 
@@ -102,6 +103,12 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerOrganization(app, { store, gate: auth });
   registerUsage(app, { store, gate: auth });
   registerLibraryRoutes(app, { store, gate: auth, now });
+  registerTranscriptionRoutes(app, {
+    store,
+    gate: auth,
+    now,
+    controlPrefix: options.control === true ? CONTROL_PREFIX : undefined,
+  });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });

@@ -1,5 +1,4 @@
-import { cell, cellFamily } from '../core/state/index.ts';
-import type { Transcription } from '../models/index.ts';
+import { cell } from '../core/state/index.ts';
 
 // The account's recording data as the app core resets it when a session
 // ends. The list, folder, tag and template state live in their own files;
@@ -8,10 +7,6 @@ import type { Transcription } from '../models/index.ts';
 export { recordingListProvider } from './recording-list-notifier.ts';
 export { folderListProvider } from './folder-list-notifier.ts';
 export { userTagListProvider, analyzedTemplateListProvider } from './tag-library-notifiers.ts';
-/** Transcript and analysis of one recording, by recording id (exact decimal text). */
-export const transcriptionProvider = cellFamily<string, Transcription | undefined>(
-  'transcriptionProvider',
-  () => undefined,
-);
+export { transcriptionProvider } from './transcription-provider.ts';
 export const analysisReportProvider = cell<unknown>('analysisReportProvider', () => undefined);
 export const analysisSummaryProvider = cell<unknown>('analysisSummaryProvider', () => undefined);

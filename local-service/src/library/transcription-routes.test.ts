@@ -1,0 +1,188 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer, type LocalService } from '../server.ts';
+import { DEMO_PHONE } from '../store.ts';
+
+const CODE = '246810';
+let service: LocalService | undefined;
+
+afterEach(async () => {
+  await service?.app.close();
+  service = undefined;
+});
+
+interface WireSpeaker {
+  id: string;
+  name: string | null;
+  segmentCount: number;
+  mergedIds: string[];
+}
+
+interface Wire {
+  status: string;
+  stage: string;
+  templateType: string;
+  segments: { speaker: string | null }[];
+  speakers: WireSpeaker[];
+}
+
+interface Answer<T> {
+  status: number;
+  code: number;
+  errorCode: string | undefined;
+  data: T;
+}
+
+async function signedIn() {
+  service = await buildServer({ loginCode: CODE, control: true, accessTokenTtlSeconds: 3600 });
+  const app = service.app;
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/login',
+    payload: { channel: 'SMS', target: DEMO_PHONE, code: CODE },
+  });
+  const token = login.json<{ data: { token: string } }>().data.token;
+  const send = async <T = Wire>(method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown): Promise<Answer<T>> => {
+    const response = await app.inject({
+      method,
+      url,
+      headers: { authorization: `Bearer ${token}`, 'accept-language': 'en-US' },
+      ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+    });
+    const body = response.json<{ code: number; message: string; data: unknown }>();
+    return {
+      status: response.statusCode,
+      code: body.code,
+      errorCode: /^\[([A-Z_]+)\]/.exec(body.message)?.[1],
+      data: body.data as T,
+    };
+  };
+  const advance = (id: string) => send('POST', `/__control/library/recordings/${id}/advance`);
+  return { app, send, advance, library: () => service!.store.state.library };
+}
+
+const path = (id: string, rest = '') => `/api/v1/recordings/${id}/transcription${rest}`;
+
+describe('transcript processing', () => {
+  it('moves an uploaded recording from pending to a finished transcript, one control step at a time', async () => {
+    const { send, advance, library } = await signedIn();
+    const first = await send('GET', path('1009'));
+    expect([first.status, first.data.status]).toEqual([200, 'PENDING']);
+    expect(library().recordings.get('1009')?.status).toBe('PROCESSING');
+
+    expect((await advance('1009')).data.stage).toBe('transcribing');
+    expect((await send('GET', path('1009'))).data.status).toBe('PROCESSING');
+    expect(library().recordings.get('1009')?.status).toBe('TRANSCRIBING');
+
+    expect((await advance('1009')).data.stage).toBe('transcribed');
+    const done = await send('GET', path('1009'));
+    expect(done.data.status).toBe('COMPLETED');
+    expect(done.data.segments).toHaveLength(3);
+    expect(done.data.speakers.map((each) => each.id)).toEqual(['spk_1', 'spk_2']);
+    expect(library().recordings.get('1009')).toMatchObject({ status: 'COMPLETED', transcriptionStatus: 'COMPLETED' });
+    expect((await advance('1009')).status).toBe(409);
+  });
+
+  it('refuses recordings that are not the caller’s or not ids', async () => {
+    const { send, library } = await signedIn();
+    library().recordings.get('1003')!.ownerId = '42';
+    for (const id of ['1003', '99999', 'abc', '0', '..%2F1003']) {
+      const answer = await send('GET', path(id));
+      expect([answer.status, answer.errorCode]).toEqual([404, 'RECORDING_NOT_FOUND']);
+    }
+  });
+});
+
+describe('analyses', () => {
+  it('answers ANALYSIS_NOT_FOUND until one is queued, then queued or exists, then the finished analysis', async () => {
+    const { send, advance } = await signedIn();
+    await send('GET', path('1009'));
+    await advance('1009');
+    await advance('1009');
+    const none = await send('GET', '/api/v1/recordings/1009/analyses');
+    expect([none.status, none.errorCode]).toEqual([404, 'ANALYSIS_NOT_FOUND']);
+
+    const queued = await send('POST', '/api/v1/recordings/1009/analysis', { templateId: 'meeting-minutes' });
+    expect(queued.data).toEqual({ status: 'QUEUED' });
+    expect((await send('POST', '/api/v1/recordings/1009/analysis', { templateId: 'meeting-minutes' })).data).toEqual({
+      status: 'EXISTS',
+    });
+    expect((await send<Wire[]>('GET', '/api/v1/recordings/1009/analyses')).data[0]?.status).toBe('PENDING');
+    await advance('1009');
+    await advance('1009');
+    const finished = await send<Wire[]>('GET', '/api/v1/recordings/1009/analyses');
+    expect(finished.data[0]).toMatchObject({ status: 'COMPLETED', templateType: 'meeting-minutes' });
+  });
+
+  it('refuses analyses of unknown templates and of unfinished transcripts; no-speech recordings list none', async () => {
+    const { send } = await signedIn();
+    const unknown = await send('POST', '/api/v1/recordings/1003/analysis', { templateId: 'nope' });
+    expect([unknown.status, unknown.errorCode]).toEqual([404, 'TEMPLATE_NOT_FOUND']);
+    const unfinished = await send('POST', '/api/v1/recordings/1008/analysis', { templateId: 'meeting-minutes' });
+    expect([unfinished.status, unfinished.errorCode]).toEqual([409, 'TRANSCRIPTION_NOT_READY']);
+    const blank = await send('POST', '/api/v1/recordings/1003/analysis', {});
+    expect(blank.status).toBe(400);
+    const silent = await send('GET', '/api/v1/recordings/9007199254741007/analyses');
+    expect([silent.status, silent.data]).toEqual([200, []]);
+  });
+});
+
+describe('speaker edits', () => {
+  const recording = '9007199254740993';
+
+  it('renames, reassigns a line to a new speaker, and merges, answering the whole transcript', async () => {
+    const { send } = await signedIn();
+    const renamed = await send('PUT', path(recording, '/speakers'), {
+      displayNames: { spk_3: '小陈' },
+      roles: { spk_1: '主持' },
+    });
+    expect(renamed.data.speakers.find((each) => each.id === 'spk_3')?.name).toBe('小陈');
+
+    const created = await send('PUT', path(recording, '/segments/3/speaker'), { createSpeaker: true, name: '旁白' });
+    const newcomer = created.data.speakers.find((each) => each.name === '旁白')!;
+    expect(created.data.segments[3]?.speaker).toBe(newcomer.id);
+    expect(newcomer.segmentCount).toBe(1);
+
+    const merged = await send('POST', path(recording, '/speakers/merge'), {
+      targetId: 'spk_1',
+      sourceIds: ['spk_2', newcomer.id],
+    });
+    const ids = merged.data.speakers.map((each) => each.id);
+    expect(ids).toEqual(['spk_1', 'spk_3']);
+    const host = merged.data.speakers[0]!;
+    expect(host.mergedIds).toEqual(['spk_4', 'spk_2', newcomer.id]);
+    expect(host.segmentCount).toBe(4);
+  });
+
+  it.each([
+    ['no names or roles', 'PUT', '/speakers', {}, 400],
+    ['a name over 50 characters', 'PUT', '/speakers', { displayNames: { spk_1: 'x'.repeat(51) } }, 400],
+    ['an unknown speaker', 'PUT', '/speakers', { displayNames: { nobody: 'A' } }, 404],
+    ['an unknown line', 'PUT', '/segments/99/speaker', { speakerId: 'spk_1' }, 404],
+    ['a merge into itself only', 'POST', '/speakers/merge', { targetId: 'spk_1', sourceIds: ['spk_1'] }, 404],
+    ['a save without attestation', 'POST', '/speakers/spk_1/voiceprint', { mode: 'NEW' }, 400],
+    [
+      'a claim with a sample but no consent',
+      'POST',
+      '/speakers/spk_1/claim',
+      { displayName: 'Me', addSample: true },
+      400,
+    ],
+    ['a confirm without a suggestion', 'POST', '/speakers/spk_2/voiceprint-confirm', undefined, 409],
+  ] as const)('refuses %s', async (_name, method, rest, body, status) => {
+    const { send } = await signedIn();
+    expect((await send(method, path(recording, rest), body)).status).toBe(status);
+  });
+
+  it('reports a speaker’s voiceprint sample from the lines', async () => {
+    const { send } = await signedIn();
+    const sample = await send('GET', path(recording, '/speakers/spk_1/voiceprint-sample'));
+    expect(sample.data).toEqual({
+      ranges: [
+        { start: 0, end: 6.4 },
+        { start: 13.5, end: 17.7 },
+      ],
+      seconds: 10.6,
+      enough: true,
+    });
+  });
+});

@@ -1,0 +1,192 @@
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useReducedMotion } from '../core/design-system/index.ts';
+import { withOpacity } from '../core/theme/index.ts';
+import { waveformGeometry, type WaveformBar, type WaveformGeometry } from './waveform-geometry.ts';
+
+export interface AudioWaveformProps {
+  /** The latest levels in decibels, oldest first; one bar each. */
+  levels: readonly number[];
+  /** Recording: the bars slide in and take the accent colour. */
+  isActive: boolean;
+  /** Base colour; the scheme's on-surface when not given. */
+  color?: string | undefined;
+  /** Accent colour; the scheme's primary when not given. */
+  activeColor?: string | undefined;
+  barWidth?: number;
+  barGap?: number;
+  minBarHeight?: number;
+  maxBarHeight?: number;
+}
+
+const SCROLL_MS = 100;
+
+function transparentTo(color: string, opacity: number): [string, string] {
+  try {
+    return [withOpacity(color, 0), withOpacity(color, opacity)];
+  } catch {
+    // A colour that is not hex (a CSS variable or name): a plain fade to it.
+    return ['transparent', color];
+  }
+}
+
+function roundedBar(context: CanvasRenderingContext2D, bar: WaveformBar) {
+  context.beginPath();
+  context.roundRect(bar.x, bar.y, bar.width, bar.height, bar.radius);
+  context.fill();
+}
+
+export function paintWaveform(
+  context: CanvasRenderingContext2D,
+  geometry: WaveformGeometry,
+  colors: { color: string; activeColor: string },
+) {
+  const { history } = geometry;
+  const [from, to] = transparentTo(colors.activeColor, history.centreOpacity);
+  const gradient = context.createLinearGradient(history.x, 0, history.x + history.width, 0);
+  gradient.addColorStop(0, from);
+  gradient.addColorStop(1, to);
+  context.fillStyle = gradient;
+  context.fillRect(history.x, history.y, history.width, history.height);
+  if (geometry.slots === 0) return;
+
+  context.save();
+  context.beginPath();
+  context.rect(history.x, history.y, history.width, history.height);
+  context.clip();
+  for (const bar of geometry.bars) {
+    context.globalAlpha = bar.opacity;
+    context.fillStyle = bar.tone === 'active' ? colors.activeColor : colors.color;
+    roundedBar(context, bar);
+  }
+  context.restore();
+
+  context.fillStyle = colors.color;
+  for (const bar of geometry.placeholders) {
+    context.globalAlpha = bar.opacity;
+    roundedBar(context, bar);
+  }
+
+  context.globalAlpha = 0.18;
+  context.strokeStyle = colors.color;
+  context.lineWidth = 1.5;
+  context.lineCap = 'round';
+  for (const tick of geometry.ruler) {
+    context.beginPath();
+    context.moveTo(tick.x, tick.bottom);
+    context.lineTo(tick.x, tick.top);
+    context.stroke();
+  }
+
+  const centre = geometry.centre;
+  if (centre !== undefined) {
+    context.globalAlpha = 1;
+    context.strokeStyle = colors.activeColor;
+    context.fillStyle = colors.activeColor;
+    context.lineWidth = 1;
+    context.lineCap = 'butt';
+    context.beginPath();
+    context.moveTo(centre.x, centre.top);
+    context.lineTo(centre.x, centre.bottom);
+    context.stroke();
+    for (const y of [centre.top, centre.bottom]) {
+      context.beginPath();
+      context.arc(centre.x, y, centre.dotRadius, 0, Math.PI * 2);
+      context.fill();
+    }
+  }
+  context.globalAlpha = 1;
+}
+
+/**
+ * The recorder's live level display: a scrolling bar graph of the latest
+ * levels left of a centre mark. While recording each new list of levels
+ * slides one step left into place over 100 ms, unless motion is reduced.
+ */
+export function AudioWaveform({
+  levels,
+  isActive,
+  color,
+  activeColor,
+  barWidth = 1.6,
+  barGap = 2.4,
+  minBarHeight = 3,
+  maxBarHeight = 100,
+}: AudioWaveformProps) {
+  const theme = useTheme();
+  const reducedMotion = useReducedMotion();
+  const canAnimate = isActive && !reducedMotion;
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const base = color ?? theme.palette.text.primary;
+  const accent = activeColor ?? theme.palette.primary.main;
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas === null) return;
+    const measure = () => {
+      const rect = canvas.getBoundingClientRect();
+      setSize((old) => (old.width === rect.width && old.height === rect.height ? old : rect));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, []);
+
+  // Paints straight from the animation frames; a new list of levels slides in
+  // from one step to the right, other changes repaint in place.
+  const lastLevels = useRef<readonly number[] | undefined>(undefined);
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const context = canvas?.getContext('2d');
+    if (canvas === null || context === null || context === undefined) return;
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = Math.round(size.width * ratio);
+    canvas.height = Math.round(size.height * ratio);
+    const paint = (scroll: number) => {
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      context.clearRect(0, 0, size.width, size.height);
+      const geometry = waveformGeometry(size.width, size.height, levels, {
+        isActive,
+        barWidth,
+        minBarHeight,
+        maxBarHeight,
+        step: barWidth + barGap,
+        scroll,
+      });
+      if (geometry !== undefined) paintWaveform(context, geometry, { color: base, activeColor: accent });
+    };
+    const slides = canAnimate && lastLevels.current !== undefined && lastLevels.current !== levels;
+    lastLevels.current = levels;
+    if (!slides) {
+      paint(1);
+      return;
+    }
+    let frame = 0;
+    let start: number | undefined;
+    const tick = (time: number) => {
+      start ??= time;
+      const progress = Math.min(1, (time - start) / SCROLL_MS);
+      paint(progress);
+      if (progress < 1) frame = requestAnimationFrame(tick);
+    };
+    paint(0);
+    frame = requestAnimationFrame(tick);
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, [size, levels, isActive, canAnimate, base, accent, barWidth, barGap, minBarHeight, maxBarHeight]);
+
+  return (
+    <Box aria-hidden sx={{ width: '100%', height: maxBarHeight, contain: 'strict' }}>
+      <canvas
+        ref={canvasRef}
+        data-testid="audio-waveform"
+        style={{ width: '100%', height: '100%', display: 'block' }}
+      />
+    </Box>
+  );
+}
