@@ -24,6 +24,15 @@ export interface CellRef {
   /** Runs when this instance is disposed (at once if it already was). */
   onDispose(action: () => void): void;
   invalidate(target: Invalidatable): void;
+  /**
+   * Keeps this instance of an auto-dispose cell alive without listeners
+   * until the returned release runs (releasing twice is harmless).
+   */
+  keepAlive(): () => void;
+  /** Runs each time the last listener of this instance leaves. */
+  onCancel(action: () => void): void;
+  /** Runs each time a listener arrives after `onCancel` ran. */
+  onResume(action: () => void): void;
 }
 
 export interface CellOptions {
