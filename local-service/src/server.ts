@@ -13,6 +13,7 @@ import { frameworkErrorAnswer, registerErrorAnswers, registerRequestLog } from '
 import { registerSecurityHeaders, type SecurityHeaderOrigins } from './http/security-headers.ts';
 import { registerOrganization } from './organization/organization-routes.ts';
 import { registerLibraryRoutes } from './library/library-routes.ts';
+import { registerAnalysisReportRoutes } from './library/analysis-report-routes.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
 import { isAppPagePath, registerStaticFiles } from './static-files.ts';
 import { registerTranscriptionRoutes } from './library/transcription-routes.ts';
@@ -103,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerOrganization(app, { store, gate: auth });
   registerUsage(app, { store, gate: auth });
   registerLibraryRoutes(app, { store, gate: auth, now });
+  registerAnalysisReportRoutes(app, { store, gate: auth });
   registerTranscriptionRoutes(app, {
     store,
     gate: auth,

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { TranscriptionSpeaker } from '../../../models/index.ts';
 import {
@@ -75,7 +76,7 @@ describe('the speaker roster', () => {
     expect(page.match(/<\/script>/g)).toHaveLength(1);
     const script = parsed(page).scripts[0]?.textContent ?? '';
     const rendered: unknown[] = [];
-    new Function('window', script)({ RuvoReport: { render: (roster: unknown) => rendered.push(roster) } });
+    runInNewContext(script, { window: { RuvoReport: { render: (roster: unknown) => rendered.push(roster) } }, JSON });
     expect(rendered).toEqual([
       {
         speakers: [
@@ -87,7 +88,9 @@ describe('the speaker roster', () => {
   });
 
   it('leaves a page without the page object alone', () => {
-    expect(() => new Function('window', buildSpeakerRenderScript(names))({})).not.toThrow();
+    expect(() => {
+      runInNewContext(buildSpeakerRenderScript(names), { window: {} });
+    }).not.toThrow();
   });
 
   it.each([

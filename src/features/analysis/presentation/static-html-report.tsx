@@ -1,0 +1,215 @@
+import Box from '@mui/material/Box';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { createLogger } from '../../../core/logging/index.ts';
+import {
+  parseAnalysisReportMeasurement,
+  prepareStaticAnalysisReportHtml,
+  sameSpeakerNames,
+  speakerRoster,
+  withSpeakerRoster,
+  type SpeakerNames,
+} from '../domain/report-page.ts';
+import {
+  readFrameMessage,
+  REPORT_BRIDGE_SCRIPT,
+  REPORT_FRAME_SANDBOX,
+  REPORT_FRAME_URL,
+} from './report-frame-bridge.ts';
+
+const log = createLogger('RuvoReport');
+
+/** Failed measurements in a row that are retried, and how far apart. */
+const MAX_MEASURE_RETRIES = 20;
+const MEASURE_RETRY_MS = 150;
+
+export interface StaticHtmlReportProps {
+  html: string;
+  speakerNames: SpeakerNames;
+  /** Take the height of the page's content, so that it scrolls with the list around it. */
+  autoHeight: boolean;
+  background: string;
+  testId?: string;
+}
+
+/** What the host knows of the page now shown; kept in a ref, since messages arrive between renders. */
+interface PageState {
+  pageLoaded: boolean;
+  attempts: number;
+  lastWidth: number | undefined;
+  measureId: number;
+  contentHeight: number | undefined;
+}
+
+/**
+ * Shows one self-contained page (a service report or the app's renderer
+ * page) in a sandboxed frame of an opaque origin, under the strict policy,
+ * with the speaker names handed to it and, with `autoHeight`, the height of
+ * its content. The page can neither reach the network nor leave itself.
+ */
+export function StaticHtmlReport({ html, speakerNames, autoHeight, background, testId }: StaticHtmlReportProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const page = useRef<PageState>({
+    pageLoaded: false,
+    attempts: 0,
+    lastWidth: undefined,
+    measureId: 0,
+    contentHeight: undefined,
+  });
+  const [contentHeight, setContentHeight] = useState<number | undefined>(undefined);
+  const [shownHtml, setShownHtml] = useState(html);
+  const [frameKey, setFrameKey] = useState(0);
+  const shownNames = useRef(speakerNames);
+  if (html !== shownHtml) {
+    // A new page: a new frame, and the height of the old page is forgotten.
+    setShownHtml(html);
+    setContentHeight(undefined);
+    setFrameKey((key) => key + 1);
+  }
+
+  const post = (message: unknown) => frame.current?.contentWindow?.postMessage(message, '*');
+
+  const measure = useEffectEvent(() => {
+    page.current.measureId += 1;
+    post({ ruvo: 'measure', id: page.current.measureId });
+  });
+
+  const renderSpeakers = useEffectEvent(() => {
+    if (speakerNames.size === 0) {
+      log.debug('[RuvoReport] 名录为空，跳过 render');
+      return;
+    }
+    post({ ruvo: 'render', roster: speakerRoster(speakerNames) });
+    log.debug(`[RuvoReport] render 已注入 ${speakerNames.size} 人`);
+    if (autoHeight) measure();
+  });
+
+  const loadPage = useEffectEvent(() => {
+    let prepared: string;
+    try {
+      prepared = withSpeakerRoster(
+        prepareStaticAnalysisReportHtml(html, autoHeight, { leadingScript: REPORT_BRIDGE_SCRIPT }),
+        speakerNames,
+      );
+    } catch (error) {
+      log.warn('[RuvoReport] WebView 初始化失败', error instanceof Error ? error.name : typeof error);
+      return;
+    }
+    page.current.pageLoaded = false;
+    post({ ruvo: 'load', html: prepared });
+  });
+
+  const applyMeasurement = useEffectEvent((result: unknown) => {
+    const state = page.current;
+    const height = parseAnalysisReportMeasurement(result, state.lastWidth);
+    if (height === undefined) {
+      const before = state.attempts;
+      state.attempts += 1;
+      if (before < MAX_MEASURE_RETRIES) {
+        setTimeout(() => {
+          if (frame.current !== null) measure();
+        }, MEASURE_RETRY_MS);
+      }
+      return;
+    }
+    state.attempts = 0;
+    if (height !== state.contentHeight) {
+      state.contentHeight = height;
+      setContentHeight(height);
+    }
+  });
+
+  const onFrameMessage = useEffectEvent((event: MessageEvent) => {
+    if (frame.current === null || event.source !== frame.current.contentWindow) return;
+    const message = readFrameMessage(event.data);
+    if (message === undefined) return;
+    switch (message.ruvo) {
+      case 'frame-ready':
+        loadPage();
+        return;
+      case 'loaded':
+        page.current.pageLoaded = true;
+        renderSpeakers();
+        if (autoHeight) measure();
+        return;
+      case 'measurement':
+        applyMeasurement(message.result);
+        return;
+      case 'measure-failed':
+        // The page could not be measured at all: this measurement ends without a retry.
+        return;
+      case 'render-failed':
+        log.warn('[RuvoReport] render 注入失败', message.name);
+        return;
+      case 'bridge': {
+        let decoded: unknown;
+        try {
+          decoded = JSON.parse(message.message);
+        } catch {
+          return;
+        }
+        if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
+        const type = (decoded as Record<string, unknown>).type;
+        log.debug('[RuvoReport] bridge', typeof type === 'string' ? type : typeof type);
+        if (type === 'ready') renderSpeakers();
+        else if (type === 'rendered' && autoHeight) measure();
+        return;
+      }
+    }
+  });
+
+  useEffect(() => {
+    const listener = (event: MessageEvent) => onFrameMessage(event);
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, []);
+
+  // A new frame starts with a page that has not loaded.
+  useEffect(() => {
+    page.current = { ...page.current, pageLoaded: false, attempts: 0, contentHeight: undefined };
+  }, [frameKey]);
+
+  // New names for a loaded page go to it without a reload.
+  useEffect(() => {
+    if (sameSpeakerNames(shownNames.current, speakerNames)) return;
+    shownNames.current = speakerNames;
+    if (page.current.pageLoaded) renderSpeakers();
+  }, [speakerNames]);
+
+  // A new width lays the page out anew: measure it after the frame has been drawn.
+  useEffect(() => {
+    const element = box.current;
+    if (!autoHeight || element === null || typeof ResizeObserver === 'undefined') return;
+    let pending: number | undefined;
+    const observer = new ResizeObserver(() => {
+      const width = element.clientWidth;
+      if (width === page.current.lastWidth) return;
+      page.current.lastWidth = width;
+      if (!page.current.pageLoaded) return;
+      if (pending !== undefined) cancelAnimationFrame(pending);
+      pending = requestAnimationFrame(() => measure());
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      if (pending !== undefined) cancelAnimationFrame(pending);
+    };
+  }, [autoHeight]);
+
+  const height = autoHeight ? `${contentHeight ?? window.innerHeight}px` : '100%';
+  return (
+    <Box ref={box} sx={{ width: '100%', height: autoHeight ? 'auto' : '100%', background }}>
+      <iframe
+        key={frameKey}
+        ref={frame}
+        title="report"
+        data-testid={testId ?? 'static-html-report'}
+        data-content-height={contentHeight ?? ''}
+        src={REPORT_FRAME_URL}
+        sandbox={REPORT_FRAME_SANDBOX}
+        referrerPolicy="no-referrer"
+        style={{ border: 0, display: 'block', width: '100%', height, background }}
+      />
+    </Box>
+  );
+}
