@@ -10,6 +10,7 @@ import {
   speakerNamesOf,
   STRICT_REPORT_POLICY,
   withSpeakerRoster,
+  withSummaryPayload,
 } from './report-page.ts';
 
 /** The prepared page read back as the browser will read it. */
@@ -163,5 +164,28 @@ describe('speakerNamesOf', () => {
     ['a later speaker of the same id wins', [speaker('a', 1, 'Ann'), speaker('a', 3, 'Anna')], [['a', 'Anna']]],
   ])('%s', (_case, speakers, expected) => {
     expect([...speakerNamesOf(speakers)]).toEqual(expected);
+  });
+});
+
+describe('withSummaryPayload', () => {
+  const options = {
+    kind: 'summary' as const,
+    payload: { name: 'a</script><script>alert(1)</script>', fields: [] },
+    lang: 'zh-Hans',
+    theme: 'dark' as const,
+  };
+
+  it('hands the document to load intact, with no way to close the script element', () => {
+    const page = withSummaryPayload('<html><body><p>page</p></body></html>', options);
+    expect(page.match(/<\/script>/g)).toHaveLength(1);
+    const loaded: unknown[] = [];
+    const script = parsed(page).scripts[0]?.textContent ?? '';
+    runInNewContext(script, { window: { RuvoReport: { load: (value: unknown) => loaded.push(value) } }, JSON });
+    expect(loaded).toEqual([{ summary: options.payload, lang: 'zh-Hans', theme: 'dark' }]);
+    expect(Object.keys(loaded[0] as object)).toEqual(['summary', 'lang', 'theme']);
+  });
+
+  it('appends the script to a page without a closing body tag', () => {
+    expect(withSummaryPayload('<p>page</p>', options).startsWith('<p>page</p><script>')).toBe(true);
   });
 });

@@ -182,3 +182,20 @@ export function sameSpeakerNames(a: SpeakerNames, b: SpeakerNames): boolean {
   }
   return true;
 }
+
+/** What the renderer page's `load` takes: the document under its kind, then language and theme. */
+export interface RendererLoadOptions {
+  readonly kind: 'summary' | 'template';
+  readonly payload: unknown;
+  readonly lang: string;
+  readonly theme: 'dark' | 'light';
+}
+
+/** The renderer page with the document to draw handed to `load` before its body ends. */
+export function withSummaryPayload(page: string, options: RendererLoadOptions): string {
+  const loadOptions = { [options.kind]: options.payload, lang: options.lang, theme: options.theme };
+  return insertBeforeBodyEnd(
+    page,
+    `window.RuvoReport && window.RuvoReport.load(JSON.parse(${scriptStringLiteral(loadOptions)}));`,
+  );
+}
