@@ -150,7 +150,7 @@ ${paragraphs}
   setTimeout(function () {
     document.documentElement.dataset.leaveTried = 'yes';
     location.href = 'https://example.invalid/script';
-  }, 300);
+  }, 1500);
   if (window.RuvoBridge) window.RuvoBridge.postMessage(JSON.stringify({ type: 'ready' }));
 </script>
 </body>

@@ -35,6 +35,8 @@ function metaElement(doc: Document, attributes: Readonly<Record<string, string>>
 export interface PreparePageOptions {
   /** Script text run before any script of the page (the bridge of a browser host). */
   readonly leadingScript?: string;
+  /** Leave the page's scripts out: for a frame where none may run. */
+  readonly withoutScripts?: boolean;
   readonly parse?: HtmlParser;
 }
 
@@ -54,6 +56,7 @@ export function prepareStaticAnalysisReportHtml(
   for (const meta of Array.from(doc.querySelectorAll('meta[http-equiv]'))) {
     if (isHttpEquiv(meta, 'content-security-policy') || isHttpEquiv(meta, 'refresh')) meta.remove();
   }
+  if (options.withoutScripts === true) for (const script of Array.from(doc.scripts)) script.remove();
   const block: Element[] = [
     metaElement(doc, { 'http-equiv': 'Content-Security-Policy', content: STRICT_REPORT_POLICY }),
   ];
