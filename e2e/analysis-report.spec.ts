@@ -89,6 +89,7 @@ test('minutes with declared fields are drawn by the renderer, texts as text', as
   // The template's icon is an image, never markup of the page.
   await expect(frame.locator('header .icon img')).toHaveCount(1);
   await expect(frame.locator('header svg')).toHaveCount(0);
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: `${shots}/analysis-renderer.png` });
 
   // Without an analysis id the service's current analysis is shown.
