@@ -105,9 +105,14 @@ export function withSpeakerRoster(html: string, speakerNames: SpeakerNames): str
   return insertBeforeBodyEnd(html, buildSpeakerRenderScript(speakerNames));
 }
 
-/** The script whose result is the measurement: content height and the width it was taken at. */
+/**
+ * The script whose result is the measurement: content height and the width
+ * it was taken at. The root's scroll height is left out: it is never less
+ * than the frame's own height, so a page shorter than the frame would keep
+ * the frame at the screen's height for good.
+ */
 export const MEASURE_SCRIPT =
-  'JSON.stringify({h:Math.ceil(Math.max(document.body?.scrollHeight ?? 0,document.documentElement?.scrollHeight ?? 0,' +
+  'JSON.stringify({h:Math.ceil(Math.max(document.body?.scrollHeight ?? 0,' +
   'document.body?.offsetHeight ?? 0,document.documentElement?.offsetHeight ?? 0)),w:window.innerWidth})';
 
 /** A height in (0, 100000], raised to a whole number; anything else is none. */

@@ -124,14 +124,7 @@ export function StaticHtmlReport({ html, speakerNames, autoHeight, background, t
     const doc = frame.current?.contentDocument;
     const view = frame.current?.contentWindow;
     if (doc === null || doc === undefined || view === null || view === undefined) return;
-    const h = Math.ceil(
-      Math.max(
-        doc.body.scrollHeight,
-        doc.documentElement.scrollHeight,
-        doc.body.offsetHeight,
-        doc.documentElement.offsetHeight,
-      ),
-    );
+    const h = Math.ceil(Math.max(doc.body.scrollHeight, doc.body.offsetHeight, doc.documentElement.offsetHeight));
     // Read from the page itself: only a layout in motion fails, and the next width change measures again.
     applyMeasurement({ h, w: view.innerWidth }, () => undefined);
   });
