@@ -16,10 +16,11 @@ function inEnglish(node: React.ReactNode) {
 beforeEach(() => AppL10n.use(AppLocales.en));
 afterEach(() => AppL10n.resetForTests());
 
-const recording = (fields: Partial<ConstructorParameters<typeof Recording>[0]> = {}) =>
+const recording = (fields: { locationAddress?: string } = {}) =>
   new Recording({
     id: '42',
     title: 'Weekly sync',
+    status: 'completed',
     createdAt: new Date(2026, 11, 21, 9, 30),
     durationSeconds: 3725,
     ...fields,
