@@ -140,11 +140,11 @@ export function StaticHtmlReport({ html, speakerNames, autoHeight, background, t
 
   const renderSpeakers = useEffectEvent(() => {
     if (speakerNames.size === 0) {
-      log.debug('[RuvoReport] 名录为空，跳过 render');
+      log.debug('名录为空，跳过 render');
       return;
     }
     post({ ruvo: 'render', roster: speakerRoster(speakerNames) });
-    log.debug(`[RuvoReport] render 已注入 ${speakerNames.size} 人`);
+    log.debug(`render 已注入 ${speakerNames.size} 人`);
     if (autoHeight) measure();
   });
 
@@ -156,7 +156,7 @@ export function StaticHtmlReport({ html, speakerNames, autoHeight, background, t
         speakerNames,
       );
     } catch (error) {
-      log.warn('[RuvoReport] WebView 初始化失败', error instanceof Error ? error.name : typeof error);
+      log.warn('WebView 初始化失败', error instanceof Error ? error.name : typeof error);
       return;
     }
     page.current.pageLoaded = false;
@@ -178,7 +178,7 @@ export function StaticHtmlReport({ html, speakerNames, autoHeight, background, t
     post({ ruvo: 'ping', id });
     setTimeout(() => {
       if (frame.current === null || page.current.pongId >= id || page.current.pingId !== id) return;
-      log.warn('[RuvoReport] page_left', 'shown without scripts');
+      log.warn('page_left', 'shown without scripts');
       setMode('static');
       setFrameKey((key) => key + 1);
     }, PONG_WAIT_MS);
@@ -226,7 +226,7 @@ export function StaticHtmlReport({ html, speakerNames, autoHeight, background, t
         // The page could not be measured at all: this measurement ends without a retry.
         return;
       case 'render-failed':
-        log.warn('[RuvoReport] render 注入失败', message.name);
+        log.warn('render 注入失败', message.name);
         return;
       case 'bridge': {
         let decoded: unknown;
@@ -237,7 +237,7 @@ export function StaticHtmlReport({ html, speakerNames, autoHeight, background, t
         }
         if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
         const type = (decoded as Record<string, unknown>).type;
-        log.debug('[RuvoReport] bridge', typeof type === 'string' ? type : typeof type);
+        log.debug('bridge', typeof type === 'string' ? type : typeof type);
         if (type === 'ready') renderSpeakers();
         else if (type === 'rendered' && autoHeight) measure();
         return;
