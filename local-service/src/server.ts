@@ -14,6 +14,7 @@ import { registerSecurityHeaders, type SecurityHeaderOrigins } from './http/secu
 import { registerSpeech } from './speech/speech-routes.ts';
 import { registerOrganization } from './organization/organization-routes.ts';
 import { registerLibraryRoutes } from './library/library-routes.ts';
+import { registerAnalysisReportRoutes } from './library/analysis-report-routes.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
 import { registerRecorder, registerRecorderControl } from './recorder/recorder-routes.ts';
 import { isAppPagePath, registerStaticFiles } from './static-files.ts';
@@ -113,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerUsage(app, { store, gate: auth });
   registerRecorder(app, { store, gate: auth });
   registerLibraryRoutes(app, { store, gate: auth, now });
+  registerAnalysisReportRoutes(app, { store, gate: auth });
   registerTranscriptionRoutes(app, {
     store,
     gate: auth,

@@ -24,3 +24,5 @@ export {
   type TranscriptionSpeakerFields,
 } from './transcription.ts';
 export { RecordingId } from './recording-id.ts';
+export { AnalysisSummary, type AnalysisSummaryFields, type RendererPayload } from './analysis-summary.ts';
+export { TemplateDeclaration } from './template-declaration.ts';

@@ -6,6 +6,7 @@ import {
   createContainer,
   StateController,
   type CellBinding,
+  type Readable,
   type StateContainer,
 } from '../../core/state/index.ts';
 import { authProvider, AuthState } from '../../providers/auth-provider.ts';
@@ -32,6 +33,10 @@ import {
   recorderSessionProvider,
 } from '../../features/recorder/application/recorder-session-provider.ts';
 import { UploadActivityController, uploadActivityProvider } from '../../providers/upload-activity-providers.ts';
+import {
+  analysisReportRepositoryProvider,
+  analysisSummaryRepositoryProvider,
+} from '../../providers/analysis-providers.ts';
 import { pendingRouteStoreProvider } from '../routing/index.ts';
 import { compositionRootBindings } from './composition-root.ts';
 import { fakePlatform, ScriptedAuth, testApiBaseUrl, testCompositionContext } from './composition-root-fixtures.ts';
@@ -63,6 +68,9 @@ class IdleNotifier extends StateController<null> {
   }
 }
 
+/** Repositories whose fetches never answer: only the entries' disposal is of interest here. */
+const pendingFetches = { fetch: () => new Promise<never>(() => {}) };
+
 async function sessionWorld() {
   const events: string[] = [];
   const auth = new ScriptedAuth();
@@ -88,8 +96,6 @@ async function sessionWorld() {
     bind(folderListProvider).toFactory(loggedNotifier(folderListProvider)),
     bind(userTagListProvider).toFactory(loggedNotifier(userTagListProvider)),
     bind(analyzedTemplateListProvider).toFactory(loggedNotifier(analyzedTemplateListProvider)),
-    bind(analysisReportProvider).toFactory(logged(analysisReportProvider, 'report')),
-    bind(analysisSummaryProvider).toFactory(logged(analysisSummaryProvider, 'summary')),
     bind(recorderSessionProvider).toFactory(loggedNotifier(recorderSessionProvider)),
     bind(liveTranscriptionProvider).toFactory(loggedNotifier(liveTranscriptionProvider)),
     bind(pendingRemoteFinishProvider).toFactory(loggedNotifier(pendingRemoteFinishProvider)),
@@ -113,6 +119,8 @@ async function sessionWorld() {
           : binding,
       ),
       ...accountCells,
+      bind(analysisReportRepositoryProvider).toValue(pendingFetches as never),
+      bind(analysisSummaryRepositoryProvider).toValue(pendingFetches as never),
       bind(authProvider).toValue(auth),
     ],
   });
@@ -122,7 +130,18 @@ async function sessionWorld() {
       ref.watch(transcriptionProvider(id));
       ref.onDispose(() => events.push(`transcriptionProvider(${id})`));
     });
-  const watchers = [transcriptWatcher('1'), transcriptWatcher('9007199254740993')];
+  // The minutes and reports are families too; one entry of each stands for all.
+  const analysisWatcher = (family: (key: { recordingId: string }) => Readable<unknown>, familyName: string) =>
+    cell(`${familyName} watcher`, (ref) => {
+      ref.watch(family({ recordingId: '1' }));
+      ref.onDispose(() => events.push(familyName));
+    });
+  const watchers = [
+    transcriptWatcher('1'),
+    transcriptWatcher('9007199254740993'),
+    analysisWatcher(analysisReportProvider, analysisReportProvider.familyName),
+    analysisWatcher(analysisSummaryProvider, analysisSummaryProvider.familyName),
+  ];
   const readAccountState = () => {
     for (const binding of accountCells) container.read(binding.cell);
     for (const watcher of watchers) container.read(watcher);

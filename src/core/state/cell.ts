@@ -25,10 +25,14 @@ export interface CellRef {
   onDispose(action: () => void): void;
   invalidate(target: Invalidatable): void;
   /**
-   * Keeps this auto-dispose instance alive as if someone listened, until the
-   * returned release is called (or the instance goes for another reason).
+   * Keeps this instance of an auto-dispose cell alive without listeners
+   * until the returned release runs (releasing twice is harmless).
    */
   keepAlive(): () => void;
+  /** Runs each time the last listener of this instance leaves. */
+  onCancel(action: () => void): void;
+  /** Runs each time a listener arrives after `onCancel` ran. */
+  onResume(action: () => void): void;
 }
 
 export interface CellOptions {

@@ -72,6 +72,12 @@ class Instance {
   readonly subscriptions: Subscription[] = [];
   /** Cells this instance read, watched or listened to. */
   readonly uses = new Set<Node>();
+  /** Open keep-alive holds; an auto-dispose cell with any stays without listeners. */
+  holds = 0;
+  /** Whether the last listener left and no new one has come since. */
+  cancelled = false;
+  readonly cancelActions: (() => void)[] = [];
+  readonly resumeActions: (() => void)[] = [];
 }
 
 class Node {
@@ -116,13 +122,6 @@ class Container implements StateContainer {
   listen<T>(reader: Readable<T>, listener: CellListener<T>, options: ListenOptions = {}): () => void {
     const subscription = this.addListener(reader, listener, options);
     return () => this.unsubscribe(subscription);
-  }
-
-  keepAliveFrom(node: Node, instance: Instance): () => void {
-    const subscription = this.addSubscription(node, node.cell, 'signal', () => undefined);
-    const release = () => this.unsubscribe(subscription);
-    this.onDisposeFrom(node, instance, release);
-    return release;
   }
 
   subscribe(reader: Readable<unknown>, onChange: () => void): () => void {
@@ -191,6 +190,18 @@ class Container implements StateContainer {
   onDisposeFrom(owner: Node, instance: Instance, action: () => void): void {
     if (instance.alive) instance.disposers.push(action);
     else this.guard(owner, 'dispose_failed', action);
+  }
+
+  keepAliveFrom(node: Node, instance: Instance): () => void {
+    if (!instance.alive) return () => {};
+    instance.holds += 1;
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      instance.holds -= 1;
+      if (instance.alive && instance.holds === 0 && node.subscriptions.size === 0) this.scheduleDisposal(node);
+    };
   }
 
   private assertOpen(): void {
@@ -307,8 +318,13 @@ class Container implements StateContainer {
       seen: false,
       active: true,
     };
+    const resumed = node.subscriptions.size === 0 && node.instance?.cancelled === true ? node.instance : undefined;
     node.subscriptions.add(subscription);
     node.listened = true;
+    if (resumed !== undefined) {
+      resumed.cancelled = false;
+      for (const action of [...resumed.resumeActions]) this.guard(node, 'resume_failed', action);
+    }
     return subscription;
   }
 
@@ -317,7 +333,13 @@ class Container implements StateContainer {
     subscription.active = false;
     const node = subscription.node;
     node.subscriptions.delete(subscription);
-    if (node.subscriptions.size === 0) this.scheduleDisposal(node);
+    if (node.subscriptions.size > 0) return;
+    const instance = node.instance;
+    if (instance?.alive === true && !instance.cancelled && node.status === 'ready') {
+      instance.cancelled = true;
+      for (const action of [...instance.cancelActions]) this.guard(node, 'cancel_failed', action);
+    }
+    this.scheduleDisposal(node);
   }
 
   /**
@@ -330,11 +352,13 @@ class Container implements StateContainer {
    */
   private scheduleDisposal(node: Node): void {
     if (!node.cell.autoDispose || node.disposalPending || this.disposed) return;
+    if ((node.instance?.holds ?? 0) > 0) return;
     node.disposalPending = true;
     setTimeout(
       () => {
         node.disposalPending = false;
         if (this.disposed || node.subscriptions.size > 0 || node.status === 'building') return;
+        if ((node.instance?.holds ?? 0) > 0) return;
         if (this.nodes.get(node.cell) === node) this.nodes.delete(node.cell);
         if (node.status === 'ready') this.disposeInstance(node);
       },
@@ -475,6 +499,14 @@ class FactoryRef implements CellRef {
 
   keepAlive(): () => void {
     return this.container.keepAliveFrom(this.node, this.instance);
+  }
+
+  onCancel(action: () => void): void {
+    if (this.instance.alive) this.instance.cancelActions.push(action);
+  }
+
+  onResume(action: () => void): void {
+    if (this.instance.alive) this.instance.resumeActions.push(action);
   }
 }
 

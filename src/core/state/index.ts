@@ -57,3 +57,5 @@ export {
   useController,
   useStateContainer,
 } from './state-scope.tsx';
+export { FetchController, cachedFetchFamily } from './cached-fetch.ts';
+export type { AsyncValue, CachedFetchOptions } from './cached-fetch.ts';

@@ -1,3 +1,15 @@
+import { createElement, lazy, Suspense } from 'react';
+
+const loadAnalysisReportPage = () => import('../analysis/presentation/analysis-report-page.tsx');
+const LazyAnalysisReportPage = lazy(async () => ({
+  default: (await loadAnalysisReportPage()).AnalysisReportRoutePage,
+}));
+
+/** The full report page loads with its first opening. */
+function AnalysisReportRoute() {
+  return createElement(Suspense, { fallback: null }, createElement(LazyAnalysisReportPage));
+}
+
 /** The recording library, the first destination of the home shell, and the recording detail. */
 export const RecordingsModule = {
   name: 'recordings',
@@ -15,7 +27,12 @@ export const RecordingsModule = {
           name: 'recording-action-items',
           children: [{ path: 'schedule', name: 'recording-action-items-schedule' }],
         },
-        { path: 'analysis/report', name: 'analysis-report' },
+        {
+          path: 'analysis/report',
+          name: 'analysis-report',
+          page: AnalysisReportRoute,
+          preload: loadAnalysisReportPage,
+        },
       ],
     },
   ],
