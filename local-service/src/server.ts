@@ -14,6 +14,7 @@ import { registerSecurityHeaders, type SecurityHeaderOrigins } from './http/secu
 import { registerOrganization } from './organization/organization-routes.ts';
 import { registerLibraryRoutes } from './library/library-routes.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
+import { registerRecorder, registerRecorderControl } from './recorder/recorder-routes.ts';
 import { isAppPagePath, registerStaticFiles } from './static-files.ts';
 import { registerTranscriptionRoutes } from './library/transcription-routes.ts';
 import { Store } from './store.ts';
@@ -102,6 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerAppearance(app, { store });
   registerOrganization(app, { store, gate: auth });
   registerUsage(app, { store, gate: auth });
+  registerRecorder(app, { store, gate: auth });
   registerLibraryRoutes(app, { store, gate: auth, now });
   registerTranscriptionRoutes(app, {
     store,
@@ -114,6 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAuthControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAppearanceControl(app, { store, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerRecorderControl(app, { store, prefix: CONTROL_PREFIX });
 
   const staticFiles = await registerStaticFiles(app, options.staticDir);
 

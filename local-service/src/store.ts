@@ -11,6 +11,7 @@ import {
   type OrganizationRecords,
 } from './organization/organization-records.ts';
 import { emptyQrLoginRecords, type QrLoginRecords } from './qr-login/qr-login-records.ts';
+import { emptyRecorderRecords, type RecorderRecords } from './recorder/recorder-records.ts';
 import { emptyUsageRecords, type UsageRecords } from './usage/usage-records.ts';
 
 // The service's whole state, in memory. `reset` brings back the seeded demo
@@ -37,6 +38,8 @@ export interface ServiceState {
   library: LibraryRecords;
   organizations: OrganizationRecords;
   usage: UsageRecords;
+  /** Account preferences the recorder reads and the notes of recordings. */
+  recorder: RecorderRecords;
 }
 
 export const DEMO_PHONE = '+8613800138000';
@@ -75,6 +78,7 @@ function seedState(): ServiceState {
     library,
     organizations: seededOrganizationRecords(),
     usage,
+    recorder: emptyRecorderRecords(),
   };
 }
 

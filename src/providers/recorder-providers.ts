@@ -1,14 +1,12 @@
 import { cell, notifierCell, StateController, throwingDefault } from '../core/state/index.ts';
 import {
   emptySignalStream,
-  MemoryRecordingLanguageStore,
   NoopOrphanCaptureStore,
   NoopUploadKeepAlive,
   NoopUploadWorkScheduler,
   UnsupportedRecordingLocation,
   type AudioCapturePort,
   type BackgroundUploadRepository,
-  type LiveTranscriptionPort,
   type MicBackgroundUploadPort,
   type MicUploadApi,
   type MicUploadEnvironment,
@@ -19,12 +17,15 @@ import {
   type OrphanCaptureStore,
   type OrphanCaptureUploader,
   type RecordingImportPickerPort,
-  type RecordingLanguageStore,
   type RecordingLocationPort,
   type SignalStream,
   type UploadKeepAlivePort,
   type UploadWorkScheduler,
 } from '../services/recording-services.ts';
+import type { PendingCardNotes } from '../services/recording-notes.ts';
+import type { LiveTranscriptionPort } from '../services/live-transcription/live-transcription-port.ts';
+
+export { recordingLanguageProvider, recordingLanguageStoreProvider } from './recording-language-provider.ts';
 
 // The recorder's, the uploads' and the capture's cells as the app core reads
 // them. Ports a platform must provide throw until the composition root binds
@@ -102,15 +103,6 @@ export const opusFileEncoderPortProvider = cell<OpusFileEncoderPort | undefined>
   () => undefined,
 );
 
-export const recordingLanguageStoreProvider = cell<RecordingLanguageStore>(
-  'recordingLanguageStoreProvider',
-  () => new MemoryRecordingLanguageStore(),
-);
-/** The recording language in force: the stored one, until the recorder's settings exist. */
-export const recordingLanguageProvider = cell<string | undefined>('recordingLanguageProvider', (ref) =>
-  ref.read(recordingLanguageStoreProvider).read(),
-);
-
 export const recordingImportPickerPortProvider = cell<RecordingImportPickerPort>(
   'recordingImportPickerPortProvider',
   throwingDefault('RecordingImportPickerPort 尚未初始化'),
@@ -145,13 +137,18 @@ export class NativeRecordingController extends StateController<readonly unknown[
 
 export const nativeRecordingProvider = notifierCell('nativeRecordingProvider', () => new NativeRecordingController());
 
-/** The recorder session; the recorder fills it in. */
-export const recorderSessionProvider = cell<{ readonly isActive: boolean }>('recorderSessionProvider', () => ({
-  isActive: false,
-}));
-/** A recording stopped from the card whose result the recorder page still has to finish. */
-export const pendingRemoteFinishProvider = cell<unknown>('pendingRemoteFinishProvider', () => undefined);
-/** Marks waiting for a card recording. */
-export const pendingCardNotesProvider = cell<readonly unknown[]>('pendingCardNotesProvider', () => []);
-/** The live transcript of the recording in progress. */
-export const liveTranscriptionProvider = cell<readonly unknown[]>('liveTranscriptionProvider', () => []);
+/** Marks waiting for a card recording's full file; at most one stash at a time. */
+export class PendingCardNotesController extends StateController<PendingCardNotes | undefined> {
+  constructor() {
+    super(undefined);
+  }
+
+  set(stash: PendingCardNotes | undefined): void {
+    this.setState(stash);
+  }
+}
+
+export const pendingCardNotesProvider = notifierCell(
+  'pendingCardNotesProvider',
+  () => new PendingCardNotesController(),
+);

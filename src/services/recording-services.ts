@@ -12,6 +12,8 @@ import {
   type CaptureStartResult,
   type CaptureStopResult,
 } from './audio-capture/audio-capture-port.ts';
+import type { LiveTranscriptionEvent, LiveTranscriptionPort } from './live-transcription/live-transcription-port.ts';
+import { BroadcastEmitter } from './recording-card/card-event-stream.ts';
 
 /** Latitude and longitude in degrees. */
 export interface GeoPoint {
@@ -296,12 +298,30 @@ export class RecordingSourceAudioCapture implements AudioCapturePort {
   }
 }
 
-export interface LiveTranscriptionPort {
-  dispose(): void;
-}
+export type { LiveTranscriptionPort } from './live-transcription/live-transcription-port.ts';
 
+/** Stands in for the streaming recogniser until it is built: every connect fails, nothing is ever heard. */
 export class DirirazWebSocketTranscription implements LiveTranscriptionPort {
-  dispose(): void {}
+  private readonly emitter = new BroadcastEmitter<LiveTranscriptionEvent>();
+  readonly events = this.emitter.stream;
+
+  connect(): Promise<void> {
+    return Promise.reject(new Error('Live transcription is not available'));
+  }
+
+  sendAudio(): void {}
+  finishUtterance(): void {}
+  markPartial(): void {}
+  bindSession(): void {}
+  setLanguage(): void {}
+
+  disconnect(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  dispose(): void {
+    this.emitter.close();
+  }
 }
 
 /** Encodes a WAV file into an Ogg/Opus file; no implementation is bound in this app. */

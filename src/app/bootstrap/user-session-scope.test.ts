@@ -9,13 +9,7 @@ import {
   type StateContainer,
 } from '../../core/state/index.ts';
 import { authProvider, AuthState } from '../../providers/auth-provider.ts';
-import {
-  liveTranscriptionProvider,
-  nativeRecordingProvider,
-  pendingCardNotesProvider,
-  pendingRemoteFinishProvider,
-  recorderSessionProvider,
-} from '../../providers/recorder-providers.ts';
+import { nativeRecordingProvider, pendingCardNotesProvider } from '../../providers/recorder-providers.ts';
 import {
   cardFileTransferProvider,
   cardTransferMaintenanceProvider,
@@ -32,6 +26,11 @@ import {
   transcriptionProvider,
   userTagListProvider,
 } from '../../providers/recording-list-providers.ts';
+import { liveTranscriptionProvider } from '../../features/recorder/application/live-transcription-controller.ts';
+import {
+  pendingRemoteFinishProvider,
+  recorderSessionProvider,
+} from '../../features/recorder/application/recorder-session-provider.ts';
 import { UploadActivityController, uploadActivityProvider } from '../../providers/upload-activity-providers.ts';
 import { pendingRouteStoreProvider } from '../routing/index.ts';
 import { compositionRootBindings } from './composition-root.ts';
@@ -91,10 +90,10 @@ async function sessionWorld() {
     bind(analyzedTemplateListProvider).toFactory(loggedNotifier(analyzedTemplateListProvider)),
     bind(analysisReportProvider).toFactory(logged(analysisReportProvider, 'report')),
     bind(analysisSummaryProvider).toFactory(logged(analysisSummaryProvider, 'summary')),
-    bind(recorderSessionProvider).toFactory(logged(recorderSessionProvider, { isActive: false })),
-    bind(liveTranscriptionProvider).toFactory(logged(liveTranscriptionProvider, [])),
-    bind(pendingRemoteFinishProvider).toFactory(logged(pendingRemoteFinishProvider, 'finish')),
-    bind(pendingCardNotesProvider).toFactory(logged(pendingCardNotesProvider, [])),
+    bind(recorderSessionProvider).toFactory(loggedNotifier(recorderSessionProvider)),
+    bind(liveTranscriptionProvider).toFactory(loggedNotifier(liveTranscriptionProvider)),
+    bind(pendingRemoteFinishProvider).toFactory(loggedNotifier(pendingRemoteFinishProvider)),
+    bind(pendingCardNotesProvider).toFactory(loggedNotifier(pendingCardNotesProvider)),
     bind(cardFileTransferProvider).toFactory(logged(cardFileTransferProvider, [])),
     bind(uploadActivityProvider).toFactory((ref) => {
       ref.onDispose(() => events.push(uploadActivityProvider.name));

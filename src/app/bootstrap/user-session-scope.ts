@@ -2,11 +2,8 @@ import { createLogger } from '../../core/logging/index.ts';
 import { cell, type Invalidatable } from '../../core/state/index.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
 import {
-  liveTranscriptionProvider,
   nativeRecordingProvider,
   pendingCardNotesProvider,
-  pendingRemoteFinishProvider,
-  recorderSessionProvider,
   recordingOwnerScopeProvider,
 } from '../../providers/recorder-providers.ts';
 import {
@@ -23,6 +20,11 @@ import {
   transcriptionProvider,
   userTagListProvider,
 } from '../../providers/recording-list-providers.ts';
+import { liveTranscriptionProvider } from '../../features/recorder/application/live-transcription-controller.ts';
+import {
+  pendingRemoteFinishProvider,
+  recorderSessionProvider,
+} from '../../features/recorder/application/recorder-session-provider.ts';
 import { uploadActivityProvider } from '../../providers/upload-activity-providers.ts';
 import { pendingRouteStoreProvider } from '../routing/index.ts';
 

@@ -19,6 +19,8 @@ import {
   inboxChangedProvider,
   notificationDeepLinkProvider,
 } from '../../features/notifications/application/notification-signals.ts';
+import { recorderSessionProvider } from '../../features/recorder/application/recorder-session-provider.ts';
+import { activeRecordingProvider } from '../../providers/active-recording-provider.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
 import { cardTransferMaintenanceProvider, recordingCardProvider } from '../../providers/recording-card-providers.ts';
 import { recordingOwnerScopeProvider } from '../../providers/recorder-providers.ts';
@@ -26,7 +28,13 @@ import { recordingListProvider } from '../../providers/recording-list-providers.
 import { appearanceProvider } from '../appearance/index.ts';
 import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
 import { AppRouterRoot, appRouterProvider, pathForRoute, routePatterns, type AppRouter } from '../routing/index.ts';
-import { AppFrameController, type AppFrameDeps, type FrameCard, type FrameRoutes } from './app-frame-controller.ts';
+import {
+  AppFrameController,
+  type AppFrameDeps,
+  type FrameCard,
+  type FrameRecorder,
+  type FrameRoutes,
+} from './app-frame-controller.ts';
 import { platformLifecycle, type AppLifecycleSource } from './app-lifecycle.ts';
 import { documentLanguageTag } from './document-language.ts';
 
@@ -71,6 +79,23 @@ function cardOf(container: StateContainer): FrameCard {
   };
 }
 
+/**
+ * The recorder session as the frame sees it, through the app-wide summary.
+ * No card-side capture exists in this build, so its recovery steps do nothing.
+ */
+function recorderOf(container: StateContainer): FrameRecorder {
+  const summary = () => container.read(activeRecordingProvider);
+  return {
+    isRecordingActive: () => summary().active,
+    isUploadPending: () => summary().pendingUpload,
+    hasActiveNativeCapture: () => false,
+    nativeCapture: () => undefined,
+    beginNativeRecovery: () => undefined,
+    completeNativeRecovery: () => undefined,
+    enforceForegroundPolicy: () => container.read(recorderSessionProvider.controller).enforceForegroundPolicy(),
+  };
+}
+
 function frameDeps(container: StateContainer, router: AppRouter): AppFrameDeps {
   return {
     routes: routesOf(router, container),
@@ -78,6 +103,7 @@ function frameDeps(container: StateContainer, router: AppRouter): AppFrameDeps {
     refreshAppearance: () => container.read(appearanceProvider.controller).refresh(),
     runCardTransferMaintenance: () => container.read(cardTransferMaintenanceProvider).run(),
     card: cardOf(container),
+    recorder: recorderOf(container),
   };
 }
 

@@ -24,6 +24,11 @@ export interface CellRef {
   /** Runs when this instance is disposed (at once if it already was). */
   onDispose(action: () => void): void;
   invalidate(target: Invalidatable): void;
+  /**
+   * Keeps this auto-dispose instance alive as if someone listened, until the
+   * returned release is called (or the instance goes for another reason).
+   */
+  keepAlive(): () => void;
 }
 
 export interface CellOptions {

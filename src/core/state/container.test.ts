@@ -419,6 +419,32 @@ describe('auto-dispose', () => {
     expect(events).toEqual(['build session#1', 'dispose session#1']);
   });
 
+  it('keeps an instance that holds itself alive until it lets go, and drops the hold when invalidated', () => {
+    vi.useFakeTimers();
+    const events: string[] = [];
+    let release: () => void = () => {};
+    const held = journalled(
+      'held',
+      events,
+      (ref) => {
+        release = ref.keepAlive();
+        return 1;
+      },
+      true,
+    );
+    const container = createContainer();
+    container.listen(held, () => {})();
+    vi.runAllTimers();
+    expect(events).toEqual(['build held#1']);
+    release();
+    vi.runAllTimers();
+    expect(events).toEqual(['build held#1', 'dispose held#1']);
+    container.read(held);
+    container.invalidate(held);
+    vi.runAllTimers();
+    expect(events).toEqual(['build held#1', 'dispose held#1', 'build held#2', 'dispose held#2']);
+  });
+
   it('rebuilds a disposed cell on the next read', () => {
     vi.useFakeTimers();
     const events: string[] = [];

@@ -118,6 +118,13 @@ class Container implements StateContainer {
     return () => this.unsubscribe(subscription);
   }
 
+  keepAliveFrom(node: Node, instance: Instance): () => void {
+    const subscription = this.addSubscription(node, node.cell, 'signal', () => undefined);
+    const release = () => this.unsubscribe(subscription);
+    this.onDisposeFrom(node, instance, release);
+    return release;
+  }
+
   subscribe(reader: Readable<unknown>, onChange: () => void): () => void {
     this.assertOpen();
     const subscription = this.addSubscription(this.nodeOf(reader.source), reader, 'signal', () => onChange());
@@ -464,6 +471,10 @@ class FactoryRef implements CellRef {
 
   invalidate(target: Invalidatable): void {
     this.container.invalidate(target);
+  }
+
+  keepAlive(): () => void {
+    return this.container.keepAliveFrom(this.node, this.instance);
   }
 }
 

@@ -1,0 +1,74 @@
+import { microphonePermissionPortProvider } from '../../../core/permissions/index.ts';
+import { cell, notifierCell, StateController } from '../../../core/state/index.ts';
+import { activeRecordingProvider } from '../../../providers/active-recording-provider.ts';
+import {
+  audioCapturePortProvider,
+  orphanCaptureStoreProvider,
+  recordingOwnerScopeProvider,
+} from '../../../providers/recorder-providers.ts';
+import { liveCaptionProvider } from './live-caption-provider.ts';
+import { liveTranscriptionProvider } from './live-transcription-controller.ts';
+import { RecorderSessionController } from './recorder-session-controller.ts';
+import type { RemoteFinish } from './recorder-session-state.ts';
+import { recordingMarksProvider } from './recording-marks-controller.ts';
+
+/** A stop that the card or the session ran while no recorder screen listened; the last one wins. */
+export class PendingRemoteFinishController extends StateController<RemoteFinish | undefined> {
+  constructor() {
+    super(undefined);
+  }
+
+  park(finish: RemoteFinish): void {
+    this.setState(finish);
+  }
+
+  /** The screen takes the parked finish and empties the cell. */
+  take(): RemoteFinish | undefined {
+    const finish = this.state;
+    this.setState(undefined);
+    return finish;
+  }
+}
+
+export const pendingRemoteFinishProvider = notifierCell(
+  'pendingRemoteFinishProvider',
+  () => new PendingRemoteFinishController(),
+);
+
+/** Opens the app's page of the system settings; a browser has none to open, so the default does nothing. */
+export const appSettingsOpenerProvider = cell<() => Promise<void>>(
+  'appSettingsOpenerProvider',
+  () => () => Promise.resolve(),
+);
+
+/**
+ * The recorder session. It is kept alive while a recording is active or waits
+ * for its upload, so leaving the recorder screen does not end a recording;
+ * otherwise it goes with its last watcher.
+ */
+export const recorderSessionProvider = notifierCell(
+  'recorderSessionProvider',
+  (ref) => {
+    let release: (() => void) | undefined;
+    return new RecorderSessionController({
+      capture: ref.watch(audioCapturePortProvider),
+      permission: ref.watch(microphonePermissionPortProvider),
+      liveTranscription: ref.watch(liveTranscriptionProvider.controller),
+      marks: ref.read(recordingMarksProvider.controller),
+      activeRecording: ref.read(activeRecordingProvider.controller),
+      liveCaption: ref.read(liveCaptionProvider.controller),
+      orphanStore: ref.read(orphanCaptureStoreProvider),
+      ownerScope: () => ref.read(recordingOwnerScopeProvider),
+      openPermissionSettings: ref.read(appSettingsOpenerProvider),
+      parkRemoteFinish: (finish) => ref.read(pendingRemoteFinishProvider.controller).park(finish),
+      keepAlive: (retain) => {
+        if (retain) release ??= ref.keepAlive();
+        else {
+          release?.();
+          release = undefined;
+        }
+      },
+    });
+  },
+  { autoDispose: true },
+);
