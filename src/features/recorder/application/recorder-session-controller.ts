@@ -77,6 +77,12 @@ export const RecorderSessionTexts = {
       '錄音意外停止，已錄下的部分已保存，可以上傳',
       'Recording stopped unexpectedly. What was recorded is saved and can be uploaded',
     ),
+  nativeCancelFailed: () =>
+    tr(
+      '后台录音尚未取消，请重试',
+      '後台錄音尚未取消，請重試',
+      "Background recording hasn't been cancelled yet. Try again",
+    ),
 } as const;
 
 export const RecorderSessionCodes = {
@@ -84,6 +90,7 @@ export const RecorderSessionCodes = {
   permissionPermanentlyDenied: 'PERMISSION_PERMANENTLY_DENIED',
   captureStoppedUnexpectedly: 'CAPTURE_STOPPED_UNEXPECTEDLY',
   captureFailed: 'CAPTURE_FAILED',
+  nativeCancelFailed: 'NATIVE_CANCEL_FAILED',
 } as const;
 
 /** Rounds to the nearest integer, halves away from zero (-42.5 gives -43). */
@@ -644,7 +651,8 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
     const salvage = salvageable ? await this.keepMicrophoneRecording(generation) : 'notKept';
     if (salvage === 'kept') return;
     if (!this.isCurrent(generation)) return;
-    if (this.engaged) {
+    // A card-side (native) capture goes on on the card; only a phone capture is cancelled here.
+    if (this.engaged && this.state.nativeCapture === undefined) {
       if (salvage !== 'empty') await this.keepUnfinishedFile();
       if (!this.isCurrent(generation)) return;
       await this.deps.capture.cancel().catch(() => undefined);
