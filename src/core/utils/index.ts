@@ -1,3 +1,4 @@
 export { ArgumentError, FormatError, StateError } from './errors.ts';
 export { FormatUtils } from './format-utils.ts';
 export { parseServerTime } from './parse-server-time.ts';
+export { roundHalfAwayFromZero } from './rounding.ts';
