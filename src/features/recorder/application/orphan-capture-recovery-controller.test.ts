@@ -20,7 +20,12 @@ import {
   type RecordingListPort,
   type RecordingUploadPort,
 } from '../../../services/orphan-captures/orphan-capture-uploader.ts';
-import { OrphanCaptureRecoveryController } from './orphan-capture-recovery-controller.ts';
+import { bind, cell, createContainer } from '../../../core/state/index.ts';
+import { orphanCaptureStoreProvider, recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
+import {
+  OrphanCaptureRecoveryController,
+  orphanCaptureRecoveryProvider,
+} from './orphan-capture-recovery-controller.ts';
 
 const START = Date.UTC(2026, 11, 26, 9, 0, 0);
 const TEMP = '/app-temp';
@@ -371,5 +376,34 @@ describe('uploadImported', () => {
     expect(await fs.exists(capture.path)).toBe(false);
     expect(await fs.exists(`${capture.path}.json`)).toBe(false);
     expect(schedule).not.toHaveBeenCalled();
+  });
+});
+
+describe('the recovery cell', () => {
+  it('starts afresh, with nothing listed, when another account signs in; an unbound uploader fails the upload', async () => {
+    const path = await leftCapture('ownerless', 1);
+    age(120_000);
+    const account = cell<{ scope: string | undefined }>('test account', () => ({ scope: ME }));
+    const container = createContainer({
+      overrides: [
+        bind(recordingOwnerScopeProvider).toFactory((ref) => ref.watch(account).scope),
+        bind(orphanCaptureStoreProvider).toValue(storeOver(1)),
+      ],
+    });
+    const stop = container.listen(orphanCaptureRecoveryProvider, () => undefined);
+    const first = container.read(orphanCaptureRecoveryProvider.controller);
+    expect(await first.scan()).toBe('completed');
+    expect(paths(first.state.captures)).toEqual([path]);
+    await expect(first.upload(first.state.captures[0]!)).rejects.toThrow(
+      'OrphanCaptureUploader 必须由 App composition root 绑定',
+    );
+    expect(first.state.uploading.size).toBe(0);
+    expect(await fs.exists(`${path}.lock`)).toBe(false);
+
+    container.invalidate(account);
+    const second = container.read(orphanCaptureRecoveryProvider.controller);
+    expect(second).not.toBe(first);
+    expect(second.state.captures).toEqual([]);
+    stop();
   });
 });
