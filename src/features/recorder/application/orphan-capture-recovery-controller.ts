@@ -37,6 +37,7 @@ import type { UploadWorkScheduler } from '../../../services/recording-services.t
 import type { UploadKeepAlivePort } from '../../../services/upload-keep-alive/upload-keep-alive.ts';
 
 const log = createLogger('import');
+const uploadLog = createLogger('upload');
 
 /** Waits before the second and the third attempt of an import upload. */
 export const importBackoffMs: readonly number[] = [5_000, 20_000];
@@ -120,7 +121,7 @@ export class OrphanCaptureRecoveryController extends StateController<OrphanCaptu
     try {
       found = await this.deps.store.scan(ORPHAN_CAPTURE_MIN_AGE_MS);
     } catch (error) {
-      createLogger('upload').warn('[upload] 待传文件扫描失败', errorFacts(error));
+      uploadLog.warn('[upload] 待传文件扫描失败', errorFacts(error));
       this.setState(this.state.copyWith({ scanning: false }));
       return 'failed';
     }
