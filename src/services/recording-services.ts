@@ -126,14 +126,18 @@ export {
   type CaptureRepairs,
 } from './orphan-captures/file-orphan-capture-store.ts';
 export { LeasedAudioCapture } from './orphan-captures/leased-audio-capture.ts';
-import type { OrphanCaptureStore } from './orphan-captures/orphan-capture.ts';
 
 export interface UploadWorkScheduler {
   readonly kind: string;
+  /** Runs the one background upload job after `delayMs` once online; 0 replaces a pending job, more keeps it. */
+  schedule(delayMs: number): void;
 }
 
-export const NoopUploadWorkScheduler: UploadWorkScheduler = Object.freeze({ kind: 'noop' });
-export const WorkmanagerUploadScheduler: UploadWorkScheduler = Object.freeze({ kind: 'workmanager' });
+export const NoopUploadWorkScheduler: UploadWorkScheduler = Object.freeze({ kind: 'noop', schedule: () => undefined });
+export const WorkmanagerUploadScheduler: UploadWorkScheduler = Object.freeze({
+  kind: 'workmanager',
+  schedule: () => undefined,
+});
 
 /** A broadcast of signals without value. */
 export interface SignalStream {
@@ -142,32 +146,21 @@ export interface SignalStream {
 
 export const emptySignalStream: SignalStream = Object.freeze({ listen: () => () => undefined });
 
-export interface OrphanCaptureUploader {
-  readonly kind: string;
-}
-
-export class RecordingServiceOrphanUploader implements OrphanCaptureUploader {
-  readonly kind = 'recording-service';
-
-  constructor(
-    readonly recordingLanguage: () => string | undefined,
-    readonly store: OrphanCaptureStore,
-  ) {}
-}
-
-/** Native microphone background uploads; none in this app. */
-export interface MicBackgroundUploadPort {
-  readonly kind: string;
-}
-
-export class SystemBackgroundOrphanUploader implements OrphanCaptureUploader {
-  readonly kind = 'system-background';
-
-  constructor(
-    readonly inner: OrphanCaptureUploader,
-    readonly backgroundUpload: MicBackgroundUploadPort,
-  ) {}
-}
+export {
+  OrphanRecordingDeleted,
+  RecordingServiceOrphanUploader,
+  SystemBackgroundOrphanUploader,
+  unboundRecordingUploads,
+  type MicBackgroundUploadPort,
+  type OrphanCaptureUploader,
+  type RecordingListPort,
+  type RecordingUploadPort,
+} from './orphan-captures/orphan-capture-uploader.ts';
+export {
+  matchUnfinishedUpload,
+  orphanUploadTitle,
+  recoveredRecordingTitle,
+} from './orphan-captures/unfinished-upload-match.ts';
 
 export interface MicUploadApi {
   readonly kind: string;

@@ -127,6 +127,7 @@ import {
   RecordingSourceAudioCapture,
   SharedUploadKeepAlive,
   SystemBackgroundOrphanUploader,
+  unboundRecordingUploads,
   WorkmanagerUploadScheduler,
 } from '../../services/recording-services.ts';
 import { microphoneCapture } from '../../platform/audio/browser-microphone.ts';
@@ -134,6 +135,7 @@ import { captureRepairs } from '../../platform/audio/capture-repairs.ts';
 import { capacitorKeepAliveChannel } from '../../platform/audio/capacitor-keep-alive-channel.ts';
 import { DirirazWebSocketTranscription } from '../../platform/transcription/diriraz-websocket-transcription.ts';
 import { DirirazDictationRecognition, SpeechToTextRecognition } from '../../services/speech-recognition.ts';
+import { recordingServiceProvider } from '../../services/recording-api.ts';
 import { availableCardModels } from './card-model-gate.ts';
 import {
   PreferencesAnnouncementPopupRecord,
@@ -295,10 +297,12 @@ export function compositionRootBindings(
     bind(uploadWorkSchedulerProvider).toValue(WorkmanagerUploadScheduler),
     bind(uploadRetrySignalsProvider).toFactory(() => platform.uploadRetrySignals()),
     bind(orphanCaptureUploaderProvider).toFactory((ref) => {
-      const uploader = new RecordingServiceOrphanUploader(
-        () => ref.read(recordingLanguageProvider),
-        ref.read(orphanCaptureStoreProvider),
-      );
+      const uploader = new RecordingServiceOrphanUploader({
+        uploads: unboundRecordingUploads,
+        recordings: ref.read(recordingServiceProvider),
+        recordingLanguage: () => ref.read(recordingLanguageProvider),
+        store: ref.read(orphanCaptureStoreProvider),
+      });
       const background = ref.read(micBackgroundUploadProvider);
       return background === undefined ? uploader : new SystemBackgroundOrphanUploader(uploader, background);
     }),

@@ -1,5 +1,6 @@
 // What the recorder offers the rest of the app: the session, its live
-// transcript, the marks, the recording language and location preference.
+// transcript, the marks, the recording language and location preference, and
+// the recovery of leftover captures.
 
 export {
   LiveTranscriptionController,
@@ -46,3 +47,9 @@ export {
   recordLocationPreferenceRepositoryProvider,
   type RecordLocationPreferenceRepository,
 } from './data/record-location-preference-repository.ts';
+export {
+  OrphanCaptureRecoveryController,
+  OrphanCaptureRecoveryState,
+  orphanCaptureRecoveryProvider,
+  type OrphanCaptureScan,
+} from './application/orphan-capture-recovery-controller.ts';

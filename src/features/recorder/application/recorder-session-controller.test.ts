@@ -379,6 +379,24 @@ describe('what the session feeds and keeps', () => {
     expect(world.parked[0]?.result.path).toBe('/tmp/ruvo_capture_1.ogg');
   });
 
+  it.each([
+    ['pause', 'recording', 'paused', ['pause']],
+    ['pause', 'paused', 'paused', []],
+    ['resume', 'paused', 'recording', ['resume']],
+    ['resume', 'interrupted', 'recording', ['resume']],
+    ['resume', 'recording', 'recording', []],
+    ['stop', 'idle', 'idle', []],
+    ['pause', 'completed', 'completed', []],
+  ] as const)('acts on a remote %s in phase %s with nobody listening: %s', async (control, from, to, platform) => {
+    const world = sessionWorld();
+    await reach[from]!(world);
+    const before = world.capture.calls.length;
+    world.capture.emit(new CaptureControlRequested(control));
+    await settle();
+    expect(world.session.state.phase).toBe(to);
+    expect(world.capture.calls.slice(before)).toEqual(platform);
+  });
+
   it('hands remote controls to a listening screen instead of acting on them', async () => {
     const world = await recording();
     const heard: string[] = [];

@@ -77,6 +77,12 @@ export const RecorderSessionTexts = {
       '錄音意外停止，已錄下的部分已保存，可以上傳',
       'Recording stopped unexpectedly. What was recorded is saved and can be uploaded',
     ),
+  nativeCancelFailed: () =>
+    tr(
+      '后台录音尚未取消，请重试',
+      '後台錄音尚未取消，請重試',
+      "Background recording hasn't been cancelled yet. Try again",
+    ),
 } as const;
 
 export const RecorderSessionCodes = {
@@ -84,6 +90,7 @@ export const RecorderSessionCodes = {
   permissionPermanentlyDenied: 'PERMISSION_PERMANENTLY_DENIED',
   captureStoppedUnexpectedly: 'CAPTURE_STOPPED_UNEXPECTEDLY',
   captureFailed: 'CAPTURE_FAILED',
+  nativeCancelFailed: 'NATIVE_CANCEL_FAILED',
 } as const;
 
 /** Rounds to the nearest integer, halves away from zero (-42.5 gives -43). */
@@ -641,9 +648,13 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
     await this.inFlight?.catch(() => undefined);
     if (!this.isCurrent(generation)) return;
     if (this.keepFinishedRecording()) return;
-    if (salvageable && (await this.keepMicrophoneRecording(generation))) return;
+    const salvage = salvageable ? await this.keepMicrophoneRecording(generation) : 'notKept';
+    if (salvage === 'kept') return;
     if (!this.isCurrent(generation)) return;
-    if (this.engaged) {
+    // A card-side (native) capture goes on on the card; only a phone capture is cancelled here.
+    if (this.engaged && this.state.nativeCapture === undefined) {
+      if (salvage !== 'empty') await this.keepUnfinishedFile();
+      if (!this.isCurrent(generation)) return;
       await this.deps.capture.cancel().catch(() => undefined);
       if (!this.isCurrent(generation)) return;
       this.engaged = false;
@@ -678,20 +689,24 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
     return true;
   }
 
-  /** Keeps what a failed microphone capture recorded; true when the failure is settled. */
-  private async keepMicrophoneRecording(generation: bigint): Promise<boolean> {
+  /**
+   * Keeps what a failed microphone capture recorded. `kept`: the failure is
+   * settled (the recording completed, or a newer operation owns the session);
+   * `empty`: the stopped file holds nothing; `notKept`: no stop was possible.
+   */
+  private async keepMicrophoneRecording(generation: bigint): Promise<'kept' | 'empty' | 'notKept'> {
     const { source, currentPath } = this.state;
-    if (!this.engaged || this.state.nativeCapture !== undefined || source !== 'microphone') return false;
-    if (currentPath === undefined) return false;
+    if (!this.engaged || this.state.nativeCapture !== undefined || source !== 'microphone') return 'notKept';
+    if (currentPath === undefined) return 'notKept';
     let result: CaptureStopResult;
     try {
       result = await this.runPlatform(() => this.deps.capture.stop());
     } catch (error) {
       log.warn(`[recorder] 出错后收尾失败，按失败处理: ${describe(error)}`);
-      return false;
+      return 'notKept';
     }
-    if (!this.isCurrent(generation)) return true;
-    if (result.bytes < 1) return false;
+    if (!this.isCurrent(generation)) return 'kept';
+    if (result.bytes < 1) return 'empty';
     this.finished = result;
     this.engaged = false;
     this.releaseCaptureGuard();
@@ -709,7 +724,30 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
         errorMessage: RecorderSessionTexts.stoppedUnexpectedly(),
       }),
     );
-    return true;
+    return 'kept';
+  }
+
+  /**
+   * A microphone capture that could not be stopped is about to be cancelled,
+   * and the adapter's cancel deletes the file it still holds. What it recorded
+   * may be whole up to the failure (the leftover scan repairs a cut-off file),
+   * so it goes to the leftover captures first, with its note, and is offered
+   * for upload from there.
+   */
+  private async keepUnfinishedFile(): Promise<void> {
+    const { source, currentPath, nativeCapture } = this.state;
+    if (source !== 'microphone' || nativeCapture !== undefined || currentPath === undefined) return;
+    const keeper = this.lockKeeper;
+    this.lockKeeper = undefined;
+    keeper?.stop();
+    const store = this.deps.orphanStore;
+    try {
+      if (keeper !== undefined) await store.unlock(keeper.path);
+      await store.keep(currentPath, { ownerScope: this.deps.ownerScope(), clientKey: this.clientKey });
+      log.warn('[recorder] 录音没能正常收尾，已录下的文件留在待传列表');
+    } catch (error) {
+      log.warn(`[recorder] 出错后保留文件失败: ${describe(error)}`);
+    }
   }
 
   private setFailure(error: unknown): void {

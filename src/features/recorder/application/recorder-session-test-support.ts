@@ -130,9 +130,14 @@ export class QuietTranscriptionPort implements LiveTranscriptionPort {
 }
 
 export function sessionWorld(
-  options: { permission?: MicrophonePermissionStatus | Gate<MicrophonePermissionStatus> } = {},
+  options: {
+    permission?: MicrophonePermissionStatus | Gate<MicrophonePermissionStatus>;
+    /** Replaces the recording stand-in store (whose locks land in `locks`). */
+    orphanStore?: OrphanCaptureStore;
+    capture?: ScriptedCapture;
+  } = {},
 ) {
-  const capture = new ScriptedCapture();
+  const capture = options.capture ?? new ScriptedCapture();
   const transcriptionPort = new QuietTranscriptionPort();
   const live = new LiveTranscriptionController(transcriptionPort);
   const marks = new RecordingMarksController();
@@ -167,7 +172,7 @@ export function sessionWorld(
     marks,
     activeRecording,
     liveCaption: caption,
-    orphanStore: store,
+    orphanStore: options.orphanStore ?? store,
     ownerScope: () => 'https://localhost|u1',
     parkRemoteFinish: (finish) => parked.push(finish),
     // Fake timers move Date.now together with the 1 s tick.
