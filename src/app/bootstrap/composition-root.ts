@@ -8,6 +8,7 @@ import {
 import { BuildConfig } from '../../core/config/build-config.ts';
 import { fileSystemPortProvider } from '../../core/files/file-system-provider.ts';
 import { presignedPutTransportProvider } from '../../services/upload/upload-cells.ts';
+import { RecordingService as UploadingRecordingService } from '../../services/upload/recording-service.ts';
 import { platformPresignedPut } from '../../platform/uploads/platform-presigned-put.ts';
 import { cardFileAudioProvider } from '../../providers/card-transfer-providers.ts';
 import { cardFileAudio } from '../../platform/recording-card/card-file-audio.ts';
@@ -127,7 +128,6 @@ import {
   RecordingSourceAudioCapture,
   SharedUploadKeepAlive,
   SystemBackgroundOrphanUploader,
-  unboundRecordingUploads,
   WorkmanagerUploadScheduler,
 } from '../../services/recording-services.ts';
 import { microphoneCapture } from '../../platform/audio/browser-microphone.ts';
@@ -298,7 +298,7 @@ export function compositionRootBindings(
     bind(uploadRetrySignalsProvider).toFactory(() => platform.uploadRetrySignals()),
     bind(orphanCaptureUploaderProvider).toFactory((ref) => {
       const uploader = new RecordingServiceOrphanUploader({
-        uploads: unboundRecordingUploads,
+        uploads: UploadingRecordingService,
         recordings: ref.read(recordingServiceProvider),
         recordingLanguage: () => ref.read(recordingLanguageProvider),
         store: ref.read(orphanCaptureStoreProvider),
