@@ -29,6 +29,7 @@ async function appState(request: APIRequestContext, token: string, baseURL: stri
       __API_BASE_URL__: JSON.stringify(baseURL),
       __SHARE_BASE_URL__: JSON.stringify(`${baseURL}/share`),
       __PRODUCT_SITE_HOST__: JSON.stringify(new URL(baseURL).host),
+      __OBJECT_STORAGE_HOSTS__: JSON.stringify('127.0.0.1'),
     },
   });
   const { TranscriptionService } = (await vite.ssrLoadModule(
