@@ -5,7 +5,7 @@ import type { PreferenceBackend } from '../../core/storage/preference-backend.ts
 import { RecordingCardDeviceInfo, VoiceGateTuning } from '../recording-card/index.ts';
 import {
   IdleScreenPreference,
-  IdleScreenSettings,
+  type IdleScreenSettings,
   LiveDenoisePreference,
   WifiFastTransferPreference,
 } from './card-preferences.ts';
