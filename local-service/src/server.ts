@@ -14,6 +14,7 @@ import { registerSecurityHeaders, type SecurityHeaderOrigins } from './http/secu
 import { registerOrganization } from './organization/organization-routes.ts';
 import { registerLibraryRoutes } from './library/library-routes.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
+import { registerRecordingCards } from './recording-card/recording-card-routes.ts';
 import { isAppPagePath, registerStaticFiles } from './static-files.ts';
 import { registerTranscriptionRoutes } from './library/transcription-routes.ts';
 import { Store } from './store.ts';
@@ -103,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerOrganization(app, { store, gate: auth });
   registerUsage(app, { store, gate: auth });
   registerLibraryRoutes(app, { store, gate: auth, now });
+  registerRecordingCards(app, { store, gate: auth });
   registerTranscriptionRoutes(app, {
     store,
     gate: auth,

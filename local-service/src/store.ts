@@ -12,6 +12,12 @@ import {
 } from './organization/organization-records.ts';
 import { emptyQrLoginRecords, type QrLoginRecords } from './qr-login/qr-login-records.ts';
 import { emptyUsageRecords, type UsageRecords } from './usage/usage-records.ts';
+import {
+  emptyRecordingCardRecords,
+  OTHER_CARD_OWNER_ID,
+  SIMULATED_CARD_SERIAL,
+  type RecordingCardRecords,
+} from './recording-card/recording-card-records.ts';
 
 // The service's whole state, in memory. `reset` brings back the seeded demo
 // data so that every test starts from the same place; scenarios add to it.
@@ -37,6 +43,8 @@ export interface ServiceState {
   library: LibraryRecords;
   organizations: OrganizationRecords;
   usage: UsageRecords;
+  /** Which account each recording card is bound to. */
+  recordingCards: RecordingCardRecords;
 }
 
 export const DEMO_PHONE = '+8613800138000';
@@ -75,10 +83,12 @@ function seedState(): ServiceState {
     library,
     organizations: seededOrganizationRecords(),
     usage,
+    recordingCards: emptyRecordingCardRecords(),
   };
 }
 
-export type ScenarioName = 'default' | 'deletion-pending' | 'organization-member' | 'large-library';
+export type ScenarioName =
+  'default' | 'deletion-pending' | 'organization-member' | 'large-library' | 'card-owned-by-other';
 
 const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
   default: () => {},
@@ -118,6 +128,10 @@ const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
     for (const account of state.accounts.values()) {
       if (account.phone === DEMO_PHONE) seedLargeLibrary(state.library, account.id);
     }
+  },
+  /** The browser's simulated card is bound to an account nobody signs in with. */
+  'card-owned-by-other': (state) => {
+    state.recordingCards.bindings.set(SIMULATED_CARD_SERIAL, { accountId: OTHER_CARD_OWNER_ID, name: null });
   },
 };
 
