@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RuvoDavOvad, SimulatedDavOvadCard, simulatedDavOvadChannel } from 'ruvo-davovad';
+import {
+  RuvoDavOvad,
+  SimulatedDavOvadCard,
+  simulatedDavOvadChannel,
+  type SimulatedDavOvadCardOptions,
+} from 'ruvo-davovad';
 import { RuvoZarim, SimulatedZarimCard, simulatedZarimChannel, type SimulatedZarimCardOptions } from 'ruvo-zarim';
 import { MemoryFileSystem } from '../../core/files/index.ts';
 import { DavOvadRecordingCard } from './davovad-recording-card.ts';
@@ -78,10 +83,17 @@ class FakeMemory implements RecordingCardMemory {
   };
 }
 
-function build(options: { zarim?: SimulatedZarimCardOptions; permission?: BluetoothPermissionStatus } = {}) {
+function build(
+  options: {
+    zarim?: SimulatedZarimCardOptions;
+    davOvad?: SimulatedDavOvadCardOptions;
+    model?: RecordingCardModel;
+    permission?: BluetoothPermissionStatus;
+  } = {},
+) {
   const zarimCard = new SimulatedZarimCard({ replayStartOnConnect: false, ...options.zarim });
   const files = new MemoryFileSystem();
-  const davOvadCard = new SimulatedDavOvadCard({ storage: files });
+  const davOvadCard = new SimulatedDavOvadCard({ storage: files, ...options.davOvad });
   const zarim = new ZarimRecordingCard({ client: new RuvoZarim({ channel: simulatedZarimChannel(zarimCard) }) });
   const davOvad = new DavOvadRecordingCard({
     client: new RuvoDavOvad({ channel: simulatedDavOvadChannel(davOvadCard) }),
@@ -89,7 +101,7 @@ function build(options: { zarim?: SimulatedZarimCardOptions; permission?: Blueto
     utcOffsetMinutes: () => 480,
   });
   const port = new SwitchableRecordingCard({
-    initialModel: 'ruvoZ3',
+    initialModel: options.model ?? 'ruvoZ3',
     onModelChanged: () => undefined,
     ports: new Map<RecordingCardModel, RecordingCardPort>([
       ['ruvoZ3', zarim],
@@ -126,7 +138,7 @@ function build(options: { zarim?: SimulatedZarimCardOptions; permission?: Blueto
     memory: () => memory,
     ownerScope: () => scope,
     liveDenoise: new LiveDenoisePreference(() => undefined),
-    initialModel: 'ruvoZ3',
+    initialModel: options.model ?? 'ruvoZ3',
     scanTimeout: 5_000,
     identityTimeout: 8_000,
     queryTimeout: 8_000,
@@ -539,5 +551,81 @@ describe('the status query and the start key', () => {
     await setup.controller.disconnect();
     await setup.controller.selectModel('ruvoZ3Pro');
     expect((setup.controller as unknown as { lastQueryEventSequence: number }).lastQueryEventSequence).toBe(-1);
+  });
+});
+
+describe('settings of a bound card', () => {
+  it('shows a low-power switch at once and takes it back when the card refuses', async () => {
+    const setup = build();
+    await scanAndConnect(setup);
+    setup.zarimCard.refuseLowPowerSwitch = true;
+    const switching = setup.controller.setLowPowerMode(true);
+    expect(setup.controller.state.lowPowerMode).toBe(true);
+    await settle(200);
+    await switching;
+    // Unknown before, unknown again.
+    expect(setup.controller.state.lowPowerMode).toBeUndefined();
+    expect(setup.controller.state.errorMessage).toBe('切换低功耗录音模式失败，请重试');
+  });
+
+  it('a Z3 card offers none of the optional settings; a card not usable refuses before anything is sent', async () => {
+    const setup = build();
+    const { controller } = setup;
+    await expect(controller.startFinding()).rejects.toMatchObject({ code: 'NOT_CONNECTED' });
+    await scanAndConnect(setup);
+    expect([
+      controller.supportsLiveDenoise,
+      controller.supportsFindDevice,
+      controller.supportsScreenTimeout,
+      controller.supportsIdleScreen,
+      controller.bluetoothNameMaxBytes,
+      controller.screenTimeoutChoices,
+    ]).toEqual([false, false, false, false, 0, []]);
+    await expect(controller.startFinding()).rejects.toMatchObject({ code: 'UNSUPPORTED_CAPABILITY' });
+    await expect(controller.renameDevice('x')).rejects.toMatchObject({ code: 'UNSUPPORTED_CAPABILITY' });
+  });
+
+  it('a DavOvad card finds, renames and takes the stored denoise settings', async () => {
+    const setup = build({ model: 'ruvoZ3Pro' });
+    // The simulated DavOvad card reports its address as its serial number.
+    setup.bindings.owners.set('D3:00:00:00:00:01', 'currentUser');
+    await setup.controller.startScan();
+    setup.davOvadCard.advertise();
+    await settle();
+    const device = setup.controller.state.devices[0]!;
+    await setup.controller.connect(new RecordingCardDeviceInfo({ ...device, serialNumber: undefined }));
+    await settle(500);
+    const { controller } = setup;
+    expect(controller.state.bindingPhase).toBe('bound');
+    expect(controller.state).toMatchObject({ liveDenoise: false, voiceOnly: false });
+
+    await controller.startFinding();
+    expect(controller.state.finding).toBe(true);
+    await settle(8_000);
+    expect(controller.state.finding).toBe(false);
+
+    await controller.renameDevice('会议室');
+    expect(controller.state.device).toMatchObject({ name: '会议室', identifier: device.identifier, rssi: undefined });
+    expect(controller.state.device?.serialNumber).toBeUndefined();
+  });
+
+  it('switches model when the linked card reports a board of another model of the family', async () => {
+    const setup = build({ model: 'ruvoZ3Pro', davOvad: { boardName: 'rec_card_ruvo_mela' } });
+    setup.bindings.owners.set('D3:00:00:00:00:01', 'currentUser');
+    await setup.controller.startScan();
+    setup.davOvadCard.advertise();
+    await settle();
+    const device = setup.controller.state.devices[0]!;
+    await setup.controller.connect(new RecordingCardDeviceInfo({ ...device, serialNumber: undefined }));
+    await settle(500);
+    expect(setup.port.model).toBe('ruvoOrba');
+    expect(setup.controller.state).toMatchObject({
+      model: 'ruvoOrba',
+      modelCorrectedFrom: 'ruvoZ3Pro',
+      link: 'connected',
+    });
+    expect(setup.memory.card?.model).toBe('ruvoOrba');
+    setup.controller.clearModelCorrection();
+    expect(setup.controller.state.modelCorrectedFrom).toBeUndefined();
   });
 });
