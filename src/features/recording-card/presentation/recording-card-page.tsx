@@ -91,6 +91,9 @@ export function RecordingCardPage() {
   };
 
   const linked = card.link === 'connected';
+  // The card takes a name of a limited length in UTF-8 bytes; 0 when it cannot be renamed at all.
+  const nameLimit = controller.bluetoothNameMaxBytes;
+  const renameTooLong = nameLimit > 0 && new TextEncoder().encode((renaming ?? '').trim()).length > nameLimit;
   const failure = card.bindingFailureCode;
 
   return (
@@ -240,7 +243,9 @@ export function RecordingCardPage() {
             fullWidth
             value={renaming ?? ''}
             onChange={(event) => setRenaming(event.target.value)}
-            slotProps={{ htmlInput: { 'data-testid': 'card-rename-input', maxLength: 29 } }}
+            error={renameTooLong}
+            helperText={renameTooLong ? l10n.text('名称太长', '名稱太長', 'The name is too long') : undefined}
+            slotProps={{ htmlInput: { 'data-testid': 'card-rename-input' } }}
           />
         </DialogContent>
         <DialogActions>
@@ -248,7 +253,7 @@ export function RecordingCardPage() {
           <Button
             variant="contained"
             data-testid="card-rename-save"
-            disabled={(renaming ?? '').trim() === ''}
+            disabled={(renaming ?? '').trim() === '' || renameTooLong}
             onClick={() => void rename(renaming ?? '')}
           >
             {l10n.text('保存', '保存', 'Save')}
