@@ -19,8 +19,11 @@ test('scan, bind, connect, rename, disconnect and reconnect the simulated card',
   const session = await signIn(page, request);
   await page.goto('/profile/recording-card');
 
+  await expect(page.getByTestId(device)).toBeVisible();
   await page.getByTestId(device).click();
   // The card advertises no serial number: it is checked once linked, and nobody owns it yet.
+  await expect(page.getByTestId('card-bind-confirm')).toBeVisible();
+  await page.screenshot({ path: 'test-results/card-session-bind.png' });
   await page.getByTestId('card-bind-confirm').click();
   await expect(page.getByTestId('card-status')).toHaveText('已连接');
   await expect(page.getByTestId('card-serial')).toHaveText('序列号 Z3SIM0000001');
