@@ -381,6 +381,22 @@ describe('connecting, identity and binding', () => {
     expect(unbinding.controller.state.advertisedBindings.get(serial)).toBe('unbound');
   });
 
+  it('a new identity within 30 s takes the cached answer; at 31 s it asks the service again', async () => {
+    const setup = build();
+    await scanAndConnect(setup);
+    expect(setup.bindings.calls).toEqual([`inspect ${serial}`]);
+    await settle(29_000);
+    await setup.controller.refreshStatus();
+    await settle();
+    expect(setup.bindings.calls).toHaveLength(1);
+    expect(setup.controller.state.bindingPhase).toBe('bound');
+    await settle(2_000);
+    await setup.controller.refreshStatus();
+    await settle();
+    expect(setup.bindings.calls).toHaveLength(2);
+    expect(setup.controller.state.bindingPhase).toBe('bound');
+  });
+
   it('forgetBinding returns the binding part to its start and keeps the link', async () => {
     const setup = build();
     await scanAndConnect(setup);
