@@ -17,6 +17,7 @@ import { registerLibraryRoutes } from './library/library-routes.ts';
 import { registerAnalysisReportRoutes } from './library/analysis-report-routes.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
 import { registerRecorder, registerRecorderControl } from './recorder/recorder-routes.ts';
+import { registerRecordingCards } from './recording-card/recording-card-routes.ts';
 import { isAppPagePath, registerStaticFiles } from './static-files.ts';
 import { registerTranscriptionRoutes } from './library/transcription-routes.ts';
 import { Store } from './store.ts';
@@ -115,6 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerRecorder(app, { store, gate: auth });
   registerLibraryRoutes(app, { store, gate: auth, now });
   registerAnalysisReportRoutes(app, { store, gate: auth });
+  registerRecordingCards(app, { store, gate: auth });
   registerTranscriptionRoutes(app, {
     store,
     gate: auth,

@@ -15,6 +15,12 @@ import { emptyRecorderRecords, type RecorderRecords } from './recorder/recorder-
 import { emptyUsageRecords, type UsageRecords } from './usage/usage-records.ts';
 import { emptySpeechRecords, type SpeechRecords } from './speech/speech-records.ts';
 import { emptyUploadRecords, type UploadRecords } from './upload/upload-records.ts';
+import {
+  emptyRecordingCardRecords,
+  OTHER_CARD_OWNER_ID,
+  SIMULATED_CARD_SERIAL,
+  type RecordingCardRecords,
+} from './recording-card/recording-card-records.ts';
 
 // The service's whole state, in memory. `reset` brings back the seeded demo
 // data so that every test starts from the same place; scenarios add to it.
@@ -46,6 +52,8 @@ export interface ServiceState {
   speech: SpeechRecords;
   /** Upload failure and job reports. */
   uploads: UploadRecords;
+  /** Which account each recording card is bound to. */
+  recordingCards: RecordingCardRecords;
 }
 
 export const DEMO_PHONE = '+8613800138000';
@@ -87,10 +95,12 @@ function seedState(): ServiceState {
     recorder: emptyRecorderRecords(),
     speech: emptySpeechRecords(),
     uploads: emptyUploadRecords(),
+    recordingCards: emptyRecordingCardRecords(),
   };
 }
 
-export type ScenarioName = 'default' | 'deletion-pending' | 'organization-member' | 'large-library';
+export type ScenarioName =
+  'default' | 'deletion-pending' | 'organization-member' | 'large-library' | 'card-owned-by-other';
 
 const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
   default: () => {},
@@ -130,6 +140,10 @@ const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
     for (const account of state.accounts.values()) {
       if (account.phone === DEMO_PHONE) seedLargeLibrary(state.library, account.id);
     }
+  },
+  /** The browser's simulated card is bound to an account nobody signs in with. */
+  'card-owned-by-other': (state) => {
+    state.recordingCards.bindings.set(SIMULATED_CARD_SERIAL, { accountId: OTHER_CARD_OWNER_ID, name: null });
   },
 };
 

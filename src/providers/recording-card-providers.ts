@@ -1,10 +1,35 @@
+import { bluetoothPermissionPortProvider } from '../core/permissions/index.ts';
 import { cell, notifierCell, StateController, throwingDefault } from '../core/state/index.ts';
 import type { PreferenceStore } from '../core/storage/preference-store.ts';
-import type { RecordingCardModel, RecordingCardPort } from '../services/recording-card-device.ts';
+import type { RecordingCardPort } from '../services/recording-card-device.ts';
+import {
+  LiveDenoisePreference,
+  NoopRecordingCardBindingContext,
+  NoRecordingCardMemory,
+  RecordingCardController,
+  WifiFastTransferPreference,
+  type RecordingCardBindingContext,
+  type RecordingCardBindingRepository,
+  type RecordingCardMemory,
+  type RecordingCardModelOptions,
+} from '../services/recording-card-session/index.ts';
 
-// The card session's cells as the app core binds and resets them. The card
-// session itself arrives with the card feature; until then the controller
-// knows no card and the maintenance has nothing to keep.
+export {
+  canUseRecordingCard,
+  HttpRecordingCardBindingRepository,
+  LocalRecordingCardMemory,
+  NoopRecordingCardBindingContext,
+  NoRecordingCardMemory,
+  RecordingCardController,
+  RecordingCardState,
+  type RecordingCardBindingContext,
+  type RecordingCardBindingRepository,
+  type RecordingCardMemory,
+  type RecordingCardModelOptions,
+} from '../services/recording-card-session/index.ts';
+
+// The card session's cells: the one session controller and the ports and
+// stores it is wired with, bound by the composition root.
 
 /** The owner scope of card file transfers; follows the recording owner scope once bound. */
 export const cardTransferOwnerScopeProvider = cell<string | undefined>(
@@ -17,31 +42,10 @@ export const recordingCardOwnerScopeProvider = cell<string | undefined>(
   () => undefined,
 );
 
-/** Told about a bound card, so that native recording runs for its owner. */
-export interface RecordingCardBindingContext {
-  authorize(cardSerial: string): Promise<void>;
-  clear(): Promise<void>;
-}
-
-export class NoopRecordingCardBindingContext implements RecordingCardBindingContext {
-  authorize(_cardSerial: string): Promise<void> {
-    return Promise.resolve();
-  }
-
-  clear(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
 export const recordingCardBindingContextProvider = cell<RecordingCardBindingContext>(
   'recordingCardBindingContextProvider',
   () => new NoopRecordingCardBindingContext(),
 );
-
-export interface RecordingCardModelOptions {
-  readonly current: RecordingCardModel;
-  readonly available: ReadonlySet<RecordingCardModel>;
-}
 
 export const recordingCardModelOptionsProvider = cell<RecordingCardModelOptions>(
   'recordingCardModelOptionsProvider',
@@ -52,12 +56,6 @@ export const recordingCardPortProvider = cell<RecordingCardPort>(
   'recordingCardPortProvider',
   throwingDefault('RecordingCardPort 必须由 App composition root 绑定'),
 );
-
-export interface RecordingCardBindingRepository {
-  readonly kind: string;
-}
-
-export const HttpRecordingCardBindingRepository: RecordingCardBindingRepository = Object.freeze({ kind: 'http' });
 
 export const recordingCardBindingRepositoryProvider = cell<RecordingCardBindingRepository>(
   'recordingCardBindingRepositoryProvider',
@@ -78,90 +76,64 @@ export const cardFirmwareRepositoryProvider = cell<CardFirmwareRepository>(
   throwingDefault('CardFirmwareRepository 必须由 App composition root 绑定'),
 );
 
-/** The card connected last, kept per owner scope. */
-export interface RecordingCardMemory {
-  read(): unknown;
-  write(card: unknown): Promise<void>;
-}
-
-export class NoRecordingCardMemory implements RecordingCardMemory {
-  read(): unknown {
-    return undefined;
-  }
-
-  write(_card: unknown): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
-const lastConnectedKey = 'recording_card.last_connected';
-
-/** Keeps the last connected card as JSON in the preferences; unreadable JSON reads as none. */
-export class LocalRecordingCardMemory implements RecordingCardMemory {
-  constructor(private readonly preferences: PreferenceStore) {}
-
-  read(): unknown {
-    const stored = this.preferences.getString(lastConnectedKey);
-    if (stored === undefined) return undefined;
-    try {
-      return JSON.parse(stored) as unknown;
-    } catch {
-      return undefined;
-    }
-  }
-
-  async write(card: unknown): Promise<void> {
-    await this.preferences.setString(lastConnectedKey, JSON.stringify(card));
-  }
-}
-
 export const recordingCardMemoryProvider = cell<RecordingCardMemory>(
   'recordingCardMemoryProvider',
   () => new NoRecordingCardMemory(),
 );
 
-export interface RecordingCardState {
-  readonly link: 'connected' | 'disconnected';
-  readonly bindingPhase: 'unverified' | 'bound';
-  readonly model: RecordingCardModel;
-}
-
-export function canUseRecordingCard(state: RecordingCardState): boolean {
-  return state.link === 'connected' && state.bindingPhase === 'bound';
-}
-
-/** The one card session. */
-export class RecordingCardController extends StateController<RecordingCardState> {
-  constructor(
-    private readonly bindingContext: RecordingCardBindingContext,
-    model: RecordingCardModel,
-  ) {
-    super({ link: 'disconnected', bindingPhase: 'unverified', model });
-  }
-
-  /** Inspects the binding again when a connected card's binding is in doubt; no card is ever connected yet. */
-  reverifyBinding(): void {}
-
-  /** Reconnects the card remembered for this owner; failures are swallowed. */
-  reconnectLastCard(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  /** Drops the bound card and clears the binding context. */
-  forgetBinding(): void {
-    void this.bindingContext.clear().catch(() => undefined);
-    this.setState({ ...this.state, bindingPhase: 'unverified' });
-  }
-}
-
-export const recordingCardProvider = notifierCell(
-  'recordingCardProvider',
-  (ref) =>
-    new RecordingCardController(
-      ref.read(recordingCardBindingContextProvider),
-      ref.read(recordingCardModelOptionsProvider).current,
-    ),
+/** The preference store the card preferences live in; none until the composition root binds it. */
+export const cardPreferenceStoreProvider = cell<PreferenceStore | undefined>(
+  'cardPreferenceStoreProvider',
+  () => undefined,
 );
+
+/** Milliseconds a scan runs. */
+export const recordingCardScanTimeoutProvider = cell('recordingCardScanTimeoutProvider', () => 5_000);
+/** Milliseconds a linked card has to say its serial number. */
+export const recordingCardIdentityTimeoutProvider = cell('recordingCardIdentityTimeoutProvider', () => 8_000);
+/** Milliseconds the card's recording status query waits for its answers. */
+export const recordingCardQueryTimeoutProvider = cell('recordingCardQueryTimeoutProvider', () => 8_000);
+
+/** Counts start-key presses while the app was in the background; the recording reminder follows it. */
+export class StartedInBackgroundCounter extends StateController<number> {
+  constructor() {
+    super(0);
+  }
+
+  increment(): void {
+    this.setState(this.state + 1);
+  }
+}
+
+export const recordingCardStartedInBackgroundProvider = notifierCell(
+  'recordingCardStartedInBackgroundProvider',
+  () => new StartedInBackgroundCounter(),
+);
+
+/** Whether large card files of the Wi-Fi model move over the card's Wi-Fi. */
+export const wifiFastTransferProvider = notifierCell(
+  'wifiFastTransferProvider',
+  (ref) => new WifiFastTransferPreference(() => ref.read(cardPreferenceStoreProvider)),
+);
+
+/** The one card session of the app. */
+export const recordingCardProvider = notifierCell('recordingCardProvider', (ref) => {
+  const controller = new RecordingCardController({
+    port: () => ref.read(recordingCardPortProvider),
+    permissions: () => ref.read(bluetoothPermissionPortProvider),
+    bindings: () => ref.read(recordingCardBindingRepositoryProvider),
+    bindingContext: () => ref.read(recordingCardBindingContextProvider),
+    memory: () => ref.read(recordingCardMemoryProvider),
+    ownerScope: () => ref.read(recordingCardOwnerScopeProvider),
+    liveDenoise: new LiveDenoisePreference(() => ref.read(cardPreferenceStoreProvider)),
+    initialModel: ref.read(recordingCardModelOptionsProvider).current,
+    scanTimeout: ref.read(recordingCardScanTimeoutProvider),
+    identityTimeout: ref.read(recordingCardIdentityTimeoutProvider),
+    queryTimeout: ref.read(recordingCardQueryTimeoutProvider),
+    onStartedInBackground: () => ref.read(recordingCardStartedInBackgroundProvider.controller).increment(),
+  });
+  return controller;
+});
 
 /** Keeps card transfers of the current owner in order; runs again on every change of that owner. */
 export class CardTransferMaintenance {

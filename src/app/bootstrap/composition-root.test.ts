@@ -60,7 +60,7 @@ function replacing(bindings: readonly CellBinding[], ...fakes: CellBinding[]): C
 }
 
 describe('the composition root', () => {
-  it('binds the 49 cells in their fixed order', async () => {
+  it('binds the 50 cells in their fixed order', async () => {
     const names = rootBindings(await testCompositionContext()).map((binding) => binding.cell.name);
     expect(names).toEqual([
       'appearanceRepositoryProvider',
@@ -89,6 +89,7 @@ describe('the composition root', () => {
       'recordingCardBindingRepositoryProvider',
       'cardFirmwareRepositoryProvider',
       'recordingCardMemoryProvider',
+      'cardPreferenceStoreProvider',
       'recordingCardOwnerScopeProvider',
       'audioCapturePortProvider',
       'liveTranscriptionPortProvider',

@@ -79,6 +79,7 @@ import {
 } from '../../providers/recorder-providers.ts';
 import {
   canUseRecordingCard,
+  cardPreferenceStoreProvider,
   cardFirmwareRepositoryProvider,
   cardTransferOwnerScopeProvider,
   HttpCardFirmwareRepository,
@@ -320,11 +321,12 @@ export function compositionRootBindings(
     bind(biometricAuthPortProvider).toValue(platform.biometrics),
     bind(recordingLocationPortProvider).toValue(new GeolocatorRecordingLocation(platform.location)),
     bind(bluetoothPermissionPortProvider).toFactory(() => new PermissionHandlerBluetooth(platform.runtimePermissions)),
-    bind(recordingCardBindingRepositoryProvider).toFactory(() => HttpRecordingCardBindingRepository),
+    bind(recordingCardBindingRepositoryProvider).toFactory(() => new HttpRecordingCardBindingRepository()),
     bind(cardFirmwareRepositoryProvider).toFactory(
       () => new HttpCardFirmwareRepository(`${platform.applicationSupportDirectory}/card_firmware`),
     ),
     bind(recordingCardMemoryProvider).toValue(new LocalRecordingCardMemory(preferences)),
+    bind(cardPreferenceStoreProvider).toValue(preferences),
     bind(recordingCardOwnerScopeProvider).toFactory((ref) => ref.watch(recordingOwnerScopeProvider)),
     bind(audioCapturePortProvider).toFactory(
       (ref) => new LeasedAudioCapture(audioCapture(ref, platform), () => ref.read(orphanCaptureStoreProvider)),

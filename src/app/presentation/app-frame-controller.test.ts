@@ -243,6 +243,21 @@ describe('resume and pause', () => {
   });
 });
 
+describe('card requests for the recorder', () => {
+  it('opens the recorder for a card request in the foreground, once, and not in the background', () => {
+    const w = world();
+    w.frame.cardRequestedRecorder(false);
+    w.frame.cardRequestedRecorder(true);
+    expect(w.calls).toEqual(['push recorder']);
+    w.state.onRecorderPage = true;
+    w.frame.cardRequestedRecorder(true);
+    w.state.onRecorderPage = false;
+    w.frame.paused();
+    w.frame.cardRequestedRecorder(true);
+    expect(w.calls.filter((call) => call === 'push recorder')).toHaveLength(1);
+  });
+});
+
 describe('routing from notifications', () => {
   it.each([
     ['recorder with nothing recorded', 'recorder', {}, ['go home']],

@@ -201,6 +201,11 @@ export class AppFrameController {
     if (!this.ownsActiveRecording()) await card?.reconnectLastCard();
   }
 
+  /** The card asked for the recorder (its start key, or a card recording to attach to): only in the foreground. */
+  cardRequestedRecorder(requested: boolean): void {
+    if (requested && this.foreground) this.openRecorderPage();
+  }
+
   /** Opens the recorder page unless it is already on top. */
   openRecorderPage(): void {
     if (!this.deps.routes.onRecorderPage()) this.deps.routes.push('recorder');

@@ -9,6 +9,7 @@ import { displaySettingsProvider } from '../../features/display-settings/index.t
 import { notificationDeepLinkProvider } from '../../features/notifications/application/notification-signals.ts';
 import { LoginResponse, User } from '../../models/index.ts';
 import { authServiceProvider } from '../../providers/auth-provider.ts';
+import { recordingCardProvider } from '../../providers/recording-card-providers.ts';
 import { deletionPendingFrom, type AuthServiceApi } from '../../services/auth-service.ts';
 import { appearanceRepositoryProvider } from '../appearance/index.ts';
 import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
@@ -110,6 +111,21 @@ describe('RuvoApp', () => {
     await settle();
     expect(here()).toBe('/recordings');
     expect(container.read(notificationTapProvider)).toBeUndefined();
+  });
+
+  it("opens the recorder when the card's start key asks for it in the foreground, not in the background", async () => {
+    await launch();
+    // The session's own writer; here the card's answer is put in directly.
+    const card = container.read(recordingCardProvider.controller) as unknown as { update(change: object): void };
+    act(() => lifecycle.move('hidden'));
+    act(() => card.update({ pendingStart: true }));
+    await settle();
+    expect(here()).toBe('/recordings');
+    act(() => card.update({ pendingStart: false }));
+    act(() => lifecycle.move('resumed'));
+    act(() => card.update({ pendingStart: true }));
+    await settle();
+    expect(here()).toBe('/recordings/new/record');
   });
 
   it('follows a change of the device languages', async () => {

@@ -67,15 +67,13 @@ function routesOf(router: AppRouter, container: StateContainer): FrameRoutes {
   };
 }
 
-/**
- * What the frame drives in the card session; the session declares these as
- * its subsystem grows, and until then a missing one is skipped.
- */
+/** What the frame drives in the card session. */
 function cardOf(container: StateContainer): FrameCard {
-  const card = container.read(recordingCardProvider.controller) as unknown as Partial<FrameCard>;
+  const card = container.read(recordingCardProvider.controller);
   return {
-    setForeground: (foreground, options) => card.setForeground?.(foreground, options),
-    reconnectLastCard: () => card.reconnectLastCard?.() ?? Promise.resolve(),
+    setForeground: (foreground, options) =>
+      card.setForeground(foreground, options?.ownsActiveRecording ?? false, options?.refreshRecordingStatus ?? false),
+    reconnectLastCard: () => card.reconnectLastCard(),
   };
 }
 
@@ -95,6 +93,8 @@ function recorderOf(container: StateContainer): FrameRecorder {
     enforceForegroundPolicy: () => container.read(recorderSessionProvider.controller).enforceForegroundPolicy(),
   };
 }
+const cardPendingStart = recordingCardProvider.select((state) => state.pendingStart);
+const cardPendingAttach = recordingCardProvider.select((state) => state.pendingAttach);
 
 function frameDeps(container: StateContainer, router: AppRouter): AppFrameDeps {
   return {
@@ -143,7 +143,14 @@ function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle
     const stopInbox = container.listen(inboxChangedProvider, () => {
       void container.read(recordingListProvider.controller).loadRecordings();
     });
+    // The card's start key, or a recording already running on the card, opens the recorder.
+    const stopCardStart = container.listen(cardPendingStart, (pending) => frame.cardRequestedRecorder(pending));
+    const stopCardAttach = container.listen(cardPendingAttach, (attach) =>
+      frame.cardRequestedRecorder(attach !== undefined),
+    );
     return () => {
+      stopCardStart();
+      stopCardAttach();
       stopLifecycle();
       stopUser();
       stopTaps();

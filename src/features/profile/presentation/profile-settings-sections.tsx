@@ -187,9 +187,11 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
   const recording = [
     <SettingsRow
       key="card"
+      testId="profile-recording-card"
       icon={<PhoneIphoneIcon sx={rowIcon} />}
       title={l10n.text('设备设置', '裝置設定', 'Device settings')}
       subtitle={cardText}
+      onTap={() => void navigate('/profile/recording-card')}
     />,
     <SettingsRow
       key="template"

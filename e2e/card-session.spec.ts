@@ -1,0 +1,67 @@
+import { signIn } from './support/session.ts';
+import { expect, test } from './support/service.ts';
+
+// The card session in the browser with the simulated Z3 card: find it, bind
+// it to the signed-in account, link it, try a rename, disconnect, link it
+// again, and have it linked again by itself after the app restarts.
+
+const device = 'card-device-5A:52:33:00:00:01';
+
+// A browser asks for location where a phone asks for the Bluetooth scan.
+test.use({ permissions: ['microphone', 'notifications', 'geolocation'] });
+
+test('scan, bind, connect, rename, disconnect and reconnect the simulated card', async ({ page, request }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  const session = await signIn(page, request);
+  await page.goto('/profile/recording-card');
+
+  await expect(page.getByTestId(device)).toBeVisible();
+  await page.getByTestId(device).click();
+  // The card advertises no serial number: it is checked once linked, and nobody owns it yet.
+  await expect(page.getByTestId('card-bind-confirm')).toBeVisible();
+  await page.screenshot({ path: 'test-results/card-session-bind.png' });
+  await page.getByTestId('card-bind-confirm').click();
+  await expect(page.getByTestId('card-status')).toHaveText('已连接');
+  await expect(page.getByTestId('card-serial')).toHaveText('序列号 Z3SIM0000001');
+  await page.screenshot({ path: 'test-results/card-session-linked.png' });
+  const binding = await request.get('/api/v1/users/me/recording-cards/Z3SIM0000001/binding', {
+    headers: { authorization: `Bearer ${session.token}` },
+  });
+  expect(((await binding.json()) as { data: { bindingStatus: string } }).data.bindingStatus).toBe(
+    'BOUND_TO_CURRENT_USER',
+  );
+
+  // The Z3 card takes no new name: the page shows the card port's refusal and the name stays.
+  await page.getByTestId('card-rename').click();
+  await page.getByTestId('card-rename-input').fill('会议室');
+  await page.getByTestId('card-rename-save').click();
+  await expect(page.getByTestId('card-notice')).toHaveText('当前型号的录音卡不支持这个功能');
+  await expect(page.getByTestId('card-name')).toHaveText('RUVO-Z3-SIM');
+
+  await page.getByTestId('card-disconnect').click();
+  await expect(page.getByTestId(device)).toBeVisible();
+  // Linked again: the service knows the card is this account's, so no question this time.
+  await page.getByTestId(device).click();
+  await expect(page.getByTestId('card-status')).toHaveText('已连接');
+  await expect(page.getByTestId('card-bind-confirm')).toHaveCount(0);
+
+  // After a restart the app links the remembered card by itself.
+  await page.goto('/recordings');
+  await page.goto('/profile/recording-card');
+  await expect(page.getByTestId('card-status')).toHaveText('已连接');
+  await page.screenshot({ path: 'test-results/card-session-reconnected.png' });
+  expect(errors).toEqual([]);
+});
+
+test('a card that another account owns is refused and not kept linked', async ({ page, request, service }) => {
+  await service.scenario('card-owned-by-other');
+  await signIn(page, request);
+  await page.goto('/profile/recording-card');
+  await page.getByTestId(device).click();
+  await expect(page.getByTestId('card-binding-failure')).toContainText('这张录音卡已绑定其他账号');
+  await expect(page.getByTestId(device)).toBeVisible();
+});
