@@ -24,11 +24,16 @@ test('the login page is drawn under the launch overlay, with only the method ste
 }) => {
   expect(service).toBeDefined();
   await page.addInitScript({ content: watchHandOver });
-  const scripts: { url: string; encoding: string | undefined; cache: string | undefined }[] = [];
+  const scripts: { url: string; encoding: string | undefined; cache: string | undefined; length: number }[] = [];
   page.on('response', (response) => {
     if (response.url().endsWith('.js')) {
       const headers = response.headers();
-      scripts.push({ url: response.url(), encoding: headers['content-encoding'], cache: headers['cache-control'] });
+      scripts.push({
+        url: response.url(),
+        encoding: headers['content-encoding'],
+        cache: headers['cache-control'],
+        length: Number(headers['content-length'] ?? Number.NaN),
+      });
     }
   });
   await page.goto('/');
@@ -43,7 +48,9 @@ test('the login page is drawn under the launch overlay, with only the method ste
   expect(names.some((name) => /login-method-route-/.test(name))).toBe(true);
   expect(names.filter((name) => /login-(target|code)-route-/.test(name))).toEqual([]);
   for (const script of scripts) {
-    expect(script.encoding, script.url).toBe('br');
+    // The build leaves files of a few hundred bytes as they are: compressing them saves nothing.
+    if (script.encoding === undefined) expect(script.length, script.url).toBeLessThan(256);
+    else expect(script.encoding, script.url).toBe('br');
     expect(script.cache, script.url).toBe('public, max-age=31536000, immutable');
   }
 
