@@ -8,6 +8,8 @@ export interface RetrySignalSources {
 
 export const browserRetrySignalSources: RetrySignalSources = {
   onResume(listener) {
+    // Outside a page (a worker, a test under Node) there is nothing to watch.
+    if (typeof document === 'undefined') return () => undefined;
     const handler = () => {
       if (document.visibilityState === 'visible') listener();
     };
@@ -15,6 +17,7 @@ export const browserRetrySignalSources: RetrySignalSources = {
     return () => document.removeEventListener('visibilitychange', handler);
   },
   onConnectivity(listener) {
+    if (typeof window === 'undefined') return () => undefined;
     const online = () => listener(true);
     const offline = () => listener(false);
     window.addEventListener('online', online);

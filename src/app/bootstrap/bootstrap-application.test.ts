@@ -7,6 +7,8 @@ import { MemoryPreferenceBackend } from '../../core/storage/memory-preference-ba
 import { PlatformPreferences } from '../../core/storage/preference-store.ts';
 import { MemorySecureKeyValueStore } from '../../core/storage/secure-store.ts';
 import { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
+import { uploadRetrySignalsProvider } from '../../providers/recorder-providers.ts';
+import type { SignalStream } from '../../services/recording-services.ts';
 import { bootstrapApplication, type BootstrapOptions, type CompositionContext } from './bootstrap-application.ts';
 
 let preferences: MemoryPreferenceBackend;
@@ -40,6 +42,18 @@ function options(overrides: BootstrapOptions = {}): BootstrapOptions {
 }
 
 describe('bootstrapApplication', () => {
+  it('builds the pending-upload controller at start, listening to the retry signals', async () => {
+    let listeners = 0;
+    const signals: SignalStream = {
+      listen: () => {
+        listeners += 1;
+        return () => undefined;
+      },
+    };
+    await bootstrapApplication(options({ bindings: () => [bind(uploadRetrySignalsProvider).toValue(signals)] }));
+    expect(listeners).toBe(1);
+  });
+
   it('prepares the stores, builds the container and applies the locale', async () => {
     const greeting = cell<string>('greeting', () => 'default');
     let context: CompositionContext | undefined;

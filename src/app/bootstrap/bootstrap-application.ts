@@ -16,6 +16,7 @@ import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
 import { gateCardModel } from './card-model-gate.ts';
 import { compositionRootBindings, type CompositionContext } from './composition-root.ts';
 import { userSessionScopeProvider } from './user-session-scope.ts';
+import { pendingUploadProvider } from '../../features/recorder/application/pending-upload-provider.ts';
 import { fileSystemPortProvider } from '../../core/files/file-system-provider.ts';
 import { browserDeviceFactReaders } from '../../platform/uploads/device-fact-readers.ts';
 import { DeviceUploadDiagnostics } from '../../services/upload/device-upload-diagnostics.ts';
@@ -107,8 +108,10 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
 
   try {
     // The user-session scope's listeners are in place before any session
-    // change. The pending-upload controller is read here once it exists.
+    // change.
     container.read(userSessionScopeProvider);
+    // The pending-upload controller exists from the start, listening to its retry signals.
+    container.read(pendingUploadProvider);
 
     // The upload service reaches the app's file system and PUT transport through the container.
     RecordingService.configure({

@@ -53,3 +53,14 @@ export {
   orphanCaptureRecoveryProvider,
   type OrphanCaptureScan,
 } from './application/orphan-capture-recovery-controller.ts';
+export {
+  PendingUploadController,
+  PendingUploadFailed,
+  PendingUploadRequest,
+  PendingUploadState,
+  PendingUploadSucceeded,
+  type MicFileUpload,
+  type PendingUploadEvent,
+  type PreparedUpload,
+} from './application/pending-upload-controller.ts';
+export { micFileUploadProvider, pendingUploadProvider } from './application/pending-upload-provider.ts';

@@ -497,6 +497,17 @@ export class FileOrphanCaptureStore implements OrphanCaptureStore {
     return this.createLease(lockPath, content);
   }
 
+  async locate(path: string): Promise<string | undefined> {
+    try {
+      if (await this.fs.exists(path)) return path;
+      const recovered = joinPath(this.recoveredDirectory, baseName(path));
+      if (await this.fs.exists(recovered)) return recovered;
+      return undefined;
+    } catch {
+      return path;
+    }
+  }
+
   async unlock(path: string): Promise<void> {
     await this.deleteQuietly(path + LOCK_SUFFIX);
   }

@@ -96,6 +96,12 @@ export interface OrphanCaptureStore {
   lock(path: string, options?: { readonly ttlMs?: number }): Promise<boolean>;
   /** Deletes the lock file; never fails. */
   unlock(path: string): Promise<void>;
+  /**
+   * Where a capture kept at `path` lies now: there, or in the recovered folder
+   * when a scan has moved it; undefined when it is in neither. A store that
+   * cannot tell answers `path`.
+   */
+  locate?(path: string): Promise<string | undefined>;
   discard(capture: OrphanCapture): Promise<void>;
   /** Deletes the capture, its note and its lock, each on its own; never fails. */
   discardPath(path: string): Promise<void>;
