@@ -1,5 +1,8 @@
 export {
+  SummaryTemplateBadge,
   SummaryTemplateIcon,
-  svgDataUrl,
+  templateIconUrl,
+  type SummaryTemplateBadgeProps,
   type SummaryTemplateIconProps,
 } from './presentation/summary-template-icon.tsx';
+export { TemplateIconSvg } from './domain/template-icon-svg.ts';
