@@ -32,3 +32,4 @@ export {
   SummaryTemplateCategory,
   templateById,
 } from './summary-template.ts';
+export { AssistantCapabilityResult, AssistantCapabilityStatus, RecommendedAssistant } from './recommended-assistant.ts';
