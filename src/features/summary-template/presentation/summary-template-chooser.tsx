@@ -8,7 +8,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { AppPrimaryButton, AsyncErrorState, CloudOffRoundedIcon } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
 import { useCell, useController } from '../../../core/state/index.ts';
@@ -56,6 +55,16 @@ export interface SummaryTemplateChooserProps {
   disabledTemplateIds?: ReadonlySet<string> | undefined;
   /** Shown on disabled templates. */
   disabledNote?: string | undefined;
+  /**
+   * Opens a template's preview page. Given by the host, which knows the
+   * router: the chooser also shows inside sheets, which live outside it.
+   */
+  onOpenPreview: (templateId: string) => void;
+}
+
+/** The path of a template's preview page. */
+export function summaryTemplatePreviewPath(templateId: string): string {
+  return `/profile/summary-template/${encodeURIComponent(templateId)}/preview`;
 }
 
 function CardShell({
@@ -105,16 +114,17 @@ function TemplateTile({
   disabled,
   note,
   onTap,
+  onPreview,
 }: {
   template: SummaryTemplate;
   selected: boolean;
   disabled: boolean;
   note: string | undefined;
   onTap: () => void;
+  onPreview: () => void;
 }) {
   const l10n = useL10n();
   const theme = useTheme();
-  const navigate = useNavigate();
   const primary = AppPrimaryButton.backgroundColor(theme);
   const previewLabel = l10n.text('预览模板', '預覽模板', 'Preview template');
   const showNote = disabled && note !== undefined && note !== '';
@@ -160,7 +170,7 @@ function TemplateTile({
             data-testid={`summary-template-preview-${template.templateId}`}
             onClick={(event) => {
               event.stopPropagation();
-              void navigate(`/profile/summary-template/${encodeURIComponent(template.templateId)}/preview`);
+              onPreview();
             }}
             onMouseDown={(event) => event.stopPropagation()}
           >
@@ -180,6 +190,7 @@ export function SummaryTemplateChooser({
   showDefaultOption,
   disabledTemplateIds,
   disabledNote,
+  onOpenPreview,
 }: SummaryTemplateChooserProps) {
   const l10n = useL10n();
   const theme = useTheme();
@@ -295,6 +306,7 @@ export function SummaryTemplateChooser({
                 disabled={disabledTemplateIds?.has(template.templateId) === true}
                 note={disabledNote}
                 onTap={() => onSelected(template.templateId)}
+                onPreview={() => onOpenPreview(template.templateId)}
               />
             ))
           )}

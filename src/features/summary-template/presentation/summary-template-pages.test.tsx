@@ -87,6 +87,7 @@ describe('SummaryTemplateChooser', () => {
         showDefaultOption={false}
         disabledTemplateIds={new Set(['a'])}
         disabledNote="Already analysed"
+        onOpenPreview={() => {}}
       />,
     );
     await screen.findByTestId('summary-template-option-a');
@@ -101,7 +102,15 @@ describe('SummaryTemplateChooser', () => {
   it('shows the empty text when no template is left', async () => {
     const catalogue = new Catalogue();
     catalogue.templates = [];
-    show(<SummaryTemplateChooser selectedId={undefined} onSelected={() => {}} showDefaultOption />, catalogue);
+    show(
+      <SummaryTemplateChooser
+        selectedId={undefined}
+        onSelected={() => {}}
+        showDefaultOption
+        onOpenPreview={() => {}}
+      />,
+      catalogue,
+    );
     expect(await screen.findByText('暂无可选模板')).toBeInTheDocument();
     expect(screen.queryByTestId('summary-template-category-chips')).toBeNull();
   });

@@ -23,7 +23,11 @@ import {
 } from '../../../providers/summary-template-provider.ts';
 import { showSnackBar } from '../../account-binding/presentation/snack-bar.tsx';
 import { SummaryRendererView } from '../../analysis/index.ts';
-import { DocumentOutlineIcon, SummaryTemplateChooser } from './summary-template-chooser.tsx';
+import {
+  DocumentOutlineIcon,
+  SummaryTemplateChooser,
+  summaryTemplatePreviewPath,
+} from './summary-template-chooser.tsx';
 import { SummaryTemplateIcon } from './summary-template-icon.tsx';
 
 function PageFrame({
@@ -60,6 +64,7 @@ function PageFrame({
 /** Choosing and saving the user's default summary template. */
 export function SummaryTemplatePage() {
   const l10n = useL10n();
+  const navigate = useNavigate();
   const overlays = useAppOverlays();
   const state = useCell(summaryTemplateProvider);
   const notifier = useController(summaryTemplateProvider);
@@ -96,6 +101,7 @@ export function SummaryTemplatePage() {
         selectedId={state.draftId}
         onSelected={(id) => notifier.chooseTemplate(id)}
         showDefaultOption
+        onOpenPreview={(id) => void navigate(summaryTemplatePreviewPath(id))}
       />
     </PageFrame>
   );
