@@ -15,6 +15,8 @@ import { registerSpeech } from './speech/speech-routes.ts';
 import { registerOrganization } from './organization/organization-routes.ts';
 import { registerLibraryRoutes } from './library/library-routes.ts';
 import { registerAnalysisReportRoutes } from './library/analysis-report-routes.ts';
+import { registerTemplateCatalogueRoutes } from './library/template-catalogue-routes.ts';
+import { registerAssistantRoutes } from './library/assistant-routes.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
 import { registerRecorder, registerRecorderControl } from './recorder/recorder-routes.ts';
 import { registerRecordingCards } from './recording-card/recording-card-routes.ts';
@@ -117,6 +119,8 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerLibraryRoutes(app, { store, gate: auth, now });
   registerAnalysisReportRoutes(app, { store, gate: auth });
   registerRecordingCards(app, { store, gate: auth });
+  registerTemplateCatalogueRoutes(app, { store, gate: auth });
+  registerAssistantRoutes(app, { store, gate: auth, now });
   registerTranscriptionRoutes(app, {
     store,
     gate: auth,

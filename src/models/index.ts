@@ -26,3 +26,10 @@ export {
 export { RecordingId } from './recording-id.ts';
 export { AnalysisSummary, type AnalysisSummaryFields, type RendererPayload } from './analysis-summary.ts';
 export { TemplateDeclaration } from './template-declaration.ts';
+export {
+  MADE_UP_CATEGORY_SORT_ORDER,
+  SummaryTemplate,
+  SummaryTemplateCategory,
+  templateById,
+} from './summary-template.ts';
+export { AssistantCapabilityResult, AssistantCapabilityStatus, RecommendedAssistant } from './recommended-assistant.ts';

@@ -1,5 +1,10 @@
 export {
+  SummaryTemplateBadge,
   SummaryTemplateIcon,
-  svgDataUrl,
+  templateIconUrl,
+  type SummaryTemplateBadgeProps,
   type SummaryTemplateIconProps,
 } from './presentation/summary-template-icon.tsx';
+export { TemplateIconSvg } from './domain/template-icon-svg.ts';
+export { AnalysisToolbar, type AnalysisToolbarProps } from './presentation/analysis-toolbar.tsx';
+export { SummaryTemplateChooser, type SummaryTemplateChooserProps } from './presentation/summary-template-chooser.tsx';

@@ -1,19 +1,34 @@
 import { fireEvent, render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { SummaryTemplateIcon, svgDataUrl } from './summary-template-icon.tsx';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TemplateIconSvg } from '../domain/template-icon-svg.ts';
+import { SummaryTemplateIcon, templateIconUrl } from './summary-template-icon.tsx';
 
-const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><script>alert(1)</script></svg>';
+const good = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M1 1" fill="currentColor"/></svg>';
+const hostile = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" onload="alert(1)"><path d="M1 1"/></svg>';
+
+beforeEach(() => TemplateIconSvg.clearCache());
+
+function decoded(url: string | null | undefined): string {
+  return decodeURIComponent((url ?? '').replace(/^data:image\/svg\+xml;charset=utf-8,/, ''));
+}
 
 describe('SummaryTemplateIcon', () => {
-  it('draws a service SVG only as an image, never as markup in the page', () => {
-    const { container } = render(<SummaryTemplateIcon svg={svg} size={16} fallback="F" />);
+  it('draws only the sanitised SVG, as an image with its current colour bound, never as markup', () => {
+    const { container } = render(<SummaryTemplateIcon svg={good} color="#123456" size={16} fallback="F" />);
     expect(container.querySelector('svg')).toBeNull();
-    expect(container.querySelector('script')).toBeNull();
-    expect(container.querySelector('img')?.getAttribute('src')).toBe(svgDataUrl(svg));
+    const image = container.querySelector('img')!;
+    expect(decoded(image.getAttribute('src'))).toBe(
+      '<svg viewBox="0 0 24 24" xmlns="http://www.w3.org/2000/svg" color="#123456"><path d="M1 1" fill="currentColor"/></svg>',
+    );
+    // The fallback shows until the picture has been drawn.
+    expect(container.textContent).toBe('F');
+    fireEvent.load(image);
+    expect(container.textContent).toBe('');
   });
 
   it.each([
-    ['not an SVG', '<img src=x onerror=alert(1)>', '📋', '📋'],
+    ['refused, with an emoji', hostile, '📋', '📋'],
+    ['not an SVG', '<img src=x onerror=alert(1)>', undefined, 'F'],
     ['absent', undefined, undefined, 'F'],
     ['blank, with a blank emoji', '  ', ' ', 'F'],
   ])('falls back when the SVG is %s', (_name, text, emoji, shown) => {
@@ -23,8 +38,13 @@ describe('SummaryTemplateIcon', () => {
   });
 
   it('falls back when the image cannot be drawn', () => {
-    const { container } = render(<SummaryTemplateIcon svg="<svg><broken" emoji="🎯" size={16} fallback="F" />);
+    const { container } = render(<SummaryTemplateIcon svg={good} emoji="🎯" size={16} fallback="F" />);
     fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img')).toBeNull();
     expect(container.textContent).toBe('🎯');
+  });
+
+  it('escapes the colour it binds', () => {
+    expect(decoded(templateIconUrl(good, '"/><script>'))).toContain('color="&quot;/&gt;&lt;script&gt;"');
   });
 });

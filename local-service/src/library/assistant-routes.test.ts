@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer, type LocalService } from '../server.ts';
+import { DEMO_PHONE } from '../store.ts';
+import { RUN_DONE_AFTER_MS, RUN_PROCESSING_AFTER_MS } from './assistant-routes.ts';
+
+const CODE = '246810';
+let service: LocalService | undefined;
+let clock = 1_700_000_000_000;
+
+afterEach(async () => {
+  await service?.app.close();
+  service = undefined;
+});
+
+async function signedIn() {
+  service = await buildServer({ loginCode: CODE, accessTokenTtlSeconds: 3600, now: () => clock });
+  const app = service.app;
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/login',
+    payload: { channel: 'SMS', target: DEMO_PHONE, code: CODE },
+  });
+  const token = login.json<{ data: { token: string } }>().data.token;
+  return (method: 'GET' | 'POST', url: string, payload?: unknown) =>
+    app.inject({ method, url, payload: payload as never, headers: { authorization: `Bearer ${token}` } });
+}
+
+type Listed = {
+  data: { assistantId: string; capabilities: { status: string | null; content: string | null; runnable: boolean }[] }[];
+};
+
+describe('analysis assistants', () => {
+  it('runs an assistant through pending and processing to a result, skipping a second run meanwhile', async () => {
+    const call = await signedIn();
+    const base = '/api/v1/recordings/9007199254740993/assistants';
+    const capability = async () =>
+      (await call('GET', `${base}?scope=all`)).json<Listed>().data.find((a) => a.assistantId === 'risk-officer')!
+        .capabilities[0]!;
+    expect(await capability()).toMatchObject({ status: null, runnable: true, content: null });
+    const run = await call('POST', `${base}/risk-officer/run`, { capabilityIds: [], brief: ' dates ' });
+    expect(run.json()).toMatchObject({ data: { startedCapabilityIds: ['risk-scan'], skippedCapabilityIds: [] } });
+    expect((await capability()).status).toBe('PENDING');
+    const again = await call('POST', `${base}/risk-officer/run`, { capabilityIds: [] });
+    expect(again.json()).toMatchObject({ data: { startedCapabilityIds: [], skippedCapabilityIds: ['risk-scan'] } });
+    clock += RUN_PROCESSING_AFTER_MS;
+    expect((await capability()).status).toBe('PROCESSING');
+    clock += RUN_DONE_AFTER_MS;
+    const done = await capability();
+    expect(done.status).toBe('COMPLETED');
+    expect(done.content).toContain('任务说明：dates');
+  });
+
+  it('refuses an unknown assistant and a recording of nobody', async () => {
+    const call = await signedIn();
+    expect((await call('POST', '/api/v1/recordings/9007199254740993/assistants/nobody/run', {})).statusCode).toBe(404);
+    expect((await call('GET', '/api/v1/recordings/42/assistants')).statusCode).toBe(404);
+  });
+});
