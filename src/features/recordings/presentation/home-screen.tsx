@@ -2,13 +2,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
+import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintSurface } from '../../../core/design-system/blueprint/index.ts';
 import { AsyncErrorState, useAppWindowClass } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useCellSelect, useController } from '../../../core/state/index.ts';
+import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
+import { cell, useCell, useCellSelect, useController } from '../../../core/state/index.ts';
 import { RecordingLibraryFilter, type Recording } from '../../../models/index.ts';
 import { authProvider } from '../../../providers/auth-provider.ts';
 import {
@@ -18,6 +20,12 @@ import {
   userTagListProvider,
 } from '../../../providers/recording-list-providers.ts';
 import { RecordingListItem } from '../../../widgets/recording-list-item/index.ts';
+import {
+  recordingUploadNote,
+  recordingUploadNowProvider,
+  recordingUploadViewsProvider,
+  type RecordingUploadViews,
+} from '../application/recording-upload-views.ts';
 import { RecordEntryFloat, RecordingHomeActions } from './recording-home-actions.tsx';
 import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
@@ -38,8 +46,13 @@ export function itemSidePadding(width: number): number {
 
 const noop = () => {};
 
+/** Organisation scope shows no upload state, so upload activity does not rebuild that list. */
+const noUploadViewsCell = cell<RecordingUploadViews>('homeNoUploadViews', () => new Map());
+
 interface ItemsProps {
   recordings: readonly Recording[];
+  uploadViews: RecordingUploadViews;
+  onUploadNow: (recording: Recording) => void;
   masonry: boolean;
   userId: string | undefined;
   ownLabel: string;
@@ -64,18 +77,26 @@ function masonryColumns(recordings: readonly Recording[]): [Recording[], Recordi
   return columns;
 }
 
-function LibraryItems({ recordings, masonry, userId, ownLabel, onOpen, onTagTap }: ItemsProps) {
-  const item = (recording: Recording, compact: boolean) => (
-    <RecordingListItem
-      key={recording.id}
-      recording={recording}
-      compact={compact}
-      uploaderLabel={recording.uploaderLabel(userId, ownLabel)}
-      uploadNoteIsError={recording.status === 'upload_failed'}
-      onTap={() => onOpen(recording)}
-      onTagTap={onTagTap}
-    />
-  );
+function LibraryItems(props: ItemsProps) {
+  const { recordings, masonry, userId, ownLabel, onOpen, onTagTap, uploadViews, onUploadNow } = props;
+  const l10n = useL10n();
+  const item = (recording: Recording, compact: boolean) => {
+    const view = uploadViews.get(recording.id);
+    const note = recordingUploadNote(l10n, recording.status, view);
+    return (
+      <RecordingListItem
+        key={recording.id}
+        recording={recording}
+        compact={compact}
+        uploaderLabel={recording.uploaderLabel(userId, ownLabel)}
+        uploadNote={note}
+        uploadNoteIsError={view !== undefined ? view.phase === 'failed' : recording.status === 'upload_failed'}
+        onUploadNow={note !== undefined && view?.retryable === true ? () => onUploadNow(recording) : undefined}
+        onTap={() => onOpen(recording)}
+        onTagTap={onTagTap}
+      />
+    );
+  };
   if (masonry) {
     const [left, right] = masonryColumns(recordings);
     return (
@@ -138,6 +159,37 @@ export function HomeScreen() {
   const [masonryFlag, setMasonryFlag] = useState(true);
   const masonry = masonryFlag && !expanded;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const [message, setMessage] = useState<{ key: number; text: string } | undefined>(undefined);
+  const uploadNow = useCell(recordingUploadNowProvider);
+  const orgScope = list.filter.orgShared;
+  const uploadViews = useCell(orgScope ? noUploadViewsCell : recordingUploadViewsProvider);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onUploadNow = (recording: Recording) => {
+    uploadNow.run(recording.id).then(
+      (result) => {
+        if (!mounted.current || result !== 'notOnDevice') return;
+        setMessage({
+          key: Date.now(),
+          text: l10n.text(
+            '这台手机上没有这段录音的文件',
+            '這台手機上沒有這段錄音的文件',
+            "This recording's file isn't on this phone",
+          ),
+        });
+        void listNotifier.loadRecordings();
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        setMessage({ key: Date.now(), text: friendlyErrorMessage(error) });
+      },
+    );
+  };
   const [width, setWidth] = useState(0);
 
   // The first show loads once, after the render that shows the screen.
@@ -224,6 +276,8 @@ export function HomeScreen() {
           ownLabel={user?.displayName ?? l10n.text('我', '我', 'Me')}
           onOpen={openRecording}
           onTagTap={onTagTap}
+          uploadViews={uploadViews}
+          onUploadNow={onUploadNow}
         />
         {list.isLoadingMore && (
           <Box data-testid="recording-list-loading-more" sx={{ display: 'flex', justifyContent: 'center', p: '20px' }}>
@@ -305,6 +359,15 @@ export function HomeScreen() {
           </Box>
         </Box>
       </RecordEntryFloat>
+      <Snackbar
+        key={message?.key}
+        open={message !== undefined}
+        message={message?.text}
+        autoHideDuration={3000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setMessage(undefined);
+        }}
+      />
     </Box>
   );
 }
