@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { AppOverlayHost } from '../../../core/design-system/index.ts';
 import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
 import { bind, createContainer, StateScope, type StateContainer } from '../../../core/state/index.ts';
@@ -18,7 +18,7 @@ import { recordingUploadViewsProvider } from '../application/recording-upload-vi
 import { HomeScreen, itemSidePadding, nearListEnd } from './home-screen.tsx';
 
 let container: StateContainer | undefined;
-AppL10n.use(AppLocales.en);
+beforeEach(() => AppL10n.use(AppLocales.en));
 afterEach(() => {
   container?.dispose();
   container = undefined;
