@@ -62,10 +62,13 @@ test('the home screen: a failed first load shows the error with Retry, and Retry
 });
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`the home screen, ${scheme}`, async ({ page, request }) => {
+  test(`the home screen, ${scheme}`, async ({ page, request, service }) => {
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
     await page.setViewportSize({ width: 390, height: 844 });
+    await service.fault({ kind: 'delay', path: '/api/v1/recordings', method: 'GET', delayMs: 4000, times: 1 });
     await signIn(page, request);
+    await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+    await page.screenshot({ path: `${shots}/home-screen-loading-${scheme}.png` });
     await expect(page.getByTestId('recording-masonry-view')).toBeVisible();
     await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
     await page.waitForTimeout(400);
