@@ -96,6 +96,28 @@ describe('HomeScreen', () => {
   });
 });
 
+describe('pull to refresh', () => {
+  it('reloads the list, the folders and the tags after a pull from the top edge, not after a short one', async () => {
+    const library = new FakeRecordingLibrary();
+    library.auto = (method) => (method === 'getRecordings' ? page(1, 3, 3, 0) : ok([]));
+    show(library);
+    await act(settle);
+    const scroller = screen.getByTestId('recording-list-scroll-view');
+    const before = { list: library.calls('getRecordings').length, folders: library.calls('getFolders').length };
+    const tagsBefore = library.calls('getUserTags').length;
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(scroller, { changedTouches: [{ clientY: 130 }] });
+    expect(library.calls('getRecordings')).toHaveLength(before.list);
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(scroller, { changedTouches: [{ clientY: 200 }] });
+    await act(settle);
+    expect(library.calls('getRecordings')).toHaveLength(before.list + 1);
+    expect(library.calls('getFolders')).toHaveLength(before.folders + 1);
+    expect(library.calls('getUserTags')).toHaveLength(tagsBefore + 1);
+    expect(screen.queryByTestId('recording-list-refreshing')).not.toBeInTheDocument();
+  });
+});
+
 describe('paging zone and item padding', () => {
   it.each([
     [1160, 2000, 600, true],

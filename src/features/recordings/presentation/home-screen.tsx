@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintSurface } from '../../../core/design-system/blueprint/index.ts';
 import { AsyncErrorState, useAppWindowClass } from '../../../core/design-system/index.ts';
@@ -38,6 +38,9 @@ export const loadMoreThreshold = 240;
 export function nearListEnd(scrollTop: number, scrollHeight: number, clientHeight: number): boolean {
   return scrollTop >= scrollHeight - clientHeight - loadMoreThreshold;
 }
+
+/** How far a pull from the top edge goes before it refreshes the library. */
+export const pullToRefreshDistance = 64;
 
 /** Side padding of the items: centred at most 800 px wide on wide views, else 12 px. */
 export function itemSidePadding(width: number): number {
@@ -224,6 +227,29 @@ export function HomeScreen() {
     if (!list.isLoading && !list.isLoadingMore && list.hasMore && list.recordings.length > 0) onScroll();
   }, [list.isLoading, list.isLoadingMore, list.hasMore, list.recordings.length, onScroll]);
 
+  // Pull to refresh: a touch drag down that starts at the top edge of the list.
+  const pullStart = useRef<number | undefined>(undefined);
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = () => {
+    setRefreshing(true);
+    void Promise.allSettled([folderNotifier.loadFolders(), tagNotifier.load(), listNotifier.loadRecordings()]).then(
+      () => {
+        if (mounted.current) setRefreshing(false);
+      },
+    );
+  };
+  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
+    const view = scrollRef.current;
+    pullStart.current = view !== null && view.scrollTop <= 0 ? event.touches[0]?.clientY : undefined;
+  };
+  const onTouchEnd = (event: TouchEvent<HTMLDivElement>) => {
+    const start = pullStart.current;
+    pullStart.current = undefined;
+    const end = event.changedTouches[0]?.clientY;
+    if (start === undefined || end === undefined || refreshing) return;
+    if (end - start >= pullToRefreshDistance) refresh();
+  };
+
   const revealTop = () => {
     const view = scrollRef.current;
     if (view !== null && view.scrollTop > 0) view.scrollTop = 0;
@@ -332,6 +358,8 @@ export function HomeScreen() {
             ref={scrollRef}
             data-testid="recording-list-scroll-view"
             onScroll={onScroll}
+            onTouchStart={onTouchStart}
+            onTouchEnd={onTouchEnd}
             sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehaviorY: 'contain' }}
           >
             <AppBlueprintSurface>
