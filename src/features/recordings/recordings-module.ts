@@ -1,4 +1,5 @@
 import { createElement, lazy, Suspense } from 'react';
+import { HomeScreen } from './presentation/home-screen.tsx';
 
 const loadAnalysisReportPage = () => import('../analysis/presentation/analysis-report-page.tsx');
 const LazyAnalysisReportPage = lazy(async () => ({
@@ -36,5 +37,5 @@ export const RecordingsModule = {
       ],
     },
   ],
-  shellBranches: [{ routes: [{ path: '/recordings', name: 'home' }] }],
+  shellBranches: [{ routes: [{ path: '/recordings', name: 'home', page: HomeScreen }] }],
 };

@@ -1,0 +1,82 @@
+import { expect, test } from './support/service.ts';
+import { signIn } from './support/session.ts';
+
+const shots = 'e2e/.output';
+
+test('the home screen: the demo library, further pages on scrolling, a tag filter and back', async ({
+  page,
+  request,
+  service,
+}) => {
+  await service.scenario('large-library');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, request);
+  const items = page.getByTestId(/^recording-masonry-\d+$/);
+  await expect(page.getByTestId('recording-masonry-view')).toBeVisible();
+  await expect(items).toHaveCount(20);
+
+  // The list form shows the same page, one column.
+  await page.getByTestId('recording-view-toggle').click();
+  const rows = page.getByTestId(/^recording-list-\d+$/);
+  await expect(page.getByTestId('recording-list-view')).toBeVisible();
+  await expect(rows).toHaveCount(20);
+
+  // Scrolling to the end asks for the next page of 20, then the last 5.
+  const scroller = page.getByTestId('recording-list-scroll-view');
+  await scroller.evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
+  await expect(rows).toHaveCount(40);
+  await scroller.evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
+  await expect(rows).toHaveCount(45);
+  await scroller.evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
+  await page.waitForTimeout(300);
+  await expect(rows).toHaveCount(45);
+
+  // A tag chip narrows the list to that tag's recordings; "All" brings the whole library back.
+  await page.getByTestId('recording-filter-tag-chip-客户').click();
+  await expect(rows.first()).toBeVisible();
+  const tagged = await rows.count();
+  expect(tagged).toBeGreaterThan(0);
+  expect(tagged).toBeLessThan(20);
+  for (let index = 0; index < tagged; index++) {
+    await expect(rows.nth(index)).toContainText('客户');
+  }
+  await page.getByTestId('recording-filter-all').click();
+  await expect(rows).toHaveCount(20);
+});
+
+test('the home screen: a failed first load shows the error with Retry, and Retry loads the library', async ({
+  page,
+  request,
+  service,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await service.fault({ kind: 'fail', path: '/api/v1/recordings', method: 'GET', status: 400, times: 1 });
+  await signIn(page, request);
+  const error = page.getByTestId('recording-list-error');
+  await expect(error).toBeVisible();
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+  await page.screenshot({ path: `${shots}/home-screen-error.png` });
+  await error.getByRole('button').click();
+  await expect(page.getByTestId('recording-masonry-view')).toBeVisible();
+  await expect(error).toHaveCount(0);
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the home screen, ${scheme}`, async ({ page, request, service }) => {
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await service.fault({ kind: 'delay', path: '/api/v1/recordings', method: 'GET', delayMs: 4000, times: 1 });
+    await signIn(page, request);
+    await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+    await page.screenshot({ path: `${shots}/home-screen-loading-${scheme}.png` });
+    await expect(page.getByTestId('recording-masonry-view')).toBeVisible();
+    await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/home-screen-grid-${scheme}.png` });
+    await page.getByTestId('recording-view-toggle').click();
+    await page.screenshot({ path: `${shots}/home-screen-list-${scheme}.png` });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/home-screen-expanded-${scheme}.png` });
+  });
+}

@@ -1,0 +1,138 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { AppOverlayHost } from '../../../core/design-system/index.ts';
+import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { bind, createContainer, StateScope, type StateContainer } from '../../../core/state/index.ts';
+import { AppTheme } from '../../../core/theme/index.ts';
+import {
+  FakeRecordingLibrary,
+  ok,
+  recording,
+  refused,
+  settle,
+} from '../../../providers/test-support/fake-recording-library.ts';
+import { recordingServiceProvider } from '../../../services/recording-api.ts';
+import { recordingUploadViewsProvider } from '../application/recording-upload-views.ts';
+import { HomeScreen, itemSidePadding, nearListEnd } from './home-screen.tsx';
+
+let container: StateContainer | undefined;
+beforeEach(() => AppL10n.use(AppLocales.en));
+afterEach(() => {
+  container?.dispose();
+  container = undefined;
+});
+
+function show(library: FakeRecordingLibrary) {
+  container = createContainer({
+    overrides: [
+      bind(recordingServiceProvider).toValue(library.api),
+      bind(recordingUploadViewsProvider).toValue(new Map()),
+    ],
+  });
+  render(
+    <ThemeProvider theme={AppTheme.configured(null, 'light', null, AppLocales.en)}>
+      <StateScope container={container}>
+        <AppOverlayHost>
+          <MemoryRouter>
+            <HomeScreen />
+          </MemoryRouter>
+        </AppOverlayHost>
+      </StateScope>
+    </ThemeProvider>,
+  );
+}
+
+const page = (from: number, count: number, total: number, index: number) =>
+  ok(
+    Array.from({ length: count }, (_, i) => recording(String(from + i))),
+    { total, page: index, size: 20 },
+  );
+
+describe('HomeScreen', () => {
+  it('shows the first page, and a scroll near the end asks for the next one', async () => {
+    // jsdom lays nothing out: a list taller than its view.
+    const proto = HTMLElement.prototype;
+    const height = Object.getOwnPropertyDescriptor(proto, 'scrollHeight');
+    const client = Object.getOwnPropertyDescriptor(proto, 'clientHeight');
+    Object.defineProperty(proto, 'scrollHeight', { configurable: true, get: () => 2000 });
+    Object.defineProperty(proto, 'clientHeight', { configurable: true, get: () => 600 });
+    onTestFinished(() => {
+      if (height) Object.defineProperty(proto, 'scrollHeight', height);
+      if (client) Object.defineProperty(proto, 'clientHeight', client);
+    });
+    const library = new FakeRecordingLibrary();
+    library.auto = (method) => (method === 'getRecordings' ? undefined : ok([]));
+    show(library);
+    await act(settle);
+    await act(() => library.next('getRecordings').answer(page(1, 20, 25, 0)));
+    expect(screen.getByTestId('recording-list-view')).toBeInTheDocument();
+    expect(screen.getAllByTestId(/^recording-list-\d+$/)).toHaveLength(20);
+
+    // The first page fills more than the view, so nothing more is asked before a scroll.
+    expect(library.calls('getRecordings')).toHaveLength(1);
+    const scroller = screen.getByTestId('recording-list-scroll-view');
+    scroller.scrollTop = 1200;
+    fireEvent.scroll(scroller);
+    fireEvent.scroll(scroller);
+    expect(library.calls('getRecordings')).toHaveLength(2);
+    expect(library.calls('getRecordings')[1]).toEqual([expect.objectContaining({ page: 1 })]);
+    await act(() => library.next('getRecordings').answer(page(21, 5, 25, 1)));
+    expect(screen.getAllByTestId(/^recording-list-\d+$/)).toHaveLength(25);
+  });
+
+  it('shows the empty view for an empty library, and the error view whose Retry loads again', async () => {
+    const library = new FakeRecordingLibrary();
+    library.auto = (method) => (method === 'getRecordings' ? undefined : ok([]));
+    show(library);
+    await act(settle);
+    await act(() => library.next('getRecordings').answer(refused(500, 'Service unavailable')));
+    expect(screen.getByTestId('recording-list-error')).toHaveTextContent('Service unavailable');
+    fireEvent.click(screen.getByTestId('recording-list-error').querySelector('button')!);
+    await act(() => library.next('getRecordings').answer(page(1, 0, 0, 0)));
+    expect(screen.queryByTestId('recording-list-error')).not.toBeInTheDocument();
+    expect(screen.getByText('Start with your first recording')).toBeInTheDocument();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('reloads the list, the folders and the tags after a pull from the top edge, not after a short one', async () => {
+    const library = new FakeRecordingLibrary();
+    library.auto = (method) => (method === 'getRecordings' ? page(1, 3, 3, 0) : ok([]));
+    show(library);
+    await act(settle);
+    const scroller = screen.getByTestId('recording-list-scroll-view');
+    const before = { list: library.calls('getRecordings').length, folders: library.calls('getFolders').length };
+    const tagsBefore = library.calls('getUserTags').length;
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(scroller, { changedTouches: [{ clientY: 130 }] });
+    expect(library.calls('getRecordings')).toHaveLength(before.list);
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(scroller, { changedTouches: [{ clientY: 200 }] });
+    await act(settle);
+    expect(library.calls('getRecordings')).toHaveLength(before.list + 1);
+    expect(library.calls('getFolders')).toHaveLength(before.folders + 1);
+    expect(library.calls('getUserTags')).toHaveLength(tagsBefore + 1);
+    expect(screen.queryByTestId('recording-list-refreshing')).not.toBeInTheDocument();
+  });
+});
+
+describe('paging zone and item padding', () => {
+  it.each([
+    [1160, 2000, 600, true],
+    [1159, 2000, 600, false],
+    [0, 500, 600, true],
+  ])('offset %i of %i in a %i view is near the end: %s', (top, height, view, near) => {
+    expect(nearListEnd(top, height, view)).toBe(near);
+  });
+
+  it.each([
+    [841, 20.5],
+    [840, 12],
+    [390, 12],
+    [1280, 240],
+  ])('width %i gives side padding %d', (width, padding) => {
+    expect(itemSidePadding(width)).toBe(padding);
+  });
+});
