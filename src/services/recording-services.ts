@@ -150,7 +150,6 @@ export {
   OrphanRecordingDeleted,
   RecordingServiceOrphanUploader,
   SystemBackgroundOrphanUploader,
-  unboundRecordingUploads,
   type MicBackgroundUploadPort,
   type OrphanCaptureUploader,
   type RecordingListPort,

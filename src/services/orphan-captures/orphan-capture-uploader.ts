@@ -1,7 +1,6 @@
 import { tr } from '../../core/localization/index.ts';
 import type { ApiResponse } from '../../core/network/api-response.ts';
 import { cleanBackendMessage } from '../../core/network/api-error-text.ts';
-import { StateError } from '../../core/utils/index.ts';
 import type { Recording } from '../../models/recording.ts';
 import type { OrphanCapture, OrphanCaptureStore } from './orphan-capture.ts';
 
@@ -161,9 +160,3 @@ export class SystemBackgroundOrphanUploader implements OrphanCaptureUploader {
     return this.inner.unfinishedUploads();
   }
 }
-
-/** Stands in for the service's upload until the composition root binds it. */
-export const unboundRecordingUploads: RecordingUploadPort = {
-  uploadRecording: () =>
-    Promise.reject(new StateError('RecordingService.uploadRecording 必须由 App composition root 绑定')),
-};
