@@ -1,58 +1,16 @@
-import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import { decodeChannelValue, encodeChannelValue } from './channel-codec.ts';
+import { capacitorBridgeChannel } from './capacitor-bridge-channel.ts';
 import { ZarimMissingPluginError, ZarimPlatformError, type ZarimChannel } from './zarim-channel.ts';
 import type { RuvoZarimPlugin } from './definitions.ts';
 import { zarimControlChannelSuffix, zarimEventsChannelSuffix } from './ruvo-zarim.ts';
 
 /** The client's channels over the Capacitor plugin, named under the application's identifier. */
 export function capacitorZarimChannel(plugin: RuvoZarimPlugin, applicationId: string): ZarimChannel {
-  const controlChannel = `${applicationId}/${zarimControlChannelSuffix}`;
-  const eventsChannel = `${applicationId}/${zarimEventsChannelSuffix}`;
-  return {
-    async invokeMethod(method, envelope) {
-      try {
-        const reply = await plugin.invoke({
-          channel: controlChannel,
-          method,
-          envelope: encodeChannelValue(envelope) as Record<string, unknown>,
-        });
-        return decodeChannelValue(reply);
-      } catch (error) {
-        throw platformErrorOf(error);
-      }
-    },
-    listenEvents(onEvent, onError) {
-      let stopped = false;
-      let handle: { remove: () => Promise<void> } | undefined;
-      plugin
-        .addListener('zarimEvent', (message) => {
-          if (!stopped && message.channel === eventsChannel) onEvent(decodeChannelValue(message.envelope));
-        })
-        .then(
-          (added) => {
-            if (stopped) void added.remove();
-            else handle = added;
-          },
-          (error: unknown) => onError(platformErrorOf(error)),
-        );
-      return () => {
-        stopped = true;
-        void handle?.remove();
-      };
-    },
-  };
-}
-
-function platformErrorOf(error: unknown): unknown {
-  if (error instanceof CapacitorException || isCodedError(error)) {
-    if (error.code === ExceptionCode.Unimplemented || error.code === ExceptionCode.Unavailable) {
-      return new ZarimMissingPluginError();
-    }
-    return new ZarimPlatformError(String(error.code), error.message, decodeChannelValue(error.data));
-  }
-  return error;
-}
-
-function isCodedError(error: unknown): error is { code: unknown; message: string; data?: unknown } {
-  return error instanceof Error && 'code' in error && typeof (error as { code: unknown }).code === 'string';
+  return capacitorBridgeChannel({
+    plugin,
+    controlChannel: `${applicationId}/${zarimControlChannelSuffix}`,
+    eventsChannel: `${applicationId}/${zarimEventsChannelSuffix}`,
+    eventName: 'zarimEvent',
+    missingPlugin: () => new ZarimMissingPluginError(),
+    platformError: (code, message, data) => new ZarimPlatformError(code, message, data),
+  });
 }

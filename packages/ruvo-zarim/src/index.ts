@@ -7,6 +7,7 @@ export const RuvoZarimPluginBridge = registerPlugin<RuvoZarimPlugin>('RuvoZarim'
 });
 
 export { base64ToBytes, bytesToBase64, decodeChannelValue, encodeChannelValue } from './channel-codec.ts';
+export { capacitorBridgeChannel, type CapacitorBridgePlugin } from './capacitor-bridge-channel.ts';
 export { capacitorZarimChannel } from './capacitor-zarim-channel.ts';
 export type { RuvoZarimPlugin, ZarimEventMessage, ZarimInvokeOptions } from './definitions.ts';
 export { parseZarimDeviceMessage, type ZarimDeviceMessageBody } from './device-message.ts';
