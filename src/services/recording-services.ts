@@ -3,16 +3,6 @@
 // their operations when they are built. Objects named after a service stand
 // in for it until then and do nothing of their own.
 
-import {
-  CaptureFailure,
-  type AudioCapturePort,
-  type CaptureCapabilities,
-  type CaptureConfiguration,
-  type CaptureEventStream,
-  type CaptureStartResult,
-  type CaptureStopResult,
-} from './audio-capture/audio-capture-port.ts';
-
 /** Latitude and longitude in degrees. */
 export interface GeoPoint {
   readonly latitude: number;
@@ -49,12 +39,15 @@ export class MemoryRecordingLanguageStore implements RecordingLanguageStore {
   }
 }
 
-/** Card-side native recording. */
-export interface NativeRecordingPort {
-  readonly supportsNativeRecordingControls: boolean;
-  setNativeRecordingContext(cardSerial: string, ownerScope: string): Promise<void>;
-  clearNativeRecordingContext(ownerScope: string): Promise<void>;
-}
+import type { NativeRecordingPort } from './audio-capture/native-recording-port.ts';
+
+export {
+  ModelGatedNativeRecording,
+  NativeRecordingFailure,
+  type NativeCardFileRecoveryPort,
+  type NativeRecordingPort,
+  type NativeUploadGrant,
+} from './audio-capture/native-recording-port.ts';
 
 /** The native side's upload channel. */
 export interface NativeUploadPort {
@@ -177,116 +170,7 @@ export interface MicUploadEnvironment {
 
 export type { AudioCapturePort } from './audio-capture/audio-capture-port.ts';
 
-/**
- * Until the card capture is built, the card side refuses every capture; the
- * switch below never picks it.
- */
-export class RecordingCardAudioCapture implements AudioCapturePort {
-  constructor(
-    readonly card: unknown,
-    readonly nativeRecording: NativeRecordingPort | undefined,
-  ) {}
-
-  readonly events: CaptureEventStream = { listen: () => () => undefined };
-
-  private refuse(): Promise<never> {
-    return Promise.reject(
-      new CaptureFailure('UNSUPPORTED_CAPABILITY', 'Recording-card capture is not available', false),
-    );
-  }
-
-  initialize(): Promise<CaptureCapabilities> {
-    return this.refuse();
-  }
-
-  start(): Promise<CaptureStartResult> {
-    return this.refuse();
-  }
-
-  pause(): Promise<void> {
-    return this.refuse();
-  }
-
-  resume(): Promise<void> {
-    return this.refuse();
-  }
-
-  stop(): Promise<CaptureStopResult> {
-    return this.refuse();
-  }
-
-  cancel(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  dispose(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
-/** Forwards native recording, reporting its controls only while the gate is open. */
-export class ModelGatedNativeRecording implements NativeRecordingPort {
-  constructor(
-    private readonly inner: NativeRecordingPort,
-    private readonly gate: () => boolean,
-  ) {}
-
-  get supportsNativeRecordingControls(): boolean {
-    return this.gate() && this.inner.supportsNativeRecordingControls;
-  }
-
-  setNativeRecordingContext(cardSerial: string, ownerScope: string): Promise<void> {
-    return this.inner.setNativeRecordingContext(cardSerial, ownerScope);
-  }
-
-  clearNativeRecordingContext(ownerScope: string): Promise<void> {
-    return this.inner.clearNativeRecordingContext(ownerScope);
-  }
-}
-
-/** Switches between the microphone and the card capture. */
-export class RecordingSourceAudioCapture implements AudioCapturePort {
-  constructor(
-    readonly microphone: AudioCapturePort,
-    readonly card: AudioCapturePort,
-    readonly cardUsable: () => boolean,
-    readonly cardConnected: () => boolean,
-  ) {}
-
-  // Until the switch is built, every capture runs on the microphone.
-  get events(): CaptureEventStream {
-    return this.microphone.events;
-  }
-
-  initialize(): Promise<CaptureCapabilities> {
-    return this.microphone.initialize();
-  }
-
-  start(configuration: CaptureConfiguration): Promise<CaptureStartResult> {
-    return this.microphone.start(configuration);
-  }
-
-  pause(): Promise<void> {
-    return this.microphone.pause();
-  }
-
-  resume(): Promise<void> {
-    return this.microphone.resume();
-  }
-
-  stop(): Promise<CaptureStopResult> {
-    return this.microphone.stop();
-  }
-
-  cancel(): Promise<void> {
-    return this.microphone.cancel();
-  }
-
-  async dispose(): Promise<void> {
-    await this.microphone.dispose();
-    await this.card.dispose();
-  }
-}
+export { RecordingSourceAudioCapture } from './audio-capture/recording-source-audio-capture.ts';
 
 export type { LiveTranscriptionPort } from './live-transcription/live-transcription-port.ts';
 

@@ -3,7 +3,10 @@ import type { NativeRecordingPort } from '../../services/recording-services.ts';
 import { ModelGatedBindingContext, NativeCardBindingContext } from './composition-root-binding-context.ts';
 
 /** A native port that records its calls; `setGate` holds the next set until released. */
-class FakeNativePort implements NativeRecordingPort {
+class FakeNativePort implements Pick<
+  NativeRecordingPort,
+  'supportsNativeRecordingControls' | 'setNativeRecordingContext' | 'clearNativeRecordingContext'
+> {
   supportsNativeRecordingControls = true;
   readonly calls: string[] = [];
   failNextClear: Error | undefined;

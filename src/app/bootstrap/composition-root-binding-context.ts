@@ -36,7 +36,11 @@ export function authorizationExpiredFailure(): RecordingCardFailureError {
 }
 
 export interface NativeCardBindingContextOptions {
-  readonly port: NativeRecordingPort;
+  /** Only the context side of the native port is used here. */
+  readonly port: Pick<
+    NativeRecordingPort,
+    'supportsNativeRecordingControls' | 'setNativeRecordingContext' | 'clearNativeRecordingContext'
+  >;
   readonly ownerScope: () => string | undefined;
   /** Grants background uploads for the card; does nothing without a native upload authorisation manager. */
   readonly authorizeUpload?: (ownerScope: string, cardSerial: string) => Promise<void>;

@@ -12,6 +12,7 @@ import { RecordingService as UploadingRecordingService } from '../../services/up
 import { platformPresignedPut } from '../../platform/uploads/platform-presigned-put.ts';
 import { cardFileAudioProvider } from '../../providers/card-transfer-providers.ts';
 import { cardFileAudio } from '../../platform/recording-card/card-file-audio.ts';
+import { RecordingCardAudioCapture } from '../../platform/audio/recording-card-audio-capture.ts';
 import { ApiClient } from '../../core/network/api-client.ts';
 import {
   announcementPopupRecordProvider,
@@ -124,7 +125,6 @@ import {
   NoopUploadKeepAlive,
   ModelGatedNativeRecording,
   NativeUploadAuthorizationManager,
-  RecordingCardAudioCapture,
   RecordingServiceOrphanUploader,
   RecordingSourceAudioCapture,
   SharedUploadKeepAlive,
@@ -253,7 +253,7 @@ function audioCapture(ref: CellRef, platform: PlatformServices): RecordingSource
       : new ModelGatedNativeRecording(nativePort, () => ref.read(recordingCardProvider).model === 'ruvoZ3');
   const capture = new RecordingSourceAudioCapture(
     microphone,
-    new RecordingCardAudioCapture(card, native),
+    new RecordingCardAudioCapture(card, native, { fileSystem: platform.fileSystem }),
     () => canUseRecordingCard(ref.read(recordingCardProvider)),
     () => ref.read(recordingCardProvider).link === 'connected',
   );

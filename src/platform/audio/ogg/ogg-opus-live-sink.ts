@@ -124,6 +124,12 @@ export class OggOpusLiveSink {
     return samples48kToMicros(this.granule - BigInt(this.preSkip));
   }
 
+  /** Audio length in 48 kHz samples: granule − pre-skip, never negative. */
+  get samples48k(): number {
+    const samples = this.granule - BigInt(this.preSkip);
+    return samples > 0n ? Number(samples) : 0;
+  }
+
   get packets(): number {
     return this.packetCount;
   }
