@@ -103,6 +103,22 @@ const guardFree = new Set([
   'dispose',
 ]);
 
+/**
+ * 100 ms of 16 kHz mono PCM as the simulated card's microphone hears it: a
+ * soft 440 Hz tone, continuous from one run to the next (runs are numbered by
+ * their first packet, five 20 ms packets each).
+ */
+export function simulatedLivePcm(firstPacket: number): Uint8Array {
+  const samples = 1600;
+  const start = (firstPacket / 5) * samples;
+  const bytes = new Uint8Array(samples * 2);
+  const view = new DataView(bytes.buffer);
+  for (let i = 0; i < samples; i++) {
+    view.setInt16(i * 2, Math.round(3000 * Math.sin((2 * Math.PI * 440 * (start + i)) / 16000)), true);
+  }
+  return bytes;
+}
+
 export const defaultSimulatedZarimDevice: ZarimDevice = Object.freeze({
   name: 'RUVO-Z3-SIM',
   address: '5A:52:33:00:00:01',
@@ -519,6 +535,8 @@ export class SimulatedZarimCard {
         data: zarimCardOpusPackets(runPackets, this.recordings, firstPacket),
         firstPacket,
       });
+      // The native side also hands over the card's audio decoded, for the level meter and live transcription.
+      this.emit('audio', { data: simulatedLivePcm(firstPacket) });
     }, 100);
   }
 

@@ -1,0 +1,63 @@
+// A page of the app's own modules, bundled from the sources and served on
+// the test origin (a secure context, so the browser's private file system is
+// there), for journeys that drive a layer below the screens.
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+export async function bundleHarness(contents: string): Promise<string> {
+  const result = await build({
+    stdin: { contents, resolveDir: root, loader: 'ts', sourcefile: 'entry.ts' },
+    bundle: true,
+    format: 'esm',
+    write: false,
+    target: 'es2022',
+    define: { 'import.meta.env': '{}' },
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+/** The private file system's worker, for a harness that opens `OpfsFileSystem` on "<prefix>/worker.js". */
+export function bundleFileSystemWorker(): Promise<string> {
+  return bundleHarness(`import './src/platform/files/opfs-worker.ts';`);
+}
+
+/**
+ * Serves the harness under "/<prefix>/" (index.html, page.js, worker.js),
+ * opens it and waits until it put `globalName` on the window. Console errors
+ * and page errors are collected into the returned list.
+ */
+export async function openHarness(
+  page: Page,
+  options: { prefix: string; pageScript: string; workerScript?: string; globalName: string },
+): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.route(`**/${options.prefix}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path.endsWith('.html')) {
+      await route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><script type="module" src="/${options.prefix}/page.js"></script>`,
+      });
+    } else {
+      await route.fulfill({
+        contentType: 'text/javascript',
+        body: path.endsWith('worker.js') ? (options.workerScript ?? '') : options.pageScript,
+      });
+    }
+  });
+  await page.goto(`/${options.prefix}/index.html`);
+  await page
+    .waitForFunction((name) => name in window, options.globalName, { timeout: 10_000 })
+    .catch(() => {
+      throw new Error(`the harness page did not start: ${errors.join('; ') || 'no error reported'}`);
+    });
+  return errors;
+}
