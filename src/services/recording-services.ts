@@ -88,11 +88,14 @@ export class NativeUploadAuthorizationManager {
   }
 }
 
-export interface BackgroundUploadRepository {
-  readonly kind: string;
-}
-
-export const HttpBackgroundUploadRepository: BackgroundUploadRepository = Object.freeze({ kind: 'http' });
+export {
+  BackgroundUploadAlreadyCompleted,
+  BackgroundUploadAuthorized,
+  BackgroundUploadPreparationFailure,
+  HttpBackgroundUploadRepository,
+  type BackgroundUploadPreparation,
+  type BackgroundUploadRepository,
+} from './background-upload/background-upload-repository.ts';
 
 export {
   NoopOrphanCaptureStore,

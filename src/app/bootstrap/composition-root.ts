@@ -278,7 +278,7 @@ export function compositionRootBindings(
     bind(appearanceRepositoryProvider).toValue(context.appearanceRepository),
     bind(initialAppearanceProvider).toValue(context.cachedAppearance),
     bind(displaySettingsRepositoryProvider).toValue(new LocalDisplaySettingsRepository(preferences)),
-    bind(backgroundUploadRepositoryProvider).toValue(HttpBackgroundUploadRepository),
+    bind(backgroundUploadRepositoryProvider).toValue(new HttpBackgroundUploadRepository()),
     bind(asrDictionaryRepositoryProvider).toValue(HttpAsrDictionaryRepository),
     bind(recordingOwnerScopeProvider).toFactory((ref) =>
       ownerScopeOf(apiBaseUrl, ref.watch(authProvider.select((state) => state.user?.id))),
