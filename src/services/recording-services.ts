@@ -49,10 +49,15 @@ export {
   type NativeUploadGrant,
 } from './audio-capture/native-recording-port.ts';
 
-/** The native side's upload channel. */
-export interface NativeUploadPort {
-  readonly kind: string;
-}
+import type { NativeUploadPort } from './background-upload/native-upload-authorization.ts';
+
+export {
+  HttpNativeUploadAuthorizationRepository,
+  NativeUploadAuthorizationManager,
+  type NativeUploadAuthorization,
+  type NativeUploadAuthorizationRepository,
+  type NativeUploadPort,
+} from './background-upload/native-upload-authorization.ts';
 
 /** The card implementation of native recording, with its upload channel. */
 export interface NativeCardRecording extends NativeRecordingPort {
@@ -61,31 +66,6 @@ export interface NativeCardRecording extends NativeRecordingPort {
 
 export function isNativeCardRecording(port: NativeRecordingPort | undefined): port is NativeCardRecording {
   return port !== undefined && 'nativeUploads' in port;
-}
-
-/** Grants background uploads of an owner to the native side. */
-export interface NativeUploadAuthorizationRepository {
-  readonly kind: string;
-}
-
-export const HttpNativeUploadAuthorizationRepository: NativeUploadAuthorizationRepository = Object.freeze({
-  kind: 'http',
-});
-
-export class NativeUploadAuthorizationManager {
-  constructor(
-    readonly port: NativeUploadPort,
-    readonly repository: NativeUploadAuthorizationRepository,
-    readonly ownerScope: () => string | undefined,
-  ) {}
-
-  authorize(_ownerScope: string, _cardSerial: string): Promise<void> {
-    return Promise.reject(new Error('Native upload grants are not available in this build'));
-  }
-
-  revokeOwner(_ownerScope: string): Promise<void> {
-    return Promise.reject(new Error('Native upload grants are not available in this build'));
-  }
 }
 
 export {

@@ -310,7 +310,7 @@ export function compositionRootBindings(
     bind(nativeUploadAuthorizationManagerProvider).toFactory((ref) => {
       const port = ref.read(nativeUploadPortProvider);
       if (port === undefined) return undefined;
-      return new NativeUploadAuthorizationManager(port, HttpNativeUploadAuthorizationRepository, () =>
+      return new NativeUploadAuthorizationManager(port, new HttpNativeUploadAuthorizationRepository(), () =>
         ref.read(recordingOwnerScopeProvider),
       );
     }),
