@@ -108,35 +108,6 @@ export const recordingImportPickerPortProvider = cell<RecordingImportPickerPort>
   throwingDefault('RecordingImportPickerPort 尚未初始化'),
 );
 
-/** Card-side captures of the owner bound now; without a native port nothing is ever listed. */
-export class NativeRecordingController extends StateController<readonly unknown[]> {
-  private owner: string | undefined;
-
-  constructor() {
-    super([]);
-  }
-
-  get boundOwner(): string | undefined {
-    return this.owner;
-  }
-
-  bindOwner(ownerScope: string): Promise<void> {
-    if (ownerScope !== this.owner) {
-      this.owner = ownerScope;
-      this.setState([]);
-    }
-    return Promise.resolve();
-  }
-
-  cancelOwner(): Promise<void> {
-    this.owner = undefined;
-    this.setState([]);
-    return Promise.resolve();
-  }
-}
-
-export const nativeRecordingProvider = notifierCell('nativeRecordingProvider', () => new NativeRecordingController());
-
 /** Marks waiting for a card recording's full file; at most one stash at a time. */
 export class PendingCardNotesController extends StateController<PendingCardNotes | undefined> {
   constructor() {

@@ -10,7 +10,8 @@ import {
   type StateContainer,
 } from '../../core/state/index.ts';
 import { authProvider, AuthState } from '../../providers/auth-provider.ts';
-import { nativeRecordingProvider, pendingCardNotesProvider } from '../../providers/recorder-providers.ts';
+import { nativeRecordingProvider } from '../../features/recorder/application/native-recording-controller.ts';
+import { pendingCardNotesProvider } from '../../providers/recorder-providers.ts';
 import {
   cardFileTransferProvider,
   cardTransferMaintenanceProvider,

@@ -1,11 +1,8 @@
 import { createLogger } from '../../core/logging/index.ts';
 import { cell, type Invalidatable } from '../../core/state/index.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
-import {
-  nativeRecordingProvider,
-  pendingCardNotesProvider,
-  recordingOwnerScopeProvider,
-} from '../../providers/recorder-providers.ts';
+import { pendingCardNotesProvider, recordingOwnerScopeProvider } from '../../providers/recorder-providers.ts';
+import { nativeRecordingProvider } from '../../features/recorder/application/native-recording-controller.ts';
 import {
   cardFileTransferProvider,
   cardTransferMaintenanceProvider,

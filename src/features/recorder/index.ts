@@ -2,6 +2,7 @@
 // transcript, the marks, the recording language and location preference, and
 // the recovery of leftover captures.
 
+export { NativeRecordingController, nativeRecordingProvider } from './application/native-recording-controller.ts';
 export {
   LiveTranscriptionController,
   LiveTranscriptionSegment,
