@@ -4,8 +4,6 @@
 // streamed out of the mirror file the simulated native side writes into
 // that file system. The card layer is bundled from the sources and served on
 // the test origin (a secure context), then driven from the page.
-import { build } from 'esbuild';
-import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import type { RuvoDavOvadWeb } from '../packages/ruvo-davovad/src/web.ts';
 import type { RuvoZarimWeb } from '../packages/ruvo-zarim/src/web.ts';
@@ -15,6 +13,7 @@ import type {
   RecordingCardPortEvent,
   SwitchableRecordingCard,
 } from '../src/services/recording-card/index.ts';
+import { bundleFileSystemWorker, bundleHarness, openHarness } from './support/harness-page.ts';
 
 /** What the harness page puts on `window`. */
 interface Harness {
@@ -27,27 +26,12 @@ interface Harness {
   };
 }
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-async function bundle(contents: string): Promise<string> {
-  const result = await build({
-    stdin: { contents, resolveDir: root, loader: 'ts', sourcefile: 'entry.ts' },
-    bundle: true,
-    format: 'esm',
-    write: false,
-    target: 'es2022',
-    define: { 'import.meta.env': '{}' },
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0]!.text;
-}
-
 let pageScript = '';
 let workerScript = '';
 
 test.beforeAll(async () => {
-  workerScript = await bundle(`import './src/platform/files/opfs-worker.ts';`);
-  pageScript = await bundle(`
+  workerScript = await bundleFileSystemWorker();
+  pageScript = await bundleHarness(`
     import { OpfsFileSystem } from './src/platform/files/opfs-file-system.ts';
     import { capacitorDavOvadChannel, provideSimulatedDavOvadStorage, RuvoDavOvad } from 'ruvo-davovad';
     import { RuvoDavOvadWeb } from './packages/ruvo-davovad/src/web.ts';
@@ -95,31 +79,7 @@ interface Report {
 test('the switchable card pairs a Z3, switches to the Orba and streams a DavOvad file out of its mirror', async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.route('**/__davovad/**', async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path.endsWith('.html')) {
-      await route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><script type="module" src="/__davovad/page.js"></script>',
-      });
-    } else {
-      await route.fulfill({
-        contentType: 'text/javascript',
-        body: path.endsWith('worker.js') ? workerScript : pageScript,
-      });
-    }
-  });
-  await page.goto('/__davovad/index.html');
-  await page
-    .waitForFunction(() => 'cardHarness' in window, undefined, { timeout: 10_000 })
-    .catch(() => {
-      throw new Error(`the harness page did not start: ${errors.join('; ') || 'no error reported'}`);
-    });
+  const errors = await openHarness(page, { prefix: '__davovad', pageScript, workerScript, globalName: 'cardHarness' });
 
   const report = await page.evaluate(async (): Promise<Report> => {
     const { fs, card, zarimWeb, davOvadWeb, RecordingCardDeviceInfo } = (window as unknown as Harness).cardHarness();

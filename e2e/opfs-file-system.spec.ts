@@ -1,13 +1,12 @@
 // The browser's file-system port on Chromium's real origin-private file
 // system: the port and its worker are bundled from the sources and served on
 // the test origin (a secure context), then driven from the page.
-import { build } from 'esbuild';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import type { FileSystemPort } from '../src/core/files/index.ts';
 import type { OggOpusLiveSink, repairOggFile } from '../src/platform/audio/ogg/index.ts';
 import type { captureRepairs } from '../src/platform/audio/capture-repairs.ts';
 import type { FileOrphanCaptureStore } from '../src/services/orphan-captures/file-orphan-capture-store.ts';
+import { bundleFileSystemWorker, bundleHarness, openHarness as openHarnessPage } from './support/harness-page.ts';
 
 /** What the harness page puts on `window`. */
 interface Harness {
@@ -18,25 +17,12 @@ interface Harness {
   captureRepairs: typeof captureRepairs;
 }
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-async function bundle(contents: string): Promise<string> {
-  const result = await build({
-    stdin: { contents, resolveDir: root, loader: 'ts', sourcefile: 'entry.ts' },
-    bundle: true,
-    format: 'esm',
-    write: false,
-    target: 'es2022',
-  });
-  return result.outputFiles[0]!.text;
-}
-
 let pageScript = '';
 let workerScript = '';
 
 test.beforeAll(async () => {
-  workerScript = await bundle(`import './src/platform/files/opfs-worker.ts';`);
-  pageScript = await bundle(`
+  workerScript = await bundleFileSystemWorker();
+  pageScript = await bundleHarness(`
     import { OpfsFileSystem } from './src/platform/files/opfs-file-system.ts';
     import { OggOpusLiveSink, repairOggFile } from './src/platform/audio/ogg/index.ts';
     import { captureRepairs } from './src/platform/audio/capture-repairs.ts';
@@ -52,31 +38,7 @@ test.beforeAll(async () => {
 });
 
 async function openHarness(page: Page) {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.route('**/__opfs/**', async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path.endsWith('.html')) {
-      await route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><script type="module" src="/__opfs/page.js"></script>',
-      });
-    } else {
-      await route.fulfill({
-        contentType: 'text/javascript',
-        body: path.endsWith('worker.js') ? workerScript : pageScript,
-      });
-    }
-  });
-  await page.goto('/__opfs/index.html');
-  await page
-    .waitForFunction(() => 'newFs' in window, undefined, { timeout: 10_000 })
-    .catch(() => {
-      throw new Error(`the harness page did not start: ${errors.join('; ') || 'no error reported'}`);
-    });
+  const errors = await openHarnessPage(page, { prefix: '__opfs', pageScript, workerScript, globalName: 'newFs' });
   // Every test starts from an empty private file system.
   await page.evaluate(async () => {
     const opfs = await navigator.storage.getDirectory();
