@@ -52,6 +52,7 @@ test('hold the record entry, speak, release: the memo is saved, listed, edited a
   await expect(save).toBeDisabled();
   await field.fill('  Plan the launch with the team  ');
   await expect(save).toBeEnabled();
+  await expect(save).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: `${shots}/voice-memo-edit.png` });
   await save.click();
   await expect(page.getByText('备忘录已更新')).toBeVisible();
