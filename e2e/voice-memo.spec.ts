@@ -74,3 +74,49 @@ test('hold the record entry, speak, release: the memo is saved, listed, edited a
   await expect(page.getByTestId('voice-memo-empty')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('sliding up cancels a hold; a failed save offers Retry, which saves the same memo', async ({
+    page,
+    request,
+    service,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page, request);
+    const button = page.getByTestId('home-record-hold');
+    await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+    const box = (await button.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const hint = page.getByTestId('voice-memo-hint');
+
+    // Slid up past 60 px the card turns to cancel; released there, nothing is kept.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await expect(hint).toHaveText('Release to save · Slide up to cancel');
+    await page.mouse.move(x, y - 80, { steps: 4 });
+    await expect(hint).toHaveText('Release to cancel');
+    await page.screenshot({ path: `${shots}/voice-memo-overlay-cancel.png` });
+    await page.mouse.up();
+    await expect(page.getByTestId('voice-memo-overlay')).toHaveCount(0);
+
+    // The service refuses the first save: the notice offers Retry, and Retry stores the memo once.
+    await service.fault({ kind: 'fail', path: '/api/v1/recordings/voice-memos', method: 'POST', status: 503 });
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await expect(page.getByTestId('voice-memo-partial')).toContainText(firstSentence, { timeout: 15_000 });
+    await page.mouse.up();
+    const retry = page.getByTestId('voice-memo-notice-retry');
+    await expect(retry).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: `${shots}/voice-memo-save-failed.png` });
+    await retry.click();
+    await expect(page.getByTestId('voice-memo-snackbar')).toContainText('Saved to voice memos');
+    await page.getByTestId('voice-memo-saved-view').click();
+    const card = page.getByTestId(/^voice-memo-\d+$/);
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText(firstSentence);
+    await expect(card).toContainText('Just now');
+  });
+});
