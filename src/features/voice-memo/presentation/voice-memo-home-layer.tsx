@@ -28,33 +28,20 @@ type Message =
   | { readonly key: number; readonly kind: 'saved' }
   | { readonly key: number; readonly kind: 'notice'; readonly text: string; readonly retry: boolean };
 
+/**
+ * The hold's actions for the record entry, and the layer to mount over the
+ * home screen. Only the layer follows the memo's state (levels change many
+ * times a second), so the screen around it does not redraw with them.
+ */
 export function useVoiceMemoHold(): { actions: VoiceMemoHoldActions; layer: ReactNode } {
-  const l10n = useL10n();
-  const navigate = useNavigate();
-  const state = useCell(voiceMemoCaptureProvider);
   const controller = useController(voiceMemoCaptureProvider);
-  const clock = useCell(voiceInputClockProvider);
   const [armed, setArmed] = useState(false);
   const armedRef = useRef(false);
-  const [message, setMessage] = useState<Message | undefined>(undefined);
-  const messageKey = useRef(0);
 
   const setCancelArmed = (next: boolean) => {
     armedRef.current = next;
     setArmed(next);
   };
-
-  useCellListener(voiceMemoCaptureProvider, (next, previous) => {
-    if (next.savedMemo !== undefined && next.savedMemo !== previous?.savedMemo) {
-      setMessage({ key: ++messageKey.current, kind: 'saved' });
-    }
-    if (next.notice !== undefined && next.notice !== previous?.notice) {
-      const text = next.notice;
-      controller.clearNotice();
-      setMessage({ key: ++messageKey.current, kind: 'notice', text, retry: next.unsavedMemo !== undefined });
-    }
-    if (next.phase === 'idle' && armedRef.current) setCancelArmed(false);
-  });
 
   const actions: VoiceMemoHoldActions = {
     onHoldStart: () => {
@@ -75,6 +62,38 @@ export function useVoiceMemoHold(): { actions: VoiceMemoHoldActions; layer: Reac
       setCancelArmed(false);
     },
   };
+
+  const layer = (
+    <VoiceMemoHomeLayer
+      cancelArmed={armed}
+      onIdle={() => {
+        if (armedRef.current) setCancelArmed(false);
+      }}
+    />
+  );
+  return { actions, layer };
+}
+
+function VoiceMemoHomeLayer({ cancelArmed, onIdle }: { cancelArmed: boolean; onIdle: () => void }) {
+  const l10n = useL10n();
+  const navigate = useNavigate();
+  const state = useCell(voiceMemoCaptureProvider);
+  const controller = useController(voiceMemoCaptureProvider);
+  const clock = useCell(voiceInputClockProvider);
+  const [message, setMessage] = useState<Message | undefined>(undefined);
+  const messageKey = useRef(0);
+
+  useCellListener(voiceMemoCaptureProvider, (next, previous) => {
+    if (next.savedMemo !== undefined && next.savedMemo !== previous?.savedMemo) {
+      setMessage({ key: ++messageKey.current, kind: 'saved' });
+    }
+    if (next.notice !== undefined && next.notice !== previous?.notice) {
+      const text = next.notice;
+      controller.clearNotice();
+      setMessage({ key: ++messageKey.current, kind: 'notice', text, retry: next.unsavedMemo !== undefined });
+    }
+    if (next.phase === 'idle') onIdle();
+  });
 
   const close = () => setMessage(undefined);
   let action: ReactNode = null;
@@ -108,9 +127,9 @@ export function useVoiceMemoHold(): { actions: VoiceMemoHoldActions; layer: Reac
     );
   }
 
-  const layer = (
+  return (
     <>
-      {state.phase !== 'idle' && <VoiceMemoOverlay state={state} cancelArmed={armed} clock={clock} />}
+      {state.phase !== 'idle' && <VoiceMemoOverlay state={state} cancelArmed={cancelArmed} clock={clock} />}
       <Snackbar
         key={message?.key}
         data-testid="voice-memo-snackbar"
@@ -130,5 +149,4 @@ export function useVoiceMemoHold(): { actions: VoiceMemoHoldActions; layer: Reac
       />
     </>
   );
-  return { actions, layer };
 }
