@@ -20,7 +20,8 @@ describe('recording routes', () => {
 
   it('/recordings/voice-memos is the memo list page, not a recording id', () => {
     const route = RecordingsModule.routes.find((entry) => entry.path === '/recordings/voice-memos');
-    expect(route).toMatchObject({ name: 'voice-memos', page: expect.any(Function) });
+    expect(route?.name).toBe('voice-memos');
+    expect(typeof route?.page).toBe('function');
   });
 
   it.each([
