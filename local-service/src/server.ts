@@ -12,6 +12,8 @@ import { FaultInjector } from './faults.ts';
 import { frameworkErrorAnswer, registerErrorAnswers, registerRequestLog } from './http/error-answers.ts';
 import { registerSecurityHeaders, type SecurityHeaderOrigins } from './http/security-headers.ts';
 import { registerSpeech } from './speech/speech-routes.ts';
+import { registerDictation } from './dictation/dictation-routes.ts';
+import { registerVoiceMemos } from './voice-memo/voice-memo-routes.ts';
 import { registerOrganization } from './organization/organization-routes.ts';
 import { registerLibraryRoutes } from './library/library-routes.ts';
 import { registerAnalysisReportRoutes } from './library/analysis-report-routes.ts';
@@ -139,6 +141,8 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
     now,
   });
   registerUploads(app, { store, gate: auth, objectStore, now });
+  registerDictation(app, { store, gate: auth, now });
+  registerVoiceMemos(app, { store, gate: auth, now });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });

@@ -15,6 +15,7 @@ import { emptyRecorderRecords, type RecorderRecords } from './recorder/recorder-
 import { emptyUsageRecords, type UsageRecords } from './usage/usage-records.ts';
 import { emptySpeechRecords, type SpeechRecords } from './speech/speech-records.ts';
 import { emptyUploadRecords, type UploadRecords } from './upload/upload-records.ts';
+import { emptyVoiceMemoRecords, type VoiceMemoRecords } from './voice-memo/voice-memo-records.ts';
 import {
   emptyRecordingCardRecords,
   OTHER_CARD_OWNER_ID,
@@ -54,6 +55,7 @@ export interface ServiceState {
   uploads: UploadRecords;
   /** Which account each recording card is bound to. */
   recordingCards: RecordingCardRecords;
+  voiceMemos: VoiceMemoRecords;
 }
 
 export const DEMO_PHONE = '+8613800138000';
@@ -96,6 +98,7 @@ function seedState(): ServiceState {
     speech: emptySpeechRecords(),
     uploads: emptyUploadRecords(),
     recordingCards: emptyRecordingCardRecords(),
+    voiceMemos: emptyVoiceMemoRecords(),
   };
 }
 

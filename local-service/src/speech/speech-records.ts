@@ -18,6 +18,8 @@ export interface SpeechTask {
   bindings: number;
   /** The script sentence its next utterance takes. */
   nextSentence: number;
+  /** A dictation session rather than a recording's live task: its results carry the whole text so far. */
+  dictation?: boolean;
 }
 
 /** What the next recognition connection does instead of (or besides) recognising. */
@@ -36,6 +38,8 @@ export interface SpeechSettings {
   expiresInSeconds: number;
   /** Without audio for this long, a connection gets the idle code and is closed. */
   idleMs: number;
+  /** Whether dictation sessions are offered; without them the session call answers 501. */
+  dictationSupported: boolean;
 }
 
 export interface SpeechRecords {
@@ -49,6 +53,7 @@ export const defaultSpeechSettings = (): SpeechSettings => ({
   vendor: 'diriraz',
   expiresInSeconds: 600,
   idleMs: 5000,
+  dictationSupported: true,
 });
 
 export function emptySpeechRecords(): SpeechRecords {

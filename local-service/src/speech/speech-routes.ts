@@ -16,6 +16,8 @@ import { isConnectionScript, type ConnectionScript, type SpeechTask } from './sp
 // set them), as query parameters of the same names.
 
 export const RECOGNITION_PATH = '/speech/v3/sauc/bigmodel';
+/** The user a dictation's opening request names. */
+export const DICTATION_UID = 'ruvo-assistant';
 
 /** The recognition service's codes. */
 export const SpeechCodes = {
@@ -25,11 +27,11 @@ export const SpeechCodes = {
   invalidRequest: 45000001,
 } as const;
 
-const ACCESS_KEY = 'X-Api-Access-Key';
-const APP_KEY = 'X-Api-App-Key';
-const RESOURCE_ID = 'X-Api-Resource-Id';
+export const ACCESS_KEY = 'X-Api-Access-Key';
+export const APP_KEY = 'X-Api-App-Key';
+export const RESOURCE_ID = 'X-Api-Resource-Id';
 const CONNECTION_IDS = ['X-Api-Request-Id', 'X-Api-Connect-Id'] as const;
-const APP_KEY_VALUE = 'ruvo-local';
+export const APP_KEY_VALUE = 'ruvo-local';
 const RESOURCE_ID_VALUE = 'sauc.bigmodel.live';
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -186,12 +188,20 @@ function serveConnection(socket: WebSocket, task: SpeechTask, script: Connection
     socket.send(encodeServerError(SpeechCodes.invalidRequest, message));
     finish(1008);
   };
+  // What a dictation has said so far, sentence by sentence.
+  const spoken: string[] = [];
   const respond = (utterances: Utterance[], sequence: number, last = false) => {
+    let text = utterances.map((utterance) => utterance.text).join('');
+    if (task.dictation === true) {
+      for (const utterance of utterances) if (utterance.definite) spoken.push(utterance.text);
+      const interim = utterances.filter((utterance) => !utterance.definite).map((utterance) => utterance.text);
+      text = [...spoken, ...interim].join(' ');
+    }
     socket.send(
       encodeServerResponse(
         {
           audio_info: { duration: recognizer?.receivedMs ?? 0 },
-          result: { text: utterances.map((utterance) => utterance.text).join(''), utterances },
+          result: { text, utterances },
         },
         sequence,
         last,
@@ -219,10 +229,17 @@ function serveConnection(socket: WebSocket, task: SpeechTask, script: Connection
       const body = isObject(frame.body) ? frame.body : {};
       const user = isObject(body.user) ? body.user : {};
       const audio = isObject(body.audio) ? body.audio : {};
-      if (user.uid !== task.id || audio.format !== 'pcm' || audio.rate !== 16000 || audio.channel !== 1) {
+      if (
+        user.uid !== (task.dictation === true ? DICTATION_UID : task.id) ||
+        audio.format !== 'pcm' ||
+        audio.rate !== 16000 ||
+        audio.channel !== 1
+      ) {
         refuseFrame('the request does not fit this task');
         return;
       }
+      // A dictation is one utterance per connection, so its script starts again with each.
+      if (task.dictation === true) task.nextSentence = 0;
       recognizer = new FixtureRecognizer(
         () => FIXTURE_SCRIPT[task.nextSentence++ % FIXTURE_SCRIPT.length]!,
         () => FIXTURE_SCRIPT[task.nextSentence % FIXTURE_SCRIPT.length]!,
@@ -271,11 +288,12 @@ function registerSpeechControl(app: FastifyInstance, store: Store, prefix: strin
   const records = () => store.state.speech;
   app.post(`${prefix}speech`, async (request, reply) => {
     const body = isObject(request.body) ? request.body : {};
-    const { vendor, expiresInSeconds, idleMs, connections } = body;
+    const { vendor, expiresInSeconds, idleMs, connections, dictationSupported } = body;
     const count = (value: unknown) =>
       value === undefined || (typeof value === 'number' && Number.isInteger(value) && value >= 0);
     if (
       (vendor !== undefined && typeof vendor !== 'string') ||
+      (dictationSupported !== undefined && typeof dictationSupported !== 'boolean') ||
       !count(expiresInSeconds) ||
       !count(idleMs) ||
       (connections !== undefined && (!Array.isArray(connections) || !connections.every(isConnectionScript)))
@@ -286,6 +304,7 @@ function registerSpeechControl(app: FastifyInstance, store: Store, prefix: strin
     if (typeof vendor === 'string') settings.vendor = vendor;
     if (typeof expiresInSeconds === 'number') settings.expiresInSeconds = expiresInSeconds;
     if (typeof idleMs === 'number') settings.idleMs = idleMs;
+    if (typeof dictationSupported === 'boolean') settings.dictationSupported = dictationSupported;
     if (Array.isArray(connections)) records().scripts.push(...connections);
     return ok({ settings, pendingScripts: records().scripts.length });
   });

@@ -367,7 +367,12 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
   }
 }
 
-export { BrowserMicrophoneSource, type MicrophoneChunk, type MicrophoneSource } from './web/microphone-source.ts';
+export {
+  BrowserMicrophoneSource,
+  type BrowserMicrophoneOptions,
+  type MicrophoneChunk,
+  type MicrophoneSource,
+} from './web/microphone-source.ts';
 export {
   createOpusEncoder,
   createWasmOpusEncoder,

@@ -135,7 +135,8 @@ import { microphoneCapture } from '../../platform/audio/browser-microphone.ts';
 import { captureRepairs } from '../../platform/audio/capture-repairs.ts';
 import { capacitorKeepAliveChannel } from '../../platform/audio/capacitor-keep-alive-channel.ts';
 import { DirirazWebSocketTranscription } from '../../platform/transcription/diriraz-websocket-transcription.ts';
-import { DirirazDictationRecognition, SpeechToTextRecognition } from '../../services/speech-recognition.ts';
+import { DirirazDictationRecognition } from '../../platform/speech/diriraz-dictation-recognition.ts';
+import { SpeechToTextRecognition, WebSpeechRecogniser } from '../../platform/speech/speech-to-text-recognition.ts';
 import { recordingServiceProvider } from '../../services/recording-api.ts';
 import { availableCardModels } from './card-model-gate.ts';
 import {
@@ -340,7 +341,7 @@ export function compositionRootBindings(
       () => new PermissionHandlerMicrophone(platform.runtimePermissions),
     ),
     bind(speechRecognitionPortProvider).toFactory((ref) => {
-      const recognition = new DirirazDictationRecognition(new SpeechToTextRecognition());
+      const recognition = new DirirazDictationRecognition(new SpeechToTextRecognition(new WebSpeechRecogniser()));
       ref.onDispose(() => recognition.dispose());
       return recognition;
     }),

@@ -9,7 +9,6 @@ describe('recording routes', () => {
     ['/recordings/007', 'recording-detail'],
     ['/recordings/9223372036854775807', 'recording-detail'],
     ['/recordings/folders', 'recording-folders'],
-    ['/recordings/voice-memos', 'voice-memos'],
     ['/recordings/42/action-items/schedule', 'recording-action-items-schedule'],
     ['/recordings/42/transcription', 'transcription'],
   ])('%s opens %s', (path, name) => {
@@ -17,6 +16,12 @@ describe('recording routes', () => {
     render(<RouterProvider router={router} />);
     expect(screen.getByTestId('pending-page').dataset.routeName).toBe(name);
     router.dispose();
+  });
+
+  it('/recordings/voice-memos is the memo list page, not a recording id', () => {
+    const route = RecordingsModule.routes.find((entry) => entry.path === '/recordings/voice-memos');
+    expect(route?.name).toBe('voice-memos');
+    expect(typeof route?.page).toBe('function');
   });
 
   it.each([

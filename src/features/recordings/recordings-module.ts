@@ -1,6 +1,13 @@
 import { createElement, lazy, Suspense } from 'react';
 import { HomeScreen } from './presentation/home-screen.tsx';
 
+const loadVoiceMemoListPage = () => import('../voice-memo/presentation/voice-memo-list-page.tsx');
+const LazyVoiceMemoListPage = lazy(async () => ({ default: (await loadVoiceMemoListPage()).VoiceMemoListPage }));
+
+function VoiceMemoListRoute() {
+  return createElement(Suspense, { fallback: null }, createElement(LazyVoiceMemoListPage));
+}
+
 const loadAnalysisReportPage = () => import('../analysis/presentation/analysis-report-page.tsx');
 const LazyAnalysisReportPage = lazy(async () => ({
   default: (await loadAnalysisReportPage()).AnalysisReportRoutePage,
@@ -17,7 +24,12 @@ export const RecordingsModule = {
   routes: [
     { path: '/profile/analysis-assistants', name: 'analysis-assistants' },
     { path: '/recordings/folders', name: 'recording-folders' },
-    { path: '/recordings/voice-memos', name: 'voice-memos' },
+    {
+      path: '/recordings/voice-memos',
+      name: 'voice-memos',
+      page: VoiceMemoListRoute,
+      preload: loadVoiceMemoListPage,
+    },
     {
       path: '/recordings/:recordingId',
       name: 'recording-detail',

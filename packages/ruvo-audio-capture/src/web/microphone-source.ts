@@ -20,14 +20,26 @@ interface WorkletMessage {
   peak: number;
 }
 
+export interface BrowserMicrophoneOptions {
+  /** On unless told; dictation turns it off so quiet speech stays quiet for the level meter. */
+  readonly autoGainControl?: boolean;
+}
+
 export class BrowserMicrophoneSource implements MicrophoneSource {
   private stream?: MediaStream;
   private context?: AudioContext;
   private node?: AudioWorkletNode;
 
+  constructor(private readonly options: BrowserMicrophoneOptions = {}) {}
+
   async start(onChunk: (chunk: MicrophoneChunk) => void, onEnded: () => void): Promise<void> {
     const stream = await navigator.mediaDevices.getUserMedia({
-      audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+      audio: {
+        channelCount: 1,
+        echoCancellation: true,
+        noiseSuppression: true,
+        autoGainControl: this.options.autoGainControl ?? true,
+      },
     });
     this.stream = stream;
     try {

@@ -1,5 +1,4 @@
 import { cell, throwingDefault } from '../../../core/state/index.ts';
-import { UnavailableSpeechRecognition, type SpeechRecognitionPort } from '../../../services/speech-recognition.ts';
 
 /** A document picked for the knowledge base: its bytes and its name. */
 export interface KnowledgeDocument {
@@ -17,7 +16,5 @@ export const knowledgeFilePickerPortProvider = cell<KnowledgeFilePickerPort>(
   throwingDefault('KnowledgeFilePickerPort 尚未初始化'),
 );
 
-export const speechRecognitionPortProvider = cell<SpeechRecognitionPort>(
-  'speechRecognitionPortProvider',
-  () => new UnavailableSpeechRecognition(),
-);
+// Voice input is shared with the voice memos; its port and clock live with the speech services.
+export { speechRecognitionPortProvider, voiceInputClockProvider } from '../../../services/speech-recognition.ts';

@@ -20,6 +20,7 @@ import {
   userTagListProvider,
 } from '../../../providers/recording-list-providers.ts';
 import { RecordingListItem } from '../../../widgets/recording-list-item/index.ts';
+import { useVoiceMemoHold } from '../../voice-memo/index.ts';
 import {
   recordingUploadNote,
   recordingUploadNowProvider,
@@ -164,6 +165,7 @@ export function HomeScreen() {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [message, setMessage] = useState<{ key: number; text: string } | undefined>(undefined);
   const uploadNow = useCell(recordingUploadNowProvider);
+  const voiceMemo = useVoiceMemoHold();
   const orgScope = list.filter.orgShared;
   const uploadViews = useCell(orgScope ? noUploadViewsCell : recordingUploadViewsProvider);
   const mounted = useRef(true);
@@ -320,10 +322,7 @@ export function HomeScreen() {
         entry={(right) => (
           <RecordingHomeActions
             onTap={() => void navigate('/recordings/new/record')}
-            onHoldStart={noop}
-            onHoldMove={noop}
-            onHoldEnd={noop}
-            onHoldCancel={noop}
+            {...voiceMemo.actions}
             usingCard={false}
             isRecording={false}
             durationSeconds={0}
@@ -387,6 +386,7 @@ export function HomeScreen() {
           </Box>
         </Box>
       </RecordEntryFloat>
+      {voiceMemo.layer}
       <Snackbar
         key={message?.key}
         open={message !== undefined}
