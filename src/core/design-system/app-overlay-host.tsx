@@ -9,9 +9,19 @@ export interface AppOverlayRoute<T> {
   readonly onExited: () => void;
 }
 
+export interface AppOverlayOptions {
+  /**
+   * Whether the overlay sits over the page as a popup (a sheet, dialog or
+   * menu), which it does unless told otherwise; a passing message does not.
+   */
+  coversPage?: boolean;
+}
+
 /** The handle by which code opens sheets and dialogs above everything else. */
 export interface AppOverlays {
-  open<T>(render: (route: AppOverlayRoute<T>) => ReactNode): Promise<T | undefined>;
+  open<T>(render: (route: AppOverlayRoute<T>) => ReactNode, options?: AppOverlayOptions): Promise<T | undefined>;
+  /** A popup is open over the pages (one that has started closing no longer counts). */
+  isPageCovered(): boolean;
 }
 
 interface Entry {
@@ -31,27 +41,36 @@ const OverlayContext = createContext<AppOverlays | null>(null);
 export function AppOverlayHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextId = useRef(1);
+  // Read outside rendering (a window change asking whether a popup is up), so
+  // it follows opening and closing at once rather than the next render.
+  const covering = useRef(new Set<number>());
 
-  const open = useCallback(<T,>(render: (route: AppOverlayRoute<T>) => ReactNode): Promise<T | undefined> => {
-    return new Promise<T | undefined>((resolve) => {
-      const id = nextId.current++;
-      let settled = false;
-      const close = (value?: unknown) => {
-        if (settled) return;
-        settled = true;
-        resolve(value as T | undefined);
-        setEntries((current) => current.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)));
-      };
-      const entry: Entry = { id, open: true, render: render as Entry['render'], close };
-      setEntries((current) => [...current, entry]);
-    });
-  }, []);
+  const open = useCallback(
+    <T,>(render: (route: AppOverlayRoute<T>) => ReactNode, options?: AppOverlayOptions): Promise<T | undefined> => {
+      return new Promise<T | undefined>((resolve) => {
+        const id = nextId.current++;
+        const coversPage = options?.coversPage ?? true;
+        let settled = false;
+        const close = (value?: unknown) => {
+          if (settled) return;
+          settled = true;
+          covering.current.delete(id);
+          resolve(value as T | undefined);
+          setEntries((current) => current.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)));
+        };
+        if (coversPage) covering.current.add(id);
+        const entry: Entry = { id, open: true, render: render as Entry['render'], close };
+        setEntries((current) => [...current, entry]);
+      });
+    },
+    [],
+  );
 
   const remove = useCallback((id: number) => {
     setEntries((current) => current.filter((entry) => entry.id !== id));
   }, []);
 
-  const overlays = useMemo<AppOverlays>(() => ({ open }), [open]);
+  const overlays = useMemo<AppOverlays>(() => ({ open, isPageCovered: () => covering.current.size > 0 }), [open]);
 
   return (
     <OverlayContext.Provider value={overlays}>
