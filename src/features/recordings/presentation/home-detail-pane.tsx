@@ -26,7 +26,7 @@ function PendingRecordingDetail({ recordingId }: { recordingId: string }) {
         {title ?? l10n.text('录音', '錄音', 'Recording')}
       </Typography>
       <Typography sx={{ mt: '8px', fontSize: 13, color: theme.palette.text.secondary }}>
-        {l10n.text('正在打开录音详情…', '正在打開錄音詳情…', 'Opening the recording…')}
+        {l10n.text('录音详情即将在这里显示', '錄音詳情即將在這裏顯示', 'The recording details will show here')}
       </Typography>
     </Box>
   );
