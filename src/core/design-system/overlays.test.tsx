@@ -168,3 +168,33 @@ async function actAsync(run: () => unknown): Promise<void> {
     await Promise.resolve();
   });
 }
+
+describe('AppOverlays.isPageCovered', () => {
+  it('holds while a sheet or dialog is open, from its opening until it starts closing; a passing message never covers', () => {
+    const overlays = renderHost();
+    expect(overlays.isPageCovered()).toBe(false);
+    let closeSheet: ((value?: string) => void) | undefined;
+    act(() => {
+      void showAppBottomSheet<string>(overlays, (sheet) => {
+        closeSheet = sheet.close;
+        return <p>sheet</p>;
+      });
+    });
+    expect(overlays.isPageCovered()).toBe(true);
+    let closeNotice: (() => void) | undefined;
+    act(() => {
+      void overlays.open<void>(
+        (route) => {
+          closeNotice = () => route.close();
+          return <p>notice</p>;
+        },
+        { coversPage: false },
+      );
+    });
+    act(() => closeSheet!('done'));
+    // The sheet still plays its exit, yet no longer counts.
+    expect(overlays.isPageCovered()).toBe(false);
+    act(() => closeNotice!());
+    expect(overlays.isPageCovered()).toBe(false);
+  });
+});

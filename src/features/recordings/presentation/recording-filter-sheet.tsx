@@ -243,7 +243,7 @@ function StatusView({
 
 function Loading() {
   return (
-    <Box role="progressbar" sx={{ display: 'flex', justifyContent: 'center', py: '40px' }}>
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: '40px' }}>
       <CircularProgress size={24} />
     </Box>
   );

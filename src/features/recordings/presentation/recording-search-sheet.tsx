@@ -132,7 +132,7 @@ export function RecordingSearchSheet({ onDelete, close }: RecordingSearchSheetPr
     );
   } else if (state.isLoading && state.results.length === 0) {
     body = (
-      <Box role="progressbar" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress size={24} />
       </Box>
     );
