@@ -168,3 +168,37 @@ test('the filter sheet: a folder narrows the list, a tag from the tags tab too, 
   await sheet.getByTestId('recording-filter-folder-all').click();
   await expect(rows).toHaveCount(20);
 });
+
+test.describe('in English and dark', () => {
+  test.use({ locale: 'en-US', colorScheme: 'dark' });
+
+  test('the sheets and the two panes', async ({ page, request }) => {
+    await page.setViewportSize(phone);
+    await signIn(page, request);
+    await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+    await page.getByTestId('recording-filter-button').click();
+    const filter = page.getByTestId('recording-filter-sheet');
+    await expect(filter.getByTestId('recording-filter-current')).toHaveText('Current: All');
+    await filter.getByTestId('recording-filter-tab-templates').click();
+    await expect(filter.getByTestId('recording-filter-template-list')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/recording-filter-sheet-templates-en-dark.png` });
+    await filter.getByTestId('recording-filter-close').click();
+    await expect(filter).toHaveCount(0);
+
+    await page.getByTestId('home-search-button').click();
+    await page.getByTestId('recording-search-field').fill('renewal');
+    await expect(page.getByTestId(/^recording-search-\d+$/)).toHaveCount(1);
+    await page.screenshot({ path: `${shots}/recording-search-results-en-dark.png` });
+    await page.getByTestId('recording-search-cancel').click();
+
+    await page.setViewportSize(wide);
+    await expect(page.getByTestId('home-list-pane')).toBeVisible();
+    await page
+      .getByTestId(/^recording-list-\d+$/)
+      .first()
+      .click();
+    await expect(page.getByTestId('home-detail-placeholder')).toBeVisible();
+    await page.screenshot({ path: `${shots}/home-two-pane-en-dark.png` });
+  });
+});
