@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 /** What an open overlay's frame gets from the host. */
 export interface AppOverlayRoute<T> {
@@ -32,6 +32,11 @@ interface Entry {
 }
 
 const OverlayContext = createContext<AppOverlays | null>(null);
+
+/** Marks the page covered until the returned release runs. */
+type CoverHold = () => () => void;
+
+const CoverContext = createContext<CoverHold | null>(null);
 
 /**
  * Holds the app's sheets and dialogs on top of its children, newest last.
@@ -71,17 +76,35 @@ export function AppOverlayHost({ children }: { children: ReactNode }) {
   }, []);
 
   const overlays = useMemo<AppOverlays>(() => ({ open, isPageCovered: () => covering.current.size > 0 }), [open]);
+  const hold = useCallback<CoverHold>(() => {
+    const id = nextId.current++;
+    covering.current.add(id);
+    return () => {
+      covering.current.delete(id);
+    };
+  }, []);
 
   return (
     <OverlayContext.Provider value={overlays}>
-      {children}
-      {entries.map((entry) => (
-        <OverlayContext.Provider key={entry.id} value={overlays}>
-          {entry.render({ open: entry.open, close: entry.close, onExited: () => remove(entry.id) })}
-        </OverlayContext.Provider>
-      ))}
+      <CoverContext.Provider value={hold}>
+        {children}
+        {entries.map((entry) => (
+          <OverlayContext.Provider key={entry.id} value={overlays}>
+            {entry.render({ open: entry.open, close: entry.close, onExited: () => remove(entry.id) })}
+          </OverlayContext.Provider>
+        ))}
+      </CoverContext.Provider>
     </OverlayContext.Provider>
   );
+}
+
+/**
+ * For a popup drawn in place rather than through `open` (an anchored menu):
+ * the page counts as covered while `open` is true. Without a host it does nothing.
+ */
+export function useAppOverlayCover(open: boolean): void {
+  const hold = useContext(CoverContext);
+  useEffect(() => (open && hold !== null ? hold() : undefined), [open, hold]);
 }
 
 /** The overlays of the surrounding `AppOverlayHost`. */

@@ -14,6 +14,7 @@ export { AppHorizontalSafeArea } from './app-horizontal-safe-area.tsx';
 export { ArrowBackIcon, CloudOffRoundedIcon, RefreshRoundedIcon } from './app-icons.tsx';
 export {
   AppOverlayHost,
+  useAppOverlayCover,
   useAppOverlays,
   type AppOverlayOptions,
   type AppOverlayRoute,

@@ -3,7 +3,7 @@ import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfirmDialog } from './app-confirm-dialog.tsx';
 import { showAppBottomSheet, type AppBottomSheetOptions } from './app-bottom-sheet.tsx';
-import { useAppOverlays, type AppOverlays } from './app-overlay-host.tsx';
+import { useAppOverlayCover, useAppOverlays, type AppOverlays } from './app-overlay-host.tsx';
 import { showAppSideSheet } from './app-side-sheet.tsx';
 import { Providers, stubReducedMotion } from './test-support.tsx';
 
@@ -196,5 +196,26 @@ describe('AppOverlays.isPageCovered', () => {
     expect(overlays.isPageCovered()).toBe(false);
     act(() => closeNotice!());
     expect(overlays.isPageCovered()).toBe(false);
+  });
+
+  it('holds while a popup drawn in place is open', () => {
+    let overlays: AppOverlays | undefined;
+    function Menu({ open }: { open: boolean }) {
+      overlays = useAppOverlays();
+      useAppOverlayCover(open);
+      return null;
+    }
+    const view = render(
+      <Providers>
+        <Menu open />
+      </Providers>,
+    );
+    expect(overlays!.isPageCovered()).toBe(true);
+    view.rerender(
+      <Providers>
+        <Menu open={false} />
+      </Providers>,
+    );
+    expect(overlays!.isPageCovered()).toBe(false);
   });
 });

@@ -35,10 +35,12 @@ export interface RecordingSearchSheetProps {
   onDelete: RecordingSearchDelete;
   /** Closes the sheet with the recording to open, or with nothing. */
   close: (recording?: Recording) => void;
+  /** False once the sheet started closing by any way (a dismissal too), while it still plays its exit. */
+  isShown?: () => boolean;
 }
 
 /** The search field, its results and their paging; a result closes the sheet and goes to the caller. */
-export function RecordingSearchSheet({ onDelete, close }: RecordingSearchSheetProps) {
+export function RecordingSearchSheet({ onDelete, close, isShown = () => true }: RecordingSearchSheetProps) {
   const theme = useTheme();
   const scheme = theme.palette.scheme;
   const l10n = useL10n();
@@ -77,7 +79,7 @@ export function RecordingSearchSheet({ onDelete, close }: RecordingSearchSheetPr
     cancelTimer();
     timer.current = setTimeout(() => {
       timer.current = undefined;
-      if (shown.current) void notifier.search(value);
+      if (shown.current && isShown()) void notifier.search(value);
     }, searchDebounceMs);
   };
 
@@ -96,7 +98,7 @@ export function RecordingSearchSheet({ onDelete, close }: RecordingSearchSheetPr
 
   const deleteResult = async (recording: Recording) => {
     const deleted = await onDelete(recording);
-    if (deleted === undefined || !shown.current) return;
+    if (deleted === undefined || !shown.current || !isShown()) return;
     if (deleted) notifier.remove(recording.id);
     setMessage({
       key: ++messageCount.current,
@@ -256,7 +258,12 @@ export function showRecordingSearchSheet(
   overlays: AppOverlays,
   onDelete: RecordingSearchDelete,
 ): Promise<Recording | undefined> {
-  return showAppBottomSheet<Recording>(overlays, (sheet) => (
-    <RecordingSearchSheet onDelete={onDelete} close={sheet.close} />
+  let shown = true;
+  const result = showAppBottomSheet<Recording>(overlays, (sheet) => (
+    <RecordingSearchSheet onDelete={onDelete} close={sheet.close} isShown={() => shown} />
   ));
+  void result.then(() => {
+    shown = false;
+  });
+  return result;
 }
