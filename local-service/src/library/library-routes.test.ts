@@ -87,7 +87,7 @@ describe('recording list', () => {
     expect((await send('GET', '/api/v1/recordings?page=3&size=20')).ids).toEqual([]);
   });
 
-  it('filters by folder, root, tag, template, status and keyword', async () => {
+  it('filters by folder, root, tag, template, status and keyword (titles and transcripts)', async () => {
     const { send, library } = await signedIn('large-library');
     const own = [...library.recordings.values()];
     const count = (query: string) => send('GET', `/api/v1/recordings?page=0&size=100&${query}`);
@@ -102,6 +102,11 @@ describe('recording list', () => {
       ],
       ['status=upload_failed', own.filter((r) => r.status === 'UPLOAD_FAILED')],
       [`keyword=${encodeURIComponent('northwind')}`, own.filter((r) => r.title.includes('Northwind'))],
+      // A word only the transcript holds.
+      [
+        `keyword=${encodeURIComponent('离线模式')}`,
+        own.filter((r) => library.transcripts.get(r.id)?.segments.some((line) => line.text.includes('离线模式'))),
+      ],
     ];
     for (const [query, expected] of cases) {
       const answer = await count(query);

@@ -3,7 +3,7 @@ import type { AuthGate } from '../auth/auth-routes.ts';
 import { ok } from '../envelope.ts';
 import { pick, refuse, type Texts } from '../session.ts';
 import type { Account, Store } from '../store.ts';
-import type { FolderRecord, LibraryRecords, RecordingRecord } from './library-records.ts';
+import type { FolderRecord, LibraryRecords, RecordingRecord, TranscriptRecord } from './library-records.ts';
 import { analyzedTemplatesOf, folderWire, recordingWire, tagWire } from './library-wire.ts';
 
 // The signed-in account's library: its recordings page by page with the
@@ -89,10 +89,12 @@ function newestFirst(a: RecordingRecord, b: RecordingRecord): number {
   return a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0;
 }
 
-function matchesKeyword(record: RecordingRecord, keyword: string): boolean {
+/** A keyword matches the title, description, summary, a tag, or a line of the recording's transcript. */
+function matchesKeyword(record: RecordingRecord, keyword: string, transcript: TranscriptRecord | undefined): boolean {
   const needle = keyword.trim().toLowerCase();
   if (needle === '') return true;
-  return [record.title, record.description ?? '', record.summary ?? '', ...record.tags].some((text) =>
+  const lines = transcript === undefined ? [] : [transcript.rawText, ...transcript.segments.map((line) => line.text)];
+  return [record.title, record.description ?? '', record.summary ?? '', ...record.tags, ...lines].some((text) =>
     text.toLowerCase().includes(needle),
   );
 }
@@ -199,7 +201,7 @@ export function registerLibraryRoutes(app: FastifyInstance, deps: LibraryRouteDe
           (query.tag === undefined || query.tag === '' || record.tags.includes(query.tag)) &&
           (query.template === undefined || query.template === '' || analysedWith(record, query.template)) &&
           (status === undefined || status === '' || record.status.toUpperCase() === status) &&
-          (query.keyword === undefined || matchesKeyword(record, query.keyword)),
+          (query.keyword === undefined || matchesKeyword(record, query.keyword, records.transcripts.get(record.id))),
       )
       .sort(newestFirst);
     const slice = matching.slice(page * size, (page + 1) * size);
@@ -220,7 +222,7 @@ export function registerLibraryRoutes(app: FastifyInstance, deps: LibraryRouteDe
         (record) =>
           record.orgId === orgId &&
           record.visibility === 'ORG' &&
-          (query.keyword === undefined || matchesKeyword(record, query.keyword)),
+          (query.keyword === undefined || matchesKeyword(record, query.keyword, library().transcripts.get(record.id))),
       )
       .sort(newestFirst);
     const content = matching.slice(page * size, (page + 1) * size).map(recordingWire);

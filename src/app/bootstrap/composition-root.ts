@@ -28,6 +28,9 @@ import {
 } from '../../core/notifications/index.ts';
 import { bluetoothPermissionPortProvider, microphonePermissionPortProvider } from '../../core/permissions/index.ts';
 import { bind, type CellBinding, type CellRef } from '../../core/state/index.ts';
+import { homePaneNavigatorProvider } from '../../features/recordings/application/home-pane-controller.ts';
+import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
+import { appRouterProvider, routePatterns, routerHomePaneNavigator } from '../routing/index.ts';
 import type { PreferenceStore } from '../../core/storage/preference-store.ts';
 import type { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
 import {
@@ -366,6 +369,12 @@ export function compositionRootBindings(
     bind(appUpdateRecordProvider).toValue(new PreferencesAppUpdateRecord(preferences)),
     bind(recordingLanguageStoreProvider).toValue(new PreferencesRecordingLanguageStore(preferences)),
     bind(fileSystemPortProvider).toValue(platform.fileSystem),
+    bind(homePaneNavigatorProvider).toFactory((ref) =>
+      routerHomePaneNavigator(
+        () => ref.read(appRouterProvider),
+        () => routePatterns(ref.read(appModuleRegistryProvider).routes),
+      ),
+    ),
     bind(presignedPutTransportProvider).toFactory((ref) => platformPresignedPut(ref.read(fileSystemPortProvider))),
     bind(cardFileAudioProvider).toValue(cardFileAudio(platform.fileSystem)),
   ];

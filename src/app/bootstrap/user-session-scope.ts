@@ -24,6 +24,10 @@ import {
 } from '../../features/recorder/application/recorder-session-provider.ts';
 import { uploadActivityProvider } from '../../providers/upload-activity-providers.ts';
 import { pendingRouteStoreProvider } from '../routing/index.ts';
+import {
+  homePaneControllerProvider,
+  homePaneSelectionProvider,
+} from '../../features/recordings/application/home-pane-controller.ts';
 
 const log = createLogger('session');
 
@@ -42,6 +46,8 @@ export const sessionCleanupCells: readonly Invalidatable[] = [
   pendingCardNotesProvider,
   cardFileTransferProvider,
   uploadActivityProvider,
+  homePaneSelectionProvider,
+  homePaneControllerProvider,
 ];
 
 function describe(error: unknown): string {

@@ -115,6 +115,12 @@ function subscribe(onChange: () => void): () => void {
   };
 }
 
+/** The browser window's own metrics for code outside rendering, and a way to hear when they change. */
+export const appWindowMetricsSource = {
+  read: readWindowMetrics,
+  subscribe,
+};
+
 const WindowMetricsContext = createContext<AppWindowMetrics | null>(null);
 
 /** Gives everything below it these metrics instead of the window's own. */

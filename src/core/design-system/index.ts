@@ -12,13 +12,21 @@ export {
 } from './app-bottom-sheet.tsx';
 export { AppHorizontalSafeArea } from './app-horizontal-safe-area.tsx';
 export { ArrowBackIcon, CloudOffRoundedIcon, RefreshRoundedIcon } from './app-icons.tsx';
-export { AppOverlayHost, useAppOverlays, type AppOverlayRoute, type AppOverlays } from './app-overlay-host.tsx';
+export {
+  AppOverlayHost,
+  useAppOverlayCover,
+  useAppOverlays,
+  type AppOverlayOptions,
+  type AppOverlayRoute,
+  type AppOverlays,
+} from './app-overlay-host.tsx';
 export { AppPrimaryButton, type AppPrimaryButtonProps } from './app-primary-button.tsx';
 export { appSideSheetWidth, showAppSideSheet } from './app-side-sheet.tsx';
 export { AppIconAssets, AppSvgIcon, type AppSvgIconProps } from './app-svg-icon.tsx';
 export { AppWindowClass, useAppWindowClass } from './app-window-class.ts';
 export {
   AppWindowMetricsScope,
+  appWindowMetricsSource,
   displayFeaturesFromSegments,
   useAppWindowMetrics,
   withoutHorizontalInsets,

@@ -3,7 +3,7 @@ import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfirmDialog } from './app-confirm-dialog.tsx';
 import { showAppBottomSheet, type AppBottomSheetOptions } from './app-bottom-sheet.tsx';
-import { useAppOverlays, type AppOverlays } from './app-overlay-host.tsx';
+import { useAppOverlayCover, useAppOverlays, type AppOverlays } from './app-overlay-host.tsx';
 import { showAppSideSheet } from './app-side-sheet.tsx';
 import { Providers, stubReducedMotion } from './test-support.tsx';
 
@@ -168,3 +168,54 @@ async function actAsync(run: () => unknown): Promise<void> {
     await Promise.resolve();
   });
 }
+
+describe('AppOverlays.isPageCovered', () => {
+  it('holds while a sheet or dialog is open, from its opening until it starts closing; a passing message never covers', () => {
+    const overlays = renderHost();
+    expect(overlays.isPageCovered()).toBe(false);
+    let closeSheet: ((value?: string) => void) | undefined;
+    act(() => {
+      void showAppBottomSheet<string>(overlays, (sheet) => {
+        closeSheet = sheet.close;
+        return <p>sheet</p>;
+      });
+    });
+    expect(overlays.isPageCovered()).toBe(true);
+    let closeNotice: (() => void) | undefined;
+    act(() => {
+      void overlays.open<void>(
+        (route) => {
+          closeNotice = () => route.close();
+          return <p>notice</p>;
+        },
+        { coversPage: false },
+      );
+    });
+    act(() => closeSheet!('done'));
+    // The sheet still plays its exit, yet no longer counts.
+    expect(overlays.isPageCovered()).toBe(false);
+    act(() => closeNotice!());
+    expect(overlays.isPageCovered()).toBe(false);
+  });
+
+  it('holds while a popup drawn in place is open', () => {
+    let overlays: AppOverlays | undefined;
+    function Menu({ open }: { open: boolean }) {
+      overlays = useAppOverlays();
+      useAppOverlayCover(open);
+      return null;
+    }
+    const view = render(
+      <Providers>
+        <Menu open />
+      </Providers>,
+    );
+    expect(overlays!.isPageCovered()).toBe(true);
+    view.rerender(
+      <Providers>
+        <Menu open={false} />
+      </Providers>,
+    );
+    expect(overlays!.isPageCovered()).toBe(false);
+  });
+});

@@ -26,3 +26,24 @@ export {
   filterChips,
   type RecordingLibraryFilterBarProps,
 } from './presentation/recording-library-filter-bar.tsx';
+export {
+  HomePaneController,
+  HomePaneSelection,
+  homePaneControllerProvider,
+  homePaneNavigatorProvider,
+  homePaneSelectionProvider,
+  paneSettleMs,
+  type HomePaneNavigator,
+} from './application/home-pane-controller.ts';
+export { HomeDetailPane, homeDetailPaneBuilderProvider } from './presentation/home-detail-pane.tsx';
+export {
+  RecordingSearchNotifier,
+  RecordingSearchState,
+  recordingSearchProvider,
+} from './application/recording-search-notifier.ts';
+export {
+  RecordingSearchSheet,
+  showRecordingSearchSheet,
+  type RecordingSearchDelete,
+} from './presentation/recording-search-sheet.tsx';
+export { RecordingFilterSheet, showRecordingFilterSheet } from './presentation/recording-filter-sheet.tsx';

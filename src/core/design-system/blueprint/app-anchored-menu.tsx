@@ -4,6 +4,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import { Fragment, useMemo, useState, type ReactNode } from 'react';
+import { useAppOverlayCover } from '../app-overlay-host.tsx';
 
 /** One row of an anchored menu; a plain value. */
 export interface AppAnchoredMenuItem {
@@ -45,6 +46,7 @@ export function AppAnchoredMenu({ entries, builder, width = 200 }: AppAnchoredMe
     [anchor],
   );
   const items = entries.filter((entry): entry is AppAnchoredMenuItem => Boolean(entry));
+  useAppOverlayCover(anchor !== null);
   return (
     <>
       {builder(controller)}

@@ -82,6 +82,7 @@ describe('InAppWebPage', () => {
           page = render({ open: true, close: () => {}, onExited: () => {} });
           return Promise.resolve(undefined);
         },
+        isPageCovered: () => page !== null,
       };
       await openInAppWebPage(overlays, { title: 'Legal', url: home.href, keepInside: staysInHelp, scriptsEnabled });
       const view = render(<ThemeProvider theme={AppTheme.configured(null, 'light')}>{page}</ThemeProvider>);

@@ -9,21 +9,24 @@ let current: (() => void) | undefined;
  */
 export function showSnackBar(overlays: AppOverlays, message: string, key?: string): void {
   current?.();
-  void overlays.open<void>((route) => {
-    current = () => route.close();
-    return (
-      <Snackbar
-        open={route.open}
-        message={message}
-        autoHideDuration={3000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') route.close();
-        }}
-        slotProps={{
-          transition: { onExited: route.onExited },
-          content: { ...(key === undefined ? {} : { 'data-testid': key }) },
-        }}
-      />
-    );
-  });
+  void overlays.open<void>(
+    (route) => {
+      current = () => route.close();
+      return (
+        <Snackbar
+          open={route.open}
+          message={message}
+          autoHideDuration={3000}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') route.close();
+          }}
+          slotProps={{
+            transition: { onExited: route.onExited },
+            content: { ...(key === undefined ? {} : { 'data-testid': key }) },
+          }}
+        />
+      );
+    },
+    { coversPage: false },
+  );
 }

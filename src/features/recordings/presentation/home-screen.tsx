@@ -7,10 +7,15 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintSurface } from '../../../core/design-system/blueprint/index.ts';
-import { AsyncErrorState, useAppWindowClass } from '../../../core/design-system/index.ts';
+import {
+  AppConfirmDialog,
+  AsyncErrorState,
+  useAppOverlays,
+  useAppWindowClass,
+} from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
 import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { cell, useCell, useCellSelect, useController } from '../../../core/state/index.ts';
+import { cell, useCell, useCellSelect, useController, useStateContainer } from '../../../core/state/index.ts';
 import { RecordingLibraryFilter, type Recording } from '../../../models/index.ts';
 import { authProvider } from '../../../providers/auth-provider.ts';
 import {
@@ -27,10 +32,14 @@ import {
   recordingUploadViewsProvider,
   type RecordingUploadViews,
 } from '../application/recording-upload-views.ts';
+import { homePaneControllerProvider, homePaneSelectionProvider } from '../application/home-pane-controller.ts';
+import { HomeSplitLayout } from './home-detail-pane.tsx';
+import { showRecordingFilterSheet } from './recording-filter-sheet.tsx';
 import { RecordEntryFloat, RecordingHomeActions } from './recording-home-actions.tsx';
 import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
 import { RecordingListEmptyState, RecordingListLoadingState } from './recording-list-states.tsx';
+import { showRecordingSearchSheet } from './recording-search-sheet.tsx';
 
 /** How close to the end of the list a scroll asks for the next page. */
 export const loadMoreThreshold = 240;
@@ -62,6 +71,8 @@ interface ItemsProps {
   ownLabel: string;
   onOpen: (recording: Recording) => void;
   onTagTap: (tag: string) => void;
+  /** The recording the detail pane shows, marked in the list; none on narrow windows. */
+  selectedId: string | undefined;
 }
 
 /** Places the cards into the column that currently ends higher, by an estimate of each card's height. */
@@ -82,7 +93,7 @@ function masonryColumns(recordings: readonly Recording[]): [Recording[], Recordi
 }
 
 function LibraryItems(props: ItemsProps) {
-  const { recordings, masonry, userId, ownLabel, onOpen, onTagTap, uploadViews, onUploadNow } = props;
+  const { recordings, masonry, userId, ownLabel, onOpen, onTagTap, uploadViews, onUploadNow, selectedId } = props;
   const l10n = useL10n();
   const item = (recording: Recording, compact: boolean) => {
     const view = uploadViews.get(recording.id);
@@ -92,6 +103,7 @@ function LibraryItems(props: ItemsProps) {
         key={recording.id}
         recording={recording}
         compact={compact}
+        selected={selectedId !== undefined && recording.id === selectedId}
         uploaderLabel={recording.uploaderLabel(userId, ownLabel)}
         uploadNote={note}
         uploadNoteIsError={view !== undefined ? view.phase === 'failed' : recording.status === 'upload_failed'}
@@ -168,6 +180,11 @@ export function HomeScreen() {
   const voiceMemo = useVoiceMemoHold();
   const orgScope = list.filter.orgShared;
   const uploadViews = useCell(orgScope ? noUploadViewsCell : recordingUploadViewsProvider);
+  const container = useStateContainer();
+  const overlays = useAppOverlays();
+  const pane = useCell(homePaneControllerProvider);
+  const selectedId = useCell(homePaneSelectionProvider);
+  useEffect(() => pane.attach(() => overlays.isPageCovered()), [pane, overlays]);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -264,7 +281,33 @@ export function HomeScreen() {
   const searching = (list.searchQuery?.trim() ?? '') !== '';
   const filter = list.filter;
   const filtered = searching || !filter.isEmpty;
-  const openRecording = (recording: Recording) => void navigate(`/recordings/${recording.id}`);
+  const openRecording = (recording: Recording) => pane.open(recording.id, expanded);
+  const openFilterSheet = () => {
+    void showRecordingFilterSheet(overlays, container, folders.folders, filter).then((chosen) => {
+      if (chosen !== undefined && mounted.current) setFilter(chosen);
+    });
+  };
+  const confirmAndDelete = async (recording: Recording): Promise<boolean | undefined> => {
+    const confirmed = await AppConfirmDialog.show(overlays, {
+      title: l10n.text('删除这段录音？', '刪除這段錄音？', 'Delete this recording?'),
+      message: l10n.text(
+        '录音、转写和分析结果都会被删除，此操作无法恢复。',
+        '錄音、轉寫和分析結果都會被刪除，此操作無法恢復。',
+        'The recording, transcript, and analysis will be deleted permanently.',
+      ),
+      confirmLabel: l10n.text('确认删除', '確認刪除', 'Delete permanently'),
+      cancelLabel: l10n.text('取消', '取消', 'Cancel'),
+    });
+    if (!confirmed) return undefined;
+    const deleted = await listNotifier.deleteRecording(recording.id);
+    if (deleted) pane.forget(recording.id);
+    return deleted;
+  };
+  const openSearchSheet = () => {
+    void showRecordingSearchSheet(overlays, confirmAndDelete).then((chosen) => {
+      if (chosen !== undefined && mounted.current) openRecording(chosen);
+    });
+  };
   const onTagTap = (tag: string) => setFilter(new RecordingLibraryFilter({ ...filter, tag }));
 
   let content: ReactNode;
@@ -304,6 +347,7 @@ export function HomeScreen() {
           ownLabel={user?.displayName ?? l10n.text('我', '我', 'Me')}
           onOpen={openRecording}
           onTagTap={onTagTap}
+          selectedId={expanded ? selectedId : undefined}
           uploadViews={uploadViews}
           onUploadNow={onUploadNow}
         />
@@ -317,7 +361,7 @@ export function HomeScreen() {
   }
 
   return (
-    <Box data-testid="home-screen" sx={{ height: '100%', position: 'relative' }}>
+    <HomeSplitLayout testId="home-screen" expanded={expanded}>
       <RecordEntryFloat
         entry={(right) => (
           <RecordingHomeActions
@@ -335,7 +379,7 @@ export function HomeScreen() {
           <Box data-testid="recording-library-header" sx={{ px: '12px', pt: '8px' }}>
             <RecordingLibraryHeader
               onUpload={noop}
-              onSearch={noop}
+              onSearch={openSearchSheet}
               onOpenFolders={() => void navigate('/recordings/folders')}
               onOpenNotifications={noop}
               onOpenRecordingCard={noop}
@@ -372,7 +416,7 @@ export function HomeScreen() {
                       tags={tags.tags}
                       templates={templates.templates}
                       onFilterChanged={setFilter}
-                      onOpenFilterSheet={noop}
+                      onOpenFilterSheet={openFilterSheet}
                       onClearFilter={clearFilter}
                       masonry={masonry}
                       onToggleLayout={expanded ? undefined : () => setMasonryFlag((flag) => !flag)}
@@ -396,6 +440,6 @@ export function HomeScreen() {
           if (reason !== 'clickaway') setMessage(undefined);
         }}
       />
-    </Box>
+    </HomeSplitLayout>
   );
 }

@@ -1,0 +1,145 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { splitPanes, useAppWindowMetrics } from '../../../core/design-system/index.ts';
+import { useL10n } from '../../../core/localization/index.ts';
+import { cell, useCell, useCellSelect } from '../../../core/state/index.ts';
+import { recordingListProvider } from '../../../providers/recording-list-notifier.ts';
+import { RecordingIcons } from '../../../widgets/recording-icons.tsx';
+import { homePaneSelectionProvider } from '../application/home-pane-controller.ts';
+
+/** Stands in for the recording detail in the pane until the detail screen takes its place. */
+function PendingRecordingDetail({ recordingId }: { recordingId: string }) {
+  const theme = useTheme();
+  const l10n = useL10n();
+  const title = useCellSelect(
+    recordingListProvider,
+    (state) => state.recordings.find((recording) => recording.id === recordingId)?.title,
+  );
+  return (
+    <Box
+      data-testid="home-detail-placeholder"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: '24px', boxSizing: 'border-box' }}
+    >
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: theme.palette.scheme.onSurface }}>
+        {title ?? l10n.text('录音', '錄音', 'Recording')}
+      </Typography>
+      <Typography sx={{ mt: '8px', fontSize: 13, color: theme.palette.text.secondary }}>
+        {l10n.text('录音详情即将在这里显示', '錄音詳情即將在這裏顯示', 'The recording details will show here')}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * What the right pane shows for a recording id. The recording detail screen
+ * replaces this through an override of the cell.
+ */
+export const homeDetailPaneBuilderProvider = cell<(recordingId: string) => ReactNode>(
+  'homeDetailPaneBuilderProvider',
+  () => (recordingId) => <PendingRecordingDetail recordingId={recordingId} />,
+);
+
+function EmptyPane() {
+  const theme = useTheme();
+  const l10n = useL10n();
+  return (
+    <Box
+      data-testid="home-detail-empty"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: '32px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <RecordingIcons.graphicEq aria-hidden sx={{ fontSize: 40, color: theme.palette.text.secondary, opacity: 0.6 }} />
+      <Typography sx={{ mt: '12px', fontSize: 12, color: theme.palette.text.secondary, textAlign: 'center' }}>
+        {l10n.text(
+          '选一条录音，查看转写与纪要',
+          '選一條錄音，查看轉寫與紀要',
+          'Pick a recording to see its transcript and minutes',
+        )}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The right pane: the selected recording's page, built afresh for every selection, or the empty pane. */
+export function HomeDetailPane() {
+  const selection = useCell(homePaneSelectionProvider);
+  const build = useCell(homeDetailPaneBuilderProvider);
+  if (selection === undefined) return <EmptyPane />;
+  return (
+    <Box key={selection} data-testid={`home-detail-${selection}`} sx={{ height: '100%', overflow: 'auto' }}>
+      {build(selection)}
+    </Box>
+  );
+}
+
+/**
+ * The home's body: on expanded windows the list pane beside the detail pane,
+ * split at a vertical hinge or by the pane split's rule; otherwise the list
+ * alone. The list stays the same element either way, so a change of window
+ * keeps its scroll position and state.
+ */
+export function HomeSplitLayout({
+  testId,
+  expanded,
+  children,
+}: {
+  testId: string;
+  expanded: boolean;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  const metrics = useAppWindowMetrics();
+  const area = useRef<HTMLDivElement>(null);
+  const [areaWidth, setAreaWidth] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    const element = area.current;
+    if (element === null) return;
+    setAreaWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setAreaWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const available = areaWidth !== undefined && areaWidth > 0 ? areaWidth : metrics.size.width;
+  const split = expanded ? splitPanes(metrics.displayFeatures, metrics.size.width - available, available) : undefined;
+  return (
+    <Box ref={area} data-testid={testId} sx={{ height: '100%', position: 'relative', display: 'flex' }}>
+      <Box
+        data-testid={expanded ? 'home-list-pane' : undefined}
+        sx={{
+          width: split === undefined ? '100%' : `${split.leadingWidth}px`,
+          flex: 'none',
+          height: '100%',
+          position: 'relative',
+          minWidth: 0,
+        }}
+      >
+        {children}
+      </Box>
+      {split !== undefined ? (
+        <>
+          {split.gap > 0 ? (
+            <Box aria-hidden sx={{ width: split.gap, flex: 'none' }} />
+          ) : (
+            <Box
+              aria-hidden
+              sx={{ width: '1px', flex: 'none', backgroundColor: theme.palette.scheme.outlineVariant }}
+            />
+          )}
+          <Box data-testid="home-detail-pane" sx={{ flex: 1, minWidth: 0, height: '100%' }}>
+            <HomeDetailPane />
+          </Box>
+        </>
+      ) : null}
+    </Box>
+  );
+}
