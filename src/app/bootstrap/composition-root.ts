@@ -279,7 +279,7 @@ export function compositionRootBindings(
     bind(initialAppearanceProvider).toValue(context.cachedAppearance),
     bind(displaySettingsRepositoryProvider).toValue(new LocalDisplaySettingsRepository(preferences)),
     bind(backgroundUploadRepositoryProvider).toValue(HttpBackgroundUploadRepository),
-    bind(asrDictionaryRepositoryProvider).toValue(HttpAsrDictionaryRepository),
+    bind(asrDictionaryRepositoryProvider).toValue(new HttpAsrDictionaryRepository()),
     bind(recordingOwnerScopeProvider).toFactory((ref) =>
       ownerScopeOf(apiBaseUrl, ref.watch(authProvider.select((state) => state.user?.id))),
     ),
