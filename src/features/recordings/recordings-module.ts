@@ -11,11 +11,25 @@ function AnalysisReportRoute() {
   return createElement(Suspense, { fallback: null }, createElement(LazyAnalysisReportPage));
 }
 
+const loadAssistantSettingsPage = () => import('../analysis-assistants/presentation/assistant-settings-page.tsx');
+const LazyAssistantSettingsPage = lazy(async () => ({
+  default: (await loadAssistantSettingsPage()).AssistantSettingsPage,
+}));
+
+function AssistantSettingsRoute() {
+  return createElement(Suspense, { fallback: null }, createElement(LazyAssistantSettingsPage));
+}
+
 /** The recording library, the first destination of the home shell, and the recording detail. */
 export const RecordingsModule = {
   name: 'recordings',
   routes: [
-    { path: '/profile/analysis-assistants', name: 'analysis-assistants' },
+    {
+      path: '/profile/analysis-assistants',
+      name: 'analysis-assistants',
+      page: AssistantSettingsRoute,
+      preload: loadAssistantSettingsPage,
+    },
     { path: '/recordings/folders', name: 'recording-folders' },
     { path: '/recordings/voice-memos', name: 'voice-memos' },
     {
