@@ -13,7 +13,7 @@ import { AssistantSettingsPage } from './assistant-settings-page.tsx';
 
 interface Doc {
   capabilityLimit?: number | null;
-  assistants: object[];
+  assistants: unknown[];
 }
 
 function doc(limit: number | null, enabled: boolean, count = 1): Doc {
