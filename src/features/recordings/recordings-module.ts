@@ -20,6 +20,15 @@ function AssistantSettingsRoute() {
   return createElement(Suspense, { fallback: null }, createElement(LazyAssistantSettingsPage));
 }
 
+const loadTranscriptionScreen = () => import('./presentation/transcription-screen.tsx');
+const LazyTranscriptionScreen = lazy(async () => ({
+  default: (await loadTranscriptionScreen()).TranscriptionRoutePage,
+}));
+
+function TranscriptionRoute() {
+  return createElement(Suspense, { fallback: null }, createElement(LazyTranscriptionScreen));
+}
+
 /** The recording library, the first destination of the home shell, and the recording detail. */
 export const RecordingsModule = {
   name: 'recordings',
@@ -36,7 +45,12 @@ export const RecordingsModule = {
       path: '/recordings/:recordingId',
       name: 'recording-detail',
       children: [
-        { path: 'transcription', name: 'transcription' },
+        {
+          path: 'transcription',
+          name: 'transcription',
+          page: TranscriptionRoute,
+          preload: loadTranscriptionScreen,
+        },
         {
           path: 'action-items',
           name: 'recording-action-items',
