@@ -11,7 +11,7 @@ describe('recording routes', () => {
     ['/recordings/folders', 'recording-folders'],
     ['/recordings/voice-memos', 'voice-memos'],
     ['/recordings/42/action-items/schedule', 'recording-action-items-schedule'],
-    ['/recordings/42/transcription', 'transcription'],
+    ['/recordings/42/action-items', 'recording-action-items'],
   ])('%s opens %s', (path, name) => {
     const router = createMemoryRouter(toRouteObjects(RecordingsModule.routes), { initialEntries: [path] });
     render(<RouterProvider router={router} />);
