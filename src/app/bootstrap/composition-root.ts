@@ -323,7 +323,11 @@ export function compositionRootBindings(
     bind(bluetoothPermissionPortProvider).toFactory(() => new PermissionHandlerBluetooth(platform.runtimePermissions)),
     bind(recordingCardBindingRepositoryProvider).toFactory(() => new HttpRecordingCardBindingRepository()),
     bind(cardFirmwareRepositoryProvider).toFactory(
-      () => new HttpCardFirmwareRepository(`${platform.applicationSupportDirectory}/card_firmware`),
+      () =>
+        new HttpCardFirmwareRepository({
+          fs: platform.fileSystem,
+          folder: `${platform.applicationSupportDirectory}/card_firmware`,
+        }),
     ),
     bind(recordingCardMemoryProvider).toValue(new LocalRecordingCardMemory(preferences)),
     bind(cardPreferenceStoreProvider).toValue(preferences),
