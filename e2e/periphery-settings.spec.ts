@@ -29,6 +29,7 @@ test('the full transcript is edited as one text and the detail state shows the s
   await expect(page.getByTestId('transcription-segment-count')).toHaveText('3');
   await expect(page.getByTestId('transcription-speaker-count')).toHaveText('2');
   await expect(page.getByTestId('transcription-language')).toHaveText('English');
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: `${shots}/transcription-screen.png` });
 
   await page.getByTestId('transcription-edit-toggle').click();
@@ -94,6 +95,7 @@ test('hot words are added, refused, removed and saved, and come back from the se
   await page.getByTestId('asr-dictionary-word-DavOvad').getByRole('button', { name: '删除 DavOvad' }).click();
   await expect(page.getByTestId('asr-dictionary-word-DavOvad')).toHaveCount(0);
   await expect(page.getByTestId('asr-dictionary-count')).toHaveText('3 / 500');
+  await input.fill('');
   await page.screenshot({ path: `${shots}/asr-dictionary.png` });
 
   await page.getByTestId('asr-dictionary-save').click();
@@ -117,6 +119,7 @@ test('an assistant is switched off and on, and its abilities show only while it 
   const toggle = page.getByTestId('assistant-switch-risk-officer');
   await expect(toggle).toBeChecked();
   await expect(page.getByTestId('capability-risk-scan')).toBeChecked();
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: `${shots}/assistant-settings.png` });
 
   await page.getByTestId('capability-risk-scan').click();
