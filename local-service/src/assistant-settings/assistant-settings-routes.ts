@@ -3,7 +3,8 @@ import type { AuthGate } from '../auth/auth-routes.ts';
 import { ok } from '../envelope.ts';
 import { demoAssistants } from '../library/assistant-routes.ts';
 import { pick, refuse, type Texts } from '../session.ts';
-import type { ServiceState, Store } from '../store.ts';
+import type { Store } from '../store.ts';
+import { assistantSettingsOf, type AssistantSettingsRecord as AccountSettings } from './assistant-settings-records.ts';
 
 // Which analysis assistants work for an account and which of their
 // capabilities are switched on. The plan limits the switched-on capabilities
@@ -21,28 +22,6 @@ const texts = {
     `Your plan allows up to ${CAPABILITY_LIMIT} abilities per staff member`,
   ],
 } as const satisfies Record<string, Texts>;
-
-interface AccountSettings {
-  disabledAssistants: Set<string>;
-  /** Switched-on capabilities, by assistant; absent: every capability of it is on. */
-  capabilities: Map<string, Set<string>>;
-}
-
-const settings = new WeakMap<ServiceState, Map<string, AccountSettings>>();
-
-export function assistantSettingsOf(store: Store, accountId: string): AccountSettings {
-  let byAccount = settings.get(store.state);
-  if (byAccount === undefined) {
-    byAccount = new Map();
-    settings.set(store.state, byAccount);
-  }
-  let mine = byAccount.get(accountId);
-  if (mine === undefined) {
-    mine = { disabledAssistants: new Set(), capabilities: new Map() };
-    byAccount.set(accountId, mine);
-  }
-  return mine;
-}
 
 function enabledCapabilities(mine: AccountSettings, assistantId: string): Set<string> {
   let enabled = mine.capabilities.get(assistantId);

@@ -74,6 +74,14 @@ describe('assistant settings', () => {
     expect(assistant.enabled).toBe(true);
     const off = await call<Settings>('PUT', `/api/v1/analysis-assistants/${assistant.assistantId}`, { enabled: false });
     expect(off.body.data.assistants[0]?.enabled).toBe(false);
+    // Switched off, the assistant is no longer recommended on the account's recordings.
+    const onRecording = await call<{ assistantId: string; enabledForUser: boolean }[]>(
+      'GET',
+      '/api/v1/recordings/9223372036854775001/assistants',
+    );
+    expect(onRecording.body.data.find((each) => each.assistantId === assistant.assistantId)?.enabledForUser).toBe(
+      false,
+    );
     const capability = assistant.capabilities[0]!.capabilityId;
     const url = `/api/v1/analysis-assistants/${assistant.assistantId}/capabilities/${capability}`;
     const unticked = await call<Settings>('PUT', url, { enabled: false });
