@@ -167,7 +167,7 @@ export function RecordingCardPage() {
               {l10n.text('断开连接', '斷開連接', 'Disconnect')}
             </Button>
           </Box>
-          {card.canUse ? <CardFirmwareSection /> : null}
+          {card.canUse && RecordingCardModel.traits(card.model).supportsFirmwareUpdate ? <CardFirmwareSection /> : null}
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
