@@ -1,3 +1,4 @@
+import { tr } from '../../../core/localization/index.ts';
 import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
 import { notifierCell, StateController } from '../../../core/state/index.ts';
 import { recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
@@ -8,6 +9,12 @@ import {
   reapplyEdits,
   type AsrDictionaryAddResult,
 } from '../domain/asr-dictionary-state.ts';
+
+/** The failure as the user reads it; a failure without any text reads as a network error. */
+function failureText(error: unknown): string {
+  const text = friendlyErrorMessage(error).trim();
+  return text !== '' ? text : tr('网络异常，请稍后重试', '網絡異常，請稍後重試', 'Network error. Try again later');
+}
 
 /**
  * The signed-in user's hot words: loaded once, edited here, saved whole.
@@ -45,7 +52,7 @@ export class AsrDictionaryController extends StateController<AsrDictionaryState>
       );
     } catch (error) {
       if (this.disposed || generation !== this.loadGeneration) return;
-      this.setState(this.state.copyWith({ loading: false, error: friendlyErrorMessage(error) }));
+      this.setState(this.state.copyWith({ loading: false, error: failureText(error) }));
     }
   }
 
@@ -93,7 +100,7 @@ export class AsrDictionaryController extends StateController<AsrDictionaryState>
       return true;
     } catch (error) {
       if (this.disposed) return false;
-      this.setState(this.state.copyWith({ saving: false, error: friendlyErrorMessage(error) }));
+      this.setState(this.state.copyWith({ saving: false, error: failureText(error) }));
       return false;
     }
   }
