@@ -1,5 +1,8 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAccount } from './account/account-routes.ts';
+import { registerAsrDictionary } from './asr-dictionary/asr-dictionary-routes.ts';
+import { registerAssistantSettings } from './assistant-settings/assistant-settings-routes.ts';
+import { registerFirmware, registerFirmwareControl } from './firmware/firmware-routes.ts';
 import { registerAppearance, registerAppearanceControl } from './appearance/appearance-routes.ts';
 import { registerAuthControl } from './auth/auth-control.ts';
 import { readAccessTokenTtl } from './auth/auth-settings.ts';
@@ -123,6 +126,9 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerRecordingCards(app, { store, gate: auth });
   registerTemplateCatalogueRoutes(app, { store, gate: auth });
   registerAssistantRoutes(app, { store, gate: auth, now });
+  registerAsrDictionary(app, { store, gate: auth });
+  registerAssistantSettings(app, { store, gate: auth });
+  registerFirmware(app, { store, gate: auth });
   registerTranscriptionRoutes(app, {
     store,
     gate: auth,
@@ -150,6 +156,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   if (options.control === true) registerAppearanceControl(app, { store, prefix: CONTROL_PREFIX });
   if (options.control === true) registerRecorderControl(app, { store, prefix: CONTROL_PREFIX });
   if (options.control === true) registerUploadControl(app, { store, objectStore, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerFirmwareControl(app, { store, prefix: CONTROL_PREFIX });
 
   const staticFiles = await registerStaticFiles(app, options.staticDir);
 

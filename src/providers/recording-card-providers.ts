@@ -1,6 +1,8 @@
 import { bluetoothPermissionPortProvider } from '../core/permissions/index.ts';
 import { cell, notifierCell, StateController, throwingDefault } from '../core/state/index.ts';
 import type { PreferenceStore } from '../core/storage/preference-store.ts';
+import { AppL10n } from '../core/localization/index.ts';
+import { CardFirmwareUpdateController, type CardFirmwareRepository } from '../services/card-firmware/index.ts';
 import type { RecordingCardPort } from '../services/recording-card-device.ts';
 import {
   LiveDenoisePreference,
@@ -14,6 +16,13 @@ import {
   type RecordingCardModelOptions,
 } from '../services/recording-card-session/index.ts';
 
+export {
+  CardFirmwareUpdateController,
+  CardFirmwareUpdateState,
+  HttpCardFirmwareRepository,
+  type CardFirmwareRepository,
+  type CardFirmwareStage,
+} from '../services/card-firmware/index.ts';
 export {
   canUseRecordingCard,
   HttpRecordingCardBindingRepository,
@@ -61,15 +70,6 @@ export const recordingCardBindingRepositoryProvider = cell<RecordingCardBindingR
   'recordingCardBindingRepositoryProvider',
   throwingDefault('RecordingCardBindingRepository 必须由 App composition root 绑定'),
 );
-
-export interface CardFirmwareRepository {
-  /** Where downloaded firmware packages go. */
-  readonly packageFolder: string;
-}
-
-export class HttpCardFirmwareRepository implements CardFirmwareRepository {
-  constructor(readonly packageFolder: string) {}
-}
 
 export const cardFirmwareRepositoryProvider = cell<CardFirmwareRepository>(
   'cardFirmwareRepositoryProvider',
@@ -173,3 +173,29 @@ export const cardTransferMaintenanceProvider = cell('cardTransferMaintenanceProv
 
 /** The card file transfers of the current owner. */
 export const cardFileTransferProvider = cell<readonly unknown[]>('cardFileTransferProvider', () => []);
+
+function cardFileStages(rows: readonly unknown[]): readonly { readonly stage: string }[] {
+  return rows.flatMap((row) =>
+    typeof row === 'object' && row !== null && typeof (row as { stage?: unknown }).stage === 'string'
+      ? [row as { readonly stage: string }]
+      : [],
+  );
+}
+
+/** The one firmware update of the app; it checks by itself whenever a bound card connects. */
+export const cardFirmwareUpdateProvider = notifierCell('cardFirmwareUpdateProvider', (ref) => {
+  const controller = new CardFirmwareUpdateController({
+    card: () => ref.read(recordingCardProvider),
+    port: () => ref.read(recordingCardPortProvider),
+    repository: () => ref.read(cardFirmwareRepositoryProvider),
+    cardFiles: () => cardFileStages(ref.read(cardFileTransferProvider)),
+    locale: () => AppL10n.acceptLanguage,
+  });
+  ref.listen(recordingCardProvider, (next, previous) => controller.onCardState(previous, next));
+  const card = ref.read(recordingCardProvider);
+  if (card.link === 'connected' && card.bindingPhase === 'bound') {
+    // Right after the build, so that the first check sees the cell in place.
+    queueMicrotask(() => controller.autoCheck());
+  }
+  return controller;
+});

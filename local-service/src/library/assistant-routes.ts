@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { assistantEnabledFor } from '../assistant-settings/assistant-settings-records.ts';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { ok } from '../envelope.ts';
 import { pick, refuse, type Texts } from '../session.ts';
@@ -135,6 +136,7 @@ export function registerAssistantRoutes(app: FastifyInstance, deps: AssistantRou
   };
 
   const view = (recording: RecordingRecord, assistant: Assistant) => {
+    const enabledForUser = assistantEnabledFor(store, recording.ownerId, assistant.assistantId);
     const at = now();
     const runs = runsOf(library());
     const capabilities = assistant.capabilities.map((capability) => {
@@ -161,7 +163,7 @@ export function registerAssistantRoutes(app: FastifyInstance, deps: AssistantRou
       description: assistant.description,
       capabilities,
       recommended: true,
-      enabledForUser: true,
+      enabledForUser,
       busy: capabilities.some((capability) => capability.status === 'PENDING' || capability.status === 'PROCESSING'),
     };
   };

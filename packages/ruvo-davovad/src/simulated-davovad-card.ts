@@ -22,6 +22,8 @@ export interface SimulatedDavOvadFiles {
   writeFile(path: string, data: Uint8Array): Promise<void>;
   appendFile(path: string, data: Uint8Array): Promise<void>;
   createDirectory(path: string): Promise<void>;
+  /** Where present, a firmware update reads its package through it. */
+  readFile?(path: string): Promise<Uint8Array>;
 }
 
 export interface SimulatedDavOvadFile {
@@ -99,6 +101,10 @@ const simulatedDecodedPcmBytes = 32_000;
 class MemoryMirror implements SimulatedDavOvadFiles {
   readonly directories = { temporary: '/simulated-davovad' };
   readonly files = new Map<string, Uint8Array>();
+  readFile(path: string): Promise<Uint8Array> {
+    const data = this.files.get(path);
+    return data === undefined ? Promise.reject(new Error(`no file ${path}`)) : Promise.resolve(data.slice());
+  }
   writeFile(path: string, data: Uint8Array): Promise<void> {
     this.files.set(path, data.slice());
     return Promise.resolve();
@@ -151,6 +157,11 @@ export class SimulatedDavOvadCard {
   firmwareFailure:
     | { readonly after: DavOvadFirmwarePhase; readonly error: SimulatedDavOvadError; readonly link: DavOvadLinkState }
     | undefined;
+  /** The firmware build the card runs; an installed package replaces it. */
+  buildVersion: string;
+  /** The packages the card installed, in order. */
+  readonly installedPackages: Uint8Array[] = [];
+  private firmwareCancelRequested = false;
   private connectedIdentifier: string | undefined;
   private readonly listeners = new Set<Listener>();
   private readonly failures = new Map<string, SimulatedDavOvadError[]>();
@@ -167,6 +178,7 @@ export class SimulatedDavOvadCard {
     this.bluetoothState = options.bluetoothState ?? 'poweredOn';
     this.downloadStep = options.downloadStep ?? 70_000;
     this.bluetoothName = options.name ?? 'RUVO D3';
+    this.buildVersion = options.buildVersion ?? '1.00_2610191513';
   }
 
   get identifier(): string {
@@ -361,8 +373,9 @@ export class SimulatedDavOvadCard {
         this.downloadCancelled = true;
         return {};
       case 'updateFirmware':
-        return this.updateFirmware();
+        return this.updateFirmware(textOf(payload.path));
       case 'cancelFirmwareUpdate':
+        this.firmwareCancelRequested = true;
         return {};
       case 'setBluetoothName':
         this.bluetoothName = textOf(payload.name);
@@ -467,7 +480,7 @@ export class SimulatedDavOvadCard {
       identity: 'davovad-sim-0001',
       bluetoothAddress: this.identifier,
       capabilities: [...(this.options.capabilities ?? ['idleImage', 'findDevice', 'settings'])],
-      buildVersion: this.options.buildVersion ?? '1.00_2610191513',
+      buildVersion: this.buildVersion,
       boardName: this.options.boardName ?? 'rec_card_atw6095_v11',
     };
   }
@@ -517,13 +530,49 @@ export class SimulatedDavOvadCard {
     return { path, bytes: done };
   }
 
-  private async updateFirmware(): Promise<Payload> {
+  /**
+   * A package is a first line naming the format, a JSON line with the board
+   * and build it installs, then the image. Without a package to read (a
+   * storage that cannot read, or no file at the path) the update runs with a
+   * fixed size and installs nothing new; a file that is not a package is
+   * refused as the card would.
+   */
+  private async readFirmwarePackage(path: string): Promise<{ bytes: number; build: string | undefined }> {
+    const read = this.storage.readFile?.bind(this.storage);
+    if (read === undefined || path === '') return { bytes: 8192, build: undefined };
+    let data: Uint8Array;
+    try {
+      data = await read(path);
+    } catch {
+      return { bytes: 8192, build: undefined };
+    }
+    const text = new TextDecoder().decode(data.subarray(0, 512));
+    const [magic, header] = text.split('\n');
+    let parsed: { board?: unknown; build?: unknown } = {};
+    try {
+      parsed = JSON.parse(header ?? '') as typeof parsed;
+    } catch {
+      parsed = {};
+    }
+    if (magic !== 'RUVO-FIRMWARE 1' || typeof parsed.build !== 'string') {
+      throw new DavOvadPlatformError('FIRMWARE_INVALID_PACKAGE', 'not a firmware package');
+    }
+    if (parsed.board !== (this.options.boardName ?? 'rec_card_atw6095_v11')) {
+      throw new DavOvadPlatformError('FIRMWARE_BOARD_MISMATCH', 'package is for another board');
+    }
+    this.installedPackages.push(data);
+    return { bytes: data.length, build: parsed.build };
+  }
+
+  private async updateFirmware(path: string): Promise<Payload> {
     this.requireLink();
-    const total = 8192;
+    this.firmwareCancelRequested = false;
+    const { bytes: total, build } = await this.readFirmwarePackage(path);
     const failure = this.firmwareFailure;
+    const half = Math.floor(total / 2);
     const steps: [DavOvadFirmwarePhase, number][] = [
       ['preparing', 0],
-      ['transferring', 4096],
+      ['transferring', half],
       ['transferring', total],
       ['verifying', total],
       ['rebooting', total],
@@ -532,6 +581,10 @@ export class SimulatedDavOvadCard {
     ];
     for (const [phase, sent] of steps) {
       await Promise.resolve();
+      if (this.firmwareCancelRequested && (phase === 'preparing' || phase === 'transferring')) {
+        this.firmwareCancelRequested = false;
+        throw new DavOvadPlatformError('CANCELLED', 'firmware update cancelled', { recoverable: true });
+      }
       this.emit('firmwareUpdate', { phase, bytesSent: sent, bytesTotal: total });
       if (phase === 'rebooting') this.emit('connection', { state: 'disconnected' });
       if (phase === 'reconnecting' && failure === undefined) this.emit('connection', { state: 'ready' });
@@ -545,6 +598,7 @@ export class SimulatedDavOvadCard {
       }
     }
     this.recordState = 'idle';
+    if (build !== undefined) this.buildVersion = build;
     return this.connectionPayload();
   }
 }

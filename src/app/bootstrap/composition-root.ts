@@ -283,7 +283,7 @@ export function compositionRootBindings(
     bind(initialAppearanceProvider).toValue(context.cachedAppearance),
     bind(displaySettingsRepositoryProvider).toValue(new LocalDisplaySettingsRepository(preferences)),
     bind(backgroundUploadRepositoryProvider).toValue(new HttpBackgroundUploadRepository()),
-    bind(asrDictionaryRepositoryProvider).toValue(HttpAsrDictionaryRepository),
+    bind(asrDictionaryRepositoryProvider).toValue(new HttpAsrDictionaryRepository()),
     bind(recordingOwnerScopeProvider).toFactory((ref) =>
       ownerScopeOf(apiBaseUrl, ref.watch(authProvider.select((state) => state.user?.id))),
     ),
@@ -327,7 +327,11 @@ export function compositionRootBindings(
     bind(bluetoothPermissionPortProvider).toFactory(() => new PermissionHandlerBluetooth(platform.runtimePermissions)),
     bind(recordingCardBindingRepositoryProvider).toFactory(() => new HttpRecordingCardBindingRepository()),
     bind(cardFirmwareRepositoryProvider).toFactory(
-      () => new HttpCardFirmwareRepository(`${platform.applicationSupportDirectory}/card_firmware`),
+      () =>
+        new HttpCardFirmwareRepository({
+          fs: platform.fileSystem,
+          folder: `${platform.applicationSupportDirectory}/card_firmware`,
+        }),
     ),
     bind(recordingCardMemoryProvider).toValue(new LocalRecordingCardMemory(preferences)),
     bind(cardPreferenceStoreProvider).toValue(preferences),

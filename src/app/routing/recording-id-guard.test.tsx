@@ -10,7 +10,7 @@ describe('recording routes', () => {
     ['/recordings/9223372036854775807', 'recording-detail'],
     ['/recordings/folders', 'recording-folders'],
     ['/recordings/42/action-items/schedule', 'recording-action-items-schedule'],
-    ['/recordings/42/transcription', 'transcription'],
+    ['/recordings/42/action-items', 'recording-action-items'],
   ])('%s opens %s', (path, name) => {
     const router = createMemoryRouter(toRouteObjects(RecordingsModule.routes), { initialEntries: [path] });
     render(<RouterProvider router={router} />);

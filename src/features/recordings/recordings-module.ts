@@ -18,11 +18,34 @@ function AnalysisReportRoute() {
   return createElement(Suspense, { fallback: null }, createElement(LazyAnalysisReportPage));
 }
 
+const loadAssistantSettingsPage = () => import('../analysis-assistants/presentation/assistant-settings-page.tsx');
+const LazyAssistantSettingsPage = lazy(async () => ({
+  default: (await loadAssistantSettingsPage()).AssistantSettingsPage,
+}));
+
+function AssistantSettingsRoute() {
+  return createElement(Suspense, { fallback: null }, createElement(LazyAssistantSettingsPage));
+}
+
+const loadTranscriptionScreen = () => import('./presentation/transcription-screen.tsx');
+const LazyTranscriptionScreen = lazy(async () => ({
+  default: (await loadTranscriptionScreen()).TranscriptionRoutePage,
+}));
+
+function TranscriptionRoute() {
+  return createElement(Suspense, { fallback: null }, createElement(LazyTranscriptionScreen));
+}
+
 /** The recording library, the first destination of the home shell, and the recording detail. */
 export const RecordingsModule = {
   name: 'recordings',
   routes: [
-    { path: '/profile/analysis-assistants', name: 'analysis-assistants' },
+    {
+      path: '/profile/analysis-assistants',
+      name: 'analysis-assistants',
+      page: AssistantSettingsRoute,
+      preload: loadAssistantSettingsPage,
+    },
     { path: '/recordings/folders', name: 'recording-folders' },
     {
       path: '/recordings/voice-memos',
@@ -34,7 +57,12 @@ export const RecordingsModule = {
       path: '/recordings/:recordingId',
       name: 'recording-detail',
       children: [
-        { path: 'transcription', name: 'transcription' },
+        {
+          path: 'transcription',
+          name: 'transcription',
+          page: TranscriptionRoute,
+          preload: loadTranscriptionScreen,
+        },
         {
           path: 'action-items',
           name: 'recording-action-items',

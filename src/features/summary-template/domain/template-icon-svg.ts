@@ -247,6 +247,10 @@ function normalizeText(text: string): string | undefined {
   // A document type may declare entities that expand during parsing, before
   // any node could be looked at: refuse it without parsing.
   if (/<!DOCTYPE|<!ENTITY/i.test(text)) return undefined;
+  // An event handler attribute is outside the allow-list anyway; refusing it
+  // unparsed also keeps the browser from dispatching the SVG's load event
+  // during parsing, which the page's policy then reports as a blocked script.
+  if (/\son[a-z]+\s*=/i.test(text)) return undefined;
   const document = new DOMParser().parseFromString(text, 'application/xml');
   if (document.getElementsByTagName('parsererror').length > 0) return undefined;
   for (const node of Array.from(document.childNodes)) {
