@@ -6,11 +6,8 @@ import {
   pendingCardNotesProvider,
   recordingOwnerScopeProvider,
 } from '../../providers/recorder-providers.ts';
-import {
-  cardFileTransferProvider,
-  cardTransferMaintenanceProvider,
-  recordingCardProvider,
-} from '../../providers/recording-card-providers.ts';
+import { cardFileTransferProvider, cardTransferMaintenanceProvider } from '../../providers/card-transfer-providers.ts';
+import { recordingCardProvider } from '../../providers/recording-card-providers.ts';
 import {
   analysisReportProvider,
   analysisSummaryProvider,
