@@ -17,6 +17,7 @@ import { useCell, useController } from '../../../core/state/index.ts';
 import { recordingCardProvider } from '../../../providers/recording-card-providers.ts';
 import { RecordingCardModel, type RecordingCardDeviceInfo } from '../../../services/recording-card-device.ts';
 import { AccountPageFrame } from '../../account-binding/index.ts';
+import { CardFilesSection } from './card-files-section.tsx';
 
 // The card page: find a card, check who owns it, bind and link it, and
 // manage the linked card.
@@ -166,6 +167,7 @@ export function RecordingCardPage() {
               {l10n.text('断开连接', '斷開連接', 'Disconnect')}
             </Button>
           </Box>
+          {card.canUse ? <CardFilesSection /> : null}
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
