@@ -391,7 +391,7 @@ describe('the upload stage', () => {
     ],
     ['a failure before any record exists', [() => Promise.reject(new Error('创建失败'))], '上传失败：创建失败'],
   ])('leaves the row ready to upload after %s', async (_case, uploads, message) => {
-    const w = world({ uploads: uploads as UploadAnswer[] });
+    const w = world({ uploads: uploads });
     await w.controller.loaded;
     await w.controller.importFile(w.card.files[0]!);
     expect(w.uploads).toHaveLength(1);
