@@ -170,16 +170,26 @@ export const cardFileTransferProvider = notifierCell('cardFileTransferProvider',
  * known or changes; the app frame also runs it when the app returns.
  */
 export const cardTransferMaintenanceProvider = cell('cardTransferMaintenanceProvider', (ref) => {
-  const repository = ref.read(importedCardFilesRepositoryProvider);
+  // Read at each use: the upkeep exists from launch, before a pass first needs the file system.
   const maintenance = new CardTransferMaintenance({
-    store: ref.read(cardTransferFileStoreProvider),
-    fetchImported: (serial) => repository.fetch(serial),
+    get store() {
+      return ref.read(cardTransferFileStoreProvider);
+    },
+    fetchImported: (serial) => ref.read(importedCardFilesRepositoryProvider).fetch(serial),
     ownerScope: () => ref.read(cardTransferOwnerScopeProvider),
-    upload: ref.read(cardFileUploadProvider),
+    get upload() {
+      return ref.read(cardFileUploadProvider);
+    },
     language: () => ref.read(recordingLanguageProvider),
-    inFlight: ref.read(cardTransferUploadsInFlightProvider),
-    keepAlive: ref.read(uploadKeepAlivePortProvider),
-    fs: ref.read(fileSystemPortProvider),
+    get inFlight() {
+      return ref.read(cardTransferUploadsInFlightProvider);
+    },
+    get keepAlive() {
+      return ref.read(uploadKeepAlivePortProvider);
+    },
+    get fs() {
+      return ref.read(fileSystemPortProvider);
+    },
     repairOggFile: (path) => ref.read(cardFileAudioProvider).repairOggFile(path),
     pendingNotes: pendingNotesAccess(() => ref.read(pendingCardNotesProvider.controller)),
     notes: new RecordingNoteApi(),

@@ -169,9 +169,9 @@ export function CardFilesSection() {
   const controller = useController(cardFileTransferProvider);
   const rows = state.rows;
 
-  // Shown once the card is bound and linked: the list read before that could not reach the card.
+  // Shown once the card is bound and linked: a list read before that is stale or could not reach the card.
   useEffect(() => {
-    void controller.refresh();
+    if (controller.state.status !== 'loading') void controller.refresh();
   }, [controller]);
 
   const report = (work: Promise<unknown>) => work.catch(() => undefined);
