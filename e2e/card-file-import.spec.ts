@@ -37,6 +37,11 @@ async function linkCard(page: Page): Promise<void> {
   await expect(linked).toBeVisible();
 }
 
+// The card stays bound to the demo account in the service: leave it as the next journey expects.
+test.afterEach(async ({ request }) => {
+  await request.post('/__control/reset');
+});
+
 const stage = (page: Page, name: string) => page.getByTestId(`card-file-${name}`);
 
 async function recordingsNamed(request: APIRequestContext, session: Session, title: string) {
@@ -129,12 +134,11 @@ test('a reload in the middle of an upload finishes it from the store into the sa
   await expect(stage(page, 'Z3_0001.opus')).toHaveAttribute('data-stage', 'notImported');
 
   // The object store takes the first PUT slowly, so the reload lands in it.
-  await request.post('/__control/object-store/faults', { data: { kind: 'slow', bytesPerSecond: 1500, times: 1 } });
+  await request.post('/__control/object-store/faults', { data: { kind: 'slow', bytesPerSecond: 600, times: 1 } });
   await page.getByTestId('card-file-import-Z3_0001.opus').click();
-  // Bytes are on their way to the object store: the record exists and the store has its id.
-  await expect(page.getByTestId('card-file-stage-Z3_0001.opus')).toHaveText(/正在上传 [1-9]\d*%/, {
-    timeout: 30_000,
-  });
+  // The record exists (the store has its id) and its file is on its slow way to the object store.
+  await expect(stage(page, 'Z3_0001.opus')).toHaveAttribute('data-stage', 'uploading', { timeout: 30_000 });
+  await expect.poll(async () => (await recordingsNamed(request, session, 'Z3_0001')).length).toBe(1);
   await page.screenshot({ path: 'test-results/card-files-uploading.png' });
   await page.reload();
 
@@ -145,4 +149,11 @@ test('a reload in the middle of an upload finishes it from the store into the sa
   await linkCard(page);
   await expect(stage(page, 'Z3_0001.opus')).toHaveAttribute('data-stage', 'imported');
   await expect(stage(page, 'Z3_0003.opus')).toHaveAttribute('data-stage', 'notImported');
+  // A phone-sized start of the app: the remembered card links again and the list comes from the service.
+  const phone = await page.context().newPage();
+  await phone.setViewportSize({ width: 390, height: 844 });
+  await linkCard(phone);
+  await expect(stage(phone, 'Z3_0001.opus')).toHaveAttribute('data-stage', 'imported');
+  await expect(phone.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+  await phone.screenshot({ path: 'test-results/card-files-phone.png', fullPage: true });
 });
