@@ -5,6 +5,7 @@ import { Providers } from '../../../core/design-system/test-support.tsx';
 import { bind, createContainer, StateController, StateScope } from '../../../core/state/index.ts';
 import { cardFileTransferProvider } from '../../../providers/card-transfer-providers.ts';
 import { CardFileRow, type CardFileListState, type CardFileStage } from '../../../services/card-transfer/index.ts';
+import { RecordingCardFailure } from '../../../services/recording-card-device.ts';
 import { CardFilesSection } from './card-files-section.tsx';
 
 class FakeFiles extends StateController<CardFileListState> {
@@ -74,7 +75,11 @@ describe('CardFilesSection', () => {
   });
 
   it('shows a failed read with Retry, and reads again when shown', async () => {
-    const files = show({ status: 'error', error: new Error('录音卡未连接'), rows: undefined });
+    const files = show({
+      status: 'error',
+      error: new RecordingCardFailure('DEVICE_NOT_CONNECTED', '录音卡未连接', true),
+      rows: undefined,
+    });
     expect(screen.getByText('录音卡未连接')).toBeInTheDocument();
     await userEvent.setup().click(screen.getByRole('button', { name: '重试' }));
     // Once when shown, once for Retry.

@@ -12,7 +12,7 @@ import { useL10n, type AppLocalizations } from '../../../core/localization/index
 import { useCell, useController } from '../../../core/state/index.ts';
 import { cardFileTransferProvider } from '../../../providers/card-transfer-providers.ts';
 import type { CardFileRow, CardFileStage } from '../../../services/card-transfer/index.ts';
-import type { RecordingCardFileInfo } from '../../../services/recording-card-device.ts';
+import { RecordingCardFailure, type RecordingCardFileInfo } from '../../../services/recording-card-device.ts';
 
 // The files on the linked card and their import: one row per file with its
 // stage, progress and last failure, and the action that fits the stage.
@@ -212,7 +212,7 @@ export function CardFilesSection() {
       {state.status === 'error' ? (
         <AsyncErrorState
           message={
-            state.error instanceof Error && state.error.message !== ''
+            state.error instanceof RecordingCardFailure && state.error.message !== ''
               ? state.error.message
               : l10n.text('读取录音卡文件失败', '讀取錄音卡檔案失敗', "Couldn't read the card's files")
           }
