@@ -33,7 +33,7 @@ test.beforeAll(async () => {
   workerScript = await bundle(`import './src/platform/files/opfs-worker.ts';`);
   pageScript = await bundle(`
     import { OpfsFileSystem } from './src/platform/files/opfs-file-system.ts';
-    import { CardTransferIdentity, LocalCardTransferFileStore } from './src/services/card-transfer/index.ts';
+    import { CardTransferIdentity, LocalCardTransferFileStore } from './src/services/card-transfer/card-transfer-store.ts';
     Object.assign(window, {
       newFs: () => new OpfsFileSystem(new Worker('/__opfs/worker.js', { type: 'module' })),
       newStore: (fs, reports) => new LocalCardTransferFileStore({ fs, report: (code) => reports.push(code) }),

@@ -31,6 +31,7 @@ import { Store } from './store.ts';
 import { registerUsage } from './usage/usage-routes.ts';
 import type { ObjectStore } from './upload/object-store.ts';
 import { attachObjectStore, registerUploadControl, registerUploads } from './upload/upload-routes.ts';
+import { registerImportedCardFiles } from './upload/card-files-routes.ts';
 
 export interface ServerOptions {
   loginCode: string;
@@ -149,6 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerUploads(app, { store, gate: auth, objectStore, now });
   registerDictation(app, { store, gate: auth, now });
   registerVoiceMemos(app, { store, gate: auth, now });
+  registerImportedCardFiles(app, { store, gate: auth });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });

@@ -1,8 +1,7 @@
 import { bluetoothPermissionPortProvider } from '../core/permissions/index.ts';
 import { cell, notifierCell, StateController, throwingDefault } from '../core/state/index.ts';
 import type { PreferenceStore } from '../core/storage/preference-store.ts';
-import { AppL10n } from '../core/localization/index.ts';
-import { CardFirmwareUpdateController, type CardFirmwareRepository } from '../services/card-firmware/index.ts';
+import type { CardFirmwareRepository } from '../services/card-firmware/index.ts';
 import type { RecordingCardPort } from '../services/recording-card-device.ts';
 import {
   LiveDenoisePreference,
@@ -132,70 +131,5 @@ export const recordingCardProvider = notifierCell('recordingCardProvider', (ref)
     queryTimeout: ref.read(recordingCardQueryTimeoutProvider),
     onStartedInBackground: () => ref.read(recordingCardStartedInBackgroundProvider.controller).increment(),
   });
-  return controller;
-});
-
-/** Keeps card transfers of the current owner in order; runs again on every change of that owner. */
-export class CardTransferMaintenance {
-  private ownerScope: string | undefined;
-  private disposed = false;
-
-  follow(ownerScope: string | undefined): void {
-    this.ownerScope = ownerScope;
-    if (ownerScope !== undefined) void this.run();
-  }
-
-  get currentOwnerScope(): string | undefined {
-    return this.ownerScope;
-  }
-
-  /** Nothing is kept yet, so there is nothing to clean. */
-  run(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.ownerScope = undefined;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-}
-
-export const cardTransferMaintenanceProvider = cell('cardTransferMaintenanceProvider', (ref) => {
-  const maintenance = new CardTransferMaintenance();
-  ref.listen(cardTransferOwnerScopeProvider, (scope) => maintenance.follow(scope), { fireImmediately: true });
-  ref.onDispose(() => maintenance.dispose());
-  return maintenance;
-});
-
-/** The card file transfers of the current owner. */
-export const cardFileTransferProvider = cell<readonly unknown[]>('cardFileTransferProvider', () => []);
-
-function cardFileStages(rows: readonly unknown[]): readonly { readonly stage: string }[] {
-  return rows.flatMap((row) =>
-    typeof row === 'object' && row !== null && typeof (row as { stage?: unknown }).stage === 'string'
-      ? [row as { readonly stage: string }]
-      : [],
-  );
-}
-
-/** The one firmware update of the app; it checks by itself whenever a bound card connects. */
-export const cardFirmwareUpdateProvider = notifierCell('cardFirmwareUpdateProvider', (ref) => {
-  const controller = new CardFirmwareUpdateController({
-    card: () => ref.read(recordingCardProvider),
-    port: () => ref.read(recordingCardPortProvider),
-    repository: () => ref.read(cardFirmwareRepositoryProvider),
-    cardFiles: () => cardFileStages(ref.read(cardFileTransferProvider)),
-    locale: () => AppL10n.acceptLanguage,
-  });
-  ref.listen(recordingCardProvider, (next, previous) => controller.onCardState(previous, next));
-  const card = ref.read(recordingCardProvider);
-  if (card.link === 'connected' && card.bindingPhase === 'bound') {
-    // Right after the build, so that the first check sees the cell in place.
-    queueMicrotask(() => controller.autoCheck());
-  }
   return controller;
 });

@@ -43,6 +43,8 @@ export interface RecordingRecord {
   visibility: 'PRIVATE' | 'ORG';
   /** The card it came from, when imported from one. */
   cardSerial: string | null;
+  /** The card's name of the file it came from, when imported from a card. */
+  cardFileName?: string | null;
   /** The client's idempotency key of its creation. */
   clientKey: string | null;
   keyStyle: KeyStyle;

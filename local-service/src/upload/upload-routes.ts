@@ -32,7 +32,7 @@ const contentTypes: Readonly<Record<string, string>> = {
 };
 
 /** Statuses of a record whose file the service has: confirming again changes nothing. */
-const confirmedStatuses = new Set([
+export const confirmedStatuses: ReadonlySet<string> = new Set([
   'TRANSCRIBING',
   'TRANSCRIPTION_FAILED',
   'ANALYZING',
@@ -116,8 +116,9 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
     const language = optionalText(body, 'language');
     const clientKey = optionalText(body, 'clientKey');
     const cardSerial = optionalText(body, 'cardSerial');
+    const cardFileName = optionalText(body, 'cardFileName');
     const description = optionalText(body, 'description');
-    if ([title, language, clientKey, cardSerial, description].includes(false) || title === null) {
+    if ([title, language, clientKey, cardSerial, cardFileName, description].includes(false) || title === null) {
       return refuse(reply, 400, 'INVALID_REQUEST', pick(request, texts.invalidRequest));
     }
     const duration = body.durationSeconds;
@@ -168,6 +169,7 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
       orgId: null,
       visibility: 'PRIVATE',
       cardSerial: cardSerial as string | null,
+      cardFileName: cardSerial === null ? null : (cardFileName as string | null),
       clientKey: clientKey as string | null,
       keyStyle: 'camel',
     };

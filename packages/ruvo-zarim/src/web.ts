@@ -40,6 +40,8 @@ export class RuvoZarimWeb extends WebPlugin implements RuvoZarimPlugin {
   constructor(card: SimulatedZarimCard = browserSimulatedZarimCard()) {
     super();
     this.card = card;
+    // The page may script the simulated card the way a test scripts a real one (drop the link, say).
+    (globalThis as { ruvoSimulatedZarimCard?: SimulatedZarimCard }).ruvoSimulatedZarimCard = card;
     card.listen((envelope) => {
       const sessionChannel = this.eventChannel;
       if (sessionChannel === undefined) return;

@@ -60,7 +60,7 @@ function replacing(bindings: readonly CellBinding[], ...fakes: CellBinding[]): C
 }
 
 describe('the composition root', () => {
-  it('binds the 51 cells in their fixed order', async () => {
+  it('binds the 53 cells in their fixed order', async () => {
     const names = rootBindings(await testCompositionContext()).map((binding) => binding.cell.name);
     expect(names).toEqual([
       'appearanceRepositoryProvider',
@@ -114,6 +114,9 @@ describe('the composition root', () => {
       'homePaneNavigatorProvider',
       'presignedPutTransportProvider',
       'cardFileAudioProvider',
+      'zarimClientProvider',
+      'davOvadClientProvider',
+      'cardFileDecodersProvider',
     ]);
   });
 

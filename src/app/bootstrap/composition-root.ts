@@ -10,8 +10,13 @@ import { fileSystemPortProvider } from '../../core/files/file-system-provider.ts
 import { presignedPutTransportProvider } from '../../services/upload/upload-cells.ts';
 import { RecordingService as UploadingRecordingService } from '../../services/upload/recording-service.ts';
 import { platformPresignedPut } from '../../platform/uploads/platform-presigned-put.ts';
-import { cardFileAudioProvider } from '../../providers/card-transfer-providers.ts';
-import { cardFileAudio } from '../../platform/recording-card/card-file-audio.ts';
+import {
+  cardFileAudioProvider,
+  cardFileDecodersProvider,
+  davOvadClientProvider,
+  zarimClientProvider,
+} from '../../providers/card-transfer-providers.ts';
+import { cardFileAudio, cardFileDecoders } from '../../platform/recording-card/card-file-audio.ts';
 import { RecordingCardAudioCapture } from '../../platform/audio/recording-card-audio-capture.ts';
 import { ApiClient } from '../../core/network/api-client.ts';
 import {
@@ -216,11 +221,11 @@ function switchableCard(
   provideSimulatedDavOvadStorage(platform.fileSystem);
   provideSimulatedZarimStorage(platform.fileSystem);
   const davOvad = new DavOvadRecordingCard({
-    client: new RuvoDavOvad({ channel: capacitorDavOvadChannel(RuvoDavOvadPluginBridge, platform.applicationId) }),
+    client: ref.read(davOvadClientProvider),
     files: platform.fileSystem,
   });
   const zarim = new ZarimRecordingCard({
-    client: new RuvoZarim({ channel: capacitorZarimChannel(RuvoZarimPluginBridge, platform.applicationId) }),
+    client: ref.read(zarimClientProvider),
     nativeRecorder: isZarimNativeRecorder(native) ? native : undefined,
     lifecycle: { listen: (listener) => platformLifecycle().listen(listener) },
   });
@@ -381,5 +386,20 @@ export function compositionRootBindings(
     ),
     bind(presignedPutTransportProvider).toFactory((ref) => platformPresignedPut(ref.read(fileSystemPortProvider))),
     bind(cardFileAudioProvider).toValue(cardFileAudio(platform.fileSystem)),
+    bind(zarimClientProvider).toFactory((ref) => {
+      const client = new RuvoZarim({ channel: capacitorZarimChannel(RuvoZarimPluginBridge, platform.applicationId) });
+      ref.onDispose(() => void client.dispose().catch(() => undefined));
+      return client;
+    }),
+    bind(davOvadClientProvider).toFactory((ref) => {
+      const client = new RuvoDavOvad({
+        channel: capacitorDavOvadChannel(RuvoDavOvadPluginBridge, platform.applicationId),
+      });
+      ref.onDispose(() => void client.dispose().catch(() => undefined));
+      return client;
+    }),
+    bind(cardFileDecodersProvider).toFactory((ref) =>
+      cardFileDecoders(ref.read(zarimClientProvider), ref.read(davOvadClientProvider)),
+    ),
   ];
 }

@@ -15,6 +15,9 @@ import { pendingCardNotesProvider } from '../../providers/recorder-providers.ts'
 import {
   cardFileTransferProvider,
   cardTransferMaintenanceProvider,
+  cardTransferOwnerScopeProvider,
+} from '../../providers/card-transfer-providers.ts';
+import {
   recordingCardBindingContextProvider,
   recordingCardProvider,
   type RecordingCardBindingContext,
@@ -82,11 +85,6 @@ async function sessionWorld() {
       return Promise.resolve();
     },
   };
-  const logged = <T>(target: { name: string }, value: T) =>
-    ((ref: { onDispose(action: () => void): void }) => {
-      ref.onDispose(() => events.push(target.name));
-      return value;
-    }) as never;
   const loggedNotifier = (target: { name: string }) =>
     ((ref: { onDispose(action: () => void): void }) => {
       ref.onDispose(() => events.push(target.name));
@@ -101,7 +99,7 @@ async function sessionWorld() {
     bind(liveTranscriptionProvider).toFactory(loggedNotifier(liveTranscriptionProvider)),
     bind(pendingRemoteFinishProvider).toFactory(loggedNotifier(pendingRemoteFinishProvider)),
     bind(pendingCardNotesProvider).toFactory(loggedNotifier(pendingCardNotesProvider)),
-    bind(cardFileTransferProvider).toFactory(logged(cardFileTransferProvider, [])),
+    bind(cardFileTransferProvider).toFactory(loggedNotifier(cardFileTransferProvider)),
     bind(uploadActivityProvider).toFactory((ref) => {
       ref.onDispose(() => events.push(uploadActivityProvider.name));
       return new UploadActivityController({ shows: () => true, reload: () => undefined });
@@ -215,7 +213,8 @@ describe('the user-session scope', () => {
     // Signing out changes the scope to none: nothing is re-bound.
     auth.emit(AuthState.fresh('unauthenticated', true));
     expect(bindOwner).toHaveBeenCalledTimes(1);
-    expect(container.read(cardTransferMaintenanceProvider).currentOwnerScope).toBeUndefined();
+    expect(container.read(cardTransferOwnerScopeProvider)).toBeUndefined();
+    expect(container.read(cardTransferMaintenanceProvider).isDisposed).toBe(false);
     container.dispose();
   });
 });

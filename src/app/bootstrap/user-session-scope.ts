@@ -3,11 +3,8 @@ import { cell, type Invalidatable } from '../../core/state/index.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
 import { pendingCardNotesProvider, recordingOwnerScopeProvider } from '../../providers/recorder-providers.ts';
 import { nativeRecordingProvider } from '../../features/recorder/application/native-recording-controller.ts';
-import {
-  cardFileTransferProvider,
-  cardTransferMaintenanceProvider,
-  recordingCardProvider,
-} from '../../providers/recording-card-providers.ts';
+import { cardFileTransferProvider, cardTransferMaintenanceProvider } from '../../providers/card-transfer-providers.ts';
+import { recordingCardProvider } from '../../providers/recording-card-providers.ts';
 import {
   analysisReportProvider,
   analysisSummaryProvider,

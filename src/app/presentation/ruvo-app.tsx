@@ -22,7 +22,8 @@ import {
 import { recorderSessionProvider } from '../../features/recorder/application/recorder-session-provider.ts';
 import { activeRecordingProvider } from '../../providers/active-recording-provider.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
-import { cardTransferMaintenanceProvider, recordingCardProvider } from '../../providers/recording-card-providers.ts';
+import { cardTransferMaintenanceProvider } from '../../providers/card-transfer-providers.ts';
+import { recordingCardProvider } from '../../providers/recording-card-providers.ts';
 import { recordingOwnerScopeProvider } from '../../providers/recorder-providers.ts';
 import { recordingListProvider } from '../../providers/recording-list-providers.ts';
 import { appearanceProvider } from '../appearance/index.ts';

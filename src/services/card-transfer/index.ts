@@ -36,3 +36,22 @@ export {
   HttpImportedCardFilesRepository,
   type ImportedCardFilesRepository,
 } from './card-transfer-shared.ts';
+export { CARD_FILE_BUSY_STAGES, CardFileRow, type CardFileRowChange, type CardFileStage } from './card-file-row.ts';
+export {
+  CardFileTransferController,
+  WIFI_GRACE_MS,
+  WIFI_MIN_BYTES,
+  type CardFileListState,
+  type CardFileTransferDeps,
+  type CardSessionView,
+} from './card-file-transfer-controller.ts';
+export {
+  submitPendingCardNotes,
+  uploadDurationMs,
+  type CardFileUpload,
+  type PendingCardNotesAccess,
+  type RecordingNotesSender,
+} from './card-file-upload.ts';
+export { CardLiveRecovery, type CardLiveRecoveryDeps, type PreparedUpload } from './card-live-recovery.ts';
+export { CardTransferMaintenance, type CardTransferMaintenanceDeps } from './card-transfer-maintenance.ts';
+export { safeBaseName } from './safe-file-name.ts';

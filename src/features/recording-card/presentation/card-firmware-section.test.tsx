@@ -3,7 +3,7 @@ import { userEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Providers } from '../../../core/design-system/test-support.tsx';
 import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
-import { cardFirmwareUpdateProvider } from '../../../providers/recording-card-providers.ts';
+import { cardFirmwareUpdateProvider } from '../../../providers/card-transfer-providers.ts';
 import {
   CardFirmwareRelease,
   CardFirmwareUpdateController,

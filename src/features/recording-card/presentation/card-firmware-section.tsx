@@ -5,10 +5,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useL10n } from '../../../core/localization/index.ts';
 import { useCell, useController } from '../../../core/state/index.ts';
-import {
-  cardFirmwareUpdateProvider,
-  type CardFirmwareUpdateState,
-} from '../../../providers/recording-card-providers.ts';
+import { cardFirmwareUpdateProvider } from '../../../providers/card-transfer-providers.ts';
+import type { CardFirmwareUpdateState } from '../../../providers/recording-card-providers.ts';
 
 type Text = (zhHans: string, zhHant: string, en: string) => string;
 

@@ -18,6 +18,7 @@ import { recordingCardProvider } from '../../../providers/recording-card-provide
 import { RecordingCardModel, type RecordingCardDeviceInfo } from '../../../services/recording-card-device.ts';
 import { AccountPageFrame } from '../../account-binding/index.ts';
 import { CardFirmwareSection } from './card-firmware-section.tsx';
+import { CardFilesSection } from './card-files-section.tsx';
 
 // The card page: find a card, check who owns it, bind and link it, and
 // manage the linked card.
@@ -168,6 +169,7 @@ export function RecordingCardPage() {
             </Button>
           </Box>
           {card.canUse && RecordingCardModel.traits(card.model).supportsFirmwareUpdate ? <CardFirmwareSection /> : null}
+          {card.canUse ? <CardFilesSection /> : null}
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>

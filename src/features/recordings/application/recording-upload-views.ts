@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../../../core/localization/index.ts';
 import { cell, type CellRef } from '../../../core/state/index.ts';
 import type { RecordingStatus } from '../../../models/index.ts';
+import { cardTransferMaintenanceProvider } from '../../../providers/card-transfer-providers.ts';
 import { uploadActivityProvider, type UploadActivityMap } from '../../../providers/upload-activity-providers.ts';
 import {
   orphanCaptureRecoveryProvider,
@@ -195,6 +196,8 @@ export class RecordingUploadNow {
       }
       return 'started';
     }
+    // A recording imported from the card waits in the card transfer store.
+    if (await this.cells.read(cardTransferMaintenanceProvider).uploadNow(recordingId)) return 'started';
     return 'notOnDevice';
   }
 }
