@@ -5,8 +5,6 @@
 // DavOvad card through every phase. An altered package is refused and never
 // reaches the card. The pieces are bundled from the sources and served on
 // the test origin, then driven from the page.
-import { build } from 'esbuild';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { RuvoDavOvadWeb } from '../packages/ruvo-davovad/src/web.ts';
 import type { FileSystemPort } from '../src/core/files/index.ts';
@@ -15,6 +13,7 @@ import type * as Firmware from '../src/services/card-firmware/index.ts';
 import type { RecordingCardDeviceInfo } from '../src/services/recording-card/index.ts';
 import type { RecordingCardState } from '../src/services/recording-card-session/index.ts';
 import { expect, test } from './support/service.ts';
+import { bundleFileSystemWorker, bundleHarness, openHarness as openHarnessPage } from './support/harness-page.ts';
 import { signInThroughApi } from './support/session.ts';
 
 interface Harness {
@@ -28,33 +27,23 @@ interface Harness {
   };
 }
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 let pageScript = '';
 let workerScript = '';
 
-async function bundle(contents: string, origin: string): Promise<string> {
-  const result = await build({
-    stdin: { contents, resolveDir: root, loader: 'ts', sourcefile: 'entry.ts' },
-    bundle: true,
-    format: 'esm',
-    write: false,
-    target: 'es2022',
-    define: {
-      'import.meta.env': '{}',
-      __API_BASE_URL__: JSON.stringify(origin),
-      __SHARE_BASE_URL__: JSON.stringify(`${origin}/share`),
-      __PRODUCT_SITE_HOST__: JSON.stringify(new URL(origin).host),
-      __OBJECT_STORAGE_HOSTS__: JSON.stringify('127.0.0.1'),
-    },
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0]!.text;
+/** The build constants of the app, pointing at the service of this run. */
+function serviceConstants(origin: string): Record<string, string> {
+  return {
+    __API_BASE_URL__: JSON.stringify(origin),
+    __SHARE_BASE_URL__: JSON.stringify(`${origin}/share`),
+    __PRODUCT_SITE_HOST__: JSON.stringify(new URL(origin).host),
+    __OBJECT_STORAGE_HOSTS__: JSON.stringify('127.0.0.1'),
+  };
 }
 
 test.beforeAll(async () => {
   const origin = `https://localhost:${process.env.RUVO_E2E_PORT ?? '8543'}`;
-  workerScript = await bundle(`import './src/platform/files/opfs-worker.ts';`, origin);
-  pageScript = await bundle(
+  workerScript = await bundleFileSystemWorker();
+  pageScript = await bundleHarness(
     `
     import { OpfsFileSystem } from './src/platform/files/opfs-file-system.ts';
     import { capacitorDavOvadChannel, provideSimulatedDavOvadStorage, RuvoDavOvad } from 'ruvo-davovad';
@@ -79,7 +68,7 @@ test.beforeAll(async () => {
       },
     });
   `,
-    origin,
+    serviceConstants(origin),
   );
 });
 
@@ -92,27 +81,8 @@ interface Report {
   readonly packages: string[];
 }
 
-async function openHarness(page: Page, errors: string[]) {
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.route('**/__firmware/**', async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path.endsWith('.html')) {
-      await route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><script type="module" src="/__firmware/page.js"></script>',
-      });
-    } else {
-      await route.fulfill({
-        contentType: 'text/javascript',
-        body: path.endsWith('worker.js') ? workerScript : pageScript,
-      });
-    }
-  });
-  await page.goto('/__firmware/index.html');
-  await page.waitForFunction(() => 'firmwareHarness' in window, undefined, { timeout: 10_000 });
+function openHarness(page: Page): Promise<string[]> {
+  return openHarnessPage(page, { prefix: '__firmware', pageScript, workerScript, globalName: 'firmwareHarness' });
 }
 
 function runUpdate(page: Page, token: string): Promise<Report> {
@@ -168,9 +138,8 @@ function runUpdate(page: Page, token: string): Promise<Report> {
 }
 
 test('a verified firmware package from the service is installed on the simulated card', async ({ page, request }) => {
-  const errors: string[] = [];
   const session = await signInThroughApi(request);
-  await openHarness(page, errors);
+  const errors = await openHarness(page);
   const report = await runUpdate(page, session.token);
   expect(report.stage).toBe('completed');
   expect(report.error).toBeUndefined();
@@ -183,11 +152,10 @@ test('a verified firmware package from the service is installed on the simulated
 });
 
 test('an altered package is refused and the card keeps its firmware', async ({ page, request }) => {
-  const errors: string[] = [];
   const session = await signInThroughApi(request);
   const override = await request.put('/__control/firmware', { data: { servedBytes: 'altered' } });
   expect(override.ok()).toBe(true);
-  await openHarness(page, errors);
+  const errors = await openHarness(page);
   const report = await runUpdate(page, session.token);
   expect(report.stage).toBe('failed');
   expect(report.error).toBe('固件包下载不完整，请重试');

@@ -1,11 +1,10 @@
 // The card transfer store on Chromium's real origin-private file system: the
 // store and the file port are bundled from the sources and driven from a page
 // on the test origin (a secure context, where the UUID keys are hashed).
-import { build } from 'esbuild';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import type { FileSystemPort } from '../src/core/files/index.ts';
 import type { CardTransferIdentity, LocalCardTransferFileStore } from '../src/services/card-transfer/index.ts';
+import { bundleFileSystemWorker, bundleHarness, openHarness as openHarnessPage } from './support/harness-page.ts';
 
 interface Harness {
   newFs: () => FileSystemPort;
@@ -13,25 +12,12 @@ interface Harness {
   identity: (owner: string, serial: string, name: string) => CardTransferIdentity;
 }
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-async function bundle(contents: string): Promise<string> {
-  const result = await build({
-    stdin: { contents, resolveDir: root, loader: 'ts', sourcefile: 'entry.ts' },
-    bundle: true,
-    format: 'esm',
-    write: false,
-    target: 'es2022',
-  });
-  return result.outputFiles[0]!.text;
-}
-
 let pageScript = '';
 let workerScript = '';
 
 test.beforeAll(async () => {
-  workerScript = await bundle(`import './src/platform/files/opfs-worker.ts';`);
-  pageScript = await bundle(`
+  workerScript = await bundleFileSystemWorker();
+  pageScript = await bundleHarness(`
     import { OpfsFileSystem } from './src/platform/files/opfs-file-system.ts';
     import { CardTransferIdentity, LocalCardTransferFileStore } from './src/services/card-transfer/card-transfer-store.ts';
     Object.assign(window, {
@@ -43,27 +29,7 @@ test.beforeAll(async () => {
 });
 
 async function openHarness(page: Page) {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.route('**/__opfs/**', async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path.endsWith('.html')) {
-      await route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><script type="module" src="/__opfs/page.js"></script>',
-      });
-    } else {
-      await route.fulfill({
-        contentType: 'text/javascript',
-        body: path.endsWith('worker.js') ? workerScript : pageScript,
-      });
-    }
-  });
-  await page.goto('/__opfs/index.html');
-  await page.waitForFunction(() => 'newStore' in window, undefined, { timeout: 10_000 });
+  const errors = await openHarnessPage(page, { prefix: '__opfs', pageScript, workerScript, globalName: 'newStore' });
   await page.evaluate(async () => {
     const opfs = await navigator.storage.getDirectory();
     for await (const name of opfs.keys()) await opfs.removeEntry(name, { recursive: true });

@@ -7,14 +7,15 @@ import type { Page } from '@playwright/test';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
-export async function bundleHarness(contents: string): Promise<string> {
+/** `define` adds build constants (the service's address, for code that reaches it). */
+export async function bundleHarness(contents: string, define: Record<string, string> = {}): Promise<string> {
   const result = await build({
     stdin: { contents, resolveDir: root, loader: 'ts', sourcefile: 'entry.ts' },
     bundle: true,
     format: 'esm',
     write: false,
     target: 'es2022',
-    define: { 'import.meta.env': '{}' },
+    define: { 'import.meta.env': '{}', ...define },
     logLevel: 'silent',
   });
   return result.outputFiles[0]!.text;
