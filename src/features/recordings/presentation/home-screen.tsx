@@ -2,14 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintSurface } from '../../../core/design-system/blueprint/index.ts';
 import { AsyncErrorState, useAppWindowClass } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
-import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
 import { cell, useCell, useCellSelect, useController } from '../../../core/state/index.ts';
 import { RecordingLibraryFilter, type Recording } from '../../../models/index.ts';
 import { authProvider } from '../../../providers/auth-provider.ts';
@@ -22,10 +20,10 @@ import {
 import { RecordingListItem } from '../../../widgets/recording-list-item/index.ts';
 import {
   recordingUploadNote,
-  recordingUploadNowProvider,
   recordingUploadViewsProvider,
   type RecordingUploadViews,
 } from '../application/recording-upload-views.ts';
+import { useHomeScreenActions, type HomeScreenActions } from './home-screen-actions.tsx';
 import { RecordEntryFloat, RecordingHomeActions } from './recording-home-actions.tsx';
 import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
@@ -56,6 +54,8 @@ interface ItemsProps {
   recordings: readonly Recording[];
   uploadViews: RecordingUploadViews;
   onUploadNow: (recording: Recording) => void;
+  /** The item's more-actions sheet entries; the organisation scope offers none. */
+  itemActions?: Pick<HomeScreenActions, 'onDelete' | 'onMoveToFolder' | 'onEditTags'> | undefined;
   masonry: boolean;
   userId: string | undefined;
   ownLabel: string;
@@ -81,7 +81,7 @@ function masonryColumns(recordings: readonly Recording[]): [Recording[], Recordi
 }
 
 function LibraryItems(props: ItemsProps) {
-  const { recordings, masonry, userId, ownLabel, onOpen, onTagTap, uploadViews, onUploadNow } = props;
+  const { recordings, masonry, userId, ownLabel, onOpen, onTagTap, uploadViews, onUploadNow, itemActions } = props;
   const l10n = useL10n();
   const item = (recording: Recording, compact: boolean) => {
     const view = uploadViews.get(recording.id);
@@ -97,6 +97,9 @@ function LibraryItems(props: ItemsProps) {
         onUploadNow={note !== undefined && view?.retryable === true ? () => onUploadNow(recording) : undefined}
         onTap={() => onOpen(recording)}
         onTagTap={onTagTap}
+        onDelete={itemActions === undefined ? undefined : () => itemActions.onDelete(recording)}
+        onMoveToFolder={itemActions === undefined ? undefined : () => itemActions.onMoveToFolder(recording)}
+        onEditTags={itemActions === undefined ? undefined : () => itemActions.onEditTags(recording)}
       />
     );
   };
@@ -162,8 +165,6 @@ export function HomeScreen() {
   const [masonryFlag, setMasonryFlag] = useState(true);
   const masonry = masonryFlag && !expanded;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [message, setMessage] = useState<{ key: number; text: string } | undefined>(undefined);
-  const uploadNow = useCell(recordingUploadNowProvider);
   const orgScope = list.filter.orgShared;
   const uploadViews = useCell(orgScope ? noUploadViewsCell : recordingUploadViewsProvider);
   const mounted = useRef(true);
@@ -173,26 +174,6 @@ export function HomeScreen() {
       mounted.current = false;
     };
   }, []);
-  const onUploadNow = (recording: Recording) => {
-    uploadNow.run(recording.id).then(
-      (result) => {
-        if (!mounted.current || result !== 'notOnDevice') return;
-        setMessage({
-          key: Date.now(),
-          text: l10n.text(
-            '这台手机上没有这段录音的文件',
-            '這台手機上沒有這段錄音的文件',
-            "This recording's file isn't on this phone",
-          ),
-        });
-        void listNotifier.loadRecordings();
-      },
-      (error: unknown) => {
-        if (!mounted.current) return;
-        setMessage({ key: Date.now(), text: friendlyErrorMessage(error) });
-      },
-    );
-  };
   const [width, setWidth] = useState(0);
 
   // The first show loads once, after the render that shows the screen.
@@ -263,7 +244,7 @@ export function HomeScreen() {
   const filter = list.filter;
   const filtered = searching || !filter.isEmpty;
   const openRecording = (recording: Recording) => void navigate(`/recordings/${recording.id}`);
-  const onTagTap = (tag: string) => setFilter(new RecordingLibraryFilter({ ...filter, tag }));
+  const actions = useHomeScreenActions({ revealTop, openRecording });
 
   let content: ReactNode;
   if (list.isLoading && list.recordings.length === 0) {
@@ -301,9 +282,10 @@ export function HomeScreen() {
           userId={user?.id}
           ownLabel={user?.displayName ?? l10n.text('我', '我', 'Me')}
           onOpen={openRecording}
-          onTagTap={onTagTap}
+          onTagTap={actions.onTagTap}
           uploadViews={uploadViews}
-          onUploadNow={onUploadNow}
+          onUploadNow={actions.onUploadNow}
+          itemActions={orgScope ? undefined : actions}
         />
         {list.isLoadingMore && (
           <Box data-testid="recording-list-loading-more" sx={{ display: 'flex', justifyContent: 'center', p: '20px' }}>
@@ -319,7 +301,7 @@ export function HomeScreen() {
       <RecordEntryFloat
         entry={(right) => (
           <RecordingHomeActions
-            onTap={() => void navigate('/recordings/new/record')}
+            onTap={actions.onRecord}
             onHoldStart={noop}
             onHoldMove={noop}
             onHoldEnd={noop}
@@ -335,14 +317,14 @@ export function HomeScreen() {
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <Box data-testid="recording-library-header" sx={{ px: '12px', pt: '8px' }}>
             <RecordingLibraryHeader
-              onUpload={noop}
-              onSearch={noop}
-              onOpenFolders={() => void navigate('/recordings/folders')}
-              onOpenNotifications={noop}
-              onOpenRecordingCard={noop}
-              onOpenVoiceMemos={() => void navigate('/recordings/voice-memos')}
-              onScan={() => void navigate('/scan')}
-              importing={false}
+              onUpload={actions.onUpload}
+              onSearch={actions.onSearch}
+              onOpenFolders={actions.onOpenFolders}
+              onOpenNotifications={actions.onOpenNotifications}
+              onOpenRecordingCard={actions.onOpenRecordingCard}
+              onOpenVoiceMemos={actions.onOpenVoiceMemos}
+              onScan={actions.onScan}
+              importing={actions.importing}
               hasUnreadNotifications={false}
             />
           </Box>
@@ -373,7 +355,7 @@ export function HomeScreen() {
                       tags={tags.tags}
                       templates={templates.templates}
                       onFilterChanged={setFilter}
-                      onOpenFilterSheet={noop}
+                      onOpenFilterSheet={actions.onOpenFilterSheet}
                       onClearFilter={clearFilter}
                       masonry={masonry}
                       onToggleLayout={expanded ? undefined : () => setMasonryFlag((flag) => !flag)}
@@ -387,15 +369,7 @@ export function HomeScreen() {
           </Box>
         </Box>
       </RecordEntryFloat>
-      <Snackbar
-        key={message?.key}
-        open={message !== undefined}
-        message={message?.text}
-        autoHideDuration={3000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setMessage(undefined);
-        }}
-      />
+      {actions.snackbarElement}
     </Box>
   );
 }
