@@ -1,32 +1,30 @@
-// The result of the folders page in move mode, handed back to the page that
-// pushed it. The folders page reports a finished move; the pusher reads the
-// result once the user is back, so leaving the folders page any other way
-// (back, a tap elsewhere) counts as no move.
+// The result of the folders page in move mode, handed back to the library
+// that pushed it. The folders page reports a finished move; the library reads
+// the results once it is shown again (it may have been built anew meanwhile),
+// so leaving the folders page any other way (back, a tap elsewhere) counts as
+// no move.
 
+const waiting = new Set<string>();
 const reported = new Map<string, boolean>();
-const waiting = new Map<string, (moved: boolean | undefined) => void>();
 
 export const FolderMoveResults = {
+  /** The library is about to push the folders page to move this recording. */
+  expect(recordingId: string): void {
+    waiting.add(recordingId);
+    reported.delete(recordingId);
+  },
+
   /** The folders page: the recording was moved (true) or the move failed (false). */
   report(recordingId: string, moved: boolean): void {
     if (waiting.has(recordingId)) reported.set(recordingId, moved);
   },
 
-  /** The pusher: resolves with what the folders page reported, once `settle` says the user is back. */
-  wait(recordingId: string): Promise<boolean | undefined> {
-    waiting.get(recordingId)?.(undefined);
-    reported.delete(recordingId);
-    return new Promise((resolve) => waiting.set(recordingId, resolve));
-  },
-
-  /** The pusher is shown again: every wait ends with its report, or with none. */
-  settle(): void {
-    for (const [recordingId, resolve] of [...waiting]) {
-      waiting.delete(recordingId);
-      const moved = reported.get(recordingId);
-      reported.delete(recordingId);
-      resolve(moved);
-    }
+  /** The library is shown again: every expected move ends, with the ids of those that were moved. */
+  settle(): string[] {
+    const moved = [...waiting].filter((recordingId) => reported.get(recordingId) === true);
+    waiting.clear();
+    reported.clear();
+    return moved;
   },
 
   get pending(): boolean {

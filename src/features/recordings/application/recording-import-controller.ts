@@ -3,7 +3,7 @@ import { tr } from '../../../core/localization/index.ts';
 import { createLogger, errorFacts } from '../../../core/logging/index.ts';
 import { cleanBackendMessage, friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
 import { cell, type CellRef } from '../../../core/state/index.ts';
-import { StateError } from '../../../core/utils/index.ts';
+import { StateError, UserTextError } from '../../../core/utils/index.ts';
 import {
   orphanCaptureStoreProvider,
   recordingImportPickerPortProvider,
@@ -31,7 +31,7 @@ export const importWorkerDelayMs = 180_000;
 export type RecordingImportOutcome = 'queued' | 'savedOffline';
 
 /** The service refused to make the record: the message is what the user reads. */
-export class ImportRejected extends Error {
+export class ImportRejected extends UserTextError {
   constructor(message: string) {
     super(message);
     this.name = 'ImportRejected';

@@ -105,10 +105,13 @@ export function useHomeScreenActions(options: HomeScreenActionsOptions): HomeScr
     };
   }, []);
 
-  // Back from the folders page: a pending move ends with what the page reported.
+  // Back from the folders page: a move it reported is told here, whether or not this screen was built anew.
   useEffect(() => {
-    if (location.pathname === '/recordings' && FolderMoveResults.pending) FolderMoveResults.settle();
-  }, [location.pathname]);
+    if (location.pathname !== '/recordings' || !FolderMoveResults.pending) return;
+    for (const _moved of FolderMoveResults.settle()) {
+      snackbars.show({ text: l10n.text('录音已移动', '錄音已移動', 'Recording moved') });
+    }
+  }, [location.pathname, snackbars, l10n]);
 
   const t = l10n.text.bind(l10n);
   const confirmAndDelete = async (recordingId: string): Promise<boolean | undefined> => {
@@ -230,11 +233,8 @@ export function useHomeScreenActions(options: HomeScreenActionsOptions): HomeScr
       });
     },
     onMoveToFolder: (recording) => {
-      const result = FolderMoveResults.wait(recording.id);
+      FolderMoveResults.expect(recording.id);
       void navigate(`/recordings/folders?move=${encodeURIComponent(recording.id)}`);
-      void result.then((moved) => {
-        if (moved === true && shown.current) snackbars.show({ text: t('录音已移动', '錄音已移動', 'Recording moved') });
-      });
     },
     onEditTags: (recording) => {
       const draft = drafts.current.get(recording.id);
