@@ -4,11 +4,14 @@ import { OrphanCaptureLockKeeper } from '../orphan-captures/orphan-capture-lock-
 import {
   ORPHAN_CAPTURE_LOCK_TTL_MS,
   ORPHAN_CAPTURE_MIN_AGE_MS,
-  type OrphanCapture,
   type OrphanCaptureStore,
 } from '../orphan-captures/orphan-capture.ts';
 import { OrphanRecordingDeleted, type OrphanCaptureUploader } from '../orphan-captures/orphan-capture-uploader.ts';
-import { matchUnfinishedUpload, orphanUploadTitle } from '../orphan-captures/unfinished-upload-match.ts';
+import {
+  matchUnfinishedUpload,
+  orphanUploadTitle,
+  recordsTakenByOthers,
+} from '../orphan-captures/unfinished-upload-match.ts';
 
 // The background upload job: in a context of its own (no memory shared with
 // the app's UI), it uploads every leftover capture of the signed-in account.
@@ -74,7 +77,8 @@ export async function runPendingUploadWorker(env: PendingUploadWorkerEnvironment
     log.warn(`[upload-worker] 查不到未完成的录音，稍后再试: ${errorFacts(error).name}`, errorFacts(error));
     return false;
   }
-  const claimed = new Set<string>();
+  /** Records given to a capture in this run, by record id: never offered to another. */
+  const claims = new Map<string, string>();
   let result = true;
   for (const capture of owned) {
     if (!(await store.lock(capture.path, { ttlMs: ORPHAN_CAPTURE_LOCK_TTL_MS }))) {
@@ -84,11 +88,15 @@ export async function runPendingUploadWorker(env: PendingUploadWorkerEnvironment
     }
     const keeper = (env.keepLock ?? ((each, path) => new OrphanCaptureLockKeeper(each, path)))(store, capture.path);
     try {
-      const match = matchUnfinishedUpload(capture, unfinished, { taken: takenBesides(capture, owned, claimed) });
-      if (match !== undefined) claimed.add(match.id);
+      const match = matchUnfinishedUpload(capture, unfinished, {
+        taken: recordsTakenByOthers(capture, owned, claims),
+      });
+      if (match !== undefined) claims.set(match.id, capture.path);
       const existing = match?.id ?? capture.recordingId;
       try {
-        await uploader.upload(capture, existing, orphanUploadTitle(capture), (recordingId) => claimed.add(recordingId));
+        await uploader.upload(capture, existing, orphanUploadTitle(capture), (recordingId) =>
+          claims.set(recordingId, capture.path),
+        );
         await store.discardPath(capture.path);
         log.info(`[upload-worker] 已补传 ${capture.path}`);
       } catch (error) {
@@ -106,22 +114,4 @@ export async function runPendingUploadWorker(env: PendingUploadWorkerEnvironment
     }
   }
   return result;
-}
-
-/**
- * Records that another capture already owns: matched to it in this run or
- * named in its note. The matching rule never offers them to this capture, so
- * two captures never go into one record.
- */
-function takenBesides(
-  capture: OrphanCapture,
-  captures: readonly OrphanCapture[],
-  claimed: ReadonlySet<string>,
-): Set<string> {
-  const taken = new Set(claimed);
-  for (const other of captures) {
-    if (other.path !== capture.path && other.recordingId !== undefined) taken.add(other.recordingId);
-  }
-  if (capture.recordingId !== undefined) taken.delete(capture.recordingId);
-  return taken;
 }
