@@ -17,6 +17,8 @@ import { orphanCaptureRecoveryProvider } from '../../recorder/application/orphan
 import { FolderMoveResults } from '../application/folder-move-result.ts';
 import { recordingImportControllerProvider } from '../application/recording-import-controller.ts';
 import { recordingUploadNowProvider } from '../application/recording-upload-views.ts';
+import { VoiceMemoHoldGesture, voiceMemoHoldTargetProvider } from '../application/voice-memo-hold.ts';
+import type { RecordingHoldActions } from './recording-home-actions.tsx';
 import { showRecordingCreateSheet } from './recording-create-sheet.tsx';
 import { showRecordingTagsEditSheet } from './recording-tags-edit-sheet.tsx';
 import { useHomeSnackbars, type HomeSnackbars } from './home-snackbar-queue.tsx';
@@ -78,6 +80,10 @@ export interface HomeScreenActions {
   readonly onUploadNow: (recording: Recording) => void;
   /** Confirms and deletes without reporting: the search sheet reports nothing of its own either. */
   readonly confirmAndDelete: (recordingId: string) => Promise<boolean | undefined>;
+  /** The record entry's press-and-hold voice memo. */
+  readonly memoHold: RecordingHoldActions;
+  /** Releasing the hold now would drop the memo (the voice memo overlay shows it). */
+  readonly memoCancelArmed: boolean;
 }
 
 export function useHomeScreenActions(options: HomeScreenActionsOptions): HomeScreenActions {
@@ -93,6 +99,10 @@ export function useHomeScreenActions(options: HomeScreenActionsOptions): HomeScr
   const uploadNow = useCell(recordingUploadNowProvider);
   const { snackbars, element } = useHomeSnackbars();
   const [importing, setImporting] = useState(false);
+  const [memoCancelArmed, setMemoCancelArmed] = useState(false);
+  const [memoGesture] = useState(
+    () => new VoiceMemoHoldGesture(() => container.read(voiceMemoHoldTargetProvider), setMemoCancelArmed),
+  );
   const importingRef = useRef(false);
   /** Tag lists of failed saves, by recording id; they live as long as the screen. */
   const drafts = useRef(new Map<string, readonly string[]>());
@@ -288,5 +298,12 @@ export function useHomeScreenActions(options: HomeScreenActionsOptions): HomeScr
       );
     },
     confirmAndDelete,
+    memoHold: {
+      onHoldStart: () => memoGesture.start(),
+      onHoldMove: (offset) => memoGesture.move(offset),
+      onHoldEnd: () => memoGesture.end(),
+      onHoldCancel: () => memoGesture.cancel(),
+    },
+    memoCancelArmed,
   };
 }

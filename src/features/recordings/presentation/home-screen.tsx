@@ -45,8 +45,6 @@ export function itemSidePadding(width: number): number {
   return width > 840 ? (width - 800) / 2 : 12;
 }
 
-const noop = () => {};
-
 /** Organisation scope shows no upload state, so upload activity does not rebuild that list. */
 const noUploadViewsCell = cell<RecordingUploadViews>('homeNoUploadViews', () => new Map());
 
@@ -302,10 +300,7 @@ export function HomeScreen() {
         entry={(right) => (
           <RecordingHomeActions
             onTap={actions.onRecord}
-            onHoldStart={noop}
-            onHoldMove={noop}
-            onHoldEnd={noop}
-            onHoldCancel={noop}
+            {...actions.memoHold}
             usingCard={false}
             isRecording={false}
             durationSeconds={0}
