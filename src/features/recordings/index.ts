@@ -26,3 +26,25 @@ export {
   filterChips,
   type RecordingLibraryFilterBarProps,
 } from './presentation/recording-library-filter-bar.tsx';
+export { FolderMoveResults } from './application/folder-move-result.ts';
+export {
+  ImportRejected,
+  RecordingImportController,
+  createImportedRecording,
+  importedRecordingCreatorProvider,
+  recordingImportControllerProvider,
+  type ImportedRecordingCreator,
+  type RecordingImportOutcome,
+} from './application/recording-import-controller.ts';
+export {
+  VoiceMemoHoldGesture,
+  voiceMemoHoldTargetProvider,
+  type VoiceMemoHoldTarget,
+} from './application/voice-memo-hold.ts';
+export { showRecordingCreateSheet } from './presentation/recording-create-sheet.tsx';
+export {
+  recordingLibrarySheetsProvider,
+  type HomeScreenActions,
+  type RecordingLibrarySheets,
+} from './presentation/home-screen-actions.tsx';
+export { useHomeSnackbars, type HomeSnack, type HomeSnackbars } from './presentation/home-snackbar-queue.tsx';
