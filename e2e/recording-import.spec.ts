@@ -72,6 +72,12 @@ test('importing a WAV and an M4A file puts them in the library, uploads them, an
   await expect(page.getByTestId('recording-create-photos')).toBeDisabled();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/recording-create-sheet.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/recording-create-sheet-wide-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.getByTestId('recording-create-close').click();
   await expect(page.getByTestId('recording-create-sheet')).toHaveCount(0);
 

@@ -133,6 +133,8 @@ function OptionCard({ option, onTap }: { option: CreateOption; onTap: (() => voi
         textAlign: 'start',
         borderRadius: '20px',
         backgroundColor: alpha(scheme.surface, 0.88),
+        // On a dark surface the cards would not stand apart from the sheet without an edge.
+        border: theme.palette.mode === 'dark' ? `1px solid ${alpha(scheme.outlineVariant, 0.6)}` : 'none',
         opacity: onTap === undefined ? 0.68 : 1,
         '&.Mui-disabled': { opacity: 0.68 },
         '&:focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: '2px' },
