@@ -151,5 +151,14 @@ describe('uploadRetrySignals', () => {
     expect(signals).toBe(2);
     stop();
     expect(watching).toBe(0);
+
+    // Gone offline in one listening cycle, back online in the next: still a return.
+    const again = stream.listen(() => (signals += 1));
+    connectivity?.(false);
+    again();
+    const last = stream.listen(() => (signals += 1));
+    connectivity?.(true);
+    expect(signals).toBe(3);
+    last();
   });
 });

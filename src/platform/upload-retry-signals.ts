@@ -37,19 +37,17 @@ export const browserRetrySignalSources: RetrySignalSources = {
 export function uploadRetrySignals(sources: RetrySignalSources = browserRetrySignalSources): SignalStream {
   const listeners = new Set<() => void>();
   let stop: (() => void) | undefined;
+  // Outlives the listening cycles: a network that went away while no one
+  // listened still counts as coming back when it is next reported online.
+  let wasOnline = true;
   const emit = () => {
     for (const listener of [...listeners]) listener();
   };
   const start = () => {
-    let offline = false;
     const stopResume = sources.onResume(emit);
     const stopConnectivity = sources.onConnectivity((online) => {
-      if (!online) {
-        offline = true;
-      } else if (offline) {
-        offline = false;
-        emit();
-      }
+      if (online && !wasOnline) emit();
+      wasOnline = online;
     });
     return () => {
       stopResume();

@@ -103,17 +103,13 @@ export {
 } from './orphan-captures/file-orphan-capture-store.ts';
 export { LeasedAudioCapture } from './orphan-captures/leased-audio-capture.ts';
 
-export interface UploadWorkScheduler {
-  readonly kind: string;
-  /** Runs the one background upload job after `delayMs` once online; 0 replaces a pending job, more keeps it. */
-  schedule(delayMs: number): void;
-}
-
-export const NoopUploadWorkScheduler: UploadWorkScheduler = Object.freeze({ kind: 'noop', schedule: () => undefined });
-export const WorkmanagerUploadScheduler: UploadWorkScheduler = Object.freeze({
-  kind: 'workmanager',
-  schedule: () => undefined,
-});
+export {
+  NoopUploadWorkScheduler,
+  WorkmanagerUploadScheduler,
+  type BackgroundWorkPort,
+  type OneOffWorkRequest,
+  type UploadWorkScheduler,
+} from './upload-worker/upload-work-scheduler.ts';
 
 /** A broadcast of signals without value. */
 export interface SignalStream {

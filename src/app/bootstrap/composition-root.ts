@@ -137,7 +137,7 @@ import {
   RecordingSourceAudioCapture,
   SharedUploadKeepAlive,
   SystemBackgroundOrphanUploader,
-  WorkmanagerUploadScheduler,
+  NoopUploadWorkScheduler,
 } from '../../services/recording-services.ts';
 import { microphoneCapture } from '../../platform/audio/browser-microphone.ts';
 import { captureRepairs } from '../../platform/audio/capture-repairs.ts';
@@ -304,7 +304,9 @@ export function compositionRootBindings(
       new FileOrphanCaptureStore(platform.fileSystem, { repairs: captureRepairs }),
     ),
     bind(uploadKeepAlivePortProvider).toValue(uploadKeepAlive()),
-    bind(uploadWorkSchedulerProvider).toValue(WorkmanagerUploadScheduler),
+    // Neither a browser nor this Android shell (no native job plugin) has a work scheduler:
+    // the stand-by is bound, and leftover uploads happen while the app is open.
+    bind(uploadWorkSchedulerProvider).toValue(NoopUploadWorkScheduler),
     bind(uploadRetrySignalsProvider).toFactory(() => platform.uploadRetrySignals()),
     bind(orphanCaptureUploaderProvider).toFactory((ref) => {
       const uploader = new RecordingServiceOrphanUploader({

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppOverlayHost } from '../../core/design-system/index.ts';
 import { setLogSink } from '../../core/logging/index.ts';
 import { ApiResponse } from '../../core/network/api-response.ts';
 import { bind, createContainer, type StateContainer } from '../../core/state/index.ts';
@@ -66,7 +67,9 @@ function start(location: string, features: readonly AppModule[] = featureModules
   router = createAppRouter({ registry: container.read(appModuleRegistryProvider), initialLocation: location });
   render(
     <StrictMode>
-      <AppRouterRoot container={container} router={router} />
+      <AppOverlayHost>
+        <AppRouterRoot container={container} router={router} />
+      </AppOverlayHost>
     </StrictMode>,
   );
 }

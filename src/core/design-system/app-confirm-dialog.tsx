@@ -17,6 +17,8 @@ export interface AppConfirmDialogProps {
   confirmLabel: string;
   cancelLabel: string;
   icon?: ReactNode;
+  /** The confirm button (and the icon) in the error colour: for an action that cannot be undone. */
+  destructive?: boolean;
 }
 
 export interface AppConfirmDialogShowOptions extends AppConfirmDialogProps {
@@ -39,6 +41,7 @@ export function AppConfirmDialog({
   confirmLabel,
   cancelLabel,
   icon,
+  destructive = false,
   barrierDismissible,
   onResult,
   onExited,
@@ -59,7 +62,13 @@ export function AppConfirmDialog({
       {icon != null && (
         <Box
           aria-hidden="true"
-          sx={{ display: 'flex', justifyContent: 'center', pt: 3, color: 'primary.main', fontSize: 32 }}
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            pt: 3,
+            color: destructive ? 'error.main' : 'primary.main',
+            fontSize: 32,
+          }}
         >
           {icon}
         </Box>
@@ -74,7 +83,20 @@ export function AppConfirmDialog({
         <Button variant="text" sx={{ color: 'text.secondary' }} onClick={() => onResult(false)}>
           {cancelLabel}
         </Button>
-        <Button variant="contained" sx={AppPrimaryButton.style(theme)} onClick={() => onResult(true)}>
+        <Button
+          variant="contained"
+          data-testid="app-confirm-dialog-confirm"
+          sx={
+            destructive
+              ? {
+                  backgroundColor: theme.palette.scheme.error,
+                  color: theme.palette.scheme.onError,
+                  '&:hover': { backgroundColor: theme.palette.scheme.error },
+                }
+              : AppPrimaryButton.style(theme)
+          }
+          onClick={() => onResult(true)}
+        >
           {confirmLabel}
         </Button>
       </DialogActions>

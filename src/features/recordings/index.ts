@@ -47,3 +47,20 @@ export {
   type RecordingSearchDelete,
 } from './presentation/recording-search-sheet.tsx';
 export { RecordingFilterSheet, showRecordingFilterSheet } from './presentation/recording-filter-sheet.tsx';
+export { FolderMoveResults } from './application/folder-move-result.ts';
+export {
+  ImportRejected,
+  RecordingImportController,
+  createImportedRecording,
+  importedRecordingCreatorProvider,
+  recordingImportControllerProvider,
+  type ImportedRecordingCreator,
+  type RecordingImportOutcome,
+} from './application/recording-import-controller.ts';
+export { showRecordingCreateSheet } from './presentation/recording-create-sheet.tsx';
+export {
+  recordingLibrarySheetsProvider,
+  type HomeScreenActions,
+  type RecordingLibrarySheets,
+} from './presentation/home-screen-actions.tsx';
+export { useHomeSnackbars, type HomeSnack, type HomeSnackbars } from './presentation/home-snackbar-queue.tsx';

@@ -242,7 +242,33 @@ describe('keep and keepImport', () => {
     expect(await json(fs, `${TEMP}/card-5.wav.json`)).toEqual({ clientKey: 'k' });
   });
 
-  it('refuses imports without key and duration, or of another format, and removes its note when the move fails', async () => {
+  it('copies an import and leaves the picked file untouched, also when the kept copy is discarded', async () => {
+    const store = storeOver();
+    const picked = new Uint8Array([1, 2, 3, 4, 5]);
+    await fs.writeFile(`${TEMP}/talk.wav`, picked);
+    const kept = await store.keepImport(`${TEMP}/talk.wav`, { clientKey: 'k1', durationMs: 2_000 });
+    expect(await fs.readFile(kept.path)).toEqual(picked);
+    await store.discard(kept);
+    expect(await fs.exists(kept.path)).toBe(false);
+    expect(await fs.exists(`${kept.path}.json`)).toBe(false);
+    expect(await fs.readFile(`${TEMP}/talk.wav`)).toEqual(picked);
+  });
+
+  it('streams a picked browser file (no path) into the pending folder under its own extension', async () => {
+    const store = storeOver();
+    const bytes = new Uint8Array(200_000).map((_, index) => index % 251);
+    const kept = await store.keepImport(
+      { name: 'Voice.M4A', blob: new Blob([bytes]) },
+      { clientKey: 'k2', durationMs: 1 },
+    );
+    expect(kept).toMatchObject({ path: `${PENDING}/import-k2.m4a`, bytes: 200_000, isImport: true });
+    expect(await fs.readFile(kept.path)).toEqual(bytes);
+    await expect(
+      store.keepImport({ name: 'clip.ogg', blob: new Blob([bytes]) }, { clientKey: 'k3', durationMs: 1 }),
+    ).rejects.toMatchObject({ message: '不支持导入的音频格式', value: 'clip.ogg' });
+  });
+
+  it('refuses imports without key and duration, or of another format, and removes its note when the copy fails', async () => {
     const store = storeOver();
     await fs.writeFile(`${TEMP}/a.ogg`, new Uint8Array(4));
     await expect(store.keepImport(`${TEMP}/a.m4a`, { clientKey: 'k' })).rejects.toThrow('导入的文件要带幂等键和时长');

@@ -23,6 +23,9 @@ export const PENDING_UPLOADS_FOLDER = 'pending_uploads';
 export const RECOVERED_CAPTURES_FOLDER = 'recovered_captures';
 export const IMPORT_EXTENSIONS: readonly string[] = ['m4a', 'mp3', 'aac', 'wav'];
 
+/** A picked audio file: its path on the device, or (in a browser, which gives no path) the file itself. */
+export type ImportSource = string | { readonly name: string; readonly blob: Blob };
+
 const NOTE_SUFFIX = '.json';
 const LOCK_SUFFIX = '.lock';
 const TEMP_SUFFIX = '.tmp';
@@ -314,15 +317,21 @@ export class FileOrphanCaptureStore implements OrphanCaptureStore {
     return current;
   }
 
-  async keepImport(path: string, note: OrphanCaptureNote): Promise<OrphanCapture> {
+  /**
+   * Copies the picked file into the pending folder. The user's own file is
+   * never moved or deleted: whatever becomes of the import later (a refusal
+   * by the service deletes the kept copy), the original stays where it was.
+   */
+  async keepImport(source: ImportSource, note: OrphanCaptureNote): Promise<OrphanCapture> {
     if (note.clientKey === undefined || note.durationMs === undefined || !(note.durationMs > 0)) {
       throw new RangeError('导入的文件要带幂等键和时长');
     }
-    const name = baseName(path);
+    const sourcePath = typeof source === 'string' ? source : undefined;
+    const name = typeof source === 'string' ? baseName(source) : source.name;
     const dot = name.lastIndexOf('.');
     const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
     if (!IMPORT_EXTENSIONS.includes(extension)) {
-      throw new ImportArgumentError('path', path, '不支持导入的音频格式');
+      throw new ImportArgumentError('path', sourcePath ?? name, '不支持导入的音频格式');
     }
     const pending = this.pendingDirectory;
     await this.fs.createDirectory(pending);
@@ -330,8 +339,10 @@ export class FileOrphanCaptureStore implements OrphanCaptureStore {
     const now = this.now();
     await this.writeNote(target, [...noteFields(note), ['source', 'import'], ['importedAt', Math.trunc(now)]]);
     try {
-      await this.move(path, target);
+      if (typeof source === 'string') await this.fs.copy(source, target);
+      else await this.writeBlob(target, source.blob);
     } catch (error) {
+      await this.deleteQuietly(target);
       await this.deleteQuietly(target + NOTE_SUFFIX);
       throw error;
     }
@@ -347,6 +358,22 @@ export class FileOrphanCaptureStore implements OrphanCaptureStore {
       language: note.language,
       isImport: true,
     });
+  }
+
+  /** Streams a picked file into the store piece by piece, never holding it whole in memory. */
+  private async writeBlob(target: string, blob: Blob): Promise<void> {
+    const file = await this.fs.open(target, 'write');
+    try {
+      const reader = blob.stream().getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await file.append(value);
+      }
+      await file.flush();
+    } finally {
+      await file.close();
+    }
   }
 
   async annotate(path: string, note: OrphanCaptureNote): Promise<void> {

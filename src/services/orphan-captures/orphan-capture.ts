@@ -84,8 +84,15 @@ export interface OrphanCaptureStore {
   scan(minAgeMs: number): Promise<OrphanCapture[]>;
   /** Makes sure a finished capture lies in the pending or recovered folder, writes its note and returns its path from now on. Never fails because of a move. */
   keep(path: string, note: OrphanCaptureNote): Promise<string>;
-  /** Takes an imported audio file into the pending folder; the note needs a client key and a duration. */
-  keepImport(path: string, note: OrphanCaptureNote): Promise<OrphanCapture>;
+  /**
+   * Copies an imported audio file (a path, or a picked file with its name)
+   * into the pending folder; the source is left untouched. The note needs a
+   * client key and a duration.
+   */
+  keepImport(
+    source: string | { readonly name: string; readonly blob: Blob },
+    note: OrphanCaptureNote,
+  ): Promise<OrphanCapture>;
   /** Merges a note into a capture's note file; never fails. */
   annotate(path: string, note: OrphanCaptureNote): Promise<void>;
   /**
@@ -119,10 +126,13 @@ export class NoopOrphanCaptureStore implements OrphanCaptureStore {
     return Promise.resolve(path);
   }
 
-  keepImport(path: string, note: OrphanCaptureNote): Promise<OrphanCapture> {
+  keepImport(
+    source: string | { readonly name: string; readonly blob: Blob },
+    note: OrphanCaptureNote,
+  ): Promise<OrphanCapture> {
     return Promise.resolve(
       new OrphanCapture({
-        path,
+        path: typeof source === 'string' ? source : source.name,
         modifiedAtMs: this.now(),
         durationMs: note.durationMs ?? 0,
         bytes: 0,

@@ -57,6 +57,28 @@ export function matchUnfinishedUpload(
   return best;
 }
 
+/**
+ * The records that belong to captures other than `capture`: those their
+ * notes name and those matched to them before (`claims`: record id to the
+ * path of the capture it was given to). The foreground recovery and the
+ * background job pass this as `taken`, so neither puts two captures into one
+ * record.
+ */
+export function recordsTakenByOthers(
+  capture: OrphanCapture,
+  captures: readonly OrphanCapture[],
+  claims: ReadonlyMap<string, string>,
+): Set<string> {
+  const taken = new Set<string>();
+  for (const other of captures) {
+    if (other.path !== capture.path && other.recordingId !== undefined) taken.add(other.recordingId);
+  }
+  claims.forEach((owner, recordingId) => {
+    if (owner !== capture.path) taken.add(recordingId);
+  });
+  return taken;
+}
+
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** "Recording 2025-03-07 09:05" in the current language, from the time's local fields. */

@@ -32,7 +32,11 @@ import {
   OrphanRecordingDeleted,
   type OrphanCaptureUploader,
 } from '../../../services/orphan-captures/orphan-capture-uploader.ts';
-import { matchUnfinishedUpload, orphanUploadTitle } from '../../../services/orphan-captures/unfinished-upload-match.ts';
+import {
+  matchUnfinishedUpload,
+  orphanUploadTitle,
+  recordsTakenByOthers,
+} from '../../../services/orphan-captures/unfinished-upload-match.ts';
 import type { UploadWorkScheduler } from '../../../services/recording-services.ts';
 import type { UploadKeepAlivePort } from '../../../services/upload-keep-alive/upload-keep-alive.ts';
 
@@ -247,7 +251,9 @@ export class OrphanCaptureRecoveryController extends StateController<OrphanCaptu
     let match: Recording | undefined;
     if (!capture.isImport) {
       const unfinished = await uploader.unfinishedUploads();
-      match = matchUnfinishedUpload(capture, unfinished, { taken: this.takenBy(path) });
+      match = matchUnfinishedUpload(capture, unfinished, {
+        taken: recordsTakenByOthers(capture, this.state.captures, this.claims),
+      });
       if (match !== undefined) this.claims.set(match.id, path);
     }
     const existing = match?.id ?? capture.recordingId;
@@ -259,18 +265,6 @@ export class OrphanCaptureRecoveryController extends StateController<OrphanCaptu
       );
       this.setState(this.state.copyWith({ captures }));
     });
-  }
-
-  /** Records that belong to other captures: those their notes name and those matched to them before. */
-  private takenBy(path: string): Set<string> {
-    const taken = new Set<string>();
-    for (const capture of this.state.captures) {
-      if (capture.path !== path && capture.recordingId !== undefined) taken.add(capture.recordingId);
-    }
-    this.claims.forEach((owner, id) => {
-      if (owner !== path) taken.add(id);
-    });
-    return taken;
   }
 
   private async forget(capture: OrphanCapture): Promise<void> {

@@ -2,20 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { useNavigate } from 'react-router';
 import { AppBlueprintSurface } from '../../../core/design-system/blueprint/index.ts';
-import {
-  AppConfirmDialog,
-  AsyncErrorState,
-  useAppOverlays,
-  useAppWindowClass,
-} from '../../../core/design-system/index.ts';
+import { AsyncErrorState, useAppOverlays, useAppWindowClass } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
-import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { cell, useCell, useCellSelect, useController, useStateContainer } from '../../../core/state/index.ts';
+import { cell, useCell, useCellSelect, useController } from '../../../core/state/index.ts';
 import { RecordingLibraryFilter, type Recording } from '../../../models/index.ts';
 import { authProvider } from '../../../providers/auth-provider.ts';
 import {
@@ -28,18 +20,16 @@ import { RecordingListItem } from '../../../widgets/recording-list-item/index.ts
 import { useVoiceMemoHold } from '../../voice-memo/index.ts';
 import {
   recordingUploadNote,
-  recordingUploadNowProvider,
   recordingUploadViewsProvider,
   type RecordingUploadViews,
 } from '../application/recording-upload-views.ts';
 import { homePaneControllerProvider, homePaneSelectionProvider } from '../application/home-pane-controller.ts';
 import { HomeSplitLayout } from './home-detail-pane.tsx';
-import { showRecordingFilterSheet } from './recording-filter-sheet.tsx';
+import { useHomeScreenActions, type HomeScreenActions } from './home-screen-actions.tsx';
 import { RecordEntryFloat, RecordingHomeActions } from './recording-home-actions.tsx';
 import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
 import { RecordingListEmptyState, RecordingListLoadingState } from './recording-list-states.tsx';
-import { showRecordingSearchSheet } from './recording-search-sheet.tsx';
 
 /** How close to the end of the list a scroll asks for the next page. */
 export const loadMoreThreshold = 240;
@@ -57,8 +47,6 @@ export function itemSidePadding(width: number): number {
   return width > 840 ? (width - 800) / 2 : 12;
 }
 
-const noop = () => {};
-
 /** Organisation scope shows no upload state, so upload activity does not rebuild that list. */
 const noUploadViewsCell = cell<RecordingUploadViews>('homeNoUploadViews', () => new Map());
 
@@ -66,6 +54,8 @@ interface ItemsProps {
   recordings: readonly Recording[];
   uploadViews: RecordingUploadViews;
   onUploadNow: (recording: Recording) => void;
+  /** The item's more-actions sheet entries; the organisation scope offers none. */
+  itemActions?: Pick<HomeScreenActions, 'onDelete' | 'onMoveToFolder' | 'onEditTags'> | undefined;
   masonry: boolean;
   userId: string | undefined;
   ownLabel: string;
@@ -93,7 +83,8 @@ function masonryColumns(recordings: readonly Recording[]): [Recording[], Recordi
 }
 
 function LibraryItems(props: ItemsProps) {
-  const { recordings, masonry, userId, ownLabel, onOpen, onTagTap, uploadViews, onUploadNow, selectedId } = props;
+  const { recordings, masonry, userId, ownLabel, onOpen, onTagTap, uploadViews, onUploadNow, itemActions, selectedId } =
+    props;
   const l10n = useL10n();
   const item = (recording: Recording, compact: boolean) => {
     const view = uploadViews.get(recording.id);
@@ -110,6 +101,9 @@ function LibraryItems(props: ItemsProps) {
         onUploadNow={note !== undefined && view?.retryable === true ? () => onUploadNow(recording) : undefined}
         onTap={() => onOpen(recording)}
         onTagTap={onTagTap}
+        onDelete={itemActions === undefined ? undefined : () => itemActions.onDelete(recording)}
+        onMoveToFolder={itemActions === undefined ? undefined : () => itemActions.onMoveToFolder(recording)}
+        onEditTags={itemActions === undefined ? undefined : () => itemActions.onEditTags(recording)}
       />
     );
   };
@@ -161,7 +155,6 @@ function FolderErrorRow({ message, loading, onRetry }: { message: string; loadin
  */
 export function HomeScreen() {
   const l10n = useL10n();
-  const navigate = useNavigate();
   const list = useCell(recordingListProvider);
   const listNotifier = useController(recordingListProvider);
   const folders = useCell(folderListProvider);
@@ -175,12 +168,9 @@ export function HomeScreen() {
   const [masonryFlag, setMasonryFlag] = useState(true);
   const masonry = masonryFlag && !expanded;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [message, setMessage] = useState<{ key: number; text: string } | undefined>(undefined);
-  const uploadNow = useCell(recordingUploadNowProvider);
   const voiceMemo = useVoiceMemoHold();
   const orgScope = list.filter.orgShared;
   const uploadViews = useCell(orgScope ? noUploadViewsCell : recordingUploadViewsProvider);
-  const container = useStateContainer();
   const overlays = useAppOverlays();
   const pane = useCell(homePaneControllerProvider);
   const selectedId = useCell(homePaneSelectionProvider);
@@ -192,26 +182,6 @@ export function HomeScreen() {
       mounted.current = false;
     };
   }, []);
-  const onUploadNow = (recording: Recording) => {
-    uploadNow.run(recording.id).then(
-      (result) => {
-        if (!mounted.current || result !== 'notOnDevice') return;
-        setMessage({
-          key: Date.now(),
-          text: l10n.text(
-            '这台手机上没有这段录音的文件',
-            '這台手機上沒有這段錄音的文件',
-            "This recording's file isn't on this phone",
-          ),
-        });
-        void listNotifier.loadRecordings();
-      },
-      (error: unknown) => {
-        if (!mounted.current) return;
-        setMessage({ key: Date.now(), text: friendlyErrorMessage(error) });
-      },
-    );
-  };
   const [width, setWidth] = useState(0);
 
   // The first show loads once, after the render that shows the screen.
@@ -282,33 +252,11 @@ export function HomeScreen() {
   const filter = list.filter;
   const filtered = searching || !filter.isEmpty;
   const openRecording = (recording: Recording) => pane.open(recording.id, expanded);
-  const openFilterSheet = () => {
-    void showRecordingFilterSheet(overlays, container, folders.folders, filter).then((chosen) => {
-      if (chosen !== undefined && mounted.current) setFilter(chosen);
-    });
-  };
-  const confirmAndDelete = async (recording: Recording): Promise<boolean | undefined> => {
-    const confirmed = await AppConfirmDialog.show(overlays, {
-      title: l10n.text('删除这段录音？', '刪除這段錄音？', 'Delete this recording?'),
-      message: l10n.text(
-        '录音、转写和分析结果都会被删除，此操作无法恢复。',
-        '錄音、轉寫和分析結果都會被刪除，此操作無法恢復。',
-        'The recording, transcript, and analysis will be deleted permanently.',
-      ),
-      confirmLabel: l10n.text('确认删除', '確認刪除', 'Delete permanently'),
-      cancelLabel: l10n.text('取消', '取消', 'Cancel'),
-    });
-    if (!confirmed) return undefined;
-    const deleted = await listNotifier.deleteRecording(recording.id);
-    if (deleted) pane.forget(recording.id);
-    return deleted;
-  };
-  const openSearchSheet = () => {
-    void showRecordingSearchSheet(overlays, confirmAndDelete).then((chosen) => {
-      if (chosen !== undefined && mounted.current) openRecording(chosen);
-    });
-  };
-  const onTagTap = (tag: string) => setFilter(new RecordingLibraryFilter({ ...filter, tag }));
+  const actions = useHomeScreenActions({
+    revealTop,
+    openRecording,
+    onRecordingDeleted: (recordingId) => pane.forget(recordingId),
+  });
 
   let content: ReactNode;
   if (list.isLoading && list.recordings.length === 0) {
@@ -346,10 +294,11 @@ export function HomeScreen() {
           userId={user?.id}
           ownLabel={user?.displayName ?? l10n.text('我', '我', 'Me')}
           onOpen={openRecording}
-          onTagTap={onTagTap}
+          onTagTap={actions.onTagTap}
           selectedId={expanded ? selectedId : undefined}
           uploadViews={uploadViews}
-          onUploadNow={onUploadNow}
+          onUploadNow={actions.onUploadNow}
+          itemActions={orgScope ? undefined : actions}
         />
         {list.isLoadingMore && (
           <Box data-testid="recording-list-loading-more" sx={{ display: 'flex', justifyContent: 'center', p: '20px' }}>
@@ -365,7 +314,7 @@ export function HomeScreen() {
       <RecordEntryFloat
         entry={(right) => (
           <RecordingHomeActions
-            onTap={() => void navigate('/recordings/new/record')}
+            onTap={actions.onRecord}
             {...voiceMemo.actions}
             usingCard={false}
             isRecording={false}
@@ -378,14 +327,14 @@ export function HomeScreen() {
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <Box data-testid="recording-library-header" sx={{ px: '12px', pt: '8px' }}>
             <RecordingLibraryHeader
-              onUpload={noop}
-              onSearch={openSearchSheet}
-              onOpenFolders={() => void navigate('/recordings/folders')}
-              onOpenNotifications={noop}
-              onOpenRecordingCard={noop}
-              onOpenVoiceMemos={() => void navigate('/recordings/voice-memos')}
-              onScan={() => void navigate('/scan')}
-              importing={false}
+              onUpload={actions.onUpload}
+              onSearch={actions.onSearch}
+              onOpenFolders={actions.onOpenFolders}
+              onOpenNotifications={actions.onOpenNotifications}
+              onOpenRecordingCard={actions.onOpenRecordingCard}
+              onOpenVoiceMemos={actions.onOpenVoiceMemos}
+              onScan={actions.onScan}
+              importing={actions.importing}
               hasUnreadNotifications={false}
             />
           </Box>
@@ -416,7 +365,7 @@ export function HomeScreen() {
                       tags={tags.tags}
                       templates={templates.templates}
                       onFilterChanged={setFilter}
-                      onOpenFilterSheet={openFilterSheet}
+                      onOpenFilterSheet={actions.onOpenFilterSheet}
                       onClearFilter={clearFilter}
                       masonry={masonry}
                       onToggleLayout={expanded ? undefined : () => setMasonryFlag((flag) => !flag)}
@@ -431,15 +380,7 @@ export function HomeScreen() {
         </Box>
       </RecordEntryFloat>
       {voiceMemo.layer}
-      <Snackbar
-        key={message?.key}
-        open={message !== undefined}
-        message={message?.text}
-        autoHideDuration={3000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setMessage(undefined);
-        }}
-      />
+      {actions.snackbarElement}
     </HomeSplitLayout>
   );
 }

@@ -1,0 +1,181 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/service.ts';
+import { signIn, type Session } from './support/session.ts';
+
+const shots = 'e2e/.output';
+const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
+const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+interface WireRecording {
+  id: string;
+  title: string;
+  status: string;
+  fileSize?: number;
+  tags?: string[];
+}
+
+async function library(request: APIRequestContext, session: Session): Promise<WireRecording[]> {
+  const answer = await request.get('/api/v1/recordings?page=0&size=50', {
+    headers: { Authorization: `Bearer ${session.token}` },
+  });
+  expect(answer.ok()).toBe(true);
+  const body = (await answer.json()) as { data: WireRecording[] | { content: WireRecording[] } };
+  return Array.isArray(body.data) ? body.data : body.data.content;
+}
+
+/** The app's kept copies, as the page's private file system holds them. */
+const keptFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    try {
+      const root = await navigator.storage.getDirectory();
+      const support = await root.getDirectoryHandle('app-support');
+      for (const folder of ['pending_uploads', 'recovered_captures']) {
+        try {
+          const directory = await support.getDirectoryHandle(folder);
+          for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) {
+            names.push(`${folder}/${name}`);
+          }
+        } catch {
+          // Not made yet.
+        }
+      }
+    } catch {
+      // Nothing kept at all.
+    }
+    return names;
+  });
+
+async function importFile(page: Page, name: string): Promise<void> {
+  await page.getByTestId('home-more-button').click();
+  await page.getByTestId('home-menu-upload').click();
+  await expect(page.getByTestId('recording-create-sheet')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('recording-create-files').click();
+  await (await chooser).setFiles(fixture(name));
+}
+
+test('importing a WAV and an M4A file puts them in the library, uploads them, and their status moves on', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const session = await signIn(page, request);
+  await expect(page.getByTestId('recording-masonry-view')).toBeVisible();
+
+  await page.getByTestId('home-more-button').click();
+  await page.getByTestId('home-menu-upload').click();
+  await expect(page.getByTestId('recording-create-sheet')).toBeVisible();
+  await expect(page.getByTestId('recording-create-photos')).toBeDisabled();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/recording-create-sheet.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/recording-create-sheet-wide-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.getByTestId('recording-create-close').click();
+  await expect(page.getByTestId('recording-create-sheet')).toHaveCount(0);
+
+  for (const [name, title] of [
+    ['import-tone.wav', 'import-tone'],
+    ['import-silence.m4a', 'import-silence'],
+  ] as const) {
+    await importFile(page, name);
+    await expect(page.getByTestId('home-snackbar')).toContainText('音频已导入，上传完成后自动转写');
+    await expect(page.getByText(title, { exact: true }).first()).toBeVisible();
+    // The kept copy goes once the service has it; the record then moves on to transcription.
+    await expect
+      .poll(async () => (await library(request, session)).find((each) => each.title === title)?.status, {
+        timeout: 20_000,
+      })
+      .toBe('TRANSCRIBING');
+    const record = (await library(request, session)).find((each) => each.title === title)!;
+    expect(record.fileSize).toBe(readFileSync(fixture(name)).length);
+  }
+  await expect.poll(() => keptFiles(page), { timeout: 20_000 }).toEqual([]);
+
+  // Shown again, the library has them past the upload.
+  await page.reload();
+  await page.getByTestId('recording-view-toggle').click();
+  for (const title of ['import-tone', 'import-silence']) {
+    await expect(page.getByRole('article', { name: title })).toContainText('转写中');
+  }
+  await page.screenshot({ path: `${shots}/recording-import-library.png` });
+});
+
+test('a refused import deletes only the kept copy; the picked file stays as it was', async ({
+  page,
+  request,
+  service,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const session = await signIn(page, request);
+  await expect(page.getByTestId('recording-masonry-view')).toBeVisible();
+  const before = digest(fixture('import-tone.wav'));
+  const count = (await library(request, session)).length;
+  await service.fault({
+    kind: 'fail',
+    path: '/api/v1/recordings',
+    method: 'POST',
+    status: 422,
+    code: 422,
+    message: '[TITLE_INVALID] 标题不合规',
+  });
+
+  await importFile(page, 'import-tone.wav');
+  await expect(page.getByTestId('home-snackbar')).toContainText('导入失败：标题不合规');
+  await page.screenshot({ path: `${shots}/recording-import-refused.png` });
+  expect(await keptFiles(page)).toEqual([]);
+  expect(digest(fixture('import-tone.wav'))).toBe(before);
+  expect(await library(request, session)).toHaveLength(count);
+});
+
+test('delete, move and tag a recording from its actions sheet', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const session = await signIn(page, request);
+  await page.getByTestId('recording-view-toggle').click();
+  await expect(page.getByTestId('recording-list-view')).toBeVisible();
+  const [first, second] = await library(request, session);
+  const target = first!;
+
+  // Tags: add one and save; the stand-in keeps it and the item shows it.
+  await page.getByTestId(`recording-more-${target.id}`).click();
+  await page.getByTestId('recording-action-edit-tags').click();
+  await expect(page.getByTestId('recording-tags-edit-sheet')).toBeVisible();
+  await page.getByTestId('recording-tag-input').fill('季度复盘');
+  await page.getByTestId('recording-tag-add').click();
+  await page.getByTestId('recording-tags-save').getByRole('button').click();
+  await expect(page.getByTestId('home-snackbar')).toContainText('标签已保存');
+  await expect(page.getByTestId(`recording-tag-${target.id}-季度复盘`)).toBeVisible();
+  await expect
+    .poll(async () => (await library(request, session)).find((each) => each.id === target.id)?.tags)
+    .toContain('季度复盘');
+
+  // Move: the folders page opens for that recording; back without a move says nothing.
+  await page.getByTestId(`recording-more-${target.id}`).click();
+  await page.getByTestId('recording-action-move-to-folder').click();
+  await expect(page).toHaveURL(new RegExp(`/recordings/folders\\?move=${target.id}$`));
+  await page.goBack();
+  await expect(page).toHaveURL(/\/recordings$/);
+  await expect(page.getByTestId(/^recording-(list|masonry)-view$/)).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByText('录音已移动')).toHaveCount(0);
+  if (await page.getByTestId('recording-masonry-view').isVisible())
+    await page.getByTestId('recording-view-toggle').click();
+
+  // Delete: the dialog, then the item is gone here and on the service.
+  const victim = second!;
+  await page.getByTestId(`recording-more-${victim.id}`).click();
+  await page.getByTestId('recording-action-delete').click();
+  await expect(page.getByRole('dialog')).toContainText('删除这段录音？');
+  await page.screenshot({ path: `${shots}/recording-delete-dialog.png` });
+  await page.getByTestId('app-confirm-dialog-confirm').click();
+  await expect(page.getByTestId('home-snackbar')).toContainText('录音已删除');
+  await expect(page.getByTestId(`recording-list-${victim.id}`)).toHaveCount(0);
+  expect((await library(request, session)).some((each) => each.id === victim.id)).toBe(false);
+});
