@@ -79,7 +79,13 @@ describe('HomeScreen', () => {
     expect(library.calls('getRecordings')).toHaveLength(2);
     expect(library.calls('getRecordings')[1]).toEqual([expect.objectContaining({ page: 1 })]);
     await act(() => library.next('getRecordings').answer(page(21, 5, 25, 1)));
-    expect(screen.getAllByTestId(/^recording-list-\d+$/)).toHaveLength(25);
+    // The new page joins the list; at the end of it the last recording is built.
+    act(() => {
+      scroller.scrollTop = 100_000;
+      fireEvent.scroll(scroller);
+    });
+    expect(screen.getByTestId('recording-list-25')).toBeInTheDocument();
+    expect(screen.getAllByTestId(/^recording-list-\d+$/).length).toBeLessThan(25);
   });
 
   it('shows the empty view for an empty library, and the error view whose Retry loads again', async () => {

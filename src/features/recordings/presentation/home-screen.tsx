@@ -19,9 +19,7 @@ import {
   recordingListProvider,
   userTagListProvider,
 } from '../../../providers/recording-list-providers.ts';
-import { RecordingListItem } from '../../../widgets/recording-list-item/index.ts';
 import {
-  recordingUploadNote,
   recordingUploadNowProvider,
   recordingUploadViewsProvider,
   type RecordingUploadViews,
@@ -29,6 +27,7 @@ import {
 import { RecordEntryFloat, RecordingHomeActions } from './recording-home-actions.tsx';
 import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
+import { RecordingLibraryItems } from './recording-library-items.tsx';
 import { RecordingListEmptyState, RecordingListLoadingState } from './recording-list-states.tsx';
 
 /** How close to the end of the list a scroll asks for the next page. */
@@ -51,81 +50,6 @@ const noop = () => {};
 
 /** Organisation scope shows no upload state, so upload activity does not rebuild that list. */
 const noUploadViewsCell = cell<RecordingUploadViews>('homeNoUploadViews', () => new Map());
-
-interface ItemsProps {
-  recordings: readonly Recording[];
-  uploadViews: RecordingUploadViews;
-  onUploadNow: (recording: Recording) => void;
-  masonry: boolean;
-  userId: string | undefined;
-  ownLabel: string;
-  onOpen: (recording: Recording) => void;
-  onTagTap: (tag: string) => void;
-}
-
-/** Places the cards into the column that currently ends higher, by an estimate of each card's height. */
-function masonryColumns(recordings: readonly Recording[]): [Recording[], Recording[]] {
-  const columns: [Recording[], Recording[]] = [[], []];
-  const heights = [0, 0];
-  for (const recording of recordings) {
-    const estimate =
-      120 +
-      (recording.summary ? 60 : 0) +
-      ((recording.tags?.length ?? 0) > 0 ? 28 : 0) +
-      (recording.title.length > 18 ? 20 : 0);
-    const target = heights[0]! <= heights[1]! ? 0 : 1;
-    columns[target].push(recording);
-    heights[target]! += estimate + 10;
-  }
-  return columns;
-}
-
-function LibraryItems(props: ItemsProps) {
-  const { recordings, masonry, userId, ownLabel, onOpen, onTagTap, uploadViews, onUploadNow } = props;
-  const l10n = useL10n();
-  const item = (recording: Recording, compact: boolean) => {
-    const view = uploadViews.get(recording.id);
-    const note = recordingUploadNote(l10n, recording.status, view);
-    return (
-      <RecordingListItem
-        key={recording.id}
-        recording={recording}
-        compact={compact}
-        uploaderLabel={recording.uploaderLabel(userId, ownLabel)}
-        uploadNote={note}
-        uploadNoteIsError={view !== undefined ? view.phase === 'failed' : recording.status === 'upload_failed'}
-        onUploadNow={note !== undefined && view?.retryable === true ? () => onUploadNow(recording) : undefined}
-        onTap={() => onOpen(recording)}
-        onTagTap={onTagTap}
-      />
-    );
-  };
-  if (masonry) {
-    const [left, right] = masonryColumns(recordings);
-    return (
-      <Box data-testid="recording-masonry-view" sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
-        {[left, right].map((column, index) => (
-          <Box key={index} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            {column.map((recording) => (
-              <Box key={recording.id} data-testid={`recording-masonry-${recording.id}`}>
-                {item(recording, true)}
-              </Box>
-            ))}
-          </Box>
-        ))}
-      </Box>
-    );
-  }
-  return (
-    <Box data-testid="recording-list-view" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      {recordings.map((recording) => (
-        <Box key={recording.id} data-testid={`recording-list-${recording.id}`}>
-          {item(recording, false)}
-        </Box>
-      ))}
-    </Box>
-  );
-}
 
 function FolderErrorRow({ message, loading, onRetry }: { message: string; loading: boolean; onRetry: () => void }) {
   const l10n = useL10n();
@@ -295,7 +219,8 @@ export function HomeScreen() {
     const side = itemSidePadding(width);
     content = (
       <Box sx={{ px: `${side}px`, py: '5px' }}>
-        <LibraryItems
+        <RecordingLibraryItems
+          scrollElement={scrollRef}
           recordings={list.recordings}
           masonry={masonry}
           userId={user?.id}

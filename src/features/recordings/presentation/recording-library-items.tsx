@@ -1,0 +1,173 @@
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useL10n } from '../../../core/localization/index.ts';
+import type { Recording } from '../../../models/index.ts';
+import { RecordingListItem } from '../../../widgets/recording-list-item/index.ts';
+import { recordingUploadNote, type RecordingUploadView } from '../application/recording-upload-views.ts';
+
+/** Gap between rows, and between the grid's columns and the cards in a column. */
+export const itemGap = 10;
+
+/** How many items beyond the view stay built, on each side (per column in the grid). */
+const overscan = 4;
+
+/**
+ * A first guess of an item's height before it is measured; close guesses keep
+ * the scroll bar steady while items come into view.
+ */
+export function estimateItemHeight(recording: Recording, compact: boolean): number {
+  const tags = (recording.tags?.length ?? 0) > 0 ? 30 : 0;
+  if (!compact) return 96 + tags;
+  const longTitle = recording.title.length > 12 ? 20 : 0;
+  const summary = (recording.summary?.trim() ?? '') !== '' ? 40 : 0;
+  return 104 + longTitle + summary + tags;
+}
+
+export interface LibraryRowCallbacks {
+  onOpen: (recording: Recording) => void;
+  onTagTap: (tag: string) => void;
+  onUploadNow: (recording: Recording) => void;
+}
+
+interface RowProps {
+  recording: Recording;
+  view: RecordingUploadView | undefined;
+  compact: boolean;
+  uploaderLabel: string | undefined;
+  callbacks: RefObject<LibraryRowCallbacks>;
+}
+
+/**
+ * One item. The callbacks come through a ref that never changes, so a scroll
+ * that only moves the rows re-renders none of the rows already built.
+ */
+const LibraryRow = memo(function LibraryRow({ recording, view, compact, uploaderLabel, callbacks }: RowProps) {
+  const l10n = useL10n();
+  const note = recordingUploadNote(l10n, recording.status, view);
+  return (
+    <RecordingListItem
+      recording={recording}
+      compact={compact}
+      uploaderLabel={uploaderLabel}
+      uploadNote={note}
+      uploadNoteIsError={view !== undefined ? view.phase === 'failed' : recording.status === 'upload_failed'}
+      onUploadNow={
+        note !== undefined && view?.retryable === true ? () => callbacks.current.onUploadNow(recording) : undefined
+      }
+      onTap={() => callbacks.current.onOpen(recording)}
+      onTagTap={(tag) => callbacks.current.onTagTap(tag)}
+    />
+  );
+});
+
+export interface RecordingLibraryItemsProps extends LibraryRowCallbacks {
+  recordings: readonly Recording[];
+  uploadViews: ReadonlyMap<string, RecordingUploadView>;
+  /** The two-column grid of compact cards; else the one-column list. */
+  masonry: boolean;
+  userId: string | undefined;
+  ownLabel: string;
+  /** The scroll view that holds the items, with other content above them. */
+  scrollElement: RefObject<HTMLElement | null>;
+}
+
+/** Where `element` starts inside the scrolled content of `scroller`. */
+function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
+  return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+/**
+ * The library's recordings as a one-column list or a two-column masonry grid,
+ * built only as they come into view: the page holds about the same number of
+ * nodes however long the library is. In the grid each card goes, in list
+ * order, into the column that currently ends higher.
+ */
+export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
+  const { recordings, uploadViews, masonry, userId, ownLabel, scrollElement } = props;
+  const callbacks = useRef<LibraryRowCallbacks>(props);
+  useLayoutEffect(() => {
+    callbacks.current = { onOpen: props.onOpen, onTagTap: props.onTagTap, onUploadNow: props.onUploadNow };
+  });
+  const host = useRef<HTMLDivElement>(null);
+  // The header, filter bar and banner sit above the items in the same scroll view.
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = host.current;
+    const scroller = scrollElement.current;
+    if (element === null || scroller === null) return;
+    const update = () => {
+      const offset = Math.round(offsetWithin(element, scroller));
+      setScrollMargin((previous) => (previous === offset ? previous : offset));
+    };
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    if (scroller.firstElementChild !== null) observer.observe(scroller.firstElementChild);
+    return () => observer.disconnect();
+  }, [scrollElement]);
+
+  const lanes = masonry ? 2 : 1;
+  const layoutKey = masonry ? 'masonry' : 'list';
+  // The component is not memoised by a compiler; the virtualiser re-renders it on every scroll it needs.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: recordings.length,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: (index) => {
+      const recording = recordings[index];
+      return recording === undefined ? 100 : estimateItemHeight(recording, masonry);
+    },
+    // Measured heights belong to one form: the list and the grid keep their own.
+    getItemKey: (index) => `${layoutKey}-${recordings[index]?.id ?? index}`,
+    overscan,
+    lanes,
+    gap: itemGap,
+    scrollMargin,
+  });
+  const lastLayout = useRef(layoutKey);
+  // Columns are assigned afresh when the form changes.
+  useLayoutEffect(() => {
+    if (lastLayout.current === layoutKey) return;
+    lastLayout.current = layoutKey;
+    virtualizer.measure();
+  }, [layoutKey, virtualizer]);
+
+  const items = virtualizer.getVirtualItems();
+  const columnWidth = masonry ? `calc((100% - ${itemGap}px) / 2)` : '100%';
+  return (
+    <Box
+      ref={host}
+      data-testid={masonry ? 'recording-masonry-view' : 'recording-list-view'}
+      sx={{ position: 'relative', width: '100%', height: `${virtualizer.getTotalSize()}px` }}
+    >
+      {items.map((item) => {
+        const recording = recordings[item.index];
+        if (recording === undefined) return null;
+        return (
+          <Box
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            data-testid={`recording-${layoutKey}-${recording.id}`}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: item.lane === 0 ? 0 : `calc(${columnWidth} + ${itemGap}px)`,
+              width: columnWidth,
+            }}
+            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+          >
+            <LibraryRow
+              recording={recording}
+              view={uploadViews.get(recording.id)}
+              compact={masonry}
+              uploaderLabel={recording.uploaderLabel(userId, ownLabel)}
+              callbacks={callbacks}
+            />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
