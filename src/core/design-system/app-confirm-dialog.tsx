@@ -17,6 +17,9 @@ export interface AppConfirmDialogProps {
   confirmLabel: string;
   cancelLabel: string;
   icon?: ReactNode;
+  /** The confirm button in the error colours, for an action that destroys something. */
+  destructive?: boolean;
+  confirmTestId?: string;
 }
 
 export interface AppConfirmDialogShowOptions extends AppConfirmDialogProps {
@@ -39,6 +42,8 @@ export function AppConfirmDialog({
   confirmLabel,
   cancelLabel,
   icon,
+  destructive = false,
+  confirmTestId,
   barrierDismissible,
   onResult,
   onExited,
@@ -74,7 +79,13 @@ export function AppConfirmDialog({
         <Button variant="text" sx={{ color: 'text.secondary' }} onClick={() => onResult(false)}>
           {cancelLabel}
         </Button>
-        <Button variant="contained" sx={AppPrimaryButton.style(theme)} onClick={() => onResult(true)}>
+        <Button
+          variant="contained"
+          data-testid={confirmTestId}
+          color={destructive ? 'error' : 'primary'}
+          sx={destructive ? undefined : AppPrimaryButton.style(theme)}
+          onClick={() => onResult(true)}
+        >
           {confirmLabel}
         </Button>
       </DialogActions>

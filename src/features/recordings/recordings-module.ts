@@ -11,12 +11,22 @@ function AnalysisReportRoute() {
   return createElement(Suspense, { fallback: null }, createElement(LazyAnalysisReportPage));
 }
 
+const loadFolderListPage = () => import('./presentation/recording-folder-list-page.tsx');
+const LazyFolderListPage = lazy(async () => ({
+  default: (await loadFolderListPage()).RecordingFolderListRoutePage,
+}));
+
+/** The folders page, with its drag-and-drop code, loads with its first opening. */
+function FolderListRoute() {
+  return createElement(Suspense, { fallback: null }, createElement(LazyFolderListPage));
+}
+
 /** The recording library, the first destination of the home shell, and the recording detail. */
 export const RecordingsModule = {
   name: 'recordings',
   routes: [
     { path: '/profile/analysis-assistants', name: 'analysis-assistants' },
-    { path: '/recordings/folders', name: 'recording-folders' },
+    { path: '/recordings/folders', name: 'recording-folders', page: FolderListRoute, preload: loadFolderListPage },
     { path: '/recordings/voice-memos', name: 'voice-memos' },
     {
       path: '/recordings/:recordingId',
