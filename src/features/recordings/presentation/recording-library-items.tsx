@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '../../../core/localization/index.ts';
@@ -136,27 +135,28 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
   const items = virtualizer.getVirtualItems();
   const columnWidth = masonry ? `calc((100% - ${itemGap}px) / 2)` : '100%';
   return (
-    <Box
+    <div
       ref={host}
       data-testid={masonry ? 'recording-masonry-view' : 'recording-list-view'}
-      sx={{ position: 'relative', width: '100%', height: `${virtualizer.getTotalSize()}px` }}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
       {items.map((item) => {
         const recording = recordings[item.index];
         if (recording === undefined) return null;
         return (
-          <Box
+          // Plain styles: these wrappers move on every scrolled frame, and need no theme.
+          <div
             key={item.key}
             ref={virtualizer.measureElement}
             data-index={item.index}
             data-testid={`recording-${layoutKey}-${recording.id}`}
-            sx={{
+            style={{
               position: 'absolute',
               top: 0,
               left: item.lane === 0 ? 0 : `calc(${columnWidth} + ${itemGap}px)`,
               width: columnWidth,
+              transform: `translateY(${item.start - scrollMargin}px)`,
             }}
-            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
           >
             <LibraryRow
               recording={recording}
@@ -165,9 +165,9 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
               uploaderLabel={recording.uploaderLabel(userId, ownLabel)}
               callbacks={callbacks}
             />
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }
