@@ -9,10 +9,19 @@ import { useNavigate } from 'react-router';
 import { AppBlueprintSurface } from '../../../core/design-system/blueprint/index.ts';
 import { AsyncErrorState, useAppWindowClass } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
+import { createLogger, errorFacts } from '../../../core/logging/index.ts';
 import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { cell, useCell, useCellSelect, useController } from '../../../core/state/index.ts';
+import {
+  cell,
+  useCell,
+  useCellListener,
+  useCellSelect,
+  useController,
+  useStateContainer,
+} from '../../../core/state/index.ts';
 import { RecordingLibraryFilter, type Recording } from '../../../models/index.ts';
 import { authProvider } from '../../../providers/auth-provider.ts';
+import { recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
 import {
   analyzedTemplateListProvider,
   folderListProvider,
@@ -24,11 +33,14 @@ import {
   recordingUploadViewsProvider,
   type RecordingUploadViews,
 } from '../application/recording-upload-views.ts';
+import { pendingUploadProvider } from '../../recorder/application/pending-upload-provider.ts';
 import { RecordEntryFloat, RecordingHomeActions } from './recording-home-actions.tsx';
 import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
 import { RecordingLibraryItems } from './recording-library-items.tsx';
 import { RecordingListEmptyState, RecordingListLoadingState } from './recording-list-states.tsx';
+
+const uploadLog = createLogger('upload');
 
 /** How close to the end of the list a scroll asks for the next page. */
 export const loadMoreThreshold = 240;
@@ -118,6 +130,16 @@ export function HomeScreen() {
     );
   };
   const [width, setWidth] = useState(0);
+
+  // A sign-in or a switch of account: the new owner's leftover captures are looked for.
+  const container = useStateContainer();
+  useCellListener(recordingOwnerScopeProvider, (next, previous) => {
+    if (next === undefined || next === previous) return;
+    container
+      .read(pendingUploadProvider.controller)
+      .recover()
+      .catch((error: unknown) => uploadLog.warn('[upload] 待传文件恢复失败', errorFacts(error)));
+  });
 
   // The first show loads once, after the render that shows the screen.
   useEffect(() => {
