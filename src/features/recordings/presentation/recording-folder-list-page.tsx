@@ -6,6 +6,7 @@ import {
   useSensor,
   useSensors,
   type DragEndEvent,
+  type UniqueIdentifier,
 } from '@dnd-kit/core';
 import {
   SortableContext,
@@ -336,6 +337,9 @@ export function RecordingFolderListPage({
   };
 
   const list = state.folders;
+  // Screen readers hear folder names and places, not ids.
+  const nameOf = (id: UniqueIdentifier) => list.find((folder) => folder.id === id)?.name ?? '';
+  const positionOf = (id: UniqueIdentifier) => list.findIndex((folder) => folder.id === id) + 1;
   let body: ReactNode;
   if (state.isLoading && list.length === 0) {
     body = (
@@ -401,7 +405,19 @@ export function RecordingFolderListPage({
               sensors={sensors}
               collisionDetection={closestCenter}
               onDragEnd={onDragEnd}
-              accessibility={{ screenReaderInstructions: { draggable: texts.keyboardHint } }}
+              accessibility={{
+                screenReaderInstructions: { draggable: texts.keyboardHint },
+                announcements: {
+                  onDragStart: ({ active }) => texts.pickedUp(nameOf(active.id)),
+                  onDragOver: ({ active, over }) =>
+                    over === null ? undefined : texts.movedTo(nameOf(active.id), positionOf(over.id)),
+                  onDragEnd: ({ active, over }) =>
+                    over === null
+                      ? texts.cancelled(nameOf(active.id))
+                      : texts.dropped(nameOf(active.id), positionOf(over.id)),
+                  onDragCancel: ({ active }) => texts.cancelled(nameOf(active.id)),
+                },
+              }}
             >
               <SortableContext items={list.map((folder) => folder.id)} strategy={verticalListSortingStrategy}>
                 {list.map((folder) => (

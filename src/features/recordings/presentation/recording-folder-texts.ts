@@ -30,6 +30,20 @@ export function folderPageTexts(l10n: AppLocalizations) {
     deleted: t('文件夹已删除', '文件夾已刪除', 'Folder deleted'),
     root: t('移出文件夹（未分类）', '移出文件夾（未分類）', 'Move out of folder'),
     back: t('返回', '返回', 'Back'),
+    pickedUp: (name: string) => t(`已拿起「${name}」`, `已拿起「${name}」`, `Picked up “${name}”`),
+    movedTo: (name: string, position: number) =>
+      t(
+        `「${name}」移到第 ${position} 位`,
+        `「${name}」移到第 ${position} 位`,
+        `“${name}” moved to position ${position}`,
+      ),
+    dropped: (name: string, position: number) =>
+      t(
+        `「${name}」放在第 ${position} 位`,
+        `「${name}」放在第 ${position} 位`,
+        `“${name}” dropped at position ${position}`,
+      ),
+    cancelled: (name: string) => t(`已取消移动「${name}」`, `已取消移動「${name}」`, `Moving “${name}” was cancelled`),
     keyboardHint: t(
       '按空格键拿起文件夹，用上下方向键移动，再按空格键放下，按 Esc 取消。',
       '按空格鍵拿起文件夾，用上下方向鍵移動，再按空格鍵放下，按 Esc 取消。',
