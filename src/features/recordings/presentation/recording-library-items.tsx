@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '../../../core/localization/index.ts';
 import type { Recording } from '../../../models/index.ts';
 import { RecordingListItem } from '../../../widgets/recording-list-item/index.ts';
@@ -108,17 +108,27 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
 
   const lanes = masonry ? 2 : 1;
   const layoutKey = masonry ? 'masonry' : 'list';
+  // Stable between pages: the virtualiser recomputes every position when these change.
+  const estimateSize = useCallback(
+    (index: number) => {
+      const recording = recordings[index];
+      return recording === undefined ? 100 : estimateItemHeight(recording, masonry);
+    },
+    [recordings, masonry],
+  );
+  // Measured heights belong to one form: the list and the grid keep their own.
+  const getItemKey = useCallback(
+    (index: number) => `${layoutKey}-${recordings[index]?.id ?? index}`,
+    [recordings, layoutKey],
+  );
+  const getScrollElement = useCallback(() => scrollElement.current, [scrollElement]);
   // The component is not memoised by a compiler; the virtualiser re-renders it on every scroll it needs.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: recordings.length,
-    getScrollElement: () => scrollElement.current,
-    estimateSize: (index) => {
-      const recording = recordings[index];
-      return recording === undefined ? 100 : estimateItemHeight(recording, masonry);
-    },
-    // Measured heights belong to one form: the list and the grid keep their own.
-    getItemKey: (index) => `${layoutKey}-${recordings[index]?.id ?? index}`,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan,
     lanes,
     gap: itemGap,
