@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '../../../core/localization/index.ts';
 import type { Recording } from '../../../models/index.ts';
 import { RecordingListItem } from '../../../widgets/recording-list-item/index.ts';
@@ -89,11 +89,14 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
     callbacks.current = { onOpen: props.onOpen, onTagTap: props.onTagTap, onUploadNow: props.onUploadNow };
   });
   const host = useRef<HTMLDivElement>(null);
+  // The scroll view is an ancestor, whose ref is attached only after this component's layout
+  // effects have run: it is taken once the whole tree is in place.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => setScroller(scrollElement.current), [scrollElement]);
   // The header, filter bar and banner sit above the items in the same scroll view.
   const [scrollMargin, setScrollMargin] = useState(0);
   useLayoutEffect(() => {
     const element = host.current;
-    const scroller = scrollElement.current;
     if (element === null || scroller === null) return;
     const update = () => {
       const offset = Math.round(offsetWithin(element, scroller));
@@ -104,7 +107,7 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
     const observer = new ResizeObserver(update);
     if (scroller.firstElementChild !== null) observer.observe(scroller.firstElementChild);
     return () => observer.disconnect();
-  }, [scrollElement]);
+  }, [scroller]);
 
   const lanes = masonry ? 2 : 1;
   const layoutKey = masonry ? 'masonry' : 'list';
@@ -121,7 +124,7 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
     (index: number) => `${layoutKey}-${recordings[index]?.id ?? index}`,
     [recordings, layoutKey],
   );
-  const getScrollElement = useCallback(() => scrollElement.current, [scrollElement]);
+  const getScrollElement = useCallback(() => scroller, [scroller]);
   // The component is not memoised by a compiler; the virtualiser re-renders it on every scroll it needs.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
