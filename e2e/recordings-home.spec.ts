@@ -89,3 +89,21 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.screenshot({ path: `${shots}/home-screen-expanded-${scheme}.png` });
   });
 }
+
+test('the home screen of an account without recordings, and its folders page without folders', async ({
+  page,
+  request,
+  service,
+}) => {
+  await service.scenario('organization-member');
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, request, { phone: '+8613700137000' });
+  await expect(page.getByTestId('recording-list-scroll-view')).toContainText('从第一段录音开始');
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+  await page.screenshot({ path: `${shots}/home-screen-empty.png` });
+
+  await page.goto('/recordings/folders');
+  await expect(page.getByTestId('folder-list-empty')).toBeVisible();
+  await page.screenshot({ path: `${shots}/folders-page-empty.png` });
+});
