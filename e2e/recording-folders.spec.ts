@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
+
+// Each journey names the service fixture (as `_reset`) so that it starts from the seeded state.
 import { signIn } from './support/session.ts';
 
 const shots = 'e2e/.output';
@@ -28,6 +30,7 @@ test.beforeEach(async ({ page }) => {
 test('the folders page: a reorder by keyboard and by dragging the handle is kept by the service', async ({
   page,
   request,
+  service: _reset,
 }) => {
   await signIn(page, request);
   await openFolders(page);
@@ -57,13 +60,14 @@ test('the folders page: a reorder by keyboard and by dragging the handle is kept
   await expect.poll(() => shownOrder(page)).toEqual(['3002', '9007199254741003', '3001']);
 });
 
-test('the folders page: create, rename, and delete after confirming', async ({ page, request }) => {
+test('the folders page: create, rename, and delete after confirming', async ({ page, request, service: _reset }) => {
   await signIn(page, request);
   await openFolders(page);
 
   await page.getByTestId('new-folder-button').click();
   const field = page.getByTestId('recording-name-field');
   await field.fill('  季度复盘 ');
+  await page.screenshot({ path: `${shots}/folders-name-sheet.png` });
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByTestId('folder-page-snack').filter({ hasText: '文件夹已创建' })).toBeVisible();
   const created = page.getByTestId('folder-list').getByText('季度复盘');
@@ -93,7 +97,7 @@ test('the folders page: create, rename, and delete after confirming', async ({ p
   await expect(page.getByTestId('folder-list').getByText('年度复盘')).toHaveCount(0);
 });
 
-test('the folders page in move mode moves a recording and closes', async ({ page, request }) => {
+test('the folders page in move mode moves a recording and closes', async ({ page, request, service: _reset }) => {
   const session = await signIn(page, request);
   const auth = { Authorization: `Bearer ${session.token}` };
   const listed = await request.get('/api/v1/recordings?page=0&size=20&folderId=3002', { headers: auth });

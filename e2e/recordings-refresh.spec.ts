@@ -1,9 +1,11 @@
 import { expect, test } from './support/service.ts';
+
+// Each journey names the service fixture (as `_reset`) so that it starts from the seeded state.
 import { signIn } from './support/session.ts';
 
 test.use({ hasTouch: true });
 
-test('pulling the home list down from its top edge reloads it', async ({ page, request }) => {
+test('pulling the home list down from its top edge reloads it', async ({ page, request, service: _reset }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.setViewportSize({ width: 390, height: 844 });
   const session = await signIn(page, request);

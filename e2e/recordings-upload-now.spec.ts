@@ -4,6 +4,8 @@
 // the second goes through and the record leaves the failed state.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
+
+// Each journey names the service fixture (as `_reset`) so that it starts from the seeded state.
 import { signInThroughApi, storeSession } from './support/session.ts';
 
 const failedRecordingId = '1012';
@@ -40,6 +42,7 @@ test('Upload now on a failed upload: refused once by the store, then stored and 
   page,
   context,
   request,
+  service: _reset,
 }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.setViewportSize({ width: 390, height: 844 });

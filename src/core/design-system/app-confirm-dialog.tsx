@@ -82,8 +82,15 @@ export function AppConfirmDialog({
         <Button
           variant="contained"
           data-testid={confirmTestId}
-          color={destructive ? 'error' : 'primary'}
-          sx={destructive ? undefined : AppPrimaryButton.style(theme)}
+          sx={
+            destructive
+              ? {
+                  backgroundColor: theme.palette.error.main,
+                  color: theme.palette.error.contrastText,
+                  '&:hover': { backgroundColor: theme.palette.error.dark },
+                }
+              : AppPrimaryButton.style(theme)
+          }
           onClick={() => onResult(true)}
         >
           {confirmLabel}
