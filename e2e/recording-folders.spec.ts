@@ -107,6 +107,7 @@ test('the folders page in move mode moves a recording and closes', async ({ page
   await page.goto('/recordings/folders?move=1003');
   await expect(page.getByRole('heading', { name: '移入文件夹' })).toBeVisible();
   await expect(page.getByTestId('folder-option-root')).toBeVisible();
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: `${shots}/folders-move-mode.png` });
   await page.getByTestId('folder-option-3002').click();
   await expect(page).toHaveURL(/\/recordings$/);

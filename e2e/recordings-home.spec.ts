@@ -105,5 +105,6 @@ test('the home screen of an account without recordings, and its folders page wit
 
   await page.goto('/recordings/folders');
   await expect(page.getByTestId('folder-list-empty')).toBeVisible();
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: `${shots}/folders-page-empty.png` });
 });
