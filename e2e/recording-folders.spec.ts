@@ -15,6 +15,26 @@ async function shownOrder(page: Page): Promise<string[]> {
   return ids;
 }
 
+/** Cards still shifted from their places by a drag. */
+function movingCards(page: Page): Promise<number> {
+  return page
+    .getByTestId('folder-list')
+    .locator('[data-testid^="folder-option-"]')
+    .evaluateAll((nodes) => nodes.filter((node) => (node.parentElement?.style.transform ?? '') !== '').length);
+}
+
+/** Picks up the focused handle's folder, moves it one place down and drops it, each step heard before the next. */
+async function moveFocusedDown(page: Page, name: string, to: number) {
+  const announced = page.getByRole('status').filter({ hasText: name });
+  await page.keyboard.press('Space');
+  // Picked up, and at once over its own place.
+  await expect(announced).toHaveText(`「${name}」移到第 ${to - 1} 位`);
+  await page.keyboard.press('ArrowDown');
+  await expect(announced).toHaveText(`「${name}」移到第 ${to} 位`);
+  await page.keyboard.press('Space');
+  await expect(announced).toHaveText(`「${name}」放在第 ${to} 位`);
+}
+
 async function openFolders(page: Page) {
   await page.getByTestId('home-more-button').click();
   await page.getByTestId('home-menu-folders').click();
@@ -30,7 +50,7 @@ test.beforeEach(async ({ page }) => {
 test('the folders page: a reorder by keyboard and by dragging the handle is kept by the service', async ({
   page,
   request,
-  service: _reset,
+  service,
 }) => {
   await signIn(page, request);
   await openFolders(page);
@@ -39,15 +59,30 @@ test('the folders page: a reorder by keyboard and by dragging the handle is kept
 
   // Keyboard: pick up the first folder, move it down one place, drop it.
   await page.getByTestId('folder-drag-handle-3001').focus();
-  await page.keyboard.press('Space');
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Space');
+  await moveFocusedDown(page, '项目例会', 2);
+  await expect.poll(() => shownOrder(page)).toEqual(['9007199254741003', '3001', '3002']);
+
+  // A refused reorder puts the previous order back and says why.
+  await service.fault({
+    kind: 'fail',
+    path: '/api/v1/recordings/folders/order',
+    method: 'PUT',
+    status: 409,
+    code: 409,
+    message: 'The folders changed. Refresh and try again',
+  });
+  // The same handle keeps the focus after its drop; the cards have settled in their places.
+  await expect(page.getByTestId('folder-drag-handle-3001')).toBeFocused();
+  await expect.poll(() => movingCards(page)).toBe(0);
+  await moveFocusedDown(page, '项目例会', 3);
+  await expect(page.getByTestId('folder-page-snack').filter({ hasText: 'The folders changed' })).toBeVisible();
   await expect.poll(() => shownOrder(page)).toEqual(['9007199254741003', '3001', '3002']);
 
   // Pointer: drag the last folder's handle above the first card.
   const handle = page.getByTestId('folder-drag-handle-3002').boundingBox();
   const top = page.getByTestId('folder-option-9007199254741003').boundingBox();
   const [from, to] = await Promise.all([handle, top]);
+  await expect.poll(() => movingCards(page)).toBe(0);
   await page.mouse.move(from!.x + from!.width / 2, from!.y + from!.height / 2);
   await page.mouse.down();
   await page.mouse.move(from!.x + from!.width / 2, to!.y + 4, { steps: 12 });

@@ -32,6 +32,7 @@ import {
   ArrowBackIcon,
   AsyncErrorState,
   useAppOverlays,
+  useReducedMotion,
 } from '../../../core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
 import { useCell, useController } from '../../../core/state/index.ts';
@@ -159,6 +160,7 @@ function SortableFolderCard({
   onRename: (folder: RecordingFolder) => void;
 }) {
   const texts = folderPageTexts(l10n);
+  const reducedMotion = useReducedMotion();
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
     id: folder.id,
   });
@@ -168,7 +170,7 @@ function SortableFolderCard({
       style={{
         // Only up and down: the list is one column.
         transform: transform === null ? undefined : `translate3d(0, ${Math.round(transform.y)}px, 0)`,
-        transition,
+        transition: reducedMotion ? undefined : transition,
       }}
       sx={{ position: 'relative', zIndex: isDragging ? 1 : 'auto', boxShadow: isDragging ? 6 : 'none' }}
     >
