@@ -116,6 +116,19 @@ describe('RecordingFolderListPage in manage mode', () => {
     expect(list.state.filter.folderId).toBe(expected.folderId);
   });
 
+  it('a pull from the top edge of the list reloads the folders; a short one does not', async () => {
+    const { library } = await show();
+    const before = library.calls('getFolders').length;
+    const list = screen.getByTestId('folder-list').parentElement!;
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(list, { changedTouches: [{ clientY: 130 }] });
+    expect(library.calls('getFolders')).toHaveLength(before);
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(list, { changedTouches: [{ clientY: 200 }] });
+    await act(settle);
+    expect(library.calls('getFolders')).toHaveLength(before + 1);
+  });
+
   it('a refused rename keeps the old name and shows the answered text', async () => {
     const { library } = await show();
     tapCard('33');
