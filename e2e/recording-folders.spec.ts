@@ -52,6 +52,10 @@ test('the folders page: a reorder by keyboard and by dragging the handle is kept
   request,
   service,
 }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
   await signIn(page, request);
   await openFolders(page);
   expect(await shownOrder(page)).toEqual(['3001', '9007199254741003', '3002']);
@@ -93,6 +97,8 @@ test('the folders page: a reorder by keyboard and by dragging the handle is kept
   await page.reload();
   await expect(page.getByTestId('folder-list')).toBeVisible();
   await expect.poll(() => shownOrder(page)).toEqual(['3002', '9007199254741003', '3001']);
+  // The refused reorder's 409 is the only failure the browser reports.
+  expect(errors.filter((text) => !text.includes('409'))).toEqual([]);
 });
 
 test('the folders page: create, rename, and delete after confirming', async ({ page, request, service: _reset }) => {
