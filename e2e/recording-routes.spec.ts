@@ -33,6 +33,7 @@ test('a recording route with an invalid id shows the invalid-id page, requests n
   await page.goto('/recordings/9007199254740993');
   await expect(page.getByTestId('pending-page')).toHaveAttribute('data-route-name', 'recording-detail');
   await page.goto('/recordings/folders');
-  await expect(page.getByTestId('pending-page')).toHaveAttribute('data-route-name', 'recording-folders');
+  await expect(page.getByTestId('recording-folder-list-page')).toBeVisible();
+  await expect(page.getByTestId('invalid-route-page')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

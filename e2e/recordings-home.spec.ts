@@ -11,25 +11,34 @@ test('the home screen: the demo library, further pages on scrolling, a tag filte
   await service.scenario('large-library');
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, request);
+  // Items are built only as they come into view: a page of 20 shows the first
+  // items, and the rest of the page is laid out but not built.
   const items = page.getByTestId(/^recording-masonry-\d+$/);
   await expect(page.getByTestId('recording-masonry-view')).toBeVisible();
-  await expect(items).toHaveCount(20);
+  await expect(items.first()).toBeVisible();
+  expect(await items.count()).toBeLessThanOrEqual(20);
 
   // The list form shows the same page, one column.
   await page.getByTestId('recording-view-toggle').click();
   const rows = page.getByTestId(/^recording-list-\d+$/);
   await expect(page.getByTestId('recording-list-view')).toBeVisible();
-  await expect(rows).toHaveCount(20);
+  await expect(rows.first()).toBeVisible();
+  const built = await rows.count();
+  expect(built).toBeLessThan(20);
 
-  // Scrolling to the end asks for the next page of 20, then the last 5.
+  // Scrolling to the end asks for the next page of 20, then the last 5; the
+  // number of built rows stays about the same.
   const scroller = page.getByTestId('recording-list-scroll-view');
-  await scroller.evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
-  await expect(rows).toHaveCount(40);
-  await scroller.evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
-  await expect(rows).toHaveCount(45);
-  await scroller.evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
+  // Each poll scrolls to the current end: a page that arrives makes the list longer again.
+  const scrollToEnd = async () => {
+    await scroller.evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
+    return Number(await rows.last().getAttribute('data-index'));
+  };
+  await expect.poll(scrollToEnd).toBeGreaterThanOrEqual(20);
+  await expect.poll(scrollToEnd).toBe(44);
   await page.waitForTimeout(300);
-  await expect(rows).toHaveCount(45);
+  expect(await scrollToEnd()).toBe(44);
+  expect(await rows.count()).toBeLessThanOrEqual(built + 4);
 
   // A tag chip narrows the list to that tag's recordings; "All" brings the whole library back.
   await page.getByTestId('recording-filter-tag-chip-客户').click();
@@ -41,7 +50,7 @@ test('the home screen: the demo library, further pages on scrolling, a tag filte
     await expect(rows.nth(index)).toContainText('客户');
   }
   await page.getByTestId('recording-filter-all').click();
-  await expect(rows).toHaveCount(20);
+  await expect.poll(() => rows.count()).toBe(built);
 });
 
 test('the home screen: a failed first load shows the error with Retry, and Retry loads the library', async ({
@@ -80,3 +89,22 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.screenshot({ path: `${shots}/home-screen-expanded-${scheme}.png` });
   });
 }
+
+test('the home screen of an account without recordings, and its folders page without folders', async ({
+  page,
+  request,
+  service,
+}) => {
+  await service.scenario('organization-member');
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, request, { phone: '+8613700137000' });
+  await expect(page.getByTestId('recording-list-scroll-view')).toContainText('从第一段录音开始');
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+  await page.screenshot({ path: `${shots}/home-screen-empty.png` });
+
+  await page.goto('/recordings/folders');
+  await expect(page.getByTestId('folder-list-empty')).toBeVisible();
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+  await page.screenshot({ path: `${shots}/folders-page-empty.png` });
+});

@@ -1,7 +1,7 @@
 import { emptyAccountRecords, type AccountRecords } from './account/account-records.ts';
 import { seededAppearanceRecords, type AppearanceRecords } from './appearance/appearance-records.ts';
 import { emptyLibraryRecords, seedDemoLibrary, type LibraryRecords } from './library/index.ts';
-import { seedLargeLibrary } from './library/library-scenarios.ts';
+import { HUGE_LIBRARY_SIZE, seedLargeLibrary } from './library/library-scenarios.ts';
 import { emptyAuthRecords, type AuthRecords } from './auth/auth-records.ts';
 import {
   DEMO_ORG_ID,
@@ -103,7 +103,7 @@ function seedState(): ServiceState {
 }
 
 export type ScenarioName =
-  'default' | 'deletion-pending' | 'organization-member' | 'large-library' | 'card-owned-by-other';
+  'default' | 'deletion-pending' | 'organization-member' | 'large-library' | 'huge-library' | 'card-owned-by-other';
 
 const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
   default: () => {},
@@ -142,6 +142,12 @@ const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
   'large-library': (state) => {
     for (const account of state.accounts.values()) {
       if (account.phone === DEMO_PHONE) seedLargeLibrary(state.library, account.id);
+    }
+  },
+  /** The demo account's library filled up to 10,000 recordings. */
+  'huge-library': (state) => {
+    for (const account of state.accounts.values()) {
+      if (account.phone === DEMO_PHONE) seedLargeLibrary(state.library, account.id, HUGE_LIBRARY_SIZE);
     }
   },
   /** The browser's simulated card is bound to an account nobody signs in with. */

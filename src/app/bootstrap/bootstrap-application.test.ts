@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppL10n, AppLocales, parseLocaleTag } from '../../core/localization/index.ts';
 import { setLogSink, type LogRecord } from '../../core/logging/index.ts';
-import { bind, cell, type StateContainer } from '../../core/state/index.ts';
+import { bind, cell, notifierCell, type StateContainer } from '../../core/state/index.ts';
+import { Counter } from '../../core/state/test-controllers.ts';
 import { LocalStorage } from '../../core/storage/local-storage.ts';
 import { MemoryPreferenceBackend } from '../../core/storage/memory-preference-backend.ts';
 import { PlatformPreferences } from '../../core/storage/preference-store.ts';
 import { MemorySecureKeyValueStore } from '../../core/storage/secure-store.ts';
 import { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
-import { uploadRetrySignalsProvider } from '../../providers/recorder-providers.ts';
+import { recordingOwnerScopeProvider, uploadRetrySignalsProvider } from '../../providers/recorder-providers.ts';
 import type { SignalStream } from '../../services/recording-services.ts';
 import { bootstrapApplication, type BootstrapOptions, type CompositionContext } from './bootstrap-application.ts';
 
@@ -52,6 +53,33 @@ describe('bootstrapApplication', () => {
     };
     await bootstrapApplication(options({ bindings: () => [bind(uploadRetrySignalsProvider).toValue(signals)] }));
     expect(listeners).toBe(1);
+  });
+
+  it('builds the pending-upload controller of a new account at once, so retry signals reach it', async () => {
+    let listening = 0;
+    const signals: SignalStream = {
+      listen: () => {
+        listening += 1;
+        return () => {
+          listening -= 1;
+        };
+      },
+    };
+    const account = notifierCell('testAccount', () => new Counter());
+    const container = await bootstrapApplication(
+      options({
+        bindings: () => [
+          bind(uploadRetrySignalsProvider).toValue(signals),
+          bind(recordingOwnerScopeProvider).toFactory((ref) => `scope-${ref.watch(account).label}`),
+        ],
+      }),
+    );
+    expect(listening).toBe(1);
+    // A sign-in as another user: nobody reads the upload pipeline, and still the new one listens.
+    container.read(account.controller).rename('b');
+    await Promise.resolve();
+    expect(listening).toBe(1);
+    expect(container.read(recordingOwnerScopeProvider)).toBe('scope-b');
   });
 
   it('prepares the stores, builds the container and applies the locale', async () => {

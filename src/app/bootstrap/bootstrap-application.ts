@@ -110,8 +110,9 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
     // The user-session scope's listeners are in place before any session
     // change.
     container.read(userSessionScopeProvider);
-    // The pending-upload controller exists from the start, listening to its retry signals.
-    container.read(pendingUploadProvider);
+    // The pending-upload controller exists from the start, listening to its retry signals;
+    // a listener, not a read, so that a change of account builds the new one at once.
+    container.listen(pendingUploadProvider.controller, () => undefined);
 
     // The upload service reaches the app's file system and PUT transport through the container.
     RecordingService.configure({

@@ -14,7 +14,9 @@ describe('recording routes', () => {
   ])('%s opens %s', (path, name) => {
     const router = createMemoryRouter(toRouteObjects(RecordingsModule.routes), { initialEntries: [path] });
     render(<RouterProvider router={router} />);
-    expect(screen.getByTestId('pending-page').dataset.routeName).toBe(name);
+    // Named by the deepest matched route: a page that exists draws itself, one still to come the pending page.
+    expect(router.state.matches.at(-1)?.route.id).toBe(name);
+    expect(screen.queryByTestId('invalid-route-page')).toBeNull();
     router.dispose();
   });
 

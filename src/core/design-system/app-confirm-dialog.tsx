@@ -19,6 +19,7 @@ export interface AppConfirmDialogProps {
   icon?: ReactNode;
   /** The confirm button (and the icon) in the error colour: for an action that cannot be undone. */
   destructive?: boolean;
+  confirmTestId?: string;
 }
 
 export interface AppConfirmDialogShowOptions extends AppConfirmDialogProps {
@@ -42,6 +43,7 @@ export function AppConfirmDialog({
   cancelLabel,
   icon,
   destructive = false,
+  confirmTestId,
   barrierDismissible,
   onResult,
   onExited,
@@ -85,7 +87,7 @@ export function AppConfirmDialog({
         </Button>
         <Button
           variant="contained"
-          data-testid="app-confirm-dialog-confirm"
+          data-testid={confirmTestId ?? 'app-confirm-dialog-confirm'}
           sx={
             destructive
               ? {

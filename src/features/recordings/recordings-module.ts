@@ -36,6 +36,16 @@ function TranscriptionRoute() {
   return createElement(Suspense, { fallback: null }, createElement(LazyTranscriptionScreen));
 }
 
+const loadFolderListPage = () => import('./presentation/recording-folder-list-page.tsx');
+const LazyFolderListPage = lazy(async () => ({
+  default: (await loadFolderListPage()).RecordingFolderListRoutePage,
+}));
+
+/** The folders page, with its drag-and-drop code, loads with its first opening. */
+function FolderListRoute() {
+  return createElement(Suspense, { fallback: null }, createElement(LazyFolderListPage));
+}
+
 /** The recording library, the first destination of the home shell, and the recording detail. */
 export const RecordingsModule = {
   name: 'recordings',
@@ -46,7 +56,7 @@ export const RecordingsModule = {
       page: AssistantSettingsRoute,
       preload: loadAssistantSettingsPage,
     },
-    { path: '/recordings/folders', name: 'recording-folders' },
+    { path: '/recordings/folders', name: 'recording-folders', page: FolderListRoute, preload: loadFolderListPage },
     {
       path: '/recordings/voice-memos',
       name: 'voice-memos',

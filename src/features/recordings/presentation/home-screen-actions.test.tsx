@@ -140,6 +140,16 @@ describe('import from the create sheet', () => {
 });
 
 describe('item actions', () => {
+  // jsdom lays nothing out; the virtual list builds only the items a view with a height shows.
+  beforeEach(() => {
+    const proto = HTMLElement.prototype;
+    const client = Object.getOwnPropertyDescriptor(proto, 'clientHeight');
+    Object.defineProperty(proto, 'clientHeight', { configurable: true, get: () => 600 });
+    return () => {
+      if (client) Object.defineProperty(proto, 'clientHeight', client);
+    };
+  });
+
   const openActions = async (id: string) => {
     fireEvent.click(screen.getByTestId(`recording-more-${id}`));
     return screen.findByTestId('recording-actions-sheet');

@@ -1,10 +1,18 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppOverlayHost } from '../../../core/design-system/index.ts';
 import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { bind, createContainer, StateScope, type StateContainer } from '../../../core/state/index.ts';
+import {
+  bind,
+  createContainer,
+  notifierCell,
+  StateController,
+  StateScope,
+  type StateContainer,
+} from '../../../core/state/index.ts';
+import { Counter } from '../../../core/state/test-controllers.ts';
 import { AppTheme } from '../../../core/theme/index.ts';
 import {
   FakeRecordingLibrary,
@@ -13,7 +21,10 @@ import {
   refused,
   settle,
 } from '../../../providers/test-support/fake-recording-library.ts';
+import { recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
 import { recordingServiceProvider } from '../../../services/recording-api.ts';
+import type { PendingUploadController } from '../../recorder/application/pending-upload-controller.ts';
+import { pendingUploadProvider } from '../../recorder/application/pending-upload-provider.ts';
 import { recordingUploadViewsProvider } from '../application/recording-upload-views.ts';
 import { HomeScreen, itemSidePadding, nearListEnd } from './home-screen.tsx';
 
@@ -79,7 +90,13 @@ describe('HomeScreen', () => {
     expect(library.calls('getRecordings')).toHaveLength(2);
     expect(library.calls('getRecordings')[1]).toEqual([expect.objectContaining({ page: 1 })]);
     await act(() => library.next('getRecordings').answer(page(21, 5, 25, 1)));
-    expect(screen.getAllByTestId(/^recording-list-\d+$/)).toHaveLength(25);
+    // The new page joins the list; at the end of it the last recording is built.
+    act(() => {
+      scroller.scrollTop = 100_000;
+      fireEvent.scroll(scroller);
+    });
+    expect(screen.getByTestId('recording-list-25')).toBeInTheDocument();
+    expect(screen.getAllByTestId(/^recording-list-\d+$/).length).toBeLessThan(25);
   });
 
   it('shows the empty view for an empty library, and the error view whose Retry loads again', async () => {
@@ -93,6 +110,48 @@ describe('HomeScreen', () => {
     await act(() => library.next('getRecordings').answer(page(1, 0, 0, 0)));
     expect(screen.queryByTestId('recording-list-error')).not.toBeInTheDocument();
     expect(screen.getByText('Start with your first recording')).toBeInTheDocument();
+  });
+});
+
+describe('leftover captures', () => {
+  it('are looked for when another account signs in, not when the same one rebuilds', async () => {
+    class FakePendingUploads extends StateController<number> {
+      recover = vi.fn(() => Promise.resolve());
+      constructor() {
+        super(0);
+      }
+    }
+    const pending = new FakePendingUploads();
+    const account = notifierCell('homeTestAccount', () => new Counter());
+    const library = new FakeRecordingLibrary();
+    library.auto = (method) => (method === 'getRecordings' ? page(1, 3, 3, 0) : ok([]));
+    container = createContainer({
+      overrides: [
+        bind(recordingServiceProvider).toValue(library.api),
+        bind(recordingUploadViewsProvider).toValue(new Map()),
+        bind(recordingOwnerScopeProvider).toFactory((ref) => `https://api.test|${ref.watch(account).label}`),
+        bind(pendingUploadProvider).toValue(pending as unknown as PendingUploadController),
+      ],
+    });
+    render(
+      <ThemeProvider theme={AppTheme.configured(null, 'light', null, AppLocales.en)}>
+        <StateScope container={container}>
+          <AppOverlayHost>
+            <MemoryRouter>
+              <HomeScreen />
+            </MemoryRouter>
+          </AppOverlayHost>
+        </StateScope>
+      </ThemeProvider>,
+    );
+    await act(settle);
+    expect(pending.recover).not.toHaveBeenCalled();
+    const owner = container.read(account.controller);
+    act(() => owner.rename('b'));
+    expect(pending.recover).toHaveBeenCalledTimes(1);
+    // The scope is rebuilt from a changed account state, to the same value.
+    act(() => owner.increment());
+    expect(pending.recover).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -7,29 +7,37 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEve
 import { AppBlueprintSurface } from '../../../core/design-system/blueprint/index.ts';
 import { AsyncErrorState, useAppOverlays, useAppWindowClass } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
-import { cell, useCell, useCellSelect, useController } from '../../../core/state/index.ts';
+import { createLogger, errorFacts } from '../../../core/logging/index.ts';
+import {
+  cell,
+  useCell,
+  useCellListener,
+  useCellSelect,
+  useController,
+  useStateContainer,
+} from '../../../core/state/index.ts';
 import { RecordingLibraryFilter, type Recording } from '../../../models/index.ts';
 import { authProvider } from '../../../providers/auth-provider.ts';
+import { recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
 import {
   analyzedTemplateListProvider,
   folderListProvider,
   recordingListProvider,
   userTagListProvider,
 } from '../../../providers/recording-list-providers.ts';
-import { RecordingListItem } from '../../../widgets/recording-list-item/index.ts';
 import { useVoiceMemoHold } from '../../voice-memo/index.ts';
-import {
-  recordingUploadNote,
-  recordingUploadViewsProvider,
-  type RecordingUploadViews,
-} from '../application/recording-upload-views.ts';
+import { recordingUploadViewsProvider, type RecordingUploadViews } from '../application/recording-upload-views.ts';
 import { homePaneControllerProvider, homePaneSelectionProvider } from '../application/home-pane-controller.ts';
 import { HomeSplitLayout } from './home-detail-pane.tsx';
-import { useHomeScreenActions, type HomeScreenActions } from './home-screen-actions.tsx';
+import { useHomeScreenActions } from './home-screen-actions.tsx';
+import { pendingUploadProvider } from '../../recorder/application/pending-upload-provider.ts';
 import { RecordEntryFloat, RecordingHomeActions } from './recording-home-actions.tsx';
 import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
+import { RecordingLibraryItems } from './recording-library-items.tsx';
 import { RecordingListEmptyState, RecordingListLoadingState } from './recording-list-states.tsx';
+
+const uploadLog = createLogger('upload');
 
 /** How close to the end of the list a scroll asks for the next page. */
 export const loadMoreThreshold = 240;
@@ -49,90 +57,6 @@ export function itemSidePadding(width: number): number {
 
 /** Organisation scope shows no upload state, so upload activity does not rebuild that list. */
 const noUploadViewsCell = cell<RecordingUploadViews>('homeNoUploadViews', () => new Map());
-
-interface ItemsProps {
-  recordings: readonly Recording[];
-  uploadViews: RecordingUploadViews;
-  onUploadNow: (recording: Recording) => void;
-  /** The item's more-actions sheet entries; the organisation scope offers none. */
-  itemActions?: Pick<HomeScreenActions, 'onDelete' | 'onMoveToFolder' | 'onEditTags'> | undefined;
-  masonry: boolean;
-  userId: string | undefined;
-  ownLabel: string;
-  onOpen: (recording: Recording) => void;
-  onTagTap: (tag: string) => void;
-  /** The recording the detail pane shows, marked in the list; none on narrow windows. */
-  selectedId: string | undefined;
-}
-
-/** Places the cards into the column that currently ends higher, by an estimate of each card's height. */
-function masonryColumns(recordings: readonly Recording[]): [Recording[], Recording[]] {
-  const columns: [Recording[], Recording[]] = [[], []];
-  const heights = [0, 0];
-  for (const recording of recordings) {
-    const estimate =
-      120 +
-      (recording.summary ? 60 : 0) +
-      ((recording.tags?.length ?? 0) > 0 ? 28 : 0) +
-      (recording.title.length > 18 ? 20 : 0);
-    const target = heights[0]! <= heights[1]! ? 0 : 1;
-    columns[target].push(recording);
-    heights[target]! += estimate + 10;
-  }
-  return columns;
-}
-
-function LibraryItems(props: ItemsProps) {
-  const { recordings, masonry, userId, ownLabel, onOpen, onTagTap, uploadViews, onUploadNow, itemActions, selectedId } =
-    props;
-  const l10n = useL10n();
-  const item = (recording: Recording, compact: boolean) => {
-    const view = uploadViews.get(recording.id);
-    const note = recordingUploadNote(l10n, recording.status, view);
-    return (
-      <RecordingListItem
-        key={recording.id}
-        recording={recording}
-        compact={compact}
-        selected={selectedId !== undefined && recording.id === selectedId}
-        uploaderLabel={recording.uploaderLabel(userId, ownLabel)}
-        uploadNote={note}
-        uploadNoteIsError={view !== undefined ? view.phase === 'failed' : recording.status === 'upload_failed'}
-        onUploadNow={note !== undefined && view?.retryable === true ? () => onUploadNow(recording) : undefined}
-        onTap={() => onOpen(recording)}
-        onTagTap={onTagTap}
-        onDelete={itemActions === undefined ? undefined : () => itemActions.onDelete(recording)}
-        onMoveToFolder={itemActions === undefined ? undefined : () => itemActions.onMoveToFolder(recording)}
-        onEditTags={itemActions === undefined ? undefined : () => itemActions.onEditTags(recording)}
-      />
-    );
-  };
-  if (masonry) {
-    const [left, right] = masonryColumns(recordings);
-    return (
-      <Box data-testid="recording-masonry-view" sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
-        {[left, right].map((column, index) => (
-          <Box key={index} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            {column.map((recording) => (
-              <Box key={recording.id} data-testid={`recording-masonry-${recording.id}`}>
-                {item(recording, true)}
-              </Box>
-            ))}
-          </Box>
-        ))}
-      </Box>
-    );
-  }
-  return (
-    <Box data-testid="recording-list-view" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      {recordings.map((recording) => (
-        <Box key={recording.id} data-testid={`recording-list-${recording.id}`}>
-          {item(recording, false)}
-        </Box>
-      ))}
-    </Box>
-  );
-}
 
 function FolderErrorRow({ message, loading, onRetry }: { message: string; loading: boolean; onRetry: () => void }) {
   const l10n = useL10n();
@@ -183,6 +107,16 @@ export function HomeScreen() {
     };
   }, []);
   const [width, setWidth] = useState(0);
+
+  // A sign-in or a switch of account: the new owner's leftover captures are looked for.
+  const container = useStateContainer();
+  useCellListener(recordingOwnerScopeProvider, (next, previous) => {
+    if (next === undefined || next === previous) return;
+    container
+      .read(pendingUploadProvider.controller)
+      .recover()
+      .catch((error: unknown) => uploadLog.warn('[upload] 待传文件恢复失败', errorFacts(error)));
+  });
 
   // The first show loads once, after the render that shows the screen.
   useEffect(() => {
@@ -288,7 +222,8 @@ export function HomeScreen() {
     const side = itemSidePadding(width);
     content = (
       <Box sx={{ px: `${side}px`, py: '5px' }}>
-        <LibraryItems
+        <RecordingLibraryItems
+          scrollElement={scrollRef}
           recordings={list.recordings}
           masonry={masonry}
           userId={user?.id}

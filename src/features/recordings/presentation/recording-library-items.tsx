@@ -1,0 +1,220 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useL10n } from '../../../core/localization/index.ts';
+import type { Recording } from '../../../models/index.ts';
+import { RecordingListItem } from '../../../widgets/recording-list-item/index.ts';
+import { recordingUploadNote, type RecordingUploadView } from '../application/recording-upload-views.ts';
+
+/** Gap between rows, and between the grid's columns and the cards in a column. */
+export const itemGap = 10;
+
+/** How many items beyond the view stay built, on each side (per column in the grid). */
+const overscan = 4;
+
+/**
+ * A first guess of an item's height before it is measured; close guesses keep
+ * the scroll bar steady while items come into view.
+ */
+export function estimateItemHeight(recording: Recording, compact: boolean): number {
+  const tags = (recording.tags?.length ?? 0) > 0 ? 30 : 0;
+  if (!compact) return 96 + tags;
+  const longTitle = recording.title.length > 12 ? 20 : 0;
+  const summary = (recording.summary?.trim() ?? '') !== '' ? 40 : 0;
+  return 104 + longTitle + summary + tags;
+}
+
+/** The entries of an item's more-actions sheet. */
+export interface LibraryItemActions {
+  onDelete: (recording: Recording) => void;
+  onMoveToFolder: (recording: Recording) => void;
+  onEditTags: (recording: Recording) => void;
+}
+
+export interface LibraryRowCallbacks {
+  onOpen: (recording: Recording) => void;
+  onTagTap: (tag: string) => void;
+  onUploadNow: (recording: Recording) => void;
+  /** The organisation scope offers none. */
+  itemActions?: LibraryItemActions | undefined;
+}
+
+interface RowProps {
+  recording: Recording;
+  view: RecordingUploadView | undefined;
+  compact: boolean;
+  uploaderLabel: string | undefined;
+  /** Marked as the recording the detail pane shows. */
+  selected: boolean;
+  withActions: boolean;
+  callbacks: RefObject<LibraryRowCallbacks>;
+}
+
+/**
+ * One item. The callbacks come through a ref that never changes, so a scroll
+ * that only moves the rows re-renders none of the rows already built.
+ */
+const LibraryRow = memo(function LibraryRow(props: RowProps) {
+  const { recording, view, compact, uploaderLabel, selected, withActions, callbacks } = props;
+  const l10n = useL10n();
+  const note = recordingUploadNote(l10n, recording.status, view);
+  const action = (pick: (actions: LibraryItemActions) => (recording: Recording) => void) =>
+    withActions
+      ? () => {
+          const actions = callbacks.current.itemActions;
+          if (actions !== undefined) pick(actions)(recording);
+        }
+      : undefined;
+  return (
+    <RecordingListItem
+      recording={recording}
+      compact={compact}
+      selected={selected}
+      uploaderLabel={uploaderLabel}
+      uploadNote={note}
+      uploadNoteIsError={view !== undefined ? view.phase === 'failed' : recording.status === 'upload_failed'}
+      onUploadNow={
+        note !== undefined && view?.retryable === true ? () => callbacks.current.onUploadNow(recording) : undefined
+      }
+      onTap={() => callbacks.current.onOpen(recording)}
+      onTagTap={(tag) => callbacks.current.onTagTap(tag)}
+      onDelete={action((actions) => actions.onDelete)}
+      onMoveToFolder={action((actions) => actions.onMoveToFolder)}
+      onEditTags={action((actions) => actions.onEditTags)}
+    />
+  );
+});
+
+export interface RecordingLibraryItemsProps extends LibraryRowCallbacks {
+  recordings: readonly Recording[];
+  uploadViews: ReadonlyMap<string, RecordingUploadView>;
+  /** The two-column grid of compact cards; else the one-column list. */
+  masonry: boolean;
+  userId: string | undefined;
+  ownLabel: string;
+  /** The scroll view that holds the items, with other content above them. */
+  scrollElement: RefObject<HTMLElement | null>;
+  /** The recording the detail pane shows; none on narrow windows. */
+  selectedId?: string | undefined;
+}
+
+/** Where `element` starts inside the scrolled content of `scroller`. */
+function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
+  return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+/**
+ * The library's recordings as a one-column list or a two-column masonry grid,
+ * built only as they come into view: the page holds about the same number of
+ * nodes however long the library is. In the grid each card goes, in list
+ * order, into the column that currently ends higher.
+ */
+export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
+  const { recordings, uploadViews, masonry, userId, ownLabel, scrollElement, selectedId } = props;
+  const withActions = props.itemActions !== undefined;
+  const callbacks = useRef<LibraryRowCallbacks>(props);
+  useLayoutEffect(() => {
+    callbacks.current = {
+      onOpen: props.onOpen,
+      onTagTap: props.onTagTap,
+      onUploadNow: props.onUploadNow,
+      itemActions: props.itemActions,
+    };
+  });
+  const host = useRef<HTMLDivElement>(null);
+  // The scroll view is an ancestor, whose ref is attached only after this component's layout
+  // effects have run: it is taken once the whole tree is in place.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => setScroller(scrollElement.current), [scrollElement]);
+  // The header, filter bar and banner sit above the items in the same scroll view.
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (element === null || scroller === null) return;
+    const update = () => {
+      const offset = Math.round(offsetWithin(element, scroller));
+      setScrollMargin((previous) => (previous === offset ? previous : offset));
+    };
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    if (scroller.firstElementChild !== null) observer.observe(scroller.firstElementChild);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const lanes = masonry ? 2 : 1;
+  const layoutKey = masonry ? 'masonry' : 'list';
+  // Stable between pages: the virtualiser recomputes every position when these change.
+  const estimateSize = useCallback(
+    (index: number) => {
+      const recording = recordings[index];
+      return recording === undefined ? 100 : estimateItemHeight(recording, masonry);
+    },
+    [recordings, masonry],
+  );
+  // Measured heights belong to one form: the list and the grid keep their own.
+  const getItemKey = useCallback(
+    (index: number) => `${layoutKey}-${recordings[index]?.id ?? index}`,
+    [recordings, layoutKey],
+  );
+  const getScrollElement = useCallback(() => scroller, [scroller]);
+  // The component is not memoised by a compiler; the virtualiser re-renders it on every scroll it needs.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: recordings.length,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
+    overscan,
+    lanes,
+    gap: itemGap,
+    scrollMargin,
+  });
+  const lastLayout = useRef(layoutKey);
+  // Columns are assigned afresh when the form changes.
+  useLayoutEffect(() => {
+    if (lastLayout.current === layoutKey) return;
+    lastLayout.current = layoutKey;
+    virtualizer.measure();
+  }, [layoutKey, virtualizer]);
+
+  const items = virtualizer.getVirtualItems();
+  const columnWidth = masonry ? `calc((100% - ${itemGap}px) / 2)` : '100%';
+  return (
+    <div
+      ref={host}
+      data-testid={masonry ? 'recording-masonry-view' : 'recording-list-view'}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+    >
+      {items.map((item) => {
+        const recording = recordings[item.index];
+        if (recording === undefined) return null;
+        return (
+          // Plain styles: these wrappers move on every scrolled frame, and need no theme.
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            data-testid={`recording-${layoutKey}-${recording.id}`}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: item.lane === 0 ? 0 : `calc(${columnWidth} + ${itemGap}px)`,
+              width: columnWidth,
+              transform: `translateY(${item.start - scrollMargin}px)`,
+            }}
+          >
+            <LibraryRow
+              recording={recording}
+              view={uploadViews.get(recording.id)}
+              compact={masonry}
+              uploaderLabel={recording.uploaderLabel(userId, ownLabel)}
+              selected={selectedId !== undefined && recording.id === selectedId}
+              withActions={withActions}
+              callbacks={callbacks}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
