@@ -30,6 +30,7 @@ import { RecordEntryFloat, RecordingHomeActions } from './recording-home-actions
 import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
 import { RecordingListEmptyState, RecordingListLoadingState } from './recording-list-states.tsx';
+import { OrphanCaptureBanner, pendingUploadProvider } from '../../recorder/index.ts';
 
 /** How close to the end of the list a scroll asks for the next page. */
 export const loadMoreThreshold = 240;
@@ -156,6 +157,7 @@ export function HomeScreen() {
   const tags = useCell(userTagListProvider);
   const tagNotifier = useController(userTagListProvider);
   const templates = useCell(analyzedTemplateListProvider);
+  const pendingUpload = useController(pendingUploadProvider);
   const user = useCellSelect(authProvider, (state) => state.user);
   const windowClass = useAppWindowClass();
   const expanded = windowClass === 'expanded';
@@ -201,9 +203,11 @@ export function HomeScreen() {
       void listNotifier.loadRecordings();
       void folderNotifier.loadFolders();
       void tagNotifier.loadIfNeeded();
+      // Recordings a crash or a failed upload left on the phone: found, and this account's uploaded again.
+      void pendingUpload.recover().catch(() => undefined);
     }, 0);
     return () => clearTimeout(timer);
-  }, [listNotifier, folderNotifier, tagNotifier]);
+  }, [listNotifier, folderNotifier, tagNotifier, pendingUpload]);
 
   useEffect(() => {
     const view = scrollRef.current;
@@ -381,6 +385,7 @@ export function HomeScreen() {
                   </Box>
                 }
               />
+              <OrphanCaptureBanner onUploaded={() => void listNotifier.loadRecordings()} />
               {content}
               <Box sx={{ height: 108 + 12 }} />
             </AppBlueprintSurface>
