@@ -116,11 +116,14 @@ export interface RecorderScreenUi {
   pushRoute(name: string): void;
 }
 
+/** What the page uses of the pending-upload pipeline. */
+export type RecorderPendingUpload = Pick<PendingUploadController, 'state' | 'events' | 'upload' | 'clear' | 'retryNow'>;
+
 export interface RecorderScreenDeps {
   readonly session: RecorderSessionController;
   readonly transcription: LiveTranscriptionController;
   readonly marks: RecordingMarksController;
-  readonly pendingUpload: PendingUploadController;
+  readonly pendingUpload: RecorderPendingUpload;
   /** Parks the marks as notes for a card file that the card's file transfer brings in later. */
   readonly stashCardNotes: (cardFileName: string, atMs: number) => void;
   readonly takeRemoteFinish: (finish: RemoteFinish) => void;
