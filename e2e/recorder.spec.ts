@@ -63,6 +63,7 @@ async function openRecorder(page: Page) {
 test('record with the live transcript, a mark and a pause, then upload: the library shows it completed', async ({
   page,
   request,
+  service,
 }) => {
   test.setTimeout(180_000);
   const errors = watchConsole(page);
@@ -91,7 +92,8 @@ test('record with the live transcript, a mark and a pause, then upload: the libr
   await page.getByTestId('recorder-tab-2').click();
   await page.getByTestId('recorder-mark-flag').click();
   await expect(page.getByTestId('recorder-mark-card-0')).toBeVisible();
-  await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual((await shownSeconds(page)) + 2);
+  // A mark shorter than a second is dropped; this one spans more than two.
+  await page.waitForTimeout(2500);
   await page.getByTestId('recorder-mark-flag').click();
   await page.getByTestId('recorder-mark-text-0').fill('发布计划');
   await expect(page.getByTestId('recorder-mark-clock-0')).toHaveText(/^\d\d:\d\d – \d\d:\d\d$/);
@@ -111,13 +113,19 @@ test('record with the live transcript, a mark and a pause, then upload: the libr
   await expect.poll(() => shownSeconds(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(pausedAt + 3);
   await page.screenshot({ path: join(shots, 'compact-recording.png') });
 
+  // Finish stops and hands the file to the upload at once. Its first round
+  // fails (three attempts), so the page waits with "Upload & transcribe".
+  await service.fault({ kind: 'fail', path: '/api/v1/recordings', method: 'POST', status: 503, times: 3 });
+  const before = (await storedObjects(request)).length;
   await primary.click();
+  await expect(page.getByTestId('recorder-status-line')).toHaveText('正在上传，请保持前台');
+  await page.screenshot({ path: join(shots, 'compact-uploading.png') });
+  await expect(page.getByText(/^上传失败（.*），网络恢复后会自动重试$/)).toBeVisible({ timeout: 90_000 });
   await expect(primary).toHaveText('上传并转写');
   await expect(page.getByTestId('recorder-status-line')).toHaveText('已保存到本机');
   const recordedSeconds = await shownSeconds(page);
   await page.screenshot({ path: join(shots, 'compact-completed.png') });
 
-  const before = (await storedObjects(request)).length;
   await primary.click();
   // The upload ends on the home list with the success message.
   await expect(page).toHaveURL(/\/recordings$/, { timeout: 60_000 });
@@ -203,10 +211,13 @@ test('a reload during a recording leaves the file, which the banner offers and t
   const banner = page.getByTestId('orphan-capture-banner');
   await expect(banner).toBeVisible({ timeout: 30_000 });
   await expect(banner).toContainText('发现 1 段未上传的录音');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.waitForTimeout(1500);
   await page.screenshot({ path: join(shots, 'home-leftover-banner.png') });
 
   await page.getByTestId('orphan-capture-open').click();
   await expect(page.getByTestId('orphan-capture-0')).toBeVisible();
+  await page.waitForTimeout(800);
   await page.screenshot({ path: join(shots, 'leftover-sheet.png') });
   const before = (await storedObjects(request)).length;
   await page.getByTestId('orphan-capture-upload').click();
