@@ -73,6 +73,7 @@ function screen(options: { stored?: string; locationEnabled?: boolean; confirm?:
     card: () => ({}),
     ui: {
       showSnack: (snack) => snacks.push(snack),
+      showLastingSnack: (text, durationMs) => snacks.push({ text, durationMs }),
       hideSnack: () => ui.push('hide'),
       clearSnacks: () => ui.push('clear'),
       confirmDiscard: () => {

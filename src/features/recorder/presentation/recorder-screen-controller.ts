@@ -111,6 +111,8 @@ export interface RecorderScreenUi {
   hideSnack(): void;
   /** Removes every snack bar, shown and queued. */
   clearSnacks(): void;
+  /** A message that stays on screen when the page goes away (it is shown just before leaving). */
+  showLastingSnack(text: string, durationMs: number): void;
   confirmDiscard(): Promise<boolean>;
   goHome(): void;
   pushRoute(name: string): void;
@@ -389,7 +391,7 @@ export class RecorderScreenController {
     if (event.kind === 'succeeded') {
       this.resetLocation();
       this.ui.clearSnacks();
-      this.ui.showSnack({ text: RecorderScreenTexts.uploaded(), durationMs: 4000 });
+      this.ui.showLastingSnack(RecorderScreenTexts.uploaded(), 4000);
       this.ui.goHome();
       return;
     }

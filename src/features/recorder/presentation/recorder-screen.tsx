@@ -65,6 +65,20 @@ export function RecorderScreen() {
           cancelLabel: l10n.text('继续保留', '繼續保留', 'Keep'),
           confirmLabel: l10n.text('确认丢弃', '確認丟棄', 'Discard'),
         }),
+      // Above the router, so that it stays while the page gives way to the home list.
+      showLastingSnack: (text, durationMs) => {
+        void overlays.open<void>((route) => (
+          <Snackbar
+            open={route.open}
+            message={text}
+            autoHideDuration={durationMs}
+            onClose={(_event, reason) => {
+              if (reason !== 'clickaway') route.close();
+            }}
+            slotProps={{ transition: { onExited: route.onExited } }}
+          />
+        ));
+      },
       goHome: () => void navigate(routePaths.home ?? '/recordings', { replace: true }),
       pushRoute: (name) => {
         const path = routePaths[name];
