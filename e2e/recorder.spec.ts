@@ -156,7 +156,8 @@ test('record with the live transcript, a mark and a pause, then upload: the libr
   // The mark became the recording's note.
   const notes = await request.get(`/__control/recordings/${recordingId}/notes`);
   expect(JSON.stringify(await notes.json())).toContain('发布计划');
-  expect(errors).toEqual([]);
+  // The only console errors are the browser's own notes of the three refused attempts.
+  expect(errors.filter((error) => !/status of 503/.test(error))).toEqual([]);
 });
 
 test('discarding a recording asks first, then leaves nothing behind', async ({ page, request }) => {
