@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CaptureSalvage } from '../../../services/audio-capture/audio-capture-port.ts';
 import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
 import type { GeoPoint } from '../../../services/recording-services.ts';
 import {
@@ -254,6 +255,33 @@ describe('the recorder page', () => {
     await s.controller.toggleRecording();
     expect(s.pipeline.requests.map((request) => request.path)).toEqual(['/tmp/ruvo_capture_1.ogg']);
     expect(s.pipeline.calls).not.toContain('clear');
+  });
+
+  it.each([
+    ['a phone capture is uploaded as it is', undefined],
+    ['a card recording waits for the full file from the card', 'REC0007.opus'],
+  ])('a recording that failed midway and kept its part: %s', async (_case, cardFile) => {
+    const s = screen();
+    await recording(s);
+    s.places[0]!.resolve(undefined);
+    const salvage = new CaptureSalvage('/tmp/ruvo_capture_1.ogg', 3_000, cardFile);
+    (s.session as unknown as { setState: (state: unknown) => void }).setState(
+      s.session.state.copyWith({ phase: 'failed', currentPath: null, salvage, interrupted: true }),
+    );
+    s.controller.onSalvage(salvage);
+    await settle();
+    await settle();
+    if (cardFile === undefined) {
+      expect(s.pipeline.requests.map((request) => [request.path, request.duration])).toEqual([
+        ['/tmp/ruvo_capture_1.ogg', 3_000],
+      ]);
+    } else {
+      expect(s.pipeline.requests).toEqual([]);
+      expect(s.ui).toContain(`stash ${cardFile}`);
+      expect(s.snacks.at(-1)?.action?.label).toBe('Sync');
+      expect(s.pipeline.calls).toEqual(['clear']);
+      expect(s.session.state.phase).toBe('idle');
+    }
   });
 
   it('asks before discarding what was recorded, and not at all at zero', async () => {

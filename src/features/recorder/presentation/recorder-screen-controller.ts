@@ -310,6 +310,12 @@ export class RecorderScreenController {
    * and the local part is dropped; a phone recording has no other copy, so
    * its part is uploaded as it is.
    */
+  /** The session kept part of a recording that failed while the page was shown. */
+  onSalvage(salvage: CaptureSalvage): void {
+    if (!this.mounted || this.isUploading) return;
+    void this.interruptedFlow(salvage);
+  }
+
   private async interruptedFlow(salvage: CaptureSalvage): Promise<void> {
     if (salvage.sourceFileName === undefined) {
       await this.uploadRecording(salvage.path, undefined, salvage.durationMs);

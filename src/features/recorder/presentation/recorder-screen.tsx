@@ -32,6 +32,7 @@ const routePaths: Readonly<Record<string, string>> = {
 };
 
 const uploadingFlag = pendingUploadProvider.select((state) => state.uploading);
+const sessionSalvage = recorderSessionProvider.select((state) => state.salvage);
 const stoppedInBackgroundFlag = recorderSessionProvider.select((state) => state.stoppedInBackground);
 
 /** The recording page at "/recordings/new/record". */
@@ -126,6 +127,9 @@ export function RecorderScreen() {
 
   useCellListener(pendingRemoteFinishProvider, (finish) => {
     if (finish !== undefined) void controller.finishRemote(finish);
+  });
+  useCellListener(sessionSalvage, (next, previous) => {
+    if (next !== undefined && (previous === undefined || !next.equals(previous))) controller.onSalvage(next);
   });
   useCellListener(stoppedInBackgroundFlag, (next, previous) => {
     if (next && previous !== true) controller.notifyStoppedInBackground();
