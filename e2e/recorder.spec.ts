@@ -11,8 +11,10 @@ import { signIn } from './support/session.ts';
 // upload pipeline into the stand-in's object store, where opusinfo reads it.
 
 const port = process.env.RUVO_E2E_PORT ?? '8543';
-const shots = join('test-results', port, 'recorder');
+// Pictures of the page in each phase it passes through, beside the gallery's (e2e/.output/).
+const shots = join('e2e', '.output', 'recorder-journey');
 mkdirSync(shots, { recursive: true });
+const files = join('test-results', port, 'recorder-files');
 
 interface StoredObject {
   key: string;
@@ -138,7 +140,8 @@ test('record with the live transcript, a mark and a pause, then upload: the libr
   expect(recordingId).toBeDefined();
 
   // The stored body is a sound Ogg/Opus file as long as the recording.
-  const copy = join(shots, 'uploaded.ogg');
+  mkdirSync(files, { recursive: true });
+  const copy = join(files, 'uploaded.ogg');
   copyFileSync(object.path, copy);
   const seconds = opusinfoSeconds(copy);
   expect(Math.abs(seconds - recordedSeconds)).toBeLessThanOrEqual(1.5);
@@ -226,7 +229,8 @@ test('a reload during a recording leaves the file, which the banner offers and t
   await expect(banner).toHaveCount(0);
   const objects = await storedObjects(request);
   expect(objects).toHaveLength(before + 1);
-  const copy = join(shots, 'recovered.ogg');
+  mkdirSync(files, { recursive: true });
+  const copy = join(files, 'recovered.ogg');
   copyFileSync(objects.at(-1)!.path, copy);
   expect(opusinfoSeconds(copy)).toBeGreaterThanOrEqual(3);
 });

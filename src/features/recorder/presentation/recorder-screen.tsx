@@ -47,7 +47,8 @@ export function RecorderScreen() {
   const session = useCell(recorderSessionProvider);
   const live = useCell(liveTranscriptionProvider);
   const uploading = useCell(uploadingFlag);
-  const locationPreference = useCell(recordLocationPreferenceProvider);
+  // Read for the rebuild when the account's location switch has loaded.
+  useCell(recordLocationPreferenceProvider);
 
   const [controller] = useState(() => {
     const ui: RecorderScreenUi = {
@@ -141,8 +142,6 @@ export function RecorderScreen() {
     if (blocker.state === 'blocked') blocker.reset();
   }, [blocker]);
 
-  void session;
-  void locationPreference;
   const viewData = controller.viewData(live);
   const closeSnack = () => setSnack((current) => (current === undefined ? undefined : { ...current, open: false }));
   return (
