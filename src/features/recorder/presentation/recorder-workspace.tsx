@@ -446,7 +446,7 @@ function MarkCard({
   useEffect(() => {
     if (!focused) return;
     const frame = requestAnimationFrame(() =>
-      card.current?.scrollIntoView({ block: 'nearest', behavior: reducedMotion ? 'auto' : 'smooth' }),
+      card.current?.scrollIntoView?.({ block: 'nearest', behavior: reducedMotion ? 'auto' : 'smooth' }),
     );
     return () => cancelAnimationFrame(frame);
   }, [focused, reducedMotion]);
