@@ -45,7 +45,7 @@ class FakePipeline implements RecorderPendingUpload {
   }
 }
 
-function screen(options: { stored?: string; locationEnabled?: boolean; confirm?: boolean } = {}) {
+function screen(options: { stored?: string; locationEnabled?: boolean; confirm?: boolean; cardStart?: boolean } = {}) {
   const world = sessionWorld();
   const pipeline = new FakePipeline();
   const snacks: RecorderSnack[] = [];
@@ -53,6 +53,7 @@ function screen(options: { stored?: string; locationEnabled?: boolean; confirm?:
   const places: Gate<GeoPoint | undefined>[] = [];
   let parked: RemoteFinish | undefined;
   let confirmations = 0;
+  const cardStart = { pending: options.cardStart ?? false };
   const controller = new RecorderScreenController({
     session: world.session,
     transcription: world.live,
@@ -71,7 +72,8 @@ function screen(options: { stored?: string; locationEnabled?: boolean; confirm?:
       },
     },
     locationPreferenceEnabled: () => options.locationEnabled ?? true,
-    card: () => ({}),
+    card: () => ({ pendingStart: cardStart.pending, serialNumber: 'SN-1' }),
+    consumeCardPendingStart: () => (cardStart.pending = false),
     ui: {
       showSnack: (snack) => snacks.push(snack),
       showLastingSnack: (text, durationMs) => snacks.push({ text, durationMs }),
@@ -97,6 +99,7 @@ function screen(options: { stored?: string; locationEnabled?: boolean; confirm?:
     park: (finish: RemoteFinish) => (parked = finish),
     parked: () => parked,
     confirmations: () => confirmations,
+    cardStart,
   };
 }
 
@@ -282,6 +285,17 @@ describe('the recorder page', () => {
       expect(s.pipeline.calls).toEqual(['clear']);
       expect(s.session.state.phase).toBe('idle');
     }
+  });
+
+  it('starts the recording the card page asked for, once, with the card serial', async () => {
+    const s = screen({ cardStart: true });
+    s.controller.entryActions();
+    await settle();
+    expect(s.cardStart.pending).toBe(false);
+    expect(s.session.state.phase).toBe('recording');
+    expect(s.capture.calls.filter((call) => call === 'start')).toHaveLength(1);
+    await s.controller.startFromRecordingCard();
+    expect(s.capture.calls.filter((call) => call === 'start')).toHaveLength(1);
   });
 
   it('asks before discarding what was recorded, and not at all at zero', async () => {

@@ -135,7 +135,13 @@ export interface RecorderScreenDeps {
   readonly location: RecordingLocationPort;
   readonly locationPreferenceEnabled: () => boolean;
   /** The connected card's serial number and device name, when a card is connected. */
-  readonly card: () => { readonly serialNumber?: string | undefined; readonly deviceName?: string | undefined };
+  readonly card: () => {
+    readonly serialNumber?: string | undefined;
+    readonly deviceName?: string | undefined;
+    /** The card page asked the recorder to start a recording. */
+    readonly pendingStart?: boolean;
+  };
+  readonly consumeCardPendingStart: () => void;
   readonly ui: RecorderScreenUi;
 }
 
@@ -200,6 +206,15 @@ export class RecorderScreenController {
     if (this.deps.session.state.stoppedInBackground) this.notifyStoppedInBackground();
     const finish = this.deps.parkedRemoteFinish();
     if (finish !== undefined) void this.finishRemote(finish);
+    else if (this.deps.card().pendingStart === true) void this.startFromRecordingCard();
+  }
+
+  /** The card page asked for a recording: it starts here, with the card's serial. */
+  async startFromRecordingCard(): Promise<void> {
+    this.deps.consumeCardPendingStart();
+    if (this.isUploading) return;
+    const { phase } = this.deps.session.state;
+    if (phase === 'idle' || phase === 'failed') await this.toggleRecording();
   }
 
   get mounted(): boolean {

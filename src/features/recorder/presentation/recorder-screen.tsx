@@ -32,6 +32,7 @@ const routePaths: Readonly<Record<string, string>> = {
 };
 
 const uploadingFlag = pendingUploadProvider.select((state) => state.uploading);
+const cardPendingStart = recordingCardProvider.select((state) => state.pendingStart);
 const sessionSalvage = recorderSessionProvider.select((state) => state.salvage);
 const stoppedInBackgroundFlag = recorderSessionProvider.select((state) => state.stoppedInBackground);
 
@@ -108,8 +109,9 @@ export function RecorderScreen() {
       locationPreferenceEnabled: () => container.read(recordLocationPreferenceProvider).enabled,
       card: () => {
         const card = container.read(recordingCardProvider);
-        return { serialNumber: card.serialNumber, deviceName: card.device?.name };
+        return { serialNumber: card.serialNumber, deviceName: card.device?.name, pendingStart: card.pendingStart };
       },
+      consumeCardPendingStart: () => container.read(recordingCardProvider.controller).consumePendingStart(),
       ui,
     });
   });
@@ -128,6 +130,9 @@ export function RecorderScreen() {
 
   useCellListener(pendingRemoteFinishProvider, (finish) => {
     if (finish !== undefined) void controller.finishRemote(finish);
+  });
+  useCellListener(cardPendingStart, (pending) => {
+    if (pending) void controller.startFromRecordingCard();
   });
   useCellListener(sessionSalvage, (next, previous) => {
     if (next !== undefined && (previous === undefined || !next.equals(previous))) controller.onSalvage(next);
