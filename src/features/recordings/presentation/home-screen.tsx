@@ -203,11 +203,16 @@ export function HomeScreen() {
       void listNotifier.loadRecordings();
       void folderNotifier.loadFolders();
       void tagNotifier.loadIfNeeded();
-      // Recordings a crash or a failed upload left on the phone: found, and this account's uploaded again.
-      void pendingUpload.recover().catch(() => undefined);
     }, 0);
     return () => clearTimeout(timer);
-  }, [listNotifier, folderNotifier, tagNotifier, pendingUpload]);
+  }, [listNotifier, folderNotifier, tagNotifier]);
+
+  // Recordings a crash or a failed upload left on the phone: found, and this
+  // account's uploaded again; the pipeline is built anew for each account.
+  useEffect(() => {
+    const timer = setTimeout(() => void pendingUpload.recover().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, [pendingUpload]);
 
   useEffect(() => {
     const view = scrollRef.current;
