@@ -215,8 +215,8 @@ test('a reload during a recording leaves the file, which the banner offers and t
   const banner = page.getByTestId('orphan-capture-banner');
   await expect(banner).toBeVisible({ timeout: 30_000 });
   await expect(banner).toContainText('发现 1 段未上传的录音');
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 15_000 });
+  await page.waitForTimeout(400);
   await page.screenshot({ path: join(shots, 'home-leftover-banner.png') });
 
   await page.getByTestId('orphan-capture-open').click();

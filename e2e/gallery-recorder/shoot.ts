@@ -4,6 +4,7 @@
 // The gallery is built and handed to the browser through request routing, so
 // no server port is opened.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
@@ -11,7 +12,8 @@ import { build } from 'vite';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const outputDir = fileURLToPath(new URL('../.output/', import.meta.url));
-const dist = join(outputDir, 'gallery-recorder-dist');
+// The build goes outside the repository, where no linter or formatter looks.
+const dist = join(tmpdir(), 'ruvo-gallery-recorder');
 mkdirSync(outputDir, { recursive: true });
 await build({ configFile: join(here, 'vite.config.ts'), build: { outDir: dist, emptyOutDir: true } });
 
