@@ -160,6 +160,11 @@ export class ObjectStore {
     return this.objects.get(key);
   }
 
+  /** Every stored object, in the order they came in. */
+  list(): StoredObject[] {
+    return [...this.objects.values()];
+  }
+
   /** A presigned PUT address for `key`, valid for `lifetimeSeconds`, for bodies of `contentType` only. */
   presign(key: string, contentType: string, lifetimeSeconds: number): string {
     const path = OBJECT_PATH_PREFIX + key.split('/').map(encodeURIComponent).join('/');

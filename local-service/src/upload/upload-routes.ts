@@ -296,6 +296,11 @@ export function registerUploadControl(
     }),
   );
 
+  // Where each received body lies on this machine, so a journey can check the file itself.
+  app.get(`${prefix}object-store/objects`, async () =>
+    ok(objectStore.list().map(({ key, size, contentType, path }) => ({ key, size, contentType, path }))),
+  );
+
   app.post<{ Body: unknown }>(`${prefix}object-store/faults`, async (request, reply) => {
     if (!isObjectStoreFault(request.body)) return refuse(reply, 400, 'INVALID_FAULT', 'Malformed fault');
     objectStore.addFault(request.body);

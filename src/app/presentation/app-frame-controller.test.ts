@@ -130,12 +130,15 @@ describe('the prompt queue', () => {
     ]);
   });
 
-  it('goes on after a prompt that fails', async () => {
+  it('goes on after a prompt that fails, and logs the failure by its name, not its text', async () => {
     const w = world();
     const shown: string[] = [];
-    void w.frame.enqueuePrompt(() => Promise.reject(new Error('no context')));
+    const lines: string[] = [];
+    setLogSink((record) => lines.push(`${record.message} ${JSON.stringify(record.detail)}`));
+    void w.frame.enqueuePrompt(() => Promise.reject(new TypeError('token=abc123 leaked')));
     await w.frame.enqueuePrompt(() => prompt('next', shown).show());
     expect(shown).toEqual(['open next', 'close next']);
+    expect(lines).toEqual(['[prompt] 弹窗出错: TypeError {"name":"TypeError"}']);
   });
 
   it.each([
@@ -295,4 +298,21 @@ describe('routing from notifications', () => {
     expect(recordingIdFromDeepLink('ruvo://recordings/9007199254740993')?.toString()).toBe('9007199254740993');
     expect(recordingIdFromDeepLink('ruvo://recordings/9223372036854775808')).toBeUndefined();
   });
+});
+
+describe('a stop parked while no recorder page listened', () => {
+  it.each([
+    [false, ['push recorder']],
+    [true, []],
+  ])(
+    'opens the recorder page unless it is on top already (on the page: %s), in the background too',
+    (onPage, calls) => {
+      const w = world();
+      w.state.onRecorderPage = onPage;
+      w.frame.paused();
+      w.calls.length = 0;
+      w.frame.remoteFinishParked();
+      expect(w.calls.filter((call) => call.startsWith('push'))).toEqual(calls);
+    },
+  );
 });

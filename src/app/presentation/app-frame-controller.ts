@@ -79,6 +79,12 @@ const defaultAfterFrame = (action: () => void) => {
   else setTimeout(action, 0);
 };
 
+/** An error as a log line may show it: its name, and its kind and status when it has them. */
+function describeError(error: unknown): string {
+  const facts = errorFacts(error);
+  return [facts.name, facts.kind, facts.status].filter((part) => part !== undefined).join(' ');
+}
+
 function ignore(task: Promise<unknown> | undefined, what: string): void {
   task?.catch((error: unknown) => log.warn(`${what}_failed`, error instanceof Error ? error.name : undefined));
 }
@@ -116,7 +122,8 @@ export class AppFrameController {
   /** Appends a task; it starts once every earlier one, with its dialog, has finished. */
   enqueuePrompt(task: () => Promise<void>): Promise<void> {
     const next = this.promptQueue.then(task).catch((error: unknown) => {
-      log.error('[prompt] 弹窗出错', errorFacts(error));
+      // The error is named by its kind, never written out whole: its text may carry what a log must not.
+      log.error(`[prompt] 弹窗出错: ${describeError(error)}`, errorFacts(error));
     });
     this.promptQueue = next;
     return next;
@@ -204,6 +211,15 @@ export class AppFrameController {
   /** The card asked for the recorder (its start key, or a card recording to attach to): only in the foreground. */
   cardRequestedRecorder(requested: boolean): void {
     if (requested && this.foreground) this.openRecorderPage();
+  }
+
+  /**
+   * The session stopped a recording while no recorder page listened: the page
+   * takes over its upload, so it is opened, in the background too.
+   */
+  remoteFinishParked(): void {
+    log.info(`[control] 根组件收到收尾结果，已在录音页=${this.deps.routes.onRecorderPage()}`);
+    this.openRecorderPage();
   }
 
   /** Opens the recorder page unless it is already on top. */

@@ -19,7 +19,10 @@ import {
   inboxChangedProvider,
   notificationDeepLinkProvider,
 } from '../../features/notifications/application/notification-signals.ts';
-import { recorderSessionProvider } from '../../features/recorder/application/recorder-session-provider.ts';
+import {
+  pendingRemoteFinishProvider,
+  recorderSessionProvider,
+} from '../../features/recorder/application/recorder-session-provider.ts';
 import { activeRecordingProvider } from '../../providers/active-recording-provider.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
 import { cardTransferMaintenanceProvider } from '../../providers/card-transfer-providers.ts';
@@ -149,7 +152,12 @@ function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle
     const stopCardAttach = container.listen(cardPendingAttach, (attach) =>
       frame.cardRequestedRecorder(attach !== undefined),
     );
+    // A stop that no recorder page took: the page is opened to take over its upload.
+    const stopRemoteFinish = container.listen(pendingRemoteFinishProvider, (finish) => {
+      if (finish !== undefined) frame.remoteFinishParked();
+    });
     return () => {
+      stopRemoteFinish();
       stopCardStart();
       stopCardAttach();
       stopLifecycle();

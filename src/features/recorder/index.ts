@@ -65,3 +65,4 @@ export {
   type PreparedUpload,
 } from './application/pending-upload-controller.ts';
 export { micFileUploadProvider, pendingUploadProvider } from './application/pending-upload-provider.ts';
+export { OrphanCaptureBanner, showOrphanCaptureSheet } from './presentation/orphan-capture-banner.tsx';

@@ -175,7 +175,8 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
   }
 
   private static instances = 0;
-  private readonly identity = ++RecorderSessionController.instances;
+  /** Tells sessions apart in log lines. */
+  readonly identity = ++RecorderSessionController.instances;
 
   private subscription: (() => void) | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;

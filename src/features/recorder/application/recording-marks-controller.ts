@@ -25,6 +25,8 @@ export const maxRecordingMarks = 200;
 export const minRecordingMarkMs = 1000;
 export const gapMarkLengthMs = 1000;
 
+let lastMarkId = 0;
+
 export class RecordingMark {
   constructor(
     readonly startMs: number,
@@ -32,7 +34,17 @@ export class RecordingMark {
     readonly endMs: number | undefined,
     readonly text: string = '',
     readonly excerpt: string = '',
-  ) {}
+    id: number = ++lastMarkId,
+  ) {
+    // Not enumerable: an identity, not part of what the mark holds, so marks compare by their values.
+    Object.defineProperty(this, 'id', { value: id, enumerable: false });
+  }
+
+  /**
+   * Stays with the mark through every change, so a screen can keep each
+   * mark's note field with its own mark when others are removed before it.
+   */
+  declare readonly id: number;
 
   /** An absent argument keeps the value, so an end once set stays. */
   copyWith(changes: { endMs?: number; excerpt?: string; text?: string }): RecordingMark {
@@ -41,6 +53,7 @@ export class RecordingMark {
       changes.endMs ?? this.endMs,
       changes.text ?? this.text,
       changes.excerpt ?? this.excerpt,
+      this.id,
     );
   }
 

@@ -114,7 +114,7 @@ describe('HomeScreen', () => {
 });
 
 describe('leftover captures', () => {
-  it('are looked for when another account signs in, not when the same one rebuilds', async () => {
+  it('are looked for on the first show and when another account signs in, not when the same one rebuilds', async () => {
     class FakePendingUploads extends StateController<number> {
       recover = vi.fn(() => Promise.resolve());
       constructor() {
@@ -145,13 +145,13 @@ describe('leftover captures', () => {
       </ThemeProvider>,
     );
     await act(settle);
-    expect(pending.recover).not.toHaveBeenCalled();
+    expect(pending.recover).toHaveBeenCalledTimes(1);
     const owner = container.read(account.controller);
     act(() => owner.rename('b'));
-    expect(pending.recover).toHaveBeenCalledTimes(1);
+    expect(pending.recover).toHaveBeenCalledTimes(2);
     // The scope is rebuilt from a changed account state, to the same value.
     act(() => owner.increment());
-    expect(pending.recover).toHaveBeenCalledTimes(1);
+    expect(pending.recover).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -18,7 +18,6 @@ import {
 } from '../../../core/state/index.ts';
 import { RecordingLibraryFilter, type Recording } from '../../../models/index.ts';
 import { authProvider } from '../../../providers/auth-provider.ts';
-import { recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
 import {
   analyzedTemplateListProvider,
   folderListProvider,
@@ -30,12 +29,13 @@ import { recordingUploadViewsProvider, type RecordingUploadViews } from '../appl
 import { homePaneControllerProvider, homePaneSelectionProvider } from '../application/home-pane-controller.ts';
 import { HomeSplitLayout } from './home-detail-pane.tsx';
 import { useHomeScreenActions } from './home-screen-actions.tsx';
-import { pendingUploadProvider } from '../../recorder/application/pending-upload-provider.ts';
 import { RecordEntryFloat, RecordingHomeActions } from './recording-home-actions.tsx';
 import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
 import { RecordingLibraryItems } from './recording-library-items.tsx';
 import { RecordingListEmptyState, RecordingListLoadingState } from './recording-list-states.tsx';
+import { OrphanCaptureBanner, pendingUploadProvider } from '../../recorder/index.ts';
+import { recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
 
 const uploadLog = createLogger('upload');
 
@@ -86,6 +86,15 @@ export function HomeScreen() {
   const tags = useCell(userTagListProvider);
   const tagNotifier = useController(userTagListProvider);
   const templates = useCell(analyzedTemplateListProvider);
+  const container = useStateContainer();
+  const recoverLeftovers = useCallback(
+    () =>
+      void container
+        .read(pendingUploadProvider.controller)
+        .recover()
+        .catch((error: unknown) => uploadLog.warn('[upload] 待传文件恢复失败', errorFacts(error))),
+    [container],
+  );
   const user = useCellSelect(authProvider, (state) => state.user);
   const windowClass = useAppWindowClass();
   const expanded = windowClass === 'expanded';
@@ -108,25 +117,22 @@ export function HomeScreen() {
   }, []);
   const [width, setWidth] = useState(0);
 
-  // A sign-in or a switch of account: the new owner's leftover captures are looked for.
-  const container = useStateContainer();
-  useCellListener(recordingOwnerScopeProvider, (next, previous) => {
-    if (next === undefined || next === previous) return;
-    container
-      .read(pendingUploadProvider.controller)
-      .recover()
-      .catch((error: unknown) => uploadLog.warn('[upload] 待传文件恢复失败', errorFacts(error)));
-  });
-
   // The first show loads once, after the render that shows the screen.
   useEffect(() => {
     const timer = setTimeout(() => {
       void listNotifier.loadRecordings();
       void folderNotifier.loadFolders();
       void tagNotifier.loadIfNeeded();
+      // Recordings a crash or a failed upload left on the phone are looked for, and this account's uploaded again.
+      recoverLeftovers();
     }, 0);
     return () => clearTimeout(timer);
-  }, [listNotifier, folderNotifier, tagNotifier]);
+  }, [listNotifier, folderNotifier, tagNotifier, recoverLeftovers]);
+
+  // A sign-in or a switch of account: the new owner's leftover captures are looked for.
+  useCellListener(recordingOwnerScopeProvider, (next, previous) => {
+    if (next !== undefined && next !== previous) recoverLeftovers();
+  });
 
   useEffect(() => {
     const view = scrollRef.current;
@@ -308,6 +314,7 @@ export function HomeScreen() {
                   </Box>
                 }
               />
+              <OrphanCaptureBanner onUploaded={() => void listNotifier.loadRecordings()} />
               {content}
               <Box sx={{ height: 108 + 12 }} />
             </AppBlueprintSurface>

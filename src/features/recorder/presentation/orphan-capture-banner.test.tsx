@@ -1,0 +1,161 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Providers } from '../../../core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { setLogSink } from '../../../core/logging/index.ts';
+import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
+import { type Recording } from '../../../models/recording.ts';
+import { OrphanCapture, NoopOrphanCaptureStore } from '../../../services/orphan-captures/orphan-capture.ts';
+import type { OrphanCaptureUploader } from '../../../services/recording-services.ts';
+import {
+  OrphanCaptureRecoveryController,
+  OrphanCaptureRecoveryState,
+  orphanCaptureRecoveryProvider,
+} from '../application/orphan-capture-recovery-controller.ts';
+import { OrphanCaptureBanner, bannerCounts, bannerText } from './orphan-capture-banner.tsx';
+
+const capture = (name: string, fields: Partial<ConstructorParameters<typeof OrphanCapture>[0]> = {}) =>
+  new OrphanCapture({
+    path: `/rec/${name}`,
+    modifiedAtMs: Date.UTC(2026, 0, 5, 9, 30),
+    durationMs: 65_000,
+    bytes: 900_000,
+    ...fields,
+  });
+
+class ScriptedRecovery extends OrphanCaptureRecoveryController {
+  readonly uploads: string[] = [];
+  readonly discards: string[] = [];
+  failNext: Error | undefined;
+
+  constructor(captures: OrphanCapture[]) {
+    super({
+      store: new NoopOrphanCaptureStore(),
+      uploader: () => ({}) as OrphanCaptureUploader,
+      ownerScope: () => 'https://x|1',
+      activeRecording: () => ({ active: false, pendingUpload: false }),
+      keepAlive: { hold: () => Promise.resolve(false), release: () => Promise.resolve() },
+      scheduler: { kind: 'test', schedule: () => undefined },
+    });
+    this.show(new OrphanCaptureRecoveryState({ captures }));
+  }
+
+  show(state: OrphanCaptureRecoveryState): void {
+    this.setState(state);
+  }
+
+  override upload(item: OrphanCapture): Promise<Recording> {
+    this.uploads.push(item.path);
+    const failure = this.failNext;
+    this.failNext = undefined;
+    if (failure !== undefined) return Promise.reject(failure);
+    this.show(this.state.copyWith({ captures: this.state.captures.filter((each) => each.path !== item.path) }));
+    return Promise.resolve({} as Recording);
+  }
+
+  override discard(item: OrphanCapture): Promise<void> {
+    this.discards.push(item.path);
+    this.show(this.state.copyWith({ captures: this.state.captures.filter((each) => each.path !== item.path) }));
+    return Promise.resolve();
+  }
+}
+
+function mount(recovery: ScriptedRecovery, onUploaded = vi.fn()) {
+  const container = createContainer({ overrides: [bind(orphanCaptureRecoveryProvider).toValue(recovery)] });
+  render(
+    <StateScope container={container}>
+      <Providers>
+        <OrphanCaptureBanner onUploaded={onUploaded} />
+      </Providers>
+    </StateScope>,
+  );
+  return onUploaded;
+}
+
+beforeEach(() => {
+  AppL10n.use(AppLocales.en);
+  setLogSink(() => {});
+});
+afterEach(() => {
+  AppL10n.use(AppLocales.zh);
+  setLogSink(null);
+});
+
+describe('the leftover-capture banner', () => {
+  it.each([
+    [1, 0, "1 recording wasn't uploaded"],
+    [3, 0, "3 recordings weren't uploaded"],
+    [3, 1, 'Re-uploading 1 interrupted recording'],
+    [3, 2, 'Re-uploading 2 interrupted recordings'],
+  ])('with %i captures, %i uploading, reads "%s"', (count, uploading, text) => {
+    expect(bannerText(count, uploading)).toBe(text);
+  });
+
+  it('leaves out imports that already have a record, and counts those uploading', () => {
+    const state = new OrphanCaptureRecoveryState({
+      captures: [capture('a.ogg'), capture('import-k.m4a', { isImport: true, recordingId: '9' }), capture('b.wav')],
+      uploading: new Set(['/rec/b.wav']),
+    });
+    expect(bannerCounts(state)).toEqual({ count: 2, uploading: 1 });
+    expect(
+      bannerCounts(
+        new OrphanCaptureRecoveryState({ captures: [capture('import-k.m4a', { isImport: true, recordingId: '9' })] }),
+      ),
+    ).toEqual({ count: 0, uploading: 0 });
+  });
+
+  it('shows progress and no Review while one is being uploaded', () => {
+    const recovery = new ScriptedRecovery([capture('a.ogg'), capture('b.ogg'), capture('c.ogg')]);
+    recovery.show(recovery.state.copyWith({ uploading: new Set(['/rec/b.ogg']) }));
+    mount(recovery);
+    expect(screen.getByTestId('orphan-capture-banner')).toHaveTextContent('Re-uploading 1 interrupted recording');
+    expect(screen.getByTestId('orphan-capture-resuming')).toBeInTheDocument();
+    expect(screen.queryByTestId('orphan-capture-open')).toBeNull();
+  });
+
+  it('takes no space without captures', () => {
+    mount(new ScriptedRecovery([]));
+    expect(screen.queryByTestId('orphan-capture-banner')).toBeNull();
+  });
+});
+
+describe('the leftover-capture sheet', () => {
+  it('shows the friendly error under a failed row, clears it on the next try, and closes with its last row', async () => {
+    const user = userEvent.setup();
+    const recovery = new ScriptedRecovery([capture('a.ogg', { title: 'Weekly sync' })]);
+    const onUploaded = mount(recovery);
+    await user.click(screen.getByTestId('orphan-capture-open'));
+    const row = await screen.findByTestId('orphan-capture-0');
+    expect(row).toHaveTextContent('Weekly sync');
+    expect(row).toHaveTextContent(/ · 01:05 · /);
+
+    recovery.failNext = new Error('Network unreachable');
+    await user.click(within(row).getByTestId('orphan-capture-upload'));
+    expect(await screen.findByTestId('orphan-capture-error')).toHaveTextContent(/^Upload failed: /);
+    expect(onUploaded).not.toHaveBeenCalled();
+
+    await user.click(within(screen.getByTestId('orphan-capture-0')).getByTestId('orphan-capture-upload'));
+    expect(onUploaded).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByTestId('orphan-capture-sheet')).toBeNull());
+    expect(screen.getByText('Recording recovered and uploaded')).toBeInTheDocument();
+    expect(recovery.uploads).toEqual(['/rec/a.ogg', '/rec/a.ogg']);
+  });
+
+  it('deletes a row only when the dialog is confirmed', async () => {
+    const user = userEvent.setup();
+    const recovery = new ScriptedRecovery([capture('a.ogg'), capture('b.ogg')]);
+    mount(recovery);
+    await user.click(screen.getByTestId('orphan-capture-open'));
+    await user.click(within(await screen.findByTestId('orphan-capture-1')).getByTestId('orphan-capture-discard'));
+    await user.click(await screen.findByRole('button', { name: 'Cancel' }));
+    expect(recovery.discards).toEqual([]);
+    expect(screen.getByTestId('orphan-capture-1')).toBeInTheDocument();
+
+    await user.click(within(screen.getByTestId('orphan-capture-1')).getByTestId('orphan-capture-discard'));
+    await user.click(await screen.findByRole('button', { name: 'Delete' }));
+    await act(() => Promise.resolve());
+    expect(recovery.discards).toEqual(['/rec/b.ogg']);
+    await waitFor(() => expect(screen.queryByTestId('orphan-capture-1')).toBeNull());
+  });
+});

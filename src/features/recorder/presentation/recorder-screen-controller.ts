@@ -1,0 +1,551 @@
+// The recorder page's own work, without React: it drives the one recording
+// session of the app, hands every finished file to the pending-upload
+// pipeline, takes over a stop that happened while the page was away, and
+// holds the page's recording language and the location of this recording.
+// After every wait it checks that the page is still shown before it touches
+// anything, so a page that went away ends its work quietly.
+
+import { tr } from '../../../core/localization/index.ts';
+import { createLogger } from '../../../core/logging/index.ts';
+import { CaptureSalvage, type CaptureControl } from '../../../services/audio-capture/audio-capture-port.ts';
+import type { GeoPoint, RecordingLocationPort } from '../../../services/recording-services.ts';
+import type {
+  LiveTranscriptionController,
+  LiveTranscriptionState,
+} from '../application/live-transcription-controller.ts';
+import {
+  PendingUploadRequest,
+  type PendingUploadController,
+  type PendingUploadEvent,
+} from '../application/pending-upload-controller.ts';
+import type { RecorderSessionController } from '../application/recorder-session-controller.ts';
+import type { RemoteFinish } from '../application/recorder-session-state.ts';
+import type { RecordingMarksController } from '../application/recording-marks-controller.ts';
+import {
+  RecorderTranscriptSegment,
+  RecorderWorkspaceViewData,
+  type RecorderLocationStatus,
+  type RecorderWorkspaceMode,
+} from './recorder-workspace-view-data.ts';
+
+const log = createLogger('recorder');
+
+export const recorderLanguageCodes = ['auto', 'zh', 'en', 'yue'] as const;
+
+/** The full menu labels, in menu order, in the current language. */
+export function recorderLanguageLabels(): ReadonlyMap<string, string> {
+  return new Map([
+    ['auto', tr('自动检测', '自動檢測', 'Auto detect')],
+    ['zh', tr('中文', '中文', 'Chinese')],
+    ['en', 'English'],
+    ['yue', tr('粤语', '粵語', 'Cantonese')],
+  ]);
+}
+
+export function recorderLanguageShortLabel(code: string): string | undefined {
+  switch (code) {
+    case 'auto':
+      return tr('自动', '自動', 'Auto');
+    case 'zh':
+      return tr('中文', '中文', 'ZH');
+    case 'en':
+      return 'EN';
+    case 'yue':
+      return tr('粤语', '粵語', 'YUE');
+    default:
+      return undefined;
+  }
+}
+
+/** A stored language the page does not offer opens the page in Mandarin. */
+export function pageLanguage(stored: string | undefined): string {
+  return (recorderLanguageCodes as readonly string[]).includes(stored ?? '') ? (stored as string) : 'zh';
+}
+
+export const RecorderScreenTexts = {
+  startFailed: () => tr('录音启动失败，请重试', '錄音啓動失敗，請重試', 'Recording failed to start. Try again'),
+  settings: () => tr('设置', '設置', 'Settings'),
+  uploaded: () => tr('录音上传成功', '錄音上傳成功', 'Recording uploaded'),
+  retry: () => tr('重试', '重試', 'Retry'),
+  uploadFailedWillRetry: (message: string) =>
+    tr(
+      `上传失败（${message}），网络恢复后会自动重试`,
+      `上傳失敗（${message}），網絡恢復後會自動重試`,
+      `Upload failed (${message}). It'll retry when you're back online`,
+    ),
+  uploadFailed: (message: string) => tr(`上传失败：${message}`, `上傳失敗：${message}`, `Upload failed: ${message}`),
+  stoppedInBackground: () =>
+    tr(
+      '录音已因应用离开前台而停止，请确认后上传',
+      '錄音已因應用離開前台而停止，請確認後上傳',
+      'Recording stopped because the app left the foreground. Check it, then upload',
+    ),
+  nativeCancelFailed: () =>
+    tr(
+      '后台录音尚未取消，请重试',
+      '後台錄音尚未取消，請重試',
+      "Background recording hasn't been cancelled yet. Try again",
+    ),
+  incomplete: () =>
+    tr(
+      '检测到本次录音不完整，请前往录音卡文件传输同步完整录音',
+      '檢測到本次錄音不完整，請前往錄音卡文件傳輸同步完整錄音',
+      "This recording is incomplete. Sync the full recording from the card's File transfer",
+    ),
+  sync: () => tr('去同步', '去同步', 'Sync'),
+  microphone: () => tr('手机麦克风', '手機麥克風', 'Phone microphone'),
+  card: () => tr('录音卡 ', '錄音卡 ', 'Recording card '),
+} as const;
+
+export interface RecorderSnack {
+  readonly text: string;
+  /** Milliseconds; an action's snack stays while accessible navigation is on. */
+  readonly durationMs: number;
+  readonly action?: { readonly label: string; readonly run: () => void };
+}
+
+/** What the page does on screen and in the router. */
+export interface RecorderScreenUi {
+  showSnack(snack: RecorderSnack): void;
+  /** Hides the snack bar now shown. */
+  hideSnack(): void;
+  /** Removes every snack bar, shown and queued. */
+  clearSnacks(): void;
+  /** A message that stays on screen when the page goes away (it is shown just before leaving). */
+  showLastingSnack(text: string, durationMs: number): void;
+  confirmDiscard(): Promise<boolean>;
+  goHome(): void;
+  pushRoute(name: string): void;
+}
+
+/** What the page uses of the pending-upload pipeline. */
+export type RecorderPendingUpload = Pick<PendingUploadController, 'state' | 'events' | 'upload' | 'clear' | 'retryNow'>;
+
+export interface RecorderScreenDeps {
+  readonly session: RecorderSessionController;
+  readonly transcription: LiveTranscriptionController;
+  readonly marks: RecordingMarksController;
+  readonly pendingUpload: RecorderPendingUpload;
+  /** Parks the marks as notes for a card file that the card's file transfer brings in later. */
+  readonly stashCardNotes: (cardFileName: string, atMs: number) => void;
+  readonly takeRemoteFinish: (finish: RemoteFinish) => void;
+  readonly parkedRemoteFinish: () => RemoteFinish | undefined;
+  readonly storedLanguage: () => string | undefined;
+  readonly selectLanguage: (code: string) => Promise<void>;
+  readonly location: RecordingLocationPort;
+  readonly locationPreferenceEnabled: () => boolean;
+  /** The connected card's serial number and device name, when a card is connected. */
+  readonly card: () => {
+    readonly serialNumber?: string | undefined;
+    readonly deviceName?: string | undefined;
+    /** The card page asked the recorder to start a recording. */
+    readonly pendingStart?: boolean;
+  };
+  readonly consumeCardPendingStart: () => void;
+  readonly ui: RecorderScreenUi;
+}
+
+interface LocationRequest {
+  readonly answer: Promise<GeoPoint | undefined>;
+}
+
+export class RecorderScreenController {
+  private languageCode: string;
+  private locationRequest: LocationRequest | undefined;
+  private location: GeoPoint | undefined;
+  private locationAnswered = false;
+  private locationOptedOut = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly stops: (() => void)[] = [];
+
+  private attached = false;
+
+  constructor(private readonly deps: RecorderScreenDeps) {
+    this.languageCode = pageLanguage(deps.storedLanguage());
+  }
+
+  /**
+   * The page is shown: from now on the session forwards pause, resume and
+   * stop to the page, and the pipeline's events reach it. The returned
+   * function is the page going away.
+   */
+  attach(): () => void {
+    const { session, pendingUpload } = this.deps;
+    this.attached = true;
+    log.info(`[control] 页面订阅会话#${session.identity}`);
+    this.stops.push(session.remoteControlRequests.listen((control) => this.onRemoteControl(control)));
+    this.stops.push(pendingUpload.events.listen((event) => this.onUploadEvent(event)));
+    return () => this.detach();
+  }
+
+  get language(): string {
+    return this.languageCode;
+  }
+
+  /** Rebuilds of the page: the page's own state changed. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private get ui(): RecorderScreenUi {
+    return this.deps.ui;
+  }
+
+  get isUploading(): boolean {
+    return this.deps.pendingUpload.state.uploading;
+  }
+
+  /** After the first frame: a parked stop is taken over, a stop in the background is told. */
+  entryActions(): void {
+    if (!this.mounted) return;
+    if (this.deps.session.state.stoppedInBackground) this.notifyStoppedInBackground();
+    const finish = this.deps.parkedRemoteFinish();
+    if (finish !== undefined) void this.finishRemote(finish);
+    else if (this.deps.card().pendingStart === true) void this.startFromRecordingCard();
+  }
+
+  /** The card page asked for a recording: it starts here, with the card's serial. */
+  async startFromRecordingCard(): Promise<void> {
+    this.deps.consumeCardPendingStart();
+    if (this.isUploading) return;
+    const { phase } = this.deps.session.state;
+    if (phase === 'idle' || phase === 'failed') await this.toggleRecording();
+  }
+
+  get mounted(): boolean {
+    return this.attached;
+  }
+
+  /**
+   * The page goes away; the session goes on only while it holds a recording.
+   * The end is decided a moment later, so a page that is shown again at once
+   * (a remount of the same page) keeps its session.
+   */
+  private detach(): void {
+    this.attached = false;
+    for (const stop of this.stops.splice(0)) stop();
+    setTimeout(() => {
+      if (this.attached || this.deps.session.sessionRetained) return;
+      void this.deps.session.disposeSession();
+      void this.deps.transcription.disconnect();
+    }, 0);
+  }
+
+  // ---- the primary action ----
+
+  async toggleRecording(): Promise<void> {
+    if (this.isUploading) return;
+    const { session, transcription, marks, ui } = this.deps;
+    let state = session.state;
+    if (state.isNativeRecoveryPending) return;
+    if (state.phase === 'completed' && state.currentPath !== undefined) {
+      if (state.interrupted) {
+        await this.interruptedFlow(
+          new CaptureSalvage(state.currentPath, state.duration, state.sourceFileName ?? state.salvage?.sourceFileName),
+        );
+      } else {
+        await this.uploadRecording(state.currentPath, state.sourceFileName, state.duration);
+      }
+      return;
+    }
+    if (state.phase === 'failed') {
+      await session.cancel();
+      if (!this.mounted) return;
+      state = session.state;
+    }
+    if (state.phase === 'idle' || state.phase === 'failed') {
+      void transcription.connect(this.languageCode);
+      marks.clear();
+      const started = await session.start(this.deps.card().serialNumber, this.languageCode);
+      if (!this.mounted) return;
+      if (started) {
+        this.captureLocation();
+        if (session.state.source === 'recordingCard') session.cardSerial = this.deps.card().serialNumber;
+      } else {
+        const after = session.state;
+        ui.showSnack({
+          text: after.errorMessage ?? RecorderScreenTexts.startFailed(),
+          durationMs: 6000,
+          ...(after.errorCode === 'PERMISSION_PERMANENTLY_DENIED'
+            ? { action: { label: RecorderScreenTexts.settings(), run: () => void session.openPermissionSettings() } }
+            : {}),
+        });
+      }
+      return;
+    }
+    if (state.phase === 'recording' || state.phase === 'paused' || state.phase === 'interrupted') {
+      const interrupted = state.interrupted;
+      const result = await session.stop();
+      log.info(`[control] 停止结果 ${result?.path} interrupted=${interrupted} mounted=${this.mounted}`);
+      if (result === undefined || !this.mounted) return;
+      await transcription.disconnect();
+      if (!this.mounted) return;
+      if (interrupted) {
+        await this.interruptedFlow(
+          new CaptureSalvage(
+            result.path,
+            result.durationMs,
+            result.sourceFileName ?? session.state.salvage?.sourceFileName,
+          ),
+        );
+      } else {
+        await this.uploadRecording(result.path, result.sourceFileName, result.durationMs);
+      }
+    }
+    // Preparing, pausing, resuming and stopping: the button is disabled.
+  }
+
+  /** Hands a finished file to the pending-upload pipeline, which from then on owns it. */
+  async uploadRecording(path: string, cardFileName: string | undefined, durationMs: number): Promise<void> {
+    const { session } = this.deps;
+    const cardSerial = session.cardSerial ?? (cardFileName !== undefined ? this.deps.card().serialNumber : undefined);
+    log.info(`[upload] 录音卡来源 serial=${cardSerial} file=${cardFileName}`);
+    const location = this.locationOptedOut ? undefined : await this.locationRequest?.answer;
+    if (!this.mounted) return;
+    await this.deps.pendingUpload.upload(
+      new PendingUploadRequest({
+        path,
+        duration: durationMs,
+        language: this.languageCode,
+        location,
+        cardSerial,
+        cardFileName,
+      }),
+    );
+  }
+
+  /**
+   * A recording whose local file holds only part of it. A card recording is
+   * completed from the card's file transfer, so its marks wait for that file
+   * and the local part is dropped; a phone recording has no other copy, so
+   * its part is uploaded as it is.
+   */
+  /** The session kept part of a recording that failed while the page was shown. */
+  onSalvage(salvage: CaptureSalvage): void {
+    if (!this.mounted || this.isUploading) return;
+    void this.interruptedFlow(salvage);
+  }
+
+  private async interruptedFlow(salvage: CaptureSalvage): Promise<void> {
+    if (salvage.sourceFileName === undefined) {
+      await this.uploadRecording(salvage.path, undefined, salvage.durationMs);
+      return;
+    }
+    if (!this.mounted || !this.isCurrentInterruption(salvage)) return;
+    this.deps.stashCardNotes(salvage.sourceFileName, this.deps.session.state.duration);
+    this.deps.marks.clear();
+    this.ui.hideSnack();
+    this.ui.showSnack({
+      text: RecorderScreenTexts.incomplete(),
+      durationMs: 8000,
+      action: { label: RecorderScreenTexts.sync(), run: () => this.ui.pushRoute('recording-card-files') },
+    });
+    if (!this.isCurrentInterruption(salvage)) return;
+    this.deps.pendingUpload.clear();
+    await this.deps.session.cancel();
+  }
+
+  private isCurrentInterruption(salvage: CaptureSalvage): boolean {
+    const state = this.deps.session.state;
+    return this.matchesCurrentFile(salvage.path) && state.interrupted && !state.isActive;
+  }
+
+  matchesCurrentFile(path: string): boolean {
+    const state = this.deps.session.state;
+    return path === state.currentPath || (state.salvage !== undefined && path === state.salvage.path);
+  }
+
+  // ---- pause, forwarded controls, a parked stop ----
+
+  async togglePause(): Promise<void> {
+    const { session } = this.deps;
+    if (session.state.isNativeRecoveryPending) return;
+    const { phase } = session.state;
+    if (phase === 'recording') await session.pause();
+    else if (phase === 'paused' || phase === 'interrupted') await session.resume();
+  }
+
+  onRemoteControl(control: CaptureControl): void {
+    const { phase } = this.deps.session.state;
+    log.info(`[control] 页面收到 ${control} mounted=${this.mounted} 上传中=${this.isUploading} phase=${phase}`);
+    if (!this.mounted || this.isUploading) return;
+    if (control === 'stop') {
+      if (this.deps.session.state.isActive) void this.toggleRecording();
+    } else if (control === 'resume') {
+      if (phase === 'paused' || phase === 'interrupted') void this.togglePause();
+    } else if (control === 'pause') {
+      if (phase === 'recording') void this.togglePause();
+    }
+  }
+
+  async finishRemote(finish: RemoteFinish): Promise<void> {
+    log.info(`[control] 录音页接手收尾 interrupted=${finish.interrupted} file=${finish.sourceFileName}`);
+    if (!this.mounted) return;
+    if (this.deps.parkedRemoteFinish() === finish) this.deps.takeRemoteFinish(finish);
+    const { path, durationMs } = finish.result;
+    if (!this.matchesCurrentFile(path)) return;
+    const state = this.deps.session.state;
+    if (state.isActive && state.phase !== 'stopping') return;
+    await this.deps.transcription.disconnect();
+    if (!this.mounted || !this.matchesCurrentFile(path)) return;
+    if (finish.interrupted || this.deps.session.state.interrupted) {
+      await this.interruptedFlow(new CaptureSalvage(path, durationMs, finish.sourceFileName));
+    } else {
+      await this.uploadRecording(path, finish.sourceFileName, durationMs);
+    }
+  }
+
+  notifyStoppedInBackground(): void {
+    if (!this.mounted) return;
+    this.ui.showSnack({ text: RecorderScreenTexts.stoppedInBackground(), durationMs: 4000 });
+  }
+
+  // ---- upload events ----
+
+  onUploadEvent(event: PendingUploadEvent): void {
+    if (!this.mounted) return;
+    if (event.kind === 'succeeded') {
+      this.resetLocation();
+      this.ui.clearSnacks();
+      this.ui.showLastingSnack(RecorderScreenTexts.uploaded(), 4000);
+      this.ui.goHome();
+      return;
+    }
+    this.ui.hideSnack();
+    this.ui.showSnack({
+      text: event.willRetry
+        ? RecorderScreenTexts.uploadFailedWillRetry(event.message)
+        : RecorderScreenTexts.uploadFailed(event.message),
+      durationMs: 6000,
+      action: { label: RecorderScreenTexts.retry(), run: () => void this.deps.pendingUpload.retryNow() },
+    });
+  }
+
+  // ---- discard ----
+
+  async discardRecording(): Promise<void> {
+    const { session, pendingUpload, transcription, marks, ui } = this.deps;
+    if (session.state.isNativeRecoveryPending) return;
+    const recorded = session.state.duration > 0 || session.state.currentPath !== undefined;
+    if (recorded) {
+      const confirmed = await ui.confirmDiscard();
+      if (!confirmed || !this.mounted) return;
+    }
+    pendingUpload.clear();
+    await session.cancel({ discardPendingRecording: true });
+    if (!this.mounted) return;
+    if (session.state.errorCode === 'NATIVE_CANCEL_FAILED') {
+      ui.showSnack({ text: RecorderScreenTexts.nativeCancelFailed(), durationMs: 4000 });
+      return;
+    }
+    await transcription.disconnect();
+    marks.clear();
+  }
+
+  // ---- language and location ----
+
+  selectLanguage(code: string): void {
+    this.languageCode = code;
+    this.changed();
+    void this.deps.selectLanguage(code).catch(() => undefined);
+    this.deps.transcription.setLanguage(code);
+  }
+
+  captureLocation(): void {
+    if (!this.deps.locationPreferenceEnabled() || this.locationOptedOut) return;
+    this.locationAnswered = false;
+    this.location = undefined;
+    const answer = this.deps.location.capture().catch(() => undefined);
+    const request: LocationRequest = { answer };
+    this.locationRequest = request;
+    this.changed();
+    void answer.then((place) => {
+      // An answer of an abandoned request changes nothing.
+      if (!this.mounted || this.locationRequest !== request) return;
+      this.location = place;
+      this.locationAnswered = true;
+      this.changed();
+    });
+  }
+
+  toggleLocationForThisRecording(): void {
+    this.locationOptedOut = !this.locationOptedOut;
+    if (this.locationOptedOut) {
+      this.locationRequest = undefined;
+      this.location = undefined;
+      this.locationAnswered = false;
+    } else if (this.deps.session.state.phase !== 'idle') {
+      this.captureLocation();
+    }
+    this.changed();
+  }
+
+  private resetLocation(): void {
+    this.locationRequest = undefined;
+    this.location = undefined;
+    this.locationAnswered = false;
+    this.locationOptedOut = false;
+    this.changed();
+  }
+
+  locationStatus(): RecorderLocationStatus {
+    if (!this.deps.locationPreferenceEnabled()) return 'hidden';
+    if (this.locationOptedOut) return 'optedOut';
+    if (this.locationRequest === undefined || !this.locationAnswered) return 'pending';
+    return this.location === undefined ? 'unavailable' : 'captured';
+  }
+
+  // ---- tabs ----
+
+  onTabChanged(index: number): void {
+    if (index !== 1) return;
+    const connection = this.deps.transcription.state.connection;
+    if (this.deps.session.state.isActive && (connection === 'idle' || connection === 'failed')) {
+      void this.deps.transcription.connect(this.languageCode);
+    }
+  }
+
+  retryTranscription(): void {
+    void this.deps.transcription.connect(this.languageCode);
+  }
+
+  // ---- view data ----
+
+  workspaceMode(): RecorderWorkspaceMode {
+    if (this.isUploading) return 'uploading';
+    return this.deps.session.state.phase;
+  }
+
+  viewData(live: LiveTranscriptionState = this.deps.transcription.state): RecorderWorkspaceViewData {
+    const state = this.deps.session.state;
+    const labels = recorderLanguageLabels();
+    let sourceLabel: string | undefined;
+    if (state.source === 'microphone') sourceLabel = RecorderScreenTexts.microphone();
+    else if (state.source === 'recordingCard') {
+      sourceLabel = (RecorderScreenTexts.card() + (this.deps.card().deviceName ?? '')).trim();
+    }
+    return new RecorderWorkspaceViewData({
+      sourceLabel,
+      isRecoveryPending: state.isNativeRecoveryPending,
+      mode: this.workspaceMode(),
+      duration: state.duration,
+      amplitudeData: state.amplitudeData,
+      languageCode: this.languageCode,
+      languageLabel: labels.get(this.languageCode) ?? this.languageCode,
+      languageShortLabel: recorderLanguageShortLabel(this.languageCode),
+      transcriptionStatus: live.connection,
+      locationStatus: this.locationStatus(),
+      segments: live.segments.map((segment) => new RecorderTranscriptSegment(segment.text, segment.speaker)),
+      confirmedText: live.confirmedText,
+      interimText: live.interimText,
+      transcriptionError: live.errorMessage,
+      errorMessage: state.errorMessage,
+      isRecordingCardSource: state.source === 'recordingCard',
+    });
+  }
+}

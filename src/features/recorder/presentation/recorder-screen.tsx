@@ -1,0 +1,193 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import { useEffect, useReducer, useState } from 'react';
+import { NavigationType, useBlocker, useNavigate } from 'react-router';
+import { AppConfirmDialog, useAppOverlays } from '../../../core/design-system/index.ts';
+import { useL10n } from '../../../core/localization/index.ts';
+import { useCell, useCellListener, useStateContainer } from '../../../core/state/index.ts';
+import { recordingCardProvider } from '../../../providers/recording-card-providers.ts';
+import {
+  pendingCardNotesProvider,
+  recordingLanguageProvider,
+  recordingLocationPortProvider,
+} from '../../../providers/recorder-providers.ts';
+import { liveTranscriptionProvider } from '../application/live-transcription-controller.ts';
+import { pendingUploadProvider } from '../application/pending-upload-provider.ts';
+import { recordLocationPreferenceProvider } from '../application/record-location-preference-notifier.ts';
+import { pendingRemoteFinishProvider, recorderSessionProvider } from '../application/recorder-session-provider.ts';
+import { PendingCardNotesStash, recordingMarksProvider } from '../application/recording-marks-controller.ts';
+import { DeleteIcon } from './recorder-icons.tsx';
+import {
+  RecorderScreenController,
+  recorderLanguageLabels,
+  type RecorderScreenUi,
+  type RecorderSnack,
+} from './recorder-screen-controller.ts';
+import { RecorderWorkspace } from './recorder-workspace.tsx';
+
+const routePaths: Readonly<Record<string, string>> = {
+  home: '/recordings',
+  'recording-card-files': '/profile/recording-card/files',
+};
+
+const uploadingFlag = pendingUploadProvider.select((state) => state.uploading);
+const cardPendingStart = recordingCardProvider.select((state) => state.pendingStart);
+const sessionSalvage = recorderSessionProvider.select((state) => state.salvage);
+const stoppedInBackgroundFlag = recorderSessionProvider.select((state) => state.stoppedInBackground);
+
+/** The recording page at "/recordings/new/record". */
+export function RecorderScreen() {
+  const container = useStateContainer();
+  const l10n = useL10n();
+  const navigate = useNavigate();
+  const overlays = useAppOverlays();
+  const [snack, setSnack] = useState<{ key: number; snack: RecorderSnack; open: boolean } | undefined>(undefined);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+
+  const session = useCell(recorderSessionProvider);
+  const live = useCell(liveTranscriptionProvider);
+  const uploading = useCell(uploadingFlag);
+  // Read for the rebuild when the account's location switch has loaded.
+  useCell(recordLocationPreferenceProvider);
+
+  const [controller] = useState(() => {
+    const ui: RecorderScreenUi = {
+      showSnack: (next) => setSnack({ key: Date.now() + Math.random(), snack: next, open: true }),
+      hideSnack: () => setSnack((current) => (current === undefined ? undefined : { ...current, open: false })),
+      clearSnacks: () => setSnack(undefined),
+      confirmDiscard: () =>
+        AppConfirmDialog.show(overlays, {
+          icon: <DeleteIcon />,
+          title: l10n.text('丢弃当前录音？', '丟棄當前錄音？', 'Discard this recording?'),
+          message: l10n.text(
+            '本机录音文件和当前进度将被清除，此操作无法撤销。',
+            '本機錄音文件和當前進度將被清除，此操作無法撤銷。',
+            "The local file and current progress will be deleted. This can't be undone.",
+          ),
+          cancelLabel: l10n.text('继续保留', '繼續保留', 'Keep'),
+          confirmLabel: l10n.text('确认丢弃', '確認丟棄', 'Discard'),
+        }),
+      // Above the router, so that it stays while the page gives way to the home list.
+      showLastingSnack: (text, durationMs) => {
+        void overlays.open<void>((route) => (
+          <Snackbar
+            open={route.open}
+            message={text}
+            autoHideDuration={durationMs}
+            onClose={(_event, reason) => {
+              if (reason !== 'clickaway') route.close();
+            }}
+            slotProps={{ transition: { onExited: route.onExited } }}
+          />
+        ));
+      },
+      goHome: () => void navigate(routePaths.home ?? '/recordings', { replace: true }),
+      pushRoute: (name) => {
+        const path = routePaths[name];
+        if (path !== undefined) void navigate(path);
+      },
+    };
+    const remoteFinish = container.read(pendingRemoteFinishProvider.controller);
+    return new RecorderScreenController({
+      session: container.read(recorderSessionProvider.controller),
+      transcription: container.read(liveTranscriptionProvider.controller),
+      marks: container.read(recordingMarksProvider.controller),
+      pendingUpload: container.read(pendingUploadProvider.controller),
+      stashCardNotes: (cardFileName, atMs) =>
+        PendingCardNotesStash.stashForCardFile(
+          container.read(recordingMarksProvider.controller),
+          container.read(pendingCardNotesProvider.controller),
+          cardFileName,
+          atMs,
+        ),
+      takeRemoteFinish: () => remoteFinish.take(),
+      parkedRemoteFinish: () => remoteFinish.state,
+      storedLanguage: () => container.read(recordingLanguageProvider),
+      selectLanguage: (code) => container.read(recordingLanguageProvider.controller).select(code),
+      location: container.read(recordingLocationPortProvider),
+      locationPreferenceEnabled: () => container.read(recordLocationPreferenceProvider).enabled,
+      card: () => {
+        const card = container.read(recordingCardProvider);
+        return { serialNumber: card.serialNumber, deviceName: card.device?.name, pendingStart: card.pendingStart };
+      },
+      consumeCardPendingStart: () => container.read(recordingCardProvider.controller).consumePendingStart(),
+      ui,
+    });
+  });
+
+  useEffect(() => {
+    const detach = controller.attach();
+    const stop = controller.subscribe(rebuild);
+    // The entry actions run once, after the first frame.
+    const frame = requestAnimationFrame(() => controller.entryActions());
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+      detach();
+    };
+  }, [controller]);
+
+  useCellListener(pendingRemoteFinishProvider, (finish) => {
+    if (finish !== undefined) void controller.finishRemote(finish);
+  });
+  useCellListener(cardPendingStart, (pending) => {
+    if (pending) void controller.startFromRecordingCard();
+  });
+  useCellListener(sessionSalvage, (next, previous) => {
+    if (next !== undefined && (previous === undefined || !next.equals(previous))) controller.onSalvage(next);
+  });
+  useCellListener(stoppedInBackgroundFlag, (next, previous) => {
+    if (next && previous !== true) controller.notifyStoppedInBackground();
+  });
+
+  // The system back gesture may leave the page, except while the upload is being prepared.
+  const blocker = useBlocker(({ historyAction }) => uploading && historyAction === NavigationType.Pop);
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+
+  const viewData = controller.viewData(live);
+  const closeSnack = () => setSnack((current) => (current === undefined ? undefined : { ...current, open: false }));
+  return (
+    <Box component="main" data-testid="recorder-screen" sx={{ height: '100dvh', display: 'flex' }}>
+      <RecorderWorkspace
+        viewData={viewData}
+        languageLabels={recorderLanguageLabels()}
+        onBack={uploading ? undefined : () => void navigate(routePaths.home ?? '/recordings', { replace: true })}
+        onLanguageSelected={uploading ? undefined : (code) => controller.selectLanguage(code)}
+        onToggleLocation={uploading ? undefined : () => controller.toggleLocationForThisRecording()}
+        onTabChanged={(index) => controller.onTabChanged(index)}
+        onRetryTranscription={() => controller.retryTranscription()}
+        onPrimaryAction={() => void controller.toggleRecording()}
+        onTogglePause={() => void controller.togglePause()}
+        onDiscard={session.isNativeRecoveryPending ? undefined : () => void controller.discardRecording()}
+      />
+      <Snackbar
+        key={snack?.key}
+        data-testid="recorder-snackbar"
+        open={snack?.open ?? false}
+        message={snack?.snack.text}
+        autoHideDuration={snack?.snack.durationMs ?? null}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') closeSnack();
+        }}
+        sx={{ bottom: { xs: 96 } }}
+        action={
+          snack?.snack.action === undefined ? undefined : (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                closeSnack();
+                snack.snack.action?.run();
+              }}
+            >
+              {snack.snack.action.label}
+            </Button>
+          )
+        }
+      />
+    </Box>
+  );
+}

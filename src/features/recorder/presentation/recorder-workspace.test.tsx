@@ -1,0 +1,100 @@
+import { render, screen, within } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Providers } from '../../../core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
+import { liveTranscriptionPortProvider } from '../../../providers/recorder-providers.ts';
+import { QuietTranscriptionPort } from '../application/recorder-session-test-support.ts';
+import { recordingMarksProvider } from '../application/recording-marks-controller.ts';
+import { RecorderWorkspace } from './recorder-workspace.tsx';
+import { RecorderWorkspaceViewData, type RecorderWorkspaceMode } from './recorder-workspace-view-data.ts';
+
+function mount(mode: RecorderWorkspaceMode = 'recording') {
+  const container = createContainer({
+    overrides: [bind(liveTranscriptionPortProvider).toValue(new QuietTranscriptionPort())],
+  });
+  const marks = container.read(recordingMarksProvider.controller);
+  const onTabChanged = vi.fn();
+  const onDiscard = vi.fn();
+  const view = render(
+    <StateScope container={container}>
+      <Providers>
+        <RecorderWorkspace
+          viewData={new RecorderWorkspaceViewData({ mode, languageCode: 'en', languageLabel: 'English' })}
+          languageLabels={new Map([['en', 'English']])}
+          onTabChanged={onTabChanged}
+          onRetryTranscription={() => undefined}
+          onPrimaryAction={() => undefined}
+          onTogglePause={() => undefined}
+          onDiscard={onDiscard}
+        />
+      </Providers>
+    </StateScope>,
+  );
+  return { marks, onTabChanged, onDiscard, view };
+}
+
+beforeEach(() => AppL10n.use(AppLocales.en));
+afterEach(() => AppL10n.use(AppLocales.zh));
+
+describe('the recorder workspace', () => {
+  it('reports each change of tab once, a return to Audio included', async () => {
+    const user = userEvent.setup();
+    const { onTabChanged } = mount();
+    await user.click(screen.getByRole('tab', { name: 'Live transcript' }));
+    await user.click(screen.getByRole('tab', { name: 'Audio' }));
+    await user.click(screen.getByRole('tab', { name: 'Live transcript' }));
+    await user.click(screen.getByRole('tab', { name: 'Live transcript' }));
+    expect(onTabChanged.mock.calls.map(([index]) => index as number)).toEqual([1, 0, 1]);
+  });
+
+  it('keeps each note with its own mark when an earlier mark is removed', async () => {
+    const user = userEvent.setup();
+    const { marks } = mount();
+    let at = 0;
+    marks.attachPosition({
+      get elapsedMs() {
+        return at;
+      },
+    });
+    for (const start of [1_000, 10_000, 20_000]) {
+      at = start;
+      marks.toggle();
+      at = start + 3_000;
+      marks.toggle();
+    }
+    await user.click(screen.getByRole('tab', { name: 'Notes' }));
+    await user.type(screen.getByTestId('recorder-mark-text-1'), 'second');
+    await user.type(screen.getByTestId('recorder-mark-text-2'), 'third');
+    await user.click(screen.getByTestId('recorder-mark-remove-1'));
+
+    expect(marks.state.marks.map((mark) => mark.text)).toEqual(['', 'third']);
+    expect(screen.getByTestId('recorder-mark-text-0')).toHaveValue('');
+    expect(screen.getByTestId('recorder-mark-text-1')).toHaveValue('third');
+    expect(within(screen.getByTestId('recorder-mark-card-1')).getByText('00:20 – 00:23')).toBeInTheDocument();
+    // Typing in the moved card writes to the mark at its new position.
+    await user.type(screen.getByTestId('recorder-mark-text-1'), '!');
+    expect(marks.state.marks.map((mark) => mark.text)).toEqual(['', 'third!']);
+  });
+
+  it('says when marks become possible, and shows an open mark as listening', async () => {
+    const user = userEvent.setup();
+    const idle = mount('idle');
+    await user.click(screen.getByRole('tab', { name: 'Notes' }));
+    expect(screen.getByTestId('recorder-mark-list')).toHaveTextContent('Available once recording starts');
+    idle.view.unmount();
+
+    const paused = mount('paused');
+    expect(screen.getByTestId('recorder-mark-flag')).toBeDisabled();
+    paused.view.unmount();
+
+    const { marks } = mount('recording');
+    await user.click(screen.getByRole('tab', { name: 'Notes' }));
+    expect(screen.getByTestId('recorder-mark-list')).toHaveTextContent("Tap the flag below to mark what's being said");
+    await user.click(screen.getByTestId('recorder-mark-flag'));
+    expect(marks.state.marking).toBe(true);
+    expect(screen.getByTestId('mark-excerpt-0')).toHaveTextContent('Listening…');
+    expect(screen.getByTestId('recorder-mark-flag')).toHaveAccessibleName('End mark');
+  });
+});
