@@ -35,11 +35,15 @@ describe('the notes of a recording', () => {
   it('fills excerpts from the transcript with speaker tokens, keeps an edited one, and deletes', async () => {
     const call = await signedIn();
     const listed = await call('GET', `/api/v1/recordings/${CALL}/notes`);
-    expect(listed.data).toMatchObject([
-      { id: '7001', startMs: 0, endMs: 5000, excerpt: expect.stringContaining('[[spk:12]]：Thanks') },
-      { id: '7002', excerpt: expect.stringContaining('[[spk:3]]') },
-      { id: '7003', startMs: null, excerpt: null, excerptStatus: null },
+    const notes = listed.data as { id: string; startMs: number | null; excerpt: string | null }[];
+    expect(notes.map((note) => [note.id, note.startMs])).toEqual([
+      ['7001', 0],
+      ['7002', 6000],
+      ['7003', null],
     ]);
+    expect(notes[0]?.excerpt).toContain('[[spk:12]]：Thanks');
+    expect(notes[1]?.excerpt).toContain('[[spk:3]]');
+    expect(notes[2]?.excerpt).toBeNull();
     const edited = await call('PUT', `/api/v1/recordings/${CALL}/notes/7001`, { text: 'Mine', excerpt: 'Alex: hi' });
     expect(edited.data).toMatchObject({ text: 'Mine', excerpt: 'Alex: hi', excerptEdited: true });
     expect((await call('DELETE', `/api/v1/recordings/${CALL}/notes/7002`)).code).toBe(0);

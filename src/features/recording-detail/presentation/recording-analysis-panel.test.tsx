@@ -1,5 +1,5 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Providers } from '../../../core/design-system/test-support.tsx';
 import { AppL10n, AppLocales, L10nScope, lookupAppLocalizations } from '../../../core/localization/index.ts';
 import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
@@ -15,6 +15,7 @@ import {
   type RecordingAnalysisPanelProps,
 } from './recording-analysis-panel.tsx';
 
+beforeEach(() => AppL10n.use(AppLocales.en));
 afterEach(() => {
   cleanup();
   AppL10n.resetForTests();
@@ -23,7 +24,6 @@ afterEach(() => {
 const analysis = (fields: Partial<AiAnalysisFields>) => new AiAnalysis({ id: 'a1', recordingId: '42', ...fields });
 
 function show(props: Partial<RecordingAnalysisPanelProps>, summary: AnalysisSummary | Error = new AnalysisSummary()) {
-  AppL10n.use(AppLocales.en);
   const container = createContainer({
     overrides: [
       bind(analysisSummaryRepositoryProvider).toValue({

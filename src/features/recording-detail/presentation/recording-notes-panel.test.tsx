@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Providers } from '../../../core/design-system/test-support.tsx';
 import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
 import { Transcription, TranscriptionSpeaker } from '../../../models/index.ts';
-import { recordingNoteRepositoryProvider, RecordingNoteRepository } from '../data/recording-note-repository.ts';
+import { recordingNoteRepositoryProvider, type RecordingNoteRepository } from '../data/recording-note-repository.ts';
 import { RecordingNote } from '../domain/recording-note.ts';
 import { noteEditResult, RecordingNotesPanel, renderNoteTokens } from './recording-notes-panel.tsx';
 
