@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
-import { signIn } from './support/session.ts';
+import { signIn, signInThroughApi } from './support/session.ts';
 
 // A recording's page against the stand-in: real audio from the object store,
 // played, sought, sped up and skipped over its silences; the transcript,
@@ -205,5 +207,43 @@ test('while the playback copy is prepared the player waits, and plays once it is
   await expect.poll(async () => (await audioState(page))?.paused, { timeout: 15_000 }).toBe(false);
   expect((await audioState(page))?.src).toMatch(/\.m4a$/);
   await expect(page.getByText('音频准备中')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('an uploaded Ogg/Opus recording plays back from the object store', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const errors = watchErrors(page);
+  await watchAudio(page);
+  // The speech fixture encoded as the recorder uploads it: Ogg/Opus.
+  mkdirSync('test-results', { recursive: true });
+  const ogg = 'test-results/recording-detail-speech.ogg';
+  execFileSync('opusenc', ['--quiet', 'e2e/fixtures/speech.wav', ogg]);
+  const bytes = readFileSync(ogg);
+  const { token } = await signInThroughApi(request);
+  const auth = { authorization: `Bearer ${token}` };
+  const created = await request.post('/api/v1/recordings', {
+    headers: auth,
+    data: { title: 'Recorder upload', language: 'zh', durationSeconds: 8 },
+  });
+  const id = String(((await created.json()) as { data: { id: number } }).data.id);
+  const target = await request.get(`/api/v1/recordings/${id}/upload-url?fileFormat=ogg`, { headers: auth });
+  const { uploadUrl, contentType } = ((await target.json()) as { data: { uploadUrl: string; contentType: string } })
+    .data;
+  expect((await request.put(uploadUrl, { headers: { 'content-type': contentType }, data: bytes })).ok()).toBe(true);
+  expect((await request.post(`/api/v1/recordings/${id}/upload-complete`, { headers: auth })).ok()).toBe(true);
+
+  await signIn(page, request);
+  await page.goto(`/recordings/${id}`);
+  await expect(page.getByText('Recorder upload')).toBeVisible();
+  await page.getByTestId('recording-detail-expanded-player-layer').getByTestId('recording-player-play').click();
+  await expect.poll(async () => (await audioState(page))?.time ?? 0).toBeGreaterThan(1);
+  const played = await page.evaluate(() => {
+    const audio = (window as unknown as { __ruvoAudio: HTMLAudioElement[] }).__ruvoAudio.at(-1)!;
+    return { duration: audio.duration, error: audio.error?.code ?? null };
+  });
+  expect(played.error).toBeNull();
+  expect(played.duration).toBeGreaterThan(7);
+  expect(played.duration).toBeLessThan(7.6);
   expect(errors).toEqual([]);
 });
