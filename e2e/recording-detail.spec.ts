@@ -41,10 +41,11 @@ async function watchAudio(page: Page) {
   });
 }
 
-function watchErrors(page: Page): string[] {
+/** Console errors of the page, but for those a journey names as expected. */
+function watchErrors(page: Page, expected?: RegExp): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'error' && expected?.test(message.text()) !== true) errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
@@ -213,7 +214,8 @@ test('while the playback copy is prepared the player waits, and plays once it is
 test('an uploaded Ogg/Opus recording plays back from the object store', async ({ page, request }) => {
   test.setTimeout(60_000);
   await page.setViewportSize({ width: 390, height: 844 });
-  const errors = watchErrors(page);
+  // A fresh upload has no analysis yet: the service answers 404 while the page polls for one.
+  const errors = watchErrors(page, /status of 404/);
   await watchAudio(page);
   // The speech fixture encoded as the recorder uploads it: Ogg/Opus.
   mkdirSync('test-results', { recursive: true });
@@ -226,7 +228,8 @@ test('an uploaded Ogg/Opus recording plays back from the object store', async ({
     headers: auth,
     data: { title: 'Recorder upload', language: 'zh', durationSeconds: 8 },
   });
-  const id = String(((await created.json()) as { data: { id: number } }).data.id);
+  // Ids are 64-bit: read from the text, not through a JSON number.
+  const id = /"id":\s*(\d+)/.exec(await created.text())?.[1] ?? '';
   const target = await request.get(`/api/v1/recordings/${id}/upload-url?fileFormat=ogg`, { headers: auth });
   const { uploadUrl, contentType } = ((await target.json()) as { data: { uploadUrl: string; contentType: string } })
     .data;
@@ -234,8 +237,9 @@ test('an uploaded Ogg/Opus recording plays back from the object store', async ({
   expect((await request.post(`/api/v1/recordings/${id}/upload-complete`, { headers: auth })).ok()).toBe(true);
 
   await signIn(page, request);
-  await page.goto(`/recordings/${id}`);
+  await page.getByText('Recorder upload').first().click();
   await expect(page.getByText('Recorder upload')).toBeVisible();
+  await page.screenshot({ path: `${shots}/recording-detail-uploaded.png` });
   await page.getByTestId('recording-detail-expanded-player-layer').getByTestId('recording-player-play').click();
   await expect.poll(async () => (await audioState(page))?.time ?? 0).toBeGreaterThan(1);
   const played = await page.evaluate(() => {
@@ -245,5 +249,43 @@ test('an uploaded Ogg/Opus recording plays back from the object store', async ({
   expect(played.error).toBeNull();
   expect(played.duration).toBeGreaterThan(7);
   expect(played.duration).toBeLessThan(7.6);
+  expect(errors).toEqual([]);
+});
+
+test('another template re-analyses into new minutes, and an assistant run shows its result', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  // The demo service's staff avatar carries an onload handler: checking it in the browser's
+  // parser makes Chromium report the handler it blocked. Nothing runs.
+  const errors = watchErrors(page, /^Executing inline event handler violates/);
+  await signIn(page, request);
+  await page.goto(`/recordings/${meeting}`);
+  await page.getByTestId('analysis-template-picker').click();
+  await expect(page.getByTestId('analysis-template-sheet')).toBeVisible();
+  await page.getByTestId('summary-template-option-customer-interview').click();
+  await page.getByTestId('analysis-template-confirm').getByRole('button').click();
+  // The service works on it; the page polls until it is done.
+  await expect(page.getByTestId('analysis-history-trigger')).toContainText('3', { timeout: 20_000 });
+  await control(request, `library/recordings/${meeting}/advance`, {});
+  await control(request, `library/recordings/${meeting}/advance`, {});
+  await page.getByTestId('analysis-history-trigger').click();
+  await page.getByTestId('analysis-history-list').getByRole('button').filter({ hasText: '客户访谈' }).click();
+  await expect(page.getByTestId('analysis-template-picker')).toContainText('客户访谈');
+  await expect(page.getByTestId('analysis-generating')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('legacy-analysis-document')).toContainText('上传后一两分钟完成转写');
+  await page.screenshot({ path: `${shots}/recording-detail-reanalysed.png` });
+
+  await page.getByTestId('recording-detail-tab-staff').click();
+  await page.getByTestId('staff-dispatch-entry').click();
+  await page.getByTestId('wendle-dispatch-run-risk-officer').click();
+  await expect(page.getByTestId('staff-results-risk-officer')).toBeVisible();
+  // The run completes on the service; the section polls until the result is in.
+  await expect(page.getByTestId('staff-capability-risk-scan').getByTestId('staff-status-chip')).toHaveText('已完成', {
+    timeout: 30_000,
+  });
+  await page.screenshot({ path: `${shots}/recording-detail-staff.png` });
   expect(errors).toEqual([]);
 });
