@@ -118,6 +118,11 @@ export class ObjectStore {
     this.now = options.now ?? Date.now;
   }
 
+  /** Whether it listens on its own origin (a service built for tests may only sign addresses). */
+  get listening(): boolean {
+    return this.server !== undefined;
+  }
+
   /** The origin PUTs go to; the real port once started on port 0. */
   get origin(): string {
     return this.currentOrigin;

@@ -32,7 +32,10 @@ export function registerPlayback(
       spans: segments.map((segment) => ({ startMs: segment.start * 1000, endMs: segment.end * 1000 })),
     };
   });
-  app.addHook('onReady', async () => setSeedMediaOrigin(objectStore.origin));
+  // After the store's own start, which is registered first.
+  app.addHook('onReady', async () => {
+    if (objectStore.listening) setSeedMediaOrigin(objectStore.origin);
+  });
 
   if (controlPrefix === undefined) return;
   // Sets where a recording's playback copy stands; `withoutFile` hides the

@@ -168,6 +168,7 @@ describe('seeking and playing', () => {
     vi.advanceTimersByTime(200);
     expect(controller.position.ms).toBe(99_000);
     player.events.onCompleted?.();
+    vi.advanceTimersByTime(1000);
     expect(controller.position.ms).toBe(0);
     expect(controller.state.isPlaying).toBe(false);
   });

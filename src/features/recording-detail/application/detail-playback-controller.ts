@@ -106,8 +106,10 @@ export class DetailPlaybackController extends StateController<DetailPlaybackStat
         this.patch({ isPlaying: false });
       },
     });
+    // Asked only while playing: a finished element still stands at its end, and
+    // the page shows a finished recording at 0.
     this.positionTimer = setInterval(() => {
-      if (this.player.hasSource) void this.handlePlaybackPosition(this.player.positionMs());
+      if (this.player.hasSource && this.state.isPlaying) void this.handlePlaybackPosition(this.player.positionMs());
     }, positionReportIntervalMs);
   }
 
