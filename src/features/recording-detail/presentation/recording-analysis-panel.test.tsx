@@ -1,5 +1,6 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Providers } from '../../../core/design-system/test-support.tsx';
 import { AppL10n, AppLocales, L10nScope, lookupAppLocalizations } from '../../../core/localization/index.ts';
 import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
@@ -37,19 +38,21 @@ function show(props: Partial<RecordingAnalysisPanelProps>, summary: AnalysisSumm
   render(
     <StateScope container={container}>
       <L10nScope value={lookupAppLocalizations(AppLocales.en)}>
-        <Providers>
-          <RecordingAnalysisPanel
-            isLoading={false}
-            recordingId={RecordingId.tryParse('42')!}
-            analysis={undefined}
-            onRetry={() => {}}
-            onOpenFullReport={() => {}}
-            analyses={[]}
-            onSelectAnalysis={() => {}}
-            onReanalyze={() => Promise.resolve(undefined)}
-            {...props}
-          />
-        </Providers>
+        <MemoryRouter>
+          <Providers>
+            <RecordingAnalysisPanel
+              isLoading={false}
+              recordingId={RecordingId.tryParse('42')!}
+              analysis={undefined}
+              onRetry={() => {}}
+              onOpenFullReport={() => {}}
+              analyses={[]}
+              onSelectAnalysis={() => {}}
+              onReanalyze={() => Promise.resolve(undefined)}
+              {...props}
+            />
+          </Providers>
+        </MemoryRouter>
       </L10nScope>
     </StateScope>,
   );
@@ -80,6 +83,34 @@ describe('what the minutes tab shows', () => {
     cleanup();
     show({ analysis: analysis({ summary: 'S', templateContent: { a: 1 } }) }, new TypeError('bad'));
     expect(await screen.findByTestId('legacy-analysis-document')).toBeInTheDocument();
+  });
+
+  it.each([
+    [120, false],
+    [140, true],
+  ])('a panel %i px high shows the toolbar: %s', async (height, shown) => {
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: () => void) {}
+        observe() {
+          observers.push(this.callback);
+        }
+        disconnect() {}
+      },
+    );
+    const heightOf = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(height);
+    try {
+      const one = analysis({ summary: 'S' });
+      show({ analysis: one, analyses: [one] });
+      const toolbar = await screen.findByTestId('recording-analysis-toolbar');
+      expect(toolbar.hasAttribute('inert')).toBe(!shown);
+      expect(toolbar.getAttribute('aria-hidden')).toBe(String(!shown));
+    } finally {
+      heightOf.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('the toolbar is there only when the recording has analyses', () => {
