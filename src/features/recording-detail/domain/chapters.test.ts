@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayChapterPosition, parseChapter } from './chapters.ts';
+import { chapterTimeLayout, displayChapterPosition, parseChapter } from './chapters.ts';
 
 describe('chapters', () => {
   it.each([
@@ -24,5 +24,17 @@ describe('chapters', () => {
 
   it('drops values that are not objects', () => {
     expect([1, 'a', null, []].map(parseChapter)).toEqual([undefined, undefined, undefined, undefined]);
+  });
+});
+
+describe('the time column', () => {
+  it.each([
+    [1, 390, { stacked: false, timeWidth: 56 }],
+    [1.5, 390, { stacked: false, timeWidth: 84 }],
+    [1.8, 200, { stacked: false, timeWidth: 72 }],
+    [1.8, 1280, { stacked: false, timeWidth: 100.8 }],
+    [1.9, 390, { stacked: true, timeWidth: 0 }],
+  ])('scale %s on a %i px screen', (scale, width, layout) => {
+    expect(chapterTimeLayout(scale, width)).toEqual(layout);
   });
 });

@@ -58,3 +58,14 @@ export function displayChapterPosition(chapter: Pick<ChapterViewData, 'rawStart'
   const clock = `${pad(Math.trunc(seconds / 60) % 60)}:${pad(seconds % 60)}`;
   return seconds < 3600 ? clock : `${pad(Math.trunc(seconds / 3600))}:${clock}`;
 }
+
+/**
+ * Where a chapter's time stands for a text scale `scale` (1 = the normal
+ * size): above the title once the text is very large, else in a column
+ * that grows with the text, up to a share of the screen width.
+ */
+export function chapterTimeLayout(scale: number, screenWidth: number): { stacked: boolean; timeWidth: number } {
+  const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+  if (scale > 1.8) return { stacked: true, timeWidth: 0 };
+  return { stacked: false, timeWidth: clamp(scale * 56, 56, clamp(0.32 * screenWidth, 72, 112)) };
+}

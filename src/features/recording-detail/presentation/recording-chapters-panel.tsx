@@ -8,7 +8,7 @@ import { Fragment } from 'react';
 import { AsyncErrorState } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
 import { AppTextStyles } from '../../../core/theme/index.ts';
-import { displayChapterPosition, parseChapter, type ChapterViewData } from '../domain/chapters.ts';
+import { chapterTimeLayout, displayChapterPosition, parseChapter, type ChapterViewData } from '../domain/chapters.ts';
 
 function SegmentIcon(props: SvgIconProps) {
   return (
@@ -46,14 +46,24 @@ export function GeneratingRow() {
   );
 }
 
+/** The user's text scale: the root font size against the browser's default of 16 px. */
+function useTextLayout() {
+  const root = typeof document === 'undefined' ? undefined : document.documentElement;
+  const size = root === undefined ? 16 : Number.parseFloat(getComputedStyle(root).fontSize);
+  const scale = Number.isFinite(size) && size > 0 ? size / 16 : 1;
+  return chapterTimeLayout(scale, typeof window === 'undefined' ? 390 : window.innerWidth);
+}
+
 function ChapterRow({
   chapter,
   index,
   onSeek,
+  layout,
 }: {
   chapter: ChapterViewData;
   index: number;
   onSeek: (positionMs: number) => void;
+  layout: { stacked: boolean; timeWidth: number };
 }) {
   const l10n = useL10n();
   const title =
@@ -68,8 +78,7 @@ function ChapterRow({
           ...AppTextStyles.numeric({ fontWeight: 700 }),
           color: 'primary.main',
           whiteSpace: 'nowrap',
-          width: { xs: 64, sm: 80 },
-          flex: 'none',
+          ...(layout.stacked ? {} : { width: layout.timeWidth, flex: 'none' }),
         }}
       >
         {displayChapterPosition(chapter)}
@@ -84,7 +93,16 @@ function ChapterRow({
       </Box>
     </>
   );
-  const sx = { display: 'flex', alignItems: 'flex-start', gap: 2, px: 2, py: 1.5, minHeight: 48, width: '100%' };
+  const sx = {
+    display: 'flex',
+    flexDirection: layout.stacked ? 'column' : 'row',
+    alignItems: layout.stacked ? 'stretch' : 'flex-start',
+    gap: layout.stacked ? 0.5 : 2,
+    px: 2,
+    py: 1.5,
+    minHeight: 48,
+    width: '100%',
+  } as const;
   if (position === undefined) {
     return (
       <Box data-testid={`recording-chapter-row-${index}`} sx={sx}>
@@ -108,6 +126,7 @@ export function RecordingChaptersPanel({
   onSeek,
 }: RecordingChaptersPanelProps) {
   const l10n = useL10n();
+  const layout = useTextLayout();
   if (isLoading) return <GeneratingRow />;
   if (errorMessage !== undefined && errorMessage !== '') {
     return (
@@ -143,8 +162,8 @@ export function RecordingChaptersPanel({
     <Box data-testid="recording-chapters-list" sx={{ overflowY: 'auto', height: '100%' }}>
       {rows.map((chapter, index) => (
         <Fragment key={index}>
-          {index === 0 ? null : <Divider sx={{ ml: { xs: '96px', sm: '112px' } }} />}
-          <ChapterRow chapter={chapter} index={index} onSeek={(ms) => void onSeek(ms)} />
+          {index === 0 ? null : <Divider sx={{ ml: layout.stacked ? 0 : `${16 + layout.timeWidth + 16}px` }} />}
+          <ChapterRow chapter={chapter} index={index} layout={layout} onSeek={(ms) => void onSeek(ms)} />
         </Fragment>
       ))}
     </Box>
