@@ -159,7 +159,7 @@ export function RecordingChaptersPanel({
     );
   }
   return (
-    <Box data-testid="recording-chapters-list" sx={{ overflowY: 'auto', height: '100%' }}>
+    <Box data-testid="recording-chapters-list" sx={{ overflowY: 'auto', height: '100%', pb: 11 }}>
       {rows.map((chapter, index) => (
         <Fragment key={index}>
           {index === 0 ? null : <Divider sx={{ ml: layout.stacked ? 0 : `${16 + layout.timeWidth + 16}px` }} />}

@@ -83,6 +83,7 @@ describe('RecordingDetailScreen', () => {
     expect(screen.getByTestId('recording-detail-tab-notes')).toHaveAttribute('aria-selected', 'true');
     expect(screen.queryByTestId('recording-detail-back')).toBeNull();
     expect(screen.getByTestId('recording-more-actions')).toBeInTheDocument();
+    expect(screen.getByTestId('action-items-fab')).toBeInTheDocument();
   });
 
   it('a failed record still loads transcript and minutes; Retry loads only the record', async () => {

@@ -10,6 +10,7 @@ import { useCell, useCellSelect, useController, useStateContainer } from '../../
 import { RecordingId, type Transcription } from '../../../models/index.ts';
 import { authProvider } from '../../../providers/auth-provider.ts';
 import { transcriptionProvider } from '../../../providers/transcription-provider.ts';
+import { ActionItemsFab } from '../../action-items/index.ts';
 import { showSnackBar } from '../../account-binding/presentation/snack-bar.tsx';
 import {
   RecordingDetailAppBar,
@@ -299,61 +300,66 @@ function DetailPage({
 
   return (
     <Box
-      ref={scrollerRef}
       data-testid="recording-detail-screen"
-      onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
-      sx={{ height: embedded ? '100%' : '100dvh', overflowY: 'auto', bgcolor: 'background.default' }}
+      sx={{ position: 'relative', height: embedded ? '100%' : '100dvh', bgcolor: 'background.default' }}
     >
-      <RecordingDetailAppBar
-        onBack={embedded ? undefined : () => void navigate(-1)}
-        compactToolbar={
-          <RecordingCompactSpeakerFilter
-            transcription={transcription}
-            selectedSpeakerId={selectedSpeakerId}
-            onSelectSpeaker={selectSpeaker}
-          />
-        }
-        showCompactToolbar={headerCollapsed}
-        onMoreActions={() => {}}
-      />
-      <Box ref={headerRef}>
-        <RecordingDetailHeader
-          recording={recording}
-          uploaderLabel={uploaderLabel}
-          errorMessage={playback?.recordingError}
-          onRetry={() => void controller?.loadRecording()}
-          sharedWithOrg={recording !== undefined && recording.orgId !== undefined && recording.visibility === 'ORG'}
-        />
-      </Box>
-      <RecordingDetailStickyHeader
-        showSpeakerFilter={showSpeakerFilter}
-        speakerFilter={
-          <RecordingSpeakerFilter
-            transcription={transcription}
-            selectedSpeakerId={selectedSpeakerId}
-            onSelectSpeaker={selectSpeaker}
-            onEditSpeakers={() => {}}
-          />
-        }
-        expandedPlayer={<PlayerCardHost controller={controller} timeline={timeline} compact={false} />}
-        compactPlayer={<PlayerCardHost controller={controller} timeline={timeline} compact />}
-        tabBar={tabBar}
-        tabBarHeight={tabBarHeight}
-        backgroundColor={theme.palette.background.default}
-        tabStripColor={theme.palette.background.paper}
-        shrinkOffset={shrinkOffset}
-        onCollapsedChanged={onCollapsedChanged}
-      />
-      {/* Keeps the content still while the pinned header shrinks above it. */}
-      <Box aria-hidden="true" sx={{ height: extents.max - layout.extent }} />
       <Box
-        role="tabpanel"
-        id={`recording-detail-panel-${recordingDetailTabs[tab]}`}
-        aria-labelledby={`recording-detail-tab-${recordingDetailTabs[tab]}`}
-        sx={{ height: bodyHeight, bgcolor: 'background.paper', transition: 'background-color 200ms' }}
+        ref={scrollerRef}
+        onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+        sx={{ height: '100%', overflowY: 'auto' }}
       >
-        {panel}
+        <RecordingDetailAppBar
+          onBack={embedded ? undefined : () => void navigate(-1)}
+          compactToolbar={
+            <RecordingCompactSpeakerFilter
+              transcription={transcription}
+              selectedSpeakerId={selectedSpeakerId}
+              onSelectSpeaker={selectSpeaker}
+            />
+          }
+          showCompactToolbar={headerCollapsed}
+          onMoreActions={() => {}}
+        />
+        <Box ref={headerRef}>
+          <RecordingDetailHeader
+            recording={recording}
+            uploaderLabel={uploaderLabel}
+            errorMessage={playback?.recordingError}
+            onRetry={() => void controller?.loadRecording()}
+            sharedWithOrg={recording !== undefined && recording.orgId !== undefined && recording.visibility === 'ORG'}
+          />
+        </Box>
+        <RecordingDetailStickyHeader
+          showSpeakerFilter={showSpeakerFilter}
+          speakerFilter={
+            <RecordingSpeakerFilter
+              transcription={transcription}
+              selectedSpeakerId={selectedSpeakerId}
+              onSelectSpeaker={selectSpeaker}
+              onEditSpeakers={() => {}}
+            />
+          }
+          expandedPlayer={<PlayerCardHost controller={controller} timeline={timeline} compact={false} />}
+          compactPlayer={<PlayerCardHost controller={controller} timeline={timeline} compact />}
+          tabBar={tabBar}
+          tabBarHeight={tabBarHeight}
+          backgroundColor={theme.palette.background.default}
+          tabStripColor={theme.palette.background.paper}
+          shrinkOffset={shrinkOffset}
+          onCollapsedChanged={onCollapsedChanged}
+        />
+        {/* Keeps the content still while the pinned header shrinks above it. */}
+        <Box aria-hidden="true" sx={{ height: extents.max - layout.extent }} />
+        <Box
+          role="tabpanel"
+          id={`recording-detail-panel-${recordingDetailTabs[tab]}`}
+          aria-labelledby={`recording-detail-tab-${recordingDetailTabs[tab]}`}
+          sx={{ height: bodyHeight, bgcolor: 'background.paper', transition: 'background-color 200ms' }}
+        >
+          {panel}
+        </Box>
       </Box>
+      <ActionItemsFab recordingId={id} />
     </Box>
   );
 }

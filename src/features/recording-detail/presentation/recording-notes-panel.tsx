@@ -355,7 +355,17 @@ export function RecordingNotesPanel({ recordingId, transcription, onSeek }: Reco
     <Box
       component="ul"
       data-testid="recording-notes-list"
-      sx={{ m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: '10px', overflowY: 'auto', height: '100%' }}
+      // The bottom inset keeps the last card clear of the floating action items button.
+      sx={{
+        m: 0,
+        p: 2,
+        pb: 11,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '10px',
+        overflowY: 'auto',
+        height: '100%',
+      }}
     >
       {state.value.map((note) => {
         const rendered = renderNoteTokens(note.excerpt, transcription);
