@@ -354,7 +354,15 @@ function DetailPage({
           role="tabpanel"
           id={`recording-detail-panel-${recordingDetailTabs[tab]}`}
           aria-labelledby={`recording-detail-tab-${recordingDetailTabs[tab]}`}
-          sx={{ height: bodyHeight, bgcolor: 'background.paper', transition: 'background-color 200ms' }}
+          // At least the room under the collapsed header, so the header can always collapse; longer
+          // content grows the page, which then scrolls as one: the header first, then the content.
+          sx={{
+            minHeight: bodyHeight,
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: 'background.paper',
+            transition: 'background-color 200ms',
+          }}
         >
           {panel}
         </Box>
