@@ -32,6 +32,8 @@ import { registerUsage } from './usage/usage-routes.ts';
 import type { ObjectStore } from './upload/object-store.ts';
 import { attachObjectStore, registerUploadControl, registerUploads } from './upload/upload-routes.ts';
 import { registerImportedCardFiles } from './upload/card-files-routes.ts';
+import { registerPlayback } from './upload/playback-routes.ts';
+import { registerNotesRoutes } from './library/notes-routes.ts';
 
 export interface ServerOptions {
   loginCode: string;
@@ -122,6 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerOrganization(app, { store, gate: auth });
   registerUsage(app, { store, gate: auth });
   registerRecorder(app, { store, gate: auth });
+  registerNotesRoutes(app, { store, gate: auth });
   registerLibraryRoutes(app, { store, gate: auth, now });
   registerAnalysisReportRoutes(app, { store, gate: auth });
   registerRecordingCards(app, { store, gate: auth });
@@ -151,6 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerDictation(app, { store, gate: auth, now });
   registerVoiceMemos(app, { store, gate: auth, now });
   registerImportedCardFiles(app, { store, gate: auth });
+  registerPlayback(app, { store, objectStore, controlPrefix: options.control === true ? CONTROL_PREFIX : undefined });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });

@@ -5,9 +5,15 @@ import { RecordingsModule } from '../../features/recordings/recordings-module.ts
 import { toRouteObjects } from './route-table.tsx';
 
 describe('recording routes', () => {
+  it.each(['/recordings/007', '/recordings/9223372036854775807'])('%s opens the recording page', (path) => {
+    const router = createMemoryRouter(toRouteObjects(RecordingsModule.routes), { initialEntries: [path] });
+    render(<RouterProvider router={router} />);
+    expect(router.state.matches.at(-1)?.route.id).toBe('recording-detail');
+    expect(screen.queryByTestId('invalid-route-page')).toBeNull();
+    router.dispose();
+  });
+
   it.each([
-    ['/recordings/007', 'recording-detail'],
-    ['/recordings/9223372036854775807', 'recording-detail'],
     ['/recordings/folders', 'recording-folders'],
     ['/recordings/42/action-items/schedule', 'recording-action-items-schedule'],
     ['/recordings/42/action-items', 'recording-action-items'],

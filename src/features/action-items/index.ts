@@ -1,0 +1,1 @@
+export { ActionItemsFab, newestAnalysis, openActionItemCount } from './presentation/action-items-fab.tsx';
