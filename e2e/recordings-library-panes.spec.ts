@@ -198,7 +198,7 @@ test.describe('in English and dark', () => {
       .getByTestId(/^recording-list-\d+$/)
       .first()
       .click();
-    await expect(page.getByTestId('home-detail-placeholder')).toBeVisible();
+    await expect(page.getByTestId('recording-detail-screen')).toBeVisible();
     await page.screenshot({ path: `${shots}/home-two-pane-en-dark.png` });
   });
 });

@@ -1,44 +1,38 @@
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { splitPanes, useAppWindowMetrics } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
-import { cell, useCell, useCellSelect } from '../../../core/state/index.ts';
-import { recordingListProvider } from '../../../providers/recording-list-notifier.ts';
+import { cell, useCell } from '../../../core/state/index.ts';
 import { RecordingIcons } from '../../../widgets/recording-icons.tsx';
 import { homePaneSelectionProvider } from '../application/home-pane-controller.ts';
 
-/** Stands in for the recording detail in the pane until the detail screen takes its place. */
-function PendingRecordingDetail({ recordingId }: { recordingId: string }) {
-  const theme = useTheme();
-  const l10n = useL10n();
-  const title = useCellSelect(
-    recordingListProvider,
-    (state) => state.recordings.find((recording) => recording.id === recordingId)?.title,
-  );
+const LazyRecordingDetailPane = lazy(async () => ({
+  default: (await import('../../recording-detail/presentation/recording-detail-screen.tsx')).RecordingDetailPane,
+}));
+
+/** The pane's loading view while the detail screen's code arrives with its first opening. */
+function DetailPaneLoading() {
   return (
     <Box
-      data-testid="home-detail-placeholder"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: '24px', boxSizing: 'border-box' }}
+      data-testid="home-detail-loading"
+      sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: theme.palette.scheme.onSurface }}>
-        {title ?? l10n.text('录音', '錄音', 'Recording')}
-      </Typography>
-      <Typography sx={{ mt: '8px', fontSize: 13, color: theme.palette.text.secondary }}>
-        {l10n.text('录音详情即将在这里显示', '錄音詳情即將在這裏顯示', 'The recording details will show here')}
-      </Typography>
+      <CircularProgress size={28} />
     </Box>
   );
 }
 
-/**
- * What the right pane shows for a recording id. The recording detail screen
- * replaces this through an override of the cell.
- */
+/** What the right pane shows for a recording id: the recording's detail screen; tests put their own. */
 export const homeDetailPaneBuilderProvider = cell<(recordingId: string) => ReactNode>(
   'homeDetailPaneBuilderProvider',
-  () => (recordingId) => <PendingRecordingDetail recordingId={recordingId} />,
+  () => (recordingId) => (
+    <Suspense fallback={<DetailPaneLoading />}>
+      <LazyRecordingDetailPane recordingId={recordingId} />
+    </Suspense>
+  ),
 );
 
 function EmptyPane() {
