@@ -5,6 +5,10 @@ import type { Transcription, TranscriptionSegment, User } from '../../../models/
 import type { VoiceprintSample } from '../../../models/voiceprint-sample.ts';
 import type { SpeakerTexts } from '../../../services/transcription-service.ts';
 import type { VoiceprintState } from '../../voiceprint/domain/my-voiceprint.ts';
+import type {
+  VoiceprintNameExistsChoice,
+  VoiceprintSelfSampleChoice,
+} from '../../voiceprint/presentation/voiceprint-dialogs.tsx';
 import {
   failedOutcome,
   lineSpeakerChoices,
@@ -26,8 +30,6 @@ export const ownVoiceConsentVersion = 'cn-2026-10-23';
 export const otherPersonAttestationVersion = 'cn-other-2026-10-23';
 
 export type VoiceprintSaveMode = 'NEW' | 'LABEL' | 'APPEND' | 'RECOLLECT';
-export type VoiceprintSelfSampleChoice = 'addSample' | 'labelOnly';
-export type VoiceprintNameExistsChoice = 'labelOnly' | 'append' | 'recollect';
 
 /** The transcript edits of the recording's transcript state. */
 export interface SpeakerEditPort {
