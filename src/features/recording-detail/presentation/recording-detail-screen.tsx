@@ -36,6 +36,7 @@ import { RecordingPlayerCard } from './recording-player-card.tsx';
 import { RecordingCompactSpeakerFilter, RecordingSpeakerFilter } from './recording-speaker-filter.tsx';
 import { RecordingTranscriptionPanel } from './recording-transcription-panel.tsx';
 import { visibleFilterSpeakers } from '../domain/speaker-labels.ts';
+import { useSpeakerActions } from './use-speaker-actions.tsx';
 
 const appBarHeight = 56;
 const tabBarHeight = 48;
@@ -200,6 +201,12 @@ function DetailPage({
     setTab((current) => (current === RecordingDetailTab.transcript ? current : RecordingDetailTab.transcript));
   }, []);
   const onCollapsedChanged = useCallback((value: boolean) => setHeaderCollapsed(value), []);
+  const speakerActions = useSpeakerActions({
+    recordingId: id,
+    playback: controller,
+    selectedSpeakerId,
+    selectSpeaker: setSelectedSpeakerId,
+  });
 
   const showSpeakerFilter = visibleFilterSpeakers(transcription).length > 0;
   const filterHeight = showSpeakerFilter ? SPEAKER_FILTER_HEIGHT : 0;
@@ -261,6 +268,7 @@ function DetailPage({
           errorMessage={transcript.transcriptionErrorMessage}
           onRetry={() => void notifier.loadTranscription(id)}
           selectedSpeakerId={selectedSpeakerId}
+          onChangeSpeaker={(position, segment) => speakerActions.changeSegmentSpeaker(position, segment)}
         />
       );
       break;
@@ -332,7 +340,7 @@ function DetailPage({
             transcription={transcription}
             selectedSpeakerId={selectedSpeakerId}
             onSelectSpeaker={selectSpeaker}
-            onEditSpeakers={() => {}}
+            onEditSpeakers={() => void speakerActions.showSpeakerBatchEditor()}
           />
         }
         expandedPlayer={<PlayerCardHost controller={controller} timeline={timeline} compact={false} />}
