@@ -24,6 +24,7 @@ import { registerRecorder, registerRecorderControl } from './recorder/recorder-r
 import { registerRecordingCards } from './recording-card/recording-card-routes.ts';
 import { isAppPagePath, registerStaticFiles } from './static-files.ts';
 import { registerTranscriptionRoutes } from './library/transcription-routes.ts';
+import { registerVoiceprintRoutes } from './library/voiceprint-routes.ts';
 import { Store } from './store.ts';
 import { registerUsage } from './usage/usage-routes.ts';
 import type { ObjectStore } from './upload/object-store.ts';
@@ -126,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerRecordingCards(app, { store, gate: auth });
   registerTemplateCatalogueRoutes(app, { store, gate: auth });
   registerAssistantRoutes(app, { store, gate: auth, now });
+  registerVoiceprintRoutes(app, { store, gate: auth });
   registerTranscriptionRoutes(app, {
     store,
     gate: auth,
