@@ -139,7 +139,7 @@ describe('the voiceprint line', () => {
     const callbacks = { onSaveVoiceprint: vi.fn(() => Promise.resolve(undefined)), onClaim: vi.fn() };
     const { type } = await open([item('s1', { speakingSeconds: 14.9 }), item('s2')], callbacks);
     expect(screen.getByTestId('speaker-mark-too-short-s1').textContent).toBe('Speaks too little to mark');
-    const mark = screen.getByTestId('speaker-save-voiceprint-s2') as HTMLButtonElement;
+    const mark = screen.getByTestId<HTMLButtonElement>('speaker-save-voiceprint-s2');
     expect(mark.disabled).toBe(true);
     type('speaker-name-s2', ' Zhao ');
     expect(mark.disabled).toBe(false);
