@@ -27,6 +27,7 @@ import { registerRecorder, registerRecorderControl } from './recorder/recorder-r
 import { registerRecordingCards } from './recording-card/recording-card-routes.ts';
 import { isAppPagePath, registerStaticFiles } from './static-files.ts';
 import { registerTranscriptionRoutes } from './library/transcription-routes.ts';
+import { registerVoiceprintRoutes } from './library/voiceprint-routes.ts';
 import { Store } from './store.ts';
 import { registerUsage } from './usage/usage-routes.ts';
 import type { ObjectStore } from './upload/object-store.ts';
@@ -133,6 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerAsrDictionary(app, { store, gate: auth });
   registerAssistantSettings(app, { store, gate: auth });
   registerFirmware(app, { store, gate: auth });
+  registerVoiceprintRoutes(app, { store, gate: auth });
   registerTranscriptionRoutes(app, {
     store,
     gate: auth,

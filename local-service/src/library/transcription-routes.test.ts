@@ -186,3 +186,33 @@ describe('speaker edits', () => {
     });
   });
 });
+
+describe('voiceprints kept from speakers', () => {
+  const recording = '9007199254740993';
+  interface Book {
+    voiceprint: { id: string; displayName: string; samples: { sourceRecordingId: string }[] } | null;
+    others: { id: string; displayName: string; samples: unknown[] }[];
+  }
+
+  it("a claim with a sample makes the user's own voiceprint once per recording and links the speaker to it", async () => {
+    const { send } = await signedIn();
+    expect((await send<Book>('GET', '/api/v1/recordings/voiceprints')).data.voiceprint).toBeNull();
+    const claim = { displayName: 'Me', addSample: true, consentVersion: 'cn-2026-10-23' };
+    const first = await send('POST', path(recording, '/speakers/spk_1/claim'), claim);
+    await send('POST', path(recording, '/speakers/spk_1/claim'), claim);
+    const book = (await send<Book>('GET', '/api/v1/recordings/voiceprints')).data;
+    expect(book.voiceprint?.samples).toEqual([expect.objectContaining({ sourceRecordingId: recording })]);
+    const speaker = (first.data as unknown as { speakers: { id: string; voiceprintId: string }[] }).speakers.find(
+      (each) => each.id === 'spk_1',
+    );
+    expect(speaker?.voiceprintId).toBe(book.voiceprint?.id);
+  });
+
+  it("keeps another person's voiceprint under the speaker's name; a label adds no sample", async () => {
+    const { send } = await signedIn();
+    await send('PUT', path(recording, '/speakers'), { displayNames: { spk_3: 'Wang' } });
+    await send('POST', path(recording, '/speakers/spk_3/voiceprint'), { mode: 'LABEL' });
+    const book = (await send<Book>('GET', '/api/v1/recordings/voiceprints')).data;
+    expect(book.others.map((each) => [each.displayName, each.samples.length])).toEqual([['Wang', 0]]);
+  });
+});

@@ -12,6 +12,7 @@ import {
 } from './library-processing.ts';
 import type { AnalysisRecord, RecordingRecord, SpeakerRecord, TranscriptRecord } from './library-records.ts';
 import { analysisWire, speakersWire, transcriptWire } from './library-wire.ts';
+import { addOwnSample, keepOtherVoiceprint } from './voiceprint-routes.ts';
 
 // A recording's transcript, its analyses, re-analysis by a template and the
 // speaker edits, for the signed-in owner. Every edit answers the whole
@@ -357,10 +358,13 @@ export function registerTranscriptionRoutes(app: FastifyInstance, deps: Transcri
       if (trimmedText(body.consentVersion) === undefined || trimmedText(body.consentVersion) === '') {
         return refuse(reply, 400, 'VOICEPRINT_CONSENT_REQUIRED', pick(request, texts.consentRequired));
       }
-      if (!sampleOf(transcript, speaker).enough) {
+      const sample = sampleOf(transcript, speaker);
+      if (!sample.enough) {
         return refuse(reply, 409, 'VOICEPRINT_SAMPLE_TOO_SHORT', pick(request, texts.notEnoughSpeech));
       }
-      speaker.voiceprintId = 'vp_self';
+      const account = gate.requireAccount(request, reply);
+      if (account === undefined) return reply;
+      speaker.voiceprintId = addOwnSample(store, account.id, transcript.recordingId, name, sample.seconds);
     }
     speaker.name = name;
     speaker.nameSource = 'voiceprint';
@@ -383,7 +387,20 @@ export function registerTranscriptionRoutes(app: FastifyInstance, deps: Transcri
     if (mode !== 'LABEL' && !sampleOf(transcript, speaker).enough) {
       return refuse(reply, 409, 'VOICEPRINT_SAMPLE_TOO_SHORT', pick(request, texts.notEnoughSpeech));
     }
-    speaker.voiceprintId ??= `vp_${newLibraryId()}`;
+    const account = gate.requireAccount(request, reply);
+    if (account === undefined) return reply;
+    const name = speaker.name?.trim() ?? '';
+    speaker.voiceprintId =
+      name === ''
+        ? (speaker.voiceprintId ?? `vp_${newLibraryId()}`)
+        : keepOtherVoiceprint(
+            store,
+            account.id,
+            transcript.recordingId,
+            name,
+            mode,
+            sampleOf(transcript, speaker).seconds,
+          );
     return changed(transcript);
   });
 }

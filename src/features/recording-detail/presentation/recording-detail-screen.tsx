@@ -37,6 +37,7 @@ import { RecordingPlayerCard } from './recording-player-card.tsx';
 import { RecordingCompactSpeakerFilter, RecordingSpeakerFilter } from './recording-speaker-filter.tsx';
 import { RecordingTranscriptionPanel } from './recording-transcription-panel.tsx';
 import { visibleFilterSpeakers } from '../domain/speaker-labels.ts';
+import { useSpeakerActions } from './use-speaker-actions.tsx';
 
 const appBarHeight = 56;
 const tabBarHeight = 48;
@@ -201,6 +202,12 @@ function DetailPage({
     setTab((current) => (current === RecordingDetailTab.transcript ? current : RecordingDetailTab.transcript));
   }, []);
   const onCollapsedChanged = useCallback((value: boolean) => setHeaderCollapsed(value), []);
+  const speakerActions = useSpeakerActions({
+    recordingId: id,
+    playback: controller,
+    selectedSpeakerId,
+    selectSpeaker: setSelectedSpeakerId,
+  });
 
   const showSpeakerFilter = visibleFilterSpeakers(transcription).length > 0;
   const filterHeight = showSpeakerFilter ? SPEAKER_FILTER_HEIGHT : 0;
@@ -262,6 +269,7 @@ function DetailPage({
           errorMessage={transcript.transcriptionErrorMessage}
           onRetry={() => void notifier.loadTranscription(id)}
           selectedSpeakerId={selectedSpeakerId}
+          onChangeSpeaker={(position, segment) => speakerActions.changeSegmentSpeaker(position, segment)}
         />
       );
       break;
@@ -336,7 +344,7 @@ function DetailPage({
               transcription={transcription}
               selectedSpeakerId={selectedSpeakerId}
               onSelectSpeaker={selectSpeaker}
-              onEditSpeakers={() => {}}
+              onEditSpeakers={() => void speakerActions.showSpeakerBatchEditor()}
             />
           }
           expandedPlayer={<PlayerCardHost controller={controller} timeline={timeline} compact={false} />}

@@ -1,0 +1,550 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useReducedMotion, type AppOverlayRoute, type AppOverlays } from '../../../core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
+import type { VoiceprintSample } from '../../../models/voiceprint-sample.ts';
+
+// The dialogs asked before a voiceprint is made, extended or named from a
+// recording. None of them talks to the service; the caller sends the request
+// with the consent or attestation that belongs to the answer.
+
+export type VoiceprintSelfSampleChoice = 'addSample' | 'labelOnly';
+export type VoiceprintNameExistsChoice = 'labelOnly' | 'append' | 'recollect';
+
+const nameMaxLength = 50;
+
+function Frame<T>({
+  route,
+  testId,
+  title,
+  children,
+  actions,
+}: {
+  route: AppOverlayRoute<T>;
+  testId: string;
+  title: string;
+  children: ReactNode;
+  actions: ReactNode;
+}) {
+  const reducedMotion = useReducedMotion();
+  return (
+    <Dialog
+      open={route.open}
+      onClose={() => route.close(undefined)}
+      transitionDuration={reducedMotion ? 0 : undefined}
+      slotProps={{ transition: { onExited: route.onExited }, paper: { 'data-testid': testId } as object }}
+      aria-labelledby={`${testId}-title`}
+      fullWidth
+      maxWidth="xs"
+    >
+      <DialogTitle id={`${testId}-title`} sx={{ fontWeight: 800 }}>
+        {title}
+      </DialogTitle>
+      <DialogContent>{children}</DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap-reverse', gap: 1 }}>{actions}</DialogActions>
+    </Dialog>
+  );
+}
+
+const bodyText = { fontSize: 15, lineHeight: 1.5, whiteSpace: 'pre-line' } as const;
+const noteText = { fontSize: 12, lineHeight: 1.5, color: 'text.secondary', whiteSpace: 'pre-line' } as const;
+const textButton = { textTransform: 'none', color: 'text.secondary' } as const;
+const filledButton = { textTransform: 'none', fontWeight: 700 } as const;
+
+function consentText(l10n: AppLocalizations): string {
+  const lines = [
+    l10n.text(
+      '声纹属于生物识别信息，是敏感个人信息。',
+      '聲紋屬於生物識別資訊，是敏感個人資料。',
+      'A voiceprint is biometric data and counts as sensitive personal information.',
+    ),
+    '',
+    l10n.text(
+      '· 用途：只用来在你自己的录音里认出你，自动填上你的名字。',
+      '· 用途：只用來在你自己的錄音裡認出你，自動填上你的名字。',
+      '· Purpose: only to recognise you in your own recordings and fill in your name.',
+    ),
+    l10n.text(
+      '· 范围：这份声纹只用你本人的声音，不会自动给录音里的其他人建立声纹。',
+      '· 範圍：這份聲紋只用你本人的聲音，不會自動給錄音裡的其他人建立聲紋。',
+      '· Scope: this voiceprint uses only your own voice. No voiceprint is ever created automatically for anyone else in a recording.',
+    ),
+    l10n.text(
+      '· 保存：声纹特征由我们的语音服务商 Diriraz Engine 保存；你录的这段声音生成声纹后立即删除。',
+      '· 保存：聲紋特徵由我們的語音服務商 Diriraz Engine 保存；你錄的這段聲音生成聲紋後立即刪除。',
+      '· Storage: the voiceprint features are stored by our voice service provider, Diriraz Engine. The sample you record is deleted as soon as the voiceprint is created.',
+    ),
+    l10n.text(
+      '· 删除：随时可以在「我的声纹」里删除。',
+      '· 刪除：隨時可以在「我的聲紋」裡刪除。',
+      '· Deletion: you can delete it any time in My voiceprint.',
+    ),
+    '',
+    l10n.text(
+      '不同意不影响使用其他功能。',
+      '不同意不影響使用其他功能。',
+      "Saying no doesn't affect any other feature.",
+    ),
+  ];
+  return lines.join('\n');
+}
+
+function ConsentDialog({ route }: { route: AppOverlayRoute<boolean> }) {
+  const l10n = useL10n();
+  return (
+    <Frame
+      route={route}
+      testId="voiceprint-consent-dialog"
+      title={l10n.text('使用声纹前请确认', '使用聲紋前請確認', 'Before you use voiceprints')}
+      actions={
+        <>
+          <Button data-testid="voiceprint-consent-decline" sx={textButton} onClick={() => route.close(false)}>
+            {l10n.text('不同意', '不同意', "Don't agree")}
+          </Button>
+          <Button
+            data-testid="voiceprint-consent-agree"
+            variant="contained"
+            sx={filledButton}
+            onClick={() => route.close(true)}
+          >
+            {l10n.text('同意并继续', '同意並繼續', 'Agree and continue')}
+          </Button>
+        </>
+      }
+    >
+      <Typography sx={bodyText}>{consentText(l10n)}</Typography>
+    </Frame>
+  );
+}
+
+/** True only when the user agrees; a tap outside counts as no. */
+export async function showVoiceprintConsentDialog(overlays: AppOverlays): Promise<boolean> {
+  return (await overlays.open<boolean>((route) => <ConsentDialog route={route} />)) === true;
+}
+
+function NameDialog({ route, initial }: { route: AppOverlayRoute<string>; initial: string }) {
+  const l10n = useL10n();
+  const [text, setText] = useState(initial.slice(0, nameMaxLength));
+  const [error, setError] = useState(false);
+  const label = l10n.text('自动填写的名字', '自動填寫的名字', 'Name to fill in');
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    const name = text.trim();
+    if (name === '') {
+      setError(true);
+      return;
+    }
+    route.close(name);
+  };
+  return (
+    <Frame
+      route={route}
+      testId="voiceprint-name-dialog"
+      title={label}
+      actions={
+        <>
+          <Button sx={textButton} onClick={() => route.close(undefined)}>
+            {l10n.text('取消', '取消', 'Cancel')}
+          </Button>
+          <Button data-testid="voiceprint-name-save" variant="contained" sx={filledButton} onClick={() => submit()}>
+            {l10n.text('保存', '保存', 'Save')}
+          </Button>
+        </>
+      }
+    >
+      <Box component="form" onSubmit={submit} noValidate sx={{ pt: 1 }}>
+        <TextField
+          fullWidth
+          autoFocus
+          label={label}
+          value={text}
+          onChange={(event) => {
+            setText(event.target.value.slice(0, nameMaxLength));
+            setError(false);
+          }}
+          error={error}
+          helperText={
+            <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+              <span>{error ? l10n.text('请填写名字', '請填寫名字', 'Please enter a name') : ''}</span>
+              <span>{`${text.length}/${nameMaxLength}`}</span>
+            </Box>
+          }
+          slotProps={{
+            htmlInput: { 'data-testid': 'voiceprint-name-input', maxLength: nameMaxLength, enterKeyHint: 'done' },
+          }}
+        />
+      </Box>
+    </Frame>
+  );
+}
+
+/** The trimmed name, or nothing when cancelled. */
+export function showVoiceprintNameDialog(overlays: AppOverlays, initial = ''): Promise<string | undefined> {
+  return overlays.open<string>((route) => <NameDialog route={route} initial={initial} />);
+}
+
+/** "12" for 12.0 s, "12.3" for 12.34 s. */
+export function sampleSecondsText(seconds: number): string {
+  const rounded = Math.round(seconds * 10) / 10;
+  return Number.isInteger(rounded) ? String(rounded) : rounded.toFixed(1);
+}
+
+/**
+ * The stretches the service would cut, with a Listen control that plays
+ * them one after another from the recording's audio.
+ */
+function SamplePreview({ sample, audioUrl, stopRef }: SamplePreviewProps) {
+  const l10n = useL10n();
+  const [playing, setPlaying] = useState(false);
+  const audio = useRef<HTMLAudioElement | undefined>(undefined);
+  const stop = () => {
+    audio.current?.pause();
+    audio.current = undefined;
+    setPlaying(false);
+  };
+  useEffect(() => {
+    stopRef.current = () => {
+      audio.current?.pause();
+      audio.current = undefined;
+    };
+    return () => audio.current?.pause();
+  }, [stopRef]);
+  const listen = () => {
+    if (audioUrl === undefined || sample.ranges.length === 0) return;
+    if (playing) {
+      stop();
+      return;
+    }
+    const player = new Audio(audioUrl);
+    let place = 0;
+    const startRange = () => {
+      const range = sample.ranges[place];
+      if (range === undefined) {
+        stop();
+        return;
+      }
+      player.currentTime = range.start;
+    };
+    player.addEventListener('timeupdate', () => {
+      const range = sample.ranges[place];
+      if (range !== undefined && player.currentTime >= range.end) {
+        place += 1;
+        startRange();
+      }
+    });
+    player.addEventListener('ended', stop);
+    player.addEventListener('error', stop);
+    audio.current = player;
+    startRange();
+    setPlaying(true);
+    // A refused play only returns the control to idle.
+    player.play().catch(stop);
+  };
+  const total = sampleSecondsText(sample.seconds);
+  return (
+    <Box
+      data-testid="voiceprint-sample-line"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.25, borderRadius: 2, bgcolor: 'action.hover' }}
+    >
+      <Typography sx={{ flex: '1 1 auto', fontSize: 13.5, fontWeight: 600 }}>
+        {l10n.text(
+          `${sample.ranges.length} 段，共 ${total} 秒`,
+          `${sample.ranges.length} 段，共 ${total} 秒`,
+          `${sample.ranges.length} parts, ${total} seconds in all`,
+        )}
+      </Typography>
+      {audioUrl !== undefined ? (
+        <Button size="small" data-testid="voiceprint-sample-listen" sx={filledButton} onClick={listen}>
+          {playing ? l10n.text('停止', '停止', 'Stop') : l10n.text('试听', '試聽', 'Listen')}
+        </Button>
+      ) : null}
+    </Box>
+  );
+}
+
+interface SamplePreviewProps {
+  sample: VoiceprintSample;
+  audioUrl: string | undefined;
+  stopRef: { current: () => void };
+}
+
+function SelfSampleDialog({
+  route,
+  audioUrl,
+  labelOnlyAllowed,
+  registering,
+  sample,
+}: {
+  route: AppOverlayRoute<VoiceprintSelfSampleChoice>;
+  audioUrl: string | undefined;
+  labelOnlyAllowed: boolean;
+  registering: boolean;
+  sample: VoiceprintSample;
+}) {
+  const l10n = useL10n();
+  const stopRef = useRef<() => void>(() => undefined);
+  const answer = (choice: VoiceprintSelfSampleChoice | undefined) => {
+    stopRef.current();
+    route.close(choice);
+  };
+  return (
+    <Frame
+      route={route}
+      testId="voiceprint-self-sample-dialog"
+      title={
+        registering
+          ? l10n.text('用这段注册你的声纹？', '用這段註冊你的聲紋？', 'Register your voiceprint with this?')
+          : l10n.text('把这段补进你的声纹？', '把這段補進你的聲紋？', 'Add this to your voiceprint?')
+      }
+      actions={
+        <>
+          <Button data-testid="voiceprint-self-sample-cancel" sx={textButton} onClick={() => answer(undefined)}>
+            {l10n.text('取消', '取消', 'Cancel')}
+          </Button>
+          {!registering && labelOnlyAllowed ? (
+            <Button data-testid="voiceprint-self-sample-label-only" sx={textButton} onClick={() => answer('labelOnly')}>
+              {l10n.text('只标记为我', '只標記為我', 'Just mark as me')}
+            </Button>
+          ) : null}
+          <Button
+            data-testid="voiceprint-self-sample-confirm"
+            variant="contained"
+            sx={filledButton}
+            onClick={() => answer('addSample')}
+          >
+            {registering
+              ? l10n.text('记住我的声音', '記住我的聲音', 'Remember my voice')
+              : l10n.text('补进我的声纹', '補進我的聲紋', 'Add to my voiceprint')}
+          </Button>
+        </>
+      }
+    >
+      <SamplePreview sample={sample} audioUrl={audioUrl} stopRef={stopRef} />
+      <Typography sx={{ ...noteText, mt: 1.5 }}>
+        {l10n.text(
+          '会截取这几段来识别你的声音，截完即删，只保留声纹特征。先听一下，确认都是你在说话、没有混进别人。',
+          '會截取這幾段來識別你的聲音，截完即刪，只保留聲紋特徵。先聽一下，確認都是你在說話、沒有混進別人。',
+          "We'll clip these parts to recognize your voice, then delete the audio and keep only the voiceprint. Listen first to make sure it's only you speaking.",
+        )}
+      </Typography>
+    </Frame>
+  );
+}
+
+export function showVoiceprintSelfSampleDialog(
+  overlays: AppOverlays,
+  audioUrl: string | undefined,
+  labelOnlyAllowed: boolean,
+  registering: boolean,
+  sample: VoiceprintSample,
+): Promise<VoiceprintSelfSampleChoice | undefined> {
+  return overlays.open<VoiceprintSelfSampleChoice>((route) => (
+    <SelfSampleDialog
+      route={route}
+      audioUrl={audioUrl}
+      labelOnlyAllowed={labelOnlyAllowed}
+      registering={registering}
+      sample={sample}
+    />
+  ));
+}
+
+function NameExistsDialog({
+  route,
+  name,
+  appendOffered,
+}: {
+  route: AppOverlayRoute<VoiceprintNameExistsChoice>;
+  name: string;
+  appendOffered: boolean;
+}) {
+  const l10n = useL10n();
+  const message = appendOffered
+    ? l10n.text(
+        `可以只把这一位标为「${name}」；用这条录音补充采集一份样本，以后认得更稳；或者重新采集，原来的声纹会被替换。`,
+        `可以只把這一位標為「${name}」；用這條錄音補充採集一份樣本，以後認得更穩；或者重新採集，原來的聲紋會被替換。`,
+        `You can just mark this speaker as "${name}", add this recording as another sample so recognition gets steadier, or collect again, which replaces the old voiceprint.`,
+      )
+    : l10n.text(
+        `可以只把这一位标为「${name}」；或者用这条录音重新采集，原来的声纹会被替换。`,
+        `可以只把這一位標為「${name}」；或者用這條錄音重新採集，原來的聲紋會被替換。`,
+        `You can just mark this speaker as "${name}", or collect it again from this recording, which replaces the old voiceprint.`,
+      );
+  return (
+    <Frame
+      route={route}
+      testId="voiceprint-name-exists-dialog"
+      title={l10n.text(`已有「${name}」的声纹`, `已有「${name}」的聲紋`, `There's already a voiceprint for "${name}"`)}
+      actions={
+        <>
+          <Button sx={textButton} onClick={() => route.close(undefined)}>
+            {l10n.text('取消', '取消', 'Cancel')}
+          </Button>
+          {appendOffered ? (
+            <Button data-testid="voiceprint-append-sample" sx={filledButton} onClick={() => route.close('append')}>
+              {l10n.text('补充采集', '補充採集', 'Add as a sample')}
+            </Button>
+          ) : null}
+          <Button data-testid="voiceprint-recollect" sx={filledButton} onClick={() => route.close('recollect')}>
+            {l10n.text('重新采集', '重新採集', 'Collect again')}
+          </Button>
+          <Button
+            data-testid="voiceprint-label-only"
+            variant="contained"
+            sx={filledButton}
+            onClick={() => route.close('labelOnly')}
+          >
+            {l10n.text(`只标为${name}`, `只標為${name}`, `Just mark as ${name}`)}
+          </Button>
+        </>
+      }
+    >
+      <Typography sx={bodyText}>{message}</Typography>
+    </Frame>
+  );
+}
+
+export function showVoiceprintNameExistsDialog(
+  overlays: AppOverlays,
+  name: string,
+  appendOffered: boolean,
+): Promise<VoiceprintNameExistsChoice | undefined> {
+  return overlays.open<VoiceprintNameExistsChoice>((route) => (
+    <NameExistsDialog route={route} name={name} appendOffered={appendOffered} />
+  ));
+}
+
+function brandName(l10n: AppLocalizations): string {
+  return l10n.text('如沃', '如沃', 'RUVO');
+}
+
+function SaveDialog({
+  route,
+  audioUrl,
+  name,
+  sample,
+}: {
+  route: AppOverlayRoute<boolean>;
+  audioUrl: string | undefined;
+  name: string;
+  sample: VoiceprintSample;
+}) {
+  const l10n = useL10n();
+  const [attested, setAttested] = useState(false);
+  const [copied, setCopied] = useState(false);
+  const stopRef = useRef<() => void>(() => undefined);
+  const answer = (value: boolean) => {
+    stopRef.current();
+    route.close(value);
+  };
+  const brand = brandName(l10n);
+  const notice = [
+    l10n.text(
+      '· 声纹属于敏感个人信息，请先当面或书面告知对方，并取得同意。',
+      '· 聲紋屬於敏感個人資料，請先當面或書面告知對方，並取得同意。',
+      '· A voiceprint is sensitive personal information. Tell the person first, in person or in writing, and get their consent.',
+    ),
+    l10n.text(
+      '· 声纹特征由我们的语音服务商 Diriraz Engine 保存；截取的声音生成声纹后立即删除。',
+      '· 聲紋特徵由我們的語音服務商 Diriraz Engine 保存；截取的聲音生成聲紋後立即刪除。',
+      '· The voiceprint features are stored by our voice service provider, Diriraz Engine. The clip is deleted as soon as the voiceprint is created.',
+    ),
+    l10n.text(
+      `· 之后的录音里认出这个人时，只显示「可能是${name}」，你确认后才填名。`,
+      `· 之後的錄音裡認出這個人時，只顯示「可能是${name}」，你確認後才填名。`,
+      `· When this person is recognised in later recordings, you'll see "Maybe ${name}". The name is only filled in after you confirm.`,
+    ),
+    l10n.text(
+      '· 对方要求删除时，请在「我的声纹」里删除；对方也可以通过隐私政策里的联系方式找我们删除。',
+      '· 對方要求刪除時，請在「我的聲紋」裡刪除；對方也可以透過私隱政策裡的聯絡方式找我們刪除。',
+      '· If they ask you to delete it, delete it in My voiceprint. They can also ask us to delete it using the contact details in our privacy policy.',
+    ),
+  ].join('\n');
+  const note = l10n.text(
+    `我在${brand}里存了你的声纹，只用来在我的录音里认出你的发言，不做其他用途。声纹特征由${brand}的语音服务商 Diriraz Engine 保存。想删除可以随时告诉我，也可以通过${brand}隐私政策里的联系方式申请删除。`,
+    `我在${brand}裡存了你的聲紋，只用來在我的錄音裡認出你的發言，不做其他用途。聲紋特徵由${brand}的語音服務商 Diriraz Engine 保存。想刪除可以隨時告訴我，也可以透過${brand}私隱政策裡的聯絡方式申請刪除。`,
+    `I've saved your voiceprint in ${brand} so it can recognise when you speak in my recordings. It's used for nothing else. The voiceprint features are stored by ${brand}'s voice service provider, Diriraz Engine. To have it deleted, just tell me, or contact ${brand} using the details in its privacy policy.`,
+  );
+  return (
+    <Frame
+      route={route}
+      testId="voiceprint-save-dialog"
+      title={l10n.text(`标记「${name}」的声纹`, `標記「${name}」的聲紋`, `Mark a voiceprint for "${name}"`)}
+      actions={
+        <>
+          <Button data-testid="voiceprint-save-cancel" sx={textButton} onClick={() => answer(false)}>
+            {l10n.text('取消', '取消', 'Cancel')}
+          </Button>
+          <Button
+            data-testid="voiceprint-save-confirm"
+            variant="contained"
+            sx={filledButton}
+            disabled={!attested}
+            onClick={() => answer(true)}
+          >
+            {l10n.text('标记声纹', '標記聲紋', 'Mark voiceprint')}
+          </Button>
+        </>
+      }
+    >
+      <SamplePreview sample={sample} audioUrl={audioUrl} stopRef={stopRef} />
+      <Typography sx={{ ...noteText, mt: 1.5 }}>{notice}</Typography>
+      <Button
+        data-testid="voiceprint-copy-notice"
+        sx={{ ...filledButton, mt: 1 }}
+        onClick={() => {
+          void navigator.clipboard?.writeText(note).then(
+            () => setCopied(true),
+            () => undefined,
+          );
+        }}
+      >
+        {copied
+          ? l10n.text('已复制，可以发给对方', '已複製，可以發給對方', 'Copied. You can send it to them.')
+          : l10n.text('复制告知说明', '複製告知說明', 'Copy a note for them')}
+      </Button>
+      <FormControlLabel
+        sx={{ mt: 1, alignItems: 'flex-start' }}
+        control={
+          <Checkbox
+            checked={attested}
+            onChange={(event) => setAttested(event.target.checked)}
+            slotProps={{ input: { 'data-testid': 'voiceprint-attestation' } as object }}
+          />
+        }
+        label={
+          <Typography sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.4, pt: 1 }}>
+            {l10n.text(
+              `我已告知「${name}」并取得其本人同意：用其在这条录音里的声音生成声纹，只用于在我的录音里认出其发言。`,
+              `我已告知「${name}」並取得其本人同意：用其在這條錄音裡的聲音生成聲紋，只用於在我的錄音裡認出其發言。`,
+              `I have told ${name} and have their consent to create a voiceprint from their voice in this recording, used only to recognise them in my recordings.`,
+            )}
+          </Typography>
+        }
+      />
+    </Frame>
+  );
+}
+
+/** True only when the user attested the other person's consent and confirmed. */
+export async function showVoiceprintSaveDialog(
+  overlays: AppOverlays,
+  audioUrl: string | undefined,
+  name: string,
+  sample: VoiceprintSample,
+): Promise<boolean> {
+  return (
+    (await overlays.open<boolean>((route) => (
+      <SaveDialog route={route} audioUrl={audioUrl} name={name} sample={sample} />
+    ))) === true
+  );
+}
