@@ -30,6 +30,8 @@ export default defineConfig({
       ...(executablePath === undefined ? {} : { executablePath }),
       args: [
         '--use-fake-ui-for-media-stream',
+        // The page starts playing at a linked position without a tap first, as the app's shell allows.
+        '--autoplay-policy=no-user-gesture-required',
         '--use-fake-device-for-media-stream',
         `--use-file-for-fake-audio-capture=${speech}`,
         '--disable-gpu',

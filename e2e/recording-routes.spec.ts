@@ -31,7 +31,7 @@ test('a recording route with an invalid id shows the invalid-id page, requests n
 
   // An id beyond 2^53 is a valid id and opens its page.
   await page.goto('/recordings/9007199254740993');
-  await expect(page.getByTestId('pending-page')).toHaveAttribute('data-route-name', 'recording-detail');
+  await expect(page.getByTestId('recording-detail-screen')).toBeVisible();
   await page.goto('/recordings/folders');
   await expect(page.getByTestId('pending-page')).toHaveAttribute('data-route-name', 'recording-folders');
   expect(errors).toEqual([]);

@@ -28,6 +28,8 @@ import { Store } from './store.ts';
 import { registerUsage } from './usage/usage-routes.ts';
 import type { ObjectStore } from './upload/object-store.ts';
 import { attachObjectStore, registerUploadControl, registerUploads } from './upload/upload-routes.ts';
+import { registerPlayback } from './upload/playback-routes.ts';
+import { registerNotesRoutes } from './library/notes-routes.ts';
 
 export interface ServerOptions {
   loginCode: string;
@@ -118,6 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerOrganization(app, { store, gate: auth });
   registerUsage(app, { store, gate: auth });
   registerRecorder(app, { store, gate: auth });
+  registerNotesRoutes(app, { store, gate: auth });
   registerLibraryRoutes(app, { store, gate: auth, now });
   registerAnalysisReportRoutes(app, { store, gate: auth });
   registerRecordingCards(app, { store, gate: auth });
@@ -143,6 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerUploads(app, { store, gate: auth, objectStore, now });
   registerDictation(app, { store, gate: auth, now });
   registerVoiceMemos(app, { store, gate: auth, now });
+  registerPlayback(app, { store, objectStore, controlPrefix: options.control === true ? CONTROL_PREFIX : undefined });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });

@@ -12,6 +12,7 @@ import {
 } from './organization/organization-records.ts';
 import { emptyQrLoginRecords, type QrLoginRecords } from './qr-login/qr-login-records.ts';
 import { emptyRecorderRecords, type RecorderRecords } from './recorder/recorder-records.ts';
+import { seedDemoNotes } from './library/notes-routes.ts';
 import { emptyUsageRecords, type UsageRecords } from './usage/usage-records.ts';
 import { emptySpeechRecords, type SpeechRecords } from './speech/speech-records.ts';
 import { emptyUploadRecords, type UploadRecords } from './upload/upload-records.ts';
@@ -64,6 +65,11 @@ export const DEMO_EMAIL = 'demo@ruvocloud.test';
 export const MEMBER_PHONE = '+8613700137000';
 export const MEMBER_EMAIL = 'lin@ruvocloud.test';
 
+function withDemoNotes(records: RecorderRecords): RecorderRecords {
+  seedDemoNotes(records.notes);
+  return records;
+}
+
 function seedState(): ServiceState {
   // Ids above 2^53 on purpose: the app must carry 64-bit ids without rounding.
   const demo: Account = {
@@ -94,7 +100,7 @@ function seedState(): ServiceState {
     library,
     organizations: seededOrganizationRecords(),
     usage,
-    recorder: emptyRecorderRecords(),
+    recorder: withDemoNotes(emptyRecorderRecords()),
     speech: emptySpeechRecords(),
     uploads: emptyUploadRecords(),
     recordingCards: emptyRecordingCardRecords(),

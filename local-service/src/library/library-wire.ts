@@ -31,6 +31,20 @@ function keyIn(style: KeyStyle, camel: string, snake: string): string {
   return style === 'snake' ? snake : camel;
 }
 
+/** Where the seeded library's audio says it is; the object store's real origin replaces it. */
+export const SEED_MEDIA_PREFIX = 'https://127.0.0.1/objects/';
+let seedMediaOrigin: string | undefined;
+
+/** The object store's origin once it listens, for the seeded records' audio addresses. */
+export function setSeedMediaOrigin(origin: string): void {
+  seedMediaOrigin = origin;
+}
+
+function mediaUrl(url: string | null): string | null {
+  if (url === null || seedMediaOrigin === undefined || !url.startsWith(SEED_MEDIA_PREFIX)) return url;
+  return `${seedMediaOrigin}/objects/${url.slice(SEED_MEDIA_PREFIX.length)}`;
+}
+
 export function recordingWire(record: RecordingRecord): Record<string, unknown> {
   const k = (camel: string, snake: string) => keyIn(record.keyStyle, camel, snake);
   return {
@@ -40,8 +54,8 @@ export function recordingWire(record: RecordingRecord): Record<string, unknown> 
     [k('folderId', 'folder_id')]: nullableId(record.folderId),
     description: record.description,
     summary: record.summary,
-    [k('fileUrl', 'audio_url')]: record.fileUrl,
-    playbackUrl: record.playbackUrl,
+    [k('fileUrl', 'audio_url')]: mediaUrl(record.fileUrl),
+    playbackUrl: mediaUrl(record.playbackUrl),
     playbackStatus: record.playbackStatus,
     [k('durationSeconds', 'duration_seconds')]: record.durationSeconds,
     [k('fileSize', 'file_size')]: record.fileSize,

@@ -3,10 +3,14 @@
 // made from the marks of a recording.
 
 export interface RecordingNoteRecord {
-  startMs: number;
-  endMs: number;
+  /** Given when the note is first listed, when it came without one. */
+  id?: string;
+  startMs: number | null;
+  endMs: number | null;
   text: string | null;
   excerpt: string | null;
+  /** Set once the user changed the excerpt: the transcript no longer fills it in. */
+  excerptEdited?: boolean;
 }
 
 export interface RecorderRecords {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureCertificate } from '../certificate.ts';
 import { readSettings } from '../settings.ts';
-import { ObjectStore } from './object-store.ts';
+import { byteRange, ObjectStore } from './object-store.ts';
 
 // The store's own checks, spoken to over https as a client would.
 
@@ -31,6 +31,7 @@ interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  bytes: Buffer;
 }
 
 function send(
@@ -46,6 +47,7 @@ function send(
           status: response.statusCode ?? 0,
           headers: response.headers,
           body: Buffer.concat(chunks).toString(),
+          bytes: Buffer.concat(chunks),
         }),
       );
     });
@@ -95,6 +97,56 @@ describe('the object store', () => {
     expect(allowed.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
     const other = await send(url, { method: 'OPTIONS', headers: { origin: 'https://evil.example.com' } });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('reading objects', () => {
+  it('serves a stored object whole and by range, its copy too, and answers 416 past the end', async () => {
+    await send(store.presign('r/voice.ogg', 'audio/ogg', 60), {
+      headers: { 'content-type': 'audio/ogg', 'content-length': '10' },
+      body: Buffer.from('0123456789'),
+    });
+    expect(store.copy('r/voice.ogg', 'r/voice.ogg.playback')).toBe(true);
+    const whole = await send(store.objectUrl('r/voice.ogg'), { method: 'GET', headers: { origin: APP_ORIGIN } });
+    expect([whole.status, whole.body, whole.headers['accept-ranges']]).toEqual([200, '0123456789', 'bytes']);
+    expect(whole.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    const part = await send(store.objectUrl('r/voice.ogg.playback'), {
+      method: 'GET',
+      headers: { range: 'bytes=2-4' },
+    });
+    expect([part.status, part.body, part.headers['content-range']]).toEqual([206, '234', 'bytes 2-4/10']);
+    const past = await send(store.objectUrl('r/voice.ogg'), { method: 'GET', headers: { range: 'bytes=10-' } });
+    expect([past.status, past.headers['content-range']]).toEqual([416, 'bytes */10']);
+    expect((await send(store.objectUrl('r/none.ogg'), { method: 'GET' })).status).toBe(404);
+  });
+
+  it('makes demo audio as a WAV of the asked length, silent outside the speech', async () => {
+    store.setDemoSource((key) =>
+      key === '7.ogg' ? { durationSeconds: 2, spans: [{ startMs: 0, endMs: 1000 }] } : undefined,
+    );
+    const head = await send(store.objectUrl('7.ogg'), { method: 'HEAD' });
+    expect([head.headers['content-length'], head.headers['content-type']]).toEqual(['16044', 'audio/wav']);
+    const start = await send(store.objectUrl('7.ogg'), { method: 'GET', headers: { range: 'bytes=0-11' } });
+    expect(start.body.slice(0, 4)).toBe('RIFF');
+    expect(start.body.slice(8, 12)).toBe('WAVE');
+    const silence = await send(store.objectUrl('7.ogg'), { method: 'GET', headers: { range: 'bytes=12000-12009' } });
+    expect([...silence.bytes]).toEqual(Array<number>(10).fill(128));
+    const speech = await send(store.objectUrl('7.ogg'), { method: 'GET', headers: { range: 'bytes=100-109' } });
+    expect([...speech.bytes].some((byte) => byte !== 128)).toBe(true);
+  });
+
+  it.each<[string | undefined, number, ReturnType<typeof byteRange>]>([
+    [undefined, 10, undefined],
+    ['bytes=0-', 10, { start: 0, end: 9 }],
+    ['bytes=3-100', 10, { start: 3, end: 9 }],
+    ['bytes=-4', 10, { start: 6, end: 9 }],
+    ['bytes=-0', 10, 'unsatisfiable'],
+    ['bytes=5-2', 10, 'unsatisfiable'],
+    ['bytes=10-', 10, 'unsatisfiable'],
+    ['bytes=1-2,4-5', 10, undefined],
+    ['items=0-1', 10, undefined],
+  ])('Range %s of %i bytes', (header, size, range) => {
+    expect(byteRange(header, size)).toEqual(range);
   });
 });
 

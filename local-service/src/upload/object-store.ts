@@ -1,9 +1,10 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync, renameSync, unlinkSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync, renameSync, unlinkSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { demoAudioBytes, demoAudioSize, type DemoAudio } from './demo-audio.ts';
 
 // The stand-in's object store: it takes presigned PUTs on an origin of its own
 // (another host name and port than the API, so the page meets CORS and the
@@ -75,6 +76,29 @@ function xmlError(code: string, message: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${escape(code)}</Code><Message>${escape(message)}</Message></Error>`;
 }
 
+/** The byte range a Range header asks of `size` bytes: whole when absent, none when it cannot be met. */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  if (header === undefined) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (match === null || (match[1] === '' && match[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
 function stringToSign(path: string, contentType: string, expires: number): string {
   return ['PUT', path, contentType, String(expires)].join('\n');
 }
@@ -87,6 +111,7 @@ export class ObjectStore {
   private faults: (ObjectStoreFault & { remaining: number })[] = [];
   private folder: string | undefined;
   private readonly now: () => number;
+  private demoSource: (key: string) => DemoAudio | undefined = () => undefined;
 
   constructor(private readonly options: ObjectStoreOptions) {
     this.currentOrigin = new URL(options.origin).origin;
@@ -160,6 +185,24 @@ export class ObjectStore {
     return this.objects.get(key);
   }
 
+  /** Where an object is read from; the stored objects are served with range requests. */
+  objectUrl(key: string): string {
+    return `${this.currentOrigin}${OBJECT_PATH_PREFIX}${key.split('/').map(encodeURIComponent).join('/')}`;
+  }
+
+  /** Makes `copyKey` serve the bytes of `key` (the service's playback copy); false when `key` holds nothing. */
+  copy(key: string, copyKey: string, contentType?: string): boolean {
+    const object = this.objects.get(key);
+    if (object === undefined) return false;
+    this.objects.set(copyKey, { ...object, key: copyKey, contentType: contentType ?? object.contentType });
+    return true;
+  }
+
+  /** Audio for keys that were never uploaded (the seeded library). */
+  setDemoSource(source: (key: string) => DemoAudio | undefined): void {
+    this.demoSource = source;
+  }
+
   /** A presigned PUT address for `key`, valid for `lifetimeSeconds`, for bodies of `contentType` only. */
   presign(key: string, contentType: string, lifetimeSeconds: number): string {
     const path = OBJECT_PATH_PREFIX + key.split('/').map(encodeURIComponent).join('/');
@@ -187,9 +230,9 @@ export class ObjectStore {
     if (origin === undefined || !this.options.allowedOrigins.includes(origin)) return {};
     return {
       'access-control-allow-origin': origin,
-      'access-control-allow-methods': 'PUT',
-      'access-control-allow-headers': 'content-type',
-      'access-control-expose-headers': 'etag',
+      'access-control-allow-methods': 'PUT, GET, HEAD',
+      'access-control-allow-headers': 'content-type, range',
+      'access-control-expose-headers': 'etag, content-range, accept-ranges, content-length',
       'access-control-max-age': '600',
       vary: 'Origin',
     };
@@ -228,8 +271,12 @@ export class ObjectStore {
       response.end();
       return;
     }
+    if ((request.method === 'GET' || request.method === 'HEAD') && url.pathname.startsWith(OBJECT_PATH_PREFIX)) {
+      this.serve(request, response, decodeURIComponent(url.pathname.slice(OBJECT_PATH_PREFIX.length)));
+      return;
+    }
     if (request.method !== 'PUT' || !url.pathname.startsWith(OBJECT_PATH_PREFIX)) {
-      this.refuse(request, response, 405, 'MethodNotAllowed', 'Only presigned PUTs are accepted');
+      this.refuse(request, response, 405, 'MethodNotAllowed', 'Only presigned PUTs and reads are accepted');
       return;
     }
     const fault = this.takeFault();
@@ -272,6 +319,58 @@ export class ObjectStore {
     }
     const key = decodeURIComponent(url.pathname.slice(OBJECT_PATH_PREFIX.length));
     this.receive(request, response, { key, contentType, length, fault });
+  }
+
+  /** Reads an object, whole or by one byte range, the way players stream audio. */
+  private serve(request: IncomingMessage, response: ServerResponse, key: string): void {
+    const stored = this.objects.get(key);
+    const demo = stored === undefined ? this.demoSource(key) : undefined;
+    if (stored === undefined && demo === undefined) {
+      this.refuse(request, response, 404, 'NoSuchKey', 'The specified key does not exist');
+      return;
+    }
+    const size = stored?.size ?? demoAudioSize(demo!);
+    const contentType = stored?.contentType ?? 'audio/wav';
+    const range = byteRange(request.headers.range, size);
+    const base = { ...this.corsHeaders(request), 'accept-ranges': 'bytes', 'content-type': contentType };
+    if (range === 'unsatisfiable') {
+      response.writeHead(416, { ...base, 'content-range': `bytes */${size}` });
+      response.end();
+      return;
+    }
+    const start = range?.start ?? 0;
+    const end = range?.end ?? size - 1;
+    response.writeHead(range === undefined ? 200 : 206, {
+      ...base,
+      'content-length': size === 0 ? 0 : end - start + 1,
+      ...(range === undefined ? {} : { 'content-range': `bytes ${start}-${end}/${size}` }),
+    });
+    if (request.method === 'HEAD' || size === 0) {
+      response.end();
+      return;
+    }
+    if (stored !== undefined) {
+      createReadStream(stored.path, { start, end }).pipe(response);
+      return;
+    }
+    // Made in pieces, so that a long demo recording never sits in memory whole.
+    let offset = start;
+    const pump = () => {
+      while (offset <= end) {
+        const last = Math.min(end, offset + 65_535);
+        const chunk = demoAudioBytes(demo!, offset, last);
+        offset = last + 1;
+        if (!response.write(chunk)) {
+          response.once('drain', pump);
+          return;
+        }
+      }
+      response.end();
+    };
+    response.on('close', () => {
+      offset = end + 1;
+    });
+    pump();
   }
 
   private receive(

@@ -6,6 +6,7 @@ import { recordingWire, serviceTime, startTranscription, type RecordingRecord } 
 import { pick, refuse, type Texts } from '../session.ts';
 import type { Account, Store } from '../store.ts';
 import { isObjectStoreFault, ObjectStore } from './object-store.ts';
+import { playbackCopyKey } from './playback-routes.ts';
 
 // The service's side of an upload: the record is created (once per client
 // key), the app asks for a presigned address on the object store, PUTs the file
@@ -219,6 +220,13 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
       }
       record.fileSize = object.size;
       record.fileFormat = pending.format;
+      // What was uploaded plays at once; the playback copy is the same bytes under its own key.
+      record.fileUrl = objectStore.objectUrl(pending.key);
+      const copy = playbackCopyKey(pending.key);
+      if (objectStore.copy(pending.key, copy)) {
+        record.playbackUrl = objectStore.objectUrl(copy);
+        record.playbackStatus = 'READY';
+      }
       startTranscription(library(), record.id, now());
       // The file is in: the record waits for its transcript, a status the app
       // takes as a confirmed upload.

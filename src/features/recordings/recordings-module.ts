@@ -13,6 +13,16 @@ const LazyAnalysisReportPage = lazy(async () => ({
   default: (await loadAnalysisReportPage()).AnalysisReportRoutePage,
 }));
 
+const loadRecordingDetailPage = () => import('../recording-detail/presentation/recording-detail-route-page.tsx');
+const LazyRecordingDetailPage = lazy(async () => ({
+  default: (await loadRecordingDetailPage()).RecordingDetailRoutePage,
+}));
+
+/** The recording's page loads with its first opening. */
+function RecordingDetailRoute() {
+  return createElement(Suspense, { fallback: null }, createElement(LazyRecordingDetailPage));
+}
+
 /** The full report page loads with its first opening. */
 function AnalysisReportRoute() {
   return createElement(Suspense, { fallback: null }, createElement(LazyAnalysisReportPage));
@@ -33,6 +43,8 @@ export const RecordingsModule = {
     {
       path: '/recordings/:recordingId',
       name: 'recording-detail',
+      page: RecordingDetailRoute,
+      preload: loadRecordingDetailPage,
       children: [
         { path: 'transcription', name: 'transcription' },
         {

@@ -8,3 +8,4 @@ export {
 export { TemplateIconSvg } from './domain/template-icon-svg.ts';
 export { AnalysisToolbar, type AnalysisToolbarProps } from './presentation/analysis-toolbar.tsx';
 export { SummaryTemplateChooser, type SummaryTemplateChooserProps } from './presentation/summary-template-chooser.tsx';
+export { SummaryAnalysisOption, type SummaryAnalysisOptionProps } from './presentation/summary-analysis-option.tsx';

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../envelope.ts';
+import { recordingWire, setSeedMediaOrigin, SEED_MEDIA_PREFIX } from '../library/index.ts';
+import type { Store } from '../store.ts';
+import type { ObjectStore } from './object-store.ts';
+
+// Playback of recordings: the object store serves what was uploaded and the
+// service's playback copy; the seeded library, never uploaded, plays made-up
+// audio shaped by its transcripts. Tests script the playback copy's status
+// through the control path.
+
+const seedKey = /^(\d+)\.(ogg|m4a|wav|mp3)$/;
+
+/** The playback copy of an uploaded object: the same bytes under a key of its own. */
+export function playbackCopyKey(key: string): string {
+  return `${key}.playback`;
+}
+
+export function registerPlayback(
+  app: FastifyInstance,
+  { store, objectStore, controlPrefix }: { store: Store; objectStore: ObjectStore; controlPrefix: string | undefined },
+): void {
+  objectStore.setDemoSource((key) => {
+    const match = seedKey.exec(key);
+    if (match === null) return undefined;
+    const library = store.state.library;
+    const record = library.recordings.get(match[1]!);
+    if (record === undefined) return undefined;
+    const segments = library.transcripts.get(record.id)?.segments ?? [];
+    return {
+      durationSeconds: Math.max(1, record.durationSeconds),
+      spans: segments.map((segment) => ({ startMs: segment.start * 1000, endMs: segment.end * 1000 })),
+    };
+  });
+  app.addHook('onReady', async () => setSeedMediaOrigin(objectStore.origin));
+
+  if (controlPrefix === undefined) return;
+  // Sets where a recording's playback copy stands; `withoutFile` hides the
+  // uploaded file, so the app has only the copy to wait for.
+  app.post<{ Params: { id: string }; Body: unknown }>(
+    `${controlPrefix}recordings/:id/playback`,
+    async (request, reply) => {
+      const record = store.state.library.recordings.get(request.params.id);
+      const body = (request.body ?? {}) as { status?: unknown; withoutFile?: unknown };
+      const status = body.status;
+      if (record === undefined) return reply.code(404).send(fail(404, 'No such recording'));
+      if (status !== 'READY' && status !== 'PENDING' && status !== 'FAILED' && status !== null) {
+        return reply.code(400).send(fail(400, 'status must be READY, PENDING, FAILED or null'));
+      }
+      record.playbackStatus = status;
+      if (body.withoutFile === true) record.fileUrl = null;
+      if (status === 'READY' && record.playbackUrl === null) {
+        record.playbackUrl = `${SEED_MEDIA_PREFIX}${record.id}.m4a`;
+      }
+      return ok(recordingWire(record));
+    },
+  );
+
+  // Lays a recording's transcript lines out anew (seconds), so that a test can
+  // give it the pauses smart skip jumps over.
+  app.post<{ Params: { id: string }; Body: unknown }>(
+    `${controlPrefix}recordings/:id/line-times`,
+    async (request, reply) => {
+      const transcript = store.state.library.transcripts.get(request.params.id);
+      const times = (request.body as { times?: unknown } | null)?.times;
+      if (transcript === undefined) return reply.code(404).send(fail(404, 'No such transcript'));
+      const valid =
+        Array.isArray(times) &&
+        times.length === transcript.segments.length &&
+        times.every(
+          (pair) =>
+            Array.isArray(pair) && pair.length === 2 && pair.every((value) => typeof value === 'number' && value >= 0),
+        );
+      if (!valid) return reply.code(400).send(fail(400, 'times must give [start, end] for every line'));
+      transcript.segments.forEach((segment, index) => {
+        const [start, end] = (times as number[][])[index]!;
+        segment.start = start!;
+        segment.end = end!;
+      });
+      return ok(null);
+    },
+  );
+}

@@ -1,0 +1,108 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Providers } from '../../../core/design-system/test-support.tsx';
+import { ApiResponse } from '../../../core/network/api-response.ts';
+import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
+import { Recording, Transcription, TranscriptionSegment, TranscriptionSpeaker } from '../../../models/index.ts';
+import { transcriptionServiceProvider, type TranscriptionApi } from '../../../providers/transcription-provider.ts';
+import { recordingNoteRepositoryProvider } from '../data/recording-note-repository.ts';
+import {
+  detailAudioPlayerFactoryProvider,
+  recordingRecordLoaderProvider,
+} from '../application/recording-detail-providers.ts';
+import type { DetailAudioPlayer } from '../application/detail-audio-player.ts';
+import { RecordingDetailScreen, type RecordingDetailScreenProps } from './recording-detail-screen.tsx';
+import { parseRecordingDetailTab } from '../domain/recording-detail-tab.ts';
+
+afterEach(cleanup);
+
+const ok = <T,>(data: T | undefined, code = 0, message = '') =>
+  new ApiResponse<T>(code, message, data, undefined, undefined, undefined);
+
+const transcription = new Transcription({
+  id: 't',
+  recordingId: '42',
+  status: 'completed',
+  segments: [new TranscriptionSegment(0, 'Hello there', 0, 2, 'spk_1')],
+  speakers: [new TranscriptionSpeaker({ id: 'spk_1', index: 1, name: 'Lin' })],
+});
+
+const idlePlayer: DetailAudioPlayer = {
+  hasSource: false,
+  play: () => Promise.resolve(),
+  pause: () => Promise.resolve(),
+  resume: () => Promise.resolve(),
+  seek: () => Promise.resolve(),
+  setRate: () => Promise.resolve(),
+  positionMs: () => 0,
+  listen: () => {},
+  dispose: () => {},
+};
+
+function show(props: Partial<RecordingDetailScreenProps>, loadRecording: () => Promise<ApiResponse<Recording>>) {
+  const service = {
+    getTranscription: vi.fn(() => Promise.resolve(ok(transcription))),
+    getAnalyses: vi.fn(() => Promise.resolve(ok([]))),
+  };
+  const container = createContainer({
+    overrides: [
+      bind(recordingRecordLoaderProvider).toValue(vi.fn(loadRecording)),
+      bind(detailAudioPlayerFactoryProvider).toValue(() => idlePlayer),
+      bind(transcriptionServiceProvider).toValue(service as unknown as TranscriptionApi),
+      bind(recordingNoteRepositoryProvider).toValue({ list: () => Promise.resolve([]) } as never),
+    ],
+  });
+  render(
+    <StateScope container={container}>
+      <MemoryRouter>
+        <Providers>
+          <RecordingDetailScreen recordingId="42" {...props} />
+        </Providers>
+      </MemoryRouter>
+    </StateScope>,
+  );
+  return { service, loader: container.read(recordingRecordLoaderProvider) as ReturnType<typeof vi.fn> };
+}
+
+const recording = new Recording({ id: '42', title: 'Weekly sync', status: 'completed', createdAt: new Date(0) });
+
+describe('RecordingDetailScreen', () => {
+  it.each([
+    ['chapters', 'chapters'],
+    ['Chapters', 'minutes'],
+    [' notes', 'minutes'],
+  ])('tab %j opens on %s', (text, tab) => {
+    expect(parseRecordingDetailTab(text) ?? 'minutes').toBe(tab);
+  });
+
+  it('opens on the given tab; the home pane has no back action', async () => {
+    show({ initialTab: 'notes', embedded: true }, () => Promise.resolve(ok(recording)));
+    expect(await screen.findByText('Weekly sync')).toBeInTheDocument();
+    expect(screen.getByTestId('recording-detail-tab-notes')).toHaveAttribute('aria-selected', 'true');
+    expect(screen.queryByTestId('recording-detail-back')).toBeNull();
+    expect(screen.getByTestId('recording-more-actions')).toBeInTheDocument();
+  });
+
+  it('a failed record still loads transcript and minutes; Retry loads only the record', async () => {
+    const answers = [ok<Recording>(undefined, 0), ok(recording)];
+    const { service, loader } = show({}, () => Promise.resolve(answers.shift()!));
+    expect(await screen.findByText('录音详情加载失败，请重试')).toBeInTheDocument();
+    await waitFor(() => expect(service.getAnalyses).toHaveBeenCalledTimes(1));
+    expect(service.getTranscription).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('recording-detail-tab-minutes')).toHaveAttribute('aria-selected', 'true');
+    await userEvent.setup().click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('Weekly sync')).toBeInTheDocument();
+    expect(loader).toHaveBeenCalledTimes(2);
+    expect(service.getTranscription).toHaveBeenCalledTimes(1);
+  });
+
+  it('choosing a speaker on another tab shows the transcript', async () => {
+    show({ initialTab: 'notes' }, () => Promise.resolve(ok(recording)));
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Lin' }));
+    expect(screen.getByTestId('recording-detail-tab-transcript')).toHaveAttribute('aria-selected', 'true');
+    expect(await screen.findByText('Hello there')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,66 @@
+import Checkbox from '@mui/material/Checkbox';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import { useId } from 'react';
+import { AppL10n, useL10n } from '../../../core/localization/index.ts';
+import { FormatUtils } from '../../../core/utils/index.ts';
+import type { AiAnalysis, SummaryTemplate } from '../../../models/index.ts';
+import { DocumentOutlineIcon } from './summary-template-chooser.tsx';
+import { SummaryTemplateBadge, SummaryTemplateIcon } from './summary-template-icon.tsx';
+
+export interface SummaryAnalysisOptionProps {
+  analysis: AiAnalysis;
+  /** The analysis's template, looked up by the caller from its `templateType`. */
+  template?: SummaryTemplate | undefined;
+  selected: boolean;
+  onChanged: (selected: boolean) => void;
+}
+
+/** The check row of one analysis where the user picks analyses (share, export). Holds no state. */
+export function SummaryAnalysisOption({ analysis, template, selected, onChanged }: SummaryAnalysisOptionProps) {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const labelId = useId();
+  const primary = theme.palette.primary.main;
+  const type = analysis.templateType ?? '';
+  const name = template?.name ?? '';
+  const title = name !== '' ? name : type !== '' ? type : l10n.text('默认模板', '默認模板', 'Default template');
+  const created = analysis.createdAt;
+  return (
+    <ListItem disablePadding dense data-testid={`summary-analysis-option-${analysis.id}`}>
+      <ListItemButton dense onClick={() => onChanged(!selected)} sx={{ px: 0 }}>
+        <ListItemIcon sx={{ minWidth: 44 }}>
+          <SummaryTemplateBadge color={primary} size={32}>
+            <SummaryTemplateIcon
+              svg={template?.iconSvg}
+              emoji={template?.emoji}
+              color={primary}
+              size={17}
+              fallback={<DocumentOutlineIcon sx={{ fontSize: 17 }} />}
+            />
+          </SummaryTemplateBadge>
+        </ListItemIcon>
+        <ListItemText
+          id={labelId}
+          primary={title}
+          secondary={
+            created === undefined ? undefined : FormatUtils.formatDateTime(created, AppL10n.locale.languageCode)
+          }
+          slotProps={{ primary: { noWrap: true } }}
+        />
+        <Checkbox
+          edge="end"
+          checked={selected}
+          tabIndex={-1}
+          disableRipple
+          onChange={(_event, checked) => onChanged(checked === true)}
+          onClick={(event) => event.stopPropagation()}
+          slotProps={{ input: { 'aria-labelledby': labelId } }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
