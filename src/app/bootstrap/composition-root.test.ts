@@ -114,6 +114,8 @@ describe('the composition root', () => {
       'homePaneNavigatorProvider',
       'presignedPutTransportProvider',
       'cardFileAudioProvider',
+      'systemSharePortProvider',
+      'clearExportsProvider',
     ]);
   });
 

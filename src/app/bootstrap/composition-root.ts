@@ -142,6 +142,13 @@ import { DirirazDictationRecognition } from '../../platform/speech/diriraz-dicta
 import { SpeechToTextRecognition, WebSpeechRecogniser } from '../../platform/speech/speech-to-text-recognition.ts';
 import { recordingServiceProvider } from '../../services/recording-api.ts';
 import { availableCardModels } from './card-model-gate.ts';
+import { browserFileShare } from '../../platform/share/browser-file-share.ts';
+import { clearExportsProvider } from '../../providers/auth-provider.ts';
+import {
+  clearExportsAfterExports,
+  exportActivityProvider,
+  systemSharePortProvider,
+} from '../../features/recording-export/index.ts';
 import {
   PreferencesAnnouncementPopupRecord,
   PreferencesNotificationPromptRecord,
@@ -377,5 +384,9 @@ export function compositionRootBindings(
     ),
     bind(presignedPutTransportProvider).toFactory((ref) => platformPresignedPut(ref.read(fileSystemPortProvider))),
     bind(cardFileAudioProvider).toValue(cardFileAudio(platform.fileSystem)),
+    bind(systemSharePortProvider).toValue(browserFileShare(platform.fileSystem)),
+    bind(clearExportsProvider).toFactory(
+      (ref) => () => clearExportsAfterExports(ref.read(exportActivityProvider), platform.fileSystem),
+    ),
   ];
 }
