@@ -30,6 +30,7 @@ import type { ObjectStore } from './upload/object-store.ts';
 import { attachObjectStore, registerUploadControl, registerUploads } from './upload/upload-routes.ts';
 import { registerPlayback } from './upload/playback-routes.ts';
 import { registerNotesRoutes } from './library/notes-routes.ts';
+import { registerShareExportRoutes } from './library/share-export-routes.ts';
 
 export interface ServerOptions {
   loginCode: string;
@@ -147,6 +148,13 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerDictation(app, { store, gate: auth, now });
   registerVoiceMemos(app, { store, gate: auth, now });
   registerPlayback(app, { store, objectStore, controlPrefix: options.control === true ? CONTROL_PREFIX : undefined });
+  registerShareExportRoutes(app, {
+    store,
+    gate: auth,
+    now,
+    objectStore,
+    controlPrefix: options.control === true ? CONTROL_PREFIX : undefined,
+  });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });
