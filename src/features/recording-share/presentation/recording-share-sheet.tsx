@@ -16,6 +16,7 @@ import { summaryTemplateProvider } from '../../../providers/summary-template-pro
 import { SummaryAnalysisOption } from '../../summary-template/index.ts';
 import { recordingShareProvider } from '../application/recording-share-notifier.ts';
 import type { RecordingShareState } from '../domain/recording-share-state.ts';
+import { ExportIcons } from '../../recording-export/presentation/export-icons.tsx';
 import { copyText, shareText } from './share-text.ts';
 
 export const isCompletedAnalysis = (analysis: AiAnalysis) => (analysis.status ?? '').toUpperCase() === 'COMPLETED';
@@ -234,7 +235,7 @@ export function RecordingShareSheet({ recordingId, analyses, currentAnalysisId }
             data-testid="recording-share-copy"
             onClick={() => void copy()}
             sx={{ flex: 1, minHeight: 48 }}
-            startIcon={<span aria-hidden="true">{copied ? '✓' : '⧉'}</span>}
+            startIcon={copied ? <ExportIcons.check /> : <ExportIcons.copy />}
           >
             <span aria-live="polite">
               {copied
@@ -256,7 +257,7 @@ export function RecordingShareSheet({ recordingId, analyses, currentAnalysisId }
           color="error"
           data-testid="recording-share-revoke"
           onClick={() => void notifier.revoke()}
-          sx={{ mt: 1 }}
+          sx={{ mt: 1, color: 'error.main' }}
         >
           {l10n.text('停止分享', '停止分享', 'Stop sharing')}
         </Button>
