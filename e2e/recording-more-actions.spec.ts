@@ -149,6 +149,7 @@ test('makes an organisation recording private, answers a refused share, and rena
   const field = page.getByTestId('recording-name-field');
   await expect(page.getByTestId('recording-name-save')).toBeDisabled();
   await field.fill('  Northwind renewal  ');
+  await expect(page.getByTestId('recording-name-save')).toBeEnabled();
   await page.screenshot({ path: `${shots}/rename-sheet.png` });
   await field.press('Enter');
   await expect(page.getByTestId('recording-detail-snack').last()).toContainText('录音名称已保存');

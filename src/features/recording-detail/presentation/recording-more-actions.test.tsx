@@ -116,6 +116,7 @@ describe('RecordingNameEditSheet', () => {
     }
     expect(saved).toEqual([]);
     fireEvent.change(field, { target: { value: '  Kick-off  ' } });
+    expect(save).toBeEnabled();
     fireEvent.submit(field.closest('form')!);
     expect(saved).toEqual(['Kick-off']);
     expect(screen.queryByTestId('recording-name-edit-delete')).toBeNull();
