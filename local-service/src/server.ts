@@ -35,6 +35,7 @@ import { attachObjectStore, registerUploadControl, registerUploads } from './upl
 import { registerImportedCardFiles } from './upload/card-files-routes.ts';
 import { registerPlayback } from './upload/playback-routes.ts';
 import { registerNotesRoutes } from './library/notes-routes.ts';
+import { registerShareExportRoutes } from './library/share-export-routes.ts';
 
 export interface ServerOptions {
   loginCode: string;
@@ -157,6 +158,13 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerVoiceMemos(app, { store, gate: auth, now });
   registerImportedCardFiles(app, { store, gate: auth });
   registerPlayback(app, { store, objectStore, controlPrefix: options.control === true ? CONTROL_PREFIX : undefined });
+  registerShareExportRoutes(app, {
+    store,
+    gate: auth,
+    now,
+    objectStore,
+    controlPrefix: options.control === true ? CONTROL_PREFIX : undefined,
+  });
 
   if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });

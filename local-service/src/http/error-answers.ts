@@ -38,7 +38,7 @@ export function registerErrorAnswers(app: FastifyInstance): void {
             frames: framesOf(error),
           },
           method: request.method,
-          path: request.url.split('?')[0],
+          path: loggedPath(request.url),
         },
         'request failed',
       );
@@ -47,6 +47,11 @@ export function registerErrorAnswers(app: FastifyInstance): void {
     const message = typeof error.message === 'string' && error.message !== '' ? error.message : 'Request refused';
     return reply.code(status).send(fail(status, message));
   });
+}
+
+/** The path without its query, and without the token of a public share link (the token is the link's only key). */
+export function loggedPath(url: string): string {
+  return (url.split('?')[0] ?? '').replace(/^\/share\/s\/[^/]+/, '/share/s/…');
 }
 
 /**
@@ -59,7 +64,7 @@ export function registerRequestLog(app: FastifyInstance): void {
     request.log.info(
       {
         method: request.method,
-        path: request.url.split('?')[0],
+        path: loggedPath(request.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },

@@ -199,3 +199,18 @@ export function registerAssistantRoutes(app: FastifyInstance, deps: AssistantRou
     return ok({ startedCapabilityIds: started, skippedCapabilityIds: skipped });
   });
 }
+
+/** A finished assistant result of a recording, for documents made from it; none while it is not finished. */
+export function finishedStaffResult(
+  library: LibraryRecords,
+  recording: RecordingRecord,
+  assistantId: string,
+  capabilityId: string,
+  now: number,
+): { title: string; content: string } | undefined {
+  const assistant = demoAssistants.find((each) => each.assistantId === assistantId);
+  const capability = assistant?.capabilities.find((each) => each.capabilityId === capabilityId);
+  const run = runsOf(library).get(runKey(recording.id, assistantId, capabilityId));
+  if (assistant === undefined || capability === undefined || statusAt(run, now) !== 'COMPLETED') return undefined;
+  return { title: `${assistant.name} · ${capability.name}`, content: capability.result(recording, run?.brief) };
+}

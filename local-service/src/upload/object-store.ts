@@ -177,11 +177,31 @@ export class ObjectStore {
     this.objects.clear();
   }
 
+  private readsHeld: Promise<void> | undefined;
+  private releaseReads: (() => void) | undefined;
+
+  /**
+   * While held, a read of made-up audio sends its headers and first piece and
+   * then waits: a test can watch a download in progress and cancel it without
+   * racing the transfer.
+   */
+  holdReads(hold: boolean): void {
+    if (hold && this.readsHeld === undefined) {
+      this.readsHeld = new Promise((resolve) => (this.releaseReads = resolve));
+    } else if (!hold && this.readsHeld !== undefined) {
+      const release = this.releaseReads;
+      this.readsHeld = undefined;
+      this.releaseReads = undefined;
+      release?.();
+    }
+  }
+
   /** Forgets every object and fault (the service's reset). */
   reset(): void {
     for (const object of this.objects.values()) rmSync(object.path, { force: true });
     this.objects.clear();
     this.faults = [];
+    this.holdReads(false);
   }
 
   addFault(fault: ObjectStoreFault): void {
@@ -244,7 +264,7 @@ export class ObjectStore {
       'access-control-allow-origin': origin,
       'access-control-allow-methods': 'PUT, GET, HEAD',
       'access-control-allow-headers': 'content-type, range',
-      'access-control-expose-headers': 'etag, content-range, accept-ranges, content-length',
+      'access-control-expose-headers': 'etag, content-range, accept-ranges, content-length, content-disposition',
       'access-control-max-age': '600',
       vary: 'Origin',
     };
@@ -344,7 +364,13 @@ export class ObjectStore {
     const size = stored?.size ?? demoAudioSize(demo!);
     const contentType = stored?.contentType ?? 'audio/wav';
     const range = byteRange(request.headers.range, size);
-    const base = { ...this.corsHeaders(request), 'accept-ranges': 'bytes', 'content-type': contentType };
+    const name = key.slice(key.lastIndexOf('/') + 1).replace(/[^\w.-]/g, '_');
+    const base = {
+      ...this.corsHeaders(request),
+      'accept-ranges': 'bytes',
+      'content-type': contentType,
+      'content-disposition': `attachment; filename="${name}"`,
+    };
     if (range === 'unsatisfiable') {
       response.writeHead(416, { ...base, 'content-range': `bytes */${size}` });
       response.end();
@@ -367,7 +393,13 @@ export class ObjectStore {
     }
     // Made in pieces, so that a long demo recording never sits in memory whole.
     let offset = start;
+    let first = true;
     const pump = () => {
+      if (!first && this.readsHeld !== undefined) {
+        void this.readsHeld.then(pump);
+        return;
+      }
+      first = false;
       while (offset <= end) {
         const last = Math.min(end, offset + 65_535);
         const chunk = demoAudioBytes(demo!, offset, last);

@@ -117,6 +117,8 @@ describe('the composition root', () => {
       'zarimClientProvider',
       'davOvadClientProvider',
       'cardFileDecodersProvider',
+      'systemSharePortProvider',
+      'clearExportsProvider',
     ]);
   });
 

@@ -147,6 +147,13 @@ import { DirirazDictationRecognition } from '../../platform/speech/diriraz-dicta
 import { SpeechToTextRecognition, WebSpeechRecogniser } from '../../platform/speech/speech-to-text-recognition.ts';
 import { recordingServiceProvider } from '../../services/recording-api.ts';
 import { availableCardModels } from './card-model-gate.ts';
+import { browserFileShare } from '../../platform/share/browser-file-share.ts';
+import { clearExportsProvider } from '../../providers/auth-provider.ts';
+import {
+  clearExportsAfterExports,
+  exportActivityProvider,
+  systemSharePortProvider,
+} from '../../features/recording-export/index.ts';
 import {
   PreferencesAnnouncementPopupRecord,
   PreferencesNotificationPromptRecord,
@@ -402,6 +409,10 @@ export function compositionRootBindings(
     }),
     bind(cardFileDecodersProvider).toFactory((ref) =>
       cardFileDecoders(ref.read(zarimClientProvider), ref.read(davOvadClientProvider)),
+    ),
+    bind(systemSharePortProvider).toValue(browserFileShare(platform.fileSystem)),
+    bind(clearExportsProvider).toFactory(
+      (ref) => () => clearExportsAfterExports(ref.read(exportActivityProvider), platform.fileSystem),
     ),
   ];
 }

@@ -30,3 +30,9 @@ export function showSnackBar(overlays: AppOverlays, message: string, key?: strin
     { coversPage: false },
   );
 }
+
+/** Hides the message still showing, if any. */
+export function hideSnackBar(): void {
+  current?.();
+  current = undefined;
+}

@@ -38,6 +38,7 @@ import { RecordingCompactSpeakerFilter, RecordingSpeakerFilter } from './recordi
 import { RecordingTranscriptionPanel } from './recording-transcription-panel.tsx';
 import { visibleFilterSpeakers } from '../domain/speaker-labels.ts';
 import { useSpeakerActions } from './use-speaker-actions.tsx';
+import { useRecordingMoreActions } from './use-recording-more-actions.tsx';
 
 const appBarHeight = 56;
 const tabBarHeight = 48;
@@ -217,8 +218,14 @@ function DetailPage({
   const layout = stickyHeaderLayout(shrinkOffset, filterHeight, tabStripHeight);
   const bodyHeight = Math.max(240, scrollerHeight - appBarHeight - extents.min);
 
-  const recording = playback?.recording;
   const analysis = transcript.analysis;
+  const moreActions = useRecordingMoreActions({
+    recordingId: typedId,
+    loaded: playback?.recording,
+    analyses: transcript.analyses,
+    selectedAnalysisId: analysis?.id,
+  });
+  const recording = moreActions.recording;
   const chaptersLoading =
     transcript.isLoadingAnalysis || (analysis?.isInProgress === true && (transcript.analysisErrorMessage ?? '') === '');
   const ownLabel = user?.displayName ?? '';
@@ -326,7 +333,7 @@ function DetailPage({
             />
           }
           showCompactToolbar={headerCollapsed}
-          onMoreActions={() => {}}
+          onMoreActions={moreActions.onMoreActions}
         />
         <Box ref={headerRef}>
           <RecordingDetailHeader
@@ -334,6 +341,7 @@ function DetailPage({
             uploaderLabel={uploaderLabel}
             errorMessage={playback?.recordingError}
             onRetry={() => void controller?.loadRecording()}
+            onRename={moreActions.onRename}
             sharedWithOrg={recording !== undefined && recording.orgId !== undefined && recording.visibility === 'ORG'}
           />
         </Box>

@@ -1,26 +1,25 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState, type FormEvent } from 'react';
-import {
-  AppPrimaryButton,
-  showAppBottomSheet,
-  type AppOverlays,
-  type AppSheetHandle,
-} from '../../../core/design-system/index.ts';
+import { useTheme } from '@mui/material/styles';
+import { useState } from 'react';
+import { showAppBottomSheet, type AppOverlays } from '../../../core/design-system/index.ts';
+import { AppPrimaryButton } from '../../../core/design-system/app-primary-button.tsx';
 import { useL10n } from '../../../core/localization/index.ts';
+import { RecordingIcons } from '../../../widgets/recording-icons.tsx';
+import { ExportIcons } from '../../recording-export/presentation/export-icons.tsx';
 
 export interface RecordingNameEditOptions {
-  initialName: string;
-  title: string;
-  fieldLabel: string;
-  /** Shown under the field while the name is blank. */
-  requiredMessage: string;
-  maxLength?: number;
-  /** With `onDelete`, a delete button that closes the sheet and then runs the action. */
-  deleteLabel?: string;
-  onDelete?: () => void;
+  title?: string | undefined;
+  fieldLabel?: string | undefined;
+  requiredMessage?: string | undefined;
+  maxLength?: number | undefined;
+  deleteLabel?: string | undefined;
+  onDelete?: (() => void) | undefined;
 }
 
 /** Save answers the trimmed name, and only a name that is not blank and not the old one. */
@@ -30,74 +29,122 @@ export function savableName(input: string, initialName: string): string | undefi
 }
 
 export function RecordingNameEditSheet({
+  initial,
   options,
-  sheet,
+  onSave,
+  onClose,
+  onDelete,
 }: {
+  initial: string;
   options: RecordingNameEditOptions;
-  sheet: AppSheetHandle<string>;
+  onSave: (name: string) => void;
+  onClose: () => void;
+  /** Closes the sheet; the caller's own callback runs after that. */
+  onDelete: () => void;
 }) {
   const l10n = useL10n();
-  const { initialName, title, fieldLabel, requiredMessage, maxLength = 200, deleteLabel, onDelete } = options;
-  const [input, setInput] = useState(initialName);
-  const [touched, setTouched] = useState(false);
-  const name = savableName(input, initialName);
-  const blank = input.trim() === '';
-  const save = (event?: FormEvent) => {
-    event?.preventDefault();
-    if (name !== undefined) sheet.close(name);
+  const theme = useTheme();
+  const [text, setText] = useState(initial);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const maxLength = options.maxLength ?? 200;
+  const name = text.trim();
+  const canSave = savableName(text, initial) !== undefined;
+  const deletable = options.deleteLabel !== undefined && options.onDelete !== undefined;
+
+  const save = () => {
+    if (!canSave) return;
+    if (name === '') {
+      setError(options.requiredMessage ?? l10n.text('请输入录音名称', '請輸入錄音名稱', 'Enter a recording name'));
+      return;
+    }
+    onSave(name);
   };
+
   return (
-    <Box
-      component="form"
-      data-testid="recording-name-edit-sheet"
-      onSubmit={save}
-      sx={{ p: '16px 20px 24px', display: 'flex', flexDirection: 'column', gap: '16px' }}
-    >
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-        {title}
-      </Typography>
-      <TextField
-        autoFocus
-        fullWidth
-        label={fieldLabel}
-        value={input}
-        onChange={(event) => {
-          setInput(event.target.value.slice(0, maxLength));
-          setTouched(true);
+    <Box data-testid="recording-name-edit-sheet" sx={{ pb: 3 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, py: 1 }}>
+        <Typography variant="h6" sx={{ flex: 1, fontWeight: 600 }}>
+          {options.title ?? l10n.text('修改录音名称', '修改錄音名稱', 'Rename recording')}
+        </Typography>
+        <Tooltip title={l10n.text('关闭', '關閉', 'Close')}>
+          <IconButton onClick={onClose} aria-label={l10n.text('关闭', '關閉', 'Close')}>
+            <ExportIcons.close />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Divider />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          save();
         }}
-        error={touched && blank}
-        helperText={touched && blank ? requiredMessage : `${[...input].length}/${maxLength}`}
-        slotProps={{ htmlInput: { maxLength, 'data-testid': 'recording-name-field' } }}
-      />
-      <AppPrimaryButton
-        label={l10n.text('保存', '保存', 'Save')}
-        onPressed={name === undefined ? undefined : () => save()}
-      />
-      {deleteLabel !== undefined && onDelete !== undefined && (
-        <Button
-          data-testid="recording-name-delete"
-          color="error"
-          onClick={() => {
-            sheet.close();
-            onDelete();
+        sx={{ px: 2.5, pt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <TextField
+          autoFocus
+          fullWidth
+          label={options.fieldLabel ?? l10n.text('录音名称', '錄音名稱', 'Recording name')}
+          value={text}
+          onChange={(event) => {
+            setText(event.target.value.slice(0, maxLength));
+            setError(undefined);
           }}
+          error={error !== undefined}
+          helperText={error ?? `${Array.from(text).length}/${maxLength}`}
+          slotProps={{
+            htmlInput: { maxLength, enterKeyHint: 'done', 'data-testid': 'recording-name-field' },
+          }}
+        />
+        <Button
+          type="submit"
+          fullWidth
+          variant="contained"
+          disabled={!canSave}
+          data-testid="recording-name-save"
+          sx={{ ...AppPrimaryButton.style(theme), minHeight: 52 }}
         >
-          {deleteLabel}
+          {l10n.text('保存', '保存', 'Save')}
         </Button>
-      )}
+        {deletable ? (
+          <Button
+            fullWidth
+            color="error"
+            startIcon={<RecordingIcons.delete />}
+            data-testid="recording-name-delete"
+            onClick={onDelete}
+          >
+            {options.deleteLabel}
+          </Button>
+        ) : null}
+      </Box>
     </Box>
   );
 }
 
-/**
- * A sheet with one name field. Resolves to the new trimmed name on Save, or
- * to undefined when closed, dismissed or left through the delete button.
- */
-export function showRecordingNameEditSheet(
+/** The new name, trimmed; none when the sheet closed any other way (the delete button included). */
+export async function showRecordingNameEditSheet(
   overlays: AppOverlays,
-  options: RecordingNameEditOptions,
+  initial: string,
+  options: RecordingNameEditOptions = {},
 ): Promise<string | undefined> {
-  return showAppBottomSheet<string>(overlays, (sheet) => <RecordingNameEditSheet options={options} sheet={sheet} />, {
-    fitContent: true,
-  });
+  let deleted = false;
+  const answer = await showAppBottomSheet<string>(overlays, (sheet) => (
+    <RecordingNameEditSheet
+      initial={initial}
+      options={options}
+      onSave={(name) => sheet.close(name)}
+      onClose={() => sheet.close()}
+      onDelete={() => {
+        deleted = true;
+        sheet.close();
+      }}
+    />
+  ));
+  if (deleted) {
+    options.onDelete?.();
+    return undefined;
+  }
+  return answer;
 }

@@ -242,8 +242,7 @@ export function RecordingFolderListPage({
 
   const askName = (folder?: RecordingFolder) => {
     let deleteChosen = false;
-    return showRecordingNameEditSheet(overlays, {
-      initialName: folder?.name ?? '',
+    return showRecordingNameEditSheet(overlays, folder?.name ?? '', {
       title: folder === undefined ? texts.newFolder : texts.rename,
       fieldLabel: texts.fieldLabel,
       requiredMessage: texts.required,
