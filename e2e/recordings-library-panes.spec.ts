@@ -131,7 +131,10 @@ test('the filter sheet: a folder narrows the list, a tag from the tags tab too, 
   await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
   await page.getByTestId('recording-view-toggle').click();
   const rows = page.getByTestId(/^recording-list-\d+$/);
-  await expect(rows).toHaveCount(20);
+  // The list builds the rows in view (and a few beyond): a first page of 20 fills the phone's view.
+  await expect(rows.first()).toBeVisible();
+  await expect.poll(() => rows.count()).toBeGreaterThan(8);
+  const unfiltered = await rows.count();
 
   await page.getByTestId('recording-filter-button').click();
   const sheet = page.getByTestId('recording-filter-sheet');
@@ -145,7 +148,7 @@ test('the filter sheet: a folder narrows the list, a tag from the tags tab too, 
   await expect(rows.first()).toBeVisible();
   const inFolder = await rows.count();
   expect(inFolder).toBeGreaterThan(0);
-  expect(inFolder).toBeLessThan(20);
+  expect(inFolder).toBeLessThan(unfiltered);
 
   // Reopened with the folder in force; the tags tab lists the library's tags.
   await page.getByTestId('recording-filter-button').click();
@@ -166,7 +169,7 @@ test('the filter sheet: a folder narrows the list, a tag from the tags tab too, 
   await page.screenshot({ path: `${shots}/recording-filter-sheet-templates.png` });
   await sheet.getByTestId('recording-filter-tab-folders').click();
   await sheet.getByTestId('recording-filter-folder-all').click();
-  await expect(rows).toHaveCount(20);
+  await expect.poll(() => rows.count()).toBe(unfiltered);
 });
 
 test.describe('in English and dark', () => {
