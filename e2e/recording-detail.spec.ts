@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
+import { audioState, watchAudio } from './support/audio-elements.ts';
 import { signIn, signInThroughApi } from './support/session.ts';
 
 // A recording's page against the stand-in: real audio from the object store,
@@ -18,29 +19,6 @@ async function control(request: APIRequestContext, path: string, data: unknown) 
 }
 
 /** Where the page's audio element stands, in seconds, and whether it plays. */
-async function audioState(page: Page) {
-  return page.evaluate(() => {
-    const audio = (window as unknown as { __ruvoAudio?: HTMLAudioElement[] }).__ruvoAudio?.at(-1);
-    return audio === undefined
-      ? undefined
-      : { time: audio.currentTime, paused: audio.paused, rate: audio.playbackRate, src: audio.currentSrc };
-  });
-}
-
-/** Keeps every audio element the page makes within reach of the test. */
-async function watchAudio(page: Page) {
-  await page.addInitScript(() => {
-    const made: HTMLAudioElement[] = [];
-    (window as unknown as { __ruvoAudio: HTMLAudioElement[] }).__ruvoAudio = made;
-    const NativeAudio = window.Audio;
-    window.Audio = function (src?: string) {
-      const element = new NativeAudio(src);
-      made.push(element);
-      return element;
-    } as unknown as typeof Audio;
-  });
-}
-
 /** Console errors of the page, but for those a journey names as expected. */
 function watchErrors(page: Page, expected?: RegExp): string[] {
   const errors: string[] = [];
