@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
@@ -142,5 +142,42 @@ test('record from the paired card: its keys pause and resume, the file uploads, 
     timeout: 30_000,
   });
   await page.screenshot({ path: join(shots, 'link-dropped.png') });
+
+  // What the phone received before the drop is kept, a sound Ogg/Opus file.
+  const salvaged = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const temp = (await root.getDirectoryHandle('app-temp')) as unknown as {
+      entries(): AsyncIterable<[string, FileSystemFileHandle | FileSystemDirectoryHandle]>;
+    };
+    const found: string[] = [];
+    for await (const [name, handle] of temp.entries()) {
+      if (!name.startsWith('card-') || !name.endsWith('.ogg') || handle.kind !== 'file') continue;
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      found.push(btoa(text));
+    }
+    return found;
+  });
+  expect(salvaged).toHaveLength(1);
+  const salvage = join(files, 'card-salvaged.ogg');
+  writeFileSync(salvage, Buffer.from(salvaged[0]!, 'base64'));
+  expect(opusinfoSeconds(salvage)).toBeGreaterThanOrEqual(1);
+
+  // The card records on. When the link is back the page joins that recording,
+  // continuing the kept file; its stop sends the user to the card's File
+  // transfer, where the whole recording is.
+  await card.setLink(true);
+  await expect(page.getByText('录音卡正在录音，已接入（结束后请到「文件传输」取完整录音）')).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.getByTestId('recorder-title')).toHaveText('录音中');
+  await page.screenshot({ path: join(shots, 'joined.png') });
+  await primary.click();
+  await expect(page.getByText('检测到本次录音不完整，请前往录音卡文件传输同步完整录音')).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(primary).toHaveText('开始录音');
+  await expect.poll(() => card.recording()).toBe('stopped');
   expect(errors).toEqual([]);
 });
