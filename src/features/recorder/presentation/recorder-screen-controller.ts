@@ -23,6 +23,7 @@ import type { RemoteFinish } from '../application/recorder-session-state.ts';
 import type { RecordingMarksController } from '../application/recording-marks-controller.ts';
 import type { PreparedUpload } from '../../../services/card-transfer/card-live-recovery.ts';
 import type { RecordingCardAttachRequest } from '../../../services/recording-card-session/recording-card-state.ts';
+import { cardSideViewFields } from './card-side-view-fields.ts';
 import {
   RecorderTranscriptSegment,
   RecorderWorkspaceViewData,
@@ -641,7 +642,10 @@ export class RecorderScreenController {
 
   workspaceMode(): RecorderWorkspaceMode {
     if (this.isUploading) return 'uploading';
-    return this.deps.session.state.phase;
+    const state = this.deps.session.state;
+    // A card-side capture (none is ever held in this build) uploads in the background.
+    if (cardSideViewFields(state).uploading) return 'uploading';
+    return state.phase;
   }
 
   viewData(live: LiveTranscriptionState = this.deps.transcription.state): RecorderWorkspaceViewData {
@@ -652,9 +656,12 @@ export class RecorderScreenController {
     else if (state.source === 'recordingCard') {
       sourceLabel = (RecorderScreenTexts.card() + (this.deps.card().deviceName ?? '')).trim();
     }
+    const cardSide = cardSideViewFields(state);
     return new RecorderWorkspaceViewData({
       sourceLabel,
-      isRecoveryPending: state.isNativeRecoveryPending,
+      isRecoveryPending: cardSide.isRecoveryPending,
+      primaryActionLabel: cardSide.primaryActionLabel,
+      backgroundSaveStatus: cardSide.backgroundSaveStatus,
       mode: this.workspaceMode(),
       duration: state.duration,
       amplitudeData: state.amplitudeData,
@@ -667,7 +674,7 @@ export class RecorderScreenController {
       confirmedText: live.confirmedText,
       interimText: live.interimText,
       transcriptionError: live.errorMessage,
-      errorMessage: state.errorMessage,
+      errorMessage: cardSide.errorMessage,
       isRecordingCardSource: state.source === 'recordingCard',
     });
   }
