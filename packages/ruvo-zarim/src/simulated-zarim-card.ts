@@ -355,8 +355,10 @@ export class SimulatedZarimCard {
       case 'stopScan':
       case 'syncTime':
       case 'setAppForeground':
-      case 'acknowledgeButton':
         return {};
+      case 'acknowledgeButton':
+        // A key press takes effect once the phone has taken it: the acknowledgement carries it out.
+        return this.followKey(String(payload.action));
       case 'connect': {
         const address = String(payload.address).trim();
         const device = this.devices.find((candidate) => candidate.address === address);
@@ -484,6 +486,22 @@ export class SimulatedZarimCard {
       }
       default:
         throw new ZarimPlatformError('INVALID_CONFIGURATION', `Unknown query ${kind}.`);
+    }
+  }
+
+  private followKey(action: string): Record<string, unknown> {
+    if (this.connected === undefined) return {};
+    switch (action) {
+      case 'start':
+        return this.recordState === 'stopped' ? this.record('recording') : {};
+      case 'pause':
+        return this.recordState === 'recording' ? this.record('paused') : {};
+      case 'resume':
+        return this.recordState === 'paused' ? this.record('recording') : {};
+      case 'stop':
+        return this.record('stopped');
+      default:
+        return {};
     }
   }
 

@@ -6,7 +6,7 @@ import { simulatedZarimFile, SimulatedZarimCard } from './simulated-zarim-card.t
 import { RuvoZarimWeb } from './web.ts';
 import { ZarimException } from './zarim-errors.ts';
 import type { RuvoZarimPlugin } from './definitions.ts';
-import type { ZarimEvent } from './zarim-models.ts';
+import type { ZarimButtonAction, ZarimEvent } from './zarim-models.ts';
 
 function browserClient(card = new SimulatedZarimCard({ files: [simulatedZarimFile('Z3_0001.opus', 1)] })) {
   const web = new RuvoZarimWeb(card);
@@ -36,6 +36,29 @@ describe('RuvoZarim web side', () => {
     const error: unknown = await client.connect('Nobody', '00:00').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ZarimException);
     expect(error).toMatchObject({ wireCode: 'DEVICE_ERROR', message: 'No such card nearby.', recoverable: true });
+  });
+
+  it('carries out a key press once the phone acknowledges it, and only a press that fits the record state', async () => {
+    const { card, client } = browserClient();
+    await client.initialize();
+    await client.connect(card.devices[0]!.name, card.devices[0]!.address);
+    const steps: [ZarimButtonAction, string][] = [
+      ['pause', 'stopped'],
+      ['start', 'recording'],
+      ['start', 'recording'],
+      ['resume', 'recording'],
+      ['pause', 'paused'],
+      ['resume', 'recording'],
+      ['stop', 'stopped'],
+    ];
+    const seen = steps.map(() => '');
+    for (const [index, [action]] of steps.entries()) {
+      await client.acknowledgeButton(action);
+      seen[index] = card.recording;
+    }
+    expect(seen).toEqual(steps.map(([, state]) => state));
+    // The acknowledged start made one recording, which the stop left on the card.
+    expect(card.files).toHaveLength(2);
   });
 
   it('holds a few recordings for a browser to pair with and list', () => {

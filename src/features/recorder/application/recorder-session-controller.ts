@@ -83,6 +83,8 @@ export const RecorderSessionTexts = {
       '後台錄音尚未取消，請重試',
       "Background recording hasn't been cancelled yet. Try again",
     ),
+  attachUnsupported: () =>
+    tr('当前录音来源不支持继续录制', '當前錄音來源不支持繼續錄製', "This recording source can't resume recording"),
 } as const;
 
 export const RecorderSessionCodes = {
@@ -303,6 +305,86 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
           clientKey: this.clientKey,
         });
       }
+      return true;
+    } catch (error) {
+      if (this.isCurrent(generation)) await this.handleFailure(error);
+      return false;
+    }
+  }
+
+  /**
+   * Joins a recording that is already running on the card. The phone holds
+   * only the part from now on, so the session is marked interrupted; a file
+   * kept from an earlier, failed join of the same card file is continued.
+   */
+  async attachToRunningSource(
+    cardSerial: string,
+    elapsedMs: number,
+    language: string,
+    paused: boolean,
+    fileName?: string,
+  ): Promise<boolean> {
+    // No card-side recording port is bound in this build, so no held card-side capture can take the card's clock here.
+    const { phase } = this.state;
+    if (this.disposed || (phase !== 'idle' && phase !== 'failed') || this.inFlight !== undefined) return false;
+    const salvage =
+      fileName !== undefined && this.state.salvage?.sourceFileName === fileName ? this.state.salvage : undefined;
+    const generation = this.nextGeneration();
+    this.resetUploadLedger();
+    this.finished = undefined;
+    this.cardSerial = cardSerial;
+    this.setState(this.state.copyWith({ phase: 'preparing' }));
+    try {
+      const capabilities = await this.deps.capture.initialize();
+      if (!this.isCurrent(generation)) return false;
+      if (!capabilities.canAttachToRunning) {
+        this.setState(this.state.copyWith({ phase: 'failed', errorMessage: RecorderSessionTexts.attachUnsupported() }));
+        return false;
+      }
+      this.subscription ??= this.deps.capture.events.listen(
+        (event) => this.onCaptureEvent(event),
+        (error) => void this.handleFailure(error),
+      );
+      this.engaged = true;
+      const started = await this.runPlatform(() =>
+        this.deps.capture.start(
+          captureConfiguration({
+            attachToRunning: true,
+            sourceFileName: fileName,
+            resumeFilePath: salvage?.path,
+            cardSerial,
+            language,
+          }),
+        ),
+      );
+      if (!this.isCurrent(generation)) return false;
+      const pausedStart = paused && started.nativeCapture === undefined;
+      if (pausedStart) {
+        await this.runPlatform(() => this.deps.capture.pause());
+        if (!this.isCurrent(generation)) return false;
+      }
+      this.stopDurationClock();
+      this.stopwatch.reset();
+      this.baseMs = elapsedMs;
+      if (!pausedStart) this.startDurationClock();
+      const interrupted = started.nativeCapture?.interrupted ?? true;
+      this.setState(
+        this.state.copyWith({
+          phase: pausedStart ? 'paused' : 'recording',
+          currentPath: started.path,
+          duration: elapsedMs,
+          errorCode: null,
+          errorMessage: null,
+          interrupted,
+          salvage: interrupted ? (salvage ?? null) : null,
+          sourceFileName: fileName ?? null,
+          source: capabilities.source,
+          supportsBackgroundRecording: capabilities.supportsBackgroundRecording,
+          stoppedInBackground: false,
+          nativeCapture: started.nativeCapture ?? null,
+        }),
+      );
+      this.guardCapture(started.path);
       return true;
     } catch (error) {
       if (this.isCurrent(generation)) await this.handleFailure(error);
@@ -756,7 +838,12 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
     let salvage: CaptureSalvage | undefined;
     if (failure.salvage !== undefined) {
       const own = failure.salvage;
-      salvage = new CaptureSalvage(own.path, own.durationMs, own.sourceFileName ?? this.state.salvage?.sourceFileName);
+      // A joined card recording knows its card file even when the adapter's salvage does not name it.
+      salvage = new CaptureSalvage(
+        own.path,
+        own.durationMs,
+        own.sourceFileName ?? this.state.salvage?.sourceFileName ?? this.state.sourceFileName,
+      );
     }
     const changes: RecorderSessionChanges = {
       phase: 'failed',

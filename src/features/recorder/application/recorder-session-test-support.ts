@@ -6,6 +6,7 @@ import { ActiveRecordingController } from '../../../providers/active-recording-p
 import {
   type AudioCapturePort,
   type CaptureCapabilities,
+  type CaptureConfiguration,
   type CaptureEvent,
   type CaptureStartResult,
   type CaptureStopResult,
@@ -80,8 +81,12 @@ export class ScriptedCapture implements AudioCapturePort {
   initialize(): Promise<CaptureCapabilities> {
     return this.run('initialize', this.capabilities);
   }
-  start(): Promise<CaptureStartResult> {
-    return this.run('start', { path: '/tmp/ruvo_capture_1.ogg' });
+  /** The configuration of every start, in order. */
+  readonly configurations: CaptureConfiguration[] = [];
+  startPath = '/tmp/ruvo_capture_1.ogg';
+  start(configuration: CaptureConfiguration): Promise<CaptureStartResult> {
+    this.configurations.push(configuration);
+    return this.run('start', { path: this.startPath });
   }
   pause(): Promise<void> {
     return this.run('pause', undefined);

@@ -9,7 +9,15 @@ import {
   type PendingUploadEvent,
   type PendingUploadRequest,
 } from '../application/pending-upload-controller.ts';
-import { Gate, sessionWorld, settle } from '../application/recorder-session-test-support.ts';
+import {
+  Gate,
+  microphoneCapabilities,
+  ScriptedCapture,
+  sessionWorld,
+  settle,
+} from '../application/recorder-session-test-support.ts';
+import type { PreparedUpload } from '../../../services/card-transfer/card-live-recovery.ts';
+import type { RecordingCardAttachRequest } from '../../../services/recording-card-session/recording-card-state.ts';
 import { RemoteFinish } from '../application/recorder-session-state.ts';
 import {
   RecorderScreenController,
@@ -45,15 +53,25 @@ class FakePipeline implements RecorderPendingUpload {
   }
 }
 
-function screen(options: { stored?: string; locationEnabled?: boolean; confirm?: boolean; cardStart?: boolean } = {}) {
-  const world = sessionWorld();
+function screen(
+  options: {
+    stored?: string;
+    locationEnabled?: boolean;
+    confirm?: boolean;
+    cardStart?: boolean;
+    cardAttach?: RecordingCardAttachRequest;
+    capture?: ScriptedCapture;
+    recoverFromCard?: (name: string) => Promise<PreparedUpload | undefined>;
+  } = {},
+) {
+  const world = sessionWorld(options.capture === undefined ? {} : { capture: options.capture });
   const pipeline = new FakePipeline();
   const snacks: RecorderSnack[] = [];
   const ui: string[] = [];
   const places: Gate<GeoPoint | undefined>[] = [];
   let parked: RemoteFinish | undefined;
   let confirmations = 0;
-  const cardStart = { pending: options.cardStart ?? false };
+  const cardStart = { pending: options.cardStart ?? false, attach: options.cardAttach };
   const controller = new RecorderScreenController({
     session: world.session,
     transcription: world.live,
@@ -72,8 +90,10 @@ function screen(options: { stored?: string; locationEnabled?: boolean; confirm?:
       },
     },
     locationPreferenceEnabled: () => options.locationEnabled ?? true,
-    card: () => ({ pendingStart: cardStart.pending, serialNumber: 'SN-1' }),
+    card: () => ({ pendingStart: cardStart.pending, pendingAttach: cardStart.attach, serialNumber: 'SN-1' }),
     consumeCardPendingStart: () => (cardStart.pending = false),
+    consumeCardPendingAttach: () => (cardStart.attach = undefined),
+    ...(options.recoverFromCard === undefined ? {} : { recoverFromCard: options.recoverFromCard }),
     ui: {
       showSnack: (snack) => snacks.push(snack),
       showLastingSnack: (text, durationMs) => snacks.push({ text, durationMs }),
@@ -279,11 +299,13 @@ describe('the recorder page', () => {
         ['/tmp/ruvo_capture_1.ogg', 3_000],
       ]);
     } else {
+      // The card records on: the user is sent to its file transfer, and the
+      // phone's part stays for a join of the same card file.
       expect(s.pipeline.requests).toEqual([]);
       expect(s.ui).toContain(`stash ${cardFile}`);
       expect(s.snacks.at(-1)?.action?.label).toBe('Sync');
-      expect(s.pipeline.calls).toEqual(['clear']);
-      expect(s.session.state.phase).toBe('idle');
+      expect(s.pipeline.calls).toEqual([]);
+      expect(s.session.state).toMatchObject({ phase: 'failed', salvage });
     }
   });
 
@@ -371,5 +393,105 @@ describe('the recorder page', () => {
     s.controller.onTabChanged(0);
     s.controller.onTabChanged(1);
     expect(connect).toHaveBeenCalledTimes(1);
+  });
+});
+
+function cardCapture(): ScriptedCapture {
+  const capture = new ScriptedCapture();
+  capture.capabilities = {
+    ...microphoneCapabilities,
+    source: 'recordingCard',
+    requiresMicrophonePermission: false,
+    canAttachToRunning: true,
+  };
+  capture.startPath = '/tmp/card-1.ogg';
+  capture.stopResult = { path: '/tmp/card-1.ogg', durationMs: 9_000, bytes: 9_000, sourceFileName: 'Z3_0004.opus' };
+  return capture;
+}
+
+const running: RecordingCardAttachRequest = {
+  serialNumber: 'Z3SIM',
+  elapsed: 61_000,
+  paused: false,
+  fileName: 'Z3_0004.opus',
+};
+
+describe('the recorder page with card recordings', () => {
+  it('joins a running card recording once, tells the user, and stops it into the card flow', async () => {
+    const s = screen({ capture: cardCapture(), cardAttach: running });
+    s.controller.entryActions();
+    await settle();
+    await s.controller.attachToCard(running);
+    expect(s.capture.calls.filter((call) => call === 'start')).toHaveLength(1);
+    expect(s.cardStart.attach).toBeUndefined();
+    expect(s.session.state).toMatchObject({ phase: 'recording', interrupted: true, duration: 61_000 });
+    expect(s.session.cardSerial).toBe('Z3SIM');
+    expect(s.snacks.at(-1)?.text).toBe(
+      'The card is recording and has been attached. Fetch the full recording from File transfer when it ends',
+    );
+
+    // Without a fill from the card the stop parks the marks and drops the local part.
+    await s.controller.toggleRecording();
+    await settle();
+    expect(s.ui).toContain('stash Z3_0004.opus');
+    expect(s.snacks.at(-1)?.text).toBe(
+      "This recording is incomplete. Sync the full recording from the card's File transfer",
+    );
+    expect(s.pipeline.requests).toEqual([]);
+    expect(s.pipeline.calls).toEqual(['clear']);
+    expect(s.session.state.phase).toBe('idle');
+  });
+
+  it('hands the file filled from the card to the pipeline as the whole recording, busy meanwhile', async () => {
+    const fill = new Gate<PreparedUpload | undefined>();
+    const asked: string[] = [];
+    const s = screen({
+      capture: cardCapture(),
+      recoverFromCard: (name) => {
+        asked.push(name);
+        return fill.promise;
+      },
+    });
+    await s.controller.attachToCard(running);
+    const stopping = s.controller.toggleRecording();
+    await settle();
+    expect(asked).toEqual(['Z3_0004.opus']);
+    expect(s.controller.workspaceMode()).toBe('uploading');
+    expect(s.snacks.at(-1)?.text).toBe('Recovering the audio recorded while the card was disconnected…');
+    fill.resolve({ path: '/tmp/recovered-Z3_0004.ogg', duration: 75_000_000, prepared: true });
+    await stopping;
+    expect(s.pipeline.requests.map((r) => [r.path, r.duration, r.cardFileName, r.prepared])).toEqual([
+      ['/tmp/recovered-Z3_0004.ogg', 75_000, 'Z3_0004.opus', true],
+    ]);
+    expect(s.controller.workspaceMode()).not.toBe('uploading');
+    expect(s.ui).not.toContain('stash Z3_0004.opus');
+  });
+
+  it.each([
+    ['while a recording runs it is consumed and ignored', 'recording', 0],
+    ['a failed join while idle says so', 'idle', 1],
+  ])('an attach request: %s', async (_case, before, messages) => {
+    const s = screen({ capture: cardCapture() });
+    if (before === 'recording') await s.controller.toggleRecording();
+    else s.capture.failures.set('start', new Error('no answer'));
+    const shown = s.snacks.length;
+    s.cardStart.attach = running;
+    await s.controller.attachToCard(running);
+    expect(s.cardStart.attach).toBeUndefined();
+    expect(s.capture.calls.filter((call) => call === 'start')).toHaveLength(1);
+    const texts = s.snacks.slice(shown).map((snack) => snack.text);
+    expect(texts).toEqual(
+      messages === 0
+        ? []
+        : ["The card is recording but couldn't be attached. Fetch the full recording from File transfer"],
+    );
+  });
+
+  it('a pending start goes before a pending attach, which stays for later', async () => {
+    const s = screen({ capture: cardCapture(), cardStart: true, cardAttach: running });
+    s.controller.entryActions();
+    await settle();
+    expect(s.capture.configurations.map((c) => c.attachToRunning)).toEqual([false]);
+    expect(s.cardStart.attach).toBe(running);
   });
 });

@@ -21,6 +21,9 @@ import {
 import type { RecorderSessionController } from '../application/recorder-session-controller.ts';
 import type { RemoteFinish } from '../application/recorder-session-state.ts';
 import type { RecordingMarksController } from '../application/recording-marks-controller.ts';
+import type { PreparedUpload } from '../../../services/card-transfer/card-live-recovery.ts';
+import type { RecordingCardAttachRequest } from '../../../services/recording-card-session/recording-card-state.ts';
+import { cardSideViewFields } from './card-side-view-fields.ts';
 import {
   RecorderTranscriptSegment,
   RecorderWorkspaceViewData,
@@ -93,6 +96,24 @@ export const RecorderScreenTexts = {
       "This recording is incomplete. Sync the full recording from the card's File transfer",
     ),
   sync: () => tr('去同步', '去同步', 'Sync'),
+  attached: () =>
+    tr(
+      '录音卡正在录音，已接入（结束后请到「文件传输」取完整录音）',
+      '錄音卡正在錄音，已接入（結束後請到「文件傳輸」取完整錄音）',
+      'The card is recording and has been attached. Fetch the full recording from File transfer when it ends',
+    ),
+  attachFailed: () =>
+    tr(
+      '录音卡正在录音，但没能接入，请到「文件传输」取完整录音',
+      '錄音卡正在錄音，但沒能接入，請到「文件傳輸」取完整錄音',
+      "The card is recording but couldn't be attached. Fetch the full recording from File transfer",
+    ),
+  recoveringFromCard: () =>
+    tr(
+      '正在从录音卡补齐断开期间的录音…',
+      '正在從錄音卡補齊斷開期間的錄音…',
+      'Recovering the audio recorded while the card was disconnected…',
+    ),
   microphone: () => tr('手机麦克风', '手機麥克風', 'Phone microphone'),
   card: () => tr('录音卡 ', '錄音卡 ', 'Recording card '),
 } as const;
@@ -140,8 +161,13 @@ export interface RecorderScreenDeps {
     readonly deviceName?: string | undefined;
     /** The card page asked the recorder to start a recording. */
     readonly pendingStart?: boolean;
+    /** A recording already running on the card, for the page to join. */
+    readonly pendingAttach?: RecordingCardAttachRequest | undefined;
   };
   readonly consumeCardPendingStart: () => void;
+  readonly consumeCardPendingAttach?: () => void;
+  /** The whole recording of that card file, gaps filled from the card, ready for upload; none when it cannot. */
+  readonly recoverFromCard?: (cardFileName: string) => Promise<PreparedUpload | undefined>;
   readonly ui: RecorderScreenUi;
 }
 
@@ -159,6 +185,8 @@ export class RecorderScreenController {
   private readonly stops: (() => void)[] = [];
 
   private attached = false;
+  /** A fill from the card runs: the page shows the upload and refuses to go back. */
+  private busy = false;
 
   constructor(private readonly deps: RecorderScreenDeps) {
     this.languageCode = pageLanguage(deps.storedLanguage());
@@ -197,7 +225,7 @@ export class RecorderScreenController {
   }
 
   get isUploading(): boolean {
-    return this.deps.pendingUpload.state.uploading;
+    return this.busy || this.deps.pendingUpload.state.uploading;
   }
 
   /** After the first frame: a parked stop is taken over, a stop in the background is told. */
@@ -207,6 +235,48 @@ export class RecorderScreenController {
     const finish = this.deps.parkedRemoteFinish();
     if (finish !== undefined) void this.finishRemote(finish);
     else if (this.deps.card().pendingStart === true) void this.startFromRecordingCard();
+    else {
+      const attach = this.deps.card().pendingAttach;
+      if (attach !== undefined) void this.attachToCard(attach);
+    }
+  }
+
+  /**
+   * The card is already recording: the page joins it. The request is
+   * consumed first, so it is acted on once even when the entry action and
+   * the listener both see it.
+   */
+  async attachToCard(request: RecordingCardAttachRequest): Promise<void> {
+    this.deps.consumeCardPendingAttach?.();
+    if (!this.mounted || this.isUploading) return;
+    const { session, marks, transcription, ui } = this.deps;
+    const { phase } = session.state;
+    if (phase !== 'idle' && phase !== 'failed') return;
+    const attached = await session.attachToRunningSource(
+      request.serialNumber,
+      request.elapsed,
+      this.languageCode,
+      request.paused,
+      request.fileName,
+    );
+    if (!this.mounted) return;
+    const state = session.state;
+    if (attached) {
+      if (!state.isActive || !state.interrupted) return;
+      marks.clear();
+      session.cardSerial = request.serialNumber;
+      void transcription.connect(this.languageCode);
+    }
+    const reason = attached ? '' : ` 原因=${state.errorMessage ?? ''}`;
+    log.info(
+      `[attach] 接入${attached ? '成功' : '失败'} 秒数=${Math.trunc(request.elapsed / 1000)} 文件=${request.fileName}${reason}`,
+    );
+    if (!attached && state.phase !== 'idle' && state.phase !== 'failed') return;
+    ui.hideSnack();
+    ui.showSnack({
+      text: attached ? RecorderScreenTexts.attached() : RecorderScreenTexts.attachFailed(),
+      durationMs: 4000,
+    });
   }
 
   /** The card page asked for a recording: it starts here, with the card's serial. */
@@ -301,7 +371,12 @@ export class RecorderScreenController {
   }
 
   /** Hands a finished file to the pending-upload pipeline, which from then on owns it. */
-  async uploadRecording(path: string, cardFileName: string | undefined, durationMs: number): Promise<void> {
+  async uploadRecording(
+    path: string,
+    cardFileName: string | undefined,
+    durationMs: number,
+    prepared?: PreparedUpload,
+  ): Promise<void> {
     const { session } = this.deps;
     const cardSerial = session.cardSerial ?? (cardFileName !== undefined ? this.deps.card().serialNumber : undefined);
     log.info(`[upload] 录音卡来源 serial=${cardSerial} file=${cardFileName}`);
@@ -315,29 +390,73 @@ export class RecorderScreenController {
         location,
         cardSerial,
         cardFileName,
+        ...(prepared === undefined ? {} : { prepared: true }),
       }),
     );
   }
 
   /**
-   * A recording whose local file holds only part of it. A card recording is
-   * completed from the card's file transfer, so its marks wait for that file
-   * and the local part is dropped; a phone recording has no other copy, so
-   * its part is uploaded as it is.
+   * The session kept part of a recording that failed while the page was
+   * shown. A phone capture has no other copy, so its part is uploaded as it
+   * is; a card recording goes on on the card, so the user is told where the
+   * whole of it is, and the part stays for a join of the same card file.
    */
-  /** The session kept part of a recording that failed while the page was shown. */
   onSalvage(salvage: CaptureSalvage): void {
     if (!this.mounted || this.isUploading) return;
-    void this.interruptedFlow(salvage);
+    if (salvage.sourceFileName === undefined) void this.uploadRecording(salvage.path, undefined, salvage.durationMs);
+    else void this.notifyInterrupted(salvage);
   }
 
+  /**
+   * A recording whose local file holds only part of it. A card recording is
+   * filled from the card where the card can; otherwise it is completed from
+   * the card's file transfer, its marks wait for that file and the local part
+   * is dropped. A phone recording has no other copy: its part is uploaded.
+   */
   private async interruptedFlow(salvage: CaptureSalvage): Promise<void> {
     if (salvage.sourceFileName === undefined) {
       await this.uploadRecording(salvage.path, undefined, salvage.durationMs);
       return;
     }
-    if (!this.mounted || !this.isCurrentInterruption(salvage)) return;
-    this.deps.stashCardNotes(salvage.sourceFileName, this.deps.session.state.duration);
+    if (await this.uploadRecoveredFromCard(salvage)) return;
+    if (await this.notifyInterrupted(salvage)) await this.discardInterruptedSession(salvage);
+  }
+
+  /** Fills the disconnected stretch from the card and hands the whole file off; true when it did. */
+  private async uploadRecoveredFromCard(salvage: CaptureSalvage): Promise<boolean> {
+    const cardFileName = salvage.sourceFileName;
+    const recover = this.deps.recoverFromCard;
+    if (!this.mounted || cardFileName === undefined || recover === undefined) return false;
+    if (!this.isCurrentInterruption(salvage)) return false;
+    this.busy = true;
+    this.changed();
+    this.ui.hideSnack();
+    this.ui.showSnack({ text: RecorderScreenTexts.recoveringFromCard(), durationMs: 60_000 });
+    let prepared: PreparedUpload | undefined;
+    try {
+      prepared = await recover(cardFileName);
+    } finally {
+      if (this.mounted) {
+        this.busy = false;
+        this.changed();
+      }
+    }
+    if (!this.mounted) return prepared !== undefined;
+    this.ui.hideSnack();
+    if (prepared === undefined) return false;
+    const seconds = Math.floor(prepared.duration / 1_000_000);
+    log.info(`[attach] 断开那段已从卡上补齐 文件=${cardFileName} ${seconds}s，按完整录音上传`);
+    await this.uploadRecording(prepared.path, cardFileName, Math.floor(prepared.duration / 1000), prepared);
+    return true;
+  }
+
+  /** Parks the marks for the card file and tells the user; true when the local session should be dropped. */
+  private notifyInterrupted(salvage: CaptureSalvage): Promise<boolean> {
+    if (!this.mounted || !this.isCurrentInterruption(salvage)) return Promise.resolve(false);
+    log.info(`[attach] 中断/接入结束 文件=${salvage.sourceFileName} 本地=${Math.floor(salvage.durationMs / 1000)}s`);
+    if (salvage.sourceFileName !== undefined) {
+      this.deps.stashCardNotes(salvage.sourceFileName, this.deps.session.state.duration);
+    }
     this.deps.marks.clear();
     this.ui.hideSnack();
     this.ui.showSnack({
@@ -345,7 +464,12 @@ export class RecorderScreenController {
       durationMs: 8000,
       action: { label: RecorderScreenTexts.sync(), run: () => this.ui.pushRoute('recording-card-files') },
     });
-    if (!this.isCurrentInterruption(salvage)) return;
+    return Promise.resolve(true);
+  }
+
+  /** The incomplete local file is not uploaded: the whole recording comes through the card's file transfer. */
+  private async discardInterruptedSession(salvage: CaptureSalvage): Promise<void> {
+    if (!this.mounted || !this.isCurrentInterruption(salvage)) return;
     this.deps.pendingUpload.clear();
     await this.deps.session.cancel();
   }
@@ -518,7 +642,10 @@ export class RecorderScreenController {
 
   workspaceMode(): RecorderWorkspaceMode {
     if (this.isUploading) return 'uploading';
-    return this.deps.session.state.phase;
+    const state = this.deps.session.state;
+    // A card-side capture (none is ever held in this build) uploads in the background.
+    if (cardSideViewFields(state).uploading) return 'uploading';
+    return state.phase;
   }
 
   viewData(live: LiveTranscriptionState = this.deps.transcription.state): RecorderWorkspaceViewData {
@@ -529,9 +656,12 @@ export class RecorderScreenController {
     else if (state.source === 'recordingCard') {
       sourceLabel = (RecorderScreenTexts.card() + (this.deps.card().deviceName ?? '')).trim();
     }
+    const cardSide = cardSideViewFields(state);
     return new RecorderWorkspaceViewData({
       sourceLabel,
-      isRecoveryPending: state.isNativeRecoveryPending,
+      isRecoveryPending: cardSide.isRecoveryPending,
+      primaryActionLabel: cardSide.primaryActionLabel,
+      backgroundSaveStatus: cardSide.backgroundSaveStatus,
       mode: this.workspaceMode(),
       duration: state.duration,
       amplitudeData: state.amplitudeData,
@@ -544,7 +674,7 @@ export class RecorderScreenController {
       confirmedText: live.confirmedText,
       interimText: live.interimText,
       transcriptionError: live.errorMessage,
-      errorMessage: state.errorMessage,
+      errorMessage: cardSide.errorMessage,
       isRecordingCardSource: state.source === 'recordingCard',
     });
   }

@@ -6,6 +6,7 @@ import { NavigationType, useBlocker, useNavigate } from 'react-router';
 import { AppConfirmDialog, useAppOverlays } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
 import { useCell, useCellListener, useStateContainer } from '../../../core/state/index.ts';
+import { cardLiveRecoveryProvider } from '../../../providers/card-transfer-providers.ts';
 import { recordingCardProvider } from '../../../providers/recording-card-providers.ts';
 import {
   pendingCardNotesProvider,
@@ -33,6 +34,7 @@ const routePaths: Readonly<Record<string, string>> = {
 
 const uploadingFlag = pendingUploadProvider.select((state) => state.uploading);
 const cardPendingStart = recordingCardProvider.select((state) => state.pendingStart);
+const cardPendingAttach = recordingCardProvider.select((state) => state.pendingAttach);
 const sessionSalvage = recorderSessionProvider.select((state) => state.salvage);
 const stoppedInBackgroundFlag = recorderSessionProvider.select((state) => state.stoppedInBackground);
 
@@ -109,9 +111,16 @@ export function RecorderScreen() {
       locationPreferenceEnabled: () => container.read(recordLocationPreferenceProvider).enabled,
       card: () => {
         const card = container.read(recordingCardProvider);
-        return { serialNumber: card.serialNumber, deviceName: card.device?.name, pendingStart: card.pendingStart };
+        return {
+          serialNumber: card.serialNumber,
+          deviceName: card.device?.name,
+          pendingStart: card.pendingStart,
+          pendingAttach: card.pendingAttach,
+        };
       },
       consumeCardPendingStart: () => container.read(recordingCardProvider.controller).consumePendingStart(),
+      consumeCardPendingAttach: () => container.read(recordingCardProvider.controller).consumePendingAttach(),
+      recoverFromCard: (cardFileName) => container.read(cardLiveRecoveryProvider).recover(cardFileName),
       ui,
     });
   });
@@ -133,6 +142,9 @@ export function RecorderScreen() {
   });
   useCellListener(cardPendingStart, (pending) => {
     if (pending) void controller.startFromRecordingCard();
+  });
+  useCellListener(cardPendingAttach, (request) => {
+    if (request !== undefined) void controller.attachToCard(request);
   });
   useCellListener(sessionSalvage, (next, previous) => {
     if (next !== undefined && (previous === undefined || !next.equals(previous))) controller.onSalvage(next);
