@@ -1,7 +1,18 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 
 // The two toolkit icons the shared components draw, as inline paths so the
-// app needs no icon package for them.
+// app needs no icon package for them, and the one way the features make theirs.
+
+/** An icon component that draws one SVG path in the 24-unit box. */
+export function pathIcon(path: string, name?: string) {
+  const Icon = (props: SvgIconProps) => (
+    <SvgIcon {...props}>
+      <path d={path} />
+    </SvgIcon>
+  );
+  if (name !== undefined) Icon.displayName = name;
+  return Icon;
+}
 
 export function CloudOffRoundedIcon(props: SvgIconProps) {
   return (

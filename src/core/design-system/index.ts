@@ -11,7 +11,7 @@ export {
   type AppSheetHandle,
 } from './app-bottom-sheet.tsx';
 export { AppHorizontalSafeArea } from './app-horizontal-safe-area.tsx';
-export { ArrowBackIcon, CloudOffRoundedIcon, RefreshRoundedIcon } from './app-icons.tsx';
+export { ArrowBackIcon, CloudOffRoundedIcon, pathIcon, RefreshRoundedIcon } from './app-icons.tsx';
 export {
   AppOverlayHost,
   useAppOverlayCover,

@@ -19,7 +19,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -43,29 +42,20 @@ import { RecordingIcons } from '../../../widgets/recording-icons.tsx';
 import { showSnackBar } from '../../account-binding/presentation/snack-bar.tsx';
 import { showRecordingNameEditSheet } from '../../recording-detail/presentation/recording-name-edit-sheet.tsx';
 import { folderPageTexts } from './recording-folder-texts.ts';
+import { pathIcon } from '../../../core/design-system/app-icons.tsx';
 
-function icon(path: string) {
-  return function Icon(props: SvgIconProps) {
-    return (
-      <SvgIcon {...props}>
-        <path d={path} />
-      </SvgIcon>
-    );
-  };
-}
-
-const CreateNewFolderIcon = icon(
+const CreateNewFolderIcon = pathIcon(
   'M20 6h-8l-2-2H4c-1.11 0-1.99.89-1.99 2L2 18c0 1.11.89 2 2 2h16c1.11 0 2-.89 2-2V8c0-1.11-.89-2-2-2zm-1 8h-3v3h-2v-3h-3v-2h3V9h2v3h3v2z',
 );
-const FolderOpenIcon = icon(
+const FolderOpenIcon = pathIcon(
   'M20 6h-8l-2-2H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2zm0 12H4V8h16v10z',
 );
-const EditIcon = icon(
+const EditIcon = pathIcon(
   'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a.996.996 0 0 0 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z',
 );
-const DragHandleIcon = icon('M20 9H4v2h16V9zM4 15h16v-2H4v2z');
-const ChevronRightIcon = icon('M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z');
-const FolderDeleteIcon = icon(
+const DragHandleIcon = pathIcon('M20 9H4v2h16V9zM4 15h16v-2H4v2z');
+const ChevronRightIcon = pathIcon('M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z');
+const FolderDeleteIcon = pathIcon(
   'M20 6h-8l-2-2H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2zm-4.5 11h-7v-6h7v6zm.5-8h-2.5l-.71-.71h-2.58L10 9H8v1h8V9z',
 );
 
