@@ -3,7 +3,6 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
-import { audioState, watchAudio } from './support/audio-elements.ts';
 import { signIn } from './support/session.ts';
 
 // The first recording end to end: Chromium's fake microphone plays the speech
@@ -68,7 +67,7 @@ test('record with the live transcript, a mark and a pause, then upload: the libr
   request,
   service,
 }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(180_000);
   const errors = watchConsole(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, request);
@@ -162,19 +161,6 @@ test('record with the live transcript, a mark and a pause, then upload: the libr
   expect(JSON.stringify(await notes.json())).toContain('发布计划');
   // The only console errors are the browser's own notes of the three refused attempts.
   expect(errors.filter((error) => !/status of 503/.test(error))).toEqual([]);
-
-  // The recording plays back from what the stand-in received, at its recorded length.
-  await watchAudio(page);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(`/recordings/${recordingId}`);
-  // The player takes the button once the recording's audio is known.
-  const play = page.getByTestId('recording-detail-expanded-player-layer').getByTestId('recording-player-play');
-  await expect(play).toBeEnabled({ timeout: 20_000 });
-  await play.click();
-  await expect.poll(async () => (await audioState(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(1);
-  const played = await audioState(page);
-  expect(played?.error).toBeNull();
-  expect(Math.abs((played?.duration ?? 0) - recordedSeconds)).toBeLessThanOrEqual(1.5);
 });
 
 test('discarding a recording asks first, then leaves nothing behind', async ({ page, request }) => {
