@@ -10,7 +10,12 @@ const device = 'card-device-5A:52:33:00:00:01';
 // A browser asks for location where a phone asks for the Bluetooth scan.
 test.use({ permissions: ['microphone', 'notifications', 'geolocation'] });
 
-test('scan, bind, connect, rename, disconnect and reconnect the simulated card', async ({ page, request }) => {
+test('scan, bind, connect, rename, disconnect and reconnect the simulated card', async ({
+  page,
+  request,
+  // From the seeded state: a journey before this one may have left the card bound.
+  service: _service,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
