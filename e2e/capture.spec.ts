@@ -6,6 +6,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { opusinfoSeconds } from './support/stored-audio.ts';
 
 // The microphone capture in the browser, from Chromium's fake microphone
 // (the speech fixture) through the worklet, the encoder and the app's
@@ -85,23 +86,6 @@ async function record(page: Page, encoder: string, seconds: number) {
   const bytes = Buffer.from(await page.evaluate((file) => window.captureHarness.readFile(file), path), 'base64');
   const events = await page.evaluate(() => window.captureHarness.events());
   return { capabilities, path, stopped, elapsedMs, bytes, events, consoleErrors };
-}
-
-/**
- * opusinfo's "Playback length: 0m:06.02s" as seconds. The capture files carry
- * a pre-skip of 0, which opusinfo warns about (and then exits with 1); any
- * other warning or error fails the check.
- */
-function opusinfoSeconds(file: string): number {
-  const run = spawnSync('opusinfo', [file], { encoding: 'utf8' });
-  const output = `${run.stdout}${run.stderr}`;
-  const complaints = output
-    .split('\n')
-    .filter((line) => /WARNING|ERROR/i.test(line) && !/Implausibly low preskip/.test(line));
-  expect(complaints).toEqual([]);
-  const match = /Playback length:\s*(\d+)m:(\d+(?:\.\d+)?)s/.exec(output);
-  if (match === null) throw new Error(`opusinfo gave no playback length:\n${output}`);
-  return Number(match[1]) * 60 + Number(match[2]);
 }
 
 for (const encoder of ['webcodecs', 'wasm'] as const) {

@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
 import { signIn } from './support/session.ts';
+import { opusinfoSeconds, storedObjects } from './support/stored-audio.ts';
 
 // Recording from the simulated Z3 card in the app: pair it on the card page,
 // start a recording with the card's key, pause and resume it from the card,
@@ -19,33 +19,10 @@ const files = join('test-results', port, 'card-recording-files');
 
 test.use({ permissions: ['microphone', 'notifications', 'geolocation'] });
 
-interface StoredObject {
-  key: string;
-  size: number;
-  path: string;
-}
-
 interface SimulatedCard {
   pressKey(action: string): void;
   setLink(connected: boolean): void;
   readonly recording: string;
-}
-
-async function storedObjects(request: APIRequestContext): Promise<StoredObject[]> {
-  const response = await request.get('/__control/object-store/objects');
-  return ((await response.json()) as { data: StoredObject[] }).data;
-}
-
-function opusinfoSeconds(file: string): number {
-  const run = spawnSync('opusinfo', [file], { encoding: 'utf8' });
-  const output = `${run.stdout}${run.stderr}`;
-  const complaints = output
-    .split('\n')
-    .filter((line) => /WARNING|ERROR/i.test(line) && !/Implausibly low preskip/.test(line));
-  expect(complaints).toEqual([]);
-  const match = /Playback length:\s*(\d+)m:(\d+(?:\.\d+)?)s/.exec(output);
-  if (match === null) throw new Error(`opusinfo gave no playback length:\n${output}`);
-  return Number(match[1]) * 60 + Number(match[2]);
 }
 
 /** The simulated card of the browser build, as a user would handle it. */

@@ -3,7 +3,8 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type APIRequestContext, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { storedObjects } from './support/stored-audio.ts';
 import { expect, test } from './support/service.ts';
 import { signInThroughApi, storeSession } from './support/session.ts';
 
@@ -35,16 +36,6 @@ const browserArgs = [
   '--disable-sync',
   '--hide-crash-restore-bubble',
 ];
-
-interface StoredObject {
-  key: string;
-  path: string;
-}
-
-async function storedObjects(request: APIRequestContext): Promise<StoredObject[]> {
-  const response = await request.get('/__control/object-store/objects');
-  return ((await response.json()) as { data: StoredObject[] }).data;
-}
 
 function launch(profile: string, baseURL: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {

@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
 import { signIn } from './support/session.ts';
+import { opusinfoSeconds, storedObjects } from './support/stored-audio.ts';
 
 // The first recording end to end: Chromium's fake microphone plays the speech
 // fixture into the recorder page, the live transcript shows the stand-in's
@@ -15,30 +15,6 @@ const port = process.env.RUVO_E2E_PORT ?? '8543';
 const shots = join('e2e', '.output', 'recorder-journey');
 mkdirSync(shots, { recursive: true });
 const files = join('test-results', port, 'recorder-files');
-
-interface StoredObject {
-  key: string;
-  size: number;
-  path: string;
-}
-
-async function storedObjects(request: APIRequestContext): Promise<StoredObject[]> {
-  const response = await request.get('/__control/object-store/objects');
-  return ((await response.json()) as { data: StoredObject[] }).data;
-}
-
-/** opusinfo's playback length in seconds; the capture's pre-skip of 0 is the one warning it may give. */
-function opusinfoSeconds(file: string): number {
-  const run = spawnSync('opusinfo', [file], { encoding: 'utf8' });
-  const output = `${run.stdout}${run.stderr}`;
-  const complaints = output
-    .split('\n')
-    .filter((line) => /WARNING|ERROR/i.test(line) && !/Implausibly low preskip/.test(line));
-  expect(complaints).toEqual([]);
-  const match = /Playback length:\s*(\d+)m:(\d+(?:\.\d+)?)s/.exec(output);
-  if (match === null) throw new Error(`opusinfo gave no playback length:\n${output}`);
-  return Number(match[1]) * 60 + Number(match[2]);
-}
 
 function watchConsole(page: Page): string[] {
   const errors: string[] = [];
