@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { ensureCertificate } from '../local-service/src/certificate.ts';
 import { buildServer } from '../local-service/src/server.ts';
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -79,6 +79,19 @@ interface Run {
   bytesSent: number;
 }
 
+/**
+ * Polls for a performance entry from outside the page. Playwright's waitForFunction builds its predicate
+ * with eval inside the page, which the app's Content-Security-Policy rightly refuses.
+ */
+async function waitFor(page: Page, entryName: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  const probe = `performance.getEntriesByName(${JSON.stringify(entryName)}).length > 0`;
+  while (!(await page.evaluate<boolean>(probe))) {
+    if (Date.now() > deadline) throw new Error(`No "${entryName}" within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 async function measure(browser: Browser, url: string, options: { reducedMotion: boolean; app: boolean }) {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
@@ -91,14 +104,7 @@ async function measure(browser: Browser, url: string, options: { reducedMotion: 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   if (options.app) await page.addInitScript({ content: watchFirstButton });
   await page.goto(url, { waitUntil: 'load' });
-  if (options.app) {
-    await page.waitForFunction("performance.getEntriesByName('bench:first-button-ready').length > 0", null, {
-      timeout: 30_000,
-      polling: 100,
-    });
-  } else {
-    await page.waitForFunction("performance.getEntriesByName('first-paint').length > 0", null, { polling: 50 });
-  }
+  await waitFor(page, options.app ? 'bench:first-button-ready' : 'first-paint');
   const run = await page.evaluate<Run>(readRun);
   await context.close();
   return run;
