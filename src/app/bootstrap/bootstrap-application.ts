@@ -13,16 +13,15 @@ import { validateShareBaseUrl } from '../../features/scan-login/index.ts';
 import { AppEnvironment } from './app-environment.ts';
 import { readCachedAppearance } from '../appearance/index.ts';
 import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
+import { AppRoutePaths } from '../routing/app-route-paths.ts';
+import { preloadRoutePage } from '../routing/route-table.tsx';
 import { gateCardModel } from './card-model-gate.ts';
 import { compositionRootBindings, type CompositionContext } from './composition-root.ts';
-import { userSessionScopeProvider } from './user-session-scope.ts';
-import { pendingUploadProvider } from '../../features/recorder/application/pending-upload-provider.ts';
-import { fileSystemPortProvider } from '../../core/files/file-system-provider.ts';
-import { browserDeviceFactReaders } from '../../platform/uploads/device-fact-readers.ts';
-import { DeviceUploadDiagnostics } from '../../services/upload/device-upload-diagnostics.ts';
-import { RecordingService } from '../../services/upload/recording-service.ts';
-import { presignedPutTransportProvider } from '../../services/upload/upload-cells.ts';
+import { detectPlatformServices, type PlatformServices } from '../../platform/platform-services.ts';
+import { authProvider } from '../../providers/auth-provider.ts';
 import type { UploadDiagnosticsSource } from '../../services/upload/upload-diagnostics.ts';
+import type { RecordingStageOptions } from './recording-stage.ts';
+import { RecordingStageLoader, recordingStageLoaderProvider, type RecordingStage } from './recording-stage-loader.ts';
 
 const uploadLog = createLogger('upload');
 
@@ -40,14 +39,36 @@ export interface BootstrapOptions {
   tokenStore?: SecureTokenStore;
   /** Starts the background upload scheduler; a failure only costs background uploads. */
   initializeUploadScheduler?: () => Promise<void>;
-  /** The port bindings; the composition root's by default. */
+  /** The port bindings of the first stage; the composition root's by default. */
   bindings?: (context: CompositionContext) => readonly CellBinding[];
+  /** The recording stack's bindings; its own by default. */
+  recordingBindings?: (context: CompositionContext) => readonly CellBinding[];
+  /** Loads the recording stack's code; a separate chunk by default. */
+  loadRecordingStage?: () => Promise<RecordingStageModule>;
+  /** The platform's services; those of the runtime the app runs in by default. */
+  platform?: PlatformServices;
   /** The modules' start-up steps, run in registry order. */
   initializeModules?: (container: StateContainer) => Promise<void>;
   /** The device facts of upload reports; the platform's by default. */
   uploadDiagnostics?: UploadDiagnosticsSource;
   /** The device's preferred locales, most preferred first; the browser's by default. */
   deviceLocales?: () => readonly AppLocale[];
+}
+
+/** What the recording stack's chunk offers. */
+export interface RecordingStageModule {
+  readonly installRecordingStage: (
+    container: StateContainer,
+    context: CompositionContext,
+    options: RecordingStageOptions,
+  ) => RecordingStage;
+}
+
+const loadRecordingStageChunk = (): Promise<RecordingStageModule> => import('./recording-stage.ts');
+
+/** Whether the signed-in account's session was kept from an earlier run. */
+async function hasStoredSession(tokenStore: SecureTokenStore): Promise<boolean> {
+  return (await tokenStore.readRefreshToken()) !== undefined || (await tokenStore.readAccessToken()) !== undefined;
 }
 
 function describe(error: unknown): string {
@@ -74,10 +95,6 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
   await LocalStorage.init();
   await tokenStore.migrateLegacyTokens();
 
-  // Upload failure reports carry the device's facts.
-  RecordingService.uploadDiagnostics =
-    options.uploadDiagnostics ?? new DeviceUploadDiagnostics(browserDeviceFactReaders);
-
   try {
     await (options.initializeUploadScheduler ?? (() => Promise.resolve()))();
   } catch (error) {
@@ -91,34 +108,39 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
 
   const cardModel = gateCardModel(preferences.getString('recording_card.model'));
 
+  const platform = options.platform ?? detectPlatformServices();
+  const context: CompositionContext = { preferences, tokenStore, cardModel, appearanceRepository, cachedAppearance };
   // Creating the container runs no binding; each runs when its cell is first read.
-  const portBindings = (options.bindings ?? compositionRootBindings)({
-    preferences,
-    tokenStore,
-    cardModel,
-    appearanceRepository,
-    cachedAppearance,
-  });
+  const portBindings = (options.bindings ?? ((given) => compositionRootBindings(given, { platform })))(context);
   const deviceLocales = options.deviceLocales;
   const bindings =
     deviceLocales === undefined
       ? portBindings
       : [...portBindings, bind(deviceLocalesProvider).toFactory(() => new DeviceLocalesController(deviceLocales()))];
   const container = createContainer({ overrides: bindings });
+  const loadStage = options.loadRecordingStage ?? loadRecordingStageChunk;
+  const recordingStage = new RecordingStageLoader(async () => {
+    const { installRecordingStage } = await loadStage();
+    return installRecordingStage(container, context, {
+      platform,
+      tokenStore,
+      bindings: options.recordingBindings,
+      uploadDiagnostics: options.uploadDiagnostics,
+    });
+  });
+  container.extend([bind(recordingStageLoaderProvider).toValue(recordingStage)]);
 
   try {
-    // The user-session scope's listeners are in place before any session
-    // change.
-    container.read(userSessionScopeProvider);
-    // The pending-upload controller exists from the start, listening to its retry signals;
-    // a listener, not a read, so that a change of account builds the new one at once.
-    container.listen(pendingUploadProvider.controller, () => undefined);
-
-    // The upload service reaches the app's file system and PUT transport through the container.
-    RecordingService.configure({
-      fileSystem: () => container.read(fileSystemPortProvider),
-      transport: () => container.read(presignedPutTransportProvider),
-      tokenStore,
+    // A kept session needs the recording stack before its first page, and its
+    // session listeners before the session check; a signed-out launch shows
+    // the sign-in page without it, and loads it with the sign-in.
+    if (await hasStoredSession(tokenStore)) {
+      // Its first page is most often the library: that code loads beside the stack's.
+      preloadRoutePage(container.read(appModuleRegistryProvider).routes, AppRoutePaths.home);
+      await recordingStage.ensure();
+    }
+    container.listen(authProvider, (next) => {
+      if (next.status === 'authenticated') recordingStage.ensure().catch(() => undefined);
     });
 
     // The display settings' locale, so that every text and request of the

@@ -9,6 +9,7 @@ import { bootstrapApplication, type BootstrapOptions } from './bootstrap-applica
 import { PreferencesHelpCenterIntroRecord } from '../../core/notifications/index.ts';
 import { FirstLaunch } from './first-launch.ts';
 import type { StateContainer } from '../../core/state/index.ts';
+import { recordingStageLoaderProvider } from './recording-stage-loader.ts';
 
 export interface LaunchOptions extends BootstrapOptions {
   /** The screen of a finished launch; the app itself unless a test shows its own. */
@@ -21,6 +22,17 @@ export interface LaunchScreenHost {
 }
 
 let fatalScreens = 0;
+
+/** How long after the launch the recording stack's code may be fetched: the overlay has left by then. */
+const settleDelayMs = 4_000;
+
+function whenSettled(action: () => void): void {
+  if (typeof window === 'undefined') return;
+  setTimeout(() => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(action, { timeout: 2_000 });
+    else action();
+  }, settleDelayMs);
+}
 
 function showFatal(host: LaunchScreenHost, retry: () => Promise<void>): void {
   // A fresh key for every failure: a failed retry shows a new screen, not the old one.
@@ -42,6 +54,14 @@ export async function launchApplication(host: LaunchScreenHost, options: LaunchO
     // The app's first page may still be loading when its frame is drawn; it says when it is there.
     if (options.app !== undefined) host.show(options.app(container));
     else host.show(<RuvoApp container={container} />, { reportsDrawn: true });
+    // Signed out, the recording stack is fetched once the launch has settled, so that a sign-in finds it there.
+    whenSettled(
+      () =>
+        void container
+          .read(recordingStageLoaderProvider)
+          .ensure()
+          .catch(() => undefined),
+    );
   } catch {
     showFatal(host, () => launchApplication(host, options));
   }

@@ -53,25 +53,31 @@ function describe(error: unknown): string {
 
 /**
  * The listeners that keep per-account state tied to the account signed in
- * now. Read once at launch; they live as long as the container. A new owner
- * scope re-binds native recording and the card; every arrival in signed out
- * (sign-out, a session the service dropped, a failed sign-in settling back)
- * resets what the account left behind.
+ * now. Read once, when the recording stack is installed; they live as long
+ * as the container. A new owner scope (or one already there when the stack
+ * arrives) re-binds native recording and the card; every arrival in signed
+ * out (sign-out, a session the service dropped, a failed sign-in settling
+ * back) resets what the account left behind.
  */
 export const userSessionScopeProvider = cell<undefined>('userSessionScopeProvider', (ref) => {
   // The card transfer maintenance exists from the start and follows the owner scope itself.
   ref.read(cardTransferMaintenanceProvider);
 
-  ref.listen(recordingOwnerScopeProvider, (next, previous) => {
-    if (next === undefined || next === previous) return;
-    ref
-      .read(nativeRecordingProvider.controller)
-      .bindOwner(next)
-      .catch((error: unknown) => log.warn('bind_owner_failed', describe(error)));
-    const card = ref.read(recordingCardProvider.controller);
-    card.reverifyBinding();
-    void card.reconnectLastCard().catch(() => undefined);
-  });
+  // Fired at once too: the recording stack may arrive after the sign-in, with an account already there.
+  ref.listen(
+    recordingOwnerScopeProvider,
+    (next, previous) => {
+      if (next === undefined || next === previous) return;
+      ref
+        .read(nativeRecordingProvider.controller)
+        .bindOwner(next)
+        .catch((error: unknown) => log.warn('bind_owner_failed', describe(error)));
+      const card = ref.read(recordingCardProvider.controller);
+      card.reverifyBinding();
+      void card.reconnectLastCard().catch(() => undefined);
+    },
+    { fireImmediately: true },
+  );
 
   ref.listen(authProvider, (next, previous) => {
     if (next.status !== 'unauthenticated') return;

@@ -1,10 +1,9 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { cell, type StateContainer } from '../../core/state/index.ts';
 import { AboutModule } from '../../features/about/about-module.ts';
 import { AccountBindingModule } from '../../features/account-binding/account-binding-module.ts';
 import { AccountDeletionModule } from '../../features/account-deletion/account-deletion-module.ts';
 import { ActionItemsModule } from '../../features/action-items/action-items-module.ts';
-import { HomeShellPage } from '../../features/app-shell/index.ts';
 import { AppUpdateModule } from '../../features/app-update/app-update-module.ts';
 import { AsrDictionaryModule } from '../../features/asr-dictionary/asr-dictionary-module.ts';
 import { AssistantModule } from '../../features/assistant/assistant-module.ts';
@@ -82,6 +81,8 @@ export interface AppModuleRegistryOptions {
   features?: readonly AppModule[];
   /** The home-shell page framing the branches. */
   shellPage?: ComponentType<{ shell: NavigationShell }>;
+  /** Starts loading the home-shell page's code, when it loads lazily. */
+  shellPreload?: () => Promise<unknown>;
 }
 
 /** Sign-in first, then the home shell built from the features' branches, then the features. */
@@ -89,11 +90,15 @@ export function buildAppModuleRegistry(options: AppModuleRegistryOptions = {}): 
   const auth = options.auth ?? AuthModule;
   const features = options.features ?? featureModules;
   const branches = features.flatMap((module) => module.shellBranches ?? []);
-  const shell = createAppShellModule(branches, options.shellPage);
+  const shell = createAppShellModule(branches, options.shellPage, options.shellPreload);
   return new AppModuleRegistry([auth, shell, ...features]);
 }
 
+/** The home shell's frame, loaded with the first signed-in page; the page boundary around the shell waits for it. */
+const loadHomeShellPage = () => import('../../features/app-shell/index.ts');
+const HomeShellPage = lazy(async () => ({ default: (await loadHomeShellPage()).HomeShellPage }));
+
 /** The registry of this container's app, built on first read. */
 export const appModuleRegistryProvider = cell('appModuleRegistryProvider', () =>
-  buildAppModuleRegistry({ shellPage: HomeShellPage }),
+  buildAppModuleRegistry({ shellPage: HomeShellPage, shellPreload: loadHomeShellPage }),
 );

@@ -38,6 +38,8 @@ export interface AppShellRoute {
   readonly name: string;
   readonly branches: readonly ShellBranch[];
   readonly page: ComponentType<{ shell: NavigationShell }>;
+  /** Starts loading the page's code, when it loads lazily. */
+  readonly preload?: () => Promise<unknown>;
 }
 
 export type AppModuleRoute = AppRoute | AppShellRoute;

@@ -10,11 +10,14 @@ function BareShellPage({ shell }: { shell: NavigationShell }) {
 export function createAppShellModule(
   branches: readonly ShellBranch[],
   page: ComponentType<{ shell: NavigationShell }> = BareShellPage,
+  preload?: () => Promise<unknown>,
 ): AppModule {
   const fixed = Object.freeze([...branches]);
   return {
     name: 'app_shell',
-    routes: [{ kind: 'shell', name: 'app-shell', branches: fixed, page }],
+    routes: [
+      { kind: 'shell', name: 'app-shell', branches: fixed, page, ...(preload === undefined ? {} : { preload }) },
+    ],
     shellBranches: [],
   };
 }

@@ -15,30 +15,13 @@ import {
   deviceLocalesProvider,
   resolvedLocaleProvider,
 } from '../../features/display-settings/application/locale-cells.ts';
-import {
-  inboxChangedProvider,
-  notificationDeepLinkProvider,
-} from '../../features/notifications/application/notification-signals.ts';
-import {
-  pendingRemoteFinishProvider,
-  recorderSessionProvider,
-} from '../../features/recorder/application/recorder-session-provider.ts';
-import { activeRecordingProvider } from '../../providers/active-recording-provider.ts';
+import { notificationDeepLinkProvider } from '../../features/notifications/application/notification-signals.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
-import { cardTransferMaintenanceProvider } from '../../providers/card-transfer-providers.ts';
-import { recordingCardProvider } from '../../providers/recording-card-providers.ts';
-import { recordingOwnerScopeProvider } from '../../providers/recorder-providers.ts';
-import { recordingListProvider } from '../../providers/recording-list-providers.ts';
 import { appearanceProvider } from '../appearance/index.ts';
+import { recordingStageLoaderProvider, stagedFrameParts } from '../bootstrap/recording-stage-loader.ts';
 import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
 import { AppRouterRoot, appRouterProvider, pathForRoute, routePatterns, type AppRouter } from '../routing/index.ts';
-import {
-  AppFrameController,
-  type AppFrameDeps,
-  type FrameCard,
-  type FrameRecorder,
-  type FrameRoutes,
-} from './app-frame-controller.ts';
+import { AppFrameController, type AppFrameDeps, type FrameRoutes } from './app-frame-controller.ts';
 import { platformLifecycle, type AppLifecycleSource } from './app-lifecycle.ts';
 import { documentLanguageTag } from './document-language.ts';
 
@@ -71,43 +54,11 @@ function routesOf(router: AppRouter, container: StateContainer): FrameRoutes {
   };
 }
 
-/** What the frame drives in the card session. */
-function cardOf(container: StateContainer): FrameCard {
-  const card = container.read(recordingCardProvider.controller);
-  return {
-    setForeground: (foreground, options) =>
-      card.setForeground(foreground, options?.ownsActiveRecording ?? false, options?.refreshRecordingStatus ?? false),
-    reconnectLastCard: () => card.reconnectLastCard(),
-  };
-}
-
-/**
- * The recorder session as the frame sees it, through the app-wide summary.
- * No card-side capture exists in this build, so its recovery steps do nothing.
- */
-function recorderOf(container: StateContainer): FrameRecorder {
-  const summary = () => container.read(activeRecordingProvider);
-  return {
-    isRecordingActive: () => summary().active,
-    isUploadPending: () => summary().pendingUpload,
-    hasActiveNativeCapture: () => false,
-    nativeCapture: () => undefined,
-    beginNativeRecovery: () => undefined,
-    completeNativeRecovery: () => undefined,
-    enforceForegroundPolicy: () => container.read(recorderSessionProvider.controller).enforceForegroundPolicy(),
-  };
-}
-const cardPendingStart = recordingCardProvider.select((state) => state.pendingStart);
-const cardPendingAttach = recordingCardProvider.select((state) => state.pendingAttach);
-
 function frameDeps(container: StateContainer, router: AppRouter): AppFrameDeps {
   return {
     routes: routesOf(router, container),
-    ownerScope: () => container.read(recordingOwnerScopeProvider),
     refreshAppearance: () => container.read(appearanceProvider.controller).refresh(),
-    runCardTransferMaintenance: () => container.read(cardTransferMaintenanceProvider).run(),
-    card: cardOf(container),
-    recorder: recorderOf(container),
+    ...stagedFrameParts(() => container.read(recordingStageLoaderProvider)),
   };
 }
 
@@ -143,28 +94,26 @@ function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle
       links.clear();
       frame.routeDeepLink(link);
     });
-    // A change in the inbox can be a recording that finished processing: reload the list.
-    const stopInbox = container.listen(inboxChangedProvider, () => {
-      void container.read(recordingListProvider.controller).loadRecordings();
-    });
-    // The card's start key, or a recording already running on the card, opens the recorder.
-    const stopCardStart = container.listen(cardPendingStart, (pending) => frame.cardRequestedRecorder(pending));
-    const stopCardAttach = container.listen(cardPendingAttach, (attach) =>
-      frame.cardRequestedRecorder(attach !== undefined),
-    );
-    // A stop that no recorder page took: the page is opened to take over its upload.
-    const stopRemoteFinish = container.listen(pendingRemoteFinishProvider, (finish) => {
-      if (finish !== undefined) frame.remoteFinishParked();
-    });
+    // The recording stack's listeners, from the moment its code is there.
+    const recordingStage = container.read(recordingStageLoaderProvider);
+    let stopRecording: (() => void) | undefined;
+    const listenRecording = () => {
+      const stage = recordingStage.current;
+      if (stage === undefined || stopRecording !== undefined) return;
+      stopRecording = stage.frame.listen({
+        cardRequestedRecorder: (pending) => frame.cardRequestedRecorder(pending),
+        remoteFinishParked: () => frame.remoteFinishParked(),
+      });
+    };
+    const stopStage = recordingStage.subscribe(listenRecording);
+    listenRecording();
     return () => {
-      stopRemoteFinish();
-      stopCardStart();
-      stopCardAttach();
+      stopStage();
+      stopRecording?.();
       stopLifecycle();
       stopUser();
       stopTaps();
       stopLinks();
-      stopInbox();
     };
   }, [container, frame, lifecycle]);
 

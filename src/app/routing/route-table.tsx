@@ -3,17 +3,19 @@ import { generatePath, matchPath, type RouteObject } from 'react-router';
 import { LaunchScreenDrawn } from '../launch/launch-screen-drawn.tsx';
 import { isShellRoute, type AppModuleRoute, type AppRoute } from '../modules/app-module.ts';
 import { RecordingIdGuard, recordingIdParam } from './recording-id-guard.tsx';
+import { RecordingStageGate } from './recording-stage-gate.tsx';
 import { PendingFeaturePage } from './route-pages.tsx';
 import { ShellBranchStack } from './shell-branch-stack.tsx';
 
 /**
- * A page with its loading boundary: a page whose code is still loading draws
- * nothing, and the launch overlay learns of the page once it is there.
+ * A page with its loading boundary: a page whose code (or, signed in, the
+ * recording stack's) is still loading draws nothing, and the launch overlay
+ * learns of the page once it is there.
  */
 function drawnPage(page: ReactNode) {
   return (
     <Suspense fallback={null}>
-      {page}
+      <RecordingStageGate>{page}</RecordingStageGate>
       <LaunchScreenDrawn />
     </Suspense>
   );
@@ -84,20 +86,24 @@ export function routePatterns(routes: readonly AppModuleRoute[]): ReadonlyMap<st
 export function preloadRoutePage(routes: readonly AppModuleRoute[], pathname: string): string | undefined {
   const patterns = routePatterns(routes);
   const byName = new Map<string, AppRoute>();
-  const collect = (route: AppRoute) => {
+  // A branch page is drawn inside the shell's page, which may load lazily too.
+  const framedBy = new Map<string, () => Promise<unknown>>();
+  const collect = (route: AppRoute, frame?: () => Promise<unknown>) => {
     byName.set(route.name, route);
-    for (const child of route.children ?? []) collect(child);
+    if (frame !== undefined) framedBy.set(route.name, frame);
+    for (const child of route.children ?? []) collect(child, frame);
   };
   for (const route of routes) {
-    if (isShellRoute(route)) for (const branch of route.branches) branch.routes.forEach(collect);
-    else collect(route);
+    if (isShellRoute(route)) {
+      for (const branch of route.branches) for (const child of branch.routes) collect(child, route.preload);
+    } else collect(route);
   }
   for (const [name, pattern] of patterns) {
     if (matchPath({ path: pattern, end: true }, pathname) === null) continue;
-    const preload = byName.get(name)?.preload;
-    if (preload === undefined) return undefined;
+    const preloads = [framedBy.get(name), byName.get(name)?.preload].filter((each) => each !== undefined);
+    if (preloads.length === 0) return undefined;
     // A failed preload changes nothing: the page's own load reports it.
-    preload().catch(() => undefined);
+    for (const preload of preloads) preload().catch(() => undefined);
     return name;
   }
   return undefined;

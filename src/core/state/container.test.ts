@@ -101,6 +101,29 @@ describe('defaults and bindings', () => {
       'greeting is bound twice',
     );
   });
+
+  it('takes bindings later for cells nobody used yet, and refuses the rest whole', () => {
+    const port = cell<string>('port', throwingDefault('port must be bound'));
+    const other = cell<string>('other', () => 'default');
+    const container = createContainer({ overrides: [bind(greeting).toValue('bound')] });
+    // A failed read leaves nothing made: the later binding still applies.
+    expect(() => container.read(port)).toThrow('port must be bound');
+    container.extend([bind(port).toValue('adapter')]);
+    expect(container.read(port)).toBe('adapter');
+
+    container.read(other);
+    const late = cell<string>('late', () => 'default');
+    expect(() => container.extend([bind(late).toValue('x'), bind(other).toValue('late')])).toThrow(
+      'other was used before its binding arrived',
+    );
+    expect(() => container.extend([bind(greeting).toValue('again')])).toThrow('greeting is bound twice');
+    // Nothing of a refused list was bound.
+    expect(container.read(late)).toBe('default');
+
+    const listened = cell<string>('listened', () => 'default');
+    container.listen(listened, () => undefined);
+    expect(() => container.extend([bind(listened).toValue('late')])).toThrow('listened was used before');
+  });
 });
 
 describe('watch, read and listen inside a factory', () => {

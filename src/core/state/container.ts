@@ -41,6 +41,12 @@ export interface StateContainer {
   subscribe(cell: Readable<unknown>, onChange: () => void): () => void;
   /** Disposes the cell (or every member of a family) and all that watch it; rebuilt on the next read. */
   invalidate(target: Invalidatable): void;
+  /**
+   * Adds bindings after creation, for a part of the app whose code loads
+   * later. Refuses a cell that is bound already, and one that was read or
+   * listened to before: it would have been made from its default.
+   */
+  extend(bindings: readonly CellBinding[]): void;
   dispose(): void;
 }
 
@@ -105,6 +111,23 @@ class Container implements StateContainer {
       if (this.bindings.has(binding.cell)) throw new StateError(`${binding.cell.name} is bound twice`);
       this.bindings.set(binding.cell, binding);
     }
+  }
+
+  extend(bindings: readonly CellBinding[]): void {
+    this.assertOpen();
+    // Checked as a whole first, so that a refused list binds nothing.
+    const seen = new Set<AnyCell>();
+    for (const binding of bindings) {
+      if (this.bindings.has(binding.cell) || seen.has(binding.cell)) {
+        throw new StateError(`${binding.cell.name} is bound twice`);
+      }
+      const node = this.nodes.get(binding.cell);
+      if (node !== undefined && (node.status !== 'idle' || node.subscriptions.size > 0)) {
+        throw new StateError(`${binding.cell.name} was used before its binding arrived`);
+      }
+      seen.add(binding.cell);
+    }
+    for (const binding of bindings) this.bindings.set(binding.cell, binding);
   }
 
   read<T>(reader: Readable<T>): T {

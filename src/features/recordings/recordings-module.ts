@@ -1,5 +1,9 @@
 import { createElement, lazy, Suspense } from 'react';
-import { HomeScreen } from './presentation/home-screen.tsx';
+
+const loadHomeScreen = () => import('./presentation/home-screen.tsx');
+// No boundary of its own: the library is the first page after sign-in, and the
+// page boundary around the home shell waits for it (so does the launch overlay).
+const HomeScreen = lazy(async () => ({ default: (await loadHomeScreen()).HomeScreen }));
 
 const loadVoiceMemoListPage = () => import('../voice-memo/presentation/voice-memo-list-page.tsx');
 const LazyVoiceMemoListPage = lazy(async () => ({ default: (await loadVoiceMemoListPage()).VoiceMemoListPage }));
@@ -99,5 +103,5 @@ export const RecordingsModule = {
       ],
     },
   ],
-  shellBranches: [{ routes: [{ path: '/recordings', name: 'home', page: HomeScreen }] }],
+  shellBranches: [{ routes: [{ path: '/recordings', name: 'home', page: HomeScreen, preload: loadHomeScreen }] }],
 };

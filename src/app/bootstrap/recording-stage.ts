@@ -1,0 +1,126 @@
+import { fileSystemPortProvider } from '../../core/files/file-system-provider.ts';
+import type { CellBinding, StateContainer } from '../../core/state/index.ts';
+import type { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
+import { clearExportsAfterExports, exportActivityProvider } from '../../features/recording-export/index.ts';
+import { inboxChangedProvider } from '../../features/notifications/application/notification-signals.ts';
+import { pendingUploadProvider } from '../../features/recorder/application/pending-upload-provider.ts';
+import {
+  pendingRemoteFinishProvider,
+  recorderSessionProvider,
+} from '../../features/recorder/application/recorder-session-provider.ts';
+import type { PlatformServices } from '../../platform/platform-services.ts';
+import { browserDeviceFactReaders } from '../../platform/uploads/device-fact-readers.ts';
+import { activeRecordingProvider } from '../../providers/active-recording-provider.ts';
+import { cardTransferMaintenanceProvider } from '../../providers/card-transfer-providers.ts';
+import { recordingCardProvider } from '../../providers/recording-card-providers.ts';
+import { recordingOwnerScopeProvider } from '../../providers/recorder-providers.ts';
+import { recordingListProvider } from '../../providers/recording-list-providers.ts';
+import { DeviceUploadDiagnostics } from '../../services/upload/device-upload-diagnostics.ts';
+import { RecordingService } from '../../services/upload/recording-service.ts';
+import { presignedPutTransportProvider } from '../../services/upload/upload-cells.ts';
+import type { UploadDiagnosticsSource } from '../../services/upload/upload-diagnostics.ts';
+import type { CompositionContext } from './composition-root.ts';
+import { recordingBeforeLogout, recordingStageBindings } from './recording-stage-bindings.ts';
+import type { RecordingFrameParts, RecordingStage } from './recording-stage-loader.ts';
+import { userSessionScopeProvider } from './user-session-scope.ts';
+
+export interface RecordingStageOptions {
+  readonly platform: PlatformServices;
+  readonly tokenStore: SecureTokenStore;
+  /** The stack's bindings; its own by default. */
+  readonly bindings?: (context: CompositionContext) => readonly CellBinding[];
+  /** The device facts of upload reports; the platform's by default. */
+  readonly uploadDiagnostics?: UploadDiagnosticsSource;
+}
+
+const cardPendingStart = recordingCardProvider.select((state) => state.pendingStart);
+const cardPendingAttach = recordingCardProvider.select((state) => state.pendingAttach);
+
+/** The frame's hooks into the card session and the recorder, through the app-wide summary. */
+export function recordingFrameParts(container: StateContainer): RecordingFrameParts {
+  const card = () => container.read(recordingCardProvider.controller);
+  const summary = () => container.read(activeRecordingProvider);
+  return {
+    ownerScope: () => container.read(recordingOwnerScopeProvider),
+    runCardTransferMaintenance: () => container.read(cardTransferMaintenanceProvider).run(),
+    card: {
+      setForeground: (foreground, options) =>
+        card().setForeground(
+          foreground,
+          options?.ownsActiveRecording ?? false,
+          options?.refreshRecordingStatus ?? false,
+        ),
+      reconnectLastCard: () => card().reconnectLastCard(),
+    },
+    // No card-side capture exists in this build, so its recovery steps do nothing.
+    recorder: {
+      isRecordingActive: () => summary().active,
+      isUploadPending: () => summary().pendingUpload,
+      hasActiveNativeCapture: () => false,
+      nativeCapture: () => undefined,
+      beginNativeRecovery: () => undefined,
+      completeNativeRecovery: () => undefined,
+      enforceForegroundPolicy: () => container.read(recorderSessionProvider.controller).enforceForegroundPolicy(),
+    },
+    listen: (events) => {
+      // A change in the inbox can be a recording that finished processing: reload the list.
+      const stopInbox = container.listen(inboxChangedProvider, () => {
+        void container.read(recordingListProvider.controller).loadRecordings();
+      });
+      // The card's start key, or a recording already running on the card, opens the recorder.
+      const stopCardStart = container.listen(cardPendingStart, (pending) => events.cardRequestedRecorder(pending));
+      const stopCardAttach = container.listen(cardPendingAttach, (attach) =>
+        events.cardRequestedRecorder(attach !== undefined),
+      );
+      // A stop that no recorder page took: the page is opened to take over its upload.
+      const stopRemoteFinish = container.listen(pendingRemoteFinishProvider, (finish) => {
+        if (finish !== undefined) events.remoteFinishParked();
+      });
+      return () => {
+        stopRemoteFinish();
+        stopCardStart();
+        stopCardAttach();
+        stopInbox();
+      };
+    },
+  };
+}
+
+/**
+ * Puts the recording stack into a running container: its bindings, then the
+ * listeners that tie per-account state to the signed-in account, the
+ * pending-upload controller with its retry signals, and the upload service's
+ * reach into the container. Runs once per container.
+ */
+export function installRecordingStage(
+  container: StateContainer,
+  context: CompositionContext,
+  options: RecordingStageOptions,
+): RecordingStage {
+  const bindings =
+    options.bindings ?? ((given: CompositionContext) => recordingStageBindings(given, { platform: options.platform }));
+  container.extend(bindings(context));
+
+  // Upload failure reports carry the device's facts.
+  RecordingService.uploadDiagnostics =
+    options.uploadDiagnostics ?? new DeviceUploadDiagnostics(browserDeviceFactReaders);
+  // The upload service reaches the app's file system and PUT transport through the container.
+  RecordingService.configure({
+    fileSystem: () => container.read(fileSystemPortProvider),
+    transport: () => container.read(presignedPutTransportProvider),
+    tokenStore: options.tokenStore,
+  });
+
+  // The user-session scope's listeners; an account signed in already is taken up at once.
+  container.read(userSessionScopeProvider);
+  // The pending-upload controller exists from now on, listening to its retry signals;
+  // a listener, not a read, so that a change of account builds the new one at once.
+  container.listen(pendingUploadProvider.controller, () => undefined);
+
+  return {
+    beforeLogout: () => recordingBeforeLogout(container),
+    clearExports: () =>
+      clearExportsAfterExports(container.read(exportActivityProvider), container.read(fileSystemPortProvider)),
+    frame: recordingFrameParts(container),
+  };
+}
