@@ -42,6 +42,7 @@ export {
   type RuntimePermissionState,
 } from './permission-adapters.ts';
 export { detectPlatformServices, type PlatformServices } from './platform-services.ts';
+export { detectStartPlatformServices, type StartPlatformServices } from './start-platform-services.ts';
 export { PreferencesAppUpdateRecord } from './preferences-app-update-record.ts';
 export { AppleAuthorizationError, SignInWithAppleAdapter, type AppleIdPlatform } from './sign-in-with-apple-adapter.ts';
 export { browserRetrySignalSources, uploadRetrySignals, type RetrySignalSources } from './upload-retry-signals.ts';

@@ -9,7 +9,7 @@ import {
   deviceLocalesProvider,
   resolvedLocaleProvider,
 } from '../../features/display-settings/application/locale-cells.ts';
-import { validateShareBaseUrl } from '../../features/scan-login/index.ts';
+import { validateShareBaseUrl } from '../../features/scan-login/domain/scan-target.ts';
 import { AppEnvironment } from './app-environment.ts';
 import { readCachedAppearance } from '../appearance/index.ts';
 import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
@@ -17,7 +17,8 @@ import { AppRoutePaths } from '../routing/app-route-paths.ts';
 import { preloadRoutePage } from '../routing/route-table.tsx';
 import { gateCardModel } from './card-model-gate.ts';
 import { compositionRootBindings, type CompositionContext } from './composition-root.ts';
-import { detectPlatformServices, type PlatformServices } from '../../platform/platform-services.ts';
+import type { PlatformServices } from '../../platform/platform-services.ts';
+import { detectStartPlatformServices } from '../../platform/start-platform-services.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
 import type { UploadDiagnosticsSource } from '../../services/upload/upload-diagnostics.ts';
 import type { RecordingStageOptions } from './recording-stage.ts';
@@ -108,10 +109,11 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
 
   const cardModel = gateCardModel(preferences.getString('recording_card.model'));
 
-  const platform = options.platform ?? detectPlatformServices();
+  // The whole set when given (a test); else the start-up's part now, the rest with the recording stack.
+  const startPlatform = options.platform ?? detectStartPlatformServices();
   const context: CompositionContext = { preferences, tokenStore, cardModel, appearanceRepository, cachedAppearance };
   // Creating the container runs no binding; each runs when its cell is first read.
-  const portBindings = (options.bindings ?? ((given) => compositionRootBindings(given, { platform })))(context);
+  const portBindings = (options.bindings ?? ((given) => compositionRootBindings(given, { startPlatform })))(context);
   const deviceLocales = options.deviceLocales;
   const bindings =
     deviceLocales === undefined
@@ -122,7 +124,8 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
   const recordingStage = new RecordingStageLoader(async () => {
     const { installRecordingStage } = await loadStage();
     return installRecordingStage(container, context, {
-      platform,
+      platform: options.platform,
+      startPlatform,
       tokenStore,
       bindings: options.recordingBindings,
       uploadDiagnostics: options.uploadDiagnostics,

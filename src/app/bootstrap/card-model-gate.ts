@@ -1,4 +1,4 @@
-import { RecordingCardModel } from '../../services/recording-card-device.ts';
+import { RecordingCardModel } from '../../services/recording-card/recording-card-model.ts';
 
 /** The models this build can drive. */
 export const availableCardModels: ReadonlySet<RecordingCardModel> = new Set<RecordingCardModel>(['ruvoZ3']);

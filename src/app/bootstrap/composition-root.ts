@@ -5,7 +5,6 @@ import {
   initialAppearanceProvider,
   type AppearanceRepository,
 } from '../appearance/index.ts';
-import { fileSystemPortProvider } from '../../core/files/file-system-provider.ts';
 import {
   announcementPopupRecordProvider,
   appUpdateRecordProvider,
@@ -27,7 +26,8 @@ import {
 } from '../../features/display-settings/data/display-settings-repository.ts';
 import { SecureInstallationIdStore } from '../../platform/installation-id-store.ts';
 import { PluginLocalNotificationAdapter } from '../../platform/local-notification-adapter.ts';
-import { detectPlatformServices, type PlatformServices } from '../../platform/platform-services.ts';
+import type { PlatformServices } from '../../platform/platform-services.ts';
+import { detectStartPlatformServices, type StartPlatformServices } from '../../platform/start-platform-services.ts';
 import { PreferencesAppUpdateRecord } from '../../platform/preferences-app-update-record.ts';
 import { beforeLogoutProvider, clearExportsProvider } from '../../providers/auth-provider.ts';
 import type { RecordingCardModel } from '../../services/recording-card-device.ts';
@@ -48,6 +48,8 @@ export interface CompositionContext {
 export interface CompositionRootOptions {
   /** The platform's services; those of the runtime the app runs in by default. */
   readonly platform?: PlatformServices;
+  /** The first stage's part of them, when the whole set is not given. */
+  readonly startPlatform?: StartPlatformServices;
   /** The service base URL of the owner scope; the build's own by default. */
   readonly apiBaseUrl?: string;
   /** The shared HTTP connection of the microphone uploads; the app's client (made now if needed) by default. */
@@ -76,7 +78,7 @@ export function compositionRootBindings(
   context: CompositionContext,
   options: CompositionRootOptions = {},
 ): readonly CellBinding[] {
-  const platform = options.platform ?? detectPlatformServices();
+  const platform = options.platform ?? options.startPlatform ?? detectStartPlatformServices();
   const { preferences } = context;
 
   return [
@@ -94,7 +96,6 @@ export function compositionRootBindings(
     bind(announcementPopupRecordProvider).toValue(new PreferencesAnnouncementPopupRecord(preferences)),
     bind(helpCenterIntroRecordProvider).toValue(new PreferencesHelpCenterIntroRecord(preferences)),
     bind(appUpdateRecordProvider).toValue(new PreferencesAppUpdateRecord(preferences)),
-    bind(fileSystemPortProvider).toValue(platform.fileSystem),
     bind(clearExportsProvider).toFactory(
       (ref) => () => ref.read(recordingStageLoaderProvider).current?.clearExports() ?? Promise.resolve(),
     ),

@@ -227,12 +227,13 @@ export function recordingStageBindings(
   context: CompositionContext,
   options: CompositionRootOptions = {},
 ): readonly CellBinding[] {
-  const platform = options.platform ?? detectPlatformServices();
+  const platform = options.platform ?? detectPlatformServices(options.startPlatform);
   const apiBaseUrl = options.apiBaseUrl ?? BuildConfig.apiBaseUrl;
   const { preferences } = context;
   const connection = (options.apiConnection ?? (() => ApiClient.client))();
 
   return [
+    bind(fileSystemPortProvider).toValue(platform.fileSystem),
     bind(backgroundUploadRepositoryProvider).toValue(new HttpBackgroundUploadRepository()),
     bind(asrDictionaryRepositoryProvider).toValue(new HttpAsrDictionaryRepository()),
     bind(recordingOwnerScopeProvider).toFactory((ref) =>

@@ -8,7 +8,8 @@ import {
   pendingRemoteFinishProvider,
   recorderSessionProvider,
 } from '../../features/recorder/application/recorder-session-provider.ts';
-import type { PlatformServices } from '../../platform/platform-services.ts';
+import { detectPlatformServices, type PlatformServices } from '../../platform/platform-services.ts';
+import type { StartPlatformServices } from '../../platform/start-platform-services.ts';
 import { browserDeviceFactReaders } from '../../platform/uploads/device-fact-readers.ts';
 import { activeRecordingProvider } from '../../providers/active-recording-provider.ts';
 import { cardTransferMaintenanceProvider } from '../../providers/card-transfer-providers.ts';
@@ -25,7 +26,9 @@ import type { RecordingFrameParts, RecordingStage } from './recording-stage-load
 import { userSessionScopeProvider } from './user-session-scope.ts';
 
 export interface RecordingStageOptions {
-  readonly platform: PlatformServices;
+  /** The platform's services; those of the runtime, built on the start-up's, by default. */
+  readonly platform?: PlatformServices;
+  readonly startPlatform: StartPlatformServices;
   readonly tokenStore: SecureTokenStore;
   /** The stack's bindings; its own by default. */
   readonly bindings?: (context: CompositionContext) => readonly CellBinding[];
@@ -98,7 +101,9 @@ export function installRecordingStage(
   options: RecordingStageOptions,
 ): RecordingStage {
   const bindings =
-    options.bindings ?? ((given: CompositionContext) => recordingStageBindings(given, { platform: options.platform }));
+    options.bindings ??
+    ((given: CompositionContext) =>
+      recordingStageBindings(given, { platform: options.platform ?? detectPlatformServices(options.startPlatform) }));
   container.extend(bindings(context));
 
   // Upload failure reports carry the device's facts.

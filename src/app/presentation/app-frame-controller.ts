@@ -1,5 +1,5 @@
 import { createLogger, errorFacts } from '../../core/logging/index.ts';
-import { RecordingId } from '../../models/index.ts';
+import { RecordingId } from '../../models/recording-id.ts';
 
 const log = createLogger('app');
 

@@ -2,14 +2,16 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { AppHorizontalSafeArea, AppOverlayHost, KeyboardDismisser } from '../../core/design-system/index.ts';
+import { AppHorizontalSafeArea } from '../../core/design-system/app-horizontal-safe-area.tsx';
+import { AppOverlayHost } from '../../core/design-system/app-overlay-host.tsx';
+import { KeyboardDismisser } from '../../core/design-system/keyboard-dismisser.tsx';
 import { AppL10n, L10nScope, type AppLocale } from '../../core/localization/index.ts';
 import { notificationTapProvider } from '../../core/notifications/index.ts';
 import { StateScope, useCell, useStateContainer, type StateContainer } from '../../core/state/index.ts';
 import { AppFontFamilies, AppTheme } from '../../core/theme/index.ts';
 import { displaySettingsProvider } from '../../features/display-settings/application/display-settings-controller.ts';
 import type { AppTextSize } from '../../features/display-settings/data/display-settings-repository.ts';
-import { DeletionPendingPrompt } from '../../features/auth/deletion-pending/index.ts';
+import { DeletionPendingPrompt } from '../../features/auth/deletion-pending/deletion-pending-prompt.tsx';
 import {
   currentDeviceLocales,
   deviceLocalesProvider,

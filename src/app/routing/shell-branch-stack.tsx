@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { AppTickerMode } from '../../core/design-system/motion/index.ts';
+import { AppTickerMode } from '../../core/design-system/motion/motion-environment.tsx';
 import { useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { matchPath, useLocation, useNavigate } from 'react-router';
 import type { NavigationShell, ShellBranch } from '../modules/app-module.ts';

@@ -1,7 +1,2 @@
-export {
-  DeletionPendingPrompt,
-  askDeletionPending,
-  deletionPendingTexts,
-  mediumDate,
-  useDeletionPendingPrompt,
-} from './deletion-pending-prompt.tsx';
+export { DeletionPendingPrompt, askDeletionPending, useDeletionPendingPrompt } from './deletion-pending-prompt.tsx';
+export { deletionPendingTexts, mediumDate } from './deletion-pending-dialog.tsx';

@@ -1,15 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppPrimaryButton } from '../../../core/design-system/index.ts';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppPrimaryButton } from '../../../core/design-system/app-primary-button.tsx';
 import { useL10n } from '../../../core/localization/index.ts';
 import { LoginChannel } from '../domain/login-channel.ts';
 import { LegalLinksText } from './legal-links-text.tsx';
@@ -43,6 +39,8 @@ function RoundCheckIcon({ checked }: { checked: boolean }) {
   );
 }
 
+const ConsentDialog = lazy(async () => ({ default: (await import('./login-consent-dialog.tsx')).ConsentDialog }));
+
 /**
  * The sign-in methods behind the consent guard. The agreement is held only
  * while this panel is shown; every method asks for it first.
@@ -55,6 +53,8 @@ export function LoginMethodPanel(props: LoginMethodPanelProps) {
   const [agreed, setAgreed] = useState(false);
   // The method waiting for the consent dialog's answer; the dialog is open while there is one.
   const [pending, setPending] = useState<(() => void) | null>(null);
+  // Mounted from the first question on, so that its closing transition plays.
+  const [consentAsked, setConsentAsked] = useState(false);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -69,6 +69,7 @@ export function LoginMethodPanel(props: LoginMethodPanelProps) {
       action();
       return;
     }
+    setConsentAsked(true);
     setPending(() => action);
   };
 
@@ -171,7 +172,11 @@ export function LoginMethodPanel(props: LoginMethodPanelProps) {
       )}
       <Box sx={{ height: 24 }} />
       <ConsentRow agreed={agreed} disabled={busy} onToggle={() => setAgreed((value) => !value)} />
-      <ConsentDialog open={pending !== null} onClose={closeDialog} />
+      {consentAsked ? (
+        <Suspense fallback={null}>
+          <ConsentDialog open={pending !== null} onClose={closeDialog} />
+        </Suspense>
+      ) : null}
     </Box>
   );
 
@@ -234,43 +239,5 @@ function ConsentRow({ agreed, disabled, onToggle }: { agreed: boolean; disabled:
         />
       </Box>
     </Box>
-  );
-}
-
-function ConsentDialog({ open, onClose }: { open: boolean; onClose: (accepted: boolean) => void }) {
-  const l10n = useL10n();
-  const theme = useTheme();
-  const s = theme.palette.scheme;
-  return (
-    <Dialog
-      open={open}
-      onClose={() => onClose(false)}
-      data-testid="login-consent-dialog"
-      slotProps={{ paper: { sx: { maxWidth: 360, mx: 3 } } }}
-    >
-      <DialogTitle sx={{ textAlign: 'center' }}>
-        {l10n.text('请先阅读并同意', '請先閱讀並同意', 'Please read and agree first')}
-      </DialogTitle>
-      <DialogContent>
-        <LegalLinksText
-          sentence={(a, b) => l10n.loginConsentDialogMessage(a, b)}
-          style={{ fontSize: 15, lineHeight: '22px', color: s.onSurface }}
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button data-testid="login-consent-decline" onClick={() => onClose(false)} sx={{ color: s.onSurfaceVariant }}>
-          {l10n.text('不同意', '不同意', 'Decline')}
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          data-testid="login-consent-agree"
-          onClick={() => onClose(true)}
-          sx={AppPrimaryButton.style(theme)}
-        >
-          {l10n.text('同意并继续', '同意並繼續', 'Agree and continue')}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -1,4 +1,4 @@
-import { AppLanguageMenuButton } from '../../display-settings/index.ts';
+import { AppLanguageMenuButton } from '../../display-settings/presentation/app-language-menu-button.tsx';
 import { loginStepChunks } from '../login-step-chunks.ts';
 import { LoginScreen } from './login-screen.tsx';
 

@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material/styles';
-import { RuvoLogoMark } from '../../../core/design-system/brand/index.ts';
-import { TypewriterText } from '../../../core/design-system/motion/index.ts';
+import { RuvoLogoMark } from '../../../core/design-system/brand/ruvo-logo-mark.tsx';
+import { TypewriterText } from '../../../core/design-system/motion/typewriter-text.tsx';
 import { useL10n } from '../../../core/localization/index.ts';
 import { brandWelcomeName } from '../application/brand-welcome-name.ts';
 

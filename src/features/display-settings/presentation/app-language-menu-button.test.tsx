@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Providers } from '../../../core/design-system/test-support.tsx';
@@ -60,6 +60,8 @@ describe('AppLanguageMenuButton', () => {
     const button = screen.getByTestId('app-language-button');
     expect(button).toHaveAccessibleName('語言');
     await user().click(button);
+    // The menu's code loads with its first opening.
+    await screen.findByRole('menu');
 
     expect(entries()).toEqual([
       { id: 'app-language-system', checked: true, ticked: true },
@@ -76,15 +78,17 @@ describe('AppLanguageMenuButton', () => {
     const { backend } = await showMenu({ deviceLocales: ['en-US'] });
     const clicks = user();
     await clicks.click(screen.getByTestId('app-language-button'));
+    await screen.findByRole('menu');
     await clicks.click(screen.getByTestId('app-language-zh-Hant'));
     expect(backend.values.get('display.language')).toBe('zh-Hant');
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
     expect(screen.getByTestId('app-language-button')).toHaveAccessibleName('語言');
 
+    cleanup();
     world?.container.dispose();
-    document.body.innerHTML = '';
     await showMenu({ deviceLocales: ['en-US'], stored: Object.fromEntries(backend.values) });
     await clicks.click(screen.getByTestId('app-language-button'));
+    await screen.findByRole('menu');
     expect(entries().filter((entry) => entry.ticked)).toEqual([
       { id: 'app-language-zh-Hant', checked: true, ticked: true },
     ]);
@@ -96,12 +100,14 @@ describe('AppLanguageMenuButton', () => {
     current.session.signIn('zh-TW');
     const clicks = user();
     await clicks.click(screen.getByTestId('app-language-button'));
+    await screen.findByRole('menu');
     expect(entries().find((entry) => entry.ticked)?.id).toBe('app-language-zh-Hant');
     expect(screen.getByTestId('app-language-system-current')).toHaveTextContent('當前為繁體中文');
 
     await clicks.click(screen.getByTestId('app-language-system'));
     expect(backend.values.get('display.language')).toBe('system');
     await clicks.click(screen.getByTestId('app-language-button'));
+    await screen.findByRole('menu');
     expect(entries().find((entry) => entry.ticked)?.id).toBe('app-language-system');
     expect(screen.getByTestId('app-language-system-current')).toHaveTextContent('Currently English');
   });

@@ -1,15 +1,15 @@
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
-import { AppLanguages, appLanguageValue, useL10n, type AppLanguage } from '../../../core/localization/index.ts';
+import { lazy, Suspense, useState } from 'react';
+import { AppLanguages, useL10n, type AppLanguage } from '../../../core/localization/index.ts';
 import { useCell, useController } from '../../../core/state/index.ts';
 import { displaySettingsProvider } from '../application/display-settings-controller.ts';
-import { effectiveLanguageProvider, resolvedLocaleProvider } from '../application/locale-cells.ts';
+import { resolvedLocaleProvider } from '../application/locale-cells.ts';
+import { ownNames } from './app-language-names.ts';
+
+const AppLanguageMenu = lazy(async () => ({ default: (await import('./app-language-menu.tsx')).AppLanguageMenu }));
 
 function LanguageIcon(props: SvgIconProps) {
   return (
@@ -18,23 +18,6 @@ function LanguageIcon(props: SvgIconProps) {
     </SvgIcon>
   );
 }
-
-function CheckIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
-    </SvgIcon>
-  );
-}
-
-/** Each language by its own name, the same in every language. */
-const ownNames: Readonly<Record<Exclude<AppLanguage, 'system'>, string>> = {
-  zhHans: '简体中文',
-  zhHant: '繁體中文',
-  en: 'English',
-};
-
-const languages: readonly AppLanguage[] = ['system', 'zhHans', 'zhHant', 'en'];
 
 /**
  * The globe button with the four language settings: follow the system (with
@@ -46,10 +29,11 @@ export function AppLanguageMenuButton() {
   const l10n = useL10n();
   const theme = useTheme();
   const scheme = theme.palette.scheme;
-  const effective = useCell(effectiveLanguageProvider);
   const locale = useCell(resolvedLocaleProvider);
   const settings = useController(displaySettingsProvider);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Mounted from the first opening on, so that its closing transition plays.
+  const [menuShown, setMenuShown] = useState(false);
   const label = l10n.text('语言', '語言', 'Language');
   const inUse = ownNames[AppLanguages.fromLocale(locale)];
   const current = l10n.text(`当前为${inUse}`, `當前為${inUse}`, `Currently ${inUse}`);
@@ -67,60 +51,19 @@ export function AppLanguageMenuButton() {
           aria-label={label}
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
-          onClick={(event) => setAnchor(event.currentTarget)}
+          onClick={(event) => {
+            setMenuShown(true);
+            setAnchor(event.currentTarget);
+          }}
         >
           <LanguageIcon sx={{ fontSize: 22, color: scheme.onSurfaceVariant }} />
         </IconButton>
       </Tooltip>
-      <Menu
-        data-testid="app-language-menu"
-        open={anchor !== null}
-        anchorEl={anchor}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{
-          paper: {
-            sx: { minWidth: 200, borderRadius: '14px', backgroundColor: scheme.surface, backgroundImage: 'none' },
-          },
-          list: { sx: { py: '4px' } },
-        }}
-      >
-        {languages.map((language) => {
-          const selected = language === effective;
-          return (
-            <MenuItem
-              key={language}
-              data-testid={`app-language-${appLanguageValue[language]}`}
-              role="menuitemradio"
-              aria-checked={selected}
-              onClick={() => choose(language)}
-              // The toolkit drops the row height on wider screens; every row stays a full touch target.
-              sx={{ '&.MuiMenuItem-root': { minHeight: 48 }, px: '16px', gap: '12px', color: scheme.onSurface }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ fontSize: 15, fontWeight: 600, lineHeight: 1.4 }}>
-                  {language === 'system' ? l10n.text('跟随系统', '跟隨系統', 'Follow system') : ownNames[language]}
-                </Box>
-                {language === 'system' ? (
-                  <Box
-                    data-testid="app-language-system-current"
-                    sx={{ fontSize: 12, lineHeight: 1.4, color: scheme.onSurfaceVariant }}
-                  >
-                    {current}
-                  </Box>
-                ) : null}
-              </Box>
-              {/* The same space without a tick keeps every name aligned. */}
-              <Box sx={{ width: 20, height: 20, display: 'flex', flex: 'none' }}>
-                {selected ? (
-                  <CheckIcon data-testid="app-language-tick" sx={{ fontSize: 20, color: scheme.primary }} />
-                ) : null}
-              </Box>
-            </MenuItem>
-          );
-        })}
-      </Menu>
+      {menuShown ? (
+        <Suspense fallback={null}>
+          <AppLanguageMenu anchor={anchor} current={current} onClose={() => setAnchor(null)} onChoose={choose} />
+        </Suspense>
+      ) : null}
     </>
   );
 }
