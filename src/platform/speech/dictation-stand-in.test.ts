@@ -4,9 +4,7 @@ import {
   HttpDictationSessionRepository,
   SpeechFinalResult,
   SpeechRecognitionStopped,
-  UtteranceEvents,
   type SpeechRecognitionEvent,
-  type SpeechRecognitionPort,
 } from '../../services/speech-recognition.ts';
 import {
   headerRecognitionSocket,
@@ -15,6 +13,7 @@ import {
 } from '../transcription/recognition-socket.ts';
 import { fixtureBlocks, speechStandIn } from '../transcription/speech-stand-in-test-support.ts';
 import { DirirazDictationRecognition } from './diriraz-dictation-recognition.ts';
+import { FixedSentenceRecogniser } from './fixed-sentence-recogniser-test-support.ts';
 import type { PcmMicrophone, PcmStream } from './pcm-microphone.ts';
 
 // Cloud dictation against the stand-in service over a real socket: the
@@ -57,22 +56,6 @@ class FixtureMicrophone implements PcmMicrophone {
   dispose(): void {}
 }
 
-/** A platform recogniser that hears one fixed sentence. */
-class FallbackRecogniser implements SpeechRecognitionPort {
-  listens = 0;
-  listen() {
-    this.listens += 1;
-    const events = new UtteranceEvents();
-    events.emit(new SpeechFinalResult('from the platform'));
-    events.emit(new SpeechRecognitionStopped());
-    events.close();
-    return events.stream;
-  }
-  stop() {}
-  cancel() {}
-  dispose() {}
-}
-
 async function setUp() {
   const { client, control } = await startStandIn();
   let sessionCalls = 0;
@@ -84,7 +67,7 @@ async function setUp() {
     (url, headers) => new WebSocket(url, { headers }) as unknown as WebSocketLike,
   );
   const microphone = new FixtureMicrophone();
-  const fallback = new FallbackRecogniser();
+  const fallback = new FixedSentenceRecogniser('from the platform');
   recognition = new DirirazDictationRecognition(fallback, {
     sessions,
     microphone,
