@@ -1,15 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LocalService } from '../../../local-service/src/server.ts';
 import type { ObjectStoreFault } from '../../../local-service/src/upload/object-store.ts';
 import { AppL10n, AppLocales } from '../../core/localization/index.ts';
-import type { ApiHttpClient } from '../../core/network/api-client.ts';
-import type { MemoryTokenStore } from '../../core/network/test-support/memory-token-store.ts';
-import type { NodeFileSystem } from '../files/node-file-system.ts';
 import type { UploadActivity } from '../../services/upload/upload-activity.ts';
 import { RecordingService, RecordingUploadException } from '../../services/upload/recording-service.ts';
 import { UploadDiagnostics, type UploadDiagnosticsSource } from '../../services/upload/upload-diagnostics.ts';
-import { uploadStandIn } from './upload-roads-test-support.ts';
+import { uploadStandIn, type UploadStandIn } from './upload-roads-test-support.ts';
 
 // Each road of an upload against the real stand-in: its REST routes over
 // HTTP and its object store over HTTPS on 127.0.0.1, reached by the Node PUT
@@ -17,11 +13,7 @@ import { uploadStandIn } from './upload-roads-test-support.ts';
 
 const OTHER_PHONE = '+8613700137000';
 
-interface Harness {
-  service: LocalService;
-  client: ApiHttpClient;
-  tokens: MemoryTokenStore;
-  files: NodeFileSystem;
+interface Harness extends Pick<UploadStandIn, 'service' | 'client' | 'tokens' | 'files'> {
   activities: UploadActivity[];
   /** Paths of the API calls made, in order. */
   calls: string[];
