@@ -58,12 +58,7 @@ export interface UploadStandInOptions {
   beforeListen?: (service: LocalService) => void;
 }
 
-interface Started {
-  service: LocalService;
-  client: ApiHttpClient;
-  tokens: MemoryTokenStore;
-  files: NodeFileSystem;
-}
+type Started = Pick<UploadStandIn, 'service' | 'client' | 'tokens' | 'files'>;
 
 /** Registers the hooks that start the stand-in before each test of the file and close it after. */
 export function uploadStandIn(options: UploadStandInOptions): UploadStandIn {
