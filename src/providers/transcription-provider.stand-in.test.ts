@@ -1,33 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildServer, type LocalService } from '../../local-service/src/server.ts';
-import { DEMO_PHONE } from '../../local-service/src/store.ts';
-import { ApiHttpClient } from '../core/network/api-client.ts';
-import { ApiConnectionMonitor } from '../core/network/connection-monitor.ts';
-import { MemoryTokenStore } from '../core/network/test-support/memory-token-store.ts';
+import { signedInStandIn } from '../core/network/test-support/signed-in-stand-in.ts';
 import { TranscriptionService, type TranscriptionHttp } from '../services/transcription-service.ts';
 import { TranscriptionNotifier } from './transcription-provider.ts';
 
 // The transcript state over the real HTTP client against the stand-in
 // service: what the screens see while the service works on an upload.
 
-const LOGIN_CODE = '123456';
-let service: LocalService | undefined;
+const startStandIn = signedInStandIn({ accessTokenTtlSeconds: 3600 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await service?.app.close();
-  service = undefined;
 });
 
 async function connected() {
-  service = await buildServer({ loginCode: LOGIN_CODE, control: true, accessTokenTtlSeconds: 3600 });
-  const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
-  const store = new MemoryTokenStore();
-  const client = new ApiHttpClient({ baseUrl: address, tokenStore: store, monitor: new ApiConnectionMonitor() });
-  const login = await client.post<{ data: { token: string; refreshToken: string } }>('/api/v1/auth/login', {
-    data: { channel: 'SMS', target: DEMO_PHONE, code: LOGIN_CODE },
-  });
-  await store.writeTokens(login.data.data.token, login.data.data.refreshToken);
+  const { service, client } = await startStandIn();
   const http: TranscriptionHttp = {
     get: async (path) => (await client.get(path)).data,
     post: async (path, body) => (await client.post(path, { data: body })).data,

@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { buildServer, type LocalService } from '../server.ts';
 import { DEMO_PHONE } from '../store.ts';
 import { FIXTURE_SCRIPT, FixtureRecognizer, sentenceText, type Utterance } from './fixture-recognizer.ts';
+import { fixturePcm } from './speech-fixture-test-support.ts';
 
 let service: LocalService | undefined;
 const sockets: WebSocket[] = [];
@@ -14,20 +14,6 @@ afterEach(async () => {
   await service?.app.close();
   service = undefined;
 });
-
-/** The speech fixture as 16 kHz PCM: every three 48 kHz samples averaged. */
-function fixturePcm(): Buffer {
-  const wav = readFileSync(new URL('../../../e2e/fixtures/speech.wav', import.meta.url));
-  const dataAt = wav.indexOf('data') + 8;
-  const samples = Math.floor((wav.length - dataAt) / 2);
-  const out = Buffer.alloc(Math.floor(samples / 3) * 2);
-  for (let i = 0; i + 2 < samples; i += 3) {
-    const sum =
-      wav.readInt16LE(dataAt + i * 2) + wav.readInt16LE(dataAt + i * 2 + 2) + wav.readInt16LE(dataAt + i * 2 + 4);
-    out.writeInt16LE(Math.round(sum / 3), (i / 3) * 2);
-  }
-  return out;
-}
 
 function clientFrame(type: number, flags: number, serialization: number, sequence: number, payload: Buffer): Buffer {
   const body = gzipSync(payload);

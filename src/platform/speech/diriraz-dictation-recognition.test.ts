@@ -6,13 +6,12 @@ import {
   SpeechFinalResult,
   SpeechPartialResult,
   SpeechRecognitionStopped,
-  UtteranceEvents,
   type DictationSession,
   type SpeechRecognitionEvent,
-  type SpeechRecognitionPort,
 } from '../../services/speech-recognition.ts';
 import type { RecognitionSocket, RecognitionSocketListener } from '../transcription/recognition-socket.ts';
 import { DirirazDictationRecognition, soundLevelOf } from './diriraz-dictation-recognition.ts';
+import { FixedSentenceRecogniser } from './fixed-sentence-recogniser-test-support.ts';
 import { MicrophoneDenied, type PcmMicrophone, type PcmStream } from './pcm-microphone.ts';
 
 // The cloud dictation with fakes at its ports: the session repository, the
@@ -104,21 +103,6 @@ class FakeMicrophone implements PcmMicrophone {
   }
 }
 
-class FakeFallback implements SpeechRecognitionPort {
-  listens = 0;
-  listen() {
-    this.listens += 1;
-    const events = new UtteranceEvents();
-    events.emit(new SpeechFinalResult('platform'));
-    events.emit(new SpeechRecognitionStopped());
-    events.close();
-    return events.stream;
-  }
-  stop() {}
-  cancel() {}
-  dispose() {}
-}
-
 let now = 1_000_000;
 
 function setUp(create: () => Promise<DictationSession> = () => Promise.resolve(session())) {
@@ -126,7 +110,7 @@ function setUp(create: () => Promise<DictationSession> = () => Promise.resolve(s
   const pendingSockets: ((socket: FakeSocket) => void)[] = [];
   let holdSockets = false;
   const microphone = new FakeMicrophone();
-  const fallback = new FakeFallback();
+  const fallback = new FixedSentenceRecogniser('platform');
   const sessions = { calls: 0, create: () => (sessions.calls++, create()) };
   const recognition = new DirirazDictationRecognition(fallback, {
     sessions,

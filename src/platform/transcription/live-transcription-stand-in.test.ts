@@ -1,12 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { FIXTURE_SCRIPT, sentenceText } from '../../../local-service/src/speech/fixture-recognizer.ts';
-import { buildServer, type LocalService } from '../../../local-service/src/server.ts';
-import { DEMO_PHONE } from '../../../local-service/src/store.ts';
-import { ApiHttpClient } from '../../core/network/api-client.ts';
-import { ApiConnectionMonitor } from '../../core/network/connection-monitor.ts';
-import { MemoryTokenStore } from '../../core/network/test-support/memory-token-store.ts';
 import { HttpLiveTranscriptionSessionRepository } from '../../features/recorder/data/http-live-transcription-session-repository.ts';
 import {
   LiveTranscriptionConnected,
@@ -21,6 +15,7 @@ import {
   type WebSocketConstructor,
   type WebSocketLike,
 } from './recognition-socket.ts';
+import { fixtureBlocks, speechStandIn } from './speech-stand-in-test-support.ts';
 
 const connectors: [string, RecognitionSocketConnector][] = [
   ['in the query, as a browser sends it', browserRecognitionSocket(WebSocket as unknown as WebSocketConstructor)],
@@ -35,47 +30,13 @@ const connectors: [string, RecognitionSocketConnector][] = [
 // WebSocket with the credential in the query as a browser sends it, and the
 // speech fixture's sentences coming back as segments.
 
-let service: LocalService | undefined;
+const signedInClient = speechStandIn();
 let port: DirirazWebSocketTranscription | undefined;
 
-afterEach(async () => {
+afterEach(() => {
   port?.dispose();
   port = undefined;
-  await service?.app.close();
-  service = undefined;
 });
-
-/** The fixture as the microphone hands it on: 16 kHz mono PCM in 20 ms blocks. */
-function fixtureBlocks(): Uint8Array[] {
-  const wav = readFileSync(new URL('../../../e2e/fixtures/speech.wav', import.meta.url));
-  const dataAt = wav.indexOf('data') + 8;
-  const samples = Math.floor((wav.length - dataAt) / 2);
-  const pcm = Buffer.alloc(Math.floor(samples / 3) * 2);
-  for (let i = 0; i + 2 < samples; i += 3) {
-    const sum =
-      wav.readInt16LE(dataAt + i * 2) + wav.readInt16LE(dataAt + i * 2 + 2) + wav.readInt16LE(dataAt + i * 2 + 4);
-    pcm.writeInt16LE(Math.round(sum / 3), (i / 3) * 2);
-  }
-  const blocks: Uint8Array[] = [];
-  for (let at = 0; at < pcm.length; at += 640) blocks.push(new Uint8Array(pcm.subarray(at, at + 640)));
-  return blocks;
-}
-
-async function signedInClient() {
-  service = await buildServer({ loginCode: '123456', control: true });
-  const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
-  const tokens = new MemoryTokenStore();
-  const client = new ApiHttpClient({ baseUrl: address, tokenStore: tokens, monitor: new ApiConnectionMonitor() });
-  const login = await client.post<{ data: { token: string; refreshToken: string } }>('/api/v1/auth/login', {
-    data: { channel: 'SMS', target: DEMO_PHONE, code: '123456' },
-  });
-  await tokens.writeTokens(login.data.data.token, login.data.data.refreshToken);
-  const tasks = async () =>
-    (await service!.app.inject({ method: 'GET', url: '/__control/speech' })).json<{
-      data: { tasks: { clientKey: string | null; stopped: boolean; connections: number }[] };
-    }>().data.tasks;
-  return { client, tasks };
-}
 
 describe('live transcription against the stand-in', () => {
   it.each(connectors)('turns the speech fixture into its sentences, credential %s', async (_name, connector) => {
@@ -123,12 +84,8 @@ describe('live transcription against the stand-in', () => {
   });
 
   it('keeps the audio clock across a dropped connection: the later sentence keeps its place in the recording', async () => {
-    const { client, tasks } = await signedInClient();
-    await service!.app.inject({
-      method: 'POST',
-      url: '/__control/speech',
-      payload: { connections: [{ kind: 'drop', afterPackets: 4 }] },
-    });
+    const { client, tasks, control } = await signedInClient();
+    await control({ connections: [{ kind: 'drop', afterPackets: 4 }] });
     port = new DirirazWebSocketTranscription({
       sessions: new HttpLiveTranscriptionSessionRepository({
         post: async (path, body) => (await client.post(path, { data: body })).data,

@@ -1,34 +1,19 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ensureCertificate } from '../../../local-service/src/certificate.ts';
-import { buildServer, type LocalService } from '../../../local-service/src/server.ts';
-import { DEMO_PHONE } from '../../../local-service/src/store.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ObjectStoreFault } from '../../../local-service/src/upload/object-store.ts';
 import { AppL10n, AppLocales } from '../../core/localization/index.ts';
-import { ApiHttpClient } from '../../core/network/api-client.ts';
-import { ApiConnectionMonitor } from '../../core/network/connection-monitor.ts';
-import { MemoryTokenStore } from '../../core/network/test-support/memory-token-store.ts';
-import { NodeFileSystem } from '../files/node-file-system.ts';
-import { NodePresignedPut } from './node-presigned-put.ts';
 import type { UploadActivity } from '../../services/upload/upload-activity.ts';
 import { RecordingService, RecordingUploadException } from '../../services/upload/recording-service.ts';
 import { UploadDiagnostics, type UploadDiagnosticsSource } from '../../services/upload/upload-diagnostics.ts';
+import { uploadStandIn, type UploadStandIn } from './upload-roads-test-support.ts';
 
 // Each road of an upload against the real stand-in: its REST routes over
 // HTTP and its object store over HTTPS on 127.0.0.1, reached by the Node PUT
 // transport. Faults are asked for through the control path only.
 
-const LOGIN_CODE = '246810';
 const OTHER_PHONE = '+8613700137000';
 
-interface Harness {
-  service: LocalService;
-  client: ApiHttpClient;
-  tokens: MemoryTokenStore;
-  files: NodeFileSystem;
+interface Harness extends Pick<UploadStandIn, 'service' | 'client' | 'tokens' | 'files'> {
   activities: UploadActivity[];
   /** Paths of the API calls made, in order. */
   calls: string[];
@@ -36,8 +21,6 @@ interface Harness {
   cutAfter: Map<string, Promise<void>>;
 }
 
-const roots: string[] = [];
-let certificate: { key: string; cert: string };
 let harness: Harness;
 let stopListening: () => void = () => undefined;
 
@@ -49,83 +32,46 @@ const diagnostics: UploadDiagnosticsSource = {
     ),
 };
 
-beforeAll(async () => {
-  const certDir = mkdtempSync(join(tmpdir(), 'ruvo-upload-cert-'));
-  roots.push(certDir);
-  certificate = await ensureCertificate(certDir);
-});
+/** The request log and cuts of the service this test runs against. */
+let hooks: Pick<Harness, 'calls' | 'cutAfter'>;
 
-afterAll(() => {
-  for (const root of roots) rmSync(root, { recursive: true, force: true });
+const standIn = uploadStandIn({
+  name: 'ruvo-upload',
+  objectStorageHosts: ' Uploads.Example.com, 127.0.0.1 ,',
+  beforeListen: (service) => {
+    const calls: string[] = [];
+    const cutAfter = new Map<string, Promise<void>>();
+    service.app.addHook('onRequest', async (request, reply) => {
+      const path = request.url.split('?')[0] ?? '';
+      calls.push(`${request.method} ${path}`);
+      const cut = cutAfter.get(`${request.method} ${path}`);
+      if (cut === undefined) return;
+      await cut;
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    });
+    hooks = { calls, cutAfter };
+  },
 });
+const { signIn, storeFault } = standIn;
 
-beforeEach(async () => {
-  const service = await buildServer({
-    loginCode: LOGIN_CODE,
-    control: true,
-    objectStore: { origin: 'https://127.0.0.1:0', allowedOrigins: [], https: certificate },
-  });
-  const calls: string[] = [];
-  const cutAfter = new Map<string, Promise<void>>();
-  service.app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    calls.push(`${request.method} ${path}`);
-    const cut = cutAfter.get(`${request.method} ${path}`);
-    if (cut === undefined) return;
-    await cut;
-    reply.hijack();
-    request.raw.socket.destroy();
-    return reply;
-  });
-  const address = await service.app.listen({ host: 'localhost', port: 0 });
-  const baseUrl = address.replace('127.0.0.1', 'localhost').replace('[::1]', 'localhost');
-  const tokens = new MemoryTokenStore();
-  const client = new ApiHttpClient({ baseUrl, tokenStore: tokens, monitor: new ApiConnectionMonitor() });
-  const root = mkdtempSync(join(tmpdir(), 'ruvo-upload-files-'));
-  roots.push(root);
-  const files = new NodeFileSystem(root);
-  RecordingService.configure({
-    http: client,
-    tokenStore: tokens,
-    fileSystem: () => files,
-    transport: () => new NodePresignedPut(() => files, { ca: certificate.cert }),
-    apiBaseUrl: baseUrl,
-    objectStorageHosts: ' Uploads.Example.com, 127.0.0.1 ,',
-  });
+beforeEach(() => {
   RecordingService.uploadDiagnostics = diagnostics;
   const activities: UploadActivity[] = [];
   stopListening = RecordingService.uploadActivity.listen((activity) => activities.push(activity));
-  harness = { service, client, tokens, files, activities, calls, cutAfter };
-  await signIn(DEMO_PHONE);
+  const { service, client, tokens, files } = standIn;
+  harness = { service, client, tokens, files, activities, ...hooks };
 });
 
-afterEach(async () => {
+afterEach(() => {
   stopListening();
-  RecordingService.resetEnvironment();
-  AppL10n.resetForTests();
-  await harness.service.app.close();
 });
-
-async function signIn(phone: string): Promise<void> {
-  const response = await harness.client.post<{ data: { token: string; refreshToken: string } }>('/api/v1/auth/login', {
-    data: { channel: 'SMS', target: phone, code: LOGIN_CODE },
-  });
-  await harness.tokens.writeTokens(response.data.data.token, response.data.data.refreshToken);
-}
 
 async function audioFile(name: string, size: number): Promise<string> {
   const path = `${harness.files.directories.temporary}/${name}`;
   await harness.files.writeFile(path, new Uint8Array(randomBytes(size)));
   return path;
-}
-
-async function storeFault(fault: ObjectStoreFault): Promise<void> {
-  const answer = await harness.service.app.inject({
-    method: 'POST',
-    url: '/__control/object-store/faults',
-    payload: fault,
-  });
-  expect(answer.statusCode).toBe(200);
 }
 
 async function serviceFault(fault: Record<string, unknown>): Promise<void> {
