@@ -105,7 +105,7 @@ describe('names and roles', () => {
       ['speaker-name-s1', 'speaker-role-s1'],
       ['speaker-role-s1', 'speaker-name-s2'],
       ['speaker-name-s2', 'speaker-role-s2'],
-    ]) {
+    ] as const) {
       expect(field(from).getAttribute('enterkeyhint')).toBe('next');
       fireEvent.keyDown(field(from), { key: 'Enter' });
       expect(document.activeElement).toBe(field(to));
