@@ -93,6 +93,27 @@ describe('names and roles', () => {
     fireEvent.click(screen.getByTestId('speaker-batch-edit-close'));
     expect(await result).toBeUndefined();
   });
+
+  it('walks the fields with Enter and saves from the last role', async () => {
+    const { result, type } = await open([item('s1'), item('s2')]);
+    type('speaker-name-s2', 'Wu');
+    const field = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
+    field('speaker-name-s1').focus();
+    fireEvent.keyDown(field('speaker-name-s1'), { key: 'a' });
+    expect(document.activeElement).toBe(field('speaker-name-s1'));
+    for (const [from, to] of [
+      ['speaker-name-s1', 'speaker-role-s1'],
+      ['speaker-role-s1', 'speaker-name-s2'],
+      ['speaker-name-s2', 'speaker-role-s2'],
+    ] as const) {
+      expect(field(from).getAttribute('enterkeyhint')).toBe('next');
+      fireEvent.keyDown(field(from), { key: 'Enter' });
+      expect(document.activeElement).toBe(field(to));
+    }
+    expect(field('speaker-role-s2').getAttribute('enterkeyhint')).toBe('done');
+    fireEvent.keyDown(field('speaker-role-s2'), { key: 'Enter' });
+    expect(Object.fromEntries((await result)!.names)).toEqual({ s2: 'Wu' });
+  });
 });
 
 describe('merging', () => {

@@ -401,6 +401,65 @@ function focusNextField(event: KeyboardEvent<HTMLInputElement>) {
   fields[fields.indexOf(event.currentTarget) + 1]?.focus();
 }
 
+/** A speaker's name or role: both are capped at the same length, say so under the field, and move on with Enter. */
+function SpeakerTextField({
+  kind,
+  rowId,
+  texts,
+  value,
+  showError,
+  onChange,
+  enterKeyHint,
+  onEnter,
+  placeholder,
+  autoCapitalize,
+}: {
+  kind: 'name' | 'role';
+  rowId: string;
+  texts: SheetTexts;
+  value: string;
+  showError: boolean;
+  onChange: (text: string) => void;
+  enterKeyHint: 'next' | 'done';
+  onEnter: (event: KeyboardEvent<HTMLInputElement>) => void;
+  placeholder?: string | undefined;
+  autoCapitalize?: string | undefined;
+}) {
+  const tooLong = value.trim().length > speakerNameMaxLength;
+  return (
+    <TextField
+      size="small"
+      fullWidth
+      value={value}
+      onChange={(event) => onChange(event.target.value.slice(0, speakerNameMaxLength))}
+      label={texts[`${kind}Label`]}
+      placeholder={placeholder}
+      error={showError && tooLong}
+      helperText={
+        <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+          <span>{tooLong ? texts[`${kind}TooLong`] : texts[`${kind}Help`]}</span>
+          <span>{`${value.length}/${speakerNameMaxLength}`}</span>
+        </Box>
+      }
+      slotProps={{
+        inputLabel: { shrink: true },
+        htmlInput: {
+          'data-testid': `speaker-${kind}-${rowId}`,
+          'data-speaker-field': '',
+          maxLength: speakerNameMaxLength,
+          autoCapitalize,
+          enterKeyHint,
+          onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            onEnter(event);
+          },
+        },
+      }}
+    />
+  );
+}
+
 function SpeakerRow({
   row,
   last,
@@ -414,74 +473,33 @@ function SpeakerRow({
   merge,
   voiceprint,
 }: SpeakerRowProps) {
-  const nameTooLong = name.trim().length > speakerNameMaxLength;
-  const roleTooLong = role.trim().length > speakerNameMaxLength;
-  const counter = (text: string) => `${text.length}/${speakerNameMaxLength}`;
   return (
     <Box data-testid={`speaker-row-${row.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
       <Box sx={{ pt: 1 }}>
         <SpeakerTag speaker={row.id} index={row.index} size={36} />
       </Box>
       <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        <TextField
-          size="small"
-          fullWidth
+        <SpeakerTextField
+          kind="name"
+          rowId={row.id}
+          texts={texts}
           value={name}
-          onChange={(event) => onName(event.target.value.slice(0, speakerNameMaxLength))}
-          label={texts.nameLabel}
+          showError={showErrors.has(`name-${row.id}`)}
+          onChange={onName}
           placeholder={row.defaultName}
-          error={showErrors.has(`name-${row.id}`) && nameTooLong}
-          helperText={
-            <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-              <span>{nameTooLong ? texts.nameTooLong : texts.nameHelp}</span>
-              <span>{counter(name)}</span>
-            </Box>
-          }
-          slotProps={{
-            inputLabel: { shrink: true },
-            htmlInput: {
-              'data-testid': `speaker-name-${row.id}`,
-              'data-speaker-field': '',
-              maxLength: speakerNameMaxLength,
-              autoCapitalize: 'words',
-              enterKeyHint: 'next',
-              onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
-                if (event.key === 'Enter') {
-                  event.preventDefault();
-                  focusNextField(event);
-                }
-              },
-            },
-          }}
+          autoCapitalize="words"
+          enterKeyHint="next"
+          onEnter={focusNextField}
         />
-        <TextField
-          size="small"
-          fullWidth
+        <SpeakerTextField
+          kind="role"
+          rowId={row.id}
+          texts={texts}
           value={role}
-          onChange={(event) => onRole(event.target.value.slice(0, speakerNameMaxLength))}
-          label={texts.roleLabel}
-          error={showErrors.has(`role-${row.id}`) && roleTooLong}
-          helperText={
-            <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-              <span>{roleTooLong ? texts.roleTooLong : texts.roleHelp}</span>
-              <span>{counter(role)}</span>
-            </Box>
-          }
-          slotProps={{
-            inputLabel: { shrink: true },
-            htmlInput: {
-              'data-testid': `speaker-role-${row.id}`,
-              'data-speaker-field': '',
-              maxLength: speakerNameMaxLength,
-              enterKeyHint: last ? 'done' : 'next',
-              onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
-                if (event.key !== 'Enter') return;
-                event.preventDefault();
-                if (last) onDone();
-                else focusNextField(event);
-              },
-            },
-          }}
+          showError={showErrors.has(`role-${row.id}`)}
+          onChange={onRole}
+          enterKeyHint={last ? 'done' : 'next'}
+          onEnter={(event) => (last ? onDone() : focusNextField(event))}
         />
         {voiceprint}
       </Box>
@@ -520,6 +538,38 @@ interface VoiceprintLineProps {
 }
 
 const smallButton = { textTransform: 'none', fontSize: 13, fontWeight: 700, minHeight: 32, px: 1.25 } as const;
+const quietButton = { ...smallButton, color: 'text.secondary' } as const;
+const noteText = { fontSize: 12.5, color: 'text.secondary' } as const;
+
+/** One of the small text buttons of a voiceprint line; a quiet one turns a suggestion or a match down. */
+function LineButton({
+  testId,
+  disabled,
+  onClick,
+  startIcon,
+  quiet = false,
+  children,
+}: {
+  testId: string;
+  disabled: boolean;
+  onClick?: () => void;
+  startIcon?: ReactNode;
+  quiet?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Button
+      size="small"
+      data-testid={testId}
+      disabled={disabled}
+      startIcon={startIcon}
+      onClick={onClick}
+      sx={quiet ? quietButton : smallButton}
+    >
+      {children}
+    </Button>
+  );
+}
 
 function VoiceprintLine(props: VoiceprintLineProps) {
   const { row, texts, enabled, busy, fromVoiceprint, suggested, linked, sampleAdded, callbacks, run } = props;
@@ -529,23 +579,22 @@ function VoiceprintLine(props: VoiceprintLineProps) {
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75 }}>{children}</Box>
   );
   const reject = (label: string) => (
-    <Button
-      size="small"
-      data-testid={`speaker-reject-voiceprint-${id}`}
+    <LineButton
+      testId={`speaker-reject-voiceprint-${id}`}
       disabled={!enabled}
       onClick={() => run(() => callbacks.onReject(id))}
-      sx={{ ...smallButton, color: 'text.secondary' }}
+      quiet
     >
       {label}
-    </Button>
+    </LineButton>
   );
 
   if (busy) {
     return line(
-      <Button size="small" disabled data-testid={`speaker-voiceprint-busy-${id}`} sx={smallButton}>
+      <LineButton testId={`speaker-voiceprint-busy-${id}`} disabled>
         <CircularProgress size={16} sx={{ mr: 1 }} />
         {suggested !== undefined || fromVoiceprint ? texts.working : texts.marking}
-      </Button>,
+      </LineButton>,
     );
   }
   if (fromVoiceprint) {
@@ -572,22 +621,20 @@ function VoiceprintLine(props: VoiceprintLineProps) {
           </Box>
         </Tooltip>
         {row.colleague ? null : sampleAdded ? (
-          <Typography data-testid={`speaker-sample-added-${id}`} sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+          <Typography data-testid={`speaker-sample-added-${id}`} sx={noteText}>
             {texts.sampleAdded}
           </Typography>
         ) : callbacks.onAddSample !== undefined && !tooShort ? (
-          <Button
-            size="small"
-            data-testid={`speaker-add-sample-${id}`}
+          <LineButton
+            testId={`speaker-add-sample-${id}`}
             disabled={!enabled}
             onClick={() => {
               const addSample = callbacks.onAddSample;
               if (addSample !== undefined) run(() => addSample(id), true);
             }}
-            sx={smallButton}
           >
             {texts.addSample}
-          </Button>
+          </LineButton>
         ) : null}
         {reject(row.colleague ? texts.notThem : texts.notMe)}
       </>,
@@ -619,15 +666,13 @@ function VoiceprintLine(props: VoiceprintLineProps) {
                 {texts.maybe(suggested)}
               </Box>
             </Tooltip>
-            <Button
-              size="small"
-              data-testid={`speaker-confirm-suggestion-${id}`}
+            <LineButton
+              testId={`speaker-confirm-suggestion-${id}`}
               disabled={!enabled}
               onClick={() => run(() => callbacks.onConfirm(id))}
-              sx={smallButton}
             >
               {texts.itIs(suggested)}
-            </Button>
+            </LineButton>
             {reject(texts.no)}
           </>,
         )}
@@ -644,33 +689,29 @@ function VoiceprintLine(props: VoiceprintLineProps) {
   return line(
     <>
       {claim !== undefined ? (
-        <Button
-          size="small"
-          data-testid={`speaker-claim-${id}`}
+        <LineButton
+          testId={`speaker-claim-${id}`}
           disabled={!enabled}
           startIcon={<PersonIcon sx={{ fontSize: 16 }} />}
           onClick={() => run(() => claim(id, props.trimmedName))}
-          sx={smallButton}
         >
           {texts.claim}
-        </Button>
+        </LineButton>
       ) : null}
       {offersSave ? (
         tooShort ? (
-          <Typography data-testid={`speaker-mark-too-short-${id}`} sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+          <Typography data-testid={`speaker-mark-too-short-${id}`} sx={noteText}>
             {texts.tooShort}
           </Typography>
         ) : (
-          <Button
-            size="small"
-            data-testid={`speaker-save-voiceprint-${id}`}
+          <LineButton
+            testId={`speaker-save-voiceprint-${id}`}
             disabled={!enabled || !props.hasName}
             startIcon={<SoundWaveIcon sx={{ fontSize: 16 }} />}
             onClick={() => run(() => saveVoiceprint(id, props.trimmedName))}
-            sx={smallButton}
           >
             {texts.markVoiceprint}
-          </Button>
+          </LineButton>
         )
       ) : null}
     </>,
