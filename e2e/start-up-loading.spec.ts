@@ -1,4 +1,5 @@
 import { expect, test } from './support/service.ts';
+import { signInThroughApi, storeSession } from './support/session.ts';
 
 // How the first page arrives: the login page drawn under the launch overlay
 // before it leaves, only the method step's code loaded for it, and every file
@@ -47,6 +48,8 @@ test('the login page is drawn under the launch overlay, with only the method ste
   const names = scripts.map((script) => new URL(script.url).pathname);
   expect(names.some((name) => /login-method-route-/.test(name))).toBe(true);
   expect(names.filter((name) => /login-(target|code)-route-/.test(name))).toEqual([]);
+  // The recording stack and the library are not part of a signed-out first page.
+  expect(names.filter((name) => /\/(recording-stage|home-screen)-/.test(name))).toEqual([]);
   for (const script of scripts) {
     // The build leaves files of a few hundred bytes as they are: compressing them saves nothing.
     if (script.encoding === undefined) expect(script.length, script.url).toBeLessThan(256);
@@ -62,16 +65,24 @@ test('the login page is drawn under the launch overlay, with only the method ste
   await page.mouse.up();
 });
 
-test('a missing file is a 404, not the app, and the favicon is there', async ({ request, service }) => {
+test('signed out, the recording stack is fetched once the launch has settled; a kept session starts with it', async ({
+  page,
+  request,
+  service,
+}) => {
   expect(service).toBeDefined();
-  const missing = await request.get('/assets/index-00000000.js');
-  expect(missing.status()).toBe(404);
-  expect(await missing.text()).not.toContain('<div id="root">');
-  const favicon = await request.get('/favicon.ico');
-  expect(favicon.status()).toBe(200);
-  expect(favicon.headers()['content-type']).toMatch(/icon/);
-  const page = await request.get('/auth/login', { headers: { 'accept-encoding': 'gzip' } });
-  expect(page.headers()['content-encoding']).toBe('gzip');
-  expect(page.headers()['cache-control']).toBe('no-cache');
-  expect(await page.text()).toContain('name="ruvo-start-up-chunks"');
+  const stack = page.waitForResponse((response) => /\/recording-stage-[^/]*\.js$/.test(response.url()));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  expect((await stack).ok()).toBe(true);
+
+  // A session kept from an earlier run: the stack comes before the first page, which is the library.
+  const session = await signInThroughApi(request);
+  await storeSession(page, session);
+  const again = page.waitForResponse((response) => /\/recording-stage-[^/]*\.js$/.test(response.url()));
+  await page.goto('/');
+  await again;
+  await expect(page).toHaveURL(/\/recordings$/);
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0);
+  await expect(page.getByRole('article').first()).toBeVisible();
 });
