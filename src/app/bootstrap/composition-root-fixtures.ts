@@ -23,7 +23,7 @@ import { gateCardModel } from './card-model-gate.ts';
 import { compositionRootBindings, type CompositionContext } from './composition-root.ts';
 import { recordingFrameParts } from './recording-stage.ts';
 import { recordingBeforeLogout, recordingStageBindings } from './recording-stage-bindings.ts';
-import { RecordingStageLoader, recordingStageLoaderProvider } from './recording-stage-loader.ts';
+import { RecordingStageLoader, recordingStageLoaderProvider, type RecordingStage } from './recording-stage-loader.ts';
 
 export const testApiBaseUrl = 'https://api.ruvocloud.test';
 
@@ -102,16 +102,22 @@ export function testStageBindings(
 }
 
 /**
- * For a container made with the recording stack's bindings from the start:
- * binds its stage as installed, answering through this container as the
- * launch's installed stage does (the sign-out part, exports, the frame's hooks).
+ * The recording stage of a container that holds the stack's bindings,
+ * answering through it as the launch's installed stage does (the sign-out
+ * part, exports, the frame's hooks).
  */
-export function bindInstalledRecordingStage(container: StateContainer): void {
-  const stage = RecordingStageLoader.ready({
+export function testRecordingStage(container: StateContainer): RecordingStage {
+  return {
     beforeLogout: () => recordingBeforeLogout(container),
     clearExports: () =>
       clearExportsAfterExports(container.read(exportActivityProvider), container.read(fileSystemPortProvider)),
     frame: recordingFrameParts(container),
-  });
-  container.extend([bind(recordingStageLoaderProvider).toValue(stage)]);
+  };
+}
+
+/** For a container made with the recording stack's bindings from the start: binds its stage as installed. */
+export function bindInstalledRecordingStage(container: StateContainer): void {
+  container.extend([
+    bind(recordingStageLoaderProvider).toValue(RecordingStageLoader.ready(testRecordingStage(container))),
+  ]);
 }
