@@ -24,6 +24,7 @@ import {
 } from './bootstrap-application.ts';
 import { compositionRootBindings } from './composition-root.ts';
 import { fakePlatform, ScriptedAuth, testApiBaseUrl, testRootOptions } from './composition-root-fixtures.ts';
+import { installRecordingStage } from './recording-stage.ts';
 import { recordingStageBindings } from './recording-stage-bindings.ts';
 import { recordingStageLoaderProvider } from './recording-stage-loader.ts';
 
@@ -246,8 +247,8 @@ describe('bootstrapApplication', () => {
 
 describe('the recording stack at launch', () => {
   /**
-   * The stack's real chunk over a fake platform, counted; `failures` loads
-   * fail first, as a chunk that could not be fetched.
+   * The stack's real code over a fake platform, counted, loaded within
+   * microtasks; `failures` loads fail first, as a chunk that could not be fetched.
    */
   function stageChunk(events: string[], failures = 0) {
     let left = failures;
@@ -256,10 +257,10 @@ describe('the recording stack at launch', () => {
         left -= 1;
         throw new Error('chunk not fetched');
       }
-      const chunk = await import('./recording-stage.ts');
+      await Promise.resolve();
       return {
         installRecordingStage: (container, context, given) => {
-          const stage = chunk.installRecordingStage(container, context, given);
+          const stage = installRecordingStage(container, context, given);
           events.push('stage installed');
           return stage;
         },

@@ -67,6 +67,11 @@ async function wholeStack(options: { context?: CompositionContext; fakes?: CellB
   return container;
 }
 
+/** The launch's loader while the stack's code is still on its way. */
+function stackStillLoading(): CellBinding {
+  return bind(recordingStageLoaderProvider).toValue(new RecordingStageLoader(() => new Promise(() => undefined)));
+}
+
 /** The list with some of its rows replaced by fakes (bound to the same cells, in the same place). */
 function replacing(bindings: readonly CellBinding[], ...fakes: CellBinding[]): CellBinding[] {
   return bindings.map((binding) => fakes.find((fake) => fake.cell === binding.cell) ?? binding);
@@ -142,7 +147,7 @@ describe('the composition root', () => {
 
   it('gives every first-stage cell a value without the recording stack, which can still join afterwards', async () => {
     const { first, recording } = testStageBindings(await testCompositionContext());
-    const container = createContainer({ overrides: first });
+    const container = createContainer({ overrides: [...first, stackStillLoading()] });
     for (const binding of first) expect(() => container.read(binding.cell)).not.toThrow();
     // Signed out and before the stack is there, the sign-out hooks have nothing of it to run.
     await expect(container.read(clearExportsProvider)()).resolves.toBeUndefined();
@@ -278,8 +283,7 @@ describe('the before-logout hook', () => {
           overrides: [
             ...testStageBindings(await testCompositionContext()).first,
             ...fakes.slice(1),
-            // The launch's loader while the stack's code is still on its way.
-            bind(recordingStageLoaderProvider).toValue(new RecordingStageLoader(() => new Promise(() => undefined))),
+            stackStillLoading(),
           ],
         });
     return { steps, auth, container, hook: () => container.read(beforeLogoutProvider)() };
