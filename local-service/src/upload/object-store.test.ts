@@ -68,7 +68,14 @@ describe('the object store', () => {
   });
 
   it.each<[string, (url: string) => string, Record<string, string>, number, string]>([
-    ['a changed signature', (url) => url.replace(/signature=./, 'signature=0'), audio, 403, 'SignatureDoesNotMatch'],
+    [
+      'a changed signature',
+      // Another first digit: a fixed one would leave one signature in 16 as it was.
+      (url) => url.replace(/signature=(.)/, (_all, digit: string) => `signature=${digit === '0' ? '1' : '0'}`),
+      audio,
+      403,
+      'SignatureDoesNotMatch',
+    ],
     ['another key', (url) => url.replace('/b/two.ogg', '/b/three.ogg'), audio, 403, 'SignatureDoesNotMatch'],
     ['another content type', (url) => url, { ...audio, 'content-type': 'audio/wav' }, 403, 'SignatureDoesNotMatch'],
   ])('refuses %s with an XML error', async (_name, change, headers, status, code) => {

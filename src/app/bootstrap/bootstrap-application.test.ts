@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppL10n, AppLocales, parseLocaleTag } from '../../core/localization/index.ts';
 import { setLogSink, type LogRecord } from '../../core/logging/index.ts';
 import { bind, cell, notifierCell, type StateContainer } from '../../core/state/index.ts';
@@ -8,9 +8,25 @@ import { MemoryPreferenceBackend } from '../../core/storage/memory-preference-ba
 import { PlatformPreferences } from '../../core/storage/preference-store.ts';
 import { MemorySecureKeyValueStore } from '../../core/storage/secure-store.ts';
 import { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
-import { recordingOwnerScopeProvider, uploadRetrySignalsProvider } from '../../providers/recorder-providers.ts';
+import { authProvider, AuthState } from '../../providers/auth-provider.ts';
+import {
+  audioCapturePortProvider,
+  recordingOwnerScopeProvider,
+  uploadRetrySignalsProvider,
+} from '../../providers/recorder-providers.ts';
+import { recordingCardModelOptionsProvider } from '../../providers/recording-card-providers.ts';
 import type { SignalStream } from '../../services/recording-services.ts';
-import { bootstrapApplication, type BootstrapOptions, type CompositionContext } from './bootstrap-application.ts';
+import {
+  bootstrapApplication,
+  type BootstrapOptions,
+  type CompositionContext,
+  type RecordingStageModule,
+} from './bootstrap-application.ts';
+import { compositionRootBindings } from './composition-root.ts';
+import { fakePlatform, ScriptedAuth, testApiBaseUrl, testRootOptions } from './composition-root-fixtures.ts';
+import { installRecordingStage } from './recording-stage.ts';
+import { recordingStageBindings } from './recording-stage-bindings.ts';
+import { recordingStageLoaderProvider } from './recording-stage-loader.ts';
 
 let preferences: MemoryPreferenceBackend;
 let secure: MemorySecureKeyValueStore;
@@ -51,7 +67,9 @@ describe('bootstrapApplication', () => {
         return () => undefined;
       },
     };
-    await bootstrapApplication(options({ bindings: () => [bind(uploadRetrySignalsProvider).toValue(signals)] }));
+    await bootstrapApplication(
+      options({ recordingBindings: () => [bind(uploadRetrySignalsProvider).toValue(signals)] }),
+    );
     expect(listeners).toBe(1);
   });
 
@@ -68,7 +86,7 @@ describe('bootstrapApplication', () => {
     const account = notifierCell('testAccount', () => new Counter());
     const container = await bootstrapApplication(
       options({
-        bindings: () => [
+        recordingBindings: () => [
           bind(uploadRetrySignalsProvider).toValue(signals),
           bind(recordingOwnerScopeProvider).toFactory((ref) => `scope-${ref.watch(account).label}`),
         ],
@@ -223,6 +241,140 @@ describe('bootstrapApplication', () => {
     AppL10n.use(AppLocales.en);
     const container = await bootstrapApplication(options({ deviceLocales: () => [parseLocaleTag('ja-JP')] }));
     expect(AppL10n.acceptLanguage).toBe('zh-CN');
+    container.dispose();
+  });
+});
+
+describe('the recording stack at launch', () => {
+  /**
+   * The stack's real code over a fake platform, counted, loaded within
+   * microtasks; `failures` loads fail first, as a chunk that could not be fetched.
+   */
+  function stageChunk(events: string[], failures = 0) {
+    let left = failures;
+    const load = vi.fn(async (): Promise<RecordingStageModule> => {
+      if (left > 0) {
+        left -= 1;
+        throw new Error('chunk not fetched');
+      }
+      await Promise.resolve();
+      return {
+        installRecordingStage: (container, context, given) => {
+          const stage = installRecordingStage(container, context, given);
+          events.push('stage installed');
+          return stage;
+        },
+      };
+    });
+    return load;
+  }
+
+  function stagedOptions(auth: ScriptedAuth, load: () => Promise<RecordingStageModule>): BootstrapOptions {
+    return options({
+      platform: fakePlatform(),
+      bindings: (context) => [...compositionRootBindings(context, testRootOptions()), bind(authProvider).toValue(auth)],
+      recordingBindings: (context) => recordingStageBindings(context, testRootOptions()),
+      loadRecordingStage: load,
+    });
+  }
+
+  /** The load a sign-in starts settles within its microtasks. */
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  function forgetStoredSession() {
+    preferences.values.delete('auth_token');
+    preferences.values.delete('refresh_token');
+  }
+
+  it('a signed-out launch leaves the stack out, and the first sign-in loads it once', async () => {
+    forgetStoredSession();
+    const events: string[] = [];
+    const auth = new ScriptedAuth();
+    const load = stageChunk(events);
+    const container = await bootstrapApplication(stagedOptions(auth, load));
+    const stage = container.read(recordingStageLoaderProvider);
+    expect(load).not.toHaveBeenCalled();
+    expect(stage.current).toBeUndefined();
+    expect(() => container.read(audioCapturePortProvider)).toThrow('AudioCapturePort 必须由 App composition root 绑定');
+
+    auth.signIn('7');
+    await settled();
+    expect(stage.current).toBeDefined();
+    auth.signIn('8');
+    auth.emit(AuthState.fresh('unauthenticated', true));
+    auth.signIn('7');
+    await settled();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(events).toEqual(['stage installed']);
+    // The stack's cells are bound now, and its session listeners follow the account.
+    expect(container.read(recordingCardModelOptionsProvider).current).toBe('ruvoZ3');
+    expect(container.read(recordingOwnerScopeProvider)).toBe(`${testApiBaseUrl}|7`);
+    container.dispose();
+  });
+
+  it('a launch with a kept session installs the stack before the modules start', async () => {
+    const events: string[] = [];
+    const load = stageChunk(events);
+    const container = await bootstrapApplication({
+      ...stagedOptions(new ScriptedAuth(), load),
+      initializeModules: (c) => {
+        events.push('modules');
+        expect(c.read(recordingStageLoaderProvider).current).toBeDefined();
+        expect(c.read(recordingCardModelOptionsProvider).current).toBe('ruvoZ3');
+        return Promise.resolve();
+      },
+    });
+    expect(events).toEqual(['stage installed', 'modules']);
+    expect(load).toHaveBeenCalledTimes(1);
+    container.dispose();
+  });
+
+  it('with a kept session, a stack that fails to install fails the launch and disposes its container', async () => {
+    let built: StateContainer | undefined;
+    let modulesRan = false;
+    const broken = (): Promise<RecordingStageModule> =>
+      Promise.resolve({
+        installRecordingStage: (container) => {
+          built = container;
+          throw new Error('stage refused');
+        },
+      });
+    await expect(
+      bootstrapApplication({
+        ...stagedOptions(new ScriptedAuth(), broken),
+        initializeModules: () => {
+          modulesRan = true;
+          return Promise.resolve();
+        },
+      }),
+    ).rejects.toThrow('stage refused');
+    expect(modulesRan).toBe(false);
+    expect(() => built?.read(recordingStageLoaderProvider)).toThrow('The state container was disposed');
+
+    // A chunk that cannot be fetched fails it the same way; the next attempt starts afresh.
+    const flaky = stageChunk([], 1);
+    await expect(bootstrapApplication(stagedOptions(new ScriptedAuth(), flaky))).rejects.toThrow('chunk not fetched');
+    const container = await bootstrapApplication(stagedOptions(new ScriptedAuth(), flaky));
+    expect(container.read(recordingStageLoaderProvider).current).toBeDefined();
+    container.dispose();
+  });
+
+  it('signed out, a stack that failed to load with the sign-in loads on the next demand', async () => {
+    forgetStoredSession();
+    const events: string[] = [];
+    const auth = new ScriptedAuth();
+    const load = stageChunk(events, 1);
+    const container = await bootstrapApplication(stagedOptions(auth, load));
+    const stage = container.read(recordingStageLoaderProvider);
+    auth.signIn('7');
+    await settled();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(stage.current).toBeUndefined();
+
+    const installed = await stage.ensure();
+    expect(stage.current).toBe(installed);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(events).toEqual(['stage installed']);
     container.dispose();
   });
 });

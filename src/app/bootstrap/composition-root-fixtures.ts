@@ -16,8 +16,14 @@ import {
   type LocationService,
   type PlatformServices,
 } from '../../platform/index.ts';
+import { fileSystemPortProvider } from '../../core/files/file-system-provider.ts';
+import { bind, type CellBinding, type StateContainer } from '../../core/state/index.ts';
+import { clearExportsAfterExports, exportActivityProvider } from '../../features/recording-export/index.ts';
 import { gateCardModel } from './card-model-gate.ts';
-import type { CompositionContext } from './composition-root.ts';
+import { compositionRootBindings, type CompositionContext } from './composition-root.ts';
+import { recordingFrameParts } from './recording-stage.ts';
+import { recordingBeforeLogout, recordingStageBindings } from './recording-stage-bindings.ts';
+import { RecordingStageLoader, recordingStageLoaderProvider, type RecordingStage } from './recording-stage-loader.ts';
 
 export const testApiBaseUrl = 'https://api.ruvocloud.test';
 
@@ -79,4 +85,39 @@ export class ScriptedAuth extends AuthNotifier {
   signIn(userId: string, username = 'Demo'): void {
     this.setState(new AuthState('authenticated', new User(userId, undefined, username)));
   }
+}
+
+/** The options both stages' lists are built with in tests: a fake platform, the test service, no real connection. */
+export function testRootOptions(platform: PlatformServices = fakePlatform()) {
+  return { platform, apiBaseUrl: testApiBaseUrl, apiConnection: () => 'connection' };
+}
+
+/** The two stages' lists as the launch binds them: the first stage's, then the recording stack's. */
+export function testStageBindings(
+  context: CompositionContext,
+  platform: PlatformServices = fakePlatform(),
+): { readonly first: readonly CellBinding[]; readonly recording: readonly CellBinding[] } {
+  const options = testRootOptions(platform);
+  return { first: compositionRootBindings(context, options), recording: recordingStageBindings(context, options) };
+}
+
+/**
+ * The recording stage of a container that holds the stack's bindings,
+ * answering through it as the launch's installed stage does (the sign-out
+ * part, exports, the frame's hooks).
+ */
+export function testRecordingStage(container: StateContainer): RecordingStage {
+  return {
+    beforeLogout: () => recordingBeforeLogout(container),
+    clearExports: () =>
+      clearExportsAfterExports(container.read(exportActivityProvider), container.read(fileSystemPortProvider)),
+    frame: recordingFrameParts(container),
+  };
+}
+
+/** For a container made with the recording stack's bindings from the start: binds its stage as installed. */
+export function bindInstalledRecordingStage(container: StateContainer): void {
+  container.extend([
+    bind(recordingStageLoaderProvider).toValue(RecordingStageLoader.ready(testRecordingStage(container))),
+  ]);
 }

@@ -10,7 +10,7 @@ import {
 import { bluetoothPermissionPortProvider, microphonePermissionPortProvider } from '../../core/permissions/index.ts';
 import { bind, createContainer, type AnyCell, type CellBinding, type StateContainer } from '../../core/state/index.ts';
 import { knowledgeFilePickerPortProvider } from '../../features/assistant/data/assistant-ports.ts';
-import { authProvider, AuthState, beforeLogoutProvider } from '../../providers/auth-provider.ts';
+import { authProvider, AuthState, beforeLogoutProvider, clearExportsProvider } from '../../providers/auth-provider.ts';
 import {
   audioCapturePortProvider,
   backgroundUploadRepositoryProvider,
@@ -35,8 +35,15 @@ import {
   type RecordingCardBindingContext,
 } from '../../providers/recording-card-providers.ts';
 import type { SwitchableRecordingCard } from '../../services/recording-card-device.ts';
-import { compositionRootBindings, type CompositionContext } from './composition-root.ts';
-import { fakePlatform, ScriptedAuth, testApiBaseUrl, testCompositionContext } from './composition-root-fixtures.ts';
+import type { CompositionContext } from './composition-root.ts';
+import { RecordingStageLoader, recordingStageLoaderProvider } from './recording-stage-loader.ts';
+import {
+  bindInstalledRecordingStage,
+  ScriptedAuth,
+  testApiBaseUrl,
+  testCompositionContext,
+  testStageBindings,
+} from './composition-root-fixtures.ts';
 import {
   PreferencesAnnouncementPopupRecord,
   PreferencesNotificationPromptRecord,
@@ -46,12 +53,23 @@ import {
 beforeEach(() => setLogSink(null));
 afterEach(() => setLogSink(null));
 
-function rootBindings(context: CompositionContext): readonly CellBinding[] {
-  return compositionRootBindings(context, {
-    platform: fakePlatform(),
-    apiBaseUrl: testApiBaseUrl,
-    apiConnection: () => 'connection',
-  });
+/**
+ * A container with the whole stack from the start: both stages' lists, some
+ * rows replaced by fakes (in their place) and other fakes added.
+ */
+async function wholeStack(options: { context?: CompositionContext; fakes?: CellBinding[] } = {}) {
+  const { first, recording } = testStageBindings(options.context ?? (await testCompositionContext()));
+  const fakes = options.fakes ?? [];
+  const listed = [...first, ...recording];
+  const added = fakes.filter((fake) => !listed.some((binding) => binding.cell === fake.cell));
+  const container = createContainer({ overrides: [...replacing(listed, ...fakes), ...added] });
+  bindInstalledRecordingStage(container);
+  return container;
+}
+
+/** The launch's loader while the stack's code is still on its way. */
+function stackStillLoading(): CellBinding {
+  return bind(recordingStageLoaderProvider).toValue(new RecordingStageLoader(() => new Promise(() => undefined)));
 }
 
 /** The list with some of its rows replaced by fakes (bound to the same cells, in the same place). */
@@ -60,12 +78,28 @@ function replacing(bindings: readonly CellBinding[], ...fakes: CellBinding[]): C
 }
 
 describe('the composition root', () => {
-  it('binds the 53 cells in their fixed order', async () => {
-    const names = rootBindings(await testCompositionContext()).map((binding) => binding.cell.name);
-    expect(names).toEqual([
+  it('binds the first stage and the recording stack in their fixed orders, no cell in both', async () => {
+    const { first, recording } = testStageBindings(await testCompositionContext());
+    const names = (list: readonly CellBinding[]) => list.map((binding) => binding.cell.name);
+    expect(names(first)).toEqual([
       'appearanceRepositoryProvider',
       'initialAppearanceProvider',
       'displaySettingsRepositoryProvider',
+      'beforeLogoutProvider',
+      'appleSignInPortProvider',
+      'biometricAuthPortProvider',
+      'remotePushPortProvider',
+      'installationIdStoreProvider',
+      'recordingActivityPortProvider',
+      'localNotificationPortProvider',
+      'notificationPromptRecordProvider',
+      'announcementPopupRecordProvider',
+      'helpCenterIntroRecordProvider',
+      'appUpdateRecordProvider',
+      'fileSystemPortProvider',
+      'clearExportsProvider',
+    ]);
+    expect(names(recording)).toEqual([
       'backgroundUploadRepositoryProvider',
       'asrDictionaryRepositoryProvider',
       'recordingOwnerScopeProvider',
@@ -79,11 +113,8 @@ describe('the composition root', () => {
       'uploadRetrySignalsProvider',
       'orphanCaptureUploaderProvider',
       'nativeUploadAuthorizationManagerProvider',
-      'beforeLogoutProvider',
       'recordingCardModelOptionsProvider',
       'recordingCardPortProvider',
-      'appleSignInPortProvider',
-      'biometricAuthPortProvider',
       'recordingLocationPortProvider',
       'bluetoothPermissionPortProvider',
       'recordingCardBindingRepositoryProvider',
@@ -101,16 +132,7 @@ describe('the composition root', () => {
       'opusFileEncoderPortProvider',
       'micUploadApiProvider',
       'micUploadEnvironmentProvider',
-      'remotePushPortProvider',
-      'installationIdStoreProvider',
-      'recordingActivityPortProvider',
-      'localNotificationPortProvider',
-      'notificationPromptRecordProvider',
-      'announcementPopupRecordProvider',
-      'helpCenterIntroRecordProvider',
-      'appUpdateRecordProvider',
       'recordingLanguageStoreProvider',
-      'fileSystemPortProvider',
       'homePaneNavigatorProvider',
       'presignedPutTransportProvider',
       'cardFileAudioProvider',
@@ -118,14 +140,26 @@ describe('the composition root', () => {
       'davOvadClientProvider',
       'cardFileDecodersProvider',
       'systemSharePortProvider',
-      'clearExportsProvider',
     ]);
+    const shared = names(first).filter((name) => names(recording).includes(name));
+    expect(shared).toEqual([]);
   });
 
-  it('gives every bound cell a value, reading each one once', async () => {
-    const bindings = rootBindings(await testCompositionContext());
-    const container = createContainer({ overrides: bindings });
-    for (const binding of bindings) expect(() => container.read(binding.cell)).not.toThrow();
+  it('gives every first-stage cell a value without the recording stack, which can still join afterwards', async () => {
+    const { first, recording } = testStageBindings(await testCompositionContext());
+    const container = createContainer({ overrides: [...first, stackStillLoading()] });
+    for (const binding of first) expect(() => container.read(binding.cell)).not.toThrow();
+    // Signed out and before the stack is there, the sign-out hooks have nothing of it to run.
+    await expect(container.read(clearExportsProvider)()).resolves.toBeUndefined();
+    // Nothing of the first stage made a cell of the stack from its default.
+    expect(() => container.extend(recording)).not.toThrow();
+    container.dispose();
+  });
+
+  it('gives every bound cell of both stages a value, reading each one once', async () => {
+    const { first, recording } = testStageBindings(await testCompositionContext());
+    const container = await wholeStack();
+    for (const binding of [...first, ...recording]) expect(() => container.read(binding.cell)).not.toThrow();
     expect(container.read(cardFirmwareRepositoryProvider).packageFolder).toBe('/data/app/card_firmware');
     container.dispose();
   });
@@ -169,7 +203,7 @@ describe('the composition root', () => {
     ['ruvoZ3', 'ruvoZ3'],
   ])('a stored card model of %s starts the app with ruvoZ3 alone', async (_name, stored) => {
     const context = await testCompositionContext(stored === undefined ? {} : { 'recording_card.model': stored });
-    const container = createContainer({ overrides: rootBindings(context) });
+    const container = await wholeStack({ context });
     const options = container.read(recordingCardModelOptionsProvider);
     expect(options.current).toBe('ruvoZ3');
     expect([...options.available]).toEqual(['ruvoZ3']);
@@ -183,9 +217,7 @@ describe('the composition root', () => {
 
   it('keeps the three owner scopes equal through sign-in, a profile change and sign-out', async () => {
     const auth = new ScriptedAuth();
-    const container = createContainer({
-      overrides: [...rootBindings(await testCompositionContext()), bind(authProvider).toValue(auth)],
-    });
+    const container = await wholeStack({ fakes: [bind(authProvider).toValue(auth)] });
     const scopes = () => [
       container.read(recordingOwnerScopeProvider),
       container.read(cardTransferOwnerScopeProvider),
@@ -204,7 +236,7 @@ describe('the composition root', () => {
   });
 
   it('leaves native recording unwired: the no-op binding context, no upload port, no grant manager', async () => {
-    const container = createContainer({ overrides: rootBindings(await testCompositionContext()) });
+    const container = await wholeStack();
     expect(container.read(recordingCardBindingContextProvider)).toBeInstanceOf(NoopRecordingCardBindingContext);
     expect(container.read(nativeUploadPortProvider)).toBeUndefined();
     expect(container.read(nativeUploadAuthorizationManagerProvider)).toBeUndefined();
@@ -216,68 +248,73 @@ describe('the composition root', () => {
 });
 
 describe('the before-logout hook', () => {
-  async function hookWorld() {
+  /** The hook's world: the stack there from the start, or only the first stage (the stack not loaded yet). */
+  async function hookWorld(options: {
+    stack: boolean;
+    clear?: () => Promise<void>;
+    installationId?: () => Promise<string>;
+  }) {
     const steps: string[] = [];
     const auth = new ScriptedAuth();
     const context: RecordingCardBindingContext = {
       authorize: () => Promise.resolve(),
-      clear: () => {
-        steps.push('clear binding context');
+      clear:
+        options.clear ??
+        (() => {
+          steps.push('clear binding context');
+          return Promise.resolve();
+        }),
+    };
+    const registrar = new DeviceRegistrar(
+      { read: options.installationId ?? (() => Promise.resolve('install-1')) },
+      (path) => {
+        steps.push(`DELETE ${path}`);
         return Promise.resolve();
       },
-    };
-    const registrar = new DeviceRegistrar({ read: () => Promise.resolve('install-1') }, (path) => {
-      steps.push(`DELETE ${path}`);
-      return Promise.resolve();
-    });
-    const container: StateContainer = createContainer({
-      overrides: [
-        ...replacing(
-          rootBindings(await testCompositionContext()),
-          bind(recordingCardBindingContextProvider).toValue(context),
-        ),
-        bind(authProvider).toValue(auth),
-        bind(deviceRegistrarProvider).toValue(registrar),
-      ],
-    });
+    );
+    const fakes = [
+      bind(recordingCardBindingContextProvider).toValue(context),
+      bind(authProvider).toValue(auth),
+      bind(deviceRegistrarProvider).toValue(registrar),
+    ];
+    const container: StateContainer = options.stack
+      ? await wholeStack({ fakes })
+      : createContainer({
+          overrides: [
+            ...testStageBindings(await testCompositionContext()).first,
+            ...fakes.slice(1),
+            stackStillLoading(),
+          ],
+        });
     return { steps, auth, container, hook: () => container.read(beforeLogoutProvider)() };
   }
 
-  it('while signed out only removes the device registration', async () => {
-    const { steps, hook, container } = await hookWorld();
+  it.each<[string, boolean, boolean, string[]]>([
+    ['signed out', true, false, ['DELETE /api/v1/notifications/devices/install-1']],
+    [
+      'signed in: the card binding context too, after the device',
+      true,
+      true,
+      ['DELETE /api/v1/notifications/devices/install-1', 'clear binding context'],
+    ],
+    ['signed in before the recording stack loaded', false, true, ['DELETE /api/v1/notifications/devices/install-1']],
+  ])('%s: removes the device registration', async (_name, stack, signedIn, expected) => {
+    const { steps, auth, hook, container } = await hookWorld({ stack });
+    if (signedIn) auth.signIn('7');
     await hook();
-    expect(steps).toEqual(['DELETE /api/v1/notifications/devices/install-1']);
-    container.dispose();
-  });
-
-  it('while signed in also clears the card binding context, after the device', async () => {
-    const { steps, auth, hook, container } = await hookWorld();
-    auth.signIn('7');
-    await hook();
-    expect(steps).toEqual(['DELETE /api/v1/notifications/devices/install-1', 'clear binding context']);
+    expect(steps).toEqual(expected);
     container.dispose();
   });
 
   it('lets a failure to clear the binding context reach the caller, but not a failed unregistration', async () => {
-    const auth = new ScriptedAuth();
-    const failingContext: RecordingCardBindingContext = {
-      authorize: () => Promise.resolve(),
+    const { auth, hook, container } = await hookWorld({
+      stack: true,
       clear: () => Promise.reject(new Error('clear failed')),
-    };
-    const registrar = new DeviceRegistrar({ read: () => Promise.reject(new Error('no id')) });
-    const container = createContainer({
-      overrides: [
-        ...replacing(
-          rootBindings(await testCompositionContext()),
-          bind(recordingCardBindingContextProvider).toValue(failingContext),
-        ),
-        bind(authProvider).toValue(auth),
-        bind(deviceRegistrarProvider).toValue(registrar),
-      ],
+      installationId: () => Promise.reject(new Error('no id')),
     });
-    await expect(container.read(beforeLogoutProvider)()).resolves.toBeUndefined();
+    await expect(hook()).resolves.toBeUndefined();
     auth.signIn('7');
-    await expect(container.read(beforeLogoutProvider)()).rejects.toThrow('clear failed');
+    await expect(hook()).rejects.toThrow('clear failed');
     container.dispose();
   });
 });

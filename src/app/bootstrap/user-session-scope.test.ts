@@ -41,9 +41,14 @@ import {
   analysisReportRepositoryProvider,
   analysisSummaryRepositoryProvider,
 } from '../../providers/analysis-providers.ts';
+import { RecordingCardController } from '../../services/recording-card-session/recording-card-controller.ts';
 import { pendingRouteStoreProvider } from '../routing/index.ts';
-import { compositionRootBindings } from './composition-root.ts';
-import { fakePlatform, ScriptedAuth, testApiBaseUrl, testCompositionContext } from './composition-root-fixtures.ts';
+import {
+  ScriptedAuth,
+  testApiBaseUrl,
+  testCompositionContext,
+  testStageBindings,
+} from './composition-root-fixtures.ts';
 import { userSessionScopeProvider } from './user-session-scope.ts';
 
 beforeEach(() => setLogSink(null));
@@ -75,7 +80,8 @@ class IdleNotifier extends StateController<null> {
 /** Repositories whose fetches never answer: only the entries' disposal is of interest here. */
 const pendingFetches = { fetch: () => new Promise<never>(() => {}) };
 
-async function sessionWorld() {
+/** The account's world; `signedInFirst` signs in before the scope is read, as when the stack loads after a sign-in. */
+async function sessionWorld(options: { signedInFirst?: string } = {}) {
   const events: string[] = [];
   const auth = new ScriptedAuth();
   const bindingContext: RecordingCardBindingContext = {
@@ -105,11 +111,8 @@ async function sessionWorld() {
       return new UploadActivityController({ shows: () => true, reload: () => undefined });
     }),
   ];
-  const root = compositionRootBindings(await testCompositionContext(), {
-    platform: fakePlatform(),
-    apiBaseUrl: testApiBaseUrl,
-    apiConnection: () => 'connection',
-  });
+  const { first, recording } = testStageBindings(await testCompositionContext());
+  const root = [...first, ...recording];
   const container: StateContainer = createContainer({
     overrides: [
       ...root.map((binding) =>
@@ -145,6 +148,7 @@ async function sessionWorld() {
     for (const binding of accountCells) container.read(binding.cell);
     for (const watcher of watchers) container.read(watcher);
   };
+  if (options.signedInFirst !== undefined) auth.signIn(options.signedInFirst);
   container.read(userSessionScopeProvider);
   readAccountState();
   const cleanupEvents = () =>
@@ -215,6 +219,24 @@ describe('the user-session scope', () => {
     expect(bindOwner).toHaveBeenCalledTimes(1);
     expect(container.read(cardTransferOwnerScopeProvider)).toBeUndefined();
     expect(container.read(cardTransferMaintenanceProvider).isDisposed).toBe(false);
+    container.dispose();
+  });
+
+  it('takes up an account signed in before the scope was read: binds native recording and re-verifies the card at once', async () => {
+    const reverify = vi.spyOn(RecordingCardController.prototype, 'reverifyBinding');
+    const reconnect = vi.spyOn(RecordingCardController.prototype, 'reconnectLastCard');
+    const { auth, container } = await sessionWorld({ signedInFirst: '7' });
+    const native = container.read(nativeRecordingProvider.controller);
+    expect(native.boundOwner).toBe(`${testApiBaseUrl}|7`);
+    expect(reverify).toHaveBeenCalledTimes(1);
+    expect(reconnect).toHaveBeenCalledTimes(1);
+    // From then on only a change of account counts.
+    const bindOwner = vi.spyOn(native, 'bindOwner');
+    auth.signIn('7', 'Renamed');
+    expect(bindOwner).not.toHaveBeenCalled();
+    auth.signIn('8');
+    expect(bindOwner.mock.calls).toEqual([[`${testApiBaseUrl}|8`]]);
+    expect(reverify).toHaveBeenCalledTimes(2);
     container.dispose();
   });
 });

@@ -12,6 +12,8 @@ import { authServiceProvider } from '../../providers/auth-provider.ts';
 import { recordingCardProvider } from '../../providers/recording-card-providers.ts';
 import { deletionPendingFrom, type AuthServiceApi } from '../../services/auth-service.ts';
 import { appearanceRepositoryProvider } from '../appearance/index.ts';
+import { bindInstalledRecordingStage, testRecordingStage } from '../bootstrap/composition-root-fixtures.ts';
+import { RecordingStageLoader, recordingStageLoaderProvider } from '../bootstrap/recording-stage-loader.ts';
 import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
 import { appRouterProvider } from '../routing/index.ts';
 import type { AppLifecycleSource, AppLifecycleState } from './app-lifecycle.ts';
@@ -48,7 +50,8 @@ let appearanceFetches = 0;
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const here = () => container.read(appRouterProvider).state.location.pathname;
 
-async function launch() {
+/** A signed-in launch; the recording stack there from the start, or loaded by the first page as after a fresh sign-in. */
+async function launch(stack: 'installed' | 'later' = 'installed') {
   window.history.replaceState(null, '', '/');
   appearanceFetches = 0;
   lifecycle = new FakeLifecycle();
@@ -64,9 +67,19 @@ async function launch() {
       }),
     ],
   });
+  if (stack === 'installed') bindInstalledRecordingStage(container);
+  else {
+    const stage = new RecordingStageLoader(() => Promise.resolve(testRecordingStage(container)));
+    container.extend([bind(recordingStageLoaderProvider).toValue(stage)]);
+  }
   await container.read(appModuleRegistryProvider).initialize(container);
-  render(<RuvoApp container={container} lifecycle={lifecycle} />);
+  await act(async () => {
+    render(<RuvoApp container={container} lifecycle={lifecycle} />);
+    await Promise.resolve();
+  });
   await settle();
+  // The home shell and the library load as their own code; the first load in a worker can take a while.
+  await screen.findByTestId('home-shell', undefined, { timeout: 15_000 });
 }
 
 beforeEach(() => setLogSink(null));
@@ -113,20 +126,23 @@ describe('RuvoApp', () => {
     expect(container.read(notificationTapProvider)).toBeUndefined();
   });
 
-  it("opens the recorder when the card's start key asks for it in the foreground, not in the background", async () => {
-    await launch();
-    // The session's own writer; here the card's answer is put in directly.
-    const card = container.read(recordingCardProvider.controller) as unknown as { update(change: object): void };
-    act(() => lifecycle.move('hidden'));
-    act(() => card.update({ pendingStart: true }));
-    await settle();
-    expect(here()).toBe('/recordings');
-    act(() => card.update({ pendingStart: false }));
-    act(() => lifecycle.move('resumed'));
-    act(() => card.update({ pendingStart: true }));
-    await settle();
-    expect(here()).toBe('/recordings/new/record');
-  });
+  it.each(['installed', 'later'] as const)(
+    "opens the recorder when the card's start key asks for it in the foreground, not in the background (stack %s)",
+    async (stack) => {
+      await launch(stack);
+      // The session's own writer; here the card's answer is put in directly.
+      const card = container.read(recordingCardProvider.controller) as unknown as { update(change: object): void };
+      act(() => lifecycle.move('hidden'));
+      act(() => card.update({ pendingStart: true }));
+      await settle();
+      expect(here()).toBe('/recordings');
+      act(() => card.update({ pendingStart: false }));
+      act(() => lifecycle.move('resumed'));
+      act(() => card.update({ pendingStart: true }));
+      await settle();
+      expect(here()).toBe('/recordings/new/record');
+    },
+  );
 
   it('follows a change of the device languages', async () => {
     await launch();
