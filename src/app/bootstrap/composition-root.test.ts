@@ -96,10 +96,10 @@ describe('the composition root', () => {
       'announcementPopupRecordProvider',
       'helpCenterIntroRecordProvider',
       'appUpdateRecordProvider',
-      'fileSystemPortProvider',
       'clearExportsProvider',
     ]);
     expect(names(recording)).toEqual([
+      'fileSystemPortProvider',
       'backgroundUploadRepositoryProvider',
       'asrDictionaryRepositoryProvider',
       'recordingOwnerScopeProvider',
