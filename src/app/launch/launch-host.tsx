@@ -115,7 +115,19 @@ function AnimatedSplash({ state }: { state: LaunchHostState }) {
     const repainter = new ClosureGlyphRepainter(svg);
     const paint = () => repainter.paint(launchGlyphFrame(state.frame.draw, state.frame.pulse));
     paint();
-    return state.onFrame(paint);
+    // The browser sends an SVG a load event once the page has loaded: just
+    // before the first frame. Nobody listens to the glyph's, but on its way
+    // down it would start React's whole event system for the first time.
+    const document = svg.ownerDocument;
+    const keepGlyphLoad = (event: Event) => {
+      if (event.target === svg) event.stopPropagation();
+    };
+    document.addEventListener('load', keepGlyphLoad, true);
+    const stopFrames = state.onFrame(paint);
+    return () => {
+      stopFrames();
+      document.removeEventListener('load', keepGlyphLoad, true);
+    };
   }, [state, side]);
   const glyph = completeClosureGlyphMarkup({
     width: side,
