@@ -42,6 +42,35 @@ it("paints the page's own launch background in the overlay's colour, then takes 
   expect(container.querySelector('[data-testid="launch-overlay"]')).not.toBeNull();
 });
 
+it("counts a paint report from after the overlay went in, not the page's earlier background", async () => {
+  let report: (entries: { name: string; startTime: number }[]) => void = () => undefined;
+  class PaintObserver {
+    static readonly supportedEntryTypes = ['paint'];
+    constructor(callback: (list: { getEntries: () => unknown[] }) => void) {
+      report = (entries) => callback({ getEntries: () => entries });
+    }
+    observe() {}
+    disconnect() {}
+  }
+  // No frames: only a paint report can settle it.
+  vi.stubGlobal('PerformanceObserver', PaintObserver);
+  vi.stubGlobal('requestAnimationFrame', () => 0);
+  try {
+    const container = document.body.appendChild(document.createElement('div'));
+    mounted = mountLaunchHost(container, new LaunchHostController());
+    let settled = false;
+    void mounted.firstFrame.then(() => (settled = true));
+    report([{ name: 'first-paint', startTime: performance.now() - 200 }]);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    report([{ name: 'first-contentful-paint', startTime: performance.now() }]);
+    await Promise.resolve();
+    expect(settled).toBe(true);
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});
+
 it('logs what a render failure is, never the error with the request it carried', () => {
   const records: LogRecord[] = [];
   setLogSink((record) => records.push(record));
