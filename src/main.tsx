@@ -4,8 +4,10 @@ import { preloadStartUpChunks } from './app/launch/start-up-chunks.ts';
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element.');
 
-// The launch overlay goes on screen before anything is awaited, so its
-// drawing starts on the very first frame.
+// The page itself already shows the overlay's background (index.html), so
+// the browser has something to draw before this script has even run. The
+// launch overlay takes its place before anything is awaited, so its drawing
+// starts on the first frame the script gets to.
 const { controller, firstFrame } = mountLaunchHost(container);
 
 // Start-up waits for that frame: opening the preference store can finish

@@ -138,6 +138,17 @@ describe('LaunchHost', () => {
     expect(overlay()).toBeNull();
   });
 
+  it("keeps the glyph's own load event from the page's listeners, and only that one", () => {
+    const controller = new LaunchHostController();
+    const { container } = render(<LaunchHost controller={controller} reduceMotion={() => false} />);
+    const seen: string[] = [];
+    container.addEventListener('load', (event) => seen.push((event.target as Element).tagName), true);
+    act(() => controller.show(<img alt="" />));
+    screen.getByTestId('launch-glyph').dispatchEvent(new Event('load'));
+    container.querySelector('img')!.dispatchEvent(new Event('load'));
+    expect(seen).toEqual(['IMG']);
+  });
+
   it('animates the glyph and the fade without rendering React on each frame', () => {
     const renders: string[] = [];
     const controller = new LaunchHostController();

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 // Imported file by file: the overlay's chunk must stay free of the UI toolkit
 // the rest of the app loads after it.
+import { completeClosureGlyphMarkup } from '../../core/design-system/brand/closure-glyph-markup.ts';
 import { ClosureGlyphPainter } from '../../core/design-system/brand/closure-glyph-painter.tsx';
 import { ClosureGlyphRepainter } from '../../core/design-system/brand/closure-glyph-repainter.ts';
 import { glyphStrokeWidths } from '../../core/design-system/brand/closure-glyph.ts';
+import { useSvgIdPrefix } from '../../core/design-system/brand/svg-ids.ts';
 import { prefersReducedMotion } from '../../core/design-system/use-reduced-motion.ts';
 import { browserLaunchClock, type LaunchClock } from './launch-clock.ts';
 import type { LaunchHostController } from './launch-host-controller.ts';
@@ -65,6 +67,8 @@ function useGlyphSide(): number {
   return launchGlyphSide(shorter, shorter);
 }
 
+const glyphColors = { inkColor: '#15161C', dotColor: '#8A63FF' } as const;
+
 function SplashGlyph({ side, glyph }: { side: number; glyph: LaunchGlyphFrame }) {
   return (
     <div role="img" aria-label="RUVO" style={{ width: side, height: side }}>
@@ -72,8 +76,7 @@ function SplashGlyph({ side, glyph }: { side: number; glyph: LaunchGlyphFrame })
         testId="launch-glyph"
         width={side}
         height={side}
-        inkColor="#15161C"
-        dotColor="#8A63FF"
+        {...glyphColors}
         lProgress={glyph.lProgress}
         frameProgress={glyph.frameProgress}
         tProgress={glyph.tProgress}
@@ -94,17 +97,17 @@ export function LaunchSplash({ draw, pulse }: LaunchSplashProps) {
   );
 }
 
-/** Every stroke and the dot present, so that each frame only sets attributes. */
-const completeGlyph: LaunchGlyphFrame = { lProgress: 1, frameProgress: 1, tProgress: 1, dotOpacity: 1 };
-
 /**
  * The splash following the overlay's frames. React draws it once (and again
  * only when the window's size changes); each animation frame sets the
  * glyph's SVG attributes directly, so the drawing costs no render while the
- * app starts up beside it.
+ * app starts up beside it. The glyph goes in complete, as markup: it is on
+ * the overlay's first frame, which comes sooner when the browser parses
+ * those few elements than when React creates them one by one.
  */
 function AnimatedSplash({ state }: { state: LaunchHostState }) {
   const side = useGlyphSide();
+  const idPrefix = useSvgIdPrefix('closure-glyph');
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const svg = box.current?.querySelector('svg');
@@ -112,13 +115,37 @@ function AnimatedSplash({ state }: { state: LaunchHostState }) {
     const repainter = new ClosureGlyphRepainter(svg);
     const paint = () => repainter.paint(launchGlyphFrame(state.frame.draw, state.frame.pulse));
     paint();
-    return state.onFrame(paint);
+    // The browser sends an SVG a load event once the page has loaded: just
+    // before the first frame. Nobody listens to the glyph's, but on its way
+    // down it would start React's whole event system for the first time.
+    const document = svg.ownerDocument;
+    const keepGlyphLoad = (event: Event) => {
+      if (event.target === svg) event.stopPropagation();
+    };
+    document.addEventListener('load', keepGlyphLoad, true);
+    const stopFrames = state.onFrame(paint);
+    return () => {
+      stopFrames();
+      document.removeEventListener('load', keepGlyphLoad, true);
+    };
   }, [state, side]);
+  const glyph = completeClosureGlyphMarkup({
+    width: side,
+    height: side,
+    ...glyphColors,
+    strokeWidth: glyphStrokeWidths.large,
+    idPrefix,
+    testId: 'launch-glyph',
+  });
   return (
     <SplashBackground>
-      <div ref={box} style={{ display: 'contents' }}>
-        <SplashGlyph side={side} glyph={completeGlyph} />
-      </div>
+      <div
+        ref={box}
+        role="img"
+        aria-label="RUVO"
+        style={{ width: side, height: side }}
+        dangerouslySetInnerHTML={{ __html: glyph }}
+      />
     </SplashBackground>
   );
 }

@@ -45,12 +45,15 @@ export function mountLaunchHost(container: Element, controller = LaunchHostContr
 const paintReportGraceMs = 100;
 
 /**
- * Settles once the browser has reported its first paint. A frame callback
- * alone runs before the paint it belongs to, so where paint timing exists we
- * wait for its report; elsewhere (or should it never come) shortly after the
- * first frame.
+ * Settles once the browser has reported a paint with the overlay on it. A
+ * frame callback alone runs before the paint it belongs to, so where paint
+ * timing exists we wait for its report; elsewhere (or should it never come)
+ * shortly after the first frame. The page's own background is usually
+ * painted before the overlay is mounted: that report does not count, the
+ * overlay's first drawing (a contentful paint) does.
  */
 function firstPaint(): Promise<void> {
+  const mountedAt = performance.now();
   return new Promise<void>((resolve) => {
     let settled = false;
     let observer: PerformanceObserver | undefined;
@@ -64,7 +67,7 @@ function firstPaint(): Promise<void> {
       typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes.includes('paint');
     if (paintTiming) {
       observer = new PerformanceObserver((list) => {
-        if (list.getEntries().some((entry) => entry.name === 'first-paint')) settle();
+        if (list.getEntries().some((entry) => entry.startTime >= mountedAt)) settle();
       });
       observer.observe({ type: 'paint', buffered: true });
     }

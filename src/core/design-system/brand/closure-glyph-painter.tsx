@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { clamp01 } from './cubic-bezier.ts';
-import { ClosureGlyph, fitClosureGlyph, glyphDotRadius, partialStroke } from './closure-glyph.ts';
+import { ClosureGlyph, fitClosureGlyph, glyphDotBlurSigma, glyphDotRadius, partialStroke } from './closure-glyph.ts';
 import { BrandSpectrumGradient, DotBlurFilter, GlyphStroke } from './glyph-svg-parts.tsx';
 import { useSvgIdPrefix } from './svg-ids.ts';
 
@@ -62,7 +62,13 @@ export const ClosureGlyphPainter = memo(function ClosureGlyphPainter({
     >
       <defs>
         <BrandSpectrumGradient id={`${ids}-spectrum`} />
-        <DotBlurFilter id={`${ids}-blur`} x={ClosureGlyph.dot.x} y={ClosureGlyph.dot.y} radius={dotRadius} sigma={3} />
+        <DotBlurFilter
+          id={`${ids}-blur`}
+          x={ClosureGlyph.dot.x}
+          y={ClosureGlyph.dot.y}
+          radius={dotRadius}
+          sigma={glyphDotBlurSigma}
+        />
       </defs>
       <g transform={`translate(${fit.dx} ${fit.dy}) scale(${fit.scale})`}>
         {frame && (

@@ -44,6 +44,15 @@ export function glyphDotRadius(strokeWidth: number): number {
   return strokeWidth === glyphStrokeWidths.large ? 7.4 : 5;
 }
 
+/** Sigma, in design units, of the blur that makes the glyph's dot glow. */
+export const glyphDotBlurSigma = 3;
+
+/** The region a dot's blur of `sigma` draws into: wide enough around the dot that the glow is not cut off. */
+export function dotBlurRegion(x: number, y: number, radius: number, sigma: number): GlyphRect {
+  const reach = radius + sigma * 4;
+  return { left: x - reach, top: y - reach, width: reach * 2, height: reach * 2 };
+}
+
 /** The brand spectrum of the glyph strokes: a linear gradient in design units. */
 export const brandSpectrum = {
   from: { x: 80, y: 82 },

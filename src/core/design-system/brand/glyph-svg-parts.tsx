@@ -1,4 +1,4 @@
-import { brandSpectrum, strokePieceDash, type StrokePiece } from './closure-glyph.ts';
+import { brandSpectrum, dotBlurRegion, strokePieceDash, type StrokePiece } from './closure-glyph.ts';
 
 /** The brand spectrum as an SVG gradient in design units. */
 export function BrandSpectrumGradient({ id }: { id: string }) {
@@ -35,9 +35,16 @@ export function DotBlurFilter({
   radius: number;
   sigma: number;
 }) {
-  const reach = radius + sigma * 4;
+  const region = dotBlurRegion(x, y, radius, sigma);
   return (
-    <filter id={id} filterUnits="userSpaceOnUse" x={x - reach} y={y - reach} width={reach * 2} height={reach * 2}>
+    <filter
+      id={id}
+      filterUnits="userSpaceOnUse"
+      x={region.left}
+      y={region.top}
+      width={region.width}
+      height={region.height}
+    >
       <feGaussianBlur stdDeviation={sigma} />
     </filter>
   );
