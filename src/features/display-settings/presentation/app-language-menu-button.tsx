@@ -1,8 +1,8 @@
 import IconButton from '@mui/material/IconButton';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useState } from 'react';
+import { LateTooltip } from '../../../core/design-system/late-tooltip.tsx';
 import { AppLanguages, useL10n, type AppLanguage } from '../../../core/localization/index.ts';
 import { useCell, useController } from '../../../core/state/index.ts';
 import { displaySettingsProvider } from '../application/display-settings-controller.ts';
@@ -45,7 +45,7 @@ export function AppLanguageMenuButton() {
 
   return (
     <>
-      <Tooltip title={label}>
+      <LateTooltip title={label}>
         <IconButton
           data-testid="app-language-button"
           aria-label={label}
@@ -58,7 +58,7 @@ export function AppLanguageMenuButton() {
         >
           <LanguageIcon sx={{ fontSize: 22, color: scheme.onSurfaceVariant }} />
         </IconButton>
-      </Tooltip>
+      </LateTooltip>
       {menuShown ? (
         <Suspense fallback={null}>
           <AppLanguageMenu anchor={anchor} current={current} onClose={() => setAnchor(null)} onChoose={choose} />
