@@ -86,3 +86,17 @@ test('signed out, the recording stack is fetched once the launch has settled; a 
   await expect(page.getByTestId('launch-overlay')).toHaveCount(0);
   await expect(page.getByRole('article').first()).toBeVisible();
 });
+
+test('a missing file is a 404, not the app, and the favicon is there', async ({ request, service }) => {
+  expect(service).toBeDefined();
+  const missing = await request.get('/assets/index-00000000.js');
+  expect(missing.status()).toBe(404);
+  expect(await missing.text()).not.toContain('<div id="root">');
+  const favicon = await request.get('/favicon.ico');
+  expect(favicon.status()).toBe(200);
+  expect(favicon.headers()['content-type']).toMatch(/icon/);
+  const page = await request.get('/auth/login', { headers: { 'accept-encoding': 'gzip' } });
+  expect(page.headers()['content-encoding']).toBe('gzip');
+  expect(page.headers()['cache-control']).toBe('no-cache');
+  expect(await page.text()).toContain('name="ruvo-start-up-chunks"');
+});
