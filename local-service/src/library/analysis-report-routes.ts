@@ -3,6 +3,7 @@ import type { AuthGate } from '../auth/auth-routes.ts';
 import { ok } from '../envelope.ts';
 import { pick, refuse, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
+import { ownRecordingReader } from './own-recording.ts';
 import type { AnalysisRecord, AnalyzedTemplateRecord, RecordingRecord, SpeakerRecord } from './library-records.ts';
 
 // The minutes of an analysis as its template declares them, the HTML report
@@ -18,7 +19,6 @@ export interface AnalysisReportRouteDeps {
 }
 
 const texts = {
-  recordingNotFound: ['录音不存在', '錄音不存在', 'The recording does not exist'],
   summaryNotFound: ['纪要尚未生成', '紀要尚未生成', 'There are no minutes yet'],
   reportNotFound: ['该分析没有报告', '該分析沒有報告', 'This analysis has no report'],
   templateNotFound: ['模板不存在', '模板不存在', 'The template does not exist'],
@@ -163,17 +163,7 @@ export function registerAnalysisReportRoutes(app: FastifyInstance, deps: Analysi
   const { store, gate } = deps;
   const library = () => store.state.library;
 
-  const ownRecording = (request: FastifyRequest, reply: FastifyReply): RecordingRecord | undefined => {
-    const account = gate.requireAccount(request, reply);
-    if (account === undefined) return undefined;
-    const { id } = request.params as Params;
-    const recording = /^[1-9]\d{0,18}$/.test(id) ? library().recordings.get(id) : undefined;
-    if (recording === undefined || recording.ownerId !== account.id) {
-      void refuse(reply, 404, 'RECORDING_NOT_FOUND', pick(request, texts.recordingNotFound));
-      return undefined;
-    }
-    return recording;
-  };
+  const ownRecording = ownRecordingReader(gate, store);
 
   /** The analysis named in the path, or the service's choice: the first finished one. */
   const chosenAnalysis = (recording: RecordingRecord, request: FastifyRequest): AnalysisRecord | undefined => {

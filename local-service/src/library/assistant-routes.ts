@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { assistantEnabledFor } from '../assistant-settings/assistant-settings-records.ts';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { ok } from '../envelope.ts';
 import { pick, refuse, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
+import { ownRecordingReader } from './own-recording.ts';
 import type { LibraryRecords, RecordingRecord } from './library-records.ts';
 
 // Analysis assistants ("SI staff") and their runs on a recording. A run moves
@@ -22,7 +23,6 @@ export const RUN_PROCESSING_AFTER_MS = 2_000;
 export const RUN_DONE_AFTER_MS = 6_000;
 
 const texts = {
-  recordingNotFound: ['录音不存在', '錄音不存在', 'The recording does not exist'],
   assistantNotFound: ['员工不存在', '員工不存在', 'The staff member does not exist'],
 } as const satisfies Record<string, Texts>;
 
@@ -123,17 +123,7 @@ export function registerAssistantRoutes(app: FastifyInstance, deps: AssistantRou
   const { store, gate, now } = deps;
   const library = () => store.state.library;
 
-  const ownRecording = (request: FastifyRequest, reply: FastifyReply): RecordingRecord | undefined => {
-    const account = gate.requireAccount(request, reply);
-    if (account === undefined) return undefined;
-    const { id } = request.params as Params;
-    const recording = /^[1-9]\d{0,18}$/.test(id) ? library().recordings.get(id) : undefined;
-    if (recording === undefined || recording.ownerId !== account.id) {
-      void refuse(reply, 404, 'RECORDING_NOT_FOUND', pick(request, texts.recordingNotFound));
-      return undefined;
-    }
-    return recording;
-  };
+  const ownRecording = ownRecordingReader(gate, store);
 
   const view = (recording: RecordingRecord, assistant: Assistant) => {
     const enabledForUser = assistantEnabledFor(store, recording.ownerId, assistant.assistantId);

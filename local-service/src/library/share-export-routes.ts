@@ -6,6 +6,7 @@ import type { AuthGate } from '../auth/auth-routes.ts';
 import { fail, ok } from '../envelope.ts';
 import { pick, refuse, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
+import { ownRecordingReader } from './own-recording.ts';
 import type { ObjectStore } from '../upload/object-store.ts';
 import { finishedStaffResult } from './assistant-routes.ts';
 import type { AnalysisRecord, LibraryRecords, RecordingRecord } from './library-records.ts';
@@ -24,7 +25,6 @@ export interface ShareExportRouteDeps {
 }
 
 const texts = {
-  recordingNotFound: ['录音不存在', '錄音不存在', 'The recording does not exist'],
   analysisNotFound: ['纪要尚未生成', '紀要尚未生成', 'There are no minutes yet'],
   badSelection: ['请选择 1 到 10 项导出内容', '請選擇 1 到 10 項導出內容', 'Choose between 1 and 10 items to export'],
   noFont: ['PDF 导出暂不可用', 'PDF 導出暫不可用', "PDF export isn't available right now"],
@@ -123,17 +123,7 @@ export function registerShareExportRoutes(app: FastifyInstance, deps: ShareExpor
   const { store, gate, now } = deps;
   const library = () => store.state.library;
 
-  const ownRecording = (request: FastifyRequest, reply: FastifyReply): RecordingRecord | undefined => {
-    const account = gate.requireAccount(request, reply);
-    if (account === undefined) return undefined;
-    const { id } = request.params as Params;
-    const recording = /^[1-9]\d{0,18}$/.test(id) ? library().recordings.get(id) : undefined;
-    if (recording === undefined || recording.ownerId !== account.id) {
-      void refuse(reply, 404, 'RECORDING_NOT_FOUND', pick(request, texts.recordingNotFound));
-      return undefined;
-    }
-    return recording;
-  };
+  const ownRecording = ownRecordingReader(gate, store);
 
   app.get('/api/v1/recordings/:id/share', async (request, reply) => {
     const recording = ownRecording(request, reply);

@@ -3,6 +3,7 @@ import type { AuthGate } from '../auth/auth-routes.ts';
 import { ok } from '../envelope.ts';
 import { pick, refuse, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
+import { ownRecordingReader } from './own-recording.ts';
 import {
   advanceProcessing,
   libraryTime,
@@ -10,7 +11,7 @@ import {
   recountSpeakers,
   startTranscription,
 } from './library-processing.ts';
-import type { AnalysisRecord, RecordingRecord, SpeakerRecord, TranscriptRecord } from './library-records.ts';
+import type { AnalysisRecord, SpeakerRecord, TranscriptRecord } from './library-records.ts';
 import { analysisWire, speakersWire, transcriptWire } from './library-wire.ts';
 import { addOwnSample, keepOtherVoiceprint } from './voiceprint-routes.ts';
 
@@ -34,7 +35,6 @@ const VOICEPRINT_SECONDS = 8;
 const SAVE_MODES = new Set(['NEW', 'APPEND', 'RECOLLECT', 'LABEL']);
 
 const texts = {
-  recordingNotFound: ['录音不存在', '錄音不存在', 'The recording does not exist'],
   transcriptNotFound: ['转写尚未生成', '轉寫尚未生成', 'There is no transcript yet'],
   transcriptNotReady: ['转写尚未完成', '轉寫尚未完成', 'The transcript is not finished yet'],
   analysisNotFound: ['分析尚未生成', '分析尚未生成', 'There is no analysis yet'],
@@ -91,18 +91,7 @@ export function registerTranscriptionRoutes(app: FastifyInstance, deps: Transcri
   }
   const base = '/api/v1/recordings/:id';
 
-  /** The caller's own recording named in the path; else the refusal has been sent. */
-  const ownRecording = (request: FastifyRequest, reply: FastifyReply): RecordingRecord | undefined => {
-    const account = gate.requireAccount(request, reply);
-    if (account === undefined) return undefined;
-    const { id } = request.params as Params;
-    const recording = /^[1-9]\d{0,18}$/.test(id) ? library().recordings.get(id) : undefined;
-    if (recording === undefined || recording.ownerId !== account.id) {
-      void refuse(reply, 404, 'RECORDING_NOT_FOUND', pick(request, texts.recordingNotFound));
-      return undefined;
-    }
-    return recording;
-  };
+  const ownRecording = ownRecordingReader(gate, store);
 
   /** The transcript of the caller's recording; an uploaded one without a transcript starts one. */
   const ownTranscript = (request: FastifyRequest, reply: FastifyReply): TranscriptRecord | undefined => {
