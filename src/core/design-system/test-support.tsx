@@ -1,8 +1,9 @@
 import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import { useEffect, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { AppTheme } from '../theme/index.ts';
-import { AppOverlayHost } from './app-overlay-host.tsx';
+import { AppOverlayHost, useAppOverlays, type AppOverlays } from './app-overlay-host.tsx';
 
 /** Makes `prefers-reduced-motion: reduce` answer as given. */
 export function stubReducedMotion(reduce: boolean): void {
@@ -20,4 +21,20 @@ export function Providers({ children }: { children: ReactNode }) {
       <AppOverlayHost>{children}</AppOverlayHost>
     </ThemeProvider>
   );
+}
+
+/** Renders an overlay host and answers its overlays, for showing sheets and dialogs by their functions. */
+export function overlaysHost(): Promise<AppOverlays> {
+  return new Promise((resolve) => {
+    function Grab() {
+      const overlays = useAppOverlays();
+      useEffect(() => resolve(overlays), [overlays]);
+      return null;
+    }
+    render(
+      <Providers>
+        <Grab />
+      </Providers>,
+    );
+  });
 }

@@ -1,8 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Providers, stubReducedMotion } from '../../../core/design-system/test-support.tsx';
-import { useAppOverlays, type AppOverlays } from '../../../core/design-system/index.ts';
+import { overlaysHost, stubReducedMotion } from '../../../core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
 import type { SpeakerBatchEditCallbacks } from '../application/speaker-actions.ts';
 import type { SpeakerNameEditItem, SpeakerVoiceprintOutcome } from '../domain/speaker-edits.ts';
@@ -16,21 +14,6 @@ afterEach(() => {
   cleanup();
   AppL10n.resetForTests();
 });
-
-function overlaysHost(): Promise<AppOverlays> {
-  return new Promise((resolve) => {
-    function Grab() {
-      const overlays = useAppOverlays();
-      useEffect(() => resolve(overlays), [overlays]);
-      return null;
-    }
-    render(
-      <Providers>
-        <Grab />
-      </Providers>,
-    );
-  });
-}
 
 function item(id: string, fields: Partial<SpeakerNameEditItem> = {}): SpeakerNameEditItem {
   return {

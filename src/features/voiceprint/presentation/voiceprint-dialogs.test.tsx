@@ -1,8 +1,6 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Providers, stubReducedMotion } from '../../../core/design-system/test-support.tsx';
-import { useAppOverlays, type AppOverlays } from '../../../core/design-system/index.ts';
+import { overlaysHost, stubReducedMotion } from '../../../core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
 import { VoiceprintSample } from '../../../models/voiceprint-sample.ts';
 import { MyVoiceprint } from '../domain/my-voiceprint.ts';
@@ -23,21 +21,6 @@ afterEach(() => {
   cleanup();
   AppL10n.resetForTests();
 });
-
-function overlaysHost(): Promise<AppOverlays> {
-  return new Promise((resolve) => {
-    function Grab() {
-      const overlays = useAppOverlays();
-      useEffect(() => resolve(overlays), [overlays]);
-      return null;
-    }
-    render(
-      <Providers>
-        <Grab />
-      </Providers>,
-    );
-  });
-}
 
 const sample = new VoiceprintSample([{ start: 1, end: 13 }], 12, true);
 
