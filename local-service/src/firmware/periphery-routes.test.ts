@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type LocalService } from '../server.ts';
-import { DEMO_PHONE } from '../store.ts';
+import { demoAccessToken } from '../auth/demo-login-test-support.ts';
 
 const CODE = '246810';
 let service: LocalService | undefined;
@@ -14,12 +14,7 @@ afterEach(async () => {
 async function signedIn() {
   service = await buildServer({ loginCode: CODE, control: true, accessTokenTtlSeconds: 3600 });
   const app = service.app;
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/v1/auth/login',
-    payload: { channel: 'SMS', target: DEMO_PHONE, code: CODE },
-  });
-  const token = login.json<{ data: { token: string } }>().data.token;
+  const token = await demoAccessToken(app, CODE);
   const call = async <T = Record<string, unknown>>(method: 'GET' | 'PUT' | 'POST', url: string, payload?: unknown) => {
     const response = await app.inject({
       method,

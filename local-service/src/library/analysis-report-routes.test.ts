@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { REPORT_FRAME_PATH, REPORT_FRAME_POLICY } from '../http/security-headers.ts';
 import { buildServer, type LocalService } from '../server.ts';
-import { DEMO_PHONE } from '../store.ts';
+import { demoAccessToken } from '../auth/demo-login-test-support.ts';
 
 const CODE = '246810';
 let service: LocalService | undefined;
@@ -14,12 +14,7 @@ afterEach(async () => {
 async function signedIn() {
   service = await buildServer({ loginCode: CODE, accessTokenTtlSeconds: 3600 });
   const app = service.app;
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/v1/auth/login',
-    payload: { channel: 'SMS', target: DEMO_PHONE, code: CODE },
-  });
-  const token = login.json<{ data: { token: string } }>().data.token;
+  const token = await demoAccessToken(app, CODE);
   return (url: string) =>
     app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}`, host: 'localhost:8770' } });
 }

@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { serializeJson } from '../auth/wire-json.ts';
 import { buildServer, type LocalService } from '../server.ts';
-import { DEMO_PHONE, Store } from '../store.ts';
+import { Store } from '../store.ts';
 import { LARGE_LIBRARY_SIZE } from './library-scenarios.ts';
 import { registerLibraryRoutes } from './library-routes.ts';
+import { demoAccessToken } from '../auth/demo-login-test-support.ts';
 
 const CODE = '246810';
 const DEMO_ID = '9007199254740993';
@@ -38,12 +39,7 @@ async function signedIn(scenario?: string) {
   if (scenario !== undefined) {
     await app.inject({ method: 'POST', url: '/__control/scenario', payload: { name: scenario } });
   }
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/v1/auth/login',
-    payload: { channel: 'SMS', target: DEMO_PHONE, code: CODE },
-  });
-  const token = login.json<{ data: { token: string } }>().data.token;
+  const token = await demoAccessToken(app, CODE);
   const send = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown): Promise<Answer> => {
     const response = await app.inject({
       method,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type LocalService } from '../server.ts';
-import { DEMO_PHONE } from '../store.ts';
+import { demoAccessToken } from '../auth/demo-login-test-support.ts';
 
 const CODE = '246810';
 let service: LocalService | undefined;
@@ -13,12 +13,7 @@ afterEach(async () => {
 async function signedIn() {
   service = await buildServer({ loginCode: CODE, accessTokenTtlSeconds: 3600 });
   const app = service.app;
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/v1/auth/login',
-    payload: { channel: 'SMS', target: DEMO_PHONE, code: CODE },
-  });
-  const token = login.json<{ data: { token: string } }>().data.token;
+  const token = await demoAccessToken(app, CODE);
   return (method: 'GET' | 'PUT' | 'DELETE', url: string, payload?: unknown) =>
     app.inject({ method, url, payload: payload as never, headers: { authorization: `Bearer ${token}` } });
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type LocalService } from '../server.ts';
-import { DEMO_PHONE } from '../store.ts';
+import { demoAccessToken } from '../auth/demo-login-test-support.ts';
 
 const CODE = '246810';
 let service: LocalService | undefined;
@@ -35,12 +35,7 @@ interface Answer<T> {
 async function signedIn() {
   service = await buildServer({ loginCode: CODE, control: true, accessTokenTtlSeconds: 3600 });
   const app = service.app;
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/v1/auth/login',
-    payload: { channel: 'SMS', target: DEMO_PHONE, code: CODE },
-  });
-  const token = login.json<{ data: { token: string } }>().data.token;
+  const token = await demoAccessToken(app, CODE);
   const send = async <T = Wire>(method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown): Promise<Answer<T>> => {
     const response = await app.inject({
       method,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type LocalService } from '../server.ts';
-import { DEMO_PHONE } from '../store.ts';
+import { demoAccessToken } from '../auth/demo-login-test-support.ts';
 
 const CODE = '246810';
 let service: LocalService | undefined;
@@ -18,12 +18,7 @@ afterEach(async () => {
 type App = Awaited<ReturnType<typeof start>>;
 
 async function signedIn(app: App) {
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/v1/auth/login',
-    payload: { channel: 'SMS', target: DEMO_PHONE, code: CODE },
-  });
-  const token = login.json<{ data: { token: string } }>().data.token;
+  const token = await demoAccessToken(app, CODE);
   return async (method: 'GET' | 'POST' | 'DELETE', serial: string, payload?: Record<string, string>) => {
     const response = await app.inject({
       method,
