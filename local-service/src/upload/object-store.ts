@@ -584,7 +584,14 @@ export class ObjectStore {
           );
           return;
         }
-        renameSync(partial, target);
+        try {
+          renameSync(partial, target);
+        } catch {
+          // The folder went with the store's stop: this body is lost, the store answers on.
+          rmSync(partial, { force: true });
+          this.refuse(request, response, 500, 'InternalError', 'The body could not be stored');
+          return;
+        }
         this.objects.set(put.key, { key: put.key, size: received, contentType: put.contentType, path: target });
         const etag = `"${createHash('md5').update(`${put.key}:${received}`).digest('hex')}"`;
         response.writeHead(200, { ...this.corsHeaders(request), etag, 'content-length': 0 });
