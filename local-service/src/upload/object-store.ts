@@ -521,11 +521,23 @@ export class ObjectStore {
     const file = createWriteStream(partial);
     let received = 0;
     let ended = false;
+    // A body that stops coming is given up; the store's own pauses (a full disk
+    // buffer, a slow fault) do not count against the client.
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const unwatch = () => clearTimeout(idle);
+    const watch = () => {
+      unwatch();
+      if (!ended) idle = setTimeout(() => cut(), this.options.bodyIdleMs ?? BODY_IDLE_MS);
+    };
+    const resume = () => {
+      watch();
+      request.resume();
+    };
     // Nothing of a body that did not arrive whole is kept: its partial file goes, and no object names it.
     const discard = () => {
       if (ended) return;
       ended = true;
-      request.setTimeout(0);
+      unwatch();
       file.destroy();
       rmSync(partial, { force: true });
     };
@@ -538,7 +550,7 @@ export class ObjectStore {
       if (!request.complete) discard();
     });
     request.on('error', discard);
-    request.setTimeout(this.options.bodyIdleMs ?? BODY_IDLE_MS, cut);
+    watch();
     file.on('error', () => {
       if (ended) return;
       discard();
@@ -552,18 +564,21 @@ export class ObjectStore {
         cut();
         return;
       }
+      watch();
       if (!file.write(chunk)) {
+        unwatch();
         request.pause();
-        file.once('drain', () => request.resume());
+        file.once('drain', resume);
       }
       if (fault?.kind === 'slow') {
+        unwatch();
         request.pause();
-        setTimeout(() => request.resume(), (chunk.length / fault.bytesPerSecond) * 1000);
+        setTimeout(resume, (chunk.length / fault.bytesPerSecond) * 1000);
       }
     });
     request.on('end', () => {
+      unwatch();
       if (ended) return;
-      request.setTimeout(0);
       if (received !== put.length) {
         discard();
         this.refuse(request, response, 400, 'IncompleteBody', 'The body is shorter than Content-Length');
