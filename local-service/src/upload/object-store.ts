@@ -551,6 +551,11 @@ export class ObjectStore {
     });
     request.on('error', discard);
     watch();
+    // A file still being opened when its body was dropped appears after the removal above: it goes once closed.
+    let kept = false;
+    file.on('close', () => {
+      if (!kept) rmSync(partial, { force: true });
+    });
     file.on('error', () => {
       if (ended) return;
       discard();
@@ -601,6 +606,7 @@ export class ObjectStore {
         }
         try {
           renameSync(partial, target);
+          kept = true;
         } catch {
           // The folder went with the store's stop: this body is lost, the store answers on.
           rmSync(partial, { force: true });
