@@ -33,7 +33,10 @@ function isJsonObject(value: unknown): value is JsonObject {
 /** Any value as text (42 is "42"); null and the empty text are absent. */
 function readString(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
-  const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+  let text: string;
+  if (typeof value === 'string') text = value;
+  else if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') text = String(value);
+  else text = JSON.stringify(value) ?? '';
   return text === '' ? undefined : text;
 }
 

@@ -1,3 +1,4 @@
+import type { AxiosRequestConfig } from 'axios';
 import { ApiClient } from '../../../core/network/api-client.ts';
 import { ApiConstants } from '../../../core/network/api-constants.ts';
 import { cleanBackendMessage } from '../../../core/network/api-error-text.ts';
@@ -57,15 +58,28 @@ export interface ActionItemsHttp {
   delete(path: string): Promise<unknown>;
 }
 
-const json = { headers: { 'Content-Type': 'application/json' } };
+interface HttpClientLike {
+  get(path: string, options: { queryParameters: Record<string, unknown> }): Promise<{ data: unknown }>;
+  post(path: string, options: { data: unknown; options: AxiosRequestConfig }): Promise<{ data: unknown }>;
+  put(path: string, data: unknown): Promise<{ data: unknown }>;
+  patch(path: string, data: unknown): Promise<{ data: unknown }>;
+  delete(path: string): Promise<{ data: unknown }>;
+}
 
-export const apiActionItemsHttp: ActionItemsHttp = {
-  get: async (path, queryParameters) => (await ApiClient.get(path, { queryParameters })).data,
-  post: async (path, data) => (await ApiClient.post(path, { data, options: json })).data,
-  put: async (path, data) => (await ApiClient.put(path, data)).data,
-  patch: async (path, data) => (await ApiClient.patch(path, data)).data,
-  delete: async (path) => (await ApiClient.delete(path)).data,
-};
+const json: AxiosRequestConfig = { headers: { 'Content-Type': 'application/json' } };
+
+/** The repository's calls over an HTTP client: the app's shared one, or another in tests. */
+export function actionItemsHttpOver(client: HttpClientLike): ActionItemsHttp {
+  return {
+    get: async (path, queryParameters) => (await client.get(path, { queryParameters })).data,
+    post: async (path, data) => (await client.post(path, { data, options: json })).data,
+    put: async (path, data) => (await client.put(path, data)).data,
+    patch: async (path, data) => (await client.patch(path, data)).data,
+    delete: async (path) => (await client.delete(path)).data,
+  };
+}
+
+export const apiActionItemsHttp: ActionItemsHttp = actionItemsHttpOver(ApiClient);
 
 /**
  * The envelope's data. A refusal is an error even when it came with HTTP 200,
