@@ -137,6 +137,8 @@ export function groupOf(records: ActionItemRecords, library: LibraryRecords, rec
     createdAt: recording.createdAt,
     source: view.source,
     analysisId: view.analysisId,
+    // The list's version, so that confirming the group is checked like a save of the list.
+    updatedAt: view.updatedAt,
     items: view.items,
   };
 }

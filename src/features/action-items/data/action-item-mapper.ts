@@ -198,6 +198,7 @@ export function groupFromJson(json: JsonObject): ActionItemGroup {
     source: ActionItemsSource.fromWire(json.source),
     analysisId: readString(json.analysisId),
     items: itemsFromJson(json.items, recordingId),
+    updatedAt: parseItemTime(json.updatedAt),
   });
 }
 

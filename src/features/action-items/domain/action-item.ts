@@ -171,6 +171,8 @@ export interface ActionItemGroupFields {
   readonly source: ActionItemsSource;
   readonly analysisId?: string | undefined;
   readonly items: readonly ActionItem[];
+  /** The version of the recording's list when the service sends one; a whole-list save names it. */
+  readonly updatedAt?: PlainDateTime | undefined;
 }
 
 /** The items of one recording's list, or the standalone items (no recording id). */
@@ -181,6 +183,7 @@ export class ActionItemGroup {
   readonly source: ActionItemsSource;
   readonly analysisId: string | undefined;
   readonly items: readonly ActionItem[];
+  readonly updatedAt: PlainDateTime | undefined;
 
   constructor(fields: ActionItemGroupFields) {
     this.recordingId = fields.recordingId;
@@ -189,6 +192,7 @@ export class ActionItemGroup {
     this.source = fields.source;
     this.analysisId = fields.analysisId;
     this.items = Object.freeze([...fields.items]);
+    this.updatedAt = fields.updatedAt;
   }
 
   get openCount(): number {
@@ -198,13 +202,18 @@ export class ActionItemGroup {
   /** New items; a `source` left out keeps it; an `analysisId` given as undefined clears it. */
   copyWith(
     items: readonly ActionItem[],
-    changes: { source?: ActionItemsSource; analysisId?: string | undefined } = {},
+    changes: {
+      source?: ActionItemsSource;
+      analysisId?: string | undefined;
+      updatedAt?: PlainDateTime | undefined;
+    } = {},
   ) {
     return new ActionItemGroup({
       ...this,
       items,
       source: changes.source ?? this.source,
       analysisId: Object.hasOwn(changes, 'analysisId') ? changes.analysisId : this.analysisId,
+      updatedAt: Object.hasOwn(changes, 'updatedAt') ? changes.updatedAt : this.updatedAt,
     });
   }
 
@@ -216,7 +225,8 @@ export class ActionItemGroup {
       (this.createdAt?.getTime() ?? null) === (other.createdAt?.getTime() ?? null) &&
       this.source === other.source &&
       this.analysisId === other.analysisId &&
-      sameItems(this.items, other.items)
+      sameItems(this.items, other.items) &&
+      same(this.updatedAt, other.updatedAt)
     );
   }
 }
