@@ -5,6 +5,15 @@ import { multipartBoundary, MultipartError, parseMultipart } from './multipart.t
 
 let service: LocalService | undefined;
 
+interface WireTicket {
+  id: number;
+  unread: boolean;
+  attachmentCount: number;
+  status: string;
+  attachments: Array<{ id: number; contentType: string }>;
+  messages: Array<{ authorType: string; content: string }>;
+}
+
 afterEach(async () => {
   await service?.app.close();
   service = undefined;
@@ -42,7 +51,9 @@ async function signIn(app: LocalService['app'], phone: string) {
       ...(payload === undefined ? {} : { payload: payload as Buffer }),
     });
     const isJson = (response.headers['content-type'] ?? '').toString().includes('json');
-    const body = isJson ? response.json<{ code: number; message: string; data: any }>() : undefined;
+    const body = isJson
+      ? response.json<{ code: number; message: string; data: WireTicket & WireTicket[] }>()
+      : undefined;
     return { status: response.statusCode, body, raw: response.rawPayload, type: response.headers['content-type'] };
   };
 }
@@ -68,7 +79,7 @@ describe('feedback endpoints', () => {
     expect(created.status).toBe(200);
     const ticket = created.body!.data;
     expect(ticket).toMatchObject({ category: 'BUG', content: 'The list froze', status: 'OPEN', messages: [] });
-    expect(ticket.attachments.map((a: { contentType: string }) => a.contentType)).toEqual(['image/png', 'image/jpeg']);
+    expect(ticket.attachments.map((a) => a.contentType)).toEqual(['image/png', 'image/jpeg']);
 
     const first = await call('GET', `/api/v1/users/me/feedback/${ticket.id}/attachments/${ticket.attachments[0].id}`);
     expect(first.type).toBe('image/png');

@@ -20,12 +20,14 @@ import { appVersionProvider, ChevronRightIcon } from '../../about/index.ts';
 import { maskBindingTarget, showSnackBar } from '../../account-binding/index.ts';
 import { biometricLoginProvider } from '../../auth/biometric/index.ts';
 import { AppLanguageMenuButton, displaySettingsProvider } from '../../display-settings/index.ts';
+import { FeedbackUnreadDot, feedbackUnreadCountProvider, shownUnreadCount } from '../../feedback/index.ts';
 import { helpCenterUrl, staysInHelpCenter } from '../application/help-center.ts';
 import {
   BusinessIcon,
   DeleteOutlineIcon,
   DisplayIcon,
   ExpandMoreIcon,
+  FeedbackIcon,
   HelpOutlineIcon,
   InfoOutlineIcon,
   MailOutlineIcon,
@@ -170,6 +172,7 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
   const language = useCellSelect(displaySettingsProvider, (settings) => settings.language);
   const version = useCell(appVersionProvider);
   const biometric = useCell(biometricLoginProvider);
+  const feedbackReplies = shownUnreadCount(useCell(feedbackUnreadCountProvider));
   const biometricController = useController(biometricLoginProvider);
   const notLinked = l10n.text('未绑定', '未綁定', 'Not linked');
   const shown = (value: string | undefined, kind: 'email' | 'phone') => {
@@ -314,6 +317,29 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
           keepInside: staysInHelpCenter,
         })
       }
+    />,
+    <SettingsRow
+      key="feedback"
+      testId="profile-feedback"
+      icon={<FeedbackIcon sx={rowIcon} />}
+      title={l10n.text('意见反馈', '意見反饋', 'Feedback')}
+      subtitle={
+        feedbackReplies > 0
+          ? l10n.text(
+              `${feedbackReplies} 条新回复`,
+              `${feedbackReplies} 條新回覆`,
+              feedbackReplies === 1 ? '1 new reply' : `${feedbackReplies} new replies`,
+            )
+          : l10n.text('遇到问题或有建议，告诉我们', '遇到問題或有建議，告訴我們', 'Report a problem or share an idea')
+      }
+      trailing={
+        feedbackReplies > 0 ? (
+          <Box sx={{ display: 'flex', mr: '-6px', pr: '6px' }}>
+            <FeedbackUnreadDot testId="profile-feedback-dot" />
+          </Box>
+        ) : undefined
+      }
+      onTap={() => void navigate('/profile/feedback')}
     />,
     <SettingsRow
       key="about"
