@@ -81,14 +81,14 @@ describe('feedback endpoints', () => {
     expect(ticket).toMatchObject({ category: 'BUG', content: 'The list froze', status: 'OPEN', messages: [] });
     expect(ticket.attachments.map((a) => a.contentType)).toEqual(['image/png', 'image/jpeg']);
 
-    const first = await call('GET', `/api/v1/users/me/feedback/${ticket.id}/attachments/${ticket.attachments[0].id}`);
+    const first = await call('GET', `/api/v1/users/me/feedback/${ticket.id}/attachments/${ticket.attachments[0]!.id}`);
     expect(first.type).toBe('image/png');
     expect(Buffer.compare(first.raw, png)).toBe(0);
 
     const stranger = await signIn(app, MEMBER_PHONE);
     const stolen = await stranger(
       'GET',
-      `/api/v1/users/me/feedback/${ticket.id}/attachments/${ticket.attachments[0].id}`,
+      `/api/v1/users/me/feedback/${ticket.id}/attachments/${ticket.attachments[0]!.id}`,
     );
     expect(stolen.status).toBe(404);
     expect((await stranger('GET', '/api/v1/users/me/feedback')).body!.data).toEqual([]);
