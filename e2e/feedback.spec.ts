@@ -126,7 +126,16 @@ test('feedback: send a report with two screenshots, read the staff reply, answer
     data: { feedbackId, content: '已定位到问题，下个版本修复。', status: 'RESOLVED' },
   });
   expect(replied.ok()).toBe(true);
-  await page.reload();
+  // The profile row counts it when the profile is shown again, and so does the list.
+  await page.getByTestId('feedback-back').click();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  if (!(await page.getByTestId('profile-feedback').isVisible())) {
+    await expect(page.getByTestId('profile-more-dot')).toBeVisible();
+    await page.getByTestId('profile-more-toggle').click();
+  }
+  await expect(page.getByTestId('profile-feedback-dot')).toBeVisible();
+  await expect(page.getByTestId('profile-feedback')).toContainText('1 条新回复');
+  await page.getByTestId('profile-feedback').click();
   await expect(page.getByTestId(`feedback-unread-${feedbackId}`)).toBeVisible();
   await expect(page.getByTestId(`feedback-item-${feedbackId}`)).toContainText('已解决');
 
@@ -148,6 +157,11 @@ test('feedback: send a report with two screenshots, read the staff reply, answer
   await page.getByTestId('feedback-back').click();
   await expect(page.getByTestId(`feedback-item-${feedbackId}`)).toBeVisible();
   await expect(page.getByTestId(`feedback-unread-${feedbackId}`)).toHaveCount(0);
+  await page.getByTestId('feedback-back').click();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  if (!(await page.getByTestId('profile-feedback').isVisible())) await page.getByTestId('profile-more-toggle').click();
+  await expect(page.getByTestId('profile-feedback')).toContainText('遇到问题或有建议，告诉我们');
+  await expect(page.getByTestId('profile-feedback-dot')).toHaveCount(0);
 });
 
 test('feedback: detail paths that are not ticket ids go to the list, an unknown ticket says so', async ({
@@ -190,6 +204,11 @@ async function shootLanguage(
     await page.goto('/profile/feedback/new');
     await page.getByTestId('feedback-submit').getByRole('button').click();
     await page.getByTestId('feedback-content').fill('x'.repeat(2001));
+    await pickFiles(page, [
+      { name: 'one.png', mimeType: 'image/png', buffer: gradientPng(320, 640, [40, 90, 200]) },
+      { name: 'two.png', mimeType: 'image/png', buffer: gradientPng(320, 640, [200, 60, 40]) },
+    ]);
+    await page.getByTestId('feedback-screenshot-1').waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${outputDir}feedback-compose-${name}.png` });
     await context.close();
@@ -200,7 +219,9 @@ test('feedback: pictures of the list, the detail and the compose page in each la
   browser,
   request,
   baseURL,
+  service,
 }) => {
+  await service.reset();
   test.setTimeout(120_000);
   const session = await signInThroughApi(request);
   const headers = { authorization: `Bearer ${session.token}` };
@@ -213,6 +234,14 @@ test('feedback: pictures of the list, the detail and the compose page in each la
     },
   });
   const feedbackId = ((await created.json()) as { data: { id: number } }).data.id;
+  const other = await request.post('/api/v1/users/me/feedback', {
+    headers,
+    multipart: { category: 'BUG', content: '录音上传到 99% 后一直转圈，重启 App 才好。' },
+  });
+  const otherId = ((await other.json()) as { data: { id: number } }).data.id;
+  await request.post('/__control/feedback/reply', {
+    data: { feedbackId: otherId, content: '请更新到最新版本再试试。', status: 'RESOLVED' },
+  });
   await request.post('/__control/feedback/reply', {
     data: { feedbackId, content: 'Thanks, we are looking into it. 我们正在评估这个需求。', status: 'IN_PROGRESS' },
   });

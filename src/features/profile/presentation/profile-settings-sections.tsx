@@ -5,8 +5,8 @@ import Collapse from '@mui/material/Collapse';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { Fragment } from 'react';
-import { useNavigate } from 'react-router';
+import { Fragment, useEffect, useRef } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { AppBlueprintPanel, AppBlueprintSectionHeading } from '../../../core/design-system/blueprint/index.ts';
 import { useAppOverlays, useReducedMotion } from '../../../core/design-system/index.ts';
 import { openInAppWebPage } from '../../../core/design-system/web-page/index.ts';
@@ -173,6 +173,16 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
   const version = useCell(appVersionProvider);
   const biometric = useCell(biometricLoginProvider);
   const feedbackReplies = shownUnreadCount(useCell(feedbackUnreadCountProvider));
+  const feedbackCount = useController(feedbackUnreadCountProvider);
+  // The profile stays mounted under the pages it opens: coming back to it
+  // fetches the reply count again (the first showing has just fetched it).
+  const { pathname } = useLocation();
+  const shownBefore = useRef(false);
+  useEffect(() => {
+    if (pathname !== '/profile') return;
+    if (shownBefore.current) void feedbackCount.refresh();
+    shownBefore.current = true;
+  }, [pathname, feedbackCount]);
   const biometricController = useController(biometricLoginProvider);
   const notLinked = l10n.text('未绑定', '未綁定', 'Not linked');
   const shown = (value: string | undefined, kind: 'email' | 'phone') => {
@@ -373,6 +383,11 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
             label={l10n.text('更多设置', '更多設定', 'More settings')}
             trailing={
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+                {!moreExpanded && feedbackReplies > 0 ? (
+                  <Box sx={{ display: 'flex', mr: '4px' }}>
+                    <FeedbackUnreadDot testId="profile-more-dot" />
+                  </Box>
+                ) : null}
                 {count(more)}
                 <ExpandMoreIcon
                   aria-hidden="true"
