@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { AppPrimaryButton, AsyncErrorState, useAppOverlays } from '../../../core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
@@ -129,6 +130,12 @@ export function FeedbackListPage() {
   const overlays = useAppOverlays();
   const state = useCell(feedbackListProvider);
   const controller = useController(feedbackListProvider);
+
+  // A page that finds the list already loaded (the page it replaces was still
+  // leaving when this one came) reloads it: every visit shows the list afresh.
+  useEffect(() => {
+    if (controller.state.value !== undefined && !controller.state.loading) void controller.refresh();
+  }, [controller]);
 
   // A failed reload keeps the list on screen and says so once.
   useCellListener(feedbackListProvider, (next, previous) => {
