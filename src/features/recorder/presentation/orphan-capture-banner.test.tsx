@@ -165,7 +165,8 @@ describe('the leftover-capture sheet', () => {
     const user = userEvent.setup();
     const recovery = new ScriptedRecovery([]);
     const outcomes: OrphanCaptureScan[] = ['failed', 'completed'];
-    recovery.scan = vi.fn(() => Promise.resolve(outcomes.shift() ?? 'completed'));
+    const scan = vi.fn(() => Promise.resolve(outcomes.shift() ?? 'completed'));
+    recovery.scan = scan;
     function Opener() {
       const overlays = useAppOverlays();
       return <button onClick={() => void showOrphanCaptureSheet(overlays, () => undefined, true)}>open</button>;
@@ -186,6 +187,6 @@ describe('the leftover-capture sheet', () => {
     await user.click(within(failed).getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('No unuploaded recordings on this phone')).toBeInTheDocument();
     expect(screen.queryByTestId('orphan-capture-scan-failed')).toBeNull();
-    expect(recovery.scan).toHaveBeenCalledTimes(2);
+    expect(scan).toHaveBeenCalledTimes(2);
   });
 });
