@@ -151,6 +151,22 @@ export function readLocalTime(value: unknown): Date | undefined {
   return typeof value === 'string' && value !== '' ? parseServerTime(value, 'local') : undefined;
 }
 
+/**
+ * An id by the integer rule (a number cut toward zero, or a decimal text),
+ * kept exact as its decimal digits: ids go beyond 2^53, where a JavaScript
+ * number would silently name another record.
+ */
+export function readIdDigits(value: unknown): string | undefined {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined;
+    const whole = Math.trunc(value);
+    return Number.isSafeInteger(whole) ? String(whole + 0) : BigInt(whole).toString();
+  }
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return integerText.test(text) ? BigInt(text).toString() : undefined;
+}
+
 /** A server time: a time of day without a zone is UTC+8. */
 export function readTime(value: unknown): Date | undefined {
   return parseServerTime(value);

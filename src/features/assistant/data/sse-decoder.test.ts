@@ -233,7 +233,7 @@ describe('assistantEventFromFrame', () => {
       title: '一月发布',
     });
     if (event?.kind !== 'MessageCompleted') throw new Error('no completed reply');
-    expect(event.citations.map((c) => c.recordingId)).toEqual([301]);
+    expect(event.citations.map((c) => c.recordingId)).toEqual(['301']);
     expect(event.templates.map((t) => t.templateId)).toEqual(['minutes']);
     expect(event.displayCards.map((c) => c.id)).toEqual(['s']);
     expect(event.quota?.remaining).toBe(17);

@@ -152,7 +152,7 @@ describe('display cards', () => {
       ],
     ]);
     expect(card?.rows.map((row) => [row.recordingId, row.action])).toEqual([
-      [301, { label: '打开', say: '打开产品周会' }],
+      ['301', { label: '打开', say: '打开产品周会' }],
       [undefined, undefined],
     ]);
   });
@@ -208,7 +208,7 @@ describe('display cards', () => {
       id: 'i1',
       title: '产品周会',
       subtitle: '12月3日',
-      recordingId: 301,
+      recordingId: '301',
       fields: [
         { label: '时长', value: '1 小时' },
         { label: '', value: '会议' },

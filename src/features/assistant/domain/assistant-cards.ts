@@ -1,5 +1,5 @@
 import { isJsonObject, jsonText, type JsonObject } from '../../../models/json-reading.ts';
-import { readFlag, readInteger, readList, readStringText } from '../../../models/record-values.ts';
+import { readFlag, readIdDigits, readList, readStringText } from '../../../models/record-values.ts';
 
 // Question blocks and display cards travel in a reply's "citations" array
 // beside the recording sources. Every defect drops the smallest unit it
@@ -48,7 +48,8 @@ export interface AssistantTableColumn {
 export interface AssistantTableRow {
   /** One text per column, in column order. */
   readonly cells: ReadonlyMap<string, string>;
-  readonly recordingId: number | undefined;
+  /** Decimal digits, exact. */
+  readonly recordingId: string | undefined;
   readonly action: AssistantCardAction | undefined;
 }
 
@@ -95,7 +96,8 @@ export interface AssistantInfoCard {
   readonly id: string;
   readonly title: string;
   readonly subtitle: string | undefined;
-  readonly recordingId: number | undefined;
+  /** Decimal digits, exact. */
+  readonly recordingId: string | undefined;
   readonly fields: readonly AssistantInfoField[];
   readonly actions: readonly AssistantCardAction[];
 }
@@ -195,7 +197,7 @@ export function _tableCard(json: JsonObject): AssistantTableCard | undefined {
       // Only the cell's own key: a name such as "constructor" must not reach the prototype.
       texts.set(column.key, Object.hasOwn(cells, column.key) ? (readStringText(cells[column.key]) ?? '') : '');
     }
-    rows.push({ cells: texts, recordingId: readInteger(row.recordingId), action: cardAction(row.action) });
+    rows.push({ cells: texts, recordingId: readIdDigits(row.recordingId), action: cardAction(row.action) });
   }
   if (id === undefined || columns.length === 0 || rows.length === 0) return undefined;
   return {
@@ -261,7 +263,7 @@ export function _infoCard(json: JsonObject): AssistantInfoCard | undefined {
     id,
     title: readStringText(json.title) ?? '',
     subtitle: readStringText(json.subtitle),
-    recordingId: readInteger(json.recordingId),
+    recordingId: readIdDigits(json.recordingId),
     fields,
     actions,
   };

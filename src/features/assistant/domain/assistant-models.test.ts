@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { decodeJson } from '../../../core/network/api-json.ts';
 import {
   readFlag,
   readInteger,
@@ -119,7 +120,7 @@ describe('messages', () => {
     expect(message).toMatchObject({ id: 88, role: 'assistant', content: '结论', isUser: false });
     expect(message.createdAt?.getTime()).toBe(local(2026, 12, 3, 10));
     expect(message.steps).toEqual([{ label: '查找', ok: true, summary: '2 条', executed: false }]);
-    expect(message.citations.map((c) => c.recordingId)).toEqual([12]);
+    expect(message.citations.map((c) => c.recordingId)).toEqual(['12']);
     expect(message.templates.map((t) => [t.templateId, t.name])).toEqual([['minutes', '纪要']]);
     expect(message.overviews).toEqual([{ sinceDays: 7, recordings: 0, items: 0, unconfirmed: 0 }]);
     expect(message.choices.map((c) => c.id)).toEqual(['3']);
@@ -213,15 +214,17 @@ describe('steps, actions, quota and conversations', () => {
       assistantId: 3,
       recordingId: undefined,
     });
+    expect(conversationFromJson({ recordingId: 7.5 }).recordingId).toBe('7');
     expect(conversationFromJson({ title: 7 })).toMatchObject({ id: 0, title: undefined });
   });
 });
 
 describe('recording sources', () => {
-  it.each<[string, unknown, number[]]>([
-    ['an integer id', [{ recordingId: 12 }], [12]],
-    ['an id as text', [{ recordingId: '12' }], [12]],
-    ['a fraction is cut', [{ recordingId: 12.9 }], [12]],
+  it.each<[string, unknown, string[]]>([
+    ['an integer id', [{ recordingId: 12 }], ['12']],
+    ['an id as text', [{ recordingId: ' 012 ' }], ['12']],
+    ['a fraction is cut', [{ recordingId: 12.9 }], ['12']],
+    ['an id beyond 2^53 stays exact', decodeJson('[{"recordingId":9007199254740993}]'), ['9007199254740993']],
     ['an id that is no integer is no source', [{ recordingId: 'abc' }], []],
     ['an element without an id is no source', [{ templateId: 't' }], []],
   ])('%s', (_, value, ids) => {

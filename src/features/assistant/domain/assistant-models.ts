@@ -2,6 +2,7 @@ import { tr } from '../../../core/localization/index.ts';
 import { isJsonObject, jsonText, type JsonObject } from '../../../models/json-reading.ts';
 import {
   readFlag,
+  readIdDigits,
   readInteger,
   readList,
   readLocalTime,
@@ -56,7 +57,8 @@ export interface AssistantConversation {
   readonly createdAt: Date | undefined;
   readonly lastMessageAt: Date | undefined;
   readonly assistantId: number | undefined;
-  readonly recordingId: number | undefined;
+  /** Decimal digits, exact. */
+  readonly recordingId: string | undefined;
 }
 
 const metaSeparator = ' · ';
@@ -76,7 +78,7 @@ export class AssistantQuota {
 }
 
 export interface AssistantCitationFields {
-  readonly recordingId: number;
+  readonly recordingId: string;
   readonly title: string | undefined;
   readonly startMs: number | undefined;
   readonly durationSeconds: number | undefined;
@@ -88,7 +90,8 @@ const two = (value: number) => String(value).padStart(2, '0');
 
 /** A recording the reply used as a source. */
 export class AssistantCitation implements AssistantCitationFields {
-  readonly recordingId: number;
+  /** Decimal digits, exact: recording ids go beyond 2^53. */
+  readonly recordingId: string;
   readonly title: string | undefined;
   /** Where the quoted passage begins, in milliseconds. */
   readonly startMs: number | undefined;
@@ -259,7 +262,7 @@ export function stepsFromJson(value: unknown): AssistantStep[] {
 export function citationsFromJson(value: unknown): AssistantCitation[] {
   const citations: AssistantCitation[] = [];
   for (const json of objectsOf(value)) {
-    const recordingId = readInteger(json.recordingId);
+    const recordingId = readIdDigits(json.recordingId);
     if (recordingId === undefined) continue;
     citations.push(
       new AssistantCitation({
@@ -352,7 +355,7 @@ export function conversationFromJson(json: JsonObject): AssistantConversation {
     createdAt: readLocalTime(json.createdAt),
     lastMessageAt: readLocalTime(json.lastMessageAt),
     assistantId: readInteger(json.assistantId),
-    recordingId: readInteger(json.recordingId),
+    recordingId: readIdDigits(json.recordingId),
   };
 }
 
