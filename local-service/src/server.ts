@@ -22,6 +22,8 @@ import { registerLibraryRoutes } from './library/library-routes.ts';
 import { registerAnalysisReportRoutes } from './library/analysis-report-routes.ts';
 import { registerTemplateCatalogueRoutes } from './library/template-catalogue-routes.ts';
 import { registerAssistantRoutes } from './library/assistant-routes.ts';
+import { registerAssistant } from './assistant/assistant-routes.ts';
+import { registerAssistantControl } from './assistant/assistant-control.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
 import { registerRecorder, registerRecorderControl } from './recorder/recorder-routes.ts';
 import { registerRecordingCards } from './recording-card/recording-card-routes.ts';
@@ -151,6 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerRecordingCards(app, { store, gate: auth });
   registerTemplateCatalogueRoutes(app, { store, gate: auth });
   registerAssistantRoutes(app, { store, gate: auth, now });
+  registerAssistant(app, { store, gate: auth, now });
   registerAsrDictionary(app, { store, gate: auth });
   registerAssistantSettings(app, { store, gate: auth });
   registerFirmware(app, { store, gate: auth });
@@ -192,6 +195,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   if (options.control === true) registerRecorderControl(app, { store, prefix: CONTROL_PREFIX });
   if (options.control === true) registerUploadControl(app, { store, objectStore, prefix: CONTROL_PREFIX });
   if (options.control === true) registerFirmwareControl(app, { store, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerAssistantControl(app, { store, prefix: CONTROL_PREFIX });
 
   const staticFiles = await registerStaticFiles(app, options.staticDir);
 
