@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     loginCode: settings.loginCode,
     staticDir: settings.staticDir,
     control: settings.control,
+    processingClock: settings.processingClock,
     https,
     objectStore: { origin: objectStore[0]!, allowedOrigins: [`https://localhost:${settings.port}`] },
   });

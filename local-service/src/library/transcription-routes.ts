@@ -11,7 +11,8 @@ import {
   recountSpeakers,
   startTranscription,
 } from './library-processing.ts';
-import type { AnalysisRecord, SpeakerRecord, TranscriptRecord } from './library-records.ts';
+import type { SpeakerRecord, TranscriptRecord } from './library-records.ts';
+import { queueAnalysis, type ProcessingClock } from './processing-clock.ts';
 import { analysisWire, speakersWire, transcriptWire } from './library-wire.ts';
 import { addOwnSample, keepOtherVoiceprint } from './voiceprint-routes.ts';
 
@@ -26,6 +27,8 @@ export interface TranscriptionRouteDeps {
   now: () => number;
   /** Where the test control path lives, when the service runs with one. */
   controlPrefix?: string | undefined;
+  /** Moves queued analyses on by itself when it runs. */
+  clock?: ProcessingClock | undefined;
 }
 
 const SPEAKER_TEXT_LIMIT = 50;
@@ -176,29 +179,8 @@ export function registerTranscriptionRoutes(app: FastifyInstance, deps: Transcri
     }
     const analyses = library().analyses.get(recording.id) ?? [];
     if (analyses.some((each) => each.templateType === templateId)) return ok({ status: 'EXISTS' });
-    const at = libraryTime(deps.now());
-    const queued: AnalysisRecord = {
-      id: newLibraryId(),
-      recordingId: recording.id,
-      templateType: templateId,
-      status: 'PENDING',
-      summary: null,
-      keywords: [],
-      todos: [],
-      actionItems: null,
-      templateContent: null,
-      chapters: [],
-      llmProvider: 'ruvo-llm',
-      modelVersion: '2026-10',
-      errorCode: null,
-      errorMessage: null,
-      hasReport: false,
-      sentiment: null,
-      createdAt: at,
-      updatedAt: at,
-      keyStyle: 'camel',
-    };
-    library().analyses.set(recording.id, [...analyses, queued]);
+    queueAnalysis(library().analyses, recording.id, templateId, deps.now());
+    deps.clock?.analysisQueued(recording.id);
     return ok({ status: 'QUEUED' });
   });
 

@@ -7,6 +7,7 @@ import { pick, refuse, type Texts } from '../session.ts';
 import type { Account, Store } from '../store.ts';
 import { isObjectStoreFault, ObjectStore } from './object-store.ts';
 import { playbackCopyKey } from './playback-routes.ts';
+import type { ProcessingClock } from '../library/processing-clock.ts';
 
 // The service's side of an upload: the record is created (once per client
 // key), the app asks for a presigned address on the object store, PUTs the file
@@ -18,6 +19,8 @@ export interface UploadDeps {
   gate: AuthGate;
   objectStore: ObjectStore;
   now: () => number;
+  /** Transcribes and analyses a confirmed upload by itself when it runs. */
+  clock?: ProcessingClock | undefined;
 }
 
 /** How long a presigned address stays valid. */
@@ -233,6 +236,7 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
       // The file is in: the record waits for its transcript, a status the app
       // takes as a confirmed upload.
       record.status = 'TRANSCRIBING';
+      deps.clock?.uploaded(record.id, object.path);
       return ok(recordingWire(record));
     });
 
