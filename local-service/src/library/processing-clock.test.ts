@@ -141,6 +141,14 @@ describe('the automatic processing clock', () => {
     ]);
     expect(library.recordings.get(id)!.hasAnalysis).toBe(true);
 
+    // The playback copy is an M4A where ffmpeg can make one, else the upload under its own type.
+    const record = library.recordings.get(id)!;
+    await vi.waitFor(() => expect(record.playbackStatus).toBe('READY'));
+    const copyKey = decodeURIComponent(new URL(record.playbackUrl!).pathname.replace('/objects/', ''));
+    expect(running.service.objectStore.get(copyKey)?.contentType).toBe(
+      hasTool('ffmpeg') ? 'audio/mp4' : format === 'wav' ? 'audio/wav' : 'audio/ogg',
+    );
+
     // A re-analysis with another template completes the same way.
     const again = await running.service.app.inject({
       method: 'POST',

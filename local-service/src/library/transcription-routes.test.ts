@@ -174,7 +174,7 @@ describe('speaker edits', () => {
     expect(sample.data).toEqual({
       ranges: [
         { start: 0, end: 6.4 },
-        { start: 13.5, end: 17.7 },
+        { start: 16.5, end: 20.7 },
       ],
       seconds: 10.6,
       enough: true,
