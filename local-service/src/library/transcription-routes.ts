@@ -11,7 +11,7 @@ import {
   recountSpeakers,
   startTranscription,
 } from './library-processing.ts';
-import type { SpeakerRecord, TranscriptRecord } from './library-records.ts';
+import type { SegmentRecord, SpeakerRecord, TranscriptRecord } from './library-records.ts';
 import { queueAnalysis, type ProcessingClock } from './processing-clock.ts';
 import { analysisWire, speakersWire, transcriptWire } from './library-wire.ts';
 import { addOwnSample, keepOtherVoiceprint } from './voiceprint-routes.ts';
@@ -86,6 +86,43 @@ function hasNoSpeech(transcript: TranscriptRecord): boolean {
   return /^(NO_TRANSCRIPTION|FAILED)$/i.test(transcript.status);
 }
 
+/**
+ * The lines of a transcript edited as one text: its sentences (split at line
+ * breaks and sentence ends) take the old lines' places in order. When as many
+ * sentences as lines come back each keeps its line's time and speaker;
+ * otherwise the sentences share the old lines' time by their length, each with
+ * the speaker of the old line at its middle (or before it, in a pause).
+ */
+export function segmentsOfEditedText(content: string, old: readonly SegmentRecord[]): SegmentRecord[] {
+  const sentences = content
+    .split(/\n+|(?<=[。！？!?])|(?<=[.;])\s+/u)
+    .map((sentence) => sentence.trim())
+    .filter((sentence) => sentence !== '');
+  if (sentences.length === old.length) {
+    return old.map((segment, index) => ({ ...segment, text: sentences[index]! }));
+  }
+  const from = old[0]?.start ?? 0;
+  const to = Math.max(from, old.at(-1)?.end ?? 0);
+  const total = sentences.reduce((sum, sentence) => sum + sentence.length, 0);
+  let at = from;
+  return sentences.map((text, index) => {
+    const start = at;
+    const end = index === sentences.length - 1 ? to : start + ((to - from) * text.length) / Math.max(1, total);
+    at = end;
+    const middle = (start + end) / 2;
+    // The line under the middle, or in a pause the line before it.
+    const under = [...old].reverse().find((segment) => segment.start <= middle) ?? old[0];
+    return {
+      index,
+      text,
+      start: Math.round(start * 100) / 100,
+      end: Math.round(end * 100) / 100,
+      speaker: under?.speaker ?? null,
+      confidence: null,
+    };
+  });
+}
+
 export function registerTranscriptionRoutes(app: FastifyInstance, deps: TranscriptionRouteDeps): void {
   const { store, gate } = deps;
   const library = () => store.state.library;
@@ -150,6 +187,7 @@ export function registerTranscriptionRoutes(app: FastifyInstance, deps: Transcri
     if (transcript === undefined) return reply;
     const content = isPlainObject(request.body) ? request.body.content : undefined;
     if (typeof content !== 'string' || content.length > CONTENT_LIMIT) return badRequest(request, reply);
+    transcript.segments = segmentsOfEditedText(content, transcript.segments);
     transcript.rawText = content;
     return changed(transcript);
   });
