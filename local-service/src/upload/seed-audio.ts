@@ -220,7 +220,24 @@ function transcode(input: readonly string[], path: string, stdin?: Buffer): Prom
   return new Promise((resolve) => {
     const child = spawn(
       'ffmpeg',
-      ['-v', 'error', '-y', ...input, '-vn', '-ac', '1', '-c:a', 'aac', '-b:a', '48k', '-f', 'mp4', partial],
+      [
+        '-v',
+        'error',
+        '-y',
+        ...input,
+        '-vn',
+        '-ac',
+        '1',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '48k',
+        '-movflags',
+        '+faststart',
+        '-f',
+        'mp4',
+        partial,
+      ],
       { stdio: [stdin === undefined ? 'ignore' : 'pipe', 'ignore', 'ignore'] },
     );
     child.on('error', () => resolve(undefined));
