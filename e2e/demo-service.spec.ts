@@ -47,10 +47,17 @@ function probe(file: string): { codec: string; container: string } {
   return { codec: json.streams[0]?.codec_name ?? '', container: json.format.format_name };
 }
 
+// Later journeys step the clock themselves.
+test.afterEach(async ({ request }) => {
+  await request.post('/__control/processing-clock', { data: { mode: 'stepped' } });
+});
+
 test('a 20 s recording is transcribed and analysed by the service within 30 s, and exports as what it says', async ({
   page,
   request,
+  service,
 }) => {
+  await service.reset();
   test.setTimeout(180_000);
   const errors = watchErrors(page);
   await page.setViewportSize({ width: 390, height: 844 });
@@ -113,7 +120,12 @@ test('a 20 s recording is transcribed and analysed by the service within 30 s, a
   expect(errors.filter((error) => !/status of 404/.test(error))).toEqual([]);
 });
 
-test('the seeded meeting plays real Ogg/Opus and smart skip jumps its seeded pause', async ({ page, request }) => {
+test('the seeded meeting plays real Ogg/Opus and smart skip jumps its seeded pause', async ({
+  page,
+  request,
+  service,
+}) => {
+  await service.reset();
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await watchAudio(page);
