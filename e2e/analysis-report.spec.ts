@@ -84,7 +84,6 @@ test('the demo library’s report shows with its speakers and stays live, with n
   request,
   service,
 }) => {
-  await service.reset();
   await page.setViewportSize({ width: 390, height: 844 });
   const errors: string[] = [];
   page.on('console', (message) => {

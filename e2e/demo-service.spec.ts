@@ -57,7 +57,6 @@ test('a 20 s recording is transcribed and analysed by the service within 30 s, a
   request,
   service,
 }) => {
-  await service.reset();
   test.setTimeout(180_000);
   const errors = watchErrors(page);
   await page.setViewportSize({ width: 390, height: 844 });
@@ -125,7 +124,6 @@ test('the seeded meeting plays real Ogg/Opus and smart skip jumps its seeded pau
   request,
   service,
 }) => {
-  await service.reset();
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await watchAudio(page);
