@@ -82,7 +82,7 @@ test('a hostile report shows with its speakers, and nothing in it runs or leaves
 test('the demo library’s report shows with its speakers and stays live, with no console errors', async ({
   page,
   request,
-  service,
+  service: _reset,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const errors: string[] = [];

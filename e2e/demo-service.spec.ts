@@ -55,7 +55,7 @@ test.afterEach(async ({ request }) => {
 test('a 20 s recording is transcribed and analysed by the service within 30 s, and exports as what it says', async ({
   page,
   request,
-  service,
+  service: _reset,
 }) => {
   test.setTimeout(180_000);
   const errors = watchErrors(page);
@@ -122,7 +122,7 @@ test('a 20 s recording is transcribed and analysed by the service within 30 s, a
 test('the seeded meeting plays real Ogg/Opus and smart skip jumps its seeded pause', async ({
   page,
   request,
-  service,
+  service: _reset,
 }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });

@@ -88,9 +88,8 @@ describe('the seeded recordings’ audio', () => {
       ['-v', 'error', '-show_entries', 'stream=codec_name:format=format_name', '-of', 'json', file],
       { encoding: 'utf8' },
     );
-    expect(JSON.parse(probe.stdout)).toMatchObject({
-      streams: [{ codec_name: 'aac' }],
-      format: { format_name: expect.stringContaining('mp4') },
-    });
+    const probed = JSON.parse(probe.stdout) as { streams: { codec_name: string }[]; format: { format_name: string } };
+    expect(probed.streams.map((stream) => stream.codec_name)).toEqual(['aac']);
+    expect(probed.format.format_name).toContain('mp4');
   });
 });
