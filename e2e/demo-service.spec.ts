@@ -131,16 +131,15 @@ test('the seeded meeting plays real Ogg/Opus and smart skip jumps its seeded pau
   await page.getByText('产品周会').first().click();
   await expect(page).toHaveURL(new RegExp(`/recordings/${meeting}$`));
   await expect(page.getByTestId('recording-analysis-toolbar')).toBeVisible();
-  // The transcript is short enough that the page stays at its top, with the full player open.
-  await page.getByTestId('recording-detail-tab-transcript').click();
+  // Smart skip first, at the top of the page where the full player is open; the page follows playback after.
   await page.evaluate(() => window.scrollTo(0, 0));
   const player = page.getByTestId('recording-detail-expanded-player-layer');
   await expect(player).not.toHaveAttribute('inert', /.*/);
+  await player.getByTestId('recording-player-smart-skip').click();
+  await expect(page.getByTestId('recording-detail-snack')).toHaveText('已开启智能跳过空白片段');
+  await page.screenshot({ path: join(shots, 'smart-skip.png') });
   await player.getByTestId('recording-player-play').click();
   await expect.poll(async () => (await audioState(page))?.paused).toBe(false);
-  await player.getByTestId('recording-player-smart-skip').click();
-  await page.screenshot({ path: join(shots, 'smart-skip.png') });
-  await expect(page.getByTestId('recording-detail-snack')).toHaveText('已开启智能跳过空白片段');
   // The first line ends at 6.4 s and the next starts at 7.9 s.
   await page.evaluate(() => {
     const audio = (window as unknown as { __ruvoAudio: HTMLAudioElement[] }).__ruvoAudio.at(-1)!;
