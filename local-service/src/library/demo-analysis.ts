@@ -77,7 +77,7 @@ export function writeDemoAnalysis(analysis: AnalysisRecord, transcript: Transcri
   const points = distinct(texts);
   const todos = todosOf(transcript);
   const bullets = (lines: readonly string[]) => lines.map((line) => `- ${line}`).join('\n');
-  const said = distinct(segments.map((segment) => `**${speakerName(transcript, segment.speaker)}**：${segment.text}`));
+  const said = distinct(segments.map((segment) => `${speakerName(transcript, segment.speaker)}：${segment.text}`));
   switch (analysis.templateType) {
     case 'action-review':
       analysis.summary = `## 行动项\n${bullets(todos.length === 0 ? points.slice(0, 3) : todos.map((t) => t.text))}`;
