@@ -127,7 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerUsage(app, { store, gate: auth });
   registerRecorder(app, { store, gate: auth });
   registerNotesRoutes(app, { store, gate: auth });
-  registerLibraryRoutes(app, { store, gate: auth, now });
+  registerLibraryRoutes(app, { store, gate: auth, now, organizationOf: (account) => account.organization?.id ?? null });
   registerAnalysisReportRoutes(app, { store, gate: auth });
   registerRecordingCards(app, { store, gate: auth });
   registerTemplateCatalogueRoutes(app, { store, gate: auth });
