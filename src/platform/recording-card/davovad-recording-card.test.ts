@@ -154,7 +154,7 @@ describe('DavOvadRecordingCard link', () => {
     await adapter.connect(device);
     const announced = ofType('RecordingCardIdentity')[0]!.serialNumber;
     expect(advertised).toBe('d30000000001');
-    expect(announced.toLowerCase()).toBe(advertised);
+    expect(announced?.toLowerCase()).toBe(advertised);
     await adapter.dispose();
   });
 
