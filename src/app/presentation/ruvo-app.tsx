@@ -105,6 +105,8 @@ function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle
       stopRecording = stage.frame.listen({
         cardRequestedRecorder: (pending) => frame.cardRequestedRecorder(pending),
         remoteFinishParked: () => frame.remoteFinishParked(),
+        cardClockObserved: (observation) => frame.cardClockObserved(observation),
+        nativeCapturesChanged: (next, previous) => frame.nativeCapturesChanged(next, previous),
       });
     };
     const stopStage = recordingStage.subscribe(listenRecording);
