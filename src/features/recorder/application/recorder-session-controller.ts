@@ -61,6 +61,7 @@ import {
   RemoteFinish,
   isCapturingPhase,
   maxAmplitudeEntries,
+  newCaptureId,
   newClientKey,
   type RecorderSessionChanges,
 } from './recorder-session-state.ts';
@@ -332,10 +333,14 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
       if (capabilities.source !== 'recordingCard') this.cardSerial = undefined;
       this.subscribeCapture();
       this.engaged = true;
-      // No card-side recording port is bound in this build, so no capture id or owner scope goes along.
       const started = await this.runPlatform(() =>
         this.deps.capture.start(
-          captureConfiguration({ cardSerial: this.cardSerial, language, attachToRunning: false }),
+          captureConfiguration({
+            ...this.nativeIdentity(capabilities.supportsNativeRecording),
+            cardSerial: this.cardSerial,
+            language,
+            attachToRunning: false,
+          }),
         ),
       );
       if (!this.isCurrent(generation)) return false;
@@ -413,6 +418,7 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
       const started = await this.runPlatform(() =>
         this.deps.capture.start(
           captureConfiguration({
+            ...this.nativeIdentity(capabilities.supportsNativeRecording),
             attachToRunning: true,
             sourceFileName: fileName,
             resumeFilePath: salvage?.path,
@@ -867,6 +873,12 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
         isNativeRecoveryPending: mismatch,
       }),
     );
+  }
+
+  /** A card that records by itself names the capture and its owner; a phone capture carries neither. */
+  private nativeIdentity(supportsNativeRecording: boolean): { captureId?: string; ownerScope?: string } {
+    if (!supportsNativeRecording) return {};
+    return { captureId: newCaptureId(), ownerScope: this.deps.ownerScope() };
   }
 
   private subscribeCapture(): void {

@@ -225,3 +225,23 @@ describe('controls of a card-side capture', () => {
     expect(card.calls.filter((call) => call.startsWith('control'))).toEqual(['control pause']);
   });
 });
+
+describe('a start on a card that records by itself', () => {
+  it.each([
+    [true, { ownerScope: owner }],
+    [false, { captureId: undefined, ownerScope: undefined }],
+  ])('names the capture and its owner only then (native %s)', async (supportsNativeRecording, expected) => {
+    const world = sessionWorld();
+    world.capture.capabilities = {
+      ...world.capture.capabilities,
+      source: 'recordingCard',
+      requiresMicrophonePermission: false,
+      supportsNativeRecording,
+    };
+    expect(await world.session.start('d30000000001', 'zh')).toBe(true);
+    const configuration = world.capture.configurations[0]!;
+    expect(configuration).toMatchObject(expected);
+    expect(typeof configuration.captureId).toBe(supportsNativeRecording ? 'string' : 'undefined');
+    await world.session.cancel();
+  });
+});
