@@ -228,8 +228,8 @@ describe('controls of a card-side capture', () => {
 
 describe('a start on a card that records by itself', () => {
   it.each([
-    [true, { ownerScope: owner }],
-    [false, { captureId: undefined, ownerScope: undefined }],
+    [true, owner],
+    [false, undefined],
   ])('names the capture and its owner only then (native %s)', async (supportsNativeRecording, expected) => {
     const world = sessionWorld();
     world.capture.capabilities = {
@@ -240,7 +240,7 @@ describe('a start on a card that records by itself', () => {
     };
     expect(await world.session.start('d30000000001', 'zh')).toBe(true);
     const configuration = world.capture.configurations[0]!;
-    expect(configuration).toMatchObject(expected);
+    expect(configuration.ownerScope).toBe(expected);
     expect(typeof configuration.captureId).toBe(supportsNativeRecording ? 'string' : 'undefined');
     await world.session.cancel();
   });
