@@ -167,7 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerRecorder(app, { store, gate: auth });
   registerNotesRoutes(app, { store, gate: auth });
   registerActionItemRoutes(app, { store, gate: auth, now });
-  registerLibraryRoutes(app, { store, gate: auth, now });
+  registerLibraryRoutes(app, { store, gate: auth, now, organizationOf: (account) => account.organization?.id ?? null });
   registerAnalysisReportRoutes(app, { store, gate: auth });
   registerRecordingCards(app, { store, gate: auth });
   registerTemplateCatalogueRoutes(app, { store, gate: auth });
