@@ -367,6 +367,46 @@ describe('uploadImported', () => {
     expect(keepAlive.release).toHaveBeenCalledTimes(2);
   });
 
+  it('stays listed through a scan that cannot see it yet, and goes up at once when the network is back', async () => {
+    const { capture, recovery } = await keptImport();
+    service.failNext = 1;
+    const run = recovery.uploadImported(capture);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(service.calls).toHaveLength(1);
+    // The import is younger than the scan's minimum age: the scan does not find it.
+    expect(await recovery.scan()).toBe('completed');
+    expect(paths(recovery.state.captures)).toEqual([capture.path]);
+
+    recovery.resumeImports();
+    await vi.advanceTimersByTimeAsync(0);
+    await run;
+    expect(service.calls).toHaveLength(2);
+    expect(service.records.get('r1')?.status).toBe('completed');
+    expect(recovery.state.captures).toEqual([]);
+    expect(await fs.exists(capture.path)).toBe(false);
+    expect(schedule).not.toHaveBeenCalled();
+  });
+
+  it('starts an import that used up its attempts again on the next network-back signal', async () => {
+    const { capture, recovery } = await keptImport();
+    service.failNext = 3;
+    const run = recovery.uploadImported(capture);
+    await vi.advanceTimersByTimeAsync(25_000);
+    await run;
+    expect(service.calls).toHaveLength(3);
+    expect(await recovery.scan()).toBe('completed');
+
+    recovery.resumeImports();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.calls).toHaveLength(4);
+    expect(recovery.state.captures).toEqual([]);
+    // Nothing is left to resume: a further signal sends nothing.
+    recovery.resumeImports();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(service.calls).toHaveLength(4);
+    expect(service.created).toBe(1);
+  });
+
   it('drops an import whose record was deleted on the service instead of uploading it anew', async () => {
     const { capture, recovery } = await keptImport('gone');
     await recovery.uploadImported(capture);
