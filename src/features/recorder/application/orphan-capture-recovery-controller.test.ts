@@ -98,7 +98,7 @@ let schedule: Mock<(delayMs: number) => void>;
 
 /** The audio writers' repairs reduced to what recovery needs: a WAV file's length from its size. */
 const captureRepairs: CaptureRepairs = {
-  repairWav: (_fs, _path, size) => Promise.resolve(((size - 44) / 32_000) * 1_000_000),
+  repairWav: (_fs, _path, size) => Promise.resolve(size > 44 ? ((size - 44) / 32_000) * 1_000_000 : null),
   repairOgg: () => Promise.resolve(null),
 };
 
@@ -194,6 +194,21 @@ describe('scan', () => {
     expect(await recovery.scan()).toBe('failed');
     expect(paths(recovery.state.captures)).toEqual(before);
     expect(recovery.state.scanning).toBe(false);
+  });
+
+  it('counts the captures a scan deleted for holding no audio until the user has been told', async () => {
+    await fs.writeFile(`${TEMP}/ruvo_capture_empty.wav`, new Uint8Array(44));
+    await fs.writeFile(`${TEMP}/card-1.ogg`, new Uint8Array(300));
+    await leftCapture('mine', 1, { ownerScope: ME });
+    age(120_000);
+    const recovery = controllerOver(storeOver(1));
+    await recovery.scan();
+    expect(recovery.state.dropped).toBe(2);
+    await recovery.scan();
+    expect(recovery.state.dropped).toBe(2);
+    recovery.acknowledgeDropped();
+    expect(recovery.state.dropped).toBe(0);
+    expect(recovery.state.captures).toHaveLength(1);
   });
 
   it('drops the result when another account signed in meanwhile', async () => {

@@ -62,17 +62,21 @@ export class OrphanCaptureRecoveryState {
   /** Paths of the captures whose upload this controller runs. */
   readonly uploading: ReadonlySet<string>;
   readonly scanning: boolean;
+  /** Captures that scans deleted because no audio at all was left in them, not yet told to the user. */
+  readonly dropped: number;
 
   constructor(
     fields: {
       readonly captures?: readonly OrphanCapture[];
       readonly uploading?: ReadonlySet<string>;
       readonly scanning?: boolean;
+      readonly dropped?: number;
     } = {},
   ) {
     this.captures = Object.freeze([...(fields.captures ?? [])]);
     this.uploading = new Set(fields.uploading ?? []);
     this.scanning = fields.scanning ?? false;
+    this.dropped = fields.dropped ?? 0;
     Object.freeze(this);
   }
 
@@ -82,11 +86,13 @@ export class OrphanCaptureRecoveryState {
     readonly captures?: readonly OrphanCapture[];
     readonly uploading?: ReadonlySet<string>;
     readonly scanning?: boolean;
+    readonly dropped?: number;
   }): OrphanCaptureRecoveryState {
     return new OrphanCaptureRecoveryState({
       captures: changes.captures ?? this.captures,
       uploading: changes.uploading ?? this.uploading,
       scanning: changes.scanning ?? this.scanning,
+      dropped: changes.dropped ?? this.dropped,
     });
   }
 }
@@ -147,7 +153,8 @@ export class OrphanCaptureRecoveryController extends StateController<OrphanCaptu
       return 'signedOut';
     }
     const owned = found.filter((capture) => capture.ownerScope === undefined || capture.ownerScope === scope);
-    this.setState(this.state.copyWith({ captures: this.mergeInHand(owned), scanning: false }));
+    const dropped = this.state.dropped + (this.deps.store.takeDropped?.().length ?? 0);
+    this.setState(this.state.copyWith({ captures: this.mergeInHand(owned), scanning: false, dropped }));
     return 'completed';
   }
 
@@ -162,6 +169,11 @@ export class OrphanCaptureRecoveryController extends StateController<OrphanCaptu
     const held = this.state.captures.filter((capture) => inHand(capture.path));
     const heldPaths = new Set(held.map((capture) => capture.path));
     return [...held, ...found.filter((capture) => !heldPaths.has(capture.path))];
+  }
+
+  /** The user has been told of the captures that were lost. */
+  acknowledgeDropped(): void {
+    if (this.state.dropped > 0) this.setState(this.state.copyWith({ dropped: 0 }));
   }
 
   async scanAndAutoUpload(): Promise<void> {
