@@ -179,3 +179,34 @@ test('delete, move and tag a recording from its actions sheet', async ({ page, r
   await expect(page.getByTestId(`recording-list-${victim.id}`)).toHaveCount(0);
   expect((await library(request, session)).some((each) => each.id === victim.id)).toBe(false);
 });
+
+test('an import saved offline goes up by itself within seconds of the network coming back', async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const session = await signIn(page, request);
+  await expect(page.getByTestId('recording-masonry-view')).toBeVisible();
+
+  await context.setOffline(true);
+  await importFile(page, 'import-tone.wav');
+  await expect(page.getByTestId('home-snackbar')).toContainText('音频已保存在手机上，联网后自动上传');
+  await page.screenshot({ path: `${shots}/recording-import-offline.png` });
+  expect((await keptFiles(page)).filter((name) => name.endsWith('.wav'))).toHaveLength(1);
+  // Offline long enough that the import's own retries are well into their back-off.
+  await page.waitForTimeout(7_000);
+
+  await context.setOffline(false);
+  const back = Date.now();
+  await expect
+    .poll(async () => (await library(request, session)).find((each) => each.title === 'import-tone')?.status, {
+      timeout: 10_000,
+      intervals: [250],
+    })
+    .toBe('TRANSCRIBING');
+  expect(Date.now() - back).toBeLessThan(10_000);
+  const record = (await library(request, session)).find((each) => each.title === 'import-tone')!;
+  expect(record.fileSize).toBe(readFileSync(fixture('import-tone.wav')).length);
+  await expect.poll(() => keptFiles(page), { timeout: 10_000 }).toEqual([]);
+});
