@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
-import { signInThroughApi, storeSession } from './support/session.ts';
+import { signInThroughApi, storedSecret, storeSession } from './support/session.ts';
 
 // A browser killed (SIGKILL, nothing flushed) the moment it uses the access
 // token a refresh has just given it comes back signed in. The service is told
@@ -81,6 +81,9 @@ test('a browser killed right after a token refresh starts signed in', async ({ r
       await page.goto('/');
       await expect(page).toHaveURL(/\/recordings$/, { timeout: 15_000 });
       await expect(page.getByTestId('login-screen')).toHaveCount(0);
+      // The session lives on in the refreshed pair, not in the used-up token.
+      expect(await storedSecret(page, 'refresh_token')).not.toBe(session.refreshToken);
+      expect(await page.evaluate(() => localStorage.getItem('cap_sec_refresh_token'))).toBeNull();
       await context.close();
     } finally {
       rmSync(profile, { recursive: true, force: true });
