@@ -195,6 +195,26 @@ describe('RecordingImportController.importAudio', () => {
   });
 });
 
+describe('importTitle', () => {
+  it.each([
+    ['Weekly sync.m4a', 'Weekly sync'],
+    ['a.b.wav', 'a.b'],
+    ['.hidden', '.hidden'],
+    ['   .mp3', 'Record'],
+    ['  spaced  .aac', 'spaced'],
+  ])('%j gives %j', (name, title) => {
+    expect(importTitle(name)).toBe(title);
+  });
+
+  it('names a nameless import in the app-wide language', () => {
+    expect(importTitle(' .wav')).toBe('Record');
+    AppL10n.use(AppLocales.zh);
+    expect(importTitle(' .wav')).toBe('录音');
+    AppL10n.use(AppLocales.zhHant);
+    expect(importTitle(' .wav')).toBe('錄音');
+  });
+});
+
 describe('createImportedRecording', () => {
   const request = { title: 'T', language: 'zh', duration: 1_001, clientKey: 'k' };
   const failure = (status: number) => {
