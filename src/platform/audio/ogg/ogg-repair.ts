@@ -7,7 +7,7 @@
 // measure any Ogg/Opus file the app holds.
 
 import type { FileSystemPort, RandomAccessFile } from '../../../core/files/index.ts';
-import { randomOggSerial, samples48kToMicros } from './ogg-opus-muxer.ts';
+import { samples48kToMicros } from './ogg-opus-muxer.ts';
 import {
   hasCapturePattern,
   OGG_CRC_OFFSET,
@@ -48,8 +48,6 @@ export interface OggRepairOptions {
    * OpusHead is lost cannot be told how to play and gives nothing.
    */
   readonly captureSettings?: OggCaptureSettings;
-  /** For the serial of a rebuilt file whose every page with a serial was lost; tests fix it. */
-  readonly random?: () => number;
 }
 
 type PageKind = 'head' | 'tags' | 'audio';
@@ -254,7 +252,8 @@ function planRewrite(
   const foundHead = pages.find((page) => page.kind === 'head');
   const settings = options.captureSettings;
   if (foundHead === undefined && settings === undefined) return null;
-  const serial = foundHead?.serial ?? audioPages[0]?.serial ?? randomOggSerial(options.random);
+  // Without an intact OpusHead the stream is the one its first intact audio page belongs to.
+  const serial = foundHead?.serial ?? audioPages[0]!.serial;
   const foundTags = pages.find((page) => page.kind === 'tags' && page.serial === serial);
   const preSkip = foundHead?.preSkip ?? settings?.preSkip ?? 0;
 
