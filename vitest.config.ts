@@ -10,7 +10,7 @@ const define = {
 
 // Plain `.test.ts` files run in Node; component tests (`.test.tsx`) run in
 // jsdom. A `.ts` test that needs a DOM says so with `@vitest-environment jsdom`.
-const roots = ['src', 'packages/*/src', 'local-service/src', 'scripts', 'bench'];
+const roots = ['src', 'packages/*/src', 'local-service/src', 'local-service/tests', 'scripts', 'bench'];
 
 export default defineConfig({
   plugins: [react()],

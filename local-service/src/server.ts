@@ -56,7 +56,11 @@ export interface ServerOptions {
   objectStore?:
     | { origin: string; allowedOrigins: readonly string[]; https?: { key: string; cert: string } | undefined }
     | undefined;
+  /** How long a request may take to arrive whole, body included; 30 s unless a test asks for less. */
+  bodyTimeoutMs?: number;
 }
+
+const BODY_TIMEOUT_MS = 30_000;
 
 export interface LocalService {
   app: FastifyInstance;
@@ -69,12 +73,25 @@ export interface LocalService {
 export const CONTROL_PREFIX = '/__control/';
 
 export async function buildServer(options: ServerOptions): Promise<LocalService> {
+  const bodyTimeout = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ?? false,
     // The request log below writes one line per request, without headers or query.
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: frameworkErrorAnswer,
-    ...(options.https === undefined ? {} : { https: options.https }),
+    // A client that announces more body than it sends is answered 408 and cut
+    // off, rather than holding its connection; the server looks once a second.
+    // Node reads both from the options it creates its server with.
+    requestTimeout: bodyTimeout,
+    ...(options.https === undefined
+      ? {}
+      : {
+          https: {
+            ...options.https,
+            requestTimeout: bodyTimeout,
+            connectionsCheckingInterval: Math.min(1000, bodyTimeout),
+          },
+        }),
   });
   const store = new Store();
   const faults = new FaultInjector();

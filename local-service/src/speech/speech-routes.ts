@@ -7,7 +7,7 @@ import { fail, ok } from '../envelope.ts';
 import { pick, refuse, textField, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
 import { FIXTURE_SCRIPT, FixtureRecognizer, sentenceText, type Utterance } from './fixture-recognizer.ts';
-import { decodeClientFrame, encodeServerError, encodeServerResponse } from './speech-frames.ts';
+import { decodeClientFrame, encodeServerError, encodeServerResponse, MAX_FRAME_BYTES } from './speech-frames.ts';
 import { isConnectionScript, type ConnectionScript, type SpeechTask } from './speech-records.ts';
 
 // Live transcription: the REST calls that create, bind and stop a task, and
@@ -65,7 +65,7 @@ export async function registerSpeech(app: FastifyInstance, deps: SpeechDeps): Pr
   const { store, gate, now } = deps;
   const records = () => store.state.speech;
 
-  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
 
   const ownTask = (request: FastifyRequest<{ Params: { taskId: string } }>, accountId: string) => {
     const task = records().tasks.get(request.params.taskId);
@@ -210,13 +210,26 @@ function serveConnection(socket: WebSocket, task: SpeechTask, script: Connection
   };
 
   socket.on('close', stopIdle);
+  // A frame that breaks its handler ends its own connection, never the service.
   socket.on('message', (data, isBinary) => {
+    try {
+      onMessage(data, isBinary);
+    } catch {
+      if (!ended) finish(1011);
+    }
+  });
+  const onMessage = (data: unknown, isBinary: boolean) => {
     if (ended) return;
     if (!isBinary || !Buffer.isBuffer(data)) {
       refuseFrame('only binary frames are accepted');
       return;
     }
     const frame = decodeClientFrame(data);
+    if (frame.kind === 'oversized') {
+      // 1009: the message is too big to process.
+      finish(1009);
+      return;
+    }
     if (frame.kind === 'malformed') {
       refuseFrame(frame.reason);
       return;
@@ -280,7 +293,7 @@ function serveConnection(socket: WebSocket, task: SpeechTask, script: Connection
     }
     armIdle();
     for (const utterance of utterances) respond([utterance], frame.sequence);
-  });
+  };
 }
 
 /** Tests set the next tasks' vendor and lifetime, the idle limit, the next connections' scripts, and read the tasks. */
