@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { simulatedCardSpeechPlugin } from './scripts/build/simulated-card-speech.ts';
 
 const define = {
   __API_BASE_URL__: JSON.stringify('https://localhost:8443'),
@@ -13,7 +14,7 @@ const define = {
 const roots = ['src', 'packages/*/src', 'local-service/src', 'local-service/tests', 'scripts', 'bench'];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), simulatedCardSpeechPlugin()],
   define,
   test: {
     restoreMocks: true,

@@ -192,6 +192,19 @@ function serveConnection(socket: WebSocket, task: SpeechTask, script: Connection
   const spoken: string[] = [];
   const respond = (utterances: Utterance[], sequence: number, last = false) => {
     let text = utterances.map((utterance) => utterance.text).join('');
+    if (task.dictation !== true) {
+      // The recording's transcript is what its live transcription heard.
+      const offset = task.heardOffsetMs ?? 0;
+      for (const utterance of utterances) {
+        if (!utterance.definite) continue;
+        (task.heard ??= []).push({
+          text: utterance.text,
+          startMs: offset + utterance.start_time,
+          endMs: offset + utterance.end_time,
+          speaker: `spk_${utterance.additions.speaker_id}`,
+        });
+      }
+    }
     if (task.dictation === true) {
       for (const utterance of utterances) if (utterance.definite) spoken.push(utterance.text);
       const interim = utterances.filter((utterance) => !utterance.definite).map((utterance) => utterance.text);
@@ -209,7 +222,10 @@ function serveConnection(socket: WebSocket, task: SpeechTask, script: Connection
     );
   };
 
-  socket.on('close', stopIdle);
+  socket.on('close', () => {
+    stopIdle();
+    task.heardOffsetMs = (task.heardOffsetMs ?? 0) + (recognizer?.receivedMs ?? 0);
+  });
   // A frame that breaks its handler ends its own connection, never the service.
   socket.on('message', (data, isBinary) => {
     try {
