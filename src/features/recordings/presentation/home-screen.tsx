@@ -29,7 +29,7 @@ import { recordingUploadViewsProvider, type RecordingUploadViews } from '../appl
 import { homePaneControllerProvider, homePaneSelectionProvider } from '../application/home-pane-controller.ts';
 import { HomeSplitLayout } from './home-detail-pane.tsx';
 import { useHomeScreenActions } from './home-screen-actions.tsx';
-import { RecordEntryFloat, RecordingHomeActions } from './recording-home-actions.tsx';
+import { RecordEntryFloat, RecordingHomeActions, useRecordEntryListClearance } from './recording-home-actions.tsx';
 import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
 import { RecordingLibraryItems } from './recording-library-items.tsx';
@@ -101,6 +101,7 @@ export function HomeScreen() {
   const [masonryFlag, setMasonryFlag] = useState(true);
   const masonry = masonryFlag && !expanded;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const listClearance = useRecordEntryListClearance();
   const voiceMemo = useVoiceMemoHold();
   const orgScope = list.filter.orgShared;
   const uploadViews = useCell(orgScope ? noUploadViewsCell : recordingUploadViewsProvider);
@@ -316,7 +317,7 @@ export function HomeScreen() {
               />
               <OrphanCaptureBanner onUploaded={() => void listNotifier.loadRecordings()} />
               {content}
-              <Box sx={{ height: 108 + 12 }} />
+              <Box data-testid="recording-list-end-clearance" sx={{ height: listClearance }} />
             </AppBlueprintSurface>
           </Box>
         </Box>
