@@ -3,6 +3,7 @@ import { fileSystemPortProvider } from '../../core/files/file-system-provider.ts
 import { presignedPutTransportProvider } from '../../services/upload/upload-cells.ts';
 import { RecordingService as UploadingRecordingService } from '../../services/upload/recording-service.ts';
 import { platformPresignedPut } from '../../platform/uploads/platform-presigned-put.ts';
+import { WebLockCaptureOwnerPresence } from '../../platform/uploads/web-lock-capture-owner-presence.ts';
 import {
   cardFileAudioProvider,
   cardFileDecodersProvider,
@@ -254,7 +255,10 @@ export function recordingStageBindings(
       return isNativeCardRecording(port) ? port.nativeUploads : undefined;
     }),
     bind(orphanCaptureStoreProvider).toValue(
-      new FileOrphanCaptureStore(platform.fileSystem, { repairs: captureRepairs }),
+      new FileOrphanCaptureStore(platform.fileSystem, {
+        repairs: captureRepairs,
+        presence: WebLockCaptureOwnerPresence.ofThisBrowser(),
+      }),
     ),
     bind(uploadKeepAlivePortProvider).toValue(uploadKeepAlive()),
     // Neither a browser nor this Android shell (no native job plugin) has a work scheduler:
