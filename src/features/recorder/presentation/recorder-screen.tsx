@@ -150,6 +150,7 @@ export function RecorderScreen() {
       .catch((error: unknown) => uploadLog.warn('[upload] 待传文件恢复失败', errorFacts(error)));
   }, [container]);
 
+  useCellListener(uploadingFlag, (next) => controller.onUploadingChanged(next));
   useCellListener(pendingRemoteFinishProvider, (finish) => {
     if (finish !== undefined) void controller.finishRemote(finish);
   });
