@@ -45,8 +45,12 @@ test.describe('a new user on a phone', () => {
     await shoot(page, 'phone-missing-recording');
   });
 
-  test('an upload that fails offline', async ({ page, request, context }) => {
-    test.setTimeout(90_000);
+  test('an upload that fails offline keeps its message until the upload starts again', async ({
+    page,
+    request,
+    context,
+  }) => {
+    test.setTimeout(150_000);
     await signIn(page, request);
     await page.getByTestId('home-record-entry').click();
     await page.getByTestId('recorder-primary-action').click();
@@ -54,11 +58,15 @@ test.describe('a new user on a phone', () => {
     await page.waitForTimeout(3000);
     await context.setOffline(true);
     await page.getByTestId('recorder-primary-action').click();
-    await page.waitForTimeout(1500);
-    await shoot(page, 'phone-offline-upload-1s');
-    await page.waitForTimeout(8000);
-    await shoot(page, 'phone-offline-upload-10s');
+    const failure = page.getByText(/^上传失败（.*），网络恢复后会自动重试$/);
+    await expect(failure).toBeVisible({ timeout: 90_000 });
+    await page.waitForTimeout(10_000);
+    await expect(failure).toBeVisible();
+    await shoot(page, 'phone-offline-upload-failed-10s');
+    // Back online, the pipeline starts the upload again by itself, and the message goes.
     await context.setOffline(false);
+    await expect(failure).toHaveCount(0, { timeout: 15_000 });
+    await expect(page).toHaveURL(/\/recordings$/, { timeout: 60_000 });
   });
 });
 
