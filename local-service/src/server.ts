@@ -37,6 +37,7 @@ import { registerImportedCardFiles } from './upload/card-files-routes.ts';
 import { registerPlayback } from './upload/playback-routes.ts';
 import { registerNotesRoutes } from './library/notes-routes.ts';
 import { registerShareExportRoutes } from './library/share-export-routes.ts';
+import { registerActionItemRoutes } from './action-items/action-item-routes.ts';
 
 export interface ServerOptions {
   loginCode: string;
@@ -128,6 +129,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerUsage(app, { store, gate: auth });
   registerRecorder(app, { store, gate: auth });
   registerNotesRoutes(app, { store, gate: auth });
+  registerActionItemRoutes(app, { store, gate: auth, now });
   registerLibraryRoutes(app, { store, gate: auth, now });
   registerAnalysisReportRoutes(app, { store, gate: auth });
   registerRecordingCards(app, { store, gate: auth });

@@ -13,6 +13,7 @@ import {
 import { emptyQrLoginRecords, type QrLoginRecords } from './qr-login/qr-login-records.ts';
 import { emptyRecorderRecords, type RecorderRecords } from './recorder/recorder-records.ts';
 import { seedDemoNotes } from './library/notes-routes.ts';
+import { emptyActionItemRecords, type ActionItemRecords } from './action-items/action-item-records.ts';
 import { emptyUsageRecords, type UsageRecords } from './usage/usage-records.ts';
 import { emptySpeechRecords, type SpeechRecords } from './speech/speech-records.ts';
 import { emptyUploadRecords, type UploadRecords } from './upload/upload-records.ts';
@@ -57,6 +58,8 @@ export interface ServiceState {
   /** Which account each recording card is bound to. */
   recordingCards: RecordingCardRecords;
   voiceMemos: VoiceMemoRecords;
+  /** Confirmed action item lists and standalone items. */
+  actionItems: ActionItemRecords;
 }
 
 export const DEMO_PHONE = '+8613800138000';
@@ -105,6 +108,7 @@ function seedState(): ServiceState {
     uploads: emptyUploadRecords(),
     recordingCards: emptyRecordingCardRecords(),
     voiceMemos: emptyVoiceMemoRecords(),
+    actionItems: emptyActionItemRecords(),
   };
 }
 

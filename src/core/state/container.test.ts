@@ -326,6 +326,24 @@ describe('listen', () => {
   });
 });
 
+describe('exists', () => {
+  it('tells whether a cell has an instance now without making one', async () => {
+    vi.useFakeTimers();
+    const events: string[] = [];
+    const counter = counterCell('counter', events, { autoDispose: true });
+    const container = createContainer();
+    expect(container.exists(counter)).toBe(false);
+    expect(events).toEqual([]);
+    const stop = container.listen(counter, () => undefined);
+    expect(container.exists(counter.controller)).toBe(true);
+    stop();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(container.exists(counter)).toBe(false);
+    container.dispose();
+    expect(container.exists(counter)).toBe(false);
+  });
+});
+
 describe('families', () => {
   const echo = cellFamily('echo', (_ref, arg: unknown) => ({ arg }));
 

@@ -33,6 +33,8 @@ export function bind<T, I>(cell: Cell<T, I>) {
 
 export interface StateContainer {
   read<T>(cell: Readable<T>): T;
+  /** Whether the cell has a made instance now; never makes one. */
+  exists(cell: Readable<unknown>): boolean;
   listen<T>(cell: Readable<T>, listener: CellListener<T>, options?: ListenOptions): () => void;
   /**
    * Calls `onChange` whenever the cell may have changed, without reading it:
@@ -140,6 +142,12 @@ class Container implements StateContainer {
       if (node.subscriptions.size === 0) this.scheduleDisposal(node);
       this.flushIfIdle();
     }
+  }
+
+  exists(reader: Readable<unknown>): boolean {
+    if (this.disposed) return false;
+    const node = this.nodes.get(reader.source);
+    return node?.status === 'ready' && node.instance !== undefined;
   }
 
   listen<T>(reader: Readable<T>, listener: CellListener<T>, options: ListenOptions = {}): () => void {

@@ -1,1 +1,29 @@
 export { ActionItemsFab, newestAnalysis, openActionItemCount } from './presentation/action-items-fab.tsx';
+// What other parts of the app (the home workbench) read of action items.
+export {
+  ActionItem,
+  ActionItemGroup,
+  ActionItemPriority,
+  ActionItemSchedule,
+  ActionItemStatus,
+  ActionItemsSource,
+  ActionItemsView,
+  ClearField,
+  SetField,
+  fieldChange,
+} from './domain/action-item.ts';
+export type { ActionItemPatch, FieldChange } from './domain/action-item.ts';
+export {
+  PlainDateTime,
+  deviceOutsideItemZone,
+  itemZoneClock,
+  nowInItemZone,
+  onItemDate,
+  plainDate,
+  replaceItemZoneClock,
+  toItemZone,
+  toOffsetIso,
+  todayInItemZone,
+} from './domain/item-zone.ts';
+export { actionItemsRepositoryProvider } from './data/action-items-repository.ts';
+export type { ActionItemsRepository } from './data/action-items-repository.ts';
