@@ -61,3 +61,36 @@ test('a reload 10 s into a recording: the leftover banner offers it within 5 s, 
   await expect(banner).toHaveCount(0);
   expect(await storedObjects(request)).toHaveLength(objectsBefore + 1);
 });
+
+test('a tab closed 10 s into a recording: the next tab opened on the library offers it within 5 s', async ({
+  page,
+  context,
+  request,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, request);
+  const objectsBefore = (await storedObjects(request)).length;
+  await page.getByTestId('home-record-entry').click();
+  await page.getByTestId('recorder-primary-action').click();
+  await expect(page.getByTestId('recorder-title')).toHaveText('录音中');
+  await page.waitForTimeout(10_000);
+  await page.close();
+  // As above: a slow first call keeps the banner up long enough to be seen.
+  await service.fault({ kind: 'delay', path: '/api/v1/recordings', method: 'POST', delayMs: 4_000 });
+
+  const next = await context.newPage();
+  await next.setViewportSize({ width: 390, height: 844 });
+  await next.goto('/recordings');
+  const openedAt = Date.now();
+  await expect(next.getByTestId('orphan-capture-banner')).toBeVisible({ timeout: 5_000 });
+  expect(Date.now() - openedAt).toBeLessThan(5_000);
+  const review = next.getByTestId('orphan-capture-open');
+  if (await review.isVisible()) {
+    await review.click();
+    await next.getByTestId('orphan-capture-upload').first().click();
+  }
+  await expect(next.getByTestId('orphan-capture-banner')).toHaveCount(0, { timeout: 60_000 });
+  expect(await storedObjects(request)).toHaveLength(objectsBefore + 1);
+});
