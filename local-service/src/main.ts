@@ -32,7 +32,10 @@ async function main(): Promise<void> {
     objectStore: { origin: objectStore[0]!, allowedOrigins: [`https://localhost:${settings.port}`] },
   });
   await app.listen({ host: settings.host, port: settings.port });
-  const site = await buildProductSite({ https });
+  // The site's pages may be framed by the app's page only (and by the dev server's, under `npm run dev`).
+  const appOrigins = [`https://localhost:${settings.port}`];
+  if (process.env.RUVO_DEV_APP_ORIGIN !== undefined) appOrigins.push(httpsOrigin(process.env.RUVO_DEV_APP_ORIGIN));
+  const site = await buildProductSite({ https, frameAncestors: appOrigins });
   await site.listen({ host: settings.host, port: settings.sitePort });
   const address = `https://localhost:${settings.port}`;
   console.log(

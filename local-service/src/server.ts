@@ -23,6 +23,8 @@ import { registerLibraryRoutes } from './library/library-routes.ts';
 import { registerAnalysisReportRoutes } from './library/analysis-report-routes.ts';
 import { registerTemplateCatalogueRoutes } from './library/template-catalogue-routes.ts';
 import { registerAssistantRoutes } from './library/assistant-routes.ts';
+import { registerAssistant } from './assistant/assistant-routes.ts';
+import { registerAssistantControl } from './assistant/assistant-control.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
 import { registerRecorder, registerRecorderControl } from './recorder/recorder-routes.ts';
 import { registerRecordingCards } from './recording-card/recording-card-routes.ts';
@@ -57,7 +59,11 @@ export interface ServerOptions {
   objectStore?:
     | { origin: string; allowedOrigins: readonly string[]; https?: { key: string; cert: string } | undefined }
     | undefined;
+  /** How long a request may take to arrive whole, body included; 30 s unless a test asks for less. */
+  bodyTimeoutMs?: number;
 }
+
+const BODY_TIMEOUT_MS = 30_000;
 
 export interface LocalService {
   app: FastifyInstance;
@@ -70,12 +76,25 @@ export interface LocalService {
 export const CONTROL_PREFIX = '/__control/';
 
 export async function buildServer(options: ServerOptions): Promise<LocalService> {
+  const bodyTimeout = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ?? false,
     // The request log below writes one line per request, without headers or query.
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: frameworkErrorAnswer,
-    ...(options.https === undefined ? {} : { https: options.https }),
+    // A client that announces more body than it sends is answered 408 and cut
+    // off, rather than holding its connection; the server looks once a second.
+    // Node reads both from the options it creates its server with.
+    requestTimeout: bodyTimeout,
+    ...(options.https === undefined
+      ? {}
+      : {
+          https: {
+            ...options.https,
+            requestTimeout: bodyTimeout,
+            connectionsCheckingInterval: Math.min(1000, bodyTimeout),
+          },
+        }),
   });
   const store = new Store();
   const faults = new FaultInjector();
@@ -135,6 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerRecordingCards(app, { store, gate: auth });
   registerTemplateCatalogueRoutes(app, { store, gate: auth });
   registerAssistantRoutes(app, { store, gate: auth, now });
+  registerAssistant(app, { store, gate: auth, now });
   registerAsrDictionary(app, { store, gate: auth });
   registerDeviceRoutes(app, { store, gate: auth });
   registerAssistantSettings(app, { store, gate: auth });
@@ -177,6 +197,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   if (options.control === true) registerRecorderControl(app, { store, prefix: CONTROL_PREFIX });
   if (options.control === true) registerUploadControl(app, { store, objectStore, prefix: CONTROL_PREFIX });
   if (options.control === true) registerFirmwareControl(app, { store, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerAssistantControl(app, { store, prefix: CONTROL_PREFIX });
 
   const staticFiles = await registerStaticFiles(app, options.staticDir);
 

@@ -37,6 +37,8 @@ export interface AuthRecords {
   /** The code last sent anywhere, which tests read instead of an SMS or mail. */
   lastLoginCode: SentLoginCode | undefined;
   loginCodeSettings: LoginCodeSettings;
+  /** "channel|target" -> when its wrong sign-in codes came, in milliseconds since the epoch (the last ten minutes'). */
+  wrongCodes: Map<string, number[]>;
 }
 
 export function emptyAuthRecords(): AuthRecords {
@@ -48,5 +50,6 @@ export function emptyAuthRecords(): AuthRecords {
     loginCodes: new Map(),
     lastLoginCode: undefined,
     loginCodeSettings: { resendAfterSeconds: 60, lifetimeSeconds: 300 },
+    wrongCodes: new Map(),
   };
 }

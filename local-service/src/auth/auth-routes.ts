@@ -54,7 +54,16 @@ const texts = {
   unauthorized: ['请先登录', '請先登錄', 'Please sign in first'],
   tokenExpired: ['登录已过期', '登錄已過期', 'Your session has expired'],
   ticketInvalid: ['注销恢复凭据无效', '註銷恢復憑據無效', 'The restore ticket is not valid'],
+  tooManyWrongCodes: [
+    '获取验证码过于频繁，请稍后再试',
+    '獲取驗證碼過於頻繁，請稍後再試',
+    'Too many requests. Try again later',
+  ],
 } as const satisfies Record<string, Texts>;
+
+/** Wrong codes a number or address may send within the window before its sign-ins are refused. */
+export const MAX_WRONG_CODES = 5;
+export const WRONG_CODE_WINDOW_MS = 10 * 60 * 1000;
 
 /** A zoneless server time is China time; the wire form names the offset so no reader has to guess. */
 function wireTime(serverTime: string): string {
@@ -161,16 +170,25 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
   const checkLoginCode = (request: FastifyRequest, reply: FastifyReply, channel: Channel, target: string) => {
     const code = textField(request.body, 'code');
     const key = codeKey(channel, target);
+    // Six digits are a million guesses: after five wrong ones in ten minutes even the right code waits.
+    const recent = (records().wrongCodes.get(key) ?? []).filter((at) => deps.now() - at < WRONG_CODE_WINDOW_MS);
+    records().wrongCodes.set(key, recent);
+    if (recent.length >= MAX_WRONG_CODES) {
+      void refuse(reply, 429, 'VERIFICATION_TOO_FREQUENT', pick(request, texts.tooManyWrongCodes));
+      return false;
+    }
     const sent = records().loginCodes.get(key);
     if (sent !== undefined && code === sent.code && deps.now() >= sent.expiresAt) {
       void refuse(reply, 400, 'VERIFICATION_CODE_EXPIRED', pick(request, texts.codeExpired));
       return false;
     }
     if (code !== (sent?.code ?? deps.loginCode)) {
+      recent.push(deps.now());
       void refuse(reply, 400, 'VERIFICATION_CODE_INVALID', pick(request, texts.codeInvalid));
       return false;
     }
     records().loginCodes.delete(key);
+    records().wrongCodes.delete(key);
     return true;
   };
 

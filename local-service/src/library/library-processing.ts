@@ -34,6 +34,43 @@ export type ProcessingStage =
   'transcription-pending' | 'transcribing' | 'transcribed' | 'analysis-processing' | 'analysed';
 
 /** The transcript a finished script writes: three lines of two speakers. */
+/** A sentence the recording's live transcription heard, in milliseconds of the recording. */
+export interface HeardLine {
+  readonly text: string;
+  readonly startMs: number;
+  readonly endMs: number;
+  readonly speaker: string;
+}
+
+const speakerRecord = (id: string, position: number): SpeakerRecord => ({
+  id,
+  index: position + 1,
+  name: null,
+  segmentCount: null,
+  speakingSeconds: null,
+  firstStartMs: null,
+  mergedIds: [],
+  role: null,
+  voiceprintId: null,
+  nameSource: null,
+  suggestedName: null,
+  suggestionEvidence: null,
+});
+
+/** The transcript of a recording from what its live transcription heard: one line per sentence. */
+function heardLines(heard: readonly HeardLine[]): { segments: SegmentRecord[]; speakers: SpeakerRecord[] } {
+  const segments = heard.map((line, index): SegmentRecord => ({
+    index,
+    text: line.text,
+    start: line.startMs / 1000,
+    end: line.endMs / 1000,
+    speaker: line.speaker,
+    confidence: 0.93,
+  }));
+  const ids = [...new Set(heard.map((line) => line.speaker))];
+  return { segments, speakers: ids.map(speakerRecord) };
+}
+
 function scriptedLines(): { segments: SegmentRecord[]; speakers: SpeakerRecord[] } {
   const entries: [string, string, number][] = [
     ['spk_1', '好，我们开始吧，今天先对一下上传的流程。', 5.2],
@@ -141,6 +178,7 @@ export function advanceProcessing(
   library: LibraryRecords,
   recordingId: string,
   now: number = Date.now(),
+  heard?: readonly HeardLine[],
 ): ProcessingStage | undefined {
   const recording = library.recordings.get(recordingId);
   if (recording === undefined) return undefined;
@@ -159,7 +197,7 @@ export function advanceProcessing(
       return 'transcribing';
     case 'PROCESSING':
     case 'TRANSCRIBING': {
-      const { segments, speakers } = scriptedLines();
+      const { segments, speakers } = heard !== undefined && heard.length > 0 ? heardLines(heard) : scriptedLines();
       transcript.status = 'COMPLETED';
       transcript.segments = segments;
       transcript.speakers = speakers;

@@ -33,6 +33,8 @@ describe('share links', () => {
 
     const page = await service!.app.inject({ method: 'GET', url: `/share/s/${token}` });
     expect(page.statusCode).toBe(200);
+    // The token is the page's only key: no link on it may carry its address away.
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
     expect(page.body).toContain('Two follow-ups.');
     expect(page.body).not.toContain('一月二十日发布');
     expect((await call('GET', base)).json()).toMatchObject({ data: { viewCount: 1 } });
@@ -41,7 +43,8 @@ describe('share links', () => {
     expect(settings.json()).toMatchObject({ data: { includeAssistantAnalyses: false, analysisIds: [6001] } });
 
     await call('DELETE', base);
-    expect((await service!.app.inject({ method: 'GET', url: `/share/s/${token}` })).statusCode).toBe(404);
+    const gone = await service!.app.inject({ method: 'GET', url: `/share/s/${token}` });
+    expect([gone.statusCode, gone.headers['referrer-policy']]).toEqual([404, 'no-referrer']);
   });
 
   it('needs the owner for every share request', async () => {

@@ -77,6 +77,46 @@ describe('transcript processing', () => {
     expect((await advance('1009')).status).toBe(409);
   });
 
+  it('takes the transcript of a recording from what its bound live transcription heard', async () => {
+    const { send, advance, library } = await signedIn();
+    library().recordings.get('1009')!.clientKey = 'key-1009';
+    const speech = service!.store.state.speech;
+    const task = (clientKey: string, heard: { text: string; startMs: number; endMs: number; speaker: string }[]) => ({
+      id: `lt-${clientKey}`,
+      accountId: '1',
+      language: 'en',
+      clientKey,
+      partial: false,
+      stopped: true,
+      accessKey: 'k',
+      expiresAt: 0,
+      connections: 1,
+      bindings: 1,
+      nextSentence: 0,
+      heard,
+    });
+    speech.tasks.set('other', task('key-other', [{ text: 'Not this one.', startMs: 0, endMs: 900, speaker: 'spk_1' }]));
+    speech.tasks.set(
+      'own',
+      task('key-1009', [
+        { text: 'Good morning, everyone.', startMs: 300, endMs: 1550, speaker: 'spk_1' },
+        { text: "Let's go over the plan.", startMs: 1940, endMs: 6350, speaker: 'spk_2' },
+      ]),
+    );
+    await send('GET', path('1009'));
+    await advance('1009');
+    await advance('1009');
+    const done = await send<{ segments: { text: string; start_time?: number }[]; speakers: WireSpeaker[] }>(
+      'GET',
+      path('1009'),
+    );
+    expect(done.data.segments.map((segment) => segment.text)).toEqual([
+      'Good morning, everyone.',
+      "Let's go over the plan.",
+    ]);
+    expect(done.data.speakers.map((each) => each.id)).toEqual(['spk_1', 'spk_2']);
+  });
+
   it('refuses recordings that are not the caller’s or not ids', async () => {
     const { send, library } = await signedIn();
     library().recordings.get('1003')!.ownerId = '42';

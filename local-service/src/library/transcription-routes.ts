@@ -14,6 +14,7 @@ import {
 import type { AnalysisRecord, SpeakerRecord, TranscriptRecord } from './library-records.ts';
 import { analysisWire, speakersWire, transcriptWire } from './library-wire.ts';
 import { addOwnSample, keepOtherVoiceprint } from './voiceprint-routes.ts';
+import { heardForRecording } from '../speech/speech-records.ts';
 
 // A recording's transcript, its analyses, re-analysis by a template and the
 // speaker edits, for the signed-in owner. Every edit answers the whole
@@ -402,7 +403,9 @@ function registerTranscriptionControl(
   { store, now, prefix }: { store: Store; now: () => number; prefix: string },
 ): void {
   app.post<{ Params: { id: string } }>(`${prefix}library/recordings/:id/advance`, async (request, reply) => {
-    const stage = advanceProcessing(store.state.library, request.params.id, now());
+    const recording = store.state.library.recordings.get(request.params.id);
+    const heard = heardForRecording(store.state.speech, recording?.clientKey ?? null);
+    const stage = advanceProcessing(store.state.library, request.params.id, now(), heard);
     if (stage === undefined) return reply.code(409).send({ code: 409, message: 'Nothing to advance', data: null });
     const transcript = store.state.library.transcripts.get(request.params.id);
     const analyses = store.state.library.analyses.get(request.params.id) ?? [];

@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync, renameSync, unlinkSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync, renameSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -69,6 +69,30 @@ export interface ObjectStoreOptions {
   /** Origins whose pages may PUT (the app's). */
   allowedOrigins: readonly string[];
   now?: () => number;
+  /** How long a PUT's body may pause before the store gives up on it; 30 s unless a test asks for less. */
+  bodyIdleMs?: number;
+}
+
+const BODY_IDLE_MS = 30_000;
+
+/**
+ * Headers on every answer of the store: what it sends is data, never a page
+ * to run or frame, and it is reached over https only.
+ */
+const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'; sandbox",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000',
+};
+
+/** The key an object path names, or undefined when its percent-encoding is broken. */
+function keyOfPath(pathname: string): string | undefined {
+  try {
+    return decodeURIComponent(pathname.slice(OBJECT_PATH_PREFIX.length));
+  } catch {
+    return undefined;
+  }
 }
 
 /** The answer to a PUT that was refused, in the XML form of object stores. */
@@ -101,8 +125,8 @@ export function byteRange(
   return { start, end };
 }
 
-function stringToSign(path: string, contentType: string, expires: number): string {
-  return ['PUT', path, contentType, String(expires)].join('\n');
+function stringToSign(path: string, contentType: string, expires: number, maxBytes: number): string {
+  return ['PUT', path, contentType, String(expires), String(maxBytes)].join('\n');
 }
 
 export class ObjectStore {
@@ -110,6 +134,8 @@ export class ObjectStore {
   private currentOrigin: string;
   private readonly secret = randomBytes(32);
   private readonly objects = new Map<string, StoredObject>();
+  /** Keys whose upload the service confirmed: their bytes are final. */
+  private readonly sealed = new Set<string>();
   private faults: (ObjectStoreFault & { remaining: number })[] = [];
   private folder: string | undefined;
   private readonly now: () => number;
@@ -175,6 +201,7 @@ export class ObjectStore {
     if (this.folder !== undefined) rmSync(this.folder, { recursive: true, force: true });
     this.folder = undefined;
     this.objects.clear();
+    this.sealed.clear();
   }
 
   private readsHeld: Promise<void> | undefined;
@@ -200,6 +227,7 @@ export class ObjectStore {
   reset(): void {
     for (const object of this.objects.values()) rmSync(object.path, { force: true });
     this.objects.clear();
+    this.sealed.clear();
     this.faults = [];
     this.holdReads(false);
   }
@@ -235,17 +263,26 @@ export class ObjectStore {
     this.demoSource = source;
   }
 
-  /** A presigned PUT address for `key`, valid for `lifetimeSeconds`, for bodies of `contentType` only. */
-  presign(key: string, contentType: string, lifetimeSeconds: number): string {
+  /**
+   * A presigned PUT address for `key`, valid for `lifetimeSeconds`, for bodies
+   * of `contentType` only and of at most `maxBytes` (part of the signature, so
+   * a client cannot raise it).
+   */
+  presign(key: string, contentType: string, lifetimeSeconds: number, maxBytes = Number.MAX_SAFE_INTEGER): string {
     const path = OBJECT_PATH_PREFIX + key.split('/').map(encodeURIComponent).join('/');
     const expires = Math.floor(this.now() / 1000) + lifetimeSeconds;
-    const signature = this.signature(path, contentType, expires);
-    return `${this.currentOrigin}${path}?expires=${expires}&signature=${signature}`;
+    const signature = this.signature(path, contentType, expires, maxBytes);
+    return `${this.currentOrigin}${path}?expires=${expires}&max=${maxBytes}&signature=${signature}`;
   }
 
-  private signature(path: string, contentType: string, expires: number): string {
+  /** The upload of `key` was confirmed: from now on its bytes are final and a PUT to it is refused. */
+  seal(key: string): void {
+    this.sealed.add(key);
+  }
+
+  private signature(path: string, contentType: string, expires: number, maxBytes: number): string {
     return createHmac('sha256', this.secret)
-      .update(stringToSign(path, contentType, expires))
+      .update(stringToSign(path, contentType, expires, maxBytes))
       .digest('hex');
   }
 
@@ -280,34 +317,63 @@ export class ObjectStore {
     const body = xmlError(code, message);
     // The answer waits until the body has arrived (it is read and dropped), so
     // a client still sending always sees the answer, not a cut connection.
-    const answer = () => {
-      if (response.writableEnded || request.socket.destroyed) return;
+    const answer = (extra: Record<string, string> = {}) => {
+      if (response.headersSent || request.socket.destroyed) return;
       response.writeHead(status, {
         ...this.corsHeaders(request),
+        ...extra,
         'content-type': 'application/xml',
         'content-length': Buffer.byteLength(body),
       });
       response.end(body);
     };
     if (request.complete) answer();
-    else {
+    else if (status === 413) {
+      // Too much to wait for: answered at once, and the connection closes after it.
+      answer({ connection: 'close' });
+      request.resume();
+    } else {
       request.on('end', answer);
       request.resume();
     }
   }
 
+  /** Whatever goes wrong with one request answers that request; the store itself keeps serving. */
   private handle(request: IncomingMessage, response: ServerResponse): void {
-    const url = new URL(request.url ?? '/', this.currentOrigin);
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
+    try {
+      this.route(request, response);
+    } catch {
+      if (response.headersSent) response.destroy();
+      else this.refuse(request, response, 500, 'InternalError', 'We encountered an internal error');
+    }
+  }
+
+  private route(request: IncomingMessage, response: ServerResponse): void {
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', this.currentOrigin);
+    } catch {
+      this.refuse(request, response, 400, 'InvalidURI', 'The address could not be parsed');
+      return;
+    }
     if (request.method === 'OPTIONS') {
       response.writeHead(204, this.corsHeaders(request));
       response.end();
       return;
     }
-    if ((request.method === 'GET' || request.method === 'HEAD') && url.pathname.startsWith(OBJECT_PATH_PREFIX)) {
-      this.serve(request, response, decodeURIComponent(url.pathname.slice(OBJECT_PATH_PREFIX.length)));
+    const isObjectPath = url.pathname.startsWith(OBJECT_PATH_PREFIX);
+    if (isObjectPath && (request.method === 'GET' || request.method === 'HEAD' || request.method === 'PUT')) {
+      if (keyOfPath(url.pathname) === undefined) {
+        this.refuse(request, response, 400, 'InvalidURI', 'The key is not valid percent-encoding');
+        return;
+      }
+    }
+    if ((request.method === 'GET' || request.method === 'HEAD') && isObjectPath) {
+      this.serve(request, response, keyOfPath(url.pathname)!);
       return;
     }
-    if (request.method !== 'PUT' || !url.pathname.startsWith(OBJECT_PATH_PREFIX)) {
+    if (request.method !== 'PUT' || !isObjectPath) {
       this.refuse(request, response, 405, 'MethodNotAllowed', 'Only presigned PUTs and reads are accepted');
       return;
     }
@@ -326,9 +392,13 @@ export class ObjectStore {
       return;
     }
     const expires = Number(url.searchParams.get('expires') ?? '');
+    const maxBytes = Number(url.searchParams.get('max') ?? '');
     const given = url.searchParams.get('signature') ?? '';
     const contentType = request.headers['content-type'] ?? '';
-    const expected = Number.isInteger(expires) ? this.signature(url.pathname, contentType, expires) : '';
+    const expected =
+      Number.isInteger(expires) && Number.isSafeInteger(maxBytes)
+        ? this.signature(url.pathname, contentType, expires, maxBytes)
+        : '';
     const matches =
       given.length === expected.length && expected !== '' && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
     if (!matches) {
@@ -349,7 +419,21 @@ export class ObjectStore {
       this.refuse(request, response, 411, 'MissingContentLength', 'Content-Length is required');
       return;
     }
-    const key = decodeURIComponent(url.pathname.slice(OBJECT_PATH_PREFIX.length));
+    if (length > maxBytes) {
+      this.refuse(request, response, 413, 'EntityTooLarge', 'The body is larger than this address allows');
+      return;
+    }
+    const key = keyOfPath(url.pathname)!;
+    if (this.sealed.has(key)) {
+      this.refuse(
+        request,
+        response,
+        409,
+        'ObjectFinal',
+        'The upload of this object was confirmed; it cannot be replaced',
+      );
+      return;
+    }
     this.receive(request, response, { key, contentType, length, fault });
   }
 
@@ -388,7 +472,10 @@ export class ObjectStore {
       return;
     }
     if (stored !== undefined) {
-      createReadStream(stored.path, { start, end }).pipe(response);
+      // The file can go while it is read (a reset): the answer is cut, the store goes on.
+      createReadStream(stored.path, { start, end })
+        .on('error', () => response.destroy())
+        .pipe(response);
       return;
     }
     // Made in pieces, so that a long demo recording never sits in memory whole.
@@ -400,16 +487,21 @@ export class ObjectStore {
         return;
       }
       first = false;
-      while (offset <= end) {
-        const last = Math.min(end, offset + 65_535);
-        const chunk = demoAudioBytes(demo!, offset, last);
-        offset = last + 1;
-        if (!response.write(chunk)) {
-          response.once('drain', pump);
-          return;
+      try {
+        while (offset <= end) {
+          const last = Math.min(end, offset + 65_535);
+          const chunk = demoAudioBytes(demo!, offset, last);
+          offset = last + 1;
+          if (!response.write(chunk)) {
+            response.once('drain', pump);
+            return;
+          }
         }
+        response.end();
+      } catch {
+        // Later pieces run outside the request's own handler: a failure cuts this answer only.
+        response.destroy();
       }
-      response.end();
     };
     response.on('close', () => {
       offset = end + 1;
@@ -429,36 +521,68 @@ export class ObjectStore {
     const file = createWriteStream(partial);
     let received = 0;
     let ended = false;
+    // A body that stops coming is given up; the store's own pauses (a full disk
+    // buffer, a slow fault) do not count against the client.
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const unwatch = () => clearTimeout(idle);
+    const watch = () => {
+      unwatch();
+      if (!ended) idle = setTimeout(() => cut(), this.options.bodyIdleMs ?? BODY_IDLE_MS);
+    };
+    const resume = () => {
+      watch();
+      request.resume();
+    };
+    // Nothing of a body that did not arrive whole is kept: its partial file goes, and no object names it.
     const discard = () => {
       if (ended) return;
       ended = true;
+      unwatch();
       file.destroy();
-      try {
-        unlinkSync(partial);
-      } catch {
-        // Not written yet.
-      }
+      rmSync(partial, { force: true });
     };
-    request.on('aborted', discard);
+    const cut = () => {
+      discard();
+      request.socket.destroy();
+    };
+    // A client gone mid-body, a broken connection, or a body that stopped coming.
+    request.on('close', () => {
+      if (!request.complete) discard();
+    });
     request.on('error', discard);
+    watch();
+    // A file still being opened when its body was dropped appears after the removal above: it goes once closed.
+    let kept = false;
+    file.on('close', () => {
+      if (!kept) rmSync(partial, { force: true });
+    });
+    file.on('error', () => {
+      if (ended) return;
+      discard();
+      this.refuse(request, response, 500, 'InternalError', 'The body could not be stored');
+    });
     const fault = put.fault;
     request.on('data', (chunk: Buffer) => {
+      if (ended) return;
       received += chunk.length;
       if (fault?.kind === 'drop' && received >= fault.afterBytes) {
-        discard();
-        request.socket.destroy();
+        cut();
         return;
       }
+      watch();
       if (!file.write(chunk)) {
+        unwatch();
         request.pause();
-        file.once('drain', () => request.resume());
+        file.once('drain', resume);
       }
       if (fault?.kind === 'slow') {
+        unwatch();
         request.pause();
-        setTimeout(() => request.resume(), (chunk.length / fault.bytesPerSecond) * 1000);
+        setTimeout(resume, (chunk.length / fault.bytesPerSecond) * 1000);
       }
     });
     request.on('end', () => {
+      unwatch();
       if (ended) return;
       if (received !== put.length) {
         discard();
@@ -468,7 +592,27 @@ export class ObjectStore {
       file.end(() => {
         if (ended) return;
         ended = true;
-        renameSync(partial, target);
+        // Confirmed while this body was on its way: the confirmed bytes stay.
+        if (this.sealed.has(put.key)) {
+          rmSync(partial, { force: true });
+          this.refuse(
+            request,
+            response,
+            409,
+            'ObjectFinal',
+            'The upload of this object was confirmed; it cannot be replaced',
+          );
+          return;
+        }
+        try {
+          renameSync(partial, target);
+          kept = true;
+        } catch {
+          // The folder went with the store's stop: this body is lost, the store answers on.
+          rmSync(partial, { force: true });
+          this.refuse(request, response, 500, 'InternalError', 'The body could not be stored');
+          return;
+        }
         this.objects.set(put.key, { key: put.key, size: received, contentType: put.contentType, path: target });
         const etag = `"${createHash('md5').update(`${put.key}:${received}`).digest('hex')}"`;
         response.writeHead(200, { ...this.corsHeaders(request), etag, 'content-length': 0 });

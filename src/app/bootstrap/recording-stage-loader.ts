@@ -7,6 +7,8 @@ export interface RecordingFrameEvents {
   cardRequestedRecorder(pending: boolean): void;
   /** A stop that no recorder page took is waiting for its upload. */
   remoteFinishParked(): void;
+  /** A running recording may no longer go on in the background (the capture source withdrew it). */
+  backgroundRecordingWithdrawn(): void;
 }
 
 /** The app frame's hooks into the recorder and the card. */

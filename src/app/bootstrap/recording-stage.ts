@@ -38,6 +38,8 @@ export interface RecordingStageOptions {
 
 const cardPendingStart = recordingCardProvider.select((state) => state.pendingStart);
 const cardPendingAttach = recordingCardProvider.select((state) => state.pendingAttach);
+/** A capture under way that may not run in the background. */
+const runsForegroundOnly = activeRecordingProvider.select((summary) => summary.active && summary.foregroundOnly);
 
 /** The frame's hooks into the card session and the recorder, through the app-wide summary. */
 export function recordingFrameParts(container: StateContainer): RecordingFrameParts {
@@ -79,7 +81,13 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
       const stopRemoteFinish = container.listen(pendingRemoteFinishProvider, (finish) => {
         if (finish !== undefined) events.remoteFinishParked();
       });
+      // The source withdrew background recording: in the background already,
+      // the recording stops now rather than at a next move that never comes.
+      const stopWithdrawn = container.listen(runsForegroundOnly, (foregroundOnly) => {
+        if (foregroundOnly) events.backgroundRecordingWithdrawn();
+      });
       return () => {
+        stopWithdrawn();
         stopRemoteFinish();
         stopCardStart();
         stopCardAttach();

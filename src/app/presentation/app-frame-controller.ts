@@ -187,6 +187,16 @@ export class AppFrameController {
       ignore(this.deps.recorder.enforceForegroundPolicy(), 'foreground_policy');
   }
 
+  /**
+   * The capture may no longer run in the background. Out of the foreground
+   * already, the policy a move into the background would apply runs now: the
+   * recording stops and keeps what was recorded.
+   */
+  backgroundRecordingWithdrawn(): void {
+    if (this.foreground || this.deps.recorder?.isRecordingActive() !== true) return;
+    ignore(this.deps.recorder.enforceForegroundPolicy(), 'foreground_policy');
+  }
+
   async resumeRecording(): Promise<void> {
     this.resumeGeneration += 1;
     const generation = this.resumeGeneration;

@@ -105,6 +105,7 @@ function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle
       stopRecording = stage.frame.listen({
         cardRequestedRecorder: (pending) => frame.cardRequestedRecorder(pending),
         remoteFinishParked: () => frame.remoteFinishParked(),
+        backgroundRecordingWithdrawn: () => frame.backgroundRecordingWithdrawn(),
       });
     };
     const stopStage = recordingStage.subscribe(listenRecording);

@@ -74,6 +74,21 @@ export class SecureTokenStore {
     });
   }
 
+  /**
+   * Stores a new session's tokens only while the session is still the one of
+   * `generation`, read before the sign-in was sent: a sign-out (or another
+   * sign-in) since then wins, whichever write reaches the store first.
+   * Answers whether it wrote.
+   */
+  writeTokensIfGeneration(accessToken: string, refreshToken: string, generation: number): Promise<boolean> {
+    return this.withMutationLock(async () => {
+      if (this.generation !== generation) return false;
+      this.generation += 1;
+      await this.storeTokens(accessToken, refreshToken);
+      return true;
+    });
+  }
+
   readAccessToken(): Promise<string | undefined> {
     return this.secure.read(accessTokenKey);
   }

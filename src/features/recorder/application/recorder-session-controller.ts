@@ -649,6 +649,7 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
       usingCard: next.source === 'recordingCard',
       sourceKnown: next.source !== undefined,
       stoppedUnexpectedly: next.hasPendingUpload && next.errorCode === RecorderSessionCodes.captureStoppedUnexpectedly,
+      foregroundOnly: next.isActive && next.phase !== 'preparing' && !next.supportsBackgroundRecording,
       phase:
         next.phase === 'pausing' || next.phase === 'paused'
           ? 'paused'

@@ -29,7 +29,8 @@ import { recordingUploadViewsProvider, type RecordingUploadViews } from '../appl
 import { homePaneControllerProvider, homePaneSelectionProvider } from '../application/home-pane-controller.ts';
 import { HomeSplitLayout } from './home-detail-pane.tsx';
 import { useHomeScreenActions } from './home-screen-actions.tsx';
-import { RecordEntryFloat, RecordingHomeActions, useRecordEntryListClearance } from './recording-home-actions.tsx';
+import { HomeRecordEntry } from './home-record-entry.tsx';
+import { RecordEntryFloat, useRecordEntryListClearance } from './recording-home-actions.tsx';
 import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
 import { RecordingLibraryItems } from './recording-library-items.tsx';
@@ -254,17 +255,7 @@ export function HomeScreen() {
   return (
     <HomeSplitLayout testId="home-screen" expanded={expanded}>
       <RecordEntryFloat
-        entry={(right) => (
-          <RecordingHomeActions
-            onTap={actions.onRecord}
-            {...voiceMemo.actions}
-            usingCard={false}
-            isRecording={false}
-            durationSeconds={0}
-            pendingUpload={false}
-            alignRight={right}
-          />
-        )}
+        entry={(right) => <HomeRecordEntry onTap={actions.onRecord} hold={voiceMemo.actions} alignRight={right} />}
       >
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <Box data-testid="recording-library-header" sx={{ px: '12px', pt: '8px' }}>
