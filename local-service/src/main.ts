@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     loginCode: settings.loginCode,
     staticDir: settings.staticDir,
     control: settings.control,
+    processingClock: settings.processingClock,
     https,
     objectStore: { origin: objectStore[0]!, allowedOrigins: [`https://localhost:${settings.port}`] },
   });
@@ -47,6 +48,9 @@ async function main(): Promise<void> {
       '  The certificate is self-signed and made on this machine; accept it once in the browser.',
       `  Sign in with the phone number ${DEMO_PHONE} or the e-mail address ${DEMO_EMAIL}`,
       `  and the code ${settings.loginCode} (set RUVO_LOGIN_CODE to change it).`,
+      settings.processingClock === 'auto'
+        ? '  Uploads are transcribed and analysed within seconds (RUVO_PROCESSING_CLOCK=stepped turns that off).'
+        : '  Processing moves on only through the control path (RUVO_PROCESSING_CLOCK=stepped).',
       settings.control ? '  Test control path is on.' : '',
       '',
     ]

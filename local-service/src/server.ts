@@ -32,6 +32,8 @@ import { isAppPagePath, registerStaticFiles } from './static-files.ts';
 import { registerTranscriptionRoutes } from './library/transcription-routes.ts';
 import { registerVoiceprintRoutes } from './library/voiceprint-routes.ts';
 import { Store } from './store.ts';
+import { ProcessingClock, type ProcessingClockMode } from './library/processing-clock.ts';
+import { defaultTemplateOf } from './library/template-catalogue-routes.ts';
 import { registerUsage } from './usage/usage-routes.ts';
 import type { ObjectStore } from './upload/object-store.ts';
 import { attachObjectStore, registerUploadControl, registerUploads } from './upload/upload-routes.ts';
@@ -55,6 +57,14 @@ export interface ServerOptions {
   now?: () => number;
   /** Other origins the app's page may reach (object store, product site); its own origin always. */
   origins?: SecurityHeaderOrigins;
+  /**
+   * Whether uploads are transcribed and analysed on the service's own clock
+   * ("auto") or only step by step through the control path ("stepped", the
+   * default here, so that tests decide when each step happens).
+   */
+  processingClock?: ProcessingClockMode;
+  /** Pause between two steps of that clock; tests shorten it. */
+  processingStepMs?: number;
   /** The object store's own https listener, started and stopped with the service (needs `https`). */
   objectStore?:
     | { origin: string; allowedOrigins: readonly string[]; https?: { key: string; cert: string } | undefined }
@@ -71,6 +81,7 @@ export interface LocalService {
   faults: FaultInjector;
   auth: AuthGate;
   objectStore: ObjectStore;
+  clock: ProcessingClock;
 }
 
 export const CONTROL_PREFIX = '/__control/';
@@ -100,6 +111,14 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   const faults = new FaultInjector();
   const now = options.now ?? Date.now;
   acceptEmptyJsonBodies(app);
+  const clock = new ProcessingClock({
+    store,
+    now,
+    mode: options.processingClock ?? 'stepped',
+    ...(options.processingStepMs === undefined ? {} : { stepMs: options.processingStepMs }),
+    defaultTemplate: (ownerId) => defaultTemplateOf(store, ownerId),
+  });
+  app.addHook('onClose', async () => clock.stop());
 
   // Before any route, so that every route answers its failures in the envelope.
   registerErrorAnswers(app);
@@ -149,7 +168,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerRecorder(app, { store, gate: auth });
   registerNotesRoutes(app, { store, gate: auth });
   registerActionItemRoutes(app, { store, gate: auth, now });
-  registerLibraryRoutes(app, { store, gate: auth, now });
+  registerLibraryRoutes(app, { store, gate: auth, now, organizationOf: (account) => account.organization?.id ?? null });
   registerAnalysisReportRoutes(app, { store, gate: auth });
   registerRecordingCards(app, { store, gate: auth });
   registerTemplateCatalogueRoutes(app, { store, gate: auth });
@@ -165,6 +184,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
     gate: auth,
     now,
     controlPrefix: options.control === true ? CONTROL_PREFIX : undefined,
+    clock,
   });
   await registerSpeech(app, {
     store,
@@ -177,7 +197,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
     https: options.objectStore?.https ?? options.https,
     now,
   });
-  registerUploads(app, { store, gate: auth, objectStore, now });
+  registerUploads(app, { store, gate: auth, objectStore, now, clock });
   registerDictation(app, { store, gate: auth, now });
   registerVoiceMemos(app, { store, gate: auth, now });
   registerImportedCardFiles(app, { store, gate: auth });
@@ -190,7 +210,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
     controlPrefix: options.control === true ? CONTROL_PREFIX : undefined,
   });
 
-  if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerControl(app, { store, faults, clock, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAuthControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAppearanceControl(app, { store, prefix: CONTROL_PREFIX });
@@ -214,5 +234,5 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
     return reply.code(404).send(fail(404, `No such path: ${request.method} ${path}`));
   });
 
-  return { app, store, faults, auth, objectStore };
+  return { app, store, faults, auth, objectStore, clock };
 }

@@ -231,7 +231,15 @@ describe('presigned uploads are bound and final', () => {
     const replay = await put(2);
     expect(replay.status).toBe(409);
     expect(replay.body).toContain('<Code>ObjectFinal</Code>');
-    for (const url of [confirmed.fileUrl, confirmed.playbackUrl]) {
+    // The playback copy is made after the confirm (a transcode where the machine can): wait until it stands.
+    let copy = { playbackUrl: confirmed.playbackUrl, playbackStatus: 'PENDING' };
+    for (let tries = 0; tries < 100; tries += 1) {
+      copy = data<typeof copy>(await json('GET', `/api/v1/recordings/${id}`));
+      if (copy.playbackStatus !== 'PENDING') break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(copy.playbackStatus).toBe('READY');
+    for (const url of [confirmed.fileUrl, copy.playbackUrl]) {
       const read = await send(url, { headers: { range: 'bytes=0-3' } });
       expect(read.body).toBe('\u0001\u0001\u0001\u0001');
     }

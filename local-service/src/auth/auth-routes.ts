@@ -80,7 +80,7 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
     const refreshToken = randomUUID();
     records().accessTokens.set(token, {
       accountId: account.id,
-      expiresAt: deps.now() + deps.accessTokenTtlSeconds * 1000,
+      expiresAt: deps.now() + (records().tokenSettings.accessTokenSeconds ?? deps.accessTokenTtlSeconds) * 1000,
     });
     records().refreshTokens.set(refreshToken, account.id);
     return { token, refreshToken, userInfo: userJson(account), joinedOrganization: false };
@@ -210,19 +210,39 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
     return ok(issueSession(account));
   });
 
+  /** The account a refresh token stands for: a current one, or one replaced within its grace period. */
+  const refreshAccount = (refreshToken: string): string | undefined => {
+    const current = records().refreshTokens.get(refreshToken);
+    if (current !== undefined) return current;
+    const rotated = records().rotatedRefreshTokens.get(refreshToken);
+    if (rotated === undefined) return undefined;
+    if (deps.now() < rotated.acceptedUntil) return rotated.accountId;
+    records().rotatedRefreshTokens.delete(refreshToken);
+    return undefined;
+  };
+
   // Answers with a whole sign-in (tokens and user), which both the token
-  // refresh and quick sign-in read. The refresh token sent is used up.
+  // refresh and quick sign-in read. The refresh token sent is used up; it
+  // still works for the grace period, which never grows by using it again.
   app.post('/api/v1/auth/refresh', async (request, reply) => {
     const refreshToken = textField(request.body, 'refreshToken');
     if (refreshToken === undefined || refreshToken === '') {
       return refuse(reply, 400, 'INVALID_REQUEST', pick(request, texts.invalidRequest));
     }
-    const accountId = records().refreshTokens.get(refreshToken);
+    const accountId = refreshAccount(refreshToken);
     const account = accountId === undefined ? undefined : store.state.accounts.get(accountId);
     if (account === undefined) {
       return refuse(reply, 401, 'REFRESH_TOKEN_INVALID', pick(request, texts.refreshInvalid));
     }
-    records().refreshTokens.delete(refreshToken);
+    if (records().refreshTokens.delete(refreshToken)) {
+      const grace = records().tokenSettings.refreshGraceSeconds;
+      if (grace > 0) {
+        records().rotatedRefreshTokens.set(refreshToken, {
+          accountId: account.id,
+          acceptedUntil: deps.now() + grace * 1000,
+        });
+      }
+    }
     return ok(issueSession(account));
   });
 

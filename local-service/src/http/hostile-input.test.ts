@@ -4,7 +4,8 @@ import { demoAccessToken } from '../auth/demo-login-test-support.ts';
 
 // Every route, fed what a careless or hostile client sends: bodies of the
 // wrong shape, parameters that are no ids, text where numbers belong. Each
-// must be answered with a refusal (or a plain success) in the envelope; none
+// must be answered with a refusal (or a plain success) in the envelope (the
+// assistant's own bare form for its endpoints); none
 // may fail inside the service.
 
 const LOGIN_CODE = '246810';
@@ -67,7 +68,11 @@ describe('hostile input', () => {
               ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
             });
             const refusal = response.statusCode >= 400 && !path.startsWith('/share/s/');
-            const enveloped = refusal ? /^\{"code":\d+,"message":"[^"]*"/.test(response.body) : true;
+            // The assistant's endpoints answer bare JSON, their refusals as {errorCode, message}.
+            const form = path.startsWith('/api/v1/assistant/')
+              ? /^\{"code":\d+,"message":"[^"]*"|^\{"errorCode":"[^"]*","message":"[^"]*"/
+              : /^\{"code":\d+,"message":"[^"]*"/;
+            const enveloped = refusal ? form.test(response.body) : true;
             if (response.statusCode >= 500 || !enveloped) {
               failures.push(
                 `${method} ${url} ${JSON.stringify(body)} -> ${response.statusCode} ${response.body.slice(0, 80)}`,

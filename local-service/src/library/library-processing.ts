@@ -58,7 +58,7 @@ const speakerRecord = (id: string, position: number): SpeakerRecord => ({
 });
 
 /** The transcript of a recording from what its live transcription heard: one line per sentence. */
-function heardLines(heard: readonly HeardLine[]): { segments: SegmentRecord[]; speakers: SpeakerRecord[] } {
+export function heardLines(heard: readonly HeardLine[]): { segments: SegmentRecord[]; speakers: SpeakerRecord[] } {
   const segments = heard.map((line, index): SegmentRecord => ({
     index,
     text: line.text,
@@ -150,7 +150,21 @@ export function startTranscription(library: LibraryRecords, recordingId: string,
   return true;
 }
 
-function advanceAnalyses(analyses: AnalysisRecord[], at: string): ProcessingStage | undefined {
+/** Fills a finished analysis; the stepped script writes fixed demo content. */
+export type AnalysisWriter = (analysis: AnalysisRecord) => void;
+
+const scriptedAnalysis: AnalysisWriter = (analysis) => {
+  analysis.summary ??= '## 要点\n- 上传后一两分钟完成转写\n- 明天一起看分析报告';
+  if (analysis.keywords.length === 0) analysis.keywords = ['上传', '转写', '分析'];
+};
+
+export interface ProcessingContent {
+  /** The transcript's lines and speakers when it completes; the fixed script's when absent. */
+  transcribe?: () => { segments: SegmentRecord[]; speakers: SpeakerRecord[] };
+  analyse?: AnalysisWriter;
+}
+
+function advanceAnalyses(analyses: AnalysisRecord[], at: string, write: AnalysisWriter): ProcessingStage | undefined {
   let stage: ProcessingStage | undefined;
   for (const analysis of analyses) {
     const status = analysis.status.toUpperCase();
@@ -161,8 +175,7 @@ function advanceAnalyses(analyses: AnalysisRecord[], at: string): ProcessingStag
     } else if (status === 'PROCESSING') {
       analysis.status = 'COMPLETED';
       analysis.updatedAt = at;
-      analysis.summary ??= '## 要点\n- 上传后一两分钟完成转写\n- 明天一起看分析报告';
-      if (analysis.keywords.length === 0) analysis.keywords = ['上传', '转写', '分析'];
+      write(analysis);
       stage = 'analysed';
     }
   }
@@ -178,7 +191,7 @@ export function advanceProcessing(
   library: LibraryRecords,
   recordingId: string,
   now: number = Date.now(),
-  heard?: readonly HeardLine[],
+  content: ProcessingContent = {},
 ): ProcessingStage | undefined {
   const recording = library.recordings.get(recordingId);
   if (recording === undefined) return undefined;
@@ -197,7 +210,17 @@ export function advanceProcessing(
       return 'transcribing';
     case 'PROCESSING':
     case 'TRANSCRIBING': {
-      const { segments, speakers } = heard !== undefined && heard.length > 0 ? heardLines(heard) : scriptedLines();
+      const { segments, speakers } = (content.transcribe ?? scriptedLines)();
+      if (segments.length === 0) {
+        // Nothing was said: the service finishes without a transcript.
+        transcript.status = 'NO_TRANSCRIPTION';
+        transcript.errorMessage = '未检测到有效语音';
+        transcript.updatedAt = at;
+        recording.status = 'NO_TRANSCRIPTION';
+        recording.transcriptionStatus = 'NO_TRANSCRIPTION';
+        recording.updatedAt = at;
+        return 'transcribed';
+      }
       transcript.status = 'COMPLETED';
       transcript.segments = segments;
       transcript.speakers = speakers;
@@ -211,7 +234,7 @@ export function advanceProcessing(
     }
     default: {
       const analyses = library.analyses.get(recordingId) ?? [];
-      const stage = advanceAnalyses(analyses, at);
+      const stage = advanceAnalyses(analyses, at, content.analyse ?? scriptedAnalysis);
       if (stage === 'analysed' && !analyses.some((each) => /^(PENDING|PROCESSING)$/i.test(each.status))) {
         recording.hasAnalysis = true;
         recording.updatedAt = at;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type LocalService } from '../server.ts';
 import { demoAccessToken } from '../auth/demo-login-test-support.ts';
+import { segmentsOfEditedText } from './transcription-routes.ts';
 
 const CODE = '246810';
 let service: LocalService | undefined;
@@ -214,7 +215,7 @@ describe('speaker edits', () => {
     expect(sample.data).toEqual({
       ranges: [
         { start: 0, end: 6.4 },
-        { start: 13.5, end: 17.7 },
+        { start: 16.5, end: 20.7 },
       ],
       seconds: 10.6,
       enough: true,
@@ -249,5 +250,37 @@ describe('voiceprints kept from speakers', () => {
     await send('POST', path(recording, '/speakers/spk_3/voiceprint'), { mode: 'LABEL' });
     const book = (await send<Book>('GET', '/api/v1/recordings/voiceprints')).data;
     expect(book.others.map((each) => [each.displayName, each.samples.length])).toEqual([['Wang', 0]]);
+  });
+});
+
+describe('a transcript edited as one text', () => {
+  const old = [
+    { index: 0, text: '大家早。', start: 0, end: 4, speaker: 'a', confidence: 0.9 },
+    { index: 1, text: '延后一周。', start: 5.5, end: 9, speaker: 'b', confidence: 0.9 },
+  ];
+
+  it.each([
+    [
+      'as many sentences as lines keep their times and speakers',
+      '大家早上好。延后两周。',
+      [
+        ['大家早上好。', 0, 4, 'a'],
+        ['延后两周。', 5.5, 9, 'b'],
+      ],
+    ],
+    [
+      'line breaks split too, and more sentences share the time by length',
+      '大家早。\n好\n延后一周吧',
+      [
+        ['大家早。', 0, 3.6, 'a'],
+        ['好', 3.6, 4.5, 'a'],
+        ['延后一周吧', 4.5, 9, 'b'],
+      ],
+    ],
+    ['one sentence spans all', 'All in one', [['All in one', 0, 9, 'a']]],
+  ])('%s', (_case, content, expected) => {
+    expect(
+      segmentsOfEditedText(content, old).map((segment) => [segment.text, segment.start, segment.end, segment.speaker]),
+    ).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync, renameSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync, renameSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -61,6 +61,9 @@ export function isObjectStoreFault(value: unknown): value is ObjectStoreFault {
       return false;
   }
 }
+
+/** Audio for a key nobody uploaded: made-up WAV computed per range, or a file made for it (maybe still being made). */
+export type DemoSource = DemoAudio | Promise<{ readonly path: string; readonly contentType: string } | undefined>;
 
 export interface ObjectStoreOptions {
   /** The store's own origin, e.g. "https://127.0.0.1:8445"; port 0 picks a free one. */
@@ -139,7 +142,7 @@ export class ObjectStore {
   private faults: (ObjectStoreFault & { remaining: number })[] = [];
   private folder: string | undefined;
   private readonly now: () => number;
-  private demoSource: (key: string) => DemoAudio | undefined = () => undefined;
+  private demoSource: (key: string) => DemoSource | undefined = () => undefined;
 
   constructor(private readonly options: ObjectStoreOptions) {
     this.currentOrigin = new URL(options.origin).origin;
@@ -258,8 +261,37 @@ export class ObjectStore {
     return true;
   }
 
+  /**
+   * Makes `copyKey` serve a file that `make` writes from the bytes of `key`
+   * (the service's own playback copy); `make` answers the file's type, or
+   * undefined when it could not. False when nothing was made or `key` went.
+   */
+  async deriveCopy(
+    key: string,
+    copyKey: string,
+    make: (source: string, target: string) => Promise<string | undefined>,
+  ): Promise<boolean> {
+    const object = this.objects.get(key);
+    const folder = this.folder;
+    if (object === undefined || folder === undefined) return false;
+    const target = join(folder, `${createHash('sha256').update(copyKey).digest('hex')}.bin`);
+    const contentType = await make(object.path, target);
+    if (contentType === undefined || this.objects.get(key) !== object) {
+      rmSync(target, { force: true });
+      return false;
+    }
+    let size: number;
+    try {
+      size = statSync(target).size;
+    } catch {
+      return false;
+    }
+    this.objects.set(copyKey, { key: copyKey, size, contentType, path: target, copyOf: key });
+    return true;
+  }
+
   /** Audio for keys that were never uploaded (the seeded library). */
-  setDemoSource(source: (key: string) => DemoAudio | undefined): void {
+  setDemoSource(source: (key: string) => DemoSource | undefined): void {
     this.demoSource = source;
   }
 
@@ -439,8 +471,30 @@ export class ObjectStore {
 
   /** Reads an object, whole or by one byte range, the way players stream audio. */
   private serve(request: IncomingMessage, response: ServerResponse, key: string): void {
-    const stored = this.objects.get(key);
-    const demo = stored === undefined ? this.demoSource(key) : undefined;
+    const found = this.objects.get(key);
+    const source = found === undefined ? this.demoSource(key) : undefined;
+    if (source instanceof Promise) {
+      source.then(
+        (file) => {
+          if (file === undefined) this.refuse(request, response, 404, 'NoSuchKey', 'The specified key does not exist');
+          else
+            this.serveFrom(request, response, key, { key, ...file, size: statSync(file.path).size }, undefined, true);
+        },
+        () => this.refuse(request, response, 500, 'InternalError', 'The audio could not be made'),
+      );
+      return;
+    }
+    this.serveFrom(request, response, key, found, source, false);
+  }
+
+  private serveFrom(
+    request: IncomingMessage,
+    response: ServerResponse,
+    key: string,
+    stored: StoredObject | undefined,
+    demo: DemoAudio | undefined,
+    made: boolean,
+  ): void {
     if (stored === undefined && demo === undefined) {
       this.refuse(request, response, 404, 'NoSuchKey', 'The specified key does not exist');
       return;
@@ -471,11 +525,38 @@ export class ObjectStore {
       response.end();
       return;
     }
-    if (stored !== undefined) {
+    if (stored !== undefined && !made) {
       // The file can go while it is read (a reset): the answer is cut, the store goes on.
       createReadStream(stored.path, { start, end })
         .on('error', () => response.destroy())
         .pipe(response);
+      return;
+    }
+    if (stored !== undefined) {
+      // A file made for the seeded library is held like made-up audio (see `holdReads`).
+      const stream = createReadStream(stored.path, { start, end });
+      let first = true;
+      let held = false;
+      stream.on('data', (chunk) => {
+        if (!response.write(chunk)) {
+          stream.pause();
+          response.once('drain', () => {
+            if (!held) stream.resume();
+          });
+        }
+        if (first && this.readsHeld !== undefined) {
+          held = true;
+          stream.pause();
+          void this.readsHeld.then(() => {
+            held = false;
+            stream.resume();
+          });
+        }
+        first = false;
+      });
+      stream.on('end', () => response.end());
+      stream.on('error', () => response.destroy());
+      response.on('close', () => stream.destroy());
       return;
     }
     // Made in pieces, so that a long demo recording never sits in memory whole.

@@ -7,6 +7,9 @@ import { pick, refuse, type Texts } from '../session.ts';
 import type { Account, Store } from '../store.ts';
 import { isObjectStoreFault, ObjectStore } from './object-store.ts';
 import { playbackCopyKey } from './playback-routes.ts';
+import { transcodeFile } from './seed-audio.ts';
+import { hasTool } from '../speech/recording-recognition.ts';
+import type { ProcessingClock } from '../library/processing-clock.ts';
 
 // The service's side of an upload: the record is created (once per client
 // key), the app asks for a presigned address on the object store, PUTs the file
@@ -18,6 +21,8 @@ export interface UploadDeps {
   gate: AuthGate;
   objectStore: ObjectStore;
   now: () => number;
+  /** Transcribes and analyses a confirmed upload by itself when it runs. */
+  clock?: ProcessingClock | undefined;
 }
 
 /** How long a presigned address stays valid. */
@@ -110,6 +115,38 @@ function objectKeyFor(record: RecordingRecord, format: string): string {
 /** The service writes large numbers in job reports' "recordingId" as digits: read them as text to keep them exact. */
 function exactReportIds(text: string): string {
   return text.replace(/("recordingId"\s*:\s*)(-?\d+)(?=\s*[,}])/g, '$1"$2"');
+}
+
+/**
+ * The playback copy of an upload. With ffmpeg it is an M4A (AAC) made from the
+ * upload, pending until made; without it, or when the upload cannot be
+ * transcoded, it is the upload's own bytes under their own type. What was
+ * uploaded plays meanwhile.
+ */
+function preparePlaybackCopy(objectStore: ObjectStore, record: RecordingRecord, key: string): void {
+  const sameBytes = () => {
+    const copy = playbackCopyKey(key);
+    if (!objectStore.copy(key, copy)) return false;
+    record.playbackUrl = objectStore.objectUrl(copy);
+    record.playbackStatus = 'READY';
+    return true;
+  };
+  if (!hasTool('ffmpeg') || !objectStore.listening) {
+    sameBytes();
+    return;
+  }
+  record.playbackStatus = 'PENDING';
+  const m4a = `${playbackCopyKey(key)}.m4a`;
+  void objectStore
+    .deriveCopy(key, m4a, async (source, target) => (await transcodeFile(source, target))?.contentType)
+    .then((made) => {
+      if (made) {
+        record.playbackUrl = objectStore.objectUrl(m4a);
+        record.playbackStatus = 'READY';
+      } else if (!sameBytes()) {
+        record.playbackStatus = 'FAILED';
+      }
+    });
 }
 
 export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
@@ -272,17 +309,13 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
       objectStore.seal(pending.key);
       record.fileSize = object.size;
       record.fileFormat = pending.format;
-      // What was uploaded plays at once; the playback copy is the same bytes under its own key.
       record.fileUrl = objectStore.objectUrl(pending.key);
-      const copy = playbackCopyKey(pending.key);
-      if (objectStore.copy(pending.key, copy)) {
-        record.playbackUrl = objectStore.objectUrl(copy);
-        record.playbackStatus = 'READY';
-      }
+      preparePlaybackCopy(objectStore, record, pending.key);
       startTranscription(library(), record.id, now());
       // The file is in: the record waits for its transcript, a status the app
       // takes as a confirmed upload.
       record.status = 'TRANSCRIBING';
+      deps.clock?.uploaded(record.id, object.path);
       return ok(recordingWire(record));
     });
 

@@ -38,6 +38,8 @@ function frameOverRecorder() {
     cardRequestedRecorder: () => undefined,
     remoteFinishParked: () => undefined,
     backgroundRecordingWithdrawn: () => frame.backgroundRecordingWithdrawn(),
+    cardClockObserved: () => undefined,
+    nativeCapturesChanged: () => undefined,
   });
   return { capture, frame, session: container.read(recorderSessionProvider.controller) };
 }

@@ -3,6 +3,7 @@ import type { CellBinding, StateContainer } from '../../core/state/index.ts';
 import type { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
 import { clearExportsAfterExports, exportActivityProvider } from '../../features/recording-export/index.ts';
 import { inboxChangedProvider } from '../../features/notifications/application/notification-signals.ts';
+import { nativeRecordingProvider } from '../../features/recorder/application/native-recording-controller.ts';
 import { pendingUploadProvider } from '../../features/recorder/application/pending-upload-provider.ts';
 import {
   pendingRemoteFinishProvider,
@@ -12,6 +13,10 @@ import { detectPlatformServices, type PlatformServices } from '../../platform/pl
 import type { StartPlatformServices } from '../../platform/start-platform-services.ts';
 import { browserDeviceFactReaders } from '../../platform/uploads/device-fact-readers.ts';
 import { activeRecordingProvider } from '../../providers/active-recording-provider.ts';
+import {
+  isActiveNativeCaptureState,
+  type NativeRecordingSnapshot,
+} from '../../services/audio-capture/native-recording-snapshot.ts';
 import { cardTransferMaintenanceProvider } from '../../providers/card-transfer-providers.ts';
 import { recordingCardProvider } from '../../providers/recording-card-providers.ts';
 import { recordingOwnerScopeProvider } from '../../providers/recorder-providers.ts';
@@ -40,14 +45,18 @@ const cardPendingStart = recordingCardProvider.select((state) => state.pendingSt
 const cardPendingAttach = recordingCardProvider.select((state) => state.pendingAttach);
 /** A capture under way that may not run in the background. */
 const runsForegroundOnly = activeRecordingProvider.select((summary) => summary.active && summary.foregroundOnly);
+const cardClockObservation = recordingCardProvider.select((state) => state.clockObservation);
 
 /** The frame's hooks into the card session and the recorder, through the app-wide summary. */
 export function recordingFrameParts(container: StateContainer): RecordingFrameParts {
   const card = () => container.read(recordingCardProvider.controller);
   const summary = () => container.read(activeRecordingProvider);
+  const session = () => container.read(recorderSessionProvider.controller);
+  const native = () => container.read(nativeRecordingProvider.controller);
   return {
     ownerScope: () => container.read(recordingOwnerScopeProvider),
     runCardTransferMaintenance: () => container.read(cardTransferMaintenanceProvider).run(),
+    reloadRecordings: () => void container.read(recordingListProvider.controller).loadRecordings(),
     card: {
       setForeground: (foreground, options) =>
         card().setForeground(
@@ -57,15 +66,25 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
         ),
       reconnectLastCard: () => card().reconnectLastCard(),
     },
-    // No card-side capture exists in this build, so its recovery steps do nothing.
+    // The frame's snapshots are the native controller's own, so they go back to the session as they came.
     recorder: {
       isRecordingActive: () => summary().active,
       isUploadPending: () => summary().pendingUpload,
-      hasActiveNativeCapture: () => false,
-      nativeCapture: () => undefined,
-      beginNativeRecovery: () => undefined,
-      completeNativeRecovery: () => undefined,
-      enforceForegroundPolicy: () => container.read(recorderSessionProvider.controller).enforceForegroundPolicy(),
+      hasActiveNativeCapture: () =>
+        container.read(nativeRecordingProvider).some((snapshot) => isActiveNativeCaptureState(snapshot.captureState)),
+      nativeCapture: () => session().state.nativeCapture,
+      beginNativeRecovery: () => session().beginNativeRecovery(),
+      completeNativeRecovery: (snapshot) =>
+        session().completeNativeRecovery(snapshot as NativeRecordingSnapshot | undefined),
+      enforceForegroundPolicy: () => session().enforceForegroundPolicy(),
+      sessionState: () => session().state,
+      calibrateCardClock: (...reading) => session().calibrateCardClock(...reading),
+      synchronizeNativeCapture: (snapshot, options) => session().synchronizeNativeCapture(snapshot, options),
+    },
+    nativeRecording: {
+      setForeground: (foreground) => native().setForeground(foreground),
+      recoverCapture: (snapshot) => native().recoverCapture(snapshot as NativeRecordingSnapshot),
+      refresh: () => native().refresh(),
     },
     listen: (events) => {
       // A change in the inbox can be a recording that finished processing: reload the list.
@@ -86,8 +105,15 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
       const stopWithdrawn = container.listen(runsForegroundOnly, (foregroundOnly) => {
         if (foregroundOnly) events.backgroundRecordingWithdrawn();
       });
+      // The card's clock readings and its own captures go to the session through the frame.
+      const stopClock = container.listen(cardClockObservation, (observation) => events.cardClockObserved(observation));
+      const stopNative = container.listen(nativeRecordingProvider, (next, previous) =>
+        events.nativeCapturesChanged(next, previous),
+      );
       return () => {
         stopWithdrawn();
+        stopNative();
+        stopClock();
         stopRemoteFinish();
         stopCardStart();
         stopCardAttach();

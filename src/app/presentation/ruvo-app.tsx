@@ -106,6 +106,8 @@ function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle
         cardRequestedRecorder: (pending) => frame.cardRequestedRecorder(pending),
         remoteFinishParked: () => frame.remoteFinishParked(),
         backgroundRecordingWithdrawn: () => frame.backgroundRecordingWithdrawn(),
+        cardClockObserved: (observation) => frame.cardClockObserved(observation),
+        nativeCapturesChanged: (next, previous) => frame.nativeCapturesChanged(next, previous),
       });
     };
     const stopStage = recordingStage.subscribe(listenRecording);

@@ -94,6 +94,18 @@ describe('the leftover-capture banner', () => {
     expect(bannerText(count, uploading)).toBe(text);
   });
 
+  it('tells once of recordings a scan had to delete because no audio was left in them', async () => {
+    const recovery = new ScriptedRecovery([]);
+    mount(recovery);
+    act(() => recovery.show(recovery.state.copyWith({ dropped: 2 })));
+    expect(
+      await screen.findByText(
+        '2 recordings were damaged beyond repair, with no usable audio left, and were removed from this phone',
+      ),
+    ).toBeInTheDocument();
+    expect(recovery.state.dropped).toBe(0);
+  });
+
   it('leaves out imports that already have a record, and counts those uploading', () => {
     const state = new OrphanCaptureRecoveryState({
       captures: [capture('a.ogg'), capture('import-k.m4a', { isImport: true, recordingId: '9' }), capture('b.wav')],

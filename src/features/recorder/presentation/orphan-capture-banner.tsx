@@ -38,6 +38,17 @@ export function bannerCounts(state: OrphanCaptureRecoveryState): { count: number
 const sameCounts = (a: { count: number; uploading: number }, b: { count: number; uploading: number }) =>
   a.count === b.count && a.uploading === b.uploading;
 
+/** Told once when a scan found recordings so damaged that no audio was left to keep. */
+export function droppedText(count: number): string {
+  return tr(
+    `${count} 段录音已损坏，里面没有可用的声音，已从手机上删除`,
+    `${count} 段錄音已損壞，裡面沒有可用的聲音，已從手機上刪除`,
+    count === 1
+      ? 'A recording was damaged beyond repair, with no usable audio left, and was removed from this phone'
+      : `${count} recordings were damaged beyond repair, with no usable audio left, and were removed from this phone`,
+  );
+}
+
 export function bannerText(count: number, uploading: number): string {
   if (uploading > 0) {
     return tr(
@@ -61,6 +72,16 @@ export function OrphanCaptureBanner({ onUploaded }: { onUploaded: () => void }) 
   const { count, uploading } = useCellSelect(orphanCaptureRecoveryProvider, bannerCounts, sameCounts);
   // The sheet's message outlives the sheet, which closes with its last row.
   const [message, setMessage] = useState<{ key: number; text: string } | undefined>(undefined);
+  const recovery = useController(orphanCaptureRecoveryProvider);
+  useCellListener(
+    orphanCaptureRecoveryProvider,
+    (state) => {
+      if (state.dropped === 0) return;
+      setMessage({ key: Date.now(), text: droppedText(state.dropped) });
+      recovery.acknowledgeDropped();
+    },
+    { fireImmediately: true },
+  );
   const snack = (
     <Snackbar
       key={message?.key}

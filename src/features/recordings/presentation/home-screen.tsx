@@ -36,6 +36,7 @@ import { RecordingLibraryHeader } from './recording-library-header.tsx';
 import { RecordingLibraryItems } from './recording-library-items.tsx';
 import { RecordingListEmptyState, RecordingListLoadingState } from './recording-list-states.tsx';
 import { OrphanCaptureBanner, pendingUploadProvider } from '../../recorder/index.ts';
+import { OrgRecordingEmptyState } from '../../organization/index.ts';
 import { recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
 
 const uploadLog = createLogger('upload');
@@ -215,6 +216,12 @@ export function HomeScreen() {
           onRetry={() => void listNotifier.loadRecordings()}
           scrollable={false}
         />
+      </Box>
+    );
+  } else if (list.recordings.length === 0 && orgScope && !searching) {
+    content = (
+      <Box sx={{ minHeight: 360 }}>
+        <OrgRecordingEmptyState />
       </Box>
     );
   } else if (list.recordings.length === 0) {
