@@ -1,11 +1,33 @@
 // A page of the app's own modules, bundled from the sources and served on
 // the test origin (a secure context, so the browser's private file system is
 // there), for journeys that drive a layer below the screens.
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { cardSpeechPackets } from '../../scripts/build/simulated-card-speech.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** What the app's build makes for the bundled modules: the simulated card's speech packets, asset addresses. */
+const cardSpeechModule: Plugin = {
+  name: 'simulated-card-speech',
+  setup(plugins) {
+    plugins.onResolve({ filter: /^virtual:simulated-card-speech$/ }, (args) => ({
+      path: args.path,
+      namespace: 'card-speech',
+    }));
+    // An asset's address (the WebAssembly fallbacks'): the harness serves none, and Chromium decodes Opus itself.
+    plugins.onResolve({ filter: /\?url$/ }, (args) => ({ path: args.path, namespace: 'asset-url' }));
+    plugins.onLoad({ filter: /.*/, namespace: 'asset-url' }, () => ({
+      contents: 'export default "/asset-not-served";',
+      loader: 'js',
+    }));
+    plugins.onLoad({ filter: /.*/, namespace: 'card-speech' }, () => ({
+      contents: `export const speechPacketsBase64 = ${JSON.stringify(Buffer.from(cardSpeechPackets()).toString('base64'))};`,
+      loader: 'js',
+    }));
+  },
+};
 
 /** `define` adds build constants (the service's address, for code that reaches it). */
 export async function bundleHarness(contents: string, define: Record<string, string> = {}): Promise<string> {
@@ -17,6 +39,7 @@ export async function bundleHarness(contents: string, define: Record<string, str
     target: 'es2022',
     define: { 'import.meta.env': '{}', ...define },
     logLevel: 'silent',
+    plugins: [cardSpeechModule],
   });
   return result.outputFiles[0]!.text;
 }

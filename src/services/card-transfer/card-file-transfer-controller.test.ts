@@ -306,6 +306,8 @@ describe('an import', () => {
     await w.store.recordCreated(w.identity('A.opus'), '41');
     await w.store.release(w.identity('A.opus'));
     await w.controller.loaded;
+    // The earlier run's entry was written after this controller began its first read, which may have missed it.
+    await w.controller.refresh();
     expect(w.row('A.opus')?.stage).toBe('readyToUpload');
     await w.controller.importFile(w.card.files[0]!);
     expect(w.card.starts).toEqual([]);
