@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAccount } from './account/account-routes.ts';
 import { registerAsrDictionary } from './asr-dictionary/asr-dictionary-routes.ts';
+import { registerDeviceRoutes } from './notifications/device-routes.ts';
 import { registerAssistantSettings } from './assistant-settings/assistant-settings-routes.ts';
 import { registerFirmware, registerFirmwareControl } from './firmware/firmware-routes.ts';
 import { registerAppearance, registerAppearanceControl } from './appearance/appearance-routes.ts';
@@ -174,6 +175,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerAssistantRoutes(app, { store, gate: auth, now });
   registerAssistant(app, { store, gate: auth, now });
   registerAsrDictionary(app, { store, gate: auth });
+  registerDeviceRoutes(app, { store, gate: auth });
   registerAssistantSettings(app, { store, gate: auth });
   registerFirmware(app, { store, gate: auth });
   registerVoiceprintRoutes(app, { store, gate: auth });

@@ -30,7 +30,7 @@ import { homePaneControllerProvider, homePaneSelectionProvider } from '../applic
 import { HomeSplitLayout } from './home-detail-pane.tsx';
 import { useHomeScreenActions } from './home-screen-actions.tsx';
 import { HomeRecordEntry } from './home-record-entry.tsx';
-import { RecordEntryFloat } from './recording-home-actions.tsx';
+import { RecordEntryFloat, useRecordEntryListClearance } from './recording-home-actions.tsx';
 import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
 import { RecordingLibraryItems } from './recording-library-items.tsx';
@@ -103,6 +103,7 @@ export function HomeScreen() {
   const [masonryFlag, setMasonryFlag] = useState(true);
   const masonry = masonryFlag && !expanded;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const listClearance = useRecordEntryListClearance();
   const voiceMemo = useVoiceMemoHold();
   const orgScope = list.filter.orgShared;
   const uploadViews = useCell(orgScope ? noUploadViewsCell : recordingUploadViewsProvider);
@@ -314,7 +315,7 @@ export function HomeScreen() {
               />
               <OrphanCaptureBanner onUploaded={() => void listNotifier.loadRecordings()} />
               {content}
-              <Box sx={{ height: 108 + 12 }} />
+              <Box data-testid="recording-list-end-clearance" sx={{ height: listClearance }} />
             </AppBlueprintSurface>
           </Box>
         </Box>
