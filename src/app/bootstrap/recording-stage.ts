@@ -3,6 +3,8 @@ import type { CellBinding, StateContainer } from '../../core/state/index.ts';
 import type { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
 import { clearExportsAfterExports, exportActivityProvider } from '../../features/recording-export/index.ts';
 import { inboxChangedProvider } from '../../features/notifications/application/notification-signals.ts';
+import { recordingNotificationsProvider } from '../../features/notifications/application/recording-notifications.ts';
+import { nativeRecordingProvider } from '../../features/recorder/application/native-recording-controller.ts';
 import { pendingUploadProvider } from '../../features/recorder/application/pending-upload-provider.ts';
 import {
   pendingRemoteFinishProvider,
@@ -13,7 +15,10 @@ import type { StartPlatformServices } from '../../platform/start-platform-servic
 import { browserDeviceFactReaders } from '../../platform/uploads/device-fact-readers.ts';
 import { activeRecordingProvider } from '../../providers/active-recording-provider.ts';
 import { cardTransferMaintenanceProvider } from '../../providers/card-transfer-providers.ts';
-import { recordingCardProvider } from '../../providers/recording-card-providers.ts';
+import {
+  recordingCardProvider,
+  recordingCardStartedInBackgroundProvider,
+} from '../../providers/recording-card-providers.ts';
 import { recordingOwnerScopeProvider } from '../../providers/recorder-providers.ts';
 import { recordingListProvider } from '../../providers/recording-list-providers.ts';
 import { DeviceUploadDiagnostics } from '../../services/upload/device-upload-diagnostics.ts';
@@ -70,6 +75,14 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
       const stopInbox = container.listen(inboxChangedProvider, () => {
         void container.read(recordingListProvider.controller).loadRecordings();
       });
+      // The card starting a recording while the app is out of sight is told by a notification.
+      const notices = container.read(recordingNotificationsProvider);
+      const stopCardNotice = container.listen(recordingCardStartedInBackgroundProvider, () =>
+        notices.cardStartedInBackground(),
+      );
+      const stopNativeNotice = container.listen(nativeRecordingProvider, (captures) =>
+        notices.nativeCapturesChanged(captures),
+      );
       // The card's start key, or a recording already running on the card, opens the recorder.
       const stopCardStart = container.listen(cardPendingStart, (pending) => events.cardRequestedRecorder(pending));
       const stopCardAttach = container.listen(cardPendingAttach, (attach) =>
@@ -83,6 +96,8 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
         stopRemoteFinish();
         stopCardStart();
         stopCardAttach();
+        stopCardNotice();
+        stopNativeNotice();
         stopInbox();
       };
     },
