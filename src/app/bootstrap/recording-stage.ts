@@ -42,6 +42,7 @@ export interface RecordingStageOptions {
 }
 
 const cardPendingStart = recordingCardProvider.select((state) => state.pendingStart);
+const recorderStoppedInBackground = recorderSessionProvider.select((state) => state.stoppedInBackground);
 const cardPendingAttach = recordingCardProvider.select((state) => state.pendingAttach);
 
 /** The frame's hooks into the card session and the recorder, through the app-wide summary. */
@@ -83,6 +84,10 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
       const stopNativeNotice = container.listen(nativeRecordingProvider, (captures) =>
         notices.nativeCapturesChanged(captures),
       );
+      // A recording the recorder had to stop because the app left the screen is told the same way.
+      const stopBackgroundStop = container.listen(recorderStoppedInBackground, (stopped) => {
+        if (stopped) notices.recordingStoppedInBackground(container.read(recorderSessionProvider).duration);
+      });
       // The card's start key, or a recording already running on the card, opens the recorder.
       const stopCardStart = container.listen(cardPendingStart, (pending) => events.cardRequestedRecorder(pending));
       const stopCardAttach = container.listen(cardPendingAttach, (attach) =>
@@ -97,6 +102,7 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
         stopCardStart();
         stopCardAttach();
         stopCardNotice();
+        stopBackgroundStop();
         stopNativeNotice();
         stopInbox();
       };
