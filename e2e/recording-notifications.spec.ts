@@ -65,7 +65,9 @@ const posted = (page: Page) =>
 test('a recording stopped by leaving the app is told by a notification whose click opens the recorder', async ({
   page,
   request,
+  service,
 }) => {
+  void service; // asked for so the journey starts from the seeded service
   test.setTimeout(120_000);
   await keepNotificationsAndStreams(page);
   await page.setViewportSize({ width: 390, height: 844 });
@@ -106,16 +108,23 @@ test('a recording stopped by leaving the app is told by a notification whose cli
   await page.screenshot({ path: join(shots, 'recorder-after-click.png') });
 });
 
-test('the home screen’s unread dot follows the inbox’s unread count as entries are read', async ({ page, request }) => {
+test('the home screen’s unread dot follows the inbox’s unread count as entries are read', async ({
+  page,
+  request,
+  service,
+}) => {
+  void service; // asked for so the journey starts from the seeded service
   await page.setViewportSize({ width: 390, height: 844 });
-  // The count the page was answered, read as soon as the answer is there.
-  const unreadAnswer = () =>
-    page
-      .waitForResponse((response) => response.url().endsWith('/api/v1/notifications/unread-count'))
-      .then(async (response) => ((await response.json()) as { data: { count: number } }).data.count);
-  const counted = unreadAnswer();
+  // Settles once the page is answered this unread count (an answer of the page before a reload may still come in).
+  const answered = (count: number) =>
+    page.waitForResponse(
+      async (response) =>
+        response.url().endsWith('/api/v1/notifications/unread-count') &&
+        ((await response.json()) as { data: { count: number } }).data.count === count,
+    );
+  const five = answered(5);
   const session = await signIn(page, request);
-  expect(await counted).toBe(5);
+  await five;
   await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByTestId('home-more-unread-dot')).toBeVisible();
   await page.getByTestId('home-more-button').click();
@@ -125,15 +134,15 @@ test('the home screen’s unread dot follows the inbox’s unread count as entri
   // Read elsewhere (another device of the same account): the next start of the home screen counts again.
   const auth = { headers: { Authorization: `Bearer ${session.token}` } };
   expect((await request.post('/api/v1/notifications/106/read', auth)).ok()).toBe(true);
-  let next = unreadAnswer();
+  const four = answered(4);
   await page.reload();
-  expect(await next).toBe(4);
+  await four;
   await expect(page.getByTestId('home-more-unread-dot')).toBeVisible();
 
   expect((await request.post('/api/v1/notifications/read-all', auth)).ok()).toBe(true);
-  next = unreadAnswer();
+  const none = answered(0);
   await page.reload();
-  expect(await next).toBe(0);
+  await none;
   await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByTestId('home-more-button')).toBeVisible();
   await expect(page.getByTestId('home-more-unread-dot')).toHaveCount(0);

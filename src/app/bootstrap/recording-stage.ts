@@ -4,7 +4,6 @@ import type { SecureTokenStore } from '../../core/storage/secure-token-store.ts'
 import { clearExportsAfterExports, exportActivityProvider } from '../../features/recording-export/index.ts';
 import { inboxChangedProvider } from '../../features/notifications/application/notification-signals.ts';
 import { recordingNotificationsProvider } from '../../features/notifications/application/recording-notifications.ts';
-import { nativeRecordingProvider } from '../../features/recorder/application/native-recording-controller.ts';
 import { pendingUploadProvider } from '../../features/recorder/application/pending-upload-provider.ts';
 import {
   pendingRemoteFinishProvider,
@@ -42,7 +41,6 @@ export interface RecordingStageOptions {
 }
 
 const cardPendingStart = recordingCardProvider.select((state) => state.pendingStart);
-const recorderStoppedInBackground = recorderSessionProvider.select((state) => state.stoppedInBackground);
 const cardPendingAttach = recordingCardProvider.select((state) => state.pendingAttach);
 
 /** The frame's hooks into the card session and the recorder, through the app-wide summary. */
@@ -69,7 +67,15 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
       nativeCapture: () => undefined,
       beginNativeRecovery: () => undefined,
       completeNativeRecovery: () => undefined,
-      enforceForegroundPolicy: () => container.read(recorderSessionProvider.controller).enforceForegroundPolicy(),
+      enforceForegroundPolicy: async () => {
+        const session = container.read(recorderSessionProvider.controller);
+        const before = session.state.stoppedInBackground;
+        await session.enforceForegroundPolicy();
+        // A recording stopped because the app left the screen is told by a notification.
+        if (!before && session.state.stoppedInBackground) {
+          container.read(recordingNotificationsProvider).recordingStoppedInBackground(session.state.duration);
+        }
+      },
     },
     listen: (events) => {
       // A change in the inbox can be a recording that finished processing: reload the list.
@@ -77,17 +83,9 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
         void container.read(recordingListProvider.controller).loadRecordings();
       });
       // The card starting a recording while the app is out of sight is told by a notification.
-      const notices = container.read(recordingNotificationsProvider);
       const stopCardNotice = container.listen(recordingCardStartedInBackgroundProvider, () =>
-        notices.cardStartedInBackground(),
+        container.read(recordingNotificationsProvider).cardStartedInBackground(),
       );
-      const stopNativeNotice = container.listen(nativeRecordingProvider, (captures) =>
-        notices.nativeCapturesChanged(captures),
-      );
-      // A recording the recorder had to stop because the app left the screen is told the same way.
-      const stopBackgroundStop = container.listen(recorderStoppedInBackground, (stopped) => {
-        if (stopped) notices.recordingStoppedInBackground(container.read(recorderSessionProvider).duration);
-      });
       // The card's start key, or a recording already running on the card, opens the recorder.
       const stopCardStart = container.listen(cardPendingStart, (pending) => events.cardRequestedRecorder(pending));
       const stopCardAttach = container.listen(cardPendingAttach, (attach) =>
@@ -102,8 +100,6 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
         stopCardStart();
         stopCardAttach();
         stopCardNotice();
-        stopBackgroundStop();
-        stopNativeNotice();
         stopInbox();
       };
     },
