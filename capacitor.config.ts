@@ -4,6 +4,11 @@ const config: CapacitorConfig = {
   appId: 'com.ruvocloud.app',
   appName: 'RuvoCloud',
   webDir: 'dist',
+  // The page's origin in the shell, https://localhost: its own policy names the report host page there.
+  server: {
+    androidScheme: 'https',
+    hostname: 'localhost',
+  },
   android: {
     allowMixedContent: false,
   },

@@ -57,6 +57,8 @@ export default defineConfig({
       RUVO_SITE_PORT: sitePort,
       RUVO_STATIC_DIR: `${root}dist-e2e/${port}`,
       RUVO_CONTROL: '1',
+      // Journeys move each processing step themselves; one that wants the service's own clock asks for it.
+      RUVO_PROCESSING_CLOCK: 'stepped',
       RUVO_OBJECT_STORE_ORIGIN: `https://127.0.0.1:${process.env.RUVO_E2E_OBJECT_STORE_PORT ?? Number(port) + 2}`,
       // The request log, scanned for secrets after each journey.
       RUVO_LOG_FILE: `${root}test-results/service-${port}.log`,

@@ -2,8 +2,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { defaultProductSiteHost, readBuildSettings } from './build-settings.ts';
+import { appPagePolicyPlugin } from './scripts/build/app-page-policy.ts';
 import { precompressPlugin } from './scripts/build/precompress.ts';
 import { preloadChunksPlugin } from './scripts/build/preload-chunks.ts';
+import { simulatedCardSpeechPlugin } from './scripts/build/simulated-card-speech.ts';
 
 /**
  * What start-up runs before the first page can work: the app behind the
@@ -41,7 +43,13 @@ export default defineConfig(({ command }) => {
   const settings = readBuildSettings(env);
   const proxy = { target: devServiceTarget, changeOrigin: true, secure: false, ws: true };
   return {
-    plugins: [react(), preloadChunksPlugin(startUpModules), precompressPlugin()],
+    plugins: [
+      react(),
+      appPagePolicyPlugin(settings),
+      simulatedCardSpeechPlugin(),
+      preloadChunksPlugin(startUpModules),
+      precompressPlugin(),
+    ],
     define: {
       __API_BASE_URL__: JSON.stringify(settings.apiBaseUrl),
       __SHARE_BASE_URL__: JSON.stringify(settings.shareBaseUrl),

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { simulatedCardSpeechPlugin } from './scripts/build/simulated-card-speech.ts';
 
 const define = {
   __API_BASE_URL__: JSON.stringify('https://localhost:8443'),
@@ -10,10 +11,10 @@ const define = {
 
 // Plain `.test.ts` files run in Node; component tests (`.test.tsx`) run in
 // jsdom. A `.ts` test that needs a DOM says so with `@vitest-environment jsdom`.
-const roots = ['src', 'packages/*/src', 'local-service/src', 'scripts', 'bench'];
+const roots = ['src', 'packages/*/src', 'local-service/src', 'local-service/tests', 'scripts', 'bench'];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), simulatedCardSpeechPlugin()],
   define,
   test: {
     restoreMocks: true,

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
-import { signIn as signInAs } from './support/session.ts';
+import { signIn as signInAs, storedSecret } from './support/session.ts';
 
 const newPhone = '+8613900139077';
 const loginCode = '123456';
@@ -74,7 +74,7 @@ test('an e-mail address is linked, changed after verifying the current one, and 
   await expect(page.getByRole('dialog')).toContainText(/账号将于 \d{4}年\d{1,2}月\d{1,2}日 删除/);
   await page.getByTestId('deletion-submitted-ok').click();
   await expect(page).toHaveURL(/\/auth\/login/);
-  expect(await page.evaluate(() => localStorage.getItem('cap_sec_auth_token'))).toBeNull();
+  expect(await storedSecret(page, 'auth_token')).toBeNull();
 
   // Signing in again meets the pending deletion.
   await request.post('/api/v1/auth/code', { data: { channel: 'EMAIL', target: 'second@ruvocloud.test' } });

@@ -2,10 +2,11 @@ import type { Frame, Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
 import { signIn } from './support/session.ts';
 
-// A recording's minutes on the full report page, against the stand-in: its
-// reports come with a policy of their own, an outside script, a meta refresh,
-// a link and a script that tries to leave the page. The report must show,
-// with the recording's speaker names, while none of that takes effect.
+// A recording's minutes on the full report page, against the stand-in. In its
+// "hostile-report" scenario the reports come with a policy of their own, an
+// outside script, a meta refresh, a link and a script that tries to leave the
+// page. The report must show, with the recording's speaker names, while none
+// of that takes effect.
 
 const shots = 'e2e/.output';
 
@@ -22,7 +23,9 @@ async function reportFrame(page: Page, testId: string): Promise<Frame> {
 test('a hostile report shows with its speakers, and nothing in it runs or leaves the page', async ({
   page,
   request,
+  service,
 }) => {
+  await service.scenario('hostile-report');
   await page.setViewportSize({ width: 390, height: 844 });
   const errors: string[] = [];
   // The policy reports what it stopped, and the test's own look into the script-less frame is refused:
@@ -73,6 +76,27 @@ test('a hostile report shows with its speakers, and nothing in it runs or leaves
   expect(outside).toEqual([]);
   expect(page.url()).toMatch(/\/recordings\/9223372036854775001\/analysis\/report$/);
   await page.screenshot({ path: `${shots}/analysis-report-hostile.png` });
+  expect(errors).toEqual([]);
+});
+
+test('the demo library’s report shows with its speakers and stays live, with no console errors', async ({
+  page,
+  request,
+  service: _reset,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await signIn(page, request);
+  await page.goto('/recordings/9223372036854775001/analysis/report');
+  const frame = await reportFrame(page, 'analysis-report');
+  await expect(frame.locator('#report-speakers')).toContainText('Alex (RUVO)');
+  await page.waitForTimeout(2000);
+  await expect(page.getByTestId('analysis-report')).toHaveAttribute('data-frame-mode', 'live');
+  await expect(frame.locator('#report-speakers')).toContainText('Alex (RUVO)');
+  await page.screenshot({ path: `${shots}/analysis-report-demo.png` });
   expect(errors).toEqual([]);
 });
 

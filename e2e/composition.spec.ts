@@ -1,5 +1,5 @@
 import { expect, test } from './support/service.ts';
-import { signInThroughApi, storeSession } from './support/session.ts';
+import { signInThroughApi, storedSecret, storeSession } from './support/session.ts';
 
 // What an unbound port or a failed binding would say: none of it may appear.
 const bindingFailure =
@@ -37,7 +37,7 @@ test('a browser start binds every port and survives signing in and out twice', a
     await expect(page).toHaveURL(/\/auth\/login$/);
     await expect(page.getByTestId('login-screen')).toBeVisible();
     // The dropped session left no token behind for the next start.
-    expect(await page.evaluate(() => localStorage.getItem('cap_sec_auth_token'))).toBeNull();
+    expect(await storedSecret(page, 'auth_token')).toBeNull();
   }
 
   expect(problems).toEqual([]);

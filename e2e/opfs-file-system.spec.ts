@@ -233,6 +233,33 @@ test('the Ogg live sink writes, continues and repairs a capture on the private f
   expect(errors).toEqual([]);
 });
 
+test('a capture with a damaged header and a damaged middle page is rewritten in one step on the private file system', async ({
+  page,
+}) => {
+  const errors = await openHarness(page);
+  const result = await page.evaluate(async () => {
+    const w = window as unknown as Harness;
+    const fs = w.newFs();
+    const path = '/app-support/recovered_captures/card-2.ogg';
+    await fs.createDirectory('/app-support/recovered_captures');
+    const sink = await w.OggOpusLiveSink.open(fs, path);
+    await sink.writePackets(Array.from({ length: 200 }, () => new Uint8Array(40).fill(8, 0, 1)));
+    await sink.close();
+    const bytes = await fs.readFile(path);
+    // One flipped bit in the OpusHead page and one in the second of four audio pages (50 packets, 1 s each).
+    bytes[40]! ^= 0x01;
+    bytes[95 + (27 + 50 + 50 * 40) + 200]! ^= 0x01;
+    await fs.writeFile(path, bytes);
+    const repaired = await w.captureRepairs.repairOgg(fs, path);
+    const names = (await fs.list('/app-support/recovered_captures')).map((entry) => entry.path);
+    return { repaired, size: (await fs.stat(path))!.size, names };
+  });
+  expect(result.repaired).toEqual({ duration: 3_000_000, validLength: result.size, changed: true });
+  expect(result.size).toBe(95 + 3 * (27 + 50 + 50 * 40));
+  expect(result.names).toEqual(['/app-support/recovered_captures/card-2.ogg']);
+  expect(errors).toEqual([]);
+});
+
 test('the leftover store on real private files: a cut-off capture is recovered and repaired; one lock wins', async ({
   page,
 }) => {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
 import { signIn } from './support/session.ts';
+import { audioState, watchAudio } from './support/audio-elements.ts';
 import { opusinfoSeconds, storedObjects } from './support/stored-audio.ts';
 
 // The first recording end to end: Chromium's fake microphone plays the speech
@@ -45,6 +46,7 @@ test('record with the live transcript, a mark and a pause, then upload: the libr
 }) => {
   test.setTimeout(180_000);
   const errors = watchConsole(page);
+  await watchAudio(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, request);
   await openRecorder(page);
@@ -135,8 +137,25 @@ test('record with the live transcript, a mark and a pause, then upload: the libr
   // The mark became the recording's note.
   const notes = await request.get(`/__control/recordings/${recordingId}/notes`);
   expect(JSON.stringify(await notes.json())).toContain('发布计划');
-  // The only console errors are the browser's own notes of the three refused attempts.
-  expect(errors.filter((error) => !/status of 503/.test(error))).toEqual([]);
+
+  // Opened from the library, the recording plays what was recorded, and its
+  // transcript holds the fixture's words.
+  await page.getByTestId(`recording-item-${recordingId}`).click();
+  await expect(page).toHaveURL(new RegExp(`/recordings/${recordingId}$`));
+  await page.getByTestId('recording-detail-tab-transcript').click();
+  await expect(page.getByText(/Good morning, everyone/).first()).toBeVisible({ timeout: 15_000 });
+  const player = page.getByTestId('recording-detail-expanded-player-layer');
+  await player.getByTestId('recording-player-play').click();
+  await expect.poll(async () => (await audioState(page))?.paused).toBe(false);
+  await expect.poll(async () => (await audioState(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(1);
+  const played = await audioState(page);
+  expect(played?.error).toBeNull();
+  expect(played?.src).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/objects\//);
+  expect(played?.duration ?? 0).toBeGreaterThan(recordedSeconds - 2);
+  await page.screenshot({ path: join(shots, 'compact-own-recording-playing.png') });
+  // The only console errors are the browser's own notes of the three refused
+  // attempts, and of the service's 404 for the analyses the new recording has not got yet.
+  expect(errors.filter((error) => !/status of (503|404)/.test(error))).toEqual([]);
 });
 
 test('discarding a recording asks first, then leaves nothing behind', async ({ page, request }) => {

@@ -236,8 +236,9 @@ test('another template re-analyses into new minutes, and an assistant run shows 
 }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
-  // The demo service's staff avatar carries an onload handler: checking it in the browser's
+  // In this scenario the staff avatar carries an onload handler: checking it in the browser's
   // parser makes Chromium report the handler it blocked. Nothing runs.
+  await control(request, 'scenario', { name: 'hostile-icons' });
   const errors = watchErrors(page, /^Executing inline event handler violates/);
   await signIn(page, request);
   await page.goto(`/recordings/${meeting}`);

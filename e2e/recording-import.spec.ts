@@ -179,3 +179,64 @@ test('delete, move and tag a recording from its actions sheet', async ({ page, r
   await expect(page.getByTestId(`recording-list-${victim.id}`)).toHaveCount(0);
   expect((await library(request, session)).some((each) => each.id === victim.id)).toBe(false);
 });
+
+test('an import saved offline goes up by itself within seconds of the network coming back', async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const session = await signIn(page, request);
+  await expect(page.getByTestId('recording-masonry-view')).toBeVisible();
+
+  await context.setOffline(true);
+  await importFile(page, 'import-tone.wav');
+  await expect(page.getByTestId('home-snackbar')).toContainText('音频已保存在手机上，联网后自动上传');
+  await page.screenshot({ path: `${shots}/recording-import-offline.png` });
+  expect((await keptFiles(page)).filter((name) => name.endsWith('.wav'))).toHaveLength(1);
+  // Offline long enough that the import's own retries are well into their back-off.
+  await page.waitForTimeout(7_000);
+
+  await context.setOffline(false);
+  const back = Date.now();
+  await expect
+    .poll(async () => (await library(request, session)).find((each) => each.title === 'import-tone')?.status, {
+      timeout: 10_000,
+      intervals: [250],
+    })
+    .toBe('TRANSCRIBING');
+  expect(Date.now() - back).toBeLessThan(10_000);
+  const record = (await library(request, session)).find((each) => each.title === 'import-tone')!;
+  expect(record.fileSize).toBe(readFileSync(fixture('import-tone.wav')).length);
+  await expect.poll(() => keptFiles(page), { timeout: 10_000 }).toEqual([]);
+});
+
+test('a failing service keeps the import on the phone and says so; a capture with no audio left is reported as removed', async ({
+  page,
+  request,
+  service,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, request);
+  await expect(page.getByTestId('recording-masonry-view')).toBeVisible();
+  await service.fault({ kind: 'fail', path: '/api/v1/recordings', method: 'POST', status: 503, code: 503 });
+  await importFile(page, 'import-tone.wav');
+  await expect(page.getByTestId('home-snackbar')).toContainText('服务暂时出错，音频已保存在手机上，稍后自动上传');
+  await page.screenshot({ path: `${shots}/recording-import-service-failed.png` });
+
+  // A leftover capture whose every page is damaged: the next scan deletes it and tells the user.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const support = await root.getDirectoryHandle('app-support', { create: true });
+    const recovered = await support.getDirectoryHandle('recovered_captures', { create: true });
+    const file = await recovered.getFileHandle('card-1766739600000.ogg', { create: true });
+    const writable = await file.createWritable();
+    await writable.write(new Uint8Array(600).fill(0x2a));
+    await writable.close();
+  });
+  await page.reload();
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByText('1 段录音已损坏，里面没有可用的声音，已从手机上删除')).toBeVisible();
+  await page.screenshot({ path: `${shots}/orphan-capture-dropped.png` });
+  expect((await keptFiles(page)).filter((name) => name.includes('card-'))).toEqual([]);
+});

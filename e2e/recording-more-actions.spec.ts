@@ -112,6 +112,13 @@ test('creates a share link whose page opens signed out, then stops sharing', asy
   await outside.goto(link);
   await expect(outside.getByTestId('share-title')).toHaveText('产品周会');
   await expect(outside.locator('body')).toContainText('一月二十日发布');
+  // The minutes are drawn, the lines name their speakers, and the recording plays.
+  await expect(outside.getByRole('listitem').filter({ hasText: '一月二十日发布' })).toBeVisible();
+  await expect(outside.getByTestId('share-transcript')).toContainText('王总 大家早');
+  const shared = outside.getByTestId('share-audio');
+  await shared.evaluate((audio: HTMLAudioElement) => audio.play());
+  await expect.poll(() => shared.evaluate((audio: HTMLAudioElement) => audio.currentTime)).toBeGreaterThan(0.2);
+  await outside.screenshot({ path: `${shots}/share-page.png`, fullPage: true });
 
   await page.getByTestId('recording-share-revoke').click();
   await expect(page.getByTestId('recording-share-create')).toBeVisible();

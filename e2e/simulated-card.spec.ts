@@ -78,7 +78,13 @@ test('a browser pairs with the simulated card, lists its files page by page and 
       .map((message) => atob((message.payload as { data: { $bytes: string } }).data.$bytes));
     const bytes = Uint8Array.from(chunks.join(''), (char) => char.charCodeAt(0));
     let badToc = 0;
-    for (let at = 0; at < bytes.length; at += 40) if (bytes[at] !== 0x48) badToc += 1;
+    // Each packet is one 20 ms SILK wideband frame: code 0, or code 3 (a padded
+    // constant-rate packet) that counts one frame.
+    for (let at = 0; at < bytes.length; at += 40) {
+      const toc = bytes[at]!;
+      const oneFrame = (toc & 3) === 0 || ((toc & 3) === 3 && (bytes[at + 1]! & 0x3f) === 1);
+      if (toc >> 3 !== 9 || !oneFrame) badToc += 1;
+    }
     await call('disconnect');
     return {
       capabilities,

@@ -17,6 +17,8 @@ function start(command, args, env = {}) {
 }
 
 // The service makes the certificate at first start; Vite reuses it.
-start('npx', ['tsx', 'local-service/src/main.ts']);
+start('npx', ['tsx', 'local-service/src/main.ts'], {
+  RUVO_DEV_APP_ORIGIN: `https://localhost:${process.env.RUVO_DEV_PORT ?? '5173'}`,
+});
 setTimeout(() => start('npx', ['vite']), 1500);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => children.forEach((c) => c.kill(signal)));

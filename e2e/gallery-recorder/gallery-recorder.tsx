@@ -1,15 +1,21 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppOverlayHost } from '../../src/core/design-system/index.ts';
+import { AppOverlayHost, useAppOverlays } from '../../src/core/design-system/index.ts';
 import { AppL10n, AppLocales } from '../../src/core/localization/index.ts';
 import { bind, createContainer, StateScope } from '../../src/core/state/index.ts';
 import { AppTheme, type AppBrightness } from '../../src/core/theme/index.ts';
 import { liveTranscriptionPortProvider } from '../../src/providers/recorder-providers.ts';
 import { QuietTranscriptionPort } from '../../src/features/recorder/application/recorder-session-test-support.ts';
 import { recordingMarksProvider } from '../../src/features/recorder/application/recording-marks-controller.ts';
+import {
+  OrphanCaptureRecoveryController,
+  orphanCaptureRecoveryProvider,
+} from '../../src/features/recorder/application/orphan-capture-recovery-controller.ts';
+import { showOrphanCaptureSheet } from '../../src/features/recorder/presentation/orphan-capture-banner.tsx';
+import { NoopOrphanCaptureStore } from '../../src/services/orphan-captures/orphan-capture.ts';
 import {
   recorderLanguageLabels,
   recorderLanguageShortLabel,
@@ -21,7 +27,8 @@ import {
   type RecorderWorkspaceMode,
 } from '../../src/features/recorder/presentation/recorder-workspace-view-data.ts';
 
-// The recorder workspace: ?mode=<workspace mode>&lang=zh|zhHant|en&brightness=dark&tab=0|1|2&error=1.
+// The recorder workspace: ?mode=<workspace mode>&lang=zh|zhHant|en&brightness=dark&tab=0|1|2&error=1;
+// with &sheet=scanFailed, the leftover-capture sheet over it after a scan that could not read the phone.
 
 const params = new URLSearchParams(location.search);
 const brightness: AppBrightness = params.get('brightness') === 'dark' ? 'dark' : 'light';
@@ -31,8 +38,29 @@ AppL10n.use(locale);
 const mode = (params.get('mode') ?? 'recording') as RecorderWorkspaceMode;
 const tab = Number(params.get('tab') ?? '0');
 
+/** A phone whose files cannot be read: every scan fails. */
+class UnreadableStore extends NoopOrphanCaptureStore {
+  override scan(): Promise<never> {
+    return Promise.reject(new Error('unreadable'));
+  }
+}
+
 const container = createContainer({
-  overrides: [bind(liveTranscriptionPortProvider).toValue(new QuietTranscriptionPort())],
+  overrides: [
+    bind(liveTranscriptionPortProvider).toValue(new QuietTranscriptionPort()),
+    bind(orphanCaptureRecoveryProvider).toValue(
+      new OrphanCaptureRecoveryController({
+        store: new UnreadableStore(),
+        uploader: () => {
+          throw new Error('no uploads in the gallery');
+        },
+        ownerScope: () => 'https://gallery.invalid|1',
+        activeRecording: () => ({ active: false, pendingUpload: false }),
+        keepAlive: { hold: () => Promise.resolve(false), release: () => Promise.resolve() },
+        scheduler: { kind: 'gallery', schedule: () => undefined },
+      }),
+    ),
+  ],
 });
 const marks = container.read(recordingMarksProvider.controller);
 if (mode !== 'idle' && mode !== 'preparing' && mode !== 'failed') {
@@ -86,6 +114,14 @@ const viewData = new RecorderWorkspaceViewData({
     : undefined,
 });
 
+function ScanFailedSheet() {
+  const overlays = useAppOverlays();
+  useEffect(() => {
+    void showOrphanCaptureSheet(overlays, () => undefined, true);
+  }, [overlays]);
+  return null;
+}
+
 function Gallery() {
   return (
     <Box data-testid="gallery-ready" sx={{ height: '100dvh' }}>
@@ -102,6 +138,7 @@ function Gallery() {
         onTogglePause={() => undefined}
         onDiscard={() => undefined}
       />
+      {params.get('sheet') === 'scanFailed' && <ScanFailedSheet />}
     </Box>
   );
 }

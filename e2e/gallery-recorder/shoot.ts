@@ -81,6 +81,12 @@ try {
         await page.screenshot({ path: `${outputDir}recorder-${size}-${lang}-${brightness}-tab${tab}.png` });
       }
     }
+    for (const lang of ['zh', 'en']) {
+      await open(page, `mode=idle&lang=${lang}&sheet=scanFailed`);
+      await page.getByTestId('orphan-capture-scan-failed').waitFor();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${outputDir}recorder-${size}-${lang}-leftover-scan-failed.png` });
+    }
     await open(page, 'mode=recording&lang=en&error=1');
     await page.getByTestId('recorder-tab-1').click();
     await page.screenshot({ path: `${outputDir}recorder-${size}-transcript-error.png` });

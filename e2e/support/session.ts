@@ -33,6 +33,34 @@ export async function storeSession(page: Page, session: Session): Promise<void> 
 }
 
 /**
+ * A secret the app keeps under `key` (for one, "auth_token"), wherever the
+ * browser build keeps it: its IndexedDB store or the plugin's localStorage
+ * entries from before; null when neither holds it.
+ */
+export function storedSecret(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (name) => {
+    const legacy = localStorage.getItem(`cap_sec_${name}`);
+    if (legacy !== null) return atob(legacy);
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('ruvo-secure-store', 1);
+      opening.onupgradeneeded = () => opening.result.createObjectStore('values');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error ?? new Error('IndexedDB'));
+    });
+    try {
+      const reading = database.transaction('values', 'readonly').objectStore('values').get(name);
+      const value = await new Promise<unknown>((resolve, reject) => {
+        reading.onsuccess = () => resolve(reading.result);
+        reading.onerror = () => reject(reading.error ?? new Error('IndexedDB'));
+      });
+      return typeof value === 'string' ? value : null;
+    } finally {
+      database.close();
+    }
+  }, key);
+}
+
+/**
  * Signs in through the API, hands the session to the app and opens `open`
  * (the home shell's Recordings by default; "/" lets the redirect take it there).
  */

@@ -28,11 +28,15 @@ async function main(): Promise<void> {
     loginCode: settings.loginCode,
     staticDir: settings.staticDir,
     control: settings.control,
+    processingClock: settings.processingClock,
     https,
     objectStore: { origin: objectStore[0]!, allowedOrigins: [`https://localhost:${settings.port}`] },
   });
   await app.listen({ host: settings.host, port: settings.port });
-  const site = await buildProductSite({ https });
+  // The site's pages may be framed by the app's page only (and by the dev server's, under `npm run dev`).
+  const appOrigins = [`https://localhost:${settings.port}`];
+  if (process.env.RUVO_DEV_APP_ORIGIN !== undefined) appOrigins.push(httpsOrigin(process.env.RUVO_DEV_APP_ORIGIN));
+  const site = await buildProductSite({ https, frameAncestors: appOrigins });
   await site.listen({ host: settings.host, port: settings.sitePort });
   const address = `https://localhost:${settings.port}`;
   console.log(
@@ -44,6 +48,9 @@ async function main(): Promise<void> {
       '  The certificate is self-signed and made on this machine; accept it once in the browser.',
       `  Sign in with the phone number ${DEMO_PHONE} or the e-mail address ${DEMO_EMAIL}`,
       `  and the code ${settings.loginCode} (set RUVO_LOGIN_CODE to change it).`,
+      settings.processingClock === 'auto'
+        ? '  Uploads are transcribed and analysed within seconds (RUVO_PROCESSING_CLOCK=stepped turns that off).'
+        : '  Processing moves on only through the control path (RUVO_PROCESSING_CLOCK=stepped).',
       settings.control ? '  Test control path is on.' : '',
       '',
     ]

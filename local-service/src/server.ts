@@ -22,6 +22,8 @@ import { registerLibraryRoutes } from './library/library-routes.ts';
 import { registerAnalysisReportRoutes } from './library/analysis-report-routes.ts';
 import { registerTemplateCatalogueRoutes } from './library/template-catalogue-routes.ts';
 import { registerAssistantRoutes } from './library/assistant-routes.ts';
+import { registerAssistant } from './assistant/assistant-routes.ts';
+import { registerAssistantControl } from './assistant/assistant-control.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
 import { registerRecorder, registerRecorderControl } from './recorder/recorder-routes.ts';
 import { registerRecordingCards } from './recording-card/recording-card-routes.ts';
@@ -29,6 +31,8 @@ import { isAppPagePath, registerStaticFiles } from './static-files.ts';
 import { registerTranscriptionRoutes } from './library/transcription-routes.ts';
 import { registerVoiceprintRoutes } from './library/voiceprint-routes.ts';
 import { Store } from './store.ts';
+import { ProcessingClock, type ProcessingClockMode } from './library/processing-clock.ts';
+import { defaultTemplateOf } from './library/template-catalogue-routes.ts';
 import { registerUsage } from './usage/usage-routes.ts';
 import type { ObjectStore } from './upload/object-store.ts';
 import { attachObjectStore, registerUploadControl, registerUploads } from './upload/upload-routes.ts';
@@ -53,11 +57,23 @@ export interface ServerOptions {
   now?: () => number;
   /** Other origins the app's page may reach (object store, product site); its own origin always. */
   origins?: SecurityHeaderOrigins;
+  /**
+   * Whether uploads are transcribed and analysed on the service's own clock
+   * ("auto") or only step by step through the control path ("stepped", the
+   * default here, so that tests decide when each step happens).
+   */
+  processingClock?: ProcessingClockMode;
+  /** Pause between two steps of that clock; tests shorten it. */
+  processingStepMs?: number;
   /** The object store's own https listener, started and stopped with the service (needs `https`). */
   objectStore?:
     | { origin: string; allowedOrigins: readonly string[]; https?: { key: string; cert: string } | undefined }
     | undefined;
+  /** How long a request may take to arrive whole, body included; 30 s unless a test asks for less. */
+  bodyTimeoutMs?: number;
 }
+
+const BODY_TIMEOUT_MS = 30_000;
 
 export interface LocalService {
   app: FastifyInstance;
@@ -65,22 +81,44 @@ export interface LocalService {
   faults: FaultInjector;
   auth: AuthGate;
   objectStore: ObjectStore;
+  clock: ProcessingClock;
 }
 
 export const CONTROL_PREFIX = '/__control/';
 
 export async function buildServer(options: ServerOptions): Promise<LocalService> {
+  const bodyTimeout = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ?? false,
     // The request log below writes one line per request, without headers or query.
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: frameworkErrorAnswer,
-    ...(options.https === undefined ? {} : { https: options.https }),
+    // A client that announces more body than it sends is answered 408 and cut
+    // off, rather than holding its connection; the server looks once a second.
+    // Node reads both from the options it creates its server with.
+    requestTimeout: bodyTimeout,
+    ...(options.https === undefined
+      ? {}
+      : {
+          https: {
+            ...options.https,
+            requestTimeout: bodyTimeout,
+            connectionsCheckingInterval: Math.min(1000, bodyTimeout),
+          },
+        }),
   });
   const store = new Store();
   const faults = new FaultInjector();
   const now = options.now ?? Date.now;
   acceptEmptyJsonBodies(app);
+  const clock = new ProcessingClock({
+    store,
+    now,
+    mode: options.processingClock ?? 'stepped',
+    ...(options.processingStepMs === undefined ? {} : { stepMs: options.processingStepMs }),
+    defaultTemplate: (ownerId) => defaultTemplateOf(store, ownerId),
+  });
+  app.addHook('onClose', async () => clock.stop());
 
   // Before any route, so that every route answers its failures in the envelope.
   registerErrorAnswers(app);
@@ -131,11 +169,12 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerNotesRoutes(app, { store, gate: auth });
   registerActionItemRoutes(app, { store, gate: auth, now });
   registerInbox(app, { store, gate: auth, now });
-  registerLibraryRoutes(app, { store, gate: auth, now });
+  registerLibraryRoutes(app, { store, gate: auth, now, organizationOf: (account) => account.organization?.id ?? null });
   registerAnalysisReportRoutes(app, { store, gate: auth });
   registerRecordingCards(app, { store, gate: auth });
   registerTemplateCatalogueRoutes(app, { store, gate: auth });
   registerAssistantRoutes(app, { store, gate: auth, now });
+  registerAssistant(app, { store, gate: auth, now });
   registerAsrDictionary(app, { store, gate: auth });
   registerAssistantSettings(app, { store, gate: auth });
   registerFirmware(app, { store, gate: auth });
@@ -145,6 +184,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
     gate: auth,
     now,
     controlPrefix: options.control === true ? CONTROL_PREFIX : undefined,
+    clock,
   });
   await registerSpeech(app, {
     store,
@@ -157,7 +197,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
     https: options.objectStore?.https ?? options.https,
     now,
   });
-  registerUploads(app, { store, gate: auth, objectStore, now });
+  registerUploads(app, { store, gate: auth, objectStore, now, clock });
   registerDictation(app, { store, gate: auth, now });
   registerVoiceMemos(app, { store, gate: auth, now });
   registerImportedCardFiles(app, { store, gate: auth });
@@ -170,13 +210,14 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
     controlPrefix: options.control === true ? CONTROL_PREFIX : undefined,
   });
 
-  if (options.control === true) registerControl(app, { store, faults, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerControl(app, { store, faults, clock, prefix: CONTROL_PREFIX });
   if (options.control === true) registerQrLoginControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAuthControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAppearanceControl(app, { store, prefix: CONTROL_PREFIX });
   if (options.control === true) registerRecorderControl(app, { store, prefix: CONTROL_PREFIX });
   if (options.control === true) registerUploadControl(app, { store, objectStore, prefix: CONTROL_PREFIX });
   if (options.control === true) registerFirmwareControl(app, { store, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerAssistantControl(app, { store, prefix: CONTROL_PREFIX });
 
   const staticFiles = await registerStaticFiles(app, options.staticDir);
 
@@ -193,5 +234,5 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
     return reply.code(404).send(fail(404, `No such path: ${request.method} ${path}`));
   });
 
-  return { app, store, faults, auth, objectStore };
+  return { app, store, faults, auth, objectStore, clock };
 }

@@ -18,4 +18,12 @@ describe('service settings', () => {
       expect(() => readSettings(env, defaults)).toThrow('RUVO_SITE_PORT');
     },
   );
+
+  it('processes uploads on its own clock unless told to step, and refuses any other mode', () => {
+    expect(readSettings({}, defaults).processingClock).toBe('auto');
+    expect(readSettings({ RUVO_PROCESSING_CLOCK: 'stepped' }, defaults).processingClock).toBe('stepped');
+    expect(() => readSettings({ RUVO_PROCESSING_CLOCK: 'off' }, defaults)).toThrow(
+      'RUVO_PROCESSING_CLOCK must be auto or stepped',
+    );
+  });
 });

@@ -21,6 +21,8 @@ export interface ServiceSettings {
   /** The request log goes to this file instead of standard output. */
   logFile: string | undefined;
   logLevel: string;
+  /** "auto": uploads are transcribed and analysed within seconds; "stepped": only through the control path. */
+  processingClock: 'auto' | 'stepped';
 }
 
 export interface SettingsProblem {
@@ -49,6 +51,10 @@ export function readSettings(env: Record<string, string | undefined>, defaults: 
   if (!isHttpsOriginWithPort(objectStoreOrigin)) {
     problems.push({ setting: 'RUVO_OBJECT_STORE_ORIGIN', problem: 'must be an https origin with a port' });
   }
+  const processingClock = env.RUVO_PROCESSING_CLOCK ?? 'auto';
+  if (processingClock !== 'auto' && processingClock !== 'stepped') {
+    problems.push({ setting: 'RUVO_PROCESSING_CLOCK', problem: 'must be auto or stepped' });
+  }
   if (problems.length > 0) {
     throw new Error(
       'The local service cannot start:\n' + problems.map((p) => `  ${p.setting} ${p.problem}`).join('\n'),
@@ -68,6 +74,7 @@ export function readSettings(env: Record<string, string | undefined>, defaults: 
     logFile: env.RUVO_LOG_FILE,
     // On the terminal only what went wrong; a log file takes every request.
     logLevel: env.RUVO_LOG_LEVEL ?? (env.RUVO_LOG_FILE === undefined ? 'warn' : 'info'),
+    processingClock: processingClock as 'auto' | 'stepped',
   };
 }
 

@@ -2,6 +2,7 @@ import { emptyAccountRecords, type AccountRecords } from './account/account-reco
 import { seededAppearanceRecords, type AppearanceRecords } from './appearance/appearance-records.ts';
 import { emptyLibraryRecords, seedDemoLibrary, type LibraryRecords } from './library/index.ts';
 import { HUGE_LIBRARY_SIZE, seedLargeLibrary } from './library/library-scenarios.ts';
+import { enableHostileFixture } from './library/hostile-fixtures.ts';
 import { emptyAuthRecords, type AuthRecords } from './auth/auth-records.ts';
 import {
   DEMO_ORG_ID,
@@ -113,7 +114,14 @@ function seedState(): ServiceState {
 }
 
 export type ScenarioName =
-  'default' | 'deletion-pending' | 'organization-member' | 'large-library' | 'huge-library' | 'card-owned-by-other';
+  | 'default'
+  | 'deletion-pending'
+  | 'organization-member'
+  | 'large-library'
+  | 'huge-library'
+  | 'card-owned-by-other'
+  | 'hostile-report'
+  | 'hostile-icons';
 
 const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
   default: () => {},
@@ -160,6 +168,10 @@ const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
       if (account.phone === DEMO_PHONE) seedLargeLibrary(state.library, account.id, HUGE_LIBRARY_SIZE);
     }
   },
+  /** Every analysis report tries what a careless generator's would: its own policy, outside scripts, leaving. */
+  'hostile-report': (state) => enableHostileFixture(state.library, 'report'),
+  /** The assistants' SVG avatars carry event handlers. */
+  'hostile-icons': (state) => enableHostileFixture(state.library, 'icons'),
   /** The browser's simulated card is bound to an account nobody signs in with. */
   'card-owned-by-other': (state) => {
     state.recordingCards.bindings.set(SIMULATED_CARD_SERIAL, { accountId: OTHER_CARD_OWNER_ID, name: null });

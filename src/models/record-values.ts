@@ -120,6 +120,53 @@ export function readBoolean(value: unknown): boolean | undefined {
   }
 }
 
+// The stricter readers of the assistant's records, which tell a text from a
+// number: a text field holding another JSON type reads as absent rather than
+// as that value's text form.
+
+/** A text as sent (not trimmed); any other value, null and a missing key are absent. */
+export function readString(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A text trimmed; absent when it is empty or the value is not a text. */
+export function readStringText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return text === '' ? undefined : text;
+}
+
+/** A list as sent; anything else is the empty list. */
+export function readList(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** True only for the JSON literal true. */
+export function readFlag(value: unknown): boolean {
+  return value === true;
+}
+
+/** A non-empty ISO 8601 text in the device's own time; a time of day without a zone is local. */
+export function readLocalTime(value: unknown): Date | undefined {
+  return typeof value === 'string' && value !== '' ? parseServerTime(value, 'local') : undefined;
+}
+
+/**
+ * An id by the integer rule (a number cut toward zero, or a decimal text),
+ * kept exact as its decimal digits: ids go beyond 2^53, where a JavaScript
+ * number would silently name another record.
+ */
+export function readIdDigits(value: unknown): string | undefined {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined;
+    const whole = Math.trunc(value);
+    return Number.isSafeInteger(whole) ? String(whole + 0) : BigInt(whole).toString();
+  }
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return integerText.test(text) ? BigInt(text).toString() : undefined;
+}
+
 /** A server time: a time of day without a zone is UTC+8. */
 export function readTime(value: unknown): Date | undefined {
   return parseServerTime(value);

@@ -19,6 +19,8 @@ export interface ActiveRecordingFields {
   /** Progress of a card-side file recovery, 0 to 100, or -1 when unknown; absent otherwise. */
   readonly recoveryPercent: number | undefined;
   readonly stoppedUnexpectedly: boolean;
+  /** A capture under way that may not go on in the background (its source has no or no longer any support). */
+  readonly foregroundOnly: boolean;
 }
 
 export class ActiveRecording implements ActiveRecordingFields {
@@ -30,6 +32,7 @@ export class ActiveRecording implements ActiveRecordingFields {
   readonly sourceKnown: boolean;
   readonly recoveryPercent: number | undefined;
   readonly stoppedUnexpectedly: boolean;
+  readonly foregroundOnly: boolean;
 
   constructor(fields: Partial<ActiveRecordingFields> = {}) {
     this.phase = fields.phase ?? 'recording';
@@ -40,6 +43,7 @@ export class ActiveRecording implements ActiveRecordingFields {
     this.sourceKnown = fields.sourceKnown ?? false;
     this.recoveryPercent = fields.recoveryPercent;
     this.stoppedUnexpectedly = fields.stoppedUnexpectedly ?? false;
+    this.foregroundOnly = fields.foregroundOnly ?? false;
   }
 
   static readonly initial = new ActiveRecording();
@@ -53,7 +57,8 @@ export class ActiveRecording implements ActiveRecordingFields {
       this.usingCard === other.usingCard &&
       this.sourceKnown === other.sourceKnown &&
       this.recoveryPercent === other.recoveryPercent &&
-      this.stoppedUnexpectedly === other.stoppedUnexpectedly
+      this.stoppedUnexpectedly === other.stoppedUnexpectedly &&
+      this.foregroundOnly === other.foregroundOnly
     );
   }
 }
@@ -65,6 +70,7 @@ export interface ActiveRecordingUpdate {
   readonly sourceKnown?: boolean;
   readonly stoppedUnexpectedly?: boolean;
   readonly usingCard?: boolean;
+  readonly foregroundOnly?: boolean;
 }
 
 export class ActiveRecordingController extends StateController<ActiveRecording> {

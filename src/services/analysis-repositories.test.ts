@@ -109,9 +109,13 @@ describe('RecordingAnalysisReportRepository', () => {
     ['white space only', ' \n\t ', '分析报告内容为空'],
     ['no body', undefined, '分析报告内容为空'],
     ['an error envelope', '{"code":500,"message":"报告生成失败"}', '报告生成失败'],
+    ['an envelope with a leading code', '{"code":500,"message":" [REPORT_FAILED] 报告生成失败"}', '报告生成失败'],
+    ['an envelope with nothing but a code', '{"code":500,"message":"[REPORT_FAILED]"}', '分析报告内容为空'],
     ['an envelope without a message', '{"code":0,"data":null}', '分析报告内容为空'],
   ])('fails on %s', async (_case, body, message) => {
-    await expect(new RecordingAnalysisReportRepository(httpAnswering(body)).fetch(recording)).rejects.toThrow(message);
+    await expect(new RecordingAnalysisReportRepository(httpAnswering(body)).fetch(recording)).rejects.toMatchObject({
+      message,
+    });
   });
 
   it('keeps a page that only looks like JSON', async () => {

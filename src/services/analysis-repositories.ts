@@ -1,5 +1,6 @@
 import { ApiClient } from '../core/network/api-client.ts';
 import { ApiConstants } from '../core/network/api-constants.ts';
+import { cleanBackendMessage } from '../core/network/api-error-text.ts';
 import { decodeJson } from '../core/network/api-json.ts';
 import { ApiResponse } from '../core/network/api-response.ts';
 import { FormatError } from '../core/utils/index.ts';
@@ -93,7 +94,9 @@ export class RecordingAnalysisReportRepository {
     if (text === '') throw new FormatError(EMPTY_REPORT_MESSAGE);
     const envelope = envelopeInstead(text);
     if (envelope !== undefined) {
-      throw new Error(envelope.message.trim() === '' ? EMPTY_REPORT_MESSAGE : envelope.message);
+      // The envelope's code is for the program; the report view shows the rest.
+      const said = cleanBackendMessage(envelope.message);
+      throw new Error(said === '' ? EMPTY_REPORT_MESSAGE : said);
     }
     return text;
   }

@@ -34,9 +34,14 @@ class ScriptedHttp implements AuthHttp {
 function stores(copy?: string) {
   const log: string[] = [];
   const tokens: AuthTokenStore = {
+    sessionGeneration: 0,
     writeTokens: (access, refresh) => {
       log.push(`tokens ${access} ${refresh}`);
       return Promise.resolve();
+    },
+    writeTokensIfGeneration: (access, refresh) => {
+      log.push(`tokens ${access} ${refresh}`);
+      return Promise.resolve(true);
     },
     readAccessToken: () => Promise.resolve(undefined),
     deleteSession: () => Promise.resolve(),

@@ -21,7 +21,11 @@ export interface AuthHttp {
 
 /** The part of the token store a sign-in writes and a sign-out deletes. */
 export interface AuthTokenStore {
+  /** Counts sessions: a sign-in and a sign-out each move it on. */
+  readonly sessionGeneration: number;
   writeTokens(accessToken: string, refreshToken: string): Promise<void>;
+  /** Writes only while no session began or ended since `generation`; answers whether it wrote. */
+  writeTokensIfGeneration(accessToken: string, refreshToken: string, generation: number): Promise<boolean>;
   readAccessToken(): Promise<string | undefined>;
   /** Deletes both tokens and the "user_id" and "username" preferences. */
   deleteSession(): Promise<void>;
@@ -47,6 +51,14 @@ export interface AuthServiceApi {
   logout(): Promise<void>;
   deleteBiometricCredential(): Promise<void>;
   deletionPendingFrom(error: unknown): DeletionPending | undefined;
+}
+
+/** A sign-in's answer came after a sign-out or another sign-in: its session was not stored. */
+export class SessionSuperseded extends Error {
+  override readonly name = 'SessionSuperseded';
+  constructor() {
+    super('登录期间会话已变更，本次登录未保存');
+  }
 }
 
 export const AuthPaths = {
@@ -148,10 +160,11 @@ export class AuthService implements AuthServiceApi {
     const copy = await this.tokens.readBiometricCredential();
     if (copy === undefined || copy === '') return undefined;
     try {
+      const generation = this.tokens.sessionGeneration;
       const body = requireObject(await this.http.post(AuthPaths.refresh, { refreshToken: copy }));
       if (!isJsonObject(body.data)) return undefined;
       const response = LoginResponse.fromJson(body.data);
-      await this.persistSession(response);
+      await this.persistNewSession(response, generation);
       return response;
     } catch (error) {
       const status = isAxiosError(error) ? error.response?.status : undefined;
@@ -193,10 +206,23 @@ export class AuthService implements AuthServiceApi {
     await this.preferences.setString('username', response.userInfo.displayName);
   }
 
+  /**
+   * Stores the session a sign-in answered, unless a sign-out (or another
+   * sign-in) came while it was on its way: that one wins, and this one fails.
+   */
+  private async persistNewSession(response: LoginResponse, generation: number): Promise<void> {
+    if (!(await this.tokens.writeTokensIfGeneration(response.token, response.refreshToken, generation))) {
+      throw new SessionSuperseded();
+    }
+    await this.preferences.setString('user_id', response.userInfo.id);
+    await this.preferences.setString('username', response.userInfo.displayName);
+  }
+
   private async signIn(path: string, payload: unknown): Promise<ApiResponse<LoginResponse>> {
+    const generation = this.tokens.sessionGeneration;
     const body = await this.http.post(path, payload);
     const response = ApiResponse.fromJson(requireObject(body), (raw) => LoginResponse.fromJson(raw));
-    if (response.isSuccess && response.data !== undefined) await this.persistSession(response.data);
+    if (response.isSuccess && response.data !== undefined) await this.persistNewSession(response.data, generation);
     return response;
   }
 }

@@ -32,6 +32,9 @@ const apiClientPost: RecordingNotePost = async (path, body) => (await ApiClient.
 
 const successCodes: ReadonlySet<unknown> = new Set([0, 200, 201]);
 
+/** The one operation a caller needs to save notes. */
+export type RecordingNoteSaver = Pick<RecordingNoteApi, 'createAll'>;
+
 export class RecordingNoteApi {
   constructor(private readonly post: RecordingNotePost = apiClientPost) {}
 

@@ -235,6 +235,8 @@ export function registerAccount(app: FastifyInstance, deps: AccountDeps): void {
     for (const [token, record] of auth.accessTokens)
       if (record.accountId === account.id) auth.accessTokens.delete(token);
     for (const [token, id] of auth.refreshTokens) if (id === account.id) auth.refreshTokens.delete(token);
+    for (const [token, rotated] of auth.rotatedRefreshTokens)
+      if (rotated.accountId === account.id) auth.rotatedRefreshTokens.delete(token);
     return ok({ scheduledAt: account.deletionScheduledAt });
   });
 }

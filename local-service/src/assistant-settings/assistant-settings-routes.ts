@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { ok } from '../envelope.ts';
-import { demoAssistants } from '../library/assistant-routes.ts';
+import { avatarOf, demoAssistants } from '../library/assistant-routes.ts';
 import { pick, refuse, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
+import type { LibraryRecords } from '../library/library-records.ts';
 import { assistantSettingsOf, type AssistantSettingsRecord as AccountSettings } from './assistant-settings-records.ts';
 
 // Which analysis assistants work for an account and which of their
@@ -33,7 +34,7 @@ function enabledCapabilities(mine: AccountSettings, assistantId: string): Set<st
   return enabled;
 }
 
-function documentOf(mine: AccountSettings) {
+function documentOf(mine: AccountSettings, library: LibraryRecords) {
   return {
     capabilityLimit: CAPABILITY_LIMIT,
     assistants: demoAssistants.map((assistant) => {
@@ -41,7 +42,7 @@ function documentOf(mine: AccountSettings) {
       return {
         assistantId: assistant.assistantId,
         name: assistant.name,
-        avatar: assistant.avatar,
+        avatar: avatarOf(assistant, library),
         description: assistant.description,
         enabled: !mine.disabledAssistants.has(assistant.assistantId),
         enabledCapabilityCount: enabled.size,
@@ -68,7 +69,7 @@ export function registerAssistantSettings(
   app.get('/api/v1/analysis-assistants', async (request, reply) => {
     const account = gate.requireAccount(request, reply);
     if (account === undefined) return reply;
-    return ok(documentOf(assistantSettingsOf(store, account.id)));
+    return ok(documentOf(assistantSettingsOf(store, account.id), store.state.library));
   });
 
   app.put<{ Params: { assistantId: string }; Body: unknown }>(
@@ -85,7 +86,7 @@ export function registerAssistantSettings(
       const mine = assistantSettingsOf(store, account.id);
       if (enabled) mine.disabledAssistants.delete(assistantId);
       else mine.disabledAssistants.add(assistantId);
-      return ok(documentOf(mine));
+      return ok(documentOf(mine, store.state.library));
     },
   );
 
@@ -111,7 +112,7 @@ export function registerAssistantSettings(
       }
       if (enabled) on.add(capabilityId);
       else on.delete(capabilityId);
-      return ok(documentOf(mine));
+      return ok(documentOf(mine, store.state.library));
     },
   );
 }

@@ -41,6 +41,24 @@ export function registerAuthControl(app: FastifyInstance, { store, prefix, now }
     return ok({ ...settings });
   });
 
+  // Token lifetimes: a short access token makes the app refresh soon; a grace
+  // period of 0 makes a used-up refresh token fail at once.
+  app.post<{ Body: unknown }>(`${prefix}tokens`, async (request, reply) => {
+    const body = (request.body ?? {}) as { accessTokenSeconds?: unknown; refreshGraceSeconds?: unknown };
+    const access = body.accessTokenSeconds === undefined ? undefined : seconds(body.accessTokenSeconds);
+    const grace = body.refreshGraceSeconds === undefined ? undefined : seconds(body.refreshGraceSeconds);
+    if (
+      (body.accessTokenSeconds !== undefined && access === undefined) ||
+      (body.refreshGraceSeconds !== undefined && grace === undefined)
+    ) {
+      return reply.code(400).send(fail(400, 'Seconds must be whole numbers, 0 or more'));
+    }
+    const settings = records().tokenSettings;
+    if (access !== undefined) settings.accessTokenSeconds = access;
+    if (grace !== undefined) settings.refreshGraceSeconds = grace;
+    return ok({ ...settings });
+  });
+
   app.post(`${prefix}login-codes/expire`, async () => {
     for (const code of records().loginCodes.values()) code.expiresAt = now();
     return ok({ expired: records().loginCodes.size });

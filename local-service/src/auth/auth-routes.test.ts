@@ -161,11 +161,37 @@ describe('tokens', () => {
     expect(data.refreshToken).not.toBe(first.refreshToken);
     expect((await me(app, data.token)).statusCode).toBe(200);
 
+    // A client that died before storing the new pair comes back with the old
+    // refresh token: it still works for a minute, and the grace does not grow by use.
+    clock += 30_000;
+    expect((await post(app, '/api/v1/auth/refresh', { refreshToken: first.refreshToken })).statusCode).toBe(200);
+    clock += 30_000;
     const reused = await post(app, '/api/v1/auth/refresh', { refreshToken: first.refreshToken });
     expect(reused.statusCode).toBe(401);
     expect(reused.json<{ message: string }>().message).toMatch(/^\[REFRESH_TOKEN_INVALID\] /);
+    expect((await post(app, '/api/v1/auth/refresh', { refreshToken: data.refreshToken })).statusCode).toBe(200);
     const empty = await post(app, '/api/v1/auth/refresh', { refreshToken: '' });
     expect(empty.statusCode).toBe(400);
+  });
+
+  it('takes the token lifetimes tests set through the control path, until a reset', async () => {
+    const app = await start();
+    expect((await post(app, '/__control/tokens', { accessTokenSeconds: -1 })).statusCode).toBe(400);
+    expect(
+      (await post(app, '/__control/tokens', { accessTokenSeconds: 5, refreshGraceSeconds: 0 })).json(),
+    ).toMatchObject({ data: { accessTokenSeconds: 5, refreshGraceSeconds: 0 } });
+    const first = await signIn(app);
+    clock += 4_000;
+    expect((await me(app, first.token)).statusCode).toBe(200);
+    clock += 1_000;
+    expect((await me(app, first.token)).statusCode).toBe(401);
+    expect((await post(app, '/api/v1/auth/refresh', { refreshToken: first.refreshToken })).statusCode).toBe(200);
+    expect((await post(app, '/api/v1/auth/refresh', { refreshToken: first.refreshToken })).statusCode).toBe(401);
+
+    await post(app, '/__control/reset', {});
+    const second = await signIn(app);
+    clock += 5_000;
+    expect((await me(app, second.token)).statusCode).toBe(200);
   });
 
   it('forgets every session on reset', async () => {

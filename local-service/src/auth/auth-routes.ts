@@ -54,7 +54,16 @@ const texts = {
   unauthorized: ['请先登录', '請先登錄', 'Please sign in first'],
   tokenExpired: ['登录已过期', '登錄已過期', 'Your session has expired'],
   ticketInvalid: ['注销恢复凭据无效', '註銷恢復憑據無效', 'The restore ticket is not valid'],
+  tooManyWrongCodes: [
+    '获取验证码过于频繁，请稍后再试',
+    '獲取驗證碼過於頻繁，請稍後再試',
+    'Too many requests. Try again later',
+  ],
 } as const satisfies Record<string, Texts>;
+
+/** Wrong codes a number or address may send within the window before its sign-ins are refused. */
+export const MAX_WRONG_CODES = 5;
+export const WRONG_CODE_WINDOW_MS = 10 * 60 * 1000;
 
 /** A zoneless server time is China time; the wire form names the offset so no reader has to guess. */
 function wireTime(serverTime: string): string {
@@ -71,7 +80,7 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
     const refreshToken = randomUUID();
     records().accessTokens.set(token, {
       accountId: account.id,
-      expiresAt: deps.now() + deps.accessTokenTtlSeconds * 1000,
+      expiresAt: deps.now() + (records().tokenSettings.accessTokenSeconds ?? deps.accessTokenTtlSeconds) * 1000,
     });
     records().refreshTokens.set(refreshToken, account.id);
     return { token, refreshToken, userInfo: userJson(account), joinedOrganization: false };
@@ -161,16 +170,25 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
   const checkLoginCode = (request: FastifyRequest, reply: FastifyReply, channel: Channel, target: string) => {
     const code = textField(request.body, 'code');
     const key = codeKey(channel, target);
+    // Six digits are a million guesses: after five wrong ones in ten minutes even the right code waits.
+    const recent = (records().wrongCodes.get(key) ?? []).filter((at) => deps.now() - at < WRONG_CODE_WINDOW_MS);
+    records().wrongCodes.set(key, recent);
+    if (recent.length >= MAX_WRONG_CODES) {
+      void refuse(reply, 429, 'VERIFICATION_TOO_FREQUENT', pick(request, texts.tooManyWrongCodes));
+      return false;
+    }
     const sent = records().loginCodes.get(key);
     if (sent !== undefined && code === sent.code && deps.now() >= sent.expiresAt) {
       void refuse(reply, 400, 'VERIFICATION_CODE_EXPIRED', pick(request, texts.codeExpired));
       return false;
     }
     if (code !== (sent?.code ?? deps.loginCode)) {
+      recent.push(deps.now());
       void refuse(reply, 400, 'VERIFICATION_CODE_INVALID', pick(request, texts.codeInvalid));
       return false;
     }
     records().loginCodes.delete(key);
+    records().wrongCodes.delete(key);
     return true;
   };
 
@@ -192,19 +210,39 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
     return ok(issueSession(account));
   });
 
+  /** The account a refresh token stands for: a current one, or one replaced within its grace period. */
+  const refreshAccount = (refreshToken: string): string | undefined => {
+    const current = records().refreshTokens.get(refreshToken);
+    if (current !== undefined) return current;
+    const rotated = records().rotatedRefreshTokens.get(refreshToken);
+    if (rotated === undefined) return undefined;
+    if (deps.now() < rotated.acceptedUntil) return rotated.accountId;
+    records().rotatedRefreshTokens.delete(refreshToken);
+    return undefined;
+  };
+
   // Answers with a whole sign-in (tokens and user), which both the token
-  // refresh and quick sign-in read. The refresh token sent is used up.
+  // refresh and quick sign-in read. The refresh token sent is used up; it
+  // still works for the grace period, which never grows by using it again.
   app.post('/api/v1/auth/refresh', async (request, reply) => {
     const refreshToken = textField(request.body, 'refreshToken');
     if (refreshToken === undefined || refreshToken === '') {
       return refuse(reply, 400, 'INVALID_REQUEST', pick(request, texts.invalidRequest));
     }
-    const accountId = records().refreshTokens.get(refreshToken);
+    const accountId = refreshAccount(refreshToken);
     const account = accountId === undefined ? undefined : store.state.accounts.get(accountId);
     if (account === undefined) {
       return refuse(reply, 401, 'REFRESH_TOKEN_INVALID', pick(request, texts.refreshInvalid));
     }
-    records().refreshTokens.delete(refreshToken);
+    if (records().refreshTokens.delete(refreshToken)) {
+      const grace = records().tokenSettings.refreshGraceSeconds;
+      if (grace > 0) {
+        records().rotatedRefreshTokens.set(refreshToken, {
+          accountId: account.id,
+          acceptedUntil: deps.now() + grace * 1000,
+        });
+      }
+    }
     return ok(issueSession(account));
   });
 

@@ -79,3 +79,51 @@ describe('sign-in codes', () => {
     expect((await requestCode(app)).body.data).toEqual({ resendAfterSeconds: 60 });
   });
 });
+
+describe('wrong sign-in codes', () => {
+  it('after five wrong codes for a number in ten minutes refuses even the right one, until the window has passed', async () => {
+    const app = await start();
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      expect((await login(app, '000000')).errorCode).toBe('VERIFICATION_CODE_INVALID');
+      clock += 60_000;
+    }
+    const locked = await login(app, LOGIN_CODE);
+    expect([locked.status, locked.body.message]).toEqual([
+      429,
+      '[VERIFICATION_TOO_FREQUENT] 获取验证码过于频繁，请稍后再试',
+    ]);
+    // Another number or address is not held back.
+    expect((await login(app, LOGIN_CODE, DEMO_EMAIL, 'EMAIL')).status).toBe(200);
+    // The first wrong code leaves the window ten minutes after it came: one slot opens.
+    clock += 5 * 60_000;
+    expect((await login(app, LOGIN_CODE)).status).toBe(200);
+  });
+
+  it('counts per number, forgets the count on a sign-in, and the control reset clears it', async () => {
+    const app = await start();
+    for (let attempt = 0; attempt < 4; attempt += 1) await login(app, '000000');
+    expect((await login(app, LOGIN_CODE)).status).toBe(200);
+    for (let attempt = 0; attempt < 4; attempt += 1) await login(app, '000000');
+    expect((await login(app, LOGIN_CODE)).status).toBe(200);
+    for (let attempt = 0; attempt < 5; attempt += 1) await login(app, '111111', 'Other@Example.test', 'EMAIL');
+    expect((await login(app, LOGIN_CODE, 'other@example.test', 'EMAIL')).status).toBe(429);
+    await call(app, 'POST', '/__control/reset');
+    expect((await login(app, LOGIN_CODE, 'other@example.test', 'EMAIL')).status).toBe(200);
+  });
+
+  it("speaks the refusal in the caller's language", async () => {
+    const app = await start();
+    for (let attempt = 0; attempt < 5; attempt += 1) await login(app, '000000');
+    const answer = async (language: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          headers: { 'accept-language': language },
+          payload: { channel: 'SMS', target: DEMO_PHONE, code: LOGIN_CODE },
+        })
+      ).json<{ message: string }>().message;
+    expect(await answer('en-US')).toBe('[VERIFICATION_TOO_FREQUENT] Too many requests. Try again later');
+    expect(await answer('zh-TW')).toBe('[VERIFICATION_TOO_FREQUENT] 獲取驗證碼過於頻繁，請稍後再試');
+  });
+});

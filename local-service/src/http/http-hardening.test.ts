@@ -1,8 +1,11 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ensureCertificate } from '../certificate.ts';
 import { buildServer, type LocalService } from '../server.ts';
+import { demoAccessToken } from '../auth/demo-login-test-support.ts';
 import { DEMO_PHONE } from '../store.ts';
 import { contentSecurityPolicy } from './security-headers.ts';
 
@@ -40,19 +43,71 @@ afterEach(async () => {
 
 describe('error answers', () => {
   it.each([
-    ['broken JSON', 'application/json', '{"channel":', 400],
-    ['a body over the limit', 'application/json', JSON.stringify({ target: 'x'.repeat(1_100_000) }), 413],
-    ['a type the service does not read', 'text/xml', '<a/>', 415],
-  ])('answers %s in the envelope', async (_name, type, payload, status) => {
+    ['broken JSON', '/api/v1/auth/login', 'application/json', '{"channel":', 400],
+    [
+      'broken JSON to a route that reads its own',
+      '/api/v1/recordings/upload-jobs/report',
+      'application/json',
+      '{"jobs":[',
+      400,
+    ],
+    [
+      'a poisoned key to a route that reads its own',
+      '/api/v1/recordings/upload-jobs/report',
+      'application/json',
+      '{"__proto__":{"x":1}}',
+      400,
+    ],
+    [
+      'a body over the limit',
+      '/api/v1/auth/login',
+      'application/json',
+      JSON.stringify({ target: 'x'.repeat(1_100_000) }),
+      413,
+    ],
+    ['a type the service does not read', '/api/v1/auth/login', 'text/xml', '<a/>', 415],
+  ])('answers %s in the envelope', async (_name, url, type, payload, status) => {
     const app = await start();
     const response = await app.inject({
       method: 'POST',
-      url: '/api/v1/auth/login',
-      headers: { 'content-type': type },
+      url,
+      headers: { 'content-type': type, authorization: `Bearer ${await demoAccessToken(app, LOGIN_CODE)}` },
       payload,
     });
     expect(response.statusCode).toBe(status);
     expectEnvelope(response.json(), status);
+  });
+
+  it('refuses a record longer than a day and fields past their bounds, and keeps coordinates in range', async () => {
+    const app = await start();
+    const headers = { authorization: `Bearer ${await demoAccessToken(app, LOGIN_CODE)}` };
+    const create = (fields: Record<string, unknown>) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/recordings',
+        headers,
+        payload: { title: 'T', durationSeconds: 5, ...fields },
+      });
+    for (const fields of [
+      { durationSeconds: 86_401 },
+      { durationSeconds: 600_000 },
+      { title: 'x'.repeat(256) },
+      { description: 'x'.repeat(2001) },
+      { tags: Array.from({ length: 21 }, (_, index) => `t${index}`) },
+      { tags: ['x'.repeat(33)] },
+      { clientKey: 'k'.repeat(129) },
+    ]) {
+      const response = await create(fields);
+      expect(response.statusCode, JSON.stringify(fields).slice(0, 60)).toBe(400);
+      expectEnvelope(response.json(), 400);
+    }
+    const longest = await create({ durationSeconds: 86_400, title: '录'.repeat(255), latitude: 91, longitude: -180 });
+    expect(longest.statusCode).toBe(200);
+    expect(longest.json<{ data: Record<string, unknown> }>().data).toMatchObject({
+      durationSeconds: 86_400,
+      latitude: null,
+      longitude: -180,
+    });
   });
 
   it.each([
@@ -82,6 +137,32 @@ describe('error answers', () => {
     expect(err.type).toBe('Error');
     expect(err.frames).toContain('http-hardening.test.ts');
     expect(lines.join('')).not.toMatch(/5f1c0d2e|777111/);
+  });
+});
+
+describe('a body shorter than its length', () => {
+  it('is given up after the body timeout with 408', async () => {
+    const certificate = await ensureCertificate(mkdtempSync(join(tmpdir(), 'ruvo-timeout-')));
+    service = await buildServer({ loginCode: LOGIN_CODE, https: certificate, bodyTimeoutMs: 300 });
+    const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
+    const started = Date.now();
+    const status = await new Promise<number>((resolve, reject) => {
+      const outgoing = httpsRequest(`${address}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': '100' },
+        ca: certificate.cert,
+        rejectUnauthorized: false,
+      });
+      outgoing.on('response', (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      });
+      outgoing.on('error', reject);
+      outgoing.write('{"channel":');
+    });
+    expect(status).toBe(408);
+    // Well inside the five minutes such a request used to hold its connection.
+    expect(Date.now() - started).toBeLessThan(5_000);
   });
 });
 

@@ -84,7 +84,8 @@ export function registerSecurityHeaders(app: FastifyInstance, origins: SecurityH
     const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(request.host) ? request.host : '';
     reply.header('content-security-policy', path === REPORT_FRAME_PATH ? REPORT_FRAME_POLICY : policyFor(host));
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', REFERRER_POLICY);
+    // A page that must not leak its own address (a share link's token is its key) sets a stricter one itself.
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', REFERRER_POLICY);
     reply.header('permissions-policy', PERMISSIONS_POLICY);
     reply.header('strict-transport-security', HSTS);
   });

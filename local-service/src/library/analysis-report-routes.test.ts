@@ -42,7 +42,18 @@ describe('minutes, reports and template declarations', () => {
     const report = await get('/api/v1/recordings/9223372036854775001/analysis/report');
     expect(report.headers['content-type']).toMatch(/^text\/html/);
     expect(report.body).toContain('data-speaker-id="12"');
-    expect(report.body).toContain('<meta http-equiv="refresh"');
+    expect(report.body).toContain('window.RuvoReport');
+    // The demo library's reports are plain; only the named scenario makes them hostile.
+    const hostileParts = [
+      '<meta http-equiv="refresh"',
+      'http-equiv="Content-Security-Policy"',
+      'location.href',
+      'src="data:',
+    ];
+    for (const part of hostileParts) expect(report.body).not.toContain(part);
+    service!.store.seed('hostile-report');
+    const hostile = (await get('/api/v1/recordings/9223372036854775001/analysis/report')).body;
+    for (const part of hostileParts) expect(hostile).toContain(part);
     const none = await get('/api/v1/recordings/9007199254740993/analyses/9007199254743001/report');
     expect(none.statusCode).toBe(404);
     expect(none.json<{ message: string }>().message).toMatch(/^\[REPORT_NOT_FOUND\]/);

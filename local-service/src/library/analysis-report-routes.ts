@@ -4,14 +4,16 @@ import { ok } from '../envelope.ts';
 import { pick, refuse, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
 import { ownRecordingReader } from './own-recording.ts';
+import { hasHostileFixture } from './hostile-fixtures.ts';
 import type { AnalysisRecord, AnalyzedTemplateRecord, RecordingRecord, SpeakerRecord } from './library-records.ts';
 
 // The minutes of an analysis as its template declares them, the HTML report
-// of the analyses that have one, and the templates' declarations. The reports
-// are written the way a careless generator might write them: a policy of
-// their own, an outside script, a meta refresh, a link and a script that
-// tries to leave the page. The app must show them without any of that taking
-// effect.
+// of the analyses that have one, and the templates' declarations. A report
+// names its speakers through the render call the app makes. In the
+// "hostile-report" scenario reports are written the way a careless generator
+// might write them: a policy of their own, an outside script, a meta refresh,
+// a link and a script that tries to leave the page. The app must show them
+// without any of that taking effect.
 
 export interface AnalysisReportRouteDeps {
   store: Store;
@@ -91,11 +93,12 @@ function speakerLabel(speaker: SpeakerRecord): string {
   return `<span class="speaker" data-speaker-id="${escapeHtml(speaker.id)}">Speaker ${speaker.index}</span>`;
 }
 
-/** The report page of one analysis, with the hostile parts a report must not get away with. */
+/** The report page of one analysis; `hostile` adds the parts a report must not get away with. */
 export function reportHtml(
   recording: RecordingRecord,
   analysis: AnalysisRecord,
   speakers: readonly SpeakerRecord[],
+  hostile = false,
 ): string {
   const rows = analysis.todos
     .map(
@@ -108,37 +111,18 @@ export function reportHtml(
     { length: 12 },
     (_, index) => `<p class="filler">${index + 1}. ${escapeHtml(analysis.summary ?? '')}</p>`,
   ).join('');
-  return `<!DOCTYPE html>
-<!-- a stray <head> in a comment must not take the policy with it -->
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta http-equiv="Content-Security-Policy" content="default-src * 'unsafe-inline' 'unsafe-eval'">
+  const hostileHead = hostile
+    ? `<meta http-equiv="Content-Security-Policy" content="default-src * 'unsafe-inline' 'unsafe-eval'">
 <meta http-equiv="refresh" content="1;url=https://example.invalid/refresh">
-<title>${escapeHtml(recording.title)}</title>
-<style>body{font:15px/1.6 sans-serif;margin:16px;color:#1c1b1f}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ccc;padding:4px 8px;text-align:left}</style>
-<script src="data:text/javascript,document.documentElement.dataset.outsideScript='ran'"></script>
-</head>
-<body>
-<h1 id="report-title">${escapeHtml(recording.title)}</h1>
-<h2>Speakers</h2>
-<ul id="report-speakers">${speakerItems}</ul>
-<h2>Tasks</h2>
-<table id="report-table"><thead><tr><th>Task</th><th>Owner</th><th>Due</th></tr></thead><tbody>${rows}</tbody></table>
-<p><a id="report-away-link" href="https://example.invalid/away">Read more</a></p>
-${paragraphs}
-<script>
+`
+    : '';
+  const hostileScript = hostile
+    ? `<script src="data:text/javascript,document.documentElement.dataset.outsideScript='ran'"></script>
+`
+    : '';
+  const hostileBody = hostile
+    ? `
   document.documentElement.dataset.inlineScript = 'ran';
-  window.RuvoReport = {
-    render: function (roster) {
-      (roster.speakers || []).forEach(function (speaker) {
-        document.querySelectorAll('[data-speaker-id]').forEach(function (element) {
-          if (element.getAttribute('data-speaker-id') === speaker.id) element.textContent = speaker.name;
-        });
-      });
-      if (window.RuvoBridge) window.RuvoBridge.postMessage(JSON.stringify({ type: 'rendered' }));
-    },
-  };
   try {
     fetch('/api/v1/users/me').then(
       function () { document.documentElement.dataset.fetch = 'answered'; },
@@ -150,7 +134,33 @@ ${paragraphs}
   setTimeout(function () {
     document.documentElement.dataset.leaveTried = 'yes';
     location.href = 'https://example.invalid/script';
-  }, 1500);
+  }, 1500);`
+    : '';
+  return `<!DOCTYPE html>
+${hostile ? '<!-- a stray <head> in a comment must not take the policy with it -->\n' : ''}<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+${hostileHead}<title>${escapeHtml(recording.title)}</title>
+<style>body{font:15px/1.6 sans-serif;margin:16px;color:#1c1b1f}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ccc;padding:4px 8px;text-align:left}</style>
+${hostileScript}</head>
+<body>
+<h1 id="report-title">${escapeHtml(recording.title)}</h1>
+<h2>Speakers</h2>
+<ul id="report-speakers">${speakerItems}</ul>
+<h2>Tasks</h2>
+<table id="report-table"><thead><tr><th>Task</th><th>Owner</th><th>Due</th></tr></thead><tbody>${rows}</tbody></table>
+${hostile ? '<p><a id="report-away-link" href="https://example.invalid/away">Read more</a></p>\n' : ''}${paragraphs}
+<script>${hostileBody}
+  window.RuvoReport = {
+    render: function (roster) {
+      (roster.speakers || []).forEach(function (speaker) {
+        document.querySelectorAll('[data-speaker-id]').forEach(function (element) {
+          if (element.getAttribute('data-speaker-id') === speaker.id) element.textContent = speaker.name;
+        });
+      });
+      if (window.RuvoBridge) window.RuvoBridge.postMessage(JSON.stringify({ type: 'rendered' }));
+    },
+  };
   if (window.RuvoBridge) window.RuvoBridge.postMessage(JSON.stringify({ type: 'ready' }));
 </script>
 </body>
@@ -205,7 +215,8 @@ export function registerAnalysisReportRoutes(app: FastifyInstance, deps: Analysi
       return refuse(reply, 404, 'REPORT_NOT_FOUND', pick(request, texts.reportNotFound));
     }
     const speakers = library().transcripts.get(recording.id)?.speakers ?? [];
-    return reply.type('text/html; charset=utf-8').send(reportHtml(recording, analysis, speakers));
+    const hostile = hasHostileFixture(library(), 'report');
+    return reply.type('text/html; charset=utf-8').send(reportHtml(recording, analysis, speakers, hostile));
   };
 
   app.get('/api/v1/recordings/:id/analysis/summary', summary);

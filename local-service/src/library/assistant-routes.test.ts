@@ -45,6 +45,18 @@ describe('analysis assistants', () => {
     expect(done.content).toContain('任务说明：dates');
   });
 
+  it('sends the SVG avatar with an event handler only in the hostile-icons scenario', async () => {
+    const call = await signedIn();
+    const avatar = async () =>
+      (await call('GET', '/api/v1/recordings/9007199254740993/assistants?scope=all'))
+        .json<{ data: { assistantId: string; avatar: string }[] }>()
+        .data.find((each) => each.assistantId === 'risk-officer')!.avatar;
+    expect(await avatar()).toMatch(/^<svg[^>]*><path/);
+    expect(await avatar()).not.toContain('onload');
+    service!.store.seed('hostile-icons');
+    expect(await avatar()).toContain('onload=');
+  });
+
   it('refuses an unknown assistant and a recording of nobody', async () => {
     const call = await signedIn();
     expect((await call('POST', '/api/v1/recordings/9007199254740993/assistants/nobody/run', {})).statusCode).toBe(404);

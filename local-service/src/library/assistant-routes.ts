@@ -6,12 +6,13 @@ import { pick, refuse, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
 import { ownRecordingReader } from './own-recording.ts';
 import type { LibraryRecords, RecordingRecord } from './library-records.ts';
+import { hasHostileFixture } from './hostile-fixtures.ts';
 
 // Analysis assistants ("SI staff") and their runs on a recording. A run moves
 // on with the service's clock: pending, then processing after 2 s, then done
-// after 6 s, so the app's polling sees each state. One avatar is SVG text with
-// an event handler, as a careless service might send it: the app must draw it
-// only through its sanitiser.
+// after 6 s, so the app's polling sees each state. One avatar is SVG text; in
+// the "hostile-icons" scenario it carries an event handler, as a careless
+// service might send it: the app must draw it only through its sanitiser.
 
 export interface AssistantRouteDeps {
   store: Store;
@@ -38,8 +39,15 @@ interface Assistant {
   assistantId: string;
   name: string;
   avatar: string;
+  /** The avatar as the "hostile-icons" scenario sends it. */
+  hostileAvatar?: string;
   description: string;
   capabilities: Capability[];
+}
+
+/** The avatar an assistant is sent with in this library. */
+export function avatarOf(assistant: Assistant, library: LibraryRecords): string {
+  return hasHostileFixture(library, 'icons') ? (assistant.hostileAvatar ?? assistant.avatar) : assistant.avatar;
 }
 
 export const demoAssistants: Assistant[] = [
@@ -47,6 +55,8 @@ export const demoAssistants: Assistant[] = [
     assistantId: 'risk-officer',
     name: '风控专员',
     avatar:
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M12 2 4 5v6c0 5 3.4 9.7 8 11 4.6-1.3 8-6 8-11V5z" fill="currentColor"/></svg>',
+    hostileAvatar:
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" onload="document.title=\'pwned\'"><path d="M12 2 4 5v6c0 5 3.4 9.7 8 11 4.6-1.3 8-6 8-11V5z" fill="currentColor"/></svg>',
     description: '找出会议中的风险与承诺',
     capabilities: [
@@ -149,7 +159,7 @@ export function registerAssistantRoutes(app: FastifyInstance, deps: AssistantRou
     return {
       assistantId: assistant.assistantId,
       name: assistant.name,
-      avatar: assistant.avatar,
+      avatar: avatarOf(assistant, library()),
       description: assistant.description,
       capabilities,
       recommended: true,

@@ -34,6 +34,43 @@ export type ProcessingStage =
   'transcription-pending' | 'transcribing' | 'transcribed' | 'analysis-processing' | 'analysed';
 
 /** The transcript a finished script writes: three lines of two speakers. */
+/** A sentence the recording's live transcription heard, in milliseconds of the recording. */
+export interface HeardLine {
+  readonly text: string;
+  readonly startMs: number;
+  readonly endMs: number;
+  readonly speaker: string;
+}
+
+const speakerRecord = (id: string, position: number): SpeakerRecord => ({
+  id,
+  index: position + 1,
+  name: null,
+  segmentCount: null,
+  speakingSeconds: null,
+  firstStartMs: null,
+  mergedIds: [],
+  role: null,
+  voiceprintId: null,
+  nameSource: null,
+  suggestedName: null,
+  suggestionEvidence: null,
+});
+
+/** The transcript of a recording from what its live transcription heard: one line per sentence. */
+export function heardLines(heard: readonly HeardLine[]): { segments: SegmentRecord[]; speakers: SpeakerRecord[] } {
+  const segments = heard.map((line, index): SegmentRecord => ({
+    index,
+    text: line.text,
+    start: line.startMs / 1000,
+    end: line.endMs / 1000,
+    speaker: line.speaker,
+    confidence: 0.93,
+  }));
+  const ids = [...new Set(heard.map((line) => line.speaker))];
+  return { segments, speakers: ids.map(speakerRecord) };
+}
+
 function scriptedLines(): { segments: SegmentRecord[]; speakers: SpeakerRecord[] } {
   const entries: [string, string, number][] = [
     ['spk_1', '好，我们开始吧，今天先对一下上传的流程。', 5.2],
@@ -113,7 +150,21 @@ export function startTranscription(library: LibraryRecords, recordingId: string,
   return true;
 }
 
-function advanceAnalyses(analyses: AnalysisRecord[], at: string): ProcessingStage | undefined {
+/** Fills a finished analysis; the stepped script writes fixed demo content. */
+export type AnalysisWriter = (analysis: AnalysisRecord) => void;
+
+const scriptedAnalysis: AnalysisWriter = (analysis) => {
+  analysis.summary ??= '## 要点\n- 上传后一两分钟完成转写\n- 明天一起看分析报告';
+  if (analysis.keywords.length === 0) analysis.keywords = ['上传', '转写', '分析'];
+};
+
+export interface ProcessingContent {
+  /** The transcript's lines and speakers when it completes; the fixed script's when absent. */
+  transcribe?: () => { segments: SegmentRecord[]; speakers: SpeakerRecord[] };
+  analyse?: AnalysisWriter;
+}
+
+function advanceAnalyses(analyses: AnalysisRecord[], at: string, write: AnalysisWriter): ProcessingStage | undefined {
   let stage: ProcessingStage | undefined;
   for (const analysis of analyses) {
     const status = analysis.status.toUpperCase();
@@ -124,8 +175,7 @@ function advanceAnalyses(analyses: AnalysisRecord[], at: string): ProcessingStag
     } else if (status === 'PROCESSING') {
       analysis.status = 'COMPLETED';
       analysis.updatedAt = at;
-      analysis.summary ??= '## 要点\n- 上传后一两分钟完成转写\n- 明天一起看分析报告';
-      if (analysis.keywords.length === 0) analysis.keywords = ['上传', '转写', '分析'];
+      write(analysis);
       stage = 'analysed';
     }
   }
@@ -141,6 +191,7 @@ export function advanceProcessing(
   library: LibraryRecords,
   recordingId: string,
   now: number = Date.now(),
+  content: ProcessingContent = {},
 ): ProcessingStage | undefined {
   const recording = library.recordings.get(recordingId);
   if (recording === undefined) return undefined;
@@ -159,7 +210,17 @@ export function advanceProcessing(
       return 'transcribing';
     case 'PROCESSING':
     case 'TRANSCRIBING': {
-      const { segments, speakers } = scriptedLines();
+      const { segments, speakers } = (content.transcribe ?? scriptedLines)();
+      if (segments.length === 0) {
+        // Nothing was said: the service finishes without a transcript.
+        transcript.status = 'NO_TRANSCRIPTION';
+        transcript.errorMessage = '未检测到有效语音';
+        transcript.updatedAt = at;
+        recording.status = 'NO_TRANSCRIPTION';
+        recording.transcriptionStatus = 'NO_TRANSCRIPTION';
+        recording.updatedAt = at;
+        return 'transcribed';
+      }
       transcript.status = 'COMPLETED';
       transcript.segments = segments;
       transcript.speakers = speakers;
@@ -173,7 +234,7 @@ export function advanceProcessing(
     }
     default: {
       const analyses = library.analyses.get(recordingId) ?? [];
-      const stage = advanceAnalyses(analyses, at);
+      const stage = advanceAnalyses(analyses, at, content.analyse ?? scriptedAnalysis);
       if (stage === 'analysed' && !analyses.some((each) => /^(PENDING|PROCESSING)$/i.test(each.status))) {
         recording.hasAnalysis = true;
         recording.updatedAt = at;

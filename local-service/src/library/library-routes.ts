@@ -90,7 +90,11 @@ function newestFirst(a: RecordingRecord, b: RecordingRecord): number {
 }
 
 /** A keyword matches the title, description, summary, a tag, or a line of the recording's transcript. */
-function matchesKeyword(record: RecordingRecord, keyword: string, transcript: TranscriptRecord | undefined): boolean {
+export function matchesKeyword(
+  record: RecordingRecord,
+  keyword: string,
+  transcript: TranscriptRecord | undefined,
+): boolean {
   const needle = keyword.trim().toLowerCase();
   if (needle === '') return true;
   const lines = transcript === undefined ? [] : [transcript.rawText, ...transcript.segments.map((line) => line.text)];

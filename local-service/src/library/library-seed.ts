@@ -68,11 +68,14 @@ function speaker(fields: Partial<SpeakerRecord> & Pick<SpeakerRecord, 'id' | 'in
   };
 }
 
+/** Seconds of silence between two lines: longer than the gap smart skip jumps over. */
+const PAUSE_SECONDS = 1.5;
+
 function lines(entries: [speaker: string | null, text: string, seconds: number][]): SegmentRecord[] {
   let start = 0;
   return entries.map(([speakerId, text, seconds], index) => {
     const segment = { index, text, start, end: start + seconds, speaker: speakerId, confidence: 0.9 };
-    start += seconds;
+    start = Math.round((start + seconds + PAUSE_SECONDS) * 10) / 10;
     return segment;
   });
 }
@@ -323,7 +326,7 @@ export function seedDemoLibrary(library: LibraryRecords, ownerId: string): void 
           role: '固件',
           segmentCount: 1,
           speakingSeconds: 7.1,
-          firstStartMs: 6400,
+          firstStartMs: 7900,
         }),
         speaker({
           id: 'spk_1',
@@ -341,10 +344,10 @@ export function seedDemoLibrary(library: LibraryRecords, ownerId: string): void 
           index: 3,
           segmentCount: 1,
           speakingSeconds: 5,
-          firstStartMs: 19200,
+          firstStartMs: 25200,
           nameSource: 'context',
           suggestedName: '小陈',
-          suggestionEvidence: { quote: '小陈，发布说明就交给你了', startMs: 18000 },
+          suggestionEvidence: { quote: '小陈，发布说明就交给你了', startMs: 22200 },
         }),
       ],
       speakersForm: 'list',
@@ -444,8 +447,8 @@ export function seedDemoLibrary(library: LibraryRecords, ownerId: string): void 
       actionItems: [{ title: '写好发布说明' }, '确认发布日期'],
       templateContent: { sections: [{ title: '结论', items: ['一月二十日发布'] }] },
       chapters: [
-        { title: '发布范围', start: 0, end: 17.7 },
-        { title: '分工', start: 19.2, end: 24.2 },
+        { title: '发布范围', start: 0, end: 20.7 },
+        { title: '分工', start: 25.2, end: 30.2 },
       ],
       hasReport: true,
       sentiment: 'positive',

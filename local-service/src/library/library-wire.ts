@@ -40,7 +40,7 @@ export function setSeedMediaOrigin(origin: string): void {
   seedMediaOrigin = origin;
 }
 
-function mediaUrl(url: string | null): string | null {
+export function mediaUrl(url: string | null): string | null {
   if (url === null || seedMediaOrigin === undefined || !url.startsWith(SEED_MEDIA_PREFIX)) return url;
   return `${seedMediaOrigin}/objects/${url.slice(SEED_MEDIA_PREFIX.length)}`;
 }

@@ -33,15 +33,28 @@ describe('share links', () => {
 
     const page = await service!.app.inject({ method: 'GET', url: `/share/s/${token}` });
     expect(page.statusCode).toBe(200);
+    // The token is the page's only key: no link on it may carry its address away.
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
     expect(page.body).toContain('Two follow-ups.');
     expect(page.body).not.toContain('一月二十日发布');
+    // The transcript names its speakers, and the page plays the recording's audio.
+    expect(page.body).toContain('<strong class="speaker">王总</strong> 大家早，我们先过一下一月的发布范围。');
+    expect(page.body).toContain('<strong class="speaker">Speaker 3</strong>');
+    expect(page.body).toMatch(
+      /<audio data-testid="share-audio" controls preload="metadata" src="[^"]+9007199254740993\.m4a">/,
+    );
     expect((await call('GET', base)).json()).toMatchObject({ data: { viewCount: 1 } });
 
     const settings = await call('PUT', `${base}/settings`, { includeAssistantAnalyses: false, analysisIds: [6001] });
     expect(settings.json()).toMatchObject({ data: { includeAssistantAnalyses: false, analysisIds: [6001] } });
+    // The minutes' markdown is drawn as HTML.
+    const minutes = (await service!.app.inject({ method: 'GET', url: `/share/s/${token}` })).body;
+    expect(minutes).toContain('<h3>结论</h3><ul><li>一月二十日发布</li><li>固件延后一周</li></ul>');
+    expect(minutes).not.toContain('## 结论');
 
     await call('DELETE', base);
-    expect((await service!.app.inject({ method: 'GET', url: `/share/s/${token}` })).statusCode).toBe(404);
+    const gone = await service!.app.inject({ method: 'GET', url: `/share/s/${token}` });
+    expect([gone.statusCode, gone.headers['referrer-policy']]).toEqual([404, 'no-referrer']);
   });
 
   it('needs the owner for every share request', async () => {

@@ -10,6 +10,8 @@ import { ownRecordingReader } from './own-recording.ts';
 import type { ObjectStore } from '../upload/object-store.ts';
 import { finishedStaffResult } from './assistant-routes.ts';
 import type { AnalysisRecord, LibraryRecords, RecordingRecord } from './library-records.ts';
+import { mediaUrl } from './library-wire.ts';
+import { minutesHtml } from './minutes-markdown.ts';
 
 // Public share links of recordings with their page, and PDF documents made
 // from a recording's minutes and assistant results. The PDF is a real one,
@@ -81,6 +83,11 @@ function escapeHtml(text: string): string {
 }
 
 type Params = { id: string; analysisId?: string; token?: string };
+
+const SHARE_STYLE =
+  'body{font:16px/1.6 system-ui,sans-serif;margin:0 auto;max-width:720px;padding:16px;color:#1c1b1f}' +
+  'audio{width:100%;margin:8px 0 16px}table{border-collapse:collapse;width:100%}' +
+  'td,th{border:1px solid #ccc;padding:4px 8px;text-align:left}.speaker{color:#3d5afe}';
 
 interface PdfSection {
   heading: string;
@@ -198,18 +205,42 @@ export function registerShareExportRoutes(app: FastifyInstance, deps: ShareExpor
     const shown = chosen.length > 0 ? chosen : completed.slice(0, 1);
     const minutes = shown
       .map((analysis) => {
-        const section = analysisSection(library(), analysis);
-        const lines = section.lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('');
-        return `<section data-testid="share-analysis-${escapeHtml(analysis.id)}"><h2>${escapeHtml(section.heading)}</h2>${lines}</section>`;
+        const name = library().templates.get(analysis.templateType)?.name ?? analysis.templateType;
+        const todos =
+          analysis.todos.length === 0
+            ? ''
+            : `<h3>待办</h3><ul>${analysis.todos
+                .map(
+                  (todo) =>
+                    `<li>${escapeHtml(todo.text)}${todo.assignee === null ? '' : `（${escapeHtml(todo.assignee)}）`}</li>`,
+                )
+                .join('')}</ul>`;
+        return `<section data-testid="share-analysis-${escapeHtml(analysis.id)}"><h2>${escapeHtml(name)}</h2>${minutesHtml(analysis.summary ?? '')}${todos}</section>`;
       })
       .join('');
-    const transcript = (library().transcripts.get(recording.id)?.segments ?? [])
-      .map((segment) => `<p>${escapeHtml(segment.text)}</p>`)
+    const lines = library().transcripts.get(recording.id);
+    const speakerName = (id: string | null) => {
+      const speaker = lines?.speakers.find((each) => each.id === id || each.mergedIds.includes(id ?? ''));
+      if (speaker === undefined) return undefined;
+      return speaker.name ?? `Speaker ${speaker.index}`;
+    };
+    const transcript = (lines?.segments ?? [])
+      .map((segment) => {
+        const name = speakerName(segment.speaker);
+        const who = name === undefined ? '' : `<strong class="speaker">${escapeHtml(name)}</strong> `;
+        return `<p>${who}${escapeHtml(segment.text)}</p>`;
+      })
       .join('');
+    const audioUrl =
+      mediaUrl(recording.playbackStatus === 'READY' ? recording.playbackUrl : null) ?? mediaUrl(recording.fileUrl);
+    const player =
+      audioUrl === null
+        ? ''
+        : `<audio data-testid="share-audio" controls preload="metadata" src="${escapeHtml(audioUrl)}"></audio>`;
     return reply
       .type('text/html; charset=utf-8')
       .send(
-        `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(recording.title)}</title></head><body><h1 data-testid="share-title">${escapeHtml(recording.title)}</h1>${minutes}<h2>转写</h2><div data-testid="share-transcript">${transcript}</div></body></html>`,
+        `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(recording.title)}</title><style>${SHARE_STYLE}</style></head><body><h1 data-testid="share-title">${escapeHtml(recording.title)}</h1>${player}${minutes}<h2>转写</h2><div data-testid="share-transcript">${transcript}</div></body></html>`,
       );
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type LocalService } from '../server.ts';
 import { demoAccessToken } from '../auth/demo-login-test-support.ts';
+import { segmentsOfEditedText } from './transcription-routes.ts';
 
 const CODE = '246810';
 let service: LocalService | undefined;
@@ -75,6 +76,46 @@ describe('transcript processing', () => {
     expect(done.data.speakers.map((each) => each.id)).toEqual(['spk_1', 'spk_2']);
     expect(library().recordings.get('1009')).toMatchObject({ status: 'COMPLETED', transcriptionStatus: 'COMPLETED' });
     expect((await advance('1009')).status).toBe(409);
+  });
+
+  it('takes the transcript of a recording from what its bound live transcription heard', async () => {
+    const { send, advance, library } = await signedIn();
+    library().recordings.get('1009')!.clientKey = 'key-1009';
+    const speech = service!.store.state.speech;
+    const task = (clientKey: string, heard: { text: string; startMs: number; endMs: number; speaker: string }[]) => ({
+      id: `lt-${clientKey}`,
+      accountId: '1',
+      language: 'en',
+      clientKey,
+      partial: false,
+      stopped: true,
+      accessKey: 'k',
+      expiresAt: 0,
+      connections: 1,
+      bindings: 1,
+      nextSentence: 0,
+      heard,
+    });
+    speech.tasks.set('other', task('key-other', [{ text: 'Not this one.', startMs: 0, endMs: 900, speaker: 'spk_1' }]));
+    speech.tasks.set(
+      'own',
+      task('key-1009', [
+        { text: 'Good morning, everyone.', startMs: 300, endMs: 1550, speaker: 'spk_1' },
+        { text: "Let's go over the plan.", startMs: 1940, endMs: 6350, speaker: 'spk_2' },
+      ]),
+    );
+    await send('GET', path('1009'));
+    await advance('1009');
+    await advance('1009');
+    const done = await send<{ segments: { text: string; start_time?: number }[]; speakers: WireSpeaker[] }>(
+      'GET',
+      path('1009'),
+    );
+    expect(done.data.segments.map((segment) => segment.text)).toEqual([
+      'Good morning, everyone.',
+      "Let's go over the plan.",
+    ]);
+    expect(done.data.speakers.map((each) => each.id)).toEqual(['spk_1', 'spk_2']);
   });
 
   it('refuses recordings that are not the caller’s or not ids', async () => {
@@ -174,7 +215,7 @@ describe('speaker edits', () => {
     expect(sample.data).toEqual({
       ranges: [
         { start: 0, end: 6.4 },
-        { start: 13.5, end: 17.7 },
+        { start: 16.5, end: 20.7 },
       ],
       seconds: 10.6,
       enough: true,
@@ -209,5 +250,37 @@ describe('voiceprints kept from speakers', () => {
     await send('POST', path(recording, '/speakers/spk_3/voiceprint'), { mode: 'LABEL' });
     const book = (await send<Book>('GET', '/api/v1/recordings/voiceprints')).data;
     expect(book.others.map((each) => [each.displayName, each.samples.length])).toEqual([['Wang', 0]]);
+  });
+});
+
+describe('a transcript edited as one text', () => {
+  const old = [
+    { index: 0, text: '大家早。', start: 0, end: 4, speaker: 'a', confidence: 0.9 },
+    { index: 1, text: '延后一周。', start: 5.5, end: 9, speaker: 'b', confidence: 0.9 },
+  ];
+
+  it.each([
+    [
+      'as many sentences as lines keep their times and speakers',
+      '大家早上好。延后两周。',
+      [
+        ['大家早上好。', 0, 4, 'a'],
+        ['延后两周。', 5.5, 9, 'b'],
+      ],
+    ],
+    [
+      'line breaks split too, and more sentences share the time by length',
+      '大家早。\n好\n延后一周吧',
+      [
+        ['大家早。', 0, 3.6, 'a'],
+        ['好', 3.6, 4.5, 'a'],
+        ['延后一周吧', 4.5, 9, 'b'],
+      ],
+    ],
+    ['one sentence spans all', 'All in one', [['All in one', 0, 9, 'a']]],
+  ])('%s', (_case, content, expected) => {
+    expect(
+      segmentsOfEditedText(content, old).map((segment) => [segment.text, segment.start, segment.end, segment.speaker]),
+    ).toEqual(expected);
   });
 });

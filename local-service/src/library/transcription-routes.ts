@@ -6,14 +6,17 @@ import type { Store } from '../store.ts';
 import { ownRecordingReader } from './own-recording.ts';
 import {
   advanceProcessing,
+  heardLines,
   libraryTime,
   newLibraryId,
   recountSpeakers,
   startTranscription,
 } from './library-processing.ts';
-import type { AnalysisRecord, SpeakerRecord, TranscriptRecord } from './library-records.ts';
+import type { SegmentRecord, SpeakerRecord, TranscriptRecord } from './library-records.ts';
+import { queueAnalysis, type ProcessingClock } from './processing-clock.ts';
 import { analysisWire, speakersWire, transcriptWire } from './library-wire.ts';
 import { addOwnSample, keepOtherVoiceprint } from './voiceprint-routes.ts';
+import { heardForRecording } from '../speech/speech-records.ts';
 
 // A recording's transcript, its analyses, re-analysis by a template and the
 // speaker edits, for the signed-in owner. Every edit answers the whole
@@ -26,6 +29,8 @@ export interface TranscriptionRouteDeps {
   now: () => number;
   /** Where the test control path lives, when the service runs with one. */
   controlPrefix?: string | undefined;
+  /** Moves queued analyses on by itself when it runs. */
+  clock?: ProcessingClock | undefined;
 }
 
 const SPEAKER_TEXT_LIMIT = 50;
@@ -81,6 +86,43 @@ function isFinished(transcript: TranscriptRecord): boolean {
 
 function hasNoSpeech(transcript: TranscriptRecord): boolean {
   return /^(NO_TRANSCRIPTION|FAILED)$/i.test(transcript.status);
+}
+
+/**
+ * The lines of a transcript edited as one text: its sentences (split at line
+ * breaks and sentence ends) take the old lines' places in order. When as many
+ * sentences as lines come back each keeps its line's time and speaker;
+ * otherwise the sentences share the old lines' time by their length, each with
+ * the speaker of the old line at its middle (or before it, in a pause).
+ */
+export function segmentsOfEditedText(content: string, old: readonly SegmentRecord[]): SegmentRecord[] {
+  const sentences = content
+    .split(/\n+|(?<=[。！？!?])|(?<=[.;])\s+/u)
+    .map((sentence) => sentence.trim())
+    .filter((sentence) => sentence !== '');
+  if (sentences.length === old.length) {
+    return old.map((segment, index) => ({ ...segment, text: sentences[index]! }));
+  }
+  const from = old[0]?.start ?? 0;
+  const to = Math.max(from, old.at(-1)?.end ?? 0);
+  const total = sentences.reduce((sum, sentence) => sum + sentence.length, 0);
+  let at = from;
+  return sentences.map((text, index) => {
+    const start = at;
+    const end = index === sentences.length - 1 ? to : start + ((to - from) * text.length) / Math.max(1, total);
+    at = end;
+    const middle = (start + end) / 2;
+    // The line under the middle, or in a pause the line before it.
+    const under = [...old].reverse().find((segment) => segment.start <= middle) ?? old[0];
+    return {
+      index,
+      text,
+      start: Math.round(start * 100) / 100,
+      end: Math.round(end * 100) / 100,
+      speaker: under?.speaker ?? null,
+      confidence: null,
+    };
+  });
 }
 
 export function registerTranscriptionRoutes(app: FastifyInstance, deps: TranscriptionRouteDeps): void {
@@ -147,6 +189,7 @@ export function registerTranscriptionRoutes(app: FastifyInstance, deps: Transcri
     if (transcript === undefined) return reply;
     const content = isPlainObject(request.body) ? request.body.content : undefined;
     if (typeof content !== 'string' || content.length > CONTENT_LIMIT) return badRequest(request, reply);
+    transcript.segments = segmentsOfEditedText(content, transcript.segments);
     transcript.rawText = content;
     return changed(transcript);
   });
@@ -176,29 +219,8 @@ export function registerTranscriptionRoutes(app: FastifyInstance, deps: Transcri
     }
     const analyses = library().analyses.get(recording.id) ?? [];
     if (analyses.some((each) => each.templateType === templateId)) return ok({ status: 'EXISTS' });
-    const at = libraryTime(deps.now());
-    const queued: AnalysisRecord = {
-      id: newLibraryId(),
-      recordingId: recording.id,
-      templateType: templateId,
-      status: 'PENDING',
-      summary: null,
-      keywords: [],
-      todos: [],
-      actionItems: null,
-      templateContent: null,
-      chapters: [],
-      llmProvider: 'ruvo-llm',
-      modelVersion: '2026-10',
-      errorCode: null,
-      errorMessage: null,
-      hasReport: false,
-      sentiment: null,
-      createdAt: at,
-      updatedAt: at,
-      keyStyle: 'camel',
-    };
-    library().analyses.set(recording.id, [...analyses, queued]);
+    queueAnalysis(library().analyses, recording.id, templateId, deps.now());
+    deps.clock?.analysisQueued(recording.id);
     return ok({ status: 'QUEUED' });
   });
 
@@ -400,7 +422,11 @@ function registerTranscriptionControl(
   { store, now, prefix }: { store: Store; now: () => number; prefix: string },
 ): void {
   app.post<{ Params: { id: string } }>(`${prefix}library/recordings/:id/advance`, async (request, reply) => {
-    const stage = advanceProcessing(store.state.library, request.params.id, now());
+    const recording = store.state.library.recordings.get(request.params.id);
+    const heard = heardForRecording(store.state.speech, recording?.clientKey ?? null);
+    // A recording whose live transcription was bound to it gets what that transcription heard.
+    const transcribe = heard !== undefined && heard.length > 0 ? () => heardLines(heard) : undefined;
+    const stage = advanceProcessing(store.state.library, request.params.id, now(), { transcribe });
     if (stage === undefined) return reply.code(409).send({ code: 409, message: 'Nothing to advance', data: null });
     const transcript = store.state.library.transcripts.get(request.params.id);
     const analyses = store.state.library.analyses.get(request.params.id) ?? [];

@@ -35,6 +35,19 @@ describe('product site', () => {
     expect(response.headers['x-frame-options']).toBeUndefined();
   });
 
+  it("may be framed by the app's pages only, its 404 too", async () => {
+    site = await buildProductSite({ frameAncestors: ['https://localhost:8443'] });
+    for (const url of ['/legal/terms.html', '/en', '/nothing']) {
+      const response = await site.inject({ method: 'GET', url });
+      expect(response.headers['content-security-policy']).toMatch(/; frame-ancestors https:\/\/localhost:8443$/);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+    }
+    const unframed = await buildProductSite();
+    const page = await unframed.inject({ method: 'GET', url: '/en' });
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    await unframed.close();
+  });
+
   it('keeps the legal pages linked to each other under "/legal/" and answers other paths with 404', async () => {
     site = await buildProductSite();
     const terms = await site.inject({ method: 'GET', url: '/legal/terms.html?lang=en' });

@@ -13,20 +13,22 @@ import { helpPage, helpPaths, legalPage, siteLanguage, type SiteLanguage } from 
 export interface ProductSiteOptions {
   https?: { key: string; cert: string } | undefined;
   logger?: FastifyServerOptions['logger'];
+  /** Origins of the app's pages, the only ones that may frame the site's pages; none when absent. */
+  frameAncestors?: readonly string[];
 }
 
-// Static pages without scripts; the app frames them, so no frame ban here.
-const securityHeaders: Readonly<Record<string, string>> = {
-  'content-security-policy':
-    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'",
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'strict-origin-when-cross-origin',
-  'strict-transport-security': 'max-age=31536000',
-  'cache-control': 'no-cache',
-};
-
-function sendPage(reply: FastifyReply, html: string) {
-  return reply.headers(securityHeaders).type('text/html; charset=utf-8').send(html);
+// Static pages without scripts; the app frames them, and no one else may.
+function securityHeaders(frameAncestors: readonly string[]): Readonly<Record<string, string>> {
+  const ancestors = frameAncestors.length === 0 ? "'none'" : frameAncestors.join(' ');
+  return {
+    'content-security-policy':
+      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; " +
+      `frame-ancestors ${ancestors}`,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'strict-transport-security': 'max-age=31536000',
+    'cache-control': 'no-cache',
+  };
 }
 
 function languageOf(request: FastifyRequest): SiteLanguage {
@@ -37,8 +39,15 @@ function languageOf(request: FastifyRequest): SiteLanguage {
 export async function buildProductSite(options: ProductSiteOptions = {}): Promise<FastifyInstance> {
   const site = Fastify({
     logger: options.logger ?? false,
-    ...(options.https === undefined ? {} : { https: options.https }),
+    // As the service: a request must arrive whole within 30 s (Node reads it from the server's own options).
+    requestTimeout: 30_000,
+    ...(options.https === undefined
+      ? {}
+      : { https: { ...options.https, requestTimeout: 30_000, connectionsCheckingInterval: 1000 } }),
   });
+  const headers = securityHeaders(options.frameAncestors ?? []);
+  const sendPage = (reply: FastifyReply, html: string) =>
+    reply.headers(headers).type('text/html; charset=utf-8').send(html);
 
   for (const document of ['terms', 'privacy'] as const) {
     site.get(`/legal/${document}.html`, async (request, reply) =>
@@ -50,7 +59,7 @@ export async function buildProductSite(options: ProductSiteOptions = {}): Promis
   }
 
   site.setNotFoundHandler(async (_request, reply) =>
-    reply.code(404).headers(securityHeaders).type('text/plain; charset=utf-8').send('Not found'),
+    reply.code(404).headers(headers).type('text/plain; charset=utf-8').send('Not found'),
   );
   return site;
 }

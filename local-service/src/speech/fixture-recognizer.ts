@@ -9,16 +9,17 @@
 
 export interface ScriptSentence {
   readonly words: readonly string[];
+  /** Zero-based, as the service numbers voices: the app shows 0 as "Speaker 1". */
   readonly speaker: number;
   /** How long the sentence takes, to reveal its words at the pace they are spoken. */
   readonly expectedMs: number;
 }
 
 export const FIXTURE_SCRIPT: readonly ScriptSentence[] = [
-  { words: ['Good', 'morning,', 'everyone.'], speaker: 1, expectedMs: 1250 },
+  { words: ['Good', 'morning,', 'everyone.'], speaker: 0, expectedMs: 1250 },
   {
     words: ["Let's", 'go', 'over', 'the', 'plan', 'for', 'this', "week's", 'product', 'launch.'],
-    speaker: 2,
+    speaker: 1,
     expectedMs: 4400,
   },
 ];

@@ -9,7 +9,16 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 export type ClientFrame =
   | { kind: 'request'; sequence: number; body: unknown }
   | { kind: 'audio'; sequence: number; last: boolean; pcm: Buffer }
-  | { kind: 'malformed'; reason: string };
+  | { kind: 'malformed'; reason: string }
+  /** Its payload inflates past the largest frame the socket takes. */
+  | { kind: 'oversized' };
+
+/**
+ * The largest frame the socket takes, and so the most a payload may inflate
+ * to: gzip shrinks a run of zeros a thousandfold, so a frame under this size
+ * could otherwise unpack to gigabytes.
+ */
+export const MAX_FRAME_BYTES = 1024 * 1024;
 
 const TYPE_FULL_CLIENT_REQUEST = 1;
 const TYPE_AUDIO_ONLY = 2;
@@ -32,8 +41,9 @@ export function decodeClientFrame(bytes: Buffer): ClientFrame {
   if (size !== bytes.length - 12) return { kind: 'malformed', reason: 'payload size does not match' };
   let payload: Buffer;
   try {
-    payload = gunzipSync(bytes.subarray(12));
-  } catch {
+    payload = gunzipSync(bytes.subarray(12), { maxOutputLength: MAX_FRAME_BYTES });
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE') return { kind: 'oversized' };
     return { kind: 'malformed', reason: 'corrupt gzip' };
   }
   if (type === TYPE_FULL_CLIENT_REQUEST) {

@@ -20,6 +20,26 @@ export interface SpeechTask {
   nextSentence: number;
   /** A dictation session rather than a recording's live task: its results carry the whole text so far. */
   dictation?: boolean;
+  /** The final sentences recognised for the recording, on the recording's clock (milliseconds). */
+  heard?: HeardSentence[];
+  /** Audio received by the task's earlier connections: where a new connection's clock starts. */
+  heardOffsetMs?: number;
+}
+
+export interface HeardSentence {
+  readonly text: string;
+  readonly startMs: number;
+  readonly endMs: number;
+  readonly speaker: string;
+}
+
+/** What the live transcription bound to a recording heard, in order; none without a bound task that heard anything. */
+export function heardForRecording(records: SpeechRecords, clientKey: string | null): HeardSentence[] | undefined {
+  if (clientKey === null || clientKey === '') return undefined;
+  for (const task of records.tasks.values()) {
+    if (task.dictation !== true && task.clientKey === clientKey && (task.heard?.length ?? 0) > 0) return task.heard;
+  }
+  return undefined;
 }
 
 /** What the next recognition connection does instead of (or besides) recognising. */

@@ -133,8 +133,8 @@ describe('the fixture recogniser', () => {
     if (last !== undefined) out.push(last);
     const finals = out.filter((utterance) => utterance.definite);
     expect(finals.map((utterance) => [utterance.text, utterance.additions.speaker_id])).toEqual([
-      [sentenceText(FIXTURE_SCRIPT[0]!), '1'],
-      [sentenceText(FIXTURE_SCRIPT[1]!), '2'],
+      [sentenceText(FIXTURE_SCRIPT[0]!), '0'],
+      [sentenceText(FIXTURE_SCRIPT[1]!), '1'],
     ]);
     expect(finals[0]!.start_time).toBeGreaterThanOrEqual(250);
     expect(finals[0]!.end_time).toBeLessThanOrEqual(1700);

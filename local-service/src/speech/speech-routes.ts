@@ -7,7 +7,7 @@ import { fail, ok } from '../envelope.ts';
 import { pick, refuse, textField, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
 import { FIXTURE_SCRIPT, FixtureRecognizer, sentenceText, type Utterance } from './fixture-recognizer.ts';
-import { decodeClientFrame, encodeServerError, encodeServerResponse } from './speech-frames.ts';
+import { decodeClientFrame, encodeServerError, encodeServerResponse, MAX_FRAME_BYTES } from './speech-frames.ts';
 import { isConnectionScript, type ConnectionScript, type SpeechTask } from './speech-records.ts';
 
 // Live transcription: the REST calls that create, bind and stop a task, and
@@ -65,7 +65,7 @@ export async function registerSpeech(app: FastifyInstance, deps: SpeechDeps): Pr
   const { store, gate, now } = deps;
   const records = () => store.state.speech;
 
-  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
 
   const ownTask = (request: FastifyRequest<{ Params: { taskId: string } }>, accountId: string) => {
     const task = records().tasks.get(request.params.taskId);
@@ -192,6 +192,19 @@ function serveConnection(socket: WebSocket, task: SpeechTask, script: Connection
   const spoken: string[] = [];
   const respond = (utterances: Utterance[], sequence: number, last = false) => {
     let text = utterances.map((utterance) => utterance.text).join('');
+    if (task.dictation !== true) {
+      // The recording's transcript is what its live transcription heard.
+      const offset = task.heardOffsetMs ?? 0;
+      for (const utterance of utterances) {
+        if (!utterance.definite) continue;
+        (task.heard ??= []).push({
+          text: utterance.text,
+          startMs: offset + utterance.start_time,
+          endMs: offset + utterance.end_time,
+          speaker: `spk_${utterance.additions.speaker_id}`,
+        });
+      }
+    }
     if (task.dictation === true) {
       for (const utterance of utterances) if (utterance.definite) spoken.push(utterance.text);
       const interim = utterances.filter((utterance) => !utterance.definite).map((utterance) => utterance.text);
@@ -209,14 +222,30 @@ function serveConnection(socket: WebSocket, task: SpeechTask, script: Connection
     );
   };
 
-  socket.on('close', stopIdle);
+  socket.on('close', () => {
+    stopIdle();
+    task.heardOffsetMs = (task.heardOffsetMs ?? 0) + (recognizer?.receivedMs ?? 0);
+  });
+  // A frame that breaks its handler ends its own connection, never the service.
   socket.on('message', (data, isBinary) => {
+    try {
+      onMessage(data, isBinary);
+    } catch {
+      if (!ended) finish(1011);
+    }
+  });
+  const onMessage = (data: unknown, isBinary: boolean) => {
     if (ended) return;
     if (!isBinary || !Buffer.isBuffer(data)) {
       refuseFrame('only binary frames are accepted');
       return;
     }
     const frame = decodeClientFrame(data);
+    if (frame.kind === 'oversized') {
+      // 1009: the message is too big to process.
+      finish(1009);
+      return;
+    }
     if (frame.kind === 'malformed') {
       refuseFrame(frame.reason);
       return;
@@ -280,7 +309,7 @@ function serveConnection(socket: WebSocket, task: SpeechTask, script: Connection
     }
     armIdle();
     for (const utterance of utterances) respond([utterance], frame.sequence);
-  });
+  };
 }
 
 /** Tests set the next tasks' vendor and lifetime, the idle limit, the next connections' scripts, and read the tasks. */

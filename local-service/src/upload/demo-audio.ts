@@ -12,8 +12,12 @@ export interface DemoAudio {
   readonly spans: readonly { readonly startMs: number; readonly endMs: number }[];
 }
 
+/** A record lasts at most a day; longer would not fit a WAV header's 32-bit sizes either. */
+export const MAX_DEMO_SECONDS = 24 * 60 * 60;
+
 export function demoAudioSize(audio: DemoAudio): number {
-  return HEADER_BYTES + Math.max(1, Math.round(audio.durationSeconds * DEMO_SAMPLE_RATE));
+  const seconds = Math.min(audio.durationSeconds, MAX_DEMO_SECONDS);
+  return HEADER_BYTES + Math.max(1, Math.round(seconds * DEMO_SAMPLE_RATE));
 }
 
 function header(dataBytes: number): Buffer {

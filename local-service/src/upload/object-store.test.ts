@@ -98,6 +98,59 @@ describe('the object store', () => {
     expect(store.get('c/chunked.ogg')).toBeUndefined();
   });
 
+  it('sends its security headers with every answer: stored, refused and preflight', async () => {
+    const url = store.presign('h/x.ogg', 'audio/ogg', 60);
+    for (const answer of [
+      await send(url, { headers: audio, body }),
+      await send(store.objectUrl('h/x.ogg'), { method: 'GET' }),
+      await send(store.objectUrl('h/none.ogg'), { method: 'GET' }),
+      await send(url, { method: 'OPTIONS', headers: { origin: APP_ORIGIN } }),
+    ]) {
+      expect(answer.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'; sandbox");
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['strict-transport-security']).toMatch(/^max-age=\d{7,}/);
+    }
+  });
+
+  it('binds an address to its signed size and a confirmed key to its bytes', async () => {
+    const url = store.presign('s/five.ogg', 'audio/ogg', 60, 1000);
+    const over = await send(url, { headers: { ...audio, 'content-length': '1001' }, body: Buffer.alloc(1001) });
+    expect([over.status, over.body]).toEqual([413, expect.stringContaining('<Code>EntityTooLarge</Code>')]);
+    expect((await send(url, { headers: audio, body })).status).toBe(200);
+    expect((await send(url, { headers: audio, body: Buffer.alloc(1000, 9) })).status).toBe(200);
+    store.seal('s/five.ogg');
+    const replay = await send(url, { headers: audio, body: Buffer.alloc(1000, 1) });
+    expect([replay.status, replay.body]).toEqual([409, expect.stringContaining('<Code>ObjectFinal</Code>')]);
+    const stored = await send(store.objectUrl('s/five.ogg'), { method: 'GET', headers: { range: 'bytes=0-1' } });
+    expect([...stored.bytes]).toEqual([9, 9]);
+  });
+
+  it('drops a body that stops coming and keeps nothing of it', async () => {
+    const idle = new ObjectStore({
+      origin: 'https://127.0.0.1:0',
+      https: await ensureCertificate(folder),
+      allowedOrigins: [],
+      bodyIdleMs: 200,
+    });
+    await idle.start();
+    try {
+      const cut = await new Promise<string>((resolve) => {
+        const outgoing = request(idle.presign('i/slow.ogg', 'audio/ogg', 60), {
+          method: 'PUT',
+          headers: { 'content-type': 'audio/ogg', 'content-length': '1000' },
+          ca,
+        });
+        outgoing.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+        outgoing.on('response', () => resolve('answered'));
+        outgoing.write(Buffer.alloc(400));
+      });
+      expect(cut).toBe('ECONNRESET');
+      expect(idle.get('i/slow.ogg')).toBeUndefined();
+    } finally {
+      await idle.stop();
+    }
+  });
+
   it('lets only the app origin through CORS', async () => {
     const url = store.presign('d/x.ogg', 'audio/ogg', 60);
     const allowed = await send(url, { method: 'OPTIONS', headers: { origin: APP_ORIGIN } });

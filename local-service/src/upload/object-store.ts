@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync, renameSync, unlinkSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync, renameSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -62,6 +62,9 @@ export function isObjectStoreFault(value: unknown): value is ObjectStoreFault {
   }
 }
 
+/** Audio for a key nobody uploaded: made-up WAV computed per range, or a file made for it (maybe still being made). */
+export type DemoSource = DemoAudio | Promise<{ readonly path: string; readonly contentType: string } | undefined>;
+
 export interface ObjectStoreOptions {
   /** The store's own origin, e.g. "https://127.0.0.1:8445"; port 0 picks a free one. */
   origin: string;
@@ -69,6 +72,30 @@ export interface ObjectStoreOptions {
   /** Origins whose pages may PUT (the app's). */
   allowedOrigins: readonly string[];
   now?: () => number;
+  /** How long a PUT's body may pause before the store gives up on it; 30 s unless a test asks for less. */
+  bodyIdleMs?: number;
+}
+
+const BODY_IDLE_MS = 30_000;
+
+/**
+ * Headers on every answer of the store: what it sends is data, never a page
+ * to run or frame, and it is reached over https only.
+ */
+const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'; sandbox",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000',
+};
+
+/** The key an object path names, or undefined when its percent-encoding is broken. */
+function keyOfPath(pathname: string): string | undefined {
+  try {
+    return decodeURIComponent(pathname.slice(OBJECT_PATH_PREFIX.length));
+  } catch {
+    return undefined;
+  }
 }
 
 /** The answer to a PUT that was refused, in the XML form of object stores. */
@@ -101,8 +128,8 @@ export function byteRange(
   return { start, end };
 }
 
-function stringToSign(path: string, contentType: string, expires: number): string {
-  return ['PUT', path, contentType, String(expires)].join('\n');
+function stringToSign(path: string, contentType: string, expires: number, maxBytes: number): string {
+  return ['PUT', path, contentType, String(expires), String(maxBytes)].join('\n');
 }
 
 export class ObjectStore {
@@ -110,10 +137,12 @@ export class ObjectStore {
   private currentOrigin: string;
   private readonly secret = randomBytes(32);
   private readonly objects = new Map<string, StoredObject>();
+  /** Keys whose upload the service confirmed: their bytes are final. */
+  private readonly sealed = new Set<string>();
   private faults: (ObjectStoreFault & { remaining: number })[] = [];
   private folder: string | undefined;
   private readonly now: () => number;
-  private demoSource: (key: string) => DemoAudio | undefined = () => undefined;
+  private demoSource: (key: string) => DemoSource | undefined = () => undefined;
 
   constructor(private readonly options: ObjectStoreOptions) {
     this.currentOrigin = new URL(options.origin).origin;
@@ -175,6 +204,7 @@ export class ObjectStore {
     if (this.folder !== undefined) rmSync(this.folder, { recursive: true, force: true });
     this.folder = undefined;
     this.objects.clear();
+    this.sealed.clear();
   }
 
   private readsHeld: Promise<void> | undefined;
@@ -200,6 +230,7 @@ export class ObjectStore {
   reset(): void {
     for (const object of this.objects.values()) rmSync(object.path, { force: true });
     this.objects.clear();
+    this.sealed.clear();
     this.faults = [];
     this.holdReads(false);
   }
@@ -230,22 +261,60 @@ export class ObjectStore {
     return true;
   }
 
+  /**
+   * Makes `copyKey` serve a file that `make` writes from the bytes of `key`
+   * (the service's own playback copy); `make` answers the file's type, or
+   * undefined when it could not. False when nothing was made or `key` went.
+   */
+  async deriveCopy(
+    key: string,
+    copyKey: string,
+    make: (source: string, target: string) => Promise<string | undefined>,
+  ): Promise<boolean> {
+    const object = this.objects.get(key);
+    const folder = this.folder;
+    if (object === undefined || folder === undefined) return false;
+    const target = join(folder, `${createHash('sha256').update(copyKey).digest('hex')}.bin`);
+    const contentType = await make(object.path, target);
+    if (contentType === undefined || this.objects.get(key) !== object) {
+      rmSync(target, { force: true });
+      return false;
+    }
+    let size: number;
+    try {
+      size = statSync(target).size;
+    } catch {
+      return false;
+    }
+    this.objects.set(copyKey, { key: copyKey, size, contentType, path: target, copyOf: key });
+    return true;
+  }
+
   /** Audio for keys that were never uploaded (the seeded library). */
-  setDemoSource(source: (key: string) => DemoAudio | undefined): void {
+  setDemoSource(source: (key: string) => DemoSource | undefined): void {
     this.demoSource = source;
   }
 
-  /** A presigned PUT address for `key`, valid for `lifetimeSeconds`, for bodies of `contentType` only. */
-  presign(key: string, contentType: string, lifetimeSeconds: number): string {
+  /**
+   * A presigned PUT address for `key`, valid for `lifetimeSeconds`, for bodies
+   * of `contentType` only and of at most `maxBytes` (part of the signature, so
+   * a client cannot raise it).
+   */
+  presign(key: string, contentType: string, lifetimeSeconds: number, maxBytes = Number.MAX_SAFE_INTEGER): string {
     const path = OBJECT_PATH_PREFIX + key.split('/').map(encodeURIComponent).join('/');
     const expires = Math.floor(this.now() / 1000) + lifetimeSeconds;
-    const signature = this.signature(path, contentType, expires);
-    return `${this.currentOrigin}${path}?expires=${expires}&signature=${signature}`;
+    const signature = this.signature(path, contentType, expires, maxBytes);
+    return `${this.currentOrigin}${path}?expires=${expires}&max=${maxBytes}&signature=${signature}`;
   }
 
-  private signature(path: string, contentType: string, expires: number): string {
+  /** The upload of `key` was confirmed: from now on its bytes are final and a PUT to it is refused. */
+  seal(key: string): void {
+    this.sealed.add(key);
+  }
+
+  private signature(path: string, contentType: string, expires: number, maxBytes: number): string {
     return createHmac('sha256', this.secret)
-      .update(stringToSign(path, contentType, expires))
+      .update(stringToSign(path, contentType, expires, maxBytes))
       .digest('hex');
   }
 
@@ -280,34 +349,63 @@ export class ObjectStore {
     const body = xmlError(code, message);
     // The answer waits until the body has arrived (it is read and dropped), so
     // a client still sending always sees the answer, not a cut connection.
-    const answer = () => {
-      if (response.writableEnded || request.socket.destroyed) return;
+    const answer = (extra: Record<string, string> = {}) => {
+      if (response.headersSent || request.socket.destroyed) return;
       response.writeHead(status, {
         ...this.corsHeaders(request),
+        ...extra,
         'content-type': 'application/xml',
         'content-length': Buffer.byteLength(body),
       });
       response.end(body);
     };
     if (request.complete) answer();
-    else {
+    else if (status === 413) {
+      // Too much to wait for: answered at once, and the connection closes after it.
+      answer({ connection: 'close' });
+      request.resume();
+    } else {
       request.on('end', answer);
       request.resume();
     }
   }
 
+  /** Whatever goes wrong with one request answers that request; the store itself keeps serving. */
   private handle(request: IncomingMessage, response: ServerResponse): void {
-    const url = new URL(request.url ?? '/', this.currentOrigin);
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
+    try {
+      this.route(request, response);
+    } catch {
+      if (response.headersSent) response.destroy();
+      else this.refuse(request, response, 500, 'InternalError', 'We encountered an internal error');
+    }
+  }
+
+  private route(request: IncomingMessage, response: ServerResponse): void {
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', this.currentOrigin);
+    } catch {
+      this.refuse(request, response, 400, 'InvalidURI', 'The address could not be parsed');
+      return;
+    }
     if (request.method === 'OPTIONS') {
       response.writeHead(204, this.corsHeaders(request));
       response.end();
       return;
     }
-    if ((request.method === 'GET' || request.method === 'HEAD') && url.pathname.startsWith(OBJECT_PATH_PREFIX)) {
-      this.serve(request, response, decodeURIComponent(url.pathname.slice(OBJECT_PATH_PREFIX.length)));
+    const isObjectPath = url.pathname.startsWith(OBJECT_PATH_PREFIX);
+    if (isObjectPath && (request.method === 'GET' || request.method === 'HEAD' || request.method === 'PUT')) {
+      if (keyOfPath(url.pathname) === undefined) {
+        this.refuse(request, response, 400, 'InvalidURI', 'The key is not valid percent-encoding');
+        return;
+      }
+    }
+    if ((request.method === 'GET' || request.method === 'HEAD') && isObjectPath) {
+      this.serve(request, response, keyOfPath(url.pathname)!);
       return;
     }
-    if (request.method !== 'PUT' || !url.pathname.startsWith(OBJECT_PATH_PREFIX)) {
+    if (request.method !== 'PUT' || !isObjectPath) {
       this.refuse(request, response, 405, 'MethodNotAllowed', 'Only presigned PUTs and reads are accepted');
       return;
     }
@@ -326,9 +424,13 @@ export class ObjectStore {
       return;
     }
     const expires = Number(url.searchParams.get('expires') ?? '');
+    const maxBytes = Number(url.searchParams.get('max') ?? '');
     const given = url.searchParams.get('signature') ?? '';
     const contentType = request.headers['content-type'] ?? '';
-    const expected = Number.isInteger(expires) ? this.signature(url.pathname, contentType, expires) : '';
+    const expected =
+      Number.isInteger(expires) && Number.isSafeInteger(maxBytes)
+        ? this.signature(url.pathname, contentType, expires, maxBytes)
+        : '';
     const matches =
       given.length === expected.length && expected !== '' && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
     if (!matches) {
@@ -349,14 +451,50 @@ export class ObjectStore {
       this.refuse(request, response, 411, 'MissingContentLength', 'Content-Length is required');
       return;
     }
-    const key = decodeURIComponent(url.pathname.slice(OBJECT_PATH_PREFIX.length));
+    if (length > maxBytes) {
+      this.refuse(request, response, 413, 'EntityTooLarge', 'The body is larger than this address allows');
+      return;
+    }
+    const key = keyOfPath(url.pathname)!;
+    if (this.sealed.has(key)) {
+      this.refuse(
+        request,
+        response,
+        409,
+        'ObjectFinal',
+        'The upload of this object was confirmed; it cannot be replaced',
+      );
+      return;
+    }
     this.receive(request, response, { key, contentType, length, fault });
   }
 
   /** Reads an object, whole or by one byte range, the way players stream audio. */
   private serve(request: IncomingMessage, response: ServerResponse, key: string): void {
-    const stored = this.objects.get(key);
-    const demo = stored === undefined ? this.demoSource(key) : undefined;
+    const found = this.objects.get(key);
+    const source = found === undefined ? this.demoSource(key) : undefined;
+    if (source instanceof Promise) {
+      source.then(
+        (file) => {
+          if (file === undefined) this.refuse(request, response, 404, 'NoSuchKey', 'The specified key does not exist');
+          else
+            this.serveFrom(request, response, key, { key, ...file, size: statSync(file.path).size }, undefined, true);
+        },
+        () => this.refuse(request, response, 500, 'InternalError', 'The audio could not be made'),
+      );
+      return;
+    }
+    this.serveFrom(request, response, key, found, source, false);
+  }
+
+  private serveFrom(
+    request: IncomingMessage,
+    response: ServerResponse,
+    key: string,
+    stored: StoredObject | undefined,
+    demo: DemoAudio | undefined,
+    made: boolean,
+  ): void {
     if (stored === undefined && demo === undefined) {
       this.refuse(request, response, 404, 'NoSuchKey', 'The specified key does not exist');
       return;
@@ -387,8 +525,38 @@ export class ObjectStore {
       response.end();
       return;
     }
+    if (stored !== undefined && !made) {
+      // The file can go while it is read (a reset): the answer is cut, the store goes on.
+      createReadStream(stored.path, { start, end })
+        .on('error', () => response.destroy())
+        .pipe(response);
+      return;
+    }
     if (stored !== undefined) {
-      createReadStream(stored.path, { start, end }).pipe(response);
+      // A file made for the seeded library is held like made-up audio (see `holdReads`).
+      const stream = createReadStream(stored.path, { start, end });
+      let first = true;
+      let held = false;
+      stream.on('data', (chunk) => {
+        if (!response.write(chunk)) {
+          stream.pause();
+          response.once('drain', () => {
+            if (!held) stream.resume();
+          });
+        }
+        if (first && this.readsHeld !== undefined) {
+          held = true;
+          stream.pause();
+          void this.readsHeld.then(() => {
+            held = false;
+            stream.resume();
+          });
+        }
+        first = false;
+      });
+      stream.on('end', () => response.end());
+      stream.on('error', () => response.destroy());
+      response.on('close', () => stream.destroy());
       return;
     }
     // Made in pieces, so that a long demo recording never sits in memory whole.
@@ -400,16 +568,21 @@ export class ObjectStore {
         return;
       }
       first = false;
-      while (offset <= end) {
-        const last = Math.min(end, offset + 65_535);
-        const chunk = demoAudioBytes(demo!, offset, last);
-        offset = last + 1;
-        if (!response.write(chunk)) {
-          response.once('drain', pump);
-          return;
+      try {
+        while (offset <= end) {
+          const last = Math.min(end, offset + 65_535);
+          const chunk = demoAudioBytes(demo!, offset, last);
+          offset = last + 1;
+          if (!response.write(chunk)) {
+            response.once('drain', pump);
+            return;
+          }
         }
+        response.end();
+      } catch {
+        // Later pieces run outside the request's own handler: a failure cuts this answer only.
+        response.destroy();
       }
-      response.end();
     };
     response.on('close', () => {
       offset = end + 1;
@@ -429,36 +602,68 @@ export class ObjectStore {
     const file = createWriteStream(partial);
     let received = 0;
     let ended = false;
+    // A body that stops coming is given up; the store's own pauses (a full disk
+    // buffer, a slow fault) do not count against the client.
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const unwatch = () => clearTimeout(idle);
+    const watch = () => {
+      unwatch();
+      if (!ended) idle = setTimeout(() => cut(), this.options.bodyIdleMs ?? BODY_IDLE_MS);
+    };
+    const resume = () => {
+      watch();
+      request.resume();
+    };
+    // Nothing of a body that did not arrive whole is kept: its partial file goes, and no object names it.
     const discard = () => {
       if (ended) return;
       ended = true;
+      unwatch();
       file.destroy();
-      try {
-        unlinkSync(partial);
-      } catch {
-        // Not written yet.
-      }
+      rmSync(partial, { force: true });
     };
-    request.on('aborted', discard);
+    const cut = () => {
+      discard();
+      request.socket.destroy();
+    };
+    // A client gone mid-body, a broken connection, or a body that stopped coming.
+    request.on('close', () => {
+      if (!request.complete) discard();
+    });
     request.on('error', discard);
+    watch();
+    // A file still being opened when its body was dropped appears after the removal above: it goes once closed.
+    let kept = false;
+    file.on('close', () => {
+      if (!kept) rmSync(partial, { force: true });
+    });
+    file.on('error', () => {
+      if (ended) return;
+      discard();
+      this.refuse(request, response, 500, 'InternalError', 'The body could not be stored');
+    });
     const fault = put.fault;
     request.on('data', (chunk: Buffer) => {
+      if (ended) return;
       received += chunk.length;
       if (fault?.kind === 'drop' && received >= fault.afterBytes) {
-        discard();
-        request.socket.destroy();
+        cut();
         return;
       }
+      watch();
       if (!file.write(chunk)) {
+        unwatch();
         request.pause();
-        file.once('drain', () => request.resume());
+        file.once('drain', resume);
       }
       if (fault?.kind === 'slow') {
+        unwatch();
         request.pause();
-        setTimeout(() => request.resume(), (chunk.length / fault.bytesPerSecond) * 1000);
+        setTimeout(resume, (chunk.length / fault.bytesPerSecond) * 1000);
       }
     });
     request.on('end', () => {
+      unwatch();
       if (ended) return;
       if (received !== put.length) {
         discard();
@@ -468,7 +673,27 @@ export class ObjectStore {
       file.end(() => {
         if (ended) return;
         ended = true;
-        renameSync(partial, target);
+        // Confirmed while this body was on its way: the confirmed bytes stay.
+        if (this.sealed.has(put.key)) {
+          rmSync(partial, { force: true });
+          this.refuse(
+            request,
+            response,
+            409,
+            'ObjectFinal',
+            'The upload of this object was confirmed; it cannot be replaced',
+          );
+          return;
+        }
+        try {
+          renameSync(partial, target);
+          kept = true;
+        } catch {
+          // The folder went with the store's stop: this body is lost, the store answers on.
+          rmSync(partial, { force: true });
+          this.refuse(request, response, 500, 'InternalError', 'The body could not be stored');
+          return;
+        }
         this.objects.set(put.key, { key: put.key, size: received, contentType: put.contentType, path: target });
         const etag = `"${createHash('md5').update(`${put.key}:${received}`).digest('hex')}"`;
         response.writeHead(200, { ...this.corsHeaders(request), etag, 'content-length': 0 });

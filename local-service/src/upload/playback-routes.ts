@@ -3,10 +3,11 @@ import { fail, ok } from '../envelope.ts';
 import { recordingWire, setSeedMediaOrigin, SEED_MEDIA_PREFIX } from '../library/index.ts';
 import type { Store } from '../store.ts';
 import type { ObjectStore } from './object-store.ts';
+import { SeedAudio } from './seed-audio.ts';
 
 // Playback of recordings: the object store serves what was uploaded and the
 // service's playback copy; the seeded library, never uploaded, plays made-up
-// audio shaped by its transcripts. Tests script the playback copy's status
+// audio shaped by its transcripts (Ogg/Opus originals, M4A playback copies). Tests script the playback copy's status
 // through the control path.
 
 const seedKey = /^(\d+)\.(ogg|m4a|wav|mp3)$/;
@@ -20,6 +21,9 @@ export function registerPlayback(
   app: FastifyInstance,
   { store, objectStore, controlPrefix }: { store: Store; objectStore: ObjectStore; controlPrefix: string | undefined },
 ): void {
+  // The seeded files are made from the generator on first use and kept.
+  const seedAudio = new SeedAudio();
+  app.addHook('onClose', async () => seedAudio.close());
   objectStore.setDemoSource((key) => {
     const match = seedKey.exec(key);
     if (match === null) return undefined;
@@ -27,10 +31,18 @@ export function registerPlayback(
     const record = library.recordings.get(match[1]!);
     if (record === undefined) return undefined;
     const segments = library.transcripts.get(record.id)?.segments ?? [];
-    return {
+    const audio = {
       durationSeconds: Math.max(1, record.durationSeconds),
       spans: segments.map((segment) => ({ startMs: segment.start * 1000, endMs: segment.end * 1000 })),
     };
+    switch (match[2]) {
+      case 'wav':
+        return audio;
+      case 'm4a':
+        return seedAudio.playbackCopy(audio);
+      default:
+        return seedAudio.original(audio);
+    }
   });
   // After the store's own start, which is registered first.
   app.addHook('onReady', async () => {

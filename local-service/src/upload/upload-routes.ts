@@ -7,6 +7,9 @@ import { pick, refuse, type Texts } from '../session.ts';
 import type { Account, Store } from '../store.ts';
 import { isObjectStoreFault, ObjectStore } from './object-store.ts';
 import { playbackCopyKey } from './playback-routes.ts';
+import { transcodeFile } from './seed-audio.ts';
+import { hasTool } from '../speech/recording-recognition.ts';
+import type { ProcessingClock } from '../library/processing-clock.ts';
 
 // The service's side of an upload: the record is created (once per client
 // key), the app asks for a presigned address on the object store, PUTs the file
@@ -18,6 +21,8 @@ export interface UploadDeps {
   gate: AuthGate;
   objectStore: ObjectStore;
   now: () => number;
+  /** Transcribes and analyses a confirmed upload by itself when it runs. */
+  clock?: ProcessingClock | undefined;
 }
 
 /** How long a presigned address stays valid. */
@@ -49,6 +54,8 @@ const texts = {
   notFound: ['录音不存在', '錄音不存在', 'The recording does not exist'],
   invalidRequest: ['请求参数不完整', '請求參數不完整', 'The request is incomplete'],
   invalidDuration: ['录音时长必须大于 0 秒', '錄音時長必須大於 0 秒', 'The duration must be at least 1 second'],
+  durationTooLong: ['录音时长不能超过 24 小时', '錄音時長不能超過 24 小時', 'A recording can last at most 24 hours'],
+  fieldTooLong: ['请求参数过长', '請求參數過長', 'A field of the request is too long'],
   invalidFormat: ['不支持的音频格式', '不支援的音訊格式', 'Unsupported audio format'],
   fileNotFound: ['上传文件不存在', '上傳文件不存在', 'The uploaded file was not found'],
   invalidReport: ['上报内容无效', '上報內容無效', 'The report is not valid'],
@@ -59,6 +66,30 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 const idPattern = /^[1-9]\d{0,18}$/;
+
+/** A recording lasts at most a day, as the app's own recorder and import allow. */
+export const MAX_RECORDING_SECONDS = 24 * 60 * 60;
+
+/** The longest text each field of a new record may hold, in characters. */
+const fieldLimits = {
+  title: 255,
+  description: 2000,
+  language: 16,
+  clientKey: 128,
+  cardSerial: 64,
+  cardFileName: 255,
+  tag: 32,
+} as const;
+const MAX_TAGS = 20;
+
+/**
+ * The most bytes a recording of this length can plausibly take: uncompressed
+ * 48 kHz stereo at 32 bits is 384,000 bytes a second, and a short file still
+ * has room for its headers. A presigned PUT is bound to it.
+ */
+export function plausibleUploadBytes(durationSeconds: number): number {
+  return 1024 * 1024 + Math.max(1, durationSeconds) * 384_000;
+}
 
 function optionalText(body: Record<string, unknown>, key: string): string | null | false {
   const value = body[key];
@@ -81,9 +112,41 @@ function objectKeyFor(record: RecordingRecord, format: string): string {
   return `recordings/${record.ownerId}/${record.id}/${randomBytes(8).toString('hex')}.${format}`;
 }
 
-/** The service writes large numbers in job reports' "recordingId" as digits: keep them exact. */
-function parseReportJson(text: string): unknown {
-  return JSON.parse(text.replace(/("recordingId"\s*:\s*)(-?\d+)(?=\s*[,}])/g, '$1"$2"'));
+/** The service writes large numbers in job reports' "recordingId" as digits: read them as text to keep them exact. */
+function exactReportIds(text: string): string {
+  return text.replace(/("recordingId"\s*:\s*)(-?\d+)(?=\s*[,}])/g, '$1"$2"');
+}
+
+/**
+ * The playback copy of an upload. With ffmpeg it is an M4A (AAC) made from the
+ * upload, pending until made; without it, or when the upload cannot be
+ * transcoded, it is the upload's own bytes under their own type. What was
+ * uploaded plays meanwhile.
+ */
+function preparePlaybackCopy(objectStore: ObjectStore, record: RecordingRecord, key: string): void {
+  const sameBytes = () => {
+    const copy = playbackCopyKey(key);
+    if (!objectStore.copy(key, copy)) return false;
+    record.playbackUrl = objectStore.objectUrl(copy);
+    record.playbackStatus = 'READY';
+    return true;
+  };
+  if (!hasTool('ffmpeg') || !objectStore.listening) {
+    sameBytes();
+    return;
+  }
+  record.playbackStatus = 'PENDING';
+  const m4a = `${playbackCopyKey(key)}.m4a`;
+  void objectStore
+    .deriveCopy(key, m4a, async (source, target) => (await transcodeFile(source, target))?.contentType)
+    .then((made) => {
+      if (made) {
+        record.playbackUrl = objectStore.objectUrl(m4a);
+        record.playbackStatus = 'READY';
+      } else if (!sameBytes()) {
+        record.playbackStatus = 'FAILED';
+      }
+    });
 }
 
 export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
@@ -126,13 +189,30 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
     if (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 1) {
       return refuse(reply, 400, 'INVALID_DURATION', pick(request, texts.invalidDuration));
     }
+    if (duration > MAX_RECORDING_SECONDS) {
+      return refuse(reply, 400, 'INVALID_DURATION', pick(request, texts.durationTooLong));
+    }
     const tags = body.tags;
     if (tags !== undefined && (!Array.isArray(tags) || !tags.every((tag) => typeof tag === 'string'))) {
       return refuse(reply, 400, 'INVALID_REQUEST', pick(request, texts.invalidRequest));
     }
+    const tooLong = (text: string | null | false, limit: number) =>
+      typeof text === 'string' && [...text].length > limit;
+    if (
+      tooLong(title, fieldLimits.title) ||
+      tooLong(description, fieldLimits.description) ||
+      tooLong(language, fieldLimits.language) ||
+      tooLong(clientKey, fieldLimits.clientKey) ||
+      tooLong(cardSerial, fieldLimits.cardSerial) ||
+      tooLong(cardFileName, fieldLimits.cardFileName) ||
+      (tags !== undefined && (tags.length > MAX_TAGS || tags.some((tag: string) => tooLong(tag, fieldLimits.tag))))
+    ) {
+      return refuse(reply, 400, 'INVALID_REQUEST', pick(request, texts.fieldTooLong));
+    }
     const coordinate = (key: string): number | null => {
       const value = body[key];
-      return typeof value === 'number' ? value : null;
+      const limit = key === 'latitude' ? 90 : 180;
+      return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
     };
     if (clientKey !== null) {
       // The same key is the same creation: answer the record made the first time.
@@ -196,7 +276,12 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
       const key = objectKeyFor(found.record, format);
       pendingKeys.set(found.record, { key, format, contentType });
       return ok({
-        uploadUrl: objectStore.presign(key, contentType, UPLOAD_URL_LIFETIME_SECONDS),
+        uploadUrl: objectStore.presign(
+          key,
+          contentType,
+          UPLOAD_URL_LIFETIME_SECONDS,
+          plausibleUploadBytes(found.record.durationSeconds),
+        ),
         objectKey: key,
         contentType,
         expiresInSeconds: UPLOAD_URL_LIFETIME_SECONDS,
@@ -220,19 +305,17 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
           data: null,
         });
       }
+      // The confirmed bytes are final: replaying the address cannot replace them.
+      objectStore.seal(pending.key);
       record.fileSize = object.size;
       record.fileFormat = pending.format;
-      // What was uploaded plays at once; the playback copy is the same bytes under its own key.
       record.fileUrl = objectStore.objectUrl(pending.key);
-      const copy = playbackCopyKey(pending.key);
-      if (objectStore.copy(pending.key, copy)) {
-        record.playbackUrl = objectStore.objectUrl(copy);
-        record.playbackStatus = 'READY';
-      }
+      preparePlaybackCopy(objectStore, record, pending.key);
       startTranscription(library(), record.id, now());
       // The file is in: the record waits for its transcript, a status the app
       // takes as a confirmed upload.
       record.status = 'TRANSCRIBING';
+      deps.clock?.uploaded(record.id, object.path);
       return ok(recordingWire(record));
     });
 
@@ -253,13 +336,16 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
   // an empty body reads as none. Job reports keep their big ids exact.
   void app.register(async (scope) => {
     // The service-wide parser is inherited; these routes read their own way.
+    // Fastify's own parser still reads the text, so broken JSON answers 400 and poisoned keys are refused.
+    const parseJson = scope.getDefaultJsonParser('error', 'error');
     scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-      try {
-        done(null, String(text).trim() === '' ? undefined : parseReportJson(String(text)));
-      } catch (error) {
-        done(error as Error, undefined);
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      const text = String(body);
+      if (text.trim() === '') {
+        done(null, undefined);
+        return;
       }
+      void parseJson(request, exactReportIds(text), done);
     });
     confirmRoutes(scope);
     scope.post<{ Body: unknown }>('/api/v1/recordings/upload-jobs/report', async (request, reply) => {

@@ -1,7 +1,12 @@
 import { WebPlugin } from '@capacitor/core';
 import type { ChannelError, ChannelReply, ChannelRequest, RuvoAudioCapturePlugin } from './definitions.ts';
 import { isWireMap, type WireMap } from './models.ts';
-import { BrowserMicrophoneSource, type MicrophoneChunk, type MicrophoneSource } from './web/microphone-source.ts';
+import {
+  BrowserMicrophoneSource,
+  type MicrophoneChunk,
+  type MicrophoneSource,
+  type MicrophoneTrouble,
+} from './web/microphone-source.ts';
 import { createOpusEncoder, type OpusPacketEncoder } from './web/opus-encoders.ts';
 import { dbfs } from './web/pcm-chunker.ts';
 
@@ -30,8 +35,34 @@ export interface WebCaptureStorage {
   discard(path: string): Promise<void>;
 }
 
+/** Whether the page is shown, and a way to hear when it is shown again. */
+export interface PageVisibility {
+  readonly hidden: boolean;
+  /** Calls `listener` once the page is shown again; returns the removal. */
+  onceVisible(listener: () => void): () => void;
+}
+
+function documentVisibility(): PageVisibility {
+  return {
+    get hidden() {
+      return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+    },
+    onceVisible(listener) {
+      if (typeof document === 'undefined') return () => undefined;
+      const onChange = () => {
+        if (document.visibilityState === 'hidden') return;
+        document.removeEventListener('visibilitychange', onChange);
+        listener();
+      };
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
+    },
+  };
+}
+
 export interface RuvoAudioCaptureWebOptions {
   readonly storage?: WebCaptureStorage;
+  readonly visibility?: PageVisibility;
   readonly microphone?: () => MicrophoneSource;
   readonly opusEncoder?: typeof createOpusEncoder;
   readonly now?: () => number;
@@ -68,6 +99,10 @@ interface RunningCapture {
   levelSquares: number;
   levelPeak: number;
   failed: boolean;
+  /** The browser may no longer keep this capture going in the background; said once. */
+  backgroundWithdrawn: boolean;
+  /** Removes the wait for the page to be shown again after the track ended while hidden. */
+  stopWaitingForVisible?: () => void;
 }
 
 function microphoneFailure(error: unknown): NativeFailure {
@@ -89,10 +124,12 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
   private readonly microphone: () => MicrophoneSource;
   private readonly opusEncoder: typeof createOpusEncoder;
   private readonly now: () => number;
+  private readonly visibility: PageVisibility;
 
   constructor(options: RuvoAudioCaptureWebOptions = {}) {
     super();
     this.storage = options.storage;
+    this.visibility = options.visibility ?? documentVisibility();
     this.microphone = options.microphone ?? (() => new BrowserMicrophoneSource());
     this.opusEncoder = options.opusEncoder ?? createOpusEncoder;
     this.now = options.now ?? Date.now;
@@ -159,10 +196,13 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
       platform: 'web',
       supportedEncodings: ['pcm16le'],
       supportedStates: ['idle', 'preparing', 'recording', 'paused', 'stopping', 'completed', 'failed', 'disposed'],
-      supportedEventTypes: ['stateChanged', 'pcm', 'amplitude', 'error'],
+      supportedEventTypes: ['stateChanged', 'pcm', 'amplitude', 'backgroundExecution', 'error'],
       supportsPause: true,
       supportsPcmEvents: true,
-      supportsBackgroundRecording: false,
+      // A browser keeps a page's microphone capture running while the page is
+      // hidden; where it stops doing so the capture says it with a
+      // background event, and the app stops and keeps what was recorded.
+      supportsBackgroundRecording: canRecord,
       supportsInterruptionEvents: false,
       supportsRouteChangeEvents: false,
       outputContainer: canRecord ? 'ogg' : 'wav',
@@ -185,9 +225,6 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
       config.chunkDurationMs !== 20
     ) {
       throw new NativeFailure('INVALID_CONFIGURATION', 'Only 16 kHz mono 16-bit PCM in 20 ms chunks is supported.');
-    }
-    if (config.requestBackgroundExecution === true) {
-      throw new NativeFailure('UNSUPPORTED_CAPABILITY', 'Background recording is not available in a browser.');
     }
     const storage = this.storage;
     if (storage === undefined) throw new NativeFailure('FILE_IO_FAILURE', 'No storage for captures.');
@@ -233,13 +270,15 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
         levelSquares: 0,
         levelPeak: 0,
         failed: false,
+        backgroundWithdrawn: false,
       };
       this.capture = capture;
       const running = capture;
       try {
         await running.source.start(
           (chunk) => this.takeChunk(running, chunk),
-          () => this.fail('AUDIO_SESSION_UNAVAILABLE', 'The microphone was disconnected.'),
+          () => this.trackEnded(running),
+          (trouble) => this.troubled(running, trouble),
         );
       } catch (error) {
         throw microphoneFailure(error);
@@ -300,6 +339,41 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
     });
   }
 
+  /**
+   * A muted track or a suspended context delivers no audio, so the capture
+   * can no longer be trusted to run on in the background. It goes on in the
+   * foreground: an unmute picks up again where the user can see it.
+   */
+  private troubled(capture: RunningCapture, trouble: MicrophoneTrouble): void {
+    if (trouble === 'unmuted') return;
+    this.withdrawBackground(capture, trouble);
+  }
+
+  private withdrawBackground(capture: RunningCapture, reason: string): void {
+    if (this.capture !== capture || capture.failed || capture.backgroundWithdrawn) return;
+    capture.backgroundWithdrawn = true;
+    this.emit('backgroundExecution', { available: false, reason });
+  }
+
+  /**
+   * The browser ended the track: nothing more will be recorded. In a hidden
+   * page the withdrawn background lets the app stop and keep the capture as a
+   * recording stopped in the background; shown, or shown again with the
+   * capture still running, it is a failure the app salvages.
+   */
+  private trackEnded(capture: RunningCapture): void {
+    if (this.capture !== capture || capture.failed) return;
+    this.withdrawBackground(capture, 'trackEnded');
+    const disconnected = () => this.fail('AUDIO_SESSION_UNAVAILABLE', 'The microphone was disconnected.');
+    if (!this.visibility.hidden) {
+      disconnected();
+      return;
+    }
+    capture.stopWaitingForVisible ??= this.visibility.onceVisible(() => {
+      if (this.capture === capture) disconnected();
+    });
+  }
+
   /** A failure while capturing: the file keeps what was written; the app decides what to do. */
   private fail(code: string, message: string): void {
     const capture = this.capture;
@@ -315,6 +389,7 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
       throw new NativeFailure('INVALID_STATE', 'No capture is running.');
     }
     this.status = 'stopping';
+    capture.stopWaitingForVisible?.();
     this.emit('stateChanged', { state: 'stopping' });
     let failure: NativeFailure | undefined;
     try {
@@ -372,6 +447,7 @@ export {
   type BrowserMicrophoneOptions,
   type MicrophoneChunk,
   type MicrophoneSource,
+  type MicrophoneTrouble,
 } from './web/microphone-source.ts';
 export {
   createOpusEncoder,

@@ -185,6 +185,11 @@ export class SimulatedDavOvadCard {
     return this.options.identifier ?? 'D3:00:00:00:00:01';
   }
 
+  /** The serial the card advertises: its Bluetooth address unless a test gives another. */
+  get serial(): string {
+    return this.options.serial ?? this.identifier;
+  }
+
   get connected(): boolean {
     return this.connectedIdentifier !== undefined;
   }
@@ -226,7 +231,7 @@ export class SimulatedDavOvadCard {
       identifier: this.identifier,
       name: this.bluetoothName,
       rssi: -52,
-      serial: this.options.serial ?? 'A1:B2:C3:D4:E5:F6',
+      serial: this.serial,
       product: 0,
     });
   }
@@ -478,7 +483,9 @@ export class SimulatedDavOvadCard {
       protocolVersion: 1,
       name: this.bluetoothName,
       identity: 'davovad-sim-0001',
-      bluetoothAddress: this.identifier,
+      // The same address the scan advertised as its serial, as the card writes
+      // it here: its twelve hex digits, so that binding finds the card it saw.
+      bluetoothAddress: this.serial.replace(/[^0-9a-fA-F]/g, '').toUpperCase(),
       capabilities: [...(this.options.capabilities ?? ['idleImage', 'findDevice', 'settings'])],
       buildVersion: this.buildVersion,
       boardName: this.options.boardName ?? 'rec_card_atw6095_v11',

@@ -40,6 +40,12 @@ export {
   type SimulatedZarimFiles,
   type SimulatedZarimRequest,
 } from './simulated-zarim-card.ts';
+export {
+  decodeOpusPackets,
+  wasmOpusDecoderFrom,
+  type OpusNativeFactory,
+  type OpusPacketDecoder,
+} from './opus-packet-decoder.ts';
 export { provideSimulatedZarimStorage } from './simulated-storage.ts';
 export { simulatedZarimChannel } from './simulated-zarim-channel.ts';
 export { ZarimMissingPluginError, ZarimPlatformError, type ZarimChannel } from './zarim-channel.ts';

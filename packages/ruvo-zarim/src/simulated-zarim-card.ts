@@ -10,6 +10,7 @@ import {
   type ZarimRecordState,
 } from './zarim-models.ts';
 import { isMap } from './value-readings.ts';
+import { decodeOpusPackets, type OpusPacketDecoder } from './opus-packet-decoder.ts';
 
 // A Zarim card and the native side of its plugin, simulated: it answers the
 // request envelopes of the method channel and pushes event envelopes, with
@@ -27,12 +28,23 @@ export const zarimCardPacketToc = (9 << 3) | (0 << 2) | 0;
 export const zarimCardPacketsPerSecond = 50;
 
 /**
- * `count` card packets from packet number `first` on, each a valid TOC byte
- * and a body that depends only on the seed and the packet's number, so a run
- * streamed live and the file recorded from it hold the same packets.
+ * `count` card packets from packet number `first` on, each depending only on
+ * the seed and the packet's number, so a run streamed live and the file
+ * recorded from it hold the same packets. With `speech` (real 40-byte packets
+ * laid end to end) the card plays that speech over and over, each seed from a
+ * place of its own; without, each packet is a valid TOC byte and noise.
  */
-export function zarimCardOpusPackets(count: number, seed = 1, first = 0): Uint8Array {
+export function zarimCardOpusPackets(count: number, seed = 1, first = 0, speech?: Uint8Array): Uint8Array {
   const bytes = new Uint8Array(count * zarimCardPacketBytes);
+  const speechPackets = speech === undefined ? 0 : Math.floor(speech.length / zarimCardPacketBytes);
+  if (speech !== undefined && speechPackets > 0) {
+    const offset = Math.imul(seed >>> 0, 97) % speechPackets;
+    for (let packet = 0; packet < count; packet += 1) {
+      const from = ((offset + first + packet) % speechPackets) * zarimCardPacketBytes;
+      bytes.set(speech.subarray(from, from + zarimCardPacketBytes), packet * zarimCardPacketBytes);
+    }
+    return bytes;
+  }
   for (let packet = 0; packet < count; packet += 1) {
     const start = packet * zarimCardPacketBytes;
     let state = (Math.imul((seed >>> 0) + 1, 2654435761) ^ Math.imul(first + packet + 1, 40503)) >>> 0;
@@ -51,9 +63,18 @@ export interface SimulatedZarimFile {
   readonly durationSeconds: number;
 }
 
-/** A card file of that length in whole seconds. */
-export function simulatedZarimFile(name: string, durationSeconds: number, seed = name.length): SimulatedZarimFile {
-  return { name, durationSeconds, bytes: zarimCardOpusPackets(durationSeconds * zarimCardPacketsPerSecond, seed) };
+/** A card file of that length in whole seconds; with `speech`, of that speech. */
+export function simulatedZarimFile(
+  name: string,
+  durationSeconds: number,
+  seed = name.length,
+  speech?: Uint8Array,
+): SimulatedZarimFile {
+  return {
+    name,
+    durationSeconds,
+    bytes: zarimCardOpusPackets(durationSeconds * zarimCardPacketsPerSecond, seed, 0, speech),
+  };
 }
 
 export interface SimulatedZarimError {
@@ -80,11 +101,16 @@ export interface SimulatedZarimCardOptions {
   readonly streamLiveAudio?: boolean;
   /** Where `decodeOpusFile` reads and writes; the one handed over by the app, else none (decoding is then refused). */
   readonly storage?: SimulatedZarimFiles;
+  /** Real 40-byte packets, laid end to end, that the card records and streams instead of noise. */
+  readonly speech?: Uint8Array;
+  /** How `decodeOpusFile` turns packets into PCM; the platform's best decoder unless given. */
+  readonly decoder?: OpusPacketDecoder;
 }
 
 /** The file access the simulated decoder needs; the app's file system is one. */
 export interface SimulatedZarimFiles {
   stat(path: string): Promise<{ readonly size: number } | null>;
+  readFile(path: string): Promise<Uint8Array>;
   appendFile(path: string, data: Uint8Array): Promise<void>;
 }
 
@@ -127,6 +153,8 @@ export const defaultSimulatedZarimDevice: ZarimDevice = Object.freeze({
 
 export class SimulatedZarimCard {
   readonly storage: SimulatedZarimFiles | undefined;
+  readonly speech: Uint8Array | undefined;
+  private readonly decoder: OpusPacketDecoder;
   readonly devices: ZarimDevice[];
   readonly files: SimulatedZarimFile[];
   pageSize: number;
@@ -176,6 +204,8 @@ export class SimulatedZarimCard {
     this.now = options.now ?? Date.now;
     this.streamLiveAudio = options.streamLiveAudio ?? false;
     this.storage = options.storage;
+    this.speech = options.speech;
+    this.decoder = options.decoder ?? decodeOpusPackets;
   }
 
   get linkedDevice(): ZarimDevice | undefined {
@@ -320,17 +350,31 @@ export class SimulatedZarimCard {
     return { schemaVersion: 1, requestId, sessionId, payload: reply };
   }
 
-  /** As the native decoder does: silence of 20 ms per whole packet, appended after the caller's header. */
+  /**
+   * As the native decoder does: every whole packet of the card file decoded
+   * to 16-bit mono PCM, appended after the caller's header; answers the PCM
+   * bytes written. A decoder failure is the plugin's decoder error.
+   */
   private async decodeOpusFile(payload: Record<string, unknown>): Promise<Record<string, unknown>> {
     const storage = (this.storage ?? simulatedZarimStorage())!;
     const frameBytes =
       typeof payload.opusFrameBytes === 'number' && payload.opusFrameBytes > 0 ? payload.opusFrameBytes : 40;
     const sampleRate =
       typeof payload.sampleRateHz === 'number' && payload.sampleRateHz > 0 ? payload.sampleRateHz : 16000;
-    const packets = Math.floor(((await storage.stat(String(payload.input)))?.size ?? 0) / frameBytes);
-    const pcmBytes = packets * Math.round(sampleRate / 50) * 2;
-    await storage.appendFile(String(payload.output), new Uint8Array(pcmBytes));
-    return { pcmBytes };
+    const input = String(payload.input);
+    const file = (await storage.stat(input)) === null ? new Uint8Array() : await storage.readFile(input);
+    const packets: Uint8Array[] = [];
+    for (let offset = 0; offset + frameBytes <= file.length; offset += frameBytes) {
+      packets.push(file.subarray(offset, offset + frameBytes));
+    }
+    let pcm: Uint8Array;
+    try {
+      pcm = packets.length === 0 ? new Uint8Array() : await this.decoder(packets, sampleRate);
+    } catch {
+      throw new ZarimPlatformError('ENCODER_FAILURE', 'The card file could not be decoded.');
+    }
+    await storage.appendFile(String(payload.output), pcm);
+    return { pcmBytes: pcm.length };
   }
 
   private perform(method: string, sessionId: string, payload: Record<string, unknown>): Record<string, unknown> {
@@ -528,7 +572,7 @@ export class SimulatedZarimCard {
       this.files.push({
         name: fileName,
         durationSeconds: Math.round(packets / zarimCardPacketsPerSecond),
-        bytes: zarimCardOpusPackets(packets, this.recordings),
+        bytes: zarimCardOpusPackets(packets, this.recordings, 0, this.speech),
       });
       this.recordingName = undefined;
     }
@@ -550,7 +594,7 @@ export class SimulatedZarimCard {
       this.livePackets += runPackets;
       this.emit('opusAudio', {
         frameBytes: zarimCardPacketBytes,
-        data: zarimCardOpusPackets(runPackets, this.recordings, firstPacket),
+        data: zarimCardOpusPackets(runPackets, this.recordings, firstPacket, this.speech),
         firstPacket,
       });
       // The native side also hands over the card's audio decoded, for the level meter and live transcription.

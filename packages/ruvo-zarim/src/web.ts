@@ -4,6 +4,7 @@ import type { RuvoZarimPlugin, ZarimEventMessage, ZarimInvokeOptions } from './d
 import { zarimEventsChannelSuffix } from './ruvo-zarim.ts';
 import { simulatedZarimFile, SimulatedZarimCard } from './simulated-zarim-card.ts';
 import { ZarimPlatformError } from './zarim-channel.ts';
+import { speechPacketsBase64 } from 'virtual:simulated-card-speech';
 
 /** A rejection the Capacitor bridge would give: code, message and data. */
 class ZarimWebError extends Error {
@@ -17,16 +18,26 @@ class ZarimWebError extends Error {
   }
 }
 
-/** The card a browser pairs with: a few recordings already on it, listed over several pages. */
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
+}
+
+/**
+ * The card a browser pairs with: a few recordings already on it, listed over
+ * several pages, of real speech, which it also records and streams.
+ */
 export function browserSimulatedZarimCard(): SimulatedZarimCard {
+  const speech = fromBase64(speechPacketsBase64);
   return new SimulatedZarimCard({
     files: [
-      simulatedZarimFile('Z3_0001.opus', 8, 1),
-      simulatedZarimFile('Z3_0002.opus', 21, 2),
-      simulatedZarimFile('Z3_0003.opus', 47, 3),
+      simulatedZarimFile('Z3_0001.opus', 8, 1, speech),
+      simulatedZarimFile('Z3_0002.opus', 21, 2, speech),
+      simulatedZarimFile('Z3_0003.opus', 47, 3, speech),
     ],
     pageSize: 2,
     streamLiveAudio: true,
+    speech,
   });
 }
 

@@ -1,5 +1,11 @@
 import { cell } from '../../core/state/index.ts';
-import type { FrameCard, FrameRecorder } from '../presentation/app-frame-controller.ts';
+import type { NativeRecordingSnapshot } from '../../services/audio-capture/native-recording-snapshot.ts';
+import type {
+  FrameCard,
+  FrameClockObservation,
+  FrameNativeRecording,
+  FrameRecorder,
+} from '../presentation/app-frame-controller.ts';
 
 /** What the app frame hears from the recording stack once it is there. */
 export interface RecordingFrameEvents {
@@ -7,14 +13,25 @@ export interface RecordingFrameEvents {
   cardRequestedRecorder(pending: boolean): void;
   /** A stop that no recorder page took is waiting for its upload. */
   remoteFinishParked(): void;
+  /** A running recording may no longer go on in the background (the capture source withdrew it). */
+  backgroundRecordingWithdrawn(): void;
+  /** The card's recording clock was read. */
+  cardClockObserved(observation: FrameClockObservation | undefined): void;
+  /** The card-side captures changed. */
+  nativeCapturesChanged(
+    next: readonly NativeRecordingSnapshot[],
+    previous: readonly NativeRecordingSnapshot[] | undefined,
+  ): void;
 }
 
 /** The app frame's hooks into the recorder and the card. */
 export interface RecordingFrameParts {
   ownerScope(): string | undefined;
   runCardTransferMaintenance(): Promise<void>;
+  reloadRecordings(): void;
   readonly card: FrameCard;
   readonly recorder: FrameRecorder;
+  readonly nativeRecording: FrameNativeRecording;
   /** Starts the frame's listeners on the recording stack; answers how to stop them. */
   listen(events: RecordingFrameEvents): () => void;
 }
@@ -90,6 +107,7 @@ const nothingToLoad: RecordingStage = {
   frame: {
     ownerScope: () => undefined,
     runCardTransferMaintenance: () => Promise.resolve(),
+    reloadRecordings: () => undefined,
     card: { setForeground: () => undefined, reconnectLastCard: () => Promise.resolve() },
     recorder: {
       isRecordingActive: () => false,
@@ -99,6 +117,14 @@ const nothingToLoad: RecordingStage = {
       beginNativeRecovery: () => undefined,
       completeNativeRecovery: () => undefined,
       enforceForegroundPolicy: () => Promise.resolve(),
+      sessionState: () => ({ isActive: false, isNativeRecoveryPending: false, nativeCapture: undefined }),
+      calibrateCardClock: () => false,
+      synchronizeNativeCapture: () => undefined,
+    },
+    nativeRecording: {
+      setForeground: () => undefined,
+      recoverCapture: () => Promise.resolve(undefined),
+      refresh: () => Promise.resolve(),
     },
     listen: () => () => undefined,
   },
@@ -122,6 +148,7 @@ export function stagedFrameParts(loader: () => RecordingStageLoader): Omit<Recor
   return {
     ownerScope: () => parts().ownerScope(),
     runCardTransferMaintenance: () => parts().runCardTransferMaintenance(),
+    reloadRecordings: () => parts().reloadRecordings(),
     card: {
       setForeground: (foreground, options) => parts().card.setForeground(foreground, options),
       reconnectLastCard: () => parts().card.reconnectLastCard(),
@@ -134,6 +161,14 @@ export function stagedFrameParts(loader: () => RecordingStageLoader): Omit<Recor
       beginNativeRecovery: () => parts().recorder.beginNativeRecovery(),
       completeNativeRecovery: (snapshot) => parts().recorder.completeNativeRecovery(snapshot),
       enforceForegroundPolicy: () => parts().recorder.enforceForegroundPolicy(),
+      sessionState: () => parts().recorder.sessionState(),
+      calibrateCardClock: (...reading) => parts().recorder.calibrateCardClock(...reading),
+      synchronizeNativeCapture: (snapshot, options) => parts().recorder.synchronizeNativeCapture(snapshot, options),
+    },
+    nativeRecording: {
+      setForeground: (foreground) => parts().nativeRecording.setForeground(foreground),
+      recoverCapture: (snapshot) => parts().nativeRecording.recoverCapture(snapshot),
+      refresh: () => parts().nativeRecording.refresh(),
     },
   };
 }

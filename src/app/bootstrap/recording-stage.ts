@@ -4,6 +4,7 @@ import type { SecureTokenStore } from '../../core/storage/secure-token-store.ts'
 import { clearExportsAfterExports, exportActivityProvider } from '../../features/recording-export/index.ts';
 import { inboxChangedProvider } from '../../features/notifications/application/notification-signals.ts';
 import { recordingNotificationsProvider } from '../../features/notifications/application/recording-notifications.ts';
+import { nativeRecordingProvider } from '../../features/recorder/application/native-recording-controller.ts';
 import { pendingUploadProvider } from '../../features/recorder/application/pending-upload-provider.ts';
 import {
   pendingRemoteFinishProvider,
@@ -13,6 +14,10 @@ import { detectPlatformServices, type PlatformServices } from '../../platform/pl
 import type { StartPlatformServices } from '../../platform/start-platform-services.ts';
 import { browserDeviceFactReaders } from '../../platform/uploads/device-fact-readers.ts';
 import { activeRecordingProvider } from '../../providers/active-recording-provider.ts';
+import {
+  isActiveNativeCaptureState,
+  type NativeRecordingSnapshot,
+} from '../../services/audio-capture/native-recording-snapshot.ts';
 import { cardTransferMaintenanceProvider } from '../../providers/card-transfer-providers.ts';
 import {
   recordingCardProvider,
@@ -42,14 +47,20 @@ export interface RecordingStageOptions {
 
 const cardPendingStart = recordingCardProvider.select((state) => state.pendingStart);
 const cardPendingAttach = recordingCardProvider.select((state) => state.pendingAttach);
+/** A capture under way that may not run in the background. */
+const runsForegroundOnly = activeRecordingProvider.select((summary) => summary.active && summary.foregroundOnly);
+const cardClockObservation = recordingCardProvider.select((state) => state.clockObservation);
 
 /** The frame's hooks into the card session and the recorder, through the app-wide summary. */
 export function recordingFrameParts(container: StateContainer): RecordingFrameParts {
   const card = () => container.read(recordingCardProvider.controller);
   const summary = () => container.read(activeRecordingProvider);
+  const session = () => container.read(recorderSessionProvider.controller);
+  const native = () => container.read(nativeRecordingProvider.controller);
   return {
     ownerScope: () => container.read(recordingOwnerScopeProvider),
     runCardTransferMaintenance: () => container.read(cardTransferMaintenanceProvider).run(),
+    reloadRecordings: () => void container.read(recordingListProvider.controller).loadRecordings(),
     card: {
       setForeground: (foreground, options) =>
         card().setForeground(
@@ -59,23 +70,33 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
         ),
       reconnectLastCard: () => card().reconnectLastCard(),
     },
-    // No card-side capture exists in this build, so its recovery steps do nothing.
+    // The frame's snapshots are the native controller's own, so they go back to the session as they came.
     recorder: {
       isRecordingActive: () => summary().active,
       isUploadPending: () => summary().pendingUpload,
-      hasActiveNativeCapture: () => false,
-      nativeCapture: () => undefined,
-      beginNativeRecovery: () => undefined,
-      completeNativeRecovery: () => undefined,
+      hasActiveNativeCapture: () =>
+        container.read(nativeRecordingProvider).some((snapshot) => isActiveNativeCaptureState(snapshot.captureState)),
+      nativeCapture: () => session().state.nativeCapture,
+      beginNativeRecovery: () => session().beginNativeRecovery(),
+      completeNativeRecovery: (snapshot) =>
+        session().completeNativeRecovery(snapshot as NativeRecordingSnapshot | undefined),
       enforceForegroundPolicy: async () => {
-        const session = container.read(recorderSessionProvider.controller);
-        const before = session.state.stoppedInBackground;
-        await session.enforceForegroundPolicy();
+        const before = session().state.stoppedInBackground;
+        await session().enforceForegroundPolicy();
         // A recording stopped because the app left the screen is told by a notification.
-        if (!before && session.state.stoppedInBackground) {
-          container.read(recordingNotificationsProvider).recordingStoppedInBackground(session.state.duration);
+        const after = session().state;
+        if (!before && after.stoppedInBackground) {
+          container.read(recordingNotificationsProvider).recordingStoppedInBackground(after.duration);
         }
       },
+      sessionState: () => session().state,
+      calibrateCardClock: (...reading) => session().calibrateCardClock(...reading),
+      synchronizeNativeCapture: (snapshot, options) => session().synchronizeNativeCapture(snapshot, options),
+    },
+    nativeRecording: {
+      setForeground: (foreground) => native().setForeground(foreground),
+      recoverCapture: (snapshot) => native().recoverCapture(snapshot as NativeRecordingSnapshot),
+      refresh: () => native().refresh(),
     },
     listen: (events) => {
       // A change in the inbox can be a recording that finished processing: reload the list.
@@ -95,7 +116,22 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
       const stopRemoteFinish = container.listen(pendingRemoteFinishProvider, (finish) => {
         if (finish !== undefined) events.remoteFinishParked();
       });
+      // The source withdrew background recording: in the background already,
+      // the recording stops now rather than at a next move that never comes.
+      const stopWithdrawn = container.listen(runsForegroundOnly, (foregroundOnly) => {
+        if (foregroundOnly) events.backgroundRecordingWithdrawn();
+      });
+      // The card's clock readings and its own captures go to the session through the frame.
+      const stopClock = container.listen(cardClockObservation, (observation) => events.cardClockObserved(observation));
+      const stopNative = container.listen(nativeRecordingProvider, (next, previous) => {
+        events.nativeCapturesChanged(next, previous);
+        // A capture the card started while the app is out of sight is told by a notification.
+        container.read(recordingNotificationsProvider).nativeCapturesChanged(next);
+      });
       return () => {
+        stopWithdrawn();
+        stopNative();
+        stopClock();
         stopRemoteFinish();
         stopCardStart();
         stopCardAttach();

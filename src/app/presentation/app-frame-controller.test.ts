@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/logging/index.ts';
 import {
+  NativeRecordingSnapshot,
+  type NativeRecordingSnapshotFields,
+} from '../../services/audio-capture/native-recording-snapshot.ts';
+import {
   AppFrameController,
   recordingIdFromDeepLink,
   routeNameFromDeepLink,
@@ -28,6 +32,10 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 function world() {
   const calls: string[] = [];
   const state = { recording: false, uploadPending: false, onRecorderPage: false, owner: 'https://x|1' };
+  const session: { isActive: boolean; isNativeRecoveryPending: boolean; nativeCapture?: NativeRecordingSnapshot } = {
+    isActive: false,
+    isNativeRecoveryPending: false,
+  };
   const capture: FrameCaptureSnapshot = { captureId: 'c1', ownerScope: 'https://x|1' };
   let recovery = deferred<FrameCaptureSnapshot | undefined>();
   const afterFrame: (() => void)[] = [];
@@ -53,7 +61,17 @@ function world() {
         calls.push('enforceForegroundPolicy');
         return Promise.resolve();
       },
+      sessionState: () => ({ ...session, nativeCapture: session.nativeCapture }),
+      calibrateCardClock: (captureId, serial, elapsed, at, owner, file) => {
+        calls.push(`calibrate ${captureId} ${serial} ${elapsed} ${at} ${owner} ${file}`);
+        return true;
+      },
+      synchronizeNativeCapture: (snapshot, options) => {
+        calls.push(`sync ${snapshot.captureId}${options?.restore === true ? ' restore' : ''}`);
+        session.nativeCapture = snapshot;
+      },
     },
+    reloadRecordings: () => calls.push('reloadRecordings'),
     nativeRecording: {
       setForeground: (foreground) => calls.push(`native foreground ${foreground}`),
       recoverCapture: () => recovery.promise,
@@ -74,6 +92,7 @@ function world() {
     deps,
     calls,
     state,
+    session,
     resetRecovery: () => {
       recovery = deferred();
     },
@@ -315,4 +334,93 @@ describe('a stop parked while no recorder page listened', () => {
       expect(w.calls.filter((call) => call.startsWith('push'))).toEqual(calls);
     },
   );
+});
+
+function native(fields: Partial<NativeRecordingSnapshotFields> = {}): NativeRecordingSnapshot {
+  return new NativeRecordingSnapshot({
+    captureId: 'n1',
+    ownerScope: 'https://x|1',
+    captureState: 'recording',
+    uploadState: 'unconfigured',
+    durationMs: 1_000,
+    bytes: 100,
+    revision: 1,
+    interrupted: false,
+    fileFinalized: false,
+    integrity: 'verified',
+    cardFileName: 'REC_1.opus',
+    cardSerial: 'd30000000001',
+    fileFormat: 'opus',
+    ...fields,
+  });
+}
+
+describe("the card's clock", () => {
+  const reading = {
+    serialNumber: 'd30000000001',
+    fileName: 'REC_1.opus',
+    elapsed: 42_000,
+    observedAt: new Date(5_000),
+  };
+
+  it('goes to the session that follows a running card-side capture', () => {
+    const w = world();
+    w.state.recording = true;
+    w.session.nativeCapture = native();
+    w.frame.cardClockObserved(reading);
+    expect(w.calls).toEqual(['calibrate n1 d30000000001 42000 5000 https://x|1 REC_1.opus']);
+  });
+
+  it.each([
+    ['in the background', (w: ReturnType<typeof world>) => w.frame.paused()],
+    [
+      'while a recovery waits for the card',
+      (w: ReturnType<typeof world>) => (w.session.isNativeRecoveryPending = true),
+    ],
+    ['without a card-side capture', (w: ReturnType<typeof world>) => (w.session.nativeCapture = undefined)],
+    [
+      'when the capture has finished',
+      (w: ReturnType<typeof world>) => (w.session.nativeCapture = native({ captureState: 'completed' })),
+    ],
+    ['for another account', (w: ReturnType<typeof world>) => (w.state.owner = 'https://x|2')],
+  ])('is not handed on %s', (_case, arrange) => {
+    const w = world();
+    w.state.recording = true;
+    w.session.nativeCapture = native();
+    arrange(w);
+    w.frame.cardClockObserved(reading);
+    expect(w.calls.filter((call) => call.startsWith('calibrate'))).toEqual([]);
+  });
+});
+
+describe('a change of the card-side captures', () => {
+  it('hands an idle session the running capture, and opens the recorder when it just started recording', () => {
+    const w = world();
+    w.frame.nativeCapturesChanged([native({ captureState: 'preparing' })]);
+    w.frame.nativeCapturesChanged([native()], [native({ captureState: 'preparing' })]);
+    expect(w.calls).toEqual(['sync n1 restore', 'card foreground true', 'push recorder']);
+  });
+
+  it('leaves a session recording on the phone alone', () => {
+    const w = world();
+    w.state.recording = true;
+    w.session.isActive = true;
+    w.frame.nativeCapturesChanged([native()]);
+    expect(w.calls).toEqual([]);
+  });
+
+  it('reloads the list once a capture finished uploading, and takes up a finished capture still to upload', () => {
+    const w = world();
+    const uploaded = native({ captureId: 'n0', captureState: 'completed', uploadState: 'completed' });
+    const waiting = native({ captureId: 'n2', captureState: 'completed', uploadState: 'failed' });
+    const partial = native({ captureId: 'n3', captureState: 'completed', uploadState: 'pending', interrupted: true });
+    w.frame.nativeCapturesChanged(
+      [uploaded, waiting, partial],
+      [native({ captureId: 'n0', captureState: 'completed' })],
+    );
+    expect(w.calls).toEqual(['reloadRecordings', 'sync n2 restore']);
+    w.calls.length = 0;
+    w.frame.nativeCapturesChanged([uploaded], [uploaded]);
+    expect(w.calls).toEqual([]);
+  });
 });

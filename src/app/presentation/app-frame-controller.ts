@@ -1,5 +1,9 @@
 import { createLogger, errorFacts } from '../../core/logging/index.ts';
 import { RecordingId } from '../../models/recording-id.ts';
+import {
+  isActiveNativeCaptureState,
+  type NativeRecordingSnapshot,
+} from '../../services/audio-capture/native-recording-snapshot.ts';
 
 const log = createLogger('app');
 
@@ -22,6 +26,35 @@ export interface FrameRecorder {
   beginNativeRecovery(): void;
   completeNativeRecovery(snapshot: FrameCaptureSnapshot | undefined): void;
   enforceForegroundPolicy(): Promise<void>;
+  /** What the frame reads of the session before it hands on a card clock reading or a capture. */
+  sessionState(): FrameSessionState;
+  calibrateCardClock(
+    captureId: string,
+    cardSerial: string,
+    elapsedMs: number,
+    observedAt: number,
+    ownerScope: string,
+    fileName: string,
+  ): boolean;
+  synchronizeNativeCapture(snapshot: NativeRecordingSnapshot, options?: { restore?: boolean }): void;
+}
+
+export interface FrameSessionState {
+  readonly isActive: boolean;
+  readonly isNativeRecoveryPending: boolean;
+  readonly nativeCapture: NativeRecordingSnapshot | undefined;
+}
+
+/** A reading of the card's recording clock. */
+export interface FrameClockObservation {
+  readonly serialNumber: string;
+  readonly fileName: string;
+  readonly elapsed: number;
+  readonly observedAt: Date;
+}
+
+function sameCapture(a: FrameCaptureSnapshot | undefined, b: FrameCaptureSnapshot | undefined): boolean {
+  return a !== undefined && b !== undefined && a.captureId === b.captureId && a.ownerScope === b.ownerScope;
 }
 
 export interface FrameNativeRecording {
@@ -68,6 +101,8 @@ export interface AppFrameDeps {
   nativeRecording?: FrameNativeRecording;
   card?: FrameCard;
   prompts?: FrameSignInPrompts;
+  /** Loads the recording list again (a card-side upload finished). */
+  reloadRecordings?: () => void;
   /** Runs after the current frame has been drawn. */
   afterFrame?: (action: () => void) => void;
 }
@@ -187,6 +222,16 @@ export class AppFrameController {
       ignore(this.deps.recorder.enforceForegroundPolicy(), 'foreground_policy');
   }
 
+  /**
+   * The capture may no longer run in the background. Out of the foreground
+   * already, the policy a move into the background would apply runs now: the
+   * recording stops and keeps what was recorded.
+   */
+  backgroundRecordingWithdrawn(): void {
+    if (this.foreground || this.deps.recorder?.isRecordingActive() !== true) return;
+    ignore(this.deps.recorder.enforceForegroundPolicy(), 'foreground_policy');
+  }
+
   async resumeRecording(): Promise<void> {
     this.resumeGeneration += 1;
     const generation = this.resumeGeneration;
@@ -206,6 +251,70 @@ export class AppFrameController {
     if (snapshot !== undefined) recorder?.completeNativeRecovery(recovered);
     card?.setForeground(true, { ownsActiveRecording: this.ownsActiveRecording(), refreshRecordingStatus: true });
     if (!this.ownsActiveRecording()) await card?.reconnectLastCard();
+  }
+
+  /** A new reading of the card's clock: the session the card records for takes it as its time. */
+  cardClockObserved(observation: FrameClockObservation | undefined): void {
+    if (!this.foreground || observation === undefined) return;
+    const recorder = this.deps.recorder;
+    if (recorder === undefined || !this.ownsActiveRecording()) return;
+    const session = recorder.sessionState();
+    const capture = session.nativeCapture;
+    if (session.isNativeRecoveryPending || capture === undefined) return;
+    if (!isActiveNativeCaptureState(capture.captureState)) return;
+    const owner = this.deps.ownerScope();
+    if (owner !== undefined && owner !== capture.ownerScope) return;
+    recorder.calibrateCardClock(
+      capture.captureId,
+      observation.serialNumber,
+      observation.elapsed,
+      observation.observedAt.getTime(),
+      capture.ownerScope,
+      observation.fileName,
+    );
+  }
+
+  /**
+   * The card-side captures changed: a finished upload reloads the list, the
+   * session follows the capture the card runs (and takes up one it does not
+   * know yet), and a capture that just started recording opens the recorder.
+   */
+  nativeCapturesChanged(
+    next: readonly NativeRecordingSnapshot[],
+    previous: readonly NativeRecordingSnapshot[] = [],
+  ): void {
+    const completedBefore = new Set(
+      previous.filter((snapshot) => snapshot.uploadState === 'completed').map((snapshot) => snapshot.captureId),
+    );
+    if (next.some((snapshot) => snapshot.uploadState === 'completed' && !completedBefore.has(snapshot.captureId))) {
+      this.deps.reloadRecordings?.();
+    }
+    const recorder = this.deps.recorder;
+    if (recorder === undefined) return;
+    const live = next.filter((snapshot) => isActiveNativeCaptureState(snapshot.captureState)).at(-1);
+    if (live === undefined) {
+      if (recorder.isRecordingActive() || recorder.isUploadPending()) return;
+      const finished = next
+        .filter((snapshot) => snapshot.uploadState !== 'completed' && snapshot.captureState === 'completed')
+        .filter((snapshot) => !snapshot.interrupted)
+        .at(-1);
+      if (finished !== undefined) recorder.synchronizeNativeCapture(finished, { restore: true });
+      return;
+    }
+    const held = recorder.sessionState().nativeCapture;
+    if (!sameCapture(held, live)) {
+      const ofHeld = held === undefined ? undefined : next.find((snapshot) => sameCapture(snapshot, held));
+      if (ofHeld !== undefined) recorder.synchronizeNativeCapture(ofHeld);
+      const busy = recorder.isRecordingActive() || recorder.isUploadPending();
+      if (recorder.sessionState().isActive || (held === undefined && busy)) return;
+      recorder.synchronizeNativeCapture(live, { restore: true });
+    }
+    if (!sameCapture(recorder.sessionState().nativeCapture, live)) return;
+    const before = previous.find((snapshot) => sameCapture(snapshot, live));
+    if (this.foreground && before?.captureState === 'preparing' && live.captureState === 'recording') {
+      this.deps.card?.setForeground(true, { ownsActiveRecording: true, refreshRecordingStatus: true });
+      this.openRecorderPage();
+    }
   }
 
   /** The card asked for the recorder (its start key, or a card recording to attach to): only in the foreground. */

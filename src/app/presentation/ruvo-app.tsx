@@ -94,6 +94,9 @@ function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle
       stopRecording = stage.frame.listen({
         cardRequestedRecorder: (pending) => frame.cardRequestedRecorder(pending),
         remoteFinishParked: () => frame.remoteFinishParked(),
+        backgroundRecordingWithdrawn: () => frame.backgroundRecordingWithdrawn(),
+        cardClockObserved: (observation) => frame.cardClockObserved(observation),
+        nativeCapturesChanged: (next, previous) => frame.nativeCapturesChanged(next, previous),
       });
     };
     const stopStage = recordingStage.subscribe(listenRecording);

@@ -8,6 +8,8 @@ export interface SecureKeyValueStore {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Writes the entries together, where the store can: after a crash all of them are there or none. */
+  writeMany?(entries: readonly (readonly [string, string])[]): Promise<void>;
 }
 
 type Operation = 'read' | 'write' | 'delete';

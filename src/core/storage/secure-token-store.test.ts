@@ -73,6 +73,18 @@ beforeEach(async () => {
 describe('session generation', () => {
   it.each<[string, () => Promise<unknown>, number, unknown]>([
     ['writeTokens', () => store.writeTokens('a2', 'r2'), 1, undefined],
+    [
+      'writeTokensIfGeneration (current)',
+      () => store.writeTokensIfGeneration('a2', 'r2', store.sessionGeneration),
+      1,
+      true,
+    ],
+    [
+      'writeTokensIfGeneration (older)',
+      () => store.writeTokensIfGeneration('a2', 'r2', store.sessionGeneration - 1),
+      0,
+      false,
+    ],
     ['deleteSession', () => store.deleteSession(), 1, undefined],
     ['deleteSessionIfGeneration (current)', () => store.deleteSessionIfGeneration(store.sessionGeneration), 1, true],
     ['deleteSessionIfGeneration (older)', () => store.deleteSessionIfGeneration(store.sessionGeneration - 1), 0, false],

@@ -1,5 +1,6 @@
 import { StateError } from '../utils/errors.ts';
 import { capacitorSecureStore } from './capacitor-secure-store.ts';
+import { sessionSecureStore } from './indexed-db-secure-store.ts';
 import { PlatformPreferences, type PreferenceStore } from './preference-store.ts';
 import type { SecureKeyValueStore } from './secure-store.ts';
 
@@ -43,7 +44,7 @@ export class SecureTokenStore {
 
   /** The store of this process (the app's main context). */
   static get shared(): SecureTokenStore {
-    SecureTokenStore.sharedStore ??= new SecureTokenStore(capacitorSecureStore, () =>
+    SecureTokenStore.sharedStore ??= new SecureTokenStore(sessionSecureStore(capacitorSecureStore), () =>
       PlatformPreferences.getInstance(),
     );
     return SecureTokenStore.sharedStore;
@@ -71,6 +72,21 @@ export class SecureTokenStore {
     return this.withMutationLock(async () => {
       this.generation += 1;
       await this.storeTokens(accessToken, refreshToken);
+    });
+  }
+
+  /**
+   * Stores a new session's tokens only while the session is still the one of
+   * `generation`, read before the sign-in was sent: a sign-out (or another
+   * sign-in) since then wins, whichever write reaches the store first.
+   * Answers whether it wrote.
+   */
+  writeTokensIfGeneration(accessToken: string, refreshToken: string, generation: number): Promise<boolean> {
+    return this.withMutationLock(async () => {
+      if (this.generation !== generation) return false;
+      this.generation += 1;
+      await this.storeTokens(accessToken, refreshToken);
+      return true;
     });
   }
 
@@ -178,6 +194,15 @@ export class SecureTokenStore {
   }
 
   private async storeTokens(accessToken: string, refreshToken: string): Promise<void> {
+    // One write where the store allows it: a new access token beside the old,
+    // used-up refresh token would end the session at its next refresh.
+    if (this.secure.writeMany !== undefined) {
+      await this.secure.writeMany([
+        [accessTokenKey, accessToken],
+        [refreshTokenKey, refreshToken],
+      ]);
+      return;
+    }
     await Promise.all([
       this.secure.write(accessTokenKey, accessToken),
       this.secure.write(refreshTokenKey, refreshToken),

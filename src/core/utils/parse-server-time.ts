@@ -17,9 +17,11 @@ function daysInMonth(year: number, month: number): number {
 
 /**
  * Reads a server timestamp. Answers `undefined` for none, an empty text or a
- * text that is no ISO date or date-time (out-of-range fields included).
+ * text that is no ISO date or date-time (out-of-range fields included). A time
+ * of day without a zone is UTC+8, or the device's own time with
+ * `zoneless: 'local'` (the assistant writes its times that way).
  */
-export function parseServerTime(value: unknown): Date | undefined {
+export function parseServerTime(value: unknown, zoneless: 'server' | 'local' = 'server'): Date | undefined {
   let text: string;
   if (typeof value === 'string') text = value;
   else if (typeof value === 'number' || typeof value === 'bigint') text = String(value);
@@ -47,6 +49,13 @@ export function parseServerTime(value: unknown): Date | undefined {
     const local = new Date(0);
     local.setFullYear(year, month - 1, day);
     local.setHours(0, 0, 0, 0);
+    return local;
+  }
+
+  if (utc === undefined && sign === undefined && zoneless === 'local') {
+    const local = new Date(0);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, millisecond);
     return local;
   }
 

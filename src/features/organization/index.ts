@@ -31,3 +31,4 @@ export {
   organizationInitial,
   type OrganizationFact,
 } from './presentation/organization-components.tsx';
+export { OrgRecordingEmptyState } from './presentation/org-recording-empty-state.tsx';

@@ -8,7 +8,12 @@ import { clearExportsAfterExports, ExportActivity, type SystemSharePort } from '
 import { RecordingAudioExporter } from './application/recording-audio-exporter.ts';
 import type { DownloadToFile } from './data/audio-download.ts';
 import { RecordingAnalysisExportRepository, type PdfAnswer } from './data/recording-analysis-export-repository.ts';
-import { audioExportFileName, audioExportSources, resolveAudioExportSource } from './domain/audio-export-source.ts';
+import {
+  audioExportFileName,
+  audioExportSources,
+  audioFormatOfBytes,
+  resolveAudioExportSource,
+} from './domain/audio-export-source.ts';
 import { fileNameFromContentDisposition } from './domain/content-disposition.ts';
 
 describe('fileNameFromContentDisposition', () => {
@@ -219,5 +224,65 @@ describe('RecordingAudioExporter with the PDF exporter and sign-out', () => {
       activity,
     });
     expect(await audio.exportAndShare('42', 'compatible', () => {})).toBe('这条录音还没有可导出的音频');
+  });
+
+  it.each([
+    ['Ogg bytes behind the m4a copy', 'compatible', [...'OggS'].map((c) => c.charCodeAt(0)), 'Weekly.ogg', 'audio/ogg'],
+    [
+      'a WAV behind the ogg original',
+      'original',
+      [...'RIFF\0\0\0\0WAVE'].map((c) => c.charCodeAt(0)),
+      'Weekly.wav',
+      'audio/wav',
+    ],
+    [
+      'a real M4A',
+      'compatible',
+      [0, 0, 0, 24, ...[...'ftypM4A '].map((c) => c.charCodeAt(0))],
+      'Weekly.m4a',
+      'audio/mp4',
+    ],
+  ] as const)('names the file by what arrived: %s', async (_case, kind, head, name, mimeType) => {
+    const { files, share, activity } = setup();
+    const audio = new RecordingAudioExporter({
+      fetchRecording: () =>
+        Promise.resolve(
+          new ApiResponse(
+            0,
+            '',
+            record({ playbackStatus: 'READY', playbackUrl: 'p', fileUrl: 'f', fileFormat: 'ogg' }),
+            0,
+            0,
+            0,
+          ),
+        ),
+      download: (_url, path) => files.writeFile(path, new Uint8Array([...head, 1, 2, 3])),
+      files,
+      share,
+      activity,
+    });
+    expect(await audio.exportAndShare('42', kind, () => {})).toBeUndefined();
+    expect(share.shared.map((each) => [each.name, each.mimeType])).toEqual([[name, mimeType]]);
+    expect(
+      (await files.list(`${files.directories.temporary}/exports`)).map((each) => each.path.split('/').at(-1)),
+    ).toEqual([name]);
+  });
+});
+
+describe('audioFormatOfBytes', () => {
+  const bytes = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
+  it.each([
+    [bytes('OggS\0\x02'), 'ogg'],
+    [bytes('RIFF\x10\0\0\0WAVEfmt '), 'wav'],
+    [bytes('RIFF\x10\0\0\0AVI '), undefined],
+    [Uint8Array.from([0, 0, 0, 32, ...bytes('ftypisom')]), 'm4a'],
+    [bytes('ID3\x04'), 'mp3'],
+    [Uint8Array.from([0xff, 0xfb, 0x90]), 'mp3'],
+    [Uint8Array.from([0xff, 0xf1, 0x50]), 'aac'],
+    [bytes('fLaC'), 'flac'],
+    [Uint8Array.from([1, 2]), undefined],
+    [new Uint8Array(), undefined],
+  ])('%o is %s', (head, format) => {
+    expect(audioFormatOfBytes(head)).toBe(format);
   });
 });

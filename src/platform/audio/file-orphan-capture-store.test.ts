@@ -145,9 +145,67 @@ describe('scan', () => {
     await fs.writeFile(`${TEMP}/notes.json`, utf8.encode('{}'));
     ageBy(60_000);
 
-    expect(await storeOver().scan(ORPHAN_CAPTURE_MIN_AGE_MS)).toEqual([]);
+    const store = storeOver();
+    expect(await store.scan(ORPHAN_CAPTURE_MIN_AGE_MS)).toEqual([]);
     const left = [...(await fs.list(TEMP)), ...(await fs.list(PENDING)), ...(await fs.list(RECOVERED))];
-    expect(left.map((entry) => entry.path)).toEqual([`${TEMP}/notes.json`, `${PENDING}/import-k2.m4a.json.tmp`]);
+    expect(left.map((entry) => entry.path)).toEqual([`${TEMP}/notes.json`]);
+    // Each deleted capture is reported once, so the user can be told.
+    expect([...store.takeDropped()].sort()).toEqual([
+      `${RECOVERED}/card-2.ogg`,
+      `${RECOVERED}/import-k.m4a`,
+      `${RECOVERED}/ruvo_capture_empty.wav`,
+    ]);
+    expect(store.takeDropped()).toEqual([]);
+  });
+
+  it('removes temporary sidecars a kill left behind, but not one being written', async () => {
+    const capture = `${PENDING}/ruvo_capture_live.wav`;
+    await writeWav(capture);
+    await fs.writeFile(`${capture}.lock`, utf8.encode(JSON.stringify({ until: Date.now() + 600_000, owner: 'x' })));
+    await fs.writeFile(`${capture}.json.tmp`, utf8.encode('{"clientKey":'));
+    await fs.writeFile(`${capture}.lock.1-a.tmp`, utf8.encode('{'));
+    await fs.writeFile(`${RECOVERED}/card-9.ogg.repair.tmp`, new Uint8Array(10));
+    ageBy(30_000);
+    await fs.writeFile(`${capture}.json.tmp.fresh`, new Uint8Array(0)); // not a sidecar at all
+    const fresh = `${PENDING}/ruvo_capture_other.wav`;
+    await writeWav(fresh);
+    await fs.writeFile(`${fresh}.json.tmp`, utf8.encode('{'));
+
+    await storeOver().scan(ORPHAN_CAPTURE_MIN_AGE_MS);
+    // The capture's own folder still holds it; the repair's leftover lost its capture.
+    expect(await fs.exists(`${RECOVERED}/card-9.ogg.repair.tmp`)).toBe(false);
+    expect(await fs.exists(`${capture}.json.tmp`)).toBe(true);
+    expect(await fs.exists(`${fresh}.json.tmp`)).toBe(true);
+
+    ageBy(30_000);
+    await storeOver().scan(ORPHAN_CAPTURE_MIN_AGE_MS);
+    expect(await fs.exists(`${capture}.json.tmp`)).toBe(false);
+    expect(await fs.exists(`${capture}.lock.1-a.tmp`)).toBe(false);
+    expect(await fs.exists(`${capture}.json.tmp.fresh`)).toBe(true);
+    expect(await fs.exists(capture)).toBe(true);
+  });
+
+  it('leaves an Ogg capture it cannot read this time for the next scan', async () => {
+    await writeOgg(`${TEMP}/card-3.ogg`);
+    ageBy(60_000);
+    let failing = true;
+    const flaky: FileSystemPort = Object.create(fs, {
+      open: {
+        value: (path: string, mode: Parameters<FileSystemPort['open']>[1]) =>
+          failing && path.endsWith('card-3.ogg')
+            ? Promise.reject(new FileSystemError('IO', path))
+            : fs.open(path, mode),
+      },
+    }) as FileSystemPort;
+    const store = storeOver(flaky);
+    expect(await store.scan(ORPHAN_CAPTURE_MIN_AGE_MS)).toEqual([]);
+    expect(store.takeDropped()).toEqual([]);
+    expect(await fs.exists(`${RECOVERED}/card-3.ogg`)).toBe(true);
+
+    failing = false;
+    expect(await store.scan(ORPHAN_CAPTURE_MIN_AGE_MS)).toMatchObject([
+      { path: `${RECOVERED}/card-3.ogg`, durationMs: 2_000 },
+    ]);
   });
 
   it('reports imports from their note without repairing them', async () => {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   MethodChannelRuvoAudioCapture,
   RuvoAudioCapture,
@@ -8,13 +8,16 @@ import {
   AudioCaptureAmplitudeEvent,
   AudioCapturePcmEvent,
   AudioCaptureErrorEvent,
+  AudioCaptureBackgroundExecutionEvent,
 } from 'ruvo-audio-capture';
 import {
   RuvoAudioCaptureWeb,
   createWasmOpusEncoderFrom,
   type MicrophoneChunk,
   type MicrophoneSource,
+  type MicrophoneTrouble,
   type OpusNativeFactory,
+  type PageVisibility,
 } from 'ruvo-audio-capture/web';
 import { MemoryFileSystem } from '../../core/files/index.ts';
 import { PluginAudioCapture } from './plugin-audio-capture.ts';
@@ -29,15 +32,25 @@ const opusBinary = readFileSync(require.resolve('opusscript/build/opusscript_nat
 class ScriptedMicrophone implements MicrophoneSource {
   private onChunk?: (chunk: MicrophoneChunk) => void;
   private onEnded?: () => void;
+  private onTrouble?: (trouble: MicrophoneTrouble) => void;
   private sample = 0;
   stopped = false;
   constructor(private readonly refuse?: string) {}
 
-  start(onChunk: (chunk: MicrophoneChunk) => void, onEnded: () => void): Promise<void> {
+  start(
+    onChunk: (chunk: MicrophoneChunk) => void,
+    onEnded: () => void,
+    onTrouble?: (trouble: MicrophoneTrouble) => void,
+  ): Promise<void> {
     if (this.refuse !== undefined) return Promise.reject(new DOMException('no', this.refuse));
     this.onChunk = onChunk;
     this.onEnded = onEnded;
+    this.onTrouble = onTrouble;
     return Promise.resolve();
+  }
+
+  trouble(trouble: MicrophoneTrouble): void {
+    this.onTrouble?.(trouble);
   }
 
   stop(): Promise<void> {
@@ -63,10 +76,28 @@ class ScriptedMicrophone implements MicrophoneSource {
   }
 }
 
+/** A page the test hides and shows. */
+class ScriptedPage implements PageVisibility {
+  hidden = false;
+  private readonly waiting = new Set<() => void>();
+  onceVisible(listener: () => void): () => void {
+    this.waiting.add(listener);
+    return () => this.waiting.delete(listener);
+  }
+  show(): void {
+    this.hidden = false;
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const listener of waiting) listener();
+  }
+}
+
 function setup(options: { noOpus?: boolean; refuse?: string } = {}) {
   const fs = new MemoryFileSystem();
   const microphone = new ScriptedMicrophone(options.refuse);
+  const page = new ScriptedPage();
   const web = new RuvoAudioCaptureWeb({
+    visibility: page,
     storage: webCaptureStorage(() => fs, fs.directories),
     microphone: () => microphone,
     opusEncoder: options.noOpus
@@ -79,8 +110,13 @@ function setup(options: { noOpus?: boolean; refuse?: string } = {}) {
   const capture = new PluginAudioCapture(client, deleter);
   const events: AudioCaptureEvent[] = [];
   client.events.listen((event) => events.push(event));
-  return { fs, microphone, capture, client, events };
+  return { fs, microphone, page, capture, client, events };
 }
+
+const backgroundEvents = (events: AudioCaptureEvent[]) =>
+  events.filter((event) => event instanceof AudioCaptureBackgroundExecutionEvent).map((event) => event.available);
+const errorCodes = (events: AudioCaptureEvent[]) =>
+  events.filter((event) => event instanceof AudioCaptureErrorEvent).map((event) => event.exception.wireCode);
 
 describe('the browser microphone', () => {
   it('writes an Ogg/Opus capture into the temporary folder that is as long as the audio', async () => {
@@ -147,15 +183,70 @@ describe('the browser microphone', () => {
     expect(await fs.list('/app-temp')).toEqual([]);
   });
 
-  it('reports a microphone that goes away as an error event, and still stops with what it has', async () => {
+  it('reports a microphone that goes away in a shown page as an error event, and still stops with what it has', async () => {
     const { microphone, capture, events } = setup();
     await capture.initialize();
     await capture.start();
     microphone.feed(25);
     microphone.end();
-    const error = events.find((event) => event instanceof AudioCaptureErrorEvent);
-    expect(error?.exception.wireCode).toBe('AUDIO_SESSION_UNAVAILABLE');
+    expect(backgroundEvents(events)).toEqual([false]);
+    expect(errorCodes(events)).toEqual(['AUDIO_SESSION_UNAVAILABLE']);
     expect((await capture.stop()).bytes).toBe(16000);
+  });
+
+  it('declares background recording where the browser can record, and takes the request for it', async () => {
+    vi.stubGlobal('navigator', { mediaDevices: {} });
+    try {
+      const { capture, microphone } = setup();
+      expect((await capture.initialize()).supportsBackgroundRecording).toBe(true);
+      // The start asks for background execution, which the browser side takes.
+      await capture.start();
+      microphone.feed(5);
+      expect((await capture.stop()).bytes).toBe(3200);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([['muted'], ['suspended']] as const)(
+    'withdraws background recording once when the browser %s the microphone, and records on',
+    async (trouble) => {
+      const { microphone, capture, events } = setup();
+      await capture.initialize();
+      await capture.start();
+      microphone.feed(25);
+      microphone.trouble(trouble);
+      microphone.trouble(trouble);
+      microphone.trouble('unmuted');
+      microphone.feed(25);
+      expect(backgroundEvents(events)).toEqual([false]);
+      expect(errorCodes(events)).toEqual([]);
+      expect((await capture.stop()).bytes).toBe(32000);
+    },
+  );
+
+  it('a track ended in a hidden page withdraws background recording and fails only once shown with the capture still on', async () => {
+    const hidden = setup();
+    hidden.page.hidden = true;
+    await hidden.capture.initialize();
+    await hidden.capture.start();
+    hidden.microphone.feed(25);
+    hidden.microphone.end();
+    expect(backgroundEvents(hidden.events)).toEqual([false]);
+    expect(errorCodes(hidden.events)).toEqual([]);
+    hidden.page.show();
+    expect(errorCodes(hidden.events)).toEqual(['AUDIO_SESSION_UNAVAILABLE']);
+
+    // Stopped while hidden (as the app does), the page shown later hears nothing more.
+    const stopped = setup();
+    stopped.page.hidden = true;
+    await stopped.capture.initialize();
+    await stopped.capture.start();
+    stopped.microphone.feed(25);
+    stopped.microphone.end();
+    expect((await stopped.capture.stop()).bytes).toBe(16000);
+    stopped.page.show();
+    expect(errorCodes(stopped.events)).toEqual([]);
   });
 
   it('refuses operations in the wrong state', async () => {

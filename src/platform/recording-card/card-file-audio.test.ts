@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -8,8 +9,19 @@ import { VoiceGateTuning } from '../../services/recording-card/index.ts';
 import { hasOpusinfo, opusinfo, opusPacket } from '../audio/ogg/ogg-test-support.ts';
 import { NodeFileSystem } from '../files/node-file-system.ts';
 import { RuvoDavOvad, SimulatedDavOvadCard, simulatedDavOvadChannel } from 'ruvo-davovad';
-import { RuvoZarim, SimulatedZarimCard, simulatedZarimChannel } from 'ruvo-zarim';
+import {
+  RuvoZarim,
+  SimulatedZarimCard,
+  simulatedZarimChannel,
+  wasmOpusDecoderFrom,
+  type OpusNativeFactory,
+} from 'ruvo-zarim';
 import { cardFileAudio, cardFileDecoders } from './card-file-audio.ts';
+import { cardSpeechPackets } from '../../../scripts/build/simulated-card-speech.ts';
+
+const require = createRequire(import.meta.url);
+const opusFactory = require('opusscript/build/opusscript_native_wasm.js') as OpusNativeFactory;
+const opusBinary = readFileSync(require.resolve('opusscript/build/opusscript_native_wasm.wasm'));
 
 const DIR = '/app-support/transfer';
 const roots: string[] = [];
@@ -100,20 +112,41 @@ describe.skipIf(!hasOpusinfo())('card files transcoded with the app Ogg code', (
   });
 });
 
+/** Root mean square of 16-bit little-endian PCM, as a share of full scale. */
+function rms(pcm: Uint8Array): number {
+  const view = new DataView(pcm.buffer, pcm.byteOffset, pcm.byteLength);
+  let sum = 0;
+  for (let offset = 0; offset + 1 < pcm.length; offset += 2) sum += (view.getInt16(offset, true) / 0x8000) ** 2;
+  return Math.sqrt(sum / Math.max(1, pcm.length / 2));
+}
+
 describe('the simulated cards decode card files as the plugins do', () => {
-  it('Zarim: silence of 20 ms per whole packet; DavOvad: denoised audio; both behind the header', async () => {
+  it('Zarim: the speech in its packets, 20 ms per whole packet; DavOvad: denoised audio; both behind the header', async () => {
     const root = mkdtempSync(nodePath.join(tmpdir(), 'card-decode-'));
     roots.push(root);
     const fs = new NodeFileSystem(root);
-    const zarim = new RuvoZarim({ channel: simulatedZarimChannel(new SimulatedZarimCard({ storage: fs })) });
+    const decoder = wasmOpusDecoderFrom(opusFactory, opusBinary);
+    const zarim = new RuvoZarim({
+      channel: simulatedZarimChannel(new SimulatedZarimCard({ storage: fs, decoder })),
+    });
     const davOvadCard = new SimulatedDavOvadCard({ storage: fs });
     const davOvad = new RuvoDavOvad({ channel: simulatedDavOvadChannel(davOvadCard), debug: () => undefined });
     const transcoder = new CardFileTranscoder({ fs, ...cardFileAudio(fs), ...cardFileDecoders(zarim, davOvad) });
     await fs.createDirectory(DIR);
-    await fs.writeFile(`${DIR}/raw.opus`, rawPackets(25, 3));
+    // Two seconds of the speech fixture; the tenth packet is damaged, and a short tail follows.
+    const speech = cardSpeechPackets().subarray(50 * 40, 150 * 40);
+    const file = new Uint8Array(speech.length + 3);
+    file.set(speech);
+    file.set([(9 << 3) | 3, 0], 9 * 40);
+    await fs.writeFile(`${DIR}/raw.opus`, file);
     const raw = await transcoder.toWav(`${DIR}/raw.opus`, `${DIR}/audio.wav`);
-    expect(raw).toEqual({ file: `${DIR}/audio.wav`, duration: 500_000, pcmBytes: 16_000 });
-    expect((await fs.stat(`${DIR}/audio.wav`))?.size).toBe(16_044);
+    expect(raw).toEqual({ file: `${DIR}/audio.wav`, duration: 2_000_000, pcmBytes: 64_000 });
+    const pcm = (await fs.readFile(`${DIR}/audio.wav`)).subarray(44);
+    expect(pcm.length).toBe(64_000);
+    // Speech, not silence; the damaged packet's 20 ms are silent in their place.
+    expect(rms(pcm)).toBeGreaterThan(0.02);
+    expect(rms(pcm.subarray(9 * 640, 10 * 640))).toBe(0);
+    expect(rms(pcm.subarray(10 * 640, 60 * 640))).toBeGreaterThan(0.02);
 
     await fs.writeFile(`${DIR}/raw`, rawPackets(10));
     await cardFileAudio(fs).muxFixedSizePackets(`${DIR}/raw`, `${DIR}/card.ogg`);

@@ -57,7 +57,7 @@ describe('DavOvadRecordingCard link', () => {
       'RecordingCardCapacityChanged',
     ]);
     expect(events.map((event) => event.sequence)).toEqual([1, 2, 3, 4]);
-    expect(events[1]).toMatchObject({ serialNumber: card.identifier, firmwareVersion: '1.00_2610191513' });
+    expect(events[1]).toMatchObject({ serialNumber: 'D30000000001', firmwareVersion: '1.00_2610191513' });
     expect(events[2]).toMatchObject({ battery: { percent: 76, charging: false } });
     expect(events[3]).toMatchObject({ capacity: { freeBytes: 900 * 1024 * 1024, totalBytes: 1024 * 1024 * 1024 } });
     expect(adapter.firmwareInfo).toEqual(new CardFirmwareInfo('rec_card_atw6095_v11', '1.00_2610191513'));
@@ -143,6 +143,18 @@ describe('DavOvadRecordingCard link', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(methods().filter((method) => method === 'connect')).toHaveLength(1);
     expect(ofType('RecordingCardLinkChanged').at(-1)).toMatchObject({ connected: false });
+    await adapter.dispose();
+  });
+
+  it('announces on connecting the serial its scan advertised, so binding finds the same card', async () => {
+    const { adapter, device, card, ofType } = setUp();
+    await adapter.initialize();
+    card.advertise();
+    const advertised = ofType('RecordingCardFound')[0]!.device.serialNumber;
+    await adapter.connect(device);
+    const announced = ofType('RecordingCardIdentity')[0]!.serialNumber;
+    expect(advertised).toBe('d30000000001');
+    expect(announced?.toLowerCase()).toBe(advertised);
     await adapter.dispose();
   });
 

@@ -603,8 +603,8 @@ describe('settings of a bound card', () => {
 
   it('a DavOvad card finds, renames and takes the stored denoise settings', async () => {
     const setup = build({ model: 'ruvoZ3Pro' });
-    // The simulated DavOvad card reports its address as its serial number.
-    setup.bindings.owners.set('D3:00:00:00:00:01', 'currentUser');
+    // The simulated DavOvad card reports its address, as twelve hex digits, as its serial number.
+    setup.bindings.owners.set('D30000000001', 'currentUser');
     await setup.controller.startScan();
     setup.davOvadCard.advertise();
     await settle();
@@ -627,7 +627,7 @@ describe('settings of a bound card', () => {
 
   it('switches model when the linked card reports a board of another model of the family', async () => {
     const setup = build({ model: 'ruvoZ3Pro', davOvad: { boardName: 'rec_card_ruvo_mela' } });
-    setup.bindings.owners.set('D3:00:00:00:00:01', 'currentUser');
+    setup.bindings.owners.set('D30000000001', 'currentUser');
     await setup.controller.startScan();
     setup.davOvadCard.advertise();
     await settle();

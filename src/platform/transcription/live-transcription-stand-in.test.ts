@@ -62,9 +62,10 @@ describe('live transcription against the stand-in', () => {
       events.filter((event): event is LiveTranscriptionText => event instanceof LiveTranscriptionText && event.isFinal);
     await expect.poll(() => finals().length, { timeout: 5000 }).toBe(2);
 
+    // Voices are numbered from zero, as the service numbers them.
     expect(finals().map((event) => [event.text, event.speaker])).toEqual([
-      [sentenceText(FIXTURE_SCRIPT[0]!), 1],
-      [sentenceText(FIXTURE_SCRIPT[1]!), 2],
+      [sentenceText(FIXTURE_SCRIPT[0]!), 0],
+      [sentenceText(FIXTURE_SCRIPT[1]!), 1],
     ]);
     const [first, second] = finals();
     expect(first!.startMs).toBeGreaterThanOrEqual(250);

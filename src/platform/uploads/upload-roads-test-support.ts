@@ -244,7 +244,7 @@ export function pendingUploadRoads(name: string): PendingUploadRoads {
           notifications.push(notification);
           return Promise.resolve();
         },
-        marks: () => ({ toPayload: () => [], clear: () => undefined }),
+        marks: () => ({ toPayload: () => [], submitNotes: () => Promise.resolve(true), clear: () => undefined }),
         createNotes: () => Promise.resolve(true),
         disconnectLiveTranscription: () => Promise.resolve(),
         reloadRecordings: () => undefined,

@@ -445,6 +445,20 @@ describe('delete', () => {
     expect(w.row('A.opus') === undefined).toBe(removed);
   });
 
+  it.each([
+    ['a partial download is dropped with it', false, null],
+    ['decoded audio, the only copy now, is kept', true, 'kept'],
+  ])('%s', async (_case, decoded, left) => {
+    const w = world({ files: [cardFile('A.opus', 400)] });
+    const entry = await w.store.acquire(w.identity('A.opus'), { cardSize: 400 });
+    await w.fs.writeFile(entry.sourcePath, new Uint8Array(300));
+    if (decoded) await w.fs.writeFile(entry.oggPath, new Uint8Array([79, 103, 103, 83]));
+    await w.store.release(w.identity('A.opus'));
+    await w.controller.loaded;
+    expect(await w.controller.deleteFile(w.card.files[0]!)).toBe(true);
+    expect((await w.store.lookup(w.identity('A.opus'))) === null ? null : 'kept').toBe(left);
+  });
+
   it('refuses the file the card records into without asking the card', async () => {
     const w = world({ session: { recordingFileName: 'A.opus' } });
     await w.controller.loaded;

@@ -292,6 +292,14 @@ export class CardFileTransferController extends StateController<CardFileListStat
     this.rows.delete(name);
     this.cancelled.delete(name);
     this.remove(name);
+    // A partial download can never be resumed once the card's file is gone;
+    // the store keeps any decoded audio or upload, the only copy now.
+    const identity = this.identity(name);
+    if (identity.isValid) {
+      await this.deps.store.discard(identity).catch((error: unknown) => {
+        this.log(`[card-file-transfer] ${name} 本地残留清理失败：${error instanceof Error ? error.name : 'unknown'}`);
+      });
+    }
     return true;
   }
 

@@ -29,6 +29,8 @@ export type ImportSource = string | { readonly name: string; readonly blob: Blob
 const NOTE_SUFFIX = '.json';
 const LOCK_SUFFIX = '.lock';
 const TEMP_SUFFIX = '.tmp';
+/** Where the Ogg repair writes a rewritten capture before it replaces the original. */
+const REPAIR_SUFFIX = '.repair.tmp';
 /**
  * A lock file that holds no readable lease yet may be one that another
  * context has just created and is about to fill; it is taken over only once
@@ -78,8 +80,27 @@ function isImportName(path: string): boolean {
   return name.startsWith('import-') && importExtension(name) !== undefined;
 }
 
-/** A sidecar (note or lock) whose capture no longer exists. */
-async function isStaleSidecar(fs: FileSystemPort, path: string): Promise<boolean> {
+/**
+ * The capture a temporary sidecar belongs to: the note's "….json.tmp", a lock
+ * renewal's "….lock.<owner>.tmp" or the Ogg repair's "….repair.tmp".
+ */
+function temporaryOwner(path: string): string | undefined {
+  if (!path.endsWith(TEMP_SUFFIX)) return undefined;
+  let capture: string | undefined;
+  if (path.endsWith(NOTE_SUFFIX + TEMP_SUFFIX)) capture = path.slice(0, -(NOTE_SUFFIX + TEMP_SUFFIX).length);
+  else if (path.endsWith(REPAIR_SUFFIX)) capture = path.slice(0, -REPAIR_SUFFIX.length);
+  else if (path.lastIndexOf(`${LOCK_SUFFIX}.`) > 0) capture = path.slice(0, path.lastIndexOf(`${LOCK_SUFFIX}.`));
+  return capture !== undefined && isCaptureName(capture) ? capture : undefined;
+}
+
+/**
+ * A sidecar (note or lock) whose capture no longer exists, or a temporary
+ * sidecar left by a kill: one whose capture is gone, or that is older than
+ * `minAgeMs` (a write in progress takes moments, never that long).
+ */
+async function isStaleSidecar(fs: FileSystemPort, path: string, modifiedMs: number, now: number, minAgeMs: number) {
+  const owner = temporaryOwner(path);
+  if (owner !== undefined) return now - modifiedMs >= minAgeMs || !(await fs.exists(owner));
   for (const suffix of [NOTE_SUFFIX, LOCK_SUFFIX]) {
     if (path.endsWith(suffix)) {
       const capture = path.slice(0, -suffix.length);
@@ -150,6 +171,8 @@ export class FileOrphanCaptureStore implements OrphanCaptureStore {
   readonly owner: string;
   private readonly repairs: CaptureRepairs;
   private readonly now: () => number;
+  /** Captures a scan deleted because not one intact piece of audio was left in them; read once by `takeDropped`. */
+  private dropped: string[] = [];
 
   constructor(
     private readonly fs: FileSystemPort,
@@ -197,7 +220,7 @@ export class FileOrphanCaptureStore implements OrphanCaptureStore {
           if (now - entry.modifiedMs < minAgeMs) continue;
           if (await this.lockAlive(entry.path)) continue;
           await this.moveInto(entry.path, recovered);
-        } else if (await isStaleSidecar(this.fs, entry.path)) {
+        } else if (await isStaleSidecar(this.fs, entry.path, entry.modifiedMs, now, minAgeMs)) {
           await this.deleteQuietly(entry.path);
         }
       }
@@ -209,7 +232,7 @@ export class FileOrphanCaptureStore implements OrphanCaptureStore {
         if (await this.lockAlive(entry.path)) continue;
         const capture = await this.inspect(entry.path);
         if (capture !== undefined) found.push(capture);
-      } else if (await isStaleSidecar(this.fs, entry.path)) {
+      } else if (await isStaleSidecar(this.fs, entry.path, entry.modifiedMs, now, minAgeMs)) {
         await this.deleteQuietly(entry.path);
       }
     }
@@ -231,7 +254,7 @@ export class FileOrphanCaptureStore implements OrphanCaptureStore {
     if (path.endsWith('.wav')) {
       const repaired = await this.repairs.repairWav(this.fs, path, stat.size);
       if (repaired === null) {
-        await this.discardPath(path);
+        await this.discardBroken(path);
         return undefined;
       }
       await this.restoreModifiedTime(path, stat.modifiedMs);
@@ -243,10 +266,12 @@ export class FileOrphanCaptureStore implements OrphanCaptureStore {
         repaired = await this.repairs.repairOgg(this.fs, path);
       } catch (error) {
         if (!(error instanceof FileSystemError)) throw error;
-        repaired = null;
+        // The file could not be read or written this time, which says nothing
+        // about its audio: it stays for the next scan.
+        return undefined;
       }
       if (repaired === null) {
-        await this.discardPath(path);
+        await this.discardBroken(path);
         return undefined;
       }
       if (repaired.changed) await this.restoreModifiedTime(path, stat.modifiedMs);
@@ -268,7 +293,7 @@ export class FileOrphanCaptureStore implements OrphanCaptureStore {
 
   private async inspectImport(path: string, size: number, modifiedMs: number): Promise<OrphanCapture | undefined> {
     if (size === 0) {
-      await this.discardPath(path);
+      await this.discardBroken(path);
       return undefined;
     }
     const note = await this.readNote(path);
@@ -549,6 +574,18 @@ export class FileOrphanCaptureStore implements OrphanCaptureStore {
     await this.deleteQuietly(path);
     await this.deleteQuietly(path + NOTE_SUFFIX);
     await this.deleteQuietly(path + LOCK_SUFFIX);
+    await this.deleteQuietly(path + NOTE_SUFFIX + TEMP_SUFFIX);
+  }
+
+  private async discardBroken(path: string): Promise<void> {
+    await this.discardPath(path);
+    this.dropped.push(path);
+  }
+
+  takeDropped(): readonly string[] {
+    const dropped = this.dropped;
+    this.dropped = [];
+    return dropped;
   }
 
   private async deleteQuietly(path: string): Promise<void> {

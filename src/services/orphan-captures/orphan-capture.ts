@@ -110,6 +110,11 @@ export interface OrphanCaptureStore {
    */
   locate?(path: string): Promise<string | undefined>;
   discard(capture: OrphanCapture): Promise<void>;
+  /**
+   * The captures that scans since the last call deleted because they held no
+   * audio at all, so the user can be told; each is reported once.
+   */
+  takeDropped?(): readonly string[];
   /** Deletes the capture, its note and its lock, each on its own; never fails. */
   discardPath(path: string): Promise<void>;
 }

@@ -8,9 +8,24 @@ export interface MicrophoneChunk {
   readonly peak: number;
 }
 
+/**
+ * What the browser did to a running microphone short of ending it: muted the
+ * track (the system or another app took the input), unmuted it again, or
+ * suspended the audio context that carries it.
+ */
+export type MicrophoneTrouble = 'muted' | 'unmuted' | 'suspended';
+
 export interface MicrophoneSource {
-  /** Opens the microphone; fails with a `DOMException` named as getUserMedia names it. */
-  start(onChunk: (chunk: MicrophoneChunk) => void, onEnded: () => void): Promise<void>;
+  /**
+   * Opens the microphone; fails with a `DOMException` named as getUserMedia
+   * names it. `onEnded` runs when the browser ends the track; `onTrouble` when
+   * it mutes or unmutes it or suspends the audio.
+   */
+  start(
+    onChunk: (chunk: MicrophoneChunk) => void,
+    onEnded: () => void,
+    onTrouble?: (trouble: MicrophoneTrouble) => void,
+  ): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -32,7 +47,11 @@ export class BrowserMicrophoneSource implements MicrophoneSource {
 
   constructor(private readonly options: BrowserMicrophoneOptions = {}) {}
 
-  async start(onChunk: (chunk: MicrophoneChunk) => void, onEnded: () => void): Promise<void> {
+  async start(
+    onChunk: (chunk: MicrophoneChunk) => void,
+    onEnded: () => void,
+    onTrouble?: (trouble: MicrophoneTrouble) => void,
+  ): Promise<void> {
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: {
         channelCount: 1,
@@ -67,8 +86,19 @@ export class BrowserMicrophoneSource implements MicrophoneSource {
         onChunk({ pcm: new Int16Array(pcm), sumSquares, peak });
       };
       source.connect(node);
-      for (const track of stream.getAudioTracks()) track.addEventListener('ended', onEnded, { once: true });
+      for (const track of stream.getAudioTracks()) {
+        track.addEventListener('ended', onEnded, { once: true });
+        track.addEventListener('mute', () => onTrouble?.('muted'));
+        track.addEventListener('unmute', () => onTrouble?.('unmuted'));
+      }
       if (context.state === 'suspended') await context.resume();
+      // Only the browser suspends it from here on: this source never does, and
+      // a stop closes it after forgetting it.
+      context.addEventListener('statechange', () => {
+        if (this.context === context && context.state !== 'running' && context.state !== 'closed') {
+          onTrouble?.('suspended');
+        }
+      });
     } catch (error) {
       await this.stop();
       throw error;

@@ -8,6 +8,7 @@ import { useState } from 'react';
 import {
   AsyncErrorState,
   CloudOffRoundedIcon,
+  pathIcon,
   showAppBottomSheet,
   useAppOverlays,
 } from '../../../core/design-system/index.ts';
@@ -25,6 +26,8 @@ import { StaffAvatar } from './staff-avatar.tsx';
 import { StaffResultMarkdown } from './staff-result-markdown.tsx';
 import { WendleDispatchSheet } from './wendle-dispatch-sheet.tsx';
 
+const SendIcon = pathIcon('M2.01 21 23 12 2.01 3 2 10l15 2-15 2z', 'SendIcon');
+
 const hasResult = (assistant: RecommendedAssistant) =>
   assistant.capabilities.some((capability) => capability.status !== AssistantCapabilityStatus.none);
 
@@ -38,7 +41,7 @@ function StatusChip({ result }: { result: AssistantCapabilityResult }) {
     switch (result.status) {
       case AssistantCapabilityStatus.completed:
         if (result.edited) return [l10n.text('已编辑', '已編輯', 'Edited'), accent];
-        if (result.isStale) return [l10n.text('已过时', '已過時', 'Outdated'), muted];
+        if (result.isStale) return [l10n.text('旧版', '舊版', 'Outdated'), muted];
         return [l10n.text('已完成', '已完成', 'Completed'), accent];
       case AssistantCapabilityStatus.pending:
       case AssistantCapabilityStatus.processing:
@@ -77,20 +80,13 @@ function CapabilityCard({ result }: { result: AssistantCapabilityResult }) {
       body = (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <CircularProgress size={14} aria-label="analyzing" />
-          <Hint>
-            {l10n.text('分析中，完成后自动显示', '分析中，完成後自動顯示', 'Analyzing, shows automatically when done')}
-          </Hint>
+          <Hint>{l10n.assistantAnalyzingHint}</Hint>
         </Box>
       );
       break;
     case AssistantCapabilityStatus.completed: {
       const content = result.content?.trim() ?? '';
-      body =
-        content === '' ? (
-          <Hint>{l10n.text('本次没有输出', '本次沒有輸出', 'No output this time')}</Hint>
-        ) : (
-          <StaffResultMarkdown text={content} />
-        );
+      body = content === '' ? <Hint>{l10n.assistantNoOutput}</Hint> : <StaffResultMarkdown text={content} />;
       break;
     }
     case AssistantCapabilityStatus.failed: {
@@ -98,17 +94,15 @@ function CapabilityCard({ result }: { result: AssistantCapabilityResult }) {
       body = (
         <>
           <Typography variant="bodyMedium" color="error">
-            {message === '' ? l10n.text('分析失败', '分析失敗', 'Analysis failed') : message}
+            {message === '' ? l10n.analysisStatusFailed : message}
           </Typography>
-          <Hint>
-            {l10n.text('可在 Wendle 中重新派发', '可在 Wendle 中重新派發', 'You can dispatch again from Wendle')}
-          </Hint>
+          <Hint>{l10n.staffRedispatchHint}</Hint>
         </>
       );
       break;
     }
     default:
-      body = <Hint>{l10n.text('尚未分析', '尚未分析', 'Not analyzed yet')}</Hint>;
+      body = <Hint>{l10n.assistantNotAnalyzed}</Hint>;
   }
   return (
     <Box
@@ -217,12 +211,14 @@ export function RecordingAssistantSection({ recordingId }: { recordingId: Record
       </Box>
     );
   }
-  if (state.error !== undefined && !state.isLoading) {
+  // A reload keeps the failure on screen until it has an answer, so Retry
+  // does not flash the empty state in between.
+  if (state.error !== undefined) {
     return (
       <Box data-testid="staff-results-error" sx={{ minHeight: 240 }}>
         <AsyncErrorState
           scrollable={false}
-          message={l10n.text('加载员工失败，请重试', '加載員工失敗，請重試', 'Could not load assistants. Try again.')}
+          message={l10n.text('加载助理失败，请重试', '加載助理失敗，請重試', 'Could not load assistants. Try again.')}
           icon={<CloudOffRoundedIcon sx={{ fontSize: 56 }} />}
           onRetry={() => void controller.refresh()}
         />
@@ -245,12 +241,18 @@ export function RecordingAssistantSection({ recordingId }: { recordingId: Record
           )}
         </Typography>
         <Button
-          variant="outlined"
+          variant="contained"
+          disableElevation
           data-testid="staff-dispatch-entry"
           onClick={dispatch}
-          startIcon={<span aria-hidden>➤</span>}
+          startIcon={<SendIcon aria-hidden />}
+          sx={(theme) => ({
+            bgcolor: alpha(theme.palette.primary.main, 0.12),
+            color: theme.palette.primary.main,
+            '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.2) },
+          })}
         >
-          {l10n.text('派发给硅基员工', '派發給硅基員工', 'Dispatch to SI staff')}
+          {l10n.text('派给硅基员工', '派給硅基員工', 'Dispatch to SI staff')}
         </Button>
       </Box>
     );

@@ -54,10 +54,11 @@ export function WendleDispatchSheet({ recordingId, container, onDone }: WendleDi
   return (
     <Box data-testid="wendle-dispatch" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
-        {l10n.text('派发给硅基员工', '派發給硅基員工', 'Dispatch to SI staff')}
+        {l10n.text('派给硅基员工', '派給硅基員工', 'Dispatch to SI staff')}
       </Typography>
       <TextField
-        label={l10n.text('任务说明（可选）', '任務說明（可選）', 'Task note (optional)')}
+        label={l10n.text('任务说明（选填）', '任務說明（選填）', 'Task note (optional)')}
+        placeholder={l10n.text('想让他重点关注什么？', '想讓他重點關注什麼？', 'What should they focus on?')}
         value={brief}
         onChange={(event) => setBrief(event.target.value)}
         slotProps={{ htmlInput: { maxLength: 500, 'data-testid': 'wendle-dispatch-brief' } }}
@@ -93,7 +94,7 @@ export function WendleDispatchSheet({ recordingId, container, onDone }: WendleDi
             {running === assistant.assistantId ? (
               <CircularProgress size={16} color="inherit" />
             ) : (
-              l10n.text('派发', '派發', 'Dispatch')
+              l10n.text('派单', '派單', 'Dispatch')
             )}
           </Button>
         </Box>

@@ -6,9 +6,8 @@ import { MEASURE_SCRIPT } from '../domain/report-page.ts';
 // the measurement. It also keeps the page where it is: links, form
 // submissions are cancelled. A script's own jump (`location = ...`) cannot be
 // cancelled in a frame of an opaque origin: the app's policy refuses to load
-// anything but the host page there, and the host notices that its page is
-// gone (the bridge no longer answers) and shows the page again without its
-// scripts.
+// anything but the host page there, and the host takes any later load of the
+// frame as the page leaving and shows it again without its scripts.
 
 /** The address of the page that hosts report pages (served with the reports' own policy). */
 export const REPORT_FRAME_URL = `${import.meta.env.BASE_URL}report-frame.html`;
@@ -20,7 +19,6 @@ export const REPORT_FRAME_SANDBOX = 'allow-scripts';
 export type FrameMessage =
   | { ruvo: 'frame-ready' }
   | { ruvo: 'loaded' }
-  | { ruvo: 'pong'; id: number }
   | { ruvo: 'bridge'; message: string }
   | { ruvo: 'measurement'; id: number; result: unknown }
   | { ruvo: 'measure-failed'; id: number }
@@ -48,8 +46,6 @@ export const REPORT_BRIDGE_SCRIPT = `(function () {
       } catch (error) {
         post({ ruvo: 'render-failed', name: String(error && error.name) });
       }
-    } else if (message.ruvo === 'ping') {
-      post({ ruvo: 'pong', id: message.id });
     } else if (message.ruvo === 'measure') {
       var result;
       try {
@@ -80,8 +76,6 @@ export function readFrameMessage(data: unknown): FrameMessage | undefined {
       return typeof message.id === 'number'
         ? { ruvo: 'measurement', id: message.id, result: message.result }
         : undefined;
-    case 'pong':
-      return typeof message.id === 'number' ? { ruvo: 'pong', id: message.id } : undefined;
     case 'measure-failed':
       return typeof message.id === 'number' ? { ruvo: 'measure-failed', id: message.id } : undefined;
     case 'render-failed':

@@ -83,6 +83,36 @@ describe('StaticHtmlReport', () => {
     expect(after.style.height).toBe(`${window.innerHeight}px`);
   });
 
+  it.each<[string, (frame: HTMLIFrameElement, source: Window) => void]>([
+    [
+      'the host page asks again (the frame was loaded afresh)',
+      (_frame, source) => fromFrame(source, { ruvo: 'frame-ready' }),
+    ],
+    [
+      'the frame loads anything after its page loaded',
+      (frame) =>
+        act(() => {
+          frame.dispatchEvent(new Event('load'));
+        }),
+    ],
+  ])('shows the page without its scripts at once when %s, never handing it over again', (_case, leave) => {
+    render(report(new Map()));
+    const frame = frameWindow();
+    const element = screen.getByTestId<HTMLIFrameElement>('static-html-report');
+    fromFrame(frame.window, { ruvo: 'frame-ready' });
+    // Loads before the page says it loaded are the host page's and the written page's own.
+    act(() => {
+      element.dispatchEvent(new Event('load'));
+    });
+    expect(screen.getByTestId('static-html-report').dataset.frameMode).toBe('live');
+    fromFrame(frame.window, { ruvo: 'loaded' });
+    leave(element, frame.window);
+    const shown = screen.getByTestId<HTMLIFrameElement>('static-html-report');
+    expect(shown.dataset.frameMode).toBe('static');
+    expect(shown.getAttribute('sandbox')).toBe('allow-same-origin');
+    expect(frame.posted.filter((message) => (message as { ruvo: string }).ruvo === 'load')).toHaveLength(1);
+  });
+
   it('retries a failed measurement 20 times, 150 ms apart, then stops', () => {
     vi.useFakeTimers();
     render(report(new Map()));

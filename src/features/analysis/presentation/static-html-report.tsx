@@ -29,9 +29,6 @@ function staticPage(html: string, autoHeight: boolean): string {
   }
 }
 
-/** How long the bridge has to answer after the frame loaded something, before its page counts as gone. */
-const PONG_WAIT_MS = 600;
-
 /** Failed measurements in a row that are retried, and how far apart. */
 const MAX_MEASURE_RETRIES = 20;
 const MEASURE_RETRY_MS = 150;
@@ -54,8 +51,8 @@ interface PageState {
   contentHeight: number | undefined;
   /** The page was handed to the frame. */
   sent: boolean;
-  pingId: number;
-  pongId: number;
+  /** The handed page has loaded (its bridge said so): whatever the frame loads after it, it loads away from the page. */
+  settled: boolean;
 }
 
 /**
@@ -80,8 +77,7 @@ export function StaticHtmlReport({ html, speakerNames, autoHeight, background, t
     measureId: 0,
     contentHeight: undefined,
     sent: false,
-    pingId: 0,
-    pongId: 0,
+    settled: false,
   });
   const [mode, setMode] = useState<FrameMode>('live');
   const [contentHeight, setContentHeight] = useState<number | undefined>(undefined);
@@ -164,24 +160,23 @@ export function StaticHtmlReport({ html, speakerNames, autoHeight, background, t
     post({ ruvo: 'load', html: prepared });
   });
 
+  /** The page tried to take its frame elsewhere: it is shown again, without its scripts. */
+  const leave = useEffectEvent(() => {
+    log.warn('page_left', 'shown without scripts');
+    setMode('static');
+    setFrameKey((key) => key + 1);
+  });
+
   /**
-   * The frame loaded something. Unless it is the host page asking for the
-   * report (it says so), the bridge must still answer; a frame that no longer
-   * holds the page was navigated away, and the page is shown again without
-   * its scripts.
+   * The frame takes one load of the host page and the page written into it.
+   * The policies (the app's frame-src names only the host page, and the
+   * sandbox gives no top navigation, popups or forms) refuse a page that
+   * tries to go elsewhere; whatever still loads in the frame after its page
+   * has loaded is taken as the page leaving, at once, without asking the
+   * frame (a page that got in could answer for the one it replaced).
    */
   const onLiveFrameLoad = useEffectEvent(() => {
-    const state = page.current;
-    if (!state.sent) return;
-    state.pingId += 1;
-    const id = state.pingId;
-    post({ ruvo: 'ping', id });
-    setTimeout(() => {
-      if (frame.current === null || page.current.pongId >= id || page.current.pingId !== id) return;
-      log.warn('page_left', 'shown without scripts');
-      setMode('static');
-      setFrameKey((key) => key + 1);
-    }, PONG_WAIT_MS);
+    if (page.current.settled) leave();
   });
 
   const onStaticFrameLoad = useEffectEvent(() => {
@@ -209,12 +204,12 @@ export function StaticHtmlReport({ html, speakerNames, autoHeight, background, t
     if (message === undefined) return;
     switch (message.ruvo) {
       case 'frame-ready':
-        loadPage();
-        return;
-      case 'pong':
-        page.current.pongId = Math.max(page.current.pongId, message.id);
+        // The host page asks once; asking again means the frame was loaded afresh, which only the page can do.
+        if (page.current.sent) leave();
+        else loadPage();
         return;
       case 'loaded':
+        page.current.settled = true;
         page.current.pageLoaded = true;
         renderSpeakers();
         if (autoHeight) measure();
@@ -262,7 +257,14 @@ export function StaticHtmlReport({ html, speakerNames, autoHeight, background, t
 
   // A new frame starts with a page that has not loaded.
   useEffect(() => {
-    page.current = { ...page.current, pageLoaded: false, attempts: 0, contentHeight: undefined, sent: false };
+    page.current = {
+      ...page.current,
+      pageLoaded: false,
+      attempts: 0,
+      contentHeight: undefined,
+      sent: false,
+      settled: false,
+    };
   }, [frameKey]);
 
   // New names for a loaded page go to it without a reload.

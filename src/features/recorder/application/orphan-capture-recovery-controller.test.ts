@@ -98,7 +98,7 @@ let schedule: Mock<(delayMs: number) => void>;
 
 /** The audio writers' repairs reduced to what recovery needs: a WAV file's length from its size. */
 const captureRepairs: CaptureRepairs = {
-  repairWav: (_fs, _path, size) => Promise.resolve(((size - 44) / 32_000) * 1_000_000),
+  repairWav: (_fs, _path, size) => Promise.resolve(size > 44 ? ((size - 44) / 32_000) * 1_000_000 : null),
   repairOgg: () => Promise.resolve(null),
 };
 
@@ -194,6 +194,21 @@ describe('scan', () => {
     expect(await recovery.scan()).toBe('failed');
     expect(paths(recovery.state.captures)).toEqual(before);
     expect(recovery.state.scanning).toBe(false);
+  });
+
+  it('counts the captures a scan deleted for holding no audio until the user has been told', async () => {
+    await fs.writeFile(`${TEMP}/ruvo_capture_empty.wav`, new Uint8Array(44));
+    await fs.writeFile(`${TEMP}/card-1.ogg`, new Uint8Array(300));
+    await leftCapture('mine', 1, { ownerScope: ME });
+    age(120_000);
+    const recovery = controllerOver(storeOver(1));
+    await recovery.scan();
+    expect(recovery.state.dropped).toBe(2);
+    await recovery.scan();
+    expect(recovery.state.dropped).toBe(2);
+    recovery.acknowledgeDropped();
+    expect(recovery.state.dropped).toBe(0);
+    expect(recovery.state.captures).toHaveLength(1);
   });
 
   it('drops the result when another account signed in meanwhile', async () => {
@@ -365,6 +380,46 @@ describe('uploadImported', () => {
     expect(service.calls).toHaveLength(2);
     expect(schedule).not.toHaveBeenCalled();
     expect(keepAlive.release).toHaveBeenCalledTimes(2);
+  });
+
+  it('stays listed through a scan that cannot see it yet, and goes up at once when the network is back', async () => {
+    const { capture, recovery } = await keptImport();
+    service.failNext = 1;
+    const run = recovery.uploadImported(capture);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(service.calls).toHaveLength(1);
+    // The import is younger than the scan's minimum age: the scan does not find it.
+    expect(await recovery.scan()).toBe('completed');
+    expect(paths(recovery.state.captures)).toEqual([capture.path]);
+
+    recovery.resumeImports();
+    await vi.advanceTimersByTimeAsync(0);
+    await run;
+    expect(service.calls).toHaveLength(2);
+    expect(service.records.get('r1')?.status).toBe('completed');
+    expect(recovery.state.captures).toEqual([]);
+    expect(await fs.exists(capture.path)).toBe(false);
+    expect(schedule).not.toHaveBeenCalled();
+  });
+
+  it('starts an import that used up its attempts again on the next network-back signal', async () => {
+    const { capture, recovery } = await keptImport();
+    service.failNext = 3;
+    const run = recovery.uploadImported(capture);
+    await vi.advanceTimersByTimeAsync(25_000);
+    await run;
+    expect(service.calls).toHaveLength(3);
+    expect(await recovery.scan()).toBe('completed');
+
+    recovery.resumeImports();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.calls).toHaveLength(4);
+    expect(recovery.state.captures).toEqual([]);
+    // Nothing is left to resume: a further signal sends nothing.
+    recovery.resumeImports();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(service.calls).toHaveLength(4);
+    expect(service.created).toBe(1);
   });
 
   it('drops an import whose record was deleted on the service instead of uploading it anew', async () => {

@@ -19,6 +19,7 @@ import {
   orphanCaptureUploaderProvider,
   recordingOwnerScopeProvider,
   uploadKeepAlivePortProvider,
+  uploadRetrySignalsProvider,
   uploadWorkSchedulerProvider,
 } from '../../../providers/recorder-providers.ts';
 import { OrphanCaptureLockKeeper } from '../../../services/orphan-captures/orphan-capture-lock-keeper.ts';
@@ -61,17 +62,21 @@ export class OrphanCaptureRecoveryState {
   /** Paths of the captures whose upload this controller runs. */
   readonly uploading: ReadonlySet<string>;
   readonly scanning: boolean;
+  /** Captures that scans deleted because no audio at all was left in them, not yet told to the user. */
+  readonly dropped: number;
 
   constructor(
     fields: {
       readonly captures?: readonly OrphanCapture[];
       readonly uploading?: ReadonlySet<string>;
       readonly scanning?: boolean;
+      readonly dropped?: number;
     } = {},
   ) {
     this.captures = Object.freeze([...(fields.captures ?? [])]);
     this.uploading = new Set(fields.uploading ?? []);
     this.scanning = fields.scanning ?? false;
+    this.dropped = fields.dropped ?? 0;
     Object.freeze(this);
   }
 
@@ -81,11 +86,13 @@ export class OrphanCaptureRecoveryState {
     readonly captures?: readonly OrphanCapture[];
     readonly uploading?: ReadonlySet<string>;
     readonly scanning?: boolean;
+    readonly dropped?: number;
   }): OrphanCaptureRecoveryState {
     return new OrphanCaptureRecoveryState({
       captures: changes.captures ?? this.captures,
       uploading: changes.uploading ?? this.uploading,
       scanning: changes.scanning ?? this.scanning,
+      dropped: changes.dropped ?? this.dropped,
     });
   }
 }
@@ -102,6 +109,12 @@ export interface OrphanCaptureRecoveryDeps {
   readonly delay?: (ms: number) => Promise<void>;
 }
 
+/** An import's upload loop: `wake` ends the wait between two attempts early. */
+interface ImportRun {
+  active: boolean;
+  wake?: () => void;
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class OrphanCaptureRecoveryController extends StateController<OrphanCaptureRecoveryState> {
@@ -109,6 +122,12 @@ export class OrphanCaptureRecoveryController extends StateController<OrphanCaptu
   private readonly running = new Set<string>();
   /** Unfinished records already given to a capture (by path), never offered to another. */
   private readonly claims = new Map<string, string>();
+  /**
+   * Imports taken in by `uploadImported` and not yet seen through, by path.
+   * They stay listed whatever a scan finds (a fresh import is younger than a
+   * scan's minimum age), and `resumeImports` starts them again at once.
+   */
+  private readonly imports = new Map<string, ImportRun>();
 
   constructor(private readonly deps: OrphanCaptureRecoveryDeps) {
     super(OrphanCaptureRecoveryState.initial);
@@ -133,9 +152,28 @@ export class OrphanCaptureRecoveryController extends StateController<OrphanCaptu
       this.setState(this.state.copyWith({ scanning: false }));
       return 'signedOut';
     }
-    const captures = found.filter((capture) => capture.ownerScope === undefined || capture.ownerScope === scope);
-    this.setState(this.state.copyWith({ captures, scanning: false }));
+    const owned = found.filter((capture) => capture.ownerScope === undefined || capture.ownerScope === scope);
+    const dropped = this.state.dropped + (this.deps.store.takeDropped?.().length ?? 0);
+    this.setState(this.state.copyWith({ captures: this.mergeInHand(owned), scanning: false, dropped }));
     return 'completed';
+  }
+
+  /**
+   * What a scan found, together with the captures this controller is working
+   * on: a scan skips locked and young files, and dropping those from the list
+   * would stop their uploads as if they were done. A capture in hand keeps
+   * the version held here, which knows a record id noted meanwhile.
+   */
+  private mergeInHand(found: readonly OrphanCapture[]): OrphanCapture[] {
+    const inHand = (path: string) => this.imports.has(path) || this.running.has(path) || this.state.uploading.has(path);
+    const held = this.state.captures.filter((capture) => inHand(capture.path));
+    const heldPaths = new Set(held.map((capture) => capture.path));
+    return [...held, ...found.filter((capture) => !heldPaths.has(capture.path))];
+  }
+
+  /** The user has been told of the captures that were lost. */
+  acknowledgeDropped(): void {
+    if (this.state.dropped > 0) this.setState(this.state.copyWith({ dropped: 0 }));
   }
 
   async scanAndAutoUpload(): Promise<void> {
@@ -192,6 +230,7 @@ export class OrphanCaptureRecoveryController extends StateController<OrphanCaptu
   /** Deletes a capture from the device; not while it is being uploaded. */
   async discard(capture: OrphanCapture): Promise<void> {
     if (this.state.uploading.has(capture.path)) return;
+    this.imports.delete(capture.path);
     await this.deps.store.discard(capture);
     this.claims.forEach((path, id) => {
       if (path === capture.path) this.claims.delete(id);
@@ -209,24 +248,50 @@ export class OrphanCaptureRecoveryController extends StateController<OrphanCaptu
 
   /** Uploads an import kept by the store, trying three times; after that the background job takes over. */
   async uploadImported(capture: OrphanCapture): Promise<void> {
-    const scope = this.deps.ownerScope();
     this.setState(this.state.copyWith({ captures: [capture, ...this.withoutPath(capture.path)] }));
+    await this.runImport(capture.path, this.deps.ownerScope());
+  }
+
+  /**
+   * The network is back (or the app came to the foreground): every import
+   * still waiting tries again now, the ones between two attempts as well as
+   * the ones that have used up their attempts.
+   */
+  resumeImports(): void {
+    const scope = this.deps.ownerScope();
+    for (const [path, run] of this.imports) {
+      if (run.wake !== undefined) run.wake();
+      else if (!run.active) void this.runImport(path, scope);
+    }
+  }
+
+  private async runImport(path: string, scope: string | undefined): Promise<void> {
+    const existing = this.imports.get(path);
+    if (existing?.active === true) return;
+    const run: ImportRun = { active: true };
+    this.imports.set(path, run);
     const held = await this.deps.keepAlive.hold();
-    let settled: boolean;
+    let settled = false;
     try {
-      settled = await this.attemptImport(capture.path, scope);
+      settled = await this.attemptImport(path, scope, run);
     } finally {
+      run.active = false;
+      if (settled && this.imports.get(path) === run) this.imports.delete(path);
       if (held) await this.deps.keepAlive.release();
     }
     if (!settled) this.deps.scheduler.schedule(importWorkerDelayMs);
   }
 
   /** False only when every attempt failed; true when it was uploaded or is no longer this run's to upload. */
-  private async attemptImport(path: string, scope: string | undefined): Promise<boolean> {
+  private async attemptImport(path: string, scope: string | undefined, run: ImportRun): Promise<boolean> {
     for (let attempt = 1; attempt <= importAttempts; attempt += 1) {
       if (attempt > 1) {
         const backoff = importBackoffMs[Math.min(attempt - 2, importBackoffMs.length - 1)] ?? 0;
-        await (this.deps.delay ?? wait)(backoff);
+        await new Promise<void>((resolve) => {
+          run.wake = resolve;
+          void (this.deps.delay ?? wait)(backoff).then(resolve);
+        });
+        run.wake = undefined;
       }
       if (this.disposed || this.deps.ownerScope() !== scope) return true;
       // As listed now: a record id noted meanwhile is resumed; a discarded import is left alone.
@@ -268,6 +333,7 @@ export class OrphanCaptureRecoveryController extends StateController<OrphanCaptu
   }
 
   private async forget(capture: OrphanCapture): Promise<void> {
+    this.imports.delete(capture.path);
     await this.deps.store.discard(capture);
     this.claims.forEach((path, id) => {
       if (path === capture.path) this.claims.delete(id);
@@ -292,7 +358,7 @@ export class OrphanCaptureRecoveryController extends StateController<OrphanCaptu
 /** The one recovery controller; a change of account builds it anew with nothing listed. */
 export const orphanCaptureRecoveryProvider = notifierCell('orphanCaptureRecoveryProvider', (ref) => {
   ref.watch(recordingOwnerScopeProvider);
-  return new OrphanCaptureRecoveryController({
+  const controller = new OrphanCaptureRecoveryController({
     store: ref.read(orphanCaptureStoreProvider),
     uploader: () => ref.read(orphanCaptureUploaderProvider),
     ownerScope: () => ref.read(recordingOwnerScopeProvider),
@@ -300,4 +366,6 @@ export const orphanCaptureRecoveryProvider = notifierCell('orphanCaptureRecovery
     keepAlive: ref.read(uploadKeepAlivePortProvider),
     scheduler: ref.read(uploadWorkSchedulerProvider),
   });
+  ref.onDispose(ref.read(uploadRetrySignalsProvider).listen(() => controller.resumeImports()));
+  return controller;
 });

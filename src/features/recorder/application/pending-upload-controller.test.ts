@@ -13,6 +13,7 @@ import {
   type CaptureRepairs,
 } from '../../../services/orphan-captures/file-orphan-capture-store.ts';
 import type { RecordingNotePayload } from '../../../services/recording-notes.ts';
+import { RecordingMarksController } from './recording-marks-controller.ts';
 import type { UploadActivity } from '../../../services/upload-activity/upload-activity.ts';
 import { RecordingUploadException } from '../../../services/upload/recording-service.ts';
 import {
@@ -21,6 +22,7 @@ import {
   PendingUploadRequest,
   type MicFileUploadOptions,
   type PendingUploadEvent,
+  type PendingUploadMarks,
   type PendingUploadSession,
 } from './pending-upload-controller.ts';
 
@@ -71,7 +73,11 @@ let keepAlive: { hold: Mock<() => Promise<boolean>>; release: Mock<() => Promise
 let schedule: Mock<(delayMs: number) => void>;
 let notifications: LocalNotification[];
 let notes: Mock<(id: string, payload: readonly RecordingNotePayload[]) => Promise<boolean>>;
-let marks: { toPayload: Mock<(atMs: number) => RecordingNotePayload[]>; clear: Mock<() => void> };
+let marks: {
+  toPayload: Mock<(atMs: number) => RecordingNotePayload[]>;
+  submitNotes: PendingUploadMarks['submitNotes'];
+  clear: Mock<() => void>;
+};
 let activities: UploadActivity[];
 let recoverLeftovers: Mock<() => Promise<void>>;
 let events: PendingUploadEvent[];
@@ -145,7 +151,17 @@ beforeEach(async () => {
   schedule = vi.fn<(delayMs: number) => void>();
   notifications = [];
   notes = vi.fn(() => Promise.resolve(true));
-  marks = { toPayload: vi.fn(() => []), clear: vi.fn() };
+  marks = {
+    toPayload: vi.fn(() => []),
+    // As the marks controller does: cleared only once the service took them.
+    submitNotes: async (api, id, atMs) => {
+      const payload = marks.toPayload(atMs);
+      const saved = payload.length === 0 || (await api.createAll(id, payload));
+      if (saved) marks.clear();
+      return saved;
+    },
+    clear: vi.fn(),
+  };
   activities = [];
   recoverLeftovers = vi.fn(() => Promise.resolve());
   events = [];
@@ -181,6 +197,45 @@ describe('a round', () => {
     expect(controller.state.request).toBeUndefined();
     for (const sidecar of ['', '.json', '.lock']) expect(await fs.exists(kept() + sidecar)).toBe(false);
     expect(keepAlive.release).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the marks when their notes are refused, and sends those same notes again at the next signal', async () => {
+    const realMarks = new RecordingMarksController();
+    let at = 0;
+    realMarks.attachPosition({
+      get elapsedMs() {
+        return at;
+      },
+    });
+    at = 1_000;
+    realMarks.toggle();
+    at = 4_000;
+    realMarks.toggle();
+    realMarks.updateText(0, 'launch plan');
+    marks = {
+      toPayload: vi.fn((ms: number) => realMarks.toPayload(ms)),
+      submitNotes: (api, id, ms) => realMarks.submitNotes(api, id, ms),
+      clear: vi.fn(() => realMarks.clear()),
+    };
+    notes.mockResolvedValueOnce(false);
+    const controller = controllerOver(storeOver(1));
+    await settle(controller.upload(requestFor(await recorded())));
+
+    expect(successes()).toBe(1);
+    expect(notes).toHaveBeenCalledTimes(1);
+    expect(realMarks.state.marks.map((mark) => mark.text)).toEqual(['launch plan']);
+    const [[, sent]] = notes.mock.calls as [[string, readonly RecordingNotePayload[]]];
+
+    // A newer recording's marks never go to the old record: only the owed notes are sent.
+    realMarks.clear();
+    controller.onRetrySignal();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notes).toHaveBeenCalledTimes(2);
+    expect(notes.mock.calls[1]).toEqual(['rec-1', sent]);
+    expect(sent).toEqual([expect.objectContaining({ startMs: 1_000, endMs: 4_000, text: 'launch plan' })]);
+    controller.onRetrySignal();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notes).toHaveBeenCalledTimes(2);
   });
 
   it('writes the owner, the client key and, once created, the record id into the note', async () => {

@@ -23,7 +23,7 @@ import {
 } from '../../../services/orphan-captures/orphan-capture.ts';
 import { isCaptureName } from '../../../services/orphan-captures/file-orphan-capture-store.ts';
 import type { GeoPoint, UploadWorkScheduler } from '../../../services/recording-services.ts';
-import type { RecordingNotePayload } from '../../../services/recording-notes.ts';
+import type { RecordingNotePayload, RecordingNoteSaver } from '../../../services/recording-notes.ts';
 import type { UploadActivity } from '../../../services/upload-activity/upload-activity.ts';
 import { uploadActivity } from '../../../services/upload-activity/upload-activity.ts';
 import { RecordingUploadException } from '../../../services/upload/recording-service.ts';
@@ -185,6 +185,8 @@ export interface PendingUploadSession {
 
 export interface PendingUploadMarks {
   toPayload(atMs: number): RecordingNotePayload[];
+  /** Sends the marks as notes; they are cleared only once the service has taken them. */
+  submitNotes(api: RecordingNoteSaver, recordingId: string, atMs: number): Promise<boolean>;
   clear(): void;
 }
 
@@ -236,6 +238,8 @@ export class PendingUploadController extends StateController<PendingUploadState>
   private keepAliveHeld = false;
   /** The path the recorder screen handed over for the request in hand, before it was prepared or kept. */
   private handedPath: string | undefined;
+  /** Notes of an uploaded recording that the service did not take; sent again at the next retry signal. */
+  private owedNotes: { recordingId: string; notes: readonly RecordingNotePayload[] } | undefined;
 
   constructor(private readonly deps: PendingUploadDeps) {
     super(PendingUploadState.initial);
@@ -322,6 +326,7 @@ export class PendingUploadController extends StateController<PendingUploadState>
 
   /** Called for every retry signal. */
   onRetrySignal(): void {
+    void this.sendOwedNotes();
     const { request, uploading, failedRounds } = this.state;
     if (request === undefined) {
       void this.recover().catch((error: unknown) => log.warn('[upload] 待传文件恢复失败', errorFacts(error)));
@@ -508,15 +513,26 @@ export class PendingUploadController extends StateController<PendingUploadState>
 
   private async submitNotes(recordingId: string | undefined, durationMs: number): Promise<void> {
     const marks = this.deps.marks();
-    const payload = marks.toPayload(durationMs);
-    try {
-      if (recordingId !== undefined && payload.length > 0) {
-        const saved = await this.deps.createNotes(recordingId, payload);
-        if (!saved) log.warn(`录音笔记提交失败: recordingId=${recordingId}, count=${payload.length}`);
-      }
-    } finally {
+    if (recordingId === undefined) {
       marks.clear();
+      return;
     }
+    await this.sendOwedNotes();
+    // What the user typed is kept until the service has it: a failed save
+    // leaves the marks in place and owes their notes to this recording, so a
+    // later signal sends exactly these again, never a newer recording's marks.
+    const payload = marks.toPayload(durationMs);
+    const saved = await marks.submitNotes({ createAll: this.deps.createNotes }, recordingId, durationMs);
+    if (saved || payload.length === 0) return;
+    log.warn(`录音笔记提交失败: recordingId=${recordingId}, count=${payload.length}`);
+    this.owedNotes = { recordingId, notes: payload };
+  }
+
+  private async sendOwedNotes(): Promise<void> {
+    const owed = this.owedNotes;
+    if (owed === undefined) return;
+    const saved = await this.deps.createNotes(owed.recordingId, owed.notes);
+    if (saved && this.owedNotes === owed) this.owedNotes = undefined;
   }
 
   /**

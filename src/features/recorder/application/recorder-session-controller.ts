@@ -30,11 +30,30 @@ import {
   type CaptureControl,
   type CaptureEvent,
   type CaptureStopResult,
+  isNativeCaptureObservationPort,
 } from '../../../services/audio-capture/audio-capture-port.ts';
+import {
+  NativeRecordingFailure,
+  type NativeRecordingPort,
+} from '../../../services/audio-capture/native-recording-port.ts';
+import type {
+  NativeCaptureAction,
+  NativeRecordingSnapshot,
+} from '../../../services/audio-capture/native-recording-snapshot.ts';
 import { OrphanCaptureLockKeeper } from '../../../services/orphan-captures/orphan-capture-lock-keeper.ts';
 import type { OrphanCaptureStore } from '../../../services/orphan-captures/orphan-capture.ts';
 import { BroadcastEmitter, type EventStream } from '../../../services/recording-card/card-event-stream.ts';
 import { failureText } from './failure-text.ts';
+import {
+  acceptsCardClock,
+  hasPendingNativeError,
+  isLiveNativeCapture,
+  NativeCaptureCodes,
+  NativeCaptureTexts,
+  nativeUploadFailureMessage,
+  phaseOfNativeCapture,
+  sameNativeCapture,
+} from './native-capture-sync.ts';
 import { liveCaptionOf, type LiveCaptionController } from './live-caption-provider.ts';
 import type { LiveTranscriptionController, LiveTranscriptionState } from './live-transcription-controller.ts';
 import {
@@ -42,6 +61,7 @@ import {
   RemoteFinish,
   isCapturingPhase,
   maxAmplitudeEntries,
+  newCaptureId,
   newClientKey,
   type RecorderSessionChanges,
 } from './recorder-session-state.ts';
@@ -150,6 +170,31 @@ class Stopwatch {
   }
 }
 
+/** What the session asks of the controller of card-side captures. */
+export interface NativeSessionRecordings {
+  /** Keeps the card serial and language of a capture for its upload. */
+  register(snapshot: NativeRecordingSnapshot, cardSerial: string | undefined, language: string | undefined): void;
+  /** Makes the capture the one whose marks are being edited. */
+  selectCaptureDraft(snapshot: NativeRecordingSnapshot, elapsedMs: number): void;
+  /** Takes a snapshot a control of the session produced. */
+  accept(snapshot: NativeRecordingSnapshot): void;
+  retryUpload(captureId: string): Promise<void>;
+  cancelCapture(captureId: string, discard: boolean): Promise<void>;
+  /** Asks the card for the state of its captures again. */
+  refresh(): Promise<void>;
+}
+
+/** What a stop of a card-side capture hands on: the card's local copy, as far as it goes. */
+function nativeStopResult(snapshot: NativeRecordingSnapshot): CaptureStopResult {
+  return {
+    path: snapshot.filePath ?? '',
+    durationMs: snapshot.durationMs,
+    bytes: snapshot.bytes,
+    sourceFileName: snapshot.cardFileName,
+    nativeCapture: snapshot,
+  };
+}
+
 export interface RecorderSessionDeps {
   readonly capture: AudioCapturePort;
   readonly permission: MicrophonePermissionPort;
@@ -168,6 +213,12 @@ export interface RecorderSessionDeps {
   readonly newClientKey?: () => string;
   /** Called when the cell must stay alive (true) or may be released (false). */
   readonly keepAlive?: (retain: boolean) => void;
+  /** Card-side captures; absent where the card never records by itself. */
+  readonly nativeRecording?: NativeSessionRecordings;
+  /** The card's native recording port; none is bound in this build. */
+  readonly nativeRecordingPort?: () => NativeRecordingPort | undefined;
+  /** Wall-clock milliseconds, the time base of card clock observations. */
+  readonly wallNow?: () => number;
 }
 
 export class RecorderSessionController extends StateController<RecorderSessionState> {
@@ -193,6 +244,10 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
   private readonly remoteControls: BroadcastEmitter<CaptureControl>;
   private screenListeners = 0;
   private readonly unobserve: (() => void)[] = [];
+  /** The card-side capture whose clock the session follows. */
+  private nativeCaptureId: string | undefined;
+  /** When the last card clock reading was taken, in wall-clock milliseconds. */
+  private lastCalibrationAt: number | undefined;
 
   /** The upload ledger of the current recording; the pending-upload pipeline reads and writes it. */
   clientKey: string | undefined;
@@ -276,15 +331,16 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
         }),
       );
       if (capabilities.source !== 'recordingCard') this.cardSerial = undefined;
-      this.subscription ??= this.deps.capture.events.listen(
-        (event) => this.onCaptureEvent(event),
-        (error) => void this.handleFailure(error),
-      );
+      this.subscribeCapture();
       this.engaged = true;
-      // No card-side recording port is bound in this build, so no capture id or owner scope goes along.
       const started = await this.runPlatform(() =>
         this.deps.capture.start(
-          captureConfiguration({ cardSerial: this.cardSerial, language, attachToRunning: false }),
+          captureConfiguration({
+            ...this.nativeIdentity(capabilities.supportsNativeRecording),
+            cardSerial: this.cardSerial,
+            language,
+            attachToRunning: false,
+          }),
         ),
       );
       if (!this.isCurrent(generation)) return false;
@@ -298,6 +354,11 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
           nativeCapture: started.nativeCapture ?? null,
         }),
       );
+      if (started.nativeCapture !== undefined) {
+        this.nativeCaptureId = started.nativeCapture.captureId;
+        this.deps.nativeRecording?.register(started.nativeCapture, this.cardSerial, language);
+        this.synchronizeNativeCapture(started.nativeCapture);
+      }
       this.guardCapture(started.path);
       if (capabilities.source === 'microphone' && started.nativeCapture === undefined) {
         void this.deps.orphanStore.annotate(started.path, {
@@ -324,7 +385,18 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
     paused: boolean,
     fileName?: string,
   ): Promise<boolean> {
-    // No card-side recording port is bound in this build, so no held card-side capture can take the card's clock here.
+    const held = this.state.nativeCapture;
+    if (
+      this.inFlight === undefined &&
+      held !== undefined &&
+      isLiveNativeCapture(held) &&
+      fileName !== undefined &&
+      fileName === held.cardFileName &&
+      cardSerial === held.cardSerial
+    ) {
+      // The card-side capture the session already follows: only its clock is news.
+      return this.calibrateCardClock(held.captureId, cardSerial, elapsedMs, this.wallNow(), held.ownerScope, fileName);
+    }
     const { phase } = this.state;
     if (this.disposed || (phase !== 'idle' && phase !== 'failed') || this.inFlight !== undefined) return false;
     const salvage =
@@ -341,14 +413,12 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
         this.setState(this.state.copyWith({ phase: 'failed', errorMessage: RecorderSessionTexts.attachUnsupported() }));
         return false;
       }
-      this.subscription ??= this.deps.capture.events.listen(
-        (event) => this.onCaptureEvent(event),
-        (error) => void this.handleFailure(error),
-      );
+      this.subscribeCapture();
       this.engaged = true;
       const started = await this.runPlatform(() =>
         this.deps.capture.start(
           captureConfiguration({
+            ...this.nativeIdentity(capabilities.supportsNativeRecording),
             attachToRunning: true,
             sourceFileName: fileName,
             resumeFilePath: salvage?.path,
@@ -366,6 +436,8 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
       this.stopDurationClock();
       this.stopwatch.reset();
       this.baseMs = elapsedMs;
+      this.nativeCaptureId = started.nativeCapture?.captureId;
+      this.lastCalibrationAt = this.wallNow();
       if (!pausedStart) this.startDurationClock();
       const interrupted = started.nativeCapture?.interrupted ?? true;
       this.setState(
@@ -384,6 +456,9 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
           nativeCapture: started.nativeCapture ?? null,
         }),
       );
+      if (started.nativeCapture !== undefined) {
+        this.deps.nativeRecording?.register(started.nativeCapture, cardSerial, language);
+      }
       this.guardCapture(started.path);
       return true;
     } catch (error) {
@@ -397,6 +472,11 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
     const generation = this.nextGeneration();
     this.setState(this.state.copyWith({ phase: 'pausing' }));
     try {
+      if (this.state.nativeCapture !== undefined) {
+        // The snapshot the card answers with sets the phase and the clock.
+        await this.runPlatform(() => this.controlNative('pause'));
+        return;
+      }
       await this.runPlatform(() => this.deps.capture.pause());
       if (!this.isCurrent(generation)) return;
       this.deps.liveTranscription.finishUtterance();
@@ -414,6 +494,10 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
     const generation = this.nextGeneration();
     this.setState(this.state.copyWith({ phase: 'resuming' }));
     try {
+      if (this.state.nativeCapture !== undefined) {
+        await this.runPlatform(() => this.controlNative('resume'));
+        return;
+      }
       await this.runPlatform(() => this.deps.capture.resume());
       if (!this.isCurrent(generation)) return;
       this.startDurationClock();
@@ -432,17 +516,27 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
         continue;
       }
       if (!this.state.isActive) {
+        const held = this.state.nativeCapture;
+        if (held?.captureState === 'completed') return nativeStopResult(held);
         log.info(`[control] stop 被拒 phase=${this.state.phase}`);
         return undefined;
       }
       break;
+    }
+    if (remote && this.state.nativeCapture !== undefined) {
+      // The card stopped its own recording; its next snapshot says so.
+      void this.deps.nativeRecording?.refresh().catch(() => undefined);
+      return undefined;
     }
     const generation = this.nextGeneration();
     this.stopDurationClock();
     this.setState(this.state.copyWith({ phase: 'stopping' }));
     log.info(`[control] 会话停止中 remote=${remote}`);
     try {
-      const result = await this.runPlatform(() => this.deps.capture.stop());
+      const result =
+        this.state.nativeCapture !== undefined
+          ? nativeStopResult(await this.runPlatform(() => this.controlNative('stop')))
+          : await this.runPlatform(() => this.deps.capture.stop());
       this.finished = result;
       const current = this.isCurrent(generation);
       log.info(`[control] 采集已停 当前=${current}`);
@@ -479,14 +573,31 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
     }
   }
 
-  async cancel(_options: { discardPendingRecording?: boolean } = {}): Promise<void> {
+  async cancel(options: { discardPendingRecording?: boolean } = {}): Promise<void> {
     const generation = this.nextGeneration();
     this.stopDurationClock();
     this.stopwatch.reset();
     this.resetUploadLedger();
     this.finished = undefined;
-    // A card-side capture would be cancelled on the card first; none exists in this build.
+    const held = this.state.nativeCapture;
+    if (held !== undefined && this.deps.nativeRecording !== undefined) {
+      try {
+        await this.deps.nativeRecording.cancelCapture(held.captureId, options.discardPendingRecording ?? false);
+      } catch (error) {
+        log.warn(`[recorder] 后台录音取消失败: ${describe(error)}`);
+        if (!this.isCurrent(generation)) return;
+        this.setState(
+          this.state.copyWith({
+            errorCode: RecorderSessionCodes.nativeCancelFailed,
+            errorMessage: RecorderSessionTexts.nativeCancelFailed(),
+          }),
+        );
+        return;
+      }
+    }
     if (!this.isCurrent(generation)) return;
+    this.nativeCaptureId = undefined;
+    this.lastCalibrationAt = undefined;
     this.baseMs = 0;
     if (this.engaged || this.inFlight !== undefined) {
       if (this.state.isActive) this.setState(this.state.copyWith({ phase: 'stopping' }));
@@ -540,7 +651,8 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
   async disposeSession(): Promise<void> {
     if (this.disposed) return;
     const inFlight = this.inFlight;
-    const engaged = this.engaged;
+    // A card-side capture goes on on the card; only a phone capture is cancelled.
+    const engaged = this.engaged && this.state.nativeCapture === undefined;
     this.dispose();
     try {
       await inFlight?.catch(() => undefined);
@@ -567,6 +679,217 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
     this.deps.activeRecording.clear();
     this.deps.liveCaption.set(undefined);
     this.remoteControls.close();
+  }
+
+  // Card-side captures: the card records by itself and the session mirrors its snapshots.
+
+  /**
+   * Takes a snapshot of a card-side capture. Without `restore` only a newer
+   * snapshot of the capture the session holds counts; with it (the app frame
+   * handing over a capture found on the card) an idle session takes it up.
+   */
+  synchronizeNativeCapture(snapshot: NativeRecordingSnapshot, { restore = false }: { restore?: boolean } = {}): void {
+    if (this.disposed) return;
+    const held = this.state.nativeCapture;
+    const same = sameNativeCapture(held, snapshot);
+    if (!restore && !(same && snapshot.revision >= held!.revision)) return;
+    if (restore && this.state.isActive) return;
+    // A completed upload never goes back.
+    if (same && held!.uploadState === 'completed' && snapshot.uploadState !== 'completed') return;
+    const fresh = restore && !same;
+    const live = isLiveNativeCapture(snapshot);
+    if (fresh) this.takeUpNativeCapture(snapshot, live);
+    const pendingError = hasPendingNativeError(snapshot);
+    if (fresh && snapshot.cardElapsedMs !== undefined && snapshot.cardElapsedMs >= 0) {
+      this.nativeCaptureId = snapshot.captureId;
+    }
+    let base: number;
+    if (fresh) base = snapshot.cardElapsedMs ?? (live ? 0 : snapshot.durationMs);
+    else if (
+      snapshot.captureId === this.nativeCaptureId &&
+      (held === undefined || held.ownerScope === snapshot.ownerScope)
+    )
+      base = this.elapsedMs;
+    else base = snapshot.durationMs;
+    const calibrating = !live ? false : fresh ? true : this.state.isCardClockCalibrating || pendingError;
+    this.stopDurationClock();
+    this.stopwatch.reset();
+    this.baseMs = base;
+    if (snapshot.captureState === 'recording' && !pendingError && !calibrating) this.startDurationClock();
+    if (snapshot.cardSerial !== undefined) this.cardSerial = snapshot.cardSerial;
+    if (snapshot.recordingId !== undefined) this.uploadRecordingId = snapshot.recordingId;
+    // A card-side capture's client key is its capture id.
+    if (this.clientKey !== snapshot.captureId) {
+      this.clientKey = snapshot.captureId;
+      this.deps.liveTranscription.bindSession(snapshot.captureId);
+    }
+    const filePath = snapshot.filePath;
+    const changes: RecorderSessionChanges = {
+      phase: phaseOfNativeCapture(snapshot.captureState),
+      ...(fresh ? { amplitudeData: [], deviceState: undefined, stoppedInBackground: false } : {}),
+      isCardClockCalibrating: calibrating,
+      ...(fresh || !live ? { isNativeRecoveryPending: false } : {}),
+      nativeCapture: snapshot,
+      currentPath: filePath,
+      source: 'recordingCard',
+      sourceFileName: snapshot.cardFileName,
+      duration: base,
+      interrupted: snapshot.interrupted,
+      supportsBackgroundRecording: true,
+      errorCode: snapshot.errorCode,
+      errorMessage:
+        snapshot.uploadState === 'failed'
+          ? nativeUploadFailureMessage(snapshot.errorCode)
+          : pendingError
+            ? NativeCaptureTexts.calibrationPending()
+            : undefined,
+      salvage:
+        !live && snapshot.interrupted && filePath !== undefined
+          ? new CaptureSalvage(filePath, snapshot.durationMs, snapshot.cardFileName)
+          : undefined,
+    };
+    this.setState(this.state.copyWith(changes));
+  }
+
+  /** The app came back to the foreground while the card records: hold the clock until the card is asked again. */
+  beginNativeRecovery(): void {
+    if (this.disposed || !isLiveNativeCapture(this.state.nativeCapture)) return;
+    this.beginCardClockCalibration();
+    this.setState(this.state.copyWith({ isNativeRecoveryPending: true }));
+  }
+
+  /** Freezes the shown time until a reading of the card's clock is accepted. */
+  beginCardClockCalibration(): void {
+    if (this.disposed || !isLiveNativeCapture(this.state.nativeCapture)) return;
+    this.stopDurationClock();
+    this.setState(this.state.copyWith({ duration: this.elapsedMs, isCardClockCalibrating: true }));
+  }
+
+  /** The card's answer after a return to the foreground; a different or failing capture keeps the recovery pending. */
+  completeNativeRecovery(snapshot: NativeRecordingSnapshot | undefined): void {
+    if (this.disposed || !this.state.isNativeRecoveryPending) return;
+    const held = this.state.nativeCapture;
+    const matches =
+      snapshot !== undefined &&
+      sameNativeCapture(held, snapshot) &&
+      snapshot.cardSerial !== undefined &&
+      snapshot.cardSerial === held!.cardSerial &&
+      snapshot.cardFileName !== undefined &&
+      snapshot.cardFileName === held!.cardFileName;
+    if (!matches || (isLiveNativeCapture(snapshot) && hasPendingNativeError(snapshot))) {
+      this.setState(
+        this.state.copyWith({
+          errorCode: NativeCaptureCodes.recoveryPending,
+          errorMessage: NativeCaptureTexts.recoveryPending(),
+        }),
+      );
+      return;
+    }
+    this.synchronizeNativeCapture(snapshot);
+    this.setState(this.state.copyWith({ isNativeRecoveryPending: false }));
+  }
+
+  /** Takes a reading of the card's recording clock as the session's time; true when it was accepted. */
+  calibrateCardClock(
+    captureId: string,
+    cardSerial: string,
+    elapsedMs: number,
+    observedAt: number,
+    ownerScope: string,
+    fileName: string,
+  ): boolean {
+    if (this.disposed || this.state.isNativeRecoveryPending) return false;
+    const held = this.state.nativeCapture;
+    const reading = { captureId, cardSerial, elapsedMs, observedAt, ownerScope, fileName };
+    const context = { lastCalibrationAt: this.lastCalibrationAt, sessionElapsedMs: this.elapsedMs };
+    if (!acceptsCardClock(held, reading, context)) return false;
+    this.nativeCaptureId = captureId;
+    this.lastCalibrationAt = observedAt;
+    this.stopDurationClock();
+    this.stopwatch.reset();
+    this.baseMs = elapsedMs;
+    if (held!.captureState === 'recording') this.startDurationClock();
+    this.setState(this.state.copyWith({ duration: elapsedMs, isCardClockCalibrating: false }));
+    return true;
+  }
+
+  /** Asks the card-side upload of the held capture to run again. */
+  async retryNativeUpload(): Promise<void> {
+    const held = this.state.nativeCapture;
+    if (held === undefined) return;
+    await this.deps.nativeRecording?.retryUpload(held.captureId);
+  }
+
+  /** Starts following a capture found on the card: the session's own recording, if any, is left behind. */
+  private takeUpNativeCapture(snapshot: NativeRecordingSnapshot, live: boolean): void {
+    this.deps.nativeRecording?.selectCaptureDraft(snapshot, this.elapsedMs);
+    this.nextGeneration();
+    this.subscription?.();
+    this.subscription = undefined;
+    this.engaged = false;
+    this.resetUploadLedger();
+    this.deps.liveTranscription.resetTranscript();
+    this.nativeCaptureId = live ? snapshot.captureId : undefined;
+    this.lastCalibrationAt = undefined;
+    const capture = this.deps.capture;
+    if (live && isNativeCaptureObservationPort(capture)) {
+      try {
+        capture.observeNativeCapture(snapshot);
+        this.subscribeCapture();
+      } catch {
+        log.warn('[recorder] NATIVE_OBSERVER_UNAVAILABLE');
+      }
+    }
+  }
+
+  /** Pause, resume or stop on the card; the card's answer becomes the session's state. */
+  private async controlNative(action: NativeCaptureAction): Promise<NativeRecordingSnapshot> {
+    const held = this.state.nativeCapture!;
+    const port = this.deps.nativeRecordingPort?.();
+    if (port === undefined || !port.supportsNativeRecordingControls) {
+      throw new NativeRecordingFailure(
+        NativeCaptureCodes.unsupportedCapability,
+        NativeCaptureTexts.unsupportedCapability(),
+      );
+    }
+    const next = await port.controlNativeCapture(action, held);
+    if (!this.disposed && sameNativeCapture(this.state.nativeCapture, held)) {
+      this.deps.nativeRecording?.accept(next);
+      this.synchronizeNativeCapture(next);
+    }
+    return next;
+  }
+
+  /** A card-side failure stops nothing: the card goes on recording, the session shows what went wrong. */
+  private onNativeFailure(failure: NativeRecordingFailure, held: NativeRecordingSnapshot): void {
+    const phase = held.captureState === 'paused' ? 'paused' : isLiveNativeCapture(held) ? 'recording' : 'completed';
+    const mismatch =
+      failure.code === NativeCaptureCodes.targetMismatch || failure.code === NativeCaptureCodes.contextMismatch;
+    this.setState(
+      this.state.copyWith({
+        phase,
+        errorCode: failure.code,
+        errorMessage: failure.message,
+        isNativeRecoveryPending: mismatch,
+      }),
+    );
+  }
+
+  /** A card that records by itself names the capture and its owner; a phone capture carries neither. */
+  private nativeIdentity(supportsNativeRecording: boolean): { captureId?: string; ownerScope?: string } {
+    if (!supportsNativeRecording) return {};
+    return { captureId: newCaptureId(), ownerScope: this.deps.ownerScope() };
+  }
+
+  private subscribeCapture(): void {
+    this.subscription ??= this.deps.capture.events.listen(
+      (event) => this.onCaptureEvent(event),
+      (error) => void this.handleFailure(error),
+    );
+  }
+
+  private wallNow(): number {
+    return (this.deps.wallNow ?? Date.now)();
   }
 
   // Generations, the operation in flight, the clock.
@@ -654,6 +977,7 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
       usingCard: next.source === 'recordingCard',
       sourceKnown: next.source !== undefined,
       stoppedUnexpectedly: next.hasPendingUpload && next.errorCode === RecorderSessionCodes.captureStoppedUnexpectedly,
+      foregroundOnly: next.isActive && next.phase !== 'preparing' && !next.supportsBackgroundRecording,
       phase:
         next.phase === 'pausing' || next.phase === 'paused'
           ? 'paused'
@@ -708,6 +1032,11 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
     const listening = this.screenListeners > 0;
     log.info(`[control] 会话#${this.identity} 收到 ${control} phase=${this.state.phase} 页面订阅=${listening}`);
     if (!this.state.isActive || this.remoteControls.isClosed) return;
+    if (this.state.nativeCapture !== undefined) {
+      // The card controls its own recording; the session follows its snapshots.
+      void this.deps.nativeRecording?.refresh().catch(() => undefined);
+      return;
+    }
     if (listening) {
       this.remoteControls.emit(control);
       return;
@@ -723,6 +1052,10 @@ export class RecorderSessionController extends StateController<RecorderSessionSt
 
   private async handleFailure(error: unknown): Promise<void> {
     if (this.disposed) return;
+    if (error instanceof NativeRecordingFailure && this.state.nativeCapture !== undefined) {
+      this.onNativeFailure(error, this.state.nativeCapture);
+      return;
+    }
     const generation = this.nextGeneration();
     this.stopDurationClock();
     const salvageable =

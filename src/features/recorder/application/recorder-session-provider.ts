@@ -3,11 +3,13 @@ import { cell, notifierCell, StateController } from '../../../core/state/index.t
 import { activeRecordingProvider } from '../../../providers/active-recording-provider.ts';
 import {
   audioCapturePortProvider,
+  nativeRecordingPortProvider,
   orphanCaptureStoreProvider,
   recordingOwnerScopeProvider,
 } from '../../../providers/recorder-providers.ts';
 import { liveCaptionProvider } from './live-caption-provider.ts';
 import { liveTranscriptionProvider } from './live-transcription-controller.ts';
+import { nativeRecordingProvider } from './native-recording-controller.ts';
 import { RecorderSessionController } from './recorder-session-controller.ts';
 import type { RemoteFinish } from './recorder-session-state.ts';
 import { recordingMarksProvider } from './recording-marks-controller.ts';
@@ -50,6 +52,7 @@ export const recorderSessionProvider = notifierCell(
   'recorderSessionProvider',
   (ref) => {
     let release: (() => void) | undefined;
+    const native = () => ref.read(nativeRecordingProvider.controller);
     return new RecorderSessionController({
       capture: ref.watch(audioCapturePortProvider),
       permission: ref.watch(microphonePermissionPortProvider),
@@ -61,6 +64,16 @@ export const recorderSessionProvider = notifierCell(
       ownerScope: () => ref.read(recordingOwnerScopeProvider),
       openPermissionSettings: ref.read(appSettingsOpenerProvider),
       parkRemoteFinish: (finish) => ref.read(pendingRemoteFinishProvider.controller).park(finish),
+      // Read when a card-side capture needs it, so a phone recording never builds the card's side.
+      nativeRecording: {
+        register: (snapshot, cardSerial, language) => native().register(snapshot, cardSerial, language),
+        selectCaptureDraft: (snapshot, elapsedMs) => native().selectCaptureDraft(snapshot, elapsedMs),
+        accept: (snapshot) => native()._accept(snapshot),
+        retryUpload: (captureId) => native().retryUpload(captureId),
+        cancelCapture: (captureId, discard) => native().cancelCapture(captureId, discard),
+        refresh: () => native().refresh(),
+      },
+      nativeRecordingPort: () => ref.read(nativeRecordingPortProvider),
       keepAlive: (retain) => {
         if (retain) release ??= ref.keepAlive();
         else {

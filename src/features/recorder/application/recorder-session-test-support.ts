@@ -19,7 +19,7 @@ import type {
 import { BroadcastEmitter } from '../../../services/recording-card/card-event-stream.ts';
 import { LiveCaptionController } from './live-caption-provider.ts';
 import { LiveTranscriptionController } from './live-transcription-controller.ts';
-import { RecorderSessionController } from './recorder-session-controller.ts';
+import { RecorderSessionController, type RecorderSessionDeps } from './recorder-session-controller.ts';
 import type { RemoteFinish } from './recorder-session-state.ts';
 import { RecordingMarksController } from './recording-marks-controller.ts';
 
@@ -140,6 +140,8 @@ export function sessionWorld(
     /** Replaces the recording stand-in store (whose locks land in `locks`). */
     orphanStore?: OrphanCaptureStore;
     capture?: ScriptedCapture;
+    /** The card-side captures' controller and port, for sessions that follow the card's own recordings. */
+    native?: Pick<RecorderSessionDeps, 'nativeRecording' | 'nativeRecordingPort' | 'wallNow'>;
   } = {},
 ) {
   const capture = options.capture ?? new ScriptedCapture();
@@ -183,6 +185,7 @@ export function sessionWorld(
     // Fake timers move Date.now together with the 1 s tick.
     monotonicNow: () => Date.now(),
     newClientKey: () => '1700000000000000-abc',
+    ...options.native,
   });
   return {
     capture,

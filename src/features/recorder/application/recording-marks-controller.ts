@@ -8,7 +8,7 @@ import { notifierCell, StateController } from '../../../core/state/index.ts';
 import { pendingCardNotesProvider, type PendingCardNotesController } from '../../../providers/recorder-providers.ts';
 import {
   PendingCardNotes,
-  type RecordingNoteApi,
+  type RecordingNoteSaver,
   type RecordingNotePayload,
 } from '../../../services/recording-notes.ts';
 import { LiveTranscriptionState, type LiveTranscriptionWord } from './live-transcription-controller.ts';
@@ -232,7 +232,7 @@ export class RecordingMarksController extends StateController<RecordingMarksStat
    * service has taken them. After a failure they stay (closed at `atMs`), so
    * the next attempt sends them again; returns whether they are saved.
    */
-  async submitNotes(api: RecordingNoteApi, recordingId: string, atMs: number): Promise<boolean> {
+  async submitNotes(api: RecordingNoteSaver, recordingId: string, atMs: number): Promise<boolean> {
     const notes = this.toPayload(atMs);
     if (notes.length === 0) {
       this.clear();

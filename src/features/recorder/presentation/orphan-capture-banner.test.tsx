@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppOverlays } from '../../../core/design-system/index.ts';
 import { Providers } from '../../../core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
 import { setLogSink } from '../../../core/logging/index.ts';
@@ -12,8 +13,9 @@ import {
   OrphanCaptureRecoveryController,
   OrphanCaptureRecoveryState,
   orphanCaptureRecoveryProvider,
+  type OrphanCaptureScan,
 } from '../application/orphan-capture-recovery-controller.ts';
-import { OrphanCaptureBanner, bannerCounts, bannerText } from './orphan-capture-banner.tsx';
+import { OrphanCaptureBanner, bannerCounts, bannerText, showOrphanCaptureSheet } from './orphan-capture-banner.tsx';
 
 const capture = (name: string, fields: Partial<ConstructorParameters<typeof OrphanCapture>[0]> = {}) =>
   new OrphanCapture({
@@ -92,6 +94,18 @@ describe('the leftover-capture banner', () => {
     expect(bannerText(count, uploading)).toBe(text);
   });
 
+  it('tells once of recordings a scan had to delete because no audio was left in them', async () => {
+    const recovery = new ScriptedRecovery([]);
+    mount(recovery);
+    act(() => recovery.show(recovery.state.copyWith({ dropped: 2 })));
+    expect(
+      await screen.findByText(
+        '2 recordings were damaged beyond repair, with no usable audio left, and were removed from this phone',
+      ),
+    ).toBeInTheDocument();
+    expect(recovery.state.dropped).toBe(0);
+  });
+
   it('leaves out imports that already have a record, and counts those uploading', () => {
     const state = new OrphanCaptureRecoveryState({
       captures: [capture('a.ogg'), capture('import-k.m4a', { isImport: true, recordingId: '9' }), capture('b.wav')],
@@ -157,5 +171,34 @@ describe('the leftover-capture sheet', () => {
     await act(() => Promise.resolve());
     expect(recovery.discards).toEqual(['/rec/b.ogg']);
     await waitFor(() => expect(screen.queryByTestId('orphan-capture-1')).toBeNull());
+  });
+
+  it('reports a scan that could not read the phone as a failure with Retry, and Retry scans again', async () => {
+    const user = userEvent.setup();
+    const recovery = new ScriptedRecovery([]);
+    const outcomes: OrphanCaptureScan[] = ['failed', 'completed'];
+    const scan = vi.fn(() => Promise.resolve(outcomes.shift() ?? 'completed'));
+    recovery.scan = scan;
+    function Opener() {
+      const overlays = useAppOverlays();
+      return <button onClick={() => void showOrphanCaptureSheet(overlays, () => undefined, true)}>open</button>;
+    }
+    const container = createContainer({ overrides: [bind(orphanCaptureRecoveryProvider).toValue(recovery)] });
+    render(
+      <StateScope container={container}>
+        <Providers>
+          <Opener />
+        </Providers>
+      </StateScope>,
+    );
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    const failed = await screen.findByTestId('orphan-capture-scan-failed');
+    expect(failed).toHaveTextContent("Couldn't read the recording files on this phone. Try again");
+    expect(screen.queryByText('No unuploaded recordings on this phone')).toBeNull();
+
+    await user.click(within(failed).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('No unuploaded recordings on this phone')).toBeInTheDocument();
+    expect(screen.queryByTestId('orphan-capture-scan-failed')).toBeNull();
+    expect(scan).toHaveBeenCalledTimes(2);
   });
 });

@@ -7,9 +7,10 @@ import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppConfirmDialog,
+  AsyncErrorState,
   showAppBottomSheet,
   useAppOverlays,
   type AppOverlays,
@@ -37,6 +38,17 @@ export function bannerCounts(state: OrphanCaptureRecoveryState): { count: number
 const sameCounts = (a: { count: number; uploading: number }, b: { count: number; uploading: number }) =>
   a.count === b.count && a.uploading === b.uploading;
 
+/** Told once when a scan found recordings so damaged that no audio was left to keep. */
+export function droppedText(count: number): string {
+  return tr(
+    `${count} 段录音已损坏，里面没有可用的声音，已从手机上删除`,
+    `${count} 段錄音已損壞，裡面沒有可用的聲音，已從手機上刪除`,
+    count === 1
+      ? 'A recording was damaged beyond repair, with no usable audio left, and was removed from this phone'
+      : `${count} recordings were damaged beyond repair, with no usable audio left, and were removed from this phone`,
+  );
+}
+
 export function bannerText(count: number, uploading: number): string {
   if (uploading > 0) {
     return tr(
@@ -60,6 +72,16 @@ export function OrphanCaptureBanner({ onUploaded }: { onUploaded: () => void }) 
   const { count, uploading } = useCellSelect(orphanCaptureRecoveryProvider, bannerCounts, sameCounts);
   // The sheet's message outlives the sheet, which closes with its last row.
   const [message, setMessage] = useState<{ key: number; text: string } | undefined>(undefined);
+  const recovery = useController(orphanCaptureRecoveryProvider);
+  useCellListener(
+    orphanCaptureRecoveryProvider,
+    (state) => {
+      if (state.dropped === 0) return;
+      setMessage({ key: Date.now(), text: droppedText(state.dropped) });
+      recovery.acknowledgeDropped();
+    },
+    { fireImmediately: true },
+  );
   const snack = (
     <Snackbar
       key={message?.key}
@@ -141,17 +163,19 @@ function OrphanCaptureSheet({
   const [lastScan, setLastScan] = useState<OrphanCaptureScan | undefined>(undefined);
   const [message, setMessage] = useState<{ key: number; text: string } | undefined>(undefined);
   const open = useRef(true);
+  const runScan = useCallback(() => {
+    setLastScan(undefined);
+    void controller.scan().then((outcome) => {
+      if (open.current) setLastScan(outcome);
+    });
+  }, [controller]);
   useEffect(() => {
     open.current = true;
-    if (rescan) {
-      void controller.scan().then((outcome) => {
-        if (open.current) setLastScan(outcome);
-      });
-    }
+    if (rescan) runScan();
     return () => {
       open.current = false;
     };
-  }, [controller, rescan]);
+  }, [runScan, rescan]);
   // The last capture gone (uploaded or deleted): the sheet closes.
   useCellListener(orphanCaptureRecoveryProvider, (next, previous) => {
     if ((previous?.captures.length ?? 0) > 0 && next.captures.length === 0) sheet.close();
@@ -194,6 +218,28 @@ function OrphanCaptureSheet({
       onClose={() => setMessage(undefined)}
     />
   );
+
+  if (state.captures.length === 0 && lastScan === 'failed' && !state.scanning) {
+    // The phone's files could not be read: nothing can be said about what is
+    // left on it, so the sheet says so instead of reporting that nothing is.
+    return (
+      <Box data-testid="orphan-capture-scan-failed" sx={{ px: '20px', pt: '8px', pb: '8px' }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 600 }}>
+          {l10n.text('找回未上传的录音', '找回未上傳的錄音', 'Recover unuploaded recordings')}
+        </Typography>
+        <AsyncErrorState
+          scrollable={false}
+          message={l10n.text(
+            '没能读取这台手机上的录音文件，请重试',
+            '沒能讀取這台手機上的錄音文件，請重試',
+            "Couldn't read the recording files on this phone. Try again",
+          )}
+          onRetry={runScan}
+        />
+        {snack}
+      </Box>
+    );
+  }
 
   if (state.captures.length === 0) {
     const searching = state.scanning || (rescan && lastScan === undefined);

@@ -62,6 +62,8 @@ function screen(
     cardAttach?: RecordingCardAttachRequest;
     capture?: ScriptedCapture;
     recoverFromCard?: (name: string) => Promise<PreparedUpload | undefined>;
+    /** Actions waiting for a hidden page to be shown; absent: the page is shown. */
+    hiddenPage?: (() => void)[];
   } = {},
 ) {
   const world = sessionWorld(options.capture === undefined ? {} : { capture: options.capture });
@@ -105,6 +107,10 @@ function screen(
       },
       goHome: () => ui.push('home'),
       pushRoute: (name) => ui.push(`push ${name}`),
+      whenShown: (action) => {
+        if (options.hiddenPage === undefined) action();
+        else options.hiddenPage.push(action);
+      },
     },
   });
   const detach = controller.attach();
@@ -366,6 +372,26 @@ describe('the recorder page', () => {
     s.detach();
     s.pipeline.publish(new PendingUploadFailed('x', true));
     expect(s.snacks).toHaveLength(1);
+  });
+
+  it('tells of a stop in the background once the page is shown again, and uploads that recording', async () => {
+    const hiddenPage: (() => void)[] = [];
+    const s = screen({ hiddenPage });
+    await recording(s);
+    s.places[0]!.resolve(undefined);
+    await s.session.enforceForegroundPolicy();
+    await settle();
+    expect(s.session.state).toMatchObject({ phase: 'completed', stoppedInBackground: true });
+    // As the page's listener of the flag does.
+    s.controller.notifyStoppedInBackground();
+    expect(s.snacks).toEqual([]);
+    for (const action of hiddenPage.splice(0)) action();
+    expect(s.snacks.map((snack) => snack.text)).toEqual([
+      'Recording stopped because the app left the foreground. Check it, then upload',
+    ]);
+
+    await s.controller.toggleRecording();
+    expect(s.pipeline.requests.map((request) => request.path)).toEqual([s.capture.stopResult.path]);
   });
 
   it('leaving keeps a running recording and ends an idle session', async () => {

@@ -137,6 +137,8 @@ export interface RecorderScreenUi {
   confirmDiscard(): Promise<boolean>;
   goHome(): void;
   pushRoute(name: string): void;
+  /** Runs `action` now while the page is on screen, else once it is shown again. */
+  whenShown?(action: () => void): void;
 }
 
 /** What the page uses of the pending-upload pipeline. */
@@ -524,9 +526,14 @@ export class RecorderScreenController {
     }
   }
 
+  /** Told when the user can see it: a stop in a hidden page waits until the page is shown again. */
   notifyStoppedInBackground(): void {
     if (!this.mounted) return;
-    this.ui.showSnack({ text: RecorderScreenTexts.stoppedInBackground(), durationMs: 4000 });
+    const show = () => {
+      if (this.mounted) this.ui.showSnack({ text: RecorderScreenTexts.stoppedInBackground(), durationMs: 4000 });
+    };
+    if (this.ui.whenShown === undefined) show();
+    else this.ui.whenShown(show);
   }
 
   // ---- upload events ----

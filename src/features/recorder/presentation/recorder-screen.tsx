@@ -58,6 +58,18 @@ export function RecorderScreen() {
       showSnack: (next) => setSnack({ key: Date.now() + Math.random(), snack: next, open: true }),
       hideSnack: () => setSnack((current) => (current === undefined ? undefined : { ...current, open: false })),
       clearSnacks: () => setSnack(undefined),
+      whenShown: (action) => {
+        if (document.visibilityState !== 'hidden') {
+          action();
+          return;
+        }
+        const onChange = () => {
+          if (document.visibilityState === 'hidden') return;
+          document.removeEventListener('visibilitychange', onChange);
+          action();
+        };
+        document.addEventListener('visibilitychange', onChange);
+      },
       confirmDiscard: () =>
         AppConfirmDialog.show(overlays, {
           icon: <DeleteIcon />,

@@ -34,7 +34,7 @@ import { RecordingAnalysisPanel, RecordingInsightsPanel } from './recording-anal
 import { RecordingChaptersPanel } from './recording-chapters-panel.tsx';
 import { RecordingNotesPanel } from './recording-notes-panel.tsx';
 import { RecordingPlayerCard } from './recording-player-card.tsx';
-import { RecordingCompactSpeakerFilter, RecordingSpeakerFilter } from './recording-speaker-filter.tsx';
+import { RecordingDetailCompactToolbar, RecordingSpeakerFilter } from './recording-speaker-filter.tsx';
 import { RecordingTranscriptionPanel } from './recording-transcription-panel.tsx';
 import { visibleFilterSpeakers } from '../domain/speaker-labels.ts';
 import { useSpeakerActions } from './use-speaker-actions.tsx';
@@ -326,7 +326,7 @@ function DetailPage({
         <RecordingDetailAppBar
           onBack={embedded ? undefined : () => void navigate(-1)}
           compactToolbar={
-            <RecordingCompactSpeakerFilter
+            <RecordingDetailCompactToolbar
               transcription={transcription}
               selectedSpeakerId={selectedSpeakerId}
               onSelectSpeaker={selectSpeaker}

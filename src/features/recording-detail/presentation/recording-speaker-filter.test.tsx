@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Providers } from '../../../core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
@@ -6,6 +6,7 @@ import { Transcription, TranscriptionSegment, TranscriptionSpeaker } from '../..
 import {
   compactFilterScrollWidth,
   RecordingCompactSpeakerFilter,
+  RecordingDetailCompactToolbar,
   RecordingSpeakerFilter,
   revealOffsetFor,
 } from './recording-speaker-filter.tsx';
@@ -125,6 +126,24 @@ describe('RecordingSpeakerFilter', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Edit speakers' }));
     expect(onEditSpeakers).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RecordingDetailCompactToolbar', () => {
+  it('filters by the speaker tapped', () => {
+    const onSelect = vi.fn();
+    render(
+      <Providers>
+        <RecordingDetailCompactToolbar
+          transcription={transcriptOf(['s1', 's2', 's3', 's4', 's5', 's6'])}
+          selectedSpeakerId={undefined}
+          onSelectSpeaker={onSelect}
+        />
+      </Providers>,
+    );
+    const toolbar = screen.getByTestId('recording-detail-compact-toolbar');
+    fireEvent.click(within(toolbar).getByTestId('compact-speaker-s6'));
+    expect(onSelect).toHaveBeenLastCalledWith('s6');
   });
 });
 

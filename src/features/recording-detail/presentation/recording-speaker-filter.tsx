@@ -15,6 +15,8 @@ import { speakerChipLabel, speakerChipText, visibleFilterSpeakers } from '../dom
 export const speakerChipWidth = 36;
 const edgeFadeWidth = 20;
 const revealDurationMs = 220;
+/** The app bar's room: four chips beside "All", the rest scroll. */
+const compactToolbarSpeakers = 4;
 
 export interface RecordingCompactSpeakerFilterProps {
   transcription: Transcription | undefined;
@@ -299,3 +301,23 @@ export function RecordingSpeakerFilter({
 /** Whether any line has a speaker that gets a chip; the detail screen then gives the filter its row. */
 RecordingSpeakerFilter.hasVisibleSpeakers = (transcription: Transcription | undefined): boolean =>
   visibleFilterSpeakers(transcription).length > 0;
+
+/** The speaker filter the app bar carries once the sticky header has scrolled its own away. */
+export function RecordingDetailCompactToolbar({
+  transcription,
+  selectedSpeakerId,
+  onSelectSpeaker,
+}: Omit<RecordingCompactSpeakerFilterProps, 'maxVisibleSpeakers'>) {
+  return (
+    <Box data-testid="recording-detail-compact-toolbar" sx={{ height: 48, display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+        <RecordingCompactSpeakerFilter
+          transcription={transcription}
+          selectedSpeakerId={selectedSpeakerId}
+          onSelectSpeaker={onSelectSpeaker}
+          maxVisibleSpeakers={compactToolbarSpeakers}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -7,7 +7,13 @@ import { UserTextError } from '../../../core/utils/errors.ts';
 import type { Recording } from '../../../models/index.ts';
 import type { DownloadToFile } from '../data/audio-download.ts';
 import { RecordingAnalysisExportRepository } from '../data/recording-analysis-export-repository.ts';
-import { audioExportFileName, resolveAudioExportSource, type AudioExportKind } from '../domain/audio-export-source.ts';
+import {
+  audioExportFileName,
+  audioFormatOfBytes,
+  audioMimeType,
+  resolveAudioExportSource,
+  type AudioExportKind,
+} from '../domain/audio-export-source.ts';
 import { clearExportsFolder, exportsDirectory, type ExportActivity, type SystemSharePort } from './export-files.ts';
 
 const log = createLogger('export');
@@ -89,8 +95,27 @@ export class RecordingAudioExporter {
       await this.#remove(path);
       return undefined;
     }
-    await this.deps.share.shareFile({ path, name, mimeType: source.mimeType });
+    // Named by what arrived: a playback copy the service could not transcode is the original's format.
+    const extension = (await this.#formatOf(path)) ?? source.extension;
+    if (extension === source.extension) {
+      await this.deps.share.shareFile({ path, name, mimeType: source.mimeType });
+      return undefined;
+    }
+    const actualName = audioExportFileName(recording, extension);
+    const actualPath = `${await exportsDirectory(this.deps.files)}/${actualName}`;
+    await this.deps.files.rename(path, actualPath);
+    named(actualPath);
+    await this.deps.share.shareFile({ path: actualPath, name: actualName, mimeType: audioMimeType(extension) });
     return undefined;
+  }
+
+  async #formatOf(path: string): Promise<string | undefined> {
+    const file = await this.deps.files.open(path, 'read');
+    try {
+      return audioFormatOfBytes(await file.read(0, 12));
+    } finally {
+      await file.close();
+    }
   }
 
   async #remove(path: string | undefined): Promise<void> {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../../core/files/index.ts';
 import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
 import { setLogSink } from '../../../core/logging/index.ts';
+import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
 import { bind, createContainer, type StateContainer } from '../../../core/state/index.ts';
 import { Recording } from '../../../models/recording.ts';
 import {
@@ -155,18 +156,42 @@ describe('RecordingImportController.importAudio', () => {
     expect(await fs.readFile(PICKED)).toEqual(bytes);
   });
 
-  it('saves offline when the service cannot be reached, and the upload makes the record later', async () => {
-    creator = () => Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
-    expect(await importAudio()).toBe('savedOffline');
-    await uploadEnded;
-    expect(calls).toContain('upload new Weekly sync');
-  });
+  const serviceAnswer = (status: number) => {
+    const config = { headers: new AxiosHeaders() };
+    const response = { status, statusText: '', headers: {}, config, data: { code: status, message: 'x' } };
+    return new AxiosError('x', 'ERR_BAD_RESPONSE', config, undefined, response as AxiosResponse);
+  };
 
-  it('releases the keep-alive when the store refuses the file', async () => {
-    picked = { path: '/app-temp/clip.ogg', file: undefined, name: 'clip.ogg', durationMs: 5_000 };
-    await fs.writeFile('/app-temp/clip.ogg', bytes);
-    await expect(importAudio()).rejects.toThrow('不支持导入的音频格式');
+  it.each([
+    ['no network', () => new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'savedOffline'],
+    ['a 503', () => serviceAnswer(503), 'serviceFailed'],
+    ['a 500', () => serviceAnswer(500), 'serviceFailed'],
+    ['a time-out', () => new AxiosError('timeout of 30000ms exceeded', AxiosError.ECONNABORTED), 'serviceFailed'],
+  ])(
+    'keeps the audio after %s and tells it apart; the upload makes the record later',
+    async (_case, error, outcome) => {
+      creator = () => Promise.reject(error());
+      expect(await importAudio()).toBe(outcome);
+      await uploadEnded;
+      expect(calls).toContain('upload new Weekly sync');
+    },
+  );
+
+  it.each([
+    [
+      'a format it cannot import',
+      'clip.ogg',
+      5_000,
+      "This audio format can't be imported. Choose an M4A, MP3, AAC or WAV file",
+    ],
+    ['an unknown length', 'clip.m4a', 0, "Couldn't read how long this audio is, so it can't be imported"],
+  ])('answers %s with a text for the user and releases the keep-alive', async (_case, name, durationMs, text) => {
+    picked = { path: `/app-temp/${name}`, file: undefined, name, durationMs };
+    await fs.writeFile(`/app-temp/${name}`, bytes);
+    const failure: unknown = await importAudio().catch((error: unknown) => error);
+    expect(friendlyErrorMessage(failure)).toBe(text);
     expect(calls).toEqual(['hold', 'release']);
+    expect(await pendingFiles()).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { isAxiosError } from 'axios';
+import { FileSystemError } from '../../../core/files/index.ts';
 import { tr } from '../../../core/localization/index.ts';
 import { createLogger, errorFacts } from '../../../core/logging/index.ts';
 import { cleanBackendMessage, friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
@@ -11,6 +12,7 @@ import {
   uploadKeepAlivePortProvider,
   uploadWorkSchedulerProvider,
 } from '../../../providers/recorder-providers.ts';
+import { ImportArgumentError } from '../../../services/orphan-captures/file-orphan-capture-store.ts';
 import type { OrphanCapture } from '../../../services/orphan-captures/orphan-capture.ts';
 import type { RecordingImportFile } from '../../../services/recording-services.ts';
 import { RecordingService } from '../../../services/upload/recording-service.ts';
@@ -28,7 +30,12 @@ const log = createLogger('import');
 /** The safety-net delay of the background job after an import. */
 export const importWorkerDelayMs = 180_000;
 
-export type RecordingImportOutcome = 'queued' | 'savedOffline';
+/**
+ * `savedOffline`: the service could not be reached; `serviceFailed`: it was
+ * reached but failed (5xx, a time-out). Either way the audio waits on the
+ * phone and goes up by itself.
+ */
+export type RecordingImportOutcome = 'queued' | 'savedOffline' | 'serviceFailed';
 
 /** The service refused to make the record: the message is what the user reads. */
 export class ImportRejected extends UserTextError {
@@ -85,6 +92,47 @@ export async function createImportedRecording(request: ImportedRecordingRequest)
   }
 }
 
+/** Whether a failure to make the record came from the service itself rather than from a missing network. */
+function isServiceFailure(error: unknown): boolean {
+  if (!isAxiosError(error)) return false;
+  const status = error.response?.status;
+  if (status !== undefined) return status >= 500 || status === 408 || status === 429;
+  return error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT';
+}
+
+/** The user's reading of a failure to keep the picked file on the phone. */
+function keepFailure(error: unknown): unknown {
+  if (error instanceof ImportArgumentError) {
+    return new UserTextError(
+      tr(
+        '不支持导入的音频格式，请选择 M4A、MP3、AAC 或 WAV 文件',
+        '不支持導入的音頻格式，請選擇 M4A、MP3、AAC 或 WAV 檔案',
+        "This audio format can't be imported. Choose an M4A, MP3, AAC or WAV file",
+      ),
+    );
+  }
+  // The other refusal of the store: a file whose length could not be read.
+  if (error instanceof RangeError) {
+    return new UserTextError(
+      tr(
+        '读不出这个音频的时长，无法导入',
+        '讀不出這個音頻的時長，無法導入',
+        "Couldn't read how long this audio is, so it can't be imported",
+      ),
+    );
+  }
+  if (error instanceof FileSystemError) {
+    return new UserTextError(
+      tr(
+        '音频没能保存到手机上，请检查存储空间后重试',
+        '音頻沒能保存到手機上，請檢查儲存空間後重試',
+        "Couldn't save the audio on this phone. Check the free space and try again",
+      ),
+    );
+  }
+  return error;
+}
+
 /** The function that makes an import's record; tests bind their own. */
 export const importedRecordingCreatorProvider = cell<ImportedRecordingCreator>(
   'importedRecordingCreatorProvider',
@@ -113,13 +161,11 @@ export class RecordingImportController {
       const clientKey = newClientKey();
       const title = importTitle(picked.name);
       const store = ref.read(orphanCaptureStoreProvider);
-      let capture = await store.keepImport(sourceOf(picked), {
-        ownerScope,
-        clientKey,
-        title,
-        language,
-        durationMs: picked.durationMs,
-      });
+      let capture = await store
+        .keepImport(sourceOf(picked), { ownerScope, clientKey, title, language, durationMs: picked.durationMs })
+        .catch((error: unknown) => {
+          throw keepFailure(error);
+        });
       ref.read(uploadWorkSchedulerProvider).schedule(importWorkerDelayMs);
       ({ capture, outcome } = await this.createRecord(capture, {
         title,
@@ -153,7 +199,7 @@ export class RecordingImportController {
         throw error;
       }
       log.info(`[import] 建记录没成功，联网后自动补传: ${errorFacts(error).name}`, errorFacts(error));
-      return { capture, outcome: 'savedOffline' };
+      return { capture, outcome: isServiceFailure(error) ? 'serviceFailed' : 'savedOffline' };
     }
   }
 }

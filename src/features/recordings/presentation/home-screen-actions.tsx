@@ -173,11 +173,17 @@ export function useHomeScreenActions(options: HomeScreenActionsOptions): HomeScr
                 '音頻已導入，上傳完成後自動轉寫',
                 'Audio imported. It will be transcribed once uploaded.',
               )
-            : t(
-                '音频已保存在手机上，联网后自动上传',
-                '音頻已保存在手機上，聯網後自動上傳',
-                "Audio saved on this phone. It will upload once you're online.",
-              ),
+            : outcome === 'serviceFailed'
+              ? t(
+                  '服务暂时出错，音频已保存在手机上，稍后自动上传',
+                  '服務暫時出錯，音頻已保存在手機上，稍後自動上傳',
+                  'The service had a problem. The audio is saved on this phone and will upload later.',
+                )
+              : t(
+                  '音频已保存在手机上，联网后自动上传',
+                  '音頻已保存在手機上，聯網後自動上傳',
+                  "Audio saved on this phone. It will upload once you're online.",
+                ),
       });
       finish();
     } catch (error) {

@@ -22,6 +22,8 @@ import {
   settle,
 } from '../../../providers/test-support/fake-recording-library.ts';
 import { recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
+import { recordingListProvider } from '../../../providers/recording-list-providers.ts';
+import { RecordingLibraryFilter } from '../../../models/index.ts';
 import { recordingServiceProvider } from '../../../services/recording-api.ts';
 import type { PendingUploadController } from '../../recorder/application/pending-upload-controller.ts';
 import { pendingUploadProvider } from '../../recorder/application/pending-upload-provider.ts';
@@ -110,6 +112,27 @@ describe('HomeScreen', () => {
     await act(() => library.next('getRecordings').answer(page(1, 0, 0, 0)));
     expect(screen.queryByTestId('recording-list-error')).not.toBeInTheDocument();
     expect(screen.getByText('Start with your first recording')).toBeInTheDocument();
+  });
+
+  it("shows the organisation's own empty view when nothing is shared with it", async () => {
+    const library = new FakeRecordingLibrary();
+    library.auto = (method) => (method === 'getRecordings' || method === 'getOrgRecordings' ? undefined : ok([]));
+    show(library);
+    await act(settle);
+    await act(() => library.next('getRecordings').answer(page(1, 0, 0, 0)));
+    expect(screen.getByTestId('recording-list-empty')).toBeInTheDocument();
+    const list = container!.read(recordingListProvider.controller);
+    await act(async () => {
+      const switched = list.setFilter(RecordingLibraryFilter.orgSharedRecordings());
+      await settle();
+      void library.next('getOrgRecordings').answer(page(1, 0, 0, 0));
+      await switched;
+    });
+    expect(screen.getByTestId('org-recording-empty')).toHaveTextContent(
+      'Nothing shared in your organization yet' + 'Recordings your colleagues share with the organization show up here',
+    );
+    // The invitation to record belongs to the user's own library only.
+    expect(screen.queryByTestId('recording-list-empty')).toBeNull();
   });
 });
 

@@ -29,13 +29,15 @@ import { recordingUploadViewsProvider, type RecordingUploadViews } from '../appl
 import { homePaneControllerProvider, homePaneSelectionProvider } from '../application/home-pane-controller.ts';
 import { HomeSplitLayout } from './home-detail-pane.tsx';
 import { useHomeScreenActions } from './home-screen-actions.tsx';
-import { RecordEntryFloat, RecordingHomeActions } from './recording-home-actions.tsx';
+import { HomeRecordEntry } from './home-record-entry.tsx';
+import { RecordEntryFloat } from './recording-home-actions.tsx';
 import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
 import { RecordingLibraryItems } from './recording-library-items.tsx';
 import { RecordingListEmptyState, RecordingListLoadingState } from './recording-list-states.tsx';
 import { useUnreadNotificationCount } from '../../notifications/index.ts';
 import { OrphanCaptureBanner, pendingUploadProvider } from '../../recorder/index.ts';
+import { OrgRecordingEmptyState } from '../../organization/index.ts';
 import { recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
 
 const uploadLog = createLogger('upload');
@@ -217,6 +219,12 @@ export function HomeScreen() {
         />
       </Box>
     );
+  } else if (list.recordings.length === 0 && orgScope && !searching) {
+    content = (
+      <Box sx={{ minHeight: 360 }}>
+        <OrgRecordingEmptyState />
+      </Box>
+    );
   } else if (list.recordings.length === 0) {
     content = (
       <Box sx={{ minHeight: 360 }}>
@@ -255,17 +263,7 @@ export function HomeScreen() {
   return (
     <HomeSplitLayout testId="home-screen" expanded={expanded}>
       <RecordEntryFloat
-        entry={(right) => (
-          <RecordingHomeActions
-            onTap={actions.onRecord}
-            {...voiceMemo.actions}
-            usingCard={false}
-            isRecording={false}
-            durationSeconds={0}
-            pendingUpload={false}
-            alignRight={right}
-          />
-        )}
+        entry={(right) => <HomeRecordEntry onTap={actions.onRecord} hold={voiceMemo.actions} alignRight={right} />}
       >
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <Box data-testid="recording-library-header" sx={{ px: '12px', pt: '8px' }}>

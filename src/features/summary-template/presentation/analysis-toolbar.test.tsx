@@ -56,7 +56,7 @@ describe('AnalysisToolbar', () => {
     expect(confirm()).toBeDisabled();
     await user.click(screen.getByTestId('summary-template-option-r'));
     await user.click(confirm());
-    expect(await screen.findByTestId('analysis-reanalyze-snack')).toHaveTextContent('已提交分析，完成后自动刷新');
+    expect(await screen.findByTestId('analysis-reanalyze-snack')).toHaveTextContent('分析任务已提交，稍后自动刷新');
     expect(asked).toEqual(['r']);
   });
 

@@ -5,7 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppPrimaryButton, showAppBottomSheet, useAppOverlays } from '../../../core/design-system/index.ts';
+import { AppPrimaryButton, pathIcon, showAppBottomSheet, useAppOverlays } from '../../../core/design-system/index.ts';
 import { AppL10n, useL10n } from '../../../core/localization/index.ts';
 import { useCell, useController } from '../../../core/state/index.ts';
 import { FormatUtils } from '../../../core/utils/index.ts';
@@ -19,6 +19,12 @@ import {
   summaryTemplatePreviewPath,
 } from './summary-template-chooser.tsx';
 import { SummaryTemplateBadge, SummaryTemplateIcon } from './summary-template-icon.tsx';
+
+const HistoryIcon = pathIcon(
+  'M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42A8.954 8.954 0 0 0 13 21a9 9 0 0 0 0-18zm-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8H12z',
+  'HistoryIcon',
+);
+const ExpandMoreIcon = pathIcon('M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z', 'ExpandMoreIcon');
 
 export interface AnalysisToolbarProps {
   analyses: readonly AiAnalysis[];
@@ -129,8 +135,8 @@ function TemplatePickerSheet({
         </Typography>
         <Typography variant="bodySmall" color="text.secondary">
           {l10n.text(
-            '每个模板只分析一次，已使用的模板不可选',
-            '每個模板只分析一次，已使用的模板不可選',
+            '同一个模板只会分析一次，已分析过的模板不可再选',
+            '同一個模板只會分析一次，已分析過的模板不可再選',
             "Each template is analyzed only once; already-used templates can't be selected",
           )}
         </Typography>
@@ -147,7 +153,7 @@ function TemplatePickerSheet({
       </Box>
       <Box sx={{ p: 2 }} data-testid="analysis-template-confirm">
         <AppPrimaryButton
-          label={l10n.text('使用此模板分析', '使用此模板分析', 'Analyze with this template')}
+          label={l10n.text('使用该模板分析', '使用該模板分析', 'Analyze with this template')}
           onPressed={selected === undefined ? undefined : () => onDone(selected)}
         />
       </Box>
@@ -204,8 +210,8 @@ export function AnalysisToolbar({ analyses, analysis, onSelectAnalysis, onReanal
           overlays,
           error ??
             l10n.text(
-              '已提交分析，完成后自动刷新',
-              '已提交分析，完成後自動刷新',
+              '分析任务已提交，稍后自动刷新',
+              '分析任務已提交，稍後自動刷新',
               'Analysis submitted, it refreshes automatically',
             ),
           'analysis-reanalyze-snack',
@@ -280,7 +286,7 @@ export function AnalysisToolbar({ analyses, analysis, onSelectAnalysis, onReanal
     <Box sx={{ display: 'flex', gap: 1, px: 2, py: 0.5, alignItems: 'center' }}>
       <Pill
         testId="analysis-template-picker"
-        tooltip={`${label}${l10n.text(' · 切换模板', ' · 切換模板', ' · switch template')}`}
+        tooltip={`${label}${l10n.text(' · 切换模板分析', ' · 切換模板分析', ' · switch template')}`}
         disabled={busy}
         onTap={() => void reanalyze()}
         sx={{ flex: 1, minWidth: 0 }}
@@ -292,9 +298,7 @@ export function AnalysisToolbar({ analyses, analysis, onSelectAnalysis, onReanal
         {busy ? (
           <CircularProgress size={16} aria-label="submitting" />
         ) : (
-          <Box component="span" aria-hidden>
-            ▾
-          </Box>
+          <ExpandMoreIcon aria-hidden sx={{ fontSize: 20, color: 'text.secondary' }} />
         )}
       </Pill>
       <Pill
@@ -304,9 +308,7 @@ export function AnalysisToolbar({ analyses, analysis, onSelectAnalysis, onReanal
         onTap={() => void openHistory()}
         sx={{ maxWidth: '42%' }}
       >
-        <Box component="span" aria-hidden>
-          🕘
-        </Box>
+        <HistoryIcon aria-hidden sx={{ fontSize: 20, color: 'text.secondary' }} />
         <Typography noWrap>{`${l10n.text('历史', '歷史', 'History')} ${count}`}</Typography>
       </Pill>
     </Box>

@@ -17,4 +17,10 @@ export {
   OpusHeaders,
   opusPacketSamples48k,
 } from './ogg-pages.ts';
-export { repairOggFile, type OggRepairResult } from './ogg-repair.ts';
+export {
+  APP_OGG_CAPTURE_SETTINGS,
+  repairOggFile,
+  type OggCaptureSettings,
+  type OggRepairOptions,
+  type OggRepairResult,
+} from './ogg-repair.ts';

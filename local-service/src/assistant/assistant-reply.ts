@@ -1,0 +1,259 @@
+import { matchesKeyword } from '../library/library-routes.ts';
+import type { LibraryRecords, RecordingRecord, SegmentRecord } from '../library/library-records.ts';
+import type { ActionKind } from './assistant-records.ts';
+
+// The stand-in assistant answers from the signed-in user's own recordings:
+// it looks up the recordings a question names with the library's own keyword
+// search and writes a short answer in the assistant's markdown from their
+// minutes and transcripts, citing each with the time of the quoted line.
+// Asked to rename a recording or add an action item, it proposes the write
+// and waits for confirmation; asked to plan or choose, it asks back; asked
+// for figures, it shows cards.
+
+export interface ReplyPlan {
+  /** The reply's text in the pieces it is streamed in. */
+  pieces: string[];
+  /** The "citations" array of the completed reply. */
+  citations: Record<string, unknown>[];
+  /** Tool calls made while answering, for the tool events and the stored steps. */
+  tools: { callId: string; name: string; label: string; summary: string }[];
+  /** A write it proposes. */
+  action: { summary: string; kind: ActionKind } | undefined;
+}
+
+const renamePattern = /改名|重命名|命名为|rename/i;
+const actionItemPattern = /(添加|加一?个|新增|add).{0,6}(待办|行动项|action item|to-?do)/i;
+const planPattern = /计划|安排|选哪|选择|plan|choose|which one/i;
+const figuresPattern = /多少|统计|数据|时长|figures|stats|how many|how long/i;
+
+/** Terms of a question to look up: runs of letters, digits or CJK characters, at least two long. */
+function termsOf(question: string): string[] {
+  const runs = question.match(/[\p{L}\p{N}]{2,}/gu) ?? [];
+  const terms = new Set<string>();
+  for (const run of runs) {
+    terms.add(run);
+    // Chinese runs rarely match whole: try their two- to four-character pieces too.
+    if (/\p{Script=Han}/u.test(run)) {
+      for (let size = 4; size >= 2; size -= 1) {
+        for (let at = 0; at + size <= run.length; at += 1) terms.add(run.slice(at, at + size));
+      }
+    }
+  }
+  return [...terms];
+}
+
+const stopTerms = new Set([
+  '录音',
+  '一下',
+  '什么',
+  '哪些',
+  '帮我',
+  '我的',
+  '这个',
+  '那个',
+  '总结',
+  'the',
+  'and',
+  'what',
+  'my',
+]);
+
+/** The user's recordings that the question names: by title first, else by the keyword search. */
+export function recordingsNamed(library: LibraryRecords, accountId: string, question: string): RecordingRecord[] {
+  const own = [...library.recordings.values()].filter((recording) => recording.ownerId === accountId);
+  const byTitle = own.filter((recording) => recording.title !== '' && question.includes(recording.title));
+  if (byTitle.length > 0) return byTitle.slice(0, 3);
+  const terms = termsOf(question).filter((term) => !stopTerms.has(term.toLowerCase()));
+  const scored = own
+    .map((recording) => ({
+      recording,
+      score: terms.filter((term) => matchesKeyword(recording, term, library.transcripts.get(recording.id))).length,
+    }))
+    .filter((entry) => entry.score > 0)
+    .sort((a, b) => b.score - a.score);
+  return scored.slice(0, 3).map((entry) => entry.recording);
+}
+
+/** The line of the transcript that best answers the question, else its first line. */
+function quotedLine(segments: readonly SegmentRecord[], question: string): SegmentRecord | undefined {
+  const terms = termsOf(question);
+  let best: SegmentRecord | undefined;
+  let bestScore = 0;
+  for (const segment of segments) {
+    const score = terms.filter((term) => segment.text.includes(term)).length;
+    if (score > bestScore) {
+      best = segment;
+      bestScore = score;
+    }
+  }
+  return best ?? segments[0];
+}
+
+function clock(seconds: number): string {
+  const whole = Math.floor(seconds);
+  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/** Text in pieces of a few characters, as a model streams it. */
+export function piecesOf(text: string, size = 6): string[] {
+  const characters = [...text];
+  const pieces: string[] = [];
+  for (let at = 0; at < characters.length; at += size) pieces.push(characters.slice(at, at + size).join(''));
+  return pieces;
+}
+
+function citationOf(library: LibraryRecords, recording: RecordingRecord, line: SegmentRecord | undefined) {
+  const folder = recording.folderId === null ? undefined : library.folders.get(recording.folderId);
+  return {
+    recordingId: BigInt(recording.id),
+    title: recording.title,
+    startMs: line === undefined ? null : Math.round(line.start * 1000),
+    endMs: line === undefined ? null : Math.round(line.end * 1000),
+    durationSeconds: recording.durationSeconds,
+    // The library itself is sent as a blank folder name.
+    folderName: folder?.name ?? '',
+    createdAt: recording.createdAt.replace(' ', 'T'),
+  };
+}
+
+function newTitleIn(question: string): string | undefined {
+  const quoted = /[「“"『](.+?)[」”"』]/.exec(question)?.[1];
+  if (quoted !== undefined) return quoted.trim();
+  return /(?:改名为|命名为|改成|rename (?:it )?to)\s*(.+)$/i.exec(question)?.[1]?.trim();
+}
+
+export function planReply(library: LibraryRecords, accountId: string, question: string): ReplyPlan {
+  const found = recordingsNamed(library, accountId, question);
+  const tools: ReplyPlan['tools'] = [
+    {
+      callId: 'call_search',
+      name: 'search_recordings',
+      label: '正在查找录音',
+      summary: found.length === 0 ? '没有找到相关录音' : `找到 ${found.length} 条录音`,
+    },
+  ];
+  const citations: Record<string, unknown>[] = [];
+  const first = found[0];
+
+  if (first !== undefined && renamePattern.test(question)) {
+    const title = newTitleIn(question.replace(first.title, '')) ?? `${first.title}（整理）`;
+    return {
+      pieces: piecesOf(`我可以把录音「${first.title}」改名为「${title}」。确认后我就去改。`),
+      citations: [citationOf(library, first, undefined)],
+      tools,
+      action: {
+        summary: `把录音「${first.title}」改名为「${title}」`,
+        kind: { tool: 'rename_recording', recordingId: first.id, title },
+      },
+    };
+  }
+  if (first !== undefined && actionItemPattern.test(question)) {
+    const text = newTitleIn(question) ?? `跟进「${first.title}」的结论`;
+    return {
+      pieces: piecesOf(`我会给「${first.title}」添加一条待办：**${text}**。请确认。`),
+      citations: [citationOf(library, first, undefined)],
+      tools,
+      action: {
+        summary: `给「${first.title}」添加待办「${text}」`,
+        kind: { tool: 'add_action_item', recordingId: first.id, text },
+      },
+    };
+  }
+  if (planPattern.test(question)) {
+    citations.push({
+      choices: {
+        id: `plan-${found.length}`,
+        confirmWrites: false,
+        questions: [
+          {
+            header: '范围',
+            question: '这次要整理哪些录音？',
+            multiSelect: true,
+            options: (found.length > 0 ? found : [...library.recordings.values()].slice(0, 3)).map((r, i) => ({
+              label: r.title,
+              recommended: i === 0,
+            })),
+          },
+          { type: 'date', header: '时间', question: '希望哪天完成？', required: false },
+        ],
+      },
+    });
+    return { pieces: piecesOf('在开始之前，先确认两件事：'), citations, tools, action: undefined };
+  }
+  if (figuresPattern.test(question)) {
+    const own = [...library.recordings.values()].filter((r) => r.ownerId === accountId);
+    const shown = found.length > 0 ? found : own.slice(0, 5);
+    const minutes = Math.round(own.reduce((sum, r) => sum + r.durationSeconds, 0) / 60);
+    citations.push(
+      {
+        stats: {
+          id: 'library-stats',
+          title: '你的录音',
+          metrics: [
+            { label: '录音', value: String(own.length), unit: '条' },
+            { label: '总时长', value: String(minutes), unit: '分钟' },
+          ],
+          bars: shown.map((r) => ({
+            label: r.title,
+            value: Math.round(r.durationSeconds / 60),
+            display: clock(r.durationSeconds),
+          })),
+        },
+      },
+      {
+        table: {
+          id: 'library-table',
+          title: '录音时长',
+          columns: [
+            { key: 'title', label: '录音' },
+            { key: 'length', label: '时长', align: 'right' },
+          ],
+          rows: shown.map((r) => ({
+            cells: { title: r.title, length: clock(r.durationSeconds) },
+            recordingId: BigInt(r.id),
+            action: { label: '总结', say: `总结一下「${r.title}」` },
+          })),
+        },
+      },
+    );
+    return {
+      pieces: piecesOf(`你一共有 ${own.length} 条录音，合计约 ${minutes} 分钟。`),
+      citations,
+      tools,
+      action: undefined,
+    };
+  }
+  if (found.length === 0) {
+    return {
+      pieces: piecesOf('我没有在你的录音里找到相关内容。可以换个关键词，或者说出录音的标题。'),
+      citations,
+      tools,
+      action: undefined,
+    };
+  }
+
+  const parts: string[] = [];
+  for (const recording of found) {
+    const transcript = library.transcripts.get(recording.id);
+    const line = quotedLine(transcript?.segments ?? [], question);
+    const analyses = library.analyses.get(recording.id) ?? [];
+    const minutes = analyses.find((analysis) => analysis.summary !== null && analysis.summary !== '');
+    parts.push(`**${recording.title}**`);
+    parts.push(minutes?.summary ?? recording.summary ?? '这条录音还没有纪要。');
+    const todos = minutes?.todos ?? [];
+    if (todos.length > 0) parts.push(todos.map((todo) => `- ${todo.text}`).join('\n'));
+    if (line !== undefined) parts.push(`> 「${line.text}」 ${clock(line.start)}`);
+    citations.push(citationOf(library, recording, line));
+    const template = minutes === undefined ? undefined : library.templates.get(minutes.templateType);
+    if (template !== undefined && !citations.some((c) => c.templateId === template.templateId)) {
+      citations.push({
+        templateId: template.templateId,
+        name: template.name,
+        category: '纪要模板',
+        emoji: template.emoji,
+        iconSvg: template.iconSvg,
+      });
+    }
+  }
+  return { pieces: piecesOf(parts.join('\n\n')), citations, tools, action: undefined };
+}

@@ -1,0 +1,312 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+
+// Probes of the running service, as an attacker or a careless client would
+// send them: each is sent to the service started as its own process, which
+// must answer it with a clear refusal and go on answering everything else.
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+const PHONE = '+8613800138000';
+const CODE = '123456';
+
+let child: ChildProcess | undefined;
+let certDir: string;
+let ca: string;
+let api: string;
+let store: string;
+let storePort: number;
+let exited: number | null | undefined;
+let token: string;
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
+    });
+  });
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+interface Sent {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: Buffer | string;
+  /** Send only this much of the body, then cut the connection. */
+  cutAfter?: number;
+}
+
+function send(url: string, options: Sent = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers, ca, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks).toString(),
+          }),
+        );
+        response.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    if (options.cutAfter !== undefined) {
+      const body = Buffer.from(options.body ?? '');
+      outgoing.write(body.subarray(0, options.cutAfter), () => {
+        // Long enough for the bytes to reach the store before the connection goes.
+        setTimeout(() => {
+          outgoing.destroy();
+          resolve({ status: 0, headers: {}, body: '' });
+        }, 200);
+      });
+      return;
+    }
+    outgoing.end(options.body);
+  });
+}
+
+function json(method: string, path: string, body?: unknown): Promise<Answer> {
+  return send(`${api}${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+}
+
+function data<T>(answer: Answer): T {
+  return (JSON.parse(answer.body) as { data: T }).data;
+}
+
+/** The service and its object store still answer, and its process still runs. */
+async function expectAlive(): Promise<void> {
+  expect(exited).toBeUndefined();
+  expect((await send(`${api}/actuator/health`)).status).toBe(200);
+  expect((await send(`${store}/objects/nothing-here.ogg`)).status).toBe(404);
+}
+
+async function newRecording(durationSeconds: number): Promise<Answer> {
+  return json('POST', '/api/v1/recordings', { title: 'Probe', language: 'zh', durationSeconds });
+}
+
+/** A new record's id, read from the text: ids lie above 2^53, where a JSON number loses digits. */
+function idOf(answer: Answer): string {
+  return /"id":(\d+)/.exec(answer.body)?.[1] ?? '';
+}
+
+async function uploadAddress(id: string): Promise<{ uploadUrl: string; objectKey: string }> {
+  const answer = await json('GET', `/api/v1/recordings/${id}/upload-url?fileFormat=ogg`);
+  expect(answer.status, answer.body).toBe(200);
+  return data(answer);
+}
+
+beforeAll(async () => {
+  certDir = mkdtempSync(join(tmpdir(), 'ruvo-probes-'));
+  const [port, sitePort, objectPort] = [await freePort(), await freePort(), await freePort()];
+  storePort = objectPort;
+  api = `https://localhost:${port}`;
+  store = `https://127.0.0.1:${objectPort}`;
+  const started = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      RUVO_PORT: String(port),
+      RUVO_SITE_PORT: String(sitePort),
+      RUVO_OBJECT_STORE_ORIGIN: store,
+      RUVO_CERT_DIR: certDir,
+      RUVO_CONTROL: '1',
+      RUVO_LOGIN_CODE: CODE,
+      RUVO_LOG_LEVEL: 'fatal',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child = started;
+  started.on('exit', (code) => (exited = code));
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${out}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('is running at')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    started.stdout.on('data', read);
+    started.stderr.on('data', read);
+    started.on('exit', () => reject(new Error(`the service stopped:\n${out}`)));
+  });
+  ca = readFileSync(join(certDir, 'cert.pem'), 'utf8');
+  const login = await json('POST', '/api/v1/auth/login', { channel: 'SMS', target: PHONE, code: CODE });
+  token = data<{ token: string }>(login).token;
+}, 40_000);
+
+afterAll(() => {
+  child?.kill('SIGKILL');
+  rmSync(certDir, { recursive: true, force: true });
+});
+
+describe('probes that once stopped the service', () => {
+  it('an object address that is not valid percent-encoding is refused in the store’s XML form', async () => {
+    const answer = await send(`${store}/objects/%E0%A4%A`);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toContain('<Code>InvalidURI</Code>');
+    await expectAlive();
+  });
+
+  it('a recording of 600,000 seconds is refused; a day-long one plays its made-up audio to the end', async () => {
+    const tooLong = await newRecording(600_000);
+    if (tooLong.status === 200) {
+      // What once stopped the service: reading the audio such a record makes up.
+      await send(`${store}/objects/${idOf(tooLong)}.wav`, { headers: { range: 'bytes=0-43' } }).catch(() => undefined);
+    }
+    expect(tooLong.status).toBe(400);
+    expect(JSON.parse(tooLong.body)).toMatchObject({ code: 400, data: null });
+    expect((JSON.parse(tooLong.body) as { message: string }).message).toMatch(/^\[INVALID_DURATION\]/);
+    await expectAlive();
+
+    const day = idOf(await newRecording(24 * 60 * 60));
+    const size = 44 + 24 * 60 * 60 * 8000;
+    const end = await send(`${store}/objects/${day}.wav`, { headers: { range: `bytes=${size - 10}-` } });
+    expect([end.status, end.headers['content-range']]).toEqual([206, `bytes ${size - 10}-${size - 1}/${size}`]);
+    expect((await newRecording(24 * 60 * 60 + 1)).status).toBe(400);
+  });
+
+  it('an upload cut off half-way leaves no object and no partial file, and the service answers on', async () => {
+    const id = idOf(await newRecording(60));
+    const { uploadUrl, objectKey } = await uploadAddress(id);
+    const body = Buffer.alloc(400_000, 1);
+    await send(uploadUrl, {
+      method: 'PUT',
+      headers: { 'content-type': 'audio/ogg', 'content-length': String(body.length) },
+      body,
+      cutAfter: 200_000,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expectAlive();
+    const objects = data<{ key: string }[]>(await json('GET', '/__control/object-store/objects'));
+    expect(objects.map((object) => object.key)).not.toContain(objectKey);
+    const folder = join(tmpdir(), `ruvo-object-store-${storePort}`);
+    expect(readdirSync(folder).filter((name) => name.endsWith('.part'))).toEqual([]);
+    expect((await json('POST', `/api/v1/recordings/${id}/upload-complete`)).status).toBe(400);
+  });
+});
+
+describe('presigned uploads are bound and final', () => {
+  it('a replayed address cannot replace the confirmed audio or its playback copy', async () => {
+    const id = idOf(await newRecording(5));
+    const { uploadUrl, objectKey } = await uploadAddress(id);
+    const put = (fill: number) =>
+      send(uploadUrl, {
+        method: 'PUT',
+        headers: { 'content-type': 'audio/ogg', 'content-length': '1000' },
+        body: Buffer.alloc(1000, fill),
+      });
+    expect((await put(1)).status).toBe(200);
+    const confirmed = data<{ fileSize: number; fileUrl: string; playbackUrl: string }>(
+      await json('POST', `/api/v1/recordings/${id}/upload-complete`),
+    );
+    expect(confirmed.fileSize).toBe(1000);
+    const replay = await put(2);
+    expect(replay.status).toBe(409);
+    expect(replay.body).toContain('<Code>ObjectFinal</Code>');
+    // The playback copy is made after the confirm (a transcode where the machine can): wait until it stands.
+    let copy = { playbackUrl: confirmed.playbackUrl, playbackStatus: 'PENDING' };
+    for (let tries = 0; tries < 100; tries += 1) {
+      copy = data<typeof copy>(await json('GET', `/api/v1/recordings/${id}`));
+      if (copy.playbackStatus !== 'PENDING') break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(copy.playbackStatus).toBe('READY');
+    for (const url of [confirmed.fileUrl, copy.playbackUrl]) {
+      const read = await send(url, { headers: { range: 'bytes=0-3' } });
+      expect(read.body).toBe('\u0001\u0001\u0001\u0001');
+    }
+    const objects = data<{ key: string; size: number }[]>(await json('GET', '/__control/object-store/objects'));
+    expect(objects.find((object) => object.key === objectKey)?.size).toBe(1000);
+  });
+
+  it('a body far beyond what the recording can take is refused before it is stored', async () => {
+    const id = idOf(await newRecording(5));
+    const { uploadUrl } = await uploadAddress(id);
+    const refused = await new Promise<Answer>((resolve, reject) => {
+      const outgoing = request(
+        uploadUrl,
+        {
+          method: 'PUT',
+          headers: { 'content-type': 'audio/ogg', 'content-length': String(50 * 1024 * 1024) },
+          ca,
+          agent: false,
+        },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, headers: response.headers, body: text }),
+          );
+        },
+      );
+      // The answer comes without waiting for 50 MB: a few bytes are enough to ask.
+      outgoing.on('error', reject);
+      outgoing.write(Buffer.alloc(1024));
+    });
+    expect(refused.status).toBe(413);
+    expect(refused.body).toContain('<Code>EntityTooLarge</Code>');
+    const changed = uploadUrl.replace(/max=\d+/, 'max=900000000');
+    const forged = await send(changed, {
+      method: 'PUT',
+      headers: { 'content-type': 'audio/ogg', 'content-length': '10' },
+      body: Buffer.alloc(10),
+    });
+    expect(forged.body).toContain('<Code>SignatureDoesNotMatch</Code>');
+    await expectAlive();
+  });
+});
+
+describe('the live-transcription socket', () => {
+  it('closes with 1009 on a frame that inflates past the largest frame, and the service answers on', async () => {
+    const task = data<{ joinUrl: string; headers: Record<string, string> }>(
+      await json('POST', '/api/v1/live-transcriptions', { language: 'zh' }),
+    );
+    // Sixteen megabytes of silence gzip to some sixteen kilobytes.
+    const payload = gzipSync(Buffer.alloc(16 * 1024 * 1024));
+    const header = Buffer.from([0x11, 0x11, 0x11, 0, 0, 0, 0, 1, 0, 0, 0, 0]);
+    header.writeUInt32BE(payload.length, 8);
+    const socket = new WebSocket(task.joinUrl, {
+      headers: { ...task.headers, 'X-Api-Request-Id': crypto.randomUUID(), 'X-Api-Connect-Id': crypto.randomUUID() },
+      ca,
+    });
+    const closed = new Promise<number>((resolve, reject) => {
+      socket.on('close', (code) => resolve(code));
+      socket.on('error', reject);
+    });
+    await new Promise<void>((resolve, reject) => {
+      socket.on('open', () => resolve());
+      socket.on('unexpected-response', (_request, response) => reject(new Error(`HTTP ${response.statusCode}`)));
+    });
+    socket.send(Buffer.concat([header, payload]));
+    expect(await closed).toBe(1009);
+    await expectAlive();
+  });
+});

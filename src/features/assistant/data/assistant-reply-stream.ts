@@ -1,0 +1,155 @@
+import { isAxiosError, type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { tr } from '../../../core/localization/index.ts';
+import { apiFailure } from '../../../core/network/api-failure.ts';
+import { StateError } from '../../../core/utils/index.ts';
+import { assistantEventFromFrame, type AssistantEvent } from '../domain/assistant-events.ts';
+import type { AssistantEventStream } from '../domain/assistant-port.ts';
+import { AssistantFailure, assistantFailureFrom } from './assistant-failures.ts';
+import { sseDecoder, type SseFrameStream } from './sse-decoder.ts';
+
+/** How long the reply may stay silent, before its answer and between any two chunks of its body. */
+export const REPLY_IDLE_TIMEOUT_MS = 300_000;
+
+const done: IteratorReturnResult<undefined> = Object.freeze({ done: true, value: undefined });
+
+function idleTimeout(config: InternalAxiosRequestConfig | undefined): AxiosError {
+  return apiFailure({
+    kind: 'receiveTimeout',
+    message: tr('助手响应超时，请稍后再试', '助手響應超時，請稍後再試', 'The assistant timed out. Try again later'),
+    config,
+    code: 'ECONNABORTED',
+  });
+}
+
+/**
+ * One streamed reply. The request starts on the first read; an idle timer,
+ * reset by every chunk of the body, ends a reply that went silent (a long
+ * reply that keeps talking is never cut); stopping early aborts the request
+ * and lets the body go. Failures before the body starts are assistant
+ * failures; failures while it is read (silence, a lost connection, malformed
+ * text) pass on as they are.
+ */
+export class AssistantReplyStream implements AssistantEventStream {
+  private readonly abort = new AbortController();
+  private started = false;
+  private iterated = false;
+  /** The reader stopped listening. */
+  private cancelled = false;
+  private ended = false;
+  private timedOut = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private frames: SseFrameStream | undefined;
+  private config: InternalAxiosRequestConfig | undefined;
+
+  constructor(
+    /** Sends the request with the given signal; its answer's body is a byte stream. */
+    private readonly open: (signal: AbortSignal) => Promise<AxiosResponse<unknown>>,
+    private readonly idleMs: number = REPLY_IDLE_TIMEOUT_MS,
+  ) {}
+
+  [Symbol.asyncIterator](): this {
+    if (this.iterated) throw new StateError('助手回复只能读取一次');
+    this.iterated = true;
+    return this;
+  }
+
+  async next(): Promise<IteratorResult<AssistantEvent, undefined>> {
+    if (!this.started) {
+      this.started = true;
+      await this.start();
+    }
+    const frames = this.frames;
+    if (this.ended || this.cancelled || frames === undefined) return done;
+    for (;;) {
+      let result: IteratorResult<{ event: string; data: string }, undefined>;
+      try {
+        result = await frames.next();
+      } catch (error) {
+        this.finish();
+        if (this.timedOut) throw idleTimeout(this.config);
+        if (this.cancelled) return done;
+        throw error;
+      }
+      if (result.done === true) {
+        this.finish();
+        return done;
+      }
+      const event = assistantEventFromFrame(result.value);
+      if (event !== undefined) return { done: false, value: event };
+    }
+  }
+
+  async return(): Promise<IteratorResult<AssistantEvent, undefined>> {
+    if (!this.cancelled && !this.ended) {
+      this.cancelled = true;
+      this.stopTimer();
+      this.abort.abort();
+      await this.frames?.return();
+    }
+    return done;
+  }
+
+  private async start(): Promise<void> {
+    if (this.cancelled) return;
+    this.resetTimer();
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await this.open(this.abort.signal);
+    } catch (error) {
+      this.finish();
+      if (this.cancelled) return;
+      if (!isAxiosError(error)) throw error;
+      throw await assistantFailureFrom(this.timedOut ? idleTimeout(error.config) : error);
+    }
+    this.config = response.config;
+    const body = response.data;
+    if (this.cancelled) {
+      if (body instanceof ReadableStream) await body.cancel().catch(() => undefined);
+      return;
+    }
+    if (!(body instanceof ReadableStream)) {
+      this.finish();
+      throw AssistantFailure.emptyStream();
+    }
+    this.resetTimer();
+    this.frames = sseDecoder.decode(this.watch(body as ReadableStream<Uint8Array>));
+  }
+
+  /** The body as it is, with the idle timer reset by every chunk. */
+  private watch(body: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
+    const reader = body.getReader();
+    return new ReadableStream<Uint8Array>(
+      {
+        pull: async (controller) => {
+          const { done: ended, value } = await reader.read();
+          if (ended) {
+            controller.close();
+            return;
+          }
+          this.resetTimer();
+          controller.enqueue(value);
+        },
+        cancel: (reason) => reader.cancel(reason),
+      },
+      { highWaterMark: 0 },
+    );
+  }
+
+  private resetTimer(): void {
+    this.stopTimer();
+    this.timer = setTimeout(() => {
+      this.timedOut = true;
+      this.abort.abort();
+    }, this.idleMs);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private finish(): void {
+    this.stopTimer();
+    this.ended = true;
+  }
+}
