@@ -120,7 +120,9 @@ test('the home screen’s unread dot follows the inbox’s unread count as entri
     page.waitForResponse(
       async (response) =>
         response.url().endsWith('/api/v1/notifications/unread-count') &&
-        ((await response.json()) as { data: { count: number } }).data.count === count,
+        // The body of an answer to the page before a reload is gone; that answer is not the one waited for.
+        ((await response.json().catch(() => undefined)) as { data?: { count?: number } } | undefined)?.data?.count ===
+          count,
     );
   const five = answered(5);
   const session = await signIn(page, request);
