@@ -42,6 +42,7 @@ import { registerPlayback } from './upload/playback-routes.ts';
 import { registerNotesRoutes } from './library/notes-routes.ts';
 import { registerShareExportRoutes } from './library/share-export-routes.ts';
 import { registerActionItemRoutes } from './action-items/action-item-routes.ts';
+import { registerInbox } from './notifications/inbox-routes.ts';
 
 export interface ServerOptions {
   loginCode: string;
@@ -168,6 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerRecorder(app, { store, gate: auth });
   registerNotesRoutes(app, { store, gate: auth });
   registerActionItemRoutes(app, { store, gate: auth, now });
+  registerInbox(app, { store, gate: auth, now });
   registerLibraryRoutes(app, { store, gate: auth, now, organizationOf: (account) => account.organization?.id ?? null });
   registerAnalysisReportRoutes(app, { store, gate: auth });
   registerRecordingCards(app, { store, gate: auth });

@@ -35,6 +35,7 @@ import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './re
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
 import { RecordingLibraryItems } from './recording-library-items.tsx';
 import { RecordingListEmptyState, RecordingListLoadingState } from './recording-list-states.tsx';
+import { useUnreadNotificationCount } from '../../notifications/index.ts';
 import { OrphanCaptureBanner, pendingUploadProvider } from '../../recorder/index.ts';
 import { OrgRecordingEmptyState } from '../../organization/index.ts';
 import { recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
@@ -82,6 +83,7 @@ function FolderErrorRow({ message, loading, onRetry }: { message: string; loadin
 export function HomeScreen() {
   const l10n = useL10n();
   const list = useCell(recordingListProvider);
+  const unreadNotifications = useUnreadNotificationCount();
   const listNotifier = useController(recordingListProvider);
   const folders = useCell(folderListProvider);
   const folderNotifier = useController(folderListProvider);
@@ -275,7 +277,7 @@ export function HomeScreen() {
               onOpenVoiceMemos={actions.onOpenVoiceMemos}
               onScan={actions.onScan}
               importing={actions.importing}
-              hasUnreadNotifications={false}
+              hasUnreadNotifications={unreadNotifications > 0}
             />
           </Box>
           {folders.isLoading && <LinearProgress sx={{ height: 2 }} />}
