@@ -9,7 +9,10 @@ import { signIn } from './support/session.ts';
 test('without the service’s headers a report that jumps away is still refused and shown without its scripts', async ({
   page,
   request,
+  service,
 }) => {
+  // The report that tries to leave its frame is a fixture of its own scenario, not of the demo library.
+  await service.scenario('hostile-report');
   await page.setViewportSize({ width: 390, height: 844 });
   const errors: string[] = [];
   const expected = /Content Security Policy|example\.invalid|Blocked script execution in 'about:srcdoc'/i;

@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAccount } from './account/account-routes.ts';
 import { registerAsrDictionary } from './asr-dictionary/asr-dictionary-routes.ts';
+import { registerDeviceRoutes } from './notifications/device-routes.ts';
 import { registerAssistantSettings } from './assistant-settings/assistant-settings-routes.ts';
 import { registerFirmware, registerFirmwareControl } from './firmware/firmware-routes.ts';
 import { registerAppearance, registerAppearanceControl } from './appearance/appearance-routes.ts';
@@ -42,6 +43,7 @@ import { registerPlayback } from './upload/playback-routes.ts';
 import { registerNotesRoutes } from './library/notes-routes.ts';
 import { registerShareExportRoutes } from './library/share-export-routes.ts';
 import { registerActionItemRoutes } from './action-items/action-item-routes.ts';
+import { registerInbox } from './notifications/inbox-routes.ts';
 
 export interface ServerOptions {
   loginCode: string;
@@ -169,6 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerRecorder(app, { store, gate: auth });
   registerNotesRoutes(app, { store, gate: auth });
   registerActionItemRoutes(app, { store, gate: auth, now });
+  registerInbox(app, { store, gate: auth, now });
   registerLibraryRoutes(app, { store, gate: auth, now, organizationOf: (account) => account.organization?.id ?? null });
   registerAnalysisReportRoutes(app, { store, gate: auth });
   registerRecordingCards(app, { store, gate: auth });
@@ -176,6 +179,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerAssistantRoutes(app, { store, gate: auth, now });
   registerAssistant(app, { store, gate: auth, now });
   registerAsrDictionary(app, { store, gate: auth });
+  registerDeviceRoutes(app, { store, gate: auth });
   registerAssistantSettings(app, { store, gate: auth });
   registerFirmware(app, { store, gate: auth });
   registerVoiceprintRoutes(app, { store, gate: auth });

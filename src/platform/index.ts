@@ -33,6 +33,8 @@ export {
 } from './local-notification-adapter.ts';
 export {
   BrowserRuntimePermissions,
+  browserCardPermissions,
+  phoneCardPermissions,
   MissingRuntimePermissions,
   PermissionHandlerBluetooth,
   PermissionHandlerMicrophone,

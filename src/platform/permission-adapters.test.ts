@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  browserCardPermissions,
   foldBluetoothStatuses,
   PermissionHandlerBluetooth,
   PermissionHandlerMicrophone,
@@ -48,6 +49,18 @@ describe('Bluetooth permission folding', () => {
     await expect(port.check()).resolves.toBe('denied');
     await expect(port.request()).resolves.toBe('granted');
     expect(permissions.requested).toEqual([['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse']]);
+  });
+
+  it('in a browser the card asks for nothing, so a refused location does not block it', async () => {
+    const permissions = new FakePermissions({
+      bluetoothScan: 'granted',
+      bluetoothConnect: 'granted',
+      locationWhenInUse: 'permanentlyDenied',
+    });
+    const port = new PermissionHandlerBluetooth(permissions, browserCardPermissions);
+    await expect(port.check()).resolves.toBe('granted');
+    await expect(port.request()).resolves.toBe('granted');
+    expect(permissions.requested).toEqual([]);
   });
 
   it('folds a platform failure into denied', async () => {

@@ -17,7 +17,19 @@ export interface RuntimePermissionService {
   request(permissions: readonly RuntimePermission[]): Promise<ReadonlyMap<RuntimePermission, RuntimePermissionState>>;
 }
 
-const cardPermissions: readonly RuntimePermission[] = ['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse'];
+/** What a phone needs for the card: Bluetooth scan and connect, and location, without which it finds no devices. */
+export const phoneCardPermissions: readonly RuntimePermission[] = [
+  'bluetoothScan',
+  'bluetoothConnect',
+  'locationWhenInUse',
+];
+
+/**
+ * What a browser needs for the card: nothing. Its cards are simulated, and a
+ * browser has no Bluetooth permission; location belongs to the recorder's
+ * location tag, which asks for it itself when the user turns it on.
+ */
+export const browserCardPermissions: readonly RuntimePermission[] = [];
 
 /** Any permanent refusal wins; all granted (or limited) is a grant; anything else is a plain denial. */
 export function foldBluetoothStatuses(states: readonly RuntimePermissionState[]): BluetoothPermissionStatus {
@@ -26,11 +38,20 @@ export function foldBluetoothStatuses(states: readonly RuntimePermissionState[])
   return 'denied';
 }
 
-/** The card's Bluetooth scan and connect with location while in use, folded into one status; never fails. */
+/**
+ * The permissions the card needs on this platform (on a phone Bluetooth scan
+ * and connect with location while in use), folded into one status; never
+ * fails. With none needed it is granted and asks nothing.
+ */
 export class PermissionHandlerBluetooth implements BluetoothPermissionPort {
-  constructor(private readonly permissions: RuntimePermissionService) {}
+  constructor(
+    private readonly permissions: RuntimePermissionService,
+    private readonly cardPermissions: readonly RuntimePermission[] = phoneCardPermissions,
+  ) {}
 
   async check(): Promise<BluetoothPermissionStatus> {
+    const { cardPermissions } = this;
+    if (cardPermissions.length === 0) return 'granted';
     try {
       return foldBluetoothStatuses(await Promise.all(cardPermissions.map((p) => this.permissions.status(p))));
     } catch {
@@ -39,6 +60,8 @@ export class PermissionHandlerBluetooth implements BluetoothPermissionPort {
   }
 
   async request(): Promise<BluetoothPermissionStatus> {
+    const { cardPermissions } = this;
+    if (cardPermissions.length === 0) return 'granted';
     try {
       const answers = await this.permissions.request(cardPermissions);
       return foldBluetoothStatuses(cardPermissions.map((p) => answers.get(p) ?? 'denied'));

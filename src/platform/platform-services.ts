@@ -9,9 +9,13 @@ import {
 } from './file-picker-adapters.ts';
 import { platformFileSystem } from './files/platform-file-system.ts';
 import { BrowserLocationService, type LocationService } from './geolocator-recording-location.ts';
+import type { PermissionSettingsPlace } from '../core/permissions/index.ts';
 import {
+  browserCardPermissions,
   BrowserRuntimePermissions,
   MissingRuntimePermissions,
+  phoneCardPermissions,
+  type RuntimePermission,
   type RuntimePermissionService,
 } from './permission-adapters.ts';
 import { detectStartPlatformServices, type StartPlatformServices } from './start-platform-services.ts';
@@ -20,6 +24,10 @@ import { uploadRetrySignals } from './upload-retry-signals.ts';
 /** The platform services the adapters are built on, chosen once for the runtime the app runs in. */
 export interface PlatformServices extends StartPlatformServices {
   readonly runtimePermissions: RuntimePermissionService;
+  /** The runtime permissions the recording card needs here. */
+  readonly cardPermissions: readonly RuntimePermission[];
+  /** Where the user allows a permission they refused. */
+  readonly permissionSettingsPlace: PermissionSettingsPlace;
   readonly documentPicker: DocumentPicker;
   readonly openAudioProbe: OpenAudioProbe;
   readonly location: LocationService;
@@ -44,6 +52,8 @@ export function detectPlatformServices(start: StartPlatformServices = detectStar
   return {
     ...start,
     runtimePermissions: native ? new MissingRuntimePermissions() : new BrowserRuntimePermissions(),
+    cardPermissions: native ? phoneCardPermissions : browserCardPermissions,
+    permissionSettingsPlace: native ? 'system' : 'browser',
     documentPicker: new BrowserDocumentPicker(),
     openAudioProbe: openBrowserAudioProbe,
     location: new BrowserLocationService(),

@@ -135,7 +135,7 @@ describe('analyses', () => {
     await advance('1009');
     await advance('1009');
     const none = await send('GET', '/api/v1/recordings/1009/analyses');
-    expect([none.status, none.errorCode]).toEqual([404, 'ANALYSIS_NOT_FOUND']);
+    expect([none.status, none.code, none.errorCode]).toEqual([200, 404, 'ANALYSIS_NOT_FOUND']);
 
     const queued = await send('POST', '/api/v1/recordings/1009/analysis', { templateId: 'meeting-minutes' });
     expect(queued.data).toEqual({ status: 'QUEUED' });

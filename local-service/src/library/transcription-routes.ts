@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
-import { ok } from '../envelope.ts';
+import { fail, ok } from '../envelope.ts';
 import { pick, refuse, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
 import { ownRecordingReader } from './own-recording.ts';
@@ -21,7 +21,9 @@ import { heardForRecording } from '../speech/speech-records.ts';
 // A recording's transcript, its analyses, re-analysis by a template and the
 // speaker edits, for the signed-in owner. Every edit answers the whole
 // transcript after the change. Analyses answer ANALYSIS_NOT_FOUND until one
-// has been made.
+// has been made, inside the envelope of a 200: a recording that is still being
+// processed is the normal case, and an error status would make every page
+// opening it log a failed request.
 
 export interface TranscriptionRouteDeps {
   store: Store;
@@ -200,7 +202,7 @@ export function registerTranscriptionRoutes(app: FastifyInstance, deps: Transcri
     const analyses = library().analyses.get(recording.id) ?? [];
     const transcript = library().transcripts.get(recording.id);
     if (analyses.length === 0 && (transcript === undefined || !hasNoSpeech(transcript))) {
-      return refuse(reply, 404, 'ANALYSIS_NOT_FOUND', pick(request, texts.analysisNotFound));
+      return fail(404, pick(request, texts.analysisNotFound), 'ANALYSIS_NOT_FOUND');
     }
     return ok(analyses.map(analysisWire));
   });

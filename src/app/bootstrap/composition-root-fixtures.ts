@@ -12,6 +12,7 @@ import { AppearanceRepository } from '../appearance/index.ts';
 import {
   MissingNotificationPlatform,
   MissingRuntimePermissions,
+  phoneCardPermissions,
   type DocumentPicker,
   type LocationService,
   type PlatformServices,
@@ -45,6 +46,8 @@ export function fakePlatform(overrides: Partial<PlatformServices> = {}): Platfor
     applicationId: 'com.ruvocloud.app',
     notifications: new MissingNotificationPlatform(),
     runtimePermissions: new MissingRuntimePermissions(),
+    cardPermissions: phoneCardPermissions,
+    permissionSettingsPlace: 'system',
     documentPicker: noDocuments,
     openAudioProbe: () => ({ duration: () => Promise.resolve(undefined), release: () => undefined }),
     location: noLocation,

@@ -91,6 +91,7 @@ describe('the composition root', () => {
       'remotePushPortProvider',
       'installationIdStoreProvider',
       'recordingActivityPortProvider',
+      'appLifecycleSourceProvider',
       'localNotificationPortProvider',
       'notificationPromptRecordProvider',
       'announcementPopupRecordProvider',

@@ -11,6 +11,7 @@ import {
   deviceRegistrarProvider,
   helpCenterIntroRecordProvider,
   installationIdStoreProvider,
+  appLifecycleSourceProvider,
   localNotificationPortProvider,
   notificationPromptRecordProvider,
   PreferencesHelpCenterIntroRecord,
@@ -25,6 +26,7 @@ import {
   LocalDisplaySettingsRepository,
 } from '../../features/display-settings/data/display-settings-repository.ts';
 import { SecureInstallationIdStore } from '../../platform/installation-id-store.ts';
+import { platformLifecycle } from '../presentation/app-lifecycle.ts';
 import { PluginLocalNotificationAdapter } from '../../platform/local-notification-adapter.ts';
 import type { PlatformServices } from '../../platform/platform-services.ts';
 import { detectStartPlatformServices, type StartPlatformServices } from '../../platform/start-platform-services.ts';
@@ -91,6 +93,7 @@ export function compositionRootBindings(
     bind(remotePushPortProvider).toValue(undefined),
     bind(installationIdStoreProvider).toValue(new SecureInstallationIdStore(platform.secureStore)),
     bind(recordingActivityPortProvider).toValue(undefined),
+    bind(appLifecycleSourceProvider).toValue({ listen: (listener) => platformLifecycle().listen(listener) }),
     bind(localNotificationPortProvider).toValue(new PluginLocalNotificationAdapter(platform.notifications)),
     bind(notificationPromptRecordProvider).toValue(new PreferencesNotificationPromptRecord(preferences)),
     bind(announcementPopupRecordProvider).toValue(new PreferencesAnnouncementPopupRecord(preferences)),

@@ -3,6 +3,7 @@ import { fileSystemPortProvider } from '../../core/files/file-system-provider.ts
 import { presignedPutTransportProvider } from '../../services/upload/upload-cells.ts';
 import { RecordingService as UploadingRecordingService } from '../../services/upload/recording-service.ts';
 import { platformPresignedPut } from '../../platform/uploads/platform-presigned-put.ts';
+import { WebLockCaptureOwnerPresence } from '../../platform/uploads/web-lock-capture-owner-presence.ts';
 import {
   cardFileAudioProvider,
   cardFileDecodersProvider,
@@ -12,7 +13,11 @@ import {
 import { cardFileAudio, cardFileDecoders } from '../../platform/recording-card/card-file-audio.ts';
 import { RecordingCardAudioCapture } from '../../platform/audio/recording-card-audio-capture.ts';
 import { ApiClient } from '../../core/network/api-client.ts';
-import { bluetoothPermissionPortProvider, microphonePermissionPortProvider } from '../../core/permissions/index.ts';
+import {
+  bluetoothPermissionPortProvider,
+  microphonePermissionPortProvider,
+  PermissionSettings,
+} from '../../core/permissions/index.ts';
 import { bind, type CellBinding, type CellRef } from '../../core/state/index.ts';
 import { homePaneNavigatorProvider } from '../../features/recordings/application/home-pane-controller.ts';
 import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
@@ -231,6 +236,8 @@ export function recordingStageBindings(
   const apiBaseUrl = options.apiBaseUrl ?? BuildConfig.apiBaseUrl;
   const { preferences } = context;
   const connection = (options.apiConnection ?? (() => ApiClient.client))();
+  // Refused-permission texts say where to allow it: the system settings or the browser's site settings.
+  PermissionSettings.choose(platform.permissionSettingsPlace);
 
   return [
     bind(fileSystemPortProvider).toValue(platform.fileSystem),
@@ -248,7 +255,10 @@ export function recordingStageBindings(
       return isNativeCardRecording(port) ? port.nativeUploads : undefined;
     }),
     bind(orphanCaptureStoreProvider).toValue(
-      new FileOrphanCaptureStore(platform.fileSystem, { repairs: captureRepairs }),
+      new FileOrphanCaptureStore(platform.fileSystem, {
+        repairs: captureRepairs,
+        presence: WebLockCaptureOwnerPresence.ofThisBrowser(),
+      }),
     ),
     bind(uploadKeepAlivePortProvider).toValue(uploadKeepAlive()),
     // Neither a browser nor this Android shell (no native job plugin) has a work scheduler:
@@ -275,7 +285,9 @@ export function recordingStageBindings(
     bind(recordingCardModelOptionsProvider).toValue({ current: context.cardModel, available: availableCardModels }),
     bind(recordingCardPortProvider).toFactory((ref) => switchableCard(ref, context, platform)),
     bind(recordingLocationPortProvider).toValue(new GeolocatorRecordingLocation(platform.location)),
-    bind(bluetoothPermissionPortProvider).toFactory(() => new PermissionHandlerBluetooth(platform.runtimePermissions)),
+    bind(bluetoothPermissionPortProvider).toFactory(
+      () => new PermissionHandlerBluetooth(platform.runtimePermissions, platform.cardPermissions),
+    ),
     bind(recordingCardBindingRepositoryProvider).toFactory(() => new HttpRecordingCardBindingRepository()),
     bind(cardFirmwareRepositoryProvider).toFactory(
       () =>

@@ -3,6 +3,7 @@ import type { CellBinding, StateContainer } from '../../core/state/index.ts';
 import type { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
 import { clearExportsAfterExports, exportActivityProvider } from '../../features/recording-export/index.ts';
 import { inboxChangedProvider } from '../../features/notifications/application/notification-signals.ts';
+import { recordingNotificationsProvider } from '../../features/notifications/application/recording-notifications.ts';
 import { nativeRecordingProvider } from '../../features/recorder/application/native-recording-controller.ts';
 import { pendingUploadProvider } from '../../features/recorder/application/pending-upload-provider.ts';
 import {
@@ -18,7 +19,10 @@ import {
   type NativeRecordingSnapshot,
 } from '../../services/audio-capture/native-recording-snapshot.ts';
 import { cardTransferMaintenanceProvider } from '../../providers/card-transfer-providers.ts';
-import { recordingCardProvider } from '../../providers/recording-card-providers.ts';
+import {
+  recordingCardProvider,
+  recordingCardStartedInBackgroundProvider,
+} from '../../providers/recording-card-providers.ts';
 import { recordingOwnerScopeProvider } from '../../providers/recorder-providers.ts';
 import { recordingListProvider } from '../../providers/recording-list-providers.ts';
 import { DeviceUploadDiagnostics } from '../../services/upload/device-upload-diagnostics.ts';
@@ -76,7 +80,15 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
       beginNativeRecovery: () => session().beginNativeRecovery(),
       completeNativeRecovery: (snapshot) =>
         session().completeNativeRecovery(snapshot as NativeRecordingSnapshot | undefined),
-      enforceForegroundPolicy: () => session().enforceForegroundPolicy(),
+      enforceForegroundPolicy: async () => {
+        const before = session().state.stoppedInBackground;
+        await session().enforceForegroundPolicy();
+        // A recording stopped because the app left the screen is told by a notification.
+        const after = session().state;
+        if (!before && after.stoppedInBackground) {
+          container.read(recordingNotificationsProvider).recordingStoppedInBackground(after.duration);
+        }
+      },
       sessionState: () => session().state,
       calibrateCardClock: (...reading) => session().calibrateCardClock(...reading),
       synchronizeNativeCapture: (snapshot, options) => session().synchronizeNativeCapture(snapshot, options),
@@ -91,6 +103,10 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
       const stopInbox = container.listen(inboxChangedProvider, () => {
         void container.read(recordingListProvider.controller).loadRecordings();
       });
+      // The card starting a recording while the app is out of sight is told by a notification.
+      const stopCardNotice = container.listen(recordingCardStartedInBackgroundProvider, () =>
+        container.read(recordingNotificationsProvider).cardStartedInBackground(),
+      );
       // The card's start key, or a recording already running on the card, opens the recorder.
       const stopCardStart = container.listen(cardPendingStart, (pending) => events.cardRequestedRecorder(pending));
       const stopCardAttach = container.listen(cardPendingAttach, (attach) =>
@@ -107,9 +123,11 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
       });
       // The card's clock readings and its own captures go to the session through the frame.
       const stopClock = container.listen(cardClockObservation, (observation) => events.cardClockObserved(observation));
-      const stopNative = container.listen(nativeRecordingProvider, (next, previous) =>
-        events.nativeCapturesChanged(next, previous),
-      );
+      const stopNative = container.listen(nativeRecordingProvider, (next, previous) => {
+        events.nativeCapturesChanged(next, previous);
+        // A capture the card started while the app is out of sight is told by a notification.
+        container.read(recordingNotificationsProvider).nativeCapturesChanged(next);
+      });
       return () => {
         stopWithdrawn();
         stopNative();
@@ -117,6 +135,7 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
         stopRemoteFinish();
         stopCardStart();
         stopCardAttach();
+        stopCardNotice();
         stopInbox();
       };
     },

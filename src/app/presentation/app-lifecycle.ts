@@ -1,12 +1,8 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
-/** The states the app moves through; only resumed, paused, hidden and detached matter to the frame. */
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+import type { AppLifecycleSource, AppLifecycleState } from '../../core/notifications/index.ts';
 
-export interface AppLifecycleSource {
-  /** Calls `listener` on every change of state; returns the removal. */
-  listen(listener: (state: AppLifecycleState) => void): () => void;
-}
+export type { AppLifecycleSource, AppLifecycleState };
 
 /**
  * A browser tab: visible is resumed, hidden is hidden, a page put into the

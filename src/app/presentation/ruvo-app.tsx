@@ -10,7 +10,7 @@ import { notificationTapProvider } from '../../core/notifications/index.ts';
 import { StateScope, useCell, useStateContainer, type StateContainer } from '../../core/state/index.ts';
 import { AppFontFamilies, AppTheme } from '../../core/theme/index.ts';
 import { displaySettingsProvider } from '../../features/display-settings/application/display-settings-controller.ts';
-import type { AppTextSize } from '../../features/display-settings/data/display-settings-repository.ts';
+import { AppTextSizes, type AppTextSize } from '../../features/display-settings/data/display-settings-repository.ts';
 import { DeletionPendingPrompt } from '../../features/auth/deletion-pending/deletion-pending-prompt.tsx';
 import {
   currentDeviceLocales,
@@ -29,18 +29,7 @@ import { documentLanguageTag } from './document-language.ts';
 
 /** The text scale of a text-size setting; none for the system's own. */
 export function textScaleFactor(size: AppTextSize): number | undefined {
-  switch (size) {
-    case 'small':
-      return 0.9;
-    case 'standard':
-      return 1;
-    case 'large':
-      return 1.15;
-    case 'extraLarge':
-      return 1.3;
-    case 'system':
-      return undefined;
-  }
+  return AppTextSizes.scale(size);
 }
 
 /** The signed-in user's id, heard only when it changes. */

@@ -17,4 +17,5 @@ export {
   lookupAppLocalizations,
   type TextLanguage,
 } from './app-localizations.ts';
+export { englishCount } from './english-count.ts';
 export { L10nScope, useL10n } from './l10n-scope.tsx';

@@ -2,6 +2,9 @@ export { DeviceRegistrar, deviceRegistrarProvider, type DeleteRequest } from './
 export {
   NotificationDestination,
   NotificationTapController,
+  appLifecycleSourceProvider,
+  type AppLifecycleSource,
+  type AppLifecycleState,
   notificationTapProvider,
   installationIdStoreProvider,
   localNotificationPortProvider,

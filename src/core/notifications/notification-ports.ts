@@ -82,3 +82,17 @@ export class NotificationTapController extends StateController<NotificationDesti
 }
 
 export const notificationTapProvider = notifierCell('notificationTapProvider', () => new NotificationTapController());
+
+/** The moves of the app between sight and background, as the platform reports them. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface AppLifecycleSource {
+  /** Calls `listener` on every change of state; returns the removal. */
+  listen(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+/** The platform's lifecycle; none (in tests) means the app counts as always in sight. */
+export const appLifecycleSourceProvider = cell<AppLifecycleSource | undefined>(
+  'appLifecycleSourceProvider',
+  () => undefined,
+);

@@ -30,10 +30,22 @@ describe('DeviceRegistrar.unregister', () => {
     const paths: string[] = [];
     const registrar = new DeviceRegistrar({ read: () => Promise.resolve('a/b') }, (path) => {
       paths.push(path);
-      return Promise.resolve();
+      return Promise.resolve({ code: 0, data: null });
     });
     await registrar.unregister();
     expect(paths).toEqual(['/api/v1/notifications/devices/a%2Fb']);
+  });
+
+  it('logs a deletion the service refused in its envelope as a failure', async () => {
+    const logs: LogRecord[] = [];
+    setLogSink((record) => logs.push(record));
+    const registrar = new DeviceRegistrar({ read: () => Promise.resolve('id-1') }, () =>
+      Promise.resolve({ code: 500, message: 'busy' }),
+    );
+    await registrar.unregister();
+    expect(logs.map((log) => [`[${log.tag}] ${log.message}`, log.detail])).toEqual([
+      ['[notifications] 注销本机失败', { name: 'StateError' }],
+    ]);
   });
 
   it('logs a failure instead of throwing it', async () => {

@@ -6,3 +6,4 @@ export {
   type MicrophonePermissionPort,
   type MicrophonePermissionStatus,
 } from './permission-ports.ts';
+export { PermissionSettings, type PermissionSettingsPlace } from './permission-settings.ts';

@@ -3,12 +3,18 @@ export {
   deviceLocalesProvider,
   effectiveLanguage,
   effectiveLanguageProvider,
+  fontFamiliesProvider,
   languageFromOrganizationDefault,
+  organizationLanguageProvider,
   resolvedLocaleProvider,
 } from './application/locale-cells.ts';
 export {
+  AppTextSizes,
   displaySettingsRepositoryProvider,
+  InMemoryDisplaySettingsRepository,
   LocalDisplaySettingsRepository,
+  type AppTextSize,
+  type AppThemeMode,
   type DisplaySettings,
   type DisplaySettingsRepository,
 } from './data/display-settings-repository.ts';

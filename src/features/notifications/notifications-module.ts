@@ -5,6 +5,7 @@ import {
   notificationTapProvider,
 } from '../../core/notifications/index.ts';
 import type { StateContainer } from '../../core/state/index.ts';
+import { recordingNotificationsProvider } from './application/recording-notifications.ts';
 
 const log = createLogger('notifications');
 
@@ -24,10 +25,10 @@ export const NotificationsModule = {
       const taps = container.read(notificationTapProvider.controller);
       await container.read(localNotificationPortProvider).initialize((destination) => taps.tapped(destination));
       void container.read(notificationPromptRecordProvider).asked;
+      container.read(recordingNotificationsProvider);
     } catch (error) {
       log.warn('初始化失败', errorFacts(error));
     }
-    // The recording notifications, the recording activity and the device
-    // registration start here once they exist.
+    // The device registration starts here once it exists.
   },
 };

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileSystemError, MemoryFileSystem, type FileSystemPort } from '../../core/files/index.ts';
 import { FileOrphanCaptureStore, isCaptureName } from '../../services/orphan-captures/file-orphan-capture-store.ts';
 import { ORPHAN_CAPTURE_MIN_AGE_MS } from '../../services/orphan-captures/orphan-capture.ts';
+import type { CaptureOwnerPresence } from '../../services/orphan-captures/capture-owner-presence.ts';
 import { LeasedAudioCapture } from '../../services/orphan-captures/leased-audio-capture.ts';
 import { OrphanCaptureLockKeeper } from '../../services/orphan-captures/orphan-capture-lock-keeper.ts';
 import { setLogSink } from '../../core/logging/index.ts';
@@ -492,6 +493,79 @@ describe('a capture that is still being recorded', () => {
     await capture.cancel();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(await fs.list(TEMP)).toEqual([]);
+  });
+});
+
+describe('a leaseholder that is gone before its lease ends', () => {
+  /** Contexts of one origin: each store holds its token until its context ends. */
+  class Contexts implements CaptureOwnerPresence {
+    readonly held = new Set<string>();
+    hold(owner: string) {
+      this.held.add(`token-${owner}`);
+      return Promise.resolve(`token-${owner}`);
+    }
+    isGone(token: string) {
+      return Promise.resolve(!this.held.has(token));
+    }
+    end(store: FileOrphanCaptureStore) {
+      this.held.delete(`token-${store.owner}`);
+    }
+  }
+  const path = `${TEMP}/ruvo_capture_reload.wav`;
+  const fakeCapture: AudioCapturePort = {
+    events: { listen: () => () => undefined },
+    initialize: () => Promise.reject(new Error('not used')),
+    start: async () => (await writeWav(path), { path }),
+    pause: () => Promise.resolve(),
+    resume: () => Promise.resolve(),
+    stop: () => Promise.resolve({ path, durationMs: 1_000, bytes: 32_000 }),
+    cancel: () => Promise.resolve(),
+    dispose: () => Promise.resolve(),
+  };
+  const storeIn = (contexts: CaptureOwnerPresence, random: number) =>
+    new FileOrphanCaptureStore(fs, { repairs: captureRepairs, randomUint32: () => random, presence: contexts });
+
+  it('is found by the next page at once: its young capture is listed and its lock can be taken', async () => {
+    const contexts = new Contexts();
+    const recordingPage = storeIn(contexts, 0x1);
+    const nextPage = storeIn(contexts, 0x2);
+    await new LeasedAudioCapture(fakeCapture, () => recordingPage).start(captureConfiguration());
+    ageBy(10_000);
+    // While the recording page lives, its capture is its own.
+    expect(await nextPage.scan(ORPHAN_CAPTURE_MIN_AGE_MS)).toEqual([]);
+    expect(await nextPage.lock(path)).toBe(false);
+
+    contexts.end(recordingPage);
+    const found = await nextPage.scan(ORPHAN_CAPTURE_MIN_AGE_MS);
+    expect(found.map((capture) => capture.path)).toEqual([`${RECOVERED}/ruvo_capture_reload.wav`]);
+    expect(await nextPage.lock(found[0]!.path)).toBe(true);
+    expect(await json(fs, `${found[0]!.path}.lock`)).toEqual({
+      until: Date.now() + 90_000,
+      owner: nextPage.owner,
+      ownerToken: `token-${nextPage.owner}`,
+    });
+  });
+
+  it('writes the lease as before with its token last, and a lease without one counts to its end', async () => {
+    const contexts = new Contexts();
+    const page = storeIn(contexts, 0x1);
+    expect(await page.lock(path)).toBe(true);
+    expect(Object.keys((await json(fs, `${path}.lock`)) as object)).toEqual(['until', 'owner', 'ownerToken']);
+
+    // A context that cannot tell its presence (the background job's store) leaves a plain lease.
+    await page.unlock(path);
+    await writeWav(path);
+    expect(await storeOver(fs, 0x3).lock(path)).toBe(true);
+    ageBy(61_000);
+    const nobodyHolds: CaptureOwnerPresence = {
+      hold: () => Promise.resolve(undefined),
+      isGone: () => Promise.resolve(true),
+    };
+    const next = storeIn(nobodyHolds, 0x4);
+    expect(await next.scan(ORPHAN_CAPTURE_MIN_AGE_MS)).toEqual([]);
+    expect(await next.lock(path)).toBe(false);
+    ageBy(30_000);
+    expect(await next.scan(ORPHAN_CAPTURE_MIN_AGE_MS)).toHaveLength(1);
   });
 });
 

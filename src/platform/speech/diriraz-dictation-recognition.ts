@@ -1,4 +1,5 @@
 import { tr } from '../../core/localization/index.ts';
+import { PermissionSettings } from '../../core/permissions/index.ts';
 import { createLogger } from '../../core/logging/index.ts';
 import type { EventStream } from '../../services/recording-card/card-event-stream.ts';
 import {
@@ -48,11 +49,7 @@ const REFUSED_PAUSE_MS = 60_000;
 const MIC_DRAIN_MS = 500;
 
 export function permissionText(): string {
-  return tr(
-    '需要麦克风权限才能语音输入，请在系统设置中开启',
-    '需要麥克風權限才能語音輸入，請在系統設置中開啓',
-    'Microphone access is needed for voice input. Enable it in system settings',
-  );
+  return PermissionSettings.microphoneRefusedText('voiceInput');
 }
 
 export function timeoutText(): string {

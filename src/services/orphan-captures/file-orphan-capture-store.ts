@@ -12,6 +12,7 @@ import {
   parentPath,
   type FileSystemPort,
 } from '../../core/files/index.ts';
+import type { CaptureOwnerPresence } from './capture-owner-presence.ts';
 import {
   ORPHAN_CAPTURE_LOCK_TTL_MS,
   OrphanCapture,
@@ -53,6 +54,8 @@ export interface FileOrphanCaptureStoreOptions {
   readonly now?: () => number;
   /** A cryptographically secure random integer in [0, 2^32). */
   readonly randomUint32?: () => number;
+  /** Tells when a lease's owner is gone before the lease runs out; without it only the lease counts. */
+  readonly presence?: CaptureOwnerPresence;
 }
 
 function endsWithAudio(name: string): boolean {
@@ -140,6 +143,8 @@ function noteFields(note: OrphanCaptureNote): [string, unknown][] {
 interface Lease {
   readonly until: number;
   readonly owner: string;
+  /** The owner's presence token, when its context had one. */
+  readonly ownerToken?: string;
 }
 
 function parseLease(content: string): Lease | undefined {
@@ -148,11 +153,12 @@ function parseLease(content: string): Lease | undefined {
   try {
     const value: unknown = JSON.parse(content);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-    const { until, owner } = value as Record<string, unknown>;
+    const { until, owner, ownerToken } = value as Record<string, unknown>;
     if (typeof until !== 'number' || !Number.isInteger(until)) return undefined;
     return {
       until,
       owner: owner === undefined || owner === null ? '' : typeof owner === 'string' ? owner : JSON.stringify(owner),
+      ...(typeof ownerToken === 'string' && ownerToken !== '' ? { ownerToken } : {}),
     };
   } catch {
     return undefined;
@@ -171,6 +177,9 @@ export class FileOrphanCaptureStore implements OrphanCaptureStore {
   readonly owner: string;
   private readonly repairs: CaptureRepairs;
   private readonly now: () => number;
+  private readonly presence: CaptureOwnerPresence | undefined;
+  /** This store's presence token, once its context holds it. */
+  private readonly ownerToken: Promise<string | undefined>;
   /** Captures a scan deleted because not one intact piece of audio was left in them; read once by `takeDropped`. */
   private dropped: string[] = [];
 
@@ -182,6 +191,8 @@ export class FileOrphanCaptureStore implements OrphanCaptureStore {
     this.now = options.now ?? Date.now;
     const micros = BigInt(Math.trunc(this.now())) * 1000n;
     this.owner = `${micros}-${((options.randomUint32 ?? secureUint32)() >>> 0).toString(16)}`;
+    this.presence = options.presence;
+    this.ownerToken = this.presence?.hold(this.owner).catch(() => undefined) ?? Promise.resolve(undefined);
   }
 
   private get pendingDirectory(): string {
@@ -217,7 +228,8 @@ export class FileOrphanCaptureStore implements OrphanCaptureStore {
       for (const entry of await this.fs.list(directory)) {
         if (entry.kind !== 'file') continue;
         if (isCaptureName(entry.path)) {
-          if (now - entry.modifiedMs < minAgeMs) continue;
+          // A young file may be one a writer is still starting; once its leaseholder is gone it is not.
+          if (now - entry.modifiedMs < minAgeMs && !(await this.leaseholderGone(entry.path))) continue;
           if (await this.lockAlive(entry.path)) continue;
           await this.moveInto(entry.path, recovered);
         } else if (await isStaleSidecar(this.fs, entry.path, entry.modifiedMs, now, minAgeMs)) {
@@ -446,7 +458,23 @@ export class FileOrphanCaptureStore implements OrphanCaptureStore {
     try {
       const found = await this.readLease(path + LOCK_SUFFIX);
       const lease = found === null ? undefined : parseLease(found.content);
-      return lease !== undefined && this.now() < lease.until;
+      return lease !== undefined && this.now() < lease.until && !(await this.ownerGone(lease));
+    } catch {
+      return false;
+    }
+  }
+
+  /** Another context's lease whose owner the platform knows to be gone (a reloaded or closed page). */
+  private async ownerGone(lease: Lease): Promise<boolean> {
+    if (this.presence === undefined || lease.ownerToken === undefined || lease.owner === this.owner) return false;
+    return this.presence.isGone(lease.ownerToken);
+  }
+
+  private async leaseholderGone(path: string): Promise<boolean> {
+    try {
+      const found = await this.readLease(path + LOCK_SUFFIX);
+      const lease = found === null ? undefined : parseLease(found.content);
+      return lease !== undefined && (await this.ownerGone(lease));
     } catch {
       return false;
     }
@@ -461,15 +489,20 @@ export class FileOrphanCaptureStore implements OrphanCaptureStore {
       if (!isFileNotFound(error)) return false;
       found = null;
     }
+    const ownerToken = await this.ownerToken;
     const now = this.now();
     const content = JSON.stringify({
       until: Math.trunc(now + (options.ttlMs ?? ORPHAN_CAPTURE_LOCK_TTL_MS)),
       owner: this.owner,
+      ...(ownerToken === undefined ? {} : { ownerToken }),
     });
     if (found === null) return this.createLease(lockPath, content);
     const lease = parseLease(found.content);
     if (lease !== undefined && now < lease.until) {
-      if (lease.owner !== this.owner) return false;
+      if (lease.owner !== this.owner) {
+        if (await this.ownerGone(lease)) return this.takeOver(lockPath, found.content, content);
+        return false;
+      }
       // Our own live lease: no one else may take it, so a plain replace renews it.
       return this.replaceLease(lockPath, content);
     }

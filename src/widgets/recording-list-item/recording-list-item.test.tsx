@@ -89,6 +89,17 @@ describe('RecordingListItem', () => {
     expect(screen.getByTestId('recording-upload-date')).toBeTruthy();
   });
 
+  it.each([
+    ['transcribing', 'Transcribing'],
+    ['pending', 'Pending'],
+    ['transcription_failed', 'Transcription failed'],
+    ['completed', undefined],
+  ] as const)('the compact card of a %s recording shows the status %j', (status, label) => {
+    show({ recording: recording({ status, hasAnalysis: true }), compact: true });
+    const chip = screen.queryByTestId('recording-status-chip');
+    expect(chip?.textContent).toBe(label);
+  });
+
   it('marks the selected recording with the bar', () => {
     show({ selected: true });
     expect(screen.getByTestId('recording-selected-42')).toBeTruthy();

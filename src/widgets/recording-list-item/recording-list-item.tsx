@@ -16,6 +16,7 @@ import { RecordingIcons } from '../recording-icons.tsx';
 import { openRecordingActionsSheet } from './recording-actions-sheet.tsx';
 import {
   joinMeta,
+  recordingStatusVisual,
   recordingVisual,
   recordingVisualColor,
   shownRecordingTags,
@@ -365,6 +366,7 @@ export function RecordingListItem({
   let body: ReactElement;
   if (compact) {
     const preview = recording.summary?.trim() ?? '';
+    const status = recordingStatusVisual(recording, l10n);
     body = (
       <Box sx={{ p: '12px' }}>
         {title}
@@ -393,7 +395,14 @@ export function RecordingListItem({
         {tags.length > 0 ? (
           <TagPills recordingId={id} tags={tags} limit={2} pillWidth={96} onTagTap={onTagTap} l10n={l10n} />
         ) : null}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '10px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px', mt: '10px' }}>
+          {status !== undefined ? (
+            <StatusChip
+              visual={status}
+              color={recordingVisualColor(status.tone, scheme, theme)}
+              radius={shapes.buttonRadius}
+            />
+          ) : null}
           <SmallChip icon={<RecordingIcons.timer />} text={FormatUtils.formatDuration(recording.durationSeconds)} />
           <SmallChip
             icon={<RecordingIcons.schedule />}

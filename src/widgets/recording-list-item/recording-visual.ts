@@ -57,6 +57,21 @@ export function recordingVisual(
   return { icon: 'mic', tone: 'primary', label: l10n.text('录音', '錄音', 'Record') };
 }
 
+/**
+ * The visual when it tells where the recording stands (working on it, failed,
+ * nothing recognised), else none: the compact card has room for that, not for
+ * the content labels of a finished recording.
+ */
+export function recordingStatusVisual(
+  recording: Pick<Recording, 'status' | 'hasAnalysis' | 'hasTranscription'>,
+  l10n: AppLocalizations,
+): RecordingVisual | undefined {
+  const { status } = recording;
+  const tellsStatus =
+    failedStatuses.has(status) || workingStatuses.has(status) || status === RecordingStatus.noTranscription;
+  return tellsStatus ? recordingVisual(recording, l10n) : undefined;
+}
+
 /** The colour of a tone in the theme's scheme and semantic set. */
 export function recordingVisualColor(
   tone: RecordingVisualTone,

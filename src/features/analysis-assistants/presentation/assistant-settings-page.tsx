@@ -16,7 +16,7 @@ import {
   CloudOffRoundedIcon,
   useAppOverlays,
 } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
+import { englishCount, useL10n } from '../../../core/localization/index.ts';
 import { useCell, useController } from '../../../core/state/index.ts';
 import { showSnackBar } from '../../account-binding/presentation/snack-bar.tsx';
 import { assistantSettingsProvider, failureText } from '../application/assistant-settings-controller.ts';
@@ -34,9 +34,13 @@ interface AssistantCardProps {
 
 function AssistantCard({ assistant, limit, onToggleAssistant, onToggleCapability }: AssistantCardProps) {
   const l10n = useL10n();
-  const count =
-    `${assistant.enabledCapabilityCount}${limit === undefined ? '' : `/${limit}`}` +
-    l10n.text(' 个能力', ' 個能力', ' abilities');
+  const enabled = assistant.enabledCapabilityCount;
+  const shown = `${enabled}${limit === undefined ? '' : `/${limit}`}`;
+  const count = l10n.text(
+    `${shown} 个能力`,
+    `${shown} 個能力`,
+    limit === undefined ? englishCount(enabled, 'ability', 'abilities') : `${shown} abilities`,
+  );
   const description = assistant.description?.trim() ?? '';
   const subtitle = description === '' ? count : `${description} · ${count}`;
   return (

@@ -4,6 +4,8 @@ import { notifierCell, StateController } from '../../../core/state/index.ts';
 import {
   displaySettings,
   displaySettingsRepositoryProvider,
+  type AppTextSize,
+  type AppThemeMode,
   type DisplaySettings,
   type DisplaySettingsRepository,
 } from '../data/display-settings-repository.ts';
@@ -33,6 +35,19 @@ export class DisplaySettingsController extends StateController<DisplaySettings> 
   /** Picks a language; any pick, "follow system" included, counts as the user's own choice. */
   setLanguage(language: AppLanguage): Promise<void> {
     return this.update(displaySettings({ ...this.state, language, languageChosen: true }));
+  }
+
+  setThemeMode(themeMode: AppThemeMode): Promise<void> {
+    return this.update(displaySettings({ ...this.state, themeMode }));
+  }
+
+  setTextSize(textSize: AppTextSize): Promise<void> {
+    return this.update(displaySettings({ ...this.state, textSize }));
+  }
+
+  /** Any id is kept as given; one the app does not know shows the system font. */
+  setFontFamily(fontFamily: string): Promise<void> {
+    return this.update(displaySettings({ ...this.state, fontFamily }));
   }
 
   private async update(next: DisplaySettings): Promise<void> {

@@ -66,6 +66,22 @@ describe('effectiveLanguageProvider', () => {
   });
 });
 
+describe('organizationLanguageProvider', () => {
+  it('speaks the kept organisation language at a cold start, before the session is checked', async () => {
+    const repository = new InMemoryDisplaySettingsRepository();
+    await repository.writeOrganizationLanguage('zhHant');
+    world = displayWorld({ repository, deviceLocales: ['en-US'] });
+    expect(world.container.read(resolvedLocaleProvider)).toEqual(AppLocales.zhHant);
+
+    world.session.signIn('en-US');
+    expect(world.container.read(resolvedLocaleProvider)).toEqual(AppLocales.en);
+    expect(repository.readOrganizationLanguage()).toBe('en');
+    world.session.signOut();
+    expect(world.container.read(effectiveLanguageProvider)).toBe('system');
+    expect(repository.readOrganizationLanguage()).toBeUndefined();
+  });
+});
+
 describe('resolvedLocaleProvider', () => {
   it.each<[AppLanguage, string[], AppLocale]>([
     ['system', ['fr-FR', 'en-US'], AppLocales.en],
@@ -76,6 +92,8 @@ describe('resolvedLocaleProvider', () => {
     ['system', ['zh-HK'], AppLocales.zhHant],
     ['system', ['zh-SG', 'zh-TW'], AppLocales.zh],
     ['system', ['zh-Hant-CN'], AppLocales.zhHant],
+    ['system', ['de-DE', 'en-GB', 'zh-TW'], AppLocales.en],
+    ['system', ['zh'], AppLocales.zh],
     ['zhHant', ['en-US'], AppLocales.zhHant],
     ['en', ['zh-TW'], AppLocales.en],
     ['zhHans', ['zh-HK'], AppLocales.zh],
@@ -88,6 +106,37 @@ describe('resolvedLocaleProvider', () => {
     world = displayWorld({ deviceLocales: ['en-US'] });
     world.container.read(deviceLocalesProvider.controller).replace([parseLocaleTag('zh-MO')]);
     expect(world.container.read(resolvedLocaleProvider)).toEqual(AppLocales.zhHant);
+  });
+});
+
+describe('DisplaySettingsController', () => {
+  it('writes a change once, and a theme change creates no language key', async () => {
+    const backend = new MemoryPreferenceBackend();
+    const preferences = await PreferenceStore.open(backend);
+    let writes = 0;
+    const local = new LocalDisplaySettingsRepository(preferences);
+    world = displayWorld({
+      repository: {
+        read: () => local.read(),
+        write: (settings) => {
+          writes += 1;
+          return local.write(settings);
+        },
+        readOrganizationLanguage: () => undefined,
+        writeOrganizationLanguage: () => Promise.resolve(),
+      },
+    });
+    const controller = world.container.read(displaySettingsProvider.controller);
+    await controller.setThemeMode('dark');
+    await controller.setThemeMode('dark');
+    await controller.setTextSize('large');
+    await controller.setFontFamily('jetbrains_mono');
+    expect(writes).toBe(3);
+    expect(Object.fromEntries(backend.values)).toEqual({
+      'display.theme_mode': 'dark',
+      'display.text_size': 'large',
+      'display.font_family': 'jetbrains_mono',
+    });
   });
 });
 
@@ -136,6 +185,8 @@ describe('DisplaySettingsController.setLanguage over the preference store', () =
         writes += 1;
         return local.write(settings);
       },
+      readOrganizationLanguage: () => local.readOrganizationLanguage(),
+      writeOrganizationLanguage: (language) => local.writeOrganizationLanguage(language),
     };
     world = displayWorld({ repository });
     const controller = world.container.read(displaySettingsProvider.controller);

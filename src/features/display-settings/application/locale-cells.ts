@@ -1,7 +1,15 @@
+import { AppFontFamilies, type AppFontFamily } from '../../../core/theme/index.ts';
 import { AppLanguages, parseLocaleTag, type AppLanguage, type AppLocale } from '../../../core/localization/index.ts';
 import { cell, notifierCell, StateController } from '../../../core/state/index.ts';
 import { authProvider } from '../../../providers/auth-provider.ts';
+import { createLogger, errorFacts } from '../../../core/logging/index.ts';
+import {
+  displaySettingsRepositoryProvider,
+  type DisplaySettingsRepository,
+} from '../data/display-settings-repository.ts';
 import { displaySettingsProvider } from './display-settings-controller.ts';
+
+const log = createLogger('display');
 
 function browserLocales(): readonly AppLocale[] {
   if (typeof navigator === 'undefined') return [];
@@ -43,10 +51,40 @@ export function languageFromOrganizationDefault(value: string | undefined): AppL
   return Object.hasOwn(organizationDefaults, text) ? organizationDefaults[text] : undefined;
 }
 
-/** The signed-in user's organisation language; heard only when it changes. */
-const organizationLanguage = authProvider.select((state) =>
-  languageFromOrganizationDefault(state.user?.organization?.defaultLanguage),
+/** The three facts of the session the organisation language goes by; heard only when one changes. */
+const sessionFacts = authProvider.select(
+  (state) => ({
+    status: state.status,
+    signedIn: state.user !== undefined && state.user !== null,
+    defaultLanguage: state.user?.organization?.defaultLanguage,
+  }),
+  (a, b) => a.status === b.status && a.signedIn === b.signedIn && a.defaultLanguage === b.defaultLanguage,
 );
+
+function remember(repository: DisplaySettingsRepository, language: AppLanguage | undefined): void {
+  repository.writeOrganizationLanguage(language).catch((error: unknown) => {
+    log.warn('organization_language_write_failed', errorFacts(error));
+  });
+}
+
+/**
+ * The default language of the signed-in user's organisation. It is kept on
+ * the device, so a cold start speaks it while the session is still being
+ * checked; signing out forgets it.
+ */
+export const organizationLanguageProvider = cell<AppLanguage | undefined>('organizationLanguageProvider', (ref) => {
+  const repository = ref.watch(displaySettingsRepositoryProvider);
+  const session = ref.watch(sessionFacts);
+  const stored = repository.readOrganizationLanguage();
+  if (session.signedIn) {
+    const language = languageFromOrganizationDefault(session.defaultLanguage);
+    if (language !== stored) remember(repository, language);
+    return language;
+  }
+  if (session.status !== 'unauthenticated') return stored;
+  if (stored !== undefined) remember(repository, undefined);
+  return undefined;
+});
 
 /** The language in force: the user's setting, or, until the user picks one, the organisation's default. */
 export function effectiveLanguage(
@@ -63,10 +101,16 @@ const languageSetting = displaySettingsProvider.select(
 );
 
 export const effectiveLanguageProvider = cell<AppLanguage>('effectiveLanguageProvider', (ref) =>
-  effectiveLanguage(ref.watch(languageSetting), ref.watch(organizationLanguage)),
+  effectiveLanguage(ref.watch(languageSetting), ref.watch(organizationLanguageProvider)),
 );
 
 /** The app's locale: the language in force resolved against the device's locales. */
 export const resolvedLocaleProvider = cell<AppLocale>('resolvedLocaleProvider', (ref) =>
   AppLanguages.resolve(ref.watch(effectiveLanguageProvider), ref.watch(deviceLocalesProvider)),
+);
+
+/** The font choices the settings offer, in their order. */
+export const fontFamiliesProvider = cell<readonly AppFontFamily[]>(
+  'fontFamiliesProvider',
+  () => AppFontFamilies.available,
 );

@@ -5,6 +5,30 @@ import type { PreferenceStore } from '../../../core/storage/preference-store.ts'
 export type AppThemeMode = 'system' | 'light' | 'dark';
 export type AppTextSize = 'system' | 'small' | 'standard' | 'large' | 'extraLarge';
 
+const textSizeTable: readonly { size: AppTextSize; stored: string; scale: number | undefined }[] = [
+  { size: 'system', stored: 'system', scale: undefined },
+  { size: 'small', stored: 'small', scale: 0.9 },
+  { size: 'standard', stored: 'standard', scale: 1 },
+  { size: 'large', stored: 'large', scale: 1.15 },
+  { size: 'extraLarge', stored: 'extra-large', scale: 1.3 },
+];
+
+export const AppTextSizes = {
+  all: textSizeTable.map((entry) => entry.size),
+  /** The value kept in the preference store. */
+  storedValue(size: AppTextSize): string {
+    return textSizeTable.find((entry) => entry.size === size)?.stored ?? 'system';
+  },
+  /** The size of a stored value, matched exactly; anything else is the system's own. */
+  fromStorage(value: string | null | undefined): AppTextSize {
+    return textSizeTable.find((entry) => entry.stored === value)?.size ?? 'system';
+  },
+  /** The factor texts are scaled by; none leaves the platform's own scaling. */
+  scale(size: AppTextSize): number | undefined {
+    return textSizeTable.find((entry) => entry.size === size)?.scale;
+  },
+};
+
 export interface DisplaySettings {
   /** The display-language setting; `system` follows the device. */
   readonly language: AppLanguage;
@@ -37,10 +61,15 @@ export function displaySettings(changes: Partial<DisplaySettings> = {}): Display
 export interface DisplaySettingsRepository {
   read(): DisplaySettings;
   write(settings: DisplaySettings): Promise<void>;
+  /** The organisation's default language last seen, kept so a cold start speaks it before the session is checked. */
+  readOrganizationLanguage(): AppLanguage | undefined;
+  /** None or `system` forgets it. */
+  writeOrganizationLanguage(language: AppLanguage | undefined): Promise<void>;
 }
 
 export class InMemoryDisplaySettingsRepository implements DisplaySettingsRepository {
   private settings: DisplaySettings = defaultDisplaySettings;
+  private organizationLanguage: AppLanguage | undefined;
 
   read(): DisplaySettings {
     return this.settings;
@@ -50,6 +79,15 @@ export class InMemoryDisplaySettingsRepository implements DisplaySettingsReposit
     this.settings = settings;
     return Promise.resolve();
   }
+
+  readOrganizationLanguage(): AppLanguage | undefined {
+    return this.organizationLanguage;
+  }
+
+  writeOrganizationLanguage(language: AppLanguage | undefined): Promise<void> {
+    this.organizationLanguage = language === 'system' ? undefined : language;
+    return Promise.resolve();
+  }
 }
 
 const keys = {
@@ -57,9 +95,9 @@ const keys = {
   themeMode: 'display.theme_mode',
   textSize: 'display.text_size',
   fontFamily: 'display.font_family',
+  organizationLanguage: 'display.organization_language',
 };
 const themeModes: readonly AppThemeMode[] = ['system', 'light', 'dark'];
-const textSizes: readonly AppTextSize[] = ['system', 'small', 'standard', 'large', 'extraLarge'];
 
 function oneOf<T extends string>(values: readonly T[], stored: string | undefined, fallback: T): T {
   return values.find((value) => value === stored) ?? fallback;
@@ -79,7 +117,7 @@ export class LocalDisplaySettingsRepository implements DisplaySettingsRepository
       language: AppLanguages.fromValue(this.preferences.getString(keys.language)) ?? 'system',
       languageChosen: this.preferences.containsKey(keys.language),
       themeMode: oneOf(themeModes, this.preferences.getString(keys.themeMode), defaultDisplaySettings.themeMode),
-      textSize: oneOf(textSizes, this.preferences.getString(keys.textSize), defaultDisplaySettings.textSize),
+      textSize: AppTextSizes.fromStorage(this.preferences.getString(keys.textSize)),
       fontFamily: fontFamily === undefined || fontFamily === '' ? defaultDisplaySettings.fontFamily : fontFamily,
     });
   }
@@ -88,13 +126,23 @@ export class LocalDisplaySettingsRepository implements DisplaySettingsRepository
   async write(settings: DisplaySettings): Promise<void> {
     const values: [string, string][] = [
       [keys.themeMode, settings.themeMode],
-      [keys.textSize, settings.textSize],
+      [keys.textSize, AppTextSizes.storedValue(settings.textSize)],
       [keys.fontFamily, settings.fontFamily],
     ];
     if (settings.languageChosen) values.unshift([keys.language, appLanguageValue[settings.language]]);
     const unsaved: string[] = [];
     for (const [key, value] of values) if (!(await this.preferences.setString(key, value))) unsaved.push(key);
     if (unsaved.length > 0) throw new Error(`display settings not saved: ${unsaved.join(', ')}`);
+  }
+
+  readOrganizationLanguage(): AppLanguage | undefined {
+    const language = AppLanguages.fromValue(this.preferences.getString(keys.organizationLanguage));
+    return language === 'system' ? undefined : language;
+  }
+
+  async writeOrganizationLanguage(language: AppLanguage | undefined): Promise<void> {
+    if (language === undefined || language === 'system') await this.preferences.remove(keys.organizationLanguage);
+    else await this.preferences.setString(keys.organizationLanguage, appLanguageValue[language]);
   }
 }
 

@@ -12,7 +12,7 @@
 
 import { tr } from '../../../core/localization/app-l10n.ts';
 import { createLogger } from '../../../core/logging/index.ts';
-import type { MicrophonePermissionPort } from '../../../core/permissions/index.ts';
+import { PermissionSettings, type MicrophonePermissionPort } from '../../../core/permissions/index.ts';
 import { StateController } from '../../../core/state/index.ts';
 import type { ActiveRecordingController } from '../../../providers/active-recording-provider.ts';
 import {
@@ -76,12 +76,7 @@ export const durationTickMs = 1000;
 export const RecorderSessionTexts = {
   permissionDenied: () =>
     tr('需要麦克风权限才能录音', '需要麥克風權限才能錄音', 'Microphone permission is required to record'),
-  permissionPermanentlyDenied: () =>
-    tr(
-      '麦克风权限已被永久拒绝，请在系统设置中开启',
-      '麥克風權限已被永久拒絕，請在系統設置中開啓',
-      'Microphone permission was permanently denied. Enable it in system settings',
-    ),
+  permissionPermanentlyDenied: () => PermissionSettings.microphoneRefusedText('record'),
   audioSessionUnavailable: () =>
     tr('麦克风当前被其他应用占用', '麥克風當前被其他應用佔用', 'The microphone is in use by another app'),
   fileIoFailure: () =>

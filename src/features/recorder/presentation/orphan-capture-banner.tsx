@@ -71,13 +71,14 @@ export function OrphanCaptureBanner({ onUploaded }: { onUploaded: () => void }) 
   const overlays = useAppOverlays();
   const { count, uploading } = useCellSelect(orphanCaptureRecoveryProvider, bannerCounts, sameCounts);
   // The sheet's message outlives the sheet, which closes with its last row.
-  const [message, setMessage] = useState<{ key: number; text: string } | undefined>(undefined);
+  const [message, setMessage] = useState<{ key: number; text: string; lasts?: number } | undefined>(undefined);
   const recovery = useController(orphanCaptureRecoveryProvider);
   useCellListener(
     orphanCaptureRecoveryProvider,
     (state) => {
       if (state.dropped === 0) return;
-      setMessage({ key: Date.now(), text: droppedText(state.dropped) });
+      // Found at start-up, it may first be drawn under the launch overlay: it stays long enough to be read after it.
+      setMessage({ key: Date.now(), text: droppedText(state.dropped), lasts: 8000 });
       recovery.acknowledgeDropped();
     },
     { fireImmediately: true },
@@ -87,7 +88,7 @@ export function OrphanCaptureBanner({ onUploaded }: { onUploaded: () => void }) 
       key={message?.key}
       open={message !== undefined}
       message={message?.text}
-      autoHideDuration={3000}
+      autoHideDuration={message?.lasts ?? 3000}
       onClose={() => setMessage(undefined)}
     />
   );
@@ -161,7 +162,7 @@ function OrphanCaptureSheet({
   const controller = useController(orphanCaptureRecoveryProvider);
   const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
   const [lastScan, setLastScan] = useState<OrphanCaptureScan | undefined>(undefined);
-  const [message, setMessage] = useState<{ key: number; text: string } | undefined>(undefined);
+  const [message, setMessage] = useState<{ key: number; text: string; lasts?: number } | undefined>(undefined);
   const open = useRef(true);
   const runScan = useCallback(() => {
     setLastScan(undefined);
@@ -214,7 +215,7 @@ function OrphanCaptureSheet({
       key={message?.key}
       open={message !== undefined}
       message={message?.text}
-      autoHideDuration={3000}
+      autoHideDuration={message?.lasts ?? 3000}
       onClose={() => setMessage(undefined)}
     />
   );

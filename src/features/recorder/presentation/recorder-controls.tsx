@@ -106,7 +106,8 @@ function ToolbarPill({ icon, label, spokenLabel, tooltip, onClick, disabled, tes
           component="span"
           aria-hidden={spokenLabel !== undefined ? true : undefined}
           sx={{
-            maxWidth: 68,
+            // Whole words where the toolbar has room; the toolbar drops labels before it cuts them.
+            maxWidth: 160,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
@@ -145,7 +146,20 @@ export function RecorderToolbar({
   const l10n = useL10n();
   const theme = useTheme();
   const [ref, width] = useWidth<HTMLDivElement>();
-  const narrow = width > 0 && width < narrowToolbarWidth;
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  // The toolbar width the pills' full labels need beside a whole title, once they have been seen not to fit.
+  const [labelsNeed, setLabelsNeed] = useState<{ key: string; width: number } | undefined>(undefined);
+  const labelsKey = [viewData.mode, viewData.languageLabel, viewData.sourceLabel, viewData.locationStatusLabel].join(
+    '|',
+  );
+  const need = labelsNeed?.key === labelsKey ? labelsNeed.width : 0;
+  const narrow = width > 0 && (width < narrowToolbarWidth || width < need);
+  useLayoutEffect(() => {
+    const title = titleRef.current;
+    if (narrow || title === null || width === 0) return;
+    const short = title.scrollWidth - title.clientWidth;
+    if (short > 0) setLabelsNeed({ key: labelsKey, width: width + short + 1 });
+  }, [narrow, width, labelsKey]);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | undefined>(undefined);
   const languageLabel =
     narrow && viewData.languageShortLabel !== undefined ? viewData.languageShortLabel : viewData.languageLabel;
@@ -188,6 +202,7 @@ export function RecorderToolbar({
           />
         )}
         <Typography
+          ref={titleRef}
           component="h1"
           data-testid="recorder-title"
           sx={{ fontSize: 18, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}

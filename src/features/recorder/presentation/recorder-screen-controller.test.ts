@@ -350,15 +350,27 @@ describe('the recorder page', () => {
   it.each([
     [true, "Upload failed (timeout). It'll retry when you're back online"],
     [false, 'Upload failed: timeout'],
-  ])('a failed round (retrying itself: %s) is told with Retry', (willRetry, text) => {
-    const s = screen();
-    s.pipeline.publish(new PendingUploadFailed('timeout', willRetry));
-    expect(s.snacks.map((snack) => [snack.text, snack.durationMs, snack.action?.label])).toEqual([
-      [text, 6000, 'Retry'],
-    ]);
-    s.snacks[0]?.action?.run();
-    expect(s.pipeline.calls).toEqual(['retryNow']);
-  });
+  ])(
+    'a failed round (retrying itself: %s) is told with Retry and stays until the upload starts again',
+    (willRetry, text) => {
+      const s = screen();
+      s.pipeline.publish(new PendingUploadFailed('timeout', willRetry));
+      expect(s.snacks.map((snack) => [snack.text, snack.durationMs, snack.action?.label])).toEqual([
+        [text, undefined, 'Retry'],
+      ]);
+      s.snacks[0]?.action?.run();
+      expect(s.pipeline.calls).toEqual(['retryNow']);
+      const hidden = () => s.ui.filter((step) => step === 'hide').length;
+      const before = hidden();
+      s.controller.onUploadingChanged(false);
+      expect(hidden()).toBe(before);
+      s.controller.onUploadingChanged(true);
+      expect(hidden()).toBe(before + 1);
+      // Taken away once: a later start of some other upload leaves the page's next message alone.
+      s.controller.onUploadingChanged(true);
+      expect(hidden()).toBe(before + 1);
+    },
+  );
 
   it('after a successful upload says so, goes home and forgets the place; a page that went away hears nothing', async () => {
     const s = screen();

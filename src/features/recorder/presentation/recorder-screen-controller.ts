@@ -120,8 +120,8 @@ export const RecorderScreenTexts = {
 
 export interface RecorderSnack {
   readonly text: string;
-  /** Milliseconds; an action's snack stays while accessible navigation is on. */
-  readonly durationMs: number;
+  /** Milliseconds; an action's snack stays while accessible navigation is on. Undefined: until it is hidden. */
+  readonly durationMs: number | undefined;
   readonly action?: { readonly label: string; readonly run: () => void };
 }
 
@@ -187,6 +187,7 @@ export class RecorderScreenController {
   private readonly stops: (() => void)[] = [];
 
   private attached = false;
+  private uploadFailureShown = false;
   /** A fill from the card runs: the page shows the upload and refuses to go back. */
   private busy = false;
 
@@ -541,6 +542,7 @@ export class RecorderScreenController {
   onUploadEvent(event: PendingUploadEvent): void {
     if (!this.mounted) return;
     if (event.kind === 'succeeded') {
+      this.uploadFailureShown = false;
       this.resetLocation();
       this.ui.clearSnacks();
       this.ui.showLastingSnack(RecorderScreenTexts.uploaded(), 4000);
@@ -548,13 +550,23 @@ export class RecorderScreenController {
       return;
     }
     this.ui.hideSnack();
+    // The failure stays in view until the upload starts again: the page below it only says "saved on
+    // this device", which alone reads as if nothing had gone wrong.
+    this.uploadFailureShown = true;
     this.ui.showSnack({
       text: event.willRetry
         ? RecorderScreenTexts.uploadFailedWillRetry(event.message)
         : RecorderScreenTexts.uploadFailed(event.message),
-      durationMs: 6000,
+      durationMs: undefined,
       action: { label: RecorderScreenTexts.retry(), run: () => void this.deps.pendingUpload.retryNow() },
     });
+  }
+
+  /** The pipeline's upload started or stopped; a start takes the last failure's message away. */
+  onUploadingChanged(uploading: boolean): void {
+    if (!uploading || !this.uploadFailureShown) return;
+    this.uploadFailureShown = false;
+    this.ui.hideSnack();
   }
 
   // ---- discard ----

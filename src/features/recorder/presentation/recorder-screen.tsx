@@ -5,8 +5,10 @@ import { useEffect, useReducer, useState } from 'react';
 import { NavigationType, useBlocker, useNavigate } from 'react-router';
 import { AppConfirmDialog, useAppOverlays } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
+import { createLogger, errorFacts } from '../../../core/logging/index.ts';
 import { useCell, useCellListener, useStateContainer } from '../../../core/state/index.ts';
 import { cardLiveRecoveryProvider } from '../../../providers/card-transfer-providers.ts';
+import { recordingListProvider } from '../../../providers/recording-list-notifier.ts';
 import { recordingCardProvider } from '../../../providers/recording-card-providers.ts';
 import {
   pendingCardNotesProvider,
@@ -26,11 +28,14 @@ import {
   type RecorderSnack,
 } from './recorder-screen-controller.ts';
 import { RecorderWorkspace } from './recorder-workspace.tsx';
+import { OrphanCaptureBanner } from './orphan-capture-banner.tsx';
 
 const routePaths: Readonly<Record<string, string>> = {
   home: '/recordings',
   'recording-card-files': '/profile/recording-card/files',
 };
+
+const uploadLog = createLogger('upload');
 
 const uploadingFlag = pendingUploadProvider.select((state) => state.uploading);
 const cardPendingStart = recordingCardProvider.select((state) => state.pendingStart);
@@ -149,6 +154,15 @@ export function RecorderScreen() {
     };
   }, [controller]);
 
+  // What an earlier page left unfinished (a reload or a closed tab mid-recording) is offered here at once.
+  useEffect(() => {
+    void container
+      .read(pendingUploadProvider.controller)
+      .recover()
+      .catch((error: unknown) => uploadLog.warn('[upload] 待传文件恢复失败', errorFacts(error)));
+  }, [container]);
+
+  useCellListener(uploadingFlag, (next) => controller.onUploadingChanged(next));
   useCellListener(pendingRemoteFinishProvider, (finish) => {
     if (finish !== undefined) void controller.finishRemote(finish);
   });
@@ -186,6 +200,13 @@ export function RecorderScreen() {
         onPrimaryAction={() => void controller.toggleRecording()}
         onTogglePause={() => void controller.togglePause()}
         onDiscard={session.isNativeRecoveryPending ? undefined : () => void controller.discardRecording()}
+        notice={
+          session.isActive || uploading ? undefined : (
+            <OrphanCaptureBanner
+              onUploaded={() => void container.read(recordingListProvider.controller).loadRecordings()}
+            />
+          )
+        }
       />
       <Snackbar
         key={snack?.key}

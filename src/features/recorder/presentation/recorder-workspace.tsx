@@ -7,7 +7,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { useReducedMotion } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
 import { useCell, useController } from '../../../core/state/index.ts';
@@ -37,6 +37,8 @@ export interface RecorderWorkspaceProps {
   onPrimaryAction: () => void;
   onTogglePause: () => void;
   onDiscard?: (() => void) | undefined;
+  /** A note under the toolbar (the recordings an earlier page left behind). */
+  notice?: ReactNode;
 }
 
 const swipeDistance = 60;
@@ -98,6 +100,7 @@ export function RecorderWorkspace(props: RecorderWorkspaceProps) {
         onLanguageSelected={props.onLanguageSelected}
         onToggleLocation={props.onToggleLocation}
       />
+      {props.notice}
       {viewData.backgroundSaveStatus !== undefined && (
         <Typography
           data-testid="recorder-background-save-status"

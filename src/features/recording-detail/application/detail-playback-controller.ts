@@ -1,3 +1,4 @@
+import { isAxiosError } from 'axios';
 import { tr } from '../../../core/localization/index.ts';
 import { cleanBackendMessage, friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
 import type { ApiResponse } from '../../../core/network/api-response.ts';
@@ -26,6 +27,8 @@ export const playbackRates: readonly number[] = [0.75, 1.0, 1.25, 1.5, 2.0];
 export interface DetailPlaybackState {
   readonly recording: Recording | undefined;
   readonly recordingError: string | undefined;
+  /** The service answered that this recording does not exist (never made, deleted, or not this account's). */
+  readonly recordingMissing: boolean;
   readonly durationMs: number;
   readonly isPlaying: boolean;
   readonly playbackBusy: boolean;
@@ -87,6 +90,7 @@ export class DetailPlaybackController extends StateController<DetailPlaybackStat
     super({
       recording: undefined,
       recordingError: undefined,
+      recordingMissing: false,
       durationMs: 0,
       isPlaying: false,
       playbackBusy: false,
@@ -155,14 +159,17 @@ export class DetailPlaybackController extends StateController<DetailPlaybackStat
   }
 
   async loadRecording(): Promise<void> {
-    this.patch({ recordingError: undefined });
+    this.patch({ recordingError: undefined, recordingMissing: false });
     try {
       const response = await this.deps.getRecording(this.deps.recordingId);
       if (this.disposed) return;
       const recording = response.data;
       if ((response.code !== 0 && response.code !== 200) || recording === undefined || recording === null) {
         const message = cleanBackendMessage(response.message);
-        this.patch({ recordingError: message === '' ? recordLoadFallback() : message });
+        this.patch({
+          recordingError: message === '' ? recordLoadFallback() : message,
+          recordingMissing: response.code === 404,
+        });
         return;
       }
       this.patch({ recording, recordingError: undefined });
@@ -170,7 +177,10 @@ export class DetailPlaybackController extends StateController<DetailPlaybackStat
       await this.playFromInitialPosition();
     } catch (error) {
       if (this.disposed) return;
-      this.patch({ recordingError: friendlyErrorMessage(error, { fallback: recordLoadFallback() }) });
+      this.patch({
+        recordingError: friendlyErrorMessage(error, { fallback: recordLoadFallback() }),
+        recordingMissing: isAxiosError(error) && error.response?.status === 404,
+      });
     }
   }
 

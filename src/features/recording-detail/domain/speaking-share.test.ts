@@ -87,8 +87,8 @@ describe('speaking share texts', () => {
     expect(speakingShareDetails(second, en)).toBe('Duration 2 min 5 s');
   });
 
-  it('says "1 speakers" for one speaker in English', () => {
+  it('says "1 speaker" for one speaker in English', () => {
     const share = speakingShareOf([speaker({ speakingSeconds: 5 })]);
-    expect(share && speakingShareHeading(share, en)).toBe('1 speakers · 0 min 5 s speaking');
+    expect(share && speakingShareHeading(share, en)).toBe('1 speaker · 0 min 5 s speaking');
   });
 });

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../core/localization/index.ts';
+import { englishCount, type AppLocalizations } from '../../../core/localization/index.ts';
 import { roundHalfAwayFromZero } from '../../../core/utils/index.ts';
 import { defaultSpeakerName, type TranscriptionSpeaker } from '../../../models/index.ts';
 
@@ -71,7 +71,7 @@ export function speakingShareHeading(share: SpeakingShare, l10n: AppLocalization
   return l10n.text(
     `${count} 位发言人 · 发言 ${total}`,
     `${count} 位發言人 · 發言 ${total}`,
-    `${count} speakers · ${total} speaking`,
+    `${englishCount(count, 'speaker')} · ${total} speaking`,
   );
 }
 

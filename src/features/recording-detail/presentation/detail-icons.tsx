@@ -95,3 +95,13 @@ export function ExpandMoreIcon(props: SvgIconProps) {
     </SvgIcon>
   );
 }
+
+/** A page with a magnifier: what was looked for is not there. */
+export function RecordingMissingIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M6 2h8l6 6v5.1a6.5 6.5 0 0 0-2-1V9h-5V4H6v16h5.26c.42.75.96 1.43 1.6 2H6a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2z" />
+      <path d="M17 13.5a3.5 3.5 0 0 1 2.93 5.41l2.08 2.08-1.42 1.42-2.08-2.08A3.5 3.5 0 1 1 17 13.5zm0 2a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3z" />
+    </SvgIcon>
+  );
+}

@@ -1,5 +1,6 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
+import { AxiosError, type AxiosResponse } from 'axios';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Providers } from '../../../core/design-system/test-support.tsx';
@@ -98,6 +99,35 @@ describe('RecordingDetailScreen', () => {
     expect(loader).toHaveBeenCalledTimes(2);
     expect(service.getTranscription).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    [
+      'an envelope with code 404',
+      () => Promise.resolve(ok<Recording>(undefined, 404, '[RECORDING_NOT_FOUND] 录音不存在')),
+    ],
+    [
+      'an HTTP 404',
+      () =>
+        Promise.reject(
+          new AxiosError('录音不存在', 'ERR_BAD_REQUEST', undefined, undefined, {
+            status: 404,
+            data: { code: 404, message: '录音不存在' },
+          } as AxiosResponse),
+        ),
+    ],
+  ])(
+    'a recording that does not exist (%s) is one page with the way back, asking for nothing more',
+    async (_name, load) => {
+      const { service } = show({}, load);
+      expect(await screen.findByText('找不到这段录音')).toBeInTheDocument();
+      expect(screen.getByTestId('recording-missing-back')).toHaveTextContent('返回录音列表');
+      expect(screen.queryByRole('tab')).toBeNull();
+      expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+      expect(screen.queryByTestId('action-items-fab')).toBeNull();
+      expect(service.getTranscription).not.toHaveBeenCalled();
+      expect(service.getAnalyses).not.toHaveBeenCalled();
+    },
+  );
 
   it('choosing a speaker on another tab shows the transcript', async () => {
     show({ initialTab: 'notes' }, () => Promise.resolve(ok(recording)));

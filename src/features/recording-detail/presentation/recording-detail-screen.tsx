@@ -32,6 +32,7 @@ import { SmartSilenceTimeline } from '../domain/smart-silence-timeline.ts';
 import { showPlaybackSettings } from './playback-settings-sheet.tsx';
 import { RecordingAnalysisPanel, RecordingInsightsPanel } from './recording-analysis-panel.tsx';
 import { RecordingChaptersPanel } from './recording-chapters-panel.tsx';
+import { RecordingMissingPage } from './recording-missing-page.tsx';
 import { RecordingNotesPanel } from './recording-notes-panel.tsx';
 import { RecordingPlayerCard } from './recording-player-card.tsx';
 import { RecordingDetailCompactToolbar, RecordingSpeakerFilter } from './recording-speaker-filter.tsx';
@@ -187,7 +188,8 @@ function DetailPage({
     let live = true;
     void (async () => {
       await controller.loadRecording();
-      if (!live) return;
+      // A recording that does not exist has no transcript or analyses to ask for.
+      if (!live || controller.state.recordingMissing) return;
       await Promise.all([notifier.loadTranscription(id), notifier.loadAnalysis(id)]);
     })();
     return () => {
@@ -264,6 +266,10 @@ function DetailPage({
       analysis?.id === undefined || analysis.id === '' ? '' : `?analysisId=${encodeURIComponent(analysis.id)}`;
     void navigate(`/recordings/${id}/analysis/report${query}`);
   };
+
+  if (playback?.recordingMissing === true) {
+    return <RecordingMissingPage embedded={embedded} onBack={() => void navigate('/recordings', { replace: true })} />;
+  }
 
   let panel: ReactNode;
   switch (recordingDetailTabs[tab]) {

@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { showAppBottomSheet, type AppOverlays } from '../../../core/design-system/index.ts';
 import { AppPrimaryButton } from '../../../core/design-system/app-primary-button.tsx';
-import { useL10n } from '../../../core/localization/index.ts';
+import { englishCount, useL10n } from '../../../core/localization/index.ts';
 import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
 import { useCell, useController, useStateContainer } from '../../../core/state/index.ts';
 import { templateById, type AiAnalysis } from '../../../models/index.ts';
@@ -212,9 +212,11 @@ export function RecordingShareSheet({ recordingId, analyses, currentAnalysisId }
           <Typography variant="body2">{url}</Typography>
         </Box>
         <Typography variant="caption" color="text.secondary" sx={{ display: 'block', mt: 1 }}>
-          {l10n.text('已被打开 ', '已被打開 ', 'Opened ')}
-          {value.viewCount}
-          {l10n.text(' 次', ' 次', ' times')}
+          {l10n.text(
+            `已被打开 ${value.viewCount} 次`,
+            `已被打開 ${value.viewCount} 次`,
+            `Opened ${englishCount(value.viewCount, 'time')}`,
+          )}
         </Typography>
         {summaries}
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>

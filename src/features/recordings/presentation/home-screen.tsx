@@ -30,11 +30,12 @@ import { homePaneControllerProvider, homePaneSelectionProvider } from '../applic
 import { HomeSplitLayout } from './home-detail-pane.tsx';
 import { useHomeScreenActions } from './home-screen-actions.tsx';
 import { HomeRecordEntry } from './home-record-entry.tsx';
-import { RecordEntryFloat } from './recording-home-actions.tsx';
+import { RecordEntryFloat, useRecordEntryListClearance } from './recording-home-actions.tsx';
 import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
 import { RecordingLibraryItems } from './recording-library-items.tsx';
 import { RecordingListEmptyState, RecordingListLoadingState } from './recording-list-states.tsx';
+import { useUnreadNotificationCount } from '../../notifications/index.ts';
 import { OrphanCaptureBanner, pendingUploadProvider } from '../../recorder/index.ts';
 import { OrgRecordingEmptyState } from '../../organization/index.ts';
 import { recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
@@ -82,6 +83,7 @@ function FolderErrorRow({ message, loading, onRetry }: { message: string; loadin
 export function HomeScreen() {
   const l10n = useL10n();
   const list = useCell(recordingListProvider);
+  const unreadNotifications = useUnreadNotificationCount();
   const listNotifier = useController(recordingListProvider);
   const folders = useCell(folderListProvider);
   const folderNotifier = useController(folderListProvider);
@@ -103,6 +105,7 @@ export function HomeScreen() {
   const [masonryFlag, setMasonryFlag] = useState(true);
   const masonry = masonryFlag && !expanded;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const listClearance = useRecordEntryListClearance();
   const voiceMemo = useVoiceMemoHold();
   const orgScope = list.filter.orgShared;
   const uploadViews = useCell(orgScope ? noUploadViewsCell : recordingUploadViewsProvider);
@@ -274,7 +277,7 @@ export function HomeScreen() {
               onOpenVoiceMemos={actions.onOpenVoiceMemos}
               onScan={actions.onScan}
               importing={actions.importing}
-              hasUnreadNotifications={false}
+              hasUnreadNotifications={unreadNotifications > 0}
             />
           </Box>
           {folders.isLoading && <LinearProgress sx={{ height: 2 }} />}
@@ -314,7 +317,7 @@ export function HomeScreen() {
               />
               <OrphanCaptureBanner onUploaded={() => void listNotifier.loadRecordings()} />
               {content}
-              <Box sx={{ height: 108 + 12 }} />
+              <Box data-testid="recording-list-end-clearance" sx={{ height: listClearance }} />
             </AppBlueprintSurface>
           </Box>
         </Box>

@@ -243,6 +243,19 @@ export function RecordingHomeActions(props: RecordingHomeActionsProps) {
   );
 }
 
+/** How far the record entry rests above the bottom edge: at least 12 px, more where the system takes room there. */
+export function useRecordEntryBottomClearance(): number {
+  return Math.max(12, WendleLayer.useDockedClearance());
+}
+
+/**
+ * The room below the library's last item, so that it can be scrolled clear of
+ * the record entry wherever the entry's bottom rests.
+ */
+export function useRecordEntryListClearance(): number {
+  return useRecordEntryBottomClearance() + 108;
+}
+
 export interface RecordEntryFloatProps {
   /** The library column the entry floats over. */
   children: ReactNode;
@@ -258,7 +271,7 @@ export interface RecordEntryFloatProps {
  * bottom edge, and remembers every new resting place.
  */
 export function RecordEntryFloat({ children, entry, store }: RecordEntryFloatProps) {
-  const clearance = Math.max(12, WendleLayer.useDockedClearance());
+  const clearance = useRecordEntryBottomClearance();
   // Read once, when the entry first appears; later places come from its own drags.
   const [initial] = useState(() => RecordEntryPrefs.load(store));
   return (

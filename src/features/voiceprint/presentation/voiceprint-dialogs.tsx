@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useReducedMotion, type AppOverlayRoute, type AppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
+import { englishCount, useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
 import type { VoiceprintSample } from '../../../models/voiceprint-sample.ts';
 
 // The dialogs asked before a voiceprint is made, extended or named from a
@@ -259,7 +259,7 @@ function SamplePreview({ sample, audioUrl, stopRef }: SamplePreviewProps) {
         {l10n.text(
           `${sample.ranges.length} 段，共 ${total} 秒`,
           `${sample.ranges.length} 段，共 ${total} 秒`,
-          `${sample.ranges.length} parts, ${total} seconds in all`,
+          `${englishCount(sample.ranges.length, 'part')}, ${englishCount(Number(total), 'second')} in all`,
         )}
       </Typography>
       {audioUrl !== undefined ? (

@@ -1,0 +1,96 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from './support/service.ts';
+import { signIn } from './support/session.ts';
+import { storedObjects } from './support/stored-audio.ts';
+
+// A page reloaded in the middle of a recording leaves its capture behind with
+// a lease that has most of its 90 s to run. The page that comes up after the
+// reload sees through the browser's locks that the capture's owner is gone,
+// and offers it within seconds instead of minutes; it then reaches the
+// service exactly once.
+
+const shots = join('e2e', '.output', 'leftover-after-reload');
+mkdirSync(shots, { recursive: true });
+
+test('a reload 10 s into a recording: the leftover banner offers it within 5 s, and it uploads once', async ({
+  page,
+  request,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, request);
+  const objectsBefore = (await storedObjects(request)).length;
+
+  await page.getByTestId('home-record-entry').click();
+  await expect(page).toHaveURL(/\/recordings\/new\/record$/);
+  await page.getByTestId('recorder-primary-action').click();
+  await expect(page.getByTestId('recorder-title')).toHaveText('录音中');
+  await page.waitForTimeout(10_000);
+
+  // The recovered upload's first call answers slowly, so that the banner can be seen while it runs.
+  await service.fault({ kind: 'delay', path: '/api/v1/recordings', method: 'POST', delayMs: 4_000 });
+  await page.reload();
+  const reloadedAt = Date.now();
+  await expect(page).toHaveURL(/\/recordings\/new\/record$/);
+  const banner = page.getByTestId('orphan-capture-banner');
+  await expect(banner).toBeVisible({ timeout: 5_000 });
+  expect(Date.now() - reloadedAt).toBeLessThan(5_000);
+  await expect(banner).toContainText(/发现 1 段未上传的录音|正在补传 1 段上次中断的录音/);
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+  await page.screenshot({ path: join(shots, 'recorder-after-reload.png') });
+
+  // The account's own capture uploads on its own; one the page cannot place is up to the user.
+  const review = page.getByTestId('orphan-capture-open');
+  if (await review.isVisible()) {
+    await review.click();
+    await page.getByTestId('orphan-capture-upload').first().click();
+  }
+  await expect(banner).toHaveCount(0, { timeout: 60_000 });
+  await page.screenshot({ path: join(shots, 'recorder-after-upload.png') });
+
+  const objects = await storedObjects(request);
+  expect(objects).toHaveLength(objectsBefore + 1);
+  expect(objects.at(-1)?.key).toMatch(/\.ogg$/);
+
+  // Nothing is left to offer: not on this page, not on the next, not after the old lease would have ended.
+  await page.reload();
+  await expect(page.getByTestId('recorder-workspace')).toBeVisible();
+  await page.waitForTimeout(3_000);
+  await expect(banner).toHaveCount(0);
+  expect(await storedObjects(request)).toHaveLength(objectsBefore + 1);
+});
+
+test('a tab closed 10 s into a recording: the next tab opened on the library offers it within 5 s', async ({
+  page,
+  context,
+  request,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, request);
+  const objectsBefore = (await storedObjects(request)).length;
+  await page.getByTestId('home-record-entry').click();
+  await page.getByTestId('recorder-primary-action').click();
+  await expect(page.getByTestId('recorder-title')).toHaveText('录音中');
+  await page.waitForTimeout(10_000);
+  await page.close();
+  // As above: a slow first call keeps the banner up long enough to be seen.
+  await service.fault({ kind: 'delay', path: '/api/v1/recordings', method: 'POST', delayMs: 4_000 });
+
+  const next = await context.newPage();
+  await next.setViewportSize({ width: 390, height: 844 });
+  await next.goto('/recordings');
+  const openedAt = Date.now();
+  await expect(next.getByTestId('orphan-capture-banner')).toBeVisible({ timeout: 5_000 });
+  expect(Date.now() - openedAt).toBeLessThan(5_000);
+  const review = next.getByTestId('orphan-capture-open');
+  if (await review.isVisible()) {
+    await review.click();
+    await next.getByTestId('orphan-capture-upload').first().click();
+  }
+  await expect(next.getByTestId('orphan-capture-banner')).toHaveCount(0, { timeout: 60_000 });
+  expect(await storedObjects(request)).toHaveLength(objectsBefore + 1);
+});

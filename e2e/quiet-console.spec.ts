@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/service.ts';
+import { demoPhone } from './support/session.ts';
+
+// A first day on the app's normal paths, with the browser's console and
+// network watched throughout: signing in, the library, a short recording and
+// its upload, a recording's page, a share link, and signing out. A normal
+// path asks the service only what it can answer, so any console error, any
+// failed request and any answer of 400 or more fails the journey.
+
+const meeting = '9007199254740993';
+
+function watchNoise(page: Page): string[] {
+  const noise: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') noise.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => noise.push(`page error: ${error.message}`));
+  page.on('requestfailed', (request) => {
+    // A request the app itself gave up on (a page left, a stream closed) is not a failure.
+    if (request.failure()?.errorText === 'net::ERR_ABORTED') return;
+    noise.push(`failed: ${request.method()} ${new URL(request.url()).pathname} ${request.failure()?.errorText}`);
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) {
+      noise.push(`${response.status()}: ${response.request().method()} ${new URL(response.url()).pathname}`);
+    }
+  });
+  return noise;
+}
+
+test('sign-in, home, recorder, detail, share and sign-out leave the console and the network quiet', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const noise = watchNoise(page);
+
+  // Sign-in by phone, as a new user does it.
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await page.getByTestId('phone-login-method').click();
+  await page.getByTestId('login-consent-agree').click();
+  await page.getByTestId('phone-login-field').fill(demoPhone.replace('+86', ''));
+  await page.getByTestId('login-send-code').getByRole('button').click();
+  await expect(page).toHaveURL(/\/auth\/login\/phone\/code$/);
+  const sent = await request.get('/__control/last-code');
+  const { code } = ((await sent.json()) as { data: { code: string } }).data;
+  await page.getByTestId('login-code-field').pressSequentially(code);
+
+  // Home.
+  await expect(page).toHaveURL(/\/recordings$/);
+  await expect(page.getByTestId('recording-masonry-view')).toBeVisible();
+  await page.waitForTimeout(1_500);
+
+  // The recorder: a few seconds, then the upload home.
+  await page.getByTestId('home-record-entry').click();
+  await expect(page).toHaveURL(/\/recordings\/new\/record$/);
+  await page.getByTestId('recorder-primary-action').click();
+  await expect(page.getByTestId('recorder-title')).toHaveText('录音中');
+  await page.waitForTimeout(4_000);
+  await page.getByTestId('recorder-primary-action').click();
+  await expect(page).toHaveURL(/\/recordings$/, { timeout: 60_000 });
+  await expect(page.getByText('录音上传成功')).toBeVisible();
+
+  // The new recording's page while the service still works on it, then a finished one.
+  await page.getByTestId('recording-masonry-view').locator('[data-testid^="recording-item-"]').first().click();
+  await expect(page.getByTestId('recording-detail-screen')).toBeVisible();
+  await page.waitForTimeout(2_000);
+  await page.goto(`/recordings/${meeting}`);
+  await expect(page.getByTestId('recording-analysis-toolbar')).toBeVisible();
+  await page.getByTestId('recording-detail-tab-transcript').click();
+  await page.waitForTimeout(1_000);
+
+  // Share.
+  await page.getByTestId('recording-more-actions').click();
+  await page.getByTestId('recording-action-shareLink').click();
+  await page.getByTestId('recording-share-create').click();
+  await expect(page.getByTestId('recording-share-url')).toContainText('/share/s/');
+  await page.keyboard.press('Escape');
+
+  // Sign-out from the profile.
+  await page.goto('/profile');
+  await page.getByTestId('profile-logout').click();
+  await page.getByRole('dialog').getByRole('button', { name: '退出' }).click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await page.waitForTimeout(1_000);
+
+  expect(noise).toEqual([]);
+});

@@ -1,0 +1,138 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AuthGate } from '../auth/auth-routes.ts';
+import { ok } from '../envelope.ts';
+import { pick, refuse, type Texts } from '../session.ts';
+import type { Store } from '../store.ts';
+import { seedInbox, type InboxRecord } from './inbox-seed.ts';
+
+// The notification inbox of each account, newest first, paged by the id of
+// the last entry shown, with read marks and the push switches. Held beside
+// the store's state, so a reset of the service brings back the demo inbox.
+
+const categories = ['RECORDING_PROCESSING', 'ACCOUNT', 'ANNOUNCEMENT'] as const;
+type Category = (typeof categories)[number];
+
+interface AccountInbox {
+  records: InboxRecord[];
+  push: Map<Category, boolean>;
+}
+
+const texts = {
+  notFound: ['通知不存在', '通知不存在', 'The notification does not exist'],
+  badSize: ['分页参数不合法', '分頁參數不合法', 'The paging parameters are not valid'],
+  badPreferences: ['通知设置不合法', '通知設定不合法', 'The notification settings are not valid'],
+} satisfies Record<string, Texts>;
+
+const MAX_PAGE = 50;
+
+function positiveInteger(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) return undefined;
+  const number = Number(value);
+  return number > 0 ? number : undefined;
+}
+
+function itemJson(request: FastifyRequest, record: InboxRecord) {
+  return {
+    id: record.id,
+    category: record.category,
+    templateKey: record.templateKey,
+    args: record.args,
+    title: pick(request, record.title),
+    body: pick(request, record.body),
+    deepLink: record.deepLink,
+    createdAt: record.createdAt,
+    read: record.read,
+  };
+}
+
+export function registerInbox(
+  app: FastifyInstance,
+  { store, gate, now }: { store: Store; gate: AuthGate; now: () => number },
+): void {
+  const inboxes = new WeakMap<object, Map<string, AccountInbox>>();
+  const inboxOf = (accountId: string): AccountInbox => {
+    let byAccount = inboxes.get(store.state);
+    if (byAccount === undefined) {
+      byAccount = new Map();
+      inboxes.set(store.state, byAccount);
+    }
+    let inbox = byAccount.get(accountId);
+    if (inbox === undefined) {
+      inbox = { records: seedInbox(now()), push: new Map(categories.map((category) => [category, true])) };
+      byAccount.set(accountId, inbox);
+    }
+    return inbox;
+  };
+  const newestFirst = (inbox: AccountInbox) => [...inbox.records].sort((a, b) => b.id - a.id);
+  const preferencesJson = (inbox: AccountInbox) =>
+    categories.map((category) => ({ category, pushEnabled: inbox.push.get(category) ?? true }));
+
+  app.get('/api/v1/notifications', async (request, reply) => {
+    const account = gate.requireAccount(request, reply);
+    if (account === undefined) return reply;
+    const query = request.query as Record<string, unknown>;
+    const size = query.size === undefined ? 20 : positiveInteger(query.size);
+    const cursor = query.cursor === undefined ? undefined : positiveInteger(query.cursor);
+    if (size === undefined || size > MAX_PAGE || (query.cursor !== undefined && cursor === undefined)) {
+      return refuse(reply, 400, 'BAD_REQUEST', pick(request, texts.badSize));
+    }
+    const remaining = newestFirst(inboxOf(account.id)).filter((record) => cursor === undefined || record.id < cursor);
+    const items = remaining.slice(0, size);
+    const last = items.at(-1);
+    return ok({
+      items: items.map((record) => itemJson(request, record)),
+      nextCursor: remaining.length > size && last !== undefined ? last.id : null,
+    });
+  });
+
+  app.get('/api/v1/notifications/unread-count', async (request, reply) => {
+    const account = gate.requireAccount(request, reply);
+    if (account === undefined) return reply;
+    return ok({ count: inboxOf(account.id).records.filter((record) => !record.read).length });
+  });
+
+  app.post('/api/v1/notifications/read-all', async (request, reply) => {
+    const account = gate.requireAccount(request, reply);
+    if (account === undefined) return reply;
+    for (const record of inboxOf(account.id).records) record.read = true;
+    return ok(null);
+  });
+
+  app.post('/api/v1/notifications/:id/read', async (request, reply) => {
+    const account = gate.requireAccount(request, reply);
+    if (account === undefined) return reply;
+    const id = positiveInteger((request.params as { id: string }).id);
+    const record = inboxOf(account.id).records.find((entry) => entry.id === id);
+    if (record === undefined) return refuse(reply, 404, 'NOT_FOUND', pick(request, texts.notFound));
+    record.read = true;
+    return ok(null);
+  });
+
+  app.get('/api/v1/notifications/preferences', async (request, reply) => {
+    const account = gate.requireAccount(request, reply);
+    if (account === undefined) return reply;
+    return ok(preferencesJson(inboxOf(account.id)));
+  });
+
+  app.put('/api/v1/notifications/preferences', async (request, reply) => {
+    const account = gate.requireAccount(request, reply);
+    if (account === undefined) return reply;
+    const body = request.body;
+    const changes = Array.isArray(body) ? body : undefined;
+    const valid =
+      changes !== undefined &&
+      changes.every(
+        (change: unknown) =>
+          typeof change === 'object' &&
+          change !== null &&
+          categories.includes((change as { category?: unknown }).category as Category) &&
+          typeof (change as { pushEnabled?: unknown }).pushEnabled === 'boolean',
+      );
+    if (!valid) return refuse(reply, 400, 'BAD_REQUEST', pick(request, texts.badPreferences));
+    const inbox = inboxOf(account.id);
+    for (const change of changes as { category: Category; pushEnabled: boolean }[]) {
+      inbox.push.set(change.category, change.pushEnabled);
+    }
+    return ok(preferencesJson(inbox));
+  });
+}
