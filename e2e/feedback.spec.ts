@@ -135,6 +135,8 @@ test('feedback: send a report with two screenshots, read the staff reply, answer
   }
   await expect(page.getByTestId('profile-feedback-dot')).toBeVisible();
   await expect(page.getByTestId('profile-feedback')).toContainText('1 条新回复');
+  await page.getByTestId('profile-feedback').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${outputDir}feedback-profile-row-zh-CN-expanded.png` });
   await page.getByTestId('profile-feedback').click();
   await expect(page.getByTestId(`feedback-unread-${feedbackId}`)).toBeVisible();
   await expect(page.getByTestId(`feedback-item-${feedbackId}`)).toContainText('已解决');
