@@ -13,6 +13,7 @@ import { registerControl } from './control.ts';
 import { acceptEmptyJsonBodies } from './empty-json-body.ts';
 import { fail } from './envelope.ts';
 import { FaultInjector } from './faults.ts';
+import { registerFeedback, registerFeedbackControl } from './feedback/feedback-routes.ts';
 import { frameworkErrorAnswer, registerErrorAnswers, registerRequestLog } from './http/error-answers.ts';
 import { registerSecurityHeaders, type SecurityHeaderOrigins } from './http/security-headers.ts';
 import { registerSpeech } from './speech/speech-routes.ts';
@@ -166,6 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerAppearance(app, { store });
   registerOrganization(app, { store, gate: auth });
   registerUsage(app, { store, gate: auth });
+  registerFeedback(app, { store, gate: auth, now });
   registerRecorder(app, { store, gate: auth });
   registerNotesRoutes(app, { store, gate: auth });
   registerActionItemRoutes(app, { store, gate: auth, now });
@@ -219,6 +221,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   if (options.control === true) registerRecorderControl(app, { store, prefix: CONTROL_PREFIX });
   if (options.control === true) registerUploadControl(app, { store, objectStore, prefix: CONTROL_PREFIX });
   if (options.control === true) registerFirmwareControl(app, { store, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerFeedbackControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAssistantControl(app, { store, prefix: CONTROL_PREFIX });
 
   const staticFiles = await registerStaticFiles(app, options.staticDir);

@@ -5,8 +5,8 @@ import Collapse from '@mui/material/Collapse';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { Fragment } from 'react';
-import { useNavigate } from 'react-router';
+import { Fragment, useEffect, useRef } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { AppBlueprintPanel, AppBlueprintSectionHeading } from '../../../core/design-system/blueprint/index.ts';
 import { useAppOverlays, useReducedMotion } from '../../../core/design-system/index.ts';
 import { openInAppWebPage } from '../../../core/design-system/web-page/index.ts';
@@ -20,12 +20,14 @@ import { appVersionProvider, ChevronRightIcon } from '../../about/index.ts';
 import { maskBindingTarget, showSnackBar } from '../../account-binding/index.ts';
 import { biometricLoginProvider } from '../../auth/biometric/index.ts';
 import { AppLanguageMenuButton, displaySettingsProvider } from '../../display-settings/index.ts';
+import { FeedbackUnreadDot, feedbackUnreadCountProvider, shownUnreadCount } from '../../feedback/index.ts';
 import { helpCenterUrl, staysInHelpCenter } from '../application/help-center.ts';
 import {
   BusinessIcon,
   DeleteOutlineIcon,
   DisplayIcon,
   ExpandMoreIcon,
+  FeedbackIcon,
   HelpOutlineIcon,
   InfoOutlineIcon,
   MailOutlineIcon,
@@ -170,6 +172,17 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
   const language = useCellSelect(displaySettingsProvider, (settings) => settings.language);
   const version = useCell(appVersionProvider);
   const biometric = useCell(biometricLoginProvider);
+  const feedbackReplies = shownUnreadCount(useCell(feedbackUnreadCountProvider));
+  const feedbackCount = useController(feedbackUnreadCountProvider);
+  // The profile stays mounted under the pages it opens: coming back to it
+  // fetches the reply count again (the first showing has just fetched it).
+  const { pathname } = useLocation();
+  const shownBefore = useRef(false);
+  useEffect(() => {
+    if (pathname !== '/profile') return;
+    if (shownBefore.current) void feedbackCount.refresh();
+    shownBefore.current = true;
+  }, [pathname, feedbackCount]);
   const biometricController = useController(biometricLoginProvider);
   const notLinked = l10n.text('未绑定', '未綁定', 'Not linked');
   const shown = (value: string | undefined, kind: 'email' | 'phone') => {
@@ -316,6 +329,29 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
       }
     />,
     <SettingsRow
+      key="feedback"
+      testId="profile-feedback"
+      icon={<FeedbackIcon sx={rowIcon} />}
+      title={l10n.text('意见反馈', '意見反饋', 'Feedback')}
+      subtitle={
+        feedbackReplies > 0
+          ? l10n.text(
+              `${feedbackReplies} 条新回复`,
+              `${feedbackReplies} 條新回覆`,
+              feedbackReplies === 1 ? '1 new reply' : `${feedbackReplies} new replies`,
+            )
+          : l10n.text('遇到问题或有建议，告诉我们', '遇到問題或有建議，告訴我們', 'Report a problem or share an idea')
+      }
+      trailing={
+        feedbackReplies > 0 ? (
+          <Box sx={{ display: 'flex', mr: '-6px', pr: '6px' }}>
+            <FeedbackUnreadDot testId="profile-feedback-dot" />
+          </Box>
+        ) : undefined
+      }
+      onTap={() => void navigate('/profile/feedback')}
+    />,
+    <SettingsRow
       key="about"
       testId="profile-about"
       icon={<InfoOutlineIcon sx={rowIcon} />}
@@ -347,6 +383,11 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
             label={l10n.text('更多设置', '更多設定', 'More settings')}
             trailing={
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+                {!moreExpanded && feedbackReplies > 0 ? (
+                  <Box sx={{ display: 'flex', mr: '4px' }}>
+                    <FeedbackUnreadDot testId="profile-more-dot" />
+                  </Box>
+                ) : null}
                 {count(more)}
                 <ExpandMoreIcon
                   aria-hidden="true"

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { bind, createContainer } from '../../../core/state/index.ts';
+import type { FeedbackRepository } from '../data/feedback-repository.ts';
+import type { FeedbackDetail, FeedbackSummary } from '../domain/feedback.ts';
+import { feedbackDetailProvider, feedbackListProvider, feedbackRepositoryProvider } from './feedback-cells.ts';
+
+const at = new Date(0);
+const summary = (id: number, unread: boolean): FeedbackSummary => ({
+  id,
+  category: 'bug',
+  excerpt: '',
+  status: 'open',
+  attachmentCount: 0,
+  unread,
+  createdAt: at,
+  lastMessageAt: at,
+});
+const detail = (id: number): FeedbackDetail => ({
+  id,
+  category: 'bug',
+  content: '',
+  status: 'open',
+  createdAt: at,
+  attachments: [],
+  messages: [],
+});
+
+function setup() {
+  let listCalls = 0;
+  const repository = {
+    listMine: () => {
+      listCalls++;
+      return Promise.resolve([summary(1, true), summary(2, false)]);
+    },
+    detail: (id: number) => Promise.resolve(detail(id)),
+  } as unknown as FeedbackRepository;
+  const container = createContainer({ overrides: [bind(feedbackRepositoryProvider).toValue(repository)] });
+  return { container, listCalls: () => listCalls };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the read mark of an opened ticket', () => {
+  it('clears the flag in a loaded list without a new request, and leaves other tickets alone', async () => {
+    const { container, listCalls } = setup();
+    const stopList = container.listen(feedbackListProvider, () => undefined);
+    await settle();
+    const before = container.read(feedbackListProvider).value;
+    const stopDetail = container.listen(feedbackDetailProvider(1), () => undefined);
+    await settle();
+    const after = container.read(feedbackListProvider).value!;
+    expect(after.map((item) => item.unread)).toEqual([false, false]);
+    expect(after[1]).toBe(before![1]);
+    expect(listCalls()).toBe(1);
+
+    // Marking an already read or unknown ticket changes nothing.
+    container.read(feedbackListProvider.controller).markRead(2);
+    container.read(feedbackListProvider.controller).markRead(9);
+    expect(container.read(feedbackListProvider).value).toBe(after);
+    stopDetail();
+    stopList();
+  });
+
+  it('creates no list when a ticket is opened while no list is shown', async () => {
+    const { container, listCalls } = setup();
+    const stop = container.listen(feedbackDetailProvider(1), () => undefined);
+    await settle();
+    expect(container.read(feedbackDetailProvider(1)).value?.id).toBe(1);
+    expect(container.exists(feedbackListProvider)).toBe(false);
+    expect(listCalls()).toBe(0);
+    stop();
+  });
+});
