@@ -138,6 +138,30 @@ export function startTranscription(library: LibraryRecords, recordingId: string,
   return true;
 }
 
+/** An analysis with nothing written yet: the given fields over empty content, last touched when created. */
+export function analysisRecord(
+  fields: Partial<AnalysisRecord> &
+    Pick<AnalysisRecord, 'id' | 'recordingId' | 'templateType' | 'status' | 'createdAt'>,
+): AnalysisRecord {
+  return {
+    summary: null,
+    keywords: [],
+    todos: [],
+    actionItems: null,
+    templateContent: null,
+    chapters: [],
+    llmProvider: 'ruvo-llm',
+    modelVersion: '2026-10',
+    errorCode: null,
+    errorMessage: null,
+    hasReport: false,
+    sentiment: null,
+    updatedAt: fields.createdAt,
+    keyStyle: 'camel',
+    ...fields,
+  };
+}
+
 /** Fills a finished analysis; the stepped script writes fixed demo content. */
 export type AnalysisWriter = (analysis: AnalysisRecord) => void;
 

@@ -1,7 +1,14 @@
 import { decodeRecording, recognisePcm } from '../speech/recording-recognition.ts';
 import type { Store } from '../store.ts';
 import { writeDemoAnalysis } from './demo-analysis.ts';
-import { advanceProcessing, libraryTime, newLibraryId, recountSpeakers, speakerRecord } from './library-processing.ts';
+import {
+  advanceProcessing,
+  analysisRecord,
+  libraryTime,
+  newLibraryId,
+  recountSpeakers,
+  speakerRecord,
+} from './library-processing.ts';
 import type { AnalysisRecord, SegmentRecord, SpeakerRecord } from './library-records.ts';
 
 // The service's own clock for the work after an upload. With it on (the
@@ -161,27 +168,13 @@ export function queueAnalysis(
   now: number,
 ): AnalysisRecord {
   const at = libraryTime(now);
-  const queued: AnalysisRecord = {
+  const queued = analysisRecord({
     id: newLibraryId(),
     recordingId,
     templateType: templateId,
     status: 'PENDING',
-    summary: null,
-    keywords: [],
-    todos: [],
-    actionItems: null,
-    templateContent: null,
-    chapters: [],
-    llmProvider: 'ruvo-llm',
-    modelVersion: '2026-10',
-    errorCode: null,
-    errorMessage: null,
-    hasReport: false,
-    sentiment: null,
     createdAt: at,
-    updatedAt: at,
-    keyStyle: 'camel',
-  };
+  });
   analyses.set(recordingId, [...(analyses.get(recordingId) ?? []), queued]);
   return queued;
 }
