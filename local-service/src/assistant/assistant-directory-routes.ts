@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { pick, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
@@ -69,10 +69,9 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
   const own = () => assistantRecords(store.state);
   const iso = () => new Date(now()).toISOString();
   const idParam = (request: FastifyRequest) => Number((request.params as { id: string }).id);
-  const bare = (status: number, errorCode: string, request: FastifyRequest, message: Texts) => ({
-    status,
-    body: { errorCode, message: pick(request, message) },
-  });
+  // Every refusal here is the bare error body, worded in the caller's language.
+  const refuse = (reply: FastifyReply, status: number, errorCode: string, request: FastifyRequest, message: Texts) =>
+    reply.code(status).send({ errorCode, message: pick(request, message) });
 
   // Memories.
   scope.get('/api/v1/assistant/memories', async (request, reply) => {
@@ -100,8 +99,7 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     if (account === undefined) return reply;
     const records = own();
     if (records.memories.filter((m) => m.accountId === account.id).length >= MEMORY_LIMIT) {
-      const { status, body } = bare(400, 'MEMORY_LIMIT', request, texts.memoryLimit);
-      return reply.code(status).send(body);
+      return refuse(reply, 400, 'MEMORY_LIMIT', request, texts.memoryLimit);
     }
     const memory: MemoryRecord = {
       id: records.nextId++,
@@ -120,8 +118,7 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     if (account === undefined) return reply;
     const memory = own().memories.find((m) => m.id === idParam(request) && m.accountId === account.id);
     if (memory === undefined) {
-      const { status, body } = bare(404, 'MEMORY_NOT_FOUND', request, texts.memoryMissing);
-      return reply.code(status).send(body);
+      return refuse(reply, 404, 'MEMORY_NOT_FOUND', request, texts.memoryMissing);
     }
     Object.assign(memory, memoryBody(request.body), { updatedAt: iso() });
     return memoryJson(memory);
@@ -134,8 +131,7 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     const before = records.memories.length;
     records.memories = records.memories.filter((m) => !(m.id === idParam(request) && m.accountId === account.id));
     if (records.memories.length === before) {
-      const { status, body } = bare(404, 'MEMORY_NOT_FOUND', request, texts.memoryMissing);
-      return reply.code(status).send(body);
+      return refuse(reply, 404, 'MEMORY_NOT_FOUND', request, texts.memoryMissing);
     }
     return {};
   });
@@ -171,8 +167,7 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     if (account === undefined) return reply;
     const fields = profileBody(request.body);
     if (fields.name === '') {
-      const { status, body } = bare(400, 'INVALID_REQUEST', request, texts.invalid);
-      return reply.code(status).send(body);
+      return refuse(reply, 400, 'INVALID_REQUEST', request, texts.invalid);
     }
     deps.profiles(account.id);
     const records = own();
@@ -186,8 +181,7 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     if (account === undefined) return reply;
     const profile = deps.profiles(account.id).find((p) => p.id === idParam(request));
     if (profile === undefined) {
-      const { status, body } = bare(404, 'ASSISTANT_NOT_FOUND', request, texts.assistantMissing);
-      return reply.code(status).send(body);
+      return refuse(reply, 404, 'ASSISTANT_NOT_FOUND', request, texts.assistantMissing);
     }
     Object.assign(profile, profileBody(request.body));
     return profileJson(profile);
@@ -199,8 +193,7 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     const records = own();
     const profile = deps.profiles(account.id).find((p) => p.id === idParam(request) && !p.isDefault);
     if (profile === undefined) {
-      const { status, body } = bare(404, 'ASSISTANT_NOT_FOUND', request, texts.assistantMissing);
-      return reply.code(status).send(body);
+      return refuse(reply, 404, 'ASSISTANT_NOT_FOUND', request, texts.assistantMissing);
     }
     records.profiles = records.profiles.filter((p) => p !== profile);
     return {};
@@ -252,8 +245,7 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     const { sessionId } = request.params as { sessionId: string };
     const polls = own().feishuPolls.get(sessionId);
     if (polls === undefined) {
-      const { status, body } = bare(404, 'FEISHU_SETUP_NOT_FOUND', request, texts.setupMissing);
-      return reply.code(status).send(body);
+      return refuse(reply, 404, 'FEISHU_SETUP_NOT_FOUND', request, texts.setupMissing);
     }
     // The user authorises in the browser meanwhile: the second poll finds it done.
     own().feishuPolls.set(sessionId, polls + 1);
@@ -263,8 +255,7 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
   scope.get('/api/v1/assistant/connectors/feishu/organization', async (request, reply) => {
     const account = gate.requireAccount(request, reply);
     if (account === undefined) return reply;
-    const { status, body } = bare(404, 'FEISHU_ORGANIZATION_NOT_FOUND', request, texts.noOrganization);
-    return reply.code(status).send(body);
+    return refuse(reply, 404, 'FEISHU_ORGANIZATION_NOT_FOUND', request, texts.noOrganization);
   });
 
   scope.get('/api/v1/assistant/connectors/:id', async (request, reply) => {
@@ -272,8 +263,7 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     if (account === undefined) return reply;
     const connector = ownConnector(request, account.id);
     if (connector === undefined) {
-      const { status, body } = bare(404, 'CONNECTOR_NOT_FOUND', request, texts.connectorMissing);
-      return reply.code(status).send(body);
+      return refuse(reply, 404, 'CONNECTOR_NOT_FOUND', request, texts.connectorMissing);
     }
     return connectorJson(connector);
   });
@@ -284,8 +274,7 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     const json = isObject(request.body) ? request.body : {};
     const endpoint = text(json.endpoint).trim();
     if (text(json.displayName).trim() === '' || !/^https:\/\//.test(endpoint)) {
-      const { status, body } = bare(400, 'INVALID_REQUEST', request, texts.invalid);
-      return reply.code(status).send(body);
+      return refuse(reply, 400, 'INVALID_REQUEST', request, texts.invalid);
     }
     const records = own();
     const connector: ConnectorRecord = {
@@ -312,8 +301,7 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     if (account === undefined) return reply;
     const connector = ownConnector(request, account.id);
     if (connector === undefined) {
-      const { status, body } = bare(404, 'CONNECTOR_NOT_FOUND', request, texts.connectorMissing);
-      return reply.code(status).send(body);
+      return refuse(reply, 404, 'CONNECTOR_NOT_FOUND', request, texts.connectorMissing);
     }
     connector.updatedAt = iso();
     return connectorJson(connector);
@@ -324,8 +312,7 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     if (account === undefined) return reply;
     const connector = ownConnector(request, account.id);
     if (connector === undefined) {
-      const { status, body } = bare(404, 'CONNECTOR_NOT_FOUND', request, texts.connectorMissing);
-      return reply.code(status).send(body);
+      return refuse(reply, 404, 'CONNECTOR_NOT_FOUND', request, texts.connectorMissing);
     }
     const records = own();
     records.connectors = records.connectors.filter((c) => c !== connector);

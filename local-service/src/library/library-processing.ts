@@ -33,7 +33,6 @@ export function newLibraryId(): string {
 export type ProcessingStage =
   'transcription-pending' | 'transcribing' | 'transcribed' | 'analysis-processing' | 'analysed';
 
-/** The transcript a finished script writes: three lines of two speakers. */
 /** A sentence the recording's live transcription heard, in milliseconds of the recording. */
 export interface HeardLine {
   readonly text: string;
@@ -42,7 +41,8 @@ export interface HeardLine {
   readonly speaker: string;
 }
 
-const speakerRecord = (id: string, position: number): SpeakerRecord => ({
+/** A speaker as the service first lists it: numbered from 1, nameless and not yet counted. */
+export const speakerRecord = (id: string, position: number): SpeakerRecord => ({
   id,
   index: position + 1,
   name: null,
@@ -71,6 +71,7 @@ export function heardLines(heard: readonly HeardLine[]): { segments: SegmentReco
   return { segments, speakers: ids.map(speakerRecord) };
 }
 
+/** The transcript a finished script writes: three lines of two speakers. */
 function scriptedLines(): { segments: SegmentRecord[]; speakers: SpeakerRecord[] } {
   const entries: [string, string, number][] = [
     ['spk_1', '好，我们开始吧，今天先对一下上传的流程。', 5.2],
@@ -83,20 +84,7 @@ function scriptedLines(): { segments: SegmentRecord[]; speakers: SpeakerRecord[]
     start += seconds;
     return segment;
   });
-  const speakers = ['spk_1', 'spk_2'].map((id, position): SpeakerRecord => ({
-    id,
-    index: position + 1,
-    name: null,
-    segmentCount: null,
-    speakingSeconds: null,
-    firstStartMs: null,
-    mergedIds: [],
-    role: null,
-    voiceprintId: null,
-    nameSource: null,
-    suggestedName: null,
-    suggestionEvidence: null,
-  }));
+  const speakers = ['spk_1', 'spk_2'].map(speakerRecord);
   return { segments, speakers: recountSpeakers(segments, speakers) };
 }
 
@@ -148,6 +136,30 @@ export function startTranscription(library: LibraryRecords, recordingId: string,
   };
   library.transcripts.set(recordingId, transcript);
   return true;
+}
+
+/** An analysis with nothing written yet: the given fields over empty content, last touched when created. */
+export function analysisRecord(
+  fields: Partial<AnalysisRecord> &
+    Pick<AnalysisRecord, 'id' | 'recordingId' | 'templateType' | 'status' | 'createdAt'>,
+): AnalysisRecord {
+  return {
+    summary: null,
+    keywords: [],
+    todos: [],
+    actionItems: null,
+    templateContent: null,
+    chapters: [],
+    llmProvider: 'ruvo-llm',
+    modelVersion: '2026-10',
+    errorCode: null,
+    errorMessage: null,
+    hasReport: false,
+    sentiment: null,
+    updatedAt: fields.createdAt,
+    keyStyle: 'camel',
+    ...fields,
+  };
 }
 
 /** Fills a finished analysis; the stepped script writes fixed demo content. */

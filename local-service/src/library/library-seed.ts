@@ -1,3 +1,4 @@
+import { analysisRecord as analysis } from './library-processing.ts';
 import type {
   AnalysisRecord,
   AnalyzedTemplateRecord,
@@ -96,29 +97,6 @@ function transcript(
     keyStyle: 'camel',
     segmentsForm: 'top-level',
     speakersForm: 'list',
-    ...fields,
-  };
-}
-
-function analysis(
-  fields: Partial<AnalysisRecord> &
-    Pick<AnalysisRecord, 'id' | 'recordingId' | 'templateType' | 'status' | 'createdAt'>,
-): AnalysisRecord {
-  return {
-    summary: null,
-    keywords: [],
-    todos: [],
-    actionItems: null,
-    templateContent: null,
-    chapters: [],
-    llmProvider: 'ruvo-llm',
-    modelVersion: '2026-10',
-    errorCode: null,
-    errorMessage: null,
-    hasReport: false,
-    sentiment: null,
-    updatedAt: fields.createdAt,
-    keyStyle: 'camel',
     ...fields,
   };
 }

@@ -1,7 +1,14 @@
 import { decodeRecording, recognisePcm } from '../speech/recording-recognition.ts';
 import type { Store } from '../store.ts';
 import { writeDemoAnalysis } from './demo-analysis.ts';
-import { advanceProcessing, libraryTime, newLibraryId, recountSpeakers } from './library-processing.ts';
+import {
+  advanceProcessing,
+  analysisRecord,
+  libraryTime,
+  newLibraryId,
+  recountSpeakers,
+  speakerRecord,
+} from './library-processing.ts';
 import type { AnalysisRecord, SegmentRecord, SpeakerRecord } from './library-records.ts';
 
 // The service's own clock for the work after an upload. With it on (the
@@ -43,20 +50,7 @@ export function linesFromRecognition(recognised: ReturnType<typeof recognisePcm>
     confidence: 0.9,
   }));
   const voices = [...new Set(recognised.map((line) => line.speaker))].sort((a, b) => a - b);
-  const speakers = voices.map((voice): SpeakerRecord => ({
-    id: `spk_${voice}`,
-    index: voice + 1,
-    name: null,
-    segmentCount: null,
-    speakingSeconds: null,
-    firstStartMs: null,
-    mergedIds: [],
-    role: null,
-    voiceprintId: null,
-    nameSource: null,
-    suggestedName: null,
-    suggestionEvidence: null,
-  }));
+  const speakers = voices.map((voice) => speakerRecord(`spk_${voice}`, voice));
   return { segments, speakers: recountSpeakers(segments, speakers) };
 }
 
@@ -174,27 +168,13 @@ export function queueAnalysis(
   now: number,
 ): AnalysisRecord {
   const at = libraryTime(now);
-  const queued: AnalysisRecord = {
+  const queued = analysisRecord({
     id: newLibraryId(),
     recordingId,
     templateType: templateId,
     status: 'PENDING',
-    summary: null,
-    keywords: [],
-    todos: [],
-    actionItems: null,
-    templateContent: null,
-    chapters: [],
-    llmProvider: 'ruvo-llm',
-    modelVersion: '2026-10',
-    errorCode: null,
-    errorMessage: null,
-    hasReport: false,
-    sentiment: null,
     createdAt: at,
-    updatedAt: at,
-    keyStyle: 'camel',
-  };
+  });
   analyses.set(recordingId, [...(analyses.get(recordingId) ?? []), queued]);
   return queued;
 }

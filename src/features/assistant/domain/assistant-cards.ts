@@ -110,6 +110,16 @@ function objectsOf(value: unknown): JsonObject[] {
   return readList(value).filter(isJsonObject);
 }
 
+/** The objects of a JSON list as read by `read`, dropping those it cannot read. */
+function readEach<T>(value: unknown, read: (json: JsonObject) => T | undefined): T[] {
+  const items: T[] = [];
+  for (const element of objectsOf(value)) {
+    const item = read(element);
+    if (item !== undefined) items.push(item);
+  }
+  return items;
+}
+
 function choiceOption(json: JsonObject): AssistantChoiceOption | undefined {
   const label = readStringText(json.label);
   if (label === undefined) return undefined;
@@ -125,11 +135,7 @@ export function _choiceQuestion(json: JsonObject): AssistantChoiceQuestion {
   const question = readStringText(json.question) ?? '';
   const group = readStringText(json.group);
   if (type === 'choice') {
-    const options: AssistantChoiceOption[] = [];
-    for (const element of objectsOf(json.options)) {
-      const option = choiceOption(element);
-      if (option !== undefined) options.push(option);
-    }
+    const options = readEach(json.options, choiceOption);
     return {
       type,
       header,
@@ -182,23 +188,21 @@ function cardAction(value: unknown): AssistantCardAction | undefined {
 
 export function _tableCard(json: JsonObject): AssistantTableCard | undefined {
   const id = readStringText(json.id);
-  const columns: AssistantTableColumn[] = [];
-  for (const column of objectsOf(json.columns)) {
+  const columns = readEach(json.columns, (column): AssistantTableColumn | undefined => {
     const key = readStringText(column.key);
-    if (key === undefined) continue;
-    columns.push({ key, label: readStringText(column.label) ?? '', alignRight: column.align === 'right' });
-  }
-  const rows: AssistantTableRow[] = [];
-  for (const row of objectsOf(json.rows)) {
+    if (key === undefined) return undefined;
+    return { key, label: readStringText(column.label) ?? '', alignRight: column.align === 'right' };
+  });
+  const rows = readEach(json.rows, (row): AssistantTableRow | undefined => {
     const cells = row.cells;
-    if (!isJsonObject(cells)) continue;
+    if (!isJsonObject(cells)) return undefined;
     const texts = new Map<string, string>();
     for (const column of columns) {
       // Only the cell's own key: a name such as "constructor" must not reach the prototype.
       texts.set(column.key, Object.hasOwn(cells, column.key) ? (readStringText(cells[column.key]) ?? '') : '');
     }
-    rows.push({ cells: texts, recordingId: readIdDigits(row.recordingId), action: cardAction(row.action) });
-  }
+    return { cells: texts, recordingId: readIdDigits(row.recordingId), action: cardAction(row.action) };
+  });
   if (id === undefined || columns.length === 0 || rows.length === 0) return undefined;
   return {
     kind: 'table',
@@ -212,27 +216,25 @@ export function _tableCard(json: JsonObject): AssistantTableCard | undefined {
 
 export function _statsCard(json: JsonObject): AssistantStatsCard | undefined {
   const id = readStringText(json.id);
-  const metrics: AssistantStatMetric[] = [];
-  for (const metric of objectsOf(json.metrics)) {
+  const metrics = readEach(json.metrics, (metric): AssistantStatMetric | undefined => {
     const value = readStringText(metric.value);
-    if (value === undefined) continue;
-    metrics.push({
+    if (value === undefined) return undefined;
+    return {
       label: readStringText(metric.label) ?? '',
       value,
       unit: readStringText(metric.unit),
       hint: readStringText(metric.hint),
-    });
-  }
-  const bars: AssistantStatBar[] = [];
-  for (const bar of objectsOf(json.bars)) {
+    };
+  });
+  const bars = readEach(json.bars, (bar): AssistantStatBar | undefined => {
     const value = bar.value;
-    if (typeof value !== 'number' || Number.isNaN(value)) continue;
-    bars.push({
+    if (typeof value !== 'number' || Number.isNaN(value)) return undefined;
+    return {
       label: readStringText(bar.label) ?? '',
       value: Math.min(Math.max(value, 0), Number.MAX_VALUE),
       display: readStringText(bar.display) ?? jsonText(value),
-    });
-  }
+    };
+  });
   if (id === undefined || (metrics.length === 0 && bars.length === 0)) return undefined;
   return {
     kind: 'stats',
@@ -246,18 +248,12 @@ export function _statsCard(json: JsonObject): AssistantStatsCard | undefined {
 
 export function _infoCard(json: JsonObject): AssistantInfoCard | undefined {
   const id = readStringText(json.id);
-  const fields: AssistantInfoField[] = [];
-  for (const field of objectsOf(json.fields)) {
+  const fields = readEach(json.fields, (field): AssistantInfoField | undefined => {
     const value = readStringText(field.value);
-    if (value === undefined) continue;
-    fields.push({ label: readStringText(field.label) ?? '', value });
-  }
+    return value === undefined ? undefined : { label: readStringText(field.label) ?? '', value };
+  });
   if (id === undefined || fields.length === 0) return undefined;
-  const actions: AssistantCardAction[] = [];
-  for (const element of readList(json.actions)) {
-    const action = cardAction(element);
-    if (action !== undefined) actions.push(action);
-  }
+  const actions = readEach(json.actions, cardAction);
   return {
     kind: 'info',
     id,
