@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { bind, createContainer } from '../../../core/state/index.ts';
 import type { FeedbackRepository } from '../data/feedback-repository.ts';
 import type { FeedbackDetail, FeedbackSummary } from '../domain/feedback.ts';
-import { feedbackDetailProvider, feedbackListProvider, feedbackRepositoryProvider } from './feedback-cells.ts';
+import {
+  FeedbackUnreadCountController,
+  feedbackDetailProvider,
+  feedbackListProvider,
+  feedbackRepositoryProvider,
+} from './feedback-cells.ts';
 
 const at = new Date(0);
 const summary = (id: number, unread: boolean): FeedbackSummary => ({
@@ -69,5 +74,24 @@ describe('the read mark of an opened ticket', () => {
     expect(container.exists(feedbackListProvider)).toBe(false);
     expect(listCalls()).toBe(0);
     stop();
+  });
+});
+
+describe('the unread reply count', () => {
+  it('asks the service only while somebody is signed in, and reads 0 signed out', async () => {
+    let asked = 0;
+    const repository = {
+      unreadCount: () => {
+        asked++;
+        return Promise.resolve(3);
+      },
+    } as unknown as FeedbackRepository;
+    const signedIn = new FeedbackUnreadCountController(repository, true);
+    await settle();
+    expect(signedIn.state.value).toBe(3);
+    const signedOut = new FeedbackUnreadCountController(repository, false);
+    await signedOut.refresh();
+    expect(signedOut.state).toEqual({ value: 0, error: undefined, loading: false });
+    expect(asked).toBe(1);
   });
 });

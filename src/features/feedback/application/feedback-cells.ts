@@ -143,9 +143,14 @@ export const feedbackDetailProvider = notifierCellFamily(
 
 /** The number of tickets with unread replies; a refresh keeps the old count visible while it runs. */
 export class FeedbackUnreadCountController extends FeedbackLoadController<number> {
-  constructor(private readonly repository: FeedbackRepository) {
+  /** Signed out (the profile is still drawn while a sign-out ends), nobody has replies to count: nothing is asked. */
+  constructor(
+    private readonly repository: FeedbackRepository,
+    private readonly signedIn = true,
+  ) {
     super();
-    void this.load();
+    if (signedIn) void this.load();
+    else this.setValue(0);
   }
 
   protected fetch(): Promise<number> {
@@ -153,6 +158,7 @@ export class FeedbackUnreadCountController extends FeedbackLoadController<number
   }
 
   override async refresh(): Promise<void> {
+    if (!this.signedIn) return;
     let next: FeedbackAsync<number>;
     try {
       next = { value: await this.repository.unreadCount(), error: undefined, loading: false };
@@ -173,8 +179,8 @@ const signedInUserId = authProvider.select((state) => state.user?.id);
 export const feedbackUnreadCountProvider = notifierCell(
   'feedbackUnreadCountProvider',
   (ref) => {
-    ref.watch(signedInUserId);
-    return new FeedbackUnreadCountController(ref.watch(feedbackRepositoryProvider));
+    const userId = ref.watch(signedInUserId);
+    return new FeedbackUnreadCountController(ref.watch(feedbackRepositoryProvider), userId !== undefined);
   },
   { autoDispose: true },
 );
