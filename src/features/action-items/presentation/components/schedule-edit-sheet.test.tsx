@@ -88,7 +88,7 @@ describe('showScheduleEditSheet', () => {
     const { answer } = await open(item());
     expect(field('schedule-date-field')).toBe('Due dateMar 10, 2026');
     fireEvent.click(save());
-    expect(saved(await answer)?.[0]).toBe('2026-03-10');
+    expect(saved(await answer)).toEqual(['2026-03-10', undefined, undefined]);
   });
 
   it('a scheduled item saves only once something changed: the same day keeps Save off, new times turn it on', async () => {
