@@ -62,11 +62,15 @@ const fieldSx = (theme: Theme) => {
   const scheme = theme.palette.scheme;
   const radius = AppAppearanceShapes.of(theme).buttonRadius;
   return {
-    '& .MuiOutlinedInput-root': {
+    '& .MuiFilledInput-root': {
       borderRadius: `${radius}px`,
       backgroundColor: withOpacity(scheme.surfaceContainerHighest, 0.45),
-      '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
-      '&.Mui-focused .MuiOutlinedInput-notchedOutline': { border: `1.5px solid ${scheme.primary}` },
+      border: '1.5px solid transparent',
+      '&:hover': { backgroundColor: withOpacity(scheme.surfaceContainerHighest, 0.6) },
+      '&.Mui-focused': {
+        backgroundColor: withOpacity(scheme.surfaceContainerHighest, 0.45),
+        borderColor: scheme.primary,
+      },
     },
   };
 };
@@ -203,6 +207,7 @@ export function ActionItemEditSheet({ item, isNew, baseDate, speakers = [], shee
       >
         <TextField
           fullWidth
+          variant="filled"
           multiline
           minRows={2}
           maxRows={4}
@@ -212,6 +217,7 @@ export function ActionItemEditSheet({ item, isNew, baseDate, speakers = [], shee
           onChange={(event) => setTitle(event.target.value.slice(0, actionItemTitleMaxLength))}
           helperText={`${title.length}/${actionItemTitleMaxLength}`}
           slotProps={{
+            input: { disableUnderline: true },
             htmlInput: { maxLength: actionItemTitleMaxLength, 'data-testid': 'action-item-title-field' },
             formHelperText: { sx: { textAlign: 'end', mx: 0 } },
           }}
@@ -219,10 +225,12 @@ export function ActionItemEditSheet({ item, isNew, baseDate, speakers = [], shee
         />
         <TextField
           fullWidth
+          variant="filled"
           label={l10n.text('负责人', '負責人', 'Owner')}
           value={owner}
           onChange={(event) => setOwner(event.target.value.slice(0, actionItemOwnerMaxLength))}
           slotProps={{
+            input: { disableUnderline: true },
             htmlInput: { maxLength: actionItemOwnerMaxLength, 'data-testid': 'action-item-owner-field' },
           }}
           sx={{ ...fieldSx(theme), mt: 2 }}
@@ -323,9 +331,9 @@ export function ActionItemEditSheet({ item, isNew, baseDate, speakers = [], shee
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3 }}>
             <Button
               data-testid="action-item-delete-button"
-              color="error"
               startIcon={<DeleteOutlineIcon />}
               onClick={() => sheet.close(ActionItemDeleted)}
+              sx={{ color: scheme.error }}
             >
               {l10n.text('删除这条待办', '刪除這條待辦', 'Delete this item')}
             </Button>
