@@ -27,4 +27,3 @@ export {
 } from './domain/item-zone.ts';
 export { actionItemsRepositoryProvider } from './data/action-items-repository.ts';
 export type { ActionItemsRepository } from './data/action-items-repository.ts';
-export { showTimePickerSheet } from './presentation/components/date-time-sheets.tsx';
