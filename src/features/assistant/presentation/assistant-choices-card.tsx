@@ -357,7 +357,7 @@ export function AssistantChoicesCard({ choices, onSubmit, answerText }: Assistan
       <AppBlueprintPanel padding={12}>
         {groups.length >= 2 ? (
           <Box sx={{ mb: 1 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 32 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', minHeight: live ? 32 : 0 }}>
               <Typography
                 data-testid="assistant-choices-progress"
                 variant="labelLarge"
@@ -374,7 +374,7 @@ export function AssistantChoicesCard({ choices, onSubmit, answerText }: Assistan
                     cancelAdvance();
                     setOverview((value) => !value);
                   }}
-                  sx={{ borderRadius: buttonRadius, textTransform: 'none' }}
+                  sx={{ borderRadius: buttonRadius, minHeight: 32, px: 1 }}
                 >
                   {overview ? l10n.text('逐条', '逐條', 'One by one') : l10n.text('总览', '總覽', 'Overview')}
                 </Button>
@@ -578,7 +578,11 @@ function FillInput({
   const theme = useTheme();
   const datePicker = useRef<HTMLInputElement>(null);
   const testId = `assistant-choice-${index}-input`;
-  const fieldSx = { '& .MuiOutlinedInput-root': { borderRadius: `${theme.app.shapes.buttonRadius}px` } };
+  const fieldSx = {
+    '& .MuiOutlinedInput-root': { borderRadius: `${theme.app.shapes.buttonRadius}px` },
+    // The text area brings its own padding; the root's would double it.
+    '& .MuiInputBase-multiline': { padding: 0 },
+  };
   const hint = (fallback: string) => question.placeholder ?? fallback;
 
   if (question.type === 'text' || question.type === 'number') {
