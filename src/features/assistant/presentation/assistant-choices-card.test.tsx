@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Providers, stubReducedMotion } from '../../../core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
 import type { AssistantChoices } from '../domain/assistant-cards.ts';
-import { AssistantChoicesCard, choicesAdvanceDelayMs } from './assistant-choices-card.tsx';
+import { AssistantChoicesCard, assistantChoicesCardKey, choicesAdvanceDelayMs } from './assistant-choices-card.tsx';
 import { timePickerStart } from './choices-input-values.ts';
 import { block, question } from './test-support/choices-fixtures.ts';
 
@@ -24,7 +24,7 @@ function show(choices: AssistantChoices, live = true, answerText?: string) {
   const view = (next: boolean) => (
     <Providers>
       <AssistantChoicesCard
-        key={`assistant-choices-${choices.id}`}
+        key={assistantChoicesCardKey(choices)}
         choices={choices}
         onSubmit={next ? onSubmit : undefined}
         answerText={answerText}

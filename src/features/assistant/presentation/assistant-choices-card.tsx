@@ -28,12 +28,17 @@ import {
 } from './choices-input-values.ts';
 
 export interface AssistantChoicesCardProps {
-  /** The question block. Give the card the React key "assistant-choices-" + id so its answers live with the block. */
+  /** The question block; give the card the key `assistantChoicesCardKey(choices)`. */
   choices: AssistantChoices;
   /** Present while the card is live (the last message, nothing streaming); sends the composed answer. */
   onSubmit?: ((text: string, options: { confirmChoices: boolean }) => void) | undefined;
   /** On an inert card: the user message that answered this block. */
   answerText?: string | undefined;
+}
+
+/** The React key a card of this block takes, so that its answers live exactly as long as the block is shown. */
+export function assistantChoicesCardKey(choices: AssistantChoices): string {
+  return `assistant-choices-${choices.id}`;
 }
 
 /** Waiting this long after a single-select pick lets the user see it before the next group comes. */
