@@ -95,6 +95,10 @@ await shootGallery(import.meta.url, async ({ browser, base, save }) => {
   await page.getByTestId('calendar-day-20').focus();
   await page.keyboard.press('Enter');
   check((await selected())?.startsWith('2026-03-20') === true, 'Enter on a focused day selects it');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press(' ');
+  check((await selected())?.startsWith('2026-03-28') === true, 'the arrow keys move a day and a week, Space picks');
   await page.getByTestId('calendar-day-24').tap();
   check((await selected())?.startsWith('2026-03-24') === true, 'a tap selects a day');
   await touchDrag(page, 'calendar-month-grid', -220, 0);
