@@ -1,5 +1,6 @@
-import { useParams } from 'react-router';
+import { useParams, useSearchParams } from 'react-router';
 import { RecordingId } from '../../../../models/index.ts';
+import { AllActionItemsPage } from './all-action-items-page.tsx';
 import { ActionItemSchedulePage } from './action-item-schedule-page.tsx';
 import { RecordingActionItemsPage } from './recording-action-items-page.tsx';
 
@@ -19,3 +20,16 @@ export function ActionItemScheduleRoutePage() {
   const id = useRecordingId();
   return id === undefined ? null : <ActionItemSchedulePage key={id} recordingId={id} />;
 }
+
+/** "since" as a decimal integer; absent or anything else asks for the last 7 days. */
+export function parseSince(value: string | null): number {
+  const text = value?.trim() ?? '';
+  return /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : 7;
+}
+
+export function AllActionItemsRoutePage() {
+  const [query] = useSearchParams();
+  return <AllActionItemsPage since={parseSince(query.get('since'))} />;
+}
+
+export { SchedulePage } from './schedule-page.tsx';
