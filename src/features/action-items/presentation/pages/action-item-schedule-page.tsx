@@ -15,7 +15,13 @@ import { onItemDate, type PlainDateTime } from '../../domain/item-zone.ts';
 import { EventAvailableIcon } from '../components/action-item-icons.tsx';
 import { ItemZoneNotice } from '../components/item-zone-notice.tsx';
 import { ScheduleTimeFields } from '../components/schedule-edit-sheet.tsx';
-import { ActionItemsPageFrame, BottomStrip, CentredProgress, useStillShown } from './action-items-page-parts.tsx';
+import {
+  ActionItemsPageFrame,
+  BottomStrip,
+  CentredProgress,
+  useStillShown,
+  bottomBarHeight,
+} from './action-items-page-parts.tsx';
 
 /** What the user chose for one row; it outlives redraws and changes of the list. */
 export interface ScheduleRowDraft {
@@ -146,6 +152,7 @@ export function ActionItemSchedulePage({ recordingId }: { recordingId: string })
           `Added ${now.length} items to the schedule`,
         ),
       'action-items-snack',
+      { aboveBottomBar: bottomBarHeight },
     );
     if (text === undefined) void navigate(-1);
   };

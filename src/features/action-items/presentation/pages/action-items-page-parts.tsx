@@ -56,6 +56,9 @@ export function ActionItemsPageFrame({
   );
 }
 
+/** About the height of the bottom strip with its buttons, for lifting messages over it. */
+export const bottomBarHeight = 80;
+
 /** A raised strip at the bottom, clear of the system inset. */
 export function BottomStrip({ children }: { children: ReactNode }) {
   return (

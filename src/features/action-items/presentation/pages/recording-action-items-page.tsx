@@ -26,7 +26,13 @@ import { nowInItemZone, toItemZone, type PlainDateTime } from '../../domain/item
 import { showActionItemEditSheet } from '../components/action-item-edit-sheet.tsx';
 import { ChecklistIcon, ChevronRightIcon, DeleteOutlineIcon } from '../components/action-item-icons.tsx';
 import { ActionItemTile, actionItemRed } from '../components/action-item-tile.tsx';
-import { ActionItemsPageFrame, BottomStrip, CentredProgress, useStillShown } from './action-items-page-parts.tsx';
+import {
+  ActionItemsPageFrame,
+  BottomStrip,
+  CentredProgress,
+  useStillShown,
+  bottomBarHeight,
+} from './action-items-page-parts.tsx';
 
 /** An open item without a due date, an owner or a priority; other statuses never lack anything. */
 export function lacksInformation(item: ActionItem): boolean {
@@ -78,7 +84,7 @@ const askedWendle = new Set<string>();
 function say(overlays: AppOverlays, text: string | undefined) {
   if (text === undefined) return;
   // A text for a page the user has left is shown all the same: it reports a save that failed.
-  showSnackBar(overlays, text, 'action-items-snack');
+  showSnackBar(overlays, text, 'action-items-snack', { aboveBottomBar: bottomBarHeight });
 }
 
 function Notice({
