@@ -700,7 +700,7 @@ function useSize<T extends HTMLElement>(): [Ref<T>, { width: number; height: num
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [node, setNode] = useState<T | null>(null);
   useEffect(() => {
-    if (node === null) return;
+    if (node === null || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => {
       const box = entry?.contentRect;
       if (box !== undefined) setSize({ width: Math.round(box.width), height: Math.round(box.height) });
