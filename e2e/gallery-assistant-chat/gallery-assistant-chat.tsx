@@ -193,6 +193,7 @@ const conversation: AssistantMessage[] = [
 ];
 
 const quota = new AssistantQuota(20, 17);
+const firstExpiry = new Date(Date.now() + 14 * 60_000);
 
 function ChatView({ streaming }: { streaming: string }) {
   const [value, setValue] = useState('');
@@ -233,7 +234,7 @@ function ChatView({ streaming }: { streaming: string }) {
                   '新建待辦「發報價」，截止 12 月 30 日',
                   'Create the task "Send the quote", due Dec 30',
                 ),
-                expiresAt: new Date(Date.now() + 14 * 60_000),
+                expiresAt: firstExpiry,
               },
               {
                 id: 'a2',
