@@ -52,14 +52,18 @@ describe('StreamingSegmenter', () => {
     for (const delta of deltas(text)) {
       sofar += delta;
       const split = segmenter.update(sofar);
-      expect(split.segments.map((s) => s.text).join('') + split.tail).toBe(sofar);
+      // Only blank lines are left out between the pieces; they show as the gaps.
+      expect(sofar.endsWith(split.tail)).toBe(true);
+      expect(split.groups.flat()).toEqual(split.segments);
       if (++checked % 97 === 0) expect(pieceLayout(split)).toEqual(wholeLayout(sofar));
     }
     const split = segmenter.update(text);
     expect(pieceLayout(split)).toEqual(wholeLayout(text));
     // Settled pieces keep the drawn part short: the tail is never the whole reply.
     expect(split.segments.length).toBeGreaterThan(2);
-    expect(split.tail.length).toBeLessThan(1200);
+    expect(split.tail.length).toBeLessThan(400);
+    // Full runs keep their arrays, so their drawings are kept.
+    expect(segmenter.update(`${text}\nmore`).groups[0]).toBe(split.groups[0]);
   });
 
   it('never cuts inside a paragraph that continues on the next line', () => {
