@@ -140,7 +140,9 @@ export class DeviceRegistrar {
 }
 
 /** This device's operating system as its user agent names it. */
-export function userAgentOsVersion(agent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent): string {
+export function userAgentOsVersion(
+  agent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent,
+): string {
   const android = /Android\s+[\d.]+/.exec(agent);
   if (android !== null) return android[0];
   return /\(([^)]*)\)/.exec(agent)?.[1] ?? '';
