@@ -331,6 +331,16 @@ export class AppFrameController {
     this.openRecorderPage();
   }
 
+  /** An app route by name, as a link or an announcement names it: "home" is gone to, any other pushed. */
+  openRoute(name: string): void {
+    if (name === 'home') this.deps.routes.go('home');
+    else this.deps.routes.push(name);
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
   /** Opens the recorder page unless it is already on top. */
   openRecorderPage(): void {
     if (!this.deps.routes.onRecorderPage()) this.deps.routes.push('recorder');

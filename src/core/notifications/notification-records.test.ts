@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogRecord } from '../logging/index.ts';
+import { setLogSink } from '../logging/index.ts';
 import { MemoryPreferenceBackend } from '../storage/memory-preference-backend.ts';
 import { PreferenceStore } from '../storage/preference-store.ts';
 import { MemoryNotificationPromptRecord, PreferencesHelpCenterIntroRecord } from './notification-records.ts';

@@ -27,8 +27,4 @@ export {
 } from './domain/inbox-item.ts';
 export { useUnreadNotificationCount } from './presentation/use-unread-notifications.ts';
 export { localeTag } from './application/device-registrar.ts';
-export {
-  isAppUpdateDeepLink,
-  recordingIdFromDeepLink,
-  routeNameFromDeepLink,
-} from './domain/deep-links.ts';
+export { isAppUpdateDeepLink, recordingIdFromDeepLink, routeNameFromDeepLink } from './domain/deep-links.ts';

@@ -1,8 +1,5 @@
 import { createLogger, errorFacts } from '../../core/logging/index.ts';
-import {
-  localNotificationPortProvider,
-  notificationTapProvider,
-} from '../../core/notifications/index.ts';
+import { localNotificationPortProvider, notificationTapProvider } from '../../core/notifications/index.ts';
 import type { StateContainer } from '../../core/state/index.ts';
 import { deviceRegistrarProvider } from './application/device-registrar.ts';
 import { recordingNotificationsProvider } from './application/recording-notifications.ts';

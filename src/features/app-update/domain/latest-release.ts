@@ -50,7 +50,7 @@ export function latestReleaseFromJson(data: JsonObject): LatestRelease {
     releaseNotes: optionalText(data, 'releaseNotes'),
     storeUrl: optionalText(data, 'storeUrl'),
   };
-  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as LatestRelease;
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
 }
 
 /** One history element; a "publishedAt" that is not a readable date is left out rather than failing the list. */

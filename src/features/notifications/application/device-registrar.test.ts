@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink, type LogRecord } from '../../../core/logging/index.ts';
-import { AppLocales, type AppLocale } from '../../../core/localization/index.ts';
+import { AppLocales } from '../../../core/localization/index.ts';
 import type { DeviceRegistration } from '../data/notification-repository.ts';
 import { failingNotificationRepository, registrarDeps } from './device-registrar-fixtures.ts';
 import { DeviceRegistrar, firstCharacters, utcOffsetLabel } from './device-registrar.ts';
@@ -12,7 +12,7 @@ function world(options: { fail?: () => boolean } = {}) {
   const sent: DeviceRegistration[] = [];
   const calls: string[] = [];
   const state = {
-    locale: AppLocales.zh as AppLocale,
+    locale: AppLocales.zh,
     now: new Date('2026-03-01T08:00:00Z'),
     permission: 'granted' as 'granted' | 'disabled',
     user: 'user-1' as string | undefined,
