@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appleSignInPortProvider, biometricAuthPortProvider } from '../../core/auth/index.ts';
 import { setLogSink } from '../../core/logging/index.ts';
-import {
-  installationIdStoreProvider,
-  localNotificationPortProvider,
-} from '../../core/notifications/index.ts';
+import { installationIdStoreProvider, localNotificationPortProvider } from '../../core/notifications/index.ts';
 import { DeviceRegistrar, deviceRegistrarProvider } from '../../features/notifications/application/device-registrar.ts';
 import {
   failingNotificationRepository,
