@@ -25,10 +25,10 @@ async function recordOpenedWindows(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = ((url?: string | URL) => {
+    window.open = (url?: string | URL) => {
       opened.push(String(url));
       return { opener: null } as Window;
-    }) as typeof window.open;
+    };
   });
 }
 
