@@ -149,6 +149,10 @@ export class AssistantMemoryListController extends StateController<AsyncList<rea
 
 export const assistantMemoryListProvider = notifierCell(
   'assistantMemoryListProvider',
-  (ref) => new AssistantMemoryListController(() => ref.read(assistantPortProvider), () => ref.keepAlive()),
+  (ref) =>
+    new AssistantMemoryListController(
+      () => ref.read(assistantPortProvider),
+      () => ref.keepAlive(),
+    ),
   { autoDispose: true },
 );
