@@ -159,6 +159,14 @@ describe('the knowledge base against the stand-in', { timeout: 20_000 }, () => {
     expect(documents.current?.[0]).toMatchObject({ status: 'indexed', updateState: 'running' });
     await until('the update indexed', () => documents.current?.[0]?.updateState === 'none');
     expect((await knowledge.documentDetail(uploaded.id)).text).toBe('my words');
+
+    // A file replacement is held to the same revision.
+    const file = { bytes: utf8('replaced words'), name: 'draft v2.txt' };
+    const staleFile = editor().save(file, current.value, '', 'Mine');
+    await expect(staleFile).rejects.toMatchObject({ errorCode: 'DOCUMENT_EDIT_CONFLICT' });
+    const replaced = await knowledge.replaceDocumentFile(uploaded.id, file.bytes, file.name, saved.revision, 'Mine');
+    expect(replaced.revision).toBe(saved.revision + 1);
+    expect((await knowledge.documentDetail(uploaded.id)).text).toBe('replaced words');
   });
 
   it('keeps the recordings space read-only', async () => {
