@@ -16,23 +16,22 @@ const draft = new AssistantMemoryDraft('user', 'New', '', 'content');
 interface Service {
   list: AssistantMemory[];
   /** Thrown by the next list read after a change. */
-  listFailure?: unknown;
-  failure?: unknown;
+  listFailure?: Error;
+  failure?: Error;
   saved?: AssistantMemory;
   calls: string[];
 }
 
 function portFor(service: Service): AssistantPort {
-  const change = async <T>(name: string, value: T): Promise<T> => {
+  const change = <T>(name: string, value: T): Promise<T> => {
     service.calls.push(name);
-    if (service.failure !== undefined) throw service.failure;
-    return value;
+    return service.failure !== undefined ? Promise.reject(service.failure) : Promise.resolve(value);
   };
   const port: Partial<AssistantPort> = {
-    listMemories: async () => {
+    listMemories: () => {
       service.calls.push('list');
-      if (service.listFailure !== undefined && service.calls.length > 1) throw service.listFailure;
-      return [...service.list];
+      if (service.listFailure !== undefined && service.calls.length > 1) return Promise.reject(service.listFailure);
+      return Promise.resolve([...service.list]);
     },
     createMemory: () => change('create', service.saved!),
     updateMemory: () => change('update', service.saved!),
