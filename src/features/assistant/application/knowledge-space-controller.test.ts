@@ -248,7 +248,10 @@ describe('the space list', () => {
     const created = await spaces.createSpace('s2');
     expect(created.id).toBe(2);
     expect(spaces.current?.map((s) => s.id)).toEqual([1, 2]);
-    firstRead.fail(new Error('late'));
+    // The first read, answering last, does not take the new space away again.
+    firstRead.open([space(1)]);
+    await flush();
+    expect(spaces.state).toMatchObject({ status: 'data', value: [{ id: 1 }, { id: 2 }] });
   });
 });
 

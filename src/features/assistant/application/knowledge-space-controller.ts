@@ -30,9 +30,10 @@ function textOf(error: unknown, generic: () => string): string {
   return error instanceof AssistantFailure ? error.message : generic();
 }
 
-/** The user's knowledge spaces in the service's order. Reloads carry no generation: the last to finish wins. */
+/** The user's knowledge spaces in the service's order. */
 export class KnowledgeSpaceListController extends StateController<AsyncList<readonly KnowledgeSpace[]>> {
   private loaded = false;
+  private generation = 0;
 
   constructor(
     private readonly port: KnowledgeSpacePort,
@@ -52,11 +53,16 @@ export class KnowledgeSpaceListController extends StateController<AsyncList<read
   }
 
   private async load(): Promise<void> {
+    // The newest read decides: the first read, answering after the one that
+    // followed a space's creation, would otherwise hide the new space again.
+    const generation = ++this.generation;
     try {
       const value = await this.port.listSpaces();
+      if (generation !== this.generation) return;
       this.loaded = true;
       this.setState({ status: 'data', value, refreshing: false });
     } catch (error) {
+      if (generation !== this.generation) return;
       this.setState({ status: 'error', error, previous: listOf(this.state), refreshing: false });
     }
   }
