@@ -99,13 +99,19 @@ describe('a join or leave answered after the session changed', () => {
     {
       name: 'join',
       start: (container: StateContainer) => container.read(joinOrganizationProvider.controller).acceptCode('86421357'),
-      watched: joinOrganizationProvider,
+      watch: (container: StateContainer) => {
+        container.read(joinOrganizationProvider);
+        return container.subscribe(joinOrganizationProvider, () => {});
+      },
       loads: 0,
     },
     {
       name: 'leave',
       start: (container: StateContainer) => container.read(myOrganizationProvider.controller).leave(),
-      watched: myOrganizationProvider,
+      watch: (container: StateContainer) => {
+        container.read(myOrganizationProvider);
+        return container.subscribe(myOrganizationProvider, () => {});
+      },
       // The page's own organisation is read first.
       loads: 1,
     },
@@ -119,8 +125,7 @@ describe('a join or leave answered after the session changed', () => {
         stored.push(session);
         return Promise.resolve();
       };
-      container.read(flow.watched);
-      const stop = container.subscribe(flow.watched, () => {});
+      const stop = flow.watch(container);
       for (let i = 0; i < flow.loads; i += 1) await organizations.answer(undefined);
       const done = flow.start(container);
       await notifier.logout();
@@ -134,13 +139,13 @@ describe('a join or leave answered after the session changed', () => {
 
     it(`${flow.name}: an answer after the same user signed out and in again is dropped`, async () => {
       const { container, notifier, organizations, service } = await setUp();
-      service.login = () => Promise.resolve(new ApiResponse(0, '', new LoginResponse('t3', 'r3', user)));
-      container.read(flow.watched);
-      const stop = container.subscribe(flow.watched, () => {});
+      service.login = () =>
+        Promise.resolve(new ApiResponse(0, '', new LoginResponse('t3', 'r3', user), undefined, undefined, undefined));
+      const stop = flow.watch(container);
       for (let i = 0; i < flow.loads; i += 1) await organizations.answer(undefined);
       const done = flow.start(container);
       await notifier.logout();
-      await notifier.login('phone', '123456', '13800138000');
+      await notifier.login('SMS', '123456', '+8613800138000');
       expect(notifier.state.user?.id).toBe('1');
       // The old request's answer belongs to the session that ended.
       await organizations.answer(joinedSession);
