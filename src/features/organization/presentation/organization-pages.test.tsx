@@ -242,7 +242,8 @@ describe('the organisation page', () => {
     fireEvent.click(screen.getByTestId('organization-leave'));
     // From now on the service knows the user in no organisation.
     organizations.mine = () => Promise.resolve(undefined);
-    await act(async () => answer(new LoginResponse('t', 'r', user)));
+    act(() => answer(new LoginResponse('t', 'r', user)));
+    await waitFor(() => expect(screen.queryByTestId('organization-leave')).not.toBeInTheDocument());
     expect(organizations.calls.filter((call) => call === 'leave')).toHaveLength(1);
     await waitFor(() => expect(router.state.location.pathname).toBe('/profile'));
     expect(await screen.findByText("You've left the organization")).toBeInTheDocument();
