@@ -208,7 +208,7 @@ function PlayerSection({ detail, playback }: { detail: OrgRecordingDetail; playb
         ? l10n.text(...texts.preparing)
         : l10n.text(...texts.unavailable);
   const duration = state.duration > 0 ? state.duration : recording.durationSeconds * 1000;
-  return (
+  const card = (
     <RecordingPlayerCard
       compact
       position={state.position}
@@ -230,6 +230,20 @@ function PlayerSection({ detail, playback }: { detail: OrgRecordingDetail; playb
       onPlayPause={url === undefined ? undefined : () => void playback.toggle(url)}
       statusLabel={status}
     />
+  );
+  if (status === undefined) return card;
+  // The compact card has no caption of its own; say why nothing plays.
+  return (
+    <Box>
+      {card}
+      <Typography
+        data-testid="org-recording-player-status"
+        aria-hidden
+        sx={{ mt: 0.5, fontSize: 12, fontWeight: 600, color: 'primary.main', textAlign: 'center' }}
+      >
+        {status}
+      </Typography>
+    </Box>
   );
 }
 
