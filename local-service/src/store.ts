@@ -5,6 +5,7 @@ import { HUGE_LIBRARY_SIZE, seedLargeLibrary } from './library/library-scenarios
 import { enableHostileFixture } from './library/hostile-fixtures.ts';
 import { emptyAuthRecords, type AuthRecords } from './auth/auth-records.ts';
 import {
+  DEMO_INVITATION_CODE,
   DEMO_ORG_ID,
   membershipOf,
   seededOrganizationRecords,
@@ -161,6 +162,8 @@ export type ScenarioName =
   | 'default'
   | 'deletion-pending'
   | 'organization-member'
+  | 'organization-nothing-shared'
+  | 'invited-at-sign-in'
   | 'large-library'
   | 'huge-library'
   | 'card-owned-by-other'
@@ -199,6 +202,17 @@ const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
       balanceCredits: 0,
       assistantCreditsToday: 0,
     });
+  },
+  /** The demo organisation's colleagues have shared nothing (yet). */
+  'organization-nothing-shared': (state) => {
+    for (const record of state.library.recordings.values()) {
+      if (record.orgId === DEMO_ORG_ID) record.visibility = 'PRIVATE';
+    }
+  },
+  /** The demo account's next code sign-in joins the demo organisation. */
+  'invited-at-sign-in': (state) => {
+    const invitation = state.organizations.invitationCodes.get(DEMO_INVITATION_CODE)!;
+    state.organizations.invitedAtSignIn.set(DEMO_PHONE, invitation);
   },
   /** The demo account's library filled up to 45 recordings. */
   'large-library': (state) => {

@@ -103,3 +103,23 @@ describe('organisation recordings', () => {
     expect(titles(list.data)).toEqual(['供应商沟通', '季度规划会']);
   });
 });
+
+describe('joining at sign-in', () => {
+  it('lets the invited number join with its next code sign-in, once', async () => {
+    service = await buildServer({ loginCode: '123456', control: true });
+    const app = service.app;
+    await app.inject({ method: 'POST', url: '/__control/scenario', payload: { name: 'invited-at-sign-in' } });
+    const login = async () =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          payload: { channel: 'SMS', target: DEMO_PHONE, code: '123456' },
+        })
+      ).json<{ data: { joinedOrganization: boolean; userInfo: { organization: { role: string } | null } } }>().data;
+    const first = await login();
+    expect([first.joinedOrganization, first.userInfo.organization?.role]).toEqual([true, 'MEMBER']);
+    const second = await login();
+    expect([second.joinedOrganization, second.userInfo.organization?.role]).toEqual([false, 'MEMBER']);
+  });
+});
