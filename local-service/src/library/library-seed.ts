@@ -526,7 +526,7 @@ export function seedOrganizationLibrary(library: LibraryRecords, owners: Organiz
       status: 'COMPLETED',
       createdAt: at(22, '10:00:00'),
       durationSeconds: 32,
-      tags: ['规划', ' 规划 ', '', 'Q1'],
+      tags: ['规划', 'Q1'],
       transcriptionStatus: 'COMPLETED',
       hasAnalysis: true,
       summary: '一季度先做企业共享，再做多语言。',
@@ -609,6 +609,13 @@ export function seedOrganizationLibrary(library: LibraryRecords, owners: Organiz
       templateContent: { sections: [{ title: '结论', items: ['一季度先做企业共享'] }] },
     }),
   ];
+  const tags: TagRecord[] = [
+    { id: '4101', ownerId, name: '规划', lastUsedAt: at(22, '10:00:00') },
+    { id: '4102', ownerId, name: 'Q1', lastUsedAt: at(22, '10:00:00') },
+    { id: '4103', ownerId, name: '供应商', lastUsedAt: at(23, '14:30:00') },
+    { id: '4104', ownerId: adminId, name: '周报', lastUsedAt: at(21, '17:00:00') },
+  ];
+  for (const each of tags) library.tags.set(each.id, each);
   for (const each of recordings) library.recordings.set(each.id, each);
   for (const each of transcripts) library.transcripts.set(each.recordingId, each);
   for (const each of analyses) library.analyses.set(each.recordingId, [each]);
