@@ -206,7 +206,7 @@ function InvitationContent({ invite }: { invite: string }) {
   const invitation = preview.value;
   return (
     <>
-      <AppBlueprintPanel>
+      <AppBlueprintPanel padding={16}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <OrganizationAvatar name={invitation.orgName} logoUrl={undefined} />
           <Box sx={{ minWidth: 0 }}>

@@ -222,7 +222,7 @@ function DesktopPanel() {
   const overlays = useAppOverlays();
   const url = organizationDesktopUrl();
   return (
-    <AppBlueprintPanel highlighted testId="organization-manage-desktop">
+    <AppBlueprintPanel highlighted padding={16} testId="organization-manage-desktop">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <ComputerIcon aria-hidden color="primary" />
         <Typography component="h2" aria-level={2} sx={{ fontSize: 15, fontWeight: 700 }}>
@@ -292,7 +292,7 @@ function LeavePanel({ isOwner, leaving, onLeave }: { isOwner: boolean; leaving: 
   const scheme = useTheme().palette.scheme;
   if (isOwner) {
     return (
-      <AppBlueprintPanel testId="organization-owner-note">
+      <AppBlueprintPanel padding={16} testId="organization-owner-note">
         <Box sx={{ display: 'flex', gap: 1 }}>
           <InfoIcon aria-hidden sx={{ color: scheme.onSurfaceVariant }} />
           <Typography sx={{ fontSize: 14 }}>
@@ -307,7 +307,7 @@ function LeavePanel({ isOwner, leaving, onLeave }: { isOwner: boolean; leaving: 
     );
   }
   return (
-    <AppBlueprintPanel>
+    <AppBlueprintPanel padding={16}>
       <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant, mb: 1.5 }}>
         {l10n.text(
           '退出后，你名下的企业录音会转给企业所有者，你将不能再查看；之后的转写与 AI 用量使用个人额度。',
@@ -339,7 +339,7 @@ function MemberView({ org, leaving, onLeave }: { org: OrganizationDetail; leavin
   const shortName = org.shortName !== undefined && org.shortName !== org.name ? org.shortName : undefined;
   return (
     <Box data-testid="organization-member-view" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <AppBlueprintPanel>
+      <AppBlueprintPanel padding={16}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <OrganizationAvatar name={org.shortName ?? org.name} logoUrl={org.logoUrl} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -398,7 +398,7 @@ function NotMemberView() {
         )}
       </Typography>
       <Box sx={{ width: '100%' }}>
-        <AppBlueprintPanel>
+        <AppBlueprintPanel padding={16}>
           <OrganizationJoinNotice />
         </AppBlueprintPanel>
       </Box>
