@@ -43,6 +43,7 @@ export {
   type SimulatedDavOvadError,
   type SimulatedDavOvadFile,
   type SimulatedDavOvadFiles,
+  type SimulatedDavOvadNearbyCard,
   type SimulatedDavOvadRequest,
 } from './simulated-davovad-card.ts';
 export { simulatedDavOvadChannel } from './simulated-davovad-channel.ts';

@@ -38,6 +38,7 @@ export {
   type SimulatedZarimError,
   type SimulatedZarimFile,
   type SimulatedZarimFiles,
+  type SimulatedZarimNearbyCard,
   type SimulatedZarimRequest,
 } from './simulated-zarim-card.ts';
 export {
