@@ -480,11 +480,15 @@ export class SimulatedZarimCard {
    * answers as itself. The card's files stay the same whichever is linked.
    */
   showNearby(cards: readonly SimulatedZarimNearbyCard[]): void {
-    this.devices.splice(0, this.devices.length, ...cards.map(({ name, address, productType }) => ({
-      name,
-      address,
-      ...(productType === undefined ? {} : { productType }),
-    })));
+    this.devices.splice(
+      0,
+      this.devices.length,
+      ...cards.map(({ name, address, productType }) => ({
+        name,
+        address,
+        ...(productType === undefined ? {} : { productType }),
+      })),
+    );
     this.nearby = new Map(cards.map((card) => [card.address, card]));
   }
 

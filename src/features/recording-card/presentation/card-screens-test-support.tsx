@@ -5,7 +5,10 @@ import { vi } from 'vitest';
 import { Providers } from '../../../core/design-system/test-support.tsx';
 import { AppLocalizationsEn, L10nScope } from '../../../core/localization/index.ts';
 import { bind, createContainer, StateController, StateScope } from '../../../core/state/index.ts';
+import { cardFirmwareUpdateProvider } from '../../../providers/card-transfer-providers.ts';
 import {
+  CardFirmwareUpdateState,
+  type CardFirmwareUpdateController,
   recordingCardModelOptionsProvider,
   recordingCardProvider,
   type RecordingCardController,
@@ -52,6 +55,13 @@ export class ScriptedCardSession extends StateController<RecordingCardState> {
   }
 }
 
+/** A firmware update state that stays as given. */
+class HeldFirmwareState extends StateController<CardFirmwareUpdateState> {
+  constructor(state: CardFirmwareUpdateState) {
+    super(state);
+  }
+}
+
 export function foundCard(
   identifier: string,
   fields: { name?: string; rssi?: number; serialNumber?: string } = {},
@@ -84,9 +94,13 @@ export function renderWithSession(
   session: ScriptedCardSession,
   children: ReactNode,
   available: readonly RecordingCardModel[] = ['ruvoZ3'],
+  firmware: CardFirmwareUpdateState = CardFirmwareUpdateState.initial,
 ) {
   const container = createContainer({
     overrides: [
+      bind(cardFirmwareUpdateProvider).toValue(
+        new HeldFirmwareState(firmware) as unknown as CardFirmwareUpdateController,
+      ),
       bind(recordingCardProvider).toValue(session as unknown as RecordingCardController),
       bind(recordingCardModelOptionsProvider).toValue({ current: session.state.model, available: new Set(available) }),
     ],

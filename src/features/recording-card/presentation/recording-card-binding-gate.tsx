@@ -76,7 +76,11 @@ export function RecordingCardBindingGate(props: RecordingCardBindingGateProps) {
         }}
       >
         {props.busy ? (
-          <CircularProgress size={40} sx={{ color: theme.palette.primary.main }} data-testid="recording-card-gate-busy" />
+          <CircularProgress
+            size={40}
+            sx={{ color: theme.palette.primary.main }}
+            data-testid="recording-card-gate-busy"
+          />
         ) : (
           <CardIcons.shieldWarning sx={{ fontSize: 44, color: theme.palette.scheme.error }} />
         )}

@@ -182,6 +182,7 @@ export function RecordingCardDeviceView({ state, onOpen }: RecordingCardDeviceVi
   const controller = useController(recordingCardProvider);
   const wifi = useCell(wifiFastTransferProvider);
   const wifiController = useController(wifiFastTransferProvider);
+  // Answers that arrive after the view has gone (a dialog, a card call) change nothing.
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -234,7 +235,11 @@ export function RecordingCardDeviceView({ state, onOpen }: RecordingCardDeviceVi
       if (!(error instanceof RecordingCardFailure)) throw error;
       notice(
         error.code === 'UNSUPPORTED' || error.code === 'UNSUPPORTED_CAPABILITY'
-          ? l10n.text('这张录音卡没有震动提示功能', '這張錄音卡沒有震動提示功能', "This card can't vibrate to help you find it.")
+          ? l10n.text(
+              '这张录音卡没有震动提示功能',
+              '這張錄音卡沒有震動提示功能',
+              "This card can't vibrate to help you find it.",
+            )
           : l10n.text('寻找失败：', '尋找失敗：', "Couldn't reach the card: ") + error.message,
       );
     }
@@ -274,114 +279,121 @@ export function RecordingCardDeviceView({ state, onOpen }: RecordingCardDeviceVi
   };
 
   const capacity = state.capacity;
-  const rows: (DetailRowProps & { key: string })[] = [
-    {
-      key: 'name',
-      label: l10n.text('名称', '名稱', 'Name'),
-      value: name === '' ? '--' : name,
-      testId: 'recording-card-bluetooth-name',
-      ...(traits.renameable ? { onTap: () => void rename() } : {}),
-    },
-    { key: 'serial', label: l10n.text('序列号', '序列號', 'Serial number'), value: state.serialNumber ?? '--' },
-    {
-      key: 'capacity',
-      label: l10n.text('设备容量', '裝置容量', 'Capacity'),
-      value:
+  const details = [
+    <DetailRow
+      key="name"
+      label={l10n.text('名称', '名稱', 'Name')}
+      value={name === '' ? '--' : name}
+      testId="recording-card-bluetooth-name"
+      {...(traits.renameable ? { onTap: () => void rename() } : {})}
+    />,
+    <DetailRow
+      key="serial"
+      label={l10n.text('序列号', '序列號', 'Serial number')}
+      value={state.serialNumber ?? '--'}
+    />,
+    <DetailRow
+      key="capacity"
+      label={l10n.text('设备容量', '裝置容量', 'Capacity')}
+      value={
         capacity === undefined
           ? '--'
-          : `${formatCardBytes(capacity.usedBytes)} / ${formatCardBytes(capacity.totalBytes)}`,
-    },
-    {
-      key: 'files',
-      label: l10n.text('文件传输', '檔案傳輸', 'File transfer'),
-      testId: 'recording-card-files',
-      onTap: () => onOpen('recording-card-files'),
-    },
-  ];
-  if (traits.findable && controller.supportsFindDevice) {
-    rows.push({
-      key: 'find',
-      label: RecordingCardModel.findDeviceLabelIn(model, l10n),
-      testId: 'recording-card-find-device',
-      trailing: (
-        <Button
-          size="small"
-          variant="outlined"
-          data-testid="recording-card-find-toggle"
-          onClick={() => void toggleFinding()}
-          startIcon={state.finding ? <CircularProgress size={14} color="inherit" /> : <CardIcons.vibration />}
-        >
-          {state.finding ? l10n.text('停止', '停止', 'Stop') : l10n.text('震动提示', '震動提示', 'Vibrate')}
-        </Button>
-      ),
-    });
-  }
-  if (traits.idleScreenText) {
-    rows.push({
-      key: 'idle-screen',
-      label: l10n.text('屏幕显示', '螢幕顯示', 'Screen text'),
-      testId: 'recording-card-idle-screen',
-      onTap: () => onOpen('recording-card-idle-screen'),
-    });
-  }
-  if (controller.supportsLiveDenoise) {
-    rows.push({
-      key: 'denoise',
-      label: l10n.text('智能降噪', '智慧降噪', 'Smart noise reduction'),
-      help: l10n.text(
-        '在地铁、飞机、公交、空调等环境降低低频轰鸣、风噪、环境底噪，为您提供更准确的转写',
-        '在地鐵、飛機、公車、空調等環境降低低頻轟鳴、風噪、環境底噪，為您提供更準確的轉寫',
-        'Reduces low-frequency rumble, wind noise and background noise on subways, planes, buses and near air conditioners, for more accurate transcription.',
-      ),
-      trailing: (
-        <Switch
-          checked={state.liveDenoise}
-          onChange={(_event, on) => void setLiveDenoise(on)}
-          slotProps={{ input: { 'data-testid': 'recording-card-live-denoise' } as object }}
-        />
-      ),
-    });
-  }
-  if (traits.lowPowerRecording) {
-    rows.push({
-      key: 'low-power',
-      label: l10n.text('低功耗录音模式', '低功耗錄音模式', 'Low-power recording mode'),
-      trailing: (
-        <Switch
-          checked={state.lowPowerMode === true}
-          onChange={(_event, on) => void controller.setLowPowerMode(on)}
-          slotProps={{ input: { 'data-testid': 'recording-card-low-power' } as object }}
-        />
-      ),
-    });
-  }
-  if (traits.wifiFastTransfer) {
-    rows.push({
-      key: 'wifi',
-      label: l10n.text('Wi-Fi 快传（文件大于 100 KB）', 'Wi-Fi 快傳（檔案大於 100 KB）', 'Wi-Fi fast transfer (files over 100 KB)'),
-      trailing: (
-        <Switch
-          checked={wifi}
-          onChange={(_event, on) => void wifiController.set(on)}
-          slotProps={{ input: { 'data-testid': 'recording-card-wifi-fast-transfer' } as object }}
-        />
-      ),
-    });
-  }
-  rows.push(
-    {
-      key: 'firmware-version',
-      label: l10n.text('固件版本', '韌體版本', 'Firmware version'),
-      value: state.firmwareVersion ?? '--',
-    },
-    {
-      key: 'firmware',
-      label: l10n.text('检查固件升级', '檢查韌體升級', 'Check for firmware update'),
-      testId: 'recording-card-check-firmware',
-      trailing: traits.supportsFirmwareUpdate ? <FirmwareBadge /> : null,
-      onTap: firmware,
-    },
-  );
+          : `${formatCardBytes(capacity.usedBytes)} / ${formatCardBytes(capacity.totalBytes)}`
+      }
+    />,
+    <DetailRow
+      key="files"
+      label={l10n.text('文件传输', '檔案傳輸', 'File transfer')}
+      testId="recording-card-files"
+      onTap={() => onOpen('recording-card-files')}
+    />,
+    traits.findable && controller.supportsFindDevice ? (
+      <DetailRow
+        key="find"
+        label={RecordingCardModel.findDeviceLabelIn(model, l10n)}
+        testId="recording-card-find-device"
+        trailing={
+          <Button
+            size="small"
+            variant="outlined"
+            data-testid="recording-card-find-toggle"
+            onClick={() => void toggleFinding()}
+            startIcon={state.finding ? <CircularProgress size={14} color="inherit" /> : <CardIcons.vibration />}
+          >
+            {state.finding ? l10n.text('停止', '停止', 'Stop') : l10n.text('震动提示', '震動提示', 'Vibrate')}
+          </Button>
+        }
+      />
+    ) : null,
+    traits.idleScreenText ? (
+      <DetailRow
+        key="idle-screen"
+        label={l10n.text('屏幕显示', '螢幕顯示', 'Screen text')}
+        testId="recording-card-idle-screen"
+        onTap={() => onOpen('recording-card-idle-screen')}
+      />
+    ) : null,
+    controller.supportsLiveDenoise ? (
+      <DetailRow
+        key="denoise"
+        label={l10n.text('智能降噪', '智慧降噪', 'Smart noise reduction')}
+        help={l10n.text(
+          '在地铁、飞机、公交、空调等环境降低低频轰鸣、风噪、环境底噪，为您提供更准确的转写',
+          '在地鐵、飛機、公車、空調等環境降低低頻轟鳴、風噪、環境底噪，為您提供更準確的轉寫',
+          'Reduces low-frequency rumble, wind noise and background noise on subways, planes, buses and near air conditioners, for more accurate transcription.',
+        )}
+        trailing={
+          <Switch
+            checked={state.liveDenoise}
+            onChange={(_event, on) => void setLiveDenoise(on)}
+            slotProps={{ input: { 'data-testid': 'recording-card-live-denoise' } as object }}
+          />
+        }
+      />
+    ) : null,
+    traits.lowPowerRecording ? (
+      <DetailRow
+        key="low-power"
+        label={l10n.text('低功耗录音模式', '低功耗錄音模式', 'Low-power recording mode')}
+        trailing={
+          <Switch
+            checked={state.lowPowerMode === true}
+            onChange={(_event, on) => void controller.setLowPowerMode(on)}
+            slotProps={{ input: { 'data-testid': 'recording-card-low-power' } as object }}
+          />
+        }
+      />
+    ) : null,
+    traits.wifiFastTransfer ? (
+      <DetailRow
+        key="wifi"
+        label={l10n.text(
+          'Wi-Fi 快传（文件大于 100 KB）',
+          'Wi-Fi 快傳（檔案大於 100 KB）',
+          'Wi-Fi fast transfer (files over 100 KB)',
+        )}
+        trailing={
+          <Switch
+            checked={wifi}
+            onChange={(_event, on) => void wifiController.set(on)}
+            slotProps={{ input: { 'data-testid': 'recording-card-wifi-fast-transfer' } as object }}
+          />
+        }
+      />
+    ) : null,
+    <DetailRow
+      key="firmware-version"
+      label={l10n.text('固件版本', '韌體版本', 'Firmware version')}
+      value={state.firmwareVersion ?? '--'}
+    />,
+    <DetailRow
+      key="firmware"
+      label={l10n.text('检查固件升级', '檢查韌體升級', 'Check for firmware update')}
+      testId="recording-card-check-firmware"
+      trailing={traits.supportsFirmwareUpdate ? <FirmwareBadge /> : null}
+      onTap={firmware}
+    />,
+  ].filter((row) => row !== null);
 
   const charging = state.battery?.charging === true;
   const BatteryIcon = charging ? CardIcons.batteryCharging : CardIcons.battery;
@@ -423,10 +435,10 @@ export function RecordingCardDeviceView({ state, onOpen }: RecordingCardDeviceVi
         </Box>
       </Paper>
       <Paper elevation={0} sx={{ borderRadius: 3, overflow: 'hidden' }} data-testid="recording-card-details">
-        {rows.map(({ key, ...row }, index) => (
-          <Fragment key={key}>
+        {details.map((row, index) => (
+          <Fragment key={row.key}>
             {index > 0 ? <Divider sx={{ mx: 2 }} /> : null}
-            <DetailRow {...row} />
+            {row}
           </Fragment>
         ))}
       </Paper>

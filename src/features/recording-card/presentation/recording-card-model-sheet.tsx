@@ -10,7 +10,10 @@ import type { AppOverlays } from '../../../core/design-system/index.ts';
 import { useReducedMotion } from '../../../core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
 import { useCell } from '../../../core/state/index.ts';
-import { recordingCardModelOptionsProvider, recordingCardProvider } from '../../../providers/recording-card-providers.ts';
+import {
+  recordingCardModelOptionsProvider,
+  recordingCardProvider,
+} from '../../../providers/recording-card-providers.ts';
 import { RecordingCardModel } from '../../../services/recording-card-device.ts';
 import type { RecordingCardState } from '../../../services/recording-card-session/index.ts';
 import { CardIcons } from './card-icons.tsx';
@@ -75,7 +78,15 @@ function ModelRow({
       data-testid={`recording-card-model-${model}`}
       disabled={!usable}
       onClick={() => onPick(model)}
-      sx={{ width: '100%', textAlign: 'left', display: 'flex', gap: 1.5, px: 2.5, py: 1.5, justifyContent: 'flex-start' }}
+      sx={{
+        width: '100%',
+        textAlign: 'left',
+        display: 'flex',
+        gap: 1.5,
+        px: 2.5,
+        py: 1.5,
+        justifyContent: 'flex-start',
+      }}
     >
       <Box
         sx={{

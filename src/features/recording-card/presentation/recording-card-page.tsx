@@ -156,7 +156,11 @@ export function RecordingCardPage() {
               card.disconnecting ? (
                 <CircularProgress size={18} sx={{ mx: 1.5 }} data-testid="recording-card-disconnecting" />
               ) : (
-                <Button size="small" data-testid="recording-card-disconnect" onClick={() => void controller.disconnect()}>
+                <Button
+                  size="small"
+                  data-testid="recording-card-disconnect"
+                  onClick={() => void controller.disconnect()}
+                >
                   {l10n.text('断开', '斷開', 'Disconnect')}
                 </Button>
               )
@@ -221,7 +225,9 @@ export function RecordingCardPage() {
       <Dialog open={askBind !== undefined || card.bindingPhase === 'confirmationRequired'}>
         <DialogTitle>{l10n.text('绑定这张录音卡？', '綁定這張錄音卡？', 'Bind this recording card?')}</DialogTitle>
         <DialogContent>
-          <Typography>{bindMessage(l10n, askBind?.name ?? card.device?.name, askBind?.serialNumber ?? card.serialNumber)}</Typography>
+          <Typography>
+            {bindMessage(l10n, askBind?.name ?? card.device?.name, askBind?.serialNumber ?? card.serialNumber)}
+          </Typography>
         </DialogContent>
         <DialogActions>
           <Button
@@ -255,8 +261,7 @@ export function RecordingCardPage() {
 
 function bindMessage(l10n: ReturnType<typeof useL10n>, name: string | undefined, serial: string | undefined): string {
   // A card that reports no name is still named, so that it can be bound.
-  const shownName =
-    name === undefined || name === '' ? l10n.text('录音卡', '錄音卡', 'Recording card') : name;
+  const shownName = name === undefined || name === '' ? l10n.text('录音卡', '錄音卡', 'Recording card') : name;
   const shownSerial = serial ?? '--';
   return l10n.text(
     `录音卡需要绑定到当前账号才能使用。绑定后“${shownName}”（序列号：${shownSerial}）归属当前账号，录音会自动上传到这个账号。`,

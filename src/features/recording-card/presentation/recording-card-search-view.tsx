@@ -204,7 +204,12 @@ function ScanSummary({ scanning, count }: { scanning: boolean; count: number }) 
 }
 
 /** The scan with its radar and the cards it found, each with its Connect button. */
-export function RecordingCardSearchView({ state, verifyingIdentifier, onRescan, onConnect }: RecordingCardSearchViewProps) {
+export function RecordingCardSearchView({
+  state,
+  verifyingIdentifier,
+  onRescan,
+  onConnect,
+}: RecordingCardSearchViewProps) {
   const l10n = useL10n();
   return (
     <Box

@@ -65,7 +65,11 @@ export function RenameCardDialog({ open, currentName, byteLimit, onResult, onExi
             <span style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
               <span>
                 {check.tooLong
-                  ? l10n.text('名称太长，请删掉几个字', '名稱太長，請刪掉幾個字', 'That name is too long. Remove a few characters.')
+                  ? l10n.text(
+                      '名称太长，请删掉几个字',
+                      '名稱太長，請刪掉幾個字',
+                      'That name is too long. Remove a few characters.',
+                    )
                   : ''}
               </span>
               <span data-testid="rename-card-counter" style={{ fontVariantNumeric: 'tabular-nums' }}>
