@@ -449,7 +449,12 @@ export function RecordingCardDeviceView({ state, onOpen }: RecordingCardDeviceVi
         data-testid="recording-card-unbind"
         startIcon={<CardIcons.linkOff />}
         onClick={() => void unbind()}
-        sx={{ minHeight: 48 }}
+        sx={{
+          minHeight: 48,
+          color: theme.palette.scheme.error,
+          borderColor: theme.palette.scheme.error,
+          '&:hover': { borderColor: theme.palette.scheme.error },
+        }}
       >
         {l10n.text('解除绑定', '解除綁定', 'Unbind')}
       </Button>

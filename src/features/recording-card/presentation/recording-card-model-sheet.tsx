@@ -1,3 +1,4 @@
+import Backdrop from '@mui/material/Backdrop';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -171,7 +172,14 @@ export function RecordingCardModelSheet({ open, onResult, onExited }: ModelSheet
   };
 
   return (
-    <Modal open={open} onClose={() => onResult()} closeAfterTransition aria-labelledby="recording-card-model-title">
+    <Modal
+      open={open}
+      onClose={() => onResult()}
+      closeAfterTransition
+      aria-labelledby="recording-card-model-title"
+      slots={{ backdrop: Backdrop }}
+      slotProps={{ backdrop: { timeout: reducedMotion ? 0 : modelSheetSlideMs } }}
+    >
       <Slide
         in={open}
         direction="down"
