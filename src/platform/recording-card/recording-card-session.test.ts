@@ -681,7 +681,7 @@ describe('several simulated cards nearby', () => {
     await setup.controller.connect(devices[1]!, true);
     await settle(200);
     const state = setup.controller.state;
-    expect([state.canUse, state.serialNumber, state.device?.name]).toEqual([true, 'D3000000000C', 'Near']);
+    expect([state.canUse, state.serialNumber, state.device?.name]).toEqual([true, 'd3000000000c', 'Near']);
     expect(state.battery).toEqual({ percent: 12, charging: true });
     expect([state.capacity?.totalBytes, state.capacity?.usedBytes]).toEqual([2048 * 1024, 1024 * 1024]);
   });
@@ -717,5 +717,25 @@ describe('several simulated cards nearby', () => {
     const state = setup.controller.state;
     expect([state.canUse, state.serialNumber]).toEqual([true, 'Z3SIM000000B']);
     expect(state.battery?.charging).toBe(true);
+  });
+
+  it('a card that writes its serial in capitals is bound, checked and unbound under the serial it advertised', async () => {
+    const setup = build({ model: 'ruvoZ3Pro' });
+    setup.davOvadCard.showNearby([{ identifier: 'D3:00:00:00:00:0C', name: 'Near', serial: 'D3:00:00:00:00:0C' }]);
+    await setup.controller.startScan();
+    await settle();
+    const device = setup.controller.state.devices[0]!;
+    expect(await setup.controller.bindBeforeConnect(device)).toBe(true);
+    await setup.controller.connect(device, true);
+    await settle(200);
+    expect([setup.controller.state.canUse, setup.controller.state.serialNumber]).toEqual([true, 'd3000000000c']);
+    await setup.controller.unbind();
+    await settle();
+    expect(setup.bindings.calls.filter((call) => !call.startsWith('inspect'))).toEqual([
+      'bind d3000000000c',
+      'unbind d3000000000c',
+    ]);
+    expect(setup.bindings.owners.get('d3000000000c')).toBe('unbound');
+    expect(setup.controller.state.advertisedBindings.get('d3000000000c')).toBe('unbound');
   });
 });
