@@ -23,6 +23,7 @@ import { emptyVoiceMemoRecords, type VoiceMemoRecords } from './voice-memo/voice
 import {
   emptyRecordingCardRecords,
   OTHER_CARD_OWNER_ID,
+  NEARBY_CARD_OF_OTHER_SERIAL,
   SIMULATED_CARD_SERIAL,
   type RecordingCardRecords,
 } from './recording-card/recording-card-records.ts';
@@ -167,6 +168,7 @@ export type ScenarioName =
   | 'large-library'
   | 'huge-library'
   | 'card-owned-by-other'
+  | 'cards-nearby'
   | 'hostile-report'
   | 'hostile-icons';
 
@@ -233,6 +235,10 @@ const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
   /** The browser's simulated card is bound to an account nobody signs in with. */
   'card-owned-by-other': (state) => {
     state.recordingCards.bindings.set(SIMULATED_CARD_SERIAL, { accountId: OTHER_CARD_OWNER_ID, name: null });
+  },
+  /** One of the simulated cards that tests show nearby is bound to an account nobody signs in with. */
+  'cards-nearby': (state) => {
+    state.recordingCards.bindings.set(NEARBY_CARD_OF_OTHER_SERIAL, { accountId: OTHER_CARD_OWNER_ID, name: 'Hall' });
   },
 };
 
