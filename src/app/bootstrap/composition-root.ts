@@ -26,6 +26,8 @@ import {
   LocalDisplaySettingsRepository,
 } from '../../features/display-settings/data/display-settings-repository.ts';
 import { SecureInstallationIdStore } from '../../platform/installation-id-store.ts';
+import { DeferredPcmMicrophone } from '../../platform/speech/deferred-pcm-microphone.ts';
+import { voiceprintMicrophoneProvider } from '../../features/voiceprint/application/voiceprint-microphone.ts';
 import { platformLifecycle } from '../presentation/app-lifecycle.ts';
 import { PluginLocalNotificationAdapter } from '../../platform/local-notification-adapter.ts';
 import type { PlatformServices } from '../../platform/platform-services.ts';
@@ -99,6 +101,7 @@ export function compositionRootBindings(
     bind(announcementPopupRecordProvider).toValue(new PreferencesAnnouncementPopupRecord(preferences)),
     bind(helpCenterIntroRecordProvider).toValue(new PreferencesHelpCenterIntroRecord(preferences)),
     bind(appUpdateRecordProvider).toValue(new PreferencesAppUpdateRecord(preferences)),
+    bind(voiceprintMicrophoneProvider).toValue(() => new DeferredPcmMicrophone()),
     bind(clearExportsProvider).toFactory(
       (ref) => () => ref.read(recordingStageLoaderProvider).current?.clearExports() ?? Promise.resolve(),
     ),

@@ -11,7 +11,7 @@ interface Call {
 }
 
 /** A service that answers each request from the script, in order, and fails on any it did not expect. */
-function service(...answers: (unknown | (() => Promise<unknown>))[]) {
+function service(...answers: unknown[]) {
   const calls: Call[] = [];
   const answer = async (call: Call) => {
     calls.push(call);

@@ -26,7 +26,7 @@ describe('MyVoiceprint.fromJson', () => {
       { orgName: 'Acme', enabled: true, shared: false },
     ],
   ])('reads %j: %s is %j', (raw, field, expected) => {
-    expect(MyVoiceprint.fromJson(raw)[field as keyof MyVoiceprint]).toEqual(expected);
+    expect((MyVoiceprint.fromJson(raw) as unknown as Record<string, unknown>)[field]).toEqual(expected);
   });
 
   it('drops malformed entries without touching their neighbours', () => {
