@@ -55,7 +55,7 @@ describe('voiceprint dialogs', () => {
       const answer = showVoiceprintSelfSampleDialog(overlays, undefined, labelOnly, registering, sample);
       await screen.findByTestId('voiceprint-self-sample-dialog');
       expect(screen.queryByTestId('voiceprint-self-sample-label-only') !== null).toBe(offered);
-      expect(screen.queryByTestId('voiceprint-sample-listen')).toBeNull();
+      expect(screen.queryByTestId('voiceprint-sample-play')).toBeNull();
       expect(screen.getByTestId('voiceprint-self-sample-confirm').textContent).toBe(confirm);
       fireEvent.click(screen.getByTestId('voiceprint-self-sample-confirm'));
       expect(await answer).toBe('addSample');
@@ -79,7 +79,7 @@ describe('voiceprint dialogs', () => {
     const overlays = await overlaysHost();
     const answer = showVoiceprintSaveDialog(overlays, 'https://audio.example/1', 'Wang', sample);
     const confirm = await screen.findByTestId<HTMLButtonElement>('voiceprint-save-confirm');
-    expect(screen.getByTestId('voiceprint-sample-listen')).toBeTruthy();
+    expect(screen.getByTestId('voiceprint-sample-play')).toBeTruthy();
     expect(confirm.disabled).toBe(true);
     const attestation = screen.getByTestId('voiceprint-attestation');
     fireEvent.click(attestation);

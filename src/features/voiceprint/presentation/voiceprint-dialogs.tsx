@@ -8,10 +8,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useReducedMotion, type AppOverlayRoute, type AppOverlays } from '../../../core/design-system/index.ts';
-import { englishCount, useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
+import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
 import type { VoiceprintSample } from '../../../models/voiceprint-sample.ts';
+import { sampleSecondsText, VoiceprintClipPreview, type ClipPreviewHandle } from './voiceprint-clip-preview.tsx';
 
 // The dialogs asked before a voiceprint is made, extended or named from a
 // recording. None of them talks to the service; the caller sends the request
@@ -192,90 +193,7 @@ export function showVoiceprintNameDialog(overlays: AppOverlays, initial = ''): P
   return overlays.open<string>((route) => <NameDialog route={route} initial={initial} />);
 }
 
-/** "12" for 12.0 s, "12.3" for 12.34 s. */
-export function sampleSecondsText(seconds: number): string {
-  const rounded = Math.round(seconds * 10) / 10;
-  return Number.isInteger(rounded) ? String(rounded) : rounded.toFixed(1);
-}
-
-/**
- * The stretches the service would cut, with a Listen control that plays
- * them one after another from the recording's audio.
- */
-function SamplePreview({ sample, audioUrl, stopRef }: SamplePreviewProps) {
-  const l10n = useL10n();
-  const [playing, setPlaying] = useState(false);
-  const audio = useRef<HTMLAudioElement | undefined>(undefined);
-  const stop = () => {
-    audio.current?.pause();
-    audio.current = undefined;
-    setPlaying(false);
-  };
-  useEffect(() => {
-    stopRef.current = () => {
-      audio.current?.pause();
-      audio.current = undefined;
-    };
-    return () => audio.current?.pause();
-  }, [stopRef]);
-  const listen = () => {
-    if (audioUrl === undefined || sample.ranges.length === 0) return;
-    if (playing) {
-      stop();
-      return;
-    }
-    const player = new Audio(audioUrl);
-    let place = 0;
-    const startRange = () => {
-      const range = sample.ranges[place];
-      if (range === undefined) {
-        stop();
-        return;
-      }
-      player.currentTime = range.start;
-    };
-    player.addEventListener('timeupdate', () => {
-      const range = sample.ranges[place];
-      if (range !== undefined && player.currentTime >= range.end) {
-        place += 1;
-        startRange();
-      }
-    });
-    player.addEventListener('ended', stop);
-    player.addEventListener('error', stop);
-    audio.current = player;
-    startRange();
-    setPlaying(true);
-    // A refused play only returns the control to idle.
-    player.play().catch(stop);
-  };
-  const total = sampleSecondsText(sample.seconds);
-  return (
-    <Box
-      data-testid="voiceprint-sample-line"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.25, borderRadius: 2, bgcolor: 'action.hover' }}
-    >
-      <Typography sx={{ flex: '1 1 auto', fontSize: 13.5, fontWeight: 600 }}>
-        {l10n.text(
-          `${sample.ranges.length} 段，共 ${total} 秒`,
-          `${sample.ranges.length} 段，共 ${total} 秒`,
-          `${englishCount(sample.ranges.length, 'part')}, ${englishCount(Number(total), 'second')} in all`,
-        )}
-      </Typography>
-      {audioUrl !== undefined ? (
-        <Button size="small" data-testid="voiceprint-sample-listen" sx={filledButton} onClick={listen}>
-          {playing ? l10n.text('停止', '停止', 'Stop') : l10n.text('试听', '試聽', 'Listen')}
-        </Button>
-      ) : null}
-    </Box>
-  );
-}
-
-interface SamplePreviewProps {
-  sample: VoiceprintSample;
-  audioUrl: string | undefined;
-  stopRef: { current: () => void };
-}
+export { sampleSecondsText };
 
 function SelfSampleDialog({
   route,
@@ -291,10 +209,11 @@ function SelfSampleDialog({
   sample: VoiceprintSample;
 }) {
   const l10n = useL10n();
-  const stopRef = useRef<() => void>(() => undefined);
-  const answer = (choice: VoiceprintSelfSampleChoice | undefined) => {
-    stopRef.current();
-    route.close(choice);
+  const preview = useRef<ClipPreviewHandle | null>(null);
+  // The sound stops before the dialog goes; a dialog already dismissed is not closed again.
+  const answer = async (choice: VoiceprintSelfSampleChoice | undefined) => {
+    await preview.current?.stop();
+    if (route.open) route.close(choice);
   };
   return (
     <Frame
@@ -307,11 +226,15 @@ function SelfSampleDialog({
       }
       actions={
         <>
-          <Button data-testid="voiceprint-self-sample-cancel" sx={textButton} onClick={() => answer(undefined)}>
+          <Button data-testid="voiceprint-self-sample-cancel" sx={textButton} onClick={() => void answer(undefined)}>
             {l10n.text('取消', '取消', 'Cancel')}
           </Button>
           {!registering && labelOnlyAllowed ? (
-            <Button data-testid="voiceprint-self-sample-label-only" sx={textButton} onClick={() => answer('labelOnly')}>
+            <Button
+              data-testid="voiceprint-self-sample-label-only"
+              sx={textButton}
+              onClick={() => void answer('labelOnly')}
+            >
               {l10n.text('只标记为我', '只標記為我', 'Just mark as me')}
             </Button>
           ) : null}
@@ -319,7 +242,7 @@ function SelfSampleDialog({
             data-testid="voiceprint-self-sample-confirm"
             variant="contained"
             sx={filledButton}
-            onClick={() => answer('addSample')}
+            onClick={() => void answer('addSample')}
           >
             {registering
               ? l10n.text('记住我的声音', '記住我的聲音', 'Remember my voice')
@@ -328,7 +251,7 @@ function SelfSampleDialog({
         </>
       }
     >
-      <SamplePreview sample={sample} audioUrl={audioUrl} stopRef={stopRef} />
+      <VoiceprintClipPreview sample={sample} audioUrl={audioUrl} handleRef={preview} />
       <Typography sx={{ ...noteText, mt: 1.5 }}>
         {l10n.text(
           '会截取这几段来识别你的声音，截完即删，只保留声纹特征。先听一下，确认都是你在说话、没有混进别人。',
@@ -441,10 +364,10 @@ function SaveDialog({
   const l10n = useL10n();
   const [attested, setAttested] = useState(false);
   const [copied, setCopied] = useState(false);
-  const stopRef = useRef<() => void>(() => undefined);
-  const answer = (value: boolean) => {
-    stopRef.current();
-    route.close(value);
+  const preview = useRef<ClipPreviewHandle | null>(null);
+  const answer = async (value: boolean) => {
+    await preview.current?.stop();
+    if (route.open) route.close(value);
   };
   const brand = brandName(l10n);
   const notice = [
@@ -481,7 +404,7 @@ function SaveDialog({
       title={l10n.text(`标记「${name}」的声纹`, `標記「${name}」的聲紋`, `Mark a voiceprint for "${name}"`)}
       actions={
         <>
-          <Button data-testid="voiceprint-save-cancel" sx={textButton} onClick={() => answer(false)}>
+          <Button data-testid="voiceprint-save-cancel" sx={textButton} onClick={() => void answer(false)}>
             {l10n.text('取消', '取消', 'Cancel')}
           </Button>
           <Button
@@ -489,14 +412,14 @@ function SaveDialog({
             variant="contained"
             sx={filledButton}
             disabled={!attested}
-            onClick={() => answer(true)}
+            onClick={() => void answer(true)}
           >
             {l10n.text('标记声纹', '標記聲紋', 'Mark voiceprint')}
           </Button>
         </>
       }
     >
-      <SamplePreview sample={sample} audioUrl={audioUrl} stopRef={stopRef} />
+      <VoiceprintClipPreview sample={sample} audioUrl={audioUrl} handleRef={preview} />
       <Typography sx={{ ...noteText, mt: 1.5 }}>{notice}</Typography>
       <Button
         data-testid="voiceprint-copy-notice"
