@@ -90,9 +90,9 @@ describe('the voiceprint collect sheet', () => {
     expect(mic.counts.starts).toBe(1);
     await advance(7900);
     expect(screen.getByTestId('voiceprint-elapsed').textContent).toBe('7″');
-    expect((screen.getByTestId('voiceprint-finish') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId<HTMLButtonElement>('voiceprint-finish').disabled).toBe(true);
     await advance(250);
-    const done = screen.getByTestId('voiceprint-finish') as HTMLButtonElement;
+    const done = screen.getByTestId<HTMLButtonElement>('voiceprint-finish');
     expect(done.disabled).toBe(false);
     fireEvent.click(done);
     fireEvent.click(done);
@@ -112,7 +112,7 @@ describe('the voiceprint collect sheet', () => {
     await advance(0);
     expect(screen.getByTestId('voiceprint-collect-too-short').textContent).toContain('too short');
     expect(sheet.settled()).toBe(false);
-    expect((screen.getByTestId('voiceprint-collect-start') as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByTestId<HTMLButtonElement>('voiceprint-collect-start').disabled).toBe(false);
   });
 
   it('shows only the permission message and Close when the microphone is refused', async () => {
