@@ -132,6 +132,65 @@ export async function showVoiceprintConsentDialog(overlays: AppOverlays): Promis
   return (await overlays.open<boolean>((route) => <ConsentDialog route={route} />)) === true;
 }
 
+function OrgConsentDialog({ route, orgName }: { route: AppOverlayRoute<boolean>; orgName: string }) {
+  const l10n = useL10n();
+  const lines = [
+    l10n.text(
+      `· ${orgName}其他成员的录音识别时会带上你的声纹，认出后直接填上你在「我的声纹」里的名字。`,
+      `· ${orgName}其他成員的錄音識別時會帶上你的聲紋，認出後直接填上你在「我的聲紋」裡的名字。`,
+      `· Recordings by other members of ${orgName} will be recognized with your voiceprint, and the name from My voiceprint is filled in directly.`,
+    ),
+    l10n.text(
+      '· 任何人都看不到你的声纹本身，只看到识别结果。',
+      '· 任何人都看不到你的聲紋本身，只看到識別結果。',
+      '· Nobody can see the voiceprint itself, only the recognition result.',
+    ),
+    l10n.text(
+      '· 你随时可以取消；离开企业、被停用、企业关闭都会自动取消。',
+      '· 你隨時可以取消；離開企業、被停用、企業關閉都會自動取消。',
+      '· You can stop at any time; leaving the organization, being disabled or the organization closing stops it automatically.',
+    ),
+    l10n.text(
+      '· 取消后，已经填进别人录音的名字保留（那是别人的录音数据）。',
+      '· 取消後，已經填進別人錄音的名字保留（那是別人的錄音數據）。',
+      "· After you stop, names already filled into other people's recordings stay (that is their recording data).",
+    ),
+  ];
+  return (
+    <Frame
+      route={route}
+      testId="voiceprint-org-consent-dialog"
+      title={l10n.text(
+        `共享声纹到${orgName}前请确认`,
+        `共享聲紋到${orgName}前請確認`,
+        `Before sharing your voiceprint with ${orgName}`,
+      )}
+      actions={
+        <>
+          <Button data-testid="voiceprint-org-consent-decline" sx={textButton} onClick={() => route.close(false)}>
+            {l10n.text('不同意', '不同意', "Don't agree")}
+          </Button>
+          <Button
+            data-testid="voiceprint-org-consent-agree"
+            variant="contained"
+            sx={filledButton}
+            onClick={() => route.close(true)}
+          >
+            {l10n.text('同意并继续', '同意並繼續', 'Agree and continue')}
+          </Button>
+        </>
+      }
+    >
+      <Typography sx={bodyText}>{lines.join('\n')}</Typography>
+    </Frame>
+  );
+}
+
+/** True only when the user agrees to share with the organisation; a tap outside counts as no. */
+export async function showVoiceprintOrgConsentDialog(overlays: AppOverlays, orgName: string): Promise<boolean> {
+  return (await overlays.open<boolean>((route) => <OrgConsentDialog route={route} orgName={orgName} />)) === true;
+}
+
 function NameDialog({ route, initial }: { route: AppOverlayRoute<string>; initial: string }) {
   const l10n = useL10n();
   const [text, setText] = useState(initial.slice(0, nameMaxLength));
