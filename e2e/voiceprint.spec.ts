@@ -104,7 +104,7 @@ test('voiceprint: collect a read-aloud sample, rename, share, delete; the next a
   await expect(page.getByTestId('voiceprint-self-none')).toBeVisible();
   await expect(page.getByText('王小明')).toBeHidden();
   await expect(page.getByText('林薇')).toBeHidden();
-  await expect(page.getByTestId('voiceprint-others-section')).toBeHidden();
+  await expect(page.getByTestId('voiceprint-others-section')).toHaveText('我标注的声纹（0/20）');
 });
 
 test('voiceprint: the page and the sheet in three languages, compact and expanded', async ({
