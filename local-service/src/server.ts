@@ -43,7 +43,8 @@ import { registerPlayback } from './upload/playback-routes.ts';
 import { registerNotesRoutes } from './library/notes-routes.ts';
 import { registerShareExportRoutes } from './library/share-export-routes.ts';
 import { registerActionItemRoutes } from './action-items/action-item-routes.ts';
-import { registerInbox } from './notifications/inbox-routes.ts';
+import { registerInbox, registerInboxControl } from './notifications/inbox-routes.ts';
+import { registerReleaseControl, registerReleases } from './releases/release-routes.ts';
 
 export interface ServerOptions {
   loginCode: string;
@@ -172,6 +173,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerNotesRoutes(app, { store, gate: auth });
   registerActionItemRoutes(app, { store, gate: auth, now });
   registerInbox(app, { store, gate: auth, now });
+  registerReleases(app, { store });
   registerLibraryRoutes(app, { store, gate: auth, now, organizationOf: (account) => account.organization?.id ?? null });
   registerAnalysisReportRoutes(app, { store, gate: auth });
   registerRecordingCards(app, { store, gate: auth });
@@ -227,6 +229,8 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   if (options.control === true) registerFirmwareControl(app, { store, prefix: CONTROL_PREFIX });
   if (options.control === true) registerFeedbackControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAssistantControl(app, { store, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerInboxControl(app, { store, now, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerReleaseControl(app, { store, prefix: CONTROL_PREFIX });
 
   const staticFiles = await registerStaticFiles(app, options.staticDir);
 
