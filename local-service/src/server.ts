@@ -186,7 +186,11 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerDeviceRoutes(app, { store, gate: auth });
   registerAssistantSettings(app, { store, gate: auth });
   registerFirmware(app, { store, gate: auth });
-  registerVoiceprintRoutes(app, { store, gate: auth });
+  registerVoiceprintRoutes(app, {
+    store,
+    gate: auth,
+    controlPrefix: options.control === true ? CONTROL_PREFIX : undefined,
+  });
   registerTranscriptionRoutes(app, {
     store,
     gate: auth,

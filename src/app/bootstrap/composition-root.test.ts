@@ -99,6 +99,7 @@ describe('the composition root', () => {
       'announcementPopupRecordProvider',
       'helpCenterIntroRecordProvider',
       'appUpdateRecordProvider',
+      'voiceprintMicrophoneProvider',
       'clearExportsProvider',
     ]);
     expect(names(recording)).toEqual([
