@@ -24,7 +24,7 @@ import type { AssistantConversation } from '../domain/assistant-models.ts';
 import { resolveAssistant, type AssistantProfile } from '../domain/assistant-profiles.ts';
 import { conversationMetaLine, conversationRowTitle } from './assistant-conversation-meta.ts';
 import { AssistantAvatar } from './components/assistant-avatar.tsx';
-import { ChevronRightIcon, ForumOutlinedIcon, RefreshIcon } from './components/assistant-chat-icons.tsx';
+import { ChevronRightIcon, ForumOutlinedIcon, RefreshIcon } from './components/assistant-navigation-icons.tsx';
 
 /**
  * Opens the list of earlier conversations; answers the id of the one the

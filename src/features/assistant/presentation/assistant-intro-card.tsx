@@ -18,7 +18,7 @@ import {
   ChatBubbleOutlineIcon,
   ChevronRightIcon,
   RefreshIcon,
-} from './components/assistant-chat-icons.tsx';
+} from './components/assistant-navigation-icons.tsx';
 
 export interface AssistantIntroCardProps {
   /** Sends a text as the user's message. */

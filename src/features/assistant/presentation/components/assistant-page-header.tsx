@@ -7,7 +7,7 @@ import { ArrowBackIcon } from '../../../../core/design-system/index.ts';
 import { AppRotatingMark } from '../../../../core/design-system/motion/index.ts';
 import { useL10n } from '../../../../core/localization/index.ts';
 import { AppAppearanceShapes } from '../../../../core/theme/index.ts';
-import { HistoryIcon } from './assistant-chat-icons.tsx';
+import { HistoryIcon } from './assistant-navigation-icons.tsx';
 
 // The persona's own names: a profile that carries one of them adds nothing under the title.
 const personaNames = new Set(['wendle', 'dizori', 'tovan']);

@@ -6,7 +6,14 @@ import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../../../core/localization/index.ts';
 import { AppAppearanceShapes } from '../../../../core/theme/index.ts';
-import { ChecklistIcon, EventNoteIcon, HistoryIcon, LinkIcon, SearchIcon, SendIcon } from './assistant-chat-icons.tsx';
+import {
+  ChecklistIcon,
+  EventNoteIcon,
+  HistoryIcon,
+  LinkIcon,
+  SearchIcon,
+  SendIcon,
+} from './assistant-navigation-icons.tsx';
 
 export interface AssistantQuickActionsProps {
   enabled: boolean;
