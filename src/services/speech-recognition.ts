@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { tr } from '../core/localization/index.ts';
+import { AppL10n, tr } from '../core/localization/index.ts';
 import { ApiClient } from '../core/network/api-client.ts';
 import { ApiResponse } from '../core/network/api-response.ts';
 import { cell } from '../core/state/index.ts';
@@ -43,6 +43,18 @@ export type SpeechRecognitionEvent =
 
 /** The locales callers pass. */
 export type SpeechLocaleId = 'zh_CN' | 'zh_TW' | 'en_US';
+
+/** The recogniser's locale for the app's language. */
+export function speechLocaleId(): SpeechLocaleId {
+  switch (AppL10n.language) {
+    case 'zhHant':
+      return 'zh_TW';
+    case 'en':
+      return 'en_US';
+    default:
+      return 'zh_CN';
+  }
+}
 
 export interface SpeechRecognitionPort {
   /**
