@@ -7,8 +7,8 @@ const page = (name: keyof Pages) => lazy(async () => ({ default: (await loadPage
 export const AssistantModule = {
   name: 'assistant',
   routes: [
-    { path: '/assistant', name: 'assistant' },
-    { path: '/assistant/chat', name: 'assistant-chat' },
+    { path: '/assistant', name: 'assistant', page: page('AssistantNewChatRoute'), preload: loadPages },
+    { path: '/assistant/chat', name: 'assistant-chat', page: page('AssistantChatRoute'), preload: loadPages },
     {
       path: '/assistant/connectors',
       name: 'assistant-connectors',

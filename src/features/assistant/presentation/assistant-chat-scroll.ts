@@ -14,10 +14,7 @@ export function easeOutCubic(t: number): number {
  * next frame. Content measured while the glide runs (a row that grew) moves
  * the target with it. Returns a cancel that stops a glide still running.
  */
-export function glideToEnd(
-  element: HTMLElement,
-  options: { durationMs?: number; instant?: boolean } = {},
-): () => void {
+export function glideToEnd(element: HTMLElement, options: { durationMs?: number; instant?: boolean } = {}): () => void {
   const duration = options.instant === true ? 0 : (options.durationMs ?? scrollToEndMs);
   let frame = 0;
   let cancelled = false;

@@ -1,4 +1,5 @@
 import { useParams } from 'react-router';
+import { AssistantChatRoute, AssistantNewChatRoute } from './assistant-chat-page.tsx';
 import {
   AssistantConnectorsPage,
   AssistantKnowledgeAddPage,
@@ -15,7 +16,14 @@ import { parsePathId } from './assistant-route-params.ts';
 // The assistant's routes as the router draws them: each reads its path and
 // query values and hands them to its page.
 
-export { AssistantConnectorsPage, AssistantKnowledgePage, AssistantMemoriesPage, AssistantProfilesPage };
+export {
+  AssistantChatRoute,
+  AssistantNewChatRoute,
+  AssistantConnectorsPage,
+  AssistantKnowledgePage,
+  AssistantMemoriesPage,
+  AssistantProfilesPage,
+};
 
 export function AssistantProfileDetailRoute() {
   return <AssistantProfileDetailPage assistantId={parsePathId(useParams().assistantId)} />;
