@@ -26,6 +26,8 @@ import {
   LocalDisplaySettingsRepository,
 } from '../../features/display-settings/data/display-settings-repository.ts';
 import { SecureInstallationIdStore } from '../../platform/installation-id-store.ts';
+import { hapticFeedbackProvider } from '../../features/assistant/domain/haptic-feedback-port.ts';
+import { capacitorHapticFeedback } from '../../platform/capacitor-haptic-feedback.ts';
 import { platformLifecycle } from '../presentation/app-lifecycle.ts';
 import { PluginLocalNotificationAdapter } from '../../platform/local-notification-adapter.ts';
 import type { PlatformServices } from '../../platform/platform-services.ts';
@@ -90,6 +92,7 @@ export function compositionRootBindings(
     bind(beforeLogoutProvider).toFactory(createBeforeLogoutHook),
     bind(appleSignInPortProvider).toValue(platform.appleSignIn),
     bind(biometricAuthPortProvider).toValue(platform.biometrics),
+    bind(hapticFeedbackProvider).toValue(capacitorHapticFeedback()),
     bind(remotePushPortProvider).toValue(undefined),
     bind(installationIdStoreProvider).toValue(new SecureInstallationIdStore(platform.secureStore)),
     bind(recordingActivityPortProvider).toValue(undefined),

@@ -27,3 +27,13 @@ export {
 } from './domain/item-zone.ts';
 export { actionItemsRepositoryProvider } from './data/action-items-repository.ts';
 export type { ActionItemsRepository } from './data/action-items-repository.ts';
+export {
+  showDatePickerSheet,
+  showTimePickerSheet,
+  showTimeRangeSheet,
+  TimeRangeAllDay,
+  TimeRangeSet,
+} from './presentation/components/date-time-sheets.tsx';
+export type { TimeRangeChoice } from './presentation/components/date-time-sheets.tsx';
+export { MonthCalendar, shiftMonth } from './presentation/components/month-calendar.tsx';
+export type { MonthRecord } from './presentation/components/month-calendar.tsx';

@@ -1,0 +1,371 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useReducedMotion } from '../../../../core/design-system/index.ts';
+import { useL10n } from '../../../../core/localization/index.ts';
+import { AppAppearanceShapes, withOpacity } from '../../../../core/theme/index.ts';
+import type { ActionItem } from '../../domain/action-item.ts';
+import { PlainDateTime } from '../../domain/item-zone.ts';
+import { ChevronLeftIcon, ChevronRightIcon, ExpandLessIcon, ExpandMoreIcon } from './action-item-icons.tsx';
+import { formatItemDate } from './item-format.ts';
+
+/** A calendar month: `month` 1 to 12. */
+export interface MonthRecord {
+  readonly month: number;
+  readonly year: number;
+}
+
+/** The month and year of the 1st of the month `n` months after `from` (n may be negative). */
+export function shiftMonth(from: MonthRecord, n: number): MonthRecord {
+  const index = from.year * 12 + (from.month - 1) + n;
+  const year = Math.floor(index / 12);
+  return { year, month: index - year * 12 + 1 };
+}
+
+/** Monday to Sunday of the week holding `date`, each at midnight; the week may cross a month or year. */
+function weekOf(date: PlainDateTime): PlainDateTime[] {
+  const monday = date.date.addDays(1 - date.weekday);
+  return Array.from({ length: 7 }, (_, i) => monday.addDays(i));
+}
+
+function daysInMonth(month: MonthRecord): number {
+  return PlainDateTime.of(month.year, month.month + 1, 0).day;
+}
+
+/** The month's Monday-first weeks; days of the neighbouring months fill the first and last rows. */
+export function monthGrid(month: MonthRecord): PlainDateTime[][] {
+  const firstWeekday = PlainDateTime.of(month.year, month.month, 1).weekday;
+  const rows = Math.ceil((firstWeekday + daysInMonth(month) - 1) / 7);
+  return Array.from({ length: rows }, (_, r) =>
+    Array.from({ length: 7 }, (_, c) => PlainDateTime.of(month.year, month.month, 7 * r + c - firstWeekday + 2)),
+  );
+}
+
+const inMonth = (day: PlainDateTime, month: MonthRecord) => day.year === month.year && day.month === month.month;
+
+const fallbackWeekdays = ['一', '二', '三', '四', '五', '六', '日'];
+
+function intlTag(locale: string): string {
+  return locale.replace(/_/g, '-');
+}
+
+/** Short weekday names, Monday first; 5 October 2026 is a Monday. */
+export function weekdayNames(locale: string): string[] {
+  try {
+    const format = new Intl.DateTimeFormat(intlTag(locale), { weekday: 'short' });
+    return Array.from({ length: 7 }, (_, i) => format.format(new Date(2026, 9, 5 + i, 12)));
+  } catch {
+    return fallbackWeekdays;
+  }
+}
+
+export function monthTitle(month: MonthRecord, locale: string): string {
+  try {
+    return new Intl.DateTimeFormat(intlTag(locale), { year: 'numeric', month: 'long' }).format(
+      new Date(month.year, month.month - 1, 1, 12),
+    );
+  } catch {
+    return `${month.year}-${String(month.month).padStart(2, '0')}`;
+  }
+}
+
+export type CalendarFling = 'next' | 'previous' | 'down' | 'up';
+
+/** Logical pixels per second a drag must end faster than to count as a fling. */
+const flingSpeed = 200;
+
+/**
+ * What a drag that ended at velocity (vx, vy), in pixels per second, asks for:
+ * the faster axis decides; a left fling moves on, a right one goes back.
+ */
+export function calendarFling(vx: number, vy: number): CalendarFling | undefined {
+  if (Math.abs(vx) >= Math.abs(vy)) {
+    if (vx < -flingSpeed) return 'next';
+    if (vx > flingSpeed) return 'previous';
+    return undefined;
+  }
+  if (vy > flingSpeed) return 'down';
+  if (vy < -flingSpeed) return 'up';
+  return undefined;
+}
+
+interface Sample {
+  readonly x: number;
+  readonly y: number;
+  readonly t: number;
+}
+
+/** The velocity over the last 100 ms of the drag. */
+function velocityOf(samples: readonly Sample[]): { vx: number; vy: number } {
+  const last = samples.at(-1);
+  if (last === undefined) return { vx: 0, vy: 0 };
+  const first = samples.find((sample) => last.t - sample.t <= 100) ?? last;
+  const dt = (last.t - first.t) / 1000;
+  if (dt <= 0) return { vx: 0, vy: 0 };
+  return { vx: (last.x - first.x) / dt, vy: (last.y - first.y) / dt };
+}
+
+export interface MonthCalendarProps {
+  month: MonthRecord;
+  selected: PlainDateTime;
+  today: PlainDateTime;
+  locale: string;
+  itemsByDay?: ReadonlyMap<string, readonly ActionItem[]>;
+  subtitle?: string | undefined;
+  onSelect: (day: PlainDateTime) => void;
+  onPrevious: () => void;
+  onNext: () => void;
+  weekOnly?: boolean;
+  onToggleWeekOnly?: (() => void) | undefined;
+}
+
+const cellHeight = 52;
+
+/**
+ * A month of Monday-first weeks, or only the selected day's week. It holds no
+ * state: the caller owns the month, the selection and the mode. `itemsByDay`
+ * is keyed by the day's `dateKey`.
+ */
+export function MonthCalendar({
+  month,
+  selected,
+  today,
+  locale,
+  itemsByDay,
+  subtitle,
+  onSelect,
+  onPrevious,
+  onNext,
+  weekOnly = false,
+  onToggleWeekOnly,
+}: MonthCalendarProps) {
+  const theme = useTheme();
+  const l10n = useL10n();
+  const reducedMotion = useReducedMotion();
+  const scheme = theme.palette.scheme;
+  const buttonRadius = AppAppearanceShapes.of(theme).buttonRadius;
+  const drag = useRef<{ id: number; samples: Sample[]; moved: boolean } | null>(null);
+  const swallowClick = useRef(false);
+
+  const rows = weekOnly ? [weekOf(selected)] : monthGrid(month);
+  const names = weekdayNames(locale);
+  const muted = scheme.onSurfaceVariant;
+  const selectedKey = selected.dateKey;
+  const todayKey = today.dateKey;
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    // The calendar takes every drag on its area, so a sheet around it does not move.
+    event.stopPropagation();
+    drag.current = {
+      id: event.pointerId,
+      samples: [{ x: event.clientX, y: event.clientY, t: event.timeStamp }],
+      moved: false,
+    };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (current === null || current.id !== event.pointerId) return;
+    const start = current.samples[0];
+    if (start !== undefined && Math.hypot(event.clientX - start.x, event.clientY - start.y) > 10) current.moved = true;
+    current.samples.push({ x: event.clientX, y: event.clientY, t: event.timeStamp });
+    if (current.samples.length > 20) current.samples.splice(1, current.samples.length - 20);
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    drag.current = null;
+    if (current === null || current.id !== event.pointerId) return;
+    current.samples.push({ x: event.clientX, y: event.clientY, t: event.timeStamp });
+    // A drag ends on some day's cell; it must not also select that day.
+    swallowClick.current = current.moved;
+    const { vx, vy } = velocityOf(current.samples);
+    const fling = calendarFling(vx, vy);
+    if (fling === 'next') onNext();
+    else if (fling === 'previous') onPrevious();
+    else if (onToggleWeekOnly !== undefined && ((weekOnly && fling === 'down') || (!weekOnly && fling === 'up'))) {
+      onToggleWeekOnly();
+    }
+  };
+  const onClickCapture = (event: MouseEvent) => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  const dayCell = (day: PlainDateTime) => {
+    const outside = !inMonth(day, month);
+    if (outside && !weekOnly) return <Box key={day.dateKey} sx={{ height: cellHeight }} />;
+    const key = day.dateKey;
+    const isSelected = key === selectedKey;
+    const isToday = key === todayKey;
+    const faded = outside;
+    const past = day.compare(today) < 0;
+    const color = isSelected
+      ? scheme.onPrimary
+      : isToday
+        ? scheme.primary
+        : faded
+          ? withOpacity(muted, 0.5)
+          : past
+            ? muted
+            : scheme.onSurface;
+    const items = itemsByDay?.get(key) ?? [];
+    return (
+      <ButtonBase
+        key={key}
+        data-testid={`${faded ? 'calendar-outside-day-' : 'calendar-day-'}${day.day}`}
+        data-date={key}
+        aria-pressed={isSelected}
+        aria-label={formatItemDate(day, locale)}
+        aria-current={isToday ? 'date' : undefined}
+        onClick={() => onSelect(day)}
+        sx={{
+          height: cellHeight,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          pt: '6px',
+          borderRadius: `${buttonRadius}px`,
+          '&.Mui-focusVisible': { outline: `2px solid ${scheme.primary}`, outlineOffset: -2 },
+        }}
+      >
+        <Box
+          component="span"
+          sx={{
+            width: 32,
+            height: 32,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            boxSizing: 'border-box',
+            bgcolor: isSelected ? scheme.primary : 'transparent',
+            border: isToday && !isSelected ? `1.5px solid ${scheme.primary}` : 'none',
+            color,
+            fontSize: 14,
+            fontWeight: isSelected || isToday ? 800 : 500,
+            fontVariantNumeric: 'tabular-nums',
+          }}
+        >
+          {day.day}
+        </Box>
+        <Box
+          component="span"
+          aria-hidden
+          sx={{ height: 8, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          {items.slice(0, 3).map((item, index) => (
+            <Box
+              key={index}
+              component="span"
+              data-testid="calendar-dot"
+              data-done={item.status === 'done'}
+              sx={{
+                width: 5,
+                height: 5,
+                mx: '1.5px',
+                borderRadius: '50%',
+                bgcolor:
+                  item.status === 'done'
+                    ? scheme.outlineVariant
+                    : isSelected
+                      ? withOpacity(scheme.primary, 0.6)
+                      : scheme.primary,
+              }}
+            />
+          ))}
+        </Box>
+      </ButtonBase>
+    );
+  };
+
+  const previousLabel = weekOnly
+    ? l10n.text('上一周', '上一週', 'Previous week')
+    : l10n.text('上个月', '上個月', 'Previous month');
+  const nextLabel = weekOnly ? l10n.text('下一周', '下一週', 'Next week') : l10n.text('下个月', '下個月', 'Next month');
+  const toggleLabel = weekOnly
+    ? l10n.text('展开月历', '展開月曆', 'Show the whole month')
+    : l10n.text('收起成本周', '收起成本週', 'Show this week only');
+
+  return (
+    <Box
+      data-testid="month-calendar"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => {
+        drag.current = null;
+      }}
+      onClickCapture={onClickCapture}
+      sx={{ touchAction: onToggleWeekOnly === undefined ? 'pan-y' : 'none', userSelect: 'none' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 0.5 }}>
+        <Tooltip title={previousLabel}>
+          <IconButton data-testid="calendar-prev-month" aria-label={previousLabel} onClick={onPrevious}>
+            <ChevronLeftIcon />
+          </IconButton>
+        </Tooltip>
+        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+          <Typography data-testid="calendar-month-label" sx={{ fontWeight: 700, fontSize: 16 }} aria-live="polite">
+            {monthTitle(month, locale)}
+          </Typography>
+          {subtitle !== undefined && (
+            <Typography data-testid="calendar-subtitle" variant="caption" sx={{ color: muted, display: 'block' }}>
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
+        <Tooltip title={nextLabel}>
+          <IconButton data-testid="calendar-next-month" aria-label={nextLabel} onClick={onNext}>
+            <ChevronRightIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', py: 0.5 }} aria-hidden>
+        {names.map((name, index) => (
+          <Typography
+            key={index}
+            sx={{ textAlign: 'center', fontSize: 12, fontWeight: 600, color: index >= 5 ? scheme.primary : muted }}
+          >
+            {name}
+          </Typography>
+        ))}
+      </Box>
+      <Box
+        sx={{
+          height: rows.length * cellHeight,
+          overflow: 'hidden',
+          transition: reducedMotion ? 'none' : 'height 200ms cubic-bezier(0.33, 1, 0.68, 1)',
+        }}
+      >
+        <Box data-testid={weekOnly ? 'calendar-week-grid' : 'calendar-month-grid'}>
+          {rows.map((row, index) => (
+            <Box key={index} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+              {row.map(dayCell)}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      {onToggleWeekOnly !== undefined && (
+        <Tooltip title={toggleLabel}>
+          <ButtonBase
+            data-testid="calendar-collapse-toggle"
+            aria-label={toggleLabel}
+            aria-expanded={!weekOnly}
+            onClick={onToggleWeekOnly}
+            sx={{ width: '100%', height: 24, color: muted, borderRadius: `${buttonRadius}px` }}
+          >
+            {weekOnly ? <ExpandMoreIcon sx={{ fontSize: 22 }} /> : <ExpandLessIcon sx={{ fontSize: 22 }} />}
+          </ButtonBase>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
+
+MonthCalendar.weekOf = weekOf;

@@ -1,0 +1,124 @@
+import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import {
+  MdBlockKind,
+  MdStyle,
+  parseAssistantMarkdown,
+  type MdBlock,
+  type MdSpan,
+} from './assistant-markdown-parser.ts';
+
+export interface AssistantMarkdownProps {
+  /** The reply as the assistant wrote it. */
+  text: string;
+  /** The body's base text style. */
+  style?: CSSProperties;
+  /** Completed replies can be selected and copied; the streaming one cannot. */
+  selectable?: boolean;
+  testId?: string;
+}
+
+const isList = (block: MdBlock) => block.kind === MdBlockKind.bullet || block.kind === MdBlockKind.ordered;
+
+/** The space above a block, in logical pixels. */
+export function assistantMarkdownGap(previous: MdBlock | undefined, block: MdBlock): number {
+  if (previous === undefined) return 0;
+  if (isList(previous) && isList(block)) return 2;
+  return block.kind === MdBlockKind.heading ? 10 : 6;
+}
+
+function baseFontSize(style: CSSProperties): number {
+  const size = style.fontSize;
+  if (typeof size === 'number') return size;
+  if (typeof size === 'string' && /^\d+(\.\d+)?px$/.test(size)) return Number.parseFloat(size);
+  return 14;
+}
+
+function blockStyle(block: MdBlock, base: CSSProperties): CSSProperties {
+  if (block.kind !== MdBlockKind.heading) return base;
+  return { ...base, fontWeight: 600, fontSize: baseFontSize(base) + 1 };
+}
+
+function Spans({ spans, codeBackground }: { spans: readonly MdSpan[]; codeBackground: string }) {
+  return spans.map((span, index) => {
+    switch (span.style) {
+      case MdStyle.plain:
+        return <span key={index}>{span.text}</span>;
+      case MdStyle.bold:
+        return (
+          <span key={index} style={{ fontWeight: 600 }}>
+            {span.text}
+          </span>
+        );
+      case MdStyle.code:
+        return (
+          <code
+            key={index}
+            style={{ fontFamily: 'monospace', fontSize: 'inherit', background: codeBackground, borderRadius: 3 }}
+          >
+            {span.text}
+          </code>
+        );
+    }
+  });
+}
+
+/**
+ * An assistant reply drawn as text. Every run becomes a React text node, so
+ * whatever the reply holds (HTML, scripts, links) shows exactly as typed.
+ * It parses anew on every render: the streaming reply changes with each delta.
+ */
+export function AssistantMarkdown({ text, style = {}, selectable = false, testId }: AssistantMarkdownProps) {
+  const theme = useTheme();
+  const scheme = theme.palette.scheme;
+  const codeBackground = alpha(scheme.onSurface, 0.08);
+  const markerColor = scheme.onSurfaceVariant ?? scheme.onSurface;
+  const blocks = parseAssistantMarkdown(text);
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        userSelect: selectable ? 'text' : 'none',
+        WebkitUserSelect: selectable ? 'text' : 'none',
+        minWidth: 0,
+      }}
+    >
+      {blocks.map((block, index) => {
+        const own = blockStyle(block, style);
+        const gap = assistantMarkdownGap(blocks[index - 1], block);
+        const textBox = (
+          <Box
+            component={block.kind === MdBlockKind.heading ? 'h3' : 'div'}
+            data-md-kind={block.kind}
+            style={{ ...own, margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minWidth: 0, flex: 1 }}
+          >
+            <Spans spans={block.spans} codeBackground={codeBackground} />
+          </Box>
+        );
+        if (!isList(block)) {
+          return (
+            <Box key={index} style={{ marginTop: gap }}>
+              {textBox}
+            </Box>
+          );
+        }
+        return (
+          <Box key={index} style={{ marginTop: gap, display: 'flex', alignItems: 'flex-start' }}>
+            <Box
+              aria-hidden={block.kind === MdBlockKind.bullet}
+              data-md-marker=""
+              style={{ ...own, color: markerColor, minWidth: 20, flexShrink: 0, whiteSpace: 'pre' }}
+            >
+              {block.kind === MdBlockKind.bullet ? '•' : block.marker}
+            </Box>
+            {textBox}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
