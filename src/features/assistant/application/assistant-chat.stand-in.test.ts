@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
 import { signedInStandIn } from '../../../core/network/test-support/signed-in-stand-in.ts';
 import { bind, createContainer, type StateContainer } from '../../../core/state/index.ts';
 import { AssistantHttpAdapter } from '../data/assistant-http-adapter.ts';
@@ -13,6 +14,7 @@ const startStandIn = signedInStandIn();
 const containers: StateContainer[] = [];
 afterEach(() => {
   for (const c of containers.splice(0)) c.dispose();
+  AppL10n.resetForTests();
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -92,5 +94,40 @@ describe('a conversation with the stand-in assistant', () => {
     });
     stopReopened();
     stopList();
+  });
+
+  it.each([
+    [
+      'ends in good order before its completion: what came stays, marked as cut off',
+      { endAfterDeltas: 2 },
+      ['user', 'assistant'],
+      'Reply interrupted. Try again',
+    ],
+    [
+      'loses its connection mid-reply: the partial text goes',
+      { cutAfterDeltas: 2 },
+      ['user'],
+      'Network error, reply interrupted',
+    ],
+  ])('a reply that %s', async (_name, script, roles, error) => {
+    AppL10n.use(AppLocales.en);
+    const { client, service } = await startStandIn();
+    const scripted = await service.app.inject({ method: 'POST', url: '/__control/assistant/reply', payload: script });
+    expect(scripted.statusCode).toBe(204);
+    const c = createContainer({ overrides: [bind(assistantPortProvider).toValue(new AssistantHttpAdapter(client))] });
+    containers.push(c);
+    const cell = chatControllerProvider(undefined);
+    const stop = c.listen(cell, () => {});
+    await c.read(cell.controller).send('产品周会讲了什么');
+    const state = c.read(cell);
+    expect(state.messages.map((m) => m.role)).toEqual(roles);
+    expect(state.error).toBe(error);
+    expect(state.streamingText).toBeUndefined();
+    const partial = state.messages[1];
+    if (partial !== undefined) {
+      expect(partial.interrupted).toBe(true);
+      expect(partial.content.length).toBeGreaterThan(0);
+    }
+    stop();
   });
 });
