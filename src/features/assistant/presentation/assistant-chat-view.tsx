@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Snackbar from '@mui/material/Snackbar';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintHeader, AppBlueprintSurface } from '../../../core/design-system/blueprint/index.ts';
-import { useAppOverlays, useReducedMotion, type AppOverlays } from '../../../core/design-system/index.ts';
+import { useAppOverlays, useReducedMotion } from '../../../core/design-system/index.ts';
 import { AppConnectionIndicator } from '../../../core/design-system/motion/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
 import {
@@ -16,7 +15,6 @@ import {
   useStateContainer,
 } from '../../../core/state/index.ts';
 import { activeRecordingProvider } from '../../../providers/active-recording-provider.ts';
-import { showSnackBar } from '../../account-binding/index.ts';
 import { chatControllerProvider, type ChatState } from '../application/assistant-controller.ts';
 import { assistantProfileListProvider, conversationListProvider, listOf } from '../application/assistant-list-state.ts';
 import { voiceInputProvider } from '../application/voice-input-controller.ts';
@@ -24,6 +22,7 @@ import { voiceInputClockProvider } from '../data/assistant-ports.ts';
 import type { AssistantCitation, AssistantMessage } from '../domain/assistant-models.ts';
 import { resolveAssistant } from '../domain/assistant-profiles.ts';
 import { glideToEnd } from './assistant-chat-scroll.ts';
+import { showChatSnackBar } from './chat-snack-bar.tsx';
 import { showAssistantHistorySheet } from './assistant-history-sheet.tsx';
 import { AssistantIntroCard } from './assistant-intro-card.tsx';
 import { ConversationStamp, LoneChoicesAnswer, MessageBubble, StreamingBubble } from './assistant-message-bubbles.tsx';
@@ -79,26 +78,6 @@ const blankToUndefined = (text: string | undefined) => {
 
 /** The list's length as the scroll follows it: every message, and every character streamed so far. */
 const listSize = (state: ChatState) => state.messages.length + (state.streamingText?.length ?? 0);
-
-const voiceErrorKey = { 'data-testid': 'assistant-voice-error' };
-
-/** A voice error stays 2 s and leaves whatever else shows in place. */
-function showVoiceError(overlays: AppOverlays, message: string): void {
-  void overlays.open<void>(
-    (route) => (
-      <Snackbar
-        open={route.open}
-        message={message}
-        autoHideDuration={2000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') route.close();
-        }}
-        slotProps={{ transition: { onExited: route.onExited }, content: { ...voiceErrorKey } }}
-      />
-    ),
-    { coversPage: false },
-  );
-}
 
 /**
  * The chat with Wendle about one conversation: a page of its own, or the Chat
@@ -193,14 +172,19 @@ export function AssistantChatView(props: AssistantChatViewProps) {
 
   useCellListener(chatCell, (next, previous) => {
     if (next.error !== undefined && next.error !== previous?.error) {
-      showSnackBar(overlays, next.error, 'assistant-error');
+      showChatSnackBar(overlays, next.error, { durationMs: 4000, replace: true, testId: 'assistant-error' });
       chat.clearError();
     }
   });
 
   useCellListener(voiceInputProvider, (next) => {
     if (next.errorMessage === undefined) return;
-    showVoiceError(overlays, next.errorMessage);
+    // A voice error stays 2 s and leaves whatever else shows in place.
+    showChatSnackBar(overlays, next.errorMessage, {
+      durationMs: 2000,
+      replace: false,
+      testId: 'assistant-voice-error',
+    });
     voiceController.clearError();
   });
 
