@@ -130,4 +130,17 @@ describe('a conversation with the stand-in assistant', () => {
     }
     stop();
   });
+
+  it('a reply that asks a question block carries it in the stored message', async () => {
+    const { client } = await startStandIn();
+    const c = createContainer({ overrides: [bind(assistantPortProvider).toValue(new AssistantHttpAdapter(client))] });
+    containers.push(c);
+    const cell = chatControllerProvider(undefined);
+    const stop = c.listen(cell, () => {});
+    await c.read(cell.controller).send('帮我计划一下产品周会的整理');
+    const reply = c.read(cell).messages[1];
+    expect(reply?.choices).toHaveLength(1);
+    expect(reply?.choices[0]?.id).toMatch(/^plan-/);
+    stop();
+  });
 });
