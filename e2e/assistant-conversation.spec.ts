@@ -12,6 +12,8 @@ const outputDir = fileURLToPath(new URL('./.output/', import.meta.url));
 test('assistant: a conversation streams, is reopened from its history, confirms its write and marks a cut-off reply', async ({
   page,
   request,
+  // Starts from the seeded library and a fresh daily allowance.
+  service: _reset,
 }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
