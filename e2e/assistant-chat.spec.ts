@@ -153,8 +153,9 @@ test('assistant chat: a reply cut mid-stream shows as interrupted, and offline s
 
   await context.setOffline(true);
   await ask(page, '还在吗？');
-  await expect(page.getByTestId('assistant-error')).toBeVisible();
+  await expect(page.getByTestId('assistant-error').filter({ hasText: '网络连接失败，请检查网络' })).toBeVisible();
   await expect(page.getByText('OFFLINE')).toBeVisible();
+  await expect(page.getByTestId('assistant-message-list')).toContainText('还在吗？');
   await page.screenshot({ path: `${outputDir}offline.png` });
   await context.setOffline(false);
 });
