@@ -54,7 +54,9 @@ test('assistant chat: a reply streams with its step, its source opens at its tim
   await expect(lastReply(page).getByTestId('assistant-step-0')).toBeVisible();
 
   // The source opens the recording detail at the quoted time; back again, the conversation is still there.
-  const source = lastReply(page).getByTestId(/^assistant-citation-open-\d+$/).first();
+  const source = lastReply(page)
+    .getByTestId(/^assistant-citation-open-\d+$/)
+    .first();
   const recordingId = ((await source.getAttribute('data-testid')) ?? '').replace('assistant-citation-open-', '');
   await source.click();
   await expect(page).toHaveURL(new RegExp(`/recordings/${recordingId}\\?t=\\d+$`));
@@ -160,11 +162,77 @@ test('assistant chat: a reply cut mid-stream shows as interrupted, and offline s
   await context.setOffline(false);
 });
 
-test('assistant chat pages in three languages, compact and expanded', async ({ page, request, browser, baseURL }) => {
-  test.setTimeout(180_000);
-  const session = await signIn(page, request);
-  await page.setViewportSize({ width: 390, height: 844 });
+const languages = [
+  { locale: 'zh-CN', name: 'zh-Hans' },
+  { locale: 'zh-TW', name: 'zh-Hant' },
+  { locale: 'en-US', name: 'en' },
+] as const;
+const windows = [
+  { name: 'compact', viewport: { width: 390, height: 844 } },
+  { name: 'expanded', viewport: { width: 1280, height: 860 } },
+] as const;
+
+/** Every language and window class, each in a browser of its own whose system language is that one. */
+async function shootEach(browser: Browser, baseURL: string, session: Session, path: string, shot: string) {
+  for (const language of languages) {
+    for (const window of windows) {
+      const context = await browser.newContext({
+        baseURL,
+        ignoreHTTPSErrors: true,
+        locale: language.locale,
+        viewport: window.viewport,
+      });
+      const page = await context.newPage();
+      await page.goto('/auth/login');
+      await storeSession(page, session);
+      await openChat(page, path);
+      await expect(page.getByTestId('assistant-input')).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await page.screenshot({ path: `${outputDir}${shot}-${language.name}-${window.name}.png` });
+      await context.close();
+    }
+  }
+}
+
+test('assistant chat pages in three languages, compact and expanded: empty, intro and a long conversation', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(240_000);
+  const session = await signInThroughApi(request);
+  await shootEach(browser, baseURL!, session, '/assistant', 'empty');
+
+  await page.goto('/auth/login');
+  await storeSession(page, session);
   await openChat(page);
-  await expect(page.getByTestId('assistant-intro')).toBeVisible();
-  await page.screenshot({ path: `${outputDir}probe.png` });
+  await ask(page, '产品周会讲了什么？');
+  await replyDone(page);
+  await expect(page).toHaveURL(/\/assistant$/);
+  await ask(page, '我一共有多少录音，时长多少？');
+  await replyDone(page);
+  await replyScript(request, {
+    pieces: [
+      '## 本周安排\n',
+      '1. 周一：整理产品周会的结论，发给 **全体成员**。\n',
+      '2. 周二：跟进客户访谈中提到的 `报价` 问题。\n',
+      '3. 周三：设计评审的意见汇总。\n',
+      '- 周四留出半天处理积压的待办\n',
+      '- 周五复盘\n\n',
+      '如需调整，告诉我哪一天要空出来。',
+    ],
+  });
+  await ask(page, '帮我安排这周的日程');
+  await replyDone(page);
+  await replyScript(request, {});
+  await ask(page, '客户访谈：华东区 的要点是什么？');
+  await replyDone(page);
+  const conversationId = await page.evaluate(
+    () => (window.history.state as { usr?: { conversation?: number } } | null)?.usr?.conversation,
+  );
+  expect(conversationId).toBeDefined();
+
+  await shootEach(browser, baseURL!, session, '/assistant', 'intro');
+  await shootEach(browser, baseURL!, session, `/assistant/chat?conversation=${conversationId}`, 'long');
 });
