@@ -88,6 +88,7 @@ describe('the composition root', () => {
       'beforeLogoutProvider',
       'appleSignInPortProvider',
       'biometricAuthPortProvider',
+      'hapticFeedbackProvider',
       'remotePushPortProvider',
       'installationIdStoreProvider',
       'recordingActivityPortProvider',

@@ -330,6 +330,20 @@ describe('a reply that breaks off', () => {
   });
 });
 
+describe('a send that cannot start', () => {
+  it('ends the send with the failure when the port throws at once', async () => {
+    const fake = fakeAssistant({
+      send: () => {
+        throw new AssistantFailure('UNAUTHORIZED', '请重新登录', 401);
+      },
+    });
+    const { controller, state } = chat(fake);
+    await controller.send('hi');
+    expect(summary(state())).toMatchObject({ sending: false, streamingText: undefined, error: '请重新登录' });
+    expect(state().messages.map(shown)).toEqual(['user:hi']);
+  });
+});
+
 describe('what a send refuses', () => {
   it('blank text, a second send while one runs, and a send while the history loads', async () => {
     const history = gate<MessagePage>();

@@ -10,7 +10,7 @@ import {
   type AssistantQuota,
   type AssistantStep,
 } from '../domain/assistant-models.ts';
-import type { AssistantPort } from '../domain/assistant-port.ts';
+import type { AssistantEventStream, AssistantPort } from '../domain/assistant-port.ts';
 import { assistantPortProvider, conversationListProvider } from './assistant-list-state.ts';
 
 // One assistant conversation on screen: its messages, the reply streaming in,
@@ -204,13 +204,14 @@ export class ChatController extends StateController<ChatState> {
       }),
     );
     const draft: ReplyDraft = { pieces: [], steps: [], finished: false };
-    const stream = this.port.send(trimmed, {
-      conversationId: start.conversationId,
-      assistantId: start.assistantId,
-      recordingId: start.recordingId,
-      confirmChoices: options.confirmChoices ?? false,
-    });
+    let stream: AssistantEventStream | undefined;
     try {
+      stream = this.port.send(trimmed, {
+        conversationId: start.conversationId,
+        assistantId: start.assistantId,
+        recordingId: start.recordingId,
+        confirmChoices: options.confirmChoices ?? false,
+      });
       for (;;) {
         const next = await stream.next();
         if (this.disposed) {
@@ -222,7 +223,7 @@ export class ChatController extends StateController<ChatState> {
       }
       if (!draft.finished) this.interrupted(draft);
     } catch (error) {
-      void stream.return().catch(() => undefined);
+      void stream?.return().catch(() => undefined);
       let message: string;
       if (error instanceof AssistantFailure) {
         message = error.message;

@@ -28,12 +28,17 @@ import {
 } from './choices-input-values.ts';
 
 export interface AssistantChoicesCardProps {
-  /** The question block. Give the card the React key "assistant-choices-" + id so its answers live with the block. */
+  /** The question block; give the card the key `assistantChoicesCardKey(choices)`. */
   choices: AssistantChoices;
   /** Present while the card is live (the last message, nothing streaming); sends the composed answer. */
   onSubmit?: ((text: string, options: { confirmChoices: boolean }) => void) | undefined;
   /** On an inert card: the user message that answered this block. */
   answerText?: string | undefined;
+}
+
+/** The React key a card of this block takes, so that its answers live exactly as long as the block is shown. */
+export function assistantChoicesCardKey(choices: AssistantChoices): string {
+  return `assistant-choices-${choices.id}`;
 }
 
 /** Waiting this long after a single-select pick lets the user see it before the next group comes. */
@@ -357,7 +362,7 @@ export function AssistantChoicesCard({ choices, onSubmit, answerText }: Assistan
       <AppBlueprintPanel padding={12}>
         {groups.length >= 2 ? (
           <Box sx={{ mb: 1 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 32 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', minHeight: live ? 32 : 0 }}>
               <Typography
                 data-testid="assistant-choices-progress"
                 variant="labelLarge"
@@ -374,7 +379,7 @@ export function AssistantChoicesCard({ choices, onSubmit, answerText }: Assistan
                     cancelAdvance();
                     setOverview((value) => !value);
                   }}
-                  sx={{ borderRadius: buttonRadius, textTransform: 'none' }}
+                  sx={{ borderRadius: buttonRadius, minHeight: 32, px: 1 }}
                 >
                   {overview ? l10n.text('逐条', '逐條', 'One by one') : l10n.text('总览', '總覽', 'Overview')}
                 </Button>
@@ -578,7 +583,11 @@ function FillInput({
   const theme = useTheme();
   const datePicker = useRef<HTMLInputElement>(null);
   const testId = `assistant-choice-${index}-input`;
-  const fieldSx = { '& .MuiOutlinedInput-root': { borderRadius: `${theme.app.shapes.buttonRadius}px` } };
+  const fieldSx = {
+    '& .MuiOutlinedInput-root': { borderRadius: `${theme.app.shapes.buttonRadius}px` },
+    // The text area brings its own padding; the root's would double it.
+    '& .MuiInputBase-multiline': { padding: 0 },
+  };
   const hint = (fallback: string) => question.placeholder ?? fallback;
 
   if (question.type === 'text' || question.type === 'number') {

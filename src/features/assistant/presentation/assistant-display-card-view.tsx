@@ -114,6 +114,7 @@ function ActionButton({
       }}
       sx={{
         minWidth: 0,
+        minHeight: 30,
         px: 1.25,
         py: 0.25,
         flexShrink: 0,
@@ -269,7 +270,7 @@ function TableCard({
           size="small"
           data-testid={`assistant-table-more-${card.id}`}
           onClick={() => setShowAll((value) => !value)}
-          sx={{ mt: 0.5, textTransform: 'none' }}
+          sx={{ mt: 0.5, minHeight: 32, px: 1 }}
         >
           {showAll
             ? l10n.text('收起', '收起', 'Show fewer')
@@ -291,11 +292,8 @@ function MetricTile({ metric, single }: { metric: AssistantStatMetric; single: b
       <Typography variant="labelSmall" component="div" sx={muted}>
         {metric.label}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap' }}>
-        <Typography
-          component="span"
-          sx={{ ...AppTextStyles.numeric(theme.typography.titleLarge), fontWeight: 700, overflowWrap: 'anywhere' }}
-        >
+      <Box sx={{ overflowWrap: 'anywhere' }}>
+        <Typography component="span" sx={{ ...AppTextStyles.numeric(theme.typography.titleLarge), fontWeight: 700 }}>
           {metric.value}
         </Typography>
         {metric.unit !== undefined ? (
@@ -412,7 +410,9 @@ function InfoCard({
       </Box>
       {recordingId !== undefined ? (
         <Box sx={{ display: 'flex', alignItems: 'center', color: theme.palette.primary.main }}>
-          <Typography variant="labelSmall">{l10n.text('详情', '詳情', 'Details')}</Typography>
+          <Typography variant="labelSmall" color="inherit">
+            {l10n.text('详情', '詳情', 'Details')}
+          </Typography>
           <AssistantChatIcons.chevronRight sx={{ fontSize: 18 }} />
         </Box>
       ) : null}

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintPanel } from '../../../core/design-system/blueprint/index.ts';
 import { useAppOverlays } from '../../../core/design-system/index.ts';
@@ -164,6 +164,7 @@ function AssistantBubble({ message, onOpenRecording, onQuoteRecording }: Message
         </Box>
       )}
       <AssistantMarkdown text={message.content} selectable style={{ ...bodyStyle, color: scheme.onSurface }} />
+      {message.interrupted && <InterruptedMark />}
       {hasSources && (
         <Box sx={{ mt: 1.5 }}>
           <CitationList
@@ -188,6 +189,23 @@ function AssistantBubble({ message, onOpenRecording, onQuoteRecording }: Message
           <OverviewCard overview={overview} />
         </Box>
       ))}
+    </Box>
+  );
+}
+
+/** Under a reply whose stream broke off: what shows above it is not the whole answer. */
+function InterruptedMark() {
+  const scheme = useTheme().palette.scheme;
+  const l10n = useL10n();
+  return (
+    <Box
+      data-testid="assistant-message-interrupted"
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.75, color: scheme.error }}
+    >
+      <ErrorOutlineIcon aria-hidden sx={{ fontSize: 16, flex: 'none' }} />
+      <Typography variant="bodySmall" component="span" sx={{ color: 'inherit' }}>
+        {l10n.text('回复未完成，内容可能不全', '回覆未完成，內容可能不全', 'Reply cut off; it may be incomplete')}
+      </Typography>
     </Box>
   );
 }
@@ -491,48 +509,85 @@ export function OverviewCard({ overview }: { overview: AssistantOverviewRef }) {
   );
 }
 
-/** A settled piece of the streaming reply: it never changes, so it is drawn once. */
-const SettledMarkdown = memo(function SettledMarkdown({
-  segment,
+/** A run of settled pieces of the streaming reply: they never change, so the run is drawn once. */
+const SettledRun = memo(function SettledRun({
+  segments,
   color,
 }: {
-  segment: StreamingSegment;
+  segments: readonly StreamingSegment[];
   color: string;
 }) {
+  // Laid out on its own and skipped while off screen: the tail growing below
+  // then costs the browser the same at the first line as at the ten-thousandth.
   return (
-    <Box style={{ marginTop: segment.gap }}>
-      <AssistantMarkdown text={segment.text} style={{ ...bodyStyle, color }} />
+    <Box style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 600px', contain: 'layout paint style' }}>
+      {segments.map((segment, index) => (
+        <Box key={index} style={{ marginTop: segment.gap }}>
+          <AssistantMarkdown text={segment.text} style={{ ...bodyStyle, color }} />
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+const StreamingTail = memo(function StreamingTail({ text, gap, color }: { text: string; gap: number; color: string }) {
+  return (
+    <Box style={{ marginTop: gap, contain: 'layout paint style' }}>
+      <AssistantMarkdown text={text} style={{ ...bodyStyle, color }} />
     </Box>
   );
 });
 
 /**
+ * The latest value at most once per animation frame: deltas can come faster
+ * than the screen shows them, and a drawing nobody sees is wasted work.
+ */
+function useOncePerFrame<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  const latest = useRef(value);
+  const pending = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    latest.current = value;
+    if (pending.current !== undefined) return;
+    pending.current = requestAnimationFrame(() => {
+      pending.current = undefined;
+      setShown(latest.current);
+    });
+  }, [value]);
+  useEffect(
+    () => () => {
+      if (pending.current !== undefined) cancelAnimationFrame(pending.current);
+    },
+    [],
+  );
+  return shown;
+}
+
+/**
  * The reply in flight. Only the tail after the last settled piece is parsed
- * and drawn again as deltas arrive; the pieces before it keep their nodes.
+ * and drawn again as deltas arrive, at most once a frame; the pieces before
+ * it keep their nodes.
  */
 export function StreamingBubble({ text, activeStep }: { text: string; activeStep?: string | undefined }) {
   const l10n = useL10n();
   const scheme = useTheme().palette.scheme;
   // Updating with the same text gives the same pieces, so a second render of one frame is harmless.
   const [segmenter] = useState(() => new StreamingSegmenter());
-  const split = segmenter.update(text);
+  const split = useOncePerFrame(segmenter.update(text));
   const status = activeStep ?? (text === '' ? l10n.text('思考中…', '思考中…', 'Thinking…') : undefined);
+  const hasText = split.tail !== '' || split.groups.length > 0;
   return (
     <Box data-testid="assistant-streaming-bubble" sx={{ mb: '12px', minWidth: 0 }}>
-      {text !== '' && (
+      {hasText && (
         <Box sx={{ userSelect: 'none', WebkitUserSelect: 'none' }}>
-          {split.segments.map((segment, index) => (
-            <SettledMarkdown key={index} segment={segment} color={scheme.onSurface} />
+          {split.groups.map((segments, index) => (
+            <SettledRun key={index} segments={segments} color={scheme.onSurface} />
           ))}
-          {split.tail !== '' && (
-            <Box style={{ marginTop: split.tailGap }}>
-              <AssistantMarkdown text={split.tail} style={{ ...bodyStyle, color: scheme.onSurface }} />
-            </Box>
-          )}
+          {split.tail !== '' && <StreamingTail text={split.tail} gap={split.tailGap} color={scheme.onSurface} />}
         </Box>
       )}
       {status !== undefined && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: text === '' ? 0 : 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: hasText ? 1 : 0 }}>
           <CircularProgress size={14} thickness={5} aria-hidden />
           <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
             {status}

@@ -4,8 +4,8 @@ import { parseAssistantMarkdown, type MdBlock } from './assistant-markdown-parse
 // A reply in flight grows by a few characters per event, and it can grow to
 // tens of thousands. Drawing all of it again on every event would make each
 // frame slower than the one before, so the text is cut into settled pieces
-// that no later text can change, drawn once, and a short tail that is drawn
-// again as it grows.
+// that no later text can change, drawn once, and a tail (the line or
+// paragraph being written) that is drawn again as it grows.
 //
 // The markdown is read line by line: a heading, a list item and a blank line
 // each end what came before, so a cut after such a complete line never
@@ -19,6 +19,11 @@ export interface StreamingSegment {
 
 export interface StreamingSplit {
   readonly segments: readonly StreamingSegment[];
+  /**
+   * The same pieces in runs of a fixed size: a full run never changes (the
+   * same array every time), so a drawing of it can be kept whole.
+   */
+  readonly groups: readonly (readonly StreamingSegment[])[];
   readonly tail: string;
   /** The space above the tail's first block. */
   readonly tailGap: number;
@@ -26,8 +31,8 @@ export interface StreamingSplit {
 
 const structuralLine = /^[ \t]*(#{1,3}[ \t]|[-*][ \t]|\d{1,3}[.)][ \t])/;
 
-/** A piece is settled once it is at least this long, so the list of pieces stays short. */
-const minimumSegmentLength = 1024;
+/** Pieces per run; the list of runs stays short however long the reply grows. */
+export const streamingGroupSize = 32;
 
 export class StreamingSegmenter {
   private text = '';
@@ -38,7 +43,8 @@ export class StreamingSegmenter {
   /** The end of the last line after which a cut is safe. */
   private lastSafeEnd = 0;
   private lastBlock: MdBlock | undefined;
-  private split: StreamingSplit = { segments: [], tail: '', tailGap: 0 };
+  private groups: (readonly StreamingSegment[])[] = [];
+  private split: StreamingSplit = { segments: [], groups: [], tail: '', tailGap: 0 };
 
   /** The pieces of `text`; a text that does not continue the last one starts again. */
   update(text: string): StreamingSplit {
@@ -51,29 +57,35 @@ export class StreamingSegmenter {
       if (end === -1) break;
       const line = text.slice(this.scanFrom, end);
       this.scanFrom = end + 1;
-      if (line.trim() === '' || structuralLine.test(line)) this.lastSafeEnd = this.scanFrom;
-      if (this.lastSafeEnd - this.settledEnd >= minimumSegmentLength) {
-        this.settle(text.slice(this.settledEnd, this.lastSafeEnd));
+      if (line.trim() === '' || structuralLine.test(line)) {
+        this.lastSafeEnd = this.scanFrom;
+        settledChanged = this.settle(text.slice(this.settledEnd, this.lastSafeEnd)) || settledChanged;
         this.settledEnd = this.lastSafeEnd;
-        settledChanged = true;
       }
     }
     const tail = text.slice(this.settledEnd);
     const first = tail === '' ? undefined : parseAssistantMarkdown(firstLines(tail))[0];
     this.split = {
       segments: settledChanged ? [...this.segments] : this.split.segments,
+      groups: settledChanged ? [...this.groups] : this.split.groups,
       tail,
       tailGap: first === undefined ? 0 : assistantMarkdownGap(this.lastBlock, first),
     };
     return this.split;
   }
 
-  private settle(piece: string): void {
+  /** Whether the piece added anything to draw; blank lines only make the next gap. */
+  private settle(piece: string): boolean {
     const blocks = parseAssistantMarkdown(piece);
     const first = blocks[0];
-    if (first === undefined) return;
-    this.segments.push({ text: piece, gap: assistantMarkdownGap(this.lastBlock, first) });
+    if (first === undefined) return false;
+    const segment = { text: piece, gap: assistantMarkdownGap(this.lastBlock, first) };
+    this.segments.push(segment);
     this.lastBlock = blocks[blocks.length - 1];
+    const last = this.groups[this.groups.length - 1];
+    if (last === undefined || last.length === streamingGroupSize) this.groups.push([segment]);
+    else this.groups[this.groups.length - 1] = [...last, segment];
+    return true;
   }
 
   private reset(): void {
@@ -83,7 +95,8 @@ export class StreamingSegmenter {
     this.scanFrom = 0;
     this.lastSafeEnd = 0;
     this.lastBlock = undefined;
-    this.split = { segments: [], tail: '', tailGap: 0 };
+    this.groups = [];
+    this.split = { segments: [], groups: [], tail: '', tailGap: 0 };
   }
 }
 

@@ -34,8 +34,13 @@ import { CloseIcon } from './components/assistant-icons.tsx';
  */
 export const assistantTemplatePreviewProvider = notifierCellFamily(
   'assistantTemplatePreviewProvider',
-  (ref, templateId: string) =>
-    new FetchController<TemplateDeclaration>(() => ref.watch(assistantPortProvider).templateDeclaration(templateId)),
+  (ref, templateId: string) => {
+    const port = ref.watch(assistantPortProvider);
+    const controller = new FetchController<TemplateDeclaration>(() => port.templateDeclaration(templateId));
+    // The sheet shows a failure from the state; nobody else waits for it.
+    controller.done.catch(() => {});
+    return controller;
+  },
   { autoDispose: true },
 );
 

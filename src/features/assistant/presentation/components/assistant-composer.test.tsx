@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Providers } from '../../../../core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
 import { bind, createContainer, StateScope } from '../../../../core/state/index.ts';
@@ -23,14 +23,11 @@ const idle: ComposerVoiceState = {
   unavailable: false,
 };
 
+beforeEach(() => AppL10n.use(AppLocales.en));
 afterEach(() => {
   AppL10n.resetForTests();
   vi.useRealTimers();
 });
-
-function english() {
-  AppL10n.use(AppLocales.en);
-}
 
 /**
  * The composer inside a stand-in chat view that does what the real one
@@ -38,7 +35,6 @@ function english() {
  * a cancel goes back to idle.
  */
 function mount(overrides: Partial<AssistantComposerProps> & { startsListening?: boolean } = {}) {
-  english();
   const calls: string[] = [];
   const taps: HapticImpact[] = [];
   const container = createContainer({
@@ -206,7 +202,9 @@ describe('voice panel', () => {
     mount({ voice: { ...idle, listening: true, startedAt: 0 }, clock: () => now });
     expect(screen.getByTestId('assistant-voice-elapsed')).toHaveTextContent('0:00');
     now = 2_000;
-    act(() => vi.advanceTimersByTime(250));
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
     expect(screen.getByTestId('assistant-voice-elapsed')).toHaveTextContent('0:02');
   });
 
