@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Providers } from '../../../core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
 import { createContainer, StateScope } from '../../../core/state/index.ts';
-import type { AssistantDisplayCard } from '../domain/assistant-cards.ts';
+import type { AssistantChoices, AssistantDisplayCard } from '../domain/assistant-cards.ts';
 import {
   AssistantCitation,
   AssistantMessage,
@@ -21,6 +21,7 @@ import {
   overviewSummary,
   sourcesOutsideCards,
 } from './assistant-message-bubbles.tsx';
+import { choicesAnswerText } from './choices-answer-text.ts';
 
 beforeEach(() => AppL10n.use(AppLocales.en));
 afterEach(() => AppL10n.resetForTests());
@@ -203,6 +204,43 @@ describe('message bubble', () => {
     await user.click(screen.getByTestId('assistant-overview-card'));
     expect(router.state.location.pathname).toBe('/action-items');
     expect(router.state.location.search).toBe('?since=14');
+  });
+});
+
+describe('question blocks', () => {
+  const block = (id: string): AssistantChoices => ({
+    id,
+    confirmWrites: false,
+    questions: [
+      {
+        type: 'choice',
+        header: '',
+        question: `Pick ${id}`,
+        multiSelect: false,
+        group: undefined,
+        placeholder: undefined,
+        defaultValue: undefined,
+        required: true,
+        options: [{ label: 'Yes', description: undefined, recommended: false }],
+      },
+    ],
+  });
+
+  it("gives the user's answer to the message's last block only", () => {
+    const answer = choicesAnswerText(block('b'), [{ picked: new Set([0]) }], 'en');
+    render(
+      <Providers>
+        <MessageBubble
+          message={message({ choices: [block('a'), block('b')] })}
+          onOpenRecording={() => {}}
+          onQuoteRecording={() => {}}
+          onOpenRecordingById={() => {}}
+          answerText={answer}
+        />
+      </Providers>,
+    );
+    expect(within(screen.getByTestId('assistant-choices-a')).queryByTestId('choices-answer-summary')).toBeNull();
+    expect(within(screen.getByTestId('assistant-choices-b')).getByTestId('choices-answer-summary')).toBeInTheDocument();
   });
 });
 

@@ -19,6 +19,8 @@ import type {
   AssistantStep,
   AssistantTemplateRef,
 } from '../domain/assistant-models.ts';
+import { AssistantChoicesCard, assistantChoicesCardKey } from './assistant-choices-card.tsx';
+import { AssistantDisplayCardView } from './assistant-display-card-view.tsx';
 import { AssistantMarkdown } from './assistant-markdown.tsx';
 import { StreamingSegmenter, type StreamingSegment } from './assistant-streaming-segments.ts';
 import { showAssistantTemplatePreview } from './assistant-template-preview-sheet.tsx';
@@ -149,10 +151,23 @@ function UserBubble({ message }: { message: AssistantMessage }) {
   );
 }
 
-function AssistantBubble({ message, onOpenRecording, onQuoteRecording }: MessageBubbleProps) {
+function AssistantBubble({
+  message,
+  onOpenRecording,
+  onQuoteRecording,
+  onOpenRecordingById,
+  onCardAction,
+  onSubmitChoices,
+  answerText,
+}: MessageBubbleProps) {
   const scheme = useTheme().palette.scheme;
   const sources = sourcesOutsideCards(message);
   const hasSources = sources.length > 0;
+  const lastChoices = message.choices.length - 1;
+  const submit =
+    onSubmitChoices === undefined
+      ? undefined
+      : (text: string, options: { confirmChoices: boolean }) => onSubmitChoices(text, options.confirmChoices);
   return (
     <Box
       data-testid={messageKey(message)}
@@ -187,6 +202,20 @@ function AssistantBubble({ message, onOpenRecording, onQuoteRecording }: Message
       {message.overviews.map((overview, index) => (
         <Box key={index} sx={{ mt: 1 }}>
           <OverviewCard overview={overview} />
+        </Box>
+      ))}
+      {message.displayCards.map((card, index) => (
+        <Box key={`${index}-${card.id}`} sx={{ mt: 1 }}>
+          <AssistantDisplayCardView card={card} onOpenRecording={onOpenRecordingById} onAction={onCardAction} />
+        </Box>
+      ))}
+      {message.choices.map((choices, index) => (
+        <Box key={assistantChoicesCardKey(choices)} sx={{ mt: 1 }}>
+          <AssistantChoicesCard
+            choices={choices}
+            onSubmit={submit}
+            answerText={index === lastChoices ? answerText : undefined}
+          />
         </Box>
       ))}
     </Box>
