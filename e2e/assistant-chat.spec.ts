@@ -110,15 +110,23 @@ test('assistant chat: a reply streams with its step, its source opens at its tim
 });
 
 test('assistant chat: a question block is answered from its card', async ({ page, request }) => {
-  await signedInChat(page, request);
+  const session = await signedInChat(page, request);
   await ask(page, '帮我计划一下产品周会的整理');
   await replyDone(page);
   const choices = page.getByTestId(/^assistant-choices-plan-/).last();
   await expect(choices).toBeVisible();
   await choices.getByTestId('assistant-choice-0').first().click();
   await choices.getByTestId('assistant-choices-submit').click();
-  await expect(page.getByTestId('assistant-message-list')).toContainText('我的选择');
+  // The card folds to its answer; the answer itself went to the service as the next user message.
+  await expect(page.getByText('已提交选择').first()).toBeVisible();
   await replyDone(page);
+  const conversation = await page.evaluate(
+    () => (window.history.state as { usr?: { conversation?: number } } | null)?.usr?.conversation,
+  );
+  const auth = { headers: { Authorization: `Bearer ${session.token}` } };
+  const stored = await (await request.get(`/api/v1/assistant/conversations/${conversation}/messages`, auth)).text();
+  expect(stored).toContain('我的选择');
+  expect(stored).toContain('产品周会');
 });
 
 test('assistant chat: a question dictated with the microphone is sent as the draft', async ({ page, request }) => {
@@ -145,6 +153,13 @@ test('assistant chat: a reply cut mid-stream shows as interrupted, and offline s
   context,
 }) => {
   await signedInChat(page, request);
+  // The stream ends before its completion: what came stays, marked as cut off.
+  await replyScript(request, { endAfterDeltas: 3, frameDelayMs: 100 });
+  await ask(page, '产品周会讲了什么？');
+  await expect(page.getByTestId('assistant-error')).toHaveText('回复中断，请重试');
+  await expect(page.getByTestId('assistant-message-interrupted')).toBeVisible();
+  await page.screenshot({ path: `${outputDir}interrupted.png` });
+
   await replyScript(request, { cutAfterDeltas: 3, frameDelayMs: 100 });
   await ask(page, '设计评审讲了什么？');
   // The dropped connection reads as a broken-off reply; the question stays and the chat takes the next one.
