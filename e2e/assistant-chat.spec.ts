@@ -5,6 +5,11 @@ import { signIn, signInThroughApi, storeSession, type Session } from './support/
 
 const outputDir = fileURLToPath(new URL('./.output/assistant-chat/', import.meta.url));
 
+// Every journey starts from the seeded demo data, with no conversations of an earlier one.
+test.beforeEach(async ({ service }) => {
+  await service.reset();
+});
+
 const replyScript = (request: APIRequestContext, script: Record<string, unknown>) =>
   request.post('/__control/assistant/reply', { data: script });
 
