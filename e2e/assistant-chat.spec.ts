@@ -45,6 +45,11 @@ test('assistant chat: a reply streams with its step, its source opens at its tim
   request,
 }) => {
   test.setTimeout(120_000);
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.name));
+  page.on('console', (line) => {
+    if (line.type() === 'error') problems.push(line.text().slice(0, 200));
+  });
   const session = await signedInChat(page, request);
   const auth = { headers: { Authorization: `Bearer ${session.token}` } };
 
@@ -97,6 +102,7 @@ test('assistant chat: a reply streams with its step, its source opens at its tim
   const sheet = page.getByTestId('assistant-history-sheet');
   const rows = sheet.getByTestId(/^assistant-history-item-\d+$/);
   await expect(rows).toHaveCount(2);
+  await page.screenshot({ path: `${outputDir}history-sheet.png` });
   const earlier = rows.filter({ hasText: '产品周会' });
   const earlierId = ((await earlier.getAttribute('data-testid')) ?? '').replace('assistant-history-item-', '');
   await earlier.click();
@@ -112,6 +118,7 @@ test('assistant chat: a reply streams with its step, its source opens at its tim
   const listed = await (await request.get('/api/v1/assistant/conversations?size=50', auth)).text();
   expect(listed).toContain(`"id":${earlierId}`);
   expect((listed.match(/"id":\d+/g) ?? []).length).toBe(1);
+  expect(problems).toEqual([]);
 });
 
 test('assistant chat: a question block is answered from its card', async ({ page, request }) => {
