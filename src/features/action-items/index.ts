@@ -1,4 +1,4 @@
-export { ActionItemsFab, newestAnalysis, openActionItemCount } from './presentation/action-items-fab.tsx';
+export { ActionItemsFab } from './presentation/action-items-fab.tsx';
 // What other parts of the app (the home workbench) read of action items.
 export {
   ActionItem,

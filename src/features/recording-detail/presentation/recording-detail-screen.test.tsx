@@ -8,6 +8,7 @@ import { ApiResponse } from '../../../core/network/api-response.ts';
 import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
 import { Recording, Transcription, TranscriptionSegment, TranscriptionSpeaker } from '../../../models/index.ts';
 import { transcriptionServiceProvider, type TranscriptionApi } from '../../../providers/transcription-provider.ts';
+import { actionItemsRepositoryProvider } from '../../action-items/index.ts';
 import { recordingNoteRepositoryProvider } from '../data/recording-note-repository.ts';
 import {
   detailAudioPlayerFactoryProvider,
@@ -53,6 +54,8 @@ function show(props: Partial<RecordingDetailScreenProps>, loadRecording: () => P
       bind(detailAudioPlayerFactoryProvider).toValue(() => idlePlayer),
       bind(transcriptionServiceProvider).toValue(service as unknown as TranscriptionApi),
       bind(recordingNoteRepositoryProvider).toValue({ list: () => Promise.resolve([]) } as never),
+      // The action items button reads the recording's items; these tests leave them loading.
+      bind(actionItemsRepositoryProvider).toValue({ view: () => new Promise(() => {}) } as never),
     ],
   });
   render(

@@ -107,6 +107,19 @@ describe('MonthCalendar', () => {
     expect(screen.queryByTestId('calendar-collapse-toggle')).toBeNull();
   });
 
+  it('moves the focus by day and week with the arrow keys, never onto a blank cell', () => {
+    renderCalendar();
+    const day = (n: number) => screen.getByTestId(`calendar-day-${n}`);
+    day(12).focus();
+    fireEvent.keyDown(day(12), { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(day(19));
+    fireEvent.keyDown(day(19), { key: 'ArrowLeft' });
+    expect(document.activeElement).toBe(day(18));
+    day(1).focus();
+    fireEvent.keyDown(day(1), { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(day(1));
+  });
+
   it('in week mode shows the days of the next month faded and tappable, and names weeks on its arrows', () => {
     AppL10n.use(AppLocales.en);
     const onToggleWeekOnly = vi.fn();

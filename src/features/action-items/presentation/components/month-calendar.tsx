@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { useReducedMotion } from '../../../../core/design-system/index.ts';
 import { useL10n } from '../../../../core/localization/index.ts';
 import { AppAppearanceShapes, withOpacity } from '../../../../core/theme/index.ts';
@@ -189,6 +189,19 @@ export function MonthCalendar({
       onToggleWeekOnly();
     }
   };
+  // The arrow keys move the focus a day or a week among the days shown; Enter or Space picks.
+  const onGridKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const steps: Record<string, number | undefined> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+    const step = steps[event.key];
+    const from = (event.target as HTMLElement).dataset.date;
+    if (step === undefined || from === undefined) return;
+    const [year, month, day] = from.split('-').map(Number);
+    const target = PlainDateTime.of(year ?? 0, month ?? 1, day ?? 1).addDays(step).dateKey;
+    const cell = event.currentTarget.querySelector<HTMLElement>(`[data-date="${target}"]`);
+    if (cell === null) return;
+    event.preventDefault();
+    cell.focus();
+  };
   const onClickCapture = (event: MouseEvent) => {
     if (!swallowClick.current) return;
     swallowClick.current = false;
@@ -343,7 +356,7 @@ export function MonthCalendar({
           transition: reducedMotion ? 'none' : 'height 200ms cubic-bezier(0.33, 1, 0.68, 1)',
         }}
       >
-        <Box data-testid={weekOnly ? 'calendar-week-grid' : 'calendar-month-grid'}>
+        <Box data-testid={weekOnly ? 'calendar-week-grid' : 'calendar-month-grid'} onKeyDown={onGridKeyDown}>
           {rows.map((row, index) => (
             <Box key={index} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
               {row.map(dayCell)}
