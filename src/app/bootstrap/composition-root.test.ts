@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appleSignInPortProvider, biometricAuthPortProvider } from '../../core/auth/index.ts';
 import { setLogSink } from '../../core/logging/index.ts';
+import { installationIdStoreProvider, localNotificationPortProvider } from '../../core/notifications/index.ts';
+import { DeviceRegistrar, deviceRegistrarProvider } from '../../features/notifications/application/device-registrar.ts';
 import {
-  installationIdStoreProvider,
-  localNotificationPortProvider,
-  deviceRegistrarProvider,
-  DeviceRegistrar,
-} from '../../core/notifications/index.ts';
+  failingNotificationRepository,
+  registrarDeps,
+} from '../../features/notifications/application/device-registrar-fixtures.ts';
 import { bluetoothPermissionPortProvider, microphonePermissionPortProvider } from '../../core/permissions/index.ts';
 import { bind, createContainer, type AnyCell, type CellBinding, type StateContainer } from '../../core/state/index.ts';
 import { knowledgeFilePickerPortProvider } from '../../features/assistant/data/assistant-ports.ts';
@@ -90,6 +90,7 @@ describe('the composition root', () => {
       'biometricAuthPortProvider',
       'hapticFeedbackProvider',
       'remotePushPortProvider',
+      'deviceFactsProvider',
       'installationIdStoreProvider',
       'recordingActivityPortProvider',
       'appLifecycleSourceProvider',
@@ -268,11 +269,15 @@ describe('the before-logout hook', () => {
         }),
     };
     const registrar = new DeviceRegistrar(
-      { read: options.installationId ?? (() => Promise.resolve('install-1')) },
-      (path) => {
-        steps.push(`DELETE ${path}`);
-        return Promise.resolve();
-      },
+      registrarDeps({
+        installationIds: { read: options.installationId ?? (() => Promise.resolve('install-1')) },
+        repository: failingNotificationRepository({
+          unregisterDevice: (id) => {
+            steps.push(`DELETE /api/v1/notifications/devices/${id}`);
+            return Promise.resolve();
+          },
+        }),
+      }),
     );
     const fakes = [
       bind(recordingCardBindingContextProvider).toValue(context),

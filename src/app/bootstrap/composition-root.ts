@@ -8,7 +8,6 @@ import {
 import {
   announcementPopupRecordProvider,
   appUpdateRecordProvider,
-  deviceRegistrarProvider,
   helpCenterIntroRecordProvider,
   installationIdStoreProvider,
   appLifecycleSourceProvider,
@@ -25,6 +24,11 @@ import {
   displaySettingsRepositoryProvider,
   LocalDisplaySettingsRepository,
 } from '../../features/display-settings/data/display-settings-repository.ts';
+import {
+  deviceFactsProvider,
+  deviceRegistrarProvider,
+  userAgentOsVersion,
+} from '../../features/notifications/application/device-registrar.ts';
 import { SecureInstallationIdStore } from '../../platform/installation-id-store.ts';
 import { hapticFeedbackProvider } from '../../features/assistant/domain/haptic-feedback-port.ts';
 import { capacitorHapticFeedback } from '../../platform/capacitor-haptic-feedback.ts';
@@ -94,6 +98,7 @@ export function compositionRootBindings(
     bind(biometricAuthPortProvider).toValue(platform.biometrics),
     bind(hapticFeedbackProvider).toValue(capacitorHapticFeedback()),
     bind(remotePushPortProvider).toValue(undefined),
+    bind(deviceFactsProvider).toValue({ bundleId: platform.applicationId, osVersion: () => userAgentOsVersion() }),
     bind(installationIdStoreProvider).toValue(new SecureInstallationIdStore(platform.secureStore)),
     bind(recordingActivityPortProvider).toValue(undefined),
     bind(appLifecycleSourceProvider).toValue({ listen: (listener) => platformLifecycle().listen(listener) }),

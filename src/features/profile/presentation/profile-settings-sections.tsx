@@ -289,6 +289,7 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
           'Join an organization to use its transcription minutes and Wendle credits',
         )
       }
+      onTap={() => void navigate('/profile/organization')}
     />,
     <SettingsRow
       key="notifications"
