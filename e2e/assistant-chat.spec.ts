@@ -5,6 +5,11 @@ import { signIn, signInThroughApi, storeSession, type Session } from './support/
 
 const outputDir = fileURLToPath(new URL('./.output/assistant-chat/', import.meta.url));
 
+// Every journey starts from the seeded demo data, with no conversations of an earlier one.
+test.beforeEach(async ({ service }) => {
+  await service.reset();
+});
+
 const replyScript = (request: APIRequestContext, script: Record<string, unknown>) =>
   request.post('/__control/assistant/reply', { data: script });
 
@@ -40,6 +45,11 @@ test('assistant chat: a reply streams with its step, its source opens at its tim
   request,
 }) => {
   test.setTimeout(120_000);
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.name));
+  page.on('console', (line) => {
+    if (line.type() === 'error') problems.push(line.text().slice(0, 200));
+  });
   const session = await signedInChat(page, request);
   const auth = { headers: { Authorization: `Bearer ${session.token}` } };
 
@@ -54,7 +64,9 @@ test('assistant chat: a reply streams with its step, its source opens at its tim
   await expect(lastReply(page).getByTestId('assistant-step-0')).toBeVisible();
 
   // The source opens the recording detail at the quoted time; back again, the conversation is still there.
-  const source = lastReply(page).getByTestId(/^assistant-citation-open-\d+$/).first();
+  const source = lastReply(page)
+    .getByTestId(/^assistant-citation-open-\d+$/)
+    .first();
   const recordingId = ((await source.getAttribute('data-testid')) ?? '').replace('assistant-citation-open-', '');
   await source.click();
   await expect(page).toHaveURL(new RegExp(`/recordings/${recordingId}\\?t=\\d+$`));
@@ -90,6 +102,7 @@ test('assistant chat: a reply streams with its step, its source opens at its tim
   const sheet = page.getByTestId('assistant-history-sheet');
   const rows = sheet.getByTestId(/^assistant-history-item-\d+$/);
   await expect(rows).toHaveCount(2);
+  await page.screenshot({ path: `${outputDir}history-sheet.png` });
   const earlier = rows.filter({ hasText: '产品周会' });
   const earlierId = ((await earlier.getAttribute('data-testid')) ?? '').replace('assistant-history-item-', '');
   await earlier.click();
@@ -105,18 +118,27 @@ test('assistant chat: a reply streams with its step, its source opens at its tim
   const listed = await (await request.get('/api/v1/assistant/conversations?size=50', auth)).text();
   expect(listed).toContain(`"id":${earlierId}`);
   expect((listed.match(/"id":\d+/g) ?? []).length).toBe(1);
+  expect(problems).toEqual([]);
 });
 
 test('assistant chat: a question block is answered from its card', async ({ page, request }) => {
-  await signedInChat(page, request);
+  const session = await signedInChat(page, request);
   await ask(page, '帮我计划一下产品周会的整理');
   await replyDone(page);
   const choices = page.getByTestId(/^assistant-choices-plan-/).last();
   await expect(choices).toBeVisible();
   await choices.getByTestId('assistant-choice-0').first().click();
   await choices.getByTestId('assistant-choices-submit').click();
-  await expect(page.getByTestId('assistant-message-list')).toContainText('我的选择');
+  // The card folds to its answer; the answer itself went to the service as the next user message.
+  await expect(page.getByText('已提交选择').first()).toBeVisible();
   await replyDone(page);
+  const conversation = await page.evaluate(
+    () => (window.history.state as { usr?: { conversation?: number } } | null)?.usr?.conversation,
+  );
+  const auth = { headers: { Authorization: `Bearer ${session.token}` } };
+  const stored = await (await request.get(`/api/v1/assistant/conversations/${conversation}/messages`, auth)).text();
+  expect(stored).toContain('我的选择');
+  expect(stored).toContain('产品周会');
 });
 
 test('assistant chat: a question dictated with the microphone is sent as the draft', async ({ page, request }) => {
@@ -143,6 +165,13 @@ test('assistant chat: a reply cut mid-stream shows as interrupted, and offline s
   context,
 }) => {
   await signedInChat(page, request);
+  // The stream ends before its completion: what came stays, marked as cut off.
+  await replyScript(request, { endAfterDeltas: 3, frameDelayMs: 100 });
+  await ask(page, '产品周会讲了什么？');
+  await expect(page.getByTestId('assistant-error')).toHaveText('回复中断，请重试');
+  await expect(page.getByTestId('assistant-message-interrupted')).toBeVisible();
+  await page.screenshot({ path: `${outputDir}interrupted.png` });
+
   await replyScript(request, { cutAfterDeltas: 3, frameDelayMs: 100 });
   await ask(page, '设计评审讲了什么？');
   // The dropped connection reads as a broken-off reply; the question stays and the chat takes the next one.
@@ -153,17 +182,84 @@ test('assistant chat: a reply cut mid-stream shows as interrupted, and offline s
 
   await context.setOffline(true);
   await ask(page, '还在吗？');
-  await expect(page.getByTestId('assistant-error')).toBeVisible();
+  await expect(page.getByTestId('assistant-error').filter({ hasText: '网络连接失败，请检查网络' })).toBeVisible();
   await expect(page.getByText('OFFLINE')).toBeVisible();
+  await expect(page.getByTestId('assistant-message-list')).toContainText('还在吗？');
   await page.screenshot({ path: `${outputDir}offline.png` });
   await context.setOffline(false);
 });
 
-test('assistant chat pages in three languages, compact and expanded', async ({ page, request, browser, baseURL }) => {
-  test.setTimeout(180_000);
-  const session = await signIn(page, request);
-  await page.setViewportSize({ width: 390, height: 844 });
+const languages = [
+  { locale: 'zh-CN', name: 'zh-Hans' },
+  { locale: 'zh-TW', name: 'zh-Hant' },
+  { locale: 'en-US', name: 'en' },
+] as const;
+const windows = [
+  { name: 'compact', viewport: { width: 390, height: 844 } },
+  { name: 'expanded', viewport: { width: 1280, height: 860 } },
+] as const;
+
+/** Every language and window class, each in a browser of its own whose system language is that one. */
+async function shootEach(browser: Browser, baseURL: string, session: Session, path: string, shot: string) {
+  for (const language of languages) {
+    for (const window of windows) {
+      const context = await browser.newContext({
+        baseURL,
+        ignoreHTTPSErrors: true,
+        locale: language.locale,
+        viewport: window.viewport,
+      });
+      const page = await context.newPage();
+      await page.goto('/auth/login');
+      await storeSession(page, session);
+      await openChat(page, path);
+      await expect(page.getByTestId('assistant-input')).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await page.screenshot({ path: `${outputDir}${shot}-${language.name}-${window.name}.png` });
+      await context.close();
+    }
+  }
+}
+
+test('assistant chat pages in three languages, compact and expanded: empty, intro and a long conversation', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(240_000);
+  const session = await signInThroughApi(request);
+  await shootEach(browser, baseURL!, session, '/assistant', 'empty');
+
+  await page.goto('/auth/login');
+  await storeSession(page, session);
   await openChat(page);
-  await expect(page.getByTestId('assistant-intro')).toBeVisible();
-  await page.screenshot({ path: `${outputDir}probe.png` });
+  await ask(page, '产品周会讲了什么？');
+  await replyDone(page);
+  await expect(page).toHaveURL(/\/assistant$/);
+  await ask(page, '我一共有多少录音，时长多少？');
+  await replyDone(page);
+  await replyScript(request, {
+    pieces: [
+      '## 本周安排\n',
+      '1. 周一：整理产品周会的结论，发给 **全体成员**。\n',
+      '2. 周二：跟进客户访谈中提到的 `报价` 问题。\n',
+      '3. 周三：设计评审的意见汇总。\n',
+      '- 周四留出半天处理积压的待办\n',
+      '- 周五复盘\n\n',
+      '如需调整，告诉我哪一天要空出来。',
+    ],
+  });
+  await ask(page, '帮我安排这周的日程');
+  await replyDone(page);
+  await replyScript(request, {});
+  await ask(page, '客户访谈：华东区 的要点是什么？');
+  await replyDone(page);
+  const conversationId = await page.evaluate(
+    () => (window.history.state as { usr?: { conversation?: number } } | null)?.usr?.conversation,
+  );
+  expect(conversationId).toBeDefined();
+
+  await shootEach(browser, baseURL!, session, '/assistant', 'intro');
+  await shootEach(browser, baseURL!, session, `/assistant/chat?conversation=${conversationId}`, 'long');
 });

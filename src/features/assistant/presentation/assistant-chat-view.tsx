@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintHeader, AppBlueprintSurface } from '../../../core/design-system/blueprint/index.ts';
 import { useAppOverlays, useReducedMotion } from '../../../core/design-system/index.ts';
@@ -79,6 +79,16 @@ const blankToUndefined = (text: string | undefined) => {
 /** The list's length as the scroll follows it: every message, and every character streamed so far. */
 const listSize = (state: ChatState) => state.messages.length + (state.streamingText?.length ?? 0);
 
+/** Equal for the view: the same in every field, and a reply streaming in both or in neither. */
+function sameButStreamedText(a: ChatState, b: ChatState): boolean {
+  if (a === b) return true;
+  if ((a.streamingText === undefined) !== (b.streamingText === undefined)) return false;
+  // The state's own fields; its methods live on the prototype.
+  const left = a as unknown as Record<string, unknown>;
+  const right = b as unknown as Record<string, unknown>;
+  return Object.keys(left).every((key) => key === 'streamingText' || Object.is(left[key], right[key]));
+}
+
 /**
  * The chat with Wendle about one conversation: a page of its own, or the Chat
  * tab of a host sheet. It keeps nothing of the conversation itself; every
@@ -92,7 +102,8 @@ export function AssistantChatView(props: AssistantChatViewProps) {
   const overlays = useAppOverlays();
   const container = useStateContainer();
   const chatCell = chatControllerProvider(conversationId);
-  const state = useCell(chatCell);
+  // Every streamed piece changes the state; the view itself only needs to know that a reply streams.
+  const state = useCellSelect(chatCell, (latest) => latest, sameButStreamedText);
   const chat = useController(chatCell);
   const voice = useCell(voiceInputProvider);
   const voiceController = useController(voiceInputProvider);
@@ -346,6 +357,7 @@ export function AssistantChatView(props: AssistantChatViewProps) {
           </Box>
         ) : (
           <MessageList
+            chatCell={chatCell}
             state={state}
             idle={idle}
             onOpenRecording={openRecording}
@@ -446,6 +458,8 @@ function ChatPageFrame({ children }: { children: React.ReactNode }) {
 }
 
 interface MessageListProps {
+  chatCell: ReturnType<typeof chatControllerProvider>;
+  /** Current in everything but the streamed text, which only its own row follows. */
   state: ChatState;
   idle: boolean;
   onOpenRecording: (citation: AssistantCitation) => void;
@@ -453,6 +467,16 @@ interface MessageListProps {
   onOpenRecordingById: (recordingId: string) => void;
   onSay: (text: string) => void;
   onSendChoices: (text: string, confirmChoices: boolean) => void;
+}
+
+// The list is drawn again whenever a row is measured; finished messages stay as they were.
+const MemoBubble = memo(MessageBubble);
+
+/** The reply in flight: the one row that follows every streamed piece. */
+function StreamingRow({ chatCell }: { chatCell: ReturnType<typeof chatControllerProvider> }) {
+  const text = useCellSelect(chatCell, (state) => state.streamingText ?? '');
+  const activeStep = useCellSelect(chatCell, (state) => state.activeStep);
+  return <StreamingBubble text={text} activeStep={activeStep} />;
 }
 
 const hasChoices = (message: AssistantMessage | undefined) =>
@@ -464,6 +488,7 @@ const hasChoices = (message: AssistantMessage | undefined) =>
  * end of the list.
  */
 function MessageList({
+  chatCell,
   state,
   idle,
   onOpenRecording,
@@ -491,16 +516,25 @@ function MessageList({
     overscan: 4,
   });
 
-  const size = listSize(state);
-  useEffect(() => {
+  // Follows every change of the list's size (a message, the history, a streamed piece) without drawing the list again.
+  const glide = useRef<(() => void) | undefined>(undefined);
+  const follow = useCallback(() => {
     const element = scroller.current;
     if (element === null) return;
-    return glideToEnd(element, { instant: reducedMotion });
-  }, [size, reducedMotion]);
+    glide.current?.();
+    glide.current = glideToEnd(element, { instant: reducedMotion });
+  }, [reducedMotion]);
+  useCellListener(chatCell, (next, previous) => {
+    if (previous === undefined || listSize(next) !== listSize(previous)) follow();
+  });
+  useEffect(() => {
+    follow();
+    return () => glide.current?.();
+  }, [follow]);
 
   const row = (index: number) => {
     if (index === 0) return <ConversationStamp messages={messages} />;
-    if (index > messages.length) return <StreamingBubble text={streaming ?? ''} activeStep={state.activeStep} />;
+    if (index > messages.length) return <StreamingRow chatCell={chatCell} />;
     const position = index - 1;
     const message = messages[position];
     if (message === undefined) return null;
@@ -511,7 +545,7 @@ function MessageList({
     const answered = hasChoices(message) && next !== undefined && next.isUser && isChoicesAnswerText(next.content);
     const last = position === messages.length - 1 && idle;
     return (
-      <MessageBubble
+      <MemoBubble
         message={message}
         onOpenRecording={onOpenRecording}
         onQuoteRecording={onQuoteRecording}

@@ -11,7 +11,8 @@ import {
 } from '../../../../core/state/index.ts';
 import { assistantPortProvider } from '../../application/assistant-list-state.ts';
 import type { AssistantConversation } from '../../domain/assistant-models.ts';
-import type { AssistantPort } from '../../domain/assistant-port.ts';
+import type { AssistantEvent, MessageCompleted } from '../../domain/assistant-events.ts';
+import type { AssistantEventStream, AssistantPort, AssistantSendOptions } from '../../domain/assistant-port.ts';
 import { assistantProfileFromJson, type AssistantProfile } from '../../domain/assistant-profiles.ts';
 
 // Fixtures of the chat's screens: a fake assistant port that fails on any
@@ -105,3 +106,78 @@ export function showWith(
   const location = () => `${router.state.location.pathname}${router.state.location.search}`;
   return { container, location, router };
 }
+
+/** A reply stream the test feeds event by event and ends. */
+export class ScriptedReply implements AsyncIterableIterator<AssistantEvent, undefined> {
+  private readonly queue: ({ event: AssistantEvent } | { end: true })[] = [];
+  private waiting: (() => void) | undefined;
+
+  push(...events: AssistantEvent[]): this {
+    for (const event of events) this.queue.push({ event });
+    this.wake();
+    return this;
+  }
+
+  end(): this {
+    this.queue.push({ end: true });
+    this.wake();
+    return this;
+  }
+
+  async next(): Promise<IteratorResult<AssistantEvent, undefined>> {
+    while (this.queue.length === 0) await new Promise<void>((wake) => (this.waiting = wake));
+    const step = this.queue.shift()!;
+    return 'end' in step ? { done: true, value: undefined } : { done: false, value: step.event };
+  }
+
+  return(): Promise<IteratorResult<AssistantEvent, undefined>> {
+    this.end();
+    return Promise.resolve({ done: true, value: undefined });
+  }
+
+  [Symbol.asyncIterator](): this {
+    return this;
+  }
+
+  private wake(): void {
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    waiting?.();
+  }
+}
+
+/** The send side of a fake port: every send opens a reply the test drives. */
+export function replies() {
+  const sent: { text: string; options: AssistantSendOptions | undefined }[] = [];
+  const streams: ScriptedReply[] = [];
+  return {
+    sent,
+    streams,
+    send: (text: string, options?: AssistantSendOptions) => {
+      sent.push({ text, options });
+      const reply = new ScriptedReply();
+      streams.push(reply);
+      return reply as unknown as AssistantEventStream;
+    },
+  };
+}
+
+export const completed = (
+  messageId: number,
+  content: string,
+  over: Partial<MessageCompleted> = {},
+): AssistantEvent => ({
+  kind: 'MessageCompleted',
+  messageId,
+  content,
+  steps: [],
+  actionIds: [],
+  quota: undefined,
+  title: undefined,
+  citations: [],
+  templates: [],
+  overviews: [],
+  choices: [],
+  displayCards: [],
+  ...over,
+});
