@@ -15,6 +15,7 @@ import {
 } from './assistant-records.ts';
 import { planReply } from './assistant-reply.ts';
 import { registerAssistantDirectory } from './assistant-directory-routes.ts';
+import { registerKnowledge } from './knowledge-routes.ts';
 
 // The assistant's endpoints. Unlike the rest of the service they answer bare
 // JSON, and a failure as {"errorCode", "message"}; the send answers with the
@@ -207,6 +208,12 @@ export function registerAssistant(app: FastifyInstance, deps: AssistantDeps): vo
               request.raw.socket?.destroy();
               return;
             }
+            if (script?.endAfterDeltas !== undefined && written >= script.endAfterDeltas) {
+              // Ended in good order, yet before the reply was complete.
+              log.finished = true;
+              stream.end();
+              return;
+            }
             if (!(await frame('message.delta', { text: piece }))) return;
             written += 1;
           }
@@ -371,5 +378,6 @@ export function registerAssistant(app: FastifyInstance, deps: AssistantDeps): vo
     scope.post('/api/v1/assistant/actions/:actionId/reject', resolve('reject'));
 
     registerAssistantDirectory(scope, { store, gate, now, profiles: (accountId) => profilesOf(own(), accountId) });
+    registerKnowledge(scope, { store, gate, now });
   });
 }

@@ -1,21 +1,32 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { AppOverlays } from '../../../core/design-system/index.ts';
 
 let current: (() => void) | undefined;
 
+export interface SnackBarOptions {
+  /** A button at the end; a tap runs it and hides the message. */
+  action?: { label: string; onPress: () => void; testId?: string };
+  /** Stays until dismissed instead of timing out. */
+  persistent?: boolean;
+  /** The height of a page's bottom bar to show the message above. */
+  aboveBottomBar?: number;
+}
+
 /**
- * Shows a short message above every page (lifted over a page's bottom bar,
- * so the bar's buttons stay within reach while it shows), so that it outlives the page that
- * asked for it; a newer message replaces the one still showing.
+ * Shows a short message above every page, so that it outlives the page that
+ * asked for it; a newer message replaces the one still showing. Lifted over a
+ * page's bottom bar, it leaves the bar's buttons within reach.
  */
 export function showSnackBar(
   overlays: AppOverlays,
   message: string,
   key?: string,
-  options: { aboveBottomBar?: number } = {},
+  options: SnackBarOptions = {},
 ): void {
   const lift = options.aboveBottomBar ?? 0;
   current?.();
+  const { action, persistent = false } = options;
   void overlays.open<void>(
     (route) => {
       current = () => route.close();
@@ -23,8 +34,23 @@ export function showSnackBar(
         <Snackbar
           open={route.open}
           message={message}
-          autoHideDuration={3000}
+          autoHideDuration={persistent ? null : 3000}
           {...(lift > 0 ? { sx: { bottom: { xs: lift + 8, sm: lift + 24 } } } : {})}
+          action={
+            action === undefined ? undefined : (
+              <Button
+                color="inherit"
+                size="small"
+                data-testid={action.testId}
+                onClick={() => {
+                  route.close();
+                  action.onPress();
+                }}
+              >
+                {action.label}
+              </Button>
+            )
+          }
           onClose={(_event, reason) => {
             if (reason !== 'clickaway') route.close();
           }}
