@@ -1,5 +1,5 @@
 import { expect, test } from './support/service.ts';
-import { signIn } from './support/session.ts';
+import { signIn, signInThroughApi, storeSession } from './support/session.ts';
 
 // A recording's draft of action items from editing to the schedule, against
 // the stand-in: a refused confirm keeps the edit, two items go on the
@@ -142,3 +142,36 @@ function weeksFromToday(day: string): number {
   const target = mondayOf(Date.parse(`${day}T00:00:00Z`));
   return Math.round((target - today) / (7 * 86_400_000));
 }
+
+const sizes = { compact: { width: 390, height: 844 }, expanded: { width: 1280, height: 860 } } as const;
+const meeting = '9007199254740993';
+
+test('pictures of the four action item pages in each language, compact and expanded', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  const session = await signInThroughApi(request);
+  for (const locale of ['zh-CN', 'zh-TW', 'en-US']) {
+    for (const [sizeName, viewport] of Object.entries(sizes)) {
+      const context = await browser.newContext({ baseURL, ignoreHTTPSErrors: true, locale, viewport });
+      const page = await context.newPage();
+      await page.goto('/auth/login');
+      await storeSession(page, session);
+      const name = `${locale}-${sizeName}`;
+      const shoot = async (path: string, ready: string, file: string) => {
+        await page.goto(path);
+        await page.getByTestId(ready).first().waitFor();
+        await expect(page.getByTestId('launch-overlay')).toHaveCount(0);
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `${shots}/${file}-${name}.png` });
+      };
+      await shoot('/action-items?since=0', 'action-item-group-standalone', 'all-action-items');
+      await shoot(`/recordings/${meeting}/action-items`, 'action-items-list', 'recording-action-items');
+      await shoot(`/recordings/${meeting}/action-items/schedule`, 'schedule-nothing-to-add', 'action-item-schedule');
+      await shoot('/schedule', 'schedule-day-agenda', 'schedule');
+      await context.close();
+    }
+  }
+});

@@ -72,7 +72,7 @@ describe('missing details of a recording’s items', () => {
     ['done without anything', { status: 'done' }, false],
     ['dropped without anything', { status: 'dropped' }, false],
   ] as const)('%s: %s', (_name, fields, lacking) => {
-    expect(lacksInformation(item('x', fields as Partial<ActionItemFields>))).toBe(lacking);
+    expect(lacksInformation(item('x', fields))).toBe(lacking);
   });
 
   it('asks the assistant only for a recording id that is a number, with the title when known', () => {
