@@ -1,0 +1,3 @@
+export { StaffMember, StaffRecentWork, StaffSkill } from './domain/staff-member.ts';
+export { StaffRepository, staffRepositoryProvider } from './data/staff-repository.ts';
+export { staffRosterProvider, ROSTER_BUSY_POLL_MS } from './application/staff-roster-provider.ts';
