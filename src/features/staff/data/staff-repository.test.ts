@@ -11,9 +11,9 @@ function service(...bodies: unknown[]): StaffHttp & { calls: string[] } {
   const calls: string[] = [];
   return {
     calls,
-    get: async (path) => {
+    get: (path) => {
       calls.push(path);
-      return bodies.length > 1 ? bodies.shift() : bodies[0];
+      return Promise.resolve(bodies.length > 1 ? bodies.shift() : bodies[0]);
     },
   };
 }

@@ -24,9 +24,9 @@ describe('ApiRecordingSource', () => {
   ])('asks for pages of 20 and reads hasMore from %s', async (_case, paging, hasMore) => {
     const asked: unknown[] = [];
     const source = new ApiRecordingSource({
-      getRecordings: async (options) => {
+      getRecordings: (options) => {
         asked.push(options);
-        return ok(rows(1, 20), paging);
+        return Promise.resolve(ok(rows(1, 20), paging));
       },
     });
     await expect(source.list('周会', 2)).resolves.toMatchObject({ hasMore, items: { length: 20 } });
@@ -35,8 +35,8 @@ describe('ApiRecordingSource', () => {
 
   it('fails with the cleaned service message, and when a recording is not returned', async () => {
     const source = new ApiRecordingSource(
-      { getRecordings: async () => refused(500, ' [LIST_DOWN] 列表暂不可用 ') },
-      async (id) => (id === '7' ? ok(recording('7')) : refused(404, '[NOT_FOUND] 录音不存在')),
+      { getRecordings: () => Promise.resolve(refused(500, ' [LIST_DOWN] 列表暂不可用 ')) },
+      (id) => Promise.resolve(id === '7' ? ok(recording('7')) : refused(404, '[NOT_FOUND] 录音不存在')),
     );
     await expect(source.list(undefined, 0)).rejects.toThrow(/^列表暂不可用$/);
     await expect(source.get(RecordingId.tryParse('7')!)).resolves.toMatchObject({ id: '7' });

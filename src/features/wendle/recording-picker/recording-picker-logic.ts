@@ -60,8 +60,8 @@ export class RecordingPickerPage implements RecordingPickerPageFields {
 
 /** What the loading logic needs of the controller that holds the page. */
 export interface RecordingPickerHost {
-  get pickerPage(): RecordingPickerPage;
-  set pickerPage(page: RecordingPickerPage);
+  readPage(): RecordingPickerPage;
+  writePage(page: RecordingPickerPage): void;
   /** Read afresh for each request, so a rebound source takes effect at once. */
   recordingSource(): DispatchRecordingSource;
 }
@@ -84,52 +84,58 @@ export class RecordingPickerLogic {
   async loadRecordings(): Promise<void> {
     const generation = ++this.#generation;
     const host = this.host;
-    host.pickerPage = host.pickerPage.copyWith({
-      loading: true,
-      error: undefined,
-      recordings: [],
-      page: 0,
-      hasMore: false,
-    });
+    host.writePage(
+      host.readPage().copyWith({
+        loading: true,
+        error: undefined,
+        recordings: [],
+        page: 0,
+        hasMore: false,
+      }),
+    );
     try {
-      const answer = await host.recordingSource().list(keywordOrNone(host.pickerPage), 0);
+      const answer = await host.recordingSource().list(keywordOrNone(host.readPage()), 0);
       if (generation !== this.#generation) return;
-      host.pickerPage = host.pickerPage.copyWith({
-        recordings: answer.items,
-        hasMore: answer.hasMore,
-        page: 1,
-        loading: false,
-      });
+      host.writePage(
+        host.readPage().copyWith({
+          recordings: answer.items,
+          hasMore: answer.hasMore,
+          page: 1,
+          loading: false,
+        }),
+      );
     } catch (error) {
       if (generation !== this.#generation) return;
-      host.pickerPage = host.pickerPage.copyWith({ loading: false, error: plainErrorMessage(error) });
+      host.writePage(host.readPage().copyWith({ loading: false, error: plainErrorMessage(error) }));
     }
   }
 
   async loadMore(): Promise<void> {
     const host = this.host;
-    const start = host.pickerPage;
+    const start = host.readPage();
     if (!start.hasMore || start.loading) return;
     const generation = this.#generation;
-    host.pickerPage = start.copyWith({ loading: true });
+    host.writePage(start.copyWith({ loading: true }));
     try {
       const answer = await host.recordingSource().list(keywordOrNone(start), start.page);
       if (generation !== this.#generation) return;
-      const now = host.pickerPage;
-      host.pickerPage = now.copyWith({
-        recordings: [...now.recordings, ...answer.items],
-        hasMore: answer.hasMore,
-        page: now.page + 1,
-        loading: false,
-      });
+      const now = host.readPage();
+      host.writePage(
+        now.copyWith({
+          recordings: [...now.recordings, ...answer.items],
+          hasMore: answer.hasMore,
+          page: now.page + 1,
+          loading: false,
+        }),
+      );
     } catch (error) {
       if (generation !== this.#generation) return;
-      host.pickerPage = host.pickerPage.copyWith({ loading: false, error: plainErrorMessage(error) });
+      host.writePage(host.readPage().copyWith({ loading: false, error: plainErrorMessage(error) }));
     }
   }
 
   search(keyword: string): Promise<void> {
-    this.host.pickerPage = this.host.pickerPage.copyWith({ keyword: keyword.trim() });
+    this.host.writePage(this.host.readPage().copyWith({ keyword: keyword.trim() }));
     return this.loadRecordings();
   }
 }
@@ -144,14 +150,9 @@ export class RecordingPickerController extends StateController<RecordingPickerPa
 
   constructor(source: () => DispatchRecordingSource) {
     super(RecordingPickerPage.empty);
-    const controller = this;
     this.#logic = new RecordingPickerLogic({
-      get pickerPage() {
-        return controller.state;
-      },
-      set pickerPage(page) {
-        controller.setState(page);
-      },
+      readPage: () => this.state,
+      writePage: (page) => this.setState(page),
       recordingSource: source,
     });
   }

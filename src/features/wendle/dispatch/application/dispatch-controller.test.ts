@@ -257,9 +257,9 @@ describe('dispatchControllerProvider', () => {
         bind(recordingAssistantRepositoryProvider).toValue(assistants as never),
         bind(staffRepositoryProvider).toValue(
           new StaffRepository({
-            get: async () => {
+            get: () => {
               rosterLoads += 1;
-              return { code: 0, data: { staff: [] } };
+              return Promise.resolve({ code: 0, data: { staff: [] } });
             },
           }),
         ),

@@ -37,14 +37,9 @@ export class DispatchController extends StateController<DispatchState> {
 
   constructor(private readonly ports: DispatchPorts) {
     super(DispatchState.initial);
-    const controller = this;
     this.#picker = new RecordingPickerLogic({
-      get pickerPage(): RecordingPickerPage {
-        return controller.state.picker;
-      },
-      set pickerPage(picker: RecordingPickerPage) {
-        controller.#update({ picker });
-      },
+      readPage: () => this.state.picker,
+      writePage: (picker: RecordingPickerPage) => this.#update({ picker }),
       recordingSource: () => ports.recordingSource(),
     });
   }
