@@ -124,9 +124,9 @@ test('the home screen’s unread dot follows the inbox’s unread count as entri
         ((await response.json().catch(() => undefined)) as { data?: { count?: number } } | undefined)?.data?.count ===
           count,
     );
-  const five = answered(5);
+  const four = answered(4);
   const session = await signIn(page, request);
-  await five;
+  await four;
   await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByTestId('home-more-unread-dot')).toBeVisible();
   await page.getByTestId('home-more-button').click();
@@ -136,9 +136,9 @@ test('the home screen’s unread dot follows the inbox’s unread count as entri
   // Read elsewhere (another device of the same account): the next start of the home screen counts again.
   const auth = { headers: { Authorization: `Bearer ${session.token}` } };
   expect((await request.post('/api/v1/notifications/106/read', auth)).ok()).toBe(true);
-  const four = answered(4);
+  const three = answered(3);
   await page.reload();
-  await four;
+  await three;
   await expect(page.getByTestId('home-more-unread-dot')).toBeVisible();
 
   expect((await request.post('/api/v1/notifications/read-all', auth)).ok()).toBe(true);

@@ -20,6 +20,7 @@ import { registerSpeech } from './speech/speech-routes.ts';
 import { registerDictation } from './dictation/dictation-routes.ts';
 import { registerVoiceMemos } from './voice-memo/voice-memo-routes.ts';
 import { registerOrganization } from './organization/organization-routes.ts';
+import { registerOrgRecordingRoutes } from './organization/org-recording-routes.ts';
 import { registerLibraryRoutes } from './library/library-routes.ts';
 import { registerAnalysisReportRoutes } from './library/analysis-report-routes.ts';
 import { registerTemplateCatalogueRoutes } from './library/template-catalogue-routes.ts';
@@ -43,7 +44,8 @@ import { registerPlayback } from './upload/playback-routes.ts';
 import { registerNotesRoutes } from './library/notes-routes.ts';
 import { registerShareExportRoutes } from './library/share-export-routes.ts';
 import { registerActionItemRoutes } from './action-items/action-item-routes.ts';
-import { registerInbox } from './notifications/inbox-routes.ts';
+import { registerInbox, registerInboxControl } from './notifications/inbox-routes.ts';
+import { registerReleaseControl, registerReleases } from './releases/release-routes.ts';
 
 export interface ServerOptions {
   loginCode: string;
@@ -166,12 +168,14 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerAccount(app, { store, gate: auth, loginCode: options.loginCode, now });
   registerAppearance(app, { store });
   registerOrganization(app, { store, gate: auth });
+  registerOrgRecordingRoutes(app, { store, gate: auth });
   registerUsage(app, { store, gate: auth });
   registerFeedback(app, { store, gate: auth, now });
   registerRecorder(app, { store, gate: auth });
   registerNotesRoutes(app, { store, gate: auth });
   registerActionItemRoutes(app, { store, gate: auth, now });
   registerInbox(app, { store, gate: auth, now });
+  registerReleases(app, { store });
   registerLibraryRoutes(app, { store, gate: auth, now, organizationOf: (account) => account.organization?.id ?? null });
   registerAnalysisReportRoutes(app, { store, gate: auth });
   registerRecordingCards(app, { store, gate: auth });
@@ -182,7 +186,11 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerDeviceRoutes(app, { store, gate: auth });
   registerAssistantSettings(app, { store, gate: auth, now });
   registerFirmware(app, { store, gate: auth });
-  registerVoiceprintRoutes(app, { store, gate: auth });
+  registerVoiceprintRoutes(app, {
+    store,
+    gate: auth,
+    controlPrefix: options.control === true ? CONTROL_PREFIX : undefined,
+  });
   registerTranscriptionRoutes(app, {
     store,
     gate: auth,
@@ -223,6 +231,8 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   if (options.control === true) registerFirmwareControl(app, { store, prefix: CONTROL_PREFIX });
   if (options.control === true) registerFeedbackControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAssistantControl(app, { store, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerInboxControl(app, { store, now, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerReleaseControl(app, { store, prefix: CONTROL_PREFIX });
 
   const staticFiles = await registerStaticFiles(app, options.staticDir);
 

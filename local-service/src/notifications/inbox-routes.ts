@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
-import { ok } from '../envelope.ts';
+import { fail, ok } from '../envelope.ts';
 import { pick, refuse, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
-import { seedInbox, type InboxRecord } from './inbox-seed.ts';
+import { seedInbox, serviceTime, type InboxRecord } from './inbox-seed.ts';
 
 // The notification inbox of each account, newest first, paged by the id of
 // the last entry shown, with read marks and the push switches. Held beside
@@ -45,24 +45,42 @@ function itemJson(request: FastifyRequest, record: InboxRecord) {
   };
 }
 
+/** The inboxes of one state of the service, and the announcements published on top of the seed. */
+interface InboxState {
+  readonly byAccount: Map<string, AccountInbox>;
+  readonly published: InboxRecord[];
+}
+
+const inboxStates = new WeakMap<object, InboxState>();
+
+function inboxStateOf(store: Store): InboxState {
+  let state = inboxStates.get(store.state);
+  if (state === undefined) {
+    state = { byAccount: new Map(), published: [] };
+    inboxStates.set(store.state, state);
+  }
+  return state;
+}
+
+function inboxOfStore(store: Store, accountId: string, now: () => number): AccountInbox {
+  const state = inboxStateOf(store);
+  let inbox = state.byAccount.get(accountId);
+  if (inbox === undefined) {
+    const published = state.published.map((record) => ({ ...record }));
+    inbox = {
+      records: [...seedInbox(now()), ...published],
+      push: new Map(categories.map((category) => [category, true])),
+    };
+    state.byAccount.set(accountId, inbox);
+  }
+  return inbox;
+}
+
 export function registerInbox(
   app: FastifyInstance,
   { store, gate, now }: { store: Store; gate: AuthGate; now: () => number },
 ): void {
-  const inboxes = new WeakMap<object, Map<string, AccountInbox>>();
-  const inboxOf = (accountId: string): AccountInbox => {
-    let byAccount = inboxes.get(store.state);
-    if (byAccount === undefined) {
-      byAccount = new Map();
-      inboxes.set(store.state, byAccount);
-    }
-    let inbox = byAccount.get(accountId);
-    if (inbox === undefined) {
-      inbox = { records: seedInbox(now()), push: new Map(categories.map((category) => [category, true])) };
-      byAccount.set(accountId, inbox);
-    }
-    return inbox;
-  };
+  const inboxOf = (accountId: string): AccountInbox => inboxOfStore(store, accountId, now);
   const newestFirst = (inbox: AccountInbox) => [...inbox.records].sort((a, b) => b.id - a.id);
   const preferencesJson = (inbox: AccountInbox) =>
     categories.map((category) => ({ category, pushEnabled: inbox.push.get(category) ?? true }));
@@ -134,5 +152,47 @@ export function registerInbox(
       inbox.push.set(change.category, change.pushEnabled);
     }
     return ok(preferencesJson(inbox));
+  });
+}
+
+const optionalString = (value: unknown): value is string | undefined =>
+  value === undefined || typeof value === 'string';
+
+/**
+ * Publishes a new unread announcement to every account, those already seen
+ * and those still to come, newer than anything in the inbox. Title and body
+ * are given once and stand for all three languages.
+ */
+export function registerInboxControl(
+  app: FastifyInstance,
+  { store, now, prefix }: { store: Store; now: () => number; prefix: string },
+): void {
+  app.post<{ Body: unknown }>(`${prefix}notifications/announcements`, async (request, reply) => {
+    const body = (request.body ?? {}) as { title?: unknown; body?: unknown; deepLink?: unknown };
+    if (
+      !optionalString(body.title) ||
+      !optionalString(body.body) ||
+      !(body.deepLink === null || optionalString(body.deepLink))
+    ) {
+      return reply.code(400).send(fail(400, 'title, body and deepLink are strings'));
+    }
+    const state = inboxStateOf(store);
+    const id = 200 + state.published.length;
+    const title = body.title ?? `服务公告 ${id}`;
+    const text = body.body ?? '新的服务公告。';
+    const record: InboxRecord = {
+      id,
+      category: 'ANNOUNCEMENT',
+      templateKey: '',
+      args: {},
+      title: [title, title, title],
+      body: [text, text, text],
+      deepLink: body.deepLink ?? null,
+      createdAt: serviceTime(now(), 0),
+      read: false,
+    };
+    state.published.push(record);
+    for (const inbox of state.byAccount.values()) inbox.records.push({ ...record });
+    return ok({ id });
   });
 }

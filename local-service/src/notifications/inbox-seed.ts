@@ -89,6 +89,8 @@ export function seedInbox(now: number): InboxRecord[] {
         'Action items from your minutes can now go into your schedule in one tap.',
       ],
       deepLink: 'https://localhost/help',
+      // Read already: an unread one would pop up over every first screen after sign-in.
+      read: true,
     }),
     entry(101, 200, {
       category: 'ACCOUNT',

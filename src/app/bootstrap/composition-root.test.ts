@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appleSignInPortProvider, biometricAuthPortProvider } from '../../core/auth/index.ts';
 import { setLogSink } from '../../core/logging/index.ts';
+import { installationIdStoreProvider, localNotificationPortProvider } from '../../core/notifications/index.ts';
+import { DeviceRegistrar, deviceRegistrarProvider } from '../../features/notifications/application/device-registrar.ts';
 import {
-  installationIdStoreProvider,
-  localNotificationPortProvider,
-  deviceRegistrarProvider,
-  DeviceRegistrar,
-} from '../../core/notifications/index.ts';
+  failingNotificationRepository,
+  registrarDeps,
+} from '../../features/notifications/application/device-registrar-fixtures.ts';
 import { bluetoothPermissionPortProvider, microphonePermissionPortProvider } from '../../core/permissions/index.ts';
 import { bind, createContainer, type AnyCell, type CellBinding, type StateContainer } from '../../core/state/index.ts';
 import { knowledgeFilePickerPortProvider } from '../../features/assistant/data/assistant-ports.ts';
@@ -88,7 +88,9 @@ describe('the composition root', () => {
       'beforeLogoutProvider',
       'appleSignInPortProvider',
       'biometricAuthPortProvider',
+      'hapticFeedbackProvider',
       'remotePushPortProvider',
+      'deviceFactsProvider',
       'installationIdStoreProvider',
       'recordingActivityPortProvider',
       'appLifecycleSourceProvider',
@@ -97,6 +99,7 @@ describe('the composition root', () => {
       'announcementPopupRecordProvider',
       'helpCenterIntroRecordProvider',
       'appUpdateRecordProvider',
+      'voiceprintMicrophoneProvider',
       'clearExportsProvider',
     ]);
     expect(names(recording)).toEqual([
@@ -197,24 +200,27 @@ describe('the composition root', () => {
   });
 
   it.each([
-    ['ruvoZ3Pro', 'ruvoZ3Pro'],
-    ['ruvoOrba', 'ruvoOrba'],
-    ['an unknown name', 'ruvoZ9'],
-    ['none', undefined],
-    ['ruvoZ3', 'ruvoZ3'],
-  ])('a stored card model of %s starts the app with ruvoZ3 alone', async (_name, stored) => {
-    const context = await testCompositionContext(stored === undefined ? {} : { 'recording_card.model': stored });
-    const container = await wholeStack({ context });
-    const options = container.read(recordingCardModelOptionsProvider);
-    expect(options.current).toBe('ruvoZ3');
-    expect([...options.available]).toEqual(['ruvoZ3']);
-    const card = container.read(recordingCardPortProvider) as SwitchableRecordingCard;
-    expect(card.model).toBe('ruvoZ3');
-    expect(card.usableModels).toEqual(['ruvoZ3']);
-    // The stored text itself is left as it was.
-    expect(context.preferences.getString('recording_card.model')).toBe(stored);
-    container.dispose();
-  });
+    ['ruvoZ3Pro', 'ruvoZ3Pro', 'ruvoZ3Pro'],
+    ['ruvoOrba', 'ruvoOrba', 'ruvoOrba'],
+    ['an unknown name', 'ruvoZ9', 'ruvoZ3'],
+    ['none', undefined, 'ruvoZ3'],
+    ['ruvoZ3', 'ruvoZ3', 'ruvoZ3'],
+  ])(
+    'in a browser a stored card model of %s starts the app with %s, every model usable',
+    async (_name, stored, model) => {
+      const context = await testCompositionContext(stored === undefined ? {} : { 'recording_card.model': stored });
+      const container = await wholeStack({ context });
+      const options = container.read(recordingCardModelOptionsProvider);
+      expect(options.current).toBe(model);
+      expect([...options.available]).toEqual(['ruvoZ3', 'ruvoZ3Pro', 'ruvoOrba']);
+      const card = container.read(recordingCardPortProvider) as SwitchableRecordingCard;
+      expect(card.model).toBe(model);
+      expect(card.usableModels).toEqual(['ruvoZ3', 'ruvoZ3Pro', 'ruvoOrba']);
+      // The stored text itself is left as it was.
+      expect(context.preferences.getString('recording_card.model')).toBe(stored);
+      container.dispose();
+    },
+  );
 
   it('keeps the three owner scopes equal through sign-in, a profile change and sign-out', async () => {
     const auth = new ScriptedAuth();
@@ -267,11 +273,15 @@ describe('the before-logout hook', () => {
         }),
     };
     const registrar = new DeviceRegistrar(
-      { read: options.installationId ?? (() => Promise.resolve('install-1')) },
-      (path) => {
-        steps.push(`DELETE ${path}`);
-        return Promise.resolve();
-      },
+      registrarDeps({
+        installationIds: { read: options.installationId ?? (() => Promise.resolve('install-1')) },
+        repository: failingNotificationRepository({
+          unregisterDevice: (id) => {
+            steps.push(`DELETE /api/v1/notifications/devices/${id}`);
+            return Promise.resolve();
+          },
+        }),
+      }),
     );
     const fakes = [
       bind(recordingCardBindingContextProvider).toValue(context),

@@ -8,7 +8,6 @@ import {
 import {
   announcementPopupRecordProvider,
   appUpdateRecordProvider,
-  deviceRegistrarProvider,
   helpCenterIntroRecordProvider,
   installationIdStoreProvider,
   appLifecycleSourceProvider,
@@ -25,7 +24,16 @@ import {
   displaySettingsRepositoryProvider,
   LocalDisplaySettingsRepository,
 } from '../../features/display-settings/data/display-settings-repository.ts';
+import {
+  deviceFactsProvider,
+  deviceRegistrarProvider,
+  userAgentOsVersion,
+} from '../../features/notifications/application/device-registrar.ts';
 import { SecureInstallationIdStore } from '../../platform/installation-id-store.ts';
+import { DeferredPcmMicrophone } from '../../platform/speech/deferred-pcm-microphone.ts';
+import { voiceprintMicrophoneProvider } from '../../features/voiceprint/application/voiceprint-microphone.ts';
+import { hapticFeedbackProvider } from '../../features/assistant/domain/haptic-feedback-port.ts';
+import { capacitorHapticFeedback } from '../../platform/capacitor-haptic-feedback.ts';
 import { platformLifecycle } from '../presentation/app-lifecycle.ts';
 import { PluginLocalNotificationAdapter } from '../../platform/local-notification-adapter.ts';
 import type { PlatformServices } from '../../platform/platform-services.ts';
@@ -90,7 +98,9 @@ export function compositionRootBindings(
     bind(beforeLogoutProvider).toFactory(createBeforeLogoutHook),
     bind(appleSignInPortProvider).toValue(platform.appleSignIn),
     bind(biometricAuthPortProvider).toValue(platform.biometrics),
+    bind(hapticFeedbackProvider).toValue(capacitorHapticFeedback()),
     bind(remotePushPortProvider).toValue(undefined),
+    bind(deviceFactsProvider).toValue({ bundleId: platform.applicationId, osVersion: () => userAgentOsVersion() }),
     bind(installationIdStoreProvider).toValue(new SecureInstallationIdStore(platform.secureStore)),
     bind(recordingActivityPortProvider).toValue(undefined),
     bind(appLifecycleSourceProvider).toValue({ listen: (listener) => platformLifecycle().listen(listener) }),
@@ -99,6 +109,7 @@ export function compositionRootBindings(
     bind(announcementPopupRecordProvider).toValue(new PreferencesAnnouncementPopupRecord(preferences)),
     bind(helpCenterIntroRecordProvider).toValue(new PreferencesHelpCenterIntroRecord(preferences)),
     bind(appUpdateRecordProvider).toValue(new PreferencesAppUpdateRecord(preferences)),
+    bind(voiceprintMicrophoneProvider).toValue(() => new DeferredPcmMicrophone()),
     bind(clearExportsProvider).toFactory(
       (ref) => () => ref.read(recordingStageLoaderProvider).current?.clearExports() ?? Promise.resolve(),
     ),

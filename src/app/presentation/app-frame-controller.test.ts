@@ -6,12 +6,11 @@ import {
 } from '../../services/audio-capture/native-recording-snapshot.ts';
 import {
   AppFrameController,
-  recordingIdFromDeepLink,
-  routeNameFromDeepLink,
   type AppFrameDeps,
   type FrameCaptureSnapshot,
   type FramePrompt,
 } from './app-frame-controller.ts';
+import { recordingIdFromDeepLink, routeNameFromDeepLink } from '../../features/notifications/domain/deep-links.ts';
 
 interface Deferred<T> {
   promise: Promise<T>;

@@ -1,5 +1,5 @@
 import { createLogger, errorFacts } from '../../core/logging/index.ts';
-import { RecordingId } from '../../models/recording-id.ts';
+import { recordingIdFromDeepLink, routeNameFromDeepLink } from '../../features/notifications/domain/deep-links.ts';
 import {
   isActiveNativeCaptureState,
   type NativeRecordingSnapshot,
@@ -331,6 +331,16 @@ export class AppFrameController {
     this.openRecorderPage();
   }
 
+  /** An app route by name, as a link or an announcement names it: "home" is gone to, any other pushed. */
+  openRoute(name: string): void {
+    if (name === 'home') this.deps.routes.go('home');
+    else this.deps.routes.push(name);
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
   /** Opens the recorder page unless it is already on top. */
   openRecorderPage(): void {
     if (!this.deps.routes.onRecorderPage()) this.deps.routes.push('recorder');
@@ -366,34 +376,4 @@ export class AppFrameController {
     this.mounted = false;
     this.resumeGeneration += 1;
   }
-}
-
-const deepLinkRoutes: Readonly<Record<string, string>> = {
-  'ruvo://home': 'home',
-  'ruvo://notifications': 'notification-center',
-  'ruvo://notifications/settings': 'notification-settings',
-  'ruvo://app/update': 'about',
-  'ruvo://app/releases': 'release-history',
-  'ruvo://about': 'about',
-  'ruvo://feedback': 'feedback',
-};
-
-/** The route name of an app link, matched exactly after trimming and dropping trailing slashes. */
-export function routeNameFromDeepLink(link: string): string | undefined {
-  const normalized = link.trim().replace(/\/+$/, '');
-  return Object.hasOwn(deepLinkRoutes, normalized) ? deepLinkRoutes[normalized] : undefined;
-}
-
-/** The recording of a link "ruvo://recordings/<id>": a positive 64-bit id, exact beyond 2^53. */
-export function recordingIdFromDeepLink(link: string): RecordingId | undefined {
-  let url: URL;
-  try {
-    url = new URL(link.trim());
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'ruvo:' || url.host !== 'recordings') return undefined;
-  const segments = url.pathname.split('/').filter((segment) => segment !== '');
-  if (segments.length !== 1) return undefined;
-  return RecordingId.tryParse(segments[0]);
 }

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppHorizontalSafeArea } from '../../core/design-system/app-horizontal-safe-area.tsx';
-import { AppOverlayHost } from '../../core/design-system/app-overlay-host.tsx';
+import { AppOverlayHost, useAppOverlays } from '../../core/design-system/app-overlay-host.tsx';
 import { KeyboardDismisser } from '../../core/design-system/keyboard-dismisser.tsx';
 import { AppL10n, L10nScope, type AppLocale } from '../../core/localization/index.ts';
 import { notificationTapProvider } from '../../core/notifications/index.ts';
@@ -17,13 +17,28 @@ import {
   deviceLocalesProvider,
   resolvedLocaleProvider,
 } from '../../features/display-settings/application/locale-cells.ts';
-import { notificationDeepLinkProvider } from '../../features/notifications/application/notification-signals.ts';
+import { AppUpdateGate, appUpdateProvider } from '../../features/app-update/index.ts';
+import {
+  notificationDeepLinkProvider,
+  notificationPromptRequestProvider,
+} from '../../features/notifications/application/notification-signals.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
 import { appearanceProvider } from '../appearance/index.ts';
 import { recordingStageLoaderProvider, stagedFrameParts } from '../bootstrap/recording-stage-loader.ts';
 import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
 import { AppRouterRoot, appRouterProvider, pathForRoute, routePatterns, type AppRouter } from '../routing/index.ts';
-import { AppFrameController, type AppFrameDeps, type FrameRoutes } from './app-frame-controller.ts';
+import {
+  AppFrameController,
+  type AppFrameDeps,
+  type FrameRoutes,
+  type FrameSignInPrompts,
+} from './app-frame-controller.ts';
+import {
+  notificationPermissionPrompt,
+  optionalUpdatePrompt,
+  signInPrompts,
+  type FramePromptContext,
+} from './frame-prompts.tsx';
 import { platformLifecycle, type AppLifecycleSource } from './app-lifecycle.ts';
 import { documentLanguageTag } from './document-language.ts';
 
@@ -45,10 +60,11 @@ function routesOf(router: AppRouter, container: StateContainer): FrameRoutes {
   };
 }
 
-function frameDeps(container: StateContainer, router: AppRouter): AppFrameDeps {
+function frameDeps(container: StateContainer, router: AppRouter, prompts: FrameSignInPrompts): AppFrameDeps {
   return {
     routes: routesOf(router, container),
     refreshAppearance: () => container.read(appearanceProvider.controller).refresh(),
+    prompts,
     ...stagedFrameParts(() => container.read(recordingStageLoaderProvider)),
   };
 }
@@ -56,7 +72,18 @@ function frameDeps(container: StateContainer, router: AppRouter): AppFrameDeps {
 /** The app-wide listeners: sign-in prompts, notification taps and links, inbox changes and the lifecycle. */
 function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle: AppLifecycleSource }) {
   const container = useStateContainer();
-  const [frame] = useState(() => new AppFrameController(frameDeps(container, router)));
+  const overlays = useAppOverlays();
+  const [{ frame, prompts }] = useState(() => {
+    // The prompts reach the frame through this context, made before the frame itself.
+    const context: FramePromptContext = {
+      container,
+      overlays,
+      mounted: () => made.isMounted,
+      openRoute: (name) => made.openRoute(name),
+    };
+    const made = new AppFrameController(frameDeps(container, router, signInPrompts(context)));
+    return { frame: made, prompts: context };
+  });
 
   useEffect(() => {
     const stopLifecycle = lifecycle.listen((state) => {
@@ -79,6 +106,20 @@ function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle
       taps.tapped(undefined);
       frame.routeNotificationTap(destination);
     });
+    // Every request for the permission (after an upload, say) asks again, if the record still wants it.
+    const stopPermissionRequests = container.listen(notificationPromptRequestProvider, () =>
+      frame.requestPrompt(notificationPermissionPrompt(prompts)),
+    );
+    // Heard from the start, also for a check that finished before the frame was
+    // built: otherwise a fast answer at start-up would never be offered.
+    const stopUpdates = container.listen(
+      appUpdateProvider,
+      () => {
+        const prompt = optionalUpdatePrompt(prompts);
+        if (prompt !== undefined) frame.requestPrompt(prompt);
+      },
+      { fireImmediately: true },
+    );
     const links = container.read(notificationDeepLinkProvider.controller);
     const stopLinks = container.listen(notificationDeepLinkProvider, (link) => {
       if (link === undefined) return;
@@ -108,8 +149,10 @@ function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle
       stopUser();
       stopTaps();
       stopLinks();
+      stopPermissionRequests();
+      stopUpdates();
     };
-  }, [container, frame, lifecycle]);
+  }, [container, frame, lifecycle, prompts]);
 
   useEffect(() => () => frame.dispose(), [frame]);
   return null;
@@ -202,7 +245,9 @@ export function RuvoApp({ container, lifecycle }: RuvoAppProps) {
               <DeletionPendingPrompt />
               <AppHorizontalSafeArea>
                 <KeyboardDismisser>
-                  <AppRouterRoot container={container} router={router} />
+                  <AppUpdateGate>
+                    <AppRouterRoot container={container} router={router} />
+                  </AppUpdateGate>
                 </KeyboardDismisser>
               </AppHorizontalSafeArea>
             </AppOverlayHost>

@@ -1,4 +1,3 @@
-export { DeviceRegistrar, deviceRegistrarProvider, type DeleteRequest } from './device-registrar.ts';
 export {
   NotificationDestination,
   NotificationTapController,

@@ -1,18 +1,16 @@
 import { createLogger, errorFacts } from '../../core/logging/index.ts';
-import {
-  localNotificationPortProvider,
-  notificationPromptRecordProvider,
-  notificationTapProvider,
-} from '../../core/notifications/index.ts';
+import { localNotificationPortProvider, notificationTapProvider } from '../../core/notifications/index.ts';
 import type { StateContainer } from '../../core/state/index.ts';
+import { deviceRegistrarProvider } from './application/device-registrar.ts';
 import { recordingNotificationsProvider } from './application/recording-notifications.ts';
 
 const log = createLogger('notifications');
 
 /**
  * Notifications: the centre and its settings. The start-up step sets up local
- * notifications with their tap handling; a failure there is logged and costs
- * only notifications, never the launch.
+ * notifications with their tap handling, then the recording notices and the
+ * device registration; a failure of the set-up is logged and costs only
+ * notifications, never the launch.
  */
 export const NotificationsModule = {
   name: 'notifications',
@@ -23,12 +21,15 @@ export const NotificationsModule = {
   async initialize(container: StateContainer): Promise<void> {
     try {
       const taps = container.read(notificationTapProvider.controller);
+      // A launch by a tapped notification is delivered during this call.
       await container.read(localNotificationPortProvider).initialize((destination) => taps.tapped(destination));
-      void container.read(notificationPromptRecordProvider).asked;
-      container.read(recordingNotificationsProvider);
     } catch (error) {
       log.warn('初始化失败', errorFacts(error));
+      return;
     }
-    // The device registration starts here once it exists.
+    container.read(recordingNotificationsProvider);
+    // Registers at once when a user is already signed in. No remote push is
+    // wired in, so there is no push that launched the app to handle.
+    container.read(deviceRegistrarProvider);
   },
 };

@@ -9,3 +9,5 @@ export { TemplateIconSvg } from './domain/template-icon-svg.ts';
 export { AnalysisToolbar, type AnalysisToolbarProps } from './presentation/analysis-toolbar.tsx';
 export { SummaryTemplateChooser, type SummaryTemplateChooserProps } from './presentation/summary-template-chooser.tsx';
 export { SummaryAnalysisOption, type SummaryAnalysisOptionProps } from './presentation/summary-analysis-option.tsx';
+export { TemplatePreviewView } from './presentation/summary-template-pages.tsx';
+export { DocumentOutlineIcon } from './presentation/summary-template-chooser.tsx';

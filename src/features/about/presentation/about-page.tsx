@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import { Fragment } from 'react';
+import { useNavigate } from 'react-router';
 import { useAppOverlays } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
 import { useCell } from '../../../core/state/index.ts';
@@ -92,6 +93,7 @@ export function AboutPage() {
   const theme = useTheme();
   const scheme = theme.palette.scheme;
   const overlays = useAppOverlays();
+  const navigate = useNavigate();
   const version = useCell(appVersionProvider);
   const comingSoon = l10n.text('即将上线', '即將上線', 'Coming soon');
   const agreement = l10n.text('用户协议', '用戶協議', 'User Agreement');
@@ -143,7 +145,7 @@ export function AboutPage() {
       <Box sx={{ mt: 2 }}>
         <Group>
           {[
-            // The update check and the release history come with the update feature.
+            // The manual update check comes with the rest of this page's update part.
             <Row
               key="update"
               testId="about-check-update"
@@ -154,7 +156,7 @@ export function AboutPage() {
               key="history"
               testId="about-release-history"
               title={l10n.text('版本更新记录', '版本更新紀錄', 'Version history')}
-              detail={comingSoon}
+              onTap={() => void navigate('/profile/about/releases')}
             />,
             <Row
               key="terms"

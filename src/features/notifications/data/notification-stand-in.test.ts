@@ -52,10 +52,10 @@ describe('the stand-in inbox', () => {
     const { client } = await start();
     const repository = new HttpNotificationRepository(over(client, AppLocales.en));
     const before = await repository.unreadCount();
-    expect(before).toBe(5);
+    expect(before).toBe(4);
     await repository.markRead(106);
     await repository.markRead(106);
-    expect(await repository.unreadCount()).toBe(4);
+    expect(await repository.unreadCount()).toBe(3);
     await expect(repository.markRead(999)).rejects.toThrow();
     await repository.markAllRead();
     expect(await repository.unreadCount()).toBe(0);

@@ -1,0 +1,198 @@
+// Streaming reply bench (run by `npm run bench`): a 20,000-token assistant
+// reply streamed into the chat's streaming bubble, in headless Chromium at 4×
+// CPU throttling on a phone viewport, against drawing the same finished
+// reply once in the same run. Rounds of the two alternate. It reads the
+// frames while the reply streams (longest, median, 95th percentile, the
+// share over 50 ms) and the main thread's busy time per 1,000 tokens. It
+// prints figures, ratios and "goal missed"; nothing fails on a time.
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const port = Number(process.env.RUVO_BENCH_STREAM_PORT ?? '8656');
+const rounds = Number(process.env.RUVO_BENCH_ROUNDS ?? '3');
+const cpuSlowdown = 4;
+const tokenCount = 20_000;
+/** A fast model: 10 tokens every 10 ms, each token its own delta (1,000 tokens a second). */
+const perDelivery = 10;
+const intervalMs = 10;
+const longFrameMs = 50;
+const costGoal = 3;
+const pageDir = join(root, 'dist-bench', 'assistant-streaming');
+
+function build(): void {
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--config', 'bench/assistant-streaming/vite.config.ts'],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, RUVO_OUT_DIR: pageDir } },
+  );
+  if (result.status !== 0) throw new Error('vite build failed');
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+};
+
+function serve(dir: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+/**
+ * A reply the way the assistant writes a long one: headings, paragraphs
+ * with bold and code, bullet and numbered lists; about four characters a
+ * token, Chinese and English mixed.
+ */
+function replyTokens(count: number): string[] {
+  const words = ['会议', '纪要', 'the', 'client', '报价', 'pilot', '门店', 'schedule', '风险', 'next', '确认', 'step'];
+  const tokens: string[] = [];
+  let seed = 11;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+  let section = 0;
+  while (tokens.length < count) {
+    tokens.push(`## 第 ${++section} 部分`, '\n\n');
+    for (let paragraph = 0; paragraph < 3; paragraph++) {
+      const length = 40 + (next() % 40);
+      for (let i = 0; i < length; i++) {
+        const word = words[next() % words.length]!;
+        const roll = next() % 20;
+        tokens.push(roll === 0 ? ` **${word}**` : roll === 1 ? ` \`${word}\`` : ` ${word}`);
+      }
+      tokens.push('。', '\n\n');
+    }
+    for (let item = 1; item <= 4; item++) {
+      tokens.push(item % 2 === 0 ? `${item}. ` : '- ');
+      for (let i = 0; i < 8; i++) tokens.push(` ${words[next() % words.length]!}`);
+      tokens.push('\n');
+    }
+    tokens.push('\n');
+  }
+  return tokens.slice(0, count);
+}
+
+/** Frame intervals on the page while `action` runs there. */
+const withFrames = (action: string) => `(async () => {
+  const times = [];
+  let running = true;
+  const frame = (time) => { times.push(time); if (running) requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+  await (${action});
+  running = false;
+  return times.slice(1).map((time, i) => time - times[i]);
+})()`;
+
+async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
+}
+
+interface Measure {
+  intervals: number[];
+  busy: number;
+}
+
+async function measure(page: Page, cdp: CDPSession, action: string): Promise<Measure> {
+  await page.evaluate('window.bench.clear()');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const before = await busyMs(cdp);
+  const intervals = await page.evaluate<number[]>(withFrames(action));
+  const busy = (await busyMs(cdp)) - before;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { intervals, busy };
+}
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => {
+  const list = sorted(values);
+  const middle = Math.floor(list.length / 2);
+  return list.length % 2 === 1 ? list[middle]! : (list[middle - 1]! + list[middle]!) / 2;
+};
+const p95 = (values: number[]) => {
+  const list = sorted(values);
+  return list[Math.min(list.length - 1, Math.floor(list.length * 0.95))]!;
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error('No Chromium found (set CHROMIUM_PATH).');
+  console.log('Building the streaming reply bench page…');
+  build();
+  const server = await serve(pageDir);
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction('window.bench !== undefined');
+    const tokens = replyTokens(tokenCount);
+    const text = tokens.join('');
+    await page.evaluate((value) => ((window as unknown as { reply: unknown }).reply = value), { tokens, text });
+
+    const streams: Measure[] = [];
+    const onces: Measure[] = [];
+    const feeds: Measure[] = [];
+    const feed = (draw: boolean) =>
+      `window.bench.stream(window.reply.tokens, ${perDelivery}, ${intervalMs}, ${String(draw)})`;
+    for (let round = 0; round < rounds; round++) {
+      onces.push(await measure(page, cdp, 'window.bench.finished(window.reply.text)'));
+      feeds.push(await measure(page, cdp, feed(false)));
+      streams.push(await measure(page, cdp, feed(true)));
+    }
+    // What the bubble costs: the stream less the same feed drawing nothing.
+    const feedBusy = median(feeds.map((run) => run.busy));
+    for (const run of streams) run.busy = Math.max(0, run.busy - feedBusy);
+
+    const perThousand = streams.map((run) => run.busy / (tokenCount / 1000));
+    const onceBusy = onces.map((run) => run.busy);
+    const ratio = streams.map((run, i) => run.busy / onceBusy[i]!);
+    const perThousandRatio = perThousand.map((value, i) => value / onceBusy[i]!);
+    const frames = streams.flatMap((run) => run.intervals);
+    const longest = Math.max(...frames);
+    const overShare = frames.filter((interval) => interval > longFrameMs).length / frames.length;
+    const onceLongest = onces.map((run) => Math.max(...run.intervals));
+    const missed = (ok: boolean) => (ok ? '' : '  goal missed');
+    console.log(
+      [
+        '',
+        `Streaming reply, ${tokenCount.toLocaleString('en')} tokens (${text.length.toLocaleString('en')} characters) at ` +
+          `${perDelivery} tokens every ${intervalMs} ms, ${cpuSlowdown}× CPU throttling, 390×844, ${rounds} rounds alternating with the reference`,
+        `  one drawing of the finished reply (reference): main thread median ${ms(median(onceBusy))}, 95th percentile ${ms(p95(onceBusy))}; ` +
+          `its longest frame median ${ms(median(onceLongest))}`,
+        `  the feed alone, drawing nothing: main thread median ${ms(feedBusy)} (taken off the streamed figures)`,
+        `  streamed: main thread per 1,000 tokens median ${ms(median(perThousand))}, 95th percentile ${ms(p95(perThousand))}; ` +
+          `whole reply median ${ms(median(streams.map((run) => run.busy)))}`,
+        `  whole stream ÷ one drawing: median ${median(ratio).toFixed(2)}×, 95th percentile ${p95(ratio).toFixed(2)}× (goal ≤ ${costGoal}×)` +
+          missed(p95(ratio) <= costGoal),
+        `  per 1,000 tokens ÷ one drawing: median ${median(perThousandRatio).toFixed(2)}×, 95th percentile ${p95(perThousandRatio).toFixed(2)}×`,
+        `  frames while streaming: median ${ms(median(frames))}, 95th percentile ${ms(p95(frames))}, longest ${ms(longest)}, ` +
+          `${(overShare * 100).toFixed(2)} % over ${longFrameMs} ms (goal: none over ${longFrameMs} ms)` +
+          missed(longest <= longFrameMs),
+        '',
+      ].join('\n'),
+    );
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();

@@ -1,0 +1,102 @@
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { AppOverlayHost } from '../../src/core/design-system/index.ts';
+import { createContainer, StateScope } from '../../src/core/state/index.ts';
+import { AppTheme } from '../../src/core/theme/index.ts';
+import { AssistantMessage } from '../../src/features/assistant/domain/assistant-models.ts';
+import {
+  MessageBubble,
+  StreamingBubble,
+} from '../../src/features/assistant/presentation/assistant-message-bubbles.tsx';
+
+// The reply is fed the way the chat view feeds it: every delta is a new
+// state with the text so far, and the bubble is drawn from that.
+
+type Shown = { kind: 'none' } | { kind: 'streaming'; text: string } | { kind: 'finished'; message: AssistantMessage };
+
+const page: { show: (next: Shown) => void } = { show: () => {} };
+const show = (next: Shown) => page.show(next);
+
+function Page() {
+  const [shown, setShown] = useState<Shown>({ kind: 'none' });
+  useEffect(() => {
+    page.show = setShown;
+  }, []);
+  return (
+    <Box sx={{ px: '20px', py: 2 }} data-testid="bench-list">
+      {shown.kind === 'streaming' && <StreamingBubble text={shown.text} />}
+      {shown.kind === 'finished' && (
+        <MessageBubble
+          message={shown.message}
+          onOpenRecording={() => {}}
+          onQuoteRecording={() => {}}
+          onOpenRecordingById={() => {}}
+        />
+      )}
+    </Box>
+  );
+}
+
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const bench = {
+  async clear(): Promise<void> {
+    show({ kind: 'none' });
+    await frame();
+    await frame();
+  },
+  /**
+   * Feeds the tokens `perDelivery` at a time, one delivery every `intervalMs`,
+   * each token its own state; with `draw` false the same feed draws nothing
+   * (what the feed itself costs).
+   */
+  async stream(tokens: string[], perDelivery: number, intervalMs: number, draw = true): Promise<void> {
+    let text = '';
+    for (let at = 0; at < tokens.length; at += perDelivery) {
+      for (const token of tokens.slice(at, at + perDelivery)) {
+        text += token;
+        if (draw) show({ kind: 'streaming', text });
+      }
+      await wait(intervalMs);
+    }
+    await frame();
+    await frame();
+  },
+  /** Draws the finished reply at once and waits for it to be painted. */
+  async finished(text: string): Promise<void> {
+    const message = new AssistantMessage({
+      id: 1,
+      role: 'assistant',
+      content: text,
+      steps: [],
+      createdAt: undefined,
+      citations: [],
+      templates: [],
+      overviews: [],
+      choices: [],
+      displayCards: [],
+    });
+    show({ kind: 'finished', message });
+    await frame();
+    await frame();
+  },
+};
+
+(window as unknown as { bench: typeof bench }).bench = bench;
+
+const router = createMemoryRouter([{ path: '*', element: <Page /> }]);
+createRoot(document.getElementById('root')!).render(
+  <ThemeProvider theme={AppTheme.configured(null, 'light')}>
+    <CssBaseline />
+    <StateScope container={createContainer()}>
+      <AppOverlayHost>
+        <RouterProvider router={router} />
+      </AppOverlayHost>
+    </StateScope>
+  </ThemeProvider>,
+);

@@ -1,0 +1,81 @@
+import type { AppOverlays } from '../../core/design-system/app-overlay-host.tsx';
+import { localNotificationPortProvider, notificationPromptRecordProvider } from '../../core/notifications/index.ts';
+import type { StateContainer } from '../../core/state/index.ts';
+import { appUpdateProvider, showOptionalUpdateDialog } from '../../features/app-update/index.ts';
+import { announcementPopupOf } from '../../features/notifications/application/announcement-popup.ts';
+import { deviceRegistrarProvider } from '../../features/notifications/application/device-registrar.ts';
+import { askNotificationPermissionOnce } from '../../features/notifications/application/notification-primer.ts';
+import { showAnnouncementDialog } from '../../features/notifications/presentation/announcement-dialog.tsx';
+import { showNotificationPrimer } from '../../features/notifications/presentation/notification-primer-dialog.tsx';
+import type { FramePrompt, FrameSignInPrompts } from './app-frame-controller.ts';
+
+// The app-wide dialogs the frame queues, built over the container and the
+// overlay host. The frame checks foreground, recording and mount itself;
+// each prompt here says only whether its own record still wants it.
+
+export interface FramePromptContext {
+  readonly container: StateContainer;
+  readonly overlays: AppOverlays;
+  /** Whether the frame (and so the overlay host) is still there. */
+  mounted(): boolean;
+  /** Opens an app route by name: "home" replaces the location, any other is pushed. */
+  openRoute(name: string): void;
+}
+
+/** The permission primer; asked for after sign-in and after uploads. */
+export function notificationPermissionPrompt(context: FramePromptContext): FramePrompt {
+  const { container, overlays } = context;
+  const record = container.read(notificationPromptRecordProvider);
+  return {
+    name: 'notification-permission',
+    stillDue: () => !record.asked,
+    show: () =>
+      askNotificationPermissionOnce({
+        record,
+        port: container.read(localNotificationPortProvider),
+        showPrimer: () => showNotificationPrimer(overlays),
+        mounted: () => context.mounted(),
+        sync: () => container.read(deviceRegistrarProvider).sync(),
+      }),
+  };
+}
+
+/** The prompts offered once a user has signed in, in the order they queue. */
+export function signInPrompts(context: FramePromptContext): FrameSignInPrompts {
+  const { container, overlays } = context;
+  return {
+    notificationPermission: () =>
+      container.read(notificationPromptRecordProvider).asked ? undefined : notificationPermissionPrompt(context),
+    announcement: async () => {
+      const popup = announcementPopupOf(container);
+      const item = await popup.due();
+      if (item === undefined) return undefined;
+      return {
+        name: 'announcement',
+        stillDue: () => popup.stillDue(item),
+        show: async () => {
+          await popup.shown(item);
+          if (!context.mounted()) return;
+          await showAnnouncementDialog(overlays, item, (name) => context.openRoute(name));
+          await popup.dismissed(item);
+        },
+      };
+    },
+  };
+}
+
+/** The optional-update dialog for the release of the state that raised it; none when nothing is to be offered. */
+export function optionalUpdatePrompt({ container, overlays }: FramePromptContext): FramePrompt | undefined {
+  const controller = container.read(appUpdateProvider.controller);
+  const release = controller.state.release;
+  if (!controller.shouldPrompt || release === undefined) return undefined;
+  return {
+    name: 'optional-update',
+    stillDue: () => controller.shouldPrompt,
+    show: async () => {
+      // Recorded before the dialog shows: closing it in any way counts as offered.
+      void controller.markPrompted();
+      await showOptionalUpdateDialog(overlays, container, release);
+    },
+  };
+}
