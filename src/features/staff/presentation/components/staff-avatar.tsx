@@ -38,10 +38,18 @@ export interface StaffAvatarGlyphProps {
  * Markup the sanitiser refuses, or that cannot be drawn, shows the robot.
  */
 export function StaffAvatarGlyph({ avatar, size }: StaffAvatarGlyphProps) {
+  const theme = useTheme();
   const text = avatar?.trim() ?? '';
   if (text === '') return <RobotGlyph size={size} />;
   if (StaffAvatarGlyph.isSvg(text)) {
-    return <SummaryTemplateIcon svg={text} size={size} fallback={<RobotGlyph size={size} />} />;
+    return (
+      <SummaryTemplateIcon
+        svg={text}
+        color={theme.palette.primary.main}
+        size={size}
+        fallback={<RobotGlyph size={size} />}
+      />
+    );
   }
   return (
     <Box
