@@ -82,6 +82,8 @@ export function ActionItemsFab({ recordingId }: { recordingId: string }) {
       {count !== undefined && (
         <Box
           component="span"
+          // The count is already in the button's name; read twice it would also break the name's match with the text.
+          aria-hidden
           data-testid="action-items-fab-count"
           sx={{
             px: '7px',

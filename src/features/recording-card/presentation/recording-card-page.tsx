@@ -7,6 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -177,7 +178,13 @@ export function RecordingCardPage() {
             <Typography variant="titleMedium" sx={{ flex: 1 }}>
               {l10n.text('附近的录音卡', '附近的錄音卡', 'Cards nearby')}
             </Typography>
-            {card.scanning ? <CircularProgress size={18} data-testid="card-scanning" /> : null}
+            {card.scanning ? (
+              <CircularProgress
+                size={18}
+                data-testid="card-scanning"
+                aria-label={l10n.text('正在搜索录音卡', '正在搜索錄音卡', 'Searching for cards')}
+              />
+            ) : null}
             <Button data-testid="card-scan" disabled={card.scanning} onClick={() => void controller.startScan()}>
               {l10n.text('搜索', '搜索', 'Search')}
             </Button>
@@ -193,13 +200,11 @@ export function RecordingCardPage() {
           ) : null}
           <List>
             {card.devices.map((device) => (
-              <ListItemButton
-                key={device.identifier}
-                data-testid={`card-device-${device.identifier}`}
-                onClick={() => void pick(device)}
-              >
-                <ListItemText primary={device.name} secondary={device.identifier} />
-              </ListItemButton>
+              <ListItem key={device.identifier} disablePadding>
+                <ListItemButton data-testid={`card-device-${device.identifier}`} onClick={() => void pick(device)}>
+                  <ListItemText primary={device.name} secondary={device.identifier} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Box>

@@ -142,7 +142,8 @@ function PlayPauseButton({
 function RateButton({ rate, enabled, onTap }: { rate: number; enabled: boolean; onTap: () => void }) {
   const l10n = useL10n();
   const text = formatPlaybackRate(rate);
-  const tooltip = l10n.text(`${text} 倍速`, `${text} 倍速`, `${text}x speed`);
+  // The name starts with the text on the button, so that voice control finds it by what is shown.
+  const tooltip = l10n.text(`${text}x 倍速`, `${text}x 倍速`, `${text}x speed`);
   return (
     <Tooltip title={tooltip}>
       <span>
@@ -151,7 +152,7 @@ function RateButton({ rate, enabled, onTap }: { rate: number; enabled: boolean; 
           aria-label={tooltip}
           disabled={!enabled}
           onClick={onTap}
-          sx={{ minWidth: 48, width: 48, height: 48, px: 0.5, fontWeight: 700, fontSize: 15 }}
+          sx={{ minWidth: 48, width: 48, height: 48, px: 0.5, fontWeight: 700, fontSize: 15, color: 'text.primary' }}
         >
           <ScaleDownText align="center">{`${text}x`}</ScaleDownText>
         </Button>
