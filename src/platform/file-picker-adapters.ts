@@ -1,4 +1,4 @@
-import type { KnowledgeDocument, KnowledgeFilePickerPort } from '../features/assistant/data/assistant-ports.ts';
+import type { KnowledgeFilePickerPort, PickedKnowledgeFile } from '../features/assistant/data/assistant-ports.ts';
 import type { RecordingImportFile, RecordingImportPickerPort } from '../services/recording-services.ts';
 import { StateError } from '../core/utils/index.ts';
 
@@ -60,7 +60,7 @@ export class FilePickerRecordingImportPicker implements RecordingImportPickerPor
 export class FilePickerKnowledgeDocumentPicker implements KnowledgeFilePickerPort {
   constructor(private readonly picker: DocumentPicker) {}
 
-  async pickDocument(): Promise<KnowledgeDocument | undefined> {
+  async pickDocument(): Promise<PickedKnowledgeFile | undefined> {
     const picked = await this.picker.pickOne(documentExtensions);
     if (picked === undefined) return undefined;
     const bytes = await this.picker.readBytes(picked);

@@ -15,6 +15,7 @@ import {
 } from './assistant-records.ts';
 import { planReply } from './assistant-reply.ts';
 import { registerAssistantDirectory } from './assistant-directory-routes.ts';
+import { registerKnowledge } from './knowledge-routes.ts';
 
 // The assistant's endpoints. Unlike the rest of the service they answer bare
 // JSON, and a failure as {"errorCode", "message"}; the send answers with the
@@ -371,5 +372,6 @@ export function registerAssistant(app: FastifyInstance, deps: AssistantDeps): vo
     scope.post('/api/v1/assistant/actions/:actionId/reject', resolve('reject'));
 
     registerAssistantDirectory(scope, { store, gate, now, profiles: (accountId) => profilesOf(own(), accountId) });
+    registerKnowledge(scope, { store, gate, now });
   });
 }

@@ -1,8 +1,9 @@
 import { inflateSync } from 'node:zlib';
 
-// Reads back the text of a PDF this service wrote (pdfkit: Identity-H fonts
-// with a ToUnicode map, compressed streams). Enough to check what a document
-// says; not a general PDF reader.
+// Reads back the text of a PDF like the ones pdfkit writes: Identity-H fonts
+// with a ToUnicode map, or the standard fonts with one byte per character,
+// in compressed streams. Enough to know what a document says; not a general
+// PDF reader.
 
 function streams(pdf: Buffer): string[] {
   const out: string[] = [];
@@ -59,6 +60,11 @@ export function pdfText(pdf: Buffer): string {
       const hexes = op[1] === undefined ? [op[2] ?? ''] : [...op[1].matchAll(/<([0-9a-fA-F]*)>/g)].map((m) => m[1]!);
       let line = '';
       for (const hex of hexes) {
+        if (map.size === 0) {
+          // No font maps its codes: a standard font, one Latin-1 byte per character.
+          line += Buffer.from(hex, 'hex').toString('latin1');
+          continue;
+        }
         for (let i = 0; i + 4 <= hex.length; i += 4) line += map.get(parseInt(hex.slice(i, i + 4), 16)) ?? '';
       }
       lines.push(line);

@@ -1,14 +1,11 @@
 import { cell, throwingDefault } from '../../../core/state/index.ts';
+import type { PickedKnowledgeFile } from '../domain/knowledge-space-models.ts';
 
-/** A document picked for the knowledge base: its bytes and its name. */
-export interface KnowledgeDocument {
-  readonly bytes: Uint8Array;
-  readonly name: string;
-}
+export type { PickedKnowledgeFile };
 
 export interface KnowledgeFilePickerPort {
   /** The picked document, or undefined when the user cancelled; failures are thrown. */
-  pickDocument(): Promise<KnowledgeDocument | undefined>;
+  pickDocument(): Promise<PickedKnowledgeFile | undefined>;
 }
 
 export const knowledgeFilePickerPortProvider = cell<KnowledgeFilePickerPort>(
