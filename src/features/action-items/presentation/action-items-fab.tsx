@@ -78,7 +78,8 @@ export function ActionItemsFab({ recordingId }: { recordingId: string }) {
       }}
     >
       <ChecklistIcon sx={{ fontSize: 20 }} />
-      {label}
+      {/* The space keeps the label and the count apart where the text is read as one, as in the name. */}
+      {count === undefined ? label : `${label} `}
       {count !== undefined && (
         <Box
           component="span"
