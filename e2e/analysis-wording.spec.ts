@@ -75,8 +75,9 @@ for (const form of forms) {
     test("the organisation's shared list says nothing is shared yet", async ({ page, request, service }) => {
       await page.setViewportSize({ width: 390, height: 844 });
       const errors = watchErrors(page);
-      // A member of the demo organisation, which has no shared recordings.
+      // A member of the demo organisation, whose colleagues have shared nothing.
       await service.scenario('organization-member');
+      await service.scenario('organization-nothing-shared');
       await signIn(page, request, { phone: memberPhone });
       await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
       await page.getByTestId('recording-filter-org-shared').click();

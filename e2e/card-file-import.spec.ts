@@ -9,7 +9,7 @@ import { expect, test } from './support/service.ts';
 // upload finishes that upload from the local transfer store into the same
 // record, so the service holds the file once.
 
-const device = 'card-device-5A:52:33:00:00:01';
+const device = 'recording-card-connect-5A:52:33:00:00:01';
 const serial = 'Z3SIM0000001';
 
 test.use({ permissions: ['microphone', 'notifications', 'geolocation'] });
@@ -24,17 +24,19 @@ interface SimulatedCard {
   payloadsOf(method: string): Record<string, unknown>[];
 }
 
+/** Links the card (a card linked before links again by itself after a restart) and opens its files. */
 async function linkCard(page: Page): Promise<void> {
   await page.goto('/profile/recording-card');
-  const linked = page.getByTestId('card-status').filter({ hasText: '已连接' });
-  // A card linked before is linked again by itself after a restart.
+  const linked = page.getByTestId('recording-card-connected');
   await expect(page.getByTestId(device).or(linked)).toBeVisible();
-  if (await linked.isVisible()) return;
-  await page.getByTestId(device).click();
-  const bind = page.getByTestId('card-bind-confirm');
-  await expect(bind.or(linked)).toBeVisible();
-  if (await bind.isVisible()) await bind.click();
-  await expect(linked).toBeVisible();
+  if (!(await linked.isVisible())) {
+    await page.getByTestId(device).click();
+    const bind = page.getByTestId('card-bind-confirm');
+    await expect(bind.or(linked)).toBeVisible();
+    if (await bind.isVisible()) await bind.click();
+    await expect(linked).toBeVisible();
+  }
+  await page.getByTestId('recording-card-files').click();
 }
 
 // The card stays bound to the demo account in the service: leave it as the next journey expects.
@@ -95,10 +97,12 @@ test('the card files are listed, imported into the library, and resumed after a 
     return Math.ceil(size / 3);
   });
   await page.getByTestId('card-file-import-Z3_0002.opus').click();
-  // The link is down: the page offers the card again; link it and the partial download is still there.
-  await expect(page.getByTestId(device)).toBeVisible();
+  // The link is down: the card page offers the card again; link it and the partial download is still there.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId(device)).toBeEnabled();
   await page.getByTestId(device).click();
-  await expect(page.getByTestId('card-status')).toHaveText('已连接');
+  await expect(page.getByTestId('recording-card-status')).toHaveText('已连接');
+  await page.getByTestId('recording-card-files').click();
   await expect(stage(page, 'Z3_0002.opus')).toHaveAttribute('data-stage', 'notImported');
   await expect(page.getByTestId('card-file-import-Z3_0002.opus')).toHaveText('继续导入');
   await page.screenshot({ path: 'test-results/card-files-partial.png' });

@@ -12,7 +12,7 @@ import { opusinfoSeconds, storedObjects } from './support/stored-audio.ts';
 // transfer for the whole recording.
 
 const port = process.env.RUVO_E2E_PORT ?? '8543';
-const device = 'card-device-5A:52:33:00:00:01';
+const device = 'recording-card-connect-5A:52:33:00:00:01';
 const shots = join('e2e', '.output', 'card-recording');
 mkdirSync(shots, { recursive: true });
 const files = join('test-results', port, 'card-recording-files');
@@ -67,7 +67,7 @@ test('record from the paired card: its keys pause and resume, the file uploads, 
   await page.goto('/profile/recording-card');
   await page.getByTestId(device).click();
   await page.getByTestId('card-bind-confirm').click();
-  await expect(page.getByTestId('card-status')).toHaveText('已连接');
+  await expect(page.getByTestId('recording-card-status')).toHaveText('已连接');
 
   // The card's start key opens the recorder, which records from the card. The
   // card replays a start press as the link comes up, which the app ignores for

@@ -5,7 +5,7 @@ import { expect, test } from './support/service.ts';
 // it to the signed-in account, link it, try a rename, disconnect, link it
 // again, and have it linked again by itself after the app restarts.
 
-const device = 'card-device-5A:52:33:00:00:01';
+const device = 'recording-card-connect-5A:52:33:00:00:01';
 
 // A browser asks for location where a phone asks for the Bluetooth scan.
 test.use({ permissions: ['microphone', 'notifications', 'geolocation'] });
@@ -30,8 +30,8 @@ test('scan, bind, connect, rename, disconnect and reconnect the simulated card',
   await expect(page.getByTestId('card-bind-confirm')).toBeVisible();
   await page.screenshot({ path: 'test-results/card-session-bind.png' });
   await page.getByTestId('card-bind-confirm').click();
-  await expect(page.getByTestId('card-status')).toHaveText('已连接');
-  await expect(page.getByTestId('card-serial')).toHaveText('序列号 Z3SIM0000001');
+  await expect(page.getByTestId('recording-card-status')).toHaveText('已连接');
+  await expect(page.getByTestId('recording-card-details')).toContainText('Z3SIM0000001');
   await page.screenshot({ path: 'test-results/card-session-linked.png' });
   const binding = await request.get('/api/v1/users/me/recording-cards/Z3SIM0000001/binding', {
     headers: { authorization: `Bearer ${session.token}` },
@@ -40,24 +40,22 @@ test('scan, bind, connect, rename, disconnect and reconnect the simulated card',
     'BOUND_TO_CURRENT_USER',
   );
 
-  // The Z3 card takes no new name: the page shows the card port's refusal and the name stays.
-  await page.getByTestId('card-rename').click();
-  await page.getByTestId('card-rename-input').fill('会议室');
-  await page.getByTestId('card-rename-save').click();
-  await expect(page.getByTestId('card-notice')).toHaveText('当前型号的录音卡不支持这个功能');
-  await expect(page.getByTestId('card-name')).toHaveText('RUVO-Z3-SIM');
+  // The Z3 card takes no new name: its name row shows the name and opens nothing.
+  await expect(page.getByTestId('recording-card-bluetooth-name')).toContainText('RUVO-Z3-SIM');
+  await page.getByTestId('recording-card-bluetooth-name').click();
+  await expect(page.getByTestId('rename-card-field')).toHaveCount(0);
 
-  await page.getByTestId('card-disconnect').click();
+  await page.getByTestId('recording-card-disconnect').click();
   await expect(page.getByTestId(device)).toBeVisible();
   // Linked again: the service knows the card is this account's, so no question this time.
   await page.getByTestId(device).click();
-  await expect(page.getByTestId('card-status')).toHaveText('已连接');
+  await expect(page.getByTestId('recording-card-status')).toHaveText('已连接');
   await expect(page.getByTestId('card-bind-confirm')).toHaveCount(0);
 
   // After a restart the app links the remembered card by itself.
   await page.goto('/recordings');
   await page.goto('/profile/recording-card');
-  await expect(page.getByTestId('card-status')).toHaveText('已连接');
+  await expect(page.getByTestId('recording-card-status')).toHaveText('已连接');
   await page.screenshot({ path: 'test-results/card-session-reconnected.png' });
   expect(errors).toEqual([]);
 });
@@ -67,6 +65,6 @@ test('a card that another account owns is refused and not kept linked', async ({
   await signIn(page, request);
   await page.goto('/profile/recording-card');
   await page.getByTestId(device).click();
-  await expect(page.getByTestId('card-binding-failure')).toContainText('这张录音卡已绑定其他账号');
+  await expect(page.getByTestId('card-binding-failure')).toContainText('该录音卡已绑定其他账号，无法连接。');
   await expect(page.getByTestId(device)).toBeVisible();
 });

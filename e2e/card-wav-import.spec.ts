@@ -10,7 +10,7 @@ import { storedObjects } from './support/stored-audio.ts';
 // is decoded to WAV on the phone and uploaded so: the simulated card holds
 // real speech, so what reaches the service is speech, not silence.
 
-const device = 'card-device-5A:52:33:00:00:01';
+const device = 'recording-card-connect-5A:52:33:00:00:01';
 const port = process.env.RUVO_E2E_PORT ?? '8543';
 const files = join('test-results', port, 'card-wav-import');
 
@@ -21,16 +21,19 @@ interface SimulatedCard {
   files: { name: string; bytes: Uint8Array }[];
 }
 
+/** Links the card (a card linked before links again by itself after a restart) and opens its files. */
 async function linkCard(page: Page): Promise<void> {
   await page.goto('/profile/recording-card');
-  const linked = page.getByTestId('card-status').filter({ hasText: '已连接' });
+  const linked = page.getByTestId('recording-card-connected');
   await expect(page.getByTestId(device).or(linked)).toBeVisible();
-  if (await linked.isVisible()) return;
-  await page.getByTestId(device).click();
-  const bind = page.getByTestId('card-bind-confirm');
-  await expect(bind.or(linked)).toBeVisible();
-  if (await bind.isVisible()) await bind.click();
-  await expect(linked).toBeVisible();
+  if (!(await linked.isVisible())) {
+    await page.getByTestId(device).click();
+    const bind = page.getByTestId('card-bind-confirm');
+    await expect(bind.or(linked)).toBeVisible();
+    if (await bind.isVisible()) await bind.click();
+    await expect(linked).toBeVisible();
+  }
+  await page.getByTestId('recording-card-files').click();
 }
 
 test.afterEach(async ({ request }) => {

@@ -78,11 +78,12 @@ describe('local service', () => {
 
   it('reset clears faults and brings back the seeded state', async () => {
     const app = await start();
+    const seeded = service!.store.state.accounts.size;
     await app.inject({ method: 'POST', url: '/__control/scenario', payload: { name: 'deletion-pending' } });
     await app.inject({ method: 'POST', url: '/__control/faults', payload: { kind: 'fail', status: 500 } });
-    expect(service!.store.state.accounts.size).toBe(2);
+    expect(service!.store.state.accounts.size).toBe(seeded + 1);
     await app.inject({ method: 'POST', url: '/__control/reset' });
-    expect(service!.store.state.accounts.size).toBe(1);
+    expect(service!.store.state.accounts.size).toBe(seeded);
     expect((await app.inject({ method: 'GET', url: '/actuator/health' })).statusCode).toBe(200);
   });
 

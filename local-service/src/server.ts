@@ -20,6 +20,7 @@ import { registerSpeech } from './speech/speech-routes.ts';
 import { registerDictation } from './dictation/dictation-routes.ts';
 import { registerVoiceMemos } from './voice-memo/voice-memo-routes.ts';
 import { registerOrganization } from './organization/organization-routes.ts';
+import { registerOrgRecordingRoutes } from './organization/org-recording-routes.ts';
 import { registerLibraryRoutes } from './library/library-routes.ts';
 import { registerAnalysisReportRoutes } from './library/analysis-report-routes.ts';
 import { registerTemplateCatalogueRoutes } from './library/template-catalogue-routes.ts';
@@ -167,6 +168,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerAccount(app, { store, gate: auth, loginCode: options.loginCode, now });
   registerAppearance(app, { store });
   registerOrganization(app, { store, gate: auth });
+  registerOrgRecordingRoutes(app, { store, gate: auth });
   registerUsage(app, { store, gate: auth });
   registerFeedback(app, { store, gate: auth, now });
   registerRecorder(app, { store, gate: auth });
@@ -184,7 +186,11 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerDeviceRoutes(app, { store, gate: auth });
   registerAssistantSettings(app, { store, gate: auth });
   registerFirmware(app, { store, gate: auth });
-  registerVoiceprintRoutes(app, { store, gate: auth });
+  registerVoiceprintRoutes(app, {
+    store,
+    gate: auth,
+    controlPrefix: options.control === true ? CONTROL_PREFIX : undefined,
+  });
   registerTranscriptionRoutes(app, {
     store,
     gate: auth,

@@ -1,10 +1,11 @@
 import { emptyAccountRecords, type AccountRecords } from './account/account-records.ts';
 import { seededAppearanceRecords, type AppearanceRecords } from './appearance/appearance-records.ts';
-import { emptyLibraryRecords, seedDemoLibrary, type LibraryRecords } from './library/index.ts';
+import { emptyLibraryRecords, seedDemoLibrary, seedOrganizationLibrary, type LibraryRecords } from './library/index.ts';
 import { HUGE_LIBRARY_SIZE, seedLargeLibrary } from './library/library-scenarios.ts';
 import { enableHostileFixture } from './library/hostile-fixtures.ts';
 import { emptyAuthRecords, type AuthRecords } from './auth/auth-records.ts';
 import {
+  DEMO_INVITATION_CODE,
   DEMO_ORG_ID,
   membershipOf,
   seededOrganizationRecords,
@@ -22,6 +23,7 @@ import { emptyVoiceMemoRecords, type VoiceMemoRecords } from './voice-memo/voice
 import {
   emptyRecordingCardRecords,
   OTHER_CARD_OWNER_ID,
+  NEARBY_CARD_OF_OTHER_SERIAL,
   SIMULATED_CARD_SERIAL,
   type RecordingCardRecords,
 } from './recording-card/recording-card-records.ts';
@@ -68,6 +70,12 @@ export const DEMO_EMAIL = 'demo@ruvocloud.test';
 /** The account of the "organization-member" scenario, a member of the demo organisation. */
 export const MEMBER_PHONE = '+8613700137000';
 export const MEMBER_EMAIL = 'lin@ruvocloud.test';
+/** The organisation account: the owner of the demo organisation, with recordings shared in it. */
+export const ORG_OWNER_PHONE = '+8613600136000';
+export const ORG_OWNER_EMAIL = 'chen@ruvocloud.test';
+export const ORG_OWNER_ID = '9007199254740989';
+/** An admin of the demo organisation who shares nothing; nobody signs in as it. */
+export const ORG_ADMIN_ID = '9007199254740987';
 
 function withDemoNotes(records: RecorderRecords): RecorderRecords {
   seedDemoNotes(records.notes);
@@ -83,8 +91,33 @@ function seedState(): ServiceState {
     email: DEMO_EMAIL,
     deletionScheduledAt: null,
   };
+  const organizations = seededOrganizationRecords();
+  const org = organizations.organizations.get(DEMO_ORG_ID)!;
+  const owner: Account = {
+    id: ORG_OWNER_ID,
+    username: org.ownerName,
+    phone: ORG_OWNER_PHONE,
+    email: ORG_OWNER_EMAIL,
+    deletionScheduledAt: null,
+    organization: membershipOf(org, 'OWNER'),
+  };
+  const admin: Account = {
+    id: ORG_ADMIN_ID,
+    username: 'Wang',
+    phone: null,
+    email: null,
+    deletionScheduledAt: null,
+    organization: membershipOf(org, 'ADMIN'),
+  };
   const library = emptyLibraryRecords();
   seedDemoLibrary(library, demo.id);
+  seedOrganizationLibrary(library, {
+    orgId: org.id,
+    ownerId: owner.id,
+    ownerName: owner.username,
+    adminId: admin.id,
+    adminName: admin.username,
+  });
   const usage = emptyUsageRecords();
   usage.byAccount.set(demo.id, {
     planType: 'PRO',
@@ -95,14 +128,27 @@ function seedState(): ServiceState {
     balanceCredits: 4_820,
     assistantCreditsToday: 36,
   });
+  usage.byAccount.set(owner.id, {
+    planType: 'ENTERPRISE',
+    balanceMinutes: 0,
+    transcriptionMinutes: 320,
+    aiAnalysisMinutes: 64,
+    translationMinutes: 0,
+    balanceCredits: 0,
+    assistantCreditsToday: 12,
+  });
   return {
-    accounts: new Map([[demo.id, demo]]),
+    accounts: new Map([
+      [demo.id, demo],
+      [owner.id, owner],
+      [admin.id, admin],
+    ]),
     auth: emptyAuthRecords(),
     qrLogins: emptyQrLoginRecords(),
     account: emptyAccountRecords(),
     appearance: seededAppearanceRecords(),
     library,
-    organizations: seededOrganizationRecords(),
+    organizations,
     usage,
     recorder: withDemoNotes(emptyRecorderRecords()),
     speech: emptySpeechRecords(),
@@ -117,9 +163,12 @@ export type ScenarioName =
   | 'default'
   | 'deletion-pending'
   | 'organization-member'
+  | 'organization-nothing-shared'
+  | 'invited-at-sign-in'
   | 'large-library'
   | 'huge-library'
   | 'card-owned-by-other'
+  | 'cards-nearby'
   | 'hostile-report'
   | 'hostile-icons';
 
@@ -156,6 +205,17 @@ const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
       assistantCreditsToday: 0,
     });
   },
+  /** The demo organisation's colleagues have shared nothing (yet). */
+  'organization-nothing-shared': (state) => {
+    for (const record of state.library.recordings.values()) {
+      if (record.orgId === DEMO_ORG_ID) record.visibility = 'PRIVATE';
+    }
+  },
+  /** The demo account's next code sign-in joins the demo organisation. */
+  'invited-at-sign-in': (state) => {
+    const invitation = state.organizations.invitationCodes.get(DEMO_INVITATION_CODE)!;
+    state.organizations.invitedAtSignIn.set(DEMO_PHONE, invitation);
+  },
   /** The demo account's library filled up to 45 recordings. */
   'large-library': (state) => {
     for (const account of state.accounts.values()) {
@@ -175,6 +235,10 @@ const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
   /** The browser's simulated card is bound to an account nobody signs in with. */
   'card-owned-by-other': (state) => {
     state.recordingCards.bindings.set(SIMULATED_CARD_SERIAL, { accountId: OTHER_CARD_OWNER_ID, name: null });
+  },
+  /** One of the simulated cards that tests show nearby is bound to an account nobody signs in with. */
+  'cards-nearby': (state) => {
+    state.recordingCards.bindings.set(NEARBY_CARD_OF_OTHER_SERIAL, { accountId: OTHER_CARD_OWNER_ID, name: 'Hall' });
   },
 };
 

@@ -42,7 +42,7 @@ describe('the demo library read with the app readers', () => {
       expect(read.folderId).toBe(record.folderId ?? undefined);
       expect(read.tags).toEqual(record.tags);
       expect(read.durationSeconds).toBe(record.durationSeconds);
-      expect(read.ownerId).toBe(demoId);
+      expect(read.ownerId).toBe(record.ownerId);
     }
     // Every status the app knows, ids beyond 2^53, and both key styles.
     const statuses = new Set(recordings.map(({ read }) => read.status));

@@ -112,6 +112,7 @@ export class AuthNotifier extends StateController<AuthState> {
   private readonly clearExports: (() => Promise<void>) | undefined;
   private readonly sessionInvalidationSubscription: (() => void) | undefined;
   private requestCounter = 0;
+  private sessionCounter = 0;
 
   constructor(deps: AuthNotifierDeps) {
     super(new AuthState());
@@ -124,6 +125,20 @@ export class AuthNotifier extends StateController<AuthState> {
   private nextRequest(): number {
     this.requestCounter += 1;
     return this.requestCounter;
+  }
+
+  /**
+   * Changes whenever a session ends or another one starts. A flow that asks
+   * the service for a new session (joining or leaving an organisation) takes
+   * it before its request, so that an answer arriving after a sign-out is
+   * dropped instead of signing the app back in.
+   */
+  get sessionGeneration(): number {
+    return this.sessionCounter;
+  }
+
+  private endSession(): void {
+    this.sessionCounter += 1;
   }
 
   private isCurrent(request: number): boolean {
@@ -189,6 +204,7 @@ export class AuthNotifier extends StateController<AuthState> {
 
   async login(channel: LoginChannelValue, code: string, target: string): Promise<boolean> {
     const request = this.nextRequest();
+    this.endSession();
     this.update({ status: 'loading', explicitlyLoggedOut: false });
     try {
       const response = await this.service.login(channel, code.trim(), target.trim());
@@ -202,6 +218,7 @@ export class AuthNotifier extends StateController<AuthState> {
 
   async loginWithBiometric(): Promise<boolean> {
     const request = this.nextRequest();
+    this.endSession();
     this.update({ status: 'loading', explicitlyLoggedOut: false });
     try {
       const response = await this.service.loginWithBiometricCredential();
@@ -222,6 +239,7 @@ export class AuthNotifier extends StateController<AuthState> {
 
   async loginWithApple(port: AppleSignInPort): Promise<boolean> {
     const request = this.nextRequest();
+    this.endSession();
     this.update({ status: 'loading', explicitlyLoggedOut: false });
     try {
       const credential = await port.authorize();
@@ -239,19 +257,28 @@ export class AuthNotifier extends StateController<AuthState> {
     }
   }
 
-  /** Takes a session another flow obtained (joining or leaving an organisation). Storage failures reach the caller. */
-  async applySession(response: LoginResponse): Promise<void> {
+  /**
+   * Takes a session another flow obtained (joining or leaving an organisation).
+   * With `generation`, the session is taken only while the session generation
+   * is still that one; returns whether it was taken. Storage failures reach the caller.
+   */
+  async applySession(response: LoginResponse, generation?: number): Promise<boolean> {
+    const stillSame = () => generation === undefined || generation === this.sessionCounter;
+    if (!stillSame()) return false;
     const request = this.nextRequest();
     await this.service.persistSession(response);
+    if (!stillSame()) return false;
     if (this.isCurrent(request)) {
       this.update({ status: 'authenticated', user: response.userInfo, errorMessage: clearErrorMessage });
     }
+    return true;
   }
 
   async restoreDeletion(): Promise<boolean> {
     const pending = this.state.deletionPending;
     if (pending === undefined) return false;
     const request = this.nextRequest();
+    this.endSession();
     this.update({ status: 'loading', clearDeletionPending: true });
     try {
       const response = await this.service.restoreDeletion(pending.restoreTicket);
@@ -315,6 +342,7 @@ export class AuthNotifier extends StateController<AuthState> {
    */
   async logout(): Promise<void> {
     this.nextRequest();
+    this.endSession();
     if (this.beforeLogout !== undefined) {
       try {
         await this.beforeLogout();
@@ -336,6 +364,7 @@ export class AuthNotifier extends StateController<AuthState> {
     }
     // Drops anything counted while the hook or the delete ran, so it cannot sign the app back in.
     this.nextRequest();
+    this.endSession();
     this.setState(AuthState.fresh('unauthenticated', true));
     if (deleteFailed) throw deleteFailure;
   }
@@ -372,6 +401,7 @@ export class AuthNotifier extends StateController<AuthState> {
 
   private onSessionInvalidated(): void {
     this.nextRequest();
+    this.endSession();
     if (!this.disposed) this.setState(AuthState.fresh('unauthenticated'));
   }
 

@@ -45,7 +45,11 @@ async function signedInLibrary(scenario: string) {
   const tokens = new MemoryTokenStore();
   await tokens.writeTokens(login.data.data.token, login.data.data.refreshToken);
   const signed = new ApiHttpClient({ baseUrl: base, tokenStore: tokens, monitor: new ApiConnectionMonitor() });
-  return { api: createRecordingLibraryApi(signed), library: service.store.state.library };
+  const all = service.store.state.library;
+  // The demo account's own part: the organisation's colleagues keep libraries of their own.
+  const demoId = all.recordings.get('9007199254740993')!.ownerId;
+  const recordings = new Map([...all.recordings].filter(([, record]) => record.ownerId === demoId));
+  return { api: createRecordingLibraryApi(signed), library: { ...all, recordings } };
 }
 
 async function loadToTheEnd(notifier: RecordingListNotifier): Promise<number> {

@@ -83,13 +83,14 @@ describe('sign-in endpoints', () => {
 
   it('signs up a new address on its first sign-in with a fresh 64-bit id', async () => {
     const app = await start();
+    const seeded = service!.store.state.accounts.size;
     const response = await post(app, '/api/v1/auth/login', {
       channel: 'EMAIL',
       target: 'new@example.test',
       code: LOGIN_CODE,
     });
     expect(response.body).toContain('"id":9007199254741001');
-    expect(service!.store.state.accounts.size).toBe(2);
+    expect(service!.store.state.accounts.size).toBe(seeded + 1);
   });
 
   it('refuses the account pending deletion with 409 and a restore ticket, and restores it with the ticket', async () => {

@@ -12,6 +12,7 @@ import {
   type Texts,
 } from '../session.ts';
 import type { Account, Store } from '../store.ts';
+import { joinAtSignIn } from '../organization/organization-records.ts';
 
 export interface AuthDeps {
   store: Store;
@@ -207,7 +208,8 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
       };
       return reply.code(409).send(body);
     }
-    return ok(issueSession(account));
+    const joined = joinAtSignIn(store.state.organizations, account);
+    return ok({ ...issueSession(account), joinedOrganization: joined });
   });
 
   /** The account a refresh token stands for: a current one, or one replaced within its grace period. */

@@ -5,7 +5,13 @@ import { pick, refuse, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
 import { ownRecordingReader } from './own-recording.ts';
 import { hasHostileFixture } from './hostile-fixtures.ts';
-import type { AnalysisRecord, AnalyzedTemplateRecord, RecordingRecord, SpeakerRecord } from './library-records.ts';
+import type {
+  AnalysisRecord,
+  AnalyzedTemplateRecord,
+  LibraryRecords,
+  RecordingRecord,
+  SpeakerRecord,
+} from './library-records.ts';
 
 // The minutes of an analysis as its template declares them, the HTML report
 // of the analyses that have one, and the templates' declarations. A report
@@ -169,6 +175,25 @@ ${hostile ? '<p><a id="report-away-link" href="https://example.invalid/away">Rea
 
 type Params = { id: string; analysisId?: string; templateId?: string };
 
+/** The minutes of a finished analysis as the summary endpoints answer them. */
+export function summaryAnswer(library: LibraryRecords, analysis: AnalysisRecord): Record<string, unknown> {
+  const template: AnalyzedTemplateRecord | undefined = library.templates.get(analysis.templateType);
+  const declaration = templateDeclarations[analysis.templateType];
+  return {
+    analysisId: analysis.id,
+    templateId: analysis.templateType,
+    templateName: template?.name ?? null,
+    templateEmoji: template?.emoji ?? null,
+    templateIconSvg: template?.iconSvg ?? null,
+    templateVersion: '1',
+    blockSpec: declaration?.blockSpec ?? null,
+    fields: declaration?.fields ?? [],
+    data: summaryData(analysis),
+    hasReport: analysis.hasReport,
+    status: analysis.status,
+  };
+}
+
 export function registerAnalysisReportRoutes(app: FastifyInstance, deps: AnalysisReportRouteDeps): void {
   const { store, gate } = deps;
   const library = () => store.state.library;
@@ -190,21 +215,7 @@ export function registerAnalysisReportRoutes(app: FastifyInstance, deps: Analysi
     if (analysis === undefined || !/^COMPLETED$/i.test(analysis.status)) {
       return refuse(reply, 404, 'SUMMARY_NOT_FOUND', pick(request, texts.summaryNotFound));
     }
-    const template: AnalyzedTemplateRecord | undefined = library().templates.get(analysis.templateType);
-    const declaration = templateDeclarations[analysis.templateType];
-    return ok({
-      analysisId: analysis.id,
-      templateId: analysis.templateType,
-      templateName: template?.name ?? null,
-      templateEmoji: template?.emoji ?? null,
-      templateIconSvg: template?.iconSvg ?? null,
-      templateVersion: '1',
-      blockSpec: declaration?.blockSpec ?? null,
-      fields: declaration?.fields ?? [],
-      data: summaryData(analysis),
-      hasReport: analysis.hasReport,
-      status: analysis.status,
-    });
+    return ok(summaryAnswer(library(), analysis));
   };
 
   const report = async (request: FastifyRequest, reply: FastifyReply) => {

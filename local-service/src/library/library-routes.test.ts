@@ -85,7 +85,9 @@ describe('recording list', () => {
 
   it('filters by folder, root, tag, template, status and keyword (titles and transcripts)', async () => {
     const { send, library } = await signedIn('large-library');
-    const own = [...library.recordings.values()];
+    // The demo organisation's colleagues have libraries of their own.
+    const demoId = library.recordings.get('9007199254740993')!.ownerId;
+    const own = [...library.recordings.values()].filter((r) => r.ownerId === demoId);
     const count = (query: string) => send('GET', `/api/v1/recordings?page=0&size=100&${query}`);
     const cases: [string, (typeof own)[number][]][] = [
       ['folderId=3001', own.filter((r) => r.folderId === '3001')],

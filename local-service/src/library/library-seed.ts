@@ -498,3 +498,125 @@ export function seedDemoLibrary(library: LibraryRecords, ownerId: string): void 
     library.analyses.set(each.recordingId, list);
   }
 }
+
+/** The demo organisation's colleagues and what they recorded. */
+export interface OrganizationLibraryOwners {
+  readonly orgId: string;
+  /** The owner of the organisation, who signs in as the organisation account. */
+  readonly ownerId: string;
+  readonly ownerName: string;
+  /** An admin whose recording is not shared. */
+  readonly adminId: string;
+  readonly adminName: string;
+}
+
+/**
+ * The organisation account's library and a colleague's: one recording shared
+ * with the organisation (transcript, minutes and audio), one of the owner's
+ * still private (for a journey to share), and one of the admin's that is not
+ * shared, whose content the organisation's settings withhold from the owner.
+ */
+export function seedOrganizationLibrary(library: LibraryRecords, owners: OrganizationLibraryOwners): void {
+  const { orgId, ownerId, ownerName, adminId, adminName } = owners;
+  const at = (day: number, time: string) => `2026-12-${String(day).padStart(2, '0')} ${time}`;
+  const recordings: RecordingRecord[] = [
+    recording(ownerId, {
+      id: '9007199254741101',
+      title: '季度规划会',
+      status: 'COMPLETED',
+      createdAt: at(22, '10:00:00'),
+      durationSeconds: 32,
+      tags: ['规划', 'Q1'],
+      transcriptionStatus: 'COMPLETED',
+      hasAnalysis: true,
+      summary: '一季度先做企业共享，再做多语言。',
+      playbackUrl: `${FILES}/9007199254741101.m4a`,
+      playbackStatus: 'READY',
+      uploaderName: ownerName,
+      orgId,
+      visibility: 'ORG',
+      locationAddress: '上海市徐汇区',
+    }),
+    recording(ownerId, {
+      id: '9007199254741102',
+      title: '供应商沟通',
+      status: 'COMPLETED',
+      createdAt: at(23, '14:30:00'),
+      durationSeconds: 24,
+      tags: ['供应商'],
+      transcriptionStatus: 'COMPLETED',
+      uploaderName: ownerName,
+      orgId,
+      visibility: 'PRIVATE',
+    }),
+    recording(adminId, {
+      id: '9007199254741103',
+      title: '团队周报',
+      status: 'COMPLETED',
+      createdAt: at(21, '17:00:00'),
+      durationSeconds: 20,
+      tags: ['周报'],
+      transcriptionStatus: 'COMPLETED',
+      uploaderName: adminName,
+      orgId,
+      visibility: 'PRIVATE',
+    }),
+  ];
+  const transcripts: TranscriptRecord[] = [
+    transcript({
+      id: '5101',
+      recordingId: '9007199254741101',
+      status: 'COMPLETED',
+      createdAt: at(22, '10:05:00'),
+      segments: lines([
+        ['o1', '一季度我们先把企业共享做完。', 5.5],
+        ['o2', '多语言转写放到二季度，可以吗？', 5.0],
+        ['o1', '可以，先保证共享录音好用。', 4.5],
+        ['o2', '那我下周把排期发给大家。', 4.0],
+      ]),
+      speakers: [speaker({ id: 'o1', index: 1, name: ownerName }), speaker({ id: 'o2', index: 2, name: adminName })],
+    }),
+    transcript({
+      id: '5102',
+      recordingId: '9007199254741102',
+      status: 'COMPLETED',
+      createdAt: at(23, '14:35:00'),
+      segments: lines([
+        ['v1', '交货期能不能提前到一月中？', 5.0],
+        ['v2', '我们尽量，周五给答复。', 4.0],
+      ]),
+      speakers: [speaker({ id: 'v1', index: 1, name: ownerName }), speaker({ id: 'v2', index: 2 })],
+    }),
+    transcript({
+      id: '5103',
+      recordingId: '9007199254741103',
+      status: 'COMPLETED',
+      createdAt: at(21, '17:05:00'),
+      segments: lines([['w1', '本周完成了三项需求评审。', 5.0]]),
+      speakers: [speaker({ id: 'w1', index: 1, name: adminName })],
+    }),
+  ];
+  const analyses: AnalysisRecord[] = [
+    analysis({
+      id: '6101',
+      recordingId: '9007199254741101',
+      templateType: 'meeting-minutes',
+      status: 'COMPLETED',
+      createdAt: at(22, '10:10:00'),
+      summary: '## 结论\n- 一季度先做企业共享\n- 多语言转写放到二季度',
+      keywords: ['企业共享', '排期'],
+      todos: [{ text: '发出二季度排期', isCompleted: false, assignee: adminName, dueDate: null, priority: null }],
+      templateContent: { sections: [{ title: '结论', items: ['一季度先做企业共享'] }] },
+    }),
+  ];
+  const tags: TagRecord[] = [
+    { id: '4101', ownerId, name: '规划', lastUsedAt: at(22, '10:00:00') },
+    { id: '4102', ownerId, name: 'Q1', lastUsedAt: at(22, '10:00:00') },
+    { id: '4103', ownerId, name: '供应商', lastUsedAt: at(23, '14:30:00') },
+    { id: '4104', ownerId: adminId, name: '周报', lastUsedAt: at(21, '17:00:00') },
+  ];
+  for (const each of tags) library.tags.set(each.id, each);
+  for (const each of recordings) library.recordings.set(each.id, each);
+  for (const each of transcripts) library.transcripts.set(each.recordingId, each);
+  for (const each of analyses) library.analyses.set(each.recordingId, [each]);
+}

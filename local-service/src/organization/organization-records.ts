@@ -43,6 +43,8 @@ export interface OrganizationRecords {
   /** Eight-digit codes and link tokens, both for joining. */
   invitationCodes: Map<string, InvitationRecord>;
   invitationTokens: Map<string, InvitationRecord>;
+  /** Invitations the next code sign-in of a phone number or (lower-case) address accepts on its own. */
+  invitedAtSignIn: Map<string, InvitationRecord>;
 }
 
 export const DEMO_ORG_ID = '7001';
@@ -73,6 +75,7 @@ export function seededOrganizationRecords(): OrganizationRecords {
     organizations: new Map([[org.id, org]]),
     invitationCodes: new Map([[DEMO_INVITATION_CODE, invitation]]),
     invitationTokens: new Map([['demo-invite', invitation]]),
+    invitedAtSignIn: new Map(),
   };
 }
 
@@ -88,4 +91,25 @@ export function membershipOf(org: OrganizationRecord, role: OrganizationRole): A
     defaultLanguage: null,
     defaultRecordingLanguage: null,
   };
+}
+
+/**
+ * Lets a code sign-in accept the invitation waiting for the account's phone
+ * number or address, as the service does for a colleague invited by number;
+ * answers whether the account joined.
+ */
+export function joinAtSignIn(
+  records: OrganizationRecords,
+  account: { phone: string | null; email: string | null; organization?: AccountOrganization | null },
+): boolean {
+  const keys = [account.phone, account.email?.toLowerCase()].filter((key): key is string => key != null);
+  const key = keys.find((each) => records.invitedAtSignIn.has(each));
+  if (key === undefined || account.organization != null) return false;
+  const invitation = records.invitedAtSignIn.get(key)!;
+  const org = records.organizations.get(invitation.orgId);
+  if (org === undefined || org.seats.used >= org.seats.total) return false;
+  records.invitedAtSignIn.delete(key);
+  org.seats.used += 1;
+  account.organization = membershipOf(org, invitation.role);
+  return true;
 }

@@ -18,5 +18,7 @@ export function emptyRecordingCardRecords(): RecordingCardRecords {
 
 /** The serial number of the browser's simulated Zarim card. */
 export const SIMULATED_CARD_SERIAL = 'Z3SIM0000001';
+/** The serial of a second-family card that tests show nearby, owned by another account in "cards-nearby". */
+export const NEARBY_CARD_OF_OTHER_SERIAL = 'd30000000003';
 /** An account that is never signed in here: it owns cards in the "card-owned-by-other" scenario. */
 export const OTHER_CARD_OWNER_ID = '9007199254740999';

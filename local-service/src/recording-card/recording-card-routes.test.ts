@@ -58,6 +58,14 @@ describe('card binding endpoints', () => {
     expect((await api('DELETE', 'Z3SIM0000001')).status).toBe(409);
   });
 
+  it('in the cards-nearby scenario only the nearby card of the other account is taken', async () => {
+    const app = await start();
+    await app.inject({ method: 'POST', url: '/__control/scenario', payload: { name: 'cards-nearby' } });
+    const api = await signedIn(app);
+    expect((await api('GET', 'd30000000003')).ownership).toBe('BOUND_TO_OTHER_USER');
+    expect((await api('GET', 'd30000000002')).ownership).not.toBe('BOUND_TO_OTHER_USER');
+  });
+
   it('asks for a signed-in user', async () => {
     const app = await start();
     const response = await app.inject({ method: 'GET', url: '/api/v1/users/me/recording-cards/S/binding' });

@@ -1,9 +1,15 @@
 import { registerPlugin } from '@capacitor/core';
 import type { RuvoDavOvadPlugin } from './definitions.ts';
 
+// The bridge loads its web side on the first calls and asks for it once per call
+// until it has it: calls made together at the start would each get a simulated
+// card of their own, and a listener on one would never hear the events of the
+// card the requests reach. One promise gives every caller the same one.
+let webDavOvad: Promise<RuvoDavOvadPlugin> | undefined;
+
 /** The DavOvad card plugin; in a browser its native side is the simulated card. */
 export const RuvoDavOvadPluginBridge = registerPlugin<RuvoDavOvadPlugin>('RuvoDavOvad', {
-  web: () => import('./web.ts').then((module) => new module.RuvoDavOvadWeb()),
+  web: () => (webDavOvad ??= import('./web.ts').then((module) => new module.RuvoDavOvadWeb())),
 });
 
 export { capacitorDavOvadChannel } from './capacitor-davovad-channel.ts';
@@ -43,6 +49,7 @@ export {
   type SimulatedDavOvadError,
   type SimulatedDavOvadFile,
   type SimulatedDavOvadFiles,
+  type SimulatedDavOvadNearbyCard,
   type SimulatedDavOvadRequest,
 } from './simulated-davovad-card.ts';
 export { simulatedDavOvadChannel } from './simulated-davovad-channel.ts';

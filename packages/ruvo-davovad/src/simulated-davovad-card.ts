@@ -62,6 +62,28 @@ export interface SimulatedDavOvadCardOptions {
   readonly nowSeconds?: () => number;
 }
 
+/**
+ * One more card that a scan sees beside (or instead of) the card's own
+ * identity. Linking to it makes the simulated card that card: its name,
+ * serial, board, battery and storage.
+ */
+export interface SimulatedDavOvadNearbyCard {
+  readonly identifier: string;
+  /** The advertised Bluetooth name; may be empty. */
+  readonly name: string;
+  /** Signal of the advertisement in dBm; -60 unless given (every advertisement of this family carries one). */
+  readonly rssi?: number;
+  /** The advertised serial; absent when the card advertises none (it is read once linked, from the identifier). */
+  readonly serial?: string;
+  /** The advertised product code: 0 for the card, 1 for the doll. */
+  readonly product?: number;
+  readonly boardName?: string;
+  readonly batteryPercent?: number;
+  readonly charging?: boolean;
+  readonly storageTotalKB?: number;
+  readonly storageFreeKB?: number;
+}
+
 /** A few deterministic bytes standing for an Ogg/Opus card file. */
 export function simulatedDavOvadFile(
   id: number,
@@ -170,6 +192,9 @@ export class SimulatedDavOvadCard {
   private downloadCancelled = false;
   private catalogGeneration = 1;
   private readonly options: SimulatedDavOvadCardOptions;
+  /** Cards a scan sees in place of the card's own identity; none: only that one. */
+  private nearby: readonly SimulatedDavOvadNearbyCard[] = [];
+  private adopted: SimulatedDavOvadNearbyCard | undefined;
 
   constructor(options: SimulatedDavOvadCardOptions = {}) {
     this.options = options;
@@ -182,12 +207,35 @@ export class SimulatedDavOvadCard {
   }
 
   get identifier(): string {
-    return this.options.identifier ?? 'D3:00:00:00:00:01';
+    return this.adopted?.identifier ?? this.options.identifier ?? 'D3:00:00:00:00:01';
   }
 
   /** The serial the card advertises: its Bluetooth address unless a test gives another. */
   get serial(): string {
+    if (this.adopted !== undefined) return this.adopted.serial ?? this.adopted.identifier;
     return this.options.serial ?? this.identifier;
+  }
+
+  private get boardName(): string {
+    return this.adopted?.boardName ?? this.options.boardName ?? 'rec_card_atw6095_v11';
+  }
+
+  /**
+   * From now on a scan sees these cards instead of the card's own identity
+   * (an empty list brings that back); each can be linked and then answers as
+   * itself. The card's files stay the same whichever card is linked.
+   */
+  showNearby(cards: readonly SimulatedDavOvadNearbyCard[]): void {
+    this.nearby = [...cards];
+  }
+
+  private adopt(card: SimulatedDavOvadNearbyCard): void {
+    this.adopted = card;
+    this.bluetoothName = card.name;
+    this.batteryPercent = card.batteryPercent ?? 76;
+    this.charging = card.charging ?? false;
+    this.storageTotalKB = card.storageTotalKB ?? 1024 * 1024;
+    this.storageFreeKB = Math.min(card.storageFreeKB ?? 900 * 1024, this.storageTotalKB);
   }
 
   get connected(): boolean {
@@ -225,8 +273,20 @@ export class SimulatedDavOvadCard {
     for (const listener of [...this.listeners]) listener(envelope);
   }
 
-  /** A scan sees this card. */
+  /** A scan sees this card, or the nearby cards when there are some. */
   advertise(): void {
+    if (this.nearby.length > 0) {
+      for (const card of this.nearby) {
+        this.emit('discovered', {
+          identifier: card.identifier,
+          name: card.name,
+          rssi: card.rssi ?? -60,
+          ...(card.serial === undefined ? {} : { serial: card.serial }),
+          product: card.product ?? 0,
+        });
+      }
+      return;
+    }
     this.emit('discovered', {
       identifier: this.identifier,
       name: this.bluetoothName,
@@ -294,6 +354,8 @@ export class SimulatedDavOvadCard {
         return {};
       case 'connect': {
         const identifier = textOf(payload.identifier);
+        const nearby = this.nearby.find((card) => card.identifier === identifier);
+        if (nearby !== undefined && !this.connected) this.adopt(nearby);
         if (identifier !== this.identifier)
           throw new DavOvadPlatformError('NOT_FOUND', 'no such card', { recoverable: true });
         this.connectedIdentifier = identifier;
@@ -382,9 +444,16 @@ export class SimulatedDavOvadCard {
       case 'cancelFirmwareUpdate':
         this.firmwareCancelRequested = true;
         return {};
-      case 'setBluetoothName':
+      case 'setBluetoothName': {
         this.bluetoothName = textOf(payload.name);
+        // The nearby card keeps its new name for the next scan and link.
+        const adopted = this.adopted;
+        if (adopted !== undefined) {
+          this.adopted = { ...adopted, name: this.bluetoothName };
+          this.nearby = this.nearby.map((card) => (card.identifier === adopted.identifier ? this.adopted! : card));
+        }
         return {};
+      }
       case 'findDevice':
         this.finding = payload.on === true;
         return {};
@@ -488,7 +557,7 @@ export class SimulatedDavOvadCard {
       bluetoothAddress: this.serial.replace(/[^0-9a-fA-F]/g, '').toUpperCase(),
       capabilities: [...(this.options.capabilities ?? ['idleImage', 'findDevice', 'settings'])],
       buildVersion: this.buildVersion,
-      boardName: this.options.boardName ?? 'rec_card_atw6095_v11',
+      boardName: this.boardName,
     };
   }
 
@@ -564,7 +633,7 @@ export class SimulatedDavOvadCard {
     if (magic !== 'RUVO-FIRMWARE 1' || typeof parsed.build !== 'string') {
       throw new DavOvadPlatformError('FIRMWARE_INVALID_PACKAGE', 'not a firmware package');
     }
-    if (parsed.board !== (this.options.boardName ?? 'rec_card_atw6095_v11')) {
+    if (parsed.board !== this.boardName) {
       throw new DavOvadPlatformError('FIRMWARE_BOARD_MISMATCH', 'package is for another board');
     }
     this.installedPackages.push(data);

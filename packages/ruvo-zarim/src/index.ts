@@ -1,9 +1,15 @@
 import { registerPlugin } from '@capacitor/core';
 import type { RuvoZarimPlugin } from './definitions.ts';
 
+// The bridge loads its web side on the first calls and asks for it once per call
+// until it has it: calls made together at the start would each get a simulated
+// card of their own, and a listener on one would never hear the events of the
+// card the requests reach. One promise gives every caller the same one.
+let webZarim: Promise<RuvoZarimPlugin> | undefined;
+
 /** The Zarim card plugin; in a browser its native side is the simulated card. */
 export const RuvoZarimPluginBridge = registerPlugin<RuvoZarimPlugin>('RuvoZarim', {
-  web: () => import('./web.ts').then((module) => new module.RuvoZarimWeb()),
+  web: () => (webZarim ??= import('./web.ts').then((module) => new module.RuvoZarimWeb())),
 });
 
 export { base64ToBytes, bytesToBase64, decodeChannelValue, encodeChannelValue } from './channel-codec.ts';
@@ -38,6 +44,7 @@ export {
   type SimulatedZarimError,
   type SimulatedZarimFile,
   type SimulatedZarimFiles,
+  type SimulatedZarimNearbyCard,
   type SimulatedZarimRequest,
 } from './simulated-zarim-card.ts';
 export {

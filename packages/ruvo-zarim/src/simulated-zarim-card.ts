@@ -151,6 +151,18 @@ export const defaultSimulatedZarimDevice: ZarimDevice = Object.freeze({
   productType: 'Z3',
 });
 
+/**
+ * One card that a scan sees. Linking to it makes the simulated card that
+ * card: its serial number, battery reading, storage and firmware version.
+ */
+export interface SimulatedZarimNearbyCard extends ZarimDevice {
+  readonly serialNumber?: string;
+  /** The battery reading: above 100 means charging. */
+  readonly cbc?: number;
+  readonly totalKiB?: number;
+  readonly firmwareVersion?: string;
+}
+
 export class SimulatedZarimCard {
   readonly storage: SimulatedZarimFiles | undefined;
   readonly speech: Uint8Array | undefined;
@@ -463,7 +475,33 @@ export class SimulatedZarimCard {
     }
   }
 
+  /**
+   * From now on a scan sees these cards instead; each can be linked and then
+   * answers as itself. The card's files stay the same whichever is linked.
+   */
+  showNearby(cards: readonly SimulatedZarimNearbyCard[]): void {
+    this.devices.splice(
+      0,
+      this.devices.length,
+      ...cards.map(({ name, address, productType }) => ({
+        name,
+        address,
+        ...(productType === undefined ? {} : { productType }),
+      })),
+    );
+    this.nearby = new Map(cards.map((card) => [card.address, card]));
+  }
+
+  private nearby = new Map<string, SimulatedZarimNearbyCard>();
+
   private linkUp(device: ZarimDevice): void {
+    const profile = this.nearby.get(device.address);
+    if (profile !== undefined) {
+      if (profile.serialNumber !== undefined) this.serialNumber = profile.serialNumber;
+      if (profile.cbc !== undefined) this.cbc = profile.cbc;
+      if (profile.totalKiB !== undefined) this.totalKiB = profile.totalKiB;
+      if (profile.firmwareVersion !== undefined) this.firmwareVersion = profile.firmwareVersion;
+    }
     this.connected = device;
     this.sendDeviceMessage({
       cmd: 2,

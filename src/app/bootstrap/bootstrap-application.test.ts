@@ -132,7 +132,7 @@ describe('bootstrapApplication', () => {
   });
 
   it('gates the stored card model', async () => {
-    preferences.values.set('recording_card.model', 'ruvoOrba');
+    preferences.values.set('recording_card.model', 'ruvoZ9');
     let model: string | undefined;
     const container = await bootstrapApplication(
       options({

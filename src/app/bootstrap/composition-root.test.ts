@@ -99,6 +99,7 @@ describe('the composition root', () => {
       'announcementPopupRecordProvider',
       'helpCenterIntroRecordProvider',
       'appUpdateRecordProvider',
+      'voiceprintMicrophoneProvider',
       'clearExportsProvider',
     ]);
     expect(names(recording)).toEqual([
@@ -199,24 +200,27 @@ describe('the composition root', () => {
   });
 
   it.each([
-    ['ruvoZ3Pro', 'ruvoZ3Pro'],
-    ['ruvoOrba', 'ruvoOrba'],
-    ['an unknown name', 'ruvoZ9'],
-    ['none', undefined],
-    ['ruvoZ3', 'ruvoZ3'],
-  ])('a stored card model of %s starts the app with ruvoZ3 alone', async (_name, stored) => {
-    const context = await testCompositionContext(stored === undefined ? {} : { 'recording_card.model': stored });
-    const container = await wholeStack({ context });
-    const options = container.read(recordingCardModelOptionsProvider);
-    expect(options.current).toBe('ruvoZ3');
-    expect([...options.available]).toEqual(['ruvoZ3']);
-    const card = container.read(recordingCardPortProvider) as SwitchableRecordingCard;
-    expect(card.model).toBe('ruvoZ3');
-    expect(card.usableModels).toEqual(['ruvoZ3']);
-    // The stored text itself is left as it was.
-    expect(context.preferences.getString('recording_card.model')).toBe(stored);
-    container.dispose();
-  });
+    ['ruvoZ3Pro', 'ruvoZ3Pro', 'ruvoZ3Pro'],
+    ['ruvoOrba', 'ruvoOrba', 'ruvoOrba'],
+    ['an unknown name', 'ruvoZ9', 'ruvoZ3'],
+    ['none', undefined, 'ruvoZ3'],
+    ['ruvoZ3', 'ruvoZ3', 'ruvoZ3'],
+  ])(
+    'in a browser a stored card model of %s starts the app with %s, every model usable',
+    async (_name, stored, model) => {
+      const context = await testCompositionContext(stored === undefined ? {} : { 'recording_card.model': stored });
+      const container = await wholeStack({ context });
+      const options = container.read(recordingCardModelOptionsProvider);
+      expect(options.current).toBe(model);
+      expect([...options.available]).toEqual(['ruvoZ3', 'ruvoZ3Pro', 'ruvoOrba']);
+      const card = container.read(recordingCardPortProvider) as SwitchableRecordingCard;
+      expect(card.model).toBe(model);
+      expect(card.usableModels).toEqual(['ruvoZ3', 'ruvoZ3Pro', 'ruvoOrba']);
+      // The stored text itself is left as it was.
+      expect(context.preferences.getString('recording_card.model')).toBe(stored);
+      container.dispose();
+    },
+  );
 
   it('keeps the three owner scopes equal through sign-in, a profile change and sign-out', async () => {
     const auth = new ScriptedAuth();

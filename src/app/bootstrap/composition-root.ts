@@ -30,6 +30,8 @@ import {
   userAgentOsVersion,
 } from '../../features/notifications/application/device-registrar.ts';
 import { SecureInstallationIdStore } from '../../platform/installation-id-store.ts';
+import { DeferredPcmMicrophone } from '../../platform/speech/deferred-pcm-microphone.ts';
+import { voiceprintMicrophoneProvider } from '../../features/voiceprint/application/voiceprint-microphone.ts';
 import { hapticFeedbackProvider } from '../../features/assistant/domain/haptic-feedback-port.ts';
 import { capacitorHapticFeedback } from '../../platform/capacitor-haptic-feedback.ts';
 import { platformLifecycle } from '../presentation/app-lifecycle.ts';
@@ -107,6 +109,7 @@ export function compositionRootBindings(
     bind(announcementPopupRecordProvider).toValue(new PreferencesAnnouncementPopupRecord(preferences)),
     bind(helpCenterIntroRecordProvider).toValue(new PreferencesHelpCenterIntroRecord(preferences)),
     bind(appUpdateRecordProvider).toValue(new PreferencesAppUpdateRecord(preferences)),
+    bind(voiceprintMicrophoneProvider).toValue(() => new DeferredPcmMicrophone()),
     bind(clearExportsProvider).toFactory(
       (ref) => () => ref.read(recordingStageLoaderProvider).current?.clearExports() ?? Promise.resolve(),
     ),

@@ -3,7 +3,7 @@ import { MemoryPreferenceBackend } from '../../core/storage/memory-preference-ba
 import { PreferenceStore } from '../../core/storage/preference-store.ts';
 import { FormatError } from '../../core/utils/errors.ts';
 import { AppEnvironment } from './app-environment.ts';
-import { gateCardModel } from './card-model-gate.ts';
+import { cardModelsFor, gateCardModel } from './card-model-gate.ts';
 import { PreferencesHelpCenterIntroRecord } from '../../core/notifications/index.ts';
 import { FirstLaunch } from './first-launch.ts';
 
@@ -65,7 +65,7 @@ describe('AppEnvironment.validate', () => {
   });
 });
 
-describe('gateCardModel', () => {
+describe('gateCardModel in the phone shell', () => {
   it.each([
     [undefined, 'ruvoZ3'],
     ['ruvoZ3', 'ruvoZ3'],
@@ -74,6 +74,6 @@ describe('gateCardModel', () => {
     ['ruvoZ3Pro', 'ruvoZ3'],
     ['ruvoOrba', 'ruvoZ3'],
   ])('%j gives %s', (stored, model) => {
-    expect(gateCardModel(stored)).toBe(model);
+    expect(gateCardModel(stored, cardModelsFor(true))).toBe(model);
   });
 });

@@ -9,10 +9,11 @@ export interface AppPrimaryButtonProps {
   /** None disables the button. */
   onPressed: (() => void) | null | undefined;
   icon?: ReactNode;
+  testId?: string;
 }
 
 /** The full-width filled button of a screen's main action. */
-export function AppPrimaryButton({ label, onPressed, icon }: AppPrimaryButtonProps) {
+export function AppPrimaryButton({ label, onPressed, icon, testId }: AppPrimaryButtonProps) {
   const theme = useTheme();
   return (
     <Box sx={{ width: '100%' }}>
@@ -22,6 +23,7 @@ export function AppPrimaryButton({ label, onPressed, icon }: AppPrimaryButtonPro
         disabled={onPressed == null}
         onClick={onPressed ?? undefined}
         startIcon={icon}
+        data-testid={testId}
         sx={{ ...AppPrimaryButton.style(theme), minHeight: 52, width: '100%' }}
       >
         {label}

@@ -18,10 +18,11 @@ export interface LoadingButtonProps {
   height?: number;
   /** Extra style under the component's own minimum size. */
   style?: SxProps<Theme>;
+  testId?: string;
 }
 
 /** A full-width button that shows a progress ring while its action runs. */
-export function LoadingButton({ label, onPressed, loading, outlined, height = 52, style }: LoadingButtonProps) {
+export function LoadingButton({ label, onPressed, loading, outlined, height = 52, style, testId }: LoadingButtonProps) {
   const l10n = useL10n();
   const reducedMotion = useReducedMotion();
   const enabled = !loading && onPressed != null;
@@ -48,6 +49,7 @@ export function LoadingButton({ label, onPressed, loading, outlined, height = 52
       aria-label={accessibleLabel}
       aria-live={loading ? 'polite' : undefined}
       aria-busy={loading}
+      data-testid={testId}
       sx={sx}
     >
       <CrossFade switchKey={loading ? 'loading' : 'idle'} duration={reducedMotion ? 0 : 180}>

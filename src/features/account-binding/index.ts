@@ -32,4 +32,4 @@ export {
 export { AccountPageFrame, useClosePage } from './presentation/account-page-frame.tsx';
 export { RemoveCircleOutlineIcon } from './presentation/account-icons.tsx';
 export { CodeSubmit, VerificationCodeField, maxCodeLength } from './presentation/verification-code-field.tsx';
-export { showSnackBar } from './presentation/snack-bar.tsx';
+export { hideSnackBar, showSnackBar, type SnackBarOptions } from './presentation/snack-bar.tsx';

@@ -32,3 +32,4 @@ export {
   type OrganizationFact,
 } from './presentation/organization-components.tsx';
 export { OrgRecordingEmptyState } from './presentation/org-recording-empty-state.tsx';
+export { JoinedOrganizationNotice } from './presentation/joined-organization-notice.tsx';

@@ -1,13 +1,19 @@
-import { createElement, lazy, Suspense } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 
-const LazyRecordingCardPage = lazy(async () => ({
-  default: (await import('./presentation/recording-card-page.tsx')).RecordingCardPage,
-}));
+const loadPage = () => import('./presentation/recording-card-page.tsx');
+const loadChildPages = () => import('./presentation/card-child-pages.tsx');
 
-/** The page loads with its first opening. */
-function RecordingCardRoute() {
-  return createElement(Suspense, { fallback: null }, createElement(LazyRecordingCardPage));
+/** A page that loads with its first opening. */
+function lazyRoute(load: () => Promise<{ default: ComponentType }>): ComponentType {
+  const Page = lazy(load);
+  return function LazyRoute() {
+    return createElement(Suspense, { fallback: null }, createElement(Page));
+  };
 }
+
+const RecordingCardRoute = lazyRoute(async () => ({ default: (await loadPage()).RecordingCardPage }));
+const RecordingCardFilesRoute = lazyRoute(async () => ({ default: (await loadChildPages()).RecordingCardFilesPage }));
+const CardFirmwareUpdateRoute = lazyRoute(async () => ({ default: (await loadChildPages()).CardFirmwareUpdatePage }));
 
 export const RecordingCardModule = {
   name: 'recording_card',
@@ -17,9 +23,9 @@ export const RecordingCardModule = {
       name: 'recording-card',
       page: RecordingCardRoute,
       children: [
-        { path: 'files', name: 'recording-card-files' },
+        { path: 'files', name: 'recording-card-files', page: RecordingCardFilesRoute },
         { path: 'idle-screen', name: 'recording-card-idle-screen' },
-        { path: 'firmware', name: 'recording-card-firmware' },
+        { path: 'firmware', name: 'recording-card-firmware', page: CardFirmwareUpdateRoute },
       ],
     },
   ],

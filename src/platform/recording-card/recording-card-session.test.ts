@@ -645,3 +645,97 @@ describe('settings of a bound card', () => {
     expect(setup.controller.state.modelCorrectedFrom).toBeUndefined();
   });
 });
+
+describe('several simulated cards nearby', () => {
+  it('the second family shows each card with its signal and known owner, and links as the chosen one', async () => {
+    const setup = build({ model: 'ruvoZ3Pro' });
+    setup.davOvadCard.showNearby([
+      { identifier: 'D3:00:00:00:00:0A', name: 'Far', rssi: -85, serial: 'D3:00:00:00:00:0A' },
+      { identifier: 'D3:00:00:00:00:0B', name: '', rssi: -50, serial: 'D3:00:00:00:00:0B' },
+      {
+        identifier: 'D3:00:00:00:00:0C',
+        name: 'Near',
+        rssi: -60,
+        serial: 'D3:00:00:00:00:0C',
+        batteryPercent: 12,
+        charging: true,
+        storageTotalKB: 2048,
+        storageFreeKB: 1024,
+      },
+      { identifier: 'D3:00:00:00:00:0D', name: 'Doll', rssi: -40, product: 1 },
+    ]);
+    setup.bindings.owners.set('d3000000000a', 'otherUser');
+    setup.bindings.owners.set('d3000000000c', 'currentUser');
+    await setup.controller.startScan();
+    await settle();
+    const { devices, advertisedBindings } = setup.controller.state;
+    // The doll belongs to the other model of the family and is not listed.
+    expect(devices.map((device) => [device.identifier, device.rssi])).toEqual([
+      ['D3:00:00:00:00:0B', -50],
+      ['D3:00:00:00:00:0C', -60],
+      ['D3:00:00:00:00:0A', -85],
+    ]);
+    expect(advertisedBindings.get('d3000000000a')).toBe('otherUser');
+    expect(advertisedBindings.get('d3000000000c')).toBe('currentUser');
+
+    await setup.controller.connect(devices[1]!, true);
+    await settle(200);
+    const state = setup.controller.state;
+    expect([state.canUse, state.serialNumber, state.device?.name]).toEqual([true, 'd3000000000c', 'Near']);
+    expect(state.battery).toEqual({ percent: 12, charging: true });
+    expect([state.capacity?.totalBytes, state.capacity?.usedBytes]).toEqual([2048 * 1024, 1024 * 1024]);
+  });
+
+  it('a renamed nearby card keeps its new name when it is found again', async () => {
+    const setup = build({ model: 'ruvoZ3Pro' });
+    setup.davOvadCard.showNearby([{ identifier: 'D3:00:00:00:00:0C', name: 'Near', serial: 'D3:00:00:00:00:0C' }]);
+    setup.bindings.owners.set('d3000000000c', 'currentUser');
+    await setup.controller.startScan();
+    await settle();
+    await setup.controller.connect(setup.controller.state.devices[0]!, true);
+    await settle(200);
+    await setup.controller.renameDevice('Renamed');
+    await setup.controller.disconnect();
+    await setup.controller.startScan();
+    await settle();
+    expect(setup.controller.state.devices.map((device) => device.name)).toEqual(['Renamed']);
+  });
+
+  it('the first family shows each card by name and links as the chosen one, with its own serial and battery', async () => {
+    const setup = build();
+    setup.zarimCard.showNearby([
+      { name: 'RUVO-Z3-A', address: '5A:52:33:00:00:0A', serialNumber: 'Z3SIM000000A', cbc: 40, totalKiB: 1024 * 1024 },
+      { name: 'RUVO-Z3-B', address: '5A:52:33:00:00:0B', serialNumber: 'Z3SIM000000B', cbc: 101 },
+    ]);
+    setup.bindings.owners.set('Z3SIM000000B', 'currentUser');
+    await setup.controller.startScan();
+    await settle();
+    const devices = setup.controller.state.devices;
+    expect(devices.map((device) => device.name)).toEqual(['RUVO-Z3-A', 'RUVO-Z3-B']);
+    await setup.controller.connect(devices[1]!);
+    await settle(200);
+    const state = setup.controller.state;
+    expect([state.canUse, state.serialNumber]).toEqual([true, 'Z3SIM000000B']);
+    expect(state.battery?.charging).toBe(true);
+  });
+
+  it('a card that writes its serial in capitals is bound, checked and unbound under the serial it advertised', async () => {
+    const setup = build({ model: 'ruvoZ3Pro' });
+    setup.davOvadCard.showNearby([{ identifier: 'D3:00:00:00:00:0C', name: 'Near', serial: 'D3:00:00:00:00:0C' }]);
+    await setup.controller.startScan();
+    await settle();
+    const device = setup.controller.state.devices[0]!;
+    expect(await setup.controller.bindBeforeConnect(device)).toBe(true);
+    await setup.controller.connect(device, true);
+    await settle(200);
+    expect([setup.controller.state.canUse, setup.controller.state.serialNumber]).toEqual([true, 'd3000000000c']);
+    await setup.controller.unbind();
+    await settle();
+    expect(setup.bindings.calls.filter((call) => !call.startsWith('inspect'))).toEqual([
+      'bind d3000000000c',
+      'unbind d3000000000c',
+    ]);
+    expect(setup.bindings.owners.get('d3000000000c')).toBe('unbound');
+    expect(setup.controller.state.advertisedBindings.get('d3000000000c')).toBe('unbound');
+  });
+});

@@ -324,7 +324,12 @@ export class RecordingCardController extends StateController<RecordingCardState>
   }
 
   private onIdentity(event: RecordingCardIdentity): void {
-    const trimmed = event.serialNumber?.trim() ?? '';
+    const reported = event.serialNumber?.trim() ?? '';
+    // A card may write its serial in another case than it advertised it. The
+    // advertised spelling is the one the binding was claimed and looked up
+    // under, so the connection keeps it: checking, unbinding and the
+    // ownership list then all name the same binding on the service.
+    const trimmed = sameSerial(this.expectedSerial, reported) ? this.expectedSerial! : reported;
     this.update({
       serialNumber: trimmed === '' ? this.state.serialNumber : trimmed,
       firmwareVersion: event.firmwareVersion ?? this.state.firmwareVersion,

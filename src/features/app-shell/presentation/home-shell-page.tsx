@@ -18,6 +18,7 @@ import { useL10n, type AppLocalizations } from '../../../core/localization/index
 import { useCell, useStateContainer } from '../../../core/state/index.ts';
 import { authProvider } from '../../../providers/auth-provider.ts';
 import { biometricLoginProvider } from '../../auth/biometric/index.ts';
+import { JoinedOrganizationNotice } from '../../organization/index.ts';
 import {
   FaceRoundedIcon,
   GroupsOutlinedIcon,
@@ -354,7 +355,7 @@ export function HomeShellPage({ shell }: { shell: HomeNavigationShell }) {
           </>
         )}
         <Box data-testid="shell-body" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', position: 'relative' }}>
-          {shell.body}
+          <JoinedOrganizationNotice>{shell.body}</JoinedOrganizationNotice>
         </Box>
       </Box>
       {compact && keyboardInset <= 0 && <ShellBottomBar {...navigation} />}

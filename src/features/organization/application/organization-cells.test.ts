@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bind } from '../../../core/state/index.ts';
+import { ApiResponse } from '../../../core/network/api-response.ts';
+import { bind, type StateContainer } from '../../../core/state/index.ts';
 import { LoginResponse, OrganizationSummary, User } from '../../../models/index.ts';
 import { AnsweredLater } from '../../account-binding/test-support/answered-later.ts';
 import { signedInContainer } from '../../account-binding/test-support/signed-in.tsx';
@@ -91,17 +92,69 @@ describe('joining an organisation', () => {
     expect(container.read(joinOrganizationProvider)).toBe(before);
     stop();
   });
+});
 
-  it('does not sign the app back in when the answer arrives after a sign-out', async () => {
-    const { container, notifier, organizations } = await setUp();
-    const stop = container.subscribe(joinOrganizationProvider, () => {});
-    void container.read(joinOrganizationProvider.controller).acceptCode('86421357');
-    await notifier.logout();
-    await organizations.answer(joinedSession);
-    expect(notifier.state.status).toBe('unauthenticated');
-    expect(notifier.state.user).toBeUndefined();
-    stop();
-  });
+describe('a join or leave answered after the session changed', () => {
+  const flows = [
+    {
+      name: 'join',
+      start: (container: StateContainer) => container.read(joinOrganizationProvider.controller).acceptCode('86421357'),
+      watch: (container: StateContainer) => {
+        container.read(joinOrganizationProvider);
+        return container.subscribe(joinOrganizationProvider, () => {});
+      },
+      loads: 0,
+    },
+    {
+      name: 'leave',
+      start: (container: StateContainer) => container.read(myOrganizationProvider.controller).leave(),
+      watch: (container: StateContainer) => {
+        container.read(myOrganizationProvider);
+        return container.subscribe(myOrganizationProvider, () => {});
+      },
+      // The page's own organisation is read first.
+      loads: 1,
+    },
+  ] as const;
+
+  for (const flow of flows) {
+    it(`${flow.name}: an answer after a sign-out neither signs in nor stores its tokens`, async () => {
+      const { container, notifier, organizations, service } = await setUp();
+      const stored: LoginResponse[] = [];
+      service.persistSession = (session) => {
+        stored.push(session);
+        return Promise.resolve();
+      };
+      const stop = flow.watch(container);
+      for (let i = 0; i < flow.loads; i += 1) await organizations.answer(undefined);
+      const done = flow.start(container);
+      await notifier.logout();
+      await organizations.answer(joinedSession);
+      await done;
+      expect(notifier.state.status).toBe('unauthenticated');
+      expect(notifier.state.user).toBeUndefined();
+      expect(stored).toEqual([]);
+      stop();
+    });
+
+    it(`${flow.name}: an answer after the same user signed out and in again is dropped`, async () => {
+      const { container, notifier, organizations, service } = await setUp();
+      service.login = () =>
+        Promise.resolve(new ApiResponse(0, '', new LoginResponse('t3', 'r3', user), undefined, undefined, undefined));
+      const stop = flow.watch(container);
+      for (let i = 0; i < flow.loads; i += 1) await organizations.answer(undefined);
+      const done = flow.start(container);
+      await notifier.logout();
+      await notifier.login('SMS', '123456', '+8613800138000');
+      expect(notifier.state.user?.id).toBe('1');
+      // The old request's answer belongs to the session that ended.
+      await organizations.answer(joinedSession);
+      await done;
+      expect(notifier.state.status).toBe('authenticated');
+      expect(notifier.state.user?.organization).toBeUndefined();
+      stop();
+    });
+  }
 });
 
 describe('the user organisation', () => {

@@ -24,18 +24,13 @@ export const organizationChangeRefresherProvider = cell<() => void>(
 const sessionOrganizationId = authProvider.select((state) => state.user?.organization?.id);
 
 /**
- * Installs a session that a join or leave returned, unless the user signed
- * out (or another user signed in) while the request ran: an answer that
- * arrives after a sign-out must not sign the app back in.
+ * Installs a session that a join or leave returned, unless a sign-out (or any
+ * other sign-in) happened while the request ran: the generation is taken
+ * before the request, so an answer that arrives later never signs the app back in.
  */
-async function installSession(
-  auth: AuthNotifier,
-  userId: string | undefined,
-  session: LoginResponse,
-): Promise<boolean> {
-  if (userId === undefined || auth.state.status !== 'authenticated' || auth.state.user?.id !== userId) return false;
-  await auth.applySession(session);
-  return true;
+async function installSession(auth: AuthNotifier, generation: number, session: LoginResponse): Promise<boolean> {
+  if (auth.state.status !== 'authenticated') return false;
+  return auth.applySession(session, generation);
 }
 
 export type MyOrganizationState =
@@ -67,10 +62,10 @@ export class MyOrganizationController extends StateController<MyOrganizationStat
 
   /** Leaves the organisation: none on success, the failure when the service refused. */
   async leave(): Promise<OrganizationException | undefined> {
-    const userId = this.auth.state.user?.id;
+    const generation = this.auth.sessionGeneration;
     try {
       const session = await this.repository.leave();
-      if (await installSession(this.auth, userId, session)) this.refresh();
+      if (await installSession(this.auth, generation, session)) this.refresh();
       return undefined;
     } catch (error) {
       if (!(error instanceof OrganizationException)) throw error;
@@ -129,12 +124,12 @@ export class JoinOrganizationController extends StateController<JoinOrganization
 
   private async join(request: (repository: OrganizationRepository) => Promise<LoginResponse>): Promise<void> {
     if (this.state.submitting || this.state.joined) return;
-    const userId = this.auth.state.user?.id;
+    const generation = this.auth.sessionGeneration;
     this.setState({ ...initialJoinOrganizationState, submitting: true });
     try {
       const session = await request(this.repository);
       // The session is installed even when the page was closed meanwhile.
-      if (await installSession(this.auth, userId, session)) this.refresh();
+      if (await installSession(this.auth, generation, session)) this.refresh();
       if (this.disposed) return;
       this.setState({
         submitting: false,

@@ -21,6 +21,7 @@ import { maskBindingTarget, showSnackBar } from '../../account-binding/index.ts'
 import { biometricLoginProvider } from '../../auth/biometric/index.ts';
 import { AppLanguageMenuButton, displaySettingsProvider } from '../../display-settings/index.ts';
 import { FeedbackUnreadDot, feedbackUnreadCountProvider, shownUnreadCount } from '../../feedback/index.ts';
+import { voiceprintProvider } from '../../voiceprint/index.ts';
 import { helpCenterUrl, staysInHelpCenter } from '../application/help-center.ts';
 import {
   BusinessIcon,
@@ -31,6 +32,7 @@ import {
   HelpOutlineIcon,
   InfoOutlineIcon,
   MailOutlineIcon,
+  MicIcon,
   NotificationsIcon,
   PhoneIphoneIcon,
 } from './profile-icons.tsx';
@@ -174,6 +176,11 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
   const biometric = useCell(biometricLoginProvider);
   const feedbackReplies = shownUnreadCount(useCell(feedbackUnreadCountProvider));
   const feedbackCount = useController(feedbackUnreadCountProvider);
+  const voiceprintEnabled = useCellSelect(voiceprintProvider, (state) => state.data.enabled);
+  const voiceprints = useController(voiceprintProvider);
+  useEffect(() => {
+    void voiceprints.loadIfNeeded();
+  }, [voiceprints]);
   // The profile stays mounted under the pages it opens: coming back to it
   // fetches the reply count again (the first showing has just fetched it).
   const { pathname } = useLocation();
@@ -224,6 +231,18 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
       trailing={<AppLanguageMenuButton />}
     />,
   ];
+  if (voiceprintEnabled) {
+    preferences.push(
+      <SettingsRow
+        key="voiceprint"
+        testId="profile-voiceprint"
+        icon={<MicIcon sx={rowIcon} />}
+        title={l10n.text('我的声纹', '我的聲紋', 'My voiceprint')}
+        subtitle={l10n.text('录音里自动认出你', '錄音裡自動認出你', 'Recognises you in recordings')}
+        onTap={() => void navigate('/profile/voiceprint')}
+      />,
+    );
+  }
   if (biometric.available) {
     const toggleBiometric = async (on: boolean) => {
       if (!on) {
@@ -289,6 +308,7 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
           'Join an organization to use its transcription minutes and Wendle credits',
         )
       }
+      onTap={() => void navigate('/profile/organization')}
     />,
     <SettingsRow
       key="notifications"

@@ -1,68 +1,71 @@
 import Alert from '@mui/material/Alert';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { ArrowBackIcon, useAppOverlays } from '../../../core/design-system/index.ts';
+import { useL10n } from '../../../core/localization/index.ts';
 import { useCell, useController } from '../../../core/state/index.ts';
 import { recordingCardProvider } from '../../../providers/recording-card-providers.ts';
-import { RecordingCardModel, type RecordingCardDeviceInfo } from '../../../services/recording-card-device.ts';
-import { AccountPageFrame } from '../../account-binding/index.ts';
-import { CardFirmwareSection } from './card-firmware-section.tsx';
-import { CardFilesSection } from './card-files-section.tsx';
+import {
+  RecordingCardFailure,
+  RecordingCardModel,
+  type RecordingCardDeviceInfo,
+} from '../../../services/recording-card-device.ts';
+import type { RecordingCardState } from '../../../services/recording-card-session/index.ts';
+import { useClosePage } from '../../account-binding/index.ts';
+import { bindingFailureText } from './card-binding-texts.ts';
+import { CardIcons } from './card-icons.tsx';
+import { RecordingCardBindingGate, bindingGateFor } from './recording-card-binding-gate.tsx';
+import { RecordingCardConnectingSteps, connectingStepsFor } from './recording-card-connecting-steps.tsx';
+import { RecordingCardDeviceView, cardChildPath } from './recording-card-device-view.tsx';
+import { showRecordingCardModelSheet } from './recording-card-model-sheet.tsx';
+import { RecordingCardSearchView } from './recording-card-search-view.tsx';
 
 // The card page: find a card, check who owns it, bind and link it, and
-// manage the linked card.
+// manage the linked card. The page keeps no card state of its own: it shows
+// the one card session and asks it to act.
 
-function bindingFailureText(l10n: AppLocalizations, code: string): string {
-  switch (code) {
-    case 'RECORDING_CARD_BOUND_TO_OTHER_USER':
-      return l10n.text('这张录音卡已绑定其他账号', '這張錄音卡已綁定其他賬號', 'This card is bound to another account');
-    case 'RECORDING_CARD_BINDING_REQUIRED':
-      return l10n.text(
-        '录音卡需要绑定后才能使用',
-        '錄音卡需要綁定後才能使用',
-        'The card must be bound before it can be used',
-      );
-    case 'DEVICE_IDENTITY_TIMEOUT':
-      return l10n.text('没有读到录音卡的序列号', '沒有讀到錄音卡的序列號', "Couldn't read the card's serial number");
-    case 'SERIAL_MISMATCH':
-      return l10n.text(
-        '连上的不是所选的录音卡',
-        '連上的不是所選的錄音卡',
-        "The card that connected isn't the one you picked",
-      );
-    case 'NETWORK_ERROR':
-      return l10n.text('网络异常，请稍后重试', '網絡異常，請稍後重試', 'Network error. Try again later');
-    default:
-      return l10n.text('录音卡验证失败，请重试', '錄音卡驗證失敗，請重試', "Couldn't verify the card. Try again");
-  }
-}
+export type CardPageBody = 'search' | 'connected' | 'gate' | 'steps';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** Which view the page shows for a session state. */
+export function cardPageBody(state: RecordingCardState): CardPageBody {
+  if (state.link === 'disconnected') return 'search';
+  if (state.link === 'connected' && state.bindingPhase === 'bound') return 'connected';
+  if (state.bindingPhase === 'failed' || state.bindingPhase === 'confirmationRequired') return 'gate';
+  return 'steps';
 }
 
 export function RecordingCardPage() {
   const l10n = useL10n();
   const card = useCell(recordingCardProvider);
   const controller = useController(recordingCardProvider);
+  const overlays = useAppOverlays();
+  const navigate = useNavigate();
+  const close = useClosePage();
   const [askBind, setAskBind] = useState<RecordingCardDeviceInfo | undefined>();
   const [notice, setNotice] = useState<string | undefined>();
-  const [renaming, setRenaming] = useState<string | undefined>();
+  const [verifying, setVerifying] = useState<string | undefined>();
+  const shown = useRef(true);
 
   useEffect(() => {
+    shown.current = true;
     void controller.startScan();
-    return () => void controller.stopScan();
+    return () => {
+      shown.current = false;
+      void controller.stopScan();
+    };
   }, [controller]);
 
   const pick = async (device: RecordingCardDeviceInfo) => {
@@ -71,149 +74,159 @@ export function RecordingCardPage() {
       await controller.connect(device);
       return;
     }
-    const ownership = await controller.ownershipBeforeConnect(device);
+    setVerifying(device.identifier);
+    let ownership;
+    try {
+      ownership = await controller.ownershipBeforeConnect(device);
+    } finally {
+      setVerifying(undefined);
+    }
+    if (!shown.current) return;
     if (ownership === 'currentUser') await controller.connect(device, true);
     else if (ownership === 'unbound') setAskBind(device);
-    else if (ownership === 'otherUser') setNotice(bindingFailureText(l10n, 'RECORDING_CARD_BOUND_TO_OTHER_USER'));
-    else setNotice(bindingFailureText(l10n, ''));
+    else setNotice(bindingFailureText(l10n, ownership === 'otherUser' ? 'RECORDING_CARD_BOUND_TO_OTHER_USER' : ''));
   };
 
   const bindAndConnect = async (device: RecordingCardDeviceInfo) => {
     setAskBind(undefined);
-    if (await controller.bindBeforeConnect(device)) await controller.connect(device, true);
-  };
-
-  const rename = async (name: string) => {
-    setRenaming(undefined);
+    setVerifying(device.identifier);
+    let bound;
     try {
-      await controller.renameDevice(name.trim());
-    } catch (error) {
-      setNotice(errorText(error));
+      bound = await controller.bindBeforeConnect(device);
+    } finally {
+      setVerifying(undefined);
     }
+    if (bound && shown.current) await controller.connect(device, true);
   };
 
-  const linked = card.link === 'connected';
-  // The card takes a name of a limited length in UTF-8 bytes; 0 when it cannot be renamed at all.
-  const nameLimit = controller.bluetoothNameMaxBytes;
-  const renameTooLong = nameLimit > 0 && new TextEncoder().encode((renaming ?? '').trim()).length > nameLimit;
+  const pickModel = async () => {
+    const chosen = await showRecordingCardModelSheet(overlays);
+    if (chosen === undefined || !shown.current) return;
+    if (chosen !== card.model) {
+      try {
+        await controller.selectModel(chosen);
+      } catch (error) {
+        if (!(error instanceof RecordingCardFailure)) throw error;
+        setNotice(error.message);
+        return;
+      }
+    }
+    if (shown.current && controller.state.link !== 'connected') await controller.startScan();
+  };
+
+  const active = card.link !== 'disconnected';
+  const modelName = RecordingCardModel.nameIn(card.model, l10n);
+  const body = cardPageBody(card);
   const failure = card.bindingFailureCode;
+  const switchLabel = l10n.text('切换设备', '切換裝置', 'Switch device');
 
   return (
-    <AccountPageFrame title={l10n.text('录音卡', '錄音卡', 'Recording card')}>
-      {card.errorMessage !== undefined ? (
-        <Alert severity="error" data-testid="card-error" onClose={() => controller.clearError()}>
-          {card.errorMessage}
-        </Alert>
-      ) : null}
-      {notice !== undefined ? (
-        <Alert severity="warning" data-testid="card-notice" onClose={() => setNotice(undefined)}>
-          {notice}
-        </Alert>
-      ) : null}
-      {failure !== undefined ? (
-        <Alert
-          severity="warning"
-          data-testid="card-binding-failure"
-          action={
-            linked && card.bindingPhase === 'failed' ? (
-              <Button color="inherit" size="small" onClick={() => void controller.retryBindingCheck()}>
-                {l10n.text('重试', '重試', 'Retry')}
-              </Button>
-            ) : undefined
-          }
-          onClose={() => controller.clearBindingFailure()}
-        >
-          {bindingFailureText(l10n, failure)}
-        </Alert>
-      ) : null}
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="sticky" sx={{ bgcolor: 'background.default' }}>
+        <Toolbar sx={{ position: 'relative', px: 7, justifyContent: 'center' }}>
+          <IconButton
+            aria-label={l10n.text('返回', '返回', 'Back')}
+            onClick={close}
+            sx={{ position: 'absolute', left: 4, top: '50%', transform: 'translateY(-50%)' }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <ButtonBase
+            data-testid="recording-card-title"
+            aria-description={switchLabel}
+            onClick={() => void pickModel()}
+            sx={{ borderRadius: 2, px: 1, py: 0.5, gap: 0.5 }}
+          >
+            <Typography variant="titleLarge" component="h1" noWrap>
+              {active ? modelName : l10n.text('搜索 ', '搜尋 ', 'Find ') + modelName}
+            </Typography>
+            <CardIcons.chevronDown />
+          </ButtonBase>
+          <Box
+            sx={{
+              position: 'absolute',
+              right: 4,
+              top: '50%',
+              transform: 'translateY(-50%)',
+              display: 'flex',
+              alignItems: 'center',
+            }}
+          >
+            {active ? (
+              card.disconnecting ? (
+                <CircularProgress size={18} sx={{ mx: 1.5 }} data-testid="recording-card-disconnecting" />
+              ) : (
+                <Button
+                  size="small"
+                  data-testid="recording-card-disconnect"
+                  onClick={() => void controller.disconnect()}
+                >
+                  {l10n.text('断开', '斷開', 'Disconnect')}
+                </Button>
+              )
+            ) : (
+              <Tooltip title={switchLabel}>
+                <IconButton
+                  aria-label={switchLabel}
+                  data-testid="recording-card-switch-device"
+                  onClick={() => void pickModel()}
+                >
+                  <CardIcons.swap />
+                </IconButton>
+              </Tooltip>
+            )}
+          </Box>
+        </Toolbar>
+      </AppBar>
 
-      {linked || card.link === 'connecting' ? (
-        <Box data-testid="card-linked" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography variant="titleMedium" data-testid="card-name">
-            {card.device?.name ?? RecordingCardModel.displayName(card.model)}
-          </Typography>
-          <Typography variant="bodyMedium" data-testid="card-status">
-            {card.link === 'connecting' || card.bindingPhase === 'checking' || card.bindingPhase === 'binding'
-              ? l10n.text('正在验证设备', '正在驗證設備', 'Verifying device')
-              : card.canUse
-                ? l10n.text('已连接', '已連接', 'Connected')
-                : l10n.text('未验证', '未驗證', 'Not verified')}
-          </Typography>
-          {card.serialNumber !== undefined ? (
-            <Typography variant="bodySmall" data-testid="card-serial">
-              {l10n.text('序列号 ', '序列號 ', 'Serial number ') + card.serialNumber}
-            </Typography>
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: 640, mx: 'auto', px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {card.errorMessage !== undefined ? (
+            <Alert severity="error" data-testid="card-error" onClose={() => controller.clearError()}>
+              {card.errorMessage}
+            </Alert>
           ) : null}
-          {card.battery?.percent !== undefined ? (
-            <Typography variant="bodySmall" data-testid="card-battery">
-              {l10n.text('电量 ', '電量 ', 'Battery ') + String(card.battery.percent) + '%'}
-            </Typography>
+          {notice !== undefined ? (
+            <Alert severity="warning" data-testid="card-notice" onClose={() => setNotice(undefined)}>
+              {notice}
+            </Alert>
           ) : null}
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1 }}>
-            <Button
-              variant="outlined"
-              data-testid="card-rename"
-              disabled={!card.canUse}
-              onClick={() => setRenaming(card.device?.name ?? '')}
+          {failure !== undefined && !(card.link === 'connected' && card.bindingPhase === 'failed') ? (
+            <Alert
+              severity="warning"
+              data-testid="card-binding-failure"
+              onClose={() => controller.clearBindingFailure()}
             >
-              {l10n.text('重命名', '重命名', 'Rename')}
-            </Button>
-            <Button
-              variant="outlined"
-              color="error"
-              data-testid="card-disconnect"
-              disabled={card.disconnecting}
-              onClick={() => void controller.disconnect()}
-            >
-              {l10n.text('断开连接', '斷開連接', 'Disconnect')}
-            </Button>
-          </Box>
-          {card.canUse && RecordingCardModel.traits(card.model).supportsFirmwareUpdate ? <CardFirmwareSection /> : null}
-          {card.canUse ? <CardFilesSection /> : null}
-        </Box>
-      ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography variant="titleMedium" sx={{ flex: 1 }}>
-              {l10n.text('附近的录音卡', '附近的錄音卡', 'Cards nearby')}
-            </Typography>
-            {card.scanning ? <CircularProgress size={18} data-testid="card-scanning" /> : null}
-            <Button data-testid="card-scan" disabled={card.scanning} onClick={() => void controller.startScan()}>
-              {l10n.text('搜索', '搜索', 'Search')}
-            </Button>
-          </Box>
-          {card.devices.length === 0 && !card.scanning ? (
-            <Typography variant="bodyMedium" data-testid="card-empty">
-              {l10n.text(
-                '没有找到录音卡，请打开录音卡后重试',
-                '沒有找到錄音卡，請打開錄音卡後重試',
-                'No card found. Switch the card on and search again',
-              )}
-            </Typography>
+              {bindingFailureText(l10n, failure)}
+            </Alert>
           ) : null}
-          <List>
-            {card.devices.map((device) => (
-              <ListItemButton
-                key={device.identifier}
-                data-testid={`card-device-${device.identifier}`}
-                onClick={() => void pick(device)}
-              >
-                <ListItemText primary={device.name} secondary={device.identifier} />
-              </ListItemButton>
-            ))}
-          </List>
         </Box>
-      )}
+        {body === 'search' ? (
+          <RecordingCardSearchView
+            state={card}
+            verifyingIdentifier={verifying}
+            onRescan={() => void controller.startScan()}
+            onConnect={(device) => void pick(device)}
+          />
+        ) : body === 'connected' ? (
+          <RecordingCardDeviceView state={card} onOpen={(route) => void navigate(cardChildPath(route))} />
+        ) : body === 'gate' ? (
+          <RecordingCardBindingGate
+            {...bindingGateFor(card, l10n, {
+              onRetry: () => void controller.retryBindingCheck(),
+              onDisconnect: () => void controller.disconnect(),
+            })}
+          />
+        ) : (
+          <RecordingCardConnectingSteps {...connectingStepsFor(card, l10n, () => void controller.disconnect())} />
+        )}
+      </Box>
 
       <Dialog open={askBind !== undefined || card.bindingPhase === 'confirmationRequired'}>
-        <DialogTitle>{l10n.text('绑定录音卡', '綁定錄音卡', 'Bind the card')}</DialogTitle>
+        <DialogTitle>{l10n.text('绑定这张录音卡？', '綁定這張錄音卡？', 'Bind this recording card?')}</DialogTitle>
         <DialogContent>
           <Typography>
-            {l10n.text(
-              '绑定后这张录音卡只能由当前账号使用。',
-              '綁定後這張錄音卡只能由當前賬號使用。',
-              'Once bound, only this account can use the card.',
-            )}
+            {bindMessage(l10n, askBind?.name ?? card.device?.name, askBind?.serialNumber ?? card.serialNumber)}
           </Typography>
         </DialogContent>
         <DialogActions>
@@ -224,7 +237,9 @@ export function RecordingCardPage() {
               else void controller.declineBinding();
             }}
           >
-            {l10n.text('取消', '取消', 'Cancel')}
+            {askBind !== undefined
+              ? l10n.text('取消', '取消', 'Cancel')
+              : l10n.text('不绑定，断开', '不綁定，斷開', "Don't bind, disconnect")}
           </Button>
           <Button
             variant="contained"
@@ -234,36 +249,23 @@ export function RecordingCardPage() {
               else void controller.confirmBinding();
             }}
           >
-            {l10n.text('绑定', '綁定', 'Bind')}
+            {askBind !== undefined
+              ? l10n.text('绑定并连接', '綁定並連接', 'Bind and connect')
+              : l10n.text('确认绑定', '確認綁定', 'Bind card')}
           </Button>
         </DialogActions>
       </Dialog>
+    </Box>
+  );
+}
 
-      <Dialog open={renaming !== undefined} onClose={() => setRenaming(undefined)}>
-        <DialogTitle>{l10n.text('重命名录音卡', '重命名錄音卡', 'Rename the card')}</DialogTitle>
-        <DialogContent>
-          <TextField
-            autoFocus
-            fullWidth
-            value={renaming ?? ''}
-            onChange={(event) => setRenaming(event.target.value)}
-            error={renameTooLong}
-            helperText={renameTooLong ? l10n.text('名称太长', '名稱太長', 'The name is too long') : undefined}
-            slotProps={{ htmlInput: { 'data-testid': 'card-rename-input' } }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setRenaming(undefined)}>{l10n.text('取消', '取消', 'Cancel')}</Button>
-          <Button
-            variant="contained"
-            data-testid="card-rename-save"
-            disabled={(renaming ?? '').trim() === '' || renameTooLong}
-            onClick={() => void rename(renaming ?? '')}
-          >
-            {l10n.text('保存', '保存', 'Save')}
-          </Button>
-        </DialogActions>
-      </Dialog>
-    </AccountPageFrame>
+function bindMessage(l10n: ReturnType<typeof useL10n>, name: string | undefined, serial: string | undefined): string {
+  // A card that reports no name is still named, so that it can be bound.
+  const shownName = name === undefined || name === '' ? l10n.text('录音卡', '錄音卡', 'Recording card') : name;
+  const shownSerial = serial ?? '--';
+  return l10n.text(
+    `录音卡需要绑定到当前账号才能使用。绑定后“${shownName}”（序列号：${shownSerial}）归属当前账号，录音会自动上传到这个账号。`,
+    `錄音卡需要綁定到目前帳號才能使用。綁定後“${shownName}”（序列號：${shownSerial}）歸屬目前帳號，錄音會自動上傳到這個帳號。`,
+    `The recording card must be bound to your account before use. Binding links “${shownName}” (serial: ${shownSerial}) to your account, and its recordings upload here automatically.`,
   );
 }

@@ -49,7 +49,10 @@ const own = (samples: { sourceRecordingId: string }[], status = 'ACTIVE') => ({
 });
 
 function voiceprintState(json: Record<string, unknown>): VoiceprintState {
-  return new VoiceprintState(MyVoiceprint.fromJson({ enabled: true, samplesEnabled: true, ...json }), false, true);
+  return new VoiceprintState({
+    data: MyVoiceprint.fromJson({ enabled: true, samplesEnabled: true, ...json }),
+    loaded: true,
+  });
 }
 
 const enoughSample = new VoiceprintSample([{ start: 0, end: 12 }], 12, true);

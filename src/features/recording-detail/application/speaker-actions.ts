@@ -4,7 +4,12 @@ import { tr } from '../../../core/localization/index.ts';
 import type { Transcription, TranscriptionSegment, User } from '../../../models/index.ts';
 import type { VoiceprintSample } from '../../../models/voiceprint-sample.ts';
 import type { SpeakerTexts } from '../../../services/transcription-service.ts';
-import type { VoiceprintState } from '../../voiceprint/domain/my-voiceprint.ts';
+import {
+  voiceprintConsentVersion,
+  voiceprintOtherAttestationVersion,
+  type VoiceprintSaveMode,
+  type VoiceprintState,
+} from '../../voiceprint/domain/my-voiceprint.ts';
 import type {
   VoiceprintNameExistsChoice,
   VoiceprintSelfSampleChoice,
@@ -25,11 +30,11 @@ import type { SpeakerChoice, SpeakerPick } from '../presentation/speaker-picker-
 // followed by a check that the page is still shown; a closed page stops.
 
 /** Sent with a claim that adds the user's own voice as a sample. */
-export const ownVoiceConsentVersion = 'cn-2026-10-23';
+export const ownVoiceConsentVersion = voiceprintConsentVersion;
 /** Sent when saving another person's voiceprint, in every mode but "LABEL". */
-export const otherPersonAttestationVersion = 'cn-other-2026-10-23';
+export const otherPersonAttestationVersion = voiceprintOtherAttestationVersion;
 
-export type VoiceprintSaveMode = 'NEW' | 'LABEL' | 'APPEND' | 'RECOLLECT';
+export type { VoiceprintSaveMode };
 
 /** The transcript edits of the recording's transcript state. */
 export interface SpeakerEditPort {

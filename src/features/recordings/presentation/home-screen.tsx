@@ -37,7 +37,9 @@ import { RecordingLibraryItems } from './recording-library-items.tsx';
 import { RecordingListEmptyState, RecordingListLoadingState } from './recording-list-states.tsx';
 import { useUnreadNotificationCount } from '../../notifications/index.ts';
 import { OrphanCaptureBanner, pendingUploadProvider } from '../../recorder/index.ts';
+import { useNavigate } from 'react-router';
 import { OrgRecordingEmptyState } from '../../organization/index.ts';
+import { OrgRecordingOwnership, orgRecordingPath } from '../../org-recordings/index.ts';
 import { recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
 
 const uploadLog = createLogger('upload');
@@ -100,6 +102,7 @@ export function HomeScreen() {
     [container],
   );
   const user = useCellSelect(authProvider, (state) => state.user);
+  const navigate = useNavigate();
   const windowClass = useAppWindowClass();
   const expanded = windowClass === 'expanded';
   const [masonryFlag, setMasonryFlag] = useState(true);
@@ -196,7 +199,14 @@ export function HomeScreen() {
   const searching = (list.searchQuery?.trim() ?? '') !== '';
   const filter = list.filter;
   const filtered = searching || !filter.isEmpty;
-  const openRecording = (recording: Recording) => pane.open(recording.id, expanded);
+  const openRecording = (recording: Recording) => {
+    // A colleague's recording opens read-only; the user's own opens as always.
+    if (orgScope && !OrgRecordingOwnership.isOwnedBy(recording, user?.id)) {
+      void navigate(orgRecordingPath(recording.id));
+      return;
+    }
+    pane.open(recording.id, expanded);
+  };
   const actions = useHomeScreenActions({
     revealTop,
     openRecording,

@@ -9,6 +9,7 @@ import {
   showVoiceprintConsentDialog,
   showVoiceprintNameDialog,
   showVoiceprintNameExistsDialog,
+  showVoiceprintOrgConsentDialog,
   showVoiceprintSaveDialog,
   showVoiceprintSelfSampleDialog,
 } from './voiceprint-dialogs.tsx';
@@ -30,6 +31,25 @@ describe('voiceprint dialogs', () => {
     const answer = showVoiceprintConsentDialog(overlays);
     fireEvent.keyDown(await screen.findByTestId('voiceprint-consent-dialog'), { key: 'Escape' });
     expect(await answer).toBe(false);
+  });
+
+  it('the organisation consent names the organisation, and only Agree answers yes', async () => {
+    const overlays = await overlaysHost();
+    const dismissed = showVoiceprintOrgConsentDialog(overlays, 'Acme');
+    const dialog = await screen.findByTestId('voiceprint-org-consent-dialog');
+    expect(dialog.textContent).toContain('Before sharing your voiceprint with Acme');
+    expect(dialog.textContent).toContain(
+      '· Recordings by other members of Acme will be recognized with your voiceprint',
+    );
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    expect(await dismissed).toBe(false);
+  });
+
+  it('the organisation consent answers yes on Agree', async () => {
+    const overlays = await overlaysHost();
+    const agreed = showVoiceprintOrgConsentDialog(overlays, 'Acme');
+    fireEvent.click(await screen.findByTestId('voiceprint-org-consent-agree'));
+    expect(await agreed).toBe(true);
   });
 
   it('the name dialog refuses blanks and answers the trimmed name', async () => {
@@ -55,7 +75,7 @@ describe('voiceprint dialogs', () => {
       const answer = showVoiceprintSelfSampleDialog(overlays, undefined, labelOnly, registering, sample);
       await screen.findByTestId('voiceprint-self-sample-dialog');
       expect(screen.queryByTestId('voiceprint-self-sample-label-only') !== null).toBe(offered);
-      expect(screen.queryByTestId('voiceprint-sample-listen')).toBeNull();
+      expect(screen.queryByTestId('voiceprint-sample-play')).toBeNull();
       expect(screen.getByTestId('voiceprint-self-sample-confirm').textContent).toBe(confirm);
       fireEvent.click(screen.getByTestId('voiceprint-self-sample-confirm'));
       expect(await answer).toBe('addSample');
@@ -79,7 +99,7 @@ describe('voiceprint dialogs', () => {
     const overlays = await overlaysHost();
     const answer = showVoiceprintSaveDialog(overlays, 'https://audio.example/1', 'Wang', sample);
     const confirm = await screen.findByTestId<HTMLButtonElement>('voiceprint-save-confirm');
-    expect(screen.getByTestId('voiceprint-sample-listen')).toBeTruthy();
+    expect(screen.getByTestId('voiceprint-sample-play')).toBeTruthy();
     expect(confirm.disabled).toBe(true);
     const attestation = screen.getByTestId('voiceprint-attestation');
     fireEvent.click(attestation);

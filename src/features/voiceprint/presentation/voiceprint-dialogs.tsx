@@ -8,10 +8,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useReducedMotion, type AppOverlayRoute, type AppOverlays } from '../../../core/design-system/index.ts';
-import { englishCount, useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
+import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
 import type { VoiceprintSample } from '../../../models/voiceprint-sample.ts';
+import { sampleSecondsText, VoiceprintClipPreview, type ClipPreviewHandle } from './voiceprint-clip-preview.tsx';
 
 // The dialogs asked before a voiceprint is made, extended or named from a
 // recording. None of them talks to the service; the caller sends the request
@@ -131,6 +132,65 @@ export async function showVoiceprintConsentDialog(overlays: AppOverlays): Promis
   return (await overlays.open<boolean>((route) => <ConsentDialog route={route} />)) === true;
 }
 
+function OrgConsentDialog({ route, orgName }: { route: AppOverlayRoute<boolean>; orgName: string }) {
+  const l10n = useL10n();
+  const lines = [
+    l10n.text(
+      `· ${orgName}其他成员的录音识别时会带上你的声纹，认出后直接填上你在「我的声纹」里的名字。`,
+      `· ${orgName}其他成員的錄音識別時會帶上你的聲紋，認出後直接填上你在「我的聲紋」裡的名字。`,
+      `· Recordings by other members of ${orgName} will be recognized with your voiceprint, and the name from My voiceprint is filled in directly.`,
+    ),
+    l10n.text(
+      '· 任何人都看不到你的声纹本身，只看到识别结果。',
+      '· 任何人都看不到你的聲紋本身，只看到識別結果。',
+      '· Nobody can see the voiceprint itself, only the recognition result.',
+    ),
+    l10n.text(
+      '· 你随时可以取消；离开企业、被停用、企业关闭都会自动取消。',
+      '· 你隨時可以取消；離開企業、被停用、企業關閉都會自動取消。',
+      '· You can stop at any time; leaving the organization, being disabled or the organization closing stops it automatically.',
+    ),
+    l10n.text(
+      '· 取消后，已经填进别人录音的名字保留（那是别人的录音数据）。',
+      '· 取消後，已經填進別人錄音的名字保留（那是別人的錄音數據）。',
+      "· After you stop, names already filled into other people's recordings stay (that is their recording data).",
+    ),
+  ];
+  return (
+    <Frame
+      route={route}
+      testId="voiceprint-org-consent-dialog"
+      title={l10n.text(
+        `共享声纹到${orgName}前请确认`,
+        `共享聲紋到${orgName}前請確認`,
+        `Before sharing your voiceprint with ${orgName}`,
+      )}
+      actions={
+        <>
+          <Button data-testid="voiceprint-org-consent-decline" sx={textButton} onClick={() => route.close(false)}>
+            {l10n.text('不同意', '不同意', "Don't agree")}
+          </Button>
+          <Button
+            data-testid="voiceprint-org-consent-agree"
+            variant="contained"
+            sx={filledButton}
+            onClick={() => route.close(true)}
+          >
+            {l10n.text('同意并继续', '同意並繼續', 'Agree and continue')}
+          </Button>
+        </>
+      }
+    >
+      <Typography sx={bodyText}>{lines.join('\n')}</Typography>
+    </Frame>
+  );
+}
+
+/** True only when the user agrees to share with the organisation; a tap outside counts as no. */
+export async function showVoiceprintOrgConsentDialog(overlays: AppOverlays, orgName: string): Promise<boolean> {
+  return (await overlays.open<boolean>((route) => <OrgConsentDialog route={route} orgName={orgName} />)) === true;
+}
+
 function NameDialog({ route, initial }: { route: AppOverlayRoute<string>; initial: string }) {
   const l10n = useL10n();
   const [text, setText] = useState(initial.slice(0, nameMaxLength));
@@ -192,90 +252,7 @@ export function showVoiceprintNameDialog(overlays: AppOverlays, initial = ''): P
   return overlays.open<string>((route) => <NameDialog route={route} initial={initial} />);
 }
 
-/** "12" for 12.0 s, "12.3" for 12.34 s. */
-export function sampleSecondsText(seconds: number): string {
-  const rounded = Math.round(seconds * 10) / 10;
-  return Number.isInteger(rounded) ? String(rounded) : rounded.toFixed(1);
-}
-
-/**
- * The stretches the service would cut, with a Listen control that plays
- * them one after another from the recording's audio.
- */
-function SamplePreview({ sample, audioUrl, stopRef }: SamplePreviewProps) {
-  const l10n = useL10n();
-  const [playing, setPlaying] = useState(false);
-  const audio = useRef<HTMLAudioElement | undefined>(undefined);
-  const stop = () => {
-    audio.current?.pause();
-    audio.current = undefined;
-    setPlaying(false);
-  };
-  useEffect(() => {
-    stopRef.current = () => {
-      audio.current?.pause();
-      audio.current = undefined;
-    };
-    return () => audio.current?.pause();
-  }, [stopRef]);
-  const listen = () => {
-    if (audioUrl === undefined || sample.ranges.length === 0) return;
-    if (playing) {
-      stop();
-      return;
-    }
-    const player = new Audio(audioUrl);
-    let place = 0;
-    const startRange = () => {
-      const range = sample.ranges[place];
-      if (range === undefined) {
-        stop();
-        return;
-      }
-      player.currentTime = range.start;
-    };
-    player.addEventListener('timeupdate', () => {
-      const range = sample.ranges[place];
-      if (range !== undefined && player.currentTime >= range.end) {
-        place += 1;
-        startRange();
-      }
-    });
-    player.addEventListener('ended', stop);
-    player.addEventListener('error', stop);
-    audio.current = player;
-    startRange();
-    setPlaying(true);
-    // A refused play only returns the control to idle.
-    player.play().catch(stop);
-  };
-  const total = sampleSecondsText(sample.seconds);
-  return (
-    <Box
-      data-testid="voiceprint-sample-line"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.25, borderRadius: 2, bgcolor: 'action.hover' }}
-    >
-      <Typography sx={{ flex: '1 1 auto', fontSize: 13.5, fontWeight: 600 }}>
-        {l10n.text(
-          `${sample.ranges.length} 段，共 ${total} 秒`,
-          `${sample.ranges.length} 段，共 ${total} 秒`,
-          `${englishCount(sample.ranges.length, 'part')}, ${englishCount(Number(total), 'second')} in all`,
-        )}
-      </Typography>
-      {audioUrl !== undefined ? (
-        <Button size="small" data-testid="voiceprint-sample-listen" sx={filledButton} onClick={listen}>
-          {playing ? l10n.text('停止', '停止', 'Stop') : l10n.text('试听', '試聽', 'Listen')}
-        </Button>
-      ) : null}
-    </Box>
-  );
-}
-
-interface SamplePreviewProps {
-  sample: VoiceprintSample;
-  audioUrl: string | undefined;
-  stopRef: { current: () => void };
-}
+export { sampleSecondsText };
 
 function SelfSampleDialog({
   route,
@@ -291,10 +268,11 @@ function SelfSampleDialog({
   sample: VoiceprintSample;
 }) {
   const l10n = useL10n();
-  const stopRef = useRef<() => void>(() => undefined);
-  const answer = (choice: VoiceprintSelfSampleChoice | undefined) => {
-    stopRef.current();
-    route.close(choice);
+  const preview = useRef<ClipPreviewHandle | null>(null);
+  // The sound stops before the dialog goes; a dialog already dismissed is not closed again.
+  const answer = async (choice: VoiceprintSelfSampleChoice | undefined) => {
+    await preview.current?.stop();
+    if (route.open) route.close(choice);
   };
   return (
     <Frame
@@ -307,11 +285,15 @@ function SelfSampleDialog({
       }
       actions={
         <>
-          <Button data-testid="voiceprint-self-sample-cancel" sx={textButton} onClick={() => answer(undefined)}>
+          <Button data-testid="voiceprint-self-sample-cancel" sx={textButton} onClick={() => void answer(undefined)}>
             {l10n.text('取消', '取消', 'Cancel')}
           </Button>
           {!registering && labelOnlyAllowed ? (
-            <Button data-testid="voiceprint-self-sample-label-only" sx={textButton} onClick={() => answer('labelOnly')}>
+            <Button
+              data-testid="voiceprint-self-sample-label-only"
+              sx={textButton}
+              onClick={() => void answer('labelOnly')}
+            >
               {l10n.text('只标记为我', '只標記為我', 'Just mark as me')}
             </Button>
           ) : null}
@@ -319,7 +301,7 @@ function SelfSampleDialog({
             data-testid="voiceprint-self-sample-confirm"
             variant="contained"
             sx={filledButton}
-            onClick={() => answer('addSample')}
+            onClick={() => void answer('addSample')}
           >
             {registering
               ? l10n.text('记住我的声音', '記住我的聲音', 'Remember my voice')
@@ -328,7 +310,7 @@ function SelfSampleDialog({
         </>
       }
     >
-      <SamplePreview sample={sample} audioUrl={audioUrl} stopRef={stopRef} />
+      <VoiceprintClipPreview sample={sample} audioUrl={audioUrl} handleRef={preview} />
       <Typography sx={{ ...noteText, mt: 1.5 }}>
         {l10n.text(
           '会截取这几段来识别你的声音，截完即删，只保留声纹特征。先听一下，确认都是你在说话、没有混进别人。',
@@ -441,10 +423,10 @@ function SaveDialog({
   const l10n = useL10n();
   const [attested, setAttested] = useState(false);
   const [copied, setCopied] = useState(false);
-  const stopRef = useRef<() => void>(() => undefined);
-  const answer = (value: boolean) => {
-    stopRef.current();
-    route.close(value);
+  const preview = useRef<ClipPreviewHandle | null>(null);
+  const answer = async (value: boolean) => {
+    await preview.current?.stop();
+    if (route.open) route.close(value);
   };
   const brand = brandName(l10n);
   const notice = [
@@ -481,7 +463,7 @@ function SaveDialog({
       title={l10n.text(`标记「${name}」的声纹`, `標記「${name}」的聲紋`, `Mark a voiceprint for "${name}"`)}
       actions={
         <>
-          <Button data-testid="voiceprint-save-cancel" sx={textButton} onClick={() => answer(false)}>
+          <Button data-testid="voiceprint-save-cancel" sx={textButton} onClick={() => void answer(false)}>
             {l10n.text('取消', '取消', 'Cancel')}
           </Button>
           <Button
@@ -489,14 +471,14 @@ function SaveDialog({
             variant="contained"
             sx={filledButton}
             disabled={!attested}
-            onClick={() => answer(true)}
+            onClick={() => void answer(true)}
           >
             {l10n.text('标记声纹', '標記聲紋', 'Mark voiceprint')}
           </Button>
         </>
       }
     >
-      <SamplePreview sample={sample} audioUrl={audioUrl} stopRef={stopRef} />
+      <VoiceprintClipPreview sample={sample} audioUrl={audioUrl} handleRef={preview} />
       <Typography sx={{ ...noteText, mt: 1.5 }}>{notice}</Typography>
       <Button
         data-testid="voiceprint-copy-notice"

@@ -1,0 +1,24 @@
+import { useL10n } from '../../../core/localization/index.ts';
+import { AccountPageFrame } from '../../account-binding/index.ts';
+import { CardFilesSection } from './card-files-section.tsx';
+import { CardFirmwareSection } from './card-firmware-section.tsx';
+
+// The card's file and firmware pages, opened from the connected card view.
+
+export function RecordingCardFilesPage() {
+  const l10n = useL10n();
+  return (
+    <AccountPageFrame title={l10n.text('文件传输', '檔案傳輸', 'File transfer')}>
+      <CardFilesSection />
+    </AccountPageFrame>
+  );
+}
+
+export function CardFirmwareUpdatePage() {
+  const l10n = useL10n();
+  return (
+    <AccountPageFrame title={l10n.text('固件升级', '韌體升級', 'Firmware update')}>
+      <CardFirmwareSection />
+    </AccountPageFrame>
+  );
+}
