@@ -50,6 +50,9 @@ const stoppedInBackgroundFlag = recorderSessionProvider.select((state) => state.
 const sessionLevels = recorderSessionProvider.select((state) => state.amplitudeData);
 const sessionDuration = recorderSessionProvider.select((state) => state.duration);
 const whole = <T,>(value: T) => value;
+// A second selector for the transcript tab: a new selector makes the selection
+// read afresh, so text that came while the tab was hidden shows on its return.
+const wholeTranscript = (value: LiveTranscriptionState) => value;
 
 /** Whether the live transcript changed only in its text, which the page draws only on its transcript tab. */
 function sameBesidesText(a: LiveTranscriptionState, b: LiveTranscriptionState): boolean {
@@ -70,7 +73,11 @@ export function RecorderScreen() {
   // and for the transcript's text only while its tab shows.
   const session = useCellSelect(recorderSessionProvider, whole, sameBesidesLiveReadings);
   const [transcriptShown, setTranscriptShown] = useState(false);
-  const live = useCellSelect(liveTranscriptionProvider, whole, transcriptShown ? Object.is : sameBesidesText);
+  const live = useCellSelect(
+    liveTranscriptionProvider,
+    transcriptShown ? wholeTranscript : whole,
+    transcriptShown ? Object.is : sameBesidesText,
+  );
   const [liveReadings] = useState<RecorderLiveReadings>(() => ({
     levels: {
       current: () => container.read(sessionLevels),
