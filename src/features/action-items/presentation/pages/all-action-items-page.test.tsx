@@ -94,11 +94,11 @@ describe('AllActionItemsPage, editing an item of a recording', () => {
     expect(sent.patch).toEqual({ title: SetField('Send the minutes'), baseUpdatedAt: updatedAt });
   });
 
-  it('proposes the due date of a due text from today in the item zone, not from the recording’s day', async () => {
-    // From 10 March "next Friday" is 20 March; from the recording's 5 January it would be 16 January.
+  it('proposes the due date of a due text from the recording’s day, not from today', async () => {
+    // Said on 5 January, "next Friday" is 16 January; resolved from today (10 March) it would be 20 March.
     await showGroup([item('2', { dueText: 'next Friday' })]);
     const sent = await editAndSave('item 2');
-    expect(sent.dueDate).toBe('Mar 20, 2026');
-    expect(sent.patch).toEqual({ dueDate: SetField(plainDate(2026, 3, 20)), baseUpdatedAt: updatedAt });
+    expect(sent.dueDate).toBe('Jan 16, 2026');
+    expect(sent.patch).toEqual({ dueDate: SetField(plainDate(2026, 1, 16)), baseUpdatedAt: updatedAt });
   });
 });
