@@ -45,6 +45,15 @@ export class ScriptedCardSession extends StateController<RecordingCardState> {
   readonly retryBindingCheck = vi.fn(() => Promise.resolve());
   readonly clearError = vi.fn();
   readonly clearBindingFailure = vi.fn();
+  readonly clearModelCorrection = vi.fn();
+  readonly openPermissionSettings = vi.fn(() => Promise.resolve(true));
+  readonly ownershipBeforeConnect = vi.fn(
+    (_device: RecordingCardDeviceInfo): Promise<RecordingCardBindingOwnership | undefined> =>
+      Promise.resolve(undefined),
+  );
+  readonly bindBeforeConnect = vi.fn((_device: RecordingCardDeviceInfo) => Promise.resolve(true));
+  readonly confirmBinding = vi.fn(() => Promise.resolve());
+  readonly declineBinding = vi.fn(() => Promise.resolve());
 
   constructor(state: RecordingCardState) {
     super(state);
