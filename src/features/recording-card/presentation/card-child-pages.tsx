@@ -3,7 +3,9 @@ import { AccountPageFrame } from '../../account-binding/index.ts';
 import { CardFilesSection } from './card-files-section.tsx';
 import { CardFirmwareSection } from './card-firmware-section.tsx';
 
-// The card's file and firmware pages, opened from the connected card view.
+// The card's file, idle-screen and firmware pages, opened from the connected card view.
+
+export { IdleScreenPage } from './idle-screen-page.tsx';
 
 export function RecordingCardFilesPage() {
   const l10n = useL10n();
