@@ -1,3 +1,4 @@
+import { openCardPage } from './support/card-page.ts';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { signIn, type Session } from './support/session.ts';
 import { expect, test } from './support/service.ts';
@@ -26,7 +27,7 @@ interface SimulatedCard {
 
 /** Links the card (a card linked before links again by itself after a restart) and opens its files. */
 async function linkCard(page: Page): Promise<void> {
-  await page.goto('/profile/recording-card');
+  await openCardPage(page);
   const linked = page.getByTestId('recording-card-connected');
   await expect(page.getByTestId(device).or(linked)).toBeVisible();
   if (!(await linked.isVisible())) {
