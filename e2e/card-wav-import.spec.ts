@@ -58,7 +58,7 @@ test('a card file imported through the WAV fallback carries the card speech', as
   });
   await signIn(page, request);
   await linkCard(page);
-  const stage = page.getByTestId('card-file-Z3_0001.opus');
+  const stage = page.getByTestId('recording-card-file-Z3_0001.opus');
   await expect(stage).toHaveAttribute('data-stage', 'notImported');
   // The tenth packet claims zero frames: no Opus packet, so the file is no Ogg stream.
   await page.evaluate(() => {
