@@ -296,8 +296,15 @@ export function CardFirmwareSection() {
       <StatusView state={state} />
       {offered && notes !== undefined && notes !== '' ? (
         <Box>
-          <Typography variant="titleMedium">{l10n.text('更新内容', '更新內容', "What's new")}</Typography>
-          <Typography variant="bodyMedium" data-testid="card-firmware-notes" sx={{ whiteSpace: 'pre-wrap' }}>
+          <Typography variant="titleMedium" component="h2" sx={{ mb: 0.5 }}>
+            {l10n.text('更新内容', '更新內容', "What's new")}
+          </Typography>
+          <Typography
+            variant="bodyMedium"
+            component="div"
+            data-testid="card-firmware-notes"
+            sx={{ whiteSpace: 'pre-wrap' }}
+          >
             {notes}
           </Typography>
         </Box>
