@@ -68,11 +68,15 @@ function MemoryRow({ memory, onOpen }: { memory: AssistantMemory; onOpen: () => 
         sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyLarge" sx={{ fontWeight: 600, ...clamp }}>
+          <Typography component="div" variant="bodyLarge" sx={{ fontWeight: 600, ...clamp }}>
             {memory.title}
           </Typography>
           {subtitle.trim() !== '' && (
-            <Typography variant="bodySmall" sx={{ color: theme.palette.scheme.onSurfaceVariant, ...clamp }}>
+            <Typography
+              component="div"
+              variant="bodySmall"
+              sx={{ color: theme.palette.scheme.onSurfaceVariant, ...clamp }}
+            >
               {subtitle}
             </Typography>
           )}
@@ -95,7 +99,7 @@ function MemoryGroups({
   const count = memories.length;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography variant="bodySmall" sx={{ color: theme.palette.scheme.onSurfaceVariant }}>
+      <Typography component="div" variant="bodySmall" sx={{ color: theme.palette.scheme.onSurfaceVariant }}>
         {l10n.text(
           `已记 ${count} 条，最多 ${MEMORY_CAPACITY} 条`,
           `已記 ${count} 條，最多 ${MEMORY_CAPACITY} 條`,
@@ -125,7 +129,7 @@ function EmptyMemories() {
       <Typography variant="titleMedium" sx={{ mt: 1 }}>
         {l10n.text('还没有记忆', '還沒有記憶', 'Nothing remembered yet')}
       </Typography>
-      <Typography variant="bodyMedium" sx={{ color: theme.palette.scheme.onSurfaceVariant, mt: 1 }}>
+      <Typography component="div" variant="bodyMedium" sx={{ color: theme.palette.scheme.onSurfaceVariant, mt: 1 }}>
         {l10n.text(
           'Wendle 会在对话里自动记下你的习惯、做事约定和进行中的事，之后的对话都会参考；你也可以在这里手动添加。',
           'Wendle 會在對話裡自動記下你的習慣、做事約定和進行中的事，之後的對話都會參考；你也可以在這裡手動添加。',

@@ -150,7 +150,7 @@ export function AssistantMemoryForm({
           : l10n.text('编辑记忆', '編輯記憶', 'Edit memory')}
       </Typography>
       <Box>
-        <Typography variant="labelLarge" component="div" sx={{ mb: 1 }}>
+        <Typography component="div" variant="labelLarge" sx={{ mb: 1 }}>
           {l10n.text('类型', '類型', 'Type')}
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>

@@ -81,7 +81,9 @@ function SourceTile({
       }}
     >
       {icon}
-      <Typography variant="labelLarge">{label}</Typography>
+      <Typography component="div" variant="labelLarge">
+        {label}
+      </Typography>
     </ButtonBase>
   );
 }
@@ -111,10 +113,11 @@ function UploadZone({ onPick }: { onPick: () => void }) {
       }}
     >
       <UploadIcon sx={{ color: primary, fontSize: 32 }} />
-      <Typography variant="bodyLarge" sx={{ fontWeight: 700, color: primary }}>
+      <Typography component="div" variant="bodyLarge" sx={{ fontWeight: 700, color: primary }}>
         {l10n.text('选择本机文件', '選擇本機文件', 'Choose a local file')}
       </Typography>
       <Typography
+        component="div"
         variant="bodySmall"
         sx={{ maxWidth: 250, textAlign: 'center', color: theme.palette.scheme.onSurfaceVariant }}
       >
@@ -206,7 +209,11 @@ export function AssistantKnowledgeAddPage({ spaceId }: { spaceId: number }) {
             title={space.name}
             subtitle={`${space.documentCount}${l10n.text(' 份资料 · ', ' 份資料 · ', ' documents · ')}${knowledgeCharsLabel(space.charCount)}`}
             trailing={
-              <Typography variant="labelSmall" sx={{ fontWeight: 700, color: theme.palette.scheme.primary }}>
+              <Typography
+                component="div"
+                variant="labelSmall"
+                sx={{ fontWeight: 700, color: theme.palette.scheme.primary }}
+              >
                 {l10n.text('当前', '當前', 'Current')}
               </Typography>
             }
@@ -274,7 +281,7 @@ export function AssistantKnowledgeAddPage({ spaceId }: { spaceId: number }) {
               onChange={(event) => setBody(event.target.value)}
               slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'knowledge-text-body' } }}
             />
-            <Typography variant="bodySmall" sx={muted}>
+            <Typography component="div" variant="bodySmall" sx={muted}>
               {l10n.text(
                 '粘贴的内容会作为一份独立资料保存。',
                 '粘貼的內容會作為一份獨立資料保存。',
@@ -292,7 +299,7 @@ export function AssistantKnowledgeAddPage({ spaceId }: { spaceId: number }) {
           }
           onPressed={ready && !uploading ? () => void submit() : null}
         />
-        <Typography variant="bodySmall" sx={{ ...muted, textAlign: 'center' }}>
+        <Typography component="div" variant="bodySmall" sx={{ ...muted, textAlign: 'center' }}>
           {l10n.text(
             '可以离开页面，处理会在后台继续。',
             '可以離開頁面，處理會在後台繼續。',

@@ -219,7 +219,7 @@ export function KnowledgeDocumentEditForm({
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, py: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Typography variant="bodySmall" sx={muted}>
+          <Typography component="div" variant="bodySmall" sx={muted}>
             {l10n.text(
               '只改标题立即生效；修改正文或替换文件会后台更新索引，完成前继续使用旧版本。',
               '只改標題立即生效；修改正文或替換文件會後台更新索引，完成前繼續使用舊版本。',
@@ -227,7 +227,7 @@ export function KnowledgeDocumentEditForm({
             )}
           </Typography>
           {detail.reconstructed && (
-            <Typography variant="bodySmall" sx={muted}>
+            <Typography component="div" variant="bodySmall" sx={muted}>
               {l10n.text(
                 '这份历史资料的正文由检索片段恢复，原排版可能不同。保存前请核对。',
                 '這份歷史資料的正文由檢索片段恢復，原排版可能不同。保存前請核對。',
@@ -240,14 +240,16 @@ export function KnowledgeDocumentEditForm({
               data-testid="document-edit-read-only"
               sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}
             >
-              <Typography variant="bodyMedium">{readOnlyLine(l10n, detail)}</Typography>
+              <Typography component="div" variant="bodyMedium">
+                {readOnlyLine(l10n, detail)}
+              </Typography>
               <Button variant="text" data-testid="document-edit-refresh-status" onClick={onReload}>
                 {l10n.text('刷新状态', '刷新狀態', 'Refresh status')}
               </Button>
             </Box>
           )}
           {detail.document.updateError !== undefined && (
-            <Typography variant="bodySmall" sx={{ color: theme.palette.scheme.error }}>
+            <Typography component="div" variant="bodySmall" sx={{ color: theme.palette.scheme.error }}>
               {detail.document.updateError}
             </Typography>
           )}
@@ -277,7 +279,7 @@ export function KnowledgeDocumentEditForm({
           </Button>
           {file !== undefined && (
             <Box data-testid="document-replacement" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+              <Typography component="div" variant="bodyMedium" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                 {file.name}
               </Typography>
               <Tooltip title={l10n.text('取消替换', '取消替換', 'Cancel replacement')}>

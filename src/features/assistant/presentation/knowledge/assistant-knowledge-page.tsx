@@ -72,10 +72,14 @@ function SpaceTile({
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
         <Icon sx={{ color: theme.palette.scheme.primary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
+          <Typography component="div" variant="bodyLarge" sx={{ fontWeight: 600 }}>
             {space.name}
           </Typography>
-          <Typography variant="bodySmall" sx={{ color: theme.palette.scheme.onSurfaceVariant, whiteSpace: 'pre-line' }}>
+          <Typography
+            component="div"
+            variant="bodySmall"
+            sx={{ color: theme.palette.scheme.onSurfaceVariant, whiteSpace: 'pre-line' }}
+          >
             {described ? `${space.description}\n${spaceCountLine(l10n, space)}` : spaceCountLine(l10n, space)}
           </Typography>
         </Box>
@@ -242,7 +246,7 @@ export function AssistantKnowledgePage() {
         label={l10n.text('新建知识空间', '新建知識空間', 'New knowledge space')}
         onPressed={() => void create()}
       />
-      <Typography variant="bodySmall" sx={{ color: theme.palette.scheme.onSurfaceVariant }}>
+      <Typography component="div" variant="bodySmall" sx={{ color: theme.palette.scheme.onSurfaceVariant }}>
         {l10n.text(
           '录音转写会自动进入「我的录音」；其它资料建一个空间自己传。上传的文件只保留提取出的文本，原文件不会保存。',
           '錄音轉寫會自動進入「我的錄音」；其它資料建一個空間自己傳。上傳的文件只保留提取出的文本，原文件不會保存。',

@@ -95,10 +95,11 @@ function DocumentTile({
     <>
       {icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+        <Typography component="div" variant="bodyLarge" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
           {document.title}
         </Typography>
         <Typography
+          component="div"
           variant="bodySmall"
           data-testid={`knowledge-document-status-${document.id}`}
           sx={{ color: theme.palette.scheme.onSurfaceVariant }}
@@ -276,7 +277,7 @@ export function AssistantKnowledgeSpacePage({ spaceId }: { spaceId: number }) {
             label={l10n.text('添加资料', '添加資料', 'Add material')}
             onPressed={openAdd}
           />
-          <Typography variant="bodySmall" sx={muted}>
+          <Typography component="div" variant="bodySmall" sx={muted}>
             {l10n.text(
               '支持 PDF 与纯文本，也可以直接粘贴文字。只保留提取出的文本，原文件不会保存。',
               '支持 PDF 與純文本，也可以直接粘貼文字。只保留提取出的文本，原文件不會保存。',
@@ -285,7 +286,7 @@ export function AssistantKnowledgeSpacePage({ spaceId }: { spaceId: number }) {
           </Typography>
         </>
       ) : (
-        <Typography variant="bodySmall" sx={muted}>
+        <Typography component="div" variant="bodySmall" sx={muted}>
           {l10n.text(
             '录音转写完成后自动进入这个空间；删掉录音，它的索引也会一起没。',
             '錄音轉寫完成後自動進入這個空間；刪掉錄音，它的索引也會一起沒。',

@@ -65,14 +65,14 @@ export function KnowledgePrivacyBanner() {
     >
       <LockOutlinedIcon sx={{ color: theme.palette.scheme.primary, fontSize: 20, mt: 0.25 }} />
       <Box>
-        <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
+        <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 700 }}>
           {l10n.text(
             '助理与资料均按账号隔离',
             '助理與資料均按賬號隔離',
             'Assistants and materials are isolated per account',
           )}
         </Typography>
-        <Typography variant="bodySmall" sx={{ color: theme.palette.scheme.onSurfaceVariant }}>
+        <Typography component="div" variant="bodySmall" sx={{ color: theme.palette.scheme.onSurfaceVariant }}>
           {l10n.text(
             '你的知识空间只有自己的助理能检索，别人看不到。',
             '你的知識空間只有自己的助理能檢索，別人看不到。',
@@ -91,7 +91,7 @@ export function KnowledgeSectionRow({ title, note }: { title: string; note: stri
       <Typography variant="titleMedium" component="h2" sx={{ flex: 1 }}>
         {title}
       </Typography>
-      <Typography variant="bodySmall" sx={{ color: theme.palette.scheme.onSurfaceVariant }}>
+      <Typography component="div" variant="bodySmall" sx={{ color: theme.palette.scheme.onSurfaceVariant }}>
         {note}
       </Typography>
     </Box>
@@ -142,10 +142,14 @@ export function KnowledgeFileRow({
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyMedium" sx={{ fontWeight: 700, ...ellipsis }}>
+        <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 700, ...ellipsis }}>
           {title}
         </Typography>
-        <Typography variant="bodySmall" sx={{ color: theme.palette.scheme.onSurfaceVariant, ...ellipsis }}>
+        <Typography
+          component="div"
+          variant="bodySmall"
+          sx={{ color: theme.palette.scheme.onSurfaceVariant, ...ellipsis }}
+        >
           {subtitle}
         </Typography>
       </Box>
