@@ -135,7 +135,7 @@ test('assistant memories and knowledge: a memory is added, a space gets a text a
   await page.getByTestId('document-edit-reload').click();
   await page.getByTestId('document-edit-discard').click();
   await expect(page.getByTestId('document-edit-text')).toHaveValue('另一台设备的修改');
-  await expect(page.getByTestId('document-edit-save')).toBeEnabled();
+  await expect(page.getByTestId('document-edit-read-only')).toHaveCount(0);
   await page.getByTestId('document-edit-title').fill('交付须知');
   await page.getByTestId('document-edit-save').click();
   await expect(page.getByTestId('assistant-knowledge-space-page')).toBeVisible();
