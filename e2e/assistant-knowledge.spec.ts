@@ -162,7 +162,8 @@ test('assistant memories and knowledge: a memory is added, a space gets a text a
   await page.getByTestId('knowledge-space-delete-confirm').click();
   await expect(tile).toHaveCount(0);
 
-  expect(problems).toEqual([]);
+  // The refused edit is the one failed request the journey means to cause.
+  expect(problems.filter((line) => !line.includes('409 (Conflict)'))).toEqual([]);
 });
 
 const languages = [
