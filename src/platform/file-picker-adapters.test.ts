@@ -89,4 +89,21 @@ describe('FilePickerKnowledgeDocumentPicker', () => {
     const cancelled = picker(undefined);
     await expect(new FilePickerKnowledgeDocumentPicker(cancelled.documents).pickDocument()).resolves.toBeUndefined();
   });
+
+  it('refuses a file over 10 MB without reading it, and takes one of exactly 10 MB', async () => {
+    const limit = 10 * 1024 * 1024;
+    const read: string[] = [];
+    const sized = (size: number): DocumentPicker => ({
+      pickOne: () => Promise.resolve({ name: 'big.pdf', file: { size } as Blob }),
+      readBytes: (file) => {
+        read.push(file.name);
+        return Promise.resolve(new Uint8Array([1]));
+      },
+    });
+    await expect(new FilePickerKnowledgeDocumentPicker(sized(limit + 1)).pickDocument()).rejects.toThrow('10 MB');
+    expect(read).toEqual([]);
+    await expect(new FilePickerKnowledgeDocumentPicker(sized(limit)).pickDocument()).resolves.toMatchObject({
+      name: 'big.pdf',
+    });
+  });
 });

@@ -1,5 +1,6 @@
 import type { KnowledgeFilePickerPort, PickedKnowledgeFile } from '../features/assistant/data/assistant-ports.ts';
 import type { RecordingImportFile, RecordingImportPickerPort } from '../services/recording-services.ts';
+import { tr } from '../core/localization/index.ts';
 import { StateError } from '../core/utils/index.ts';
 
 /** A file the document picker gave: a device path, or in a browser the file itself. */
@@ -7,6 +8,8 @@ export interface PickedFile {
   readonly name: string;
   readonly path?: string | undefined;
   readonly file?: Blob | undefined;
+  /** The byte count when the picker knows it without reading the file. */
+  readonly size?: number | undefined;
 }
 
 /** The system document picker for one file. */
@@ -56,13 +59,27 @@ export class FilePickerRecordingImportPicker implements RecordingImportPickerPor
   }
 }
 
-/** One document for the knowledge base, read whole; no size limit is set here. */
+/** The largest document the service takes; a bigger one is refused before it is read. */
+export const KNOWLEDGE_DOCUMENT_MAX_BYTES = 10 * 1024 * 1024;
+
+/** One document for the knowledge base, read whole once its size is known to fit. */
 export class FilePickerKnowledgeDocumentPicker implements KnowledgeFilePickerPort {
   constructor(private readonly picker: DocumentPicker) {}
 
   async pickDocument(): Promise<PickedKnowledgeFile | undefined> {
     const picked = await this.picker.pickOne(documentExtensions);
     if (picked === undefined) return undefined;
+    // Reading a file the service will refuse anyway would only hold it all in memory.
+    const size = picked.file?.size ?? picked.size;
+    if (size !== undefined && size > KNOWLEDGE_DOCUMENT_MAX_BYTES) {
+      throw new StateError(
+        tr(
+          '文件超过 10 MB，无法上传',
+          '文件超過 10 MB，無法上傳',
+          'The file is larger than 10 MB and cannot be uploaded',
+        ),
+      );
+    }
     const bytes = await this.picker.readBytes(picked);
     if (bytes.length === 0) throw new StateError('无法读取所选文件');
     return { bytes, name: picked.name };

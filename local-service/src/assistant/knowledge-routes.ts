@@ -189,7 +189,9 @@ export function registerKnowledge(scope: FastifyInstance, deps: KnowledgeDeps): 
     const json = isObject(body) ? body : {};
     const name = typeof json.name === 'string' ? json.name.trim().slice(0, MAX_NAME_CHARS) : '';
     if (name === '') return undefined;
-    const description = typeof json.description === 'string' ? json.description.trim() : '';
+    // Absent leaves the stored description alone; an empty text clears it.
+    if (typeof json.description !== 'string') return { name };
+    const description = json.description.trim();
     return { name, description: description === '' ? null : description };
   };
 
@@ -305,7 +307,13 @@ export function registerKnowledge(scope: FastifyInstance, deps: KnowledgeDeps): 
       if (account === undefined) return reply;
       const named = nameOf(request.body);
       if (named === undefined) return refuse(reply, 400, 'INVALID_REQUEST', request, texts.nameMissing);
-      const space: KnowledgeSpaceRecord = { id: own().nextId++, accountId: account.id, ...named, createdAt: iso() };
+      const space: KnowledgeSpaceRecord = {
+        id: own().nextId++,
+        accountId: account.id,
+        description: null,
+        ...named,
+        createdAt: iso(),
+      };
       own().spaces.push(space);
       return spaceJson(space);
     });

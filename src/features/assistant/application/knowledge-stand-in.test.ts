@@ -202,4 +202,14 @@ describe('memories against the stand-in', () => {
     await memories.refresh();
     expect(memories.state).toMatchObject({ status: 'data', value: [] });
   });
+
+  it('keeps a description a rename leaves out, and clears it for an explicit empty one', async () => {
+    const { knowledge } = await signedIn();
+    const space = await knowledge.createSpace('Product', 'Specs and notes');
+    const renamed = await knowledge.updateSpace(space.id, 'Product docs');
+    expect(renamed).toMatchObject({ name: 'Product docs', description: 'Specs and notes' });
+    await knowledge.updateSpace(space.id, 'Product docs', '');
+    const listed = (await knowledge.listSpaces()).find((candidate) => candidate.id === space.id);
+    expect(listed?.description).toBeUndefined();
+  });
 });

@@ -9,9 +9,9 @@ import { ArrowBackIcon } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
 import { ForumOutlinedIcon } from './components/assistant-navigation-icons.tsx';
 
-// The assistant's management pages (knowledge, memories, profiles,
-// connectors) are not in this build yet. Each route still opens a page of its
-// own, built from the route's values alone, that says so and leads back.
+// The assistant's management pages. Those not in this build yet (profiles,
+// connectors) still open a page of their own, built from the route's values
+// alone, that says so and leads back.
 
 interface Title {
   readonly zhHans: string;
@@ -54,20 +54,11 @@ function NotYetAvailablePage({ testId, title, values }: { testId: string; title:
 
 const titles = {
   connectors: { zhHans: '连接器', zhHant: '連接器', en: 'Connectors' },
-  memories: { zhHans: 'Wendle 记忆', zhHant: 'Wendle 記憶', en: 'Wendle memory' },
   profiles: { zhHans: '助理', zhHant: '助理', en: 'Assistants' },
-  knowledge: { zhHans: '管理全部空间', zhHant: '管理全部空間', en: 'Manage all workspaces' },
-  space: { zhHans: '知识空间', zhHant: '知識空間', en: 'Knowledge space' },
-  add: { zhHans: '添加资料', zhHant: '添加資料', en: 'Add material' },
-  edit: { zhHans: '编辑资料', zhHant: '編輯資料', en: 'Edit material' },
 } as const;
 
 export function AssistantConnectorsPage() {
   return <NotYetAvailablePage testId="assistant-connectors-page" title={titles.connectors} />;
-}
-
-export function AssistantMemoriesPage() {
-  return <NotYetAvailablePage testId="assistant-memories-page" title={titles.memories} />;
 }
 
 export function AssistantProfilesPage() {
@@ -86,18 +77,8 @@ export function AssistantProfileSpacesPage({ assistantId }: { assistantId: numbe
   );
 }
 
-export function AssistantKnowledgePage() {
-  return <NotYetAvailablePage testId="assistant-knowledge-page" title={titles.knowledge} />;
-}
-
-export function AssistantKnowledgeSpacePage({ spaceId }: { spaceId: number }) {
-  return <NotYetAvailablePage testId="assistant-knowledge-space-page" title={titles.space} values={{ spaceId }} />;
-}
-
-export function AssistantKnowledgeAddPage({ spaceId }: { spaceId: number }) {
-  return <NotYetAvailablePage testId="assistant-knowledge-add-page" title={titles.add} values={{ spaceId }} />;
-}
-
-export function AssistantKnowledgeEditPage({ documentId }: { documentId: number }) {
-  return <NotYetAvailablePage testId="assistant-knowledge-edit-page" title={titles.edit} values={{ documentId }} />;
-}
+export { AssistantMemoriesPage } from './assistant-memories-page.tsx';
+export { AssistantKnowledgePage } from './knowledge/assistant-knowledge-page.tsx';
+export { AssistantKnowledgeSpacePage } from './knowledge/assistant-knowledge-space-page.tsx';
+export { AssistantKnowledgeAddPage } from './knowledge/assistant-knowledge-add-page.tsx';
+export { AssistantKnowledgeEditPage } from './knowledge/assistant-knowledge-edit-page.tsx';
