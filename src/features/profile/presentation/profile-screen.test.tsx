@@ -2,6 +2,8 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
+import { fileSystemPortProvider } from '../../../core/files/file-system-provider.ts';
+import { MemoryFileSystem } from '../../../core/files/memory-file-system.ts';
 import { Providers } from '../../../core/design-system/test-support.tsx';
 import { bind, StateScope, type StateContainer } from '../../../core/state/index.ts';
 import { OrganizationSummary, User } from '../../../models/index.ts';
@@ -9,6 +11,9 @@ import { signedInContainer } from '../../account-binding/test-support/signed-in.
 import { usageRepositoryProvider, UsageSummary, type UsageRepository } from '../../usage-billing/index.ts';
 import { avatarInitial, ProfileScreen } from './profile-screen.tsx';
 import { quotaDivisionPositions } from './profile-usage-panel.tsx';
+
+/** This device's files, empty: the cache row measures 0. */
+const device = () => [bind(fileSystemPortProvider).toValue(new MemoryFileSystem())];
 
 class ScriptedUsage implements UsageRepository {
   answers: (UsageSummary | Error)[] = [];
@@ -53,7 +58,7 @@ describe('ProfileScreen', () => {
       false,
       acme,
     );
-    const { container } = await signedInContainer(user, [bind(usageRepositoryProvider).toValue(new ScriptedUsage())]);
+    const { container } = await signedInContainer(user, [bind(usageRepositoryProvider).toValue(new ScriptedUsage()), ...device()]);
     show(container);
     expect(await screen.findByTestId('profile-minute-balance')).toHaveTextContent('1,234,567');
     // An empty nickname is the display name: an empty name line and the initial "R".
@@ -70,7 +75,7 @@ describe('ProfileScreen', () => {
   it('offers Retry when the usage cannot be loaded, and sync reloads it', async () => {
     const usage = new ScriptedUsage();
     usage.answers = [new Error('down'), new Error('still down')];
-    const { container } = await signedInContainer(new User('1'), [bind(usageRepositoryProvider).toValue(usage)]);
+    const { container } = await signedInContainer(new User('1'), [bind(usageRepositoryProvider).toValue(usage), ...device()]);
     show(container);
     const user = userEvent.setup();
     expect(await screen.findByTestId('profile-usage-error')).toHaveTextContent('暂时无法加载用量信息');
@@ -84,6 +89,7 @@ describe('ProfileScreen', () => {
   it('signs out only after the confirmation and lands on the login page', async () => {
     const { container, notifier, service } = await signedInContainer(new User('1', undefined, 'demo'), [
       bind(usageRepositoryProvider).toValue(new ScriptedUsage()),
+      ...device(),
     ]);
     const router = show(container);
     const user = userEvent.setup();
@@ -101,6 +107,7 @@ describe('ProfileScreen', () => {
   it('opens the binding page from the masked e-mail row', async () => {
     const { container } = await signedInContainer(new User('1', undefined, 'demo', 'ab@x.test'), [
       bind(usageRepositoryProvider).toValue(new ScriptedUsage()),
+      ...device(),
     ]);
     const router = show(container);
     const row = await screen.findByTestId('profile-binding-email');
