@@ -1,7 +1,6 @@
 import { isAxiosError } from 'axios';
-import { tr } from '../core/localization/index.ts';
+import { AppL10n, tr } from '../core/localization/index.ts';
 import { ApiClient } from '../core/network/api-client.ts';
-import { ApiResponse } from '../core/network/api-response.ts';
 import { cell } from '../core/state/index.ts';
 import type { EventStream } from './recording-card/card-event-stream.ts';
 
@@ -43,6 +42,18 @@ export type SpeechRecognitionEvent =
 
 /** The locales callers pass. */
 export type SpeechLocaleId = 'zh_CN' | 'zh_TW' | 'en_US';
+
+/** The recogniser's locale for the app's language. */
+export function speechLocaleId(): SpeechLocaleId {
+  switch (AppL10n.language) {
+    case 'zhHant':
+      return 'zh_TW';
+    case 'en':
+      return 'en_US';
+    default:
+      return 'zh_CN';
+  }
+}
 
 export interface SpeechRecognitionPort {
   /**
@@ -149,9 +160,9 @@ export interface DictationSession {
 export class DictationUnavailable extends Error {
   constructor(
     /** The service said it does not offer dictation (HTTP 501). */
-    readonly notSupported: boolean,
+    readonly unsupported: boolean,
   ) {
-    super(notSupported ? 'dictation not supported' : 'dictation session unavailable');
+    super(unsupported ? 'dictation not supported' : 'dictation session unavailable');
     this.name = 'DictationUnavailable';
   }
 }
@@ -182,7 +193,7 @@ export function dictationSessionFromJson(data: unknown, now: number): DictationS
     joinUrl,
     headers: issued,
     requestParams: isJsonObject(requestParams) ? { ...requestParams } : {},
-    expiresAt: now + expiresInSeconds * 1000,
+    expiresAt: now + Math.trunc(expiresInSeconds) * 1000,
   };
 }
 
@@ -197,21 +208,19 @@ export class HttpDictationSessionRepository implements DictationSessionRepositor
     private readonly now: () => number = Date.now,
   ) {}
 
+  /**
+   * The session's body is read as it comes, not through the envelope check:
+   * its "data" alone decides. Only a failure of the request itself becomes a
+   * refusal; anything else is a fault of this app and goes on as it is.
+   */
   async create(): Promise<DictationSession> {
     let body: unknown;
     try {
       body = await this.post(DICTATION_SESSION_PATH);
     } catch (error) {
-      if (!isAxiosError(error)) throw new DictationUnavailable(false);
+      if (!isAxiosError(error)) throw error;
       throw new DictationUnavailable(error.response?.status === 501);
     }
-    let response: ApiResponse;
-    try {
-      response = ApiResponse.fromJson(body ?? {});
-    } catch {
-      throw new DictationUnavailable(false);
-    }
-    if (!response.isSuccess) throw new DictationUnavailable(false);
-    return dictationSessionFromJson(response.data, this.now());
+    return dictationSessionFromJson(isJsonObject(body) ? body.data : undefined, this.now());
   }
 }

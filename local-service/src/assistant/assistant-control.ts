@@ -3,8 +3,9 @@ import type { Store } from '../store.ts';
 import { assistantRecords, type ScriptedReply } from './assistant-records.ts';
 
 // Tests steer the stand-in assistant here: the next reply's script (cut
-// mid-stream, an error event, a bad optional key, a slow stream, its own
-// text), the daily allowance, and what the service wrote of each reply.
+// mid-stream, ended early in good order, an error event, a bad optional key,
+// a slow stream, its own text), the daily allowance, and what the service
+// wrote of each reply.
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -21,6 +22,8 @@ export function registerAssistantControl(app: FastifyInstance, deps: { store: St
     const script: ScriptedReply = {};
     const cut = count(body.cutAfterDeltas);
     if (cut !== undefined) script.cutAfterDeltas = cut;
+    const end = count(body.endAfterDeltas);
+    if (end !== undefined) script.endAfterDeltas = end;
     if (typeof body.errorMessage === 'string') script.errorMessage = body.errorMessage;
     if (body.badOptionalKey === true) script.badOptionalKey = true;
     const delay = count(body.frameDelayMs);

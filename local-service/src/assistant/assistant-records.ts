@@ -81,6 +81,8 @@ export interface ConnectorRecord {
 export interface ScriptedReply {
   /** The connection is cut after this many text pieces, before the reply completes. */
   cutAfterDeltas?: number;
+  /** The stream ends in good order after this many text pieces, without the completion. */
+  endAfterDeltas?: number;
   /** An "error" event is sent before the reply completes. */
   errorMessage?: string;
   /** The tool events carry a numeric call id and name, which the app must read as absent. */

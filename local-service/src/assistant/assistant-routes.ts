@@ -208,6 +208,12 @@ export function registerAssistant(app: FastifyInstance, deps: AssistantDeps): vo
               request.raw.socket?.destroy();
               return;
             }
+            if (script?.endAfterDeltas !== undefined && written >= script.endAfterDeltas) {
+              // Ended in good order, yet before the reply was complete.
+              log.finished = true;
+              stream.end();
+              return;
+            }
             if (!(await frame('message.delta', { text: piece }))) return;
             written += 1;
           }

@@ -253,13 +253,13 @@ export class DirirazDictationRecognition implements SpeechRecognitionPort {
       socket = await this.connectSocket(session.joinUrl, session.headers);
     } catch (error) {
       if (error instanceof DictationUnavailable) {
-        this.unavailableUntil = this.clock() + (error.notSupported ? NOT_SUPPORTED_PAUSE_MS : REFUSED_PAUSE_MS);
+        this.unavailableUntil = this.clock() + (error.unsupported ? NOT_SUPPORTED_PAUSE_MS : REFUSED_PAUSE_MS);
       } else {
         this.cachedSession = undefined;
       }
       log.info('cloud_dictation_unavailable', {
         kind: error instanceof Error ? error.name : typeof error,
-        notSupported: error instanceof DictationUnavailable && error.notSupported,
+        notSupported: error instanceof DictationUnavailable && error.unsupported,
       });
       this.useFallback(utterance);
       return;

@@ -179,14 +179,18 @@ describe('the dictation session request', () => {
   it.each([
     ['HTTP 501', () => Promise.reject(httpError(501)), true],
     ['HTTP 503', () => Promise.reject(httpError(503)), false],
+    ['HTTP 500', () => Promise.reject(httpError(500)), false],
+    ['a time-out', () => Promise.reject(new AxiosError('timeout', 'ECONNABORTED')), false],
     ['a refusal in the envelope', () => Promise.resolve({ code: 500, message: 'no', data: null }), false],
+    ['a body without data', () => Promise.resolve({ joinUrl: 'wss://x', expiresInSeconds: 60 }), false],
     ['no join address', () => Promise.resolve({ code: 0, data: { joinUrl: '', expiresInSeconds: 60 } }), false],
     ['no lifetime', () => Promise.resolve({ code: 0, data: { joinUrl: 'wss://x' } }), false],
+    ['a lifetime in text', () => Promise.resolve({ data: { joinUrl: 'wss://x', expiresInSeconds: '60' } }), false],
   ])('%s is refused, not supported: %s', async (_name, answer, notSupported) => {
     const repository = new HttpDictationSessionRepository(answer);
     const failure = await repository.create().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DictationUnavailable);
-    expect((failure as DictationUnavailable).notSupported).toBe(notSupported);
+    expect((failure as DictationUnavailable).unsupported).toBe(notSupported);
   });
 
   it('keeps only text headers, every request parameter, and dates the expiry from now', async () => {
@@ -209,5 +213,18 @@ describe('the dictation session request', () => {
       requestParams: { boost: [1, 2] },
       expiresAt: 301_000,
     });
+  });
+
+  it('reads the data of a body without the envelope code, cutting a fractional lifetime to whole seconds', async () => {
+    const repository = new HttpDictationSessionRepository(
+      () => Promise.resolve({ data: { joinUrl: 'wss://speech.test', expiresInSeconds: 59.9 } }),
+      () => 1_000,
+    );
+    expect((await repository.create()).expiresAt).toBe(60_000);
+  });
+
+  it("lets a failure that is not the request's own pass unchanged", async () => {
+    const fault = new TypeError('not a transport failure');
+    await expect(new HttpDictationSessionRepository(() => Promise.reject(fault)).create()).rejects.toBe(fault);
   });
 });

@@ -193,6 +193,8 @@ export interface AssistantMessageFields extends AssistantReplyReferences {
   readonly content: string;
   readonly steps: readonly AssistantStep[];
   readonly createdAt: Date | undefined;
+  /** A reply the stream cut off before it was complete; only ever made on the device. */
+  readonly interrupted?: boolean;
 }
 
 /** One message of a conversation. */
@@ -207,6 +209,7 @@ export class AssistantMessage implements AssistantMessageFields {
   readonly choices: readonly AssistantChoices[];
   readonly displayCards: readonly AssistantDisplayCard[];
   readonly createdAt: Date | undefined;
+  readonly interrupted: boolean;
 
   constructor(fields: AssistantMessageFields) {
     this.id = fields.id;
@@ -219,6 +222,7 @@ export class AssistantMessage implements AssistantMessageFields {
     this.choices = fields.choices;
     this.displayCards = fields.displayCards;
     this.createdAt = fields.createdAt;
+    this.interrupted = fields.interrupted ?? false;
   }
 
   /** A message the user typed, before the service has stored it. */
@@ -229,6 +233,19 @@ export class AssistantMessage implements AssistantMessageFields {
       content: text.trim(),
       steps: [],
       createdAt: undefined,
+      ...noReferences,
+    });
+  }
+
+  /** The part of a reply that arrived before its stream broke off, as it arrived. */
+  static interruptedReply(text: string, steps: readonly AssistantStep[]): AssistantMessage {
+    return new AssistantMessage({
+      id: undefined,
+      role: 'assistant',
+      content: text,
+      steps: [...steps],
+      createdAt: undefined,
+      interrupted: true,
       ...noReferences,
     });
   }

@@ -179,6 +179,7 @@ function AssistantBubble({
         </Box>
       )}
       <AssistantMarkdown text={message.content} selectable style={{ ...bodyStyle, color: scheme.onSurface }} />
+      {message.interrupted && <InterruptedMark />}
       {hasSources && (
         <Box sx={{ mt: 1.5 }}>
           <CitationList
@@ -217,6 +218,23 @@ function AssistantBubble({
           />
         </Box>
       ))}
+    </Box>
+  );
+}
+
+/** Under a reply whose stream broke off: what shows above it is not the whole answer. */
+function InterruptedMark() {
+  const scheme = useTheme().palette.scheme;
+  const l10n = useL10n();
+  return (
+    <Box
+      data-testid="assistant-message-interrupted"
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.75, color: scheme.error }}
+    >
+      <ErrorOutlineIcon aria-hidden sx={{ fontSize: 16, flex: 'none' }} />
+      <Typography variant="bodySmall" component="span" sx={{ color: 'inherit' }}>
+        {l10n.text('回复未完成，内容可能不全', '回覆未完成，內容可能不全', 'Reply cut off; it may be incomplete')}
+      </Typography>
     </Box>
   );
 }

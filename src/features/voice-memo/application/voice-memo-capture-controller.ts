@@ -1,4 +1,4 @@
-import { AppL10n, tr } from '../../../core/localization/index.ts';
+import { tr } from '../../../core/localization/index.ts';
 import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
 import { notifierCell, StateController } from '../../../core/state/index.ts';
 import { activeRecordingProvider, type ActiveRecording } from '../../../providers/active-recording-provider.ts';
@@ -7,9 +7,9 @@ import {
   SpeechPartialResult,
   SpeechRecognitionStopped,
   SpeechSoundLevel,
+  speechLocaleId,
   speechRecognitionPortProvider,
   voiceInputClockProvider,
-  type SpeechLocaleId,
   type SpeechRecognitionEvent,
   type SpeechRecognitionPort,
 } from '../../../services/speech-recognition.ts';
@@ -93,17 +93,7 @@ export const VoiceMemoNotices = {
   saveFailed: () => tr('备忘录保存失败', '備忘錄保存失敗', 'Could not save the memo'),
 } as const;
 
-/** The recogniser's locale for the app's language. */
-export function speechLocaleId(): SpeechLocaleId {
-  switch (AppL10n.language) {
-    case 'zhHant':
-      return 'zh_TW';
-    case 'en':
-      return 'en_US';
-    default:
-      return 'zh_CN';
-  }
-}
+export { speechLocaleId };
 
 export interface VoiceMemoCaptureDeps {
   readonly recogniser: () => SpeechRecognitionPort;

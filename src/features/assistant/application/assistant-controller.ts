@@ -1,0 +1,480 @@
+import { tr } from '../../../core/localization/index.ts';
+import { createLogger, errorFacts } from '../../../core/logging/index.ts';
+import { StateController, notifierCellFamily, type CellRef } from '../../../core/state/index.ts';
+import { AssistantFailure } from '../data/assistant-failures.ts';
+import type { AssistantEvent, MessageCompleted } from '../domain/assistant-events.ts';
+import {
+  AssistantMessage,
+  type AssistantAction,
+  type AssistantActionOutcome,
+  type AssistantQuota,
+  type AssistantStep,
+} from '../domain/assistant-models.ts';
+import type { AssistantEventStream, AssistantPort } from '../domain/assistant-port.ts';
+import { assistantPortProvider, conversationListProvider } from './assistant-list-state.ts';
+
+// One assistant conversation on screen: its messages, the reply streaming in,
+// the tool running, the writes waiting for the user's word, the quota and the
+// last error. The controller guards re-entry with its three flags rather than
+// request generations, reads the latest state before every change, and drops
+// every change once its cell is released.
+
+const log = createLogger('assistant');
+
+export const chatTexts = {
+  replyInterrupted: () => tr('回复中断，请重试', '回覆中斷，請重試', 'Reply interrupted. Try again'),
+  networkInterrupted: () => tr('网络异常，回复中断', '網絡異常，回覆中斷', 'Network error, reply interrupted'),
+  historyFailed: () =>
+    tr('加载对话失败，请稍后再试', '加載對話失敗，請稍後再試', "Couldn't load the conversation. Try again later"),
+  actionFailed: () => tr('操作失败，请稍后再试', '操作失敗，請稍後再試', 'The action failed. Try again later'),
+} as const;
+
+export interface ChatStateFields {
+  /** The service's conversation; none until the service announces one for a new conversation. */
+  readonly conversationId: number | undefined;
+  /** The assistant profile the conversation runs with. */
+  readonly assistantId: number | undefined;
+  /** The recording a new conversation is scoped to, in decimal digits. */
+  readonly recordingId: string | undefined;
+  readonly recordingTitle: string | undefined;
+  readonly title: string | undefined;
+  /** Oldest first. */
+  readonly messages: readonly AssistantMessage[];
+  /** The reply text so far; set (possibly empty) only while a reply is in flight. */
+  readonly streamingText: string | undefined;
+  /** Label of the tool that is running. */
+  readonly activeStep: string | undefined;
+  /** Writes waiting for confirmation, in arrival order, no id twice. */
+  readonly pendingActions: readonly AssistantAction[];
+  readonly sending: boolean;
+  readonly loadingHistory: boolean;
+  readonly resolvingAction: boolean;
+  /** The last text for the user; the view shows it once and clears it. */
+  readonly error: string | undefined;
+  readonly quota: AssistantQuota | undefined;
+}
+
+export interface ChatStateChange extends Partial<ChatStateFields> {
+  readonly clearActiveStep?: boolean;
+  readonly clearError?: boolean;
+  readonly clearStreaming?: boolean;
+  /** Clears both the recording id and its title. */
+  readonly clearRecording?: boolean;
+}
+
+/** The state of one conversation, replaced whole on every change. */
+export class ChatState implements ChatStateFields {
+  readonly conversationId: number | undefined;
+  readonly assistantId: number | undefined;
+  readonly recordingId: string | undefined;
+  readonly recordingTitle: string | undefined;
+  readonly title: string | undefined;
+  readonly messages: readonly AssistantMessage[];
+  readonly streamingText: string | undefined;
+  readonly activeStep: string | undefined;
+  readonly pendingActions: readonly AssistantAction[];
+  readonly sending: boolean;
+  readonly loadingHistory: boolean;
+  readonly resolvingAction: boolean;
+  readonly error: string | undefined;
+  readonly quota: AssistantQuota | undefined;
+
+  constructor(fields: Partial<ChatStateFields> = {}) {
+    this.conversationId = fields.conversationId;
+    this.assistantId = fields.assistantId;
+    this.recordingId = fields.recordingId;
+    this.recordingTitle = fields.recordingTitle;
+    this.title = fields.title;
+    this.messages = fields.messages ?? [];
+    this.streamingText = fields.streamingText;
+    this.activeStep = fields.activeStep;
+    this.pendingActions = fields.pendingActions ?? [];
+    this.sending = fields.sending ?? false;
+    this.loadingHistory = fields.loadingHistory ?? false;
+    this.resolvingAction = fields.resolvingAction ?? false;
+    this.error = fields.error;
+    this.quota = fields.quota;
+  }
+
+  /** The state of a conversation opened by id (none for a new one). */
+  static initial(conversationId: number | undefined): ChatState {
+    return new ChatState({ conversationId, loadingHistory: conversationId !== undefined });
+  }
+
+  /**
+   * An absent field keeps its value; the clear flags empty theirs. The
+   * conversation id cannot be cleared here: only a new conversation drops it.
+   */
+  copyWith(change: ChatStateChange): ChatState {
+    const {
+      clearActiveStep = false,
+      clearError = false,
+      clearStreaming = false,
+      clearRecording = false,
+      ...fields
+    } = change;
+    const given: Partial<ChatStateFields> = fields;
+    const pick = <K extends keyof ChatStateFields>(key: K): ChatStateFields[K] => given[key] ?? this[key];
+    return new ChatState({
+      conversationId: pick('conversationId'),
+      assistantId: pick('assistantId'),
+      recordingId: clearRecording ? undefined : pick('recordingId'),
+      recordingTitle: clearRecording ? undefined : pick('recordingTitle'),
+      title: pick('title'),
+      messages: pick('messages'),
+      streamingText: clearStreaming ? undefined : pick('streamingText'),
+      activeStep: clearActiveStep ? undefined : pick('activeStep'),
+      pendingActions: pick('pendingActions'),
+      sending: pick('sending'),
+      loadingHistory: pick('loadingHistory'),
+      resolvingAction: pick('resolvingAction'),
+      error: clearError ? undefined : pick('error'),
+      quota: pick('quota'),
+    });
+  }
+
+  /** Nothing is in flight: no send, no history load, no confirm run, no reply streaming. */
+  get idle(): boolean {
+    return !this.sending && !this.loadingHistory && !this.resolvingAction && this.streamingText === undefined;
+  }
+}
+
+const titleLimit = 25;
+const titleCut = 23;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * A conversation's title from a message: white space collapsed and trimmed,
+ * and past 24 UTF-16 units cut to at most 23 and "…". The cut falls between
+ * characters as the user sees them, so an emoji or a combined letter is
+ * never split into a broken half.
+ */
+export function conversationTitle(text: string): string {
+  const collapsed = text.replace(/\s+/g, ' ').trim();
+  if (collapsed.length < titleLimit) return collapsed;
+  let kept = '';
+  for (const { segment } of graphemes.segment(collapsed)) {
+    if (kept.length + segment.length > titleCut) break;
+    kept += segment;
+  }
+  return `${kept}…`;
+}
+
+/** The locally collected parts of one reply. */
+interface ReplyDraft {
+  pieces: string[];
+  steps: AssistantStep[];
+  finished: boolean;
+}
+
+export interface ChatSendOptions {
+  /** The message answers a question block that asked to confirm its writes. */
+  readonly confirmChoices?: boolean;
+}
+
+export class ChatController extends StateController<ChatState> {
+  private readonly port: AssistantPort;
+
+  constructor(
+    conversationId: number | undefined,
+    private readonly deps: {
+      readonly port: AssistantPort;
+      /** Makes the conversation list load again; called after every send. */
+      readonly reloadConversations: () => void;
+    },
+  ) {
+    super(ChatState.initial(conversationId));
+    this.port = deps.port;
+    if (conversationId !== undefined) queueMicrotask(() => void this.loadHistory(conversationId));
+  }
+
+  /** Sends the user's text and folds the reply as it streams; resolves once the stream is over. */
+  async send(text: string, options: ChatSendOptions = {}): Promise<void> {
+    const trimmed = text.trim();
+    const start = this.state;
+    if (trimmed === '' || start.sending || start.loadingHistory || this.disposed) return;
+    this.update(
+      start.copyWith({
+        messages: [...start.messages, AssistantMessage.fromUser(trimmed)],
+        sending: true,
+        streamingText: '',
+        clearError: true,
+        clearActiveStep: true,
+        title: start.title ?? conversationTitle(trimmed),
+      }),
+    );
+    const draft: ReplyDraft = { pieces: [], steps: [], finished: false };
+    let stream: AssistantEventStream | undefined;
+    try {
+      stream = this.port.send(trimmed, {
+        conversationId: start.conversationId,
+        assistantId: start.assistantId,
+        recordingId: start.recordingId,
+        confirmChoices: options.confirmChoices ?? false,
+      });
+      for (;;) {
+        const next = await stream.next();
+        if (this.disposed) {
+          await stream.return();
+          break;
+        }
+        if (next.done === true) break;
+        this.fold(next.value, draft);
+      }
+      if (!draft.finished) this.interrupted(draft);
+    } catch (error) {
+      void stream?.return().catch(() => undefined);
+      let message: string;
+      if (error instanceof AssistantFailure) {
+        message = error.message;
+      } else {
+        log.warn('reply_stream_interrupted', errorFacts(error));
+        message = chatTexts.networkInterrupted();
+      }
+      this.update(this.state.copyWith({ error: message, clearStreaming: true, clearActiveStep: true }));
+    }
+    // Whatever arrived after the reply was complete, nothing of it may stay
+    // on screen as a reply still streaming once the send is over.
+    this.update(this.state.copyWith({ sending: false, clearStreaming: true, clearActiveStep: true }));
+    if (!this.disposed) this.deps.reloadConversations();
+  }
+
+  private fold(event: AssistantEvent, draft: ReplyDraft): void {
+    const state = this.state;
+    switch (event.kind) {
+      case 'ConversationStarted':
+        this.update(state.copyWith({ conversationId: event.id, title: event.title }));
+        return;
+      case 'MessageDelta':
+        // Text after the reply was stored belongs to no reply the user will see again.
+        if (draft.finished) return;
+        draft.pieces.push(event.text);
+        this.update(state.copyWith({ streamingText: draft.pieces.join('') }));
+        return;
+      case 'MessageReset':
+        if (draft.finished) return;
+        draft.pieces = [];
+        this.update(state.copyWith({ streamingText: '' }));
+        return;
+      case 'ToolStarted':
+        if (draft.finished) return;
+        this.update(state.copyWith({ activeStep: event.label }));
+        return;
+      case 'ToolFinished':
+        if (draft.finished) return;
+        draft.steps.push({ label: event.name, ok: event.ok, summary: event.summary, executed: event.executed });
+        this.update(state.copyWith({ clearActiveStep: true }));
+        return;
+      case 'ActionProposed': {
+        const replaced = new Set([event.action.id, ...event.supersedes]);
+        const pendingActions = [...state.pendingActions.filter((a) => !replaced.has(a.id)), event.action];
+        this.update(state.copyWith({ pendingActions }));
+        return;
+      }
+      case 'MessageCompleted':
+        this.completed(event, draft);
+        return;
+      case 'AssistantStreamError':
+        draft.finished = true;
+        this.update(state.copyWith({ error: event.message, clearStreaming: true, clearActiveStep: true }));
+        return;
+    }
+  }
+
+  private completed(event: MessageCompleted, draft: ReplyDraft): void {
+    const state = this.state;
+    const streamed = draft.pieces.join('');
+    // The streamed text and steps belong to the first reply only; a second
+    // completion stands on what it carries itself.
+    draft.pieces = [];
+    const ownSteps = draft.steps;
+    draft.steps = [];
+    const wasFinished = draft.finished;
+    draft.finished = true;
+    const content = event.content !== '' ? event.content : streamed;
+    const steps = event.steps.length > 0 ? event.steps : ownSteps;
+    const carriesNothing =
+      content === '' &&
+      steps.length === 0 &&
+      event.citations.length +
+        event.templates.length +
+        event.overviews.length +
+        event.choices.length +
+        event.displayCards.length ===
+        0;
+    const change = {
+      clearStreaming: true,
+      clearActiveStep: true,
+      title: event.title,
+      quota: event.quota,
+    };
+    if (wasFinished && carriesNothing) {
+      this.update(state.copyWith(change));
+      return;
+    }
+    const reply = new AssistantMessage({
+      id: event.messageId,
+      role: 'assistant',
+      content,
+      steps: [...steps],
+      citations: event.citations,
+      templates: event.templates,
+      overviews: event.overviews,
+      choices: event.choices,
+      displayCards: event.displayCards,
+      createdAt: new Date(),
+    });
+    this.update(state.copyWith({ ...change, messages: [...state.messages, reply] }));
+  }
+
+  /** The stream ended before the reply was complete. */
+  private interrupted(draft: ReplyDraft): void {
+    const state = this.state;
+    const text = draft.pieces.join('');
+    if (text.trim() === '') {
+      this.update(state.copyWith({ error: chatTexts.replyInterrupted(), clearStreaming: true, clearActiveStep: true }));
+      return;
+    }
+    // What arrived is kept, marked as cut off: shown as a finished reply it
+    // would pass for the whole answer.
+    const partial = AssistantMessage.interruptedReply(text, draft.steps);
+    this.update(
+      state.copyWith({
+        messages: [...state.messages, partial],
+        error: chatTexts.replyInterrupted(),
+        clearStreaming: true,
+        clearActiveStep: true,
+      }),
+    );
+  }
+
+  private async loadHistory(conversationId: number): Promise<void> {
+    if (this.disposed) return;
+    try {
+      const page = await this.port.listMessages(conversationId, 100);
+      const state = this.state;
+      const firstUser = page.items.find((m) => m.role === 'user');
+      this.update(
+        state.copyWith({
+          messages: page.items,
+          pendingActions: page.pendingActions,
+          assistantId: page.assistantId,
+          recordingId: page.recordingId,
+          title: state.title ?? (firstUser === undefined ? undefined : conversationTitle(firstUser.content)),
+          loadingHistory: false,
+        }),
+      );
+    } catch (error) {
+      const message = error instanceof AssistantFailure ? error.message : chatTexts.historyFailed();
+      this.update(this.state.copyWith({ loadingHistory: false, error: message }));
+    }
+  }
+
+  /** Confirms every pending action in order. */
+  confirmPending(): Promise<void> {
+    return this.resolvePending((id) => this.port.confirmAction(id));
+  }
+
+  /** Rejects every pending action in order. */
+  rejectPending(): Promise<void> {
+    return this.resolvePending((id) => this.port.rejectAction(id));
+  }
+
+  private async resolvePending(call: (actionId: string) => Promise<AssistantActionOutcome>): Promise<void> {
+    const start = this.state;
+    if (start.pendingActions.length === 0 || start.resolvingAction) return;
+    this.update(start.copyWith({ resolvingAction: true, clearError: true }));
+    const withdrawn = new Set<string>();
+    for (const action of [...start.pendingActions]) {
+      // An action the assistant withdrew or replaced meanwhile must not be
+      // carried out: the user agreed to what the list showed, not to it.
+      // Once the cell is released the list is no longer kept up to date, so
+      // the run keeps to what the user confirmed.
+      if (!this.disposed && !this.state.pendingActions.some((a) => a.id === action.id)) {
+        withdrawn.add(action.id);
+        continue;
+      }
+      try {
+        const outcome = await call(action.id);
+        const state = this.state;
+        this.update(
+          state.copyWith({
+            messages: [...state.messages, outcome.message],
+            pendingActions: state.pendingActions.filter((a) => a.id !== action.id),
+          }),
+        );
+      } catch (error) {
+        const state = this.state;
+        if (error instanceof AssistantFailure && (error.statusCode === 409 || error.statusCode === 410)) {
+          this.update(
+            state.copyWith({
+              pendingActions: state.pendingActions.filter((a) => a.id !== action.id),
+              error: error.message,
+            }),
+          );
+          continue;
+        }
+        const message = error instanceof AssistantFailure ? error.message : chatTexts.actionFailed();
+        this.update(state.copyWith({ error: message }));
+        break;
+      }
+    }
+    this.update(this.state.copyWith({ resolvingAction: false }));
+  }
+
+  /** An empty conversation that keeps the assistant, the recording scope and the quota. */
+  startNewConversation(): void {
+    const state = this.state;
+    if (this.disposed || !state.idle) return;
+    this.update(
+      new ChatState({
+        assistantId: state.assistantId,
+        recordingId: state.recordingId,
+        recordingTitle: state.recordingTitle,
+        quota: state.quota,
+      }),
+    );
+  }
+
+  private get scopeOpen(): boolean {
+    return !this.disposed && this.state.conversationId === undefined && !this.state.sending;
+  }
+
+  /** Scopes a new conversation to a recording; a missing title leaves the title empty. */
+  scopeToRecording(recordingId: string | number, recordingTitle: string | undefined): void {
+    if (!this.scopeOpen) return;
+    this.update(this.state.copyWith({ recordingId: String(recordingId), recordingTitle: recordingTitle ?? '' }));
+  }
+
+  clearRecordingScope(): void {
+    if (!this.scopeOpen) return;
+    this.update(this.state.copyWith({ clearRecording: true }));
+  }
+
+  selectAssistant(assistantId: number): void {
+    if (!this.scopeOpen) return;
+    this.update(this.state.copyWith({ assistantId }));
+  }
+
+  clearError(): void {
+    if (this.state.error === undefined) return;
+    this.update(this.state.copyWith({ clearError: true }));
+  }
+
+  /** Every change goes through here; none is published once the cell is released. */
+  private update(next: ChatState): void {
+    if (this.disposed) return;
+    this.setState(next);
+  }
+}
+
+/** The chat of one conversation, keyed by its id (none for a new one); released when no screen watches it. */
+export const chatControllerProvider = notifierCellFamily(
+  'chatControllerProvider',
+  (ref: CellRef, conversationId: number | undefined) =>
+    new ChatController(conversationId, {
+      port: ref.read(assistantPortProvider),
+      reloadConversations: () => ref.invalidate(conversationListProvider),
+    }),
+  { autoDispose: true },
+);

@@ -1,0 +1,92 @@
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AssistantModule } from '../assistant-module.ts';
+import { chatRouteValues, parsePathId, parseRouteInt, recordingDetailLocation } from './assistant-route-params.ts';
+import { AssistantProfileDetailRoute, AssistantProfileSpacesRoute } from './assistant-routes.tsx';
+import { fakePort, showWith } from './test-support/chat-fixtures.tsx';
+
+describe('route values', () => {
+  it.each([
+    ['12', 12],
+    [' 12 ', 12],
+    ['-3', -3],
+    ['abc', undefined],
+    ['1.5', undefined],
+    ['12abc', undefined],
+    ['', undefined],
+    [null, undefined],
+    ['99999999999999999999', undefined],
+  ])('reads %j as %j', (text, value) => {
+    expect(parseRouteInt(text)).toBe(value);
+  });
+
+  it('gives a path id that is no number as -1', () => {
+    expect(parsePathId('abc')).toBe(-1);
+    expect(parsePathId(undefined)).toBe(-1);
+    expect(parsePathId('7')).toBe(7);
+  });
+
+  it('hands the chat its six query values, a conversation that is no number meaning a new one', () => {
+    expect(
+      chatRouteValues(new URLSearchParams('conversation=12&q=Hi&prompt=Draft&recording=5&rt=Sync&assistant=3')),
+    ).toEqual({
+      conversationId: 12,
+      question: 'Hi',
+      prompt: 'Draft',
+      recordingId: 5,
+      recordingTitle: 'Sync',
+      assistantId: 3,
+    });
+    expect(chatRouteValues(new URLSearchParams('conversation=abc')).conversationId).toBeUndefined();
+    expect(Object.values(chatRouteValues(new URLSearchParams(''))).every((value) => value === undefined)).toBe(true);
+  });
+
+  it.each([
+    [undefined, '/recordings/77'],
+    [-5, '/recordings/77'],
+    [0, '/recordings/77?t=0'],
+    [61_500, '/recordings/77?t=61500'],
+  ])('opens a source with start %j at %s', (startMs, location) => {
+    expect(recordingDetailLocation('77', startMs)).toBe(location);
+  });
+});
+
+describe('the assistant routes', () => {
+  it('list the nine pages in order, the profile pages as children', () => {
+    const names = (routes: readonly { name: string; children?: readonly unknown[] }[]): string[] =>
+      routes.flatMap((route) => [route.name, ...names((route.children ?? []) as typeof routes)]);
+    expect(names(AssistantModule.routes)).toEqual([
+      'assistant',
+      'assistant-chat',
+      'assistant-connectors',
+      'assistant-memories',
+      'assistant-profiles',
+      'assistant-profile-detail',
+      'assistant-profile-spaces',
+      'assistant-knowledge',
+      'assistant-knowledge-space',
+      'assistant-knowledge-add',
+      'assistant-knowledge-edit',
+    ]);
+  });
+
+  it.each([
+    [
+      '/assistant/profiles/abc',
+      <AssistantProfileDetailRoute />,
+      '/assistant/profiles/:assistantId',
+      'assistant-profile-detail-page',
+      -1,
+    ],
+    [
+      '/assistant/profiles/7/spaces',
+      <AssistantProfileSpacesRoute />,
+      '/assistant/profiles/:assistantId/spaces',
+      'assistant-profile-spaces-page',
+      7,
+    ],
+  ])('%s opens its page with the assistant id read from the path', (entry, page, path, testId, id) => {
+    showWith(fakePort({}), page, { path, entries: [entry] });
+    expect(screen.getByTestId(testId)).toHaveAttribute('data-route-values', JSON.stringify({ assistantId: id }));
+  });
+});
