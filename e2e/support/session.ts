@@ -72,6 +72,9 @@ export async function signIn(
   const session = await signInThroughApi(request, phone);
   await page.goto('/auth/login');
   await storeSession(page, session);
+  // The first launch (the login page above) offers the help centre once; a
+  // journey about something else starts past that offer.
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.help_center.intro_pending'));
   await page.goto(open);
   await expect(page).toHaveURL(/\/recordings$/);
   return session;
