@@ -175,7 +175,11 @@ function InboxTile({ item, onOpen, locale }: { item: InboxItem; onOpen: () => vo
         py: '12px',
       }}
     >
-      <CategoryIcon category={item.category} aria-hidden="true" sx={{ fontSize: 22, mt: '1px', color: scheme.primary }} />
+      <CategoryIcon
+        category={item.category}
+        aria-hidden="true"
+        sx={{ fontSize: 22, mt: '1px', color: scheme.primary }}
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           <Typography
