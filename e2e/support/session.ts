@@ -73,7 +73,9 @@ export async function signIn(
   await page.goto('/auth/login');
   await storeSession(page, session);
   // The first launch (the login page above) offers the help centre once; a
-  // journey about something else starts past that offer.
+  // journey about something else starts past that offer. The offer is
+  // recorded before the login page shows, so it is there to remove by then.
+  await page.getByTestId('app-language-button').waitFor();
   await page.evaluate(() => localStorage.removeItem('CapacitorStorage.help_center.intro_pending'));
   await page.goto(open);
   await expect(page).toHaveURL(/\/recordings$/);
