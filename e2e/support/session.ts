@@ -70,13 +70,15 @@ export async function signIn(
   { phone = demoPhone, open = '/recordings' }: { phone?: string; open?: string } = {},
 ): Promise<Session> {
   const session = await signInThroughApi(request, phone);
+  // A first launch offers the help centre once after sign-in; a journey about
+  // something else starts as an installation that has launched before.
+  await page.addInitScript(() => {
+    if (localStorage.getItem('CapacitorStorage.app.first_launch_done') === null) {
+      localStorage.setItem('CapacitorStorage.app.first_launch_done', 'true');
+    }
+  });
   await page.goto('/auth/login');
   await storeSession(page, session);
-  // The first launch (the login page above) offers the help centre once; a
-  // journey about something else starts past that offer. The offer is
-  // recorded before the login page shows, so it is there to remove by then.
-  await page.getByTestId('app-language-button').waitFor();
-  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.help_center.intro_pending'));
   await page.goto(open);
   await expect(page).toHaveURL(/\/recordings$/);
   return session;
