@@ -117,6 +117,7 @@ function ShellBottomBar({ currentIndex, destinations, onSelect }: NavigationProp
   const scheme = theme.palette.scheme;
   return (
     <Box
+      component="nav"
       sx={{
         bgcolor: scheme.surface,
         borderTop: `1px solid ${scheme.outlineVariant}`,
@@ -354,7 +355,11 @@ export function HomeShellPage({ shell }: { shell: HomeNavigationShell }) {
             />
           </>
         )}
-        <Box data-testid="shell-body" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', position: 'relative' }}>
+        <Box
+          component="main"
+          data-testid="shell-body"
+          sx={{ flex: 1, minWidth: 0, overflowY: 'auto', position: 'relative' }}
+        >
           <JoinedOrganizationNotice>{shell.body}</JoinedOrganizationNotice>
         </Box>
       </Box>
