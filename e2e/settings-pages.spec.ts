@@ -90,9 +90,10 @@ test('every profile row opens its page', async ({ page, request }) => {
 
   // The leftover-recordings sheet, and a cache with nothing in it.
   await page.getByTestId('profile-recover-uploads').click();
-  await expect(page.getByRole('dialog')).toBeVisible();
+  const nothingLeft = page.getByText('这台手机上没有未上传的录音');
+  await expect(nothingLeft).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(nothingLeft).toBeHidden();
   await page.getByTestId('profile-clear-cache').click();
   await expect(page.getByText('没有可清理的缓存')).toBeVisible();
   expect(errors).toEqual([]);
@@ -183,7 +184,11 @@ test('the settings pages in three languages, compact and expanded', async ({ bro
       const context = await browser.newContext({ baseURL: baseURL!, ignoreHTTPSErrors: true, locale, viewport });
       const page = await context.newPage();
       await signIn(page, request);
-      const shot = (name: string) => page.screenshot({ path: `${shots}/settings-${name}-${locale}-${sizeName}.png` });
+      const shot = async (name: string) => {
+        // Each page is opened by a fresh load: the launch cover fades out first.
+        await page.waitForTimeout(1200);
+        await page.screenshot({ path: `${shots}/settings-${name}-${locale}-${sizeName}.png` });
+      };
       await page.goto('/profile');
       await expandMore(page);
       await page.getByTestId('profile-more-toggle').scrollIntoViewIfNeeded();

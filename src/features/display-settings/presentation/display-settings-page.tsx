@@ -163,12 +163,12 @@ export function DisplaySettingsPage() {
       <Section testId="display-text-size" title={l10n.text('字号', '字號', 'Text size')}>
         {[
           <Box key="preview" sx={{ px: 2, py: 1.75 }}>
-            {/* The frame scales every text already; the preview only has to use the body size. */}
+            {/* Sized in rem, so it follows the root scale the frame sets for the chosen text size. */}
             <Typography
               data-testid="display-text-size-preview"
               data-scale={scale ?? 'system'}
               variant="bodyLarge"
-              sx={{ color: scheme.onSurface }}
+              sx={{ color: scheme.onSurface, fontSize: `${17 / 16}rem` }}
             >
               {l10n.text(
                 '录下重点，自动沉淀转写与摘要。',
