@@ -70,6 +70,15 @@ export async function signIn(
   { phone = demoPhone, open = '/recordings' }: { phone?: string; open?: string } = {},
 ): Promise<Session> {
   const session = await signInThroughApi(request, phone);
+  // A first launch offers the help centre once after sign-in; a journey about
+  // something else starts as an installation that has launched before.
+  await page.addInitScript(() => {
+    // Only the app's own document: a sandboxed page inside it has no storage to touch.
+    if (window !== window.top) return;
+    if (localStorage.getItem('CapacitorStorage.app.first_launch_done') === null) {
+      localStorage.setItem('CapacitorStorage.app.first_launch_done', 'true');
+    }
+  });
   await page.goto('/auth/login');
   await storeSession(page, session);
   await page.goto(open);

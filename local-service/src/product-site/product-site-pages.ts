@@ -167,8 +167,15 @@ export function legalPage(document: LegalDocument, language: SiteLanguage): stri
   return page(language, `${text.title[language]} · RUVO`, nav, body);
 }
 
-/** The help centre's front page under its language segment: none, "/zh-hant" or "/en". */
-export const helpPaths: Readonly<Record<SiteLanguage, string>> = { zh: '/', 'zh-Hant': '/zh-hant', en: '/en' };
+/** The help centre under its language segment: none, "/zh-hant" or "/en", then "/help/". */
+export const helpPaths: Readonly<Record<SiteLanguage, string>> = {
+  zh: '/help/',
+  'zh-Hant': '/zh-hant/help/',
+  en: '/en/help/',
+};
+
+/** The site's front page in each language, which shows the help centre too. */
+export const frontPaths: Readonly<Record<SiteLanguage, string>> = { zh: '/', 'zh-Hant': '/zh-hant', en: '/en' };
 
 const helpTexts = {
   title: { zh: '帮助中心', 'zh-Hant': '幫助中心', en: 'Help Center' },

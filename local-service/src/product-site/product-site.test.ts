@@ -19,6 +19,9 @@ describe('product site', () => {
     ['/', 'en-US', '帮助中心', 'zh-CN'],
     ['/zh-hant', undefined, '幫助中心', 'zh-TW'],
     ['/en', undefined, 'Help Center', 'en'],
+    ['/help/', undefined, '帮助中心', 'zh-CN'],
+    ['/zh-hant/help/', undefined, '幫助中心', 'zh-TW'],
+    ['/en/help/', undefined, 'Help Center', 'en'],
   ])('%s (Accept-Language %s) is the page "%s"', async (url, acceptLanguage, title, lang) => {
     site = await buildProductSite();
     const response = await site.inject({

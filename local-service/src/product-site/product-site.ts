@@ -4,7 +4,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { helpPage, helpPaths, legalPage, siteLanguage, type SiteLanguage } from './product-site-pages.ts';
+import { frontPaths, helpPage, helpPaths, legalPage, siteLanguage, type SiteLanguage } from './product-site-pages.ts';
 
 // The product's public web site, which the app opens for its legal pages and
 // help centre. It runs as its own HTTPS listener so that it is another origin
@@ -54,8 +54,10 @@ export async function buildProductSite(options: ProductSiteOptions = {}): Promis
       sendPage(reply, legalPage(document, languageOf(request))),
     );
   }
-  for (const [language, path] of Object.entries(helpPaths) as [SiteLanguage, string][]) {
-    site.get(path, async (_request, reply) => sendPage(reply, helpPage(language)));
+  for (const paths of [helpPaths, frontPaths]) {
+    for (const [language, path] of Object.entries(paths) as [SiteLanguage, string][]) {
+      site.get(path, async (_request, reply) => sendPage(reply, helpPage(language)));
+    }
   }
 
   site.setNotFoundHandler(async (_request, reply) =>

@@ -1,5 +1,10 @@
 import type { AppOverlays } from '../../core/design-system/app-overlay-host.tsx';
-import { localNotificationPortProvider, notificationPromptRecordProvider } from '../../core/notifications/index.ts';
+import { AppL10n } from '../../core/localization/index.ts';
+import {
+  helpCenterIntroRecordProvider,
+  localNotificationPortProvider,
+  notificationPromptRecordProvider,
+} from '../../core/notifications/index.ts';
 import type { StateContainer } from '../../core/state/index.ts';
 import { appUpdateProvider, showOptionalUpdateDialog } from '../../features/app-update/index.ts';
 import { announcementPopupOf } from '../../features/notifications/application/announcement-popup.ts';
@@ -7,6 +12,7 @@ import { deviceRegistrarProvider } from '../../features/notifications/applicatio
 import { askNotificationPermissionOnce } from '../../features/notifications/application/notification-primer.ts';
 import { showAnnouncementDialog } from '../../features/notifications/presentation/announcement-dialog.tsx';
 import { showNotificationPrimer } from '../../features/notifications/presentation/notification-primer-dialog.tsx';
+import { openHelpCenter, showHelpCenterIntroDialog } from '../../features/profile/presentation/help-center.tsx';
 import type { FramePrompt, FrameSignInPrompts } from './app-frame-controller.ts';
 
 // The app-wide dialogs the frame queues, built over the container and the
@@ -40,12 +46,32 @@ export function notificationPermissionPrompt(context: FramePromptContext): Frame
   };
 }
 
+/**
+ * The offer of the guide after a first launch. The record is marked shown
+ * before the dialog appears, so it is offered once however the dialog ends.
+ */
+export function helpCenterIntroPrompt(context: FramePromptContext): FramePrompt {
+  const { container, overlays } = context;
+  const record = container.read(helpCenterIntroRecordProvider);
+  return {
+    name: 'help-center-intro',
+    stillDue: () => record.due,
+    show: async () => {
+      await record.markShown();
+      if (!context.mounted()) return;
+      await showHelpCenterIntroDialog(overlays, () => openHelpCenter(overlays, AppL10n.current));
+    },
+  };
+}
+
 /** The prompts offered once a user has signed in, in the order they queue. */
 export function signInPrompts(context: FramePromptContext): FrameSignInPrompts {
   const { container, overlays } = context;
   return {
     notificationPermission: () =>
       container.read(notificationPromptRecordProvider).asked ? undefined : notificationPermissionPrompt(context),
+    helpCenterIntro: () =>
+      container.read(helpCenterIntroRecordProvider).due ? helpCenterIntroPrompt(context) : undefined,
     announcement: async () => {
       const popup = announcementPopupOf(container);
       const item = await popup.due();

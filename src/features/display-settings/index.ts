@@ -19,3 +19,4 @@ export {
   type DisplaySettingsRepository,
 } from './data/display-settings-repository.ts';
 export { AppLanguageMenuButton } from './presentation/app-language-menu-button.tsx';
+export { DisplaySettingsLabels } from './presentation/display-settings-labels.ts';

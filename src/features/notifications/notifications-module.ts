@@ -1,3 +1,4 @@
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { createLogger, errorFacts } from '../../core/logging/index.ts';
 import { localNotificationPortProvider, notificationTapProvider } from '../../core/notifications/index.ts';
 import type { StateContainer } from '../../core/state/index.ts';
@@ -5,6 +6,15 @@ import { deviceRegistrarProvider } from './application/device-registrar.ts';
 import { recordingNotificationsProvider } from './application/recording-notifications.ts';
 
 const log = createLogger('notifications');
+
+const loadPages = () => import('./presentation/notification-routes.tsx');
+const LazyCenter = lazy(async () => ({ default: (await loadPages()).NotificationCenterPage }));
+const LazySettings = lazy(async () => ({ default: (await loadPages()).NotificationSettingsPage }));
+
+const loaded = (Page: ComponentType) =>
+  function NotificationsRoute() {
+    return createElement(Suspense, { fallback: null }, createElement(Page));
+  };
 
 /**
  * Notifications: the centre and its settings. The start-up step sets up local
@@ -15,8 +25,13 @@ const log = createLogger('notifications');
 export const NotificationsModule = {
   name: 'notifications',
   routes: [
-    { path: '/profile/notifications', name: 'notification-center' },
-    { path: '/profile/notifications/settings', name: 'notification-settings' },
+    { path: '/profile/notifications', name: 'notification-center', page: loaded(LazyCenter), preload: loadPages },
+    {
+      path: '/profile/notifications/settings',
+      name: 'notification-settings',
+      page: loaded(LazySettings),
+      preload: loadPages,
+    },
   ],
   async initialize(container: StateContainer): Promise<void> {
     try {

@@ -25,3 +25,12 @@ export {
   resolveAudioExportSource,
 } from './domain/audio-export-source.ts';
 export { fileNameFromContentDisposition } from './domain/content-disposition.ts';
+export {
+  AppCacheController,
+  AppCacheStore,
+  CacheBusyExporting,
+  appCacheControllerProvider,
+  appCacheSizeProvider,
+  appCacheStoreProvider,
+  type CacheClearResult,
+} from './application/app-cache.ts';

@@ -2,13 +2,22 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
+import { fileSystemPortProvider } from '../../../core/files/file-system-provider.ts';
+import { MemoryFileSystem } from '../../../core/files/memory-file-system.ts';
 import { Providers } from '../../../core/design-system/test-support.tsx';
 import { bind, StateScope, type StateContainer } from '../../../core/state/index.ts';
 import { OrganizationSummary, User } from '../../../models/index.ts';
 import { signedInContainer } from '../../account-binding/test-support/signed-in.tsx';
+import { systemSharePortProvider, type SystemSharePort } from '../../recording-export/index.ts';
 import { usageRepositoryProvider, UsageSummary, type UsageRepository } from '../../usage-billing/index.ts';
 import { avatarInitial, ProfileScreen } from './profile-screen.tsx';
 import { quotaDivisionPositions } from './profile-usage-panel.tsx';
+
+/** This device's files (empty unless given) and a share sheet that is never reached. */
+const device = (files = new MemoryFileSystem()) => [
+  bind(fileSystemPortProvider).toValue(files),
+  bind(systemSharePortProvider).toValue({} as SystemSharePort),
+];
 
 class ScriptedUsage implements UsageRepository {
   answers: (UsageSummary | Error)[] = [];
@@ -53,7 +62,10 @@ describe('ProfileScreen', () => {
       false,
       acme,
     );
-    const { container } = await signedInContainer(user, [bind(usageRepositoryProvider).toValue(new ScriptedUsage())]);
+    const { container } = await signedInContainer(user, [
+      bind(usageRepositoryProvider).toValue(new ScriptedUsage()),
+      ...device(),
+    ]);
     show(container);
     expect(await screen.findByTestId('profile-minute-balance')).toHaveTextContent('1,234,567');
     // An empty nickname is the display name: an empty name line and the initial "R".
@@ -70,7 +82,10 @@ describe('ProfileScreen', () => {
   it('offers Retry when the usage cannot be loaded, and sync reloads it', async () => {
     const usage = new ScriptedUsage();
     usage.answers = [new Error('down'), new Error('still down')];
-    const { container } = await signedInContainer(new User('1'), [bind(usageRepositoryProvider).toValue(usage)]);
+    const { container } = await signedInContainer(new User('1'), [
+      bind(usageRepositoryProvider).toValue(usage),
+      ...device(),
+    ]);
     show(container);
     const user = userEvent.setup();
     expect(await screen.findByTestId('profile-usage-error')).toHaveTextContent('暂时无法加载用量信息');
@@ -84,6 +99,7 @@ describe('ProfileScreen', () => {
   it('signs out only after the confirmation and lands on the login page', async () => {
     const { container, notifier, service } = await signedInContainer(new User('1', undefined, 'demo'), [
       bind(usageRepositoryProvider).toValue(new ScriptedUsage()),
+      ...device(),
     ]);
     const router = show(container);
     const user = userEvent.setup();
@@ -101,6 +117,7 @@ describe('ProfileScreen', () => {
   it('opens the binding page from the masked e-mail row', async () => {
     const { container } = await signedInContainer(new User('1', undefined, 'demo', 'ab@x.test'), [
       bind(usageRepositoryProvider).toValue(new ScriptedUsage()),
+      ...device(),
     ]);
     const router = show(container);
     const row = await screen.findByTestId('profile-binding-email');
@@ -109,6 +126,34 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-binding-phone')).toHaveTextContent('未绑定');
     await userEvent.setup().click(row);
     expect(router.state.location.pathname).toBe('/profile/binding/email');
+  });
+});
+
+describe('the clear-cache row', () => {
+  it('says there is nothing to clear without asking, and clears what an export left after asking', async () => {
+    const files = new MemoryFileSystem();
+    const { container } = await signedInContainer(new User('1', undefined, 'demo'), [
+      bind(usageRepositoryProvider).toValue(new ScriptedUsage()),
+      ...device(files),
+    ]);
+    show(container);
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('profile-more-toggle'));
+    const row = await screen.findByTestId('profile-clear-cache');
+    await waitFor(() => expect(row).toHaveTextContent('0 B'));
+    await user.click(row);
+    expect(await screen.findByText('没有可清理的缓存')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    // The row measures again when tapped: a file written meanwhile is found.
+    await files.createDirectory(`${files.directories.temporary}/exports`);
+    await files.writeFile(`${files.directories.temporary}/exports/minutes.pdf`, new Uint8Array(2048));
+    await user.click(row);
+    expect(await screen.findByRole('dialog')).toHaveTextContent('（2.0 KB）');
+    await user.click(screen.getByTestId('profile-clear-cache-confirm'));
+    expect(await screen.findByText('已清理 2.0 KB')).toBeInTheDocument();
+    await waitFor(() => expect(row).toHaveTextContent('0 B'));
+    expect(await files.list(`${files.directories.temporary}/exports`)).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import { userTagListProvider } from '../../../providers/tag-library-notifiers.ts
 import { hideSnackBar, showSnackBar } from '../../account-binding/presentation/snack-bar.tsx';
 import {
   analysisPdfExporterProvider,
+  appCacheSizeProvider,
   audioExportSources,
   exportActivityProvider,
   recordingAudioExporterProvider,
@@ -192,6 +193,8 @@ export function useRecordingMoreActions({ recordingId, loaded, analyses, selecte
       }
     } finally {
       flags.current.summary = false;
+      // The export left a file behind (or removed one): the profile's cache size is measured again.
+      container.invalidate(appCacheSizeProvider);
       if (mounted.current) setExportingSummary(false);
     }
   };
@@ -230,6 +233,7 @@ export function useRecordingMoreActions({ recordingId, loaded, analyses, selecte
     } finally {
       if (dialogOpen) closeDialog?.();
       progress.dispose();
+      container.invalidate(appCacheSizeProvider);
     }
   };
 

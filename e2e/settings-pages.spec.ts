@@ -1,0 +1,208 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/service.ts';
+import { signIn } from './support/session.ts';
+
+// The profile's settings rows against the stand-in: every row opens its page,
+// the notification centre and its push switches, the display settings the
+// whole app follows, and clearing what an export left behind.
+
+const shots = 'e2e/.output';
+const meeting = '9007199254740993';
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByTestId('main-navigation-destination-2').click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+}
+
+async function backToProfile(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+}
+
+async function expandMore(page: Page): Promise<void> {
+  const toggle = page.getByTestId('profile-more-toggle');
+  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+  await expect(page.getByTestId('profile-about')).toBeVisible();
+}
+
+test('every profile row opens its page', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const errors = watchErrors(page);
+  await signIn(page, request);
+  await openProfile(page);
+  await page.screenshot({ path: `${shots}/settings-profile-rows.png`, fullPage: true });
+
+  const pages: [string, RegExp][] = [
+    ['profile-recording-card', /\/profile\/recording-card$/],
+    ['profile-summary-template', /\/profile\/summary-template$/],
+    ['profile-display-settings', /\/profile\/display$/],
+    ['profile-asr-dictionary', /\/profile\/asr-dictionary$/],
+    ['profile-binding-email', /\/profile\/binding\/email$/],
+    ['profile-binding-phone', /\/profile\/binding\/phone$/],
+    ['profile-organization', /\/profile\/organization$/],
+    ['profile-notifications', /\/profile\/notifications$/],
+    ['profile-delete-account', /\/profile\/deletion$/],
+  ];
+  if (await page.getByTestId('profile-voiceprint').isVisible()) {
+    pages.push(['profile-voiceprint', /\/profile\/voiceprint$/]);
+  }
+  for (const [row, url] of pages) {
+    await page.getByTestId(row).click();
+    await expect(page).toHaveURL(url);
+    await expect(page.getByTestId('profile-screen')).toBeHidden();
+    await backToProfile(page);
+  }
+
+  const morePages: [string, RegExp][] = [
+    ['profile-connectors', /\/assistant\/connectors$/],
+    ['profile-assistant-memories', /\/assistant\/memories$/],
+    ['profile-feedback', /\/profile\/feedback$/],
+    ['profile-about', /\/profile\/about$/],
+  ];
+  for (const [row, url] of morePages) {
+    await expandMore(page);
+    await page.getByTestId(row).click();
+    await expect(page).toHaveURL(url);
+    await backToProfile(page);
+  }
+
+  // The help centre opens over the profile, in the guide's Simplified Chinese section.
+  await expandMore(page);
+  await page.getByTestId('profile-help-center').click();
+  const webPage = page.getByTestId('in-app-web-page');
+  await expect(webPage).toBeVisible();
+  await expect(webPage.locator('iframe')).toHaveAttribute('src', /\/help\/$/);
+  await expect(page.frameLocator('[data-testid="in-app-web-page"] iframe').locator('h1')).toHaveText('帮助中心');
+  await page.getByTestId('web-page-back').click();
+  await expect(webPage).toBeHidden();
+
+  // The leftover-recordings sheet, and a cache with nothing in it.
+  await page.getByTestId('profile-recover-uploads').click();
+  const nothingLeft = page.getByText('这台手机上没有未上传的录音');
+  await expect(nothingLeft).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(nothingLeft).toBeHidden();
+  await page.getByTestId('profile-clear-cache').click();
+  await expect(page.getByText('没有可清理的缓存')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('the notification centre marks read and its push switches go off and on', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const errors = watchErrors(page);
+  await signIn(page, request);
+  await openProfile(page);
+  await page.getByTestId('profile-notifications').click();
+  await expect(page.getByTestId('notification-list')).toBeVisible();
+  await page.screenshot({ path: `${shots}/settings-notification-center.png` });
+  const readAll = page.getByTestId('notification-read-all');
+  if (await readAll.isVisible()) {
+    await readAll.click();
+    await expect(readAll).toBeHidden();
+    await expect(page.locator('[data-testid^="notification-unread-"]')).toHaveCount(0);
+  }
+
+  await page.getByTestId('notification-settings').click();
+  await expect(page).toHaveURL(/\/profile\/notifications\/settings$/);
+  const account = page.getByTestId('notification-category-ACCOUNT').getByRole('switch');
+  await expect(account).toBeChecked();
+  await page.screenshot({ path: `${shots}/settings-notification-settings.png` });
+  await account.click();
+  await expect(account).not.toBeChecked();
+  // The service kept it: a fresh page shows it off.
+  await page.reload();
+  await expect(account).not.toBeChecked();
+  await account.click();
+  await expect(account).toBeChecked();
+  await page.reload();
+  await expect(account).toBeChecked();
+  expect(errors).toEqual([]);
+});
+
+test('text size and theme change the whole app, and the cache is cleared after an export', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, request);
+  await openProfile(page);
+  await page.getByTestId('profile-display-settings').click();
+  const preview = page.getByTestId('display-text-size-preview');
+  const sizeOf = async () => Number.parseFloat(await preview.evaluate((node) => getComputedStyle(node).fontSize));
+  await page.getByTestId('display-text-size-standard').click();
+  const standard = await sizeOf();
+  await page.getByTestId('display-text-size-large').click();
+  await expect.poll(sizeOf).toBeCloseTo(standard * 1.15, 0);
+  await page.getByTestId('display-theme-dark').click();
+  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await expect.poll(background).not.toBe('rgb(255, 255, 255)');
+  await page.screenshot({ path: `${shots}/settings-display-dark-large.png`, fullPage: true });
+  await page.goBack();
+  await expect(page.getByTestId('profile-display-settings')).toContainText('深色');
+  await expect(page.getByTestId('profile-display-settings')).toContainText('大');
+  await page.screenshot({ path: `${shots}/settings-profile-dark-large.png` });
+
+  // An export leaves its file behind; the profile measures and clears it.
+  await page.goto(`/recordings/${meeting}`);
+  await expect(page.getByTestId('recording-analysis-toolbar')).toBeVisible();
+  await page.getByTestId('recording-more-actions').click();
+  await page.getByTestId('recording-action-exportSummary').click();
+  const download = page.waitForEvent('download');
+  await page.getByTestId('recording-export-submit').click();
+  await download;
+  await page.goto('/profile');
+  await expandMore(page);
+  await expect(page.getByTestId('profile-clear-cache')).toContainText(/\d+(\.\d)? (B|KB|MB)/);
+  await page.getByTestId('profile-clear-cache').click();
+  await expect(page.getByRole('dialog')).toContainText('清理缓存？');
+  await page.getByTestId('profile-clear-cache-confirm').click();
+  await expect(page.getByText(/^已清理 /)).toBeVisible();
+  await expect(page.getByTestId('profile-clear-cache')).toContainText('0 B');
+  await page.getByTestId('profile-clear-cache').click();
+  await expect(page.getByText('没有可清理的缓存')).toBeVisible();
+});
+
+test('the settings pages in three languages, compact and expanded', async ({ browser, baseURL, request }) => {
+  test.setTimeout(240_000);
+  const sizes = { compact: { width: 390, height: 844 }, expanded: { width: 1280, height: 860 } } as const;
+  for (const locale of ['zh-CN', 'zh-TW', 'en-US']) {
+    for (const [sizeName, viewport] of Object.entries(sizes)) {
+      const context = await browser.newContext({ baseURL: baseURL!, ignoreHTTPSErrors: true, locale, viewport });
+      const page = await context.newPage();
+      await signIn(page, request);
+      const shot = async (name: string) => {
+        // Each page is opened by a fresh load: the launch cover fades out first.
+        await page.waitForTimeout(1200);
+        await page.screenshot({ path: `${shots}/settings-${name}-${locale}-${sizeName}.png` });
+      };
+      await page.goto('/profile');
+      await expandMore(page);
+      await page.getByTestId('profile-more-toggle').scrollIntoViewIfNeeded();
+      await shot('profile-more');
+      await page.goto('/profile/display');
+      await expect(page.getByTestId('display-text-size-preview')).toBeVisible();
+      await shot('display');
+      await page.goto('/profile/notifications');
+      await expect(page.getByTestId('notification-list')).toBeVisible();
+      await shot('notification-center');
+      await page.goto('/profile/notifications/settings');
+      await expect(page.getByTestId('notification-category-ACCOUNT')).toBeVisible();
+      await shot('notification-settings');
+      await context.close();
+    }
+  }
+});
