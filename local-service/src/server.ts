@@ -184,7 +184,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerAssistant(app, { store, gate: auth, now });
   registerAsrDictionary(app, { store, gate: auth });
   registerDeviceRoutes(app, { store, gate: auth });
-  registerAssistantSettings(app, { store, gate: auth });
+  registerAssistantSettings(app, { store, gate: auth, now });
   registerFirmware(app, { store, gate: auth });
   registerVoiceprintRoutes(app, {
     store,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { ok } from '../envelope.ts';
-import { avatarOf, demoAssistants } from '../library/assistant-routes.ts';
+import { avatarOf, demoAssistants, runsOfAssistant } from '../library/assistant-routes.ts';
 import { pick, refuse, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
 import type { LibraryRecords } from '../library/library-records.ts';
@@ -57,6 +57,54 @@ function documentOf(mine: AccountSettings, library: LibraryRecords) {
   };
 }
 
+const RECENT_WORK = 5;
+
+/**
+ * The SI staff roster of an account: a member is busy while one of its runs
+ * on the account's recordings is pending or processing, and its recent work
+ * is the account's finished runs, newest first.
+ */
+function rosterOf(store: Store, accountId: string, now: number) {
+  const mine = assistantSettingsOf(store, accountId);
+  const library = store.state.library;
+  return {
+    staff: demoAssistants.map((assistant, index) => {
+      const enabled = enabledCapabilities(mine, assistant.assistantId);
+      const runs = runsOfAssistant(library, assistant.assistantId, now).filter(
+        (run) => library.recordings.get(run.recordingId)?.ownerId === accountId,
+      );
+      const running = runs.filter((run) => run.status !== 'COMPLETED');
+      const finished = runs.filter((run) => run.status === 'COMPLETED').sort((a, b) => b.finishedAt - a.finishedAt);
+      return {
+        assistantId: assistant.assistantId,
+        code: `E${String(index + 1).padStart(2, '0')}`,
+        name: assistant.name,
+        avatar: avatarOf(assistant, library),
+        description: assistant.description,
+        enabledForUser: !mine.disabledAssistants.has(assistant.assistantId),
+        busy: running.length > 0,
+        completedCount: finished.length,
+        runningCount: running.length,
+        skills: assistant.capabilities.map((capability) => ({
+          capabilityId: capability.capabilityId,
+          name: capability.name,
+          description: capability.description,
+          enabled: enabled.has(capability.capabilityId),
+        })),
+        recent: finished.slice(0, RECENT_WORK).map((run) => {
+          const recording = library.recordings.get(run.recordingId);
+          return {
+            recordingId: run.recordingId,
+            title: recording?.title ?? '',
+            durationSeconds: recording?.durationSeconds ?? null,
+            finishedAt: new Date(run.finishedAt).toISOString(),
+          };
+        }),
+      };
+    }),
+  };
+}
+
 function enabledFlag(body: unknown): boolean | undefined {
   const value = (body as { enabled?: unknown } | null)?.enabled;
   return typeof value === 'boolean' ? value : undefined;
@@ -64,8 +112,14 @@ function enabledFlag(body: unknown): boolean | undefined {
 
 export function registerAssistantSettings(
   app: FastifyInstance,
-  { store, gate }: { store: Store; gate: AuthGate },
+  { store, gate, now }: { store: Store; gate: AuthGate; now: () => number },
 ): void {
+  app.get('/api/v1/analysis-assistants/roster', async (request, reply) => {
+    const account = gate.requireAccount(request, reply);
+    if (account === undefined) return reply;
+    return ok(rosterOf(store, account.id, now()));
+  });
+
   app.get('/api/v1/analysis-assistants', async (request, reply) => {
     const account = gate.requireAccount(request, reply);
     if (account === undefined) return reply;

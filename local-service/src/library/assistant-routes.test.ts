@@ -63,3 +63,50 @@ describe('analysis assistants', () => {
     expect((await call('GET', '/api/v1/recordings/42/assistants')).statusCode).toBe(404);
   });
 });
+
+type Roster = {
+  code: number;
+  data: {
+    staff: {
+      assistantId: string;
+      code: string;
+      busy: boolean;
+      runningCount: number;
+      completedCount: number;
+      enabledForUser: boolean;
+      skills: { capabilityId: string; enabled: boolean }[];
+      recent: { recordingId: string; title: string; finishedAt: string }[];
+    }[];
+  };
+};
+
+describe('the SI staff roster', () => {
+  it('shows a member busy while a dispatched run goes on, then the run as recent work', async () => {
+    const call = await signedIn();
+    const roster = async () => (await call('GET', '/api/v1/analysis-assistants/roster')).json<Roster>();
+    const riskOfficer = async () => (await roster()).data.staff.find((each) => each.assistantId === 'risk-officer')!;
+    const first = await roster();
+    expect(first.code).toBe(0);
+    expect(first.data.staff.map((each) => each.code)).toEqual(['E01', 'E02']);
+    expect(await riskOfficer()).toMatchObject({ busy: false, runningCount: 0, completedCount: 0, recent: [] });
+    expect((await riskOfficer()).skills).toEqual([
+      expect.objectContaining({ capabilityId: 'risk-scan', enabled: true }),
+    ]);
+
+    await call('POST', '/api/v1/recordings/9007199254740993/assistants/risk-officer/run', { capabilityIds: [] });
+    expect(await riskOfficer()).toMatchObject({ busy: true, runningCount: 1, completedCount: 0 });
+    clock += RUN_DONE_AFTER_MS;
+    const done = await riskOfficer();
+    expect(done).toMatchObject({ busy: false, runningCount: 0, completedCount: 1 });
+    expect(done.recent).toEqual([
+      expect.objectContaining({ recordingId: '9007199254740993', finishedAt: new Date(clock).toISOString() }),
+    ]);
+  });
+
+  it('needs a signed-in account', async () => {
+    await signedIn();
+    expect((await service!.app.inject({ method: 'GET', url: '/api/v1/analysis-assistants/roster' })).statusCode).toBe(
+      401,
+    );
+  });
+});

@@ -57,7 +57,7 @@ export const demoAssistants: Assistant[] = [
     avatar:
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M12 2 4 5v6c0 5 3.4 9.7 8 11 4.6-1.3 8-6 8-11V5z" fill="currentColor"/></svg>',
     hostileAvatar:
-      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" onload="document.title=\'pwned\'"><path d="M12 2 4 5v6c0 5 3.4 9.7 8 11 4.6-1.3 8-6 8-11V5z" fill="currentColor"/></svg>',
+      '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 24 24" onload="document.title=\'pwned\'"><script>document.title=\'pwned\'</script><image href="https://avatar-probe.invalid/pixel.png" width="1" height="1"/><path d="M12 2 4 5v6c0 5 3.4 9.7 8 11 4.6-1.3 8-6 8-11V5z" fill="currentColor"/></svg>',
     description: '找出会议中的风险与承诺',
     capabilities: [
       {
@@ -198,6 +198,26 @@ export function registerAssistantRoutes(app: FastifyInstance, deps: AssistantRou
     }
     return ok({ startedCapabilityIds: started, skippedCapabilityIds: skipped });
   });
+}
+
+export interface AssistantRun {
+  recordingId: string;
+  capabilityId: string;
+  status: 'PENDING' | 'PROCESSING' | 'COMPLETED';
+  /** When the run finished, or will. */
+  finishedAt: number;
+}
+
+/** Every run of one assistant in this library, as it stands at `now`. */
+export function runsOfAssistant(library: LibraryRecords, assistantId: string, now: number): AssistantRun[] {
+  const found: AssistantRun[] = [];
+  for (const [key, run] of runsOf(library)) {
+    const [recordingId, owner, capabilityId] = key.split('/');
+    if (owner !== assistantId || recordingId === undefined || capabilityId === undefined) continue;
+    const status = statusAt(run, now) as AssistantRun['status'];
+    found.push({ recordingId, capabilityId, status, finishedAt: run.startedAt + RUN_DONE_AFTER_MS });
+  }
+  return found;
 }
 
 /** A finished assistant result of a recording, for documents made from it; none while it is not finished. */

@@ -22,7 +22,7 @@ import {
 } from '../../../models/index.ts';
 import { recordingAssistantsProvider } from '../../../providers/recording-assistants-provider.ts';
 import { staffCode } from './staff-code.ts';
-import { StaffAvatar } from './staff-avatar.tsx';
+import { StaffAvatar } from '../../staff/index.ts';
 import { StaffResultMarkdown } from './staff-result-markdown.tsx';
 import { WendleDispatchSheet } from './wendle-dispatch-sheet.tsx';
 
@@ -140,7 +140,7 @@ function StaffResultBlock({ assistant, code }: { assistant: RecommendedAssistant
       sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <StaffAvatar avatar={assistant.avatar} badge={code} size={44} working={assistant.hasRunning} />
+        <StaffAvatar code={code} avatar={assistant.avatar} size={44} busy={assistant.hasRunning} />
         <Box sx={{ minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
             <Typography variant="titleMedium" noWrap sx={{ fontWeight: 700 }}>

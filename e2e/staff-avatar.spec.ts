@@ -1,0 +1,46 @@
+import { expect, test } from './support/service.ts';
+import { signIn } from './support/session.ts';
+
+const meeting = '9007199254740993';
+const shots = 'e2e/.output';
+
+// In the "hostile-icons" scenario the stand-in sends a staff avatar whose SVG
+// carries an onload handler, a script and an image from another host. The app
+// draws avatars only as sanitised images, so none of it may run or fetch.
+test('a hostile staff avatar from the service runs nothing and fetches nothing', async ({ page, request, service }) => {
+  test.setTimeout(60_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await service.scenario('hostile-icons');
+  const probes: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('avatar-probe')) probes.push(request.url());
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    // Parsing the markup to check it makes Chromium report the handler it refused to run.
+    if (message.type() === 'error' && !/^Executing inline event handler violates/.test(message.text())) {
+      errors.push(message.text());
+    }
+  });
+  await signIn(page, request);
+  await page.goto(`/recordings/${meeting}`);
+  const title = await page.title();
+  await page.getByTestId('recording-detail-tab-staff').click();
+  await page.getByTestId('staff-dispatch-entry').click();
+  await page.getByTestId('wendle-dispatch-run-risk-officer').click();
+  const results = page.getByTestId('staff-results-risk-officer');
+  await expect(results).toBeVisible();
+  const avatar = results.getByTestId('staff-avatar');
+  await expect(avatar).toBeVisible();
+  await expect(avatar.getByTestId('staff-avatar-code')).toHaveText('E01');
+  // The service refuses nothing here, but the sanitiser refuses the whole icon, so the robot stands in.
+  await expect(avatar.getByTestId('staff-avatar-robot')).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(500);
+  expect(await page.title()).toBe(title);
+  expect(await page.locator('svg script, svg image, [onload]').count()).toBe(0);
+  expect(probes).toEqual([]);
+  await avatar.screenshot({ path: `${shots}/staff-avatar-hostile.png` });
+  await page.screenshot({ path: `${shots}/staff-avatar-hostile-page.png` });
+  expect(errors).toEqual([]);
+});
