@@ -1,12 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStorage } from '../../core/storage/index.ts';
 import { MemoryPreferenceBackend } from '../../core/storage/memory-preference-backend.ts';
 import { PlatformPreferences } from '../../core/storage/preference-store.ts';
 import { defaultWendlePlacement, WendlePrefs } from './wendle-prefs.ts';
 
-async function storeWith(values: Record<string, string>) {
-  const backend = new MemoryPreferenceBackend(values);
+let backend: MemoryPreferenceBackend;
+
+beforeEach(() => {
+  backend = new MemoryPreferenceBackend();
   PlatformPreferences.useBackend(backend);
+});
+
+async function storeWith(values: Record<string, string>) {
+  for (const [key, value] of Object.entries(values)) backend.values.set(key, value);
   await LocalStorage.init();
   return backend;
 }
@@ -21,8 +27,16 @@ describe('WendlePrefs', () => {
       { 'wendle.bubble.right': 'false', 'wendle.bubble.top': '240', 'wendle.bubble.collapsed': 'true' },
       { right: false, top: 240, collapsed: true },
     ],
-    ['a top that is not an integer', { 'wendle.bubble.right': 'false', 'wendle.bubble.top': '12.5' }, defaultWendlePlacement],
-    ['a side that is not a boolean', { 'wendle.bubble.right': 'left', 'wendle.bubble.top': '9' }, defaultWendlePlacement],
+    [
+      'a top that is not an integer',
+      { 'wendle.bubble.right': 'false', 'wendle.bubble.top': '12.5' },
+      defaultWendlePlacement,
+    ],
+    [
+      'a side that is not a boolean',
+      { 'wendle.bubble.right': 'left', 'wendle.bubble.top': '9' },
+      defaultWendlePlacement,
+    ],
   ])('loads %s', async (_name, values, expected) => {
     await storeWith(values);
     expect(WendlePrefs.load()).toEqual(expected);
