@@ -1,5 +1,6 @@
 import { expect, test } from './support/service.ts';
 import { signIn } from './support/session.ts';
+import { dispatchTo } from './support/wendle-dispatch.ts';
 
 const meeting = '9007199254740993';
 const shots = 'e2e/.output';
@@ -28,7 +29,7 @@ test('a hostile staff avatar from the service runs nothing and fetches nothing',
   const title = await page.title();
   await page.getByTestId('recording-detail-tab-staff').click();
   await page.getByTestId('staff-dispatch-entry').click();
-  await page.getByTestId('wendle-dispatch-run-risk-officer').click();
+  await dispatchTo(page, 'risk-officer');
   const results = page.getByTestId('staff-results-risk-officer');
   await expect(results).toBeVisible();
   const avatar = results.getByTestId('staff-avatar');
