@@ -94,6 +94,14 @@ test('Wendle on a wide window: no floating object, the rail button opens the sid
   await page.screenshot({ path: `${shots}/wendle-rail-expanded.png` });
   await page.getByTestId('rail-wendle').click();
   await expect(page.getByTestId('wendle-sheet')).toBeVisible();
+  // The side sheet's close button lies inside the window once the sheet has slid in.
+  await expect
+    .poll(async () => {
+      const box = await page.getByTestId('wendle-close').boundingBox();
+      return box === null ? Infinity : box.x + box.width;
+    })
+    .toBeLessThanOrEqual(1280);
+  await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/wendle-sheet-expanded.png` });
 });
 

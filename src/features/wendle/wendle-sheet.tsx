@@ -219,7 +219,16 @@ export function WendleSheet({ args, onClose }: WendleSheetProps) {
   return (
     <Box
       data-testid="wendle-sheet"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'transparent', minHeight: 0 }}
+      sx={{
+        height: '100%',
+        width: '100%',
+        minWidth: 0,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'transparent',
+        minHeight: 0,
+      }}
     >
       <SheetHeader tab={tab} onTab={setTab} onClose={onClose} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
