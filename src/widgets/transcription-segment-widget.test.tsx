@@ -55,14 +55,17 @@ describe('TranscriptionSegmentWidget', () => {
       </Providers>,
     );
     const button = screen.getByTestId('segment-speaker-7');
-    expect(button.getAttribute('aria-label')).toBe('Change the speaker of this line');
+    expect(button.getAttribute('aria-label')).toBe('Alex, change the speaker of this line');
     expect(button.textContent).toContain('2');
     expect(screen.getByLabelText('Voiceprint')).toBeTruthy();
     expect(screen.getByTestId('segment-voiceprint-7')).toBeTruthy();
     fireEvent.click(button);
     expect([onSpeakerTap.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
     fireEvent.click(screen.getByText('00:13 - 00:17'));
-    fireEvent.keyDown(screen.getByTestId('segment-7'), { key: 'Enter' });
+    fireEvent.keyDown(screen.getByTestId('segment-text-7'), { key: 'Enter' });
     expect(onTap).toHaveBeenCalledTimes(2);
+    // No control sits inside another: the speaker's button is not within the line's.
+    expect(screen.getByTestId('segment-text-7').contains(button)).toBe(false);
+    expect(button.closest('[role="button"]:not(button)')).toBeNull();
   });
 });

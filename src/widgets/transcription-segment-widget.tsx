@@ -44,7 +44,7 @@ export function TranscriptionSegmentWidget({
   const speaker = segment.speaker;
   const hasName = speakerName !== undefined;
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.target !== event.currentTarget) return;
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -91,20 +91,12 @@ export function TranscriptionSegmentWidget({
   } as const;
 
   return (
+    // A pointer taps anywhere on the line; for the keyboard and screen readers
+    // the text is the button, beside the speaker's own, never around it.
     <Box
-      role="button"
-      tabIndex={0}
       onClick={onTap}
-      onKeyDown={onKeyDown}
       data-testid={`segment-${segment.index}`}
-      sx={{
-        py: 1.25,
-        px: 0.5,
-        cursor: 'pointer',
-        borderRadius: 1,
-        outline: 'none',
-        '&:focus-visible': { boxShadow: (theme) => `0 0 0 2px ${theme.palette.primary.main}` },
-      }}
+      sx={{ py: 1.25, px: 0.5, cursor: 'pointer', borderRadius: 1 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
         {speakerContent === null ? null : onSpeakerTap === undefined ? (
@@ -114,7 +106,12 @@ export function TranscriptionSegmentWidget({
         ) : (
           <ButtonBase
             data-testid={`segment-speaker-${segment.index}`}
-            aria-label={l10n.text('修改这句话的发言人', '修改這句話的發言人', 'Change the speaker of this line')}
+            // Starts with the name shown, so that the button is found by what the user sees.
+            aria-label={
+              hasName
+                ? `${speakerName}${l10n.text('，修改这句话的发言人', '，修改這句話的發言人', ', change the speaker of this line')}`
+                : l10n.text('修改这句话的发言人', '修改這句話的發言人', 'Change the speaker of this line')
+            }
             onClick={(event: MouseEvent) => {
               event.stopPropagation();
               onSpeakerTap();
@@ -142,7 +139,20 @@ export function TranscriptionSegmentWidget({
         </Typography>
       </Box>
       <Typography
-        sx={{ mt: 1.25, fontSize: 17, color: 'text.primary', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        role="button"
+        tabIndex={0}
+        onKeyDown={onKeyDown}
+        data-testid={`segment-text-${segment.index}`}
+        sx={{
+          mt: 1.25,
+          fontSize: 17,
+          color: 'text.primary',
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          borderRadius: 1,
+          outline: 'none',
+          '&:focus-visible': { boxShadow: (theme) => `0 0 0 2px ${theme.palette.primary.main}` },
+        }}
       >
         {segment.text}
       </Typography>

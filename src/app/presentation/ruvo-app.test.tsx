@@ -93,7 +93,7 @@ describe('RuvoApp', () => {
     await launch();
     expect(here()).toBe('/recordings');
     expect(screen.getByTestId('app-horizontal-safe-area')).toContainElement(screen.getByTestId('home-shell'));
-    expect(document.title).toBe('RuvoCloud');
+    expect(document.title).toBe('Recordings · RuvoCloud');
   });
 
   it('refreshes the appearance on a resume and not on a pause', async () => {

@@ -1,11 +1,11 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppHorizontalSafeArea } from '../../core/design-system/app-horizontal-safe-area.tsx';
 import { AppOverlayHost, useAppOverlays } from '../../core/design-system/app-overlay-host.tsx';
 import { KeyboardDismisser } from '../../core/design-system/keyboard-dismisser.tsx';
-import { AppL10n, L10nScope, type AppLocale } from '../../core/localization/index.ts';
+import { AppL10n, L10nScope, useL10n, type AppLocale } from '../../core/localization/index.ts';
 import { notificationTapProvider } from '../../core/notifications/index.ts';
 import { StateScope, useCell, useStateContainer, type StateContainer } from '../../core/state/index.ts';
 import { AppFontFamilies, AppTheme } from '../../core/theme/index.ts';
@@ -27,6 +27,7 @@ import { appearanceProvider } from '../appearance/index.ts';
 import { recordingStageLoaderProvider, stagedFrameParts } from '../bootstrap/recording-stage-loader.ts';
 import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
 import { AppRouterRoot, appRouterProvider, pathForRoute, routePatterns, type AppRouter } from '../routing/index.ts';
+import { pageTitleFor } from '../routing/page-titles.ts';
 import {
   AppFrameController,
   type AppFrameDeps,
@@ -218,6 +219,19 @@ function AppThemeFrame({ children }: { children: (locale: AppLocale) => ReactNod
   );
 }
 
+/** Names the browser tab and the screen reader's page after the route shown, in the app's language. */
+function DocumentTitle({ router }: { router: AppRouter }) {
+  const l10n = useL10n();
+  const pathname = useSyncExternalStore(
+    (onChange) => router.subscribe(onChange),
+    () => router.state.location.pathname,
+  );
+  useEffect(() => {
+    document.title = pageTitleFor(pathname, l10n);
+  }, [pathname, l10n]);
+  return null;
+}
+
 export interface RuvoAppProps {
   container: StateContainer;
   /** The app's lifecycle events; the platform's unless a test gives its own. */
@@ -232,9 +246,6 @@ export interface RuvoAppProps {
 export function RuvoApp({ container, lifecycle }: RuvoAppProps) {
   const router = useMemo(() => container.read(appRouterProvider), [container]);
   const source = useMemo(() => lifecycle ?? platformLifecycle(), [lifecycle]);
-  useEffect(() => {
-    document.title = 'RuvoCloud';
-  }, []);
   return (
     <StateScope container={container}>
       <AppThemeFrame>
@@ -242,6 +253,7 @@ export function RuvoApp({ container, lifecycle }: RuvoAppProps) {
           <L10nScope value={AppL10n.current}>
             <AppOverlayHost>
               <AppFrameListeners router={router} lifecycle={source} />
+              <DocumentTitle router={router} />
               <DeletionPendingPrompt />
               <AppHorizontalSafeArea>
                 <KeyboardDismisser>

@@ -211,7 +211,8 @@ function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
         styleOverrides: { root: { justifyContent: 'center', ...text.titleLarge } },
       },
       MuiIconButton: {
-        styleOverrides: { root: { minWidth: 48, minHeight: 48, color: s.onSurface } },
+        // The ripple's faint focus halo is not enough to find the keyboard's place; draw the ring.
+        styleOverrides: { root: { minWidth: 48, minHeight: 48, color: s.onSurface, '&.Mui-focusVisible': focusRing } },
       },
       MuiCard: {
         defaultProps: { elevation: shapes.cardElevation },
@@ -345,6 +346,7 @@ function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
             border: `1px solid ${s.outlineVariant}`,
             color: s.onSurfaceVariant,
             '&.MuiChip-colorPrimary': { backgroundColor: s.primaryContainer, color: s.onPrimaryContainer },
+            '&.Mui-focusVisible': focusRing,
           },
           label: { ...text.bodySmall, fontWeight: 600, paddingLeft: 8, paddingRight: 8, color: 'inherit' },
         },

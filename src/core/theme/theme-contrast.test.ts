@@ -51,3 +51,25 @@ describe('theme contrast', () => {
     });
   }
 });
+
+describe('focus rings', () => {
+  // A ring under 3:1 against the page leaves a keyboard user unable to see where they are.
+  it.each(['light', 'dark'] as const)(
+    'are drawn at 3:1 or more on icon buttons, chips and buttons (%s)',
+    (brightness) => {
+      const theme = AppTheme.configured(null, brightness);
+      const ringOf = (component: 'MuiIconButton' | 'MuiChip' | 'MuiButton') => {
+        const root = (theme.components?.[component]?.styleOverrides as { root?: Record<string, unknown> } | undefined)
+          ?.root;
+        const outline = (root?.['&.Mui-focusVisible'] as { outline?: string } | undefined)?.outline ?? '';
+        return /#[0-9a-f]{6,8}/i.exec(outline)?.[0];
+      };
+      for (const component of ['MuiIconButton', 'MuiChip', 'MuiButton'] as const) {
+        const ring = ringOf(component);
+        expect(ring, component).toBeDefined();
+        for (const ground of [theme.palette.background.default, theme.palette.scheme.surfaceContainer])
+          expect(contrastRatio(ring ?? '', ground), `${component} on ${ground}`).toBeGreaterThanOrEqual(3);
+      }
+    },
+  );
+});

@@ -32,6 +32,23 @@ function AnalysisReportRoute() {
   return createElement(Suspense, { fallback: null }, createElement(LazyAnalysisReportPage));
 }
 
+const loadActionItemsPages = () => import('../action-items/presentation/pages/action-items-route-pages.tsx');
+const LazyRecordingActionItemsPage = lazy(async () => ({
+  default: (await loadActionItemsPages()).RecordingActionItemsRoutePage,
+}));
+const LazyActionItemSchedulePage = lazy(async () => ({
+  default: (await loadActionItemsPages()).ActionItemScheduleRoutePage,
+}));
+
+/** A recording's action items and the page that schedules them load with the first opening of either. */
+function RecordingActionItemsRoute() {
+  return createElement(Suspense, { fallback: null }, createElement(LazyRecordingActionItemsPage));
+}
+
+function ActionItemScheduleRoute() {
+  return createElement(Suspense, { fallback: null }, createElement(LazyActionItemSchedulePage));
+}
+
 const loadAssistantSettingsPage = () => import('../analysis-assistants/presentation/assistant-settings-page.tsx');
 const LazyAssistantSettingsPage = lazy(async () => ({
   default: (await loadAssistantSettingsPage()).AssistantSettingsPage,
@@ -92,7 +109,16 @@ export const RecordingsModule = {
         {
           path: 'action-items',
           name: 'recording-action-items',
-          children: [{ path: 'schedule', name: 'recording-action-items-schedule' }],
+          page: RecordingActionItemsRoute,
+          preload: loadActionItemsPages,
+          children: [
+            {
+              path: 'schedule',
+              name: 'recording-action-items-schedule',
+              page: ActionItemScheduleRoute,
+              preload: loadActionItemsPages,
+            },
+          ],
         },
         {
           path: 'analysis/report',

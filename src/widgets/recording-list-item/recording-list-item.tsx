@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, darken, useTheme } from '@mui/material/styles';
 import { useRef, type MouseEvent, type PointerEvent, type ReactElement } from 'react';
 import { AppBlueprintPanel } from '../../core/design-system/blueprint/index.ts';
 import { useAppOverlays } from '../../core/design-system/index.ts';
@@ -89,7 +89,8 @@ function StatusChip({ visual, color, radius }: { visual: RecordingVisual; color:
         py: '1px',
         borderRadius: `${radius}px`,
         backgroundColor: alpha(color, 0.11),
-        color,
+        // The status colours are tuned for icons; small text on their light tint needs a deeper shade to stay legible.
+        color: (theme) => (theme.palette.mode === 'dark' ? color : darken(color, 0.15)),
         fontSize: 12,
         fontWeight: 700,
         letterSpacing: '0.2px',

@@ -9,11 +9,14 @@ export interface SnackBarOptions {
   action?: { label: string; onPress: () => void; testId?: string };
   /** Stays until dismissed instead of timing out. */
   persistent?: boolean;
+  /** The height of a page's bottom bar to show the message above. */
+  aboveBottomBar?: number;
 }
 
 /**
  * Shows a short message above every page, so that it outlives the page that
- * asked for it; a newer message replaces the one still showing.
+ * asked for it; a newer message replaces the one still showing. Lifted over a
+ * page's bottom bar, it leaves the bar's buttons within reach.
  */
 export function showSnackBar(
   overlays: AppOverlays,
@@ -21,6 +24,7 @@ export function showSnackBar(
   key?: string,
   options: SnackBarOptions = {},
 ): void {
+  const lift = options.aboveBottomBar ?? 0;
   current?.();
   const { action, persistent = false } = options;
   void overlays.open<void>(
@@ -31,6 +35,7 @@ export function showSnackBar(
           open={route.open}
           message={message}
           autoHideDuration={persistent ? null : 3000}
+          {...(lift > 0 ? { sx: { bottom: { xs: lift + 8, sm: lift + 24 } } } : {})}
           action={
             action === undefined ? undefined : (
               <Button

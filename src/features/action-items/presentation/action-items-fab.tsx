@@ -78,10 +78,13 @@ export function ActionItemsFab({ recordingId }: { recordingId: string }) {
       }}
     >
       <ChecklistIcon sx={{ fontSize: 20 }} />
-      {label}
+      {/* The space keeps the label and the count apart where the text is read as one, as in the name. */}
+      {count === undefined ? label : `${label} `}
       {count !== undefined && (
         <Box
           component="span"
+          // The count is already in the button's name; read twice it would also break the name's match with the text.
+          aria-hidden
           data-testid="action-items-fab-count"
           sx={{
             px: '7px',

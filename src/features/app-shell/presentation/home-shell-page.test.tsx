@@ -153,6 +153,13 @@ describe('HomeShellPage', () => {
     ).toEqual(['Recordings', 'SI Staff', 'Profile']);
   });
 
+  it('gives a screen reader its landmarks: the page in one main, the bar as navigation', async () => {
+    await showShell(400);
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+    expect(screen.getByRole('main')).toBe(screen.getByTestId('shell-body'));
+    expect(screen.getByRole('navigation')).toContainElement(screen.getByTestId('main-navigation-bar'));
+  });
+
   it('switches destinations from the bar and marks the one shown', async () => {
     await showShell(400);
     await userEvent.click(screen.getByText('Profile'));

@@ -119,6 +119,7 @@ function ShellBottomBar({ currentIndex, destinations, onSelect }: NavigationProp
   const scheme = theme.palette.scheme;
   return (
     <Box
+      component="nav"
       sx={{
         bgcolor: scheme.surface,
         borderTop: `1px solid ${scheme.outlineVariant}`,
@@ -368,7 +369,11 @@ export function HomeShellPage({ shell }: { shell: HomeNavigationShell }) {
             topInset={metrics.padding.top + 56}
             bottomInset={compact ? 0 : undefined}
           >
-            <Box data-testid="shell-body" sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}>
+            <Box
+              component="main"
+              data-testid="shell-body"
+              sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}
+            >
               <JoinedOrganizationNotice>{shell.body}</JoinedOrganizationNotice>
             </Box>
           </WendleLayer>

@@ -356,6 +356,7 @@ export function RecorderLiveContent({ viewData }: { viewData: RecorderWorkspaceV
         </Box>
         <Typography
           data-testid="recorder-duration"
+          role="timer"
           aria-label={l10n.text('录音时长 ', '錄音時長 ', 'Recording time ') + viewData.durationLabel}
           sx={AppTextStyles.numeric({
             mt: '24px',
@@ -367,15 +368,19 @@ export function RecorderLiveContent({ viewData }: { viewData: RecorderWorkspaceV
         >
           {viewData.durationLabel}
         </Typography>
-        {status !== undefined && (
-          <Typography
-            data-testid="recorder-status-line"
-            aria-live="polite"
-            sx={{ mt: '10px', fontSize: 12, lineHeight: 1.4166666666666667, color: scheme.onSurfaceVariant }}
-          >
-            {status}
-          </Typography>
-        )}
+        {/* Always there, so that a screen reader hears each change of the recording's state. */}
+        <Typography
+          data-testid={status === undefined ? undefined : 'recorder-status-line'}
+          role="status"
+          sx={{
+            mt: status === undefined ? 0 : '10px',
+            fontSize: 12,
+            lineHeight: 1.4166666666666667,
+            color: scheme.onSurfaceVariant,
+          }}
+        >
+          {status}
+        </Typography>
         {viewData.errorMessage !== undefined && <ErrorMessage message={viewData.errorMessage} />}
       </Box>
     </Box>

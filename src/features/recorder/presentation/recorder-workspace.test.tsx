@@ -8,9 +8,16 @@ import { liveTranscriptionPortProvider } from '../../../providers/recorder-provi
 import { QuietTranscriptionPort } from '../application/recorder-session-test-support.ts';
 import { recordingMarksProvider } from '../application/recording-marks-controller.ts';
 import { RecorderWorkspace } from './recorder-workspace.tsx';
-import { RecorderWorkspaceViewData, type RecorderWorkspaceMode } from './recorder-workspace-view-data.ts';
+import {
+  RecorderTranscriptSegment,
+  RecorderWorkspaceViewData,
+  type RecorderWorkspaceMode,
+} from './recorder-workspace-view-data.ts';
 
-function mount(mode: RecorderWorkspaceMode = 'recording') {
+function mount(
+  mode: RecorderWorkspaceMode = 'recording',
+  fields: Partial<ConstructorParameters<typeof RecorderWorkspaceViewData>[0]> = {},
+) {
   const container = createContainer({
     overrides: [bind(liveTranscriptionPortProvider).toValue(new QuietTranscriptionPort())],
   });
@@ -21,7 +28,7 @@ function mount(mode: RecorderWorkspaceMode = 'recording') {
     <StateScope container={container}>
       <Providers>
         <RecorderWorkspace
-          viewData={new RecorderWorkspaceViewData({ mode, languageCode: 'en', languageLabel: 'English' })}
+          viewData={new RecorderWorkspaceViewData({ mode, languageCode: 'en', languageLabel: 'English', ...fields })}
           languageLabels={new Map([['en', 'English']])}
           onTabChanged={onTabChanged}
           onRetryTranscription={() => undefined}
@@ -39,6 +46,22 @@ beforeEach(() => AppL10n.use(AppLocales.en));
 afterEach(() => AppL10n.use(AppLocales.zh));
 
 describe('the recorder workspace', () => {
+  it('reads out final lines politely but not the words still being recognised, and says the state', async () => {
+    mount('recording', {
+      duration: 5000,
+      segments: [new RecorderTranscriptSegment('Good morning, everyone.', 0)],
+      interimText: 'and welcome to',
+    });
+    expect(screen.getByRole('timer')).toHaveAccessibleName(/^Recording time /);
+    expect(screen.getByRole('status', { name: '' })).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole('tab', { name: 'Live transcript' }));
+    const log = screen.getByRole('log');
+    expect(log).toHaveAttribute('aria-live', 'polite');
+    expect(log.textContent).toContain('Good morning, everyone.');
+    expect(log.textContent).not.toContain('and welcome to');
+    expect(screen.getByText('and welcome to')).toBeVisible();
+  });
+
   it('reports each change of tab once, a return to Audio included', async () => {
     const user = userEvent.setup();
     const { onTabChanged } = mount();

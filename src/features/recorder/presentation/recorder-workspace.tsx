@@ -177,9 +177,8 @@ function SegmentTile({ label, text, speakerIndex }: { label: string; text: strin
   const scheme = useTheme().palette.scheme;
   const color = colorForSpeakerIndex(speakerIndex);
   return (
-    <Box role="text" aria-label={`${label}：${text}`} sx={{ mb: '14px' }}>
+    <Box sx={{ mb: '14px' }}>
       <Box
-        aria-hidden="true"
         data-testid="recorder-segment-speaker"
         sx={{
           display: 'inline-block',
@@ -195,9 +194,7 @@ function SegmentTile({ label, text, speakerIndex }: { label: string; text: strin
       >
         {label}
       </Box>
-      <Typography aria-hidden="true" sx={{ fontSize: 16, lineHeight: 1.7 }}>
-        {text}
-      </Typography>
+      <Typography sx={{ fontSize: 16, lineHeight: 1.7 }}>{text}</Typography>
     </Box>
   );
 }
@@ -339,19 +336,23 @@ function RealtimeTranscriptionPanel({
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', userSelect: 'text', pb: '12px' }}
         >
           <Box data-testid="recorder-transcription-text">
-            {viewData.segments.map((segment, index) => (
-              <SegmentTile
-                key={index}
-                label={segment.speakerLabel}
-                text={segment.text}
-                {...(segment.speakerIndex === undefined ? {} : { speakerIndex: segment.speakerIndex })}
-              />
-            ))}
-            {viewData.segments.length === 0 && viewData.confirmedText !== '' && (
-              <Typography sx={{ fontSize: 16, lineHeight: 1.7, whiteSpace: 'pre-wrap' }}>
-                {viewData.confirmedText}
-              </Typography>
-            )}
+            {/* Only final lines go into the log that a screen reader reads out; the words still being
+                recognised change too often to be spoken. */}
+            <Box role="log" aria-live="polite" data-testid="recorder-transcription-log">
+              {viewData.segments.map((segment, index) => (
+                <SegmentTile
+                  key={index}
+                  label={segment.speakerLabel}
+                  text={segment.text}
+                  {...(segment.speakerIndex === undefined ? {} : { speakerIndex: segment.speakerIndex })}
+                />
+              ))}
+              {viewData.segments.length === 0 && viewData.confirmedText !== '' && (
+                <Typography sx={{ fontSize: 16, lineHeight: 1.7, whiteSpace: 'pre-wrap' }}>
+                  {viewData.confirmedText}
+                </Typography>
+              )}
+            </Box>
             {viewData.interimText !== '' && (
               <Box data-testid="recorder-interim" sx={{ mt: preceded ? '2px' : 0 }}>
                 <Typography sx={{ fontSize: 12, fontWeight: 700, color: scheme.primary }}>

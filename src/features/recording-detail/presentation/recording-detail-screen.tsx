@@ -320,7 +320,9 @@ function DetailPage({
   }
 
   return (
+    // Beside the library the shell's own main landmark already holds it.
     <Box
+      component={embedded ? 'section' : 'main'}
       data-testid="recording-detail-screen"
       sx={{ position: 'relative', height: embedded ? '100%' : '100dvh', bgcolor: 'background.default' }}
     >

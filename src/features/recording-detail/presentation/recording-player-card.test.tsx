@@ -93,6 +93,30 @@ describe('RecordingPlayerCard', () => {
     expect(time()).toBe('01:10 / 03:20');
   });
 
+  it.each<[string, number, number]>([
+    ['ArrowRight', 600_000, 605_000],
+    ['ArrowLeft', 600_000, 595_000],
+    ['PageUp', 600_000, 660_000],
+    ['PageDown', 600_000, 540_000],
+    ['ArrowLeft', 2_000, 0],
+    ['PageUp', 2_680_000, 2_700_000],
+    ['Home', 600_000, 0],
+    ['End', 600_000, 2_700_000],
+  ])('on a 45-minute recording %s at %d ms seeks to %d ms', (key, position, target) => {
+    const p = props({ position, duration: 2_700_000 });
+    render(view(p));
+    fireEvent.keyDown(slider(), { key });
+    expect(p.onSeek).toHaveBeenCalledExactlyOnceWith(target);
+    expect(slider().value).toBe(String(target));
+  });
+
+  it('speaks the slider time in words', () => {
+    AppL10n.use(AppLocales.en);
+    render(view(props({ position: 65_000, duration: 2_700_000 })));
+    expect(slider()).toHaveAttribute('aria-valuetext', '1 minute 5 seconds of 45 minutes');
+    AppL10n.use(AppLocales.zh);
+  });
+
   it('disables every control while busy and shows the spinner', () => {
     AppL10n.use(AppLocales.en);
     render(view(props({ isBusy: true })));

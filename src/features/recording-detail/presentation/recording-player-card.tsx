@@ -5,12 +5,54 @@ import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
-import { useL10n } from '../../../core/localization/index.ts';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
 import { AppAppearanceShapes, AppTextStyles } from '../../../core/theme/index.ts';
 import { FormatUtils, roundHalfAwayFromZero } from '../../../core/utils/index.ts';
 import { ScaleDownText } from './scale-down-text.tsx';
 import { Forward10Icon, PauseIcon, PlayArrowIcon, Replay10Icon, SparkleIcon } from './detail-icons.tsx';
+
+/** The keyboard moves the slider in steps a listener can follow, whatever the recording's length. */
+const arrowStepMs = 5_000;
+const pageStepMs = 60_000;
+
+/** Where a key takes the slider, or undefined for a key the slider leaves alone. */
+export function sliderKeyTarget(key: string, valueMs: number, totalMs: number): number | undefined {
+  const step: Record<string, number> = {
+    ArrowRight: arrowStepMs,
+    ArrowUp: arrowStepMs,
+    ArrowLeft: -arrowStepMs,
+    ArrowDown: -arrowStepMs,
+    PageUp: pageStepMs,
+    PageDown: -pageStepMs,
+    Home: -Infinity,
+    End: Infinity,
+  };
+  const delta = step[key];
+  if (delta === undefined) return undefined;
+  return Math.min(totalMs, Math.max(0, valueMs + delta));
+}
+
+/** The slider's value as a listener hears it: "1 minute 5 seconds of 45 minutes". */
+export function spokenPlayerTime(positionMs: number, durationMs: number, l10n: AppLocalizations): string {
+  const spoken = (ms: number) => {
+    const total = Math.max(0, Math.trunc(ms / 1000));
+    const h = Math.trunc(total / 3600);
+    const m = Math.trunc((total % 3600) / 60);
+    const sec = total % 60;
+    const parts: string[] = [];
+    if (h > 0) parts.push(l10n.text(`${h} 小时`, `${h} 小時`, h === 1 ? '1 hour' : `${h} hours`));
+    if (m > 0) parts.push(l10n.text(`${m} 分`, `${m} 分`, m === 1 ? '1 minute' : `${m} minutes`));
+    if (sec > 0 || parts.length === 0)
+      parts.push(l10n.text(`${sec} 秒`, `${sec} 秒`, sec === 1 ? '1 second' : `${sec} seconds`));
+    return parts.join(l10n.text(' ', ' ', ' '));
+  };
+  return l10n.text(
+    `${spoken(positionMs)}，共 ${spoken(durationMs)}`,
+    `${spoken(positionMs)}，共 ${spoken(durationMs)}`,
+    `${spoken(positionMs)} of ${spoken(durationMs)}`,
+  );
+}
 
 export interface RecordingPlayerCardProps {
   /** Milliseconds. */
@@ -100,7 +142,8 @@ function PlayPauseButton({
 function RateButton({ rate, enabled, onTap }: { rate: number; enabled: boolean; onTap: () => void }) {
   const l10n = useL10n();
   const text = formatPlaybackRate(rate);
-  const tooltip = l10n.text(`${text} 倍速`, `${text} 倍速`, `${text}x speed`);
+  // The name starts with the text on the button, so that voice control finds it by what is shown.
+  const tooltip = l10n.text(`${text}x 倍速`, `${text}x 倍速`, `${text}x speed`);
   return (
     <Tooltip title={tooltip}>
       <span>
@@ -109,7 +152,7 @@ function RateButton({ rate, enabled, onTap }: { rate: number; enabled: boolean; 
           aria-label={tooltip}
           disabled={!enabled}
           onClick={onTap}
-          sx={{ minWidth: 48, width: 48, height: 48, px: 0.5, fontWeight: 700, fontSize: 15 }}
+          sx={{ minWidth: 48, width: 48, height: 48, px: 0.5, fontWeight: 700, fontSize: 15, color: 'text.primary' }}
         >
           <ScaleDownText align="center">{`${text}x`}</ScaleDownText>
         </Button>
@@ -208,12 +251,21 @@ export function RecordingPlayerCard({
     <Slider
       data-testid="recording-player-slider"
       aria-label={l10n.text('录音进度', '錄音進度', 'Recording progress')}
-      aria-valuetext={timeText}
+      aria-valuetext={spokenPlayerTime(heldMs ?? positionMs, duration, l10n)}
       min={0}
       max={totalMs}
       step={1}
       value={shownMs}
       disabled={!sliderEnabled}
+      // Taken before the slider's own handling, which would move one millisecond per key.
+      onKeyDownCapture={(event: KeyboardEvent<HTMLSpanElement>) => {
+        const target = sliderKeyTarget(event.key, shownMs, totalMs);
+        if (target === undefined) return;
+        event.preventDefault();
+        event.stopPropagation();
+        setDrag({ value: target, dragging: false });
+        onSeek(target);
+      }}
       onChange={(_event, value) => setDrag({ value: value, dragging: true })}
       onChangeCommitted={(_event, value) => {
         setDrag({ value: value, dragging: false });

@@ -209,14 +209,14 @@ export function RecordingExportSheet({
             {sectionTitle(l10n.text('纪要', '紀要', 'Summaries'))}
             <List dense disablePadding>
               {completed.map((analysis) => (
-                <Box key={analysis.id} data-testid={`recording-export-analysis-${analysis.id}`}>
-                  <SummaryAnalysisOption
-                    analysis={analysis}
-                    template={templateById(templates, analysis.templateType)}
-                    selected={chosen.has(analysis.id)}
-                    onChanged={(on) => setChosen((set) => flip(set, analysis.id, on))}
-                  />
-                </Box>
+                <SummaryAnalysisOption
+                  key={analysis.id}
+                  testId={`recording-export-analysis-${analysis.id}`}
+                  analysis={analysis}
+                  template={templateById(templates, analysis.templateType)}
+                  selected={chosen.has(analysis.id)}
+                  onChanged={(on) => setChosen((set) => flip(set, analysis.id, on))}
+                />
               ))}
             </List>
           </Box>

@@ -142,14 +142,14 @@ export function RecordingShareSheet({ recordingId, analyses, currentAnalysisId }
       </Typography>
       <List dense sx={{ maxHeight: 232, overflowY: 'auto' }}>
         {completed.map((analysis) => (
-          <Box key={analysis.id} data-testid={`recording-share-analysis-${analysis.id}`}>
-            <SummaryAnalysisOption
-              analysis={analysis}
-              template={templateById(templates, analysis.templateType)}
-              selected={selection.has(analysis.id)}
-              onChanged={(ticked) => void toggle(analysis.id, ticked)}
-            />
-          </Box>
+          <SummaryAnalysisOption
+            key={analysis.id}
+            testId={`recording-share-analysis-${analysis.id}`}
+            analysis={analysis}
+            template={templateById(templates, analysis.templateType)}
+            selected={selection.has(analysis.id)}
+            onChanged={(ticked) => void toggle(analysis.id, ticked)}
+          />
         ))}
       </List>
     </Box>

@@ -36,7 +36,8 @@ describe('RecordingDetailHeader', () => {
   it('offers renaming only when it is given', () => {
     const onRename = vi.fn();
     inEnglish(<RecordingDetailHeader recording={recording()} onRename={onRename} />);
-    screen.getByRole('button', { name: 'Rename recording' }).click();
+    // The name carries the visible title first.
+    screen.getByRole('button', { name: `${recording().title}, rename recording` }).click();
     expect(onRename).toHaveBeenCalledOnce();
   });
 

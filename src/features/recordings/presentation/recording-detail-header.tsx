@@ -123,7 +123,12 @@ export function RecordingDetailHeader({
         data-testid="recording-title-button"
         onClick={onRename}
         disabled={onRename === undefined}
-        aria-label={onRename === undefined ? undefined : l10n.text('修改录音名称', '修改錄音名稱', 'Rename recording')}
+        // The spoken name starts with the title the user sees, so that voice control finds it by what is shown.
+        aria-label={
+          onRename === undefined
+            ? undefined
+            : `${recording.title}${l10n.text('，修改录音名称', '，修改錄音名稱', ', rename recording')}`
+        }
         sx={{ minHeight: 48, width: '100%', justifyContent: 'flex-start', borderRadius: 1 }}
       >
         {title}

@@ -109,6 +109,41 @@ describe('RecordingHomeActions', () => {
     expect(actions.onHoldEnd).not.toHaveBeenCalled();
   });
 
+  it('records from the keyboard while Space is held, and a short Space stays a tap', () => {
+    vi.useFakeTimers();
+    const actions = props();
+    render(
+      <Providers>
+        <RecordingHomeActions {...actions} />
+      </Providers>,
+    );
+    const button = screen.getByTestId('home-record-microphone');
+    button.focus();
+    fireEvent.keyDown(button, { key: ' ' });
+    act(() => void vi.advanceTimersByTime(300));
+    fireEvent.keyDown(button, { key: ' ', repeat: true });
+    act(() => void vi.advanceTimersByTime(300));
+    expect(actions.onHoldStart).toHaveBeenCalledTimes(1);
+    fireEvent.keyUp(button, { key: ' ' });
+    // The browser's activation on the lift is not a tap.
+    fireEvent.click(button);
+    expect(actions.onHoldEnd).toHaveBeenCalledTimes(1);
+    expect(actions.onTap).not.toHaveBeenCalled();
+
+    fireEvent.keyDown(button, { key: ' ' });
+    fireEvent.keyUp(button, { key: ' ' });
+    fireEvent.click(button);
+    act(() => void vi.advanceTimersByTime(600));
+    expect(actions.onTap).toHaveBeenCalledTimes(1);
+    expect(actions.onHoldStart).toHaveBeenCalledTimes(1);
+
+    fireEvent.keyDown(button, { key: ' ' });
+    act(() => void vi.advanceTimersByTime(600));
+    fireEvent.blur(button);
+    expect(actions.onHoldCancel).toHaveBeenCalledTimes(1);
+    expect(actions.onHoldEnd).toHaveBeenCalledTimes(1);
+  });
+
   it('treats a short press as a tap and a press that moves first as no hold', () => {
     vi.useFakeTimers();
     const actions = props();

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type FocusEvent, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { AppDraggableFloat } from '../../../core/design-system/draggable-float/index.ts';
 import { AppIconAssets, AppSvgIcon } from '../../../core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
@@ -149,6 +149,33 @@ function HoldGesture({ children, actions }: { children: ReactNode; actions: Reco
     if (cancelled) actions.onHoldCancel();
     else actions.onHoldEnd();
   };
+  // Space held on the focused button is the keyboard's press-and-hold; a short
+  // Space stays the button's own activation, which the browser fires on its lift.
+  const keyHeld = useRef(false);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== ' ') return;
+    if (event.repeat || timer.current !== undefined || keyHeld.current) return;
+    swallowClick.current = false;
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      keyHeld.current = true;
+      swallowClick.current = true;
+      actions.onHoldStart();
+    }, holdMs);
+  };
+  const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== ' ') return;
+    clearTimer();
+    if (!keyHeld.current) return;
+    keyHeld.current = false;
+    actions.onHoldEnd();
+  };
+  const onBlur = (_event: FocusEvent<HTMLDivElement>) => {
+    clearTimer();
+    if (!keyHeld.current) return;
+    keyHeld.current = false;
+    actions.onHoldCancel();
+  };
   return (
     <Box
       ref={element}
@@ -157,6 +184,9 @@ function HoldGesture({ children, actions }: { children: ReactNode; actions: Reco
       onPointerMove={onPointerMove}
       onPointerUp={(event) => finish(event, false)}
       onPointerCancel={(event) => finish(event, true)}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+      onBlur={onBlur}
       onContextMenu={(event) => event.preventDefault()}
       onClickCapture={(event) => {
         // The lift that ends a hold is not a tap.

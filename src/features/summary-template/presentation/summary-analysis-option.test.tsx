@@ -41,4 +41,12 @@ describe('SummaryAnalysisOption', () => {
     show(analysis('x', new Date(2026, 11, 21, 10, 15)));
     expect(screen.getByTestId('summary-analysis-option-a1').textContent).toContain('2026');
   });
+
+  it('ticks from a tap anywhere on the row, with the checkbox as its only control', async () => {
+    const onChanged = show(analysis('meeting'), new SummaryTemplate('meeting', 'Meeting minutes'));
+    await userEvent.setup().click(screen.getByText('Meeting minutes'));
+    expect(onChanged).toHaveBeenCalledWith(true);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'Meeting minutes' })).not.toHaveAttribute('tabindex', '-1');
+  });
 });

@@ -1,6 +1,6 @@
+import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
@@ -17,10 +17,12 @@ export interface SummaryAnalysisOptionProps {
   template?: SummaryTemplate | undefined;
   selected: boolean;
   onChanged: (selected: boolean) => void;
+  /** The row's test id where the caller needs its own; the option's by default. */
+  testId?: string | undefined;
 }
 
 /** The check row of one analysis where the user picks analyses (share, export). Holds no state. */
-export function SummaryAnalysisOption({ analysis, template, selected, onChanged }: SummaryAnalysisOptionProps) {
+export function SummaryAnalysisOption({ analysis, template, selected, onChanged, testId }: SummaryAnalysisOptionProps) {
   const l10n = useL10n();
   const theme = useTheme();
   const labelId = useId();
@@ -30,8 +32,14 @@ export function SummaryAnalysisOption({ analysis, template, selected, onChanged 
   const title = name !== '' ? name : type !== '' ? type : l10n.text('默认模板', '默認模板', 'Default template');
   const created = analysis.createdAt;
   return (
-    <ListItem disablePadding dense data-testid={`summary-analysis-option-${analysis.id}`}>
-      <ListItemButton dense onClick={() => onChanged(!selected)} sx={{ px: 0 }}>
+    // The row is the checkbox's label, so a tap anywhere on it ticks the box
+    // while the checkbox stays the one control (no button around it).
+    <ListItem disablePadding dense data-testid={testId ?? `summary-analysis-option-${analysis.id}`}>
+      <Box
+        component="label"
+        data-testid={`summary-analysis-option-row-${analysis.id}`}
+        sx={{ display: 'flex', alignItems: 'center', width: '100%', minHeight: 48, cursor: 'pointer' }}
+      >
         <ListItemIcon sx={{ minWidth: 44 }}>
           <SummaryTemplateBadge color={primary} size={32}>
             <SummaryTemplateIcon
@@ -54,13 +62,10 @@ export function SummaryAnalysisOption({ analysis, template, selected, onChanged 
         <Checkbox
           edge="end"
           checked={selected}
-          tabIndex={-1}
-          disableRipple
-          onChange={(_event, checked) => onChanged(checked === true)}
-          onClick={(event) => event.stopPropagation()}
+          onChange={(_event, checked) => onChanged(checked)}
           slotProps={{ input: { 'aria-labelledby': labelId } }}
         />
-      </ListItemButton>
+      </Box>
     </ListItem>
   );
 }

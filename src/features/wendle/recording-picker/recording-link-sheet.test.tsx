@@ -49,10 +49,11 @@ const answer = async (source: FakeRecordingSource, items: ReturnType<typeof reco
 
 describe('the recording link sheet', () => {
   it('sends one search for quick typing, trimmed, after the pause', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     const { source } = await openSheet();
     await answer(source, []);
     expect(screen.getByText('No recordings yet')).toBeTruthy();
+    // Only the debounce runs on the fake clock, so a slow machine cannot fire it early.
+    vi.useFakeTimers();
     const field = screen.getByTestId('link-search');
     fireEvent.change(field, { target: { value: ' w' } });
     await act(() => vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 50));
@@ -64,6 +65,7 @@ describe('the recording link sheet', () => {
       { keyword: undefined, page: 0 },
       { keyword: 'we', page: 0 },
     ]);
+    vi.useRealTimers();
     await answer(source, []);
     expect(screen.getByText('No matching recordings')).toBeTruthy();
   });

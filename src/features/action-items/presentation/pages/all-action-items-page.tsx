@@ -1,0 +1,443 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import {
+  AdaptiveCardColumns,
+  AppConfirmDialog,
+  AsyncErrorState,
+  useAppOverlays,
+  type AppOverlays,
+} from '../../../../core/design-system/index.ts';
+import { tr, useL10n } from '../../../../core/localization/index.ts';
+import { useCell, useController, useStateContainer } from '../../../../core/state/index.ts';
+import { AppSemanticColors, withOpacity } from '../../../../core/theme/index.ts';
+import { FormatUtils } from '../../../../core/utils/index.ts';
+import { showSnackBar } from '../../../account-binding/index.ts';
+import { PullToRefresh } from '../../../feedback/index.ts';
+import { actionItemGroupsProvider } from '../../application/action-item-groups-controller.ts';
+import { RecordingSpeakersLookup } from '../../application/recording-speakers-lookup.ts';
+import { ActionItemsPrefs } from '../../data/action-items-prefs.ts';
+import { ActionItem, ActionItemCreateInput, type ActionItemGroup } from '../../domain/action-item.ts';
+import { nowInItemZone } from '../../domain/item-zone.ts';
+import { showActionItemEditSheet } from '../components/action-item-edit-sheet.tsx';
+import {
+  ChevronRightIcon,
+  EventAvailableIcon,
+  EventBusyIcon,
+  EventIcon,
+  SoundWaveIcon,
+} from '../components/action-item-icons.tsx';
+import { ActionItemTile } from '../components/action-item-tile.tsx';
+import {
+  ActionItemsAiDraftBadge,
+  ActionItemsDraftGuideCard,
+  showActionItemsDraftGuideSheet,
+} from '../components/draft-guide.tsx';
+import { showScheduleEditSheet } from '../components/schedule-edit-sheet.tsx';
+import { ActionItemsPageFrame, CentredProgress, useStillShown } from './action-items-page-parts.tsx';
+import { AddIcon, CheckCircleIcon, HelpOutlineIcon, LinkOffIcon } from './page-icons.tsx';
+
+/** The periods the page offers; any other asked-for period starts on the first. */
+export const periodChoices = [7, 30, 0] as const;
+
+export function initialPeriod(since: number): number {
+  return (periodChoices as readonly number[]).includes(since) ? since : 7;
+}
+
+/**
+ * With `openOnly`, a confirmed group without open items is left out and a kept
+ * one shows its items that are not done; drafts always show whole.
+ */
+export function visibleGroups(
+  groups: readonly ActionItemGroup[],
+  openOnly: boolean,
+): { group: ActionItemGroup; items: readonly ActionItem[] }[] {
+  return groups.flatMap((group) => {
+    const draft = group.source === 'analysis';
+    if (!openOnly || draft) return [{ group, items: group.items }];
+    if (group.openCount === 0) return [];
+    return [{ group, items: group.items.filter((item) => item.status !== 'done') }];
+  });
+}
+
+export const untitledRecordingText = () => tr('未命名录音', '未命名錄音', 'Untitled recording');
+
+export function undatedDialogMessage(n: number): string {
+  return tr(
+    `您有 ${n} 条待办没有确认截止日期，确认保存吗？`,
+    `您有 ${n} 條待辦沒有確認截止日期，確認保存嗎？`,
+    `${n} action items have no confirmed due date. Save anyway?`,
+  );
+}
+
+export function groupConfirmedText(n: number, title: string): string {
+  return tr(
+    `已确认《${title}》的 ${n} 项待办`,
+    `已確認《${title}》的 ${n} 項待辦`,
+    `Confirmed ${n} items of “${title}”`,
+  );
+}
+
+const suffixOf = (group: ActionItemGroup) => group.recordingId ?? 'standalone';
+
+function say(overlays: AppOverlays, text: string) {
+  showSnackBar(overlays, text, 'action-items-snack');
+}
+
+function GroupCard({
+  group,
+  items,
+  onConfirm,
+  onOpenRecording,
+  onExplain,
+  onEdit,
+  onSchedule,
+  onTick,
+}: {
+  group: ActionItemGroup;
+  items: readonly ActionItem[];
+  onConfirm: () => void;
+  onOpenRecording: (() => void) | undefined;
+  onExplain: () => void;
+  onEdit: (item: ActionItem) => void;
+  onSchedule: (item: ActionItem) => void;
+  onTick: (item: ActionItem, done: boolean) => void;
+}) {
+  const theme = useTheme();
+  const l10n = useL10n();
+  const scheme = theme.palette.scheme;
+  const semantic = AppSemanticColors.of(theme);
+  const draft = group.source === 'analysis';
+  const suffix = suffixOf(group);
+  const standalone = group.recordingId === undefined;
+  const title = standalone
+    ? l10n.text('未关联录音', '未關聯錄音', 'Not linked to a recording')
+    : group.title || untitledRecordingText();
+  const subtitle = [
+    ...(group.createdAt === undefined ? [] : [FormatUtils.formatDate(group.createdAt, l10n.localeName)]),
+    `${group.items.length}${l10n.text(' 项', ' 項', ' items')}`,
+  ].join(' · ');
+  const HeaderIcon = standalone ? LinkOffIcon : SoundWaveIcon;
+  const header = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, width: '100%', textAlign: 'start', p: 1.5 }}>
+      <HeaderIcon sx={{ color: scheme.onSurfaceVariant, fontSize: 22 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography data-testid={`action-item-group-title-${suffix}`} noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+          {title}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+            {subtitle}
+          </Typography>
+          {!draft && (
+            <Box
+              data-testid={`action-item-group-confirmed-${suffix}`}
+              sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, color: semantic.success, flexShrink: 0 }}
+            >
+              <CheckCircleIcon sx={{ fontSize: 14 }} />
+              <Typography sx={{ fontSize: 12, color: 'inherit' }}>
+                {l10n.text('已确认', '已確認', 'Confirmed')}
+              </Typography>
+            </Box>
+          )}
+        </Box>
+      </Box>
+      {onOpenRecording !== undefined && <ChevronRightIcon sx={{ color: scheme.onSurfaceVariant }} />}
+    </Box>
+  );
+  return (
+    <Box
+      data-testid={`action-item-group-${suffix}`}
+      sx={{
+        border: `1px solid ${draft ? withOpacity(semantic.ai, 0.55) : withOpacity(scheme.outlineVariant, 0.7)}`,
+        borderRadius: 3,
+        bgcolor: scheme.surface,
+        overflow: 'hidden',
+      }}
+    >
+      {onOpenRecording === undefined ? (
+        header
+      ) : (
+        <ButtonBase sx={{ display: 'block', width: '100%' }} onClick={onOpenRecording}>
+          {header}
+        </ButtonBase>
+      )}
+      {draft && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, pb: 0.5 }}>
+          <ActionItemsAiDraftBadge />
+          <Tooltip title={l10n.text('什么是待确认', '什麼是待確認', 'What does to confirm mean')}>
+            <IconButton
+              size="small"
+              data-testid={`all-action-items-explain-${suffix}`}
+              aria-label={l10n.text('什么是待确认', '什麼是待確認', 'What does to confirm mean')}
+              onClick={onExplain}
+            >
+              <HelpOutlineIcon sx={{ fontSize: 16 }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      )}
+      <Box sx={{ px: 0.5 }}>
+        {items.map((item, index) => (
+          <Box key={item.localKey}>
+            {index > 0 && <Divider sx={{ ml: '44px' }} />}
+            <ActionItemTile
+              item={item}
+              showRecording={false}
+              showScheduled
+              flat
+              draft={draft}
+              onToggle={draft ? undefined : (done) => onTick(item, done)}
+              onTap={draft ? undefined : () => onEdit(item)}
+              trailing={
+                !draft && item.status === 'open' ? (
+                  <ScheduleButton item={item} onPress={() => onSchedule(item)} />
+                ) : undefined
+              }
+            />
+          </Box>
+        ))}
+      </Box>
+      {draft && (
+        <Box sx={{ display: 'flex', gap: 1, p: 1.5 }}>
+          <Button
+            variant="outlined"
+            data-testid={`all-action-items-organize-${suffix}`}
+            disabled={onOpenRecording === undefined}
+            onClick={onOpenRecording}
+            sx={{ flex: 1, minHeight: 44 }}
+          >
+            {l10n.text('去整理', '去整理', 'Organize')}
+          </Button>
+          <Button
+            variant="contained"
+            data-testid={`all-action-items-confirm-${suffix}`}
+            onClick={onConfirm}
+            sx={{ flex: 1, minHeight: 44 }}
+          >
+            {l10n.text('一键确认', '一鍵確認', 'Confirm all')}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function ScheduleButton({ item, onPress }: { item: ActionItem; onPress: () => void }) {
+  const theme = useTheme();
+  const l10n = useL10n();
+  const scheduled = item.schedule !== undefined;
+  const label = scheduled
+    ? l10n.text('修改日程', '修改日程', 'Edit schedule')
+    : l10n.text('加入日程', '加入日程', 'Add to schedule');
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        data-testid={`all-action-items-schedule-${item.id ?? item.localKey}`}
+        aria-label={label}
+        onClick={(event) => {
+          event.stopPropagation();
+          onPress();
+        }}
+      >
+        {scheduled ? (
+          <EventAvailableIcon sx={{ color: theme.palette.scheme.primary }} />
+        ) : (
+          <EventIcon sx={{ color: theme.palette.scheme.onSurfaceVariant }} />
+        )}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The user's action items across recordings, one card per group, and the standalone ones. */
+export function AllActionItemsPage({ since }: { since: number }) {
+  const l10n = useL10n();
+  const navigate = useNavigate();
+  const overlays = useAppOverlays();
+  const container = useStateContainer();
+  const shown = useStillShown();
+  const [sinceDays, setSinceDays] = useState(() => initialPeriod(since));
+  const [openOnly, setOpenOnly] = useState(true);
+  const [guideDismissed, setGuideDismissed] = useState(() => ActionItemsPrefs.draftGuideDismissed());
+  const lookup = useRef<RecordingSpeakersLookup | undefined>(undefined);
+  const provider = actionItemGroupsProvider(sinceDays);
+  const state = useCell(provider);
+  const controller = useController(provider);
+
+  const report = (text: string | undefined, success?: string) => {
+    if (!shown()) return;
+    const shownText = text ?? success;
+    if (shownText !== undefined) say(overlays, shownText);
+  };
+
+  const tick = async (item: ActionItem, done: boolean) => report(await controller.setDone(item, done));
+
+  const edit = async (item: ActionItem) => {
+    let speakers: Awaited<ReturnType<RecordingSpeakersLookup['of']>> = [];
+    if (item.recordingId !== undefined) {
+      lookup.current ??= new RecordingSpeakersLookup(container);
+      speakers = await lookup.current.of(item.recordingId);
+      if (!shown()) return;
+    }
+    // A due phrase is resolved from today here: the page lists items long after their recordings.
+    const result = await showActionItemEditSheet(overlays, { item, isNew: false, baseDate: nowInItemZone(), speakers });
+    if (result === undefined || !shown()) return;
+    report(await (result.kind === 'edited' ? controller.editItem(item, result.item) : controller.removeItem(item)));
+  };
+
+  const schedule = async (item: ActionItem) => {
+    const result = await showScheduleEditSheet(overlays, item);
+    if (result === undefined || !shown()) return;
+    if (result.kind === 'saved') {
+      const text = await controller.schedule(item, result.date, { startAt: result.startAt, endAt: result.endAt });
+      report(text, l10n.text('日程已更新', '日程已更新', 'Schedule updated'));
+    } else {
+      report(await controller.unschedule(item), l10n.text('已取消日程', '已取消日程', 'Removed from schedule'));
+    }
+  };
+
+  const confirmGroup = async (group: ActionItemGroup) => {
+    const undated = group.items.filter((item) => item.dueDate === undefined).length;
+    if (undated > 0) {
+      const yes = await AppConfirmDialog.show(overlays, {
+        title: l10n.text('有待办还没有截止日期', '有待辦還沒有截止日期', 'Some action items have no due date'),
+        message: undatedDialogMessage(undated),
+        confirmLabel: l10n.text('确认保存', '確認保存', 'Confirm and save'),
+        cancelLabel: l10n.text('取消', '取消', 'Cancel'),
+        icon: <EventBusyIcon />,
+        confirmTestId: 'all-action-items-confirm-dialog-confirm',
+      });
+      if (!yes || !shown()) return;
+    }
+    const text = await controller.confirmGroup(group);
+    report(text, groupConfirmedText(group.items.length, group.title || untitledRecordingText()));
+  };
+
+  const add = async () => {
+    const blank = new ActionItem({ title: '', status: 'open', sortOrder: 0, localKey: 'new-standalone' });
+    const result = await showActionItemEditSheet(overlays, { item: blank, isNew: true, baseDate: nowInItemZone() });
+    if (result?.kind !== 'edited' || !shown()) return;
+    const text = await controller.createStandalone(ActionItemCreateInput.fromItem(result.item));
+    report(text, l10n.text('已添加待办', '已添加待辦', 'Action item added'));
+  };
+
+  const dismissGuide = () => {
+    setGuideDismissed(true);
+    void ActionItemsPrefs.dismissDraftGuide();
+  };
+
+  const periodLabel = (value: number) =>
+    value === 7
+      ? l10n.text('本周', '本週', 'This week')
+      : value === 30
+        ? l10n.text('最近 30 天', '最近 30 天', 'Last 30 days')
+        : l10n.text('全部', '全部', 'All');
+
+  let body;
+  if (state.status === 'loading') {
+    body = <CentredProgress />;
+  } else if (state.status === 'error') {
+    body = (
+      <AsyncErrorState
+        scrollable
+        message={l10n.text('待办加载失败', '待辦加載失敗', 'Could not load action items')}
+        onRetry={() => void controller.reload()}
+      />
+    );
+  } else {
+    const shownGroups = visibleGroups(state.value, openOnly);
+    if (shownGroups.length === 0) {
+      body = (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
+          <Typography data-testid="all-action-items-empty" sx={{ color: 'text.secondary', textAlign: 'center' }}>
+            {l10n.text('这段时间没有待办', '這段時間沒有待辦', 'No action items in this period')}
+          </Typography>
+        </Box>
+      );
+    } else {
+      const anyDraft = shownGroups.some(({ group }) => group.source === 'analysis');
+      body = (
+        <PullToRefresh onRefresh={() => controller.reload()} testId="all-action-items-list">
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+            {anyDraft && !guideDismissed && <ActionItemsDraftGuideCard onDismiss={dismissGuide} />}
+            <AdaptiveCardColumns
+              itemCount={shownGroups.length}
+              itemBuilder={(index) => {
+                const { group, items } = shownGroups[index]!;
+                const recordingId = group.recordingId;
+                return (
+                  <GroupCard
+                    key={suffixOf(group)}
+                    group={group}
+                    items={items}
+                    onConfirm={() => void confirmGroup(group)}
+                    onOpenRecording={
+                      recordingId === undefined
+                        ? undefined
+                        : () => void navigate(`/recordings/${encodeURIComponent(recordingId)}/action-items`)
+                    }
+                    onExplain={() => void showActionItemsDraftGuideSheet(overlays)}
+                    onEdit={(item) => void edit(item)}
+                    onSchedule={(item) => void schedule(item)}
+                    onTick={(item, done) => void tick(item, done)}
+                  />
+                );
+              }}
+            />
+          </Box>
+        </PullToRefresh>
+      );
+    }
+  }
+
+  return (
+    <ActionItemsPageFrame
+      testId="all-action-items-page"
+      title={l10n.text('全部待办', '全部待辦', 'All action items')}
+      actions={
+        <Tooltip title={l10n.text('添加待办', '添加待辦', 'Add action item')}>
+          <IconButton
+            data-testid="all-action-items-add"
+            aria-label={l10n.text('添加待办', '添加待辦', 'Add action item')}
+            onClick={() => void add()}
+          >
+            <AddIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, flexWrap: 'wrap' }}>
+        {periodChoices.map((value) => (
+          <Chip
+            key={value}
+            data-testid={`all-action-items-scope-${value}`}
+            label={periodLabel(value)}
+            color={value === sinceDays ? 'primary' : 'default'}
+            variant={value === sinceDays ? 'filled' : 'outlined'}
+            aria-pressed={value === sinceDays}
+            onClick={() => setSinceDays(value)}
+          />
+        ))}
+        <Box sx={{ flex: 1 }} />
+        <Chip
+          data-testid="all-action-items-only-open"
+          label={l10n.text('只看未完成', '只看未完成', 'Open only')}
+          color={openOnly ? 'primary' : 'default'}
+          variant={openOnly ? 'filled' : 'outlined'}
+          aria-pressed={openOnly}
+          onClick={() => setOpenOnly((on) => !on)}
+        />
+      </Box>
+      {body}
+    </ActionItemsPageFrame>
+  );
+}
