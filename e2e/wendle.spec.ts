@@ -122,3 +122,19 @@ for (const [name, locale, open] of [
     });
   });
 }
+
+test("the recording's action items ask Wendle in the sheet, scoped to the recording, the question sent at once", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, request);
+  await page.goto(`/recordings/${meeting}/action-items`);
+  await page.getByTestId('action-items-ask-wendle-button').click();
+  await expect(page.getByTestId('wendle-sheet')).toBeVisible();
+  await expect(page.getByTestId('wendle-tab-chat')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId(/^assistant-message-\d+$/).first()).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: `${shots}/wendle-sheet-ask-action-items.png` });
+  await page.getByTestId('wendle-close').click();
+  await expect(page).toHaveURL(new RegExp(`/recordings/${meeting}/action-items`));
+});

@@ -25,14 +25,14 @@ export type WendleTab = 'chat' | 'dispatch';
 
 export interface WendleSheetArguments {
   readonly tab?: WendleTab;
-  /** Recording to dispatch (Dispatch tab). */
-  readonly recordingId?: number;
+  /** Recording to dispatch (Dispatch tab); 64-bit ids travel as their decimal text to stay exact. */
+  readonly recordingId?: number | string;
   /** Staff member (assistant id) to dispatch to. */
   readonly employeeId?: string;
   /** Put into the chat's field, not sent. */
   readonly prompt?: string;
   /** Recording the chat is about. */
-  readonly chatRecordingId?: number;
+  readonly chatRecordingId?: number | string;
   readonly chatRecordingTitle?: string;
   /** Sent at once as the user's first message. */
   readonly question?: string;
@@ -183,9 +183,8 @@ interface WendleSheetProps {
 export function pickedChatRecording(recording: Recording | undefined): PickedRecording | undefined {
   if (recording === undefined) return undefined;
   const text = String(recording.id);
-  if (!/^\d+$/.test(text)) return undefined;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? { id, title: recording.title } : undefined;
+  // Kept as text: a 64-bit id does not survive a trip through a JS number.
+  return /^\d+$/.test(text) ? { id: text, title: recording.title } : undefined;
 }
 
 /** The chat with Wendle and the dispatch wizard, both kept alive while the sheet is open. */
@@ -196,7 +195,7 @@ export function WendleSheet({ args, onClose }: WendleSheetProps) {
     conversationId: undefined as number | undefined,
     prompt: args.prompt,
     question: args.question,
-    recordingId: args.chatRecordingId,
+    recordingId: args.chatRecordingId as number | string | undefined,
   });
   const [dispatchRecordingId, setDispatchRecordingId] = useState(args.recordingId);
 
@@ -204,7 +203,7 @@ export function WendleSheet({ args, onClose }: WendleSheetProps) {
     // A question is asked once: a new or other conversation starts from nothing.
     setChat({ conversationId, prompt: undefined, question: undefined, recordingId: undefined });
   }, []);
-  const requestDispatch = useCallback((recordingId: number | undefined) => {
+  const requestDispatch = useCallback((recordingId: number | string | undefined) => {
     if (recordingId !== undefined) setDispatchRecordingId(recordingId);
     setTab('dispatch');
   }, []);

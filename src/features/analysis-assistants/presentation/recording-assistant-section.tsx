@@ -181,7 +181,7 @@ export function RecordingAssistantSection({ recordingId }: { recordingId: Record
   const openWendle = useWendleSheet();
   const dispatch = () => {
     // The dispatch may have started work on this recording: show it on return.
-    void openWendle({ tab: 'dispatch', recordingId: Number(recordingId.toString()) }).then(() => controller.refresh());
+    void openWendle({ tab: 'dispatch', recordingId: recordingId.toString() }).then(() => controller.refresh());
   };
 
   if (state.value === undefined && state.error === undefined) {

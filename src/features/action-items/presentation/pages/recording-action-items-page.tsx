@@ -300,7 +300,7 @@ export function RecordingActionItemsPage({ recordingId }: { recordingId: string 
     // or when the user comes back from a page the chat led to.
     askedWendle.add(recordingId);
     void openWendle({
-      chatRecordingId: Number(recordingId),
+      chatRecordingId: recordingId,
       chatRecordingTitle: recording?.title,
       question: askWendleQuestion(),
     }).then(() => {

@@ -446,7 +446,7 @@ function skillsOf(member: RecommendedAssistant, l10n: AppLocalizations) {
 }
 
 export interface DispatchTabProps {
-  readonly recordingId?: number | undefined;
+  readonly recordingId?: number | string | undefined;
   readonly employeeId?: string | undefined;
 }
 
@@ -460,7 +460,7 @@ export function DispatchTab({ recordingId, employeeId }: DispatchTabProps) {
   const [search, setSearch] = useState('');
   const [failure, setFailure] = useState<{ text: string; key: number } | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const preselected = useRef<number | undefined>(undefined);
+  const preselected = useRef<number | string | undefined>(undefined);
   const mounted = useRef(true);
 
   useEffect(() => {
