@@ -26,8 +26,11 @@ test('a hostile staff avatar from the service runs nothing and fetches nothing',
   });
   await signIn(page, request);
   await page.goto(`/recordings/${meeting}`);
-  const title = await page.title();
   await page.getByTestId('recording-detail-tab-staff').click();
+  // The page names itself once it is drawn; a script in the avatar would rename it later.
+  await expect(page.getByTestId('staff-dispatch-entry')).toBeVisible();
+  await expect(page).toHaveTitle(/·/);
+  const title = await page.title();
   await page.getByTestId('staff-dispatch-entry').click();
   await dispatchTo(page, 'risk-officer');
   const results = page.getByTestId('staff-results-risk-officer');
