@@ -1,10 +1,12 @@
 // Home list bench (run by `npm run bench`): the library home with 10,000
-// recordings in the local service, in headless Chromium with 4× CPU
-// throttling. It scrolls the list and the grid at a steady speed and reads
-// the frame rate, the page's DOM nodes at the top and at the very end, and
-// the JS heap, each beside a reference from the same run: a plain tall page
-// scrolled the same way. It prints figures and ratios only; nothing fails on
-// a time.
+// recordings in the local service, in headless Chromium on a phone viewport
+// (390×844 at scale 3) with 4× CPU throttling. It scrolls the list and the
+// grid at a steady speed and reads the frames (median, 95th percentile, the
+// share over 50 ms), the page's DOM nodes at the top and at the very end, and
+// the JS heap, each beside a reference from the same run: a plain tall page in
+// its own tab scrolled the same way, its rounds alternating with the app's.
+// The pages load by scrolling, never by jumping to the end. It prints figures
+// and "goal missed" beside a figure that misses its goal; nothing fails.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +22,11 @@ const cpuSlowdown = 4;
 /** Frames of each measured scroll, and the distance scrolled per frame (a brisk flick). */
 const frames = Number(process.env.RUVO_BENCH_FRAMES ?? '240');
 const stepPx = 24;
+/** Alternating rounds of the plain page and the app per measured scroll. */
+const rounds = Number(process.env.RUVO_BENCH_ROUNDS ?? '3');
+/** Distance per frame while scrolling through every page (a run of fast flings). */
+const throughStepPx = 240;
+const slowFrameMs = 50;
 const appDir = join(root, 'dist-bench', 'home-list');
 const demoPhone = '+8613800138000';
 
@@ -53,18 +60,27 @@ const scrollFrames = (selector: string | null, count: number, step: number) => `
   return times.slice(1).map((time, i) => time - times[i]);
 })()`;
 
-/** Scrolls the home list to its end until every recording is loaded; the highest index built. */
-const scrollToEnd = (total: number) => `(async () => {
+/**
+ * Scrolls the home list down frame by frame until every recording is loaded
+ * and the end is reached; the highest index built and the seconds it took.
+ */
+const scrollThrough = (total: number) => `(async () => {
   const view = document.querySelector('[data-testid="recording-list-scroll-view"]');
   const last = () => Math.max(-1, ...[...document.querySelectorAll('[data-index]')].map((n) => Number(n.dataset.index)));
-  const until = performance.now() + 600000;
-  while (last() < ${total - 1} && performance.now() < until) {
-    view.scrollTop = view.scrollHeight;
-    await new Promise((done) => setTimeout(done, 30));
-  }
-  view.scrollTop = view.scrollHeight;
+  const started = performance.now();
+  const until = started + 900000;
+  await new Promise((done) => {
+    const frame = () => {
+      const atEnd = view.scrollTop + view.clientHeight >= view.scrollHeight - 1;
+      if ((atEnd && last() >= ${total - 1}) || performance.now() > until) return done();
+      view.scrollTop += ${throughStepPx};
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const seconds = (performance.now() - started) / 1000;
   await new Promise((done) => setTimeout(done, 500));
-  return last();
+  return [last(), seconds];
 })()`;
 
 const nodeCount = `document.getElementsByTagName('*').length`;
@@ -82,10 +98,12 @@ const median = (values: number[]) => {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 const fps = (intervals: number[]) => 1000 / median(intervals);
-const p95Fps = (intervals: number[]) => {
+const p95Frame = (intervals: number[]) => {
   const sorted = [...intervals].sort((a, b) => a - b);
-  return 1000 / sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
 };
+const slowShare = (intervals: number[]) =>
+  intervals.length === 0 ? 0 : intervals.filter((ms) => ms > slowFrameMs).length / intervals.length;
 
 async function throttle(cdp: CDPSession, rate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -126,69 +144,86 @@ async function main(): Promise<void> {
       ignoreHTTPSErrors: true,
       locale: 'zh-CN',
       viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
       reducedMotion: 'reduce',
+      // Granted up front, so the app's notification primer does not cover the list.
+      permissions: ['notifications'],
     });
+    // Reference: a plain page of the same height as the library, in its own tab, scrolled the same way.
+    const plain = await context.newPage();
+    const plainCdp = await context.newCDPSession(plain);
+    await plainCdp.send('Performance.enable');
+    await plain.goto(`${origin}/auth/login`);
+    await plain.setContent(`<div style="height:${HUGE_LIBRARY_SIZE * 100}px"></div>`);
+    const referenceNodes = await plain.evaluate<number>(nodeCount);
+    const referenceHeap = await heapMb(plainCdp);
+
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-
-    // Reference: a plain page of the same height as the library, scrolled the same way.
-    await page.goto(`${origin}/auth/login`);
-    await page.setContent(`<div style="height:${HUGE_LIBRARY_SIZE * 100}px"></div>`);
-    await throttle(cdp, cpuSlowdown);
-    const reference = await page.evaluate<number[]>(scrollFrames(null, frames, stepPx));
-    const referenceNodes = await page.evaluate<number>(nodeCount);
-    const referenceHeap = await heapMb(cdp);
-    await throttle(cdp, 1);
+    const scroller = '[data-testid="recording-list-scroll-view"]';
+    const reference: number[] = [];
+    /** Rounds of the plain page and the app in turn, each in front while it scrolls. */
+    const alternate = async (): Promise<number[]> => {
+      const app: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        await plain.bringToFront();
+        await plain.evaluate('window.scrollTo(0, 0)');
+        await throttle(plainCdp, cpuSlowdown);
+        reference.push(...(await plain.evaluate<number[]>(scrollFrames(null, frames, stepPx))));
+        await throttle(plainCdp, 1);
+        await page.bringToFront();
+        await throttle(cdp, cpuSlowdown);
+        app.push(...(await page.evaluate<number[]>(scrollFrames(scroller, frames, stepPx))));
+        await throttle(cdp, 1);
+      }
+      return app;
+    };
 
     await signInTo(page, origin);
     await page.waitForSelector('[data-testid="recording-masonry-view"] [data-index="0"]', { timeout: 60_000 });
     await page.waitForTimeout(1000);
-    await throttle(cdp, cpuSlowdown);
-    const gridTop = await page.evaluate<number[]>(
-      scrollFrames('[data-testid="recording-list-scroll-view"]', frames, stepPx),
-    );
-    await throttle(cdp, 1);
+    const gridTop = await alternate();
     await page.click('[data-testid="recording-view-toggle"]');
     await page.waitForSelector('[data-testid="recording-list-view"] [data-index]', { state: 'attached' });
-    await page.evaluate(`document.querySelector('[data-testid="recording-list-scroll-view"]').scrollTop = 0`);
+    await page.evaluate(`document.querySelector('${scroller}').scrollTop = 0`);
     await page.waitForTimeout(500);
     const nodesTop = await page.evaluate<number>(nodeCount);
     const heapTop = await heapMb(cdp);
-    await throttle(cdp, cpuSlowdown);
-    const listTop = await page.evaluate<number[]>(
-      scrollFrames('[data-testid="recording-list-scroll-view"]', frames, stepPx),
-    );
-    await throttle(cdp, 1);
+    const listTop = await alternate();
 
-    // Every page, to the last recording, without throttling: only the end state is measured.
-    const started = Date.now();
-    const lastIndex = await page.evaluate<number>(scrollToEnd(HUGE_LIBRARY_SIZE));
-    const loadSeconds = (Date.now() - started) / 1000;
+    // Every page, to the last recording, by scrolling without throttling: only the end state is measured.
+    const [lastIndex, loadSeconds] = await page.evaluate<[number, number]>(scrollThrough(HUGE_LIBRARY_SIZE));
     const nodesEnd = await page.evaluate<number>(nodeCount);
     const heapEnd = await heapMb(cdp);
-    await throttle(cdp, cpuSlowdown);
-    const listEnd = await page.evaluate<number[]>(
-      scrollFrames('[data-testid="recording-list-scroll-view"]', frames, stepPx),
-    );
-    await throttle(cdp, 1);
+    const listEnd = await alternate();
     // Back to the top and down again: what the scrolling itself leaves behind.
-    await page.evaluate(`document.querySelector('[data-testid="recording-list-scroll-view"]').scrollTop = 0`);
+    await page.evaluate(`document.querySelector('${scroller}').scrollTop = 0`);
     await page.waitForTimeout(300);
-    await page.evaluate(scrollToEnd(HUGE_LIBRARY_SIZE));
+    await page.evaluate(scrollThrough(HUGE_LIBRARY_SIZE));
     const heapAgain = await heapMb(cdp);
     const nodesAgain = await page.evaluate<number>(nodeCount);
 
     const refFps = fps(reference);
-    const line = (name: string, intervals: number[]) =>
-      `  ${name.padEnd(34)} median ${fps(intervals).toFixed(1)} fps, 95th percentile frame ${p95Fps(intervals).toFixed(1)} fps: ` +
-      `${(fps(intervals) / refFps).toFixed(2)}× the plain page (goal ≥ 58 fps median)`;
+    const figures = (intervals: number[]) =>
+      `median ${fps(intervals).toFixed(1)} fps, 95th percentile frame ${p95Frame(intervals).toFixed(1)} ms, ` +
+      `${(slowShare(intervals) * 100).toFixed(1)} % of frames over ${slowFrameMs} ms`;
+    const line = (name: string, intervals: number[]) => {
+      const missed = fps(intervals) < 58 || slowShare(intervals) > 0.02 ? '  goal missed' : '';
+      return (
+        `  ${name.padEnd(34)} ${figures(intervals)}: ${(fps(intervals) / refFps).toFixed(2)}× the plain page ` +
+        `(goal: median ≥ 58 fps, ≤ 2 % over ${slowFrameMs} ms)${missed}`
+      );
+    };
     const mb = (value: number) => `${value.toFixed(1)} MB`;
     console.log(
       [
         '',
-        `Home list, ${HUGE_LIBRARY_SIZE.toLocaleString('en')} recordings in the local service, ${cpuSlowdown}× CPU throttling, ${frames} frames per scroll at ${stepPx} px a frame`,
-        `  plain page of the same height:     median ${refFps.toFixed(1)} fps, 95th percentile frame ${p95Fps(reference).toFixed(1)} fps (reference)`,
+        `Home list, ${HUGE_LIBRARY_SIZE.toLocaleString('en')} recordings in the local service, ${cpuSlowdown}× CPU throttling, ` +
+          `390×844 at scale 3, ${rounds} alternating rounds of ${frames} frames per scroll at ${stepPx} px a frame`,
+        `  plain page of the same height:     ${figures(reference)} (reference)`,
         line('grid (two columns), first page:', gridTop),
         line('list, first page:', listTop),
         line(`list, all ${lastIndex + 1} loaded, at the end:`, listEnd),
@@ -196,7 +231,8 @@ async function main(): Promise<void> {
           `${nodesAgain} after scrolling back and down again (goal: the same); plain page ${referenceNodes}`,
         `  JS heap: ${mb(heapTop)} at the top with one page, ${mb(heapEnd)} with all ${lastIndex + 1} loaded at the end, ` +
           `${mb(heapAgain)} after scrolling back and down again (${(heapAgain / heapEnd).toFixed(2)}× the end; goal: flat); plain page ${mb(referenceHeap)}`,
-        `  (loading all ${Math.ceil(HUGE_LIBRARY_SIZE / 20)} pages of 20 by scrolling took ${loadSeconds.toFixed(0)} s, unthrottled)`,
+        `  (scrolling through all ${Math.ceil(HUGE_LIBRARY_SIZE / 20)} pages of 20 at ${throughStepPx} px a frame took ` +
+          `${loadSeconds.toFixed(0)} s unthrottled: ${((lastIndex + 1) / loadSeconds).toFixed(0)} recordings loaded a second)`,
         '',
       ].join('\n'),
     );

@@ -1,3 +1,4 @@
+import { openCardPage } from './support/card-page.ts';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { signIn, type Session } from './support/session.ts';
 import { expect, test } from './support/service.ts';
@@ -26,7 +27,7 @@ interface SimulatedCard {
 
 /** Links the card (a card linked before links again by itself after a restart) and opens its files. */
 async function linkCard(page: Page): Promise<void> {
-  await page.goto('/profile/recording-card');
+  await openCardPage(page);
   const linked = page.getByTestId('recording-card-connected');
   await expect(page.getByTestId(device).or(linked)).toBeVisible();
   if (!(await linked.isVisible())) {
@@ -44,7 +45,7 @@ test.afterEach(async ({ request }) => {
   await request.post('/__control/reset');
 });
 
-const stage = (page: Page, name: string) => page.getByTestId(`card-file-${name}`);
+const stage = (page: Page, name: string) => page.getByTestId(`recording-card-file-${name}`);
 
 async function recordingsNamed(request: APIRequestContext, session: Session, title: string) {
   const response = await request.get('/api/v1/recordings?size=100', {
@@ -104,7 +105,7 @@ test('the card files are listed, imported into the library, and resumed after a 
   await expect(page.getByTestId('recording-card-status')).toHaveText('已连接');
   await page.getByTestId('recording-card-files').click();
   await expect(stage(page, 'Z3_0002.opus')).toHaveAttribute('data-stage', 'notImported');
-  await expect(page.getByTestId('card-file-import-Z3_0002.opus')).toHaveText('继续导入');
+  await expect(page.getByTestId('card-file-import-Z3_0002.opus')).toHaveText('继续下载');
   await page.screenshot({ path: 'test-results/card-files-partial.png' });
 
   await page.getByTestId('card-file-import-Z3_0002.opus').click();

@@ -1,3 +1,4 @@
+import { openCardPage } from './support/card-page.ts';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -64,7 +65,7 @@ test('record from the paired card: its keys pause and resume, the file uploads, 
   await page.setViewportSize({ width: 390, height: 844 });
   const card = simulatedCard(page);
   await signIn(page, request);
-  await page.goto('/profile/recording-card');
+  await openCardPage(page);
   await page.getByTestId(device).click();
   await page.getByTestId('card-bind-confirm').click();
   await expect(page.getByTestId('recording-card-status')).toHaveText('已连接');

@@ -1,3 +1,4 @@
+import { openCardPage } from './support/card-page.ts';
 import { signIn } from './support/session.ts';
 import { expect, test } from './support/service.ts';
 
@@ -47,7 +48,7 @@ test('several cards nearby: the other account’s is refused, an unbound one is 
   });
   await service.scenario('cards-nearby');
   await signIn(page, request);
-  await page.goto('/profile/recording-card');
+  await openCardPage(page);
   await expect(page.getByTestId('recording-card-title')).toHaveText('搜索 RUVO Z3');
 
   // Both families are offered in a browser.

@@ -1,3 +1,4 @@
+import { openCardPage } from './support/card-page.ts';
 import { signIn } from './support/session.ts';
 import { expect, test } from './support/service.ts';
 
@@ -22,7 +23,7 @@ test('scan, bind, connect, rename, disconnect and reconnect the simulated card',
     if (message.type() === 'error') errors.push(message.text());
   });
   const session = await signIn(page, request);
-  await page.goto('/profile/recording-card');
+  await openCardPage(page);
 
   await expect(page.getByTestId(device)).toBeVisible();
   await page.getByTestId(device).click();
@@ -54,7 +55,7 @@ test('scan, bind, connect, rename, disconnect and reconnect the simulated card',
 
   // After a restart the app links the remembered card by itself.
   await page.goto('/recordings');
-  await page.goto('/profile/recording-card');
+  await openCardPage(page);
   await expect(page.getByTestId('recording-card-status')).toHaveText('已连接');
   await page.screenshot({ path: 'test-results/card-session-reconnected.png' });
   expect(errors).toEqual([]);
@@ -63,8 +64,8 @@ test('scan, bind, connect, rename, disconnect and reconnect the simulated card',
 test('a card that another account owns is refused and not kept linked', async ({ page, request, service }) => {
   await service.scenario('card-owned-by-other');
   await signIn(page, request);
-  await page.goto('/profile/recording-card');
+  await openCardPage(page);
   await page.getByTestId(device).click();
-  await expect(page.getByTestId('card-binding-failure')).toContainText('该录音卡已绑定其他账号，无法连接。');
+  await expect(page.getByTestId('recording-card-snackbar')).toContainText('该录音卡已绑定其他账号，无法连接。');
   await expect(page.getByTestId(device)).toBeVisible();
 });

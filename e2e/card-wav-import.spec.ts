@@ -1,3 +1,4 @@
+import { openCardPage } from './support/card-page.ts';
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,7 +24,7 @@ interface SimulatedCard {
 
 /** Links the card (a card linked before links again by itself after a restart) and opens its files. */
 async function linkCard(page: Page): Promise<void> {
-  await page.goto('/profile/recording-card');
+  await openCardPage(page);
   const linked = page.getByTestId('recording-card-connected');
   await expect(page.getByTestId(device).or(linked)).toBeVisible();
   if (!(await linked.isVisible())) {
@@ -57,7 +58,7 @@ test('a card file imported through the WAV fallback carries the card speech', as
   });
   await signIn(page, request);
   await linkCard(page);
-  const stage = page.getByTestId('card-file-Z3_0001.opus');
+  const stage = page.getByTestId('recording-card-file-Z3_0001.opus');
   await expect(stage).toHaveAttribute('data-stage', 'notImported');
   // The tenth packet claims zero frames: no Opus packet, so the file is no Ogg stream.
   await page.evaluate(() => {

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Providers, stubReducedMotion } from '../core/design-system/test-support.tsx';
-import { AudioWaveform } from './audio-waveform.tsx';
+import { AudioWaveform, type LevelSource } from './audio-waveform.tsx';
 
 /** The left edges of the rounded bars of the last paint, per paint. */
 let paints: number[][] = [];
@@ -82,5 +82,35 @@ describe('AudioWaveform', () => {
     view.rerender(show([-30, -10], isActive));
     expect(newestBar()).toBe(96);
     expect(frames).toHaveLength(0);
+  });
+
+  it('follows a level source by painting, and lets go of it when unmounted', () => {
+    stubReducedMotion(false);
+    let levels: readonly number[] = [-30];
+    const listeners = new Set<() => void>();
+    const source: LevelSource = {
+      current: () => levels,
+      subscribe: (onChange) => {
+        listeners.add(onChange);
+        return () => listeners.delete(onChange);
+      },
+    };
+    const view = render(
+      <Providers>
+        <AudioWaveform levels={source} isActive />
+      </Providers>,
+    );
+    expect(newestBar()).toBe(96);
+    levels = [-30, -10];
+    act(() => listeners.forEach((listener) => listener()));
+    expect(newestBar()).toBe(100);
+    act(() => frames.shift()?.(1000));
+    act(() => frames.shift()?.(1100));
+    expect(newestBar()).toBe(96);
+    // A notification without a new list (another part of the state changed) does not slide.
+    act(() => listeners.forEach((listener) => listener()));
+    expect(frames).toHaveLength(0);
+    view.unmount();
+    expect(listeners.size).toBe(0);
   });
 });

@@ -5,9 +5,19 @@ import { useReducedMotion } from '../core/design-system/index.ts';
 import { withOpacity } from '../core/theme/index.ts';
 import { waveformGeometry, type WaveformBar, type WaveformGeometry } from './waveform-geometry.ts';
 
+/**
+ * Levels that change many times a second: the waveform reads and repaints
+ * them itself, so a new level costs one canvas paint and no render.
+ */
+export interface LevelSource {
+  current(): readonly number[];
+  /** Calls `onChange` after each change; returns the unsubscribe. */
+  subscribe(onChange: () => void): () => void;
+}
+
 export interface AudioWaveformProps {
-  /** The latest levels in decibels, oldest first; one bar each. */
-  levels: readonly number[];
+  /** The latest levels in decibels, oldest first; one bar each; or a source to follow. */
+  levels: readonly number[] | LevelSource;
   /** Recording: the bars slide in and take the accent colour. */
   isActive: boolean;
   /** Base colour; the scheme's on-surface when not given. */
@@ -21,6 +31,10 @@ export interface AudioWaveformProps {
 }
 
 const SCROLL_MS = 100;
+
+function isLevelSource(levels: readonly number[] | LevelSource): levels is LevelSource {
+  return !Array.isArray(levels);
+}
 
 function transparentTo(color: string, opacity: number): [string, string] {
   try {
@@ -137,19 +151,22 @@ export function AudioWaveform({
   }, []);
 
   // Paints straight from the animation frames; a new list of levels slides in
-  // from one step to the right, other changes repaint in place.
+  // from one step to the right, other changes repaint in place. A source's
+  // changes repaint here without going through React.
   const lastLevels = useRef<readonly number[] | undefined>(undefined);
   useEffect(() => {
     const canvas = canvasRef.current;
     const context = canvas?.getContext('2d');
     if (canvas === null || context === null || context === undefined) return;
+    const source = isLevelSource(levels) ? levels : undefined;
     const ratio = window.devicePixelRatio || 1;
     canvas.width = Math.round(size.width * ratio);
     canvas.height = Math.round(size.height * ratio);
-    const paint = (scroll: number) => {
+    let frame = 0;
+    const paint = (shown: readonly number[], scroll: number) => {
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
       context.clearRect(0, 0, size.width, size.height);
-      const geometry = waveformGeometry(size.width, size.height, levels, {
+      const geometry = waveformGeometry(size.width, size.height, shown, {
         isActive,
         barWidth,
         minBarHeight,
@@ -159,23 +176,29 @@ export function AudioWaveform({
       });
       if (geometry !== undefined) paintWaveform(context, geometry, { color: base, activeColor: accent });
     };
-    const slides = canAnimate && lastLevels.current !== undefined && lastLevels.current !== levels;
-    lastLevels.current = levels;
-    if (!slides) {
-      paint(1);
-      return;
-    }
-    let frame = 0;
-    let start: number | undefined;
-    const tick = (time: number) => {
-      start ??= time;
-      const progress = Math.min(1, (time - start) / SCROLL_MS);
-      paint(progress);
-      if (progress < 1) frame = requestAnimationFrame(tick);
+    const show = () => {
+      const shown = source === undefined ? (levels as readonly number[]) : source.current();
+      const slides = canAnimate && lastLevels.current !== undefined && lastLevels.current !== shown;
+      lastLevels.current = shown;
+      cancelAnimationFrame(frame);
+      if (!slides) {
+        paint(shown, 1);
+        return;
+      }
+      let start: number | undefined;
+      const tick = (time: number) => {
+        start ??= time;
+        const progress = Math.min(1, (time - start) / SCROLL_MS);
+        paint(shown, progress);
+        if (progress < 1) frame = requestAnimationFrame(tick);
+      };
+      paint(shown, 0);
+      frame = requestAnimationFrame(tick);
     };
-    paint(0);
-    frame = requestAnimationFrame(tick);
+    show();
+    const unsubscribe = source?.subscribe(show);
     return () => {
+      unsubscribe?.();
       cancelAnimationFrame(frame);
     };
   }, [size, levels, isActive, canAnimate, base, accent, barWidth, barGap, minBarHeight, maxBarHeight]);

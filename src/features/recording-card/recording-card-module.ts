@@ -13,6 +13,7 @@ function lazyRoute(load: () => Promise<{ default: ComponentType }>): ComponentTy
 
 const RecordingCardRoute = lazyRoute(async () => ({ default: (await loadPage()).RecordingCardPage }));
 const RecordingCardFilesRoute = lazyRoute(async () => ({ default: (await loadChildPages()).RecordingCardFilesPage }));
+const IdleScreenRoute = lazyRoute(async () => ({ default: (await loadChildPages()).IdleScreenPage }));
 const CardFirmwareUpdateRoute = lazyRoute(async () => ({ default: (await loadChildPages()).CardFirmwareUpdatePage }));
 
 export const RecordingCardModule = {
@@ -24,7 +25,7 @@ export const RecordingCardModule = {
       page: RecordingCardRoute,
       children: [
         { path: 'files', name: 'recording-card-files', page: RecordingCardFilesRoute },
-        { path: 'idle-screen', name: 'recording-card-idle-screen' },
+        { path: 'idle-screen', name: 'recording-card-idle-screen', page: IdleScreenRoute },
         { path: 'firmware', name: 'recording-card-firmware', page: CardFirmwareUpdateRoute },
       ],
     },

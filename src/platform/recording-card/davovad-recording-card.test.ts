@@ -609,8 +609,8 @@ describe('DavOvadRecordingCard extras', () => {
     const { adapter, device, card } = setUp();
     await adapter.connect(device);
     const preview = await adapter.previewIdleText('Hello', 'center', 18);
-    expect(preview).toMatchObject({ width: 64, height: 16, fontSize: 18, truncated: false });
-    expect(preview.rgba).toHaveLength(64 * 16 * 4);
+    expect(preview).toMatchObject({ width: 170, height: 50, fontSize: 18, truncated: false });
+    expect(preview.rgba).toHaveLength(170 * 50 * 4);
     await adapter.setIdleText('Hello', 'right', 18);
     expect(card.idleText).toBe('Hello');
     await adapter.clearIdleScreen();

@@ -19,7 +19,16 @@ export function useClosePage(): () => void {
 }
 
 /** The frame of an account page: an app bar with Back and the title over a scrolling column. */
-export function AccountPageFrame({ title, children }: { title: string; children: ReactNode }) {
+export function AccountPageFrame({
+  title,
+  children,
+  action,
+}: {
+  title: string;
+  children: ReactNode;
+  /** An optional action at the end of the title bar. */
+  action?: ReactNode;
+}) {
   const l10n = useL10n();
   const close = useClosePage();
   return (
@@ -36,6 +45,9 @@ export function AccountPageFrame({ title, children }: { title: string; children:
           <Typography variant="titleLarge" component="h1" noWrap>
             {title}
           </Typography>
+          {action !== undefined ? (
+            <Box sx={{ position: 'absolute', right: 4, top: '50%', transform: 'translateY(-50%)' }}>{action}</Box>
+          ) : null}
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>

@@ -182,6 +182,20 @@ export class RecorderSessionState implements Fields {
   }
 }
 
+/**
+ * Whether two states differ at most in the readings that change many times a
+ * second (the clock and the levels). A page that draws those readings in their
+ * own small components re-renders the rest only when this is false.
+ */
+export function sameBesidesLiveReadings(a: RecorderSessionState, b: RecorderSessionState): boolean {
+  if (a === b) return true;
+  for (const key of Object.keys(initialFields) as (keyof Fields)[]) {
+    if (key === 'duration' || key === 'amplitudeData') continue;
+    if (!Object.is(a[key], b[key])) return false;
+  }
+  return true;
+}
+
 /** A stop that the card or the session itself ran while no recorder screen was there to take its result. */
 export class RemoteFinish {
   constructor(

@@ -7,12 +7,12 @@ import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ArrowBackIcon, RefreshRoundedIcon } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
 import { useCell, useController } from '../../../core/state/index.ts';
 import { AppSemanticColors, AppTextStyles } from '../../../core/theme/index.ts';
-import { AudioWaveform } from '../../../widgets/audio-waveform.tsx';
+import { AudioWaveform, type LevelSource } from '../../../widgets/audio-waveform.tsx';
 import { recordingMarksProvider } from '../application/recording-marks-controller.ts';
 import {
   CloudUploadIcon,
@@ -30,6 +30,7 @@ import {
   TranslateIcon,
 } from './recorder-icons.tsx';
 import {
+  formatRecorderDuration,
   recorderPrimaryAction,
   recorderStatusLine,
   recorderTitle,
@@ -303,9 +304,56 @@ function ErrorMessage({ message }: { message: string }) {
   );
 }
 
-/** The Audio tab: the waveform, the elapsed time, one status line and the session's error. */
-export function RecorderLiveContent({ viewData }: { viewData: RecorderWorkspaceViewData }) {
+/**
+ * The readings that change many times a second while recording. Given, the
+ * waveform and the clock follow them on their own, so the rest of the page
+ * does not render for each new level or second.
+ */
+export interface RecorderLiveReadings {
+  readonly levels: LevelSource;
+  readonly duration: { readonly current: () => number; readonly subscribe: (onChange: () => void) => () => void };
+}
+
+/** The elapsed time; with live readings only this text renders as the clock moves. */
+function RecorderDurationText({
+  viewData,
+  live,
+}: {
+  viewData: RecorderWorkspaceViewData;
+  live?: RecorderLiveReadings;
+}) {
   const l10n = useL10n();
+  const label = useSyncExternalStore(live?.duration.subscribe ?? noSubscription, () =>
+    live === undefined ? viewData.durationLabel : formatRecorderDuration(live.duration.current()),
+  );
+  return (
+    <Typography
+      data-testid="recorder-duration"
+      role="timer"
+      aria-label={l10n.text('录音时长 ', '錄音時長 ', 'Recording time ') + label}
+      sx={AppTextStyles.numeric({
+        mt: '24px',
+        fontSize: 'clamp(28px, 11vw, 40px)',
+        fontWeight: 700,
+        lineHeight: 1.2,
+        whiteSpace: 'nowrap',
+      })}
+    >
+      {label}
+    </Typography>
+  );
+}
+
+const noSubscription = () => () => undefined;
+
+/** The Audio tab: the waveform, the elapsed time, one status line and the session's error. */
+export function RecorderLiveContent({
+  viewData,
+  live,
+}: {
+  viewData: RecorderWorkspaceViewData;
+  live?: RecorderLiveReadings | undefined;
+}) {
   const theme = useTheme();
   const scheme = theme.palette.scheme;
   const ref = useRef<HTMLDivElement>(null);
@@ -344,7 +392,7 @@ export function RecorderLiveContent({ viewData }: { viewData: RecorderWorkspaceV
       >
         <Box data-testid="recorder-waveform-surface" sx={{ width: '100%', height: wave }}>
           <AudioWaveform
-            levels={viewData.amplitudeData}
+            levels={live?.levels ?? viewData.amplitudeData}
             isActive={viewData.mode === 'recording'}
             color={scheme.onSurfaceVariant}
             activeColor={scheme.primary}
@@ -354,20 +402,7 @@ export function RecorderLiveContent({ viewData }: { viewData: RecorderWorkspaceV
             maxBarHeight={100}
           />
         </Box>
-        <Typography
-          data-testid="recorder-duration"
-          role="timer"
-          aria-label={l10n.text('录音时长 ', '錄音時長 ', 'Recording time ') + viewData.durationLabel}
-          sx={AppTextStyles.numeric({
-            mt: '24px',
-            fontSize: 'clamp(28px, 11vw, 40px)',
-            fontWeight: 700,
-            lineHeight: 1.2,
-            whiteSpace: 'nowrap',
-          })}
-        >
-          {viewData.durationLabel}
-        </Typography>
+        <RecorderDurationText viewData={viewData} live={live} />
         {/* Always there, so that a screen reader hears each change of the recording's state. */}
         <Typography
           data-testid={status === undefined ? undefined : 'recorder-status-line'}

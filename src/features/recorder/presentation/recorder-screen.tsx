@@ -6,7 +6,7 @@ import { NavigationType, useBlocker, useNavigate } from 'react-router';
 import { AppConfirmDialog, useAppOverlays } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
 import { createLogger, errorFacts } from '../../../core/logging/index.ts';
-import { useCell, useCellListener, useStateContainer } from '../../../core/state/index.ts';
+import { useCell, useCellListener, useCellSelect, useStateContainer } from '../../../core/state/index.ts';
 import { cardLiveRecoveryProvider } from '../../../providers/card-transfer-providers.ts';
 import { recordingListProvider } from '../../../providers/recording-list-notifier.ts';
 import { recordingCardProvider } from '../../../providers/recording-card-providers.ts';
@@ -15,11 +15,16 @@ import {
   recordingLanguageProvider,
   recordingLocationPortProvider,
 } from '../../../providers/recorder-providers.ts';
-import { liveTranscriptionProvider } from '../application/live-transcription-controller.ts';
+import {
+  liveTranscriptionProvider,
+  type LiveTranscriptionState,
+} from '../application/live-transcription-controller.ts';
 import { pendingUploadProvider } from '../application/pending-upload-provider.ts';
 import { recordLocationPreferenceProvider } from '../application/record-location-preference-notifier.ts';
 import { pendingRemoteFinishProvider, recorderSessionProvider } from '../application/recorder-session-provider.ts';
+import { sameBesidesLiveReadings } from '../application/recorder-session-state.ts';
 import { PendingCardNotesStash, recordingMarksProvider } from '../application/recording-marks-controller.ts';
+import type { RecorderLiveReadings } from './recorder-controls.tsx';
 import { DeleteIcon } from './recorder-icons.tsx';
 import {
   RecorderScreenController,
@@ -42,6 +47,17 @@ const cardPendingStart = recordingCardProvider.select((state) => state.pendingSt
 const cardPendingAttach = recordingCardProvider.select((state) => state.pendingAttach);
 const sessionSalvage = recorderSessionProvider.select((state) => state.salvage);
 const stoppedInBackgroundFlag = recorderSessionProvider.select((state) => state.stoppedInBackground);
+const sessionLevels = recorderSessionProvider.select((state) => state.amplitudeData);
+const sessionDuration = recorderSessionProvider.select((state) => state.duration);
+const whole = <T,>(value: T) => value;
+// A second selector for the transcript tab: a new selector makes the selection
+// read afresh, so text that came while the tab was hidden shows on its return.
+const wholeTranscript = (value: LiveTranscriptionState) => value;
+
+/** Whether the live transcript changed only in its text, which the page draws only on its transcript tab. */
+function sameBesidesText(a: LiveTranscriptionState, b: LiveTranscriptionState): boolean {
+  return a.connection === b.connection && a.errorMessage === b.errorMessage;
+}
 
 /** The recording page at "/recordings/new/record". */
 export function RecorderScreen() {
@@ -52,8 +68,26 @@ export function RecorderScreen() {
   const [snack, setSnack] = useState<{ key: number; snack: RecorderSnack; open: boolean } | undefined>(undefined);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
 
-  const session = useCell(recorderSessionProvider);
-  const live = useCell(liveTranscriptionProvider);
+  // The clock and the levels change many times a second; the waveform and the
+  // clock follow them on their own, so the page renders only for other changes,
+  // and for the transcript's text only while its tab shows.
+  const session = useCellSelect(recorderSessionProvider, whole, sameBesidesLiveReadings);
+  const [transcriptShown, setTranscriptShown] = useState(false);
+  const live = useCellSelect(
+    liveTranscriptionProvider,
+    transcriptShown ? wholeTranscript : whole,
+    transcriptShown ? Object.is : sameBesidesText,
+  );
+  const [liveReadings] = useState<RecorderLiveReadings>(() => ({
+    levels: {
+      current: () => container.read(sessionLevels),
+      subscribe: (onChange) => container.listen(sessionLevels, onChange),
+    },
+    duration: {
+      current: () => container.read(sessionDuration),
+      subscribe: (onChange) => container.listen(sessionDuration, onChange),
+    },
+  }));
   const uploading = useCell(uploadingFlag);
   // Read for the rebuild when the account's location switch has loaded.
   useCell(recordLocationPreferenceProvider);
@@ -195,7 +229,11 @@ export function RecorderScreen() {
         onBack={uploading ? undefined : () => void navigate(routePaths.home ?? '/recordings', { replace: true })}
         onLanguageSelected={uploading ? undefined : (code) => controller.selectLanguage(code)}
         onToggleLocation={uploading ? undefined : () => controller.toggleLocationForThisRecording()}
-        onTabChanged={(index) => controller.onTabChanged(index)}
+        onTabChanged={(index) => {
+          setTranscriptShown(index === 1);
+          controller.onTabChanged(index);
+        }}
+        live={liveReadings}
         onRetryTranscription={() => controller.retryTranscription()}
         onPrimaryAction={() => void controller.toggleRecording()}
         onTogglePause={() => void controller.togglePause()}

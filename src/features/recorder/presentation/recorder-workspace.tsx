@@ -14,7 +14,12 @@ import { useCell, useController } from '../../../core/state/index.ts';
 import { colorForSpeakerIndex } from '../../../widgets/speaker-palette.ts';
 import { liveTranscriptionProvider } from '../application/live-transcription-controller.ts';
 import { MarkExcerpt, recordingMarksProvider, type RecordingMark } from '../application/recording-marks-controller.ts';
-import { RecorderControlBar, RecorderLiveContent, RecorderToolbar } from './recorder-controls.tsx';
+import {
+  RecorderControlBar,
+  RecorderLiveContent,
+  RecorderToolbar,
+  type RecorderLiveReadings,
+} from './recorder-controls.tsx';
 import { ClockIcon, ClosedCaptionIcon, CloseIcon, EditIcon, ErrorIcon, OutlinedFlagIcon } from './recorder-icons.tsx';
 import { formatMarkClock, type RecorderWorkspaceViewData } from './recorder-workspace-view-data.ts';
 
@@ -39,6 +44,8 @@ export interface RecorderWorkspaceProps {
   onDiscard?: (() => void) | undefined;
   /** A note under the toolbar (the recordings an earlier page left behind). */
   notice?: ReactNode;
+  /** The clock and levels to follow outside the page's render; without them `viewData`'s are shown. */
+  live?: RecorderLiveReadings | undefined;
 }
 
 const swipeDistance = 60;
@@ -127,7 +134,7 @@ export function RecorderWorkspace(props: RecorderWorkspaceProps) {
         ))}
       </Tabs>
       <Box sx={{ flex: 1, minHeight: 0 }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
-        {tab === 0 && <RecorderLiveContent viewData={viewData} />}
+        {tab === 0 && <RecorderLiveContent viewData={viewData} live={props.live} />}
         {tab === 1 && <RealtimeTranscriptionPanel viewData={viewData} onRetry={props.onRetryTranscription} />}
         {tab === 2 && <MarksPanel recording={viewData.mode === 'recording'} />}
       </Box>

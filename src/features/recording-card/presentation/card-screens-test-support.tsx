@@ -5,6 +5,8 @@ import { vi } from 'vitest';
 import { Providers } from '../../../core/design-system/test-support.tsx';
 import { AppLocalizationsEn, L10nScope } from '../../../core/localization/index.ts';
 import { bind, createContainer, StateController, StateScope } from '../../../core/state/index.ts';
+
+type CellOverride = ReturnType<ReturnType<typeof bind>['toValue']>;
 import { cardFirmwareUpdateProvider } from '../../../providers/card-transfer-providers.ts';
 import {
   CardFirmwareUpdateState,
@@ -23,6 +25,7 @@ import {
   type RecordingCardBindingOwnership,
   type RecordingCardStateChange,
 } from '../../../services/recording-card-session/index.ts';
+import type { IdleScreenAlignment, IdleScreenPreview } from '../../../services/recording-card/index.ts';
 
 // A scripted card session for the card screens' tests: its state is set by
 // the test, its commands are spies that the test may give an effect.
@@ -45,6 +48,28 @@ export class ScriptedCardSession extends StateController<RecordingCardState> {
   readonly retryBindingCheck = vi.fn(() => Promise.resolve());
   readonly clearError = vi.fn();
   readonly clearBindingFailure = vi.fn();
+  readonly clearModelCorrection = vi.fn();
+  readonly openPermissionSettings = vi.fn(() => Promise.resolve(true));
+  readonly ownershipBeforeConnect = vi.fn(
+    (_device: RecordingCardDeviceInfo): Promise<RecordingCardBindingOwnership | undefined> =>
+      Promise.resolve(undefined),
+  );
+  readonly bindBeforeConnect = vi.fn((_device: RecordingCardDeviceInfo) => Promise.resolve(true));
+  readonly confirmBinding = vi.fn(() => Promise.resolve());
+  supportsIdleScreen = true;
+  supportsScreenTimeout = false;
+  screenTimeoutChoices: readonly number[] = [];
+  readonly previewIdleText = vi.fn(
+    (_text: string, _alignment: IdleScreenAlignment, fontSize: number): Promise<IdleScreenPreview> =>
+      Promise.resolve({ width: 2, height: 1, rgba: new Uint8Array(8), fontSize, truncated: false }),
+  );
+  readonly setIdleText = vi.fn((_text: string, _alignment: IdleScreenAlignment, _fontSize: number) =>
+    Promise.resolve(),
+  );
+  readonly clearIdleScreen = vi.fn(() => Promise.resolve());
+  readonly refreshScreenTimeout = vi.fn(() => Promise.resolve());
+  readonly setScreenTimeout = vi.fn((_seconds: number) => Promise.resolve());
+  readonly declineBinding = vi.fn(() => Promise.resolve());
 
   constructor(state: RecordingCardState) {
     super(state);
@@ -95,9 +120,11 @@ export function renderWithSession(
   children: ReactNode,
   available: readonly RecordingCardModel[] = ['ruvoZ3'],
   firmware: CardFirmwareUpdateState = CardFirmwareUpdateState.initial,
+  overrides: readonly CellOverride[] = [],
 ) {
   const container = createContainer({
     overrides: [
+      ...overrides,
       bind(cardFirmwareUpdateProvider).toValue(
         new HeldFirmwareState(firmware) as unknown as CardFirmwareUpdateController,
       ),

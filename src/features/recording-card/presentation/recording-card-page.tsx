@@ -1,21 +1,17 @@
-import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { ArrowBackIcon, useAppOverlays } from '../../../core/design-system/index.ts';
+import { AppConfirmDialog, ArrowBackIcon, useAppOverlays } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
+import { appLifecycleSourceProvider } from '../../../core/notifications/notification-ports.ts';
 import { useCell, useController } from '../../../core/state/index.ts';
 import { recordingCardProvider } from '../../../providers/recording-card-providers.ts';
 import {
@@ -25,6 +21,7 @@ import {
 } from '../../../services/recording-card-device.ts';
 import type { RecordingCardState } from '../../../services/recording-card-session/index.ts';
 import { useClosePage } from '../../account-binding/index.ts';
+import { useHomeSnackbars } from '../../recordings/index.ts';
 import { bindingFailureText } from './card-binding-texts.ts';
 import { CardIcons } from './card-icons.tsx';
 import { RecordingCardBindingGate, bindingGateFor } from './recording-card-binding-gate.tsx';
@@ -51,25 +48,177 @@ export function RecordingCardPage() {
   const l10n = useL10n();
   const card = useCell(recordingCardProvider);
   const controller = useController(recordingCardProvider);
+  const lifecycle = useCell(appLifecycleSourceProvider);
   const overlays = useAppOverlays();
   const navigate = useNavigate();
   const close = useClosePage();
-  const [askBind, setAskBind] = useState<RecordingCardDeviceInfo | undefined>();
-  const [notice, setNotice] = useState<string | undefined>();
+  const { snackbars, element: snackbar } = useHomeSnackbars('recording-card-snackbar');
   const [verifying, setVerifying] = useState<string | undefined>();
   const shown = useRef(true);
+  const confirmingBinding = useRef(false);
 
+  /** A notice hides the snack bar on screen first. */
+  const notify = (text: string) => {
+    if (shown.current) snackbars.show({ text }, { replace: true });
+  };
+
+  const openBindingDialog = async () => {
+    const state = controller.state;
+    const serial = state.serialNumber;
+    if (confirmingBinding.current || !shown.current || serial === undefined || state.device === undefined) return;
+    confirmingBinding.current = true;
+    try {
+      const confirmed = await AppConfirmDialog.show(overlays, {
+        title: l10n.text('绑定这张录音卡？', '綁定這張錄音卡？', 'Bind this recording card?'),
+        message: bindMessage(l10n, state.device.name, serial),
+        confirmLabel: l10n.text('确认绑定', '確認綁定', 'Bind card'),
+        cancelLabel: l10n.text('不绑定，断开', '不綁定，斷開', "Don't bind, disconnect"),
+        icon: <CardIcons.link />,
+        barrierDismissible: false,
+        confirmTestId: 'card-bind-confirm',
+      });
+      if (!shown.current) return;
+      if (confirmed) await controller.confirmBinding();
+      else await controller.declineBinding();
+    } finally {
+      confirmingBinding.current = false;
+    }
+  };
+
+  const pickModel = async () => {
+    const chosen = await showRecordingCardModelSheet(overlays);
+    if (chosen === undefined || !shown.current) return;
+    const state = controller.state;
+    if (chosen !== state.model) {
+      if (state.link !== 'disconnected') {
+        const current = state.device?.name;
+        const confirmed = await AppConfirmDialog.show(overlays, {
+          title: l10n.text('切换录音卡型号', '切換錄音卡型號', 'Switch recording card model'),
+          message: switchMessage(
+            l10n,
+            RecordingCardModel.nameIn(chosen, l10n),
+            current === undefined || current === '' ? RecordingCardModel.nameIn(state.model, l10n) : current,
+          ),
+          confirmLabel: l10n.text('切换', '切換', 'Switch'),
+          cancelLabel: l10n.text('取消', '取消', 'Cancel'),
+          icon: <CardIcons.swap />,
+          confirmTestId: 'recording-card-switch-confirm',
+        });
+        if (!confirmed || !shown.current) return;
+      }
+      try {
+        await controller.selectModel(chosen);
+      } catch (error) {
+        if (!(error instanceof RecordingCardFailure)) throw error;
+        if (shown.current) snackbars.show({ text: error.message });
+        return;
+      }
+    }
+    if (shown.current && controller.state.link !== 'connected') await controller.startScan();
+  };
+
+  const showModelCorrection = () => {
+    controller.clearModelCorrection();
+    notify(
+      l10n.text(
+        `这台设备是 ${RecordingCardModel.nameIn(controller.state.model, l10n)}，已自动切换到这个型号`,
+        `這台裝置是 ${RecordingCardModel.nameIn(controller.state.model, l10n)}，已自動切換到這個型號`,
+        `This device is a ${RecordingCardModel.nameIn(controller.state.model, l10n)}. Switched to it automatically.`,
+      ),
+    );
+  };
+
+  // The latest handlers, for listeners registered once.
+  const handlers = useRef({ openBindingDialog, pickModel, showModelCorrection });
+  useEffect(() => {
+    handlers.current = { openBindingDialog, pickModel, showModelCorrection };
+  });
+
+  // Page start, after the first frame.
   useEffect(() => {
     shown.current = true;
-    void controller.startScan();
+    const frame = requestAnimationFrame(() => {
+      if (!shown.current) return;
+      const state = controller.state;
+      if (state.modelCorrectedFrom !== undefined) handlers.current.showModelCorrection();
+      if (state.bindingPhase === 'confirmationRequired') {
+        void handlers.current.openBindingDialog();
+        return;
+      }
+      if (state.link !== 'connected') void controller.startScan();
+      if (state.link === 'disconnected') void handlers.current.pickModel();
+    });
     return () => {
       shown.current = false;
-      void controller.stopScan();
+      cancelAnimationFrame(frame);
+      queueMicrotask(() => void controller.stopScan());
     };
   }, [controller]);
 
+  // A scan does not run on while the app is out of sight; a new one starts from Search again.
+  useEffect(() => {
+    const stopWhenHidden = (state: string) => {
+      if (state === 'paused' || state === 'hidden' || state === 'detached') void controller.stopScan();
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') stopWhenHidden('hidden');
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    const unlisten = lifecycle?.listen(stopWhenHidden);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      unlisten?.();
+    };
+  }, [controller, lifecycle]);
+
+  // Listeners on the session: errors, binding failures, the binding question and model corrections.
+  const lastError = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    const message = card.errorMessage;
+    const previous = lastError.current;
+    lastError.current = message;
+    if (message === undefined || message === previous) return;
+    controller.clearError();
+    const denied = card.permission === 'permanentlyDenied';
+    snackbars.show({
+      text: message,
+      displayMs: 6_000,
+      action: denied
+        ? { label: l10n.text('设置', '設定', 'Settings'), onPress: () => void controller.openPermissionSettings() }
+        : undefined,
+    });
+  }, [card.errorMessage, card.permission, controller, snackbars, l10n]);
+
+  const failureCode = card.bindingFailureCode;
+  const gateShowsFailure = card.link === 'connected' && card.bindingPhase === 'failed';
+  useEffect(() => {
+    if (failureCode === undefined || gateShowsFailure) return;
+    snackbars.show({ text: bindingFailureText(l10n, failureCode) });
+    controller.clearBindingFailure();
+  }, [failureCode, gateShowsFailure, controller, snackbars, l10n]);
+
+  const phase = card.bindingPhase;
+  const firstPhase = useRef(true);
+  useEffect(() => {
+    // The page start opens the dialog for a phase it finds already set.
+    if (firstPhase.current) {
+      firstPhase.current = false;
+      return;
+    }
+    if (phase === 'confirmationRequired') void handlers.current.openBindingDialog();
+  }, [phase]);
+
+  const corrected = card.modelCorrectedFrom;
+  const firstCorrection = useRef(true);
+  useEffect(() => {
+    if (firstCorrection.current) {
+      firstCorrection.current = false;
+      return;
+    }
+    if (corrected !== undefined) handlers.current.showModelCorrection();
+  }, [corrected]);
+
   const pick = async (device: RecordingCardDeviceInfo) => {
-    setNotice(undefined);
     if (device.serialNumber === undefined) {
       await controller.connect(device);
       return;
@@ -79,45 +228,43 @@ export function RecordingCardPage() {
     try {
       ownership = await controller.ownershipBeforeConnect(device);
     } finally {
-      setVerifying(undefined);
+      if (shown.current) setVerifying(undefined);
     }
     if (!shown.current) return;
-    if (ownership === 'currentUser') await controller.connect(device, true);
-    else if (ownership === 'unbound') setAskBind(device);
-    else setNotice(bindingFailureText(l10n, ownership === 'otherUser' ? 'RECORDING_CARD_BOUND_TO_OTHER_USER' : ''));
-  };
-
-  const bindAndConnect = async (device: RecordingCardDeviceInfo) => {
-    setAskBind(undefined);
+    if (ownership === 'currentUser') {
+      await controller.connect(device, true);
+      return;
+    }
+    if (ownership !== 'unbound') {
+      notify(bindingFailureText(l10n, ownership === 'otherUser' ? 'RECORDING_CARD_BOUND_TO_OTHER_USER' : ''));
+      return;
+    }
+    const confirmed = await AppConfirmDialog.show(overlays, {
+      title: l10n.text('绑定这张录音卡？', '綁定這張錄音卡？', 'Bind this recording card?'),
+      message: bindMessage(l10n, device.name, device.serialNumber),
+      confirmLabel: l10n.text('绑定并连接', '綁定並連接', 'Bind and connect'),
+      cancelLabel: l10n.text('取消', '取消', 'Cancel'),
+      icon: <CardIcons.link />,
+      confirmTestId: 'card-bind-confirm',
+    });
+    if (!confirmed || !shown.current) return;
     setVerifying(device.identifier);
     let bound;
     try {
       bound = await controller.bindBeforeConnect(device);
     } finally {
-      setVerifying(undefined);
+      if (shown.current) setVerifying(undefined);
     }
-    if (bound && shown.current) await controller.connect(device, true);
-  };
-
-  const pickModel = async () => {
-    const chosen = await showRecordingCardModelSheet(overlays);
-    if (chosen === undefined || !shown.current) return;
-    if (chosen !== card.model) {
-      try {
-        await controller.selectModel(chosen);
-      } catch (error) {
-        if (!(error instanceof RecordingCardFailure)) throw error;
-        setNotice(error.message);
-        return;
-      }
+    if (!shown.current) return;
+    if (bound) await controller.connect(device, true);
+    else if (controller.state.ownershipOf(device) === 'otherUser') {
+      notify(bindingFailureText(l10n, 'RECORDING_CARD_BOUND_TO_OTHER_USER'));
     }
-    if (shown.current && controller.state.link !== 'connected') await controller.startScan();
   };
 
   const active = card.link !== 'disconnected';
   const modelName = RecordingCardModel.nameIn(card.model, l10n);
   const body = cardPageBody(card);
-  const failure = card.bindingFailureCode;
   const switchLabel = l10n.text('切换设备', '切換裝置', 'Switch device');
 
   return (
@@ -180,27 +327,6 @@ export function RecordingCardPage() {
       </AppBar>
 
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 640, mx: 'auto', px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {card.errorMessage !== undefined ? (
-            <Alert severity="error" data-testid="card-error" onClose={() => controller.clearError()}>
-              {card.errorMessage}
-            </Alert>
-          ) : null}
-          {notice !== undefined ? (
-            <Alert severity="warning" data-testid="card-notice" onClose={() => setNotice(undefined)}>
-              {notice}
-            </Alert>
-          ) : null}
-          {failure !== undefined && !(card.link === 'connected' && card.bindingPhase === 'failed') ? (
-            <Alert
-              severity="warning"
-              data-testid="card-binding-failure"
-              onClose={() => controller.clearBindingFailure()}
-            >
-              {bindingFailureText(l10n, failure)}
-            </Alert>
-          ) : null}
-        </Box>
         {body === 'search' ? (
           <RecordingCardSearchView
             state={card}
@@ -222,40 +348,16 @@ export function RecordingCardPage() {
         )}
       </Box>
 
-      <Dialog open={askBind !== undefined || card.bindingPhase === 'confirmationRequired'}>
-        <DialogTitle>{l10n.text('绑定这张录音卡？', '綁定這張錄音卡？', 'Bind this recording card?')}</DialogTitle>
-        <DialogContent>
-          <Typography>
-            {bindMessage(l10n, askBind?.name ?? card.device?.name, askBind?.serialNumber ?? card.serialNumber)}
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button
-            data-testid="card-bind-decline"
-            onClick={() => {
-              if (askBind !== undefined) setAskBind(undefined);
-              else void controller.declineBinding();
-            }}
-          >
-            {askBind !== undefined
-              ? l10n.text('取消', '取消', 'Cancel')
-              : l10n.text('不绑定，断开', '不綁定，斷開', "Don't bind, disconnect")}
-          </Button>
-          <Button
-            variant="contained"
-            data-testid="card-bind-confirm"
-            onClick={() => {
-              if (askBind !== undefined) void bindAndConnect(askBind);
-              else void controller.confirmBinding();
-            }}
-          >
-            {askBind !== undefined
-              ? l10n.text('绑定并连接', '綁定並連接', 'Bind and connect')
-              : l10n.text('确认绑定', '確認綁定', 'Bind card')}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {snackbar}
     </Box>
+  );
+}
+
+function switchMessage(l10n: ReturnType<typeof useL10n>, next: string, current: string): string {
+  return l10n.text(
+    `切换到 ${next} 会断开当前连接的 ${current}。`,
+    `切換到 ${next} 會中斷目前連接的 ${current}。`,
+    `Switching to ${next} disconnects ${current}.`,
   );
 }
 

@@ -26,7 +26,7 @@ interface Entry extends HomeSnack {
   readonly id: number;
 }
 
-export function useHomeSnackbars(): { snackbars: HomeSnackbars; element: ReactNode } {
+export function useHomeSnackbars(testId = 'home-snackbar'): { snackbars: HomeSnackbars; element: ReactNode } {
   const [current, setCurrent] = useState<{ entry: Entry; open: boolean } | undefined>(undefined);
   const queue = useRef<Entry[]>([]);
   const shown = useRef<Entry | undefined>(undefined);
@@ -66,7 +66,7 @@ export function useHomeSnackbars(): { snackbars: HomeSnackbars; element: ReactNo
   const element = (
     <Snackbar
       key={entry?.id}
-      data-testid="home-snackbar"
+      data-testid={testId}
       open={current?.open ?? false}
       message={entry?.text}
       autoHideDuration={entry?.displayMs === null ? null : (entry?.displayMs ?? defaultDisplayMs)}
@@ -78,7 +78,7 @@ export function useHomeSnackbars(): { snackbars: HomeSnackbars; element: ReactNo
           <Button
             color="inherit"
             size="small"
-            data-testid="home-snackbar-action"
+            data-testid={`${testId}-action`}
             onClick={() => {
               entry.action?.onPress();
               closeCurrent();

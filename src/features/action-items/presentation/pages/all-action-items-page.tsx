@@ -17,7 +17,7 @@ import {
   type AppOverlays,
 } from '../../../../core/design-system/index.ts';
 import { tr, useL10n } from '../../../../core/localization/index.ts';
-import { useCell, useController, useStateContainer } from '../../../../core/state/index.ts';
+import { useCell, useController, useStateContainer, type StateContainer } from '../../../../core/state/index.ts';
 import { AppSemanticColors, withOpacity } from '../../../../core/theme/index.ts';
 import { FormatUtils } from '../../../../core/utils/index.ts';
 import { showSnackBar } from '../../../account-binding/index.ts';
@@ -26,7 +26,7 @@ import { actionItemGroupsProvider } from '../../application/action-item-groups-c
 import { RecordingSpeakersLookup } from '../../application/recording-speakers-lookup.ts';
 import { ActionItemsPrefs } from '../../data/action-items-prefs.ts';
 import { ActionItem, ActionItemCreateInput, type ActionItemGroup } from '../../domain/action-item.ts';
-import { nowInItemZone } from '../../domain/item-zone.ts';
+import { nowInItemZone, toItemZone, type PlainDateTime } from '../../domain/item-zone.ts';
 import { showActionItemEditSheet } from '../components/action-item-edit-sheet.tsx';
 import {
   ChevronRightIcon,
@@ -43,6 +43,7 @@ import {
 } from '../components/draft-guide.tsx';
 import { showScheduleEditSheet } from '../components/schedule-edit-sheet.tsx';
 import { ActionItemsPageFrame, CentredProgress, useStillShown } from './action-items-page-parts.tsx';
+import { loadedRecording } from './recording-action-items-page.tsx';
 import { AddIcon, CheckCircleIcon, HelpOutlineIcon, LinkOffIcon } from './page-icons.tsx';
 
 /** The periods the page offers; any other asked-for period starts on the first. */
@@ -258,6 +259,19 @@ function ScheduleButton({ item, onPress }: { item: ActionItem; onPress: () => vo
   );
 }
 
+/**
+ * Due phrases of a recording's items ("next Friday") were said on the day of
+ * the recording, so they resolve from its time, or from its analysis when the
+ * library has not loaded it; only standalone items resolve from today.
+ */
+function groupBaseDate(container: StateContainer, group: ActionItemGroup): PlainDateTime {
+  const recording = group.recordingId === undefined ? undefined : loadedRecording(container, group.recordingId);
+  if (recording !== undefined) return toItemZone(recording.createdAt);
+  return group.recordingId === undefined || group.createdAt === undefined
+    ? nowInItemZone()
+    : toItemZone(group.createdAt);
+}
+
 /** The user's action items across recordings, one card per group, and the standalone ones. */
 export function AllActionItemsPage({ since }: { since: number }) {
   const l10n = useL10n();
@@ -281,15 +295,19 @@ export function AllActionItemsPage({ since }: { since: number }) {
 
   const tick = async (item: ActionItem, done: boolean) => report(await controller.setDone(item, done));
 
-  const edit = async (item: ActionItem) => {
+  const edit = async (item: ActionItem, group: ActionItemGroup) => {
     let speakers: Awaited<ReturnType<RecordingSpeakersLookup['of']>> = [];
     if (item.recordingId !== undefined) {
       lookup.current ??= new RecordingSpeakersLookup(container);
       speakers = await lookup.current.of(item.recordingId);
       if (!shown()) return;
     }
-    // A due phrase is resolved from today here: the page lists items long after their recordings.
-    const result = await showActionItemEditSheet(overlays, { item, isNew: false, baseDate: nowInItemZone(), speakers });
+    const result = await showActionItemEditSheet(overlays, {
+      item,
+      isNew: false,
+      baseDate: groupBaseDate(container, group),
+      speakers,
+    });
     if (result === undefined || !shown()) return;
     report(await (result.kind === 'edited' ? controller.editItem(item, result.item) : controller.removeItem(item)));
   };
@@ -386,7 +404,7 @@ export function AllActionItemsPage({ since }: { since: number }) {
                         : () => void navigate(`/recordings/${encodeURIComponent(recordingId)}/action-items`)
                     }
                     onExplain={() => void showActionItemsDraftGuideSheet(overlays)}
-                    onEdit={(item) => void edit(item)}
+                    onEdit={(item) => void edit(item, group)}
                     onSchedule={(item) => void schedule(item)}
                     onTick={(item, done) => void tick(item, done)}
                   />

@@ -57,7 +57,7 @@ export const askWendleQuestion = () =>
   );
 
 /** The recording as the library list has it loaded, if it does. */
-function loadedRecording(container: StateContainer, recordingId: string): Recording | undefined {
+export function loadedRecording(container: StateContainer, recordingId: string): Recording | undefined {
   if (!container.exists(recordingListProvider)) return undefined;
   return container.read(recordingListProvider).recordings.find((each) => each.id === recordingId);
 }

@@ -1,0 +1,185 @@
+// Recording bench (run by `npm run bench`): the built app's recorder page in
+// headless Chromium on a phone viewport at 4× CPU throttling, with Chromium's
+// fake microphone playing the speech fixture and the live transcript
+// connected to the local service. It reads the main thread's busy time per
+// second of audio while recording, beside the same page idle, in alternating
+// rounds (idle, recording, discard, idle again, ...).
+// RUVO_BENCH_REDUCE=1 measures with reduced motion (the waveform draws each
+// level at once instead of sliding it in); RUVO_BENCH_PROFILE=1 prints the
+// functions with the most self time over the first recording window.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { ensureCertificate } from '../local-service/src/certificate.ts';
+import { buildServer } from '../local-service/src/server.ts';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const port = Number(process.env.RUVO_BENCH_RECORDING_PORT ?? '8657');
+const cpuSlowdown = 4;
+const rounds = Number(process.env.RUVO_BENCH_ROUNDS ?? '5');
+/** Seconds of each measured window. */
+const windowSeconds = Number(process.env.RUVO_BENCH_WINDOW_S ?? '10');
+const goalMsPerSecond = 20;
+const appDir = process.env.RUVO_BENCH_APP_DIR ?? join(root, 'dist-bench', 'recording');
+const speech = join(root, 'e2e', 'fixtures', 'speech.wav');
+const demoPhone = '+8613800138000';
+
+function build(): void {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, API_BASE_URL: `https://localhost:${port}`, RUVO_OUT_DIR: appDir },
+  });
+  if (result.status !== 0) throw new Error('vite build failed');
+}
+
+async function signInTo(page: Page, origin: string): Promise<void> {
+  const post = (path: string, data: unknown) =>
+    page.request.post(`${origin}${path}`, { data, ignoreHTTPSErrors: true });
+  await post('/api/v1/auth/code', { channel: 'SMS', target: demoPhone });
+  const login = await post('/api/v1/auth/login', { channel: 'SMS', target: demoPhone, code: '123456' });
+  const { token, refreshToken } = ((await login.json()) as { data: { token: string; refreshToken: string } }).data;
+  await page.goto(`${origin}/auth/login`);
+  await page.evaluate(
+    ([access, refresh]) => {
+      localStorage.setItem('cap_sec_auth_token', btoa(access));
+      localStorage.setItem('cap_sec_refresh_token', btoa(refresh));
+    },
+    [token, refreshToken] as const,
+  );
+  await page.goto(`${origin}/recordings/new/record`);
+}
+
+/** Milliseconds of main-thread tasks per second of wall time over one window. */
+async function busyMsPerSecond(cdp: CDPSession, seconds: number): Promise<number> {
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
+  };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const startedTasks = await taskSeconds();
+  const started = performance.now();
+  await new Promise((done) => setTimeout(done, seconds * 1000));
+  const busy = (await taskSeconds()) - startedTasks;
+  const wall = (performance.now() - started) / 1000;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return (busy * 1000) / wall;
+}
+
+/** With RUVO_BENCH_PROFILE=1: the functions with the most self time over one window, to find what to fix. */
+async function printProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Profiler.start');
+  await new Promise((done) => setTimeout(done, windowSeconds * 1000));
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, index) => {
+    const frame = byId.get(id)?.callFrame;
+    if (frame === undefined) return;
+    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').at(-1) ?? ''}:${frame.lineNumber}:${frame.columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[index] ?? 0) / 1000);
+  });
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [key, ms] of top) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+}
+
+const percentile = (values: number[], share: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+};
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error('No Chromium found (set CHROMIUM_PATH).');
+  if (process.env.RUVO_BENCH_SKIP_BUILD !== '1') {
+    console.log('Building the app for the recording bench…');
+    build();
+  }
+  const https = await ensureCertificate(join(root, '.certs'));
+  const service = await buildServer({ loginCode: '123456', staticDir: appDir, https });
+  await service.app.listen({ host: '127.0.0.1', port });
+  const origin = `https://localhost:${port}`;
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${speech}`,
+      '--disable-gpu',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      locale: 'zh-CN',
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      permissions: ['microphone', 'notifications'],
+      ...(process.env.RUVO_BENCH_REDUCE === '1' ? { reducedMotion: 'reduce' as const } : {}),
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await signInTo(page, origin);
+    const primary = page.getByTestId('recorder-primary-action');
+    await primary.waitFor({ timeout: 60_000 });
+
+    const idle: number[] = [];
+    const recording: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      await page.waitForTimeout(1000);
+      idle.push(await busyMsPerSecond(cdp, windowSeconds));
+      await primary.click();
+      await page.getByTestId('recorder-pause').waitFor();
+      // The live transcript connects on its tab; the measured window shows the Audio tab as a user mostly sees it.
+      await page.getByTestId('recorder-tab-1').click();
+      await page
+        .getByTestId('recorder-transcription-status')
+        .filter({ hasText: /已连接/ })
+        .waitFor({ timeout: 30_000 })
+        .catch(() => console.log('  (the live transcript did not report connected)'));
+      await page.getByTestId('recorder-tab-0').click();
+      await page.waitForTimeout(1000);
+      if (process.env.RUVO_BENCH_PROFILE === '1' && round === 0) await printProfile(cdp);
+      recording.push(await busyMsPerSecond(cdp, windowSeconds));
+      await page.getByTestId('recorder-discard').click();
+      await page.getByRole('button', { name: '确认丢弃' }).click();
+      await page.getByText('开始录音').first().waitFor();
+    }
+
+    const line = (name: string, values: number[]) =>
+      `  ${name.padEnd(40)} median ${median(values).toFixed(1)} ms/s, 95th percentile ${percentile(values, 0.95).toFixed(1)} ms/s`;
+    const missed = median(recording) >= goalMsPerSecond ? '  goal missed' : '';
+    console.log(
+      [
+        '',
+        `Recording, main-thread time per second of audio, ${cpuSlowdown}× CPU throttling, 390×844 at scale 3, ` +
+          `${rounds} alternating rounds of ${windowSeconds} s`,
+        line('recorder page idle (reference):', idle),
+        line('recording, fake microphone, live transcript:', recording) + ` (goal < ${goalMsPerSecond} ms/s)${missed}`,
+        `  recording minus idle: ${(median(recording) - median(idle)).toFixed(1)} ms/s`,
+        '',
+      ].join('\n'),
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await service.app.close();
+  }
+}
+
+await main();

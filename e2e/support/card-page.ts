@@ -1,0 +1,18 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Opens the card page and puts away the model sheet it offers when no card
+ * is linked, leaving the scan it started running. A page that finds a card
+ * linking or linked offers no sheet.
+ */
+export async function openCardPage(page: Page): Promise<void> {
+  await page.goto('/profile/recording-card');
+  const sheet = page.getByTestId('recording-card-model-sheet');
+  try {
+    await sheet.waitFor({ state: 'visible', timeout: 3_000 });
+  } catch {
+    return;
+  }
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+}

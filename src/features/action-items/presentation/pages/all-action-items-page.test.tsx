@@ -1,0 +1,104 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Providers, stubReducedMotion } from '../../../../core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
+import { bind, createContainer, StateScope } from '../../../../core/state/index.ts';
+import { recordingSpeakersLoaderProvider } from '../../application/recording-speakers-lookup.ts';
+import { FakeActionItemsRepository } from '../../application/test-support/fake-action-items-repository.ts';
+import { actionItemsRepositoryProvider } from '../../data/action-items-repository.ts';
+import { ActionItem, ActionItemGroup, SetField, type ActionItemFields } from '../../domain/action-item.ts';
+import { PlainDateTime, plainDate, replaceItemZoneClock } from '../../domain/item-zone.ts';
+import { AllActionItemsPage } from './all-action-items-page.tsx';
+
+let repository: FakeActionItemsRepository;
+let restoreClock: () => void;
+
+beforeEach(() => {
+  stubReducedMotion(true);
+  AppL10n.use(AppLocales.en);
+  // Tuesday 10 March 2026 in the item zone.
+  restoreClock = replaceItemZoneClock(() => new Date('2026-03-10T02:00:00Z'));
+  repository = new FakeActionItemsRepository();
+});
+
+afterEach(() => {
+  cleanup();
+  restoreClock();
+  AppL10n.resetForTests();
+});
+
+const updatedAt = PlainDateTime.of(2026, 1, 5, 18);
+const item = (id: string, fields: Partial<ActionItemFields>) =>
+  new ActionItem({
+    id,
+    recordingId: '1003',
+    title: `item ${id}`,
+    status: 'open',
+    sortOrder: Number(id),
+    updatedAt,
+    localKey: `item-${id}`,
+    ...fields,
+  });
+
+async function showGroup(items: ActionItem[]) {
+  const container = createContainer({
+    overrides: [
+      bind(actionItemsRepositoryProvider).toValue(repository),
+      bind(recordingSpeakersLoaderProvider).toValue(() => Promise.resolve([])),
+    ],
+  });
+  const router = createMemoryRouter([{ path: '/', element: <AllActionItemsPage since={30} /> }]);
+  render(
+    <StateScope container={container}>
+      <Providers>
+        <RouterProvider router={router} />
+      </Providers>
+    </StateScope>,
+  );
+  // A recording analysed two months before the page is opened.
+  const group = new ActionItemGroup({
+    recordingId: '1003',
+    title: 'Kick-off',
+    createdAt: new Date('2026-01-05T02:00:00Z'),
+    source: 'confirmed',
+    items,
+    updatedAt,
+  });
+  const call = await repository.next('listGroups');
+  await act(async () => {
+    call.resolve([group]);
+    await repository.idle();
+  });
+  await screen.findByTestId('action-item-group-1003');
+}
+
+/** Opens the item's edit sheet from its tile, optionally retitles it, saves, and gives the patch sent. */
+async function editAndSave(title: string, newTitle?: string) {
+  fireEvent.click(screen.getByText(title));
+  const sheet = await screen.findByTestId('action-item-edit-sheet');
+  const dueDate = within(sheet).getByTestId('action-item-due-date-button').textContent;
+  if (newTitle !== undefined) {
+    fireEvent.change(within(sheet).getByTestId('action-item-title-field'), { target: { value: newTitle } });
+  }
+  fireEvent.click(within(within(sheet).getByTestId('action-item-save-button')).getByRole('button'));
+  const call = await repository.next('patch');
+  return { dueDate, recordingId: call.args[0], itemId: call.args[1], patch: call.args[2] };
+}
+
+describe('AllActionItemsPage, editing an item of a recording', () => {
+  it('retitling an item that has a due date sends the title alone, whatever its due text says', async () => {
+    await showGroup([item('1', { dueDate: plainDate(2026, 1, 9), dueText: 'by Friday' })]);
+    const sent = await editAndSave('item 1', 'Send the minutes');
+    expect(sent).toMatchObject({ recordingId: '1003', itemId: '1' });
+    expect(sent.patch).toEqual({ title: SetField('Send the minutes'), baseUpdatedAt: updatedAt });
+  });
+
+  it('proposes the due date of a due text from the recording’s day, not from today', async () => {
+    // Said on 5 January, "next Friday" is 16 January; resolved from today (10 March) it would be 20 March.
+    await showGroup([item('2', { dueText: 'next Friday' })]);
+    const sent = await editAndSave('item 2');
+    expect(sent.dueDate).toBe('Jan 16, 2026');
+    expect(sent.patch).toEqual({ dueDate: SetField(plainDate(2026, 1, 16)), baseUpdatedAt: updatedAt });
+  });
+});
