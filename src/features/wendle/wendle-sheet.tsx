@@ -195,7 +195,7 @@ export function WendleSheet({ args, onClose }: WendleSheetProps) {
     conversationId: undefined as number | undefined,
     prompt: args.prompt,
     question: args.question,
-    recordingId: args.chatRecordingId as number | string | undefined,
+    recordingId: args.chatRecordingId,
   });
   const [dispatchRecordingId, setDispatchRecordingId] = useState(args.recordingId);
 
