@@ -67,7 +67,8 @@ for (const form of forms) {
       await expect(page.getByTestId('staff-dispatch-entry')).toHaveText(form.dispatch);
       await page.screenshot({ path: `${shots}/staff-section-empty-${form.name}.png` });
       await page.getByTestId('staff-dispatch-entry').click();
-      await expect(page.getByTestId('wendle-dispatch').getByRole('heading')).toHaveText(form.dispatch);
+      await expect(page.getByTestId('wendle-tab-dispatch')).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByTestId('dispatch-employee-list')).toBeVisible();
       await page.screenshot({ path: `${shots}/staff-dispatch-sheet-${form.name}.png` });
       expect(errors).toEqual([]);
     });

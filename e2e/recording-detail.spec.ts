@@ -4,6 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
 import { audioState, watchAudio } from './support/audio-elements.ts';
 import { signIn, signInThroughApi } from './support/session.ts';
+import { dispatchTo } from './support/wendle-dispatch.ts';
 
 // A recording's page against the stand-in: real audio from the object store,
 // played, sought, sped up and skipped over its silences; the transcript,
@@ -259,7 +260,7 @@ test('another template re-analyses into new minutes, and an assistant run shows 
 
   await page.getByTestId('recording-detail-tab-staff').click();
   await page.getByTestId('staff-dispatch-entry').click();
-  await page.getByTestId('wendle-dispatch-run-risk-officer').click();
+  await dispatchTo(page, 'risk-officer');
   await expect(page.getByTestId('staff-results-risk-officer')).toBeVisible();
   // The run completes on the service; the section polls until the result is in.
   await expect(page.getByTestId('staff-capability-risk-scan').getByTestId('staff-status-chip')).toHaveText('已完成', {

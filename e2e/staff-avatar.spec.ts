@@ -1,5 +1,6 @@
 import { expect, test } from './support/service.ts';
 import { signIn } from './support/session.ts';
+import { dispatchTo } from './support/wendle-dispatch.ts';
 
 const meeting = '9007199254740993';
 const shots = 'e2e/.output';
@@ -25,10 +26,13 @@ test('a hostile staff avatar from the service runs nothing and fetches nothing',
   });
   await signIn(page, request);
   await page.goto(`/recordings/${meeting}`);
-  const title = await page.title();
   await page.getByTestId('recording-detail-tab-staff').click();
+  // The page names itself once it is drawn; a script in the avatar would rename it later.
+  await expect(page.getByTestId('staff-dispatch-entry')).toBeVisible();
+  await expect(page).toHaveTitle(/·/);
+  const title = await page.title();
   await page.getByTestId('staff-dispatch-entry').click();
-  await page.getByTestId('wendle-dispatch-run-risk-officer').click();
+  await dispatchTo(page, 'risk-officer');
   const results = page.getByTestId('staff-results-risk-officer');
   await expect(results).toBeVisible();
   const avatar = results.getByTestId('staff-avatar');

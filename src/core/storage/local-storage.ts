@@ -22,6 +22,11 @@ export const LocalStorage = {
     return new Promise((resolve) => resolve(instance().getString(key)));
   },
 
+  /** Whether any value is stored under the key, whatever its kind. */
+  containsKey(key: string): boolean {
+    return instance().containsKey(key);
+  },
+
   getBool(key: string): boolean | undefined {
     return instance().getBool(key);
   },

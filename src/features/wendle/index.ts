@@ -1,1 +1,2 @@
-export { WendleLayer } from './wendle-layer.ts';
+export { WendleLayer, WendleRailButton, WendleBubble, WendleCard } from './wendle-layer.tsx';
+export { showWendleSheet, useWendleSheet, type WendleSheetArguments, type WendleTab } from './wendle-sheet.tsx';

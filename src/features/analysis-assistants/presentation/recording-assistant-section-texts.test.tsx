@@ -1,7 +1,17 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryRouter } from 'react-router';
 import { Providers } from '../../../core/design-system/test-support.tsx';
+import { Recording } from '../../../models/index.ts';
+import { dispatchRecordingSourceProvider } from '../../wendle/recording-picker/dispatch-recording-source.ts';
+
+// The recording the dispatch wizard fetches when the section opens it.
+const recordingSource = {
+  list: () => Promise.resolve({ hasMore: false, items: [] }),
+  get: () =>
+    Promise.resolve(new Recording({ id: '1001', title: 'Weekly sync', status: 'completed', createdAt: new Date(0) })),
+};
 import { AppL10n, AppLocales, type AppLocale } from '../../../core/localization/index.ts';
 import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
 import { RecordingId } from '../../../models/index.ts';
@@ -55,13 +65,18 @@ const everyState = [
 function show(get: AssistantHttp['get']) {
   const http: AssistantHttp = { get, post: () => Promise.reject(new Error('unused')) };
   const container = createContainer({
-    overrides: [bind(recordingAssistantRepositoryProvider).toValue(new RecordingAssistantRepository(http))],
+    overrides: [
+      bind(recordingAssistantRepositoryProvider).toValue(new RecordingAssistantRepository(http)),
+      bind(dispatchRecordingSourceProvider).toValue(recordingSource),
+    ],
   });
   render(
     <StateScope container={container}>
-      <Providers>
-        <RecordingAssistantSection recordingId={RecordingId.tryParse('1001')!} />
-      </Providers>
+      <MemoryRouter>
+        <Providers>
+          <RecordingAssistantSection recordingId={RecordingId.tryParse('1001')!} />
+        </Providers>
+      </MemoryRouter>
     </StateScope>,
   );
 }
@@ -94,7 +109,7 @@ describe.each(languages)('the SI staff section in %s', (_name, locale, at) => {
     expect(empty).toHaveTextContent(t('empty'));
     expect(within(empty).getByTestId('staff-dispatch-entry').textContent).toBe(t('dispatch'));
     await user.click(within(empty).getByTestId('staff-dispatch-entry'));
-    expect(await screen.findByRole('heading', { name: t('dispatch') })).toBeInTheDocument();
+    expect(await screen.findByTestId('wendle-tab-dispatch')).toHaveAttribute('aria-selected', 'true');
   });
 
   it('words the chips and hints of every result state', async () => {

@@ -1,7 +1,17 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { MemoryRouter } from 'react-router';
 import { Providers } from '../../../core/design-system/test-support.tsx';
+import { Recording } from '../../../models/index.ts';
+import { dispatchRecordingSourceProvider } from '../../wendle/recording-picker/dispatch-recording-source.ts';
+
+// The recording the dispatch wizard fetches when the section opens it.
+const recordingSource = {
+  list: () => Promise.resolve({ hasMore: false, items: [] }),
+  get: () =>
+    Promise.resolve(new Recording({ id: '1001', title: 'Weekly sync', status: 'completed', createdAt: new Date(0) })),
+};
 import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
 import { RecordingId } from '../../../models/index.ts';
 import {
@@ -35,12 +45,19 @@ function serviceWith(capabilities: () => object[]) {
 }
 
 function show(repository: RecordingAssistantRepository) {
-  const container = createContainer({ overrides: [bind(recordingAssistantRepositoryProvider).toValue(repository)] });
+  const container = createContainer({
+    overrides: [
+      bind(recordingAssistantRepositoryProvider).toValue(repository),
+      bind(dispatchRecordingSourceProvider).toValue(recordingSource),
+    ],
+  });
   return render(
     <StateScope container={container}>
-      <Providers>
-        <RecordingAssistantSection recordingId={RecordingId.tryParse('1001')!} />
-      </Providers>
+      <MemoryRouter>
+        <Providers>
+          <RecordingAssistantSection recordingId={RecordingId.tryParse('1001')!} />
+        </Providers>
+      </MemoryRouter>
     </StateScope>,
   );
 }
@@ -56,9 +73,16 @@ describe('RecordingAssistantSection', () => {
     );
     show(repository);
     await user.click(await screen.findByTestId('staff-dispatch-entry'));
-    await user.type(await screen.findByTestId('wendle-dispatch-brief'), 'dates');
+    // The Wendle sheet opens on its Dispatch tab with this recording chosen.
+    expect(await screen.findByTestId('wendle-tab-dispatch')).toHaveAttribute('aria-selected', 'true');
+    await user.click(await screen.findByTestId('dispatch-employee-risk'));
+    await user.click(await screen.findByRole('button', { name: '选择该员工' }));
+    await user.click(await screen.findByTestId('dispatch-continue'));
+    await user.type(await screen.findByTestId('dispatch-brief'), 'dates');
     started = true;
-    await user.click(screen.getByTestId('wendle-dispatch-run-risk'));
+    await user.click(screen.getByTestId('dispatch-submit'));
+    await screen.findByTestId('dispatch-done');
+    await user.click(screen.getByTestId('wendle-close'));
     const block = await screen.findByTestId('staff-results-risk');
     expect(runs).toEqual([['/api/v1/recordings/1001/assistants/risk/run', { capabilityIds: [], brief: 'dates' }]]);
     expect(within(block).getByTestId('staff-brief')).toHaveTextContent('dates');

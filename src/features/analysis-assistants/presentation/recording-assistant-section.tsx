@@ -5,15 +5,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import {
-  AsyncErrorState,
-  CloudOffRoundedIcon,
-  pathIcon,
-  showAppBottomSheet,
-  useAppOverlays,
-} from '../../../core/design-system/index.ts';
+import { AsyncErrorState, CloudOffRoundedIcon, pathIcon } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useController, useStateContainer } from '../../../core/state/index.ts';
+import { useCell, useController } from '../../../core/state/index.ts';
 import {
   AssistantCapabilityStatus,
   type AssistantCapabilityResult,
@@ -24,7 +18,7 @@ import { recordingAssistantsProvider } from '../../../providers/recording-assist
 import { staffCode } from './staff-code.ts';
 import { StaffAvatar } from '../../staff/index.ts';
 import { StaffResultMarkdown } from './staff-result-markdown.tsx';
-import { WendleDispatchSheet } from './wendle-dispatch-sheet.tsx';
+import { useWendleSheet } from '../../wendle/wendle-sheet.tsx';
 
 const SendIcon = pathIcon('M2.01 21 23 12 2.01 3 2 10l15 2-15 2z', 'SendIcon');
 
@@ -179,28 +173,15 @@ function StaffResultBlock({ assistant, code }: { assistant: RecommendedAssistant
 /** The SI staff tab of a recording: who worked on it, and their results. */
 export function RecordingAssistantSection({ recordingId }: { recordingId: RecordingId }) {
   const l10n = useL10n();
-  const overlays = useAppOverlays();
-  const container = useStateContainer();
   const entry = recordingAssistantsProvider(recordingId.toString());
   const state = useCell(entry);
   const controller = useController(entry);
   const [picked, setPicked] = useState<string | undefined>(undefined);
 
+  const openWendle = useWendleSheet();
   const dispatch = () => {
-    void showAppBottomSheet<void>(
-      overlays,
-      (sheet) => (
-        <WendleDispatchSheet
-          recordingId={recordingId}
-          container={container}
-          onDone={() => {
-            sheet.close();
-            void controller.refresh();
-          }}
-        />
-      ),
-      { fitContent: true },
-    );
+    // The dispatch may have started work on this recording: show it on return.
+    void openWendle({ tab: 'dispatch', recordingId: recordingId.toString() }).then(() => controller.refresh());
   };
 
   if (state.value === undefined && state.error === undefined) {

@@ -11,6 +11,7 @@ import {
   AppConfirmDialog,
   useAppOverlays,
   useAppWindowClass,
+  useAppWindowMetrics,
   useKeyboardInset,
   type AppWindowClass,
 } from '../../../core/design-system/index.ts';
@@ -19,6 +20,7 @@ import { useCell, useStateContainer } from '../../../core/state/index.ts';
 import { authProvider } from '../../../providers/auth-provider.ts';
 import { biometricLoginProvider } from '../../auth/biometric/index.ts';
 import { JoinedOrganizationNotice } from '../../organization/index.ts';
+import { WendleLayer, WendleRailButton, useWendleSheet } from '../../wendle/index.ts';
 import {
   FaceRoundedIcon,
   GroupsOutlinedIcon,
@@ -331,6 +333,8 @@ export function HomeShellPage({ shell }: { shell: HomeNavigationShell }) {
   const [message, setMessage] = useState<{ text: string; key: number } | undefined>(undefined);
   useBiometricBindingSync((text) => setMessage((current) => ({ text, key: (current?.key ?? 0) + 1 })));
   useShellBack(shell);
+  const openWendle = useWendleSheet();
+  const metrics = useAppWindowMetrics();
 
   const destinations = homeShellDestinations(l10n);
   const compact = windowClass === 'compact';
@@ -348,19 +352,31 @@ export function HomeShellPage({ shell }: { shell: HomeNavigationShell }) {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'row' }}>
         {!compact && (
           <>
-            <ShellRail {...navigation} />
+            <ShellRail
+              {...navigation}
+              leading={windowClass === 'expanded' ? <WendleRailButton onTap={() => void openWendle()} /> : undefined}
+            />
             <Box
               aria-hidden="true"
               sx={{ width: '1px', flexShrink: 0, bgcolor: theme.palette.scheme.outlineVariant }}
             />
           </>
         )}
-        <Box
-          component="main"
-          data-testid="shell-body"
-          sx={{ flex: 1, minWidth: 0, overflowY: 'auto', position: 'relative' }}
-        >
-          <JoinedOrganizationNotice>{shell.body}</JoinedOrganizationNotice>
+        <Box sx={{ flex: 1, minWidth: 0, position: 'relative' }}>
+          <WendleLayer
+            onOpen={() => void openWendle()}
+            floating={WendleLayer.floatsIn(windowClass)}
+            topInset={metrics.padding.top + 56}
+            bottomInset={compact ? 0 : undefined}
+          >
+            <Box
+              component="main"
+              data-testid="shell-body"
+              sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}
+            >
+              <JoinedOrganizationNotice>{shell.body}</JoinedOrganizationNotice>
+            </Box>
+          </WendleLayer>
         </Box>
       </Box>
       {compact && keyboardInset <= 0 && <ShellBottomBar {...navigation} />}

@@ -33,6 +33,7 @@ import {
   useStillShown,
   bottomBarHeight,
 } from './action-items-page-parts.tsx';
+import { useWendleSheet } from '../../../wendle/wendle-sheet.tsx';
 
 /** An open item without a due date, an owner or a priority; other statuses never lack anything. */
 export function lacksInformation(item: ActionItem): boolean {
@@ -290,13 +291,21 @@ export function RecordingActionItemsPage({ recordingId }: { recordingId: string 
     say(overlays, text ?? l10n.text('待办已重新整理', '待辦已重新整理', 'Action items reorganized'));
   };
 
+  const openWendle = useWendleSheet();
   const askWendle = () => {
     const recording = loadedRecording(container, recordingId);
     const location = askWendleLocation(recordingId, recording?.title);
     if (location === undefined) return;
-    // The chat may change the items: the list is read afresh when the user comes back.
+    // The chat may change the items: the list is read afresh when the sheet closes,
+    // or when the user comes back from a page the chat led to.
     askedWendle.add(recordingId);
-    void navigate(location);
+    void openWendle({
+      chatRecordingId: recordingId,
+      chatRecordingTitle: recording?.title,
+      question: askWendleQuestion(),
+    }).then(() => {
+      if (askedWendle.delete(recordingId)) void controller.reload();
+    });
   };
 
   let body: ReactNode;
