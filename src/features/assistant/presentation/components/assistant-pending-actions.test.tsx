@@ -103,6 +103,11 @@ describe('RecordingScopeBanner', () => {
     expect(screen.queryByTestId('assistant-recording-scope-clear')).toBeNull();
   });
 
+  it.each(['', '  '])('says "this recording" rather than an empty name for the title %j', (title) => {
+    banner({ title });
+    expect(screen.getByTestId('assistant-recording-scope')).toHaveAccessibleName('Chatting about this recording');
+  });
+
   it('opens the recording from the bar, while Change and Unlink do only their own thing', async () => {
     const user = userEvent.setup();
     const calls = banner({ title: 'Weekly sync', change: true, clear: true });

@@ -167,8 +167,9 @@ export interface RecordingScopeBannerProps {
 export function RecordingScopeBanner({ recordingTitle, onOpen, onChange, onClear }: RecordingScopeBannerProps) {
   const l10n = useL10n();
   const scheme = useTheme().palette.scheme;
+  // A recording without a title (or one its host could not look up) is named in words, never as an empty 《》.
   const label =
-    recordingTitle === undefined
+    recordingTitle === undefined || recordingTitle.trim() === ''
       ? l10n.text('正在聊这条录音', '正在聊這條錄音', 'Chatting about this recording')
       : l10n.text(`正在聊《${recordingTitle}》`, `正在聊《${recordingTitle}》`, `Chatting about "${recordingTitle}"`);
   return (
