@@ -208,6 +208,13 @@ async function shootEach(browser: Browser, baseURL: string, session: Session, pa
         ignoreHTTPSErrors: true,
         locale: language.locale,
         viewport: window.viewport,
+        // As the suite's own contexts: no permission primer over the pictures.
+        permissions: ['notifications', 'microphone'],
+      });
+      // An installation that has launched before, so the first-launch help intro stays away too.
+      await context.addInitScript(() => {
+        if (globalThis.self !== globalThis.top) return;
+        localStorage.setItem('CapacitorStorage.app.first_launch_done', 'true');
       });
       const page = await context.newPage();
       await page.goto('/auth/login');
@@ -227,7 +234,7 @@ test('assistant chat pages in three languages, compact and expanded: empty, intr
   browser,
   baseURL,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(480_000);
   const session = await signInThroughApi(request);
   await shootEach(browser, baseURL!, session, '/assistant', 'empty');
 

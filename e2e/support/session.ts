@@ -27,6 +27,11 @@ export async function storeSession(page: Page, session: Session): Promise<void> 
     ([access, refresh]) => {
       localStorage.setItem('cap_sec_auth_token', btoa(access));
       localStorage.setItem('cap_sec_refresh_token', btoa(refresh));
+      // A handed-over session stands for an installation that has launched
+      // before: the first-launch help intro would cover what the journey drives.
+      if (localStorage.getItem('CapacitorStorage.app.first_launch_done') === null) {
+        localStorage.setItem('CapacitorStorage.app.first_launch_done', 'true');
+      }
     },
     [session.token, session.refreshToken] as const,
   );
