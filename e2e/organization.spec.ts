@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { audioState, watchAudio } from './support/audio-elements.ts';
 import { expect, test } from './support/service.ts';
-import { signIn } from './support/session.ts';
+import { asLaunchedBefore, signIn } from './support/session.ts';
 
 // The organisation journeys against the stand-in: the demo account joins the
 // demo organisation by code, the organisation account (its owner) shares a
@@ -106,6 +106,7 @@ test('organisation: a code sign-in that joins tells so once over the home shell'
 }) => {
   await page.setViewportSize(compact);
   await service.scenario('invited-at-sign-in');
+  await asLaunchedBefore(page);
   await page.goto('/');
   await page.getByTestId('phone-login-method').click();
   await page.getByTestId('login-consent-agree').click();

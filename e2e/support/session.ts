@@ -66,6 +66,20 @@ export function storedSecret(page: Page, key: string): Promise<string | null> {
 }
 
 /**
+ * A first launch offers the help centre once after sign-in; a journey about
+ * something else starts as an installation that has launched before.
+ */
+export async function asLaunchedBefore(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    // Only the app's own document: a sandboxed page inside it has no storage to touch.
+    if (window !== window.top) return;
+    if (localStorage.getItem('CapacitorStorage.app.first_launch_done') === null) {
+      localStorage.setItem('CapacitorStorage.app.first_launch_done', 'true');
+    }
+  });
+}
+
+/**
  * Signs in through the API, hands the session to the app and opens `open`
  * (the home shell's Recordings by default; "/" lets the redirect take it there).
  */
@@ -75,15 +89,7 @@ export async function signIn(
   { phone = demoPhone, open = '/recordings' }: { phone?: string; open?: string } = {},
 ): Promise<Session> {
   const session = await signInThroughApi(request, phone);
-  // A first launch offers the help centre once after sign-in; a journey about
-  // something else starts as an installation that has launched before.
-  await page.addInitScript(() => {
-    // Only the app's own document: a sandboxed page inside it has no storage to touch.
-    if (window !== window.top) return;
-    if (localStorage.getItem('CapacitorStorage.app.first_launch_done') === null) {
-      localStorage.setItem('CapacitorStorage.app.first_launch_done', 'true');
-    }
-  });
+  await asLaunchedBefore(page);
   await page.goto('/auth/login');
   await storeSession(page, session);
   await page.goto(open);
