@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
-import { demoPhone } from './support/session.ts';
+import { asLaunchedBefore, demoPhone } from './support/session.ts';
 
 // A first day on the app's normal paths, with the browser's console and
 // network watched throughout: signing in, the library, a short recording and
@@ -36,6 +36,7 @@ test('sign-in, home, recorder, detail, share and sign-out leave the console and 
   test.setTimeout(150_000);
   await page.setViewportSize({ width: 390, height: 844 });
   const noise = watchNoise(page);
+  await asLaunchedBefore(page);
 
   // Sign-in by phone, as a new user does it.
   await page.goto('/');
