@@ -15,10 +15,15 @@ async function openVoiceprintPage(page: Page) {
   await expect(page).toHaveURL(/\/profile\/voiceprint$/);
 }
 
+const languageOptions: Record<string, string> = { 'zh-Hans': 'zhHans', 'zh-Hant': 'zhHant', en: 'en' };
+
+/** Picks the app's language on the display settings page and comes back to the profile page. */
 async function chooseLanguage(page: Page, value: string) {
-  await page.getByTestId('app-language-button').click();
-  await page.getByTestId(`app-language-${value}`).click();
-  await expect(page.getByTestId('app-language-menu')).toBeHidden();
+  await page.getByTestId('profile-display-settings').click();
+  const option = page.getByTestId(`display-language-${languageOptions[value]}`);
+  await option.click();
+  await expect(option).toHaveAttribute('aria-checked', 'true');
+  await page.goto('/profile');
 }
 
 async function signOut(page: Page) {

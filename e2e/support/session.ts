@@ -32,6 +32,8 @@ export async function storeSession(page: Page, session: Session): Promise<void> 
       if (localStorage.getItem('CapacitorStorage.app.first_launch_done') === null) {
         localStorage.setItem('CapacitorStorage.app.first_launch_done', 'true');
       }
+      // A signed-out first visit before the hand-over has already scheduled it.
+      localStorage.removeItem('CapacitorStorage.help_center.intro_pending');
     },
     [session.token, session.refreshToken] as const,
   );
