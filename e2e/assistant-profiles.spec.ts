@@ -247,6 +247,8 @@ test('assistant profile pages in three languages, compact and expanded', async (
         await shown.getByTestId('assistant-profile-advanced').click();
         await shown.getByTestId('assistant-profile-restrict-tools').check();
         await expect(shown.getByTestId('assistant-profile-tool-search_recordings')).toBeVisible();
+        // The section has finished opening before the picture is taken.
+        await expect(shown.locator('.MuiCollapse-entered')).toHaveCount(1);
       },
     },
     { path: `/assistant/profiles/${created.id}/spaces`, testId: 'assistant-profile-spaces-page', shot: 'spaces' },

@@ -9,7 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import {
   AppConfirmDialog,
   AppPrimaryButton,
@@ -71,9 +71,12 @@ export function notFoundText(l10n: ReturnType<typeof useL10n>): string {
   return l10n.text('这个助理已不存在', '這個助理已不存在', 'This assistant no longer exists');
 }
 
-/** Whether the router has a page of this app below the current one to go back to. */
-export function canPop(): boolean {
-  return (window.history.state as { idx?: number } | null)?.idx !== 0;
+/**
+ * Whether there is a page of this app below this one to go back to: the
+ * entry the app was opened at has the router's default key.
+ */
+export function useCanPop(): boolean {
+  return useLocation().key !== 'default';
 }
 
 function ProfileIntro({ profile, onSettings }: { profile: AssistantProfile; onSettings: () => void }) {
@@ -238,6 +241,7 @@ export function AssistantProfileDetailPage({ assistantId }: { assistantId: numbe
   const l10n = useL10n();
   const overlays = useAppOverlays();
   const navigate = useNavigate();
+  const canPop = useCanPop();
   const state = useCell(assistantProfileListProvider);
   const controller = useController(assistantProfileListProvider);
   const spaces = useCell(knowledgeSpaceListProvider);
@@ -289,7 +293,7 @@ export function AssistantProfileDetailPage({ assistantId }: { assistantId: numbe
       showKnowledgeSnack(overlays, failure);
       return;
     }
-    if (canPop()) void navigate(-1);
+    if (canPop) void navigate(-1);
     else void navigate('/assistant/profiles', { replace: true });
   };
 
@@ -342,7 +346,7 @@ export function AssistantProfileDetailPage({ assistantId }: { assistantId: numbe
       testId="assistant-profile-detail-page"
       title={profile?.name ?? l10n.text('我的助理', '我的助理', 'My assistants')}
       maxWidth={720}
-      onBack={() => (canPop() ? void navigate(-1) : void navigate('/assistant/profiles', { replace: true }))}
+      onBack={() => (canPop ? void navigate(-1) : void navigate('/assistant/profiles', { replace: true }))}
       actions={
         profile !== undefined && (
           <>

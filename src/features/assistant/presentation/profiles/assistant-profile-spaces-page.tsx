@@ -27,10 +27,10 @@ import { CreateNewFolderIcon } from '../components/management-icons.tsx';
 import { CentredSpinner, ManagementPageFrame } from '../components/management-page-frame.tsx';
 import { KnowledgeSpaceForm, type KnowledgeSpaceFormResult } from '../knowledge/knowledge-space-form.tsx';
 import {
-  canPop,
   deletedLinksText,
   notFoundText,
   profilesFailedText,
+  useCanPop,
   wholeScopeSentence,
 } from './assistant-profile-detail-page.tsx';
 import { spaceSubtitle, validScopeIds } from './assistant-profile-scope.ts';
@@ -381,9 +381,10 @@ export function AssistantProfileSpacesPage({ assistantId }: { assistantId: numbe
   const navigate = useNavigate();
   const state = useCell(assistantProfileListProvider);
   const controller = useController(assistantProfileListProvider);
+  const canPop = useCanPop();
   const list = listOf(state);
   const back = () =>
-    canPop() ? void navigate(-1) : void navigate(`/assistant/profiles/${assistantId}`, { replace: true });
+    canPop ? void navigate(-1) : void navigate(`/assistant/profiles/${assistantId}`, { replace: true });
 
   let body;
   if (state.status === 'error') {
