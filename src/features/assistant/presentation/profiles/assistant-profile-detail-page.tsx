@@ -16,7 +16,6 @@ import {
   AsyncErrorState,
   RefreshRoundedIcon,
   pathIcon,
-  showAppBottomSheet,
   useAppOverlays,
 } from '../../../../core/design-system/index.ts';
 import { useL10n } from '../../../../core/localization/index.ts';
@@ -32,7 +31,7 @@ import { ChatBubbleOutlineIcon, ChevronRightIcon } from '../components/assistant
 import { AddIcon, DeleteOutlineIcon, FolderOutlinedIcon, MoreVertIcon } from '../components/management-icons.tsx';
 import { CentredSpinner, ManagementPageFrame } from '../components/management-page-frame.tsx';
 import { showKnowledgeSnack } from '../knowledge/knowledge-widgets.tsx';
-import { AssistantProfileForm } from './assistant-profile-form.tsx';
+import { showAssistantProfileForm } from './assistant-profile-form.tsx';
 import { linkedSpaces, spaceSubtitle } from './assistant-profile-scope.ts';
 
 const TuneIcon = pathIcon(
@@ -264,10 +263,7 @@ export function AssistantProfileDetailPage({ assistantId }: { assistantId: numbe
   const list = listOf(state);
   const profile = state.status === 'error' ? undefined : resolveAssistant(list, assistantId);
 
-  const settings = (shown: AssistantProfile) =>
-    void showAppBottomSheet<AssistantProfile>(overlays, (sheet) => (
-      <AssistantProfileForm profile={shown} close={sheet.close} />
-    ));
+  const settings = (shown: AssistantProfile) => void showAssistantProfileForm(overlays, shown);
 
   const remove = async (id: number) => {
     if (deletingRef.current) return;

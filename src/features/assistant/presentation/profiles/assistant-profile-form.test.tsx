@@ -199,7 +199,7 @@ describe('editing a profile', () => {
     expect(screen.getByTestId('assistant-profile-submit')).toBeEnabled();
   });
 
-  it('locks every field while saving', async () => {
+  it('locks every field and holds the sheet open while saving', async () => {
     let answer!: (value: AssistantProfile) => void;
     showForm(profile(7, { toolNames: [] }), {
       updateAssistant: () => new Promise<AssistantProfile>((resolve) => (answer = resolve)),
@@ -216,6 +216,8 @@ describe('editing a profile', () => {
     expect(screen.getByTestId('assistant-profile-tool-add_action_item')).toBeDisabled();
     fireEvent.click(screen.getByTestId('assistant-avatar-robot_blue'));
     expect(screen.getByTestId('assistant-avatar-robot_blue')).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.keyDown(screen.getByTestId('assistant-profile-form'), { key: 'Escape' });
+    expect(screen.getByTestId('assistant-profile-form')).toBeInTheDocument();
     answer(profile(7));
     await waitFor(() => expect(screen.queryByTestId('assistant-profile-form')).toBeNull());
   });

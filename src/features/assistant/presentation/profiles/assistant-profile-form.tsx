@@ -10,7 +10,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { AppPrimaryButton, RefreshRoundedIcon, pathIcon } from '../../../../core/design-system/index.ts';
+import {
+  AppPrimaryButton,
+  RefreshRoundedIcon,
+  pathIcon,
+  showAppBottomSheet,
+  type AppOverlays,
+} from '../../../../core/design-system/index.ts';
 import { useL10n } from '../../../../core/localization/index.ts';
 import { useCell, useController, useStateContainer } from '../../../../core/state/index.ts';
 import {
@@ -41,9 +47,12 @@ const cut = (text: string, max: number) => {
 export function AssistantProfileForm({
   profile,
   close,
+  onSavingChange,
 }: {
   profile?: AssistantProfile | undefined;
   close: (saved: AssistantProfile) => void;
+  /** Told when a save starts and when it failed, so that the sheet holds while one runs. */
+  onSavingChange?: (saving: boolean) => void;
 }) {
   const l10n = useL10n();
   const theme = useTheme();
@@ -70,6 +79,7 @@ export function AssistantProfileForm({
   const setSaving = (value: boolean) => {
     savingRef.current = value;
     setSavingState(value);
+    onSavingChange?.(value);
   };
 
   const save = async () => {
@@ -172,6 +182,32 @@ export function AssistantProfileForm({
         onPressed={saving ? null : () => void save()}
       />
     </Box>
+  );
+}
+
+/**
+ * Opens the profile form in a bottom sheet: fitted to its content for a new
+ * profile, of the usual height for an edit (its tool list can be long). The
+ * sheet stays while a save runs; it completes with the saved profile, or
+ * with nothing when dismissed.
+ */
+export function showAssistantProfileForm(
+  overlays: AppOverlays,
+  profile?: AssistantProfile,
+): Promise<AssistantProfile | undefined> {
+  let saving = false;
+  return showAppBottomSheet<AssistantProfile>(
+    overlays,
+    (sheet) => (
+      <AssistantProfileForm
+        profile={profile}
+        close={sheet.close}
+        onSavingChange={(value) => {
+          saving = value;
+        }}
+      />
+    ),
+    { fitContent: profile === undefined, canDismiss: () => !saving },
   );
 }
 

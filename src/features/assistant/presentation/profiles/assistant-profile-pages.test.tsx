@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
 import { bind } from '../../../../core/state/index.ts';
@@ -151,6 +151,20 @@ describe('the knowledge scope editor', () => {
     save();
     expect(await screen.findByTestId('assistant-space-error')).toHaveTextContent('This assistant no longer exists');
     expect(screen.getByTestId('assistant-space-save')).toBeEnabled();
+  });
+
+  it('does not leave on the back action while saving, and leaves once saved', async () => {
+    let answer!: (value: AssistantProfile) => void;
+    const { router, location } = show('spaces', [profile(7)], 7, knowledge([space(3, 'Contracts')]), {
+      updateAssistant: () => new Promise<AssistantProfile>((resolve) => (answer = resolve)),
+    });
+    await waitFor(() => expect(box(3)).toBeChecked());
+    save();
+    await waitFor(() => expect(screen.getByTestId('assistant-space-save')).toHaveTextContent('Loading...'));
+    await act(() => router.navigate('/assistant/profiles/7'));
+    expect(location()).toBe('/assistant/profiles/7/spaces');
+    answer(profile(7));
+    await waitFor(() => expect(location()).toBe('/assistant/profiles/7'));
   });
 
   it('keeps Save off while the spaces fail to load, and offers to load them again', async () => {

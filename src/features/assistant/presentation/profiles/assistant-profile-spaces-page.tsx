@@ -8,7 +8,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useBlocker, useLocation, useNavigate } from 'react-router';
 import {
   AppPrimaryButton,
   AsyncErrorState,
@@ -146,6 +146,12 @@ export function AssistantSpaceEditor({ profile, onSaved }: { profile: AssistantP
     savingRef.current = value;
     setSavingState(value);
   };
+  // While the links are being saved the page stays; only the save's own success leaves it.
+  const leaving = useRef(false);
+  const blocker = useBlocker(() => savingRef.current && !leaving.current);
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
 
   const manage = (space: KnowledgeSpace) => {
     // The space's page takes this one's place; the choices wait on this history entry for the way back.
@@ -199,7 +205,9 @@ export function AssistantSpaceEditor({ profile, onSaved }: { profile: AssistantP
     try {
       await profiles.saveSpaces(profile.id, all ? [] : ids);
       // The saving state holds until the page has gone, so a second tap sends nothing.
-      if (mounted.current) onSaved();
+      if (!mounted.current) return;
+      leaving.current = true;
+      onSaved();
     } catch (failure) {
       if (!mounted.current) return;
       setSaving(false);

@@ -9,13 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import {
-  AppPrimaryButton,
-  AsyncErrorState,
-  pathIcon,
-  showAppBottomSheet,
-  useAppOverlays,
-} from '../../../../core/design-system/index.ts';
+import { AppPrimaryButton, AsyncErrorState, pathIcon, useAppOverlays } from '../../../../core/design-system/index.ts';
 import { useL10n } from '../../../../core/localization/index.ts';
 import { useCell, useController } from '../../../../core/state/index.ts';
 import { assistantProfileListProvider, listOf } from '../../application/assistant-list-state.ts';
@@ -27,7 +21,7 @@ import { AssistantAvatar } from '../components/assistant-avatar.tsx';
 import { ChevronRightIcon } from '../components/assistant-navigation-icons.tsx';
 import { AddIcon } from '../components/management-icons.tsx';
 import { CentredSpinner, ManagementPageFrame } from '../components/management-page-frame.tsx';
-import { AssistantProfileForm } from './assistant-profile-form.tsx';
+import { showAssistantProfileForm } from './assistant-profile-form.tsx';
 import { matchingProfiles, profileScopeLine } from './assistant-profile-scope.ts';
 
 const SearchIcon = pathIcon(
@@ -104,11 +98,7 @@ export function AssistantProfilesPage() {
 
   const open = (id: number) => void navigate(profileDetailLocation(id));
   const create = async () => {
-    const saved = await showAppBottomSheet<AssistantProfile>(
-      overlays,
-      (sheet) => <AssistantProfileForm close={sheet.close} />,
-      { fitContent: true },
-    );
+    const saved = await showAssistantProfileForm(overlays);
     if (saved !== undefined && mounted.current) open(saved.id);
   };
 
