@@ -167,6 +167,27 @@ describe('the knowledge scope editor', () => {
     await waitFor(() => expect(location()).toBe('/assistant/profiles/7'));
   });
 
+  it("keeps its unsaved ticks across a visit to a space's materials, and reads the spaces again on return", async () => {
+    let reads = 0;
+    const list = [space(3, 'Contracts'), space(5, 'Templates')];
+    const spaces = knowledge(list, () => {
+      reads += 1;
+      return Promise.resolve([...list]);
+    });
+    const { router, location, saved } = show('spaces', [profile(7, { spaceIds: [3] })], 7, spaces);
+    await waitFor(() => expect(box(3)).toBeChecked());
+    fireEvent.click(box(3));
+    fireEvent.click(box(5));
+    fireEvent.click(screen.getByTestId('assistant-space-manage-5'));
+    await waitFor(() => expect(location()).toBe('/assistant/knowledge/5'));
+    await act(() => router.navigate(-1));
+    await waitFor(() => expect(box(5)).toBeChecked());
+    expect(box(3)).not.toBeChecked();
+    expect(reads).toBe(2);
+    save();
+    await waitFor(() => expect(saved).toEqual([[5]]));
+  });
+
   it('keeps Save off while the spaces fail to load, and offers to load them again', async () => {
     let reads = 0;
     const spaces = knowledge([space(3, 'Contracts')], () => {
