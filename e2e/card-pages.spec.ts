@@ -29,6 +29,18 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/** Waits for the page's finite animations (a dialog fading in, a sheet sliding) to end; the radar turns on. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 async function recordingCount(request: APIRequestContext, session: Session): Promise<number> {
   const response = await request.get('/api/v1/recordings?size=100', {
     headers: { authorization: `Bearer ${session.token}` },
@@ -65,6 +77,7 @@ test('the second family: bound, renamed, a file imported, firmware updated, idle
   await page.goto('/profile/recording-card');
   // Opened without a card: the scan runs and the models are offered at once.
   await expect(page.getByTestId('recording-card-model-sheet')).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: 'test-results/card-pages-sheet-on-open.png' });
   await page.getByTestId('recording-card-model-ruvoZ3Pro').click();
   await expect(page.getByTestId('recording-card-title')).toHaveText('搜索 RUVO D3 EVI');
@@ -81,6 +94,7 @@ test('the second family: bound, renamed, a file imported, firmware updated, idle
   await expect(page.getByTestId('recording-card-connect-D3:00:00:00:00:03')).toBeDisabled();
   await page.getByTestId('recording-card-connect-D3:00:00:00:00:02').click();
   await expect(page.getByText('绑定这张录音卡？')).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: 'test-results/card-pages-bind-and-connect.png' });
   await page.getByTestId('card-bind-confirm').click();
   await expect(page.getByTestId('recording-card-connected')).toBeVisible({ timeout: 15_000 });
@@ -136,8 +150,9 @@ test('the second family: bound, renamed, a file imported, firmware updated, idle
   await page.screenshot({ path: 'test-results/card-pages-firmware.png', fullPage: true });
   // A card takes its time over each phase; the simulated one is asked to as well.
   await page.evaluate(() => {
-    (window as unknown as { ruvoSimulatedDavOvadCard: { firmwarePhaseMs: number } }).ruvoSimulatedDavOvadCard
-      .firmwarePhaseMs = 2_500;
+    (
+      window as unknown as { ruvoSimulatedDavOvadCard: { firmwarePhaseMs: number } }
+    ).ruvoSimulatedDavOvadCard.firmwarePhaseMs = 2_500;
   });
   await page.getByTestId('card-firmware-start').click();
   const updating = page.getByTestId('card-firmware-status-updating');
@@ -213,4 +228,83 @@ test('the first family: refused while another account owns it, another bound, a 
   await expect(page.getByText('Z3_0001').first()).toBeVisible();
   // The refusal is the one failed request the journey means to cause.
   expect(errors.filter((line) => !/40[39]/.test(line))).toEqual([]);
+});
+
+const languages = [
+  { locale: 'zh-CN', name: 'zh-Hans' },
+  { locale: 'zh-TW', name: 'zh-Hant' },
+  { locale: 'en-US', name: 'en' },
+] as const;
+const windows = [
+  { name: 'compact', viewport: { width: 390, height: 844 } },
+  { name: 'expanded', viewport: { width: 1280, height: 860 } },
+] as const;
+
+/** The card page and each of its pages with a connected second-family card, in one language and window. */
+async function shootCardPages(browser: Browser, baseURL: string, session: Session, suffix: string, context: object) {
+  const browserContext = await browser.newContext({ baseURL, ignoreHTTPSErrors: true, ...context });
+  const page = await browserContext.newPage();
+  const errors = watchErrors(page);
+  await asLaunchedBefore(page);
+  await page.goto('/auth/login');
+  await storeSession(page, session);
+  await page.goto('/profile/recording-card');
+  await expect(page.getByTestId('recording-card-model-sheet')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+  await settled(page);
+  await page.screenshot({ path: `test-results/card-pages-sheet-${suffix}.png` });
+  await page.getByTestId('recording-card-model-ruvoZ3Pro').click();
+  const connect = page.getByTestId('recording-card-connect-D3:00:00:00:00:01');
+  await expect(connect).toBeEnabled({ timeout: 15_000 });
+  await expect(page.getByTestId('recording-card-scan-summary')).toBeVisible();
+  await page.screenshot({ path: `test-results/card-pages-search-${suffix}.png` });
+  await connect.click();
+  const linked = page.getByTestId('recording-card-connected');
+  const bind = page.getByTestId('card-bind-confirm');
+  await expect(bind).toBeVisible({ timeout: 15_000 });
+  await settled(page);
+  await page.screenshot({ path: `test-results/card-pages-bind-${suffix}.png` });
+  await bind.click();
+  await expect(linked).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: `test-results/card-pages-connected-${suffix}.png`, fullPage: true });
+
+  await page.getByTestId('recording-card-idle-screen').click();
+  await page.getByTestId('idle-screen-text').fill('周会 · Team sync');
+  await expect(page.getByTestId('idle-screen-preview')).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `test-results/card-pages-idle-screen-${suffix}.png`, fullPage: true });
+  await page.goBack();
+
+  await page.getByTestId('recording-card-files').click();
+  await expect(page.getByTestId('recording-card-file-REC_20231115_061320.opus')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: `test-results/card-pages-files-${suffix}.png`, fullPage: true });
+  await page.goBack();
+
+  await page.getByTestId('recording-card-check-firmware').click();
+  await expect(page.getByTestId('card-firmware-status-available')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: `test-results/card-pages-firmware-${suffix}.png`, fullPage: true });
+  await page.goBack();
+
+  // Unbound again, so the next language binds it anew.
+  await page.getByTestId('recording-card-unbind').click();
+  await expect(page.getByTestId('recording-card-unbind-confirm')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `test-results/card-pages-unbind-${suffix}.png` });
+  await page.getByTestId('recording-card-unbind-confirm').click();
+  await expect(page.getByTestId('recording-card-search')).toBeVisible({ timeout: 15_000 });
+  expect(errors).toEqual([]);
+  await browserContext.close();
+}
+
+test('the card pages in three languages, compact and expanded', async ({ request, browser, baseURL }) => {
+  test.setTimeout(300_000);
+  const session = await signInThroughApi(request);
+  for (const language of languages) {
+    for (const window of windows) {
+      await shootCardPages(browser, baseURL ?? '', session, `${language.name}-${window.name}`, {
+        locale: language.locale,
+        viewport: window.viewport,
+      });
+    }
+  }
 });
