@@ -211,6 +211,9 @@ test('the first family: refused while another account owns it, another bound, a 
   await expect(page.getByTestId('recording-card-connected')).toBeVisible({ timeout: 15_000 });
   // This model has no idle screen and no firmware update in the app.
   await expect(page.getByTestId('recording-card-idle-screen')).toHaveCount(0);
+  await page.getByTestId('recording-card-check-firmware').click();
+  await expect(page.getByText('固件升级功能暂未开放')).toBeVisible();
+  await expect(page).not.toHaveURL(/firmware$/);
   await page.screenshot({ path: 'test-results/card-pages-z3-connected.png', fullPage: true });
 
   await page.getByTestId('recording-card-files').click();
