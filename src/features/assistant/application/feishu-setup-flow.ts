@@ -60,6 +60,8 @@ export class FeishuSetupFlow extends StateController<FeishuSetupView> {
   private polling = false;
   private errorCount = 0;
   private finished = false;
+  /** The sheet is not shown: late answers are dropped and no timer runs. */
+  private closed = false;
 
   constructor(private readonly deps: FeishuSetupDeps) {
     super({ setup: undefined, joining: false, launchFailed: false, error: undefined, useJoinCode: false });
@@ -79,11 +81,11 @@ export class FeishuSetupFlow extends StateController<FeishuSetupView> {
     try {
       setup = this.orgMode ? await this.deps.joinOrgApp() : await this.deps.joinByCode(trimmed);
     } catch (error) {
-      if (this.disposed) return;
+      if (this.closed) return;
       this.fail(error instanceof AssistantFailure ? error.message : joinFailedText());
       return;
     }
-    if (this.disposed) return;
+    if (this.closed) return;
     this.elapsed = 0;
     this.errorCount = 0;
     this.update({ joining: false, setup, launchFailed: false });
@@ -106,7 +108,7 @@ export class FeishuSetupFlow extends StateController<FeishuSetupView> {
     } catch {
       launched = false;
     }
-    if (this.disposed) return;
+    if (this.closed) return;
     this.update({ launchFailed: !launched });
   }
 
@@ -121,7 +123,7 @@ export class FeishuSetupFlow extends StateController<FeishuSetupView> {
     this.polling = true;
     try {
       const status = await this.deps.status(asked.sessionId);
-      if (this.disposed || this.state.setup !== asked) return;
+      if (this.closed || this.state.setup !== asked) return;
       this.errorCount = 0;
       if (status.state === 'done') {
         this.stopTimer();
@@ -131,7 +133,7 @@ export class FeishuSetupFlow extends StateController<FeishuSetupView> {
         this.fail(status.failureText);
       }
     } catch (error) {
-      if (this.disposed || this.state.setup !== asked) return;
+      if (this.closed || this.state.setup !== asked) return;
       if (error instanceof AssistantFailure && error.errorCode === 'FEISHU_SETUP_NOT_FOUND') {
         this.fail(error.message);
       } else {
@@ -173,7 +175,22 @@ export class FeishuSetupFlow extends StateController<FeishuSetupView> {
     this.setState({ ...this.state, ...change });
   }
 
-  protected override onDispose(): void {
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** The sheet is shown (again). */
+  attach(): void {
+    this.closed = false;
+  }
+
+  /** The sheet has gone: the timer stops and answers still on their way are ignored. */
+  detach(): void {
+    this.closed = true;
     this.stopTimer();
+  }
+
+  protected override onDispose(): void {
+    this.detach();
   }
 }

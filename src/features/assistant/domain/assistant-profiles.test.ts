@@ -163,9 +163,9 @@ describe('Feishu', () => {
     ['a plain http URL', 'http://open.feishu.cn/a'],
     ['a custom scheme', 'feishu://auth'],
   ])('a set-up session with %s is refused as a link that is not safe to open', (_, url) => {
-    expect(() => feishuSetupSessionFromJson({ sessionId: 's', url })).toThrow(
-      expect.objectContaining({ errorCode: 'UNSAFE_AUTHORIZATION_LINK', message: expect.stringContaining('https') }),
-    );
+    const read = () => feishuSetupSessionFromJson({ sessionId: 's', url });
+    expect(read).toThrow(expect.objectContaining({ errorCode: 'UNSAFE_AUTHORIZATION_LINK' }));
+    expect(read).toThrow(/https/);
   });
 
   it('a set-up session expires after 300 s unless told', () => {

@@ -9,8 +9,8 @@ import { ArrowBackIcon } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
 import { ForumOutlinedIcon } from './components/assistant-navigation-icons.tsx';
 
-// The assistant's management pages. Those not in this build yet (profiles,
-// connectors) still open a page of their own, built from the route's values
+// The assistant's management pages. Those not in this build yet (profiles)
+// still open a page of their own, built from the route's values
 // alone, that says so and leads back.
 
 interface Title {
@@ -53,13 +53,8 @@ function NotYetAvailablePage({ testId, title, values }: { testId: string; title:
 }
 
 const titles = {
-  connectors: { zhHans: '连接器', zhHant: '連接器', en: 'Connectors' },
   profiles: { zhHans: '助理', zhHant: '助理', en: 'Assistants' },
 } as const;
-
-export function AssistantConnectorsPage() {
-  return <NotYetAvailablePage testId="assistant-connectors-page" title={titles.connectors} />;
-}
 
 export function AssistantProfilesPage() {
   return <NotYetAvailablePage testId="assistant-profiles-page" title={titles.profiles} />;
@@ -77,6 +72,7 @@ export function AssistantProfileSpacesPage({ assistantId }: { assistantId: numbe
   );
 }
 
+export { AssistantConnectorsPage } from './connectors/assistant-connectors-page.tsx';
 export { AssistantMemoriesPage } from './assistant-memories-page.tsx';
 export { AssistantKnowledgePage } from './knowledge/assistant-knowledge-page.tsx';
 export { AssistantKnowledgeSpacePage } from './knowledge/assistant-knowledge-space-page.tsx';
