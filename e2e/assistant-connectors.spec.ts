@@ -103,11 +103,11 @@ test('connectors: Feishu is connected through its authorisation page, an MCP ser
   await expect(mcpTile).toContainText('localhost · 2 个工具');
   await mcpTile.click();
   const tools = page.getByTestId('connector-tool-list');
-  await expect(tools.getByTestId('connector-tool-list_tasks')).toContainText('只读');
-  await expect(tools.getByTestId('connector-tool-create_task')).toContainText('需确认');
+  await expect(tools.getByTestId('connector-tool-item-list_tasks')).toContainText('只读');
+  await expect(tools.getByTestId('connector-tool-item-create_task')).toContainText('需确认');
   await expect(page.getByTestId('feishu-organization-card')).toHaveCount(0);
   await page.getByTestId('connector-refresh-tools').click();
-  await expect(tools.getByTestId('connector-tool-list_tasks')).toBeVisible();
+  await expect(tools.getByTestId('connector-tool-item-list_tasks')).toBeVisible();
   await expect(page.getByTestId('connector-refresh-tools')).toContainText('刷新工具');
   await page.screenshot({ path: `${outputDir}mcp-detail.png` });
   await page.keyboard.press('Escape');

@@ -92,7 +92,10 @@ function ToolTile({ tool }: { tool: AssistantConnectorTool }) {
   const scheme = useTheme().palette.scheme;
   const colour = tool.readOnly ? scheme.outline : scheme.primary;
   return (
-    <Box data-testid={`connector-tool-${tool.name}`} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
+    <Box
+      data-testid={`connector-tool-item-${tool.name}`}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="bodyLarge">{tool.label}</Typography>
         {tool.description !== '' && (
