@@ -70,7 +70,10 @@ describe('the connectors page', () => {
     const offer = gate<{ available: boolean; brand: 'lark'; name: string }>();
     showPage({ listConnectors: () => listOf([]), feishuOrgApp: () => offer.promise });
     expect(await screen.findByTestId('connector-feishu')).toBeInTheDocument();
-    await act(async () => offer.open({ available: true, brand: 'lark', name: 'Acme' }));
+    await act(() => {
+      offer.open({ available: true, brand: 'lark', name: 'Acme' });
+      return offer.promise;
+    });
     expect(await screen.findByTestId('connector-feishu-org')).toHaveTextContent('Connect organization Feishu');
     expect(screen.queryByTestId('connector-feishu')).toBeNull();
   });
@@ -223,7 +226,10 @@ describe('the connector detail sheet', () => {
     fireEvent.click(button);
     expect(button).toHaveTextContent('Refreshing…');
     expect(button).toBeDisabled();
-    await act(async () => refresh.fail(new AssistantFailure('MCP_UNREACHABLE', 'Server gone')));
+    await act(() => {
+      refresh.fail(new AssistantFailure('MCP_UNREACHABLE', 'Server gone'));
+      return refresh.promise.catch(() => undefined);
+    });
     expect(await screen.findByText('Server gone')).toBeInTheDocument();
     expect(button).toHaveTextContent('Refresh tools');
     expect(button).toBeEnabled();
@@ -236,7 +242,11 @@ describe('the connector detail sheet', () => {
     const organization: FeishuOrganization = { joinCode: 'ABCD-2345', redirectUri: '', name: '' };
     showPage(
       { listConnectors: () => listOf([feishu]), getConnector: () => feishu, feishuOrganization: () => organization },
-      { overrides: [bind(textClipboardProvider).toValue({ writeText: async (text) => void copied.push(text) })] },
+      {
+        overrides: [
+          bind(textClipboardProvider).toValue({ writeText: (text) => Promise.resolve(void copied.push(text)) }),
+        ],
+      },
     );
     fireEvent.click(await screen.findByTestId('connector-tile-4'));
     const card = await screen.findByTestId('feishu-organization-card');
