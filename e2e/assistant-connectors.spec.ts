@@ -37,7 +37,9 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 test('connectors: Feishu is connected through its authorisation page, an MCP server is added, its tools listed and refreshed, and it is deleted', async ({
   page,
   context,
+  service,
 }) => {
+  await service.reset();
   test.setTimeout(120_000);
   const problems = watchProblems(page);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -119,5 +121,37 @@ test('connectors: Feishu is connected through its authorisation page, an MCP ser
   await page.getByTestId('connector-delete-confirm').click();
   await expect(mcpTile).toHaveCount(0);
   await expect(feishuTile).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+test('connectors: the organisation app starts its authorisation at once, and a refusal there ends the wait with Retry', async ({
+  page,
+  service,
+}) => {
+  await service.reset();
+  test.setTimeout(60_000);
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const offered = await page.request.post('/__control/assistant/feishu', {
+    data: { orgApp: { available: true, brand: 'lark', name: 'Acme' } },
+  });
+  expect(offered.ok()).toBe(true);
+  await signIn(page, page.request);
+  await page.goto('/assistant/connectors');
+  await expect(page.getByTestId('connector-feishu')).toHaveCount(0);
+
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('connector-feishu-org').click();
+  const authorize = await popup;
+  await expect(page.getByText('在Lark中登录并授权')).toBeVisible();
+  await authorize.locator('#feishu-authorize-deny').click();
+  await expect(authorize.locator('[data-state="denied"]')).toBeVisible();
+  await authorize.close();
+
+  await expect(page.getByTestId('feishu-setup-error')).toHaveText('你取消了授权', { timeout: 10_000 });
+  await expect(page.getByTestId('feishu-setup-retry')).toBeVisible();
+  await page.screenshot({ path: `${outputDir}feishu-denied.png` });
+  await page.getByTestId('feishu-setup-cancel').click();
+  await expect(page.getByTestId('connector-empty')).toBeVisible();
   expect(problems).toEqual([]);
 });
