@@ -322,14 +322,22 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
     }
   }
 
-  /** One packet per chunk; the writer cuts pages itself, so packets go on at once. */
+  /**
+   * One packet per chunk; the writer cuts pages itself, so packets go on as
+   * they come, those that arrived together in one write.
+   */
   private takePacket(packet: Uint8Array): void {
     const capture = this.capture;
     if (capture?.ogg === undefined || capture.failed) return;
     capture.packets.push(packet);
-    const packets = capture.packets;
-    capture.packets = [];
-    this.write(capture, capture.ogg.writePackets(packets));
+    if (capture.packets.length > 1) return;
+    queueMicrotask(() => {
+      const packets = capture.packets;
+      capture.packets = [];
+      if (capture.ogg !== undefined && !capture.failed && packets.length > 0) {
+        this.write(capture, capture.ogg.writePackets(packets));
+      }
+    });
   }
 
   private write(capture: RunningCapture, done: Promise<void>): void {
@@ -454,6 +462,7 @@ export {
   createWasmOpusEncoder,
   createWasmOpusEncoderFrom,
   createWebCodecsOpusEncoder,
+  createWorkerWebCodecsOpusEncoder,
   type OpusNativeFactory,
   type OpusPacketEncoder,
 } from './web/opus-encoders.ts';
