@@ -169,10 +169,16 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
         return this.start(payload);
       case 'pause':
         this.requireStatus('recording');
+        // What was recorded before the pause is still on its way in a batch.
+        await this.capture?.source.flush?.();
+        this.requireStatus('recording');
         this.status = 'paused';
         this.emit('stateChanged', { state: 'paused' });
         return { state: 'paused' };
       case 'resume':
+        this.requireStatus('paused');
+        // A batch still on its way holds audio from the pause: it is dropped.
+        await this.capture?.source.flush?.();
         this.requireStatus('paused');
         this.status = 'recording';
         this.emit('stateChanged', { state: 'recording' });
@@ -394,6 +400,10 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
   private async stop(): Promise<WireMap> {
     const capture = this.capture;
     if (capture === undefined || (this.status !== 'recording' && this.status !== 'paused')) {
+      throw new NativeFailure('INVALID_STATE', 'No capture is running.');
+    }
+    if (this.status === 'recording') await capture.source.flush?.();
+    if (this.capture !== capture || (this.status !== 'recording' && this.status !== 'paused')) {
       throw new NativeFailure('INVALID_STATE', 'No capture is running.');
     }
     this.status = 'stopping';
