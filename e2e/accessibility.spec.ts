@@ -9,8 +9,15 @@ import { signIn } from './support/session.ts';
 
 const detail = '/recordings/9223372036854775001';
 
+async function dismissModelSheet(page: Page) {
+  const sheet = page.getByTestId('recording-card-model-sheet');
+  await sheet.waitFor({ state: 'visible' });
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+}
+
 /** Signed-in pages: the path to open and the test id that says it has drawn. */
-const pages: readonly { path: string; ready: string | RegExp }[] = [
+const pages: readonly { path: string; ready: string | RegExp; then?: (page: Page) => Promise<void> }[] = [
   { path: '/recordings', ready: 'home-record-hold' },
   { path: '/recordings/folders', ready: /recording-folder/ },
   { path: '/recordings/voice-memos', ready: /voice-memo/ },
@@ -18,7 +25,8 @@ const pages: readonly { path: string; ready: string | RegExp }[] = [
   { path: `${detail}/transcription`, ready: /segment-0|transcription/ },
   { path: '/profile', ready: /profile/ },
   { path: '/profile/about', ready: /about/ },
-  { path: '/profile/recording-card', ready: /card/ },
+  // Without a card the page offers its models in a sheet, scanned with the card's own pages; the page is read under it.
+  { path: '/profile/recording-card', ready: /card/, then: dismissModelSheet },
   { path: '/profile/about/releases', ready: 'release-history-current' },
   { path: '/profile/voiceprint', ready: /voiceprint-(card|start)/ },
   { path: '/profile/display', ready: 'display-text-size-preview' },
@@ -131,9 +139,10 @@ for (const [scheme, locale] of [
       findings.push(...(await scan(page, state('/auth/login'))));
 
       await signIn(page, request);
-      for (const { path, ready: id } of pages) {
+      for (const { path, ready: id, then } of pages) {
         await page.goto(path);
         await ready(page, id);
+        await then?.(page);
         findings.push(...(await scan(page, state(path))), ...(await outline(page, state(path))));
         await page.screenshot({ path: `e2e/.output/a11y-${scheme}-${locale}-${path.replace(/\W+/g, '-')}.png` });
       }
