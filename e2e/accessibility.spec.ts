@@ -101,6 +101,13 @@ const sheets: readonly {
     ready: 'recording-share-summaries',
   },
   {
+    // Holds the voiceprint badge of a speaker recognised from the user's voiceprint.
+    name: 'speakers',
+    path: `${meeting}?tab=transcript`,
+    open: ['recording-speaker-filter-edit'],
+    ready: 'speaker-voiceprint-badge-spk_1',
+  },
+  {
     name: 'wendle',
     path: '/recordings',
     open: [
