@@ -9,8 +9,15 @@ import { signIn } from './support/session.ts';
 
 const detail = '/recordings/9223372036854775001';
 
+async function dismissModelSheet(page: Page) {
+  const sheet = page.getByTestId('recording-card-model-sheet');
+  await sheet.waitFor({ state: 'visible' });
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+}
+
 /** Signed-in pages: the path to open and the test id that says it has drawn. */
-const pages: readonly { path: string; ready: string | RegExp }[] = [
+const pages: readonly { path: string; ready: string | RegExp; then?: (page: Page) => Promise<void> }[] = [
   { path: '/recordings', ready: 'home-record-hold' },
   { path: '/recordings/folders', ready: /recording-folder/ },
   { path: '/recordings/voice-memos', ready: /voice-memo/ },
@@ -18,13 +25,29 @@ const pages: readonly { path: string; ready: string | RegExp }[] = [
   { path: `${detail}/transcription`, ready: /segment-0|transcription/ },
   { path: '/profile', ready: /profile/ },
   { path: '/profile/about', ready: /about/ },
-  { path: '/profile/recording-card', ready: /card/ },
+  // Without a card the page offers its models in a sheet, scanned with the card's own pages; the page is read under it.
+  { path: '/profile/recording-card', ready: /card/, then: dismissModelSheet },
+  { path: '/profile/about/releases', ready: 'release-history-current' },
+  { path: '/profile/voiceprint', ready: /voiceprint-(card|start)/ },
+  { path: '/profile/display', ready: 'display-text-size-preview' },
+  { path: '/profile/notifications', ready: 'notification-list' },
+  { path: '/profile/notifications/settings', ready: 'notification-category-ACCOUNT' },
+  { path: '/profile/organization', ready: 'organization-not-member' },
+  { path: '/profile/organization/join', ready: 'join-organization-code' },
+  { path: '/profile/organization/join?invite=demo-invite', ready: 'join-invitation-org-name' },
+  { path: '/assistant/chat', ready: 'assistant-chat-view' },
+  { path: '/assistant/memories', ready: 'assistant-memories-page' },
+  { path: '/assistant/knowledge', ready: 'assistant-knowledge-page' },
+  { path: '/action-items?since=0', ready: /^all-action-items-organize-/ },
+  { path: '/schedule', ready: 'calendar-week-grid' },
 ];
 
-async function scan(page: Page, state: string): Promise<string[]> {
+async function scan(page: Page, state: string, { skipFrames = false } = {}): Promise<string[]> {
   // Let entrance transitions settle: a half-faded text reads as low contrast.
   await page.waitForTimeout(400);
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  // A page shown with its scripts off cannot run the checker inside its frame; it is scanned on its own.
+  const result = await (skipFrames ? builder.exclude('iframe') : builder).analyze();
   return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(
@@ -38,6 +61,17 @@ async function scan(page: Page, state: string): Promise<string[]> {
     );
 }
 
+/** A page starts its outline with a top heading a screen reader can jump to; a sheet over it adds none. */
+async function outline(page: Page, state: string): Promise<string[]> {
+  const tops = await page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
+        .filter((heading) => heading.checkVisibility({ visibilityProperty: true }))
+        .filter((heading) => heading.closest('[aria-hidden="true"], [inert]') === null).length,
+  );
+  return tops > 0 ? [] : [`${state}: no top heading`];
+}
+
 async function ready(page: Page, id: string | RegExp) {
   await expect(page.getByTestId(id).first()).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
@@ -45,8 +79,13 @@ async function ready(page: Page, id: string | RegExp) {
 
 const meeting = '/recordings/9007199254740993';
 
-/** Sheets opened over a page: where to open them, what to tap, and the sheet's test id. */
-const sheets: readonly { name: string; path: string; open: readonly string[]; ready: string }[] = [
+/** Sheets and overlays opened over a page: where to open them, what to tap, and their test id. */
+const sheets: readonly {
+  name: string;
+  path: string;
+  open: readonly (string | ((page: Page) => Promise<void>))[];
+  ready: string;
+}[] = [
   { name: 'filters', path: '/recordings', open: ['recording-filter-button'], ready: 'recording-filter-sheet' },
   { name: 'search', path: '/recordings', open: ['home-search-button'], ready: 'recording-search-sheet' },
   {
@@ -60,6 +99,26 @@ const sheets: readonly { name: string; path: string; open: readonly string[]; re
     path: meeting,
     open: ['recording-more-actions', 'recording-action-shareLink'],
     ready: 'recording-share-summaries',
+  },
+  {
+    // Holds the voiceprint badge of a speaker recognised from the user's voiceprint.
+    name: 'speakers',
+    path: `${meeting}?tab=transcript`,
+    open: ['recording-speaker-filter-edit'],
+    ready: 'speaker-voiceprint-badge-spk_1',
+  },
+  {
+    name: 'wendle',
+    path: '/recordings',
+    open: [
+      (page) =>
+        page
+          .getByTestId('wendle-bubble-card')
+          .getByRole('button', { name: /Wendle/ })
+          .first()
+          .click(),
+    ],
+    ready: 'wendle-sheet',
   },
 ];
 
@@ -87,19 +146,92 @@ for (const [scheme, locale] of [
       findings.push(...(await scan(page, state('/auth/login'))));
 
       await signIn(page, request);
-      for (const { path, ready: id } of pages) {
+      for (const { path, ready: id, then } of pages) {
         await page.goto(path);
         await ready(page, id);
-        findings.push(...(await scan(page, state(path))));
+        await then?.(page);
+        findings.push(...(await scan(page, state(path))), ...(await outline(page, state(path))));
         await page.screenshot({ path: `e2e/.output/a11y-${scheme}-${locale}-${path.replace(/\W+/g, '-')}.png` });
       }
       for (const sheet of sheets) {
         await page.goto(sheet.path);
-        for (const id of sheet.open) await page.getByTestId(id).click();
+        for (const step of sheet.open) {
+          if (typeof step === 'string') await page.getByTestId(step).click();
+          else await step(page);
+        }
         await ready(page, sheet.ready);
         findings.push(...(await scan(page, state(`${sheet.path} ${sheet.name} sheet`))));
         await page.screenshot({ path: `e2e/.output/a11y-${scheme}-${locale}-${sheet.name}.png` });
       }
+
+      // The legal pages: the app's frame round them, then each document as the site serves it.
+      for (const legal of ['about-user-agreement', 'about-privacy-policy']) {
+        await page.goto('/profile/about');
+        await page.getByTestId(legal).click();
+        await ready(page, 'in-app-web-page');
+        const frame = page.getByTestId('in-app-web-page').locator('iframe');
+        await expect(frame).toHaveAttribute('src', /\/legal\//);
+        findings.push(...(await scan(page, state(`${legal} frame`), { skipFrames: true })));
+        await page.screenshot({ path: `e2e/.output/a11y-${scheme}-${locale}-${legal}.png` });
+        await page.goto((await frame.getAttribute('src')) ?? '');
+        findings.push(...(await scan(page, state(`${legal} document`))));
+      }
+      expect(findings, findings.join('\n')).toEqual([]);
+    });
+
+    test(`the card pages and an organisation's own view have no serious or critical axe findings (${scheme}, ${locale})`, async ({
+      page,
+      request,
+      service,
+    }) => {
+      test.setTimeout(180_000);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      const findings: string[] = [];
+      const state = (what: string) => `${scheme} ${locale} ${what}`;
+      const shoot = (name: string) => page.screenshot({ path: `e2e/.output/a11y-${scheme}-${locale}-${name}.png` });
+
+      await service.scenario('cards-nearby');
+      await signIn(page, request);
+      await page.goto('/profile/recording-card');
+      await ready(page, 'recording-card-model-sheet');
+      findings.push(...(await scan(page, state('card model sheet'))));
+      await page.getByTestId('recording-card-model-ruvoZ3Pro').click();
+      await page.evaluate(() => {
+        (
+          window as unknown as { ruvoSimulatedDavOvadCard: { showNearby(cards: unknown[]): void } }
+        ).ruvoSimulatedDavOvadCard.showNearby([
+          { identifier: 'D3:00:00:00:00:02', name: 'Desk', rssi: -60, serial: 'D3:00:00:00:00:02', batteryPercent: 64 },
+        ]);
+      });
+      await page.getByTestId('recording-card-scan').click();
+      await page.getByTestId('recording-card-connect-D3:00:00:00:00:02').click();
+      await ready(page, 'card-bind-confirm');
+      findings.push(...(await scan(page, state('card bind dialog'))));
+      await page.getByTestId('card-bind-confirm').click();
+      await ready(page, 'recording-card-connected');
+      findings.push(...(await scan(page, state('card connected'))));
+      await shoot('card-connected');
+
+      const cardPages = [
+        { open: 'recording-card-idle-screen', ready: 'idle-screen-preview', name: 'idle-screen' },
+        { open: 'recording-card-files', ready: 'card-files-tab-pending', name: 'files' },
+        { open: 'recording-card-check-firmware', ready: /^card-firmware-status-(?!checking)/, name: 'firmware' },
+      ];
+      for (const each of cardPages) {
+        await page.getByTestId(each.open).click();
+        await ready(page, each.ready);
+        findings.push(...(await scan(page, state(`card ${each.name}`))));
+        await shoot(`card-${each.name}`);
+        await page.goBack();
+        await ready(page, 'recording-card-connected');
+      }
+
+      await signIn(page, request, { phone: '+8613600136000' });
+      await page.goto('/profile/organization');
+      await ready(page, 'organization-member-view');
+      findings.push(...(await scan(page, state('/profile/organization as its owner'))));
+      await shoot('organization-owner');
       expect(findings, findings.join('\n')).toEqual([]);
     });
   });

@@ -4,7 +4,8 @@ import { signIn } from './support/session.ts';
 
 // A keyboard user's path through the two controls that used to need a finger:
 // Space held on the record button speaks a voice memo, and the player's
-// slider moves in steps a listener can follow.
+// slider moves in steps a listener can follow. The recording is opened from
+// its card in the library.
 
 const shots = 'e2e/.output';
 const firstSentence = 'Good morning, everyone.';
@@ -43,8 +44,11 @@ test('records a voice memo and seeks a recording with the keyboard alone', async
   // The lift that ended the hold did not open the recorder.
   await expect(page).toHaveURL(/\/recordings$/);
 
-  await page.goto('/recordings/9223372036854775001');
-  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+  // A card is opened from its title, which is the card's button.
+  const recordingId = '9223372036854775001';
+  await tabTo(page, `recording-open-${recordingId}`, 200);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(new RegExp(`/recordings/${recordingId}$`));
   const slider = page.getByRole('slider');
   await expect(slider).toBeEnabled({ timeout: 15_000 });
   await tabTo(page, 'recording-player-slider');

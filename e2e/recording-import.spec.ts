@@ -103,7 +103,10 @@ test('importing a WAV and an M4A file puts them in the library, uploads them, an
   await page.reload();
   await page.getByTestId('recording-view-toggle').click();
   for (const title of ['import-tone', 'import-silence']) {
-    await expect(page.getByRole('article', { name: title })).toContainText('转写中');
+    const card = page.locator('[data-testid^="recording-item-"]').filter({
+      has: page.getByRole('heading').getByRole('button', { name: title, exact: true }),
+    });
+    await expect(card).toContainText('转写中');
   }
   await page.screenshot({ path: `${shots}/recording-import-library.png` });
 });

@@ -84,7 +84,7 @@ test('signed out, the recording stack is fetched once the launch has settled; a 
   await again;
   await expect(page).toHaveURL(/\/recordings$/);
   await expect(page.getByTestId('launch-overlay')).toHaveCount(0);
-  await expect(page.getByRole('article').first()).toBeVisible();
+  await expect(page.locator('[data-testid^="recording-open-"]').first()).toBeVisible();
 });
 
 test('a missing file is a 404, not the app, and the favicon is there', async ({ request, service }) => {

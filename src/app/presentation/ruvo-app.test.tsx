@@ -146,23 +146,23 @@ describe('RuvoApp', () => {
 
   it('follows a change of the device languages', async () => {
     await launch();
-    expect(screen.getByText('Recordings')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: 'Recordings' })).toBeInTheDocument();
     const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-TW', 'en']);
     act(() => {
       window.dispatchEvent(new Event('languagechange'));
     });
-    expect(screen.getByText('錄音')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: '錄音' })).toBeInTheDocument();
     expect(AppL10n.acceptLanguage).toBe('zh-TW');
     languages.mockRestore();
   });
 
   it('switches the shown texts and the requests to a picked language at once', async () => {
     await launch();
-    expect(screen.getByText('Recordings')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: 'Recordings' })).toBeInTheDocument();
     // A request sent right after the pick, before React renders, already carries it.
     void container.read(displaySettingsProvider.controller).setLanguage('zhHant');
     expect(AppL10n.acceptLanguage).toBe('zh-TW');
     await settle();
-    expect(screen.getByText('錄音')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: '錄音' })).toBeInTheDocument();
   });
 });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, estimateBrightness, fromArgb, lerpColor, relativeLuminance } from './app-color.ts';
+import {
+  contrastRatio,
+  estimateBrightness,
+  fromArgb,
+  legibleOn,
+  lerpColor,
+  relativeLuminance,
+  tintOver,
+} from './app-color.ts';
 
 describe('contrast', () => {
   it.each([
@@ -39,5 +47,24 @@ describe('colour helpers', () => {
   it('interpolates per channel', () => {
     expect(lerpColor('#000000', '#FFFFFF', 0.5)).toBe('#808080');
     expect(lerpColor('#FF000000', '#FF0000', 1)).toBe('#FF0000');
+  });
+});
+
+describe('legibleOn', () => {
+  it.each([
+    ['amber on its own light tint', '#A26412', ['#F0EDF1', '#F7F1EA']],
+    ['primary on its light tint', '#3D5AFE', ['#DFE2F3']],
+    ['primary on a dark tint', '#3D5AFE', ['#1B1F33']],
+  ])('brings %s to 4.5:1 on every ground', (_name, text, grounds) => {
+    const color = legibleOn(text, grounds);
+    for (const ground of grounds) expect(contrastRatio(color, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps a colour that already reads, without its alpha', () => {
+    expect(legibleOn('#1A1A1A80', ['#FFFFFF'])).toBe('#1A1A1A');
+  });
+
+  it('lays a tint over its ground as the eye sees it', () => {
+    expect(tintOver('#FFFFFF', '#000000', 0.1)).toBe('#E6E6E6');
   });
 });

@@ -75,3 +75,31 @@ export function lerpColor(a: AppColor, b: AppColor, t: number): AppColor {
   const mix = (x: number, y: number) => x + (y - x) * t;
   return formatColor({ r: mix(from.r, to.r), g: mix(from.g, to.g), b: mix(from.b, to.b), a: mix(from.a, to.a) });
 }
+
+/**
+ * `text` where it reads at `minimum` or more on every one of `grounds`, else
+ * `text` moved toward black (on light grounds) or white (on dark ones) just
+ * far enough that it does. Accent colours are picked to suit icons; as the
+ * text of a pill tinted in its own colour they can fall short.
+ */
+export function legibleOn(text: AppColor, grounds: readonly AppColor[], minimum = 4.5): AppColor {
+  const opaque = formatColor({ ...parseColor(text), a: 255 });
+  const reads = (color: AppColor) => grounds.every((ground) => contrastRatio(color, ground) >= minimum);
+  if (reads(opaque)) return opaque;
+  const lightGrounds = grounds.filter((ground) => estimateBrightness(ground) === 'light').length;
+  const toward = lightGrounds * 2 >= grounds.length ? '#000000' : '#FFFFFF';
+  for (let step = 1; step <= 20; step++) {
+    const moved = lerpColor(opaque, toward, step / 20);
+    if (reads(moved)) return moved;
+  }
+  return toward;
+}
+
+/** `color` laid at `opacity` over the opaque `ground`, as the eye sees it. */
+export function tintOver(ground: AppColor, color: AppColor, opacity: number): AppColor {
+  return lerpColor(
+    formatColor({ ...parseColor(ground), a: 255 }),
+    formatColor({ ...parseColor(color), a: 255 }),
+    opacity,
+  );
+}

@@ -335,6 +335,10 @@ function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
           },
         },
       },
+      MuiToggleButton: {
+        // The stock grey of an unchosen choice falls just short of 4.5:1 on the light page.
+        styleOverrides: { root: { color: s.onSurfaceVariant } },
+      },
       MuiDivider: {
         styleOverrides: { root: { borderColor: s.outlineVariant, borderBottomWidth: 1 } },
       },

@@ -11,6 +11,7 @@ function pairs(brightness: 'light' | 'dark') {
   const s = theme.palette.scheme;
   const buttons = theme.components?.MuiButton?.styleOverrides as Record<string, Record<string, unknown>> | undefined;
   const disabledTextButton = (buttons?.text?.['&.Mui-disabled'] as { color?: string } | undefined)?.color;
+  const toggles = theme.components?.MuiToggleButton?.styleOverrides as { root?: { color?: string } } | undefined;
   // Pages, sheets, dialogs and cards, and the fields' fill.
   const grounds = {
     page: theme.palette.background.default,
@@ -24,6 +25,8 @@ function pairs(brightness: 'light' | 'dark') {
     'field error': s.error,
     // A text button that counts down to its use (the resend countdowns) is read while disabled.
     'disabled text button': disabledTextButton ?? 'missing',
+    // Choices in a toggle group that are not chosen are still read.
+    'unchosen toggle button': toggles?.root?.color ?? 'missing',
   };
   const rows: [string, string, string][] = [];
   for (const [textName, color] of Object.entries(texts)) {

@@ -103,7 +103,7 @@ describe('RecordingListItem', () => {
   it('marks the selected recording with the bar', () => {
     show({ selected: true });
     expect(screen.getByTestId('recording-selected-42')).toBeTruthy();
-    expect(screen.getByRole('article').getAttribute('aria-current')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Weekly sync' }).getAttribute('aria-current')).toBe('true');
   });
 
   it.each([
@@ -130,5 +130,21 @@ describe('RecordingListItem', () => {
     const { onTap } = show();
     await userEvent.click(screen.getByText('Weekly sync'));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('is a heading whose title is the one button that opens it, with the other controls beside it', async () => {
+    const { onTap } = show({ recording: recording({ tags: ['team'] }), onTagTap: vi.fn(), onEditTags: vi.fn() });
+    const open = screen.getByRole('heading', { level: 3 }).querySelector('button');
+    expect(open?.textContent).toBe('Weekly sync');
+    expect(screen.queryByRole('article')).toBeNull();
+    for (const button of screen.getAllByRole('button')) expect(button.querySelector('button')).toBeNull();
+
+    open?.focus();
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard(' ');
+    expect(onTap).toHaveBeenCalledTimes(2);
+    await userEvent.keyboard('{Shift>}{F10}{/Shift}');
+    expect(await screen.findByTestId('recording-actions-sheet')).toBeTruthy();
+    expect(onTap).toHaveBeenCalledTimes(2);
   });
 });

@@ -45,6 +45,7 @@ export interface RecordingListItemProps {
 }
 
 const longPressMs = 500;
+const titleButtonClass = 'recording-card-title';
 const longPressSlop = 10;
 
 const visualIcons: Record<RecordingVisualIcon, (typeof RecordingIcons)[keyof typeof RecordingIcons]> = {
@@ -345,12 +346,36 @@ export function RecordingListItem({
   const onClick = () => {
     if (!consumeLongPress()) onTap();
   };
+  // The title is the card's one button, so More, Upload now and the tag pills sit
+  // beside it rather than inside it; a tap anywhere else on the card still opens it.
   const title = (
-    <Typography
-      component="h3"
-      sx={{ fontSize: compact ? 15 : 16, fontWeight: 700, lineHeight: 1.35, color: scheme.onSurface, ...clampLines(2) }}
-    >
-      {recording.title}
+    <Typography component="h3" sx={{ m: 0 }}>
+      <ButtonBase
+        className={titleButtonClass}
+        data-testid={`recording-open-${id}`}
+        aria-current={selected ? 'true' : undefined}
+        disableRipple
+        onKeyDown={(event) => {
+          if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+            event.preventDefault();
+            openActions();
+          }
+        }}
+        sx={{
+          textAlign: 'left',
+          justifyContent: 'flex-start',
+          width: '100%',
+          font: 'inherit',
+          fontSize: compact ? 15 : 16,
+          fontWeight: 700,
+          lineHeight: 1.35,
+          color: scheme.onSurface,
+          outline: 'none',
+          ...clampLines(2),
+        }}
+      >
+        {recording.title}
+      </ButtonBase>
     </Typography>
   );
   const note =
@@ -478,21 +503,7 @@ export function RecordingListItem({
   return (
     <AppBlueprintPanel testId={`recording-item-${id}`}>
       <Box
-        role="article"
-        tabIndex={0}
-        aria-current={selected ? 'true' : undefined}
-        aria-label={recording.title}
         onClick={onClick}
-        onKeyDown={(event) => {
-          if (event.target !== event.currentTarget) return;
-          if (event.key === 'Enter' || event.key === ' ') {
-            event.preventDefault();
-            onTap();
-          } else if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
-            event.preventDefault();
-            openActions();
-          }
-        }}
         {...handlers}
         sx={{
           position: 'relative',
@@ -501,9 +512,9 @@ export function RecordingListItem({
           WebkitTouchCallout: 'none',
           borderRadius: 'inherit',
           overflow: 'hidden',
-          outline: 'none',
           '&:hover': { backgroundColor: alpha(scheme.onSurface, 0.03) },
-          '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${scheme.primary}` },
+          // The ring goes round the whole card, which is what the title's button opens.
+          [`&:has(.${titleButtonClass}:focus-visible)`]: { boxShadow: `inset 0 0 0 2px ${scheme.primary}` },
         }}
       >
         {selected ? (

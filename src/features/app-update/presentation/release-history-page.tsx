@@ -10,7 +10,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ArrowBackIcon } from '../../../core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
 import { useCell, useController, useStateContainer } from '../../../core/state/index.ts';
-import { AppAppearanceShapes } from '../../../core/theme/index.ts';
+import { AppAppearanceShapes, legibleOn, tintOver } from '../../../core/theme/index.ts';
 import { useClosePage } from '../../account-binding/index.ts';
 import { PullToRefresh } from '../../feedback/index.ts';
 import { installedBuildProvider, releaseHistoryProvider } from '../application/app-update-controller.ts';
@@ -46,7 +46,11 @@ function useInstalledBuild(): number | undefined {
 }
 
 function Tag({ children, filled, testId }: { children: ReactNode; filled: boolean; testId: string }) {
-  const primary = useTheme().palette.primary;
+  const { primary, background } = useTheme().palette;
+  const tinted = legibleOn(
+    primary.main,
+    [background.default, background.paper].map((ground) => tintOver(ground, primary.main, 0.1)),
+  );
   return (
     <Box
       component="span"
@@ -57,7 +61,7 @@ function Tag({ children, filled, testId }: { children: ReactNode; filled: boolea
         borderRadius: 999,
         fontSize: 11,
         fontWeight: 600,
-        color: filled ? primary.contrastText : primary.main,
+        color: filled ? primary.contrastText : tinted,
         bgcolor: filled ? primary.main : alpha(primary.main, 0.1),
       }}
     >

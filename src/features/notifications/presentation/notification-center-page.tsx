@@ -291,7 +291,7 @@ export function NotificationCenterPage({ launcher = browserUrlLauncher }: { laun
   } else if (list === undefined) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
+        <CircularProgress aria-label={l10n.text('加载中', '加載中', 'Loading')} />
       </Box>
     );
   } else {
@@ -334,7 +334,7 @@ export function NotificationCenterPage({ launcher = browserUrlLauncher }: { laun
                   data-testid="notification-list-more"
                   style={{ display: 'flex', justifyContent: 'center', padding: 12 }}
                 >
-                  <CircularProgress size={22} />
+                  <CircularProgress size={22} aria-label={l10n.text('加载更多', '加載更多', 'Loading more')} />
                 </li>
               )}
             </Box>

@@ -52,6 +52,11 @@ describe('the connected card view by model', () => {
       'Check for firmware update',
     ]);
     expect(screen.getByTestId('recording-card-bluetooth-name').tagName).not.toBe('BUTTON');
+    // Each switch says which row it turns on.
+    expect(screen.getAllByRole('switch').map((toggle) => toggle.getAttribute('aria-label'))).toEqual([
+      'Low-power recording mode',
+      'Wi-Fi fast transfer (files over 100 KB)',
+    ]);
     await userEvent.click(screen.getByTestId('recording-card-check-firmware'));
     expect((await screen.findByTestId('recording-card-notice')).textContent).toBe(
       "Firmware upgrade isn't available yet",

@@ -279,6 +279,14 @@ export function RecordingCardDeviceView({ state, onOpen }: RecordingCardDeviceVi
   };
 
   const capacity = state.capacity;
+  // A switch is named by its row, so a screen reader says what it turns on.
+  const denoiseLabel = l10n.text('智能降噪', '智慧降噪', 'Smart noise reduction');
+  const lowPowerLabel = l10n.text('低功耗录音模式', '低功耗錄音模式', 'Low-power recording mode');
+  const wifiLabel = l10n.text(
+    'Wi-Fi 快传（文件大于 100 KB）',
+    'Wi-Fi 快傳（檔案大於 100 KB）',
+    'Wi-Fi fast transfer (files over 100 KB)',
+  );
   const details = [
     <DetailRow
       key="name"
@@ -336,7 +344,7 @@ export function RecordingCardDeviceView({ state, onOpen }: RecordingCardDeviceVi
     controller.supportsLiveDenoise ? (
       <DetailRow
         key="denoise"
-        label={l10n.text('智能降噪', '智慧降噪', 'Smart noise reduction')}
+        label={denoiseLabel}
         help={l10n.text(
           '在地铁、飞机、公交、空调等环境降低低频轰鸣、风噪、环境底噪，为您提供更准确的转写',
           '在地鐵、飛機、公車、空調等環境降低低頻轟鳴、風噪、環境底噪，為您提供更準確的轉寫',
@@ -346,7 +354,9 @@ export function RecordingCardDeviceView({ state, onOpen }: RecordingCardDeviceVi
           <Switch
             checked={state.liveDenoise}
             onChange={(_event, on) => void setLiveDenoise(on)}
-            slotProps={{ input: { 'data-testid': 'recording-card-live-denoise' } as object }}
+            slotProps={{
+              input: { 'data-testid': 'recording-card-live-denoise', 'aria-label': denoiseLabel } as object,
+            }}
           />
         }
       />
@@ -354,12 +364,12 @@ export function RecordingCardDeviceView({ state, onOpen }: RecordingCardDeviceVi
     traits.lowPowerRecording ? (
       <DetailRow
         key="low-power"
-        label={l10n.text('低功耗录音模式', '低功耗錄音模式', 'Low-power recording mode')}
+        label={lowPowerLabel}
         trailing={
           <Switch
             checked={state.lowPowerMode === true}
             onChange={(_event, on) => void controller.setLowPowerMode(on)}
-            slotProps={{ input: { 'data-testid': 'recording-card-low-power' } as object }}
+            slotProps={{ input: { 'data-testid': 'recording-card-low-power', 'aria-label': lowPowerLabel } as object }}
           />
         }
       />
@@ -367,16 +377,14 @@ export function RecordingCardDeviceView({ state, onOpen }: RecordingCardDeviceVi
     traits.wifiFastTransfer ? (
       <DetailRow
         key="wifi"
-        label={l10n.text(
-          'Wi-Fi 快传（文件大于 100 KB）',
-          'Wi-Fi 快傳（檔案大於 100 KB）',
-          'Wi-Fi fast transfer (files over 100 KB)',
-        )}
+        label={wifiLabel}
         trailing={
           <Switch
             checked={wifi}
             onChange={(_event, on) => void wifiController.set(on)}
-            slotProps={{ input: { 'data-testid': 'recording-card-wifi-fast-transfer' } as object }}
+            slotProps={{
+              input: { 'data-testid': 'recording-card-wifi-fast-transfer', 'aria-label': wifiLabel } as object,
+            }}
           />
         }
       />

@@ -278,17 +278,20 @@ export function RecordingCardPage() {
           >
             <ArrowBackIcon />
           </IconButton>
-          <ButtonBase
-            data-testid="recording-card-title"
-            aria-description={switchLabel}
-            onClick={() => void pickModel()}
-            sx={{ borderRadius: 2, px: 1, py: 0.5, gap: 0.5 }}
-          >
-            <Typography variant="titleLarge" component="h1" noWrap>
-              {active ? modelName : l10n.text('搜索 ', '搜尋 ', 'Find ') + modelName}
-            </Typography>
-            <CardIcons.chevronDown />
-          </ButtonBase>
+          {/* The heading holds the button: inside a button it would not be read as a heading. */}
+          <Typography variant="titleLarge" component="h1" sx={{ m: 0, minWidth: 0 }}>
+            <ButtonBase
+              data-testid="recording-card-title"
+              aria-description={switchLabel}
+              onClick={() => void pickModel()}
+              sx={{ borderRadius: 2, px: 1, py: 0.5, gap: 0.5, font: 'inherit', maxWidth: '100%' }}
+            >
+              <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                {active ? modelName : l10n.text('搜索 ', '搜尋 ', 'Find ') + modelName}
+              </Box>
+              <CardIcons.chevronDown />
+            </ButtonBase>
+          </Typography>
           <Box
             sx={{
               position: 'absolute',

@@ -7,6 +7,7 @@ import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { Fragment, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   AppConfirmDialog,
@@ -17,6 +18,7 @@ import {
   type AppSheetHandle,
 } from '../../../core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
+import { legibleOn, tintOver } from '../../../core/theme/index.ts';
 import { FormatUtils } from '../../../core/utils/index.ts';
 import { SpeakerTag } from '../../../widgets/speaker-tag.tsx';
 import type { SpeakerBatchEditCallbacks } from '../application/speaker-actions.ts';
@@ -575,6 +577,14 @@ function VoiceprintLine(props: VoiceprintLineProps) {
   const { row, texts, enabled, busy, fromVoiceprint, suggested, linked, sampleAdded, callbacks, run } = props;
   const id = row.id;
   const tooShort = (row.speakingSeconds ?? minimumVoiceprintSeconds) < minimumVoiceprintSeconds;
+  const { palette } = useTheme();
+  // The badge's grey is the selected tint of the sheet; the primary text on it falls short in the dark theme.
+  const badgeGround = tintOver(
+    palette.background.paper,
+    palette.mode === 'dark' ? '#FFFFFF' : '#000000',
+    palette.action.selectedOpacity,
+  );
+  const badgeText = legibleOn(palette.primary.main, [badgeGround]);
   const line = (children: ReactNode) => (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75 }}>{children}</Box>
   );
@@ -611,7 +621,7 @@ function VoiceprintLine(props: VoiceprintLineProps) {
               py: 0.25,
               borderRadius: 999,
               bgcolor: 'action.selected',
-              color: 'primary.main',
+              color: badgeText,
               fontSize: 12.5,
               fontWeight: 700,
             }}

@@ -5,7 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import type { MouseEvent, ReactNode } from 'react';
 import { AppAnchoredMenu } from '../../../core/design-system/blueprint/index.ts';
-import { AppIconAssets, AppSvgIcon } from '../../../core/design-system/index.ts';
+import { AppIconAssets, AppSvgIcon, visuallyHidden } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
 import { AppTextStyles } from '../../../core/theme/index.ts';
 import { RecordingIcons } from '../../../widgets/recording-icons.tsx';
@@ -62,6 +62,8 @@ export function RecordingLibraryHeader(props: RecordingLibraryHeaderProps) {
   return (
     <Box data-testid="recording-library-header" sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', maxWidth: 840, gap: '2px' }}>
+        {/* The brand line is decoration; the page is named for a screen reader here. */}
+        <h1 style={visuallyHidden}>{l10n.text('录音', '錄音', 'Recordings')}</h1>
         <Box aria-hidden sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
           <Box sx={{ width: 5, height: 5, flex: 'none', backgroundColor: scheme.primary }} />
           <Box

@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
-import { AppTheme } from '../../../../core/theme/index.ts';
+import { AppTheme, contrastRatio, tintOver } from '../../../../core/theme/index.ts';
 import { ActionItem, ActionItemSchedule, type ActionItemFields } from '../../domain/action-item.ts';
 import { PlainDateTime, replaceItemZoneClock } from '../../domain/item-zone.ts';
 import { actionItemRed, ActionItemTile, type ActionItemTileProps } from './action-item-tile.tsx';
@@ -28,6 +28,11 @@ function renderTile(props: Partial<ActionItemTileProps> & { item: ActionItem }) 
       <ActionItemTile {...props} />
     </ThemeProvider>,
   );
+}
+
+function rgbToHex(rgb: string): string {
+  const [r = 0, g = 0, b = 0] = (rgb.match(/\d+/g) ?? []).map(Number);
+  return `#${[r, g, b].map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
 }
 
 const pills = () =>
@@ -93,6 +98,35 @@ describe('ActionItemTile', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'Done' }));
     expect(onToggle).toHaveBeenLastCalledWith(false);
     expect(getComputedStyle(screen.getByTestId('action-item-title')).textDecoration).toContain('line-through');
+  });
+
+  it('is opened from its title, the one button, with the checkbox and trailing control beside it', () => {
+    const onTap = vi.fn();
+    renderTile({ item: item(), onToggle: vi.fn(), onTap, trailing: <button type="button">Move</button> });
+    const open = screen.getByRole('button', { name: 'Send the deck' });
+    for (const control of [...screen.getAllByRole('button'), screen.getByRole('checkbox')]) {
+      expect(control.parentElement?.closest('button, [role="button"]')).toBeNull();
+    }
+    fireEvent.click(open);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the words of a tinted pill at 4.5:1 in both themes', () => {
+    for (const brightness of ['light', 'dark'] as const) {
+      const theme = AppTheme.configured(null, brightness);
+      render(
+        <ThemeProvider theme={theme}>
+          <ActionItemTile item={item({ priority: 'medium', dueDate: PlainDateTime.of(2026, 3, 9) })} />
+        </ThemeProvider>,
+      );
+      for (const pill of screen.getAllByTestId('action-item-pill')) {
+        const color = pill.getAttribute('data-color') ?? '';
+        const text = rgbToHex(getComputedStyle(pill).color);
+        for (const ground of [theme.palette.scheme.surface, theme.palette.background.default])
+          expect(contrastRatio(text, tintOver(ground, color, 0.08))).toBeGreaterThanOrEqual(4.5);
+      }
+      cleanup();
+    }
   });
 
   it('without callbacks the checkbox is disabled and the row is no button; a draft shows its marker only', () => {

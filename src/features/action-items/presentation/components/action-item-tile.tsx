@@ -7,7 +7,13 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import type { ComponentType, ReactNode } from 'react';
 import { AppIconAssets, AppSvgIcon } from '../../../../core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '../../../../core/localization/index.ts';
-import { AppAppearanceShapes, AppSemanticColors, withOpacity } from '../../../../core/theme/index.ts';
+import {
+  AppAppearanceShapes,
+  AppSemanticColors,
+  legibleOn,
+  tintOver,
+  withOpacity,
+} from '../../../../core/theme/index.ts';
 import type { ActionItem, ActionItemPriority } from '../../domain/action-item.ts';
 import { todayInItemZone } from '../../domain/item-zone.ts';
 import { BoltIcon, EventAvailableIcon, FlagIcon, PersonIcon, SoundWaveIcon } from './action-item-icons.tsx';
@@ -53,6 +59,10 @@ const defaultPillColor = (theme: Theme) => theme.palette.scheme.onSurfaceVariant
 
 function Pill({ icon: Icon, text, color }: { icon: ComponentType<SvgIconProps>; text: string; color: string }) {
   const theme = useTheme();
+  // The pill sits on a tile or straight on the page; its words read on either.
+  const grounds = [theme.palette.scheme.surface, theme.palette.background.default].map((ground) =>
+    tintOver(ground, color, 0.08),
+  );
   return (
     <Box
       component="span"
@@ -67,7 +77,7 @@ function Pill({ icon: Icon, text, color }: { icon: ComponentType<SvgIconProps>; 
         maxWidth: '100%',
         borderRadius: `${AppAppearanceShapes.of(theme).buttonRadius}px`,
         bgcolor: withOpacity(color, 0.08),
-        color,
+        color: legibleOn(color, grounds),
       }}
     >
       <Icon sx={{ fontSize: 13 }} />
@@ -203,6 +213,7 @@ export function ActionItemTile({
       <Box sx={{ flex: 1, minWidth: 0, ml: '2px', mt: '8px' }}>
         <Typography
           data-testid="action-item-title"
+          component={onTap === undefined ? 'p' : 'div'}
           sx={{
             fontSize: 15,
             fontWeight: 600,
@@ -212,7 +223,27 @@ export function ActionItemTile({
             color: done ? scheme.onSurfaceVariant : scheme.onSurface,
           }}
         >
-          {item.title}
+          {onTap === undefined ? (
+            item.title
+          ) : (
+            // The title is the row's button, so the checkbox and the trailing control sit beside it,
+            // not inside it; the tap itself reaches the row, which a pointer may touch anywhere.
+            <ButtonBase
+              disableRipple
+              sx={{
+                font: 'inherit',
+                color: 'inherit',
+                textAlign: 'start',
+                textDecoration: 'inherit',
+                display: 'inline',
+                overflowWrap: 'anywhere',
+                borderRadius: '2px',
+                '&.Mui-focusVisible': { outline: `2px solid ${scheme.primary}`, outlineOffset: '2px' },
+              }}
+            >
+              {item.title}
+            </ButtonBase>
+          )}
         </Typography>
         {pills.length > 0 && (
           <Box data-testid="action-item-pills" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '8px' }}>
@@ -241,15 +272,14 @@ export function ActionItemTile({
       {body}
     </Box>
   ) : (
-    <ButtonBase
-      component="div"
+    <Box
       data-testid="action-item-tile"
       data-item={item.localKey}
       onClick={onTap}
-      sx={{ ...frame, pb: flat ? '8px' : '12px', overflow: 'hidden' }}
+      sx={{ ...frame, pb: flat ? '8px' : '12px', overflow: 'hidden', cursor: 'pointer' }}
     >
       {body}
-    </ButtonBase>
+    </Box>
   );
 }
 

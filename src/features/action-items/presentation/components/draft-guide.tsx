@@ -9,7 +9,13 @@ import {
   type AppOverlays,
 } from '../../../../core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '../../../../core/localization/index.ts';
-import { AppAppearanceShapes, AppSemanticColors, withOpacity } from '../../../../core/theme/index.ts';
+import {
+  AppAppearanceShapes,
+  AppSemanticColors,
+  legibleOn,
+  tintOver,
+  withOpacity,
+} from '../../../../core/theme/index.ts';
 
 // What tells the user that items the assistant drew from the minutes are
 // drafts: a badge on a draft group, a card above the groups until dismissed,
@@ -68,6 +74,13 @@ export function ActionItemsDraftGuideCard({ onDismiss }: { onDismiss: () => void
   const l10n = useL10n();
   const semantic = AppSemanticColors.of(theme);
   const shapes = AppAppearanceShapes.of(theme);
+  // The tip is read on the card's tint, over whichever ground the page puts the card on.
+  const tipColor = legibleOn(
+    semantic.warning,
+    [theme.palette.background.default, theme.palette.background.paper].map((ground) =>
+      tintOver(ground, semantic.aiContainer, 0.6),
+    ),
+  );
   return (
     <Box
       data-testid="action-items-draft-guide"
@@ -100,7 +113,7 @@ export function ActionItemsDraftGuideCard({ onDismiss }: { onDismiss: () => void
           <Typography sx={{ fontSize: 13, color: 'text.secondary', lineHeight: 1.5, mt: 0.5 }}>
             {explanation(l10n)}
           </Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: semantic.warning, lineHeight: 1.5, mt: 0.5 }}>
+          <Typography sx={{ fontSize: 13, fontWeight: 600, color: tipColor, lineHeight: 1.5, mt: 0.5 }}>
             {tip(l10n)}
           </Typography>
         </Box>

@@ -14,7 +14,7 @@ import {
 } from '../../../../core/design-system/index.ts';
 import { tr, useL10n } from '../../../../core/localization/index.ts';
 import { useCell, useController, useStateContainer } from '../../../../core/state/index.ts';
-import { withOpacity } from '../../../../core/theme/index.ts';
+import { legibleOn, tintOver, withOpacity } from '../../../../core/theme/index.ts';
 import { showSnackBar } from '../../../account-binding/index.ts';
 import { scheduleProvider, type ScheduleMonth } from '../../application/schedule-controller.ts';
 import type { ActionItem } from '../../domain/action-item.ts';
@@ -220,7 +220,7 @@ function DayAgenda({
               borderRadius: 1,
               fontSize: 11,
               bgcolor: withOpacity(scheme.primary, 0.12),
-              color: scheme.primary,
+              color: legibleOn(scheme.primary, [tintOver(theme.palette.background.default, scheme.primary, 0.12)]),
             }}
           >
             {l10n.text('今天', '今天', 'Today')}

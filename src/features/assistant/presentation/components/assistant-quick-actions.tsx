@@ -5,7 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../../../core/localization/index.ts';
-import { AppAppearanceShapes } from '../../../../core/theme/index.ts';
+import { AppAppearanceShapes, legibleOn, tintOver } from '../../../../core/theme/index.ts';
 import {
   ChecklistIcon,
   EventNoteIcon,
@@ -92,6 +92,13 @@ export function AssistantQuickActions({
     },
   ];
   const history = l10n.text('历史记录', '歷史記錄', 'History');
+  // The chips' words stay legible on their tint, hovered or not, in a sheet or on the page.
+  const chipText = legibleOn(
+    scheme.primary,
+    [theme.palette.background.paper, theme.palette.background.default].flatMap((ground) =>
+      [0.07, 0.12].map((opacity) => tintOver(ground, scheme.primary, opacity)),
+    ),
+  );
   return (
     <Box data-testid="assistant-quick-actions" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
       <Box
@@ -120,7 +127,7 @@ export function AssistantQuickActions({
             sx={{
               flex: 'none',
               fontWeight: 700,
-              color: scheme.primary,
+              color: chipText,
               backgroundColor: alpha(scheme.primary, 0.07),
               border: 'none',
               borderRadius: `${shapes.buttonRadius}px`,
