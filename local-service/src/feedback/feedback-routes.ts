@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { fail, ok } from '../envelope.ts';
 import type { Store } from '../store.ts';
+import { refuse } from '../session.ts';
 import { acceptMultipart, readMultipartRequest } from '../http/multipart-request.ts';
 
 // Feedback tickets: a user sends a report with up to three screenshots, the
@@ -109,10 +110,6 @@ function summaryBody(ticket: Ticket) {
     createdAt: ticket.createdAt,
     lastMessageAt: lastMessageAt(ticket),
   };
-}
-
-function refuse(reply: FastifyReply, status: number, errorCode: string, message: string) {
-  return reply.code(status).send(fail(status, message, errorCode));
 }
 
 function contentProblem(content: string): [string, string] | undefined {

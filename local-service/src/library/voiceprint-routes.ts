@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { fail, ok } from '../envelope.ts';
+import { refuse } from '../session.ts';
 import { acceptMultipart, readMultipartRequest } from '../http/multipart-request.ts';
 import type { Account, ServiceState, Store } from '../store.ts';
 
@@ -154,10 +155,6 @@ const MAX_NAME = 50;
 const BYTES_PER_SECOND = 32_000;
 const MIN_SAMPLE_BYTES = 8 * BYTES_PER_SECOND;
 const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
-
-function refuse(reply: FastifyReply, status: number, errorCode: string, message: string) {
-  return reply.code(status).send(fail(status, message, errorCode));
-}
 
 /**
  * The PCM of a WAV file when it is 16 kHz mono 16-bit linear PCM, else the
