@@ -93,6 +93,8 @@ export abstract class DirirazTranscriptionConnections {
   protected suspending: Promise<void> | undefined;
   protected resuming = false;
   protected idleTimer: ReturnType<typeof setTimeout> | undefined;
+  protected idleTimerGeneration = -1;
+  protected lastActivityAt = 0;
   protected finalResponse: Signal | undefined;
   protected receivedBytes = 0;
   protected pendingStart = 0;
@@ -219,7 +221,7 @@ export abstract class DirirazTranscriptionConnections {
     void this.disconnect()
       .catch((error: unknown) => log.warn('disconnect at dispose failed', errorFacts(error)))
       .finally(() => {
-        clearTimeout(this.idleTimer);
+        this.stopIdleTimer();
         this.eventSink.close();
       });
   }
@@ -308,12 +310,32 @@ export abstract class DirirazTranscriptionConnections {
     this.connectionBaseMs = 0;
   }
 
+  /**
+   * Audio arrives fifty times a second: rather than a new timer for each
+   * block, the armed timer is moved on when it fires early.
+   */
   protected restartIdleTimer(): void {
+    this.lastActivityAt = this.now();
+    if (this.idleTimer !== undefined && this.idleTimerGeneration === this.generation) return;
+    this.armIdleTimer(this.idleTimeoutMs);
+  }
+
+  protected armIdleTimer(delayMs: number): void {
     clearTimeout(this.idleTimer);
     const generation = this.generation;
+    this.idleTimerGeneration = generation;
     this.idleTimer = setTimeout(() => {
-      if (generation === this.generation && this.connected) void this.startSuspend();
-    }, this.idleTimeoutMs);
+      this.idleTimer = undefined;
+      if (generation !== this.generation || !this.connected) return;
+      const idleMs = this.now() - this.lastActivityAt;
+      if (idleMs < this.idleTimeoutMs) this.armIdleTimer(this.idleTimeoutMs - idleMs);
+      else void this.startSuspend();
+    }, delayMs);
+  }
+
+  protected stopIdleTimer(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
   }
 
   /** Waits for the last response of a closing connection, for `finishTimeoutMs` at most. */
@@ -341,7 +363,7 @@ export abstract class DirirazTranscriptionConnections {
   }
 
   protected async suspend(): Promise<void> {
-    clearTimeout(this.idleTimer);
+    this.stopIdleTimer();
     this.connected = false;
     this.connectedAt = undefined;
     this.suspended = true;

@@ -66,7 +66,7 @@ export class DirirazWebSocketTranscription extends DirirazTranscriptionConnectio
   }
 
   private onServerIdleTimeout(): void {
-    clearTimeout(this.idleTimer);
+    this.stopIdleTimer();
     const socket = this.channel;
     const cancel = this.subscription;
     this.channel = undefined;
@@ -191,7 +191,7 @@ export class DirirazWebSocketTranscription extends DirirazTranscriptionConnectio
   protected async teardown(): Promise<void> {
     if (this.suspending !== undefined) await this.suspending.catch(() => undefined);
     this.generation += 1;
-    clearTimeout(this.idleTimer);
+    this.stopIdleTimer();
     const wasConnected = this.connected;
     this.connected = false;
     this.connectedAt = undefined;
