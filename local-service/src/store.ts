@@ -14,7 +14,7 @@ import {
 } from './organization/organization-records.ts';
 import { emptyQrLoginRecords, type QrLoginRecords } from './qr-login/qr-login-records.ts';
 import { emptyRecorderRecords, type RecorderRecords } from './recorder/recorder-records.ts';
-import { seedDemoNotes } from './library/notes-routes.ts';
+import { seedDemoNotes } from './library/demo-notes.ts';
 import { emptyActionItemRecords, type ActionItemRecords } from './action-items/action-item-records.ts';
 import { emptyUsageRecords, type UsageRecords } from './usage/usage-records.ts';
 import { emptySpeechRecords, type SpeechRecords } from './speech/speech-records.ts';

@@ -3,13 +3,13 @@ import {
   isAbsent,
   isJsonObject,
   readBoolean,
-  readRequiredText,
   readText,
   readTime,
   sameJson,
   sameTime,
   writeTime,
   type JsonObject,
+  readRecordingRecordIds,
 } from './record-values.ts';
 import { jsonText } from './json-reading.ts';
 
@@ -135,13 +135,7 @@ export class AiAnalysis {
   static fromJson(json: unknown): AiAnalysis {
     if (!isJsonObject(json)) throw new TypeError('AiAnalysis 必须是 JSON 对象');
     const source: JsonObject = json;
-    const id = readRequiredText(source, owner, 'id');
-    const recordingId = readRequiredText(
-      source,
-      owner,
-      'recordingId',
-      firstPresent(source, 'recordingId', 'recording_id'),
-    );
+    const { id, recordingId } = readRecordingRecordIds(source, owner);
     const keywords = source.keywords;
     const todos = source.todos;
     const chapters = source.chapters;

@@ -55,6 +55,14 @@ export function readRequiredText(source: JsonObject, owner: string, key: string,
   return text;
 }
 
+/** The "id" of a record about one recording and that recording's id ("recordingId" or "recording_id"), both required. */
+export function readRecordingRecordIds(source: JsonObject, owner: string): { id: string; recordingId: string } {
+  return {
+    id: readRequiredText(source, owner, 'id'),
+    recordingId: readRequiredText(source, owner, 'recordingId', firstPresent(source, 'recordingId', 'recording_id')),
+  };
+}
+
 const integerText = /^[+-]?\d+$/;
 
 /** A decimal integer text, white space around allowed; nothing else ("", "12a", "0x10", "1e3", "2.0") reads. */

@@ -1,5 +1,5 @@
 import { FormatError } from '../core/utils/index.ts';
-import { isJsonObject, type JsonObject } from './json-reading.ts';
+import { isJsonObject, optionalText } from './json-reading.ts';
 
 // The service's catalogue of summary templates and their categories. A value
 // of the wrong JSON type fails the whole list (the catalogue would otherwise
@@ -7,13 +7,6 @@ import { isJsonObject, type JsonObject } from './json-reading.ts';
 
 /** The sort order of a category the service did not list: after every listed one. */
 export const MADE_UP_CATEGORY_SORT_ORDER = 2 ** 20;
-
-function optionalText(source: JsonObject, key: string, record: string): string | undefined {
-  const value = source[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`${record} 字段 ${key} 必须是文本`);
-  return value;
-}
 
 export class SummaryTemplate {
   constructor(

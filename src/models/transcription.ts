@@ -14,6 +14,7 @@ import {
   sameTime,
   writeTime,
   type JsonObject,
+  readRecordingRecordIds,
 } from './record-values.ts';
 
 /** The processing status of a transcript, by its lower-case wire word. */
@@ -401,13 +402,7 @@ export class Transcription {
   static fromJson(json: unknown): Transcription {
     if (!isJsonObject(json)) throw new TypeError('Transcription 必须是 JSON 对象');
     const source: JsonObject = json;
-    const id = readRequiredText(source, owner, 'id');
-    const recordingId = readRequiredText(
-      source,
-      owner,
-      'recordingId',
-      firstPresent(source, 'recordingId', 'recording_id'),
-    );
+    const { id, recordingId } = readRecordingRecordIds(source, owner);
     const status = TranscriptionStatus.fromString(readRequiredText(source, owner, 'status'));
     const content = readJsonText(source.content);
     const rawText =

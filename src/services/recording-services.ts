@@ -3,22 +3,7 @@
 // their operations when they are built. Objects named after a service stand
 // in for it until then and do nothing of their own.
 
-/** Latitude and longitude in degrees. */
-export interface GeoPoint {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
-export interface RecordingLocationPort {
-  /** The current position, or undefined; never fails. */
-  capture(): Promise<GeoPoint | undefined>;
-}
-
-export class UnsupportedRecordingLocation implements RecordingLocationPort {
-  capture(): Promise<GeoPoint | undefined> {
-    return Promise.resolve(undefined);
-  }
-}
+export { UnsupportedRecordingLocation, type GeoPoint, type RecordingLocationPort } from './recording-location.ts';
 
 /** The recording language chosen last, kept across starts. */
 export interface RecordingLanguageStore {

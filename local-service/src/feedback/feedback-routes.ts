@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { fail, ok } from '../envelope.ts';
 import type { Store } from '../store.ts';
-import { multipartBoundary, MultipartError, parseMultipart } from './multipart.ts';
+import { refuse } from '../session.ts';
+import { acceptMultipart, readMultipartRequest } from '../http/multipart-request.ts';
 
 // Feedback tickets: a user sends a report with up to three screenshots, the
 // service's staff answer inside the ticket, the user follows up. Tickets and
@@ -111,10 +112,6 @@ function summaryBody(ticket: Ticket) {
   };
 }
 
-function refuse(reply: FastifyReply, status: number, errorCode: string, message: string) {
-  return reply.code(status).send(fail(status, message, errorCode));
-}
-
 function contentProblem(content: string): [string, string] | undefined {
   if (content === '') return ['FEEDBACK_CONTENT_REQUIRED', 'Content is required'];
   if (content.length > maxContentChars) return ['FEEDBACK_CONTENT_TOO_LONG', 'Content is too long'];
@@ -134,28 +131,14 @@ export function registerFeedback(
   };
 
   void app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'multipart/form-data',
-      { parseAs: 'buffer', bodyLimit: maxBodyBytes },
-      (_r, body, done) => done(null, body),
-    );
+    acceptMultipart(scope, maxBodyBytes);
 
     scope.post<{ Body: unknown }>(base, { bodyLimit: maxBodyBytes }, async (request, reply) => {
       const account = gate.requireAccount(request, reply);
       if (account === undefined) return reply;
-      const boundary = multipartBoundary(request.headers['content-type']);
-      if (boundary === undefined || !Buffer.isBuffer(request.body)) {
-        return reply.code(415).send(fail(415, 'Send the report as multipart/form-data'));
-      }
-      let parts;
-      try {
-        parts = parseMultipart(request.body, boundary);
-      } catch (error) {
-        if (!(error instanceof MultipartError)) throw error;
-        return reply.code(400).send(fail(400, 'Malformed multipart body'));
-      }
-      const field = (name: string) =>
-        parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8');
+      const multipart = readMultipartRequest(request, reply, 'report');
+      if (multipart === undefined) return reply;
+      const { parts, field } = multipart;
       const category = field('category');
       if (category !== 'BUG' && category !== 'SUGGESTION' && category !== 'OTHER') {
         return refuse(reply, 400, 'FEEDBACK_CATEGORY_INVALID', 'Unknown category');

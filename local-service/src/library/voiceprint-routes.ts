@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { fail, ok } from '../envelope.ts';
-import { multipartBoundary, MultipartError, parseMultipart } from '../feedback/multipart.ts';
+import { refuse } from '../session.ts';
+import { acceptMultipart, readMultipartRequest } from '../http/multipart-request.ts';
 import type { Account, ServiceState, Store } from '../store.ts';
 
 // The signed-in user's voiceprints: their own, enrolled from a read-aloud WAV
@@ -155,10 +156,6 @@ const BYTES_PER_SECOND = 32_000;
 const MIN_SAMPLE_BYTES = 8 * BYTES_PER_SECOND;
 const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
-function refuse(reply: FastifyReply, status: number, errorCode: string, message: string) {
-  return reply.code(status).send(fail(status, message, errorCode));
-}
-
 /**
  * The PCM of a WAV file when it is 16 kHz mono 16-bit linear PCM, else the
  * reason it is not. Chunks are walked by their sizes, so a file with extra
@@ -216,29 +213,15 @@ export function registerVoiceprintRoutes(
   });
 
   void app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'multipart/form-data',
-      { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
-      (_r, body, done) => done(null, body),
-    );
+    acceptMultipart(scope, MAX_UPLOAD_BYTES);
 
     // Enrols the own voice from a read-aloud sample; a second enrolment replaces the first.
     scope.post<{ Body: unknown }>(base, { bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
       const account = gate.requireAccount(request, reply);
       if (account === undefined) return reply;
-      const boundary = multipartBoundary(request.headers['content-type']);
-      if (boundary === undefined || !Buffer.isBuffer(request.body)) {
-        return reply.code(415).send(fail(415, 'Send the sample as multipart/form-data'));
-      }
-      let parts;
-      try {
-        parts = parseMultipart(request.body, boundary);
-      } catch (error) {
-        if (!(error instanceof MultipartError)) throw error;
-        return reply.code(400).send(fail(400, 'Malformed multipart body'));
-      }
-      const field = (name: string) =>
-        parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8');
+      const multipart = readMultipartRequest(request, reply, 'sample');
+      if (multipart === undefined) return reply;
+      const { parts, field } = multipart;
       if (field('consentVersion') !== OWN_CONSENT) {
         return refuse(reply, 400, 'VOICEPRINT_CONSENT_REQUIRED', 'Agree to the current voiceprint consent first');
       }

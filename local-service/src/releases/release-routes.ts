@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../envelope.ts';
 import type { ServiceState, Store } from '../store.ts';
+import type { Texts } from '../session.ts';
 
 // The app's releases: the newest build with the oldest one still allowed, and
 // the published history. Both paths are public and, unlike the rest of the
@@ -8,8 +9,6 @@ import type { ServiceState, Store } from '../store.ts';
 // (version 0.1.0, build 1), so a fresh service offers no update; tests put
 // a forced or optional one in place through the control path, and may put
 // any JSON there, wrong types included.
-
-type Texts = readonly [zhHans: string, zhHant: string, en: string];
 
 interface ReleaseState {
   latest: Record<string, unknown>;

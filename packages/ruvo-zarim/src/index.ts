@@ -43,7 +43,6 @@ export {
   type SimulatedZarimCardOptions,
   type SimulatedZarimError,
   type SimulatedZarimFile,
-  type SimulatedZarimFiles,
   type SimulatedZarimNearbyCard,
   type SimulatedZarimRequest,
 } from './simulated-zarim-card.ts';
@@ -53,7 +52,7 @@ export {
   type OpusNativeFactory,
   type OpusPacketDecoder,
 } from './opus-packet-decoder.ts';
-export { provideSimulatedZarimStorage } from './simulated-storage.ts';
+export { provideSimulatedZarimStorage, type SimulatedZarimFiles } from './simulated-storage.ts';
 export { simulatedZarimChannel } from './simulated-zarim-channel.ts';
 export { ZarimMissingPluginError, ZarimPlatformError, type ZarimChannel } from './zarim-channel.ts';
 export { ZarimErrorCode, ZarimException, ZarimFormatError, type ZarimErrorWire } from './zarim-errors.ts';

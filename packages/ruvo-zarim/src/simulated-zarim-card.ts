@@ -1,5 +1,5 @@
 import { ZarimPlatformError } from './zarim-channel.ts';
-import { simulatedZarimStorage } from './simulated-storage.ts';
+import { simulatedZarimStorage, type SimulatedZarimFiles } from './simulated-storage.ts';
 import {
   zarimButtonActionCodes,
   zarimFileTransferStateCodes,
@@ -108,12 +108,6 @@ export interface SimulatedZarimCardOptions {
 }
 
 /** The file access the simulated decoder needs; the app's file system is one. */
-export interface SimulatedZarimFiles {
-  stat(path: string): Promise<{ readonly size: number } | null>;
-  readFile(path: string): Promise<Uint8Array>;
-  appendFile(path: string, data: Uint8Array): Promise<void>;
-}
-
 export interface SimulatedZarimRequest {
   readonly method: string;
   readonly envelope: Record<string, unknown>;

@@ -3,6 +3,7 @@ import type { StateContainer } from '../../core/state/index.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
 import { sessionEndedNoticeProvider } from './application/session-ended-notice.ts';
 import { loginStepChunks, type LoginStepChunk } from './login-step-chunks.ts';
+import { LoginStepPreload, type LoginStepName } from './presentation/login-step-preload.ts';
 
 /**
  * A sign-in step's page, loaded with its first visit; until its code has
@@ -14,8 +15,13 @@ import { loginStepChunks, type LoginStepChunk } from './login-step-chunks.ts';
 function stepPage<M>(chunk: LoginStepChunk<M>, pick: (module: M) => ComponentType): ComponentType {
   return function LoginStepPage() {
     const [ready] = useState(() => chunk.loaded);
-    return createElement(pick(ready ?? use(chunk.load())));
+    return createElement(LoginStepPreload, { value: preloadStep }, createElement(pick(ready ?? use(chunk.load()))));
   };
+}
+
+/** A failed load ahead is forgotten; the step's own visit tries again and shows its failure. */
+function preloadStep(step: LoginStepName): void {
+  void loginStepChunks[step].load().catch(() => undefined);
 }
 
 /** Sign-in: the code-login pages under "/auth/login"; its start-up step begins the session check. */

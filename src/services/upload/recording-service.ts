@@ -12,7 +12,7 @@ import { ArgumentError, FormatError, StateError, UserTextError } from '../../cor
 import { jsonText } from '../../models/json-reading.ts';
 import { Recording } from '../../models/recording.ts';
 import type { RecordingStatus } from '../../models/recording-status.ts';
-import type { GeoPoint } from '../recording-services.ts';
+import type { GeoPoint } from '../recording-location.ts';
 import type { PresignedPutTransport } from './presigned-put-transport.ts';
 import { UploadActivityChannel, type UploadActivityStream } from './upload-activity.ts';
 import { NoUploadDiagnostics, type UploadAppState, type UploadDiagnosticsSource } from './upload-diagnostics.ts';

@@ -1,10 +1,11 @@
 import { AppLanguageMenuButton } from '../../display-settings/presentation/app-language-menu-button.tsx';
-import { loginStepChunks } from '../login-step-chunks.ts';
 import { LoginScreen } from './login-screen.tsx';
+import { useLoginStepPreload } from './login-step-preload.ts';
 
 /** The method choice; the first touch, key or focus on it loads the entry step ahead of the tap. */
 export function LoginMethodChoice() {
-  const loadNextStep = () => void loginStepChunks.target.load().catch(() => undefined);
+  const preload = useLoginStepPreload();
+  const loadNextStep = () => preload('target');
   return (
     <div
       style={{ display: 'contents' }}
