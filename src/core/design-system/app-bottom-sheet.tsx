@@ -11,6 +11,20 @@ export interface AppSheetHandle<T> {
   readonly close: (value?: T) => void;
 }
 
+/**
+ * A bottom sheet's handle. While the content is not dismissible (its work is
+ * running) a barrier tap, the Escape key or a drag leaves the sheet open, so
+ * the work's outcome reaches a sheet that is still there; `close` still works.
+ */
+export interface AppBottomSheetHandle<T> extends AppSheetHandle<T> {
+  readonly setDismissible: (dismissible: boolean) => void;
+}
+
+/** Shared by a sheet's frame and its handle. */
+interface DismissGuard {
+  dismissible: boolean;
+}
+
 export interface AppBottomSheetOptions {
   /** As tall as the content needs (at most the available height); wins over the other two. */
   fitContent?: boolean;
@@ -47,10 +61,12 @@ function AppBottomSheetFrame<T>({
   route,
   options,
   content,
+  guard,
 }: {
   route: AppOverlayRoute<T>;
   options: AppBottomSheetOptions;
   content: ReactNode;
+  guard: DismissGuard;
 }) {
   const reducedMotion = useReducedMotion();
   const keyboard = useKeyboardInset();
@@ -62,7 +78,7 @@ function AppBottomSheetFrame<T>({
   const factor = fullHeight ? 1 : heightFactor;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (panel.current === null || startsInScrolledContent(event.target, panel.current)) return;
+    if (!guard.dismissible || panel.current === null || startsInScrolledContent(event.target, panel.current)) return;
     drag.current = {
       pointerId: event.pointerId,
       startY: event.clientY,
@@ -98,7 +114,9 @@ function AppBottomSheetFrame<T>({
   return (
     <Modal
       open={route.open}
-      onClose={() => route.close()}
+      onClose={() => {
+        if (guard.dismissible) route.close();
+      }}
       closeAfterTransition
       slotProps={{ backdrop: { transitionDuration: reducedMotion ? 0 : undefined } }}
     >
@@ -190,10 +208,19 @@ function AppBottomSheetFrame<T>({
  */
 export function showAppBottomSheet<T>(
   overlays: AppOverlays,
-  builder: (sheet: AppSheetHandle<T>) => ReactNode,
+  builder: (sheet: AppBottomSheetHandle<T>) => ReactNode,
   options: AppBottomSheetOptions = {},
 ): Promise<T | undefined> {
+  const guard: DismissGuard = { dismissible: true };
+  const setDismissible = (dismissible: boolean) => {
+    guard.dismissible = dismissible;
+  };
   return overlays.open<T>((route) => (
-    <AppBottomSheetFrame route={route} options={options} content={builder({ close: route.close })} />
+    <AppBottomSheetFrame
+      route={route}
+      options={options}
+      guard={guard}
+      content={builder({ close: route.close, setDismissible })}
+    />
   ));
 }

@@ -171,7 +171,7 @@ export function AssistantMemoriesPage() {
     }
     const conversation = await showAppBottomSheet<number>(
       overlays,
-      (sheet) => <AssistantMemoryForm memory={memory} close={sheet.close} />,
+      (sheet) => <AssistantMemoryForm memory={memory} close={sheet.close} setDismissible={sheet.setDismissible} />,
       { fitContent: true },
     );
     if (conversation !== undefined && mounted.current) {

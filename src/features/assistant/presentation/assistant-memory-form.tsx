@@ -40,13 +40,17 @@ const blank = (text: string) => text.trim() === '';
 /**
  * Creates a memory, or edits, deletes or traces one. Closes with a
  * conversation id when the user follows the source link, else with nothing.
+ * While a save or delete runs, the sheet holding it cannot be dismissed: the
+ * outcome (an error to show, or the close) must find the form still open.
  */
 export function AssistantMemoryForm({
   memory,
   close,
+  setDismissible,
 }: {
   memory?: AssistantMemory | undefined;
   close: (conversationId?: number) => void;
+  setDismissible?: ((dismissible: boolean) => void) | undefined;
 }) {
   const l10n = useL10n();
   const theme = useTheme();
@@ -72,6 +76,7 @@ export function AssistantMemoryForm({
   );
   const setBusy = (value: boolean) => {
     busyRef.current = value;
+    setDismissible?.(!value);
     setBusyState(value);
   };
 
