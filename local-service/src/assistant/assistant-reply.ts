@@ -100,7 +100,8 @@ function memoryLines(memories: readonly MemoryRecord[]): string {
   return memories
     .map((memory) => {
       const said = memory.content.trim() === '' ? memory.title : memory.content.trim();
-      return `> ${said}`;
+      // A list item: the app's markdown has no block quotes.
+      return `- 「${said}」`;
     })
     .join('\n');
 }
