@@ -214,6 +214,9 @@ test('the settings pages in three languages, compact and expanded', async ({ bro
       await shot('profile-more');
       await page.getByTestId('profile-clear-cache').click();
       await expect(page.getByText(/^(没有可清理的缓存|沒有可清理的緩存|Nothing to clear)$/)).toBeVisible();
+      await shot('profile-cache-empty');
+      await page.getByTestId('profile-help-center').click();
+      await expect(page.frameLocator('[data-testid="in-app-web-page"] iframe').locator('h1')).toBeVisible();
       await shot('help-center');
       await open('/profile/display', 'display-text-size-preview');
       await shot('display', true);
