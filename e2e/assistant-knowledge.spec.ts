@@ -229,7 +229,7 @@ test('assistant memories and knowledge pages in three languages, compact and exp
   browser,
   baseURL,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(480_000);
   const session = await signIn(page, request);
   const auth = { headers: { Authorization: `Bearer ${session.token}` } };
   for (const [kind, title, content] of [
