@@ -234,3 +234,32 @@ test('the settings pages in three languages, compact and expanded', async ({ bro
     }
   }
 });
+
+test('the first-launch help intro in three languages, compact and expanded', async ({ browser, baseURL, request }) => {
+  test.setTimeout(180_000);
+  const sizes = { compact: { width: 390, height: 844 }, expanded: { width: 1280, height: 860 } } as const;
+  for (const locale of ['zh-CN', 'zh-TW', 'en-US']) {
+    for (const [sizeName, viewport] of Object.entries(sizes)) {
+      const context = await browser.newContext({
+        baseURL: baseURL!,
+        ignoreHTTPSErrors: true,
+        locale,
+        viewport,
+        reducedMotion: 'reduce',
+        // The notification primer, which would queue before the intro, stays away.
+        permissions: ['notifications'],
+      });
+      const page = await context.newPage();
+      await signIn(page, request);
+      // The intro a first launch schedules, due at the next start.
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.help_center.intro_pending', 'true'));
+      await page.goto('/profile');
+      await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+      await expect(page.getByTestId('help-center-intro')).toBeVisible();
+      await page.screenshot({ path: `${shots}/settings-help-intro-${locale}-${sizeName}.png` });
+      await page.getByTestId('help-center-intro-later').click();
+      await expect(page.getByTestId('help-center-intro')).toBeHidden();
+      await context.close();
+    }
+  }
+});
