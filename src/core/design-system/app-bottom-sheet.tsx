@@ -11,20 +11,6 @@ export interface AppSheetHandle<T> {
   readonly close: (value?: T) => void;
 }
 
-/**
- * A bottom sheet's handle. While the content is not dismissible (its work is
- * running) a barrier tap, the Escape key or a drag leaves the sheet open, so
- * the work's outcome reaches a sheet that is still there; `close` still works.
- */
-export interface AppBottomSheetHandle<T> extends AppSheetHandle<T> {
-  readonly setDismissible: (dismissible: boolean) => void;
-}
-
-/** Shared by a sheet's frame and its handle. */
-interface DismissGuard {
-  dismissible: boolean;
-}
-
 export interface AppBottomSheetOptions {
   /** As tall as the content needs (at most the available height); wins over the other two. */
   fitContent?: boolean;
@@ -32,6 +18,12 @@ export interface AppBottomSheetOptions {
   fullHeight?: boolean;
   /** Fraction of the available height otherwise. */
   heightFactor?: number;
+  /**
+   * Asked before a dismissal (barrier tap, back action, drag down): false
+   * keeps the sheet open, for content that is busy saving. The content's own
+   * close always closes.
+   */
+  canDismiss?: () => boolean;
 }
 
 export const appBottomSheetMaxWidth = 640;
@@ -61,12 +53,10 @@ function AppBottomSheetFrame<T>({
   route,
   options,
   content,
-  guard,
 }: {
   route: AppOverlayRoute<T>;
   options: AppBottomSheetOptions;
   content: ReactNode;
-  guard: DismissGuard;
 }) {
   const reducedMotion = useReducedMotion();
   const keyboard = useKeyboardInset();
@@ -74,11 +64,14 @@ function AppBottomSheetFrame<T>({
   const drag = useRef<Drag | null>(null);
   const [offset, setOffset] = useState(0);
 
-  const { fitContent = false, fullHeight = false, heightFactor = 0.9 } = options;
+  const { fitContent = false, fullHeight = false, heightFactor = 0.9, canDismiss } = options;
+  const dismiss = () => {
+    if (canDismiss === undefined || canDismiss()) route.close();
+  };
   const factor = fullHeight ? 1 : heightFactor;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!guard.dismissible || panel.current === null || startsInScrolledContent(event.target, panel.current)) return;
+    if (panel.current === null || startsInScrolledContent(event.target, panel.current)) return;
     drag.current = {
       pointerId: event.pointerId,
       startY: event.clientY,
@@ -107,16 +100,14 @@ function AppBottomSheetFrame<T>({
     const dy = Math.max(0, event.clientY - current.startY);
     const elapsed = Math.max(1, event.timeStamp - current.startTime);
     const height = panel.current?.offsetHeight ?? 0;
-    if (dy > height * dismissFraction || dy / elapsed > flingVelocity) route.close();
+    if ((dy > height * dismissFraction || dy / elapsed > flingVelocity) && (canDismiss?.() ?? true)) route.close();
     else setOffset(0);
   };
 
   return (
     <Modal
       open={route.open}
-      onClose={() => {
-        if (guard.dismissible) route.close();
-      }}
+      onClose={dismiss}
       closeAfterTransition
       slotProps={{ backdrop: { transitionDuration: reducedMotion ? 0 : undefined } }}
     >
@@ -208,19 +199,10 @@ function AppBottomSheetFrame<T>({
  */
 export function showAppBottomSheet<T>(
   overlays: AppOverlays,
-  builder: (sheet: AppBottomSheetHandle<T>) => ReactNode,
+  builder: (sheet: AppSheetHandle<T>) => ReactNode,
   options: AppBottomSheetOptions = {},
 ): Promise<T | undefined> {
-  const guard: DismissGuard = { dismissible: true };
-  const setDismissible = (dismissible: boolean) => {
-    guard.dismissible = dismissible;
-  };
   return overlays.open<T>((route) => (
-    <AppBottomSheetFrame
-      route={route}
-      options={options}
-      guard={guard}
-      content={builder({ close: route.close, setDismissible })}
-    />
+    <AppBottomSheetFrame route={route} options={options} content={builder({ close: route.close })} />
   ));
 }

@@ -9,7 +9,6 @@ export {
   showAppBottomSheet,
   type AppBottomSheetOptions,
   type AppSheetHandle,
-  type AppBottomSheetHandle,
 } from './app-bottom-sheet.tsx';
 export { AppHorizontalSafeArea } from './app-horizontal-safe-area.tsx';
 export { ArrowBackIcon, CloudOffRoundedIcon, pathIcon, RefreshRoundedIcon } from './app-icons.tsx';

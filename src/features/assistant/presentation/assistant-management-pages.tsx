@@ -9,8 +9,8 @@ import { ArrowBackIcon } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
 import { ForumOutlinedIcon } from './components/assistant-navigation-icons.tsx';
 
-// The assistant's management pages. Those not in this build yet (profiles,
-// connectors) still open a page of their own, built from the route's values
+// The assistant's management pages. Those not in this build yet (connectors)
+// still open a page of their own, built from the route's values
 // alone, that says so and leads back.
 
 interface Title {
@@ -54,27 +54,10 @@ function NotYetAvailablePage({ testId, title, values }: { testId: string; title:
 
 const titles = {
   connectors: { zhHans: '连接器', zhHant: '連接器', en: 'Connectors' },
-  profiles: { zhHans: '助理', zhHant: '助理', en: 'Assistants' },
 } as const;
 
 export function AssistantConnectorsPage() {
   return <NotYetAvailablePage testId="assistant-connectors-page" title={titles.connectors} />;
-}
-
-export function AssistantProfilesPage() {
-  return <NotYetAvailablePage testId="assistant-profiles-page" title={titles.profiles} />;
-}
-
-export function AssistantProfileDetailPage({ assistantId }: { assistantId: number }) {
-  return (
-    <NotYetAvailablePage testId="assistant-profile-detail-page" title={titles.profiles} values={{ assistantId }} />
-  );
-}
-
-export function AssistantProfileSpacesPage({ assistantId }: { assistantId: number }) {
-  return (
-    <NotYetAvailablePage testId="assistant-profile-spaces-page" title={titles.profiles} values={{ assistantId }} />
-  );
 }
 
 export { AssistantMemoriesPage } from './assistant-memories-page.tsx';
@@ -82,3 +65,6 @@ export { AssistantKnowledgePage } from './knowledge/assistant-knowledge-page.tsx
 export { AssistantKnowledgeSpacePage } from './knowledge/assistant-knowledge-space-page.tsx';
 export { AssistantKnowledgeAddPage } from './knowledge/assistant-knowledge-add-page.tsx';
 export { AssistantKnowledgeEditPage } from './knowledge/assistant-knowledge-edit-page.tsx';
+export { AssistantProfilesPage } from './profiles/assistant-profiles-page.tsx';
+export { AssistantProfileDetailPage } from './profiles/assistant-profile-detail-page.tsx';
+export { AssistantProfileSpacesPage } from './profiles/assistant-profile-spaces-page.tsx';

@@ -40,17 +40,18 @@ const blank = (text: string) => text.trim() === '';
 /**
  * Creates a memory, or edits, deletes or traces one. Closes with a
  * conversation id when the user follows the source link, else with nothing.
- * While a save or delete runs, the sheet holding it cannot be dismissed: the
- * outcome (an error to show, or the close) must find the form still open.
+ * While a save or delete runs it says so through `onBusyChange`, so that the
+ * sheet holding it refuses to be dismissed: the outcome (an error to show, or
+ * the close) must find the form still open.
  */
 export function AssistantMemoryForm({
   memory,
   close,
-  setDismissible,
+  onBusyChange,
 }: {
   memory?: AssistantMemory | undefined;
   close: (conversationId?: number) => void;
-  setDismissible?: ((dismissible: boolean) => void) | undefined;
+  onBusyChange?: ((busy: boolean) => void) | undefined;
 }) {
   const l10n = useL10n();
   const theme = useTheme();
@@ -76,7 +77,7 @@ export function AssistantMemoryForm({
   );
   const setBusy = (value: boolean) => {
     busyRef.current = value;
-    setDismissible?.(!value);
+    onBusyChange?.(value);
     setBusyState(value);
   };
 
