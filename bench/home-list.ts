@@ -15,6 +15,7 @@ import { ensureCertificate } from '../local-service/src/certificate.ts';
 import { HUGE_LIBRARY_SIZE } from '../local-service/src/library/library-scenarios.ts';
 import { buildServer } from '../local-service/src/server.ts';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { storeSession } from '../e2e/support/session.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_HOME_PORT ?? '8655');
@@ -116,13 +117,8 @@ async function signInTo(page: Page, origin: string): Promise<void> {
   const login = await post('/api/v1/auth/login', { channel: 'SMS', target: demoPhone, code: '123456' });
   const { token, refreshToken } = ((await login.json()) as { data: { token: string; refreshToken: string } }).data;
   await page.goto(`${origin}/auth/login`);
-  await page.evaluate(
-    ([access, refresh]) => {
-      localStorage.setItem('cap_sec_auth_token', btoa(access));
-      localStorage.setItem('cap_sec_refresh_token', btoa(refresh));
-    },
-    [token, refreshToken] as const,
-  );
+  // As an installation that has launched before: the first-launch help intro would cover the page.
+  await storeSession(page, { token, refreshToken });
   await page.goto(`${origin}/recordings`);
 }
 

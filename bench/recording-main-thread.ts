@@ -6,14 +6,17 @@
 // rounds (idle, recording, discard, idle again, ...).
 // RUVO_BENCH_REDUCE=1 measures with reduced motion (the waveform draws each
 // level at once instead of sliding it in); RUVO_BENCH_PROFILE=1 prints the
-// functions with the most self time over the first recording window.
+// functions with the most self time over the first recording window, and
+// RUVO_BENCH_TRACE=1 the main thread's kinds of work (script, style, layout,
+// paint) with the most self time.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { ensureCertificate } from '../local-service/src/certificate.ts';
 import { buildServer } from '../local-service/src/server.ts';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { storeSession } from '../e2e/support/session.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_RECORDING_PORT ?? '8657');
@@ -42,13 +45,8 @@ async function signInTo(page: Page, origin: string): Promise<void> {
   const login = await post('/api/v1/auth/login', { channel: 'SMS', target: demoPhone, code: '123456' });
   const { token, refreshToken } = ((await login.json()) as { data: { token: string; refreshToken: string } }).data;
   await page.goto(`${origin}/auth/login`);
-  await page.evaluate(
-    ([access, refresh]) => {
-      localStorage.setItem('cap_sec_auth_token', btoa(access));
-      localStorage.setItem('cap_sec_refresh_token', btoa(refresh));
-    },
-    [token, refreshToken] as const,
-  );
+  // As an installation that has launched before: the first-launch help intro would cover the page.
+  await storeSession(page, { token, refreshToken });
   await page.goto(`${origin}/recordings/new/record`);
 }
 
@@ -87,6 +85,41 @@ async function printProfile(cdp: CDPSession): Promise<void> {
   });
   const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
   for (const [key, ms] of top) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** With RUVO_BENCH_TRACE=1: the renderer main thread's trace events with the most self time over one window. */
+async function printTrace(browser: Browser, page: Page, cdp: CDPSession): Promise<void> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await new Promise((done) => setTimeout(done, windowSeconds * 1000));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const main = trace.traceEvents.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  if (main === undefined) return;
+  const events = trace.traceEvents
+    .filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  for (const event of events) {
+    while (stack.length > 0 && stack.at(-1)!.end <= event.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent !== undefined) self.set(parent.name, (self.get(parent.name) ?? 0) - event.dur! / 1000);
+    self.set(event.name, (self.get(event.name) ?? 0) + event.dur! / 1000);
+    stack.push({ end: event.ts + event.dur!, name: event.name });
+  }
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20);
+  for (const [name, ms] of top) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
 }
 
 const percentile = (values: number[], share: number) => {
@@ -155,6 +188,7 @@ async function main(): Promise<void> {
       await page.getByTestId('recorder-tab-0').click();
       await page.waitForTimeout(1000);
       if (process.env.RUVO_BENCH_PROFILE === '1' && round === 0) await printProfile(cdp);
+      if (process.env.RUVO_BENCH_TRACE === '1' && round === 0) await printTrace(browser, page, cdp);
       recording.push(await busyMsPerSecond(cdp, windowSeconds));
       await page.getByTestId('recorder-discard').click();
       await page.getByRole('button', { name: '确认丢弃' }).click();

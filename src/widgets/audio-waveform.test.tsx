@@ -5,7 +5,9 @@ import { AudioWaveform, type LevelSource } from './audio-waveform.tsx';
 
 /** The left edges of the rounded bars of the last paint, per paint. */
 let paints: number[][] = [];
-let frames: FrameRequestCallback[] = [];
+/** The transform keyframes of each slide started on the bars' layer. */
+let slides: string[][] = [];
+let cancelled = 0;
 
 function fakeContext(): Partial<CanvasRenderingContext2D> {
   const noop = () => {};
@@ -30,7 +32,8 @@ function fakeContext(): Partial<CanvasRenderingContext2D> {
 
 beforeEach(() => {
   paints = [];
-  frames = [];
+  slides = [];
+  cancelled = 0;
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
     () => fakeContext() as unknown as CanvasRenderingContext2D,
   );
@@ -38,16 +41,21 @@ beforeEach(() => {
     width: 200,
     height: 100,
   } as DOMRect);
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-  vi.stubGlobal('cancelAnimationFrame', () => {});
+  Object.defineProperty(HTMLCanvasElement.prototype, 'animate', {
+    configurable: true,
+    value(keyframes: Keyframe[]) {
+      slides.push(keyframes.map((keyframe) => String(keyframe.transform)));
+      return { cancel: () => (cancelled += 1) } as unknown as Animation;
+    },
+  });
 });
 
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
+  delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).animate;
 });
 
-/** The x of the newest level's bar (slot 23 of 24 on a 200-wide canvas) in the last paint. */
+/** The x of the newest level's bar (slot 23 of 24 on a 200-wide canvas) in the last paint of the bars. */
 const newestBar = () => paints.at(-1)?.[23];
 
 function show(levels: number[], isActive = true) {
@@ -59,18 +67,17 @@ function show(levels: number[], isActive = true) {
 }
 
 describe('AudioWaveform', () => {
-  it('slides a new list of levels in from one step to the right while recording', () => {
+  it('slides a new list of levels in from one step to the right while recording, painting it once', () => {
     stubReducedMotion(false);
     const view = render(show([-30]));
     expect(newestBar()).toBe(96);
+    expect(slides).toHaveLength(0);
+    const paintsBefore = paints.length;
     view.rerender(show([-30, -10]));
-    expect(newestBar()).toBe(100);
-    act(() => frames.shift()?.(1000));
-    act(() => frames.shift()?.(1050));
-    expect(newestBar()).toBe(98);
-    act(() => frames.shift()?.(1100));
+    // The bars are painted in place once and their layer slides; the frame is not painted again.
+    expect(paints.length - paintsBefore).toBe(1);
     expect(newestBar()).toBe(96);
-    expect(frames).toHaveLength(0);
+    expect(slides).toEqual([['translateX(4px)', 'translateX(0)']]);
   });
 
   it.each([
@@ -81,7 +88,7 @@ describe('AudioWaveform', () => {
     const view = render(show([-30], isActive));
     view.rerender(show([-30, -10], isActive));
     expect(newestBar()).toBe(96);
-    expect(frames).toHaveLength(0);
+    expect(slides).toHaveLength(0);
   });
 
   it('follows a level source by painting, and lets go of it when unmounted', () => {
@@ -103,13 +110,17 @@ describe('AudioWaveform', () => {
     expect(newestBar()).toBe(96);
     levels = [-30, -10];
     act(() => listeners.forEach((listener) => listener()));
-    expect(newestBar()).toBe(100);
-    act(() => frames.shift()?.(1000));
-    act(() => frames.shift()?.(1100));
-    expect(newestBar()).toBe(96);
-    // A notification without a new list (another part of the state changed) does not slide.
+    expect(slides).toHaveLength(1);
+    levels = [-30, -10, -20];
     act(() => listeners.forEach((listener) => listener()));
-    expect(frames).toHaveLength(0);
+    // A list that arrives mid-slide ends the running slide and starts its own.
+    expect(slides).toHaveLength(2);
+    expect(cancelled).toBe(1);
+    // A notification without a new list (another part of the state changed) neither paints nor slides.
+    const paintsBefore = paints.length;
+    act(() => listeners.forEach((listener) => listener()));
+    expect(paints).toHaveLength(paintsBefore);
+    expect(slides).toHaveLength(2);
     view.unmount();
     expect(listeners.size).toBe(0);
   });

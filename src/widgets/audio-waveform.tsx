@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useReducedMotion } from '../core/design-system/index.ts';
 import { withOpacity } from '../core/theme/index.ts';
 import { waveformGeometry, type WaveformBar, type WaveformGeometry } from './waveform-geometry.ts';
@@ -51,7 +51,8 @@ function roundedBar(context: CanvasRenderingContext2D, bar: WaveformBar) {
   context.fill();
 }
 
-export function paintWaveform(
+/** The still part of the display: the history's shade, the placeholders, the ruler and the centre mark. */
+export function paintWaveformFrame(
   context: CanvasRenderingContext2D,
   geometry: WaveformGeometry,
   colors: { color: string; activeColor: string },
@@ -64,17 +65,6 @@ export function paintWaveform(
   context.fillStyle = gradient;
   context.fillRect(history.x, history.y, history.width, history.height);
   if (geometry.slots === 0) return;
-
-  context.save();
-  context.beginPath();
-  context.rect(history.x, history.y, history.width, history.height);
-  context.clip();
-  for (const bar of geometry.bars) {
-    context.globalAlpha = bar.opacity;
-    context.fillStyle = bar.tone === 'active' ? colors.activeColor : colors.color;
-    roundedBar(context, bar);
-  }
-  context.restore();
 
   context.fillStyle = colors.color;
   for (const bar of geometry.placeholders) {
@@ -113,10 +103,46 @@ export function paintWaveform(
   context.globalAlpha = 1;
 }
 
+/** The history bars, clipped to the history area; the part that changes with each new list of levels. */
+export function paintWaveformBars(
+  context: CanvasRenderingContext2D,
+  geometry: WaveformGeometry,
+  colors: { color: string; activeColor: string },
+) {
+  if (geometry.slots === 0) return;
+  const { history } = geometry;
+  context.save();
+  context.beginPath();
+  context.rect(history.x, history.y, history.width, history.height);
+  context.clip();
+  for (const bar of geometry.bars) {
+    context.globalAlpha = bar.opacity;
+    context.fillStyle = bar.tone === 'active' ? colors.activeColor : colors.color;
+    roundedBar(context, bar);
+  }
+  context.restore();
+  context.globalAlpha = 1;
+}
+
+/** The whole display in one paint: the frame with the bars over it. */
+export function paintWaveform(
+  context: CanvasRenderingContext2D,
+  geometry: WaveformGeometry,
+  colors: { color: string; activeColor: string },
+) {
+  paintWaveformFrame(context, geometry, colors);
+  paintWaveformBars(context, geometry, colors);
+}
+
 /**
  * The recorder's live level display: a scrolling bar graph of the latest
  * levels left of a centre mark. While recording each new list of levels
  * slides one step left into place over 100 ms, unless motion is reduced.
+ *
+ * Two canvases: the frame is painted when the size, colours or activity
+ * change; the bars once per new list of levels. The slide is a transform
+ * animation of the bars' own layer, which the compositor runs, so a second of
+ * recording costs ten small paints instead of a full repaint every frame.
  */
 export function AudioWaveform({
   levels,
@@ -131,17 +157,21 @@ export function AudioWaveform({
   const theme = useTheme();
   const reducedMotion = useReducedMotion();
   const canAnimate = isActive && !reducedMotion;
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const frameRef = useRef<HTMLCanvasElement>(null);
+  const barsRef = useRef<HTMLCanvasElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const base = color ?? theme.palette.text.primary;
   const accent = activeColor ?? theme.palette.primary.main;
+  const step = barWidth + barGap;
 
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
+    const canvas = frameRef.current;
     if (canvas === null) return;
     const measure = () => {
       const rect = canvas.getBoundingClientRect();
-      setSize((old) => (old.width === rect.width && old.height === rect.height ? old : rect));
+      setSize((old) =>
+        old.width === rect.width && old.height === rect.height ? old : { width: rect.width, height: rect.height },
+      );
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -150,66 +180,85 @@ export function AudioWaveform({
     return () => observer.disconnect();
   }, []);
 
-  // Paints straight from the animation frames; a new list of levels slides in
-  // from one step to the right, other changes repaint in place. A source's
-  // changes repaint here without going through React.
-  const lastLevels = useRef<readonly number[] | undefined>(undefined);
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    const context = canvas?.getContext('2d');
-    if (canvas === null || context === null || context === undefined) return;
-    const source = isLevelSource(levels) ? levels : undefined;
-    const ratio = window.devicePixelRatio || 1;
-    canvas.width = Math.round(size.width * ratio);
-    canvas.height = Math.round(size.height * ratio);
-    let frame = 0;
-    const paint = (shown: readonly number[], scroll: number) => {
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      context.clearRect(0, 0, size.width, size.height);
-      const geometry = waveformGeometry(size.width, size.height, shown, {
+  const geometryOf = useCallback(
+    (shown: readonly number[]) =>
+      waveformGeometry(size.width, size.height, shown, {
         isActive,
         barWidth,
         minBarHeight,
         maxBarHeight,
-        step: barWidth + barGap,
-        scroll,
-      });
-      if (geometry !== undefined) paintWaveform(context, geometry, { color: base, activeColor: accent });
-    };
+        step,
+        scroll: 1,
+      }),
+    [size, isActive, barWidth, minBarHeight, maxBarHeight, step],
+  );
+
+  useEffect(() => {
+    const canvas = frameRef.current;
+    const context = canvas?.getContext('2d');
+    if (canvas === null || context === null || context === undefined) return;
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = Math.round(size.width * ratio);
+    canvas.height = Math.round(size.height * ratio);
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, size.width, size.height);
+    const geometry = geometryOf([]);
+    if (geometry !== undefined) paintWaveformFrame(context, geometry, { color: base, activeColor: accent });
+  }, [size, geometryOf, base, accent]);
+
+  // A new list of levels slides in from one step to the right; other changes
+  // repaint in place. A source's changes repaint here without going through React.
+  const lastLevels = useRef<readonly number[] | undefined>(undefined);
+  useEffect(() => {
+    const canvas = barsRef.current;
+    const context = canvas?.getContext('2d');
+    if (canvas === null || context === null || context === undefined) return;
+    const source = isLevelSource(levels) ? levels : undefined;
+    const ratio = window.devicePixelRatio || 1;
+    const width = size.width / 2;
+    canvas.width = Math.round(width * ratio);
+    canvas.height = Math.round(size.height * ratio);
+    let slide: Animation | undefined;
+    // Resizing the canvas cleared it: this run paints at least once.
+    let painted = false;
     const show = () => {
       const shown = source === undefined ? (levels as readonly number[]) : source.current();
+      if (painted && lastLevels.current === shown) return;
       const slides = canAnimate && lastLevels.current !== undefined && lastLevels.current !== shown;
       lastLevels.current = shown;
-      cancelAnimationFrame(frame);
-      if (!slides) {
-        paint(shown, 1);
-        return;
+      painted = true;
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      context.clearRect(0, 0, width, size.height);
+      const geometry = geometryOf(shown);
+      if (geometry !== undefined) paintWaveformBars(context, geometry, { color: base, activeColor: accent });
+      slide?.cancel();
+      slide = undefined;
+      if (slides && typeof canvas.animate === 'function') {
+        slide = canvas.animate([{ transform: `translateX(${step}px)` }, { transform: 'translateX(0)' }], {
+          duration: SCROLL_MS,
+          easing: 'linear',
+        });
       }
-      let start: number | undefined;
-      const tick = (time: number) => {
-        start ??= time;
-        const progress = Math.min(1, (time - start) / SCROLL_MS);
-        paint(shown, progress);
-        if (progress < 1) frame = requestAnimationFrame(tick);
-      };
-      paint(shown, 0);
-      frame = requestAnimationFrame(tick);
     };
     show();
     const unsubscribe = source?.subscribe(show);
     return () => {
       unsubscribe?.();
-      cancelAnimationFrame(frame);
+      slide?.cancel();
     };
-  }, [size, levels, isActive, canAnimate, base, accent, barWidth, barGap, minBarHeight, maxBarHeight]);
+  }, [size, levels, canAnimate, geometryOf, base, accent, step]);
 
   return (
-    <Box aria-hidden sx={{ width: '100%', height: maxBarHeight, contain: 'strict' }}>
-      <canvas
-        ref={canvasRef}
-        data-testid="audio-waveform"
-        style={{ width: '100%', height: '100%', display: 'block' }}
-      />
+    <Box aria-hidden sx={{ position: 'relative', width: '100%', height: maxBarHeight, contain: 'strict' }}>
+      <canvas ref={frameRef} data-testid="audio-waveform" style={{ width: '100%', height: '100%', display: 'block' }} />
+      {/* The history area clips the sliding bars. */}
+      <Box sx={{ position: 'absolute', inset: 0, right: '50%', overflow: 'hidden' }}>
+        <canvas
+          ref={barsRef}
+          data-testid="audio-waveform-bars"
+          style={{ width: '100%', height: '100%', display: 'block', willChange: 'transform' }}
+        />
+      </Box>
     </Box>
   );
 }

@@ -169,10 +169,16 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
         return this.start(payload);
       case 'pause':
         this.requireStatus('recording');
+        // What was recorded before the pause is still on its way in a batch.
+        await this.capture?.source.flush?.();
+        this.requireStatus('recording');
         this.status = 'paused';
         this.emit('stateChanged', { state: 'paused' });
         return { state: 'paused' };
       case 'resume':
+        this.requireStatus('paused');
+        // A batch still on its way holds audio from the pause: it is dropped.
+        await this.capture?.source.flush?.();
         this.requireStatus('paused');
         this.status = 'recording';
         this.emit('stateChanged', { state: 'recording' });
@@ -322,14 +328,22 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
     }
   }
 
-  /** One packet per chunk; the writer cuts pages itself, so packets go on at once. */
+  /**
+   * One packet per chunk; the writer cuts pages itself, so packets go on as
+   * they come, those that arrived together in one write.
+   */
   private takePacket(packet: Uint8Array): void {
     const capture = this.capture;
     if (capture?.ogg === undefined || capture.failed) return;
     capture.packets.push(packet);
-    const packets = capture.packets;
-    capture.packets = [];
-    this.write(capture, capture.ogg.writePackets(packets));
+    if (capture.packets.length > 1) return;
+    queueMicrotask(() => {
+      const packets = capture.packets;
+      capture.packets = [];
+      if (capture.ogg !== undefined && !capture.failed && packets.length > 0) {
+        this.write(capture, capture.ogg.writePackets(packets));
+      }
+    });
   }
 
   private write(capture: RunningCapture, done: Promise<void>): void {
@@ -386,6 +400,10 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
   private async stop(): Promise<WireMap> {
     const capture = this.capture;
     if (capture === undefined || (this.status !== 'recording' && this.status !== 'paused')) {
+      throw new NativeFailure('INVALID_STATE', 'No capture is running.');
+    }
+    if (this.status === 'recording') await capture.source.flush?.();
+    if (this.capture !== capture || (this.status !== 'recording' && this.status !== 'paused')) {
       throw new NativeFailure('INVALID_STATE', 'No capture is running.');
     }
     this.status = 'stopping';
@@ -454,6 +472,7 @@ export {
   createWasmOpusEncoder,
   createWasmOpusEncoderFrom,
   createWebCodecsOpusEncoder,
+  createWorkerWebCodecsOpusEncoder,
   type OpusNativeFactory,
   type OpusPacketEncoder,
 } from './web/opus-encoders.ts';

@@ -58,6 +58,15 @@ class ScriptedMicrophone implements MicrophoneSource {
     return Promise.resolve();
   }
 
+  /** A microphone that delivers its chunks in batches of this many, as the browser's worklet does. */
+  batch = 1;
+  private held: MicrophoneChunk[] = [];
+
+  flush(): Promise<void> {
+    for (const chunk of this.held.splice(0)) this.onChunk?.(chunk);
+    return Promise.resolve();
+  }
+
   feed(chunks: number): void {
     for (let chunk = 0; chunk < chunks; chunk += 1) {
       const pcm = new Int16Array(320);
@@ -67,7 +76,8 @@ class ScriptedMicrophone implements MicrophoneSource {
         pcm[index] = Math.round(value * 0x7fff);
         sumSquares += value * value;
       }
-      this.onChunk?.({ pcm, sumSquares, peak: 0.25 });
+      this.held.push({ pcm, sumSquares, peak: 0.25 });
+      if (this.held.length === this.batch) void this.flush();
     }
   }
 
@@ -142,6 +152,22 @@ describe('the browser microphone', () => {
     expect(levels).toHaveLength(30);
     expect(levels[0]!.rmsDbfs).toBeCloseTo(20 * Math.log10(0.25 / Math.SQRT2), 0);
     expect(levels[0]!.peakDbfs).toBeCloseTo(20 * Math.log10(0.25), 1);
+  });
+
+  it('keeps a batch still on its way at a pause and a stop, and drops the one recorded while paused', async () => {
+    const { fs, microphone, capture, events } = setup();
+    microphone.batch = 5;
+    await capture.initialize();
+    const { path } = await capture.start();
+    microphone.feed(7); // five delivered, two on their way
+    await capture.pause();
+    microphone.feed(3); // recorded while paused
+    await capture.resume();
+    microphone.feed(4);
+    const stopped = await capture.stop();
+    expect(stopped).toEqual({ path, durationMs: 220, bytes: 7040 });
+    expect(events.filter((event) => event instanceof AudioCapturePcmEvent)).toHaveLength(11);
+    expect(scanOggOpus(await fs.readFile(path)).packetCount).toBe(11);
   });
 
   it('leaves a readable file while it records: every page written so far is intact', async () => {

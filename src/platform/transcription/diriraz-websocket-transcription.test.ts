@@ -263,6 +263,18 @@ describe('idle suspension and resumption', () => {
     expect(h.kinds()).toEqual(['LiveTranscriptionConnected']);
   });
 
+  it('counts the 5 s from the last audio, however many blocks came before it', async () => {
+    const h = harness();
+    await h.port.connect('zh');
+    h.port.sendAudio(block(1000));
+    await vi.advanceTimersByTimeAsync(3000);
+    h.port.sendAudio(block(1000));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(h.last().audio).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.last().audio).toEqual([expect.objectContaining({ flags: 3, sequence: -2 })]);
+  });
+
   it('gives up waiting for the last response after 5 s', async () => {
     const h = harness();
     await h.port.connect('zh');

@@ -185,6 +185,8 @@ export class DirirazWebSocketTranscription implements LiveTranscriptionPort {
   private suspending: Promise<void> | undefined;
   private resuming = false;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private idleTimerGeneration = -1;
+  private lastActivityAt = 0;
   private finalResponse: Signal | undefined;
   private receivedBytes = 0;
   private pendingStart = 0;
@@ -311,7 +313,7 @@ export class DirirazWebSocketTranscription implements LiveTranscriptionPort {
     void this.disconnect()
       .catch((error: unknown) => log.warn('disconnect at dispose failed', errorFacts(error)))
       .finally(() => {
-        clearTimeout(this.idleTimer);
+        this.stopIdleTimer();
         this.eventSink.close();
       });
   }
@@ -400,12 +402,32 @@ export class DirirazWebSocketTranscription implements LiveTranscriptionPort {
     this.connectionBaseMs = 0;
   }
 
+  /**
+   * Audio arrives fifty times a second: rather than a new timer for each
+   * block, the armed timer is moved on when it fires early.
+   */
   private restartIdleTimer(): void {
+    this.lastActivityAt = this.now();
+    if (this.idleTimer !== undefined && this.idleTimerGeneration === this.generation) return;
+    this.armIdleTimer(this.idleTimeoutMs);
+  }
+
+  private armIdleTimer(delayMs: number): void {
     clearTimeout(this.idleTimer);
     const generation = this.generation;
+    this.idleTimerGeneration = generation;
     this.idleTimer = setTimeout(() => {
-      if (generation === this.generation && this.connected) void this.startSuspend();
-    }, this.idleTimeoutMs);
+      this.idleTimer = undefined;
+      if (generation !== this.generation || !this.connected) return;
+      const idleMs = this.now() - this.lastActivityAt;
+      if (idleMs < this.idleTimeoutMs) this.armIdleTimer(this.idleTimeoutMs - idleMs);
+      else void this.startSuspend();
+    }, delayMs);
+  }
+
+  private stopIdleTimer(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
   }
 
   /** Waits for the last response of a closing connection, for `finishTimeoutMs` at most. */
@@ -433,7 +455,7 @@ export class DirirazWebSocketTranscription implements LiveTranscriptionPort {
   }
 
   private async suspend(): Promise<void> {
-    clearTimeout(this.idleTimer);
+    this.stopIdleTimer();
     this.connected = false;
     this.connectedAt = undefined;
     this.suspended = true;
@@ -607,7 +629,7 @@ export class DirirazWebSocketTranscription implements LiveTranscriptionPort {
   }
 
   private onServerIdleTimeout(): void {
-    clearTimeout(this.idleTimer);
+    this.stopIdleTimer();
     const socket = this.channel;
     const cancel = this.subscription;
     this.channel = undefined;
@@ -732,7 +754,7 @@ export class DirirazWebSocketTranscription implements LiveTranscriptionPort {
   private async teardown(): Promise<void> {
     if (this.suspending !== undefined) await this.suspending.catch(() => undefined);
     this.generation += 1;
-    clearTimeout(this.idleTimer);
+    this.stopIdleTimer();
     const wasConnected = this.connected;
     this.connected = false;
     this.connectedAt = undefined;

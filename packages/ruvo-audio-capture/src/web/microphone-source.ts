@@ -26,14 +26,19 @@ export interface MicrophoneSource {
     onEnded: () => void,
     onTrouble?: (trouble: MicrophoneTrouble) => void,
   ): Promise<void>;
+  /**
+   * Hands over the chunks the source still holds (a source may deliver them
+   * in batches), so that a pause or stop keeps everything said before it.
+   */
+  flush?(): Promise<void>;
   stop(): Promise<void>;
 }
 
-interface WorkletMessage {
-  pcm: ArrayBuffer;
-  sumSquares: number;
-  peak: number;
-}
+type WorkletMessage =
+  { kind: 'chunks'; chunks: { pcm: ArrayBuffer; sumSquares: number; peak: number }[] } | { kind: 'flushed' };
+
+/** How long a stop waits for the worklet to hand over the chunks it still holds. */
+const flushTimeoutMs = 300;
 
 export interface BrowserMicrophoneOptions {
   /** On unless told; dictation turns it off so quiet speech stays quiet for the level meter. */
@@ -44,6 +49,7 @@ export class BrowserMicrophoneSource implements MicrophoneSource {
   private stream?: MediaStream;
   private context?: AudioContext;
   private node?: AudioWorkletNode;
+  private flushed?: () => void;
 
   constructor(private readonly options: BrowserMicrophoneOptions = {}) {}
 
@@ -82,8 +88,12 @@ export class BrowserMicrophoneSource implements MicrophoneSource {
       });
       this.node = node;
       node.port.onmessage = (message: MessageEvent<WorkletMessage>) => {
-        const { pcm, sumSquares, peak } = message.data;
-        onChunk({ pcm: new Int16Array(pcm), sumSquares, peak });
+        const data = message.data;
+        if (data.kind === 'flushed') {
+          this.flushed?.();
+          return;
+        }
+        for (const { pcm, sumSquares, peak } of data.chunks) onChunk({ pcm: new Int16Array(pcm), sumSquares, peak });
       };
       source.connect(node);
       for (const track of stream.getAudioTracks()) {
@@ -103,6 +113,19 @@ export class BrowserMicrophoneSource implements MicrophoneSource {
       await this.stop();
       throw error;
     }
+  }
+
+  async flush(): Promise<void> {
+    const node = this.node;
+    if (node === undefined || this.context?.state !== 'running') return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await new Promise<void>((resolve) => {
+      this.flushed = resolve;
+      timer = setTimeout(resolve, flushTimeoutMs);
+      node.port.postMessage({ kind: 'flush' });
+    });
+    clearTimeout(timer);
+    this.flushed = undefined;
   }
 
   async stop(): Promise<void> {

@@ -1,14 +1,15 @@
 // Opus encoders for the browser's capture: the platform's WebCodecs encoder
 // where it has Opus, else libopus in WebAssembly, loaded only when needed.
-// Both take 20 ms chunks of 16 kHz mono 16-bit PCM and hand out one Opus
-// packet per chunk, in order.
+// Both take 16 kHz mono 16-bit PCM in whole 20 ms chunks, one or several at
+// a time, and hand out one Opus packet per chunk, in order. In the page they
+// run in a worker of their own, fed a batch of chunks at a time.
 
 export const opusBitrate = 24000;
 const frameSamples = 320;
 
 export interface OpusPacketEncoder {
   readonly kind: 'webcodecs' | 'wasm';
-  /** Takes one 20 ms chunk; packets arrive through the encoder's packet callback. */
+  /** Takes one or more whole 20 ms chunks; packets arrive through the encoder's packet callback. */
   encode(pcm: Int16Array<ArrayBuffer>): void;
   /** Resolves when every chunk taken so far has come out as a packet. */
   flush(): Promise<void>;
@@ -71,16 +72,20 @@ export function createWebCodecsOpusEncoder(onPacket: PacketSink, onError: Encode
 
 /** The messages between the page and the encoder worker. */
 export type OpusWorkerRequest =
-  | { kind: 'init'; wasmBinary: ArrayBuffer }
+  | { kind: 'init'; engine: 'webcodecs' }
+  | { kind: 'init'; engine: 'wasm'; wasmBinary: ArrayBuffer }
   | { kind: 'encode'; pcm: ArrayBuffer }
   | { kind: 'flush'; id: number }
   | { kind: 'close' };
 
 export type OpusWorkerReply =
   | { kind: 'ready' }
-  | { kind: 'packet'; packet: ArrayBuffer }
+  | { kind: 'packets'; packets: ArrayBuffer[] }
   | { kind: 'flushed'; id: number }
   | { kind: 'failed'; message: string };
+
+/** Chunks the page gathers before it hands them to the worker: 100 ms, one message and one `AudioData`. */
+export const chunksPerBatch = 5;
 
 /** The part of the libopus module the encoder uses. */
 interface OpusNative {
@@ -126,15 +131,17 @@ export async function createWasmOpusEncoderFrom(
   return {
     kind: 'wasm',
     encode(pcm) {
-      if (closed) return;
-      const bytes = new Uint8Array(pcm.buffer, pcm.byteOffset, pcm.byteLength);
-      native.HEAPU16.set(bytes, input >> 1);
-      const length = handler._encode(input, bytes.length, output, pcm.length);
-      if (length < 0) {
-        onError(new Error(`Opus encoder failed with code ${length}`));
-        return;
+      for (let from = 0; from < pcm.length && !closed; from += frameSamples) {
+        const frame = pcm.subarray(from, from + frameSamples);
+        const bytes = new Uint8Array(frame.buffer, frame.byteOffset, frame.byteLength);
+        native.HEAPU16.set(bytes, input >> 1);
+        const length = handler._encode(input, bytes.length, output, frame.length);
+        if (length < 0) {
+          onError(new Error(`Opus encoder failed with code ${length}`));
+          return;
+        }
+        onPacket(native.HEAPU8.slice(output, output + length));
       }
-      onPacket(native.HEAPU8.slice(output, output + length));
     },
     flush: () => Promise.resolve(),
     close() {
@@ -148,20 +155,16 @@ export async function createWasmOpusEncoderFrom(
 }
 
 /**
- * The libopus encoder in a worker of its own, its code and binary fetched on
- * first use, so that encoding costs the page's thread nothing but messages.
+ * An encoder in a worker of its own, so that encoding costs the page's thread
+ * nothing but two messages per 100 ms: chunks are gathered into batches of
+ * `chunksPerBatch`, and a flush hands over a partial batch first.
  */
-export async function createWasmOpusEncoder(
+async function createWorkerOpusEncoder(
+  init: OpusWorkerRequest & { kind: 'init' },
   onPacket: PacketSink,
   onError: EncoderErrorSink,
 ): Promise<OpusPacketEncoder> {
-  const binaryUrl = await import('opusscript/build/opusscript_native_wasm.wasm?url').then(
-    (loaded: { default: string }) => loaded.default,
-  );
-  const response = await fetch(binaryUrl);
-  if (!response.ok) throw new Error(`The Opus encoder could not be loaded (HTTP ${response.status})`);
-  const wasmBinary = await response.arrayBuffer();
-  const worker = new Worker(new URL('./opus-wasm-worker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(new URL('./opus-encoder-worker.ts', import.meta.url), { type: 'module' });
   const flushes = new Map<number, () => void>();
   let nextFlush = 0;
   let closed = false;
@@ -172,8 +175,7 @@ export async function createWasmOpusEncoder(
       if (message.kind === 'ready') resolve();
       else if (message.kind === 'failed') reject(new Error(message.message));
     };
-    const request: OpusWorkerRequest = { kind: 'init', wasmBinary };
-    worker.postMessage(request, [wasmBinary]);
+    worker.postMessage(init, init.engine === 'wasm' ? [init.wasmBinary] : []);
   }).catch((error: unknown) => {
     worker.terminate();
     throw error;
@@ -181,22 +183,37 @@ export async function createWasmOpusEncoder(
   worker.onerror = () => onError(new Error('The Opus encoder worker failed'));
   worker.onmessage = (event: MessageEvent<OpusWorkerReply>) => {
     const message = event.data;
-    if (message.kind === 'packet') onPacket(new Uint8Array(message.packet));
+    if (message.kind === 'packets') for (const packet of message.packets) onPacket(new Uint8Array(packet));
     else if (message.kind === 'flushed') {
       flushes.get(message.id)?.();
       flushes.delete(message.id);
     } else if (message.kind === 'failed') onError(new Error(message.message));
   };
   const post = (request: OpusWorkerRequest, transfer: Transferable[] = []) => worker.postMessage(request, transfer);
+  let batch = new Int16Array(frameSamples * chunksPerBatch);
+  let filled = 0;
+  const sendBatch = () => {
+    if (filled === 0) return;
+    const pcm = filled === batch.length ? batch : batch.slice(0, filled);
+    post({ kind: 'encode', pcm: pcm.buffer }, [pcm.buffer]);
+    batch = new Int16Array(frameSamples * chunksPerBatch);
+    filled = 0;
+  };
   return {
-    kind: 'wasm',
+    kind: init.engine,
     encode(pcm) {
       if (closed) return;
-      const copy = pcm.slice();
-      post({ kind: 'encode', pcm: copy.buffer }, [copy.buffer]);
+      for (let from = 0; from < pcm.length;) {
+        const taken = Math.min(pcm.length - from, batch.length - filled);
+        batch.set(pcm.subarray(from, from + taken), filled);
+        filled += taken;
+        from += taken;
+        if (filled === batch.length) sendBatch();
+      }
     },
     flush() {
       if (closed) return Promise.resolve();
+      sendBatch();
       const id = nextFlush++;
       return new Promise<void>((resolve) => {
         flushes.set(id, resolve);
@@ -213,12 +230,41 @@ export async function createWasmOpusEncoder(
   };
 }
 
+/** libopus in its worker, its code and binary fetched on first use. */
+export async function createWasmOpusEncoder(
+  onPacket: PacketSink,
+  onError: EncoderErrorSink,
+): Promise<OpusPacketEncoder> {
+  const binaryUrl = await import('opusscript/build/opusscript_native_wasm.wasm?url').then(
+    (loaded: { default: string }) => loaded.default,
+  );
+  const response = await fetch(binaryUrl);
+  if (!response.ok) throw new Error(`The Opus encoder could not be loaded (HTTP ${response.status})`);
+  const wasmBinary = await response.arrayBuffer();
+  return createWorkerOpusEncoder({ kind: 'init', engine: 'wasm', wasmBinary }, onPacket, onError);
+}
+
+/** The platform's WebCodecs encoder in a worker; fails where the worker has none. */
+export function createWorkerWebCodecsOpusEncoder(
+  onPacket: PacketSink,
+  onError: EncoderErrorSink,
+): Promise<OpusPacketEncoder> {
+  return createWorkerOpusEncoder({ kind: 'init', engine: 'webcodecs' }, onPacket, onError);
+}
+
 /** The best encoder this browser has, or none. */
 export async function createOpusEncoder(
   onPacket: PacketSink,
   onError: EncoderErrorSink,
 ): Promise<OpusPacketEncoder | undefined> {
-  if (await webCodecsOpusAvailable()) return createWebCodecsOpusEncoder(onPacket, onError);
+  if (await webCodecsOpusAvailable()) {
+    try {
+      return await createWorkerWebCodecsOpusEncoder(onPacket, onError);
+    } catch {
+      // A browser with WebCodecs in the page only: encode there.
+      return createWebCodecsOpusEncoder(onPacket, onError);
+    }
+  }
   try {
     return await createWasmOpusEncoder(onPacket, onError);
   } catch {
