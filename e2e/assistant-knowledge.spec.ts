@@ -66,6 +66,21 @@ test('assistant memories and knowledge: a memory is added, a space gets a text a
   };
   expect((memories.data ?? memories).items?.[0]?.title).toBe('日期要带上周几');
 
+  // A second one, about the user; the chat then answers from it.
+  await page.getByTestId('assistant-memory-add').click();
+  await page.getByTestId('assistant-memory-title').fill('称呼');
+  await page.getByTestId('assistant-memory-content').fill('我的名字叫小李');
+  await page.getByTestId('assistant-memory-submit').click();
+  await expect(page.getByTestId(/^assistant-memory-\d+$/).filter({ hasText: '称呼' })).toBeVisible();
+  await expect(page.getByText('已记 2 条，最多 50 条')).toBeVisible();
+  await open(page, '/assistant', 'assistant-chat-view');
+  await page.getByTestId('assistant-input').fill('我叫什么名字？');
+  await page.getByTestId('assistant-send').click();
+  await expect(page.getByTestId('assistant-streaming-bubble')).toHaveCount(0);
+  const answer = page.getByTestId(/^assistant-message-\d+$/).last();
+  await expect(answer).toContainText('我的名字叫小李');
+  await page.screenshot({ path: `${outputDir}journey-chat-uses-memory.png` });
+
   // A new space, created from the spaces page.
   await open(page, '/assistant/knowledge', 'assistant-knowledge-page');
   await page.getByTestId('knowledge-space-add').click();
@@ -183,6 +198,8 @@ async function shootEach(
   path: string,
   testId: string,
   shot: string,
+  /** Brings up what the shot shows once the page is there (a sheet, say). */
+  bringUp?: (page: Page) => Promise<void>,
 ) {
   for (const language of languages) {
     for (const window of windows) {
@@ -191,12 +208,15 @@ async function shootEach(
         ignoreHTTPSErrors: true,
         locale: language.locale,
         viewport: window.viewport,
+        // Sheets then open without their slide, so the shot shows them in place.
+        reducedMotion: 'reduce',
       });
       const page = await context.newPage();
       await page.goto('/auth/login');
       await storeSession(page, session);
       await open(page, path, testId);
       await expect(page.getByRole('progressbar')).toHaveCount(0);
+      if (bringUp !== undefined) await bringUp(page);
       await page.screenshot({ path: `${outputDir}${shot}-${language.name}-${window.name}.png` });
       await context.close();
     }
@@ -209,7 +229,7 @@ test('assistant memories and knowledge pages in three languages, compact and exp
   browser,
   baseURL,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(480_000);
   const session = await signIn(page, request);
   const auth = { headers: { Authorization: `Bearer ${session.token}` } };
   for (const [kind, title, content] of [
@@ -223,12 +243,17 @@ test('assistant memories and knowledge pages in three languages, compact and exp
     await request.post(`${knowledge}/spaces`, { ...auth, data: { name: '产品资料', description: '规格与说明' } })
   ).json()) as { id?: number; data?: { id: number } };
   const spaceId = created.id ?? created.data?.id;
-  await request.post(`${knowledge}/spaces/${spaceId}/documents`, {
-    ...auth,
-    multipart: {
-      file: { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('电池续航 30 小时。'.repeat(40)) },
-    },
-  });
+  const uploaded = (await (
+    await request.post(`${knowledge}/spaces/${spaceId}/documents`, {
+      ...auth,
+      multipart: {
+        file: { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('电池续航 30 小时。'.repeat(40)) },
+      },
+    })
+  ).json()) as { id?: number; data?: { id: number } };
+  const documentId = uploaded.id ?? uploaded.data?.id;
+  // Let the document index, so the edit page opens writable.
+  for (let read = 0; read < 3; read += 1) await request.get(`${knowledge}/spaces/${spaceId}/documents`, auth);
 
   await shootEach(browser, baseURL!, session, '/assistant/memories', 'assistant-memories-page', 'memories');
   await shootEach(browser, baseURL!, session, '/assistant/knowledge', 'assistant-knowledge-page', 'spaces');
@@ -247,5 +272,40 @@ test('assistant memories and knowledge pages in three languages, compact and exp
     `/assistant/knowledge/${spaceId}/add`,
     'assistant-knowledge-add-page',
     'add',
+  );
+  await shootEach(
+    browser,
+    baseURL!,
+    session,
+    `/assistant/knowledge/documents/${documentId}/edit`,
+    'assistant-knowledge-edit-page',
+    'edit',
+  );
+  await shootEach(
+    browser,
+    baseURL!,
+    session,
+    '/assistant/memories',
+    'assistant-memories-page',
+    'memory-form',
+    async (page) => {
+      await page
+        .getByTestId(/^assistant-memory-\d+$/)
+        .first()
+        .click();
+      await expect(page.getByTestId('assistant-memory-submit')).toBeVisible();
+    },
+  );
+  await shootEach(
+    browser,
+    baseURL!,
+    session,
+    '/assistant/knowledge',
+    'assistant-knowledge-page',
+    'space-form',
+    async (page) => {
+      await page.getByTestId('knowledge-space-add').click();
+      await expect(page.getByTestId('knowledge-space-submit')).toBeVisible();
+    },
   );
 });

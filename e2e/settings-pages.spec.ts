@@ -144,10 +144,15 @@ test('text size and theme change the whole app, and the cache is cleared after a
   await page.getByTestId('profile-display-settings').click();
   const preview = page.getByTestId('display-text-size-preview');
   const sizeOf = async () => Number.parseFloat(await preview.evaluate((node) => getComputedStyle(node).fontSize));
+  // Beside the preview, a section heading sized by the page itself follows the setting.
+  const heading = page.getByRole('heading', { level: 2 }).first();
+  const headingSize = async () => Number.parseFloat(await heading.evaluate((node) => getComputedStyle(node).fontSize));
   await page.getByTestId('display-text-size-standard').click();
   const standard = await sizeOf();
+  const standardHeading = await headingSize();
   await page.getByTestId('display-text-size-large').click();
   await expect.poll(sizeOf).toBeCloseTo(standard * 1.15, 0);
+  await expect.poll(headingSize).toBeCloseTo(standardHeading * 1.15, 0);
   await page.getByTestId('display-theme-dark').click();
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   await expect.poll(background).not.toBe('rgb(255, 255, 255)');
@@ -178,31 +183,83 @@ test('text size and theme change the whole app, and the cache is cleared after a
 });
 
 test('the settings pages in three languages, compact and expanded', async ({ browser, baseURL, request }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(300_000);
   const sizes = { compact: { width: 390, height: 844 }, expanded: { width: 1280, height: 860 } } as const;
   for (const locale of ['zh-CN', 'zh-TW', 'en-US']) {
     for (const [sizeName, viewport] of Object.entries(sizes)) {
-      const context = await browser.newContext({ baseURL: baseURL!, ignoreHTTPSErrors: true, locale, viewport });
+      const context = await browser.newContext({
+        baseURL: baseURL!,
+        ignoreHTTPSErrors: true,
+        locale,
+        viewport,
+        // Sheets and dialogs then stand still for the shot.
+        reducedMotion: 'reduce',
+      });
       const page = await context.newPage();
       await signIn(page, request);
-      const shot = async (name: string) => {
-        // Each page is opened by a fresh load: the launch cover fades out first.
-        await page.waitForTimeout(1200);
-        await page.screenshot({ path: `${shots}/settings-${name}-${locale}-${sizeName}.png` });
+      const shot = async (name: string, fullPage = false) => {
+        await page.screenshot({ path: `${shots}/settings-${name}-${locale}-${sizeName}.png`, fullPage });
       };
-      await page.goto('/profile');
+      // Each page is opened by a fresh load: the launch cover goes first.
+      const open = async (path: string, testId: string) => {
+        await page.goto(path);
+        await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+        await expect(page.getByTestId(testId)).toBeVisible();
+        // The profile's usage bar is a progress bar for good: wait for the answers instead.
+        await page.waitForLoadState('networkidle');
+      };
+      await open('/profile', 'profile-screen');
+      await shot('profile', true);
       await expandMore(page);
       await page.getByTestId('profile-more-toggle').scrollIntoViewIfNeeded();
       await shot('profile-more');
-      await page.goto('/profile/display');
-      await expect(page.getByTestId('display-text-size-preview')).toBeVisible();
-      await shot('display');
-      await page.goto('/profile/notifications');
-      await expect(page.getByTestId('notification-list')).toBeVisible();
+      await page.getByTestId('profile-clear-cache').click();
+      await expect(page.getByText(/^(没有可清理的缓存|沒有可清理的緩存|Nothing to clear)$/)).toBeVisible();
+      await shot('profile-cache-empty');
+      await page.getByTestId('profile-help-center').click();
+      await expect(page.frameLocator('[data-testid="in-app-web-page"] iframe').locator('h1')).toBeVisible();
+      await shot('help-center');
+      await open('/profile/display', 'display-text-size-preview');
+      await shot('display', true);
+      await page.getByTestId('display-text-size-extraLarge').click();
+      await shot('display-extra-large', true);
+      await open('/profile', 'profile-screen');
+      await shot('profile-extra-large', true);
+      await open('/profile/display', 'display-text-size-preview');
+      await page.getByTestId('display-text-size-standard').click();
+      await open('/profile/notifications', 'notification-list');
       await shot('notification-center');
-      await page.goto('/profile/notifications/settings');
-      await expect(page.getByTestId('notification-category-ACCOUNT')).toBeVisible();
+      await open('/profile/notifications/settings', 'notification-category-ACCOUNT');
       await shot('notification-settings');
+      await context.close();
+    }
+  }
+});
+
+test('the first-launch help intro in three languages, compact and expanded', async ({ browser, baseURL, request }) => {
+  test.setTimeout(180_000);
+  const sizes = { compact: { width: 390, height: 844 }, expanded: { width: 1280, height: 860 } } as const;
+  for (const locale of ['zh-CN', 'zh-TW', 'en-US']) {
+    for (const [sizeName, viewport] of Object.entries(sizes)) {
+      const context = await browser.newContext({
+        baseURL: baseURL!,
+        ignoreHTTPSErrors: true,
+        locale,
+        viewport,
+        reducedMotion: 'reduce',
+        // The notification primer, which would queue before the intro, stays away.
+        permissions: ['notifications'],
+      });
+      const page = await context.newPage();
+      await signIn(page, request);
+      // The intro a first launch schedules, due at the next start.
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.help_center.intro_pending', 'true'));
+      await page.goto('/profile');
+      await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+      await expect(page.getByTestId('help-center-intro')).toBeVisible();
+      await page.screenshot({ path: `${shots}/settings-help-intro-${locale}-${sizeName}.png` });
+      await page.getByTestId('help-center-intro-later').click();
+      await expect(page.getByTestId('help-center-intro')).toBeHidden();
       await context.close();
     }
   }

@@ -1,6 +1,6 @@
 import { matchesKeyword } from '../library/library-routes.ts';
 import type { LibraryRecords, RecordingRecord, SegmentRecord } from '../library/library-records.ts';
-import type { ActionKind } from './assistant-records.ts';
+import type { ActionKind, MemoryRecord } from './assistant-records.ts';
 
 // The stand-in assistant answers from the signed-in user's own recordings:
 // it looks up the recordings a question names with the library's own keyword
@@ -8,7 +8,9 @@ import type { ActionKind } from './assistant-records.ts';
 // minutes and transcripts, citing each with the time of the quoted line.
 // Asked to rename a recording or add an action item, it proposes the write
 // and waits for confirmation; asked to plan or choose, it asks back; asked
-// for figures, it shows cards.
+// for figures, it shows cards. What the user asked it to remember (the
+// account's memories) comes first: a question a memory answers is answered
+// from that memory, quoted.
 
 export interface ReplyPlan {
   /** The reply's text in the pieces it is streamed in. */
@@ -74,6 +76,36 @@ export function recordingsNamed(library: LibraryRecords, accountId: string, ques
   return scored.slice(0, 3).map((entry) => entry.recording);
 }
 
+// Words of a question too common to tie it to one memory. Latin words shorter
+// than three letters (is, me, do) are left out as well.
+const memoryStopTerms = new Set([...stopTerms, '什么', '知道', '你知', '是什', '么是']);
+
+/** The memories a question touches, best first: those sharing most of its terms, at most two. */
+export function memoriesNamed(memories: readonly MemoryRecord[], question: string): MemoryRecord[] {
+  const terms = termsOf(question)
+    .map((term) => term.toLowerCase())
+    .filter((term) => !memoryStopTerms.has(term) && (/\p{Script=Han}/u.test(term) || term.length >= 3));
+  return memories
+    .map((memory) => {
+      const text = `${memory.title}\n${memory.description}\n${memory.content}`.toLowerCase();
+      return { memory, score: terms.filter((term) => text.includes(term)).length };
+    })
+    .filter((entry) => entry.score > 0)
+    .sort((a, b) => b.score - a.score)
+    .slice(0, 2)
+    .map((entry) => entry.memory);
+}
+
+function memoryLines(memories: readonly MemoryRecord[]): string {
+  return memories
+    .map((memory) => {
+      const said = memory.content.trim() === '' ? memory.title : memory.content.trim();
+      // A list item: the app's markdown has no block quotes.
+      return `- 「${said}」`;
+    })
+    .join('\n');
+}
+
 /** The line of the transcript that best answers the question, else its first line. */
 function quotedLine(segments: readonly SegmentRecord[], question: string): SegmentRecord | undefined {
   const terms = termsOf(question);
@@ -122,16 +154,29 @@ function newTitleIn(question: string): string | undefined {
   return /(?:改名为|命名为|改成|rename (?:it )?to)\s*(.+)$/i.exec(question)?.[1]?.trim();
 }
 
-export function planReply(library: LibraryRecords, accountId: string, question: string): ReplyPlan {
+export function planReply(
+  library: LibraryRecords,
+  accountId: string,
+  question: string,
+  memories: readonly MemoryRecord[] = [],
+): ReplyPlan {
   const found = recordingsNamed(library, accountId, question);
-  const tools: ReplyPlan['tools'] = [
-    {
-      callId: 'call_search',
-      name: 'search_recordings',
-      label: '正在查找录音',
-      summary: found.length === 0 ? '没有找到相关录音' : `找到 ${found.length} 条录音`,
-    },
-  ];
+  const remembered = memoriesNamed(memories, question);
+  const tools: ReplyPlan['tools'] = [];
+  if (remembered.length > 0) {
+    tools.push({
+      callId: 'call_memory',
+      name: 'read_memories',
+      label: '正在回忆',
+      summary: `用到 ${remembered.length} 条记忆`,
+    });
+  }
+  tools.push({
+    callId: 'call_search',
+    name: 'search_recordings',
+    label: '正在查找录音',
+    summary: found.length === 0 ? '没有找到相关录音' : `找到 ${found.length} 条录音`,
+  });
   const citations: Record<string, unknown>[] = [];
   const first = found[0];
 
@@ -223,6 +268,10 @@ export function planReply(library: LibraryRecords, accountId: string, question: 
       action: undefined,
     };
   }
+  const recalled = remembered.length === 0 ? [] : [`你让我记住过：\n\n${memoryLines(remembered)}`];
+  if (found.length === 0 && recalled.length > 0) {
+    return { pieces: piecesOf(recalled.join('')), citations, tools, action: undefined };
+  }
   if (found.length === 0) {
     return {
       pieces: piecesOf('我没有在你的录音里找到相关内容。可以换个关键词，或者说出录音的标题。'),
@@ -232,7 +281,7 @@ export function planReply(library: LibraryRecords, accountId: string, question: 
     };
   }
 
-  const parts: string[] = [];
+  const parts: string[] = [...recalled];
   for (const recording of found) {
     const transcript = library.transcripts.get(recording.id);
     const line = quotedLine(transcript?.segments ?? [], question);

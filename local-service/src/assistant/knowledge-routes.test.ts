@@ -1,5 +1,7 @@
 import PDFDocument from 'pdfkit';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer, type LocalService } from '../server.ts';
+import { DEMO_PHONE } from '../store.ts';
 import { extractText } from './knowledge-routes.ts';
 
 // What the stand-in reads out of an uploaded file: its text, "no text" (the
@@ -35,5 +37,51 @@ describe('reading an uploaded file', () => {
     ['no extension', 'README', Buffer.from('x'), undefined],
   ])('%s', (_, name, data, expected) => {
     expect(extractText(name, data)).toEqual(expected);
+  });
+});
+
+describe('the size a file may have', () => {
+  let service: LocalService | undefined;
+  afterEach(async () => {
+    await service?.app.close();
+    service = undefined;
+  });
+
+  function multipart(name: string, data: Buffer) {
+    const boundary = 'ruvo-test-boundary';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n\r\n`;
+    return {
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    };
+  }
+
+  it('takes 10 MB and refuses more with its own code, not the server body limit', async () => {
+    service = await buildServer({ loginCode: '246810', control: true, accessTokenTtlSeconds: 3600 });
+    const { app } = service;
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { channel: 'SMS', target: DEMO_PHONE, code: '246810' },
+    });
+    const authorization = `Bearer ${login.json<{ data: { token: string } }>().data.token}`;
+    const space = await app.inject({
+      method: 'POST',
+      url: '/api/v1/assistant/knowledge/spaces',
+      headers: { authorization },
+      payload: { name: '资料' },
+    });
+    const url = `/api/v1/assistant/knowledge/spaces/${space.json<{ id: number }>().id}/documents`;
+    const upload = (bytes: number) => {
+      const body = multipart('big.txt', Buffer.alloc(bytes, 'a'));
+      return app.inject({ method: 'POST', url, headers: { authorization, ...body.headers }, payload: body.payload });
+    };
+
+    const atLimit = await upload(10 * 1024 * 1024);
+    expect(atLimit.statusCode).toBe(200);
+    expect(atLimit.json()).toMatchObject({ title: 'big' });
+    const over = await upload(12 * 1024 * 1024);
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toMatchObject({ errorCode: 'KNOWLEDGE_FILE_TOO_LARGE', message: '文件不能超过 10 MB' });
   });
 });

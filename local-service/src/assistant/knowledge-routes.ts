@@ -27,7 +27,11 @@ export interface KnowledgeDeps {
 /** Reads of a space's list a pending index or update takes. */
 export const INDEXING_READS = 3;
 const RECORDING_DOCUMENT_IDS = 700_000_000;
-const MAX_FILE_BYTES = 20 * 1024 * 1024;
+// The service takes files of up to 10 MB. The body may be larger, so that an
+// oversized file is refused with the service's own code and words rather
+// than the server's generic "body too large".
+const MAX_FILE_BYTES = 10 * 1024 * 1024;
+const MAX_BODY_BYTES = 32 * 1024 * 1024;
 const CHARS_PER_CHUNK = 800;
 const MAX_NAME_CHARS = 100;
 const MAX_TITLE_CHARS = 200;
@@ -56,7 +60,7 @@ const texts = {
     '只支援 PDF、TXT 和 Markdown 檔案',
     'Only PDF, TXT and Markdown files are supported',
   ],
-  fileTooLarge: ['文件过大', '檔案過大', 'The file is too large'],
+  fileTooLarge: ['文件不能超过 10 MB', '檔案不能超過 10 MB', 'Files can be at most 10 MB'],
   noText: ['文件中没有可读取的文字', '檔案中沒有可讀取的文字', 'The file has no readable text'],
   recordingsName: ['我的录音', '我的錄音', 'My recordings'],
 } as const satisfies Record<string, Texts>;
@@ -288,7 +292,7 @@ export function registerKnowledge(scope: FastifyInstance, deps: KnowledgeDeps): 
   void scope.register(async (knowledge) => {
     knowledge.addContentTypeParser(
       'multipart/form-data',
-      { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES + 64 * 1024 },
+      { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES },
       (_request, body, done) => done(null, body),
     );
     const base = '/api/v1/assistant/knowledge';
@@ -392,6 +396,8 @@ export function registerKnowledge(scope: FastifyInstance, deps: KnowledgeDeps): 
         id: own().nextId++,
         accountId: account.id,
         spaceId: space.id,
+        // Titled by the file's name without its extension: pasted text arrives as
+        // its title + ".txt", and the user should see the title they typed.
         title: file.name.replace(/\.[^.]+$/, '').trim() || file.name,
         sourceName: file.name,
         text: '',

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
@@ -8,7 +9,7 @@ import { AppAppearanceShapes } from './app-appearance-shapes.ts';
 import { AppColorSchemes } from './app-color-schemes.ts';
 import { AppSemanticColors } from './app-semantic-colors.ts';
 import { AppTheme } from './app-theme.ts';
-import { AppFontFamilies, AppTextStyles, appFontStack } from './app-typography.ts';
+import { AppFontFamilies, AppTextStyles, appFontStack, appTextStyleNames, appTypeScale } from './app-typography.ts';
 import { appearanceJson, darkPaletteJson, lightPaletteJson, withShapes } from './appearance-fixtures.ts';
 
 afterEach(cleanup);
@@ -111,7 +112,28 @@ describe('fonts', () => {
     const theme = AppTheme.configured(null, 'light', 'Inter', AppLocales.zh);
     const stack = '"Inter", "SF Pro Text", "PingFang SC", "Noto Sans CJK SC", sans-serif';
     expect(theme.typography.bodyMedium.fontFamily).toBe(stack);
-    expect(theme.typography.titleLarge).toMatchObject({ fontSize: '20px', fontWeight: 700, color: '#17161C' });
+    expect(theme.typography.titleLarge).toMatchObject({ fontSize: '1.25rem', fontWeight: 700, color: '#17161C' });
+  });
+
+  it('sizes every text style in rem, toolkit names included, so the text-size setting reaches them all', () => {
+    const typography = AppTheme.configured(null, 'light').typography as unknown as Record<string, { fontSize: string }>;
+    for (const name of appTextStyleNames) {
+      expect(typography[name]?.fontSize, name).toBe(`${appTypeScale[name].fontSize / 16}rem`);
+    }
+    for (const name of ['body1', 'body2', 'subtitle1', 'h4', 'h5', 'h6', 'button', 'caption']) {
+      expect(typography[name]?.fontSize, name).toMatch(/^[\d.]+rem$/);
+    }
+  });
+
+  it('turns a bare number as an sx font size into rem, and leaves a named size alone', () => {
+    render(
+      <ThemeProvider theme={AppTheme.configured(null, 'light')}>
+        <Box data-testid="number" sx={{ fontSize: 13 }} />
+        <Box data-testid="text" sx={{ fontSize: '13px' }} />
+      </ThemeProvider>,
+    );
+    expect(getComputedStyle(screen.getByTestId('number')).fontSize).toBe('0.8125rem');
+    expect(getComputedStyle(screen.getByTestId('text')).fontSize).toBe('13px');
   });
 
   it('numeric styles switch to tabular figures in JetBrains Mono and keep the rest of the style', () => {

@@ -142,7 +142,9 @@ function typography(font: AppFontStack, onSurface: string): ThemeOptions['typogr
     const entry = appTypeScale[name];
     variants[name] = {
       fontFamily,
-      fontSize: `${entry.fontSize}px`,
+      // In rem, so every text style follows the root font size, which the
+      // text-size setting (or, on "system", the browser's own setting) sets.
+      fontSize: `${entry.fontSize / 16}rem`,
       fontWeight: entry.fontWeight,
       letterSpacing: `${entry.letterSpacing}px`,
       lineHeight: entry.lineHeight,
@@ -197,6 +199,14 @@ function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
       semantic: semanticColors,
     },
     typography: text,
+    // A bare number as an `sx` font size is logical pixels at the standard
+    // text size; it becomes rem so that it, too, follows the text-size setting.
+    unstable_sxConfig: {
+      fontSize: {
+        themeKey: 'typography',
+        transform: (value: unknown) => (typeof value === 'number' ? `${value / 16}rem` : (value as string)),
+      },
+    },
     components: {
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: s.surfaceDim, color: s.onSurface } },

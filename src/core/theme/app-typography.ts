@@ -17,6 +17,7 @@ export const appTextStyleNames = [
 export type AppTextStyleName = (typeof appTextStyleNames)[number];
 
 export interface AppTypeScaleEntry {
+  /** Logical pixels at the standard text size (a root font size of 16 px). */
   readonly fontSize: number;
   readonly fontWeight: number;
   /** Logical pixels. */

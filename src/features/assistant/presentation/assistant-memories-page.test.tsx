@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
 import type { AssistantMemory, AssistantMemoryDraft } from '../domain/assistant-profiles.ts';
 import { AssistantMemoriesPage } from './assistant-memories-page.tsx';
-import { fakePort, showWith, type FakePort } from './test-support/chat-fixtures.tsx';
+import { AssistantFailure } from '../data/assistant-failures.ts';
+import { fakePort, gate, showWith, type FakePort } from './test-support/chat-fixtures.tsx';
 
 beforeEach(() => AppL10n.use(AppLocales.en));
 afterEach(() => AppL10n.resetForTests());
@@ -82,5 +83,27 @@ describe('the memories page', () => {
     expect(await screen.findByText("Couldn't load memories. Try again later.")).toBeInTheDocument();
     expect(screen.getByTestId('assistant-memory-add')).toBeDisabled();
     expect(screen.getByTestId('assistant-memory-clear')).toBeDisabled();
+  });
+
+  it('keeps the form open against Escape and a barrier tap while its save runs, so the failure shows in it', async () => {
+    const saving = gate<AssistantMemory>();
+    showPage({ listMemories: () => [], createMemory: () => saving.promise });
+    fireEvent.click(await screen.findByTestId('assistant-memory-add'));
+    fireEvent.change(screen.getByTestId('assistant-memory-title'), { target: { value: 'Name' } });
+    fireEvent.change(screen.getByTestId('assistant-memory-content'), { target: { value: 'I am Li' } });
+    fireEvent.click(screen.getByTestId('assistant-memory-submit'));
+    await waitFor(() => expect(screen.getByTestId('assistant-memory-title')).toBeDisabled());
+
+    const sheet = screen.getByTestId('app-bottom-sheet');
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    if (backdrop !== null) fireEvent.click(backdrop);
+    expect(screen.getByTestId('assistant-memory-submit')).toBeInTheDocument();
+
+    saving.fail(new AssistantFailure('SERVICE_BUSY', 'The service is busy'));
+    expect(await screen.findByText('The service is busy')).toBeInTheDocument();
+    // Once the save is over, the sheet dismisses as usual.
+    fireEvent.keyDown(screen.getByTestId('app-bottom-sheet'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('assistant-memory-submit')).toBeNull());
   });
 });

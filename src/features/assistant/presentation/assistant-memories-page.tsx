@@ -169,10 +169,20 @@ export function AssistantMemoriesPage() {
       );
       return;
     }
+    // The sheet stays while the form's save or delete runs.
+    let busy = false;
     const conversation = await showAppBottomSheet<number>(
       overlays,
-      (sheet) => <AssistantMemoryForm memory={memory} close={sheet.close} />,
-      { fitContent: true },
+      (sheet) => (
+        <AssistantMemoryForm
+          memory={memory}
+          close={sheet.close}
+          onBusyChange={(value) => {
+            busy = value;
+          }}
+        />
+      ),
+      { fitContent: true, canDismiss: () => !busy },
     );
     if (conversation !== undefined && mounted.current) {
       void navigate(assistantChatLocation({ conversation }));

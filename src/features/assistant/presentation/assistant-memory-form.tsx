@@ -40,13 +40,18 @@ const blank = (text: string) => text.trim() === '';
 /**
  * Creates a memory, or edits, deletes or traces one. Closes with a
  * conversation id when the user follows the source link, else with nothing.
+ * While a save or delete runs it says so through `onBusyChange`, so that the
+ * sheet holding it refuses to be dismissed: the outcome (an error to show, or
+ * the close) must find the form still open.
  */
 export function AssistantMemoryForm({
   memory,
   close,
+  onBusyChange,
 }: {
   memory?: AssistantMemory | undefined;
   close: (conversationId?: number) => void;
+  onBusyChange?: ((busy: boolean) => void) | undefined;
 }) {
   const l10n = useL10n();
   const theme = useTheme();
@@ -72,6 +77,7 @@ export function AssistantMemoryForm({
   );
   const setBusy = (value: boolean) => {
     busyRef.current = value;
+    onBusyChange?.(value);
     setBusyState(value);
   };
 
