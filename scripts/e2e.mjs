@@ -1,6 +1,11 @@
 // `npm run test:e2e`: builds the app for the test service's address and runs
 // the Playwright journeys against it in the machine's own Chromium.
-import { spawnSync } from 'node:child_process';
+//
+// The whole suite runs in shards side by side, each against a test service of
+// its own on its own ports (the journeys share one service's state, so a shard
+// is the unit that can run beside another). Named journeys run in one shard.
+import { spawn, spawnSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './find-chromium.mjs';
 
@@ -16,22 +21,90 @@ if (chromium === undefined) {
   process.exit(1);
 }
 
-export const E2E_PORT = process.env.RUVO_E2E_PORT ?? '8543';
-// The test service's product web site: its own port, the one after the service's unless set.
-export const E2E_SITE_PORT = process.env.RUVO_E2E_SITE_PORT ?? String(Number(E2E_PORT) + 1);
-const env = { ...process.env, CHROMIUM_PATH: chromium, RUVO_E2E_PORT: E2E_PORT, RUVO_E2E_SITE_PORT: E2E_SITE_PORT };
+const basePort = Number(process.env.RUVO_E2E_PORT ?? '8543');
+const args = process.argv.slice(2);
+// A shard is a browser, a service and a build: about two cores' worth while a journey runs.
+const defaultShards = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+const shards = args.length > 0 ? 1 : Number(process.env.RUVO_E2E_SHARDS ?? defaultShards);
+if (!Number.isInteger(shards) || shards < 1) {
+  console.error(`RUVO_E2E_SHARDS must be a whole number of at least 1, not ${process.env.RUVO_E2E_SHARDS}.`);
+  process.exit(1);
+}
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...env,
-    API_BASE_URL: `https://localhost:${E2E_PORT}`,
-    PRODUCT_SITE_HOST: `localhost:${E2E_SITE_PORT}`,
-    RUVO_OUT_DIR: `dist-e2e/${E2E_PORT}`,
-  },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+/** The ports of shard `index`: the service, its product site and its object store, ten apart per shard. */
+function shardEnv(index) {
+  const port = String(basePort + index * 10);
+  const sitePort =
+    index === 0 && process.env.RUVO_E2E_SITE_PORT !== undefined
+      ? process.env.RUVO_E2E_SITE_PORT
+      : String(Number(port) + 1);
+  const env = { ...process.env, CHROMIUM_PATH: chromium, RUVO_E2E_PORT: port, RUVO_E2E_SITE_PORT: sitePort };
+  if (index > 0) delete env.RUVO_E2E_OBJECT_STORE_PORT;
+  return env;
+}
 
-const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env });
-process.exit(result.status ?? 1);
+function build(env) {
+  const port = env.RUVO_E2E_PORT;
+  return spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...env,
+      API_BASE_URL: `https://localhost:${port}`,
+      PRODUCT_SITE_HOST: `localhost:${env.RUVO_E2E_SITE_PORT}`,
+      RUVO_OUT_DIR: `dist-e2e/${port}`,
+    },
+  }).status;
+}
+
+const envs = Array.from({ length: shards }, (_, index) => shardEnv(index));
+for (const env of envs) {
+  const status = build(env);
+  if (status !== 0) process.exit(status ?? 1);
+}
+
+if (shards === 1) {
+  const result = spawnSync('npx', ['playwright', 'test', ...args], { cwd: root, stdio: 'inherit', env: envs[0] });
+  process.exit(result.status ?? 1);
+}
+
+/** Runs one shard, its lines prefixed with its number so the interleaved log stays readable. */
+function runShard(env, index) {
+  const prefix = `[${index + 1}/${shards}] `;
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['playwright', 'test', `--shard=${index + 1}/${shards}`], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    for (const [stream, sink] of [
+      [child.stdout, process.stdout],
+      [child.stderr, process.stderr],
+    ]) {
+      let rest = '';
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk) => {
+        const lines = (rest + chunk).split('\n');
+        rest = lines.pop() ?? '';
+        for (const line of lines) sink.write(prefix + line + '\n');
+      });
+      stream.on('end', () => {
+        if (rest !== '') sink.write(prefix + rest + '\n');
+      });
+    }
+    child.on('close', (code) => resolve(code ?? 1));
+  });
+}
+
+const started = Date.now();
+const codes = await Promise.all(envs.map((env, index) => runShard(env, index)));
+const minutes = ((Date.now() - started) / 60_000).toFixed(1);
+const failed = codes.flatMap((code, index) => (code === 0 ? [] : [index + 1]));
+if (failed.length === 0) {
+  console.log(`All ${shards} shards of the journeys passed in ${minutes} min.`);
+  process.exit(0);
+}
+console.error(
+  `Shard${failed.length > 1 ? 's' : ''} ${failed.join(', ')} of ${shards} failed (${minutes} min); see the lines above with their numbers.`,
+);
+process.exit(1);

@@ -242,7 +242,7 @@ export function planReply(library: LibraryRecords, accountId: string, question: 
     parts.push(minutes?.summary ?? recording.summary ?? '这条录音还没有纪要。');
     const todos = minutes?.todos ?? [];
     if (todos.length > 0) parts.push(todos.map((todo) => `- ${todo.text}`).join('\n'));
-    if (line !== undefined) parts.push(`> 「${line.text}」 ${clock(line.start)}`);
+    if (line !== undefined) parts.push(`「${line.text}」 ${clock(line.start)}`);
     citations.push(citationOf(library, recording, line));
     const template = minutes === undefined ? undefined : library.templates.get(minutes.templateType);
     if (template !== undefined && !citations.some((c) => c.templateId === template.templateId)) {

@@ -70,7 +70,7 @@ function todosOf(transcript: TranscriptRecord): TodoRecord[] {
 export function writeDemoAnalysis(analysis: AnalysisRecord, transcript: TranscriptRecord | undefined): void {
   const segments = transcript?.segments ?? [];
   if (transcript === undefined || segments.length === 0) {
-    analysis.summary = '## 要点\n- 录音中没有可总结的内容';
+    analysis.summary = '要点\n- 录音中没有可总结的内容';
     return;
   }
   const texts = segments.map((segment) => segment.text);
@@ -86,7 +86,7 @@ export function writeDemoAnalysis(analysis: AnalysisRecord, transcript: Transcri
       analysis.summary = `## 客户关注\n${bullets(points)}\n\n## 原话\n${bullets(said.slice(0, 6))}`;
       break;
     default:
-      analysis.summary = `## 要点\n${bullets(points)}\n\n## 发言\n${bullets(said.slice(0, 6))}`;
+      analysis.summary = `要点\n${bullets(points)}\n\n发言\n${bullets(said.slice(0, 6))}`;
   }
   analysis.keywords = keywordsOf(texts);
   analysis.todos = todos;

@@ -166,7 +166,7 @@ export function analysisRecord(
 export type AnalysisWriter = (analysis: AnalysisRecord) => void;
 
 const scriptedAnalysis: AnalysisWriter = (analysis) => {
-  analysis.summary ??= '## 要点\n- 上传后一两分钟完成转写\n- 明天一起看分析报告';
+  analysis.summary ??= '要点\n- 上传后一两分钟完成转写\n- 明天一起看分析报告';
   if (analysis.keywords.length === 0) analysis.keywords = ['上传', '转写', '分析'];
 };
 
