@@ -8,6 +8,7 @@ import {
   AssistantSettingsRepository,
   assistantSettingsRepositoryProvider,
 } from '../../analysis-assistants/data/assistant-settings-repository.ts';
+import { staffRosterProvider } from '../application/staff-roster-provider.ts';
 import { StaffRepository, staffRepositoryProvider } from '../data/staff-repository.ts';
 import { StaffMember } from '../domain/staff-member.ts';
 import { StaffDetailPage } from './staff-detail-page.tsx';
@@ -76,7 +77,7 @@ function show(
       </Providers>
     </StateScope>,
   );
-  return router;
+  return Object.assign(router, { container });
 }
 
 describe('roster figures', () => {
@@ -170,6 +171,26 @@ describe('StaffRosterPage', () => {
     await user.click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByTestId('staff-row-a')).toBeVisible();
     expect(service.calls()).toBe(2);
+  });
+
+  it('keeps the rows on screen while a reload runs, without the progress indicator', async () => {
+    let answer!: (body: unknown) => void;
+    const bodies: Promise<unknown>[] = [
+      Promise.resolve(roster(member('a'))),
+      new Promise((resolve) => (answer = resolve)),
+    ];
+    const repository = new StaffRepository({ get: () => bodies.shift() ?? Promise.reject(new Error('unexpected')) });
+    const { container } = show('/staff', repository);
+    expect(await screen.findByTestId('staff-row-a')).toBeVisible();
+    act(() => container.invalidate(staffRosterProvider));
+    expect(screen.getByTestId('staff-row-a')).toBeVisible();
+    expect(screen.queryByTestId('staff-roster-loading')).toBeNull();
+    await act(async () => {
+      answer(roster(member('b')));
+      await Promise.resolve();
+    });
+    expect(await screen.findByTestId('staff-row-b')).toBeVisible();
+    expect(screen.queryByTestId('staff-row-a')).toBeNull();
   });
 
   it('opens a member by its id', async () => {
