@@ -180,17 +180,9 @@ function Pane({
   return (
     <Box
       data-testid={testId}
-      role="button"
-      tabIndex={0}
-      aria-label={title}
+      // A tap anywhere on the pane opens its page; the focusable part below carries the button for
+      // keyboards and screen readers, so the ask button is not nested inside another button.
       onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.target !== event.currentTarget) return;
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onOpen();
-        }
-      }}
       sx={{
         flex: 1,
         minWidth: 0,
@@ -200,38 +192,55 @@ function Pane({
         borderRadius: `${Math.max(2, shapes.cardRadius - 4)}px`,
         display: 'flex',
         flexDirection: 'column',
-        '&:focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-        <Box
-          sx={{
-            width: 24,
-            height: 24,
-            flex: 'none',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: tone.color,
-            color: '#fff',
-            borderRadius: `${Math.max(2, shapes.buttonRadius - 2)}px`,
-            '& svg': { fontSize: 15 },
-          }}
-        >
-          {icon}
+      <ButtonBase
+        component="div"
+        data-testid={`${testId}-open`}
+        onClick={(event) => {
+          event.stopPropagation();
+          onOpen();
+        }}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          flex: 1,
+          textAlign: 'left',
+          borderRadius: '4px',
+          '&.Mui-focusVisible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          <Box
+            sx={{
+              width: 24,
+              height: 24,
+              flex: 'none',
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: tone.color,
+              color: '#fff',
+              borderRadius: `${Math.max(2, shapes.buttonRadius - 2)}px`,
+              '& svg': { fontSize: 15 },
+            }}
+          >
+            {icon}
+          </Box>
+          <Typography noWrap sx={{ ml: '8px', fontSize: 12, fontWeight: 700, flex: 'none' }}>
+            {title}
+          </Typography>
+          <Typography
+            noWrap
+            data-testid={`${testId}-count`}
+            sx={{ ml: '6px', fontSize: 12, color: scheme.onSurfaceVariant, flex: 1, minWidth: 0 }}
+          >
+            {count ?? ''}
+          </Typography>
+          <ChevronRightIcon sx={{ fontSize: 16, color: scheme.onSurfaceVariant, flex: 'none' }} />
         </Box>
-        <Typography noWrap sx={{ ml: '8px', fontSize: 12, fontWeight: 700, flex: 'none' }}>
-          {title}
-        </Typography>
-        <Typography
-          noWrap
-          data-testid={`${testId}-count`}
-          sx={{ ml: '6px', fontSize: 12, color: scheme.onSurfaceVariant, flex: 1, minWidth: 0 }}
-        >
-          {count ?? ''}
-        </Typography>
-        <ChevronRightIcon sx={{ fontSize: 16, color: scheme.onSurfaceVariant, flex: 'none' }} />
-      </Box>
-      <Box sx={{ mt: '8px', flex: 1 }}>{children}</Box>
+        <Box sx={{ mt: '8px', flex: 1 }}>{children}</Box>
+      </ButtonBase>
       {ask === undefined ? null : <Box sx={{ mt: '8px' }}>{ask}</Box>}
     </Box>
   );
@@ -253,7 +262,6 @@ function AskScheduleButton() {
         event.stopPropagation();
         void openWendle({ prompt: say(l10n, texts.prompt) });
       }}
-      onKeyDown={(event) => event.stopPropagation()}
       sx={{
         width: '100%',
         height: 32,
