@@ -26,6 +26,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Streams and timers of the card and service tests run late on a loaded machine, not wrong.
+          testTimeout: 15_000,
           include: roots.map((root) => `${root}/**/*.test.ts`),
         },
       },

@@ -68,6 +68,7 @@ test('every profile row opens its page', async ({ page, request }) => {
   const morePages: [string, RegExp][] = [
     ['profile-connectors', /\/assistant\/connectors$/],
     ['profile-assistant-memories', /\/assistant\/memories$/],
+    ['profile-assistant-profiles', /\/assistant\/profiles$/],
     ['profile-feedback', /\/profile\/feedback$/],
     ['profile-about', /\/profile\/about$/],
   ];

@@ -5,6 +5,7 @@
 // its own on its own ports (the journeys share one service's state, so a shard
 // is the unit that can run beside another). Named journeys run in one shard.
 import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './find-chromium.mjs';
@@ -68,11 +69,20 @@ if (shards === 1) {
   process.exit(result.status ?? 1);
 }
 
+// Journey files dealt out in turn: neighbours in name order tend to be alike
+// (the long picture journeys of one area), so each shard gets its share of them.
+const journeyFiles = readdirSync(new URL('../e2e/', import.meta.url))
+  .filter((name) => name.endsWith('.spec.ts'))
+  .sort();
+const shardFiles = envs.map((_, index) =>
+  journeyFiles.filter((_, position) => position % shards === index).map((name) => `e2e/${name.replace(/\./g, '\\.')}$`),
+);
+
 /** Runs one shard, its lines prefixed with its number so the interleaved log stays readable. */
 function runShard(env, index) {
   const prefix = `[${index + 1}/${shards}] `;
   return new Promise((resolve) => {
-    const child = spawn('npx', ['playwright', 'test', `--shard=${index + 1}/${shards}`], {
+    const child = spawn('npx', ['playwright', 'test', ...shardFiles[index]], {
       cwd: root,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   const https = await ensureCertificate(settings.certDir);
   if (settings.logFile !== undefined) mkdirSync(dirname(settings.logFile), { recursive: true });
   const objectStore = [httpsOrigin(settings.objectStoreOrigin)];
-  const { app } = await buildServer({
+  const { app, feishuAuthorization } = await buildServer({
     logger: {
       level: settings.logLevel,
       ...(settings.logFile === undefined ? {} : { stream: createWriteStream(settings.logFile) }),
@@ -31,12 +31,13 @@ async function main(): Promise<void> {
     processingClock: settings.processingClock,
     https,
     objectStore: { origin: objectStore[0]!, allowedOrigins: [`https://localhost:${settings.port}`] },
+    siteOrigin: httpsOrigin(settings.productSiteHost),
   });
   await app.listen({ host: settings.host, port: settings.port });
   // The site's pages may be framed by the app's page only (and by the dev server's, under `npm run dev`).
   const appOrigins = [`https://localhost:${settings.port}`];
   if (process.env.RUVO_DEV_APP_ORIGIN !== undefined) appOrigins.push(httpsOrigin(process.env.RUVO_DEV_APP_ORIGIN));
-  const site = await buildProductSite({ https, frameAncestors: appOrigins });
+  const site = await buildProductSite({ https, frameAncestors: appOrigins, feishu: feishuAuthorization });
   await site.listen({ host: settings.host, port: settings.sitePort });
   const address = `https://localhost:${settings.port}`;
   console.log(

@@ -27,6 +27,7 @@ import { registerTemplateCatalogueRoutes } from './library/template-catalogue-ro
 import { registerAssistantRoutes } from './library/assistant-routes.ts';
 import { registerAssistant } from './assistant/assistant-routes.ts';
 import { registerAssistantControl } from './assistant/assistant-control.ts';
+import { feishuAuthorization, type FeishuAuthorization } from './assistant/feishu-authorization.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
 import { registerRecorder, registerRecorderControl } from './recorder/recorder-routes.ts';
 import { registerRecordingCards } from './recording-card/recording-card-routes.ts';
@@ -75,6 +76,8 @@ export interface ServerOptions {
     | undefined;
   /** How long a request may take to arrive whole, body included; 30 s unless a test asks for less. */
   bodyTimeoutMs?: number;
+  /** The product site's origin: the Feishu authorisation page and the demo MCP servers live there. */
+  siteOrigin?: string;
 }
 
 const BODY_TIMEOUT_MS = 30_000;
@@ -86,9 +89,13 @@ export interface LocalService {
   auth: AuthGate;
   objectStore: ObjectStore;
   clock: ProcessingClock;
+  /** For the product site's authorisation page. */
+  feishuAuthorization: FeishuAuthorization;
 }
 
 export const CONTROL_PREFIX = '/__control/';
+
+const DEFAULT_SITE_ORIGIN = 'https://localhost:8444';
 
 export async function buildServer(options: ServerOptions): Promise<LocalService> {
   const bodyTimeout = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
@@ -181,7 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerRecordingCards(app, { store, gate: auth });
   registerTemplateCatalogueRoutes(app, { store, gate: auth });
   registerAssistantRoutes(app, { store, gate: auth, now });
-  registerAssistant(app, { store, gate: auth, now });
+  registerAssistant(app, { store, gate: auth, now, siteOrigin: options.siteOrigin ?? DEFAULT_SITE_ORIGIN });
   registerAsrDictionary(app, { store, gate: auth });
   registerDeviceRoutes(app, { store, gate: auth });
   registerAssistantSettings(app, { store, gate: auth, now });
@@ -249,5 +256,5 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
     return reply.code(404).send(fail(404, `No such path: ${request.method} ${path}`));
   });
 
-  return { app, store, faults, auth, objectStore, clock };
+  return { app, store, faults, auth, objectStore, clock, feishuAuthorization: feishuAuthorization(store, now) };
 }

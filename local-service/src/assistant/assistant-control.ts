@@ -4,8 +4,8 @@ import { assistantRecords, type ScriptedReply } from './assistant-records.ts';
 
 // Tests steer the stand-in assistant here: the next reply's script (cut
 // mid-stream, ended early in good order, an error event, a bad optional key,
-// a slow stream, its own text), the daily allowance, and what the service
-// wrote of each reply.
+// a slow stream, its own text), the daily allowance, the Feishu organisation
+// app on offer, and what the service wrote of each reply.
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -44,6 +44,18 @@ export function registerAssistantControl(app: FastifyInstance, deps: { store: St
     if (used !== undefined) {
       for (const account of deps.store.state.accounts.keys()) records.usedToday.set(account, used);
     }
+    return reply.code(204).send();
+  });
+
+  // Whether the service offers the user's organisation app for Feishu, and under which brand and name.
+  app.post(`${deps.prefix}assistant/feishu`, async (request, reply) => {
+    const body = isObject(request.body) ? request.body : {};
+    const orgApp = isObject(body.orgApp) ? body.orgApp : {};
+    own().feishuOrgApp = {
+      available: orgApp.available === true,
+      brand: orgApp.brand === 'lark' ? 'lark' : 'feishu',
+      name: typeof orgApp.name === 'string' ? orgApp.name : '',
+    };
     return reply.code(204).send();
   });
 

@@ -3,7 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { pick, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
-import { assistantRecords, type ConnectorRecord, type MemoryRecord, type ProfileRecord } from './assistant-records.ts';
+import { demoMcpServerAt } from './demo-mcp-servers.ts';
+import { feishuAuthorization } from './feishu-authorization.ts';
+import {
+  assistantRecords,
+  demoFeishuOrganization,
+  type ConnectorRecord,
+  type MemoryRecord,
+  type ProfileRecord,
+} from './assistant-records.ts';
 
 // Memories, assistant profiles, the tool catalogue, connectors and the Feishu
 // set-up: kept per account in memory, answered as bare JSON.
@@ -12,6 +20,8 @@ export interface DirectoryDeps {
   store: Store;
   gate: AuthGate;
   now: () => number;
+  /** The product site's origin, where the authorisation page and the demo MCP servers live. */
+  siteOrigin: string;
   profiles: (accountId: string) => ProfileRecord[];
 }
 
@@ -21,11 +31,33 @@ const texts = {
   invalid: ['请求参数不完整', '請求參數不完整', 'The request is incomplete'],
   assistantMissing: ['这个助理已不存在', '這個助理已不存在', 'This assistant no longer exists'],
   connectorMissing: ['连接器不存在', '連接器不存在', 'No such connector'],
+  noOrgApp: ['你的企业没有可用的飞书应用', '你的企業沒有可用的飛書應用', 'Your organization has no Feishu app to use'],
+  badJoinCode: [
+    '连接码无效，请向同事确认',
+    '連接碼無效，請向同事確認',
+    "That join code isn't valid. Check it with your colleague",
+  ],
+  insecureEndpoint: [
+    '带鉴权 Header 的服务器地址必须是 https',
+    '帶鑑權 Header 的服務器地址必須是 https',
+    'A server with an auth header must use https',
+  ],
+  slugTaken: [
+    '这个 slug 已被你的其他连接器使用',
+    '這個 slug 已被你的其他連接器使用',
+    'Another of your connectors uses this slug',
+  ],
+  mcpUnreachable: [
+    '连接不上这个 MCP 服务器，请检查地址',
+    '連接不上這個 MCP 服務器，請檢查地址',
+    "Couldn't reach this MCP server. Check the address",
+  ],
   setupMissing: ['授权会话不存在', '授權會話不存在', 'No such authorization'],
   noOrganization: ['你的组织还没有连接飞书', '你的組織還沒有連接飛書', 'Your organization has no Feishu connection'],
 } as const satisfies Record<string, Texts>;
 
 const MEMORY_LIMIT = 50;
+const FEISHU_SETUP_SECONDS = 300;
 
 const catalogue = [
   {
@@ -67,6 +99,7 @@ function connectorJson(connector: ConnectorRecord) {
 export function registerAssistantDirectory(scope: FastifyInstance, deps: DirectoryDeps): void {
   const { store, gate, now } = deps;
   const own = () => assistantRecords(store.state);
+  const authorization = feishuAuthorization(store, now);
   const iso = () => new Date(now()).toISOString();
   const idParam = (request: FastifyRequest) => Number((request.params as { id: string }).id);
   // Every refusal here is the bare error body, worded in the caller's language.
@@ -223,19 +256,40 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
   scope.get('/api/v1/assistant/connectors/feishu/org-app', async (request, reply) => {
     const account = gate.requireAccount(request, reply);
     if (account === undefined) return reply;
-    return { available: false };
+    return own().feishuOrgApp;
   });
 
+  // A set-up is opened in the browser on the product site's authorisation page,
+  // which answers it; until then, and until it runs out, its status is pending.
   scope.post('/api/v1/assistant/connectors/feishu/join', async (request, reply) => {
     const account = gate.requireAccount(request, reply);
     if (account === undefined) return reply;
+    const json = isObject(request.body) ? request.body : {};
+    const records = own();
+    let brand: 'feishu' | 'lark' = 'feishu';
+    if (json.code === undefined) {
+      if (!records.feishuOrgApp.available) {
+        return refuse(reply, 400, 'FEISHU_ORG_APP_UNAVAILABLE', request, texts.noOrgApp);
+      }
+      brand = records.feishuOrgApp.brand;
+    } else {
+      const code = text(json.code).trim().toUpperCase();
+      if (code !== demoFeishuOrganization.joinCode && code !== demoFeishuOrganization.appId.toUpperCase()) {
+        return refuse(reply, 400, 'FEISHU_JOIN_CODE_INVALID', request, texts.badJoinCode);
+      }
+    }
     const sessionId = randomUUID();
-    own().feishuPolls.set(sessionId, 0);
+    records.feishuSetups.set(sessionId, {
+      accountId: account.id,
+      state: 'pending',
+      expiresAt: now() + FEISHU_SETUP_SECONDS * 1000,
+      brand,
+    });
     return {
       sessionId,
-      url: `https://open.feishu.cn/open-apis/authen/v1/authorize?state=${sessionId}`,
-      expiresIn: 300,
-      brand: 'feishu',
+      url: `${deps.siteOrigin}/feishu/authorize?state=${sessionId}`,
+      expiresIn: FEISHU_SETUP_SECONDS,
+      brand,
     };
   });
 
@@ -243,19 +297,25 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     const account = gate.requireAccount(request, reply);
     if (account === undefined) return reply;
     const { sessionId } = request.params as { sessionId: string };
-    const polls = own().feishuPolls.get(sessionId);
-    if (polls === undefined) {
+    const setup = own().feishuSetups.get(sessionId);
+    // Another account's set-up is as unknown as one that never was.
+    const view = setup?.accountId === account.id ? authorization.describe(sessionId) : undefined;
+    if (view === undefined) {
       return refuse(reply, 404, 'FEISHU_SETUP_NOT_FOUND', request, texts.setupMissing);
     }
-    // The user authorises in the browser meanwhile: the second poll finds it done.
-    own().feishuPolls.set(sessionId, polls + 1);
-    return { status: polls === 0 ? 'pending' : 'done' };
+    return { status: view.state };
   });
 
   scope.get('/api/v1/assistant/connectors/feishu/organization', async (request, reply) => {
     const account = gate.requireAccount(request, reply);
     if (account === undefined) return reply;
-    return refuse(reply, 404, 'FEISHU_ORGANIZATION_NOT_FOUND', request, texts.noOrganization);
+    const connected = own().connectors.some((c) => c.accountId === account.id && c.provider === 'feishu');
+    if (!connected) return refuse(reply, 404, 'FEISHU_ORGANIZATION_NOT_FOUND', request, texts.noOrganization);
+    return {
+      name: demoFeishuOrganization.name,
+      joinCode: demoFeishuOrganization.joinCode,
+      redirectUri: `${deps.siteOrigin}/feishu/callback`,
+    };
   });
 
   scope.get('/api/v1/assistant/connectors/:id', async (request, reply) => {
@@ -273,22 +333,43 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     if (account === undefined) return reply;
     const json = isObject(request.body) ? request.body : {};
     const endpoint = text(json.endpoint).trim();
-    if (text(json.displayName).trim() === '' || !/^https:\/\//.test(endpoint)) {
+    const slug = text(json.slug).trim();
+    let url: URL | undefined;
+    try {
+      url = new URL(endpoint);
+    } catch {
+      url = undefined;
+    }
+    if (
+      text(json.displayName).trim() === '' ||
+      !/^[a-z0-9_]{1,32}$/.test(slug) ||
+      url === undefined ||
+      (url.protocol !== 'https:' && url.protocol !== 'http:')
+    ) {
       return refuse(reply, 400, 'INVALID_REQUEST', request, texts.invalid);
     }
+    // A header is a secret: it goes to a server over https only.
+    if (json.headers !== undefined && url.protocol !== 'https:') {
+      return refuse(reply, 400, 'MCP_INSECURE_ENDPOINT', request, texts.insecureEndpoint);
+    }
     const records = own();
+    if (records.connectors.some((c) => c.accountId === account.id && c.slug === slug)) {
+      return refuse(reply, 409, 'MCP_SLUG_TAKEN', request, texts.slugTaken);
+    }
+    const tools = demoMcpServerAt(endpoint, deps.siteOrigin);
+    if (tools === undefined) return refuse(reply, 502, 'MCP_UNREACHABLE', request, texts.mcpUnreachable);
     const connector: ConnectorRecord = {
       id: records.nextId++,
       accountId: account.id,
       provider: 'mcp',
-      slug: text(json.slug).trim(),
+      slug,
       displayName: text(json.displayName).trim(),
       endpoint,
       status: 'ACTIVE',
       lastError: null,
       externalUser: null,
       // The header's value is a secret of the user's: it is kept for calls and never sent back.
-      tools: [{ name: 'echo', title: 'Echo', description: '回显输入', readOnly: true }],
+      tools: tools.map((tool) => ({ ...tool })),
       createdAt: iso(),
       updatedAt: iso(),
     };
@@ -302,6 +383,16 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     const connector = ownConnector(request, account.id);
     if (connector === undefined) {
       return refuse(reply, 404, 'CONNECTOR_NOT_FOUND', request, texts.connectorMissing);
+    }
+    // An MCP server is asked for its tools again; one that no longer answers keeps its old list and says so.
+    if (connector.provider === 'mcp' && connector.endpoint !== null) {
+      const tools = demoMcpServerAt(connector.endpoint, deps.siteOrigin);
+      if (tools === undefined) {
+        connector.status = 'ERROR';
+        connector.lastError = pick(request, texts.mcpUnreachable);
+      } else {
+        Object.assign(connector, { status: 'ACTIVE', lastError: null, tools: tools.map((tool) => ({ ...tool })) });
+      }
     }
     connector.updatedAt = iso();
     return connectorJson(connector);

@@ -77,6 +77,25 @@ export interface ConnectorRecord {
   updatedAt: string;
 }
 
+/** A browser authorisation of Feishu that a user started. */
+export interface FeishuSetupRecord {
+  accountId: string;
+  state: 'pending' | 'done' | 'denied';
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+  brand: 'feishu' | 'lark';
+}
+
+/** The organisation app the service offers; tests switch it on through the control path. */
+export interface FeishuOrgApp {
+  available: boolean;
+  brand: 'feishu' | 'lark';
+  name: string;
+}
+
+/** The demo organisation whose join code and App ID colleagues share. */
+export const demoFeishuOrganization = { name: 'Ruvo 演示企业', joinCode: 'RUVO-2345', appId: 'cli_ruvo_demo' } as const;
+
 /** A reply a test asked for: applied to the next send, then forgotten. */
 export interface ScriptedReply {
   /** The connection is cut after this many text pieces, before the reply completes. */
@@ -115,7 +134,8 @@ export interface AssistantRecords {
   /** Milliseconds between frames when no script says otherwise: a reply arrives as it is written. */
   frameDelayMs: number;
   replies: ReplyLog[];
-  feishuPolls: Map<string, number>;
+  feishuSetups: Map<string, FeishuSetupRecord>;
+  feishuOrgApp: FeishuOrgApp;
   nextId: number;
 }
 
@@ -135,7 +155,8 @@ export function assistantRecords(state: ServiceState): AssistantRecords {
       script: undefined,
       frameDelayMs: 15,
       replies: [],
-      feishuPolls: new Map(),
+      feishuSetups: new Map(),
+      feishuOrgApp: { available: false, brand: 'feishu', name: '' },
       nextId: 1,
     };
     records.set(state, found);

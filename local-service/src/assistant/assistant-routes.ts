@@ -25,6 +25,7 @@ export interface AssistantDeps {
   store: Store;
   gate: AuthGate;
   now: () => number;
+  siteOrigin: string;
 }
 
 const texts = {
@@ -377,7 +378,13 @@ export function registerAssistant(app: FastifyInstance, deps: AssistantDeps): vo
     scope.post('/api/v1/assistant/actions/:actionId/confirm', resolve('confirm'));
     scope.post('/api/v1/assistant/actions/:actionId/reject', resolve('reject'));
 
-    registerAssistantDirectory(scope, { store, gate, now, profiles: (accountId) => profilesOf(own(), accountId) });
+    registerAssistantDirectory(scope, {
+      store,
+      gate,
+      now,
+      siteOrigin: deps.siteOrigin,
+      profiles: (accountId) => profilesOf(own(), accountId),
+    });
     registerKnowledge(scope, { store, gate, now });
   });
 }

@@ -21,7 +21,7 @@ export function siteLanguage(query: string | undefined, acceptLanguage: string |
   return 'zh';
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -39,7 +39,7 @@ nav { display: flex; gap: 14px; flex-wrap: wrap; font-size: 13px; border-bottom:
 a { color: var(--accent); }
 `;
 
-function page(language: SiteLanguage, title: string, nav: string, body: string): string {
+export function page(language: SiteLanguage, title: string, nav: string, body: string): string {
   return `<!doctype html>
 <html lang="${htmlLang[language]}">
 <head>

@@ -4,6 +4,9 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { answerMcpCall, demoMcpServer } from '../assistant/demo-mcp-servers.ts';
+import type { FeishuAuthorization } from '../assistant/feishu-authorization.ts';
+import { feishuAuthorizePage } from './feishu-authorize-page.ts';
 import { frontPaths, helpPage, helpPaths, legalPage, siteLanguage, type SiteLanguage } from './product-site-pages.ts';
 
 // The product's public web site, which the app opens for its legal pages and
@@ -15,14 +18,17 @@ export interface ProductSiteOptions {
   logger?: FastifyServerOptions['logger'];
   /** Origins of the app's pages, the only ones that may frame the site's pages; none when absent. */
   frameAncestors?: readonly string[];
+  /** The service's Feishu set-ups, answered on the authorisation page; without it the page is absent. */
+  feishu?: FeishuAuthorization;
 }
 
 // Static pages without scripts; the app frames them, and no one else may.
-function securityHeaders(frameAncestors: readonly string[]): Readonly<Record<string, string>> {
+// Only the authorisation page posts a form, and only to itself.
+function securityHeaders(frameAncestors: readonly string[], formAction = "'none'"): Readonly<Record<string, string>> {
   const ancestors = frameAncestors.length === 0 ? "'none'" : frameAncestors.join(' ');
   return {
     'content-security-policy':
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; " +
+      `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action ${formAction}; ` +
       `frame-ancestors ${ancestors}`,
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
@@ -59,6 +65,37 @@ export async function buildProductSite(options: ProductSiteOptions = {}): Promis
       site.get(path, async (_request, reply) => sendPage(reply, helpPage(language)));
     }
   }
+
+  const feishu = options.feishu;
+  if (feishu !== undefined) {
+    // The authorisation page is a top-level page of its own: it is never framed.
+    const authorizeHeaders = securityHeaders([], "'self'");
+    const sendAuthorize = (reply: FastifyReply, html: string) =>
+      reply.headers(authorizeHeaders).type('text/html; charset=utf-8').send(html);
+    site.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    );
+    site.get('/feishu/authorize', async (request, reply) => {
+      const state = (request.query as { state?: unknown }).state;
+      const sessionId = typeof state === 'string' ? state : '';
+      return sendAuthorize(reply, feishuAuthorizePage(languageOf(request), sessionId, feishu.describe(sessionId)));
+    });
+    site.post('/feishu/authorize', async (request, reply) => {
+      const form = (request.body ?? {}) as { state?: unknown; decision?: unknown };
+      const sessionId = typeof form.state === 'string' ? form.state : '';
+      const view = feishu.decide(sessionId, form.decision === 'allow');
+      return sendAuthorize(reply, feishuAuthorizePage(languageOf(request), sessionId, view));
+    });
+  }
+
+  // The demo MCP servers answer their JSON-RPC calls here.
+  site.post('/mcp/:name', async (request, reply) => {
+    const tools = demoMcpServer((request.params as { name: string }).name);
+    if (tools === undefined) return reply.code(404).send({ error: 'Not found' });
+    return reply.header('cache-control', 'no-store').send(answerMcpCall(tools, request.body));
+  });
 
   site.setNotFoundHandler(async (_request, reply) =>
     reply.code(404).headers(headers).type('text/plain; charset=utf-8').send('Not found'),

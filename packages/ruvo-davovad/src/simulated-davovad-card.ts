@@ -266,6 +266,13 @@ export class SimulatedDavOvadCard {
   firmwareFailure:
     | { readonly after: DavOvadFirmwarePhase; readonly error: SimulatedDavOvadError; readonly link: DavOvadLinkState }
     | undefined;
+  /**
+   * How long the card dwells in each phase of a firmware update, in
+   * milliseconds. A real card takes half a minute or more; by default the
+   * simulated one moves on at once, and a page that wants to watch the
+   * phases and the restart countdown slows it down.
+   */
+  firmwarePhaseMs = 0;
   /** The firmware build the card runs; an installed package replaces it. */
   buildVersion: string;
   /** The packages the card installed, in order. */
@@ -733,7 +740,7 @@ export class SimulatedDavOvadCard {
       ['completed', total],
     ];
     for (const [phase, sent] of steps) {
-      await Promise.resolve();
+      await this.dwell(phase === 'preparing' ? 0 : this.firmwarePhaseMs);
       if (this.firmwareCancelRequested && (phase === 'preparing' || phase === 'transferring')) {
         this.firmwareCancelRequested = false;
         throw new DavOvadPlatformError('CANCELLED', 'firmware update cancelled', { recoverable: true });
@@ -753,5 +760,13 @@ export class SimulatedDavOvadCard {
     this.recordState = 'idle';
     if (build !== undefined) this.buildVersion = build;
     return this.connectionPayload();
+  }
+
+  private async dwell(milliseconds: number): Promise<void> {
+    if (milliseconds <= 0) {
+      await Promise.resolve();
+      return;
+    }
+    await new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
   }
 }

@@ -18,6 +18,12 @@ export interface AppBottomSheetOptions {
   fullHeight?: boolean;
   /** Fraction of the available height otherwise. */
   heightFactor?: number;
+  /**
+   * Asked before a dismissal (barrier tap, back action, drag down): false
+   * keeps the sheet open, for content that is busy saving. The content's own
+   * close always closes.
+   */
+  canDismiss?: () => boolean;
 }
 
 export const appBottomSheetMaxWidth = 640;
@@ -58,7 +64,10 @@ function AppBottomSheetFrame<T>({
   const drag = useRef<Drag | null>(null);
   const [offset, setOffset] = useState(0);
 
-  const { fitContent = false, fullHeight = false, heightFactor = 0.9 } = options;
+  const { fitContent = false, fullHeight = false, heightFactor = 0.9, canDismiss } = options;
+  const dismiss = () => {
+    if (canDismiss === undefined || canDismiss()) route.close();
+  };
   const factor = fullHeight ? 1 : heightFactor;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -91,14 +100,14 @@ function AppBottomSheetFrame<T>({
     const dy = Math.max(0, event.clientY - current.startY);
     const elapsed = Math.max(1, event.timeStamp - current.startTime);
     const height = panel.current?.offsetHeight ?? 0;
-    if (dy > height * dismissFraction || dy / elapsed > flingVelocity) route.close();
+    if ((dy > height * dismissFraction || dy / elapsed > flingVelocity) && (canDismiss?.() ?? true)) route.close();
     else setOffset(0);
   };
 
   return (
     <Modal
       open={route.open}
-      onClose={() => route.close()}
+      onClose={dismiss}
       closeAfterTransition
       slotProps={{ backdrop: { transitionDuration: reducedMotion ? 0 : undefined } }}
     >

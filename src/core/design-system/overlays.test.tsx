@@ -105,6 +105,21 @@ describe('showAppBottomSheet', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it('stays open on a barrier tap and the back action while it may not be dismissed, yet closes with its answer', async () => {
+    const overlays = renderHost();
+    let busy = true;
+    const result = openSheet(overlays, { canDismiss: () => !busy });
+    await userEvent.click(backdrop());
+    await userEvent.keyboard('{Escape}');
+    expect(screen.getByTestId('app-bottom-sheet')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Pick' }));
+    await expect(result).resolves.toBe('picked');
+    busy = false;
+    const next = openSheet(overlays, { canDismiss: () => !busy });
+    await userEvent.keyboard('{Escape}');
+    await expect(next).resolves.toBeUndefined();
+  });
+
   it('completes with nothing when dragged down past half its height', async () => {
     const overlays = renderHost();
     const result = openSheet(overlays);

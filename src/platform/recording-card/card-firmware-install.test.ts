@@ -104,6 +104,34 @@ describe('installing card firmware', () => {
     ]);
   });
 
+  it('a card slowed down stays in each phase, with the restart countdown running while it restarts', async () => {
+    const { card, controller } = await setUp(firmwarePackage());
+    card.firmwarePhaseMs = 40;
+    const seen: { phase: CardFirmwareUpdatePhase; at: number; rebooting: boolean }[] = [];
+    controller.subscribe(() => {
+      const phase = controller.state.progress?.phase;
+      if (phase !== undefined && seen.at(-1)?.phase !== phase) {
+        seen.push({ phase, at: performance.now(), rebooting: controller.state.rebootStartedAt !== undefined });
+      }
+    });
+    await controller.check();
+    await controller.start();
+    expect(controller.state.stage).toBe('completed');
+    expect(seen.map((entry) => entry.phase)).toEqual([
+      'preparing',
+      'transferring',
+      'verifying',
+      'rebooting',
+      'reconnecting',
+      'completed',
+    ]);
+    // Each phase lasts about the pace (the two transfer steps make writing last twice as long).
+    for (let index = 1; index < seen.length; index += 1) {
+      expect(seen[index]!.at - seen[index - 1]!.at).toBeGreaterThanOrEqual(30);
+    }
+    expect(seen.map((entry) => entry.rebooting)).toEqual([false, false, false, true, true, true]);
+  });
+
   it.each([
     ['a size one byte off', (bytes: Uint8Array) => ({ sizeBytes: bytes.length + 1 })],
     ['another digest', () => ({ sha256: 'f'.repeat(64) })],

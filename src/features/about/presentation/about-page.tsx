@@ -4,13 +4,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
-import { Fragment } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppOverlays } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
-import { useCell } from '../../../core/state/index.ts';
+import { useCell, useStateContainer } from '../../../core/state/index.ts';
 import { AppAppearanceShapes, AppTextStyles } from '../../../core/theme/index.ts';
 import { AccountPageFrame, showSnackBar } from '../../account-binding/index.ts';
+import { appUpdateProvider, showOptionalUpdateDialog } from '../../app-update/index.ts';
 import { appVersionProvider } from '../application/app-version.ts';
 import { legalPageUrl, noticeHolderName, supportEmailAddress } from '../application/legal-pages.ts';
 import { ChevronRightIcon, ContentCopyIcon } from './about-icons.tsx';
@@ -21,11 +22,12 @@ interface RowProps {
   detail?: string | undefined;
   onTap?: (() => void) | undefined;
   busy?: boolean;
+  highlight?: boolean;
   trailingIcon?: ReactNode;
   testId: string;
 }
 
-function Row({ title, detail, onTap, busy = false, trailingIcon, testId }: RowProps) {
+function Row({ title, detail, onTap, busy = false, highlight = false, trailingIcon, testId }: RowProps) {
   const scheme = useTheme().palette.scheme;
   const content = (
     <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 52, px: 2, py: 1, gap: 1, width: '100%' }}>
@@ -41,8 +43,20 @@ function Row({ title, detail, onTap, busy = false, trailingIcon, testId }: RowPr
         {title}
       </Typography>
       {busy ? <CircularProgress size={16} thickness={5} /> : null}
+      {highlight && !busy ? (
+        <Box aria-hidden="true" sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: scheme.error, mr: 0.75 }} />
+      ) : null}
       {detail !== undefined && !busy ? (
-        <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant, textAlign: 'end' }}>{detail}</Typography>
+        <Typography
+          sx={{
+            fontSize: 12,
+            textAlign: 'end',
+            color: highlight ? scheme.primary : scheme.onSurfaceVariant,
+            fontWeight: highlight ? 600 : undefined,
+          }}
+        >
+          {detail}
+        </Typography>
       ) : null}
       {onTap === undefined ? null : (
         <Box aria-hidden="true" sx={{ display: 'flex', ml: 0.75, color: scheme.onSurfaceVariant }}>
@@ -95,9 +109,50 @@ export function AboutPage() {
   const overlays = useAppOverlays();
   const navigate = useNavigate();
   const version = useCell(appVersionProvider);
-  const comingSoon = l10n.text('即将上线', '即將上線', 'Coming soon');
+  const container = useStateContainer();
+  const update = useCell(appUpdateProvider);
+  const [checking, setChecking] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const agreement = l10n.text('用户协议', '用戶協議', 'User Agreement');
   const privacy = l10n.text('隐私政策', '隱私政策', 'Privacy Policy');
+
+  const checkUpdate = async () => {
+    setChecking(true);
+    const decision = await container.read(appUpdateProvider.controller).checkNow();
+    if (!mounted.current) return;
+    setChecking(false);
+    if (decision === undefined) {
+      showSnackBar(
+        overlays,
+        l10n.text(
+          '检查更新失败，请稍后再试',
+          '檢查更新失敗，請稍後再試',
+          "Couldn't check for updates. Try again later.",
+        ),
+        'about-update-failed',
+      );
+      return;
+    }
+    // A forced update takes the whole screen by itself.
+    if (decision === 'forced') return;
+    const release = container.read(appUpdateProvider).release;
+    if (decision === 'optional' && release !== undefined) {
+      await showOptionalUpdateDialog(overlays, container, release);
+      return;
+    }
+    showSnackBar(overlays, l10n.text('已是最新版本', '已是最新版本', "You're up to date"), 'about-up-to-date');
+  };
+
+  const newVersion =
+    update.decision !== 'none' && update.release?.latestVersion !== undefined
+      ? l10n.text('发现新版本 ', '發現新版本 ', 'New version ') + update.release.latestVersion
+      : undefined;
 
   const copyEmail = () => {
     void navigator.clipboard
@@ -145,12 +200,14 @@ export function AboutPage() {
       <Box sx={{ mt: 2 }}>
         <Group>
           {[
-            // The manual update check comes with the rest of this page's update part.
             <Row
               key="update"
               testId="about-check-update"
               title={l10n.text('检查更新', '檢查更新', 'Check for updates')}
-              detail={comingSoon}
+              detail={newVersion}
+              highlight={newVersion !== undefined}
+              busy={checking}
+              onTap={checking ? undefined : () => void checkUpdate()}
             />,
             <Row
               key="history"

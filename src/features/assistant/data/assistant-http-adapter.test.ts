@@ -265,9 +265,9 @@ describe('the rest of the assistant API against the stand-in', () => {
     expect((await adapter.listCapabilities()).flatMap((c) => c.tools.map((t) => t.kind))).toContain('write');
 
     const connector = await adapter.createMcpConnector(
-      new McpConnectorDraft('Docs', 'docs', 'https://mcp.example.com', '', 'k'),
+      new McpConnectorDraft('Docs', 'docs', 'https://localhost:8444/mcp/tasks', '', 'k'),
     );
-    expect((await adapter.refreshConnector(connector.id)).subtitle).toBe('mcp.example.com');
+    expect((await adapter.refreshConnector(connector.id)).tools.map((t) => t.label)).toEqual(['查看任务', '新建任务']);
     const listed = await adapter.listConnectors();
     expect([listed.items.map((c) => c.id), [...listed.providers]]).toEqual([
       [connector.id],
@@ -280,11 +280,15 @@ describe('the rest of the assistant API against the stand-in', () => {
     await expect(adapter.getConnector(connector.id)).rejects.toMatchObject({ statusCode: 404 });
 
     expect((await adapter.feishuOrgApp()).available).toBe(false);
-    const session = await adapter.joinFeishuOrgApp();
+    await expect(adapter.joinFeishuOrgApp()).rejects.toMatchObject({ errorCode: 'FEISHU_ORG_APP_UNAVAILABLE' });
+    const session = await adapter.joinFeishuOrganization('RUVO-2345');
     expect(session.url.protocol).toBe('https:');
     expect((await adapter.feishuSetupStatus(session.sessionId)).state).toBe('pending');
-    expect((await adapter.feishuSetupStatus(session.sessionId)).state).toBe('done');
     expect(await adapter.feishuOrganization()).toBeUndefined();
+    // The user allows it on the authorisation page.
+    service?.feishuAuthorization.decide(session.sessionId, true);
+    expect((await adapter.feishuSetupStatus(session.sessionId)).state).toBe('done');
+    expect((await adapter.feishuOrganization())?.joinCode).toBe('RUVO-2345');
     const template = await adapter.templateDeclaration('meeting-minutes');
     expect(template.toRendererPayload().name).not.toBe('');
   });

@@ -154,11 +154,18 @@ describe('Feishu', () => {
   it.each<[string, Record<string, unknown>]>([
     ['no session id', { url: 'https://open.feishu.cn/a' }],
     ['a bare word as URL', { sessionId: 's', url: 'authorize' }],
-    ['a javascript: URL', { sessionId: 's', url: 'javascript:alert(1)' }],
-    ['a plain http URL', { sessionId: 's', url: 'http://open.feishu.cn/a' }],
-    ['a custom scheme', { sessionId: 's', url: 'feishu://auth' }],
   ])('a set-up session with %s is a bad response', (_, json) => {
     expect(() => feishuSetupSessionFromJson(json)).toThrow(expect.objectContaining({ errorCode: 'BAD_RESPONSE' }));
+  });
+
+  it.each<[string, string]>([
+    ['a javascript: URL', 'javascript:alert(1)'],
+    ['a plain http URL', 'http://open.feishu.cn/a'],
+    ['a custom scheme', 'feishu://auth'],
+  ])('a set-up session with %s is refused as a link that is not safe to open', (_, url) => {
+    const read = () => feishuSetupSessionFromJson({ sessionId: 's', url });
+    expect(read).toThrow(expect.objectContaining({ errorCode: 'UNSAFE_AUTHORIZATION_LINK' }));
+    expect(read).toThrow(/https/);
   });
 
   it('a set-up session expires after 300 s unless told', () => {

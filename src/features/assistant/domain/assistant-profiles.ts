@@ -308,7 +308,17 @@ export function feishuSetupSessionFromJson(json: JsonObject): FeishuSetupSession
   } catch {
     url = undefined;
   }
-  if (sessionId === '' || url === undefined || url.protocol !== 'https:') throw AssistantFailure.badResponse();
+  if (sessionId === '' || url === undefined) throw AssistantFailure.badResponse();
+  if (url.protocol !== 'https:') {
+    throw new AssistantFailure(
+      'UNSAFE_AUTHORIZATION_LINK',
+      tr(
+        '授权链接不是安全的 https 地址，已拒绝打开',
+        '授權鏈接不是安全的 https 地址，已拒絕打開',
+        "The authorization link isn't a secure https address, so it was not opened",
+      ),
+    );
+  }
   return { sessionId, url, expiresIn: readInteger(json.expiresIn) ?? 300, brand: FeishuBrands.fromWire(json.brand) };
 }
 

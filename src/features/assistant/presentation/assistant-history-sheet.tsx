@@ -176,7 +176,7 @@ const longPressMs = 500;
 const longPressSlop = 10;
 
 /** A hold without moving; the tap that ends it is then not a tap. */
-function useLongPress(onLongPress: () => void) {
+export function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const fired = useRef(false);

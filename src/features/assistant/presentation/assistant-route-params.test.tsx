@@ -1,6 +1,10 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { bind } from '../../../core/state/index.ts';
+import { knowledgeSpacePortProvider } from '../application/knowledge-space-controller.ts';
 import { AssistantModule } from '../assistant-module.ts';
+import { assistantProfileFromJson } from '../domain/assistant-profiles.ts';
+import type { KnowledgeSpacePort } from '../domain/knowledge-space-models.ts';
 import { chatRouteValues, parsePathId, parseRouteInt, recordingDetailLocation } from './assistant-route-params.ts';
 import { AssistantProfileDetailRoute, AssistantProfileSpacesRoute } from './assistant-routes.tsx';
 import { fakePort, showWith } from './test-support/chat-fixtures.tsx';
@@ -71,22 +75,32 @@ describe('the assistant routes', () => {
   });
 
   it.each([
-    [
-      '/assistant/profiles/abc',
-      <AssistantProfileDetailRoute />,
-      '/assistant/profiles/:assistantId',
-      'assistant-profile-detail-page',
-      -1,
-    ],
+    ['/assistant/profiles/abc', <AssistantProfileDetailRoute />, '/assistant/profiles/:assistantId', 'Assistant -1'],
     [
       '/assistant/profiles/7/spaces',
       <AssistantProfileSpacesRoute />,
       '/assistant/profiles/:assistantId/spaces',
-      'assistant-profile-spaces-page',
-      7,
+      'Assistant 7',
     ],
-  ])('%s opens its page with the assistant id read from the path', (entry, page, path, testId, id) => {
-    showWith(fakePort({}), page, { path, entries: [entry] });
-    expect(screen.getByTestId(testId)).toHaveAttribute('data-route-values', JSON.stringify({ assistantId: id }));
+  ])('%s opens its page for the assistant id read from the path', async (entry, page, path, expected) => {
+    // A profile with the id -1 stands in for an id that is not a number: the page must look it up by -1.
+    const profiles = [-1, 7].map((id) =>
+      assistantProfileFromJson({ id, name: `Assistant ${id}`, spaceIds: id === 7 ? [5] : [] }),
+    );
+    const spaces = { listSpaces: () => Promise.resolve([]) } as unknown as KnowledgeSpacePort;
+    showWith(fakePort({ listAssistants: () => profiles }), page, {
+      path,
+      entries: [entry],
+      overrides: [bind(knowledgeSpacePortProvider).toValue(spaces)],
+    });
+    if (entry.endsWith('/spaces')) {
+      expect(await screen.findByTestId('assistant-profile-spaces-page')).toBeInTheDocument();
+      // Only profile 7 searches chosen spaces.
+      await waitFor(() =>
+        expect(screen.getByTestId('assistant-space-scope-selected')).toHaveAttribute('aria-pressed', 'true'),
+      );
+    } else {
+      expect(await screen.findByTestId('assistant-profile-display-name')).toHaveTextContent(expected ?? '');
+    }
   });
 });

@@ -52,6 +52,7 @@ import {
   ExtensionIcon,
   LocationIcon,
   PsychologyIcon,
+  SmartToyIcon,
   DisplayIcon,
   ExpandMoreIcon,
   FeedbackIcon,
@@ -529,6 +530,19 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
         'See and edit what Wendle remembers about how you work',
       )}
       onTap={() => void navigate('/assistant/memories')}
+    />,
+    // The assistants Wendle can speak as have no other way in than this row.
+    <SettingsRow
+      key="assistants"
+      testId="profile-assistant-profiles"
+      icon={<SmartToyIcon sx={rowIcon} />}
+      title={l10n.text('我的助理', '我的助理', 'My assistants')}
+      subtitle={l10n.text(
+        '为 Wendle 设定不同的角色、知识范围与工具',
+        '為 Wendle 設定不同的角色、知識範圍與工具',
+        'Give Wendle other roles, knowledge and tools',
+      )}
+      onTap={() => void navigate('/assistant/profiles')}
     />,
     <SettingsRow
       key="help"

@@ -111,7 +111,13 @@ function CardFileTile({
   let action: ReactNode = null;
   if (stage === 'notImported' || stage === 'readyToUpload') {
     action = (
-      <Button size="small" data-testid={`card-file-import-${name}`} onClick={() => onImport(file)}>
+      <Button
+        size="small"
+        data-testid={`card-file-import-${name}`}
+        onClick={() => onImport(file)}
+        // A long label ("Download & upload") wraps rather than squeezing the file name to a few letters on a phone.
+        sx={{ flexShrink: 0, maxWidth: 104, whiteSpace: 'normal', lineHeight: 1.25, textAlign: 'center' }}
+      >
         {stage === 'readyToUpload'
           ? l10n.text('重试上传', '重試上傳', 'Retry upload')
           : row.receivedBytes > 0

@@ -99,11 +99,13 @@ describe('the idle screen page', () => {
     session.previewIdleText.mockImplementationOnce(
       () => new Promise<IdleScreenPreview>((resolve) => (answerFirst = resolve)),
     );
+    // Three edits in one go (no timer can run between them): nothing is sent at once, then one preview of the last.
     for (const letter of ['a', 'ab', 'abc']) fireEvent.change(field(), { target: { value: letter } });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 120)));
     expect(session.previewIdleText).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(session.previewIdleText).toHaveBeenCalledTimes(2));
     expect(session.previewIdleText).toHaveBeenLastCalledWith('abc', 'center', 24);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    expect(session.previewIdleText).toHaveBeenCalledTimes(2);
     // A newer preview answers first; the older one is dropped when it comes.
     session.previewIdleText.mockResolvedValueOnce(preview(16, { truncated: true }));
     fireEvent.change(field(), { target: { value: 'abcd' } });
