@@ -11,6 +11,8 @@ test('the home screen: the demo library, further pages on scrolling, a tag filte
   await service.scenario('large-library');
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, request);
+  // The workbench above the list settles first: how many rows are built depends on the room it leaves.
+  await expect(page.getByTestId('wendle-todo-pane-count')).not.toBeEmpty();
   // Items are built only as they come into view: a page of 20 shows the first
   // items, and the rest of the page is laid out but not built.
   const items = page.getByTestId(/^recording-masonry-\d+$/);
@@ -59,7 +61,8 @@ test('the home screen: a failed first load shows the error with Retry, and Retry
   service,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await service.fault({ kind: 'fail', path: '/api/v1/recordings', method: 'GET', status: 400, times: 1 });
+  // The list alone: the workbench's reads lie under the same path.
+  await service.fault({ kind: 'fail', path: '/api/v1/recordings', exact: true, method: 'GET', status: 400, times: 1 });
   await signIn(page, request);
   const error = page.getByTestId('recording-list-error');
   await expect(error).toBeVisible();
@@ -74,7 +77,14 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`the home screen, ${scheme}`, async ({ page, request, service }) => {
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
     await page.setViewportSize({ width: 390, height: 844 });
-    await service.fault({ kind: 'delay', path: '/api/v1/recordings', method: 'GET', delayMs: 4000, times: 1 });
+    await service.fault({
+      kind: 'delay',
+      path: '/api/v1/recordings',
+      exact: true,
+      method: 'GET',
+      delayMs: 4000,
+      times: 1,
+    });
     await signIn(page, request);
     await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
     await page.screenshot({ path: `${shots}/home-screen-loading-${scheme}.png` });

@@ -8,6 +8,8 @@ export interface FaultSpec {
   kind: FaultKind;
   /** Only requests whose path starts with this; every request when absent. */
   path?: string;
+  /** The path must be the whole path, not a prefix: "/api/v1/recordings" then leaves "/api/v1/recordings/…" alone. */
+  exact?: boolean;
   method?: string;
   /** How many matching requests it affects (default 1). */
   times?: number;
@@ -42,7 +44,7 @@ export class FaultInjector {
   take(method: string, path: string): FaultSpec | undefined {
     const index = this.faults.findIndex(
       (fault) =>
-        (fault.path === undefined || path.startsWith(fault.path)) &&
+        (fault.path === undefined || (fault.exact === true ? path === fault.path : path.startsWith(fault.path))) &&
         (fault.method === undefined || fault.method.toUpperCase() === method.toUpperCase()),
     );
     if (index < 0) return undefined;
@@ -64,6 +66,7 @@ export function isFaultSpec(value: unknown): value is FaultSpec {
     optionalString('path') &&
     optionalString('method') &&
     optionalString('message') &&
+    (spec.exact === undefined || typeof spec.exact === 'boolean') &&
     optionalCount('times') &&
     optionalCount('status') &&
     (spec.code === undefined || typeof spec.code === 'number') &&

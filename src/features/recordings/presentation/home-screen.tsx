@@ -34,7 +34,13 @@ import { RecordEntryFloat, useRecordEntryListClearance } from './recording-home-
 import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
 import { RecordingLibraryItems } from './recording-library-items.tsx';
-import { RecordingListEmptyState, RecordingListLoadingState } from './recording-list-states.tsx';
+import {
+  RecordingCenteredContent,
+  RecordingListEmptyState,
+  RecordingListLoadingState,
+} from './recording-list-states.tsx';
+import { WendleWorkbench } from '../../wendle/workbench/wendle-workbench.tsx';
+import { wendleWorkbenchProvider } from '../../wendle/workbench/wendle-workbench-data.ts';
 import { useUnreadNotificationCount } from '../../notifications/index.ts';
 import { OrphanCaptureBanner, pendingUploadProvider } from '../../recorder/index.ts';
 import { useNavigate } from 'react-router';
@@ -169,6 +175,8 @@ export function HomeScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const refresh = () => {
     setRefreshing(true);
+    // The workbench reloads with the list; it keeps its last figures until they arrive.
+    container.invalidate(wendleWorkbenchProvider);
     void Promise.allSettled([folderNotifier.loadFolders(), tagNotifier.load(), listNotifier.loadRecordings()]).then(
       () => {
         if (mounted.current) setRefreshing(false);
@@ -307,6 +315,11 @@ export function HomeScreen() {
             sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehaviorY: 'contain' }}
           >
             <AppBlueprintSurface>
+              <Box sx={{ px: '12px', pt: '4px', pb: '8px' }}>
+                <RecordingCenteredContent>
+                  <WendleWorkbench />
+                </RecordingCenteredContent>
+              </Box>
               <RecordingLibraryPinnedFilterBar
                 filterBar={
                   <Box sx={{ px: '12px' }}>
