@@ -25,12 +25,16 @@ test('the home screen: the demo library, further pages on scrolling, a tag filte
   const rows = page.getByTestId(/^recording-list-\d+$/);
   await expect(page.getByTestId('recording-list-view')).toBeVisible();
   await expect(rows.first()).toBeVisible();
+  // Rows are counted from the top, under the workbench, the place "All" comes back to below.
+  const scroller = page.getByTestId('recording-list-scroll-view');
+  await scroller.evaluate((node) => node.scrollTo({ top: 0 }));
+  await expect.poll(() => scroller.evaluate((node) => node.scrollTop)).toBe(0);
+  await page.waitForTimeout(300);
   const built = await rows.count();
   expect(built).toBeLessThan(20);
 
   // Scrolling to the end asks for the next page of 20, then the last 5; the
   // number of built rows stays about the same.
-  const scroller = page.getByTestId('recording-list-scroll-view');
   // Each poll scrolls to the current end: a page that arrives makes the list longer again.
   const scrollToEnd = async () => {
     await scroller.evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
