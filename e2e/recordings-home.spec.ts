@@ -25,7 +25,8 @@ test('the home screen: the demo library, further pages on scrolling, a tag filte
   const rows = page.getByTestId(/^recording-list-\d+$/);
   await expect(page.getByTestId('recording-list-view')).toBeVisible();
   await expect(rows.first()).toBeVisible();
-  // Rows are counted from the top, under the workbench, the place "All" comes back to below.
+  // The click above scrolls the pinned filter bar up to the top of the view, past the
+  // workbench; rows are counted from the top, the place "All" comes back to below.
   const scroller = page.getByTestId('recording-list-scroll-view');
   await scroller.evaluate((node) => node.scrollTo({ top: 0 }));
   await expect.poll(() => scroller.evaluate((node) => node.scrollTop)).toBe(0);
