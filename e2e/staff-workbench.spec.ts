@@ -115,6 +115,37 @@ test('the roster lists the staff; a member switches a skill the stand-in keeps, 
   expect(errors).toEqual([]);
 });
 
+test.describe('the count lines on a phone at the largest text size', () => {
+  test.use({ locale: 'en-US' });
+  test('show whole, under the titles', async ({ page, request }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await thisMorning(page);
+    await signIn(page, request);
+    await page.goto('/profile/display');
+    await page.getByTestId('display-text-size-extraLarge').click();
+    await page.goto('/recordings');
+    await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+    for (const [pane, text] of [
+      ['wendle-schedule-pane', '3 in the next 7 days'],
+      ['wendle-todo-pane', '4 open'],
+    ] as const) {
+      const count = page.getByTestId(`${pane}-count`);
+      await expect(count).toHaveText(text);
+      // Nothing of it is cut away: the box is as wide as its text, and inside its pane.
+      const box = await count.evaluate((element) => ({
+        cut: element.scrollWidth > element.clientWidth,
+        right: element.getBoundingClientRect().right,
+        paneRight: element
+          .closest(`[data-testid="${element.dataset.testid!.replace(/-count$/, '')}"]`)!
+          .getBoundingClientRect().right,
+      }));
+      expect(box.cut).toBe(false);
+      expect(box.right).toBeLessThanOrEqual(box.paneRight);
+    }
+    await page.screenshot({ path: `${shots}/workbench-en-compact-extra-large.png` });
+  });
+});
+
 for (const [name, locale] of [
   ['zh-Hans', 'zh-CN'],
   ['zh-Hant', 'zh-TW'],
