@@ -196,8 +196,11 @@ export function registerTranscriptionRoutes(app: FastifyInstance, deps: Transcri
     startWhenUploaded(recording);
     const transcript = library().transcripts.get(recording.id);
     if (transcript !== undefined) return ok(transcriptWire(transcript));
+    // Nothing is stored: the transcript proper is made when the upload is
+    // confirmed. Until then it goes under its recording's id, which nobody
+    // addresses it by (every transcript path names the recording).
     return ok({
-      id: null,
+      id: wireId(recording.id),
       recordingId: wireId(recording.id),
       status: 'PENDING',
       language: recording.language,
