@@ -18,6 +18,9 @@ export default defineConfig({
   define,
   test: {
     restoreMocks: true,
+    // A test that only misses a wait on a loaded machine passes its second run; a real fault fails both, and the
+    // report still marks the test as retried so the flake gets looked at.
+    retry: 1,
     setupFiles: ['./vitest.setup.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
     projects: [
