@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { simulatedCardSpeechPlugin } from './scripts/build/simulated-card-speech.ts';
+import { sourceAlias } from './scripts/build/source-alias.ts';
 
 const define = {
   __API_BASE_URL__: JSON.stringify('https://localhost:8443'),
@@ -15,6 +16,7 @@ const roots = ['src', 'packages/*/src', 'local-service/src', 'local-service/test
 
 export default defineConfig({
   plugins: [react(), simulatedCardSpeechPlugin()],
+  resolve: { alias: sourceAlias },
   define,
   test: {
     restoreMocks: true,

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overlaysHost, stubReducedMotion } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { overlaysHost, stubReducedMotion } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import type { SpeakerBatchEditCallbacks } from '../application/speaker-actions.ts';
 import type { SpeakerNameEditItem, SpeakerVoiceprintOutcome } from '../domain/speaker-edits.ts';
 import { showSpeakerBatchEditSheet } from './speaker-batch-edit-sheet.tsx';
