@@ -8,6 +8,8 @@ import { signIn } from './support/session.ts';
 // the nodes it found so that a failure says what to mend.
 
 const detail = '/recordings/9223372036854775001';
+const port = process.env.RUVO_E2E_PORT ?? '8543';
+const site = `localhost:${process.env.RUVO_E2E_SITE_PORT ?? String(Number(port) + 1)}`;
 
 async function dismissModelSheet(page: Page) {
   const sheet = page.getByTestId('recording-card-model-sheet');
@@ -232,6 +234,63 @@ for (const [scheme, locale] of [
       await ready(page, 'organization-member-view');
       findings.push(...(await scan(page, state('/profile/organization as its owner'))));
       await shoot('organization-owner');
+      expect(findings, findings.join('\n')).toEqual([]);
+    });
+
+    test(`the staff, assistant profile and connector pages have no serious or critical axe findings (${scheme}, ${locale})`, async ({
+      page,
+      request,
+      service,
+    }) => {
+      test.setTimeout(150_000);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      const findings: string[] = [];
+      const state = (what: string) => `${scheme} ${locale} ${what}`;
+      const shoot = (name: string) => page.screenshot({ path: `e2e/.output/a11y-${scheme}-${locale}-${name}.png` });
+      const visit = async (path: string, id: string, name: string) => {
+        await page.goto(path);
+        await ready(page, id);
+        findings.push(...(await scan(page, state(path))), ...(await outline(page, state(path))));
+        await shoot(name);
+      };
+      const sheet = async (open: string, id: string, name: string) => {
+        await page.getByTestId(open).click();
+        await ready(page, id);
+        findings.push(...(await scan(page, state(`${name} sheet`))));
+        await shoot(name);
+      };
+
+      await signIn(page, request);
+      await visit('/staff', 'staff-row-risk-officer', 'staff');
+      await visit('/staff/risk-officer', 'staff-detail-state', 'staff-detail');
+
+      await visit('/assistant/profiles', 'assistant-profiles-page', 'assistant-profiles');
+      const row = await page
+        .getByTestId(/^assistant-profile-\d+$/)
+        .first()
+        .getAttribute('data-testid');
+      const profile = `/assistant/profiles/${row?.split('-').pop() ?? ''}`;
+      await visit(profile, 'assistant-profile-detail-page', 'assistant-profile');
+      await visit(`${profile}/spaces`, 'assistant-profile-spaces-page', 'assistant-profile-spaces');
+
+      await visit('/assistant/connectors', 'connector-empty', 'connectors');
+      await sheet('connector-feishu', 'feishu-setup-sheet', 'feishu-setup');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('feishu-setup-sheet')).toHaveCount(0);
+      await sheet('connector-add-mcp', 'mcp-name', 'mcp-form');
+      // A server on the product site, so that the list has a connector whose details open in a sheet.
+      await page.getByTestId('mcp-name').fill('Tasks');
+      await page.getByTestId('mcp-slug').fill('tasks');
+      await page.getByTestId('mcp-endpoint').fill(`https://${site}/mcp/tasks`);
+      await page.getByTestId('mcp-submit').click();
+      const tile = page.getByTestId(/^connector-tile-\d+$/).first();
+      await expect(tile).toBeVisible();
+      findings.push(...(await scan(page, state('/assistant/connectors with a server'))));
+      await tile.click();
+      await ready(page, 'connector-tool-list');
+      findings.push(...(await scan(page, state('connector detail sheet'))));
+      await shoot('connector-detail');
       expect(findings, findings.join('\n')).toEqual([]);
     });
   });
