@@ -409,7 +409,7 @@ export function StaffDetailPage() {
   if (view.status === 'loading') {
     content = (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress />
+        <CircularProgress aria-label={l10n.text(...staffTexts.loading)} />
       </Box>
     );
   } else if (member === undefined) {
@@ -419,7 +419,9 @@ export function StaffDetailPage() {
     content = <DetailBody member={member} />;
   }
   return (
+    // The page opens over the shell, so it is the main region itself, whatever state it is in.
     <Box
+      component="main"
       data-testid="staff-detail-page"
       sx={{
         height: '100dvh',
