@@ -63,15 +63,28 @@ async function scan(page: Page, state: string, { skipFrames = false } = {}): Pro
     );
 }
 
-/** A page starts its outline with a top heading a screen reader can jump to; a sheet over it adds none. */
+/**
+ * A page starts its outline with a top heading a screen reader can jump to,
+ * and goes down it one level at a time (a jump from h1 to h3 reads as a
+ * missing section); a sheet over it adds none.
+ */
 async function outline(page: Page, state: string): Promise<string[]> {
-  const tops = await page.evaluate(
-    () =>
-      Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
-        .filter((heading) => heading.checkVisibility({ visibilityProperty: true }))
-        .filter((heading) => heading.closest('[aria-hidden="true"], [inert]') === null).length,
+  const headings = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]'))
+      .filter((heading) => heading.checkVisibility({ visibilityProperty: true }))
+      .filter((heading) => heading.closest('[aria-hidden="true"], [inert]') === null)
+      .map((heading) => ({
+        // An element given the heading role without a level is read as level 2.
+        level: Number(heading.getAttribute('aria-level') ?? (/^H\d$/.test(heading.tagName) ? heading.tagName[1] : 2)),
+        text: (heading.textContent ?? '').trim().slice(0, 40),
+      })),
   );
-  return tops > 0 ? [] : [`${state}: no top heading`];
+  const findings = headings.some(({ level }) => level === 1) ? [] : [`${state}: no top heading`];
+  headings.forEach(({ level, text }, index) => {
+    const above = index === 0 ? 1 : headings[index - 1]!.level;
+    if (level > above + 1) findings.push(`${state}: h${above} then h${level} "${text}"`);
+  });
+  return findings;
 }
 
 async function ready(page: Page, id: string | RegExp) {
@@ -243,6 +256,8 @@ for (const [scheme, locale] of [
       service,
     }) => {
       test.setTimeout(150_000);
+      // From the seeded state, with no connector yet: the one added below is the only one.
+      await service.reset();
       await page.setViewportSize({ width: 390, height: 844 });
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
       const findings: string[] = [];
