@@ -5,7 +5,8 @@ import { signIn } from './support/session.ts';
 
 // Scans the main pages with axe (WCAG 2.1 A and AA) in both themes on a
 // phone and fails on any serious or critical finding, listing each rule with
-// the nodes it found so that a failure says what to mend.
+// the nodes it found so that a failure says what to mend. Each page's headings
+// are checked too: a top heading, and no level skipped on the way down.
 
 const detail = '/recordings/9223372036854775001';
 const port = process.env.RUVO_E2E_PORT ?? '8543';
