@@ -348,8 +348,9 @@ export function RecordingListItem({
   };
   // The title is the card's one button, so More, Upload now and the tag pills sit
   // beside it rather than inside it; a tap anywhere else on the card still opens it.
+  // The lists sit straight under their page's top heading, so the title is the next level down.
   const title = (
-    <Typography component="h3" sx={{ m: 0 }}>
+    <Typography component="h2" sx={{ m: 0 }}>
       <ButtonBase
         className={titleButtonClass}
         data-testid={`recording-open-${id}`}
