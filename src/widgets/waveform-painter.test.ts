@@ -33,7 +33,7 @@ function fakeClock() {
     clock: { now: () => time, request: (frame: () => void) => frames.push(frame) },
     frames,
     /** Moves time on to `at` and runs the frame asked for, if any. */
-    frameAt(at: number) {
+    frameAt: (at: number) => {
       time = at;
       frames.shift()?.();
     },
