@@ -58,6 +58,12 @@ export function nearListEnd(scrollTop: number, scrollHeight: number, clientHeigh
   return scrollTop >= scrollHeight - clientHeight - loadMoreThreshold;
 }
 
+/**
+ * How far below the view the next page is asked for, as a share of the view's
+ * height: pages load ahead of a fling instead of when it hits the end.
+ */
+export const loadAheadPercent = 200;
+
 /** How far a pull from the top edge goes before it refreshes the library. */
 export const pullToRefreshDistance = 64;
 
@@ -158,17 +164,40 @@ export function HomeScreen() {
     return () => observer.disconnect();
   }, []);
 
+  // The end of the list is watched by the browser where it can: a scroll
+  // handler that reads the list's height forces a layout on every scrolled
+  // frame. The handler is for browsers without an intersection observer.
+  const endRef = useRef<HTMLDivElement>(null);
+  const endInReach = useRef(false);
+  const watchesEnd = typeof IntersectionObserver !== 'undefined';
+  useEffect(() => {
+    const view = scrollRef.current;
+    const end = endRef.current;
+    if (!watchesEnd || view === null || end === null) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        endInReach.current = entries.at(-1)?.isIntersecting ?? false;
+        // The notifier itself ignores calls while a page loads or when none is left.
+        if (endInReach.current) void listNotifier.loadMore();
+      },
+      { root: view, rootMargin: `0px 0px ${loadAheadPercent}% 0px` },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [watchesEnd, listNotifier]);
+
   const onScroll = useCallback(() => {
     const view = scrollRef.current;
-    if (view === null) return;
-    // The notifier itself ignores calls while a page loads or when none is left.
+    if (watchesEnd || view === null) return;
     if (nearListEnd(view.scrollTop, view.scrollHeight, view.clientHeight)) void listNotifier.loadMore();
-  }, [listNotifier]);
+  }, [watchesEnd, listNotifier]);
 
-  // A first page shorter than the view gives no scroll event; ask on.
+  // A page that leaves the end within reach gives no new sighting of it (nor a scroll event); ask on.
   useEffect(() => {
-    if (!list.isLoading && !list.isLoadingMore && list.hasMore && list.recordings.length > 0) onScroll();
-  }, [list.isLoading, list.isLoadingMore, list.hasMore, list.recordings.length, onScroll]);
+    if (list.isLoading || list.isLoadingMore || !list.hasMore || list.recordings.length === 0) return;
+    if (!watchesEnd) onScroll();
+    else if (endInReach.current) void listNotifier.loadMore();
+  }, [list.isLoading, list.isLoadingMore, list.hasMore, list.recordings.length, onScroll, watchesEnd, listNotifier]);
 
   // Pull to refresh: a touch drag down that starts at the top edge of the list.
   const pullStart = useRef<number | undefined>(undefined);
@@ -340,7 +369,7 @@ export function HomeScreen() {
               />
               <OrphanCaptureBanner onUploaded={() => void listNotifier.loadRecordings()} />
               {content}
-              <Box data-testid="recording-list-end-clearance" sx={{ height: listClearance }} />
+              <Box ref={endRef} data-testid="recording-list-end-clearance" sx={{ height: listClearance }} />
             </AppBlueprintSurface>
           </Box>
         </Box>
