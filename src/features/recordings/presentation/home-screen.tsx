@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { AppBlueprintSurface } from '../../../core/design-system/blueprint/index.ts';
 import { AsyncErrorState, useAppOverlays, useAppWindowClass } from '../../../core/design-system/index.ts';
 import { useL10n } from '../../../core/localization/index.ts';
@@ -75,6 +75,8 @@ export function itemSidePadding(width: number): number {
 /** Organisation scope shows no upload state, so upload activity does not rebuild that list. */
 const noUploadViewsCell = cell<RecordingUploadViews>('homeNoUploadViews', () => new Map());
 
+const sameFilter = (a: RecordingLibraryFilter, b: RecordingLibraryFilter) => a.equals(b);
+
 function FolderErrorRow({ message, loading, onRetry }: { message: string; loading: boolean; onRetry: () => void }) {
   const l10n = useL10n();
   return (
@@ -89,6 +91,111 @@ function FolderErrorRow({ message, loading, onRetry }: { message: string; loadin
   );
 }
 
+interface HomeLibraryContentProps {
+  scrollRef: RefObject<HTMLDivElement | null>;
+  /** Whether the end of the list was last seen within reach of the view. */
+  endInReach: RefObject<boolean>;
+  onScroll: () => void;
+  watchesEnd: boolean;
+  orgScope: boolean;
+  searching: boolean;
+  filtered: boolean;
+  onClearFilter: () => void;
+  masonry: boolean;
+  width: number;
+  userId: string | undefined;
+  ownLabel: string;
+  onOpen: (recording: Recording) => void;
+  actions: ReturnType<typeof useHomeScreenActions>;
+  selectedId: string | undefined;
+  uploadViews: RecordingUploadViews;
+}
+
+/** The list's own states and its items; the one part of the screen each page re-renders. */
+function HomeLibraryContent(props: HomeLibraryContentProps) {
+  const { scrollRef, endInReach, onScroll, watchesEnd, orgScope, searching, filtered } = props;
+  const { onClearFilter: clearFilter, masonry, width, userId, ownLabel, actions, selectedId, uploadViews } = props;
+  const list = useCell(recordingListProvider);
+  const listNotifier = useController(recordingListProvider);
+  const openRecording = props.onOpen;
+
+  // A page that leaves the end within reach gives no new sighting of it (nor a scroll event); ask on.
+  useEffect(() => {
+    if (list.isLoading || list.isLoadingMore || !list.hasMore || list.recordings.length === 0) return;
+    if (!watchesEnd) onScroll();
+    else if (endInReach.current) void listNotifier.loadMore();
+  }, [
+    list.isLoading,
+    list.isLoadingMore,
+    list.hasMore,
+    list.recordings.length,
+    onScroll,
+    watchesEnd,
+    endInReach,
+    listNotifier,
+  ]);
+
+  let content: ReactNode;
+  if (list.isLoading && list.recordings.length === 0) {
+    content = (
+      <Box sx={{ maxWidth: 840, mx: 'auto' }}>
+        <RecordingListLoadingState />
+      </Box>
+    );
+  } else if (list.errorMessage !== undefined && list.recordings.length === 0) {
+    content = (
+      <Box data-testid="recording-list-error" sx={{ minHeight: 360, display: 'flex', justifyContent: 'center' }}>
+        <AsyncErrorState
+          message={list.errorMessage}
+          onRetry={() => void listNotifier.loadRecordings()}
+          scrollable={false}
+        />
+      </Box>
+    );
+  } else if (list.recordings.length === 0 && orgScope && !searching) {
+    content = (
+      <Box sx={{ minHeight: 360 }}>
+        <OrgRecordingEmptyState />
+      </Box>
+    );
+  } else if (list.recordings.length === 0) {
+    content = (
+      <Box sx={{ minHeight: 360 }}>
+        <RecordingListEmptyState
+          filtered={filtered}
+          onClear={searching ? () => void listNotifier.search() : clearFilter}
+        />
+      </Box>
+    );
+  } else {
+    const side = itemSidePadding(width);
+    content = (
+      <Box sx={{ px: `${side}px`, py: '5px' }}>
+        <RecordingLibraryItems
+          scrollElement={scrollRef}
+          recordings={list.recordings}
+          masonry={masonry}
+          userId={userId}
+          ownLabel={ownLabel}
+          onOpen={openRecording}
+          onTagTap={actions.onTagTap}
+          selectedId={selectedId}
+          uploadViews={uploadViews}
+          onUploadNow={actions.onUploadNow}
+          itemActions={orgScope ? undefined : actions}
+        />
+        {list.isLoadingMore && (
+          <Box data-testid="recording-list-loading-more" sx={{ display: 'flex', justifyContent: 'center', p: '20px' }}>
+            <CircularProgress size={24} thickness={2 * (44 / 24)} />
+          </Box>
+        )}
+      </Box>
+    );
+  }
+
+  return content;
+}
+
 /**
  * The user's recording library, the first destination of the home shell:
  * header, pinned filter bar, the paged list or the two-column grid, and the
@@ -96,7 +203,9 @@ function FolderErrorRow({ message, loading, onRetry }: { message: string; loadin
  */
 export function HomeScreen() {
   const l10n = useL10n();
-  const list = useCell(recordingListProvider);
+  // The list itself is read by the part that draws it: a page that arrives re-renders that part, not the screen.
+  const filter = useCellSelect(recordingListProvider, (state) => state.filter, sameFilter);
+  const searchQuery = useCellSelect(recordingListProvider, (state) => state.searchQuery);
   const unreadNotifications = useUnreadNotificationCount();
   const listNotifier = useController(recordingListProvider);
   const folders = useCell(folderListProvider);
@@ -122,7 +231,7 @@ export function HomeScreen() {
   const scrollRef = useRef<HTMLDivElement>(null);
   const listClearance = useRecordEntryListClearance();
   const voiceMemo = useVoiceMemoHold();
-  const orgScope = list.filter.orgShared;
+  const orgScope = filter.orgShared;
   const uploadViews = useCell(orgScope ? noUploadViewsCell : recordingUploadViewsProvider);
   const overlays = useAppOverlays();
   const pane = useCell(homePaneControllerProvider);
@@ -192,13 +301,6 @@ export function HomeScreen() {
     if (nearListEnd(view.scrollTop, view.scrollHeight, view.clientHeight)) void listNotifier.loadMore();
   }, [watchesEnd, listNotifier]);
 
-  // A page that leaves the end within reach gives no new sighting of it (nor a scroll event); ask on.
-  useEffect(() => {
-    if (list.isLoading || list.isLoadingMore || !list.hasMore || list.recordings.length === 0) return;
-    if (!watchesEnd) onScroll();
-    else if (endInReach.current) void listNotifier.loadMore();
-  }, [list.isLoading, list.isLoadingMore, list.hasMore, list.recordings.length, onScroll, watchesEnd, listNotifier]);
-
   // Pull to refresh: a touch drag down that starts at the top edge of the list.
   const pullStart = useRef<number | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
@@ -233,8 +335,7 @@ export function HomeScreen() {
     revealTop();
   };
   const clearFilter = () => void listNotifier.setFilter(RecordingLibraryFilter.empty);
-  const searching = (list.searchQuery?.trim() ?? '') !== '';
-  const filter = list.filter;
+  const searching = (searchQuery?.trim() ?? '') !== '';
   const filtered = searching || !filter.isEmpty;
   const openRecording = (recording: Recording) => {
     // A colleague's recording opens read-only; the user's own opens as always.
@@ -249,64 +350,6 @@ export function HomeScreen() {
     openRecording,
     onRecordingDeleted: (recordingId) => pane.forget(recordingId),
   });
-
-  let content: ReactNode;
-  if (list.isLoading && list.recordings.length === 0) {
-    content = (
-      <Box sx={{ maxWidth: 840, mx: 'auto' }}>
-        <RecordingListLoadingState />
-      </Box>
-    );
-  } else if (list.errorMessage !== undefined && list.recordings.length === 0) {
-    content = (
-      <Box data-testid="recording-list-error" sx={{ minHeight: 360, display: 'flex', justifyContent: 'center' }}>
-        <AsyncErrorState
-          message={list.errorMessage}
-          onRetry={() => void listNotifier.loadRecordings()}
-          scrollable={false}
-        />
-      </Box>
-    );
-  } else if (list.recordings.length === 0 && orgScope && !searching) {
-    content = (
-      <Box sx={{ minHeight: 360 }}>
-        <OrgRecordingEmptyState />
-      </Box>
-    );
-  } else if (list.recordings.length === 0) {
-    content = (
-      <Box sx={{ minHeight: 360 }}>
-        <RecordingListEmptyState
-          filtered={filtered}
-          onClear={searching ? () => void listNotifier.search() : clearFilter}
-        />
-      </Box>
-    );
-  } else {
-    const side = itemSidePadding(width);
-    content = (
-      <Box sx={{ px: `${side}px`, py: '5px' }}>
-        <RecordingLibraryItems
-          scrollElement={scrollRef}
-          recordings={list.recordings}
-          masonry={masonry}
-          userId={user?.id}
-          ownLabel={user?.displayName ?? l10n.text('我', '我', 'Me')}
-          onOpen={openRecording}
-          onTagTap={actions.onTagTap}
-          selectedId={expanded ? selectedId : undefined}
-          uploadViews={uploadViews}
-          onUploadNow={actions.onUploadNow}
-          itemActions={orgScope ? undefined : actions}
-        />
-        {list.isLoadingMore && (
-          <Box data-testid="recording-list-loading-more" sx={{ display: 'flex', justifyContent: 'center', p: '20px' }}>
-            <CircularProgress size={24} thickness={2 * (44 / 24)} />
-          </Box>
-        )}
-      </Box>
-    );
-  }
 
   return (
     <HomeSplitLayout testId="home-screen" expanded={expanded}>
@@ -368,7 +411,24 @@ export function HomeScreen() {
                 }
               />
               <OrphanCaptureBanner onUploaded={() => void listNotifier.loadRecordings()} />
-              {content}
+              <HomeLibraryContent
+                scrollRef={scrollRef}
+                endInReach={endInReach}
+                onScroll={onScroll}
+                watchesEnd={watchesEnd}
+                orgScope={orgScope}
+                searching={searching}
+                filtered={filtered}
+                onClearFilter={clearFilter}
+                masonry={masonry}
+                width={width}
+                userId={user?.id}
+                ownLabel={user?.displayName ?? l10n.text('我', '我', 'Me')}
+                onOpen={openRecording}
+                actions={actions}
+                selectedId={expanded ? selectedId : undefined}
+                uploadViews={uploadViews}
+              />
               <Box ref={endRef} data-testid="recording-list-end-clearance" sx={{ height: listClearance }} />
             </AppBlueprintSurface>
           </Box>
