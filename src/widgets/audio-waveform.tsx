@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { useReducedMotion } from '../core/design-system/index.ts';
+import { useReducedMotion } from '@/core/design-system/index.ts';
 import { waveformGeometry } from './waveform-geometry.ts';
 import { paintWaveformBars, paintWaveformFrame } from './waveform-paint.ts';
 import { waveformSlideMs, type WaveformLayout, type WaveformPainterMessage } from './waveform-painter.ts';

@@ -1,4 +1,4 @@
-import { withOpacity } from '../core/theme/app-color.ts';
+import { withOpacity } from '@/core/theme/app-color.ts';
 import type { WaveformBar, WaveformGeometry } from './waveform-geometry.ts';
 
 // The level display's drawing, shared by the page's canvas and the painter

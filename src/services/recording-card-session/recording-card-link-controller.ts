@@ -1,5 +1,5 @@
-import { createLogger } from '../../core/logging/index.ts';
-import { StateController } from '../../core/state/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { StateController } from '@/core/state/index.ts';
 import {
   type RecordingCardDeviceInfo,
   RecordingCardFailure,
@@ -11,7 +11,7 @@ import {
   type RecordingCardLinkChanged,
   type RecordingCardPort,
   type RecordingCardPortEvent,
-} from '../recording-card/index.ts';
+} from '@/services/recording-card/index.ts';
 import type { LiveDenoisePreference } from './card-preferences.ts';
 import {
   RecordingCardBindingFailure,

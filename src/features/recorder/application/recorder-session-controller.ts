@@ -10,11 +10,11 @@
 // to begin while one runs; stop, cancel, disposal and the failure handling
 // wait for it.
 
-import { tr } from '../../../core/localization/app-l10n.ts';
-import { createLogger } from '../../../core/logging/index.ts';
-import { PermissionSettings, type MicrophonePermissionPort } from '../../../core/permissions/index.ts';
-import { StateController } from '../../../core/state/index.ts';
-import type { ActiveRecordingController } from '../../../providers/active-recording-provider.ts';
+import { tr } from '@/core/localization/app-l10n.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { PermissionSettings, type MicrophonePermissionPort } from '@/core/permissions/index.ts';
+import { StateController } from '@/core/state/index.ts';
+import type { ActiveRecordingController } from '@/providers/active-recording-provider.ts';
 import {
   CaptureAmplitude,
   CaptureBackgroundExecutionChanged,
@@ -31,18 +31,15 @@ import {
   type CaptureEvent,
   type CaptureStopResult,
   isNativeCaptureObservationPort,
-} from '../../../services/audio-capture/audio-capture-port.ts';
-import {
-  NativeRecordingFailure,
-  type NativeRecordingPort,
-} from '../../../services/audio-capture/native-recording-port.ts';
+} from '@/services/audio-capture/audio-capture-port.ts';
+import { NativeRecordingFailure, type NativeRecordingPort } from '@/services/audio-capture/native-recording-port.ts';
 import type {
   NativeCaptureAction,
   NativeRecordingSnapshot,
-} from '../../../services/audio-capture/native-recording-snapshot.ts';
-import { OrphanCaptureLockKeeper } from '../../../services/orphan-captures/orphan-capture-lock-keeper.ts';
-import type { OrphanCaptureStore } from '../../../services/orphan-captures/orphan-capture.ts';
-import { BroadcastEmitter, type EventStream } from '../../../services/recording-card/card-event-stream.ts';
+} from '@/services/audio-capture/native-recording-snapshot.ts';
+import { OrphanCaptureLockKeeper } from '@/services/orphan-captures/orphan-capture-lock-keeper.ts';
+import type { OrphanCaptureStore } from '@/services/orphan-captures/orphan-capture.ts';
+import { BroadcastEmitter, type EventStream } from '@/services/recording-card/card-event-stream.ts';
 import { failureText } from './failure-text.ts';
 import {
   acceptsCardClock,

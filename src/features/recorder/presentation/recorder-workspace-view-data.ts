@@ -2,7 +2,7 @@
 // anew on every change of the session, the live transcript, the card or its
 // own state, with the labels derived from it.
 
-import { tr } from '../../../core/localization/index.ts';
+import { tr } from '@/core/localization/index.ts';
 
 export const recorderWorkspaceModes = [
   'idle',

@@ -15,13 +15,13 @@ import {
   AsyncErrorState,
   useAppOverlays,
   type AppOverlays,
-} from '../../../../core/design-system/index.ts';
-import { tr, useL10n } from '../../../../core/localization/index.ts';
-import { useCell, useController, useStateContainer, type StateContainer } from '../../../../core/state/index.ts';
-import { AppSemanticColors, withOpacity } from '../../../../core/theme/index.ts';
-import { FormatUtils } from '../../../../core/utils/index.ts';
-import { showSnackBar } from '../../../account-binding/index.ts';
-import { PullToRefresh } from '../../../feedback/index.ts';
+} from '@/core/design-system/index.ts';
+import { tr, useL10n } from '@/core/localization/index.ts';
+import { useCell, useController, useStateContainer, type StateContainer } from '@/core/state/index.ts';
+import { AppSemanticColors, withOpacity } from '@/core/theme/index.ts';
+import { FormatUtils } from '@/core/utils/index.ts';
+import { showSnackBar } from '@/features/account-binding/index.ts';
+import { PullToRefresh } from '@/features/feedback/index.ts';
 import { actionItemGroupsProvider } from '../../application/action-item-groups-controller.ts';
 import { RecordingSpeakersLookup } from '../../application/recording-speakers-lookup.ts';
 import { ActionItemsPrefs } from '../../data/action-items-prefs.ts';

@@ -12,10 +12,10 @@ import {
   AsyncErrorState,
   showAppBottomSheet,
   useAppOverlays,
-} from '../../../../core/design-system/index.ts';
-import { appLifecycleSourceProvider } from '../../../../core/notifications/index.ts';
-import { useL10n, type AppLocalizations } from '../../../../core/localization/index.ts';
-import { useCell, useController, useStateContainer } from '../../../../core/state/index.ts';
+} from '@/core/design-system/index.ts';
+import { appLifecycleSourceProvider } from '@/core/notifications/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
 import {
   connectorListProvider,
   feishuOrgAppProvider,
