@@ -81,7 +81,9 @@ describe('HomeScreen', () => {
     await act(settle);
     await act(() => library.next('getRecordings').answer(page(1, 20, 25, 0)));
     expect(screen.getByTestId('recording-list-view')).toBeInTheDocument();
-    expect(screen.getAllByTestId(/^recording-list-\d+$/)).toHaveLength(20);
+    // Rows are built as they come into view, at their guessed heights until the browser reports their own.
+    expect(screen.getByTestId('recording-list-1')).toBeInTheDocument();
+    expect(screen.getAllByTestId(/^recording-list-\d+$/).length).toBeLessThanOrEqual(20);
 
     // The first page fills more than the view, so nothing more is asked before a scroll.
     expect(library.calls('getRecordings')).toHaveLength(1);
