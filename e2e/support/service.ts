@@ -25,11 +25,16 @@ function control(request: APIRequestContext): ServiceControl {
 
 /** Every journey starts from the seeded service state, and ends with no secret in the app's or the service's logs. */
 export const test = base.extend<{ service: ServiceControl; logScan: void }>({
-  service: async ({ request }, use) => {
-    const service = control(request);
-    await service.reset();
-    await use(service);
-  },
+  // Automatic, so a journey that never names the service still starts from the seed: a short token lifetime or a
+  // fault left by the journey before would otherwise run into it (a 401 logged in a journey that never asked for one).
+  service: [
+    async ({ request }, use) => {
+      const service = control(request);
+      await service.reset();
+      await use(service);
+    },
+    { auto: true },
+  ],
   logScan: [
     async ({ context }, use) => {
       const scan = watchLogs(context, {
