@@ -43,4 +43,5 @@ export { layoutMasonry, type MasonryLayout, type MasonryPlacement } from './maso
 export { splitPanes, type PaneSplit } from './split-panes.ts';
 export { keyboardPaddingTransition, useKeyboardInset } from './use-keyboard-inset.ts';
 export { prefersReducedMotion, useReducedMotion } from './use-reduced-motion.ts';
+export { useLongPress } from './use-long-press.ts';
 export { visuallyHidden } from './visually-hidden.ts';
