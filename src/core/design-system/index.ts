@@ -12,6 +12,7 @@ export {
 } from './app-bottom-sheet.tsx';
 export { AppHorizontalSafeArea } from './app-horizontal-safe-area.tsx';
 export { ArrowBackIcon, CloudOffRoundedIcon, pathIcon, RefreshRoundedIcon } from './app-icons.tsx';
+export { BackTitleBar } from './back-title-bar.tsx';
 export {
   AppOverlayHost,
   useAppOverlayCover,
