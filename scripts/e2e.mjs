@@ -69,14 +69,36 @@ if (shards === 1) {
   process.exit(result.status ?? 1);
 }
 
-// Journey files dealt out in turn: neighbours in name order tend to be alike
-// (the long picture journeys of one area), so each shard gets its share of them.
+// About how long the longest journey files take, in seconds on an unloaded
+// machine; every other file counts as a short one. The files are dealt out
+// longest first, each to the shard with the least work so far, so that no
+// shard is left running the long picture journeys alone.
+const longJourneys = {
+  'accessibility.spec.ts': 480,
+  'organization.spec.ts': 240,
+  'settings-pages.spec.ts': 150,
+  'assistant-chat.spec.ts': 130,
+  'action-items-pages.spec.ts': 125,
+  'assistant-knowledge.spec.ts': 120,
+  'assistant-profiles.spec.ts': 120,
+  'voiceprint.spec.ts': 110,
+  'card-pages.spec.ts': 105,
+  'first-use-views.spec.ts': 95,
+  'feedback.spec.ts': 80,
+  'staff-workbench.spec.ts': 60,
+};
+const shortJourney = 20;
 const journeyFiles = readdirSync(new URL('../e2e/', import.meta.url))
   .filter((name) => name.endsWith('.spec.ts'))
-  .sort();
-const shardFiles = envs.map((_, index) =>
-  journeyFiles.filter((_, position) => position % shards === index).map((name) => `e2e/${name.replace(/\./g, '\\.')}$`),
-);
+  .map((name) => ({ name, seconds: longJourneys[name] ?? shortJourney }))
+  .sort((a, b) => b.seconds - a.seconds || a.name.localeCompare(b.name));
+const shardFiles = envs.map(() => []);
+const shardSeconds = envs.map(() => 0);
+for (const { name, seconds } of journeyFiles) {
+  const least = shardSeconds.indexOf(Math.min(...shardSeconds));
+  shardFiles[least].push(`e2e/${name.replace(/\./g, '\\.')}$`);
+  shardSeconds[least] += seconds;
+}
 
 /** Runs one shard, its lines prefixed with its number so the interleaved log stays readable. */
 function runShard(env, index) {
