@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { overlaysHost, stubReducedMotion } from '../../../core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
@@ -94,8 +94,13 @@ describe('showNewSpeakerNameDialog', () => {
     expect(await answer).toBe('x'.repeat(50));
 
     answer = showNewSpeakerNameDialog(overlays);
-    await waitFor(() => expect(screen.getAllByText('新建发言人').length).toBeGreaterThan(0));
-    fireEvent.click(screen.getAllByRole('button', { name: '取消' }).at(-1)!);
+    // The first dialog can still be on its way out: Cancel is pressed in the new one, found by its empty field.
+    const fresh = await waitFor(() => {
+      const empty = screen.getAllByTestId('new-speaker-name').find((input) => (input as HTMLInputElement).value === '');
+      expect(empty).toBeTruthy();
+      return empty!.closest('[role="dialog"]') as HTMLElement;
+    });
+    fireEvent.click(within(fresh).getByText('取消'));
     expect(await answer).toBeUndefined();
   });
 });

@@ -176,7 +176,7 @@ describe('the MCP server form', () => {
       },
     ]);
     // A refused server leaves the form open, its fields kept and its button usable again.
-    expect(screen.getByTestId('mcp-submit')).toBeEnabled();
+    await waitFor(() => expect(screen.getByTestId('mcp-submit')).toBeEnabled());
     expect(screen.getByTestId('mcp-slug')).toHaveValue(' tasks ');
   });
 
