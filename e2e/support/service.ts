@@ -23,13 +23,33 @@ function control(request: APIRequestContext): ServiceControl {
   };
 }
 
-/** Every journey starts from the seeded service state, and ends with no secret in the app's or the service's logs. */
-export const test = base.extend<{ service: ServiceControl; logScan: void }>({
+/** The journey file the last journey came from; a worker runs one file's journeys at a time. */
+let lastFile: string | undefined;
+
+/**
+ * Every journey that asks for the service starts from the seeded state, every
+ * journey file starts from it whatever it asks for, and every journey ends with
+ * no secret in the app's or the service's logs.
+ */
+export const test = base.extend<{ service: ServiceControl; freshFile: void; logScan: void }>({
   service: async ({ request }, use) => {
     const service = control(request);
     await service.reset();
     await use(service);
   },
+  // The files run one after another against one service: what a file left
+  // behind (a short token lifetime, a connection, a fault) must not reach
+  // the next, whichever files a shard happens to put side by side.
+  freshFile: [
+    async ({ request }, use, testInfo) => {
+      if (testInfo.file !== lastFile) {
+        lastFile = testInfo.file;
+        await control(request).reset();
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   logScan: [
     async ({ context }, use) => {
       const scan = watchLogs(context, {
