@@ -1,9 +1,11 @@
 // @ts-check
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import { importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { aliasImportsRule } from './scripts/build/source-alias-rule.mjs';
 
 export default tseslint.config(
   {
@@ -30,7 +32,11 @@ export default tseslint.config(
       },
       globals: { ...globals.browser, ...globals.node },
     },
-    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    plugins: {
+      'import-x': importX,
+      'react-hooks': reactHooks,
+      ruvo: { rules: { 'alias-imports': aliasImportsRule(fileURLToPath(new URL('./src', import.meta.url))) } },
+    },
     settings: {
       // The import graph is only read through files of these kinds; without them every TypeScript module looks
       // opaque and a cycle through it goes unseen.
@@ -46,6 +52,8 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A path that leaves its feature or module names the layer it reaches into.
+      'ruvo/alias-imports': 'error',
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       'import-x/no-restricted-paths': [
         'error',

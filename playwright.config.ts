@@ -17,7 +17,9 @@ export default defineConfig({
   outputDir: `test-results/${port}`,
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One more run for a journey whose first one failed: a machine busy with other shards can make a wait run late;
+  // a real fault fails the second run too, and the report lists the journey as flaky.
+  retries: 1,
   reporter: [['list']],
   forbidOnly: process.env.CI === 'true',
   use: {

@@ -6,6 +6,7 @@ import { appPagePolicyPlugin } from './scripts/build/app-page-policy.ts';
 import { precompressPlugin } from './scripts/build/precompress.ts';
 import { preloadChunksPlugin } from './scripts/build/preload-chunks.ts';
 import { simulatedCardSpeechPlugin } from './scripts/build/simulated-card-speech.ts';
+import { sourceAlias } from './scripts/build/source-alias.ts';
 
 /**
  * What start-up runs before the first page can work: the app behind the
@@ -50,6 +51,7 @@ export default defineConfig(({ command }) => {
       preloadChunksPlugin(startUpModules),
       precompressPlugin(),
     ],
+    resolve: { alias: sourceAlias },
     define: {
       __API_BASE_URL__: JSON.stringify(settings.apiBaseUrl),
       __SHARE_BASE_URL__: JSON.stringify(settings.shareBaseUrl),

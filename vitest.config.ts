@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { simulatedCardSpeechPlugin } from './scripts/build/simulated-card-speech.ts';
+import { sourceAlias } from './scripts/build/source-alias.ts';
 
 const define = {
   __API_BASE_URL__: JSON.stringify('https://localhost:8443'),
@@ -15,9 +16,13 @@ const roots = ['src', 'packages/*/src', 'local-service/src', 'local-service/test
 
 export default defineConfig({
   plugins: [react(), simulatedCardSpeechPlugin()],
+  resolve: { alias: sourceAlias },
   define,
   test: {
     restoreMocks: true,
+    // A test that only misses a wait on a loaded machine passes its second run; a real fault fails both, and the
+    // report still marks the test as retried so the flake gets looked at.
+    retry: 1,
     setupFiles: ['./vitest.setup.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
     projects: [

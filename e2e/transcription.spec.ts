@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { sourceAlias } from '../scripts/build/source-alias.ts';
 import type * as ProviderModule from '../src/providers/transcription-provider.ts';
 import type * as ServiceModule from '../src/services/transcription-service.ts';
 import { expect, test } from './support/service.ts';
@@ -24,6 +25,7 @@ async function appState(request: APIRequestContext, token: string, baseURL: stri
     root,
     configFile: false,
     logLevel: 'warn',
+    resolve: { alias: sourceAlias },
     server: { middlewareMode: true, hmr: false, ws: false },
     define: {
       __API_BASE_URL__: JSON.stringify(baseURL),

@@ -1,11 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { sourceAlias } from '../../scripts/build/source-alias.ts';
 
 // The streaming reply bench's page: the chat's bubbles in the app's theme, built by the same toolchain as the app.
 export default defineConfig({
   root: import.meta.dirname,
   plugins: [react()],
   logLevel: 'warn',
+  resolve: { alias: sourceAlias },
   define: {
     __API_BASE_URL__: JSON.stringify('https://localhost:8443'),
     __SHARE_BASE_URL__: JSON.stringify('https://localhost:8443/share'),

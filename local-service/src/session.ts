@@ -39,6 +39,34 @@ export function textField(body: unknown, key: string): string | undefined {
 export const phonePattern = /^\+[1-9]\d{6,14}$/;
 export const emailPattern = /^[^\s@]+@[^\s@]+$/;
 
+const targetTexts = {
+  invalidRequest: ['请求参数不完整', '請求參數不完整', 'The request is incomplete'],
+  invalidPhone: ['手机号格式不正确', '手機號格式不正確', 'Invalid phone number'],
+  invalidEmail: ['邮箱格式不正确', '郵箱格式不正確', 'Invalid email address'],
+} satisfies Record<string, Texts>;
+
+/**
+ * Sends the refusal of a missing or ill-formed phone number (E.164) or e-mail address and says so; a
+ * well-formed one sends nothing. Sign-in and binding check the same way.
+ */
+export function refusedTarget(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kind: 'phone' | 'email',
+  target: string | undefined,
+): target is undefined {
+  if (target === undefined || target === '') {
+    void refuse(reply, 400, 'INVALID_REQUEST', pick(request, targetTexts.invalidRequest));
+  } else if (kind === 'phone' && !phonePattern.test(target)) {
+    void refuse(reply, 400, 'INVALID_PHONE', pick(request, targetTexts.invalidPhone));
+  } else if (kind === 'email' && !emailPattern.test(target)) {
+    void refuse(reply, 400, 'INVALID_EMAIL', pick(request, targetTexts.invalidEmail));
+  } else {
+    return false;
+  }
+  return true;
+}
+
 /** The profile as the sign-in endpoints write it, for the account as it is now. */
 export function userJson(account: Account) {
   return {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../core/localization/index.ts';
-import { FormatError } from '../core/utils/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { FormatError } from '@/core/utils/index.ts';
 import { LoginResponse, OrganizationRole, OrganizationSummary, User } from './index.ts';
 
 afterEach(() => AppL10n.resetForTests());

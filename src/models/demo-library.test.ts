@@ -9,7 +9,7 @@ import {
   transcriptWire,
 } from '../../local-service/src/library/index.ts';
 import { Store } from '../../local-service/src/store.ts';
-import { decodeJson } from '../core/network/api-json.ts';
+import { decodeJson } from '@/core/network/api-json.ts';
 import {
   AiAnalysis,
   AnalyzedTemplate,

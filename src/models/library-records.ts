@@ -1,4 +1,4 @@
-import { FormatError } from '../core/utils/index.ts';
+import { FormatError } from '@/core/utils/index.ts';
 import {
   isJsonObject,
   readIntegerText,

@@ -1,5 +1,5 @@
-import { decodeJson } from '../core/network/api-json.ts';
-import { FormatError, parseServerTime } from '../core/utils/index.ts';
+import { decodeJson } from '@/core/network/api-json.ts';
+import { FormatError, parseServerTime } from '@/core/utils/index.ts';
 import { jsonText, type JsonObject } from './json-reading.ts';
 
 // The lenient readers of the recording records. The service is not strict

@@ -1,4 +1,4 @@
-import { tr } from '../core/localization/index.ts';
+import { tr } from '@/core/localization/index.ts';
 import { jsonText } from './json-reading.ts';
 
 /** The processing status of a recording on the service, by its wire word. */

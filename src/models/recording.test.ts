@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { decodeJson } from '../core/network/api-json.ts';
-import { AppL10n, AppLocales } from '../core/localization/index.ts';
-import { FormatError } from '../core/utils/index.ts';
+import { decodeJson } from '@/core/network/api-json.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { FormatError } from '@/core/utils/index.ts';
 import { Recording, RecordingStatus, RecordingVisibility } from './index.ts';
 
 afterEach(() => AppL10n.resetForTests());

@@ -1,4 +1,4 @@
-import { FormatError } from '../core/utils/index.ts';
+import { FormatError } from '@/core/utils/index.ts';
 import { isJsonObject, optionalText } from './json-reading.ts';
 
 // The service's catalogue of summary templates and their categories. A value

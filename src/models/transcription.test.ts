@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '../core/network/api-json.ts';
-import { FormatError } from '../core/utils/index.ts';
+import { decodeJson } from '@/core/network/api-json.ts';
+import { FormatError } from '@/core/utils/index.ts';
 import {
   SpeakerSuggestionEvidence,
   Transcription,

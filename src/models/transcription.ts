@@ -1,4 +1,4 @@
-import { jsonEntries } from '../core/network/api-json.ts';
+import { jsonEntries } from '@/core/network/api-json.ts';
 import {
   firstPresent,
   isAbsent,

@@ -1,5 +1,5 @@
-import { tr } from '../core/localization/index.ts';
-import { FormatError, parseServerTime } from '../core/utils/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { FormatError, parseServerTime } from '@/core/utils/index.ts';
 import { isJsonObject, optionalText, textForm, type JsonObject } from './json-reading.ts';
 import { OrganizationSummary } from './organization-summary.ts';
 

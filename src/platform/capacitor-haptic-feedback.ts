@@ -3,7 +3,7 @@ import {
   silentHapticFeedback,
   type HapticFeedbackPort,
   type HapticImpact,
-} from '../features/assistant/domain/haptic-feedback-port.ts';
+} from '@/features/assistant/domain/haptic-feedback-port.ts';
 
 /** The shell's haptics plugin: one impact of a given weight. */
 interface HapticsPlugin {

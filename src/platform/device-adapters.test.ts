@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../core/localization/index.ts';
-import { MemoryPreferenceBackend } from '../core/storage/memory-preference-backend.ts';
-import { PreferenceStore } from '../core/storage/preference-store.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { MemoryPreferenceBackend } from '@/core/storage/memory-preference-backend.ts';
+import { PreferenceStore } from '@/core/storage/preference-store.ts';
 import {
   GeolocatorRecordingLocation,
   locationTimeLimitMs,

@@ -1,7 +1,7 @@
-import type { KnowledgeFilePickerPort, PickedKnowledgeFile } from '../features/assistant/data/assistant-ports.ts';
-import type { RecordingImportFile, RecordingImportPickerPort } from '../services/recording-services.ts';
-import { tr } from '../core/localization/index.ts';
-import { StateError } from '../core/utils/index.ts';
+import type { KnowledgeFilePickerPort, PickedKnowledgeFile } from '@/features/assistant/data/assistant-ports.ts';
+import type { RecordingImportFile, RecordingImportPickerPort } from '@/services/recording-services.ts';
+import { tr } from '@/core/localization/index.ts';
+import { StateError } from '@/core/utils/index.ts';
 
 /** A file the document picker gave: a device path, or in a browser the file itself. */
 export interface PickedFile {

@@ -1,4 +1,4 @@
-import type { GeoPoint, RecordingLocationPort } from '../services/recording-services.ts';
+import type { GeoPoint, RecordingLocationPort } from '@/services/recording-services.ts';
 
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
 

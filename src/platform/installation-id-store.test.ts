@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySecureKeyValueStore } from '../core/storage/secure-store.ts';
+import { MemorySecureKeyValueStore } from '@/core/storage/secure-store.ts';
 import { SecureInstallationIdStore } from './installation-id-store.ts';
 
 const key = 'notifications.installation_id';

@@ -1,5 +1,5 @@
-import type { InstallationIdStore } from '../core/notifications/index.ts';
-import type { SecureKeyValueStore } from '../core/storage/index.ts';
+import type { InstallationIdStore } from '@/core/notifications/index.ts';
+import type { SecureKeyValueStore } from '@/core/storage/index.ts';
 
 const installationIdKey = 'notifications.installation_id';
 

@@ -1,5 +1,5 @@
-import type { BiometricAuthPort } from '../core/auth/index.ts';
-import { tr } from '../core/localization/index.ts';
+import type { BiometricAuthPort } from '@/core/auth/index.ts';
+import { tr } from '@/core/localization/index.ts';
 
 export type BiometricKind = 'face' | 'fingerprint' | 'iris' | 'strong' | 'weak';
 

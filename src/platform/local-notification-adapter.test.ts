@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../core/localization/index.ts';
-import { setLogSink, type LogRecord } from '../core/logging/index.ts';
-import type { LocalNotification, NotificationDestination } from '../core/notifications/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { setLogSink, type LogRecord } from '@/core/logging/index.ts';
+import type { LocalNotification, NotificationDestination } from '@/core/notifications/index.ts';
 import {
   PluginLocalNotificationAdapter,
   type LocalNotificationPlatform,

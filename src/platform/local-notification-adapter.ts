@@ -1,12 +1,12 @@
-import { tr } from '../core/localization/index.ts';
-import { createLogger, errorFacts } from '../core/logging/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
 import {
   NotificationDestination,
   type LocalNotification,
   type LocalNotificationChannel,
   type LocalNotificationPort,
   type NotificationPermissionStatus,
-} from '../core/notifications/index.ts';
+} from '@/core/notifications/index.ts';
 
 const log = createLogger('notifications');
 

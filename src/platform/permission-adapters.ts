@@ -3,7 +3,7 @@ import type {
   BluetoothPermissionStatus,
   MicrophonePermissionPort,
   MicrophonePermissionStatus,
-} from '../core/permissions/index.ts';
+} from '@/core/permissions/index.ts';
 
 export type RuntimePermission = 'bluetoothScan' | 'bluetoothConnect' | 'locationWhenInUse' | 'microphone';
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import type { FileSystemPort } from '../core/files/index.ts';
-import type { SignalStream } from '../services/recording-services.ts';
+import type { FileSystemPort } from '@/core/files/index.ts';
+import type { SignalStream } from '@/services/recording-services.ts';
 import {
   BrowserDocumentPicker,
   openBrowserAudioProbe,
@@ -9,7 +9,7 @@ import {
 } from './file-picker-adapters.ts';
 import { platformFileSystem } from './files/platform-file-system.ts';
 import { BrowserLocationService, type LocationService } from './geolocator-recording-location.ts';
-import type { PermissionSettingsPlace } from '../core/permissions/index.ts';
+import type { PermissionSettingsPlace } from '@/core/permissions/index.ts';
 import {
   browserCardPermissions,
   BrowserRuntimePermissions,

@@ -1,5 +1,5 @@
-import type { AppUpdateRecord } from '../core/notifications/index.ts';
-import type { PreferenceStore } from '../core/storage/preference-store.ts';
+import type { AppUpdateRecord } from '@/core/notifications/index.ts';
+import type { PreferenceStore } from '@/core/storage/preference-store.ts';
 
 const lastCheckedAtKey = 'app_update.last_checked_at';
 const promptedBuildKey = 'app_update.prompted_build';

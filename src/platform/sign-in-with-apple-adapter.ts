@@ -1,4 +1,4 @@
-import type { AppleCredential, AppleSignInPort } from '../core/auth/index.ts';
+import type { AppleCredential, AppleSignInPort } from '@/core/auth/index.ts';
 
 /** The platform's Sign in with Apple. */
 export interface AppleIdPlatform {

@@ -4,8 +4,8 @@ import {
   UnsupportedBiometricAuth,
   type AppleSignInPort,
   type BiometricAuthPort,
-} from '../core/auth/index.ts';
-import { capacitorSecureStore, type SecureKeyValueStore } from '../core/storage/index.ts';
+} from '@/core/auth/index.ts';
+import { capacitorSecureStore, type SecureKeyValueStore } from '@/core/storage/index.ts';
 import { BrowserNotificationPlatform, MissingNotificationPlatform } from './browser-notification-platform.ts';
 import { CapacitorNotificationPlatform } from './capacitor-notification-platform.ts';
 import type { LocalNotificationPlatform } from './local-notification-adapter.ts';

@@ -1,4 +1,4 @@
-import type { SignalStream } from '../services/recording-services.ts';
+import type { SignalStream } from '@/services/recording-services.ts';
 
 /** Where the page tells of coming back and of the network returning. */
 export interface RetrySignalSources {

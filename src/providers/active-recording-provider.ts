@@ -1,4 +1,4 @@
-import { notifierCell, StateController } from '../core/state/index.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
 
 // The app-wide summary of the running recording. Only the recorder session
 // writes it; the app frame, notifications, the leftover-capture scan, the

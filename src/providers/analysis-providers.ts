@@ -1,10 +1,10 @@
-import { cachedFetchFamily, cell } from '../core/state/index.ts';
-import { ArgumentError } from '../core/utils/index.ts';
-import { RecordingId } from '../models/index.ts';
+import { cachedFetchFamily, cell } from '@/core/state/index.ts';
+import { ArgumentError } from '@/core/utils/index.ts';
+import { RecordingId } from '@/models/index.ts';
 import {
   RecordingAnalysisReportRepository,
   RecordingAnalysisSummaryRepository,
-} from '../services/analysis-repositories.ts';
+} from '@/services/analysis-repositories.ts';
 
 // The minutes and reports of a recording's analyses, cached per recording and
 // analysis: an entry stays 300 s after its last reader (coming back to the

@@ -1,12 +1,12 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UnsupportedAppleSignIn, type AppleCredential } from '../core/auth/index.ts';
-import { AppL10n } from '../core/localization/index.ts';
-import { setLogSink } from '../core/logging/index.ts';
-import { ApiResponse } from '../core/network/api-response.ts';
-import { bind, createContainer } from '../core/state/index.ts';
-import { LoginResponse, OrganizationSummary, User } from '../models/index.ts';
-import { deletionPendingFrom, type AuthServiceApi } from '../services/auth-service.ts';
+import { UnsupportedAppleSignIn, type AppleCredential } from '@/core/auth/index.ts';
+import { AppL10n } from '@/core/localization/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { bind, createContainer } from '@/core/state/index.ts';
+import { LoginResponse, OrganizationSummary, User } from '@/models/index.ts';
+import { deletionPendingFrom, type AuthServiceApi } from '@/services/auth-service.ts';
 import {
   AuthNotifier,
   authProvider,

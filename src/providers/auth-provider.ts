@@ -1,11 +1,11 @@
-import { type AppleSignInPort, type DeletionPending } from '../core/auth/index.ts';
-import { createLogger } from '../core/logging/index.ts';
-import { tr } from '../core/localization/index.ts';
-import { cleanBackendMessage, friendlyErrorMessage } from '../core/network/api-error-text.ts';
-import { AuthSessionEvents } from '../core/network/auth-session-events.ts';
-import { cell, notifierCell, StateController } from '../core/state/index.ts';
-import type { LoginResponse, OrganizationSummary, User } from '../models/index.ts';
-import { createAuthService, type AuthServiceApi, type LoginChannelValue } from '../services/auth-service.ts';
+import { type AppleSignInPort, type DeletionPending } from '@/core/auth/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { cleanBackendMessage, friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { AuthSessionEvents } from '@/core/network/auth-session-events.ts';
+import { cell, notifierCell, StateController } from '@/core/state/index.ts';
+import type { LoginResponse, OrganizationSummary, User } from '@/models/index.ts';
+import { createAuthService, type AuthServiceApi, type LoginChannelValue } from '@/services/auth-service.ts';
 
 const log = createLogger('auth');
 

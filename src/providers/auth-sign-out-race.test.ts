@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../core/logging/index.ts';
-import { MemoryPreferenceBackend, MemorySecureKeyValueStore, PreferenceStore } from '../core/storage/index.ts';
-import { SecureTokenStore } from '../core/storage/secure-token-store.ts';
-import { AuthService, type AuthHttp } from '../services/auth-service.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { MemoryPreferenceBackend, MemorySecureKeyValueStore, PreferenceStore } from '@/core/storage/index.ts';
+import { SecureTokenStore } from '@/core/storage/secure-token-store.ts';
+import { AuthService, type AuthHttp } from '@/services/auth-service.ts';
 import { AuthNotifier } from './auth-provider.ts';
 
 // Sign-out against a sign-in whose answer is still on its way, through the

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fileSystemPortProvider } from '../core/files/file-system-provider.ts';
-import { MemoryFileSystem } from '../core/files/index.ts';
-import { bind, createContainer } from '../core/state/index.ts';
-import { CardTransferIdentity } from '../services/card-transfer/index.ts';
+import { fileSystemPortProvider } from '@/core/files/file-system-provider.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { bind, createContainer } from '@/core/state/index.ts';
+import { CardTransferIdentity } from '@/services/card-transfer/index.ts';
 import {
   cardTransferFileStoreProvider,
   cardTransferOwnerScopeProvider,

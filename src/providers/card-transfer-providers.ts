@@ -1,10 +1,10 @@
 import type { RuvoDavOvad } from 'ruvo-davovad';
 import type { RuvoZarim } from 'ruvo-zarim';
-import { fileSystemPortProvider } from '../core/files/file-system-provider.ts';
-import { ApiClient } from '../core/network/api-client.ts';
-import { cell, notifierCell, throwingDefault, type CellRef } from '../core/state/index.ts';
-import { AppL10n } from '../core/localization/index.ts';
-import { CardFirmwareUpdateController } from '../services/card-firmware/index.ts';
+import { fileSystemPortProvider } from '@/core/files/file-system-provider.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { cell, notifierCell, throwingDefault, type CellRef } from '@/core/state/index.ts';
+import { AppL10n } from '@/core/localization/index.ts';
+import { CardFirmwareUpdateController } from '@/services/card-firmware/index.ts';
 import {
   CardFileTransferController,
   CardLiveRecovery,
@@ -19,12 +19,12 @@ import {
   type CardTransferFileStore,
   type ImportedCardFilesRepository,
   type PendingCardNotesAccess,
-} from '../services/card-transfer/index.ts';
-import { RecordingCardCapabilities } from '../services/recording-card/index.ts';
-import { LiveDenoisePreference } from '../services/recording-card-session/index.ts';
-import { encodeWavToOgg } from '../services/recording-services.ts';
-import { RecordingNoteApi } from '../services/recording-notes.ts';
-import { RecordingService } from '../services/upload/recording-service.ts';
+} from '@/services/card-transfer/index.ts';
+import { RecordingCardCapabilities } from '@/services/recording-card/index.ts';
+import { LiveDenoisePreference } from '@/services/recording-card-session/index.ts';
+import { encodeWavToOgg } from '@/services/recording-services.ts';
+import { RecordingNoteApi } from '@/services/recording-notes.ts';
+import { RecordingService } from '@/services/upload/recording-service.ts';
 import {
   opusFileEncoderPortProvider,
   pendingCardNotesProvider,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '../core/network/api-response.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
 import { FolderListNotifier } from './folder-list-notifier.ts';
 import { FakeRecordingLibrary, folder, ok, refused } from './test-support/fake-recording-library.ts';
 

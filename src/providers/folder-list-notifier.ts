@@ -1,8 +1,8 @@
-import { cleanBackendMessage, friendlyErrorMessage } from '../core/network/api-error-text.ts';
-import type { ApiResponse } from '../core/network/api-response.ts';
-import { notifierCell, StateController } from '../core/state/index.ts';
-import { RecordingFolder } from '../models/index.ts';
-import { recordingServiceProvider, type RecordingLibraryApi } from '../services/recording-api.ts';
+import { cleanBackendMessage, friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import type { ApiResponse } from '@/core/network/api-response.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
+import { RecordingFolder } from '@/models/index.ts';
+import { recordingServiceProvider, type RecordingLibraryApi } from '@/services/recording-api.ts';
 
 // The user's recording folders, once for the app. Every change goes to the
 // service first; only a reorder shows its result before the service answers,

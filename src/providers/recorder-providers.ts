@@ -1,4 +1,4 @@
-import { cell, notifierCell, StateController, throwingDefault } from '../core/state/index.ts';
+import { cell, notifierCell, StateController, throwingDefault } from '@/core/state/index.ts';
 import {
   emptySignalStream,
   NoopOrphanCaptureStore,
@@ -21,9 +21,9 @@ import {
   type SignalStream,
   type UploadKeepAlivePort,
   type UploadWorkScheduler,
-} from '../services/recording-services.ts';
-import type { PendingCardNotes } from '../services/recording-notes.ts';
-import type { LiveTranscriptionPort } from '../services/live-transcription/live-transcription-port.ts';
+} from '@/services/recording-services.ts';
+import type { PendingCardNotes } from '@/services/recording-notes.ts';
+import type { LiveTranscriptionPort } from '@/services/live-transcription/live-transcription-port.ts';
 
 export { recordingLanguageProvider, recordingLanguageStoreProvider } from './recording-language-provider.ts';
 

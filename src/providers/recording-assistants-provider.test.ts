@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AssistantCapabilityStatus, RecommendedAssistant, RecordingId } from '../models/index.ts';
-import { RecordingAssistantRepository, type AssistantHttp } from '../services/recording-assistant-repository.ts';
+import { AssistantCapabilityStatus, RecommendedAssistant, RecordingId } from '@/models/index.ts';
+import { RecordingAssistantRepository, type AssistantHttp } from '@/services/recording-assistant-repository.ts';
 import {
   ASSISTANT_POLL_MS,
   ASSISTANT_POLL_TICKS,

@@ -1,10 +1,10 @@
-import { notifierCellFamily, StateController } from '../core/state/index.ts';
-import { ArgumentError } from '../core/utils/index.ts';
-import { RecordingId, type RecommendedAssistant } from '../models/index.ts';
+import { notifierCellFamily, StateController } from '@/core/state/index.ts';
+import { ArgumentError } from '@/core/utils/index.ts';
+import { RecordingId, type RecommendedAssistant } from '@/models/index.ts';
 import {
   recordingAssistantRepositoryProvider,
   type RecordingAssistantRepository,
-} from '../services/recording-assistant-repository.ts';
+} from '@/services/recording-assistant-repository.ts';
 
 // The assistants of one recording, polled every 4 s while some capability is
 // still pending or processing, for at most 45 reloads after each start.

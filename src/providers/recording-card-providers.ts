@@ -1,8 +1,8 @@
-import { bluetoothPermissionPortProvider } from '../core/permissions/index.ts';
-import { cell, notifierCell, StateController, throwingDefault } from '../core/state/index.ts';
-import type { PreferenceStore } from '../core/storage/preference-store.ts';
-import type { CardFirmwareRepository } from '../services/card-firmware/index.ts';
-import type { RecordingCardPort } from '../services/recording-card-device.ts';
+import { bluetoothPermissionPortProvider } from '@/core/permissions/index.ts';
+import { cell, notifierCell, StateController, throwingDefault } from '@/core/state/index.ts';
+import type { PreferenceStore } from '@/core/storage/preference-store.ts';
+import type { CardFirmwareRepository } from '@/services/card-firmware/index.ts';
+import type { RecordingCardPort } from '@/services/recording-card-device.ts';
 import {
   LiveDenoisePreference,
   NoopRecordingCardBindingContext,
@@ -13,7 +13,7 @@ import {
   type RecordingCardBindingRepository,
   type RecordingCardMemory,
   type RecordingCardModelOptions,
-} from '../services/recording-card-session/index.ts';
+} from '@/services/recording-card-session/index.ts';
 
 export {
   CardFirmwareUpdateController,
@@ -21,7 +21,7 @@ export {
   HttpCardFirmwareRepository,
   type CardFirmwareRepository,
   type CardFirmwareStage,
-} from '../services/card-firmware/index.ts';
+} from '@/services/card-firmware/index.ts';
 export {
   canUseRecordingCard,
   HttpRecordingCardBindingRepository,
@@ -34,7 +34,7 @@ export {
   type RecordingCardBindingRepository,
   type RecordingCardMemory,
   type RecordingCardModelOptions,
-} from '../services/recording-card-session/index.ts';
+} from '@/services/recording-card-session/index.ts';
 
 // The card session's cells: the one session controller and the ports and
 // stores it is wired with, bound by the composition root.

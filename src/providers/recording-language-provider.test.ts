@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { bind, createContainer } from '../core/state/index.ts';
-import { OrganizationSummary } from '../models/organization-summary.ts';
-import { User } from '../models/user.ts';
-import type { AuthServiceApi } from '../services/auth-service.ts';
-import { MemoryRecordingLanguageStore } from '../services/recording-services.ts';
+import { bind, createContainer } from '@/core/state/index.ts';
+import { OrganizationSummary } from '@/models/organization-summary.ts';
+import { User } from '@/models/user.ts';
+import type { AuthServiceApi } from '@/services/auth-service.ts';
+import { MemoryRecordingLanguageStore } from '@/services/recording-services.ts';
 import { ActiveRecordingController } from './active-recording-provider.ts';
 import { AuthNotifier, authProvider, AuthState } from './auth-provider.ts';
 import { recordingLanguageProvider, recordingLanguageStoreProvider } from './recording-language-provider.ts';

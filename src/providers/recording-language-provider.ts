@@ -1,5 +1,5 @@
-import { cell, notifierCell, StateController } from '../core/state/index.ts';
-import { MemoryRecordingLanguageStore, type RecordingLanguageStore } from '../services/recording-services.ts';
+import { cell, notifierCell, StateController } from '@/core/state/index.ts';
+import { MemoryRecordingLanguageStore, type RecordingLanguageStore } from '@/services/recording-services.ts';
 import { authProvider } from './auth-provider.ts';
 
 /** The recording languages the recorder offers. */

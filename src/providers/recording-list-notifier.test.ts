@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../core/localization/index.ts';
-import { RecordingLibraryFilter } from '../models/index.ts';
-import type { GetRecordingsOptions } from '../services/recording-api.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { RecordingLibraryFilter } from '@/models/index.ts';
+import type { GetRecordingsOptions } from '@/services/recording-api.ts';
 import {
   RecordingListNotifier,
   type RecordingListState,

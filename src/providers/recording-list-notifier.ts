@@ -1,9 +1,9 @@
-import { backendErrorCode, cleanBackendMessage, friendlyErrorMessage } from '../core/network/api-error-text.ts';
-import type { ApiResponse } from '../core/network/api-response.ts';
-import { tr } from '../core/localization/index.ts';
-import { notifierCell, StateController } from '../core/state/index.ts';
-import { Recording, RecordingId, RecordingLibraryFilter, type RecordingVisibility } from '../models/index.ts';
-import { recordingServiceProvider, type RecordingLibraryApi } from '../services/recording-api.ts';
+import { backendErrorCode, cleanBackendMessage, friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import type { ApiResponse } from '@/core/network/api-response.ts';
+import { tr } from '@/core/localization/index.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
+import { Recording, RecordingId, RecordingLibraryFilter, type RecordingVisibility } from '@/models/index.ts';
+import { recordingServiceProvider, type RecordingLibraryApi } from '@/services/recording-api.ts';
 import { authProvider } from './auth-provider.ts';
 
 // The library's paged list: first page, further pages, the filter and the

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { bind, createContainer } from '../core/state/index.ts';
-import { OrganizationSummary, RecordingLibraryFilter, User } from '../models/index.ts';
-import { recordingServiceProvider } from '../services/recording-api.ts';
-import type { AuthServiceApi } from '../services/auth-service.ts';
+import { bind, createContainer } from '@/core/state/index.ts';
+import { OrganizationSummary, RecordingLibraryFilter, User } from '@/models/index.ts';
+import { recordingServiceProvider } from '@/services/recording-api.ts';
+import type { AuthServiceApi } from '@/services/auth-service.ts';
 import { AuthNotifier, AuthState, authProvider } from './auth-provider.ts';
 import { recordingListProvider } from './recording-list-notifier.ts';
 import { FakeRecordingLibrary, ok, settle } from './test-support/fake-recording-library.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SummaryTemplate, SummaryTemplateCategory } from '../models/index.ts';
-import type { SummaryTemplateRepository } from '../services/summary-template-repository.ts';
+import { SummaryTemplate, SummaryTemplateCategory } from '@/models/index.ts';
+import type { SummaryTemplateRepository } from '@/services/summary-template-repository.ts';
 import { SummaryTemplateNotifier, visibleCategories } from './summary-template-provider.ts';
 
 class FakeRepository implements SummaryTemplateRepository {

@@ -1,16 +1,16 @@
-import { friendlyErrorMessage } from '../core/network/api-error-text.ts';
-import { FetchController, notifierCell, notifierCellFamily, StateController } from '../core/state/index.ts';
+import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { FetchController, notifierCell, notifierCellFamily, StateController } from '@/core/state/index.ts';
 import {
   MADE_UP_CATEGORY_SORT_ORDER,
   type SummaryTemplate,
   SummaryTemplateCategory,
   templateById,
   type TemplateDeclaration,
-} from '../models/index.ts';
+} from '@/models/index.ts';
 import {
   summaryTemplateRepositoryProvider,
   type SummaryTemplateRepository,
-} from '../services/summary-template-repository.ts';
+} from '@/services/summary-template-repository.ts';
 
 // The template catalogue for the whole app, fetched once per process, with
 // the saved default and the pick the user is making before saving it.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '../core/network/api-response.ts';
-import { AnalyzedTemplate, UserTag } from '../models/index.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { AnalyzedTemplate, UserTag } from '@/models/index.ts';
 import { AnalyzedTemplateListNotifier, UserTagListNotifier } from './tag-library-notifiers.ts';
 import { FakeRecordingLibrary, ok, refused } from './test-support/fake-recording-library.ts';
 

@@ -1,8 +1,8 @@
-import { cleanBackendMessage, friendlyErrorMessage } from '../core/network/api-error-text.ts';
-import type { ApiResponse } from '../core/network/api-response.ts';
-import { notifierCell, StateController } from '../core/state/index.ts';
-import type { AnalyzedTemplate, UserTag } from '../models/index.ts';
-import { recordingServiceProvider, type RecordingLibraryApi } from '../services/recording-api.ts';
+import { cleanBackendMessage, friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import type { ApiResponse } from '@/core/network/api-response.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
+import type { AnalyzedTemplate, UserTag } from '@/models/index.ts';
+import { recordingServiceProvider, type RecordingLibraryApi } from '@/services/recording-api.ts';
 
 // Two lists the library offers for choice: the user's tag library and the
 // analysis templates used on the user's recordings. Each load runs alone; a

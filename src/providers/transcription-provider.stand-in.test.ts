@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { signedInStandIn } from '../core/network/test-support/signed-in-stand-in.ts';
-import { TranscriptionService, type TranscriptionHttp } from '../services/transcription-service.ts';
+import { signedInStandIn } from '@/core/network/test-support/signed-in-stand-in.ts';
+import { TranscriptionService, type TranscriptionHttp } from '@/services/transcription-service.ts';
 import { TranscriptionNotifier } from './transcription-provider.ts';
 
 // The transcript state over the real HTTP client against the stand-in

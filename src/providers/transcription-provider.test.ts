@@ -1,9 +1,9 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '../core/network/api-response.ts';
-import { createContainer, bind } from '../core/state/index.ts';
-import { AiAnalysis, Transcription } from '../models/index.ts';
-import { TranscriptionService, type TranscriptionHttp } from '../services/transcription-service.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { createContainer, bind } from '@/core/state/index.ts';
+import { AiAnalysis, Transcription } from '@/models/index.ts';
+import { TranscriptionService, type TranscriptionHttp } from '@/services/transcription-service.ts';
 import {
   TranscriptionNotifier,
   transcriptionProvider,

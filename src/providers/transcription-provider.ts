@@ -1,11 +1,11 @@
 import { isAxiosError } from 'axios';
-import { cleanBackendMessage, friendlyErrorMessage } from '../core/network/api-error-text.ts';
-import type { ApiResponse } from '../core/network/api-response.ts';
-import { tr } from '../core/localization/index.ts';
-import { cell, notifierCellFamily, StateController } from '../core/state/index.ts';
-import { ArgumentError } from '../core/utils/index.ts';
-import type { AiAnalysis, Transcription } from '../models/index.ts';
-import { TranscriptionService, type SpeakerTexts } from '../services/transcription-service.ts';
+import { cleanBackendMessage, friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import type { ApiResponse } from '@/core/network/api-response.ts';
+import { tr } from '@/core/localization/index.ts';
+import { cell, notifierCellFamily, StateController } from '@/core/state/index.ts';
+import { ArgumentError } from '@/core/utils/index.ts';
+import type { AiAnalysis, Transcription } from '@/models/index.ts';
+import { TranscriptionService, type SpeakerTexts } from '@/services/transcription-service.ts';
 
 // The transcript and the analyses of one recording as the screens show them.
 // The service works on both for a while after an upload, so each load keeps

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bind, cell, createContainer, StateController, type StateContainer } from '../core/state/index.ts';
-import type { Recording } from '../models/index.ts';
+import { bind, cell, createContainer, StateController, type StateContainer } from '@/core/state/index.ts';
+import type { Recording } from '@/models/index.ts';
 import {
   uploadActivity,
   UploadActivityBroadcast,
   UploadDiagnostics,
-} from '../services/upload-activity/upload-activity.ts';
+} from '@/services/upload-activity/upload-activity.ts';
 import { recordingOwnerScopeProvider } from './recorder-providers.ts';
 import { recordingListProvider } from './recording-list-providers.ts';
 import { uploadActivityEventsProvider, uploadActivityProvider } from './upload-activity-providers.ts';

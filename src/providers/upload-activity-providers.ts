@@ -1,10 +1,10 @@
-import { cell, notifierCell, StateController, type CellRef } from '../core/state/index.ts';
+import { cell, notifierCell, StateController, type CellRef } from '@/core/state/index.ts';
 import {
   sameUploadActivity,
   type UploadActivity,
   type UploadActivityStream,
-} from '../services/upload-activity/upload-activity.ts';
-import { RecordingService } from '../services/upload/recording-service.ts';
+} from '@/services/upload-activity/upload-activity.ts';
+import { RecordingService } from '@/services/upload/recording-service.ts';
 import { recordingOwnerScopeProvider } from './recorder-providers.ts';
 import { recordingListProvider } from './recording-list-providers.ts';
 

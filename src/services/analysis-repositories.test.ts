@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnalysisSummary, RecordingId } from '../models/index.ts';
+import { AnalysisSummary, RecordingId } from '@/models/index.ts';
 import {
   RecordingAnalysisReportRepository,
   RecordingAnalysisSummaryRepository,

@@ -1,11 +1,11 @@
-import { ApiClient } from '../core/network/api-client.ts';
-import { ApiConstants } from '../core/network/api-constants.ts';
-import { cleanBackendMessage } from '../core/network/api-error-text.ts';
-import { decodeJson } from '../core/network/api-json.ts';
-import { ApiResponse } from '../core/network/api-response.ts';
-import { FormatError } from '../core/utils/index.ts';
-import { AnalysisSummary, type RecordingId } from '../models/index.ts';
-import { isJsonObject } from '../models/record-values.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { ApiConstants } from '@/core/network/api-constants.ts';
+import { cleanBackendMessage } from '@/core/network/api-error-text.ts';
+import { decodeJson } from '@/core/network/api-json.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { FormatError } from '@/core/utils/index.ts';
+import { AnalysisSummary, type RecordingId } from '@/models/index.ts';
+import { isJsonObject } from '@/models/record-values.ts';
 
 // The minutes and the HTML report of one analysis. Without an analysis id the
 // service picks the recording's current analysis.

@@ -1,11 +1,11 @@
 import { isAxiosError } from 'axios';
-import { DeletionPending, type AppleCredential } from '../core/auth/index.ts';
-import { ApiClient } from '../core/network/api-client.ts';
-import { ApiResponse } from '../core/network/api-response.ts';
-import { LocalStorage, SecureTokenStore } from '../core/storage/index.ts';
-import { parseServerTime } from '../core/utils/index.ts';
-import { LoginResponse } from '../models/login-response.ts';
-import { User } from '../models/user.ts';
+import { DeletionPending, type AppleCredential } from '@/core/auth/index.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { LocalStorage, SecureTokenStore } from '@/core/storage/index.ts';
+import { parseServerTime } from '@/core/utils/index.ts';
+import { LoginResponse } from '@/models/login-response.ts';
+import { User } from '@/models/user.ts';
 
 /** The wire value of a code channel. */
 export type LoginChannelValue = 'SMS' | 'EMAIL';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../core/utils/index.ts';
-import { RecordingId } from '../models/index.ts';
+import { ArgumentError } from '@/core/utils/index.ts';
+import { RecordingId } from '@/models/index.ts';
 import { createRecordingLibraryApi, type RecordingHttp } from './recording-api.ts';
 
 interface Sent {

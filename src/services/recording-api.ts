@@ -1,8 +1,8 @@
-import { ApiClient } from '../core/network/api-client.ts';
-import { ApiConstants } from '../core/network/api-constants.ts';
-import { ApiResponse } from '../core/network/api-response.ts';
-import { cell } from '../core/state/index.ts';
-import { ArgumentError } from '../core/utils/index.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { ApiConstants } from '@/core/network/api-constants.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { cell } from '@/core/state/index.ts';
+import { ArgumentError } from '@/core/utils/index.ts';
 import {
   AnalyzedTemplate,
   RECORDING_LIST_PAGE_SIZE,
@@ -11,8 +11,8 @@ import {
   RecordingId,
   UserTag,
   type RecordingVisibility,
-} from '../models/index.ts';
-import { isJsonObject } from '../models/record-values.ts';
+} from '@/models/index.ts';
+import { isJsonObject } from '@/models/record-values.ts';
 
 // The service's recording library: listing recordings, changing one
 // recording's title, tags, visibility and folder, deleting it, and the

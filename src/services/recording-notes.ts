@@ -2,9 +2,9 @@
 // the service once the recording has a record id. Shared by the recorder's
 // upload pipeline and the card's file transfer.
 
-import { createLogger } from '../core/logging/index.ts';
-import { ApiClient } from '../core/network/api-client.ts';
-import { ApiConstants } from '../core/network/api-constants.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { ApiConstants } from '@/core/network/api-constants.ts';
 
 const log = createLogger('upload');
 

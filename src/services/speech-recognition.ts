@@ -1,7 +1,7 @@
 import { isAxiosError } from 'axios';
-import { AppL10n, tr } from '../core/localization/index.ts';
-import { ApiClient } from '../core/network/api-client.ts';
-import { cell } from '../core/state/index.ts';
+import { AppL10n, tr } from '@/core/localization/index.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { cell } from '@/core/state/index.ts';
 import type { EventStream } from './recording-card/card-event-stream.ts';
 
 // Voice input: one press of speech turned into text. The assistant's composer

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { templateById, SummaryTemplate } from '../models/index.ts';
+import { templateById, SummaryTemplate } from '@/models/index.ts';
 import {
   EMPTY_DECLARATION_MESSAGE,
   HttpSummaryTemplateRepository,

@@ -1,10 +1,10 @@
-import { cleanBackendMessage } from '../core/network/api-error-text.ts';
-import { ApiClient } from '../core/network/api-client.ts';
-import { ApiConstants } from '../core/network/api-constants.ts';
-import { ApiResponse } from '../core/network/api-response.ts';
-import { cell } from '../core/state/index.ts';
-import { SummaryTemplate, SummaryTemplateCategory, TemplateDeclaration } from '../models/index.ts';
-import { isJsonObject } from '../models/json-reading.ts';
+import { cleanBackendMessage } from '@/core/network/api-error-text.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { ApiConstants } from '@/core/network/api-constants.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { cell } from '@/core/state/index.ts';
+import { SummaryTemplate, SummaryTemplateCategory, TemplateDeclaration } from '@/models/index.ts';
+import { isJsonObject } from '@/models/json-reading.ts';
 
 /** The part of the HTTP client the repository needs: the decoded body of a 2xx answer. */
 export interface TemplateHttp {

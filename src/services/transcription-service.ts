@@ -1,10 +1,10 @@
-import { ApiClient } from '../core/network/api-client.ts';
-import { ApiConstants } from '../core/network/api-constants.ts';
-import { ApiResponse } from '../core/network/api-response.ts';
-import { ArgumentError } from '../core/utils/index.ts';
-import { AiAnalysis, Transcription, TranscriptionSpeaker } from '../models/index.ts';
-import { isJsonObject } from '../models/record-values.ts';
-import { VoiceprintSample } from '../models/voiceprint-sample.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { ApiConstants } from '@/core/network/api-constants.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { ArgumentError } from '@/core/utils/index.ts';
+import { AiAnalysis, Transcription, TranscriptionSpeaker } from '@/models/index.ts';
+import { isJsonObject } from '@/models/record-values.ts';
+import { VoiceprintSample } from '@/models/voiceprint-sample.ts';
 
 // The service's transcript, analysis and speaker endpoints of one recording.
 // Stateless: it builds the request, checks the arguments before anything is

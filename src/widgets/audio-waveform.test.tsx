@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Providers, stubReducedMotion } from '../core/design-system/test-support.tsx';
+import { Providers, stubReducedMotion } from '@/core/design-system/test-support.tsx';
 import { AudioWaveform, type LevelSource } from './audio-waveform.tsx';
 
 /** The left edges of the rounded bars of the last paint, per paint. */

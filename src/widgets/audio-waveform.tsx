@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useReducedMotion } from '../core/design-system/index.ts';
-import { withOpacity } from '../core/theme/index.ts';
+import { useReducedMotion } from '@/core/design-system/index.ts';
+import { withOpacity } from '@/core/theme/index.ts';
 import { waveformGeometry, type WaveformBar, type WaveformGeometry } from './waveform-geometry.ts';
 
 /**

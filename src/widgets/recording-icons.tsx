@@ -1,4 +1,4 @@
-import { pathIcon } from '../core/design-system/app-icons.tsx';
+import { pathIcon } from '@/core/design-system/app-icons.tsx';
 
 // The standard symbols the recording list, library header, filter bar and
 // tag editor draw, as inline paths so the app needs no icon package.

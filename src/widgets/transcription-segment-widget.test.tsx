@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../core/localization/index.ts';
-import { TranscriptionSegment } from '../models/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { TranscriptionSegment } from '@/models/index.ts';
 import { colorForSpeaker } from './speaker-palette.ts';
 import { TranscriptionSegmentWidget } from './transcription-segment-widget.tsx';
 

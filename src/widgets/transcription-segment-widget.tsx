@@ -4,8 +4,8 @@ import SvgIcon from '@mui/material/SvgIcon';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { KeyboardEvent, MouseEvent } from 'react';
-import { useL10n } from '../core/localization/index.ts';
-import type { TranscriptionSegment } from '../models/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import type { TranscriptionSegment } from '@/models/index.ts';
 import { SpeakerTag } from './speaker-tag.tsx';
 
 export interface TranscriptionSegmentWidgetProps {

@@ -2,16 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { ok } from '../envelope.ts';
-import {
-  emailPattern,
-  phonePattern,
-  pick,
-  refuse,
-  textField,
-  tooFrequentTexts,
-  userJson,
-  type Texts,
-} from '../session.ts';
+import { pick, refuse, refusedTarget, textField, tooFrequentTexts, userJson, type Texts } from '../session.ts';
 import type { Account, Store } from '../store.ts';
 
 // Binding a phone number or e-mail address to the signed-in account, and
@@ -36,8 +27,6 @@ const SERVER_ZONE_MS = 8 * 3600_000;
 const texts = {
   invalidRequest: ['请求参数不完整', '請求參數不完整', 'The request is incomplete'],
   invalidChannel: ['不支持的验证方式', '不支持的驗證方式', 'Unsupported verification channel'],
-  invalidPhone: ['手机号格式不正确', '手機號格式不正確', 'Invalid phone number'],
-  invalidEmail: ['邮箱格式不正确', '郵箱格式不正確', 'Invalid email address'],
   noCurrent: ['账号尚未绑定该方式', '賬號尚未綁定該方式', 'Nothing of this kind is linked yet'],
   channelUnavailable: ['该方式暂不可用', '該方式暫不可用', 'This option is not available'],
   codeInvalid: ['验证码错误', '驗證碼錯誤', 'The code is not correct'],
@@ -131,18 +120,7 @@ export function registerAccount(app: FastifyInstance, deps: AccountDeps): void {
   /** A well-formed new value of the kind, not the account's own and not another's; else the refusal is sent. */
   const readNewTarget = (request: FastifyRequest, reply: FastifyReply, account: Account, kind: Kind) => {
     const target = textField(request.body, 'target');
-    if (target === undefined || target === '') {
-      void refuse(reply, 400, 'INVALID_REQUEST', pick(request, texts.invalidRequest));
-      return undefined;
-    }
-    if (kind === 'phone' && !phonePattern.test(target)) {
-      void refuse(reply, 400, 'INVALID_PHONE', pick(request, texts.invalidPhone));
-      return undefined;
-    }
-    if (kind === 'email' && !emailPattern.test(target)) {
-      void refuse(reply, 400, 'INVALID_EMAIL', pick(request, texts.invalidEmail));
-      return undefined;
-    }
+    if (refusedTarget(request, reply, kind, target)) return undefined;
     if (sameTarget(kind, account[kind], target)) {
       void refuse(reply, 400, 'BINDING_SAME_TARGET', pick(request, texts.sameTarget));
       return undefined;

@@ -83,5 +83,23 @@ describe('the size a file may have', () => {
     const over = await upload(12 * 1024 * 1024);
     expect(over.statusCode).toBe(413);
     expect(over.json()).toMatchObject({ errorCode: 'KNOWLEDGE_FILE_TOO_LARGE', message: '文件不能超过 10 MB' });
+
+    // A body that is not a form, or a form cut off mid-part, is refused in the knowledge pages' own words.
+    const refused = [
+      { headers: { 'content-type': 'application/json' }, payload: '{}' },
+      {
+        headers: { 'content-type': 'multipart/form-data; boundary=b' },
+        payload: '--b\r\nContent-Disposition: form-data; name="file"',
+      },
+    ];
+    const answers = await Promise.all(
+      refused.map((body) =>
+        app.inject({ method: 'POST', url, headers: { authorization, ...body.headers }, payload: body.payload }),
+      ),
+    );
+    expect(answers.map((answer) => [answer.statusCode, answer.json<{ message: string }>().message])).toEqual([
+      [415, '请以表单上传文件'],
+      [400, '上传内容格式不正确'],
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
-import { multipartBoundary, MultipartError, parseMultipart, type MultipartPart } from '../feedback/multipart.ts';
+import type { MultipartPart } from '../feedback/multipart.ts';
+import { acceptMultipart, readMultipartParts } from '../http/multipart-request.ts';
 import { pdfText } from '../library/pdf-text.ts';
 import { pick, type Texts } from '../session.ts';
 import type { Account, Store } from '../store.ts';
@@ -200,23 +201,13 @@ export function registerKnowledge(scope: FastifyInstance, deps: KnowledgeDeps): 
   };
 
   /** The multipart parts of a request, or a refusal sent. */
-  const partsOf = (request: FastifyRequest, reply: FastifyReply): MultipartPart[] | undefined => {
-    const boundary = multipartBoundary(request.headers['content-type']);
-    if (boundary === undefined || !Buffer.isBuffer(request.body)) {
-      void refuse(reply, 415, 'INVALID_REQUEST', request, texts.notMultipart);
-      return undefined;
-    }
-    try {
-      return parseMultipart(request.body, boundary);
-    } catch (error) {
-      if (!(error instanceof MultipartError)) throw error;
-      void refuse(reply, 400, 'INVALID_REQUEST', request, texts.malformed);
-      return undefined;
-    }
-  };
+  const partsOf = (request: FastifyRequest, reply: FastifyReply) =>
+    readMultipartParts(request, (status) => {
+      void refuse(reply, status, 'INVALID_REQUEST', request, status === 415 ? texts.notMultipart : texts.malformed);
+    });
 
   /** The file part read to its text, or a refusal sent. A file without text is still taken, as a failed document. */
-  const fileOf = (request: FastifyRequest, reply: FastifyReply, parts: MultipartPart[]) => {
+  const fileOf = (request: FastifyRequest, reply: FastifyReply, parts: readonly MultipartPart[]) => {
     const file = parts.find((part) => part.name === 'file' && part.filename !== undefined);
     if (file?.filename === undefined || file.filename.trim() === '') {
       void refuse(reply, 400, 'INVALID_REQUEST', request, texts.fileMissing);
@@ -290,11 +281,7 @@ export function registerKnowledge(scope: FastifyInstance, deps: KnowledgeDeps): 
   const titleOf = (value: unknown) => (typeof value === 'string' ? value.trim().slice(0, MAX_TITLE_CHARS) : '');
 
   void scope.register(async (knowledge) => {
-    knowledge.addContentTypeParser(
-      'multipart/form-data',
-      { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES },
-      (_request, body, done) => done(null, body),
-    );
+    acceptMultipart(knowledge, MAX_BODY_BYTES);
     const base = '/api/v1/assistant/knowledge';
 
     knowledge.get(`${base}/spaces`, async (request, reply) => {
@@ -390,7 +377,7 @@ export function registerKnowledge(scope: FastifyInstance, deps: KnowledgeDeps): 
       if (space === 'recordings') return refuse(reply, 403, 'KNOWLEDGE_SPACE_READ_ONLY', request, texts.readOnly);
       const parts = partsOf(request, reply);
       if (parts === undefined) return reply;
-      const file = fileOf(request, reply, parts);
+      const file = fileOf(request, reply, parts.parts);
       if (file === undefined) return reply;
       const document: KnowledgeDocumentRecord = {
         id: own().nextId++,
@@ -451,12 +438,10 @@ export function registerKnowledge(scope: FastifyInstance, deps: KnowledgeDeps): 
       if (document === undefined) return reply;
       const parts = partsOf(request, reply);
       if (parts === undefined) return reply;
-      const field = (name: string) =>
-        parts.find((part) => part.name === name && part.filename === undefined)?.data.toString('utf8');
-      if (!checkRevision(request, reply, document, field('revision'))) return reply;
-      const title = titleOf(field('title'));
+      if (!checkRevision(request, reply, document, parts.field('revision'))) return reply;
+      const title = titleOf(parts.field('title'));
       if (title === '') return refuse(reply, 400, 'INVALID_REQUEST', request, texts.titleMissing);
-      const file = fileOf(request, reply, parts);
+      const file = fileOf(request, reply, parts.parts);
       if (file === undefined) return reply;
       document.title = title;
       document.sourceName = file.name;

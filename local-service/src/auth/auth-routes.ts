@@ -1,16 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, type Envelope } from '../envelope.ts';
-import {
-  emailPattern,
-  phonePattern,
-  pick,
-  refuse,
-  textField,
-  tooFrequentTexts,
-  userJson,
-  type Texts,
-} from '../session.ts';
+import { pick, refuse, refusedTarget, textField, tooFrequentTexts, userJson, type Texts } from '../session.ts';
 import type { Account, Store } from '../store.ts';
 import { joinAtSignIn } from '../organization/organization-records.ts';
 
@@ -42,8 +33,6 @@ type Channel = 'SMS' | 'EMAIL';
 const texts = {
   invalidRequest: ['请求参数不完整', '請求參數不完整', 'The request is incomplete'],
   invalidChannel: ['不支持的验证方式', '不支持的驗證方式', 'Unsupported sign-in channel'],
-  invalidPhone: ['手机号格式不正确', '手機號格式不正確', 'Invalid phone number'],
-  invalidEmail: ['邮箱格式不正确', '郵箱格式不正確', 'Invalid email address'],
   codeInvalid: ['验证码错误', '驗證碼錯誤', 'The code is not correct'],
   codeExpired: ['验证码已过期', '驗證碼已過期', 'The code has expired'],
   deletionPending: ['该账号已申请注销', '該帳號已申請註銷', 'This account is scheduled for deletion'],
@@ -122,14 +111,7 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
       void refuse(reply, 400, 'INVALID_CHANNEL', pick(request, texts.invalidChannel));
       return undefined;
     }
-    if (channel === 'SMS' && !phonePattern.test(target)) {
-      void refuse(reply, 400, 'INVALID_PHONE', pick(request, texts.invalidPhone));
-      return undefined;
-    }
-    if (channel === 'EMAIL' && !emailPattern.test(target)) {
-      void refuse(reply, 400, 'INVALID_EMAIL', pick(request, texts.invalidEmail));
-      return undefined;
-    }
+    if (refusedTarget(request, reply, channel === 'SMS' ? 'phone' : 'email', target)) return undefined;
     return { channel, target };
   };
 

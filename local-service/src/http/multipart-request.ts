@@ -16,6 +16,33 @@ export interface MultipartRequest {
 }
 
 /**
+ * The parts of a multipart/form-data request, or undefined once `refuse` was called: with 415 for another content
+ * type, 400 for a malformed body. Routes that answer in their own words pass their own refusal.
+ */
+export function readMultipartParts(
+  request: FastifyRequest,
+  refuse: (status: 400 | 415) => void,
+): MultipartRequest | undefined {
+  const boundary = multipartBoundary(request.headers['content-type']);
+  if (boundary === undefined || !Buffer.isBuffer(request.body)) {
+    refuse(415);
+    return undefined;
+  }
+  let parts: MultipartPart[];
+  try {
+    parts = parseMultipart(request.body, boundary);
+  } catch (error) {
+    if (!(error instanceof MultipartError)) throw error;
+    refuse(400);
+    return undefined;
+  }
+  return {
+    parts,
+    field: (name) => parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8'),
+  };
+}
+
+/**
  * The parts of a multipart/form-data request, or undefined once the refusal is sent: 415 for another
  * content type ("Send the <what> as multipart/form-data"), 400 for a malformed body.
  */
@@ -24,21 +51,8 @@ export function readMultipartRequest(
   reply: FastifyReply,
   what: string,
 ): MultipartRequest | undefined {
-  const boundary = multipartBoundary(request.headers['content-type']);
-  if (boundary === undefined || !Buffer.isBuffer(request.body)) {
-    void reply.code(415).send(fail(415, `Send the ${what} as multipart/form-data`));
-    return undefined;
-  }
-  let parts: MultipartPart[];
-  try {
-    parts = parseMultipart(request.body, boundary);
-  } catch (error) {
-    if (!(error instanceof MultipartError)) throw error;
-    void reply.code(400).send(fail(400, 'Malformed multipart body'));
-    return undefined;
-  }
-  return {
-    parts,
-    field: (name) => parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8'),
-  };
+  return readMultipartParts(request, (status) => {
+    const message = status === 415 ? `Send the ${what} as multipart/form-data` : 'Malformed multipart body';
+    void reply.code(status).send(fail(status, message));
+  });
 }

@@ -1,5 +1,5 @@
-import { bind, type CellBinding } from '../../core/state/index.ts';
-import type { AppAppearance } from '../../core/theme/index.ts';
+import { bind, type CellBinding } from '@/core/state/index.ts';
+import type { AppAppearance } from '@/core/theme/index.ts';
 import { appearanceRepositoryProvider, initialAppearanceProvider } from './appearance-controller.ts';
 import { AppearanceRepository } from './appearance-repository.ts';
 

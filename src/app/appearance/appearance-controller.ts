@@ -1,6 +1,6 @@
-import { createLogger, errorFacts } from '../../core/logging/index.ts';
-import { cell, notifierCell, StateController } from '../../core/state/index.ts';
-import type { AppAppearance } from '../../core/theme/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import { cell, notifierCell, StateController } from '@/core/state/index.ts';
+import type { AppAppearance } from '@/core/theme/index.ts';
 import { AppearanceRepository } from './appearance-repository.ts';
 
 const log = createLogger('appearance');

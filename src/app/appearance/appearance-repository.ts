@@ -1,9 +1,9 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
-import { BuildConfig } from '../../core/config/build-config.ts';
-import { createLogger, errorFacts } from '../../core/logging/index.ts';
-import { ApiClient } from '../../core/network/api-client.ts';
-import { LocalStorage } from '../../core/storage/local-storage.ts';
-import { AppAppearance } from '../../core/theme/index.ts';
+import { BuildConfig } from '@/core/config/build-config.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { LocalStorage } from '@/core/storage/local-storage.ts';
+import { AppAppearance } from '@/core/theme/index.ts';
 
 const log = createLogger('appearance');
 

@@ -1,9 +1,9 @@
 import type { AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogRecord } from '../../core/logging/index.ts';
-import { bind, createContainer } from '../../core/state/index.ts';
-import { AppAppearance, AppAppearanceFormatError } from '../../core/theme/index.ts';
-import { appearanceJson } from '../../core/theme/appearance-fixtures.ts';
+import { setLogSink, type LogRecord } from '@/core/logging/index.ts';
+import { bind, createContainer } from '@/core/state/index.ts';
+import { AppAppearance, AppAppearanceFormatError } from '@/core/theme/index.ts';
+import { appearanceJson } from '@/core/theme/appearance-fixtures.ts';
 import {
   AppearanceController,
   appearanceProvider,

@@ -1,5 +1,5 @@
-import { BuildConfig } from '../../core/config/build-config.ts';
-import { FormatError } from '../../core/utils/errors.ts';
+import { BuildConfig } from '@/core/config/build-config.ts';
+import { FormatError } from '@/core/utils/errors.ts';
 
 /** Checks the service base URL the app was built with; it must be an absolute https URL with a host. */
 export const AppEnvironment = {

@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales, parseLocaleTag } from '../../core/localization/index.ts';
-import { setLogSink, type LogRecord } from '../../core/logging/index.ts';
-import { bind, cell, notifierCell, type StateContainer } from '../../core/state/index.ts';
-import { Counter } from '../../core/state/test-controllers.ts';
-import { LocalStorage } from '../../core/storage/local-storage.ts';
-import { MemoryPreferenceBackend } from '../../core/storage/memory-preference-backend.ts';
-import { PlatformPreferences } from '../../core/storage/preference-store.ts';
-import { MemorySecureKeyValueStore } from '../../core/storage/secure-store.ts';
-import { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
-import { authProvider, AuthState } from '../../providers/auth-provider.ts';
+import { AppL10n, AppLocales, parseLocaleTag } from '@/core/localization/index.ts';
+import { setLogSink, type LogRecord } from '@/core/logging/index.ts';
+import { bind, cell, notifierCell, type StateContainer } from '@/core/state/index.ts';
+import { Counter } from '@/core/state/test-controllers.ts';
+import { LocalStorage } from '@/core/storage/local-storage.ts';
+import { MemoryPreferenceBackend } from '@/core/storage/memory-preference-backend.ts';
+import { PlatformPreferences } from '@/core/storage/preference-store.ts';
+import { MemorySecureKeyValueStore } from '@/core/storage/secure-store.ts';
+import { SecureTokenStore } from '@/core/storage/secure-token-store.ts';
+import { authProvider, AuthState } from '@/providers/auth-provider.ts';
 import {
   audioCapturePortProvider,
   recordingOwnerScopeProvider,
   uploadRetrySignalsProvider,
-} from '../../providers/recorder-providers.ts';
-import { recordingCardModelOptionsProvider } from '../../providers/recording-card-providers.ts';
-import type { SignalStream } from '../../services/recording-services.ts';
+} from '@/providers/recorder-providers.ts';
+import { recordingCardModelOptionsProvider } from '@/providers/recording-card-providers.ts';
+import type { SignalStream } from '@/services/recording-services.ts';
 import {
   bootstrapApplication,
   type BootstrapOptions,

@@ -1,26 +1,26 @@
-import { AppL10n, type AppLocale } from '../../core/localization/index.ts';
-import { createLogger } from '../../core/logging/index.ts';
-import { bind, createContainer, type CellBinding, type StateContainer } from '../../core/state/index.ts';
-import { LocalStorage } from '../../core/storage/local-storage.ts';
-import { PlatformPreferences } from '../../core/storage/preference-store.ts';
-import { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
+import { AppL10n, type AppLocale } from '@/core/localization/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { bind, createContainer, type CellBinding, type StateContainer } from '@/core/state/index.ts';
+import { LocalStorage } from '@/core/storage/local-storage.ts';
+import { PlatformPreferences } from '@/core/storage/preference-store.ts';
+import { SecureTokenStore } from '@/core/storage/secure-token-store.ts';
 import {
   DeviceLocalesController,
   deviceLocalesProvider,
   resolvedLocaleProvider,
-} from '../../features/display-settings/application/locale-cells.ts';
-import { validateShareBaseUrl } from '../../features/scan-login/domain/scan-target.ts';
+} from '@/features/display-settings/application/locale-cells.ts';
+import { validateShareBaseUrl } from '@/features/scan-login/domain/scan-target.ts';
 import { AppEnvironment } from './app-environment.ts';
-import { readCachedAppearance } from '../appearance/index.ts';
-import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
-import { AppRoutePaths } from '../routing/app-route-paths.ts';
-import { preloadRoutePage } from '../routing/route-table.tsx';
+import { readCachedAppearance } from '@/app/appearance/index.ts';
+import { appModuleRegistryProvider } from '@/app/modules/app-module-registry.ts';
+import { AppRoutePaths } from '@/app/routing/app-route-paths.ts';
+import { preloadRoutePage } from '@/app/routing/route-table.tsx';
 import { gateCardModel } from './card-model-gate.ts';
 import { compositionRootBindings, type CompositionContext } from './composition-root.ts';
-import type { PlatformServices } from '../../platform/platform-services.ts';
-import { detectStartPlatformServices } from '../../platform/start-platform-services.ts';
-import { authProvider } from '../../providers/auth-provider.ts';
-import type { UploadDiagnosticsSource } from '../../services/upload/upload-diagnostics.ts';
+import type { PlatformServices } from '@/platform/platform-services.ts';
+import { detectStartPlatformServices } from '@/platform/start-platform-services.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
+import type { UploadDiagnosticsSource } from '@/services/upload/upload-diagnostics.ts';
 import type { RecordingStageOptions } from './recording-stage.ts';
 import { RecordingStageLoader, recordingStageLoaderProvider, type RecordingStage } from './recording-stage-loader.ts';
 

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { RecordingCardModel } from '../../services/recording-card/recording-card-model.ts';
+import { RecordingCardModel } from '@/services/recording-card/recording-card-model.ts';
 
 /**
  * The models a build can drive. The phone shell drives only the first

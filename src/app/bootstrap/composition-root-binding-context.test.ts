@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NativeRecordingPort } from '../../services/recording-services.ts';
+import type { NativeRecordingPort } from '@/services/recording-services.ts';
 import { ModelGatedBindingContext, NativeCardBindingContext } from './composition-root-binding-context.ts';
 
 /** A native port that records its calls; `setGate` holds the next set until released. */

@@ -1,7 +1,7 @@
-import { tr } from '../../core/localization/index.ts';
-import type { RecordingCardBindingContext } from '../../providers/recording-card-providers.ts';
-import { RecordingCardFailureError } from '../../services/recording-card-device.ts';
-import type { NativeRecordingPort } from '../../services/recording-services.ts';
+import { tr } from '@/core/localization/index.ts';
+import type { RecordingCardBindingContext } from '@/providers/recording-card-providers.ts';
+import { RecordingCardFailureError } from '@/services/recording-card-device.ts';
+import type { NativeRecordingPort } from '@/services/recording-services.ts';
 
 export function accountChangedFailure(): RecordingCardFailureError {
   return new RecordingCardFailureError(

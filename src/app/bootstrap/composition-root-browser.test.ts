@@ -1,24 +1,24 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/logging/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
 import {
   localNotificationPortProvider,
   notificationTapProvider,
   installationIdStoreProvider,
-} from '../../core/notifications/index.ts';
-import { bind, createContainer } from '../../core/state/index.ts';
-import { LocalStorage } from '../../core/storage/local-storage.ts';
-import { MemoryPreferenceBackend } from '../../core/storage/memory-preference-backend.ts';
-import { PlatformPreferences } from '../../core/storage/preference-store.ts';
-import { MemorySecureKeyValueStore } from '../../core/storage/secure-store.ts';
-import { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
-import { NotificationsModule } from '../../features/notifications/notifications-module.ts';
-import { BrowserNotificationPlatform, detectPlatformServices } from '../../platform/index.ts';
+} from '@/core/notifications/index.ts';
+import { bind, createContainer } from '@/core/state/index.ts';
+import { LocalStorage } from '@/core/storage/local-storage.ts';
+import { MemoryPreferenceBackend } from '@/core/storage/memory-preference-backend.ts';
+import { PlatformPreferences } from '@/core/storage/preference-store.ts';
+import { MemorySecureKeyValueStore } from '@/core/storage/secure-store.ts';
+import { SecureTokenStore } from '@/core/storage/secure-token-store.ts';
+import { NotificationsModule } from '@/features/notifications/notifications-module.ts';
+import { BrowserNotificationPlatform, detectPlatformServices } from '@/platform/index.ts';
 import { bootstrapApplication } from './bootstrap-application.ts';
 import { compositionRootBindings } from './composition-root.ts';
 import { fakePlatform, testCompositionContext } from './composition-root-fixtures.ts';
-import { authProvider, authServiceProvider } from '../../providers/auth-provider.ts';
-import type { AuthServiceApi } from '../../services/auth-service.ts';
+import { authProvider, authServiceProvider } from '@/providers/auth-provider.ts';
+import type { AuthServiceApi } from '@/services/auth-service.ts';
 import { userSessionScopeProvider } from './user-session-scope.ts';
 
 afterEach(() => {

@@ -1,14 +1,14 @@
-import { UnsupportedAppleSignIn, UnsupportedBiometricAuth } from '../../core/auth/index.ts';
-import { MemoryFileSystem } from '../../core/files/index.ts';
-import { MemoryPreferenceBackend } from '../../core/storage/memory-preference-backend.ts';
-import { PreferenceStore } from '../../core/storage/preference-store.ts';
-import { MemorySecureKeyValueStore } from '../../core/storage/secure-store.ts';
-import { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
-import { User } from '../../models/index.ts';
-import { AuthNotifier, AuthState } from '../../providers/auth-provider.ts';
-import type { AuthServiceApi } from '../../services/auth-service.ts';
-import { emptySignalStream } from '../../services/recording-services.ts';
-import { AppearanceRepository } from '../appearance/index.ts';
+import { UnsupportedAppleSignIn, UnsupportedBiometricAuth } from '@/core/auth/index.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { MemoryPreferenceBackend } from '@/core/storage/memory-preference-backend.ts';
+import { PreferenceStore } from '@/core/storage/preference-store.ts';
+import { MemorySecureKeyValueStore } from '@/core/storage/secure-store.ts';
+import { SecureTokenStore } from '@/core/storage/secure-token-store.ts';
+import { User } from '@/models/index.ts';
+import { AuthNotifier, AuthState } from '@/providers/auth-provider.ts';
+import type { AuthServiceApi } from '@/services/auth-service.ts';
+import { emptySignalStream } from '@/services/recording-services.ts';
+import { AppearanceRepository } from '@/app/appearance/index.ts';
 import {
   MissingNotificationPlatform,
   MissingRuntimePermissions,
@@ -16,10 +16,10 @@ import {
   type DocumentPicker,
   type LocationService,
   type PlatformServices,
-} from '../../platform/index.ts';
-import { fileSystemPortProvider } from '../../core/files/file-system-provider.ts';
-import { bind, type CellBinding, type StateContainer } from '../../core/state/index.ts';
-import { clearExportsAfterExports, exportActivityProvider } from '../../features/recording-export/index.ts';
+} from '@/platform/index.ts';
+import { fileSystemPortProvider } from '@/core/files/file-system-provider.ts';
+import { bind, type CellBinding, type StateContainer } from '@/core/state/index.ts';
+import { clearExportsAfterExports, exportActivityProvider } from '@/features/recording-export/index.ts';
 import { gateCardModel } from './card-model-gate.ts';
 import { compositionRootBindings, type CompositionContext } from './composition-root.ts';
 import { recordingFrameParts } from './recording-stage.ts';

@@ -1,6 +1,6 @@
-import type { AnnouncementPopupRecord, NotificationPromptRecord } from '../../core/notifications/index.ts';
-import type { PreferenceStore } from '../../core/storage/preference-store.ts';
-import type { RecordingLanguageStore } from '../../services/recording-services.ts';
+import type { AnnouncementPopupRecord, NotificationPromptRecord } from '@/core/notifications/index.ts';
+import type { PreferenceStore } from '@/core/storage/preference-store.ts';
+import type { RecordingLanguageStore } from '@/services/recording-services.ts';
 
 // Three small stores over the preference store. A write that could not be
 // persisted fails, so that a caller never takes it for stored.

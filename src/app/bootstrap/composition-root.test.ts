@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appleSignInPortProvider, biometricAuthPortProvider } from '../../core/auth/index.ts';
-import { setLogSink } from '../../core/logging/index.ts';
-import { installationIdStoreProvider, localNotificationPortProvider } from '../../core/notifications/index.ts';
-import { DeviceRegistrar, deviceRegistrarProvider } from '../../features/notifications/application/device-registrar.ts';
+import { appleSignInPortProvider, biometricAuthPortProvider } from '@/core/auth/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { installationIdStoreProvider, localNotificationPortProvider } from '@/core/notifications/index.ts';
+import { DeviceRegistrar, deviceRegistrarProvider } from '@/features/notifications/application/device-registrar.ts';
 import {
   failingNotificationRepository,
   registrarDeps,
-} from '../../features/notifications/application/device-registrar-fixtures.ts';
-import { bluetoothPermissionPortProvider, microphonePermissionPortProvider } from '../../core/permissions/index.ts';
-import { bind, createContainer, type AnyCell, type CellBinding, type StateContainer } from '../../core/state/index.ts';
-import { knowledgeFilePickerPortProvider } from '../../features/assistant/data/assistant-ports.ts';
-import { authProvider, AuthState, beforeLogoutProvider, clearExportsProvider } from '../../providers/auth-provider.ts';
+} from '@/features/notifications/application/device-registrar-fixtures.ts';
+import { bluetoothPermissionPortProvider, microphonePermissionPortProvider } from '@/core/permissions/index.ts';
+import { bind, createContainer, type AnyCell, type CellBinding, type StateContainer } from '@/core/state/index.ts';
+import { knowledgeFilePickerPortProvider } from '@/features/assistant/data/assistant-ports.ts';
+import { authProvider, AuthState, beforeLogoutProvider, clearExportsProvider } from '@/providers/auth-provider.ts';
 import {
   audioCapturePortProvider,
   backgroundUploadRepositoryProvider,
@@ -22,7 +22,7 @@ import {
   orphanCaptureUploaderProvider,
   recordingImportPickerPortProvider,
   recordingOwnerScopeProvider,
-} from '../../providers/recorder-providers.ts';
+} from '@/providers/recorder-providers.ts';
 import {
   cardFirmwareRepositoryProvider,
   cardTransferOwnerScopeProvider,
@@ -33,8 +33,8 @@ import {
   recordingCardOwnerScopeProvider,
   recordingCardPortProvider,
   type RecordingCardBindingContext,
-} from '../../providers/recording-card-providers.ts';
-import type { SwitchableRecordingCard } from '../../services/recording-card-device.ts';
+} from '@/providers/recording-card-providers.ts';
+import type { SwitchableRecordingCard } from '@/services/recording-card-device.ts';
 import type { CompositionContext } from './composition-root.ts';
 import { RecordingStageLoader, recordingStageLoaderProvider } from './recording-stage-loader.ts';
 import {

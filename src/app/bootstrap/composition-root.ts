@@ -1,10 +1,10 @@
-import { appleSignInPortProvider, biometricAuthPortProvider } from '../../core/auth/index.ts';
-import type { AppAppearance } from '../../core/theme/index.ts';
+import { appleSignInPortProvider, biometricAuthPortProvider } from '@/core/auth/index.ts';
+import type { AppAppearance } from '@/core/theme/index.ts';
 import {
   appearanceRepositoryProvider,
   initialAppearanceProvider,
   type AppearanceRepository,
-} from '../appearance/index.ts';
+} from '@/app/appearance/index.ts';
 import {
   announcementPopupRecordProvider,
   appUpdateRecordProvider,
@@ -16,31 +16,31 @@ import {
   PreferencesHelpCenterIntroRecord,
   recordingActivityPortProvider,
   remotePushPortProvider,
-} from '../../core/notifications/index.ts';
-import { bind, type CellBinding, type CellRef } from '../../core/state/index.ts';
-import type { PreferenceStore } from '../../core/storage/preference-store.ts';
-import type { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
+} from '@/core/notifications/index.ts';
+import { bind, type CellBinding, type CellRef } from '@/core/state/index.ts';
+import type { PreferenceStore } from '@/core/storage/preference-store.ts';
+import type { SecureTokenStore } from '@/core/storage/secure-token-store.ts';
 import {
   displaySettingsRepositoryProvider,
   LocalDisplaySettingsRepository,
-} from '../../features/display-settings/data/display-settings-repository.ts';
+} from '@/features/display-settings/data/display-settings-repository.ts';
 import {
   deviceFactsProvider,
   deviceRegistrarProvider,
   userAgentOsVersion,
-} from '../../features/notifications/application/device-registrar.ts';
-import { SecureInstallationIdStore } from '../../platform/installation-id-store.ts';
-import { DeferredPcmMicrophone } from '../../platform/speech/deferred-pcm-microphone.ts';
-import { voiceprintMicrophoneProvider } from '../../features/voiceprint/application/voiceprint-microphone.ts';
-import { hapticFeedbackProvider } from '../../features/assistant/domain/haptic-feedback-port.ts';
-import { capacitorHapticFeedback } from '../../platform/capacitor-haptic-feedback.ts';
-import { platformLifecycle } from '../presentation/app-lifecycle.ts';
-import { PluginLocalNotificationAdapter } from '../../platform/local-notification-adapter.ts';
-import type { PlatformServices } from '../../platform/platform-services.ts';
-import { detectStartPlatformServices, type StartPlatformServices } from '../../platform/start-platform-services.ts';
-import { PreferencesAppUpdateRecord } from '../../platform/preferences-app-update-record.ts';
-import { beforeLogoutProvider, clearExportsProvider } from '../../providers/auth-provider.ts';
-import type { RecordingCardModel } from '../../services/recording-card-device.ts';
+} from '@/features/notifications/application/device-registrar.ts';
+import { SecureInstallationIdStore } from '@/platform/installation-id-store.ts';
+import { DeferredPcmMicrophone } from '@/platform/speech/deferred-pcm-microphone.ts';
+import { voiceprintMicrophoneProvider } from '@/features/voiceprint/application/voiceprint-microphone.ts';
+import { hapticFeedbackProvider } from '@/features/assistant/domain/haptic-feedback-port.ts';
+import { capacitorHapticFeedback } from '@/platform/capacitor-haptic-feedback.ts';
+import { platformLifecycle } from '@/app/presentation/app-lifecycle.ts';
+import { PluginLocalNotificationAdapter } from '@/platform/local-notification-adapter.ts';
+import type { PlatformServices } from '@/platform/platform-services.ts';
+import { detectStartPlatformServices, type StartPlatformServices } from '@/platform/start-platform-services.ts';
+import { PreferencesAppUpdateRecord } from '@/platform/preferences-app-update-record.ts';
+import { beforeLogoutProvider, clearExportsProvider } from '@/providers/auth-provider.ts';
+import type { RecordingCardModel } from '@/services/recording-card-device.ts';
 import { PreferencesAnnouncementPopupRecord, PreferencesNotificationPromptRecord } from './composition-root-stores.ts';
 import { recordingStageLoaderProvider } from './recording-stage-loader.ts';
 

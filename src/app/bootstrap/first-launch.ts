@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../../core/storage/preference-store.ts';
+import type { PreferenceStore } from '@/core/storage/preference-store.ts';
 
 const firstLaunchDoneKey = 'app.first_launch_done';
 // Stored once the user accepted the privacy terms; an install that has it is

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales, parseLocaleTag } from '../../core/localization/index.ts';
-import { LocalStorage } from '../../core/storage/local-storage.ts';
-import { MemoryPreferenceBackend } from '../../core/storage/memory-preference-backend.ts';
-import { PlatformPreferences } from '../../core/storage/preference-store.ts';
-import { MemorySecureKeyValueStore } from '../../core/storage/secure-store.ts';
-import { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
+import { AppL10n, AppLocales, parseLocaleTag } from '@/core/localization/index.ts';
+import { LocalStorage } from '@/core/storage/local-storage.ts';
+import { MemoryPreferenceBackend } from '@/core/storage/memory-preference-backend.ts';
+import { PlatformPreferences } from '@/core/storage/preference-store.ts';
+import { MemorySecureKeyValueStore } from '@/core/storage/secure-store.ts';
+import { SecureTokenStore } from '@/core/storage/secure-token-store.ts';
 import {
   launchApplication,
   startApplication,

@@ -1,14 +1,14 @@
 import type { ReactElement } from 'react';
-import type { LaunchScreenOptions } from '../launch/launch-host-controller.ts';
-import { PlatformPreferences } from '../../core/storage/preference-store.ts';
-import { FatalBootstrapApp } from '../fatal-bootstrap-app.tsx';
-import { appModuleRegistryProvider, buildAppModuleRegistry } from '../modules/app-module-registry.ts';
-import { preloadRoutePage } from '../routing/route-table.tsx';
-import { RuvoApp } from '../presentation/ruvo-app.tsx';
+import type { LaunchScreenOptions } from '@/app/launch/launch-host-controller.ts';
+import { PlatformPreferences } from '@/core/storage/preference-store.ts';
+import { FatalBootstrapApp } from '@/app/fatal-bootstrap-app.tsx';
+import { appModuleRegistryProvider, buildAppModuleRegistry } from '@/app/modules/app-module-registry.ts';
+import { preloadRoutePage } from '@/app/routing/route-table.tsx';
+import { RuvoApp } from '@/app/presentation/ruvo-app.tsx';
 import { bootstrapApplication, type BootstrapOptions } from './bootstrap-application.ts';
-import { PreferencesHelpCenterIntroRecord } from '../../core/notifications/index.ts';
+import { PreferencesHelpCenterIntroRecord } from '@/core/notifications/index.ts';
 import { FirstLaunch } from './first-launch.ts';
-import type { StateContainer } from '../../core/state/index.ts';
+import type { StateContainer } from '@/core/state/index.ts';
 import { recordingStageLoaderProvider } from './recording-stage-loader.ts';
 
 export interface LaunchOptions extends BootstrapOptions {

@@ -1,35 +1,35 @@
-import { BuildConfig } from '../../core/config/build-config.ts';
-import { fileSystemPortProvider } from '../../core/files/file-system-provider.ts';
-import { presignedPutTransportProvider } from '../../services/upload/upload-cells.ts';
-import { RecordingService as UploadingRecordingService } from '../../services/upload/recording-service.ts';
-import { platformPresignedPut } from '../../platform/uploads/platform-presigned-put.ts';
-import { WebLockCaptureOwnerPresence } from '../../platform/uploads/web-lock-capture-owner-presence.ts';
+import { BuildConfig } from '@/core/config/build-config.ts';
+import { fileSystemPortProvider } from '@/core/files/file-system-provider.ts';
+import { presignedPutTransportProvider } from '@/services/upload/upload-cells.ts';
+import { RecordingService as UploadingRecordingService } from '@/services/upload/recording-service.ts';
+import { platformPresignedPut } from '@/platform/uploads/platform-presigned-put.ts';
+import { WebLockCaptureOwnerPresence } from '@/platform/uploads/web-lock-capture-owner-presence.ts';
 import {
   cardFileAudioProvider,
   cardFileDecodersProvider,
   davOvadClientProvider,
   zarimClientProvider,
-} from '../../providers/card-transfer-providers.ts';
-import { cardFileAudio, cardFileDecoders } from '../../platform/recording-card/card-file-audio.ts';
-import { RecordingCardAudioCapture } from '../../platform/audio/recording-card-audio-capture.ts';
-import { ApiClient } from '../../core/network/api-client.ts';
+} from '@/providers/card-transfer-providers.ts';
+import { cardFileAudio, cardFileDecoders } from '@/platform/recording-card/card-file-audio.ts';
+import { RecordingCardAudioCapture } from '@/platform/audio/recording-card-audio-capture.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
 import {
   bluetoothPermissionPortProvider,
   microphonePermissionPortProvider,
   PermissionSettings,
-} from '../../core/permissions/index.ts';
-import { bind, type CellBinding, type CellRef } from '../../core/state/index.ts';
-import { homePaneNavigatorProvider } from '../../features/recordings/application/home-pane-controller.ts';
-import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
-import { appRouterProvider, routePatterns, routerHomePaneNavigator } from '../routing/index.ts';
+} from '@/core/permissions/index.ts';
+import { bind, type CellBinding, type CellRef } from '@/core/state/index.ts';
+import { homePaneNavigatorProvider } from '@/features/recordings/application/home-pane-controller.ts';
+import { appModuleRegistryProvider } from '@/app/modules/app-module-registry.ts';
+import { appRouterProvider, routePatterns, routerHomePaneNavigator } from '@/app/routing/index.ts';
 import {
   asrDictionaryRepositoryProvider,
   HttpAsrDictionaryRepository,
-} from '../../features/asr-dictionary/data/asr-dictionary-repository.ts';
+} from '@/features/asr-dictionary/data/asr-dictionary-repository.ts';
 import {
   knowledgeFilePickerPortProvider,
   speechRecognitionPortProvider,
-} from '../../features/assistant/data/assistant-ports.ts';
+} from '@/features/assistant/data/assistant-ports.ts';
 import {
   FilePickerKnowledgeDocumentPicker,
   FilePickerRecordingImportPicker,
@@ -38,8 +38,8 @@ import {
   PermissionHandlerMicrophone,
   detectPlatformServices,
   type PlatformServices,
-} from '../../platform/index.ts';
-import { authProvider } from '../../providers/auth-provider.ts';
+} from '@/platform/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
 import {
   audioCapturePortProvider,
   backgroundUploadRepositoryProvider,
@@ -62,7 +62,7 @@ import {
   uploadKeepAlivePortProvider,
   uploadRetrySignalsProvider,
   uploadWorkSchedulerProvider,
-} from '../../providers/recorder-providers.ts';
+} from '@/providers/recorder-providers.ts';
 import {
   canUseRecordingCard,
   cardPreferenceStoreProvider,
@@ -80,17 +80,13 @@ import {
   recordingCardPortProvider,
   recordingCardProvider,
   type RecordingCardBindingContext,
-} from '../../providers/recording-card-providers.ts';
+} from '@/providers/recording-card-providers.ts';
 import {
   SwitchableRecordingCard,
   type RecordingCardModel,
   type RecordingCardPort,
-} from '../../services/recording-card-device.ts';
-import {
-  DavOvadRecordingCard,
-  isZarimNativeRecorder,
-  ZarimRecordingCard,
-} from '../../platform/recording-card/index.ts';
+} from '@/services/recording-card-device.ts';
+import { DavOvadRecordingCard, isZarimNativeRecorder, ZarimRecordingCard } from '@/platform/recording-card/index.ts';
 import { capacitorZarimChannel, provideSimulatedZarimStorage, RuvoZarim, RuvoZarimPluginBridge } from 'ruvo-zarim';
 import {
   capacitorDavOvadChannel,
@@ -98,7 +94,7 @@ import {
   RuvoDavOvad,
   RuvoDavOvadPluginBridge,
 } from 'ruvo-davovad';
-import { platformLifecycle } from '../presentation/app-lifecycle.ts';
+import { platformLifecycle } from '@/app/presentation/app-lifecycle.ts';
 import {
   FileOrphanCaptureStore,
   LeasedAudioCapture,
@@ -115,17 +111,17 @@ import {
   SharedUploadKeepAlive,
   SystemBackgroundOrphanUploader,
   NoopUploadWorkScheduler,
-} from '../../services/recording-services.ts';
-import { microphoneCapture } from '../../platform/audio/browser-microphone.ts';
-import { captureRepairs } from '../../platform/audio/capture-repairs.ts';
-import { capacitorKeepAliveChannel } from '../../platform/audio/capacitor-keep-alive-channel.ts';
-import { DirirazWebSocketTranscription } from '../../platform/transcription/diriraz-websocket-transcription.ts';
-import { DirirazDictationRecognition } from '../../platform/speech/diriraz-dictation-recognition.ts';
-import { SpeechToTextRecognition, WebSpeechRecogniser } from '../../platform/speech/speech-to-text-recognition.ts';
-import { recordingServiceProvider } from '../../services/recording-api.ts';
+} from '@/services/recording-services.ts';
+import { microphoneCapture } from '@/platform/audio/browser-microphone.ts';
+import { captureRepairs } from '@/platform/audio/capture-repairs.ts';
+import { capacitorKeepAliveChannel } from '@/platform/audio/capacitor-keep-alive-channel.ts';
+import { DirirazWebSocketTranscription } from '@/platform/transcription/diriraz-websocket-transcription.ts';
+import { DirirazDictationRecognition } from '@/platform/speech/diriraz-dictation-recognition.ts';
+import { SpeechToTextRecognition, WebSpeechRecogniser } from '@/platform/speech/speech-to-text-recognition.ts';
+import { recordingServiceProvider } from '@/services/recording-api.ts';
 import { availableCardModels } from './card-model-gate.ts';
-import { browserFileShare } from '../../platform/share/browser-file-share.ts';
-import { systemSharePortProvider } from '../../features/recording-export/index.ts';
+import { browserFileShare } from '@/platform/share/browser-file-share.ts';
+import { systemSharePortProvider } from '@/features/recording-export/index.ts';
 import { PreferencesRecordingLanguageStore } from './composition-root-stores.ts';
 import { ModelGatedBindingContext, NativeCardBindingContext } from './composition-root-binding-context.ts';
 

@@ -1,11 +1,11 @@
-import { cell } from '../../core/state/index.ts';
-import type { NativeRecordingSnapshot } from '../../services/audio-capture/native-recording-snapshot.ts';
+import { cell } from '@/core/state/index.ts';
+import type { NativeRecordingSnapshot } from '@/services/audio-capture/native-recording-snapshot.ts';
 import type {
   FrameCard,
   FrameClockObservation,
   FrameNativeRecording,
   FrameRecorder,
-} from '../presentation/app-frame-controller.ts';
+} from '@/app/presentation/app-frame-controller.ts';
 
 /** What the app frame hears from the recording stack once it is there. */
 export interface RecordingFrameEvents {

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../core/logging/index.ts';
-import { bind, createContainer } from '../../core/state/index.ts';
-import { microphonePermissionPortProvider } from '../../core/permissions/index.ts';
-import { recorderSessionProvider } from '../../features/recorder/application/recorder-session-provider.ts';
-import { audioCapturePortProvider, liveTranscriptionPortProvider } from '../../providers/recorder-providers.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { bind, createContainer } from '@/core/state/index.ts';
+import { microphonePermissionPortProvider } from '@/core/permissions/index.ts';
+import { recorderSessionProvider } from '@/features/recorder/application/recorder-session-provider.ts';
+import { audioCapturePortProvider, liveTranscriptionPortProvider } from '@/providers/recorder-providers.ts';
 import {
   QuietTranscriptionPort,
   ScriptedCapture,
   microphoneCapabilities,
   settle,
-} from '../../features/recorder/application/recorder-session-test-support.ts';
-import { CaptureBackgroundExecutionChanged } from '../../services/audio-capture/audio-capture-port.ts';
-import { AppFrameController } from '../presentation/app-frame-controller.ts';
+} from '@/features/recorder/application/recorder-session-test-support.ts';
+import { CaptureBackgroundExecutionChanged } from '@/services/audio-capture/audio-capture-port.ts';
+import { AppFrameController } from '@/app/presentation/app-frame-controller.ts';
 import { recordingFrameParts } from './recording-stage.ts';
 
 beforeEach(() => setLogSink(() => undefined));

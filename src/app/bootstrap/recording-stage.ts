@@ -1,34 +1,34 @@
-import { fileSystemPortProvider } from '../../core/files/file-system-provider.ts';
-import type { CellBinding, StateContainer } from '../../core/state/index.ts';
-import type { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
-import { clearExportsAfterExports, exportActivityProvider } from '../../features/recording-export/index.ts';
-import { inboxChangedProvider } from '../../features/notifications/application/notification-signals.ts';
-import { recordingNotificationsProvider } from '../../features/notifications/application/recording-notifications.ts';
-import { nativeRecordingProvider } from '../../features/recorder/application/native-recording-controller.ts';
-import { pendingUploadProvider } from '../../features/recorder/application/pending-upload-provider.ts';
+import { fileSystemPortProvider } from '@/core/files/file-system-provider.ts';
+import type { CellBinding, StateContainer } from '@/core/state/index.ts';
+import type { SecureTokenStore } from '@/core/storage/secure-token-store.ts';
+import { clearExportsAfterExports, exportActivityProvider } from '@/features/recording-export/index.ts';
+import { inboxChangedProvider } from '@/features/notifications/application/notification-signals.ts';
+import { recordingNotificationsProvider } from '@/features/notifications/application/recording-notifications.ts';
+import { nativeRecordingProvider } from '@/features/recorder/application/native-recording-controller.ts';
+import { pendingUploadProvider } from '@/features/recorder/application/pending-upload-provider.ts';
 import {
   pendingRemoteFinishProvider,
   recorderSessionProvider,
-} from '../../features/recorder/application/recorder-session-provider.ts';
-import { detectPlatformServices, type PlatformServices } from '../../platform/platform-services.ts';
-import type { StartPlatformServices } from '../../platform/start-platform-services.ts';
-import { browserDeviceFactReaders } from '../../platform/uploads/device-fact-readers.ts';
-import { activeRecordingProvider } from '../../providers/active-recording-provider.ts';
+} from '@/features/recorder/application/recorder-session-provider.ts';
+import { detectPlatformServices, type PlatformServices } from '@/platform/platform-services.ts';
+import type { StartPlatformServices } from '@/platform/start-platform-services.ts';
+import { browserDeviceFactReaders } from '@/platform/uploads/device-fact-readers.ts';
+import { activeRecordingProvider } from '@/providers/active-recording-provider.ts';
 import {
   isActiveNativeCaptureState,
   type NativeRecordingSnapshot,
-} from '../../services/audio-capture/native-recording-snapshot.ts';
-import { cardTransferMaintenanceProvider } from '../../providers/card-transfer-providers.ts';
+} from '@/services/audio-capture/native-recording-snapshot.ts';
+import { cardTransferMaintenanceProvider } from '@/providers/card-transfer-providers.ts';
 import {
   recordingCardProvider,
   recordingCardStartedInBackgroundProvider,
-} from '../../providers/recording-card-providers.ts';
-import { recordingOwnerScopeProvider } from '../../providers/recorder-providers.ts';
-import { recordingListProvider } from '../../providers/recording-list-providers.ts';
-import { DeviceUploadDiagnostics } from '../../services/upload/device-upload-diagnostics.ts';
-import { RecordingService } from '../../services/upload/recording-service.ts';
-import { presignedPutTransportProvider } from '../../services/upload/upload-cells.ts';
-import type { UploadDiagnosticsSource } from '../../services/upload/upload-diagnostics.ts';
+} from '@/providers/recording-card-providers.ts';
+import { recordingOwnerScopeProvider } from '@/providers/recorder-providers.ts';
+import { recordingListProvider } from '@/providers/recording-list-providers.ts';
+import { DeviceUploadDiagnostics } from '@/services/upload/device-upload-diagnostics.ts';
+import { RecordingService } from '@/services/upload/recording-service.ts';
+import { presignedPutTransportProvider } from '@/services/upload/upload-cells.ts';
+import type { UploadDiagnosticsSource } from '@/services/upload/upload-diagnostics.ts';
 import type { CompositionContext } from './composition-root.ts';
 import { recordingBeforeLogout, recordingStageBindings } from './recording-stage-bindings.ts';
 import type { RecordingFrameParts, RecordingStage } from './recording-stage-loader.ts';

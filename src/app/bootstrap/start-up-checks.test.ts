@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceBackend } from '../../core/storage/memory-preference-backend.ts';
-import { PreferenceStore } from '../../core/storage/preference-store.ts';
-import { FormatError } from '../../core/utils/errors.ts';
+import { MemoryPreferenceBackend } from '@/core/storage/memory-preference-backend.ts';
+import { PreferenceStore } from '@/core/storage/preference-store.ts';
+import { FormatError } from '@/core/utils/errors.ts';
 import { AppEnvironment } from './app-environment.ts';
 import { cardModelsFor, gateCardModel } from './card-model-gate.ts';
-import { PreferencesHelpCenterIntroRecord } from '../../core/notifications/index.ts';
+import { PreferencesHelpCenterIntroRecord } from '@/core/notifications/index.ts';
 import { FirstLaunch } from './first-launch.ts';
 
 describe('FirstLaunch.claim', () => {

@@ -1,15 +1,15 @@
-import { BuildConfig } from '../../core/config/build-config.ts';
-import type { FileSystemPort } from '../../core/files/index.ts';
-import { LocalStorage, SecureTokenStore } from '../../core/storage/index.ts';
-import { captureRepairs } from '../../platform/audio/capture-repairs.ts';
-import { browserDeviceFactReaders } from '../../platform/uploads/device-fact-readers.ts';
-import { FileOrphanCaptureStore } from '../../services/orphan-captures/file-orphan-capture-store.ts';
-import { RecordingServiceOrphanUploader } from '../../services/orphan-captures/orphan-capture-uploader.ts';
-import { RecordingService as RecordingLibraryService } from '../../services/recording-api.ts';
-import { DeviceUploadDiagnostics, type DeviceFactReaders } from '../../services/upload/device-upload-diagnostics.ts';
-import type { PresignedPutTransport } from '../../services/upload/presigned-put-transport.ts';
-import { RecordingService } from '../../services/upload/recording-service.ts';
-import type { PendingUploadWorkerEnvironment } from '../../services/upload-worker/pending-upload-worker.ts';
+import { BuildConfig } from '@/core/config/build-config.ts';
+import type { FileSystemPort } from '@/core/files/index.ts';
+import { LocalStorage, SecureTokenStore } from '@/core/storage/index.ts';
+import { captureRepairs } from '@/platform/audio/capture-repairs.ts';
+import { browserDeviceFactReaders } from '@/platform/uploads/device-fact-readers.ts';
+import { FileOrphanCaptureStore } from '@/services/orphan-captures/file-orphan-capture-store.ts';
+import { RecordingServiceOrphanUploader } from '@/services/orphan-captures/orphan-capture-uploader.ts';
+import { RecordingService as RecordingLibraryService } from '@/services/recording-api.ts';
+import { DeviceUploadDiagnostics, type DeviceFactReaders } from '@/services/upload/device-upload-diagnostics.ts';
+import type { PresignedPutTransport } from '@/services/upload/presigned-put-transport.ts';
+import { RecordingService } from '@/services/upload/recording-service.ts';
+import type { PendingUploadWorkerEnvironment } from '@/services/upload-worker/pending-upload-worker.ts';
 
 // What the background upload job sets up in its own context, where nothing of
 // the app's UI context exists: the preference store, the token store with its

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/logging/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
 import {
   bind,
   cell,
@@ -8,20 +8,20 @@ import {
   type CellBinding,
   type Readable,
   type StateContainer,
-} from '../../core/state/index.ts';
-import { authProvider, AuthState } from '../../providers/auth-provider.ts';
-import { nativeRecordingProvider } from '../../features/recorder/application/native-recording-controller.ts';
-import { pendingCardNotesProvider } from '../../providers/recorder-providers.ts';
+} from '@/core/state/index.ts';
+import { authProvider, AuthState } from '@/providers/auth-provider.ts';
+import { nativeRecordingProvider } from '@/features/recorder/application/native-recording-controller.ts';
+import { pendingCardNotesProvider } from '@/providers/recorder-providers.ts';
 import {
   cardFileTransferProvider,
   cardTransferMaintenanceProvider,
   cardTransferOwnerScopeProvider,
-} from '../../providers/card-transfer-providers.ts';
+} from '@/providers/card-transfer-providers.ts';
 import {
   recordingCardBindingContextProvider,
   recordingCardProvider,
   type RecordingCardBindingContext,
-} from '../../providers/recording-card-providers.ts';
+} from '@/providers/recording-card-providers.ts';
 import {
   analysisReportProvider,
   analysisSummaryProvider,
@@ -30,19 +30,16 @@ import {
   recordingListProvider,
   transcriptionProvider,
   userTagListProvider,
-} from '../../providers/recording-list-providers.ts';
-import { liveTranscriptionProvider } from '../../features/recorder/application/live-transcription-controller.ts';
+} from '@/providers/recording-list-providers.ts';
+import { liveTranscriptionProvider } from '@/features/recorder/application/live-transcription-controller.ts';
 import {
   pendingRemoteFinishProvider,
   recorderSessionProvider,
-} from '../../features/recorder/application/recorder-session-provider.ts';
-import { UploadActivityController, uploadActivityProvider } from '../../providers/upload-activity-providers.ts';
-import {
-  analysisReportRepositoryProvider,
-  analysisSummaryRepositoryProvider,
-} from '../../providers/analysis-providers.ts';
-import { RecordingCardController } from '../../services/recording-card-session/recording-card-controller.ts';
-import { pendingRouteStoreProvider } from '../routing/index.ts';
+} from '@/features/recorder/application/recorder-session-provider.ts';
+import { UploadActivityController, uploadActivityProvider } from '@/providers/upload-activity-providers.ts';
+import { analysisReportRepositoryProvider, analysisSummaryRepositoryProvider } from '@/providers/analysis-providers.ts';
+import { RecordingCardController } from '@/services/recording-card-session/recording-card-controller.ts';
+import { pendingRouteStoreProvider } from '@/app/routing/index.ts';
 import {
   ScriptedAuth,
   testApiBaseUrl,

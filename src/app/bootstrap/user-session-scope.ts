@@ -1,10 +1,10 @@
-import { createLogger } from '../../core/logging/index.ts';
-import { cell, type Invalidatable } from '../../core/state/index.ts';
-import { authProvider } from '../../providers/auth-provider.ts';
-import { pendingCardNotesProvider, recordingOwnerScopeProvider } from '../../providers/recorder-providers.ts';
-import { nativeRecordingProvider } from '../../features/recorder/application/native-recording-controller.ts';
-import { cardFileTransferProvider, cardTransferMaintenanceProvider } from '../../providers/card-transfer-providers.ts';
-import { recordingCardProvider } from '../../providers/recording-card-providers.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { cell, type Invalidatable } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
+import { pendingCardNotesProvider, recordingOwnerScopeProvider } from '@/providers/recorder-providers.ts';
+import { nativeRecordingProvider } from '@/features/recorder/application/native-recording-controller.ts';
+import { cardFileTransferProvider, cardTransferMaintenanceProvider } from '@/providers/card-transfer-providers.ts';
+import { recordingCardProvider } from '@/providers/recording-card-providers.ts';
 import {
   analysisReportProvider,
   analysisSummaryProvider,
@@ -13,18 +13,18 @@ import {
   recordingListProvider,
   transcriptionProvider,
   userTagListProvider,
-} from '../../providers/recording-list-providers.ts';
-import { liveTranscriptionProvider } from '../../features/recorder/application/live-transcription-controller.ts';
+} from '@/providers/recording-list-providers.ts';
+import { liveTranscriptionProvider } from '@/features/recorder/application/live-transcription-controller.ts';
 import {
   pendingRemoteFinishProvider,
   recorderSessionProvider,
-} from '../../features/recorder/application/recorder-session-provider.ts';
-import { uploadActivityProvider } from '../../providers/upload-activity-providers.ts';
-import { pendingRouteStoreProvider } from '../routing/index.ts';
+} from '@/features/recorder/application/recorder-session-provider.ts';
+import { uploadActivityProvider } from '@/providers/upload-activity-providers.ts';
+import { pendingRouteStoreProvider } from '@/app/routing/index.ts';
 import {
   homePaneControllerProvider,
   homePaneSelectionProvider,
-} from '../../features/recordings/application/home-pane-controller.ts';
+} from '@/features/recordings/application/home-pane-controller.ts';
 
 const log = createLogger('session');
 

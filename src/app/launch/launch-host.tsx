@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 // Imported file by file: the overlay's chunk must stay free of the UI toolkit
 // the rest of the app loads after it.
-import { completeClosureGlyphMarkup } from '../../core/design-system/brand/closure-glyph-markup.ts';
-import { ClosureGlyphPainter } from '../../core/design-system/brand/closure-glyph-painter.tsx';
-import { ClosureGlyphRepainter } from '../../core/design-system/brand/closure-glyph-repainter.ts';
-import { glyphStrokeWidths } from '../../core/design-system/brand/closure-glyph.ts';
-import { useSvgIdPrefix } from '../../core/design-system/brand/svg-ids.ts';
-import { prefersReducedMotion } from '../../core/design-system/use-reduced-motion.ts';
+import { completeClosureGlyphMarkup } from '@/core/design-system/brand/closure-glyph-markup.ts';
+import { ClosureGlyphPainter } from '@/core/design-system/brand/closure-glyph-painter.tsx';
+import { ClosureGlyphRepainter } from '@/core/design-system/brand/closure-glyph-repainter.ts';
+import { glyphStrokeWidths } from '@/core/design-system/brand/closure-glyph.ts';
+import { useSvgIdPrefix } from '@/core/design-system/brand/svg-ids.ts';
+import { prefersReducedMotion } from '@/core/design-system/use-reduced-motion.ts';
 import { browserLaunchClock, type LaunchClock } from './launch-clock.ts';
 import type { LaunchHostController } from './launch-host-controller.ts';
 import { LaunchHostState } from './launch-host-state.ts';

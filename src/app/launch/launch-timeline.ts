@@ -1,4 +1,4 @@
-import { cubicBezier, easeInOut, type TimingCurve } from '../../core/design-system/brand/cubic-bezier.ts';
+import { cubicBezier, easeInOut, type TimingCurve } from '@/core/design-system/brand/cubic-bezier.ts';
 
 /** Durations of the overlay's three animations. */
 export const LaunchDurations = {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { act } from '@testing-library/react';
 import { flushSync } from 'react-dom';
 import { afterEach, expect, it, vi } from 'vitest';
-import { setLogSink, type LogRecord } from '../../core/logging/index.ts';
+import { setLogSink, type LogRecord } from '@/core/logging/index.ts';
 import { LaunchHostController } from './launch-host-controller.ts';
 import { launchBackgroundColor } from './launch-host.tsx';
 import { mountLaunchHost, type MountedLaunchHost } from './mount-launch-host.tsx';

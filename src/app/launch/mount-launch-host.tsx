@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root, type RootOptions } from 'react-dom/client';
-import { createLogger, errorFacts } from '../../core/logging/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
 import { LaunchHostController } from './launch-host-controller.ts';
 import { LaunchHost } from './launch-host.tsx';
 

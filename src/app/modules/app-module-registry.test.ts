@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bind, createContainer } from '../../core/state/index.ts';
-import { authProvider, authServiceProvider } from '../../providers/auth-provider.ts';
-import type { AuthServiceApi } from '../../services/auth-service.ts';
+import { bind, createContainer } from '@/core/state/index.ts';
+import { authProvider, authServiceProvider } from '@/providers/auth-provider.ts';
+import type { AuthServiceApi } from '@/services/auth-service.ts';
 import { isShellRoute, type AppModule } from './app-module.ts';
 import { AppModuleRegistry, buildAppModuleRegistry } from './app-module-registry.ts';
 

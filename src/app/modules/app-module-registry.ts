@@ -1,28 +1,28 @@
 import { lazy, type ComponentType } from 'react';
-import { cell, type StateContainer } from '../../core/state/index.ts';
-import { AboutModule } from '../../features/about/about-module.ts';
-import { AccountBindingModule } from '../../features/account-binding/account-binding-module.ts';
-import { AccountDeletionModule } from '../../features/account-deletion/account-deletion-module.ts';
-import { ActionItemsModule } from '../../features/action-items/action-items-module.ts';
-import { AppUpdateModule } from '../../features/app-update/app-update-module.ts';
-import { AsrDictionaryModule } from '../../features/asr-dictionary/asr-dictionary-module.ts';
-import { AssistantModule } from '../../features/assistant/assistant-module.ts';
-import { AuthModule } from '../../features/auth/auth-module.ts';
-import { DisplaySettingsModule } from '../../features/display-settings/display-settings-module.ts';
-import { FeedbackModule } from '../../features/feedback/feedback-module.ts';
-import { NotificationsModule } from '../../features/notifications/notifications-module.ts';
-import { OrgRecordingsModule } from '../../features/org-recordings/org-recordings-module.ts';
-import { OrganizationModule } from '../../features/organization/organization-module.ts';
-import { ProfileModule } from '../../features/profile/profile-module.ts';
-import { RecorderModule } from '../../features/recorder/recorder-module.ts';
-import { RecordingCardModule } from '../../features/recording-card/recording-card-module.ts';
-import { RecordingsModule } from '../../features/recordings/recordings-module.ts';
-import { ScanLoginModule } from '../../features/scan-login/scan-login-module.ts';
-import { StaffModule } from '../../features/staff/staff-module.ts';
-import { SummaryTemplateModule } from '../../features/summary-template/summary-template-module.ts';
-import { UsageBillingModule } from '../../features/usage-billing/usage-billing-module.ts';
-import { VoiceprintModule } from '../../features/voiceprint/voiceprint-module.ts';
-import { WendleModule } from '../../features/wendle/wendle-module.ts';
+import { cell, type StateContainer } from '@/core/state/index.ts';
+import { AboutModule } from '@/features/about/about-module.ts';
+import { AccountBindingModule } from '@/features/account-binding/account-binding-module.ts';
+import { AccountDeletionModule } from '@/features/account-deletion/account-deletion-module.ts';
+import { ActionItemsModule } from '@/features/action-items/action-items-module.ts';
+import { AppUpdateModule } from '@/features/app-update/app-update-module.ts';
+import { AsrDictionaryModule } from '@/features/asr-dictionary/asr-dictionary-module.ts';
+import { AssistantModule } from '@/features/assistant/assistant-module.ts';
+import { AuthModule } from '@/features/auth/auth-module.ts';
+import { DisplaySettingsModule } from '@/features/display-settings/display-settings-module.ts';
+import { FeedbackModule } from '@/features/feedback/feedback-module.ts';
+import { NotificationsModule } from '@/features/notifications/notifications-module.ts';
+import { OrgRecordingsModule } from '@/features/org-recordings/org-recordings-module.ts';
+import { OrganizationModule } from '@/features/organization/organization-module.ts';
+import { ProfileModule } from '@/features/profile/profile-module.ts';
+import { RecorderModule } from '@/features/recorder/recorder-module.ts';
+import { RecordingCardModule } from '@/features/recording-card/recording-card-module.ts';
+import { RecordingsModule } from '@/features/recordings/recordings-module.ts';
+import { ScanLoginModule } from '@/features/scan-login/scan-login-module.ts';
+import { StaffModule } from '@/features/staff/staff-module.ts';
+import { SummaryTemplateModule } from '@/features/summary-template/summary-template-module.ts';
+import { UsageBillingModule } from '@/features/usage-billing/usage-billing-module.ts';
+import { VoiceprintModule } from '@/features/voiceprint/voiceprint-module.ts';
+import { WendleModule } from '@/features/wendle/wendle-module.ts';
 import type { AppModule, AppModuleRoute, NavigationShell } from './app-module.ts';
 import { createAppShellModule } from './app-shell-module.ts';
 
@@ -95,7 +95,7 @@ export function buildAppModuleRegistry(options: AppModuleRegistryOptions = {}): 
 }
 
 /** The home shell's frame, loaded with the first signed-in page; the page boundary around the shell waits for it. */
-const loadHomeShellPage = () => import('../../features/app-shell/index.ts');
+const loadHomeShellPage = () => import('@/features/app-shell/index.ts');
 const HomeShellPage = lazy(async () => ({ default: (await loadHomeShellPage()).HomeShellPage }));
 
 /** The registry of this container's app, built on first read. */

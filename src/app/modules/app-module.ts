@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import type { StateContainer } from '../../core/state/index.ts';
+import type { StateContainer } from '@/core/state/index.ts';
 
 /**
  * A route a module adds to the router: a path pattern (relative to its parent

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../core/logging/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
 import {
   NativeRecordingSnapshot,
   type NativeRecordingSnapshotFields,
-} from '../../services/audio-capture/native-recording-snapshot.ts';
+} from '@/services/audio-capture/native-recording-snapshot.ts';
 import {
   AppFrameController,
   type AppFrameDeps,
   type FrameCaptureSnapshot,
   type FramePrompt,
 } from './app-frame-controller.ts';
-import { recordingIdFromDeepLink, routeNameFromDeepLink } from '../../features/notifications/domain/deep-links.ts';
+import { recordingIdFromDeepLink, routeNameFromDeepLink } from '@/features/notifications/domain/deep-links.ts';
 
 interface Deferred<T> {
   promise: Promise<T>;

@@ -1,9 +1,9 @@
-import { createLogger, errorFacts } from '../../core/logging/index.ts';
-import { recordingIdFromDeepLink, routeNameFromDeepLink } from '../../features/notifications/domain/deep-links.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import { recordingIdFromDeepLink, routeNameFromDeepLink } from '@/features/notifications/domain/deep-links.ts';
 import {
   isActiveNativeCaptureState,
   type NativeRecordingSnapshot,
-} from '../../services/audio-capture/native-recording-snapshot.ts';
+} from '@/services/audio-capture/native-recording-snapshot.ts';
 
 const log = createLogger('app');
 

@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
-import type { AppLifecycleSource, AppLifecycleState } from '../../core/notifications/index.ts';
+import type { AppLifecycleSource, AppLifecycleState } from '@/core/notifications/index.ts';
 
 export type { AppLifecycleSource, AppLifecycleState };
 

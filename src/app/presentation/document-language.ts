@@ -1,5 +1,5 @@
-import { AppLanguages, type AppLanguage } from '../../core/localization/index.ts';
-import type { AppLocale } from '../../core/localization/index.ts';
+import { AppLanguages, type AppLanguage } from '@/core/localization/index.ts';
+import type { AppLocale } from '@/core/localization/index.ts';
 
 const tags: Record<Exclude<AppLanguage, 'system'>, string> = {
   zhHans: 'zh-CN',

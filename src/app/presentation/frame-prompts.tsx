@@ -1,18 +1,18 @@
-import type { AppOverlays } from '../../core/design-system/app-overlay-host.tsx';
-import { AppL10n } from '../../core/localization/index.ts';
+import type { AppOverlays } from '@/core/design-system/app-overlay-host.tsx';
+import { AppL10n } from '@/core/localization/index.ts';
 import {
   helpCenterIntroRecordProvider,
   localNotificationPortProvider,
   notificationPromptRecordProvider,
-} from '../../core/notifications/index.ts';
-import type { StateContainer } from '../../core/state/index.ts';
-import { appUpdateProvider, showOptionalUpdateDialog } from '../../features/app-update/index.ts';
-import { announcementPopupOf } from '../../features/notifications/application/announcement-popup.ts';
-import { deviceRegistrarProvider } from '../../features/notifications/application/device-registrar.ts';
-import { askNotificationPermissionOnce } from '../../features/notifications/application/notification-primer.ts';
-import { showAnnouncementDialog } from '../../features/notifications/presentation/announcement-dialog.tsx';
-import { showNotificationPrimer } from '../../features/notifications/presentation/notification-primer-dialog.tsx';
-import { openHelpCenter, showHelpCenterIntroDialog } from '../../features/profile/presentation/help-center.tsx';
+} from '@/core/notifications/index.ts';
+import type { StateContainer } from '@/core/state/index.ts';
+import { appUpdateProvider, showOptionalUpdateDialog } from '@/features/app-update/index.ts';
+import { announcementPopupOf } from '@/features/notifications/application/announcement-popup.ts';
+import { deviceRegistrarProvider } from '@/features/notifications/application/device-registrar.ts';
+import { askNotificationPermissionOnce } from '@/features/notifications/application/notification-primer.ts';
+import { showAnnouncementDialog } from '@/features/notifications/presentation/announcement-dialog.tsx';
+import { showNotificationPrimer } from '@/features/notifications/presentation/notification-primer-dialog.tsx';
+import { openHelpCenter, showHelpCenterIntroDialog } from '@/features/profile/presentation/help-center.tsx';
 import type { FramePrompt, FrameSignInPrompts } from './app-frame-controller.ts';
 
 // The app-wide dialogs the frame queues, built over the container and the

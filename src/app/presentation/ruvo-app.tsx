@@ -2,32 +2,32 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AppHorizontalSafeArea } from '../../core/design-system/app-horizontal-safe-area.tsx';
-import { AppOverlayHost, useAppOverlays } from '../../core/design-system/app-overlay-host.tsx';
-import { KeyboardDismisser } from '../../core/design-system/keyboard-dismisser.tsx';
-import { AppL10n, L10nScope, useL10n, type AppLocale } from '../../core/localization/index.ts';
-import { notificationTapProvider } from '../../core/notifications/index.ts';
-import { StateScope, useCell, useStateContainer, type StateContainer } from '../../core/state/index.ts';
-import { AppFontFamilies, AppTheme } from '../../core/theme/index.ts';
-import { displaySettingsProvider } from '../../features/display-settings/application/display-settings-controller.ts';
-import { AppTextSizes, type AppTextSize } from '../../features/display-settings/data/display-settings-repository.ts';
-import { DeletionPendingPrompt } from '../../features/auth/deletion-pending/deletion-pending-prompt.tsx';
+import { AppHorizontalSafeArea } from '@/core/design-system/app-horizontal-safe-area.tsx';
+import { AppOverlayHost, useAppOverlays } from '@/core/design-system/app-overlay-host.tsx';
+import { KeyboardDismisser } from '@/core/design-system/keyboard-dismisser.tsx';
+import { AppL10n, L10nScope, useL10n, type AppLocale } from '@/core/localization/index.ts';
+import { notificationTapProvider } from '@/core/notifications/index.ts';
+import { StateScope, useCell, useStateContainer, type StateContainer } from '@/core/state/index.ts';
+import { AppFontFamilies, AppTheme } from '@/core/theme/index.ts';
+import { displaySettingsProvider } from '@/features/display-settings/application/display-settings-controller.ts';
+import { AppTextSizes, type AppTextSize } from '@/features/display-settings/data/display-settings-repository.ts';
+import { DeletionPendingPrompt } from '@/features/auth/deletion-pending/deletion-pending-prompt.tsx';
 import {
   currentDeviceLocales,
   deviceLocalesProvider,
   resolvedLocaleProvider,
-} from '../../features/display-settings/application/locale-cells.ts';
-import { AppUpdateGate, appUpdateProvider } from '../../features/app-update/index.ts';
+} from '@/features/display-settings/application/locale-cells.ts';
+import { AppUpdateGate, appUpdateProvider } from '@/features/app-update/index.ts';
 import {
   notificationDeepLinkProvider,
   notificationPromptRequestProvider,
-} from '../../features/notifications/application/notification-signals.ts';
-import { authProvider } from '../../providers/auth-provider.ts';
-import { appearanceProvider } from '../appearance/index.ts';
-import { recordingStageLoaderProvider, stagedFrameParts } from '../bootstrap/recording-stage-loader.ts';
-import { appModuleRegistryProvider } from '../modules/app-module-registry.ts';
-import { AppRouterRoot, appRouterProvider, pathForRoute, routePatterns, type AppRouter } from '../routing/index.ts';
-import { pageTitleFor } from '../routing/page-titles.ts';
+} from '@/features/notifications/application/notification-signals.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
+import { appearanceProvider } from '@/app/appearance/index.ts';
+import { recordingStageLoaderProvider, stagedFrameParts } from '@/app/bootstrap/recording-stage-loader.ts';
+import { appModuleRegistryProvider } from '@/app/modules/app-module-registry.ts';
+import { AppRouterRoot, appRouterProvider, pathForRoute, routePatterns, type AppRouter } from '@/app/routing/index.ts';
+import { pageTitleFor } from '@/app/routing/page-titles.ts';
 import {
   AppFrameController,
   type AppFrameDeps,

@@ -2,15 +2,19 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppOverlayHost } from '../../core/design-system/index.ts';
-import { setLogSink } from '../../core/logging/index.ts';
-import { ApiResponse } from '../../core/network/api-response.ts';
-import { bind, createContainer, type StateContainer } from '../../core/state/index.ts';
-import { LoginResponse, User } from '../../models/index.ts';
-import { authProvider, authServiceProvider, type AuthNotifier } from '../../providers/auth-provider.ts';
-import { deletionPendingFrom, type AuthServiceApi } from '../../services/auth-service.ts';
-import type { AppModule } from '../modules/app-module.ts';
-import { appModuleRegistryProvider, buildAppModuleRegistry, featureModules } from '../modules/app-module-registry.ts';
+import { AppOverlayHost } from '@/core/design-system/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { bind, createContainer, type StateContainer } from '@/core/state/index.ts';
+import { LoginResponse, User } from '@/models/index.ts';
+import { authProvider, authServiceProvider, type AuthNotifier } from '@/providers/auth-provider.ts';
+import { deletionPendingFrom, type AuthServiceApi } from '@/services/auth-service.ts';
+import type { AppModule } from '@/app/modules/app-module.ts';
+import {
+  appModuleRegistryProvider,
+  buildAppModuleRegistry,
+  featureModules,
+} from '@/app/modules/app-module-registry.ts';
 import { AppRouterRoot, createAppRouter, type AppRouter } from './app-router.tsx';
 
 const demo = new User('1', undefined, 'Demo');

@@ -8,10 +8,10 @@ import {
   useNavigate,
   type RouteObject,
 } from 'react-router';
-import { createLogger } from '../../core/logging/index.ts';
-import { cell, StateScope, useCell, type StateContainer } from '../../core/state/index.ts';
-import { authProvider } from '../../providers/auth-provider.ts';
-import { appModuleRegistryProvider, type AppModuleRegistry } from '../modules/app-module-registry.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { cell, StateScope, useCell, type StateContainer } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
+import { appModuleRegistryProvider, type AppModuleRegistry } from '@/app/modules/app-module-registry.ts';
 import { AppRoutePaths } from './app-route-paths.ts';
 import { PendingRouteStore } from './pending-route-store.ts';
 import { RouteErrorPage, SplashPage } from './route-pages.tsx';

@@ -1,4 +1,4 @@
-import type { HomePaneNavigator } from '../../features/recordings/application/home-pane-controller.ts';
+import type { HomePaneNavigator } from '@/features/recordings/application/home-pane-controller.ts';
 import type { AppRouter } from './app-router.tsx';
 import { pathForRoute } from './route-table.tsx';
 

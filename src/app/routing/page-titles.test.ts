@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocales, AppL10n } from '../../core/localization/index.ts';
+import { AppLocalizationsEn, AppLocales, AppL10n } from '@/core/localization/index.ts';
 import { pageTitleFor } from './page-titles.ts';
 
 const en = new AppLocalizationsEn();

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../core/localization/index.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
 
 const appName = 'RuvoCloud';
 

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createContainer, StateScope, type StateContainer } from '../../core/state/index.ts';
-import { RecordingsModule } from '../../features/recordings/recordings-module.ts';
+import { createContainer, StateScope, type StateContainer } from '@/core/state/index.ts';
+import { RecordingsModule } from '@/features/recordings/recordings-module.ts';
 import { toRouteObjects } from './route-table.tsx';
 
 let container: StateContainer | undefined;

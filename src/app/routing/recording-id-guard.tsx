@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router';
-import { useL10n } from '../../core/localization/index.ts';
-import { RecordingId } from '../../models/recording-id.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { RecordingId } from '@/models/recording-id.ts';
 import { InvalidRoutePage } from './route-pages.tsx';
 
 /** The path parameter that names a recording in every route that carries one. */

@@ -1,22 +1,22 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppOverlayHost } from '../../core/design-system/index.ts';
-import { AppLocales } from '../../core/localization/index.ts';
-import { setLogSink } from '../../core/logging/index.ts';
-import { ApiResponse } from '../../core/network/api-response.ts';
-import { bind, createContainer, type StateContainer } from '../../core/state/index.ts';
-import { AppTheme } from '../../core/theme/index.ts';
-import { User } from '../../models/index.ts';
-import { authServiceProvider } from '../../providers/auth-provider.ts';
-import { deletionPendingFrom, type AuthServiceApi } from '../../services/auth-service.ts';
+import { AppOverlayHost } from '@/core/design-system/index.ts';
+import { AppLocales } from '@/core/localization/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { bind, createContainer, type StateContainer } from '@/core/state/index.ts';
+import { AppTheme } from '@/core/theme/index.ts';
+import { User } from '@/models/index.ts';
+import { authServiceProvider } from '@/providers/auth-provider.ts';
+import { deletionPendingFrom, type AuthServiceApi } from '@/services/auth-service.ts';
 import {
   RecordingStageLoader,
   recordingStageLoaderProvider,
   type RecordingStage,
-} from '../bootstrap/recording-stage-loader.ts';
-import type { AppModule } from '../modules/app-module.ts';
-import { appModuleRegistryProvider, buildAppModuleRegistry } from '../modules/app-module-registry.ts';
+} from '@/app/bootstrap/recording-stage-loader.ts';
+import type { AppModule } from '@/app/modules/app-module.ts';
+import { appModuleRegistryProvider, buildAppModuleRegistry } from '@/app/modules/app-module-registry.ts';
 import { AppRouterRoot, createAppRouter, type AppRouter } from './app-router.tsx';
 
 /** A session that is signed in when the test says so; the profile answers at once. */

@@ -1,12 +1,12 @@
 import { use, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
-import { useCell } from '../../core/state/index.ts';
-import { authProvider } from '../../providers/auth-provider.ts';
+import { useCell } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
 import {
   recordingStageLoaderProvider,
   type RecordingStage,
   type RecordingStageLoader,
-} from '../bootstrap/recording-stage-loader.ts';
+} from '@/app/bootstrap/recording-stage-loader.ts';
 
 const signedIn = authProvider.select((state) => state.status === 'authenticated');
 

@@ -1,11 +1,11 @@
 import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useLocation, useNavigate, useRouteError } from 'react-router';
-import { createLogger } from '../../core/logging/index.ts';
-import { useL10n } from '../../core/localization/index.ts';
-import { useCell, useController } from '../../core/state/index.ts';
-import { authProvider } from '../../providers/auth-provider.ts';
-import { LaunchScreenDrawn } from '../launch/launch-screen-drawn.tsx';
+import { createLogger } from '@/core/logging/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
+import { LaunchScreenDrawn } from '@/app/launch/launch-screen-drawn.tsx';
 import { AppRoutePaths } from './app-route-paths.ts';
 import { CloudOffIcon, LinkOffIcon, RefreshIcon } from './route-icons.tsx';
 

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { buildAppModuleRegistry } from '../modules/app-module-registry.ts';
+import { buildAppModuleRegistry } from '@/app/modules/app-module-registry.ts';
 import { InvalidRoutePage } from './route-pages.tsx';
 import { pathForRoute, preloadRoutePage, routePatterns } from './route-table.tsx';
 

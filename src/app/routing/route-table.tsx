@@ -1,7 +1,7 @@
 import { Suspense, type ReactNode } from 'react';
 import { generatePath, matchPath, type RouteObject } from 'react-router';
-import { LaunchScreenDrawn } from '../launch/launch-screen-drawn.tsx';
-import { isShellRoute, type AppModuleRoute, type AppRoute } from '../modules/app-module.ts';
+import { LaunchScreenDrawn } from '@/app/launch/launch-screen-drawn.tsx';
+import { isShellRoute, type AppModuleRoute, type AppRoute } from '@/app/modules/app-module.ts';
 import { RecordingIdGuard, recordingIdParam } from './recording-id-guard.tsx';
 import { RecordingStageGate } from './recording-stage-gate.tsx';
 import { PendingFeaturePage } from './route-pages.tsx';

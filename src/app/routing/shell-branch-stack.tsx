@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
-import { AppTickerMode } from '../../core/design-system/motion/motion-environment.tsx';
+import { AppTickerMode } from '@/core/design-system/motion/motion-environment.tsx';
 import { useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { matchPath, useLocation, useNavigate } from 'react-router';
-import type { NavigationShell, ShellBranch } from '../modules/app-module.ts';
+import type { NavigationShell, ShellBranch } from '@/app/modules/app-module.ts';
 import { PendingFeaturePage } from './route-pages.tsx';
 
 function branchIndexOf(branches: readonly ShellBranch[], pathname: string): number {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthStatus } from '../../providers/auth-provider.ts';
+import type { AuthStatus } from '@/providers/auth-provider.ts';
 import { PendingRouteStore } from './pending-route-store.ts';
 import { applySignInRedirect, decideSignInRedirect } from './sign-in-redirect.ts';
 

@@ -1,4 +1,4 @@
-import type { AuthStatus } from '../../providers/auth-provider.ts';
+import type { AuthStatus } from '@/providers/auth-provider.ts';
 import { AppRoutePaths } from './app-route-paths.ts';
 import { rememberableLocation, type PendingRouteStore } from './pending-route-store.ts';
 

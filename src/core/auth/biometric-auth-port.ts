@@ -1,4 +1,4 @@
-import { tr } from '../localization/index.ts';
+import { tr } from '@/core/localization/index.ts';
 
 /** The operating system's biometric check, as the sign-in feature uses it. */
 export interface BiometricAuthPort {

@@ -1,4 +1,4 @@
-import { ArgumentError } from '../utils/index.ts';
+import { ArgumentError } from '@/core/utils/index.ts';
 
 /**
  * An account scheduled for deletion, from a sign-in the service refused for

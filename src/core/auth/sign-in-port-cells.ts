@@ -1,4 +1,4 @@
-import { cell, notifierCell, StateController } from '../state/index.ts';
+import { cell, notifierCell, StateController } from '@/core/state/index.ts';
 import { UnsupportedAppleSignIn, type AppleSignInPort } from './apple-sign-in-port.ts';
 import { UnsupportedBiometricAuth, type BiometricAuthPort } from './biometric-auth-port.ts';
 

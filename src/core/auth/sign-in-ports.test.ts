@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../localization/index.ts';
-import { bind, createContainer } from '../state/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind, createContainer } from '@/core/state/index.ts';
 import {
   appleSignInAvailableProvider,
   appleSignInPortProvider,

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import Slide from '@mui/material/Slide';
 import type { ReactNode } from 'react';
-import { useL10n } from '../localization/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 import type { AppSheetHandle } from './app-bottom-sheet.tsx';
 import type { AppOverlayRoute, AppOverlays } from './app-overlay-host.tsx';
 import { useAppWindowMetrics } from './app-window-metrics.tsx';

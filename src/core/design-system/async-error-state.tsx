@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useL10n } from '../localization/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 import { CloudOffRoundedIcon, RefreshRoundedIcon } from './app-icons.tsx';
 
 export interface AsyncErrorStateProps {

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useL10n } from '../localization/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 import { ArrowBackIcon } from './app-icons.tsx';
 
 /**

@@ -2,7 +2,7 @@ import TextField from '@mui/material/TextField';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { AppPrimaryButton } from './app-primary-button.tsx';
 import { AppSvgIcon } from './app-svg-icon.tsx';
 import { AsyncErrorState } from './async-error-state.tsx';

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { LoadingButton } from './loading-button.tsx';
 import { Providers, stubReducedMotion } from './test-support.tsx';
 

@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { Theme } from '@mui/material/styles';
 import type { SxProps } from '@mui/system';
-import { useL10n } from '../localization/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 import { CrossFade } from './cross-fade.tsx';
 import { useReducedMotion } from './use-reduced-motion.ts';
 

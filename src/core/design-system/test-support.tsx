@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { vi } from 'vitest';
-import { AppTheme } from '../theme/index.ts';
+import { AppTheme } from '@/core/theme/index.ts';
 import { AppOverlayHost, useAppOverlays, type AppOverlays } from './app-overlay-host.tsx';
 
 /** Makes `prefers-reduced-motion: reduce` answer as given. */

@@ -1,4 +1,4 @@
-import { cell, throwingDefault } from '../state/index.ts';
+import { cell, throwingDefault } from '@/core/state/index.ts';
 import type { FileSystemPort } from './file-system-port.ts';
 
 // Kept out of the folder's index: the file writers import the port from there

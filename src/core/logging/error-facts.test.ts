@@ -3,11 +3,11 @@ import { isAxiosError, type AxiosError } from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type LocalService } from '../../../local-service/src/server.ts';
 import { DEMO_PHONE } from '../../../local-service/src/store.ts';
-import { ApiHttpClient } from '../network/api-client.ts';
-import { ApiConnectionMonitor } from '../network/connection-monitor.ts';
-import { MemoryTokenStore } from '../network/test-support/memory-token-store.ts';
-import { cell, createContainer } from '../state/index.ts';
-import { Counter } from '../state/test-controllers.ts';
+import { ApiHttpClient } from '@/core/network/api-client.ts';
+import { ApiConnectionMonitor } from '@/core/network/connection-monitor.ts';
+import { MemoryTokenStore } from '@/core/network/test-support/memory-token-store.ts';
+import { cell, createContainer } from '@/core/state/index.ts';
+import { Counter } from '@/core/state/test-controllers.ts';
 import { errorFacts } from './error-facts.ts';
 import { setLogSink, type LogRecord } from './logger.ts';
 

@@ -8,10 +8,10 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { BuildConfig } from '../config/build-config.ts';
-import { AppL10n, tr } from '../localization/index.ts';
-import { createLogger } from '../logging/index.ts';
-import { SecureTokenStore } from '../storage/index.ts';
+import { BuildConfig } from '@/core/config/build-config.ts';
+import { AppL10n, tr } from '@/core/localization/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { SecureTokenStore } from '@/core/storage/index.ts';
 import { ApiErrorInterceptor } from './api-error-interceptor.ts';
 import { apiFailure } from './api-failure.ts';
 import { failBeforeSending, installInterceptors, type ApiInterceptor } from './api-interceptor.ts';

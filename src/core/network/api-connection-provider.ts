@@ -1,4 +1,4 @@
-import { cell } from '../state/index.ts';
+import { cell } from '@/core/state/index.ts';
 import { sharedApiConnectionMonitor, type ApiConnectionState, type ValueListenable } from './connection-monitor.ts';
 
 /** The process's connection monitor, read-only, for screens that show it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../utils/errors.ts';
+import { ArgumentError } from '@/core/utils/errors.ts';
 import { ApiConstants } from './api-constants.ts';
 
 const { buildPath } = ApiConstants;

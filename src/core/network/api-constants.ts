@@ -1,4 +1,4 @@
-import { ArgumentError } from '../utils/errors.ts';
+import { ArgumentError } from '@/core/utils/errors.ts';
 
 /** The placeholder names of a path template: "/a/{id}/b/{itemId}" gives "id" | "itemId". */
 export type PathPlaceholders<T extends string> = T extends `${string}{${infer Name}}${infer Rest}`

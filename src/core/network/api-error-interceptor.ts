@@ -1,5 +1,5 @@
 import type { AxiosError, AxiosResponse } from 'axios';
-import { tr } from '../localization/index.ts';
+import { tr } from '@/core/localization/index.ts';
 import { apiFailure, apiFailureKind, hasOwnFailureText, type ApiFailureKind } from './api-failure.ts';
 import type { ApiInterceptor } from './api-interceptor.ts';
 import { cleanBackendMessage } from './api-error-text.ts';

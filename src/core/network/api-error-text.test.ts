@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../localization/index.ts';
-import { FormatError, StateError } from '../utils/errors.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { FormatError, StateError } from '@/core/utils/errors.ts';
 import { backendErrorCode, cleanBackendMessage, friendlyErrorMessage } from './api-error-text.ts';
 
 afterEach(() => AppL10n.resetForTests());

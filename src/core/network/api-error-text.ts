@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
-import { tr } from '../localization/index.ts';
-import { FormatError, StateError, UserTextError } from '../utils/errors.ts';
+import { tr } from '@/core/localization/index.ts';
+import { FormatError, StateError, UserTextError } from '@/core/utils/errors.ts';
 
 // Service messages may begin with a machine code in square brackets, such as
 // "[ACCOUNT_DELETION_PENDING] …". The code is for the program, the rest for

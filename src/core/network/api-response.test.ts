@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../utils/errors.ts';
+import { FormatError } from '@/core/utils/errors.ts';
 import { ApiResponse } from './api-response.ts';
 
 describe('ApiResponse.fromJson', () => {

@@ -1,4 +1,4 @@
-import { FormatError } from '../utils/errors.ts';
+import { FormatError } from '@/core/utils/errors.ts';
 
 // The one envelope every REST answer of the service comes in:
 // {"code", "message", "data", "total_count", "page", "page_size"}.

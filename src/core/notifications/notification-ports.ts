@@ -1,4 +1,4 @@
-import { cell, notifierCell, StateController, throwingDefault } from '../state/index.ts';
+import { cell, notifierCell, StateController, throwingDefault } from '@/core/state/index.ts';
 
 /** Where a tapped notification leads; the wire value travels as the notification's payload. */
 export const NotificationDestination = {

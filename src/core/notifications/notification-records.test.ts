@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../logging/index.ts';
-import { MemoryPreferenceBackend } from '../storage/memory-preference-backend.ts';
-import { PreferenceStore } from '../storage/preference-store.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { MemoryPreferenceBackend } from '@/core/storage/memory-preference-backend.ts';
+import { PreferenceStore } from '@/core/storage/preference-store.ts';
 import { MemoryNotificationPromptRecord, PreferencesHelpCenterIntroRecord } from './notification-records.ts';
 
 afterEach(() => setLogSink(null));

@@ -1,5 +1,5 @@
-import { cell } from '../state/index.ts';
-import type { PreferenceStore } from '../storage/preference-store.ts';
+import { cell } from '@/core/state/index.ts';
+import type { PreferenceStore } from '@/core/storage/preference-store.ts';
 
 /** Whether the notification permission was asked once. */
 export interface NotificationPromptRecord {

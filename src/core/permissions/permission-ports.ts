@@ -1,4 +1,4 @@
-import { cell, throwingDefault } from '../state/index.ts';
+import { cell, throwingDefault } from '@/core/state/index.ts';
 
 /** The folded state of the card's three runtime permissions (scan, connect, location while in use). */
 export type BluetoothPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';

@@ -1,4 +1,4 @@
-import { tr } from '../localization/index.ts';
+import { tr } from '@/core/localization/index.ts';
 
 /**
  * Where a user changes a permission they refused: the system's settings on a

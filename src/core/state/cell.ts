@@ -1,4 +1,4 @@
-import { StateError } from '../utils/index.ts';
+import { StateError } from '@/core/utils/index.ts';
 import type { StateController } from './state-controller.ts';
 
 export type Equality<T> = (a: T, b: T) => boolean;

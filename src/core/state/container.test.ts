@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StateError } from '../utils/index.ts';
+import { StateError } from '@/core/utils/index.ts';
 import {
   CellCycleError,
   bind,

@@ -1,5 +1,5 @@
-import { createLogger, errorFacts } from '../logging/index.ts';
-import { StateError } from '../utils/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import { StateError } from '@/core/utils/index.ts';
 import type { AnyCell, Cell, CellListener, CellRef, Invalidatable, ListenOptions, Readable } from './cell.ts';
 
 const log = createLogger('state');

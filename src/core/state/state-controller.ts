@@ -1,4 +1,4 @@
-import { createLogger, errorFacts } from '../logging/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
 
 const log = createLogger('state');
 

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { StateError } from '../utils/index.ts';
+import { StateError } from '@/core/utils/index.ts';
 import type { CellListener, Equality, NotifierCell, Readable } from './cell.ts';
 import type { StateContainer } from './container.ts';
 import type { StateController } from './state-controller.ts';

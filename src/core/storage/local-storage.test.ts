@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { StateError } from '../utils/errors.ts';
+import { StateError } from '@/core/utils/errors.ts';
 import { LocalStorage } from './local-storage.ts';
 import { MemoryPreferenceBackend } from './memory-preference-backend.ts';
 import { PlatformPreferences, PreferenceStore } from './preference-store.ts';

@@ -1,4 +1,4 @@
-import { StateError } from '../utils/errors.ts';
+import { StateError } from '@/core/utils/errors.ts';
 import { PlatformPreferences, type PreferenceStore } from './preference-store.ts';
 
 let store: PreferenceStore | undefined;

@@ -1,4 +1,4 @@
-import { StateError } from '../utils/errors.ts';
+import { StateError } from '@/core/utils/errors.ts';
 import { capacitorSecureStore } from './capacitor-secure-store.ts';
 import { sessionSecureStore } from './indexed-db-secure-store.ts';
 import { PlatformPreferences, type PreferenceStore } from './preference-store.ts';

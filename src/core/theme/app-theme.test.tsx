@@ -3,7 +3,7 @@ import Card from '@mui/material/Card';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocales, parseLocaleTag } from '../localization/index.ts';
+import { AppLocales, parseLocaleTag } from '@/core/localization/index.ts';
 import { AppAppearance } from './app-appearance.ts';
 import { AppAppearanceShapes } from './app-appearance-shapes.ts';
 import { AppColorSchemes } from './app-color-schemes.ts';

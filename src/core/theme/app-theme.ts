@@ -5,7 +5,7 @@ import {
   type ThemeOptions,
   type TypographyStyle,
 } from '@mui/material/styles';
-import { AppLocales, type AppLocale } from '../localization/index.ts';
+import { AppLocales, type AppLocale } from '@/core/localization/index.ts';
 import type { AppAppearance } from './app-appearance.ts';
 import { AppAppearanceShapes } from './app-appearance-shapes.ts';
 import { estimateBrightness, withOpacity, type AppBrightness } from './app-color.ts';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { AppLanguages, type AppLocale } from '../localization/index.ts';
+import { AppLanguages, type AppLocale } from '@/core/localization/index.ts';
 
 export const appTextStyleNames = [
   'displaySmall',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { FormatUtils } from './format-utils.ts';
 
 // Local-time constructor: expectations hold in whatever zone the tests run.

@@ -1,4 +1,4 @@
-import { AppL10n, lookupAppLocalizations, type AppLocalizations } from '../localization/index.ts';
+import { AppL10n, lookupAppLocalizations, type AppLocalizations } from '@/core/localization/index.ts';
 
 // Display texts for dates, ages, durations, sizes and counts. Operations that
 // take a locale take the screen's locale name ("zh_Hans", "zh-Hant", "en").

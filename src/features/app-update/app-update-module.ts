@@ -1,6 +1,6 @@
 import { createElement, lazy, Suspense } from 'react';
-import { createLogger, errorFacts } from '../../core/logging/index.ts';
-import type { StateContainer } from '../../core/state/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import type { StateContainer } from '@/core/state/index.ts';
 import { appUpdateCheckerProvider } from './application/app-update-controller.ts';
 
 const log = createLogger('app_update');

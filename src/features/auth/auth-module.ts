@@ -1,6 +1,6 @@
 import { createElement, use, useState, type ComponentType } from 'react';
-import type { StateContainer } from '../../core/state/index.ts';
-import { authProvider } from '../../providers/auth-provider.ts';
+import type { StateContainer } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
 import { sessionEndedNoticeProvider } from './application/session-ended-notice.ts';
 import { loginStepChunks, type LoginStepChunk } from './login-step-chunks.ts';
 import { LoginStepPreload, type LoginStepName } from './presentation/login-step-preload.ts';

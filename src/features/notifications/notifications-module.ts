@@ -1,7 +1,7 @@
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
-import { createLogger, errorFacts } from '../../core/logging/index.ts';
-import { localNotificationPortProvider, notificationTapProvider } from '../../core/notifications/index.ts';
-import type { StateContainer } from '../../core/state/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import { localNotificationPortProvider, notificationTapProvider } from '@/core/notifications/index.ts';
+import type { StateContainer } from '@/core/state/index.ts';
 import { deviceRegistrarProvider } from './application/device-registrar.ts';
 import { recordingNotificationsProvider } from './application/recording-notifications.ts';
 

@@ -1,8 +1,8 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../../core/files/index.ts';
-import { ApiResponse } from '../../core/network/api-response.ts';
-import { Recording, RecordingId, type RecordingFields } from '../../models/index.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { Recording, RecordingId, type RecordingFields } from '@/models/index.ts';
 import { AnalysisPdfExporter } from './application/analysis-pdf-exporter.ts';
 import { clearExportsAfterExports, ExportActivity, type SystemSharePort } from './application/export-files.ts';
 import { RecordingAudioExporter } from './application/recording-audio-exporter.ts';

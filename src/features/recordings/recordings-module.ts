@@ -5,19 +5,20 @@ const loadHomeScreen = () => import('./presentation/home-screen.tsx');
 // page boundary around the home shell waits for it (so does the launch overlay).
 const HomeScreen = lazy(async () => ({ default: (await loadHomeScreen()).HomeScreen }));
 
-const loadVoiceMemoListPage = () => import('../voice-memo/presentation/voice-memo-list-page.tsx');
+const loadVoiceMemoListPage = () => import('@/features/voice-memo/presentation/voice-memo-list-page.tsx');
 const LazyVoiceMemoListPage = lazy(async () => ({ default: (await loadVoiceMemoListPage()).VoiceMemoListPage }));
 
 function VoiceMemoListRoute() {
   return createElement(Suspense, { fallback: null }, createElement(LazyVoiceMemoListPage));
 }
 
-const loadAnalysisReportPage = () => import('../analysis/presentation/analysis-report-page.tsx');
+const loadAnalysisReportPage = () => import('@/features/analysis/presentation/analysis-report-page.tsx');
 const LazyAnalysisReportPage = lazy(async () => ({
   default: (await loadAnalysisReportPage()).AnalysisReportRoutePage,
 }));
 
-const loadRecordingDetailPage = () => import('../recording-detail/presentation/recording-detail-route-page.tsx');
+const loadRecordingDetailPage = () =>
+  import('@/features/recording-detail/presentation/recording-detail-route-page.tsx');
 const LazyRecordingDetailPage = lazy(async () => ({
   default: (await loadRecordingDetailPage()).RecordingDetailRoutePage,
 }));
@@ -32,7 +33,7 @@ function AnalysisReportRoute() {
   return createElement(Suspense, { fallback: null }, createElement(LazyAnalysisReportPage));
 }
 
-const loadActionItemsPages = () => import('../action-items/presentation/pages/action-items-route-pages.tsx');
+const loadActionItemsPages = () => import('@/features/action-items/presentation/pages/action-items-route-pages.tsx');
 const LazyRecordingActionItemsPage = lazy(async () => ({
   default: (await loadActionItemsPages()).RecordingActionItemsRoutePage,
 }));
@@ -49,7 +50,8 @@ function ActionItemScheduleRoute() {
   return createElement(Suspense, { fallback: null }, createElement(LazyActionItemSchedulePage));
 }
 
-const loadAssistantSettingsPage = () => import('../analysis-assistants/presentation/assistant-settings-page.tsx');
+const loadAssistantSettingsPage = () =>
+  import('@/features/analysis-assistants/presentation/assistant-settings-page.tsx');
 const LazyAssistantSettingsPage = lazy(async () => ({
   default: (await loadAssistantSettingsPage()).AssistantSettingsPage,
 }));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalStorage } from '../../core/storage/index.ts';
-import { MemoryPreferenceBackend } from '../../core/storage/memory-preference-backend.ts';
-import { PlatformPreferences } from '../../core/storage/preference-store.ts';
+import { LocalStorage } from '@/core/storage/index.ts';
+import { MemoryPreferenceBackend } from '@/core/storage/memory-preference-backend.ts';
+import { PlatformPreferences } from '@/core/storage/preference-store.ts';
 import { defaultWendlePlacement, WendlePrefs } from './wendle-prefs.ts';
 
 let backend: MemoryPreferenceBackend;

@@ -1,4 +1,4 @@
-import { LocalStorage } from '../../core/storage/index.ts';
+import { LocalStorage } from '@/core/storage/index.ts';
 
 /** Where the floating Wendle object rests. */
 export interface WendlePlacement {

@@ -1,18 +1,18 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../../core/localization/index.ts';
-import { bind } from '../../core/state/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind } from '@/core/state/index.ts';
 import {
   recordingAssistantRepositoryProvider,
   type RecordingAssistantRepository,
-} from '../../services/recording-assistant-repository.ts';
+} from '@/services/recording-assistant-repository.ts';
 import {
   completed,
   conversation,
   fakePort,
   replies,
   showWith,
-} from '../assistant/presentation/test-support/chat-fixtures.tsx';
+} from '@/features/assistant/presentation/test-support/chat-fixtures.tsx';
 import { dispatchRecordingSourceProvider } from './recording-picker/dispatch-recording-source.ts';
 import { FakeAssistants, FakeRecordingSource } from './test-support/fake-dispatch-ports.ts';
 import { WendleSheet } from './wendle-sheet.tsx';

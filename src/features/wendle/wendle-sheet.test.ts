@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Recording } from '../../models/index.ts';
+import { Recording } from '@/models/index.ts';
 import { pickedChatRecording } from './wendle-sheet.tsx';
 
 const recording = (id: string) => new Recording({ id, title: 'Sync', status: 'completed', createdAt: new Date(0) });

@@ -11,15 +11,15 @@ import {
   useAppWindowClass,
   type AppOverlays,
   type AppWindowClass,
-} from '../../core/design-system/index.ts';
-import { AppRotatingMark } from '../../core/design-system/motion/index.ts';
-import { useL10n } from '../../core/localization/index.ts';
-import { StateScope, useStateContainer, type StateContainer } from '../../core/state/index.ts';
-import { AssistantChatView, type PickedRecording } from '../assistant/presentation/assistant-chat-view.tsx';
+} from '@/core/design-system/index.ts';
+import { AppRotatingMark } from '@/core/design-system/motion/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { StateScope, useStateContainer, type StateContainer } from '@/core/state/index.ts';
+import { AssistantChatView, type PickedRecording } from '@/features/assistant/presentation/assistant-chat-view.tsx';
 import { RouterBridge, useRouterSnapshot, type RouterSnapshot } from './router-bridge.tsx';
 import { DispatchTab } from './dispatch/presentation/dispatch-tab.tsx';
 import { RecordingLinkSheet } from './recording-picker/recording-link-sheet.tsx';
-import type { Recording } from '../../models/index.ts';
+import type { Recording } from '@/models/index.ts';
 
 export type WendleTab = 'chat' | 'dispatch';
 

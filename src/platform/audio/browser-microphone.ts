@@ -6,7 +6,7 @@ import {
   type RuvoAudioCapturePlugin,
 } from 'ruvo-audio-capture';
 import { RuvoAudioCaptureWeb, type RuvoAudioCaptureWebOptions } from 'ruvo-audio-capture/web';
-import type { FileSystemPort } from '../../core/files/index.ts';
+import type { FileSystemPort } from '@/core/files/index.ts';
 import { PluginAudioCapture } from './plugin-audio-capture.ts';
 import { webCaptureStorage } from './web-capture-storage.ts';
 

@@ -1,8 +1,5 @@
 import { Capacitor, ExceptionCode, registerPlugin } from '@capacitor/core';
-import {
-  KeepAliveChannelError,
-  type KeepAliveMethodChannel,
-} from '../../services/upload-keep-alive/upload-keep-alive.ts';
+import { KeepAliveChannelError, type KeepAliveMethodChannel } from '@/services/upload-keep-alive/upload-keep-alive.ts';
 
 /** The keep-alive half of the microphone plugin's native side: "hold" answers a map with "held". */
 interface RuvoUploadKeepAlivePlugin {

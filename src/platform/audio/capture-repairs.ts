@@ -1,4 +1,4 @@
-import type { CaptureRepairs } from '../../services/orphan-captures/file-orphan-capture-store.ts';
+import type { CaptureRepairs } from '@/services/orphan-captures/file-orphan-capture-store.ts';
 import { APP_OGG_CAPTURE_SETTINGS, repairOggFile } from './ogg/index.ts';
 import { repairWav } from './wav/index.ts';
 

@@ -1,5 +1,5 @@
-import { FileSystemError, type FileSystemPort } from '../../core/files/index.ts';
-import { FormatError } from '../../core/utils/errors.ts';
+import { FileSystemError, type FileSystemPort } from '@/core/files/index.ts';
+import { FormatError } from '@/core/utils/errors.ts';
 import {
   CaptureFailure,
   CaptureStateChanged,
@@ -11,17 +11,17 @@ import {
   type CaptureEventStream,
   type CaptureStartResult,
   type CaptureStopResult,
-} from '../../services/audio-capture/audio-capture-port.ts';
-import type { NativeRecordingPort } from '../../services/audio-capture/native-recording-port.ts';
+} from '@/services/audio-capture/audio-capture-port.ts';
+import type { NativeRecordingPort } from '@/services/audio-capture/native-recording-port.ts';
 import {
   type NativeCaptureAction,
   type NativeRecordingSnapshot,
-} from '../../services/audio-capture/native-recording-snapshot.ts';
-import { BroadcastEmitter } from '../../services/recording-card/card-event-stream.ts';
-import { RecordingCardCapabilities } from '../../services/recording-card/recording-card-capabilities.ts';
-import type { RecordingCardPortEvent } from '../../services/recording-card/recording-card-events.ts';
-import type { RecordingCardPort } from '../../services/recording-card/recording-card-port.ts';
-import type { RecordingCardRecording } from '../../services/recording-card/recording-card-values.ts';
+} from '@/services/audio-capture/native-recording-snapshot.ts';
+import { BroadcastEmitter } from '@/services/recording-card/card-event-stream.ts';
+import { RecordingCardCapabilities } from '@/services/recording-card/recording-card-capabilities.ts';
+import type { RecordingCardPortEvent } from '@/services/recording-card/recording-card-events.ts';
+import type { RecordingCardPort } from '@/services/recording-card/recording-card-port.ts';
+import type { RecordingCardRecording } from '@/services/recording-card/recording-card-values.ts';
 import { OggOpusLiveSink } from './ogg/ogg-opus-live-sink.ts';
 import { WavFileSink } from './wav/wav-file-sink.ts';
 import {

@@ -1,8 +1,8 @@
-import { tr } from '../../core/localization/index.ts';
-import { createLogger } from '../../core/logging/index.ts';
-import { type FileSystemPort } from '../../core/files/index.ts';
-import { CaptureFailure, type CaptureSalvage } from '../../services/audio-capture/audio-capture-port.ts';
-import { RecordingCardFailure } from '../../services/recording-card/recording-card-failure.ts';
+import { tr } from '@/core/localization/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { type FileSystemPort } from '@/core/files/index.ts';
+import { CaptureFailure, type CaptureSalvage } from '@/services/audio-capture/audio-capture-port.ts';
+import { RecordingCardFailure } from '@/services/recording-card/recording-card-failure.ts';
 import { type OggOpusLiveSink } from './ogg/ogg-opus-live-sink.ts';
 import { type WavFileSink } from './wav/wav-file-sink.ts';
 

@@ -3,14 +3,14 @@
 // same faked clock).
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileSystemError, MemoryFileSystem, type FileSystemPort } from '../../core/files/index.ts';
-import { FileOrphanCaptureStore, isCaptureName } from '../../services/orphan-captures/file-orphan-capture-store.ts';
-import { ORPHAN_CAPTURE_MIN_AGE_MS } from '../../services/orphan-captures/orphan-capture.ts';
-import type { CaptureOwnerPresence } from '../../services/orphan-captures/capture-owner-presence.ts';
-import { LeasedAudioCapture } from '../../services/orphan-captures/leased-audio-capture.ts';
-import { OrphanCaptureLockKeeper } from '../../services/orphan-captures/orphan-capture-lock-keeper.ts';
-import { setLogSink } from '../../core/logging/index.ts';
-import { captureConfiguration, type AudioCapturePort } from '../../services/audio-capture/audio-capture-port.ts';
+import { FileSystemError, MemoryFileSystem, type FileSystemPort } from '@/core/files/index.ts';
+import { FileOrphanCaptureStore, isCaptureName } from '@/services/orphan-captures/file-orphan-capture-store.ts';
+import { ORPHAN_CAPTURE_MIN_AGE_MS } from '@/services/orphan-captures/orphan-capture.ts';
+import type { CaptureOwnerPresence } from '@/services/orphan-captures/capture-owner-presence.ts';
+import { LeasedAudioCapture } from '@/services/orphan-captures/leased-audio-capture.ts';
+import { OrphanCaptureLockKeeper } from '@/services/orphan-captures/orphan-capture-lock-keeper.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { captureConfiguration, type AudioCapturePort } from '@/services/audio-capture/audio-capture-port.ts';
 import { captureRepairs } from './capture-repairs.ts';
 import { OggOpusLiveSink } from './ogg/index.ts';
 import { opusPacket } from './ogg/ogg-test-support.ts';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MethodChannelRuvoAudioCapture, RuvoAudioCapture } from 'ruvo-audio-capture';
 import { FakeNativeAudioCapture, capabilitiesPayload } from 'ruvo-audio-capture/testing';
-import { AppL10n, AppLocales } from '../../core/localization/index.ts';
-import { setLogSink, type LogRecord } from '../../core/logging/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { setLogSink, type LogRecord } from '@/core/logging/index.ts';
 import {
   CaptureAmplitude,
   CaptureFailure,
@@ -11,7 +11,7 @@ import {
   type CapturePcmFrame,
   CaptureStateChanged,
   type CaptureEvent,
-} from '../../services/audio-capture/audio-capture-port.ts';
+} from '@/services/audio-capture/audio-capture-port.ts';
 import { PluginAudioCapture, type CaptureFileDeleter } from './plugin-audio-capture.ts';
 
 class MemoryFiles implements CaptureFileDeleter {

@@ -16,8 +16,8 @@ import {
   type AudioCaptureStartResult,
   type RuvoAudioCapture,
 } from 'ruvo-audio-capture';
-import { AppL10n, tr } from '../../core/localization/index.ts';
-import { createLogger } from '../../core/logging/index.ts';
+import { AppL10n, tr } from '@/core/localization/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
 import {
   CaptureAmplitude,
   CaptureBackgroundExecutionChanged,
@@ -33,7 +33,7 @@ import {
   type CaptureEventStream,
   type CaptureStartResult,
   type CaptureStopResult,
-} from '../../services/audio-capture/audio-capture-port.ts';
+} from '@/services/audio-capture/audio-capture-port.ts';
 
 const log = createLogger('mic-opus');
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileSystem } from '../../core/files/index.ts';
-import { setLogLevel, setLogSink, type LogRecord } from '../../core/logging/index.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { setLogLevel, setLogSink, type LogRecord } from '@/core/logging/index.ts';
 import {
   CaptureAmplitude,
   CaptureControlRequested,
@@ -10,15 +10,15 @@ import {
   CaptureStateChanged,
   captureConfiguration,
   type CaptureEvent,
-} from '../../services/audio-capture/audio-capture-port.ts';
-import { BroadcastEmitter } from '../../services/recording-card/card-event-stream.ts';
+} from '@/services/audio-capture/audio-capture-port.ts';
+import { BroadcastEmitter } from '@/services/recording-card/card-event-stream.ts';
 import type {
   RecordingCardEventBody,
   RecordingCardPortEvent,
-} from '../../services/recording-card/recording-card-events.ts';
-import { RecordingCardFailure } from '../../services/recording-card/recording-card-failure.ts';
-import type { RecordingCardPort } from '../../services/recording-card/recording-card-port.ts';
-import type { RecordingCardRecording } from '../../services/recording-card/recording-card-values.ts';
+} from '@/services/recording-card/recording-card-events.ts';
+import { RecordingCardFailure } from '@/services/recording-card/recording-card-failure.ts';
+import type { RecordingCardPort } from '@/services/recording-card/recording-card-port.ts';
+import type { RecordingCardRecording } from '@/services/recording-card/recording-card-values.ts';
 import { opusPacket, parsePages } from './ogg/ogg-test-support.ts';
 import { pcmLevels, RecordingCardAudioCapture } from './recording-card-audio-capture.ts';
 

@@ -21,18 +21,18 @@ import {
   type CaptureStartResult,
   type CaptureStopResult,
   type NativeCaptureObservationPort,
-} from '../../services/audio-capture/audio-capture-port.ts';
+} from '@/services/audio-capture/audio-capture-port.ts';
 import {
   isActiveNativeCaptureState,
   type NativeCaptureAction,
   type NativeRecordingSnapshot,
-} from '../../services/audio-capture/native-recording-snapshot.ts';
+} from '@/services/audio-capture/native-recording-snapshot.ts';
 import type {
   RecordingCardKeyPressed,
   RecordingCardOpusPackets,
   RecordingCardPortEvent,
-} from '../../services/recording-card/recording-card-events.ts';
-import { packetViews } from '../../services/recording-card/recording-card-events.ts';
+} from '@/services/recording-card/recording-card-events.ts';
+import { packetViews } from '@/services/recording-card/recording-card-events.ts';
 import {
   METER_BLOCK_BYTES,
   METER_CATCH_UP_MARGIN,

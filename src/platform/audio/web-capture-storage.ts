@@ -1,5 +1,5 @@
 import type { WebCaptureStorage, WebCaptureWavSink } from 'ruvo-audio-capture/web';
-import type { FileSystemDirectories, FileSystemPort } from '../../core/files/index.ts';
+import type { FileSystemDirectories, FileSystemPort } from '@/core/files/index.ts';
 import { OggOpusLiveSink } from './ogg/index.ts';
 import { WavFileSink } from './wav/index.ts';
 

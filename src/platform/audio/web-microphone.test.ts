@@ -19,7 +19,7 @@ import {
   type OpusNativeFactory,
   type PageVisibility,
 } from 'ruvo-audio-capture/web';
-import { MemoryFileSystem } from '../../core/files/index.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
 import { PluginAudioCapture } from './plugin-audio-capture.ts';
 import { scanOggOpus } from './ogg/index.ts';
 import { webCaptureStorage } from './web-capture-storage.ts';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { fileSystemContract } from '../../core/files/file-system-contract.ts';
-import { MemoryFileSystem } from '../../core/files/index.ts';
-import { OggOpusLiveSink } from '../audio/ogg/ogg-opus-live-sink.ts';
-import { opusPacket } from '../audio/ogg/ogg-test-support.ts';
+import { fileSystemContract } from '@/core/files/file-system-contract.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { OggOpusLiveSink } from '@/platform/audio/ogg/ogg-opus-live-sink.ts';
+import { opusPacket } from '@/platform/audio/ogg/ogg-test-support.ts';
 import { CapacitorFileSystem, fromBase64, toBase64, type CapacitorFilesystemLike } from './capacitor-file-system.ts';
 
 /**

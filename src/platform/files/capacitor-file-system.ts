@@ -19,7 +19,7 @@ import {
   type FileSystemErrorCode,
   type FileSystemPort,
   type RandomAccessFile,
-} from '../../core/files/index.ts';
+} from '@/core/files/index.ts';
 
 export type CapacitorFilesystemLike = Pick<
   FilesystemPlugin,

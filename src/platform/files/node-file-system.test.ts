@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { fileSystemContract } from '../../core/files/file-system-contract.ts';
+import { fileSystemContract } from '@/core/files/file-system-contract.ts';
 import { NodeFileSystem } from './node-file-system.ts';
 
 const roots: string[] = [];

@@ -12,7 +12,7 @@ import {
   type FileSystemErrorCode,
   type FileSystemPort,
   type RandomAccessFile,
-} from '../../core/files/index.ts';
+} from '@/core/files/index.ts';
 
 const ERROR_CODES: Record<string, FileSystemErrorCode> = {
   ENOENT: 'NOT_FOUND',

@@ -10,7 +10,7 @@ import {
   type FileSystemDirectories,
   type FileSystemPort,
   type RandomAccessFile,
-} from '../../core/files/file-system-port.ts';
+} from '@/core/files/file-system-port.ts';
 import type { OpfsMessage, OpfsReply, OpfsReplyValue, OpfsRequest } from './opfs-protocol.ts';
 
 export const OPFS_DIRECTORIES: FileSystemDirectories = {

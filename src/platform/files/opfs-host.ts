@@ -13,7 +13,7 @@ import {
   type FileOpenMode,
   type FileStat,
   type FileSystemErrorCode,
-} from '../../core/files/file-system-port.ts';
+} from '@/core/files/file-system-port.ts';
 import {
   OPFS_METADATA_NAME,
   type OpfsMessage,

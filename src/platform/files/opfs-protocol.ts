@@ -2,7 +2,7 @@
 // origin-private files (only a worker may hold the synchronous access handles
 // that give positioned writes without rewriting the file).
 
-import type { FileOpenMode, FileStat, FileSystemErrorCode } from '../../core/files/file-system-port.ts';
+import type { FileOpenMode, FileStat, FileSystemErrorCode } from '@/core/files/file-system-port.ts';
 
 export type OpfsRequest =
   | { op: 'open'; path: string; mode: FileOpenMode }

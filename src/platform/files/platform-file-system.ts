@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import { MemoryFileSystem, type FileSystemPort } from '../../core/files/index.ts';
-import { createLogger } from '../../core/logging/logger.ts';
+import { MemoryFileSystem, type FileSystemPort } from '@/core/files/index.ts';
+import { createLogger } from '@/core/logging/logger.ts';
 import { CapacitorFileSystem } from './capacitor-file-system.ts';
 import { OpfsFileSystem } from './opfs-file-system.ts';
 

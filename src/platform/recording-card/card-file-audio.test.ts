@@ -4,10 +4,10 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CardFileTranscoder } from '../../services/card-transfer/card-file-transcoder.ts';
-import { VoiceGateTuning } from '../../services/recording-card/index.ts';
-import { hasOpusinfo, opusinfo, opusPacket } from '../audio/ogg/ogg-test-support.ts';
-import { NodeFileSystem } from '../files/node-file-system.ts';
+import { CardFileTranscoder } from '@/services/card-transfer/card-file-transcoder.ts';
+import { VoiceGateTuning } from '@/services/recording-card/index.ts';
+import { hasOpusinfo, opusinfo, opusPacket } from '@/platform/audio/ogg/ogg-test-support.ts';
+import { NodeFileSystem } from '@/platform/files/node-file-system.ts';
 import { RuvoDavOvad, SimulatedDavOvadCard, simulatedDavOvadChannel } from 'ruvo-davovad';
 import {
   RuvoZarim,

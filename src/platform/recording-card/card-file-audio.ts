@@ -1,12 +1,12 @@
 // The app's Ogg and WAV code, bound to one file system, in the shape the card
 // file transcoder and the transfer cells take it.
 
-import type { FileSystemPort } from '../../core/files/index.ts';
-import { muxFixedSizePackets, repairOggFile } from '../audio/ogg/index.ts';
+import type { FileSystemPort } from '@/core/files/index.ts';
+import { muxFixedSizePackets, repairOggFile } from '@/platform/audio/ogg/index.ts';
 import type { RuvoDavOvad } from 'ruvo-davovad';
 import type { RuvoZarim } from 'ruvo-zarim';
-import type { CardFileAudioOperations, CardFileTranscoderOptions } from '../../services/card-transfer/index.ts';
-import { WavFileSink } from '../audio/wav/index.ts';
+import type { CardFileAudioOperations, CardFileTranscoderOptions } from '@/services/card-transfer/index.ts';
+import { WavFileSink } from '@/platform/audio/wav/index.ts';
 
 export function cardFileAudio(fs: FileSystemPort): CardFileAudioOperations {
   return {

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RuvoDavOvad, SimulatedDavOvadCard, simulatedDavOvadChannel } from 'ruvo-davovad';
-import { MemoryFileSystem } from '../../core/files/index.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
 import {
   CardFirmwareUpdateController,
   HttpCardFirmwareRepository,
   type CardFirmwareHttp,
   type FirmwareDownloadTransport,
-} from '../../services/card-firmware/index.ts';
-import { RecordingCardDeviceInfo, type CardFirmwareUpdatePhase } from '../../services/recording-card/index.ts';
-import { RecordingCardState } from '../../services/recording-card-session/index.ts';
+} from '@/services/card-firmware/index.ts';
+import { RecordingCardDeviceInfo, type CardFirmwareUpdatePhase } from '@/services/recording-card/index.ts';
+import { RecordingCardState } from '@/services/recording-card-session/index.ts';
 import { DavOvadRecordingCard } from './davovad-recording-card.ts';
 
 // The whole way of a firmware package: the service's release, the verified

@@ -23,7 +23,7 @@ import {
   type RecordingCardEventBody,
   type RecordingCardPortEvent,
   type RecordingCardRecording,
-} from '../../services/recording-card/index.ts';
+} from '@/services/recording-card/index.ts';
 import {
   type DavOvadMirrorFiles,
   type DavOvadRecordingCardOptions,

@@ -1,13 +1,13 @@
 import { DavOvadException, type DavOvadProduct, type DavOvadRecordState, type RuvoDavOvad } from 'ruvo-davovad';
-import type { FileSystemPort } from '../../core/files/index.ts';
-import { tr } from '../../core/localization/index.ts';
-import { createLogger } from '../../core/logging/index.ts';
+import type { FileSystemPort } from '@/core/files/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
 import {
   RecordingCardFailure,
   type RecordingCardAdvertisedProduct,
   type RecordingCardKey,
   type RecordingCardRecording,
-} from '../../services/recording-card/index.ts';
+} from '@/services/recording-card/index.ts';
 
 export const log = createLogger('ruvo_davovad');
 

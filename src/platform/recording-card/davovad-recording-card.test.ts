@@ -6,8 +6,8 @@ import {
   simulatedDavOvadFile,
   type SimulatedDavOvadCardOptions,
 } from 'ruvo-davovad';
-import { MemoryFileSystem } from '../../core/files/index.ts';
-import { setLogLevel, setLogSink } from '../../core/logging/index.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { setLogLevel, setLogSink } from '@/core/logging/index.ts';
 import {
   CardFirmwareInfo,
   RecordingCardDeviceInfo,
@@ -15,7 +15,7 @@ import {
   VoiceGateTuning,
   type CardFirmwareUpdatePhase,
   type RecordingCardPortEvent,
-} from '../../services/recording-card/index.ts';
+} from '@/services/recording-card/index.ts';
 import { DavOvadRecordingCard, inferDavOvadKey } from './davovad-recording-card.ts';
 
 const fileId = 1_700_000_000;

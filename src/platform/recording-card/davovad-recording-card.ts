@@ -1,5 +1,5 @@
 import { DavOvadDeviceInfo, DavOvadException, type DavOvadConnection } from 'ruvo-davovad';
-import { tr } from '../../core/localization/index.ts';
+import { tr } from '@/core/localization/index.ts';
 import {
   CardFirmwareUpdateProgress,
   RecordingCardDeviceInfo,
@@ -15,7 +15,7 @@ import {
   type RecordingCardPersonalization,
   type RecordingCardPort,
   type RecordingCardScreenTimeout,
-} from '../../services/recording-card/index.ts';
+} from '@/services/recording-card/index.ts';
 import { DownloadStream, davOvadCardFailureOf, firmwareBusy, recordingOf } from './davovad-card-support.ts';
 import { DavOvadCardLink } from './davovad-card-link.ts';
 

@@ -6,7 +6,7 @@ import {
   type SimulatedDavOvadCardOptions,
 } from 'ruvo-davovad';
 import { RuvoZarim, SimulatedZarimCard, simulatedZarimChannel, type SimulatedZarimCardOptions } from 'ruvo-zarim';
-import { MemoryFileSystem } from '../../core/files/index.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
 import { DavOvadRecordingCard } from './davovad-recording-card.ts';
 import { ZarimRecordingCard } from './zarim-recording-card.ts';
 import {
@@ -16,20 +16,20 @@ import {
   type BluetoothPermissionStatus,
   type RecordingCardModel,
   type RecordingCardPort,
-} from '../../services/recording-card/index.ts';
-import { LiveDenoisePreference } from '../../services/recording-card-session/card-preferences.ts';
+} from '@/services/recording-card/index.ts';
+import { LiveDenoisePreference } from '@/services/recording-card-session/card-preferences.ts';
 import {
   RecordingCardBindingFailure,
   type RecordingCardBinding,
   type RecordingCardBindingContext,
   type RecordingCardBindingRepository,
-} from '../../services/recording-card-session/recording-card-binding.ts';
-import { RecordingCardController } from '../../services/recording-card-session/recording-card-controller.ts';
+} from '@/services/recording-card-session/recording-card-binding.ts';
+import { RecordingCardController } from '@/services/recording-card-session/recording-card-controller.ts';
 import type {
   RecordingCardMemory,
   RememberedRecordingCard,
-} from '../../services/recording-card-session/recording-card-memory.ts';
-import type { RecordingCardBindingOwnership } from '../../services/recording-card-session/recording-card-state.ts';
+} from '@/services/recording-card-session/recording-card-memory.ts';
+import type { RecordingCardBindingOwnership } from '@/services/recording-card-session/recording-card-state.ts';
 
 // The session controller against the simulated cards behind the real
 // adapters and the switchable port, under fake timers.

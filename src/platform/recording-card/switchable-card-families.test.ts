@@ -7,14 +7,14 @@ import {
   simulatedZarimChannel,
   simulatedZarimFile,
 } from 'ruvo-zarim';
-import { MemoryFileSystem } from '../../core/files/index.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
 import {
   RecordingCardDeviceInfo,
   SwitchableRecordingCard,
   type RecordingCardModel,
   type RecordingCardPort,
   type RecordingCardPortEvent,
-} from '../../services/recording-card/index.ts';
+} from '@/services/recording-card/index.ts';
 import { DavOvadRecordingCard } from './davovad-recording-card.ts';
 import { ZarimRecordingCard } from './zarim-recording-card.ts';
 

@@ -14,7 +14,7 @@ import {
   RecordingCardDeviceInfo,
   RecordingCardFailure,
   type RecordingCardPortEvent,
-} from '../../services/recording-card/index.ts';
+} from '@/services/recording-card/index.ts';
 import { ZarimRecordingCard } from './zarim-recording-card.ts';
 
 const device = new RecordingCardDeviceInfo({

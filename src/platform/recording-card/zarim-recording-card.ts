@@ -6,8 +6,8 @@ import {
   type ZarimEvent,
   type ZarimFileTransferState,
 } from 'ruvo-zarim';
-import { tr } from '../../core/localization/index.ts';
-import { createLogger } from '../../core/logging/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
 import {
   BroadcastEmitter,
   RecordingCardCapacity,
@@ -21,7 +21,7 @@ import {
   type RecordingCardPort,
   type RecordingCardPortEvent,
   type RecordingCardRecording,
-} from '../../services/recording-card/index.ts';
+} from '@/services/recording-card/index.ts';
 
 const wifiLog = createLogger('card-wifi');
 

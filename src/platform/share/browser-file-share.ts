@@ -1,5 +1,5 @@
-import type { FileSystemPort } from '../../core/files/index.ts';
-import type { SystemSharePort } from '../../features/recording-export/index.ts';
+import type { FileSystemPort } from '@/core/files/index.ts';
+import type { SystemSharePort } from '@/features/recording-export/index.ts';
 
 // The browser's share sheet takes files only in some browsers; elsewhere the
 // file is handed over as a download, which is how a desktop browser saves it.

@@ -5,13 +5,13 @@ import {
   SpeechFinalResult,
   SpeechRecognitionStopped,
   type SpeechRecognitionEvent,
-} from '../../services/speech-recognition.ts';
+} from '@/services/speech-recognition.ts';
 import {
   headerRecognitionSocket,
   openRecognitionSocket,
   type WebSocketLike,
-} from '../transcription/recognition-socket.ts';
-import { fixtureBlocks, speechStandIn } from '../transcription/speech-stand-in-test-support.ts';
+} from '@/platform/transcription/recognition-socket.ts';
+import { fixtureBlocks, speechStandIn } from '@/platform/transcription/speech-stand-in-test-support.ts';
 import { DirirazDictationRecognition } from './diriraz-dictation-recognition.ts';
 import { FixedSentenceRecogniser } from './fixed-sentence-recogniser-test-support.ts';
 import type { PcmMicrophone, PcmStream } from './pcm-microphone.ts';

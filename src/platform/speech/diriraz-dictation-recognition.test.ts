@@ -1,6 +1,6 @@
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import {
   DictationUnavailable,
   SpeechFinalResult,
@@ -8,8 +8,8 @@ import {
   SpeechRecognitionStopped,
   type DictationSession,
   type SpeechRecognitionEvent,
-} from '../../services/speech-recognition.ts';
-import type { RecognitionSocket, RecognitionSocketListener } from '../transcription/recognition-socket.ts';
+} from '@/services/speech-recognition.ts';
+import type { RecognitionSocket, RecognitionSocketListener } from '@/platform/transcription/recognition-socket.ts';
 import { DirirazDictationRecognition, soundLevelOf } from './diriraz-dictation-recognition.ts';
 import { FixedSentenceRecogniser } from './fixed-sentence-recogniser-test-support.ts';
 import { MicrophoneDenied, type PcmMicrophone, type PcmStream } from './pcm-microphone.ts';

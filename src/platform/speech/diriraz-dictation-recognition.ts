@@ -1,7 +1,7 @@
-import { tr } from '../../core/localization/index.ts';
-import { PermissionSettings } from '../../core/permissions/index.ts';
-import { createLogger } from '../../core/logging/index.ts';
-import type { EventStream } from '../../services/recording-card/card-event-stream.ts';
+import { tr } from '@/core/localization/index.ts';
+import { PermissionSettings } from '@/core/permissions/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import type { EventStream } from '@/services/recording-card/card-event-stream.ts';
 import {
   DictationUnavailable,
   HttpDictationSessionRepository,
@@ -14,19 +14,19 @@ import {
   type DictationSessionRepository,
   type SpeechRecognitionEvent,
   type SpeechRecognitionPort,
-} from '../../services/speech-recognition.ts';
+} from '@/services/speech-recognition.ts';
 import {
   decodeServerFrame,
   dictationRequest,
   encodeAudioRequest,
   encodeFullClientRequest,
   SAUC_DICTATION_QUIET_END_CODE,
-} from '../transcription/diriraz-sauc-protocol.ts';
+} from '@/platform/transcription/diriraz-sauc-protocol.ts';
 import {
   browserRecognitionSocket,
   openRecognitionSocket,
   type RecognitionSocket,
-} from '../transcription/recognition-socket.ts';
+} from '@/platform/transcription/recognition-socket.ts';
 import { MicrophoneDenied, RecordPcmMicrophone, type PcmMicrophone } from './pcm-microphone.ts';
 import { notUnderstoodText, startFailureText } from './speech-to-text-recognition.ts';
 

@@ -3,7 +3,7 @@ import {
   SpeechRecognitionStopped,
   UtteranceEvents,
   type SpeechRecognitionPort,
-} from '../../services/speech-recognition.ts';
+} from '@/services/speech-recognition.ts';
 
 /** A platform recogniser that hears one fixed sentence at every press, for the cloud dictation's fallback. */
 export class FixedSentenceRecogniser implements SpeechRecognitionPort {

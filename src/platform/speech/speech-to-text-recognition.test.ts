@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AxiosError, AxiosHeaders } from 'axios';
-import { AppL10n, AppLocales } from '../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import {
   DictationUnavailable,
   HttpDictationSessionRepository,
@@ -9,7 +9,7 @@ import {
   SpeechRecognitionStopped,
   type SpeechRecognitionEvent,
   type SpeechSoundLevel,
-} from '../../services/speech-recognition.ts';
+} from '@/services/speech-recognition.ts';
 import { MicrophoneDenied, RecordPcmMicrophone, type AudioRecorder, type PcmStreamConfig } from './pcm-microphone.ts';
 import {
   SpeechToTextRecognition,

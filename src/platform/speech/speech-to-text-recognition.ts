@@ -1,5 +1,5 @@
-import { tr } from '../../core/localization/index.ts';
-import type { EventStream } from '../../services/recording-card/card-event-stream.ts';
+import { tr } from '@/core/localization/index.ts';
+import type { EventStream } from '@/services/recording-card/card-event-stream.ts';
 import {
   noServiceText,
   SpeechFinalResult,
@@ -9,7 +9,7 @@ import {
   UtteranceEvents,
   type SpeechRecognitionEvent,
   type SpeechRecognitionPort,
-} from '../../services/speech-recognition.ts';
+} from '@/services/speech-recognition.ts';
 
 // Dictation over the platform's own speech recogniser: the fallback when the
 // cloud path cannot be used.

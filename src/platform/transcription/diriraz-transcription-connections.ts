@@ -1,18 +1,18 @@
-import { tr } from '../../core/localization/index.ts';
-import { errorFacts } from '../../core/logging/index.ts';
-import { StateError } from '../../core/utils/errors.ts';
+import { tr } from '@/core/localization/index.ts';
+import { errorFacts } from '@/core/logging/index.ts';
+import { StateError } from '@/core/utils/errors.ts';
 import {
   HttpLiveTranscriptionSessionRepository,
   type LiveTranscriptionSession,
-} from '../../features/recorder/data/http-live-transcription-session-repository.ts';
-import { BroadcastEmitter } from '../../services/recording-card/card-event-stream.ts';
+} from '@/features/recorder/data/http-live-transcription-session-repository.ts';
+import { BroadcastEmitter } from '@/services/recording-card/card-event-stream.ts';
 import {
   LiveTranscriptionConnected,
   LiveTranscriptionDisconnected,
   LiveTranscriptionFailure,
   type LiveTranscriptionEvent,
   type LiveTranscriptionEventStream,
-} from '../../services/live-transcription/live-transcription-port.ts';
+} from '@/services/live-transcription/live-transcription-port.ts';
 import {
   DIRIRAZ_VENDOR,
   encodeAudioRequest,

@@ -1,5 +1,5 @@
-import { createLogger } from '../../core/logging/index.ts';
-import { type HttpLiveTranscriptionSessionRepository } from '../../features/recorder/data/http-live-transcription-session-repository.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { type HttpLiveTranscriptionSessionRepository } from '@/features/recorder/data/http-live-transcription-session-repository.ts';
 import { type RecognitionSocket, type RecognitionSocketConnector } from './recognition-socket.ts';
 
 // The limits, small types and value readers the live transcription works with.

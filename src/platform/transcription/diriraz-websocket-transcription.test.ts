@@ -1,13 +1,13 @@
 import { gunzipSync, gzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LiveTranscriptionSession } from '../../features/recorder/data/http-live-transcription-session-repository.ts';
+import type { LiveTranscriptionSession } from '@/features/recorder/data/http-live-transcription-session-repository.ts';
 import {
   LiveTranscriptionDisconnected,
   LiveTranscriptionFailure,
   LiveTranscriptionText,
   LiveTranscriptionWord,
   type LiveTranscriptionEvent,
-} from '../../services/live-transcription/live-transcription-port.ts';
+} from '@/services/live-transcription/live-transcription-port.ts';
 import {
   DirirazWebSocketTranscription,
   speakerOf,

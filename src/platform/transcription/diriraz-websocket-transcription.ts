@@ -1,10 +1,10 @@
-import { errorFacts } from '../../core/logging/index.ts';
+import { errorFacts } from '@/core/logging/index.ts';
 import {
   LiveTranscriptionText,
   LiveTranscriptionWord,
   type LiveTranscriptionEvent,
   type LiveTranscriptionPort,
-} from '../../services/live-transcription/live-transcription-port.ts';
+} from '@/services/live-transcription/live-transcription-port.ts';
 import {
   decodeServerFrame,
   encodeAudioRequest,

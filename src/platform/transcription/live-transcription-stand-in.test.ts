@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { FIXTURE_SCRIPT, sentenceText } from '../../../local-service/src/speech/fixture-recognizer.ts';
-import { HttpLiveTranscriptionSessionRepository } from '../../features/recorder/data/http-live-transcription-session-repository.ts';
+import { HttpLiveTranscriptionSessionRepository } from '@/features/recorder/data/http-live-transcription-session-repository.ts';
 import {
   LiveTranscriptionConnected,
   LiveTranscriptionText,
   type LiveTranscriptionEvent,
-} from '../../services/live-transcription/live-transcription-port.ts';
+} from '@/services/live-transcription/live-transcription-port.ts';
 import { DirirazWebSocketTranscription } from './diriraz-websocket-transcription.ts';
 import {
   browserRecognitionSocket,

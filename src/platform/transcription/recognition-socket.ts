@@ -1,4 +1,4 @@
-import { tr } from '../../core/localization/index.ts';
+import { tr } from '@/core/localization/index.ts';
 import { connectionHeaders } from './diriraz-sauc-protocol.ts';
 
 // The WebSocket to the speech-recognition service, as a port. The service

@@ -1,5 +1,5 @@
 import { fixturePcm } from '../../../local-service/src/speech/speech-fixture-test-support.ts';
-import { signedInStandIn, type SignedInStandIn } from '../../core/network/test-support/signed-in-stand-in.ts';
+import { signedInStandIn, type SignedInStandIn } from '@/core/network/test-support/signed-in-stand-in.ts';
 
 // The speech tests against the stand-in share its start (on plain HTTP, so its
 // sockets are plain WebSockets) and steer its speech service through the

@@ -5,7 +5,7 @@ import type {
   BatteryState,
   ConnectionType,
   DeviceFactReaders,
-} from '../../services/upload/device-upload-diagnostics.ts';
+} from '@/services/upload/device-upload-diagnostics.ts';
 
 // The device facts of upload reports, from what the web view offers: the
 // Battery Status API (Chromium and Android's web view), the Network

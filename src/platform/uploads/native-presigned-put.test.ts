@@ -1,8 +1,8 @@
 import type { FileTransferPlugin, UploadFileOptions } from '@capacitor/file-transfer';
 import { isAxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { apiFailureKind } from '../../core/network/api-failure.ts';
-import type { PresignedPutRequest } from '../../services/upload/presigned-put-transport.ts';
+import { apiFailureKind } from '@/core/network/api-failure.ts';
+import type { PresignedPutRequest } from '@/services/upload/presigned-put-transport.ts';
 import { NativePresignedPut } from './native-presigned-put.ts';
 
 function request(overrides: Partial<PresignedPutRequest> = {}): PresignedPutRequest {

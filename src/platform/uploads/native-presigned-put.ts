@@ -1,7 +1,7 @@
 import type { Directory } from '@capacitor/filesystem';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
-import { StateError } from '../../core/utils/index.ts';
-import type { PresignedPutRequest, PresignedPutTransport } from '../../services/upload/presigned-put-transport.ts';
+import { StateError } from '@/core/utils/index.ts';
+import type { PresignedPutRequest, PresignedPutTransport } from '@/services/upload/presigned-put-transport.ts';
 import { putFailure } from './put-failures.ts';
 
 // The PUT on Android: the FileTransfer plugin streams the file from its native

@@ -1,7 +1,7 @@
 import type { ClientRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { FileSystemPort } from '../../core/files/file-system-port.ts';
-import type { PresignedPutRequest, PresignedPutTransport } from '../../services/upload/presigned-put-transport.ts';
+import type { FileSystemPort } from '@/core/files/file-system-port.ts';
+import type { PresignedPutRequest, PresignedPutTransport } from '@/services/upload/presigned-put-transport.ts';
 import { putFailure } from './put-failures.ts';
 
 // The PUT over Node's https, for tests and tools: the body is read from the

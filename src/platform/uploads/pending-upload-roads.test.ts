@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingService } from '../../services/upload/recording-service.ts';
+import { RecordingService } from '@/services/upload/recording-service.ts';
 import { pendingUploadRoads } from './upload-roads-test-support.ts';
 
 // The pending-upload pipeline against the real stand-in: its REST routes and

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RecordingServiceOrphanUploader } from '../../services/orphan-captures/orphan-capture-uploader.ts';
-import { createRecordingLibraryApi } from '../../services/recording-api.ts';
-import { RecordingService } from '../../services/upload/recording-service.ts';
+import { RecordingServiceOrphanUploader } from '@/services/orphan-captures/orphan-capture-uploader.ts';
+import { createRecordingLibraryApi } from '@/services/recording-api.ts';
+import { RecordingService } from '@/services/upload/recording-service.ts';
 import {
   runPendingUploadWorker,
   type PendingUploadWorkerEnvironment,
-} from '../../services/upload-worker/pending-upload-worker.ts';
+} from '@/services/upload-worker/pending-upload-worker.ts';
 import { pendingUploadRoads } from './upload-roads-test-support.ts';
 
 // The background job run in this process beside the foreground pipeline,

@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
-import type { FileSystemPort } from '../../core/files/file-system-port.ts';
-import type { PresignedPutTransport } from '../../services/upload/presigned-put-transport.ts';
-import { CapacitorFileSystem } from '../files/capacitor-file-system.ts';
+import type { FileSystemPort } from '@/core/files/file-system-port.ts';
+import type { PresignedPutTransport } from '@/services/upload/presigned-put-transport.ts';
+import { CapacitorFileSystem } from '@/platform/files/capacitor-file-system.ts';
 import { capacitorPathResolver, NativePresignedPut } from './native-presigned-put.ts';
 import { XhrPresignedPut } from './xhr-presigned-put.ts';
 

@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
-import { tr } from '../../core/localization/index.ts';
-import { apiFailure, type ApiFailureKind } from '../../core/network/api-failure.ts';
+import { tr } from '@/core/localization/index.ts';
+import { apiFailure, type ApiFailureKind } from '@/core/network/api-failure.ts';
 
 // The failures of a presigned PUT, in the HTTP client's kinds, so the upload
 // names them as it names every other HTTP failure.

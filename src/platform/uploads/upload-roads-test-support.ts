@@ -8,23 +8,23 @@ import { buildServer, type LocalService } from '../../../local-service/src/serve
 import type { RecordingRecord } from '../../../local-service/src/library/library-records.ts';
 import { DEMO_PHONE } from '../../../local-service/src/store.ts';
 import type { ObjectStoreFault } from '../../../local-service/src/upload/object-store.ts';
-import { setLogSink } from '../../core/logging/index.ts';
-import { AppL10n } from '../../core/localization/index.ts';
-import { ApiHttpClient } from '../../core/network/api-client.ts';
-import { ApiConnectionMonitor } from '../../core/network/connection-monitor.ts';
-import { MemoryTokenStore } from '../../core/network/test-support/memory-token-store.ts';
-import type { LocalNotification } from '../../core/notifications/index.ts';
-import { NodeFileSystem } from '../files/node-file-system.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { AppL10n } from '@/core/localization/index.ts';
+import { ApiHttpClient } from '@/core/network/api-client.ts';
+import { ApiConnectionMonitor } from '@/core/network/connection-monitor.ts';
+import { MemoryTokenStore } from '@/core/network/test-support/memory-token-store.ts';
+import type { LocalNotification } from '@/core/notifications/index.ts';
+import { NodeFileSystem } from '@/platform/files/node-file-system.ts';
 import { NodePresignedPut } from './node-presigned-put.ts';
-import { FileOrphanCaptureStore } from '../../services/orphan-captures/file-orphan-capture-store.ts';
-import { RecordingService } from '../../services/upload/recording-service.ts';
+import { FileOrphanCaptureStore } from '@/services/orphan-captures/file-orphan-capture-store.ts';
+import { RecordingService } from '@/services/upload/recording-service.ts';
 import {
   PendingUploadController,
   PendingUploadFailed,
   PendingUploadRequest,
   type PendingUploadEvent,
   type PendingUploadSession,
-} from '../../features/recorder/application/pending-upload-controller.ts';
+} from '@/features/recorder/application/pending-upload-controller.ts';
 
 // The set-up the upload tests against the real stand-in share: a fresh
 // service for every test, its REST routes on localhost and its object store

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ObjectStoreFault } from '../../../local-service/src/upload/object-store.ts';
-import { AppL10n, AppLocales } from '../../core/localization/index.ts';
-import type { UploadActivity } from '../../services/upload/upload-activity.ts';
-import { RecordingService, RecordingUploadException } from '../../services/upload/recording-service.ts';
-import { UploadDiagnostics, type UploadDiagnosticsSource } from '../../services/upload/upload-diagnostics.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import type { UploadActivity } from '@/services/upload/upload-activity.ts';
+import { RecordingService, RecordingUploadException } from '@/services/upload/recording-service.ts';
+import { UploadDiagnostics, type UploadDiagnosticsSource } from '@/services/upload/upload-diagnostics.ts';
 import { uploadStandIn, type UploadStandIn } from './upload-roads-test-support.ts';
 
 // Each road of an upload against the real stand-in: its REST routes over

@@ -1,4 +1,4 @@
-import type { CaptureOwnerPresence } from '../../services/orphan-captures/capture-owner-presence.ts';
+import type { CaptureOwnerPresence } from '@/services/orphan-captures/capture-owner-presence.ts';
 
 const tokenPrefix = 'ruvo.capture-owner.';
 

@@ -1,6 +1,6 @@
-import { FileSystemError, type FileSystemPort } from '../../core/files/file-system-port.ts';
-import { MemoryFileSystem } from '../../core/files/memory-file-system.ts';
-import type { PresignedPutRequest, PresignedPutTransport } from '../../services/upload/presigned-put-transport.ts';
+import { FileSystemError, type FileSystemPort } from '@/core/files/file-system-port.ts';
+import { MemoryFileSystem } from '@/core/files/memory-file-system.ts';
+import type { PresignedPutRequest, PresignedPutTransport } from '@/services/upload/presigned-put-transport.ts';
 import { putFailure } from './put-failures.ts';
 
 // The browser's PUT: an XMLHttpRequest whose body is the file as a Blob backed

@@ -1,6 +1,6 @@
-import { ApiResponse } from '../../core/network/api-response.ts';
-import { Recording, RecordingFolder, type RecordingFields } from '../../models/index.ts';
-import type { RecordingLibraryApi } from '../../services/recording-api.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { Recording, RecordingFolder, type RecordingFields } from '@/models/index.ts';
+import type { RecordingLibraryApi } from '@/services/recording-api.ts';
 
 // A library service whose every call waits until the test answers it, so that
 // tests decide the order in which answers arrive. An `auto` answerer may

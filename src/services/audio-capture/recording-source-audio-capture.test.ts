@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BroadcastEmitter } from '../recording-card/card-event-stream.ts';
+import { BroadcastEmitter } from '@/services/recording-card/card-event-stream.ts';
 import {
   CaptureAmplitude,
   captureConfiguration,

@@ -1,5 +1,5 @@
-import { tr } from '../../core/localization/index.ts';
-import { BroadcastEmitter } from '../recording-card/card-event-stream.ts';
+import { tr } from '@/core/localization/index.ts';
+import { BroadcastEmitter } from '@/services/recording-card/card-event-stream.ts';
 import {
   CaptureFailure,
   isNativeCaptureObservationPort,

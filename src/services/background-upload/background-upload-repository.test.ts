@@ -1,11 +1,11 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '../../core/network/api-response.ts';
-import { Recording } from '../../models/recording.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { Recording } from '@/models/recording.ts';
 import {
   NativeRecordingSnapshot,
   type NativeRecordingSnapshotFields,
-} from '../audio-capture/native-recording-snapshot.ts';
+} from '@/services/audio-capture/native-recording-snapshot.ts';
 import {
   BackgroundUploadAlreadyCompleted,
   BackgroundUploadAuthorized,

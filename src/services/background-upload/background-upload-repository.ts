@@ -4,18 +4,18 @@
 // reached while no card-side recording port is bound.
 
 import { isAxiosError, type AxiosResponse } from 'axios';
-import { BuildConfig } from '../../core/config/build-config.ts';
-import { ApiClient, type ApiHttpClient } from '../../core/network/api-client.ts';
-import type { ApiResponse } from '../../core/network/api-response.ts';
-import { SecureTokenStore } from '../../core/storage/secure-token-store.ts';
-import { FormatError, StateError } from '../../core/utils/errors.ts';
-import type { Recording } from '../../models/recording.ts';
-import type { RecordingStatus } from '../../models/recording-status.ts';
-import type { NativeUploadGrant } from '../audio-capture/native-recording-port.ts';
-import type { NativeRecordingSnapshot } from '../audio-capture/native-recording-snapshot.ts';
-import { RecordingService as LibraryRecordingService } from '../recording-api.ts';
-import { RecordingService as UploadRecordingService } from '../upload/recording-service.ts';
-import { uploadHosts } from '../upload/upload-hosts.ts';
+import { BuildConfig } from '@/core/config/build-config.ts';
+import { ApiClient, type ApiHttpClient } from '@/core/network/api-client.ts';
+import type { ApiResponse } from '@/core/network/api-response.ts';
+import { SecureTokenStore } from '@/core/storage/secure-token-store.ts';
+import { FormatError, StateError } from '@/core/utils/errors.ts';
+import type { Recording } from '@/models/recording.ts';
+import type { RecordingStatus } from '@/models/recording-status.ts';
+import type { NativeUploadGrant } from '@/services/audio-capture/native-recording-port.ts';
+import type { NativeRecordingSnapshot } from '@/services/audio-capture/native-recording-snapshot.ts';
+import { RecordingService as LibraryRecordingService } from '@/services/recording-api.ts';
+import { RecordingService as UploadRecordingService } from '@/services/upload/recording-service.ts';
+import { uploadHosts } from '@/services/upload/upload-hosts.ts';
 
 /** The native side may upload now, with this grant. */
 export class BackgroundUploadAuthorized {

@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemorySecureKeyValueStore } from '../../core/storage/secure-store.ts';
+import { MemorySecureKeyValueStore } from '@/core/storage/secure-store.ts';
 import {
   appInstanceIdKey,
   decodeAuthorizations,

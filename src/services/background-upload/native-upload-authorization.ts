@@ -6,13 +6,13 @@
 // signs out or a grant is about to expire. The grant token is a credential:
 // it lives only in secure storage and in the channel, never in a log line.
 
-import { BuildConfig } from '../../core/config/build-config.ts';
-import { ApiClient, type ApiHttpClient } from '../../core/network/api-client.ts';
-import { capacitorSecureStore } from '../../core/storage/capacitor-secure-store.ts';
-import { LocalStorage } from '../../core/storage/local-storage.ts';
-import type { SecureKeyValueStore } from '../../core/storage/secure-store.ts';
-import { FormatError } from '../../core/utils/errors.ts';
-import { uploadHosts } from '../upload/upload-hosts.ts';
+import { BuildConfig } from '@/core/config/build-config.ts';
+import { ApiClient, type ApiHttpClient } from '@/core/network/api-client.ts';
+import { capacitorSecureStore } from '@/core/storage/capacitor-secure-store.ts';
+import { LocalStorage } from '@/core/storage/local-storage.ts';
+import type { SecureKeyValueStore } from '@/core/storage/secure-store.ts';
+import { FormatError } from '@/core/utils/errors.ts';
+import { uploadHosts } from '@/services/upload/upload-hosts.ts';
 
 export interface NativeUploadAuthorization {
   readonly ownerScope: string;

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../models/json-reading.ts';
+import { isJsonObject } from '@/models/json-reading.ts';
 
 // The service's newest firmware for a card board, as the firmware update
 // reads it. Every field is optional on the wire; a release is only usable

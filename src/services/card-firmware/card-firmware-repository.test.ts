@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../../core/files/memory-file-system.ts';
+import { MemoryFileSystem } from '@/core/files/memory-file-system.ts';
 import {
   CardFirmwarePackageCorrupted,
   CardFirmwareRelease,

@@ -1,7 +1,7 @@
-import { joinPath, type FileSystemPort } from '../../core/files/file-system-port.ts';
-import { ApiClient } from '../../core/network/api-client.ts';
-import { ApiResponse } from '../../core/network/api-response.ts';
-import { FormatError } from '../../core/utils/index.ts';
+import { joinPath, type FileSystemPort } from '@/core/files/file-system-port.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { FormatError } from '@/core/utils/index.ts';
 import {
   CardFirmwarePackageCorrupted,
   type CardFirmwareRelease,

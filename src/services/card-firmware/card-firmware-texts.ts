@@ -1,4 +1,4 @@
-import { tr } from '../../core/localization/index.ts';
+import { tr } from '@/core/localization/index.ts';
 
 // What the firmware update tells the user, in the current language.
 

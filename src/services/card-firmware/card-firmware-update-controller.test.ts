@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import {
   CardFirmwareInfo,
   CardFirmwareUpdateProgress,
   RecordingCardFailure,
   type CardFirmwareUpdatePhase,
-} from '../recording-card/index.ts';
-import type { RecordingCardPort } from '../recording-card-device.ts';
-import { RecordingCardState, type RecordingCardStateChange } from '../recording-card-session/index.ts';
+} from '@/services/recording-card/index.ts';
+import type { RecordingCardPort } from '@/services/recording-card-device.ts';
+import { RecordingCardState, type RecordingCardStateChange } from '@/services/recording-card-session/index.ts';
 import { CardFirmwareRelease } from './card-firmware-release.ts';
 import type { CardFirmwareRepository } from './card-firmware-repository.ts';
 import { CardFirmwareEstimate, CardFirmwareUpdateController } from './card-firmware-update-controller.ts';

@@ -1,5 +1,5 @@
-import { createLogger, errorFacts } from '../../core/logging/index.ts';
-import { StateController } from '../../core/state/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import { StateController } from '@/core/state/index.ts';
 import {
   type CardFirmwareInfo,
   CardFirmwareUpdateProgress,
@@ -8,9 +8,9 @@ import {
   RecordingCardModel,
   type CardFirmwareUpdatePhase,
   type RecordingCardFirmwareUpdate,
-} from '../recording-card/index.ts';
-import type { RecordingCardPort } from '../recording-card-device.ts';
-import type { RecordingCardState } from '../recording-card-session/index.ts';
+} from '@/services/recording-card/index.ts';
+import type { RecordingCardPort } from '@/services/recording-card-device.ts';
+import type { RecordingCardState } from '@/services/recording-card-session/index.ts';
 import {
   CardFirmwarePackageCorrupted,
   FIRMWARE_RENEWED_RELEASE_INCOMPLETE,

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../../core/files/index.ts';
-import { AppL10n, AppLocales } from '../../core/localization/index.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import {
   BroadcastEmitter,
   RecordingCardFailure,
   type RecordingCardFileTransfer,
   type RecordingCardPortEvent,
-} from '../recording-card/index.ts';
+} from '@/services/recording-card/index.ts';
 import { CardFileDownloader, CardFileDownloadException } from './card-file-downloader.ts';
 
 const PATH = '/app-support/source.opus';

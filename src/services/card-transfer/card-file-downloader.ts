@@ -4,13 +4,13 @@
 // transfer states as events. Every event is handled in one queue, in arrival
 // order, so a final state is judged only after the chunks before it are on disk.
 
-import type { FileSystemPort, RandomAccessFile } from '../../core/files/index.ts';
-import { tr } from '../../core/localization/index.ts';
+import type { FileSystemPort, RandomAccessFile } from '@/core/files/index.ts';
+import { tr } from '@/core/localization/index.ts';
 import {
   RecordingCardFailure,
   type RecordingCardFileTransfer,
   type RecordingCardPort,
-} from '../recording-card/index.ts';
+} from '@/services/recording-card/index.ts';
 
 export type CardFileDownloadFailure =
   'missing' | 'offsetTooLarge' | 'cancelled' | 'incomplete' | 'disconnected' | 'storage' | 'busy';

@@ -1,5 +1,9 @@
-import { StateController } from '../../core/state/index.ts';
-import { RecordingCardFailure, type RecordingCardFileInfo, type RecordingCardPort } from '../recording-card/index.ts';
+import { StateController } from '@/core/state/index.ts';
+import {
+  RecordingCardFailure,
+  type RecordingCardFileInfo,
+  type RecordingCardPort,
+} from '@/services/recording-card/index.ts';
 import { CARD_FILE_BUSY_STAGES, CardFileRow, type CardFileRowChange } from './card-file-row.ts';
 import { cardUploadableFile } from './card-transfer-shared.ts';
 import { CardTransferIdentity } from './card-transfer-store.ts';

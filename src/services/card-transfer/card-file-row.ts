@@ -1,7 +1,7 @@
 // One row of the card files list: a file on the connected card and how far
 // its import has got.
 
-import type { RecordingCardFileInfo } from '../recording-card/index.ts';
+import type { RecordingCardFileInfo } from '@/services/recording-card/index.ts';
 
 export type CardFileStage =
   'notImported' | 'queued' | 'downloading' | 'transcoding' | 'readyToUpload' | 'uploading' | 'imported';

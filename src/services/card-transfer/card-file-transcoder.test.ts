@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../../core/files/index.ts';
-import { AppL10n, AppLocales } from '../../core/localization/index.ts';
-import { FormatError } from '../../core/utils/errors.ts';
-import { VoiceGateTuning } from '../recording-card/index.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { FormatError } from '@/core/utils/errors.ts';
+import { VoiceGateTuning } from '@/services/recording-card/index.ts';
 import { CardFileTranscoder, TranscodeException, type CardFileTranscoderOptions } from './card-file-transcoder.ts';
 
 const DIR = '/app-support/t';

@@ -5,10 +5,10 @@
 // when complete, so a target is never a half-written file and a failure never
 // touches the source.
 
-import type { FileSystemPort } from '../../core/files/index.ts';
-import { tr } from '../../core/localization/index.ts';
-import { FormatError } from '../../core/utils/errors.ts';
-import { VoiceGateTuning } from '../recording-card/index.ts';
+import type { FileSystemPort } from '@/core/files/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { FormatError } from '@/core/utils/errors.ts';
+import { VoiceGateTuning } from '@/services/recording-card/index.ts';
 
 export interface TranscodedFile {
   readonly file: string;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileSystem } from '../../core/files/index.ts';
-import { AppL10n } from '../../core/localization/index.ts';
-import { ApiResponse } from '../../core/network/api-response.ts';
-import { StateError } from '../../core/utils/errors.ts';
-import type { Recording } from '../../models/recording.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { AppL10n } from '@/core/localization/index.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { StateError } from '@/core/utils/errors.ts';
+import type { Recording } from '@/models/recording.ts';
 import {
   BroadcastEmitter,
   RecordingCardFailure,
@@ -12,9 +12,9 @@ import {
   type RecordingCardModel,
   type RecordingCardPort,
   type RecordingCardPortEvent,
-} from '../recording-card/index.ts';
-import { PendingCardNotes } from '../recording-notes.ts';
-import { RecordingUploadException, type UploadRecordingOptions } from '../upload/recording-service.ts';
+} from '@/services/recording-card/index.ts';
+import { PendingCardNotes } from '@/services/recording-notes.ts';
+import { RecordingUploadException, type UploadRecordingOptions } from '@/services/upload/recording-service.ts';
 import { CardFileTransferController, WIFI_GRACE_MS, type CardSessionView } from './card-file-transfer-controller.ts';
 import { CardTransferUploadsInFlight } from './card-transfer-shared.ts';
 import { CardTransferIdentity, LocalCardTransferFileStore } from './card-transfer-store.ts';

@@ -11,8 +11,12 @@
 // after a wait only while the controller is not disposed and the generation
 // is unchanged; a step that is no longer current stops without touching rows.
 
-import { RecordingCardModel, type RecordingCardFileInfo, type RecordingCardPort } from '../recording-card/index.ts';
-import { RecordingUploadException } from '../upload/recording-service.ts';
+import {
+  RecordingCardModel,
+  type RecordingCardFileInfo,
+  type RecordingCardPort,
+} from '@/services/recording-card/index.ts';
+import { RecordingUploadException } from '@/services/upload/recording-service.ts';
 import { CardFileDownloader, CardFileDownloadException } from './card-file-downloader.ts';
 import { type CardFileRow } from './card-file-row.ts';
 import { CardFileTranscoder, TranscodeException } from './card-file-transcoder.ts';

@@ -1,12 +1,12 @@
-import type { FileSystemPort } from '../../core/files/index.ts';
-import { tr } from '../../core/localization/index.ts';
+import type { FileSystemPort } from '@/core/files/index.ts';
+import { tr } from '@/core/localization/index.ts';
 import {
   type RecordingCardModel,
   type RecordingCardFileInfo,
   type RecordingCardPort,
   type VoiceGateTuning,
-} from '../recording-card/index.ts';
-import type { UploadKeepAlivePort } from '../upload-keep-alive/upload-keep-alive.ts';
+} from '@/services/recording-card/index.ts';
+import type { UploadKeepAlivePort } from '@/services/upload-keep-alive/upload-keep-alive.ts';
 import { type CardFileRow } from './card-file-row.ts';
 import { type CardFileAudioOperations } from './card-file-transcoder.ts';
 import { type CardFileUpload, type PendingCardNotesAccess, type RecordingNotesSender } from './card-file-upload.ts';

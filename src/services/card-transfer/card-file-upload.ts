@@ -2,10 +2,10 @@
 // function they are handed and the notes of an interrupted card recording
 // that follow the recording once the service confirmed it.
 
-import type { ApiResponse } from '../../core/network/api-response.ts';
-import type { Recording } from '../../models/recording.ts';
-import type { PendingCardNotes, RecordingNotePayload } from '../recording-notes.ts';
-import type { UploadRecordingOptions } from '../upload/recording-service.ts';
+import type { ApiResponse } from '@/core/network/api-response.ts';
+import type { Recording } from '@/models/recording.ts';
+import type { PendingCardNotes, RecordingNotePayload } from '@/services/recording-notes.ts';
+import type { UploadRecordingOptions } from '@/services/upload/recording-service.ts';
 
 /** The recording service's upload, or a stand-in of the same shape. */
 export type CardFileUpload = (filePath: string, options: UploadRecordingOptions) => Promise<ApiResponse<Recording>>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../../core/files/index.ts';
-import { VoiceGateTuning } from '../recording-card/index.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { VoiceGateTuning } from '@/services/recording-card/index.ts';
 import { CardLiveRecovery } from './card-live-recovery.ts';
 import type { ToUploadableRequest } from './card-file-transcoder.ts';
 

@@ -4,8 +4,8 @@
 // local WAV is compressed to Ogg beside itself, when an encoder exists. No
 // answer means the recorded WAV itself is uploaded.
 
-import { joinPath, type FileSystemPort } from '../../core/files/index.ts';
-import type { VoiceGateTuning } from '../recording-card/index.ts';
+import { joinPath, type FileSystemPort } from '@/core/files/index.ts';
+import type { VoiceGateTuning } from '@/services/recording-card/index.ts';
 import type { CardFileTranscoder } from './card-file-transcoder.ts';
 import { safeBaseName } from './safe-file-name.ts';
 

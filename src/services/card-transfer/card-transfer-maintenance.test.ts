@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryFileSystem } from '../../core/files/index.ts';
-import { ApiResponse } from '../../core/network/api-response.ts';
-import type { Recording } from '../../models/recording.ts';
-import { PendingCardNotes } from '../recording-notes.ts';
-import { RecordingUploadException, type UploadRecordingOptions } from '../upload/recording-service.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import type { Recording } from '@/models/recording.ts';
+import { PendingCardNotes } from '@/services/recording-notes.ts';
+import { RecordingUploadException, type UploadRecordingOptions } from '@/services/upload/recording-service.ts';
 import { CardTransferMaintenance } from './card-transfer-maintenance.ts';
 import { CardTransferUploadsInFlight } from './card-transfer-shared.ts';
 import { CardTransferIdentity, LocalCardTransferFileStore } from './card-transfer-store.ts';

@@ -4,9 +4,9 @@
 // that has decoded audio. It never talks to the card: a transfer that stopped
 // before it had audio waits for the next import of that file.
 
-import type { FileSystemPort } from '../../core/files/index.ts';
-import type { UploadKeepAlivePort } from '../upload-keep-alive/upload-keep-alive.ts';
-import { RecordingUploadException } from '../upload/recording-service.ts';
+import type { FileSystemPort } from '@/core/files/index.ts';
+import type { UploadKeepAlivePort } from '@/services/upload-keep-alive/upload-keep-alive.ts';
+import { RecordingUploadException } from '@/services/upload/recording-service.ts';
 import type { CardFileAudioOperations } from './card-file-transcoder.ts';
 import {
   submitPendingCardNotes,

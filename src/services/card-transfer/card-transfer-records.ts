@@ -1,5 +1,5 @@
-import { type FileEntryKind, type FileSystemPort } from '../../core/files/index.ts';
-import { StateError } from '../../core/utils/errors.ts';
+import { type FileEntryKind, type FileSystemPort } from '@/core/files/index.ts';
+import { StateError } from '@/core/utils/errors.ts';
 import { compactJsonArray, uuidV5 } from './transfer-key.ts';
 
 // The records of the card-import store: its failures, the identity of one transfer, the names it writes,

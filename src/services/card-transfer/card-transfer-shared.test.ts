@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../../core/files/index.ts';
-import { AppL10n, AppLocales } from '../../core/localization/index.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import {
   cardAudioDuration,
   cardFileTitle,

@@ -3,10 +3,10 @@
 // set of transfers whose upload runs in this process, and which decoded file
 // of a transfer is uploaded, how long it lasts and what the recording is called.
 
-import type { FileSystemPort } from '../../core/files/index.ts';
-import { tr } from '../../core/localization/index.ts';
-import { ApiResponse } from '../../core/network/api-response.ts';
-import { isJsonObject } from '../../models/record-values.ts';
+import type { FileSystemPort } from '@/core/files/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { isJsonObject } from '@/models/record-values.ts';
 import type { CardTransferFiles, CardTransferIdentity } from './card-transfer-store.ts';
 
 export const IMPORTED_CARD_FILES_PATH = '/api/v1/recordings/card-files';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinPath, MemoryFileSystem, type FileSystemPort } from '../../core/files/index.ts';
+import { joinPath, MemoryFileSystem, type FileSystemPort } from '@/core/files/index.ts';
 import {
   CardTransferIdentity,
   LocalCardTransferFileStore,

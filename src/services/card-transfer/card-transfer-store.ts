@@ -6,7 +6,7 @@
 // is removed only once the service has confirmed the upload, and clean-up
 // deletes nothing but the names this store writes.
 
-import { joinPath, type FileSystemPort } from '../../core/files/index.ts';
+import { joinPath, type FileSystemPort } from '@/core/files/index.ts';
 import { TRANSFER_FOLDER_PATTERN } from './transfer-key.ts';
 import {
   AUDIO_NAMES,

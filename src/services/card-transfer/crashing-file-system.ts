@@ -9,7 +9,7 @@ import {
   type FileOpenMode,
   type FileSystemPort,
   type RandomAccessFile,
-} from '../../core/files/index.ts';
+} from '@/core/files/index.ts';
 
 export class SimulatedCrash extends Error {
   constructor() {

@@ -4,7 +4,7 @@
 // 16-bit PCM per millisecond); the recorder moves them onto the recording's
 // timeline.
 
-import type { EventStream } from '../recording-card/card-event-stream.ts';
+import type { EventStream } from '@/services/recording-card/card-event-stream.ts';
 
 /** One recognised word, in milliseconds. */
 export class LiveTranscriptionWord {

@@ -11,7 +11,7 @@ import {
   joinPath,
   parentPath,
   type FileSystemPort,
-} from '../../core/files/index.ts';
+} from '@/core/files/index.ts';
 import type { CaptureOwnerPresence } from './capture-owner-presence.ts';
 import {
   ORPHAN_CAPTURE_LOCK_TTL_MS,

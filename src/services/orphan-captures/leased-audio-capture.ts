@@ -6,8 +6,8 @@ import {
   type CaptureEventStream,
   type CaptureStartResult,
   type CaptureStopResult,
-} from '../audio-capture/audio-capture-port.ts';
-import type { NativeRecordingSnapshot } from '../audio-capture/native-recording-snapshot.ts';
+} from '@/services/audio-capture/audio-capture-port.ts';
+import type { NativeRecordingSnapshot } from '@/services/audio-capture/native-recording-snapshot.ts';
 import { OrphanCaptureLockKeeper } from './orphan-capture-lock-keeper.ts';
 import type { OrphanCaptureStore } from './orphan-capture.ts';
 

@@ -1,4 +1,4 @@
-import { createLogger } from '../../core/logging/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
 import {
   ORPHAN_CAPTURE_LOCK_RENEWAL_MS,
   ORPHAN_CAPTURE_LOCK_TTL_MS,

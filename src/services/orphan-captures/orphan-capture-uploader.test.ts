@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n } from '../../core/localization/app-l10n.ts';
-import { AppLocales } from '../../core/localization/app-locale.ts';
-import { ApiResponse } from '../../core/network/api-response.ts';
-import { Recording } from '../../models/recording.ts';
+import { AppL10n } from '@/core/localization/app-l10n.ts';
+import { AppLocales } from '@/core/localization/app-locale.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { Recording } from '@/models/recording.ts';
 import { NoopOrphanCaptureStore, OrphanCapture } from './orphan-capture.ts';
 import {
   OrphanRecordingDeleted,

@@ -1,7 +1,7 @@
-import { tr } from '../../core/localization/index.ts';
-import type { ApiResponse } from '../../core/network/api-response.ts';
-import { cleanBackendMessage } from '../../core/network/api-error-text.ts';
-import type { Recording } from '../../models/recording.ts';
+import { tr } from '@/core/localization/index.ts';
+import type { ApiResponse } from '@/core/network/api-response.ts';
+import { cleanBackendMessage } from '@/core/network/api-error-text.ts';
+import type { Recording } from '@/models/recording.ts';
 import type { OrphanCapture, OrphanCaptureStore } from './orphan-capture.ts';
 
 // How a leftover capture reaches the service. The foreground recovery and the

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppL10n } from '../../core/localization/app-l10n.ts';
-import { AppLocales } from '../../core/localization/app-locale.ts';
-import { Recording } from '../../models/recording.ts';
-import type { RecordingStatus } from '../../models/recording-status.ts';
+import { AppL10n } from '@/core/localization/app-l10n.ts';
+import { AppLocales } from '@/core/localization/app-locale.ts';
+import { Recording } from '@/models/recording.ts';
+import type { RecordingStatus } from '@/models/recording-status.ts';
 import { OrphanCapture } from './orphan-capture.ts';
 import { matchUnfinishedUpload, orphanUploadTitle, recoveredRecordingTitle } from './unfinished-upload-match.ts';
 

@@ -1,5 +1,5 @@
-import { tr } from '../../core/localization/index.ts';
-import type { Recording } from '../../models/recording.ts';
+import { tr } from '@/core/localization/index.ts';
+import type { Recording } from '@/models/recording.ts';
 import type { OrphanCapture } from './orphan-capture.ts';
 
 // Attaching a leftover capture to the record that its interrupted upload

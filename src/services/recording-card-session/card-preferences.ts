@@ -1,6 +1,6 @@
-import type { PreferenceStore } from '../../core/storage/preference-store.ts';
-import { StateController } from '../../core/state/index.ts';
-import { VoiceGateTuning, type IdleScreenAlignment } from '../recording-card/index.ts';
+import type { PreferenceStore } from '@/core/storage/preference-store.ts';
+import { StateController } from '@/core/state/index.ts';
+import { VoiceGateTuning, type IdleScreenAlignment } from '@/services/recording-card/index.ts';
 
 // What the card cannot be asked for, kept on the phone.
 

@@ -1,4 +1,4 @@
-import { type RecordingCardDeviceInfo } from '../recording-card/index.ts';
+import { type RecordingCardDeviceInfo } from '@/services/recording-card/index.ts';
 import { RecordingCardBindingFailure, type RecordingCardBinding } from './recording-card-binding.ts';
 import {
   RecordingCardBindingCodes,

@@ -1,7 +1,7 @@
 import { isAxiosError } from 'axios';
-import { ApiClient } from '../../core/network/api-client.ts';
-import { ApiResponse } from '../../core/network/api-response.ts';
-import { FormatError } from '../../core/utils/errors.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { FormatError } from '@/core/utils/errors.ts';
 import type { RecordingCardBindingOwnership } from './recording-card-state.ts';
 
 // Who a recording card belongs to, as the service keeps it per serial number.

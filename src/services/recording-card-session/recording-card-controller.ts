@@ -4,7 +4,7 @@ import {
   RecordingCardFailure,
   type IdleScreenAlignment,
   type IdleScreenPreview,
-} from '../recording-card/index.ts';
+} from '@/services/recording-card/index.ts';
 import { RecordingCardTexts } from './recording-card-state.ts';
 import { RecordingCardHandoffController } from './recording-card-handoff-controller.ts';
 

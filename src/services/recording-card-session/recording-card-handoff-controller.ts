@@ -3,7 +3,7 @@ import {
   type RecordingCardRecordingFileName,
   type RecordingCardRecordingProgress,
   type RecordingCardRecordingQueried,
-} from '../recording-card/index.ts';
+} from '@/services/recording-card/index.ts';
 
 import { log } from './recording-card-link-controller.ts';
 import { RecordingCardBindingController } from './recording-card-binding-controller.ts';

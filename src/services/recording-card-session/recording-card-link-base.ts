@@ -1,8 +1,8 @@
 // The lower half of the card's link: what it depends on, its fields, permission
 // and scanning, the remembered card and the foreground.
 
-import { createLogger } from '../../core/logging/index.ts';
-import { StateController } from '../../core/state/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { StateController } from '@/core/state/index.ts';
 import {
   type RecordingCardDeviceInfo,
   RecordingCardFailure,
@@ -11,7 +11,7 @@ import {
   type RecordingCardFileInfo,
   type RecordingCardPort,
   type RecordingCardPortEvent,
-} from '../recording-card/index.ts';
+} from '@/services/recording-card/index.ts';
 import type { LiveDenoisePreference } from './card-preferences.ts';
 import {
   RecordingCardBindingFailure,

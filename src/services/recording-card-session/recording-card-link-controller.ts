@@ -5,7 +5,7 @@ import {
   SwitchableRecordingCard,
   type RecordingCardIdentity,
   type RecordingCardLinkChanged,
-} from '../recording-card/index.ts';
+} from '@/services/recording-card/index.ts';
 import {
   RecordingCardBindingCodes,
   RecordingCardTexts,

@@ -1,5 +1,5 @@
-import type { PreferenceStore } from '../../core/storage/preference-store.ts';
-import { RecordingCardModel, type RecordingCardDeviceInfo } from '../recording-card/index.ts';
+import type { PreferenceStore } from '@/core/storage/preference-store.ts';
+import { RecordingCardModel, type RecordingCardDeviceInfo } from '@/services/recording-card/index.ts';
 
 // The last card that became bound, so that the app can link it again by
 // itself; stamped with the account that bound it.

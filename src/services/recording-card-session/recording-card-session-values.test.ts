@@ -1,8 +1,8 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { PreferenceStore } from '../../core/storage/preference-store.ts';
-import type { PreferenceBackend } from '../../core/storage/preference-backend.ts';
-import { RecordingCardDeviceInfo, VoiceGateTuning } from '../recording-card/index.ts';
+import { PreferenceStore } from '@/core/storage/preference-store.ts';
+import type { PreferenceBackend } from '@/core/storage/preference-backend.ts';
+import { RecordingCardDeviceInfo, VoiceGateTuning } from '@/services/recording-card/index.ts';
 import {
   IdleScreenPreference,
   type IdleScreenSettings,

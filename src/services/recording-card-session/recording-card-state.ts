@@ -1,4 +1,4 @@
-import { AppL10n } from '../../core/localization/index.ts';
+import { AppL10n } from '@/core/localization/index.ts';
 import {
   RecordingCardFailure,
   VoiceGateTuning,
@@ -9,7 +9,7 @@ import {
   type RecordingCardLink,
   type RecordingCardModel,
   type RecordingCardRecording,
-} from '../recording-card/index.ts';
+} from '@/services/recording-card/index.ts';
 
 // The one card session's value: replaced whole by the session controller,
 // read by everyone else.

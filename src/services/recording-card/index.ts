@@ -40,4 +40,4 @@ export {
 export { SwitchableRecordingCard, type SwitchableRecordingCardOptions } from './switchable-recording-card.ts';
 export { VoiceGateTuning, type VoiceGateTuningFields } from './voice-gate-tuning.ts';
 // The session controller asks this port before it initialises the card port.
-export type { BluetoothPermissionPort, BluetoothPermissionStatus } from '../../core/permissions/index.ts';
+export type { BluetoothPermissionPort, BluetoothPermissionStatus } from '@/core/permissions/index.ts';

@@ -1,4 +1,4 @@
-import { AppL10n, type AppLocalizations } from '../../core/localization/index.ts';
+import { AppL10n, type AppLocalizations } from '@/core/localization/index.ts';
 
 // The card models the app knows: which family (and so which bridge) serves
 // each, what each shows on the card page, and which firmware boards belong

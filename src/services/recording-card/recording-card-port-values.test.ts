@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHant } from '../../core/localization/index.ts';
+import { AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHant } from '@/core/localization/index.ts';
 import { BroadcastEmitter } from './card-event-stream.ts';
 import { packetViews, type RecordingCardPortEvent } from './recording-card-events.ts';
 import { RecordingCardFailure } from './recording-card-failure.ts';

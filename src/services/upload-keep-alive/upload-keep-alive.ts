@@ -2,7 +2,7 @@
 // the app: the native side of the microphone plugin shows a notification and
 // holds the process in the foreground until the last upload lets go.
 
-import { tr } from '../../core/localization/app-l10n.ts';
+import { tr } from '@/core/localization/app-l10n.ts';
 
 export interface UploadKeepAlivePort {
   /** True when the hold is in force; only then does the caller call `release` once, when its upload ends. */

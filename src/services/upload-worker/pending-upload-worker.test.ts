@@ -3,12 +3,15 @@
 // uploader fake at the port that records what it was asked to do.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileSystem } from '../../core/files/index.ts';
-import { setLogSink } from '../../core/logging/index.ts';
-import { Recording } from '../../models/recording.ts';
-import { FileOrphanCaptureStore } from '../orphan-captures/file-orphan-capture-store.ts';
-import type { OrphanCapture } from '../orphan-captures/orphan-capture.ts';
-import { OrphanRecordingDeleted, type OrphanCaptureUploader } from '../orphan-captures/orphan-capture-uploader.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { Recording } from '@/models/recording.ts';
+import { FileOrphanCaptureStore } from '@/services/orphan-captures/file-orphan-capture-store.ts';
+import type { OrphanCapture } from '@/services/orphan-captures/orphan-capture.ts';
+import {
+  OrphanRecordingDeleted,
+  type OrphanCaptureUploader,
+} from '@/services/orphan-captures/orphan-capture-uploader.ts';
 import { runPendingUploadWorker, type PendingUploadWorkerEnvironment } from './pending-upload-worker.ts';
 import {
   NoopUploadWorkScheduler,

@@ -1,17 +1,20 @@
-import { createLogger, errorFacts } from '../../core/logging/index.ts';
-import type { Recording } from '../../models/recording.ts';
-import { OrphanCaptureLockKeeper } from '../orphan-captures/orphan-capture-lock-keeper.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import type { Recording } from '@/models/recording.ts';
+import { OrphanCaptureLockKeeper } from '@/services/orphan-captures/orphan-capture-lock-keeper.ts';
 import {
   ORPHAN_CAPTURE_LOCK_TTL_MS,
   ORPHAN_CAPTURE_MIN_AGE_MS,
   type OrphanCaptureStore,
-} from '../orphan-captures/orphan-capture.ts';
-import { OrphanRecordingDeleted, type OrphanCaptureUploader } from '../orphan-captures/orphan-capture-uploader.ts';
+} from '@/services/orphan-captures/orphan-capture.ts';
+import {
+  OrphanRecordingDeleted,
+  type OrphanCaptureUploader,
+} from '@/services/orphan-captures/orphan-capture-uploader.ts';
 import {
   matchUnfinishedUpload,
   orphanUploadTitle,
   recordsTakenByOthers,
-} from '../orphan-captures/unfinished-upload-match.ts';
+} from '@/services/orphan-captures/unfinished-upload-match.ts';
 
 // The background upload job: in a context of its own (no memory shared with
 // the app's UI), it uploads every leftover capture of the signed-in account.

@@ -1,4 +1,4 @@
-import { createLogger, errorFacts } from '../../core/logging/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
 
 // The background upload job as the platform's work scheduler sees it: one
 // one-off task under a unique name, run once a network is connected, retried

@@ -3,9 +3,13 @@
 // sees an event before the upload takes its next step. The activity records
 // themselves are the app's one definition in the upload-activity module.
 
-import { UploadActivityBroadcast, type UploadActivity } from '../upload-activity/upload-activity.ts';
+import { UploadActivityBroadcast, type UploadActivity } from '@/services/upload-activity/upload-activity.ts';
 
-export type { UploadActivity, UploadActivityKind, UploadActivityStream } from '../upload-activity/upload-activity.ts';
+export type {
+  UploadActivity,
+  UploadActivityKind,
+  UploadActivityStream,
+} from '@/services/upload-activity/upload-activity.ts';
 
 export type UploadActivityListener = (activity: UploadActivity) => void;
 

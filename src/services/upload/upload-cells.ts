@@ -1,4 +1,4 @@
-import { cell, throwingDefault } from '../../core/state/index.ts';
+import { cell, throwingDefault } from '@/core/state/index.ts';
 import type { PresignedPutTransport } from './presigned-put-transport.ts';
 
 /** The platform's PUT transport; the composition root binds it. */

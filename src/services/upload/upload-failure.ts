@@ -1,9 +1,9 @@
 import { isAxiosError, type AxiosError } from 'axios';
-import { apiFailureKind, type ApiFailureKind } from '../../core/network/api-failure.ts';
-import { friendlyErrorMessage } from '../../core/network/api-error-text.ts';
-import { FileSystemError } from '../../core/files/file-system-port.ts';
-import { FormatError, UserTextError } from '../../core/utils/index.ts';
-import { jsonText } from '../../models/json-reading.ts';
+import { apiFailureKind, type ApiFailureKind } from '@/core/network/api-failure.ts';
+import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { FileSystemError } from '@/core/files/file-system-port.ts';
+import { FormatError, UserTextError } from '@/core/utils/index.ts';
+import { jsonText } from '@/models/json-reading.ts';
 
 // How a failed upload is named: an error code from the step it failed in and
 // the kind of failure, and a short detail for the service's operators, with

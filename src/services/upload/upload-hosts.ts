@@ -1,4 +1,4 @@
-import { BuildConfig } from '../../core/config/build-config.ts';
+import { BuildConfig } from '@/core/config/build-config.ts';
 
 /**
  * The hosts a presigned upload may go to: the API's own host, then each

@@ -1,6 +1,6 @@
-import type { FileSystemPort } from '../../core/files/file-system-port.ts';
-import type { ApiHttpClient } from '../../core/network/api-client.ts';
-import { ApiConstants } from '../../core/network/api-constants.ts';
+import type { FileSystemPort } from '@/core/files/file-system-port.ts';
+import type { ApiHttpClient } from '@/core/network/api-client.ts';
+import { ApiConstants } from '@/core/network/api-constants.ts';
 import type { UploadAppState, UploadDiagnosticsSource } from './upload-diagnostics.ts';
 import type { UploadFailure } from './upload-failure.ts';
 

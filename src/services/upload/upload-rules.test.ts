@@ -1,9 +1,9 @@
 import type { AxiosError } from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../core/localization/index.ts';
-import { apiFailure, type ApiFailureKind } from '../../core/network/api-failure.ts';
-import { FileSystemError } from '../../core/files/file-system-port.ts';
-import { FormatError } from '../../core/utils/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { apiFailure, type ApiFailureKind } from '@/core/network/api-failure.ts';
+import { FileSystemError } from '@/core/files/file-system-port.ts';
+import { FormatError } from '@/core/utils/index.ts';
 import {
   defaultTitle,
   fileFormatOf,

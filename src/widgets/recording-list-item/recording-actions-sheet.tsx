@@ -9,9 +9,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactElement } from 'react';
-import { showAppBottomSheet, type AppOverlays, type AppSheetHandle } from '../../core/design-system/index.ts';
-import { useL10n } from '../../core/localization/index.ts';
-import { RecordingIcons } from '../recording-icons.tsx';
+import { showAppBottomSheet, type AppOverlays, type AppSheetHandle } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { RecordingIcons } from '@/widgets/recording-icons.tsx';
 
 export interface RecordingActionsSheetProps {
   title: string;

@@ -1,9 +1,9 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../core/localization/index.ts';
-import { Recording, type RecordingFields } from '../../models/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { Recording, type RecordingFields } from '@/models/index.ts';
 import { RecordingListItem, type RecordingListItemProps } from './recording-list-item.tsx';
 
 function recording(fields: Partial<RecordingFields> = {}): Recording {

@@ -6,13 +6,13 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, darken, useTheme } from '@mui/material/styles';
 import { type ReactElement } from 'react';
-import { AppBlueprintPanel } from '../../core/design-system/blueprint/index.ts';
-import { useAppOverlays, useLongPress } from '../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../core/localization/index.ts';
-import { AppAppearanceShapes } from '../../core/theme/index.ts';
-import { FormatUtils } from '../../core/utils/format-utils.ts';
-import type { Recording } from '../../models/index.ts';
-import { RecordingIcons } from '../recording-icons.tsx';
+import { AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
+import { useAppOverlays, useLongPress } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { AppAppearanceShapes } from '@/core/theme/index.ts';
+import { FormatUtils } from '@/core/utils/format-utils.ts';
+import type { Recording } from '@/models/index.ts';
+import { RecordingIcons } from '@/widgets/recording-icons.tsx';
 import { openRecordingActionsSheet } from './recording-actions-sheet.tsx';
 import {
   joinMeta,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales, AppLocalizationsEn } from '../../core/localization/index.ts';
-import { AppColorSchemes, AppSemanticColors } from '../../core/theme/index.ts';
-import { RecordingStatus } from '../../models/index.ts';
+import { AppL10n, AppLocales, AppLocalizationsEn } from '@/core/localization/index.ts';
+import { AppColorSchemes, AppSemanticColors } from '@/core/theme/index.ts';
+import { RecordingStatus } from '@/models/index.ts';
 import { joinMeta, recordingVisual, recordingVisualColor, shownRecordingTags } from './recording-visual.ts';
 
 const en = new AppLocalizationsEn();

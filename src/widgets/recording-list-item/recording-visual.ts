@@ -1,6 +1,6 @@
-import type { AppLocalizations } from '../../core/localization/index.ts';
-import { AppSemanticColors, type AppColorScheme, type AppSemanticColorsSource } from '../../core/theme/index.ts';
-import { RecordingStatus, type Recording } from '../../models/index.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
+import { AppSemanticColors, type AppColorScheme, type AppSemanticColorsSource } from '@/core/theme/index.ts';
+import { RecordingStatus, type Recording } from '@/models/index.ts';
 
 /** Which symbol the status visual draws. */
 export type RecordingVisualIcon = 'errorOutline' | 'voiceOff' | 'graphicEq' | 'autoAwesome' | 'subject' | 'mic';

@@ -5,7 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useId, type CSSProperties, type ReactNode } from 'react';
-import { AppAppearanceShapes, AppTextStyles } from '../../theme/index.ts';
+import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
 
 /** The spacing of the blueprint grid in logical pixels. */
 export const blueprintGridStep = 24;

@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../theme/index.ts';
+import { AppTheme } from '@/core/theme/index.ts';
 import { AppAnchoredMenu, AppBlueprintPanel, AppBlueprintSectionHeading } from './index.ts';
 
 const light = AppTheme.configured(null, 'light');

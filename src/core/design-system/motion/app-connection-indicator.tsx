@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { apiConnectionProvider } from '../../network/api-connection-provider.ts';
-import type { ApiConnectionState } from '../../network/connection-monitor.ts';
-import { useCell } from '../../state/index.ts';
+import { apiConnectionProvider } from '@/core/network/api-connection-provider.ts';
+import type { ApiConnectionState } from '@/core/network/connection-monitor.ts';
+import { useCell } from '@/core/state/index.ts';
 import { AppSystemStatusIndicator, type AppSystemStatus } from './app-system-status-indicator.tsx';
 
 const statusOf: Record<ApiConnectionState, AppSystemStatus> = {

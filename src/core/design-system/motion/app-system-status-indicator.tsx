@@ -1,7 +1,7 @@
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { useL10n } from '../../localization/index.ts';
-import { AppTextStyles } from '../../theme/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AppTextStyles } from '@/core/theme/index.ts';
 import { AppBreathingDot } from './app-breathing-dot.tsx';
 
 /** The last API connection result, as the small "SYS" readout shows it. */

@@ -1,4 +1,4 @@
-import { withOpacity } from '../../theme/index.ts';
+import { withOpacity } from '@/core/theme/index.ts';
 
 /** `color` at `opacity`; a colour that is not hex is mixed by the browser instead. */
 export function translucent(color: string, opacity: number): string {

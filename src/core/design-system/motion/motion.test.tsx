@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../../localization/index.ts';
-import { apiConnectionProvider } from '../../network/api-connection-provider.ts';
-import { ApiConnectionMonitor } from '../../network/connection-monitor.ts';
-import { bind, createContainer, StateScope } from '../../state/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { apiConnectionProvider } from '@/core/network/api-connection-provider.ts';
+import { ApiConnectionMonitor } from '@/core/network/connection-monitor.ts';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
 import { Providers, stubReducedMotion } from '../test-support.tsx';
 import {
   AppConnectionIndicator,

@@ -8,8 +8,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useL10n } from '../../localization/index.ts';
-import { createLogger, errorFacts } from '../../logging/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
 import { ArrowBackIcon } from '../app-icons.tsx';
 import type { AppOverlays } from '../app-overlay-host.tsx';
 import {

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { AppOverlays } from '../app-overlay-host.tsx';
-import { AppTheme } from '../../theme/index.ts';
+import { AppTheme } from '@/core/theme/index.ts';
 import { InAppWebPage, openInAppWebPage, webPageSandbox } from './in-app-web-page.tsx';
 import { decideWebNavigation, type WebPageKeepInside } from './web-navigation.ts';
 

@@ -1,5 +1,5 @@
 import packageInfo from '../../../../package.json';
-import { cell, notifierCell, StateController } from '../../../core/state/index.ts';
+import { cell, notifierCell, StateController } from '@/core/state/index.ts';
 
 /** The installed app's version name and build number. */
 export interface AppVersion {

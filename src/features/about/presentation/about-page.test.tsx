@@ -2,9 +2,13 @@ import { act, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
-import { appUpdateRepositoryProvider, installedBuildProvider, type LatestRelease } from '../../app-update/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import {
+  appUpdateRepositoryProvider,
+  installedBuildProvider,
+  type LatestRelease,
+} from '@/features/app-update/index.ts';
 import { AboutPage } from './about-page.tsx';
 
 /** The page over a service whose update answers are given one by one; a missing answer is a failed check. */

@@ -1,5 +1,5 @@
-import type { AppOverlays } from '../../../core/design-system/index.ts';
-import { openInAppWebPage } from '../../../core/design-system/web-page/index.ts';
+import type { AppOverlays } from '@/core/design-system/index.ts';
+import { openInAppWebPage } from '@/core/design-system/web-page/index.ts';
 import { staysInLegalPage } from '../application/legal-pages.ts';
 
 /** Shows a legal document in the in-app web page, scripts off; completes when the page is closed. */

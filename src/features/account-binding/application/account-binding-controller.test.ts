@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales, AppLocalizationsEn } from '../../../core/localization/index.ts';
-import { User } from '../../../models/index.ts';
+import { AppL10n, AppLocales, AppLocalizationsEn } from '@/core/localization/index.ts';
+import { User } from '@/models/index.ts';
 import type { AccountBindingRepository } from '../data/account-binding-repository.ts';
 import { AccountBindingException, type BindingKind } from '../domain/account-binding.ts';
 import { AccountBindingController } from './account-binding-controller.ts';

@@ -1,7 +1,7 @@
-import { createLogger } from '../../../core/logging/index.ts';
-import { notifierCellFamily, StateController } from '../../../core/state/index.ts';
-import type { User } from '../../../models/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { notifierCellFamily, StateController } from '@/core/state/index.ts';
+import type { User } from '@/models/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
 import { accountBindingRepositoryProvider, type AccountBindingRepository } from '../data/account-binding-repository.ts';
 import {
   AccountBindingException,

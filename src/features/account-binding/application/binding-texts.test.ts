@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHant } from '../../../core/localization/index.ts';
+import { AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHant } from '@/core/localization/index.ts';
 import { AccountBindingException, type BindingKind } from '../domain/account-binding.ts';
 import { bindingErrorText, maskBindingTarget } from './binding-texts.ts';
 

@@ -1,5 +1,5 @@
-import type { AppLocalizations } from '../../../core/localization/index.ts';
-import { maskPhoneNumber } from '../../../core/phone/index.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
+import { maskPhoneNumber } from '@/core/phone/index.ts';
 import type { AccountBindingException, BindingKind } from '../domain/account-binding.ts';
 
 /** The user text of a binding failure: the text for its code, else the service's message. */

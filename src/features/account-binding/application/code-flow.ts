@@ -1,4 +1,4 @@
-import type { Logger } from '../../../core/logging/index.ts';
+import type { Logger } from '@/core/logging/index.ts';
 import { accountNetworkText } from '../data/service-call.ts';
 
 // What the account flows that send a verification code (binding, deletion)

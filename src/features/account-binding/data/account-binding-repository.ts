@@ -1,6 +1,6 @@
-import { cell } from '../../../core/state/index.ts';
-import { User } from '../../../models/index.ts';
-import { FormatError } from '../../../core/utils/index.ts';
+import { cell } from '@/core/state/index.ts';
+import { User } from '@/models/index.ts';
+import { FormatError } from '@/core/utils/index.ts';
 import { AccountBindingException, type BindingKind } from '../domain/account-binding.ts';
 import {
   apiClientAccountHttp,

@@ -1,9 +1,9 @@
 import { isAxiosError } from 'axios';
-import { tr } from '../../../core/localization/index.ts';
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { cleanBackendMessage, friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { FormatError } from '../../../core/utils/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { cleanBackendMessage, friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { FormatError } from '@/core/utils/index.ts';
 import { defaultResendSeconds } from '../domain/account-binding.ts';
 
 // The account endpoints (binding, deletion) share one way of reading answers

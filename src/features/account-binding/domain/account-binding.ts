@@ -1,4 +1,4 @@
-import type { User } from '../../../models/index.ts';
+import type { User } from '@/models/index.ts';
 
 /** Which account value a binding flow concerns; the value is also its path segment. */
 export type BindingKind = 'phone' | 'email';

@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { bind } from '../../../core/state/index.ts';
-import { User } from '../../../models/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind } from '@/core/state/index.ts';
+import { User } from '@/models/index.ts';
 import { accountBindingRepositoryProvider, type AccountBindingRepository } from '../data/account-binding-repository.ts';
 import type { BindingKind } from '../domain/account-binding.ts';
 import { reloadedContainer, renderAt, signedInContainer } from '../test-support/signed-in.tsx';

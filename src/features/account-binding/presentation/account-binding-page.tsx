@@ -5,17 +5,17 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { Navigate, useParams } from 'react-router';
-import { AsyncErrorState, useAppOverlays } from '../../../core/design-system/index.ts';
-import { PhoneDialCodeInput } from '../../../core/design-system/phone/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
+import { AsyncErrorState, useAppOverlays } from '@/core/design-system/index.ts';
+import { PhoneDialCodeInput } from '@/core/design-system/phone/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import {
   composePhoneNumber,
   isAssignedDialCode,
   isPlausiblePhoneNumber,
   splitInternationalInput,
-} from '../../../core/phone/index.ts';
-import { useCell, useCellListener, useCellSelect, useController } from '../../../core/state/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
+} from '@/core/phone/index.ts';
+import { useCell, useCellListener, useCellSelect, useController } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
 import { accountBindingProvider } from '../application/account-binding-controller.ts';
 import { bindingErrorText, maskBindingTarget } from '../application/binding-texts.ts';
 import { BindingKind, type AccountBindingState } from '../domain/account-binding.ts';

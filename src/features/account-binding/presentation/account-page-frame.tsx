@@ -5,8 +5,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useL10n } from '../../../core/localization/index.ts';
-import { ArrowBackIcon } from '../../../core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { ArrowBackIcon } from '@/core/design-system/index.ts';
 
 /** Back to the screen that opened the page, or to the profile when the page was opened directly. */
 export function useClosePage(): () => void {

@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import type { AppOverlays } from '../../../core/design-system/index.ts';
+import type { AppOverlays } from '@/core/design-system/index.ts';
 
 let current: (() => void) | undefined;
 

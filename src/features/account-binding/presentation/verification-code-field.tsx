@@ -4,8 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { ChangeEvent } from 'react';
-import { LoadingButton, type LoadingButtonProps } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
+import { LoadingButton, type LoadingButtonProps } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 import { PasswordIcon } from './account-icons.tsx';
 
 export interface VerificationCodeFieldProps {

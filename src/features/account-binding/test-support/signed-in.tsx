@@ -1,11 +1,11 @@
 import { render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { bind, createContainer, StateScope, type CellBinding, type StateContainer } from '../../../core/state/index.ts';
-import type { User } from '../../../models/index.ts';
-import { AuthNotifier, authProvider } from '../../../providers/auth-provider.ts';
-import type { AuthServiceApi } from '../../../services/auth-service.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { bind, createContainer, StateScope, type CellBinding, type StateContainer } from '@/core/state/index.ts';
+import type { User } from '@/models/index.ts';
+import { AuthNotifier, authProvider } from '@/providers/auth-provider.ts';
+import type { AuthServiceApi } from '@/services/auth-service.ts';
 import { AnsweredLater, flush } from './answered-later.ts';
 
 /** A session service that knows one signed-in user and records sign-outs. */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppleCredential, AppleSignInPort } from '../../../core/auth/index.ts';
-import { AppL10n, AppLocales, AppLocalizationsEn } from '../../../core/localization/index.ts';
-import { User } from '../../../models/index.ts';
+import type { AppleCredential, AppleSignInPort } from '@/core/auth/index.ts';
+import { AppL10n, AppLocales, AppLocalizationsEn } from '@/core/localization/index.ts';
+import { User } from '@/models/index.ts';
 import type { AccountDeletionRepository } from '../data/account-deletion-repository.ts';
 import { AccountDeletionException, type DeletionMethod } from '../domain/account-deletion.ts';
 import { AccountDeletionController } from './account-deletion-controller.ts';
-import { AnsweredLater, flush } from '../../account-binding/test-support/answered-later.ts';
+import { AnsweredLater, flush } from '@/features/account-binding/test-support/answered-later.ts';
 import { deletionErrorText } from './deletion-texts.ts';
 
 /** A repository whose calls wait until the test answers them, oldest first. */

@@ -1,9 +1,9 @@
-import type { AppleSignInPort } from '../../../core/auth/index.ts';
-import { createLogger } from '../../../core/logging/index.ts';
-import { notifierCell, StateController } from '../../../core/state/index.ts';
-import type { User } from '../../../models/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
-import { ResendCountdown, shownFailure } from '../../account-binding/index.ts';
+import type { AppleSignInPort } from '@/core/auth/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
+import type { User } from '@/models/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
+import { ResendCountdown, shownFailure } from '@/features/account-binding/index.ts';
 import {
   accountDeletionRepositoryProvider,
   type AccountDeletionRepository,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHant } from '../../../core/localization/index.ts';
+import { AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHant } from '@/core/localization/index.ts';
 import { AccountDeletionException } from '../domain/account-deletion.ts';
 import { deletionErrorText } from './deletion-texts.ts';
 

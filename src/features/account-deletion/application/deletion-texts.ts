@@ -1,5 +1,5 @@
-import type { AppLocalizations } from '../../../core/localization/index.ts';
-import { verificationErrorText } from '../../account-binding/index.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
+import { verificationErrorText } from '@/features/account-binding/index.ts';
 import type { AccountDeletionException } from '../domain/account-deletion.ts';
 
 const appleRequired = (l10n: AppLocalizations) =>

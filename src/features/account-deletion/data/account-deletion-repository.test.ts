@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import type { AccountHttp } from '../../account-binding/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import type { AccountHttp } from '@/features/account-binding/index.ts';
 import { AccountDeletionException } from '../domain/account-deletion.ts';
 import { HttpAccountDeletionRepository } from './account-deletion-repository.ts';
 

@@ -1,13 +1,13 @@
-import type { AppleCredential } from '../../../core/auth/index.ts';
-import { cell } from '../../../core/state/index.ts';
-import { parseServerTime } from '../../../core/utils/index.ts';
+import type { AppleCredential } from '@/core/auth/index.ts';
+import { cell } from '@/core/state/index.ts';
+import { parseServerTime } from '@/core/utils/index.ts';
 import {
   apiClientAccountHttp,
   callService,
   readResendSeconds,
   unwrapAnswer,
   type AccountHttp,
-} from '../../account-binding/index.ts';
+} from '@/features/account-binding/index.ts';
 import { AccountDeletionException, DeletionMethod } from '../domain/account-deletion.ts';
 
 /** The service calls of an account deletion; every failure it expects arrives as an `AccountDeletionException`. */

@@ -1,4 +1,4 @@
-import type { User } from '../../../models/index.ts';
+import type { User } from '@/models/index.ts';
 
 /** How the user proves the account is theirs; the wire value goes out as "channel" or "method". */
 export type DeletionMethod = 'sms' | 'email' | 'apple';

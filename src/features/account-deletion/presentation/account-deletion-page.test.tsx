@@ -1,12 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appleSignInPortProvider, type AppleSignInPort } from '../../../core/auth/index.ts';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { bind } from '../../../core/state/index.ts';
-import { OrganizationRole, OrganizationSummary, User } from '../../../models/index.ts';
-import { renderAt, signedInContainer } from '../../account-binding/test-support/signed-in.tsx';
-import { biometricLoginStoresProvider, type BiometricLoginStores } from '../../auth/biometric/index.ts';
+import { appleSignInPortProvider, type AppleSignInPort } from '@/core/auth/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind } from '@/core/state/index.ts';
+import { OrganizationRole, OrganizationSummary, User } from '@/models/index.ts';
+import { renderAt, signedInContainer } from '@/features/account-binding/test-support/signed-in.tsx';
+import { biometricLoginStoresProvider, type BiometricLoginStores } from '@/features/auth/biometric/index.ts';
 import {
   accountDeletionRepositoryProvider,
   type AccountDeletionRepository,

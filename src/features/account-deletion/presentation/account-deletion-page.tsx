@@ -6,18 +6,18 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { appleSignInAvailableProvider, appleSignInPortProvider } from '../../../core/auth/index.ts';
-import { LoadingButton, useAppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { useCell, useCellListener, useController, useStateContainer } from '../../../core/state/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
-import { signOutAfterAccountDeletion } from '../../auth/biometric/index.ts';
+import { appleSignInAvailableProvider, appleSignInPortProvider } from '@/core/auth/index.ts';
+import { LoadingButton, useAppOverlays } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useCellListener, useController, useStateContainer } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
+import { signOutAfterAccountDeletion } from '@/features/auth/biometric/index.ts';
 import {
   AccountPageFrame,
   CodeSubmit,
   maskBindingTarget,
   RemoveCircleOutlineIcon,
-} from '../../account-binding/index.ts';
+} from '@/features/account-binding/index.ts';
 import { accountDeletionProvider } from '../application/account-deletion-controller.ts';
 import { appleExplanationText, deletionErrorText } from '../application/deletion-texts.ts';
 import { supportEmailAddress } from '../domain/deletion-settings.ts';

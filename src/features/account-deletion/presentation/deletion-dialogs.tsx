@@ -4,8 +4,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { AppOverlays } from '../../../core/design-system/index.ts';
-import type { AppLocalizations } from '../../../core/localization/index.ts';
+import type { AppOverlays } from '@/core/design-system/index.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
 
 /** Asks once more before a deletion is submitted; only "Delete" answers yes, a tap outside is no. */
 export async function confirmDeletion(overlays: AppOverlays, l10n: AppLocalizations): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { ActionItem, ActionItemGroup, ActionItemsView, ClearField, SetField } from '../domain/action-item.ts';
 import { PlainDateTime, plainDate, replaceItemZoneClock } from '../domain/item-zone.ts';
 import { ActionItemGroupsController } from './action-item-groups-controller.ts';

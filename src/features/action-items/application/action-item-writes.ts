@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
-import { tr } from '../../../core/localization/index.ts';
-import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
+import { tr } from '@/core/localization/index.ts';
+import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
 import { fieldChange, SetField, type ActionItem, type ActionItemPatch } from '../domain/action-item.ts';
 
 // What the three action item controllers share: the texts of a write that

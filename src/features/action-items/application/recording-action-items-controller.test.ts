@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import {
   ActionItem,
   ActionItemSchedule,

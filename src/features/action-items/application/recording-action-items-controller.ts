@@ -1,4 +1,4 @@
-import { notifierCellFamily, StateController, type AsyncValue } from '../../../core/state/index.ts';
+import { notifierCellFamily, StateController, type AsyncValue } from '@/core/state/index.ts';
 import { actionItemsRepositoryProvider, type ActionItemsRepository } from '../data/action-items-repository.ts';
 import {
   ActionItemsEditorState,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bind, createContainer, StateController } from '../../../core/state/index.ts';
-import { Transcription, TranscriptionSpeaker } from '../../../models/index.ts';
-import { transcriptionProvider, type TranscriptionNotifier } from '../../../providers/transcription-provider.ts';
+import { bind, createContainer, StateController } from '@/core/state/index.ts';
+import { Transcription, TranscriptionSpeaker } from '@/models/index.ts';
+import { transcriptionProvider, type TranscriptionNotifier } from '@/providers/transcription-provider.ts';
 import {
   RecordingSpeakersLookup,
   recordingSpeakersLoaderProvider,

@@ -1,6 +1,6 @@
-import { cell, type StateContainer } from '../../../core/state/index.ts';
-import { defaultSpeakerName, type TranscriptionSpeaker } from '../../../models/index.ts';
-import { transcriptionProvider, transcriptionServiceProvider } from '../../../providers/transcription-provider.ts';
+import { cell, type StateContainer } from '@/core/state/index.ts';
+import { defaultSpeakerName, type TranscriptionSpeaker } from '@/models/index.ts';
+import { transcriptionProvider, transcriptionServiceProvider } from '@/providers/transcription-provider.ts';
 
 // The speakers of a recording, offered as owners of its action items. A
 // transcript already open elsewhere answers at once; otherwise one request,

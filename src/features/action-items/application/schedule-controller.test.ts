@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { ActionItem, ActionItemSchedule, SetField } from '../domain/action-item.ts';
 import { PlainDateTime, plainDate } from '../domain/item-zone.ts';
 import { ScheduleController, firstDayOf, lastDayOf } from './schedule-controller.ts';

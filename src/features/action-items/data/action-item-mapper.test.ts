@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { decodeJson } from '../../../core/network/api-json.ts';
+import { decodeJson } from '@/core/network/api-json.ts';
 import {
   ActionItem,
   ActionItemSchedule,

@@ -1,5 +1,5 @@
-import { parseServerTime } from '../../../core/utils/parse-server-time.ts';
-import { FormatError } from '../../../core/utils/errors.ts';
+import { parseServerTime } from '@/core/utils/parse-server-time.ts';
+import { FormatError } from '@/core/utils/errors.ts';
 import {
   ActionItem,
   ActionItemGroup,

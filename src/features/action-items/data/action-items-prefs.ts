@@ -1,4 +1,4 @@
-import { LocalStorage } from '../../../core/storage/index.ts';
+import { LocalStorage } from '@/core/storage/index.ts';
 
 const DRAFT_GUIDE_DISMISSED = 'action_items.draft_guide_dismissed';
 

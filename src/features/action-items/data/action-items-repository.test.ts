@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryPreferenceBackend, LocalStorage, PlatformPreferences } from '../../../core/storage/index.ts';
+import { MemoryPreferenceBackend, LocalStorage, PlatformPreferences } from '@/core/storage/index.ts';
 import { ActionItem, SetField } from '../domain/action-item.ts';
 import { PlainDateTime, plainDate } from '../domain/item-zone.ts';
 import { ActionItemsPrefs } from './action-items-prefs.ts';

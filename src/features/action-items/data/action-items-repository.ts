@@ -1,11 +1,11 @@
 import type { AxiosRequestConfig } from 'axios';
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { ApiConstants } from '../../../core/network/api-constants.ts';
-import { cleanBackendMessage } from '../../../core/network/api-error-text.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { tr } from '../../../core/localization/index.ts';
-import { cell } from '../../../core/state/index.ts';
-import { FormatError, UserTextError } from '../../../core/utils/errors.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { ApiConstants } from '@/core/network/api-constants.ts';
+import { cleanBackendMessage } from '@/core/network/api-error-text.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { tr } from '@/core/localization/index.ts';
+import { cell } from '@/core/state/index.ts';
+import { FormatError, UserTextError } from '@/core/utils/errors.ts';
 import type {
   ActionItem,
   ActionItemCreateInput,

@@ -2,15 +2,15 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { bind, createContainer, StateScope, type StateContainer } from '../../../core/state/index.ts';
-import { AiAnalysis } from '../../../models/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { bind, createContainer, StateScope, type StateContainer } from '@/core/state/index.ts';
+import { AiAnalysis } from '@/models/index.ts';
 import {
   transcriptionProvider,
   transcriptionServiceProvider,
   type TranscriptionApi,
-} from '../../../providers/transcription-provider.ts';
+} from '@/providers/transcription-provider.ts';
 import { FakeActionItemsRepository } from '../application/test-support/fake-action-items-repository.ts';
 import { actionItemsRepositoryProvider } from '../data/action-items-repository.ts';
 import { ActionItem, ActionItemsView, type ActionItemStatus, type ActionItemsSource } from '../domain/action-item.ts';

@@ -1,5 +1,5 @@
-import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { notifierCell, StateController } from '../../../core/state/index.ts';
+import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
 import {
   assistantSettingsRepositoryProvider,
   type AssistantSettingsRepository,

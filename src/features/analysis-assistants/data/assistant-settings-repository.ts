@@ -1,8 +1,8 @@
-import { tr } from '../../../core/localization/index.ts';
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { ApiConstants } from '../../../core/network/api-constants.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { cell } from '../../../core/state/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { ApiConstants } from '@/core/network/api-constants.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { cell } from '@/core/state/index.ts';
 import { AssistantSettings } from '../domain/assistant-settings.ts';
 
 /** The part of the HTTP client the repository needs: the decoded body of a 2xx answer. */

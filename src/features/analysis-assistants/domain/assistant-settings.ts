@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../../models/json-reading.ts';
+import { isJsonObject, type JsonObject } from '@/models/json-reading.ts';
 
 // Which analysis assistants work for the user and which of their capabilities
 // are on. Absent keys and null take defaults; a present key of another JSON

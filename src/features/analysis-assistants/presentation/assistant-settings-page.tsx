@@ -10,15 +10,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type TouchEvent } from 'react';
 import { useNavigate } from 'react-router';
-import {
-  ArrowBackIcon,
-  AsyncErrorState,
-  CloudOffRoundedIcon,
-  useAppOverlays,
-} from '../../../core/design-system/index.ts';
-import { englishCount, useL10n } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import { showSnackBar } from '../../account-binding/presentation/snack-bar.tsx';
+import { ArrowBackIcon, AsyncErrorState, CloudOffRoundedIcon, useAppOverlays } from '@/core/design-system/index.ts';
+import { englishCount, useL10n } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import { showSnackBar } from '@/features/account-binding/presentation/snack-bar.tsx';
 import { assistantSettingsProvider, failureText } from '../application/assistant-settings-controller.ts';
 import type { AssistantSetting } from '../domain/assistant-settings.ts';
 import { StaffAvatar } from './staff-avatar.tsx';

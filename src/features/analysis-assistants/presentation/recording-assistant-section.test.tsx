@@ -2,9 +2,9 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { MemoryRouter } from 'react-router';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { Recording } from '../../../models/index.ts';
-import { dispatchRecordingSourceProvider } from '../../wendle/recording-picker/dispatch-recording-source.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { Recording } from '@/models/index.ts';
+import { dispatchRecordingSourceProvider } from '@/features/wendle/recording-picker/dispatch-recording-source.ts';
 
 // The recording the dispatch wizard fetches when the section opens it.
 const recordingSource = {
@@ -12,13 +12,13 @@ const recordingSource = {
   get: () =>
     Promise.resolve(new Recording({ id: '1001', title: 'Weekly sync', status: 'completed', createdAt: new Date(0) })),
 };
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
-import { RecordingId } from '../../../models/index.ts';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { RecordingId } from '@/models/index.ts';
 import {
   RecordingAssistantRepository,
   recordingAssistantRepositoryProvider,
   type AssistantHttp,
-} from '../../../services/recording-assistant-repository.ts';
+} from '@/services/recording-assistant-repository.ts';
 import { RecordingAssistantSection } from './recording-assistant-section.tsx';
 import { staffCode } from './staff-code.ts';
 

@@ -5,20 +5,20 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { AsyncErrorState, CloudOffRoundedIcon, pathIcon } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
+import { AsyncErrorState, CloudOffRoundedIcon, pathIcon } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
 import {
   AssistantCapabilityStatus,
   type AssistantCapabilityResult,
   type RecommendedAssistant,
   type RecordingId,
-} from '../../../models/index.ts';
-import { recordingAssistantsProvider } from '../../../providers/recording-assistants-provider.ts';
+} from '@/models/index.ts';
+import { recordingAssistantsProvider } from '@/providers/recording-assistants-provider.ts';
 import { staffCode } from './staff-code.ts';
-import { StaffAvatar } from '../../staff/index.ts';
+import { StaffAvatar } from '@/features/staff/index.ts';
 import { StaffResultMarkdown } from './staff-result-markdown.tsx';
-import { useWendleSheet } from '../../wendle/wendle-sheet.tsx';
+import { useWendleSheet } from '@/features/wendle/wendle-sheet.tsx';
 
 const SendIcon = pathIcon('M2.01 21 23 12 2.01 3 2 10l15 2-15 2z', 'SendIcon');
 

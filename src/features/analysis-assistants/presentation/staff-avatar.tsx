@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, useTheme } from '@mui/material/styles';
-import { SummaryTemplateIcon } from '../../summary-template/index.ts';
+import { SummaryTemplateIcon } from '@/features/summary-template/index.ts';
 
 export interface StaffAvatarProps {
   /** An emoji or short text, or SVG text from the service. */

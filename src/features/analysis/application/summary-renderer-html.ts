@@ -1,4 +1,4 @@
-import { FetchController, notifierCell } from '../../../core/state/index.ts';
+import { FetchController, notifierCell } from '@/core/state/index.ts';
 
 /**
  * The renderer page, read once from the app's bundle and kept for the life

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { TranscriptionSpeaker } from '../../../models/index.ts';
+import { TranscriptionSpeaker } from '@/models/index.ts';
 import {
   buildSpeakerRenderScript,
   parseAnalysisReportHeight,

@@ -1,4 +1,4 @@
-import type { TranscriptionSpeaker } from '../../../models/index.ts';
+import type { TranscriptionSpeaker } from '@/models/index.ts';
 
 // The pure steps that turn a report page (the service's HTML or the app's own
 // renderer page) into what the report host loads: the strict policy, the

@@ -5,11 +5,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
-import { ArrowBackIcon } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import { RecordingId } from '../../../models/index.ts';
-import { transcriptionProvider } from '../../../providers/transcription-provider.ts';
+import { ArrowBackIcon } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import { RecordingId } from '@/models/index.ts';
+import { transcriptionProvider } from '@/providers/transcription-provider.ts';
 import { AnalysisSummaryView } from './analysis-views.tsx';
 
 export interface AnalysisReportPageProps {

@@ -1,14 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales, L10nScope, lookupAppLocalizations } from '../../../core/localization/index.ts';
-import { bind, createContainer, StateScope, type StateContainer } from '../../../core/state/index.ts';
-import { AnalysisSummary, RecordingId } from '../../../models/index.ts';
-import {
-  analysisReportRepositoryProvider,
-  analysisSummaryRepositoryProvider,
-} from '../../../providers/analysis-providers.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales, L10nScope, lookupAppLocalizations } from '@/core/localization/index.ts';
+import { bind, createContainer, StateScope, type StateContainer } from '@/core/state/index.ts';
+import { AnalysisSummary, RecordingId } from '@/models/index.ts';
+import { analysisReportRepositoryProvider, analysisSummaryRepositoryProvider } from '@/providers/analysis-providers.ts';
 import { AnalysisSummaryView } from './analysis-views.tsx';
 
 const recordingId = RecordingId.tryParse('42')!;

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
+import { Providers } from '@/core/design-system/test-support.tsx';
 import { STRICT_REPORT_POLICY } from '../domain/report-page.ts';
 import { StaticHtmlReport } from './static-html-report.tsx';
 

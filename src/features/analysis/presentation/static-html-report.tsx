@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { createLogger } from '../../../core/logging/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
 import {
   parseAnalysisReportMeasurement,
   prepareStaticAnalysisReportHtml,

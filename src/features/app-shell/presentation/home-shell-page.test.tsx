@@ -4,20 +4,20 @@ import userEvent from '@testing-library/user-event';
 import { use, useState } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { biometricAuthPortProvider, type BiometricAuthPort } from '../../../core/auth/index.ts';
-import { AppOverlayHost } from '../../../core/design-system/index.ts';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { setLogSink } from '../../../core/logging/index.ts';
-import { bind, createContainer, StateScope, type StateContainer } from '../../../core/state/index.ts';
-import { AppTheme } from '../../../core/theme/index.ts';
-import { LoginResponse, User } from '../../../models/index.ts';
-import { authProvider, AuthNotifier } from '../../../providers/auth-provider.ts';
-import type { AuthServiceApi } from '../../../services/auth-service.ts';
+import { biometricAuthPortProvider, type BiometricAuthPort } from '@/core/auth/index.ts';
+import { AppOverlayHost } from '@/core/design-system/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { bind, createContainer, StateScope, type StateContainer } from '@/core/state/index.ts';
+import { AppTheme } from '@/core/theme/index.ts';
+import { LoginResponse, User } from '@/models/index.ts';
+import { authProvider, AuthNotifier } from '@/providers/auth-provider.ts';
+import type { AuthServiceApi } from '@/services/auth-service.ts';
 import {
   biometricLoginProvider,
   biometricLoginStoresProvider,
   type BiometricLoginStores,
-} from '../../auth/biometric/index.ts';
+} from '@/features/auth/biometric/index.ts';
 import { HomeShellPage, type HomeNavigationShell } from './home-shell-page.tsx';
 
 const branchPaths = ['/recordings', '/staff', '/profile'];

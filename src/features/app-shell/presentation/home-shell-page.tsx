@@ -14,13 +14,13 @@ import {
   useAppWindowMetrics,
   useKeyboardInset,
   type AppWindowClass,
-} from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { useCell, useStateContainer } from '../../../core/state/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
-import { biometricLoginProvider } from '../../auth/biometric/index.ts';
-import { JoinedOrganizationNotice } from '../../organization/index.ts';
-import { WendleLayer, WendleRailButton, useWendleSheet } from '../../wendle/index.ts';
+} from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useStateContainer } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
+import { biometricLoginProvider } from '@/features/auth/biometric/index.ts';
+import { JoinedOrganizationNotice } from '@/features/organization/index.ts';
+import { WendleLayer, WendleRailButton, useWendleSheet } from '@/features/wendle/index.ts';
 import {
   FaceRoundedIcon,
   GroupsOutlinedIcon,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryAppUpdateRecord } from '../../../core/notifications/index.ts';
+import { MemoryAppUpdateRecord } from '@/core/notifications/index.ts';
 import { HttpAppUpdateRepository } from '../data/app-update-repository.ts';
 import type { LatestRelease } from '../domain/latest-release.ts';
 import { AppUpdateController, openStore, parseBuildNumber, recheckAfterMs } from './app-update-controller.ts';

@@ -1,13 +1,13 @@
-import { createLogger, errorFacts } from '../../../core/logging/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
 import {
   appLifecycleSourceProvider,
   appUpdateRecordProvider,
   type AppUpdateRecord,
-} from '../../../core/notifications/index.ts';
-import { cell, notifierCell, StateController } from '../../../core/state/index.ts';
-import { appVersionSourceProvider } from '../../about/index.ts';
-import { resolvedLocaleProvider } from '../../display-settings/index.ts';
-import { localeTag } from '../../notifications/index.ts';
+} from '@/core/notifications/index.ts';
+import { cell, notifierCell, StateController } from '@/core/state/index.ts';
+import { appVersionSourceProvider } from '@/features/about/index.ts';
+import { resolvedLocaleProvider } from '@/features/display-settings/index.ts';
+import { localeTag } from '@/features/notifications/index.ts';
 import { appUpdateRepositoryProvider, type AppUpdateRepository } from '../data/app-update-repository.ts';
 import {
   decideUpdate,

@@ -1,6 +1,6 @@
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { cell } from '../../../core/state/index.ts';
-import { FormatError } from '../../../core/utils/errors.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { cell } from '@/core/state/index.ts';
+import { FormatError } from '@/core/utils/errors.ts';
 import {
   isJsonObject,
   latestReleaseFromJson,

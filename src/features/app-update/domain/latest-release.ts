@@ -1,4 +1,4 @@
-import { FormatError } from '../../../core/utils/errors.ts';
+import { FormatError } from '@/core/utils/errors.ts';
 
 /** The service's word on the newest build; every field may be missing. */
 export interface LatestRelease {

@@ -1,7 +1,7 @@
-import type { AppOverlays } from '../../../core/design-system/app-overlay-host.tsx';
-import type { AppLocalizations } from '../../../core/localization/index.ts';
-import type { StateContainer } from '../../../core/state/index.ts';
-import { showSnackBar } from '../../account-binding/index.ts';
+import type { AppOverlays } from '@/core/design-system/app-overlay-host.tsx';
+import type { AppLocalizations } from '@/core/localization/index.ts';
+import type { StateContainer } from '@/core/state/index.ts';
+import { showSnackBar } from '@/features/account-binding/index.ts';
 import { openStore, storeLauncherProvider } from '../application/app-update-controller.ts';
 import type { LatestRelease } from '../domain/latest-release.ts';
 

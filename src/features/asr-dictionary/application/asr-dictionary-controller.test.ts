@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bind, createContainer } from '../../../core/state/index.ts';
-import { recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
+import { bind, createContainer } from '@/core/state/index.ts';
+import { recordingOwnerScopeProvider } from '@/providers/recorder-providers.ts';
 import { asrDictionaryRepositoryProvider, type AsrDictionaryRepository } from '../data/asr-dictionary-repository.ts';
 import type { AsrDictionary } from '../domain/asr-dictionary-state.ts';
 import { AsrDictionaryController, asrDictionaryProvider } from './asr-dictionary-controller.ts';

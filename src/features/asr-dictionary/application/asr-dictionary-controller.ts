@@ -1,7 +1,7 @@
-import { tr } from '../../../core/localization/index.ts';
-import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { notifierCell, StateController } from '../../../core/state/index.ts';
-import { recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
+import { tr } from '@/core/localization/index.ts';
+import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
+import { recordingOwnerScopeProvider } from '@/providers/recorder-providers.ts';
 import { asrDictionaryRepositoryProvider, type AsrDictionaryRepository } from '../data/asr-dictionary-repository.ts';
 import {
   AsrDictionaryState,

@@ -1,8 +1,8 @@
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { cleanBackendMessage } from '../../../core/network/api-error-text.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { cell } from '../../../core/state/index.ts';
-import { isJsonObject } from '../../../models/json-reading.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { cleanBackendMessage } from '@/core/network/api-error-text.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { cell } from '@/core/state/index.ts';
+import { isJsonObject } from '@/models/json-reading.ts';
 import { DEFAULT_ASR_DICTIONARY_LIMIT, type AsrDictionary } from '../domain/asr-dictionary-state.ts';
 
 /** The hot-word dictionary at the service: read whole, written whole. */

@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
 import { asrDictionaryRepositoryProvider, type AsrDictionaryRepository } from '../data/asr-dictionary-repository.ts';
 import { AsrDictionaryPage } from './asr-dictionary-page.tsx';
 

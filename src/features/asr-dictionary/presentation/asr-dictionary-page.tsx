@@ -11,10 +11,10 @@ import Typography from '@mui/material/Typography';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { ArrowBackIcon, useAppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import { showSnackBar } from '../../account-binding/presentation/snack-bar.tsx';
+import { ArrowBackIcon, useAppOverlays } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import { showSnackBar } from '@/features/account-binding/presentation/snack-bar.tsx';
 import { asrDictionaryProvider } from '../application/asr-dictionary-controller.ts';
 import type { AsrDictionaryAddResult } from '../domain/asr-dictionary-state.ts';
 

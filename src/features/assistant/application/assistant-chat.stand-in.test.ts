@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { signedInStandIn } from '../../../core/network/test-support/signed-in-stand-in.ts';
-import { bind, createContainer, type StateContainer } from '../../../core/state/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { signedInStandIn } from '@/core/network/test-support/signed-in-stand-in.ts';
+import { bind, createContainer, type StateContainer } from '@/core/state/index.ts';
 import { AssistantHttpAdapter } from '../data/assistant-http-adapter.ts';
 import { chatControllerProvider } from './assistant-controller.ts';
 import { assistantPortProvider, conversationListProvider, listOf } from './assistant-list-state.ts';

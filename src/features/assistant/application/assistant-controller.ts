@@ -1,6 +1,6 @@
-import { tr } from '../../../core/localization/index.ts';
-import { createLogger, errorFacts } from '../../../core/logging/index.ts';
-import { StateController, notifierCellFamily, type CellRef } from '../../../core/state/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import { StateController, notifierCellFamily, type CellRef } from '@/core/state/index.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 import type { AssistantEvent, MessageCompleted } from '../domain/assistant-events.ts';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bind, createContainer, type StateContainer } from '../../../core/state/index.ts';
+import { bind, createContainer, type StateContainer } from '@/core/state/index.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 import type { AssistantConversation } from '../domain/assistant-models.ts';
 import type { AssistantPort } from '../domain/assistant-port.ts';

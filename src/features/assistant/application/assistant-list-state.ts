@@ -1,5 +1,5 @@
-import { tr } from '../../../core/localization/index.ts';
-import { FetchController, StateController, cell, notifierCell, type CellRef } from '../../../core/state/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { FetchController, StateController, cell, notifierCell, type CellRef } from '@/core/state/index.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 import { AssistantHttpAdapter } from '../data/assistant-http-adapter.ts';
 import type { AssistantConversation } from '../domain/assistant-models.ts';

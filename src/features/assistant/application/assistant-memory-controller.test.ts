@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { bind, createContainer, type StateContainer } from '../../../core/state/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind, createContainer, type StateContainer } from '@/core/state/index.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 import type { AssistantPort } from '../domain/assistant-port.ts';
 import { AssistantMemoryDraft, memoryFromJson, type AssistantMemory } from '../domain/assistant-profiles.ts';

@@ -1,5 +1,5 @@
-import { tr } from '../../../core/localization/index.ts';
-import { StateController, notifierCell } from '../../../core/state/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { StateController, notifierCell } from '@/core/state/index.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 import type { AssistantPort } from '../domain/assistant-port.ts';
 import type { AssistantMemory, AssistantMemoryDraft } from '../domain/assistant-profiles.ts';

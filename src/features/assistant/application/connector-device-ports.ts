@@ -1,4 +1,4 @@
-import { cell } from '../../../core/state/index.ts';
+import { cell } from '@/core/state/index.ts';
 
 /** Opens a web page outside the app; false when the system would not open it. */
 export interface ExternalLinkLauncher {

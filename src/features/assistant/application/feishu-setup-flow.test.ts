@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 import { FeishuSetupStatus, type FeishuSetupSession } from '../domain/assistant-profiles.ts';
 import { FeishuSetupFlow, type FeishuSetupDeps } from './feishu-setup-flow.ts';

@@ -1,5 +1,5 @@
-import { tr } from '../../../core/localization/index.ts';
-import { StateController } from '../../../core/state/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { StateController } from '@/core/state/index.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 import type { FeishuOrgAppOffer, FeishuSetupSession, FeishuSetupStatus } from '../domain/assistant-profiles.ts';
 

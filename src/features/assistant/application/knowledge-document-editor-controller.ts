@@ -1,4 +1,4 @@
-import { StateController, notifierCellFamily, type AsyncValue } from '../../../core/state/index.ts';
+import { StateController, notifierCellFamily, type AsyncValue } from '@/core/state/index.ts';
 import { knowledgeFilePickerPortProvider, type KnowledgeFilePickerPort } from '../data/assistant-ports.ts';
 import type {
   KnowledgeDocument,

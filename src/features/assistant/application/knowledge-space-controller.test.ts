@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { bind, createContainer, type StateContainer } from '../../../core/state/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind, createContainer, type StateContainer } from '@/core/state/index.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 import { knowledgeFilePickerPortProvider } from '../data/assistant-ports.ts';
 import {

@@ -1,5 +1,5 @@
-import { tr } from '../../../core/localization/index.ts';
-import { StateController, cell, notifierCell, notifierCellFamily } from '../../../core/state/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { StateController, cell, notifierCell, notifierCellFamily } from '@/core/state/index.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 import { KnowledgeSpaceHttpAdapter } from '../data/knowledge-space-http-adapter.ts';
 import {

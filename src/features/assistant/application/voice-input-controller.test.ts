@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { bind, createContainer, type StateContainer } from '../../../core/state/index.ts';
-import { activeRecordingProvider } from '../../../providers/active-recording-provider.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind, createContainer, type StateContainer } from '@/core/state/index.ts';
+import { activeRecordingProvider } from '@/providers/active-recording-provider.ts';
 import {
   SpeechFinalResult,
   SpeechPartialResult,
@@ -13,7 +13,7 @@ import {
   voiceInputClockProvider,
   type SpeechRecognitionEvent,
   type SpeechRecognitionPort,
-} from '../../../services/speech-recognition.ts';
+} from '@/services/speech-recognition.ts';
 import { voiceInputProvider } from './voice-input-controller.ts';
 
 // Press-and-hold dictation over a fake recogniser the test speaks through,

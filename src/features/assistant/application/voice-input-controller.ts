@@ -1,7 +1,7 @@
-import { tr } from '../../../core/localization/index.ts';
-import { StateController, notifierCell } from '../../../core/state/index.ts';
-import { activeRecordingProvider, type ActiveRecording } from '../../../providers/active-recording-provider.ts';
-import { BroadcastEmitter, type EventStream } from '../../../services/recording-card/card-event-stream.ts';
+import { tr } from '@/core/localization/index.ts';
+import { StateController, notifierCell } from '@/core/state/index.ts';
+import { activeRecordingProvider, type ActiveRecording } from '@/providers/active-recording-provider.ts';
+import { BroadcastEmitter, type EventStream } from '@/services/recording-card/card-event-stream.ts';
 import {
   speechLocaleId,
   speechRecognitionPortProvider,
@@ -9,7 +9,7 @@ import {
   type SpeechRecognitionEvent,
   type SpeechRecognitionPort,
   type VoiceInputClock,
-} from '../../../services/speech-recognition.ts';
+} from '@/services/speech-recognition.ts';
 
 // Press-and-hold dictation for the assistant's composer: the recogniser
 // listens while the button is held, the interim text and the last input

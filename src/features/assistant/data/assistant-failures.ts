@@ -1,9 +1,9 @@
 import { isAxiosError, type AxiosError } from 'axios';
-import { tr } from '../../../core/localization/index.ts';
-import { apiFailureKind } from '../../../core/network/api-failure.ts';
-import { decodeJson } from '../../../core/network/api-json.ts';
-import { isJsonObject, type JsonObject } from '../../../models/json-reading.ts';
-import { readString, readStringText } from '../../../models/record-values.ts';
+import { tr } from '@/core/localization/index.ts';
+import { apiFailureKind } from '@/core/network/api-failure.ts';
+import { decodeJson } from '@/core/network/api-json.ts';
+import { isJsonObject, type JsonObject } from '@/models/json-reading.ts';
+import { readString, readStringText } from '@/models/record-values.ts';
 
 /** A failure of the assistant's service calls: a stable code to test and a text for the user. */
 export class AssistantFailure extends Error {

@@ -1,9 +1,9 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
-import { tr } from '../../../core/localization/index.ts';
-import { ApiClient, type ApiGetOptions, type ApiPostOptions } from '../../../core/network/api-client.ts';
-import { isJsonObject, jsonText, type JsonObject } from '../../../models/json-reading.ts';
-import { readFlag, readList } from '../../../models/record-values.ts';
-import { TemplateDeclaration } from '../../../models/template-declaration.ts';
+import { tr } from '@/core/localization/index.ts';
+import { ApiClient, type ApiGetOptions, type ApiPostOptions } from '@/core/network/api-client.ts';
+import { isJsonObject, jsonText, type JsonObject } from '@/models/json-reading.ts';
+import { readFlag, readList } from '@/models/record-values.ts';
+import { TemplateDeclaration } from '@/models/template-declaration.ts';
 import {
   actionFromJson,
   conversationFromJson,

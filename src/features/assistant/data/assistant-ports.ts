@@ -1,4 +1,4 @@
-import { cell, throwingDefault } from '../../../core/state/index.ts';
+import { cell, throwingDefault } from '@/core/state/index.ts';
 import type { PickedKnowledgeFile } from '../domain/knowledge-space-models.ts';
 
 export type { PickedKnowledgeFile };
@@ -14,4 +14,4 @@ export const knowledgeFilePickerPortProvider = cell<KnowledgeFilePickerPort>(
 );
 
 // Voice input is shared with the voice memos; its port and clock live with the speech services.
-export { speechRecognitionPortProvider, voiceInputClockProvider } from '../../../services/speech-recognition.ts';
+export { speechRecognitionPortProvider, voiceInputClockProvider } from '@/services/speech-recognition.ts';

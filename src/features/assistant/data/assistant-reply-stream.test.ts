@@ -1,8 +1,8 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { apiFailure, apiFailureKind } from '../../../core/network/api-failure.ts';
-import type { ApiPostOptions } from '../../../core/network/api-client.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { apiFailure, apiFailureKind } from '@/core/network/api-failure.ts';
+import type { ApiPostOptions } from '@/core/network/api-client.ts';
 import { AssistantFailure } from './assistant-failures.ts';
 import { AssistantHttpAdapter, type AssistantHttp } from './assistant-http-adapter.ts';
 

@@ -1,7 +1,7 @@
 import { isAxiosError, type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { tr } from '../../../core/localization/index.ts';
-import { apiFailure } from '../../../core/network/api-failure.ts';
-import { StateError } from '../../../core/utils/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { apiFailure } from '@/core/network/api-failure.ts';
+import { StateError } from '@/core/utils/index.ts';
 import { assistantEventFromFrame, type AssistantEvent } from '../domain/assistant-events.ts';
 import type { AssistantEventStream } from '../domain/assistant-port.ts';
 import { AssistantFailure, assistantFailureFrom } from './assistant-failures.ts';

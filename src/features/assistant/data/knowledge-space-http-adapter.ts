@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { isJsonObject, type JsonObject } from '../../../models/json-reading.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { isJsonObject, type JsonObject } from '@/models/json-reading.ts';
 import {
   knowledgeDocumentDetailFromJson,
   knowledgeDocumentFromJson,

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../../../core/utils/index.ts';
+import { FormatError } from '@/core/utils/index.ts';
 import { assistantEventFromFrame, type SseFrame } from '../domain/assistant-events.ts';
 import { sseDecoder } from './sse-decoder.ts';
 

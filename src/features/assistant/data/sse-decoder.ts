@@ -1,4 +1,4 @@
-import { FormatError } from '../../../core/utils/index.ts';
+import { FormatError } from '@/core/utils/index.ts';
 import type { SseFrame } from '../domain/assistant-events.ts';
 
 // The assistant's reply stream is server-sent events, but read by this

@@ -1,5 +1,5 @@
-import { isJsonObject, jsonText, type JsonObject } from '../../../models/json-reading.ts';
-import { readFlag, readIdDigits, readList, readStringText } from '../../../models/record-values.ts';
+import { isJsonObject, jsonText, type JsonObject } from '@/models/json-reading.ts';
+import { readFlag, readIdDigits, readList, readStringText } from '@/models/record-values.ts';
 
 // Question blocks and display cards travel in a reply's "citations" array
 // beside the recording sources. Every defect drops the smallest unit it

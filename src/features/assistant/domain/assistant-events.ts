@@ -1,7 +1,7 @@
-import { tr } from '../../../core/localization/index.ts';
-import { decodeJson } from '../../../core/network/api-json.ts';
-import { isJsonObject, type JsonObject } from '../../../models/json-reading.ts';
-import { readFlag, readInteger, readString, readStringText } from '../../../models/record-values.ts';
+import { tr } from '@/core/localization/index.ts';
+import { decodeJson } from '@/core/network/api-json.ts';
+import { isJsonObject, type JsonObject } from '@/models/json-reading.ts';
+import { readFlag, readInteger, readString, readStringText } from '@/models/record-values.ts';
 import {
   actionFromJson,
   quotaFromJson,

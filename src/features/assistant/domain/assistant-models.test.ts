@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { decodeJson } from '../../../core/network/api-json.ts';
-import {
-  readFlag,
-  readInteger,
-  readList,
-  readLocalTime,
-  readString,
-  readStringText,
-} from '../../../models/record-values.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { decodeJson } from '@/core/network/api-json.ts';
+import { readFlag, readInteger, readList, readLocalTime, readString, readStringText } from '@/models/record-values.ts';
 import {
   AssistantMessage,
   actionFromJson,

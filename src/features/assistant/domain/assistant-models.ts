@@ -1,5 +1,5 @@
-import { tr } from '../../../core/localization/index.ts';
-import { isJsonObject, jsonText, type JsonObject } from '../../../models/json-reading.ts';
+import { tr } from '@/core/localization/index.ts';
+import { isJsonObject, jsonText, type JsonObject } from '@/models/json-reading.ts';
 import {
   readFlag,
   readIdDigits,
@@ -8,7 +8,7 @@ import {
   readLocalTime,
   readString,
   readStringText,
-} from '../../../models/record-values.ts';
+} from '@/models/record-values.ts';
 import {
   choicesFromJson,
   displayCardsFromJson,

@@ -1,4 +1,4 @@
-import type { TemplateDeclaration } from '../../../models/template-declaration.ts';
+import type { TemplateDeclaration } from '@/models/template-declaration.ts';
 import type { AssistantEvent } from './assistant-events.ts';
 import type {
   AssistantAction,

@@ -1,6 +1,6 @@
-import { tr } from '../../../core/localization/index.ts';
-import { isJsonObject, jsonText, type JsonObject } from '../../../models/json-reading.ts';
-import { readFlag, readInteger, readList, readString } from '../../../models/record-values.ts';
+import { tr } from '@/core/localization/index.ts';
+import { isJsonObject, jsonText, type JsonObject } from '@/models/json-reading.ts';
+import { readFlag, readInteger, readList, readString } from '@/models/record-values.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 
 // The values with which the user shapes the assistant: profiles, the tool

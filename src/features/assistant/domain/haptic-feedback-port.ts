@@ -1,4 +1,4 @@
-import { cell } from '../../../core/state/index.ts';
+import { cell } from '@/core/state/index.ts';
 
 export type HapticImpact = 'heavy' | 'medium' | 'light';
 

@@ -1,5 +1,5 @@
-import { tr } from '../../../core/localization/index.ts';
-import { jsonText, type JsonObject } from '../../../models/json-reading.ts';
+import { tr } from '@/core/localization/index.ts';
+import { jsonText, type JsonObject } from '@/models/json-reading.ts';
 
 // The user's knowledge base as the service describes it: spaces, the
 // documents in each, and one document's full text. Every value is read

@@ -1,4 +1,4 @@
-import { pathIcon } from '../../../core/design-system/index.ts';
+import { pathIcon } from '@/core/design-system/index.ts';
 
 // The glyphs of the chat's cards, drawn as inline paths.
 export const AssistantChatIcons = {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { AssistantMessage } from '../domain/assistant-models.ts';
 import type { MessagePage } from '../domain/assistant-port.ts';
 import { AssistantChatView, type AssistantChatViewProps } from './assistant-chat-view.tsx';

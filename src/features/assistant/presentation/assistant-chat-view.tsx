@@ -3,18 +3,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { AppBlueprintHeader, AppBlueprintSurface } from '../../../core/design-system/blueprint/index.ts';
-import { useAppOverlays, useReducedMotion } from '../../../core/design-system/index.ts';
-import { AppConnectionIndicator } from '../../../core/design-system/motion/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import {
-  useCell,
-  useCellListener,
-  useCellSelect,
-  useController,
-  useStateContainer,
-} from '../../../core/state/index.ts';
-import { activeRecordingProvider } from '../../../providers/active-recording-provider.ts';
+import { AppBlueprintHeader, AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
+import { useAppOverlays, useReducedMotion } from '@/core/design-system/index.ts';
+import { AppConnectionIndicator } from '@/core/design-system/motion/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useCellListener, useCellSelect, useController, useStateContainer } from '@/core/state/index.ts';
+import { activeRecordingProvider } from '@/providers/active-recording-provider.ts';
 import { chatControllerProvider, type ChatState } from '../application/assistant-controller.ts';
 import { assistantProfileListProvider, conversationListProvider, listOf } from '../application/assistant-list-state.ts';
 import { voiceInputProvider } from '../application/voice-input-controller.ts';

@@ -1,4 +1,4 @@
-import { tr } from '../../../core/localization/index.ts';
+import { tr } from '@/core/localization/index.ts';
 import type { AssistantConversation } from '../domain/assistant-models.ts';
 import type { AssistantProfile } from '../domain/assistant-profiles.ts';
 import { assistantRelativeTime } from './assistant-relative-time.ts';

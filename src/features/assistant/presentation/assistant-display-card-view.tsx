@@ -5,9 +5,9 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
-import { AppBlueprintPanel } from '../../../core/design-system/blueprint/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { AppTextStyles } from '../../../core/theme/index.ts';
+import { AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AppTextStyles } from '@/core/theme/index.ts';
 import type {
   AssistantCardAction,
   AssistantDisplayCard,

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { userEvent } from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAppOverlays } from '../../../core/design-system/index.ts';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { useAppOverlays } from '@/core/design-system/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 import type { AssistantConversation } from '../domain/assistant-models.ts';
 import type { AssistantProfile } from '../domain/assistant-profiles.ts';

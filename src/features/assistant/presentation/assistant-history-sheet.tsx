@@ -13,12 +13,12 @@ import {
   useAppOverlays,
   useLongPress,
   type AppOverlays,
-} from '../../../core/design-system/index.ts';
-import { RuvoAppIcon } from '../../../core/design-system/brand/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import { AppAppearanceShapes } from '../../../core/theme/index.ts';
-import { showSnackBar } from '../../account-binding/index.ts';
+} from '@/core/design-system/index.ts';
+import { RuvoAppIcon } from '@/core/design-system/brand/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import { AppAppearanceShapes } from '@/core/theme/index.ts';
+import { showSnackBar } from '@/features/account-binding/index.ts';
 import { assistantProfileListProvider, conversationListProvider, listOf } from '../application/assistant-list-state.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 import type { AssistantConversation } from '../domain/assistant-models.ts';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import type { AssistantConversation } from '../domain/assistant-models.ts';
 import type { AssistantProfile } from '../domain/assistant-profiles.ts';
 import { AssistantIntroCard } from './assistant-intro-card.tsx';

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppTheme } from '../../../core/theme/index.ts';
+import { AppTheme } from '@/core/theme/index.ts';
 import { AssistantMarkdown } from './assistant-markdown.tsx';
 import { MdBlock, MdSpan, parseAssistantInline, parseAssistantMarkdown } from './assistant-markdown-parser.ts';
 

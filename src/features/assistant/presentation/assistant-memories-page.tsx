@@ -12,9 +12,9 @@ import {
   AsyncErrorState,
   showAppBottomSheet,
   useAppOverlays,
-} from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
+} from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
 import { listOf } from '../application/assistant-list-state.ts';
 import { assistantMemoryListProvider } from '../application/assistant-memory-controller.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';

@@ -3,9 +3,9 @@ import { userEvent } from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { createContainer, StateScope } from '../../../core/state/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { createContainer, StateScope } from '@/core/state/index.ts';
 import type { AssistantChoices, AssistantDisplayCard } from '../domain/assistant-cards.ts';
 import {
   AssistantCitation,

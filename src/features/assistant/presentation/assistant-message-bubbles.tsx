@@ -6,11 +6,11 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { AppBlueprintPanel } from '../../../core/design-system/blueprint/index.ts';
-import { useAppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { AppAppearanceShapes } from '../../../core/theme/index.ts';
-import { SummaryTemplateIcon } from '../../summary-template/index.ts';
+import { AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
+import { useAppOverlays } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AppAppearanceShapes } from '@/core/theme/index.ts';
+import { SummaryTemplateIcon } from '@/features/summary-template/index.ts';
 import type { AssistantDisplayCard } from '../domain/assistant-cards.ts';
 import type {
   AssistantCitation,

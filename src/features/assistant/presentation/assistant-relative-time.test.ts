@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { assistantRelativeTime } from './assistant-relative-time.ts';
 
 const now = new Date(2026, 2, 20, 12, 0, 0);

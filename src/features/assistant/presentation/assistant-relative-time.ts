@@ -1,4 +1,4 @@
-import { tr } from '../../../core/localization/index.ts';
+import { tr } from '@/core/localization/index.ts';
 
 const minuteMs = 60_000;
 

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { bind } from '../../../core/state/index.ts';
+import { bind } from '@/core/state/index.ts';
 import { knowledgeSpacePortProvider } from '../application/knowledge-space-controller.ts';
 import { AssistantModule } from '../assistant-module.ts';
 import { assistantProfileFromJson } from '../domain/assistant-profiles.ts';

@@ -11,17 +11,17 @@ import {
   RefreshRoundedIcon,
   showAppBottomSheet,
   type AppOverlays,
-} from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
+} from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 import {
   FetchController,
   notifierCellFamily,
   useCell,
   useStateContainer,
   type AsyncValue,
-} from '../../../core/state/index.ts';
-import type { TemplateDeclaration } from '../../../models/template-declaration.ts';
-import { DocumentOutlineIcon, SummaryTemplateIcon, TemplatePreviewView } from '../../summary-template/index.ts';
+} from '@/core/state/index.ts';
+import type { TemplateDeclaration } from '@/models/template-declaration.ts';
+import { DocumentOutlineIcon, SummaryTemplateIcon, TemplatePreviewView } from '@/features/summary-template/index.ts';
 import { assistantPortProvider } from '../application/assistant-list-state.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 import type { AssistantTemplateRef } from '../domain/assistant-models.ts';

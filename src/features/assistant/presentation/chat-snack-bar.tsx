@@ -1,5 +1,5 @@
 import Snackbar from '@mui/material/Snackbar';
-import type { AppOverlays } from '../../../core/design-system/index.ts';
+import type { AppOverlays } from '@/core/design-system/index.ts';
 
 // The chat's short messages sit above its composer, so that a message never
 // covers the field or the send button the user reaches for next.

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { useL10n } from '../../../core/localization/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 import { AssistantChatIcons } from './assistant-chat-icons.tsx';
 import { choicesAnswerBody } from './choices-answer-text.ts';
 

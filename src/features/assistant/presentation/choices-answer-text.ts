@@ -1,4 +1,4 @@
-import type { TextLanguage } from '../../../core/localization/index.ts';
+import type { TextLanguage } from '@/core/localization/index.ts';
 import type { AssistantChoiceQuestion, AssistantChoices } from '../domain/assistant-cards.ts';
 
 // The answers to a question block reach the service as an ordinary user

@@ -1,4 +1,4 @@
-import { notifierCell, StateController } from '../../../core/state/index.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
 import type { LoginCodeTicket } from '../domain/login-code-ticket.ts';
 import {
   keepTicket,

@@ -1,5 +1,5 @@
-import { cell } from '../../../core/state/index.ts';
-import { createLogger } from '../../../core/logging/index.ts';
+import { cell } from '@/core/state/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
 import { LoginChannel } from '../domain/login-channel.ts';
 import { LoginCodeTicket } from '../domain/login-code-ticket.ts';
 

@@ -1,5 +1,5 @@
-import { notifierCell, StateController } from '../../../core/state/index.ts';
-import { authProvider, sessionInvalidationProvider } from '../../../providers/auth-provider.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
+import { authProvider, sessionInvalidationProvider } from '@/providers/auth-provider.ts';
 
 /**
  * Whether the login screen tells the user that their session ended on the

@@ -1,17 +1,17 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BiometricAuthPort } from '../../../core/auth/index.ts';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { setLogSink } from '../../../core/logging/index.ts';
-import { bind, createContainer } from '../../../core/state/index.ts';
+import type { BiometricAuthPort } from '@/core/auth/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { bind, createContainer } from '@/core/state/index.ts';
 import {
   MemoryPreferenceBackend,
   MemorySecureKeyValueStore,
   PreferenceStore,
   SecureTokenStore,
-} from '../../../core/storage/index.ts';
-import { AuthNotifier, authProvider, authServiceProvider } from '../../../providers/auth-provider.ts';
-import { AuthPaths, AuthService, type AuthHttp } from '../../../services/auth-service.ts';
+} from '@/core/storage/index.ts';
+import { AuthNotifier, authProvider, authServiceProvider } from '@/providers/auth-provider.ts';
+import { AuthPaths, AuthService, type AuthHttp } from '@/services/auth-service.ts';
 import {
   BiometricLoginKeys,
   BiometricLoginNotifier,

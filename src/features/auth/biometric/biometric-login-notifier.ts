@@ -1,8 +1,8 @@
-import { biometricAuthPortProvider, type BiometricAuthPort } from '../../../core/auth/index.ts';
-import { tr } from '../../../core/localization/index.ts';
-import { createLogger } from '../../../core/logging/index.ts';
-import { cell, notifierCell, StateController } from '../../../core/state/index.ts';
-import { LocalStorage, SecureTokenStore } from '../../../core/storage/index.ts';
+import { biometricAuthPortProvider, type BiometricAuthPort } from '@/core/auth/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { cell, notifierCell, StateController } from '@/core/state/index.ts';
+import { LocalStorage, SecureTokenStore } from '@/core/storage/index.ts';
 
 const log = createLogger('biometric');
 

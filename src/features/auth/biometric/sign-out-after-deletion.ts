@@ -1,5 +1,5 @@
-import type { StateContainer } from '../../../core/state/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
+import type { StateContainer } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
 import {
   biometricLoginProvider,
   biometricLoginStoresProvider,

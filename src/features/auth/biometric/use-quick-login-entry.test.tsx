@@ -1,12 +1,12 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { biometricAuthPortProvider, type BiometricAuthPort } from '../../../core/auth/index.ts';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { setLogSink } from '../../../core/logging/index.ts';
-import { bind, createContainer, StateScope, type StateContainer } from '../../../core/state/index.ts';
-import { authServiceProvider } from '../../../providers/auth-provider.ts';
-import type { AuthServiceApi } from '../../../services/auth-service.ts';
+import { biometricAuthPortProvider, type BiometricAuthPort } from '@/core/auth/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { bind, createContainer, StateScope, type StateContainer } from '@/core/state/index.ts';
+import { authServiceProvider } from '@/providers/auth-provider.ts';
+import type { AuthServiceApi } from '@/services/auth-service.ts';
 import { biometricLoginStoresProvider, useQuickLoginEntry, type BiometricLoginStores } from './index.ts';
 
 class FakeBiometrics implements BiometricAuthPort {

@@ -1,5 +1,5 @@
-import { useCell, useStateContainer, type StateContainer } from '../../../core/state/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
+import { useCell, useStateContainer, type StateContainer } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
 import { biometricLoginProvider } from './biometric-login-notifier.ts';
 
 export interface QuickLoginEntry {

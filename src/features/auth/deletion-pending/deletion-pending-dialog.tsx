@@ -5,11 +5,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
-import type { DeletionPending } from '../../../core/auth/index.ts';
-import type { AppOverlayRoute } from '../../../core/design-system/app-overlay-host.tsx';
-import { AppPrimaryButton } from '../../../core/design-system/app-primary-button.tsx';
-import { useReducedMotion } from '../../../core/design-system/use-reduced-motion.ts';
-import type { AppLocalizations } from '../../../core/localization/index.ts';
+import type { DeletionPending } from '@/core/auth/index.ts';
+import type { AppOverlayRoute } from '@/core/design-system/app-overlay-host.tsx';
+import { AppPrimaryButton } from '@/core/design-system/app-primary-button.tsx';
+import { useReducedMotion } from '@/core/design-system/use-reduced-motion.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
 
 // The dialog loads with the first notice: most sessions never see one.
 

@@ -3,15 +3,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppOverlayHost } from '../../../core/design-system/index.ts';
-import { AppL10n, AppLocales, L10nScope } from '../../../core/localization/index.ts';
-import { setLogSink } from '../../../core/logging/index.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { bind, createContainer, StateScope, type StateContainer } from '../../../core/state/index.ts';
-import { AppTheme } from '../../../core/theme/index.ts';
-import { LoginResponse, User } from '../../../models/index.ts';
-import { AuthNotifier, authProvider } from '../../../providers/auth-provider.ts';
-import { deletionPendingFrom, type AuthServiceApi } from '../../../services/auth-service.ts';
+import { AppOverlayHost } from '@/core/design-system/index.ts';
+import { AppL10n, AppLocales, L10nScope } from '@/core/localization/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { bind, createContainer, StateScope, type StateContainer } from '@/core/state/index.ts';
+import { AppTheme } from '@/core/theme/index.ts';
+import { LoginResponse, User } from '@/models/index.ts';
+import { AuthNotifier, authProvider } from '@/providers/auth-provider.ts';
+import { deletionPendingFrom, type AuthServiceApi } from '@/services/auth-service.ts';
 import { DeletionPendingPrompt } from './index.ts';
 
 function pendingRefusal(data: Record<string, unknown>): AxiosError {

@@ -1,8 +1,8 @@
-import type { DeletionPending } from '../../../core/auth/index.ts';
-import { useAppOverlays, type AppOverlays } from '../../../core/design-system/app-overlay-host.tsx';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { useCellListener, useStateContainer, type StateContainer } from '../../../core/state/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
+import type { DeletionPending } from '@/core/auth/index.ts';
+import { useAppOverlays, type AppOverlays } from '@/core/design-system/app-overlay-host.tsx';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCellListener, useStateContainer, type StateContainer } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
 
 /** The notice of the session state, heard only when it changes. */
 const deletionPendingNotice = authProvider.select((state) => state.deletionPending);

@@ -1,4 +1,4 @@
-import type { LoginChannelValue } from '../../../services/auth-service.ts';
+import type { LoginChannelValue } from '@/services/auth-service.ts';
 
 export interface LoginChannelMember {
   readonly name: 'sms' | 'email';

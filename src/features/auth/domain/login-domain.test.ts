@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { codeBoxWidth, sanitizeCode } from '../presentation/login-code-input.tsx';
 import { loginScreenLayout } from '../presentation/login-screen-layout.ts';
 import { LoginChannel } from './login-channel.ts';

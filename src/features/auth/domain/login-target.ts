@@ -1,10 +1,5 @@
-import { AppL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import {
-  composePhoneNumber,
-  isAssignedDialCode,
-  isPlausiblePhoneNumber,
-  maskPhoneNumber,
-} from '../../../core/phone/index.ts';
+import { AppL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { composePhoneNumber, isAssignedDialCode, isPlausiblePhoneNumber, maskPhoneNumber } from '@/core/phone/index.ts';
 import type { LoginChannel } from './login-channel.ts';
 
 /** The target as the code page shows it: a phone number masked, an address as it is. */

@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { useAppOverlays } from '../../../core/design-system/app-overlay-host.tsx';
-import { useL10n } from '../../../core/localization/index.ts';
-import { legalPageUrl } from '../../about/application/legal-pages.ts';
+import { useAppOverlays } from '@/core/design-system/app-overlay-host.tsx';
+import { useL10n } from '@/core/localization/index.ts';
+import { legalPageUrl } from '@/features/about/application/legal-pages.ts';
 
 // Two private-use characters stand for the names until the sentence is split.
 const agreementMarker = '\uE000';
@@ -52,7 +52,7 @@ export function LegalLinksText({ sentence, style, testId }: LegalLinksTextProps)
               event.preventDefault();
               event.stopPropagation();
               // The web page's code loads with the first document opened.
-              void import('../../about/presentation/legal-web-page.tsx').then(({ openLegalPage }) =>
+              void import('@/features/about/presentation/legal-web-page.tsx').then(({ openLegalPage }) =>
                 openLegalPage(overlays, link.name, link.url),
               );
             }}

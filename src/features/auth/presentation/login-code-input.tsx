@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ChangeEvent, type RefObject } from 'react';
-import { useL10n } from '../../../core/localization/index.ts';
-import { AppTextStyles } from '../../../core/theme/index.ts';
-import { useReducedMotion } from '../../../core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AppTextStyles } from '@/core/theme/index.ts';
+import { useReducedMotion } from '@/core/design-system/index.ts';
 
 export interface LoginCodeInputProps {
   value: string;

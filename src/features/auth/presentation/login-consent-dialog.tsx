@@ -4,8 +4,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
-import { AppPrimaryButton } from '../../../core/design-system/app-primary-button.tsx';
-import { useL10n } from '../../../core/localization/index.ts';
+import { AppPrimaryButton } from '@/core/design-system/app-primary-button.tsx';
+import { useL10n } from '@/core/localization/index.ts';
 import { LegalLinksText } from './legal-links-text.tsx';
 
 /** Asks for the agreement before a method runs; loaded with the first method pressed without it. */

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useL10n } from '../../../core/localization/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 
 /** The failure of the last sign-in step, in the error-container colour. */
 export function LoginErrorBanner({ message }: { message: string }) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { LOGIN_CODE_TICKET_KEEP_MS, MemoryLoginCodeTicketStash } from '../application/login-code-ticket-stash.ts';
 import { Deferred, FakeSignIn, ok, refused, renderSignIn, signedIn } from './test-support.tsx';
 

@@ -1,4 +1,4 @@
-import { AppLanguageMenuButton } from '../../display-settings/presentation/app-language-menu-button.tsx';
+import { AppLanguageMenuButton } from '@/features/display-settings/presentation/app-language-menu-button.tsx';
 import { LoginScreen } from './login-screen.tsx';
 import { useLoginStepPreload } from './login-step-preload.ts';
 

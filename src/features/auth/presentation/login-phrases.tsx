@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material/styles';
-import { RuvoLogoMark } from '../../../core/design-system/brand/ruvo-logo-mark.tsx';
-import { TypewriterText } from '../../../core/design-system/motion/typewriter-text.tsx';
-import { useL10n } from '../../../core/localization/index.ts';
+import { RuvoLogoMark } from '@/core/design-system/brand/ruvo-logo-mark.tsx';
+import { TypewriterText } from '@/core/design-system/motion/typewriter-text.tsx';
+import { useL10n } from '@/core/localization/index.ts';
 import { brandWelcomeName } from '../application/brand-welcome-name.ts';
 
 /** The welcome lines, typed one after another behind the logo mark. */

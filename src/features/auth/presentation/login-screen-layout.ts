@@ -1,4 +1,4 @@
-import { AppWindowClass } from '../../../core/design-system/app-window-class.ts';
+import { AppWindowClass } from '@/core/design-system/app-window-class.ts';
 
 export interface LoginScreenLayout {
   readonly windowClass: AppWindowClass;

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { appleSignInAvailableProvider, appleSignInPortProvider } from '../../../core/auth/index.ts';
-import { useCell, useController, useStateContainer } from '../../../core/state/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
+import { appleSignInAvailableProvider, appleSignInPortProvider } from '@/core/auth/index.ts';
+import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
 import { LoginPaths } from '../application/login-paths.ts';
 import { sessionEndedNoticeProvider } from '../application/session-ended-notice.ts';
 import { useQuickLoginEntry } from '../biometric/index.ts';

@@ -4,9 +4,9 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useL10n } from '../../../core/localization/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 import { LoginPaths } from '../application/login-paths.ts';
-import { ArrowBackIcon } from '../../../core/design-system/index.ts';
+import { ArrowBackIcon } from '@/core/design-system/index.ts';
 
 /** Where the browser's history stands, as the router numbers its entries; none outside a browser history. */
 function historyIndex(): number | undefined {

@@ -1,6 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
-import { withOpacity } from '../../../core/theme/index.ts';
+import { withOpacity } from '@/core/theme/index.ts';
 
 /** The text of the method buttons and of "Get code": the large label at 17 px. */
 export function loginButtonTextStyle(theme: Theme): SystemStyleObject<Theme> {

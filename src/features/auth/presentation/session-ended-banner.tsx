@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useL10n } from '../../../core/localization/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 
 /** Why a signed-in user finds the login screen: the service ended the session. */
 export function SessionEndedBanner() {

@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { AuthSessionEvents } from '../../../core/network/auth-session-events.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { AuthSessionEvents } from '@/core/network/auth-session-events.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
 import { sessionEndedNoticeProvider } from '../application/session-ended-notice.ts';
 import { FakeSignIn, ok, refused, renderSignIn, signedIn } from './test-support.tsx';
 

@@ -1,12 +1,12 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { AppOverlayHost } from '../../../core/design-system/index.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { bind, createContainer, StateScope, type StateContainer } from '../../../core/state/index.ts';
-import { AppTheme } from '../../../core/theme/index.ts';
-import { LoginResponse } from '../../../models/index.ts';
-import { authProvider, authServiceProvider } from '../../../providers/auth-provider.ts';
-import type { AuthServiceApi, LoginChannelValue } from '../../../services/auth-service.ts';
+import { AppOverlayHost } from '@/core/design-system/index.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { bind, createContainer, StateScope, type StateContainer } from '@/core/state/index.ts';
+import { AppTheme } from '@/core/theme/index.ts';
+import { LoginResponse } from '@/models/index.ts';
+import { authProvider, authServiceProvider } from '@/providers/auth-provider.ts';
+import type { AuthServiceApi, LoginChannelValue } from '@/services/auth-service.ts';
 import {
   loginCodeTicketStashProvider,
   MemoryLoginCodeTicketStash,

@@ -1,6 +1,6 @@
-import type { AppLanguage } from '../../../core/localization/index.ts';
-import { createLogger, errorFacts } from '../../../core/logging/index.ts';
-import { notifierCell, StateController } from '../../../core/state/index.ts';
+import type { AppLanguage } from '@/core/localization/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
 import {
   displaySettings,
   displaySettingsRepositoryProvider,

@@ -1,8 +1,8 @@
-import { parseLocaleTag } from '../../../core/localization/index.ts';
-import { bind, createContainer, type StateContainer } from '../../../core/state/index.ts';
-import { OrganizationSummary, User } from '../../../models/index.ts';
-import { AuthNotifier, AuthState, authProvider } from '../../../providers/auth-provider.ts';
-import type { AuthServiceApi } from '../../../services/auth-service.ts';
+import { parseLocaleTag } from '@/core/localization/index.ts';
+import { bind, createContainer, type StateContainer } from '@/core/state/index.ts';
+import { OrganizationSummary, User } from '@/models/index.ts';
+import { AuthNotifier, AuthState, authProvider } from '@/providers/auth-provider.ts';
+import type { AuthServiceApi } from '@/services/auth-service.ts';
 import {
   displaySettingsRepositoryProvider,
   InMemoryDisplaySettingsRepository,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocales, parseLocaleTag, type AppLanguage, type AppLocale } from '../../../core/localization/index.ts';
-import { setLogSink, type LogRecord } from '../../../core/logging/index.ts';
-import { MemoryPreferenceBackend } from '../../../core/storage/memory-preference-backend.ts';
-import { PreferenceStore } from '../../../core/storage/preference-store.ts';
+import { AppLocales, parseLocaleTag, type AppLanguage, type AppLocale } from '@/core/localization/index.ts';
+import { setLogSink, type LogRecord } from '@/core/logging/index.ts';
+import { MemoryPreferenceBackend } from '@/core/storage/memory-preference-backend.ts';
+import { PreferenceStore } from '@/core/storage/preference-store.ts';
 import {
   displaySettings,
   InMemoryDisplaySettingsRepository,

@@ -1,8 +1,8 @@
-import { AppFontFamilies, type AppFontFamily } from '../../../core/theme/index.ts';
-import { AppLanguages, parseLocaleTag, type AppLanguage, type AppLocale } from '../../../core/localization/index.ts';
-import { cell, notifierCell, StateController } from '../../../core/state/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
-import { createLogger, errorFacts } from '../../../core/logging/index.ts';
+import { AppFontFamilies, type AppFontFamily } from '@/core/theme/index.ts';
+import { AppLanguages, parseLocaleTag, type AppLanguage, type AppLocale } from '@/core/localization/index.ts';
+import { cell, notifierCell, StateController } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
 import {
   displaySettingsRepositoryProvider,
   type DisplaySettingsRepository,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceBackend } from '../../../core/storage/memory-preference-backend.ts';
-import { PreferenceStore } from '../../../core/storage/preference-store.ts';
+import { MemoryPreferenceBackend } from '@/core/storage/memory-preference-backend.ts';
+import { PreferenceStore } from '@/core/storage/preference-store.ts';
 import {
   AppTextSizes,
   displaySettings,

@@ -1,6 +1,6 @@
-import { AppLanguages, appLanguageValue, type AppLanguage } from '../../../core/localization/index.ts';
-import { cell } from '../../../core/state/index.ts';
-import type { PreferenceStore } from '../../../core/storage/preference-store.ts';
+import { AppLanguages, appLanguageValue, type AppLanguage } from '@/core/localization/index.ts';
+import { cell } from '@/core/state/index.ts';
+import type { PreferenceStore } from '@/core/storage/preference-store.ts';
 
 export type AppThemeMode = 'system' | 'light' | 'dark';
 export type AppTextSize = 'system' | 'small' | 'standard' | 'large' | 'extraLarge';

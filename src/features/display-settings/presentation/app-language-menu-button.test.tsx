@@ -1,12 +1,12 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
+import { Providers } from '@/core/design-system/test-support.tsx';
 import type { ReactNode } from 'react';
-import { AppL10n, L10nScope } from '../../../core/localization/index.ts';
-import { StateScope, useCell } from '../../../core/state/index.ts';
-import { MemoryPreferenceBackend } from '../../../core/storage/memory-preference-backend.ts';
-import { PreferenceStore } from '../../../core/storage/preference-store.ts';
+import { AppL10n, L10nScope } from '@/core/localization/index.ts';
+import { StateScope, useCell } from '@/core/state/index.ts';
+import { MemoryPreferenceBackend } from '@/core/storage/memory-preference-backend.ts';
+import { PreferenceStore } from '@/core/storage/preference-store.ts';
 import { displayWorld, type DisplayWorld } from '../application/display-settings-fixtures.ts';
 import { resolvedLocaleProvider } from '../application/locale-cells.ts';
 import { LocalDisplaySettingsRepository } from '../data/display-settings-repository.ts';

@@ -3,9 +3,9 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import { useTheme } from '@mui/material/styles';
-import type { AppLanguage } from '../../../core/localization/index.ts';
-import { appLanguageValue, useL10n } from '../../../core/localization/index.ts';
-import { useCell } from '../../../core/state/index.ts';
+import type { AppLanguage } from '@/core/localization/index.ts';
+import { appLanguageValue, useL10n } from '@/core/localization/index.ts';
+import { useCell } from '@/core/state/index.ts';
 import { effectiveLanguageProvider } from '../application/locale-cells.ts';
 import { ownNames } from './app-language-names.ts';
 

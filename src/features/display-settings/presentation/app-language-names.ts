@@ -1,4 +1,4 @@
-import type { AppLanguage } from '../../../core/localization/index.ts';
+import type { AppLanguage } from '@/core/localization/index.ts';
 
 /** Each language by its own name, the same in every language. */
 export const ownNames: Readonly<Record<Exclude<AppLanguage, 'system'>, string>> = {

@@ -1,9 +1,4 @@
-import {
-  AppLanguages,
-  type AppLanguage,
-  type AppLocale,
-  type AppLocalizations,
-} from '../../../core/localization/index.ts';
+import { AppLanguages, type AppLanguage, type AppLocale, type AppLocalizations } from '@/core/localization/index.ts';
 import type { AppTextSize, AppThemeMode } from '../data/display-settings-repository.ts';
 import { ownNames } from './app-language-names.ts';
 

@@ -5,10 +5,10 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { Fragment } from 'react';
-import { AppLanguages, useL10n, type AppLanguage } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import { AppAppearanceShapes, AppFontFamilies } from '../../../core/theme/index.ts';
-import { AccountPageFrame } from '../../account-binding/index.ts';
+import { AppLanguages, useL10n, type AppLanguage } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import { AppAppearanceShapes, AppFontFamilies } from '@/core/theme/index.ts';
+import { AccountPageFrame } from '@/features/account-binding/index.ts';
 import { displaySettingsProvider } from '../application/display-settings-controller.ts';
 import {
   effectiveLanguageProvider,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bind, createContainer } from '../../../core/state/index.ts';
+import { bind, createContainer } from '@/core/state/index.ts';
 import type { FeedbackRepository } from '../data/feedback-repository.ts';
 import type { FeedbackDetail, FeedbackSummary } from '../domain/feedback.ts';
 import {

@@ -1,5 +1,5 @@
-import { cell, notifierCell, notifierCellFamily, StateController } from '../../../core/state/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
+import { cell, notifierCell, notifierCellFamily, StateController } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
 import { HttpFeedbackRepository, type FeedbackRepository } from '../data/feedback-repository.ts';
 import { FeedbackException, type FeedbackDetail, type FeedbackSummary } from '../domain/feedback.ts';
 

@@ -1,4 +1,4 @@
-import { cell, notifierCell, StateController } from '../../../core/state/index.ts';
+import { cell, notifierCell, StateController } from '@/core/state/index.ts';
 
 /** The whole content of one picked file. */
 export interface PickedImage {

@@ -1,5 +1,5 @@
-import type { AppLocalizations } from '../../../core/localization/index.ts';
-import { FormatUtils } from '../../../core/utils/index.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
+import { FormatUtils } from '@/core/utils/index.ts';
 import type { FeedbackCategory, FeedbackException, FeedbackStatus } from '../domain/feedback.ts';
 
 type Texts = readonly [zhHans: string, zhHant: string, en: string];

@@ -1,8 +1,8 @@
 import { isAxiosError } from 'axios';
-import { tr } from '../../../core/localization/index.ts';
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { cleanBackendMessage, friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { FormatError } from '../../../core/utils/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { cleanBackendMessage, friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { FormatError } from '@/core/utils/index.ts';
 import {
   FeedbackAuthor,
   FeedbackCategory,

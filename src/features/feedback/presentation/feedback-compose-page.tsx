@@ -9,10 +9,10 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
-import { AppConfirmDialog, LoadingButton, useAppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { useCell, useCellListener, useController } from '../../../core/state/index.ts';
-import { showSnackBar } from '../../account-binding/index.ts';
+import { AppConfirmDialog, LoadingButton, useAppOverlays } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useCellListener, useController } from '@/core/state/index.ts';
+import { showSnackBar } from '@/features/account-binding/index.ts';
 import {
   canAddImages,
   feedbackComposeProvider,

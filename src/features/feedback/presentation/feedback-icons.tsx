@@ -1,4 +1,4 @@
-import { pathIcon } from '../../../core/design-system/app-icons.tsx';
+import { pathIcon } from '@/core/design-system/app-icons.tsx';
 
 // The icons of the feedback pages, as inline paths so the app needs no icon package.
 

@@ -4,9 +4,9 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { ArrowBackIcon } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useClosePage } from '../../account-binding/index.ts';
+import { ArrowBackIcon } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useClosePage } from '@/features/account-binding/index.ts';
 
 /** The widest the feedback pages' content grows on a large window. */
 export const feedbackContentWidth = 720;

@@ -2,8 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
 import { feedbackRepositoryProvider } from '../application/feedback-cells.ts';
 import type { FeedbackRepository } from '../data/feedback-repository.ts';
 import {

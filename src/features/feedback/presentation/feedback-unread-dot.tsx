@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useL10n } from '../../../core/localization/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 
 /** The marker of an unread reply, in the error colour. */
 export function FeedbackUnreadDot({ size = 8, testId }: { size?: number; testId?: string }) {

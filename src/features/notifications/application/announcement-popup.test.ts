@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogRecord } from '../../../core/logging/index.ts';
-import { MemoryAnnouncementPopupRecord } from '../../../core/notifications/index.ts';
+import { setLogSink, type LogRecord } from '@/core/logging/index.ts';
+import { MemoryAnnouncementPopupRecord } from '@/core/notifications/index.ts';
 import type { InboxItem, InboxPage } from '../domain/inbox-item.ts';
 import { failingNotificationRepository } from './device-registrar-fixtures.ts';
 import { AnnouncementPopup } from './announcement-popup.ts';

@@ -1,7 +1,7 @@
-import { createLogger, errorFacts } from '../../../core/logging/index.ts';
-import { announcementPopupRecordProvider, type AnnouncementPopupRecord } from '../../../core/notifications/index.ts';
-import type { StateContainer } from '../../../core/state/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import { announcementPopupRecordProvider, type AnnouncementPopupRecord } from '@/core/notifications/index.ts';
+import type { StateContainer } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
 import { notificationRepositoryProvider, type NotificationRepository } from '../data/notification-repository.ts';
 import { isAppUpdateDeepLink } from '../domain/deep-links.ts';
 import { NotificationCategory, type InboxItem } from '../domain/inbox-item.ts';

@@ -1,4 +1,4 @@
-import { AppLocales } from '../../../core/localization/index.ts';
+import { AppLocales } from '@/core/localization/index.ts';
 import type { NotificationRepository } from '../data/notification-repository.ts';
 import type { DeviceRegistrarDeps } from './device-registrar.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogRecord } from '../../../core/logging/index.ts';
-import { AppLocales } from '../../../core/localization/index.ts';
+import { setLogSink, type LogRecord } from '@/core/logging/index.ts';
+import { AppLocales } from '@/core/localization/index.ts';
 import type { DeviceRegistration } from '../data/notification-repository.ts';
 import { failingNotificationRepository, registrarDeps } from './device-registrar-fixtures.ts';
 import { DeviceRegistrar, firstCharacters, utcOffsetLabel } from './device-registrar.ts';

@@ -1,16 +1,16 @@
-import { createLogger, errorFacts } from '../../../core/logging/index.ts';
-import type { AppLocale } from '../../../core/localization/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import type { AppLocale } from '@/core/localization/index.ts';
 import {
   appLifecycleSourceProvider,
   installationIdStoreProvider,
   localNotificationPortProvider,
   type InstallationIdStore,
   type NotificationPermissionStatus,
-} from '../../../core/notifications/index.ts';
-import { cell } from '../../../core/state/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
-import { appVersionSourceProvider, type AppVersion } from '../../about/index.ts';
-import { resolvedLocaleProvider } from '../../display-settings/index.ts';
+} from '@/core/notifications/index.ts';
+import { cell } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
+import { appVersionSourceProvider, type AppVersion } from '@/features/about/index.ts';
+import { resolvedLocaleProvider } from '@/features/display-settings/index.ts';
 import {
   notificationRepositoryProvider,
   type DeviceRegistration,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bind, createContainer, type StateContainer } from '../../../core/state/index.ts';
-import { ScriptedSession } from '../../display-settings/application/display-settings-fixtures.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
+import { bind, createContainer, type StateContainer } from '@/core/state/index.ts';
+import { ScriptedSession } from '@/features/display-settings/application/display-settings-fixtures.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
 import { scriptedHttp } from '../data/notification-http-fixtures.ts';
 import { HttpNotificationRepository, notificationRepositoryProvider } from '../data/notification-repository.ts';
 import { inboxListProvider, notificationUnreadCountProvider, unreadCountOf } from './inbox-cells.ts';

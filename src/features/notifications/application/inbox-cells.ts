@@ -1,5 +1,5 @@
-import { notifierCell, StateController, type AsyncValue } from '../../../core/state/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
+import { notifierCell, StateController, type AsyncValue } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
 import { notificationRepositoryProvider, type NotificationRepository } from '../data/notification-repository.ts';
 import { readCopy, type InboxItem } from '../domain/inbox-item.ts';
 import { inboxChangedProvider } from './notification-signals.ts';

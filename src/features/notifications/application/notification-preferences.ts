@@ -1,5 +1,5 @@
-import { localNotificationPortProvider, type NotificationPermissionStatus } from '../../../core/notifications/index.ts';
-import { cell, notifierCell, StateController, type AsyncValue } from '../../../core/state/index.ts';
+import { localNotificationPortProvider, type NotificationPermissionStatus } from '@/core/notifications/index.ts';
+import { cell, notifierCell, StateController, type AsyncValue } from '@/core/state/index.ts';
 import { notificationRepositoryProvider, type NotificationRepository } from '../data/notification-repository.ts';
 import type { NotificationCategory, NotificationPreference } from '../domain/inbox-item.ts';
 

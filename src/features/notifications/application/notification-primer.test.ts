@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryNotificationPromptRecord } from '../../../core/notifications/index.ts';
+import { MemoryNotificationPromptRecord } from '@/core/notifications/index.ts';
 import { askNotificationPermissionOnce } from './notification-primer.ts';
 
 /** The primer over a record and a permission, writing down each step it takes. */

@@ -1,4 +1,4 @@
-import type { LocalNotificationPort, NotificationPromptRecord } from '../../../core/notifications/index.ts';
+import type { LocalNotificationPort, NotificationPromptRecord } from '@/core/notifications/index.ts';
 
 /** What the one-time permission primer needs; `mounted` tells whether the screen it would open on is still there. */
 export interface NotificationPrimerDeps {

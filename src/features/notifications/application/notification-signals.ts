@@ -1,4 +1,4 @@
-import { notifierCell, StateController } from '../../../core/state/index.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
 
 /** A link from a notification waiting to be followed; the app frame follows it and clears it. */
 export class NotificationDeepLinkController extends StateController<string | undefined> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import type { LocalNotification, LocalNotificationPort } from '../../../core/notifications/index.ts';
-import { ActiveRecording } from '../../../providers/active-recording-provider.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import type { LocalNotification, LocalNotificationPort } from '@/core/notifications/index.ts';
+import { ActiveRecording } from '@/providers/active-recording-provider.ts';
 import { recordedMinutes, RecordingNotifications, RecordingNotificationTexts } from './recording-notifications.ts';
 
 afterEach(() => AppL10n.resetForTests());

@@ -1,13 +1,13 @@
-import { AppL10n, tr } from '../../../core/localization/index.ts';
-import { createLogger } from '../../../core/logging/index.ts';
+import { AppL10n, tr } from '@/core/localization/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
 import {
   appLifecycleSourceProvider,
   localNotificationPortProvider,
   type LocalNotification,
   type LocalNotificationPort,
-} from '../../../core/notifications/index.ts';
-import { cell } from '../../../core/state/index.ts';
-import { activeRecordingProvider, ActiveRecording } from '../../../providers/active-recording-provider.ts';
+} from '@/core/notifications/index.ts';
+import { cell } from '@/core/state/index.ts';
+import { activeRecordingProvider, ActiveRecording } from '@/providers/active-recording-provider.ts';
 
 const log = createLogger('notifications');
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { inboxText, inboxItemFromJson, NotificationCategory, type InboxItem } from '../domain/inbox-item.ts';
 import { scriptedHttp } from './notification-http-fixtures.ts';
 import { HttpNotificationRepository } from './notification-repository.ts';

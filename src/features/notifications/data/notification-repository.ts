@@ -1,7 +1,7 @@
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { cell } from '../../../core/state/index.ts';
-import { StateError } from '../../../core/utils/errors.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { cell } from '@/core/state/index.ts';
+import { StateError } from '@/core/utils/errors.ts';
 import {
   inboxPageFromJson,
   preferencesFromJson,

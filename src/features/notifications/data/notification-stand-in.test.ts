@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales, type AppLocale } from '../../../core/localization/index.ts';
-import { signedInStandIn } from '../../../core/network/test-support/signed-in-stand-in.ts';
-import type { ApiHttpClient } from '../../../core/network/api-client.ts';
+import { AppL10n, AppLocales, type AppLocale } from '@/core/localization/index.ts';
+import { signedInStandIn } from '@/core/network/test-support/signed-in-stand-in.ts';
+import type { ApiHttpClient } from '@/core/network/api-client.ts';
 import { HttpNotificationRepository, type NotificationHttp } from './notification-repository.ts';
 
 // The repository over the app's real HTTP client against the stand-in: the

@@ -1,4 +1,4 @@
-import { RecordingId } from '../../../models/recording-id.ts';
+import { RecordingId } from '@/models/recording-id.ts';
 
 // The app's own links ("ruvo://…"), as notifications and announcements carry
 // them. Only the names of this table and a recording's integer id ever come

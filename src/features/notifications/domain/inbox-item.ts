@@ -1,5 +1,5 @@
-import { tr } from '../../../core/localization/index.ts';
-import { parseServerTime } from '../../../core/utils/parse-server-time.ts';
+import { tr } from '@/core/localization/index.ts';
+import { parseServerTime } from '@/core/utils/parse-server-time.ts';
 
 /** The kinds of inbox entries, by the value the service sends. */
 export const NotificationCategory = {

@@ -3,11 +3,11 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
-import type { AppOverlayRoute, AppOverlays } from '../../../core/design-system/app-overlay-host.tsx';
-import { useReducedMotion } from '../../../core/design-system/use-reduced-motion.ts';
-import { browserUrlLauncher, type UrlLauncher } from '../../../core/design-system/web-page/index.ts';
-import { AppL10n, useL10n } from '../../../core/localization/index.ts';
-import { FormatUtils } from '../../../core/utils/format-utils.ts';
+import type { AppOverlayRoute, AppOverlays } from '@/core/design-system/app-overlay-host.tsx';
+import { useReducedMotion } from '@/core/design-system/use-reduced-motion.ts';
+import { browserUrlLauncher, type UrlLauncher } from '@/core/design-system/web-page/index.ts';
+import { AppL10n, useL10n } from '@/core/localization/index.ts';
+import { FormatUtils } from '@/core/utils/format-utils.ts';
 import { routeNameFromDeepLink } from '../domain/deep-links.ts';
 import { inboxText, type InboxItem } from '../domain/inbox-item.ts';
 

@@ -16,17 +16,17 @@ import {
   showAppBottomSheet,
   useAppOverlays,
   type AppSheetHandle,
-} from '../../../core/design-system/index.ts';
-import { LateTooltip } from '../../../core/design-system/late-tooltip.tsx';
-import { browserUrlLauncher, type UrlLauncher } from '../../../core/design-system/web-page/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import { AppAppearanceShapes, AppTextStyles } from '../../../core/theme/index.ts';
-import { FormatUtils } from '../../../core/utils/format-utils.ts';
-import { useClosePage } from '../../account-binding/index.ts';
-import { resolvedLocaleProvider } from '../../display-settings/index.ts';
-import { FeedbackUnreadDot } from '../../feedback/index.ts';
-import { PullToRefresh } from '../../feedback/presentation/pull-to-refresh.tsx';
+} from '@/core/design-system/index.ts';
+import { LateTooltip } from '@/core/design-system/late-tooltip.tsx';
+import { browserUrlLauncher, type UrlLauncher } from '@/core/design-system/web-page/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
+import { FormatUtils } from '@/core/utils/format-utils.ts';
+import { useClosePage } from '@/features/account-binding/index.ts';
+import { resolvedLocaleProvider } from '@/features/display-settings/index.ts';
+import { FeedbackUnreadDot } from '@/features/feedback/index.ts';
+import { PullToRefresh } from '@/features/feedback/presentation/pull-to-refresh.tsx';
 import { inboxListProvider } from '../application/inbox-cells.ts';
 import { localeTag } from '../application/device-registrar.ts';
 import { isAppUpdateDeepLink, recordingIdFromDeepLink, routeNameFromDeepLink } from '../domain/deep-links.ts';

@@ -3,9 +3,9 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
-import type { AppOverlayRoute, AppOverlays } from '../../../core/design-system/app-overlay-host.tsx';
-import { useReducedMotion } from '../../../core/design-system/use-reduced-motion.ts';
-import { useL10n } from '../../../core/localization/index.ts';
+import type { AppOverlayRoute, AppOverlays } from '@/core/design-system/app-overlay-host.tsx';
+import { useReducedMotion } from '@/core/design-system/use-reduced-motion.ts';
+import { useL10n } from '@/core/localization/index.ts';
 
 function NotificationsActiveIcon(props: SvgIconProps) {
   return (

@@ -5,12 +5,12 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, useEffect } from 'react';
-import { AsyncErrorState, CloudOffRoundedIcon, useAppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { appLifecycleSourceProvider } from '../../../core/notifications/index.ts';
-import { useCell, useController, useStateContainer } from '../../../core/state/index.ts';
-import { AppAppearanceShapes } from '../../../core/theme/index.ts';
-import { AccountPageFrame, showSnackBar } from '../../account-binding/index.ts';
+import { AsyncErrorState, CloudOffRoundedIcon, useAppOverlays } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { appLifecycleSourceProvider } from '@/core/notifications/index.ts';
+import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
+import { AppAppearanceShapes } from '@/core/theme/index.ts';
+import { AccountPageFrame, showSnackBar } from '@/features/account-binding/index.ts';
 import {
   appSettingsOpenerProvider,
   notificationPreferencesProvider,

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useCell, useController } from '../../../core/state/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
 import { notificationUnreadCountProvider, unreadCountOf } from '../application/inbox-cells.ts';
 
 /** The number of unread inbox entries, asked again when the reading screen starts. */

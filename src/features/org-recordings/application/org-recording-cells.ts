@@ -1,4 +1,4 @@
-import { cell, FetchController, notifierCellFamily } from '../../../core/state/index.ts';
+import { cell, FetchController, notifierCellFamily } from '@/core/state/index.ts';
 import { HttpOrgRecordingRepository, type OrgRecordingRepository } from '../data/org-recording-repository.ts';
 
 export const orgRecordingRepositoryProvider = cell<OrgRecordingRepository>(

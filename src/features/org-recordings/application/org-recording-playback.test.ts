@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type {
   DetailAudioPlayer,
   DetailAudioPlayerEvents,
-} from '../../recording-detail/application/detail-audio-player.ts';
+} from '@/features/recording-detail/application/detail-audio-player.ts';
 import { OrgRecordingPlayback, type OrgPlaybackFailure } from './org-recording-playback.ts';
 
 /** A player that records what it was asked and reports what the test tells it to. */

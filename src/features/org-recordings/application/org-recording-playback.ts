@@ -1,5 +1,5 @@
-import { StateController } from '../../../core/state/index.ts';
-import type { DetailAudioPlayer } from '../../recording-detail/application/detail-audio-player.ts';
+import { StateController } from '@/core/state/index.ts';
+import type { DetailAudioPlayer } from '@/features/recording-detail/application/detail-audio-player.ts';
 
 export interface OrgRecordingPlaybackState {
   /** Milliseconds. */

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { OrgRecordingException } from '../domain/org-recording.ts';
 import { HttpOrgRecordingRepository, type OrgRecordingHttp } from './org-recording-repository.ts';
 

@@ -1,10 +1,10 @@
 import { isAxiosError } from 'axios';
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { backendErrorCode, cleanBackendMessage, friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { tr } from '../../../core/localization/index.ts';
-import { FormatError } from '../../../core/utils/index.ts';
-import { AnalysisSummary, Recording, Transcription } from '../../../models/index.ts';
-import { isJsonObject } from '../../../models/json-reading.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { backendErrorCode, cleanBackendMessage, friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { tr } from '@/core/localization/index.ts';
+import { FormatError } from '@/core/utils/index.ts';
+import { AnalysisSummary, Recording, Transcription } from '@/models/index.ts';
+import { isJsonObject } from '@/models/json-reading.ts';
 import { OrgRecordingException, type OrgRecordingDetail } from '../domain/org-recording.ts';
 
 export interface OrgRecordingRepository {

@@ -1,4 +1,4 @@
-import type { Recording } from '../../../models/index.ts';
+import type { Recording } from '@/models/index.ts';
 
 /** A recording of another member of the user's organisation, read-only. */
 export interface OrgRecordingDetail {

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { bind } from '../../../core/state/index.ts';
-import { AnalysisSummary, Recording, User, type Transcription } from '../../../models/index.ts';
-import { renderAt, signedInContainer } from '../../account-binding/test-support/signed-in.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind } from '@/core/state/index.ts';
+import { AnalysisSummary, Recording, User, type Transcription } from '@/models/index.ts';
+import { renderAt, signedInContainer } from '@/features/account-binding/test-support/signed-in.tsx';
 import { orgRecordingRepositoryProvider } from '../application/org-recording-cells.ts';
 import type { OrgRecordingRepository } from '../data/org-recording-repository.ts';
 import { OrgRecordingException, type OrgRecordingDetail } from '../domain/org-recording.ts';

@@ -14,25 +14,19 @@ import {
   CloudOffRoundedIcon,
   RefreshRoundedIcon,
   useAppOverlays,
-} from '../../../core/design-system/index.ts';
-import { tr, useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import {
-  useCell,
-  useCellListener,
-  useCellSelect,
-  useStateContainer,
-  type AsyncValue,
-} from '../../../core/state/index.ts';
-import type { AnalysisSummary, Transcription } from '../../../models/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
-import { hideSnackBar, showSnackBar, useClosePage } from '../../account-binding/index.ts';
-import { SummaryRendererView, speakerNamesOf } from '../../analysis/index.ts';
-import { detailAudioPlayerFactoryProvider } from '../../recording-detail/application/recording-detail-providers.ts';
-import { resolvePlaybackSource } from '../../recording-detail/domain/playback-source.ts';
-import { showPlaybackSettings } from '../../recording-detail/presentation/playback-settings-sheet.tsx';
-import { RecordingPlayerCard } from '../../recording-detail/presentation/recording-player-card.tsx';
-import { RecordingTranscriptionPanel } from '../../recording-detail/presentation/recording-transcription-panel.tsx';
-import { RecordingDetailHeader } from '../../recordings/presentation/recording-detail-header.tsx';
+} from '@/core/design-system/index.ts';
+import { tr, useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useCellListener, useCellSelect, useStateContainer, type AsyncValue } from '@/core/state/index.ts';
+import type { AnalysisSummary, Transcription } from '@/models/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
+import { hideSnackBar, showSnackBar, useClosePage } from '@/features/account-binding/index.ts';
+import { SummaryRendererView, speakerNamesOf } from '@/features/analysis/index.ts';
+import { detailAudioPlayerFactoryProvider } from '@/features/recording-detail/application/recording-detail-providers.ts';
+import { resolvePlaybackSource } from '@/features/recording-detail/domain/playback-source.ts';
+import { showPlaybackSettings } from '@/features/recording-detail/presentation/playback-settings-sheet.tsx';
+import { RecordingPlayerCard } from '@/features/recording-detail/presentation/recording-player-card.tsx';
+import { RecordingTranscriptionPanel } from '@/features/recording-detail/presentation/recording-transcription-panel.tsx';
+import { RecordingDetailHeader } from '@/features/recordings/presentation/recording-detail-header.tsx';
 import {
   orgRecordingDetailProvider,
   orgRecordingSummaryProvider,

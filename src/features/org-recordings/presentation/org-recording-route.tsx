@@ -1,5 +1,5 @@
 import { useParams } from 'react-router';
-import { RecordingId } from '../../../models/index.ts';
+import { RecordingId } from '@/models/index.ts';
 import { OrgRecordingDetailPage } from './org-recording-detail-page.tsx';
 
 /** The router lets only a valid recording id reach this page; keyed so that another recording starts afresh. */

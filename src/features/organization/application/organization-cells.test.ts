@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { bind, type StateContainer } from '../../../core/state/index.ts';
-import { LoginResponse, OrganizationSummary, User } from '../../../models/index.ts';
-import { AnsweredLater } from '../../account-binding/test-support/answered-later.ts';
-import { signedInContainer } from '../../account-binding/test-support/signed-in.tsx';
-import { usageRepositoryProvider, type UsageRepository } from '../../usage-billing/index.ts';
-import { UsageSummary } from '../../usage-billing/index.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { bind, type StateContainer } from '@/core/state/index.ts';
+import { LoginResponse, OrganizationSummary, User } from '@/models/index.ts';
+import { AnsweredLater } from '@/features/account-binding/test-support/answered-later.ts';
+import { signedInContainer } from '@/features/account-binding/test-support/signed-in.tsx';
+import { usageRepositoryProvider, type UsageRepository } from '@/features/usage-billing/index.ts';
+import { UsageSummary } from '@/features/usage-billing/index.ts';
 import type { OrganizationRepository } from '../data/organization-repository.ts';
 import { OrganizationException } from '../domain/organization.ts';
 import {
@@ -13,7 +13,7 @@ import {
   myOrganizationProvider,
   organizationRepositoryProvider,
 } from './organization-cells.ts';
-import { currentUsageProvider } from '../../usage-billing/index.ts';
+import { currentUsageProvider } from '@/features/usage-billing/index.ts';
 
 const user = new User('1', undefined, 'demo');
 const acme = new OrganizationSummary('9', undefined, 'Acme', undefined, undefined, 'MEMBER', undefined, undefined);

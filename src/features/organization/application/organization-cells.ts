@@ -1,8 +1,8 @@
-import { cell, notifierCell, notifierCellFamily, StateController } from '../../../core/state/index.ts';
-import type { LoginResponse } from '../../../models/index.ts';
-import { authProvider, type AuthNotifier } from '../../../providers/auth-provider.ts';
-import { recordingListProvider } from '../../../providers/recording-list-providers.ts';
-import { currentUsageProvider } from '../../usage-billing/index.ts';
+import { cell, notifierCell, notifierCellFamily, StateController } from '@/core/state/index.ts';
+import type { LoginResponse } from '@/models/index.ts';
+import { authProvider, type AuthNotifier } from '@/providers/auth-provider.ts';
+import { recordingListProvider } from '@/providers/recording-list-providers.ts';
+import { currentUsageProvider } from '@/features/usage-billing/index.ts';
 import { HttpOrganizationRepository, type OrganizationRepository } from '../data/organization-repository.ts';
 import { OrganizationException, type InvitationPreview, type OrganizationDetail } from '../domain/organization.ts';
 

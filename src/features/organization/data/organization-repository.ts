@@ -1,9 +1,9 @@
-import { accountNetworkText, callService, unwrapAnswer } from '../../account-binding/index.ts';
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { parseServerTime } from '../../../core/utils/index.ts';
-import { FormatError } from '../../../core/utils/index.ts';
-import { LoginResponse, OrganizationRole } from '../../../models/index.ts';
-import { isJsonObject, textForm } from '../../../models/json-reading.ts';
+import { accountNetworkText, callService, unwrapAnswer } from '@/features/account-binding/index.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { parseServerTime } from '@/core/utils/index.ts';
+import { FormatError } from '@/core/utils/index.ts';
+import { LoginResponse, OrganizationRole } from '@/models/index.ts';
+import { isJsonObject, textForm } from '@/models/json-reading.ts';
 import { OrganizationException, type InvitationPreview, type OrganizationDetail } from '../domain/organization.ts';
 
 export interface OrganizationRepository {

@@ -1,4 +1,4 @@
-import type { OrganizationRole } from '../../../models/index.ts';
+import type { OrganizationRole } from '@/models/index.ts';
 
 export interface OrganizationSeats {
   readonly total: number;

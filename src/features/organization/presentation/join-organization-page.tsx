@@ -7,21 +7,15 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { AsyncErrorState, AppPrimaryButton, LoadingButton, useAppOverlays } from '../../../core/design-system/index.ts';
-import { AppBlueprintPanel } from '../../../core/design-system/blueprint/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import {
-  useCell,
-  useCellListener,
-  useCellSelect,
-  useController,
-  useStateContainer,
-} from '../../../core/state/index.ts';
-import { AppTextStyles } from '../../../core/theme/index.ts';
-import { FormatUtils } from '../../../core/utils/index.ts';
-import type { OrganizationSummary } from '../../../models/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
-import { AccountPageFrame, hideSnackBar, showSnackBar } from '../../account-binding/index.ts';
+import { AsyncErrorState, AppPrimaryButton, LoadingButton, useAppOverlays } from '@/core/design-system/index.ts';
+import { AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useCellListener, useCellSelect, useController, useStateContainer } from '@/core/state/index.ts';
+import { AppTextStyles } from '@/core/theme/index.ts';
+import { FormatUtils } from '@/core/utils/index.ts';
+import type { OrganizationSummary } from '@/models/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
+import { AccountPageFrame, hideSnackBar, showSnackBar } from '@/features/account-binding/index.ts';
 import { invitationPreviewProvider, joinOrganizationProvider } from '../application/organization-cells.ts';
 import { OrganizationException, type InvitationPreview } from '../domain/organization.ts';
 import {

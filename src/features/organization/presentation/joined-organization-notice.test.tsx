@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { LoginResponse, OrganizationSummary, User } from '../../../models/index.ts';
-import { renderAt, signedInContainer } from '../../account-binding/test-support/signed-in.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { LoginResponse, OrganizationSummary, User } from '@/models/index.ts';
+import { renderAt, signedInContainer } from '@/features/account-binding/test-support/signed-in.tsx';
 import { JoinedOrganizationNotice } from './joined-organization-notice.tsx';
 
 beforeEach(() => AppL10n.use(AppLocales.en));

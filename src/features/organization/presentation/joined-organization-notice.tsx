@@ -1,10 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useAppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCellSelect, useStateContainer } from '../../../core/state/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
-import { hideSnackBar, showSnackBar } from '../../account-binding/index.ts';
+import { useAppOverlays } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCellSelect, useStateContainer } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
+import { hideSnackBar, showSnackBar } from '@/features/account-binding/index.ts';
 import { organizationPath } from './join-organization-page.tsx';
 
 /** Whether a screen reader or switch access is in use; a browser cannot tell, so never. */

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
+import { Providers } from '@/core/design-system/test-support.tsx';
 import { OrganizationAvatar, OrganizationFactPanel, organizationInitial } from './organization-components.tsx';
 
 describe('organisation components', () => {

@@ -3,9 +3,9 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { Key, ReactNode } from 'react';
 import { Fragment, useState } from 'react';
-import { AppBlueprintPanel } from '../../../core/design-system/blueprint/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { AppAppearanceShapes, AppTextStyles } from '../../../core/theme/index.ts';
+import { AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
 import { resolveOrganizationLogoUrl } from './organization-labels.ts';
 
 /** The first user-perceived character of the trimmed name, upper-cased; "?" for none. */

@@ -1,4 +1,4 @@
-import { pathIcon } from '../../../core/design-system/index.ts';
+import { pathIcon } from '@/core/design-system/index.ts';
 
 export const KeyIcon = pathIcon(
   'M12.65 10C11.83 7.67 9.61 6 7 6c-3.31 0-6 2.69-6 6s2.69 6 6 6c2.61 0 4.83-1.67 5.65-4H17v4h4v-4h2v-4H12.65zM7 14c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2z',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../../../core/localization/index.ts';
+import { AppLocalizationsEn } from '@/core/localization/index.ts';
 import { OrganizationException } from '../domain/organization.ts';
 import { organizationErrorText, resolveOrganizationLogoUrl } from './organization-labels.ts';
 

@@ -1,6 +1,6 @@
-import { BuildConfig } from '../../../core/config/build-config.ts';
-import type { AppLocalizations } from '../../../core/localization/index.ts';
-import type { OrganizationRole } from '../../../models/index.ts';
+import { BuildConfig } from '@/core/config/build-config.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
+import type { OrganizationRole } from '@/models/index.ts';
 import type { OrganizationException } from '../domain/organization.ts';
 
 type Texts = readonly [zhHans: string, zhHant: string, en: string];

@@ -13,13 +13,13 @@ import {
   AsyncErrorState,
   useAppOverlays,
   type AppOverlays,
-} from '../../../core/design-system/index.ts';
-import { AppBlueprintPanel, AppBlueprintSectionHeading } from '../../../core/design-system/blueprint/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { useCell, useController, useStateContainer } from '../../../core/state/index.ts';
-import { AppAppearanceShapes, AppTextStyles } from '../../../core/theme/index.ts';
-import { FormatUtils } from '../../../core/utils/index.ts';
-import { AccountPageFrame, hideSnackBar, showSnackBar } from '../../account-binding/index.ts';
+} from '@/core/design-system/index.ts';
+import { AppBlueprintPanel, AppBlueprintSectionHeading } from '@/core/design-system/blueprint/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
+import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
+import { FormatUtils } from '@/core/utils/index.ts';
+import { AccountPageFrame, hideSnackBar, showSnackBar } from '@/features/account-binding/index.ts';
 import { myOrganizationProvider } from '../application/organization-cells.ts';
 import { OrganizationException, type OrganizationDetail } from '../domain/organization.ts';
 import {

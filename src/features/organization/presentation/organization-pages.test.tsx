@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { bind } from '../../../core/state/index.ts';
-import { LoginResponse, OrganizationSummary, User } from '../../../models/index.ts';
-import { renderAt, signedInContainer } from '../../account-binding/test-support/signed-in.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind } from '@/core/state/index.ts';
+import { LoginResponse, OrganizationSummary, User } from '@/models/index.ts';
+import { renderAt, signedInContainer } from '@/features/account-binding/test-support/signed-in.tsx';
 import type { OrganizationRepository } from '../data/organization-repository.ts';
 import { OrganizationException, type InvitationPreview, type OrganizationDetail } from '../domain/organization.ts';
 import { organizationRepositoryProvider } from '../application/organization-cells.ts';

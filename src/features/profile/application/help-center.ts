@@ -1,5 +1,5 @@
-import type { TextLanguage } from '../../../core/localization/index.ts';
-import { productSiteOrigin } from '../../about/index.ts';
+import type { TextLanguage } from '@/core/localization/index.ts';
+import { productSiteOrigin } from '@/features/about/index.ts';
 
 const languageSegments: Readonly<Record<TextLanguage, string>> = { zhHans: '', zhHant: '/zh-hant', en: '/en' };
 

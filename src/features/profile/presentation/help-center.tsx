@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
-import type { AppOverlayRoute, AppOverlays } from '../../../core/design-system/app-overlay-host.tsx';
-import { useReducedMotion } from '../../../core/design-system/use-reduced-motion.ts';
-import { openInAppWebPage } from '../../../core/design-system/web-page/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
+import type { AppOverlayRoute, AppOverlays } from '@/core/design-system/app-overlay-host.tsx';
+import { useReducedMotion } from '@/core/design-system/use-reduced-motion.ts';
+import { openInAppWebPage } from '@/core/design-system/web-page/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { helpCenterUrl, staysInHelpCenter } from '../application/help-center.ts';
 import { HelpOutlineIcon } from './profile-icons.tsx';
 

@@ -9,17 +9,17 @@ import {
   AppBlueprintHeader,
   AppBlueprintIconButton,
   AppBlueprintSurface,
-} from '../../../core/design-system/blueprint/index.ts';
-import { AppConfirmDialog, useAppOverlays, useAppWindowMetrics } from '../../../core/design-system/index.ts';
-import { AppConnectionIndicator } from '../../../core/design-system/motion/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useController, useStateContainer } from '../../../core/state/index.ts';
-import { AppAppearanceShapes, AppTextStyles } from '../../../core/theme/index.ts';
-import type { User } from '../../../models/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
-import { organizationRoleLabel } from '../../organization/index.ts';
-import { ScanEntryButton } from '../../scan-login/index.ts';
-import { currentUsageProvider } from '../../usage-billing/index.ts';
+} from '@/core/design-system/blueprint/index.ts';
+import { AppConfirmDialog, useAppOverlays, useAppWindowMetrics } from '@/core/design-system/index.ts';
+import { AppConnectionIndicator } from '@/core/design-system/motion/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
+import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
+import type { User } from '@/models/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
+import { organizationRoleLabel } from '@/features/organization/index.ts';
+import { ScanEntryButton } from '@/features/scan-login/index.ts';
+import { currentUsageProvider } from '@/features/usage-billing/index.ts';
 import { LogoutIcon, SyncIcon } from './profile-icons.tsx';
 import { ProfileSettingsSections } from './profile-settings-sections.tsx';
 import { ProfileUsageSection } from './profile-usage-panel.tsx';

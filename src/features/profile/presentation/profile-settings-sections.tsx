@@ -7,40 +7,40 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { Fragment, useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { AppBlueprintPanel, AppBlueprintSectionHeading } from '../../../core/design-system/blueprint/index.ts';
+import { AppBlueprintPanel, AppBlueprintSectionHeading } from '@/core/design-system/blueprint/index.ts';
 import {
   AppConfirmDialog,
   AppIconAssets,
   AppSvgIcon,
   useAppOverlays,
   useReducedMotion,
-} from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useCellSelect, useController, useStateContainer } from '../../../core/state/index.ts';
-import { FormatUtils } from '../../../core/utils/format-utils.ts';
-import { AppAppearanceShapes, AppTextStyles } from '../../../core/theme/index.ts';
-import type { User } from '../../../models/index.ts';
-import { recordingCardProvider } from '../../../providers/recording-card-providers.ts';
-import { recordingListProvider } from '../../../providers/recording-list-providers.ts';
-import { summaryTemplateProvider } from '../../../providers/summary-template-provider.ts';
-import type { RecordingCardModel } from '../../../services/recording-card-device.ts';
-import { appVersionProvider, ChevronRightIcon } from '../../about/index.ts';
-import { maskBindingTarget, showSnackBar } from '../../account-binding/index.ts';
-import { biometricLoginProvider } from '../../auth/biometric/index.ts';
+} from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useCellSelect, useController, useStateContainer } from '@/core/state/index.ts';
+import { FormatUtils } from '@/core/utils/format-utils.ts';
+import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
+import type { User } from '@/models/index.ts';
+import { recordingCardProvider } from '@/providers/recording-card-providers.ts';
+import { recordingListProvider } from '@/providers/recording-list-providers.ts';
+import { summaryTemplateProvider } from '@/providers/summary-template-provider.ts';
+import type { RecordingCardModel } from '@/services/recording-card-device.ts';
+import { appVersionProvider, ChevronRightIcon } from '@/features/about/index.ts';
+import { maskBindingTarget, showSnackBar } from '@/features/account-binding/index.ts';
+import { biometricLoginProvider } from '@/features/auth/biometric/index.ts';
 import {
   DisplaySettingsLabels,
   displaySettingsProvider,
   resolvedLocaleProvider,
-} from '../../display-settings/index.ts';
-import { FeedbackUnreadDot, feedbackUnreadCountProvider, shownUnreadCount } from '../../feedback/index.ts';
-import { notificationUnreadCountProvider, unreadCountOf } from '../../notifications/index.ts';
+} from '@/features/display-settings/index.ts';
+import { FeedbackUnreadDot, feedbackUnreadCountProvider, shownUnreadCount } from '@/features/feedback/index.ts';
+import { notificationUnreadCountProvider, unreadCountOf } from '@/features/notifications/index.ts';
 import {
   orphanCaptureRecoveryProvider,
   recordLocationPreferenceProvider,
   showOrphanCaptureSheet,
-} from '../../recorder/index.ts';
-import { appCacheControllerProvider, appCacheSizeProvider } from '../../recording-export/index.ts';
-import { voiceprintProvider } from '../../voiceprint/index.ts';
+} from '@/features/recorder/index.ts';
+import { appCacheControllerProvider, appCacheSizeProvider } from '@/features/recording-export/index.ts';
+import { voiceprintProvider } from '@/features/voiceprint/index.ts';
 import { openHelpCenter } from './help-center.tsx';
 import {
   BookIcon,

@@ -5,11 +5,11 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { AppBlueprintPanel } from '../../../core/design-system/blueprint/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { AppAppearanceShapes, AppTextStyles } from '../../../core/theme/index.ts';
-import { FormatUtils } from '../../../core/utils/index.ts';
-import type { CurrentUsageState, UsagePlan, UsageSummary } from '../../usage-billing/index.ts';
+import { AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
+import { FormatUtils } from '@/core/utils/index.ts';
+import type { CurrentUsageState, UsagePlan, UsageSummary } from '@/features/usage-billing/index.ts';
 import { BusinessIcon } from './profile-icons.tsx';
 
 const numeric = (style: CSSProperties) => AppTextStyles.numeric(style);

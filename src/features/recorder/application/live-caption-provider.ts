@@ -1,4 +1,4 @@
-import { notifierCell, StateController } from '../../../core/state/index.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
 import type { LiveTranscriptionState } from './live-transcription-controller.ts';
 
 function squeezed(text: string): string {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bind, createContainer } from '../../../core/state/index.ts';
-import { liveTranscriptionPortProvider } from '../../../providers/recorder-providers.ts';
-import { BroadcastEmitter } from '../../../services/recording-card/card-event-stream.ts';
+import { bind, createContainer } from '@/core/state/index.ts';
+import { liveTranscriptionPortProvider } from '@/providers/recorder-providers.ts';
+import { BroadcastEmitter } from '@/services/recording-card/card-event-stream.ts';
 import { liveCaptionOf } from './live-caption-provider.ts';
 import {
   LiveTranscriptionConnected,

@@ -3,9 +3,9 @@
 // controller moves them onto the recording's timeline by the offset between
 // the two, taken at the first audio block after a connect or a reset.
 
-import { createLogger } from '../../../core/logging/index.ts';
-import { notifierCell, StateController } from '../../../core/state/index.ts';
-import { liveTranscriptionPortProvider } from '../../../providers/recorder-providers.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
+import { liveTranscriptionPortProvider } from '@/providers/recorder-providers.ts';
 import {
   LiveTranscriptionConnected,
   LiveTranscriptionDisconnected,
@@ -14,7 +14,7 @@ import {
   LiveTranscriptionWord,
   type LiveTranscriptionEvent,
   type LiveTranscriptionPort,
-} from '../../../services/live-transcription/live-transcription-port.ts';
+} from '@/services/live-transcription/live-transcription-port.ts';
 import { failureText } from './failure-text.ts';
 
 export {
@@ -24,8 +24,8 @@ export {
   LiveTranscriptionFailure,
   LiveTranscriptionText,
   LiveTranscriptionWord,
-} from '../../../services/live-transcription/live-transcription-port.ts';
-export type { LiveTranscriptionPort } from '../../../services/live-transcription/live-transcription-port.ts';
+} from '@/services/live-transcription/live-transcription-port.ts';
+export type { LiveTranscriptionPort } from '@/services/live-transcription/live-transcription-port.ts';
 
 const log = createLogger('recorder');
 

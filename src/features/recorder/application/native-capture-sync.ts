@@ -2,12 +2,12 @@
 // phase a card-side snapshot stands for, the failure texts its upload and its
 // recovery show, and the checks that decide whether the card's clock is taken.
 
-import { tr } from '../../../core/localization/app-l10n.ts';
+import { tr } from '@/core/localization/app-l10n.ts';
 import {
   isActiveNativeCaptureState,
   type NativeCaptureState,
   type NativeRecordingSnapshot,
-} from '../../../services/audio-capture/native-recording-snapshot.ts';
+} from '@/services/audio-capture/native-recording-snapshot.ts';
 import type { RecorderSessionPhase } from './recorder-session-state.ts';
 
 export const NativeCaptureCodes = {

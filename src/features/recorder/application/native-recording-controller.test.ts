@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BroadcastEmitter } from '../../../services/recording-card/card-event-stream.ts';
-import type { NativeRecordingPort } from '../../../services/audio-capture/native-recording-port.ts';
+import { BroadcastEmitter } from '@/services/recording-card/card-event-stream.ts';
+import type { NativeRecordingPort } from '@/services/audio-capture/native-recording-port.ts';
 import {
   NativeRecordingSnapshot,
   type NativeRecordingSnapshotFields,
-} from '../../../services/audio-capture/native-recording-snapshot.ts';
+} from '@/services/audio-capture/native-recording-snapshot.ts';
 import {
   BackgroundUploadAlreadyCompleted,
   BackgroundUploadAuthorized,
   BackgroundUploadPreparationFailure,
   type BackgroundUploadPreparation,
   type BackgroundUploadRepository,
-} from '../../../services/background-upload/background-upload-repository.ts';
-import type { RecordingNotePayload } from '../../../services/recording-notes.ts';
+} from '@/services/background-upload/background-upload-repository.ts';
+import type { RecordingNotePayload } from '@/services/recording-notes.ts';
 import { NativeRecordingController, type NativeRecordingDependencies } from './native-recording-controller.ts';
 
 const OWNER = 'https://api.example|7';

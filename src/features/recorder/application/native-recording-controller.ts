@@ -5,34 +5,34 @@
 // operation returns at its first check; the recorder, the app frame and the
 // session scope call it all the same.
 
-import { createLogger } from '../../../core/logging/index.ts';
-import { notifierCell, StateController } from '../../../core/state/index.ts';
-import { StateError } from '../../../core/utils/errors.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
+import { StateError } from '@/core/utils/errors.ts';
 import {
   isNativeCardFileRecoveryPort,
   NativeRecordingFailure,
   type NativeRecordingPort,
-} from '../../../services/audio-capture/native-recording-port.ts';
+} from '@/services/audio-capture/native-recording-port.ts';
 import {
   isActiveNativeCaptureState,
   type NativeRecordingSnapshot,
-} from '../../../services/audio-capture/native-recording-snapshot.ts';
+} from '@/services/audio-capture/native-recording-snapshot.ts';
 import {
   BackgroundUploadAuthorized,
   BackgroundUploadPreparationFailure,
   type BackgroundUploadRepository,
-} from '../../../services/background-upload/background-upload-repository.ts';
+} from '@/services/background-upload/background-upload-repository.ts';
 import type {
   NativeUploadAuthorizationManager,
   NativeUploadPort,
-} from '../../../services/background-upload/native-upload-authorization.ts';
-import { RecordingNoteApi, type RecordingNotePayload } from '../../../services/recording-notes.ts';
+} from '@/services/background-upload/native-upload-authorization.ts';
+import { RecordingNoteApi, type RecordingNotePayload } from '@/services/recording-notes.ts';
 import {
   backgroundUploadRepositoryProvider,
   nativeRecordingPortProvider,
   nativeUploadAuthorizationManagerProvider,
   nativeUploadPortProvider,
-} from '../../../providers/recorder-providers.ts';
+} from '@/providers/recorder-providers.ts';
 import { recordingMarksProvider } from './recording-marks-controller.ts';
 
 const log = createLogger('background-upload');

@@ -4,24 +4,21 @@
 // over the same files standing for the background upload job.
 
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { MemoryFileSystem } from '../../../core/files/index.ts';
-import { setLogSink } from '../../../core/logging/index.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { Recording } from '../../../models/recording.ts';
-import type { RecordingStatus } from '../../../models/recording-status.ts';
-import {
-  FileOrphanCaptureStore,
-  type CaptureRepairs,
-} from '../../../services/orphan-captures/file-orphan-capture-store.ts';
-import type { OrphanCapture } from '../../../services/orphan-captures/orphan-capture.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { Recording } from '@/models/recording.ts';
+import type { RecordingStatus } from '@/models/recording-status.ts';
+import { FileOrphanCaptureStore, type CaptureRepairs } from '@/services/orphan-captures/file-orphan-capture-store.ts';
+import type { OrphanCapture } from '@/services/orphan-captures/orphan-capture.ts';
 import {
   RecordingServiceOrphanUploader,
   type OrphanUploadOptions,
   type RecordingListPort,
   type RecordingUploadPort,
-} from '../../../services/orphan-captures/orphan-capture-uploader.ts';
-import { bind, cell, createContainer } from '../../../core/state/index.ts';
-import { orphanCaptureStoreProvider, recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
+} from '@/services/orphan-captures/orphan-capture-uploader.ts';
+import { bind, cell, createContainer } from '@/core/state/index.ts';
+import { orphanCaptureStoreProvider, recordingOwnerScopeProvider } from '@/providers/recorder-providers.ts';
 import {
   OrphanCaptureRecoveryController,
   orphanCaptureRecoveryProvider,

@@ -9,11 +9,11 @@
 // apart by the running set. After every wait the owner scope is read again:
 // when another account has signed in, the work stops quietly.
 
-import { createLogger, errorFacts } from '../../../core/logging/index.ts';
-import { notifierCell, StateController } from '../../../core/state/index.ts';
-import { StateError } from '../../../core/utils/index.ts';
-import type { Recording } from '../../../models/recording.ts';
-import { activeRecordingProvider, type ActiveRecording } from '../../../providers/active-recording-provider.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
+import { StateError } from '@/core/utils/index.ts';
+import type { Recording } from '@/models/recording.ts';
+import { activeRecordingProvider, type ActiveRecording } from '@/providers/active-recording-provider.ts';
 import {
   orphanCaptureStoreProvider,
   orphanCaptureUploaderProvider,
@@ -21,25 +21,25 @@ import {
   uploadKeepAlivePortProvider,
   uploadRetrySignalsProvider,
   uploadWorkSchedulerProvider,
-} from '../../../providers/recorder-providers.ts';
-import { OrphanCaptureLockKeeper } from '../../../services/orphan-captures/orphan-capture-lock-keeper.ts';
+} from '@/providers/recorder-providers.ts';
+import { OrphanCaptureLockKeeper } from '@/services/orphan-captures/orphan-capture-lock-keeper.ts';
 import {
   ORPHAN_CAPTURE_LOCK_TTL_MS,
   ORPHAN_CAPTURE_MIN_AGE_MS,
   type OrphanCapture,
   type OrphanCaptureStore,
-} from '../../../services/orphan-captures/orphan-capture.ts';
+} from '@/services/orphan-captures/orphan-capture.ts';
 import {
   OrphanRecordingDeleted,
   type OrphanCaptureUploader,
-} from '../../../services/orphan-captures/orphan-capture-uploader.ts';
+} from '@/services/orphan-captures/orphan-capture-uploader.ts';
 import {
   matchUnfinishedUpload,
   orphanUploadTitle,
   recordsTakenByOthers,
-} from '../../../services/orphan-captures/unfinished-upload-match.ts';
-import type { UploadWorkScheduler } from '../../../services/recording-services.ts';
-import type { UploadKeepAlivePort } from '../../../services/upload-keep-alive/upload-keep-alive.ts';
+} from '@/services/orphan-captures/unfinished-upload-match.ts';
+import type { UploadWorkScheduler } from '@/services/recording-services.ts';
+import type { UploadKeepAlivePort } from '@/services/upload-keep-alive/upload-keep-alive.ts';
 
 const log = createLogger('import');
 const uploadLog = createLogger('upload');

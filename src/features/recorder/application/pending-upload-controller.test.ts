@@ -3,19 +3,16 @@
 // store instance over the same files standing for the background upload job.
 
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { MemoryFileSystem } from '../../../core/files/index.ts';
-import { setLogSink } from '../../../core/logging/index.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import type { LocalNotification } from '../../../core/notifications/index.ts';
-import { Recording } from '../../../models/recording.ts';
-import {
-  FileOrphanCaptureStore,
-  type CaptureRepairs,
-} from '../../../services/orphan-captures/file-orphan-capture-store.ts';
-import type { RecordingNotePayload } from '../../../services/recording-notes.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import type { LocalNotification } from '@/core/notifications/index.ts';
+import { Recording } from '@/models/recording.ts';
+import { FileOrphanCaptureStore, type CaptureRepairs } from '@/services/orphan-captures/file-orphan-capture-store.ts';
+import type { RecordingNotePayload } from '@/services/recording-notes.ts';
 import { RecordingMarksController } from './recording-marks-controller.ts';
-import type { UploadActivity } from '../../../services/upload-activity/upload-activity.ts';
-import { RecordingUploadException } from '../../../services/upload/recording-service.ts';
+import type { UploadActivity } from '@/services/upload-activity/upload-activity.ts';
+import { RecordingUploadException } from '@/services/upload/recording-service.ts';
 import {
   PendingUploadController,
   PendingUploadFailed,

@@ -8,26 +8,26 @@
 // The generation counter stops every operation that started before a `clear`
 // or a change of account at its next check, without touching the new state.
 
-import { createLogger, errorFacts } from '../../../core/logging/index.ts';
-import { tr } from '../../../core/localization/index.ts';
-import { cleanBackendMessage } from '../../../core/network/api-error-text.ts';
-import type { ApiResponse } from '../../../core/network/api-response.ts';
-import type { LocalNotification } from '../../../core/notifications/index.ts';
-import { StateController } from '../../../core/state/index.ts';
-import type { Recording } from '../../../models/recording.ts';
-import { OrphanCaptureLockKeeper } from '../../../services/orphan-captures/orphan-capture-lock-keeper.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { cleanBackendMessage } from '@/core/network/api-error-text.ts';
+import type { ApiResponse } from '@/core/network/api-response.ts';
+import type { LocalNotification } from '@/core/notifications/index.ts';
+import { StateController } from '@/core/state/index.ts';
+import type { Recording } from '@/models/recording.ts';
+import { OrphanCaptureLockKeeper } from '@/services/orphan-captures/orphan-capture-lock-keeper.ts';
 import {
   ORPHAN_CAPTURE_LOCK_TTL_MS,
   type OrphanCaptureNote,
   type OrphanCaptureStore,
-} from '../../../services/orphan-captures/orphan-capture.ts';
-import { isCaptureName } from '../../../services/orphan-captures/file-orphan-capture-store.ts';
-import type { GeoPoint, UploadWorkScheduler } from '../../../services/recording-services.ts';
-import type { RecordingNotePayload, RecordingNoteSaver } from '../../../services/recording-notes.ts';
-import type { UploadActivity } from '../../../services/upload-activity/upload-activity.ts';
-import { uploadActivity } from '../../../services/upload-activity/upload-activity.ts';
-import { RecordingUploadException } from '../../../services/upload/recording-service.ts';
-import type { UploadKeepAlivePort } from '../../../services/upload-keep-alive/upload-keep-alive.ts';
+} from '@/services/orphan-captures/orphan-capture.ts';
+import { isCaptureName } from '@/services/orphan-captures/file-orphan-capture-store.ts';
+import type { GeoPoint, UploadWorkScheduler } from '@/services/recording-services.ts';
+import type { RecordingNotePayload, RecordingNoteSaver } from '@/services/recording-notes.ts';
+import type { UploadActivity } from '@/services/upload-activity/upload-activity.ts';
+import { uploadActivity } from '@/services/upload-activity/upload-activity.ts';
+import { RecordingUploadException } from '@/services/upload/recording-service.ts';
+import type { UploadKeepAlivePort } from '@/services/upload-keep-alive/upload-keep-alive.ts';
 
 const log = createLogger('upload');
 

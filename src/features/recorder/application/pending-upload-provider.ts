@@ -1,19 +1,19 @@
-import { fileSystemPortProvider } from '../../../core/files/file-system-provider.ts';
-import { errorFacts, createLogger } from '../../../core/logging/index.ts';
-import { localNotificationPortProvider } from '../../../core/notifications/index.ts';
-import { cell, notifierCell } from '../../../core/state/index.ts';
-import { notificationPromptRequestProvider } from '../../notifications/application/notification-signals.ts';
-import { recordingListProvider } from '../../../providers/recording-list-providers.ts';
+import { fileSystemPortProvider } from '@/core/files/file-system-provider.ts';
+import { errorFacts, createLogger } from '@/core/logging/index.ts';
+import { localNotificationPortProvider } from '@/core/notifications/index.ts';
+import { cell, notifierCell } from '@/core/state/index.ts';
+import { notificationPromptRequestProvider } from '@/features/notifications/application/notification-signals.ts';
+import { recordingListProvider } from '@/providers/recording-list-providers.ts';
 import {
   orphanCaptureStoreProvider,
   recordingOwnerScopeProvider,
   uploadKeepAlivePortProvider,
   uploadRetrySignalsProvider,
   uploadWorkSchedulerProvider,
-} from '../../../providers/recorder-providers.ts';
-import { uploadActivityProvider } from '../../../providers/upload-activity-providers.ts';
-import { RecordingNoteApi } from '../../../services/recording-notes.ts';
-import { RecordingService } from '../../../services/upload/recording-service.ts';
+} from '@/providers/recorder-providers.ts';
+import { uploadActivityProvider } from '@/providers/upload-activity-providers.ts';
+import { RecordingNoteApi } from '@/services/recording-notes.ts';
+import { RecordingService } from '@/services/upload/recording-service.ts';
 import { liveTranscriptionProvider } from './live-transcription-controller.ts';
 import { orphanCaptureRecoveryProvider } from './orphan-capture-recovery-controller.ts';
 import { PendingUploadController, type MicFileUpload } from './pending-upload-controller.ts';

@@ -1,7 +1,7 @@
-import { tr } from '../../../core/localization/app-l10n.ts';
-import { createLogger } from '../../../core/logging/index.ts';
-import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { notifierCell, StateController } from '../../../core/state/index.ts';
+import { tr } from '@/core/localization/app-l10n.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
 import {
   recordLocationPreferenceRepositoryProvider,
   type RecordLocationPreferenceRepository,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../core/logging/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
 import {
   CaptureFailure,
   CaptureFailureEvent,
   CaptureSalvage,
   type CaptureCapabilities,
-} from '../../../services/audio-capture/audio-capture-port.ts';
+} from '@/services/audio-capture/audio-capture-port.ts';
 import { microphoneCapabilities, ScriptedCapture, sessionWorld, settle } from './recorder-session-test-support.ts';
 
 const cardCapabilities: CaptureCapabilities = {

@@ -3,23 +3,23 @@
 // flight, the recording clock, the lock on the file being written and the
 // observers that pass the live transcript on to the marks and the caption.
 
-import { tr } from '../../../core/localization/app-l10n.ts';
-import { createLogger } from '../../../core/logging/index.ts';
-import { PermissionSettings, type MicrophonePermissionPort } from '../../../core/permissions/index.ts';
-import { StateController } from '../../../core/state/index.ts';
-import type { ActiveRecordingController } from '../../../providers/active-recording-provider.ts';
+import { tr } from '@/core/localization/app-l10n.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { PermissionSettings, type MicrophonePermissionPort } from '@/core/permissions/index.ts';
+import { StateController } from '@/core/state/index.ts';
+import type { ActiveRecordingController } from '@/providers/active-recording-provider.ts';
 import {
   CaptureFailure,
   type AudioCapturePort,
   type CaptureControl,
   type CaptureEvent,
   type CaptureStopResult,
-} from '../../../services/audio-capture/audio-capture-port.ts';
-import { type NativeRecordingPort } from '../../../services/audio-capture/native-recording-port.ts';
-import type { NativeRecordingSnapshot } from '../../../services/audio-capture/native-recording-snapshot.ts';
-import { OrphanCaptureLockKeeper } from '../../../services/orphan-captures/orphan-capture-lock-keeper.ts';
-import type { OrphanCaptureStore } from '../../../services/orphan-captures/orphan-capture.ts';
-import { BroadcastEmitter, type EventStream } from '../../../services/recording-card/card-event-stream.ts';
+} from '@/services/audio-capture/audio-capture-port.ts';
+import { type NativeRecordingPort } from '@/services/audio-capture/native-recording-port.ts';
+import type { NativeRecordingSnapshot } from '@/services/audio-capture/native-recording-snapshot.ts';
+import { OrphanCaptureLockKeeper } from '@/services/orphan-captures/orphan-capture-lock-keeper.ts';
+import type { OrphanCaptureStore } from '@/services/orphan-captures/orphan-capture.ts';
+import { BroadcastEmitter, type EventStream } from '@/services/recording-card/card-event-stream.ts';
 import { failureText } from './failure-text.ts';
 import { liveCaptionOf, type LiveCaptionController } from './live-caption-provider.ts';
 import type { LiveTranscriptionController, LiveTranscriptionState } from './live-transcription-controller.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../core/logging/index.ts';
-import type { MicrophonePermissionStatus } from '../../../core/permissions/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import type { MicrophonePermissionStatus } from '@/core/permissions/index.ts';
 import {
   CaptureAmplitude,
   CaptureBackgroundExecutionChanged,
@@ -12,14 +12,14 @@ import {
   CaptureRouteChanged,
   CaptureSalvage,
   CaptureStateChanged,
-} from '../../../services/audio-capture/audio-capture-port.ts';
+} from '@/services/audio-capture/audio-capture-port.ts';
 import { LiveTranscriptionConnected, LiveTranscriptionText } from './live-transcription-controller.ts';
 import { RecorderSessionCodes } from './recorder-session-controller.ts';
 import type { RecorderSessionPhase } from './recorder-session-state.ts';
-import { bind, createContainer } from '../../../core/state/index.ts';
-import { microphonePermissionPortProvider } from '../../../core/permissions/index.ts';
-import { activeRecordingProvider } from '../../../providers/active-recording-provider.ts';
-import { audioCapturePortProvider, liveTranscriptionPortProvider } from '../../../providers/recorder-providers.ts';
+import { bind, createContainer } from '@/core/state/index.ts';
+import { microphonePermissionPortProvider } from '@/core/permissions/index.ts';
+import { activeRecordingProvider } from '@/providers/active-recording-provider.ts';
+import { audioCapturePortProvider, liveTranscriptionPortProvider } from '@/providers/recorder-providers.ts';
 import { recorderSessionProvider } from './recorder-session-provider.ts';
 import {
   Gate,

@@ -15,7 +15,7 @@
 // and the failure handling (recorder-session-failures.ts); the phases a user
 // drives and the capture's events are here.
 
-import { createLogger } from '../../../core/logging/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
 import {
   CaptureAmplitude,
   CaptureBackgroundExecutionChanged,
@@ -28,7 +28,7 @@ import {
   type CaptureControl,
   type CaptureEvent,
   type CaptureStopResult,
-} from '../../../services/audio-capture/audio-capture-port.ts';
+} from '@/services/audio-capture/audio-capture-port.ts';
 import { isLiveNativeCapture } from './native-capture-sync.ts';
 import { RecorderSessionState, RemoteFinish, maxAmplitudeEntries, newClientKey } from './recorder-session-state.ts';
 import {

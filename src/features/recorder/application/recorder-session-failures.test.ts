@@ -3,15 +3,12 @@
 // whose cancel deletes the file it still holds, as the microphone adapter does.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileSystem } from '../../../core/files/index.ts';
-import { AppL10n } from '../../../core/localization/app-l10n.ts';
-import { AppLocales } from '../../../core/localization/app-locale.ts';
-import { setLogSink } from '../../../core/logging/index.ts';
-import { CaptureFailure, CaptureFailureEvent } from '../../../services/audio-capture/audio-capture-port.ts';
-import {
-  FileOrphanCaptureStore,
-  type CaptureRepairs,
-} from '../../../services/orphan-captures/file-orphan-capture-store.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { AppL10n } from '@/core/localization/app-l10n.ts';
+import { AppLocales } from '@/core/localization/app-locale.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { CaptureFailure, CaptureFailureEvent } from '@/services/audio-capture/audio-capture-port.ts';
+import { FileOrphanCaptureStore, type CaptureRepairs } from '@/services/orphan-captures/file-orphan-capture-store.ts';
 import { RecorderSessionTexts } from './recorder-session-controller.ts';
 import { ScriptedCapture, sessionWorld, settle } from './recorder-session-test-support.ts';
 

@@ -2,13 +2,9 @@
 // cancelled away, a failed microphone capture keeps what it recorded, and a
 // capture that cannot be stopped leaves its file with the leftover captures.
 
-import { createLogger } from '../../../core/logging/index.ts';
-import {
-  CaptureFailure,
-  CaptureSalvage,
-  type CaptureStopResult,
-} from '../../../services/audio-capture/audio-capture-port.ts';
-import { NativeRecordingFailure } from '../../../services/audio-capture/native-recording-port.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { CaptureFailure, CaptureSalvage, type CaptureStopResult } from '@/services/audio-capture/audio-capture-port.ts';
+import { NativeRecordingFailure } from '@/services/audio-capture/native-recording-port.ts';
 import { isCapturingPhase, type RecorderSessionChanges } from './recorder-session-state.ts';
 import {
   asCaptureFailure,

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../core/logging/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
 import {
   NativeRecordingFailure,
   type NativeCaptureControl,
   type NativeRecordingPort,
-} from '../../../services/audio-capture/native-recording-port.ts';
+} from '@/services/audio-capture/native-recording-port.ts';
 import {
   NativeRecordingSnapshot,
   type NativeRecordingSnapshotFields,
-} from '../../../services/audio-capture/native-recording-snapshot.ts';
+} from '@/services/audio-capture/native-recording-snapshot.ts';
 import type { NativeSessionRecordings } from './recorder-session-controller.ts';
 import { sessionWorld, settle } from './recorder-session-test-support.ts';
 

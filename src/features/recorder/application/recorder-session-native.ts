@@ -1,13 +1,13 @@
 // Card-side captures: the card records by itself and the session follows the
 // snapshots it sends, its clock and its recovery after the app comes back.
 
-import { createLogger } from '../../../core/logging/index.ts';
-import { CaptureSalvage, isNativeCaptureObservationPort } from '../../../services/audio-capture/audio-capture-port.ts';
-import { NativeRecordingFailure } from '../../../services/audio-capture/native-recording-port.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { CaptureSalvage, isNativeCaptureObservationPort } from '@/services/audio-capture/audio-capture-port.ts';
+import { NativeRecordingFailure } from '@/services/audio-capture/native-recording-port.ts';
 import type {
   NativeCaptureAction,
   NativeRecordingSnapshot,
-} from '../../../services/audio-capture/native-recording-snapshot.ts';
+} from '@/services/audio-capture/native-recording-snapshot.ts';
 import {
   acceptsCardClock,
   hasPendingNativeError,

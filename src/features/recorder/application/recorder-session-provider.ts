@@ -1,12 +1,12 @@
-import { microphonePermissionPortProvider } from '../../../core/permissions/index.ts';
-import { cell, notifierCell, StateController } from '../../../core/state/index.ts';
-import { activeRecordingProvider } from '../../../providers/active-recording-provider.ts';
+import { microphonePermissionPortProvider } from '@/core/permissions/index.ts';
+import { cell, notifierCell, StateController } from '@/core/state/index.ts';
+import { activeRecordingProvider } from '@/providers/active-recording-provider.ts';
 import {
   audioCapturePortProvider,
   nativeRecordingPortProvider,
   orphanCaptureStoreProvider,
   recordingOwnerScopeProvider,
-} from '../../../providers/recorder-providers.ts';
+} from '@/providers/recorder-providers.ts';
 import { liveCaptionProvider } from './live-caption-provider.ts';
 import { liveTranscriptionProvider } from './live-transcription-controller.ts';
 import { nativeRecordingProvider } from './native-recording-controller.ts';

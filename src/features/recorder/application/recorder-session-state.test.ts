@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CaptureSalvage } from '../../../services/audio-capture/audio-capture-port.ts';
+import { CaptureSalvage } from '@/services/audio-capture/audio-capture-port.ts';
 import { RecorderSessionState, newCaptureId, newClientKey } from './recorder-session-state.ts';
 
 describe('the recorder session state', () => {

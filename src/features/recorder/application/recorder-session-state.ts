@@ -8,7 +8,7 @@ import type {
   CaptureSourceKind,
   CaptureStopResult,
   NativeRecordingSnapshot,
-} from '../../../services/audio-capture/audio-capture-port.ts';
+} from '@/services/audio-capture/audio-capture-port.ts';
 
 /** In this order; the recorder screen maps them by order onto its workspace modes. */
 export const recorderSessionPhases = [

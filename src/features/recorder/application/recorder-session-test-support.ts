@@ -1,8 +1,8 @@
 // A scripted capture port, permission port and live transcription for the
 // session controller's tests: every operation can be held open and released.
 
-import type { MicrophonePermissionStatus } from '../../../core/permissions/index.ts';
-import { ActiveRecordingController } from '../../../providers/active-recording-provider.ts';
+import type { MicrophonePermissionStatus } from '@/core/permissions/index.ts';
+import { ActiveRecordingController } from '@/providers/active-recording-provider.ts';
 import {
   type AudioCapturePort,
   type CaptureCapabilities,
@@ -10,13 +10,13 @@ import {
   type CaptureEvent,
   type CaptureStartResult,
   type CaptureStopResult,
-} from '../../../services/audio-capture/audio-capture-port.ts';
-import { NoopOrphanCaptureStore, type OrphanCaptureStore } from '../../../services/orphan-captures/orphan-capture.ts';
+} from '@/services/audio-capture/audio-capture-port.ts';
+import { NoopOrphanCaptureStore, type OrphanCaptureStore } from '@/services/orphan-captures/orphan-capture.ts';
 import type {
   LiveTranscriptionEvent,
   LiveTranscriptionPort,
-} from '../../../services/live-transcription/live-transcription-port.ts';
-import { BroadcastEmitter } from '../../../services/recording-card/card-event-stream.ts';
+} from '@/services/live-transcription/live-transcription-port.ts';
+import { BroadcastEmitter } from '@/services/recording-card/card-event-stream.ts';
 import { LiveCaptionController } from './live-caption-provider.ts';
 import { LiveTranscriptionController } from './live-transcription-controller.ts';
 import { RecorderSessionController, type RecorderSessionDeps } from './recorder-session-controller.ts';

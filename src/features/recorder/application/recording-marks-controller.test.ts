@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { PendingCardNotesController } from '../../../providers/recorder-providers.ts';
-import { RecordingNoteApi } from '../../../services/recording-notes.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { PendingCardNotesController } from '@/providers/recorder-providers.ts';
+import { RecordingNoteApi } from '@/services/recording-notes.ts';
 import {
   LiveTranscriptionSegment,
   LiveTranscriptionState,

@@ -2,15 +2,11 @@
 // a note and the words of the live transcript that fall inside it. After the
 // upload they become the recording's notes.
 
-import { tr } from '../../../core/localization/app-l10n.ts';
-import { createLogger } from '../../../core/logging/index.ts';
-import { notifierCell, StateController } from '../../../core/state/index.ts';
-import { pendingCardNotesProvider, type PendingCardNotesController } from '../../../providers/recorder-providers.ts';
-import {
-  PendingCardNotes,
-  type RecordingNoteSaver,
-  type RecordingNotePayload,
-} from '../../../services/recording-notes.ts';
+import { tr } from '@/core/localization/app-l10n.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
+import { pendingCardNotesProvider, type PendingCardNotesController } from '@/providers/recorder-providers.ts';
+import { PendingCardNotes, type RecordingNoteSaver, type RecordingNotePayload } from '@/services/recording-notes.ts';
 import { LiveTranscriptionState, type LiveTranscriptionWord } from './live-transcription-controller.ts';
 
 const log = createLogger('recorder');

@@ -1,8 +1,8 @@
 import { isAxiosError } from 'axios';
-import { tr } from '../../../core/localization/index.ts';
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { FormatError } from '../../../core/utils/errors.ts';
+import { tr } from '@/core/localization/index.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { FormatError } from '@/core/utils/errors.ts';
 
 // The app's own service creates a live-transcription task and hands out what
 // reaching the recognition service takes for it (address, credential headers,

@@ -1,8 +1,8 @@
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { cleanBackendMessage } from '../../../core/network/api-error-text.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { cell } from '../../../core/state/index.ts';
-import { FormatError } from '../../../core/utils/errors.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { cleanBackendMessage } from '@/core/network/api-error-text.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { cell } from '@/core/state/index.ts';
+import { FormatError } from '@/core/utils/errors.ts';
 
 /** Whether the account allows tagging new recordings with the place where they were made. */
 export interface RecordLocationPreferenceRepository {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import {
   NativeRecordingSnapshot,
   type NativeRecordingSnapshotFields,
-} from '../../../services/audio-capture/native-recording-snapshot.ts';
+} from '@/services/audio-capture/native-recording-snapshot.ts';
 import { RecorderSessionState } from '../application/recorder-session-state.ts';
 import { cardSideViewFields, nativeUploadLabel } from './card-side-view-fields.ts';
 

@@ -3,11 +3,11 @@
 // the primary action while the card's file is fetched, and the notice when
 // that fetch failed. Without such a capture every field keeps the page's own.
 
-import { tr } from '../../../core/localization/index.ts';
+import { tr } from '@/core/localization/index.ts';
 import {
   isActiveNativeCaptureState,
   type NativeRecordingSnapshot,
-} from '../../../services/audio-capture/native-recording-snapshot.ts';
+} from '@/services/audio-capture/native-recording-snapshot.ts';
 import type { RecorderSessionState } from '../application/recorder-session-state.ts';
 
 export const CardSideTexts = {

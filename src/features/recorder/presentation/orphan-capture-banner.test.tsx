@@ -1,14 +1,14 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAppOverlays } from '../../../core/design-system/index.ts';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { setLogSink } from '../../../core/logging/index.ts';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
-import { type Recording } from '../../../models/recording.ts';
-import { OrphanCapture, NoopOrphanCaptureStore } from '../../../services/orphan-captures/orphan-capture.ts';
-import type { OrphanCaptureUploader } from '../../../services/recording-services.ts';
+import { useAppOverlays } from '@/core/design-system/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { type Recording } from '@/models/recording.ts';
+import { OrphanCapture, NoopOrphanCaptureStore } from '@/services/orphan-captures/orphan-capture.ts';
+import type { OrphanCaptureUploader } from '@/services/recording-services.ts';
 import {
   OrphanCaptureRecoveryController,
   OrphanCaptureRecoveryState,

@@ -15,13 +15,13 @@ import {
   useAppOverlays,
   type AppOverlays,
   type AppSheetHandle,
-} from '../../../core/design-system/index.ts';
-import { AppBlueprintPanel } from '../../../core/design-system/blueprint/index.ts';
-import { tr, useL10n } from '../../../core/localization/index.ts';
-import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { useCell, useCellListener, useCellSelect, useController } from '../../../core/state/index.ts';
-import { FormatUtils } from '../../../core/utils/format-utils.ts';
-import type { OrphanCapture } from '../../../services/orphan-captures/orphan-capture.ts';
+} from '@/core/design-system/index.ts';
+import { AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
+import { tr, useL10n } from '@/core/localization/index.ts';
+import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { useCell, useCellListener, useCellSelect, useController } from '@/core/state/index.ts';
+import { FormatUtils } from '@/core/utils/format-utils.ts';
+import type { OrphanCapture } from '@/services/orphan-captures/orphan-capture.ts';
 import {
   orphanCaptureRecoveryProvider,
   type OrphanCaptureRecoveryState,

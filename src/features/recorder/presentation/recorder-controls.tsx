@@ -8,11 +8,11 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ArrowBackIcon, RefreshRoundedIcon } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import { AppSemanticColors, AppTextStyles } from '../../../core/theme/index.ts';
-import { AudioWaveform, type LevelSource } from '../../../widgets/audio-waveform.tsx';
+import { ArrowBackIcon, RefreshRoundedIcon } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import { AppSemanticColors, AppTextStyles } from '@/core/theme/index.ts';
+import { AudioWaveform, type LevelSource } from '@/widgets/audio-waveform.tsx';
 import { recordingMarksProvider } from '../application/recording-marks-controller.ts';
 import {
   CloudUploadIcon,

@@ -1,4 +1,4 @@
-import { pathIcon } from '../../../core/design-system/app-icons.tsx';
+import { pathIcon } from '@/core/design-system/app-icons.tsx';
 
 // The recorder's toolkit icons as inline paths, so the app needs no icon package.
 

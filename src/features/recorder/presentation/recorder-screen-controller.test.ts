@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CaptureSalvage } from '../../../services/audio-capture/audio-capture-port.ts';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import type { GeoPoint } from '../../../services/recording-services.ts';
+import { CaptureSalvage } from '@/services/audio-capture/audio-capture-port.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import type { GeoPoint } from '@/services/recording-services.ts';
 import {
   PendingUploadFailed,
   PendingUploadState,
@@ -16,8 +16,8 @@ import {
   sessionWorld,
   settle,
 } from '../application/recorder-session-test-support.ts';
-import type { PreparedUpload } from '../../../services/card-transfer/card-live-recovery.ts';
-import type { RecordingCardAttachRequest } from '../../../services/recording-card-session/recording-card-state.ts';
+import type { PreparedUpload } from '@/services/card-transfer/card-live-recovery.ts';
+import type { RecordingCardAttachRequest } from '@/services/recording-card-session/recording-card-state.ts';
 import { RemoteFinish } from '../application/recorder-session-state.ts';
 import {
   RecorderScreenController,

@@ -5,10 +5,10 @@
 // After every wait it checks that the page is still shown before it touches
 // anything, so a page that went away ends its work quietly.
 
-import { tr } from '../../../core/localization/index.ts';
-import { createLogger } from '../../../core/logging/index.ts';
-import { CaptureSalvage, type CaptureControl } from '../../../services/audio-capture/audio-capture-port.ts';
-import type { GeoPoint, RecordingLocationPort } from '../../../services/recording-services.ts';
+import { tr } from '@/core/localization/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { CaptureSalvage, type CaptureControl } from '@/services/audio-capture/audio-capture-port.ts';
+import type { GeoPoint, RecordingLocationPort } from '@/services/recording-services.ts';
 import type {
   LiveTranscriptionController,
   LiveTranscriptionState,
@@ -21,8 +21,8 @@ import {
 import type { RecorderSessionController } from '../application/recorder-session-controller.ts';
 import type { RemoteFinish } from '../application/recorder-session-state.ts';
 import type { RecordingMarksController } from '../application/recording-marks-controller.ts';
-import type { PreparedUpload } from '../../../services/card-transfer/card-live-recovery.ts';
-import type { RecordingCardAttachRequest } from '../../../services/recording-card-session/recording-card-state.ts';
+import type { PreparedUpload } from '@/services/card-transfer/card-live-recovery.ts';
+import type { RecordingCardAttachRequest } from '@/services/recording-card-session/recording-card-state.ts';
 import { cardSideViewFields } from './card-side-view-fields.ts';
 import {
   RecorderTranscriptSegment,

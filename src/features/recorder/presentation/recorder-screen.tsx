@@ -3,18 +3,18 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useReducer, useState } from 'react';
 import { NavigationType, useBlocker, useNavigate } from 'react-router';
-import { AppConfirmDialog, useAppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { createLogger, errorFacts } from '../../../core/logging/index.ts';
-import { useCell, useCellListener, useCellSelect, useStateContainer } from '../../../core/state/index.ts';
-import { cardLiveRecoveryProvider } from '../../../providers/card-transfer-providers.ts';
-import { recordingListProvider } from '../../../providers/recording-list-notifier.ts';
-import { recordingCardProvider } from '../../../providers/recording-card-providers.ts';
+import { AppConfirmDialog, useAppOverlays } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import { useCell, useCellListener, useCellSelect, useStateContainer } from '@/core/state/index.ts';
+import { cardLiveRecoveryProvider } from '@/providers/card-transfer-providers.ts';
+import { recordingListProvider } from '@/providers/recording-list-notifier.ts';
+import { recordingCardProvider } from '@/providers/recording-card-providers.ts';
 import {
   pendingCardNotesProvider,
   recordingLanguageProvider,
   recordingLocationPortProvider,
-} from '../../../providers/recorder-providers.ts';
+} from '@/providers/recorder-providers.ts';
 import {
   liveTranscriptionProvider,
   type LiveTranscriptionState,

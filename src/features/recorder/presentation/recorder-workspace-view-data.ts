@@ -2,7 +2,7 @@
 // anew on every change of the session, the live transcript, the card or its
 // own state, with the labels derived from it.
 
-import { tr } from '../../../core/localization/index.ts';
+import { tr } from '@/core/localization/index.ts';
 import { recorderSessionPhases } from '../application/recorder-session-state.ts';
 
 /** The session's phases in their order, and then the upload that follows a finished one. */

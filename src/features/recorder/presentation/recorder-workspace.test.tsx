@@ -1,10 +1,10 @@
 import { render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
-import { liveTranscriptionPortProvider } from '../../../providers/recorder-providers.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { liveTranscriptionPortProvider } from '@/providers/recorder-providers.ts';
 import { QuietTranscriptionPort } from '../application/recorder-session-test-support.ts';
 import { recordingMarksProvider } from '../application/recording-marks-controller.ts';
 import { RecorderWorkspace } from './recorder-workspace.tsx';

@@ -8,10 +8,10 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { useReducedMotion } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import { colorForSpeakerIndex } from '../../../widgets/speaker-palette.ts';
+import { useReducedMotion } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import { colorForSpeakerIndex } from '@/widgets/speaker-palette.ts';
 import { liveTranscriptionProvider } from '../application/live-transcription-controller.ts';
 import { MarkExcerpt, recordingMarksProvider, type RecordingMark } from '../application/recording-marks-controller.ts';
 import {

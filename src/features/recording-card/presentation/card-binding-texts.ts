@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../core/localization/index.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
 
 /** What a binding failure code means to the user; the gate and the page's notices share it. */
 export function bindingFailureText(l10n: AppLocalizations, code: string): string {

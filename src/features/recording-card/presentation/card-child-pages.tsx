@@ -1,5 +1,5 @@
-import { useL10n } from '../../../core/localization/index.ts';
-import { AccountPageFrame } from '../../account-binding/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AccountPageFrame } from '@/features/account-binding/index.ts';
 import { CardFilesRefreshAction, CardFilesSection } from './card-files-section.tsx';
 import { CardFirmwareSection } from './card-firmware-section.tsx';
 

@@ -1,20 +1,20 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { bind, createContainer, StateController, StateScope } from '../../../core/state/index.ts';
-import { cardFileTransferProvider } from '../../../providers/card-transfer-providers.ts';
-import { recordingCardProvider } from '../../../providers/recording-card-providers.ts';
-import { CardFileRow, type CardFileListState, type CardFileStage } from '../../../services/card-transfer/index.ts';
-import { RecordingCardFailure } from '../../../services/recording-card-device.ts';
-import { RecordingCardState } from '../../../services/recording-card-session/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { bind, createContainer, StateController, StateScope } from '@/core/state/index.ts';
+import { cardFileTransferProvider } from '@/providers/card-transfer-providers.ts';
+import { recordingCardProvider } from '@/providers/recording-card-providers.ts';
+import { CardFileRow, type CardFileListState, type CardFileStage } from '@/services/card-transfer/index.ts';
+import { RecordingCardFailure } from '@/services/recording-card-device.ts';
+import { RecordingCardState } from '@/services/recording-card-session/index.ts';
 import {
   CardFilesSection,
   cardFileStageLabel,
   formatCardFileDuration,
   formatCardFileSize,
 } from './card-files-section.tsx';
-import { AppLocalizationsEn } from '../../../core/localization/index.ts';
+import { AppLocalizationsEn } from '@/core/localization/index.ts';
 import { ScriptedCardSession, connectedCard } from './card-screens-test-support.tsx';
 
 class FakeFiles extends StateController<CardFileListState> {

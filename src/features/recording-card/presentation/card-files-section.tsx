@@ -10,14 +10,14 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppConfirmDialog, RefreshRoundedIcon, pathIcon, useAppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { useCell, useCellSelect, useController } from '../../../core/state/index.ts';
-import { cardFileTransferProvider } from '../../../providers/card-transfer-providers.ts';
-import { recordingCardProvider } from '../../../providers/recording-card-providers.ts';
-import type { CardFileRow } from '../../../services/card-transfer/index.ts';
-import { RecordingCardFailure, type RecordingCardFileInfo } from '../../../services/recording-card-device.ts';
-import { useHomeSnackbars } from '../../recordings/index.ts';
+import { AppConfirmDialog, RefreshRoundedIcon, pathIcon, useAppOverlays } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useCellSelect, useController } from '@/core/state/index.ts';
+import { cardFileTransferProvider } from '@/providers/card-transfer-providers.ts';
+import { recordingCardProvider } from '@/providers/recording-card-providers.ts';
+import type { CardFileRow } from '@/services/card-transfer/index.ts';
+import { RecordingCardFailure, type RecordingCardFileInfo } from '@/services/recording-card-device.ts';
+import { useHomeSnackbars } from '@/features/recordings/index.ts';
 
 // The files on the linked card and their import, in two tabs: files still to
 // upload and files already uploaded. Every row shows its stage with progress

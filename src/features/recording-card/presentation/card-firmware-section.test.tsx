@@ -1,20 +1,20 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
-import { cardFirmwareUpdateProvider } from '../../../providers/card-transfer-providers.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { cardFirmwareUpdateProvider } from '@/providers/card-transfer-providers.ts';
 import {
   CardFirmwareRelease,
   CardFirmwareUpdateController,
   type CardFirmwareRepository,
-} from '../../../services/card-firmware/index.ts';
-import { CardFirmwareInfo, CardFirmwareUpdateProgress } from '../../../services/recording-card/index.ts';
-import type { RecordingCardPort } from '../../../services/recording-card-device.ts';
-import { RecordingCardState } from '../../../services/recording-card-session/index.ts';
+} from '@/services/card-firmware/index.ts';
+import { CardFirmwareInfo, CardFirmwareUpdateProgress } from '@/services/recording-card/index.ts';
+import type { RecordingCardPort } from '@/services/recording-card-device.ts';
+import { RecordingCardState } from '@/services/recording-card-session/index.ts';
 import { CardFirmwareSection, formatFirmwareBytes, rebootSecondsLeft } from './card-firmware-section.tsx';
 import { ScriptedCardSession } from './card-screens-test-support.tsx';
-import { recordingCardProvider } from '../../../providers/recording-card-providers.ts';
+import { recordingCardProvider } from '@/providers/recording-card-providers.ts';
 
 function setUp(battery = 80) {
   const updates: ((progress: CardFirmwareUpdateProgress) => void)[] = [];

@@ -5,11 +5,11 @@ import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import { AppPrimaryButton, pathIcon } from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { useCell, useCellSelect, useController } from '../../../core/state/index.ts';
-import { cardFirmwareUpdateProvider } from '../../../providers/card-transfer-providers.ts';
-import { recordingCardProvider, type CardFirmwareUpdateState } from '../../../providers/recording-card-providers.ts';
+import { AppPrimaryButton, pathIcon } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useCellSelect, useController } from '@/core/state/index.ts';
+import { cardFirmwareUpdateProvider } from '@/providers/card-transfer-providers.ts';
+import { recordingCardProvider, type CardFirmwareUpdateState } from '@/providers/recording-card-providers.ts';
 
 // The card's firmware: what it runs, what is offered, and the update through
 // its phases to the card's restart, with one button for the next step.

@@ -1,4 +1,4 @@
-import { pathIcon } from '../../../core/design-system/index.ts';
+import { pathIcon } from '@/core/design-system/index.ts';
 
 // The icons of the card screens, as inline paths in the 24-unit box.
 

@@ -2,30 +2,30 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppLocalizationsEn, L10nScope } from '../../../core/localization/index.ts';
-import { bind, createContainer, StateController, StateScope } from '../../../core/state/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppLocalizationsEn, L10nScope } from '@/core/localization/index.ts';
+import { bind, createContainer, StateController, StateScope } from '@/core/state/index.ts';
 
 type CellOverride = ReturnType<ReturnType<typeof bind>['toValue']>;
-import { cardFirmwareUpdateProvider } from '../../../providers/card-transfer-providers.ts';
+import { cardFirmwareUpdateProvider } from '@/providers/card-transfer-providers.ts';
 import {
   CardFirmwareUpdateState,
   type CardFirmwareUpdateController,
   recordingCardModelOptionsProvider,
   recordingCardProvider,
   type RecordingCardController,
-} from '../../../providers/recording-card-providers.ts';
+} from '@/providers/recording-card-providers.ts';
 import {
   RecordingCardCapacity,
   RecordingCardDeviceInfo,
   type RecordingCardModel,
-} from '../../../services/recording-card-device.ts';
+} from '@/services/recording-card-device.ts';
 import {
   RecordingCardState,
   type RecordingCardBindingOwnership,
   type RecordingCardStateChange,
-} from '../../../services/recording-card-session/index.ts';
-import type { IdleScreenAlignment, IdleScreenPreview } from '../../../services/recording-card/index.ts';
+} from '@/services/recording-card-session/index.ts';
+import type { IdleScreenAlignment, IdleScreenPreview } from '@/services/recording-card/index.ts';
 
 // A scripted card session for the card screens' tests: its state is set by
 // the test, its commands are spies that the test may give an effect.

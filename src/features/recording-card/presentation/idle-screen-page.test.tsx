@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bind } from '../../../core/state/index.ts';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../../core/storage/index.ts';
-import { cardPreferenceStoreProvider } from '../../../providers/recording-card-providers.ts';
-import { RecordingCardFailure, type IdleScreenPreview } from '../../../services/recording-card/index.ts';
+import { bind } from '@/core/state/index.ts';
+import { MemoryPreferenceBackend, PreferenceStore } from '@/core/storage/index.ts';
+import { cardPreferenceStoreProvider } from '@/providers/recording-card-providers.ts';
+import { RecordingCardFailure, type IdleScreenPreview } from '@/services/recording-card/index.ts';
 import { ScriptedCardSession, connectedCard, renderWithSession } from './card-screens-test-support.tsx';
 import { IdleScreenPage, cutToGraphemes } from './idle-screen-page.tsx';
 import type * as PreviewImage from './idle-screen-preview-image.ts';

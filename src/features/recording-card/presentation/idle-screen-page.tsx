@@ -7,18 +7,18 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppPrimaryButton, pathIcon } from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import { cardPreferenceStoreProvider, recordingCardProvider } from '../../../providers/recording-card-providers.ts';
+import { AppPrimaryButton, pathIcon } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import { cardPreferenceStoreProvider, recordingCardProvider } from '@/providers/recording-card-providers.ts';
 import {
   RecordingCardFailure,
   type IdleScreenAlignment,
   type IdleScreenPreview,
-} from '../../../services/recording-card/index.ts';
-import { IdleScreenPreference } from '../../../services/recording-card-session/index.ts';
-import { AccountPageFrame } from '../../account-binding/index.ts';
-import { useHomeSnackbars } from '../../recordings/index.ts';
+} from '@/services/recording-card/index.ts';
+import { IdleScreenPreference } from '@/services/recording-card-session/index.ts';
+import { AccountPageFrame } from '@/features/account-binding/index.ts';
+import { useHomeSnackbars } from '@/features/recordings/index.ts';
 import { decodeIdleScreenPreview, isDrawablePreview, type IdleScreenImage } from './idle-screen-preview-image.ts';
 
 // The text the card shows on its small screen while idle, with a live preview

@@ -1,4 +1,4 @@
-import type { IdleScreenPreview } from '../../../services/recording-card/index.ts';
+import type { IdleScreenPreview } from '@/services/recording-card/index.ts';
 
 // The card's rendering of an idle text, as an image the page can draw. The
 // pixels come from the card, so their shape is checked before they are

@@ -4,9 +4,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { AppPrimaryButton } from '../../../core/design-system/index.ts';
-import type { AppLocalizations } from '../../../core/localization/index.ts';
-import type { RecordingCardState } from '../../../services/recording-card-session/index.ts';
+import { AppPrimaryButton } from '@/core/design-system/index.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
+import type { RecordingCardState } from '@/services/recording-card-session/index.ts';
 import { bindingFailureText } from './card-binding-texts.ts';
 import { CardIcons } from './card-icons.tsx';
 

@@ -4,8 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { AppLocalizations } from '../../../core/localization/index.ts';
-import type { RecordingCardState } from '../../../services/recording-card-session/index.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
+import type { RecordingCardState } from '@/services/recording-card-session/index.ts';
 import { CardIcons } from './card-icons.tsx';
 
 export type ConnectingStepState = 'pending' | 'running' | 'done';

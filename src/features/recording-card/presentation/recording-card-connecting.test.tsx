@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppLocalizationsEn } from '../../../core/localization/index.ts';
-import { RecordingCardState, type RecordingCardStateChange } from '../../../services/recording-card-session/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppLocalizationsEn } from '@/core/localization/index.ts';
+import { RecordingCardState, type RecordingCardStateChange } from '@/services/recording-card-session/index.ts';
 import { foundCard, ownerships } from './card-screens-test-support.tsx';
 import { RecordingCardBindingGate, bindingGateFor } from './recording-card-binding-gate.tsx';
 import { RecordingCardConnectingSteps, connectingStepsFor } from './recording-card-connecting-steps.tsx';

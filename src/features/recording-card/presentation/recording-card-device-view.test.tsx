@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn } from '../../../core/localization/index.ts';
-import { CardFirmwareRelease, CardFirmwareUpdateState } from '../../../services/card-firmware/index.ts';
-import { RecordingCardCapacity, RecordingCardFailure } from '../../../services/recording-card-device.ts';
+import { AppLocalizationsEn } from '@/core/localization/index.ts';
+import { CardFirmwareRelease, CardFirmwareUpdateState } from '@/services/card-firmware/index.ts';
+import { RecordingCardCapacity, RecordingCardFailure } from '@/services/recording-card-device.ts';
 import { ScriptedCardSession, connectedCard, foundCard, renderWithSession } from './card-screens-test-support.tsx';
 import { RecordingCardDeviceView, batteryText, formatCardBytes } from './recording-card-device-view.tsx';
 

@@ -11,18 +11,18 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppConfirmDialog, useAppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import { cardFirmwareUpdateProvider } from '../../../providers/card-transfer-providers.ts';
-import { recordingCardProvider, wifiFastTransferProvider } from '../../../providers/recording-card-providers.ts';
+import { AppConfirmDialog, useAppOverlays } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import { cardFirmwareUpdateProvider } from '@/providers/card-transfer-providers.ts';
+import { recordingCardProvider, wifiFastTransferProvider } from '@/providers/recording-card-providers.ts';
 import {
   RecordingCardFailure,
   RecordingCardModel,
   type RecordingCardBattery,
-} from '../../../services/recording-card-device.ts';
-import type { RecordingCardState } from '../../../services/recording-card-session/index.ts';
-import { showSnackBar } from '../../account-binding/index.ts';
+} from '@/services/recording-card-device.ts';
+import type { RecordingCardState } from '@/services/recording-card-session/index.ts';
+import { showSnackBar } from '@/features/account-binding/index.ts';
 import { CardIcons } from './card-icons.tsx';
 import { RenameCardDialog } from './rename-card-dialog.tsx';
 

@@ -2,10 +2,10 @@ import { act, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
-import { useAppOverlays, type AppOverlays } from '../../../core/design-system/index.ts';
-import { AppLocalizationsEn } from '../../../core/localization/index.ts';
-import type { RecordingCardModel } from '../../../services/recording-card-device.ts';
-import { RecordingCardState, type RecordingCardStateChange } from '../../../services/recording-card-session/index.ts';
+import { useAppOverlays, type AppOverlays } from '@/core/design-system/index.ts';
+import { AppLocalizationsEn } from '@/core/localization/index.ts';
+import type { RecordingCardModel } from '@/services/recording-card-device.ts';
+import { RecordingCardState, type RecordingCardStateChange } from '@/services/recording-card-session/index.ts';
 import { ScriptedCardSession, connectedCard, renderWithSession } from './card-screens-test-support.tsx';
 import { modelRowSubtitle, showRecordingCardModelSheet, upwardVelocity } from './recording-card-model-sheet.tsx';
 

@@ -7,16 +7,13 @@ import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, useRef, type PointerEvent } from 'react';
-import type { AppOverlays } from '../../../core/design-system/index.ts';
-import { useReducedMotion } from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { useCell } from '../../../core/state/index.ts';
-import {
-  recordingCardModelOptionsProvider,
-  recordingCardProvider,
-} from '../../../providers/recording-card-providers.ts';
-import { RecordingCardModel } from '../../../services/recording-card-device.ts';
-import type { RecordingCardState } from '../../../services/recording-card-session/index.ts';
+import type { AppOverlays } from '@/core/design-system/index.ts';
+import { useReducedMotion } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell } from '@/core/state/index.ts';
+import { recordingCardModelOptionsProvider, recordingCardProvider } from '@/providers/recording-card-providers.ts';
+import { RecordingCardModel } from '@/services/recording-card-device.ts';
+import type { RecordingCardState } from '@/services/recording-card-session/index.ts';
 import { CardIcons } from './card-icons.tsx';
 
 /** Milliseconds the sheet takes to slide in or out. */

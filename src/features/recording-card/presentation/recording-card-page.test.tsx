@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { RecordingCardDeviceInfo } from '../../../services/recording-card-device.ts';
-import { RecordingCardState } from '../../../services/recording-card-session/index.ts';
+import { RecordingCardDeviceInfo } from '@/services/recording-card-device.ts';
+import { RecordingCardState } from '@/services/recording-card-session/index.ts';
 import { ScriptedCardSession, connectedCard, foundCard, renderWithSession } from './card-screens-test-support.tsx';
 import { RecordingCardPage, cardPageBody } from './recording-card-page.tsx';
 

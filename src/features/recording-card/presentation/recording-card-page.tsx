@@ -9,19 +9,19 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { AppConfirmDialog, ArrowBackIcon, useAppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { appLifecycleSourceProvider } from '../../../core/notifications/notification-ports.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import { recordingCardProvider } from '../../../providers/recording-card-providers.ts';
+import { AppConfirmDialog, ArrowBackIcon, useAppOverlays } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { appLifecycleSourceProvider } from '@/core/notifications/notification-ports.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import { recordingCardProvider } from '@/providers/recording-card-providers.ts';
 import {
   RecordingCardFailure,
   RecordingCardModel,
   type RecordingCardDeviceInfo,
-} from '../../../services/recording-card-device.ts';
-import type { RecordingCardState } from '../../../services/recording-card-session/index.ts';
-import { useClosePage } from '../../account-binding/index.ts';
-import { useHomeSnackbars } from '../../recordings/index.ts';
+} from '@/services/recording-card-device.ts';
+import type { RecordingCardState } from '@/services/recording-card-session/index.ts';
+import { useClosePage } from '@/features/account-binding/index.ts';
+import { useHomeSnackbars } from '@/features/recordings/index.ts';
 import { bindingFailureText } from './card-binding-texts.ts';
 import { CardIcons } from './card-icons.tsx';
 import { RecordingCardBindingGate, bindingGateFor } from './recording-card-binding-gate.tsx';

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
-import { AppIconAssets, AppSvgIcon } from '../../../core/design-system/index.ts';
-import { AppStatusMotion } from '../../../core/design-system/motion/index.ts';
-import { withOpacity } from '../../../core/theme/index.ts';
+import { AppIconAssets, AppSvgIcon } from '@/core/design-system/index.ts';
+import { AppStatusMotion } from '@/core/design-system/motion/index.ts';
+import { withOpacity } from '@/core/theme/index.ts';
 
 /** One turn of the sweep, in milliseconds. */
 export const radarSweepPeriod = 3600;

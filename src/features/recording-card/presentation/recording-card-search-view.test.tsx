@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { RecordingCardState, type RecordingCardStateChange } from '../../../services/recording-card-session/index.ts';
+import { RecordingCardState, type RecordingCardStateChange } from '@/services/recording-card-session/index.ts';
 import { ScriptedCardSession, foundCard, ownerships, renderWithSession } from './card-screens-test-support.tsx';
 import { RecordingCardSearchView, signalBarsFor } from './recording-card-search-view.tsx';
 

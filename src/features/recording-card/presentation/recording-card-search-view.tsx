@@ -7,12 +7,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Fragment } from 'react';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import type { RecordingCardDeviceInfo } from '../../../services/recording-card-device.ts';
-import type {
-  RecordingCardBindingOwnership,
-  RecordingCardState,
-} from '../../../services/recording-card-session/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import type { RecordingCardDeviceInfo } from '@/services/recording-card-device.ts';
+import type { RecordingCardBindingOwnership, RecordingCardState } from '@/services/recording-card-session/index.ts';
 import { RecordingCardScanRadar } from './recording-card-scan-radar.tsx';
 
 export type ConnectButtonLabel = 'verifying' | 'connecting' | 'connect';

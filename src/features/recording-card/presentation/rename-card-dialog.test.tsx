@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { overlaysHost } from '../../../core/design-system/test-support.tsx';
+import { overlaysHost } from '@/core/design-system/test-support.tsx';
 import { RenameCardDialog, renameCardCheck } from './rename-card-dialog.tsx';
 
 async function open(current: string, limit: number) {

@@ -6,9 +6,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { AppOverlays } from '../../../core/design-system/index.ts';
-import { useReducedMotion } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
+import type { AppOverlays } from '@/core/design-system/index.ts';
+import { useReducedMotion } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 
 const utf8 = new TextEncoder();
 

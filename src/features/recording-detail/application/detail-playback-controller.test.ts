@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { Recording } from '../../../models/index.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { Recording } from '@/models/index.ts';
 import { SmartSilenceTimeline } from '../domain/smart-silence-timeline.ts';
 import type { DetailAudioPlayer, DetailAudioPlayerEvents } from './detail-audio-player.ts';
 import { DetailPlaybackController, type DetailPlaybackDeps } from './detail-playback-controller.ts';

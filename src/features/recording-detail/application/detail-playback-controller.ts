@@ -1,9 +1,9 @@
 import { isAxiosError } from 'axios';
-import { tr } from '../../../core/localization/index.ts';
-import { cleanBackendMessage, friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import type { ApiResponse } from '../../../core/network/api-response.ts';
-import { StateController } from '../../../core/state/index.ts';
-import type { Recording } from '../../../models/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { cleanBackendMessage, friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import type { ApiResponse } from '@/core/network/api-response.ts';
+import { StateController } from '@/core/state/index.ts';
+import type { Recording } from '@/models/index.ts';
 import {
   PreparingSource,
   UnavailableSource,

@@ -1,8 +1,8 @@
-import type { ApiResponse } from '../../../core/network/api-response.ts';
-import { cell } from '../../../core/state/index.ts';
-import type { Recording } from '../../../models/index.ts';
-import { checkedRecordingId } from '../../../services/recording-api.ts';
-import { RecordingService } from '../../../services/upload/recording-service.ts';
+import type { ApiResponse } from '@/core/network/api-response.ts';
+import { cell } from '@/core/state/index.ts';
+import type { Recording } from '@/models/index.ts';
+import { checkedRecordingId } from '@/services/recording-api.ts';
+import { RecordingService } from '@/services/upload/recording-service.ts';
 import { HtmlDetailAudioPlayer, type DetailAudioPlayer } from './detail-audio-player.ts';
 
 /** Reads one recording record; tests bind a fake. */

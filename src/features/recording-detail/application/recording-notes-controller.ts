@@ -1,4 +1,4 @@
-import { notifierCellFamily, StateController, type AsyncValue } from '../../../core/state/index.ts';
+import { notifierCellFamily, StateController, type AsyncValue } from '@/core/state/index.ts';
 import { recordingNoteRepositoryProvider, type RecordingNoteRepository } from '../data/recording-note-repository.ts';
 import type { RecordingNote } from '../domain/recording-note.ts';
 

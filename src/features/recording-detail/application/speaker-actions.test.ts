@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { Transcription, TranscriptionSegment, TranscriptionSpeaker, User } from '../../../models/index.ts';
-import { VoiceprintSample } from '../../../models/voiceprint-sample.ts';
-import { MyVoiceprint, VoiceprintState } from '../../voiceprint/domain/my-voiceprint.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { Transcription, TranscriptionSegment, TranscriptionSpeaker, User } from '@/models/index.ts';
+import { VoiceprintSample } from '@/models/voiceprint-sample.ts';
+import { MyVoiceprint, VoiceprintState } from '@/features/voiceprint/domain/my-voiceprint.ts';
 import { SpeakerEdits } from '../domain/speaker-edits.ts';
 import { ExistingSpeakerPick, NewSpeakerPick } from '../presentation/speaker-picker-sheet.tsx';
 import {

@@ -1,19 +1,19 @@
-import { cleanBackendMessage, friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import type { ApiResponse } from '../../../core/network/api-response.ts';
-import { tr } from '../../../core/localization/index.ts';
-import type { Transcription, TranscriptionSegment, User } from '../../../models/index.ts';
-import type { VoiceprintSample } from '../../../models/voiceprint-sample.ts';
-import type { SpeakerTexts } from '../../../services/transcription-service.ts';
+import { cleanBackendMessage, friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import type { ApiResponse } from '@/core/network/api-response.ts';
+import { tr } from '@/core/localization/index.ts';
+import type { Transcription, TranscriptionSegment, User } from '@/models/index.ts';
+import type { VoiceprintSample } from '@/models/voiceprint-sample.ts';
+import type { SpeakerTexts } from '@/services/transcription-service.ts';
 import {
   voiceprintConsentVersion,
   voiceprintOtherAttestationVersion,
   type VoiceprintSaveMode,
   type VoiceprintState,
-} from '../../voiceprint/domain/my-voiceprint.ts';
+} from '@/features/voiceprint/domain/my-voiceprint.ts';
 import type {
   VoiceprintNameExistsChoice,
   VoiceprintSelfSampleChoice,
-} from '../../voiceprint/presentation/voiceprint-dialogs.tsx';
+} from '@/features/voiceprint/presentation/voiceprint-dialogs.tsx';
 import {
   failedOutcome,
   lineSpeakerChoices,

@@ -1,12 +1,12 @@
-import { cleanBackendMessage } from '../../../core/network/api-error-text.ts';
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { ApiConstants } from '../../../core/network/api-constants.ts';
-import { tr } from '../../../core/localization/index.ts';
-import { cell } from '../../../core/state/index.ts';
-import { UserTextError } from '../../../core/utils/index.ts';
-import { isJsonObject } from '../../../models/record-values.ts';
-import { checkedRecordingId, type RecordingHttp } from '../../../services/recording-api.ts';
-import { recordingNotesPath } from '../../../services/recording-notes.ts';
+import { cleanBackendMessage } from '@/core/network/api-error-text.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { ApiConstants } from '@/core/network/api-constants.ts';
+import { tr } from '@/core/localization/index.ts';
+import { cell } from '@/core/state/index.ts';
+import { UserTextError } from '@/core/utils/index.ts';
+import { isJsonObject } from '@/models/record-values.ts';
+import { checkedRecordingId, type RecordingHttp } from '@/services/recording-api.ts';
+import { recordingNotesPath } from '@/services/recording-notes.ts';
 import { RecordingNote } from '../domain/recording-note.ts';
 
 // The notes resource of a recording: list, edit, delete. Notes are made by

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RecordingHttp } from '../../../services/recording-api.ts';
+import type { RecordingHttp } from '@/services/recording-api.ts';
 import { RecordingNotesController } from '../application/recording-notes-controller.ts';
 import { RecordingNote } from '../domain/recording-note.ts';
 import { RecordingNoteRepository } from './recording-note-repository.ts';

@@ -1,5 +1,5 @@
-import { roundHalfAwayFromZero } from '../../../core/utils/index.ts';
-import { isJsonObject } from '../../../models/record-values.ts';
+import { roundHalfAwayFromZero } from '@/core/utils/index.ts';
+import { isJsonObject } from '@/models/record-values.ts';
 
 // Chapters come as loose JSON from the analysis: key names vary between
 // analyses and starts come as seconds, "MM:SS" or "H:MM:SS".

@@ -1,5 +1,5 @@
-import { tr } from '../../../core/localization/index.ts';
-import { isJsonObject } from '../../../models/record-values.ts';
+import { tr } from '@/core/localization/index.ts';
+import { isJsonObject } from '@/models/record-values.ts';
 
 // A note of a recording: a span the user flagged while recording (with an
 // optional line of their own) or a free quick note. The service fills in the

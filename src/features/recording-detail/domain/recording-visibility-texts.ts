@@ -1,6 +1,6 @@
-import type { AppLocalizations } from '../../../core/localization/index.ts';
-import type { RecordingVisibility } from '../../../models/index.ts';
-import { RecordingVisibilityException } from '../../../providers/recording-list-notifier.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
+import type { RecordingVisibility } from '@/models/index.ts';
+import { RecordingVisibilityException } from '@/providers/recording-list-notifier.ts';
 
 export function recordingVisibilityDoneText(l10n: AppLocalizations, visibility: RecordingVisibility): string {
   return visibility === 'ORG'

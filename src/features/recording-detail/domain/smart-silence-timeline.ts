@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../../../core/utils/index.ts';
+import { roundHalfAwayFromZero } from '@/core/utils/index.ts';
 
 /** One stretch of speech, in whole milliseconds from the start of the recording. */
 export interface SilenceTimelineSpan {

@@ -1,4 +1,4 @@
-import { defaultSpeakerName, unknownSpeakerKey, type Transcription } from '../../../models/index.ts';
+import { defaultSpeakerName, unknownSpeakerKey, type Transcription } from '@/models/index.ts';
 import type { SpeakerChoice } from '../presentation/speaker-picker-sheet.tsx';
 
 /** One row of the speaker batch editor. */

@@ -1,6 +1,6 @@
-import type { AppLocalizations } from '../../../core/localization/index.ts';
-import { roundHalfAwayFromZero } from '../../../core/utils/index.ts';
-import { unknownSpeakerKey, type Transcription, type TranscriptionSegment } from '../../../models/index.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
+import { roundHalfAwayFromZero } from '@/core/utils/index.ts';
+import { unknownSpeakerKey, type Transcription, type TranscriptionSegment } from '@/models/index.ts';
 
 /** " (maybe Wang)", "（可能是Wang）": an unconfirmed name proposal after the speaker's name. */
 function suggestionSuffix(name: string, l10n: AppLocalizations): string {

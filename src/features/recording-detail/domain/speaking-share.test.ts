@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHant } from '../../../core/localization/index.ts';
-import { TranscriptionSpeaker, type TranscriptionSpeakerFields } from '../../../models/index.ts';
+import { AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHant } from '@/core/localization/index.ts';
+import { TranscriptionSpeaker, type TranscriptionSpeakerFields } from '@/models/index.ts';
 import {
   formatSharePercent,
   formatTalkTime,

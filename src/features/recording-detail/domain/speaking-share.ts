@@ -1,6 +1,6 @@
-import { englishCount, type AppLocalizations } from '../../../core/localization/index.ts';
-import { roundHalfAwayFromZero } from '../../../core/utils/index.ts';
-import { defaultSpeakerName, type TranscriptionSpeaker } from '../../../models/index.ts';
+import { englishCount, type AppLocalizations } from '@/core/localization/index.ts';
+import { roundHalfAwayFromZero } from '@/core/utils/index.ts';
+import { defaultSpeakerName, type TranscriptionSpeaker } from '@/models/index.ts';
 
 /** One speaker's part of the talk time. */
 export interface SpeakingShareRow {

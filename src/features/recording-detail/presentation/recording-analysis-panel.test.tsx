@@ -1,14 +1,11 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales, L10nScope, lookupAppLocalizations } from '../../../core/localization/index.ts';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
-import { AiAnalysis, AnalysisSummary, RecordingId, TodoItem, type AiAnalysisFields } from '../../../models/index.ts';
-import {
-  analysisReportRepositoryProvider,
-  analysisSummaryRepositoryProvider,
-} from '../../../providers/analysis-providers.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales, L10nScope, lookupAppLocalizations } from '@/core/localization/index.ts';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { AiAnalysis, AnalysisSummary, RecordingId, TodoItem, type AiAnalysisFields } from '@/models/index.ts';
+import { analysisReportRepositoryProvider, analysisSummaryRepositoryProvider } from '@/providers/analysis-providers.ts';
 import {
   RecordingAnalysisPanel,
   readableKeyLabel,

@@ -5,13 +5,13 @@ import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AsyncErrorState } from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import type { AiAnalysis, RecordingId } from '../../../models/index.ts';
-import { isJsonObject } from '../../../models/record-values.ts';
-import { RecordingAssistantSection } from '../../analysis-assistants/index.ts';
-import { AnalysisToolbar } from '../../summary-template/index.ts';
-import { AnalysisSummaryView } from '../../analysis/index.ts';
+import { AsyncErrorState } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import type { AiAnalysis, RecordingId } from '@/models/index.ts';
+import { isJsonObject } from '@/models/record-values.ts';
+import { RecordingAssistantSection } from '@/features/analysis-assistants/index.ts';
+import { AnalysisToolbar } from '@/features/summary-template/index.ts';
+import { AnalysisSummaryView } from '@/features/analysis/index.ts';
 
 function SparkleIcon(props: SvgIconProps) {
   return (

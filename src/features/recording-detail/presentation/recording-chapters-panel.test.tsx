@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
+import { Providers } from '@/core/design-system/test-support.tsx';
 import { RecordingChaptersPanel, type RecordingChaptersPanelProps } from './recording-chapters-panel.tsx';
 
 afterEach(cleanup);

@@ -5,9 +5,9 @@ import Divider from '@mui/material/Divider';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
-import { AsyncErrorState } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { AppTextStyles } from '../../../core/theme/index.ts';
+import { AsyncErrorState } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AppTextStyles } from '@/core/theme/index.ts';
 import { chapterTimeLayout, displayChapterPosition, parseChapter, type ChapterViewData } from '../domain/chapters.ts';
 
 function SegmentIcon(props: SvgIconProps) {

@@ -1,5 +1,5 @@
 import { useParams, useSearchParams } from 'react-router';
-import { RecordingId } from '../../../models/index.ts';
+import { RecordingId } from '@/models/index.ts';
 import { parsePlaybackPosition } from '../domain/playback-position.ts';
 import { parseRecordingDetailTab } from '../domain/recording-detail-tab.ts';
 import { RecordingDetailScreen } from './recording-detail-screen.tsx';

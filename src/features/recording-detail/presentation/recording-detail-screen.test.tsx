@@ -3,12 +3,12 @@ import { userEvent } from '@testing-library/user-event';
 import { AxiosError, type AxiosResponse } from 'axios';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
-import { Recording, Transcription, TranscriptionSegment, TranscriptionSpeaker } from '../../../models/index.ts';
-import { transcriptionServiceProvider, type TranscriptionApi } from '../../../providers/transcription-provider.ts';
-import { actionItemsRepositoryProvider } from '../../action-items/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { Recording, Transcription, TranscriptionSegment, TranscriptionSpeaker } from '@/models/index.ts';
+import { transcriptionServiceProvider, type TranscriptionApi } from '@/providers/transcription-provider.ts';
+import { actionItemsRepositoryProvider } from '@/features/action-items/index.ts';
 import { recordingNoteRepositoryProvider } from '../data/recording-note-repository.ts';
 import {
   detailAudioPlayerFactoryProvider,

@@ -4,24 +4,24 @@ import Tabs from '@mui/material/Tabs';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useAppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useCellSelect, useController, useStateContainer } from '../../../core/state/index.ts';
-import { RecordingId, type Transcription } from '../../../models/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
-import { transcriptionProvider } from '../../../providers/transcription-provider.ts';
-import { ActionItemsFab } from '../../action-items/index.ts';
-import { showSnackBar } from '../../account-binding/presentation/snack-bar.tsx';
+import { useAppOverlays } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useCellSelect, useController, useStateContainer } from '@/core/state/index.ts';
+import { RecordingId, type Transcription } from '@/models/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
+import { transcriptionProvider } from '@/providers/transcription-provider.ts';
+import { ActionItemsFab } from '@/features/action-items/index.ts';
+import { showSnackBar } from '@/features/account-binding/presentation/snack-bar.tsx';
 import {
   RecordingDetailAppBar,
   RecordingDetailHeader,
   RecordingDetailStickyHeader,
-} from '../../recordings/presentation/recording-detail-header.tsx';
+} from '@/features/recordings/presentation/recording-detail-header.tsx';
 import {
   SPEAKER_FILTER_HEIGHT,
   stickyHeaderExtents,
   stickyHeaderLayout,
-} from '../../recordings/domain/sticky-header-layout.ts';
+} from '@/features/recordings/domain/sticky-header-layout.ts';
 import { DetailPlaybackController } from '../application/detail-playback-controller.ts';
 import {
   detailAudioPlayerFactoryProvider,

@@ -3,8 +3,8 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { ArrowBackIcon } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
+import { ArrowBackIcon } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 import { RecordingMissingIcon } from './detail-icons.tsx';
 
 /**

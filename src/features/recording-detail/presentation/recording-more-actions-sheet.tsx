@@ -9,10 +9,10 @@ import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode } from 'react';
-import { showAppBottomSheet, type AppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import type { RecordingVisibility } from '../../../models/index.ts';
-import { ExportIcons } from '../../recording-export/presentation/export-icons.tsx';
+import { showAppBottomSheet, type AppOverlays } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import type { RecordingVisibility } from '@/models/index.ts';
+import { ExportIcons } from '@/features/recording-export/presentation/export-icons.tsx';
 
 export const recordingMoreActions = [
   'exportSummary',

@@ -1,15 +1,15 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales, L10nScope, lookupAppLocalizations } from '../../../core/localization/index.ts';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
-import { AiAnalysis, RecordingId } from '../../../models/index.ts';
-import { recordingAssistantRepositoryProvider } from '../../../services/recording-assistant-repository.ts';
-import { summaryTemplateRepositoryProvider } from '../../../services/summary-template-repository.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales, L10nScope, lookupAppLocalizations } from '@/core/localization/index.ts';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { AiAnalysis, RecordingId } from '@/models/index.ts';
+import { recordingAssistantRepositoryProvider } from '@/services/recording-assistant-repository.ts';
+import { summaryTemplateRepositoryProvider } from '@/services/summary-template-repository.ts';
 import {
   RecordingExportSheet,
   type RecordingExportSelection,
-} from '../../recording-export/presentation/recording-export-sheet.tsx';
+} from '@/features/recording-export/presentation/recording-export-sheet.tsx';
 import { RecordingMoreActionsSheet, type RecordingMoreActionsInput } from './recording-more-actions-sheet.tsx';
 import { RecordingNameEditSheet } from './recording-name-edit-sheet.tsx';
 

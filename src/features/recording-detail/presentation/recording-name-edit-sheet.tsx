@@ -7,11 +7,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { showAppBottomSheet, type AppOverlays } from '../../../core/design-system/index.ts';
-import { AppPrimaryButton } from '../../../core/design-system/app-primary-button.tsx';
-import { useL10n } from '../../../core/localization/index.ts';
-import { RecordingIcons } from '../../../widgets/recording-icons.tsx';
-import { ExportIcons } from '../../recording-export/presentation/export-icons.tsx';
+import { showAppBottomSheet, type AppOverlays } from '@/core/design-system/index.ts';
+import { AppPrimaryButton } from '@/core/design-system/app-primary-button.tsx';
+import { useL10n } from '@/core/localization/index.ts';
+import { RecordingIcons } from '@/widgets/recording-icons.tsx';
+import { ExportIcons } from '@/features/recording-export/presentation/export-icons.tsx';
 
 export interface RecordingNameEditOptions {
   title?: string | undefined;

@@ -1,9 +1,9 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
-import { Transcription, TranscriptionSpeaker } from '../../../models/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { Transcription, TranscriptionSpeaker } from '@/models/index.ts';
 import { recordingNoteRepositoryProvider, type RecordingNoteRepository } from '../data/recording-note-repository.ts';
 import { RecordingNote } from '../domain/recording-note.ts';
 import { noteEditResult, RecordingNotesPanel, renderNoteTokens } from './recording-notes-panel.tsx';

@@ -12,17 +12,12 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import {
-  AsyncErrorState,
-  useAppOverlays,
-  type AppOverlayRoute,
-  type AppOverlays,
-} from '../../../core/design-system/index.ts';
-import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import type { Transcription } from '../../../models/index.ts';
-import { showSnackBar } from '../../account-binding/presentation/snack-bar.tsx';
+import { AsyncErrorState, useAppOverlays, type AppOverlayRoute, type AppOverlays } from '@/core/design-system/index.ts';
+import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import type { Transcription } from '@/models/index.ts';
+import { showSnackBar } from '@/features/account-binding/presentation/snack-bar.tsx';
 import { recordingNotesProvider } from '../application/recording-notes-controller.ts';
 import type { RecordingNote } from '../domain/recording-note.ts';
 

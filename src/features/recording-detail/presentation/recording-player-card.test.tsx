@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import {
   formatPlaybackRate,
   playerTimeRange,

@@ -6,9 +6,9 @@ import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { AppAppearanceShapes, AppTextStyles } from '../../../core/theme/index.ts';
-import { FormatUtils, roundHalfAwayFromZero } from '../../../core/utils/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
+import { FormatUtils, roundHalfAwayFromZero } from '@/core/utils/index.ts';
 import { ScaleDownText } from './scale-down-text.tsx';
 import { Forward10Icon, PauseIcon, PlayArrowIcon, Replay10Icon, SparkleIcon } from './detail-icons.tsx';
 

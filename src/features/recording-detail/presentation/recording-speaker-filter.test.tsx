@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { Transcription, TranscriptionSegment, TranscriptionSpeaker } from '../../../models/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { Transcription, TranscriptionSegment, TranscriptionSpeaker } from '@/models/index.ts';
 import {
   compactFilterScrollWidth,
   RecordingCompactSpeakerFilter,

@@ -4,10 +4,10 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppIconAssets, AppSvgIcon, useReducedMotion } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import type { Transcription } from '../../../models/index.ts';
-import { colorForSpeaker } from '../../../widgets/speaker-palette.ts';
+import { AppIconAssets, AppSvgIcon, useReducedMotion } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import type { Transcription } from '@/models/index.ts';
+import { colorForSpeaker } from '@/widgets/speaker-palette.ts';
 import { ScaleDownText } from './scale-down-text.tsx';
 import { speakerChipLabel, speakerChipText, visibleFilterSpeakers } from '../domain/speaker-labels.ts';
 

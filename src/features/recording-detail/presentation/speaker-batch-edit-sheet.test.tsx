@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overlaysHost, stubReducedMotion } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { overlaysHost, stubReducedMotion } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import type { SpeakerBatchEditCallbacks } from '../application/speaker-actions.ts';
 import type { SpeakerNameEditItem, SpeakerVoiceprintOutcome } from '../domain/speaker-edits.ts';
 import { showSpeakerBatchEditSheet } from './speaker-batch-edit-sheet.tsx';
@@ -155,8 +155,11 @@ describe('the voiceprint line', () => {
     const { save } = await open([item('s1', { suggestedName: 'Wang' }), item('s2')]);
     expect(screen.getByTestId('speaker-suggestion-s1').textContent).toBe('Maybe Wang');
     fireEvent.click(screen.getByTestId('speaker-confirm-suggestion-s1'));
-    await waitFor(() => expect(screen.queryByTestId('speaker-suggestion-s1')).toBeNull());
-    expect(screen.getByTestId<HTMLInputElement>('speaker-name-s1').value).toBe('Wang');
+    // The chip goes when the confirmation starts, the name lands when it answers: wait for both.
+    await waitFor(() => {
+      expect(screen.queryByTestId('speaker-suggestion-s1')).toBeNull();
+      expect(screen.getByTestId<HTMLInputElement>('speaker-name-s1').value).toBe('Wang');
+    });
     expect(save().disabled).toBe(true);
   });
 

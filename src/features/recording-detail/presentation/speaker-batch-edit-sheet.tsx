@@ -11,8 +11,8 @@ import {
   useAppOverlays,
   type AppOverlays,
   type AppSheetHandle,
-} from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
+} from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 import type { SpeakerBatchEditCallbacks } from '../application/speaker-actions.ts';
 import { SpeakerEdits, type SpeakerNameEditItem, type SpeakerVoiceprintOutcome } from '../domain/speaker-edits.ts';
 import { showSpeakerPickerSheet, speakerNameMaxLength } from './speaker-picker-sheet.tsx';

@@ -16,9 +16,9 @@ import {
   useReducedMotion,
   type AppOverlays,
   type AppSheetHandle,
-} from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { SpeakerTag } from '../../../widgets/speaker-tag.tsx';
+} from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { SpeakerTag } from '@/widgets/speaker-tag.tsx';
 import { CheckIcon, PersonAddIcon } from './detail-icons.tsx';
 
 /** One speaker offered by the picker. */

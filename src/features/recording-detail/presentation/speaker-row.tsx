@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { type KeyboardEvent, type ReactNode } from 'react';
-import { SpeakerTag } from '../../../widgets/speaker-tag.tsx';
+import { SpeakerTag } from '@/widgets/speaker-tag.tsx';
 import { type SpeakerNameEditItem } from '../domain/speaker-edits.ts';
 import { speakerNameMaxLength } from './speaker-picker-sheet.tsx';
 import { MergeIcon } from './speaker-sheet-icons.tsx';

@@ -1,4 +1,4 @@
-import { type AppLocalizations } from '../../../core/localization/index.ts';
+import { type AppLocalizations } from '@/core/localization/index.ts';
 
 export const sheetTexts = (l10n: AppLocalizations) => ({
   title: l10n.text('批量编辑发言人', '批量編輯發言人', 'Edit speakers'),

@@ -3,9 +3,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
-import { useReducedMotion } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import type { TranscriptionSpeaker } from '../../../models/index.ts';
+import { useReducedMotion } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import type { TranscriptionSpeaker } from '@/models/index.ts';
 import {
   formatSharePercent,
   speakingShareDetails,

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { useStateContainer } from '../../../core/state/index.ts';
-import { Recording, type AiAnalysis, type RecordingId, type RecordingVisibility } from '../../../models/index.ts';
-import { RecordingListNotifier, recordingListProvider } from '../../../providers/recording-list-notifier.ts';
-import { userTagListProvider } from '../../../providers/tag-library-notifiers.ts';
-import { hideSnackBar, showSnackBar } from '../../account-binding/presentation/snack-bar.tsx';
+import { useAppOverlays } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { useStateContainer } from '@/core/state/index.ts';
+import { Recording, type AiAnalysis, type RecordingId, type RecordingVisibility } from '@/models/index.ts';
+import { RecordingListNotifier, recordingListProvider } from '@/providers/recording-list-notifier.ts';
+import { userTagListProvider } from '@/providers/tag-library-notifiers.ts';
+import { hideSnackBar, showSnackBar } from '@/features/account-binding/presentation/snack-bar.tsx';
 import {
   analysisPdfExporterProvider,
   appCacheSizeProvider,
@@ -14,15 +14,15 @@ import {
   exportActivityProvider,
   recordingAudioExporterProvider,
   resolveAudioExportSource,
-} from '../../recording-export/index.ts';
+} from '@/features/recording-export/index.ts';
 import {
   AudioExportProgressDialog,
   ExportProgress,
   showAudioExportFormatSheet,
-} from '../../recording-export/presentation/audio-export-sheets.tsx';
-import { showRecordingExportSheet } from '../../recording-export/presentation/recording-export-sheet.tsx';
-import { showRecordingShareSheet } from '../../recording-share/index.ts';
-import { showRecordingTagsEditSheet } from '../../recordings/presentation/recording-tags-edit-sheet.tsx';
+} from '@/features/recording-export/presentation/audio-export-sheets.tsx';
+import { showRecordingExportSheet } from '@/features/recording-export/presentation/recording-export-sheet.tsx';
+import { showRecordingShareSheet } from '@/features/recording-share/index.ts';
+import { showRecordingTagsEditSheet } from '@/features/recordings/presentation/recording-tags-edit-sheet.tsx';
 import { recordingVisibilityDoneText, recordingVisibilityErrorText } from '../domain/recording-visibility-texts.ts';
 import { showRecordingMoreActionsSheet } from './recording-more-actions-sheet.tsx';
 import { showRecordingNameEditSheet } from './recording-name-edit-sheet.tsx';

@@ -1,19 +1,19 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { AppConfirmDialog, useAppOverlays } from '../../../core/design-system/index.ts';
-import { useStateContainer } from '../../../core/state/index.ts';
-import { analysisSummaryProvider } from '../../../providers/analysis-providers.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
-import { transcriptionProvider, transcriptionServiceProvider } from '../../../providers/transcription-provider.ts';
-import { showSnackBar } from '../../account-binding/presentation/snack-bar.tsx';
-import { voiceprintProvider } from '../../voiceprint/application/voiceprint-controller.ts';
+import { AppConfirmDialog, useAppOverlays } from '@/core/design-system/index.ts';
+import { useStateContainer } from '@/core/state/index.ts';
+import { analysisSummaryProvider } from '@/providers/analysis-providers.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
+import { transcriptionProvider, transcriptionServiceProvider } from '@/providers/transcription-provider.ts';
+import { showSnackBar } from '@/features/account-binding/presentation/snack-bar.tsx';
+import { voiceprintProvider } from '@/features/voiceprint/application/voiceprint-controller.ts';
 import {
   showVoiceprintConsentDialog,
   showVoiceprintNameDialog,
   showVoiceprintNameExistsDialog,
   showVoiceprintSaveDialog,
   showVoiceprintSelfSampleDialog,
-} from '../../voiceprint/presentation/voiceprint-dialogs.tsx';
+} from '@/features/voiceprint/presentation/voiceprint-dialogs.tsx';
 import { SpeakerActions, type SpeakerEditPort } from '../application/speaker-actions.ts';
 import type { DetailPlaybackController } from '../application/detail-playback-controller.ts';
 import { showSpeakerBatchEditSheet, SoundWaveIcon } from './speaker-batch-edit-sheet.tsx';

@@ -1,7 +1,7 @@
-import type { FileSystemPort } from '../../../core/files/index.ts';
-import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { createLogger } from '../../../core/logging/index.ts';
-import type { RecordingId } from '../../../models/index.ts';
+import type { FileSystemPort } from '@/core/files/index.ts';
+import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import type { RecordingId } from '@/models/index.ts';
 import {
   RecordingAnalysisExportRepository,
   type ExportedPdf,

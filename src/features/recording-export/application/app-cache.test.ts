@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fileSystemPortProvider } from '../../../core/files/file-system-provider.ts';
-import { MemoryFileSystem } from '../../../core/files/memory-file-system.ts';
-import { bind, createContainer } from '../../../core/state/index.ts';
+import { fileSystemPortProvider } from '@/core/files/file-system-provider.ts';
+import { MemoryFileSystem } from '@/core/files/memory-file-system.ts';
+import { bind, createContainer } from '@/core/state/index.ts';
 import { appCacheControllerProvider, appCacheSizeProvider, AppCacheStore } from './app-cache.ts';
 import { exportActivityProvider, type SystemSharePort } from './export-files.ts';
 import { systemSharePortProvider } from './export-providers.ts';

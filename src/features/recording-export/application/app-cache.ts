@@ -1,6 +1,6 @@
-import type { FileSystemPort } from '../../../core/files/index.ts';
-import { fileSystemPortProvider } from '../../../core/files/file-system-provider.ts';
-import { cell, notifierCell, StateController, type AsyncValue, type CellRef } from '../../../core/state/index.ts';
+import type { FileSystemPort } from '@/core/files/index.ts';
+import { fileSystemPortProvider } from '@/core/files/file-system-provider.ts';
+import { cell, notifierCell, StateController, type AsyncValue, type CellRef } from '@/core/state/index.ts';
 import { analysisPdfExporterProvider, recordingAudioExporterProvider } from './export-providers.ts';
 
 /** What a clearing did: the bytes it freed, or nothing because an export was running. */

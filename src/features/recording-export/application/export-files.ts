@@ -1,5 +1,5 @@
-import { cell } from '../../../core/state/index.ts';
-import type { FileSystemPort } from '../../../core/files/index.ts';
+import { cell } from '@/core/state/index.ts';
+import type { FileSystemPort } from '@/core/files/index.ts';
 
 // The exports folder holds the one file being handed to the share sheet. The
 // PDF and the audio exporter both empty it before writing, so they share one

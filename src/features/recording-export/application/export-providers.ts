@@ -1,6 +1,6 @@
-import { fileSystemPortProvider } from '../../../core/files/file-system-provider.ts';
-import { cell, throwingDefault } from '../../../core/state/index.ts';
-import { RecordingService } from '../../../services/upload/recording-service.ts';
+import { fileSystemPortProvider } from '@/core/files/file-system-provider.ts';
+import { cell, throwingDefault } from '@/core/state/index.ts';
+import { RecordingService } from '@/services/upload/recording-service.ts';
 import { fetchDownloadToFile } from '../data/audio-download.ts';
 import { AnalysisPdfExporter } from './analysis-pdf-exporter.ts';
 import { exportActivityProvider, type SystemSharePort } from './export-files.ts';

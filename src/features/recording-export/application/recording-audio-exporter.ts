@@ -1,10 +1,10 @@
-import type { FileSystemPort } from '../../../core/files/index.ts';
-import { createLogger } from '../../../core/logging/index.ts';
-import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import type { ApiResponse } from '../../../core/network/api-response.ts';
-import { tr } from '../../../core/localization/index.ts';
-import { UserTextError } from '../../../core/utils/errors.ts';
-import type { Recording } from '../../../models/index.ts';
+import type { FileSystemPort } from '@/core/files/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import type { ApiResponse } from '@/core/network/api-response.ts';
+import { tr } from '@/core/localization/index.ts';
+import { UserTextError } from '@/core/utils/errors.ts';
+import type { Recording } from '@/models/index.ts';
 import type { DownloadToFile } from '../data/audio-download.ts';
 import { RecordingAnalysisExportRepository } from '../data/recording-analysis-export-repository.ts';
 import {

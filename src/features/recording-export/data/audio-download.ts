@@ -1,6 +1,6 @@
-import type { FileSystemPort } from '../../../core/files/index.ts';
-import { tr } from '../../../core/localization/index.ts';
-import { UserTextError } from '../../../core/utils/errors.ts';
+import type { FileSystemPort } from '@/core/files/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { UserTextError } from '@/core/utils/errors.ts';
 
 // Downloads an audio file to disk with its own request: the object store's
 // address is presigned, so the app's bearer token must not travel with it, and

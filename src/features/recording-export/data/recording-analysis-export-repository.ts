@@ -1,10 +1,10 @@
 import { isAxiosError } from 'axios';
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { ApiConstants } from '../../../core/network/api-constants.ts';
-import { tr } from '../../../core/localization/index.ts';
-import { UserTextError } from '../../../core/utils/errors.ts';
-import type { RecordingId } from '../../../models/index.ts';
-import { analysisIdsForWire } from '../../recording-share/index.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { ApiConstants } from '@/core/network/api-constants.ts';
+import { tr } from '@/core/localization/index.ts';
+import { UserTextError } from '@/core/utils/errors.ts';
+import type { RecordingId } from '@/models/index.ts';
+import { analysisIdsForWire } from '@/features/recording-share/index.ts';
 import { fileNameFromContentDisposition } from '../domain/content-disposition.ts';
 
 export interface ExportedPdf {

@@ -1,4 +1,4 @@
-import type { Recording } from '../../../models/index.ts';
+import type { Recording } from '@/models/index.ts';
 
 export const AudioExportKind = { compatible: 'compatible', original: 'original' } as const;
 export type AudioExportKind = (typeof AudioExportKind)[keyof typeof AudioExportKind];

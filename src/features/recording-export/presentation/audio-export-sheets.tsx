@@ -12,8 +12,8 @@ import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
-import { showAppBottomSheet, type AppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
+import { showAppBottomSheet, type AppOverlays } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 import type { AudioExportKind, AudioExportSource } from '../domain/audio-export-source.ts';
 import { ExportIcons } from './export-icons.tsx';
 

@@ -1,4 +1,4 @@
-import { pathIcon } from '../../../core/design-system/app-icons.tsx';
+import { pathIcon } from '@/core/design-system/app-icons.tsx';
 
 // The symbols of the export, share and more-actions sheets, as inline paths so the app needs no icon package.
 

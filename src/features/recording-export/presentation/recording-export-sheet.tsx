@@ -10,10 +10,10 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { showAppBottomSheet, type AppOverlays } from '../../../core/design-system/index.ts';
-import { AppPrimaryButton } from '../../../core/design-system/app-primary-button.tsx';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useStateContainer } from '../../../core/state/index.ts';
+import { showAppBottomSheet, type AppOverlays } from '@/core/design-system/index.ts';
+import { AppPrimaryButton } from '@/core/design-system/app-primary-button.tsx';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useStateContainer } from '@/core/state/index.ts';
 import {
   AssistantCapabilityStatus,
   templateById,
@@ -21,10 +21,10 @@ import {
   type AssistantCapabilityResult,
   type RecommendedAssistant,
   type RecordingId,
-} from '../../../models/index.ts';
-import { recordingAssistantsProvider } from '../../../providers/recording-assistants-provider.ts';
-import { summaryTemplateProvider } from '../../../providers/summary-template-provider.ts';
-import { SummaryAnalysisOption, SummaryTemplateBadge } from '../../summary-template/index.ts';
+} from '@/models/index.ts';
+import { recordingAssistantsProvider } from '@/providers/recording-assistants-provider.ts';
+import { summaryTemplateProvider } from '@/providers/summary-template-provider.ts';
+import { SummaryAnalysisOption, SummaryTemplateBadge } from '@/features/summary-template/index.ts';
 import type { StaffResultKey } from '../data/recording-analysis-export-repository.ts';
 import { ExportIcons } from './export-icons.tsx';
 

@@ -1,4 +1,4 @@
-import { notifierCellFamily, StateController } from '../../../core/state/index.ts';
+import { notifierCellFamily, StateController } from '@/core/state/index.ts';
 import type { RecordingShareRepository } from '../data/recording-share-repository.ts';
 import { recordingShareRepositoryProvider } from '../data/recording-share-repository.ts';
 import { RecordingShareState } from '../domain/recording-share-state.ts';

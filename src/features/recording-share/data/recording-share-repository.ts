@@ -1,9 +1,9 @@
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { cleanBackendMessage } from '../../../core/network/api-error-text.ts';
-import { ApiConstants } from '../../../core/network/api-constants.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { cell } from '../../../core/state/index.ts';
-import { isJsonObject } from '../../../models/json-reading.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { cleanBackendMessage } from '@/core/network/api-error-text.ts';
+import { ApiConstants } from '@/core/network/api-constants.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { cell } from '@/core/state/index.ts';
+import { isJsonObject } from '@/models/json-reading.ts';
 import { analysisIdsForWire, RecordingShareState } from '../domain/recording-share-state.ts';
 
 export interface RecordingShareRepository {

@@ -1,5 +1,5 @@
-import { BuildConfig } from '../../../core/config/build-config.ts';
-import { isJsonObject } from '../../../models/json-reading.ts';
+import { BuildConfig } from '@/core/config/build-config.ts';
+import { isJsonObject } from '@/models/json-reading.ts';
 
 /** How a recording is published as a public page: its token, its view count and its two settings. */
 export class RecordingShareState {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppWindowClass } from '../../../core/design-system/index.ts';
+import type { AppWindowClass } from '@/core/design-system/index.ts';
 import {
   HomePaneController,
   HomePaneSelection,

@@ -1,6 +1,6 @@
-import { AppWindowClass, appWindowMetricsSource, withoutHorizontalInsets } from '../../../core/design-system/index.ts';
-import { createLogger } from '../../../core/logging/index.ts';
-import { cell, notifierCell, StateController, throwingDefault } from '../../../core/state/index.ts';
+import { AppWindowClass, appWindowMetricsSource, withoutHorizontalInsets } from '@/core/design-system/index.ts';
+import { createLogger } from '@/core/logging/index.ts';
+import { cell, notifierCell, StateController, throwingDefault } from '@/core/state/index.ts';
 
 // On expanded windows the home shows the open recording in a right pane; on
 // narrower ones it opens as a full page over the home. When the window

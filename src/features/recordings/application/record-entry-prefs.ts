@@ -1,6 +1,6 @@
-import type { AppFloatPlacement } from '../../../core/design-system/draggable-float/index.ts';
-import { createLogger, errorFacts } from '../../../core/logging/index.ts';
-import { LocalStorage } from '../../../core/storage/index.ts';
+import type { AppFloatPlacement } from '@/core/design-system/draggable-float/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import { LocalStorage } from '@/core/storage/index.ts';
 
 // Where the floating record entry rests, kept across app starts.
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ActiveRecording } from '../../../providers/active-recording-provider.ts';
-import type { RecordingCardLink } from '../../../services/recording-card/index.ts';
-import type { RecordingCardBindingPhase } from '../../../services/recording-card-session/recording-card-state.ts';
+import { ActiveRecording } from '@/providers/active-recording-provider.ts';
+import type { RecordingCardLink } from '@/services/recording-card/index.ts';
+import type { RecordingCardBindingPhase } from '@/services/recording-card-session/recording-card-state.ts';
 import { recordEntryState } from './record-entry-state.ts';
 
 const card = (link: RecordingCardLink, bindingPhase: RecordingCardBindingPhase) => ({ link, bindingPhase });

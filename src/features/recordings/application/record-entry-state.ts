@@ -1,5 +1,5 @@
-import type { ActiveRecordingFields } from '../../../providers/active-recording-provider.ts';
-import type { RecordingCardState } from '../../../services/recording-card-session/recording-card-state.ts';
+import type { ActiveRecordingFields } from '@/providers/active-recording-provider.ts';
+import type { RecordingCardState } from '@/services/recording-card-session/recording-card-state.ts';
 
 /** What the library's record entry shows. */
 export interface RecordEntryState {

@@ -1,11 +1,11 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../../../core/files/index.ts';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { setLogSink } from '../../../core/logging/index.ts';
-import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { bind, createContainer, type StateContainer } from '../../../core/state/index.ts';
-import { Recording } from '../../../models/recording.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { bind, createContainer, type StateContainer } from '@/core/state/index.ts';
+import { Recording } from '@/models/recording.ts';
 import {
   orphanCaptureStoreProvider,
   orphanCaptureUploaderProvider,
@@ -13,11 +13,11 @@ import {
   recordingOwnerScopeProvider,
   uploadKeepAlivePortProvider,
   uploadWorkSchedulerProvider,
-} from '../../../providers/recorder-providers.ts';
-import { FileOrphanCaptureStore } from '../../../services/orphan-captures/file-orphan-capture-store.ts';
-import type { OrphanCaptureUploader } from '../../../services/orphan-captures/orphan-capture-uploader.ts';
-import type { RecordingImportFile } from '../../../services/recording-services.ts';
-import { RecordingService } from '../../../services/upload/recording-service.ts';
+} from '@/providers/recorder-providers.ts';
+import { FileOrphanCaptureStore } from '@/services/orphan-captures/file-orphan-capture-store.ts';
+import type { OrphanCaptureUploader } from '@/services/orphan-captures/orphan-capture-uploader.ts';
+import type { RecordingImportFile } from '@/services/recording-services.ts';
+import { RecordingService } from '@/services/upload/recording-service.ts';
 import {
   createImportedRecording,
   ImportRejected,

@@ -1,23 +1,23 @@
 import { isAxiosError } from 'axios';
-import { FileSystemError } from '../../../core/files/index.ts';
-import { tr } from '../../../core/localization/index.ts';
-import { createLogger, errorFacts } from '../../../core/logging/index.ts';
-import { cleanBackendMessage, friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { cell, type CellRef } from '../../../core/state/index.ts';
-import { StateError, UserTextError } from '../../../core/utils/index.ts';
+import { FileSystemError } from '@/core/files/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import { cleanBackendMessage, friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { cell, type CellRef } from '@/core/state/index.ts';
+import { StateError, UserTextError } from '@/core/utils/index.ts';
 import {
   orphanCaptureStoreProvider,
   recordingImportPickerPortProvider,
   recordingOwnerScopeProvider,
   uploadKeepAlivePortProvider,
   uploadWorkSchedulerProvider,
-} from '../../../providers/recorder-providers.ts';
-import { ImportArgumentError } from '../../../services/orphan-captures/file-orphan-capture-store.ts';
-import type { OrphanCapture } from '../../../services/orphan-captures/orphan-capture.ts';
-import type { RecordingImportFile } from '../../../services/recording-services.ts';
-import { RecordingService } from '../../../services/upload/recording-service.ts';
-import { orphanCaptureRecoveryProvider } from '../../recorder/application/orphan-capture-recovery-controller.ts';
-import { newClientKey } from '../../recorder/application/recorder-session-state.ts';
+} from '@/providers/recorder-providers.ts';
+import { ImportArgumentError } from '@/services/orphan-captures/file-orphan-capture-store.ts';
+import type { OrphanCapture } from '@/services/orphan-captures/orphan-capture.ts';
+import type { RecordingImportFile } from '@/services/recording-services.ts';
+import { RecordingService } from '@/services/upload/recording-service.ts';
+import { orphanCaptureRecoveryProvider } from '@/features/recorder/application/orphan-capture-recovery-controller.ts';
+import { newClientKey } from '@/features/recorder/application/recorder-session-state.ts';
 
 // Turns an audio file picked on the phone into a recording. The file is first
 // copied into the crash-safe capture store, so nothing is lost if the app is

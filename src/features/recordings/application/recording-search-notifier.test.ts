@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import {
-  FakeRecordingLibrary,
-  ok,
-  recording,
-  refused,
-} from '../../../providers/test-support/fake-recording-library.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { FakeRecordingLibrary, ok, recording, refused } from '@/providers/test-support/fake-recording-library.ts';
 import { RecordingSearchNotifier, RecordingSearchState } from './recording-search-notifier.ts';
 
 function setUp() {

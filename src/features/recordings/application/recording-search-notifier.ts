@@ -1,8 +1,8 @@
-import { cleanBackendMessage, friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import type { ApiResponse } from '../../../core/network/api-response.ts';
-import { notifierCell, StateController } from '../../../core/state/index.ts';
-import { RECORDING_LIST_PAGE_SIZE, type Recording } from '../../../models/index.ts';
-import { recordingServiceProvider, type RecordingLibraryApi } from '../../../services/recording-api.ts';
+import { cleanBackendMessage, friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import type { ApiResponse } from '@/core/network/api-response.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
+import { RECORDING_LIST_PAGE_SIZE, type Recording } from '@/models/index.ts';
+import { recordingServiceProvider, type RecordingLibraryApi } from '@/services/recording-api.ts';
 
 // The search sheet's own paged list. It sends only the keyword and never
 // touches the library list's filter or search. Every search raises a request

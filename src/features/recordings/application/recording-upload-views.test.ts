@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocales, lookupAppLocalizations } from '../../../core/localization/index.ts';
-import { OrphanCapture } from '../../../services/orphan-captures/orphan-capture.ts';
-import { uploadActivity } from '../../../services/upload-activity/upload-activity.ts';
+import { AppLocales, lookupAppLocalizations } from '@/core/localization/index.ts';
+import { OrphanCapture } from '@/services/orphan-captures/orphan-capture.ts';
+import { uploadActivity } from '@/services/upload-activity/upload-activity.ts';
 import {
   RecordingUploadView,
   buildRecordingUploadViews,

@@ -1,12 +1,12 @@
-import type { AppLocalizations } from '../../../core/localization/index.ts';
-import { cell, type CellRef } from '../../../core/state/index.ts';
-import type { RecordingStatus } from '../../../models/index.ts';
-import { cardTransferMaintenanceProvider } from '../../../providers/card-transfer-providers.ts';
-import { uploadActivityProvider, type UploadActivityMap } from '../../../providers/upload-activity-providers.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
+import { cell, type CellRef } from '@/core/state/index.ts';
+import type { RecordingStatus } from '@/models/index.ts';
+import { cardTransferMaintenanceProvider } from '@/providers/card-transfer-providers.ts';
+import { uploadActivityProvider, type UploadActivityMap } from '@/providers/upload-activity-providers.ts';
 import {
   orphanCaptureRecoveryProvider,
   type OrphanCaptureRecoveryState,
-} from '../../recorder/application/orphan-capture-recovery-controller.ts';
+} from '@/features/recorder/application/orphan-capture-recovery-controller.ts';
 
 /** Where a recording's file on this phone stands. */
 export type RecordingUploadPhase = 'uploading' | 'waitingSystem' | 'failed' | 'pending';

@@ -1,2 +1,2 @@
-export { type RecordingImportFile, type RecordingImportPickerPort } from '../../../services/recording-services.ts';
-export { recordingImportPickerPortProvider } from '../../../providers/recorder-providers.ts';
+export { type RecordingImportFile, type RecordingImportPickerPort } from '@/services/recording-services.ts';
+export { recordingImportPickerPortProvider } from '@/providers/recorder-providers.ts';

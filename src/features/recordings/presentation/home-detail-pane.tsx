@@ -3,14 +3,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { splitPanes, useAppWindowMetrics } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { cell, useCell } from '../../../core/state/index.ts';
-import { RecordingIcons } from '../../../widgets/recording-icons.tsx';
+import { splitPanes, useAppWindowMetrics } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { cell, useCell } from '@/core/state/index.ts';
+import { RecordingIcons } from '@/widgets/recording-icons.tsx';
 import { homePaneSelectionProvider } from '../application/home-pane-controller.ts';
 
 const LazyRecordingDetailPane = lazy(async () => ({
-  default: (await import('../../recording-detail/presentation/recording-detail-screen.tsx')).RecordingDetailPane,
+  default: (await import('@/features/recording-detail/presentation/recording-detail-screen.tsx')).RecordingDetailPane,
 }));
 
 /** The pane's loading view while the detail screen's code arrives with its first opening. */

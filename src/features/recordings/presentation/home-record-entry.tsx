@@ -1,7 +1,7 @@
-import { useCellSelect } from '../../../core/state/index.ts';
-import { activeRecordingProvider, type ActiveRecording } from '../../../providers/active-recording-provider.ts';
-import { recordingCardProvider } from '../../../providers/recording-card-providers.ts';
-import type { RecordingCardState } from '../../../services/recording-card-session/recording-card-state.ts';
+import { useCellSelect } from '@/core/state/index.ts';
+import { activeRecordingProvider, type ActiveRecording } from '@/providers/active-recording-provider.ts';
+import { recordingCardProvider } from '@/providers/recording-card-providers.ts';
+import type { RecordingCardState } from '@/services/recording-card-session/recording-card-state.ts';
 import { recordEntryState } from '../application/record-entry-state.ts';
 import { RecordingHomeActions, type RecordingHoldActions } from './recording-home-actions.tsx';
 

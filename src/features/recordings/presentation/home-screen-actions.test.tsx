@@ -2,19 +2,19 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppOverlayHost } from '../../../core/design-system/index.ts';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { setLogSink } from '../../../core/logging/index.ts';
-import { bind, createContainer, StateScope, type StateContainer } from '../../../core/state/index.ts';
-import { AppTheme } from '../../../core/theme/index.ts';
+import { AppOverlayHost } from '@/core/design-system/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { setLogSink } from '@/core/logging/index.ts';
+import { bind, createContainer, StateScope, type StateContainer } from '@/core/state/index.ts';
+import { AppTheme } from '@/core/theme/index.ts';
 import {
   FakeRecordingLibrary,
   ok,
   recording,
   refused,
   settle,
-} from '../../../providers/test-support/fake-recording-library.ts';
-import { recordingServiceProvider } from '../../../services/recording-api.ts';
+} from '@/providers/test-support/fake-recording-library.ts';
+import { recordingServiceProvider } from '@/services/recording-api.ts';
 import {
   recordingImportControllerProvider,
   type RecordingImportOutcome,

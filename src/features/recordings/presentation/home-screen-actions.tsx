@@ -1,19 +1,19 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { AppConfirmDialog, useAppOverlays, type AppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { createLogger, errorFacts } from '../../../core/logging/index.ts';
-import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { cell, useCell, useController, useStateContainer, type StateContainer } from '../../../core/state/index.ts';
-import { RecordingLibraryFilter, type Recording, type RecordingFolder } from '../../../models/index.ts';
-import { recordingLanguageProvider } from '../../../providers/recorder-providers.ts';
+import { AppConfirmDialog, useAppOverlays, type AppOverlays } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { cell, useCell, useController, useStateContainer, type StateContainer } from '@/core/state/index.ts';
+import { RecordingLibraryFilter, type Recording, type RecordingFolder } from '@/models/index.ts';
+import { recordingLanguageProvider } from '@/providers/recorder-providers.ts';
 import {
   folderListProvider,
   recordingListProvider,
   userTagListProvider,
-} from '../../../providers/recording-list-providers.ts';
-import { RecordingIcons } from '../../../widgets/recording-icons.tsx';
-import { orphanCaptureRecoveryProvider } from '../../recorder/application/orphan-capture-recovery-controller.ts';
+} from '@/providers/recording-list-providers.ts';
+import { RecordingIcons } from '@/widgets/recording-icons.tsx';
+import { orphanCaptureRecoveryProvider } from '@/features/recorder/application/orphan-capture-recovery-controller.ts';
 import { FolderMoveResults } from '../application/folder-move-result.ts';
 import { recordingImportControllerProvider } from '../application/recording-import-controller.ts';
 import { recordingUploadNowProvider } from '../application/recording-upload-views.ts';

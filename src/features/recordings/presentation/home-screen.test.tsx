@@ -2,8 +2,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { AppOverlayHost } from '../../../core/design-system/index.ts';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
+import { AppOverlayHost } from '@/core/design-system/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import {
   bind,
   createContainer,
@@ -11,22 +11,22 @@ import {
   StateController,
   StateScope,
   type StateContainer,
-} from '../../../core/state/index.ts';
-import { Counter } from '../../../core/state/test-controllers.ts';
-import { AppTheme } from '../../../core/theme/index.ts';
+} from '@/core/state/index.ts';
+import { Counter } from '@/core/state/test-controllers.ts';
+import { AppTheme } from '@/core/theme/index.ts';
 import {
   FakeRecordingLibrary,
   ok,
   recording,
   refused,
   settle,
-} from '../../../providers/test-support/fake-recording-library.ts';
-import { recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
-import { recordingListProvider } from '../../../providers/recording-list-providers.ts';
-import { RecordingLibraryFilter } from '../../../models/index.ts';
-import { recordingServiceProvider } from '../../../services/recording-api.ts';
-import type { PendingUploadController } from '../../recorder/application/pending-upload-controller.ts';
-import { pendingUploadProvider } from '../../recorder/application/pending-upload-provider.ts';
+} from '@/providers/test-support/fake-recording-library.ts';
+import { recordingOwnerScopeProvider } from '@/providers/recorder-providers.ts';
+import { recordingListProvider } from '@/providers/recording-list-providers.ts';
+import { RecordingLibraryFilter } from '@/models/index.ts';
+import { recordingServiceProvider } from '@/services/recording-api.ts';
+import type { PendingUploadController } from '@/features/recorder/application/pending-upload-controller.ts';
+import { pendingUploadProvider } from '@/features/recorder/application/pending-upload-provider.ts';
 import { recordingUploadViewsProvider } from '../application/recording-upload-views.ts';
 import { HomeScreen, itemSidePadding, nearListEnd } from './home-screen.tsx';
 

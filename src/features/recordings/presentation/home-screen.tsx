@@ -4,27 +4,20 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { AppBlueprintSurface } from '../../../core/design-system/blueprint/index.ts';
-import { AsyncErrorState, useAppOverlays, useAppWindowClass } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { createLogger, errorFacts } from '../../../core/logging/index.ts';
-import {
-  cell,
-  useCell,
-  useCellListener,
-  useCellSelect,
-  useController,
-  useStateContainer,
-} from '../../../core/state/index.ts';
-import { RecordingLibraryFilter, type Recording } from '../../../models/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
+import { AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
+import { AsyncErrorState, useAppOverlays, useAppWindowClass } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import { cell, useCell, useCellListener, useCellSelect, useController, useStateContainer } from '@/core/state/index.ts';
+import { RecordingLibraryFilter, type Recording } from '@/models/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
 import {
   analyzedTemplateListProvider,
   folderListProvider,
   recordingListProvider,
   userTagListProvider,
-} from '../../../providers/recording-list-providers.ts';
-import { useVoiceMemoHold } from '../../voice-memo/index.ts';
+} from '@/providers/recording-list-providers.ts';
+import { useVoiceMemoHold } from '@/features/voice-memo/index.ts';
 import { recordingUploadViewsProvider, type RecordingUploadViews } from '../application/recording-upload-views.ts';
 import { homePaneControllerProvider, homePaneSelectionProvider } from '../application/home-pane-controller.ts';
 import { HomeSplitLayout } from './home-detail-pane.tsx';
@@ -39,14 +32,14 @@ import {
   RecordingListEmptyState,
   RecordingListLoadingState,
 } from './recording-list-states.tsx';
-import { WendleWorkbench } from '../../wendle/workbench/wendle-workbench.tsx';
-import { wendleWorkbenchProvider } from '../../wendle/workbench/wendle-workbench-data.ts';
-import { useUnreadNotificationCount } from '../../notifications/index.ts';
-import { OrphanCaptureBanner, pendingUploadProvider } from '../../recorder/index.ts';
+import { WendleWorkbench } from '@/features/wendle/workbench/wendle-workbench.tsx';
+import { wendleWorkbenchProvider } from '@/features/wendle/workbench/wendle-workbench-data.ts';
+import { useUnreadNotificationCount } from '@/features/notifications/index.ts';
+import { OrphanCaptureBanner, pendingUploadProvider } from '@/features/recorder/index.ts';
 import { useNavigate } from 'react-router';
-import { OrgRecordingEmptyState } from '../../organization/index.ts';
-import { OrgRecordingOwnership, orgRecordingPath } from '../../org-recordings/index.ts';
-import { recordingOwnerScopeProvider } from '../../../providers/recorder-providers.ts';
+import { OrgRecordingEmptyState } from '@/features/organization/index.ts';
+import { OrgRecordingOwnership, orgRecordingPath } from '@/features/org-recordings/index.ts';
+import { recordingOwnerScopeProvider } from '@/providers/recorder-providers.ts';
 
 const uploadLog = createLogger('upload');
 

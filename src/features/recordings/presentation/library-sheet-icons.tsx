@@ -1,4 +1,4 @@
-import { pathIcon } from '../../../core/design-system/app-icons.tsx';
+import { pathIcon } from '@/core/design-system/app-icons.tsx';
 
 // The few symbols the filter and search sheets and the detail pane draw
 // beside the shared recording icons, as inline paths.

@@ -1,9 +1,9 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppOverlayHost, useAppOverlays } from '../../../core/design-system/index.ts';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { AppTheme } from '../../../core/theme/index.ts';
+import { AppOverlayHost, useAppOverlays } from '@/core/design-system/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { AppTheme } from '@/core/theme/index.ts';
 import { showRecordingCreateSheet } from './recording-create-sheet.tsx';
 
 let imports: number;

@@ -9,10 +9,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactElement } from 'react';
-import { useReducedMotion, type AppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { RecordingIcons } from '../../../widgets/recording-icons.tsx';
-import { pathIcon } from '../../../core/design-system/app-icons.tsx';
+import { useReducedMotion, type AppOverlays } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { RecordingIcons } from '@/widgets/recording-icons.tsx';
+import { pathIcon } from '@/core/design-system/app-icons.tsx';
 
 // The library's menu of ways to bring in a recording not made with the
 // recorder. Only the import from the phone's files works in this version; the

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales, L10nScope, lookupAppLocalizations } from '../../../core/localization/index.ts';
-import { Recording } from '../../../models/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales, L10nScope, lookupAppLocalizations } from '@/core/localization/index.ts';
+import { Recording } from '@/models/index.ts';
 import { RecordingDetailHeader, RecordingDetailStickyHeader } from './recording-detail-header.tsx';
 
 function inEnglish(node: React.ReactNode) {

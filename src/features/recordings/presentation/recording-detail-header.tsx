@@ -8,10 +8,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { ArrowBackIcon } from '../../../core/design-system/index.ts';
-import { AppL10n, useL10n } from '../../../core/localization/index.ts';
-import { FormatUtils } from '../../../core/utils/index.ts';
-import type { Recording } from '../../../models/index.ts';
+import { ArrowBackIcon } from '@/core/design-system/index.ts';
+import { AppL10n, useL10n } from '@/core/localization/index.ts';
+import { FormatUtils } from '@/core/utils/index.ts';
+import type { Recording } from '@/models/index.ts';
 import {
   COMPACT_PLAYER_HEIGHT,
   EXPANDED_PLAYER_HEIGHT,

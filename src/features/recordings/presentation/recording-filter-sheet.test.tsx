@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales, lookupAppLocalizations } from '../../../core/localization/index.ts';
-import { AnalyzedTemplate, RecordingLibraryFilter, UserTag } from '../../../models/index.ts';
-import { folder } from '../../../providers/test-support/fake-recording-library.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales, lookupAppLocalizations } from '@/core/localization/index.ts';
+import { AnalyzedTemplate, RecordingLibraryFilter, UserTag } from '@/models/index.ts';
+import { folder } from '@/providers/test-support/fake-recording-library.ts';
 import {
   RecordingFilterSheet,
   currentFilterLabel,

@@ -12,20 +12,15 @@ import {
   useAppWindowMetrics,
   type AppOverlays,
   type AppSheetHandle,
-} from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { useCell, useController, type StateContainer } from '../../../core/state/index.ts';
-import { AppTextStyles } from '../../../core/theme/index.ts';
-import { FormatUtils } from '../../../core/utils/index.ts';
-import {
-  RecordingLibraryFilter,
-  type AnalyzedTemplate,
-  type RecordingFolder,
-  type UserTag,
-} from '../../../models/index.ts';
-import { analyzedTemplateListProvider, userTagListProvider } from '../../../providers/tag-library-notifiers.ts';
-import { RecordingIcons } from '../../../widgets/recording-icons.tsx';
-import { SummaryTemplateIcon } from '../../summary-template/index.ts';
+} from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useController, type StateContainer } from '@/core/state/index.ts';
+import { AppTextStyles } from '@/core/theme/index.ts';
+import { FormatUtils } from '@/core/utils/index.ts';
+import { RecordingLibraryFilter, type AnalyzedTemplate, type RecordingFolder, type UserTag } from '@/models/index.ts';
+import { analyzedTemplateListProvider, userTagListProvider } from '@/providers/tag-library-notifiers.ts';
+import { RecordingIcons } from '@/widgets/recording-icons.tsx';
+import { SummaryTemplateIcon } from '@/features/summary-template/index.ts';
 import { RecordingTagNames } from '../domain/recording-tag-names.ts';
 import { LibrarySheetIcons } from './library-sheet-icons.tsx';
 

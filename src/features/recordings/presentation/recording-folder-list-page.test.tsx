@@ -2,21 +2,15 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppOverlayHost } from '../../../core/design-system/index.ts';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { bind, createContainer, StateScope, type StateContainer } from '../../../core/state/index.ts';
-import { AppTheme } from '../../../core/theme/index.ts';
-import { RecordingLibraryFilter } from '../../../models/index.ts';
-import { recordingListProvider } from '../../../providers/recording-list-providers.ts';
-import {
-  FakeRecordingLibrary,
-  folder,
-  ok,
-  refused,
-  settle,
-} from '../../../providers/test-support/fake-recording-library.ts';
-import { recordingServiceProvider } from '../../../services/recording-api.ts';
-import { savableName } from '../../recording-detail/presentation/recording-name-edit-sheet.tsx';
+import { AppOverlayHost } from '@/core/design-system/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind, createContainer, StateScope, type StateContainer } from '@/core/state/index.ts';
+import { AppTheme } from '@/core/theme/index.ts';
+import { RecordingLibraryFilter } from '@/models/index.ts';
+import { recordingListProvider } from '@/providers/recording-list-providers.ts';
+import { FakeRecordingLibrary, folder, ok, refused, settle } from '@/providers/test-support/fake-recording-library.ts';
+import { recordingServiceProvider } from '@/services/recording-api.ts';
+import { savableName } from '@/features/recording-detail/presentation/recording-name-edit-sheet.tsx';
 import { RecordingFolderListPage } from './recording-folder-list-page.tsx';
 
 let container: StateContainer | undefined;

@@ -32,17 +32,17 @@ import {
   AsyncErrorState,
   useAppOverlays,
   useReducedMotion,
-} from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import { FormatUtils } from '../../../core/utils/index.ts';
-import { RecordingLibraryFilter, type RecordingFolder } from '../../../models/index.ts';
-import { folderListProvider, recordingListProvider } from '../../../providers/recording-list-providers.ts';
-import { RecordingIcons } from '../../../widgets/recording-icons.tsx';
-import { showSnackBar } from '../../account-binding/presentation/snack-bar.tsx';
-import { showRecordingNameEditSheet } from '../../recording-detail/presentation/recording-name-edit-sheet.tsx';
+} from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import { FormatUtils } from '@/core/utils/index.ts';
+import { RecordingLibraryFilter, type RecordingFolder } from '@/models/index.ts';
+import { folderListProvider, recordingListProvider } from '@/providers/recording-list-providers.ts';
+import { RecordingIcons } from '@/widgets/recording-icons.tsx';
+import { showSnackBar } from '@/features/account-binding/presentation/snack-bar.tsx';
+import { showRecordingNameEditSheet } from '@/features/recording-detail/presentation/recording-name-edit-sheet.tsx';
 import { folderPageTexts } from './recording-folder-texts.ts';
-import { pathIcon } from '../../../core/design-system/app-icons.tsx';
+import { pathIcon } from '@/core/design-system/app-icons.tsx';
 
 const CreateNewFolderIcon = pathIcon(
   'M20 6h-8l-2-2H4c-1.11 0-1.99.89-1.99 2L2 18c0 1.11.89 2 2 2h16c1.11 0 2-.89 2-2V8c0-1.11-.89-2-2-2zm-1 8h-3v3h-2v-3h-3v-2h3V9h2v3h3v2z',

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../core/localization/index.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
 
 /** The folder page's texts in the screen's language. */
 export function folderPageTexts(l10n: AppLocalizations) {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales, AppLocalizationsEn } from '../../../core/localization/index.ts';
-import { AppColorSchemes } from '../../../core/theme/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales, AppLocalizationsEn } from '@/core/localization/index.ts';
+import { AppColorSchemes } from '@/core/theme/index.ts';
 import { recordEntryNotice, RecordingHomeActions, type RecordingHomeActionsProps } from './recording-home-actions.tsx';
 
 const en = new AppLocalizationsEn();

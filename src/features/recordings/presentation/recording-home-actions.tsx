@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type FocusEvent, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import { AppDraggableFloat } from '../../../core/design-system/draggable-float/index.ts';
-import { AppIconAssets, AppSvgIcon } from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { AppAppearanceShapes, AppSemanticColors, AppTextStyles } from '../../../core/theme/index.ts';
-import { FormatUtils } from '../../../core/utils/format-utils.ts';
-import { WendleLayer } from '../../wendle/index.ts';
+import { AppDraggableFloat } from '@/core/design-system/draggable-float/index.ts';
+import { AppIconAssets, AppSvgIcon } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { AppAppearanceShapes, AppSemanticColors, AppTextStyles } from '@/core/theme/index.ts';
+import { FormatUtils } from '@/core/utils/format-utils.ts';
+import { WendleLayer } from '@/features/wendle/index.ts';
 import { RecordEntryPrefs, type RecordEntryPreferenceStore } from '../application/record-entry-prefs.ts';
 
 export interface RecordingHoldActions {

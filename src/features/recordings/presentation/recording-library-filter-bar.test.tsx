@@ -1,15 +1,15 @@
 import { render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales, AppLocalizationsEn } from '../../../core/localization/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales, AppLocalizationsEn } from '@/core/localization/index.ts';
 import {
   AnalyzedTemplate,
   RecordingFolder,
   RecordingLibraryFilter,
   UserTag,
   type RecordingLibraryFilterParts,
-} from '../../../models/index.ts';
+} from '@/models/index.ts';
 import {
   filterChips,
   RecordingLibraryFilterBar,

@@ -4,16 +4,11 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { AppIconAssets, AppSvgIcon } from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import {
-  RecordingLibraryFilter,
-  type AnalyzedTemplate,
-  type RecordingFolder,
-  type UserTag,
-} from '../../../models/index.ts';
-import { RecordingIcons } from '../../../widgets/recording-icons.tsx';
-import { SummaryTemplateIcon } from '../../summary-template/index.ts';
+import { AppIconAssets, AppSvgIcon } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { RecordingLibraryFilter, type AnalyzedTemplate, type RecordingFolder, type UserTag } from '@/models/index.ts';
+import { RecordingIcons } from '@/widgets/recording-icons.tsx';
+import { SummaryTemplateIcon } from '@/features/summary-template/index.ts';
 import { RecordingTagNames } from '../domain/recording-tag-names.ts';
 
 export interface RecordingLibraryFilterBarProps {

@@ -4,11 +4,11 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import type { MouseEvent, ReactNode } from 'react';
-import { AppAnchoredMenu } from '../../../core/design-system/blueprint/index.ts';
-import { AppIconAssets, AppSvgIcon, visuallyHidden } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { AppTextStyles } from '../../../core/theme/index.ts';
-import { RecordingIcons } from '../../../widgets/recording-icons.tsx';
+import { AppAnchoredMenu } from '@/core/design-system/blueprint/index.ts';
+import { AppIconAssets, AppSvgIcon, visuallyHidden } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AppTextStyles } from '@/core/theme/index.ts';
+import { RecordingIcons } from '@/widgets/recording-icons.tsx';
 
 export interface RecordingLibraryHeaderProps {
   onUpload: () => void;

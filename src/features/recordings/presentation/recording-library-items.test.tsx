@@ -2,11 +2,11 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppOverlayHost } from '../../../core/design-system/index.ts';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { createContainer, StateScope, type StateContainer } from '../../../core/state/index.ts';
-import { AppTheme } from '../../../core/theme/index.ts';
-import { recording, settle } from '../../../providers/test-support/fake-recording-library.ts';
+import { AppOverlayHost } from '@/core/design-system/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { createContainer, StateScope, type StateContainer } from '@/core/state/index.ts';
+import { AppTheme } from '@/core/theme/index.ts';
+import { recording, settle } from '@/providers/test-support/fake-recording-library.ts';
 import { RecordingLibraryItems } from './recording-library-items.tsx';
 
 let container: StateContainer | undefined;

@@ -1,8 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { useL10n } from '../../../core/localization/index.ts';
-import type { Recording } from '../../../models/index.ts';
-import { RecordingListItem } from '../../../widgets/recording-list-item/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import type { Recording } from '@/models/index.ts';
+import { RecordingListItem } from '@/widgets/recording-list-item/index.ts';
 import { recordingUploadNote, type RecordingUploadView } from '../application/recording-upload-views.ts';
 
 /** Gap between rows, and between the grid's columns and the cards in a column. */

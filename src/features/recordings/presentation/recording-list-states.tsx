@@ -4,10 +4,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { AppBlueprintPanel } from '../../../core/design-system/blueprint/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { AppAppearanceShapes } from '../../../core/theme/index.ts';
-import { RecordingIcons } from '../../../widgets/recording-icons.tsx';
+import { AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AppAppearanceShapes } from '@/core/theme/index.ts';
+import { RecordingIcons } from '@/widgets/recording-icons.tsx';
 
 const skeletonRows = 4;
 

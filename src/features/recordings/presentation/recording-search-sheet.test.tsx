@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { bind, createContainer, StateScope, type StateContainer } from '../../../core/state/index.ts';
-import type { Recording } from '../../../models/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind, createContainer, StateScope, type StateContainer } from '@/core/state/index.ts';
+import type { Recording } from '@/models/index.ts';
 import {
   FakeRecordingLibrary,
   ok,
   recording,
   type PendingCall,
-} from '../../../providers/test-support/fake-recording-library.ts';
-import { recordingServiceProvider } from '../../../services/recording-api.ts';
+} from '@/providers/test-support/fake-recording-library.ts';
+import { recordingServiceProvider } from '@/services/recording-api.ts';
 import { RecordingSearchSheet, searchDebounceMs, type RecordingSearchDelete } from './recording-search-sheet.tsx';
 
 let container: StateContainer | undefined;

@@ -16,12 +16,12 @@ import {
   useAppOverlays,
   type AppOverlays,
   type AppSheetHandle,
-} from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { useCell, type StateContainer } from '../../../core/state/index.ts';
-import type { UserTag } from '../../../models/index.ts';
-import { userTagListProvider } from '../../../providers/tag-library-notifiers.ts';
-import { RecordingIcons } from '../../../widgets/recording-icons.tsx';
+} from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, type StateContainer } from '@/core/state/index.ts';
+import type { UserTag } from '@/models/index.ts';
+import { userTagListProvider } from '@/providers/tag-library-notifiers.ts';
+import { RecordingIcons } from '@/widgets/recording-icons.tsx';
 import { RecordingTagNames } from '../domain/recording-tag-names.ts';
 
 const { clean, key, length, maxTags, maxLength } = RecordingTagNames;

@@ -2,10 +2,10 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
-import { transcriptionServiceProvider } from '../../../providers/transcription-provider.ts';
-import { TranscriptionService, type TranscriptionHttp } from '../../../services/transcription-service.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { transcriptionServiceProvider } from '@/providers/transcription-provider.ts';
+import { TranscriptionService, type TranscriptionHttp } from '@/services/transcription-service.ts';
 import { TranscriptionScreen } from './transcription-screen.tsx';
 
 const ID = '1001';

@@ -9,18 +9,13 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import {
-  ArrowBackIcon,
-  AsyncErrorState,
-  CloudOffRoundedIcon,
-  useAppOverlays,
-} from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import { RecordingId, type Transcription } from '../../../models/index.ts';
-import { transcriptionProvider } from '../../../providers/transcription-provider.ts';
-import { TranscriptionSegmentWidget } from '../../../widgets/transcription-segment-widget.tsx';
-import { showSnackBar } from '../../account-binding/presentation/snack-bar.tsx';
+import { ArrowBackIcon, AsyncErrorState, CloudOffRoundedIcon, useAppOverlays } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import { RecordingId, type Transcription } from '@/models/index.ts';
+import { transcriptionProvider } from '@/providers/transcription-provider.ts';
+import { TranscriptionSegmentWidget } from '@/widgets/transcription-segment-widget.tsx';
+import { showSnackBar } from '@/features/account-binding/presentation/snack-bar.tsx';
 
 function EditIcon(props: SvgIconProps) {
   return (

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bind, createContainer, type StateContainer } from '../../../core/state/index.ts';
+import { bind, createContainer, type StateContainer } from '@/core/state/index.ts';
 import { QrLoginException, type QrLoginRequest } from '../domain/qr-login.ts';
 import type { QrLoginRepository } from '../data/qr-login-repository.ts';
 import { qrLoginClockProvider, qrLoginProvider, qrLoginRepositoryProvider } from './qr-login-controller.ts';

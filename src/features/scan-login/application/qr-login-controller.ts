@@ -1,4 +1,4 @@
-import { cell, notifierCellFamily, StateController } from '../../../core/state/index.ts';
+import { cell, notifierCellFamily, StateController } from '@/core/state/index.ts';
 import { QrLoginException, QrLoginState } from '../domain/qr-login.ts';
 import { HttpQrLoginRepository, type QrLoginRepository } from '../data/qr-login-repository.ts';
 

@@ -1,4 +1,4 @@
-import { cell } from '../../../core/state/index.ts';
+import { cell } from '@/core/state/index.ts';
 import { BrowserCameraQrScanner } from '../data/browser-camera-qr-scanner.ts';
 import { browserScanPlatform } from '../data/browser-scan-platform.ts';
 import { SystemScanImagePicker } from '../data/system-scan-image-picker.ts';

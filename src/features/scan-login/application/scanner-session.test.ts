@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn } from '../../../core/localization/index.ts';
+import { AppLocalizationsEn } from '@/core/localization/index.ts';
 import {
   BarcodeNotFoundException,
   CameraScannerException,

@@ -1,5 +1,5 @@
-import type { AppLocalizations } from '../../../core/localization/index.ts';
-import { StateController } from '../../../core/state/index.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
+import { StateController } from '@/core/state/index.ts';
 import { recognizeScanTarget } from '../domain/scan-target.ts';
 import {
   BarcodeNotFoundException,

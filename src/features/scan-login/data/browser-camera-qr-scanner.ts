@@ -1,4 +1,4 @@
-import { createLogger, errorFacts } from '../../../core/logging/index.ts';
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
 import {
   BarcodeNotFoundException,
   CameraScannerException,

@@ -1,9 +1,9 @@
 import { isAxiosError, type AxiosResponse } from 'axios';
-import { tr } from '../../../core/localization/index.ts';
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { backendErrorCode, cleanBackendMessage, friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { FormatError, parseServerTime } from '../../../core/utils/index.ts';
+import { tr } from '@/core/localization/index.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { backendErrorCode, cleanBackendMessage, friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { FormatError, parseServerTime } from '@/core/utils/index.ts';
 import { QrLoginException, type QrLoginRequest } from '../domain/qr-login.ts';
 import { parseHttpDate } from './http-date.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZhHant } from '../../../core/localization/index.ts';
+import { AppLocalizationsEn, AppLocalizationsZhHant } from '@/core/localization/index.ts';
 import { formatQrLoginCountdown, qrLoginErrorText, QrLoginException, QrLoginState } from './qr-login.ts';
 
 describe('formatQrLoginCountdown', () => {

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../core/localization/index.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
 
 /** What a successful scan returns about the computer's sign-in request. */
 export interface QrLoginRequest {

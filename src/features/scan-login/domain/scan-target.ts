@@ -1,5 +1,5 @@
-import { BuildConfig } from '../../../core/config/build-config.ts';
-import { FormatError } from '../../../core/utils/index.ts';
+import { BuildConfig } from '@/core/config/build-config.ts';
+import { FormatError } from '@/core/utils/index.ts';
 
 /** A desktop sign-in request shown by the web app as a QR code. */
 export interface QrLoginScanTarget {

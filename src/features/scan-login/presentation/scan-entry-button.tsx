@@ -1,7 +1,7 @@
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { useL10n } from '../../../core/localization/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 import { QrCodeScannerIcon } from './scan-icons.tsx';
 
 /** The small scan button other screens place in their headers; `onPressed` usually opens the scanner route. */

@@ -1,4 +1,4 @@
-import { pathIcon } from '../../../core/design-system/app-icons.tsx';
+import { pathIcon } from '@/core/design-system/app-icons.tsx';
 
 // The toolkit icons of the scan pages, as inline paths so that the app needs
 // no icon package for them.

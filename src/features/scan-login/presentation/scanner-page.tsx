@@ -6,8 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useStateContainer } from '../../../core/state/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useStateContainer } from '@/core/state/index.ts';
 import {
   cameraQrScannerFactoryProvider,
   scanImagePickerProvider,

@@ -1,4 +1,4 @@
-import { FetchController, notifierCell, type NotifierCell } from '../../../core/state/index.ts';
+import { FetchController, notifierCell, type NotifierCell } from '@/core/state/index.ts';
 import { staffRepositoryProvider } from '../data/staff-repository.ts';
 import type { StaffMember } from '../domain/staff-member.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { bind, createContainer } from '../../../core/state/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind, createContainer } from '@/core/state/index.ts';
 import { staffRosterProvider, ROSTER_BUSY_POLL_MS } from '../application/staff-roster-provider.ts';
 import { ROSTER_PATH, StaffRepository, staffRepositoryProvider, type StaffHttp } from './staff-repository.ts';
 

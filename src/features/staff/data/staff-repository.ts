@@ -1,8 +1,8 @@
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { tr } from '../../../core/localization/index.ts';
-import { cell } from '../../../core/state/index.ts';
-import { isJsonObject } from '../../../models/json-reading.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { tr } from '@/core/localization/index.ts';
+import { cell } from '@/core/state/index.ts';
+import { isJsonObject } from '@/models/json-reading.ts';
 import { StaffMember } from '../domain/staff-member.ts';
 
 export const ROSTER_PATH = '/api/v1/analysis-assistants/roster';

@@ -1,4 +1,4 @@
-import { jsonText, type JsonObject, isJsonObject } from '../../../models/json-reading.ts';
+import { jsonText, type JsonObject, isJsonObject } from '@/models/json-reading.ts';
 
 // The roster is read strictly: a value of the wrong JSON type fails the whole
 // load rather than showing a member with made-up numbers or flags. JSON null

@@ -1,4 +1,4 @@
-import type { AssistantSetting, AssistantSettings } from '../../analysis-assistants/domain/assistant-settings.ts';
+import type { AssistantSetting, AssistantSettings } from '@/features/analysis-assistants/domain/assistant-settings.ts';
 import type { StaffMember, StaffSkill } from '../domain/staff-member.ts';
 
 /** The pending write of the member's own switch; a skill's write is keyed by its capability id. */

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { userEvent } from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
 import {
   AssistantSettingsRepository,
   assistantSettingsRepositoryProvider,
-} from '../../analysis-assistants/data/assistant-settings-repository.ts';
+} from '@/features/analysis-assistants/data/assistant-settings-repository.ts';
 import { staffRosterProvider } from '../application/staff-roster-provider.ts';
 import { StaffRepository, staffRepositoryProvider } from '../data/staff-repository.ts';
 import { StaffMember } from '../domain/staff-member.ts';

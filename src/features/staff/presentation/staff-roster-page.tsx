@@ -5,17 +5,12 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { AppBlueprintHeader, AppBlueprintSurface } from '../../../core/design-system/blueprint/index.ts';
-import {
-  AsyncErrorState,
-  pathIcon,
-  useAppWindowClass,
-  useAppWindowMetrics,
-} from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { AppAppearanceShapes, AppTextStyles } from '../../../core/theme/index.ts';
-import { PullToRefresh } from '../../feedback/index.ts';
-import { WendleLayer } from '../../wendle/index.ts';
+import { AppBlueprintHeader, AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
+import { AsyncErrorState, pathIcon, useAppWindowClass, useAppWindowMetrics } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
+import { PullToRefresh } from '@/features/feedback/index.ts';
+import { WendleLayer } from '@/features/wendle/index.ts';
 import type { StaffMember } from '../domain/staff-member.ts';
 import { StaffAvatar } from './components/staff-avatar.tsx';
 import {

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { AppPrimaryButton, showAppBottomSheet, type AppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { AppTextStyles } from '../../../core/theme/index.ts';
+import { AppPrimaryButton, showAppBottomSheet, type AppOverlays } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AppTextStyles } from '@/core/theme/index.ts';
 import { StaffAvatar } from './components/staff-avatar.tsx';
 
 export interface StaffSkillsSheetSkill {

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../core/localization/index.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
 import type { StaffState } from './staff-roster-figures.ts';
 
 type Three = readonly [string, string, string];

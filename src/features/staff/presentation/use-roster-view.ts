@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { useCell, useStateContainer } from '../../../core/state/index.ts';
+import { useCell, useStateContainer } from '@/core/state/index.ts';
 import { staffRosterProvider } from '../application/staff-roster-provider.ts';
 import type { StaffMember } from '../domain/staff-member.ts';
 

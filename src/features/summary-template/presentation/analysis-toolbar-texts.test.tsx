@@ -2,14 +2,14 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales, type AppLocale } from '../../../core/localization/index.ts';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
-import { AiAnalysis, SummaryTemplate } from '../../../models/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales, type AppLocale } from '@/core/localization/index.ts';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { AiAnalysis, SummaryTemplate } from '@/models/index.ts';
 import {
   summaryTemplateRepositoryProvider,
   type SummaryTemplateRepository,
-} from '../../../services/summary-template-repository.ts';
+} from '@/services/summary-template-repository.ts';
 import { AnalysisToolbar } from './analysis-toolbar.tsx';
 
 // Every text the toolbar and its two sheets show, in the three languages, as

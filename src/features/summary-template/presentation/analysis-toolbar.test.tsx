@@ -2,13 +2,13 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
-import { AiAnalysis, SummaryTemplate } from '../../../models/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { AiAnalysis, SummaryTemplate } from '@/models/index.ts';
 import {
   summaryTemplateRepositoryProvider,
   type SummaryTemplateRepository,
-} from '../../../services/summary-template-repository.ts';
+} from '@/services/summary-template-repository.ts';
 import { AnalysisToolbar } from './analysis-toolbar.tsx';
 
 const catalogue: SummaryTemplateRepository = {

@@ -5,13 +5,13 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppPrimaryButton, pathIcon, showAppBottomSheet, useAppOverlays } from '../../../core/design-system/index.ts';
-import { AppL10n, useL10n } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import { FormatUtils } from '../../../core/utils/index.ts';
-import { templateById, type AiAnalysis, type SummaryTemplate } from '../../../models/index.ts';
-import { summaryTemplateProvider } from '../../../providers/summary-template-provider.ts';
-import { showSnackBar } from '../../account-binding/presentation/snack-bar.tsx';
+import { AppPrimaryButton, pathIcon, showAppBottomSheet, useAppOverlays } from '@/core/design-system/index.ts';
+import { AppL10n, useL10n } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import { FormatUtils } from '@/core/utils/index.ts';
+import { templateById, type AiAnalysis, type SummaryTemplate } from '@/models/index.ts';
+import { summaryTemplateProvider } from '@/providers/summary-template-provider.ts';
+import { showSnackBar } from '@/features/account-binding/presentation/snack-bar.tsx';
 import { useNavigate } from 'react-router';
 import {
   DocumentOutlineIcon,

@@ -1,8 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AiAnalysis, SummaryTemplate } from '../../../models/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AiAnalysis, SummaryTemplate } from '@/models/index.ts';
 import { SummaryAnalysisOption } from './summary-analysis-option.tsx';
 
 afterEach(cleanup);

@@ -5,9 +5,9 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import { useId } from 'react';
-import { AppL10n, useL10n } from '../../../core/localization/index.ts';
-import { FormatUtils } from '../../../core/utils/index.ts';
-import type { AiAnalysis, SummaryTemplate } from '../../../models/index.ts';
+import { AppL10n, useL10n } from '@/core/localization/index.ts';
+import { FormatUtils } from '@/core/utils/index.ts';
+import type { AiAnalysis, SummaryTemplate } from '@/models/index.ts';
 import { DocumentOutlineIcon } from './summary-template-chooser.tsx';
 import { SummaryTemplateBadge, SummaryTemplateIcon } from './summary-template-icon.tsx';
 

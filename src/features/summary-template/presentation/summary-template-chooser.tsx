@@ -8,11 +8,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
-import { AppPrimaryButton, AsyncErrorState, CloudOffRoundedIcon } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import type { SummaryTemplate } from '../../../models/index.ts';
-import { summaryTemplateProvider } from '../../../providers/summary-template-provider.ts';
+import { AppPrimaryButton, AsyncErrorState, CloudOffRoundedIcon } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import type { SummaryTemplate } from '@/models/index.ts';
+import { summaryTemplateProvider } from '@/providers/summary-template-provider.ts';
 import { SummaryTemplateBadge, SummaryTemplateIcon } from './summary-template-icon.tsx';
 
 export function DocumentOutlineIcon(props: SvgIconProps) {

@@ -12,17 +12,14 @@ import {
   AsyncErrorState,
   CloudOffRoundedIcon,
   useAppOverlays,
-} from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { useCell, useController, useStateContainer } from '../../../core/state/index.ts';
-import { templateById, type TemplateDeclaration } from '../../../models/index.ts';
-import {
-  summaryTemplateDeclarationProvider,
-  summaryTemplateProvider,
-} from '../../../providers/summary-template-provider.ts';
-import { showSnackBar } from '../../account-binding/presentation/snack-bar.tsx';
-import { SummaryRendererView } from '../../analysis/index.ts';
+} from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
+import { templateById, type TemplateDeclaration } from '@/models/index.ts';
+import { summaryTemplateDeclarationProvider, summaryTemplateProvider } from '@/providers/summary-template-provider.ts';
+import { showSnackBar } from '@/features/account-binding/presentation/snack-bar.tsx';
+import { SummaryRendererView } from '@/features/analysis/index.ts';
 import {
   DocumentOutlineIcon,
   SummaryTemplateChooser,

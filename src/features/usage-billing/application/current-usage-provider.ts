@@ -1,4 +1,4 @@
-import { notifierCell, StateController } from '../../../core/state/index.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
 import type { UsageRepository } from '../data/usage-repository.ts';
 import { usageRepositoryProvider } from '../data/usage-repository.ts';
 import type { UsageSummary } from '../domain/usage-summary.ts';

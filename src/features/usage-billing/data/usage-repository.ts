@@ -1,6 +1,6 @@
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { cell } from '../../../core/state/index.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { cell } from '@/core/state/index.ts';
 import type { UsageSummary } from '../domain/usage-summary.ts';
 import { UsageSummaryDto, UsageSummaryDtoMapper } from './usage-summary-dto.ts';
 

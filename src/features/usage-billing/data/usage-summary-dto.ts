@@ -1,4 +1,4 @@
-import { FormatError } from '../../../core/utils/index.ts';
+import { FormatError } from '@/core/utils/index.ts';
 import { UsageSummary, usagePlanWireValues, type UsageBillingScope } from '../domain/usage-summary.ts';
 
 type JsonObject = Record<string, unknown>;

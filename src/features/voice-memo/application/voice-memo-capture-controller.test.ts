@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { ActiveRecording } from '../../../providers/active-recording-provider.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { ActiveRecording } from '@/providers/active-recording-provider.ts';
 import {
   SpeechFinalResult,
   SpeechPartialResult,
@@ -9,7 +9,7 @@ import {
   UtteranceEvents,
   type SpeechRecognitionEvent,
   type SpeechRecognitionPort,
-} from '../../../services/speech-recognition.ts';
+} from '@/services/speech-recognition.ts';
 import type { VoiceMemoRepository } from '../data/voice-memo-repository.ts';
 import { VoiceMemo } from '../domain/voice-memo.ts';
 import { VoiceMemoCaptureController } from './voice-memo-capture-controller.ts';

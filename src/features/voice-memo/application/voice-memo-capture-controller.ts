@@ -1,7 +1,7 @@
-import { tr } from '../../../core/localization/index.ts';
-import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { notifierCell, StateController } from '../../../core/state/index.ts';
-import { activeRecordingProvider, type ActiveRecording } from '../../../providers/active-recording-provider.ts';
+import { tr } from '@/core/localization/index.ts';
+import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
+import { activeRecordingProvider, type ActiveRecording } from '@/providers/active-recording-provider.ts';
 import {
   SpeechFinalResult,
   SpeechPartialResult,
@@ -12,8 +12,8 @@ import {
   voiceInputClockProvider,
   type SpeechRecognitionEvent,
   type SpeechRecognitionPort,
-} from '../../../services/speech-recognition.ts';
-import { newClientKey } from '../../recorder/application/recorder-session-state.ts';
+} from '@/services/speech-recognition.ts';
+import { newClientKey } from '@/features/recorder/application/recorder-session-state.ts';
 import { voiceMemoRepositoryProvider, type VoiceMemoRepository } from '../data/voice-memo-repository.ts';
 import type { PendingVoiceMemo, VoiceMemo } from '../domain/voice-memo.ts';
 

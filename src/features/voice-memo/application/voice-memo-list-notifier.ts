@@ -1,6 +1,6 @@
-import { cleanBackendMessage, friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import type { ApiResponse } from '../../../core/network/api-response.ts';
-import { notifierCell, StateController } from '../../../core/state/index.ts';
+import { cleanBackendMessage, friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import type { ApiResponse } from '@/core/network/api-response.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
 import { voiceMemoRepositoryProvider, type VoiceMemoRepository } from '../data/voice-memo-repository.ts';
 import type { VoiceMemo } from '../domain/voice-memo.ts';
 

@@ -1,7 +1,7 @@
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { ApiConstants } from '../../../core/network/api-constants.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { cell } from '../../../core/state/index.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { ApiConstants } from '@/core/network/api-constants.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { cell } from '@/core/state/index.ts';
 import { VoiceMemo } from '../domain/voice-memo.ts';
 
 export const VoiceMemoPaths = {

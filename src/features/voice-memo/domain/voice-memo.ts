@@ -1,5 +1,5 @@
-import { parseServerTime } from '../../../core/utils/parse-server-time.ts';
-import { FormatError } from '../../../core/utils/errors.ts';
+import { parseServerTime } from '@/core/utils/parse-server-time.ts';
+import { FormatError } from '@/core/utils/errors.ts';
 
 /** A short spoken note, kept on the service as its recognised text. */
 export class VoiceMemo {

@@ -4,8 +4,8 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { AppPrimaryButton, type AppSheetHandle } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
+import { AppPrimaryButton, type AppSheetHandle } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 import { CloseIcon } from './voice-memo-icons.tsx';
 
 export const MEMO_MAX_CHARS = 4000;

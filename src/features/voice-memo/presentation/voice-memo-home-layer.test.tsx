@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
 import {
   SpeechFinalResult,
   speechRecognitionPortProvider,
   UtteranceEvents,
   voiceInputClockProvider,
   type SpeechRecognitionPort,
-} from '../../../services/speech-recognition.ts';
+} from '@/services/speech-recognition.ts';
 import { voiceMemoRepositoryProvider, type VoiceMemoRepository } from '../data/voice-memo-repository.ts';
 import { VoiceMemo } from '../domain/voice-memo.ts';
 import { useVoiceMemoHold } from './voice-memo-home-layer.tsx';

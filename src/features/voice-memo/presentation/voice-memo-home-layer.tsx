@@ -2,9 +2,9 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useCellListener, useController } from '../../../core/state/index.ts';
-import { voiceInputClockProvider } from '../../../services/speech-recognition.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useCellListener, useController } from '@/core/state/index.ts';
+import { voiceInputClockProvider } from '@/services/speech-recognition.ts';
 import { voiceMemoCaptureProvider } from '../application/voice-memo-capture-controller.ts';
 import { VoiceMemoOverlay } from './voice-memo-overlay.tsx';
 

@@ -15,16 +15,11 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import {
-  ArrowBackIcon,
-  AsyncErrorState,
-  showAppBottomSheet,
-  useAppOverlays,
-} from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import { AppTextStyles } from '../../../core/theme/index.ts';
-import { FormatUtils } from '../../../core/utils/format-utils.ts';
+import { ArrowBackIcon, AsyncErrorState, showAppBottomSheet, useAppOverlays } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import { AppTextStyles } from '@/core/theme/index.ts';
+import { FormatUtils } from '@/core/utils/format-utils.ts';
 import { voiceMemoListProvider } from '../application/voice-memo-list-notifier.ts';
 import type { VoiceMemo } from '../domain/voice-memo.ts';
 import { VoiceMemoEditSheet } from './voice-memo-edit-sheet.tsx';

@@ -4,9 +4,9 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useReducer } from 'react';
-import { VoiceWaveformPainter } from '../../../core/design-system/brand/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import { AppTextStyles } from '../../../core/theme/index.ts';
+import { VoiceWaveformPainter } from '@/core/design-system/brand/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { AppTextStyles } from '@/core/theme/index.ts';
 import { MAX_HOLD_MS, type VoiceMemoCaptureState } from '../application/voice-memo-capture-controller.ts';
 import { MicIcon } from './voice-memo-icons.tsx';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales, AppLocalizationsEn, AppLocalizationsZh } from '../../../core/localization/index.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales, AppLocalizationsEn, AppLocalizationsZh } from '@/core/localization/index.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
 import { VoiceMemoCaptureState } from '../application/voice-memo-capture-controller.ts';
 import { voiceMemoRepositoryProvider, type VoiceMemoRepository } from '../data/voice-memo-repository.ts';
 import { VoiceMemo } from '../domain/voice-memo.ts';

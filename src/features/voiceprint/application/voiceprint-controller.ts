@@ -1,6 +1,6 @@
-import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { cell, notifierCell, StateController } from '../../../core/state/index.ts';
-import { authProvider } from '../../../providers/auth-provider.ts';
+import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { cell, notifierCell, StateController } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
 import { HttpVoiceprintRepository, type VoiceprintRepository } from '../data/voiceprint-repository.ts';
 import {
   type MyVoiceprint,

@@ -1,4 +1,4 @@
-import { cell, throwingDefault } from '../../../core/state/index.ts';
+import { cell, throwingDefault } from '@/core/state/index.ts';
 
 // The microphone the read-aloud sample is taken with: 16 kHz mono 16-bit
 // little-endian PCM in blocks. The platform's microphone is bound by the

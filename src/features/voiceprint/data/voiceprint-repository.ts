@@ -1,10 +1,10 @@
 import type { AxiosRequestConfig } from 'axios';
-import { ApiClient } from '../../../core/network/api-client.ts';
-import { cleanBackendMessage } from '../../../core/network/api-error-text.ts';
-import { ApiResponse } from '../../../core/network/api-response.ts';
-import { tr } from '../../../core/localization/index.ts';
-import { UserTextError } from '../../../core/utils/errors.ts';
-import { VoiceprintSample } from '../../../models/voiceprint-sample.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
+import { cleanBackendMessage } from '@/core/network/api-error-text.ts';
+import { ApiResponse } from '@/core/network/api-response.ts';
+import { tr } from '@/core/localization/index.ts';
+import { UserTextError } from '@/core/utils/errors.ts';
+import { VoiceprintSample } from '@/models/voiceprint-sample.ts';
 import { MyVoiceprint } from '../domain/my-voiceprint.ts';
 
 /** The user's voiceprints at the service; every change answers with the whole new enrolment state. */

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../../models/record-values.ts';
+import { isJsonObject } from '@/models/record-values.ts';
 
 /** Where a voiceprint stands at the service; any other wire value is `unknown`. */
 export type VoiceprintStatus = 'pending' | 'active' | 'paused' | 'failed' | 'deleting' | 'unknown';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VoiceprintSample } from '../../../models/voiceprint-sample.ts';
+import { VoiceprintSample } from '@/models/voiceprint-sample.ts';
 import { ClipPlayback, type ClipPlayer } from './voiceprint-clip-preview.tsx';
 
 function fakePlayer({ refuses = false } = {}) {

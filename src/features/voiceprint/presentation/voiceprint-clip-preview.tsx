@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
-import { pathIcon } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import type { VoiceprintSample } from '../../../models/voiceprint-sample.ts';
+import { pathIcon } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import type { VoiceprintSample } from '@/models/voiceprint-sample.ts';
 
 // Lets the user hear exactly the stretches of a recording the service would
 // cut for a voiceprint: the sample's ranges, one after another, from the

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAppOverlays, type AppOverlays } from '../../../core/design-system/index.ts';
-import { Providers, stubReducedMotion } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
+import { useAppOverlays, type AppOverlays } from '@/core/design-system/index.ts';
+import { Providers, stubReducedMotion } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
 import { voiceprintMicrophoneProvider, type VoiceprintMicrophone } from '../application/voiceprint-microphone.ts';
 import { showVoiceprintCollectSheet } from './voiceprint-collect-sheet.tsx';
 

@@ -2,14 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import {
-  pathIcon,
-  showAppBottomSheet,
-  type AppOverlays,
-  type AppSheetHandle,
-} from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCell } from '../../../core/state/index.ts';
+import { pathIcon, showAppBottomSheet, type AppOverlays, type AppSheetHandle } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell } from '@/core/state/index.ts';
 import { isMicrophoneDenied, voiceprintMicrophoneProvider } from '../application/voiceprint-microphone.ts';
 import { VoiceprintSampleRecorder } from '../application/voiceprint-sample-recorder.ts';
 

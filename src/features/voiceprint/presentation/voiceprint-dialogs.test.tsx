@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { overlaysHost, stubReducedMotion } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { VoiceprintSample } from '../../../models/voiceprint-sample.ts';
+import { overlaysHost, stubReducedMotion } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { VoiceprintSample } from '@/models/voiceprint-sample.ts';
 import { MyVoiceprint } from '../domain/my-voiceprint.ts';
 import {
   sampleSecondsText,

@@ -9,9 +9,9 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { useReducedMotion, type AppOverlayRoute, type AppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../core/localization/index.ts';
-import type { VoiceprintSample } from '../../../models/voiceprint-sample.ts';
+import { useReducedMotion, type AppOverlayRoute, type AppOverlays } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import type { VoiceprintSample } from '@/models/voiceprint-sample.ts';
 import { sampleSecondsText, VoiceprintClipPreview, type ClipPreviewHandle } from './voiceprint-clip-preview.tsx';
 
 // The dialogs asked before a voiceprint is made, extended or named from a

@@ -2,11 +2,11 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import { userEvent } from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Providers, stubReducedMotion } from '../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { bind, StateScope } from '../../../core/state/index.ts';
-import { User } from '../../../models/index.ts';
-import { signedInContainer } from '../../account-binding/test-support/signed-in.tsx';
+import { Providers, stubReducedMotion } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind, StateScope } from '@/core/state/index.ts';
+import { User } from '@/models/index.ts';
+import { signedInContainer } from '@/features/account-binding/test-support/signed-in.tsx';
 import { voiceprintRepositoryProvider } from '../application/voiceprint-controller.ts';
 import type { VoiceprintRepository } from '../data/voiceprint-repository.ts';
 import { MyVoiceprint } from '../domain/my-voiceprint.ts';

@@ -1,8 +1,8 @@
-import { cleanBackendMessage } from '../../../core/network/api-error-text.ts';
-import { cell } from '../../../core/state/index.ts';
-import type { Recording, RecordingId } from '../../../models/index.ts';
-import { RecordingService, type RecordingLibraryApi } from '../../../services/recording-api.ts';
-import { RecordingService as UploadRecordingService } from '../../../services/upload/recording-service.ts';
+import { cleanBackendMessage } from '@/core/network/api-error-text.ts';
+import { cell } from '@/core/state/index.ts';
+import type { Recording, RecordingId } from '@/models/index.ts';
+import { RecordingService, type RecordingLibraryApi } from '@/services/recording-api.ts';
+import { RecordingService as UploadRecordingService } from '@/services/upload/recording-service.ts';
 
 export const PICKER_PAGE_SIZE = 20;
 

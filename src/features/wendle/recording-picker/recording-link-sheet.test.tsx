@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { useAppOverlays, type AppOverlays } from '../../../core/design-system/index.ts';
-import { AppL10n, AppLocales } from '../../../core/localization/index.ts';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
-import { recording } from '../../../providers/test-support/fake-recording-library.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { useAppOverlays, type AppOverlays } from '@/core/design-system/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { recording } from '@/providers/test-support/fake-recording-library.ts';
 import { FakeRecordingSource } from '../test-support/fake-dispatch-ports.ts';
 import { dispatchRecordingSourceProvider } from './dispatch-recording-source.ts';
 import { SEARCH_DEBOUNCE_MS, showRecordingLinkSheet } from './recording-link-sheet.tsx';

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
-import { showAppBottomSheet, type AppOverlays } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { useCell, useController } from '../../../core/state/index.ts';
-import type { Recording } from '../../../models/index.ts';
+import { showAppBottomSheet, type AppOverlays } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import type { Recording } from '@/models/index.ts';
 import { recordingPickerControllerProvider } from './recording-picker-logic.ts';
 import { RecordingPickerList } from './recording-picker-list.tsx';
 

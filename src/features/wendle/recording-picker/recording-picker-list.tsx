@@ -6,12 +6,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { Fragment } from 'react';
-import { pathIcon, RefreshRoundedIcon } from '../../../core/design-system/index.ts';
-import { useL10n } from '../../../core/localization/index.ts';
-import { AppAppearanceShapes, AppTextStyles } from '../../../core/theme/index.ts';
-import { FormatUtils } from '../../../core/utils/index.ts';
-import { RecordingStatus, type Recording } from '../../../models/index.ts';
-import { staffAvatarRadius } from '../../staff/index.ts';
+import { pathIcon, RefreshRoundedIcon } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
+import { FormatUtils } from '@/core/utils/index.ts';
+import { RecordingStatus, type Recording } from '@/models/index.ts';
+import { staffAvatarRadius } from '@/features/staff/index.ts';
 import type { RecordingPickerPage } from './recording-picker-logic.ts';
 
 const SearchIcon = pathIcon(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingId } from '../../../models/index.ts';
-import { ok, recording, refused } from '../../../providers/test-support/fake-recording-library.ts';
+import { RecordingId } from '@/models/index.ts';
+import { ok, recording, refused } from '@/providers/test-support/fake-recording-library.ts';
 import { FakeRecordingSource } from '../test-support/fake-dispatch-ports.ts';
 import { ApiRecordingSource, PICKER_PAGE_SIZE } from './dispatch-recording-source.ts';
 import { plainErrorMessage, RecordingPickerController } from './recording-picker-logic.ts';

@@ -1,6 +1,6 @@
-import { friendlyErrorMessage } from '../../../core/network/api-error-text.ts';
-import { notifierCell, StateController } from '../../../core/state/index.ts';
-import type { Recording } from '../../../models/index.ts';
+import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
+import type { Recording } from '@/models/index.ts';
 import { dispatchRecordingSourceProvider, type DispatchRecordingSource } from './dispatch-recording-source.ts';
 
 /** The text shown for a failed request: the message of a plain error, the client's text for a transport failure. */

@@ -1,5 +1,5 @@
-import { RecommendedAssistant, type Recording, type RecordingId } from '../../../models/index.ts';
-import type { AssistantRunAnswer } from '../../../services/recording-assistant-repository.ts';
+import { RecommendedAssistant, type Recording, type RecordingId } from '@/models/index.ts';
+import type { AssistantRunAnswer } from '@/services/recording-assistant-repository.ts';
 import type { DispatchAssistants } from '../dispatch/application/dispatch-controller.ts';
 import type { DispatchRecordingSource, RecordingPickerAnswer } from '../recording-picker/dispatch-recording-source.ts';
 

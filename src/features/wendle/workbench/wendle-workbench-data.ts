@@ -1,7 +1,7 @@
-import { FetchController, notifierCell, type NotifierCell } from '../../../core/state/index.ts';
-import { actionItemsRepositoryProvider } from '../../action-items/data/action-items-repository.ts';
-import type { ActionItem, ActionItemGroup } from '../../action-items/domain/action-item.ts';
-import { todayInItemZone, type PlainDateTime } from '../../action-items/domain/item-zone.ts';
+import { FetchController, notifierCell, type NotifierCell } from '@/core/state/index.ts';
+import { actionItemsRepositoryProvider } from '@/features/action-items/data/action-items-repository.ts';
+import type { ActionItem, ActionItemGroup } from '@/features/action-items/domain/action-item.ts';
+import { todayInItemZone, type PlainDateTime } from '@/features/action-items/domain/item-zone.ts';
 
 /** How many days the schedule pane covers, today included. */
 export const WORKBENCH_SCHEDULE_DAYS = 7;

@@ -2,18 +2,18 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Providers } from '../../../core/design-system/test-support.tsx';
-import { AppL10n } from '../../../core/localization/index.ts';
-import { bind, createContainer, StateScope } from '../../../core/state/index.ts';
-import { FakeActionItemsRepository } from '../../action-items/application/test-support/fake-action-items-repository.ts';
-import { actionItemsRepositoryProvider } from '../../action-items/data/action-items-repository.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n } from '@/core/localization/index.ts';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { FakeActionItemsRepository } from '@/features/action-items/application/test-support/fake-action-items-repository.ts';
+import { actionItemsRepositoryProvider } from '@/features/action-items/data/action-items-repository.ts';
 import {
   ActionItem,
   ActionItemGroup,
   ActionItemSchedule,
   type ActionItemStatus,
-} from '../../action-items/domain/action-item.ts';
-import { plainDate, replaceItemZoneClock, type PlainDateTime } from '../../action-items/domain/item-zone.ts';
+} from '@/features/action-items/domain/action-item.ts';
+import { plainDate, replaceItemZoneClock, type PlainDateTime } from '@/features/action-items/domain/item-zone.ts';
 import { WendleWorkbench, scheduleLabel } from './wendle-workbench.tsx';
 import { WendleWorkbenchData, wendleWorkbenchProvider } from './wendle-workbench-data.ts';
 

@@ -4,8 +4,8 @@
 // file. Packets arrive synchronously; all file work runs in order on one
 // write chain.
 
-import type { FileSystemPort, RandomAccessFile } from '../../../core/files/index.ts';
-import { FormatError } from '../../../core/utils/errors.ts';
+import type { FileSystemPort, RandomAccessFile } from '@/core/files/index.ts';
+import { FormatError } from '@/core/utils/errors.ts';
 import { OGG_PAGE_PACKET_LIMIT, OggOpusMuxer, randomOggSerial, samples48kToMicros } from './ogg-opus-muxer.ts';
 import {
   hasCapturePattern,

@@ -2,8 +2,8 @@
 // Ogg/Opus file in one pass: the card's raw recordings of 40-byte packets
 // become playable, uploadable files.
 
-import { readChunks, type FileSystemPort, type RandomAccessFile } from '../../../core/files/index.ts';
-import { FormatError } from '../../../core/utils/errors.ts';
+import { readChunks, type FileSystemPort, type RandomAccessFile } from '@/core/files/index.ts';
+import { FormatError } from '@/core/utils/errors.ts';
 import {
   OGG_FLAG_BEGINNING_OF_STREAM,
   OGG_FLAG_END_OF_STREAM,

@@ -3,7 +3,7 @@
 // byte arrays, shared by the muxer, the live sink and the repair (and by the
 // browser microphone, which writes its Ogg files with the live sink).
 
-import { ArgumentError } from '../../../core/utils/errors.ts';
+import { ArgumentError } from '@/core/utils/errors.ts';
 
 export const OGG_HEADER_SIZE = 27;
 export const OGG_FLAG_BEGINNING_OF_STREAM = 0x02;

@@ -6,7 +6,7 @@
 // intact file it changes nothing and only reports, so it also serves to
 // measure any Ogg/Opus file the app holds.
 
-import type { FileSystemPort, RandomAccessFile } from '../../../core/files/index.ts';
+import type { FileSystemPort, RandomAccessFile } from '@/core/files/index.ts';
 import { samples48kToMicros } from './ogg-opus-muxer.ts';
 import {
   hasCapturePattern,

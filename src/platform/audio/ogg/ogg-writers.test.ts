@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../../../core/files/index.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
 import { muxFixedSizePackets, OggOpusMuxer } from './ogg-opus-muxer.ts';
 import { OggOpusLiveSink } from './ogg-opus-live-sink.ts';
 import { OGG_FLAG_BEGINNING_OF_STREAM, OGG_FLAG_END_OF_STREAM, OggPages } from './ogg-pages.ts';

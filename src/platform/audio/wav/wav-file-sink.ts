@@ -2,8 +2,8 @@
 // after a crash. The header states the data size only once the sink closes; a
 // capture that never closed is mended by `repairWav`.
 
-import type { FileSystemPort, RandomAccessFile } from '../../../core/files/index.ts';
-import { StateError } from '../../../core/utils/errors.ts';
+import type { FileSystemPort, RandomAccessFile } from '@/core/files/index.ts';
+import { StateError } from '@/core/utils/errors.ts';
 
 export const WAV_HEADER_SIZE = 44;
 export const WAV_SAMPLE_RATE = 16_000;

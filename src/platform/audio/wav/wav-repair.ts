@@ -2,7 +2,7 @@
 // size it had at its start) and measures the audio. The leftover-capture scan
 // runs it; it never truncates, and the caller restores the modification time.
 
-import type { FileSystemPort } from '../../../core/files/index.ts';
+import type { FileSystemPort } from '@/core/files/index.ts';
 import { WAV_HEADER_SIZE, wavHeader } from './wav-file-sink.ts';
 
 const ascii = (bytes: Uint8Array, offset: number, text: string) =>

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../../../core/files/index.ts';
-import { NodeFileSystem } from '../../files/node-file-system.ts';
+import { MemoryFileSystem } from '@/core/files/index.ts';
+import { NodeFileSystem } from '@/platform/files/node-file-system.ts';
 import { WavFileSink, wavHeader } from './wav-file-sink.ts';
 import { repairWav } from './wav-repair.ts';
 

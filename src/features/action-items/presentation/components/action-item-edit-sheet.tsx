@@ -14,11 +14,11 @@ import {
   useAppOverlays,
   type AppOverlays,
   type AppSheetHandle,
-} from '../../../../core/design-system/index.ts';
-import { useL10n } from '../../../../core/localization/index.ts';
-import { AppAppearanceShapes, withOpacity } from '../../../../core/theme/index.ts';
-import { colorForSpeaker } from '../../../../widgets/speaker-palette.ts';
-import { SpeakerTag } from '../../../../widgets/speaker-tag.tsx';
+} from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AppAppearanceShapes, withOpacity } from '@/core/theme/index.ts';
+import { colorForSpeaker } from '@/widgets/speaker-palette.ts';
+import { SpeakerTag } from '@/widgets/speaker-tag.tsx';
 import type { RecordingSpeaker } from '../../application/recording-speakers-lookup.ts';
 import type { ActionItem, ActionItemPriority } from '../../domain/action-item.ts';
 import { resolveDueDate } from '../../domain/due-date-resolver.ts';

@@ -1,4 +1,4 @@
-import { pathIcon } from '../../../../core/design-system/index.ts';
+import { pathIcon } from '@/core/design-system/index.ts';
 
 // The toolkit icons the action items screens draw, as inline paths.
 

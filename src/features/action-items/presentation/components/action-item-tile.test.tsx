@@ -1,8 +1,8 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
-import { AppTheme, contrastRatio, tintOver } from '../../../../core/theme/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { AppTheme, contrastRatio, tintOver } from '@/core/theme/index.ts';
 import { ActionItem, ActionItemSchedule, type ActionItemFields } from '../../domain/action-item.ts';
 import { PlainDateTime, replaceItemZoneClock } from '../../domain/item-zone.ts';
 import { actionItemRed, ActionItemTile, type ActionItemTileProps } from './action-item-tile.tsx';

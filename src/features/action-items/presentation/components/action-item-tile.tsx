@@ -5,15 +5,9 @@ import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { ComponentType, ReactNode } from 'react';
-import { AppIconAssets, AppSvgIcon } from '../../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../../core/localization/index.ts';
-import {
-  AppAppearanceShapes,
-  AppSemanticColors,
-  legibleOn,
-  tintOver,
-  withOpacity,
-} from '../../../../core/theme/index.ts';
+import { AppIconAssets, AppSvgIcon } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { AppAppearanceShapes, AppSemanticColors, legibleOn, tintOver, withOpacity } from '@/core/theme/index.ts';
 import type { ActionItem, ActionItemPriority } from '../../domain/action-item.ts';
 import { todayInItemZone } from '../../domain/item-zone.ts';
 import { BoltIcon, EventAvailableIcon, FlagIcon, PersonIcon, SoundWaveIcon } from './action-item-icons.tsx';

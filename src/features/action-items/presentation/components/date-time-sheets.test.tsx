@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { overlaysHost, stubReducedMotion } from '../../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
+import { overlaysHost, stubReducedMotion } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { PlainDateTime, replaceItemZoneClock } from '../../domain/item-zone.ts';
 import {
   showDatePickerSheet,

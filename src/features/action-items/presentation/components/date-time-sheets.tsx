@@ -12,9 +12,9 @@ import {
   showAppBottomSheet,
   type AppOverlays,
   type AppSheetHandle,
-} from '../../../../core/design-system/index.ts';
-import { useL10n } from '../../../../core/localization/index.ts';
-import { AppAppearanceShapes, withOpacity } from '../../../../core/theme/index.ts';
+} from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AppAppearanceShapes, withOpacity } from '@/core/theme/index.ts';
 import { PlainDateTime, todayInItemZone } from '../../domain/item-zone.ts';
 import {
   initialTimeSlot,

@@ -1,9 +1,9 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { overlaysHost, stubReducedMotion } from '../../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
-import { AppTheme } from '../../../../core/theme/index.ts';
+import { overlaysHost, stubReducedMotion } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { AppTheme } from '@/core/theme/index.ts';
 import { replaceItemZoneClock } from '../../domain/item-zone.ts';
 import { ActionItemsDraftGuideCard, showActionItemsDraftGuideSheet } from './draft-guide.tsx';
 import { ItemZoneNotice } from './item-zone-notice.tsx';

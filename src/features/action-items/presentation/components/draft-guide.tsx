@@ -2,20 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import {
-  AppIconAssets,
-  AppSvgIcon,
-  showAppBottomSheet,
-  type AppOverlays,
-} from '../../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../../core/localization/index.ts';
-import {
-  AppAppearanceShapes,
-  AppSemanticColors,
-  legibleOn,
-  tintOver,
-  withOpacity,
-} from '../../../../core/theme/index.ts';
+import { AppIconAssets, AppSvgIcon, showAppBottomSheet, type AppOverlays } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { AppAppearanceShapes, AppSemanticColors, legibleOn, tintOver, withOpacity } from '@/core/theme/index.ts';
 
 // What tells the user that items the assistant drew from the minutes are
 // drafts: a badge on a draft group, a card above the groups until dismissed,

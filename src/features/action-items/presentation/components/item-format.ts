@@ -1,4 +1,4 @@
-import { FormatUtils } from '../../../../core/utils/index.ts';
+import { FormatUtils } from '@/core/utils/index.ts';
 import type { PlainDateTime } from '../../domain/item-zone.ts';
 
 // Item dates and times are item-zone wall clock. The shared date formatter

@@ -1,6 +1,6 @@
 import Box, { type BoxProps } from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useL10n } from '../../../../core/localization/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 import { deviceOutsideItemZone } from '../../domain/item-zone.ts';
 import { GlobeIcon } from './action-item-icons.tsx';
 

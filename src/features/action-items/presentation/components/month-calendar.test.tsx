@@ -1,8 +1,8 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
-import { AppTheme } from '../../../../core/theme/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { AppTheme } from '@/core/theme/index.ts';
 import { ActionItem, type ActionItemStatus } from '../../domain/action-item.ts';
 import { PlainDateTime } from '../../domain/item-zone.ts';
 import {

@@ -1,10 +1,10 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overlaysHost, stubReducedMotion } from '../../../../core/design-system/test-support.tsx';
-import { AppOverlayHost } from '../../../../core/design-system/index.ts';
-import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
-import { AppTheme } from '../../../../core/theme/index.ts';
+import { overlaysHost, stubReducedMotion } from '@/core/design-system/test-support.tsx';
+import { AppOverlayHost } from '@/core/design-system/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { AppTheme } from '@/core/theme/index.ts';
 import { ActionItem, ActionItemSchedule, type ActionItemFields } from '../../domain/action-item.ts';
 import { PlainDateTime, replaceItemZoneClock } from '../../domain/item-zone.ts';
 import {

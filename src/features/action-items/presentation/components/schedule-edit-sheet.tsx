@@ -11,9 +11,9 @@ import {
   useAppOverlays,
   type AppOverlays,
   type AppSheetHandle,
-} from '../../../../core/design-system/index.ts';
-import { useL10n } from '../../../../core/localization/index.ts';
-import { AppAppearanceShapes, withOpacity } from '../../../../core/theme/index.ts';
+} from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AppAppearanceShapes, withOpacity } from '@/core/theme/index.ts';
 import type { ActionItem } from '../../domain/action-item.ts';
 import { nowInItemZone, todayInItemZone, type PlainDateTime } from '../../domain/item-zone.ts';
 import { moveSlotToDay, slotIsValid } from '../../domain/time-range.ts';

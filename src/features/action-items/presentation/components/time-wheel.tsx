@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
-import { useReducedMotion } from '../../../../core/design-system/index.ts';
-import { useL10n } from '../../../../core/localization/index.ts';
-import { withOpacity } from '../../../../core/theme/index.ts';
+import { useReducedMotion } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { withOpacity } from '@/core/theme/index.ts';
 import { wheelMinuteStep } from '../../domain/time-range.ts';
 
 const wheelHeight = 216;

@@ -7,8 +7,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { ArrowBackIcon, AsyncErrorState } from '../../../../core/design-system/index.ts';
-import { useL10n } from '../../../../core/localization/index.ts';
+import { ArrowBackIcon, AsyncErrorState } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 
 /** The app bar of the feature's pages: Back, the title, optional actions and a progress line while saving. */
 export function ActionItemsPageFrame({

@@ -1,5 +1,5 @@
 import { useParams, useSearchParams } from 'react-router';
-import { RecordingId } from '../../../../models/index.ts';
+import { RecordingId } from '@/models/index.ts';
 import { AllActionItemsPage } from './all-action-items-page.tsx';
 import { ActionItemSchedulePage } from './action-item-schedule-page.tsx';
 import { RecordingActionItemsPage } from './recording-action-items-page.tsx';

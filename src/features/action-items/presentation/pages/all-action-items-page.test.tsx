@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Providers, stubReducedMotion } from '../../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
-import { bind, createContainer, StateScope } from '../../../../core/state/index.ts';
+import { Providers, stubReducedMotion } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
 import { recordingSpeakersLoaderProvider } from '../../application/recording-speakers-lookup.ts';
 import { FakeActionItemsRepository } from '../../application/test-support/fake-action-items-repository.ts';
 import { actionItemsRepositoryProvider } from '../../data/action-items-repository.ts';

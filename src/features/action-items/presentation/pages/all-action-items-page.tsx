@@ -9,18 +9,13 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import {
-  AdaptiveCardColumns,
-  AppConfirmDialog,
-  useAppOverlays,
-  type AppOverlays,
-} from '../../../../core/design-system/index.ts';
-import { tr, useL10n } from '../../../../core/localization/index.ts';
-import { useCell, useController, useStateContainer, type StateContainer } from '../../../../core/state/index.ts';
-import { AppSemanticColors, withOpacity } from '../../../../core/theme/index.ts';
-import { FormatUtils } from '../../../../core/utils/index.ts';
-import { showSnackBar } from '../../../account-binding/index.ts';
-import { PullToRefresh } from '../../../feedback/index.ts';
+import { AdaptiveCardColumns, AppConfirmDialog, useAppOverlays, type AppOverlays } from '@/core/design-system/index.ts';
+import { tr, useL10n } from '@/core/localization/index.ts';
+import { useCell, useController, useStateContainer, type StateContainer } from '@/core/state/index.ts';
+import { AppSemanticColors, withOpacity } from '@/core/theme/index.ts';
+import { FormatUtils } from '@/core/utils/index.ts';
+import { showSnackBar } from '@/features/account-binding/index.ts';
+import { PullToRefresh } from '@/features/feedback/index.ts';
 import { actionItemGroupsProvider } from '../../application/action-item-groups-controller.ts';
 import { RecordingSpeakersLookup } from '../../application/recording-speakers-lookup.ts';
 import { ActionItemsPrefs } from '../../data/action-items-prefs.ts';

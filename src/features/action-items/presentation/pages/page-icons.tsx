@@ -1,4 +1,4 @@
-import { pathIcon } from '../../../../core/design-system/index.ts';
+import { pathIcon } from '@/core/design-system/index.ts';
 
 export const AddIcon = pathIcon('M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z', 'AddIcon');
 export const CheckCircleIcon = pathIcon(

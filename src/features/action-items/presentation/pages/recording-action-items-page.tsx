@@ -11,13 +11,13 @@ import {
   RefreshRoundedIcon,
   useAppOverlays,
   type AppOverlays,
-} from '../../../../core/design-system/index.ts';
-import { tr, useL10n } from '../../../../core/localization/index.ts';
-import { useCell, useController, useStateContainer, type StateContainer } from '../../../../core/state/index.ts';
-import { withOpacity } from '../../../../core/theme/index.ts';
-import type { Recording } from '../../../../models/recording.ts';
-import { recordingListProvider } from '../../../../providers/recording-list-notifier.ts';
-import { showSnackBar } from '../../../account-binding/index.ts';
+} from '@/core/design-system/index.ts';
+import { tr, useL10n } from '@/core/localization/index.ts';
+import { useCell, useController, useStateContainer, type StateContainer } from '@/core/state/index.ts';
+import { withOpacity } from '@/core/theme/index.ts';
+import type { Recording } from '@/models/recording.ts';
+import { recordingListProvider } from '@/providers/recording-list-notifier.ts';
+import { showSnackBar } from '@/features/account-binding/index.ts';
 import { RecordingSpeakersLookup } from '../../application/recording-speakers-lookup.ts';
 import { recordingActionItemsProvider } from '../../application/recording-action-items-controller.ts';
 import { ActionItem, type ActionItemsEditorState } from '../../domain/action-item.ts';
@@ -32,7 +32,7 @@ import {
   useStillShown,
   bottomBarHeight,
 } from './action-items-page-parts.tsx';
-import { useWendleSheet } from '../../../wendle/wendle-sheet.tsx';
+import { useWendleSheet } from '@/features/wendle/wendle-sheet.tsx';
 
 /** An open item without a due date, an owner or a priority; other statuses never lack anything. */
 export function lacksInformation(item: ActionItem): boolean {

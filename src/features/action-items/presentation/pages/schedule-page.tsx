@@ -10,11 +10,11 @@ import {
   showAppBottomSheet,
   useAppOverlays,
   type AppSheetHandle,
-} from '../../../../core/design-system/index.ts';
-import { tr, useL10n } from '../../../../core/localization/index.ts';
-import { useCell, useController, useStateContainer } from '../../../../core/state/index.ts';
-import { legibleOn, tintOver, withOpacity } from '../../../../core/theme/index.ts';
-import { showSnackBar } from '../../../account-binding/index.ts';
+} from '@/core/design-system/index.ts';
+import { tr, useL10n } from '@/core/localization/index.ts';
+import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
+import { legibleOn, tintOver, withOpacity } from '@/core/theme/index.ts';
+import { showSnackBar } from '@/features/account-binding/index.ts';
 import { scheduleProvider, type ScheduleMonth } from '../../application/schedule-controller.ts';
 import type { ActionItem } from '../../domain/action-item.ts';
 import { nowInItemZone, onItemDate, PlainDateTime, todayInItemZone } from '../../domain/item-zone.ts';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { AssistantAvatar, AssistantAvatarPicker } from './assistant-avatar.tsx';
 
 beforeEach(() => AppL10n.use(AppLocales.en));

@@ -4,8 +4,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { pathIcon } from '../../../../core/design-system/app-icons.tsx';
-import { useL10n, type AppLocalizations } from '../../../../core/localization/index.ts';
+import { pathIcon } from '@/core/design-system/app-icons.tsx';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 
 export type AssistantAvatarPreset = 'robot_mint' | 'robot_blue' | 'robot_amber' | 'robot_violet';
 

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '../../../../core/design-system/test-support.tsx';
-import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
-import { bind, createContainer, StateScope } from '../../../../core/state/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
 import { AssistantQuota } from '../../domain/assistant-models.ts';
 import { hapticFeedbackProvider, type HapticImpact } from '../../domain/haptic-feedback-port.ts';
 import {

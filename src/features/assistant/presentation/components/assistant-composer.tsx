@@ -16,11 +16,11 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { VoiceWaveformPainter } from '../../../../core/design-system/brand/index.ts';
-import { AppIconAssets, AppPrimaryButton, AppSvgIcon } from '../../../../core/design-system/index.ts';
-import { useL10n } from '../../../../core/localization/index.ts';
-import { useStateContainer } from '../../../../core/state/index.ts';
-import { AppAppearanceShapes, AppTextStyles } from '../../../../core/theme/index.ts';
+import { VoiceWaveformPainter } from '@/core/design-system/brand/index.ts';
+import { AppIconAssets, AppPrimaryButton, AppSvgIcon } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useStateContainer } from '@/core/state/index.ts';
+import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
 import type { AssistantQuota } from '../../domain/assistant-models.ts';
 import { hapticFeedbackProvider, type HapticImpact } from '../../domain/haptic-feedback-port.ts';
 import { AddIcon, CloseIcon, KeyboardIcon, MicIcon } from './assistant-icons.tsx';

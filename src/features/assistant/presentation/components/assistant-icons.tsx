@@ -1,4 +1,4 @@
-import { pathIcon } from '../../../../core/design-system/index.ts';
+import { pathIcon } from '@/core/design-system/index.ts';
 
 // The toolkit icons of the chat's bubbles, cards and composer, as inline paths.
 

@@ -3,10 +3,10 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { ArrowBackIcon } from '../../../../core/design-system/index.ts';
-import { AppRotatingMark } from '../../../../core/design-system/motion/index.ts';
-import { useL10n } from '../../../../core/localization/index.ts';
-import { AppAppearanceShapes } from '../../../../core/theme/index.ts';
+import { ArrowBackIcon } from '@/core/design-system/index.ts';
+import { AppRotatingMark } from '@/core/design-system/motion/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AppAppearanceShapes } from '@/core/theme/index.ts';
 import { HistoryIcon } from './assistant-navigation-icons.tsx';
 
 // The persona's own names: a profile that carries one of them adds nothing under the title.

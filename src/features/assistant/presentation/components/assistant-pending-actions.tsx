@@ -6,8 +6,8 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { MouseEvent } from 'react';
-import { useL10n } from '../../../../core/localization/index.ts';
-import { AppAppearanceShapes } from '../../../../core/theme/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AppAppearanceShapes } from '@/core/theme/index.ts';
 import type { AssistantAction } from '../../domain/assistant-models.ts';
 import { ChecklistIcon, ChevronRightIcon, SoundWaveIcon } from './assistant-icons.tsx';
 

@@ -4,8 +4,8 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/localization/index.ts';
-import { AppAppearanceShapes, legibleOn, tintOver } from '../../../../core/theme/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { AppAppearanceShapes, legibleOn, tintOver } from '@/core/theme/index.ts';
 import {
   ChecklistIcon,
   EventNoteIcon,

@@ -5,9 +5,9 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { ArrowBackIcon } from '../../../../core/design-system/index.ts';
-import { useL10n } from '../../../../core/localization/index.ts';
-import { PullToRefresh } from '../../../feedback/index.ts';
+import { ArrowBackIcon } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { PullToRefresh } from '@/features/feedback/index.ts';
 
 /**
  * The frame of the assistant's management pages: an app bar that leads back,

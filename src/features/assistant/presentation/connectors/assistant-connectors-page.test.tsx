@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
-import { appLifecycleSourceProvider, type AppLifecycleState } from '../../../../core/notifications/index.ts';
-import { bind } from '../../../../core/state/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { appLifecycleSourceProvider, type AppLifecycleState } from '@/core/notifications/index.ts';
+import { bind } from '@/core/state/index.ts';
 import { textClipboardProvider } from '../../application/connector-device-ports.ts';
 import { AssistantFailure } from '../../data/assistant-failures.ts';
 import type { ConnectorList } from '../../domain/assistant-port.ts';

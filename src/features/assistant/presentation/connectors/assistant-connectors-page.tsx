@@ -13,10 +13,10 @@ import {
   showAppBottomSheet,
   useAppOverlays,
   useLongPress,
-} from '../../../../core/design-system/index.ts';
-import { appLifecycleSourceProvider } from '../../../../core/notifications/index.ts';
-import { useL10n, type AppLocalizations } from '../../../../core/localization/index.ts';
-import { useCell, useController, useStateContainer } from '../../../../core/state/index.ts';
+} from '@/core/design-system/index.ts';
+import { appLifecycleSourceProvider } from '@/core/notifications/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
 import {
   connectorListProvider,
   feishuOrgAppProvider,

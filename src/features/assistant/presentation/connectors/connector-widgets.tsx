@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { pathIcon } from '../../../../core/design-system/index.ts';
-import type { AppLocalizations } from '../../../../core/localization/index.ts';
+import { pathIcon } from '@/core/design-system/index.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
 import type { AssistantConnector } from '../../domain/assistant-profiles.ts';
 
 export const HubIcon = pathIcon(

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { validateMcpEndpoint, validateMcpSlug } from './mcp-server-form.tsx';
 
 beforeEach(() => AppL10n.use(AppLocales.en));

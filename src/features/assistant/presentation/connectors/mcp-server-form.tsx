@@ -4,8 +4,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { AppPrimaryButton } from '../../../../core/design-system/index.ts';
-import { tr, useL10n } from '../../../../core/localization/index.ts';
+import { AppPrimaryButton } from '@/core/design-system/index.ts';
+import { tr, useL10n } from '@/core/localization/index.ts';
 import { McpConnectorDraft } from '../../domain/assistant-profiles.ts';
 
 const slugPattern = /^[a-z0-9_]{1,32}$/;

@@ -7,10 +7,10 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { AppPrimaryButton, useAppOverlays, useKeyboardInset } from '../../../../core/design-system/index.ts';
-import { useL10n } from '../../../../core/localization/index.ts';
-import { useCell, useController, useStateContainer } from '../../../../core/state/index.ts';
-import { StateError } from '../../../../core/utils/index.ts';
+import { AppPrimaryButton, useAppOverlays, useKeyboardInset } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
+import { StateError } from '@/core/utils/index.ts';
 import { listOf } from '../../application/assistant-list-state.ts';
 import {
   knowledgeDocumentListProvider,

@@ -7,14 +7,9 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
-import {
-  AppConfirmDialog,
-  AppPrimaryButton,
-  AsyncErrorState,
-  useAppOverlays,
-} from '../../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../../core/localization/index.ts';
-import { useCell, useController, useStateContainer } from '../../../../core/state/index.ts';
+import { AppConfirmDialog, AppPrimaryButton, AsyncErrorState, useAppOverlays } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
 import { knowledgeDocumentEditorProvider } from '../../application/knowledge-document-editor-controller.ts';
 import { AssistantFailure } from '../../data/assistant-failures.ts';
 import {

@@ -14,9 +14,9 @@ import {
   AsyncErrorState,
   showAppBottomSheet,
   useAppOverlays,
-} from '../../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../../core/localization/index.ts';
-import { useCell, useController } from '../../../../core/state/index.ts';
+} from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
 import { assistantProfileListProvider, listOf } from '../../application/assistant-list-state.ts';
 import { knowledgeSpaceListProvider } from '../../application/knowledge-space-controller.ts';
 import { AssistantFailure } from '../../data/assistant-failures.ts';

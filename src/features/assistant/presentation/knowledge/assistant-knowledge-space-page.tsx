@@ -7,14 +7,9 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import {
-  AppConfirmDialog,
-  AppPrimaryButton,
-  AsyncErrorState,
-  useAppOverlays,
-} from '../../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../../core/localization/index.ts';
-import { useCell, useController, useStateContainer } from '../../../../core/state/index.ts';
+import { AppConfirmDialog, AppPrimaryButton, AsyncErrorState, useAppOverlays } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
 import { listOf } from '../../application/assistant-list-state.ts';
 import {
   knowledgeDocumentListProvider,

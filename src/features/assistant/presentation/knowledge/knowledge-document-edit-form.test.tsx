@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { AssistantFailure } from '../../data/assistant-failures.ts';
 import type {
   KnowledgeDocument,

@@ -3,8 +3,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { AppPrimaryButton } from '../../../../core/design-system/index.ts';
-import { useL10n } from '../../../../core/localization/index.ts';
+import { AppPrimaryButton } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
 import { AssistantFailure } from '../../data/assistant-failures.ts';
 import type { KnowledgeSpace } from '../../domain/knowledge-space-models.ts';
 

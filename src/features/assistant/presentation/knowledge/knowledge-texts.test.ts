@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { AssistantProfile, type AssistantMemory } from '../../domain/assistant-profiles.ts';
 import type { KnowledgeDocument } from '../../domain/knowledge-space-models.ts';
 import { clearMemoriesMessage, groupMemories } from '../assistant-memories-page.tsx';

@@ -3,8 +3,8 @@ import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import type { AppOverlays } from '../../../../core/design-system/index.ts';
-import { AppL10n, useL10n } from '../../../../core/localization/index.ts';
+import type { AppOverlays } from '@/core/design-system/index.ts';
+import { AppL10n, useL10n } from '@/core/localization/index.ts';
 import { LockOutlinedIcon } from '../components/management-icons.tsx';
 
 /**

@@ -17,9 +17,9 @@ import {
   RefreshRoundedIcon,
   pathIcon,
   useAppOverlays,
-} from '../../../../core/design-system/index.ts';
-import { useL10n } from '../../../../core/localization/index.ts';
-import { useCell, useController } from '../../../../core/state/index.ts';
+} from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
 import { assistantProfileListProvider, listOf, type AsyncList } from '../../application/assistant-list-state.ts';
 import { knowledgeSpaceListProvider } from '../../application/knowledge-space-controller.ts';
 import { AssistantFailure } from '../../data/assistant-failures.ts';

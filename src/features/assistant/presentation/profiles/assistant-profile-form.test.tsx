@@ -1,7 +1,7 @@
 import { fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bind } from '../../../../core/state/index.ts';
-import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
+import { bind } from '@/core/state/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { knowledgeSpacePortProvider } from '../../application/knowledge-space-controller.ts';
 import { AssistantFailure } from '../../data/assistant-failures.ts';
 import {

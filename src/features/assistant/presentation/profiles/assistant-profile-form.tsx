@@ -16,9 +16,9 @@ import {
   pathIcon,
   showAppBottomSheet,
   type AppOverlays,
-} from '../../../../core/design-system/index.ts';
-import { useL10n } from '../../../../core/localization/index.ts';
-import { useCell, useController, useStateContainer } from '../../../../core/state/index.ts';
+} from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
 import {
   assistantCapabilityListProvider,
   assistantProfileListProvider,

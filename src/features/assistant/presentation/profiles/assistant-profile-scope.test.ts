@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppL10n, AppLocales } from '../../../../core/localization/index.ts';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { assistantProfileFromJson } from '../../domain/assistant-profiles.ts';
 import type { KnowledgeSpace } from '../../domain/knowledge-space-models.ts';
 import { linkedSpaces, matchingProfiles, profileScopeLine, validScopeIds } from './assistant-profile-scope.ts';

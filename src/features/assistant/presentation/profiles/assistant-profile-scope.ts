@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../../core/localization/index.ts';
+import type { AppLocalizations } from '@/core/localization/index.ts';
 import type { AssistantProfile } from '../../domain/assistant-profiles.ts';
 import type { KnowledgeSpace } from '../../domain/knowledge-space-models.ts';
 

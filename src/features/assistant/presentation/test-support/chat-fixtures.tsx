@@ -1,14 +1,8 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { Providers } from '../../../../core/design-system/test-support.tsx';
-import {
-  bind,
-  createContainer,
-  StateScope,
-  type CellBinding,
-  type StateContainer,
-} from '../../../../core/state/index.ts';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { bind, createContainer, StateScope, type CellBinding, type StateContainer } from '@/core/state/index.ts';
 import { assistantPortProvider } from '../../application/assistant-list-state.ts';
 import type { AssistantConversation } from '../../domain/assistant-models.ts';
 import type { AssistantEvent, MessageCompleted } from '../../domain/assistant-events.ts';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { bind, createContainer } from '../../../../core/state/index.ts';
-import { RecordingId, type Recording } from '../../../../models/index.ts';
-import { recording } from '../../../../providers/test-support/fake-recording-library.ts';
-import { recordingAssistantRepositoryProvider } from '../../../../services/recording-assistant-repository.ts';
-import { StaffRepository, staffRepositoryProvider, staffRosterProvider } from '../../../staff/index.ts';
+import { bind, createContainer } from '@/core/state/index.ts';
+import { RecordingId, type Recording } from '@/models/index.ts';
+import { recording } from '@/providers/test-support/fake-recording-library.ts';
+import { recordingAssistantRepositoryProvider } from '@/services/recording-assistant-repository.ts';
+import { StaffRepository, staffRepositoryProvider, staffRosterProvider } from '@/features/staff/index.ts';
 import { dispatchRecordingSourceProvider } from '../../recording-picker/dispatch-recording-source.ts';
 import { FakeAssistants, FakeRecordingSource, settle, staff } from '../../test-support/fake-dispatch-ports.ts';
 import { DispatchController, dispatchControllerProvider } from './dispatch-controller.ts';

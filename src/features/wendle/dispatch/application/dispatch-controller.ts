@@ -1,10 +1,10 @@
-import { notifierCell, StateController } from '../../../../core/state/index.ts';
-import { RecordingId, type Recording } from '../../../../models/index.ts';
+import { notifierCell, StateController } from '@/core/state/index.ts';
+import { RecordingId, type Recording } from '@/models/index.ts';
 import {
   recordingAssistantRepositoryProvider,
   type RecordingAssistantRepository,
-} from '../../../../services/recording-assistant-repository.ts';
-import { staffRosterProvider } from '../../../staff/index.ts';
+} from '@/services/recording-assistant-repository.ts';
+import { staffRosterProvider } from '@/features/staff/index.ts';
 import {
   dispatchRecordingSourceProvider,
   type DispatchRecordingSource,

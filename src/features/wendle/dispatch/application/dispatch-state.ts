@@ -1,5 +1,5 @@
-import type { RecommendedAssistant, Recording } from '../../../../models/index.ts';
-import { staffCode } from '../../../analysis-assistants/presentation/staff-code.ts';
+import type { RecommendedAssistant, Recording } from '@/models/index.ts';
+import { staffCode } from '@/features/analysis-assistants/presentation/staff-code.ts';
 import { RecordingPickerPage } from '../../recording-picker/recording-picker-logic.ts';
 
 /** The wizard's steps, in the order the user goes through them. */

@@ -7,17 +7,12 @@ import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { useAppOverlays } from '../../../../core/design-system/index.ts';
-import { useL10n, type AppLocalizations } from '../../../../core/localization/index.ts';
-import { useCell, useCellListener, useController } from '../../../../core/state/index.ts';
-import { FormatUtils } from '../../../../core/utils/index.ts';
-import {
-  AssistantCapabilityStatus,
-  RecordingId,
-  type RecommendedAssistant,
-  type Recording,
-} from '../../../../models/index.ts';
-import { showStaffSkillsSheet, StaffAvatarGlyph, staffAvatarRadius } from '../../../staff/index.ts';
+import { useAppOverlays } from '@/core/design-system/index.ts';
+import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
+import { useCell, useCellListener, useController } from '@/core/state/index.ts';
+import { FormatUtils } from '@/core/utils/index.ts';
+import { AssistantCapabilityStatus, RecordingId, type RecommendedAssistant, type Recording } from '@/models/index.ts';
+import { showStaffSkillsSheet, StaffAvatarGlyph, staffAvatarRadius } from '@/features/staff/index.ts';
 import {
   RecordingInitialTile,
   RecordingPickerList,
