@@ -1,3 +1,6 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, type APIRequestContext } from '@playwright/test';
 import { appConsoleFile, serviceLogFile, watchLogs } from './log-scan.ts';
@@ -23,8 +26,12 @@ function control(request: APIRequestContext): ServiceControl {
   };
 }
 
-/** The journey file the last journey came from; a worker runs one file's journeys at a time. */
-let lastFile: string | undefined;
+/**
+ * Where a run notes the journey file its last journey came from. A worker
+ * that replaces a failed one carries on in the same file, so the note lives
+ * beside the run, not in the worker.
+ */
+const lastFileNote = join(tmpdir(), `ruvo-e2e-${port}-${process.ppid}.last-file`);
 
 /**
  * Every journey that asks for the service starts from the seeded state, every
@@ -42,9 +49,10 @@ export const test = base.extend<{ service: ServiceControl; freshFile: void; logS
   // the next, whichever files a shard happens to put side by side.
   freshFile: [
     async ({ request }, use, testInfo) => {
+      const lastFile = existsSync(lastFileNote) ? readFileSync(lastFileNote, 'utf8') : undefined;
       if (testInfo.file !== lastFile) {
-        lastFile = testInfo.file;
         await control(request).reset();
+        writeFileSync(lastFileNote, testInfo.file);
       }
       await use();
     },
