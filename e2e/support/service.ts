@@ -1,6 +1,3 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, type APIRequestContext } from '@playwright/test';
 import { appConsoleFile, serviceLogFile, watchLogs } from './log-scan.ts';
@@ -26,35 +23,15 @@ function control(request: APIRequestContext): ServiceControl {
   };
 }
 
-/**
- * Where a run notes the journey file its last journey came from. A worker
- * that replaces a failed one carries on in the same file, so the note lives
- * beside the run, not in the worker.
- */
-const lastFileNote = join(tmpdir(), `ruvo-e2e-${port}-${process.ppid}.last-file`);
-
-/**
- * Every journey that asks for the service starts from the seeded state, every
- * journey file starts from it whatever it asks for, and every journey ends with
- * no secret in the app's or the service's logs.
- */
-export const test = base.extend<{ service: ServiceControl; freshFile: void; logScan: void }>({
-  service: async ({ request }, use) => {
-    const service = control(request);
-    await service.reset();
-    await use(service);
-  },
-  // The files run one after another against one service: what a file left
-  // behind (a short token lifetime, a connection, a fault) must not reach
-  // the next, whichever files a shard happens to put side by side.
-  freshFile: [
-    async ({ request }, use, testInfo) => {
-      const lastFile = existsSync(lastFileNote) ? readFileSync(lastFileNote, 'utf8') : undefined;
-      if (testInfo.file !== lastFile) {
-        await control(request).reset();
-        writeFileSync(lastFileNote, testInfo.file);
-      }
-      await use();
+/** Every journey starts from the seeded service state, and ends with no secret in the app's or the service's logs. */
+export const test = base.extend<{ service: ServiceControl; logScan: void }>({
+  // Automatic, so a journey that never names the service still starts from the seed: a short token lifetime or a
+  // fault left by the journey before would otherwise run into it (a 401 logged in a journey that never asked for one).
+  service: [
+    async ({ request }, use) => {
+      const service = control(request);
+      await service.reset();
+      await use(service);
     },
     { auto: true },
   ],
