@@ -8,7 +8,7 @@ import { AppIconAssets, AppSvgIcon, pathIcon } from '@/core/design-system/index.
 import { AppRotatingMark } from '@/core/design-system/motion/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { useCell } from '@/core/state/index.ts';
-import { AppAppearanceShapes, AppSemanticColors, AppTextStyles } from '@/core/theme/index.ts';
+import { AppAppearanceShapes, AppSemanticColors, AppTextStyles, legibleOn, tintOver } from '@/core/theme/index.ts';
 import type { ActionItem } from '@/features/action-items/domain/action-item.ts';
 import { todayInItemZone, type PlainDateTime } from '@/features/action-items/domain/item-zone.ts';
 import { useWendleSheet } from '../wendle-sheet.tsx';
@@ -83,7 +83,12 @@ function useShownWorkbench(): Shown {
 interface Tone {
   readonly color: string;
   readonly container: string;
+  /** The tone's colour for words on the pane's tint, deepened until it reads there. */
+  readonly ink: string;
 }
+
+/** The pane's tint over the workbench's surface. */
+const paneTint = (dark: boolean) => (dark ? 0.55 : 0.6);
 
 interface Row {
   readonly key: string;
@@ -137,7 +142,7 @@ function PaneBody({
             component="span"
             sx={{
               ...AppTextStyles.numeric({ fontSize: 12, fontWeight: 800 }),
-              color: tone.color,
+              color: tone.ink,
               whiteSpace: 'nowrap',
               flex: 'none',
             }}
@@ -188,7 +193,7 @@ function Pane({
         minWidth: 0,
         p: '10px',
         cursor: 'pointer',
-        bgcolor: alpha(tone.container, dark ? 0.55 : 0.6),
+        bgcolor: alpha(tone.container, paneTint(dark)),
         borderRadius: `${Math.max(2, shapes.cardRadius - 4)}px`,
         display: 'flex',
         flexDirection: 'column',
@@ -304,8 +309,13 @@ export function WendleWorkbench() {
   const shown = useShownWorkbench();
   const data = shown.status === 'data' ? shown.value : undefined;
   const today = todayInItemZone();
-  const amber: Tone = { color: semantic.warning, container: semantic.warningContainer };
-  const green: Tone = { color: semantic.success, container: semantic.successContainer };
+  const tone = (color: string, container: string): Tone => ({
+    color,
+    container,
+    ink: legibleOn(color, [tintOver(scheme.surface, container, paneTint(theme.palette.mode === 'dark'))]),
+  });
+  const amber = tone(semantic.warning, semantic.warningContainer);
+  const green = tone(semantic.success, semantic.successContainer);
   const scheduleRows: Row[] = (data?.upcoming ?? []).map((item, index) => ({
     key: `${item.localKey}:${index}`,
     label: scheduleLabel(l10n, item, today),
