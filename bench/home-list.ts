@@ -28,6 +28,8 @@ const rounds = Number(process.env.RUVO_BENCH_ROUNDS ?? '3');
 /** Distance per frame while scrolling through every page (a run of fast flings). */
 const throughStepPx = 240;
 const slowFrameMs = 50;
+/** The longest one scroll through every page may take. */
+const throughCapMs = 180_000;
 const appDir = join(root, 'dist-bench', 'home-list');
 const demoPhone = '+8613800138000';
 
@@ -69,7 +71,8 @@ const scrollThrough = (total: number) => `(async () => {
   const view = document.querySelector('[data-testid="recording-list-scroll-view"]');
   const last = () => Math.max(-1, ...[...document.querySelectorAll('[data-index]')].map((n) => Number(n.dataset.index)));
   const started = performance.now();
-  const until = started + 900000;
+  // Capped, so the bench finishes however slowly the pages come; the figures say how far it got.
+  const until = started + ${throughCapMs};
   await new Promise((done) => {
     const frame = () => {
       const atEnd = view.scrollTop + view.clientHeight >= view.scrollHeight - 1;
@@ -182,7 +185,9 @@ async function main(): Promise<void> {
     await page.waitForSelector('[data-testid="recording-masonry-view"] [data-index="0"]', { timeout: 60_000 });
     await page.waitForTimeout(1000);
     const gridTop = await alternate();
-    await page.click('[data-testid="recording-view-toggle"]');
+    // A tap, as on a phone: a click leaves the pointer over the toggle, whose tooltip then stays open and
+    // re-measures its place on every scrolled frame.
+    await page.tap('[data-testid="recording-view-toggle"]');
     await page.waitForSelector('[data-testid="recording-list-view"] [data-index]', { state: 'attached' });
     await page.evaluate(`document.querySelector('${scroller}').scrollTop = 0`);
     await page.waitForTimeout(500);

@@ -174,7 +174,8 @@ async function main(): Promise<void> {
     const idle: number[] = [];
     const recording: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      await page.waitForTimeout(1000);
+      // The page settles first: the chunks, fonts and first loads after a navigation or a discard are not idling.
+      await page.waitForTimeout(3000);
       idle.push(await busyMsPerSecond(cdp, windowSeconds));
       await primary.click();
       await page.getByTestId('recorder-pause').waitFor();
@@ -196,7 +197,8 @@ async function main(): Promise<void> {
     }
 
     const line = (name: string, values: number[]) =>
-      `  ${name.padEnd(40)} median ${median(values).toFixed(1)} ms/s, 95th percentile ${percentile(values, 0.95).toFixed(1)} ms/s`;
+      `  ${name.padEnd(40)} median ${median(values).toFixed(1)} ms/s, 95th percentile ${percentile(values, 0.95).toFixed(1)} ms/s` +
+      ` (rounds: ${values.map((value) => value.toFixed(0)).join(', ')})`;
     const missed = median(recording) >= goalMsPerSecond ? '  goal missed' : '';
     console.log(
       [

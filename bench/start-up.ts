@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { ensureCertificate } from '../local-service/src/certificate.ts';
 import { buildServer } from '../local-service/src/server.ts';
@@ -116,6 +116,12 @@ const median = (values: number[]) => {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
+const percentile95 = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
+};
+const missed = (met: boolean) => (met ? '' : '  goal missed');
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
@@ -153,6 +159,9 @@ async function main(): Promise<void> {
     const readyReduced = median(results.reduced.map(sinceOverlay));
     const latest = Math.max(...results.app.map(sinceOverlay));
     const readyAbsolute = median(results.app.map((run) => run.buttonReady ?? Number.NaN));
+    const readyAbsolute95 = percentile95(results.app.map((run) => run.buttonReady ?? Number.NaN));
+    const appPaint95 = percentile95(results.app.map((run) => run.firstPaint));
+    const referencePaint95 = percentile95(results.reference.map((run) => run.firstPaint));
     const overlayStart = median(results.app.map((run) => run.overlayStart ?? Number.NaN));
 
     // Initial JS: every script fetched before the button was ready in any run, at its gzip size.
@@ -162,18 +171,32 @@ async function main(): Promise<void> {
       size: gzipSync(readFileSync(join(appDir, path)), { level: 9 }).length,
     }));
     const initialJs = gzipBytes.reduce((sum, each) => sum + each.size, 0);
+    // The budget is in brotli, as the files are served compressed.
+    const initialBrotli = scripts.reduce(
+      (sum, path) =>
+        sum +
+        brotliCompressSync(readFileSync(join(appDir, path)), {
+          params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 },
+        }).length,
+      0,
+    );
     const bytesSent = median(results.app.map((run) => run.bytesSent));
     const referenceBytes = median(results.reference.map((run) => run.bytesSent));
 
     const lines = [
       '',
       `Start-up, ${runs} runs each, ${cpuSlowdown}× CPU throttling, medians (a new user at "/")`,
-      `  first paint: app ${ms(appPaint)}, empty React page ${ms(referencePaint)}: ratio ${(appPaint / referencePaint).toFixed(2)} (goal ≤ 1.10)`,
+      `  first paint: app ${ms(appPaint)} (95th ${ms(appPaint95)}), empty React page ${ms(referencePaint)} ` +
+        `(95th ${ms(referencePaint95)}): ratio ${(appPaint / referencePaint).toFixed(2)} (goal ≤ 1.10)` +
+        missed(appPaint / referencePaint <= 1.1),
+      `  login page's first button ready from navigation: ${ms(readyAbsolute)}, 95th percentile ${ms(readyAbsolute95)} ` +
+        `(goal ≤ ${inputReadyGoalMs} ms)${missed(readyAbsolute <= inputReadyGoalMs)}`,
       `  login page's first button takes input ${ms(ready)} after the overlay started (latest ${ms(latest)}): ` +
         `${(ready / overlayEndMs).toFixed(2)}× the overlay's end at ${overlayEndMs} ms (goal ≤ ${inputReadyGoalMs} ms, never later)`,
-      `    (from navigation: overlay in the page at ${ms(overlayStart)}, button ready at ${ms(readyAbsolute)})`,
+      `    (the overlay was in the page at ${ms(overlayStart)} from navigation)`,
       `  the same with reduced motion: ${ms(readyReduced)} after the overlay started`,
-      `  initial JS (gzip), ${gzipBytes.length} chunks: ${kb(initialJs)} = ${(initialJs / initialJsGoalBytes).toFixed(2)}× the 170 KB budget`,
+      `  initial JS, ${gzipBytes.length} chunks: ${kb(initialBrotli)} brotli (goal ≤ 170 KB)${missed(initialBrotli <= initialJsGoalBytes)}, ` +
+        `${kb(initialJs)} gzip`,
       ...gzipBytes.map((each) => `    ${each.name.padEnd(44)} ${kb(each.size).padStart(10)}`),
       `  bytes sent until then: ${kb(bytesSent)} (empty React page: ${kb(referenceBytes)}, ratio ${(bytesSent / referenceBytes).toFixed(1)})`,
       '',

@@ -5,9 +5,12 @@ import { signIn } from './support/session.ts';
 
 // Scans the main pages with axe (WCAG 2.1 A and AA) in both themes on a
 // phone and fails on any serious or critical finding, listing each rule with
-// the nodes it found so that a failure says what to mend.
+// the nodes it found so that a failure says what to mend. Each page's headings
+// are checked too: a top heading, and no level skipped on the way down.
 
 const detail = '/recordings/9223372036854775001';
+const port = process.env.RUVO_E2E_PORT ?? '8543';
+const site = `localhost:${process.env.RUVO_E2E_SITE_PORT ?? String(Number(port) + 1)}`;
 
 async function dismissModelSheet(page: Page) {
   const sheet = page.getByTestId('recording-card-model-sheet');
@@ -61,15 +64,28 @@ async function scan(page: Page, state: string, { skipFrames = false } = {}): Pro
     );
 }
 
-/** A page starts its outline with a top heading a screen reader can jump to; a sheet over it adds none. */
+/**
+ * A page starts its outline with a top heading a screen reader can jump to,
+ * and goes down it one level at a time (a jump from h1 to h3 reads as a
+ * missing section); a sheet over it adds none.
+ */
 async function outline(page: Page, state: string): Promise<string[]> {
-  const tops = await page.evaluate(
-    () =>
-      Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
-        .filter((heading) => heading.checkVisibility({ visibilityProperty: true }))
-        .filter((heading) => heading.closest('[aria-hidden="true"], [inert]') === null).length,
+  const headings = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]'))
+      .filter((heading) => heading.checkVisibility({ visibilityProperty: true }))
+      .filter((heading) => heading.closest('[aria-hidden="true"], [inert]') === null)
+      .map((heading) => ({
+        // An element given the heading role without a level is read as level 2.
+        level: Number(heading.getAttribute('aria-level') ?? (/^H\d$/.test(heading.tagName) ? heading.tagName[1] : 2)),
+        text: (heading.textContent ?? '').trim().slice(0, 40),
+      })),
   );
-  return tops > 0 ? [] : [`${state}: no top heading`];
+  const findings = headings.some(({ level }) => level === 1) ? [] : [`${state}: no top heading`];
+  headings.forEach(({ level, text }, index) => {
+    const above = index === 0 ? 1 : headings[index - 1]!.level;
+    if (level > above + 1) findings.push(`${state}: h${above} then h${level} "${text}"`);
+  });
+  return findings;
 }
 
 async function ready(page: Page, id: string | RegExp) {
@@ -232,6 +248,65 @@ for (const [scheme, locale] of [
       await ready(page, 'organization-member-view');
       findings.push(...(await scan(page, state('/profile/organization as its owner'))));
       await shoot('organization-owner');
+      expect(findings, findings.join('\n')).toEqual([]);
+    });
+
+    test(`the staff, assistant profile and connector pages have no serious or critical axe findings (${scheme}, ${locale})`, async ({
+      page,
+      request,
+      service,
+    }) => {
+      test.setTimeout(150_000);
+      // From the seeded state, with no connector yet: the one added below is the only one.
+      await service.reset();
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      const findings: string[] = [];
+      const state = (what: string) => `${scheme} ${locale} ${what}`;
+      const shoot = (name: string) => page.screenshot({ path: `e2e/.output/a11y-${scheme}-${locale}-${name}.png` });
+      const visit = async (path: string, id: string, name: string) => {
+        await page.goto(path);
+        await ready(page, id);
+        findings.push(...(await scan(page, state(path))), ...(await outline(page, state(path))));
+        await shoot(name);
+      };
+      const sheet = async (open: string, id: string, name: string) => {
+        await page.getByTestId(open).click();
+        await ready(page, id);
+        findings.push(...(await scan(page, state(`${name} sheet`))));
+        await shoot(name);
+      };
+
+      await signIn(page, request);
+      await visit('/staff', 'staff-row-risk-officer', 'staff');
+      await visit('/staff/risk-officer', 'staff-detail-state', 'staff-detail');
+
+      await visit('/assistant/profiles', 'assistant-profiles-page', 'assistant-profiles');
+      const row = await page
+        .getByTestId(/^assistant-profile-\d+$/)
+        .first()
+        .getAttribute('data-testid');
+      const profile = `/assistant/profiles/${row?.split('-').pop() ?? ''}`;
+      await visit(profile, 'assistant-profile-detail-page', 'assistant-profile');
+      await visit(`${profile}/spaces`, 'assistant-profile-spaces-page', 'assistant-profile-spaces');
+
+      await visit('/assistant/connectors', 'connector-empty', 'connectors');
+      await sheet('connector-feishu', 'feishu-setup-sheet', 'feishu-setup');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('feishu-setup-sheet')).toHaveCount(0);
+      await sheet('connector-add-mcp', 'mcp-name', 'mcp-form');
+      // A server on the product site, so that the list has a connector whose details open in a sheet.
+      await page.getByTestId('mcp-name').fill('Tasks');
+      await page.getByTestId('mcp-slug').fill('tasks');
+      await page.getByTestId('mcp-endpoint').fill(`https://${site}/mcp/tasks`);
+      await page.getByTestId('mcp-submit').click();
+      const tile = page.getByTestId(/^connector-tile-\d+$/).first();
+      await expect(tile).toBeVisible();
+      findings.push(...(await scan(page, state('/assistant/connectors with a server'))));
+      await tile.click();
+      await ready(page, 'connector-tool-list');
+      findings.push(...(await scan(page, state('connector detail sheet'))));
+      await shoot('connector-detail');
       expect(findings, findings.join('\n')).toEqual([]);
     });
   });

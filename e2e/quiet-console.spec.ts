@@ -74,6 +74,15 @@ test('sign-in, home, recorder, detail, share and sign-out leave the console and 
   await page.getByTestId('recording-detail-tab-transcript').click();
   await page.waitForTimeout(1_000);
 
+  // A recording the card is still making has no transcript yet: its page waits for one, quietly.
+  await page.goto('/recordings/1014');
+  await page.getByTestId('recording-detail-tab-transcript').click();
+  await expect(page.getByText('加载中...')).toBeVisible();
+  await page.waitForTimeout(3_500);
+  await expect(page.getByText('加载中...')).toBeVisible();
+  await page.goto(`/recordings/${meeting}`);
+  await expect(page.getByTestId('recording-analysis-toolbar')).toBeVisible();
+
   // Share.
   await page.getByTestId('recording-more-actions').click();
   await page.getByTestId('recording-action-shareLink').click();

@@ -3,24 +3,23 @@ import { expect, test } from './support/service.ts';
 import { signIn } from './support/session.ts';
 
 // The home workbench, the SI staff roster and a member's page against the
-// stand-in. The demo's schedule lies on Wednesday to Friday of the week the
-// service started in, so the browser's clock is put on that week's Monday
-// morning (UTC+8): the workbench's seven days then hold all of it.
+// stand-in. The demo's schedule lies on the day the demo account is first
+// used and the two after it, so the browser's clock is put on that day's
+// morning (UTC+8): the workbench's seven days then hold all of it, and no
+// item of it has passed yet.
 
 const shots = 'e2e/.output';
 const meeting = '9007199254740993';
-const DAY_MS = 86_400_000;
 
-function mondayMorningInChina(now = Date.now()): Date {
+function morningInChina(now = Date.now()): Date {
   const china = new Date(now + 8 * 3600_000);
-  const weekday = china.getUTCDay() === 0 ? 7 : china.getUTCDay();
-  const monday = Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate()) - (weekday - 1) * DAY_MS;
+  const today = Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate());
   // 09:00 in UTC+8 is 01:00 UTC.
-  return new Date(monday + 3600_000);
+  return new Date(today + 3600_000);
 }
 
-async function onMonday(page: Page): Promise<void> {
-  await page.clock.setFixedTime(mondayMorningInChina());
+async function thisMorning(page: Page): Promise<void> {
+  await page.clock.setFixedTime(morningInChina());
 }
 
 function watchErrors(page: Page): string[] {
@@ -38,14 +37,16 @@ test('the workbench shows the week and the open items, and plans the schedule wi
 }) => {
   const errors = watchErrors(page);
   await page.setViewportSize({ width: 390, height: 844 });
-  await onMonday(page);
+  await thisMorning(page);
   await signIn(page, request);
   const schedule = page.getByTestId('wendle-schedule-pane');
   await expect(schedule.getByTestId('wendle-pane-row')).toHaveCount(3);
   await expect(schedule.getByTestId('wendle-pane-row').first()).toContainText('写好发布说明');
   await expect(page.getByTestId('wendle-schedule-pane-count')).toHaveText('最近 7 天 3 项');
   const todo = page.getByTestId('wendle-todo-pane');
-  await expect(todo.getByTestId('wendle-pane-row').first()).toContainText('写好发布说明');
+  // By due date, which depends on the weekday ("by Friday" against "next Monday"): only what is there.
+  await expect(todo.getByTestId('wendle-pane-row')).toHaveCount(4);
+  await expect(todo).toContainText('写好发布说明');
   await expect(todo).toContainText('Book the offsite venue');
   await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: `${shots}/workbench-zh-Hans-compact.png` });
@@ -114,6 +115,37 @@ test('the roster lists the staff; a member switches a skill the stand-in keeps, 
   expect(errors).toEqual([]);
 });
 
+test.describe('the count lines on a phone at the largest text size', () => {
+  test.use({ locale: 'en-US' });
+  test('show whole, under the titles', async ({ page, request }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await thisMorning(page);
+    await signIn(page, request);
+    await page.goto('/profile/display');
+    await page.getByTestId('display-text-size-extraLarge').click();
+    await page.goto('/recordings');
+    await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+    for (const [pane, text] of [
+      ['wendle-schedule-pane', '3 in the next 7 days'],
+      ['wendle-todo-pane', '4 open'],
+    ] as const) {
+      const count = page.getByTestId(`${pane}-count`);
+      await expect(count).toHaveText(text);
+      // Nothing of it is cut away: the box is as wide as its text, and inside its pane.
+      const box = await count.evaluate((element) => ({
+        cut: element.scrollWidth > element.clientWidth,
+        right: element.getBoundingClientRect().right,
+        paneRight: element
+          .closest(`[data-testid="${element.dataset.testid!.replace(/-count$/, '')}"]`)!
+          .getBoundingClientRect().right,
+      }));
+      expect(box.cut).toBe(false);
+      expect(box.right).toBeLessThanOrEqual(box.paneRight);
+    }
+    await page.screenshot({ path: `${shots}/workbench-en-compact-extra-large.png` });
+  });
+});
+
 for (const [name, locale] of [
   ['zh-Hans', 'zh-CN'],
   ['zh-Hant', 'zh-TW'],
@@ -122,7 +154,7 @@ for (const [name, locale] of [
   test.describe(`workbench and staff pages in ${name}`, () => {
     test.use({ locale });
     test('compact and expanded', async ({ page, request }) => {
-      await onMonday(page);
+      await thisMorning(page);
       for (const [size, viewport] of [
         ['compact', { width: 390, height: 844 }],
         ['expanded', { width: 1280, height: 800 }],

@@ -74,7 +74,7 @@ if (shards === 1) {
 // longest first, each to the shard with the least work so far, so that no
 // shard is left running the long picture journeys alone.
 const longJourneys = {
-  'accessibility.spec.ts': 480,
+  'accessibility.spec.ts': 570,
   'organization.spec.ts': 240,
   'settings-pages.spec.ts': 150,
   'assistant-chat.spec.ts': 130,

@@ -24,7 +24,11 @@ async function connected() {
     const response = await app.inject({ method: 'POST', url: `/__control/library/recordings/${id}/advance` });
     expect(response.statusCode).toBe(200);
   };
-  return { notifier: (id: string) => new TranscriptionNotifier(id, new TranscriptionService(http)), advance };
+  return {
+    notifier: (id: string) => new TranscriptionNotifier(id, new TranscriptionService(http)),
+    advance,
+    library: () => service.store.state.library,
+  };
 }
 
 /** Lets the next poll fire and its answer land. */
@@ -34,6 +38,31 @@ async function nextPoll() {
 }
 
 describe('transcript state against the stand-in', () => {
+  it('waits without an error while the recording is still uploading, then follows its transcript', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const { notifier: make, advance, library } = await connected();
+    const id = '1009';
+    library().recordings.get(id)!.status = 'UPLOADING';
+    const notifier = make(id);
+
+    await notifier.loadTranscription(id);
+    expect(notifier.state.transcription?.status).toBe('pending');
+    expect(notifier.state).toMatchObject({ isLoadingTranscription: true, transcriptionErrorMessage: undefined });
+    await nextPoll();
+    expect(notifier.state.transcriptionErrorMessage).toBeUndefined();
+
+    // The upload is confirmed: the service starts the transcript, which the polls follow.
+    library().recordings.get(id)!.status = 'UPLOADED';
+    await nextPoll();
+    await advance(id);
+    await advance(id);
+    await vi.waitFor(async () => {
+      await nextPoll();
+      expect(notifier.state.transcription?.status).toBe('completed');
+    });
+    notifier.dispose();
+  });
+
   it('shows the transcript once processing ends and the analysis once the queued one is made', async () => {
     // Only the poll timers are steered; the network keeps its own time.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });

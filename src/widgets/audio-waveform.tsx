@@ -1,9 +1,12 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useReducedMotion } from '@/core/design-system/index.ts';
-import { withOpacity } from '@/core/theme/index.ts';
-import { waveformGeometry, type WaveformBar, type WaveformGeometry } from './waveform-geometry.ts';
+import { waveformGeometry } from './waveform-geometry.ts';
+import { paintWaveformBars, paintWaveformFrame } from './waveform-paint.ts';
+import { waveformSlideMs, type WaveformLayout, type WaveformPainterMessage } from './waveform-painter.ts';
+
+export { paintWaveform, paintWaveformBars, paintWaveformFrame } from './waveform-paint.ts';
 
 /**
  * Levels that change many times a second: the waveform reads and repaints
@@ -30,108 +33,50 @@ export interface AudioWaveformProps {
   maxBarHeight?: number;
 }
 
-const SCROLL_MS = 100;
-
 function isLevelSource(levels: readonly number[] | LevelSource): levels is LevelSource {
   return !Array.isArray(levels);
 }
 
-function transparentTo(color: string, opacity: number): [string, string] {
-  try {
-    return [withOpacity(color, 0), withOpacity(color, opacity)];
-  } catch {
-    // A colour that is not hex (a CSS variable or name): a plain fade to it.
-    return ['transparent', color];
-  }
+/**
+ * Where the browser lets a worker draw into a canvas, the display is painted
+ * there, slide and all: the page's thread only posts each new list of levels,
+ * and no frame of the slide waits for it.
+ */
+const paintsOffThread =
+  typeof Worker !== 'undefined' &&
+  typeof HTMLCanvasElement !== 'undefined' &&
+  typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
+
+interface OffThreadPainter {
+  readonly worker: Worker;
+  /** A pending end: an unmount that a remount of the same canvas (React's strict mode) takes back. */
+  ending?: ReturnType<typeof setTimeout>;
 }
 
-function roundedBar(context: CanvasRenderingContext2D, bar: WaveformBar) {
-  context.beginPath();
-  context.roundRect(bar.x, bar.y, bar.width, bar.height, bar.radius);
-  context.fill();
+/** A canvas hands its control over once; its painter outlives a remount of the same element. */
+const offThreadPainters = new WeakMap<HTMLCanvasElement, OffThreadPainter>();
+
+function offThreadPainterFor(canvas: HTMLCanvasElement): OffThreadPainter {
+  const existing = offThreadPainters.get(canvas);
+  if (existing !== undefined) {
+    clearTimeout(existing.ending);
+    existing.ending = undefined;
+    return existing;
+  }
+  const worker = new Worker(new URL('./waveform-worker.ts', import.meta.url), { type: 'module' });
+  const offscreen = canvas.transferControlToOffscreen();
+  const message: WaveformPainterMessage = { kind: 'canvas', canvas: offscreen };
+  worker.postMessage(message, [offscreen]);
+  const painter: OffThreadPainter = { worker };
+  offThreadPainters.set(canvas, painter);
+  return painter;
 }
 
-/** The still part of the display: the history's shade, the placeholders, the ruler and the centre mark. */
-export function paintWaveformFrame(
-  context: CanvasRenderingContext2D,
-  geometry: WaveformGeometry,
-  colors: { color: string; activeColor: string },
-) {
-  const { history } = geometry;
-  const [from, to] = transparentTo(colors.activeColor, history.centreOpacity);
-  const gradient = context.createLinearGradient(history.x, 0, history.x + history.width, 0);
-  gradient.addColorStop(0, from);
-  gradient.addColorStop(1, to);
-  context.fillStyle = gradient;
-  context.fillRect(history.x, history.y, history.width, history.height);
-  if (geometry.slots === 0) return;
-
-  context.fillStyle = colors.color;
-  for (const bar of geometry.placeholders) {
-    context.globalAlpha = bar.opacity;
-    roundedBar(context, bar);
-  }
-
-  context.globalAlpha = 0.18;
-  context.strokeStyle = colors.color;
-  context.lineWidth = 1.5;
-  context.lineCap = 'round';
-  for (const tick of geometry.ruler) {
-    context.beginPath();
-    context.moveTo(tick.x, tick.bottom);
-    context.lineTo(tick.x, tick.top);
-    context.stroke();
-  }
-
-  const centre = geometry.centre;
-  if (centre !== undefined) {
-    context.globalAlpha = 1;
-    context.strokeStyle = colors.activeColor;
-    context.fillStyle = colors.activeColor;
-    context.lineWidth = 1;
-    context.lineCap = 'butt';
-    context.beginPath();
-    context.moveTo(centre.x, centre.top);
-    context.lineTo(centre.x, centre.bottom);
-    context.stroke();
-    for (const y of [centre.top, centre.bottom]) {
-      context.beginPath();
-      context.arc(centre.x, y, centre.dotRadius, 0, Math.PI * 2);
-      context.fill();
-    }
-  }
-  context.globalAlpha = 1;
-}
-
-/** The history bars, clipped to the history area; the part that changes with each new list of levels. */
-export function paintWaveformBars(
-  context: CanvasRenderingContext2D,
-  geometry: WaveformGeometry,
-  colors: { color: string; activeColor: string },
-) {
-  if (geometry.slots === 0) return;
-  const { history } = geometry;
-  context.save();
-  context.beginPath();
-  context.rect(history.x, history.y, history.width, history.height);
-  context.clip();
-  for (const bar of geometry.bars) {
-    context.globalAlpha = bar.opacity;
-    context.fillStyle = bar.tone === 'active' ? colors.activeColor : colors.color;
-    roundedBar(context, bar);
-  }
-  context.restore();
-  context.globalAlpha = 1;
-}
-
-/** The whole display in one paint: the frame with the bars over it. */
-export function paintWaveform(
-  context: CanvasRenderingContext2D,
-  geometry: WaveformGeometry,
-  colors: { color: string; activeColor: string },
-) {
-  paintWaveformFrame(context, geometry, colors);
-  paintWaveformBars(context, geometry, colors);
+function releaseOffThreadPainter(canvas: HTMLCanvasElement, painter: OffThreadPainter): void {
+  painter.ending = setTimeout(() => {
+    painter.worker.terminate();
+    offThreadPainters.delete(canvas);
+  }, 0);
 }
 
 /**
@@ -139,12 +84,107 @@ export function paintWaveform(
  * levels left of a centre mark. While recording each new list of levels
  * slides one step left into place over 100 ms, unless motion is reduced.
  *
- * Two canvases: the frame is painted when the size, colours or activity
- * change; the bars once per new list of levels. The slide is a transform
- * animation of the bars' own layer, which the compositor runs, so a second of
- * recording costs ten small paints instead of a full repaint every frame.
+ * A worker paints it where the browser allows that; elsewhere the page does.
  */
-export function AudioWaveform({
+export function AudioWaveform(props: AudioWaveformProps) {
+  return paintsOffThread ? <OffThreadWaveform {...props} /> : <PageWaveform {...props} />;
+}
+
+function useCanvasSize(canvasRef: RefObject<HTMLCanvasElement | null>) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas === null) return;
+    const measure = () => {
+      const rect = canvas.getBoundingClientRect();
+      setSize((old) =>
+        old.width === rect.width && old.height === rect.height ? old : { width: rect.width, height: rect.height },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, [canvasRef]);
+  return size;
+}
+
+/** One canvas painted by a worker; this side sends the layout and each new list of levels. */
+function OffThreadWaveform({
+  levels,
+  isActive,
+  color,
+  activeColor,
+  barWidth = 1.6,
+  barGap = 2.4,
+  minBarHeight = 3,
+  maxBarHeight = 100,
+}: AudioWaveformProps) {
+  const theme = useTheme();
+  const reducedMotion = useReducedMotion();
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const size = useCanvasSize(canvasRef);
+  const [painter, setPainter] = useState<OffThreadPainter | undefined>(undefined);
+  const base = color ?? theme.palette.text.primary;
+  const accent = activeColor ?? theme.palette.primary.main;
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas === null) return;
+    const taken = offThreadPainterFor(canvas);
+    setPainter(taken);
+    return () => releaseOffThreadPainter(canvas, taken);
+  }, []);
+
+  useEffect(() => {
+    if (painter === undefined) return;
+    const layout: WaveformLayout = {
+      width: size.width,
+      height: size.height,
+      ratio: window.devicePixelRatio || 1,
+      options: { isActive, barWidth, minBarHeight, maxBarHeight, step: barWidth + barGap },
+      colors: { color: base, activeColor: accent },
+      slides: isActive && !reducedMotion,
+    };
+    const message: WaveformPainterMessage = { kind: 'layout', layout };
+    painter.worker.postMessage(message);
+  }, [painter, size, isActive, reducedMotion, barWidth, barGap, minBarHeight, maxBarHeight, base, accent]);
+
+  useEffect(() => {
+    if (painter === undefined) return;
+    const source = isLevelSource(levels) ? levels : undefined;
+    let sent: readonly number[] | undefined;
+    const send = () => {
+      const shown = source === undefined ? (levels as readonly number[]) : source.current();
+      if (shown === sent) return;
+      sent = shown;
+      const message: WaveformPainterMessage = { kind: 'levels', levels: shown };
+      painter.worker.postMessage(message);
+    };
+    send();
+    return source?.subscribe(send);
+  }, [painter, levels]);
+
+  return (
+    <Box aria-hidden sx={{ position: 'relative', width: '100%', height: maxBarHeight, contain: 'strict' }}>
+      <canvas
+        ref={canvasRef}
+        data-testid="audio-waveform"
+        style={{ width: '100%', height: '100%', display: 'block' }}
+      />
+    </Box>
+  );
+}
+
+/**
+ * The page's own painting, where no worker can draw: two canvases, the frame
+ * painted when the size, colours or activity change, the bars once per new
+ * list of levels. The slide is a transform animation of the bars' own layer,
+ * so a second of recording costs ten small paints instead of a full repaint
+ * every frame.
+ */
+function PageWaveform({
   levels,
   isActive,
   color,
@@ -159,26 +199,10 @@ export function AudioWaveform({
   const canAnimate = isActive && !reducedMotion;
   const frameRef = useRef<HTMLCanvasElement>(null);
   const barsRef = useRef<HTMLCanvasElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  const size = useCanvasSize(frameRef);
   const base = color ?? theme.palette.text.primary;
   const accent = activeColor ?? theme.palette.primary.main;
   const step = barWidth + barGap;
-
-  useLayoutEffect(() => {
-    const canvas = frameRef.current;
-    if (canvas === null) return;
-    const measure = () => {
-      const rect = canvas.getBoundingClientRect();
-      setSize((old) =>
-        old.width === rect.width && old.height === rect.height ? old : { width: rect.width, height: rect.height },
-      );
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(canvas);
-    return () => observer.disconnect();
-  }, []);
 
   const geometryOf = useCallback(
     (shown: readonly number[]) =>
@@ -235,7 +259,7 @@ export function AudioWaveform({
       slide = undefined;
       if (slides && typeof canvas.animate === 'function') {
         slide = canvas.animate([{ transform: `translateX(${step}px)` }, { transform: 'translateX(0)' }], {
-          duration: SCROLL_MS,
+          duration: waveformSlideMs,
           easing: 'linear',
         });
       }

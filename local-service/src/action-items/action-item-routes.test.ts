@@ -22,6 +22,7 @@ interface ItemWire {
   title: string;
   owner: string | null;
   priority: string | null;
+  dueDate?: string | null;
   status: string;
   sortOrder: number;
   schedule: { date: string; startAt: string | null; endAt: string | null } | null;
@@ -51,8 +52,8 @@ interface Answer<T> {
   data: T;
 }
 
-async function signedIn() {
-  let clock = NOW;
+async function signedIn(start = NOW) {
+  let clock = start;
   service = await buildServer({ loginCode: CODE, accessTokenTtlSeconds: 3600, now: () => clock });
   const app = service.app;
   const token = await demoAccessToken(app, CODE);
@@ -108,6 +109,24 @@ describe('the demo account action items', () => {
     ]);
     expect(week.data[0]!.recordingTitle).toBe('产品周会');
     expect(week.data[2]!.recordingId).toBeNull();
+  });
+
+  it.each([
+    // Sunday 27 December 2026, 10:00 in China: the weekend still has its days.
+    [Date.UTC(2026, 11, 27, 2, 0), ['2026-12-27', '2026-12-28', '2026-12-29'], '2027-01-01', '2026-12-28'],
+    // Friday 25 December, 23:30 in China (15:30 UTC): the China day counts, not the UTC one.
+    [Date.UTC(2026, 11, 25, 15, 30), ['2026-12-25', '2026-12-26', '2026-12-27'], '2026-12-25', '2026-12-28'],
+  ])('lays the schedule on the first day and the two after it (start %i)', async (start, days, friday, monday) => {
+    const { call } = await signedIn(start);
+    const from = days[0]!;
+    const schedule = await call<ItemWire[]>(
+      'GET',
+      `/api/v1/recordings/action-items/schedule?from=${from}&to=${days[2]!}`,
+    );
+    expect(schedule.data.map((item) => item.schedule?.date)).toEqual(days);
+    const meeting = (await call<ViewWire>('GET', `/api/v1/recordings/${MEETING}/action-items`)).data;
+    const due = Object.fromEntries(meeting.items.map((item) => [item.title, item.dueDate]));
+    expect(due).toMatchObject({ 写好发布说明: friday, 确认发布日期: monday });
   });
 
   it('lists groups of the period: standalone first, then recordings newest first', async () => {

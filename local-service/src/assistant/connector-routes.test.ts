@@ -66,6 +66,8 @@ describe('connecting Feishu at the stand-in', () => {
 
     const page = await site.inject({ method: 'GET', url: `/feishu/authorize?state=${sessionId}&lang=en` });
     expect(page.body).toContain('id="feishu-authorize-allow"');
+    // It links nowhere, so it has no navigation bar (whose rule would underline nothing).
+    expect(page.body).not.toContain('<nav');
     expect(page.headers['content-security-policy']).toContain("form-action 'self'");
     expect((await answer(site, sessionId, 'allow')).body).toContain('data-state="done"');
     expect((await status()).body).toEqual({ status: 'done' });

@@ -1,4 +1,5 @@
-import type { LibraryRecords, RecordingRecord } from './library-records.ts';
+import { recordingRecord } from './library-recording-record.ts';
+import type { LibraryRecords } from './library-records.ts';
 
 // Library scenarios on top of the seeded demo library.
 
@@ -25,38 +26,18 @@ export function seedLargeLibrary(library: LibraryRecords, ownerId: string, size 
     // Every fourth recording stays at the root; the others go round the folders.
     const folderId = n % 4 === 0 || folders.length === 0 ? null : (folders[n % folders.length] ?? null);
     const tag = tags.length === 0 ? undefined : tags[n % tags.length];
-    const record: RecordingRecord = {
+    const record = recordingRecord(ownerId, {
       id,
-      ownerId,
       title: `例会记录 ${String(n).padStart(2, '0')}`,
       status: 'COMPLETED',
       folderId,
-      description: null,
-      summary: null,
-      fileUrl: `https://127.0.0.1/objects/${id}.ogg`,
-      playbackUrl: null,
-      playbackStatus: null,
       durationSeconds: 60 * n,
       fileSize: 120_000 * n,
-      fileFormat: 'ogg',
-      language: 'zh',
       createdAt: `2026-11-${day} 08:${minute}:00`,
-      updatedAt: null,
       tags: tag === undefined ? [] : [tag],
       transcriptionStatus: 'COMPLETED',
-      hasAnalysis: false,
-      latitude: null,
-      longitude: null,
-      locationAddress: null,
-      locationPoi: null,
-      uploaderId: ownerId,
-      uploaderName: null,
-      orgId: null,
-      visibility: 'PRIVATE',
-      cardSerial: null,
-      clientKey: null,
       keyStyle: n % 3 === 0 ? 'snake' : 'camel',
-    };
+    });
     library.recordings.set(id, record);
   }
 }

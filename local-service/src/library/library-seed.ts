@@ -1,4 +1,5 @@
-import { analysisRecord as analysis } from './library-processing.ts';
+import { analysisRecord as analysis, speakerRecord } from './library-processing.ts';
+import { FILES, recordingRecord as recording } from './library-recording-record.ts';
 import type {
   AnalysisRecord,
   AnalyzedTemplateRecord,
@@ -16,57 +17,8 @@ import type {
 // anonymous, analyses finished, running and failed, folders, tags and the
 // templates used. Fixed times, so every run starts from the same place.
 
-const FILES = 'https://127.0.0.1/objects';
-
-function recording(
-  ownerId: string,
-  fields: Partial<RecordingRecord> & Pick<RecordingRecord, 'id' | 'title' | 'status' | 'createdAt'>,
-): RecordingRecord {
-  return {
-    ownerId,
-    folderId: null,
-    description: null,
-    summary: null,
-    fileUrl: `${FILES}/${fields.id}.ogg`,
-    playbackUrl: null,
-    playbackStatus: null,
-    durationSeconds: 0,
-    fileSize: null,
-    fileFormat: 'ogg',
-    language: 'zh',
-    updatedAt: null,
-    tags: [],
-    transcriptionStatus: null,
-    hasAnalysis: false,
-    latitude: null,
-    longitude: null,
-    locationAddress: null,
-    locationPoi: null,
-    uploaderId: ownerId,
-    uploaderName: null,
-    orgId: null,
-    visibility: 'PRIVATE',
-    cardSerial: null,
-    clientKey: null,
-    keyStyle: 'camel',
-    ...fields,
-  };
-}
-
 function speaker(fields: Partial<SpeakerRecord> & Pick<SpeakerRecord, 'id' | 'index'>): SpeakerRecord {
-  return {
-    name: null,
-    segmentCount: null,
-    speakingSeconds: null,
-    firstStartMs: null,
-    mergedIds: [],
-    role: null,
-    voiceprintId: null,
-    nameSource: null,
-    suggestedName: null,
-    suggestionEvidence: null,
-    ...fields,
-  };
+  return { ...speakerRecord(fields.id, fields.index - 1), ...fields };
 }
 
 /** Seconds of silence between two lines: longer than the gap smart skip jumps over. */

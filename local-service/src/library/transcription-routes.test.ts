@@ -113,6 +113,22 @@ describe('transcript processing', () => {
     expect(await results()).toEqual(['recording.completed']);
   });
 
+  it('answers a pending transcript while the recording is still uploading, and starts it once uploaded', async () => {
+    const { send, library } = await signedIn();
+    library().recordings.get('1009')!.status = 'UPLOADING';
+    const waiting = await send('GET', path('1009'));
+    expect([waiting.status, waiting.code, waiting.data.status, waiting.data.segments]).toEqual([200, 0, 'PENDING', []]);
+    // Nothing is made up on the way: there is still no transcript to edit.
+    expect(library().transcripts.has('1009')).toBe(false);
+    const edit = await send('PUT', path('1009'), { content: 'x' });
+    expect([edit.status, edit.errorCode]).toEqual([404, 'TRANSCRIPTION_NOT_FOUND']);
+
+    library().recordings.get('1009')!.status = 'UPLOADED';
+    expect((await send('GET', path('1009'))).data.status).toBe('PENDING');
+    expect(library().transcripts.get('1009')?.status).toBe('PENDING');
+    expect(library().recordings.get('1009')?.status).toBe('PROCESSING');
+  });
+
   it('takes the transcript of a recording from what its bound live transcription heard', async () => {
     const { send, advance, library } = await signedIn();
     library().recordings.get('1009')!.clientKey = 'key-1009';

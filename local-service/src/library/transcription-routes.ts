@@ -14,7 +14,7 @@ import {
 } from './library-processing.ts';
 import type { SegmentRecord, SpeakerRecord, TranscriptRecord } from './library-records.ts';
 import { queueAnalysis, type ProcessingClock } from './processing-clock.ts';
-import { analysisWire, speakersWire, transcriptWire } from './library-wire.ts';
+import { analysisWire, speakersWire, transcriptWire, wireId } from './library-wire.ts';
 import { addOwnSample, keepOtherVoiceprint } from './voiceprint-routes.ts';
 import { heardForRecording } from '../speech/speech-records.ts';
 import { announceProcessingResult, processingResultOf } from './processing-results.ts';
@@ -138,11 +138,16 @@ export function registerTranscriptionRoutes(app: FastifyInstance, deps: Transcri
 
   const ownRecording = ownRecordingReader(gate, store);
 
+  /** An uploaded recording without a transcript starts one. */
+  const startWhenUploaded = (recording: { id: string; status: string }) => {
+    if (/^(UPLOADED|PROCESSING)$/i.test(recording.status)) startTranscription(library(), recording.id, deps.now());
+  };
+
   /** The transcript of the caller's recording; an uploaded one without a transcript starts one. */
   const ownTranscript = (request: FastifyRequest, reply: FastifyReply): TranscriptRecord | undefined => {
     const recording = ownRecording(request, reply);
     if (recording === undefined) return undefined;
-    if (/^(UPLOADED|PROCESSING)$/i.test(recording.status)) startTranscription(library(), recording.id, deps.now());
+    startWhenUploaded(recording);
     const transcript = library().transcripts.get(recording.id);
     if (transcript === undefined) {
       void refuse(reply, 404, 'TRANSCRIPTION_NOT_FOUND', pick(request, texts.transcriptNotFound));
@@ -182,9 +187,29 @@ export function registerTranscriptionRoutes(app: FastifyInstance, deps: Transcri
     return ok(transcriptWire(transcript));
   };
 
+  // A recording still being recorded or uploaded has no transcript yet, but
+  // it will have one: the service answers a pending one, which the app polls,
+  // rather than a 404 the browser reports as a failed request on every
+  // detail page opened in that time.
   app.get(`${base}/transcription`, async (request, reply) => {
-    const transcript = ownTranscript(request, reply);
-    return transcript === undefined ? reply : ok(transcriptWire(transcript));
+    const recording = ownRecording(request, reply);
+    if (recording === undefined) return reply;
+    startWhenUploaded(recording);
+    const transcript = library().transcripts.get(recording.id);
+    if (transcript !== undefined) return ok(transcriptWire(transcript));
+    // Nothing is stored: the transcript proper is made when the upload is
+    // confirmed. Until then it goes under its recording's id, which nobody
+    // addresses it by (every transcript path names the recording).
+    return ok({
+      id: wireId(recording.id),
+      recordingId: wireId(recording.id),
+      status: 'PENDING',
+      language: recording.language,
+      segments: [],
+      speakers: [],
+      rawText: '',
+      wordCount: 0,
+    });
   });
 
   app.put(`${base}/transcription`, async (request, reply) => {

@@ -39,6 +39,7 @@ nav { display: flex; gap: 14px; flex-wrap: wrap; font-size: 13px; border-bottom:
 a { color: var(--accent); }
 `;
 
+/** A page of the site; an empty `nav` draws no navigation bar, whose rule would otherwise underline nothing. */
 export function page(language: SiteLanguage, title: string, nav: string, body: string): string {
   return `<!doctype html>
 <html lang="${htmlLang[language]}">
@@ -50,8 +51,7 @@ export function page(language: SiteLanguage, title: string, nav: string, body: s
 </head>
 <body>
 <main>
-<nav>${nav}</nav>
-${body}
+${nav === '' ? '' : `<nav>${nav}</nav>\n`}${body}
 </main>
 </body>
 </html>

@@ -22,6 +22,7 @@ describe('pageTitleFor', () => {
   it('speaks the app language', () => {
     AppL10n.use(AppLocales.zh);
     expect(pageTitleFor('/recordings', AppL10n.current)).toBe('录音 · RuvoCloud');
+    expect(pageTitleFor('/staff', AppL10n.current)).toBe('硅基员工 · RuvoCloud');
     AppL10n.resetForTests();
   });
 });

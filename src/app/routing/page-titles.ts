@@ -26,7 +26,8 @@ const titles: readonly (readonly [RegExp, Texts])[] = [
   [/^\/assistant/, ['助手', '助手', 'Assistant']],
   [/^\/action-items/, ['待办', '待辦', 'Action items']],
   [/^\/schedule/, ['日程', '日程', 'Schedule']],
-  [/^\/staff/, ['SI Staff', 'SI Staff', 'SI Staff']],
+  // The roster's own title; only the navigation tab reads "SI Staff" in every language.
+  [/^\/staff/, ['硅基员工', '硅基員工', 'SI Staff']],
 ];
 
 /** The browser's title for a path, in the app's language: the page, then the app's name. */

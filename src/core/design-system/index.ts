@@ -12,6 +12,7 @@ export {
 } from './app-bottom-sheet.tsx';
 export { AppHorizontalSafeArea } from './app-horizontal-safe-area.tsx';
 export { ArrowBackIcon, CloudOffRoundedIcon, pathIcon, RefreshRoundedIcon } from './app-icons.tsx';
+export { BackTitleBar } from './back-title-bar.tsx';
 export {
   AppOverlayHost,
   useAppOverlayCover,
@@ -43,4 +44,5 @@ export { layoutMasonry, type MasonryLayout, type MasonryPlacement } from './maso
 export { splitPanes, type PaneSplit } from './split-panes.ts';
 export { keyboardPaddingTransition, useKeyboardInset } from './use-keyboard-inset.ts';
 export { prefersReducedMotion, useReducedMotion } from './use-reduced-motion.ts';
+export { useLongPress } from './use-long-press.ts';
 export { visuallyHidden } from './visually-hidden.ts';

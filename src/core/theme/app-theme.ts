@@ -8,7 +8,7 @@ import {
 import { AppLocales, type AppLocale } from '@/core/localization/index.ts';
 import type { AppAppearance } from './app-appearance.ts';
 import { AppAppearanceShapes } from './app-appearance-shapes.ts';
-import { estimateBrightness, withOpacity, type AppBrightness } from './app-color.ts';
+import { estimateBrightness, legibleOn, tintOver, withOpacity, type AppBrightness } from './app-color.ts';
 import { AppColorSchemes, type AppColorScheme } from './app-color-schemes.ts';
 import { AppSemanticColors } from './app-semantic-colors.ts';
 import {
@@ -165,6 +165,9 @@ function typography(font: AppFontStack, onSurface: string): ThemeOptions['typogr
     caption: variants.labelSmall,
   };
 }
+
+/** The tint a chosen toggle button lays over its ground: the stock selected opacity. */
+const chosenToggleTint = 0.08;
 
 function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
   const { scheme: s, semanticColors, shapes, statusBar } = choice;
@@ -346,8 +349,23 @@ function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
         },
       },
       MuiToggleButton: {
-        // The stock grey of an unchosen choice falls just short of 4.5:1 on the light page.
-        styleOverrides: { root: { color: s.onSurfaceVariant } },
+        styleOverrides: {
+          root: {
+            // The stock grey of an unchosen choice falls just short of 4.5:1 on the light page.
+            color: s.onSurfaceVariant,
+            // A chosen choice is written in the accent over a tint of it, which the accent alone
+            // does not read on in the light theme; the tint is the stock selected one, deepened on hover.
+            '&.Mui-selected.MuiToggleButton-primary': {
+              color: legibleOn(
+                s.primary,
+                [s.surfaceDim, s.surface].flatMap((ground) => [
+                  tintOver(ground, s.primary, chosenToggleTint),
+                  tintOver(ground, s.primary, chosenToggleTint + 0.04),
+                ]),
+              ),
+            },
+          },
+        },
       },
       MuiDivider: {
         styleOverrides: { root: { borderColor: s.outlineVariant, borderBottomWidth: 1 } },

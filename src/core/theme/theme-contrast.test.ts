@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio } from './app-color.ts';
+import { contrastRatio, tintOver } from './app-color.ts';
 import { AppTheme } from './app-theme.ts';
 
 // Every text the app draws, over every background it draws text on, in both
@@ -11,7 +11,9 @@ function pairs(brightness: 'light' | 'dark') {
   const s = theme.palette.scheme;
   const buttons = theme.components?.MuiButton?.styleOverrides as Record<string, Record<string, unknown>> | undefined;
   const disabledTextButton = (buttons?.text?.['&.Mui-disabled'] as { color?: string } | undefined)?.color;
-  const toggles = theme.components?.MuiToggleButton?.styleOverrides as { root?: { color?: string } } | undefined;
+  const toggles = theme.components?.MuiToggleButton?.styleOverrides as
+    { root?: { color?: string; '&.Mui-selected.MuiToggleButton-primary'?: { color?: string } } } | undefined;
+  const chosenToggle = toggles?.root?.['&.Mui-selected.MuiToggleButton-primary']?.color ?? 'missing';
   // Pages, sheets, dialogs and cards, and the fields' fill.
   const grounds = {
     page: theme.palette.background.default,
@@ -41,6 +43,15 @@ function pairs(brightness: 'light' | 'dark') {
     ['dark snack bar', s.onSurface, s.surfaceContainerHigh],
     ['chip', s.onSurfaceVariant, s.surfaceContainer],
   );
+  // A chosen toggle button sits on a tint of the accent (deeper on hover), over the page or a card.
+  for (const [groundName, ground] of Object.entries(grounds)) {
+    for (const tint of [0.08, 0.12])
+      rows.push([
+        `chosen toggle button on ${groundName} tinted ${tint}`,
+        chosenToggle,
+        tintOver(ground, s.primary, tint),
+      ]);
+  }
   return rows;
 }
 

@@ -40,9 +40,32 @@ function fallbackDate(time: Date): string {
   return isChinese(AppL10n.current) ? `${y}年${m}月${d}日` : `${y}/${m}/${d}`;
 }
 
+// Building a formatter costs far more than formatting with it, and a long
+// list formats a date per row: one of each kind per locale is kept.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormat(tag: string): Intl.DateTimeFormat {
+  let format = dateFormats.get(tag);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'short', day: 'numeric' });
+    dateFormats.set(tag, format);
+  }
+  return format;
+}
+
+function clockFormat(tag: string): Intl.DateTimeFormat {
+  let format = clockFormats.get(tag);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(tag, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    clockFormats.set(tag, format);
+  }
+  return format;
+}
+
 function formatDate(time: Date, locale: string): string {
   try {
-    return new Intl.DateTimeFormat(intlTag(locale), { year: 'numeric', month: 'short', day: 'numeric' }).format(time);
+    return dateFormat(intlTag(locale)).format(time);
   } catch {
     return fallbackDate(time);
   }
@@ -56,8 +79,8 @@ function formatTime(time: Date): string {
 function formatDateTime(time: Date, locale: string): string {
   try {
     const tag = intlTag(locale);
-    const date = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'short', day: 'numeric' }).format(time);
-    const clock = new Intl.DateTimeFormat(tag, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(time);
+    const date = dateFormat(tag).format(time);
+    const clock = clockFormat(tag).format(time);
     return `${date} ${clock}`;
   } catch {
     return `${fallbackDate(time)} ${formatTime(time)}`;

@@ -55,23 +55,29 @@ export type NativeFileRecoveryState = (typeof NativeFileRecoveryStates.members)[
 export const NativeCaptureActions = enumeration('NativeCaptureAction', ['pause', 'resume', 'stop'] as const);
 export type NativeCaptureAction = (typeof NativeCaptureActions.members)[number];
 
-export interface NativeRecordingSnapshotFields {
-  readonly captureId: string;
+/** A snapshot's values without its behaviour: what the native side reports and the constructor takes. */
+export type NativeRecordingSnapshotFields = Omit<
+  NativeRecordingSnapshot,
+  'canUpload' | 'isRecoveringFile' | 'fileRecoveryPercent' | 'withUpload'
+>;
+
+export class NativeRecordingSnapshot {
+  readonly captureId!: string;
   /** The owning account's scope: the API base URL and the user id joined by "|". */
-  readonly ownerScope: string;
-  readonly captureState: NativeCaptureState;
-  readonly uploadState: NativeUploadState;
+  readonly ownerScope!: string;
+  readonly captureState!: NativeCaptureState;
+  readonly uploadState!: NativeUploadState;
   /** Recorded length in milliseconds. */
-  readonly durationMs: number;
+  readonly durationMs!: number;
   /** Size of the local file. */
-  readonly bytes: number;
+  readonly bytes!: number;
   /** Rises with every snapshot of the same capture; a lower one than the one held is stale. */
-  readonly revision: number;
+  readonly revision!: number;
   /** The phone joined midway: the local copy is partial and stays on the device only. */
-  readonly interrupted: boolean;
+  readonly interrupted!: boolean;
   /** The native side closed the local file; required before an upload. */
-  readonly fileFinalized: boolean;
-  readonly integrity: NativeRecordingIntegrity;
+  readonly fileFinalized!: boolean;
+  readonly integrity!: NativeRecordingIntegrity;
   /** Elapsed time by the card's own clock, in milliseconds. */
   readonly cardElapsedMs?: number;
   readonly fileRecoveryState?: NativeFileRecoveryState;
@@ -85,36 +91,10 @@ export interface NativeRecordingSnapshotFields {
   readonly cardSerial?: string;
   readonly language?: string;
   /** Sent as is to the service. */
-  readonly fileFormat: string;
+  readonly fileFormat!: string;
   /** Values of the native side that the app copies without reading them. */
   readonly nativeValues?: Readonly<Record<string, unknown>>;
   /** The native side's value of a running upload; kept only while uploading. */
-  readonly runningUpload?: unknown;
-}
-
-export class NativeRecordingSnapshot implements NativeRecordingSnapshotFields {
-  readonly captureId!: string;
-  readonly ownerScope!: string;
-  readonly captureState!: NativeCaptureState;
-  readonly uploadState!: NativeUploadState;
-  readonly durationMs!: number;
-  readonly bytes!: number;
-  readonly revision!: number;
-  readonly interrupted!: boolean;
-  readonly fileFinalized!: boolean;
-  readonly integrity!: NativeRecordingIntegrity;
-  readonly cardElapsedMs?: number;
-  readonly fileRecoveryState?: NativeFileRecoveryState;
-  readonly fileRecoveryDone?: number;
-  readonly fileRecoveryTotal?: number;
-  readonly recordingId?: string;
-  readonly filePath?: string;
-  readonly cardFileName?: string;
-  readonly errorCode?: string;
-  readonly cardSerial?: string;
-  readonly language?: string;
-  readonly fileFormat!: string;
-  readonly nativeValues?: Readonly<Record<string, unknown>>;
   readonly runningUpload?: unknown;
 
   constructor(fields: NativeRecordingSnapshotFields) {

@@ -134,7 +134,8 @@ describe('RecordingListItem', () => {
 
   it('is a heading whose title is the one button that opens it, with the other controls beside it', async () => {
     const { onTap } = show({ recording: recording({ tags: ['team'] }), onTagTap: vi.fn(), onEditTags: vi.fn() });
-    const open = screen.getByRole('heading', { level: 3 }).querySelector('button');
+    // The lists sit straight under their page's top heading, so a card is the next level down.
+    const open = screen.getByRole('heading', { level: 2 }).querySelector('button');
     expect(open?.textContent).toBe('Weekly sync');
     expect(screen.queryByRole('article')).toBeNull();
     for (const button of screen.getAllByRole('button')) expect(button.querySelector('button')).toBeNull();

@@ -5,9 +5,9 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, darken, useTheme } from '@mui/material/styles';
-import { useRef, type MouseEvent, type PointerEvent, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
-import { useAppOverlays } from '@/core/design-system/index.ts';
+import { useAppOverlays, useLongPress } from '@/core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { AppAppearanceShapes } from '@/core/theme/index.ts';
 import { FormatUtils } from '@/core/utils/format-utils.ts';
@@ -44,9 +44,7 @@ export interface RecordingListItemProps {
   selected?: boolean;
 }
 
-const longPressMs = 500;
 const titleButtonClass = 'recording-card-title';
-const longPressSlop = 10;
 
 const visualIcons: Record<RecordingVisualIcon, (typeof RecordingIcons)[keyof typeof RecordingIcons]> = {
   errorOutline: RecordingIcons.errorOutline,
@@ -266,49 +264,6 @@ function SmallChip({ icon, text }: { icon: ReactElement; text: string }) {
   );
 }
 
-/** Long press without moving opens the actions sheet; the tap after it is swallowed. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-    start.current = undefined;
-  };
-  return {
-    /** Whether a long press just fired; the tap that ends it is then not a tap. */
-    consumeLongPress: () => {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
-    handlers: {
-      onPointerDown: (event: PointerEvent) => {
-        if (event.button !== 0) return;
-        fired.current = false;
-        start.current = { x: event.clientX, y: event.clientY };
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          cancel();
-          onLongPress();
-        }, longPressMs);
-      },
-      onPointerMove: (event: PointerEvent) => {
-        const origin = start.current;
-        if (origin && Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > longPressSlop) cancel();
-      },
-      onPointerUp: cancel,
-      onPointerCancel: cancel,
-      onPointerLeave: cancel,
-      onContextMenu: (event: MouseEvent) => {
-        // A touch long press also raises the context menu; the sheet takes its place.
-        event.preventDefault();
-      },
-    },
-  };
-}
-
 /**
  * One recording of the library, as a list row or as a grid card. It keeps no
  * state and does nothing itself: every action is the caller's.
@@ -348,8 +303,9 @@ export function RecordingListItem({
   };
   // The title is the card's one button, so More, Upload now and the tag pills sit
   // beside it rather than inside it; a tap anywhere else on the card still opens it.
+  // The lists sit straight under their page's top heading, so the title is the next level down.
   const title = (
-    <Typography component="h3" sx={{ m: 0 }}>
+    <Typography component="h2" sx={{ m: 0 }}>
       <ButtonBase
         className={titleButtonClass}
         data-testid={`recording-open-${id}`}

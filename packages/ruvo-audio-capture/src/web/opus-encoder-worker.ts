@@ -1,9 +1,12 @@
 // Runs the Opus encoder off the page's thread: the platform's WebCodecs
 // encoder where this worker has it, else libopus in WebAssembly. Batches of
-// chunks come in, packets go out, in order, one message per batch. "flush" is
-// answered once every chunk before it has come out.
+// chunks come in, packets go out, in order, about one message per batch (the
+// platform's encoder hands its packets out one task each, and a message per
+// packet would wake the page fifty times a second). "flush" is answered once
+// every chunk before it has come out.
 
 import {
+  chunksPerBatch,
   createWasmOpusEncoderFrom,
   createWebCodecsOpusEncoder,
   type OpusNativeFactory,
@@ -20,9 +23,11 @@ const scope = self as unknown as {
 
 let encoder: OpusPacketEncoder | undefined;
 let failed = false;
-/** Packets not yet sent; they go out together once the current message is handled. */
+/** Packets not yet sent: they go out a batch at a time, or shortly after the first of them came. */
 let packets: ArrayBuffer[] = [];
-let sending = false;
+let sending: ReturnType<typeof setTimeout> | undefined;
+/** How long a packet waits for the rest of its batch. */
+const gatherMs = 40;
 /** Requests run one after another: a flush waits for the encodes before it. */
 let queue: Promise<void> = Promise.resolve();
 
@@ -31,7 +36,8 @@ function reply(message: OpusWorkerReply, transfer: Transferable[] = []): void {
 }
 
 function sendPackets(): void {
-  sending = false;
+  clearTimeout(sending);
+  sending = undefined;
   if (packets.length === 0) return;
   const batch = packets;
   packets = [];
@@ -41,10 +47,8 @@ function sendPackets(): void {
 function takePacket(packet: Uint8Array): void {
   const copy = packet.byteOffset === 0 && packet.byteLength === packet.buffer.byteLength ? packet : packet.slice();
   packets.push(copy.buffer as ArrayBuffer);
-  if (!sending) {
-    sending = true;
-    queueMicrotask(sendPackets);
-  }
+  if (packets.length >= chunksPerBatch) sendPackets();
+  else sending ??= setTimeout(sendPackets, gatherMs);
 }
 
 function fail(message: string): void {

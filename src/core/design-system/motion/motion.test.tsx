@@ -200,4 +200,28 @@ describe('TypewriterText', () => {
     // The label for assistive technology and the typed text itself.
     expect(screen.getAllByText('abcd')).toHaveLength(2);
   });
+
+  it('draws its pixel size scaled by the root font size, and follows a change of it', async () => {
+    stubReducedMotion(true);
+    const root = document.documentElement;
+    const typed = () => screen.getByTestId('typewriter-box').firstElementChild as HTMLElement;
+    try {
+      render(
+        <Providers>
+          <TextMeasurerScope measurer={measurer}>
+            <TypewriterText lines={['abcd']} style={{ fontSize: 20 }} mark={<span />} />
+          </TextMeasurerScope>
+        </Providers>,
+      );
+      expect(typed().style.fontSize).toBe('20px');
+      // The extra-large text size: 1.3 times the standard 16 px.
+      await act(async () => {
+        root.style.fontSize = '20.8px';
+        await Promise.resolve();
+      });
+      expect(typed().style.fontSize).toBe('26px');
+    } finally {
+      root.style.fontSize = '';
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useReducedMotion } from '../use-reduced-motion.ts';
+import { useRootTextScale } from '../use-root-text-scale.ts';
 import { useTickersEnabled } from './motion-environment.tsx';
 import { useTextMeasurer, type MeasuredFont } from './text-measurer.tsx';
 import { fitTypewriterLine, typewriterFrame, typewriterTiming, typewriterUnits } from './typewriter.ts';
@@ -8,7 +9,7 @@ import { fitTypewriterLine, typewriterFrame, typewriterTiming, typewriterUnits }
 export interface TypewriterTextProps {
   /** Shown one after another, in a loop; at least one. */
   lines: readonly string[];
-  /** Merged over the surrounding text style; sizes in pixels. */
+  /** Merged over the surrounding text style; sizes in logical pixels at the standard text size. */
   style?: CSSProperties;
   /** Follows the typed text like a cursor. */
   mark: ReactNode;
@@ -65,6 +66,8 @@ export function TypewriterText({ lines, style, mark, markSize = 24, markGap = 12
   const tickersEnabled = useTickersEnabled();
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   const available = useAvailableWidth(container);
+  // The line is measured in pixels, so it is scaled here to follow the text-size setting.
+  const textScale = useRootTextScale();
 
   const [shown, setShown] = useState({ lines, index: 0, elapsedUs: 0 });
   // New lines (not merely a new array with the same lines) start again at the first.
@@ -77,10 +80,10 @@ export function TypewriterText({ lines, style, mark, markSize = 24, markGap = 12
 
   const font: MeasuredFont = {
     fontFamily: String(style?.fontFamily ?? theme.typography.fontFamily ?? 'sans-serif'),
-    fontSize: pixels(style?.fontSize, 14),
+    fontSize: pixels(style?.fontSize, 14) * textScale,
     fontWeight: style?.fontWeight ?? 400,
-    letterSpacing: pixels(style?.letterSpacing, 0),
-    wordSpacing: pixels(style?.wordSpacing, 0),
+    letterSpacing: pixels(style?.letterSpacing, 0) * textScale,
+    wordSpacing: pixels(style?.wordSpacing, 0) * textScale,
   };
   const fontKey = JSON.stringify(font);
   const fitted = useMemo(

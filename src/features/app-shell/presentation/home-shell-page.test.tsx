@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { use, useState } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { biometricAuthPortProvider, type BiometricAuthPort } from '@/core/auth/index.ts';
@@ -96,6 +96,8 @@ async function showShell(width: number, options: { stores?: BiometricLoginStores
   router = createMemoryRouter(
     [
       { path: '/before', element: <p>before</p> },
+      // A page whose code has not arrived yet: the shell stays on screen meanwhile.
+      { path: '/loading', Component: () => use(new Promise<never>(() => undefined)) },
       ...branchPaths.map((path) => ({
         path,
         Component: function Branch() {
@@ -177,6 +179,15 @@ describe('HomeShellPage', () => {
     expect(here()).toBe('/recordings');
     await act(() => router.navigate(-1));
     expect(here()).toBe('/before');
+  });
+
+  it('Back from a page opened on Profile whose code is still loading returns to Profile', async () => {
+    await showShell(400);
+    await userEvent.click(screen.getByText('Profile'));
+    await act(() => router.navigate('/loading'));
+    expect(screen.getByTestId('main-navigation-bar')).toBeVisible();
+    await act(() => router.navigate(-1));
+    expect(here()).toBe('/profile');
   });
 });
 

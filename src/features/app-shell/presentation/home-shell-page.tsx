@@ -234,10 +234,13 @@ function ShellRail({ currentIndex, destinations, onSelect, leading }: Navigation
  * one by one.
  */
 function useShellBack(shell: HomeNavigationShell): void {
+  // The location left is asked, not the destination shown: while the page a
+  // row opened is still loading, the shell stays on screen, and a Back from
+  // that page must go where the history says.
   const blocker = useBlocker(
-    ({ historyAction, nextLocation }) =>
+    ({ historyAction, currentLocation, nextLocation }) =>
       historyAction === NavigationType.Pop &&
-      shell.currentIndex !== 0 &&
+      shell.branchIndexOf(currentLocation.pathname) > 0 &&
       shell.branchIndexOf(nextLocation.pathname) !== 0,
   );
   const { state } = blocker;

@@ -1,13 +1,10 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ArrowBackIcon } from '@/core/design-system/index.ts';
+import { BackTitleBar } from '@/core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
 import { AppAppearanceShapes, legibleOn, tintOver } from '@/core/theme/index.ts';
@@ -269,20 +266,7 @@ export function ReleaseHistoryPage() {
       data-testid="release-history-page"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <AppBar position="static" sx={{ bgcolor: 'background.default' }}>
-        <Toolbar sx={{ position: 'relative', px: 7 }}>
-          <IconButton
-            aria-label={l10n.text('返回', '返回', 'Back')}
-            onClick={close}
-            sx={{ position: 'absolute', left: 4, top: '50%', transform: 'translateY(-50%)' }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" noWrap>
-            {l10n.text('版本更新记录', '版本更新紀錄', 'Version history')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar title={l10n.text('版本更新记录', '版本更新紀錄', 'Version history')} onBack={close} />
       {body}
     </Box>
   );

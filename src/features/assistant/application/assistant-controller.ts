@@ -29,7 +29,19 @@ export const chatTexts = {
   actionFailed: () => tr('操作失败，请稍后再试', '操作失敗，請稍後再試', 'The action failed. Try again later'),
 } as const;
 
-export interface ChatStateFields {
+/** A conversation's state without its behaviour: what the constructor takes and a change may set. */
+export type ChatStateFields = Omit<ChatState, 'copyWith' | 'idle'>;
+
+export interface ChatStateChange extends Partial<ChatStateFields> {
+  readonly clearActiveStep?: boolean;
+  readonly clearError?: boolean;
+  readonly clearStreaming?: boolean;
+  /** Clears both the recording id and its title. */
+  readonly clearRecording?: boolean;
+}
+
+/** The state of one conversation, replaced whole on every change. */
+export class ChatState {
   /** The service's conversation; none until the service announces one for a new conversation. */
   readonly conversationId: number | undefined;
   /** The assistant profile the conversation runs with. */
@@ -50,32 +62,6 @@ export interface ChatStateFields {
   readonly loadingHistory: boolean;
   readonly resolvingAction: boolean;
   /** The last text for the user; the view shows it once and clears it. */
-  readonly error: string | undefined;
-  readonly quota: AssistantQuota | undefined;
-}
-
-export interface ChatStateChange extends Partial<ChatStateFields> {
-  readonly clearActiveStep?: boolean;
-  readonly clearError?: boolean;
-  readonly clearStreaming?: boolean;
-  /** Clears both the recording id and its title. */
-  readonly clearRecording?: boolean;
-}
-
-/** The state of one conversation, replaced whole on every change. */
-export class ChatState implements ChatStateFields {
-  readonly conversationId: number | undefined;
-  readonly assistantId: number | undefined;
-  readonly recordingId: string | undefined;
-  readonly recordingTitle: string | undefined;
-  readonly title: string | undefined;
-  readonly messages: readonly AssistantMessage[];
-  readonly streamingText: string | undefined;
-  readonly activeStep: string | undefined;
-  readonly pendingActions: readonly AssistantAction[];
-  readonly sending: boolean;
-  readonly loadingHistory: boolean;
-  readonly resolvingAction: boolean;
   readonly error: string | undefined;
   readonly quota: AssistantQuota | undefined;
 

@@ -5,12 +5,13 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import {
   AppConfirmDialog,
   AsyncErrorState,
   showAppBottomSheet,
   useAppOverlays,
+  useLongPress,
   type AppOverlays,
 } from '@/core/design-system/index.ts';
 import { RuvoAppIcon } from '@/core/design-system/brand/index.ts';
@@ -170,52 +171,6 @@ function AssistantHistorySheet({ onPick }: { onPick: (id: number) => void }) {
       {body}
     </Box>
   );
-}
-
-const longPressMs = 500;
-const longPressSlop = 10;
-
-/** A hold without moving; the tap that ends it is then not a tap. */
-export function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-    start.current = undefined;
-  };
-  useEffect(() => cancel, []);
-  return {
-    consumeLongPress: () => {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
-    handlers: {
-      onPointerDown: (event: PointerEvent) => {
-        if (event.button !== 0) return;
-        fired.current = false;
-        start.current = { x: event.clientX, y: event.clientY };
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          cancel();
-          onLongPress();
-        }, longPressMs);
-      },
-      onPointerMove: (event: PointerEvent) => {
-        const origin = start.current;
-        if (origin && Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > longPressSlop) cancel();
-      },
-      onPointerUp: cancel,
-      onPointerCancel: cancel,
-      onPointerLeave: cancel,
-      onContextMenu: (event: MouseEvent) => {
-        // A touch hold raises the context menu too: the hold has its own meaning here.
-        event.preventDefault();
-      },
-    },
-  };
 }
 
 /** One earlier conversation: a tap opens it, a long press (or the context-menu key) offers to delete it. */

@@ -134,10 +134,13 @@ describe('AssistantMarkdown', () => {
     expect(gaps).toEqual(['0px', '2px', '6px', '10px', '6px']);
   });
 
-  it('draws a heading one size above the base at weight 600, and the markers of items', () => {
+  it('draws a heading one size above the base at weight 600, in rem like the base, and the markers of items', () => {
     const root = draw('## Plan\n- first\n7) seventh\n- ');
     const heading = root.querySelector<HTMLElement>('[data-md-kind="heading"]')!;
-    expect(heading.style.fontSize).toBe('16px');
+    // In rem, so the reply grows with the text-size setting (the root font size).
+    expect(heading.style.fontSize).toBe('1rem');
+    const item = root.querySelector<HTMLElement>('[data-md-kind="bullet"]')!;
+    expect(item.style.fontSize).toBe('0.9375rem');
     expect(heading.style.fontWeight).toBe('600');
     const markers = [...root.querySelectorAll('[data-md-marker]')].map((marker) => marker.textContent);
     expect(markers).toEqual(['•', '7)', '•']);

@@ -35,9 +35,16 @@ function baseFontSize(style: CSSProperties): number {
   return 14;
 }
 
+// An inline style does not pass through the theme, so a size in logical
+// pixels is written here as rem: the reply then follows the text-size setting
+// like every other text.
+const rem = (px: number) => `${px / 16}rem`;
+
 function blockStyle(block: MdBlock, base: CSSProperties): CSSProperties {
-  if (block.kind !== MdBlockKind.heading) return base;
-  return { ...base, fontWeight: 600, fontSize: baseFontSize(base) + 1 };
+  if (block.kind === MdBlockKind.heading) return { ...base, fontWeight: 600, fontSize: rem(baseFontSize(base) + 1) };
+  const inPixels =
+    typeof base.fontSize === 'number' || (typeof base.fontSize === 'string' && base.fontSize.endsWith('px'));
+  return inPixels ? { ...base, fontSize: rem(baseFontSize(base)) } : base;
 }
 
 function Spans({ spans, codeBackground }: { spans: readonly MdSpan[]; codeBackground: string }) {

@@ -126,7 +126,8 @@ function EmptyMemories() {
   return (
     <Box data-testid="assistant-memory-empty" sx={{ textAlign: 'center', py: 5, px: 2 }}>
       <PsychologyIcon aria-hidden sx={{ fontSize: 64, color: theme.palette.scheme.primary }} />
-      <Typography variant="titleMedium" sx={{ mt: 1 }}>
+      {/* A block of its own under the icon: the theme's own text styles are drawn as spans. */}
+      <Typography component="div" variant="titleMedium" sx={{ mt: 1 }}>
         {l10n.text('还没有记忆', '還沒有記憶', 'Nothing remembered yet')}
       </Typography>
       <Typography component="div" variant="bodyMedium" sx={{ color: theme.palette.scheme.onSurfaceVariant, mt: 1 }}>

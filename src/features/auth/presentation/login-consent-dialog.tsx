@@ -26,7 +26,7 @@ export function ConsentDialog({ open, onClose }: { open: boolean; onClose: (acce
       <DialogContent>
         <LegalLinksText
           sentence={(a, b) => l10n.loginConsentDialogMessage(a, b)}
-          style={{ fontSize: 15, lineHeight: '22px', color: s.onSurface }}
+          style={{ fontSize: 15, lineHeight: 22 / 15, color: s.onSurface }}
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>

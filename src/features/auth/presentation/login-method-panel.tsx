@@ -235,7 +235,7 @@ function ConsentRow({ agreed, disabled, onToggle }: { agreed: boolean; disabled:
         <LegalLinksText
           testId="login-terms-consent"
           sentence={(a, b) => l10n.loginTermsConsent(a, b)}
-          style={{ fontSize: 12, lineHeight: '18px', color: s.onSurfaceVariant }}
+          style={{ fontSize: 12, lineHeight: 18 / 12, color: s.onSurfaceVariant }}
         />
       </Box>
     </Box>

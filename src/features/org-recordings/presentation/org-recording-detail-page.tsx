@@ -1,16 +1,15 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   ArrowBackIcon,
+  BackTitleBar,
   AsyncErrorState,
   CloudOffRoundedIcon,
   RefreshRoundedIcon,
@@ -443,19 +442,11 @@ export function OrgRecordingDetailPage({ recordingId }: { recordingId: string })
       data-testid="org-recording-page"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <AppBar position="static" sx={{ bgcolor: 'background.default' }}>
-        <Toolbar sx={{ position: 'relative', px: 7 }}>
-          <IconButton
-            aria-label={l10n.text('返回', '返回', 'Back')}
-            onClick={close}
-            sx={{ position: 'absolute', left: 4, top: '50%', transform: 'translateY(-50%)' }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" noWrap>
-            {l10n.text('企业共享录音', '企業共享錄音', 'Shared recording')}
-          </Typography>
-          {detail === undefined ? null : (
+      <BackTitleBar
+        title={l10n.text('企业共享录音', '企業共享錄音', 'Shared recording')}
+        onBack={close}
+        trailing={
+          detail === undefined ? null : (
             <Tooltip title={refreshLabel}>
               <IconButton
                 aria-label={refreshLabel}
@@ -466,9 +457,9 @@ export function OrgRecordingDetailPage({ recordingId }: { recordingId: string })
                 <RefreshRoundedIcon />
               </IconButton>
             </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 840, mx: 'auto', height: '100%' }}>{body}</Box>
       </Box>

@@ -3,20 +3,10 @@
 // own state, with the labels derived from it.
 
 import { tr } from '@/core/localization/index.ts';
+import { recorderSessionPhases } from '../application/recorder-session-state.ts';
 
-export const recorderWorkspaceModes = [
-  'idle',
-  'preparing',
-  'recording',
-  'pausing',
-  'paused',
-  'resuming',
-  'interrupted',
-  'stopping',
-  'completed',
-  'failed',
-  'uploading',
-] as const;
+/** The session's phases in their order, and then the upload that follows a finished one. */
+export const recorderWorkspaceModes = [...recorderSessionPhases, 'uploading'] as const;
 export type RecorderWorkspaceMode = (typeof recorderWorkspaceModes)[number];
 
 export type RecorderTranscriptionStatus = 'idle' | 'connecting' | 'connected' | 'failed';

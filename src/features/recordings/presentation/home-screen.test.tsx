@@ -81,7 +81,9 @@ describe('HomeScreen', () => {
     await act(settle);
     await act(() => library.next('getRecordings').answer(page(1, 20, 25, 0)));
     expect(screen.getByTestId('recording-list-view')).toBeInTheDocument();
-    expect(screen.getAllByTestId(/^recording-list-\d+$/)).toHaveLength(20);
+    // Rows are built as they come into view, at their guessed heights until the browser reports their own.
+    expect(screen.getByTestId('recording-list-1')).toBeInTheDocument();
+    expect(screen.getAllByTestId(/^recording-list-\d+$/).length).toBeLessThanOrEqual(20);
 
     // The first page fills more than the view, so nothing more is asked before a scroll.
     expect(library.calls('getRecordings')).toHaveLength(1);
@@ -99,6 +101,43 @@ describe('HomeScreen', () => {
     });
     expect(screen.getByTestId('recording-list-25')).toBeInTheDocument();
     expect(screen.getAllByTestId(/^recording-list-\d+$/).length).toBeLessThan(25);
+  });
+
+  it('asks for pages ahead when the browser sees the end coming, and on while the end stays in reach', async () => {
+    // An observer the test drives: it reports the end of the list within reach or not.
+    let report: ((inReach: boolean) => void) | undefined;
+    const options: (IntersectionObserverInit | undefined)[] = [];
+    class DrivenObserver {
+      constructor(callback: IntersectionObserverCallback, init?: IntersectionObserverInit) {
+        options.push(init);
+        report = (inReach) =>
+          callback([{ isIntersecting: inReach } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', DrivenObserver);
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const library = new FakeRecordingLibrary();
+    library.auto = (method) => (method === 'getRecordings' ? undefined : ok([]));
+    show(library);
+    await act(settle);
+    await act(() => library.next('getRecordings').answer(page(1, 20, 60, 0)));
+    expect(options.at(-1)?.rootMargin).toBe('0px 0px 200% 0px');
+    act(() => report?.(false));
+    expect(library.calls('getRecordings')).toHaveLength(1);
+    // Scrolling itself asks for nothing: only the observer's sighting of the end does.
+    fireEvent.scroll(screen.getByTestId('recording-list-scroll-view'));
+    expect(library.calls('getRecordings')).toHaveLength(1);
+    act(() => report?.(true));
+    expect(library.calls('getRecordings')[1]).toEqual([expect.objectContaining({ page: 1 })]);
+    // The page came and the end is still in reach, with no new sighting: the next page is asked for all the same.
+    await act(() => library.next('getRecordings').answer(page(21, 20, 60, 1)));
+    expect(library.calls('getRecordings')[2]).toEqual([expect.objectContaining({ page: 2 })]);
+    // Out of reach once that page is in: nothing more until the end comes near again.
+    act(() => report?.(false));
+    await act(() => library.next('getRecordings').answer(page(41, 20, 60, 2)));
+    expect(library.calls('getRecordings')).toHaveLength(3);
   });
 
   it('shows the empty view for an empty library, and the error view whose Retry loads again', async () => {

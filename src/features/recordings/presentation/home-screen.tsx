@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
 import { AsyncErrorState, useAppOverlays, useAppWindowClass } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
@@ -51,6 +51,12 @@ export function nearListEnd(scrollTop: number, scrollHeight: number, clientHeigh
   return scrollTop >= scrollHeight - clientHeight - loadMoreThreshold;
 }
 
+/**
+ * How far below the view the next page is asked for, as a share of the view's
+ * height: pages load ahead of a fling instead of when it hits the end.
+ */
+export const loadAheadPercent = 200;
+
 /** How far a pull from the top edge goes before it refreshes the library. */
 export const pullToRefreshDistance = 64;
 
@@ -61,6 +67,8 @@ export function itemSidePadding(width: number): number {
 
 /** Organisation scope shows no upload state, so upload activity does not rebuild that list. */
 const noUploadViewsCell = cell<RecordingUploadViews>('homeNoUploadViews', () => new Map());
+
+const sameFilter = (a: RecordingLibraryFilter, b: RecordingLibraryFilter) => a.equals(b);
 
 function FolderErrorRow({ message, loading, onRetry }: { message: string; loading: boolean; onRetry: () => void }) {
   const l10n = useL10n();
@@ -76,143 +84,49 @@ function FolderErrorRow({ message, loading, onRetry }: { message: string; loadin
   );
 }
 
-/**
- * The user's recording library, the first destination of the home shell:
- * header, pinned filter bar, the paged list or the two-column grid, and the
- * record entry floating over it.
- */
-export function HomeScreen() {
-  const l10n = useL10n();
+interface HomeLibraryContentProps {
+  scrollRef: RefObject<HTMLDivElement | null>;
+  /** Whether the end of the list was last seen within reach of the view. */
+  endInReach: RefObject<boolean>;
+  onScroll: () => void;
+  watchesEnd: boolean;
+  orgScope: boolean;
+  searching: boolean;
+  filtered: boolean;
+  onClearFilter: () => void;
+  masonry: boolean;
+  width: number;
+  userId: string | undefined;
+  ownLabel: string;
+  onOpen: (recording: Recording) => void;
+  actions: ReturnType<typeof useHomeScreenActions>;
+  selectedId: string | undefined;
+  uploadViews: RecordingUploadViews;
+}
+
+/** The list's own states and its items; the one part of the screen each page re-renders. */
+function HomeLibraryContent(props: HomeLibraryContentProps) {
+  const { scrollRef, endInReach, onScroll, watchesEnd, orgScope, searching, filtered } = props;
+  const { onClearFilter: clearFilter, masonry, width, userId, ownLabel, actions, selectedId, uploadViews } = props;
   const list = useCell(recordingListProvider);
-  const unreadNotifications = useUnreadNotificationCount();
   const listNotifier = useController(recordingListProvider);
-  const folders = useCell(folderListProvider);
-  const folderNotifier = useController(folderListProvider);
-  const tags = useCell(userTagListProvider);
-  const tagNotifier = useController(userTagListProvider);
-  const templates = useCell(analyzedTemplateListProvider);
-  const container = useStateContainer();
-  const recoverLeftovers = useCallback(
-    () =>
-      void container
-        .read(pendingUploadProvider.controller)
-        .recover()
-        .catch((error: unknown) => uploadLog.warn('[upload] 待传文件恢复失败', errorFacts(error))),
-    [container],
-  );
-  const user = useCellSelect(authProvider, (state) => state.user);
-  const navigate = useNavigate();
-  const windowClass = useAppWindowClass();
-  const expanded = windowClass === 'expanded';
-  const [masonryFlag, setMasonryFlag] = useState(true);
-  const masonry = masonryFlag && !expanded;
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const listClearance = useRecordEntryListClearance();
-  const voiceMemo = useVoiceMemoHold();
-  const orgScope = list.filter.orgShared;
-  const uploadViews = useCell(orgScope ? noUploadViewsCell : recordingUploadViewsProvider);
-  const overlays = useAppOverlays();
-  const pane = useCell(homePaneControllerProvider);
-  const selectedId = useCell(homePaneSelectionProvider);
-  useEffect(() => pane.attach(() => overlays.isPageCovered()), [pane, overlays]);
-  const mounted = useRef(true);
+  const openRecording = props.onOpen;
+
+  // A page that leaves the end within reach gives no new sighting of it (nor a scroll event); ask on.
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const [width, setWidth] = useState(0);
-
-  // The first show loads once, after the render that shows the screen.
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      void listNotifier.loadRecordings();
-      void folderNotifier.loadFolders();
-      void tagNotifier.loadIfNeeded();
-      // Recordings a crash or a failed upload left on the phone are looked for, and this account's uploaded again.
-      recoverLeftovers();
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [listNotifier, folderNotifier, tagNotifier, recoverLeftovers]);
-
-  // A sign-in or a switch of account: the new owner's leftover captures are looked for.
-  useCellListener(recordingOwnerScopeProvider, (next, previous) => {
-    if (next !== undefined && next !== previous) recoverLeftovers();
-  });
-
-  useEffect(() => {
-    const view = scrollRef.current;
-    if (view === null) return;
-    setWidth(view.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(view.clientWidth));
-    observer.observe(view);
-    return () => observer.disconnect();
-  }, []);
-
-  const onScroll = useCallback(() => {
-    const view = scrollRef.current;
-    if (view === null) return;
-    // The notifier itself ignores calls while a page loads or when none is left.
-    if (nearListEnd(view.scrollTop, view.scrollHeight, view.clientHeight)) void listNotifier.loadMore();
-  }, [listNotifier]);
-
-  // A first page shorter than the view gives no scroll event; ask on.
-  useEffect(() => {
-    if (!list.isLoading && !list.isLoadingMore && list.hasMore && list.recordings.length > 0) onScroll();
-  }, [list.isLoading, list.isLoadingMore, list.hasMore, list.recordings.length, onScroll]);
-
-  // Pull to refresh: a touch drag down that starts at the top edge of the list.
-  const pullStart = useRef<number | undefined>(undefined);
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = () => {
-    setRefreshing(true);
-    // The workbench reloads with the list; it keeps its last figures until they arrive.
-    container.invalidate(wendleWorkbenchProvider);
-    void Promise.allSettled([folderNotifier.loadFolders(), tagNotifier.load(), listNotifier.loadRecordings()]).then(
-      () => {
-        if (mounted.current) setRefreshing(false);
-      },
-    );
-  };
-  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
-    const view = scrollRef.current;
-    pullStart.current = view !== null && view.scrollTop <= 0 ? event.touches[0]?.clientY : undefined;
-  };
-  const onTouchEnd = (event: TouchEvent<HTMLDivElement>) => {
-    const start = pullStart.current;
-    pullStart.current = undefined;
-    const end = event.changedTouches[0]?.clientY;
-    if (start === undefined || end === undefined || refreshing) return;
-    if (end - start >= pullToRefreshDistance) refresh();
-  };
-
-  const revealTop = () => {
-    const view = scrollRef.current;
-    if (view !== null && view.scrollTop > 0) view.scrollTop = 0;
-  };
-  const setFilter = (filter: RecordingLibraryFilter) => {
-    void listNotifier.setFilter(filter);
-    revealTop();
-  };
-  const clearFilter = () => void listNotifier.setFilter(RecordingLibraryFilter.empty);
-  const searching = (list.searchQuery?.trim() ?? '') !== '';
-  const filter = list.filter;
-  const filtered = searching || !filter.isEmpty;
-  const openRecording = (recording: Recording) => {
-    // A colleague's recording opens read-only; the user's own opens as always.
-    if (orgScope && !OrgRecordingOwnership.isOwnedBy(recording, user?.id)) {
-      void navigate(orgRecordingPath(recording.id));
-      return;
-    }
-    pane.open(recording.id, expanded);
-  };
-  const actions = useHomeScreenActions({
-    revealTop,
-    openRecording,
-    onRecordingDeleted: (recordingId) => pane.forget(recordingId),
-  });
+    if (list.isLoading || list.isLoadingMore || !list.hasMore || list.recordings.length === 0) return;
+    if (!watchesEnd) onScroll();
+    else if (endInReach.current) void listNotifier.loadMore();
+  }, [
+    list.isLoading,
+    list.isLoadingMore,
+    list.hasMore,
+    list.recordings.length,
+    onScroll,
+    watchesEnd,
+    endInReach,
+    listNotifier,
+  ]);
 
   let content: ReactNode;
   if (list.isLoading && list.recordings.length === 0) {
@@ -254,11 +168,11 @@ export function HomeScreen() {
           scrollElement={scrollRef}
           recordings={list.recordings}
           masonry={masonry}
-          userId={user?.id}
-          ownLabel={user?.displayName ?? l10n.text('我', '我', 'Me')}
+          userId={userId}
+          ownLabel={ownLabel}
           onOpen={openRecording}
           onTagTap={actions.onTagTap}
-          selectedId={expanded ? selectedId : undefined}
+          selectedId={selectedId}
           uploadViews={uploadViews}
           onUploadNow={actions.onUploadNow}
           itemActions={orgScope ? undefined : actions}
@@ -271,6 +185,164 @@ export function HomeScreen() {
       </Box>
     );
   }
+
+  return content;
+}
+
+/**
+ * The user's recording library, the first destination of the home shell:
+ * header, pinned filter bar, the paged list or the two-column grid, and the
+ * record entry floating over it.
+ */
+export function HomeScreen() {
+  const l10n = useL10n();
+  // The list itself is read by the part that draws it: a page that arrives re-renders that part, not the screen.
+  const filter = useCellSelect(recordingListProvider, (state) => state.filter, sameFilter);
+  const searchQuery = useCellSelect(recordingListProvider, (state) => state.searchQuery);
+  const unreadNotifications = useUnreadNotificationCount();
+  const listNotifier = useController(recordingListProvider);
+  const folders = useCell(folderListProvider);
+  const folderNotifier = useController(folderListProvider);
+  const tags = useCell(userTagListProvider);
+  const tagNotifier = useController(userTagListProvider);
+  const templates = useCell(analyzedTemplateListProvider);
+  const container = useStateContainer();
+  const recoverLeftovers = useCallback(
+    () =>
+      void container
+        .read(pendingUploadProvider.controller)
+        .recover()
+        .catch((error: unknown) => uploadLog.warn('[upload] 待传文件恢复失败', errorFacts(error))),
+    [container],
+  );
+  const user = useCellSelect(authProvider, (state) => state.user);
+  const navigate = useNavigate();
+  const windowClass = useAppWindowClass();
+  const expanded = windowClass === 'expanded';
+  const [masonryFlag, setMasonryFlag] = useState(true);
+  const masonry = masonryFlag && !expanded;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const listClearance = useRecordEntryListClearance();
+  const voiceMemo = useVoiceMemoHold();
+  const orgScope = filter.orgShared;
+  const uploadViews = useCell(orgScope ? noUploadViewsCell : recordingUploadViewsProvider);
+  const overlays = useAppOverlays();
+  const pane = useCell(homePaneControllerProvider);
+  const selectedId = useCell(homePaneSelectionProvider);
+  useEffect(() => pane.attach(() => overlays.isPageCovered()), [pane, overlays]);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [width, setWidth] = useState(0);
+
+  // The first show loads once, after the render that shows the screen.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void listNotifier.loadRecordings();
+      void folderNotifier.loadFolders();
+      void tagNotifier.loadIfNeeded();
+      // Recordings a crash or a failed upload left on the phone are looked for, and this account's uploaded again.
+      recoverLeftovers();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [listNotifier, folderNotifier, tagNotifier, recoverLeftovers]);
+
+  // A sign-in or a switch of account: the new owner's leftover captures are looked for.
+  useCellListener(recordingOwnerScopeProvider, (next, previous) => {
+    if (next !== undefined && next !== previous) recoverLeftovers();
+  });
+
+  useEffect(() => {
+    const view = scrollRef.current;
+    if (view === null) return;
+    setWidth(view.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(view.clientWidth));
+    observer.observe(view);
+    return () => observer.disconnect();
+  }, []);
+
+  // The end of the list is watched by the browser where it can: a scroll
+  // handler that reads the list's height forces a layout on every scrolled
+  // frame. The handler is for browsers without an intersection observer.
+  const endRef = useRef<HTMLDivElement>(null);
+  const endInReach = useRef(false);
+  const watchesEnd = typeof IntersectionObserver !== 'undefined';
+  useEffect(() => {
+    const view = scrollRef.current;
+    const end = endRef.current;
+    if (!watchesEnd || view === null || end === null) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        endInReach.current = entries.at(-1)?.isIntersecting ?? false;
+        // The notifier itself ignores calls while a page loads or when none is left.
+        if (endInReach.current) void listNotifier.loadMore();
+      },
+      { root: view, rootMargin: `0px 0px ${loadAheadPercent}% 0px` },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [watchesEnd, listNotifier]);
+
+  const onScroll = useCallback(() => {
+    const view = scrollRef.current;
+    if (watchesEnd || view === null) return;
+    if (nearListEnd(view.scrollTop, view.scrollHeight, view.clientHeight)) void listNotifier.loadMore();
+  }, [watchesEnd, listNotifier]);
+
+  // Pull to refresh: a touch drag down that starts at the top edge of the list.
+  const pullStart = useRef<number | undefined>(undefined);
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = () => {
+    setRefreshing(true);
+    // The workbench reloads with the list; it keeps its last figures until they arrive.
+    container.invalidate(wendleWorkbenchProvider);
+    void Promise.allSettled([folderNotifier.loadFolders(), tagNotifier.load(), listNotifier.loadRecordings()]).then(
+      () => {
+        if (mounted.current) setRefreshing(false);
+      },
+    );
+  };
+  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
+    const view = scrollRef.current;
+    pullStart.current = view !== null && view.scrollTop <= 0 ? event.touches[0]?.clientY : undefined;
+  };
+  const onTouchEnd = (event: TouchEvent<HTMLDivElement>) => {
+    const start = pullStart.current;
+    pullStart.current = undefined;
+    const end = event.changedTouches[0]?.clientY;
+    if (start === undefined || end === undefined || refreshing) return;
+    if (end - start >= pullToRefreshDistance) refresh();
+  };
+
+  const revealTop = () => {
+    const view = scrollRef.current;
+    if (view !== null && view.scrollTop > 0) view.scrollTop = 0;
+  };
+  const setFilter = (filter: RecordingLibraryFilter) => {
+    void listNotifier.setFilter(filter);
+    revealTop();
+  };
+  const clearFilter = () => void listNotifier.setFilter(RecordingLibraryFilter.empty);
+  const searching = (searchQuery?.trim() ?? '') !== '';
+  const filtered = searching || !filter.isEmpty;
+  const openRecording = (recording: Recording) => {
+    // A colleague's recording opens read-only; the user's own opens as always.
+    if (orgScope && !OrgRecordingOwnership.isOwnedBy(recording, user?.id)) {
+      void navigate(orgRecordingPath(recording.id));
+      return;
+    }
+    pane.open(recording.id, expanded);
+  };
+  const actions = useHomeScreenActions({
+    revealTop,
+    openRecording,
+    onRecordingDeleted: (recordingId) => pane.forget(recordingId),
+  });
 
   return (
     <HomeSplitLayout testId="home-screen" expanded={expanded}>
@@ -332,8 +404,25 @@ export function HomeScreen() {
                 }
               />
               <OrphanCaptureBanner onUploaded={() => void listNotifier.loadRecordings()} />
-              {content}
-              <Box data-testid="recording-list-end-clearance" sx={{ height: listClearance }} />
+              <HomeLibraryContent
+                scrollRef={scrollRef}
+                endInReach={endInReach}
+                onScroll={onScroll}
+                watchesEnd={watchesEnd}
+                orgScope={orgScope}
+                searching={searching}
+                filtered={filtered}
+                onClearFilter={clearFilter}
+                masonry={masonry}
+                width={width}
+                userId={user?.id}
+                ownLabel={user?.displayName ?? l10n.text('我', '我', 'Me')}
+                onOpen={openRecording}
+                actions={actions}
+                selectedId={expanded ? selectedId : undefined}
+                uploadViews={uploadViews}
+              />
+              <Box ref={endRef} data-testid="recording-list-end-clearance" sx={{ height: listClearance }} />
             </AppBlueprintSurface>
           </Box>
         </Box>

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '@/core/localization/index.ts';
 import type { Recording } from '@/models/index.ts';
@@ -97,6 +97,24 @@ export interface RecordingLibraryItemsProps extends LibraryRowCallbacks {
   selectedId?: string | undefined;
 }
 
+/**
+ * An item's height from the resize observer's report; before the first
+ * report, its last known height or its guess. Reading the element's own height
+ * here would force a layout for every item that comes into view; the observer
+ * reports the real height once the browser has laid it out anyway.
+ */
+export function observedItemHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  virtualizer: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  const index = virtualizer.indexFromElement(element);
+  const known = virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index));
+  return known ?? virtualizer.options.estimateSize(index);
+}
+
 /** Where `element` starts inside the scrolled content of `scroller`. */
 function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
   return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
@@ -164,6 +182,7 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
     getScrollElement,
     estimateSize,
     getItemKey,
+    measureElement: observedItemHeight,
     overscan,
     lanes,
     gap: itemGap,

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
 import { ArrowBackIcon, AsyncErrorState, pathIcon, useAppOverlays } from '@/core/design-system/index.ts';
@@ -104,14 +104,17 @@ function SkillRow({
   pending: boolean;
   onToggle: (next: boolean) => void;
 }) {
+  const l10n = useL10n();
   const scheme = useTheme().palette.scheme;
+  const nameId = useId();
+  const descriptionId = useId();
   const description = skill.description?.trim() ?? '';
   return (
-    <ButtonBase
-      component="div"
+    // The row is the checkbox's label, so a tap anywhere on it ticks the box
+    // while the checkbox stays the one control (no button around it).
+    <Box
+      component="label"
       data-testid={`staff-skill-${skill.capabilityId}`}
-      disabled={!active}
-      onClick={() => onToggle(!checked)}
       sx={{
         width: '100%',
         display: 'flex',
@@ -122,15 +125,21 @@ function SkillRow({
         borderRadius: '8px',
         border: `1px solid ${checked ? alpha(scheme.primary, 0.5) : scheme.outline}`,
         opacity: active ? 1 : 0.55,
+        cursor: active ? 'pointer' : 'default',
       }}
     >
       <Box sx={{ ...AppTextStyles.numeric({ fontSize: 12, fontWeight: 800 }), color: scheme.primary, flex: 'none' }}>
         {padTwo(index + 1)}
       </Box>
       <Box sx={{ ml: '10px', flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{skill.name}</Typography>
+        <Typography id={nameId} sx={{ fontSize: 15, fontWeight: 700 }}>
+          {skill.name}
+        </Typography>
         {description === '' ? null : (
-          <Typography sx={{ mt: '2px', fontSize: 12, color: scheme.onSurfaceVariant, lineHeight: 1.4 }}>
+          <Typography
+            id={descriptionId}
+            sx={{ mt: '2px', fontSize: 12, color: scheme.onSurfaceVariant, lineHeight: 1.4 }}
+          >
             {description}
           </Typography>
         )}
@@ -138,6 +147,7 @@ function SkillRow({
       {pending ? (
         <CircularProgress
           size={18}
+          aria-label={l10n.text(...staffTexts.saving)}
           data-testid={`staff-skill-loading-${skill.capabilityId}`}
           sx={{ mx: '12px', flex: 'none' }}
         />
@@ -145,13 +155,17 @@ function SkillRow({
         <Checkbox
           checked={checked}
           disabled={!active}
-          slotProps={{ input: { 'aria-label': skill.name } }}
+          slotProps={{
+            input: {
+              'aria-labelledby': nameId,
+              ...(description === '' ? {} : { 'aria-describedby': descriptionId }),
+            },
+          }}
           data-testid={`staff-skill-check-${skill.capabilityId}`}
-          onClick={(event) => event.stopPropagation()}
           onChange={(event) => onToggle(event.target.checked)}
         />
       )}
-    </ButtonBase>
+    </Box>
   );
 }
 
@@ -274,7 +288,12 @@ function DetailBody({ member }: { member: StaffMember }) {
                 {l10n.text(...staffTexts.enableMember)}
               </Typography>
               {pending === ENABLED_WRITE ? (
-                <CircularProgress size={18} data-testid="staff-enabled-loading" sx={{ mx: '12px' }} />
+                <CircularProgress
+                  size={18}
+                  aria-label={l10n.text(...staffTexts.saving)}
+                  data-testid="staff-enabled-loading"
+                  sx={{ mx: '12px' }}
+                />
               ) : (
                 <Switch
                   data-testid="staff-enabled-switch"
@@ -390,7 +409,7 @@ export function StaffDetailPage() {
   if (view.status === 'loading') {
     content = (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress />
+        <CircularProgress aria-label={l10n.text(...staffTexts.loading)} />
       </Box>
     );
   } else if (member === undefined) {
@@ -400,7 +419,9 @@ export function StaffDetailPage() {
     content = <DetailBody member={member} />;
   }
   return (
+    // The page opens over the shell, so it is the main region itself, whatever state it is in.
     <Box
+      component="main"
       data-testid="staff-detail-page"
       sx={{
         height: '100dvh',

@@ -236,6 +236,10 @@ describe('StaffDetailPage', () => {
     expect(box('scan')).not.toBeChecked();
     expect(box('mail')).not.toBeChecked();
     expect(box('note')).toBeChecked();
+    // Each row is its checkbox's label: the box is the one control, named by the skill and described by its text.
+    expect(screen.getByRole('checkbox', { name: 'Scan', description: 'Finds' })).toBe(box('scan'));
+    expect(screen.getByTestId('staff-skill-scan').tagName).toBe('LABEL');
+    expect(screen.getByTestId('staff-skill-scan').querySelectorAll('button, [role="button"]')).toHaveLength(0);
     expect(screen.getByTestId('staff-detail-stats')).toHaveTextContent('1/ 3');
     expect(screen.getByTestId('staff-detail-footer')).toHaveTextContent('· 已启用');
   });
@@ -249,7 +253,7 @@ describe('StaffDetailPage', () => {
       () => new Promise((resolve) => answers.push(resolve)),
     );
     show('/staff/risk', staff.repository, settings.repository);
-    await waitFor(() => expect(screen.getByTestId('staff-skill-mail')).not.toHaveAttribute('aria-disabled', 'true'));
+    await waitFor(() => expect(screen.getByTestId('staff-skill-check-mail').querySelector('input')).toBeEnabled());
     expect(screen.getByTestId('staff-skills-note')).toHaveTextContent('勾选的能力才会在派单时执行');
 
     await user.click(screen.getByTestId('staff-skill-mail'));

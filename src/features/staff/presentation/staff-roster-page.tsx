@@ -338,7 +338,7 @@ export function StaffRosterPage() {
       <PullToRefresh testId="staff-roster-refresh" onRefresh={reload}>
         {view.status === 'loading' ? (
           <Box data-testid="staff-roster-loading" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-            <CircularProgress />
+            <CircularProgress aria-label={l10n.text(...staffTexts.loading)} />
           </Box>
         ) : view.status === 'error' ? (
           <Box data-testid="staff-roster-error" sx={{ height: '100%' }}>

@@ -34,6 +34,8 @@ export const staffTexts = {
   staffId: ['员工编号', '員工編號', 'Staff ID'],
   dispatchBefore: ['派单 · ', '派單 · ', 'Dispatch · '],
   back: ['返回', '返回', 'Back'],
+  saving: ['正在保存', '正在保存', 'Saving'],
+  loading: ['正在加载', '正在載入', 'Loading'],
 } as const satisfies Record<string, Three>;
 
 /** One of the texts above in the current language. */

@@ -227,16 +227,29 @@ function Pane({
           >
             {icon}
           </Box>
-          <Typography noWrap sx={{ ml: '8px', fontSize: 12, fontWeight: 700, flex: 'none' }}>
-            {title}
-          </Typography>
-          <Typography
-            noWrap
-            data-testid={`${testId}-count`}
-            sx={{ ml: '6px', fontSize: 12, color: scheme.onSurfaceVariant, flex: 1, minWidth: 0 }}
+          {/* On a narrow pane (a phone, a large text size) the count line moves under the title,
+              and wraps there when even that is too narrow, instead of being cut. */}
+          <Box
+            sx={{
+              ml: '8px',
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'baseline',
+              columnGap: '6px',
+            }}
           >
-            {count ?? ''}
-          </Typography>
+            <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, flex: 'none', maxWidth: '100%' }}>
+              {title}
+            </Typography>
+            <Typography
+              data-testid={`${testId}-count`}
+              sx={{ fontSize: 12, color: scheme.onSurfaceVariant, flex: '1 0 auto', maxWidth: '100%' }}
+            >
+              {count ?? ''}
+            </Typography>
+          </Box>
           <ChevronRightIcon sx={{ fontSize: 16, color: scheme.onSurfaceVariant, flex: 'none' }} />
         </Box>
         <Box sx={{ mt: '8px', flex: 1 }}>{children}</Box>
@@ -264,7 +277,8 @@ function AskScheduleButton() {
       }}
       sx={{
         width: '100%',
-        height: 32,
+        // Grows with a large text size rather than letting its label spill out.
+        minHeight: 32,
         gap: '6px',
         color: '#fff',
         fontSize: 12,

@@ -7,7 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { ArrowBackIcon } from '@/core/design-system/index.ts';
+import { ArrowBackIcon, AsyncErrorState } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 
 /** The app bar of the feature's pages: Back, the title, optional actions and a progress line while saving. */
@@ -83,6 +83,20 @@ export function CentredProgress() {
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 160 }}>
       <CircularProgress />
     </Box>
+  );
+}
+
+/** A page's items before they arrive: a spinner while loading, the failure with Retry once it failed. */
+export function ItemsNotReady({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  const l10n = useL10n();
+  return failed ? (
+    <AsyncErrorState
+      scrollable
+      message={l10n.text('待办加载失败', '待辦加載失敗', 'Could not load action items')}
+      onRetry={onRetry}
+    />
+  ) : (
+    <CentredProgress />
   );
 }
 

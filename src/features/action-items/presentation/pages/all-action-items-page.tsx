@@ -9,13 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import {
-  AdaptiveCardColumns,
-  AppConfirmDialog,
-  AsyncErrorState,
-  useAppOverlays,
-  type AppOverlays,
-} from '@/core/design-system/index.ts';
+import { AdaptiveCardColumns, AppConfirmDialog, useAppOverlays, type AppOverlays } from '@/core/design-system/index.ts';
 import { tr, useL10n } from '@/core/localization/index.ts';
 import { useCell, useController, useStateContainer, type StateContainer } from '@/core/state/index.ts';
 import { AppSemanticColors, withOpacity } from '@/core/theme/index.ts';
@@ -42,7 +36,7 @@ import {
   showActionItemsDraftGuideSheet,
 } from '../components/draft-guide.tsx';
 import { showScheduleEditSheet } from '../components/schedule-edit-sheet.tsx';
-import { ActionItemsPageFrame, CentredProgress, useStillShown } from './action-items-page-parts.tsx';
+import { ActionItemsPageFrame, ItemsNotReady, useStillShown } from './action-items-page-parts.tsx';
 import { loadedRecording } from './recording-action-items-page.tsx';
 import { AddIcon, CheckCircleIcon, HelpOutlineIcon, LinkOffIcon } from './page-icons.tsx';
 
@@ -361,16 +355,8 @@ export function AllActionItemsPage({ since }: { since: number }) {
         : l10n.text('全部', '全部', 'All');
 
   let body;
-  if (state.status === 'loading') {
-    body = <CentredProgress />;
-  } else if (state.status === 'error') {
-    body = (
-      <AsyncErrorState
-        scrollable
-        message={l10n.text('待办加载失败', '待辦加載失敗', 'Could not load action items')}
-        onRetry={() => void controller.reload()}
-      />
-    );
+  if (state.status === 'loading' || state.status === 'error') {
+    body = <ItemsNotReady failed={state.status === 'error'} onRetry={() => void controller.reload()} />;
   } else {
     const shownGroups = visibleGroups(state.value, openOnly);
     if (shownGroups.length === 0) {

@@ -8,7 +8,6 @@ import {
   AppConfirmDialog,
   AppIconAssets,
   AppSvgIcon,
-  AsyncErrorState,
   RefreshRoundedIcon,
   useAppOverlays,
   type AppOverlays,
@@ -29,7 +28,7 @@ import { ActionItemTile, actionItemRed } from '../components/action-item-tile.ts
 import {
   ActionItemsPageFrame,
   BottomStrip,
-  CentredProgress,
+  ItemsNotReady,
   useStillShown,
   bottomBarHeight,
 } from './action-items-page-parts.tsx';
@@ -310,16 +309,8 @@ export function RecordingActionItemsPage({ recordingId }: { recordingId: string 
 
   let body: ReactNode;
   let editor: ActionItemsEditorState | undefined;
-  if (state.status === 'loading') {
-    body = <CentredProgress />;
-  } else if (state.status === 'error') {
-    body = (
-      <AsyncErrorState
-        scrollable
-        message={l10n.text('待办加载失败', '待辦加載失敗', 'Could not load action items')}
-        onRetry={() => void controller.reload()}
-      />
-    );
+  if (state.status === 'loading' || state.status === 'error') {
+    body = <ItemsNotReady failed={state.status === 'error'} onRetry={() => void controller.reload()} />;
   } else {
     editor = state.value;
     const { items, busy } = editor;

@@ -7,7 +7,6 @@ import { useNavigate } from 'react-router';
 import {
   AdaptiveCardColumns,
   AppPrimaryButton,
-  AsyncErrorState,
   showAppBottomSheet,
   useAppOverlays,
   type AppSheetHandle,
@@ -27,7 +26,7 @@ import { formatItemDate, formatItemTime } from '../components/item-format.ts';
 import { ItemZoneNotice } from '../components/item-zone-notice.tsx';
 import { MonthCalendar, shiftMonth } from '../components/month-calendar.tsx';
 import { ScheduleTimeFields } from '../components/schedule-edit-sheet.tsx';
-import { ActionItemsPageFrame, CentredProgress, useStillShown } from './action-items-page-parts.tsx';
+import { ActionItemsPageFrame, ItemsNotReady, useStillShown } from './action-items-page-parts.tsx';
 import { CheckBoxIcon, CheckBoxOutlineIcon, EditIcon, EventNoteIcon } from './page-icons.tsx';
 
 const monthOf = (day: PlainDateTime): ScheduleMonth => ({ month: day.month, year: day.year });
@@ -402,16 +401,8 @@ export function SchedulePage() {
   );
 
   let body;
-  if (state.status === 'loading') {
-    body = <CentredProgress />;
-  } else if (state.status === 'error') {
-    body = (
-      <AsyncErrorState
-        scrollable
-        message={l10n.text('待办加载失败', '待辦加載失敗', 'Could not load action items')}
-        onRetry={() => void controller.reload()}
-      />
-    );
+  if (state.status === 'loading' || state.status === 'error') {
+    body = <ItemsNotReady failed={state.status === 'error'} onRetry={() => void controller.reload()} />;
   } else {
     const shownItems = state.value;
     const map = dayMap(

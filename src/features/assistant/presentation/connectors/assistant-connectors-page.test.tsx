@@ -130,6 +130,16 @@ describe('the connectors page', () => {
     expect(calls('listConnectors')).toHaveLength(1);
     expect(screen.queryByText('Feishu connected')).toBeNull();
   });
+
+  it('keeps the Join button named while its spinner waits for the service', async () => {
+    const joined = gate<never>();
+    showPage({ listConnectors: () => listOf([]), joinFeishuOrganization: () => joined.promise });
+    fireEvent.click(await screen.findByTestId('connector-feishu'));
+    fireEvent.change(await screen.findByTestId('feishu-join-code'), { target: { value: 'ruvo-2345' } });
+    fireEvent.click(screen.getByTestId('feishu-join-submit'));
+    await waitFor(() => expect(screen.getByTestId('feishu-join-submit')).toBeDisabled());
+    expect(screen.getByTestId('feishu-join-submit')).toHaveAccessibleName('Joining');
+  });
 });
 
 describe('the connector tile', () => {

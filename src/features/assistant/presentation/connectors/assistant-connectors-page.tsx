@@ -12,6 +12,7 @@ import {
   AsyncErrorState,
   showAppBottomSheet,
   useAppOverlays,
+  useLongPress,
 } from '@/core/design-system/index.ts';
 import { appLifecycleSourceProvider } from '@/core/notifications/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
@@ -25,7 +26,6 @@ import {
 import { AssistantFailure } from '../../data/assistant-failures.ts';
 import type { ConnectorList } from '../../domain/assistant-port.ts';
 import type { AssistantConnector, FeishuOrgAppOffer } from '../../domain/assistant-profiles.ts';
-import { useLongPress } from '../assistant-history-sheet.tsx';
 import { ChevronRightIcon, LinkIcon } from '../components/assistant-navigation-icons.tsx';
 import { AddIcon } from '../components/management-icons.tsx';
 import { CentredSpinner, ManagementPageFrame } from '../components/management-page-frame.tsx';

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAppOverlays } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useController, useStateContainer } from '@/core/state/index.ts';
@@ -30,6 +30,9 @@ export function FeishuSetupSheet({
   close: (done?: true) => void;
 }) {
   const l10n = useL10n();
+  // A spinner is named by the words beside it, so a screen reader hears what is being waited for.
+  const waitingId = useId();
+  const startingId = useId();
   const theme = useTheme();
   const overlays = useAppOverlays();
   const container = useStateContainer();
@@ -101,8 +104,8 @@ export function FeishuSetupSheet({
       <>
         {view.error === undefined ? (
           <>
-            <CircularProgress sx={{ alignSelf: 'center' }} />
-            <Typography variant="titleMedium" component="h2" sx={{ textAlign: 'center' }}>
+            <CircularProgress aria-labelledby={waitingId} sx={{ alignSelf: 'center' }} />
+            <Typography id={waitingId} variant="titleMedium" component="h2" sx={{ textAlign: 'center' }}>
               {l10n.text(`在${brand}中登录并授权`, `在${brand}中登入並授權`, `Sign in and authorize in ${brand}`)}
             </Typography>
             <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>
@@ -166,8 +169,8 @@ export function FeishuSetupSheet({
         </Typography>
         {view.error === undefined ? (
           <Box data-testid="feishu-org-starting" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
-            <CircularProgress size={20} />
-            <Typography variant="bodyMedium">
+            <CircularProgress size={20} aria-labelledby={startingId} />
+            <Typography id={startingId} variant="bodyMedium">
               {l10n.text('正在打开授权页…', '正在打開授權頁…', 'Opening the authorization page…')}
             </Typography>
           </Box>
@@ -228,10 +231,16 @@ export function FeishuSetupSheet({
             data-testid="feishu-join-submit"
             variant="contained"
             disabled={view.joining}
+            // While it waits the spinner takes the word's place, so the button keeps a name of its own.
+            aria-label={view.joining ? l10n.text('正在加入', '正在加入', 'Joining') : undefined}
             onClick={start}
             sx={{ minHeight: 56, minWidth: 88, flex: 'none' }}
           >
-            {view.joining ? <CircularProgress size={18} color="inherit" /> : l10n.text('加入', '加入', 'Join')}
+            {view.joining ? (
+              <CircularProgress size={18} color="inherit" aria-hidden />
+            ) : (
+              l10n.text('加入', '加入', 'Join')
+            )}
           </Button>
         </Box>
         {errorText}

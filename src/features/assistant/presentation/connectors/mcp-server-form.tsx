@@ -239,7 +239,8 @@ export function McpServerForm({
       <AppPrimaryButton
         testId="mcp-submit"
         label={submitting ? l10n.text('正在连接…', '正在連接…', 'Connecting…') : l10n.text('添加', '添加', 'Add')}
-        icon={submitting ? <CircularProgress size={18} color="inherit" /> : undefined}
+        // The label already says it is connecting; the spinner beside it is only for the eye.
+        icon={submitting ? <CircularProgress size={18} color="inherit" aria-hidden /> : undefined}
         onPressed={submitting ? null : () => void send()}
       />
     </Box>

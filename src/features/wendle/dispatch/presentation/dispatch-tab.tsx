@@ -4,8 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppOverlays } from '@/core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
@@ -260,6 +260,33 @@ interface MemberProps {
   onTap: () => void;
 }
 
+/** A staff member as a pressable choice, the same to mouse, touch and keyboard in both layouts. */
+function memberButton({ member, selected, onTap }: Omit<MemberProps, 'code'>) {
+  return {
+    role: 'button',
+    tabIndex: 0,
+    'data-testid': `dispatch-employee-${member.assistantId}`,
+    'aria-pressed': selected,
+    onClick: onTap,
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        onTap();
+      }
+    },
+  };
+}
+
+/** The selected member stands out; one that cannot take the job is dimmed but still opens its reason. */
+function memberFrame(member: RecommendedAssistant, selected: boolean, scheme: Theme['palette']['scheme']) {
+  return {
+    cursor: 'pointer',
+    borderRadius: 2,
+    border: selected ? `1.5px solid ${scheme.primary}` : `1px solid ${scheme.outlineVariant}`,
+    opacity: member.dispatchable ? 1 : 0.55,
+  };
+}
+
 function EmployeeCard({ member, code, selected, onTap }: MemberProps) {
   const theme = useTheme();
   const l10n = useL10n();
@@ -269,17 +296,7 @@ function EmployeeCard({ member, code, selected, onTap }: MemberProps) {
   const description = member.description?.trim() ?? '';
   return (
     <Box
-      role="button"
-      tabIndex={0}
-      data-testid={`dispatch-employee-${member.assistantId}`}
-      aria-pressed={selected}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
+      {...memberButton({ member, selected, onTap })}
       sx={{
         position: 'relative',
         display: 'flex',
@@ -287,10 +304,7 @@ function EmployeeCard({ member, code, selected, onTap }: MemberProps) {
         gap: 1.5,
         p: 1.5,
         mt: member.recommended ? 1.5 : 0,
-        cursor: 'pointer',
-        borderRadius: 2,
-        border: selected ? `1.5px solid ${scheme.primary}` : `1px solid ${scheme.outlineVariant}`,
-        opacity: member.dispatchable ? 1 : 0.55,
+        ...memberFrame(member, selected, scheme),
       }}
     >
       {member.recommended && (
@@ -356,17 +370,7 @@ function EmployeeTile({ member, selected, onTap }: MemberProps) {
   const scheme = theme.palette.scheme;
   return (
     <Box
-      role="button"
-      tabIndex={0}
-      data-testid={`dispatch-employee-${member.assistantId}`}
-      aria-pressed={selected}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
+      {...memberButton({ member, selected, onTap })}
       sx={{
         aspectRatio: '0.82',
         display: 'flex',
@@ -375,11 +379,8 @@ function EmployeeTile({ member, selected, onTap }: MemberProps) {
         justifyContent: 'center',
         gap: 0.75,
         p: 0.5,
-        cursor: 'pointer',
         minWidth: 0,
-        borderRadius: 2,
-        border: selected ? `1.5px solid ${scheme.primary}` : `1px solid ${scheme.outlineVariant}`,
-        opacity: member.dispatchable ? 1 : 0.55,
+        ...memberFrame(member, selected, scheme),
       }}
     >
       <Box data-testid={`dispatch-skills-${member.assistantId}`}>
