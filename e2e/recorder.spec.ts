@@ -127,12 +127,14 @@ test('record with the live transcript, a mark and a pause, then upload: the libr
   // In the library, then on to completed as the service's processing moves on.
   const item = page.getByTestId(`recording-item-${recordingId}`);
   await expect(item).toBeVisible();
+  await expect(item.getByTestId('recording-status-chip')).toBeVisible();
+  await page.screenshot({ path: join(shots, 'compact-home-processing.png') });
   for (let step = 0; step < 3; step += 1) {
     await request.post(`/__control/library/recordings/${recordingId}/advance`);
   }
-  await page.reload();
-  await expect(page.getByTestId(`recording-item-${recordingId}`)).toBeVisible();
-  await expect(page.getByTestId(`recording-item-${recordingId}`).getByTestId('recording-status-chip')).toHaveCount(0);
+  // Without a reload: the service's result in the inbox moves the card on.
+  await expect(item.getByTestId('recording-status-chip')).toHaveCount(0, { timeout: 15_000 });
+  await page.screenshot({ path: join(shots, 'compact-home-finished.png') });
 
   // The mark became the recording's note.
   const notes = await request.get(`/__control/recordings/${recordingId}/notes`);

@@ -111,6 +111,33 @@ test('importing a WAV and an M4A file puts them in the library, uploads them, an
   await page.screenshot({ path: `${shots}/recording-import-library.png` });
 });
 
+test('an imported recording reaches its finished state in the library while the library stays open', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, request);
+  await expect(page.getByTestId('recording-masonry-view')).toBeVisible();
+  await page.getByTestId('recording-view-toggle').click();
+  // The service works through uploads by itself, as it does outside tests.
+  await request.post('/__control/processing-clock', { data: { mode: 'auto' } });
+  await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+
+  await importFile(page, 'speech.wav');
+  const card = page.locator('[data-testid^="recording-item-"]').filter({
+    has: page.getByRole('heading').getByRole('button', { name: 'speech', exact: true }),
+  });
+  await expect(card).toContainText(/待处理|处理中|转写中|分析中/, { timeout: 20_000 });
+  await page.screenshot({ path: `${shots}/recording-import-processing.png` });
+
+  // No reload and no pull: the result the service writes into the inbox moves the card on.
+  await expect(card).toContainText('SI 纪要', { timeout: 40_000 });
+  await expect(card).not.toContainText(/待处理|处理中|转写中|分析中/);
+  expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true);
+  await page.screenshot({ path: `${shots}/recording-import-finished.png` });
+});
+
 test('a refused import deletes only the kept copy; the picked file stays as it was', async ({
   page,
   request,

@@ -103,6 +103,16 @@ const finished = (service: LocalService, id: string) =>
     { timeout: 10_000, interval: 50 },
   );
 
+/** The template keys of the inbox entries that point at recording `id`, newest first. */
+async function inboxResults({ service, auth }: Awaited<ReturnType<typeof start>>, id: string): Promise<string[]> {
+  const answer = await service.app.inject({ url: '/api/v1/notifications?size=50', headers: auth });
+  const items = answer.json<{ data: { items: { templateKey: string; deepLink: string | null; read: boolean }[] } }>()
+    .data.items;
+  return items
+    .filter((item) => item.deepLink === `ruvo://recordings/${id}`)
+    .map((item) => `${item.templateKey}${item.read ? '' : ' (unread)'}`);
+}
+
 describe('the automatic processing clock', () => {
   const formats: [string, () => string | undefined][] = [
     ['wav', () => speechWav],
@@ -140,6 +150,8 @@ describe('the automatic processing clock', () => {
       ["Let's go over the plan for this week's product launch.", '说话人 2'],
     ]);
     expect(library.recordings.get(id)!.hasAnalysis).toBe(true);
+    // The owner's inbox tells of the result once, when the minutes are written.
+    expect(await inboxResults(running, id)).toEqual(['recording.completed (unread)']);
 
     // The playback copy is an M4A where ffmpeg can make one, else the upload under its own type.
     const record = library.recordings.get(id)!;
@@ -188,6 +200,10 @@ describe('the automatic processing clock', () => {
       { timeout: 10_000, interval: 50 },
     );
     expect(library.analyses.get(quiet)).toBeUndefined();
+    await vi.waitFor(async () => {
+      expect(await inboxResults(running, quiet)).toEqual(['recording.no_speech (unread)']);
+      expect(await inboxResults(running, broken)).toEqual(['recording.failed (unread)']);
+    });
   });
 
   it('stands still when stepped until the control path switches it on, and a reset switches it back', async () => {

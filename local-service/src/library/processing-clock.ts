@@ -10,6 +10,7 @@ import {
   speakerRecord,
 } from './library-processing.ts';
 import type { AnalysisRecord, SegmentRecord, SpeakerRecord } from './library-records.ts';
+import { announceProcessingResult, processingResultOf } from './processing-results.ts';
 
 // The service's own clock for the work after an upload. With it on (the
 // default of `npm start`) a confirmed upload is transcribed by the recogniser
@@ -130,13 +131,19 @@ export class ProcessingClock {
         recording.status = 'TRANSCRIPTION_FAILED';
         recording.transcriptionStatus = 'FAILED';
         recording.updatedAt = at;
+        announceProcessingResult(store, now, recordingId, 'recording.failed');
         return;
       }
       const lines = linesFromRecognition(recognisePcm(pcm));
-      advanceProcessing(state.library, recordingId, now(), { transcribe: () => lines });
-      if (lines.segments.length === 0) return;
+      const stage = advanceProcessing(state.library, recordingId, now(), { transcribe: () => lines });
+      if (lines.segments.length === 0) {
+        announceProcessingResult(store, now, recordingId, processingResultOf(store, recordingId, stage));
+        return;
+      }
       const template = this.options.defaultTemplate?.(recording.ownerId) ?? FIRST_TEMPLATE;
       if (state.library.templates.has(template)) queueAnalysis(state.library.analyses, recordingId, template, now());
+      // Without an analysis to run, the transcript is the end of the work.
+      announceProcessingResult(store, now, recordingId, processingResultOf(store, recordingId, stage));
     } finally {
       this.running.delete(recordingId);
     }
@@ -152,7 +159,14 @@ export class ProcessingClock {
         const analyses = state.library.analyses.get(recordingId) ?? [];
         if (!analyses.some((each) => /^(PENDING|PROCESSING)$/i.test(each.status))) return;
         if (!(await this.wait(state))) return;
-        if (advanceProcessing(state.library, recordingId, this.options.now(), { analyse }) === undefined) return;
+        const stage = advanceProcessing(state.library, recordingId, this.options.now(), { analyse });
+        if (stage === undefined) return;
+        announceProcessingResult(
+          this.options.store,
+          this.options.now,
+          recordingId,
+          processingResultOf(this.options.store, recordingId, stage),
+        );
       }
     } finally {
       this.running.delete(recordingId);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type LocalService } from '../server.ts';
 import { demoAccessToken } from '../auth/demo-login-test-support.ts';
+import { queueAnalysis } from './processing-clock.ts';
 import { segmentsOfEditedText } from './transcription-routes.ts';
 
 const CODE = '246810';
@@ -61,6 +62,15 @@ const path = (id: string, rest = '') => `/api/v1/recordings/${id}/transcription$
 describe('transcript processing', () => {
   it('moves an uploaded recording from pending to a finished transcript, one control step at a time', async () => {
     const { send, advance, library } = await signedIn();
+    const results = async () =>
+      (
+        await send<{ items: { templateKey: string; deepLink: string; read: boolean }[] }>(
+          'GET',
+          '/api/v1/notifications',
+        )
+      ).data.items
+        .filter((item) => item.deepLink === 'ruvo://recordings/1009')
+        .map((item) => [item.templateKey, item.read]);
     const first = await send('GET', path('1009'));
     expect([first.status, first.data.status]).toEqual([200, 'PENDING']);
     expect(library().recordings.get('1009')?.status).toBe('PROCESSING');
@@ -68,6 +78,7 @@ describe('transcript processing', () => {
     expect((await advance('1009')).data.stage).toBe('transcribing');
     expect((await send('GET', path('1009'))).data.status).toBe('PROCESSING');
     expect(library().recordings.get('1009')?.status).toBe('TRANSCRIBING');
+    expect(await results()).toEqual([]);
 
     expect((await advance('1009')).data.stage).toBe('transcribed');
     const done = await send('GET', path('1009'));
@@ -76,6 +87,30 @@ describe('transcript processing', () => {
     expect(done.data.speakers.map((each) => each.id)).toEqual(['spk_1', 'spk_2']);
     expect(library().recordings.get('1009')).toMatchObject({ status: 'COMPLETED', transcriptionStatus: 'COMPLETED' });
     expect((await advance('1009')).status).toBe(409);
+    // The owner's inbox tells of the finished work once.
+    expect(await results()).toEqual([['recording.completed', false]]);
+  });
+
+  it('tells of a finished recording only when its last analysis has ended', async () => {
+    const { send, advance, library } = await signedIn();
+    const results = async () =>
+      (await send<{ items: { templateKey: string; deepLink: string }[] }>('GET', '/api/v1/notifications')).data.items
+        .filter((item) => item.deepLink === 'ruvo://recordings/1009')
+        .map((item) => item.templateKey);
+    await send('GET', path('1009'));
+    await advance('1009');
+    // Two analyses queued before the transcript is done: the result waits for both.
+    queueAnalysis(library().analyses, '1009', 'meeting-minutes', Date.now());
+    queueAnalysis(library().analyses, '1009', 'action-review', Date.now());
+    expect((await advance('1009')).data.stage).toBe('transcribed');
+    expect(await results()).toEqual([]);
+    expect((await advance('1009')).data.stage).toBe('analysis-processing');
+    // The second one is queued again behind the first.
+    library().analyses.get('1009')![1]!.status = 'PENDING';
+    expect((await advance('1009')).data.stage).toBe('analysed');
+    expect(await results()).toEqual([]);
+    expect((await advance('1009')).data.stage).toBe('analysed');
+    expect(await results()).toEqual(['recording.completed']);
   });
 
   it('answers a pending transcript while the recording is still uploading, and starts it once uploaded', async () => {

@@ -17,6 +17,7 @@ import { queueAnalysis, type ProcessingClock } from './processing-clock.ts';
 import { analysisWire, speakersWire, transcriptWire, wireId } from './library-wire.ts';
 import { addOwnSample, keepOtherVoiceprint } from './voiceprint-routes.ts';
 import { heardForRecording } from '../speech/speech-records.ts';
+import { announceProcessingResult, processingResultOf } from './processing-results.ts';
 
 // A recording's transcript, its analyses, re-analysis by a template and the
 // speaker edits, for the signed-in owner. Every edit answers the whole
@@ -455,6 +456,7 @@ function registerTranscriptionControl(
     const transcribe = heard !== undefined && heard.length > 0 ? () => heardLines(heard) : undefined;
     const stage = advanceProcessing(store.state.library, request.params.id, now(), { transcribe });
     if (stage === undefined) return reply.code(409).send({ code: 409, message: 'Nothing to advance', data: null });
+    announceProcessingResult(store, now, request.params.id, processingResultOf(store, request.params.id, stage));
     const transcript = store.state.library.transcripts.get(request.params.id);
     const analyses = store.state.library.analyses.get(request.params.id) ?? [];
     return ok({

@@ -49,6 +49,8 @@ function itemJson(request: FastifyRequest, record: InboxRecord) {
 interface InboxState {
   readonly byAccount: Map<string, AccountInbox>;
   readonly published: InboxRecord[];
+  /** The last id given to an entry written after the seed; the seed's ids stay below 200. */
+  lastId: number;
 }
 
 const inboxStates = new WeakMap<object, InboxState>();
@@ -56,7 +58,7 @@ const inboxStates = new WeakMap<object, InboxState>();
 function inboxStateOf(store: Store): InboxState {
   let state = inboxStates.get(store.state);
   if (state === undefined) {
-    state = { byAccount: new Map(), published: [] };
+    state = { byAccount: new Map(), published: [], lastId: 199 };
     inboxStates.set(store.state, state);
   }
   return state;
@@ -177,7 +179,7 @@ export function registerInboxControl(
       return reply.code(400).send(fail(400, 'title, body and deepLink are strings'));
     }
     const state = inboxStateOf(store);
-    const id = 200 + state.published.length;
+    const id = ++state.lastId;
     const title = body.title ?? `服务公告 ${id}`;
     const text = body.body ?? '新的服务公告。';
     const record: InboxRecord = {
@@ -195,4 +197,55 @@ export function registerInboxControl(
     for (const inbox of state.byAccount.values()) inbox.records.push({ ...record });
     return ok({ id });
   });
+}
+
+export type RecordingResultKey = 'recording.completed' | 'recording.no_speech' | 'recording.failed';
+
+const resultTexts: Record<RecordingResultKey, { title: Texts; body: (title: string) => Texts }> = {
+  'recording.completed': {
+    title: ['录音已整理完成', '錄音已整理完成', 'Recording ready'],
+    body: (title) => [`《${title}》已整理完成，点击查看`, `《${title}》已整理完成，點擊查看`, `"${title}" is ready`],
+  },
+  'recording.no_speech': {
+    title: ['没有识别到有效语音', '沒有識別到有效語音', 'No speech detected'],
+    body: (title) => [
+      `《${title}》没有识别到有效语音`,
+      `《${title}》沒有識別到有效語音`,
+      `No usable speech was found in "${title}"`,
+    ],
+  },
+  'recording.failed': {
+    title: ['录音处理失败', '錄音處理失敗', 'Processing failed'],
+    body: (title) => [
+      `《${title}》处理失败，点此重试`,
+      `《${title}》處理失敗，點此重試`,
+      `"${title}" couldn't be processed`,
+    ],
+  },
+};
+
+/**
+ * The entry the service writes into the owner's inbox when the work after an
+ * upload has ended, whichever way it ended; the app learns of the result from it.
+ */
+export function postRecordingResult(
+  store: Store,
+  now: () => number,
+  result: { ownerId: string; recordingId: string; title: string; key: RecordingResultKey },
+): InboxRecord {
+  const inbox = inboxOfStore(store, result.ownerId, now);
+  const texts = resultTexts[result.key];
+  const record: InboxRecord = {
+    id: ++inboxStateOf(store).lastId,
+    category: 'RECORDING_PROCESSING',
+    templateKey: result.key,
+    args: { title: result.title },
+    title: texts.title,
+    body: texts.body(result.title),
+    deepLink: `ruvo://recordings/${result.recordingId}`,
+    createdAt: serviceTime(now(), 0),
+    read: false,
+  };
+  inbox.records.push(record);
+  return record;
 }

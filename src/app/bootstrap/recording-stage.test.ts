@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/core/logging/index.ts';
 import { bind, createContainer } from '@/core/state/index.ts';
 import { microphonePermissionPortProvider } from '@/core/permissions/index.ts';
@@ -12,6 +12,19 @@ import {
 } from '@/features/recorder/application/recorder-session-test-support.ts';
 import { CaptureBackgroundExecutionChanged } from '@/services/audio-capture/audio-capture-port.ts';
 import { AppFrameController } from '@/app/presentation/app-frame-controller.ts';
+import { ScriptedSession } from '@/features/display-settings/application/display-settings-fixtures.ts';
+import { InboxWatch } from '@/features/notifications/application/inbox-watch.ts';
+import { inboxChangedProvider } from '@/features/notifications/application/notification-signals.ts';
+import {
+  notificationRepositoryProvider,
+  type NotificationRepository,
+} from '@/features/notifications/data/notification-repository.ts';
+import type { InboxItem } from '@/features/notifications/domain/inbox-item.ts';
+import type { RecordingStatus } from '@/models/recording-status.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
+import { recordingListProvider } from '@/providers/recording-list-providers.ts';
+import { FakeRecordingLibrary, ok, recording } from '@/providers/test-support/fake-recording-library.ts';
+import { recordingServiceProvider } from '@/services/recording-api.ts';
 import { recordingFrameParts } from './recording-stage.ts';
 
 beforeEach(() => setLogSink(() => undefined));
@@ -69,5 +82,59 @@ describe('a recording in the background whose source withdraws background suppor
     frame.paused();
     await settle();
     expect(session.state).toMatchObject({ phase: 'completed', stoppedInBackground: true });
+  });
+});
+
+describe('the library while the service still works on a recording', () => {
+  it('reloads when the inbox tells of the result, and stops watching once nothing is in progress', async () => {
+    vi.useFakeTimers();
+    try {
+      const library = new FakeRecordingLibrary();
+      let status: RecordingStatus = 'transcribing';
+      library.auto = (method) =>
+        method === 'getRecordings' ? ok([recording('5', { status })], { total: 1, page: 0, size: 20 }) : undefined;
+      const inbox = { newest: 106, looks: 0 };
+      const repository = {
+        page: () => {
+          inbox.looks += 1;
+          const items = [{ id: inbox.newest, read: true, deepLink: null } as unknown as InboxItem];
+          return Promise.resolve({ items, nextCursor: null });
+        },
+      } as unknown as NotificationRepository;
+      const session = new ScriptedSession();
+      const container = createContainer({
+        overrides: [
+          bind(recordingServiceProvider).toValue(library.api),
+          bind(authProvider).toValue(session),
+          bind(notificationRepositoryProvider).toValue(repository),
+        ],
+      });
+      const stop = recordingFrameParts(container).listen({
+        cardRequestedRecorder: () => undefined,
+        remoteFinishParked: () => undefined,
+        backgroundRecordingWithdrawn: () => undefined,
+        cardClockObserved: () => undefined,
+        nativeCapturesChanged: () => undefined,
+      });
+      await container.read(recordingListProvider.controller).loadRecordings();
+      await vi.advanceTimersByTimeAsync(InboxWatch.pollInterval);
+      expect(library.calls('getRecordings')).toHaveLength(1);
+
+      // The service finished and wrote the result into the inbox.
+      status = 'completed';
+      inbox.newest = 300;
+      await vi.advanceTimersByTimeAsync(InboxWatch.pollInterval);
+      expect(library.calls('getRecordings')).toHaveLength(2);
+      expect(container.read(recordingListProvider).recordings.map((each) => each.status)).toEqual(['completed']);
+      expect(container.read(inboxChangedProvider)).toBe(1);
+
+      const looks = inbox.looks;
+      await vi.advanceTimersByTimeAsync(InboxWatch.pollInterval * 3);
+      expect(inbox.looks).toBe(looks);
+      stop();
+      container.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

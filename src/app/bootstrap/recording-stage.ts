@@ -2,7 +2,12 @@ import { fileSystemPortProvider } from '@/core/files/file-system-provider.ts';
 import type { CellBinding, StateContainer } from '@/core/state/index.ts';
 import type { SecureTokenStore } from '@/core/storage/secure-token-store.ts';
 import { clearExportsAfterExports, exportActivityProvider } from '@/features/recording-export/index.ts';
+import { appLifecycleSourceProvider, remotePushPortProvider } from '@/core/notifications/index.ts';
+import { notificationUnreadCountProvider } from '@/features/notifications/application/inbox-cells.ts';
+import { InboxWatch } from '@/features/notifications/application/inbox-watch.ts';
 import { inboxChangedProvider } from '@/features/notifications/application/notification-signals.ts';
+import { notificationRepositoryProvider } from '@/features/notifications/data/notification-repository.ts';
+import { RecordingStatus } from '@/models/recording-status.ts';
 import { recordingNotificationsProvider } from '@/features/notifications/application/recording-notifications.ts';
 import { nativeRecordingProvider } from '@/features/recorder/application/native-recording-controller.ts';
 import { pendingUploadProvider } from '@/features/recorder/application/pending-upload-provider.ts';
@@ -50,6 +55,45 @@ const cardPendingAttach = recordingCardProvider.select((state) => state.pendingA
 /** A capture under way that may not run in the background. */
 const runsForegroundOnly = activeRecordingProvider.select((summary) => summary.active && summary.foregroundOnly);
 const cardClockObservation = recordingCardProvider.select((state) => state.clockObservation);
+
+/** Statuses of work the service still does on a recording after its upload. */
+const serviceAtWork: ReadonlySet<RecordingStatus> = new Set([
+  RecordingStatus.pending,
+  RecordingStatus.processing,
+  RecordingStatus.transcribing,
+  RecordingStatus.analyzing,
+  RecordingStatus.reanalyzing,
+]);
+
+/**
+ * With no push channel the inbox is not told of anything: while the library
+ * shows recordings the service is still working on, and the app is in sight,
+ * the inbox is watched instead, and a new entry counts as an inbox change.
+ * Returns the removal.
+ */
+export function watchInboxWhileProcessing(container: StateContainer): () => void {
+  if (container.read(remotePushPortProvider) !== undefined) return () => undefined;
+  const watch = new InboxWatch(container.read(notificationRepositoryProvider), () => {
+    container.read(inboxChangedProvider.controller).advance();
+    void container.read(notificationUnreadCountProvider.controller).refresh();
+  });
+  let inSight = true;
+  const update = () => {
+    const recordings = inSight ? container.read(recordingListProvider).recordings : [];
+    watch.watch(new Set(recordings.filter((each) => serviceAtWork.has(each.status)).map((each) => each.id)));
+  };
+  const stopList = container.listen(recordingListProvider, update);
+  const stopLifecycle = container.read(appLifecycleSourceProvider)?.listen((state) => {
+    inSight = state === 'resumed' || state === 'inactive';
+    update();
+  });
+  update();
+  return () => {
+    stopList();
+    stopLifecycle?.();
+    watch.dispose();
+  };
+}
 
 /** The frame's hooks into the card session and the recorder, through the app-wide summary. */
 export function recordingFrameParts(container: StateContainer): RecordingFrameParts {
@@ -103,6 +147,7 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
       const stopInbox = container.listen(inboxChangedProvider, () => {
         void container.read(recordingListProvider.controller).loadRecordings();
       });
+      const stopInboxWatch = watchInboxWhileProcessing(container);
       // The card starting a recording while the app is out of sight is told by a notification.
       const stopCardNotice = container.listen(recordingCardStartedInBackgroundProvider, () =>
         container.read(recordingNotificationsProvider).cardStartedInBackground(),
@@ -136,6 +181,7 @@ export function recordingFrameParts(container: StateContainer): RecordingFramePa
         stopCardStart();
         stopCardAttach();
         stopCardNotice();
+        stopInboxWatch();
         stopInbox();
       };
     },

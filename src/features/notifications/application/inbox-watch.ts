@@ -1,0 +1,91 @@
+import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import type { NotificationRepository } from '../data/notification-repository.ts';
+import { recordingIdFromDeepLink } from '../domain/deep-links.ts';
+
+const log = createLogger('inbox-watch');
+
+/**
+ * Stands in for a push channel while the library waits on the service: the
+ * service writes an inbox entry when the work on a recording ends, so while
+ * some recording is still being worked on this looks at the newest entry every
+ * few seconds and calls `changed` when a new one has arrived. Nothing is asked
+ * while nothing is waited on.
+ */
+export class InboxWatch {
+  static readonly pollInterval = 3_000;
+  /** Looks per series; a new series starts when the waited-on recordings are given again after none. */
+  static readonly maxPolls = 100;
+
+  private waitingOn: ReadonlySet<string> = new Set();
+  /** The newest entry's id at the last look; undefined before the first answer, null for an empty inbox. */
+  private newestId: number | null | undefined;
+  private generation = 0;
+  private polls = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly repository: Pick<NotificationRepository, 'page'>,
+    private readonly changed: () => void,
+  ) {}
+
+  /** The ids of the recordings the library shows as still being worked on; an empty set ends the watch. */
+  watch(recordingIds: ReadonlySet<string>): void {
+    if (this.disposed) return;
+    const watching = this.waitingOn.size > 0;
+    this.waitingOn = recordingIds;
+    if (recordingIds.size === 0) this.stop();
+    else if (!watching) this.start();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stop();
+  }
+
+  private start(): void {
+    const generation = ++this.generation;
+    this.polls = 0;
+    void this.look(generation);
+  }
+
+  private stop(): void {
+    this.generation += 1;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private async look(generation: number): Promise<void> {
+    try {
+      const newest = (await this.repository.page({ size: 1 })).items[0];
+      if (generation !== this.generation) return;
+      const id = newest?.id ?? null;
+      const first = this.newestId === undefined;
+      // The very first look has nothing to compare with: an unread entry about a
+      // recording still shown as in progress arrived after the list was read.
+      const arrived = first
+        ? newest !== undefined && !newest.read && this.isWaitedOn(newest.deepLink)
+        : id !== this.newestId;
+      this.newestId = id;
+      if (arrived) this.changed();
+    } catch (error) {
+      // The next look asks again; the list stays as it is meanwhile.
+      if (generation === this.generation) log.info('查看收件箱失败', errorFacts(error));
+    }
+    if (generation === this.generation) this.schedule(generation);
+  }
+
+  private isWaitedOn(deepLink: string | null): boolean {
+    const recordingId = deepLink === null ? undefined : recordingIdFromDeepLink(deepLink);
+    return recordingId !== undefined && this.waitingOn.has(recordingId.toString());
+  }
+
+  private schedule(generation: number): void {
+    if (this.polls >= InboxWatch.maxPolls) return;
+    this.polls += 1;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (generation === this.generation) void this.look(generation);
+    }, InboxWatch.pollInterval);
+  }
+}
