@@ -27,6 +27,37 @@ const renamePattern = /改名|重命名|命名为|rename/i;
 const actionItemPattern = /(添加|加一?个|新增|add).{0,6}(待办|行动项|action item|to-?do)/i;
 const planPattern = /计划|安排|选哪|选择|plan|choose|which one/i;
 const figuresPattern = /多少|统计|数据|时长|figures|stats|how many|how long/i;
+/** The newest recording asked about by its place in time ("the last meeting"), not by a word in it. */
+const latestPattern = /最近一次|上一次|最新的?一[次个条]|last (?:meeting|recording)|latest (?:meeting|recording)/i;
+/** The open to-dos asked for across the recordings ("sort out this week's to-dos"). */
+const openTodosPattern = /待办|to-?dos?/i;
+/** The recordings asked for by time ("what have I recorded lately"). */
+const recentPattern = /最近|近期|这几天|recent|lately/i;
+
+/** The status word as the library's chips name it, for a list the assistant writes. */
+const statusWords: Record<string, string> = {
+  COMPLETED: '已完成',
+  PENDING: '待处理',
+  UPLOADING: '上传中',
+  UPLOADED: '待处理',
+  UPLOAD_FAILED: '上传失败',
+  PROCESSING: '处理中',
+  TRANSCRIBING: '转写中',
+  TRANSCRIBED: '分析中',
+  ANALYZING: '分析中',
+  REANALYZING: '重新分析中',
+  RECORDING: '录音中',
+  PAUSED: '已暂停',
+  FAILED: '处理失败',
+  TRANSCRIPTION_FAILED: '转写失败',
+  NO_TRANSCRIPTION: '无转写',
+};
+
+function ownNewestFirst(library: LibraryRecords, accountId: string): RecordingRecord[] {
+  return [...library.recordings.values()]
+    .filter((recording) => recording.ownerId === accountId)
+    .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || Number(b.id) - Number(a.id));
+}
 
 /** Terms of a question to look up: runs of letters, digits or CJK characters, at least two long. */
 function termsOf(question: string): string[] {
@@ -160,7 +191,17 @@ export function planReply(
   question: string,
   memories: readonly MemoryRecord[] = [],
 ): ReplyPlan {
-  const found = recordingsNamed(library, accountId, question);
+  const named = recordingsNamed(library, accountId, question);
+  // A question that names no recording by its title and asks by time or for the to-dos is answered from the
+  // whole library, not from recordings that happen to contain one of its words.
+  const titled = named.some((recording) => recording.title !== '' && question.includes(recording.title));
+  const byTime = !titled && (latestPattern.test(question) || recentPattern.test(question));
+  const asksOpenTodos = !titled && !byTime && openTodosPattern.test(question);
+  const newest = byTime ? ownNewestFirst(library, accountId) : [];
+  const listsRecent = byTime && !latestPattern.test(question);
+  // "The last meeting" is the newest one there is something to say about, not a recording still being made.
+  const latest = newest.find((recording) => recording.status.toUpperCase() === 'COMPLETED') ?? newest[0];
+  const found = !byTime ? named : listsRecent ? newest.slice(0, 5) : latest === undefined ? [] : [latest];
   const remembered = memoriesNamed(memories, question);
   const tools: ReplyPlan['tools'] = [];
   if (remembered.length > 0) {
@@ -264,6 +305,41 @@ export function planReply(
     return {
       pieces: piecesOf(`你一共有 ${own.length} 条录音，合计约 ${minutes} 分钟。`),
       citations,
+      tools,
+      action: undefined,
+    };
+  }
+  if (asksOpenTodos) {
+    const open = ownNewestFirst(library, accountId).flatMap((recording) =>
+      (library.analyses.get(recording.id) ?? [])
+        .flatMap((analysis) => analysis.todos)
+        .filter((todo) => !todo.isCompleted)
+        .map((todo) => ({ recording, todo })),
+    );
+    if (open.length > 0) {
+      const lines = open.map(({ recording, todo }) => {
+        const who = [todo.assignee, todo.dueDate === null ? null : `截止 ${todo.dueDate}`].filter(
+          (part) => part !== null,
+        );
+        return `- ${todo.text}${who.length > 0 ? `（${who.join('，')}）` : ''} · 「${recording.title}」`;
+      });
+      const cited = [...new Set(open.map(({ recording }) => recording))];
+      return {
+        pieces: piecesOf(`你的录音里还有 ${open.length} 项待办没有完成：\n\n${lines.join('\n')}`),
+        citations: cited.map((recording) => citationOf(library, recording, undefined)),
+        tools,
+        action: undefined,
+      };
+    }
+  }
+  if (listsRecent && found.length > 0) {
+    const lines = found.map((recording) => {
+      const status = statusWords[recording.status.toUpperCase()] ?? recording.status;
+      return `- **${recording.title}** ${recording.createdAt.slice(5, 16)} · ${status}`;
+    });
+    return {
+      pieces: piecesOf(`你最近的 ${found.length} 条录音，按时间从新到旧：\n\n${lines.join('\n')}`),
+      citations: found.map((recording) => citationOf(library, recording, undefined)),
       tools,
       action: undefined,
     };
