@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Store } from '../store.ts';
-import { planReply } from './assistant-reply.ts';
+import { planReply, type Say } from './assistant-reply.ts';
 
 // The intro card's suggestions ask by time or for the to-dos, naming no recording: the stand-in answers them
 // from the whole library rather than from recordings that happen to contain one of their words.
@@ -48,5 +48,33 @@ describe('questions that name no recording', () => {
     const titled = newestFirst.find((recording) => recording.status === 'COMPLETED' && recording !== newestFirst[0])!;
     const plan = planReply(library, demo, `${titled.title}最近讲了什么`);
     expect(cited(plan)[0]).toBe(titled.title);
+  });
+});
+
+describe('the language of the answer', () => {
+  const { library } = new Store().state;
+  const english: Say = ([, , en]) => en;
+  const traditional: Say = ([, zhHant]) => zhHant;
+
+  it.each<[string, Say, string, string]>([
+    ['English', english, 'Your 5 most recent recordings, newest first:', 'Found 5 recordings'],
+    ['Traditional Chinese', traditional, '你最近的 5 條錄音，按時間從新到舊：', '找到 5 條錄音'],
+  ])('follows the asker: %s', (_, say, opening, summary) => {
+    const plan = planReply(library, demo, 'What have I recorded recently', [], say);
+    expect(plan.pieces.join('')).toMatch(new RegExp(`^${opening}`));
+    expect(plan.tools.map((tool) => tool.summary)).toEqual([summary]);
+    // No Chinese word of the stand-in's own is left in an English answer; recording titles are the user's.
+    if (say === english) {
+      const own = plan.pieces.join('').replace(/\*\*[^*]+\*\*/g, '');
+      expect(own).not.toMatch(/[\u4e00-\u9fff]/);
+    }
+  });
+
+  it('an answer that finds nothing says so in English', () => {
+    const plan = planReply(library, demo, 'zebra crossing quarterly', [], english);
+    expect(plan.pieces.join('')).toBe(
+      "I didn't find anything about that in your recordings. Try other words, or name the recording's title.",
+    );
+    expect(plan.tools[0]).toMatchObject({ label: 'Searching recordings', summary: 'No matching recordings' });
   });
 });

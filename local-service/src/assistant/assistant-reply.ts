@@ -1,5 +1,6 @@
 import { matchesKeyword } from '../library/library-routes.ts';
 import type { LibraryRecords, RecordingRecord, SegmentRecord } from '../library/library-records.ts';
+import type { Texts } from '../session.ts';
 import type { ActionKind, MemoryRecord } from './assistant-records.ts';
 
 // The stand-in assistant answers from the signed-in user's own recordings:
@@ -35,23 +36,27 @@ const openTodosPattern = /待办|to-?dos?/i;
 const recentPattern = /最近|近期|这几天|recent|lately/i;
 
 /** The status word as the library's chips name it, for a list the assistant writes. */
-const statusWords: Record<string, string> = {
-  COMPLETED: '已完成',
-  PENDING: '待处理',
-  UPLOADING: '上传中',
-  UPLOADED: '待处理',
-  UPLOAD_FAILED: '上传失败',
-  PROCESSING: '处理中',
-  TRANSCRIBING: '转写中',
-  TRANSCRIBED: '分析中',
-  ANALYZING: '分析中',
-  REANALYZING: '重新分析中',
-  RECORDING: '录音中',
-  PAUSED: '已暂停',
-  FAILED: '处理失败',
-  TRANSCRIPTION_FAILED: '转写失败',
-  NO_TRANSCRIPTION: '无转写',
+const statusWords: Record<string, Texts> = {
+  COMPLETED: ['已完成', '已完成', 'done'],
+  PENDING: ['待处理', '待處理', 'pending'],
+  UPLOADING: ['上传中', '上傳中', 'uploading'],
+  UPLOADED: ['待处理', '待處理', 'pending'],
+  UPLOAD_FAILED: ['上传失败', '上傳失敗', 'upload failed'],
+  PROCESSING: ['处理中', '處理中', 'processing'],
+  TRANSCRIBING: ['转写中', '轉寫中', 'transcribing'],
+  TRANSCRIBED: ['分析中', '分析中', 'analyzing'],
+  ANALYZING: ['分析中', '分析中', 'analyzing'],
+  REANALYZING: ['重新分析中', '重新分析中', 'reanalyzing'],
+  RECORDING: ['录音中', '錄音中', 'recording'],
+  PAUSED: ['已暂停', '已暫停', 'paused'],
+  FAILED: ['处理失败', '處理失敗', 'failed'],
+  TRANSCRIPTION_FAILED: ['转写失败', '轉寫失敗', 'transcription failed'],
+  NO_TRANSCRIPTION: ['无转写', '無轉寫', 'no transcript'],
 };
+
+/** Picks a text in the asker's language; the stand-in speaks Simplified Chinese unless told otherwise. */
+export type Say = (texts: Texts) => string;
+const simplifiedChinese: Say = ([zhHans]) => zhHans;
 
 function ownNewestFirst(library: LibraryRecords, accountId: string): RecordingRecord[] {
   return [...library.recordings.values()]
@@ -190,6 +195,7 @@ export function planReply(
   accountId: string,
   question: string,
   memories: readonly MemoryRecord[] = [],
+  say: Say = simplifiedChinese,
 ): ReplyPlan {
   const named = recordingsNamed(library, accountId, question);
   // A question that names no recording by its title and asks by time or for the to-dos is answered from the
@@ -208,39 +214,78 @@ export function planReply(
     tools.push({
       callId: 'call_memory',
       name: 'read_memories',
-      label: '正在回忆',
-      summary: `用到 ${remembered.length} 条记忆`,
+      label: say(['正在回忆', '正在回憶', 'Recalling']),
+      summary: say([
+        `用到 ${remembered.length} 条记忆`,
+        `用到 ${remembered.length} 條記憶`,
+        `Used ${remembered.length} ${remembered.length === 1 ? 'memory' : 'memories'}`,
+      ]),
     });
   }
   tools.push({
     callId: 'call_search',
     name: 'search_recordings',
-    label: '正在查找录音',
-    summary: found.length === 0 ? '没有找到相关录音' : `找到 ${found.length} 条录音`,
+    label: say(['正在查找录音', '正在查找錄音', 'Searching recordings']),
+    summary:
+      found.length === 0
+        ? say(['没有找到相关录音', '沒有找到相關錄音', 'No matching recordings'])
+        : say([
+            `找到 ${found.length} 条录音`,
+            `找到 ${found.length} 條錄音`,
+            `Found ${found.length} ${found.length === 1 ? 'recording' : 'recordings'}`,
+          ]),
   });
   const citations: Record<string, unknown>[] = [];
   const first = found[0];
 
   if (first !== undefined && renamePattern.test(question)) {
-    const title = newTitleIn(question.replace(first.title, '')) ?? `${first.title}（整理）`;
+    const title =
+      newTitleIn(question.replace(first.title, '')) ??
+      say([`${first.title}（整理）`, `${first.title}（整理）`, `${first.title} (tidied)`]);
     return {
-      pieces: piecesOf(`我可以把录音「${first.title}」改名为「${title}」。确认后我就去改。`),
+      pieces: piecesOf(
+        say([
+          `我可以把录音「${first.title}」改名为「${title}」。确认后我就去改。`,
+          `我可以把錄音「${first.title}」改名為「${title}」。確認後我就去改。`,
+          `I can rename “${first.title}” to “${title}”. I'll do it once you confirm.`,
+        ]),
+      ),
       citations: [citationOf(library, first, undefined)],
       tools,
       action: {
-        summary: `把录音「${first.title}」改名为「${title}」`,
+        summary: say([
+          `把录音「${first.title}」改名为「${title}」`,
+          `把錄音「${first.title}」改名為「${title}」`,
+          `Rename “${first.title}” to “${title}”`,
+        ]),
         kind: { tool: 'rename_recording', recordingId: first.id, title },
       },
     };
   }
   if (first !== undefined && actionItemPattern.test(question)) {
-    const text = newTitleIn(question) ?? `跟进「${first.title}」的结论`;
+    const text =
+      newTitleIn(question) ??
+      say([
+        `跟进「${first.title}」的结论`,
+        `跟進「${first.title}」的結論`,
+        `Follow up on the conclusions of “${first.title}”`,
+      ]);
     return {
-      pieces: piecesOf(`我会给「${first.title}」添加一条待办：**${text}**。请确认。`),
+      pieces: piecesOf(
+        say([
+          `我会给「${first.title}」添加一条待办：**${text}**。请确认。`,
+          `我會給「${first.title}」添加一條待辦：**${text}**。請確認。`,
+          `I'll add a to-do to “${first.title}”: **${text}**. Please confirm.`,
+        ]),
+      ),
       citations: [citationOf(library, first, undefined)],
       tools,
       action: {
-        summary: `给「${first.title}」添加待办「${text}」`,
+        summary: say([
+          `给「${first.title}」添加待办「${text}」`,
+          `給「${first.title}」添加待辦「${text}」`,
+          `Add the to-do “${text}” to “${first.title}”`,
+        ]),
         kind: { tool: 'add_action_item', recordingId: first.id, text },
       },
     };
@@ -252,19 +297,31 @@ export function planReply(
         confirmWrites: false,
         questions: [
           {
-            header: '范围',
-            question: '这次要整理哪些录音？',
+            header: say(['范围', '範圍', 'Scope']),
+            question: say(['这次要整理哪些录音？', '這次要整理哪些錄音？', 'Which recordings should this cover?']),
             multiSelect: true,
             options: (found.length > 0 ? found : [...library.recordings.values()].slice(0, 3)).map((r, i) => ({
               label: r.title,
               recommended: i === 0,
             })),
           },
-          { type: 'date', header: '时间', question: '希望哪天完成？', required: false },
+          {
+            type: 'date',
+            header: say(['时间', '時間', 'Date']),
+            question: say(['希望哪天完成？', '希望哪天完成？', 'When should it be done?']),
+            required: false,
+          },
         ],
       },
     });
-    return { pieces: piecesOf('在开始之前，先确认两件事：'), citations, tools, action: undefined };
+    return {
+      pieces: piecesOf(
+        say(['在开始之前，先确认两件事：', '在開始之前，先確認兩件事：', 'Before I start, two things to confirm:']),
+      ),
+      citations,
+      tools,
+      action: undefined,
+    };
   }
   if (figuresPattern.test(question)) {
     const own = [...library.recordings.values()].filter((r) => r.ownerId === accountId);
@@ -274,10 +331,14 @@ export function planReply(
       {
         stats: {
           id: 'library-stats',
-          title: '你的录音',
+          title: say(['你的录音', '你的錄音', 'Your recordings']),
           metrics: [
-            { label: '录音', value: String(own.length), unit: '条' },
-            { label: '总时长', value: String(minutes), unit: '分钟' },
+            { label: say(['录音', '錄音', 'Recordings']), value: String(own.length), unit: say(['条', '條', '']) },
+            {
+              label: say(['总时长', '總時長', 'Total length']),
+              value: String(minutes),
+              unit: say(['分钟', '分鐘', 'min']),
+            },
           ],
           bars: shown.map((r) => ({
             label: r.title,
@@ -289,21 +350,30 @@ export function planReply(
       {
         table: {
           id: 'library-table',
-          title: '录音时长',
+          title: say(['录音时长', '錄音時長', 'Recording lengths']),
           columns: [
-            { key: 'title', label: '录音' },
-            { key: 'length', label: '时长', align: 'right' },
+            { key: 'title', label: say(['录音', '錄音', 'Recording']) },
+            { key: 'length', label: say(['时长', '時長', 'Length']), align: 'right' },
           ],
           rows: shown.map((r) => ({
             cells: { title: r.title, length: clock(r.durationSeconds) },
             recordingId: BigInt(r.id),
-            action: { label: '总结', say: `总结一下「${r.title}」` },
+            action: {
+              label: say(['总结', '總結', 'Summarize']),
+              say: say([`总结一下「${r.title}」`, `總結一下「${r.title}」`, `Summarize “${r.title}”`]),
+            },
           })),
         },
       },
     );
     return {
-      pieces: piecesOf(`你一共有 ${own.length} 条录音，合计约 ${minutes} 分钟。`),
+      pieces: piecesOf(
+        say([
+          `你一共有 ${own.length} 条录音，合计约 ${minutes} 分钟。`,
+          `你一共有 ${own.length} 條錄音，合計約 ${minutes} 分鐘。`,
+          `You have ${own.length} recordings, about ${minutes} minutes in all.`,
+        ]),
+      ),
       citations,
       tools,
       action: undefined,
@@ -318,14 +388,22 @@ export function planReply(
     );
     if (open.length > 0) {
       const lines = open.map(({ recording, todo }) => {
-        const who = [todo.assignee, todo.dueDate === null ? null : `截止 ${todo.dueDate}`].filter(
-          (part) => part !== null,
-        );
-        return `- ${todo.text}${who.length > 0 ? `（${who.join('，')}）` : ''} · 「${recording.title}」`;
+        const due =
+          todo.dueDate === null ? null : say([`截止 ${todo.dueDate}`, `截止 ${todo.dueDate}`, `due ${todo.dueDate}`]);
+        const who = [todo.assignee, due].filter((part) => part !== null);
+        const aside =
+          who.length === 0 ? '' : say([`（${who.join('，')}）`, `（${who.join('，')}）`, ` (${who.join(', ')})`]);
+        return `- ${todo.text}${aside} · ${say([`「${recording.title}」`, `「${recording.title}」`, `“${recording.title}”`])}`;
       });
       const cited = [...new Set(open.map(({ recording }) => recording))];
       return {
-        pieces: piecesOf(`你的录音里还有 ${open.length} 项待办没有完成：\n\n${lines.join('\n')}`),
+        pieces: piecesOf(
+          `${say([
+            `你的录音里还有 ${open.length} 项待办没有完成：`,
+            `你的錄音裡還有 ${open.length} 項待辦沒有完成：`,
+            `${open.length} to-dos in your recordings are still open:`,
+          ])}\n\n${lines.join('\n')}`,
+        ),
         citations: cited.map((recording) => citationOf(library, recording, undefined)),
         tools,
         action: undefined,
@@ -334,23 +412,39 @@ export function planReply(
   }
   if (listsRecent && found.length > 0) {
     const lines = found.map((recording) => {
-      const status = statusWords[recording.status.toUpperCase()] ?? recording.status;
+      const word = statusWords[recording.status.toUpperCase()];
+      const status = word === undefined ? recording.status : say(word);
       return `- **${recording.title}** ${recording.createdAt.slice(5, 16)} · ${status}`;
     });
     return {
-      pieces: piecesOf(`你最近的 ${found.length} 条录音，按时间从新到旧：\n\n${lines.join('\n')}`),
+      pieces: piecesOf(
+        `${say([
+          `你最近的 ${found.length} 条录音，按时间从新到旧：`,
+          `你最近的 ${found.length} 條錄音，按時間從新到舊：`,
+          `Your ${found.length} most recent recordings, newest first:`,
+        ])}\n\n${lines.join('\n')}`,
+      ),
       citations: found.map((recording) => citationOf(library, recording, undefined)),
       tools,
       action: undefined,
     };
   }
-  const recalled = remembered.length === 0 ? [] : [`你让我记住过：\n\n${memoryLines(remembered)}`];
+  const recalled =
+    remembered.length === 0
+      ? []
+      : [`${say(['你让我记住过：', '你讓我記住過：', 'You asked me to remember:'])}\n\n${memoryLines(remembered)}`];
   if (found.length === 0 && recalled.length > 0) {
     return { pieces: piecesOf(recalled.join('')), citations, tools, action: undefined };
   }
   if (found.length === 0) {
     return {
-      pieces: piecesOf('我没有在你的录音里找到相关内容。可以换个关键词，或者说出录音的标题。'),
+      pieces: piecesOf(
+        say([
+          '我没有在你的录音里找到相关内容。可以换个关键词，或者说出录音的标题。',
+          '我沒有在你的錄音裡找到相關內容。可以換個關鍵詞，或者說出錄音的標題。',
+          "I didn't find anything about that in your recordings. Try other words, or name the recording's title.",
+        ]),
+      ),
       citations,
       tools,
       action: undefined,
@@ -364,7 +458,11 @@ export function planReply(
     const analyses = library.analyses.get(recording.id) ?? [];
     const minutes = analyses.find((analysis) => analysis.summary !== null && analysis.summary !== '');
     parts.push(`**${recording.title}**`);
-    parts.push(minutes?.summary ?? recording.summary ?? '这条录音还没有纪要。');
+    parts.push(
+      minutes?.summary ??
+        recording.summary ??
+        say(['这条录音还没有纪要。', '這條錄音還沒有紀要。', 'This recording has no minutes yet.']),
+    );
     const todos = minutes?.todos ?? [];
     if (todos.length > 0) parts.push(todos.map((todo) => `- ${todo.text}`).join('\n'));
     if (line !== undefined) parts.push(`「${line.text}」 ${clock(line.start)}`);
@@ -374,7 +472,7 @@ export function planReply(
       citations.push({
         templateId: template.templateId,
         name: template.name,
-        category: '纪要模板',
+        category: say(['纪要模板', '紀要模板', 'Summary template']),
         emoji: template.emoji,
         iconSvg: template.iconSvg,
       });

@@ -150,7 +150,7 @@ export function registerAssistant(app: FastifyInstance, deps: AssistantDeps): vo
       const script = records.script;
       records.script = undefined;
       const memories = records.memories.filter((memory) => memory.accountId === account.id);
-      const plan = planReply(store.state.library, account.id, text, memories);
+      const plan = planReply(store.state.library, account.id, text, memories, (texts) => pick(request, texts));
       const pieces = script?.pieces ?? plan.pieces;
       const delay = script?.frameDelayMs ?? records.frameDelayMs;
       const log: ReplyLog = { conversationId: conversation.id, framesWritten: 0, aborted: false, finished: false };
