@@ -9,12 +9,23 @@ import { ArrowBackIcon } from './app-icons.tsx';
 /**
  * A page's title bar: Back at the start, and the title inset on both sides so
  * a long one never runs under a button at either end. `trailing` is placed by
- * the caller, usually absolute at the end.
+ * the caller, usually absolute at the end. A page whose column scrolls under it
+ * keeps it `sticky`.
  */
-export function BackTitleBar({ title, onBack, trailing }: { title: string; onBack: () => void; trailing?: ReactNode }) {
+export function BackTitleBar({
+  title,
+  onBack,
+  trailing,
+  position = 'static',
+}: {
+  title: string;
+  onBack: () => void;
+  trailing?: ReactNode;
+  position?: 'static' | 'sticky';
+}) {
   const l10n = useL10n();
   return (
-    <AppBar position="static" sx={{ bgcolor: 'background.default' }}>
+    <AppBar position={position} sx={{ bgcolor: 'background.default' }}>
       <Toolbar sx={{ position: 'relative', px: 7 }}>
         <IconButton
           aria-label={l10n.text('返回', '返回', 'Back')}
