@@ -4,10 +4,11 @@ import { preloadStartUpChunks } from './app/launch/start-up-chunks.ts';
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element.');
 
-// The page itself already shows the overlay's background (index.html), so
-// the browser has something to draw before this script has even run. The
-// launch overlay takes its place before anything is awaited, so its drawing
-// starts on the first frame the script gets to.
+// The page itself has been drawing the launch glyph since its first frame
+// (index.html), long before this script has arrived and run. The launch
+// overlay takes its place before anything is awaited and carries that
+// drawing on from where it is, so the drawing's end, and with it the login
+// page, is counted from the page's first frame.
 const { controller, firstFrame } = mountLaunchHost(container);
 
 // Start-up waits for that frame: opening the preference store can finish
