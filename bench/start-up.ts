@@ -62,6 +62,7 @@ const readRun = `(() => {
   const navigation = performance.getEntriesByType('navigation')[0];
   return {
     firstPaint: at('first-paint') ?? Number.NaN,
+    firstContentfulPaint: at('first-contentful-paint') ?? Number.NaN,
     buttonReady: ready,
     overlayStart: at('ruvo:launch-host:committed'),
     drawingStart: at('ruvo:launch-host:drawing-start'),
@@ -72,6 +73,8 @@ const readRun = `(() => {
 
 interface Run {
   firstPaint: number;
+  /** The app's is the launch glyph's first drawn frame; the empty page paints nothing contentful. */
+  firstContentfulPaint: number;
   buttonReady: number | null;
   /** When React's launch overlay went into the page, over the glyph the page has been drawing. */
   overlayStart: number | null;
@@ -157,6 +160,7 @@ async function main(): Promise<void> {
 
     const referencePaint = median(results.reference.map((run) => run.firstPaint));
     const appPaint = median(results.app.map((run) => run.firstPaint));
+    const appContentfulPaint = median(results.app.map((run) => run.firstContentfulPaint));
     // The overlay's timeline runs from the page's first frame, where its drawing starts.
     const sinceDrawing = (run: Run) => (run.buttonReady ?? Number.NaN) - (run.drawingStart ?? Number.NaN);
     const ready = median(results.app.map(sinceDrawing));
@@ -195,6 +199,8 @@ async function main(): Promise<void> {
       `  first paint: app ${ms(appPaint)} (95th ${ms(appPaint95)}), empty React page ${ms(referencePaint)} ` +
         `(95th ${ms(referencePaint95)}): ratio ${(appPaint / referencePaint).toFixed(2)} (goal ≤ 1.10)` +
         missed(appPaint / referencePaint <= 1.1),
+      `    (the app's first contentful paint, the launch glyph: ${ms(appContentfulPaint)}, ` +
+        `${(appContentfulPaint / referencePaint).toFixed(2)}× the empty React page's first paint)`,
       `  login page's first button ready from navigation: ${ms(readyAbsolute)}, 95th percentile ${ms(readyAbsolute95)} ` +
         `(goal ≤ ${inputReadyGoalMs} ms)${missed(readyAbsolute <= inputReadyGoalMs)}`,
       `  login page's first button takes input ${ms(ready)} after the drawing started (latest ${ms(latest)}): ` +
