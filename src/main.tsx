@@ -11,15 +11,13 @@ if (container === null) throw new Error('The page has no #root element.');
 // page, is counted from the page's first frame.
 const { controller, firstFrame } = mountLaunchHost(container);
 
-// Start-up waits for that frame: opening the preference store can finish
-// within the same task in a browser, before the browser ever got to paint.
-// The rest of the app is a separate chunk, so the overlay only waits for its
-// own small one to arrive. Right after that paint every chunk that start-up
-// needs (the app, the storage plugins' web sides, the first sign-in page) is
-// fetched at once; fetched earlier, they would delay the paint itself.
+// Every chunk that start-up needs (the app, the storage plugins' web sides,
+// the first sign-in page) is fetched at once, right away: the glyph is on
+// screen already, drawn by the page, so nothing waits for a paint. Start-up
+// itself waits for the overlay's first frame: opening the preference store
+// can finish within the same task in a browser, before the browser ever got
+// to draw the overlay.
+preloadStartUpChunks();
 void firstFrame
-  .then(() => {
-    preloadStartUpChunks();
-    return import('./app/bootstrap/launch-application.tsx');
-  })
+  .then(() => import('./app/bootstrap/launch-application.tsx'))
   .then(({ startApplication }) => startApplication(controller));
