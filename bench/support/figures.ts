@@ -32,3 +32,40 @@ export async function alternate<T>(rounds: number, sides: readonly (() => Promis
   }
   return results;
 }
+
+/**
+ * Milliseconds per call of each side, from `rounds` alternating rounds of
+ * `calls` calls each; a few untimed rounds first, so the engine has compiled
+ * every side before any is timed.
+ */
+export async function timePerCall(
+  rounds: number,
+  calls: number,
+  sides: readonly (() => unknown)[],
+): Promise<number[][]> {
+  const timed = sides.map((side) => async () => {
+    const started = performance.now();
+    for (let call = 0; call < calls; call++) {
+      const result = side();
+      if (result instanceof Promise) await result;
+    }
+    return (performance.now() - started) / calls;
+  });
+  await alternate(3, timed);
+  return alternate(rounds, timed);
+}
+
+/** A duration in the unit that reads best. */
+export function duration(ms: number): string {
+  if (ms >= 100) return `${ms.toFixed(0)} ms`;
+  if (ms >= 1) return `${ms.toFixed(2)} ms`;
+  return `${(ms * 1000).toFixed(1)} µs`;
+}
+
+/** "median …, 95th percentile …" of times per call, and their ratio to a reference's median when given. */
+export function timeFigures(times: readonly number[], reference?: readonly number[]): string {
+  const figures = `median ${duration(median(times))}, 95th percentile ${duration(percentile(times, 0.95))}`;
+  return reference === undefined
+    ? figures
+    : `${figures}: ${(median(times) / median(reference)).toFixed(2)}× the reference`;
+}
