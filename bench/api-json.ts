@@ -57,7 +57,7 @@ for (const [name, text, calls] of [
   ['a transcript of 2,000 lines', transcript, 20],
 ] as const) {
   const [reference, lossless, decoder] = await timePerCall(rounds, calls, [
-    () => JSON.parse(text),
+    () => JSON.parse(text) as unknown,
     () => parse(text, null, (token) => (isInteger(token) && !isSafeNumber(token) ? token : Number(token))),
     () => decodeJson(text),
   ]);

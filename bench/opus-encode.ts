@@ -3,7 +3,7 @@
 // WebCodecs encoder where Chromium has Opus, and libopus in WebAssembly, the
 // path of browsers without it), fed one 20 ms chunk at a time, against
 // Debian's opusenc on the same 16 kHz speech at the same bitrate, frame size,
-// complexity and speech tuning. Rounds of the three alternate; each prints its median and
+// complexity, speech tuning and audio band. Rounds of the three alternate; each prints its median and
 // 95th percentile, its speed in multiples of real time and against opusenc,
 // and "goal missed" beside a figure that misses its goal. No CPU throttling:
 // the figure is set against a native encoder on the same cores, which a
@@ -86,6 +86,10 @@ function opusenc(wav: string, output: string): EncodeRun {
     // Tuned for speech, as the app's encoder is (its "voip" application): left to guess, opusenc takes this
     // fixture for music and spends 40 kbit/s on it, which is neither the same work nor the same output.
     '--speech',
+    // opusenc resamples every input to 48 kHz and would then code the full band; held to wideband
+    // (OPUS_SET_MAX_BANDWIDTH, OPUS_BANDWIDTH_WIDEBAND) it codes what a 16 kHz encoder codes.
+    '--set-ctl-int',
+    '4004=1103',
     '--bitrate',
     String(opusBitrate / 1000),
     '--framesize',

@@ -125,9 +125,9 @@ async function browserPut(service: LocalService, page: Page, browserCdp: CDPSess
   })();
   await pageCdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const result = await limited(
-    page.evaluate(`window.uploadPage.put(${JSON.stringify(url)}, '/app-temp/bench.ogg', 'audio/ogg')`) as Promise<
-      Awaited<ReturnType<UploadPage['put']>>
-    >,
+    page.evaluate<Awaited<ReturnType<UploadPage['put']>>>(
+      `window.uploadPage.put(${JSON.stringify(url)}, '/app-temp/bench.ogg', 'audio/ogg')`,
+    ),
     'the browser PUT',
   ).finally(() => {
     sampling = false;

@@ -30,7 +30,7 @@ const [zlib, encode] = await timePerCall(rounds, 200, [
   () => encodeAudioRequest(chunk, 2),
 ]);
 const [parse, decode] = await timePerCall(rounds, 2000, [
-  () => JSON.parse(resultText),
+  () => JSON.parse(resultText) as unknown,
   () => decodeServerFrame(result),
 ]);
 const row = (name: string, figures: string) => `  ${name.padEnd(48)} ${figures}`;

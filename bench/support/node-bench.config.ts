@@ -4,7 +4,6 @@ import { sourceAlias } from '../../scripts/build/source-alias.ts';
 // The benches that time the app's own modules in Node load them as the app's build and tests do: through Vite,
 // with the source aliases and the build's constants.
 export default defineConfig({
-  configFile: false,
   logLevel: 'warn',
   resolve: { alias: sourceAlias },
   define: {
