@@ -2,12 +2,13 @@
 // app runs them, each in its worker in headless Chromium (the platform's
 // WebCodecs encoder where Chromium has Opus, and libopus in WebAssembly, the
 // path of browsers without it), fed one 20 ms chunk at a time, against
-// Debian's opusenc on the same 16 kHz speech at the same bitrate, frame size,
-// complexity, speech tuning and audio band. Rounds of the three alternate; each prints its median and
-// 95th percentile, its speed in multiples of real time and against opusenc,
-// and "goal missed" beside a figure that misses its goal. No CPU throttling:
-// the figure is set against a native encoder on the same cores, which a
-// throttle of the page would not slow. Port: RUVO_BENCH_ENCODE_PORT.
+// Debian's opusenc on the same 16 kHz speech at the same bitrate, frame
+// size, complexity, speech tuning and audio band. Rounds of the three
+// alternate; each prints its median and 95th percentile, its speed in
+// multiples of real time and against opusenc, and "goal missed" beside a
+// figure that misses its goal. No CPU throttling: the figure is set against
+// a native encoder on the same cores, which a throttle of the page would not
+// slow. Port: RUVO_BENCH_ENCODE_PORT.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
