@@ -2,10 +2,11 @@
 // object store through a presigned PUT, by curl (the reference) and by the
 // app's browser transport (an XMLHttpRequest whose body is a file of the
 // private file system) in headless Chromium on a phone viewport at 4× CPU
-// throttling, rounds of the two alternating. It prints the median and 95th
-// percentile of each side, the ratio of their medians (goal: at least 0.9),
-// how much the page's renderer grew while the file went out (goal: flat,
-// under 50 MB, nothing like the file's size), and "goal missed" beside a missed goal.
+// throttling, and the same page unthrottled (what the page's thread costs),
+// rounds of the three alternating. It prints the median and 95th percentile
+// of each side, the ratio of their medians (goal: at least 0.9), how much
+// the page's renderer grew while the file went out (goal: flat, under 50 MB,
+// nothing like the file's size), and "goal missed" beside a missed goal.
 // Ports: RUVO_BENCH_PORT for the service, RUVO_BENCH_OBJECT_STORE_PORT for
 // the store. Every temporary file is removed afterwards and each step has a
 // time limit.
@@ -102,8 +103,8 @@ async function curlPut(service: LocalService, file: string): Promise<number> {
 
 const growth = { rssMb: 0, heapMb: 0 };
 
-/** One PUT from the page at 4× throttling, with the renderer's memory sampled while it runs. */
-async function browserPut(service: LocalService, page: Page, browserCdp: CDPSession): Promise<number> {
+/** One PUT from the page at CPU throttling `rate`, with the renderer's memory sampled while it runs. */
+async function browserPut(service: LocalService, page: Page, browserCdp: CDPSession, rate: number): Promise<number> {
   const url = service.objectStore.presign('bench/browser.ogg', 'audio/ogg', 900);
   const pageCdp = await page.context().newCDPSession(page);
   await pageCdp.send('Performance.enable');
@@ -123,7 +124,7 @@ async function browserPut(service: LocalService, page: Page, browserCdp: CDPSess
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   })();
-  await pageCdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await pageCdp.send('Emulation.setCPUThrottlingRate', { rate });
   const result = await limited(
     page.evaluate<Awaited<ReturnType<UploadPage['put']>>>(
       `window.uploadPage.put(${JSON.stringify(url)}, '/app-temp/bench.ogg', 'audio/ogg')`,
@@ -172,10 +173,11 @@ async function main(): Promise<void> {
     writeTestFile(curlFile);
     // One untimed round each: the first PUT of a connection pays for its handshake and the store's first file.
     await curlPut(service, curlFile);
-    await browserPut(service, page, browserCdp);
-    const [curlMs, browserMs] = await alternate(rounds, [
+    await browserPut(service, page, browserCdp, cpuSlowdown);
+    const [curlMs, browserMs, unthrottledMs] = await alternate(rounds, [
       () => curlPut(service, curlFile),
-      () => browserPut(service, page, browserCdp),
+      () => browserPut(service, page, browserCdp, cpuSlowdown),
+      () => browserPut(service, page, browserCdp, 1),
     ]);
     const side = (name: string, times: number[]) =>
       `  ${name.padEnd(40)} median ${mbPerSecond(median(times)).toFixed(1)} MB/s (${median(times).toFixed(0)} ms), ` +
@@ -189,6 +191,8 @@ async function main(): Promise<void> {
           `the page at ${cpuSlowdown}× CPU throttling on 390×844 at scale 3`,
         side('curl -T (reference):', curlMs!),
         side('browser transport (XMLHttpRequest, file):', browserMs!),
+        side('the same, the page not throttled:', unthrottledMs!) +
+          `: ${(median(curlMs!) / median(unthrottledMs!)).toFixed(2)}× curl (what the page's own thread costs)`,
         `  browser ÷ curl: median ${ratio.toFixed(2)} (goal ≥ ${ratioGoal})${missed(ratio >= ratioGoal)}, ` +
           `95th percentile ${slowRatio.toFixed(2)}`,
         `  renderer memory growth, largest of the rounds: ${growth.rssMb.toFixed(1)} MB resident, ` +
