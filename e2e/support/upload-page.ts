@@ -3,7 +3,7 @@
 // service with the app's HTTP client, bundled from the sources and served on
 // the service's own origin (so the object store meets the app's origin in
 // CORS). The end-to-end journeys and the upload benchmark drive it.
-import { build } from 'esbuild';
+import { build, type BuildOptions } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 
@@ -41,9 +41,9 @@ export interface UploadPage {
   put(url: string, path: string, contentType: string): Promise<{ ms: number; progressCalls: number; error?: string }>;
 }
 
-async function bundle(contents: string, origin: string): Promise<string> {
+async function bundle(input: Pick<BuildOptions, 'stdin' | 'entryPoints'>, origin: string): Promise<string> {
   const result = await build({
-    stdin: { contents, resolveDir: root, loader: 'ts', sourcefile: 'entry.ts' },
+    ...input,
     bundle: true,
     format: 'esm',
     write: false,
@@ -147,8 +147,13 @@ const pageSource = `
 /** Opens the page on `origin` (the service's own); answers the console errors it collects. */
 export async function openUploadPage(page: Page, origin: string): Promise<string[]> {
   const [pageScript, workerScript] = await Promise.all([
-    bundle(pageSource, origin),
-    bundle(`import './src/platform/files/opfs-worker.ts';`, origin),
+    bundle({ stdin: { contents: pageSource, resolveDir: root, loader: 'ts', sourcefile: 'entry.ts' } }, origin),
+    // The worker's module is its entry: the package counts its modules free of
+    // import side effects, so a bare import of it would bundle to nothing.
+    bundle(
+      { entryPoints: [fileURLToPath(new URL('../../src/platform/files/opfs-worker.ts', import.meta.url))] },
+      origin,
+    ),
   ]);
   // A page the test fulfils has no address of its own, so Chromium counts it
   // as public and asks before it reaches the loopback store; the app's own
