@@ -33,8 +33,12 @@ export interface UploadPage {
     path: string,
     options: { duration: number; existingRecordingId?: string; signOutOnProgress?: boolean },
   ): Promise<UploadOutcome>;
-  /** One PUT through the browser transport alone; answers the milliseconds it took. */
-  put(url: string, path: string, contentType: string): Promise<{ ms: number; error?: string }>;
+  /**
+   * One PUT through the browser transport alone, with a progress listener as
+   * the app's transfers have; answers the milliseconds it took and how many
+   * progress reports came.
+   */
+  put(url: string, path: string, contentType: string): Promise<{ ms: number; progressCalls: number; error?: string }>;
 }
 
 async function bundle(input: Pick<BuildOptions, 'stdin' | 'entryPoints'>, origin: string): Promise<string> {
@@ -125,12 +129,16 @@ const pageSource = `
     },
     async put(url, path, contentType) {
       const stat = await fs.stat(path);
+      let progressCalls = 0;
+      const onProgress = () => {
+        progressCalls += 1;
+      };
       const started = performance.now();
       try {
-        await transport.put({ url, filePath: path, contentType, length: stat.size, connectTimeoutMs: 15000, sendTimeoutMs: 600000, receiveTimeoutMs: 60000, signal: undefined });
-        return { ms: performance.now() - started };
+        await transport.put({ url, filePath: path, contentType, length: stat.size, connectTimeoutMs: 15000, sendTimeoutMs: 600000, receiveTimeoutMs: 60000, signal: undefined, onProgress });
+        return { ms: performance.now() - started, progressCalls };
       } catch (error) {
-        return { ms: performance.now() - started, error: error.message };
+        return { ms: performance.now() - started, progressCalls, error: error.message };
       }
     },
   };
