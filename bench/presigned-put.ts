@@ -1,12 +1,24 @@
 // Upload bench (run by `npm run bench`): one 200 MB file to the stand-in's
-// object store through a presigned PUT, by curl (the reference) and by the
-// app's browser transport (an XMLHttpRequest whose body is a file of the
-// private file system) in headless Chromium on a phone viewport at 4× CPU
-// throttling, and the same page unthrottled (what the page's thread costs),
-// rounds of the three alternating. It prints the median and 95th percentile
-// of each side, the ratio of their medians (goal: at least 0.9), how much
-// the page's renderer grew while the file went out (goal: flat, under 50 MB,
-// nothing like the file's size), and "goal missed" beside a missed goal.
+// object store through a presigned PUT, by the app's browser transport (an
+// XMLHttpRequest whose body is a file of the private file system, with a
+// progress listener as the app's transfers have) in headless Chromium on a
+// phone viewport at 4× CPU throttling, against curl (the reference), and the
+// same page unthrottled, rounds of every side alternating. It prints the
+// median and 95th percentile of each side, the ratio of their medians (goal:
+// at least 0.9), how much the page's renderer grew while the file went out
+// (goal: flat, under 50 MB, nothing like the file's size), and "goal missed"
+// beside a missed goal.
+//
+// Chromium throttles a page by stopping its main thread in a busy wait: a
+// throttled page, even one doing nothing, keeps most of a core busy. On a
+// machine of few cores (the bench pinned to three) that core is taken from
+// the network, TLS and disk threads that move the file, whoever sends it: an
+// idle page at 4× slows curl as much as it slows the page's own PUT, and the
+// page's thread is idle while the file goes out. A phone's slow core does not
+// spin, so each curl round runs beside the same page held at the throttling
+// of the browser round it is the reference of; the line "Chromium's
+// throttling alone" prints what the busy wait costs curl.
+//
 // Ports: RUVO_BENCH_PORT for the service, RUVO_BENCH_OBJECT_STORE_PORT for
 // the store. Every temporary file is removed afterwards and each step has a
 // time limit.
@@ -79,8 +91,11 @@ function writeTestFile(path: string): void {
 
 const mbPerSecond = (ms: number) => SIZE / 1024 / 1024 / (ms / 1000);
 
-async function curlPut(service: LocalService, file: string): Promise<number> {
+/** One curl PUT, the page held at CPU throttling `rate` meanwhile. */
+async function curlPut(service: LocalService, page: Page, file: string, rate: number): Promise<number> {
   const url = service.objectStore.presign('bench/curl.ogg', 'audio/ogg', 900);
+  const pageCdp = await page.context().newCDPSession(page);
+  await pageCdp.send('Emulation.setCPUThrottlingRate', { rate });
   const { stdout } = await limited(
     execFileAsync('curl', [
       '-sk',
@@ -95,13 +110,18 @@ async function curlPut(service: LocalService, file: string): Promise<number> {
       url,
     ]),
     'the curl PUT',
-  );
+  ).finally(async () => {
+    await pageCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await pageCdp.detach();
+  });
   const [status, seconds] = stdout.trim().split(' ');
   if (status !== '200') throw new Error(`curl answered ${status}`);
   return Number(seconds) * 1000;
 }
 
 const growth = { rssMb: 0, heapMb: 0 };
+/** Progress reports per second of each throttled browser round. */
+const progressRates: number[] = [];
 
 /** One PUT from the page at CPU throttling `rate`, with the renderer's memory sampled while it runs. */
 async function browserPut(service: LocalService, page: Page, browserCdp: CDPSession, rate: number): Promise<number> {
@@ -137,6 +157,7 @@ async function browserPut(service: LocalService, page: Page, browserCdp: CDPSess
   await pageCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await pageCdp.detach();
   if (result.error !== undefined) throw new Error(`the browser PUT failed: ${result.error}`);
+  if (rate > 1) progressRates.push(result.progressCalls / (result.ms / 1000));
   growth.rssMb = Math.max(growth.rssMb, rssPeak - rssBefore);
   growth.heapMb = Math.max(growth.heapMb, heapPeak - heapBefore);
   return result.ms;
@@ -172,15 +193,17 @@ async function main(): Promise<void> {
     );
     writeTestFile(curlFile);
     // One untimed round each: the first PUT of a connection pays for its handshake and the store's first file.
-    await curlPut(service, curlFile);
+    await curlPut(service, page, curlFile, 1);
     await browserPut(service, page, browserCdp, cpuSlowdown);
-    const [curlMs, browserMs, unthrottledMs] = await alternate(rounds, [
-      () => curlPut(service, curlFile),
+    progressRates.length = 0;
+    const [curlMs, browserMs, curlIdleMs, unthrottledMs] = await alternate(rounds, [
+      () => curlPut(service, page, curlFile, cpuSlowdown),
       () => browserPut(service, page, browserCdp, cpuSlowdown),
+      () => curlPut(service, page, curlFile, 1),
       () => browserPut(service, page, browserCdp, 1),
     ]);
     const side = (name: string, times: number[]) =>
-      `  ${name.padEnd(40)} median ${mbPerSecond(median(times)).toFixed(1)} MB/s (${median(times).toFixed(0)} ms), ` +
+      `  ${name.padEnd(52)} median ${mbPerSecond(median(times)).toFixed(1)} MB/s (${median(times).toFixed(0)} ms), ` +
       `95th percentile ${mbPerSecond(percentile(times, 0.95)).toFixed(1)} MB/s (${percentile(times, 0.95).toFixed(0)} ms)`;
     const ratio = median(curlMs!) / median(browserMs!);
     const slowRatio = percentile(curlMs!, 0.95) / percentile(browserMs!, 0.95);
@@ -189,12 +212,18 @@ async function main(): Promise<void> {
         '',
         `Presigned PUT of a 200 MB file to the stand-in object store, ${rounds} alternating rounds, ` +
           `the page at ${cpuSlowdown}× CPU throttling on 390×844 at scale 3`,
-        side('curl -T (reference):', curlMs!),
-        side('browser transport (XMLHttpRequest, file):', browserMs!),
-        side('the same, the page not throttled:', unthrottledMs!) +
-          `: ${(median(curlMs!) / median(unthrottledMs!)).toFixed(2)}× curl (what the page's own thread costs)`,
+        side(`curl -T beside the page at ${cpuSlowdown}× (reference):`, curlMs!),
+        side(`browser transport at ${cpuSlowdown}× (XMLHttpRequest, file):`, browserMs!),
+        side('curl -T beside the page unthrottled:', curlIdleMs!),
+        side('the browser transport, the page not throttled:', unthrottledMs!) +
+          `: ${(median(curlIdleMs!) / median(unthrottledMs!)).toFixed(2)}× curl`,
         `  browser ÷ curl: median ${ratio.toFixed(2)} (goal ≥ ${ratioGoal})${missed(ratio >= ratioGoal)}, ` +
           `95th percentile ${slowRatio.toFixed(2)}`,
+        `  Chromium's throttling alone: curl beside the page at ${cpuSlowdown}× runs at ` +
+          `${(median(curlIdleMs!) / median(curlMs!)).toFixed(2)} of its speed beside it unthrottled; ` +
+          `at ${cpuSlowdown}× the browser ÷ curl beside the unthrottled page: ` +
+          `${(median(curlIdleMs!) / median(browserMs!)).toFixed(2)}`,
+        `  progress reports at ${cpuSlowdown}×: median ${median(progressRates).toFixed(0)} a second`,
         `  renderer memory growth, largest of the rounds: ${growth.rssMb.toFixed(1)} MB resident, ` +
           `${growth.heapMb.toFixed(1)} MB JS heap (goal: flat, under 50 MB)${missed(growth.rssMb < 50)}`,
         '',

@@ -1,7 +1,7 @@
 // A page of the app's own modules, bundled from the sources and served on
 // the test origin (a secure context, so the browser's private file system is
 // there), for journeys that drive a layer below the screens.
-import { build, type Plugin } from 'esbuild';
+import { build, type BuildOptions, type Plugin } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { cardSpeechPackets } from '../../scripts/build/simulated-card-speech.ts';
@@ -30,9 +30,26 @@ const cardSpeechModule: Plugin = {
 };
 
 /** `define` adds build constants (the service's address, for code that reaches it). */
-export async function bundleHarness(contents: string, define: Record<string, string> = {}): Promise<string> {
+export function bundleHarness(contents: string, define: Record<string, string> = {}): Promise<string> {
+  return bundleModules({ stdin: { contents, resolveDir: root, loader: 'ts', sourcefile: 'entry.ts' } }, define);
+}
+
+/** The private file system's worker, for a harness that opens `OpfsFileSystem` on "<prefix>/worker.js". */
+export function bundleFileSystemWorker(): Promise<string> {
+  // The worker's module is its entry: the package counts its modules free of
+  // import side effects, so a bare import of it would bundle to nothing.
+  return bundleModules(
+    { entryPoints: [fileURLToPath(new URL('../../src/platform/files/opfs-worker.ts', import.meta.url))] },
+    {},
+  );
+}
+
+async function bundleModules(
+  input: Pick<BuildOptions, 'stdin' | 'entryPoints'>,
+  define: Record<string, string>,
+): Promise<string> {
   const result = await build({
-    stdin: { contents, resolveDir: root, loader: 'ts', sourcefile: 'entry.ts' },
+    ...input,
     bundle: true,
     format: 'esm',
     write: false,
@@ -42,11 +59,6 @@ export async function bundleHarness(contents: string, define: Record<string, str
     plugins: [cardSpeechModule],
   });
   return result.outputFiles[0]!.text;
-}
-
-/** The private file system's worker, for a harness that opens `OpfsFileSystem` on "<prefix>/worker.js". */
-export function bundleFileSystemWorker(): Promise<string> {
-  return bundleHarness(`import './src/platform/files/opfs-worker.ts';`);
 }
 
 /**

@@ -3,7 +3,7 @@
 // service with the app's HTTP client, bundled from the sources and served on
 // the service's own origin (so the object store meets the app's origin in
 // CORS). The end-to-end journeys and the upload benchmark drive it.
-import { build } from 'esbuild';
+import { build, type BuildOptions } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 
@@ -33,13 +33,17 @@ export interface UploadPage {
     path: string,
     options: { duration: number; existingRecordingId?: string; signOutOnProgress?: boolean },
   ): Promise<UploadOutcome>;
-  /** One PUT through the browser transport alone; answers the milliseconds it took. */
-  put(url: string, path: string, contentType: string): Promise<{ ms: number; error?: string }>;
+  /**
+   * One PUT through the browser transport alone, with a progress listener as
+   * the app's transfers have; answers the milliseconds it took and how many
+   * progress reports came.
+   */
+  put(url: string, path: string, contentType: string): Promise<{ ms: number; progressCalls: number; error?: string }>;
 }
 
-async function bundle(contents: string, origin: string): Promise<string> {
+async function bundle(input: Pick<BuildOptions, 'stdin' | 'entryPoints'>, origin: string): Promise<string> {
   const result = await build({
-    stdin: { contents, resolveDir: root, loader: 'ts', sourcefile: 'entry.ts' },
+    ...input,
     bundle: true,
     format: 'esm',
     write: false,
@@ -125,12 +129,16 @@ const pageSource = `
     },
     async put(url, path, contentType) {
       const stat = await fs.stat(path);
+      let progressCalls = 0;
+      const onProgress = () => {
+        progressCalls += 1;
+      };
       const started = performance.now();
       try {
-        await transport.put({ url, filePath: path, contentType, length: stat.size, connectTimeoutMs: 15000, sendTimeoutMs: 600000, receiveTimeoutMs: 60000, signal: undefined });
-        return { ms: performance.now() - started };
+        await transport.put({ url, filePath: path, contentType, length: stat.size, connectTimeoutMs: 15000, sendTimeoutMs: 600000, receiveTimeoutMs: 60000, signal: undefined, onProgress });
+        return { ms: performance.now() - started, progressCalls };
       } catch (error) {
-        return { ms: performance.now() - started, error: error.message };
+        return { ms: performance.now() - started, progressCalls, error: error.message };
       }
     },
   };
@@ -139,8 +147,13 @@ const pageSource = `
 /** Opens the page on `origin` (the service's own); answers the console errors it collects. */
 export async function openUploadPage(page: Page, origin: string): Promise<string[]> {
   const [pageScript, workerScript] = await Promise.all([
-    bundle(pageSource, origin),
-    bundle(`import './src/platform/files/opfs-worker.ts';`, origin),
+    bundle({ stdin: { contents: pageSource, resolveDir: root, loader: 'ts', sourcefile: 'entry.ts' } }, origin),
+    // The worker's module is its entry: the package counts its modules free of
+    // import side effects, so a bare import of it would bundle to nothing.
+    bundle(
+      { entryPoints: [fileURLToPath(new URL('../../src/platform/files/opfs-worker.ts', import.meta.url))] },
+      origin,
+    ),
   ]);
   // A page the test fulfils has no address of its own, so Chromium counts it
   // as public and asks before it reaches the loopback store; the app's own
