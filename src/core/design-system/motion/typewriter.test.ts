@@ -26,6 +26,7 @@ describe('typewriterUnits', () => {
     ['a variation selector', '❤\uFE0F!'],
     ['a flag and a skin tone', '🇨🇳 👍🏽'],
     ['a lone surrogate', 'a\uD800b'],
+    ['a zero-width joiner', 'a\u200Db'],
   ])('splits %s as the grapheme segmenter does', (_case, line) => {
     const segments = Array.from(
       new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(line),

@@ -22,7 +22,7 @@ let segmenter: Intl.Segmenter | undefined;
  * is one cluster per character.
  */
 const clustering =
-  /[^\0-\uFFFF]|[\p{M}\p{Cs}\r\u200C\u200D\u1100-\u11FF\uA960-\uA97F\uD7B0-\uD7FF\uFF9E\uFF9F\u0E33\u0EB3\u0600-\u0605\u06DD\u070F\u0890\u0891\u08E2\u0D4E]/u;
+  /[^\0-\uFFFF]|\u200D|[\p{M}\p{Cs}\r\u200C\u1100-\u11FF\uA960-\uA97F\uD7B0-\uD7FF\uFF9E\uFF9F\u0E33\u0EB3\u0600-\u0605\u06DD\u070F\u0890\u0891\u08E2\u0D4E]/u;
 
 /** The line's grapheme clusters. */
 function graphemes(line: string): Iterable<string> {
