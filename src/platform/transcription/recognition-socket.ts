@@ -1,5 +1,6 @@
 import { tr } from '@/core/localization/index.ts';
-import { connectionHeaders } from './diriraz-sauc-protocol.ts';
+import { connectionHeaders, encodeAudioRequest } from './diriraz-sauc-protocol.ts';
+import { createSocketWorker, WorkerSocketHost } from './worker-recognition-socket.ts';
 
 // The WebSocket to the speech-recognition service, as a port. The service
 // issues handshake headers that carry the task's credential. A browser cannot
@@ -18,6 +19,12 @@ export interface RecognitionSocketListener {
 export interface RecognitionSocket {
   /** Sends one binary message; throws when the socket is not open. */
   send(bytes: Uint8Array): void;
+  /**
+   * Sends one audio packet of raw PCM, compressed and framed on the way
+   * (where the socket can do that off the page's thread); throws when the
+   * socket is not open. A socket without it is sent the framed packet.
+   */
+  sendAudio?(pcm: Uint8Array, sequence: number, last: boolean): void;
   /** Starts listening; messages that arrived before are delivered first. Returns the cancellation. */
   listen(listener: RecognitionSocketListener): () => void;
   /** Closes with the code (1000 when absent); completes when closed. */
@@ -108,6 +115,8 @@ export interface WebSocketLike {
   binaryType: string;
   readonly readyState: number;
   send(data: Uint8Array): void;
+  /** Compresses, frames and sends one audio packet; a socket without it is sent the framed packet. */
+  sendAudio?(pcm: Uint8Array, sequence: number, last: boolean): void;
   close(code?: number): void;
   addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: { data?: unknown }) => void): void;
 }
@@ -160,6 +169,12 @@ class BrowserRecognitionSocket implements RecognitionSocket {
   send(bytes: Uint8Array): void {
     if (this.socket.readyState !== OPEN) throw new RecognitionSocketError('WebSocket is not open');
     this.socket.send(bytes);
+  }
+
+  sendAudio(pcm: Uint8Array, sequence: number, last: boolean): void {
+    if (this.socket.readyState !== OPEN) throw new RecognitionSocketError('WebSocket is not open');
+    if (this.socket.sendAudio !== undefined) this.socket.sendAudio(pcm, sequence, last);
+    else this.socket.send(encodeAudioRequest(pcm, sequence, last));
   }
 
   listen(listener: RecognitionSocketListener): () => void {
@@ -228,10 +243,33 @@ export function browserRecognitionSocket(
   return socketConnector((url, headers) => new WebSocketImpl(withHeadersInQuery(url, headers).toString()));
 }
 
+let socketWorkers: WorkerSocketHost | undefined;
+
+/**
+ * The browser's socket in a worker of its own where the platform has workers,
+ * so that compressing and sending audio stays off the page's thread; the
+ * page's own socket elsewhere, or once the worker has failed.
+ */
+export function workerRecognitionSocket(): RecognitionSocketConnector {
+  if (typeof Worker === 'undefined') return browserRecognitionSocket();
+  socketWorkers ??= new WorkerSocketHost(
+    createSocketWorker,
+    (url) => new (globalThis.WebSocket as unknown as WebSocketConstructor)(url),
+  );
+  const host = socketWorkers;
+  return socketConnector((url, headers) => host.create(withHeadersInQuery(url, headers).toString()));
+}
+
 /** A socket that sends the headers as real handshake headers (a native WebSocket, or Node's `ws`). */
 export type HeaderWebSocketFactory = (url: string, headers: Readonly<Record<string, string>>) => WebSocketLike;
 
 /** Where the platform's socket can set handshake headers, they go as headers and the address stays clean. */
 export function headerRecognitionSocket(create: HeaderWebSocketFactory): RecognitionSocketConnector {
   return socketConnector((url, headers) => create(url.toString(), headers));
+}
+
+/** One audio packet on a socket, compressed where the socket compresses, else framed here. */
+export function sendAudioPacket(socket: RecognitionSocket, pcm: Uint8Array, sequence: number, last = false): void {
+  if (socket.sendAudio !== undefined) socket.sendAudio(pcm, sequence, last);
+  else socket.send(encodeAudioRequest(pcm, sequence, last));
 }
