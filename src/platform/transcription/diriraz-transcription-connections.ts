@@ -13,15 +13,10 @@ import {
   type LiveTranscriptionEvent,
   type LiveTranscriptionEventStream,
 } from '@/services/live-transcription/live-transcription-port.ts';
-import {
-  DIRIRAZ_VENDOR,
-  encodeFullClientRequest,
-  liveTranscriptionRequest,
-} from './diriraz-sauc-protocol.ts';
+import { DIRIRAZ_VENDOR, encodeFullClientRequest, liveTranscriptionRequest } from './diriraz-sauc-protocol.ts';
 import {
   openRecognitionSocket,
   sendAudioPacket,
-  workerRecognitionSocket,
   type RecognitionSocket,
   type RecognitionSocketConnector,
 } from './recognition-socket.ts';
@@ -42,6 +37,7 @@ import {
   signal,
   sleep,
 } from './diriraz-transcription-support.ts';
+import { workerRecognitionSocket } from './worker-recognition-socket.ts';
 
 /**
  * The connections of one live transcription: opening them, the audio that waits

@@ -5,12 +5,7 @@ import {
   type LiveTranscriptionEvent,
   type LiveTranscriptionPort,
 } from '@/services/live-transcription/live-transcription-port.ts';
-import {
-  decodeServerFrame,
-  SAUC_IDLE_TIMEOUT_CODE,
-  SaucError,
-  SaucResponse,
-} from './diriraz-sauc-protocol.ts';
+import { decodeServerFrame, SAUC_IDLE_TIMEOUT_CODE, SaucError, SaucResponse } from './diriraz-sauc-protocol.ts';
 import { type RecognitionSocket, sendAudioPacket } from './recognition-socket.ts';
 import { closeQuietly, isJsonObject, isNumber, log, speakerOf } from './diriraz-transcription-support.ts';
 import { DirirazTranscriptionConnections } from './diriraz-transcription-connections.ts';

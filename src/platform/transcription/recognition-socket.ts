@@ -1,6 +1,5 @@
 import { tr } from '@/core/localization/index.ts';
 import { connectionHeaders, encodeAudioRequest } from './diriraz-sauc-protocol.ts';
-import { createSocketWorker, WorkerSocketHost } from './worker-recognition-socket.ts';
 
 // The WebSocket to the speech-recognition service, as a port. The service
 // issues handshake headers that carry the task's credential. A browser cannot
@@ -198,7 +197,7 @@ function toBytes(view: ArrayBufferView): Uint8Array {
 }
 
 /** Opens the platform's socket on an address, with or without handshake headers. */
-function socketConnector(create: (url: URL, headers: Readonly<Record<string, string>>) => WebSocketLike) {
+export function socketConnector(create: (url: URL, headers: Readonly<Record<string, string>>) => WebSocketLike) {
   return ((url, headers, signal) =>
     new Promise<RecognitionSocket>((resolve, reject) => {
       if (signal.aborted) {
@@ -241,23 +240,6 @@ export function browserRecognitionSocket(
   WebSocketImpl: WebSocketConstructor = globalThis.WebSocket as unknown as WebSocketConstructor,
 ): RecognitionSocketConnector {
   return socketConnector((url, headers) => new WebSocketImpl(withHeadersInQuery(url, headers).toString()));
-}
-
-let socketWorkers: WorkerSocketHost | undefined;
-
-/**
- * The browser's socket in a worker of its own where the platform has workers,
- * so that compressing and sending audio stays off the page's thread; the
- * page's own socket elsewhere, or once the worker has failed.
- */
-export function workerRecognitionSocket(): RecognitionSocketConnector {
-  if (typeof Worker === 'undefined') return browserRecognitionSocket();
-  socketWorkers ??= new WorkerSocketHost(
-    createSocketWorker,
-    (url) => new (globalThis.WebSocket as unknown as WebSocketConstructor)(url),
-  );
-  const host = socketWorkers;
-  return socketConnector((url, headers) => host.create(withHeadersInQuery(url, headers).toString()));
 }
 
 /** A socket that sends the headers as real handshake headers (a native WebSocket, or Node's `ws`). */

@@ -1,4 +1,11 @@
-import type { WebSocketLike } from './recognition-socket.ts';
+import {
+  browserRecognitionSocket,
+  socketConnector,
+  withHeadersInQuery,
+  type RecognitionSocketConnector,
+  type WebSocketConstructor,
+  type WebSocketLike,
+} from './recognition-socket.ts';
 
 // The page's side of the socket worker: a socket that looks like the
 // platform's own to the recognition socket above it, while the real one, and
@@ -13,8 +20,7 @@ export type SocketWorkerRequest =
 
 /** From the socket worker to the page. */
 export type SocketWorkerEvent =
-  | { kind: 'open' | 'error' | 'close'; id: number }
-  | { kind: 'message'; id: number; data: ArrayBuffer | string };
+  { kind: 'open' | 'error' | 'close'; id: number } | { kind: 'message'; id: number; data: ArrayBuffer | string };
 
 type Listener = (event: { data?: unknown }) => void;
 
@@ -140,7 +146,22 @@ export class WorkerSocketHost {
 
 /** The app's socket worker, bundled with it. */
 export function createSocketWorker(): SocketWorkerLike {
-  return new Worker(new URL('./recognition-socket-worker.ts', import.meta.url), {
-    type: 'module',
-  }) as unknown as SocketWorkerLike;
+  return new Worker(new URL('./recognition-socket-worker.ts', import.meta.url), { type: 'module' });
+}
+
+let socketWorkers: WorkerSocketHost | undefined;
+
+/**
+ * The browser's socket in a worker of its own where the platform has workers,
+ * so that compressing and sending audio stays off the page's thread; the
+ * page's own socket elsewhere, or once the worker has failed.
+ */
+export function workerRecognitionSocket(): RecognitionSocketConnector {
+  if (typeof Worker === 'undefined') return browserRecognitionSocket();
+  socketWorkers ??= new WorkerSocketHost(
+    createSocketWorker,
+    (url) => new (globalThis.WebSocket as unknown as WebSocketConstructor)(url),
+  );
+  const host = socketWorkers;
+  return socketConnector((url, headers) => host.create(withHeadersInQuery(url, headers).toString()));
 }
