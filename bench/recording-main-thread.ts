@@ -8,8 +8,7 @@
 // level at once instead of sliding it in); RUVO_BENCH_PROFILE=1 prints the
 // functions with the most self time over the first recording window, and
 // RUVO_BENCH_TRACE=1 the main thread's kinds of work (script, style, layout,
-// paint) with the most self time; RUVO_BENCH_NO_TRANSCRIPT=1 records without
-// the live transcript, to tell its share from the capture's.
+// paint) with the most self time.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,7 +25,6 @@ const rounds = Number(process.env.RUVO_BENCH_ROUNDS ?? '5');
 /** Seconds of each measured window. */
 const windowSeconds = Number(process.env.RUVO_BENCH_WINDOW_S ?? '10');
 const goalMsPerSecond = 20;
-const withTranscript = process.env.RUVO_BENCH_NO_TRANSCRIPT !== '1';
 const appDir = process.env.RUVO_BENCH_APP_DIR ?? join(root, 'dist-bench', 'recording');
 const speech = join(root, 'e2e', 'fixtures', 'speech.wav');
 const demoPhone = '+8613800138000';
@@ -181,16 +179,14 @@ async function main(): Promise<void> {
       idle.push(await busyMsPerSecond(cdp, windowSeconds));
       await primary.click();
       await page.getByTestId('recorder-pause').waitFor();
-      if (withTranscript) {
-        // The live transcript connects on its tab; the measured window shows the Audio tab as a user mostly sees it.
-        await page.getByTestId('recorder-tab-1').click();
-        await page
-          .getByTestId('recorder-transcription-status')
-          .filter({ hasText: /已连接/ })
-          .waitFor({ timeout: 30_000 })
-          .catch(() => console.log('  (the live transcript did not report connected)'));
-        await page.getByTestId('recorder-tab-0').click();
-      }
+      // The live transcript connects on its tab; the measured window shows the Audio tab as a user mostly sees it.
+      await page.getByTestId('recorder-tab-1').click();
+      await page
+        .getByTestId('recorder-transcription-status')
+        .filter({ hasText: /已连接/ })
+        .waitFor({ timeout: 30_000 })
+        .catch(() => console.log('  (the live transcript did not report connected)'));
+      await page.getByTestId('recorder-tab-0').click();
       await page.waitForTimeout(1000);
       if (process.env.RUVO_BENCH_PROFILE === '1' && round === 0) await printProfile(cdp);
       if (process.env.RUVO_BENCH_TRACE === '1' && round === 0) await printTrace(browser, page, cdp);
@@ -210,10 +206,7 @@ async function main(): Promise<void> {
         `Recording, main-thread time per second of audio, ${cpuSlowdown}× CPU throttling, 390×844 at scale 3, ` +
           `${rounds} alternating rounds of ${windowSeconds} s`,
         line('recorder page idle (reference):', idle),
-        line(
-          withTranscript ? 'recording, fake microphone, live transcript:' : 'recording, fake microphone:',
-          recording,
-        ) + ` (goal < ${goalMsPerSecond} ms/s)${missed}`,
+        line('recording, fake microphone, live transcript:', recording) + ` (goal < ${goalMsPerSecond} ms/s)${missed}`,
         `  recording minus idle: ${(median(recording) - median(idle)).toFixed(1)} ms/s`,
         '',
       ].join('\n'),
