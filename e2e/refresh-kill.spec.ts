@@ -70,10 +70,16 @@ test('a browser killed right after a token refresh starts signed in', async ({ r
           resolve();
         });
       });
-      const refreshed = page.waitForResponse((response) => response.url().endsWith('/api/v1/auth/refresh'));
+      // The kill can land before the refresh's answer reaches this side; a
+      // request carrying a token other than the first one is proof enough
+      // that the refresh went through, and an answer that did arrive must be 200.
+      let refreshStatus: number | undefined;
+      page.on('response', (response) => {
+        if (response.url().endsWith('/api/v1/auth/refresh')) refreshStatus = response.status();
+      });
       await page.reload().catch(() => undefined);
-      expect((await refreshed).status()).toBe(200);
       await usedNewToken;
+      if (refreshStatus !== undefined) expect(refreshStatus).toBe(200);
       await context.close().catch(() => undefined);
 
       context = await launch(profile, baseURL!);
@@ -86,7 +92,8 @@ test('a browser killed right after a token refresh starts signed in', async ({ r
       expect(await page.evaluate(() => localStorage.getItem('cap_sec_refresh_token'))).toBeNull();
       await context.close();
     } finally {
-      rmSync(profile, { recursive: true, force: true });
+      // Helpers of the killed browser may still be writing into the profile.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     }
   }
 });
