@@ -24,7 +24,6 @@ export default defineConfig({
     // report still marks the test as retried so the flake gets looked at.
     retry: 1,
     setupFiles: ['./vitest.setup.ts'],
-    benchmark: { include: ['bench/**/*.bench.ts'] },
     projects: [
       {
         extends: true,

@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { describe, expect, it } from 'vitest';
-import { chunksPerBatch, createWasmOpusEncoderFrom, type OpusNativeFactory } from './opus-encoders.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  chunksPerBatch,
+  createWasmOpusEncoderFrom,
+  createWebCodecsOpusEncoder,
+  gatheredInBatches,
+  opusBitrate,
+  opusComplexity,
+  type OpusNativeFactory,
+} from './opus-encoders.ts';
 
 const require = createRequire(import.meta.url);
 const opusFactory = require('opusscript/build/opusscript_native_wasm.js') as OpusNativeFactory;
@@ -42,5 +50,123 @@ describe('the WebAssembly Opus encoder', () => {
     expect(oneByOne).toHaveLength(chunksPerBatch * 2);
     expect(new Set(oneByOne).size).toBeGreaterThan(1);
     expect(batched).toEqual(oneByOne);
+  });
+});
+
+describe('the encoder settings', () => {
+  it('sets the bitrate and the complexity on libopus before the first frame', async () => {
+    const calls: string[] = [];
+    const fakeNative: OpusNativeFactory = () => ({
+      ready: Promise.resolve(),
+      HEAPU8: new Uint8Array(65536),
+      HEAPU16: new Uint16Array(32768),
+      _malloc: () => 1024,
+      _free: () => undefined,
+      OpusScriptHandler: class {
+        _encoder_ctl(request: number, value: number) {
+          calls.push(`ctl ${request} ${value}`);
+          return 0;
+        }
+        _encode() {
+          calls.push('encode');
+          return 3;
+        }
+      },
+    });
+    const encoder = await createWasmOpusEncoderFrom(
+      fakeNative,
+      new Uint8Array(0),
+      () => undefined,
+      () => undefined,
+    );
+    encoder.encode(tone(1));
+    encoder.close();
+    // 4002 and 4010 are libopus's OPUS_SET_BITRATE and OPUS_SET_COMPLEXITY requests.
+    expect(calls).toEqual([`ctl 4002 ${opusBitrate}`, `ctl 4010 ${opusComplexity}`, 'encode']);
+  });
+});
+
+/** A stand-in for the platform's WebCodecs: what the encoder was configured with and the frames of each AudioData. */
+function fakeWebCodecs() {
+  const seen = { configs: [] as AudioEncoderConfig[], audio: [] as { frames: number; timestamp: number }[] };
+  vi.stubGlobal(
+    'AudioEncoder',
+    class {
+      state = 'unconfigured';
+      constructor(private readonly init: AudioEncoderInit) {}
+      configure(config: AudioEncoderConfig) {
+        seen.configs.push(config);
+        this.state = 'configured';
+      }
+      encode(data: { numberOfFrames: number; timestamp: number }) {
+        seen.audio.push({ frames: data.numberOfFrames, timestamp: data.timestamp });
+        this.init.output({ byteLength: 1, copyTo: (into: Uint8Array) => into.set([seen.audio.length]) } as never);
+      }
+      flush() {
+        return Promise.resolve();
+      }
+      close() {
+        this.state = 'closed';
+      }
+    },
+  );
+  vi.stubGlobal(
+    'AudioData',
+    class {
+      readonly numberOfFrames: number;
+      readonly timestamp: number;
+      constructor(init: AudioDataInit) {
+        this.numberOfFrames = init.numberOfFrames;
+        this.timestamp = init.timestamp;
+      }
+      close() {}
+    },
+  );
+  return seen;
+}
+
+describe('the WebCodecs Opus encoder', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks for 20 ms packets at the app bitrate and complexity', () => {
+    const seen = fakeWebCodecs();
+    createWebCodecsOpusEncoder(
+      () => undefined,
+      () => undefined,
+    ).close();
+    expect(seen.configs).toEqual([
+      expect.objectContaining({
+        codec: 'opus',
+        sampleRate: 16000,
+        numberOfChannels: 1,
+        bitrate: opusBitrate,
+        opus: expect.objectContaining({ frameDuration: 20000, complexity: opusComplexity }) as unknown,
+      }),
+    ]);
+  });
+
+  it('in the page, takes 20 ms chunks as one AudioData per batch, a partial batch on flush', async () => {
+    const seen = fakeWebCodecs();
+    const packets: number[] = [];
+    const encoder = gatheredInBatches(
+      createWebCodecsOpusEncoder(
+        (packet) => packets.push(packet[0]!),
+        () => undefined,
+      ),
+    );
+    const pcm = tone(chunksPerBatch * 2 + 2);
+    for (let chunk = 0; chunk < chunksPerBatch * 2 + 2; chunk++)
+      encoder.encode(pcm.slice(chunk * 320, (chunk + 1) * 320));
+    expect(seen.audio).toHaveLength(2);
+    await encoder.flush();
+    const batchFrames = 320 * chunksPerBatch;
+    const batchMicroseconds = (batchFrames / 16000) * 1_000_000;
+    expect(seen.audio).toEqual([
+      { frames: batchFrames, timestamp: 0 },
+      { frames: batchFrames, timestamp: batchMicroseconds },
+      { frames: 640, timestamp: 2 * batchMicroseconds },
+    ]);
+    expect(packets).toEqual([1, 2, 3]);
+    encoder.close();
   });
 });

@@ -7,6 +7,16 @@
 export const opusBitrate = 24000;
 const frameSamples = 320;
 
+/**
+ * Encoder complexity (0 to 10) on both paths. At 24 kbit/s, 16 kHz mono
+ * speech is coded by Opus's speech layer, where the settings above 5 buy no
+ * audible gain for a voice yet cost up to twice the time per frame, every
+ * second of a meeting, on a phone's battery. 5 is the value browsers and
+ * real-time voice stacks choose on phones (libopus defaults to 9 or 10, a
+ * desktop's choice).
+ */
+export const opusComplexity = 5;
+
 export interface OpusPacketEncoder {
   readonly kind: 'webcodecs' | 'wasm';
   /** Takes one or more whole 20 ms chunks; packets arrive through the encoder's packet callback. */
@@ -33,7 +43,7 @@ const webCodecsConfig = {
   sampleRate: 16000,
   numberOfChannels: 1,
   bitrate: opusBitrate,
-  opus: { frameDuration: 20000, application: 'voip' },
+  opus: { frameDuration: 20000, application: 'voip', complexity: opusComplexity },
 } as const;
 
 export async function webCodecsOpusAvailable(): Promise<boolean> {
@@ -107,6 +117,39 @@ export const chunksPerBatch = 5;
  */
 export const packetsPerReply = 50;
 
+/**
+ * Hands `encoder` the chunks `chunksPerBatch` at a time, so that an encoder
+ * that pays per call (an `AudioData` and a task each) pays it once per
+ * 100 ms; a flush hands over a partial batch first.
+ */
+export function gatheredInBatches(encoder: OpusPacketEncoder): OpusPacketEncoder {
+  let batch = new Int16Array(frameSamples * chunksPerBatch);
+  let filled = 0;
+  const sendBatch = () => {
+    if (filled === 0) return;
+    encoder.encode(filled === batch.length ? batch : batch.slice(0, filled));
+    batch = new Int16Array(frameSamples * chunksPerBatch);
+    filled = 0;
+  };
+  return {
+    kind: encoder.kind,
+    encode(pcm) {
+      for (let from = 0; from < pcm.length;) {
+        const taken = Math.min(pcm.length - from, batch.length - filled);
+        batch.set(pcm.subarray(from, from + taken), filled);
+        filled += taken;
+        from += taken;
+        if (filled === batch.length) sendBatch();
+      }
+    },
+    flush() {
+      sendBatch();
+      return encoder.flush();
+    },
+    close: () => encoder.close(),
+  };
+}
+
 /** The part of the libopus module the encoder uses. */
 interface OpusNative {
   ready: Promise<unknown>;
@@ -143,7 +186,7 @@ export async function createWasmOpusEncoderFrom(
   await native.ready;
   const handler = new native.OpusScriptHandler(16000, 1, voipApplication);
   handler._encoder_ctl(setBitrateRequest, opusBitrate);
-  handler._encoder_ctl(setComplexityRequest, 5);
+  handler._encoder_ctl(setComplexityRequest, opusComplexity);
   // The module's encode entry reads its input one byte per 16-bit cell.
   const input = native._malloc(frameSamples * 2 * 2);
   const output = native._malloc(maxPacketBytes);
@@ -286,8 +329,8 @@ export async function createOpusEncoder(
     try {
       return await createWorkerWebCodecsOpusEncoder(onPacket, onError);
     } catch {
-      // A browser with WebCodecs in the page only: encode there.
-      return createWebCodecsOpusEncoder(onPacket, onError);
+      // A browser with WebCodecs in the page only: encode there, still one `AudioData` per batch.
+      return gatheredInBatches(createWebCodecsOpusEncoder(onPacket, onError));
     }
   }
   try {

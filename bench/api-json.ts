@@ -1,10 +1,13 @@
 import { isInteger, isSafeNumber, parse } from 'lossless-json';
-import { bench, describe } from 'vitest';
 import { decodeJson } from '../src/core/network/api-json.ts';
+import { timeFigures, timePerCall } from './support/figures.ts';
 
-// Figures only: nothing here asserts on time. The app reads every answer with
-// its own decoder (exact 64-bit ids, written key order); JSON.parse is the
-// reference measured beside it on the same texts.
+// Every answer of the service is read with the app's own decoder (exact
+// 64-bit ids, written key order); JSON.parse on the same texts is the
+// reference, lossless-json the decoder it replaced. Rounds alternate. Figures
+// only: no goal is set, the ratio says what the exact ids cost.
+
+const rounds = Number(process.env.RUVO_BENCH_ROUNDS ?? '21');
 
 const recording = (index: number) => ({
   id: String(9007199254740000n + BigInt(index)),
@@ -48,19 +51,21 @@ const transcript = numericIds(
   }),
 );
 
-for (const [name, text] of [
-  ['a list page of 20 recordings', listPage],
-  ['a transcript of 2,000 lines', transcript],
+const lines = [`JSON decoding, ${rounds} alternating rounds`];
+for (const [name, text, calls] of [
+  ['a list page of 20 recordings', listPage, 2000],
+  ['a transcript of 2,000 lines', transcript, 20],
 ] as const) {
-  describe(name, () => {
-    bench('JSON.parse (reference)', () => {
-      JSON.parse(text);
-    });
-    bench('lossless-json, numbers only (the earlier decoder)', () => {
-      parse(text, null, (token) => (isInteger(token) && !isSafeNumber(token) ? token : Number(token)));
-    });
-    bench('decodeJson', () => {
-      decodeJson(text);
-    });
-  });
+  const [reference, lossless, decoder] = await timePerCall(rounds, calls, [
+    () => JSON.parse(text) as unknown,
+    () => parse(text, null, (token) => (isInteger(token) && !isSafeNumber(token) ? token : Number(token))),
+    () => decodeJson(text),
+  ]);
+  lines.push(
+    `  ${name} (${(text.length / 1024).toFixed(0)} KB):`,
+    `    JSON.parse (reference)            ${timeFigures(reference!)}`,
+    `    lossless-json (the earlier one)   ${timeFigures(lossless!, reference)}`,
+    `    decodeJson                        ${timeFigures(decoder!, reference)}`,
+  );
 }
+console.log(lines.join('\n'));
