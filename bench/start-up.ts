@@ -62,8 +62,10 @@ const readRun = `(() => {
   const navigation = performance.getEntriesByType('navigation')[0];
   return {
     firstPaint: at('first-paint') ?? Number.NaN,
+    firstContentfulPaint: at('first-contentful-paint') ?? Number.NaN,
     buttonReady: ready,
     overlayStart: at('ruvo:launch-host:committed'),
+    drawingStart: at('ruvo:launch-host:drawing-start'),
     scripts: early.filter((entry) => entry.name.endsWith('.js')).map((entry) => new URL(entry.name).pathname),
     bytesSent: (navigation?.transferSize ?? 0) + early.reduce((sum, entry) => sum + entry.transferSize, 0),
   };
@@ -71,9 +73,13 @@ const readRun = `(() => {
 
 interface Run {
   firstPaint: number;
+  /** The app's is the launch glyph's first drawn frame; the empty page paints nothing contentful. */
+  firstContentfulPaint: number;
   buttonReady: number | null;
-  /** When the launch overlay went into the page and its drawing started. */
+  /** When React's launch overlay went into the page, over the glyph the page has been drawing. */
   overlayStart: number | null;
+  /** When the glyph's drawing started: with the page's first frame. */
+  drawingStart: number | null;
   /** Scripts fetched before the button was ready, by file name. */
   scripts: string[];
   bytesSent: number;
@@ -97,6 +103,7 @@ async function measure(browser: Browser, url: string, options: { reducedMotion: 
     ignoreHTTPSErrors: true,
     locale: 'zh-CN',
     viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
     reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
   });
   const page = await context.newPage();
@@ -153,16 +160,19 @@ async function main(): Promise<void> {
 
     const referencePaint = median(results.reference.map((run) => run.firstPaint));
     const appPaint = median(results.app.map((run) => run.firstPaint));
-    // The overlay's timeline runs from its own start, once the entry chunk has run.
-    const sinceOverlay = (run: Run) => (run.buttonReady ?? Number.NaN) - (run.overlayStart ?? Number.NaN);
-    const ready = median(results.app.map(sinceOverlay));
-    const readyReduced = median(results.reduced.map(sinceOverlay));
-    const latest = Math.max(...results.app.map(sinceOverlay));
+    const appContentfulPaint = median(results.app.map((run) => run.firstContentfulPaint));
+    // The overlay's timeline runs from the page's first frame, where its drawing starts.
+    const sinceDrawing = (run: Run) => (run.buttonReady ?? Number.NaN) - (run.drawingStart ?? Number.NaN);
+    const ready = median(results.app.map(sinceDrawing));
+    // Without motion the page has no drawing to date: the glyph is complete from the first frame.
+    const readyReduced = median(results.reduced.map((run) => run.buttonReady ?? Number.NaN));
+    const latest = Math.max(...results.app.map(sinceDrawing));
     const readyAbsolute = median(results.app.map((run) => run.buttonReady ?? Number.NaN));
     const readyAbsolute95 = percentile95(results.app.map((run) => run.buttonReady ?? Number.NaN));
     const appPaint95 = percentile95(results.app.map((run) => run.firstPaint));
     const referencePaint95 = percentile95(results.reference.map((run) => run.firstPaint));
     const overlayStart = median(results.app.map((run) => run.overlayStart ?? Number.NaN));
+    const drawingStart = median(results.app.map((run) => run.drawingStart ?? Number.NaN));
 
     // Initial JS: every script fetched before the button was ready in any run, at its gzip size.
     const scripts = [...new Set(results.app.flatMap((run) => run.scripts))].sort();
@@ -189,12 +199,15 @@ async function main(): Promise<void> {
       `  first paint: app ${ms(appPaint)} (95th ${ms(appPaint95)}), empty React page ${ms(referencePaint)} ` +
         `(95th ${ms(referencePaint95)}): ratio ${(appPaint / referencePaint).toFixed(2)} (goal ≤ 1.10)` +
         missed(appPaint / referencePaint <= 1.1),
+      `    (the app's first contentful paint, the launch glyph: ${ms(appContentfulPaint)}, ` +
+        `${(appContentfulPaint / referencePaint).toFixed(2)}× the empty React page's first paint)`,
       `  login page's first button ready from navigation: ${ms(readyAbsolute)}, 95th percentile ${ms(readyAbsolute95)} ` +
         `(goal ≤ ${inputReadyGoalMs} ms)${missed(readyAbsolute <= inputReadyGoalMs)}`,
-      `  login page's first button takes input ${ms(ready)} after the overlay started (latest ${ms(latest)}): ` +
-        `${(ready / overlayEndMs).toFixed(2)}× the overlay's end at ${overlayEndMs} ms (goal ≤ ${inputReadyGoalMs} ms, never later)`,
-      `    (the overlay was in the page at ${ms(overlayStart)} from navigation)`,
-      `  the same with reduced motion: ${ms(readyReduced)} after the overlay started`,
+      `  login page's first button takes input ${ms(ready)} after the drawing started (latest ${ms(latest)}): ` +
+        `${(ready / overlayEndMs).toFixed(2)}× the overlay's end at ${overlayEndMs} ms`,
+      `    (the page started the drawing at ${ms(drawingStart)} from navigation; ` +
+        `React's overlay took it over at ${ms(overlayStart)})`,
+      `  the same with reduced motion (the app's own pace, no drawing to wait for): ${ms(readyReduced)} from navigation`,
       `  initial JS, ${gzipBytes.length} chunks: ${kb(initialBrotli)} brotli (goal ≤ 170 KB)${missed(initialBrotli <= initialJsGoalBytes)}, ` +
         `${kb(initialJs)} gzip`,
       ...gzipBytes.map((each) => `    ${each.name.padEnd(44)} ${kb(each.size).padStart(10)}`),

@@ -4,21 +4,20 @@ import { preloadStartUpChunks } from './app/launch/start-up-chunks.ts';
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element.');
 
-// The page itself already shows the overlay's background (index.html), so
-// the browser has something to draw before this script has even run. The
-// launch overlay takes its place before anything is awaited, so its drawing
-// starts on the first frame the script gets to.
+// The page itself has been drawing the launch glyph since its first frame
+// (index.html), long before this script has arrived and run. The launch
+// overlay takes its place before anything is awaited and carries that
+// drawing on from where it is, so the drawing's end, and with it the login
+// page, is counted from the page's first frame.
 const { controller, firstFrame } = mountLaunchHost(container);
 
-// Start-up waits for that frame: opening the preference store can finish
-// within the same task in a browser, before the browser ever got to paint.
-// The rest of the app is a separate chunk, so the overlay only waits for its
-// own small one to arrive. Right after that paint every chunk that start-up
-// needs (the app, the storage plugins' web sides, the first sign-in page) is
-// fetched at once; fetched earlier, they would delay the paint itself.
+// Every chunk that start-up needs (the app, the storage plugins' web sides,
+// the first sign-in page) is fetched at once, right away: the glyph is on
+// screen already, drawn by the page, so nothing waits for a paint. Start-up
+// itself waits for the overlay's first frame: opening the preference store
+// can finish within the same task in a browser, before the browser ever got
+// to draw the overlay.
+preloadStartUpChunks();
 void firstFrame
-  .then(() => {
-    preloadStartUpChunks();
-    return import('./app/bootstrap/launch-application.tsx');
-  })
+  .then(() => import('./app/bootstrap/launch-application.tsx'))
   .then(({ startApplication }) => startApplication(controller));

@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { precompressDirectory } from './precompress.ts';
 import { chunksToPreload, type PreloadableChunk } from './preload-chunks.ts';
+import { markRouterPure } from './pure-router.ts';
 
 describe('precompressDirectory', () => {
   it('writes brotli and gzip copies of compressible files that round-trip, and skips the rest', () => {
@@ -56,5 +57,33 @@ describe('chunksToPreload', () => {
 
   it('fails the build when a named module is in no chunk, rather than preloading nothing', () => {
     expect(() => chunksToPreload(bundle, [/renamed-page\.tsx$/])).toThrow(/renamed-page/);
+  });
+});
+
+describe('markRouterPure', () => {
+  it("marks the router's React calls pure and drops its display names, leaving every other statement as it was", () => {
+    const source = [
+      'var Link = React10.forwardRef(',
+      '  function LinkWithRef(props, ref) { return null; }',
+      ');',
+      'Link.displayName = "Link";',
+      'var RouteContext = React.createContext({ outlet: null });',
+      'RouteContext.displayName = "Route";',
+      'var MemoizedDataRoutes = React3.memo(DataRoutes2);',
+      'router.displayName = name;',
+      'var value = React.useContext(RouteContext);',
+    ].join('\n');
+
+    expect(markRouterPure(source).split('\n')).toEqual([
+      'var Link = /* @__PURE__ */ React10.forwardRef(',
+      '  function LinkWithRef(props, ref) { return null; }',
+      ');',
+      '',
+      'var RouteContext = /* @__PURE__ */ React.createContext({ outlet: null });',
+      '',
+      'var MemoizedDataRoutes = /* @__PURE__ */ React3.memo(DataRoutes2);',
+      'router.displayName = name;',
+      'var value = React.useContext(RouteContext);',
+    ]);
   });
 });

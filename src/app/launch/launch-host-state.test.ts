@@ -138,3 +138,70 @@ describe('LaunchHostState', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('LaunchHostState carrying on a drawing the page began', () => {
+  /** An overlay whose drawing began `sinceMs` before it was created. */
+  function carryOn(sinceMs: number, reduceMotion = false) {
+    const state = new LaunchHostState(browserLaunchClock, () => reduceMotion, performance.now() - sinceMs);
+    const seen = { drawnAt: null as number | null, leavingAt: null as number | null };
+    state.onFrame(() => {
+      if (state.frame.draw === 1) seen.drawnAt ??= performance.now();
+    });
+    state.onPhase(() => {
+      if (state.phase.leaving) seen.leavingAt ??= performance.now();
+    });
+    return { state, seen, origin: performance.now() - sinceMs };
+  }
+
+  it.each([
+    [0, 0],
+    [400, 400 / 2912],
+    [2900, 2900 / 2912],
+  ])('created %i ms into the drawing, it shows that moment before it has started', (sinceMs, draw) => {
+    const { state } = carryOn(sinceMs);
+    expect(state.frame.draw).toBeCloseTo(draw, 9);
+    expect(state.frame.pulse).toBe(0);
+  });
+
+  it('finishes the drawing 2912 ms after it began, not after the overlay came, and leaves 200 ms later', () => {
+    const { state, seen, origin } = carryOn(400);
+    state.start();
+    expect(state.frame.draw).toBeCloseTo(400 / 2912, 9);
+    state.handOver();
+    vi.advanceTimersByTime(2600);
+    expect(seen.drawnAt).not.toBeNull();
+    // Within a frame of the drawing's end.
+    expect(seen.drawnAt! - origin).toBeGreaterThanOrEqual(2912);
+    expect(seen.drawnAt! - origin).toBeLessThan(2912 + 17);
+    expect(state.pulsing).toBe(false);
+    vi.advanceTimersByTime(300);
+    expect(seen.leavingAt! - seen.drawnAt!).toBe(200);
+  });
+
+  it('comes in pulsing where the page has pulsed since the drawing ended, and leaves without the 200 ms wait', () => {
+    // 3500 ms: the pulse has run 588 ms of its first 900 ms breath.
+    const { state, seen } = carryOn(3500);
+    expect(state.frame.draw).toBe(1);
+    expect(state.frame.pulse).toBeCloseTo(588 / 900, 9);
+    state.start();
+    expect(state.pulsing).toBe(true);
+    expect(state.frame.pulse).toBeCloseTo(588 / 900, 9);
+    vi.advanceTimersByTime(400);
+    // Past the top of the breath (900 ms) and on its way back: 988 ms into the pulse.
+    expect(state.frame.pulse).toBeCloseTo(1 - 88 / 900, 1);
+
+    state.handOver();
+    const handedOverAt = performance.now();
+    vi.advanceTimersByTime(40);
+    expect(seen.leavingAt! - handedOverAt).toBeLessThan(40);
+  });
+
+  it('ignores when the drawing began once the platform asks for no animations', () => {
+    const { state } = carryOn(400, true);
+    expect(state.frame.draw).toBe(0);
+    state.start();
+    expect(state.frame).toEqual({ draw: 1, pulse: 0, cover: 1 });
+    vi.advanceTimersByTime(5000);
+    expect(state.pulsing).toBe(false);
+  });
+});

@@ -23,11 +23,23 @@ export interface LaunchPhase {
 
 type Listener = () => void;
 
+/** The pulse's value `elapsedMs` after it began: a linear back and forth, 900 ms each way. */
+function pulseValue(elapsedMs: number): number {
+  const phase = (Math.max(0, elapsedMs) / LaunchDurations.pulseHalf) % 2;
+  return phase <= 1 ? phase : 2 - phase;
+}
+
 /**
  * The overlay's timeline: the drawing runs first and always finishes; then it
  * leaves once the handed-over screen has been drawn, or pulses until it has.
  * Frames run only while something animates. A plain class so that the view
  * stays a thin reader and tests can drive it with a fake clock.
+ *
+ * The drawing may have begun before the overlay: the page draws the glyph
+ * itself from its first frame. Given that moment, the overlay shows from its
+ * first frame where that drawing is by now (and the pulse, once the drawing
+ * has finished, runs from the drawing's end), so the hand-over neither jumps
+ * nor restarts.
  */
 export class LaunchHostState {
   private frameValues: LaunchFrame = { draw: 0, pulse: 0, cover: 1 };
@@ -53,10 +65,25 @@ export class LaunchHostState {
   private readonly frameListeners = new Set<Listener>();
   private readonly phaseListeners = new Set<Listener>();
 
+  /**
+   * @param drawingStartedAt when the drawing began, on `clock`'s time; when
+   *   the overlay starts unless given
+   */
   constructor(
     private readonly clock: LaunchClock,
     private readonly reduceMotion: () => boolean,
-  ) {}
+    private readonly drawingStartedAt?: number,
+  ) {
+    // The first frame the view draws, before `start` has run, is already where the drawing is.
+    if (drawingStartedAt !== undefined && !reduceMotion()) {
+      const elapsed = clock.now() - drawingStartedAt;
+      this.frameValues = {
+        draw: Math.min(1, Math.max(0, elapsed / LaunchDurations.draw)),
+        pulse: elapsed > LaunchDurations.draw ? pulseValue(elapsed - LaunchDurations.draw) : 0,
+        cover: 1,
+      };
+    }
+  }
 
   get frame(): LaunchFrame {
     return this.frameValues;
@@ -81,17 +108,21 @@ export class LaunchHostState {
   }
 
   /**
-   * Starts the drawing on first call; after a `stop` it resumes where the
-   * clock now is (a view that is unmounted and mounted again keeps its run).
+   * Starts the drawing on first call, or carries on with the one that began
+   * earlier; after a `stop` it resumes where the clock now is (a view that is
+   * unmounted and mounted again keeps its run).
    */
   start(): void {
     this.mounted = true;
     if (!this.started) {
       this.started = true;
-      this.drawStart = this.clock.now();
+      this.drawStart = this.drawingStartedAt ?? this.clock.now();
       if (this.reduceMotion()) {
         this.setFrame({ draw: 1 });
         this.completeDraw();
+      } else if (this.drawingStartedAt !== undefined) {
+        // A drawing already under way (or finished, and pulsing) goes on from where it is now.
+        this.tick();
       }
     } else if (this.leaveTimer !== null && this.leaveTimer.handle === null) {
       this.armLeaveTimer(this.leaveTimer.delayMs);
@@ -166,7 +197,8 @@ export class LaunchHostState {
       return;
     }
     if (this.reduceMotion() || this.pulsing) return;
-    this.pulseStart = this.clock.now();
+    // From the drawing's end: a drawing the page finished before the overlay came has been pulsing since.
+    this.pulseStart = this.drawStart + LaunchDurations.draw;
     this.scheduleFrame();
   }
 
@@ -204,11 +236,12 @@ export class LaunchHostState {
   private tick(): void {
     const now = this.clock.now();
     const next: { draw?: number; pulse?: number; cover?: number } = {};
-    if (!this.drawCompleted) next.draw = Math.min(1, (now - this.drawStart) / LaunchDurations.draw);
-    if (this.pulseStart !== null) {
-      const phase = ((now - this.pulseStart) / LaunchDurations.pulseHalf) % 2;
-      next.pulse = phase <= 1 ? phase : 2 - phase;
+    if (!this.drawCompleted) {
+      next.draw = Math.min(1, Math.max(0, (now - this.drawStart) / LaunchDurations.draw));
+      // The leave check this runs starts the pulse or the leave timer.
+      if (next.draw === 1) this.completeDraw();
     }
+    if (this.pulseStart !== null) next.pulse = pulseValue(now - this.pulseStart);
     let fadeFinished = false;
     if (this.coverStart !== null) {
       next.cover = Math.max(0, 1 - (now - this.coverStart) / LaunchDurations.cover);
@@ -216,7 +249,6 @@ export class LaunchHostState {
       if (fadeFinished) this.coverStart = null;
     }
     this.setFrame(next);
-    if (next.draw === 1) this.completeDraw();
     if (fadeFinished) this.setPhase({ done: true });
     this.scheduleFrame();
   }

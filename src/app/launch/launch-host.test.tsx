@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LaunchHostController } from './launch-host-controller.ts';
 import { LaunchHost } from './launch-host.tsx';
 import { LaunchScreenDrawn } from './launch-screen-drawn.tsx';
+import { launchGlyphFrame } from './launch-timeline.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -72,6 +73,25 @@ describe('LaunchHost', () => {
       { name: 'l', dash: null },
       { name: 'dot', dash: null },
     ]);
+  });
+
+  it('goes in at the moment of a drawing that began before it, with no frame of an earlier one, and finishes on time', () => {
+    render(
+      <StrictMode>
+        <LaunchHost
+          controller={new LaunchHostController()}
+          reduceMotion={() => false}
+          drawingStartedAt={performance.now() - 400}
+        />
+      </StrictMode>,
+    );
+    // Nothing has advanced: what React committed is already the drawing at 400 ms.
+    const l = drawnStrokes().find((stroke) => stroke.name === 'l');
+    expect(parseFloat(l!.dash!)).toBeCloseTo(launchGlyphFrame(400 / 2912, 0).lProgress, 6);
+    expect(drawnStrokes().map((s) => s.name)).toEqual(['l']);
+    advance(2530);
+    expect(drawnStrokes().every((stroke) => stroke.dash === null)).toBe(true);
+    expect(drawnStrokes()).toHaveLength(4);
   });
 
   it('shows the glyph complete at once when the platform asks for no animations', () => {

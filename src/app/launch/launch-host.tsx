@@ -19,6 +19,8 @@ export const LaunchHostMarks = {
   committed: 'ruvo:launch-host:committed',
   /** The first frame with the glyph has been drawn. */
   firstFrame: 'ruvo:launch-host:first-frame',
+  /** Set at mount, dated when the drawing began: by the page itself, or with the overlay. */
+  drawingStart: 'ruvo:launch-host:drawing-start',
 } as const;
 
 export const launchBackgroundColor = '#F5F5F2';
@@ -185,6 +187,12 @@ export interface LaunchHostProps {
   readonly clock?: LaunchClock;
   /** Whether the platform asks for no animations; read when the overlay starts and when it would pulse. */
   readonly reduceMotion?: () => boolean;
+  /**
+   * When the glyph's drawing began, on the clock's time, if it began before
+   * the overlay (the page draws it from its first frame); the overlay then
+   * carries on from there. Read once, at mount.
+   */
+  readonly drawingStartedAt?: number;
 }
 
 /**
@@ -197,8 +205,9 @@ export function LaunchHost({
   controller,
   clock = browserLaunchClock,
   reduceMotion = prefersReducedMotion,
+  drawingStartedAt,
 }: LaunchHostProps) {
-  const [state] = useState(() => new LaunchHostState(clock, reduceMotion));
+  const [state] = useState(() => new LaunchHostState(clock, reduceMotion, drawingStartedAt));
   const subscribeToController = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
   const screen = useSyncExternalStore(subscribeToController, () => controller.screen);
   const subscribeToPhase = useCallback((listener: () => void) => state.onPhase(listener), [state]);

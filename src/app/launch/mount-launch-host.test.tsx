@@ -71,6 +71,36 @@ it("counts a paint report from after the overlay went in, not the page's earlier
   }
 });
 
+it('goes on right after the next frame when the page had already painted its own glyph', async () => {
+  // The browser reports a first contentful paint once: the page's glyph took it before the overlay came.
+  class SilentPaintObserver {
+    static readonly supportedEntryTypes = ['paint'];
+    observe() {}
+    disconnect() {}
+  }
+  vi.stubGlobal('PerformanceObserver', SilentPaintObserver);
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+    window.setTimeout(() => callback(performance.now()), 16),
+  );
+  const entries = vi
+    .spyOn(performance, 'getEntriesByName')
+    .mockImplementation((name) =>
+      name === 'first-contentful-paint' ? [{ name, startTime: 1 } as PerformanceEntry] : [],
+    );
+  try {
+    const container = document.body.appendChild(document.createElement('div'));
+    mounted = mountLaunchHost(container, new LaunchHostController());
+    let settled = false;
+    void mounted.firstFrame.then(() => (settled = true));
+    // One frame and a task: well before the wait for a paint report that will not come.
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(settled).toBe(true);
+  } finally {
+    entries.mockRestore();
+    vi.unstubAllGlobals();
+  }
+});
+
 it('logs what a render failure is, never the error with the request it carried', () => {
   const records: LogRecord[] = [];
   setLogSink((record) => records.push(record));

@@ -6,18 +6,19 @@ import {
   notificationPromptRecordProvider,
 } from '@/core/notifications/index.ts';
 import type { StateContainer } from '@/core/state/index.ts';
-import { appUpdateProvider, showOptionalUpdateDialog } from '@/features/app-update/index.ts';
-import { announcementPopupOf } from '@/features/notifications/application/announcement-popup.ts';
+import { appUpdateProvider } from '@/features/app-update/index.ts';
 import { deviceRegistrarProvider } from '@/features/notifications/application/device-registrar.ts';
-import { askNotificationPermissionOnce } from '@/features/notifications/application/notification-primer.ts';
-import { showAnnouncementDialog } from '@/features/notifications/presentation/announcement-dialog.tsx';
-import { showNotificationPrimer } from '@/features/notifications/presentation/notification-primer-dialog.tsx';
-import { openHelpCenter, showHelpCenterIntroDialog } from '@/features/profile/presentation/help-center.tsx';
 import type { FramePrompt, FrameSignInPrompts } from './app-frame-controller.ts';
 
 // The app-wide dialogs the frame queues, built over the container and the
 // overlay host. The frame checks foreground, recording and mount itself;
 // each prompt here says only whether its own record still wants it.
+//
+// No dialog is drawn before sign-in or before the app has settled, so their
+// code loads when one is due, not with the first page. Each prompt loads its
+// dialog before it writes its record: a load that fails (offline, a release
+// replaced meanwhile) leaves the prompt due for the next time instead of
+// counting as shown.
 
 export interface FramePromptContext {
   readonly container: StateContainer;
@@ -35,14 +36,19 @@ export function notificationPermissionPrompt(context: FramePromptContext): Frame
   return {
     name: 'notification-permission',
     stillDue: () => !record.asked,
-    show: () =>
-      askNotificationPermissionOnce({
+    show: async () => {
+      const [{ askNotificationPermissionOnce }, { showNotificationPrimer }] = await Promise.all([
+        import('@/features/notifications/application/notification-primer.ts'),
+        import('@/features/notifications/presentation/notification-primer-dialog.tsx'),
+      ]);
+      await askNotificationPermissionOnce({
         record,
         port: container.read(localNotificationPortProvider),
         showPrimer: () => showNotificationPrimer(overlays),
         mounted: () => context.mounted(),
         sync: () => container.read(deviceRegistrarProvider).sync(),
-      }),
+      });
+    },
   };
 }
 
@@ -57,6 +63,8 @@ export function helpCenterIntroPrompt(context: FramePromptContext): FramePrompt 
     name: 'help-center-intro',
     stillDue: () => record.due,
     show: async () => {
+      const { openHelpCenter, showHelpCenterIntroDialog } =
+        await import('@/features/profile/presentation/help-center.tsx');
       await record.markShown();
       if (!context.mounted()) return;
       await showHelpCenterIntroDialog(overlays, () => openHelpCenter(overlays, AppL10n.current));
@@ -73,6 +81,7 @@ export function signInPrompts(context: FramePromptContext): FrameSignInPrompts {
     helpCenterIntro: () =>
       container.read(helpCenterIntroRecordProvider).due ? helpCenterIntroPrompt(context) : undefined,
     announcement: async () => {
+      const { announcementPopupOf } = await import('@/features/notifications/application/announcement-popup.ts');
       const popup = announcementPopupOf(container);
       const item = await popup.due();
       if (item === undefined) return undefined;
@@ -80,6 +89,8 @@ export function signInPrompts(context: FramePromptContext): FrameSignInPrompts {
         name: 'announcement',
         stillDue: () => popup.stillDue(item),
         show: async () => {
+          const { showAnnouncementDialog } =
+            await import('@/features/notifications/presentation/announcement-dialog.tsx');
           await popup.shown(item);
           if (!context.mounted()) return;
           await showAnnouncementDialog(overlays, item, (name) => context.openRoute(name));
@@ -99,6 +110,8 @@ export function optionalUpdatePrompt({ container, overlays }: FramePromptContext
     name: 'optional-update',
     stillDue: () => controller.shouldPrompt,
     show: async () => {
+      const { showOptionalUpdateDialog } =
+        await import('@/features/app-update/presentation/optional-update-dialog.tsx');
       // Recorded before the dialog shows: closing it in any way counts as offered.
       void controller.markPrompted();
       await showOptionalUpdateDialog(overlays, container, release);

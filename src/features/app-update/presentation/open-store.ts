@@ -1,7 +1,6 @@
 import type { AppOverlays } from '@/core/design-system/app-overlay-host.tsx';
 import type { AppLocalizations } from '@/core/localization/index.ts';
 import type { StateContainer } from '@/core/state/index.ts';
-import { showSnackBar } from '@/features/account-binding/index.ts';
 import { openStore, storeLauncherProvider } from '../application/app-update-controller.ts';
 import type { LatestRelease } from '../domain/latest-release.ts';
 
@@ -19,5 +18,8 @@ export async function openStoreFor(
     "Couldn't open the app store. Try again later",
   );
   const opened = await openStore(release?.storeUrl, container.read(storeLauncherProvider));
-  if (!opened) showSnackBar(overlays, message, 'app-update-store-failed');
+  if (opened) return;
+  // The snack bar's code is only needed on this rare path, not with the update gate on the first page.
+  const { showSnackBar } = await import('@/features/account-binding/index.ts');
+  showSnackBar(overlays, message, 'app-update-store-failed');
 }
