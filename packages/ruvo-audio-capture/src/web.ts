@@ -91,6 +91,8 @@ interface RunningCapture {
   readonly encoder?: OpusPacketEncoder;
   readonly ogg?: WebCaptureOggSink;
   readonly wav?: WebCaptureWavSink;
+  /** The audio goes from the source to the encoder directly; the page passes on its chunks only as events. */
+  routed: boolean;
   /** Encoded packets not yet handed to the Ogg writer. */
   packets: Uint8Array[];
   writes: Promise<void>;
@@ -170,7 +172,7 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
       case 'pause':
         this.requireStatus('recording');
         // What was recorded before the pause is still on its way in a batch.
-        await this.capture?.source.flush?.();
+        await this.capture?.source.flush?.(this.capture.routed ? 'pause' : undefined);
         this.requireStatus('recording');
         this.status = 'paused';
         this.emit('stateChanged', { state: 'paused' });
@@ -178,7 +180,7 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
       case 'resume':
         this.requireStatus('paused');
         // A batch still on its way holds audio from the pause: it is dropped.
-        await this.capture?.source.flush?.();
+        await this.capture?.source.flush?.(this.capture.routed ? 'resume' : undefined);
         this.requireStatus('paused');
         this.status = 'recording';
         this.emit('stateChanged', { state: 'recording' });
@@ -262,13 +264,17 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
       } catch {
         throw new NativeFailure('FILE_IO_FAILURE', 'The capture file could not be created.', true);
       }
+      const source = this.microphone();
+      const input = source.routeTo === undefined ? undefined : encoder?.openInput?.();
+      if (input !== undefined) source.routeTo?.(input);
       capture = {
         path,
         container,
-        source: this.microphone(),
+        source,
         encoder,
         ogg,
         wav,
+        routed: input !== undefined,
         packets: [],
         writes: Promise.resolve(),
         pcmBytes: 0,
@@ -310,8 +316,10 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
     if (this.capture !== capture || this.status !== 'recording' || capture.failed) return;
     const bytes = new Uint8Array(chunk.pcm.buffer, chunk.pcm.byteOffset, chunk.pcm.byteLength);
     capture.pcmBytes += bytes.length;
-    if (capture.encoder !== undefined) capture.encoder.encode(chunk.pcm);
-    else if (capture.wav !== undefined) this.write(capture, capture.wav.write(bytes));
+    if (capture.encoder !== undefined) {
+      // A routed source has sent it to the encoder itself.
+      if (!capture.routed) capture.encoder.encode(chunk.pcm);
+    } else if (capture.wav !== undefined) this.write(capture, capture.wav.write(bytes));
     this.emit('pcm', { data: bytes });
     capture.levelChunks += 1;
     capture.levelSquares += chunk.sumSquares;
@@ -402,7 +410,7 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
     if (capture === undefined || (this.status !== 'recording' && this.status !== 'paused')) {
       throw new NativeFailure('INVALID_STATE', 'No capture is running.');
     }
-    if (this.status === 'recording') await capture.source.flush?.();
+    if (this.status === 'recording') await capture.source.flush?.(capture.routed ? 'pause' : undefined);
     if (this.capture !== capture || (this.status !== 'recording' && this.status !== 'paused')) {
       throw new NativeFailure('INVALID_STATE', 'No capture is running.');
     }
@@ -411,9 +419,12 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
     this.emit('stateChanged', { state: 'stopping' });
     let failure: NativeFailure | undefined;
     try {
+      // What the source sent the encoder itself, as far as its last answer says.
+      const routed = capture.routed ? capture.source.routed?.() : undefined;
       await capture.source.stop();
+      if (routed !== undefined) capture.pcmBytes = routed.chunks * chunkBytes;
       if (capture.encoder !== undefined) {
-        await capture.encoder.flush().catch(() => {
+        await capture.encoder.flush(routed?.batches).catch(() => {
           failure = new NativeFailure('ENCODER_FAILURE', 'The Opus encoder failed.');
         });
         capture.encoder.close();

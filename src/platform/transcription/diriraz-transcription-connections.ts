@@ -13,15 +13,10 @@ import {
   type LiveTranscriptionEvent,
   type LiveTranscriptionEventStream,
 } from '@/services/live-transcription/live-transcription-port.ts';
+import { DIRIRAZ_VENDOR, encodeFullClientRequest, liveTranscriptionRequest } from './diriraz-sauc-protocol.ts';
 import {
-  DIRIRAZ_VENDOR,
-  encodeAudioRequest,
-  encodeFullClientRequest,
-  liveTranscriptionRequest,
-} from './diriraz-sauc-protocol.ts';
-import {
-  browserRecognitionSocket,
   openRecognitionSocket,
+  sendAudioPacket,
   type RecognitionSocket,
   type RecognitionSocketConnector,
 } from './recognition-socket.ts';
@@ -42,6 +37,7 @@ import {
   signal,
   sleep,
 } from './diriraz-transcription-support.ts';
+import { workerRecognitionSocket } from './worker-recognition-socket.ts';
 
 /**
  * The connections of one live transcription: opening them, the audio that waits
@@ -102,7 +98,7 @@ export abstract class DirirazTranscriptionConnections {
 
   constructor(options: DirirazWebSocketTranscriptionOptions = {}) {
     this.sessions = options.sessions ?? new HttpLiveTranscriptionSessionRepository();
-    this.connector = options.connector ?? browserRecognitionSocket();
+    this.connector = options.connector ?? workerRecognitionSocket();
     this.idleTimeoutMs = options.idleTimeoutMs ?? 5000;
     this.finishTimeoutMs = options.finishTimeoutMs ?? 5000;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
@@ -271,7 +267,7 @@ export abstract class DirirazTranscriptionConnections {
   protected deliver(bytes: Uint8Array, offset: number): void {
     if (this.connected && this.channel !== undefined) {
       try {
-        this.channel.send(encodeAudioRequest(bytes, this.sequence));
+        sendAudioPacket(this.channel, bytes, this.sequence);
         this.sequence += 1;
         return;
       } catch (error) {
@@ -287,7 +283,7 @@ export abstract class DirirazTranscriptionConnections {
     while (this.backlog.length > 0 && this.channel !== undefined) {
       const chunk = this.backlog[0]!;
       try {
-        this.channel.send(encodeAudioRequest(chunk.bytes, this.sequence));
+        sendAudioPacket(this.channel, chunk.bytes, this.sequence);
       } catch (error) {
         log.debug('backlog send failed', errorFacts(error));
         return;
@@ -374,7 +370,7 @@ export abstract class DirirazTranscriptionConnections {
     const tail = this.takePending();
     if (socket === undefined) return;
     try {
-      socket.send(encodeAudioRequest(tail, this.sequence, true));
+      sendAudioPacket(socket, tail, this.sequence, true);
     } catch (error) {
       log.debug('last packet not sent', errorFacts(error));
     }

@@ -5,14 +5,8 @@ import {
   type LiveTranscriptionEvent,
   type LiveTranscriptionPort,
 } from '@/services/live-transcription/live-transcription-port.ts';
-import {
-  decodeServerFrame,
-  encodeAudioRequest,
-  SAUC_IDLE_TIMEOUT_CODE,
-  SaucError,
-  SaucResponse,
-} from './diriraz-sauc-protocol.ts';
-import { type RecognitionSocket } from './recognition-socket.ts';
+import { decodeServerFrame, SAUC_IDLE_TIMEOUT_CODE, SaucError, SaucResponse } from './diriraz-sauc-protocol.ts';
+import { type RecognitionSocket, sendAudioPacket } from './recognition-socket.ts';
 import { closeQuietly, isJsonObject, isNumber, log, speakerOf } from './diriraz-transcription-support.ts';
 import { DirirazTranscriptionConnections } from './diriraz-transcription-connections.ts';
 
@@ -215,7 +209,7 @@ export class DirirazWebSocketTranscription extends DirirazTranscriptionConnectio
     this.boundPartial = false;
     if (socket !== undefined && wasConnected) {
       try {
-        socket.send(encodeAudioRequest(tail, this.sequence, true));
+        sendAudioPacket(socket, tail, this.sequence, true);
         this.sequence += 1;
       } catch (error) {
         log.debug('last packet not sent', errorFacts(error));

@@ -1,5 +1,5 @@
 import { tr } from '@/core/localization/index.ts';
-import { connectionHeaders } from './diriraz-sauc-protocol.ts';
+import { connectionHeaders, encodeAudioRequest } from './diriraz-sauc-protocol.ts';
 
 // The WebSocket to the speech-recognition service, as a port. The service
 // issues handshake headers that carry the task's credential. A browser cannot
@@ -18,6 +18,12 @@ export interface RecognitionSocketListener {
 export interface RecognitionSocket {
   /** Sends one binary message; throws when the socket is not open. */
   send(bytes: Uint8Array): void;
+  /**
+   * Sends one audio packet of raw PCM, compressed and framed on the way
+   * (where the socket can do that off the page's thread); throws when the
+   * socket is not open. A socket without it is sent the framed packet.
+   */
+  sendAudio?(pcm: Uint8Array, sequence: number, last: boolean): void;
   /** Starts listening; messages that arrived before are delivered first. Returns the cancellation. */
   listen(listener: RecognitionSocketListener): () => void;
   /** Closes with the code (1000 when absent); completes when closed. */
@@ -108,6 +114,8 @@ export interface WebSocketLike {
   binaryType: string;
   readonly readyState: number;
   send(data: Uint8Array): void;
+  /** Compresses, frames and sends one audio packet; a socket without it is sent the framed packet. */
+  sendAudio?(pcm: Uint8Array, sequence: number, last: boolean): void;
   close(code?: number): void;
   addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: { data?: unknown }) => void): void;
 }
@@ -162,6 +170,12 @@ class BrowserRecognitionSocket implements RecognitionSocket {
     this.socket.send(bytes);
   }
 
+  sendAudio(pcm: Uint8Array, sequence: number, last: boolean): void {
+    if (this.socket.readyState !== OPEN) throw new RecognitionSocketError('WebSocket is not open');
+    if (this.socket.sendAudio !== undefined) this.socket.sendAudio(pcm, sequence, last);
+    else this.socket.send(encodeAudioRequest(pcm, sequence, last));
+  }
+
   listen(listener: RecognitionSocketListener): () => void {
     this.listener = listener;
     for (const message of this.early.splice(0)) listener.message(message);
@@ -183,7 +197,7 @@ function toBytes(view: ArrayBufferView): Uint8Array {
 }
 
 /** Opens the platform's socket on an address, with or without handshake headers. */
-function socketConnector(create: (url: URL, headers: Readonly<Record<string, string>>) => WebSocketLike) {
+export function socketConnector(create: (url: URL, headers: Readonly<Record<string, string>>) => WebSocketLike) {
   return ((url, headers, signal) =>
     new Promise<RecognitionSocket>((resolve, reject) => {
       if (signal.aborted) {
@@ -234,4 +248,10 @@ export type HeaderWebSocketFactory = (url: string, headers: Readonly<Record<stri
 /** Where the platform's socket can set handshake headers, they go as headers and the address stays clean. */
 export function headerRecognitionSocket(create: HeaderWebSocketFactory): RecognitionSocketConnector {
   return socketConnector((url, headers) => create(url.toString(), headers));
+}
+
+/** One audio packet on a socket, compressed where the socket compresses, else framed here. */
+export function sendAudioPacket(socket: RecognitionSocket, pcm: Uint8Array, sequence: number, last = false): void {
+  if (socket.sendAudio !== undefined) socket.sendAudio(pcm, sequence, last);
+  else socket.send(encodeAudioRequest(pcm, sequence, last));
 }

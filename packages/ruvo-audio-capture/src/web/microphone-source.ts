@@ -30,12 +30,34 @@ export interface MicrophoneSource {
    * Hands over the chunks the source still holds (a source may deliver them
    * in batches), so that a pause or stop keeps everything said before it.
    */
-  flush?(): Promise<void>;
+  flush?(mode?: FlushMode): Promise<void>;
+  /**
+   * Before `start`: sends the audio straight to the encoder's port as well,
+   * off the page's thread; the chunks still come to `onChunk`, but for the
+   * page only to pass on. A routed source pauses itself: a flush with "pause"
+   * ends what reaches the encoder until a flush with "resume".
+   */
+  routeTo?(encoder: MessagePort): void;
+  /** What a routed source has sent to the encoder, as far as the page has heard. */
+  routed?(): RoutedAudio;
   stop(): Promise<void>;
 }
 
+export type FlushMode = 'pause' | 'resume';
+
+export interface RoutedAudio {
+  readonly batches: number;
+  readonly chunks: number;
+}
+
 type WorkletMessage =
-  { kind: 'chunks'; chunks: { pcm: ArrayBuffer; sumSquares: number; peak: number }[] } | { kind: 'flushed' };
+  | {
+      kind: 'chunks';
+      chunks: { pcm: ArrayBuffer; sumSquares: number; peak: number }[];
+      batches: number;
+      chunksSent: number;
+    }
+  | { kind: 'flushed'; batches: number; chunks: number };
 
 /** How long a stop waits for the worklet to hand over the chunks it still holds. */
 const flushTimeoutMs = 300;
@@ -50,6 +72,8 @@ export class BrowserMicrophoneSource implements MicrophoneSource {
   private context?: AudioContext;
   private node?: AudioWorkletNode;
   private flushed?: () => void;
+  private encoderPort?: MessagePort;
+  private sent: RoutedAudio = { batches: 0, chunks: 0 };
 
   constructor(private readonly options: BrowserMicrophoneOptions = {}) {}
 
@@ -90,11 +114,15 @@ export class BrowserMicrophoneSource implements MicrophoneSource {
       node.port.onmessage = (message: MessageEvent<WorkletMessage>) => {
         const data = message.data;
         if (data.kind === 'flushed') {
+          this.hear({ batches: data.batches, chunks: data.chunks });
           this.flushed?.();
           return;
         }
+        this.hear({ batches: data.batches, chunks: data.chunksSent });
         for (const { pcm, sumSquares, peak } of data.chunks) onChunk({ pcm: new Int16Array(pcm), sumSquares, peak });
       };
+      if (this.encoderPort !== undefined)
+        node.port.postMessage({ kind: 'encoder', port: this.encoderPort }, [this.encoderPort]);
       source.connect(node);
       for (const track of stream.getAudioTracks()) {
         track.addEventListener('ended', onEnded, { once: true });
@@ -115,14 +143,33 @@ export class BrowserMicrophoneSource implements MicrophoneSource {
     }
   }
 
-  async flush(): Promise<void> {
+  routeTo(encoder: MessagePort): void {
+    this.encoderPort = encoder;
+  }
+
+  routed(): RoutedAudio {
+    return this.sent;
+  }
+
+  /** Counts only rise: a reply can overtake a batch's message on the page. */
+  private hear(sent: RoutedAudio): void {
+    if (sent.batches >= this.sent.batches) this.sent = sent;
+  }
+
+  async flush(mode?: FlushMode): Promise<void> {
     const node = this.node;
-    if (node === undefined || this.context?.state !== 'running') return;
+    if (node === undefined) return;
+    const pause = mode === undefined ? undefined : mode === 'pause';
+    if (this.context?.state !== 'running') {
+      // A suspended worklet answers nothing; a routed one is still told to pause or go on.
+      if (pause !== undefined) node.port.postMessage({ kind: 'flush', pause });
+      return;
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     await new Promise<void>((resolve) => {
       this.flushed = resolve;
       timer = setTimeout(resolve, flushTimeoutMs);
-      node.port.postMessage({ kind: 'flush' });
+      node.port.postMessage(pause === undefined ? { kind: 'flush' } : { kind: 'flush', pause });
     });
     clearTimeout(timer);
     this.flushed = undefined;

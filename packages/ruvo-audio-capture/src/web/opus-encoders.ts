@@ -21,8 +21,17 @@ export interface OpusPacketEncoder {
   readonly kind: 'webcodecs' | 'wasm';
   /** Takes one or more whole 20 ms chunks; packets arrive through the encoder's packet callback. */
   encode(pcm: Int16Array<ArrayBuffer>): void;
-  /** Resolves when every chunk taken so far has come out as a packet. */
-  flush(): Promise<void>;
+  /**
+   * Resolves when every chunk taken so far has come out as a packet, and,
+   * given `inputBatches`, the first that many batches sent to its input too.
+   */
+  flush(inputBatches?: number): Promise<void>;
+  /**
+   * A port on which the encoder takes batches straight from their source
+   * (`{ kind: "encode", pcm }`, one buffer of whole chunks), so that they need
+   * not cross the page's thread. Only an encoder in a worker has one.
+   */
+  openInput?(): MessagePort;
   close(): void;
 }
 
@@ -85,7 +94,10 @@ export type OpusWorkerRequest =
   | { kind: 'init'; engine: 'webcodecs' }
   | { kind: 'init'; engine: 'wasm'; wasmBinary: ArrayBuffer }
   | { kind: 'encode'; pcm: ArrayBuffer }
-  | { kind: 'flush'; id: number }
+  /** Batches from a source, sent on the port the page handed over. */
+  | { kind: 'input'; port: MessagePort }
+  /** Waits for `inputBatches` batches from the input first, where given. */
+  | { kind: 'flush'; id: number; inputBatches?: number }
   | { kind: 'close' };
 
 export type OpusWorkerReply =
@@ -96,6 +108,14 @@ export type OpusWorkerReply =
 
 /** Chunks the page gathers before it hands them to the worker: 100 ms, one message and one `AudioData`. */
 export const chunksPerBatch = 5;
+
+/**
+ * Packets the worker gathers before it hands them to the page: one second,
+ * the capture writer's page. They go out when the count since the start is a
+ * whole number of pages, so the writer cuts and writes a page as they arrive
+ * and a kill loses no more than when every packet came on its own.
+ */
+export const packetsPerReply = 50;
 
 /**
  * Hands `encoder` the chunks `chunksPerBatch` at a time, so that an encoder
@@ -254,14 +274,19 @@ async function createWorkerOpusEncoder(
         if (filled === batch.length) sendBatch();
       }
     },
-    flush() {
+    flush(inputBatches) {
       if (closed) return Promise.resolve();
       sendBatch();
       const id = nextFlush++;
       return new Promise<void>((resolve) => {
         flushes.set(id, resolve);
-        post({ kind: 'flush', id });
+        post(inputBatches === undefined ? { kind: 'flush', id } : { kind: 'flush', id, inputBatches });
       });
+    },
+    openInput() {
+      const channel = new MessageChannel();
+      post({ kind: 'input', port: channel.port1 }, [channel.port1]);
+      return channel.port2;
     },
     close() {
       if (closed) return;

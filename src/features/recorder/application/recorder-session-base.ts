@@ -22,6 +22,7 @@ import type { OrphanCaptureStore } from '@/services/orphan-captures/orphan-captu
 import { BroadcastEmitter, type EventStream } from '@/services/recording-card/card-event-stream.ts';
 import { failureText } from './failure-text.ts';
 import { liveCaptionOf, type LiveCaptionController } from './live-caption-provider.ts';
+import { LiveLevelsController } from './live-levels-provider.ts';
 import type { LiveTranscriptionController, LiveTranscriptionState } from './live-transcription-controller.ts';
 import { RecorderSessionState, newCaptureId, type RemoteFinish } from './recorder-session-state.ts';
 import type { RecordingMarksController } from './recording-marks-controller.ts';
@@ -156,6 +157,8 @@ export interface RecorderSessionDeps {
   readonly marks: RecordingMarksController;
   readonly activeRecording: ActiveRecordingController;
   readonly liveCaption: LiveCaptionController;
+  /** The level meter's readings; a controller of the session's own where none is given. */
+  readonly liveLevels?: LiveLevelsController;
   readonly orphanStore: OrphanCaptureStore;
   /** "<base URL>|<user id>" of the signed-in account, undefined while signed out. */
   readonly ownerScope: () => string | undefined;
@@ -204,8 +207,12 @@ export abstract class RecorderSessionBase extends StateController<RecorderSessio
   uploadRecordingId: string | undefined;
   cardSerial: string | undefined;
 
+  /** The input levels of the recording, apart from the state so that each one wakes only the level meter. */
+  readonly levels: LiveLevelsController;
+
   constructor(protected readonly deps: RecorderSessionDeps) {
     super(RecorderSessionState.initial);
+    this.levels = deps.liveLevels ?? new LiveLevelsController();
     this.stopwatch = new Stopwatch(deps.monotonicNow ?? (() => performance.now()));
     this.remoteControls = new BroadcastEmitter<CaptureControl>({
       onFirstListener: () => (this.screenListeners = 1),
@@ -242,6 +249,12 @@ export abstract class RecorderSessionBase extends StateController<RecorderSessio
 
   /** Settles a failure of the capture or of an operation on it. */
   protected abstract handleFailure(error: unknown): Promise<void>;
+
+  protected override setState(next: RecorderSessionState): void {
+    // A session that starts again, or ends without a recording, starts the level meter afresh.
+    if ((next.phase === 'idle' || next.phase === 'preparing') && next.phase !== this.state.phase) this.levels.clear();
+    super.setState(next);
+  }
 
   protected override onDispose(): void {
     this.nextGeneration();

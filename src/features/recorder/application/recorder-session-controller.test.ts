@@ -300,7 +300,7 @@ describe('generations and the operation in flight', () => {
     await world.session.disposeSession();
     world.capture.emit(new CaptureAmplitude(-10));
     await vi.advanceTimersByTimeAsync(3_000);
-    expect(world.session.state.amplitudeData).toEqual([]);
+    expect(world.session.levels.state).toEqual([]);
     expect(world.capture.calls.at(-1)).toBe('cancel');
     expect(await world.session.start(undefined, 'zh')).toBe(false);
     expect(world.activeRecording.state.active).toBe(false);
@@ -352,11 +352,19 @@ describe('what the session feeds and keeps', () => {
     world.capture.emit(new CapturePcmFrame(new Uint8Array(640)));
     expect(world.transcriptionPort.calls).toContain('audio 640');
     for (let level = 0; level < 81; level += 1) world.capture.emit(new CaptureAmplitude(level === 80 ? -42.5 : 0.4));
-    expect(world.session.state.amplitudeData).toHaveLength(80);
-    expect(world.session.state.amplitudeData.at(-1)).toBe(-43);
-    expect(world.session.state.amplitudeData[0]).toBe(0);
+    expect(world.session.levels.state).toHaveLength(80);
+    expect(world.session.levels.state.at(-1)).toBe(-43);
+    expect(world.session.levels.state[0]).toBe(0);
     world.transcriptionPort.emitter.emit(new LiveTranscriptionText({ text: ' 你好  世界 ', isFinal: false }));
     expect(world.caption.state).toBe('你好 世界');
+    // A level wakes only the level meter: the session's own state is left as it was.
+    const before = world.session.state;
+    world.capture.emit(new CaptureAmplitude(-20));
+    expect(world.session.state).toBe(before);
+    expect(world.session.levels.state.at(-1)).toBe(-20);
+    // A recording that ends without a file leaves no levels for the next one.
+    await world.session.cancel();
+    expect(world.session.levels.state).toEqual([]);
   });
 
   it('locks the capture file from its start and lets go when the file is handed on', async () => {

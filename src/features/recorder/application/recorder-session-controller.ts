@@ -30,7 +30,7 @@ import {
   type CaptureStopResult,
 } from '@/services/audio-capture/audio-capture-port.ts';
 import { isLiveNativeCapture } from './native-capture-sync.ts';
-import { RecorderSessionState, RemoteFinish, maxAmplitudeEntries, newClientKey } from './recorder-session-state.ts';
+import { RecorderSessionState, RemoteFinish, newClientKey } from './recorder-session-state.ts';
 import {
   describe,
   nativeStopResult,
@@ -449,8 +449,7 @@ export class RecorderSessionController extends RecorderSessionFailures {
     } else if (event instanceof CaptureInterrupted) {
       this.onInterruption(event);
     } else if (event instanceof CaptureAmplitude) {
-      const levels = [...this.state.amplitudeData, roundHalfAwayFromZero(event.level)];
-      this.setState(this.state.copyWith({ amplitudeData: levels.slice(-maxAmplitudeEntries) }));
+      this.levels.add(roundHalfAwayFromZero(event.level));
     } else if (event instanceof CapturePcmFrame) {
       this.deps.liveTranscription.sendAudio(event.data, this.elapsedMs);
     } else if (event instanceof CaptureStateChanged) {

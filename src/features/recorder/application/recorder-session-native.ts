@@ -41,6 +41,7 @@ export abstract class RecorderSessionNative extends RecorderSessionBase {
     const fresh = restore && !same;
     const live = isLiveNativeCapture(snapshot);
     if (fresh) this.takeUpNativeCapture(snapshot, live);
+    if (fresh) this.levels.clear();
     const pendingError = hasPendingNativeError(snapshot);
     if (fresh && snapshot.cardElapsedMs !== undefined && snapshot.cardElapsedMs >= 0) {
       this.nativeCaptureId = snapshot.captureId;
@@ -68,7 +69,7 @@ export abstract class RecorderSessionNative extends RecorderSessionBase {
     const filePath = snapshot.filePath;
     const changes: RecorderSessionChanges = {
       phase: phaseOfNativeCapture(snapshot.captureState),
-      ...(fresh ? { amplitudeData: [], deviceState: undefined, stoppedInBackground: false } : {}),
+      ...(fresh ? { deviceState: undefined, stoppedInBackground: false } : {}),
       isCardClockCalibrating: calibrating,
       ...(fresh || !live ? { isNativeRecoveryPending: false } : {}),
       nativeCapture: snapshot,

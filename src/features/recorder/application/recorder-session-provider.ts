@@ -8,6 +8,7 @@ import {
   recordingOwnerScopeProvider,
 } from '@/providers/recorder-providers.ts';
 import { liveCaptionProvider } from './live-caption-provider.ts';
+import { liveLevelsProvider } from './live-levels-provider.ts';
 import { liveTranscriptionProvider } from './live-transcription-controller.ts';
 import { nativeRecordingProvider } from './native-recording-controller.ts';
 import { RecorderSessionController } from './recorder-session-controller.ts';
@@ -60,6 +61,7 @@ export const recorderSessionProvider = notifierCell(
       marks: ref.read(recordingMarksProvider.controller),
       activeRecording: ref.read(activeRecordingProvider.controller),
       liveCaption: ref.read(liveCaptionProvider.controller),
+      liveLevels: ref.read(liveLevelsProvider.controller),
       orphanStore: ref.read(orphanCaptureStoreProvider),
       ownerScope: () => ref.read(recordingOwnerScopeProvider),
       openPermissionSettings: ref.read(appSettingsOpenerProvider),

@@ -48,14 +48,12 @@ export function isCapturingPhase(phase: RecorderSessionPhase): boolean {
   return capturingPhases.has(phase);
 }
 
-/** The amplitude levels kept for the level meter. */
-export const maxAmplitudeEntries = 80;
+export { maxAmplitudeEntries } from './live-levels-provider.ts';
 
 interface Fields {
   readonly phase: RecorderSessionPhase;
   /** Shown recording time in milliseconds, to the microsecond. */
   readonly duration: number;
-  readonly amplitudeData: readonly number[];
   readonly currentPath: string | undefined;
   readonly deviceState: CaptureDeviceState | undefined;
   readonly supportsBackgroundRecording: boolean;
@@ -74,7 +72,6 @@ interface Fields {
 type NonNullableKey =
   | 'phase'
   | 'duration'
-  | 'amplitudeData'
   | 'supportsBackgroundRecording'
   | 'interrupted'
   | 'stoppedInBackground'
@@ -95,7 +92,6 @@ export type RecorderSessionChanges = {
 const initialFields: Fields = {
   phase: 'idle',
   duration: 0,
-  amplitudeData: [],
   currentPath: undefined,
   deviceState: undefined,
   supportsBackgroundRecording: false,
@@ -114,7 +110,6 @@ const initialFields: Fields = {
 const nonNullableKeys: ReadonlySet<string> = new Set<NonNullableKey>([
   'phase',
   'duration',
-  'amplitudeData',
   'supportsBackgroundRecording',
   'interrupted',
   'stoppedInBackground',
@@ -126,8 +121,6 @@ export class RecorderSessionState implements Fields {
   readonly phase!: RecorderSessionPhase;
   /** Shown recording time in milliseconds, to the microsecond. */
   readonly duration!: number;
-  /** The last levels, rounded, oldest first, at most 80. */
-  readonly amplitudeData!: readonly number[];
   /** The file the capture writes or wrote. */
   readonly currentPath!: string | undefined;
   readonly deviceState!: CaptureDeviceState | undefined;
@@ -183,14 +176,14 @@ export class RecorderSessionState implements Fields {
 }
 
 /**
- * Whether two states differ at most in the readings that change many times a
- * second (the clock and the levels). A page that draws those readings in their
+ * Whether two states differ at most in the clock, which changes every second
+ * (the levels live apart, in their own cell). A page that draws those readings in their
  * own small components re-renders the rest only when this is false.
  */
 export function sameBesidesLiveReadings(a: RecorderSessionState, b: RecorderSessionState): boolean {
   if (a === b) return true;
   for (const key of Object.keys(initialFields) as (keyof Fields)[]) {
-    if (key === 'duration' || key === 'amplitudeData') continue;
+    if (key === 'duration') continue;
     if (!Object.is(a[key], b[key])) return false;
   }
   return true;

@@ -683,7 +683,6 @@ export class RecorderScreenController {
       backgroundSaveStatus: cardSide.backgroundSaveStatus,
       mode: this.workspaceMode(),
       duration: state.duration,
-      amplitudeData: state.amplitudeData,
       languageCode: this.languageCode,
       languageLabel: labels.get(this.languageCode) ?? this.languageCode,
       languageShortLabel: recorderLanguageShortLabel(this.languageCode),

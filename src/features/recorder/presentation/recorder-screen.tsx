@@ -21,6 +21,7 @@ import {
 } from '../application/live-transcription-controller.ts';
 import { pendingUploadProvider } from '../application/pending-upload-provider.ts';
 import { recordLocationPreferenceProvider } from '../application/record-location-preference-notifier.ts';
+import { liveLevelsProvider } from '../application/live-levels-provider.ts';
 import { pendingRemoteFinishProvider, recorderSessionProvider } from '../application/recorder-session-provider.ts';
 import { sameBesidesLiveReadings } from '../application/recorder-session-state.ts';
 import { PendingCardNotesStash, recordingMarksProvider } from '../application/recording-marks-controller.ts';
@@ -47,7 +48,6 @@ const cardPendingStart = recordingCardProvider.select((state) => state.pendingSt
 const cardPendingAttach = recordingCardProvider.select((state) => state.pendingAttach);
 const sessionSalvage = recorderSessionProvider.select((state) => state.salvage);
 const stoppedInBackgroundFlag = recorderSessionProvider.select((state) => state.stoppedInBackground);
-const sessionLevels = recorderSessionProvider.select((state) => state.amplitudeData);
 const sessionDuration = recorderSessionProvider.select((state) => state.duration);
 const whole = <T,>(value: T) => value;
 // A second selector for the transcript tab: a new selector makes the selection
@@ -80,8 +80,8 @@ export function RecorderScreen() {
   );
   const [liveReadings] = useState<RecorderLiveReadings>(() => ({
     levels: {
-      current: () => container.read(sessionLevels),
-      subscribe: (onChange) => container.listen(sessionLevels, onChange),
+      current: () => container.read(liveLevelsProvider),
+      subscribe: (onChange) => container.listen(liveLevelsProvider, onChange),
     },
     duration: {
       current: () => container.read(sessionDuration),

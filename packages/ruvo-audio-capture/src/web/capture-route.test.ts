@@ -1,0 +1,121 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { OpusWorkerReply, OpusWorkerRequest } from './opus-encoders.ts';
+
+// The route the audio takes off the page's thread: the capture's worklet
+// sends its batches straight to the encoder's worker, and the page only
+// steers (flush, pause, stop). Both scripts run here in their own scope
+// stand-ins, joined by a real message channel.
+
+const require = createRequire(import.meta.url);
+const opusBinary = readFileSync(require.resolve('opusscript/build/opusscript_native_wasm.wasm'));
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** The encoder worker's script with the page's side of its messages. */
+async function encoderWorker() {
+  const replies: OpusWorkerReply[] = [];
+  const scope = {
+    postMessage: (message: OpusWorkerReply) => replies.push(message),
+    onmessage: null as ((event: { data: OpusWorkerRequest }) => void) | null,
+    close: () => undefined,
+  };
+  vi.stubGlobal('self', scope);
+  vi.resetModules();
+  await import('./opus-encoder-worker.ts');
+  const send = (request: OpusWorkerRequest) => scope.onmessage?.({ data: request });
+  send({ kind: 'init', engine: 'wasm', wasmBinary: opusBinary.buffer.slice(0) });
+  await vi.waitFor(() => expect(replies).toContainEqual({ kind: 'ready' }));
+  const packets = () => replies.flatMap((reply) => (reply.kind === 'packets' ? [reply.packets.length] : []));
+  return { replies, send, packets };
+}
+
+/** The worklet's processor class with a stand-in port to the page. */
+async function worklet() {
+  let processor: (new () => { process(inputs: Float32Array[][]): boolean; port: FakePort }) | undefined;
+  class FakePort {
+    sent: { kind: string; batches?: number; chunks?: number }[] = [];
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    postMessage(message: { kind: string }) {
+      this.sent.push(message);
+    }
+  }
+  vi.stubGlobal('sampleRate', 16000);
+  vi.stubGlobal(
+    'AudioWorkletProcessor',
+    class {
+      readonly port = new FakePort();
+    },
+  );
+  vi.stubGlobal('registerProcessor', (_name: string, type: typeof processor) => {
+    processor = type;
+  });
+  vi.resetModules();
+  await import('./capture-worklet.ts');
+  const node = new processor!();
+  const block = new Float32Array(128).fill(0.1);
+  return {
+    node,
+    /** `ms` of audio in the worklet's 128-sample blocks. */
+    play(ms: number) {
+      for (let i = 0; i < (ms * 16) / 128; i++) node.process([[block]]);
+    },
+    tell(request: unknown) {
+      node.port.onmessage?.({ data: request });
+    },
+    lastFlush: () => node.port.sent.filter((message) => message.kind === 'flushed').at(-1),
+  };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('audio routed from the worklet to the encoder worker', () => {
+  it('encodes every batch sent before a flush that names them, and nothing of a pause', async () => {
+    const encoder = await encoderWorker();
+    const source = await worklet();
+    const channel = new MessageChannel();
+    encoder.send({ kind: 'input', port: channel.port1 });
+    source.tell({ kind: 'encoder', port: channel.port2 });
+
+    source.play(1000); // 50 chunks in 10 batches
+    source.tell({ kind: 'flush', pause: true });
+    source.play(400); // paused: none of it may reach the file
+    const sent = source.lastFlush()!;
+    expect(sent).toMatchObject({ batches: 10, chunks: 50 });
+
+    // The page's flush can reach the worker before the batches on the other port: it waits for them.
+    encoder.send({ kind: 'flush', id: 1, inputBatches: sent.batches! });
+    await vi.waitFor(() => expect(encoder.replies).toContainEqual({ kind: 'flushed', id: 1 }));
+    expect(encoder.packets().reduce((sum, count) => sum + count, 0)).toBe(50);
+
+    source.tell({ kind: 'flush', pause: false });
+    source.play(260); // 13 chunks: two whole batches and three held in the worklet
+    source.tell({ kind: 'flush', pause: true });
+    expect(source.lastFlush()).toMatchObject({ batches: 13, chunks: 63 });
+    encoder.send({ kind: 'flush', id: 2, inputBatches: 13 });
+    await vi.waitFor(() => expect(encoder.replies).toContainEqual({ kind: 'flushed', id: 2 }));
+    expect(encoder.packets().reduce((sum, count) => sum + count, 0)).toBe(63);
+    channel.port1.close();
+  });
+
+  it('hands the page its packets a writer page at a time, counted from the start', async () => {
+    const encoder = await encoderWorker();
+    const channel = new MessageChannel();
+    encoder.send({ kind: 'input', port: channel.port1 });
+    const batch = () => {
+      const pcm = new Int16Array(1600).map((_, i) => Math.round(3000 * Math.sin(i / 5)));
+      channel.port2.postMessage({ kind: 'encode', pcm: pcm.buffer }, [pcm.buffer]);
+    };
+    for (let i = 0; i < 7; i++) batch(); // 35 packets: held for their page
+    await settle();
+    expect(encoder.packets()).toEqual([]);
+    encoder.send({ kind: 'flush', id: 1, inputBatches: 7 }); // a pause or stop takes them early
+    await vi.waitFor(() => expect(encoder.packets()).toEqual([35]));
+    for (let i = 0; i < 20; i++) batch(); // 100 more: the pages ending at 50 and 100 go out, 35 wait
+    await vi.waitFor(() => expect(encoder.packets()).toEqual([35, 15, 50]));
+    channel.port1.close();
+  });
+});

@@ -1,0 +1,28 @@
+import { notifierCell, StateController } from '@/core/state/index.ts';
+
+/** The input levels kept for the level meter. */
+export const maxAmplitudeEntries = 80;
+
+/**
+ * The input levels of the recording, rounded, oldest first, at most
+ * `maxAmplitudeEntries`. They change ten times a second, so they live apart
+ * from the session's state: a new level wakes only the level meter, not
+ * every reader of the session.
+ */
+export class LiveLevelsController extends StateController<readonly number[]> {
+  constructor() {
+    super([]);
+  }
+
+  add(level: number): void {
+    const levels = this.state.length < maxAmplitudeEntries ? [...this.state] : this.state.slice(1);
+    levels.push(level);
+    this.setState(levels);
+  }
+
+  clear(): void {
+    if (this.state.length > 0) this.setState([]);
+  }
+}
+
+export const liveLevelsProvider = notifierCell('liveLevelsProvider', () => new LiveLevelsController());

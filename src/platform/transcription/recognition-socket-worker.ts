@@ -1,0 +1,68 @@
+// Owns the live transcript's WebSockets off the page's thread: audio packets
+// arrive as raw PCM and are compressed and framed here, so neither the gzip
+// nor the socket's sends cost the page anything while a recording runs. The
+// page keeps every decision (when to open, suspend, reconnect) and hears back
+// only the socket's events and the service's frames.
+
+import { encodeAudioRequest } from './diriraz-sauc-protocol.ts';
+import type { SocketWorkerEvent, SocketWorkerRequest } from './worker-recognition-socket.ts';
+
+const scope = self as unknown as {
+  postMessage(message: SocketWorkerEvent, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<SocketWorkerRequest>) => void) | null;
+};
+
+const sockets = new Map<number, WebSocket>();
+
+function post(message: SocketWorkerEvent, transfer: Transferable[] = []): void {
+  scope.postMessage(message, transfer);
+}
+
+function open(id: number, url: string): void {
+  let socket: WebSocket;
+  try {
+    socket = new WebSocket(url);
+  } catch {
+    post({ kind: 'error', id });
+    post({ kind: 'close', id });
+    return;
+  }
+  socket.binaryType = 'arraybuffer';
+  sockets.set(id, socket);
+  socket.addEventListener('open', () => post({ kind: 'open', id }));
+  socket.addEventListener('error', () => post({ kind: 'error', id }));
+  socket.addEventListener('close', () => {
+    sockets.delete(id);
+    post({ kind: 'close', id });
+  });
+  socket.addEventListener('message', (event: MessageEvent<unknown>) => {
+    const data = event.data;
+    if (data instanceof ArrayBuffer) post({ kind: 'message', id, data }, [data]);
+    else post({ kind: 'message', id, data: String(data) });
+  });
+}
+
+/** A send on a socket that is no longer open is dropped, as the platform's socket drops one while it closes. */
+function send(id: number, build: () => Uint8Array): void {
+  const socket = sockets.get(id);
+  if (socket?.readyState !== WebSocket.OPEN) return;
+  socket.send(build() as Uint8Array<ArrayBuffer>);
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  switch (request.kind) {
+    case 'open':
+      open(request.id, request.url);
+      break;
+    case 'send':
+      send(request.id, () => new Uint8Array(request.data));
+      break;
+    case 'audio':
+      send(request.id, () => encodeAudioRequest(new Uint8Array(request.pcm), request.sequence, request.last));
+      break;
+    case 'close':
+      sockets.get(request.id)?.close(request.code);
+      break;
+  }
+};

@@ -1,0 +1,123 @@
+import { gunzipSync } from 'fflate';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encodeAudioRequest } from './diriraz-sauc-protocol.ts';
+import { openRecognitionSocket, socketConnector, type RecognitionSocket } from './recognition-socket.ts';
+import { WorkerSocketHost, type SocketWorkerEvent, type SocketWorkerLike } from './worker-recognition-socket.ts';
+
+/** The platform socket inside the worker: it opens at once and records what is sent. */
+class FakeWebSocket {
+  static readonly OPEN = 1;
+  static opened: FakeWebSocket[] = [];
+  binaryType = 'blob';
+  readyState = 0;
+  sent: Uint8Array[] = [];
+  private readonly listeners = new Map<string, ((event: { data?: unknown }) => void)[]>();
+  constructor(readonly url: string) {
+    FakeWebSocket.opened.push(this);
+    setTimeout(() => {
+      this.readyState = 1;
+      this.fire('open');
+    }, 0);
+  }
+  addEventListener(type: string, listener: (event: { data?: unknown }) => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  fire(type: string, data?: unknown) {
+    for (const listener of this.listeners.get(type) ?? []) listener({ data });
+  }
+  send(bytes: Uint8Array) {
+    this.sent.push(bytes);
+  }
+  close() {
+    this.readyState = 3;
+    this.fire('close');
+  }
+}
+
+/** The worker's script in this thread, its messages crossing as they would between threads. */
+async function inProcessWorker() {
+  const fromWorker: ((event: MessageEvent<SocketWorkerEvent>) => void)[] = [];
+  const failures: (() => void)[] = [];
+  const scope = {
+    onmessage: null as ((event: { data: unknown }) => void) | null,
+    postMessage: (message: SocketWorkerEvent) =>
+      setTimeout(
+        () => fromWorker.forEach((listener) => listener({ data: message } as MessageEvent<SocketWorkerEvent>)),
+        0,
+      ),
+  };
+  vi.stubGlobal('self', scope);
+  vi.stubGlobal('WebSocket', FakeWebSocket);
+  vi.resetModules();
+  await import('./recognition-socket-worker.ts');
+  const worker: SocketWorkerLike = {
+    postMessage: (message) => setTimeout(() => scope.onmessage?.({ data: structuredClone(message) }), 0),
+    addEventListener: (type: 'message' | 'error', listener: never) => {
+      if (type === 'message') fromWorker.push(listener);
+      else failures.push(listener);
+    },
+  };
+  return { worker, fail: () => failures.forEach((listener) => listener()) };
+}
+
+afterEach(() => {
+  FakeWebSocket.opened = [];
+  vi.unstubAllGlobals();
+});
+
+async function open(host: WorkerSocketHost): Promise<RecognitionSocket> {
+  const connector = socketConnector((url, headers) => {
+    const target = new URL(url);
+    for (const [name, value] of Object.entries(headers)) target.searchParams.set(name, value);
+    return host.create(target.toString());
+  });
+  return openRecognitionSocket(connector, 'wss://asr.example/stream', { 'X-Api-Key': 'k' }, { timeoutMs: 1000 });
+}
+
+describe('the live transcript socket in its worker', () => {
+  it('compresses audio in the worker into the same frames, and passes the service frames back', async () => {
+    const { worker } = await inProcessWorker();
+    const fallback = vi.fn();
+    const socket = await open(new WorkerSocketHost(() => worker, fallback));
+    const platform = FakeWebSocket.opened[0]!;
+    expect(platform.url).toContain('X-Api-Key=k');
+    expect(platform.binaryType).toBe('arraybuffer');
+
+    const heard: (Uint8Array | string)[] = [];
+    const ended = vi.fn();
+    socket.listen({ message: (data) => heard.push(data), end: ended });
+    const pcm = Uint8Array.from({ length: 6400 }, (_, i) => i % 251);
+    socket.sendAudio!(pcm, 7, false);
+    socket.sendAudio!(new Uint8Array(0), 8, true);
+    socket.send(Uint8Array.of(1, 2, 3));
+    await vi.waitFor(() => expect(platform.sent).toHaveLength(3));
+    // The header (with the sequence, negated on the last packet) and the payload are what the page would have built.
+    expect(platform.sent[0]!.subarray(0, 8)).toEqual(encodeAudioRequest(pcm, 7).subarray(0, 8));
+    expect(gunzipSync(platform.sent[0]!.subarray(12))).toEqual(pcm);
+    expect(platform.sent[1]!.subarray(0, 8)).toEqual(encodeAudioRequest(new Uint8Array(0), 8, true).subarray(0, 8));
+    expect(platform.sent[2]).toEqual(Uint8Array.of(1, 2, 3));
+
+    platform.fire('message', Uint8Array.of(9, 9).buffer);
+    platform.fire('message', 'text');
+    await vi.waitFor(() => expect(heard).toEqual([Uint8Array.of(9, 9), 'text']));
+    await socket.close();
+    expect(ended).toHaveBeenCalledOnce();
+    expect(() => socket.sendAudio!(pcm, 9, false)).toThrow('not open');
+    expect(fallback).not.toHaveBeenCalled();
+  });
+
+  it('ends its sockets when the worker fails, and opens later ones on the page', async () => {
+    const { worker, fail } = await inProcessWorker();
+    const pageSocket = { binaryType: '', readyState: 0, send: vi.fn(), close: vi.fn(), addEventListener: vi.fn() };
+    const host = new WorkerSocketHost(
+      () => worker,
+      () => pageSocket,
+    );
+    const socket = await open(host);
+    const ended = vi.fn();
+    socket.listen({ message: () => undefined, end: ended });
+    fail();
+    expect(ended).toHaveBeenCalledOnce();
+    expect(host.create('wss://asr.example/again')).toBe(pageSocket);
+  });
+});

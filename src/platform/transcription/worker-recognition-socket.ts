@@ -1,0 +1,167 @@
+import {
+  browserRecognitionSocket,
+  socketConnector,
+  withHeadersInQuery,
+  type RecognitionSocketConnector,
+  type WebSocketConstructor,
+  type WebSocketLike,
+} from './recognition-socket.ts';
+
+// The page's side of the socket worker: a socket that looks like the
+// platform's own to the recognition socket above it, while the real one, and
+// the compression of every audio packet, live in the worker.
+
+/** From the page to the socket worker. */
+export type SocketWorkerRequest =
+  | { kind: 'open'; id: number; url: string }
+  | { kind: 'send'; id: number; data: ArrayBuffer }
+  | { kind: 'audio'; id: number; pcm: ArrayBuffer; sequence: number; last: boolean }
+  | { kind: 'close'; id: number; code?: number };
+
+/** From the socket worker to the page. */
+export type SocketWorkerEvent =
+  { kind: 'open' | 'error' | 'close'; id: number } | { kind: 'message'; id: number; data: ArrayBuffer | string };
+
+type Listener = (event: { data?: unknown }) => void;
+
+export interface SocketWorkerLike {
+  postMessage(message: SocketWorkerRequest, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<SocketWorkerEvent>) => void): void;
+  addEventListener(type: 'error', listener: () => void): void;
+}
+
+const CONNECTING = 0;
+const OPEN = 1;
+const CLOSING = 2;
+const CLOSED = 3;
+
+/** A copy the page keeps no hold on: the caller may still own the bytes it sent. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  return bytes.slice().buffer;
+}
+
+class WorkerWebSocket implements WebSocketLike {
+  binaryType = 'arraybuffer';
+  readyState = CONNECTING;
+  private readonly listeners = new Map<string, Listener[]>();
+
+  constructor(
+    private readonly host: WorkerSocketHost,
+    readonly id: number,
+  ) {}
+
+  addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: Listener): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+
+  send(data: Uint8Array): void {
+    this.host.post({ kind: 'send', id: this.id, data: ownBuffer(data) });
+  }
+
+  sendAudio(pcm: Uint8Array, sequence: number, last: boolean): void {
+    this.host.post({ kind: 'audio', id: this.id, pcm: ownBuffer(pcm), sequence, last });
+  }
+
+  close(code?: number): void {
+    if (this.readyState === CLOSED) return;
+    if (this.readyState !== CLOSING) {
+      this.readyState = CLOSING;
+      this.host.post(code === undefined ? { kind: 'close', id: this.id } : { kind: 'close', id: this.id, code });
+    }
+  }
+
+  /** @internal an event from the worker. */
+  dispatch(event: SocketWorkerEvent): void {
+    if (event.kind === 'open') {
+      if (this.readyState !== CONNECTING) return;
+      this.readyState = OPEN;
+    }
+    if (event.kind === 'close') {
+      if (this.readyState === CLOSED) return;
+      this.readyState = CLOSED;
+      this.host.forget(this.id);
+    }
+    const payload = event.kind === 'message' ? { data: event.data } : {};
+    for (const listener of this.listeners.get(event.kind) ?? []) listener(payload);
+  }
+}
+
+/**
+ * The sockets of one worker. A worker that fails (it could not be loaded, or
+ * died) ends every socket it held, and later sockets are the platform's own.
+ */
+export class WorkerSocketHost {
+  private worker: SocketWorkerLike | undefined;
+  private failed = false;
+  private nextId = 1;
+  private readonly sockets = new Map<number, WorkerWebSocket>();
+
+  constructor(
+    private readonly createWorker: () => SocketWorkerLike,
+    private readonly fallback: (url: string) => WebSocketLike,
+  ) {}
+
+  create(url: string): WebSocketLike {
+    const worker = this.connection();
+    if (worker === undefined) return this.fallback(url);
+    const socket = new WorkerWebSocket(this, this.nextId++);
+    this.sockets.set(socket.id, socket);
+    worker.postMessage({ kind: 'open', id: socket.id, url });
+    return socket;
+  }
+
+  /** @internal */
+  post(request: SocketWorkerRequest): void {
+    this.worker?.postMessage(request);
+  }
+
+  /** @internal */
+  forget(id: number): void {
+    this.sockets.delete(id);
+  }
+
+  private connection(): SocketWorkerLike | undefined {
+    if (this.failed) return undefined;
+    if (this.worker !== undefined) return this.worker;
+    let worker: SocketWorkerLike;
+    try {
+      worker = this.createWorker();
+    } catch {
+      this.failed = true;
+      return undefined;
+    }
+    worker.addEventListener('message', (event) => this.sockets.get(event.data.id)?.dispatch(event.data));
+    worker.addEventListener('error', () => {
+      this.failed = true;
+      this.worker = undefined;
+      for (const socket of [...this.sockets.values()]) {
+        socket.dispatch({ kind: 'error', id: socket.id });
+        socket.dispatch({ kind: 'close', id: socket.id });
+      }
+    });
+    this.worker = worker;
+    return worker;
+  }
+}
+
+/** The app's socket worker, bundled with it. */
+export function createSocketWorker(): SocketWorkerLike {
+  return new Worker(new URL('./recognition-socket-worker.ts', import.meta.url), { type: 'module' });
+}
+
+let socketWorkers: WorkerSocketHost | undefined;
+
+/**
+ * The browser's socket in a worker of its own where the platform has workers,
+ * so that compressing and sending audio stays off the page's thread; the
+ * page's own socket elsewhere, or once the worker has failed.
+ */
+export function workerRecognitionSocket(): RecognitionSocketConnector {
+  if (typeof Worker === 'undefined') return browserRecognitionSocket();
+  socketWorkers ??= new WorkerSocketHost(
+    createSocketWorker,
+    (url) => new (globalThis.WebSocket as unknown as WebSocketConstructor)(url),
+  );
+  const host = socketWorkers;
+  return socketConnector((url, headers) => host.create(withHeadersInQuery(url, headers).toString()));
+}
