@@ -98,5 +98,8 @@ test('a missing file is a 404, not the app, and the favicon is there', async ({ 
   const page = await request.get('/auth/login', { headers: { 'accept-encoding': 'gzip' } });
   expect(page.headers()['content-encoding']).toBe('gzip');
   expect(page.headers()['cache-control']).toBe('no-cache');
-  expect(await page.text()).toContain('name="ruvo-start-up-chunks"');
+  const html = await page.text();
+  expect(html).toContain('name="ruvo-start-up-chunks"');
+  // The page preloads the start-up chunks itself, not only once the entry has run.
+  expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/launch-application-[^"]+\.js">/);
 });

@@ -12,8 +12,8 @@ if (container === null) throw new Error('The page has no #root element.');
 const { controller, firstFrame } = mountLaunchHost(container);
 
 // Every chunk that start-up needs (the app, the storage plugins' web sides,
-// the first sign-in page) is fetched at once, right away: the glyph is on
-// screen already, drawn by the page, so nothing waits for a paint. Start-up
+// the first sign-in page) is preloaded by the page itself; this adds only a
+// link the page lacks, so that none of them waits for an import. Start-up
 // itself waits for the overlay's first frame: opening the preference store
 // can finish within the same task in a browser, before the browser ever got
 // to draw the overlay.

@@ -39,11 +39,13 @@ export function chunksToPreload(bundle: Record<string, BundleItem>, modules: rea
 }
 
 /**
- * Names the chunks that start-up needs in the page, so that the entry can
- * fetch them all at once, side by side, right after the launch overlay's
- * first paint, instead of one after another as each import is reached.
- * (Link preloads in the page itself would be earlier still, but fetching
- * and compiling them delays that first paint.)
+ * Preloads the chunks that start-up needs from the page itself, at the end
+ * of its body: the parser has the launch glyph's markup by then, and the
+ * browser fetches and compiles them side by side while the entry runs,
+ * instead of one after another as each import is reached. Adding the same
+ * links from the entry cost a slow phone a good part of its first frame.
+ * The page also names them in a meta tag, from which the entry adds any
+ * link the page lacks.
  */
 export function preloadChunksPlugin(modules: readonly RegExp[]): Plugin {
   return {
@@ -54,12 +56,18 @@ export function preloadChunksPlugin(modules: readonly RegExp[]): Plugin {
       handler(_html, context) {
         if (context.bundle === undefined) return [];
         const files = chunksToPreload(context.bundle, modules);
-        const tag: HtmlTagDescriptor = {
+        const addresses = files.map((fileName) => `/${fileName}`);
+        const meta: HtmlTagDescriptor = {
           tag: 'meta',
-          attrs: { name: startUpChunksMetaName, content: files.map((fileName) => `/${fileName}`).join(' ') },
+          attrs: { name: startUpChunksMetaName, content: addresses.join(' ') },
           injectTo: 'head',
         };
-        return [tag];
+        const links = addresses.map((href): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href },
+          injectTo: 'body',
+        }));
+        return [meta, ...links];
       },
     },
   };

@@ -13,6 +13,30 @@ describe('typewriterUnits', () => {
   ])('%j types as %j', (line, units) => {
     expect(typewriterUnits(line)).toEqual(units);
   });
+
+  // Lines without joining characters skip the segmenter; every line must still split as it does.
+  it.each([
+    ['plain Latin and CJK', '录音 Ruvo, 会议纪要! 「好」'],
+    ['a decomposed accent', 'cafe\u0301 ok'],
+    ['CR LF', 'a\r\nb'],
+    ['conjoining Hangul jamo', '\u1100\u1161\u11A8 한'],
+    ['halfwidth kana with a voicing mark', 'ｶﾞｷﾞ'],
+    ['a clustering Thai vowel', 'กำ'],
+    ['an Arabic prepended sign', '\u0600\u0661\u0662'],
+    ['a variation selector', '❤\uFE0F!'],
+    ['a flag and a skin tone', '🇨🇳 👍🏽'],
+    ['a lone surrogate', 'a\uD800b'],
+    ['a zero-width joiner', 'a\u200Db'],
+  ])('splits %s as the grapheme segmenter does', (_case, line) => {
+    const segments = Array.from(
+      new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(line),
+      (s) => s.segment,
+    );
+    expect(typewriterUnits(line).join('')).toBe(line);
+    expect(typewriterUnits(line).map((unit) => unit.trimStart())).toEqual(
+      segments.filter((segment) => !/^\s+$/u.test(segment)).map((segment) => segment.trimStart()),
+    );
+  });
 });
 
 describe('typewriterTiming', () => {

@@ -14,15 +14,35 @@ const MAX_STEP_US = 320_000;
 let segmenter: Intl.Segmenter | undefined;
 
 /**
+ * Characters that may join a neighbour into one grapheme cluster: anything
+ * outside the basic plane (emoji, their modifiers and tags), lone surrogates,
+ * combining and spacing marks, the joiners, CR (of CR LF), conjoining Hangul
+ * jamo, the halfwidth kana voicing marks, the two Lao and Thai vowels that
+ * cluster, and the prepended Arabic and Malayalam signs. A line without any
+ * is one cluster per character.
+ */
+const clustering =
+  /[^\0-\uFFFF]|\u200D|[\p{M}\p{Cs}\r\u200C\u1100-\u11FF\uA960-\uA97F\uD7B0-\uD7FF\uFF9E\uFF9F\u0E33\u0EB3\u0600-\u0605\u06DD\u070F\u0890\u0891\u08E2\u0D4E]/u;
+
+/** The line's grapheme clusters. */
+function graphemes(line: string): Iterable<string> {
+  // The segmenter's first use loads the platform's break rules, which costs
+  // a noticeable part of the sign-in page's first render on a slow phone;
+  // the lines shown there (Chinese or plain Latin text) do not need it.
+  if (!clustering.test(line)) return line;
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return Array.from(segmenter.segment(line), ({ segment }) => segment);
+}
+
+/**
  * The units a line is typed in: one per visible character (grapheme cluster),
  * each carrying the whitespace before it; whitespace at the end joins the
  * last unit. A line of whitespace only has none.
  */
 export function typewriterUnits(line: string): string[] {
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   const units: string[] = [];
   let pending = '';
-  for (const { segment } of segmenter.segment(line)) {
+  for (const segment of graphemes(line)) {
     if (/^\s+$/u.test(segment)) {
       pending += segment;
       continue;
