@@ -5,13 +5,13 @@
 // frames while the reply streams (longest, median, 95th percentile, the
 // share over 50 ms) and the main thread's busy time per 1,000 tokens. It
 // prints figures, ratios and "goal missed"; nothing fails on a time.
-import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { viteBuild } from './support/vite-build.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_STREAM_PORT ?? '8656');
@@ -26,12 +26,7 @@ const costGoal = 3;
 const pageDir = join(root, 'dist-bench', 'assistant-streaming');
 
 function build(): void {
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--config', 'bench/assistant-streaming/vite.config.ts'],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, RUVO_OUT_DIR: pageDir } },
-  );
-  if (result.status !== 0) throw new Error('vite build failed');
+  viteBuild(pageDir, { config: 'bench/assistant-streaming/vite.config.ts' });
 }
 
 const types: Record<string, string> = {

@@ -7,7 +7,6 @@
 // its own tab scrolled the same way, its rounds alternating with the app's.
 // The pages load by scrolling, never by jumping to the end. It prints figures
 // and "goal missed" beside a figure that misses its goal; nothing fails.
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -16,6 +15,7 @@ import { HUGE_LIBRARY_SIZE } from '../local-service/src/library/library-scenario
 import { buildServer } from '../local-service/src/server.ts';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { storeSession } from '../e2e/support/session.ts';
+import { viteBuild } from './support/vite-build.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_HOME_PORT ?? '8655');
@@ -34,12 +34,7 @@ const appDir = join(root, 'dist-bench', 'home-list');
 const demoPhone = '+8613800138000';
 
 function build(): void {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, API_BASE_URL: `https://localhost:${port}`, RUVO_OUT_DIR: appDir },
-  });
-  if (result.status !== 0) throw new Error('vite build failed');
+  viteBuild(appDir, { env: { API_BASE_URL: `https://localhost:${port}` } });
 }
 
 // The page-side code goes in as text: the TypeScript runner would name its functions with a helper the page lacks.

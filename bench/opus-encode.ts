@@ -20,6 +20,7 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { opusBitrate, opusComplexity } from '../packages/ruvo-audio-capture/src/web/opus-encoders.ts';
 import type { EncodeRun } from './opus-encode/main.ts';
 import { alternate, median, missed, percentile } from './support/figures.ts';
+import { viteBuild } from './support/vite-build.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_ENCODE_PORT ?? '8658');
@@ -30,12 +31,7 @@ const opusencShareGoal = 0.5;
 const pageDir = join(root, 'dist-bench', 'opus-encode');
 
 function build(): void {
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--config', 'bench/opus-encode/vite.config.ts'],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, RUVO_OUT_DIR: pageDir } },
-  );
-  if (result.status !== 0) throw new Error('vite build failed');
+  viteBuild(pageDir, { config: 'bench/opus-encode/vite.config.ts' });
 }
 
 /** The speech fixture at 16 kHz mono, repeated to a minute: as a WAV for opusenc and as bare samples for the page. */

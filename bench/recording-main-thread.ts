@@ -9,7 +9,6 @@
 // functions with the most self time over the first recording window, and
 // RUVO_BENCH_TRACE=1 the main thread's kinds of work (script, style, layout,
 // paint) with the most self time.
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
@@ -17,6 +16,7 @@ import { ensureCertificate } from '../local-service/src/certificate.ts';
 import { buildServer } from '../local-service/src/server.ts';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { storeSession } from '../e2e/support/session.ts';
+import { viteBuild } from './support/vite-build.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_RECORDING_PORT ?? '8657');
@@ -30,12 +30,7 @@ const speech = join(root, 'e2e', 'fixtures', 'speech.wav');
 const demoPhone = '+8613800138000';
 
 function build(): void {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, API_BASE_URL: `https://localhost:${port}`, RUVO_OUT_DIR: appDir },
-  });
-  if (result.status !== 0) throw new Error('vite build failed');
+  viteBuild(appDir, { env: { API_BASE_URL: `https://localhost:${port}` } });
 }
 
 async function signInTo(page: Page, origin: string): Promise<void> {
