@@ -41,12 +41,11 @@ test('a reload 10 s into a recording: the leftover banner offers it within 5 s, 
   await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: join(shots, 'recorder-after-reload.png') });
 
-  // The account's own capture uploads on its own; one the page cannot place is up to the user.
-  const review = page.getByTestId('orphan-capture-open');
-  if (await review.isVisible()) {
-    await review.click();
-    await page.getByTestId('orphan-capture-upload').first().click();
-  }
+  // The capture carries this account's note, so it uploads on its own: the
+  // banner goes from "found" to "re-uploading" without a tap (its Review
+  // button shows only for the moment between the scan and the upload's lock,
+  // so a journey that taps it races the upload and waits on a button gone).
+  await expect(page.getByTestId('orphan-capture-resuming')).toBeVisible({ timeout: 10_000 });
   await expect(banner).toHaveCount(0, { timeout: 60_000 });
   await page.screenshot({ path: join(shots, 'recorder-after-upload.png') });
 
@@ -86,11 +85,8 @@ test('a tab closed 10 s into a recording: the next tab opened on the library off
   const openedAt = Date.now();
   await expect(next.getByTestId('orphan-capture-banner')).toBeVisible({ timeout: 5_000 });
   expect(Date.now() - openedAt).toBeLessThan(5_000);
-  const review = next.getByTestId('orphan-capture-open');
-  if (await review.isVisible()) {
-    await review.click();
-    await next.getByTestId('orphan-capture-upload').first().click();
-  }
+  // As above: this account's capture uploads without a tap.
+  await expect(next.getByTestId('orphan-capture-resuming')).toBeVisible({ timeout: 10_000 });
   await expect(next.getByTestId('orphan-capture-banner')).toHaveCount(0, { timeout: 60_000 });
   expect(await storedObjects(request)).toHaveLength(objectsBefore + 1);
 });
