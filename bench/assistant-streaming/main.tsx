@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { AppOverlayHost } from '../../src/core/design-system/index.ts';
@@ -14,12 +14,33 @@ import {
 } from '../../src/features/assistant/presentation/assistant-message-bubbles.tsx';
 
 // The reply is fed the way the chat view feeds it: every delta is a new
-// state with the text so far, and the bubble is drawn from that.
+// state with the text so far, read by the one row that draws the bubble (the
+// chat's streaming row reads it from the chat's cell), so nothing around the
+// bubble renders again with each delta.
 
-type Shown = { kind: 'none' } | { kind: 'streaming'; text: string } | { kind: 'finished'; message: AssistantMessage };
+type Shown = { kind: 'none' } | { kind: 'streaming' } | { kind: 'finished'; message: AssistantMessage };
 
 const page: { show: (next: Shown) => void } = { show: () => {} };
 const show = (next: Shown) => page.show(next);
+
+/** The text so far, as the chat's cell holds it. */
+const streamed = {
+  text: '',
+  listeners: new Set<() => void>(),
+  set(text: string) {
+    this.text = text;
+    for (const listener of this.listeners) listener();
+  },
+  subscribe(listener: () => void) {
+    streamed.listeners.add(listener);
+    return () => streamed.listeners.delete(listener);
+  },
+};
+
+function StreamingRow() {
+  const text = useSyncExternalStore(streamed.subscribe, () => streamed.text);
+  return <StreamingBubble text={text} />;
+}
 
 function Page() {
   const [shown, setShown] = useState<Shown>({ kind: 'none' });
@@ -28,7 +49,7 @@ function Page() {
   }, []);
   return (
     <Box sx={{ px: '20px', py: 2 }} data-testid="bench-list">
-      {shown.kind === 'streaming' && <StreamingBubble text={shown.text} />}
+      {shown.kind === 'streaming' && <StreamingRow />}
       {shown.kind === 'finished' && (
         <MessageBubble
           message={shown.message}
@@ -57,10 +78,12 @@ const bench = {
    */
   async stream(tokens: string[], perDelivery: number, intervalMs: number, draw = true): Promise<void> {
     let text = '';
+    streamed.set('');
+    if (draw) show({ kind: 'streaming' });
     for (let at = 0; at < tokens.length; at += perDelivery) {
       for (const token of tokens.slice(at, at + perDelivery)) {
         text += token;
-        if (draw) show({ kind: 'streaming', text });
+        if (draw) streamed.set(text);
       }
       await wait(intervalMs);
     }
