@@ -26,12 +26,10 @@ test('a hostile staff avatar from the service runs nothing and fetches nothing',
   });
   await signIn(page, request);
   await page.goto(`/recordings/${meeting}`);
-  // A tab tapped while the page is still settling after a full load has been
-  // seen to fall back to the minutes tab; tap again until the staff tab holds.
-  await expect(async () => {
-    await page.getByTestId('recording-detail-tab-staff').click();
-    await expect(page.getByTestId('staff-dispatch-entry')).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  // One tap, right after the full load: the page holds its tabs still while the record and transcript arrive.
+  await page.getByTestId('recording-detail-tab-staff').click();
+  await expect(page.getByTestId('recording-detail-tab-staff')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('staff-dispatch-entry')).toBeVisible();
   // The page names itself once it is drawn; a script in the avatar would rename it later.
   await expect(page).toHaveTitle(/·/);
   const title = await page.title();
