@@ -26,9 +26,17 @@ test('a hostile staff avatar from the service runs nothing and fetches nothing',
   });
   await signIn(page, request);
   await page.goto(`/recordings/${meeting}`);
-  // One tap, right after the full load: the page holds its tabs still while the record and transcript arrive.
-  await page.getByTestId('recording-detail-tab-staff').click();
-  await expect(page.getByTestId('recording-detail-tab-staff')).toHaveAttribute('aria-selected', 'true');
+  // One tap where the tab is drawn, as soon as the launch overlay lets it
+  // through: the page holds its tabs still while the record and transcript
+  // arrive. (Playwright's own click first scrolls its target into view; for a
+  // tab in the pinned header that scrolls the page, the header shrinks, and
+  // the tab moves between the press and the release.)
+  const staffTab = page.getByTestId('recording-detail-tab-staff');
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 15_000 });
+  const box = await staffTab.boundingBox();
+  if (box === null) throw new Error('the staff tab has no box');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(staffTab).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('staff-dispatch-entry')).toBeVisible();
   // The page names itself once it is drawn; a script in the avatar would rename it later.
   await expect(page).toHaveTitle(/·/);
