@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { AppOverlayHost } from '../../src/core/design-system/index.ts';
@@ -14,9 +14,8 @@ import {
 } from '../../src/features/assistant/presentation/assistant-message-bubbles.tsx';
 
 // The reply is fed the way the chat view feeds it: every delta is a new
-// state with the text so far, read by the one row that draws the bubble (the
-// chat's streaming row reads it from the chat's cell), so nothing around the
-// bubble renders again with each delta.
+// state with the text so far, which the bubble follows through a source as
+// it does the chat's cell, so nothing around it renders with each delta.
 
 type Shown = { kind: 'none' } | { kind: 'streaming' } | { kind: 'finished'; message: AssistantMessage };
 
@@ -37,9 +36,10 @@ const streamed = {
   },
 };
 
+const source = { read: () => streamed.text, subscribe: (onChange: () => void) => streamed.subscribe(onChange) };
+
 function StreamingRow() {
-  const text = useSyncExternalStore(streamed.subscribe, () => streamed.text);
-  return <StreamingBubble text={text} />;
+  return <StreamingBubble text={source} />;
 }
 
 function Page() {

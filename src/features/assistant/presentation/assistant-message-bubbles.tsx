@@ -4,7 +4,16 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
 import { useAppOverlays } from '@/core/design-system/index.ts';
@@ -600,19 +609,29 @@ const StreamingText = memo(function StreamingText({ split, color }: { split: Str
 export const streamingDrawIntervalMs = 100;
 
 /**
+ * The reply so far, for a bubble that follows it by itself: a row that read
+ * the text to pass it down would render again with every delta, a thousand
+ * times a second from a fast model, for drawings that happen ten times.
+ */
+export interface StreamingTextSource {
+  read(): string;
+  /** Calls `onChange` whenever the text may have changed; returns the unsubscribe. */
+  subscribe(onChange: () => void): () => void;
+}
+
+/**
  * The pieces of the reply so far, worked out and drawn at most once per
  * `streamingDrawIntervalMs`, on the next frame after it: deltas can come a
  * thousand a second, and neither the cutting nor a drawing of each is seen.
  * The first text draws at once, so the reply starts showing without delay.
  */
-function useStreamingSplit(text: string): StreamingSplit {
+function useStreamingSplit(text: string | StreamingTextSource): StreamingSplit {
   const [segmenter] = useState(() => new StreamingSegmenter());
-  const [split, setSplit] = useState(() => segmenter.update(text));
-  const latest = useRef(text);
+  const [split, setSplit] = useState(() => segmenter.update(typeof text === 'string' ? text : text.read()));
+  const latest = useRef('');
   const pending = useRef<{ timer?: ReturnType<typeof setTimeout>; frame?: number }>({});
   const lastDrawn = useRef(Number.NEGATIVE_INFINITY);
-  useEffect(() => {
-    latest.current = text;
+  const schedule = useCallback(() => {
     const scheduled = pending.current;
     if (scheduled.timer !== undefined || scheduled.frame !== undefined) return;
     const draw = () => {
@@ -630,7 +649,20 @@ function useStreamingSplit(text: string): StreamingSplit {
         pending.current = { frame: requestAnimationFrame(draw) };
       }, wait),
     };
-  }, [text, segmenter]);
+  }, [segmenter]);
+  useEffect(() => {
+    if (typeof text === 'string') {
+      latest.current = text;
+      schedule();
+      return;
+    }
+    const follow = () => {
+      latest.current = text.read();
+      schedule();
+    };
+    follow();
+    return text.subscribe(follow);
+  }, [text, schedule]);
   useEffect(
     () => () => {
       const { timer, frame } = pending.current;
@@ -646,14 +678,21 @@ function useStreamingSplit(text: string): StreamingSplit {
 /**
  * The reply in flight. Only the tail after the last settled piece is parsed
  * and drawn again as deltas arrive, a few times a second; the pieces before
- * it keep their nodes and are never drawn again.
+ * it keep their nodes and are never drawn again. Given a source instead of
+ * the text, it follows the reply without its row rendering for each delta.
  */
-export function StreamingBubble({ text, activeStep }: { text: string; activeStep?: string | undefined }) {
+export function StreamingBubble({
+  text,
+  activeStep,
+}: {
+  text: string | StreamingTextSource;
+  activeStep?: string | undefined;
+}) {
   const l10n = useL10n();
   const scheme = useTheme().palette.scheme;
   const split = useStreamingSplit(text);
-  const status = activeStep ?? (text === '' ? l10n.text('思考中…', '思考中…', 'Thinking…') : undefined);
   const hasText = split.tail !== '' || split.groups.length > 0;
+  const status = activeStep ?? (hasText ? undefined : l10n.text('思考中…', '思考中…', 'Thinking…'));
   return (
     // Drawn again with every delta: a plain element, without the styling system's work per render.
     <div data-testid="assistant-streaming-bubble" style={{ marginBottom: 12, minWidth: 0 }}>
