@@ -163,7 +163,7 @@ describe('the app router', () => {
     start('/no/such/page?x=1');
     await launch();
     expect(here()).toBe('/no/such/page?x=1');
-    expect(screen.getByTestId('route-error-page')).toHaveTextContent('无法打开该页面：/no/such/page?x=1');
+    expect(await screen.findByTestId('route-error-page')).toHaveTextContent('无法打开该页面：/no/such/page?x=1');
     // Not a dead end: the way home of the shell.
     await userEvent.click(screen.getByTestId('route-home'));
     expect(here()).toBe('/recordings');
