@@ -26,12 +26,18 @@ test('a hostile staff avatar from the service runs nothing and fetches nothing',
   });
   await signIn(page, request);
   await page.goto(`/recordings/${meeting}`);
-  // A tab tapped while the page is still settling after a full load has been
-  // seen to fall back to the minutes tab; tap again until the staff tab holds.
-  await expect(async () => {
-    await page.getByTestId('recording-detail-tab-staff').click();
-    await expect(page.getByTestId('staff-dispatch-entry')).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  // One tap where the tab is drawn, as soon as the launch overlay lets it
+  // through: the page holds its tabs still while the record and transcript
+  // arrive. (Playwright's own click first scrolls its target into view; for a
+  // tab in the pinned header that scrolls the page, the header shrinks, and
+  // the tab moves between the press and the release.)
+  const staffTab = page.getByTestId('recording-detail-tab-staff');
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 15_000 });
+  const box = await staffTab.boundingBox();
+  if (box === null) throw new Error('the staff tab has no box');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(staffTab).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('staff-dispatch-entry')).toBeVisible();
   // The page names itself once it is drawn; a script in the avatar would rename it later.
   await expect(page).toHaveTitle(/·/);
   const title = await page.title();

@@ -14,12 +14,33 @@ import {
 } from '../../src/features/assistant/presentation/assistant-message-bubbles.tsx';
 
 // The reply is fed the way the chat view feeds it: every delta is a new
-// state with the text so far, and the bubble is drawn from that.
+// state with the text so far, which the bubble follows through a source as
+// it does the chat's cell, so nothing around it renders with each delta.
 
-type Shown = { kind: 'none' } | { kind: 'streaming'; text: string } | { kind: 'finished'; message: AssistantMessage };
+type Shown = { kind: 'none' } | { kind: 'streaming' } | { kind: 'finished'; message: AssistantMessage };
 
 const page: { show: (next: Shown) => void } = { show: () => {} };
 const show = (next: Shown) => page.show(next);
+
+/** The text so far, as the chat's cell holds it. */
+const streamed = {
+  text: '',
+  listeners: new Set<() => void>(),
+  set(text: string) {
+    this.text = text;
+    for (const listener of this.listeners) listener();
+  },
+  subscribe(listener: () => void) {
+    streamed.listeners.add(listener);
+    return () => streamed.listeners.delete(listener);
+  },
+};
+
+const source = { read: () => streamed.text, subscribe: (onChange: () => void) => streamed.subscribe(onChange) };
+
+function StreamingRow() {
+  return <StreamingBubble text={source} />;
+}
 
 function Page() {
   const [shown, setShown] = useState<Shown>({ kind: 'none' });
@@ -28,7 +49,7 @@ function Page() {
   }, []);
   return (
     <Box sx={{ px: '20px', py: 2 }} data-testid="bench-list">
-      {shown.kind === 'streaming' && <StreamingBubble text={shown.text} />}
+      {shown.kind === 'streaming' && <StreamingRow />}
       {shown.kind === 'finished' && (
         <MessageBubble
           message={shown.message}
@@ -57,10 +78,12 @@ const bench = {
    */
   async stream(tokens: string[], perDelivery: number, intervalMs: number, draw = true): Promise<void> {
     let text = '';
+    streamed.set('');
+    if (draw) show({ kind: 'streaming' });
     for (let at = 0; at < tokens.length; at += perDelivery) {
       for (const token of tokens.slice(at, at + perDelivery)) {
         text += token;
-        if (draw) show({ kind: 'streaming', text });
+        if (draw) streamed.set(text);
       }
       await wait(intervalMs);
     }

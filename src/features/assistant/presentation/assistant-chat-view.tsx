@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintHeader, AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
 import { useAppOverlays, useReducedMotion } from '@/core/design-system/index.ts';
@@ -19,7 +19,13 @@ import { glideToEnd } from './assistant-chat-scroll.ts';
 import { showChatSnackBar } from './chat-snack-bar.tsx';
 import { showAssistantHistorySheet } from './assistant-history-sheet.tsx';
 import { AssistantIntroCard } from './assistant-intro-card.tsx';
-import { ConversationStamp, LoneChoicesAnswer, MessageBubble, StreamingBubble } from './assistant-message-bubbles.tsx';
+import {
+  ConversationStamp,
+  LoneChoicesAnswer,
+  MessageBubble,
+  StreamingBubble,
+  type StreamingTextSource,
+} from './assistant-message-bubbles.tsx';
 import { assistantChatLocation, parseRouteInt, recordingDetailLocation } from './assistant-route-params.ts';
 import { isChoicesAnswerText } from './choices-answer-text.ts';
 import { AssistantComposer } from './components/assistant-composer.tsx';
@@ -466,9 +472,16 @@ interface MessageListProps {
 // The list is drawn again whenever a row is measured; finished messages stay as they were.
 const MemoBubble = memo(MessageBubble);
 
-/** The reply in flight: the one row that follows every streamed piece. */
+/** The reply in flight: its bubble follows the streamed text itself; the row renders only for a new step. */
 function StreamingRow({ chatCell }: { chatCell: ReturnType<typeof chatControllerProvider> }) {
-  const text = useCellSelect(chatCell, (state) => state.streamingText ?? '');
+  const container = useStateContainer();
+  const text = useMemo<StreamingTextSource>(
+    () => ({
+      read: () => container.read(chatCell).streamingText ?? '',
+      subscribe: (onChange) => container.listen(chatCell, onChange),
+    }),
+    [container, chatCell],
+  );
   const activeStep = useCellSelect(chatCell, (state) => state.activeStep);
   return <StreamingBubble text={text} activeStep={activeStep} />;
 }

@@ -1,8 +1,8 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { createContainer, StateScope } from '@/core/state/index.ts';
@@ -18,6 +18,7 @@ import {
   MessageBubble,
   StreamingBubble,
   conversationStampText,
+  streamingDrawIntervalMs,
   overviewSummary,
   sourcesOutsideCards,
 } from './assistant-message-bubbles.tsx';
@@ -282,5 +283,60 @@ describe('streaming bubble', () => {
     for (const part of body) expect(bubbleNode).toHaveTextContent(part);
     if (status === undefined) expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
     else expect(bubbleNode).toHaveTextContent(status);
+  });
+
+  describe('fed faster than it draws', () => {
+    beforeEach(() =>
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+      }),
+    );
+    afterEach(() => vi.useRealTimers());
+
+    const feed: { set: (text: string) => void } = { set: () => {} };
+    function Fed() {
+      const [text, setText] = useState('');
+      feed.set = setText;
+      return <StreamingBubble text={text} />;
+    }
+    const deliver = (text: string) => {
+      act(() => {
+        feed.set(text);
+      });
+    };
+    const pass = (ms: number) => {
+      act(() => {
+        vi.advanceTimersByTime(ms);
+      });
+    };
+    const bubble = () => screen.getByTestId('assistant-streaming-bubble');
+
+    it('draws the latest text of a burst once its interval has passed, and the last delta of all', () => {
+      show(<Fed />);
+      deliver('## Plan');
+      pass(20);
+      expect(bubble()).toHaveTextContent('Plan');
+      deliver('## Plan\n\nFirst');
+      deliver('## Plan\n\nFirst step');
+      pass(20);
+      // Within the interval of the last drawing the new words wait.
+      expect(bubble()).not.toHaveTextContent('First');
+      pass(streamingDrawIntervalMs);
+      expect(bubble()).toHaveTextContent('First step');
+      // The stream ends between two drawings: the last delta is still drawn.
+      deliver('## Plan\n\nFirst step, then the second.');
+      pass(streamingDrawIntervalMs + 20);
+      expect(bubble()).toHaveTextContent('First step, then the second.');
+    });
+
+    it('starts over when a new reply does not continue the last one', () => {
+      show(<Fed />);
+      deliver('Looking at the quote');
+      pass(streamingDrawIntervalMs + 20);
+      deliver('Another answer');
+      pass(streamingDrawIntervalMs + 20);
+      expect(bubble()).toHaveTextContent('Another answer');
+      expect(bubble()).not.toHaveTextContent('Looking');
+    });
   });
 });

@@ -4,7 +4,16 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
 import { useAppOverlays } from '@/core/design-system/index.ts';
@@ -22,7 +31,7 @@ import type {
 import { AssistantChoicesCard, assistantChoicesCardKey } from './assistant-choices-card.tsx';
 import { AssistantDisplayCardView } from './assistant-display-card-view.tsx';
 import { AssistantMarkdown } from './assistant-markdown.tsx';
-import { StreamingSegmenter, type StreamingSegment } from './assistant-streaming-segments.ts';
+import { StreamingSegmenter, type StreamingSegment, type StreamingSplit } from './assistant-streaming-segments.ts';
 import { showAssistantTemplatePreview } from './assistant-template-preview-sheet.tsx';
 import { ChoicesAnswerSummary } from './choices-answer-summary.tsx';
 import {
@@ -538,6 +547,19 @@ export function OverviewCard({ overview }: { overview: AssistantOverviewRef }) {
   );
 }
 
+/**
+ * One settled piece, drawn once: its run grows by a piece at a time, and
+ * drawing the run's earlier pieces again for each new one would parse and
+ * lay out the same text up to a run's length of times.
+ */
+const SettledSegment = memo(function SettledSegment({ segment, color }: { segment: StreamingSegment; color: string }) {
+  return (
+    <div style={{ marginTop: segment.gap }}>
+      <AssistantMarkdown text={segment.text} style={{ ...bodyStyle, color }} />
+    </div>
+  );
+});
+
 /** A run of settled pieces of the streaming reply: they never change, so the run is drawn once. */
 const SettledRun = memo(function SettledRun({
   segments,
@@ -549,72 +571,132 @@ const SettledRun = memo(function SettledRun({
   // Laid out on its own and skipped while off screen: the tail growing below
   // then costs the browser the same at the first line as at the ten-thousandth.
   return (
-    <Box style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 600px', contain: 'layout paint style' }}>
+    <div style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 600px', contain: 'layout paint style' }}>
       {segments.map((segment, index) => (
-        <Box key={index} style={{ marginTop: segment.gap }}>
-          <AssistantMarkdown text={segment.text} style={{ ...bodyStyle, color }} />
-        </Box>
+        <SettledSegment key={index} segment={segment} color={color} />
       ))}
-    </Box>
+    </div>
   );
 });
 
 const StreamingTail = memo(function StreamingTail({ text, gap, color }: { text: string; gap: number; color: string }) {
   return (
-    <Box style={{ marginTop: gap, contain: 'layout paint style' }}>
+    <div style={{ marginTop: gap, contain: 'layout paint style' }}>
       <AssistantMarkdown text={text} style={{ ...bodyStyle, color }} />
-    </Box>
+    </div>
+  );
+});
+
+/** What the bubble draws of the reply; it renders when the frame's pieces change, not with every delta. */
+const StreamingText = memo(function StreamingText({ split, color }: { split: StreamingSplit; color: string }) {
+  return (
+    <div style={{ userSelect: 'none', WebkitUserSelect: 'none' }}>
+      {split.groups.map((segments, index) => (
+        <SettledRun key={index} segments={segments} color={color} />
+      ))}
+      {split.tail !== '' && <StreamingTail text={split.tail} gap={split.tailGap} color={color} />}
+    </div>
   );
 });
 
 /**
- * The latest value at most once per animation frame: deltas can come faster
- * than the screen shows them, and a drawing nobody sees is wasted work.
+ * How often the reply in flight is drawn again while deltas keep coming.
+ * Every drawing costs the browser a layout and a paint of the growing text
+ * whatever changed, and at one drawing a frame a long reply costs many times
+ * what drawing it finished once does; ten a second still reads as text
+ * flowing in.
  */
-function useOncePerFrame<T>(value: T): T {
-  const [shown, setShown] = useState(value);
-  const latest = useRef(value);
-  const pending = useRef<number | undefined>(undefined);
+export const streamingDrawIntervalMs = 100;
+
+/**
+ * The reply so far, for a bubble that follows it by itself: a row that read
+ * the text to pass it down would render again with every delta, a thousand
+ * times a second from a fast model, for drawings that happen ten times.
+ */
+export interface StreamingTextSource {
+  read(): string;
+  /** Calls `onChange` whenever the text may have changed; returns the unsubscribe. */
+  subscribe(onChange: () => void): () => void;
+}
+
+/**
+ * The pieces of the reply so far, worked out and drawn at most once per
+ * `streamingDrawIntervalMs`, on the next frame after it: deltas can come a
+ * thousand a second, and neither the cutting nor a drawing of each is seen.
+ * The first text draws at once, so the reply starts showing without delay.
+ */
+function useStreamingSplit(text: string | StreamingTextSource): StreamingSplit {
+  const [segmenter] = useState(() => new StreamingSegmenter());
+  const [split, setSplit] = useState(() => segmenter.update(typeof text === 'string' ? text : text.read()));
+  const latest = useRef('');
+  const pending = useRef<{ timer?: ReturnType<typeof setTimeout>; frame?: number }>({});
+  const lastDrawn = useRef(Number.NEGATIVE_INFINITY);
+  const schedule = useCallback(() => {
+    const scheduled = pending.current;
+    if (scheduled.timer !== undefined || scheduled.frame !== undefined) return;
+    const draw = () => {
+      pending.current = {};
+      lastDrawn.current = performance.now();
+      setSplit(segmenter.update(latest.current));
+    };
+    const wait = lastDrawn.current + streamingDrawIntervalMs - performance.now();
+    if (wait <= 0) {
+      pending.current = { frame: requestAnimationFrame(draw) };
+      return;
+    }
+    pending.current = {
+      timer: setTimeout(() => {
+        pending.current = { frame: requestAnimationFrame(draw) };
+      }, wait),
+    };
+  }, [segmenter]);
   useEffect(() => {
-    latest.current = value;
-    if (pending.current !== undefined) return;
-    pending.current = requestAnimationFrame(() => {
-      pending.current = undefined;
-      setShown(latest.current);
-    });
-  }, [value]);
+    if (typeof text === 'string') {
+      latest.current = text;
+      schedule();
+      return;
+    }
+    const follow = () => {
+      latest.current = text.read();
+      schedule();
+    };
+    follow();
+    return text.subscribe(follow);
+  }, [text, schedule]);
   useEffect(
     () => () => {
-      if (pending.current !== undefined) cancelAnimationFrame(pending.current);
+      const { timer, frame } = pending.current;
+      if (timer !== undefined) clearTimeout(timer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      pending.current = {};
     },
     [],
   );
-  return shown;
+  return split;
 }
 
 /**
  * The reply in flight. Only the tail after the last settled piece is parsed
- * and drawn again as deltas arrive, at most once a frame; the pieces before
- * it keep their nodes.
+ * and drawn again as deltas arrive, a few times a second; the pieces before
+ * it keep their nodes and are never drawn again. Given a source instead of
+ * the text, it follows the reply without its row rendering for each delta.
  */
-export function StreamingBubble({ text, activeStep }: { text: string; activeStep?: string | undefined }) {
+export function StreamingBubble({
+  text,
+  activeStep,
+}: {
+  text: string | StreamingTextSource;
+  activeStep?: string | undefined;
+}) {
   const l10n = useL10n();
   const scheme = useTheme().palette.scheme;
-  // Updating with the same text gives the same pieces, so a second render of one frame is harmless.
-  const [segmenter] = useState(() => new StreamingSegmenter());
-  const split = useOncePerFrame(segmenter.update(text));
-  const status = activeStep ?? (text === '' ? l10n.text('思考中…', '思考中…', 'Thinking…') : undefined);
+  const split = useStreamingSplit(text);
   const hasText = split.tail !== '' || split.groups.length > 0;
+  const status = activeStep ?? (hasText ? undefined : l10n.text('思考中…', '思考中…', 'Thinking…'));
   return (
-    <Box data-testid="assistant-streaming-bubble" sx={{ mb: '12px', minWidth: 0 }}>
-      {hasText && (
-        <Box sx={{ userSelect: 'none', WebkitUserSelect: 'none' }}>
-          {split.groups.map((segments, index) => (
-            <SettledRun key={index} segments={segments} color={scheme.onSurface} />
-          ))}
-          {split.tail !== '' && <StreamingTail text={split.tail} gap={split.tailGap} color={scheme.onSurface} />}
-        </Box>
-      )}
+    // Drawn again with every delta: a plain element, without the styling system's work per render.
+    <div data-testid="assistant-streaming-bubble" style={{ marginBottom: 12, minWidth: 0 }}>
+      {hasText && <StreamingText split={split} color={scheme.onSurface} />}
       {status !== undefined && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: hasText ? 1 : 0 }}>
           <CircularProgress size={14} thickness={5} aria-hidden />
@@ -623,6 +705,6 @@ export function StreamingBubble({ text, activeStep }: { text: string; activeStep
           </Typography>
         </Box>
       )}
-    </Box>
+    </div>
   );
 }

@@ -61,6 +61,23 @@ export function visibleFilterSpeakers(transcription: Transcription | undefined):
   return [...transcription.groupedBySpeaker.keys()].filter((id) => id.trim() !== '' && id !== unknownSpeakerKey);
 }
 
+/**
+ * Whether the page holds the speaker filter's row: once the transcript is
+ * there, when it has speakers to filter by; before, while a transcript may
+ * still come (the record says it has one, or the record itself has not come
+ * yet). The row sits above the player and the tabs, and a row that appeared
+ * only when a late transcript arrived would move them from under a tap
+ * aimed at them. `recordHasTranscription` is undefined until the record is there.
+ */
+export function holdsSpeakerFilterRow(input: {
+  readonly transcription: Transcription | undefined;
+  readonly transcriptionFailed: boolean;
+  readonly recordHasTranscription: boolean | undefined;
+}): boolean {
+  if (input.transcription !== undefined) return visibleFilterSpeakers(input.transcription).length > 0;
+  return !input.transcriptionFailed && input.recordHasTranscription !== false;
+}
+
 /** The place a tap on a line seeks to: its start in whole milliseconds, halves away from zero. */
 export function segmentSeekMs(segment: TranscriptionSegment): number {
   return roundHalfAwayFromZero(segment.start * 1000);

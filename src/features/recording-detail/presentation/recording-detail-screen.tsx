@@ -37,7 +37,7 @@ import { RecordingNotesPanel } from './recording-notes-panel.tsx';
 import { RecordingPlayerCard } from './recording-player-card.tsx';
 import { RecordingDetailCompactToolbar, RecordingSpeakerFilter } from './recording-speaker-filter.tsx';
 import { RecordingTranscriptionPanel } from './recording-transcription-panel.tsx';
-import { visibleFilterSpeakers } from '../domain/speaker-labels.ts';
+import { holdsSpeakerFilterRow } from '../domain/speaker-labels.ts';
 import { useSpeakerActions } from './use-speaker-actions.tsx';
 import { useRecordingMoreActions } from './use-recording-more-actions.tsx';
 
@@ -212,14 +212,6 @@ function DetailPage({
     selectSpeaker: setSelectedSpeakerId,
   });
 
-  const showSpeakerFilter = visibleFilterSpeakers(transcription).length > 0;
-  const filterHeight = showSpeakerFilter ? SPEAKER_FILTER_HEIGHT : 0;
-  const tabStripHeight = tabBarHeight + 16;
-  const extents = stickyHeaderExtents(filterHeight, tabStripHeight);
-  const shrinkOffset = Math.max(0, scrollTop - headerHeight);
-  const layout = stickyHeaderLayout(shrinkOffset, filterHeight, tabStripHeight);
-  const bodyHeight = Math.max(240, scrollerHeight - appBarHeight - extents.min);
-
   const analysis = transcript.analysis;
   const moreActions = useRecordingMoreActions({
     recordingId: typedId,
@@ -228,6 +220,17 @@ function DetailPage({
     selectedAnalysisId: analysis?.id,
   });
   const recording = moreActions.recording;
+  const showSpeakerFilter = holdsSpeakerFilterRow({
+    transcription,
+    transcriptionFailed: (transcript.transcriptionErrorMessage ?? '') !== '',
+    recordHasTranscription: recording?.hasTranscription,
+  });
+  const filterHeight = showSpeakerFilter ? SPEAKER_FILTER_HEIGHT : 0;
+  const tabStripHeight = tabBarHeight + 16;
+  const extents = stickyHeaderExtents(filterHeight, tabStripHeight);
+  const shrinkOffset = Math.max(0, scrollTop - headerHeight);
+  const layout = stickyHeaderLayout(shrinkOffset, filterHeight, tabStripHeight);
+  const bodyHeight = Math.max(240, scrollerHeight - appBarHeight - extents.min);
   const chaptersLoading =
     transcript.isLoadingAnalysis || (analysis?.isInProgress === true && (transcript.analysisErrorMessage ?? '') === '');
   const ownLabel = user?.displayName ?? '';

@@ -93,10 +93,16 @@ export function RecordingDetailHeader({
         </Box>
       );
     }
+    // As tall as a header with a one-line title and metadata line, so that the
+    // player and the tabs below stay where they are when the record arrives.
     return (
-      <Box role="status" aria-label={l10n.text('加载中...', '加載中...', 'Loading...')} sx={{ px: 2, py: 1.5 }}>
-        <Skeleton variant="rounded" width={220} height={24} sx={{ mb: 1 }} />
-        <Skeleton variant="rounded" width={180} height={14} />
+      <Box role="status" aria-label={l10n.text('加载中...', '加載中...', 'Loading...')} sx={{ px: 2, pt: 1, pb: 1.5 }}>
+        <Box sx={{ minHeight: 48, display: 'flex', alignItems: 'center' }}>
+          <Skeleton variant="rounded" width={220} height={24} />
+        </Box>
+        <Typography variant="bodySmall" component="div">
+          <Skeleton variant="text" width={180} />
+        </Typography>
       </Box>
     );
   }
