@@ -109,6 +109,17 @@ export interface OrphanCaptureRecoveryDeps {
   readonly delay?: (ms: number) => Promise<void>;
 }
 
+const ALREADY_RUNNING = 'Recovery upload already running for ';
+
+/**
+ * The upload was refused because this app is uploading the capture already
+ * (its own round took it first, perhaps a moment before the user's tap): not
+ * a failure to show, as that upload is under way.
+ */
+export function isUploadAlreadyRunning(error: unknown): boolean {
+  return error instanceof StateError && error.message.startsWith(ALREADY_RUNNING);
+}
+
 /** An import's upload loop: `wake` ends the wait between two attempts early. */
 interface ImportRun {
   active: boolean;
@@ -201,7 +212,7 @@ export class OrphanCaptureRecoveryController extends StateController<OrphanCaptu
 
   async upload(capture: OrphanCapture): Promise<Recording> {
     const { path } = capture;
-    if (this.running.has(path)) throw new StateError(`Recovery upload already running for ${path}`);
+    if (this.running.has(path)) throw new StateError(ALREADY_RUNNING + path);
     this.running.add(path);
     let keeper: OrphanCaptureLockKeeper | undefined;
     try {

@@ -5,6 +5,7 @@ import { useAppOverlays } from '@/core/design-system/index.ts';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { setLogSink } from '@/core/logging/index.ts';
+import { StateError } from '@/core/utils/index.ts';
 import { bind, createContainer, StateScope } from '@/core/state/index.ts';
 import { type Recording } from '@/models/recording.ts';
 import { OrphanCapture, NoopOrphanCaptureStore } from '@/services/orphan-captures/orphan-capture.ts';
@@ -154,6 +155,27 @@ describe('the leftover-capture sheet', () => {
     await waitFor(() => expect(screen.queryByTestId('orphan-capture-sheet')).toBeNull());
     expect(screen.getByText('Recording recovered and uploaded')).toBeInTheDocument();
     expect(recovery.uploads).toEqual(['/rec/a.ogg', '/rec/a.ogg']);
+  });
+
+  it("shows no failure when the app's own round took the capture a moment before the tap", async () => {
+    const user = userEvent.setup();
+    const recovery = new ScriptedRecovery([capture('a.ogg')]);
+    mount(recovery);
+    await user.click(screen.getByTestId('orphan-capture-open'));
+    const row = await screen.findByTestId('orphan-capture-0');
+
+    recovery.failNext = new StateError('Recovery upload already running for /rec/a.ogg');
+    await user.click(within(row).getByTestId('orphan-capture-upload'));
+    await waitFor(() => expect(recovery.uploads).toEqual(['/rec/a.ogg']));
+    act(() => recovery.show(recovery.state.copyWith({ uploading: new Set(['/rec/a.ogg']) })));
+    expect(await within(screen.getByTestId('orphan-capture-0')).findByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByTestId('orphan-capture-error')).toBeNull();
+
+    // Another holder of the lock is still a failure the user is told of.
+    act(() => recovery.show(recovery.state.copyWith({ uploading: new Set() })));
+    recovery.failNext = new StateError('Recovery upload running elsewhere for /rec/a.ogg');
+    await user.click(within(screen.getByTestId('orphan-capture-0')).getByTestId('orphan-capture-upload'));
+    expect(await screen.findByTestId('orphan-capture-error')).toHaveTextContent(/^Upload failed: /);
   });
 
   it('deletes a row only when the dialog is confirmed', async () => {

@@ -23,6 +23,7 @@ import { useCell, useCellListener, useCellSelect, useController } from '@/core/s
 import { FormatUtils } from '@/core/utils/format-utils.ts';
 import type { OrphanCapture } from '@/services/orphan-captures/orphan-capture.ts';
 import {
+  isUploadAlreadyRunning,
   orphanCaptureRecoveryProvider,
   type OrphanCaptureRecoveryState,
   type OrphanCaptureScan,
@@ -195,7 +196,8 @@ function OrphanCaptureSheet({
       if (notify !== undefined) notify(done);
       else setMessage({ key: Date.now(), text: done });
     } catch (error) {
-      if (!open.current) return;
+      // The app's own round took this capture a moment before the tap: the row shows that upload's progress.
+      if (!open.current || isUploadAlreadyRunning(error)) return;
       setErrors((current) => new Map(current).set(capture.path, friendlyErrorMessage(error)));
     }
   };
