@@ -21,6 +21,10 @@ export type WaveformPainterMessage =
   | { readonly kind: 'layout'; readonly layout: WaveformLayout }
   | { readonly kind: 'levels'; readonly levels: readonly number[] };
 
+/** What the page sends the painter's worker: the painter's own messages, or a level tap to follow. */
+export type WaveformWorkerMessage =
+  WaveformPainterMessage | { readonly kind: 'tap'; readonly port: MessagePort; readonly limit: number };
+
 export interface WaveformSurface {
   width: number;
   height: number;
