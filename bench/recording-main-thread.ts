@@ -8,7 +8,9 @@
 // level at once instead of sliding it in); RUVO_BENCH_PROFILE=1 prints the
 // functions with the most self time over the first recording window, and
 // RUVO_BENCH_TRACE=1 the main thread's kinds of work (script, style, layout,
-// paint) with the most self time.
+// paint) with the most self time and its tasks by what started them;
+// RUVO_BENCH_SCREENSHOT=<file.png> saves the page as the first recording
+// window starts.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
@@ -123,14 +125,13 @@ interface TraceEvent {
   tid: number;
   args?: {
     name?: string;
-    src_file?: string;
-    src_func?: string;
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
     data?: { functionName?: string; url?: string; lineNumber?: number; type?: string };
   };
 }
 
 /** What started a task: the first script it ran (function and file), a timer, an event, or else its first kind of work. */
-function taskCause(task: TraceEvent, children: readonly TraceEvent[]): string {
+function taskCause(children: readonly TraceEvent[]): string {
   const call = children.find((event) => event.name === 'FunctionCall' || event.name === 'EventDispatch');
   const data = call?.args?.data;
   if (call?.name === 'EventDispatch') return `event ${data?.type ?? '?'}`;
@@ -143,8 +144,12 @@ function taskCause(task: TraceEvent, children: readonly TraceEvent[]): string {
     return `${data.functionName || '(anonymous)'} ${file}:${data.lineNumber ?? '?'}`;
   }
   const first = children.find((event) => event.name !== 'RunTask');
+  const layout = children.find((event) => event.name === 'Layout')?.args?.beginData;
+  if (first !== undefined && layout !== undefined) {
+    return `${first.name} (layout of ${layout.dirtyObjects ?? '?'} of ${layout.totalObjects ?? '?'} objects)`;
+  }
   if (first !== undefined) return first.name;
-  return `task ${JSON.stringify(task.args ?? {})}`;
+  return "task with no script (the browser's own work)";
 }
 
 /** With RUVO_BENCH_TRACE=1: the renderer main thread's trace events with the most self time over one window. */
@@ -178,7 +183,7 @@ async function printTrace(browser: Browser, page: Page, cdp: CDPSession): Promis
     const end = task.ts + task.dur!;
     const children: TraceEvent[] = [];
     for (let next = index + 1; next < events.length && events[next]!.ts < end; next++) children.push(events[next]!);
-    const cause = taskCause(task, children);
+    const cause = taskCause(children);
     const entry = tasks.get(cause) ?? { count: 0, ms: 0 };
     entry.count += 1;
     entry.ms += task.dur! / 1000;
@@ -270,6 +275,8 @@ async function main(): Promise<void> {
         .catch(() => console.log('  (the live transcript did not report connected)'));
       await page.getByTestId('recorder-tab-0').click();
       await page.waitForTimeout(1000);
+      const screenshot = process.env.RUVO_BENCH_SCREENSHOT;
+      if (screenshot !== undefined && round === 0) await page.screenshot({ path: screenshot });
       if (process.env.RUVO_BENCH_PROFILE === '1' && round === 0) await printProfile(cdp);
       if (process.env.RUVO_BENCH_TRACE === '1' && round === 0) await printTrace(browser, page, cdp);
       recording.push(await busyMsPerSecond(cdp, windowSeconds));
