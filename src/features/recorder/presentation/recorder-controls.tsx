@@ -344,33 +344,35 @@ function RecorderDurationText({
     show();
     return live.duration.subscribe(show);
   }, [live, prefix]);
+  // The browser lays out a flex item with its line, so the contained box sits in a plain block of its own.
   return (
-    <Box
-      sx={{
-        mt: '24px',
-        width: '100%',
-        height: 'calc(clamp(28px, 11vw, 40px) * 1.2)',
-        contain: 'strict',
-        display: 'flex',
-        justifyContent: 'center',
-      }}
-    >
-      <Typography
-        ref={textRef}
-        component="span"
-        data-testid="recorder-duration"
-        role="timer"
-        aria-label={prefix + label}
-        sx={AppTextStyles.numeric({
-          display: 'block',
-          fontSize: 'clamp(28px, 11vw, 40px)',
-          fontWeight: 700,
-          lineHeight: 1.2,
-          whiteSpace: 'nowrap',
-        })}
+    <Box sx={{ mt: '24px', width: '100%' }}>
+      <Box
+        sx={{
+          width: '100%',
+          height: 'calc(clamp(28px, 11vw, 40px) * 1.2)',
+          contain: 'strict',
+          display: 'flex',
+          justifyContent: 'center',
+        }}
       >
-        {label}
-      </Typography>
+        <Typography
+          ref={textRef}
+          component="span"
+          data-testid="recorder-duration"
+          role="timer"
+          aria-label={prefix + label}
+          sx={AppTextStyles.numeric({
+            display: 'block',
+            fontSize: 'clamp(28px, 11vw, 40px)',
+            fontWeight: 700,
+            lineHeight: 1.2,
+            whiteSpace: 'nowrap',
+          })}
+        >
+          {label}
+        </Typography>
+      </Box>
     </Box>
   );
 }
