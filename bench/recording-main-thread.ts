@@ -8,7 +8,9 @@
 // level at once instead of sliding it in); RUVO_BENCH_PROFILE=1 prints the
 // functions with the most self time over the first recording window, and
 // RUVO_BENCH_TRACE=1 the main thread's kinds of work (script, style, layout,
-// paint) with the most self time.
+// paint) with the most self time and its tasks by what started them;
+// RUVO_BENCH_SCREENSHOT=<file.png> saves the page as the first recording
+// window starts.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
@@ -80,6 +82,38 @@ async function printProfile(cdp: CDPSession): Promise<void> {
   });
   const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
   for (const [key, ms] of top) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+  // The call tree with time including callees, to see which path a function's time comes through.
+  const total = new Map<number, number>();
+  const ownTime = new Map<number, number>();
+  (profile.samples ?? []).forEach((id, index) => ownTime.set(id, (ownTime.get(id) ?? 0) + (deltas[index] ?? 0) / 1000));
+  const inclusive = (id: number): number => {
+    const known = total.get(id);
+    if (known !== undefined) return known;
+    const node = byId.get(id)!;
+    const sum = (ownTime.get(id) ?? 0) + (node.children ?? []).reduce((acc, child) => acc + inclusive(child), 0);
+    total.set(id, sum);
+    return sum;
+  };
+  const printTree = (id: number, depth: number) => {
+    const node = byId.get(id)!;
+    const ms = inclusive(id);
+    if (ms < 3 || depth > 40) return;
+    const frame = node.callFrame;
+    if (depth > 0) {
+      const file =
+        frame.url
+          .split('/')
+          .at(-1)
+          ?.replace(/-[\w-]{8}\.js$/, '') ?? '';
+      console.log(
+        `    ${' '.repeat(depth * 2)}${ms.toFixed(0)} ms ${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber}:${frame.columnNumber}`,
+      );
+    }
+    for (const child of [...(node.children ?? [])].sort((a, b) => inclusive(b) - inclusive(a)))
+      printTree(child, depth + 1);
+  };
+  const rootNode = profile.nodes.find((node) => !profile.nodes.some((other) => other.children?.includes(node.id)));
+  if (rootNode !== undefined) printTree(rootNode.id, 0);
 }
 
 interface TraceEvent {
@@ -89,7 +123,33 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: {
+    name?: string;
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
+    data?: { functionName?: string; url?: string; lineNumber?: number; type?: string };
+  };
+}
+
+/** What started a task: the first script it ran (function and file), a timer, an event, or else its first kind of work. */
+function taskCause(children: readonly TraceEvent[]): string {
+  const call = children.find((event) => event.name === 'FunctionCall' || event.name === 'EventDispatch');
+  const data = call?.args?.data;
+  if (call?.name === 'EventDispatch') return `event ${data?.type ?? '?'}`;
+  if (data !== undefined) {
+    const file =
+      (data.url ?? '')
+        .split('/')
+        .at(-1)
+        ?.replace(/-[\w-]{8}\.js$/, '') ?? '';
+    return `${data.functionName || '(anonymous)'} ${file}:${data.lineNumber ?? '?'}`;
+  }
+  const first = children.find((event) => event.name !== 'RunTask');
+  const layout = children.find((event) => event.name === 'Layout')?.args?.beginData;
+  if (first !== undefined && layout !== undefined) {
+    return `${first.name} (layout of ${layout.dirtyObjects ?? '?'} of ${layout.totalObjects ?? '?'} objects)`;
+  }
+  if (first !== undefined) return first.name;
+  return "task with no script (the browser's own work)";
 }
 
 /** With RUVO_BENCH_TRACE=1: the renderer main thread's trace events with the most self time over one window. */
@@ -115,6 +175,38 @@ async function printTrace(browser: Browser, page: Page, cdp: CDPSession): Promis
   }
   const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20);
   for (const [name, ms] of top) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  // The tasks themselves, by what started them: how many a second and how long they take.
+  const tasks = new Map<string, { count: number; ms: number }>();
+  for (let index = 0; index < events.length; index++) {
+    const task = events[index]!;
+    if (task.name !== 'RunTask' || stackDepthAt(events, index) > 0) continue;
+    const end = task.ts + task.dur!;
+    const children: TraceEvent[] = [];
+    for (let next = index + 1; next < events.length && events[next]!.ts < end; next++) children.push(events[next]!);
+    const cause = taskCause(children);
+    const entry = tasks.get(cause) ?? { count: 0, ms: 0 };
+    entry.count += 1;
+    entry.ms += task.dur! / 1000;
+    tasks.set(cause, entry);
+  }
+  console.log('    tasks by cause, per second of the window:');
+  const byTime = [...tasks.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25);
+  for (const [cause, { count, ms }] of byTime) {
+    console.log(
+      `    ${(count / windowSeconds).toFixed(1).padStart(6)}/s ${(ms / windowSeconds).toFixed(1).padStart(6)} ms/s  ${cause}`,
+    );
+  }
+}
+
+/** Whether a task runs inside another one (a nested run loop): only the outer one is counted. */
+function stackDepthAt(events: readonly TraceEvent[], index: number): number {
+  const event = events[index]!;
+  let depth = 0;
+  for (let before = index - 1; before >= 0 && before > index - 50; before--) {
+    const earlier = events[before]!;
+    if (earlier.name === 'RunTask' && earlier.ts + earlier.dur! > event.ts) depth += 1;
+  }
+  return depth;
 }
 
 const percentile = (values: number[], share: number) => {
@@ -183,6 +275,8 @@ async function main(): Promise<void> {
         .catch(() => console.log('  (the live transcript did not report connected)'));
       await page.getByTestId('recorder-tab-0').click();
       await page.waitForTimeout(1000);
+      const screenshot = process.env.RUVO_BENCH_SCREENSHOT;
+      if (screenshot !== undefined && round === 0) await page.screenshot({ path: screenshot });
       if (process.env.RUVO_BENCH_PROFILE === '1' && round === 0) await printProfile(cdp);
       if (process.env.RUVO_BENCH_TRACE === '1' && round === 0) await printTrace(browser, page, cdp);
       recording.push(await busyMsPerSecond(cdp, windowSeconds));

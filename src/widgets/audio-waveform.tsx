@@ -4,7 +4,12 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObje
 import { useReducedMotion } from '@/core/design-system/index.ts';
 import { waveformGeometry } from './waveform-geometry.ts';
 import { paintWaveformBars, paintWaveformFrame } from './waveform-paint.ts';
-import { waveformSlideMs, type WaveformLayout, type WaveformPainterMessage } from './waveform-painter.ts';
+import {
+  waveformSlideMs,
+  type WaveformLayout,
+  type WaveformPainterMessage,
+  type WaveformWorkerMessage,
+} from './waveform-painter.ts';
 
 export { paintWaveform, paintWaveformBars, paintWaveformFrame } from './waveform-paint.ts';
 
@@ -16,6 +21,16 @@ export interface LevelSource {
   current(): readonly number[];
   /** Calls `onChange` after each change; returns the unsubscribe. */
   subscribe(onChange: () => void): () => void;
+  /**
+   * Where the levels can come straight from the capture's audio thread to a
+   * waveform painted in a worker: `open` hands each capture's level port to
+   * `onPort` and answers the end of it; `limit` is how many levels the list
+   * keeps. The list above still counts: when it changes, it is shown again.
+   */
+  readonly tap?: {
+    readonly limit: number;
+    open(onPort: (port: MessagePort) => void): () => void;
+  };
 }
 
 export interface AudioWaveformProps {
@@ -163,7 +178,16 @@ function OffThreadWaveform({
       painter.worker.postMessage(message);
     };
     send();
-    return source?.subscribe(send);
+    const unsubscribe = source?.subscribe(send);
+    const tap = source?.tap;
+    const endTap = tap?.open((port) => {
+      const message: WaveformWorkerMessage = { kind: 'tap', port, limit: tap.limit };
+      painter.worker.postMessage(message, [port]);
+    });
+    return () => {
+      endTap?.();
+      unsubscribe?.();
+    };
   }, [painter, levels]);
 
   return (

@@ -90,6 +90,21 @@ describe('WaveformPainter', () => {
     expect(newestBar(paints.at(-1))).toBe(100);
   });
 
+  it('paints a slide at about 30 frames a second, and always its last frame', () => {
+    const { surface, paints } = fakeSurface();
+    const { clock, frames, frameAt } = fakeClock();
+    const painter = new WaveformPainter(clock);
+    painter.take({ kind: 'canvas', canvas: surface });
+    painter.take({ kind: 'layout', layout: layout(true) });
+    painter.take({ kind: 'levels', levels: [-30] });
+    painter.take({ kind: 'levels', levels: [-30, -10] });
+    const before = paints.length;
+    for (const at of [16.7, 33.3, 50, 66.7, 83.3, 100]) frameAt(at);
+    expect(paints.length - before).toBe(3);
+    expect(newestBar(paints.at(-1))).toBe(96);
+    expect(frames).toHaveLength(0);
+  });
+
   it('draws each new list in place when the display does not slide', () => {
     const { surface, paints } = fakeSurface();
     const { clock, frames } = fakeClock();

@@ -4,6 +4,14 @@ import { paintWaveform, type WaveformColors, type WaveformContext } from './wave
 /** How long a new list of levels takes to slide one step into place. */
 export const waveformSlideMs = 100;
 
+/**
+ * The least time between two frames of a slide: about 30 a second. Each frame
+ * the worker shows also costs the page's thread a task (the browser hands the
+ * frame to the canvas's place in the page), and a step of 4 pixels over
+ * 100 ms looks as smooth in three frames as in six.
+ */
+export const waveformSlideFrameMs = 30;
+
 /** Everything about the display but its levels; sent again whenever one of these changes. */
 export interface WaveformLayout {
   /** CSS pixels. */
@@ -20,6 +28,10 @@ export type WaveformPainterMessage =
   | { readonly kind: 'canvas'; readonly canvas: OffscreenCanvas }
   | { readonly kind: 'layout'; readonly layout: WaveformLayout }
   | { readonly kind: 'levels'; readonly levels: readonly number[] };
+
+/** What the page sends the painter's worker: the painter's own messages, or a level tap to follow. */
+export type WaveformWorkerMessage =
+  WaveformPainterMessage | { readonly kind: 'tap'; readonly port: MessagePort; readonly limit: number };
 
 export interface WaveformSurface {
   width: number;
@@ -44,6 +56,7 @@ export class WaveformPainter {
   private layout?: WaveformLayout;
   private levels: readonly number[] | undefined;
   private slideStarted: number | undefined;
+  private slidePainted = 0;
   private frameRequested = false;
 
   constructor(private readonly clock: FrameClock) {}
@@ -90,9 +103,15 @@ export class WaveformPainter {
     if (context === undefined || layout === undefined) return;
     let scroll = 1;
     if (this.slideStarted !== undefined) {
-      scroll = Math.min(1, (this.clock.now() - this.slideStarted) / waveformSlideMs);
-      if (scroll >= 1) this.slideStarted = undefined;
-      else this.nextFrame();
+      const now = this.clock.now();
+      scroll = Math.min(1, (now - this.slideStarted) / waveformSlideMs);
+      if (scroll >= 1) {
+        this.slideStarted = undefined;
+      } else {
+        this.nextFrame();
+        if (now > this.slideStarted && now - this.slidePainted < waveformSlideFrameMs) return;
+      }
+      this.slidePainted = now;
     }
     context.setTransform(layout.ratio, 0, 0, layout.ratio, 0, 0);
     context.clearRect(0, 0, layout.width, layout.height);

@@ -1,10 +1,12 @@
 // The level display's painter off the page's thread: the page hands over its
-// canvas once, then the layout and each new list of levels.
+// canvas once, then the layout and each new list of levels, or a level tap's
+// port, whose levels come here from the capture without the page.
 
-import { WaveformPainter, type WaveformPainterMessage } from './waveform-painter.ts';
+import { LevelTapFollower } from './level-tap-follower.ts';
+import { WaveformPainter, type WaveformWorkerMessage } from './waveform-painter.ts';
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<WaveformPainterMessage>) => void) | null;
+  onmessage: ((event: MessageEvent<WaveformWorkerMessage>) => void) | null;
   requestAnimationFrame?: (frame: () => void) => number;
 };
 
@@ -15,4 +17,14 @@ const painter = new WaveformPainter({
     typeof scope.requestAnimationFrame === 'function' ? scope.requestAnimationFrame(frame) : setTimeout(frame, 16),
 });
 
-scope.onmessage = (event) => painter.take(event.data);
+const tapped = new LevelTapFollower((levels) => painter.take({ kind: 'levels', levels }));
+
+scope.onmessage = (event) => {
+  const message = event.data;
+  if (message.kind === 'tap') {
+    tapped.follow(message.port, message.limit);
+    return;
+  }
+  if (message.kind === 'levels') tapped.end();
+  painter.take(message);
+};

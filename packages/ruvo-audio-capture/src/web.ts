@@ -7,8 +7,8 @@ import {
   type MicrophoneSource,
   type MicrophoneTrouble,
 } from './web/microphone-source.ts';
+import { LevelMeter } from './web/level-meter.ts';
 import { createOpusEncoder, type OpusPacketEncoder } from './web/opus-encoders.ts';
-import { dbfs } from './web/pcm-chunker.ts';
 
 // The browser's native side of the microphone capture: it speaks the plugin
 // protocol, records the microphone, encodes Opus (or writes WAV) and writes
@@ -69,8 +69,6 @@ export interface RuvoAudioCaptureWebOptions {
 }
 
 const chunkBytes = 640;
-/** Levels go out every fifth chunk: ten a second. */
-const chunksPerLevel = 5;
 
 class NativeFailure extends Error {
   constructor(
@@ -83,6 +81,9 @@ class NativeFailure extends Error {
 }
 
 type CaptureStatus = 'idle' | 'recording' | 'paused' | 'stopping';
+
+/** Takes the port of one capture's level tap; called again for each capture that starts. */
+export type LevelTapListener = (port: MessagePort) => void;
 
 interface RunningCapture {
   readonly path: string;
@@ -97,9 +98,9 @@ interface RunningCapture {
   packets: Uint8Array[];
   writes: Promise<void>;
   pcmBytes: number;
-  levelChunks: number;
-  levelSquares: number;
-  levelPeak: number;
+  readonly levels: LevelMeter;
+  /** The level taps open on this capture's source, by the listener they serve, with their ends. */
+  readonly taps: Map<LevelTapListener, () => void>;
   failed: boolean;
   /** The browser may no longer keep this capture going in the background; said once. */
   backgroundWithdrawn: boolean;
@@ -127,6 +128,7 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
   private readonly opusEncoder: typeof createOpusEncoder;
   private readonly now: () => number;
   private readonly visibility: PageVisibility;
+  private readonly levelTaps = new Set<LevelTapListener>();
 
   constructor(options: RuvoAudioCaptureWebOptions = {}) {
     super();
@@ -172,7 +174,7 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
       case 'pause':
         this.requireStatus('recording');
         // What was recorded before the pause is still on its way in a batch.
-        await this.capture?.source.flush?.(this.capture.routed ? 'pause' : undefined);
+        await this.capture?.source.flush?.('pause');
         this.requireStatus('recording');
         this.status = 'paused';
         this.emit('stateChanged', { state: 'paused' });
@@ -180,7 +182,7 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
       case 'resume':
         this.requireStatus('paused');
         // A batch still on its way holds audio from the pause: it is dropped.
-        await this.capture?.source.flush?.(this.capture.routed ? 'resume' : undefined);
+        await this.capture?.source.flush?.('resume');
         this.requireStatus('paused');
         this.status = 'recording';
         this.emit('stateChanged', { state: 'recording' });
@@ -278,9 +280,8 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
         packets: [],
         writes: Promise.resolve(),
         pcmBytes: 0,
-        levelChunks: 0,
-        levelSquares: 0,
-        levelPeak: 0,
+        levels: new LevelMeter(chunkBytes / 2),
+        taps: new Map(),
         failed: false,
         backgroundWithdrawn: false,
       };
@@ -308,8 +309,35 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
       throw error;
     }
     this.status = 'recording';
+    for (const listener of this.levelTaps) this.openTap(capture, listener);
     this.emit('stateChanged', { state: 'recording' });
     return { filePath: path, container, state: 'recording' };
+  }
+
+  /**
+   * The input levels straight from the audio's thread, for a level meter
+   * drawn off the page's thread: `listener` gets a port for the running
+   * capture and for each one that starts later. While a capture has a tap
+   * open its levels go only there, and the page hears no amplitude events,
+   * which would cost its thread a task ten times a second for nothing it
+   * draws. The answer ends the tap; the amplitude events come back then.
+   */
+  tapLevels(listener: LevelTapListener): () => void {
+    this.levelTaps.add(listener);
+    if (this.capture !== undefined && this.status !== 'stopping') this.openTap(this.capture, listener);
+    return () => {
+      this.levelTaps.delete(listener);
+      const capture = this.capture;
+      capture?.taps.get(listener)?.();
+      capture?.taps.delete(listener);
+    };
+  }
+
+  private openTap(capture: RunningCapture, listener: LevelTapListener): void {
+    if (capture.source.tapLevels === undefined || capture.taps.has(listener)) return;
+    const channel = new MessageChannel();
+    capture.taps.set(listener, capture.source.tapLevels(channel.port1));
+    listener(channel.port2);
   }
 
   private takeChunk(capture: RunningCapture, chunk: MicrophoneChunk): void {
@@ -321,18 +349,9 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
       if (!capture.routed) capture.encoder.encode(chunk.pcm);
     } else if (capture.wav !== undefined) this.write(capture, capture.wav.write(bytes));
     this.emit('pcm', { data: bytes });
-    capture.levelChunks += 1;
-    capture.levelSquares += chunk.sumSquares;
-    if (chunk.peak > capture.levelPeak) capture.levelPeak = chunk.peak;
-    if (capture.levelChunks === chunksPerLevel) {
-      const samples = (chunkBytes / 2) * chunksPerLevel;
-      this.emit('amplitude', {
-        rmsDbfs: dbfs(Math.sqrt(capture.levelSquares / samples)),
-        peakDbfs: dbfs(capture.levelPeak),
-      });
-      capture.levelChunks = 0;
-      capture.levelSquares = 0;
-      capture.levelPeak = 0;
+    const level = capture.levels.add(chunk.sumSquares, chunk.peak);
+    if (level !== undefined && capture.taps.size === 0) {
+      this.emit('amplitude', { rmsDbfs: level.rmsDbfs, peakDbfs: level.peakDbfs });
     }
   }
 
@@ -410,7 +429,7 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
     if (capture === undefined || (this.status !== 'recording' && this.status !== 'paused')) {
       throw new NativeFailure('INVALID_STATE', 'No capture is running.');
     }
-    if (this.status === 'recording') await capture.source.flush?.(capture.routed ? 'pause' : undefined);
+    if (this.status === 'recording') await capture.source.flush?.('pause');
     if (this.capture !== capture || (this.status !== 'recording' && this.status !== 'paused')) {
       throw new NativeFailure('INVALID_STATE', 'No capture is running.');
     }
@@ -488,3 +507,10 @@ export {
   type OpusPacketEncoder,
 } from './web/opus-encoders.ts';
 export { PcmChunker, dbfs } from './web/pcm-chunker.ts';
+export {
+  LevelMeter,
+  chunksPerLevel,
+  levelHistoryLimit,
+  type CaptureLevel,
+  type LevelTapMessage,
+} from './web/level-meter.ts';

@@ -19,12 +19,14 @@ export function microphoneCapture(
   fileSystem: FileSystemPort,
   webOptions: Omit<RuvoAudioCaptureWebOptions, 'storage'> = {},
 ): PluginAudioCapture {
-  const plugin: RuvoAudioCapturePlugin =
+  const web =
     Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('RuvoAudioCapture')
-      ? RuvoAudioCapturePluginBridge
+      ? undefined
       : new RuvoAudioCaptureWeb({
           ...webOptions,
           storage: webCaptureStorage(() => fileSystem, fileSystem.directories),
         });
-  return new PluginAudioCapture(new RuvoAudioCapture(new MethodChannelRuvoAudioCapture(plugin)), fileSystem);
+  const plugin: RuvoAudioCapturePlugin = web ?? RuvoAudioCapturePluginBridge;
+  // Only the web view's own capture runs its audio where a worker can reach it.
+  return new PluginAudioCapture(new RuvoAudioCapture(new MethodChannelRuvoAudioCapture(plugin)), fileSystem, web);
 }

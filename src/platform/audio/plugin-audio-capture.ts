@@ -133,6 +133,11 @@ export function mapAudioCaptureEvent(event: AudioCaptureEvent): CaptureEvent {
  * asks for Ogg/Opus until a device turns out to have no Opus encoder, then for
  * WAV, and owns each capture's file until the caller takes it away.
  */
+/** The plugin's own way to the levels off the page's thread, where its native side has one. */
+export interface PluginLevelTap {
+  tapLevels(onPort: (port: MessagePort) => void): () => void;
+}
+
 export class PluginAudioCapture implements AudioCapturePort {
   private preferOgg = true;
   private activePath: string | undefined;
@@ -142,7 +147,13 @@ export class PluginAudioCapture implements AudioCapturePort {
   constructor(
     private readonly client: RuvoAudioCapture,
     private readonly files: CaptureFileDeleter,
-  ) {}
+    levelTap?: PluginLevelTap,
+  ) {
+    if (levelTap !== undefined) this.tapLevels = (onPort) => levelTap.tapLevels(onPort);
+  }
+
+  /** Present where the plugin can send the levels straight to a drawing worker (see `LevelTapPort`). */
+  readonly tapLevels?: (onPort: (port: MessagePort) => void) => () => void;
 
   initialize(): Promise<CaptureCapabilities> {
     return guard(async () => {

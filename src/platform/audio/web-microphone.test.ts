@@ -84,6 +84,14 @@ class ScriptedMicrophone implements MicrophoneSource {
   end(): void {
     this.onEnded?.();
   }
+
+  /** The level taps the source was given, and those it was told to end. */
+  readonly taps: MessagePort[] = [];
+  readonly untapped: MessagePort[] = [];
+  tapLevels(port: MessagePort): () => void {
+    this.taps.push(port);
+    return () => this.untapped.push(port);
+  }
 }
 
 /** A page the test hides and shows. */
@@ -117,10 +125,10 @@ function setup(options: { noOpus?: boolean; refuse?: string } = {}) {
   });
   const client = new RuvoAudioCapture(new MethodChannelRuvoAudioCapture(web), 'capture-1-1');
   const deleter = { exists: (path: string) => fs.exists(path), delete: (path: string) => fs.delete(path) };
-  const capture = new PluginAudioCapture(client, deleter);
+  const capture = new PluginAudioCapture(client, deleter, web);
   const events: AudioCaptureEvent[] = [];
   client.events.listen((event) => events.push(event));
-  return { fs, microphone, page, capture, client, events };
+  return { fs, microphone, page, capture, client, events, web };
 }
 
 const backgroundEvents = (events: AudioCaptureEvent[]) =>
@@ -273,6 +281,39 @@ describe('the browser microphone', () => {
     expect((await stopped.capture.stop()).bytes).toBe(16000);
     stopped.page.show();
     expect(errorCodes(stopped.events)).toEqual([]);
+  });
+
+  it('sends the levels only to an open level tap, a port for each capture, and as events again once it ends', async () => {
+    const { microphone, capture, events } = setup();
+    const amplitudes = () => events.filter((event) => event instanceof AudioCaptureAmplitudeEvent).length;
+    const ports: MessagePort[] = [];
+    const end = capture.tapLevels!((port) => ports.push(port));
+    await capture.initialize();
+    await capture.start();
+    expect(ports).toHaveLength(1);
+    expect(microphone.taps).toHaveLength(1);
+    microphone.feed(20);
+    expect(amplitudes()).toBe(0);
+    end();
+    expect(microphone.untapped).toEqual(microphone.taps);
+    microphone.feed(10);
+    expect(amplitudes()).toBe(2);
+    await capture.stop();
+
+    // Opened while a capture runs, a tap starts at once; the next capture brings a port of its own.
+    await capture.start();
+    const later: MessagePort[] = [];
+    const endLater = capture.tapLevels!((port) => later.push(port));
+    expect(later).toHaveLength(1);
+    microphone.feed(10);
+    expect(amplitudes()).toBe(2);
+    await capture.stop();
+    await capture.start();
+    expect(later).toHaveLength(2);
+    expect(ports).toHaveLength(1);
+    endLater();
+    await capture.stop();
+    for (const port of [...ports, ...later, ...microphone.taps]) port.close();
   });
 
   it('refuses operations in the wrong state', async () => {

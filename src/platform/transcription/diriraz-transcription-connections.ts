@@ -32,7 +32,6 @@ import {
   STABLE_CONNECTION_MS,
   type Signal,
   closeQuietly,
-  concat,
   log,
   signal,
   sleep,
@@ -65,7 +64,9 @@ export abstract class DirirazTranscriptionConnections {
   protected readonly random: ((bytes: Uint8Array<ArrayBuffer>) => void) | undefined;
 
   protected readonly eventSink = new BroadcastEmitter<LiveTranscriptionEvent>();
-  protected pendingPcm: Uint8Array = new Uint8Array(0);
+  /** The audio not yet cut into a whole chunk, at the start of a chunk-sized buffer. */
+  protected pendingPcm: Uint8Array = new Uint8Array(CHUNK_BYTES);
+  protected pendingLength = 0;
   protected backlog: PcmChunk[] = [];
   protected readonly deliveredFinals = new Set<string>();
   protected channel: RecognitionSocket | undefined;
@@ -160,14 +161,21 @@ export abstract class DirirazTranscriptionConnections {
       // Idle, connecting or exhausted: there is nowhere for the audio to go.
       return;
     }
-    if (this.pendingPcm.length === 0) this.pendingStart = this.receivedBytes;
+    if (this.pendingLength === 0) this.pendingStart = this.receivedBytes;
     this.receivedBytes += bytes.length;
-    this.pendingPcm = concat(this.pendingPcm, bytes);
-    while (this.pendingPcm.length >= CHUNK_BYTES) {
-      const chunk = this.pendingPcm.slice(0, CHUNK_BYTES);
-      this.pendingPcm = this.pendingPcm.slice(CHUNK_BYTES);
-      this.deliver(chunk, this.pendingStart);
-      this.pendingStart += CHUNK_BYTES;
+    // Fifty blocks a second fill one buffer in place, copied once each, instead of a new array per block.
+    for (let at = 0; at < bytes.length;) {
+      const take = Math.min(CHUNK_BYTES - this.pendingLength, bytes.length - at);
+      this.pendingPcm.set(bytes.subarray(at, at + take), this.pendingLength);
+      this.pendingLength += take;
+      at += take;
+      if (this.pendingLength === CHUNK_BYTES) {
+        const chunk = this.pendingPcm;
+        this.pendingPcm = new Uint8Array(CHUNK_BYTES);
+        this.pendingLength = 0;
+        this.deliver(chunk, this.pendingStart);
+        this.pendingStart += CHUNK_BYTES;
+      }
     }
   }
 
@@ -177,7 +185,7 @@ export abstract class DirirazTranscriptionConnections {
       return;
     }
     const between = this.reconnecting || this.suspended || this.suspending !== undefined || this.resuming;
-    if (this.pendingPcm.length > 0 && between) {
+    if (this.pendingLength > 0 && between) {
       // What was said last goes out first on the next connection.
       const offset = this.pendingStart;
       this.deliver(this.takePending(), offset);
@@ -294,8 +302,8 @@ export abstract class DirirazTranscriptionConnections {
   }
 
   protected takePending(): Uint8Array {
-    const bytes = this.pendingPcm;
-    this.pendingPcm = new Uint8Array(0);
+    const bytes = this.pendingPcm.slice(0, this.pendingLength);
+    this.pendingLength = 0;
     this.pendingStart = this.receivedBytes;
     return bytes;
   }

@@ -236,6 +236,23 @@ export function isNativeCaptureObservationPort(
   return typeof (port as Partial<NativeCaptureObservationPort>).observeNativeCapture === 'function';
 }
 
+/**
+ * For sources whose input levels can go straight to a level meter drawn off
+ * the page's thread. `onPort` gets a port for the running capture and for
+ * each capture that starts later; the port carries first the capture's
+ * readings so far, `{ kind: 'levels', levels }` (RMS dBFS, oldest first),
+ * then each new one, `{ kind: 'level', level }`, ten a second. While a tap is
+ * open the source may send no `CaptureAmplitude` events; the answer ends the
+ * tap and brings them back.
+ */
+export interface LevelTapPort {
+  tapLevels(onPort: (port: MessagePort) => void): () => void;
+}
+
+export function isLevelTapPort(port: AudioCapturePort): port is AudioCapturePort & LevelTapPort {
+  return typeof (port as Partial<LevelTapPort>).tapLevels === 'function';
+}
+
 /** The failure codes that reach the recorder, beside the plugin's and the card's own. */
 export const CaptureFailureCodes = {
   invalidState: 'INVALID_STATE',

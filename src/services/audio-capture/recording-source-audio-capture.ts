@@ -2,6 +2,7 @@ import { tr } from '@/core/localization/index.ts';
 import { BroadcastEmitter } from '@/services/recording-card/card-event-stream.ts';
 import {
   CaptureFailure,
+  isLevelTapPort,
   isNativeCaptureObservationPort,
   type AudioCapturePort,
   type CaptureCapabilities,
@@ -10,6 +11,7 @@ import {
   type CaptureEventStream,
   type CaptureStartResult,
   type CaptureStopResult,
+  type LevelTapPort,
   type NativeCaptureObservationPort,
 } from './audio-capture-port.ts';
 import type { NativeRecordingSnapshot } from './native-recording-snapshot.ts';
@@ -33,7 +35,7 @@ function cardNotReadyFailure(): CaptureFailure {
  * phone's microphone records. Only the picked source's events get through,
  * so a late event of the previous source never reaches the recorder.
  */
-export class RecordingSourceAudioCapture implements AudioCapturePort, NativeCaptureObservationPort {
+export class RecordingSourceAudioCapture implements AudioCapturePort, NativeCaptureObservationPort, LevelTapPort {
   private readonly emitter = new BroadcastEmitter<CaptureEvent>();
   private active: AudioCapturePort | undefined;
   private readonly microphoneSubscription: () => void;
@@ -94,6 +96,19 @@ export class RecordingSourceAudioCapture implements AudioCapturePort, NativeCapt
 
   cancel(): Promise<void> {
     return this.current.cancel();
+  }
+
+  /**
+   * Taps whichever source can be tapped; the card's levels come as events
+   * whatever it is, so a meter draws them from those while a card records.
+   */
+  tapLevels(onPort: (port: MessagePort) => void): () => void {
+    const ends = [this.microphone, this.card].map((source) =>
+      isLevelTapPort(source) ? source.tapLevels(onPort) : undefined,
+    );
+    return () => {
+      for (const end of ends) end?.();
+    };
   }
 
   observeNativeCapture(snapshot: NativeRecordingSnapshot): void {

@@ -1,4 +1,5 @@
 import {
+  isLevelTapPort,
   isNativeCaptureObservationPort,
   type AudioCapturePort,
   type CaptureCapabilities,
@@ -21,6 +22,7 @@ import type { OrphanCaptureStore } from './orphan-capture.ts';
 export class LeasedAudioCapture implements AudioCapturePort {
   private lease: { readonly path: string; readonly keeper: OrphanCaptureLockKeeper } | undefined;
   readonly observeNativeCapture?: (snapshot: NativeRecordingSnapshot) => void;
+  readonly tapLevels?: (onPort: (port: MessagePort) => void) => () => void;
 
   constructor(
     private readonly inner: AudioCapturePort,
@@ -29,6 +31,7 @@ export class LeasedAudioCapture implements AudioCapturePort {
     if (isNativeCaptureObservationPort(inner)) {
       this.observeNativeCapture = (snapshot) => inner.observeNativeCapture(snapshot);
     }
+    if (isLevelTapPort(inner)) this.tapLevels = (onPort) => inner.tapLevels(onPort);
   }
 
   get events(): CaptureEventStream {

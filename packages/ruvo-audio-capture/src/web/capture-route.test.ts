@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LevelTapMessage } from './level-meter.ts';
 import type { OpusWorkerReply, OpusWorkerRequest } from './opus-encoders.ts';
 
 // The route the audio takes off the page's thread: the capture's worklet
@@ -80,11 +81,11 @@ describe('audio routed from the worklet to the encoder worker', () => {
     encoder.send({ kind: 'input', port: channel.port1 });
     source.tell({ kind: 'encoder', port: channel.port2 });
 
-    source.play(1000); // 50 chunks in 10 batches
+    source.play(1000); // 50 chunks in 5 batches
     source.tell({ kind: 'flush', pause: true });
     source.play(400); // paused: none of it may reach the file
     const sent = source.lastFlush()!;
-    expect(sent).toMatchObject({ batches: 10, chunks: 50 });
+    expect(sent).toMatchObject({ batches: 5, chunks: 50 });
 
     // The page's flush can reach the worker before the batches on the other port: it waits for them.
     encoder.send({ kind: 'flush', id: 1, inputBatches: sent.batches! });
@@ -92,13 +93,41 @@ describe('audio routed from the worklet to the encoder worker', () => {
     expect(encoder.packets().reduce((sum, count) => sum + count, 0)).toBe(50);
 
     source.tell({ kind: 'flush', pause: false });
-    source.play(260); // 13 chunks: two whole batches and three held in the worklet
+    source.play(260); // 13 chunks: one whole batch and three held in the worklet
     source.tell({ kind: 'flush', pause: true });
-    expect(source.lastFlush()).toMatchObject({ batches: 13, chunks: 63 });
-    encoder.send({ kind: 'flush', id: 2, inputBatches: 13 });
+    expect(source.lastFlush()).toMatchObject({ batches: 7, chunks: 63 });
+    encoder.send({ kind: 'flush', id: 2, inputBatches: 7 });
     await vi.waitFor(() => expect(encoder.replies).toContainEqual({ kind: 'flushed', id: 2 }));
     expect(encoder.packets().reduce((sum, count) => sum + count, 0)).toBe(63);
     channel.port1.close();
+  });
+
+  it('sends a level tap the readings so far, then each new one, and none while paused or after the tap ends', async () => {
+    const source = await worklet();
+    const heard: LevelTapMessage[] = [];
+    const tap = new MessageChannel();
+    tap.port2.onmessage = (event: MessageEvent<LevelTapMessage>) => heard.push(event.data);
+
+    source.play(300); // three readings before anyone taps
+    source.tell({ kind: 'tap', id: 1, port: tap.port1 });
+    source.play(200); // two more
+    source.tell({ kind: 'flush', pause: true });
+    source.play(500);
+    source.tell({ kind: 'flush', pause: false });
+    source.play(100);
+    source.tell({ kind: 'untap', id: 1 });
+    source.play(300);
+    await vi.waitFor(() => expect(heard).toHaveLength(4));
+    await settle();
+
+    // A steady 0.1 of full scale is -20 dBFS.
+    const level = expect.closeTo(-20, 5) as unknown as number;
+    expect(heard).toEqual([
+      { kind: 'levels', levels: [level, level, level] },
+      { kind: 'level', level },
+      { kind: 'level', level },
+      { kind: 'level', level },
+    ]);
   });
 
   it('hands the page its packets a writer page at a time, counted from the start', async () => {

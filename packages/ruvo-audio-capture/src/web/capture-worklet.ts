@@ -1,13 +1,17 @@
 // The capture's audio worklet: it turns the microphone's blocks into 20 ms
 // chunks of 16 kHz mono 16-bit PCM and posts them, with their levels, to the
-// page, five chunks (100 ms) a message: each message is a task on the page's
-// thread. Given the encoder's port, it sends each batch there as one buffer,
-// worker to worker, and the page gets the chunks only to pass them on; it then
-// also pauses itself, so that nothing recorded during a pause reaches the
-// encoder. "flush" sends a partial batch at once and answers with the batches
-// and chunks sent so far. Built as its own script (the worklet scope has no
-// imports).
+// page, ten chunks (200 ms, what the live transcript sends at a time) a
+// message: each message is a task on the page's thread. Given the encoder's
+// port, it sends each batch there as one buffer, worker to worker, and the
+// page gets the chunks only to pass them on. A flush with "pause" stops it
+// taking audio until one with "resume", so that nothing recorded during a
+// pause reaches the encoder or the page. "flush" sends a partial batch at once
+// and answers with the batches and chunks sent so far. Level taps get each
+// 100 ms reading on a port of their own, so a level meter drawn in a worker
+// follows the input without the page's thread. Built as its own script (the
+// worklet scope has no imports).
 
+import { LevelMeter, levelHistoryLimit, type LevelTapMessage } from './level-meter.ts';
 import { PcmChunker, type PcmChunk } from './pcm-chunker.ts';
 
 declare const sampleRate: number;
@@ -16,10 +20,12 @@ declare class AudioWorkletProcessor {
   readonly port: MessagePort;
 }
 
-const chunksPerMessage = 5;
+const chunksPerMessage = 10;
 
 type WorkletRequest =
   | { kind: 'encoder'; port: MessagePort }
+  | { kind: 'tap'; id: number; port: MessagePort }
+  | { kind: 'untap'; id: number }
   /** `pause` true stops taking audio after the flush; false takes it again. */
   | { kind: 'flush'; pause?: boolean };
 
@@ -31,11 +37,16 @@ class RuvoCaptureProcessor extends AudioWorkletProcessor {
   /** Batches and chunks sent to the encoder's port. */
   private batches = 0;
   private chunks = 0;
+  private readonly meter = new LevelMeter(320);
+  /** The capture's RMS readings so far, for a tap that opens mid-capture. */
+  private readonly levels: number[] = [];
+  private readonly taps = new Map<number, MessagePort>();
 
   constructor() {
     super();
     this.chunker = new PcmChunker(sampleRate, 320, (chunk) => {
       this.batch.push(chunk);
+      this.measure(chunk);
       if (this.batch.length === chunksPerMessage) this.send();
     });
     this.port.onmessage = (event: MessageEvent<WorkletRequest>) => {
@@ -44,11 +55,33 @@ class RuvoCaptureProcessor extends AudioWorkletProcessor {
         this.encoder = request.port;
         return;
       }
+      if (request.kind === 'tap') {
+        this.taps.set(request.id, request.port);
+        this.tell(request.port, { kind: 'levels', levels: this.levels });
+        return;
+      }
+      if (request.kind === 'untap') {
+        this.taps.get(request.id)?.close();
+        this.taps.delete(request.id);
+        return;
+      }
       if (request.kind !== 'flush') return;
       this.send();
       if (request.pause !== undefined) this.paused = request.pause;
       this.port.postMessage({ kind: 'flushed', batches: this.batches, chunks: this.chunks });
     };
+  }
+
+  private measure(chunk: PcmChunk): void {
+    const level = this.meter.add(chunk.sumSquares, chunk.peak);
+    if (level === undefined) return;
+    this.levels.push(level.rmsDbfs);
+    if (this.levels.length > levelHistoryLimit) this.levels.shift();
+    for (const port of this.taps.values()) this.tell(port, { kind: 'level', level: level.rmsDbfs });
+  }
+
+  private tell(port: MessagePort, message: LevelTapMessage): void {
+    port.postMessage(message);
   }
 
   private send(): void {

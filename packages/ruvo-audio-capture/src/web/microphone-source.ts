@@ -28,18 +28,25 @@ export interface MicrophoneSource {
   ): Promise<void>;
   /**
    * Hands over the chunks the source still holds (a source may deliver them
-   * in batches), so that a pause or stop keeps everything said before it.
+   * in batches), so that a pause or stop keeps everything said before it. A
+   * flush with "pause" ends what the source takes in, for the encoder, the
+   * page and its level taps alike, until a flush with "resume".
    */
   flush?(mode?: FlushMode): Promise<void>;
   /**
    * Before `start`: sends the audio straight to the encoder's port as well,
    * off the page's thread; the chunks still come to `onChunk`, but for the
-   * page only to pass on. A routed source pauses itself: a flush with "pause"
-   * ends what reaches the encoder until a flush with "resume".
+   * page only to pass on.
    */
   routeTo?(encoder: MessagePort): void;
   /** What a routed source has sent to the encoder, as far as the page has heard. */
   routed?(): RoutedAudio;
+  /**
+   * Sends each 100 ms level reading of this source's audio to `port`, off the
+   * page's thread, first the readings so far (see `LevelTapMessage`); the
+   * answer ends the tap.
+   */
+  tapLevels?(port: MessagePort): () => void;
   stop(): Promise<void>;
 }
 
@@ -74,6 +81,9 @@ export class BrowserMicrophoneSource implements MicrophoneSource {
   private flushed?: () => void;
   private encoderPort?: MessagePort;
   private sent: RoutedAudio = { batches: 0, chunks: 0 };
+  /** Taps asked for before the worklet runs: they go to it when it starts. */
+  private pendingTaps = new Map<number, MessagePort>();
+  private tapCount = 0;
 
   constructor(private readonly options: BrowserMicrophoneOptions = {}) {}
 
@@ -123,6 +133,8 @@ export class BrowserMicrophoneSource implements MicrophoneSource {
       };
       if (this.encoderPort !== undefined)
         node.port.postMessage({ kind: 'encoder', port: this.encoderPort }, [this.encoderPort]);
+      for (const [id, port] of this.pendingTaps) node.port.postMessage({ kind: 'tap', id, port }, [port]);
+      this.pendingTaps.clear();
       source.connect(node);
       for (const track of stream.getAudioTracks()) {
         track.addEventListener('ended', onEnded, { once: true });
@@ -145,6 +157,18 @@ export class BrowserMicrophoneSource implements MicrophoneSource {
 
   routeTo(encoder: MessagePort): void {
     this.encoderPort = encoder;
+  }
+
+  tapLevels(port: MessagePort): () => void {
+    this.tapCount += 1;
+    const id = this.tapCount;
+    const node = this.node;
+    if (node === undefined) this.pendingTaps.set(id, port);
+    else node.port.postMessage({ kind: 'tap', id, port }, [port]);
+    return () => {
+      if (this.pendingTaps.delete(id)) port.close();
+      else this.node?.port.postMessage({ kind: 'untap', id });
+    };
   }
 
   routed(): RoutedAudio {
@@ -181,6 +205,8 @@ export class BrowserMicrophoneSource implements MicrophoneSource {
       this.node.disconnect();
       this.node = undefined;
     }
+    for (const port of this.pendingTaps.values()) port.close();
+    this.pendingTaps.clear();
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.stream = undefined;
     const context = this.context;

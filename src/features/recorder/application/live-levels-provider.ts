@@ -20,8 +20,13 @@ export class LiveLevelsController extends StateController<readonly number[]> {
     this.setState(levels);
   }
 
+  /**
+   * A fresh list even when this one is empty: a meter that follows the
+   * microphone's levels without this list shows the list again on any change,
+   * and must not go on showing the last recording's levels.
+   */
   clear(): void {
-    if (this.state.length > 0) this.setState([]);
+    this.setState([]);
   }
 }
 

@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ArrowBackIcon, RefreshRoundedIcon } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useController } from '@/core/state/index.ts';
@@ -314,7 +314,11 @@ export interface RecorderLiveReadings {
   readonly duration: { readonly current: () => number; readonly subscribe: (onChange: () => void) => () => void };
 }
 
-/** The elapsed time; with live readings only this text renders as the clock moves. */
+/**
+ * The elapsed time. With live readings the clock writes its text itself once
+ * a second, without a render, and sits in a box of fixed size that contains
+ * its layout: a new second costs the page only this line's layout and paint.
+ */
 function RecorderDurationText({
   viewData,
   live,
@@ -323,28 +327,55 @@ function RecorderDurationText({
   live?: RecorderLiveReadings;
 }) {
   const l10n = useL10n();
-  const label = useSyncExternalStore(live?.duration.subscribe ?? noSubscription, () =>
-    live === undefined ? viewData.durationLabel : formatRecorderDuration(live.duration.current()),
-  );
+  const prefix = l10n.text('录音时长 ', '錄音時長 ', 'Recording time ');
+  const label = live === undefined ? viewData.durationLabel : formatRecorderDuration(live.duration.current());
+  const textRef = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const text = textRef.current;
+    if (live === undefined || text === null) return;
+    const show = () => {
+      const next = formatRecorderDuration(live.duration.current());
+      // React's own text node takes the new text, so a later render finds what it wrote.
+      const node = text.firstChild;
+      if (node === null || node.nodeType !== Node.TEXT_NODE || node.nodeValue === next) return;
+      node.nodeValue = next;
+      text.setAttribute('aria-label', prefix + next);
+    };
+    show();
+    return live.duration.subscribe(show);
+  }, [live, prefix]);
+  // The browser lays out a flex item with its line, so the contained box sits in a plain block of its own.
   return (
-    <Typography
-      data-testid="recorder-duration"
-      role="timer"
-      aria-label={l10n.text('录音时长 ', '錄音時長 ', 'Recording time ') + label}
-      sx={AppTextStyles.numeric({
-        mt: '24px',
-        fontSize: 'clamp(28px, 11vw, 40px)',
-        fontWeight: 700,
-        lineHeight: 1.2,
-        whiteSpace: 'nowrap',
-      })}
-    >
-      {label}
-    </Typography>
+    <Box sx={{ mt: '24px', width: '100%' }}>
+      <Box
+        sx={{
+          width: '100%',
+          height: 'calc(clamp(28px, 11vw, 40px) * 1.2)',
+          contain: 'strict',
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <Typography
+          ref={textRef}
+          component="span"
+          data-testid="recorder-duration"
+          role="timer"
+          aria-label={prefix + label}
+          sx={AppTextStyles.numeric({
+            display: 'block',
+            fontSize: 'clamp(28px, 11vw, 40px)',
+            fontWeight: 700,
+            lineHeight: 1.2,
+            whiteSpace: 'nowrap',
+          })}
+        >
+          {label}
+        </Typography>
+      </Box>
+    </Box>
   );
 }
-
-const noSubscription = () => () => undefined;
 
 /** The Audio tab: the waveform, the elapsed time, one status line and the session's error. */
 export function RecorderLiveContent({

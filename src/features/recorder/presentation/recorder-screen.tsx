@@ -10,7 +10,9 @@ import { useCell, useCellListener, useCellSelect, useStateContainer } from '@/co
 import { cardLiveRecoveryProvider } from '@/providers/card-transfer-providers.ts';
 import { recordingListProvider } from '@/providers/recording-list-notifier.ts';
 import { recordingCardProvider } from '@/providers/recording-card-providers.ts';
+import { isLevelTapPort } from '@/services/audio-capture/audio-capture-port.ts';
 import {
+  audioCapturePortProvider,
   pendingCardNotesProvider,
   recordingLanguageProvider,
   recordingLocationPortProvider,
@@ -21,7 +23,7 @@ import {
 } from '../application/live-transcription-controller.ts';
 import { pendingUploadProvider } from '../application/pending-upload-provider.ts';
 import { recordLocationPreferenceProvider } from '../application/record-location-preference-notifier.ts';
-import { liveLevelsProvider } from '../application/live-levels-provider.ts';
+import { liveLevelsProvider, maxAmplitudeEntries } from '../application/live-levels-provider.ts';
 import { pendingRemoteFinishProvider, recorderSessionProvider } from '../application/recorder-session-provider.ts';
 import { sameBesidesLiveReadings } from '../application/recorder-session-state.ts';
 import { PendingCardNotesStash, recordingMarksProvider } from '../application/recording-marks-controller.ts';
@@ -82,6 +84,14 @@ export function RecorderScreen() {
     levels: {
       current: () => container.read(liveLevelsProvider),
       subscribe: (onChange) => container.listen(liveLevelsProvider, onChange),
+      // The microphone's levels go straight to the waveform's painter where they can.
+      tap: {
+        limit: maxAmplitudeEntries,
+        open: (onPort) => {
+          const capture = container.read(audioCapturePortProvider);
+          return isLevelTapPort(capture) ? capture.tapLevels(onPort) : () => undefined;
+        },
+      },
     },
     duration: {
       current: () => container.read(sessionDuration),

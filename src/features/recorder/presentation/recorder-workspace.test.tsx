@@ -7,6 +7,7 @@ import { bind, createContainer, StateScope } from '@/core/state/index.ts';
 import { liveTranscriptionPortProvider } from '@/providers/recorder-providers.ts';
 import { QuietTranscriptionPort } from '../application/recorder-session-test-support.ts';
 import { recordingMarksProvider } from '../application/recording-marks-controller.ts';
+import type { RecorderLiveReadings } from './recorder-controls.tsx';
 import { RecorderWorkspace } from './recorder-workspace.tsx';
 import {
   RecorderTranscriptSegment,
@@ -17,6 +18,7 @@ import {
 function mount(
   mode: RecorderWorkspaceMode = 'recording',
   fields: Partial<ConstructorParameters<typeof RecorderWorkspaceViewData>[0]> = {},
+  live?: RecorderLiveReadings,
 ) {
   const container = createContainer({
     overrides: [bind(liveTranscriptionPortProvider).toValue(new QuietTranscriptionPort())],
@@ -35,6 +37,7 @@ function mount(
           onPrimaryAction={() => undefined}
           onTogglePause={() => undefined}
           onDiscard={onDiscard}
+          live={live}
         />
       </Providers>
     </StateScope>,
@@ -119,5 +122,27 @@ describe('the recorder workspace', () => {
     expect(marks.state.marking).toBe(true);
     expect(screen.getByTestId('mark-excerpt-0')).toHaveTextContent('Listening…');
     expect(screen.getByTestId('recorder-mark-flag')).toHaveAccessibleName('End mark');
+  });
+
+  it('moves the clock with the live readings, its text and its spoken name', () => {
+    let duration = 5000;
+    const listeners = new Set<() => void>();
+    const live: RecorderLiveReadings = {
+      levels: { current: () => [], subscribe: () => () => undefined },
+      duration: {
+        current: () => duration,
+        subscribe: (onChange) => {
+          listeners.add(onChange);
+          return () => listeners.delete(onChange);
+        },
+      },
+    };
+    mount('recording', {}, live);
+    const timer = screen.getByRole('timer');
+    expect(timer).toHaveTextContent('00:00:05');
+    duration = 61_000;
+    for (const listener of listeners) listener();
+    expect(timer).toHaveTextContent('00:01:01');
+    expect(timer).toHaveAccessibleName('Recording time 00:01:01');
   });
 });
