@@ -317,12 +317,17 @@ async function createWorkerOpusEncoder(
   };
 }
 
-async function compileOpusWasm(): Promise<WebAssembly.Module> {
+async function fetchOpusWasm(): Promise<Response> {
   const binaryUrl = await import('opusscript/build/opusscript_native_wasm.wasm?url').then(
     (loaded: { default: string }) => loaded.default,
   );
   const response = await fetch(binaryUrl);
   if (!response.ok) throw new Error(`The Opus encoder could not be loaded (HTTP ${response.status})`);
+  return response;
+}
+
+async function compileOpusWasm(): Promise<WebAssembly.Module> {
+  const response = await fetchOpusWasm();
   // Compiled from the stream where the server names the type, so the browser may keep its optimised
   // code for the next launch; from the bytes where it does not (an app shell's asset server may not).
   if (response.headers.get('content-type')?.split(';')[0]?.trim() === 'application/wasm') {
@@ -355,7 +360,14 @@ export async function createWasmOpusEncoder(
     if (opusWasm === compiling) opusWasm = undefined;
     throw error;
   });
-  return createWorkerOpusEncoder({ kind: 'init', engine: 'wasm', wasm }, onPacket, onError);
+  try {
+    return await createWorkerOpusEncoder({ kind: 'init', engine: 'wasm', wasm }, onPacket, onError);
+  } catch (error) {
+    // A browser that cannot hand a compiled module to a worker hands it the bytes, compiled there.
+    if (!(error instanceof DOMException && error.name === 'DataCloneError')) throw error;
+    const bytes = await (await fetchOpusWasm()).arrayBuffer();
+    return createWorkerOpusEncoder({ kind: 'init', engine: 'wasm', wasm: bytes }, onPacket, onError);
+  }
 }
 
 /** The platform's WebCodecs encoder in a worker; fails where the worker has none. */
