@@ -1,15 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { useLibraryVirtualizer, type LibraryVirtualizer } from './use-library-virtualizer.ts';
 
 const itemHeight = 100;
 const viewHeight = 250;
 
-/** A scroll view of `count` items, 100 px each until measured; counts its own renders. */
-function Items({ count, seen }: { count: number; seen: { renders: number; virtualizer?: LibraryVirtualizer } }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const getScrollElement = useCallback(() => scroller.current, []);
+interface Seen {
+  renders: number;
+  virtualizer?: LibraryVirtualizer;
+}
+
+/** A scroll view of `count` items, 100 px each until measured; counts the renders it commits. */
+function Items({ count, onRender }: { count: number; onRender: (virtualizer: LibraryVirtualizer) => void }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const getScrollElement = useCallback(() => scroller, [scroller]);
   const estimateSize = useCallback(() => itemHeight, []);
   const virtualizer = useLibraryVirtualizer({
     count,
@@ -21,15 +26,17 @@ function Items({ count, seen }: { count: number; seen: { renders: number; virtua
     overscan: 1,
     scrollMargin: 0,
   });
-  seen.renders += 1;
-  seen.virtualizer = virtualizer;
+  useEffect(() => onRender(virtualizer));
+  const { containerRef, measureElement } = virtualizer;
+  const setContainer = useCallback((node: HTMLDivElement | null) => containerRef(node), [containerRef]);
+  const setItem = useCallback((node: HTMLDivElement | null) => measureElement(node), [measureElement]);
   return (
-    <div ref={scroller} data-testid="scroller" style={{ overflow: 'auto', height: viewHeight }}>
-      <div ref={virtualizer.containerRef} data-testid="container" style={{ position: 'relative' }}>
+    <div ref={setScroller} data-testid="scroller" style={{ overflow: 'auto', height: viewHeight }}>
+      <div ref={setContainer} data-testid="container" style={{ position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
             key={item.key}
-            ref={virtualizer.measureElement}
+            ref={setItem}
             data-index={item.index}
             data-testid={`item-${item.index}`}
             style={{ position: 'absolute' }}
@@ -50,15 +57,28 @@ function layOutScrollViews() {
   });
 }
 
+function show(count: number): Seen {
+  const seen: Seen = { renders: 0 };
+  render(
+    <Items
+      count={count}
+      onRender={(virtualizer) => {
+        seen.renders += 1;
+        seen.virtualizer = virtualizer;
+      }}
+    />,
+  );
+  return seen;
+}
+
 const top = (index: number) => screen.getByTestId(`item-${index}`).style.top;
 const built = () => screen.queryAllByTestId(/^item-\d+$/).map((node) => Number(node.dataset.index));
 
 describe('useLibraryVirtualizer', () => {
   it('writes the tops and the height itself, and renders only when the range of built items changes', async () => {
     layOutScrollViews();
-    const seen: { renders: number; virtualizer?: LibraryVirtualizer } = { renders: 0 };
-    render(<Items count={50} seen={seen} />);
-    await act(async () => undefined);
+    const seen = show(50);
+    await act(() => Promise.resolve());
     expect(built()).toEqual([0, 1, 2, 3]);
     expect([top(0), top(1), top(3)]).toEqual(['0px', '100px', '300px']);
     expect(screen.getByTestId('container').style.height).toBe(`${50 * itemHeight}px`);
@@ -66,14 +86,14 @@ describe('useLibraryVirtualizer', () => {
     // A scroll that keeps the same items in view moves nothing React draws.
     const scroller = screen.getByTestId('scroller');
     const rendersBefore = seen.renders;
-    await act(async () => {
+    act(() => {
       scroller.scrollTop = 40;
       fireEvent.scroll(scroller);
     });
     expect(seen.renders).toBe(rendersBefore);
 
     // A far scroll builds the items there, placed at their own tops.
-    await act(async () => {
+    act(() => {
       scroller.scrollTop = 2000;
       fireEvent.scroll(scroller);
     });
@@ -84,9 +104,8 @@ describe('useLibraryVirtualizer', () => {
 
   it('moves the items after one that was measured taller, without a render', async () => {
     layOutScrollViews();
-    const seen: { renders: number; virtualizer?: LibraryVirtualizer } = { renders: 0 };
-    render(<Items count={50} seen={seen} />);
-    await act(async () => undefined);
+    const seen = show(50);
+    await act(() => Promise.resolve());
     const rendersBefore = seen.renders;
     act(() => seen.virtualizer!.resizeItem(0, 120));
     expect([top(0), top(1), top(2)]).toEqual(['0px', '120px', '220px']);
