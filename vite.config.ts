@@ -64,6 +64,8 @@ export default defineConfig(({ command }) => {
       outDir: process.env.RUVO_OUT_DIR ?? 'dist',
       // Source maps would publish the whole source next to the app; development has its own.
       sourcemap: false,
+      // Every browser the app runs in knows module preload links; the polyfill only cost the entry bytes.
+      modulePreload: { polyfill: false },
     },
     server: {
       https: devHttps(),

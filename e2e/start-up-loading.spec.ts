@@ -2,8 +2,9 @@ import { expect, test } from './support/service.ts';
 import { signInThroughApi, storeSession } from './support/session.ts';
 
 // How the first page arrives: the login page drawn under the launch overlay
-// before it leaves, only the method step's code loaded for it, and every file
-// sent compressed and cached the way its name allows.
+// before it leaves, its method step's code come with the launch and the later
+// steps' not loaded, and every file sent compressed and cached the way its
+// name allows.
 
 /** Records, on the page, whether the login methods were there when the overlay started to let touches through. */
 const watchHandOver = `(() => {
@@ -46,7 +47,7 @@ test('the login page is drawn under the launch overlay, with only the method ste
   await expect(page.getByTestId('launch-overlay')).toHaveCount(0);
 
   const names = scripts.map((script) => new URL(script.url).pathname);
-  expect(names.some((name) => /login-method-route-/.test(name))).toBe(true);
+  expect(names.some((name) => /\/launch-application-/.test(name))).toBe(true);
   expect(names.filter((name) => /login-(target|code)-route-/.test(name))).toEqual([]);
   // The recording stack and the library are not part of a signed-out first page.
   expect(names.filter((name) => /\/(recording-stage|home-screen)-/.test(name))).toEqual([]);

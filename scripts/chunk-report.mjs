@@ -1,6 +1,6 @@
 // Prints what the chunks that start-up loads are made of: `node scripts/chunk-report.mjs [chunk name…]`.
 // Builds the app into a scratch folder and lists the entry and every chunk reached through static imports
-// from it and from the named chunks (the app's launch and the first sign-in page by default): each with its
+// from it and from the named chunks (the app's launch, which holds the first sign-in page, by default): each with its
 // minified and brotli size, and its largest parts by package or source folder, measured before minifying
 // (so they add up to more than the chunk, but rank alike).
 import { rmSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { brotliCompressSync } from 'node:zlib';
 import { build } from 'vite';
 
 const wanted = process.argv.slice(2);
-const roots = wanted.length > 0 ? wanted : ['launch-application', 'login-method-route'];
+const roots = wanted.length > 0 ? wanted : ['launch-application'];
 const outDir = join(tmpdir(), `ruvo-chunk-report-${process.pid}`);
 
 /** A module id as a short group: the npm package it comes from, or its folder under src/. */

@@ -3,6 +3,7 @@ import type { LaunchScreenOptions } from '@/app/launch/launch-host-controller.ts
 import { PlatformPreferences } from '@/core/storage/preference-store.ts';
 import { FatalBootstrapApp } from '@/app/fatal-bootstrap-app.tsx';
 import { appModuleRegistryProvider, buildAppModuleRegistry } from '@/app/modules/app-module-registry.ts';
+import { preloadRouteErrorPages } from '@/app/routing/route-pages.tsx';
 import { preloadRoutePage } from '@/app/routing/route-table.tsx';
 import { RuvoApp } from '@/app/presentation/ruvo-app.tsx';
 import { bootstrapApplication, type BootstrapOptions } from './bootstrap-application.ts';
@@ -54,14 +55,15 @@ export async function launchApplication(host: LaunchScreenHost, options: LaunchO
     // The app's first page may still be loading when its frame is drawn; it says when it is there.
     if (options.app !== undefined) host.show(options.app(container));
     else host.show(<RuvoApp container={container} />, { reportsDrawn: true });
-    // Signed out, the recording stack is fetched once the launch has settled, so that a sign-in finds it there.
-    whenSettled(
-      () =>
-        void container
-          .read(recordingStageLoaderProvider)
-          .ensure()
-          .catch(() => undefined),
-    );
+    // Signed out, the recording stack is fetched once the launch has settled, so that a sign-in finds it there;
+    // so are the pages for a location that cannot be shown, so that they come up even without a network later.
+    whenSettled(() => {
+      void container
+        .read(recordingStageLoaderProvider)
+        .ensure()
+        .catch(() => undefined);
+      preloadRouteErrorPages().catch(() => undefined);
+    });
   } catch {
     showFatal(host, () => launchApplication(host, options));
   }

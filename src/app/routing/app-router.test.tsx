@@ -1,11 +1,14 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppOverlayHost } from '@/core/design-system/index.ts';
+import { AppLocales } from '@/core/localization/index.ts';
 import { setLogSink } from '@/core/logging/index.ts';
 import { ApiResponse } from '@/core/network/api-response.ts';
 import { bind, createContainer, type StateContainer } from '@/core/state/index.ts';
+import { AppTheme } from '@/core/theme/index.ts';
 import { LoginResponse, User } from '@/models/index.ts';
 import { authProvider, authServiceProvider, type AuthNotifier } from '@/providers/auth-provider.ts';
 import { deletionPendingFrom, type AuthServiceApi } from '@/services/auth-service.ts';
@@ -69,11 +72,14 @@ function start(location: string, features: readonly AppModule[] = featureModules
     ],
   });
   router = createAppRouter({ registry: container.read(appModuleRegistryProvider), initialLocation: location });
+  // The login page comes with the launch and draws at once: it needs the app's theme.
   render(
     <StrictMode>
-      <AppOverlayHost>
-        <AppRouterRoot container={container} router={router} />
-      </AppOverlayHost>
+      <ThemeProvider theme={AppTheme.configured(null, 'light', null, AppLocales.zh)}>
+        <AppOverlayHost>
+          <AppRouterRoot container={container} router={router} />
+        </AppOverlayHost>
+      </ThemeProvider>
     </StrictMode>,
   );
 }
@@ -157,7 +163,7 @@ describe('the app router', () => {
     start('/no/such/page?x=1');
     await launch();
     expect(here()).toBe('/no/such/page?x=1');
-    expect(screen.getByTestId('route-error-page')).toHaveTextContent('无法打开该页面：/no/such/page?x=1');
+    expect(await screen.findByTestId('route-error-page')).toHaveTextContent('无法打开该页面：/no/such/page?x=1');
     // Not a dead end: the way home of the shell.
     await userEvent.click(screen.getByTestId('route-home'));
     expect(here()).toBe('/recordings');

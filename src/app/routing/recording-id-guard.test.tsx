@@ -60,9 +60,9 @@ describe('recording routes', () => {
     '/recordings/9223372036854775808',
     '/recordings/12a/action-items/schedule',
     '/recordings/0/transcription',
-  ])('%s shows the invalid-id page and builds no recording page', (path) => {
+  ])('%s shows the invalid-id page and builds no recording page', async (path) => {
     const router = open(path);
-    expect(screen.getByTestId('invalid-route-page')).toBeInTheDocument();
+    expect(await screen.findByTestId('invalid-route-page')).toBeInTheDocument();
     expect(screen.getByText('录音编号无效，未发起任何数据请求')).toBeInTheDocument();
     expect(screen.queryByTestId('pending-page')).toBeNull();
     router.dispose();

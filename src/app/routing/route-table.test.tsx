@@ -36,7 +36,7 @@ describe('InvalidRoutePage', () => {
       { initialEntries: ['/org-recordings/abc'] },
     );
     render(<RouterProvider router={router} />);
-    expect(screen.getByText('页面不可用')).toBeInTheDocument();
+    expect(await screen.findByText('页面不可用')).toBeInTheDocument();
     expect(screen.getByText('录音编号无效')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '返回录音列表' }));
     expect(router.state.location.pathname).toBe('/recordings');

@@ -1,5 +1,5 @@
 import type * as CodeRoute from './presentation/login-code-route.tsx';
-import type * as MethodRoute from './presentation/login-method-route.tsx';
+import * as MethodRoute from './presentation/login-method-route.tsx';
 import type * as TargetRoute from './presentation/login-target-route.tsx';
 
 /** The code of one sign-in step, loaded once and kept. */
@@ -30,13 +30,21 @@ function stepChunk<M>(importer: () => Promise<M>): LoginStepChunk<M> {
   };
 }
 
+/** A step whose code came with the launch: there from the start, so its page never waits. */
+function launchedChunk<M>(module: M): LoginStepChunk<M> {
+  return { loaded: module, load: () => Promise.resolve(module) };
+}
+
 /**
- * Each sign-in step is a chunk of its own: the method choice, the phone or
- * e-mail entry and the code entry. The first page loads only the method
- * choice; a step loads the next one ahead of the user.
+ * The method choice is the first page of every signed-out launch, so its
+ * code comes with the launch's own chunk: as a chunk of its own it split what
+ * it shares with later pages into a score of small files, each a request and
+ * a compressed stream of its own, which cost more bytes than the page itself.
+ * The phone or e-mail entry and the code entry are chunks of their own, and
+ * a step loads the next one ahead of the user.
  */
 export const loginStepChunks = {
-  method: stepChunk<typeof MethodRoute>(() => import('./presentation/login-method-route.tsx')),
+  method: launchedChunk<typeof MethodRoute>(MethodRoute),
   target: stepChunk<typeof TargetRoute>(() => import('./presentation/login-target-route.tsx')),
   code: stepChunk<typeof CodeRoute>(() => import('./presentation/login-code-route.tsx')),
 };

@@ -1,4 +1,5 @@
-import packageInfo from '../../../../package.json';
+// Only the field, so that the rest of the package file stays out of the app's code.
+import { version as packageVersion } from '../../../../package.json';
 import { cell, notifierCell, StateController } from '@/core/state/index.ts';
 
 /** The installed app's version name and build number. */
@@ -12,7 +13,7 @@ export type AppVersionSource = () => Promise<AppVersion>;
 
 /** A browser build has no package information: it reports the version it was built from. */
 export const buildAppVersionSource: AppVersionSource = () =>
-  Promise.resolve({ versionName: packageInfo.version, buildNumber: '1' });
+  Promise.resolve({ versionName: packageVersion, buildNumber: '1' });
 
 export const appVersionSourceProvider = cell<AppVersionSource>('appVersionSourceProvider', () => buildAppVersionSource);
 

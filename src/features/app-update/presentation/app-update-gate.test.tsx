@@ -47,7 +47,9 @@ describe('the update gate', () => {
     const controller = container.read(appUpdateProvider.controller);
 
     await act(() => controller.check());
-    expect(screen.getByTestId('app-update-forced')).toBeTruthy();
+    // The page's code loads once an update is forced; the app is out of reach from the start.
+    expect(screen.queryByRole('button', { name: 'count 1' })).toBeNull();
+    expect(await screen.findByTestId('app-update-forced')).toBeTruthy();
     // Blank notes and no version: neither box nor line.
     expect(screen.queryByTestId('app-update-forced-notes')).toBeNull();
     expect(screen.queryByTestId('app-update-forced-version')).toBeNull();
