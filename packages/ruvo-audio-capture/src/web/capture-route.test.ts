@@ -26,7 +26,7 @@ async function encoderWorker() {
   vi.resetModules();
   await import('./opus-encoder-worker.ts');
   const send = (request: OpusWorkerRequest) => scope.onmessage?.({ data: request });
-  send({ kind: 'init', engine: 'wasm', wasmBinary: opusBinary.buffer.slice(0) });
+  send({ kind: 'init', engine: 'wasm', wasm: opusBinary.buffer.slice(0) });
   await vi.waitFor(() => expect(replies).toContainEqual({ kind: 'ready' }));
   const packets = () => replies.flatMap((reply) => (reply.kind === 'packets' ? [reply.packets.length] : []));
   return { replies, send, packets };

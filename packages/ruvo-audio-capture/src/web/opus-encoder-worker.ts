@@ -96,9 +96,7 @@ async function start(request: Extract<OpusWorkerRequest, { kind: 'init' }>): Pro
     encoder = createWebCodecsOpusEncoder(takePacket, (error) => fail(error.message));
   } else {
     const module = (await import('opusscript/build/opusscript_native_wasm.js')) as { default: OpusNativeFactory };
-    encoder = await createWasmOpusEncoderFrom(module.default, request.wasmBinary, takePacket, (error) =>
-      fail(error.message),
-    );
+    encoder = await createWasmOpusEncoderFrom(module.default, request.wasm, takePacket, (error) => fail(error.message));
   }
   reply({ kind: 'ready' });
 }

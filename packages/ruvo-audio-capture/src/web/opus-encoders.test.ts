@@ -9,6 +9,7 @@ import {
   opusBitrate,
   opusComplexity,
   type OpusNativeFactory,
+  type OpusWasm,
 } from './opus-encoders.ts';
 
 const require = createRequire(import.meta.url);
@@ -24,11 +25,11 @@ function tone(chunks: number): Int16Array<ArrayBuffer> {
   return pcm;
 }
 
-async function encodeIn(pieces: Int16Array<ArrayBuffer>[]): Promise<string[]> {
+async function encodeIn(pieces: Int16Array<ArrayBuffer>[], wasm: OpusWasm = opusBinary): Promise<string[]> {
   const packets: string[] = [];
   const encoder = await createWasmOpusEncoderFrom(
     opusFactory,
-    opusBinary,
+    wasm,
     (packet) => packets.push(Buffer.from(packet).toString('hex')),
     (error) => {
       throw error;
@@ -50,6 +51,16 @@ describe('the WebAssembly Opus encoder', () => {
     expect(oneByOne).toHaveLength(chunksPerBatch * 2);
     expect(new Set(oneByOne).size).toBeGreaterThan(1);
     expect(batched).toEqual(oneByOne);
+  });
+
+  it('encodes the same packets from a module compiled once and instantiated for each recording', async () => {
+    const pcm = tone(chunksPerBatch * 2);
+    const fromBytes = await encodeIn([pcm]);
+    const compiled = await WebAssembly.compile(opusBinary);
+    const first = await encodeIn([pcm], compiled);
+    const second = await encodeIn([pcm], compiled);
+    expect(first).toEqual(fromBytes);
+    expect(second).toEqual(fromBytes);
   });
 });
 

@@ -92,7 +92,8 @@ export function createWebCodecsOpusEncoder(onPacket: PacketSink, onError: Encode
 /** The messages between the page and the encoder worker. */
 export type OpusWorkerRequest =
   | { kind: 'init'; engine: 'webcodecs' }
-  | { kind: 'init'; engine: 'wasm'; wasmBinary: ArrayBuffer }
+  /** libopus as the page compiled it (kept for the next recording), or as bare bytes to compile here. */
+  | { kind: 'init'; engine: 'wasm'; wasm: WebAssembly.Module | ArrayBuffer }
   | { kind: 'encode'; pcm: ArrayBuffer }
   /** Batches from a source, sent on the port the page handed over. */
   | { kind: 'input'; port: MessagePort }
@@ -168,7 +169,25 @@ interface OpusNative {
   };
 }
 
-export type OpusNativeFactory = (options: { wasmBinary?: ArrayBuffer | Uint8Array }) => OpusNative;
+/** The module's own options: its binary to compile, or a hook that instantiates one compiled already. */
+export interface OpusNativeOptions {
+  wasmBinary?: ArrayBuffer | Uint8Array;
+  /** Must hand back the instance's exports at once: the module reads them as soon as this returns. */
+  instantiateWasm?: (
+    imports: WebAssembly.Imports,
+    receive: (instance: WebAssembly.Instance) => WebAssembly.Exports,
+  ) => WebAssembly.Exports;
+}
+
+export type OpusNativeFactory = (options: OpusNativeOptions) => OpusNative;
+
+/** libopus as bytes, or compiled already (its optimised code then carries over from the last recording). */
+export type OpusWasm = ArrayBuffer | Uint8Array | WebAssembly.Module;
+
+function nativeOptions(wasm: OpusWasm): OpusNativeOptions {
+  if (!(wasm instanceof WebAssembly.Module)) return { wasmBinary: wasm };
+  return { instantiateWasm: (imports, receive) => receive(new WebAssembly.Instance(wasm, imports)) };
+}
 
 const voipApplication = 2048;
 const setBitrateRequest = 4002;
@@ -178,11 +197,11 @@ const maxPacketBytes = 1276 * 3;
 /** Builds a WebAssembly encoder from the libopus module and its binary. */
 export async function createWasmOpusEncoderFrom(
   factory: OpusNativeFactory,
-  wasmBinary: ArrayBuffer | Uint8Array,
+  wasm: OpusWasm,
   onPacket: PacketSink,
   onError: EncoderErrorSink,
 ): Promise<OpusPacketEncoder> {
-  const native = factory({ wasmBinary });
+  const native = factory(nativeOptions(wasm));
   await native.ready;
   const handler = new native.OpusScriptHandler(16000, 1, voipApplication);
   handler._encoder_ctl(setBitrateRequest, opusBitrate);
@@ -238,7 +257,7 @@ async function createWorkerOpusEncoder(
       if (message.kind === 'ready') resolve();
       else if (message.kind === 'failed') reject(new Error(message.message));
     };
-    worker.postMessage(init, init.engine === 'wasm' ? [init.wasmBinary] : []);
+    worker.postMessage(init, init.engine === 'wasm' && init.wasm instanceof ArrayBuffer ? [init.wasm] : []);
   }).catch((error: unknown) => {
     worker.terminate();
     throw error;
@@ -298,18 +317,57 @@ async function createWorkerOpusEncoder(
   };
 }
 
-/** libopus in its worker, its code and binary fetched on first use. */
-export async function createWasmOpusEncoder(
-  onPacket: PacketSink,
-  onError: EncoderErrorSink,
-): Promise<OpusPacketEncoder> {
+async function fetchOpusWasm(): Promise<Response> {
   const binaryUrl = await import('opusscript/build/opusscript_native_wasm.wasm?url').then(
     (loaded: { default: string }) => loaded.default,
   );
   const response = await fetch(binaryUrl);
   if (!response.ok) throw new Error(`The Opus encoder could not be loaded (HTTP ${response.status})`);
-  const wasmBinary = await response.arrayBuffer();
-  return createWorkerOpusEncoder({ kind: 'init', engine: 'wasm', wasmBinary }, onPacket, onError);
+  return response;
+}
+
+async function compileOpusWasm(): Promise<WebAssembly.Module> {
+  const response = await fetchOpusWasm();
+  // Compiled from the stream where the server names the type, so the browser may keep its optimised
+  // code for the next launch; from the bytes where it does not (an app shell's asset server may not).
+  if (response.headers.get('content-type')?.split(';')[0]?.trim() === 'application/wasm') {
+    try {
+      return await WebAssembly.compileStreaming(response.clone());
+    } catch {
+      // Compiled from the bytes below.
+    }
+  }
+  return WebAssembly.compile(await response.arrayBuffer());
+}
+
+/**
+ * libopus compiled once per page, on first use. Each recording's worker
+ * instantiates the same module, so the code the engine optimised while the
+ * last recording ran is the code the next one starts with: a fresh compile
+ * would run its first seconds in the engine's slow baseline tier, at about
+ * half the speed, and fetch the binary again.
+ */
+let opusWasm: Promise<WebAssembly.Module> | undefined;
+
+/** libopus in its worker, its code and binary fetched on first use. */
+export async function createWasmOpusEncoder(
+  onPacket: PacketSink,
+  onError: EncoderErrorSink,
+): Promise<OpusPacketEncoder> {
+  const compiling = (opusWasm ??= compileOpusWasm());
+  const wasm = await compiling.catch((error: unknown) => {
+    // A failed fetch or compile is tried afresh by the next recording.
+    if (opusWasm === compiling) opusWasm = undefined;
+    throw error;
+  });
+  try {
+    return await createWorkerOpusEncoder({ kind: 'init', engine: 'wasm', wasm }, onPacket, onError);
+  } catch (error) {
+    // A browser that cannot hand a compiled module to a worker hands it the bytes, compiled there.
+    if (!(error instanceof DOMException && error.name === 'DataCloneError')) throw error;
+    const bytes = await (await fetchOpusWasm()).arrayBuffer();
+    return createWorkerOpusEncoder({ kind: 'init', engine: 'wasm', wasm: bytes }, onPacket, onError);
+  }
 }
 
 /** The platform's WebCodecs encoder in a worker; fails where the worker has none. */

@@ -1,9 +1,10 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '@/core/localization/index.ts';
 import type { Recording } from '@/models/index.ts';
 import { RecordingListItem } from '@/widgets/recording-list-item/index.ts';
 import { recordingUploadNote, type RecordingUploadView } from '../application/recording-upload-views.ts';
+import { useLibraryVirtualizer } from './use-library-virtualizer.ts';
 
 /** Gap between rows, and between the grid's columns and the cards in a column. */
 export const itemGap = 10;
@@ -138,10 +139,11 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
       itemActions: props.itemActions,
     };
   });
-  const host = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLDivElement | null>(null);
   // The scroll view is an ancestor, whose ref is attached only after this component's layout
-  // effects have run: it is taken once the whole tree is in place.
+  // effects have run: it is taken once the whole tree is in place, which takes one more render.
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // eslint-disable-next-line react-hooks/set-state-in-effect
   useEffect(() => setScroller(scrollElement.current), [scrollElement]);
   // The header, filter bar and banner sit above the items in the same scroll view.
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -175,9 +177,8 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
     [recordings, layoutKey],
   );
   const getScrollElement = useCallback(() => scroller, [scroller]);
-  // The component is not memoised by a compiler; the virtualiser re-renders it on every scroll it needs.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  // The component is not memoised by a compiler; the virtualiser re-renders it when its range changes.
+  const virtualizer = useLibraryVirtualizer({
     count: recordings.length,
     getScrollElement,
     estimateSize,
@@ -188,6 +189,14 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
     gap: itemGap,
     scrollMargin,
   });
+  const containerRef = virtualizer.containerRef;
+  const setHost = useCallback(
+    (node: HTMLDivElement | null) => {
+      host.current = node;
+      containerRef(node);
+    },
+    [containerRef],
+  );
   const lastLayout = useRef(layoutKey);
   // Columns are assigned afresh when the form changes.
   useLayoutEffect(() => {
@@ -200,15 +209,16 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
   const columnWidth = masonry ? `calc((100% - ${itemGap}px) / 2)` : '100%';
   return (
     <div
-      ref={host}
+      ref={setHost}
       data-testid={masonry ? 'recording-masonry-view' : 'recording-list-view'}
-      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      // Its height, and each item's top, are the virtualiser's to write.
+      style={{ position: 'relative', width: '100%' }}
     >
       {items.map((item) => {
         const recording = recordings[item.index];
         if (recording === undefined) return null;
         return (
-          // Plain styles: these wrappers move on every scrolled frame, and need no theme.
+          // Plain styles: these wrappers are built and placed while scrolling, and need no theme.
           <div
             key={item.key}
             ref={virtualizer.measureElement}
@@ -216,10 +226,8 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
             data-testid={`recording-${layoutKey}-${recording.id}`}
             style={{
               position: 'absolute',
-              top: 0,
               left: item.lane === 0 ? 0 : `calc(${columnWidth} + ${itemGap}px)`,
               width: columnWidth,
-              transform: `translateY(${item.start - scrollMargin}px)`,
             }}
           >
             <LibraryRow

@@ -1,0 +1,113 @@
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type PartialKeys,
+  type VirtualItem,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import { startTransition, useLayoutEffect, useReducer, useState } from 'react';
+
+export type LibraryVirtualizerOptions = PartialKeys<
+  VirtualizerOptions<HTMLElement, Element>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
+>;
+
+export type LibraryVirtualizer = Virtualizer<HTMLElement, Element> & {
+  /** The ref of the element that holds the items: its height is written here, not rendered. */
+  containerRef: (node: HTMLElement | null) => void;
+};
+
+/**
+ * The virtualiser with its own placement of the items: tops and the total
+ * height written straight to the elements on every change, `rangeChanged`
+ * called only when the range of built items changes.
+ */
+function placedVirtualizer(initial: LibraryVirtualizerOptions, rangeChanged: () => void) {
+  let container: HTMLElement | null = null;
+  let height: number | undefined;
+  let range: string | undefined;
+  const tops = new WeakMap<Element, number>();
+
+  const place = (instance: Virtualizer<HTMLElement, Element>, item: VirtualItem, element: Element) => {
+    const top = item.start - instance.options.scrollMargin;
+    if (tops.get(element) === top) return;
+    tops.set(element, top);
+    (element as HTMLElement).style.top = `${top}px`;
+  };
+  const placeAll = (instance: Virtualizer<HTMLElement, Element>) => {
+    if (container === null) return;
+    const total = instance.getTotalSize();
+    if (total !== height) {
+      height = total;
+      container.style.height = `${total}px`;
+    }
+    for (const item of instance.getVirtualItems()) {
+      const element = instance.elementsCache.get(item.key);
+      if (element !== undefined) place(instance, item, element);
+    }
+  };
+  const resolve = (options: LibraryVirtualizerOptions): VirtualizerOptions<HTMLElement, Element> => ({
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (instance, sync) => {
+      placeAll(instance);
+      const next = instance.range === null ? '' : `${instance.range.startIndex}:${instance.range.endIndex}`;
+      if (next !== range) {
+        range = next;
+        rangeChanged();
+      }
+      options.onChange?.(instance, sync);
+    },
+  });
+
+  const virtualizer = new Virtualizer<HTMLElement, Element>(resolve(initial));
+  const measureElement = virtualizer.measureElement;
+  // An item is placed as it registers, before the browser lays it out at the container's top.
+  virtualizer.measureElement = (node) => {
+    measureElement(node);
+    if (node === null || container === null) return;
+    const item = virtualizer.measurementsCache[virtualizer.indexFromElement(node)];
+    if (item !== undefined) place(virtualizer, item, node);
+  };
+  const library: LibraryVirtualizer = Object.assign(virtualizer, {
+    containerRef: (node: HTMLElement | null) => {
+      container = node;
+      height = undefined;
+      // Children's refs are attached before their parent's: the items already built are placed now.
+      if (node !== null) placeAll(virtualizer);
+    },
+  });
+  return {
+    virtualizer: library,
+    setOptions: (options: LibraryVirtualizerOptions) => virtualizer.setOptions(resolve(options)),
+    /** After each commit: the height first, as a scroll position set by the update would be cut short by a container still at its old height. */
+    willUpdate: () => {
+      placeAll(virtualizer);
+      return virtualizer._willUpdate();
+    },
+  };
+}
+
+/**
+ * A virtualiser for the library's items that keeps scrolling out of React.
+ * Item tops and the total height are written straight to the elements, so a
+ * card measured at other than its guessed height moves the cards after it
+ * without a render; React renders only when the range of built items
+ * changes, and then as a transition: building a card that comes into view is
+ * work the browser may interrupt to draw the next frame, rather than a
+ * render forced inside the scroll event, which at a phone's speed made every
+ * frame that built a card a long one. The items carry `position: absolute`
+ * and no top of their own.
+ */
+export function useLibraryVirtualizer(options: LibraryVirtualizerOptions): LibraryVirtualizer {
+  const [, rerender] = useReducer((count: number) => count + 1, 0);
+  const [placed] = useState(() => placedVirtualizer(options, () => startTransition(rerender)));
+  placed.setOptions(options);
+  useLayoutEffect(() => placed.virtualizer._didMount(), [placed]);
+  useLayoutEffect(() => placed.willUpdate());
+  return placed.virtualizer;
+}
