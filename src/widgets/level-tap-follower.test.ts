@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LevelTapFollower, type LevelTapEnd, type LevelTapMessage } from './level-tap-follower.ts';
+import type { LevelTapMessage } from 'ruvo-audio-capture/web';
+import { LevelTapFollower, type LevelTapEnd } from './level-tap-follower.ts';
 
 function tapEnd() {
   const end = {

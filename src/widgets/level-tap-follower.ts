@@ -1,8 +1,5 @@
+import type { LevelTapMessage } from 'ruvo-audio-capture/web';
 import { roundHalfAwayFromZero } from '@/core/utils/index.ts';
-
-/** What a level tap's port carries: the capture's readings so far, then each new one (dBFS). */
-export type LevelTapMessage =
-  { readonly kind: 'levels'; readonly levels: readonly number[] } | { readonly kind: 'level'; readonly level: number };
 
 /** The end of a tap's port that the follower reads. */
 export interface LevelTapEnd {

@@ -68,7 +68,8 @@ describe('WaveformPainter', () => {
     expect(frames).toHaveLength(0);
   });
 
-  it('slides a new list in from one step to the right over 100 ms, then asks for no more frames', () => {
+  /** A sliding painter that has drawn one list and been given a second, whose slide has just begun. */
+  function slidingTwoLists() {
     const { surface, paints } = fakeSurface();
     const { clock, frames, frameAt } = fakeClock();
     const painter = new WaveformPainter(clock);
@@ -76,6 +77,11 @@ describe('WaveformPainter', () => {
     painter.take({ kind: 'layout', layout: layout(true) });
     painter.take({ kind: 'levels', levels: [-30] });
     painter.take({ kind: 'levels', levels: [-30, -10] });
+    return { painter, paints, frames, frameAt };
+  }
+
+  it('slides a new list in from one step to the right over 100 ms, then asks for no more frames', () => {
+    const { painter, paints, frames, frameAt } = slidingTwoLists();
     expect(newestBar(paints.at(-1))).toBe(100);
     frameAt(50);
     expect(newestBar(paints.at(-1))).toBe(98);
@@ -91,13 +97,7 @@ describe('WaveformPainter', () => {
   });
 
   it('paints a slide at about 30 frames a second, and always its last frame', () => {
-    const { surface, paints } = fakeSurface();
-    const { clock, frames, frameAt } = fakeClock();
-    const painter = new WaveformPainter(clock);
-    painter.take({ kind: 'canvas', canvas: surface });
-    painter.take({ kind: 'layout', layout: layout(true) });
-    painter.take({ kind: 'levels', levels: [-30] });
-    painter.take({ kind: 'levels', levels: [-30, -10] });
+    const { paints, frames, frameAt } = slidingTwoLists();
     const before = paints.length;
     for (const at of [16.7, 33.3, 50, 66.7, 83.3, 100]) frameAt(at);
     expect(paints.length - before).toBe(3);
