@@ -100,9 +100,36 @@ for (const { name, seconds } of journeyFiles) {
   shardSeconds[least] += seconds;
 }
 
+/** Each shard's output lines, kept so that a failure can be told again at the end. */
+const shardLines = envs.map(() => []);
+
+/**
+ * The part of a failed shard's output that says what failed: the head of each
+ * error and the summary's list. Shards interleave, and a shard that fails early
+ * has its errors far above the end of the log, where a reader of its tail
+ * would not see them.
+ */
+function failureDigest(lines) {
+  const digest = [];
+  let errorLinesLeft = 0;
+  for (const line of lines) {
+    if (/^\s+\d+\) /.test(line)) errorLinesLeft = 14;
+    else if (/^\s+\d+ (failed|flaky)$/.test(line)) errorLinesLeft = 40;
+    // The source excerpts under an error repeat what its line number already tells.
+    const excerpt = /^\s+(>\s*)?\d*\s*\|/.test(line) || /^\s+Error Context:/.test(line);
+    if (errorLinesLeft > 0 && line.trim() !== '' && !excerpt) {
+      digest.push(line);
+      errorLinesLeft -= 1;
+    }
+  }
+  // A shard that failed before any journey ran (its service did not start, say) says why in its last lines.
+  return digest.length > 0 ? digest.slice(0, 120) : lines.slice(-30);
+}
+
 /** Runs one shard, its lines prefixed with its number so the interleaved log stays readable. */
 function runShard(env, index) {
   const prefix = `[${index + 1}/${shards}] `;
+  const kept = (shardLines[index] = []);
   return new Promise((resolve) => {
     const child = spawn('npx', ['playwright', 'test', ...shardFiles[index]], {
       cwd: root,
@@ -118,10 +145,16 @@ function runShard(env, index) {
       stream.on('data', (chunk) => {
         const lines = (rest + chunk).split('\n');
         rest = lines.pop() ?? '';
-        for (const line of lines) sink.write(prefix + line + '\n');
+        for (const line of lines) {
+          sink.write(prefix + line + '\n');
+          kept.push(line);
+        }
       });
       stream.on('end', () => {
-        if (rest !== '') sink.write(prefix + rest + '\n');
+        if (rest !== '') {
+          sink.write(prefix + rest + '\n');
+          kept.push(rest);
+        }
       });
     }
     child.on('close', (code) => resolve(code ?? 1));
@@ -135,6 +168,10 @@ const failed = codes.flatMap((code, index) => (code === 0 ? [] : [index + 1]));
 if (failed.length === 0) {
   console.log(`All ${shards} shards of the journeys passed in ${minutes} min.`);
   process.exit(0);
+}
+for (const number of failed) {
+  console.error(`\nWhat failed in shard ${number}:`);
+  for (const line of failureDigest(shardLines[number - 1])) console.error(`[${number}/${shards}] ${line}`);
 }
 console.error(
   `Shard${failed.length > 1 ? 's' : ''} ${failed.join(', ')} of ${shards} failed (${minutes} min); see the lines above with their numbers.`,
