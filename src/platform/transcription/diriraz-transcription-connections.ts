@@ -13,7 +13,12 @@ import {
   type LiveTranscriptionEvent,
   type LiveTranscriptionEventStream,
 } from '@/services/live-transcription/live-transcription-port.ts';
-import { DIRIRAZ_VENDOR, encodeFullClientRequest, liveTranscriptionRequest } from './diriraz-sauc-protocol.ts';
+import {
+  DIRIRAZ_VENDOR,
+  encodeFullClientRequest,
+  liveTranscriptionRequest,
+  type SaucFrameFields,
+} from './diriraz-sauc-protocol.ts';
 import {
   openRecognitionSocket,
   sendAudioPacket,
@@ -47,7 +52,11 @@ import { workerRecognitionSocket } from './worker-recognition-socket.ts';
 export abstract class DirirazTranscriptionConnections {
   // What the class above supplies.
   protected abstract emit(event: LiveTranscriptionEvent): void;
-  protected abstract handleFrame(data: Uint8Array | string, socket: RecognitionSocket, baseMs: number): void;
+  protected abstract handleFrame(
+    data: Uint8Array | string | SaucFrameFields,
+    socket: RecognitionSocket,
+    baseMs: number,
+  ): void;
   protected abstract markPartialFor(reason: string): void;
   protected abstract stopTask(taskId: string, clientKey: string | undefined, partial: boolean): void;
   protected abstract syncSessionKey(): void;

@@ -5,7 +5,13 @@ import {
   type LiveTranscriptionEvent,
   type LiveTranscriptionPort,
 } from '@/services/live-transcription/live-transcription-port.ts';
-import { decodeServerFrame, SAUC_IDLE_TIMEOUT_CODE, SaucError, SaucResponse } from './diriraz-sauc-protocol.ts';
+import {
+  SAUC_IDLE_TIMEOUT_CODE,
+  SaucError,
+  SaucResponse,
+  serverFrameOf,
+  type SaucFrameFields,
+} from './diriraz-sauc-protocol.ts';
 import { type RecognitionSocket, sendAudioPacket } from './recognition-socket.ts';
 import { closeQuietly, isJsonObject, isNumber, log, speakerOf } from './diriraz-transcription-support.ts';
 import { DirirazTranscriptionConnections } from './diriraz-transcription-connections.ts';
@@ -31,10 +37,10 @@ export {
 export class DirirazWebSocketTranscription extends DirirazTranscriptionConnections implements LiveTranscriptionPort {
   // Frames from the service.
 
-  protected handleFrame(data: Uint8Array | string, socket: RecognitionSocket, baseMs: number): void {
+  protected handleFrame(data: Uint8Array | string | SaucFrameFields, socket: RecognitionSocket, baseMs: number): void {
     if (typeof data === 'string') return;
     const current = socket === this.channel;
-    const frame = decodeServerFrame(data);
+    const frame = serverFrameOf(data);
     if (frame instanceof SaucError) {
       this.onServiceCode(frame.code, current);
       return;

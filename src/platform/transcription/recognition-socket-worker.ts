@@ -2,8 +2,11 @@
 // arrive as raw PCM and are compressed and framed here, so neither the gzip
 // nor the socket's sends cost the page anything while a recording runs. The
 // page keeps every decision (when to open, suspend, reconnect) and hears back
-// only the socket's events and the service's frames.
+// only the socket's events and the service's frames, decoded here (inflated
+// and parsed), and of the results only those that say something new: the
+// service repeats a result until the next words are recognised.
 
+import { decodeServerFrame, type SaucFrameFields } from './diriraz-sauc-protocol.ts';
 import { encodeAudioRequest } from './diriraz-sauc-protocol.ts';
 import type { SocketWorkerEvent, SocketWorkerRequest } from './worker-recognition-socket.ts';
 
@@ -13,6 +16,8 @@ const scope = self as unknown as {
 };
 
 const sockets = new Map<number, WebSocket>();
+/** The last result each socket passed on, as JSON text, so that a repeat of it is not. */
+const lastResults = new Map<number, string>();
 
 function post(message: SocketWorkerEvent, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
@@ -33,12 +38,29 @@ function open(id: number, url: string): void {
   socket.addEventListener('error', () => post({ kind: 'error', id }));
   socket.addEventListener('close', () => {
     sockets.delete(id);
+    lastResults.delete(id);
     post({ kind: 'close', id });
   });
   socket.addEventListener('message', (event: MessageEvent<unknown>) => {
     const data = event.data;
-    if (data instanceof ArrayBuffer) post({ kind: 'message', id, data }, [data]);
-    else post({ kind: 'message', id, data: String(data) });
+    if (!(data instanceof ArrayBuffer)) {
+      post({ kind: 'message', id, data: String(data) });
+      return;
+    }
+    const frame = decodeServerFrame(new Uint8Array(data));
+    if (frame.kind === 'response' && !frame.isLast && frame.payload !== undefined) {
+      // A result the page has already drawn changes nothing on it.
+      const text = JSON.stringify(frame.payload);
+      if (lastResults.get(id) === text) return;
+      lastResults.set(id, text);
+    }
+    const fields: SaucFrameFields =
+      frame.kind === 'response'
+        ? { kind: 'response', isLast: frame.isLast, ...(frame.payload === undefined ? {} : { payload: frame.payload }) }
+        : frame.kind === 'error'
+          ? { kind: 'error', code: frame.code, message: frame.message }
+          : { kind: 'unknown' };
+    post({ kind: 'frame', id, frame: fields });
   });
 }
 

@@ -1,3 +1,4 @@
+import type { SaucFrameFields } from './diriraz-sauc-protocol.ts';
 import {
   browserRecognitionSocket,
   socketConnector,
@@ -18,9 +19,11 @@ export type SocketWorkerRequest =
   | { kind: 'audio'; id: number; pcm: ArrayBuffer; sequence: number; last: boolean }
   | { kind: 'close'; id: number; code?: number };
 
-/** From the socket worker to the page. */
+/** From the socket worker to the page: a binary message comes as the frame the worker decoded from it. */
 export type SocketWorkerEvent =
-  { kind: 'open' | 'error' | 'close'; id: number } | { kind: 'message'; id: number; data: ArrayBuffer | string };
+  | { kind: 'open' | 'error' | 'close'; id: number }
+  | { kind: 'message'; id: number; data: ArrayBuffer | string }
+  | { kind: 'frame'; id: number; frame: SaucFrameFields };
 
 type Listener = (event: { data?: unknown }) => void;
 
@@ -35,7 +38,7 @@ const OPEN = 1;
 const CLOSING = 2;
 const CLOSED = 3;
 
-/** A copy the page keeps no hold on: the caller may still own the bytes it sent. */
+/** A copy the page hands over whole: the caller may still own the bytes it sent. */
 function ownBuffer(bytes: Uint8Array): ArrayBuffer {
   return bytes.slice().buffer;
 }
@@ -55,11 +58,13 @@ class WorkerWebSocket implements WebSocketLike {
   }
 
   send(data: Uint8Array): void {
-    this.host.post({ kind: 'send', id: this.id, data: ownBuffer(data) });
+    const buffer = ownBuffer(data);
+    this.host.post({ kind: 'send', id: this.id, data: buffer }, [buffer]);
   }
 
   sendAudio(pcm: Uint8Array, sequence: number, last: boolean): void {
-    this.host.post({ kind: 'audio', id: this.id, pcm: ownBuffer(pcm), sequence, last });
+    const buffer = ownBuffer(pcm);
+    this.host.post({ kind: 'audio', id: this.id, pcm: buffer, sequence, last }, [buffer]);
   }
 
   close(code?: number): void {
@@ -81,8 +86,10 @@ class WorkerWebSocket implements WebSocketLike {
       this.readyState = CLOSED;
       this.host.forget(this.id);
     }
-    const payload = event.kind === 'message' ? { data: event.data } : {};
-    for (const listener of this.listeners.get(event.kind) ?? []) listener(payload);
+    const type = event.kind === 'frame' ? 'message' : event.kind;
+    const payload =
+      event.kind === 'message' ? { data: event.data } : event.kind === 'frame' ? { data: event.frame } : {};
+    for (const listener of this.listeners.get(type) ?? []) listener(payload);
   }
 }
 
@@ -111,8 +118,8 @@ export class WorkerSocketHost {
   }
 
   /** @internal */
-  post(request: SocketWorkerRequest): void {
-    this.worker?.postMessage(request);
+  post(request: SocketWorkerRequest, transfer: Transferable[] = []): void {
+    this.worker?.postMessage(request, transfer);
   }
 
   /** @internal */
