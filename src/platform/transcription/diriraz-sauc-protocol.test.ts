@@ -12,7 +12,6 @@ import {
   SaucResponse,
   SaucUnknown,
   serverFrameOf,
-  type SaucFrameFields,
 } from './diriraz-sauc-protocol.ts';
 
 const json = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
@@ -156,7 +155,7 @@ describe('decoding server frames', () => {
   ])('%s', (_name, bytes, expected) => {
     expect(decodeServerFrame(bytes)).toEqual(expected);
     // Decoded in a worker, the frame crosses as its fields and is the same frame again on the page.
-    const crossed = serverFrameOf(structuredClone(decodeServerFrame(bytes)) as SaucFrameFields);
+    const crossed = serverFrameOf(structuredClone(decodeServerFrame(bytes)));
     expect(crossed).toEqual(expected);
     expect(crossed).toBeInstanceOf(expected.constructor);
   });
