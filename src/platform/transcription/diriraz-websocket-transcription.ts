@@ -75,6 +75,7 @@ export class DirirazWebSocketTranscription extends DirirazTranscriptionConnectio
     this.connectedAt = undefined;
     this.suspended = true;
     this.deliveredFinals.clear();
+    this.syncFeed();
     this.finalResponse?.complete();
     cancel?.();
     if (socket !== undefined) void closeQuietly(socket, 1000);
@@ -205,6 +206,11 @@ export class DirirazWebSocketTranscription extends DirirazTranscriptionConnectio
     this.resetClock();
     this.backlog = [];
     this.deliveredFinals.clear();
+    const fedSocket = this.feed === undefined ? undefined : this.channel?.workerId;
+    // The feed sends the last packet; then its clock starts again and it takes nothing until the next connect.
+    if (fedSocket !== undefined && wasConnected) this.feed?.request({ kind: 'finish', socket: fedSocket });
+    this.feed?.request({ kind: 'reset' });
+    this.feed?.request({ kind: 'mode', mode: 'drop' });
     const socket = this.channel;
     const cancel = this.subscription;
     this.channel = undefined;
@@ -214,11 +220,13 @@ export class DirirazWebSocketTranscription extends DirirazTranscriptionConnectio
     this.boundClientKey = undefined;
     this.boundPartial = false;
     if (socket !== undefined && wasConnected) {
-      try {
-        sendAudioPacket(socket, tail, this.sequence, true);
-        this.sequence += 1;
-      } catch (error) {
-        log.debug('last packet not sent', errorFacts(error));
+      if (fedSocket === undefined) {
+        try {
+          sendAudioPacket(socket, tail, this.sequence, true);
+          this.sequence += 1;
+        } catch (error) {
+          log.debug('last packet not sent', errorFacts(error));
+        }
       }
       // Results that arrive meanwhile are still reported.
       await this.awaitFinalResponse();

@@ -4,10 +4,12 @@
 // page keeps every decision (when to open, suspend, reconnect) and hears back
 // only the socket's events and the service's frames, decoded here (inflated
 // and parsed), and of the results only those that say something new: the
-// service repeats a result until the next words are recognised.
+// service repeats a result until the next words are recognised. Given a port
+// to the capture's worklet, it takes the audio from there itself and sends it
+// on the connection the page names (see `RecognitionAudioFeed`).
 
-import { decodeServerFrame, type SaucFrameFields } from './diriraz-sauc-protocol.ts';
-import { encodeAudioRequest } from './diriraz-sauc-protocol.ts';
+import { decodeServerFrame, encodeAudioRequest, type SaucFrameFields } from './diriraz-sauc-protocol.ts';
+import { RecognitionAudioFeed } from './recognition-audio-feed.ts';
 import type { SocketWorkerEvent, SocketWorkerRequest } from './worker-recognition-socket.ts';
 
 const scope = self as unknown as {
@@ -18,6 +20,38 @@ const scope = self as unknown as {
 const sockets = new Map<number, WebSocket>();
 /** The last result each socket passed on, as JSON text, so that a repeat of it is not. */
 const lastResults = new Map<number, string>();
+
+const feeds = new Map<number, { feed: RecognitionAudioFeed; source?: MessagePort }>();
+
+function openFeed(id: number): void {
+  const feed = new RecognitionAudioFeed({
+    send: (socket, frame) => {
+      const target = sockets.get(socket);
+      if (target?.readyState !== WebSocket.OPEN) return false;
+      target.send(frame as Uint8Array<ArrayBuffer>);
+      return true;
+    },
+    notify: (notice) => post({ kind: 'feed', id, notice }),
+    now: () => performance.now(),
+  });
+  feeds.set(id, { feed });
+}
+
+/** The capture's PCM tap port a feed takes its audio from, until another comes or none. */
+function sourceFeed(id: number, port: MessagePort | undefined): void {
+  const entry = feeds.get(id);
+  entry?.source?.close();
+  if (entry === undefined) {
+    port?.close();
+    return;
+  }
+  entry.source = port;
+  if (port === undefined) return;
+  port.onmessage = (event: MessageEvent<{ kind?: string; pcm?: ArrayBuffer }>) => {
+    const pcm = event.data.pcm;
+    if (event.data.kind === 'pcm' && pcm instanceof ArrayBuffer) entry.feed.audio(new Uint8Array(pcm));
+  };
+}
 
 function post(message: SocketWorkerEvent, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
@@ -85,6 +119,19 @@ scope.onmessage = (event) => {
       break;
     case 'close':
       sockets.get(request.id)?.close(request.code);
+      break;
+    case 'feed':
+      openFeed(request.id);
+      break;
+    case 'feed-source':
+      sourceFeed(request.id, request.port);
+      break;
+    case 'feed-request':
+      feeds.get(request.id)?.feed.take(request.request);
+      break;
+    case 'feed-end':
+      sourceFeed(request.id, undefined);
+      feeds.delete(request.id);
       break;
   }
 };

@@ -36,6 +36,8 @@ export interface RecognitionSocket {
   listen(listener: RecognitionSocketListener): () => void;
   /** Closes with the code (1000 when absent); completes when closed. */
   close(code?: number): Promise<void>;
+  /** The socket's number in the socket worker, where it lives there. */
+  readonly workerId?: number | undefined;
 }
 
 /**
@@ -126,6 +128,8 @@ export interface WebSocketLike {
   sendAudio?(pcm: Uint8Array, sequence: number, last: boolean): void;
   close(code?: number): void;
   addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: { data?: unknown }) => void): void;
+  /** Its number in the socket worker, where it lives there. */
+  readonly workerId?: number;
 }
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
@@ -146,6 +150,10 @@ class BrowserRecognitionSocket implements RecognitionSocket {
   private ended: { error: Error | undefined } | undefined;
   private closed: Promise<void>;
   private markClosed!: () => void;
+
+  get workerId(): number | undefined {
+    return this.socket.workerId;
+  }
 
   constructor(private readonly socket: WebSocketLike) {
     this.closed = new Promise((resolve) => {

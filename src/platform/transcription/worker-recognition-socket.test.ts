@@ -51,7 +51,10 @@ async function inProcessWorker() {
   vi.resetModules();
   await import('./recognition-socket-worker.ts');
   const worker: SocketWorkerLike = {
-    postMessage: (message) => setTimeout(() => scope.onmessage?.({ data: structuredClone(message) }), 0),
+    postMessage: (message, transfer = []) => {
+      const data = structuredClone(message, { transfer });
+      setTimeout(() => scope.onmessage?.({ data }), 0);
+    },
     addEventListener: (type: 'message' | 'error', listener: never) => {
       if (type === 'message') fromWorker.push(listener);
       else failures.push(listener);
@@ -130,6 +133,29 @@ describe('the live transcript socket in its worker', () => {
     expect(ended).toHaveBeenCalledOnce();
     expect(() => socket.sendAudio!(pcm, 9, false)).toThrow('not open');
     expect(fallback).not.toHaveBeenCalled();
+  });
+
+  it("takes a capture's audio from its tap port and sends it on the socket the page names", async () => {
+    const { worker } = await inProcessWorker();
+    const host = new WorkerSocketHost(() => worker, vi.fn());
+    const socket = await open(host);
+    const platform = FakeWebSocket.opened[0]!;
+    const notices: unknown[] = [];
+    const feed = host.openFeed((notice) => notices.push(notice))!;
+    const tap = new MessageChannel();
+    const release = feed.source(tap.port2);
+    feed.request({ kind: 'mode', mode: 'keep' });
+    tap.port1.postMessage({ kind: 'pcm', pcm: new ArrayBuffer(6400) });
+    await vi.waitFor(() => expect(notices).toEqual([{ kind: 'taken', bytes: 6400 }]));
+    feed.request({ kind: 'stream', socket: socket.workerId!, sequence: 2 });
+    tap.port1.postMessage({ kind: 'pcm', pcm: new ArrayBuffer(6400) });
+    await vi.waitFor(() => expect(platform.sent).toHaveLength(2));
+    expect(notices).toContainEqual({ kind: 'base', socket: socket.workerId, baseMs: 0 });
+    expect(platform.sent.map((frame) => new DataView(frame.buffer, frame.byteOffset).getInt32(4))).toEqual([2, 3]);
+    release();
+    feed.end();
+    tap.port1.close();
+    await socket.close();
   });
 
   it('ends its sockets when the worker fails, and opens later ones on the page', async () => {

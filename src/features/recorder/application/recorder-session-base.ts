@@ -282,9 +282,10 @@ export abstract class RecorderSessionBase extends StateController<RecorderSessio
 
   /**
    * Listens to the capture's events and, where the capture can send its audio
-   * to a port, takes the audio for the live transcript from there: a batch
-   * every 200 ms in one message instead of a PCM event every 20 ms through
-   * the event stream's layers.
+   * to a port, has the live transcript take its audio from there: in its
+   * socket's worker where it can, else here a batch every 200 ms in one
+   * message instead of a PCM event every 20 ms through the event stream's
+   * layers.
    */
   protected subscribeCapture(): void {
     if (this.subscription !== undefined) return;
@@ -294,8 +295,15 @@ export abstract class RecorderSessionBase extends StateController<RecorderSessio
     );
     const capture = this.deps.capture;
     const ports: MessagePort[] = [];
+    const released: (() => void)[] = [];
     const untap = isPcmTapPort(capture)
       ? capture.tapPcm((port) => {
+          // Where the live transcript can take the port itself, the audio never reaches this thread.
+          const fed = this.deps.liveTranscription.feedFrom(port, () => this.elapsedMs);
+          if (fed !== undefined) {
+            released.push(fed);
+            return;
+          }
           ports.push(port);
           port.onmessage = (message: MessageEvent<{ kind: string; pcm?: ArrayBuffer }>) => {
             const { kind, pcm } = message.data;
@@ -306,6 +314,7 @@ export abstract class RecorderSessionBase extends StateController<RecorderSessio
     this.subscription = () => {
       events();
       untap?.();
+      for (const release of released.splice(0)) release();
       for (const port of ports.splice(0)) port.close();
     };
   }
