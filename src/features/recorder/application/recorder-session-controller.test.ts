@@ -389,6 +389,21 @@ describe('what the session feeds and keeps', () => {
     world.session.dispose();
     expect(capture.ended).toBe(1);
     expect(capture.ports[0]!.closed).toBe(true);
+
+    // A live transcript that takes the port itself gets it, and the session reads nothing from it.
+    const fedCapture = new TappedCapture();
+    const fedWorld = sessionWorld({ capture: fedCapture });
+    const fed: MessagePort[] = [];
+    let released = 0;
+    fedWorld.transcriptionPort.feedFrom = (port) => {
+      fed.push(port);
+      return () => (released += 1);
+    };
+    await recording(fedWorld);
+    expect(fed).toEqual([fedCapture.ports[0]]);
+    expect(fedCapture.ports[0]!.onmessage).toBeNull();
+    fedWorld.session.dispose();
+    expect([released, fedCapture.ended]).toEqual([1, 1]);
   });
 
   it('locks the capture file from its start and lets go when the file is handed on', async () => {
