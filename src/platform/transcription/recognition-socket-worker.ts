@@ -3,8 +3,9 @@
 // nor the socket's sends cost the page anything while a recording runs. The
 // page keeps every decision (when to open, suspend, reconnect) and hears back
 // only the socket's events and the service's frames, decoded here (inflated
-// and parsed), and of the results only those that say something new: the
-// service repeats a result until the next words are recognised. Given a port
+// and parsed), and of the results only those whose text says something new:
+// the service repeats a result, with later times, until the next words are
+// recognised. Given a port
 // to the capture's worklet, it takes the audio from there itself and sends it
 // on the connection the page names (see `RecognitionAudioFeed`).
 
@@ -18,7 +19,7 @@ const scope = self as unknown as {
 };
 
 const sockets = new Map<number, WebSocket>();
-/** The last result each socket passed on, as JSON text, so that a repeat of it is not. */
+/** What the page shows of the last result each socket passed on, so that a repeat of it is not. */
 const lastResults = new Map<number, string>();
 
 const feeds = new Map<number, { feed: RecognitionAudioFeed; source?: MessagePort }>();
@@ -53,6 +54,36 @@ function sourceFeed(id: number, port: MessagePort | undefined): void {
   };
 }
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * What of a result the page shows: each sentence's text, whether it is final
+ * (a final one with its start, which tells two equal sentences apart) and its
+ * speaker, and the result's own text. The times of a sentence still being
+ * recognised move on with every result; they come with its next change.
+ */
+function drawnResult(payload: Readonly<Record<string, unknown>>): string {
+  const raw = payload.result;
+  const result = Array.isArray(raw) ? (raw as unknown[]).find(isObject) : raw;
+  if (!isObject(result)) return JSON.stringify(payload);
+  const utterances = Array.isArray(result.utterances) ? (result.utterances as unknown[]) : [];
+  return JSON.stringify([
+    payload.code,
+    result.text,
+    utterances.map((utterance) =>
+      isObject(utterance)
+        ? [
+            utterance.text,
+            utterance.definite,
+            utterance.definite === true ? utterance.start_time : null,
+            utterance.additions,
+          ]
+        : null,
+    ),
+  ]);
+}
+
 function post(message: SocketWorkerEvent, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
 }
@@ -83,10 +114,10 @@ function open(id: number, url: string): void {
     }
     const frame = decodeServerFrame(new Uint8Array(data));
     if (frame.kind === 'response' && !frame.isLast && frame.payload !== undefined) {
-      // A result the page has already drawn changes nothing on it.
-      const text = JSON.stringify(frame.payload);
-      if (lastResults.get(id) === text) return;
-      lastResults.set(id, text);
+      // A result whose text the page has already drawn changes nothing on it.
+      const key = drawnResult(frame.payload);
+      if (lastResults.get(id) === key) return;
+      lastResults.set(id, key);
     }
     const fields: SaucFrameFields =
       frame.kind === 'response'

@@ -113,16 +113,20 @@ describe('the live transcript socket in its worker', () => {
 
     // Frames come to the page decoded, and a result the service repeats comes once; the last always comes.
     const hello = { result: { text: '你好' } };
+    const speaking = (end: number) => ({ result: { utterances: [{ text: '你', definite: false, end_time: end }] } });
     platform.fire('message', resultFrame(2, hello));
     platform.fire('message', resultFrame(3, hello));
+    platform.fire('message', resultFrame(3, speaking(200)));
+    platform.fire('message', resultFrame(3, speaking(400))); // the same text, later: nothing new to draw
     platform.fire('message', resultFrame(4, { result: { text: '你好世界' } }));
     platform.fire('message', resultFrame(5, hello));
     platform.fire('message', resultFrame(6, hello, true));
     platform.fire('message', Uint8Array.of(9, 9).buffer);
     platform.fire('message', 'text');
-    await vi.waitFor(() => expect(heard).toHaveLength(6));
+    await vi.waitFor(() => expect(heard).toHaveLength(7));
     expect(heard).toEqual([
       { kind: 'response', isLast: false, payload: hello },
+      { kind: 'response', isLast: false, payload: speaking(200) },
       { kind: 'response', isLast: false, payload: { result: { text: '你好世界' } } },
       { kind: 'response', isLast: false, payload: hello },
       { kind: 'response', isLast: true, payload: hello },
