@@ -80,27 +80,25 @@ describe('WaveformPainter', () => {
     return { painter, paints, frames, frameAt };
   }
 
-  it('slides a new list in from one step to the right over 100 ms, then asks for no more frames', () => {
+  it('slides a new list in from half a step to the right over 50 ms, then asks for no more frames', () => {
     const { painter, paints, frames, frameAt } = slidingTwoLists();
-    expect(newestBar(paints.at(-1))).toBe(100);
-    frameAt(50);
     expect(newestBar(paints.at(-1))).toBe(98);
-    frameAt(100);
+    frameAt(50);
     expect(newestBar(paints.at(-1))).toBe(96);
     expect(frames).toHaveLength(0);
-    // A list that comes mid-slide starts its own slide from the start, with one frame asked for at a time.
+    // A list that comes mid-slide starts its own slide afresh, with one frame asked for at a time.
     painter.take({ kind: 'levels', levels: [-30, -10, -20] });
-    frameAt(120);
+    frameAt(70);
     painter.take({ kind: 'levels', levels: [-30, -10, -20, -5] });
     expect(frames).toHaveLength(1);
-    expect(newestBar(paints.at(-1))).toBe(100);
+    expect(newestBar(paints.at(-1))).toBe(98);
   });
 
-  it('paints a slide at about 30 frames a second, and always its last frame', () => {
+  it('paints a slide in two frames, however often the display asks, and always its last one', () => {
     const { paints, frames, frameAt } = slidingTwoLists();
     const before = paints.length;
-    for (const at of [16.7, 33.3, 50, 66.7, 83.3, 100]) frameAt(at);
-    expect(paints.length - before).toBe(3);
+    for (const at of [16.7, 33.3, 50, 66.7]) frameAt(at);
+    expect(paints.length - before).toBe(1);
     expect(newestBar(paints.at(-1))).toBe(96);
     expect(frames).toHaveLength(0);
   });

@@ -5,12 +5,13 @@ import { paintWaveform, type WaveformColors, type WaveformContext } from './wave
 export const waveformSlideMs = 100;
 
 /**
- * The least time between two frames of a slide: about 30 a second. Each frame
- * the worker shows also costs the page's thread a task (the browser hands the
- * frame to the canvas's place in the page), and a step of 4 pixels over
- * 100 ms looks as smooth in three frames as in six.
+ * The least time between two frames of a slide: two frames per level, half a
+ * step each. Each frame the worker shows also costs the page's thread a task
+ * (the browser hands the frame to the canvas's place in the page), so ten
+ * levels a second cost twenty of them; a step is 4 pixels, and 2-pixel moves
+ * at 20 a second read as the same steady drift as smaller ones more often.
  */
-export const waveformSlideFrameMs = 30;
+export const waveformSlideFrameMs = 50;
 
 /** Everything about the display but its levels; sent again whenever one of these changes. */
 export interface WaveformLayout {
@@ -84,7 +85,10 @@ export class WaveformPainter {
       case 'levels': {
         const first = this.levels === undefined;
         this.levels = message.levels;
-        this.slideStarted = !first && this.layout?.slides === true ? this.clock.now() : undefined;
+        // A slide's start, one step to the right, shows the bars where the last
+        // slide left them plus the new one: it begins one frame in instead.
+        this.slideStarted =
+          !first && this.layout?.slides === true ? this.clock.now() - waveformSlideFrameMs : undefined;
         break;
       }
     }
@@ -109,7 +113,7 @@ export class WaveformPainter {
         this.slideStarted = undefined;
       } else {
         this.nextFrame();
-        if (now > this.slideStarted && now - this.slidePainted < waveformSlideFrameMs) return;
+        if (now > this.slideStarted + waveformSlideFrameMs && now - this.slidePainted < waveformSlideFrameMs) return;
       }
       this.slidePainted = now;
     }

@@ -85,6 +85,9 @@ type CaptureStatus = 'idle' | 'recording' | 'paused' | 'stopping';
 /** Takes the port of one capture's level tap; called again for each capture that starts. */
 export type LevelTapListener = (port: MessagePort) => void;
 
+/** Takes the port of one capture's PCM tap (see `PcmTapMessage`); called again for each capture that starts. */
+export type PcmTapListener = (port: MessagePort) => void;
+
 interface RunningCapture {
   readonly path: string;
   readonly container: 'ogg' | 'wav';
@@ -101,6 +104,8 @@ interface RunningCapture {
   readonly levels: LevelMeter;
   /** The level taps open on this capture's source, by the listener they serve, with their ends. */
   readonly taps: Map<LevelTapListener, () => void>;
+  /** The PCM taps open on this capture's source, likewise. */
+  readonly pcmTaps: Map<PcmTapListener, () => void>;
   failed: boolean;
   /** The browser may no longer keep this capture going in the background; said once. */
   backgroundWithdrawn: boolean;
@@ -129,6 +134,7 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
   private readonly now: () => number;
   private readonly visibility: PageVisibility;
   private readonly levelTaps = new Set<LevelTapListener>();
+  private readonly pcmTaps = new Set<PcmTapListener>();
 
   constructor(options: RuvoAudioCaptureWebOptions = {}) {
     super();
@@ -282,6 +288,7 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
         pcmBytes: 0,
         levels: new LevelMeter(chunkBytes / 2),
         taps: new Map(),
+        pcmTaps: new Map(),
         failed: false,
         backgroundWithdrawn: false,
       };
@@ -310,6 +317,7 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
     }
     this.status = 'recording';
     for (const listener of this.levelTaps) this.openTap(capture, listener);
+    for (const listener of this.pcmTaps) this.openPcmTap(capture, listener);
     this.emit('stateChanged', { state: 'recording' });
     return { filePath: path, container, state: 'recording' };
   }
@@ -340,15 +348,48 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
     listener(channel.port2);
   }
 
+  /**
+   * The capture's audio straight from the audio's thread, for a reader off the
+   * page's thread (the live transcript's socket): `listener` gets a port for
+   * the running capture and for each one that starts later, carrying a
+   * `PcmTapMessage` every 200 ms. While a capture has a PCM tap open the page
+   * hears no PCM events, which would cost its thread a task per batch and an
+   * event per 20 ms for audio nobody on it reads. The answer ends the tap; the
+   * PCM events come back then.
+   */
+  tapPcm(listener: PcmTapListener): () => void {
+    this.pcmTaps.add(listener);
+    if (this.capture !== undefined && this.status !== 'stopping') this.openPcmTap(this.capture, listener);
+    return () => {
+      this.pcmTaps.delete(listener);
+      const capture = this.capture;
+      capture?.pcmTaps.get(listener)?.();
+      capture?.pcmTaps.delete(listener);
+    };
+  }
+
+  private openPcmTap(capture: RunningCapture, listener: PcmTapListener): void {
+    if (capture.source.tapPcm === undefined || capture.pcmTaps.has(listener)) return;
+    const channel = new MessageChannel();
+    capture.pcmTaps.set(listener, capture.source.tapPcm(channel.port1));
+    listener(channel.port2);
+  }
+
   private takeChunk(capture: RunningCapture, chunk: MicrophoneChunk): void {
     if (this.capture !== capture || this.status !== 'recording' || capture.failed) return;
-    const bytes = new Uint8Array(chunk.pcm.buffer, chunk.pcm.byteOffset, chunk.pcm.byteLength);
-    capture.pcmBytes += bytes.length;
-    if (capture.encoder !== undefined) {
-      // A routed source has sent it to the encoder itself.
-      if (!capture.routed) capture.encoder.encode(chunk.pcm);
-    } else if (capture.wav !== undefined) this.write(capture, capture.wav.write(bytes));
-    this.emit('pcm', { data: bytes });
+    const pcm = chunk.pcm;
+    if (pcm === undefined) {
+      // A routed, tapped source: the encoder and the tap have the audio; the page counts it.
+      capture.pcmBytes += chunkBytes;
+    } else {
+      const bytes = new Uint8Array(pcm.buffer, pcm.byteOffset, pcm.byteLength);
+      capture.pcmBytes += bytes.length;
+      if (capture.encoder !== undefined) {
+        // A routed source has sent it to the encoder itself.
+        if (!capture.routed) capture.encoder.encode(pcm);
+      } else if (capture.wav !== undefined) this.write(capture, capture.wav.write(bytes));
+      if (capture.pcmTaps.size === 0) this.emit('pcm', { data: bytes });
+    }
     const level = capture.levels.add(chunk.sumSquares, chunk.peak);
     if (level !== undefined && capture.taps.size === 0) {
       this.emit('amplitude', { rmsDbfs: level.rmsDbfs, peakDbfs: level.peakDbfs });
@@ -496,6 +537,7 @@ export {
   type MicrophoneChunk,
   type MicrophoneSource,
   type MicrophoneTrouble,
+  type PcmTapMessage,
 } from './web/microphone-source.ts';
 export {
   createOpusEncoder,

@@ -136,6 +136,8 @@ export function mapAudioCaptureEvent(event: AudioCaptureEvent): CaptureEvent {
 /** The plugin's own way to the levels off the page's thread, where its native side has one. */
 export interface PluginLevelTap {
   tapLevels(onPort: (port: MessagePort) => void): () => void;
+  /** The audio likewise, for a reader that needs no PCM events (see `PcmTapPort`). */
+  tapPcm?(onPort: (port: MessagePort) => void): () => void;
 }
 
 export class PluginAudioCapture implements AudioCapturePort {
@@ -150,7 +152,12 @@ export class PluginAudioCapture implements AudioCapturePort {
     levelTap?: PluginLevelTap,
   ) {
     if (levelTap !== undefined) this.tapLevels = (onPort) => levelTap.tapLevels(onPort);
+    const pcmTap = levelTap?.tapPcm?.bind(levelTap);
+    if (pcmTap !== undefined) this.tapPcm = (onPort) => pcmTap(onPort);
   }
+
+  /** Present where the plugin can send the audio straight to a port (see `PcmTapPort`). */
+  readonly tapPcm?: (onPort: (port: MessagePort) => void) => () => void;
 
   /** Present where the plugin can send the levels straight to a drawing worker (see `LevelTapPort`). */
   readonly tapLevels?: (onPort: (port: MessagePort) => void) => () => void;

@@ -92,6 +92,14 @@ class ScriptedMicrophone implements MicrophoneSource {
     this.taps.push(port);
     return () => this.untapped.push(port);
   }
+
+  /** The PCM taps likewise. */
+  readonly pcmTaps: MessagePort[] = [];
+  readonly pcmUntapped: MessagePort[] = [];
+  tapPcm(port: MessagePort): () => void {
+    this.pcmTaps.push(port);
+    return () => this.pcmUntapped.push(port);
+  }
 }
 
 /** A page the test hides and shows. */
@@ -314,6 +322,27 @@ describe('the browser microphone', () => {
     endLater();
     await capture.stop();
     for (const port of [...ports, ...later, ...microphone.taps]) port.close();
+  });
+
+  it('sends no PCM events while a PCM tap is open, and keeps the whole capture on file', async () => {
+    const { fs, microphone, capture, events } = setup();
+    const pcmEvents = () => events.filter((event) => event instanceof AudioCapturePcmEvent).length;
+    const ports: MessagePort[] = [];
+    const end = capture.tapPcm!((port) => ports.push(port));
+    await capture.initialize();
+    const { path } = await capture.start();
+    expect(ports).toHaveLength(1);
+    expect(microphone.pcmTaps).toHaveLength(1);
+    microphone.feed(20);
+    expect(pcmEvents()).toBe(0);
+    end();
+    expect(microphone.pcmUntapped).toEqual(microphone.pcmTaps);
+    microphone.feed(10);
+    expect(pcmEvents()).toBe(10);
+    const stopped = await capture.stop();
+    expect(stopped).toMatchObject({ path, durationMs: 600 });
+    expect(scanOggOpus(await fs.readFile(path)).packetCount).toBe(30);
+    for (const port of [...ports, ...microphone.pcmTaps]) port.close();
   });
 
   it('refuses operations in the wrong state', async () => {

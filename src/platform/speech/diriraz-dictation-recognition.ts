@@ -16,11 +16,12 @@ import {
   type SpeechRecognitionPort,
 } from '@/services/speech-recognition.ts';
 import {
-  decodeServerFrame,
   dictationRequest,
   encodeAudioRequest,
   encodeFullClientRequest,
   SAUC_DICTATION_QUIET_END_CODE,
+  serverFrameOf,
+  type SaucFrameFields,
 } from '@/platform/transcription/diriraz-sauc-protocol.ts';
 import {
   browserRecognitionSocket,
@@ -343,9 +344,9 @@ export class DirirazDictationRecognition implements SpeechRecognitionPort {
     this.micDone(utterance);
   }
 
-  private onMessage(utterance: Utterance, data: Uint8Array | string): void {
+  private onMessage(utterance: Utterance, data: Uint8Array | string | SaucFrameFields): void {
     if (utterance.finished || typeof data === 'string') return;
-    const frame = decodeServerFrame(data);
+    const frame = serverFrameOf(data);
     if (frame.kind === 'response') {
       const text = responseText(frame.payload);
       if (text !== undefined && text !== '') {

@@ -86,7 +86,10 @@ export class BrowserAudioRecorder implements AudioRecorder {
     this.source = source;
     try {
       await source.start(
-        (chunk) => onBlock(new Uint8Array(chunk.pcm.buffer, chunk.pcm.byteOffset, chunk.pcm.byteLength)),
+        // This source is never routed nor tapped, so every chunk carries its audio.
+        ({ pcm }) => {
+          if (pcm !== undefined) onBlock(new Uint8Array(pcm.buffer, pcm.byteOffset, pcm.byteLength));
+        },
         () => onEnd(),
       );
     } catch (error) {

@@ -11,6 +11,7 @@ import {
   SaucError,
   SaucResponse,
   SaucUnknown,
+  serverFrameOf,
 } from './diriraz-sauc-protocol.ts';
 
 const json = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
@@ -153,6 +154,10 @@ describe('decoding server frames', () => {
     ['an error without its size', serverFrame(0xf0, 0x10, [1], new Uint8Array()), new SaucUnknown()],
   ])('%s', (_name, bytes, expected) => {
     expect(decodeServerFrame(bytes)).toEqual(expected);
+    // Decoded in a worker, the frame crosses as its fields and is the same frame again on the page.
+    const crossed = serverFrameOf(structuredClone(decodeServerFrame(bytes)));
+    expect(crossed).toEqual(expected);
+    expect(crossed).toBeInstanceOf(expected.constructor);
   });
 
   it('reads a frame that sits inside a larger buffer', () => {

@@ -155,6 +155,27 @@ export function decodeServerFrame(bytes: Uint8Array): SaucFrame {
   }
 }
 
+/** A frame as it crosses from a worker: its fields without its class. */
+export type SaucFrameFields =
+  | { readonly kind: 'response'; readonly isLast: boolean; readonly payload?: Readonly<Record<string, unknown>> }
+  | { readonly kind: 'error'; readonly code: number; readonly message: string }
+  | { readonly kind: 'unknown' };
+
+/** Whether a message is a frame a worker decoded already, rather than the bytes of one. */
+export function isSaucFrameFields(value: unknown): value is SaucFrameFields {
+  if (typeof value !== 'object' || value === null || value instanceof Uint8Array) return false;
+  const kind = (value as { kind?: unknown }).kind;
+  return kind === 'response' || kind === 'error' || kind === 'unknown';
+}
+
+/** A frame from its bytes, or the frame again from the fields a worker decoded. */
+export function serverFrameOf(data: Uint8Array | SaucFrameFields): SaucFrame {
+  if (data instanceof Uint8Array) return decodeServerFrame(data);
+  if (data.kind === 'response') return new SaucResponse(data.isLast, data.payload);
+  if (data.kind === 'error') return new SaucError(data.code, data.message);
+  return unknownFrame;
+}
+
 // The opening request bodies.
 
 const pcmAudio = { format: 'pcm', codec: 'raw', rate: 16000, bits: 16, channel: 1 } as const;

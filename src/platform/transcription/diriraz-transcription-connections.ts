@@ -13,7 +13,12 @@ import {
   type LiveTranscriptionEvent,
   type LiveTranscriptionEventStream,
 } from '@/services/live-transcription/live-transcription-port.ts';
-import { DIRIRAZ_VENDOR, encodeFullClientRequest, liveTranscriptionRequest } from './diriraz-sauc-protocol.ts';
+import {
+  DIRIRAZ_VENDOR,
+  encodeFullClientRequest,
+  liveTranscriptionRequest,
+  type SaucFrameFields,
+} from './diriraz-sauc-protocol.ts';
 import {
   openRecognitionSocket,
   sendAudioPacket,
@@ -36,7 +41,8 @@ import {
   signal,
   sleep,
 } from './diriraz-transcription-support.ts';
-import { workerRecognitionSocket } from './worker-recognition-socket.ts';
+import type { AudioFeedNotice, WorkerAudioFeed, WorkerAudioFeeds } from './recognition-audio-feed.ts';
+import { workerAudioFeeds, workerRecognitionSocket } from './worker-recognition-socket.ts';
 
 /**
  * The connections of one live transcription: opening them, the audio that waits
@@ -47,7 +53,11 @@ import { workerRecognitionSocket } from './worker-recognition-socket.ts';
 export abstract class DirirazTranscriptionConnections {
   // What the class above supplies.
   protected abstract emit(event: LiveTranscriptionEvent): void;
-  protected abstract handleFrame(data: Uint8Array | string, socket: RecognitionSocket, baseMs: number): void;
+  protected abstract handleFrame(
+    data: Uint8Array | string | SaucFrameFields,
+    socket: RecognitionSocket,
+    baseMs: number,
+  ): void;
   protected abstract markPartialFor(reason: string): void;
   protected abstract stopTask(taskId: string, clientKey: string | undefined, partial: boolean): void;
   protected abstract syncSessionKey(): void;
@@ -96,10 +106,21 @@ export abstract class DirirazTranscriptionConnections {
   protected receivedBytes = 0;
   protected pendingStart = 0;
   protected connectionBaseMs = 0;
+  protected readonly feeds: WorkerAudioFeeds | undefined;
+  /**
+   * The audio's feed in the sockets' worker, from the first capture whose
+   * audio goes there on: it then holds the audio clock, the packets and
+   * what waits between connections, and this side tells it each decision.
+   */
+  protected feed: WorkerAudioFeed | undefined;
+  private feedTaken: ((bytes: number) => void) | undefined;
+  /** Where on the audio clock each worker socket's results are timed from, as the feed said. */
+  protected readonly feedBases = new Map<number, number>();
 
   constructor(options: DirirazWebSocketTranscriptionOptions = {}) {
     this.sessions = options.sessions ?? new HttpLiveTranscriptionSessionRepository();
     this.connector = options.connector ?? workerRecognitionSocket();
+    this.feeds = options.feeds ?? (options.connector === undefined ? workerAudioFeeds() : undefined);
     this.idleTimeoutMs = options.idleTimeoutMs ?? 5000;
     this.finishTimeoutMs = options.finishTimeoutMs ?? 5000;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
@@ -127,6 +148,8 @@ export abstract class DirirazTranscriptionConnections {
     this.exhausted = false;
     this.reconnectAttempt = 0;
     this.resetClock();
+    this.feed?.request({ kind: 'reset' });
+    this.syncFeed();
     const session = await this.sessions.create(language, this.clientKey);
     if (generation !== this.generation) {
       this.stopTask(session.taskId, this.clientKey, false);
@@ -146,9 +169,61 @@ export abstract class DirirazTranscriptionConnections {
     if (generation !== this.generation) return;
     this.connected = true;
     this.connectedAt = this.now();
+    this.syncFeed();
     this.restartIdleTimer();
     this.emit(new LiveTranscriptionConnected());
     this.syncSessionKey();
+  }
+
+  /**
+   * Takes the audio from a capture's PCM tap port in the sockets' worker,
+   * where there is one: the page's thread then handles no audio at all.
+   * `onTaken` hears, at most once a second, how many bytes the audio clock
+   * has taken. None where the audio cannot go there (no worker, or audio this
+   * side still holds); the caller then sends it with `sendAudio`.
+   */
+  feedFrom(port: MessagePort, onTaken: (bytes: number) => void): (() => void) | undefined {
+    if (this.disposed || this.feeds === undefined) return undefined;
+    if (this.feed === undefined) {
+      if (this.pendingLength > 0 || this.backlog.length > 0) return undefined;
+      const feed = this.feeds((notice) => this.onFeedNotice(notice));
+      if (feed === undefined) return undefined;
+      this.feed = feed;
+      feed.request({ kind: 'reset', at: this.receivedBytes });
+      this.syncFeed();
+    }
+    this.feedTaken = onTaken;
+    const release = this.feed.source(port);
+    return () => {
+      release();
+      if (this.feedTaken === onTaken) this.feedTaken = undefined;
+    };
+  }
+
+  private onFeedNotice(notice: AudioFeedNotice): void {
+    if (notice.kind === 'base') {
+      this.feedBases.set(notice.socket, notice.baseMs);
+      return;
+    }
+    if (this.connected) {
+      this.restartIdleTimer();
+    } else if (this.suspended || this.suspending !== undefined || this.resuming) {
+      if (!this.resuming) void this.resume(this.generation);
+    }
+    this.feedTaken?.(notice.bytes);
+  }
+
+  /** Tells the feed where audio goes now: on the connection, held for the next one, or nowhere. */
+  protected syncFeed(): void {
+    const feed = this.feed;
+    if (feed === undefined) return;
+    const socket = this.channel?.workerId;
+    if (this.connected && socket !== undefined) {
+      feed.request({ kind: 'stream', socket, sequence: this.sequence });
+      return;
+    }
+    const between = this.reconnecting || this.suspended || this.suspending !== undefined || this.resuming;
+    feed.request({ kind: 'mode', mode: this.connected || between ? 'keep' : 'drop' });
   }
 
   sendAudio(bytes: Uint8Array): void {
@@ -159,6 +234,11 @@ export abstract class DirirazTranscriptionConnections {
       if (!this.resuming) void this.resume(this.generation);
     } else if (!this.reconnecting) {
       // Idle, connecting or exhausted: there is nowhere for the audio to go.
+      return;
+    }
+    if (this.feed !== undefined) {
+      // The feed owns the clock and the packets: this audio joins what it takes from the capture.
+      this.feed.request({ kind: 'audio', pcm: bytes.slice().buffer });
       return;
     }
     if (this.pendingLength === 0) this.pendingStart = this.receivedBytes;
@@ -185,6 +265,10 @@ export abstract class DirirazTranscriptionConnections {
       return;
     }
     const between = this.reconnecting || this.suspended || this.suspending !== undefined || this.resuming;
+    if (this.feed !== undefined) {
+      if (between) this.feed.request({ kind: 'finish' });
+      return;
+    }
     if (this.pendingLength > 0 && between) {
       // What was said last goes out first on the next connection.
       const offset = this.pendingStart;
@@ -226,6 +310,8 @@ export abstract class DirirazTranscriptionConnections {
       .catch((error: unknown) => log.warn('disconnect at dispose failed', errorFacts(error)))
       .finally(() => {
         this.stopIdleTimer();
+        this.feed?.end();
+        this.feed = undefined;
         this.eventSink.close();
       });
   }
@@ -249,7 +335,11 @@ export abstract class DirirazTranscriptionConnections {
       // Results of this connection are timed from its first audio, even those that come while it closes.
       const baseMs = Math.floor((this.backlog[0]?.offset ?? this.pendingStart) / BYTES_PER_MS);
       cancel = opened.listen({
-        message: (data) => this.handleFrame(data, opened, baseMs),
+        message: (data) => {
+          const workerId = opened.workerId;
+          const fed = workerId === undefined ? undefined : this.feedBases.get(workerId);
+          this.handleFrame(data, opened, fed ?? baseMs);
+        },
         end: () => {
           if (generation === this.generation && this.channel === opened) this.onSocketLost(generation);
         },
@@ -376,11 +466,20 @@ export abstract class DirirazTranscriptionConnections {
     this.channel = undefined;
     this.subscription = undefined;
     const tail = this.takePending();
+    const fedSocket = socket?.workerId;
+    if (this.feed !== undefined && fedSocket !== undefined) {
+      // The feed sends the last packet, with what it holds, and keeps what comes after for the next connection.
+      this.feed.request({ kind: 'finish', socket: fedSocket });
+    } else {
+      this.syncFeed();
+    }
     if (socket === undefined) return;
-    try {
-      sendAudioPacket(socket, tail, this.sequence, true);
-    } catch (error) {
-      log.debug('last packet not sent', errorFacts(error));
+    if (this.feed === undefined || fedSocket === undefined) {
+      try {
+        sendAudioPacket(socket, tail, this.sequence, true);
+      } catch (error) {
+        log.debug('last packet not sent', errorFacts(error));
+      }
     }
     this.sequence += 1;
     await this.awaitFinalResponse();
@@ -407,6 +506,7 @@ export abstract class DirirazTranscriptionConnections {
       this.suspended = false;
       this.resuming = false;
       this.flushBacklog();
+      this.syncFeed();
       this.restartIdleTimer();
       this.syncSessionKey();
     } catch (error) {
@@ -459,6 +559,7 @@ export abstract class DirirazTranscriptionConnections {
     this.connectedAt = undefined;
     this.detachChannel();
     if (this.session === undefined || this.disposed || this.exhausted) {
+      this.syncFeed();
       this.emit(new LiveTranscriptionDisconnected());
       return;
     }
@@ -470,6 +571,7 @@ export abstract class DirirazTranscriptionConnections {
   protected async reconnect(generation: number): Promise<void> {
     if (this.reconnecting) return;
     this.reconnecting = true;
+    this.syncFeed();
     this.syncSessionKey();
     for (;;) {
       if (this.reconnectAttempt >= this.reconnectDelaysMs.length) {
@@ -478,6 +580,8 @@ export abstract class DirirazTranscriptionConnections {
         this.reconnecting = false;
         this.exhausted = true;
         this.backlog = [];
+        this.feed?.request({ kind: 'clear' });
+        this.syncFeed();
         this.emit(
           new LiveTranscriptionFailure(
             tr('实时转写连接中断', '實時轉寫連接中斷', 'Live transcription connection lost'),
@@ -503,6 +607,7 @@ export abstract class DirirazTranscriptionConnections {
       this.connectedAt = this.now();
       this.reconnecting = false;
       this.flushBacklog();
+      this.syncFeed();
       this.restartIdleTimer();
       this.emit(new LiveTranscriptionConnected());
       this.syncSessionKey();

@@ -1,16 +1,12 @@
 import { createLogger } from '@/core/logging/index.ts';
 import { type HttpLiveTranscriptionSessionRepository } from '@/features/recorder/data/http-live-transcription-session-repository.ts';
 import { type RecognitionSocket, type RecognitionSocketConnector } from './recognition-socket.ts';
+import type { WorkerAudioFeeds } from './recognition-audio-feed.ts';
 
 // The limits, small types and value readers the live transcription works with.
 export const log = createLogger('live-transcription');
 
-/** 16 kHz mono 16-bit PCM. */
-export const BYTES_PER_MS = 32;
-/** 200 ms of audio per packet. */
-export const CHUNK_BYTES = 6400;
-/** 60 s of audio waits for a connection at most. */
-export const BACKLOG_CHUNKS = 300;
+export { BACKLOG_CHUNKS, BYTES_PER_MS, CHUNK_BYTES, type PcmChunk } from './diriraz-audio-limits.ts';
 /** A connection that lasted this long starts the back-off again at its first delay. */
 export const STABLE_CONNECTION_MS = 10_000;
 /** A task with this little of its credential left is replaced at the next (re)connection. */
@@ -26,6 +22,11 @@ export type LiveTranscriptionSessions = Pick<HttpLiveTranscriptionSessionReposit
 export interface DirirazWebSocketTranscriptionOptions {
   sessions?: LiveTranscriptionSessions;
   connector?: RecognitionSocketConnector;
+  /**
+   * Feeds of audio in the sockets' worker, for audio taken straight from a
+   * capture (`feedFrom`); the app's socket worker's when no connector is given.
+   */
+  feeds?: WorkerAudioFeeds;
   /** Time without audio after which a connection is ended. */
   idleTimeoutMs?: number;
   /** How long a closing connection waits for the service's last response. */
@@ -39,12 +40,6 @@ export interface DirirazWebSocketTranscriptionOptions {
   now?: () => number;
   /** Random bytes for the connection ids. */
   random?: (bytes: Uint8Array<ArrayBuffer>) => void;
-}
-
-export interface PcmChunk {
-  readonly bytes: Uint8Array;
-  /** Byte position of its first byte on the audio clock. */
-  readonly offset: number;
 }
 
 export interface Signal {

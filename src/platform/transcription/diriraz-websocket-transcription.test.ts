@@ -13,6 +13,7 @@ import {
   speakerOf,
   type LiveTranscriptionSessions,
 } from './diriraz-websocket-transcription.ts';
+import { RecognitionAudioFeed, type AudioFeedRequest, type WorkerAudioFeeds } from './recognition-audio-feed.ts';
 import type { RecognitionSocket, RecognitionSocketConnector, RecognitionSocketListener } from './recognition-socket.ts';
 
 // The engine under fake timers, against a scripted service: sessions that
@@ -59,6 +60,8 @@ class FakeSocket implements RecognitionSocket {
   constructor(
     readonly url: URL,
     readonly headers: Readonly<Record<string, string>>,
+    /** Set where the socket stands for one in the sockets' worker. */
+    readonly workerId?: number,
   ) {}
 
   send(bytes: Uint8Array): void {
@@ -104,7 +107,44 @@ function task(id: string, overrides: Partial<LiveTranscriptionSession> = {}): Li
   };
 }
 
-function harness(options: { tasks?: LiveTranscriptionSession[] } = {}) {
+/**
+ * The sockets' worker in this thread: its audio feed sends on the harness's
+ * sockets by their worker number, and a capture's tap is a port the test posts to.
+ */
+function inThreadFeeds(sockets: FakeSocket[]) {
+  const requests: AudioFeedRequest[] = [];
+  const taps: { onmessage: ((event: { data: unknown }) => void) | null }[] = [];
+  const feeds: WorkerAudioFeeds = (onNotice) => {
+    const feed = new RecognitionAudioFeed({
+      send: (id, frame) => {
+        const socket = sockets.find((candidate) => candidate.workerId === id);
+        if (socket === undefined || socket.closedWith !== null) return false;
+        socket.send(frame);
+        return true;
+      },
+      notify: onNotice,
+      now: () => Date.now(),
+    });
+    return {
+      request: (request) => {
+        requests.push(request);
+        feed.take(request);
+      },
+      source: (port) => {
+        const tap = port as unknown as (typeof taps)[number];
+        tap.onmessage = (event) => feed.audio(new Uint8Array((event.data as { pcm: ArrayBuffer }).pcm));
+        taps.push(tap);
+        return () => (tap.onmessage = null);
+      },
+      end: () => undefined,
+    };
+  };
+  /** 200 ms of the capture's audio through the last tap. */
+  const capture = (bytes = 6400) => taps.at(-1)?.onmessage?.({ data: { kind: 'pcm', pcm: new ArrayBuffer(bytes) } });
+  return { feeds, requests, capture, tapPort: () => ({ onmessage: null }) as unknown as MessagePort };
+}
+
+function harness(options: { tasks?: LiveTranscriptionSession[]; inWorker?: boolean } = {}) {
   const tasks = [...(options.tasks ?? [task('t1'), task('t2'), task('t3')])];
   const calls: unknown[][] = [];
   const sessions: LiveTranscriptionSessions = {
@@ -130,15 +170,21 @@ function harness(options: { tasks?: LiveTranscriptionSession[] } = {}) {
       failing -= 1;
       return Promise.reject(new Error('handshake failed'));
     }
-    const socket = new FakeSocket(url, headers);
+    const socket = new FakeSocket(url, headers, options.inWorker === true ? sockets.length + 1 : undefined);
     sockets.push(socket);
     return Promise.resolve(socket);
   };
-  const port = new DirirazWebSocketTranscription({ sessions, connector });
+  const worker = inThreadFeeds(sockets);
+  const port = new DirirazWebSocketTranscription({
+    sessions,
+    connector,
+    ...(options.inWorker === true ? { feeds: worker.feeds } : {}),
+  });
   const events: LiveTranscriptionEvent[] = [];
   port.events.listen((event) => events.push(event));
   return {
     port,
+    worker,
     calls,
     sockets,
     events,
@@ -230,6 +276,60 @@ describe('audio', () => {
     h.port.sendAudio(block(3200));
     h.port.sendAudio(block(3200));
     expect(h.last().audio.map((frame) => frame.sequence)).toEqual([2]);
+  });
+});
+
+describe("audio taken in the sockets' worker", () => {
+  it("streams the capture's batches there, holds them through a suspension, and times results from its base", async () => {
+    const h = harness({ inWorker: true });
+    const taken: number[] = [];
+    await h.port.connect('zh');
+    expect(h.port.feedFrom(h.worker.tapPort(), (bytes) => taken.push(bytes))).toBeDefined();
+    h.worker.capture();
+    h.worker.capture();
+    const first = h.last();
+    expect(first.sent.map((frame) => [frame.type, frame.sequence])).toEqual([
+      [1, 1],
+      [2, 2],
+      [2, 3],
+    ]);
+    expect(taken).toEqual([6400]);
+    h.worker.capture(3200);
+    // Five quiet seconds: the worker sends what it holds as the last packet, and keeps what comes after.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(first.audio.at(-1)).toMatchObject({ flags: 3, sequence: -4 });
+    expect(first.audio.at(-1)!.payload.length).toBe(3200);
+    first.answer(resultFrame({ result: { utterances: [] } }, true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.closedWith).toBe(1000);
+
+    h.worker.capture();
+    await vi.advanceTimersByTimeAsync(0);
+    const second = h.last();
+    expect(second).not.toBe(first);
+    expect(second.sent.map((frame) => [frame.type, frame.sequence])).toEqual([
+      [1, 1],
+      [2, 2],
+    ]);
+    // The second connection's audio starts 16,000 bytes (500 ms) into the clock.
+    second.answer(
+      resultFrame({ result: { utterances: [{ text: '好', definite: true, start_time: 10, end_time: 90 }] } }),
+    );
+    expect(h.events.at(-1)).toMatchObject({ text: '好', isFinal: true, startMs: 510, endMs: 590 });
+    expect(h.port.feedFrom(h.worker.tapPort(), () => undefined)).toBeDefined();
+    const ended = h.port.disconnect();
+    await vi.advanceTimersByTimeAsync(5000);
+    await ended;
+    expect(second.audio.at(-1)).toMatchObject({ flags: 3, sequence: -3 });
+    expect(h.worker.requests.slice(-2)).toEqual([{ kind: 'reset' }, { kind: 'mode', mode: 'drop' }]);
+  });
+
+  it('is refused while the page still holds audio of its own, and without a worker', async () => {
+    const h = harness({ inWorker: true });
+    await h.port.connect('zh');
+    h.port.sendAudio(block(1000));
+    expect(h.port.feedFrom(h.worker.tapPort(), () => undefined)).toBeUndefined();
+    expect(harness().port.feedFrom(h.worker.tapPort(), () => undefined)).toBeUndefined();
   });
 });
 

@@ -5,7 +5,13 @@ import {
   type LiveTranscriptionEvent,
   type LiveTranscriptionPort,
 } from '@/services/live-transcription/live-transcription-port.ts';
-import { decodeServerFrame, SAUC_IDLE_TIMEOUT_CODE, SaucError, SaucResponse } from './diriraz-sauc-protocol.ts';
+import {
+  SAUC_IDLE_TIMEOUT_CODE,
+  SaucError,
+  SaucResponse,
+  serverFrameOf,
+  type SaucFrameFields,
+} from './diriraz-sauc-protocol.ts';
 import { type RecognitionSocket, sendAudioPacket } from './recognition-socket.ts';
 import { closeQuietly, isJsonObject, isNumber, log, speakerOf } from './diriraz-transcription-support.ts';
 import { DirirazTranscriptionConnections } from './diriraz-transcription-connections.ts';
@@ -31,10 +37,10 @@ export {
 export class DirirazWebSocketTranscription extends DirirazTranscriptionConnections implements LiveTranscriptionPort {
   // Frames from the service.
 
-  protected handleFrame(data: Uint8Array | string, socket: RecognitionSocket, baseMs: number): void {
+  protected handleFrame(data: Uint8Array | string | SaucFrameFields, socket: RecognitionSocket, baseMs: number): void {
     if (typeof data === 'string') return;
     const current = socket === this.channel;
-    const frame = decodeServerFrame(data);
+    const frame = serverFrameOf(data);
     if (frame instanceof SaucError) {
       this.onServiceCode(frame.code, current);
       return;
@@ -69,6 +75,7 @@ export class DirirazWebSocketTranscription extends DirirazTranscriptionConnectio
     this.connectedAt = undefined;
     this.suspended = true;
     this.deliveredFinals.clear();
+    this.syncFeed();
     this.finalResponse?.complete();
     cancel?.();
     if (socket !== undefined) void closeQuietly(socket, 1000);
@@ -199,6 +206,11 @@ export class DirirazWebSocketTranscription extends DirirazTranscriptionConnectio
     this.resetClock();
     this.backlog = [];
     this.deliveredFinals.clear();
+    const fedSocket = this.feed === undefined ? undefined : this.channel?.workerId;
+    // The feed sends the last packet; then its clock starts again and it takes nothing until the next connect.
+    if (fedSocket !== undefined && wasConnected) this.feed?.request({ kind: 'finish', socket: fedSocket });
+    this.feed?.request({ kind: 'reset' });
+    this.feed?.request({ kind: 'mode', mode: 'drop' });
     const socket = this.channel;
     const cancel = this.subscription;
     this.channel = undefined;
@@ -208,11 +220,13 @@ export class DirirazWebSocketTranscription extends DirirazTranscriptionConnectio
     this.boundClientKey = undefined;
     this.boundPartial = false;
     if (socket !== undefined && wasConnected) {
-      try {
-        sendAudioPacket(socket, tail, this.sequence, true);
-        this.sequence += 1;
-      } catch (error) {
-        log.debug('last packet not sent', errorFacts(error));
+      if (fedSocket === undefined) {
+        try {
+          sendAudioPacket(socket, tail, this.sequence, true);
+          this.sequence += 1;
+        } catch (error) {
+          log.debug('last packet not sent', errorFacts(error));
+        }
       }
       // Results that arrive meanwhile are still reported.
       await this.awaitFinalResponse();

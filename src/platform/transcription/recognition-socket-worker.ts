@@ -2,9 +2,15 @@
 // arrive as raw PCM and are compressed and framed here, so neither the gzip
 // nor the socket's sends cost the page anything while a recording runs. The
 // page keeps every decision (when to open, suspend, reconnect) and hears back
-// only the socket's events and the service's frames.
+// only the socket's events and the service's frames, decoded here (inflated
+// and parsed), and of the results only those whose text says something new:
+// the service repeats a result, with later times, until the next words are
+// recognised. Given a port
+// to the capture's worklet, it takes the audio from there itself and sends it
+// on the connection the page names (see `RecognitionAudioFeed`).
 
-import { encodeAudioRequest } from './diriraz-sauc-protocol.ts';
+import { decodeServerFrame, encodeAudioRequest, type SaucFrameFields } from './diriraz-sauc-protocol.ts';
+import { RecognitionAudioFeed } from './recognition-audio-feed.ts';
 import type { SocketWorkerEvent, SocketWorkerRequest } from './worker-recognition-socket.ts';
 
 const scope = self as unknown as {
@@ -13,6 +19,70 @@ const scope = self as unknown as {
 };
 
 const sockets = new Map<number, WebSocket>();
+/** What the page shows of the last result each socket passed on, so that a repeat of it is not. */
+const lastResults = new Map<number, string>();
+
+const feeds = new Map<number, { feed: RecognitionAudioFeed; source?: MessagePort }>();
+
+function openFeed(id: number): void {
+  const feed = new RecognitionAudioFeed({
+    send: (socket, frame) => {
+      const target = sockets.get(socket);
+      if (target?.readyState !== WebSocket.OPEN) return false;
+      target.send(frame as Uint8Array<ArrayBuffer>);
+      return true;
+    },
+    notify: (notice) => post({ kind: 'feed', id, notice }),
+    now: () => performance.now(),
+  });
+  feeds.set(id, { feed });
+}
+
+/** The capture's PCM tap port a feed takes its audio from, until another comes or none. */
+function sourceFeed(id: number, port: MessagePort | undefined): void {
+  const entry = feeds.get(id);
+  entry?.source?.close();
+  if (entry === undefined) {
+    port?.close();
+    return;
+  }
+  entry.source = port;
+  if (port === undefined) return;
+  port.onmessage = (event: MessageEvent<{ kind?: string; pcm?: ArrayBuffer }>) => {
+    const pcm = event.data.pcm;
+    if (event.data.kind === 'pcm' && pcm instanceof ArrayBuffer) entry.feed.audio(new Uint8Array(pcm));
+  };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * What of a result the page shows: each sentence's text, whether it is final
+ * (a final one with its start, which tells two equal sentences apart) and its
+ * speaker, and the result's own text. The times of a sentence still being
+ * recognised move on with every result; they come with its next change.
+ */
+function drawnResult(payload: Readonly<Record<string, unknown>>): string {
+  const raw = payload.result;
+  const result = Array.isArray(raw) ? (raw as unknown[]).find(isObject) : raw;
+  if (!isObject(result)) return JSON.stringify(payload);
+  const utterances = Array.isArray(result.utterances) ? (result.utterances as unknown[]) : [];
+  return JSON.stringify([
+    payload.code,
+    result.text,
+    utterances.map((utterance) =>
+      isObject(utterance)
+        ? [
+            utterance.text,
+            utterance.definite,
+            utterance.definite === true ? utterance.start_time : null,
+            utterance.additions,
+          ]
+        : null,
+    ),
+  ]);
+}
 
 function post(message: SocketWorkerEvent, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
@@ -33,12 +103,29 @@ function open(id: number, url: string): void {
   socket.addEventListener('error', () => post({ kind: 'error', id }));
   socket.addEventListener('close', () => {
     sockets.delete(id);
+    lastResults.delete(id);
     post({ kind: 'close', id });
   });
   socket.addEventListener('message', (event: MessageEvent<unknown>) => {
     const data = event.data;
-    if (data instanceof ArrayBuffer) post({ kind: 'message', id, data }, [data]);
-    else post({ kind: 'message', id, data: String(data) });
+    if (!(data instanceof ArrayBuffer)) {
+      post({ kind: 'message', id, data: String(data) });
+      return;
+    }
+    const frame = decodeServerFrame(new Uint8Array(data));
+    if (frame.kind === 'response' && !frame.isLast && frame.payload !== undefined) {
+      // A result whose text the page has already drawn changes nothing on it.
+      const key = drawnResult(frame.payload);
+      if (lastResults.get(id) === key) return;
+      lastResults.set(id, key);
+    }
+    const fields: SaucFrameFields =
+      frame.kind === 'response'
+        ? { kind: 'response', isLast: frame.isLast, ...(frame.payload === undefined ? {} : { payload: frame.payload }) }
+        : frame.kind === 'error'
+          ? { kind: 'error', code: frame.code, message: frame.message }
+          : { kind: 'unknown' };
+    post({ kind: 'frame', id, frame: fields });
   });
 }
 
@@ -63,6 +150,19 @@ scope.onmessage = (event) => {
       break;
     case 'close':
       sockets.get(request.id)?.close(request.code);
+      break;
+    case 'feed':
+      openFeed(request.id);
+      break;
+    case 'feed-source':
+      sourceFeed(request.id, request.port);
+      break;
+    case 'feed-request':
+      feeds.get(request.id)?.feed.take(request.request);
+      break;
+    case 'feed-end':
+      sourceFeed(request.id, undefined);
+      feeds.delete(request.id);
       break;
   }
 };

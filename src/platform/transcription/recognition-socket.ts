@@ -1,5 +1,10 @@
 import { tr } from '@/core/localization/index.ts';
-import { connectionHeaders, encodeAudioRequest } from './diriraz-sauc-protocol.ts';
+import {
+  connectionHeaders,
+  encodeAudioRequest,
+  isSaucFrameFields,
+  type SaucFrameFields,
+} from './diriraz-sauc-protocol.ts';
 
 // The WebSocket to the speech-recognition service, as a port. The service
 // issues handshake headers that carry the task's credential. A browser cannot
@@ -8,8 +13,11 @@ import { connectionHeaders, encodeAudioRequest } from './diriraz-sauc-protocol.t
 
 /** What a listener on an open socket hears. */
 export interface RecognitionSocketListener {
-  /** A binary message as bytes; a text message as text. */
-  message(data: Uint8Array | string): void;
+  /**
+   * A binary message as bytes, or as the frame it holds where the socket
+   * decodes frames off the page's thread; a text message as text.
+   */
+  message(data: Uint8Array | string | SaucFrameFields): void;
   /** The socket closed or failed; called once. */
   end(error?: Error): void;
 }
@@ -28,6 +36,8 @@ export interface RecognitionSocket {
   listen(listener: RecognitionSocketListener): () => void;
   /** Closes with the code (1000 when absent); completes when closed. */
   close(code?: number): Promise<void>;
+  /** The socket's number in the socket worker, where it lives there. */
+  readonly workerId?: number | undefined;
 }
 
 /**
@@ -118,6 +128,8 @@ export interface WebSocketLike {
   sendAudio?(pcm: Uint8Array, sequence: number, last: boolean): void;
   close(code?: number): void;
   addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: { data?: unknown }) => void): void;
+  /** Its number in the socket worker, where it lives there. */
+  readonly workerId?: number;
 }
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
@@ -134,10 +146,14 @@ export function withHeadersInQuery(url: URL, headers: Readonly<Record<string, st
 
 class BrowserRecognitionSocket implements RecognitionSocket {
   private listener: RecognitionSocketListener | undefined;
-  private readonly early: (Uint8Array | string)[] = [];
+  private readonly early: (Uint8Array | string | SaucFrameFields)[] = [];
   private ended: { error: Error | undefined } | undefined;
   private closed: Promise<void>;
   private markClosed!: () => void;
+
+  get workerId(): number | undefined {
+    return this.socket.workerId;
+  }
 
   constructor(private readonly socket: WebSocketLike) {
     this.closed = new Promise((resolve) => {
@@ -146,7 +162,13 @@ class BrowserRecognitionSocket implements RecognitionSocket {
     socket.addEventListener('message', (event) => {
       const data = event.data;
       const message =
-        data instanceof ArrayBuffer ? new Uint8Array(data) : ArrayBuffer.isView(data) ? toBytes(data) : String(data);
+        data instanceof ArrayBuffer
+          ? new Uint8Array(data)
+          : ArrayBuffer.isView(data)
+            ? toBytes(data)
+            : isSaucFrameFields(data)
+              ? data
+              : String(data);
       if (this.listener === undefined) this.early.push(message);
       else this.listener.message(message);
     });

@@ -1,6 +1,6 @@
-import { gunzipSync } from 'fflate';
+import { gunzipSync, gzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeAudioRequest } from './diriraz-sauc-protocol.ts';
+import { encodeAudioRequest, type SaucFrameFields } from './diriraz-sauc-protocol.ts';
 import { openRecognitionSocket, socketConnector, type RecognitionSocket } from './recognition-socket.ts';
 import { WorkerSocketHost, type SocketWorkerEvent, type SocketWorkerLike } from './worker-recognition-socket.ts';
 
@@ -51,13 +51,27 @@ async function inProcessWorker() {
   vi.resetModules();
   await import('./recognition-socket-worker.ts');
   const worker: SocketWorkerLike = {
-    postMessage: (message) => setTimeout(() => scope.onmessage?.({ data: structuredClone(message) }), 0),
+    postMessage: (message, transfer = []) => {
+      const data = structuredClone(message, { transfer });
+      setTimeout(() => scope.onmessage?.({ data }), 0);
+    },
     addEventListener: (type: 'message' | 'error', listener: never) => {
       if (type === 'message') fromWorker.push(listener);
       else failures.push(listener);
     },
   };
   return { worker, fail: () => failures.forEach((listener) => listener()) };
+}
+
+/** A result frame from the service (sequence, then size, then the gzip JSON); `last` marks the final one. */
+function resultFrame(sequence: number, result: unknown, last = false): ArrayBuffer {
+  const payload = gzipSync(new TextEncoder().encode(JSON.stringify(result)));
+  const out = new Uint8Array(12 + payload.length);
+  out.set([0x11, last ? 0x93 : 0x91, 0x11, 0]);
+  new DataView(out.buffer).setInt32(4, last ? -sequence : sequence);
+  new DataView(out.buffer).setUint32(8, payload.length);
+  out.set(payload, 12);
+  return out.buffer;
 }
 
 afterEach(() => {
@@ -83,7 +97,7 @@ describe('the live transcript socket in its worker', () => {
     expect(platform.url).toContain('X-Api-Key=k');
     expect(platform.binaryType).toBe('arraybuffer');
 
-    const heard: (Uint8Array | string)[] = [];
+    const heard: (Uint8Array | string | SaucFrameFields)[] = [];
     const ended = vi.fn();
     socket.listen({ message: (data) => heard.push(data), end: ended });
     const pcm = Uint8Array.from({ length: 6400 }, (_, i) => i % 251);
@@ -97,13 +111,55 @@ describe('the live transcript socket in its worker', () => {
     expect(platform.sent[1]!.subarray(0, 8)).toEqual(encodeAudioRequest(new Uint8Array(0), 8, true).subarray(0, 8));
     expect(platform.sent[2]).toEqual(Uint8Array.of(1, 2, 3));
 
+    // Frames come to the page decoded, and a result the service repeats comes once; the last always comes.
+    const hello = { result: { text: '你好' } };
+    const speaking = (end: number) => ({ result: { utterances: [{ text: '你', definite: false, end_time: end }] } });
+    platform.fire('message', resultFrame(2, hello));
+    platform.fire('message', resultFrame(3, hello));
+    platform.fire('message', resultFrame(3, speaking(200)));
+    platform.fire('message', resultFrame(3, speaking(400))); // the same text, later: nothing new to draw
+    platform.fire('message', resultFrame(4, { result: { text: '你好世界' } }));
+    platform.fire('message', resultFrame(5, hello));
+    platform.fire('message', resultFrame(6, hello, true));
     platform.fire('message', Uint8Array.of(9, 9).buffer);
     platform.fire('message', 'text');
-    await vi.waitFor(() => expect(heard).toEqual([Uint8Array.of(9, 9), 'text']));
+    await vi.waitFor(() => expect(heard).toHaveLength(7));
+    expect(heard).toEqual([
+      { kind: 'response', isLast: false, payload: hello },
+      { kind: 'response', isLast: false, payload: speaking(200) },
+      { kind: 'response', isLast: false, payload: { result: { text: '你好世界' } } },
+      { kind: 'response', isLast: false, payload: hello },
+      { kind: 'response', isLast: true, payload: hello },
+      { kind: 'unknown' },
+      'text',
+    ]);
     await socket.close();
     expect(ended).toHaveBeenCalledOnce();
     expect(() => socket.sendAudio!(pcm, 9, false)).toThrow('not open');
     expect(fallback).not.toHaveBeenCalled();
+  });
+
+  it("takes a capture's audio from its tap port and sends it on the socket the page names", async () => {
+    const { worker } = await inProcessWorker();
+    const host = new WorkerSocketHost(() => worker, vi.fn());
+    const socket = await open(host);
+    const platform = FakeWebSocket.opened[0]!;
+    const notices: unknown[] = [];
+    const feed = host.openFeed((notice) => notices.push(notice))!;
+    const tap = new MessageChannel();
+    const release = feed.source(tap.port2);
+    feed.request({ kind: 'mode', mode: 'keep' });
+    tap.port1.postMessage({ kind: 'pcm', pcm: new ArrayBuffer(6400) });
+    await vi.waitFor(() => expect(notices).toEqual([{ kind: 'taken', bytes: 6400 }]));
+    feed.request({ kind: 'stream', socket: socket.workerId!, sequence: 2 });
+    tap.port1.postMessage({ kind: 'pcm', pcm: new ArrayBuffer(6400) });
+    await vi.waitFor(() => expect(platform.sent).toHaveLength(2));
+    expect(notices).toContainEqual({ kind: 'base', socket: socket.workerId, baseMs: 0 });
+    expect(platform.sent.map((frame) => new DataView(frame.buffer, frame.byteOffset).getInt32(4))).toEqual([2, 3]);
+    release();
+    feed.end();
+    tap.port1.close();
+    await socket.close();
   });
 
   it('ends its sockets when the worker fails, and opens later ones on the page', async () => {

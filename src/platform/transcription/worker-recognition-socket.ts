@@ -1,3 +1,5 @@
+import type { SaucFrameFields } from './diriraz-sauc-protocol.ts';
+import type { AudioFeedNotice, AudioFeedRequest, WorkerAudioFeed, WorkerAudioFeeds } from './recognition-audio-feed.ts';
 import {
   browserRecognitionSocket,
   socketConnector,
@@ -16,11 +18,20 @@ export type SocketWorkerRequest =
   | { kind: 'open'; id: number; url: string }
   | { kind: 'send'; id: number; data: ArrayBuffer }
   | { kind: 'audio'; id: number; pcm: ArrayBuffer; sequence: number; last: boolean }
-  | { kind: 'close'; id: number; code?: number };
+  | { kind: 'close'; id: number; code?: number }
+  /** A feed of the live transcript's audio in the worker (`id` numbers feeds, apart from sockets). */
+  | { kind: 'feed'; id: number }
+  /** A capture's PCM tap port, whose audio the feed takes itself; none ends the one it had. */
+  | { kind: 'feed-source'; id: number; port?: MessagePort }
+  | { kind: 'feed-request'; id: number; request: AudioFeedRequest }
+  | { kind: 'feed-end'; id: number };
 
-/** From the socket worker to the page. */
+/** From the socket worker to the page: a binary message comes as the frame the worker decoded from it. */
 export type SocketWorkerEvent =
-  { kind: 'open' | 'error' | 'close'; id: number } | { kind: 'message'; id: number; data: ArrayBuffer | string };
+  | { kind: 'open' | 'error' | 'close'; id: number }
+  | { kind: 'message'; id: number; data: ArrayBuffer | string }
+  | { kind: 'frame'; id: number; frame: SaucFrameFields }
+  | { kind: 'feed'; id: number; notice: AudioFeedNotice };
 
 type Listener = (event: { data?: unknown }) => void;
 
@@ -35,7 +46,7 @@ const OPEN = 1;
 const CLOSING = 2;
 const CLOSED = 3;
 
-/** A copy the page keeps no hold on: the caller may still own the bytes it sent. */
+/** A copy the page hands over whole: the caller may still own the bytes it sent. */
 function ownBuffer(bytes: Uint8Array): ArrayBuffer {
   return bytes.slice().buffer;
 }
@@ -50,16 +61,22 @@ class WorkerWebSocket implements WebSocketLike {
     readonly id: number,
   ) {}
 
+  get workerId(): number {
+    return this.id;
+  }
+
   addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: Listener): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
 
   send(data: Uint8Array): void {
-    this.host.post({ kind: 'send', id: this.id, data: ownBuffer(data) });
+    const buffer = ownBuffer(data);
+    this.host.post({ kind: 'send', id: this.id, data: buffer }, [buffer]);
   }
 
   sendAudio(pcm: Uint8Array, sequence: number, last: boolean): void {
-    this.host.post({ kind: 'audio', id: this.id, pcm: ownBuffer(pcm), sequence, last });
+    const buffer = ownBuffer(pcm);
+    this.host.post({ kind: 'audio', id: this.id, pcm: buffer, sequence, last }, [buffer]);
   }
 
   close(code?: number): void {
@@ -81,8 +98,10 @@ class WorkerWebSocket implements WebSocketLike {
       this.readyState = CLOSED;
       this.host.forget(this.id);
     }
-    const payload = event.kind === 'message' ? { data: event.data } : {};
-    for (const listener of this.listeners.get(event.kind) ?? []) listener(payload);
+    const type = event.kind === 'frame' ? 'message' : event.kind;
+    const payload =
+      event.kind === 'message' ? { data: event.data } : event.kind === 'frame' ? { data: event.frame } : {};
+    for (const listener of this.listeners.get(type) ?? []) listener(payload);
   }
 }
 
@@ -95,6 +114,8 @@ export class WorkerSocketHost {
   private failed = false;
   private nextId = 1;
   private readonly sockets = new Map<number, WorkerWebSocket>();
+  private nextFeedId = 1;
+  private readonly feeds = new Map<number, (notice: AudioFeedNotice) => void>();
 
   constructor(
     private readonly createWorker: () => SocketWorkerLike,
@@ -110,9 +131,34 @@ export class WorkerSocketHost {
     return socket;
   }
 
+  /** A feed of audio in the worker; none where the worker cannot be had. */
+  openFeed(onNotice: (notice: AudioFeedNotice) => void): WorkerAudioFeed | undefined {
+    const worker = this.connection();
+    if (worker === undefined) return undefined;
+    const id = this.nextFeedId++;
+    this.feeds.set(id, onNotice);
+    worker.postMessage({ kind: 'feed', id });
+    let sources = 0;
+    return {
+      request: (request) =>
+        this.worker?.postMessage({ kind: 'feed-request', id, request }, request.kind === 'audio' ? [request.pcm] : []),
+      source: (port) => {
+        const source = ++sources;
+        this.worker?.postMessage({ kind: 'feed-source', id, port }, [port]);
+        return () => {
+          if (source === sources && this.feeds.has(id)) this.worker?.postMessage({ kind: 'feed-source', id });
+        };
+      },
+      end: () => {
+        if (!this.feeds.delete(id)) return;
+        this.worker?.postMessage({ kind: 'feed-end', id });
+      },
+    };
+  }
+
   /** @internal */
-  post(request: SocketWorkerRequest): void {
-    this.worker?.postMessage(request);
+  post(request: SocketWorkerRequest, transfer: Transferable[] = []): void {
+    this.worker?.postMessage(request, transfer);
   }
 
   /** @internal */
@@ -130,7 +176,11 @@ export class WorkerSocketHost {
       this.failed = true;
       return undefined;
     }
-    worker.addEventListener('message', (event) => this.sockets.get(event.data.id)?.dispatch(event.data));
+    worker.addEventListener('message', (event) => {
+      const data = event.data;
+      if (data.kind === 'feed') this.feeds.get(data.id)?.(data.notice);
+      else this.sockets.get(data.id)?.dispatch(data);
+    });
     worker.addEventListener('error', () => {
       this.failed = true;
       this.worker = undefined;
@@ -151,6 +201,21 @@ export function createSocketWorker(): SocketWorkerLike {
 
 let socketWorkers: WorkerSocketHost | undefined;
 
+function sharedSocketWorkers(): WorkerSocketHost {
+  socketWorkers ??= new WorkerSocketHost(
+    createSocketWorker,
+    (url) => new (globalThis.WebSocket as unknown as WebSocketConstructor)(url),
+  );
+  return socketWorkers;
+}
+
+/** The socket worker's feeds; they send only on `workerRecognitionSocket`'s sockets. */
+export function workerAudioFeeds(): WorkerAudioFeeds | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  const host = sharedSocketWorkers();
+  return (onNotice) => host.openFeed(onNotice);
+}
+
 /**
  * The browser's socket in a worker of its own where the platform has workers,
  * so that compressing and sending audio stays off the page's thread; the
@@ -158,10 +223,6 @@ let socketWorkers: WorkerSocketHost | undefined;
  */
 export function workerRecognitionSocket(): RecognitionSocketConnector {
   if (typeof Worker === 'undefined') return browserRecognitionSocket();
-  socketWorkers ??= new WorkerSocketHost(
-    createSocketWorker,
-    (url) => new (globalThis.WebSocket as unknown as WebSocketConstructor)(url),
-  );
-  const host = socketWorkers;
+  const host = sharedSocketWorkers();
   return socketConnector((url, headers) => host.create(withHeadersInQuery(url, headers).toString()));
 }

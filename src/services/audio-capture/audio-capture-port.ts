@@ -253,6 +253,22 @@ export function isLevelTapPort(port: AudioCapturePort): port is AudioCapturePort
   return typeof (port as Partial<LevelTapPort>).tapLevels === 'function';
 }
 
+/**
+ * For sources whose audio can go straight to a reader on another thread or a
+ * port of its own, without the event stream's layers. `onPort` gets a port
+ * for the running capture and for each capture that starts later; the port
+ * carries `{ kind: 'pcm', pcm }` (an ArrayBuffer of 16 kHz mono 16-bit PCM,
+ * 200 ms, in capture order). While a tap is open the source may send no
+ * `CapturePcmFrame` events; the answer ends the tap and brings them back.
+ */
+export interface PcmTapPort {
+  tapPcm(onPort: (port: MessagePort) => void): () => void;
+}
+
+export function isPcmTapPort(port: AudioCapturePort): port is AudioCapturePort & PcmTapPort {
+  return typeof (port as Partial<PcmTapPort>).tapPcm === 'function';
+}
+
 /** The failure codes that reach the recorder, beside the plugin's and the card's own. */
 export const CaptureFailureCodes = {
   invalidState: 'INVALID_STATE',

@@ -4,6 +4,7 @@ import {
   CaptureFailure,
   isLevelTapPort,
   isNativeCaptureObservationPort,
+  isPcmTapPort,
   type AudioCapturePort,
   type CaptureCapabilities,
   type CaptureConfiguration,
@@ -13,6 +14,7 @@ import {
   type CaptureStopResult,
   type LevelTapPort,
   type NativeCaptureObservationPort,
+  type PcmTapPort,
 } from './audio-capture-port.ts';
 import type { NativeRecordingSnapshot } from './native-recording-snapshot.ts';
 
@@ -35,7 +37,9 @@ function cardNotReadyFailure(): CaptureFailure {
  * phone's microphone records. Only the picked source's events get through,
  * so a late event of the previous source never reaches the recorder.
  */
-export class RecordingSourceAudioCapture implements AudioCapturePort, NativeCaptureObservationPort, LevelTapPort {
+export class RecordingSourceAudioCapture
+  implements AudioCapturePort, NativeCaptureObservationPort, LevelTapPort, PcmTapPort
+{
   private readonly emitter = new BroadcastEmitter<CaptureEvent>();
   private active: AudioCapturePort | undefined;
   private readonly microphoneSubscription: () => void;
@@ -105,6 +109,16 @@ export class RecordingSourceAudioCapture implements AudioCapturePort, NativeCapt
   tapLevels(onPort: (port: MessagePort) => void): () => void {
     const ends = [this.microphone, this.card].map((source) =>
       isLevelTapPort(source) ? source.tapLevels(onPort) : undefined,
+    );
+    return () => {
+      for (const end of ends) end?.();
+    };
+  }
+
+  /** Taps whichever source can be tapped; the card's audio comes as events whatever it is. */
+  tapPcm(onPort: (port: MessagePort) => void): () => void {
+    const ends = [this.microphone, this.card].map((source) =>
+      isPcmTapPort(source) ? source.tapPcm(onPort) : undefined,
     );
     return () => {
       for (const end of ends) end?.();

@@ -68,6 +68,13 @@ export interface LiveTranscriptionPort {
   connect(language: string): Promise<void>;
   /** One block of 16 kHz mono signed 16-bit little-endian PCM, in recording order. */
   sendAudio(bytes: Uint8Array): void;
+  /**
+   * Takes the audio from a capture's PCM tap port (see `PcmTapPort`) itself,
+   * off the page's thread, where it can; `onTaken` hears now and then how
+   * many bytes its audio clock has taken. Undefined where it cannot: the
+   * caller then sends the audio with `sendAudio`. The answer lets go of it.
+   */
+  feedFrom?(port: MessagePort, onTaken: (bytes: number) => void): (() => void) | undefined;
   /** The speaker paused or the recording stops: results of the audio so far should become final. */
   finishUtterance(): void;
   /** The transcript of this recording will miss audio. */

@@ -1,5 +1,6 @@
 import {
   isLevelTapPort,
+  isPcmTapPort,
   isNativeCaptureObservationPort,
   type AudioCapturePort,
   type CaptureCapabilities,
@@ -23,6 +24,7 @@ export class LeasedAudioCapture implements AudioCapturePort {
   private lease: { readonly path: string; readonly keeper: OrphanCaptureLockKeeper } | undefined;
   readonly observeNativeCapture?: (snapshot: NativeRecordingSnapshot) => void;
   readonly tapLevels?: (onPort: (port: MessagePort) => void) => () => void;
+  readonly tapPcm?: (onPort: (port: MessagePort) => void) => () => void;
 
   constructor(
     private readonly inner: AudioCapturePort,
@@ -32,6 +34,7 @@ export class LeasedAudioCapture implements AudioCapturePort {
       this.observeNativeCapture = (snapshot) => inner.observeNativeCapture(snapshot);
     }
     if (isLevelTapPort(inner)) this.tapLevels = (onPort) => inner.tapLevels(onPort);
+    if (isPcmTapPort(inner)) this.tapPcm = (onPort) => inner.tapPcm(onPort);
   }
 
   get events(): CaptureEventStream {

@@ -36,7 +36,7 @@ async function encoderWorker() {
 async function worklet() {
   let processor: (new () => { process(inputs: Float32Array[][]): boolean; port: FakePort }) | undefined;
   class FakePort {
-    sent: { kind: string; batches?: number; chunks?: number }[] = [];
+    sent: { kind: string; batches?: number; chunks?: number | { pcm?: ArrayBuffer }[] }[] = [];
     onmessage: ((event: { data: unknown }) => void) | null = null;
     postMessage(message: { kind: string }) {
       this.sent.push(message);
@@ -128,6 +128,38 @@ describe('audio routed from the worklet to the encoder worker', () => {
       { kind: 'level', level },
       { kind: 'level', level },
     ]);
+  });
+
+  it('sends a PCM tap each batch as one buffer, and the page only the counts while the encoder has the audio too', async () => {
+    const source = await worklet();
+    const heard: ArrayBuffer[] = [];
+    const tap = new MessageChannel();
+    tap.port2.onmessage = (event: MessageEvent<{ kind: string; pcm: ArrayBuffer }>) => heard.push(event.data.pcm);
+    const pageAudio = () =>
+      source.node.port.sent.flatMap((message) =>
+        message.kind === 'chunks' && Array.isArray(message.chunks) ? message.chunks.map((chunk) => chunk.pcm) : [],
+      );
+
+    source.tell({ kind: 'pcmTap', id: 1, port: tap.port1 });
+    source.play(400); // no encoder: the page still gets the audio for its own encoder or file
+    expect(pageAudio().every((pcm) => pcm?.byteLength === 640)).toBe(true);
+    const encoder = new MessageChannel();
+    source.tell({ kind: 'encoder', port: encoder.port2 });
+    source.play(400);
+    source.tell({ kind: 'pcmUntap', id: 1 });
+    source.play(200);
+    source.tell({ kind: 'flush', pause: true });
+    await vi.waitFor(() => expect(heard).toHaveLength(4));
+    await settle();
+
+    expect(heard.map((pcm) => pcm.byteLength)).toEqual([6400, 6400, 6400, 6400]);
+    const page = pageAudio();
+    expect(page).toHaveLength(50);
+    // The 20 chunks sent while both had the audio reached the page as levels alone; the page counts them.
+    expect(page.slice(20, 40).every((pcm) => pcm === undefined)).toBe(true);
+    expect(page.slice(40).every((pcm) => pcm?.byteLength === 640)).toBe(true);
+    expect(source.lastFlush()).toMatchObject({ batches: 3, chunks: 30 });
+    encoder.port1.close();
   });
 
   it('hands the page its packets a writer page at a time, counted from the start', async () => {

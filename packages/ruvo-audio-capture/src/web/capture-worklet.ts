@@ -8,8 +8,11 @@
 // pause reaches the encoder or the page. "flush" sends a partial batch at once
 // and answers with the batches and chunks sent so far. Level taps get each
 // 100 ms reading on a port of their own, so a level meter drawn in a worker
-// follows the input without the page's thread. Built as its own script (the
-// worklet scope has no imports).
+// follows the input without the page's thread. PCM taps get each batch as one
+// buffer on a port of their own (the live transcript's), and while one is open
+// beside the encoder the page's messages carry only the counts and levels, not
+// the audio it has no use for. Built as its own script (the worklet scope has
+// no imports).
 
 import { LevelMeter, levelHistoryLimit, type LevelTapMessage } from './level-meter.ts';
 import { PcmChunker, type PcmChunk } from './pcm-chunker.ts';
@@ -26,6 +29,8 @@ type WorkletRequest =
   | { kind: 'encoder'; port: MessagePort }
   | { kind: 'tap'; id: number; port: MessagePort }
   | { kind: 'untap'; id: number }
+  | { kind: 'pcmTap'; id: number; port: MessagePort }
+  | { kind: 'pcmUntap'; id: number }
   /** `pause` true stops taking audio after the flush; false takes it again. */
   | { kind: 'flush'; pause?: boolean };
 
@@ -41,6 +46,7 @@ class RuvoCaptureProcessor extends AudioWorkletProcessor {
   /** The capture's RMS readings so far, for a tap that opens mid-capture. */
   private readonly levels: number[] = [];
   private readonly taps = new Map<number, MessagePort>();
+  private readonly pcmTaps = new Map<number, MessagePort>();
 
   constructor() {
     super();
@@ -63,6 +69,15 @@ class RuvoCaptureProcessor extends AudioWorkletProcessor {
       if (request.kind === 'untap') {
         this.taps.get(request.id)?.close();
         this.taps.delete(request.id);
+        return;
+      }
+      if (request.kind === 'pcmTap') {
+        this.pcmTaps.set(request.id, request.port);
+        return;
+      }
+      if (request.kind === 'pcmUntap') {
+        this.pcmTaps.get(request.id)?.close();
+        this.pcmTaps.delete(request.id);
         return;
       }
       if (request.kind !== 'flush') return;
@@ -88,25 +103,33 @@ class RuvoCaptureProcessor extends AudioWorkletProcessor {
     if (this.batch.length === 0) return;
     const batch = this.batch;
     this.batch = [];
-    if (this.encoder !== undefined) {
+    if (this.encoder !== undefined || this.pcmTaps.size > 0) {
       const pcm = new Int16Array(batch.reduce((length, chunk) => length + chunk.pcm.length, 0));
       let at = 0;
       for (const chunk of batch) {
         pcm.set(chunk.pcm, at);
         at += chunk.pcm.length;
       }
-      this.encoder.postMessage({ kind: 'encode', pcm: pcm.buffer }, [pcm.buffer]);
-      this.batches += 1;
-      this.chunks += batch.length;
+      for (const port of this.pcmTaps.values()) {
+        const copy = pcm.slice();
+        port.postMessage({ kind: 'pcm', pcm: copy.buffer }, [copy.buffer]);
+      }
+      if (this.encoder !== undefined) {
+        this.encoder.postMessage({ kind: 'encode', pcm: pcm.buffer }, [pcm.buffer]);
+        this.batches += 1;
+        this.chunks += batch.length;
+      }
     }
+    // With the encoder and a tap fed, the page has nothing to do with the audio itself.
+    const pageHasAudio = this.encoder === undefined || this.pcmTaps.size === 0;
     const chunks = batch.map((chunk) => ({
-      pcm: chunk.pcm.buffer,
+      ...(pageHasAudio ? { pcm: chunk.pcm.buffer } : {}),
       sumSquares: chunk.sumSquares,
       peak: chunk.peak,
     }));
     this.port.postMessage(
       { kind: 'chunks', chunks, batches: this.batches, chunksSent: this.chunks },
-      chunks.map((chunk) => chunk.pcm),
+      pageHasAudio ? batch.map((chunk) => chunk.pcm.buffer) : [],
     );
   }
 

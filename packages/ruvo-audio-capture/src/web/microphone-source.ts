@@ -3,7 +3,11 @@
 // worklet that cuts and converts the audio off the main thread.
 
 export interface MicrophoneChunk {
-  readonly pcm: Int16Array<ArrayBuffer>;
+  /**
+   * The audio; absent only while a routed source also feeds a PCM tap, when
+   * the page gets each chunk's levels and nothing else.
+   */
+  readonly pcm?: Int16Array<ArrayBuffer>;
   readonly sumSquares: number;
   readonly peak: number;
 }
@@ -47,10 +51,22 @@ export interface MicrophoneSource {
    * answer ends the tap.
    */
   tapLevels?(port: MessagePort): () => void;
+  /**
+   * Sends the source's audio to `port`, off the page's thread, as
+   * `PcmTapMessage`s of 200 ms each from the next batch on; the answer ends
+   * the tap. While a tap is open on a routed source, `onChunk` gets no PCM.
+   */
+  tapPcm?(port: MessagePort): () => void;
   stop(): Promise<void>;
 }
 
 export type FlushMode = 'pause' | 'resume';
+
+/** What a PCM tap's port carries: 16 kHz mono 16-bit PCM, in capture order. */
+export interface PcmTapMessage {
+  readonly kind: 'pcm';
+  readonly pcm: ArrayBuffer;
+}
 
 export interface RoutedAudio {
   readonly batches: number;
@@ -60,7 +76,7 @@ export interface RoutedAudio {
 type WorkletMessage =
   | {
       kind: 'chunks';
-      chunks: { pcm: ArrayBuffer; sumSquares: number; peak: number }[];
+      chunks: { pcm?: ArrayBuffer; sumSquares: number; peak: number }[];
       batches: number;
       chunksSent: number;
     }
@@ -83,6 +99,7 @@ export class BrowserMicrophoneSource implements MicrophoneSource {
   private sent: RoutedAudio = { batches: 0, chunks: 0 };
   /** Taps asked for before the worklet runs: they go to it when it starts. */
   private pendingTaps = new Map<number, MessagePort>();
+  private pendingPcmTaps = new Map<number, MessagePort>();
   private tapCount = 0;
 
   constructor(private readonly options: BrowserMicrophoneOptions = {}) {}
@@ -129,12 +146,16 @@ export class BrowserMicrophoneSource implements MicrophoneSource {
           return;
         }
         this.hear({ batches: data.batches, chunks: data.chunksSent });
-        for (const { pcm, sumSquares, peak } of data.chunks) onChunk({ pcm: new Int16Array(pcm), sumSquares, peak });
+        for (const { pcm, sumSquares, peak } of data.chunks) {
+          onChunk(pcm === undefined ? { sumSquares, peak } : { pcm: new Int16Array(pcm), sumSquares, peak });
+        }
       };
       if (this.encoderPort !== undefined)
         node.port.postMessage({ kind: 'encoder', port: this.encoderPort }, [this.encoderPort]);
       for (const [id, port] of this.pendingTaps) node.port.postMessage({ kind: 'tap', id, port }, [port]);
       this.pendingTaps.clear();
+      for (const [id, port] of this.pendingPcmTaps) node.port.postMessage({ kind: 'pcmTap', id, port }, [port]);
+      this.pendingPcmTaps.clear();
       source.connect(node);
       for (const track of stream.getAudioTracks()) {
         track.addEventListener('ended', onEnded, { once: true });
@@ -168,6 +189,18 @@ export class BrowserMicrophoneSource implements MicrophoneSource {
     return () => {
       if (this.pendingTaps.delete(id)) port.close();
       else this.node?.port.postMessage({ kind: 'untap', id });
+    };
+  }
+
+  tapPcm(port: MessagePort): () => void {
+    this.tapCount += 1;
+    const id = this.tapCount;
+    const node = this.node;
+    if (node === undefined) this.pendingPcmTaps.set(id, port);
+    else node.port.postMessage({ kind: 'pcmTap', id, port }, [port]);
+    return () => {
+      if (this.pendingPcmTaps.delete(id)) port.close();
+      else this.node?.port.postMessage({ kind: 'pcmUntap', id });
     };
   }
 
@@ -205,8 +238,9 @@ export class BrowserMicrophoneSource implements MicrophoneSource {
       this.node.disconnect();
       this.node = undefined;
     }
-    for (const port of this.pendingTaps.values()) port.close();
+    for (const port of [...this.pendingTaps.values(), ...this.pendingPcmTaps.values()]) port.close();
     this.pendingTaps.clear();
+    this.pendingPcmTaps.clear();
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.stream = undefined;
     const context = this.context;

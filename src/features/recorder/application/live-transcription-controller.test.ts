@@ -23,6 +23,7 @@ class ScriptedPort implements LiveTranscriptionPort {
   readonly events = this.emitter.stream;
   readonly calls: string[] = [];
   readonly audio: number[] = [];
+  feedFrom?: (port: MessagePort, onTaken: (bytes: number) => void) => (() => void) | undefined;
   connectResult: Promise<void> = Promise.resolve();
   disconnectResult: Promise<void> = Promise.resolve();
 
@@ -123,6 +124,28 @@ describe('the live transcription controller', () => {
     port.emit(final('a', 1_500));
     expect(port.audio).toEqual([640]);
     expect(controller.state.segments[0]?.startMs).toBe(13_500);
+  });
+
+  it('takes the offset from the first count of audio a feeding port reports once connected', async () => {
+    const port = new ScriptedPort();
+    let onTaken: ((bytes: number) => void) | undefined;
+    port.feedFrom = (_port, taken) => {
+      onTaken = taken;
+      return () => undefined;
+    };
+    const controller = new LiveTranscriptionController(port);
+    let position = 9_000;
+    expect(controller.feedFrom({} as MessagePort, () => position)).toBeDefined();
+    await controller.connect('zh');
+    onTaken?.(6400); // not connected yet: no offset from it
+    port.emit(new LiveTranscriptionConnected());
+    position = 12_000;
+    onTaken?.(12_800); // 400 ms on the port's clock at 12 s of the recording
+    position = 20_000;
+    onTaken?.(64_000);
+    port.emit(final('a', 1_500));
+    expect(controller.state.segments[0]?.startMs).toBe(13_100);
+    expect(new LiveTranscriptionController(new ScriptedPort()).feedFrom({} as MessagePort, () => 0)).toBeUndefined();
   });
 
   it('moves final and interim times and words onto the recording timeline', async () => {

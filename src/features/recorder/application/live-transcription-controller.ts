@@ -202,6 +202,19 @@ export class LiveTranscriptionController extends StateController<LiveTranscripti
     this.port.sendAudio(bytes);
   }
 
+  /**
+   * Lets the port take the audio from a capture's PCM tap port itself, where
+   * it can; `position` is the recording's time, read when the port first says
+   * how much audio it has taken after a connect or a reset. Undefined where
+   * the port cannot: the caller then sends the audio with `sendAudio`.
+   */
+  feedFrom(port: MessagePort, position: () => number): (() => void) | undefined {
+    return this.port.feedFrom?.(port, (bytes) => {
+      if (this.state.connection !== 'connected') return;
+      this.timeOffsetMs ??= position() - Math.floor(bytes / pcmBytesPerMs);
+    });
+  }
+
   finishUtterance(): void {
     this.port.finishUtterance();
   }

@@ -10,6 +10,8 @@ import { StateController } from '@/core/state/index.ts';
 import type { ActiveRecordingController } from '@/providers/active-recording-provider.ts';
 import {
   CaptureFailure,
+  CapturePcmFrame,
+  isPcmTapPort,
   type AudioCapturePort,
   type CaptureControl,
   type CaptureEvent,
@@ -278,11 +280,43 @@ export abstract class RecorderSessionBase extends StateController<RecorderSessio
     return { captureId: newCaptureId(), ownerScope: this.deps.ownerScope() };
   }
 
+  /**
+   * Listens to the capture's events and, where the capture can send its audio
+   * to a port, has the live transcript take its audio from there: in its
+   * socket's worker where it can, else here a batch every 200 ms in one
+   * message instead of a PCM event every 20 ms through the event stream's
+   * layers.
+   */
   protected subscribeCapture(): void {
-    this.subscription ??= this.deps.capture.events.listen(
+    if (this.subscription !== undefined) return;
+    const events = this.deps.capture.events.listen(
       (event) => this.onCaptureEvent(event),
       (error) => void this.handleFailure(error),
     );
+    const capture = this.deps.capture;
+    const ports: MessagePort[] = [];
+    const released: (() => void)[] = [];
+    const untap = isPcmTapPort(capture)
+      ? capture.tapPcm((port) => {
+          // Where the live transcript can take the port itself, the audio never reaches this thread.
+          const fed = this.deps.liveTranscription.feedFrom(port, () => this.elapsedMs);
+          if (fed !== undefined) {
+            released.push(fed);
+            return;
+          }
+          ports.push(port);
+          port.onmessage = (message: MessageEvent<{ kind: string; pcm?: ArrayBuffer }>) => {
+            const { kind, pcm } = message.data;
+            if (kind === 'pcm' && pcm !== undefined) this.onCaptureEvent(new CapturePcmFrame(new Uint8Array(pcm)));
+          };
+        })
+      : undefined;
+    this.subscription = () => {
+      events();
+      untap?.();
+      for (const release of released.splice(0)) release();
+      for (const port of ports.splice(0)) port.close();
+    };
   }
 
   protected wallNow(): number {

@@ -367,6 +367,45 @@ describe('what the session feeds and keeps', () => {
     expect(world.session.levels.state).toEqual([]);
   });
 
+  it("takes the live transcript's audio from a capture's PCM tap, and ends the tap with the session", async () => {
+    class TappedCapture extends ScriptedCapture {
+      readonly ports: { onmessage: ((message: { data: unknown }) => void) | null; closed: boolean }[] = [];
+      ended = 0;
+      tapPcm(onPort: (port: MessagePort) => void): () => void {
+        const port = { onmessage: null, closed: false, close: () => (port.closed = true) };
+        this.ports.push(port);
+        onPort(port as unknown as MessagePort);
+        return () => (this.ended += 1);
+      }
+    }
+    const capture = new TappedCapture();
+    const world = await recording(sessionWorld({ capture }));
+    await world.live.connect('zh');
+    world.transcriptionPort.emitter.emit(new LiveTranscriptionConnected());
+    expect(capture.ports).toHaveLength(1);
+    capture.ports[0]!.onmessage?.({ data: { kind: 'pcm', pcm: new ArrayBuffer(6400) } });
+    capture.ports[0]!.onmessage?.({ data: { kind: 'other' } });
+    expect(world.transcriptionPort.calls.filter((call) => call.startsWith('audio'))).toEqual(['audio 6400']);
+    world.session.dispose();
+    expect(capture.ended).toBe(1);
+    expect(capture.ports[0]!.closed).toBe(true);
+
+    // A live transcript that takes the port itself gets it, and the session reads nothing from it.
+    const fedCapture = new TappedCapture();
+    const fedWorld = sessionWorld({ capture: fedCapture });
+    const fed: MessagePort[] = [];
+    let released = 0;
+    fedWorld.transcriptionPort.feedFrom = (port) => {
+      fed.push(port);
+      return () => (released += 1);
+    };
+    await recording(fedWorld);
+    expect(fed).toEqual([fedCapture.ports[0]]);
+    expect(fedCapture.ports[0]!.onmessage).toBeNull();
+    fedWorld.session.dispose();
+    expect([released, fedCapture.ended]).toEqual([1, 1]);
+  });
+
   it('locks the capture file from its start and lets go when the file is handed on', async () => {
     const world = await recording();
     expect(world.locks).toEqual(['lock /tmp/ruvo_capture_1.ogg']);

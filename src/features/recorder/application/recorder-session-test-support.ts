@@ -118,6 +118,8 @@ export class QuietTranscriptionPort implements LiveTranscriptionPort {
   sendAudio(bytes: Uint8Array): void {
     this.calls.push(`audio ${bytes.length}`);
   }
+  /** Set by a test whose port takes a capture's audio itself. */
+  feedFrom?: (port: MessagePort, onTaken: (bytes: number) => void) => (() => void) | undefined;
   finishUtterance(): void {
     this.calls.push('finishUtterance');
   }

@@ -11,9 +11,10 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ArrowBackIcon, RefreshRoundedIcon } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useController } from '@/core/state/index.ts';
-import { AppSemanticColors, AppTextStyles } from '@/core/theme/index.ts';
+import { AppSemanticColors } from '@/core/theme/index.ts';
 import { AudioWaveform, type LevelSource } from '@/widgets/audio-waveform.tsx';
 import { recordingMarksProvider } from '../application/recording-marks-controller.ts';
+import { RecorderDurationText, type RecorderDurationReading } from './recorder-duration-text.tsx';
 import {
   CloudUploadIcon,
   DeleteIcon,
@@ -30,7 +31,6 @@ import {
   TranslateIcon,
 } from './recorder-icons.tsx';
 import {
-  formatRecorderDuration,
   recorderPrimaryAction,
   recorderStatusLine,
   recorderTitle,
@@ -311,70 +311,7 @@ function ErrorMessage({ message }: { message: string }) {
  */
 export interface RecorderLiveReadings {
   readonly levels: LevelSource;
-  readonly duration: { readonly current: () => number; readonly subscribe: (onChange: () => void) => () => void };
-}
-
-/**
- * The elapsed time. With live readings the clock writes its text itself once
- * a second, without a render, and sits in a box of fixed size that contains
- * its layout: a new second costs the page only this line's layout and paint.
- */
-function RecorderDurationText({
-  viewData,
-  live,
-}: {
-  viewData: RecorderWorkspaceViewData;
-  live?: RecorderLiveReadings;
-}) {
-  const l10n = useL10n();
-  const prefix = l10n.text('录音时长 ', '錄音時長 ', 'Recording time ');
-  const label = live === undefined ? viewData.durationLabel : formatRecorderDuration(live.duration.current());
-  const textRef = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const text = textRef.current;
-    if (live === undefined || text === null) return;
-    const show = () => {
-      const next = formatRecorderDuration(live.duration.current());
-      // React's own text node takes the new text, so a later render finds what it wrote.
-      const node = text.firstChild;
-      if (node === null || node.nodeType !== Node.TEXT_NODE || node.nodeValue === next) return;
-      node.nodeValue = next;
-      text.setAttribute('aria-label', prefix + next);
-    };
-    show();
-    return live.duration.subscribe(show);
-  }, [live, prefix]);
-  // The browser lays out a flex item with its line, so the contained box sits in a plain block of its own.
-  return (
-    <Box sx={{ mt: '24px', width: '100%' }}>
-      <Box
-        sx={{
-          width: '100%',
-          height: 'calc(clamp(28px, 11vw, 40px) * 1.2)',
-          contain: 'strict',
-          display: 'flex',
-          justifyContent: 'center',
-        }}
-      >
-        <Typography
-          ref={textRef}
-          component="span"
-          data-testid="recorder-duration"
-          role="timer"
-          aria-label={prefix + label}
-          sx={AppTextStyles.numeric({
-            display: 'block',
-            fontSize: 'clamp(28px, 11vw, 40px)',
-            fontWeight: 700,
-            lineHeight: 1.2,
-            whiteSpace: 'nowrap',
-          })}
-        >
-          {label}
-        </Typography>
-      </Box>
-    </Box>
-  );
+  readonly duration: RecorderDurationReading;
 }
 
 /** The Audio tab: the waveform, the elapsed time, one status line and the session's error. */
@@ -433,7 +370,7 @@ export function RecorderLiveContent({
             maxBarHeight={100}
           />
         </Box>
-        <RecorderDurationText viewData={viewData} live={live} />
+        <RecorderDurationText viewData={viewData} live={live?.duration} />
         {/* Always there, so that a screen reader hears each change of the recording's state. */}
         <Typography
           data-testid={status === undefined ? undefined : 'recorder-status-line'}
