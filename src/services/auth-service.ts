@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError } from '@/core/network/api-failure-kind.ts';
 import { DeletionPending, type AppleCredential } from '@/core/auth/index.ts';
 import { ApiClient } from '@/core/network/api-client.ts';
 import { ApiResponse } from '@/core/network/api-response.ts';

@@ -231,7 +231,7 @@ export function recordingStageBindings(
   const platform = options.platform ?? detectPlatformServices(options.startPlatform);
   const apiBaseUrl = options.apiBaseUrl ?? BuildConfig.apiBaseUrl;
   const { preferences } = context;
-  const connection = (options.apiConnection ?? (() => ApiClient.client))();
+  const connection = (options.apiConnection ?? (() => ApiClient))();
   // Refused-permission texts say where to allow it: the system settings or the browser's site settings.
   PermissionSettings.choose(platform.permissionSettingsPlace);
 
