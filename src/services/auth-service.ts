@@ -4,8 +4,19 @@ import { ApiClient } from '@/core/network/api-client.ts';
 import { ApiResponse } from '@/core/network/api-response.ts';
 import { LocalStorage, SecureTokenStore } from '@/core/storage/index.ts';
 import { parseServerTime } from '@/core/utils/index.ts';
-import { LoginResponse } from '@/models/login-response.ts';
-import { User } from '@/models/user.ts';
+import type { LoginResponse } from '@/models/login-response.ts';
+import type { User } from '@/models/user.ts';
+
+// The account's models are read only from the service's answers, so their
+// code loads beside the request that brings one rather than with the first
+// page. A failed load surfaces where it is awaited, never as an unhandled rejection.
+function early<T>(load: () => Promise<T>): Promise<T> {
+  const loading = load();
+  loading.catch(() => undefined);
+  return loading;
+}
+const loadUser = () => early(() => import('@/models/user.ts'));
+const loadLoginResponse = () => early(() => import('@/models/login-response.ts'));
 
 /** The wire value of a code channel. */
 export type LoginChannelValue = 'SMS' | 'EMAIL';
@@ -147,7 +158,9 @@ export class AuthService implements AuthServiceApi {
   }
 
   async getUserProfile(): Promise<ApiResponse<User>> {
+    const models = loadUser();
     const body = await this.http.get(AuthPaths.me);
+    const { User } = await models;
     return ApiResponse.fromJson(requireObject(body), (raw) => User.fromJson(raw));
   }
 
@@ -161,8 +174,10 @@ export class AuthService implements AuthServiceApi {
     if (copy === undefined || copy === '') return undefined;
     try {
       const generation = this.tokens.sessionGeneration;
+      const models = loadLoginResponse();
       const body = requireObject(await this.http.post(AuthPaths.refresh, { refreshToken: copy }));
       if (!isJsonObject(body.data)) return undefined;
+      const { LoginResponse } = await models;
       const response = LoginResponse.fromJson(body.data);
       await this.persistNewSession(response, generation);
       return response;
@@ -220,7 +235,9 @@ export class AuthService implements AuthServiceApi {
 
   private async signIn(path: string, payload: unknown): Promise<ApiResponse<LoginResponse>> {
     const generation = this.tokens.sessionGeneration;
+    const models = loadLoginResponse();
     const body = await this.http.post(path, payload);
+    const { LoginResponse } = await models;
     const response = ApiResponse.fromJson(requireObject(body), (raw) => LoginResponse.fromJson(raw));
     if (response.isSuccess && response.data !== undefined) await this.persistNewSession(response.data, generation);
     return response;
