@@ -5,6 +5,7 @@ import { defaultProductSiteHost, readBuildSettings } from './build-settings.ts';
 import { appPagePolicyPlugin } from './scripts/build/app-page-policy.ts';
 import { precompressPlugin } from './scripts/build/precompress.ts';
 import { preloadChunksPlugin } from './scripts/build/preload-chunks.ts';
+import { pureCapacitorPlugin } from './scripts/build/pure-capacitor.ts';
 import { pureRouterPlugin } from './scripts/build/pure-router.ts';
 import { simulatedCardSpeechPlugin } from './scripts/build/simulated-card-speech.ts';
 import { sourceAlias } from './scripts/build/source-alias.ts';
@@ -48,6 +49,7 @@ export default defineConfig(({ command }) => {
     plugins: [
       react(),
       pureRouterPlugin(),
+      pureCapacitorPlugin(),
       appPagePolicyPlugin(settings),
       simulatedCardSpeechPlugin(),
       preloadChunksPlugin(startUpModules),
