@@ -7,6 +7,7 @@ import { precompressPlugin } from './scripts/build/precompress.ts';
 import { preloadChunksPlugin } from './scripts/build/preload-chunks.ts';
 import { pureCapacitorPlugin } from './scripts/build/pure-capacitor.ts';
 import { pureRouterPlugin } from './scripts/build/pure-router.ts';
+import { sideEffectFreePlugin } from './scripts/build/side-effect-free.ts';
 import { simulatedCardSpeechPlugin } from './scripts/build/simulated-card-speech.ts';
 import { sourceAlias } from './scripts/build/source-alias.ts';
 
@@ -50,6 +51,7 @@ export default defineConfig(({ command }) => {
       react(),
       pureRouterPlugin(),
       pureCapacitorPlugin(),
+      sideEffectFreePlugin(),
       appPagePolicyPlugin(settings),
       simulatedCardSpeechPlugin(),
       preloadChunksPlugin(startUpModules),
