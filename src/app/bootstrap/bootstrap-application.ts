@@ -15,8 +15,7 @@ import { readCachedAppearance } from '@/app/appearance/index.ts';
 import { appModuleRegistryProvider } from '@/app/modules/app-module-registry.ts';
 import { AppRoutePaths } from '@/app/routing/app-route-paths.ts';
 import { preloadRoutePage } from '@/app/routing/route-table.tsx';
-import { gateCardModel } from './card-model-gate.ts';
-import { compositionRootBindings, type CompositionContext } from './composition-root.ts';
+import { compositionRootBindings, type CompositionContext, type RecordingStageContext } from './composition-root.ts';
 import type { PlatformServices } from '@/platform/platform-services.ts';
 import { detectStartPlatformServices } from '@/platform/start-platform-services.ts';
 import { authProvider } from '@/providers/auth-provider.ts';
@@ -26,7 +25,7 @@ import { RecordingStageLoader, recordingStageLoaderProvider, type RecordingStage
 
 const uploadLog = createLogger('upload');
 
-export type { CompositionContext } from './composition-root.ts';
+export type { CompositionContext, RecordingStageContext } from './composition-root.ts';
 
 /**
  * The collaborators of a launch. The defaults are the app's own; tests pass
@@ -43,7 +42,7 @@ export interface BootstrapOptions {
   /** The port bindings of the first stage; the composition root's by default. */
   bindings?: (context: CompositionContext) => readonly CellBinding[];
   /** The recording stack's bindings; its own by default. */
-  recordingBindings?: (context: CompositionContext) => readonly CellBinding[];
+  recordingBindings?: (context: RecordingStageContext) => readonly CellBinding[];
   /** Loads the recording stack's code; a separate chunk by default. */
   loadRecordingStage?: () => Promise<RecordingStageModule>;
   /** The platform's services; those of the runtime the app runs in by default. */
@@ -107,11 +106,9 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
 
   const preferences = await PlatformPreferences.getInstance();
 
-  const cardModel = gateCardModel(preferences.getString('recording_card.model'));
-
   // The whole set when given (a test); else the start-up's part now, the rest with the recording stack.
   const startPlatform = options.platform ?? detectStartPlatformServices();
-  const context: CompositionContext = { preferences, tokenStore, cardModel, appearanceRepository, cachedAppearance };
+  const context: CompositionContext = { preferences, tokenStore, appearanceRepository, cachedAppearance };
   // Creating the container runs no binding; each runs when its cell is first read.
   const portBindings = (options.bindings ?? ((given) => compositionRootBindings(given, { startPlatform })))(context);
   const deviceLocales = options.deviceLocales;

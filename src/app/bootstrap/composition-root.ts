@@ -47,6 +47,10 @@ export interface CompositionContext {
   readonly cachedAppearance: AppAppearance | undefined;
   readonly preferences: PreferenceStore;
   readonly tokenStore: SecureTokenStore;
+}
+
+/** What the recording stack's bindings are built from: the launch's, with the card model the stack gated. */
+export interface RecordingStageContext extends CompositionContext {
   /** The card model after the gate: known and available on this device. */
   readonly cardModel: RecordingCardModel;
 }
