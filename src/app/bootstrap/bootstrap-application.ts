@@ -9,7 +9,7 @@ import {
   deviceLocalesProvider,
   resolvedLocaleProvider,
 } from '@/features/display-settings/application/locale-cells.ts';
-import { validateShareBaseUrl } from '@/features/scan-login/domain/scan-target.ts';
+import { validateShareBaseUrl } from '@/features/scan-login/domain/share-base-url.ts';
 import { AppEnvironment } from './app-environment.ts';
 import { readCachedAppearance } from '@/app/appearance/index.ts';
 import { appModuleRegistryProvider } from '@/app/modules/app-module-registry.ts';

@@ -9,14 +9,15 @@ import { LaunchSettled } from '@/core/utils/launch-settled.ts';
 import { appVersionSourceProvider } from '@/features/about/index.ts';
 import { resolvedLocaleProvider } from '@/features/display-settings/index.ts';
 import { localeTag } from '@/features/notifications/index.ts';
-import { appUpdateRepositoryProvider, type AppUpdateRepository } from '../data/app-update-repository.ts';
+import type { AppUpdateRepository } from '../data/app-update-repository.ts';
+import { appUpdateRepositoryProvider } from '../data/app-update-repository-cell.ts';
+import type { ReleaseHistoryEntry } from '../domain/latest-release.ts';
 import {
   decideUpdate,
   openableStoreUrl,
   type AppUpdateDecision,
   type LatestRelease,
-  type ReleaseHistoryEntry,
-} from '../domain/latest-release.ts';
+} from '../domain/update-decision.ts';
 
 const log = createLogger('app_update');
 
