@@ -1,4 +1,5 @@
 import { AppL10n, type AppLocale } from '@/core/localization/index.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
 import { createLogger } from '@/core/logging/index.ts';
 import { bind, createContainer, type CellBinding, type StateContainer } from '@/core/state/index.ts';
 import { LocalStorage } from '@/core/storage/local-storage.ts';
@@ -135,8 +136,10 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
     // session listeners before the session check; a signed-out launch shows
     // the sign-in page without it, and loads it with the sign-in.
     if (await hasStoredSession(tokenStore)) {
-      // Its first page is most often the library: that code loads beside the stack's.
+      // Its first page is most often the library: that code loads beside the stack's, and so does
+      // the HTTP client's, which the session check's first request would otherwise wait for.
       preloadRoutePage(container.read(appModuleRegistryProvider).routes, AppRoutePaths.home);
+      ApiClient.loadClient().catch(() => undefined);
       await recordingStage.ensure();
     }
     container.listen(authProvider, (next) => {
