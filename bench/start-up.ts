@@ -64,7 +64,9 @@ const keptSession = (session: Session) => `(() => {
   if (window !== window.top) return;
   localStorage.setItem('cap_sec_auth_token', btoa(${JSON.stringify(session.token)}));
   localStorage.setItem('cap_sec_refresh_token', btoa(${JSON.stringify(session.refreshToken)}));
+  // An installation that has launched before and has answered the notification primer: no dialog covers the library.
   localStorage.setItem('CapacitorStorage.app.first_launch_done', 'true');
+  localStorage.setItem('CapacitorStorage.notifications.permission_asked', 'true');
 })()`;
 
 interface Session {
