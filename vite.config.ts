@@ -5,7 +5,9 @@ import { defaultProductSiteHost, readBuildSettings } from './build-settings.ts';
 import { appPagePolicyPlugin } from './scripts/build/app-page-policy.ts';
 import { precompressPlugin } from './scripts/build/precompress.ts';
 import { preloadChunksPlugin } from './scripts/build/preload-chunks.ts';
+import { pureCapacitorPlugin } from './scripts/build/pure-capacitor.ts';
 import { pureRouterPlugin } from './scripts/build/pure-router.ts';
+import { sideEffectFreePlugin } from './scripts/build/side-effect-free.ts';
 import { simulatedCardSpeechPlugin } from './scripts/build/simulated-card-speech.ts';
 import { sourceAlias } from './scripts/build/source-alias.ts';
 
@@ -48,6 +50,8 @@ export default defineConfig(({ command }) => {
     plugins: [
       react(),
       pureRouterPlugin(),
+      pureCapacitorPlugin(),
+      sideEffectFreePlugin(),
       appPagePolicyPlugin(settings),
       simulatedCardSpeechPlugin(),
       preloadChunksPlugin(startUpModules),

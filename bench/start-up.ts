@@ -36,10 +36,13 @@ function build(args: string[], env: Record<string, string>): void {
 
 // The page-side code goes in as text: the TypeScript runner would name its functions with a helper the page lacks.
 
-/** Watches for the login page's first method button to take a tap: on the page, under no overlay, enabled. */
-const watchFirstButton = `(() => {
+/**
+ * Watches for the element `selector` finds to take a tap: on the page, under no overlay, enabled; then sets
+ * the mark `bench:first-button-ready`. The login page's first method button, or the library's record entry.
+ */
+const watchReady = (selector: string) => `(() => {
   const check = () => {
-    const button = document.querySelector('[data-testid="login-methods"] button');
+    const button = document.querySelector(${JSON.stringify(selector)});
     if (button !== null && !button.disabled) {
       const box = button.getBoundingClientRect();
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
@@ -52,6 +55,24 @@ const watchFirstButton = `(() => {
   };
   requestAnimationFrame(check);
 })()`;
+
+const loginButton = '[data-testid="login-methods"] button';
+const libraryRecordEntry = '[data-testid="home-record-entry"]';
+
+/** Hands a kept session to the app before its scripts run, as its secure-store stand-in keeps one. */
+const keptSession = (session: Session) => `(() => {
+  if (window !== window.top) return;
+  localStorage.setItem('cap_sec_auth_token', btoa(${JSON.stringify(session.token)}));
+  localStorage.setItem('cap_sec_refresh_token', btoa(${JSON.stringify(session.refreshToken)}));
+  // An installation that has launched before and has answered the notification primer: no dialog covers the library.
+  localStorage.setItem('CapacitorStorage.app.first_launch_done', 'true');
+  localStorage.setItem('CapacitorStorage.notifications.permission_asked', 'true');
+})()`;
+
+interface Session {
+  token: string;
+  refreshToken: string;
+}
 
 /** What a run saw, read on the page: paint, readiness, and the resources fetched until the button was ready. */
 const readRun = `(() => {
@@ -98,7 +119,11 @@ async function waitFor(page: Page, entryName: string, timeoutMs = 30_000): Promi
   }
 }
 
-async function measure(browser: Browser, url: string, options: { reducedMotion: boolean; app: boolean }) {
+async function measure(
+  browser: Browser,
+  url: string,
+  options: { reducedMotion: boolean; app: boolean; session?: Session },
+) {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     locale: 'zh-CN',
@@ -109,12 +134,32 @@ async function measure(browser: Browser, url: string, options: { reducedMotion: 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  if (options.app) await page.addInitScript({ content: watchFirstButton });
+  if (options.session !== undefined) await page.addInitScript({ content: keptSession(options.session) });
+  if (options.app) {
+    await page.addInitScript({ content: watchReady(options.session === undefined ? loginButton : libraryRecordEntry) });
+  }
   await page.goto(url, { waitUntil: 'load' });
   await waitFor(page, options.app ? 'bench:first-button-ready' : 'first-paint');
   const run = await page.evaluate<Run>(readRun);
   await context.close();
   return run;
+}
+
+/** Signs in through the service's API once, with the stand-in's fixed code, for the kept-session runs. */
+async function signInThroughApi(browser: Browser, origin: string): Promise<Session> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, baseURL: origin });
+  try {
+    const target = '+8613800138000';
+    const asked = await context.request.post('/api/v1/auth/code', { data: { channel: 'SMS', target } });
+    if (!asked.ok()) throw new Error(`The code request failed: ${asked.status()}`);
+    const login = await context.request.post('/api/v1/auth/login', {
+      data: { channel: 'SMS', target, code: '123456' },
+    });
+    if (!login.ok()) throw new Error(`The sign-in failed: ${login.status()}`);
+    return ((await login.json()) as { data: Session }).data;
+  } finally {
+    await context.close();
+  }
 }
 
 const median = (values: number[]) => {
@@ -146,9 +191,10 @@ async function main(): Promise<void> {
   await app.app.listen({ host: '127.0.0.1', port: appPort });
   await reference.app.listen({ host: '127.0.0.1', port: referencePort });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const session = await signInThroughApi(browser, `https://localhost:${appPort}`);
 
   try {
-    const results = { reference: [] as Run[], app: [] as Run[], reduced: [] as Run[] };
+    const results = { reference: [] as Run[], app: [] as Run[], reduced: [] as Run[], signedIn: [] as Run[] };
     for (let i = 0; i < runs; i++) {
       // Interleaved, so that a busier moment of the machine falls on every kind alike.
       results.reference.push(
@@ -156,6 +202,9 @@ async function main(): Promise<void> {
       );
       results.app.push(await measure(browser, `https://localhost:${appPort}/`, { reducedMotion: false, app: true }));
       results.reduced.push(await measure(browser, `https://localhost:${appPort}/`, { reducedMotion: true, app: true }));
+      results.signedIn.push(
+        await measure(browser, `https://localhost:${appPort}/`, { reducedMotion: false, app: true, session }),
+      );
     }
 
     const referencePaint = median(results.reference.map((run) => run.firstPaint));
@@ -190,6 +239,7 @@ async function main(): Promise<void> {
         }).length,
       0,
     );
+    const homeReady = results.signedIn.map((run) => run.buttonReady ?? Number.NaN);
     const bytesSent = median(results.app.map((run) => run.bytesSent));
     const referenceBytes = median(results.reference.map((run) => run.bytesSent));
 
@@ -208,6 +258,8 @@ async function main(): Promise<void> {
       `    (the page started the drawing at ${ms(drawingStart)} from navigation; ` +
         `React's overlay took it over at ${ms(overlayStart)})`,
       `  the same with reduced motion (the app's own pace, no drawing to wait for): ${ms(readyReduced)} from navigation`,
+      `  a kept session's library takes a tap from navigation: ${ms(median(homeReady))}, 95th percentile ` +
+        `${ms(percentile95(homeReady))} (the login page's button above: ${ms(readyAbsolute)}; both wait for the overlay's end)`,
       `  initial JS, ${gzipBytes.length} chunks: ${kb(initialBrotli)} brotli (goal ≤ 170 KB)${missed(initialBrotli <= initialJsGoalBytes)}, ` +
         `${kb(initialJs)} gzip`,
       ...gzipBytes.map((each) => `    ${each.name.padEnd(44)} ${kb(each.size).padStart(10)}`),

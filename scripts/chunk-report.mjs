@@ -1,4 +1,5 @@
-// Prints what the chunks that start-up loads are made of: `node scripts/chunk-report.mjs [chunk name…]`.
+// Prints what the chunks that start-up loads are made of: `node scripts/chunk-report.mjs [--modules] [chunk name…]`
+// (`--modules` lists every module of each chunk as well, largest first).
 // Builds the app into a scratch folder and lists the entry and every chunk reached through static imports
 // from it and from the named chunks (the app's launch, which holds the first sign-in page, by default): each with its
 // minified and brotli size, and its largest parts by package or source folder, measured before minifying
@@ -9,7 +10,8 @@ import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { build } from 'vite';
 
-const wanted = process.argv.slice(2);
+const listModules = process.argv.includes('--modules');
+const wanted = process.argv.slice(2).filter((arg) => arg !== '--modules');
 const roots = wanted.length > 0 ? wanted : ['launch-application'];
 const outDir = join(tmpdir(), `ruvo-chunk-report-${process.pid}`);
 
@@ -68,6 +70,11 @@ for (const chunk of report) {
   console.log(`\n${chunk.fileName} ${kb(chunk.code.length)} minified ${kb(brotli)} brotli`);
   for (const [group, size] of [...groups].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
     console.log(`  ${kb(size)}  ${group}`);
+  }
+  if (listModules) {
+    const modules = Object.entries(chunk.modules).sort((a, b) => b[1].renderedLength - a[1].renderedLength);
+    console.log('  modules:');
+    for (const [id, info] of modules) console.log(`  ${kb(info.renderedLength)}  ${id.replace(process.cwd(), '.')}`);
   }
 }
 console.log(`\n${report.length} chunks: ${kb(total)} minified, ${kb(totalBrotli)} brotli`);

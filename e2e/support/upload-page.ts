@@ -63,7 +63,7 @@ async function bundle(input: Pick<BuildOptions, 'stdin' | 'entryPoints'>, origin
 const pageSource = `
   import { OpfsFileSystem } from './src/platform/files/opfs-file-system.ts';
   import { XhrPresignedPut } from './src/platform/uploads/xhr-presigned-put.ts';
-  import { ApiHttpClient } from './src/core/network/api-client.ts';
+  import { ApiHttpClient } from './src/core/network/api-http-client.ts';
   import { ApiConnectionMonitor } from './src/core/network/connection-monitor.ts';
   import { MemoryTokenStore } from './src/core/network/test-support/memory-token-store.ts';
   import { RecordingService, RecordingUploadException } from './src/services/upload/recording-service.ts';

@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { precompressDirectory } from './precompress.ts';
 import { chunksToPreload, type PreloadableChunk } from './preload-chunks.ts';
+import { markCapacitorRegistrationsPure } from './pure-capacitor.ts';
 import { markRouterPure } from './pure-router.ts';
 
 describe('precompressDirectory', () => {
@@ -84,6 +85,26 @@ describe('markRouterPure', () => {
       'var MemoizedDataRoutes = /* @__PURE__ */ React3.memo(DataRoutes2);',
       'router.displayName = name;',
       'var value = React.useContext(RouteContext);',
+    ]);
+  });
+});
+
+describe('markCapacitorRegistrationsPure', () => {
+  it("marks the core's module-level plugin registrations pure and leaves calls inside code as they were", () => {
+    const source = [
+      "const CapacitorHttp = registerPlugin('CapacitorHttp', {",
+      '    web: () => new CapacitorHttpPluginWeb(),',
+      '});',
+      "const WebView = /*#__PURE__*/ registerPlugin('WebView');",
+      "    const plugin = registerPlugin('Inner');",
+    ].join('\n');
+
+    expect(markCapacitorRegistrationsPure(source).split('\n')).toEqual([
+      "const CapacitorHttp = /*#__PURE__*/ registerPlugin('CapacitorHttp', {",
+      '    web: () => new CapacitorHttpPluginWeb(),',
+      '});',
+      "const WebView = /*#__PURE__*/ registerPlugin('WebView');",
+      "    const plugin = registerPlugin('Inner');",
     ]);
   });
 });

@@ -4,6 +4,7 @@ import { tr } from '@/core/localization/index.ts';
 import { cleanBackendMessage, friendlyErrorMessage } from '@/core/network/api-error-text.ts';
 import { AuthSessionEvents } from '@/core/network/auth-session-events.ts';
 import { cell, notifierCell, StateController } from '@/core/state/index.ts';
+import { LaunchSettled } from '@/core/utils/launch-settled.ts';
 import type { LoginResponse, OrganizationSummary, User } from '@/models/index.ts';
 import { createAuthService, type AuthServiceApi, type LoginChannelValue } from '@/services/auth-service.ts';
 
@@ -156,7 +157,7 @@ export class AuthNotifier extends StateController<AuthState> {
       const loggedIn = await this.service.isLoggedIn();
       if (!this.isCurrent(request)) return;
       if (!loggedIn) {
-        void this.service.probeGateway().catch(() => undefined);
+        LaunchSettled.run(() => void this.service.probeGateway().catch(() => undefined));
         this.update({ status: 'unauthenticated' });
         return;
       }

@@ -1,11 +1,29 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError } from '@/core/network/api-failure-kind.ts';
 import { DeletionPending, type AppleCredential } from '@/core/auth/index.ts';
 import { ApiClient } from '@/core/network/api-client.ts';
-import { ApiResponse } from '@/core/network/api-response.ts';
+import type { ApiResponse } from '@/core/network/api-response.ts';
 import { LocalStorage, SecureTokenStore } from '@/core/storage/index.ts';
 import { parseServerTime } from '@/core/utils/index.ts';
-import { LoginResponse } from '@/models/login-response.ts';
-import { User } from '@/models/user.ts';
+import type { LoginResponse } from '@/models/login-response.ts';
+import type { User } from '@/models/user.ts';
+
+// The answers' envelope and the account's models are read only from the service's answers, so their
+// code loads beside the request that brings one rather than with the first
+// page. A failed load surfaces where it is awaited, never as an unhandled rejection.
+function early<T>(load: () => Promise<T>): Promise<T> {
+  const loading = load();
+  loading.catch(() => undefined);
+  return loading;
+}
+const loadAnswerModels = () =>
+  early(async () => {
+    const [{ ApiResponse }, { User }, { LoginResponse }] = await Promise.all([
+      import('@/core/network/api-response.ts'),
+      import('@/models/user.ts'),
+      import('@/models/login-response.ts'),
+    ]);
+    return { ApiResponse, User, LoginResponse };
+  });
 
 /** The wire value of a code channel. */
 export type LoginChannelValue = 'SMS' | 'EMAIL';
@@ -122,7 +140,9 @@ export class AuthService implements AuthServiceApi {
   ) {}
 
   async requestCode(channel: LoginChannelValue, target: string): Promise<ApiResponse<number>> {
+    const models = loadAnswerModels();
     const body = await this.http.post(AuthPaths.code, { channel, target });
+    const { ApiResponse } = await models;
     return ApiResponse.fromJson(requireObject(body), readResendSeconds);
   }
 
@@ -147,7 +167,9 @@ export class AuthService implements AuthServiceApi {
   }
 
   async getUserProfile(): Promise<ApiResponse<User>> {
+    const models = loadAnswerModels();
     const body = await this.http.get(AuthPaths.me);
+    const { ApiResponse, User } = await models;
     return ApiResponse.fromJson(requireObject(body), (raw) => User.fromJson(raw));
   }
 
@@ -161,8 +183,10 @@ export class AuthService implements AuthServiceApi {
     if (copy === undefined || copy === '') return undefined;
     try {
       const generation = this.tokens.sessionGeneration;
+      const models = loadAnswerModels();
       const body = requireObject(await this.http.post(AuthPaths.refresh, { refreshToken: copy }));
       if (!isJsonObject(body.data)) return undefined;
+      const { LoginResponse } = await models;
       const response = LoginResponse.fromJson(body.data);
       await this.persistNewSession(response, generation);
       return response;
@@ -220,7 +244,9 @@ export class AuthService implements AuthServiceApi {
 
   private async signIn(path: string, payload: unknown): Promise<ApiResponse<LoginResponse>> {
     const generation = this.tokens.sessionGeneration;
+    const models = loadAnswerModels();
     const body = await this.http.post(path, payload);
+    const { ApiResponse, LoginResponse } = await models;
     const response = ApiResponse.fromJson(requireObject(body), (raw) => LoginResponse.fromJson(raw));
     if (response.isSuccess && response.data !== undefined) await this.persistNewSession(response.data, generation);
     return response;

@@ -1,6 +1,7 @@
 import { createLogger, errorFacts } from '@/core/logging/index.ts';
 import { cell, notifierCell, StateController } from '@/core/state/index.ts';
 import type { AppAppearance } from '@/core/theme/index.ts';
+import { LaunchSettled } from '@/core/utils/launch-settled.ts';
 import { AppearanceRepository } from './appearance-repository.ts';
 
 const log = createLogger('appearance');
@@ -57,7 +58,7 @@ export const appearanceProvider = notifierCell('appearanceProvider', (ref) => {
     ref.read(appearanceRepositoryProvider),
     ref.read(initialAppearanceProvider),
   );
-  // After the current synchronous work, before the next frame.
-  queueMicrotask(() => void controller.refresh());
+  // After the current synchronous work; at start-up, once the first page is on screen.
+  LaunchSettled.run(() => queueMicrotask(() => void controller.refresh()));
   return controller;
 });

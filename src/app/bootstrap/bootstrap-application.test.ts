@@ -119,7 +119,6 @@ describe('bootstrapApplication', () => {
 
     expect(container.read(greeting)).toBe('bound');
     expect(modulesSaw).toBe('bound');
-    expect(context?.cardModel).toBe('ruvoZ3');
     expect(context?.tokenStore).toBe(tokenStore);
     // Storage is open and the legacy tokens moved into the secure store.
     expect(LocalStorage.getBool('anything')).toBeUndefined();
@@ -131,12 +130,12 @@ describe('bootstrapApplication', () => {
     container.dispose();
   });
 
-  it('gates the stored card model', async () => {
+  it('gates the stored card model for the recording stack', async () => {
     preferences.values.set('recording_card.model', 'ruvoZ9');
     let model: string | undefined;
     const container = await bootstrapApplication(
       options({
-        bindings: (context) => {
+        recordingBindings: (context) => {
           model = context.cardModel;
           return [];
         },

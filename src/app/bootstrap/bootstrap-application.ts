@@ -1,4 +1,5 @@
 import { AppL10n, type AppLocale } from '@/core/localization/index.ts';
+import { ApiClient } from '@/core/network/api-client.ts';
 import { createLogger } from '@/core/logging/index.ts';
 import { bind, createContainer, type CellBinding, type StateContainer } from '@/core/state/index.ts';
 import { LocalStorage } from '@/core/storage/local-storage.ts';
@@ -9,14 +10,13 @@ import {
   deviceLocalesProvider,
   resolvedLocaleProvider,
 } from '@/features/display-settings/application/locale-cells.ts';
-import { validateShareBaseUrl } from '@/features/scan-login/domain/scan-target.ts';
+import { validateShareBaseUrl } from '@/features/scan-login/domain/share-base-url.ts';
 import { AppEnvironment } from './app-environment.ts';
 import { readCachedAppearance } from '@/app/appearance/index.ts';
 import { appModuleRegistryProvider } from '@/app/modules/app-module-registry.ts';
 import { AppRoutePaths } from '@/app/routing/app-route-paths.ts';
 import { preloadRoutePage } from '@/app/routing/route-table.tsx';
-import { gateCardModel } from './card-model-gate.ts';
-import { compositionRootBindings, type CompositionContext } from './composition-root.ts';
+import { compositionRootBindings, type CompositionContext, type RecordingStageContext } from './composition-root.ts';
 import type { PlatformServices } from '@/platform/platform-services.ts';
 import { detectStartPlatformServices } from '@/platform/start-platform-services.ts';
 import { authProvider } from '@/providers/auth-provider.ts';
@@ -26,7 +26,7 @@ import { RecordingStageLoader, recordingStageLoaderProvider, type RecordingStage
 
 const uploadLog = createLogger('upload');
 
-export type { CompositionContext } from './composition-root.ts';
+export type { CompositionContext, RecordingStageContext } from './composition-root.ts';
 
 /**
  * The collaborators of a launch. The defaults are the app's own; tests pass
@@ -43,7 +43,7 @@ export interface BootstrapOptions {
   /** The port bindings of the first stage; the composition root's by default. */
   bindings?: (context: CompositionContext) => readonly CellBinding[];
   /** The recording stack's bindings; its own by default. */
-  recordingBindings?: (context: CompositionContext) => readonly CellBinding[];
+  recordingBindings?: (context: RecordingStageContext) => readonly CellBinding[];
   /** Loads the recording stack's code; a separate chunk by default. */
   loadRecordingStage?: () => Promise<RecordingStageModule>;
   /** The platform's services; those of the runtime the app runs in by default. */
@@ -107,11 +107,9 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
 
   const preferences = await PlatformPreferences.getInstance();
 
-  const cardModel = gateCardModel(preferences.getString('recording_card.model'));
-
   // The whole set when given (a test); else the start-up's part now, the rest with the recording stack.
   const startPlatform = options.platform ?? detectStartPlatformServices();
-  const context: CompositionContext = { preferences, tokenStore, cardModel, appearanceRepository, cachedAppearance };
+  const context: CompositionContext = { preferences, tokenStore, appearanceRepository, cachedAppearance };
   // Creating the container runs no binding; each runs when its cell is first read.
   const portBindings = (options.bindings ?? ((given) => compositionRootBindings(given, { startPlatform })))(context);
   const deviceLocales = options.deviceLocales;
@@ -138,8 +136,10 @@ export async function bootstrapApplication(options: BootstrapOptions = {}): Prom
     // session listeners before the session check; a signed-out launch shows
     // the sign-in page without it, and loads it with the sign-in.
     if (await hasStoredSession(tokenStore)) {
-      // Its first page is most often the library: that code loads beside the stack's.
+      // Its first page is most often the library: that code loads beside the stack's, and so does
+      // the HTTP client's, which the session check's first request would otherwise wait for.
       preloadRoutePage(container.read(appModuleRegistryProvider).routes, AppRoutePaths.home);
+      ApiClient.loadClient().catch(() => undefined);
       await recordingStage.ensure();
     }
     container.listen(authProvider, (next) => {

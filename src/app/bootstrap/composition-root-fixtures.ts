@@ -21,7 +21,7 @@ import { fileSystemPortProvider } from '@/core/files/file-system-provider.ts';
 import { bind, type CellBinding, type StateContainer } from '@/core/state/index.ts';
 import { clearExportsAfterExports, exportActivityProvider } from '@/features/recording-export/index.ts';
 import { gateCardModel } from './card-model-gate.ts';
-import { compositionRootBindings, type CompositionContext } from './composition-root.ts';
+import { compositionRootBindings, type RecordingStageContext } from './composition-root.ts';
 import { recordingFrameParts } from './recording-stage.ts';
 import { recordingBeforeLogout, recordingStageBindings } from './recording-stage-bindings.ts';
 import { RecordingStageLoader, recordingStageLoaderProvider, type RecordingStage } from './recording-stage-loader.ts';
@@ -63,7 +63,7 @@ export function fakePlatform(overrides: Partial<PlatformServices> = {}): Platfor
 }
 
 /** What a launch hands the composition root, over preferences in memory. */
-export async function testCompositionContext(stored: Record<string, string> = {}): Promise<CompositionContext> {
+export async function testCompositionContext(stored: Record<string, string> = {}): Promise<RecordingStageContext> {
   const preferences = await PreferenceStore.open(new MemoryPreferenceBackend(stored));
   const secure = new MemorySecureKeyValueStore();
   return {
@@ -97,7 +97,7 @@ export function testRootOptions(platform: PlatformServices = fakePlatform()) {
 
 /** The two stages' lists as the launch binds them: the first stage's, then the recording stack's. */
 export function testStageBindings(
-  context: CompositionContext,
+  context: RecordingStageContext,
   platform: PlatformServices = fakePlatform(),
 ): { readonly first: readonly CellBinding[]; readonly recording: readonly CellBinding[] } {
   const options = testRootOptions(platform);

@@ -35,7 +35,7 @@ import {
   type RecordingCardBindingContext,
 } from '@/providers/recording-card-providers.ts';
 import type { SwitchableRecordingCard } from '@/services/recording-card-device.ts';
-import type { CompositionContext } from './composition-root.ts';
+import type { RecordingStageContext } from './composition-root.ts';
 import { RecordingStageLoader, recordingStageLoaderProvider } from './recording-stage-loader.ts';
 import {
   bindInstalledRecordingStage,
@@ -57,7 +57,7 @@ afterEach(() => setLogSink(null));
  * A container with the whole stack from the start: both stages' lists, some
  * rows replaced by fakes (in their place) and other fakes added.
  */
-async function wholeStack(options: { context?: CompositionContext; fakes?: CellBinding[] } = {}) {
+async function wholeStack(options: { context?: RecordingStageContext; fakes?: CellBinding[] } = {}) {
   const { first, recording } = testStageBindings(options.context ?? (await testCompositionContext()));
   const fakes = options.fakes ?? [];
   const listed = [...first, ...recording];

@@ -24,11 +24,7 @@ import {
   displaySettingsRepositoryProvider,
   LocalDisplaySettingsRepository,
 } from '@/features/display-settings/data/display-settings-repository.ts';
-import {
-  deviceFactsProvider,
-  deviceRegistrarProvider,
-  userAgentOsVersion,
-} from '@/features/notifications/application/device-registrar.ts';
+import { deviceFactsProvider, userAgentOsVersion } from '@/features/notifications/application/device-facts.ts';
 import { SecureInstallationIdStore } from '@/platform/installation-id-store.ts';
 import { DeferredPcmMicrophone } from '@/platform/speech/deferred-pcm-microphone.ts';
 import { voiceprintMicrophoneProvider } from '@/features/voiceprint/application/voiceprint-microphone.ts';
@@ -51,6 +47,10 @@ export interface CompositionContext {
   readonly cachedAppearance: AppAppearance | undefined;
   readonly preferences: PreferenceStore;
   readonly tokenStore: SecureTokenStore;
+}
+
+/** What the recording stack's bindings are built from: the launch's, with the card model the stack gated. */
+export interface RecordingStageContext extends CompositionContext {
   /** The card model after the gate: known and available on this device. */
   readonly cardModel: RecordingCardModel;
 }
@@ -74,6 +74,8 @@ export interface CompositionRootOptions {
  */
 export function createBeforeLogoutHook(ref: CellRef): () => Promise<void> {
   return async () => {
+    // The registrar's code loads after the launch's first page, which a sign-out always follows.
+    const { deviceRegistrarProvider } = await import('@/features/notifications/application/device-registrar.ts');
     await ref.read(deviceRegistrarProvider).unregister();
     await ref.read(recordingStageLoaderProvider).current?.beforeLogout();
   };

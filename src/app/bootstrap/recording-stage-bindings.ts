@@ -125,7 +125,7 @@ import { systemSharePortProvider } from '@/features/recording-export/index.ts';
 import { PreferencesRecordingLanguageStore } from './composition-root-stores.ts';
 import { ModelGatedBindingContext, NativeCardBindingContext } from './composition-root-binding-context.ts';
 
-import type { CompositionContext, CompositionRootOptions } from './composition-root.ts';
+import type { CompositionRootOptions, RecordingStageContext } from './composition-root.ts';
 
 const cardModelKey = 'recording_card.model';
 
@@ -162,7 +162,7 @@ function bindingContext(ref: CellRef): RecordingCardBindingContext {
 
 function switchableCard(
   ref: CellRef,
-  context: CompositionContext,
+  context: RecordingStageContext,
   platform: PlatformServices,
 ): SwitchableRecordingCard {
   const native = ref.read(nativeRecordingPortProvider);
@@ -225,13 +225,13 @@ function audioCapture(ref: CellRef, platform: PlatformServices): RecordingSource
  * container when the stack's code has loaded, after the first stage's.
  */
 export function recordingStageBindings(
-  context: CompositionContext,
+  context: RecordingStageContext,
   options: CompositionRootOptions = {},
 ): readonly CellBinding[] {
   const platform = options.platform ?? detectPlatformServices(options.startPlatform);
   const apiBaseUrl = options.apiBaseUrl ?? BuildConfig.apiBaseUrl;
   const { preferences } = context;
-  const connection = (options.apiConnection ?? (() => ApiClient.client))();
+  const connection = (options.apiConnection ?? (() => ApiClient))();
   // Refused-permission texts say where to allow it: the system settings or the browser's site settings.
   PermissionSettings.choose(platform.permissionSettingsPlace);
 

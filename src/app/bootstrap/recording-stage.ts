@@ -34,7 +34,8 @@ import { DeviceUploadDiagnostics } from '@/services/upload/device-upload-diagnos
 import { RecordingService } from '@/services/upload/recording-service.ts';
 import { presignedPutTransportProvider } from '@/services/upload/upload-cells.ts';
 import type { UploadDiagnosticsSource } from '@/services/upload/upload-diagnostics.ts';
-import type { CompositionContext } from './composition-root.ts';
+import { gateCardModel } from './card-model-gate.ts';
+import type { CompositionContext, RecordingStageContext } from './composition-root.ts';
 import { recordingBeforeLogout, recordingStageBindings } from './recording-stage-bindings.ts';
 import type { RecordingFrameParts, RecordingStage } from './recording-stage-loader.ts';
 import { userSessionScopeProvider } from './user-session-scope.ts';
@@ -45,7 +46,7 @@ export interface RecordingStageOptions {
   readonly startPlatform: StartPlatformServices;
   readonly tokenStore: SecureTokenStore;
   /** The stack's bindings; its own by default. */
-  readonly bindings?: (context: CompositionContext) => readonly CellBinding[];
+  readonly bindings?: (context: RecordingStageContext) => readonly CellBinding[];
   /** The device facts of upload reports; the platform's by default. */
   readonly uploadDiagnostics?: UploadDiagnosticsSource;
 }
@@ -201,9 +202,11 @@ export function installRecordingStage(
 ): RecordingStage {
   const bindings =
     options.bindings ??
-    ((given: CompositionContext) =>
+    ((given: RecordingStageContext) =>
       recordingStageBindings(given, { platform: options.platform ?? detectPlatformServices(options.startPlatform) }));
-  container.extend(bindings(context));
+  // The card model is the stack's alone: it is gated when the stack arrives, not with the first page.
+  const cardModel = gateCardModel(context.preferences.getString('recording_card.model'));
+  container.extend(bindings({ ...context, cardModel }));
 
   // Upload failure reports carry the device's facts.
   RecordingService.uploadDiagnostics =

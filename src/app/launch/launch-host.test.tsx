@@ -30,6 +30,24 @@ const drawnStrokes = () =>
   }));
 
 describe('LaunchHost', () => {
+  it('says it has settled once the overlay has gone, not while it still covers or fades over the screen', () => {
+    const controller = new LaunchHostController();
+    const settled = vi.fn();
+    render(
+      <StrictMode>
+        <LaunchHost controller={controller} reduceMotion={() => false} onSettled={settled} />
+      </StrictMode>,
+    );
+    advance(4000);
+    act(() => controller.show(<button type="button">app</button>));
+    advance(100);
+    expect(overlay()).not.toBeNull();
+    expect(settled).not.toHaveBeenCalled();
+    advance(400);
+    expect(overlay()).toBeNull();
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the labelled glyph, places the handed-over screen under it, and takes touches until it fades', () => {
     const controller = new LaunchHostController();
     render(

@@ -193,6 +193,8 @@ export interface LaunchHostProps {
    * carries on from there. Read once, at mount.
    */
   readonly drawingStartedAt?: number;
+  /** Called once the overlay has gone and the handed-over screen alone is on screen. */
+  readonly onSettled?: () => void;
 }
 
 /**
@@ -206,6 +208,7 @@ export function LaunchHost({
   clock = browserLaunchClock,
   reduceMotion = prefersReducedMotion,
   drawingStartedAt,
+  onSettled,
 }: LaunchHostProps) {
   const [state] = useState(() => new LaunchHostState(clock, reduceMotion, drawingStartedAt));
   const subscribeToController = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
@@ -231,6 +234,10 @@ export function LaunchHost({
     if (screen !== null) state.handOver({ waitForDrawnReport: reportsDrawn });
   }, [state, screen, reportsDrawn]);
   const reportScreenDrawn = useCallback(() => state.screenDrawn(), [state]);
+
+  useEffect(() => {
+    if (phase.done) onSettled?.();
+  }, [phase.done, onSettled]);
 
   return (
     <div dir="ltr" style={{ display: 'contents' }}>

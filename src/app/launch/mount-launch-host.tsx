@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root, type RootOptions } from 'react-dom/client';
 import { createLogger, errorFacts } from '@/core/logging/index.ts';
+import { LaunchSettled } from '@/core/utils/launch-settled.ts';
 import { LaunchHostController } from './launch-host-controller.ts';
 import { LaunchHost, LaunchHostMarks } from './launch-host.tsx';
 import { pageDrawingStart } from './page-launch-splash.ts';
@@ -47,10 +48,12 @@ export function mountLaunchHost(container: Element, controller = LaunchHostContr
   const drawingStartedAt = pageDrawingStart(container);
   markAt(LaunchHostMarks.drawingStart, drawingStartedAt ?? mountedAt);
   const root = createRoot(container, renderErrorLogging);
+  // The launch's background requests wait for its first page to be on screen.
+  const settled = LaunchSettled.hold();
   flushSync(() => {
     root.render(
       <StrictMode>
-        <LaunchHost controller={controller} drawingStartedAt={drawingStartedAt} />
+        <LaunchHost controller={controller} drawingStartedAt={drawingStartedAt} onSettled={settled} />
       </StrictMode>,
     );
   });

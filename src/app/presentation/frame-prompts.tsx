@@ -7,7 +7,6 @@ import {
 } from '@/core/notifications/index.ts';
 import type { StateContainer } from '@/core/state/index.ts';
 import { appUpdateProvider } from '@/features/app-update/index.ts';
-import { deviceRegistrarProvider } from '@/features/notifications/application/device-registrar.ts';
 import type { FramePrompt, FrameSignInPrompts } from './app-frame-controller.ts';
 
 // The app-wide dialogs the frame queues, built over the container and the
@@ -46,7 +45,10 @@ export function notificationPermissionPrompt(context: FramePromptContext): Frame
         port: container.read(localNotificationPortProvider),
         showPrimer: () => showNotificationPrimer(overlays),
         mounted: () => context.mounted(),
-        sync: () => container.read(deviceRegistrarProvider).sync(),
+        sync: async () => {
+          const { deviceRegistrarProvider } = await import('@/features/notifications/application/device-registrar.ts');
+          await container.read(deviceRegistrarProvider).sync();
+        },
       });
     },
   };

@@ -1,6 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppHorizontalSafeArea } from '@/core/design-system/app-horizontal-safe-area.tsx';
 import { AppOverlayHost, useAppOverlays } from '@/core/design-system/app-overlay-host.tsx';
@@ -188,11 +187,32 @@ function useAppLocale(): AppLocale {
   return locale;
 }
 
+const darkScheme = '(prefers-color-scheme: dark)';
+
+function subscribeToDarkScheme(onChange: () => void): () => void {
+  if (typeof window.matchMedia !== 'function') return () => undefined;
+  const query = window.matchMedia(darkScheme);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+/**
+ * Whether the system asks for a dark scheme, followed as it changes. The UI
+ * library's media-query hook does this too, with code the first page need not load.
+ */
+function usePrefersDarkScheme(): boolean {
+  return useSyncExternalStore(
+    subscribeToDarkScheme,
+    () => typeof window.matchMedia === 'function' && window.matchMedia(darkScheme).matches,
+    () => false,
+  );
+}
+
 /** Theme mode, appearance and text size of the display settings, around everything. */
 function AppThemeFrame({ children }: { children: (locale: AppLocale) => ReactNode }) {
   const appearance = useCell(appearanceProvider);
   const settings = useCell(displaySettingsProvider);
-  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const systemDark = usePrefersDarkScheme();
   const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemDark);
   const locale = useAppLocale();
   const family = AppFontFamilies.byId(settings.fontFamily).family;

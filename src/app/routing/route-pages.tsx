@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { lazy, Suspense } from 'react';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useController } from '@/core/state/index.ts';
@@ -27,7 +27,7 @@ export function SplashPage() {
     <Box data-testid="splash" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
       {/* The session check failed: this is the page to see, not the launch overlay. */}
       <LaunchScreenDrawn />
-      <Stack spacing={2} sx={{ m: 4, alignItems: 'center', textAlign: 'center' }}>
+      <Box sx={{ m: 4, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', textAlign: 'center' }}>
         <CloudOffIcon sx={{ fontSize: 56 }} color="action" />
         <Typography data-testid="splash-error">
           {auth.errorMessage ??
@@ -41,7 +41,7 @@ export function SplashPage() {
         >
           {l10n.text('重试', '重試', 'Retry')}
         </Button>
-      </Stack>
+      </Box>
     </Box>
   );
 }

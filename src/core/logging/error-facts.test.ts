@@ -3,7 +3,7 @@ import { isAxiosError, type AxiosError } from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type LocalService } from '../../../local-service/src/server.ts';
 import { DEMO_PHONE } from '../../../local-service/src/store.ts';
-import { ApiHttpClient } from '@/core/network/api-client.ts';
+import { ApiHttpClient } from '@/core/network/api-http-client.ts';
 import { ApiConnectionMonitor } from '@/core/network/connection-monitor.ts';
 import { MemoryTokenStore } from '@/core/network/test-support/memory-token-store.ts';
 import { cell, createContainer } from '@/core/state/index.ts';

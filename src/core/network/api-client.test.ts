@@ -5,7 +5,7 @@ import { buildServer, type LocalService } from '../../../local-service/src/serve
 import { DEMO_PHONE } from '../../../local-service/src/store.ts';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { setLogSink } from '@/core/logging/index.ts';
-import { ApiHttpClient, MAX_ANSWER_CHARS } from './api-client.ts';
+import { ApiHttpClient, MAX_ANSWER_CHARS } from './api-http-client.ts';
 import { friendlyErrorMessage } from './api-error-text.ts';
 import { apiFailureKind } from './api-failure.ts';
 import { ApiResponse } from './api-response.ts';

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError } from './api-failure-kind.ts';
 import { tr } from '@/core/localization/index.ts';
 import { FormatError, StateError, UserTextError } from '@/core/utils/errors.ts';
 

@@ -1,5 +1,5 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { apiFailureKind } from './api-failure.ts';
+import { apiFailureKind } from './api-failure-kind.ts';
 import type { ApiInterceptor } from './api-interceptor.ts';
 
 /** Whether the last request to the service got through. */

@@ -12,7 +12,8 @@ export {
   type AppUpdateState,
   type StoreLauncher,
 } from './application/app-update-controller.ts';
-export { appUpdateRepositoryProvider, type AppUpdateRepository } from './data/app-update-repository.ts';
-export { decideUpdate, type AppUpdateDecision, type LatestRelease } from './domain/latest-release.ts';
+export { appUpdateRepositoryProvider } from './data/app-update-repository-cell.ts';
+export type { AppUpdateRepository } from './data/app-update-repository.ts';
+export { decideUpdate, type AppUpdateDecision, type LatestRelease } from './domain/update-decision.ts';
 export { AppUpdateGate } from './presentation/app-update-gate.tsx';
 export { showOptionalUpdateDialog } from './presentation/optional-update-dialog.tsx';

@@ -2,11 +2,11 @@ import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { createLogger, errorFacts } from '@/core/logging/index.ts';
 import { localNotificationPortProvider, notificationTapProvider } from '@/core/notifications/index.ts';
 import type { StateContainer } from '@/core/state/index.ts';
-import { deviceRegistrarProvider } from './application/device-registrar.ts';
-import { recordingNotificationsProvider } from './application/recording-notifications.ts';
+import { LaunchSettled } from '@/core/utils/launch-settled.ts';
 
 const log = createLogger('notifications');
 
+const loadStartUp = () => import('./application/notifications-start-up.ts');
 const loadPages = () => import('./presentation/notification-routes.tsx');
 const LazyCenter = lazy(async () => ({ default: (await loadPages()).NotificationCenterPage }));
 const LazySettings = lazy(async () => ({ default: (await loadPages()).NotificationSettingsPage }));
@@ -42,9 +42,12 @@ export const NotificationsModule = {
       log.warn('初始化失败', errorFacts(error));
       return;
     }
-    container.read(recordingNotificationsProvider);
-    // Registers at once when a user is already signed in. No remote push is
-    // wired in, so there is no push that launched the app to handle.
-    container.read(deviceRegistrarProvider);
+    // Once the first page is on screen: neither the notices nor the
+    // registration has anything to show before, and their code loads then.
+    LaunchSettled.run(() => {
+      loadStartUp()
+        .then((startUp) => startUp.startRecordingNoticesAndRegistration(container))
+        .catch((error: unknown) => log.warn('初始化失败', errorFacts(error)));
+    });
   },
 };

@@ -10,7 +10,7 @@ import { DEMO_PHONE } from '../../../local-service/src/store.ts';
 import type { ObjectStoreFault } from '../../../local-service/src/upload/object-store.ts';
 import { setLogSink } from '@/core/logging/index.ts';
 import { AppL10n } from '@/core/localization/index.ts';
-import { ApiHttpClient } from '@/core/network/api-client.ts';
+import { ApiHttpClient } from '@/core/network/api-http-client.ts';
 import { ApiConnectionMonitor } from '@/core/network/connection-monitor.ts';
 import { MemoryTokenStore } from '@/core/network/test-support/memory-token-store.ts';
 import type { LocalNotification } from '@/core/notifications/index.ts';

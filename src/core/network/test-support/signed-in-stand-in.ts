@@ -1,7 +1,7 @@
 import { afterEach } from 'vitest';
 import { buildServer, type LocalService, type ServerOptions } from '../../../../local-service/src/server.ts';
 import { DEMO_PHONE } from '../../../../local-service/src/store.ts';
-import { ApiHttpClient } from '../api-client.ts';
+import { ApiHttpClient } from '../api-http-client.ts';
 import { ApiConnectionMonitor } from '../connection-monitor.ts';
 import { MemoryTokenStore } from './memory-token-store.ts';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type LocalService } from '../../../../local-service/src/server.ts';
 import { DEMO_PHONE } from '../../../../local-service/src/store.ts';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
-import { ApiHttpClient } from '@/core/network/api-client.ts';
+import { ApiHttpClient } from '@/core/network/api-http-client.ts';
 import { ApiConnectionMonitor } from '@/core/network/connection-monitor.ts';
 import { MemoryTokenStore } from '@/core/network/test-support/memory-token-store.ts';
 import { SetField } from '../domain/action-item.ts';

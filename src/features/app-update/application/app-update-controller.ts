@@ -5,17 +5,19 @@ import {
   type AppUpdateRecord,
 } from '@/core/notifications/index.ts';
 import { cell, notifierCell, StateController } from '@/core/state/index.ts';
+import { LaunchSettled } from '@/core/utils/launch-settled.ts';
 import { appVersionSourceProvider } from '@/features/about/index.ts';
 import { resolvedLocaleProvider } from '@/features/display-settings/index.ts';
 import { localeTag } from '@/features/notifications/index.ts';
-import { appUpdateRepositoryProvider, type AppUpdateRepository } from '../data/app-update-repository.ts';
+import type { AppUpdateRepository } from '../data/app-update-repository.ts';
+import { appUpdateRepositoryProvider } from '../data/app-update-repository-cell.ts';
+import type { ReleaseHistoryEntry } from '../domain/latest-release.ts';
 import {
   decideUpdate,
   openableStoreUrl,
   type AppUpdateDecision,
   type LatestRelease,
-  type ReleaseHistoryEntry,
-} from '../domain/latest-release.ts';
+} from '../domain/update-decision.ts';
 
 const log = createLogger('app_update');
 
@@ -137,7 +139,8 @@ export const appUpdateCheckerProvider = cell<void>('appUpdateCheckerProvider', (
     if (state === 'resumed') void controller.check(true);
   });
   ref.onDispose(() => stop?.());
-  void controller.check(false);
+  // At start-up once the first page is on screen: a forced update covers whatever page that is.
+  LaunchSettled.run(() => void controller.check(false));
 });
 
 /** Opens the store at `url` outside the app; false when the address is not one to open or nothing opened. */

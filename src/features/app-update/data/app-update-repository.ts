@@ -1,5 +1,4 @@
 import { ApiClient } from '@/core/network/api-client.ts';
-import { cell } from '@/core/state/index.ts';
 import { FormatError } from '@/core/utils/errors.ts';
 import {
   isJsonObject,
@@ -47,8 +46,3 @@ export class HttpAppUpdateRepository implements AppUpdateRepository {
     return data.filter(isJsonObject).map(releaseHistoryEntryFromJson);
   }
 }
-
-export const appUpdateRepositoryProvider = cell<AppUpdateRepository>(
-  'appUpdateRepositoryProvider',
-  () => new HttpAppUpdateRepository(),
-);

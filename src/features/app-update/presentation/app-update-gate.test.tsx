@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { bind, createContainer, StateScope } from '@/core/state/index.ts';
 import { appUpdateProvider, installedBuildProvider } from '../application/app-update-controller.ts';
-import { appUpdateRepositoryProvider } from '../data/app-update-repository.ts';
+import { appUpdateRepositoryProvider } from '../data/app-update-repository-cell.ts';
 import type { LatestRelease } from '../domain/latest-release.ts';
 import { AppUpdateGate } from './app-update-gate.tsx';
 

@@ -4,7 +4,7 @@ import { buildServer, type LocalService } from '../../../../local-service/src/se
 import { DEMO_PHONE } from '../../../../local-service/src/store.ts';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { setLogSink } from '@/core/logging/index.ts';
-import { ApiHttpClient } from '@/core/network/api-client.ts';
+import { ApiHttpClient } from '@/core/network/api-http-client.ts';
 import { ApiConnectionMonitor } from '@/core/network/connection-monitor.ts';
 import { MemoryTokenStore } from '@/core/network/test-support/memory-token-store.ts';
 import { bind, createContainer, type StateContainer } from '@/core/state/index.ts';

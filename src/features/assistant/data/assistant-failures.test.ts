@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
-import { ApiHttpClient } from '@/core/network/api-client.ts';
+import { ApiHttpClient } from '@/core/network/api-http-client.ts';
 import { apiFailure, type ApiFailureKind } from '@/core/network/api-failure.ts';
 import { ApiConnectionMonitor } from '@/core/network/connection-monitor.ts';
 import { MemoryTokenStore } from '@/core/network/test-support/memory-token-store.ts';

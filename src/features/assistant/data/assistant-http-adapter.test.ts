@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ensureCertificate, type Certificate } from '../../../../local-service/src/certificate.ts';
 import { buildServer, type LocalService } from '../../../../local-service/src/server.ts';
 import { DEMO_PHONE } from '../../../../local-service/src/store.ts';
-import { ApiHttpClient } from '@/core/network/api-client.ts';
+import { ApiHttpClient } from '@/core/network/api-http-client.ts';
 import { ApiConnectionMonitor } from '@/core/network/connection-monitor.ts';
 import { MemoryTokenStore } from '@/core/network/test-support/memory-token-store.ts';
 import type { AssistantEvent } from '../domain/assistant-events.ts';

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Link from '@mui/material/Link';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { useAppOverlays } from '@/core/design-system/app-overlay-host.tsx';
@@ -43,10 +42,12 @@ export function LegalLinksText({ sentence, style, testId }: LegalLinksTextProps)
         const link = part === agreementMarker || part === privacyMarker ? names[part] : undefined;
         if (link === undefined) return part === '' ? null : <span key={index}>{part}</span>;
         return (
-          <Link
+          // A plain anchor in the sentence's own font: the UI library's link adds nothing drawn here
+          // but its code to the login page.
+          <Box
+            component="a"
             key={index}
             href={link.url}
-            underline="none"
             data-testid={part === agreementMarker ? 'legal-link-terms' : 'legal-link-privacy'}
             onClick={(event) => {
               event.preventDefault();
@@ -56,10 +57,10 @@ export function LegalLinksText({ sentence, style, testId }: LegalLinksTextProps)
                 openLegalPage(overlays, link.name, link.url),
               );
             }}
-            sx={{ color: primary, fontWeight: 600 }}
+            sx={{ color: primary, fontWeight: 600, textDecoration: 'none' }}
           >
             {link.name}
-          </Link>
+          </Box>
         );
       })}
     </Box>

@@ -16,6 +16,9 @@ import {
   type DeviceRegistration,
   type NotificationRepository,
 } from '../data/notification-repository.ts';
+import { deviceFactsProvider, localeTag } from './device-facts.ts';
+
+export { deviceFactsProvider, localeTag, userAgentOsVersion, type DeviceFacts } from './device-facts.ts';
 
 const log = createLogger('notifications');
 
@@ -25,11 +28,6 @@ export function utcOffsetLabel(offsetMinutes: number): string {
   const whole = Math.abs(Math.trunc(offsetMinutes));
   const pad = (value: number) => value.toString().padStart(2, '0');
   return `${sign}${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
-}
-
-/** The locale as the service takes it in requests: "zh", "zh-Hant" or "en". */
-export function localeTag(locale: AppLocale): string {
-  return locale.scriptCode === undefined ? locale.languageCode : `${locale.languageCode}-${locale.scriptCode}`;
 }
 
 /** The first `count` characters as a reader counts them, so an emoji or accent is never cut in half. */
@@ -138,26 +136,6 @@ export class DeviceRegistrar {
     }
   }
 }
-
-/** This device's operating system as its user agent names it. */
-export function userAgentOsVersion(
-  agent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent,
-): string {
-  const android = /Android\s+[\d.]+/.exec(agent);
-  if (android !== null) return android[0];
-  return /\(([^)]*)\)/.exec(agent)?.[1] ?? '';
-}
-
-/** The application's package name and the operating system it runs on. */
-export interface DeviceFacts {
-  readonly bundleId: string;
-  osVersion(): string;
-}
-
-export const deviceFactsProvider = cell<DeviceFacts>('deviceFactsProvider', () => ({
-  bundleId: 'com.ruvocloud.app',
-  osVersion: () => userAgentOsVersion(),
-}));
 
 const signedInUserId = authProvider.select((state) => state.user?.id);
 

@@ -31,7 +31,9 @@ const RECEIVE_TIMEOUT_MS = 120_000;
 const header = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 export const apiPdfPost: PdfPost = async (path, body) => {
-  const response = await ApiClient.client.post<unknown>(path, body, {
+  const response = await (
+    await ApiClient.loadClient()
+  ).post<unknown>(path, body, {
     responseType: 'arraybuffer',
     timeout: RECEIVE_TIMEOUT_MS,
     headers: { Accept: 'application/pdf, application/json' },

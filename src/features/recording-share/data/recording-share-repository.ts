@@ -20,7 +20,8 @@ export interface ShareHttp {
 }
 
 export const apiShareHttp: ShareHttp = {
-  send: async (method, url, data) => (await ApiClient.client.request<unknown>({ method, url, data })).data,
+  send: async (method, url, data) =>
+    (await (await ApiClient.loadClient()).request<unknown>({ method, url, data })).data,
 };
 
 const sharePath = '/api/v1/recordings/{id}/share';
