@@ -5,11 +5,16 @@
 // frames while the reply streams (longest, median, 95th percentile, the
 // share over 50 ms) and the main thread's busy time per 1,000 tokens. It
 // prints figures, ratios and "goal missed"; nothing fails on a time.
+// RUVO_BENCH_TRACE=1 adds the main thread's kinds of work (self time and
+// count) over one drawing, the feed alone and one stream; RUVO_BENCH_PROFILE=1
+// the functions with the most self time over one stream; RUVO_BENCH_MINIFY=0
+// builds the page unminified so both name the app's functions;
+// RUVO_BENCH_SKIP_BUILD=1 reuses the last build.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { viteBuild } from './support/vite-build.ts';
 
@@ -111,6 +116,98 @@ async function measure(page: Page, cdp: CDPSession, action: string): Promise<Mea
   return { intervals, busy };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number } };
+}
+
+/**
+ * With RUVO_BENCH_TRACE=1: the renderer main thread's kinds of work with the
+ * most self time while `action` runs at the bench's throttling, to find
+ * where a stream's time goes.
+ */
+async function printTrace(browser: Browser, page: Page, cdp: CDPSession, label: string, action: string): Promise<void> {
+  await page.evaluate('window.bench.clear()');
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.evaluate(action);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const main = trace.traceEvents.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  if (main === undefined) return;
+  const events = trace.traceEvents
+    .filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<string, number>();
+  const counts = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  const nameOf = (event: TraceEvent) => {
+    const data = event.args?.data;
+    if (event.name !== 'FunctionCall' || data === undefined) return event.name;
+    const file = (data.url ?? '').split('/').at(-1) ?? '';
+    return `FunctionCall ${data.functionName || '(anonymous)'} ${file}:${data.lineNumber ?? '?'}`;
+  };
+  let tasks = 0;
+  let taskMs = 0;
+  for (const event of events) {
+    while (stack.length > 0 && stack.at(-1)!.end <= event.ts) stack.pop();
+    const parent = stack.at(-1);
+    const name = nameOf(event);
+    if (parent === undefined && event.name === 'RunTask') {
+      tasks += 1;
+      taskMs += event.dur! / 1000;
+    }
+    if (parent !== undefined) self.set(parent.name, (self.get(parent.name) ?? 0) - event.dur! / 1000);
+    self.set(name, (self.get(name) ?? 0) + event.dur! / 1000);
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+    stack.push({ end: event.ts + event.dur!, name });
+  }
+  console.log(`  trace of ${label}: ${tasks} tasks, ${taskMs.toFixed(0)} ms; self time by kind of work:`);
+  for (const [name, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`    ${ms.toFixed(0).padStart(6)} ms ${String(counts.get(name) ?? 0).padStart(6)}×  ${name}`);
+  }
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+  children?: number[];
+}
+
+/** With RUVO_BENCH_PROFILE=1: the functions with the most self time while `action` runs at the bench's throttling. */
+async function printProfile(page: Page, cdp: CDPSession, label: string, action: string): Promise<void> {
+  await page.evaluate('window.bench.clear()');
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Profiler.start');
+  await page.evaluate(action);
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; startTime: number; endTime: number; samples: number[] };
+  };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const perSample = (profile.endTime - profile.startTime) / 1000 / profile.samples.length;
+  const self = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const frame = node.callFrame;
+    const file = frame.url.split('/').at(-1) ?? '';
+    const name = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (node.hitCount ?? 0) * perSample);
+  }
+  console.log(`  profile of ${label}: functions by self time`);
+  for (const [name, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+    console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  }
+}
+
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const median = (values: number[]) => {
   const list = sorted(values);
@@ -126,8 +223,10 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('No Chromium found (set CHROMIUM_PATH).');
-  console.log('Building the streaming reply bench page…');
-  build();
+  if (process.env.RUVO_BENCH_SKIP_BUILD !== '1') {
+    console.log('Building the streaming reply bench page…');
+    build();
+  }
   const server = await serve(pageDir);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
@@ -148,11 +247,17 @@ async function main(): Promise<void> {
     const text = tokens.join('');
     await page.evaluate((value) => ((window as unknown as { reply: unknown }).reply = value), { tokens, text });
 
+    const feed = (draw: boolean) =>
+      `window.bench.stream(window.reply.tokens, ${perDelivery}, ${intervalMs}, ${String(draw)})`;
+    if (process.env.RUVO_BENCH_TRACE === '1') {
+      await printTrace(browser, page, cdp, 'one drawing', 'window.bench.finished(window.reply.text)');
+      await printTrace(browser, page, cdp, 'the feed alone', feed(false));
+      await printTrace(browser, page, cdp, 'the stream', feed(true));
+    }
+    if (process.env.RUVO_BENCH_PROFILE === '1') await printProfile(page, cdp, 'the stream', feed(true));
     const streams: Measure[] = [];
     const onces: Measure[] = [];
     const feeds: Measure[] = [];
-    const feed = (draw: boolean) =>
-      `window.bench.stream(window.reply.tokens, ${perDelivery}, ${intervalMs}, ${String(draw)})`;
     for (let round = 0; round < rounds; round++) {
       onces.push(await measure(page, cdp, 'window.bench.finished(window.reply.text)'));
       feeds.push(await measure(page, cdp, feed(false)));
