@@ -53,7 +53,12 @@ export class EndFollower {
     }
     const progress = this.durationMs === 0 ? 1 : Math.max(0, now - this.started) / this.durationMs;
     const end = Math.max(0, element.scrollHeight - element.clientHeight);
-    element.scrollTop = this.from + (end - this.from) * easeOutCubic(progress);
+    const next = this.from + (end - this.from) * easeOutCubic(progress);
+    // A list already at its end is left alone: setting the same offset again
+    // still costs the page a scroll and a frame, and between two drawings of
+    // a streaming reply the end does not move.
+    const off = Math.abs(element.scrollTop - next);
+    if (off >= 0.5 || (progress >= 1 && off > 0)) element.scrollTop = next;
     if (progress < 1) this.frame = requestAnimationFrame(this.step);
   };
 }
