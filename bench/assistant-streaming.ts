@@ -16,6 +16,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { alternate } from './support/figures.ts';
 import { viteBuild } from './support/vite-build.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -123,7 +124,11 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number } };
+  args?: {
+    name?: string;
+    data?: { functionName?: string; url?: string; lineNumber?: number };
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
+  };
 }
 
 /**
@@ -169,7 +174,30 @@ async function printTrace(browser: Browser, page: Page, cdp: CDPSession, label: 
     counts.set(name, (counts.get(name) ?? 0) + 1);
     stack.push({ end: event.ts + event.dur!, name });
   }
-  console.log(`  trace of ${label}: ${tasks} tasks, ${taskMs.toFixed(0)} ms; self time by kind of work:`);
+  const layouts = events.filter((event) => event.name === 'Layout');
+  const objects = (key: 'dirtyObjects' | 'totalObjects') =>
+    layouts.reduce((sum, event) => sum + (event.args?.beginData?.[key] ?? 0), 0) / Math.max(1, layouts.length);
+  // Tasks by their first kind of work: what wakes the main thread, and how often.
+  const causes = new Map<string, { count: number; ms: number }>();
+  for (let index = 0; index < events.length; index++) {
+    const task = events[index]!;
+    if (task.name !== 'RunTask') continue;
+    const end = task.ts + task.dur!;
+    const first = events[index + 1];
+    const cause = first !== undefined && first.ts < end && first.name !== 'RunTask' ? nameOf(first) : '(none)';
+    const entry = causes.get(cause) ?? { count: 0, ms: 0 };
+    entry.count += 1;
+    entry.ms += task.dur! / 1000;
+    causes.set(cause, entry);
+  }
+  console.log(`  tasks of ${label} by their first kind of work:`);
+  for (const [cause, { count, ms }] of [...causes.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 12)) {
+    console.log(`    ${ms.toFixed(0).padStart(6)} ms ${String(count).padStart(6)}×  ${cause}`);
+  }
+  console.log(
+    `  trace of ${label}: ${tasks} tasks, ${taskMs.toFixed(0)} ms; ${layouts.length} layouts of ${objects('dirtyObjects').toFixed(0)} ` +
+      `of ${objects('totalObjects').toFixed(0)} objects on average; self time by kind of work:`,
+  );
   for (const [name, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
     console.log(`    ${ms.toFixed(0).padStart(6)} ms ${String(counts.get(name) ?? 0).padStart(6)}×  ${name}`);
   }
@@ -202,9 +230,32 @@ async function printProfile(page: Page, cdp: CDPSession, label: string, action: 
     const name = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
     self.set(name, (self.get(name) ?? 0) + (node.hitCount ?? 0) * perSample);
   }
-  console.log(`  profile of ${label}: functions by self time`);
-  for (const [name, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
-    console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  // Inclusive time: each function counted once per sample however deep it recurs.
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const inclusive = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const hits = (node.hitCount ?? 0) * perSample;
+    if (hits === 0) continue;
+    const seen = new Set<string>();
+    for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
+      const frame = byId.get(id)!.callFrame;
+      const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').at(-1) ?? ''}:${frame.lineNumber + 1}`;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      inclusive.set(name, (inclusive.get(name) ?? 0) + hits);
+    }
+  }
+  console.log(`  profile of ${label}: functions by self time, and by inclusive time`);
+  const self40 = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
+  const inclusive40 = [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
+  for (let i = 0; i < 40; i++) {
+    const [selfName, selfMs] = self40[i] ?? ['', 0];
+    const [inName, inMs] = inclusive40[i] ?? ['', 0];
+    console.log(
+      `    ${selfMs.toFixed(0).padStart(6)} ms  ${selfName.padEnd(60)} ${inMs.toFixed(0).padStart(6)} ms  ${inName}`,
+    );
   }
 }
 
@@ -255,17 +306,17 @@ async function main(): Promise<void> {
       await printTrace(browser, page, cdp, 'the stream', feed(true));
     }
     if (process.env.RUVO_BENCH_PROFILE === '1') await printProfile(page, cdp, 'the stream', feed(true));
-    const streams: Measure[] = [];
-    const onces: Measure[] = [];
-    const feeds: Measure[] = [];
-    for (let round = 0; round < rounds; round++) {
-      onces.push(await measure(page, cdp, 'window.bench.finished(window.reply.text)'));
-      feeds.push(await measure(page, cdp, feed(false)));
-      streams.push(await measure(page, cdp, feed(true)));
-    }
+    // The side that goes first moves on each round, and each stream is set
+    // against the feed of its own round: a busier moment of a shared machine
+    // then falls on both halves of the difference.
+    const [onces = [], feeds = [], streams = []] = await alternate(rounds, [
+      () => measure(page, cdp, 'window.bench.finished(window.reply.text)'),
+      () => measure(page, cdp, feed(false)),
+      () => measure(page, cdp, feed(true)),
+    ]);
     // What the bubble costs: the stream less the same feed drawing nothing.
     const feedBusy = median(feeds.map((run) => run.busy));
-    for (const run of streams) run.busy = Math.max(0, run.busy - feedBusy);
+    streams.forEach((run, i) => (run.busy = Math.max(0, run.busy - feeds[i]!.busy)));
 
     const perThousand = streams.map((run) => run.busy / (tokenCount / 1000));
     const onceBusy = onces.map((run) => run.busy);
@@ -283,7 +334,7 @@ async function main(): Promise<void> {
           `${perDelivery} tokens every ${intervalMs} ms, ${cpuSlowdown}× CPU throttling, 390×844, ${rounds} rounds alternating with the reference`,
         `  one drawing of the finished reply (reference): main thread median ${ms(median(onceBusy))}, 95th percentile ${ms(p95(onceBusy))}; ` +
           `its longest frame median ${ms(median(onceLongest))}`,
-        `  the feed alone, drawing nothing: main thread median ${ms(feedBusy)} (taken off the streamed figures)`,
+        `  the feed alone, drawing nothing: main thread median ${ms(feedBusy)} (each round's taken off its stream)`,
         `  streamed: main thread per 1,000 tokens median ${ms(median(perThousand))}, 95th percentile ${ms(p95(perThousand))}; ` +
           `whole reply median ${ms(median(streams.map((run) => run.busy)))}`,
         `  whole stream ÷ one drawing: median ${median(ratio).toFixed(2)}×, 95th percentile ${p95(ratio).toFixed(2)}× (goal ≤ ${costGoal}×)` +
