@@ -9,7 +9,8 @@
 // count) over one drawing, the feed alone and one stream; RUVO_BENCH_PROFILE=1
 // the functions with the most self time over one stream; RUVO_BENCH_MINIFY=0
 // builds the page unminified so both name the app's functions;
-// RUVO_BENCH_SKIP_BUILD=1 reuses the last build.
+// RUVO_BENCH_SKIP_BUILD=1 reuses the last build; RUVO_BENCH_SCREENSHOT=<file>
+// saves the page streaming and finished beside that name.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -300,12 +301,24 @@ async function main(): Promise<void> {
 
     const feed = (draw: boolean) =>
       `window.bench.stream(window.reply.tokens, ${perDelivery}, ${intervalMs}, ${String(draw)})`;
+    const screenshot = process.env.RUVO_BENCH_SCREENSHOT;
+    if (screenshot !== undefined) {
+      // What the measured page shows: the reply a few seconds into its stream, and finished.
+      const streaming = page.evaluate(feed(true));
+      await page.waitForTimeout(3000);
+      await page.screenshot({ path: screenshot.replace(/(\.png)?$/, '-streaming.png') });
+      await streaming;
+      await page.evaluate('window.bench.finished(window.reply.text)');
+      await page.screenshot({ path: screenshot.replace(/(\.png)?$/, '-finished.png') });
+    }
     if (process.env.RUVO_BENCH_TRACE === '1') {
       await printTrace(browser, page, cdp, 'one drawing', 'window.bench.finished(window.reply.text)');
       await printTrace(browser, page, cdp, 'the feed alone', feed(false));
       await printTrace(browser, page, cdp, 'the stream', feed(true));
     }
     if (process.env.RUVO_BENCH_PROFILE === '1') await printProfile(page, cdp, 'the stream', feed(true));
+    // RUVO_BENCH_ROUNDS=0 traces, profiles or saves pictures without measuring.
+    if (rounds === 0) return;
     // The side that goes first moves on each round, and each stream is set
     // against the feed of its own round: a busier moment of a shared machine
     // then falls on both halves of the difference.
