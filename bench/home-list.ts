@@ -7,9 +7,14 @@
 // its own tab scrolled the same way, its rounds alternating with the app's.
 // The pages load by scrolling, never by jumping to the end. It prints figures
 // and "goal missed" beside a figure that misses its goal; nothing fails.
+// Options: RUVO_BENCH_TRACE=1 traces one more grid scroll and prints the main
+// thread's kinds of work with the most self time, overall and in the frames
+// over 50 ms (RUVO_BENCH_TRACE_FILE=<file.json> keeps the trace);
+// RUVO_BENCH_GRID_ONLY=1 stops after the grid.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { ensureCertificate } from '../local-service/src/certificate.ts';
 import { HUGE_LIBRARY_SIZE } from '../local-service/src/library/library-scenarios.ts';
 import { buildServer } from '../local-service/src/server.ts';
@@ -108,6 +113,89 @@ async function throttle(cdp: CDPSession, rate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; frameSeqId?: number };
+}
+
+/** Self time by event name of the main thread's events inside [from, to) (trace microseconds), in ms. */
+function selfTimes(events: readonly TraceEvent[], from = -Infinity, to = Infinity): Map<string, number> {
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  for (const event of events) {
+    if (event.ts < from || event.ts >= to) continue;
+    while (stack.length > 0 && stack.at(-1)!.end <= event.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent !== undefined) self.set(parent.name, (self.get(parent.name) ?? 0) - event.dur! / 1000);
+    self.set(event.name, (self.get(event.name) ?? 0) + event.dur! / 1000);
+    stack.push({ end: event.ts + event.dur!, name: event.name });
+  }
+  return self;
+}
+
+const topOf = (self: Map<string, number>, count: number) =>
+  [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, ms]) => `    ${ms.toFixed(0).padStart(6)} ms  ${name}`)
+    .join('\n');
+
+/** With RUVO_BENCH_TRACE=1: one more throttled grid scroll, traced; where the main thread's time goes. */
+async function printGridTrace(browser: Browser, page: Page, cdp: CDPSession, scroller: string): Promise<void> {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+  });
+  await throttle(cdp, cpuSlowdown);
+  // The page's own frame times mark the long frames: the trace's clock and the page's differ by an offset.
+  const marks = await page.evaluate<number[]>(`(async () => {
+    const times = [];
+    const target = document.querySelector(${JSON.stringify(scroller)});
+    let direction = 1;
+    await new Promise((done) => {
+      const frame = (time) => {
+        times.push(time);
+        performance.mark('bench-frame');
+        if (times.length > ${frames}) return done();
+        if (target.scrollTop + target.clientHeight >= target.scrollHeight - 1) direction = -1;
+        if (target.scrollTop <= 0) direction = 1;
+        target.scrollTop += direction * ${stepPx};
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    return times;
+  })()`);
+  await throttle(cdp, 1);
+  const raw = (await browser.stopTracing()).toString('utf8');
+  if (process.env.RUVO_BENCH_TRACE_FILE !== undefined) writeFileSync(process.env.RUVO_BENCH_TRACE_FILE, raw);
+  const trace = JSON.parse(raw) as { traceEvents: TraceEvent[] };
+  const main = trace.traceEvents.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  if (main === undefined) return;
+  const onMain = trace.traceEvents.filter((event) => event.pid === main.pid && event.tid === main.tid);
+  const events = onMain
+    .filter((event) => event.ph === 'X' && event.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const frameMarks = onMain.filter((event) => event.name === 'bench-frame').map((event) => event.ts);
+  console.log(`  Trace of one grid scroll, ${frames} frames: the main thread's self time by kind of work`);
+  console.log(topOf(selfTimes(events), 16));
+  const long = new Map<string, number>();
+  let longFrames = 0;
+  for (let index = 1; index < Math.min(frameMarks.length, marks.length); index++) {
+    if (marks[index]! - marks[index - 1]! <= slowFrameMs) continue;
+    longFrames += 1;
+    for (const [name, ms] of selfTimes(events, frameMarks[index - 1], frameMarks[index])) {
+      long.set(name, (long.get(name) ?? 0) + ms);
+    }
+  }
+  console.log(`  in the ${longFrames} frames over ${slowFrameMs} ms:`);
+  console.log(topOf(long, 16));
+}
+
 async function signInTo(page: Page, origin: string): Promise<void> {
   const post = (path: string, data: unknown) =>
     page.request.post(`${origin}${path}`, { data, ignoreHTTPSErrors: true });
@@ -180,6 +268,14 @@ async function main(): Promise<void> {
     await page.waitForSelector('[data-testid="recording-masonry-view"] [data-index="0"]', { timeout: 60_000 });
     await page.waitForTimeout(1000);
     const gridTop = await alternate();
+    if (process.env.RUVO_BENCH_TRACE === '1') await printGridTrace(browser, page, cdp, scroller);
+    if (process.env.RUVO_BENCH_GRID_ONLY === '1') {
+      console.log(
+        `\n  grid (two columns), first page: ${(slowShare(gridTop) * 100).toFixed(1)} % of frames over ${slowFrameMs} ms, ` +
+          `median ${fps(gridTop).toFixed(1)} fps; plain page ${(slowShare(reference) * 100).toFixed(1)} %, median ${fps(reference).toFixed(1)} fps`,
+      );
+      return;
+    }
     // A tap, as on a phone: a click leaves the pointer over the toggle, whose tooltip then stays open and
     // re-measures its place on every scrolled frame.
     await page.tap('[data-testid="recording-view-toggle"]');

@@ -47,6 +47,25 @@ test('records a voice memo and seeks a recording with the keyboard alone', async
   // A card is opened from its title, which is the card's button.
   const recordingId = '9223372036854775001';
   await tabTo(page, `recording-open-${recordingId}`, 200);
+  // Its focus ring goes round the whole card, inside the card's border, not round the title alone.
+  const ring = await page.evaluate((id) => {
+    const title = document.querySelector<HTMLElement>(`[data-testid="recording-open-${id}"]`)!;
+    const card = document.querySelector(`[data-testid="recording-item-${id}"]`)!.getBoundingClientRect();
+    // The ring is the title's ::after, placed over the nearest positioned box: the title itself unless it is static.
+    const placedIn = getComputedStyle(title).position === 'static' ? (title.offsetParent as HTMLElement) : title;
+    const drawnOver = placedIn.getBoundingClientRect();
+    return {
+      shadow: getComputedStyle(title, '::after').boxShadow,
+      gaps: [
+        drawnOver.left - card.left,
+        card.right - drawnOver.right,
+        drawnOver.top - card.top,
+        card.bottom - drawnOver.bottom,
+      ],
+    };
+  }, recordingId);
+  expect(ring.shadow).toMatch(/inset/);
+  for (const gap of ring.gaps) expect(gap).toBeLessThanOrEqual(2);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(new RegExp(`/recordings/${recordingId}$`));
   const slider = page.getByRole('slider');

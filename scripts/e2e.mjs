@@ -6,6 +6,7 @@
 // is the unit that can run beside another). Named journeys run in one shard.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './find-chromium.mjs';
@@ -32,9 +33,41 @@ if (!Number.isInteger(shards) || shards < 1) {
   process.exit(1);
 }
 
-/** The ports of shard `index`: the service, its product site and its object store, ten apart per shard. */
-function shardEnv(index) {
-  const port = String(basePort + index * 10);
+/** Whether nothing listens on `port`: a listener of any other program there would make the shard's service fail to start. */
+function portFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port }, () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * The first port of shard `index`: its service, its product site and its object
+ * store take it and the two after it, ten apart per shard. A block another
+ * program holds is passed over for one past every shard's, so that a busy port
+ * on the machine does not fail a whole shard before its first journey.
+ */
+async function shardPort(index) {
+  const first = basePort + index * 10;
+  for (let port = first; port < first + 10 * shards * 10; port += 10 * shards) {
+    const free = await Promise.all([port, port + 1, port + 2].map(portFree));
+    if (free.every(Boolean)) {
+      if (port !== first)
+        console.log(`Shard ${index + 1}: port ${first} or the two after it are taken; it uses ${port}.`);
+      return port;
+    }
+  }
+  return first;
+}
+
+/** The settings of shard `index` on its ports. */
+async function shardEnv(index) {
+  // Named journeys run on the ports asked for: whoever names them has set those ports aside.
+  const pinned =
+    args.length > 0 ||
+    (index === 0 && (process.env.RUVO_E2E_SITE_PORT ?? process.env.RUVO_E2E_OBJECT_STORE_PORT) !== undefined);
+  const port = String(pinned ? basePort : await shardPort(index));
   const sitePort =
     index === 0 && process.env.RUVO_E2E_SITE_PORT !== undefined
       ? process.env.RUVO_E2E_SITE_PORT
@@ -58,7 +91,7 @@ function build(env) {
   }).status;
 }
 
-const envs = Array.from({ length: shards }, (_, index) => shardEnv(index));
+const envs = await Promise.all(Array.from({ length: shards }, (_, index) => shardEnv(index)));
 for (const env of envs) {
   const status = build(env);
   if (status !== 0) process.exit(status ?? 1);

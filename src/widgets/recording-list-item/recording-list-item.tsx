@@ -44,8 +44,6 @@ export interface RecordingListItemProps {
   selected?: boolean;
 }
 
-const titleButtonClass = 'recording-card-title';
-
 const visualIcons: Record<RecordingVisualIcon, (typeof RecordingIcons)[keyof typeof RecordingIcons]> = {
   errorOutline: RecordingIcons.errorOutline,
   voiceOff: RecordingIcons.voiceOff,
@@ -307,7 +305,6 @@ export function RecordingListItem({
   const title = (
     <Typography component="h2" sx={{ m: 0 }}>
       <ButtonBase
-        className={titleButtonClass}
         data-testid={`recording-open-${id}`}
         aria-current={selected ? 'true' : undefined}
         disableRipple
@@ -328,6 +325,18 @@ export function RecordingListItem({
           color: scheme.onSurface,
           outline: 'none',
           ...clampLines(2),
+          // The ring goes round the whole card, which is what the title opens: drawn by the title itself over
+          // the card (its nearest placed ancestor), so that no rule of the card has to watch its descendants'
+          // focus, which costs a style check of every card built while the library scrolls.
+          position: 'static',
+          '&:focus-visible::after': {
+            content: '""',
+            position: 'absolute',
+            inset: 0,
+            borderRadius: `${shapes.cardRadius}px`,
+            boxShadow: `inset 0 0 0 2px ${scheme.primary}`,
+            pointerEvents: 'none',
+          },
         }}
       >
         {recording.title}
@@ -457,7 +466,9 @@ export function RecordingListItem({
   }
 
   return (
-    <AppBlueprintPanel testId={`recording-item-${id}`}>
+    // Only the selected mark reaches the corners, so only a selected card clips to them: a rounded clip
+    // per card made every frame that built cards in a scrolling library paint and composite more.
+    <AppBlueprintPanel testId={`recording-item-${id}`} clipContent={false}>
       <Box
         onClick={onClick}
         {...handlers}
@@ -467,10 +478,8 @@ export function RecordingListItem({
           userSelect: 'none',
           WebkitTouchCallout: 'none',
           borderRadius: 'inherit',
-          overflow: 'hidden',
+          overflow: selected ? 'hidden' : undefined,
           '&:hover': { backgroundColor: alpha(scheme.onSurface, 0.03) },
-          // The ring goes round the whole card, which is what the title's button opens.
-          [`&:has(.${titleButtonClass}:focus-visible)`]: { boxShadow: `inset 0 0 0 2px ${scheme.primary}` },
         }}
       >
         {selected ? (

@@ -52,6 +52,12 @@ export interface AppBlueprintPanelProps {
   highlighted?: boolean;
   /** A panel colour in place of the card colour. */
   color?: string;
+  /**
+   * Clips the content to the rounded corners (the default). A panel whose
+   * content never reaches its corners may leave it off: a rounded clip costs
+   * every paint of a page that builds many panels while it scrolls.
+   */
+  clipContent?: boolean;
   testId?: string;
 }
 
@@ -61,6 +67,7 @@ export function AppBlueprintPanel({
   padding = 0,
   highlighted = false,
   color,
+  clipContent = true,
   testId,
 }: AppBlueprintPanelProps) {
   const theme = useTheme();
@@ -79,7 +86,7 @@ export function AppBlueprintPanel({
         backgroundImage: 'none',
         borderRadius: `${shapes.cardRadius}px`,
         border,
-        overflow: 'hidden',
+        overflow: clipContent ? 'hidden' : undefined,
         padding: typeof padding === 'number' ? `${padding}px` : padding,
       }}
     >
