@@ -5,12 +5,19 @@
 // frames while the reply streams (longest, median, 95th percentile, the
 // share over 50 ms) and the main thread's busy time per 1,000 tokens. It
 // prints figures, ratios and "goal missed"; nothing fails on a time.
+// RUVO_BENCH_TRACE=1 adds the main thread's kinds of work (self time and
+// count) over one drawing, the feed alone and one stream; RUVO_BENCH_PROFILE=1
+// the functions with the most self time over one stream; RUVO_BENCH_MINIFY=0
+// builds the page unminified so both name the app's functions;
+// RUVO_BENCH_SKIP_BUILD=1 reuses the last build; RUVO_BENCH_SCREENSHOT=<file>
+// saves the page streaming and finished beside that name.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { alternate } from './support/figures.ts';
 import { viteBuild } from './support/vite-build.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -111,6 +118,148 @@ async function measure(page: Page, cdp: CDPSession, action: string): Promise<Mea
   return { intervals, busy };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: {
+    name?: string;
+    data?: { functionName?: string; url?: string; lineNumber?: number };
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
+  };
+}
+
+/**
+ * With RUVO_BENCH_TRACE=1: the renderer main thread's kinds of work with the
+ * most self time while `action` runs at the bench's throttling, to find
+ * where a stream's time goes.
+ */
+async function printTrace(browser: Browser, page: Page, cdp: CDPSession, label: string, action: string): Promise<void> {
+  await page.evaluate('window.bench.clear()');
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.evaluate(action);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const main = trace.traceEvents.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  if (main === undefined) return;
+  const events = trace.traceEvents
+    .filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<string, number>();
+  const counts = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  const nameOf = (event: TraceEvent) => {
+    const data = event.args?.data;
+    if (event.name !== 'FunctionCall' || data === undefined) return event.name;
+    const file = (data.url ?? '').split('/').at(-1) ?? '';
+    return `FunctionCall ${data.functionName || '(anonymous)'} ${file}:${data.lineNumber ?? '?'}`;
+  };
+  let tasks = 0;
+  let taskMs = 0;
+  for (const event of events) {
+    while (stack.length > 0 && stack.at(-1)!.end <= event.ts) stack.pop();
+    const parent = stack.at(-1);
+    const name = nameOf(event);
+    if (parent === undefined && event.name === 'RunTask') {
+      tasks += 1;
+      taskMs += event.dur! / 1000;
+    }
+    if (parent !== undefined) self.set(parent.name, (self.get(parent.name) ?? 0) - event.dur! / 1000);
+    self.set(name, (self.get(name) ?? 0) + event.dur! / 1000);
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+    stack.push({ end: event.ts + event.dur!, name });
+  }
+  const layouts = events.filter((event) => event.name === 'Layout');
+  const objects = (key: 'dirtyObjects' | 'totalObjects') =>
+    layouts.reduce((sum, event) => sum + (event.args?.beginData?.[key] ?? 0), 0) / Math.max(1, layouts.length);
+  // Tasks by their first kind of work: what wakes the main thread, and how often.
+  const causes = new Map<string, { count: number; ms: number }>();
+  for (let index = 0; index < events.length; index++) {
+    const task = events[index]!;
+    if (task.name !== 'RunTask') continue;
+    const end = task.ts + task.dur!;
+    const first = events[index + 1];
+    const cause = first !== undefined && first.ts < end && first.name !== 'RunTask' ? nameOf(first) : '(none)';
+    const entry = causes.get(cause) ?? { count: 0, ms: 0 };
+    entry.count += 1;
+    entry.ms += task.dur! / 1000;
+    causes.set(cause, entry);
+  }
+  console.log(`  tasks of ${label} by their first kind of work:`);
+  for (const [cause, { count, ms }] of [...causes.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 12)) {
+    console.log(`    ${ms.toFixed(0).padStart(6)} ms ${String(count).padStart(6)}×  ${cause}`);
+  }
+  console.log(
+    `  trace of ${label}: ${tasks} tasks, ${taskMs.toFixed(0)} ms; ${layouts.length} layouts of ${objects('dirtyObjects').toFixed(0)} ` +
+      `of ${objects('totalObjects').toFixed(0)} objects on average; self time by kind of work:`,
+  );
+  for (const [name, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`    ${ms.toFixed(0).padStart(6)} ms ${String(counts.get(name) ?? 0).padStart(6)}×  ${name}`);
+  }
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+  children?: number[];
+}
+
+/** With RUVO_BENCH_PROFILE=1: the functions with the most self time while `action` runs at the bench's throttling. */
+async function printProfile(page: Page, cdp: CDPSession, label: string, action: string): Promise<void> {
+  await page.evaluate('window.bench.clear()');
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Profiler.start');
+  await page.evaluate(action);
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; startTime: number; endTime: number; samples: number[] };
+  };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const perSample = (profile.endTime - profile.startTime) / 1000 / profile.samples.length;
+  const self = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const frame = node.callFrame;
+    const file = frame.url.split('/').at(-1) ?? '';
+    const name = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (node.hitCount ?? 0) * perSample);
+  }
+  // Inclusive time: each function counted once per sample however deep it recurs.
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const inclusive = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const hits = (node.hitCount ?? 0) * perSample;
+    if (hits === 0) continue;
+    const seen = new Set<string>();
+    for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
+      const frame = byId.get(id)!.callFrame;
+      const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').at(-1) ?? ''}:${frame.lineNumber + 1}`;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      inclusive.set(name, (inclusive.get(name) ?? 0) + hits);
+    }
+  }
+  console.log(`  profile of ${label}: functions by self time, and by inclusive time`);
+  const self40 = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
+  const inclusive40 = [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
+  for (let i = 0; i < 40; i++) {
+    const [selfName, selfMs] = self40[i] ?? ['', 0];
+    const [inName, inMs] = inclusive40[i] ?? ['', 0];
+    console.log(
+      `    ${selfMs.toFixed(0).padStart(6)} ms  ${selfName.padEnd(60)} ${inMs.toFixed(0).padStart(6)} ms  ${inName}`,
+    );
+  }
+}
+
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const median = (values: number[]) => {
   const list = sorted(values);
@@ -126,8 +275,10 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('No Chromium found (set CHROMIUM_PATH).');
-  console.log('Building the streaming reply bench page…');
-  build();
+  if (process.env.RUVO_BENCH_SKIP_BUILD !== '1') {
+    console.log('Building the streaming reply bench page…');
+    build();
+  }
   const server = await serve(pageDir);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
@@ -148,19 +299,37 @@ async function main(): Promise<void> {
     const text = tokens.join('');
     await page.evaluate((value) => ((window as unknown as { reply: unknown }).reply = value), { tokens, text });
 
-    const streams: Measure[] = [];
-    const onces: Measure[] = [];
-    const feeds: Measure[] = [];
     const feed = (draw: boolean) =>
       `window.bench.stream(window.reply.tokens, ${perDelivery}, ${intervalMs}, ${String(draw)})`;
-    for (let round = 0; round < rounds; round++) {
-      onces.push(await measure(page, cdp, 'window.bench.finished(window.reply.text)'));
-      feeds.push(await measure(page, cdp, feed(false)));
-      streams.push(await measure(page, cdp, feed(true)));
+    const screenshot = process.env.RUVO_BENCH_SCREENSHOT;
+    if (screenshot !== undefined) {
+      // What the measured page shows: the reply a few seconds into its stream, and finished.
+      const streaming = page.evaluate(feed(true));
+      await page.waitForTimeout(3000);
+      await page.screenshot({ path: screenshot.replace(/(\.png)?$/, '-streaming.png') });
+      await streaming;
+      await page.evaluate('window.bench.finished(window.reply.text)');
+      await page.screenshot({ path: screenshot.replace(/(\.png)?$/, '-finished.png') });
     }
+    if (process.env.RUVO_BENCH_TRACE === '1') {
+      await printTrace(browser, page, cdp, 'one drawing', 'window.bench.finished(window.reply.text)');
+      await printTrace(browser, page, cdp, 'the feed alone', feed(false));
+      await printTrace(browser, page, cdp, 'the stream', feed(true));
+    }
+    if (process.env.RUVO_BENCH_PROFILE === '1') await printProfile(page, cdp, 'the stream', feed(true));
+    // RUVO_BENCH_ROUNDS=0 traces, profiles or saves pictures without measuring.
+    if (rounds === 0) return;
+    // The side that goes first moves on each round, and each stream is set
+    // against the feed of its own round: a busier moment of a shared machine
+    // then falls on both halves of the difference.
+    const [onces = [], feeds = [], streams = []] = await alternate(rounds, [
+      () => measure(page, cdp, 'window.bench.finished(window.reply.text)'),
+      () => measure(page, cdp, feed(false)),
+      () => measure(page, cdp, feed(true)),
+    ]);
     // What the bubble costs: the stream less the same feed drawing nothing.
     const feedBusy = median(feeds.map((run) => run.busy));
-    for (const run of streams) run.busy = Math.max(0, run.busy - feedBusy);
+    streams.forEach((run, i) => (run.busy = Math.max(0, run.busy - feeds[i]!.busy)));
 
     const perThousand = streams.map((run) => run.busy / (tokenCount / 1000));
     const onceBusy = onces.map((run) => run.busy);
@@ -178,7 +347,7 @@ async function main(): Promise<void> {
           `${perDelivery} tokens every ${intervalMs} ms, ${cpuSlowdown}× CPU throttling, 390×844, ${rounds} rounds alternating with the reference`,
         `  one drawing of the finished reply (reference): main thread median ${ms(median(onceBusy))}, 95th percentile ${ms(p95(onceBusy))}; ` +
           `its longest frame median ${ms(median(onceLongest))}`,
-        `  the feed alone, drawing nothing: main thread median ${ms(feedBusy)} (taken off the streamed figures)`,
+        `  the feed alone, drawing nothing: main thread median ${ms(feedBusy)} (each round's taken off its stream)`,
         `  streamed: main thread per 1,000 tokens median ${ms(median(perThousand))}, 95th percentile ${ms(p95(perThousand))}; ` +
           `whole reply median ${ms(median(streams.map((run) => run.busy)))}`,
         `  whole stream ÷ one drawing: median ${median(ratio).toFixed(2)}×, 95th percentile ${p95(ratio).toFixed(2)}× (goal ≤ ${costGoal}×)` +

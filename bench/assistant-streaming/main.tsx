@@ -1,13 +1,14 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { AppOverlayHost } from '../../src/core/design-system/index.ts';
 import { createContainer, StateScope } from '../../src/core/state/index.ts';
 import { AppTheme } from '../../src/core/theme/index.ts';
 import { AssistantMessage } from '../../src/features/assistant/domain/assistant-models.ts';
+import { EndFollower } from '../../src/features/assistant/presentation/assistant-chat-scroll.ts';
 import {
   MessageBubble,
   StreamingBubble,
@@ -15,11 +16,13 @@ import {
 
 // The reply is fed the way the chat view feeds it: every delta is a new
 // state with the text so far, which the bubble follows through a source as
-// it does the chat's cell, so nothing around it renders with each delta.
+// it does the chat's cell, so nothing around it renders with each delta. The
+// list scrolls to its end with every change as the chat's does, so what is
+// drawn is what a reader of the newest text sees.
 
 type Shown = { kind: 'none' } | { kind: 'streaming' } | { kind: 'finished'; message: AssistantMessage };
 
-const page: { show: (next: Shown) => void } = { show: () => {} };
+const page: { show: (next: Shown) => void; follow: () => void } = { show: () => {}, follow: () => {} };
 const show = (next: Shown) => page.show(next);
 
 /** The text so far, as the chat's cell holds it. */
@@ -44,21 +47,34 @@ function StreamingRow() {
 
 function Page() {
   const [shown, setShown] = useState<Shown>({ kind: 'none' });
+  const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     page.show = setShown;
+    const follower = new EndFollower(scroller.current!, {
+      instant: matchMedia('(prefers-reduced-motion: reduce)').matches,
+    });
+    page.follow = () => follower.follow();
+    const unsubscribe = streamed.subscribe(page.follow);
+    return () => {
+      unsubscribe();
+      follower.stop();
+    };
   }, []);
+  useEffect(() => page.follow(), [shown]);
   return (
-    <Box sx={{ px: '20px', py: 2 }} data-testid="bench-list">
-      {shown.kind === 'streaming' && <StreamingRow />}
-      {shown.kind === 'finished' && (
-        <MessageBubble
-          message={shown.message}
-          onOpenRecording={() => {}}
-          onQuoteRecording={() => {}}
-          onOpenRecordingById={() => {}}
-        />
-      )}
-    </Box>
+    <div ref={scroller} style={{ height: '100vh', overflowY: 'auto', overflowAnchor: 'none' }}>
+      <Box sx={{ px: '20px', py: 2 }} data-testid="bench-list">
+        {shown.kind === 'streaming' && <StreamingRow />}
+        {shown.kind === 'finished' && (
+          <MessageBubble
+            message={shown.message}
+            onOpenRecording={() => {}}
+            onQuoteRecording={() => {}}
+            onOpenRecordingById={() => {}}
+          />
+        )}
+      </Box>
+    </div>
   );
 }
 

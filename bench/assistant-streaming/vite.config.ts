@@ -14,5 +14,9 @@ export default defineConfig({
     __PRODUCT_SITE_HOST__: JSON.stringify('localhost:8443'),
     __OBJECT_STORAGE_HOSTS__: JSON.stringify('127.0.0.1'),
   },
-  build: { outDir: process.env.RUVO_OUT_DIR ?? 'dist', emptyOutDir: true },
+  build: {
+    outDir: process.env.RUVO_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    minify: process.env.RUVO_BENCH_MINIFY !== '0',
+  },
 });

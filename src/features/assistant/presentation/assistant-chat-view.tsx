@@ -15,7 +15,7 @@ import { voiceInputProvider } from '../application/voice-input-controller.ts';
 import { voiceInputClockProvider } from '../data/assistant-ports.ts';
 import type { AssistantCitation, AssistantMessage } from '../domain/assistant-models.ts';
 import { resolveAssistant } from '../domain/assistant-profiles.ts';
-import { glideToEnd } from './assistant-chat-scroll.ts';
+import { EndFollower } from './assistant-chat-scroll.ts';
 import { showChatSnackBar } from './chat-snack-bar.tsx';
 import { showAssistantHistorySheet } from './assistant-history-sheet.tsx';
 import { AssistantIntroCard } from './assistant-intro-card.tsx';
@@ -524,20 +524,22 @@ function MessageList({
   });
 
   // Follows every change of the list's size (a message, the history, a streamed piece) without drawing the list again.
-  const glide = useRef<(() => void) | undefined>(undefined);
-  const follow = useCallback(() => {
-    const element = scroller.current;
-    if (element === null) return;
-    glide.current?.();
-    glide.current = glideToEnd(element, { instant: reducedMotion });
-  }, [reducedMotion]);
+  const follower = useRef<EndFollower | undefined>(undefined);
+  const follow = useCallback(() => follower.current?.follow(), []);
   useCellListener(chatCell, (next, previous) => {
     if (previous === undefined || listSize(next) !== listSize(previous)) follow();
   });
   useEffect(() => {
-    follow();
-    return () => glide.current?.();
-  }, [follow]);
+    const element = scroller.current;
+    if (element === null) return;
+    const own = new EndFollower(element, { instant: reducedMotion });
+    follower.current = own;
+    own.follow();
+    return () => {
+      own.stop();
+      if (follower.current === own) follower.current = undefined;
+    };
+  }, [reducedMotion]);
 
   const row = (index: number) => {
     if (index === 0) return <ConversationStamp messages={messages} />;

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import {
@@ -71,61 +70,75 @@ function Spans({ spans, codeBackground }: { spans: readonly MdSpan[]; codeBackgr
   });
 }
 
+const columnStyle = (selectable: boolean): CSSProperties => ({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  userSelect: selectable ? 'text' : 'none',
+  WebkitUserSelect: selectable ? 'text' : 'none',
+  minWidth: 0,
+});
+const selectableColumn = columnStyle(true);
+const fixedColumn = columnStyle(false);
+
+/** The code runs' tint, worked out once per text colour rather than on every drawing. */
+const codeBackgrounds = new Map<string, string>();
+function codeBackgroundOf(color: string): string {
+  let background = codeBackgrounds.get(color);
+  if (background === undefined) {
+    background = alpha(color, 0.08);
+    codeBackgrounds.set(color, background);
+  }
+  return background;
+}
+
 /**
  * An assistant reply drawn as text. Every run becomes a React text node, so
  * whatever the reply holds (HTML, scripts, links) shows exactly as typed.
  * It parses anew on every render: the streaming reply changes with each delta.
+ * Its elements are plain ones with their styles inline: a long reply has
+ * thousands, and the streaming one draws its tail again several times a
+ * second, so the styling system's work per element would be paid each time.
  */
 export function AssistantMarkdown({ text, style = {}, selectable = false, testId }: AssistantMarkdownProps) {
-  const theme = useTheme();
-  const scheme = theme.palette.scheme;
-  const codeBackground = alpha(scheme.onSurface, 0.08);
+  const scheme = useTheme().palette.scheme;
+  const codeBackground = codeBackgroundOf(scheme.onSurface);
   const markerColor = scheme.onSurfaceVariant ?? scheme.onSurface;
   const blocks = parseAssistantMarkdown(text);
   return (
-    <Box
-      data-testid={testId}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        userSelect: selectable ? 'text' : 'none',
-        WebkitUserSelect: selectable ? 'text' : 'none',
-        minWidth: 0,
-      }}
-    >
+    <div data-testid={testId} style={selectable ? selectableColumn : fixedColumn}>
       {blocks.map((block, index) => {
         const own = blockStyle(block, style);
         const gap = assistantMarkdownGap(blocks[index - 1], block);
+        const TextBox = block.kind === MdBlockKind.heading ? 'h3' : 'div';
         const textBox = (
-          <Box
-            component={block.kind === MdBlockKind.heading ? 'h3' : 'div'}
+          <TextBox
             data-md-kind={block.kind}
             style={{ ...own, margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minWidth: 0, flex: 1 }}
           >
             <Spans spans={block.spans} codeBackground={codeBackground} />
-          </Box>
+          </TextBox>
         );
         if (!isList(block)) {
           return (
-            <Box key={index} style={{ marginTop: gap }}>
+            <div key={index} style={{ marginTop: gap }}>
               {textBox}
-            </Box>
+            </div>
           );
         }
         return (
-          <Box key={index} style={{ marginTop: gap, display: 'flex', alignItems: 'flex-start' }}>
-            <Box
+          <div key={index} style={{ marginTop: gap, display: 'flex', alignItems: 'flex-start' }}>
+            <div
               aria-hidden={block.kind === MdBlockKind.bullet}
               data-md-marker=""
               style={{ ...own, color: markerColor, minWidth: 20, flexShrink: 0, whiteSpace: 'pre' }}
             >
               {block.kind === MdBlockKind.bullet ? '•' : block.marker}
-            </Box>
+            </div>
             {textBox}
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }

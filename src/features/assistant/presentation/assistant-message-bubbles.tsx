@@ -603,15 +603,15 @@ const StreamingText = memo(function StreamingText({ split, color }: { split: Str
  * How often the reply in flight is drawn again while deltas keep coming.
  * Every drawing costs the browser a layout and a paint of the growing text
  * whatever changed, and at one drawing a frame a long reply costs many times
- * what drawing it finished once does; ten a second still reads as text
- * flowing in.
+ * what drawing it finished once does. Each drawing brings in a line or so
+ * of a fast reply, and five a second still reads as text flowing in.
  */
-export const streamingDrawIntervalMs = 100;
+export const streamingDrawIntervalMs = 200;
 
 /**
  * The reply so far, for a bubble that follows it by itself: a row that read
  * the text to pass it down would render again with every delta, a thousand
- * times a second from a fast model, for drawings that happen ten times.
+ * times a second from a fast model, for drawings that happen five times.
  */
 export interface StreamingTextSource {
   read(): string;
@@ -621,7 +621,9 @@ export interface StreamingTextSource {
 
 /**
  * The pieces of the reply so far, worked out and drawn at most once per
- * `streamingDrawIntervalMs`, on the next frame after it: deltas can come a
+ * `streamingDrawIntervalMs`, from a timer rather than a frame callback: a
+ * state set in a frame callback is rendered in a task after that frame, so
+ * every drawing cost the page a frame of its own as well. Deltas can come a
  * thousand a second, and neither the cutting nor a drawing of each is seen.
  * The first text draws at once, so the reply starts showing without delay.
  */
@@ -629,26 +631,17 @@ function useStreamingSplit(text: string | StreamingTextSource): StreamingSplit {
   const [segmenter] = useState(() => new StreamingSegmenter());
   const [split, setSplit] = useState(() => segmenter.update(typeof text === 'string' ? text : text.read()));
   const latest = useRef('');
-  const pending = useRef<{ timer?: ReturnType<typeof setTimeout>; frame?: number }>({});
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lastDrawn = useRef(Number.NEGATIVE_INFINITY);
   const schedule = useCallback(() => {
-    const scheduled = pending.current;
-    if (scheduled.timer !== undefined || scheduled.frame !== undefined) return;
+    if (pending.current !== undefined) return;
     const draw = () => {
-      pending.current = {};
+      pending.current = undefined;
       lastDrawn.current = performance.now();
       setSplit(segmenter.update(latest.current));
     };
     const wait = lastDrawn.current + streamingDrawIntervalMs - performance.now();
-    if (wait <= 0) {
-      pending.current = { frame: requestAnimationFrame(draw) };
-      return;
-    }
-    pending.current = {
-      timer: setTimeout(() => {
-        pending.current = { frame: requestAnimationFrame(draw) };
-      }, wait),
-    };
+    pending.current = setTimeout(draw, Math.max(0, wait));
   }, [segmenter]);
   useEffect(() => {
     if (typeof text === 'string') {
@@ -665,10 +658,8 @@ function useStreamingSplit(text: string | StreamingTextSource): StreamingSplit {
   }, [text, schedule]);
   useEffect(
     () => () => {
-      const { timer, frame } = pending.current;
-      if (timer !== undefined) clearTimeout(timer);
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      pending.current = {};
+      if (pending.current !== undefined) clearTimeout(pending.current);
+      pending.current = undefined;
     },
     [],
   );
