@@ -19,6 +19,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { alternate } from './support/figures.ts';
 import { viteBuild } from './support/vite-build.ts';
+import type { TraceEvent } from './support/trace-event.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_STREAM_PORT ?? '8656');
@@ -116,20 +117,6 @@ async function measure(page: Page, cdp: CDPSession, action: string): Promise<Mea
   const busy = (await busyMs(cdp)) - before;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return { intervals, busy };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    name?: string;
-    data?: { functionName?: string; url?: string; lineNumber?: number };
-    beginData?: { dirtyObjects?: number; totalObjects?: number };
-  };
 }
 
 /**

@@ -21,6 +21,7 @@ import { buildServer } from '../local-service/src/server.ts';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { storeSession } from '../e2e/support/session.ts';
 import { viteBuild } from './support/vite-build.ts';
+import type { TraceEvent } from './support/trace-event.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_HOME_PORT ?? '8655');
@@ -111,16 +112,6 @@ const slowShare = (intervals: number[]) =>
 
 async function throttle(cdp: CDPSession, rate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; frameSeqId?: number };
 }
 
 /** Self time by event name of the main thread's events inside [from, to) (trace microseconds), in ms. */

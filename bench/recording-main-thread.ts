@@ -19,6 +19,7 @@ import { buildServer } from '../local-service/src/server.ts';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { storeSession } from '../e2e/support/session.ts';
 import { viteBuild } from './support/vite-build.ts';
+import type { TraceEvent } from './support/trace-event.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_RECORDING_PORT ?? '8657');
@@ -114,20 +115,6 @@ async function printProfile(cdp: CDPSession): Promise<void> {
   };
   const rootNode = profile.nodes.find((node) => !profile.nodes.some((other) => other.children?.includes(node.id)));
   if (rootNode !== undefined) printTree(rootNode.id, 0);
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    name?: string;
-    beginData?: { dirtyObjects?: number; totalObjects?: number };
-    data?: { functionName?: string; url?: string; lineNumber?: number; type?: string };
-  };
 }
 
 /** What started a task: the first script it ran (function and file), a timer, an event, or else its first kind of work. */
