@@ -19,7 +19,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { alternate } from './support/figures.ts';
 import { viteBuild } from './support/vite-build.ts';
-import type { TraceEvent } from './support/trace-event.ts';
+import { mainThreadEvents, type TraceEvent } from './support/trace-event.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_STREAM_PORT ?? '8656');
@@ -133,11 +133,8 @@ async function printTrace(browser: Browser, page: Page, cdp: CDPSession, label: 
   await page.evaluate(action);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  const main = trace.traceEvents.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
-  if (main === undefined) return;
-  const events = trace.traceEvents
-    .filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const events = mainThreadEvents(trace.traceEvents);
+  if (events.length === 0) return;
   const self = new Map<string, number>();
   const counts = new Map<string, number>();
   const stack: { end: number; name: string }[] = [];

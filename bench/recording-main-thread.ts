@@ -19,7 +19,7 @@ import { buildServer } from '../local-service/src/server.ts';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { storeSession } from '../e2e/support/session.ts';
 import { viteBuild } from './support/vite-build.ts';
-import type { TraceEvent } from './support/trace-event.ts';
+import { mainThreadEvents, type TraceEvent } from './support/trace-event.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_RECORDING_PORT ?? '8657');
@@ -146,11 +146,8 @@ async function printTrace(browser: Browser, page: Page, cdp: CDPSession): Promis
   await new Promise((done) => setTimeout(done, windowSeconds * 1000));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  const main = trace.traceEvents.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
-  if (main === undefined) return;
-  const events = trace.traceEvents
-    .filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const events = mainThreadEvents(trace.traceEvents);
+  if (events.length === 0) return;
   const self = new Map<string, number>();
   const stack: { end: number; name: string }[] = [];
   for (const event of events) {

@@ -13,3 +13,12 @@ export interface TraceEvent {
     data?: { functionName?: string; url?: string; lineNumber?: number; type?: string };
   };
 }
+
+/** The complete events of the renderer's main thread in a trace, in order, an enclosing event before those inside it. */
+export function mainThreadEvents(traceEvents: readonly TraceEvent[]): TraceEvent[] {
+  const main = traceEvents.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  if (main === undefined) return [];
+  return traceEvents
+    .filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+}
