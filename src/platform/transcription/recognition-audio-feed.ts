@@ -52,8 +52,13 @@ export interface WorkerAudioFeed {
 /** Opens a feed of audio in the sockets' worker; none where there is no worker. */
 export type WorkerAudioFeeds = (onNotice: (notice: AudioFeedNotice) => void) => WorkerAudioFeed | undefined;
 
-/** How often at most the page hears that audio came. */
-export const audioFeedNoticeMs = 1000;
+/**
+ * How often at most the page hears that audio came. The page keeps its
+ * connection's idle timer (5 s) with it and wakes a suspended connection on
+ * the first one after a quiet spell, which comes at once; each is a task on
+ * its thread.
+ */
+export const audioFeedNoticeMs = 2000;
 
 export interface AudioFeedOptions {
   /** Sends one frame on a socket; false when the socket is not open. */
@@ -92,6 +97,8 @@ export class RecognitionAudioFeed {
         this.pendingLength = 0;
         this.pendingStart = this.received;
         this.backlog = [];
+        // The page times results from the clock's new start: it hears the first audio on it at once.
+        this.noticeAt = Number.NEGATIVE_INFINITY;
         break;
       case 'audio':
         this.audio(new Uint8Array(request.pcm));
