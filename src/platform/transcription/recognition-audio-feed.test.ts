@@ -63,5 +63,8 @@ describe("the audio feed of the sockets' worker", () => {
     expect(notices.at(-1)).toEqual({ kind: 'taken', bytes: 9600 });
     feed.take({ kind: 'stream', socket: 3, sequence: 2 });
     expect(notices.at(-1)).toEqual({ kind: 'base', socket: 3, baseMs: 100 });
+    // The first audio on a new connection is heard of at once, however soon after the last notice.
+    feed.audio(batch());
+    expect(notices.at(-1)).toEqual({ kind: 'taken', bytes: 16000 });
   });
 });

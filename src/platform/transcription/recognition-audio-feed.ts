@@ -97,7 +97,7 @@ export class RecognitionAudioFeed {
         this.pendingLength = 0;
         this.pendingStart = this.received;
         this.backlog = [];
-        // The page times results from the clock's new start: it hears the first audio on it at once.
+        // The clock starts again: the page hears of the first audio on it at once.
         this.noticeAt = Number.NEGATIVE_INFINITY;
         break;
       case 'audio':
@@ -154,6 +154,8 @@ export class RecognitionAudioFeed {
     this.mode = 'stream';
     this.socket = socket;
     this.sequence = sequence;
+    // A new connection's results are timed on the page from the first audio it hears of after connecting.
+    this.noticeAt = Number.NEGATIVE_INFINITY;
     while (this.backlog.length > 0) {
       if (!this.options.send(socket, encodeAudioRequest(this.backlog[0]!.bytes, this.sequence))) return;
       this.sequence += 1;
