@@ -73,6 +73,7 @@ describe('markRouterPure', () => {
       'var MemoizedDataRoutes = React3.memo(DataRoutes2);',
       'router.displayName = name;',
       'var value = React.useContext(RouteContext);',
+      'var ENABLE_DEV_WARNINGS = true;',
     ].join('\n');
 
     expect(markRouterPure(source).split('\n')).toEqual([
@@ -85,6 +86,7 @@ describe('markRouterPure', () => {
       'var MemoizedDataRoutes = /* @__PURE__ */ React3.memo(DataRoutes2);',
       'router.displayName = name;',
       'var value = React.useContext(RouteContext);',
+      'var ENABLE_DEV_WARNINGS = false;',
     ]);
   });
 });
