@@ -9,6 +9,7 @@ import { pureCapacitorPlugin } from './scripts/build/pure-capacitor.ts';
 import { pureRouterPlugin } from './scripts/build/pure-router.ts';
 import { sideEffectFreePlugin } from './scripts/build/side-effect-free.ts';
 import { simulatedCardSpeechPlugin } from './scripts/build/simulated-card-speech.ts';
+import { singleSchemeThemePlugin } from './scripts/build/single-scheme-theme.ts';
 import { sourceAlias } from './scripts/build/source-alias.ts';
 
 /**
@@ -50,6 +51,7 @@ export default defineConfig(({ command }) => {
     plugins: [
       react(),
       pureRouterPlugin(),
+      singleSchemeThemePlugin(),
       pureCapacitorPlugin(),
       sideEffectFreePlugin(),
       appPagePolicyPlugin(settings),

@@ -7,6 +7,7 @@ import { precompressDirectory } from './precompress.ts';
 import { chunksToPreload, type PreloadableChunk } from './preload-chunks.ts';
 import { markCapacitorRegistrationsPure } from './pure-capacitor.ts';
 import { markRouterPure } from './pure-router.ts';
+import { dropVariablesTheme } from './single-scheme-theme.ts';
 
 describe('precompressDirectory', () => {
   it('writes brotli and gzip copies of compressible files that round-trip, and skips the rest', () => {
@@ -73,6 +74,7 @@ describe('markRouterPure', () => {
       'var MemoizedDataRoutes = React3.memo(DataRoutes2);',
       'router.displayName = name;',
       'var value = React.useContext(RouteContext);',
+      'var ENABLE_DEV_WARNINGS = true;',
     ].join('\n');
 
     expect(markRouterPure(source).split('\n')).toEqual([
@@ -85,7 +87,33 @@ describe('markRouterPure', () => {
       'var MemoizedDataRoutes = /* @__PURE__ */ React3.memo(DataRoutes2);',
       'router.displayName = name;',
       'var value = React.useContext(RouteContext);',
+      'var ENABLE_DEV_WARNINGS = false;',
     ]);
+  });
+});
+
+describe('dropVariablesTheme', () => {
+  it("swaps the theme modules' import of their CSS-variables half for a function that throws", () => {
+    const factory = [
+      'import createPalette from "./createPalette.mjs";',
+      'import createThemeWithVars from "./createThemeWithVars.mjs";',
+      'import createThemeNoVars from "./createThemeNoVars.mjs";',
+    ].join('\n');
+    const out = dropVariablesTheme(factory, 'createTheme.mjs');
+    expect(out).not.toContain('./createThemeWithVars.mjs');
+    expect(out).toContain('import createThemeNoVars from "./createThemeNoVars.mjs";');
+    expect(out.split('\n')[1]).toMatch(
+      /^const createThemeWithVars = \(\) => \{ throw new Error\(".*without cssVariables/,
+    );
+
+    const provider = 'import { CssVarsProvider } from "./ThemeProviderWithVars.mjs";\nexport default 1;';
+    expect(dropVariablesTheme(provider, 'ThemeProvider.mjs')).toMatch(/^const CssVarsProvider = \(\) => \{ throw /);
+  });
+
+  it('fails the build when the library no longer imports that half as expected, rather than keeping it unnoticed', () => {
+    expect(() => dropVariablesTheme('import x from "./createThemeWithVars.js";', 'createTheme.mjs')).toThrow(
+      /createTheme\.mjs no longer imports/,
+    );
   });
 });
 

@@ -233,7 +233,8 @@ function AppThemeFrame({ children }: { children: (locale: AppLocale) => ReactNod
   }, [factor]);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      {/* Tells the browser the page's scheme, for its own controls and scroll bars. */}
+      <CssBaseline enableColorScheme />
       {children(locale)}
     </ThemeProvider>
   );

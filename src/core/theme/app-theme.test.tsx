@@ -45,6 +45,15 @@ describe('AppTheme.configured without an appearance', () => {
     expect(theme.app.shapes).toEqual({ cardRadius: 3, buttonRadius: 3, cardBorderWidth: 1, cardElevation: 0 });
     expect(theme.app.statusBar.iconBrightness).toBe('dark');
   });
+
+  it.each(['light', 'dark'] as const)(
+    'builds a %s theme of plain colour values, the only kind the production build keeps the code for',
+    (brightness) => {
+      const theme = AppTheme.configured(null, brightness);
+      expect('colorSchemes' in theme).toBe(false);
+      expect(theme.vars).toBeFalsy();
+    },
+  );
 });
 
 describe('AppTheme.configured with an appearance', () => {

@@ -1,10 +1,4 @@
-import {
-  createTheme,
-  shouldSkipGeneratingVar,
-  type Theme,
-  type ThemeOptions,
-  type TypographyStyle,
-} from '@mui/material/styles';
+import { createTheme, type Theme, type ThemeOptions, type TypographyStyle } from '@mui/material/styles';
 import { AppLocales, type AppLocale } from '@/core/localization/index.ts';
 import type { AppAppearance } from './app-appearance.ts';
 import { AppAppearanceShapes } from './app-appearance-shapes.ts';
@@ -179,12 +173,8 @@ function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
   const focusRing = { outline: `2px solid ${s.primary}`, outlineOffset: 2 };
 
   return createTheme({
-    // The palette (scheme roles and status tones included) becomes CSS variables;
-    // the app's own extras are read from the theme object, not from CSS.
-    cssVariables: {
-      shouldSkipGeneratingVar: (keys) =>
-        keys[0] === 'app' || (keys[0] === 'palette' && keys[2] === 'brightness') || shouldSkipGeneratingVar(keys),
-    },
+    // One scheme per theme, with plain colour values rather than CSS variables: the app builds
+    // the theme again for a change of scheme, and the build leaves the variables' code out.
     app,
     shape: { borderRadius: r },
     palette: {
