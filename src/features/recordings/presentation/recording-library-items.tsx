@@ -211,7 +211,7 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
     <div
       ref={setHost}
       data-testid={masonry ? 'recording-masonry-view' : 'recording-list-view'}
-      // Its height, and each item's top, are the virtualiser's to write.
+      // Its height, and each item's offset, are the virtualiser's to write.
       style={{ position: 'relative', width: '100%' }}
     >
       {items.map((item) => {
@@ -226,6 +226,7 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
             data-testid={`recording-${layoutKey}-${recording.id}`}
             style={{
               position: 'absolute',
+              top: 0,
               left: item.lane === 0 ? 0 : `calc(${columnWidth} + ${itemGap}px)`,
               width: columnWidth,
             }}
