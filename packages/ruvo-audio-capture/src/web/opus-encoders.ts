@@ -317,6 +317,14 @@ async function createWorkerOpusEncoder(
   };
 }
 
+/**
+ * opusscript's build (libopus 1.4, scalar code, a fixed 16 MiB heap that
+ * encoding never grows) stays the WebAssembly encoder: the other libopus
+ * builds on the registry, libopus 1.3.1 with or without WebAssembly SIMD,
+ * encode this speech at this complexity within a few per cent of it (the
+ * time is in libopus itself, not in the copies around each call), and would
+ * bring an older libopus and, for the SIMD one, a larger binary.
+ */
 async function fetchOpusWasm(): Promise<Response> {
   const binaryUrl = await import('opusscript/build/opusscript_native_wasm.wasm?url').then(
     (loaded: { default: string }) => loaded.default,
