@@ -227,6 +227,8 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
             style={{
               position: 'absolute',
               top: 0,
+              // A card's own layout and counters stay inside it: one built or measured does not re-lay the others.
+              contain: 'layout style',
               left: item.lane === 0 ? 0 : `calc(${columnWidth} + ${itemGap}px)`,
               width: columnWidth,
             }}
