@@ -8,9 +8,13 @@
 // level at once instead of sliding it in); RUVO_BENCH_PROFILE=1 prints the
 // functions with the most self time over the first recording window, and
 // RUVO_BENCH_TRACE=1 the main thread's kinds of work (script, style, layout,
-// paint) with the most self time and its tasks by what started them;
-// RUVO_BENCH_SCREENSHOT=<file.png> saves the page as the first recording
-// window starts.
+// paint) with the most self time and its tasks by what started them
+// (RUVO_BENCH_TRACE_FILE=<file.json> keeps the trace, and
+// RUVO_BENCH_TRACE_CATEGORIES=<a,b> records more categories: `toplevel` names
+// the code that posted each task); RUVO_BENCH_PROFILE_FILE=<file.json> keeps
+// the profile; RUVO_BENCH_SCREENSHOT=<file.png> saves the page as the first
+// recording window starts.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
@@ -71,6 +75,9 @@ async function printProfile(cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.start');
   await new Promise((done) => setTimeout(done, windowSeconds * 1000));
   const { profile } = await cdp.send('Profiler.stop');
+  if (process.env.RUVO_BENCH_PROFILE_FILE !== undefined) {
+    writeFileSync(process.env.RUVO_BENCH_PROFILE_FILE, JSON.stringify(profile));
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const self = new Map<string, number>();
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
@@ -141,11 +148,19 @@ function taskCause(children: readonly TraceEvent[]): string {
 
 /** With RUVO_BENCH_TRACE=1: the renderer main thread's trace events with the most self time over one window. */
 async function printTrace(browser: Browser, page: Page, cdp: CDPSession): Promise<void> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      ...(process.env.RUVO_BENCH_TRACE_CATEGORIES?.split(',') ?? []),
+    ],
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await new Promise((done) => setTimeout(done, windowSeconds * 1000));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const raw = (await browser.stopTracing()).toString('utf8');
+  if (process.env.RUVO_BENCH_TRACE_FILE !== undefined) writeFileSync(process.env.RUVO_BENCH_TRACE_FILE, raw);
+  const trace = JSON.parse(raw) as { traceEvents: TraceEvent[] };
   const events = mainThreadEvents(trace.traceEvents);
   if (events.length === 0) return;
   const self = new Map<string, number>();

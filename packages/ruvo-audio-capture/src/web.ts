@@ -487,6 +487,9 @@ export class RuvoAudioCaptureWeb extends WebPlugin implements RuvoAudioCapturePl
         await capture.encoder.flush(routed?.batches).catch(() => {
           failure = new NativeFailure('ENCODER_FAILURE', 'The Opus encoder failed.');
         });
+        // A source that could not answer the stop told the page its counts only now and then; the encoder knows.
+        const encoded = capture.routed ? capture.encoder.inputChunks?.() : undefined;
+        if (encoded !== undefined) capture.pcmBytes = Math.max(capture.pcmBytes, encoded * chunkBytes);
         capture.encoder.close();
       }
       await capture.writes.catch(() => {

@@ -345,6 +345,39 @@ describe('the browser microphone', () => {
     for (const port of [...ports, ...microphone.pcmTaps]) port.close();
   });
 
+  it('takes the length of a routed capture from the encoder where the source heard of less', async () => {
+    // A source whose worklet could not answer the stop knows only the count it last told the page.
+    class RoutedMicrophone extends ScriptedMicrophone {
+      routeTo(): void {}
+      routed() {
+        return { batches: 25, chunks: 250 };
+      }
+    }
+    const input = new MessageChannel();
+    const web = new RuvoAudioCaptureWeb({
+      storage: webCaptureStorage(() => new MemoryFileSystem(), new MemoryFileSystem().directories),
+      microphone: () => new RoutedMicrophone(),
+      opusEncoder: () =>
+        Promise.resolve({
+          kind: 'wasm' as const,
+          encode: () => undefined,
+          flush: () => Promise.resolve(),
+          openInput: () => input.port2,
+          inputChunks: () => 290,
+          close: () => undefined,
+        }),
+    });
+    const capture = new PluginAudioCapture(
+      new RuvoAudioCapture(new MethodChannelRuvoAudioCapture(web), 'capture-1-1'),
+      { exists: () => Promise.resolve(false), delete: () => Promise.resolve() },
+      web,
+    );
+    await capture.initialize();
+    await capture.start();
+    expect(await capture.stop()).toMatchObject({ durationMs: 5800, bytes: 290 * 640 });
+    input.port1.close();
+  });
+
   it('refuses operations in the wrong state', async () => {
     const { capture } = setup();
     await capture.initialize();

@@ -116,6 +116,8 @@ export abstract class DirirazTranscriptionConnections {
   private feedTaken: ((bytes: number) => void) | undefined;
   /** Where on the audio clock each worker socket's results are timed from, as the feed said. */
   protected readonly feedBases = new Map<number, number>();
+  /** Whether the caller draws the text still being recognised; each connection is told. */
+  private interimShown = true;
 
   constructor(options: DirirazWebSocketTranscriptionOptions = {}) {
     this.sessions = options.sessions ?? new HttpLiveTranscriptionSessionRepository();
@@ -198,6 +200,12 @@ export abstract class DirirazTranscriptionConnections {
       release();
       if (this.feedTaken === onTaken) this.feedTaken = undefined;
     };
+  }
+
+  showInterim(shown: boolean): void {
+    if (this.interimShown === shown) return;
+    this.interimShown = shown;
+    this.channel?.showInterim?.(shown);
   }
 
   private onFeedNotice(notice: AudioFeedNotice): void {
@@ -346,6 +354,7 @@ export abstract class DirirazTranscriptionConnections {
       });
       this.channel = opened;
       this.subscription = cancel;
+      if (!this.interimShown) opened.showInterim?.(false);
       this.sequence = 1;
       this.deliveredFinals.clear();
       this.connectionBaseMs = baseMs;

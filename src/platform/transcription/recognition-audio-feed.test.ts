@@ -38,14 +38,14 @@ describe("the audio feed of the sockets' worker", () => {
     expect(sent.at(-1)).toEqual({ sequence: 301, bytes: 3200 });
   });
 
-  it('holds what a closed socket could not take, and tells the page how much came at most once a second', () => {
+  it('holds what a closed socket could not take, and tells the page how much came at most every two seconds', () => {
     const { feed, sent, notices, state, tick } = feedOnSocket();
     feed.take({ kind: 'stream', socket: 1, sequence: 2 });
     feed.audio(batch());
-    tick(200);
+    tick(1500);
     feed.audio(batch());
     state.open = false;
-    tick(800);
+    tick(500);
     feed.audio(batch());
     expect(sent.map((packet) => packet.sequence)).toEqual([2, 3]);
     expect(notices.filter((notice) => notice.kind === 'taken')).toEqual([
@@ -60,7 +60,11 @@ describe("the audio feed of the sockets' worker", () => {
     feed.take({ kind: 'reset', at: 3200 });
     feed.take({ kind: 'mode', mode: 'keep' });
     feed.audio(batch());
+    expect(notices.at(-1)).toEqual({ kind: 'taken', bytes: 9600 });
     feed.take({ kind: 'stream', socket: 3, sequence: 2 });
     expect(notices.at(-1)).toEqual({ kind: 'base', socket: 3, baseMs: 100 });
+    // The first audio on a new connection is heard of at once, however soon after the last notice.
+    feed.audio(batch());
+    expect(notices.at(-1)).toEqual({ kind: 'taken', bytes: 16000 });
   });
 });

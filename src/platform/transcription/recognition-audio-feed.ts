@@ -52,8 +52,13 @@ export interface WorkerAudioFeed {
 /** Opens a feed of audio in the sockets' worker; none where there is no worker. */
 export type WorkerAudioFeeds = (onNotice: (notice: AudioFeedNotice) => void) => WorkerAudioFeed | undefined;
 
-/** How often at most the page hears that audio came. */
-export const audioFeedNoticeMs = 1000;
+/**
+ * How often at most the page hears that audio came. The page keeps its
+ * connection's idle timer (5 s) with it and wakes a suspended connection on
+ * the first one after a quiet spell, which comes at once; each is a task on
+ * its thread.
+ */
+export const audioFeedNoticeMs = 2000;
 
 export interface AudioFeedOptions {
   /** Sends one frame on a socket; false when the socket is not open. */
@@ -92,6 +97,8 @@ export class RecognitionAudioFeed {
         this.pendingLength = 0;
         this.pendingStart = this.received;
         this.backlog = [];
+        // The clock starts again: the page hears of the first audio on it at once.
+        this.noticeAt = Number.NEGATIVE_INFINITY;
         break;
       case 'audio':
         this.audio(new Uint8Array(request.pcm));
@@ -147,6 +154,8 @@ export class RecognitionAudioFeed {
     this.mode = 'stream';
     this.socket = socket;
     this.sequence = sequence;
+    // A new connection's results are timed on the page from the first audio it hears of after connecting.
+    this.noticeAt = Number.NEGATIVE_INFINITY;
     while (this.backlog.length > 0) {
       if (!this.options.send(socket, encodeAudioRequest(this.backlog[0]!.bytes, this.sequence))) return;
       this.sequence += 1;

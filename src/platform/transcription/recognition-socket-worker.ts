@@ -5,7 +5,11 @@
 // only the socket's events and the service's frames, decoded here (inflated
 // and parsed), and of the results only those whose text says something new:
 // the service repeats a result, with later times, until the next words are
-// recognised. Given a port
+// recognised. While the page does not draw the text still being recognised
+// (its transcript is not on screen), a result that changes only that text
+// waits, the newest in place of the one before, and goes at most every few
+// seconds or as soon as the text is shown: each result is a task on the
+// page's thread, and a new final sentence still goes at once. Given a port
 // to the capture's worklet, it takes the audio from there itself and sends it
 // on the connection the page names (see `RecognitionAudioFeed`).
 
@@ -23,6 +27,15 @@ const sockets = new Map<number, WebSocket>();
 const lastResults = new Map<number, string>();
 
 const feeds = new Map<number, { feed: RecognitionAudioFeed; source?: MessagePort }>();
+
+/** How long a result that changes only text the page does not draw waits at most. */
+const heldResultMs = 2000;
+/** The sockets whose page does not draw the text still being recognised. */
+const interimHidden = new Set<number>();
+/** Each socket's final sentences as far as the page has them, so that a result adding one goes at once. */
+const postedFinals = new Map<number, Set<string>>();
+/** The newest result each socket holds back, and when it goes. */
+const heldResults = new Map<number, { frame: SaucFrameFields; timer: ReturnType<typeof setTimeout> }>();
 
 function openFeed(id: number): void {
   const feed = new RecognitionAudioFeed({
@@ -84,6 +97,49 @@ function drawnResult(payload: Readonly<Record<string, unknown>>): string {
   ]);
 }
 
+/**
+ * What of a result must reach the page at once whether or not it draws the
+ * rest: a failure code, or its final sentences (each by its text, start and
+ * speaker), which the page keeps.
+ */
+function finalsOf(payload: Readonly<Record<string, unknown>>): { failed: boolean; finals: string[] } {
+  const raw = payload.result;
+  const result = Array.isArray(raw) ? (raw as unknown[]).find(isObject) : raw;
+  const utterances = isObject(result) && Array.isArray(result.utterances) ? (result.utterances as unknown[]) : [];
+  return {
+    failed: typeof payload.code === 'number' && payload.code !== 0,
+    finals: utterances.flatMap((utterance) =>
+      isObject(utterance) && utterance.definite === true
+        ? [JSON.stringify([utterance.text, utterance.start_time, utterance.additions])]
+        : [],
+    ),
+  };
+}
+
+/** Sends a socket's held result now, if it holds one. */
+function releaseHeld(id: number): void {
+  const held = heldResults.get(id);
+  if (held === undefined) return;
+  heldResults.delete(id);
+  clearTimeout(held.timer);
+  post({ kind: 'frame', id, frame: held.frame });
+}
+
+/** A newer result takes the place of the held one, which it says all of. */
+function dropHeld(id: number): void {
+  clearTimeout(heldResults.get(id)?.timer);
+  heldResults.delete(id);
+}
+
+function hold(id: number, frame: SaucFrameFields): void {
+  const held = heldResults.get(id);
+  if (held !== undefined) {
+    held.frame = frame;
+    return;
+  }
+  heldResults.set(id, { frame, timer: setTimeout(() => releaseHeld(id), heldResultMs) });
+}
+
 function post(message: SocketWorkerEvent, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
 }
@@ -100,10 +156,16 @@ function open(id: number, url: string): void {
   socket.binaryType = 'arraybuffer';
   sockets.set(id, socket);
   socket.addEventListener('open', () => post({ kind: 'open', id }));
-  socket.addEventListener('error', () => post({ kind: 'error', id }));
+  socket.addEventListener('error', () => {
+    releaseHeld(id);
+    post({ kind: 'error', id });
+  });
   socket.addEventListener('close', () => {
+    releaseHeld(id);
     sockets.delete(id);
     lastResults.delete(id);
+    postedFinals.delete(id);
+    interimHidden.delete(id);
     post({ kind: 'close', id });
   });
   socket.addEventListener('message', (event: MessageEvent<unknown>) => {
@@ -113,18 +175,31 @@ function open(id: number, url: string): void {
       return;
     }
     const frame = decodeServerFrame(new Uint8Array(data));
-    if (frame.kind === 'response' && !frame.isLast && frame.payload !== undefined) {
-      // A result whose text the page has already drawn changes nothing on it.
-      const key = drawnResult(frame.payload);
-      if (lastResults.get(id) === key) return;
-      lastResults.set(id, key);
-    }
     const fields: SaucFrameFields =
       frame.kind === 'response'
         ? { kind: 'response', isLast: frame.isLast, ...(frame.payload === undefined ? {} : { payload: frame.payload }) }
         : frame.kind === 'error'
           ? { kind: 'error', code: frame.code, message: frame.message }
           : { kind: 'unknown' };
+    if (frame.kind === 'response' && frame.payload !== undefined) {
+      if (!frame.isLast) {
+        // A result whose text the page has already drawn changes nothing on it.
+        const key = drawnResult(frame.payload);
+        if (lastResults.get(id) === key) return;
+        lastResults.set(id, key);
+      }
+      const { failed, finals } = finalsOf(frame.payload);
+      const posted = postedFinals.get(id) ?? new Set<string>();
+      postedFinals.set(id, posted);
+      if (!frame.isLast && !failed && interimHidden.has(id) && finals.every((key) => posted.has(key))) {
+        hold(id, fields);
+        return;
+      }
+      dropHeld(id);
+      for (const key of finals) posted.add(key);
+    } else {
+      releaseHeld(id);
+    }
     post({ kind: 'frame', id, frame: fields });
   });
 }
@@ -150,6 +225,14 @@ scope.onmessage = (event) => {
       break;
     case 'close':
       sockets.get(request.id)?.close(request.code);
+      break;
+    case 'interim':
+      if (request.shown) {
+        interimHidden.delete(request.id);
+        releaseHeld(request.id);
+      } else if (sockets.has(request.id)) {
+        interimHidden.add(request.id);
+      }
       break;
     case 'feed':
       openFeed(request.id);

@@ -38,6 +38,12 @@ export interface RecognitionSocket {
   close(code?: number): Promise<void>;
   /** The socket's number in the socket worker, where it lives there. */
   readonly workerId?: number | undefined;
+  /**
+   * Whether the caller draws the text of results still being recognised;
+   * while it does not, a socket may pass such results on less often (a new
+   * final sentence still comes at once).
+   */
+  showInterim?(shown: boolean): void;
 }
 
 /**
@@ -130,6 +136,7 @@ export interface WebSocketLike {
   addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: { data?: unknown }) => void): void;
   /** Its number in the socket worker, where it lives there. */
   readonly workerId?: number;
+  showInterim?(shown: boolean): void;
 }
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
@@ -190,6 +197,10 @@ class BrowserRecognitionSocket implements RecognitionSocket {
   send(bytes: Uint8Array): void {
     if (this.socket.readyState !== OPEN) throw new RecognitionSocketError('WebSocket is not open');
     this.socket.send(bytes);
+  }
+
+  showInterim(shown: boolean): void {
+    this.socket.showInterim?.(shown);
   }
 
   sendAudio(pcm: Uint8Array, sequence: number, last: boolean): void {

@@ -139,6 +139,51 @@ describe('the live transcript socket in its worker', () => {
     expect(fallback).not.toHaveBeenCalled();
   });
 
+  it('holds back results that change only text the page does not draw, but never a new final sentence', async () => {
+    const { worker } = await inProcessWorker();
+    const socket = await open(new WorkerSocketHost(() => worker, vi.fn()));
+    const platform = FakeWebSocket.opened[0]!;
+    const heard: (Uint8Array | string | SaucFrameFields)[] = [];
+    socket.listen({ message: (data) => heard.push(data), end: () => undefined });
+    const interim = (text: string) => ({ result: { utterances: [{ text, definite: false }] } });
+    const final = (text: string, start: number) => ({
+      result: { utterances: [{ text, definite: true, start_time: start }] },
+    });
+    const payloads = () =>
+      heard.map((frame) => (typeof frame === 'object' && 'payload' in frame ? frame.payload : frame));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+    socket.showInterim!(false);
+    await settle();
+    platform.fire('message', resultFrame(2, interim('今')));
+    platform.fire('message', resultFrame(3, interim('今天')));
+    await settle();
+    expect(heard).toEqual([]);
+    // A final sentence goes at once and says all the held text did.
+    platform.fire('message', resultFrame(4, final('今天下雨。', 0)));
+    platform.fire('message', resultFrame(5, interim('明')));
+    platform.fire('message', resultFrame(6, interim('明天')));
+    await vi.waitFor(() => expect(payloads()).toEqual([final('今天下雨。', 0)]));
+    // Shown again: the newest held result comes at once, and the next ones as they come.
+    socket.showInterim!(true);
+    await vi.waitFor(() => expect(payloads()).toEqual([final('今天下雨。', 0), interim('明天')]));
+    platform.fire('message', resultFrame(7, interim('明天晴')));
+    await vi.waitFor(() => expect(payloads()).toHaveLength(3));
+
+    // Hidden, a held result still goes within a couple of seconds, and before the socket's end.
+    socket.showInterim!(false);
+    await settle();
+    platform.fire('message', resultFrame(8, interim('明天晴天')));
+    await settle();
+    expect(payloads()).toHaveLength(3);
+    await vi.waitFor(() => expect(payloads().at(-1)).toEqual(interim('明天晴天')), { timeout: 3000 });
+    platform.fire('message', resultFrame(9, interim('明天晴天吗')));
+    platform.fire('message', resultFrame(10, interim('明天晴天吗?'), true));
+    await vi.waitFor(() => expect(payloads().at(-1)).toEqual(interim('明天晴天吗?')));
+    expect(payloads().slice(4)).toEqual([interim('明天晴天吗?')]);
+    await socket.close();
+  });
+
   it("takes a capture's audio from its tap port and sends it on the socket the page names", async () => {
     const { worker } = await inProcessWorker();
     const host = new WorkerSocketHost(() => worker, vi.fn());

@@ -19,6 +19,8 @@ export type SocketWorkerRequest =
   | { kind: 'send'; id: number; data: ArrayBuffer }
   | { kind: 'audio'; id: number; pcm: ArrayBuffer; sequence: number; last: boolean }
   | { kind: 'close'; id: number; code?: number }
+  /** Whether the page draws the text still being recognised of this socket's results. */
+  | { kind: 'interim'; id: number; shown: boolean }
   /** A feed of the live transcript's audio in the worker (`id` numbers feeds, apart from sockets). */
   | { kind: 'feed'; id: number }
   /** A capture's PCM tap port, whose audio the feed takes itself; none ends the one it had. */
@@ -77,6 +79,11 @@ class WorkerWebSocket implements WebSocketLike {
   sendAudio(pcm: Uint8Array, sequence: number, last: boolean): void {
     const buffer = ownBuffer(pcm);
     this.host.post({ kind: 'audio', id: this.id, pcm: buffer, sequence, last }, [buffer]);
+  }
+
+  showInterim(shown: boolean): void {
+    if (this.readyState === CLOSED) return;
+    this.host.post({ kind: 'interim', id: this.id, shown });
   }
 
   close(code?: number): void {

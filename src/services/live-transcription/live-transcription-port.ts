@@ -75,6 +75,12 @@ export interface LiveTranscriptionPort {
    * caller then sends the audio with `sendAudio`. The answer lets go of it.
    */
   feedFrom?(port: MessagePort, onTaken: (bytes: number) => void): (() => void) | undefined;
+  /**
+   * Whether the caller draws the text still being recognised (it is true
+   * until told otherwise). While it does not, such text may come less often,
+   * at most a few seconds late; a final sentence still comes at once.
+   */
+  showInterim?(shown: boolean): void;
   /** The speaker paused or the recording stops: results of the audio so far should become final. */
   finishUtterance(): void;
   /** The transcript of this recording will miss audio. */

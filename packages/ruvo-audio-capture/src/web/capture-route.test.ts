@@ -89,7 +89,7 @@ describe('audio routed from the worklet to the encoder worker', () => {
 
     // The page's flush can reach the worker before the batches on the other port: it waits for them.
     encoder.send({ kind: 'flush', id: 1, inputBatches: sent.batches! });
-    await vi.waitFor(() => expect(encoder.replies).toContainEqual({ kind: 'flushed', id: 1 }));
+    await vi.waitFor(() => expect(encoder.replies).toContainEqual({ kind: 'flushed', id: 1, inputChunks: 50 }));
     expect(encoder.packets().reduce((sum, count) => sum + count, 0)).toBe(50);
 
     source.tell({ kind: 'flush', pause: false });
@@ -97,7 +97,7 @@ describe('audio routed from the worklet to the encoder worker', () => {
     source.tell({ kind: 'flush', pause: true });
     expect(source.lastFlush()).toMatchObject({ batches: 7, chunks: 63 });
     encoder.send({ kind: 'flush', id: 2, inputBatches: 7 });
-    await vi.waitFor(() => expect(encoder.replies).toContainEqual({ kind: 'flushed', id: 2 }));
+    await vi.waitFor(() => expect(encoder.replies).toContainEqual({ kind: 'flushed', id: 2, inputChunks: 63 }));
     expect(encoder.packets().reduce((sum, count) => sum + count, 0)).toBe(63);
     channel.port1.close();
   });
@@ -160,6 +160,33 @@ describe('audio routed from the worklet to the encoder worker', () => {
     expect(page.slice(40).every((pcm) => pcm?.byteLength === 640)).toBe(true);
     expect(source.lastFlush()).toMatchObject({ batches: 3, chunks: 30 });
     encoder.port1.close();
+  });
+
+  it('tells the page only the counts, every five seconds and at a flush, while the encoder and both taps have all', async () => {
+    const source = await worklet();
+    const encoder = new MessageChannel();
+    const pcm = new MessageChannel();
+    const levels = new MessageChannel();
+    source.tell({ kind: 'encoder', port: encoder.port2 });
+    source.tell({ kind: 'pcmTap', id: 1, port: pcm.port1 });
+    source.tell({ kind: 'tap', id: 2, port: levels.port1 });
+    const page = () => source.node.port.sent.filter((message) => message.kind === 'chunks');
+
+    source.play(11_000); // 55 batches
+    expect(page()).toEqual([
+      { kind: 'chunks', chunks: [], batches: 25, chunksSent: 250 },
+      { kind: 'chunks', chunks: [], batches: 50, chunksSent: 500 },
+    ]);
+    source.tell({ kind: 'flush', pause: true });
+    expect(source.lastFlush()).toMatchObject({ batches: 55, chunks: 550 });
+
+    // Without the level tap the page measures the levels itself again: every batch comes, levels and all.
+    source.tell({ kind: 'untap', id: 2 });
+    source.tell({ kind: 'flush', pause: false });
+    source.play(400);
+    expect(page().slice(2)).toHaveLength(2);
+    expect(page().at(-1)!.chunks).toHaveLength(10);
+    for (const port of [encoder.port1, pcm.port2, levels.port2]) port.close();
   });
 
   it('hands the page its packets a writer page at a time, counted from the start', async () => {

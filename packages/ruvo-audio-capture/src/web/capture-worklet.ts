@@ -11,8 +11,10 @@
 // follows the input without the page's thread. PCM taps get each batch as one
 // buffer on a port of their own (the live transcript's), and while one is open
 // beside the encoder the page's messages carry only the counts and levels, not
-// the audio it has no use for. Built as its own script (the worklet scope has
-// no imports).
+// the audio it has no use for. With a level tap open too, the page has nothing
+// to do with a batch at all: it hears only the counts, every few seconds and
+// with each flush, since every message is a task on its thread. Built as its
+// own script (the worklet scope has no imports).
 
 import { LevelMeter, levelHistoryLimit, type LevelTapMessage } from './level-meter.ts';
 import { PcmChunker, type PcmChunk } from './pcm-chunker.ts';
@@ -24,6 +26,13 @@ declare class AudioWorkletProcessor {
 }
 
 const chunksPerMessage = 10;
+
+/**
+ * While the page needs nothing of each batch, how many batches (of 200 ms)
+ * go by between the counts it hears: a stop the worklet cannot answer (its
+ * context suspended) falls back on the last of them.
+ */
+const batchesPerCount = 25;
 
 type WorkletRequest =
   | { kind: 'encoder'; port: MessagePort }
@@ -122,6 +131,13 @@ class RuvoCaptureProcessor extends AudioWorkletProcessor {
     }
     // With the encoder and a tap fed, the page has nothing to do with the audio itself.
     const pageHasAudio = this.encoder === undefined || this.pcmTaps.size === 0;
+    if (!pageHasAudio && this.taps.size > 0) {
+      // Nor with its levels: a level tap draws them.
+      if (this.batches % batchesPerCount === 0) {
+        this.port.postMessage({ kind: 'chunks', chunks: [], batches: this.batches, chunksSent: this.chunks });
+      }
+      return;
+    }
     const chunks = batch.map((chunk) => ({
       ...(pageHasAudio ? { pcm: chunk.pcm.buffer } : {}),
       sumSquares: chunk.sumSquares,

@@ -54,7 +54,10 @@ export interface MicrophoneSource {
   /**
    * Sends the source's audio to `port`, off the page's thread, as
    * `PcmTapMessage`s of 200 ms each from the next batch on; the answer ends
-   * the tap. While a tap is open on a routed source, `onChunk` gets no PCM.
+   * the tap. While a tap is open on a routed source, `onChunk` gets no PCM;
+   * with a level tap open as well it gets no chunks at all (the page would
+   * only count them), and `routed` learns the counts every few seconds and
+   * at each flush.
    */
   tapPcm?(port: MessagePort): () => void;
   stop(): Promise<void>;

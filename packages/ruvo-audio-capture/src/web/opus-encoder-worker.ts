@@ -33,9 +33,13 @@ let sending: ReturnType<typeof setTimeout> | undefined;
 const gatherMs = 2000;
 /** Batches taken from the input port, and the flushes waiting for a count of them. */
 let inputBatches = 0;
+/** The 20 ms chunks those batches held: what a flush answers with, as the capture's length. */
+let inputChunks = 0;
 let inputWaiters: { batches: number; resolve: () => void }[] = [];
 /** How long a flush waits for input batches that were sent but have not come. */
 const inputWaitMs = 1000;
+/** 20 ms of 16 kHz mono 16-bit PCM. */
+const chunkBytes = 640;
 /** Requests run one after another: a flush waits for the encodes before it. */
 let queue: Promise<void> = Promise.resolve();
 
@@ -65,6 +69,7 @@ function takeInput(event: MessageEvent<{ kind?: string; pcm?: ArrayBuffer }>): v
   const pcm = event.data.pcm;
   if (event.data.kind !== 'encode' || pcm === undefined) return;
   inputBatches += 1;
+  inputChunks += pcm.byteLength / chunkBytes;
   if (!failed) encoder?.encode(new Int16Array(pcm));
   const ready = inputWaiters.filter((waiter) => waiter.batches <= inputBatches);
   inputWaiters = inputWaiters.filter((waiter) => waiter.batches > inputBatches);
@@ -117,7 +122,7 @@ async function handle(request: OpusWorkerRequest): Promise<void> {
       await inputReached(request.inputBatches);
       await encoder?.flush().catch(() => fail('The Opus encoder failed.'));
       sendPackets();
-      reply({ kind: 'flushed', id: request.id });
+      reply({ kind: 'flushed', id: request.id, inputChunks });
       break;
     case 'close':
       input?.close();

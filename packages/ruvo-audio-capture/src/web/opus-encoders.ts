@@ -32,6 +32,11 @@ export interface OpusPacketEncoder {
    * not cross the page's thread. Only an encoder in a worker has one.
    */
   openInput?(): MessagePort;
+  /**
+   * How many 20 ms chunks the encoder has taken from its input, as its last
+   * flush answered: the length of a capture whose source could not say.
+   */
+  inputChunks?(): number;
   close(): void;
 }
 
@@ -104,7 +109,7 @@ export type OpusWorkerRequest =
 export type OpusWorkerReply =
   | { kind: 'ready' }
   | { kind: 'packets'; packets: ArrayBuffer[] }
-  | { kind: 'flushed'; id: number }
+  | { kind: 'flushed'; id: number; inputChunks: number }
   | { kind: 'failed'; message: string };
 
 /** Chunks the page gathers before it hands them to the worker: 100 ms, one message and one `AudioData`. */
@@ -250,6 +255,7 @@ async function createWorkerOpusEncoder(
   const flushes = new Map<number, () => void>();
   let nextFlush = 0;
   let closed = false;
+  let inputChunks = 0;
   await new Promise<void>((resolve, reject) => {
     worker.onerror = () => reject(new Error('The Opus encoder worker failed to start'));
     worker.onmessage = (event: MessageEvent<OpusWorkerReply>) => {
@@ -267,6 +273,7 @@ async function createWorkerOpusEncoder(
     const message = event.data;
     if (message.kind === 'packets') for (const packet of message.packets) onPacket(new Uint8Array(packet));
     else if (message.kind === 'flushed') {
+      inputChunks = Math.max(inputChunks, message.inputChunks);
       flushes.get(message.id)?.();
       flushes.delete(message.id);
     } else if (message.kind === 'failed') onError(new Error(message.message));
@@ -307,6 +314,7 @@ async function createWorkerOpusEncoder(
       post({ kind: 'input', port: channel.port1 }, [channel.port1]);
       return channel.port2;
     },
+    inputChunks: () => inputChunks,
     close() {
       if (closed) return;
       closed = true;

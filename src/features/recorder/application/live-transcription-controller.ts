@@ -215,6 +215,11 @@ export class LiveTranscriptionController extends StateController<LiveTranscripti
     });
   }
 
+  /** Whether the page draws the text still being recognised; while not, the port may send it less often. */
+  showInterim(shown: boolean): void {
+    this.port.showInterim?.(shown);
+  }
+
   finishUtterance(): void {
     this.port.finishUtterance();
   }

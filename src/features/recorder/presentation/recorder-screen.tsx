@@ -80,6 +80,12 @@ export function RecorderScreen() {
     transcriptShown ? wholeTranscript : whole,
     transcriptShown ? Object.is : sameBesidesText,
   );
+  // The text still being recognised is drawn on the transcript tab alone; elsewhere it may come less often.
+  useEffect(() => {
+    const transcription = container.read(liveTranscriptionProvider.controller);
+    transcription.showInterim(transcriptShown);
+    return () => transcription.showInterim(true);
+  }, [container, transcriptShown]);
   const [liveReadings] = useState<RecorderLiveReadings>(() => ({
     levels: {
       current: () => container.read(liveLevelsProvider),
