@@ -165,7 +165,8 @@ async function printGridTrace(browser: Browser, page: Page, cdp: CDPSession, scr
   const raw = (await browser.stopTracing()).toString('utf8');
   if (process.env.RUVO_BENCH_TRACE_FILE !== undefined) writeFileSync(process.env.RUVO_BENCH_TRACE_FILE, raw);
   const trace = JSON.parse(raw) as { traceEvents: TraceEvent[] };
-  const main = trace.traceEvents.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  // The app's main thread is the one that set the frame marks: the plain page's tab has a renderer of its own.
+  const main = trace.traceEvents.find((event) => event.name === 'bench-frame');
   if (main === undefined) return;
   const onMain = trace.traceEvents.filter((event) => event.pid === main.pid && event.tid === main.tid);
   const events = onMain

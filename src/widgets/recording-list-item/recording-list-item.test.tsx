@@ -1,8 +1,11 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppOverlayHost } from '@/core/design-system/index.ts';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { AppTheme } from '@/core/theme/index.ts';
 import { Recording, type RecordingFields } from '@/models/index.ts';
 import { RecordingListItem, type RecordingListItemProps } from './recording-list-item.tsx';
 
@@ -147,5 +150,35 @@ describe('RecordingListItem', () => {
     await userEvent.keyboard('{Shift>}{F10}{/Shift}');
     expect(await screen.findByTestId('recording-actions-sheet')).toBeTruthy();
     expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws from class names made once per theme, whose rules are in the page, with the selected card alone clipped', () => {
+    const styleText = () => [...document.querySelectorAll('style')].map((node) => node.textContent).join('\n');
+    const panelOf = (id: string) => screen.getByTestId(`recording-item-${id}`);
+    render(
+      <AppOverlayHost>
+        <ThemeProvider theme={AppTheme.configured(null, 'light')}>
+          <RecordingListItem recording={recording({ id: '1' })} onTap={vi.fn()} compact />
+          <RecordingListItem recording={recording({ id: '2', title: 'Other' })} onTap={vi.fn()} compact selected />
+        </ThemeProvider>
+        <ThemeProvider theme={AppTheme.configured(null, 'dark')}>
+          <RecordingListItem recording={recording({ id: '3' })} onTap={vi.fn()} compact />
+        </ThemeProvider>
+      </AppOverlayHost>,
+    );
+    const light = panelOf('1').className;
+    expect(panelOf('2').className).toBe(light);
+    expect(screen.getByTestId('recording-open-1').className).toBe(screen.getByTestId('recording-open-2').className);
+    // Only the selected card's surface carries the clip besides the surface class.
+    const surfaceClasses = (id: string) => panelOf(id).firstElementChild!.className.split(' ');
+    expect(surfaceClasses('1')).toHaveLength(1);
+    expect(surfaceClasses('2')).toHaveLength(2);
+
+    const dark = panelOf('3').className;
+    expect(dark).not.toBe(light);
+    const darkTheme = AppTheme.configured(null, 'dark');
+    const rule = (className: string) => styleText().match(new RegExp(`\\.${className}\\{[^}]*\\}`))?.[0] ?? '';
+    expect(rule(dark)).toContain(`background-color:${darkTheme.palette.background.paper}`);
+    expect(rule(screen.getByTestId('recording-open-3').className)).toContain('font-weight:700');
   });
 });

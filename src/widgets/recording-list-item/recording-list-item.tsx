@@ -1,19 +1,15 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { alpha, darken, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { type ReactElement } from 'react';
-import { AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
 import { useAppOverlays, useLongPress } from '@/core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
-import { AppAppearanceShapes } from '@/core/theme/index.ts';
 import { FormatUtils } from '@/core/utils/format-utils.ts';
 import type { Recording } from '@/models/index.ts';
-import { RecordingIcons } from '@/widgets/recording-icons.tsx';
+import { recordingIconPaths, RecordingIcons } from '@/widgets/recording-icons.tsx';
 import { openRecordingActionsSheet } from './recording-actions-sheet.tsx';
+import { useRecordingItemClasses, type RecordingItemClasses } from './recording-item-styles.ts';
 import {
   joinMeta,
   recordingStatusVisual,
@@ -21,7 +17,6 @@ import {
   recordingVisualColor,
   shownRecordingTags,
   type RecordingVisual,
-  type RecordingVisualIcon,
 } from './recording-visual.ts';
 
 export interface RecordingListItemProps {
@@ -44,59 +39,44 @@ export interface RecordingListItemProps {
   selected?: boolean;
 }
 
-const visualIcons: Record<RecordingVisualIcon, (typeof RecordingIcons)[keyof typeof RecordingIcons]> = {
-  errorOutline: RecordingIcons.errorOutline,
-  voiceOff: RecordingIcons.voiceOff,
-  graphicEq: RecordingIcons.graphicEq,
-  autoAwesome: RecordingIcons.autoAwesome,
-  subject: RecordingIcons.subject,
-  mic: RecordingIcons.mic,
-};
-
-function VisualBadge({ visual, color, radius }: { visual: RecordingVisual; color: string; radius: number }) {
-  const Icon = visualIcons[visual.icon];
+/** A symbol drawn as plain markup: an icon component per chip was a share of what each new card cost. */
+function PlainIcon({ path, className }: { path: string; className: string }) {
   return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 44,
-        height: 44,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: `${radius}px`,
-        backgroundColor: alpha(color, 0.13),
-        color,
-      }}
-    >
-      <Icon sx={{ fontSize: 23 }} />
-    </Box>
+    <svg className={className} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+      <path d={path} />
+    </svg>
   );
 }
 
-function StatusChip({ visual, color, radius }: { visual: RecordingVisual; color: string; radius: number }) {
+function VisualBadge({
+  visual,
+  color,
+  classes,
+}: {
+  visual: RecordingVisual;
+  color: string;
+  classes: RecordingItemClasses;
+}) {
   return (
-    <Box
-      component="span"
-      data-testid="recording-status-chip"
-      sx={{
-        display: 'inline-block',
-        px: '7px',
-        py: '1px',
-        borderRadius: `${radius}px`,
-        backgroundColor: alpha(color, 0.11),
-        // The status colours are tuned for icons; small text on their light tint needs a deeper shade to stay legible.
-        color: (theme) => (theme.palette.mode === 'dark' ? color : darken(color, 0.15)),
-        fontSize: 12,
-        fontWeight: 700,
-        letterSpacing: '0.2px',
-        lineHeight: 1.5,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <div aria-hidden className={classes.badge(color)}>
+      <PlainIcon path={recordingIconPaths[visual.icon]} className={classes.icon} />
+    </div>
+  );
+}
+
+function StatusChip({
+  visual,
+  color,
+  classes,
+}: {
+  visual: RecordingVisual;
+  color: string;
+  classes: RecordingItemClasses;
+}) {
+  return (
+    <span data-testid="recording-status-chip" className={classes.statusChip(color)}>
       {visual.label}
-    </Box>
+    </span>
   );
 }
 
@@ -107,6 +87,7 @@ function TagPills({
   pillWidth,
   onTagTap,
   l10n,
+  classes,
 }: {
   recordingId: string;
   tags: readonly string[];
@@ -114,45 +95,28 @@ function TagPills({
   pillWidth: number;
   onTagTap: ((tag: string) => void) | undefined;
   l10n: AppLocalizations;
+  classes: RecordingItemClasses;
 }) {
-  const theme = useTheme();
-  const color = theme.palette.scheme.onSurfaceVariant;
   const shown = tags.slice(0, limit);
   const hidden = tags.length - shown.length;
-  const pill = {
-    maxWidth: pillWidth,
-    px: '7px',
-    py: '2px',
-    borderRadius: '999px',
-    backgroundColor: alpha(color, 0.08),
-    color,
-    fontSize: 12,
-    lineHeight: 1.4,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    display: 'inline-block',
-    textAlign: 'left',
-  } as const;
+  const width = { maxWidth: pillWidth };
   return (
-    <Box
-      data-testid={`recording-tags-${recordingId}`}
-      sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '8px' }}
-    >
+    <div data-testid={`recording-tags-${recordingId}`} className={classes.tags}>
       {shown.map((tag) =>
         onTagTap === undefined ? (
-          <Box
+          <span
             key={tag}
-            component="span"
             aria-label={tag}
             data-testid={`recording-tag-${recordingId}-${tag}`}
-            sx={pill}
+            className={classes.pill}
+            style={width}
           >
             {`#${tag}`}
-          </Box>
+          </span>
         ) : (
-          <ButtonBase
+          <button
             key={tag}
+            type="button"
             data-testid={`recording-tag-${recordingId}-${tag}`}
             aria-label={l10n.text(`按标签「${tag}」搜索`, `按標籤「${tag}」搜索`, `Search by tag ${tag}`)}
             onClick={(event) => {
@@ -160,18 +124,19 @@ function TagPills({
               onTagTap(tag);
             }}
             onPointerDown={(event) => event.stopPropagation()}
-            sx={{ ...pill, display: 'block' }}
+            className={classes.pillButton}
+            style={width}
           >
             {`#${tag}`}
-          </ButtonBase>
+          </button>
         ),
       )}
       {hidden > 0 ? (
-        <Box component="span" data-testid={`recording-tags-more-${recordingId}`} sx={pill}>
+        <span data-testid={`recording-tags-more-${recordingId}`} className={classes.pill} style={width}>
           {`+${hidden}`}
-        </Box>
+        </span>
       ) : null}
-    </Box>
+    </div>
   );
 }
 
@@ -181,31 +146,18 @@ function UploadNote({
   isError,
   onUploadNow,
   l10n,
+  classes,
 }: {
   recordingId: string;
   note: string;
   isError: boolean;
   onUploadNow: (() => void) | undefined;
   l10n: AppLocalizations;
+  classes: RecordingItemClasses;
 }) {
-  const theme = useTheme();
-  const scheme = theme.palette.scheme;
   return (
-    <Box data-testid={`recording-upload-note-${recordingId}`} sx={{ mt: '6px' }}>
-      <Typography
-        sx={{
-          fontSize: 13,
-          lineHeight: 1.4,
-          color: isError ? scheme.error : scheme.onSurfaceVariant,
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {note}
-      </Typography>
+    <div data-testid={`recording-upload-note-${recordingId}`} className={classes.noteBox}>
+      <p className={isError ? classes.noteError : classes.note}>{note}</p>
       {onUploadNow !== undefined ? (
         <Button
           size="small"
@@ -221,44 +173,16 @@ function UploadNote({
           {l10n.text('立即上传', '立即上傳', 'Upload now')}
         </Button>
       ) : null}
-    </Box>
+    </div>
   );
 }
 
-function clampLines(lines: number) {
-  return {
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  } as const;
-}
-
-function SmallChip({ icon, text }: { icon: ReactElement; text: string }) {
-  const theme = useTheme();
-  const color = theme.palette.scheme.onSurfaceVariant;
+function SmallChip({ icon, text, classes }: { icon: string; text: string; classes: RecordingItemClasses }) {
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '3px',
-        px: '6px',
-        py: '1px',
-        borderRadius: '999px',
-        backgroundColor: alpha(color, 0.08),
-        color,
-        fontSize: 11.5,
-        lineHeight: 1.5,
-        whiteSpace: 'nowrap',
-        '& svg': { fontSize: 12 },
-      }}
-    >
-      {icon}
+    <span className={classes.smallChip}>
+      <PlainIcon path={icon} className={classes.icon} />
       {text}
-    </Box>
+    </span>
   );
 }
 
@@ -283,8 +207,8 @@ export function RecordingListItem({
   const theme = useTheme();
   const l10n = useL10n();
   const overlays = useAppOverlays();
+  const classes = useRecordingItemClasses();
   const scheme = theme.palette.scheme;
-  const shapes = AppAppearanceShapes.of(theme);
   const id = recording.id;
   const tags = shownRecordingTags(recording.tags);
   const openActions = () =>
@@ -303,45 +227,22 @@ export function RecordingListItem({
   // beside it rather than inside it; a tap anywhere else on the card still opens it.
   // The lists sit straight under their page's top heading, so the title is the next level down.
   const title = (
-    <Typography component="h2" sx={{ m: 0 }}>
-      <ButtonBase
+    <h2 className={classes.heading}>
+      <button
+        type="button"
         data-testid={`recording-open-${id}`}
         aria-current={selected ? 'true' : undefined}
-        disableRipple
         onKeyDown={(event) => {
           if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
             event.preventDefault();
             openActions();
           }
         }}
-        sx={{
-          textAlign: 'left',
-          justifyContent: 'flex-start',
-          width: '100%',
-          font: 'inherit',
-          fontSize: compact ? 15 : 16,
-          fontWeight: 700,
-          lineHeight: 1.35,
-          color: scheme.onSurface,
-          outline: 'none',
-          ...clampLines(2),
-          // The ring goes round the whole card, which is what the title opens: drawn by the title itself over
-          // the card (its nearest placed ancestor), so that no rule of the card has to watch its descendants'
-          // focus, which costs a style check of every card built while the library scrolls.
-          position: 'static',
-          '&:focus-visible::after': {
-            content: '""',
-            position: 'absolute',
-            inset: 0,
-            borderRadius: `${shapes.cardRadius}px`,
-            boxShadow: `inset 0 0 0 2px ${scheme.primary}`,
-            pointerEvents: 'none',
-          },
-        }}
+        className={compact ? classes.titleCompact : classes.title}
       >
         {recording.title}
-      </ButtonBase>
-    </Typography>
+      </button>
+    </h2>
   );
   const note =
     uploadNote !== undefined ? (
@@ -351,6 +252,7 @@ export function RecordingListItem({
         isError={uploadNoteIsError}
         onUploadNow={onUploadNow}
         l10n={l10n}
+        classes={classes}
       />
     ) : null;
 
@@ -359,48 +261,44 @@ export function RecordingListItem({
     const preview = recording.summary?.trim() ?? '';
     const status = recordingStatusVisual(recording, l10n);
     body = (
-      <Box sx={{ p: '12px' }}>
+      <div className={classes.compactBody}>
         {title}
-        <Typography
-          data-testid="recording-upload-date"
-          sx={{
-            mt: '4px',
-            fontSize: 12,
-            color: scheme.onSurfaceVariant,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+        <p data-testid="recording-upload-date" className={classes.date}>
           {joinMeta([uploaderLabel, FormatUtils.formatCompactDateTime(recording.createdAt, l10n.localeName)])}
-        </Typography>
+        </p>
         {note ??
           (preview !== '' ? (
-            <Typography
-              data-testid="recording-summary-preview"
-              sx={{ mt: '6px', fontSize: 13, lineHeight: 1.45, color: scheme.onSurfaceVariant, ...clampLines(2) }}
-            >
+            <p data-testid="recording-summary-preview" className={classes.preview}>
               {preview}
-            </Typography>
+            </p>
           ) : null)}
         {tags.length > 0 ? (
-          <TagPills recordingId={id} tags={tags} limit={2} pillWidth={96} onTagTap={onTagTap} l10n={l10n} />
-        ) : null}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px', mt: '10px' }}>
-          {status !== undefined ? (
-            <StatusChip
-              visual={status}
-              color={recordingVisualColor(status.tone, scheme, theme)}
-              radius={shapes.buttonRadius}
-            />
-          ) : null}
-          <SmallChip icon={<RecordingIcons.timer />} text={FormatUtils.formatDuration(recording.durationSeconds)} />
-          <SmallChip
-            icon={<RecordingIcons.schedule />}
-            text={FormatUtils.timeAgo(recording.createdAt, l10n.localeName)}
+          <TagPills
+            recordingId={id}
+            tags={tags}
+            limit={2}
+            pillWidth={96}
+            onTagTap={onTagTap}
+            l10n={l10n}
+            classes={classes}
           />
-        </Box>
-      </Box>
+        ) : null}
+        <div className={classes.chips}>
+          {status !== undefined ? (
+            <StatusChip visual={status} color={recordingVisualColor(status.tone, scheme, theme)} classes={classes} />
+          ) : null}
+          <SmallChip
+            icon={recordingIconPaths.timer}
+            text={FormatUtils.formatDuration(recording.durationSeconds)}
+            classes={classes}
+          />
+          <SmallChip
+            icon={recordingIconPaths.schedule}
+            text={FormatUtils.timeAgo(recording.createdAt, l10n.localeName)}
+            classes={classes}
+          />
+        </div>
+      </div>
     );
   } else {
     const visual = recordingVisual(recording, l10n);
@@ -412,41 +310,27 @@ export function RecordingListItem({
       FormatUtils.formatDuration(recording.durationSeconds),
     ]);
     body = (
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', p: '14px 6px 14px 14px' }}>
-        <VisualBadge visual={visual} color={color} radius={shapes.buttonRadius} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <div className={classes.rowBody}>
+        <VisualBadge visual={visual} color={color} classes={classes} />
+        <div className={classes.rowMain}>
           {title}
-          <Box
-            sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px', rowGap: '4px', mt: '4px' }}
-          >
-            <Typography
-              component="span"
-              sx={{
-                fontSize: 12.5,
-                color: scheme.onSurfaceVariant,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                minWidth: 0,
-                maxWidth: '100%',
-              }}
-            >
-              {meta}
-            </Typography>
-            <StatusChip visual={visual} color={color} radius={shapes.buttonRadius} />
-          </Box>
-          {note ??
-            (subtitle !== '' ? (
-              <Typography
-                sx={{ mt: '6px', fontSize: 13.5, lineHeight: 1.45, color: scheme.onSurfaceVariant, ...clampLines(2) }}
-              >
-                {subtitle}
-              </Typography>
-            ) : null)}
+          <div className={classes.rowMetaLine}>
+            <span className={classes.rowMeta}>{meta}</span>
+            <StatusChip visual={visual} color={color} classes={classes} />
+          </div>
+          {note ?? (subtitle !== '' ? <p className={classes.rowSubtitle}>{subtitle}</p> : null)}
           {tags.length > 0 ? (
-            <TagPills recordingId={id} tags={tags} limit={3} pillWidth={140} onTagTap={onTagTap} l10n={l10n} />
+            <TagPills
+              recordingId={id}
+              tags={tags}
+              limit={3}
+              pillWidth={140}
+              onTagTap={onTagTap}
+              l10n={l10n}
+              classes={classes}
+            />
           ) : null}
-        </Box>
+        </div>
         <Tooltip title={l10n.text('更多操作', '更多操作', 'More actions')}>
           <IconButton
             aria-label={l10n.text('更多操作', '更多操作', 'More actions')}
@@ -461,35 +345,20 @@ export function RecordingListItem({
             <RecordingIcons.moreVert />
           </IconButton>
         </Tooltip>
-      </Box>
+      </div>
     );
   }
 
   return (
-    // Only the selected mark reaches the corners, so only a selected card clips to them: a rounded clip
-    // per card made every frame that built cards in a scrolling library paint and composite more.
-    <AppBlueprintPanel testId={`recording-item-${id}`} clipContent={false}>
-      <Box
+    <div data-testid={`recording-item-${id}`} className={classes.panel}>
+      <div
         onClick={onClick}
         {...handlers}
-        sx={{
-          position: 'relative',
-          cursor: 'pointer',
-          userSelect: 'none',
-          WebkitTouchCallout: 'none',
-          borderRadius: 'inherit',
-          overflow: selected ? 'hidden' : undefined,
-          '&:hover': { backgroundColor: alpha(scheme.onSurface, 0.03) },
-        }}
+        className={selected ? `${classes.surface} ${classes.clip}` : classes.surface}
       >
-        {selected ? (
-          <Box
-            data-testid={`recording-selected-${id}`}
-            sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: scheme.primary }}
-          />
-        ) : null}
+        {selected ? <div data-testid={`recording-selected-${id}`} className={classes.selectedMark} /> : null}
         {body}
-      </Box>
-    </AppBlueprintPanel>
+      </div>
+    </div>
   );
 }

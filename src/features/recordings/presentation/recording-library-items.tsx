@@ -211,7 +211,7 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
     <div
       ref={setHost}
       data-testid={masonry ? 'recording-masonry-view' : 'recording-list-view'}
-      // Its height, and each item's top, are the virtualiser's to write.
+      // Its height, and each item's offset, are the virtualiser's to write.
       style={{ position: 'relative', width: '100%' }}
     >
       {items.map((item) => {
@@ -226,6 +226,9 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
             data-testid={`recording-${layoutKey}-${recording.id}`}
             style={{
               position: 'absolute',
+              top: 0,
+              // A card's own layout and counters stay inside it: one built or measured does not re-lay the others.
+              contain: 'layout style',
               left: item.lane === 0 ? 0 : `calc(${columnWidth} + ${itemGap}px)`,
               width: columnWidth,
             }}

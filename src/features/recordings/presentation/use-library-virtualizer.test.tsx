@@ -39,7 +39,7 @@ function Items({ count, onRender }: { count: number; onRender: (virtualizer: Lib
             ref={setItem}
             data-index={item.index}
             data-testid={`item-${item.index}`}
-            style={{ position: 'absolute' }}
+            style={{ position: 'absolute', top: 0 }}
           />
         ))}
       </div>
@@ -71,7 +71,7 @@ function show(count: number): Seen {
   return seen;
 }
 
-const top = (index: number) => screen.getByTestId(`item-${index}`).style.top;
+const top = (index: number) => screen.getByTestId(`item-${index}`).style.transform;
 const built = () => screen.queryAllByTestId(/^item-\d+$/).map((node) => Number(node.dataset.index));
 
 describe('useLibraryVirtualizer', () => {
@@ -80,7 +80,7 @@ describe('useLibraryVirtualizer', () => {
     const seen = show(50);
     await act(() => Promise.resolve());
     expect(built()).toEqual([0, 1, 2, 3]);
-    expect([top(0), top(1), top(3)]).toEqual(['0px', '100px', '300px']);
+    expect([top(0), top(1), top(3)]).toEqual(['translateY(0px)', 'translateY(100px)', 'translateY(300px)']);
     expect(screen.getByTestId('container').style.height).toBe(`${50 * itemHeight}px`);
 
     // A scroll that keeps the same items in view moves nothing React draws.
@@ -98,7 +98,7 @@ describe('useLibraryVirtualizer', () => {
       fireEvent.scroll(scroller);
     });
     expect(built()).toEqual([19, 20, 21, 22, 23]);
-    expect(top(20)).toBe('2000px');
+    expect(top(20)).toBe('translateY(2000px)');
     expect(seen.renders).toBeGreaterThan(rendersBefore);
   });
 
@@ -108,7 +108,7 @@ describe('useLibraryVirtualizer', () => {
     await act(() => Promise.resolve());
     const rendersBefore = seen.renders;
     act(() => seen.virtualizer!.resizeItem(0, 120));
-    expect([top(0), top(1), top(2)]).toEqual(['0px', '120px', '220px']);
+    expect([top(0), top(1), top(2)]).toEqual(['translateY(0px)', 'translateY(120px)', 'translateY(220px)']);
     expect(screen.getByTestId('container').style.height).toBe(`${50 * itemHeight + 20}px`);
     expect(seen.renders).toBe(rendersBefore);
   });

@@ -20,7 +20,7 @@ export type LibraryVirtualizer = Virtualizer<HTMLElement, Element> & {
 };
 
 /**
- * The virtualiser with its own placement of the items: tops and the total
+ * The virtualiser with its own placement of the items: offsets and the total
  * height written straight to the elements on every change, `rangeChanged`
  * called only when the range of built items changes.
  */
@@ -34,7 +34,9 @@ function placedVirtualizer(initial: LibraryVirtualizerOptions, rangeChanged: () 
     const top = item.start - instance.options.scrollMargin;
     if (tops.get(element) === top) return;
     tops.set(element, top);
-    (element as HTMLElement).style.top = `${top}px`;
+    // A transform, not `top`: a card moved by a neighbour measured at other than its guess keeps its
+    // painted content and only its offset changes, where a moved `top` repainted the card.
+    (element as HTMLElement).style.transform = `translateY(${top}px)`;
   };
   const placeAll = (instance: Virtualizer<HTMLElement, Element>) => {
     if (container === null) return;
@@ -94,14 +96,14 @@ function placedVirtualizer(initial: LibraryVirtualizerOptions, rangeChanged: () 
 
 /**
  * A virtualiser for the library's items that keeps scrolling out of React.
- * Item tops and the total height are written straight to the elements, so a
+ * Item offsets and the total height are written straight to the elements, so a
  * card measured at other than its guessed height moves the cards after it
  * without a render; React renders only when the range of built items
  * changes, and then as a transition: building a card that comes into view is
  * work the browser may interrupt to draw the next frame, rather than a
  * render forced inside the scroll event, which at a phone's speed made every
  * frame that built a card a long one. The items carry `position: absolute`
- * and no top of their own.
+ * at the container's top and no transform of their own.
  */
 export function useLibraryVirtualizer(options: LibraryVirtualizerOptions): LibraryVirtualizer {
   const [, rerender] = useReducer((count: number) => count + 1, 0);
