@@ -70,6 +70,17 @@ function sourceFeed(id: number, port: MessagePort | undefined): void {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A payload's result (the first, where the service sends a list) and its sentences. */
+function resultOf(payload: Readonly<Record<string, unknown>>): {
+  result?: Readonly<Record<string, unknown>>;
+  utterances: unknown[];
+} {
+  const raw = payload.result;
+  const result = Array.isArray(raw) ? (raw as unknown[]).find(isObject) : raw;
+  if (!isObject(result)) return { utterances: [] };
+  return { result, utterances: Array.isArray(result.utterances) ? (result.utterances as unknown[]) : [] };
+}
+
 /**
  * What of a result the page shows: each sentence's text, whether it is final
  * (a final one with its start, which tells two equal sentences apart) and its
@@ -77,10 +88,8 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
  * recognised move on with every result; they come with its next change.
  */
 function drawnResult(payload: Readonly<Record<string, unknown>>): string {
-  const raw = payload.result;
-  const result = Array.isArray(raw) ? (raw as unknown[]).find(isObject) : raw;
-  if (!isObject(result)) return JSON.stringify(payload);
-  const utterances = Array.isArray(result.utterances) ? (result.utterances as unknown[]) : [];
+  const { result, utterances } = resultOf(payload);
+  if (result === undefined) return JSON.stringify(payload);
   return JSON.stringify([
     payload.code,
     result.text,
@@ -103,9 +112,7 @@ function drawnResult(payload: Readonly<Record<string, unknown>>): string {
  * speaker), which the page keeps.
  */
 function finalsOf(payload: Readonly<Record<string, unknown>>): { failed: boolean; finals: string[] } {
-  const raw = payload.result;
-  const result = Array.isArray(raw) ? (raw as unknown[]).find(isObject) : raw;
-  const utterances = isObject(result) && Array.isArray(result.utterances) ? (result.utterances as unknown[]) : [];
+  const { utterances } = resultOf(payload);
   return {
     failed: typeof payload.code === 'number' && payload.code !== 0,
     finals: utterances.flatMap((utterance) =>
