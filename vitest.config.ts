@@ -20,9 +20,9 @@ export default defineConfig({
   define,
   test: {
     restoreMocks: true,
-    // A test that only misses a wait on a loaded machine passes its second run; a real fault fails both, and the
-    // report still marks the test as retried so the flake gets looked at.
-    retry: 1,
+    // No second run: a unit test that passes only on its retry hides a race or an order dependence, and those get
+    // mended where they are. Waits that a loaded machine makes late have the project timeouts below.
+    retry: 0,
     setupFiles: ['./vitest.setup.ts'],
     projects: [
       {

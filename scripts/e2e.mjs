@@ -159,6 +159,22 @@ function failureDigest(lines) {
   return digest.length > 0 ? digest.slice(0, 120) : lines.slice(-30);
 }
 
+/**
+ * The journeys a shard's summary lists as flaky: each failed its first run and
+ * passed its retry. A retry hides a race or a wait that runs late, so the log
+ * names every one of them, whether the run passed or not.
+ */
+function retriedJourneys(lines) {
+  const names = [];
+  let inFlaky = false;
+  for (const line of lines) {
+    if (/^\s+\d+ flaky$/.test(line)) inFlaky = true;
+    else if (inFlaky && line.includes('›')) names.push(line.trim());
+    else if (inFlaky && /^\s+\d+ (passed|failed|skipped|did not run|interrupted)/.test(line)) inFlaky = false;
+  }
+  return names;
+}
+
 /** Runs one shard, its lines prefixed with its number so the interleaved log stays readable. */
 function runShard(env, index) {
   const prefix = `[${index + 1}/${shards}] `;
@@ -198,6 +214,14 @@ const started = Date.now();
 const codes = await Promise.all(envs.map((env, index) => runShard(env, index)));
 const minutes = ((Date.now() - started) / 60_000).toFixed(1);
 const failed = codes.flatMap((code, index) => (code === 0 ? [] : [index + 1]));
+const retried = shardLines.flatMap((lines, index) =>
+  retriedJourneys(lines).map((name) => `[${index + 1}/${shards}] ${name}`),
+);
+console.log(
+  retried.length === 0
+    ? 'No journey needed its retry.'
+    : `Journeys that passed only on their retry (${retried.length}):\n${retried.map((name) => `  ${name}`).join('\n')}`,
+);
 if (failed.length === 0) {
   console.log(`All ${shards} shards of the journeys passed in ${minutes} min.`);
   process.exit(0);
