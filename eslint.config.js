@@ -5,6 +5,7 @@ import { importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { featureCyclesRule } from './scripts/build/feature-cycles-rule.mjs';
 import { aliasImportsRule } from './scripts/build/source-alias-rule.mjs';
 
 export default tseslint.config(
@@ -35,7 +36,12 @@ export default tseslint.config(
     plugins: {
       'import-x': importX,
       'react-hooks': reactHooks,
-      ruvo: { rules: { 'alias-imports': aliasImportsRule(fileURLToPath(new URL('./src', import.meta.url))) } },
+      ruvo: {
+        rules: {
+          'alias-imports': aliasImportsRule(fileURLToPath(new URL('./src', import.meta.url))),
+          'feature-cycles': featureCyclesRule(fileURLToPath(new URL('./src', import.meta.url))),
+        },
+      },
     },
     settings: {
       // The import graph is only read through files of these kinds; without them every TypeScript module looks
@@ -55,6 +61,8 @@ export default tseslint.config(
       // A path that leaves its feature or module names the layer it reaches into.
       'ruvo/alias-imports': 'error',
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      // Feature folders depend on each other one way round, even where no single file imports itself back.
+      'ruvo/feature-cycles': 'error',
       'import-x/no-restricted-paths': [
         'error',
         {

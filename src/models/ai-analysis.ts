@@ -238,3 +238,8 @@ function readActionItems(value: unknown): readonly string[] | undefined {
   }
   return lines;
 }
+
+/** Analysis ids as the service takes them: a decimal id as a number, any other as text. */
+export function analysisIdsForWire(ids: readonly string[]): (number | string)[] {
+  return ids.map((id) => (/^\d+$/.test(id) && Number.isSafeInteger(Number(id)) ? Number(id) : id));
+}

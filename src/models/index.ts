@@ -2,7 +2,7 @@ export { LoginResponse } from './login-response.ts';
 export { OrganizationRole } from './organization-role.ts';
 export { OrganizationSummary } from './organization-summary.ts';
 export { User } from './user.ts';
-export { AiAnalysis, TodoItem, type AiAnalysisFields } from './ai-analysis.ts';
+export { AiAnalysis, analysisIdsForWire, TodoItem, type AiAnalysisFields } from './ai-analysis.ts';
 export { AnalyzedTemplate, RecordingFolder, UserTag } from './library-records.ts';
 export { Recording, type RecordingChanges, type RecordingFields } from './recording.ts';
 export {

@@ -100,6 +100,7 @@ describe('the composition root', () => {
       'helpCenterIntroRecordProvider',
       'appUpdateRecordProvider',
       'voiceprintMicrophoneProvider',
+      'wendleSheetOpenerProvider',
       'clearExportsProvider',
     ]);
     expect(names(recording)).toEqual([

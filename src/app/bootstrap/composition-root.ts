@@ -37,6 +37,7 @@ import { detectStartPlatformServices, type StartPlatformServices } from '@/platf
 import { PreferencesAppUpdateRecord } from '@/platform/preferences-app-update-record.ts';
 import { beforeLogoutProvider, clearExportsProvider } from '@/providers/auth-provider.ts';
 import type { RecordingCardModel } from '@/services/recording-card-device.ts';
+import { wendleSheetOpenerProvider } from '@/widgets/wendle-entry.ts';
 import { PreferencesAnnouncementPopupRecord, PreferencesNotificationPromptRecord } from './composition-root-stores.ts';
 import { recordingStageLoaderProvider } from './recording-stage-loader.ts';
 
@@ -112,6 +113,10 @@ export function compositionRootBindings(
     bind(helpCenterIntroRecordProvider).toValue(new PreferencesHelpCenterIntroRecord(preferences)),
     bind(appUpdateRecordProvider).toValue(new PreferencesAppUpdateRecord(preferences)),
     bind(voiceprintMicrophoneProvider).toValue(() => new DeferredPcmMicrophone()),
+    // The sheet's code loads with the first page that opens it.
+    bind(wendleSheetOpenerProvider).toValue((context, args) =>
+      import('@/features/wendle/index.ts').then(({ showWendleSheet }) => showWendleSheet(context, args)),
+    ),
     bind(clearExportsProvider).toFactory(
       (ref) => () => ref.read(recordingStageLoaderProvider).current?.clearExports() ?? Promise.resolve(),
     ),

@@ -76,3 +76,8 @@ export const AppLocales = {
 
 /** The locales the app declares to the UI, in this order. */
 export const supportedLocales: readonly AppLocale[] = [AppLocales.en, AppLocales.zh, AppLocales.zhHant];
+
+/** The locale as the service takes it in requests: "zh", "zh-Hant" or "en". */
+export function localeTag(locale: AppLocale): string {
+  return locale.scriptCode === undefined ? locale.languageCode : `${locale.languageCode}-${locale.scriptCode}`;
+}

@@ -4,6 +4,7 @@ export {
   AppLocales,
   canonicalCountryCode,
   canonicalLanguageCode,
+  localeTag,
   localesEqual,
   parseLocaleTag,
   supportedLocales,

@@ -7,7 +7,7 @@ export {
   type AppVersion,
   type AppVersionSource,
   type AppVersionState,
-} from './application/app-version.ts';
+} from '@/core/config/app-version.ts';
 export {
   legalPageUrl,
   productSiteOrigin,

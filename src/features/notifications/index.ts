@@ -26,5 +26,4 @@ export {
   type NotificationPreference,
 } from './domain/inbox-item.ts';
 export { useUnreadNotificationCount } from './presentation/use-unread-notifications.ts';
-export { localeTag } from './application/device-facts.ts';
 export { isAppUpdateDeepLink, recordingIdFromDeepLink, routeNameFromDeepLink } from './domain/deep-links.ts';

@@ -1,4 +1,4 @@
-export { RecordingTagNames } from './domain/recording-tag-names.ts';
+export { RecordingTagNames } from '@/models/recording-tag-names.ts';
 export { RecordEntryPrefs, type RecordEntryPreferenceStore } from './application/record-entry-prefs.ts';
 export {
   RecordingCenteredContent,
@@ -18,7 +18,7 @@ export {
   RecordingTagsEditSheet,
   showRecordingTagsEditSheet,
   type RecordingTagsEditSheetProps,
-} from './presentation/recording-tags-edit-sheet.tsx';
+} from '@/widgets/recording-tags-edit-sheet.tsx';
 export { RecordingLibraryHeader, type RecordingLibraryHeaderProps } from './presentation/recording-library-header.tsx';
 export {
   RecordingLibraryFilterBar,

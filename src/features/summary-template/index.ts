@@ -4,8 +4,8 @@ export {
   templateIconUrl,
   type SummaryTemplateBadgeProps,
   type SummaryTemplateIconProps,
-} from './presentation/summary-template-icon.tsx';
-export { TemplateIconSvg } from './domain/template-icon-svg.ts';
+} from '@/widgets/template-icon/summary-template-icon.tsx';
+export { TemplateIconSvg } from '@/widgets/template-icon/template-icon-svg.ts';
 export { AnalysisToolbar, type AnalysisToolbarProps } from './presentation/analysis-toolbar.tsx';
 export { SummaryTemplateChooser, type SummaryTemplateChooserProps } from './presentation/summary-template-chooser.tsx';
 export { SummaryAnalysisOption, type SummaryAnalysisOptionProps } from './presentation/summary-analysis-option.tsx';

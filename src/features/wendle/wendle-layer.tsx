@@ -5,32 +5,19 @@ import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } 
 import { useAppWindowClass, useAppWindowMetrics, useReducedMotion } from '@/core/design-system/index.ts';
 import { AppRotatingMark } from '@/core/design-system/motion/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
+import { currentTextScale, useWendleDockedClearance, wendleFloatsIn } from '@/widgets/wendle-entry.ts';
 import { snapBubble } from './snap-bubble.ts';
 import { bubbleSize, isShortWindow, layoutWendle, wendleCardHeight } from './wendle-layout.ts';
 import { copyPlacement, WendlePrefs, type WendlePlacement } from './wendle-prefs.ts';
 
-/** The text scale the app applies through the root font size. */
-function currentTextScale(): number {
-  if (typeof document === 'undefined') return 1;
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
-
-function floatsIn(windowClass: string): boolean {
-  return windowClass !== 'expanded';
-}
+const floatsIn = wendleFloatsIn;
 
 /** True on compact and medium windows, where the object floats; the rail button serves expanded ones. */
 function useFloats(): boolean {
   return floatsIn(useAppWindowClass());
 }
 
-/** The bottom room scrolling pages leave under the floating card, counted even while it is a bubble. */
-function useDockedClearance(): number {
-  const floats = useFloats();
-  const bottom = useAppWindowMetrics().padding.bottom;
-  return floats ? bottom + wendleCardHeight(currentTextScale()) + 24 : bottom;
-}
+const useDockedClearance = useWendleDockedClearance;
 
 function floatingLook(theme: Theme) {
   const scheme = theme.palette.scheme;

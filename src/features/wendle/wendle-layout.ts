@@ -1,3 +1,4 @@
+import { wendleCardHeight } from '@/widgets/wendle-entry.ts';
 import { defaultWendlePlacement, type WendlePlacement } from './wendle-prefs.ts';
 
 /** A window below this height shows only the bubble unless the user expands it for now. */
@@ -8,10 +9,7 @@ export function isShortWindow(windowHeight: number): boolean {
   return windowHeight < shortWindowHeight;
 }
 
-/** The card's height for a text scale: its two lines grow with the text, the padding does not. */
-export function wendleCardHeight(textScale: number): number {
-  return 40 * textScale + 24;
-}
+export { wendleCardHeight };
 
 export interface WendleLayoutInput {
   readonly layer: { readonly width: number; readonly height: number };

@@ -4,39 +4,18 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useState } from 'react';
-import {
-  showAppBottomSheet,
-  showAppSideSheet,
-  useAppOverlays,
-  useAppWindowClass,
-  type AppOverlays,
-  type AppWindowClass,
-} from '@/core/design-system/index.ts';
+import { showAppBottomSheet, showAppSideSheet, useAppOverlays, useAppWindowClass } from '@/core/design-system/index.ts';
 import { AppRotatingMark } from '@/core/design-system/motion/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
-import { StateScope, useStateContainer, type StateContainer } from '@/core/state/index.ts';
+import { StateScope, useStateContainer } from '@/core/state/index.ts';
 import { AssistantChatView, type PickedRecording } from '@/features/assistant/presentation/assistant-chat-view.tsx';
-import { RouterBridge, useRouterSnapshot, type RouterSnapshot } from './router-bridge.tsx';
+import { RouterBridge, useRouterSnapshot } from '@/core/design-system/router-bridge.tsx';
+import type { WendleSheetArguments, WendleSheetContext, WendleTab } from '@/widgets/wendle-entry.ts';
 import { DispatchTab } from './dispatch/presentation/dispatch-tab.tsx';
 import { RecordingLinkSheet } from './recording-picker/recording-link-sheet.tsx';
 import type { Recording } from '@/models/index.ts';
 
-export type WendleTab = 'chat' | 'dispatch';
-
-export interface WendleSheetArguments {
-  readonly tab?: WendleTab;
-  /** Recording to dispatch (Dispatch tab); 64-bit ids travel as their decimal text to stay exact. */
-  readonly recordingId?: number | string;
-  /** Staff member (assistant id) to dispatch to. */
-  readonly employeeId?: string;
-  /** Put into the chat's field, not sent. */
-  readonly prompt?: string;
-  /** Recording the chat is about. */
-  readonly chatRecordingId?: number | string;
-  readonly chatRecordingTitle?: string;
-  /** Sent at once as the user's first message. */
-  readonly question?: string;
-}
+export type { WendleSheetArguments, WendleTab };
 
 const texts = {
   close: ['关闭', '關閉', 'Close'],
@@ -264,18 +243,11 @@ export function WendleSheet({ args, onClose }: WendleSheetProps) {
   );
 }
 
-interface OpenContext {
-  readonly overlays: AppOverlays;
-  readonly windowClass: AppWindowClass;
-  readonly container: StateContainer;
-  readonly router: RouterSnapshot;
-}
-
 /**
  * Shows the Wendle sheet: a full-height bottom sheet on compact and medium
  * windows, a side sheet on expanded ones; completes when it closes.
  */
-export function showWendleSheet(context: OpenContext, args: WendleSheetArguments = {}): Promise<void> {
+export function showWendleSheet(context: WendleSheetContext, args: WendleSheetArguments = {}): Promise<void> {
   const build = (close: () => void) => (
     <StateScope container={context.container}>
       <RouterBridge snapshot={context.router} onLeave={close}>

@@ -16,7 +16,7 @@ export function legalPageUrl(document: LegalDocument, language: TextLanguage): s
 }
 
 /** The support address shown and copied on the about page; the same one the account deletion names. */
-export { supportEmailAddress } from '@/features/account-deletion/domain/deletion-settings.ts';
+export { supportEmailAddress } from '@/core/config/support-contact.ts';
 
 /** The holder named in the notice line at the foot of the about page. */
 export const noticeHolderName = 'RuvoCloud';

@@ -12,7 +12,7 @@ import { useCell, useStateContainer } from '@/core/state/index.ts';
 import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
 import { AccountPageFrame, showSnackBar } from '@/features/account-binding/index.ts';
 import { appUpdateProvider, showOptionalUpdateDialog } from '@/features/app-update/index.ts';
-import { appVersionProvider } from '../application/app-version.ts';
+import { appVersionProvider } from '@/core/config/app-version.ts';
 import { legalPageUrl, noticeHolderName, supportEmailAddress } from '../application/legal-pages.ts';
 import { ChevronRightIcon, ContentCopyIcon } from './about-icons.tsx';
 import { openLegalPage } from './legal-web-page.tsx';

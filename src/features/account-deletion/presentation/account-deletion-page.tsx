@@ -20,7 +20,7 @@ import {
 } from '@/features/account-binding/index.ts';
 import { accountDeletionProvider } from '../application/account-deletion-controller.ts';
 import { appleExplanationText, deletionErrorText } from '../application/deletion-texts.ts';
-import { supportEmailAddress } from '../domain/deletion-settings.ts';
+import { supportEmailAddress } from '@/core/config/support-contact.ts';
 import type { DeletionMethod } from '../domain/account-deletion.ts';
 import { confirmDeletion, showDeletionSubmitted, submittedMessage } from './deletion-dialogs.tsx';
 

@@ -5,6 +5,8 @@ import { MemoryRouter } from 'react-router';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { Recording } from '@/models/index.ts';
 import { dispatchRecordingSourceProvider } from '@/features/wendle/recording-picker/dispatch-recording-source.ts';
+import { showWendleSheet } from '@/features/wendle/index.ts';
+import { wendleSheetOpenerProvider } from '@/widgets/wendle-entry.ts';
 
 // The recording the dispatch wizard fetches when the section opens it.
 const recordingSource = {
@@ -68,6 +70,7 @@ function show(get: AssistantHttp['get']) {
     overrides: [
       bind(recordingAssistantRepositoryProvider).toValue(new RecordingAssistantRepository(http)),
       bind(dispatchRecordingSourceProvider).toValue(recordingSource),
+      bind(wendleSheetOpenerProvider).toValue(showWendleSheet),
     ],
   });
   render(

@@ -16,9 +16,9 @@ import {
 } from '@/models/index.ts';
 import { recordingAssistantsProvider } from '@/providers/recording-assistants-provider.ts';
 import { staffCode } from './staff-code.ts';
-import { StaffAvatar } from '@/features/staff/index.ts';
+import { StaffAvatar } from '@/widgets/staff-avatar.tsx';
 import { StaffResultMarkdown } from './staff-result-markdown.tsx';
-import { useWendleSheet } from '@/features/wendle/wendle-sheet.tsx';
+import { useOpenWendleSheet } from '@/widgets/wendle-entry.ts';
 
 const SendIcon = pathIcon('M2.01 21 23 12 2.01 3 2 10l15 2-15 2z', 'SendIcon');
 
@@ -178,7 +178,7 @@ export function RecordingAssistantSection({ recordingId }: { recordingId: Record
   const controller = useController(entry);
   const [picked, setPicked] = useState<string | undefined>(undefined);
 
-  const openWendle = useWendleSheet();
+  const openWendle = useOpenWendleSheet();
   const dispatch = () => {
     // The dispatch may have started work on this recording: show it on return.
     void openWendle({ tab: 'dispatch', recordingId: recordingId.toString() }).then(() => controller.refresh());

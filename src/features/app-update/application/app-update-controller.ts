@@ -5,10 +5,10 @@ import {
   type AppUpdateRecord,
 } from '@/core/notifications/index.ts';
 import { cell, notifierCell, StateController } from '@/core/state/index.ts';
+import { appVersionSourceProvider } from '@/core/config/app-version.ts';
+import { localeTag } from '@/core/localization/index.ts';
 import { LaunchSettled } from '@/core/utils/launch-settled.ts';
-import { appVersionSourceProvider } from '@/features/about/index.ts';
 import { resolvedLocaleProvider } from '@/features/display-settings/index.ts';
-import { localeTag } from '@/features/notifications/index.ts';
 import type { AppUpdateRepository } from '../data/app-update-repository.ts';
 import { appUpdateRepositoryProvider } from '../data/app-update-repository-cell.ts';
 import type { ReleaseHistoryEntry } from '../domain/latest-release.ts';

@@ -9,7 +9,7 @@ import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
 import { AppAppearanceShapes, legibleOn, tintOver } from '@/core/theme/index.ts';
 import { useClosePage } from '@/features/account-binding/index.ts';
-import { PullToRefresh } from '@/features/feedback/index.ts';
+import { PullToRefresh } from '@/widgets/pull-to-refresh.tsx';
 import { installedBuildProvider, releaseHistoryProvider } from '../application/app-update-controller.ts';
 import type { ReleaseHistoryEntry } from '../domain/latest-release.ts';
 import { CloudOffIcon, HistoryIcon } from './app-update-icons.tsx';

@@ -1,6 +1,6 @@
 import { AppL10n } from '@/core/localization/index.ts';
 import { notifierCell, StateController } from '@/core/state/index.ts';
-import { appVersionProvider, type AppVersionState } from '@/features/about/index.ts';
+import { appVersionProvider, type AppVersionState } from '@/core/config/app-version.ts';
 import type { FeedbackRepository } from '../data/feedback-repository.ts';
 import {
   FeedbackException,

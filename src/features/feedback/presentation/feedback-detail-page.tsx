@@ -17,7 +17,7 @@ import { FeedbackException, type FeedbackDetail, type FeedbackMessage } from '..
 import { FeedbackAttachmentThumbnail, FeedbackStatusChip } from './feedback-components.tsx';
 import { SendIcon, VerifiedIcon } from './feedback-icons.tsx';
 import { feedbackContentWidth, FeedbackPageFrame } from './feedback-page-frame.tsx';
-import { PullToRefresh } from './pull-to-refresh.tsx';
+import { PullToRefresh } from '@/widgets/pull-to-refresh.tsx';
 
 export const maxReplyChars = 2000;
 

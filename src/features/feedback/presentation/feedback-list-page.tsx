@@ -16,7 +16,7 @@ import { FeedbackException, type FeedbackSummary } from '../domain/feedback.ts';
 import { FeedbackStatusChip, FeedbackUnreadDot } from './feedback-components.tsx';
 import { EditIcon, ForumIcon, ImageIcon } from './feedback-icons.tsx';
 import { feedbackContentWidth, FeedbackPageFrame } from './feedback-page-frame.tsx';
-import { PullToRefresh } from './pull-to-refresh.tsx';
+import { PullToRefresh } from '@/widgets/pull-to-refresh.tsx';
 
 function listErrorText(l10n: AppLocalizations, error: unknown): string {
   return error instanceof FeedbackException

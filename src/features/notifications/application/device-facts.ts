@@ -1,13 +1,9 @@
-import type { AppLocale } from '@/core/localization/index.ts';
 import { cell } from '@/core/state/index.ts';
 
 // What the launch binds and reads of the device registration, apart from the
 // registrar itself, which starts once the first page is on screen.
 
-/** The locale as the service takes it in requests: "zh", "zh-Hant" or "en". */
-export function localeTag(locale: AppLocale): string {
-  return locale.scriptCode === undefined ? locale.languageCode : `${locale.languageCode}-${locale.scriptCode}`;
-}
+export { localeTag } from '@/core/localization/index.ts';
 
 /** This device's operating system as its user agent names it. */
 export function userAgentOsVersion(

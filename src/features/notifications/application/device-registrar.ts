@@ -9,7 +9,7 @@ import {
 } from '@/core/notifications/index.ts';
 import { cell } from '@/core/state/index.ts';
 import { authProvider } from '@/providers/auth-provider.ts';
-import { appVersionSourceProvider, type AppVersion } from '@/features/about/index.ts';
+import { appVersionSourceProvider, type AppVersion } from '@/core/config/app-version.ts';
 import { resolvedLocaleProvider } from '@/features/display-settings/index.ts';
 import {
   notificationRepositoryProvider,

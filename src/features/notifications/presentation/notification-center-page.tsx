@@ -26,7 +26,7 @@ import { FormatUtils } from '@/core/utils/format-utils.ts';
 import { useClosePage } from '@/features/account-binding/index.ts';
 import { resolvedLocaleProvider } from '@/features/display-settings/index.ts';
 import { FeedbackUnreadDot } from '@/features/feedback/index.ts';
-import { PullToRefresh } from '@/features/feedback/presentation/pull-to-refresh.tsx';
+import { PullToRefresh } from '@/widgets/pull-to-refresh.tsx';
 import { inboxListProvider } from '../application/inbox-cells.ts';
 import { localeTag } from '../application/device-registrar.ts';
 import { isAppUpdateDeepLink, recordingIdFromDeepLink, routeNameFromDeepLink } from '../domain/deep-links.ts';

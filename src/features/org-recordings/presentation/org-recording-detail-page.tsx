@@ -26,7 +26,7 @@ import { resolvePlaybackSource } from '@/features/recording-detail/domain/playba
 import { showPlaybackSettings } from '@/features/recording-detail/presentation/playback-settings-sheet.tsx';
 import { RecordingPlayerCard } from '@/features/recording-detail/presentation/recording-player-card.tsx';
 import { RecordingTranscriptionPanel } from '@/features/recording-detail/presentation/recording-transcription-panel.tsx';
-import { RecordingDetailHeader } from '@/features/recordings/presentation/recording-detail-header.tsx';
+import { RecordingDetailHeader } from '@/features/recording-detail/presentation/recording-detail-header.tsx';
 import {
   orgRecordingDetailProvider,
   orgRecordingSummaryProvider,

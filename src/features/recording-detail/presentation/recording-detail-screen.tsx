@@ -16,12 +16,8 @@ import {
   RecordingDetailAppBar,
   RecordingDetailHeader,
   RecordingDetailStickyHeader,
-} from '@/features/recordings/presentation/recording-detail-header.tsx';
-import {
-  SPEAKER_FILTER_HEIGHT,
-  stickyHeaderExtents,
-  stickyHeaderLayout,
-} from '@/features/recordings/domain/sticky-header-layout.ts';
+} from './recording-detail-header.tsx';
+import { SPEAKER_FILTER_HEIGHT, stickyHeaderExtents, stickyHeaderLayout } from '../domain/sticky-header-layout.ts';
 import { DetailPlaybackController } from '../application/detail-playback-controller.ts';
 import {
   detailAudioPlayerFactoryProvider,

@@ -22,7 +22,7 @@ import {
 } from '@/features/recording-export/presentation/audio-export-sheets.tsx';
 import { showRecordingExportSheet } from '@/features/recording-export/presentation/recording-export-sheet.tsx';
 import { showRecordingShareSheet } from '@/features/recording-share/index.ts';
-import { showRecordingTagsEditSheet } from '@/features/recordings/presentation/recording-tags-edit-sheet.tsx';
+import { showRecordingTagsEditSheet } from '@/widgets/recording-tags-edit-sheet.tsx';
 import { recordingVisibilityDoneText, recordingVisibilityErrorText } from '../domain/recording-visibility-texts.ts';
 import { showRecordingMoreActionsSheet } from './recording-more-actions-sheet.tsx';
 import { showRecordingNameEditSheet } from './recording-name-edit-sheet.tsx';

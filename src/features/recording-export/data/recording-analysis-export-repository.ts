@@ -4,7 +4,7 @@ import { ApiConstants } from '@/core/network/api-constants.ts';
 import { tr } from '@/core/localization/index.ts';
 import { UserTextError } from '@/core/utils/errors.ts';
 import type { RecordingId } from '@/models/index.ts';
-import { analysisIdsForWire } from '@/features/recording-share/index.ts';
+import { analysisIdsForWire } from '@/models/index.ts';
 import { fileNameFromContentDisposition } from '../domain/content-disposition.ts';
 
 export interface ExportedPdf {

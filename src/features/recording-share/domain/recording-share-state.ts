@@ -1,4 +1,5 @@
 import { BuildConfig } from '@/core/config/build-config.ts';
+import { analysisIdsForWire } from '@/models/ai-analysis.ts';
 import { isJsonObject } from '@/models/json-reading.ts';
 
 /** How a recording is published as a public page: its token, its view count and its two settings. */
@@ -52,7 +53,4 @@ export class RecordingShareState {
   }
 }
 
-/** Analysis ids as the service takes them: a decimal id as a number, any other as text. */
-export function analysisIdsForWire(ids: readonly string[]): (number | string)[] {
-  return ids.map((id) => (/^\d+$/.test(id) && Number.isSafeInteger(Number(id)) ? Number(id) : id));
-}
+export { analysisIdsForWire };

@@ -20,7 +20,7 @@ import { recordingUploadNowProvider } from '../application/recording-upload-view
 import { showRecordingCreateSheet } from './recording-create-sheet.tsx';
 import { showRecordingFilterSheet } from './recording-filter-sheet.tsx';
 import { showRecordingSearchSheet } from './recording-search-sheet.tsx';
-import { showRecordingTagsEditSheet } from './recording-tags-edit-sheet.tsx';
+import { showRecordingTagsEditSheet } from '@/widgets/recording-tags-edit-sheet.tsx';
 import { useHomeSnackbars, type HomeSnackbars } from './home-snackbar-queue.tsx';
 
 // What the home screen's header, list items and sheets do. Every handler that

@@ -21,7 +21,7 @@ import { RecordingLibraryFilter, type AnalyzedTemplate, type RecordingFolder, ty
 import { analyzedTemplateListProvider, userTagListProvider } from '@/providers/tag-library-notifiers.ts';
 import { RecordingIcons } from '@/widgets/recording-icons.tsx';
 import { SummaryTemplateIcon } from '@/features/summary-template/index.ts';
-import { RecordingTagNames } from '../domain/recording-tag-names.ts';
+import { RecordingTagNames } from '@/models/recording-tag-names.ts';
 import { LibrarySheetIcons } from './library-sheet-icons.tsx';
 
 /** The sheet's tabs, in the order they are shown. */

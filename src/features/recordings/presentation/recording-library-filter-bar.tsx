@@ -9,7 +9,7 @@ import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { RecordingLibraryFilter, type AnalyzedTemplate, type RecordingFolder, type UserTag } from '@/models/index.ts';
 import { RecordingIcons } from '@/widgets/recording-icons.tsx';
 import { SummaryTemplateIcon } from '@/features/summary-template/index.ts';
-import { RecordingTagNames } from '../domain/recording-tag-names.ts';
+import { RecordingTagNames } from '@/models/recording-tag-names.ts';
 
 export interface RecordingLibraryFilterBarProps {
   folders: readonly RecordingFolder[];

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overlaysHost, Providers } from '@/core/design-system/test-support.tsx';
-import { StaffAvatar, StaffAvatarGlyph, staffAvatarRadius } from './components/staff-avatar.tsx';
+import { StaffAvatar, StaffAvatarGlyph, staffAvatarRadius } from '@/widgets/staff-avatar.tsx';
 import { showStaffSkillsSheet } from './staff-skills-sheet.tsx';
 
 afterEach(cleanup);

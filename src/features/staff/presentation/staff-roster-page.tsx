@@ -9,10 +9,10 @@ import { AppBlueprintHeader, AppBlueprintSurface } from '@/core/design-system/bl
 import { AsyncErrorState, pathIcon, useAppWindowClass, useAppWindowMetrics } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
-import { PullToRefresh } from '@/features/feedback/index.ts';
-import { WendleLayer } from '@/features/wendle/index.ts';
+import { PullToRefresh } from '@/widgets/pull-to-refresh.tsx';
+import { useWendleDockedClearance } from '@/widgets/wendle-entry.ts';
 import type { StaffMember } from '../domain/staff-member.ts';
-import { StaffAvatar } from './components/staff-avatar.tsx';
+import { StaffAvatar } from '@/widgets/staff-avatar.tsx';
 import {
   groupThousands,
   padTwo,
@@ -318,7 +318,7 @@ export function StaffRosterPage() {
   const l10n = useL10n();
   const navigate = useNavigate();
   const metrics = useAppWindowMetrics();
-  const clearance = WendleLayer.useDockedClearance();
+  const clearance = useWendleDockedClearance();
   const [filter, setFilter] = useState<RosterFilter>('all');
   const { view, reload, retry } = useRosterView();
   const insets = metrics.padding;

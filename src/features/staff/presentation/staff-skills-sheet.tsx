@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { AppPrimaryButton, showAppBottomSheet, type AppOverlays } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { AppTextStyles } from '@/core/theme/index.ts';
-import { StaffAvatar } from './components/staff-avatar.tsx';
+import { StaffAvatar } from '@/widgets/staff-avatar.tsx';
 
 export interface StaffSkillsSheetSkill {
   name: string;

@@ -9,7 +9,7 @@ import { AppL10n, useL10n } from '@/core/localization/index.ts';
 import { FormatUtils } from '@/core/utils/index.ts';
 import type { AiAnalysis, SummaryTemplate } from '@/models/index.ts';
 import { DocumentOutlineIcon } from './summary-template-chooser.tsx';
-import { SummaryTemplateBadge, SummaryTemplateIcon } from './summary-template-icon.tsx';
+import { SummaryTemplateBadge, SummaryTemplateIcon } from '@/widgets/template-icon/summary-template-icon.tsx';
 
 export interface SummaryAnalysisOptionProps {
   analysis: AiAnalysis;

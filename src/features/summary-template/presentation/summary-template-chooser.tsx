@@ -13,7 +13,7 @@ import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useController } from '@/core/state/index.ts';
 import type { SummaryTemplate } from '@/models/index.ts';
 import { summaryTemplateProvider } from '@/providers/summary-template-provider.ts';
-import { SummaryTemplateBadge, SummaryTemplateIcon } from './summary-template-icon.tsx';
+import { SummaryTemplateBadge, SummaryTemplateIcon } from '@/widgets/template-icon/summary-template-icon.tsx';
 
 export function DocumentOutlineIcon(props: SvgIconProps) {
   return (

@@ -25,7 +25,7 @@ import {
   SummaryTemplateChooser,
   summaryTemplatePreviewPath,
 } from './summary-template-chooser.tsx';
-import { SummaryTemplateIcon } from './summary-template-icon.tsx';
+import { SummaryTemplateIcon } from '@/widgets/template-icon/summary-template-icon.tsx';
 
 function PageFrame({
   title,

@@ -15,7 +15,7 @@ import { useCell, useController, useStateContainer, type StateContainer } from '
 import { AppSemanticColors, withOpacity } from '@/core/theme/index.ts';
 import { FormatUtils } from '@/core/utils/index.ts';
 import { showSnackBar } from '@/features/account-binding/index.ts';
-import { PullToRefresh } from '@/features/feedback/index.ts';
+import { PullToRefresh } from '@/widgets/pull-to-refresh.tsx';
 import { actionItemGroupsProvider } from '../../application/action-item-groups-controller.ts';
 import { RecordingSpeakersLookup } from '../../application/recording-speakers-lookup.ts';
 import { ActionItemsPrefs } from '../../data/action-items-prefs.ts';

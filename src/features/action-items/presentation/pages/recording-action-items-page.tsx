@@ -32,7 +32,7 @@ import {
   useStillShown,
   bottomBarHeight,
 } from './action-items-page-parts.tsx';
-import { useWendleSheet } from '@/features/wendle/wendle-sheet.tsx';
+import { useOpenWendleSheet } from '@/widgets/wendle-entry.ts';
 
 /** An open item without a due date, an owner or a priority; other statuses never lack anything. */
 export function lacksInformation(item: ActionItem): boolean {
@@ -290,7 +290,7 @@ export function RecordingActionItemsPage({ recordingId }: { recordingId: string 
     say(overlays, text ?? l10n.text('待办已重新整理', '待辦已重新整理', 'Action items reorganized'));
   };
 
-  const openWendle = useWendleSheet();
+  const openWendle = useOpenWendleSheet();
   const askWendle = () => {
     const recording = loadedRecording(container, recordingId);
     const location = askWendleLocation(recordingId, recording?.title);

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { ArrowBackIcon } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
-import { PullToRefresh } from '@/features/feedback/index.ts';
+import { PullToRefresh } from '@/widgets/pull-to-refresh.tsx';
 
 /**
  * The frame of the assistant's management pages: an app bar that leads back,

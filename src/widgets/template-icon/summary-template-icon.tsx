@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useMemo, useState, type ReactNode } from 'react';
-import { TemplateIconSvg } from '../domain/template-icon-svg.ts';
+import { TemplateIconSvg } from './template-icon-svg.ts';
 
 export interface SummaryTemplateIconProps {
   /** The template's SVG text as the service sends it. */

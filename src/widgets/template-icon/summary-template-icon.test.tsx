@@ -1,6 +1,6 @@
 import { fireEvent, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TemplateIconSvg } from '../domain/template-icon-svg.ts';
+import { TemplateIconSvg } from './template-icon-svg.ts';
 import { SummaryTemplateIcon, templateIconUrl } from './summary-template-icon.tsx';
 
 const good = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M1 1" fill="currentColor"/></svg>';

@@ -3,7 +3,7 @@ import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { pathIcon } from '@/core/design-system/index.ts';
 import { RuvoWorkingIcon } from '@/core/design-system/brand/index.ts';
 import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
-import { SummaryTemplateIcon } from '@/features/summary-template/index.ts';
+import { SummaryTemplateIcon } from '@/widgets/template-icon/summary-template-icon.tsx';
 
 const SmartToyOutlinedIcon = pathIcon(
   'M20 9V7c0-1.1-.9-2-2-2h-3c0-1.66-1.34-3-3-3S9 3.34 9 5H6c-1.1 0-2 .9-2 2v2c-1.66 0-3 1.34-3 3s1.34 3 3 3v4c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2v-4c1.66 0 3-1.34 3-3s-1.34-3-3-3zm-2 10H6V7h12v12zm-9-6c-.83 0-1.5-.67-1.5-1.5S8.17 10 9 10s1.5.67 1.5 1.5S9.83 13 9 13zm7.5-1.5c0 .83-.67 1.5-1.5 1.5s-1.5-.67-1.5-1.5.67-1.5 1.5-1.5 1.5.67 1.5 1.5zM8 15h8v2H8v-2z',

@@ -1,5 +1,5 @@
 // Only the field, so that the rest of the package file stays out of the app's code.
-import { version as packageVersion } from '../../../../package.json';
+import { version as packageVersion } from '../../../package.json';
 import { cell, notifierCell, StateController } from '@/core/state/index.ts';
 
 /** The installed app's version name and build number. */

@@ -22,7 +22,7 @@ import { useCell, type StateContainer } from '@/core/state/index.ts';
 import type { UserTag } from '@/models/index.ts';
 import { userTagListProvider } from '@/providers/tag-library-notifiers.ts';
 import { RecordingIcons } from '@/widgets/recording-icons.tsx';
-import { RecordingTagNames } from '../domain/recording-tag-names.ts';
+import { RecordingTagNames } from '@/models/recording-tag-names.ts';
 
 const { clean, key, length, maxTags, maxLength } = RecordingTagNames;
 

@@ -1,2 +1,0 @@
-/** Where a user without a usable verification method writes to have the account deleted. */
-export const supportEmailAddress = 'support@ruvocloud.com';
