@@ -37,6 +37,7 @@ export {
   type AppWindowMetrics,
 } from './app-window-metrics.tsx';
 export { AsyncErrorState, type AsyncErrorStateProps } from './async-error-state.tsx';
+export { PageEmptyState, type PageEmptyStateProps } from './page-empty-state.tsx';
 export { CrossFade } from './cross-fade.tsx';
 export { KeyboardDismisser, isInsideTextEditing, textFieldTapRegionAttribute } from './keyboard-dismisser.tsx';
 export { LoadingButton, type LoadingButtonProps } from './loading-button.tsx';

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { AppPrimaryButton, AsyncErrorState, useAppOverlays } from '@/core/design-system/index.ts';
+import { AppPrimaryButton, AsyncErrorState, PageEmptyState, useAppOverlays } from '@/core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { useCell, useCellListener, useController } from '@/core/state/index.ts';
 import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
@@ -93,34 +93,18 @@ function FeedbackTile({ summary, onOpen }: { summary: FeedbackSummary; onOpen: (
 }
 
 function EmptyFeedback() {
-  const scheme = useTheme().palette.scheme;
   const l10n = useL10n();
   return (
-    <Box
-      data-testid="feedback-empty"
-      sx={{
-        minHeight: 'max(0px, calc(100% - 48px))',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        px: '32px',
-        py: '24px',
-      }}
-    >
-      <ForumIcon aria-hidden="true" sx={{ fontSize: 48, color: scheme.onSurfaceVariant }} />
-      <Typography component="h2" sx={{ mt: '16px', fontSize: 20, fontWeight: 700, color: scheme.onSurface }}>
-        {l10n.text('还没有提交过反馈', '還沒有提交過反饋', 'No feedback yet')}
-      </Typography>
-      <Typography sx={{ mt: '8px', fontSize: 15, color: scheme.onSurfaceVariant, maxWidth: 420 }}>
-        {l10n.text(
-          '使用中遇到问题或有想法，都可以告诉我们，回复会显示在这里',
-          '使用中遇到問題或有想法，都可以告訴我們，回覆會顯示在這裏',
-          'Tell us about problems you run into or ideas you have. Our replies will show up here.',
-        )}
-      </Typography>
-    </Box>
+    <PageEmptyState
+      testId="feedback-empty"
+      icon={(sx) => <ForumIcon aria-hidden="true" sx={sx} />}
+      title={l10n.text('还没有提交过反馈', '還沒有提交過反饋', 'No feedback yet')}
+      message={l10n.text(
+        '使用中遇到问题或有想法，都可以告诉我们，回复会显示在这里',
+        '使用中遇到問題或有想法，都可以告訴我們，回覆會顯示在這裏',
+        'Tell us about problems you run into or ideas you have. Our replies will show up here.',
+      )}
+    />
   );
 }
 

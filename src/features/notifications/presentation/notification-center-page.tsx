@@ -13,6 +13,7 @@ import {
   ArrowBackIcon,
   AsyncErrorState,
   CloudOffRoundedIcon,
+  PageEmptyState,
   showAppBottomSheet,
   useAppOverlays,
   type AppSheetHandle,
@@ -213,34 +214,18 @@ function InboxTile({ item, onOpen, locale }: { item: InboxItem; onOpen: () => vo
 }
 
 function EmptyInbox() {
-  const scheme = useTheme().palette.scheme;
   const l10n = useL10n();
   return (
-    <Box
-      data-testid="notification-empty"
-      sx={{
-        minHeight: 'max(0px, calc(100% - 48px))',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        px: '32px',
-        py: '24px',
-      }}
-    >
-      <BellOutlineIcon aria-hidden="true" sx={{ fontSize: 56, color: scheme.onSurfaceVariant }} />
-      <Typography component="h2" sx={{ mt: '16px', fontSize: 18, fontWeight: 700, color: scheme.onSurface }}>
-        {l10n.text('暂无消息', '暫無消息', 'No notifications yet')}
-      </Typography>
-      <Typography sx={{ mt: '8px', fontSize: 14, color: scheme.onSurfaceVariant, maxWidth: 420 }}>
-        {l10n.text(
-          '录音整理完成或处理失败时，会在这里告诉你。',
-          '錄音整理完成或處理失敗時，會在這裡告訴你。',
-          "When a recording is ready or fails to process, you'll see it here.",
-        )}
-      </Typography>
-    </Box>
+    <PageEmptyState
+      testId="notification-empty"
+      icon={(sx) => <BellOutlineIcon aria-hidden="true" sx={sx} />}
+      title={l10n.text('暂无消息', '暫無消息', 'No notifications yet')}
+      message={l10n.text(
+        '录音整理完成或处理失败时，会在这里告诉你。',
+        '錄音整理完成或處理失敗時，會在這裡告訴你。',
+        "When a recording is ready or fails to process, you'll see it here.",
+      )}
+    />
   );
 }
 
