@@ -15,223 +15,36 @@ import {
 // Downloads write the card file into the local mirror step by step, each step
 // reported by a progress event once it is written. Tests steer it through
 // its public methods (key presses, a lost link, a failing request).
+import {
+  davOvadFileName,
+  MemoryMirror,
+  safeCardFileBaseName,
+  simulatedDavOvadFile,
+  type SimulatedDavOvadCardOptions,
+  type SimulatedDavOvadError,
+  type SimulatedDavOvadFile,
+  type SimulatedDavOvadFiles,
+  type SimulatedDavOvadNearbyCard,
+  type SimulatedDavOvadRequest,
+} from './simulated-davovad-records.ts';
+import { renderIdleTextBitmap } from './simulated-davovad-screen.ts';
 
-/** Where the simulated native side writes its mirror and gap-filled files; the app's file port fits. */
-export interface SimulatedDavOvadFiles {
-  readonly directories: { readonly temporary: string };
-  writeFile(path: string, data: Uint8Array): Promise<void>;
-  appendFile(path: string, data: Uint8Array): Promise<void>;
-  createDirectory(path: string): Promise<void>;
-  /** Where present, a firmware update reads its package through it. */
-  readFile?(path: string): Promise<Uint8Array>;
-}
-
-export interface SimulatedDavOvadFile {
-  /** The card's file id: the recording's start, seconds since the epoch. */
-  readonly id: number;
-  readonly fileName: string;
-  readonly bytes: Uint8Array;
-  readonly durationMs: number;
-}
-
-export interface SimulatedDavOvadError {
-  readonly code: string;
-  readonly message?: string;
-  readonly recoverable?: boolean;
-}
-
-export interface SimulatedDavOvadRequest {
-  readonly method: string;
-  readonly envelope: Record<string, unknown>;
-}
-
-export interface SimulatedDavOvadCardOptions {
-  readonly files?: readonly SimulatedDavOvadFile[];
-  /** Where mirrors go; without it the card keeps them in memory of its own. */
-  readonly storage?: SimulatedDavOvadFiles;
-  readonly bluetoothState?: string;
-  /** Bytes written to the mirror between two progress events. */
-  readonly downloadStep?: number;
-  readonly identifier?: string;
-  readonly name?: string;
-  readonly serial?: string;
-  readonly buildVersion?: string;
-  readonly boardName?: string;
-  readonly capabilities?: readonly string[];
-  /** Seconds since the epoch; the platform clock by default. */
-  readonly nowSeconds?: () => number;
-}
-
-/**
- * One more card that a scan sees beside (or instead of) the card's own
- * identity. Linking to it makes the simulated card that card: its name,
- * serial, board, battery and storage.
- */
-export interface SimulatedDavOvadNearbyCard {
-  readonly identifier: string;
-  /** The advertised Bluetooth name; may be empty. */
-  readonly name: string;
-  /** Signal of the advertisement in dBm; -60 unless given (every advertisement of this family carries one). */
-  readonly rssi?: number;
-  /** The advertised serial; absent when the card advertises none (it is read once linked, from the identifier). */
-  readonly serial?: string;
-  /** The advertised product code: 0 for the card, 1 for the doll. */
-  readonly product?: number;
-  readonly boardName?: string;
-  readonly batteryPercent?: number;
-  readonly charging?: boolean;
-  readonly storageTotalKB?: number;
-  readonly storageFreeKB?: number;
-}
-
-/** A few deterministic bytes standing for an Ogg/Opus card file. */
-export function simulatedDavOvadFile(
-  id: number,
-  fileName: string,
-  sizeBytes: number,
-  durationMs = 1000,
-): SimulatedDavOvadFile {
-  const bytes = new Uint8Array(sizeBytes);
-  for (let index = 0; index < sizeBytes; index += 1) bytes[index] = (index * 31 + id) & 0xff;
-  return { id, fileName, bytes, durationMs };
-}
-
-/**
- * A card file name reduced to a base name that is safe inside a local folder:
- * no folder part, only letters, digits, ".", "_" and "-", no leading dots.
- * The name comes from the card, so it must not choose where a file lands.
- */
-export function safeCardFileBaseName(name: string, fallback = 'card-file'): string {
-  const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
-  const cleaned = base.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
-  return cleaned === '' ? fallback : cleaned.slice(0, 120);
-}
-
-/** The card's own name for a recording that started at `fileId`, at the card clock's UTC offset. */
-export function davOvadFileName(fileId: number, offsetMinutes: number): string {
-  const date = new Date((fileId + offsetMinutes * 60) * 1000);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return (
-    `REC_${date.getUTCFullYear()}${two(date.getUTCMonth() + 1)}${two(date.getUTCDate())}_` +
-    `${two(date.getUTCHours())}${two(date.getUTCMinutes())}${two(date.getUTCSeconds())}.opus`
-  );
-}
+export {
+  davOvadFileName,
+  safeCardFileBaseName,
+  simulatedDavOvadFile,
+  type SimulatedDavOvadCardOptions,
+  type SimulatedDavOvadError,
+  type SimulatedDavOvadFile,
+  type SimulatedDavOvadFiles,
+  type SimulatedDavOvadNearbyCard,
+  type SimulatedDavOvadRequest,
+} from './simulated-davovad-records.ts';
 
 /** 16 kHz mono 16-bit PCM: one second. */
 const simulatedDecodedPcmBytes = 32_000;
 
-class MemoryMirror implements SimulatedDavOvadFiles {
-  readonly directories = { temporary: '/simulated-davovad' };
-  readonly files = new Map<string, Uint8Array>();
-  readFile(path: string): Promise<Uint8Array> {
-    const data = this.files.get(path);
-    return data === undefined ? Promise.reject(new Error(`no file ${path}`)) : Promise.resolve(data.slice());
-  }
-  writeFile(path: string, data: Uint8Array): Promise<void> {
-    this.files.set(path, data.slice());
-    return Promise.resolve();
-  }
-  appendFile(path: string, data: Uint8Array): Promise<void> {
-    const before = this.files.get(path) ?? new Uint8Array(0);
-    const joined = new Uint8Array(before.length + data.length);
-    joined.set(before);
-    joined.set(data, before.length);
-    this.files.set(path, joined);
-    return Promise.resolve();
-  }
-  createDirectory(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
 type Payload = Record<string, unknown>;
-
-// The simulated card's idle screen: 170 × 50 pixels, white text on black.
-// The text shrinks one size at a time down to 12 to fit, and is cut with an
-// ellipsis when even that is too wide. Without a canvas (plain Node) the
-// screen stays black, with the fit judged from the text's length.
-const idleScreenWidth = 170;
-const idleScreenHeight = 50;
-const idleScreenMinFont = 12;
-
-function renderIdleTextBitmap(text: string, alignment: string, requestedSize: number) {
-  const width = idleScreenWidth;
-  const height = idleScreenHeight;
-  const wanted = Math.max(
-    idleScreenMinFont,
-    Math.min(24, Math.round(Number.isFinite(requestedSize) ? requestedSize : 24)),
-  );
-  const canvas =
-    typeof OffscreenCanvas === 'function'
-      ? new OffscreenCanvas(width, height)
-      : typeof document === 'object'
-        ? Object.assign(document.createElement('canvas'), { width, height })
-        : undefined;
-  const context = canvas?.getContext('2d');
-  if (context === null || context === undefined) {
-    const fits = text.length * wanted <= width * 2;
-    return {
-      width,
-      height,
-      rgba: blackBitmap(width, height),
-      fontSize: wanted,
-      truncated: !fits && text.length * idleScreenMinFont > width * 2,
-    };
-  }
-  const lineFits = (size: number, line: string) => {
-    context.font = `${size}px sans-serif`;
-    return context.measureText(line).width <= width - 4;
-  };
-  // At most two lines, split where the first line is full.
-  const layout = (size: number): string[] => {
-    context.font = `${size}px sans-serif`;
-    const characters = Array.from(text);
-    const lines: string[] = [];
-    let line = '';
-    for (const character of characters) {
-      if (line !== '' && !lineFits(size, line + character)) {
-        lines.push(line);
-        line = '';
-      }
-      line += character;
-    }
-    if (line !== '' || lines.length === 0) lines.push(line);
-    return lines;
-  };
-  let size = wanted;
-  let lines = layout(size);
-  const maxLines = (s: number) => Math.max(1, Math.floor(height / (s * 1.15)));
-  while (lines.length > maxLines(size) && size > idleScreenMinFont) {
-    size -= 1;
-    lines = layout(size);
-  }
-  let truncated = false;
-  if (lines.length > maxLines(size)) {
-    truncated = true;
-    lines = lines.slice(0, maxLines(size));
-    let last = lines[lines.length - 1] ?? '';
-    while (last !== '' && !lineFits(size, last + '…')) last = Array.from(last).slice(0, -1).join('');
-    lines[lines.length - 1] = last + '…';
-  }
-  context.fillStyle = '#000';
-  context.fillRect(0, 0, width, height);
-  context.fillStyle = '#fff';
-  context.font = `${size}px sans-serif`;
-  context.textBaseline = 'middle';
-  context.textAlign = alignment === 'left' ? 'left' : alignment === 'right' ? 'right' : 'center';
-  const x = alignment === 'left' ? 2 : alignment === 'right' ? width - 2 : width / 2;
-  const lineHeight = size * 1.15;
-  const top = (height - lineHeight * lines.length) / 2 + lineHeight / 2;
-  lines.forEach((line, index) => context.fillText(line, x, top + index * lineHeight));
-  const pixels = context.getImageData(0, 0, width, height).data;
-  return { width, height, rgba: new Uint8Array(pixels.buffer.slice(0)), fontSize: size, truncated };
-}
-
-function blackBitmap(width: number, height: number): Uint8Array {
-  const rgba = new Uint8Array(width * height * 4);
-  for (let index = 3; index < rgba.length; index += 4) rgba[index] = 255;
-  return rgba;
-}
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
