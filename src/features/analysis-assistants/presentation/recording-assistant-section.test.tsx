@@ -93,7 +93,9 @@ describe('RecordingAssistantSection', () => {
     // Only Risk has results: no chips; its code is its place in the full list.
     expect(screen.queryByTestId('staff-chip-risk')).toBeNull();
     expect(block).toHaveTextContent('E02');
-  });
+    // The whole dispatch wizard draws and is typed through in jsdom: about 5 s alone, four times that on a machine
+    // busy with a build and browsers.
+  }, 40_000);
 
   it('draws a result as markdown without raw HTML, and a hostile SVG avatar never as markup', async () => {
     const { repository } = serviceWith(() => [
