@@ -223,8 +223,8 @@ export function AssistantChatView(props: AssistantChatViewProps) {
     if (busy()) return;
     const trimmed = (text ?? draftRef.current).trim();
     if (trimmed === '') return;
-    // Whatever was typed gives way to a chip or suggestion sent in its place.
-    setDraft('');
+    // Only the field's own text leaves it; a chip or suggestion sends its words and the typed draft stays.
+    if (text === undefined) setDraft('');
     void chat.send(trimmed);
   };
 
