@@ -88,14 +88,16 @@ test('connectors: Feishu is connected through its authorisation page, an MCP ser
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('connector-detail-sheet')).toHaveCount(0);
 
-  // An MCP server over http with a header is refused before anything is sent.
+  // An MCP server over plain http off this machine is refused before anything is sent.
   await page.getByTestId('connector-add-mcp').click();
   await page.getByTestId('mcp-name').fill('任务看板');
   await page.getByTestId('mcp-slug').fill(' tasks ');
-  await page.getByTestId('mcp-endpoint').fill(`http://${site}/mcp/tasks`);
+  await page.getByTestId('mcp-endpoint').fill('http://tasks.example.com/mcp/tasks');
   await page.getByTestId('mcp-header-value').fill('Bearer s3cret');
   await page.getByTestId('mcp-submit').click();
-  await expect(page.getByText('填写了鉴权 Header 时，地址必须以 https:// 开头，以免密钥明文传输')).toBeVisible();
+  await expect(
+    page.getByText('地址必须以 https:// 开头，以免 Header 明文传输；http:// 只用于本机地址（localhost）'),
+  ).toBeVisible();
   await page.screenshot({ path: `${outputDir}mcp-http-refused.png` });
 
   // Over https it is added, and lists the server's tools.

@@ -110,6 +110,16 @@ test('feedback: send a report with two screenshots, read the staff reply, answer
   await expect(page.getByTestId('feedback-no-reply')).toBeVisible();
   const thumbnails = page.locator('[data-testid^="feedback-attachment-"][data-state="loaded"]');
   await expect(thumbnails).toHaveCount(2);
+  // A 320 × 640 screenshot is decoded for its 88 px tile, at the device's pixel ratio.
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  await expect
+    .poll(() =>
+      thumbnails
+        .first()
+        .locator('img')
+        .evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]),
+    )
+    .toEqual([Math.round(88 * ratio), Math.round(88 * ratio) * 2]);
   await thumbnails.first().click();
   await expect(page.getByTestId('feedback-image-viewer').getByRole('img', { name: '截图 1' })).toBeVisible();
   await page.getByTestId('feedback-image-viewer').getByRole('button', { name: '关闭' }).click();

@@ -76,6 +76,21 @@ test('organisation: join by code, a colleague shares, the member plays it read-o
   await expect(page.getByTestId('recording-action-shareToOrg')).toHaveCount(0);
   await page.getByTestId('org-recording-tab-transcription').click();
   await expect(page.getByTestId('org-recording-transcription')).toContainText('交货期能不能提前到一月中？');
+  // The selected tab's underline runs under its label only, from the label's start to its end.
+  await expect
+    .poll(() =>
+      page.getByTestId('org-recording-tab-transcription').evaluate((tab) => {
+        const label = [...tab.childNodes].find((node) => node.nodeType === Node.TEXT_NODE);
+        const underline = tab.parentElement?.parentElement?.querySelector('.MuiTabs-indicator');
+        if (label === undefined || underline == null) return undefined;
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        const text = range.getBoundingClientRect();
+        const line = underline.getBoundingClientRect();
+        return [Math.round(line.left - text.left), Math.round(line.width - text.width)];
+      }),
+    )
+    .toEqual([0, 0]);
   await page.getByTestId('recording-player-play').click();
   await expect.poll(async () => (await audioState(page))?.paused).toBe(false);
   expect((await audioState(page))?.src).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/objects\//);

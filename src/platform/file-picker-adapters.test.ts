@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import {
   FilePickerKnowledgeDocumentPicker,
   FilePickerRecordingImportPicker,
@@ -81,29 +82,26 @@ describe('FilePickerKnowledgeDocumentPicker', () => {
     expect(asked).toEqual([['pdf', 'txt', 'md', 'markdown']]);
   });
 
-  it('fails for an empty file and answers undefined for a cancel', async () => {
-    const empty = picker({ name: 'empty.txt', path: '/empty.txt' }, new Uint8Array());
-    await expect(new FilePickerKnowledgeDocumentPicker(empty.documents).pickDocument()).rejects.toThrow(
-      '无法读取所选文件',
-    );
+  it.each([
+    [AppLocales.zh, '无法读取所选文件'],
+    [AppLocales.zhHant, '無法讀取所選文件'],
+    [AppLocales.en, "Couldn't read the selected file"],
+  ])('fails for an empty file in the language in use (%j) and answers undefined for a cancel', async (locale, text) => {
+    AppL10n.use(locale);
+    try {
+      const empty = picker({ name: 'empty.txt', path: '/empty.txt' }, new Uint8Array());
+      await expect(new FilePickerKnowledgeDocumentPicker(empty.documents).pickDocument()).rejects.toThrow(text);
+    } finally {
+      AppL10n.resetForTests();
+    }
     const cancelled = picker(undefined);
     await expect(new FilePickerKnowledgeDocumentPicker(cancelled.documents).pickDocument()).resolves.toBeUndefined();
   });
 
-  it('refuses a file over 10 MB without reading it, and takes one of exactly 10 MB', async () => {
-    const limit = 10 * 1024 * 1024;
-    const read: string[] = [];
-    const sized = (size: number): DocumentPicker => ({
-      pickOne: () => Promise.resolve({ name: 'big.pdf', file: { size } as Blob }),
-      readBytes: (file) => {
-        read.push(file.name);
-        return Promise.resolve(new Uint8Array([1]));
-      },
-    });
-    await expect(new FilePickerKnowledgeDocumentPicker(sized(limit + 1)).pickDocument()).rejects.toThrow('10 MB');
-    expect(read).toEqual([]);
-    await expect(new FilePickerKnowledgeDocumentPicker(sized(limit)).pickDocument()).resolves.toMatchObject({
-      name: 'big.pdf',
-    });
+  it('reads a document of any size and leaves its judging to the service', async () => {
+    const size = 12 * 1024 * 1024;
+    const { documents } = picker({ name: 'big.pdf', file: { size } as Blob }, new Uint8Array(size));
+    const document = await new FilePickerKnowledgeDocumentPicker(documents).pickDocument();
+    expect([document?.name, document?.bytes.length]).toEqual(['big.pdf', size]);
   });
 });

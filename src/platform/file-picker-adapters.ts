@@ -59,29 +59,20 @@ export class FilePickerRecordingImportPicker implements RecordingImportPickerPor
   }
 }
 
-/** The largest document the service takes; a bigger one is refused before it is read. */
-export const KNOWLEDGE_DOCUMENT_MAX_BYTES = 10 * 1024 * 1024;
-
-/** One document for the knowledge base, read whole once its size is known to fit. */
+/**
+ * One document for the knowledge base, read whole. Its size is the service's
+ * to judge: a file it refuses comes back as the service's own answer.
+ */
 export class FilePickerKnowledgeDocumentPicker implements KnowledgeFilePickerPort {
   constructor(private readonly picker: DocumentPicker) {}
 
   async pickDocument(): Promise<PickedKnowledgeFile | undefined> {
     const picked = await this.picker.pickOne(documentExtensions);
     if (picked === undefined) return undefined;
-    // Reading a file the service will refuse anyway would only hold it all in memory.
-    const size = picked.file?.size ?? picked.size;
-    if (size !== undefined && size > KNOWLEDGE_DOCUMENT_MAX_BYTES) {
-      throw new StateError(
-        tr(
-          '文件超过 10 MB，无法上传',
-          '文件超過 10 MB，無法上傳',
-          'The file is larger than 10 MB and cannot be uploaded',
-        ),
-      );
-    }
     const bytes = await this.picker.readBytes(picked);
-    if (bytes.length === 0) throw new StateError('无法读取所选文件');
+    if (bytes.length === 0) {
+      throw new StateError(tr('无法读取所选文件', '無法讀取所選文件', "Couldn't read the selected file"));
+    }
     return { bytes, name: picked.name };
   }
 }

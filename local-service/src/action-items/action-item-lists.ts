@@ -1,10 +1,12 @@
 import type { AnalysisRecord, LibraryRecords, RecordingRecord } from '../library/library-records.ts';
 import { wireId } from '../library/library-wire.ts';
 import {
+  newActionItemId,
   parseServiceTime,
   type ActionItemPriorityWire,
   type ActionItemRecord,
   type ActionItemRecords,
+  type ConfirmedListRecord,
 } from './action-item-records.ts';
 
 // What one recording's list is at a moment: its confirmed list when there is
@@ -67,6 +69,38 @@ export function draftAnalysisOf(
   const chosen = records.draftAnalysis.get(recordingId);
   const imported = chosen === undefined ? undefined : analyses.find((each) => each.id === chosen);
   return imported ?? analyses.find((each) => draftItemsOf(each).length > 0);
+}
+
+/**
+ * A confirmed list reorganised from another analysis: the open items an
+ * analysis drafted make way for what this one drafts; completed items and
+ * the ones the user added stay where they were, and a drafted item already
+ * kept under the same title is not added twice.
+ */
+export function reimportedList(
+  records: ActionItemRecords,
+  list: ConfirmedListRecord,
+  analysis: AnalysisRecord,
+  ownerId: string,
+  updatedAt: string,
+): ConfirmedListRecord {
+  const kept = list.items.filter((item) => item.sourceIndex === null || item.status !== 'open');
+  const titles = new Set(kept.map((item) => item.title.trim()));
+  const drafted = draftItemsOf(analysis)
+    .filter((item) => !titles.has(item.title.trim()))
+    .map((item): ActionItemRecord => ({
+      ...item,
+      id: newActionItemId(records),
+      ownerId,
+      recordingId: list.recordingId,
+      sortOrder: 0,
+      schedule: null,
+      updatedAt,
+    }));
+  const items = [...kept, ...drafted].map((item, position) =>
+    item.sortOrder === position ? item : { ...item, sortOrder: position, updatedAt },
+  );
+  return { recordingId: list.recordingId, analysisId: analysis.id, updatedAt, items };
 }
 
 export function itemWire(item: ActionItemRecord, recording: RecordingRecord | undefined) {

@@ -194,21 +194,27 @@ describe('saving a whole list', () => {
     expect((await call<ViewWire>('PUT', `/api/v1/recordings/${CALL}/action-items`, body)).status).toBe(400);
   });
 
-  it('reimports a newer analysis as a fresh draft', async () => {
+  it('reorganizes a list from a newer analysis, keeping its completed and hand-added items', async () => {
     const { call } = await signedIn();
-    const answer = await call<ViewWire>('POST', `/api/v1/recordings/${MEETING}/action-items/reimport`, {
-      analysisId: '9007199254743001',
-    });
+    const path = `/api/v1/recordings/${MEETING}/action-items`;
+    const before = (await call<ViewWire>('GET', path)).data;
+    expect(before.hasNewerAnalysis).toBe(true);
+    const answer = await call<ViewWire>('POST', `${path}/reimport`, { analysisId: '9007199254743001' });
     const view = answer.data;
-    expect(view.source).toBe('analysis');
+    expect([view.source, view.hasNewerAnalysis]).toEqual(['confirmed', false]);
     expect(answer.raw).toContain('"analysisId":9007199254743001,');
-    expect(view.items.map((item) => [item.title, item.id])).toEqual([
-      ['Write release notes', null],
-      ['Confirm date', null],
+    // The open drafted item gives way; the done one and the one the user added stay, then the analysis's own.
+    expect(view.items.map((item) => [item.title, item.status, item.sortOrder])).toEqual([
+      ['固件回归测试', 'done', 0],
+      ['确认发布日期', 'open', 1],
+      ['Write release notes', 'open', 2],
+      ['Confirm date', 'open', 3],
     ]);
-    expect(
-      (await call<ViewWire>('POST', `/api/v1/recordings/${MEETING}/action-items/reimport`, { analysisId: 1 })).status,
-    ).toBe(404);
+    const kept = before.items.find((item) => item.title === '确认发布日期');
+    expect(view.items[1]).toMatchObject({ id: kept?.id, schedule: kept?.schedule });
+    expect(view.items.every((item) => typeof item.id === 'number' && item.sourceIndex !== undefined)).toBe(true);
+    expect((await call<ViewWire>('GET', path)).data.items).toEqual(view.items);
+    expect((await call<ViewWire>('POST', `${path}/reimport`, { analysisId: 1 })).status).toBe(404);
   });
 });
 

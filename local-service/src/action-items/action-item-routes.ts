@@ -5,7 +5,15 @@ import { ownRecordingReader } from '../library/own-recording.ts';
 import type { RecordingRecord } from '../library/library-records.ts';
 import { pick, refuse, type Texts } from '../session.ts';
 import { DEMO_PHONE, type Account, type Store } from '../store.ts';
-import { finishedAnalyses, groupOf, itemWire, itemsOfAccount, sameId, viewOf } from './action-item-lists.ts';
+import {
+  finishedAnalyses,
+  groupOf,
+  itemWire,
+  itemsOfAccount,
+  reimportedList,
+  sameId,
+  viewOf,
+} from './action-item-lists.ts';
 import {
   chinaTime,
   isServiceDate,
@@ -272,9 +280,13 @@ export function registerActionItemRoutes(
     const wanted = isObject(request.body) ? request.body.analysisId : undefined;
     const analysis = finishedAnalyses(library(), recording.id).find((each) => sameId(wanted, each.id));
     if (analysis === undefined) return refuse(reply, 404, 'ANALYSIS_NOT_FOUND', pick(request, texts.analysisNotFound));
-    // The list starts over as that analysis's draft; confirming it makes it the user's again.
-    records.lists.delete(recording.id);
-    records.draftAnalysis.set(recording.id, analysis.id);
+    const list = records.lists.get(recording.id);
+    if (list === undefined) {
+      // A list nobody confirmed is that analysis's draft.
+      records.draftAnalysis.set(recording.id, analysis.id);
+    } else {
+      records.lists.set(recording.id, reimportedList(records, list, analysis, account.id, chinaTime(now())));
+    }
     return ok(viewOf(records, library(), recording));
   });
 

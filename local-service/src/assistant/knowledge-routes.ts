@@ -110,7 +110,11 @@ function documentJson(document: KnowledgeDocumentRecord, recordingId: number | n
   };
 }
 
-/** One read of the list moves the background work of each document on by a step. */
+/**
+ * One read of the list moves the background work of each document on by a
+ * step, and so does a read of the document itself: a page that shows only
+ * one document and asks for its status again sees the work finish.
+ */
 function advance(document: KnowledgeDocumentRecord): void {
   if (document.readsLeft <= 0) return;
   document.readsLeft -= 1;
@@ -406,6 +410,7 @@ export function registerKnowledge(scope: FastifyInstance, deps: KnowledgeDeps): 
       if (account === undefined) return reply;
       const document = documentOf(request, reply, account);
       if (document === undefined) return reply;
+      advance(document);
       return { ...documentJson(document), text: document.text, reconstructed: false };
     });
 

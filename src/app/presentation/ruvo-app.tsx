@@ -10,6 +10,7 @@ import { StateScope, useCell, useStateContainer, type StateContainer } from '@/c
 import { AppFontFamilies, AppTheme } from '@/core/theme/index.ts';
 import { displaySettingsProvider } from '@/features/display-settings/application/display-settings-controller.ts';
 import { AppTextSizes, type AppTextSize } from '@/features/display-settings/data/display-settings-repository.ts';
+import { followPagesWithSnackBars } from '@/features/account-binding/presentation/snack-bar.tsx';
 import { DeletionPendingPrompt } from '@/features/auth/deletion-pending/deletion-pending-prompt.tsx';
 import {
   currentDeviceLocales,
@@ -153,6 +154,17 @@ function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle
       stopUpdates();
     };
   }, [container, frame, lifecycle, prompts]);
+
+  // A message shown on one page goes when the user moves on to the next.
+  useEffect(
+    () =>
+      followPagesWithSnackBars({
+        arriving: () => (router.state.navigation.location ?? router.state.location).pathname,
+        settled: () => (router.state.navigation.state === 'idle' ? router.state.location.pathname : undefined),
+        subscribe: (listener) => router.subscribe(listener),
+      }),
+    [router],
+  );
 
   useEffect(() => () => frame.dispose(), [frame]);
   return null;

@@ -38,6 +38,13 @@ describe('AppTheme.configured without an appearance', () => {
     expect(card.borderRadius).toBe('3px');
   });
 
+  it.each(['light', 'dark'] as const)('draws the %s secondary colour apart from the primary one', (brightness) => {
+    const scheme = AppColorSchemes.of(brightness);
+    expect(scheme.secondary).not.toBe(scheme.primary);
+    const branded = AppTheme.chooseScheme(AppAppearance.fromJson(appearanceJson()), brightness).scheme;
+    expect(branded.secondary).not.toBe(branded.primary);
+  });
+
   it('gives the built-in light look with dark status-bar icons', () => {
     const theme = AppTheme.configured(null, 'light');
     expect(theme.palette.background.default).toBe('#F5F5F2');
@@ -57,14 +64,14 @@ describe('AppTheme.configured without an appearance', () => {
 });
 
 describe('AppTheme.configured with an appearance', () => {
-  it('replaces the main roles of the brightness and keeps error, tertiary and the status tones', () => {
+  it('replaces the main roles of the brightness and keeps secondary, error, tertiary and the status tones', () => {
     const appearance = AppAppearance.fromJson(appearanceJson());
     const { scheme, semanticColors, shapes } = AppTheme.chooseScheme(appearance, 'light');
     expect(scheme).toMatchObject({
       primary: lightPaletteJson.primary,
-      secondary: lightPaletteJson.primary,
-      onSecondary: lightPaletteJson.onPrimary,
-      secondaryContainer: lightPaletteJson.primaryContainer,
+      secondary: AppColorSchemes.light.secondary,
+      onSecondary: AppColorSchemes.light.onSecondary,
+      secondaryContainer: AppColorSchemes.light.secondaryContainer,
       surfaceBright: lightPaletteJson.surface,
       surfaceDim: lightPaletteJson.background,
       surfaceContainerLowest: lightPaletteJson.background,

@@ -95,14 +95,12 @@ function chooseScheme(appearance: AppAppearance | null | undefined, brightness: 
   const p = brightness === 'dark' ? appearance.dark : appearance.light;
   const scheme: AppColorScheme = Object.freeze({
     ...builtIn,
+    // The palette brands the primary roles; the secondary ones stay the built-in slate, so that the
+    // secondary colour never becomes the primary one.
     primary: p.primary,
-    secondary: p.primary,
     onPrimary: p.onPrimary,
-    onSecondary: p.onPrimary,
     primaryContainer: p.primaryContainer,
-    secondaryContainer: p.primaryContainer,
     onPrimaryContainer: p.onPrimaryContainer,
-    onSecondaryContainer: p.onPrimaryContainer,
     surface: p.surface,
     surfaceBright: p.surface,
     surfaceDim: p.background,

@@ -32,4 +32,10 @@ export {
 export { AccountPageFrame, useClosePage } from './presentation/account-page-frame.tsx';
 export { RemoveCircleOutlineIcon } from './presentation/account-icons.tsx';
 export { CodeSubmit, VerificationCodeField, maxCodeLength } from './presentation/verification-code-field.tsx';
-export { hideSnackBar, showSnackBar, type SnackBarOptions } from './presentation/snack-bar.tsx';
+export {
+  followPagesWithSnackBars,
+  hideSnackBar,
+  showSnackBar,
+  type SnackBarOptions,
+  type SnackBarPages,
+} from './presentation/snack-bar.tsx';

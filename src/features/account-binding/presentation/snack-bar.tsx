@@ -2,7 +2,36 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { AppOverlays } from '@/core/design-system/index.ts';
 
-let current: (() => void) | undefined;
+/** Where the user is: the page being opened while a navigation runs, else the page on screen. */
+export interface SnackBarPages {
+  /** The page a message shown now belongs to. */
+  arriving(): string;
+  /** The page on screen once no navigation runs; undefined while one does. */
+  settled(): string | undefined;
+  subscribe(listener: () => void): () => void;
+}
+
+let pages: SnackBarPages | undefined;
+let current: { close: () => void; page: string | undefined } | undefined;
+
+/**
+ * Lets messages follow the pages: one shown on a page (or for the page being
+ * opened, as a "Left the organisation" after leaving) goes once the user
+ * moves on to another, rather than lingering over it. Answers the undo.
+ */
+export function followPagesWithSnackBars(source: SnackBarPages): () => void {
+  pages = source;
+  const stop = source.subscribe(() => {
+    const page = source.settled();
+    if (current !== undefined && page !== undefined && current.page !== undefined && page !== current.page) {
+      hideSnackBar();
+    }
+  });
+  return () => {
+    stop();
+    if (pages === source) pages = undefined;
+  };
+}
 
 export interface SnackBarOptions {
   /** A button at the end; a tap runs it and hides the message. */
@@ -25,11 +54,17 @@ export function showSnackBar(
   options: SnackBarOptions = {},
 ): void {
   const lift = options.aboveBottomBar ?? 0;
-  current?.();
+  hideSnackBar();
   const { action, persistent = false } = options;
+  let registered = false;
   void overlays.open<void>(
     (route) => {
-      current = () => route.close();
+      // Drawn again while it closes, a message must not take back the place of a newer one. Its page is
+      // taken when it is first drawn, after the code that showed it has also started any navigation.
+      if (!registered) {
+        registered = true;
+        current = { close: route.close, page: pages?.arriving() };
+      }
       return (
         <Snackbar
           open={route.open}
@@ -67,6 +102,6 @@ export function showSnackBar(
 
 /** Hides the message still showing, if any. */
 export function hideSnackBar(): void {
-  current?.();
+  current?.close();
   current = undefined;
 }

@@ -171,10 +171,11 @@ describe('writes of one item', () => {
 });
 
 describe('writes that cannot be sent', () => {
-  it('answer a text before the first load, and for an item without a service id', async () => {
+  it('answer nothing before the first load, and a text for an item without a service id', async () => {
     const controller = new ActionItemGroupsController(repository, 7);
     const early = await controller.setDone(item('1'), true);
-    expect(early).toBe('列表还没有加载好，请稍后再试');
+    expect(early).toBeUndefined();
+    expect(repository.sent.map((call) => call.method)).toEqual(['listGroups']);
     (await repository.next('listGroups')).resolve([draft()]);
     await repository.idle();
     const unsaved = draft().items[0]!;
@@ -190,11 +191,11 @@ describe('writes that cannot be sent', () => {
     expect(repository.sent.map((call) => call.method)).toEqual(['listGroups']);
   });
 
-  it('answer a text after a failed load', async () => {
+  it('answer nothing after a failed load', async () => {
     const controller = new ActionItemGroupsController(repository, 7);
     (await repository.next('listGroups')).reject(new Error('offline'));
     await repository.idle();
-    expect(await controller.removeItem(item('1'))).toBeDefined();
+    expect(await controller.removeItem(item('1'))).toBeUndefined();
     expect(repository.sent).toHaveLength(1);
   });
 });

@@ -11,7 +11,6 @@ import {
   change,
   editPatch,
   isStaleWrite,
-  notLoadedText,
   notSavedText,
   statusPatch,
   WriteQueue,
@@ -82,7 +81,8 @@ export class ActionItemGroupsController extends StateController<AsyncValue<Group
   #run(action: (groups: Groups) => Promise<((groups: Groups) => Groups) | WriteResult>): Promise<WriteResult> {
     return this.#writes.run(async () => {
       const groups = this.#groups;
-      if (groups === undefined) return notLoadedText();
+      // Nothing to write into before a list has loaded: the page shows no items to act on yet.
+      if (groups === undefined) return undefined;
       try {
         const apply = await action(groups);
         if (typeof apply === 'string') return apply;

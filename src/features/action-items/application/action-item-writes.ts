@@ -13,13 +13,6 @@ export type WriteResult = string | undefined;
 export const saveFailedText = () =>
   tr('保存失败，请稍后重试', '保存失敗，請稍後重試', 'Could not save. Please try again.');
 
-export const notLoadedText = () =>
-  tr(
-    '列表还没有加载好，请稍后再试',
-    '列表還沒有載入好，請稍後再試',
-    'The list has not loaded yet. Try again in a moment.',
-  );
-
 export const notSavedText = () =>
   tr(
     '这条待办还没有保存，暂时不能这样操作',
@@ -33,9 +26,6 @@ export const recordingItemText = () =>
     '錄音裡的待辦不能在這裡刪除，請到錄音的待辦頁操作',
     "An action item of a recording is removed on the recording's action items page.",
   );
-
-export const noAnalysisText = () =>
-  tr('没有可导入的分析结果', '沒有可匯入的分析結果', 'There is no analysis to import.');
 
 export function writeFailure(error: unknown): string {
   return friendlyErrorMessage(error, { fallback: saveFailedText() });

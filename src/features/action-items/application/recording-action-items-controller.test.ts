@@ -199,9 +199,11 @@ describe('a confirmed list', () => {
     expect(repository.sent.map((call) => call.method)).toEqual(['view', 'schedule']);
   });
 
-  it('reimports the newest analysis, and says so when there is none', async () => {
+  it('reimports the newest analysis, and does nothing when there is none', async () => {
     const controller = await loaded(new ActionItemsView({ source: 'confirmed', items: [saved('1')] }));
-    expect(await controller.reimport()).toBe('There is no analysis to import.');
+    const before = controller.state;
+    expect(await controller.reimport()).toBeUndefined();
+    expect(controller.state).toBe(before);
     expect(await repository.idle()).toBe(true);
 
     const newer = await loaded(
@@ -217,7 +219,7 @@ describe('a confirmed list', () => {
 });
 
 describe('before the first load', () => {
-  it('answers every write with a text and sends nothing', async () => {
+  it('answers every write with nothing and sends nothing', async () => {
     const controller = new RecordingActionItemsController(repository, RECORDING);
     const writes = [
       controller.addItem(drafted(0)),
@@ -228,7 +230,7 @@ describe('before the first load', () => {
       controller.reimport(),
       controller.schedule([{ id: '1', date: plainDate(2025, 3, 1) }]),
     ];
-    for (const write of writes) expect(await write).toBe('The list has not loaded yet. Try again in a moment.');
+    for (const write of writes) expect(await write).toBeUndefined();
     expect(repository.sent.map((call) => call.method)).toEqual(['view']);
   });
 });

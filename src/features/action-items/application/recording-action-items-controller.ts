@@ -10,8 +10,6 @@ import type { PlainDateTime } from '../domain/item-zone.ts';
 import {
   editPatch,
   isStaleWrite,
-  noAnalysisText,
-  notLoadedText,
   statusPatch,
   WriteQueue,
   writeFailure,
@@ -83,7 +81,8 @@ export class RecordingActionItemsController extends StateController<AsyncValue<E
   #turn(operation: (editor: Editor) => Promise<WriteResult> | WriteResult): Promise<WriteResult> {
     return this.#writes.run(async () => {
       const editor = this.#editor;
-      if (editor === undefined) return notLoadedText();
+      // Nothing to write into before the list has loaded: the page shows no items to act on yet.
+      if (editor === undefined) return undefined;
       return operation(editor);
     });
   }
@@ -187,7 +186,8 @@ export class RecordingActionItemsController extends StateController<AsyncValue<E
   reimport(): Promise<WriteResult> {
     return this.#turn((editor) => {
       const analysisId = editor.server.latestAnalysisId;
-      if (analysisId === undefined) return noAnalysisText();
+      // Only offered when a newer analysis is known; without one there is nothing to rebuild from.
+      if (analysisId === undefined) return undefined;
       return this.#run(editor, async () =>
         ActionItemsEditorState.fromView(await this.repository.reimport(this.recordingId, analysisId)),
       );

@@ -58,13 +58,13 @@ describe('the month', () => {
     expect((call.args as PlainDateTime[]).map((each) => each.dateKey)).toEqual([from, to]);
   });
 
-  it('a failed load is the error; every write then answers a text and sends nothing', async () => {
+  it('a failed load is the error; every write before or after it answers nothing and sends nothing', async () => {
     const controller = new ScheduleController(repository, { month: 3, year: 2025 });
-    expect(await controller.setDone(scheduled('1'), true)).toBe('列表還沒有載入好，請稍後再試');
+    expect(await controller.setDone(scheduled('1'), true)).toBeUndefined();
     (await repository.next('listSchedule')).reject(new Error('offline'));
     await repository.idle();
     expect(controller.state.status).toBe('error');
-    expect(await controller.unschedule(scheduled('1'))).toBe('列表還沒有載入好，請稍後再試');
+    expect(await controller.unschedule(scheduled('1'))).toBeUndefined();
     expect(repository.sent).toHaveLength(1);
   });
 });

@@ -4,7 +4,6 @@ import type { ActionItem } from '../domain/action-item.ts';
 import { PlainDateTime } from '../domain/item-zone.ts';
 import {
   editPatch,
-  notLoadedText,
   notSavedText,
   recordingItemText,
   statusPatch,
@@ -70,7 +69,8 @@ export class ScheduleController extends StateController<AsyncValue<Items>> {
   ): Promise<WriteResult> {
     return this.#writes.run(async () => {
       const items = this.#items;
-      if (items === undefined) return notLoadedText();
+      // Nothing to write into before the month has loaded: the page shows no items to act on yet.
+      if (items === undefined) return undefined;
       if (item.id === undefined) return notSavedText();
       // The item as the list holds it now, newer than the page's copy after an earlier write.
       const current = items.find((each) => each.id === item.id) ?? item;

@@ -146,9 +146,8 @@ describe('HttpActionItemsRepository answers', () => {
   it.each([
     ['schedule', (r: HttpActionItemsRepository) => r.schedule(undefined, [{ id: '5', date: plainDate(2025, 3, 1) }])],
     ['createStandalone', (r: HttpActionItemsRepository) => r.createStandalone([{ title: 'a' }])],
-  ])('fails %s whose answer holds no list', async (_name, write) => {
-    for (const data of [null, { items: [] }, 'done'])
-      await expect(write(repository(ok(data)))).rejects.toThrow(BAD_ANSWER);
+  ])('reads a %s answer whose data is no list as an empty success', async (_name, write) => {
+    for (const data of [null, { items: [] }, 'done']) await expect(write(repository(ok(data)))).resolves.toEqual([]);
   });
 
   it.each([

@@ -113,17 +113,10 @@ function dataObject(body: unknown): Record<string, unknown> {
   return data as Record<string, unknown>;
 }
 
-/** A list to read: no data is an empty list. */
+/** A list to read, or the list a write answers with: data that is no list is an empty one. */
 function readList(body: unknown): unknown[] {
   const data = unwrap(body);
   return Array.isArray(data) ? data : [];
-}
-
-/** The list a write answers with: without one the write cannot be taken as done. */
-function writtenList(body: unknown): unknown[] {
-  const data = unwrap(body);
-  if (!Array.isArray(data)) throw new FormatError(BAD_ANSWER);
-  return data;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -195,7 +188,7 @@ export class HttpActionItemsRepository implements ActionItemsRepository {
         ? '/api/v1/recordings/action-items/schedule'
         : ApiConstants.buildPath('/api/v1/recordings/{id}/action-items/schedule', { id: recordingId });
     const body = await this.http.post(path, encodeWireJson({ items: inputs.map(scheduleInputToJson) }));
-    return writtenList(body)
+    return readList(body)
       .filter(isObject)
       .map((each) => fromJson(each, recordingId));
   }
@@ -213,7 +206,7 @@ export class HttpActionItemsRepository implements ActionItemsRepository {
       '/api/v1/recordings/action-items',
       encodeWireJson({ items: inputs.map(createInputToJson) }),
     );
-    return writtenList(body)
+    return readList(body)
       .filter(isObject)
       .map((each) => fromJson(each));
   }

@@ -1,6 +1,7 @@
 import PDFDocument from 'pdfkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type LocalService } from '../../../../local-service/src/server.ts';
+import { INDEXING_READS } from '../../../../local-service/src/assistant/knowledge-routes.ts';
 import { DEMO_PHONE } from '../../../../local-service/src/store.ts';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { setLogSink } from '@/core/logging/index.ts';
@@ -167,6 +168,18 @@ describe('the knowledge base against the stand-in', { timeout: 20_000 }, () => {
     const replaced = await knowledge.replaceDocumentFile(uploaded.id, file.bytes, file.name, saved.revision, 'Mine');
     expect(replaced.revision).toBe(saved.revision + 1);
     expect((await knowledge.documentDetail(uploaded.id)).text).toBe('replaced words');
+  });
+
+  it('shows indexing finish to a page that reads only the one document, as its "Refresh status" does', async () => {
+    const { knowledge } = await signedIn();
+    const space = await knowledge.createSpace('Single');
+    const uploaded = await knowledge.uploadDocument(space.id, utf8('some words'), 'one.txt');
+    const statuses: string[] = [];
+    for (let read = 0; read < INDEXING_READS; read += 1) {
+      statuses.push((await knowledge.documentDetail(uploaded.id)).document.status);
+    }
+    expect(statuses.at(-1)).toBe('indexed');
+    expect(statuses.slice(0, -1).every((status) => status === 'pending')).toBe(true);
   });
 
   it('keeps the recordings space read-only', async () => {

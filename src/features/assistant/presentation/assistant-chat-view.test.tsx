@@ -5,6 +5,7 @@ import { AssistantMessage } from '../domain/assistant-models.ts';
 import type { MessagePage } from '../domain/assistant-port.ts';
 import { AssistantChatView, type AssistantChatViewProps } from './assistant-chat-view.tsx';
 import { choicesAnswerText } from './choices-answer-text.ts';
+import { block, question as choiceQuestion } from './test-support/choices-fixtures.ts';
 import { completed, conversation, fakePort, replies, showWith, type FakePort } from './test-support/chat-fixtures.tsx';
 
 // jsdom lays nothing out: the message list is given a view to build its rows into.
@@ -97,15 +98,20 @@ describe('starting the view', () => {
 });
 
 describe('sending', () => {
-  it('empties the field when a suggestion is sent in place of typed text', async () => {
+  it('keeps the typed draft when a suggestion is sent, and empties the field when its own text is sent', async () => {
     const { chat } = showView({});
     fireEvent.change(field(), { target: { value: 'half a thought' } });
     fireEvent.click(screen.getByTestId('assistant-suggestion-1'));
     await waitFor(() => expect(chat.sent.map((s) => s.text)).toEqual(["Summarize this week's to-dos"]));
+    expect(field()).toHaveValue('half a thought');
+    chat.streams[0]!.push({ kind: 'ConversationStarted', id: 3, title: undefined }, completed(2, 'Noted')).end();
+    await screen.findByText('Noted');
+    fireEvent.click(screen.getByTestId('assistant-send'));
+    await waitFor(() => expect(chat.sent.map((s) => s.text)).toContain('half a thought'));
     expect(field()).toHaveValue('');
   });
 
-  it('sends "Organize to-dos" in place of typed text and prefills "Find recordings" without sending', async () => {
+  it('sends "Organize to-dos" beside the typed draft and prefills "Find recordings" without sending', async () => {
     const { chat } = showView({ embedded: true });
     fireEvent.click(screen.getByTestId('assistant-quick-search'));
     expect(field()).toHaveValue('Find recordings about: ');
@@ -114,7 +120,7 @@ describe('sending', () => {
     fireEvent.change(field(), { target: { value: 'typed' } });
     fireEvent.click(screen.getByTestId('assistant-quick-todos'));
     await waitFor(() => expect(chat.sent.map((s) => s.text)).toEqual(["Summarize this week's to-dos"]));
-    expect(field()).toHaveValue('');
+    expect(field()).toHaveValue('typed');
   });
 
   it('while a reply streams: no new conversation, chips and composer paused; afterwards new conversation is offered', async () => {
@@ -140,6 +146,29 @@ describe('sending', () => {
 });
 
 describe('the message list', () => {
+  it("fills a question's default once the reply that asked it has finished streaming", async () => {
+    const { chat } = showView({});
+    fireEvent.change(field(), { target: { value: 'Book a slot' } });
+    fireEvent.click(screen.getByTestId('assistant-send'));
+    await screen.findByTestId('assistant-streaming-bubble');
+    const asked = block([
+      choiceQuestion({ type: 'time', question: 'At?', defaultValue: '9:5' }),
+      choiceQuestion({ type: 'text', question: 'Note', required: false }),
+    ]);
+    chat.streams[0]!.push(
+      { kind: 'ConversationStarted', id: 3, title: undefined },
+      completed(2, 'When?', { choices: [asked] }),
+    );
+    // The card is first drawn while the send is still winding down, then turns live.
+    await screen.findByText('When?');
+    chat.streams[0]!.end();
+    await waitFor(() => expect(screen.getByTestId('assistant-choices-submit')).toBeEnabled());
+    expect(screen.getByTestId<HTMLInputElement>('assistant-choice-0-input').value).toBe('9:5');
+    expect(screen.getByTestId<HTMLInputElement>('assistant-choice-1-input').value).toBe('');
+    fireEvent.click(screen.getByTestId('assistant-choices-submit'));
+    await waitFor(() => expect(chat.sent[1]?.text).toBe('My choices:\n- At: 9:5\n- Note: Not filled'));
+  });
+
   const question = { id: 'q1', confirmWrites: false, questions: [] };
   const answer = choicesAnswerText(question, [], 'en');
 

@@ -26,7 +26,7 @@ import {
   StreamingBubble,
   type StreamingTextSource,
 } from './assistant-message-bubbles.tsx';
-import { assistantChatLocation, parseRouteInt, recordingDetailLocation } from './assistant-route-params.ts';
+import { assistantChatLocation, recordingDetailLocation } from './assistant-route-params.ts';
 import { isChoicesAnswerText } from './choices-answer-text.ts';
 import { AssistantComposer } from './components/assistant-composer.tsx';
 import { AssistantPageHeader } from './components/assistant-page-header.tsx';
@@ -56,7 +56,7 @@ export interface AssistantChatViewProps {
   /** The host shows another conversation (none: a new one); without it the view navigates. */
   onSwitchConversation?: ((conversationId: number | undefined) => void) | undefined;
   /** The host starts a dispatch for a recording; without it there is no dispatch chip. */
-  onRequestDispatch?: ((recordingId: number | undefined) => void) | undefined;
+  onRequestDispatch?: ((recordingId: string | undefined) => void) | undefined;
   /** The host lets the user pick a recording; without it the scope cannot be changed from here. */
   onPickRecording?: (() => Promise<PickedRecording | undefined>) | undefined;
 }
@@ -223,8 +223,8 @@ export function AssistantChatView(props: AssistantChatViewProps) {
     if (busy()) return;
     const trimmed = (text ?? draftRef.current).trim();
     if (trimmed === '') return;
-    // Whatever was typed gives way to a chip or suggestion sent in its place.
-    setDraft('');
+    // Only the field's own text leaves it; a chip or suggestion sends its words and the typed draft stays.
+    if (text === undefined) setDraft('');
     void chat.send(trimmed);
   };
 
@@ -386,14 +386,7 @@ export function AssistantChatView(props: AssistantChatViewProps) {
             onOrganizeTodos={() => send(l10n.text(...chatTexts.organizeTodos))}
             onPlanSchedule={() => prefill(l10n.text(...chatTexts.planSchedule))}
             onHistory={() => void openHistory()}
-            onDispatch={
-              onRequestDispatch === undefined
-                ? undefined
-                : () =>
-                    onRequestDispatch(
-                      parseRouteInt(state.recordingId === undefined ? undefined : String(state.recordingId)),
-                    )
-            }
+            onDispatch={onRequestDispatch === undefined ? undefined : () => onRequestDispatch(state.recordingId)}
             onLinkRecording={linkingAllowed && state.recordingId === undefined ? () => void linkRecording() : undefined}
           />
         </Box>

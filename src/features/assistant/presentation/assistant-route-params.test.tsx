@@ -6,8 +6,9 @@ import { AssistantModule } from '../assistant-module.ts';
 import { assistantProfileFromJson } from '../domain/assistant-profiles.ts';
 import type { KnowledgeSpacePort } from '../domain/knowledge-space-models.ts';
 import { chatRouteValues, parsePathId, parseRouteInt, recordingDetailLocation } from './assistant-route-params.ts';
+import { AssistantChatRoute } from './assistant-chat-page.tsx';
 import { AssistantProfileDetailRoute, AssistantProfileSpacesRoute } from './assistant-routes.tsx';
-import { fakePort, showWith } from './test-support/chat-fixtures.tsx';
+import { fakePort, replies, showWith } from './test-support/chat-fixtures.tsx';
 
 describe('route values', () => {
   it.each([
@@ -37,12 +38,25 @@ describe('route values', () => {
       conversationId: 12,
       question: 'Hi',
       prompt: 'Draft',
-      recordingId: 5,
+      recordingId: '5',
       recordingTitle: 'Sync',
       assistantId: 3,
     });
     expect(chatRouteValues(new URLSearchParams('conversation=abc')).conversationId).toBeUndefined();
     expect(Object.values(chatRouteValues(new URLSearchParams(''))).every((value) => value === undefined)).toBe(true);
+  });
+
+  it.each([
+    ['9007199254740993', '9007199254740993'],
+    [' 0042 ', '42'],
+    ['9223372036854775807', '9223372036854775807'],
+    ['9223372036854775808', undefined],
+    ['0', undefined],
+    ['-3', undefined],
+    ['1e3', undefined],
+    [null, undefined],
+  ])('reads the recording %j as %j, every digit kept', (text, id) => {
+    expect(chatRouteValues(new URLSearchParams(text === null ? '' : { recording: text })).recordingId).toBe(id);
   });
 
   it.each([
@@ -56,6 +70,17 @@ describe('route values', () => {
 });
 
 describe('the assistant routes', () => {
+  it('scopes a chat to a recording numbered beyond 2^53 and sends its exact digits', async () => {
+    const chat = replies();
+    showWith(fakePort({ send: chat.send, listAssistants: () => [] }), <AssistantChatRoute />, {
+      path: '/assistant/chat',
+      entries: ['/assistant/chat?q=big&recording=9007199254740993&rt=T'],
+    });
+    expect(await screen.findByText('正在聊《T》')).toBeInTheDocument();
+    await waitFor(() => expect(chat.sent.map((s) => s.text)).toEqual(['big']));
+    expect(chat.sent[0]?.options?.recordingId).toBe('9007199254740993');
+  });
+
   it('list the nine pages in order, the profile pages as children', () => {
     const names = (routes: readonly { name: string; children?: readonly unknown[] }[]): string[] =>
       routes.flatMap((route) => [route.name, ...names((route.children ?? []) as typeof routes)]);

@@ -1,6 +1,9 @@
 // How the assistant routes read their parameters. Ids travel as decimal
 // digits; anything else (absent, blank, "abc", "1.5", out of the safe range)
-// is no id at all.
+// is no id at all. A recording id is the exception: recordings are numbered
+// up to 2^63 - 1, so it stays the exact digit string a request carries.
+
+import { RecordingId } from '@/models/recording-id.ts';
 
 const decimal = /^[+-]?\d+$/;
 
@@ -10,6 +13,11 @@ export function parseRouteInt(value: string | null | undefined): number | undefi
   if (!decimal.test(text)) return undefined;
   const parsed = Number(text);
   return Number.isSafeInteger(parsed) ? parsed : undefined;
+}
+
+/** A recording's id as the digits requests carry it, or undefined when the value is none. */
+export function parseRouteRecordingId(value: string | null | undefined): string | undefined {
+  return RecordingId.tryParse(value?.trim())?.toString();
 }
 
 /** A path id whose page needs a number: -1 stands for one that is not. */
@@ -22,7 +30,7 @@ export interface AssistantChatRouteValues {
   readonly conversationId: number | undefined;
   readonly question: string | undefined;
   readonly prompt: string | undefined;
-  readonly recordingId: number | undefined;
+  readonly recordingId: string | undefined;
   readonly recordingTitle: string | undefined;
   readonly assistantId: number | undefined;
 }
@@ -32,7 +40,7 @@ export function chatRouteValues(query: URLSearchParams): AssistantChatRouteValue
     conversationId: parseRouteInt(query.get('conversation')),
     question: query.get('q') ?? undefined,
     prompt: query.get('prompt') ?? undefined,
-    recordingId: parseRouteInt(query.get('recording')),
+    recordingId: parseRouteRecordingId(query.get('recording')),
     recordingTitle: query.get('rt') ?? undefined,
     assistantId: parseRouteInt(query.get('assistant')),
   };

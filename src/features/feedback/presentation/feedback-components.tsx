@@ -18,6 +18,7 @@ import { feedbackStatusLabel } from '../application/feedback-texts.ts';
 import type { FeedbackStatus } from '../domain/feedback.ts';
 export { FeedbackUnreadDot } from './feedback-unread-dot.tsx';
 import { BrokenImageIcon, CloseIcon, RefreshIcon } from './feedback-icons.tsx';
+import { useThumbnailUrl } from './feedback-thumbnail-url.ts';
 
 export const feedbackTileSize = 88;
 
@@ -118,23 +119,24 @@ export function useImageUrl(bytes: Uint8Array | undefined): string | undefined {
 }
 
 /**
- * The image of a tile, cover-fit. It decodes at the tile's size in device
- * pixels where the browser allows it, and keeps the previous image on screen
- * while a newer one loads.
+ * The image of a tile, cover-fit. It is decoded at the tile's size in device
+ * pixels, and the previous image stays on screen while a newer one loads.
  */
 export function FeedbackTileImage({ bytes, label }: { bytes: Uint8Array; label?: string }) {
-  const url = useImageUrl(bytes);
+  const side = Math.round(feedbackTileSize * (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1));
+  const thumbnail = useThumbnailUrl(bytes, side);
   const [brokenUrl, setBrokenUrl] = useState<string | undefined>(undefined);
-  if (url !== undefined && brokenUrl === url) return <BrokenImageIcon aria-hidden="true" sx={{ fontSize: 28 }} />;
-  if (url === undefined) return null;
-  const width = Math.round(feedbackTileSize * (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1));
+  if (thumbnail === undefined) return null;
+  if ('broken' in thumbnail || brokenUrl === thumbnail.url) {
+    return <BrokenImageIcon aria-hidden="true" sx={{ fontSize: 28 }} />;
+  }
+  const url = thumbnail.url;
   return (
     <img
       src={url}
       alt={label ?? ''}
       width={feedbackTileSize}
       height={feedbackTileSize}
-      sizes={`${width}px`}
       decoding="async"
       onError={() => setBrokenUrl(url)}
       style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}

@@ -296,6 +296,21 @@ function MinutesTab({
   );
 }
 
+/**
+ * The underline is as wide as the tab, so each tab is made as wide as its
+ * label; the gap between labels and a wider touch area around each keep the
+ * bar as easy to tap as padded tabs.
+ */
+const labelWideTabs = {
+  '& .MuiTabs-list': { gap: '32px' },
+  '& .MuiTab-root': {
+    minWidth: 0,
+    px: 0,
+    overflow: 'visible',
+    '&::before': { content: '""', position: 'absolute', top: 0, bottom: 0, left: '-16px', right: '-16px' },
+  },
+} as const;
+
 function ContentTabs({
   recordingId,
   header,
@@ -327,6 +342,7 @@ function ContentTabs({
           variant="scrollable"
           scrollButtons={false}
           slotProps={{ indicator: { sx: { height: 3, borderRadius: '3px' } } }}
+          sx={labelWideTabs}
         >
           <Tab label={l10n.text('转写', '轉寫', 'Transcription')} data-testid="org-recording-tab-transcription" />
           <Tab label={l10n.text('SI 纪要', 'SI 紀要', 'RE Dazizor')} data-testid="org-recording-tab-summary" />

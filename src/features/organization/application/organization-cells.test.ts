@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '@/core/network/api-response.ts';
-import { bind, type StateContainer } from '@/core/state/index.ts';
-import { LoginResponse, OrganizationSummary, User } from '@/models/index.ts';
+import { bind, type CellBinding, type StateContainer } from '@/core/state/index.ts';
+import { LoginResponse, OrganizationSummary, RecordingLibraryFilter, User } from '@/models/index.ts';
+import { recordingListProvider } from '@/providers/recording-list-providers.ts';
+import { FakeRecordingLibrary, ok, recording, settle } from '@/providers/test-support/fake-recording-library.ts';
+import { recordingServiceProvider, type GetRecordingsOptions } from '@/services/recording-api.ts';
 import { AnsweredLater } from '@/features/account-binding/test-support/answered-later.ts';
 import { signedInContainer } from '@/features/account-binding/test-support/signed-in.tsx';
 import { usageRepositoryProvider, type UsageRepository } from '@/features/usage-billing/index.ts';
@@ -46,12 +49,13 @@ class CountingUsage implements UsageRepository {
   }
 }
 
-async function setUp() {
+async function setUp(more: CellBinding[] = []) {
   const organizations = new LaterOrganizations();
   const usage = new CountingUsage();
   const signedIn = await signedInContainer(user, [
     bind(organizationRepositoryProvider).toValue(organizations),
     bind(usageRepositoryProvider).toValue(usage),
+    ...more,
   ]);
   return { ...signedIn, organizations, usage };
 }
@@ -91,6 +95,30 @@ describe('joining an organisation', () => {
     join.clearError();
     expect(container.read(joinOrganizationProvider)).toBe(before);
     stop();
+  });
+});
+
+describe('the library after a join', () => {
+  it('reloads the list from its first page with the folder and tag it was filtered by', async () => {
+    const library = new FakeRecordingLibrary();
+    library.auto = () => ok([recording('1')], { total: 1, page: 0, size: 20 });
+    const { container, organizations } = await setUp([bind(recordingServiceProvider).toValue(library.api)]);
+    const stopList = container.subscribe(recordingListProvider, () => {});
+    const list = container.read(recordingListProvider.controller);
+    const filter = new RecordingLibraryFilter({ folderId: '5', tag: 'Q3' });
+    await list.setFilter(filter);
+    const stopJoin = container.subscribe(joinOrganizationProvider, () => {});
+    void container.read(joinOrganizationProvider.controller).acceptCode('86421357');
+    await organizations.answer(joinedSession);
+    await settle();
+    const shown = container.read(recordingListProvider.controller);
+    expect(shown).toBe(list);
+    expect(shown.state.filter.equals(filter)).toBe(true);
+    const asked = library.calls('getRecordings').map(([options]) => options as GetRecordingsOptions);
+    expect(asked).toHaveLength(2);
+    expect(asked.at(-1)).toMatchObject({ page: 0, folderId: '5', tag: 'Q3' });
+    stopJoin();
+    stopList();
   });
 });
 

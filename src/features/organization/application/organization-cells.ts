@@ -11,12 +11,16 @@ export const organizationRepositoryProvider = cell<OrganizationRepository>(
   () => new HttpOrganizationRepository(),
 );
 
-/** Refreshes what depends on the user's organisation: the usage summary and the recording list. */
+/**
+ * Refreshes what depends on the user's organisation: the usage summary, and
+ * the recording list reloaded from its first page with the folder, tag and
+ * search it already has (building it afresh would drop them).
+ */
 export const organizationChangeRefresherProvider = cell<() => void>(
   'organizationChangeRefresherProvider',
   (ref) => () => {
     ref.invalidate(currentUsageProvider);
-    ref.invalidate(recordingListProvider);
+    void ref.read(recordingListProvider.controller).loadRecordings();
   },
 );
 

@@ -9,8 +9,6 @@ import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { helpCenterUrl, staysInHelpCenter } from '../application/help-center.ts';
 import { HelpOutlineIcon } from './profile-icons.tsx';
 
-const brandName = 'RUVO';
-
 /** The guide in the app's current language, full screen; completes when it is closed. */
 export function openHelpCenter(overlays: AppOverlays, texts: AppLocalizations): Promise<void> {
   return openInAppWebPage(overlays, {
@@ -37,7 +35,7 @@ export function HelpCenterIntroDialog({ route }: { route: AppOverlayRoute<boolea
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
         <HelpOutlineIcon color="primary" sx={{ fontSize: 32 }} aria-hidden="true" />
         <Typography id="help-center-intro-title" variant="h6" component="h2" sx={{ textAlign: 'center' }}>
-          {l10n.text('欢迎使用', '歡迎使用', 'Welcome to ') + brandName}
+          {l10n.text('欢迎使用', '歡迎使用', 'Welcome to ') + l10n.text('如沃', '如沃', 'RUVO')}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary', lineHeight: 1.6 }}>
           {l10n.text(

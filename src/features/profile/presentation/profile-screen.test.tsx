@@ -5,8 +5,13 @@ import { describe, expect, it } from 'vitest';
 import { fileSystemPortProvider } from '@/core/files/file-system-provider.ts';
 import { MemoryFileSystem } from '@/core/files/memory-file-system.ts';
 import { Providers } from '@/core/design-system/test-support.tsx';
-import { bind, StateScope, type StateContainer } from '@/core/state/index.ts';
+import { bind, StateController, StateScope, type StateContainer } from '@/core/state/index.ts';
 import { OrganizationSummary, User } from '@/models/index.ts';
+import {
+  recordingCardProvider,
+  RecordingCardState,
+  type RecordingCardController,
+} from '@/providers/recording-card-providers.ts';
 import { signedInContainer } from '@/features/account-binding/test-support/signed-in.tsx';
 import { systemSharePortProvider, type SystemSharePort } from '@/features/recording-export/index.ts';
 import { usageRepositoryProvider, UsageSummary, type UsageRepository } from '@/features/usage-billing/index.ts';
@@ -126,6 +131,30 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-binding-phone')).toHaveTextContent('未绑定');
     await userEvent.setup().click(row);
     expect(router.state.location.pathname).toBe('/profile/binding/email');
+  });
+});
+
+describe('the recording card row', () => {
+  class HeldCard extends StateController<RecordingCardState> {
+    constructor(state: RecordingCardState) {
+      super(state);
+    }
+  }
+
+  it.each([
+    ['ruvoZ3', { link: 'connected', bindingPhase: 'bound' }, '已连接 RUVO Z3'],
+    ['ruvoZ3Pro', { link: 'connected', bindingPhase: 'bound' }, '已连接 RUVO D3 EVI'],
+    ['ruvoOrba', { link: 'connected', bindingPhase: 'bound' }, '已连接 RuVo Kelpo'],
+    ['ruvoOrba', { link: 'connected', bindingPhase: 'checking' }, '正在验证设备'],
+    ['ruvoZ3Pro', { link: 'connecting', bindingPhase: 'bound' }, '未连接'],
+  ] as const)('with a %s card %j reads "%s"', async (model, change, text) => {
+    const card = new HeldCard(RecordingCardState.initial(model).copyWith(change));
+    const { container } = await signedInContainer(new User('1'), [
+      bind(recordingCardProvider).toValue(card as unknown as RecordingCardController),
+      ...device(),
+    ]);
+    show(container);
+    expect(await screen.findByTestId('profile-recording-card')).toHaveTextContent(text);
   });
 });
 

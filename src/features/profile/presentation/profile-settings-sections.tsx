@@ -23,7 +23,7 @@ import type { User } from '@/models/index.ts';
 import { recordingCardProvider } from '@/providers/recording-card-providers.ts';
 import { recordingListProvider } from '@/providers/recording-list-providers.ts';
 import { summaryTemplateProvider } from '@/providers/summary-template-provider.ts';
-import type { RecordingCardModel } from '@/services/recording-card-device.ts';
+import { RecordingCardModel } from '@/services/recording-card-device.ts';
 import { appVersionProvider, ChevronRightIcon } from '@/features/about/index.ts';
 import { maskBindingTarget, showSnackBar } from '@/features/account-binding/index.ts';
 import { biometricLoginProvider } from '@/features/auth/biometric/index.ts';
@@ -163,13 +163,6 @@ function SettingsGroup({ title, rows }: { title: string; rows: ReactNode[] }) {
 
 const rowIcon = { fontSize: 20 };
 
-/** The card models by their product names, the same in every language. */
-const cardModelNames: Readonly<Record<RecordingCardModel, string>> = {
-  ruvoZ3: 'RUVO Z3',
-  ruvoZ3Pro: 'RUVO Z3 Pro',
-  ruvoOrba: 'RUVO Orba',
-};
-
 function UnreadDotBeforeChevron({ testId }: { testId: string }) {
   return (
     <Box sx={{ display: 'flex', mr: '-6px', pr: '6px' }}>
@@ -249,7 +242,7 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
     card.link !== 'connected'
       ? l10n.text('未连接', '未連接', 'Not connected')
       : card.bindingPhase === 'bound'
-        ? l10n.text('已连接 ', '已連接 ', 'Connected to ') + cardModelNames[card.model]
+        ? l10n.text('已连接 ', '已連接 ', 'Connected to ') + RecordingCardModel.nameIn(card.model, l10n)
         : l10n.text('正在验证设备', '正在驗證設備', 'Verifying device');
 
   const toggleRecordLocation = async (value: boolean) => {

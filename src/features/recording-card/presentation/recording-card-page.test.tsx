@@ -36,6 +36,23 @@ describe('the card page', () => {
     expect(cardPageBody(RecordingCardState.initial('ruvoZ3').copyWith(change))).toBe(body);
   });
 
+  it.each([
+    ['disconnected', idle, false],
+    ['connecting', () => new ScriptedCardSession(connectedCard('ruvoZ3', { link: 'connecting' })), true],
+    ['connected', () => new ScriptedCardSession(connectedCard('ruvoZ3')), true],
+  ] as const)(
+    'while %s offers the switch-device action, and Disconnect only on an active card',
+    async (_link, make, active) => {
+      const session = make();
+      await openPage(session);
+      if (!active) await dismissSheet();
+      expect(screen.getByTestId('recording-card-switch-device')).toBeTruthy();
+      expect(screen.queryByTestId('recording-card-disconnect') !== null).toBe(active);
+      await userEvent.click(screen.getByTestId('recording-card-switch-device'));
+      expect(await screen.findByTestId('recording-card-model-sheet')).toBeTruthy();
+    },
+  );
+
   it('opened without a card, scans and offers the models; dismissing the sheet leaves the scan running', async () => {
     const session = idle();
     await openPage(session);

@@ -302,8 +302,17 @@ export function RecordingCardPage() {
               alignItems: 'center',
             }}
           >
-            {active ? (
-              card.disconnecting ? (
+            <Tooltip title={switchLabel}>
+              <IconButton
+                aria-label={switchLabel}
+                data-testid="recording-card-switch-device"
+                onClick={() => void pickModel()}
+              >
+                <CardIcons.swap />
+              </IconButton>
+            </Tooltip>
+            {active &&
+              (card.disconnecting ? (
                 <CircularProgress size={18} sx={{ mx: 1.5 }} data-testid="recording-card-disconnecting" />
               ) : (
                 <Button
@@ -313,18 +322,7 @@ export function RecordingCardPage() {
                 >
                   {l10n.text('断开', '斷開', 'Disconnect')}
                 </Button>
-              )
-            ) : (
-              <Tooltip title={switchLabel}>
-                <IconButton
-                  aria-label={switchLabel}
-                  data-testid="recording-card-switch-device"
-                  onClick={() => void pickModel()}
-                >
-                  <CardIcons.swap />
-                </IconButton>
-              </Tooltip>
-            )}
+              ))}
           </Box>
         </Toolbar>
       </AppBar>

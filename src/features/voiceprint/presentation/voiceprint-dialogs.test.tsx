@@ -100,6 +100,10 @@ describe('voiceprint dialogs', () => {
     const answer = showVoiceprintSaveDialog(overlays, 'https://audio.example/1', 'Wang', sample);
     const confirm = await screen.findByTestId<HTMLButtonElement>('voiceprint-save-confirm');
     expect(screen.getByTestId('voiceprint-sample-play')).toBeTruthy();
+    // Copying the note is a text button led by a copy icon.
+    const copy = screen.getByTestId('voiceprint-copy-notice');
+    expect(copy.querySelector('.MuiButton-startIcon svg')).not.toBeNull();
+    expect(copy).toHaveTextContent('Copy a note for them');
     expect(confirm.disabled).toBe(true);
     const attestation = screen.getByTestId('voiceprint-attestation');
     fireEvent.click(attestation);

@@ -9,7 +9,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { useReducedMotion, type AppOverlayRoute, type AppOverlays } from '@/core/design-system/index.ts';
+import { pathIcon, useReducedMotion, type AppOverlayRoute, type AppOverlays } from '@/core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import type { VoiceprintSample } from '@/models/voiceprint-sample.ts';
 import { sampleSecondsText, VoiceprintClipPreview, type ClipPreviewHandle } from './voiceprint-clip-preview.tsx';
@@ -58,6 +58,11 @@ function Frame<T>({
 
 const bodyText = { fontSize: 15, lineHeight: 1.5, whiteSpace: 'pre-line' } as const;
 const noteText = { fontSize: 12, lineHeight: 1.5, color: 'text.secondary', whiteSpace: 'pre-line' } as const;
+const CopyIcon = pathIcon(
+  'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z',
+  'ContentCopy',
+);
+
 const textButton = { textTransform: 'none', color: 'text.secondary' } as const;
 const filledButton = { textTransform: 'none', fontWeight: 700 } as const;
 
@@ -483,6 +488,7 @@ function SaveDialog({
       <Button
         data-testid="voiceprint-copy-notice"
         sx={{ ...filledButton, mt: 1 }}
+        startIcon={<CopyIcon sx={{ fontSize: 18 }} />}
         onClick={() => {
           void navigator.clipboard?.writeText(note).then(
             () => setCopied(true),

@@ -3,7 +3,7 @@ import { actionItemsRepositoryProvider } from '@/features/action-items/data/acti
 import type { ActionItem, ActionItemGroup } from '@/features/action-items/domain/action-item.ts';
 import { todayInItemZone, type PlainDateTime } from '@/features/action-items/domain/item-zone.ts';
 
-/** How many days the schedule pane covers, today included. */
+/** How many days after today the schedule pane reaches; today and the last day both count. */
 export const WORKBENCH_SCHEDULE_DAYS = 7;
 /** How far back the to-do pane looks for open items, and how many groups it asks for. */
 export const WORKBENCH_LOOKBACK_DAYS = 30;
@@ -60,9 +60,9 @@ function sameItems(a: readonly ActionItem[], b: readonly ActionItem[]): boolean 
   return a.length === b.length && a.every((item, index) => item.equals(b[index]));
 }
 
-/** The schedule window: today and the six days after it, both ends inclusive as the service reads them. */
+/** The schedule window: from today to the date seven days later, both ends inclusive as the service reads them. */
 export function workbenchScheduleWindow(today: PlainDateTime): { from: PlainDateTime; to: PlainDateTime } {
-  return { from: today, to: today.addDays(WORKBENCH_SCHEDULE_DAYS - 1) };
+  return { from: today, to: today.addDays(WORKBENCH_SCHEDULE_DAYS) };
 }
 
 /** Both lists at once; either failing fails the workbench. */

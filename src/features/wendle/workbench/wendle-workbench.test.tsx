@@ -71,7 +71,7 @@ describe('WendleWorkbenchData.from', () => {
 });
 
 describe('the workbench cell', () => {
-  it('asks for seven days from today and the groups of the last thirty days, both at once', async () => {
+  it('asks for the schedule from today to seven days later and the groups of the last thirty days, both at once', async () => {
     const restore = replaceItemZoneClock(() => new Date('2025-03-10T02:00:00Z'));
     try {
       const repository = new FakeActionItemsRepository();
@@ -79,7 +79,7 @@ describe('the workbench cell', () => {
       const stop = container.listen(wendleWorkbenchProvider, () => undefined);
       const schedule = await repository.next('listSchedule');
       const groups = await repository.next('listGroups');
-      expect(schedule.args.map(String)).toEqual([String(plainDate(2025, 3, 10)), String(plainDate(2025, 3, 16))]);
+      expect(schedule.args.map(String)).toEqual([String(plainDate(2025, 3, 10)), String(plainDate(2025, 3, 17))]);
       expect(groups.args.map(String)).toEqual([String(plainDate(2025, 2, 8)), '20']);
       stop();
     } finally {

@@ -141,7 +141,15 @@ function Empty() {
 }
 
 /** One entry that can be swiped from the end to remove it, also while a save runs. */
-function SwipeRow({ testId, onRemove, children }: { testId: string; onRemove: () => void; children: ReactNode }) {
+function SwipeRow({
+  testId,
+  onRemove,
+  children,
+}: {
+  testId: string;
+  onRemove: () => Promise<unknown>;
+  children: ReactNode;
+}) {
   const [offset, setOffset] = useState(0);
   const [gone, setGone] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -179,7 +187,11 @@ function SwipeRow({ testId, onRemove, children }: { testId: string; onRemove: ()
         if (swiped) {
           setOffset(-width.current);
           setGone(true);
-          onRemove();
+          // A removed item takes its row with it; a row still here after the save is an item put back.
+          void onRemove().finally(() => {
+            setGone(false);
+            setOffset(0);
+          });
         } else {
           setOffset(0);
         }
@@ -380,7 +392,7 @@ export function RecordingActionItemsPage({ recordingId }: { recordingId: string 
             <SwipeRow
               key={item.localKey}
               testId={`action-item-${item.localKey}`}
-              onRemove={() => void controller.removeItem(item.localKey).then((text) => say(overlays, text))}
+              onRemove={() => controller.removeItem(item.localKey).then((text) => say(overlays, text))}
             >
               <ActionItemTile
                 item={item}

@@ -204,7 +204,12 @@ describe('the MCP server form', () => {
     expect(sent).toEqual([]);
     fill('mcp-name', 'Tasks');
     fill('mcp-slug', 'tasks');
+    // Plain http off this machine would carry the connector's headers in clear text.
     fill('mcp-endpoint', 'http://10.0.0.2:8080/mcp');
+    fireEvent.click(screen.getByTestId('mcp-submit'));
+    expect(await screen.findByText(/must start with https:\/\//)).toBeInTheDocument();
+    expect(sent).toEqual([]);
+    fill('mcp-endpoint', 'https://10.0.0.2:8080/mcp');
     fireEvent.click(screen.getByTestId('mcp-submit'));
     expect(await screen.findByTestId('connector-tile-9')).toHaveTextContent('10.0.0.2 · 0 tools');
     await waitFor(() => expect(screen.queryByTestId('mcp-submit')).toBeNull());

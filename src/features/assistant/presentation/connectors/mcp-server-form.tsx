@@ -29,12 +29,14 @@ export function validateMcpSlug(value: string): string | undefined {
   );
 }
 
+const loopbackHosts = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
 /**
- * A full http or https address with a host. With an auth header it must be
- * https: the header is a secret of the user's and would otherwise cross the
- * network in clear text.
+ * A full https address with a host. The service calls it with the
+ * connector's headers, which must not cross a network in clear text, so
+ * plain http is taken only for a server on the same machine (development).
  */
-export function validateMcpEndpoint(value: string, headerValue: string): string | undefined {
+export function validateMcpEndpoint(value: string): string | undefined {
   const missing = required(value);
   if (missing !== undefined) return missing;
   let url: URL | undefined;
@@ -50,11 +52,11 @@ export function validateMcpEndpoint(value: string, headerValue: string): string 
       'Enter a full address starting with https://',
     );
   }
-  if (url.protocol === 'http:' && headerValue.trim() !== '') {
+  if (url.protocol === 'http:' && !loopbackHosts.test(url.hostname)) {
     return tr(
-      '填写了鉴权 Header 时，地址必须以 https:// 开头，以免密钥明文传输',
-      '填寫了鑑權 Header 時，地址必須以 https:// 開頭，以免密鑰明文傳輸',
-      'With an auth header the address must start with https://, so the secret is not sent in clear text',
+      '地址必须以 https:// 开头，以免 Header 明文传输；http:// 只用于本机地址（localhost）',
+      '地址必須以 https:// 開頭，以免 Header 明文傳輸；http:// 只用於本機地址（localhost）',
+      'The address must start with https:// so its headers are not sent in clear text; http:// is only for this machine (localhost)',
     );
   }
   return undefined;
@@ -74,7 +76,7 @@ function validate(fields: Fields): FieldErrors {
   const errors: FieldErrors = {
     name: required(fields.name),
     slug: validateMcpSlug(fields.slug),
-    endpoint: validateMcpEndpoint(fields.endpoint, fields.headerValue),
+    endpoint: validateMcpEndpoint(fields.endpoint),
   };
   return Object.fromEntries(Object.entries(errors).filter(([, text]) => text !== undefined));
 }
