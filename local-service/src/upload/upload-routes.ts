@@ -401,6 +401,16 @@ export function registerUploadControl(
     return ok(null);
   });
 
+  // Shortens (or restores) how long the read addresses handed out from now on live, so a test can meet an expiry.
+  app.post<{ Body: unknown }>(`${prefix}object-store/read-lifetime`, async (request, reply) => {
+    const seconds = isPlainObject(request.body) ? request.body.seconds : undefined;
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 1 || seconds > 7 * 24 * 3600) {
+      return refuse(reply, 400, 'INVALID_LIFETIME', 'seconds must be a whole number from 1 to 604800');
+    }
+    objectStore.readLifetimeSeconds = seconds;
+    return ok(null);
+  });
+
   app.post(`${prefix}object-store/reset`, async () => {
     objectStore.reset();
     return ok(null);
