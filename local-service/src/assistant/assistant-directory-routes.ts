@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
+import { codeAttempt, tooManyWrongCodes } from '../auth/code-attempts.ts';
 import { pick, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
 import { demoMcpServerAt } from './demo-mcp-servers.ts';
@@ -274,9 +275,13 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
       brand = records.feishuOrgApp.brand;
     } else {
       const code = text(json.code).trim().toUpperCase();
+      const attempt = codeAttempt(store, `feishu-join|${account.id}`, now());
+      if (attempt.blocked) return refuse(reply, 429, 'VERIFICATION_TOO_FREQUENT', request, tooManyWrongCodes);
       if (code !== demoFeishuOrganization.joinCode && code !== demoFeishuOrganization.appId.toUpperCase()) {
+        attempt.wrong();
         return refuse(reply, 400, 'FEISHU_JOIN_CODE_INVALID', request, texts.badJoinCode);
       }
+      attempt.right();
     }
     const sessionId = randomUUID();
     records.feishuSetups.set(sessionId, {
