@@ -140,6 +140,12 @@ describe('presigned uploads are bound and final', () => {
     const replay = await put(2);
     expect(replay.status).toBe(409);
     expect(replay.body).toContain('<Code>ObjectFinal</Code>');
+    // Nor does the service hand out a new address for it.
+    const again = await json('GET', `/api/v1/recordings/${id}/upload-url?fileFormat=ogg`);
+    expect([again.status, (JSON.parse(again.body) as { message: string }).message]).toEqual([
+      409,
+      expect.stringMatching(/^\[UPLOAD_ALREADY_CONFIRMED\]/),
+    ]);
     // The playback copy is made after the confirm (a transcode where the machine can): wait until it stands.
     let copy = { playbackUrl: confirmed.playbackUrl, playbackStatus: 'PENDING' };
     for (let tries = 0; tries < 100; tries += 1) {
@@ -154,6 +160,28 @@ describe('presigned uploads are bound and final', () => {
     }
     const objects = data<{ key: string; size: number }[]>(await json('GET', '/__control/object-store/objects'));
     expect(objects.find((object) => object.key === objectKey)?.size).toBe(1000);
+  });
+
+  it('a body PUT to an address never confirmed goes when a later address or the confirmed upload supersedes it', async () => {
+    const id = idOf(await newRecording(5));
+    const keys = async () =>
+      data<{ key: string }[]>(await json('GET', '/__control/object-store/objects')).map((object) => object.key);
+    const putTo = async ({ uploadUrl }: { uploadUrl: string }) =>
+      send(uploadUrl, {
+        method: 'PUT',
+        headers: { 'content-type': 'audio/ogg', 'content-length': '10' },
+        body: Buffer.alloc(10, 3),
+      });
+    const first = await uploadAddress(id);
+    await putTo(first);
+    const second = await uploadAddress(id);
+    expect(await keys()).not.toContain(first.objectKey);
+    await putTo(second);
+    // A body still PUT to the first address while it lives is a stray once the second is confirmed.
+    await putTo(first);
+    expect((await json('POST', `/api/v1/recordings/${id}/upload-complete`)).status).toBe(200);
+    const left = (await keys()).filter((key) => key.includes(`/${id}/`));
+    expect(left).toEqual([second.objectKey]);
   });
 
   it('a body far beyond what the recording can take is refused before it is stored', async () => {
