@@ -48,6 +48,7 @@ test("audio: the organisation's owner opens a member's unshared recording and no
   await page.goto(`/org-recordings/${withheld}`);
   await expect(page.getByTestId('org-recording-restricted')).toContainText('内容不可查看');
   await expect(page.getByTestId('org-recording-banner')).toContainText('未共享');
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: `${shots}/withheld.png` });
   await page.waitForTimeout(500);
 
