@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:https';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureCertificate } from '../certificate.ts';
 import { mediaUrl } from '../library/library-wire.ts';
@@ -96,4 +96,24 @@ describe('the seeded recordings’ audio', () => {
     expect(probed.streams.map((stream) => stream.codec_name)).toEqual(['aac']);
     expect(probed.format.format_name).toContain('mp4');
   });
+
+  it.runIf(hasTool('opusenc'))(
+    'is made once per recording and replaced, not added to, when its sound changes',
+    { timeout: 20_000 },
+    async () => {
+      const seeds = new SeedAudio();
+      try {
+        const first = (await seeds.original('7', { durationSeconds: 5, spans: [] })) as { path: string };
+        const same = (await seeds.original('7', { durationSeconds: 5, spans: [] })) as { path: string };
+        expect(same.path).toBe(first.path);
+        const longer = (await seeds.original('7', { durationSeconds: 9, spans: [] })) as { path: string };
+        const other = (await seeds.original('8', { durationSeconds: 5, spans: [] })) as { path: string };
+        // Beside the encoder's scratch files, one file per recording.
+        const files = readdirSync(dirname(first.path)).filter((name) => /^\d+-\w+\.ogg$/.test(name));
+        expect(files.sort()).toEqual([basename(longer.path), basename(other.path)].sort());
+      } finally {
+        seeds.close();
+      }
+    },
+  );
 });
