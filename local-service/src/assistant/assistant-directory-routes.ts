@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { codeAttempt, tooManyWrongCodes } from '../auth/code-attempts.ts';
+import { accountBounds, boundTexts } from '../account-bounds.ts';
 import { pick, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
 import { demoMcpServerAt } from './demo-mcp-servers.ts';
@@ -203,7 +204,9 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     if (fields.name === '') {
       return refuse(reply, 400, 'INVALID_REQUEST', request, texts.invalid);
     }
-    deps.profiles(account.id);
+    if (deps.profiles(account.id).length >= accountBounds.assistantProfiles) {
+      return refuse(reply, 400, 'ASSISTANT_LIMIT', request, boundTexts.assistantProfiles);
+    }
     const records = own();
     const profile: ProfileRecord = { id: records.nextId++, accountId: account.id, ...fields, isDefault: false };
     records.profiles.push(profile);

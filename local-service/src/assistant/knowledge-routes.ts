@@ -3,6 +3,7 @@ import type { AuthGate } from '../auth/auth-routes.ts';
 import type { MultipartPart } from '../feedback/multipart.ts';
 import { acceptMultipart, readMultipartParts } from '../http/multipart-request.ts';
 import { readPdfText } from '../library/pdf-text.ts';
+import { accountBounds, boundTexts } from '../account-bounds.ts';
 import { pick, type Texts } from '../session.ts';
 import type { Account, Store } from '../store.ts';
 import {
@@ -316,6 +317,9 @@ export function registerKnowledge(scope: FastifyInstance, deps: KnowledgeDeps): 
       if (account === undefined) return reply;
       const named = nameOf(request.body);
       if (named === undefined) return refuse(reply, 400, 'INVALID_REQUEST', request, texts.nameMissing);
+      if (own().spaces.filter((each) => each.accountId === account.id).length >= accountBounds.knowledgeSpaces) {
+        return refuse(reply, 400, 'KNOWLEDGE_SPACE_LIMIT', request, boundTexts.knowledgeSpaces);
+      }
       const space: KnowledgeSpaceRecord = {
         id: own().nextId++,
         accountId: account.id,
@@ -393,6 +397,9 @@ export function registerKnowledge(scope: FastifyInstance, deps: KnowledgeDeps): 
       const space = spaceOf(request, reply, account);
       if (space === undefined) return reply;
       if (space === 'recordings') return refuse(reply, 403, 'KNOWLEDGE_SPACE_READ_ONLY', request, texts.readOnly);
+      if (own().documents.filter((each) => each.spaceId === space.id).length >= accountBounds.documentsPerSpace) {
+        return refuse(reply, 400, 'KNOWLEDGE_DOCUMENT_LIMIT', request, boundTexts.documentsPerSpace);
+      }
       const parts = partsOf(request, reply);
       if (parts === undefined) return reply;
       const file = await fileOf(request, reply, parts.parts);
