@@ -108,6 +108,11 @@ const cases: [string, string, (call: Call) => Promise<Awaited<ReturnType<Call>>>
     },
   ],
   [
+    'an assistant’s persona',
+    'FIELD_TOO_LONG',
+    (call) => call('POST', '/api/v1/assistant/assistants', { name: 'Long', persona: '字'.repeat(1001) }),
+  ],
+  [
     'action items of a recording’s list',
     'ACTION_ITEMS_LIMIT',
     (call) => call('PUT', `/api/v1/recordings/${MEETING}/action-items`, { items: items(201), baseUpdatedAt: null }),
@@ -124,6 +129,6 @@ describe('bounds of one account', () => {
     const call = await signedIn();
     const refused = await fill(call);
     expect([refused.status, refused.code]).toEqual([400, code]);
-    expect(refused.message).toMatch(/limit|at most/i);
+    expect(refused.message).toMatch(/limit|at most|too long/i);
   });
 });

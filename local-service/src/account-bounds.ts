@@ -12,6 +12,11 @@ export const accountBounds = {
   documentsPerSpace: 200,
   actionItemsPerList: 200,
   actionItemsPerRequest: 200,
+  /** An assistant's fields, in characters as the app counts them; its avatar is a picture's address or data. */
+  profileName: 40,
+  profilePersona: 1000,
+  profileAvatar: 256 * 1024,
+  profileTools: 200,
 } as const;
 
 export const boundTexts = {
@@ -34,6 +39,11 @@ export const boundTexts = {
     '这个知识库的文档数量已达上限（200 个）',
     '這個知識庫的文件數量已達上限（200 個）',
     'This knowledge space has reached the limit of 200 documents',
+  ],
+  fieldTooLong: [
+    '内容过长，请删减后再保存',
+    '內容過長，請刪減後再儲存',
+    'A field is too long. Shorten it and save again',
   ],
   actionItems: ['一次最多保存 200 条待办', '一次最多儲存 200 則待辦', 'At most 200 action items can be saved at once'],
 } as const satisfies Record<string, Texts>;

@@ -180,6 +180,13 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
   });
 
   // Assistant profiles.
+  /** Whether a profile's fields exceed what one may hold (the app's own form stops at the same lengths). */
+  const profileTooLong = (fields: ReturnType<typeof profileBody>) =>
+    [...fields.name].length > accountBounds.profileName ||
+    [...(fields.persona ?? '')].length > accountBounds.profilePersona ||
+    (fields.avatar ?? '').length > accountBounds.profileAvatar ||
+    fields.spaceIds.length > accountBounds.knowledgeSpaces + 1 ||
+    (fields.toolNames ?? []).length > accountBounds.profileTools;
   const profileBody = (body: unknown) => {
     const json = isObject(body) ? body : {};
     return {
@@ -204,6 +211,7 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     if (fields.name === '') {
       return refuse(reply, 400, 'INVALID_REQUEST', request, texts.invalid);
     }
+    if (profileTooLong(fields)) return refuse(reply, 400, 'FIELD_TOO_LONG', request, boundTexts.fieldTooLong);
     if (deps.profiles(account.id).length >= accountBounds.assistantProfiles) {
       return refuse(reply, 400, 'ASSISTANT_LIMIT', request, boundTexts.assistantProfiles);
     }
@@ -220,7 +228,9 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     if (profile === undefined) {
       return refuse(reply, 404, 'ASSISTANT_NOT_FOUND', request, texts.assistantMissing);
     }
-    Object.assign(profile, profileBody(request.body));
+    const fields = profileBody(request.body);
+    if (profileTooLong(fields)) return refuse(reply, 400, 'FIELD_TOO_LONG', request, boundTexts.fieldTooLong);
+    Object.assign(profile, fields);
     return profileJson(profile);
   });
 
