@@ -46,6 +46,11 @@ function writeOgg(job: SeedJob, partial: string): boolean {
   return true;
 }
 
+/** The encoder this process runs, so that it goes with the process. */
+let encoder: ReturnType<typeof spawn> | undefined;
+/** The file being written, removed if the work is given up. */
+let writing: string | undefined;
+
 async function writeM4a(job: SeedJob, partial: string): Promise<boolean> {
   const child = spawn(
     'ffmpeg',
@@ -60,6 +65,7 @@ async function writeM4a(job: SeedJob, partial: string): Promise<boolean> {
     ]),
     { stdio: ['pipe', 'ignore', 'ignore'] },
   );
+  encoder = child;
   const exited = new Promise<number | null>((resolve) => {
     child.on('error', () => resolve(-1));
     child.on('close', (code) => resolve(code));
@@ -77,6 +83,7 @@ async function writeM4a(job: SeedJob, partial: string): Promise<boolean> {
 
 async function make(job: SeedJob): Promise<boolean> {
   const partial = `${job.path}.part`;
+  writing = partial;
   try {
     const done = job.kind === 'ogg' ? writeOgg(job, partial) : await writeM4a(job, partial);
     if (!done) return false;
@@ -90,10 +97,17 @@ async function make(job: SeedJob): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
+  // The service that asked is gone (stopped, killed): nobody waits for the file, so the work ends with it.
+  process.on('disconnect', () => {
+    encoder?.kill('SIGKILL');
+    if (writing !== undefined) rmSync(writing, { force: true });
+    process.exit(1);
+  });
   const chunks: Buffer[] = [];
   for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
   const job = JSON.parse(Buffer.concat(chunks).toString('utf8')) as SeedJob;
-  process.exitCode = (await make(job)) ? 0 : 1;
+  // Ends at once: the channel to the service would otherwise keep this process waiting.
+  process.exit((await make(job)) ? 0 : 1);
 }
 
 void main();

@@ -101,15 +101,18 @@ export class SeedAudio {
     this.makers += 1;
     try {
       return await new Promise<boolean>((resolve) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', MAKER], { stdio: ['pipe', 'ignore', 'ignore'] });
+        // The channel is how the maker learns that this process went, however it went.
+        const child = spawn(process.execPath, ['--import', 'tsx', MAKER], {
+          stdio: ['pipe', 'ignore', 'ignore', 'ipc'],
+        });
         this.running.add(child);
         child.on('error', () => resolve(false));
         child.on('close', (code) => {
           this.running.delete(child);
           resolve(code === 0 && !this.closed);
         });
-        child.stdin.on('error', () => undefined);
-        child.stdin.end(JSON.stringify(job));
+        child.stdin?.on('error', () => undefined);
+        child.stdin?.end(JSON.stringify(job));
       });
     } finally {
       this.makers -= 1;
