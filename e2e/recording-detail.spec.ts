@@ -185,7 +185,7 @@ test('while the playback copy is prepared the player waits, and plays once it is
   await control(request, `recordings/${meeting}/playback`, { status: 'READY' });
   // The next poll (every 5 s) finds the copy and starts at the link's position.
   await expect.poll(async () => (await audioState(page))?.paused, { timeout: 15_000 }).toBe(false);
-  expect((await audioState(page))?.src).toMatch(/\.m4a$/);
+  expect((await audioState(page))?.src).toMatch(/\.m4a\?expires=\d+&signature=[0-9a-f]{64}$/);
   await expect(page.getByText('音频准备中')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -56,7 +56,7 @@ test('exports the minutes as a PDF holding their text, and the audio with progre
   expect(pdf.suggestedFilename()).toBe('产品周会.pdf');
   const bytes = await readFile(await pdf.path());
   expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
-  const text = pdfText(bytes);
+  const text = await pdfText(bytes);
   expect(text).toContain('一月二十日发布');
   expect(text).toContain('Two follow-ups.');
 

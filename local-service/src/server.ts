@@ -174,7 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerQrLogin(app, { store, auth, now });
   registerAccount(app, { store, gate: auth, loginCode: options.loginCode, now });
   registerAppearance(app, { store });
-  registerOrganization(app, { store, gate: auth });
+  registerOrganization(app, { store, gate: auth, now });
   registerOrgRecordingRoutes(app, { store, gate: auth });
   registerUsage(app, { store, gate: auth });
   registerFeedback(app, { store, gate: auth, now });

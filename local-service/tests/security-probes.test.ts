@@ -1,89 +1,33 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { readdirSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import {
+  dataOf,
+  idOf,
+  PROBE_CODE,
+  PROBE_PHONE,
+  startService,
+  type Answer,
+  type ProbedService,
+  type Sent,
+} from './probe-service.ts';
 
 // Probes of the running service, as an attacker or a careless client would
 // send them: each is sent to the service started as its own process, which
 // must answer it with a clear refusal and go on answering everything else.
 
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-const PHONE = '+8613800138000';
-const CODE = '123456';
-
-let child: ChildProcess | undefined;
-let certDir: string;
-let ca: string;
+let service: ProbedService;
 let api: string;
 let store: string;
 let storePort: number;
-let exited: number | null | undefined;
+let ca: string;
 let token: string;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
-
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
-interface Sent {
-  method?: string;
-  headers?: Record<string, string>;
-  body?: Buffer | string;
-  /** Send only this much of the body, then cut the connection. */
-  cutAfter?: number;
-}
-
-function send(url: string, options: Sent = {}): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      url,
-      { method: options.method ?? 'GET', headers: options.headers, ca, agent: false },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
-        response.on('error', reject);
-      },
-    );
-    outgoing.on('error', reject);
-    if (options.cutAfter !== undefined) {
-      const body = Buffer.from(options.body ?? '');
-      outgoing.write(body.subarray(0, options.cutAfter), () => {
-        // Long enough for the bytes to reach the store before the connection goes.
-        setTimeout(() => {
-          outgoing.destroy();
-          resolve({ status: 0, headers: {}, body: '' });
-        }, 200);
-      });
-      return;
-    }
-    outgoing.end(options.body);
-  });
-}
+const send = (url: string, options?: Sent) => service.send(url, options);
 
 function json(method: string, path: string, body?: unknown): Promise<Answer> {
   return send(`${api}${path}`, {
@@ -96,24 +40,18 @@ function json(method: string, path: string, body?: unknown): Promise<Answer> {
   });
 }
 
-function data<T>(answer: Answer): T {
-  return (JSON.parse(answer.body) as { data: T }).data;
-}
+const data = dataOf;
 
 /** The service and its object store still answer, and its process still runs. */
 async function expectAlive(): Promise<void> {
-  expect(exited).toBeUndefined();
+  expect(service.exited()).toBeUndefined();
   expect((await send(`${api}/actuator/health`)).status).toBe(200);
-  expect((await send(`${store}/objects/nothing-here.ogg`)).status).toBe(404);
+  // The store answers too, refusing a read without a presigned address.
+  expect((await send(`${store}/objects/nothing-here.ogg`)).status).toBe(403);
 }
 
 async function newRecording(durationSeconds: number): Promise<Answer> {
   return json('POST', '/api/v1/recordings', { title: 'Probe', language: 'zh', durationSeconds });
-}
-
-/** A new record's id, read from the text: ids lie above 2^53, where a JSON number loses digits. */
-function idOf(answer: Answer): string {
-  return /"id":(\d+)/.exec(answer.body)?.[1] ?? '';
 }
 
 async function uploadAddress(id: string): Promise<{ uploadUrl: string; objectKey: string }> {
@@ -123,48 +61,14 @@ async function uploadAddress(id: string): Promise<{ uploadUrl: string; objectKey
 }
 
 beforeAll(async () => {
-  certDir = mkdtempSync(join(tmpdir(), 'ruvo-probes-'));
-  const [port, sitePort, objectPort] = [await freePort(), await freePort(), await freePort()];
-  storePort = objectPort;
-  api = `https://localhost:${port}`;
-  store = `https://127.0.0.1:${objectPort}`;
-  const started = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      ...process.env,
-      RUVO_PORT: String(port),
-      RUVO_SITE_PORT: String(sitePort),
-      RUVO_OBJECT_STORE_ORIGIN: store,
-      RUVO_CERT_DIR: certDir,
-      RUVO_CONTROL: '1',
-      RUVO_LOGIN_CODE: CODE,
-      RUVO_LOG_LEVEL: 'fatal',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child = started;
-  started.on('exit', (code) => (exited = code));
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${out}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('is running at')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    started.stdout.on('data', read);
-    started.stderr.on('data', read);
-    started.on('exit', () => reject(new Error(`the service stopped:\n${out}`)));
-  });
-  ca = readFileSync(join(certDir, 'cert.pem'), 'utf8');
-  const login = await json('POST', '/api/v1/auth/login', { channel: 'SMS', target: PHONE, code: CODE });
+  service = await startService();
+  ({ api, store, storePort, ca } = service);
+  const login = await json('POST', '/api/v1/auth/login', { channel: 'SMS', target: PROBE_PHONE, code: PROBE_CODE });
   token = data<{ token: string }>(login).token;
 }, 40_000);
 
 afterAll(() => {
-  child?.kill('SIGKILL');
-  rmSync(certDir, { recursive: true, force: true });
+  service.stop();
 });
 
 describe('probes that once stopped the service', () => {
@@ -179,16 +83,21 @@ describe('probes that once stopped the service', () => {
     const tooLong = await newRecording(600_000);
     if (tooLong.status === 200) {
       // What once stopped the service: reading the audio such a record makes up.
-      await send(`${store}/objects/${idOf(tooLong)}.wav`, { headers: { range: 'bytes=0-43' } }).catch(() => undefined);
+      await json('POST', `/__control/recordings/${idOf(tooLong)}/playback`, { status: null, madeUpFile: true });
     }
     expect(tooLong.status).toBe(400);
     expect(JSON.parse(tooLong.body)).toMatchObject({ code: 400, data: null });
     expect((JSON.parse(tooLong.body) as { message: string }).message).toMatch(/^\[INVALID_DURATION\]/);
     await expectAlive();
 
+    // A day-long record's made-up original: its end is there, through the address its record hands out.
     const day = idOf(await newRecording(24 * 60 * 60));
-    const size = 44 + 24 * 60 * 60 * 8000;
-    const end = await send(`${store}/objects/${day}.wav`, { headers: { range: `bytes=${size - 10}-` } });
+    await json('POST', `/__control/recordings/${day}/playback`, { status: null, madeUpFile: true });
+    const { fileUrl } = data<{ fileUrl: string }>(await json('GET', `/api/v1/recordings/${day}`));
+    const head = await send(fileUrl, { method: 'HEAD' });
+    const size = Number(head.headers['content-length']);
+    expect(size).toBeGreaterThan(24 * 60 * 60 * 1000);
+    const end = await send(fileUrl, { headers: { range: `bytes=${size - 10}-` } });
     expect([end.status, end.headers['content-range']]).toEqual([206, `bytes ${size - 10}-${size - 1}/${size}`]);
     expect((await newRecording(24 * 60 * 60 + 1)).status).toBe(400);
   });
@@ -231,6 +140,12 @@ describe('presigned uploads are bound and final', () => {
     const replay = await put(2);
     expect(replay.status).toBe(409);
     expect(replay.body).toContain('<Code>ObjectFinal</Code>');
+    // Nor does the service hand out a new address for it.
+    const again = await json('GET', `/api/v1/recordings/${id}/upload-url?fileFormat=ogg`);
+    expect([again.status, (JSON.parse(again.body) as { message: string }).message]).toEqual([
+      409,
+      expect.stringMatching(/^\[UPLOAD_ALREADY_CONFIRMED\]/),
+    ]);
     // The playback copy is made after the confirm (a transcode where the machine can): wait until it stands.
     let copy = { playbackUrl: confirmed.playbackUrl, playbackStatus: 'PENDING' };
     for (let tries = 0; tries < 100; tries += 1) {
@@ -245,6 +160,28 @@ describe('presigned uploads are bound and final', () => {
     }
     const objects = data<{ key: string; size: number }[]>(await json('GET', '/__control/object-store/objects'));
     expect(objects.find((object) => object.key === objectKey)?.size).toBe(1000);
+  });
+
+  it('a body PUT to an address never confirmed goes when a later address or the confirmed upload supersedes it', async () => {
+    const id = idOf(await newRecording(5));
+    const keys = async () =>
+      data<{ key: string }[]>(await json('GET', '/__control/object-store/objects')).map((object) => object.key);
+    const putTo = async ({ uploadUrl }: { uploadUrl: string }) =>
+      send(uploadUrl, {
+        method: 'PUT',
+        headers: { 'content-type': 'audio/ogg', 'content-length': '10' },
+        body: Buffer.alloc(10, 3),
+      });
+    const first = await uploadAddress(id);
+    await putTo(first);
+    const second = await uploadAddress(id);
+    expect(await keys()).not.toContain(first.objectKey);
+    await putTo(second);
+    // A body still PUT to the first address while it lives is a stray once the second is confirmed.
+    await putTo(first);
+    expect((await json('POST', `/api/v1/recordings/${id}/upload-complete`)).status).toBe(200);
+    const left = (await keys()).filter((key) => key.includes(`/${id}/`));
+    expect(left).toEqual([second.objectKey]);
   });
 
   it('a body far beyond what the recording can take is refused before it is stored', async () => {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
+import { codeAttempt, tooManyWrongCodes } from '../auth/code-attempts.ts';
 import { ok } from '../envelope.ts';
 import { pick, refuse, refusedTarget, textField, tooFrequentTexts, userJson, type Texts } from '../session.ts';
 import type { Account, Store } from '../store.ts';
@@ -98,11 +99,16 @@ export function registerAccount(app: FastifyInstance, deps: AccountDeps): void {
     return ok({ resendAfterSeconds: RESEND_AFTER_SECONDS });
   };
 
-  /** Uses up the code sent for `key`; false when the refusal has been sent. */
+  /** Uses up the code sent for `key`; false when the refusal has been sent. Wrong guesses are limited as at sign-in. */
   const checkCode = (request: FastifyRequest, reply: FastifyReply, key: string, code: string | undefined) => {
     const sent = records().sentCodes.get(key);
     if (code === undefined || code === '') {
       void refuse(reply, 400, 'INVALID_REQUEST', pick(request, texts.invalidRequest));
+      return false;
+    }
+    const attempt = codeAttempt(store, `account|${key}`, deps.now());
+    if (attempt.blocked) {
+      void refuse(reply, 429, 'VERIFICATION_TOO_FREQUENT', pick(request, tooManyWrongCodes));
       return false;
     }
     if (sent === undefined || deps.now() >= sent.expiresAt) {
@@ -110,10 +116,12 @@ export function registerAccount(app: FastifyInstance, deps: AccountDeps): void {
       return false;
     }
     if (code !== deps.loginCode) {
+      attempt.wrong();
       void refuse(reply, 400, 'VERIFICATION_CODE_INVALID', pick(request, texts.codeInvalid));
       return false;
     }
     records().sentCodes.delete(key);
+    attempt.right();
     return true;
   };
 

@@ -4,6 +4,7 @@ import { ok } from '../envelope.ts';
 import { ownRecordingReader } from '../library/own-recording.ts';
 import type { RecordingRecord } from '../library/library-records.ts';
 import { pick, refuse, type Texts } from '../session.ts';
+import { accountBounds, boundTexts } from '../account-bounds.ts';
 import { DEMO_PHONE, type Account, type Store } from '../store.ts';
 import {
   finishedAnalyses,
@@ -223,6 +224,9 @@ export function registerActionItemRoutes(
       const records = recordsFor(account);
       const body = request.body;
       if (!isObject(body) || !Array.isArray(body.items) || !body.items.every(isObject)) throw new Invalid();
+      if (body.items.length > accountBounds.actionItemsPerList) {
+        return refuse(reply, 400, 'ACTION_ITEMS_LIMIT', pick(request, boundTexts.actionItems));
+      }
       const list = records.lists.get(recording.id);
       // The version the caller read: the confirmed list's, or its draft's.
       // Anything else means the list changed since, and the save would undo that.
@@ -364,6 +368,9 @@ export function registerActionItemRoutes(
       const body = request.body;
       if (!isObject(body) || !Array.isArray(body.items) || body.items.length === 0 || !body.items.every(isObject)) {
         throw new Invalid();
+      }
+      if (body.items.length > accountBounds.actionItemsPerRequest) {
+        return refuse(reply, 400, 'ACTION_ITEMS_LIMIT', pick(request, boundTexts.actionItems));
       }
       const records = recordsFor(account);
       const updatedAt = chinaTime(now());

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
+import { codeAttempt, tooManyWrongCodes } from '../auth/code-attempts.ts';
+import { accountBounds, boundTexts } from '../account-bounds.ts';
 import { pick, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
 import { demoMcpServerAt } from './demo-mcp-servers.ts';
@@ -178,6 +180,13 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
   });
 
   // Assistant profiles.
+  /** Whether a profile's fields exceed what one may hold (the app's own form stops at the same lengths). */
+  const profileTooLong = (fields: ReturnType<typeof profileBody>) =>
+    [...fields.name].length > accountBounds.profileName ||
+    [...(fields.persona ?? '')].length > accountBounds.profilePersona ||
+    (fields.avatar ?? '').length > accountBounds.profileAvatar ||
+    fields.spaceIds.length > accountBounds.knowledgeSpaces + 1 ||
+    (fields.toolNames ?? []).length > accountBounds.profileTools;
   const profileBody = (body: unknown) => {
     const json = isObject(body) ? body : {};
     return {
@@ -202,7 +211,10 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     if (fields.name === '') {
       return refuse(reply, 400, 'INVALID_REQUEST', request, texts.invalid);
     }
-    deps.profiles(account.id);
+    if (profileTooLong(fields)) return refuse(reply, 400, 'FIELD_TOO_LONG', request, boundTexts.fieldTooLong);
+    if (deps.profiles(account.id).length >= accountBounds.assistantProfiles) {
+      return refuse(reply, 400, 'ASSISTANT_LIMIT', request, boundTexts.assistantProfiles);
+    }
     const records = own();
     const profile: ProfileRecord = { id: records.nextId++, accountId: account.id, ...fields, isDefault: false };
     records.profiles.push(profile);
@@ -216,7 +228,9 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
     if (profile === undefined) {
       return refuse(reply, 404, 'ASSISTANT_NOT_FOUND', request, texts.assistantMissing);
     }
-    Object.assign(profile, profileBody(request.body));
+    const fields = profileBody(request.body);
+    if (profileTooLong(fields)) return refuse(reply, 400, 'FIELD_TOO_LONG', request, boundTexts.fieldTooLong);
+    Object.assign(profile, fields);
     return profileJson(profile);
   });
 
@@ -274,9 +288,13 @@ export function registerAssistantDirectory(scope: FastifyInstance, deps: Directo
       brand = records.feishuOrgApp.brand;
     } else {
       const code = text(json.code).trim().toUpperCase();
+      const attempt = codeAttempt(store, `feishu-join|${account.id}`, now());
+      if (attempt.blocked) return refuse(reply, 429, 'VERIFICATION_TOO_FREQUENT', request, tooManyWrongCodes);
       if (code !== demoFeishuOrganization.joinCode && code !== demoFeishuOrganization.appId.toUpperCase()) {
+        attempt.wrong();
         return refuse(reply, 400, 'FEISHU_JOIN_CODE_INVALID', request, texts.badJoinCode);
       }
+      attempt.right();
     }
     const sessionId = randomUUID();
     records.feishuSetups.set(sessionId, {

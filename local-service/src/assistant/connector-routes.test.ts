@@ -45,13 +45,21 @@ async function signedIn(app: FastifyInstance, phone = DEMO_PHONE) {
   };
 }
 
-const answer = (site: FastifyInstance, state: string, decision: 'allow' | 'deny') =>
-  site.inject({
+/** Answers the authorisation page as its own form does: from its origin, with its token and cookie. */
+const answer = async (site: FastifyInstance, state: string, decision: 'allow' | 'deny') => {
+  const page = await site.inject({ method: 'GET', url: `/feishu/authorize?state=${state}` });
+  const token = /name="token" value="([0-9a-f]+)"/.exec(page.body)?.[1] ?? '';
+  return site.inject({
     method: 'POST',
     url: '/feishu/authorize',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ state, decision }).toString(),
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      origin: 'https://localhost:80',
+      cookie: String(page.headers['set-cookie']).split(';')[0]!,
+    },
+    payload: new URLSearchParams({ state, decision, token }).toString(),
   });
+};
 
 describe('connecting Feishu at the stand-in', () => {
   it('stays pending until the authorisation page allows it, then connects Feishu and its organisation', async () => {

@@ -7,6 +7,8 @@ import { assistantRecords, demoFeishuOrganization, type ConnectorRecord } from '
 
 export interface FeishuAuthorizationView {
   organization: string;
+  /** The RuvoCloud account the authorisation connects, as its owner knows it: name and masked number or address. */
+  account: string;
   brand: 'feishu' | 'lark';
   /** "expired" once the link has run out. */
   state: 'pending' | 'done' | 'denied' | 'expired';
@@ -30,7 +32,12 @@ export function feishuAuthorization(store: Store, now: () => number): FeishuAuth
     const setup = own().feishuSetups.get(sessionId);
     if (setup === undefined) return undefined;
     const state = setup.state === 'pending' && now() >= setup.expiresAt ? 'expired' : setup.state;
-    return { organization: demoFeishuOrganization.name, brand: setup.brand, state };
+    return {
+      organization: demoFeishuOrganization.name,
+      account: accountName(setup.accountId),
+      brand: setup.brand,
+      state,
+    };
   };
   return {
     describe: view,
@@ -43,6 +50,14 @@ export function feishuAuthorization(store: Store, now: () => number): FeishuAuth
       return view(sessionId);
     },
   };
+
+  function accountName(accountId: string): string {
+    const account = store.state.accounts.get(accountId);
+    if (account === undefined) return '';
+    const masked = account.phone !== null ? account.phone.replace(/^(\+?\d{5})\d+(\d{4})$/, '$1****$2') : account.email;
+    const at = masked === null ? '' : ` (${masked.replace(/^(.).*(@.*)$/, '$1***$2')})`;
+    return `${account.username}${at}`;
+  }
 
   function connectFeishu(accountId: string): void {
     const records = own();

@@ -21,10 +21,12 @@ function pdf(draw: (document: PDFKit.PDFDocument) => void): Promise<Buffer> {
 
 describe('reading an uploaded file', () => {
   it('reads the text of a PDF, and finds none in a PDF of drawings only', async () => {
-    expect(extractText('spec.PDF', await pdf((d) => d.font('Helvetica').text('Thirty hours')))).toEqual({
+    expect(await extractText('spec.PDF', await pdf((d) => d.font('Helvetica').text('Thirty hours')))).toEqual({
       text: 'Thirty hours',
     });
-    expect(extractText('scan.pdf', await pdf((d) => d.rect(10, 10, 50, 50).fill()))).toEqual({ problem: 'noText' });
+    expect(await extractText('scan.pdf', await pdf((d) => d.rect(10, 10, 50, 50).fill()))).toEqual({
+      problem: 'noText',
+    });
   });
 
   it.each([
@@ -35,8 +37,8 @@ describe('reading an uploaded file', () => {
     ['a PDF name on another file', 'fake.pdf', Buffer.from('hello'), { problem: 'noText' }],
     ['another type', 'photo.png', Buffer.from('x'), undefined],
     ['no extension', 'README', Buffer.from('x'), undefined],
-  ])('%s', (_, name, data, expected) => {
-    expect(extractText(name, data)).toEqual(expected);
+  ])('%s', async (_, name, data, expected) => {
+    expect(await extractText(name, data)).toEqual(expected);
   });
 });
 

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import type { MultipartPart } from '../feedback/multipart.ts';
 import { acceptMultipart, readMultipartParts } from '../http/multipart-request.ts';
-import { pdfText } from '../library/pdf-text.ts';
+import { readPdfText } from '../library/pdf-text.ts';
+import { accountBounds, boundTexts } from '../account-bounds.ts';
 import { pick, type Texts } from '../session.ts';
 import type { Account, Store } from '../store.ts';
 import {
@@ -63,6 +64,16 @@ const texts = {
   ],
   fileTooLarge: ['文件不能超过 10 MB', '檔案不能超過 10 MB', 'Files can be at most 10 MB'],
   noText: ['文件中没有可读取的文字', '檔案中沒有可讀取的文字', 'The file has no readable text'],
+  pdfTooSlow: [
+    '文件读取超时，内容过于复杂',
+    '檔案讀取逾時，內容過於複雜',
+    'Reading the file took too long: its content is too complex',
+  ],
+  pdfTooLarge: [
+    '文件解压后内容过大，无法读取',
+    '檔案解壓後內容過大，無法讀取',
+    'The file unpacks to too much content to read',
+  ],
   recordingsName: ['我的录音', '我的錄音', 'My recordings'],
 } as const satisfies Record<string, Texts>;
 
@@ -70,12 +81,20 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Why a file taken gave no text: none in it, or a PDF that would take too long or unpack to too much. */
+type ExtractionProblem = 'noText' | 'pdfTooSlow' | 'pdfTooLarge';
+
 /** The text of an uploaded file, or the reason it has none; undefined for a type the service does not take. */
-export function extractText(fileName: string, data: Buffer): { text: string } | { problem: 'noText' } | undefined {
+export async function extractText(
+  fileName: string,
+  data: Buffer,
+): Promise<{ text: string } | { problem: ExtractionProblem } | undefined> {
   const extension = /\.([a-z0-9]+)$/i.exec(fileName)?.[1]?.toLowerCase();
   if (extension === 'pdf') {
     if (data.subarray(0, 5).toString('latin1') !== '%PDF-') return { problem: 'noText' };
-    const text = pdfText(data).trim();
+    const read = await readPdfText(data);
+    if ('failure' in read) return { problem: read.failure === 'too-slow' ? 'pdfTooSlow' : 'pdfTooLarge' };
+    const text = read.text.trim();
     return text === '' ? { problem: 'noText' } : { text };
   }
   if (extension === 'txt' || extension === 'md' || extension === 'markdown') {
@@ -211,7 +230,7 @@ export function registerKnowledge(scope: FastifyInstance, deps: KnowledgeDeps): 
     });
 
   /** The file part read to its text, or a refusal sent. A file without text is still taken, as a failed document. */
-  const fileOf = (request: FastifyRequest, reply: FastifyReply, parts: readonly MultipartPart[]) => {
+  const fileOf = async (request: FastifyRequest, reply: FastifyReply, parts: readonly MultipartPart[]) => {
     const file = parts.find((part) => part.name === 'file' && part.filename !== undefined);
     if (file?.filename === undefined || file.filename.trim() === '') {
       void refuse(reply, 400, 'INVALID_REQUEST', request, texts.fileMissing);
@@ -223,7 +242,7 @@ export function registerKnowledge(scope: FastifyInstance, deps: KnowledgeDeps): 
     }
     // Only the last path segment names the file: a browser may send a path.
     const name = file.filename.split(/[\\/]/).pop() ?? file.filename;
-    const extracted = extractText(name, file.data);
+    const extracted = await extractText(name, file.data);
     if (extracted === undefined) {
       void refuse(reply, 415, 'KNOWLEDGE_FILE_UNSUPPORTED', request, texts.fileType);
       return undefined;
@@ -235,13 +254,13 @@ export function registerKnowledge(scope: FastifyInstance, deps: KnowledgeDeps): 
   const index = (
     request: FastifyRequest,
     document: KnowledgeDocumentRecord,
-    extracted: { text: string } | { problem: 'noText' },
+    extracted: { text: string } | { problem: ExtractionProblem },
   ) => {
     document.warnings = [];
     if ('problem' in extracted) {
       document.text = '';
       document.status = 'FAILED';
-      document.lastError = pick(request, texts.noText);
+      document.lastError = pick(request, texts[extracted.problem]);
       document.updateState = null;
       document.readsLeft = 0;
       return;
@@ -302,6 +321,9 @@ export function registerKnowledge(scope: FastifyInstance, deps: KnowledgeDeps): 
       if (account === undefined) return reply;
       const named = nameOf(request.body);
       if (named === undefined) return refuse(reply, 400, 'INVALID_REQUEST', request, texts.nameMissing);
+      if (own().spaces.filter((each) => each.accountId === account.id).length >= accountBounds.knowledgeSpaces) {
+        return refuse(reply, 400, 'KNOWLEDGE_SPACE_LIMIT', request, boundTexts.knowledgeSpaces);
+      }
       const space: KnowledgeSpaceRecord = {
         id: own().nextId++,
         accountId: account.id,
@@ -379,9 +401,12 @@ export function registerKnowledge(scope: FastifyInstance, deps: KnowledgeDeps): 
       const space = spaceOf(request, reply, account);
       if (space === undefined) return reply;
       if (space === 'recordings') return refuse(reply, 403, 'KNOWLEDGE_SPACE_READ_ONLY', request, texts.readOnly);
+      if (own().documents.filter((each) => each.spaceId === space.id).length >= accountBounds.documentsPerSpace) {
+        return refuse(reply, 400, 'KNOWLEDGE_DOCUMENT_LIMIT', request, boundTexts.documentsPerSpace);
+      }
       const parts = partsOf(request, reply);
       if (parts === undefined) return reply;
-      const file = fileOf(request, reply, parts.parts);
+      const file = await fileOf(request, reply, parts.parts);
       if (file === undefined) return reply;
       const document: KnowledgeDocumentRecord = {
         id: own().nextId++,
@@ -446,7 +471,7 @@ export function registerKnowledge(scope: FastifyInstance, deps: KnowledgeDeps): 
       if (!checkRevision(request, reply, document, parts.field('revision'))) return reply;
       const title = titleOf(parts.field('title'));
       if (title === '') return refuse(reply, 400, 'INVALID_REQUEST', request, texts.titleMissing);
-      const file = fileOf(request, reply, parts.parts);
+      const file = await fileOf(request, reply, parts.parts);
       if (file === undefined) return reply;
       document.title = title;
       document.sourceName = file.name;

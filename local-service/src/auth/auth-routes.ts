@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, type Envelope } from '../envelope.ts';
 import { pick, refuse, refusedTarget, textField, tooFrequentTexts, userJson, type Texts } from '../session.ts';
 import type { Account, Store } from '../store.ts';
+import { codeAttempt, tooManyWrongCodes } from './code-attempts.ts';
 import { joinAtSignIn } from '../organization/organization-records.ts';
 
 export interface AuthDeps {
@@ -44,16 +45,8 @@ const texts = {
   unauthorized: ['请先登录', '請先登錄', 'Please sign in first'],
   tokenExpired: ['登录已过期', '登錄已過期', 'Your session has expired'],
   ticketInvalid: ['注销恢复凭据无效', '註銷恢復憑據無效', 'The restore ticket is not valid'],
-  tooManyWrongCodes: [
-    '获取验证码过于频繁，请稍后再试',
-    '獲取驗證碼過於頻繁，請稍後再試',
-    'Too many requests. Try again later',
-  ],
+  tooManyWrongCodes,
 } as const satisfies Record<string, Texts>;
-
-/** Wrong codes a number or address may send within the window before its sign-ins are refused. */
-export const MAX_WRONG_CODES = 5;
-export const WRONG_CODE_WINDOW_MS = 10 * 60 * 1000;
 
 /** A zoneless server time is China time; the wire form names the offset so no reader has to guess. */
 function wireTime(serverTime: string): string {
@@ -154,9 +147,8 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
     const code = textField(request.body, 'code');
     const key = codeKey(channel, target);
     // Six digits are a million guesses: after five wrong ones in ten minutes even the right code waits.
-    const recent = (records().wrongCodes.get(key) ?? []).filter((at) => deps.now() - at < WRONG_CODE_WINDOW_MS);
-    records().wrongCodes.set(key, recent);
-    if (recent.length >= MAX_WRONG_CODES) {
+    const attempt = codeAttempt(store, key, deps.now());
+    if (attempt.blocked) {
       void refuse(reply, 429, 'VERIFICATION_TOO_FREQUENT', pick(request, texts.tooManyWrongCodes));
       return false;
     }
@@ -166,12 +158,12 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
       return false;
     }
     if (code !== (sent?.code ?? deps.loginCode)) {
-      recent.push(deps.now());
+      attempt.wrong();
       void refuse(reply, 400, 'VERIFICATION_CODE_INVALID', pick(request, texts.codeInvalid));
       return false;
     }
     records().loginCodes.delete(key);
-    records().wrongCodes.delete(key);
+    attempt.right();
     return true;
   };
 

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { fail, ok } from '../envelope.ts';
 import type { Store } from '../store.ts';
-import { refuse } from '../session.ts';
+import { pick, refuse } from '../session.ts';
+import { accountBounds, boundTexts } from '../account-bounds.ts';
 import { acceptMultipart, readMultipartRequest } from '../http/multipart-request.ts';
 
 // Feedback tickets: a user sends a report with up to three screenshots, the
@@ -146,6 +147,10 @@ export function registerFeedback(
       const content = (field('content') ?? '').trim();
       const problem = contentProblem(content);
       if (problem !== undefined) return refuse(reply, 400, ...problem);
+      const kept = [...records(store).tickets.values()].filter((each) => each.accountId === account.id).length;
+      if (kept >= accountBounds.feedbackTickets) {
+        return refuse(reply, 400, 'FEEDBACK_LIMIT', pick(request, boundTexts.feedbackTickets));
+      }
       const images = parts.filter((p) => p.name === 'images');
       if (images.length > maxImages) return refuse(reply, 400, 'FEEDBACK_TOO_MANY_IMAGES', 'Too many images');
       const attachments: StoredAttachment[] = [];

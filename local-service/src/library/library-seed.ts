@@ -1,5 +1,5 @@
 import { analysisRecord as analysis, speakerRecord } from './library-processing.ts';
-import { FILES, recordingRecord as recording } from './library-recording-record.ts';
+import { recordingRecord as recording, seedMediaUrl } from './library-recording-record.ts';
 import type {
   AnalysisRecord,
   AnalyzedTemplateRecord,
@@ -96,7 +96,7 @@ export function seedDemoLibrary(library: LibraryRecords, ownerId: string): void 
       transcriptionStatus: 'COMPLETED',
       hasAnalysis: true,
       summary: '确定了一月发布范围，录音卡固件延后一周。',
-      playbackUrl: `${FILES}/9007199254740993.m4a`,
+      playbackUrl: seedMediaUrl('9007199254740993', 'm4a'),
       playbackStatus: 'READY',
       latitude: 31.2304,
       longitude: 121.4737,
@@ -482,7 +482,7 @@ export function seedOrganizationLibrary(library: LibraryRecords, owners: Organiz
       transcriptionStatus: 'COMPLETED',
       hasAnalysis: true,
       summary: '一季度先做企业共享，再做多语言。',
-      playbackUrl: `${FILES}/9007199254741101.m4a`,
+      playbackUrl: seedMediaUrl('9007199254741101', 'm4a'),
       playbackStatus: 'READY',
       uploaderName: ownerName,
       orgId,

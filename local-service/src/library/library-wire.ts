@@ -10,6 +10,7 @@ import type {
   TodoRecord,
   TranscriptRecord,
 } from './library-records.ts';
+import { signedReadUrl } from '../upload/object-signing.ts';
 
 // The library's records the way the service writes them into its answers:
 // ids as exact JSON numbers (bigints, written unquoted by the reply
@@ -40,9 +41,16 @@ export function setSeedMediaOrigin(origin: string): void {
   seedMediaOrigin = origin;
 }
 
+/**
+ * A record's audio address as its reader receives it: a presigned read
+ * address of the object store, made for this answer, that expires. Only
+ * answers to someone allowed to hear the recording carry one.
+ */
 export function mediaUrl(url: string | null): string | null {
-  if (url === null || seedMediaOrigin === undefined || !url.startsWith(SEED_MEDIA_PREFIX)) return url;
-  return `${seedMediaOrigin}/objects/${url.slice(SEED_MEDIA_PREFIX.length)}`;
+  if (url === null) return null;
+  if (!url.startsWith(SEED_MEDIA_PREFIX)) return signedReadUrl(url);
+  if (seedMediaOrigin === undefined) return url;
+  return signedReadUrl(`${seedMediaOrigin}/objects/${url.slice(SEED_MEDIA_PREFIX.length)}`);
 }
 
 export function recordingWire(record: RecordingRecord): Record<string, unknown> {
@@ -75,6 +83,15 @@ export function recordingWire(record: RecordingRecord): Record<string, unknown> 
     orgId: nullableId(record.orgId),
     visibility: record.visibility,
     ownerId: wireId(record.ownerId),
+  };
+}
+
+/** The record for a reader who may not hear it: no address of its audio at all. */
+export function recordingWireWithoutAudio(record: RecordingRecord): Record<string, unknown> {
+  return {
+    ...recordingWire(record),
+    [keyIn(record.keyStyle, 'fileUrl', 'audio_url')]: null,
+    playbackUrl: null,
   };
 }
 

@@ -41,7 +41,7 @@ describe('share links', () => {
     expect(page.body).toContain('<strong class="speaker">王总</strong> 大家早，我们先过一下一月的发布范围。');
     expect(page.body).toContain('<strong class="speaker">Speaker 3</strong>');
     expect(page.body).toMatch(
-      /<audio data-testid="share-audio" controls preload="metadata" src="[^"]+9007199254740993\.m4a">/,
+      /<audio data-testid="share-audio" controls preload="metadata" src="[^"]+9007199254740993\/[0-9a-f]{32}\.m4a\?expires=\d+&#38;signature=[0-9a-f]{64}">/,
     );
     expect((await call('GET', base)).json()).toMatchObject({ data: { viewCount: 1 } });
 
@@ -73,7 +73,7 @@ describe('PDF export', () => {
     expect(answer.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent('产品周会.pdf')}`);
     const pdf = answer.rawPayload;
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
-    const text = pdfText(pdf);
+    const text = await pdfText(pdf);
     expect(text).toContain('一月二十日发布');
     expect(text).toContain('写好发布说明');
   });
@@ -82,7 +82,7 @@ describe('PDF export', () => {
     const call = await signedIn();
     const url = `/api/v1/recordings/${RECORDING}/exports/pdf`;
     const both = await call('POST', url, { analysisIds: [6001, '9007199254743001'], staffResults: [] });
-    const text = pdfText(both.rawPayload);
+    const text = await pdfText(both.rawPayload);
     expect(text).toContain('固件延后一周');
     expect(text).toContain('Two follow-ups.');
     expect((await call('POST', url, { analysisIds: [], staffResults: [] })).statusCode).toBe(400);

@@ -81,6 +81,16 @@ describe('organisation recordings', () => {
     const owner = await as(ORG_OWNER_PHONE);
     const detail = await owner.call('GET', `/api/v1/orgs/me/recordings/${ADMIN_PRIVATE}`);
     expect(detail.data).toMatchObject({ ownerName: 'Wang', visibility: 'PRIVATE', contentAccessible: false });
+    // Not even an address of its audio: the record names neither the file nor the playback copy.
+    expect([detail.data!.fileUrl, detail.data!.playbackUrl]).toEqual([null, null]);
+    expect(JSON.stringify(detail.data)).not.toContain('/objects/');
+    // What the owner may hear comes with read addresses that are signed and expire.
+    const shared = await owner.call('GET', `/api/v1/orgs/me/recordings/${SHARED}`);
+    for (const url of [shared.data!.fileUrl, shared.data!.playbackUrl]) {
+      expect(String(url)).toMatch(
+        /\/objects\/seed\/9007199254741101\/[0-9a-f]{32}\.\w+\?expires=\d+&signature=[0-9a-f]{64}$/,
+      );
+    }
     for (const part of ['transcription', 'analysis/summary']) {
       const refused = await owner.call('GET', `/api/v1/orgs/me/recordings/${ADMIN_PRIVATE}/${part}`);
       expect([refused.status, refused.errorCode], part).toEqual([403, 'ORG_CONTENT_RESTRICTED']);

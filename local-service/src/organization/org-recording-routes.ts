@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { ok } from '../envelope.ts';
 import { summaryAnswer } from '../library/analysis-report-routes.ts';
-import { recordingWire, transcriptWire } from '../library/library-wire.ts';
+import { recordingWire, recordingWireWithoutAudio, transcriptWire } from '../library/library-wire.ts';
 import type { RecordingRecord } from '../library/library-records.ts';
 import { pick, refuse, type Texts } from '../session.ts';
 import type { Store } from '../store.ts';
@@ -10,7 +10,8 @@ import type { Store } from '../store.ts';
 // One recording of the user's organisation, read-only: its record, its
 // transcript and its latest minutes. A member reads what colleagues shared;
 // the owner and admins also read the record of a member's unshared
-// recording, whose content only the organisation's setting lets them see.
+// recording, whose content (audio included) only the organisation's setting
+// lets them see.
 
 const texts = {
   orgRequired: ['你已不在这个企业', '你已不在這個企業', 'You are no longer in this organization'],
@@ -66,8 +67,10 @@ export function registerOrgRecordingRoutes(app: FastifyInstance, { store, gate }
     const found = access(request, reply);
     if (found === undefined) return reply;
     const owner = store.state.accounts.get(found.record.ownerId);
+    // Content the caller may not read comes without any address of its audio.
+    const wire = found.contentAccessible ? recordingWire(found.record) : recordingWireWithoutAudio(found.record);
     return ok({
-      ...recordingWire(found.record),
+      ...wire,
       ownerName: owner?.username ?? null,
       contentAccessible: found.contentAccessible,
     });

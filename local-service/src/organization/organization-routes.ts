@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
+import { codeAttempt, tooManyWrongCodes } from '../auth/code-attempts.ts';
 import { ok } from '../envelope.ts';
 import { pick, refuse, textField, type Texts } from '../session.ts';
 import type { Account, Store } from '../store.ts';
@@ -12,6 +13,8 @@ import { membershipOf, type InvitationRecord, type OrganizationRecord } from './
 export interface OrganizationDeps {
   store: Store;
   gate: AuthGate;
+  /** The service's clock; wrong invitation codes count within its window. */
+  now?: () => number;
 }
 
 const texts = {
@@ -38,7 +41,7 @@ function organizationJson(org: OrganizationRecord, account: Account) {
   };
 }
 
-export function registerOrganization(app: FastifyInstance, { store, gate }: OrganizationDeps): void {
+export function registerOrganization(app: FastifyInstance, { store, gate, now = Date.now }: OrganizationDeps): void {
   const records = () => store.state.organizations;
   const organizationOf = (account: Account) =>
     account.organization == null ? undefined : records().organizations.get(account.organization.id);
@@ -89,7 +92,13 @@ export function registerOrganization(app: FastifyInstance, { store, gate }: Orga
     const account = gate.requireAccount(request, reply);
     if (account === undefined) return reply;
     const code = textField(request.body, 'code') ?? '';
-    return join(request, reply, account, records().invitationCodes.get(code));
+    // Eight digits are guessed like a sign-in code is: as few wrong tries.
+    const attempt = codeAttempt(store, `invitation|${account.id}`, now());
+    if (attempt.blocked) return refuse(reply, 429, 'VERIFICATION_TOO_FREQUENT', pick(request, tooManyWrongCodes));
+    const invitation = records().invitationCodes.get(code);
+    if (invitation === undefined) attempt.wrong();
+    else attempt.right();
+    return join(request, reply, account, invitation);
   });
 
   app.get<{ Params: { token: string } }>('/api/v1/invitations/:token', async (request, reply) => {

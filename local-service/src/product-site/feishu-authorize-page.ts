@@ -17,6 +17,12 @@ const texts = {
     en: 'RuvoCloud’s assistant Wendle asks to use {brand} as you: search documents, read your calendar, and send messages once you confirm.',
   },
   organization: { zh: '企业', 'zh-Hant': '企業', en: 'Organization' },
+  account: { zh: '连接的 RuvoCloud 账号', 'zh-Hant': '連接的 RuvoCloud 帳號', en: 'RuvoCloud account to connect' },
+  refused: {
+    zh: '这个授权请求无法确认，请从 RuvoCloud 重新打开授权页面。',
+    'zh-Hant': '這個授權請求無法確認，請從 RuvoCloud 重新打開授權頁面。',
+    en: 'This authorization request could not be confirmed. Open the page again from RuvoCloud.',
+  },
   allow: { zh: '授权', 'zh-Hant': '授權', en: 'Authorize' },
   deny: { zh: '拒绝', 'zh-Hant': '拒絕', en: 'Deny' },
   done: {
@@ -44,22 +50,32 @@ const texts = {
 const buttonStyle =
   'font:inherit;padding:10px 22px;border-radius:999px;border:1px solid var(--accent);cursor:pointer;margin-right:10px';
 
+/**
+ * The page for `view`; `pageToken` is the token its form sends back, the one
+ * the page's cookie holds. `refused` says a POST was not accepted.
+ */
 export function feishuAuthorizePage(
   language: SiteLanguage,
   sessionId: string,
   view: FeishuAuthorizationView | undefined,
+  pageToken: string,
+  refused = false,
 ): string {
   const title = texts.title[language];
   let body = `<h1>${escapeHtml(title)}</h1>\n`;
-  if (view === undefined) {
+  if (refused) {
+    body += `<p data-state="refused">${escapeHtml(texts.refused[language])}</p>`;
+  } else if (view === undefined) {
     body += `<p data-state="unknown">${escapeHtml(texts.unknown[language])}</p>`;
   } else if (view.state === 'pending') {
     const ask = texts.ask[language].replace('{brand}', brandName(view.brand, language));
     body +=
       `<p class="meta">${escapeHtml(texts.organization[language])}: ${escapeHtml(view.organization)}</p>\n` +
+      `<p class="meta" id="feishu-authorize-account">${escapeHtml(texts.account[language])}: ${escapeHtml(view.account)}</p>\n` +
       `<p>${escapeHtml(ask)}</p>\n` +
       `<form method="post" action="/feishu/authorize">` +
       `<input type="hidden" name="state" value="${escapeHtml(sessionId)}">` +
+      `<input type="hidden" name="token" value="${escapeHtml(pageToken)}">` +
       `<button type="submit" name="decision" value="allow" id="feishu-authorize-allow" style="${buttonStyle};background:var(--accent);color:#fff">${escapeHtml(texts.allow[language])}</button>` +
       `<button type="submit" name="decision" value="deny" id="feishu-authorize-deny" style="${buttonStyle};background:transparent;color:var(--accent)">${escapeHtml(texts.deny[language])}</button>` +
       `</form>`;

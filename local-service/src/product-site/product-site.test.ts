@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildProductSite } from './product-site.ts';
 import { siteLanguage } from './product-site-pages.ts';
+import type { FeishuAuthorization, FeishuAuthorizationView } from '../assistant/feishu-authorization.ts';
 
 let site: FastifyInstance | undefined;
 
@@ -67,5 +68,75 @@ describe('product site', () => {
     [undefined, 'de-DE', 'zh'],
   ])('lang %s with Accept-Language %s reads as %s', (query, header, language) => {
     expect(siteLanguage(query, header)).toBe(language);
+  });
+});
+
+describe('the Feishu authorisation page', () => {
+  const pending: FeishuAuthorizationView = {
+    organization: 'Ruvo 演示企业',
+    account: 'Demo (+8613****8000)',
+    brand: 'feishu',
+    state: 'pending',
+  };
+
+  async function opened() {
+    const decisions: boolean[] = [];
+    const feishu: FeishuAuthorization = {
+      describe: () => pending,
+      decide: (_session, allow) => {
+        decisions.push(allow);
+        return { ...pending, state: allow ? 'done' : 'denied' };
+      },
+    };
+    site = await buildProductSite({ feishu });
+    const page = await site.inject({
+      method: 'GET',
+      url: '/feishu/authorize?state=s1&lang=en',
+      headers: { host: 'site.test' },
+    });
+    const token = /name="token" value="([0-9a-f]{32})"/.exec(page.body)?.[1] ?? '';
+    const cookie = String(page.headers['set-cookie']).split(';')[0]!;
+    return { page, token, cookie, decisions };
+  }
+
+  it('names the account it connects and binds its form to a token its cookie holds', async () => {
+    const { page, token, cookie } = await opened();
+    expect(page.body).toContain('RuvoCloud account to connect: Demo (+8613****8000)');
+    expect(token).not.toBe('');
+    expect(cookie).toBe(`feishu_authorize=${token}`);
+    expect(String(page.headers['set-cookie'])).toMatch(/HttpOnly; Secure; SameSite=Strict/);
+  });
+
+  it.each<[string, (token: string, cookie: string) => { origin?: string; cookie?: string; token?: string }, number]>([
+    ['from the page itself', (token, cookie) => ({ origin: 'https://site.test', cookie, token }), 200],
+    ['from another site', (token, cookie) => ({ origin: 'https://evil.test', cookie, token }), 403],
+    ['without an Origin', (token, cookie) => ({ cookie, token }), 403],
+    ['without the page’s cookie', (token) => ({ origin: 'https://site.test', token }), 403],
+    [
+      'with another page’s token',
+      (_token, cookie) => ({ origin: 'https://site.test', cookie, token: '0'.repeat(32) }),
+      403,
+    ],
+  ])('takes an answer %s only as it should', async (_name, make, status) => {
+    const { token, cookie, decisions } = await opened();
+    const sent = make(token, cookie);
+    const answer = await site!.inject({
+      method: 'POST',
+      url: '/feishu/authorize?lang=en',
+      headers: {
+        host: 'site.test',
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(sent.origin === undefined ? {} : { origin: sent.origin }),
+        ...(sent.cookie === undefined ? {} : { cookie: sent.cookie }),
+      },
+      payload: new URLSearchParams({
+        state: 's1',
+        decision: 'allow',
+        ...(sent.token === undefined ? {} : { token: sent.token }),
+      }).toString(),
+    });
+    expect(answer.statusCode).toBe(status);
+    expect(decisions).toEqual(status === 200 ? [true] : []);
+    if (status === 403) expect(answer.body).toContain('data-state="refused"');
   });
 });

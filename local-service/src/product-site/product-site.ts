@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { answerMcpCall, demoMcpServer } from '../assistant/demo-mcp-servers.ts';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FeishuAuthorization } from '../assistant/feishu-authorization.ts';
 import { feishuAuthorizePage } from './feishu-authorize-page.ts';
 import { frontPaths, helpPage, helpPaths, legalPage, siteLanguage, type SiteLanguage } from './product-site-pages.ts';
@@ -42,6 +43,17 @@ function languageOf(request: FastifyRequest): SiteLanguage {
   return siteLanguage(typeof query === 'string' ? query : undefined, request.headers['accept-language']);
 }
 
+const AUTHORIZE_COOKIE = 'feishu_authorize';
+
+/** The value of cookie `name` in a Cookie header. */
+function cookieOf(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return undefined;
+}
+
 export async function buildProductSite(options: ProductSiteOptions = {}): Promise<FastifyInstance> {
   const site = Fastify({
     logger: options.logger ?? false,
@@ -77,16 +89,35 @@ export async function buildProductSite(options: ProductSiteOptions = {}): Promis
       { parseAs: 'string', bodyLimit: 4096 },
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
+    // The answer is taken only from this page: a POST from the site's own origin that sends back the token the
+    // page carried, which its cookie holds too (a page made for another browser has another).
     site.get('/feishu/authorize', async (request, reply) => {
       const state = (request.query as { state?: unknown }).state;
       const sessionId = typeof state === 'string' ? state : '';
-      return sendAuthorize(reply, feishuAuthorizePage(languageOf(request), sessionId, feishu.describe(sessionId)));
+      const pageToken = randomBytes(16).toString('hex');
+      reply.header(
+        'set-cookie',
+        `${AUTHORIZE_COOKIE}=${pageToken}; Path=/feishu/authorize; Max-Age=900; HttpOnly; Secure; SameSite=Strict`,
+      );
+      const page = feishuAuthorizePage(languageOf(request), sessionId, feishu.describe(sessionId), pageToken);
+      return sendAuthorize(reply, page);
     });
     site.post('/feishu/authorize', async (request, reply) => {
-      const form = (request.body ?? {}) as { state?: unknown; decision?: unknown };
+      const form = (request.body ?? {}) as { state?: unknown; decision?: unknown; token?: unknown };
       const sessionId = typeof form.state === 'string' ? form.state : '';
+      const cookie = cookieOf(request.headers.cookie, AUTHORIZE_COOKIE);
+      const sameOrigin = request.headers.origin === `https://${request.headers.host ?? ''}`;
+      const tokenMatches =
+        typeof form.token === 'string' &&
+        cookie !== undefined &&
+        form.token.length === cookie.length &&
+        timingSafeEqual(Buffer.from(form.token), Buffer.from(cookie));
+      if (!sameOrigin || !tokenMatches) {
+        reply.code(403);
+        return sendAuthorize(reply, feishuAuthorizePage(languageOf(request), sessionId, undefined, '', true));
+      }
       const view = feishu.decide(sessionId, form.decision === 'allow');
-      return sendAuthorize(reply, feishuAuthorizePage(languageOf(request), sessionId, view));
+      return sendAuthorize(reply, feishuAuthorizePage(languageOf(request), sessionId, view, ''));
     });
   }
 

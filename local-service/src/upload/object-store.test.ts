@@ -102,8 +102,8 @@ describe('the object store', () => {
     const url = store.presign('h/x.ogg', 'audio/ogg', 60);
     for (const answer of [
       await send(url, { headers: audio, body }),
-      await send(store.objectUrl('h/x.ogg'), { method: 'GET' }),
-      await send(store.objectUrl('h/none.ogg'), { method: 'GET' }),
+      await send(store.presignGet('h/x.ogg'), { method: 'GET' }),
+      await send(store.presignGet('h/none.ogg'), { method: 'GET' }),
       await send(url, { method: 'OPTIONS', headers: { origin: APP_ORIGIN } }),
     ]) {
       expect(answer.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'; sandbox");
@@ -121,7 +121,7 @@ describe('the object store', () => {
     store.seal('s/five.ogg');
     const replay = await send(url, { headers: audio, body: Buffer.alloc(1000, 1) });
     expect([replay.status, replay.body]).toEqual([409, expect.stringContaining('<Code>ObjectFinal</Code>')]);
-    const stored = await send(store.objectUrl('s/five.ogg'), { method: 'GET', headers: { range: 'bytes=0-1' } });
+    const stored = await send(store.presignGet('s/five.ogg'), { method: 'GET', headers: { range: 'bytes=0-1' } });
     expect([...stored.bytes]).toEqual([9, 9]);
   });
 
@@ -151,6 +151,37 @@ describe('the object store', () => {
     }
   });
 
+  it('cuts a refused PUT whose body stops coming as it cuts an accepted one, with 408', async () => {
+    const idle = new ObjectStore({
+      origin: 'https://127.0.0.1:0',
+      https: await ensureCertificate(folder),
+      allowedOrigins: [],
+      bodyIdleMs: 200,
+    });
+    await idle.start();
+    try {
+      const forged = idle.presign('i/forged.ogg', 'audio/ogg', 60).replace(/signature=\w/, 'signature=0');
+      const answer = await new Promise<{ status: number; closed: boolean }>((resolve, reject) => {
+        const outgoing = request(forged, {
+          method: 'PUT',
+          headers: { 'content-type': 'audio/ogg', 'content-length': '1000' },
+          ca,
+        });
+        outgoing.on('error', reject);
+        outgoing.on('response', (response) => {
+          response.resume();
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, closed: response.headers.connection === 'close' }),
+          );
+        });
+        outgoing.write(Buffer.alloc(400));
+      });
+      expect(answer).toEqual({ status: 408, closed: true });
+    } finally {
+      await idle.stop();
+    }
+  });
+
   it('lets only the app origin through CORS', async () => {
     const url = store.presign('d/x.ogg', 'audio/ogg', 60);
     const allowed = await send(url, { method: 'OPTIONS', headers: { origin: APP_ORIGIN } });
@@ -167,31 +198,88 @@ describe('reading objects', () => {
       body: Buffer.from('0123456789'),
     });
     expect(store.copy('r/voice.ogg', 'r/voice.ogg.playback')).toBe(true);
-    const whole = await send(store.objectUrl('r/voice.ogg'), { method: 'GET', headers: { origin: APP_ORIGIN } });
+    const whole = await send(store.presignGet('r/voice.ogg'), { method: 'GET', headers: { origin: APP_ORIGIN } });
     expect([whole.status, whole.body, whole.headers['accept-ranges']]).toEqual([200, '0123456789', 'bytes']);
     expect(whole.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
-    const part = await send(store.objectUrl('r/voice.ogg.playback'), {
+    const part = await send(store.presignGet('r/voice.ogg.playback'), {
       method: 'GET',
       headers: { range: 'bytes=2-4' },
     });
     expect([part.status, part.body, part.headers['content-range']]).toEqual([206, '234', 'bytes 2-4/10']);
-    const past = await send(store.objectUrl('r/voice.ogg'), { method: 'GET', headers: { range: 'bytes=10-' } });
+    const past = await send(store.presignGet('r/voice.ogg'), { method: 'GET', headers: { range: 'bytes=10-' } });
     expect([past.status, past.headers['content-range']]).toEqual([416, 'bytes */10']);
-    expect((await send(store.objectUrl('r/none.ogg'), { method: 'GET' })).status).toBe(404);
+    expect((await send(store.presignGet('r/none.ogg'), { method: 'GET' })).status).toBe(404);
+  });
+
+  it('serves nothing without a valid read address: unsigned, forged, for another key, a PUT’s, or expired', async () => {
+    let now = Date.parse('2026-03-01T08:00:00Z');
+    const clocked = new ObjectStore({
+      origin: 'https://127.0.0.1:0',
+      https: await ensureCertificate(folder),
+      allowedOrigins: [],
+      now: () => now,
+    });
+    await clocked.start();
+    try {
+      const put = clocked.presign('g/voice.ogg', 'audio/ogg', 60);
+      await send(put, { headers: { 'content-type': 'audio/ogg', 'content-length': '4' }, body: Buffer.from('OggS') });
+      const read = clocked.presignGet('g/voice.ogg');
+      const other = new URL(clocked.presignGet('g/other.ogg'));
+      const cases: [string, string, number, string][] = [
+        ['unsigned', clocked.objectUrl('g/voice.ogg'), 403, 'AccessDenied'],
+        [
+          'forged',
+          read.replace(/signature=[0-9a-f]/, (text) => `${text.slice(0, -1)}${text.endsWith('0') ? '1' : '0'}`),
+          403,
+          'SignatureDoesNotMatch',
+        ],
+        ['another key’s signature', `${clocked.objectUrl('g/voice.ogg')}${other.search}`, 403, 'SignatureDoesNotMatch'],
+        [
+          'a later expiry',
+          read.replace(/expires=(\d+)/, (_, at: string) => `expires=${Number(at) + 3600}`),
+          403,
+          'SignatureDoesNotMatch',
+        ],
+        ['the upload’s address', put, 403, 'SignatureDoesNotMatch'],
+      ];
+      for (const [name, url, status, code] of cases) {
+        const answer = await send(url, { method: 'GET' });
+        expect([name, answer.status, answer.body]).toEqual([
+          name,
+          status,
+          expect.stringContaining(`<Code>${code}</Code>`),
+        ]);
+      }
+      expect((await send(read, { method: 'GET' })).body).toBe('OggS');
+      // An hour by default; a shorter lifetime applies to the addresses made after it.
+      now += 3600_000;
+      expect((await send(read, { method: 'HEAD' })).status).toBe(200);
+      now += 1000;
+      const expired = await send(read, { method: 'GET' });
+      expect([expired.status, expired.body]).toEqual([403, expect.stringContaining('Request has expired')]);
+      clocked.readLifetimeSeconds = 2;
+      const short = clocked.presignGet('g/voice.ogg');
+      now += 3000;
+      expect((await send(short, { method: 'GET' })).status).toBe(403);
+      clocked.reset();
+      expect(clocked.readLifetimeSeconds).toBe(3600);
+    } finally {
+      await clocked.stop();
+    }
   });
 
   it('makes demo audio as a WAV of the asked length, silent outside the speech', async () => {
     store.setDemoSource((key) =>
       key === '7.ogg' ? { durationSeconds: 2, spans: [{ startMs: 0, endMs: 1000 }] } : undefined,
     );
-    const head = await send(store.objectUrl('7.ogg'), { method: 'HEAD' });
+    const head = await send(store.presignGet('7.ogg'), { method: 'HEAD' });
     expect([head.headers['content-length'], head.headers['content-type']]).toEqual(['16044', 'audio/wav']);
-    const start = await send(store.objectUrl('7.ogg'), { method: 'GET', headers: { range: 'bytes=0-11' } });
+    const start = await send(store.presignGet('7.ogg'), { method: 'GET', headers: { range: 'bytes=0-11' } });
     expect(start.body.slice(0, 4)).toBe('RIFF');
     expect(start.body.slice(8, 12)).toBe('WAVE');
-    const silence = await send(store.objectUrl('7.ogg'), { method: 'GET', headers: { range: 'bytes=12000-12009' } });
+    const silence = await send(store.presignGet('7.ogg'), { method: 'GET', headers: { range: 'bytes=12000-12009' } });
     expect([...silence.bytes]).toEqual(Array<number>(10).fill(128));
-    const speech = await send(store.objectUrl('7.ogg'), { method: 'GET', headers: { range: 'bytes=100-109' } });
+    const speech = await send(store.presignGet('7.ogg'), { method: 'GET', headers: { range: 'bytes=100-109' } });
     expect([...speech.bytes].some((byte) => byte !== 128)).toBe(true);
   });
 

@@ -1,19 +1,34 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync, renameSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { demoAudioBytes, demoAudioSize, type DemoAudio } from './demo-audio.ts';
+import type { DemoAudio } from './demo-audio.ts';
+import { refuseRequest, SECURITY_HEADERS } from './object-answers.ts';
+import { serveObject, type ReadSource } from './object-read.ts';
+import {
+  ObjectSigner,
+  OBJECT_PATH_PREFIX,
+  objectPath,
+  READ_LIFETIME_SECONDS,
+  registerReadSigner,
+  unregisterReadSigner,
+} from './object-signing.ts';
+import type { ObjectStoreFault } from './object-faults.ts';
+import { receivePut } from './object-write.ts';
 
-// The stand-in's object store: it takes presigned PUTs on an origin of its own
-// (another host name and port than the API, so the page meets CORS and the
-// app's upload host list as it would with a real store), checks each URL's
-// signature, expiry, content type and length, and streams what it receives to
-// a temporary folder, never holding a body in memory. Errors answer as XML, the
-// way object stores do.
+// The stand-in's object store: it takes presigned PUTs and serves presigned
+// GETs on an origin of its own (another host name and port than the API, so
+// the page meets CORS and the app's upload host list as it would with a real
+// store), checks each URL's signature and expiry (and a PUT's content type and
+// length), and streams what it receives to a temporary folder, never holding
+// a body in memory. Nothing is served without a valid read address. Errors
+// answer as XML, the way object stores do.
 
-export const OBJECT_PATH_PREFIX = '/objects/';
+export { isObjectStoreFault, type ObjectStoreFault } from './object-faults.ts';
+export { byteRange } from './object-read.ts';
+export { OBJECT_PATH_PREFIX } from './object-signing.ts';
 
 export interface StoredObject {
   readonly key: string;
@@ -23,43 +38,6 @@ export interface StoredObject {
   readonly path: string;
   /** The key whose bytes this one serves (the service's playback copy); absent for what was uploaded. */
   readonly copyOf?: string;
-}
-
-/** Faults a test asks for; each applies to the next matching PUTs and is gone when used up. */
-export type ObjectStoreFault =
-  /** Answer with this status and an XML error, without reading the body. */
-  | { kind: 'status'; status: number; code?: string; message?: string; times?: number }
-  /** Cut the connection once this many bytes of the body have arrived. */
-  | { kind: 'drop'; afterBytes: number; times?: number }
-  /** Read the body no faster than this. */
-  | { kind: 'slow'; bytesPerSecond: number; times?: number }
-  /** Answer with a redirect to another address. */
-  | { kind: 'redirect'; location: string; status?: number; times?: number }
-  /** Judge the URL as though its lifetime had passed. */
-  | { kind: 'expired'; times?: number };
-
-export function isObjectStoreFault(value: unknown): value is ObjectStoreFault {
-  if (typeof value !== 'object' || value === null) return false;
-  const spec = value as Record<string, unknown>;
-  const count = (key: string, optional = true) =>
-    (optional && spec[key] === undefined) ||
-    (typeof spec[key] === 'number' && Number.isInteger(spec[key]) && spec[key] >= 0);
-  const text = (key: string) => spec[key] === undefined || typeof spec[key] === 'string';
-  if (!count('times')) return false;
-  switch (spec.kind) {
-    case 'status':
-      return count('status', false) && text('code') && text('message');
-    case 'drop':
-      return count('afterBytes', false);
-    case 'slow':
-      return count('bytesPerSecond', false) && (spec.bytesPerSecond as number) > 0;
-    case 'redirect':
-      return typeof spec.location === 'string' && count('status');
-    case 'expired':
-      return true;
-    default:
-      return false;
-  }
 }
 
 /** Audio for a key nobody uploaded: made-up WAV computed per range, or a file made for it (maybe still being made). */
@@ -78,17 +56,6 @@ export interface ObjectStoreOptions {
 
 const BODY_IDLE_MS = 30_000;
 
-/**
- * Headers on every answer of the store: what it sends is data, never a page
- * to run or frame, and it is reached over https only.
- */
-const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  'content-security-policy': "default-src 'none'; frame-ancestors 'none'; sandbox",
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-  'strict-transport-security': 'max-age=31536000',
-};
-
 /** The key an object path names, or undefined when its percent-encoding is broken. */
 function keyOfPath(pathname: string): string | undefined {
   try {
@@ -98,44 +65,10 @@ function keyOfPath(pathname: string): string | undefined {
   }
 }
 
-/** The answer to a PUT that was refused, in the XML form of object stores. */
-function xmlError(code: string, message: string): string {
-  const escape = (text: string) =>
-    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-  return `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${escape(code)}</Code><Message>${escape(message)}</Message></Error>`;
-}
-
-/** The byte range a Range header asks of `size` bytes: whole when absent, none when it cannot be met. */
-export function byteRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | 'unsatisfiable' | undefined {
-  if (header === undefined) return undefined;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (match === null || (match[1] === '' && match[2] === '')) return undefined;
-  let start: number;
-  let end: number;
-  if (match[1] === '') {
-    const suffix = Number(match[2]);
-    if (suffix === 0) return 'unsatisfiable';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(match[1]);
-    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  }
-  if (start >= size || start > end) return 'unsatisfiable';
-  return { start, end };
-}
-
-function stringToSign(path: string, contentType: string, expires: number, maxBytes: number): string {
-  return ['PUT', path, contentType, String(expires), String(maxBytes)].join('\n');
-}
-
 export class ObjectStore {
   private server: Server | undefined;
   private currentOrigin: string;
-  private readonly secret = randomBytes(32);
+  private readonly signer: ObjectSigner;
   private readonly objects = new Map<string, StoredObject>();
   /** Keys whose upload the service confirmed: their bytes are final. */
   private readonly sealed = new Set<string>();
@@ -143,10 +76,13 @@ export class ObjectStore {
   private folder: string | undefined;
   private readonly now: () => number;
   private demoSource: (key: string) => DemoSource | undefined = () => undefined;
+  private readonly signRead = (key: string) => this.presignGet(key);
 
   constructor(private readonly options: ObjectStoreOptions) {
     this.currentOrigin = new URL(options.origin).origin;
     this.now = options.now ?? Date.now;
+    this.signer = new ObjectSigner(this.now);
+    registerReadSigner(this.currentOrigin, this.signRead);
   }
 
   /** Whether it listens on its own origin (a service built for tests may only sign addresses). */
@@ -157,6 +93,10 @@ export class ObjectStore {
   /** The origin PUTs go to; the real port once started on port 0. */
   get origin(): string {
     return this.currentOrigin;
+  }
+
+  private get bodyIdleMs(): number {
+    return this.options.bodyIdleMs ?? BODY_IDLE_MS;
   }
 
   async start(): Promise<void> {
@@ -177,7 +117,9 @@ export class ObjectStore {
     const address = server.address();
     if (typeof address === 'object' && address !== null) {
       url.port = String(address.port);
+      unregisterReadSigner(this.currentOrigin, this.signRead);
       this.currentOrigin = url.origin;
+      registerReadSigner(this.currentOrigin, this.signRead);
     }
   }
 
@@ -201,6 +143,7 @@ export class ObjectStore {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     }
+    unregisterReadSigner(this.currentOrigin, this.signRead);
     if (this.folder !== undefined) rmSync(this.folder, { recursive: true, force: true });
     this.folder = undefined;
     this.objects.clear();
@@ -226,12 +169,13 @@ export class ObjectStore {
     }
   }
 
-  /** Forgets every object and fault (the service's reset). */
+  /** Forgets every object and fault and restores the read addresses' lifetime (the service's reset). */
   reset(): void {
     for (const object of this.objects.values()) rmSync(object.path, { force: true });
     this.objects.clear();
     this.sealed.clear();
     this.faults = [];
+    this.signer.readLifetimeSeconds = READ_LIFETIME_SECONDS;
     this.holdReads(false);
   }
 
@@ -248,9 +192,43 @@ export class ObjectStore {
     return [...this.objects.values()].filter((object) => object.copyOf === undefined);
   }
 
-  /** Where an object is read from; the stored objects are served with range requests. */
+  /**
+   * Removes the unconfirmed uploads whose keys start with `prefix` (but
+   * `except`), with the copies made of them: what a client PUT to an address
+   * it then never confirmed, or replaced by a later one.
+   */
+  removeUnconfirmed(prefix: string, except?: string): void {
+    for (const [key, object] of [...this.objects]) {
+      const source = object.copyOf ?? key;
+      if (!source.startsWith(prefix) || source === except || this.sealed.has(source)) continue;
+      this.objects.delete(key);
+      // A copy of the same bytes shares the file; the file goes with its upload.
+      if (object.copyOf === undefined || !this.sharesFile(object)) rmSync(object.path, { force: true });
+    }
+  }
+
+  private sharesFile(copy: StoredObject): boolean {
+    return copy.copyOf !== undefined && this.objects.get(copy.copyOf)?.path === copy.path;
+  }
+
+  /** Where an object lives, unsigned: what a record keeps. A reader gets `presignGet`'s address of it. */
   objectUrl(key: string): string {
-    return `${this.currentOrigin}${OBJECT_PATH_PREFIX}${key.split('/').map(encodeURIComponent).join('/')}`;
+    return `${this.currentOrigin}${objectPath(key)}`;
+  }
+
+  /** A presigned read address of `key`, living the current read lifetime unless told otherwise. */
+  presignGet(key: string, lifetimeSeconds?: number): string {
+    const path = objectPath(key);
+    return `${this.currentOrigin}${path}?${this.signer.getQuery(path, lifetimeSeconds)}`;
+  }
+
+  /** Seconds a new read address lives (an hour unless a test shortened it). */
+  get readLifetimeSeconds(): number {
+    return this.signer.readLifetimeSeconds;
+  }
+
+  set readLifetimeSeconds(seconds: number) {
+    this.signer.readLifetimeSeconds = seconds;
   }
 
   /** Makes `copyKey` serve the bytes of `key` (the service's playback copy); false when `key` holds nothing. */
@@ -301,21 +279,13 @@ export class ObjectStore {
    * a client cannot raise it).
    */
   presign(key: string, contentType: string, lifetimeSeconds: number, maxBytes = Number.MAX_SAFE_INTEGER): string {
-    const path = OBJECT_PATH_PREFIX + key.split('/').map(encodeURIComponent).join('/');
-    const expires = Math.floor(this.now() / 1000) + lifetimeSeconds;
-    const signature = this.signature(path, contentType, expires, maxBytes);
-    return `${this.currentOrigin}${path}?expires=${expires}&max=${maxBytes}&signature=${signature}`;
+    const path = objectPath(key);
+    return `${this.currentOrigin}${path}?${this.signer.putQuery(path, contentType, lifetimeSeconds, maxBytes)}`;
   }
 
   /** The upload of `key` was confirmed: from now on its bytes are final and a PUT to it is refused. */
   seal(key: string): void {
     this.sealed.add(key);
-  }
-
-  private signature(path: string, contentType: string, expires: number, maxBytes: number): string {
-    return createHmac('sha256', this.secret)
-      .update(stringToSign(path, contentType, expires, maxBytes))
-      .digest('hex');
   }
 
   private takeFault(): ObjectStoreFault | undefined {
@@ -346,28 +316,14 @@ export class ObjectStore {
     code: string,
     message: string,
   ): void {
-    const body = xmlError(code, message);
-    // The answer waits until the body has arrived (it is read and dropped), so
-    // a client still sending always sees the answer, not a cut connection.
-    const answer = (extra: Record<string, string> = {}) => {
-      if (response.headersSent || request.socket.destroyed) return;
-      response.writeHead(status, {
-        ...this.corsHeaders(request),
-        ...extra,
-        'content-type': 'application/xml',
-        'content-length': Buffer.byteLength(body),
-      });
-      response.end(body);
-    };
-    if (request.complete) answer();
-    else if (status === 413) {
-      // Too much to wait for: answered at once, and the connection closes after it.
-      answer({ connection: 'close' });
-      request.resume();
-    } else {
-      request.on('end', answer);
-      request.resume();
-    }
+    refuseRequest(
+      request,
+      response,
+      { cors: this.corsHeaders(request), bodyIdleMs: this.bodyIdleMs },
+      status,
+      code,
+      message,
+    );
   }
 
   /** Whatever goes wrong with one request answers that request; the store itself keeps serving. */
@@ -395,20 +351,65 @@ export class ObjectStore {
       return;
     }
     const isObjectPath = url.pathname.startsWith(OBJECT_PATH_PREFIX);
-    if (isObjectPath && (request.method === 'GET' || request.method === 'HEAD' || request.method === 'PUT')) {
-      if (keyOfPath(url.pathname) === undefined) {
-        this.refuse(request, response, 400, 'InvalidURI', 'The key is not valid percent-encoding');
-        return;
-      }
-    }
-    if ((request.method === 'GET' || request.method === 'HEAD') && isObjectPath) {
-      this.serve(request, response, keyOfPath(url.pathname)!);
-      return;
-    }
-    if (request.method !== 'PUT' || !isObjectPath) {
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    if (!isObjectPath || (!reading && request.method !== 'PUT')) {
       this.refuse(request, response, 405, 'MethodNotAllowed', 'Only presigned PUTs and reads are accepted');
       return;
     }
+    const key = keyOfPath(url.pathname);
+    if (key === undefined) {
+      this.refuse(request, response, 400, 'InvalidURI', 'The key is not valid percent-encoding');
+      return;
+    }
+    if (reading) this.read(request, response, url, key);
+    else this.write(request, response, url, key);
+  }
+
+  /** A presigned read: refused unsigned, forged or expired, before anything says whether the key exists. */
+  private read(request: IncomingMessage, response: ServerResponse, url: URL, key: string): void {
+    switch (this.signer.checkGet(url)) {
+      case 'unsigned':
+        this.refuse(request, response, 403, 'AccessDenied', 'Only presigned reads are accepted');
+        return;
+      case 'mismatch':
+        this.refuse(request, response, 403, 'SignatureDoesNotMatch', 'The request signature does not match');
+        return;
+      case 'expired':
+        this.refuse(request, response, 403, 'AccessDenied', 'Request has expired');
+        return;
+      case 'valid':
+        break;
+    }
+    const found = this.objects.get(key);
+    const missing = () => this.refuse(request, response, 404, 'NoSuchKey', 'The specified key does not exist');
+    const context = { cors: this.corsHeaders(request), held: () => this.readsHeld };
+    if (found !== undefined) {
+      serveObject(request, response, key, { kind: 'stored', ...found }, context);
+      return;
+    }
+    const source = this.demoSource(key);
+    if (source === undefined) {
+      missing();
+      return;
+    }
+    if (!(source instanceof Promise)) {
+      serveObject(request, response, key, { kind: 'demo', audio: source }, context);
+      return;
+    }
+    source.then(
+      (file) => {
+        if (file === undefined) {
+          missing();
+          return;
+        }
+        const made: ReadSource = { kind: 'made', ...file, size: statSync(file.path).size };
+        serveObject(request, response, key, made, context);
+      },
+      () => this.refuse(request, response, 500, 'InternalError', 'The audio could not be made'),
+    );
+  }
+
+  private write(request: IncomingMessage, response: ServerResponse, url: URL, key: string): void {
     const fault = this.takeFault();
     if (fault?.kind === 'status') {
       this.refuse(request, response, fault.status, fault.code ?? 'InternalError', fault.message ?? 'Injected failure');
@@ -423,21 +424,13 @@ export class ObjectStore {
       request.resume();
       return;
     }
-    const expires = Number(url.searchParams.get('expires') ?? '');
-    const maxBytes = Number(url.searchParams.get('max') ?? '');
-    const given = url.searchParams.get('signature') ?? '';
     const contentType = request.headers['content-type'] ?? '';
-    const expected =
-      Number.isInteger(expires) && Number.isSafeInteger(maxBytes)
-        ? this.signature(url.pathname, contentType, expires, maxBytes)
-        : '';
-    const matches =
-      given.length === expected.length && expected !== '' && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
-    if (!matches) {
+    const check = this.signer.checkPut(url, contentType, fault?.kind === 'expired');
+    if (check === 'mismatch' || check === 'unsigned') {
       this.refuse(request, response, 403, 'SignatureDoesNotMatch', 'The request signature does not match');
       return;
     }
-    if (fault?.kind === 'expired' || Math.floor(this.now() / 1000) > expires) {
+    if (check === 'expired') {
       this.refuse(request, response, 403, 'AccessDenied', 'Request has expired');
       return;
     }
@@ -451,11 +444,10 @@ export class ObjectStore {
       this.refuse(request, response, 411, 'MissingContentLength', 'Content-Length is required');
       return;
     }
-    if (length > maxBytes) {
+    if (length > Number(url.searchParams.get('max'))) {
       this.refuse(request, response, 413, 'EntityTooLarge', 'The body is larger than this address allows');
       return;
     }
-    const key = keyOfPath(url.pathname)!;
     if (this.sealed.has(key)) {
       this.refuse(
         request,
@@ -466,239 +458,18 @@ export class ObjectStore {
       );
       return;
     }
-    this.receive(request, response, { key, contentType, length, fault });
-  }
-
-  /** Reads an object, whole or by one byte range, the way players stream audio. */
-  private serve(request: IncomingMessage, response: ServerResponse, key: string): void {
-    const found = this.objects.get(key);
-    const source = found === undefined ? this.demoSource(key) : undefined;
-    if (source instanceof Promise) {
-      source.then(
-        (file) => {
-          if (file === undefined) this.refuse(request, response, 404, 'NoSuchKey', 'The specified key does not exist');
-          else
-            this.serveFrom(request, response, key, { key, ...file, size: statSync(file.path).size }, undefined, true);
-        },
-        () => this.refuse(request, response, 500, 'InternalError', 'The audio could not be made'),
-      );
-      return;
-    }
-    this.serveFrom(request, response, key, found, source, false);
-  }
-
-  private serveFrom(
-    request: IncomingMessage,
-    response: ServerResponse,
-    key: string,
-    stored: StoredObject | undefined,
-    demo: DemoAudio | undefined,
-    made: boolean,
-  ): void {
-    if (stored === undefined && demo === undefined) {
-      this.refuse(request, response, 404, 'NoSuchKey', 'The specified key does not exist');
-      return;
-    }
-    const size = stored?.size ?? demoAudioSize(demo!);
-    const contentType = stored?.contentType ?? 'audio/wav';
-    const range = byteRange(request.headers.range, size);
-    const name = key.slice(key.lastIndexOf('/') + 1).replace(/[^\w.-]/g, '_');
-    const base = {
-      ...this.corsHeaders(request),
-      'accept-ranges': 'bytes',
-      'content-type': contentType,
-      'content-disposition': `attachment; filename="${name}"`,
-    };
-    if (range === 'unsatisfiable') {
-      response.writeHead(416, { ...base, 'content-range': `bytes */${size}` });
-      response.end();
-      return;
-    }
-    const start = range?.start ?? 0;
-    const end = range?.end ?? size - 1;
-    response.writeHead(range === undefined ? 200 : 206, {
-      ...base,
-      'content-length': size === 0 ? 0 : end - start + 1,
-      ...(range === undefined ? {} : { 'content-range': `bytes ${start}-${end}/${size}` }),
-    });
-    if (request.method === 'HEAD' || size === 0) {
-      response.end();
-      return;
-    }
-    if (stored !== undefined && !made) {
-      // The file can go while it is read (a reset): the answer is cut, the store goes on.
-      createReadStream(stored.path, { start, end })
-        .on('error', () => response.destroy())
-        .pipe(response);
-      return;
-    }
-    if (stored !== undefined) {
-      // A file made for the seeded library is held like made-up audio (see `holdReads`).
-      const stream = createReadStream(stored.path, { start, end });
-      let first = true;
-      let held = false;
-      stream.on('data', (chunk) => {
-        if (!response.write(chunk)) {
-          stream.pause();
-          response.once('drain', () => {
-            if (!held) stream.resume();
-          });
-        }
-        if (first && this.readsHeld !== undefined) {
-          held = true;
-          stream.pause();
-          void this.readsHeld.then(() => {
-            held = false;
-            stream.resume();
-          });
-        }
-        first = false;
-      });
-      stream.on('end', () => response.end());
-      stream.on('error', () => response.destroy());
-      response.on('close', () => stream.destroy());
-      return;
-    }
-    // Made in pieces, so that a long demo recording never sits in memory whole.
-    let offset = start;
-    let first = true;
-    const pump = () => {
-      if (!first && this.readsHeld !== undefined) {
-        void this.readsHeld.then(pump);
-        return;
-      }
-      first = false;
-      try {
-        while (offset <= end) {
-          const last = Math.min(end, offset + 65_535);
-          const chunk = demoAudioBytes(demo!, offset, last);
-          offset = last + 1;
-          if (!response.write(chunk)) {
-            response.once('drain', pump);
-            return;
-          }
-        }
-        response.end();
-      } catch {
-        // Later pieces run outside the request's own handler: a failure cuts this answer only.
-        response.destroy();
-      }
-    };
-    response.on('close', () => {
-      offset = end + 1;
-    });
-    pump();
-  }
-
-  private receive(
-    request: IncomingMessage,
-    response: ServerResponse,
-    put: { key: string; contentType: string; length: number; fault: ObjectStoreFault | undefined },
-  ): void {
-    const folder = this.folder!;
-    const name = createHash('sha256').update(put.key).digest('hex');
-    const partial = join(folder, `${name}.${randomBytes(4).toString('hex')}.part`);
-    const target = join(folder, `${name}.bin`);
-    const file = createWriteStream(partial);
-    let received = 0;
-    let ended = false;
-    // A body that stops coming is given up; the store's own pauses (a full disk
-    // buffer, a slow fault) do not count against the client.
-    let idle: ReturnType<typeof setTimeout> | undefined;
-    const unwatch = () => clearTimeout(idle);
-    const watch = () => {
-      unwatch();
-      if (!ended) idle = setTimeout(() => cut(), this.options.bodyIdleMs ?? BODY_IDLE_MS);
-    };
-    const resume = () => {
-      watch();
-      request.resume();
-    };
-    // Nothing of a body that did not arrive whole is kept: its partial file goes, and no object names it.
-    const discard = () => {
-      if (ended) return;
-      ended = true;
-      unwatch();
-      file.destroy();
-      rmSync(partial, { force: true });
-    };
-    const cut = () => {
-      discard();
-      request.socket.destroy();
-    };
-    // A client gone mid-body, a broken connection, or a body that stopped coming.
-    request.on('close', () => {
-      if (!request.complete) discard();
-    });
-    request.on('error', discard);
-    watch();
-    // A file still being opened when its body was dropped appears after the removal above: it goes once closed.
-    let kept = false;
-    file.on('close', () => {
-      if (!kept) rmSync(partial, { force: true });
-    });
-    file.on('error', () => {
-      if (ended) return;
-      discard();
-      this.refuse(request, response, 500, 'InternalError', 'The body could not be stored');
-    });
-    const fault = put.fault;
-    request.on('data', (chunk: Buffer) => {
-      if (ended) return;
-      received += chunk.length;
-      if (fault?.kind === 'drop' && received >= fault.afterBytes) {
-        cut();
-        return;
-      }
-      watch();
-      if (!file.write(chunk)) {
-        unwatch();
-        request.pause();
-        file.once('drain', resume);
-      }
-      if (fault?.kind === 'slow') {
-        unwatch();
-        request.pause();
-        setTimeout(resume, (chunk.length / fault.bytesPerSecond) * 1000);
-      }
-    });
-    request.on('end', () => {
-      unwatch();
-      if (ended) return;
-      if (received !== put.length) {
-        discard();
-        this.refuse(request, response, 400, 'IncompleteBody', 'The body is shorter than Content-Length');
-        return;
-      }
-      file.end(() => {
-        if (ended) return;
-        ended = true;
-        // Confirmed while this body was on its way: the confirmed bytes stay.
-        if (this.sealed.has(put.key)) {
-          rmSync(partial, { force: true });
-          this.refuse(
-            request,
-            response,
-            409,
-            'ObjectFinal',
-            'The upload of this object was confirmed; it cannot be replaced',
-          );
-          return;
-        }
-        try {
-          renameSync(partial, target);
-          kept = true;
-        } catch {
-          // The folder went with the store's stop: this body is lost, the store answers on.
-          rmSync(partial, { force: true });
-          this.refuse(request, response, 500, 'InternalError', 'The body could not be stored');
-          return;
-        }
-        this.objects.set(put.key, { key: put.key, size: received, contentType: put.contentType, path: target });
-        const etag = `"${createHash('md5').update(`${put.key}:${received}`).digest('hex')}"`;
-        response.writeHead(200, { ...this.corsHeaders(request), etag, 'content-length': 0 });
-        response.end();
-      });
-    });
+    receivePut(
+      request,
+      response,
+      { key, contentType, length, fault },
+      {
+        folder: this.folder!,
+        cors: this.corsHeaders(request),
+        bodyIdleMs: this.bodyIdleMs,
+        sealed: (each) => this.sealed.has(each),
+        keep: (each, size, type, path) => this.objects.set(each, { key: each, size, contentType: type, path }),
+        refuse: (status, code, message) => this.refuse(request, response, status, code, message),
+      },
+    );
   }
 }

@@ -1,10 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:https';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureCertificate } from '../certificate.ts';
+import { mediaUrl } from '../library/library-wire.ts';
 import { buildServer, type LocalService } from '../server.ts';
 import { decodeRecording, hasTool, recognisePcm } from '../speech/recording-recognition.ts';
 import { SeedAudio } from './seed-audio.ts';
@@ -34,13 +35,16 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-function download(key: string): Promise<{ type: string; file: string }> {
+/** The seeded meeting's original or playback copy, from the read address its record hands out. */
+function download(which: 'fileUrl' | 'playbackUrl'): Promise<{ type: string; file: string }> {
+  const record = service.store.state.library.recordings.get(MEETING)!;
+  const url = mediaUrl(record[which])!;
   return new Promise((resolve, reject) => {
-    get(`${service.objectStore.origin}/objects/${key}`, { ca }, (response) => {
+    get(url, { ca }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => {
-        const file = join(folder, key);
+        const file = join(folder, which);
         writeFileSync(file, Buffer.concat(chunks));
         resolve({ type: String(response.headers['content-type']), file });
       });
@@ -52,7 +56,7 @@ describe('the seeded recordings’ audio', () => {
   it.runIf(hasTool('opusenc') && hasTool('opusinfo'))(
     'is Ogg/Opus as long as the record, with sound over each transcript line',
     async () => {
-      const { type, file } = await download(`${MEETING}.ogg`);
+      const { type, file } = await download('fileUrl');
       expect(type).toBe('audio/ogg');
       const info = spawnSync('opusinfo', [file], { encoding: 'utf8' }).stdout;
       expect(info).not.toMatch(/WARNING|ERROR/);
@@ -66,7 +70,7 @@ describe('the seeded recordings’ audio', () => {
           { startMs: 7400, endMs: 14500 },
           { startMs: 16000, endMs: 20200 },
         ];
-        const short = await seeds.original({ durationSeconds: 24, spans });
+        const short = (await seeds.original('1', { durationSeconds: 24, spans })) as { path: string };
         const heard = recognisePcm((await decodeRecording(short.path))!);
         expect(heard).toHaveLength(spans.length);
         heard.forEach((line, index) => {
@@ -81,7 +85,7 @@ describe('the seeded recordings’ audio', () => {
   );
 
   it.runIf(hasTool('ffprobe'))('has an AAC playback copy in an MP4 container', { timeout: 20_000 }, async () => {
-    const { type, file } = await download(`${MEETING}.m4a`);
+    const { type, file } = await download('playbackUrl');
     expect(type).toBe('audio/mp4');
     const probe = spawnSync(
       'ffprobe',
@@ -92,4 +96,24 @@ describe('the seeded recordings’ audio', () => {
     expect(probed.streams.map((stream) => stream.codec_name)).toEqual(['aac']);
     expect(probed.format.format_name).toContain('mp4');
   });
+
+  it.runIf(hasTool('opusenc'))(
+    'is made once per recording and replaced, not added to, when its sound changes',
+    { timeout: 20_000 },
+    async () => {
+      const seeds = new SeedAudio();
+      try {
+        const first = (await seeds.original('7', { durationSeconds: 5, spans: [] })) as { path: string };
+        const same = (await seeds.original('7', { durationSeconds: 5, spans: [] })) as { path: string };
+        expect(same.path).toBe(first.path);
+        const longer = (await seeds.original('7', { durationSeconds: 9, spans: [] })) as { path: string };
+        const other = (await seeds.original('8', { durationSeconds: 5, spans: [] })) as { path: string };
+        // Beside the encoder's scratch files, one file per recording.
+        const files = readdirSync(dirname(first.path)).filter((name) => /^\d+-\w+\.ogg$/.test(name));
+        expect(files.sort()).toEqual([basename(longer.path), basename(other.path)].sort());
+      } finally {
+        seeds.close();
+      }
+    },
+  );
 });

@@ -1,213 +1,124 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { hasTool } from '../speech/recording-recognition.ts';
-import { demoAudioBytes, demoAudioSize, type DemoAudio } from './demo-audio.ts';
+import type { DemoAudio } from './demo-audio.ts';
+import type { SeedJob } from './seed-audio-maker.ts';
 
 // Real files for the seeded recordings, which were never uploaded. The
-// original is Ogg/Opus: at start opusenc encodes a moment of the demo tone and
-// a moment of silence once (on first use), and each recording's file is those two packets laid
-// out where its transcript has speech and silence, so even a long recording
-// costs no encoding. The playback copy is an M4A (AAC) that ffmpeg makes from
-// the same audio on first use. A machine without those tools gets the WAV the
-// generator makes, under its own type.
-
-const FRAME_SAMPLES = 960; // 20 ms at 48 kHz, the Opus granule rate
-const PACKETS_PER_PAGE = 50;
+// original is Ogg/Opus laid out from two packets opusenc encodes (see
+// seed-ogg.ts); the playback copy is an M4A (AAC) that ffmpeg makes from the
+// made-up audio. Each is made once per recording, by a process of its own so
+// that however long the recording the service goes on answering, and kept
+// until the recording's sound changes (its lines laid out anew), when the new
+// file replaces the old one. A machine without those tools gets the WAV the
+// generator computes piece by piece as it is read, under its own type.
 
 export interface SeedFile {
   readonly path: string;
   readonly contentType: string;
 }
 
-interface OpusPackets {
-  readonly head: Buffer;
-  readonly preSkip: number;
-  readonly tone: Buffer;
-  readonly silence: Buffer;
+/** What a seeded recording's audio is read from: a file made for it, or made-up WAV computed as it is read. */
+export type SeedSource = DemoAudio | Promise<SeedFile | undefined>;
+
+const MAKER = fileURLToPath(new URL('./seed-audio-maker.ts', import.meta.url));
+/** Files made at once; more wait, so that many recordings asked together cannot crowd the machine. */
+const MAKERS_AT_ONCE = 2;
+
+interface Made {
+  readonly shape: string;
+  readonly file: Promise<SeedFile | undefined>;
 }
 
-const crcTable = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let value = n << 24;
-    for (let bit = 0; bit < 8; bit += 1) value = value & 0x80000000 ? (value << 1) ^ 0x04c11db7 : value << 1;
-    table[n] = value >>> 0;
-  }
-  return table;
-})();
-
-function oggCrc(page: Buffer): number {
-  let crc = 0;
-  for (const byte of page) crc = ((crc << 8) ^ crcTable[((crc >>> 24) ^ byte) & 0xff]!) >>> 0;
-  return crc;
-}
-
-/** One Ogg page holding whole packets of under 255 bytes each. */
-function oggPage(packets: readonly Buffer[], flags: number, granule: bigint, sequence: number): Buffer {
-  const lacing: number[] = [];
-  for (const packet of packets) {
-    for (let left = packet.length; ; left -= 255) {
-      lacing.push(Math.min(255, left));
-      if (left < 255) break;
-    }
-  }
-  const header = Buffer.alloc(27 + lacing.length);
-  header.write('OggS', 0, 'ascii');
-  header.writeUInt8(flags, 5);
-  header.writeBigInt64LE(granule, 6);
-  header.writeUInt32LE(0x52555630, 14); // stream serial number
-  header.writeUInt32LE(sequence, 18);
-  header.writeUInt8(lacing.length, 26);
-  Buffer.from(lacing).copy(header, 27);
-  const page = Buffer.concat([header, ...packets]);
-  page.writeUInt32LE(oggCrc(page), 22);
-  return page;
-}
-
-/** The packets of an Ogg stream whose packets each end within their page (as opusenc writes small ones). */
-function oggPackets(file: Buffer): Buffer[] {
-  const packets: Buffer[] = [];
-  let pending: Buffer[] = [];
-  for (let offset = 0; offset + 27 <= file.length;) {
-    if (file.toString('ascii', offset, offset + 4) !== 'OggS') break;
-    const count = file.readUInt8(offset + 26);
-    let body = offset + 27 + count;
-    for (let index = 0; index < count; index += 1) {
-      const size = file.readUInt8(offset + 27 + index);
-      pending.push(file.subarray(body, body + size));
-      body += size;
-      if (size < 255) {
-        packets.push(Buffer.concat(pending));
-        pending = [];
-      }
-    }
-    offset = body;
-  }
-  return packets;
-}
-
-function opusTags(): Buffer {
-  const vendor = Buffer.from('RuvoCloud demo audio');
-  const tags = Buffer.alloc(8 + 4 + vendor.length + 4);
-  tags.write('OpusTags', 0, 'ascii');
-  tags.writeUInt32LE(vendor.length, 8);
-  vendor.copy(tags, 12);
-  return tags;
-}
-
-/** An Ogg/Opus file of `audio`: the tone packet where there is speech, the silent one elsewhere. */
-export function seedOgg(audio: DemoAudio, packets: OpusPackets): Buffer {
-  const total = Math.round(Math.max(1, audio.durationSeconds) * 48_000);
-  const count = Math.ceil((total + packets.preSkip) / FRAME_SAMPLES);
-  const spans = [...audio.spans].sort((a, b) => a.startMs - b.startMs);
-  const pages = [oggPage([packets.head], 0x02, 0n, 0), oggPage([opusTags()], 0, 0n, 1)];
-  let span = 0;
-  for (let first = 0; first < count; first += PACKETS_PER_PAGE) {
-    const page: Buffer[] = [];
-    const last = Math.min(count, first + PACKETS_PER_PAGE);
-    for (let index = first; index < last; index += 1) {
-      const ms = ((index * FRAME_SAMPLES - packets.preSkip) * 1000) / 48_000;
-      while (span < spans.length && spans[span]!.endMs <= ms) span += 1;
-      const speaking = span < spans.length && ms >= spans[span]!.startMs;
-      page.push(speaking ? packets.tone : packets.silence);
-    }
-    // The last page's position trims the final packet to the recording's length.
-    const granule = last === count ? total + packets.preSkip : last * FRAME_SAMPLES;
-    pages.push(oggPage(page, last === count ? 0x04 : 0, BigInt(granule), pages.length));
-  }
-  return Buffer.concat(pages);
-}
-
-function wavOf(audio: DemoAudio): Buffer {
-  return demoAudioBytes(audio, 0, demoAudioSize(audio) - 1);
-}
-
-/** Encodes a moment of tone and of silence once; undefined without opusenc or when it fails. */
-function encodePackets(folder: string): OpusPackets | undefined {
-  if (!hasTool('opusenc')) return undefined;
-  const wav = join(folder, 'packets.wav');
-  const ogg = join(folder, 'packets.ogg');
-  writeFileSync(wav, wavOf({ durationSeconds: 4, spans: [{ startMs: 0, endMs: 2000 }] }));
-  const run = spawnSync('opusenc', ['--quiet', '--hard-cbr', '--bitrate', '16', '--framesize', '20', wav, ogg]);
-  if (run.status !== 0 || !existsSync(ogg)) return undefined;
-  const all = oggPackets(readFileSync(ogg));
-  const head = all[0];
-  // Well inside the tone (1 s) and the silence (3 s), clear of the encoder's start and the change.
-  const tone = all[2 + 50];
-  const silence = all[2 + 150];
-  if (
-    head === undefined ||
-    tone === undefined ||
-    silence === undefined ||
-    head.toString('ascii', 0, 8) !== 'OpusHead'
-  ) {
-    return undefined;
-  }
-  return { head, preSkip: head.readUInt16LE(10), tone, silence };
-}
-
-/** Makes and keeps the seeded recordings' files, each once per shape of its audio. */
 export class SeedAudio {
-  private workspace: { folder: string; packets: OpusPackets | undefined } | undefined;
-  private readonly made = new Map<string, Promise<SeedFile | undefined>>();
+  private folder: string | undefined;
+  private readonly made = new Map<string, Made>();
+  private readonly running = new Set<ChildProcess>();
+  private readonly waiting: (() => void)[] = [];
+  private makers = 0;
+  private closed = false;
 
-  /** The folder and the two packets, made on first use and kept. */
-  private get ready(): { folder: string; packets: OpusPackets | undefined } {
-    if (this.workspace === undefined) {
-      const folder = mkdtempSync(join(tmpdir(), 'ruvo-seed-audio-'));
-      this.workspace = { folder, packets: encodePackets(folder) };
-    }
-    return this.workspace;
+  private get workspace(): string {
+    this.folder ??= mkdtempSync(join(tmpdir(), 'ruvo-seed-audio-'));
+    return this.folder;
   }
 
-  /** The original: Ogg/Opus, or the generator's WAV without opusenc. */
-  original(audio: DemoAudio): Promise<SeedFile> {
-    const packets = this.ready.packets;
-    const extension = packets === undefined ? 'wav' : 'ogg';
-    return this.once(audio, extension, async (path) => {
-      writeFileSync(path, packets === undefined ? wavOf(audio) : seedOgg(audio, packets));
-      return { path, contentType: packets === undefined ? 'audio/wav' : 'audio/ogg' };
-    }) as Promise<SeedFile>;
+  /** The original of recording `id`: Ogg/Opus, or the generator's WAV without opusenc. */
+  original(id: string, audio: DemoAudio): SeedSource {
+    if (!hasTool('opusenc')) return audio;
+    return this.once(id, 'ogg', audio);
   }
 
   /** The playback copy: M4A made by ffmpeg, or the original under its own type without it. */
-  async playbackCopy(audio: DemoAudio): Promise<SeedFile> {
-    if (!hasTool('ffmpeg')) return this.original(audio);
-    const made = await this.once(audio, 'm4a', (path) => transcodeWav(wavOf(audio), path));
-    return made ?? this.original(audio);
+  playbackCopy(id: string, audio: DemoAudio): SeedSource {
+    if (!hasTool('ffmpeg')) return this.original(id, audio);
+    return this.once(id, 'm4a', audio).then((made) => {
+      if (made !== undefined) return made;
+      const original = this.original(id, audio);
+      return original instanceof Promise ? original : undefined;
+    });
   }
 
   close(): void {
-    if (this.workspace !== undefined) rmSync(this.workspace.folder, { recursive: true, force: true });
-    this.workspace = undefined;
+    this.closed = true;
+    for (const child of this.running) child.kill('SIGKILL');
+    this.running.clear();
+    for (const release of this.waiting.splice(0)) release();
+    if (this.folder !== undefined) rmSync(this.folder, { recursive: true, force: true });
+    this.folder = undefined;
     this.made.clear();
   }
 
-  private once(
-    audio: DemoAudio,
-    extension: string,
-    make: (path: string) => Promise<SeedFile | undefined>,
-  ): Promise<SeedFile | undefined> {
+  private once(id: string, kind: SeedJob['kind'], audio: DemoAudio): Promise<SeedFile | undefined> {
     const shape = createHash('sha256')
       .update(JSON.stringify([audio.durationSeconds, audio.spans]))
       .digest('hex')
-      .slice(0, 24);
-    const key = `${shape}.${extension}`;
-    let file = this.made.get(key);
-    if (file === undefined) {
-      file = make(join(this.ready.folder, key)).catch(() => undefined);
-      this.made.set(key, file);
+      .slice(0, 16);
+    const key = `${id}.${kind}`;
+    const known = this.made.get(key);
+    if (known?.shape === shape) return known.file;
+    const path = join(this.workspace, `${id}-${shape}.${kind}`);
+    const file = this.make({ kind, audio, path, folder: this.workspace }).then((done) =>
+      done ? { path, contentType: kind === 'ogg' ? 'audio/ogg' : 'audio/mp4' } : undefined,
+    );
+    this.made.set(key, { shape, file });
+    // One file per recording and kind: the one its sound no longer matches goes (a read still open keeps its bytes).
+    if (known !== undefined) {
+      void known.file.then((old) => {
+        if (old !== undefined) rmSync(old.path, { force: true });
+      });
     }
     return file;
   }
-}
 
-/** AAC in an MP4 container from WAV bytes, written to `path` when ffmpeg succeeds. */
-export function transcodeWav(wav: Buffer, path: string): Promise<SeedFile | undefined> {
-  return transcode(['-f', 'wav', '-i', 'pipe:0'], path, wav);
+  private async make(job: SeedJob): Promise<boolean> {
+    if (this.makers >= MAKERS_AT_ONCE) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (this.closed) return false;
+    this.makers += 1;
+    try {
+      return await new Promise<boolean>((resolve) => {
+        // The channel is how the maker learns that this process went, however it went.
+        const child = spawn(process.execPath, ['--import', 'tsx', MAKER], {
+          stdio: ['pipe', 'ignore', 'ignore', 'ipc'],
+        });
+        this.running.add(child);
+        child.on('error', () => resolve(false));
+        child.on('close', (code) => {
+          this.running.delete(child);
+          resolve(code === 0 && !this.closed);
+        });
+        child.stdin?.on('error', () => undefined);
+        child.stdin?.end(JSON.stringify(job));
+      });
+    } finally {
+      this.makers -= 1;
+      this.waiting.shift()?.();
+    }
+  }
 }
 
 /** The service's playback copy of a stored file: AAC in an M4A, or undefined when ffmpeg cannot make it. */
@@ -215,7 +126,7 @@ export function transcodeFile(source: string, path: string): Promise<SeedFile | 
   return transcode(['-i', source], path);
 }
 
-function transcode(input: readonly string[], path: string, stdin?: Buffer): Promise<SeedFile | undefined> {
+function transcode(input: readonly string[], path: string): Promise<SeedFile | undefined> {
   const partial = `${path}.part`;
   return new Promise((resolve) => {
     const child = spawn(
@@ -238,7 +149,7 @@ function transcode(input: readonly string[], path: string, stdin?: Buffer): Prom
         'mp4',
         partial,
       ],
-      { stdio: [stdin === undefined ? 'ignore' : 'pipe', 'ignore', 'ignore'] },
+      { stdio: ['ignore', 'ignore', 'ignore'] },
     );
     child.on('error', () => resolve(undefined));
     child.on('close', (code) => {
@@ -257,9 +168,5 @@ function transcode(input: readonly string[], path: string, stdin?: Buffer): Prom
       }
       resolve({ path, contentType: 'audio/mp4' });
     });
-    if (stdin !== undefined) {
-      child.stdin?.on('error', () => undefined);
-      child.stdin?.end(stdin);
-    }
   });
 }

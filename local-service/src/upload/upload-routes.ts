@@ -59,6 +59,11 @@ const texts = {
   invalidFormat: ['不支持的音频格式', '不支援的音訊格式', 'Unsupported audio format'],
   fileNotFound: ['上传文件不存在', '上傳文件不存在', 'The uploaded file was not found'],
   invalidReport: ['上报内容无效', '上報內容無效', 'The report is not valid'],
+  alreadyConfirmed: [
+    '录音文件已上传完成，无需再次上传',
+    '錄音檔案已上傳完成，無需再次上傳',
+    'The recording’s file is already uploaded',
+  ],
 } as const satisfies Record<string, Texts>;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -109,7 +114,12 @@ function nextRecordingId(store: Store): string {
 
 /** The key a recording's audio is stored under: the owner and the record are part of it, and each address gets a fresh one. */
 function objectKeyFor(record: RecordingRecord, format: string): string {
-  return `recordings/${record.ownerId}/${record.id}/${randomBytes(8).toString('hex')}.${format}`;
+  return `${recordingPrefix(record)}${randomBytes(8).toString('hex')}.${format}`;
+}
+
+/** Where every object of a record's uploads lies. */
+function recordingPrefix(record: RecordingRecord): string {
+  return `recordings/${record.ownerId}/${record.id}/`;
 }
 
 /** The service writes large numbers in job reports' "recordingId" as digits: read them as text to keep them exact. */
@@ -273,7 +283,13 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
       if (contentType === undefined) {
         return refuse(reply, 400, 'INVALID_FILE_FORMAT', pick(request, texts.invalidFormat));
       }
+      // The confirmed bytes are the recording's: no new address replaces them.
+      if (confirmedStatuses.has(found.record.status.toUpperCase())) {
+        return refuse(reply, 409, 'UPLOAD_ALREADY_CONFIRMED', pick(request, texts.alreadyConfirmed));
+      }
       const key = objectKeyFor(found.record, format);
+      // What was PUT to an earlier address of this record and never confirmed is superseded by this one.
+      objectStore.removeUnconfirmed(recordingPrefix(found.record));
       pendingKeys.set(found.record, { key, format, contentType });
       return ok({
         uploadUrl: objectStore.presign(
@@ -307,6 +323,8 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
       }
       // The confirmed bytes are final: replaying the address cannot replace them.
       objectStore.seal(pending.key);
+      // Bodies PUT to the record's other addresses are strays now.
+      objectStore.removeUnconfirmed(recordingPrefix(record), pending.key);
       record.fileSize = object.size;
       record.fileFormat = pending.format;
       record.fileUrl = objectStore.objectUrl(pending.key);
@@ -398,6 +416,16 @@ export function registerUploadControl(
   app.post<{ Body: unknown }>(`${prefix}object-store/faults`, async (request, reply) => {
     if (!isObjectStoreFault(request.body)) return refuse(reply, 400, 'INVALID_FAULT', 'Malformed fault');
     objectStore.addFault(request.body);
+    return ok(null);
+  });
+
+  // Shortens (or restores) how long the read addresses handed out from now on live, so a test can meet an expiry.
+  app.post<{ Body: unknown }>(`${prefix}object-store/read-lifetime`, async (request, reply) => {
+    const seconds = isPlainObject(request.body) ? request.body.seconds : undefined;
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 1 || seconds > 7 * 24 * 3600) {
+      return refuse(reply, 400, 'INVALID_LIFETIME', 'seconds must be a whole number from 1 to 604800');
+    }
+    objectStore.readLifetimeSeconds = seconds;
     return ok(null);
   });
 

@@ -6,7 +6,7 @@ import { Recording, RecordingId, type RecordingFields } from '@/models/index.ts'
 import { AnalysisPdfExporter } from './application/analysis-pdf-exporter.ts';
 import { clearExportsAfterExports, ExportActivity, type SystemSharePort } from './application/export-files.ts';
 import { RecordingAudioExporter } from './application/recording-audio-exporter.ts';
-import type { DownloadToFile } from './data/audio-download.ts';
+import { RefusedAddressError, type DownloadToFile } from './data/audio-download.ts';
 import { RecordingAnalysisExportRepository, type PdfAnswer } from './data/recording-analysis-export-repository.ts';
 import {
   audioExportFileName,
@@ -224,6 +224,33 @@ describe('RecordingAudioExporter with the PDF exporter and sign-out', () => {
       activity,
     });
     expect(await audio.exportAndShare('42', 'compatible', () => {})).toBe('这条录音还没有可导出的音频');
+  });
+
+  it('fetches the record again when the store refuses an expired address, once, and shares what the new one brought', async () => {
+    const { files, share, activity } = setup();
+    let fetched = 0;
+    const asked: string[] = [];
+    const audio = new RecordingAudioExporter({
+      fetchRecording: () =>
+        Promise.resolve(
+          new ApiResponse(0, '', record({ playbackStatus: 'READY', playbackUrl: `p?sig=${(fetched += 1)}` }), 0, 0, 0),
+        ),
+      download: (url, path) => {
+        asked.push(url);
+        if (url !== 'p?sig=2') return Promise.reject(new RefusedAddressError());
+        return files.writeFile(path, new Uint8Array([0, 0, 0, 24, ...[...'ftypM4A '].map((c) => c.charCodeAt(0))]));
+      },
+      files,
+      share,
+      activity,
+    });
+    expect(await audio.exportAndShare('42', 'compatible', () => {})).toBeUndefined();
+    expect([asked, share.shared.map((each) => each.name)]).toEqual([['p?sig=1', 'p?sig=2'], ['Weekly.m4a']]);
+    // A store that refuses the new address too is a failure told once, not a loop.
+    asked.length = 0;
+    fetched = 10;
+    expect(await audio.exportAndShare('42', 'compatible', () => {})).toBe('音频下载失败，请重试');
+    expect(asked).toEqual(['p?sig=11', 'p?sig=12']);
   });
 
   it.each([

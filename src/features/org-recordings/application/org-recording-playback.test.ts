@@ -49,7 +49,7 @@ class ScriptedPlayer implements DetailAudioPlayer {
   }
 }
 
-function setUp() {
+function setUp(freshUrl?: () => Promise<string | undefined>) {
   const player = new ScriptedPlayer();
   const failures: OrgPlaybackFailure[] = [];
   let made = 0;
@@ -59,9 +59,31 @@ function setUp() {
       return player;
     },
     (failure) => failures.push(failure),
+    freshUrl,
   );
   return { player, playback, failures, made: () => made };
 }
+
+describe('an address that expired', () => {
+  it('is replaced by the fresh record’s and plays on from the same place; the same address again is a failure', async () => {
+    let issued = 1;
+    const { player, playback, failures } = setUp(() => Promise.resolve(`https://files/a.m4a?sig=${(issued += 1)}`));
+    await playback.seek(7_000);
+    await playback.toggle('https://files/a.m4a?sig=1');
+    player.calls = [];
+    player.events.onError?.();
+    await expect.poll(() => player.calls).toEqual(['play https://files/a.m4a?sig=2 7000', 'rate 1']);
+    expect(playback.state).toMatchObject({ playing: true, position: 7_000 });
+    expect(failures).toEqual([]);
+
+    const stale = setUp(() => Promise.resolve('https://files/b.m4a'));
+    await stale.playback.toggle('https://files/b.m4a');
+    stale.player.events.onError?.();
+    await expect.poll(() => stale.failures).toEqual(['play']);
+    playback.dispose();
+    stale.playback.dispose();
+  });
+});
 
 describe('the read-only page playback', () => {
   it('makes no player before the first play; a seek and a rate chosen before it shape that play', async () => {

@@ -25,10 +25,16 @@ export const orgPositionIntervalMs = 200;
 export class OrgRecordingPlayback extends StateController<OrgRecordingPlaybackState> {
   private player: DetailAudioPlayer | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
+  /** The address the player was given last, and whether the user last asked it to play. */
+  private url: string | undefined;
+  private playIntended = false;
+  private recovery: Promise<boolean> | undefined;
 
   constructor(
     private readonly makePlayer: () => DetailAudioPlayer,
     private readonly onFailure: (failure: OrgPlaybackFailure) => void,
+    /** A new address of the audio from the record fetched again: the one held may have expired. */
+    private readonly freshUrl: () => Promise<string | undefined> = () => Promise.resolve(undefined),
   ) {
     super({ position: 0, duration: 0, playing: false, busy: false, rate: 1 });
   }
@@ -48,7 +54,15 @@ export class OrgRecordingPlayback extends StateController<OrgRecordingPlaybackSt
     player.listen({
       onDuration: (duration) => this.patch({ duration }),
       onPlayingChanged: (playing) => this.patch({ playing }),
-      onCompleted: () => this.patch({ position: 0, playing: false }),
+      onCompleted: () => {
+        this.playIntended = false;
+        this.patch({ position: 0, playing: false });
+      },
+      onError: () => {
+        void this.recover().then((recovered) => {
+          if (!recovered && !this.disposed) this.onFailure('play');
+        });
+      },
     });
     this.timer = setInterval(() => {
       if (this.state.playing) this.patch({ position: player.positionMs() });
@@ -62,16 +76,21 @@ export class OrgRecordingPlayback extends StateController<OrgRecordingPlaybackSt
     this.patch({ busy: true });
     try {
       if (this.state.playing) {
+        this.playIntended = false;
         await this.player?.pause();
       } else if (this.player === undefined || !this.player.hasSource) {
         const player = this.ensurePlayer();
+        this.playIntended = true;
+        this.url = url;
         await player.play(url, this.state.position);
         await player.setRate(this.state.rate);
       } else {
+        this.playIntended = true;
         await this.player.resume();
       }
     } catch {
-      this.onFailure('play');
+      // The address may have expired while the page stood open: the record fetched again has a new one.
+      if (!this.playIntended || !(await this.recover())) this.onFailure('play');
     } finally {
       this.patch({ busy: false });
     }
@@ -104,6 +123,33 @@ export class OrgRecordingPlayback extends StateController<OrgRecordingPlaybackSt
     } catch {
       this.onFailure('rate');
     }
+  }
+
+  /**
+   * The player's address failed (as one does once the store's lifetime for it
+   * has passed): with a new one from the record fetched again, playback goes
+   * on from the same position, playing only if it was. True when it did.
+   */
+  recover(): Promise<boolean> {
+    const player = this.player;
+    if (player === undefined || this.disposed) return Promise.resolve(false);
+    this.recovery ??= (async () => {
+      const at = player.positionMs() > 0 ? player.positionMs() : this.state.position;
+      const playOn = this.playIntended;
+      try {
+        const url = await this.freshUrl();
+        if (url === undefined || url === this.url || this.player !== player) return false;
+        this.url = url;
+        await player.play(url, at);
+        await player.setRate(this.state.rate);
+        if (!playOn) await player.pause();
+        this.patch({ position: at });
+        return true;
+      } catch {
+        return false;
+      }
+    })().finally(() => (this.recovery = undefined));
+    return this.recovery;
   }
 
   /**

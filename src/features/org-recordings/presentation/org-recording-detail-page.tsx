@@ -29,6 +29,7 @@ import { RecordingTranscriptionPanel } from '@/features/recording-detail/present
 import { RecordingDetailHeader } from '@/features/recording-detail/presentation/recording-detail-header.tsx';
 import {
   orgRecordingDetailProvider,
+  orgRecordingRepositoryProvider,
   orgRecordingSummaryProvider,
   orgRecordingTranscriptionProvider,
 } from '../application/org-recording-cells.ts';
@@ -394,11 +395,24 @@ export function OrgRecordingDetailPage({ recordingId }: { recordingId: string })
 
   const [playback] = useState(
     () =>
-      new OrgRecordingPlayback(container.read(detailAudioPlayerFactoryProvider), (failure: OrgPlaybackFailure) => {
-        const text: readonly [string, string, string] =
-          failure === 'play' ? texts.unavailable : failure === 'seek' ? texts.seekFailed : texts.rateFailed;
-        snack(overlays, tr(...text));
-      }),
+      new OrgRecordingPlayback(
+        container.read(detailAudioPlayerFactoryProvider),
+        (failure: OrgPlaybackFailure) => {
+          const text: readonly [string, string, string] =
+            failure === 'play' ? texts.unavailable : failure === 'seek' ? texts.seekFailed : texts.rateFailed;
+          snack(overlays, tr(...text));
+        },
+        async () => {
+          const fresh = (await container.read(orgRecordingRepositoryProvider).fetchDetail(recordingId)).recording;
+          const source = resolvePlaybackSource({
+            allowFileFallback: true,
+            fileUrl: fresh.fileUrl,
+            playbackUrl: fresh.playbackUrl,
+            playbackStatus: fresh.playbackStatus,
+          });
+          return source.kind === 'playable' ? source.url : undefined;
+        },
+      ),
   );
   useEffect(() => () => playback.release(), [playback]);
 

@@ -1,11 +1,14 @@
 // The detail page's audio player, by kind: it plays a URL from a start
 // position, pauses, resumes, seeks, changes rate, answers its position on
-// request and reports duration, playing state and completion.
+// request and reports duration, playing state, completion and a source that
+// failed.
 
 export interface DetailAudioPlayerEvents {
   onDuration?: (durationMs: number) => void;
   onPlayingChanged?: (playing: boolean) => void;
   onCompleted?: () => void;
+  /** The source could not be loaded or read on (an address the store no longer honours, a network failure). */
+  onError?: () => void;
 }
 
 export interface DetailAudioPlayer {
@@ -42,11 +45,17 @@ export class HtmlDetailAudioPlayer implements DetailAudioPlayer {
       this.events.onPlayingChanged?.(false);
       this.events.onCompleted?.();
     };
+    // Only while a source is set: letting go of one is no failure.
+    const failed = () => {
+      if (this.source !== undefined) this.events.onError?.();
+    };
     element.addEventListener('durationchange', duration);
     element.addEventListener('playing', playing);
     element.addEventListener('pause', paused);
     element.addEventListener('ended', ended);
+    element.addEventListener('error', failed);
     this.detach = () => {
+      element.removeEventListener('error', failed);
       element.removeEventListener('durationchange', duration);
       element.removeEventListener('playing', playing);
       element.removeEventListener('pause', paused);

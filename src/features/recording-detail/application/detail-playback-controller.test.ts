@@ -12,6 +12,8 @@ class FakePlayer implements DetailAudioPlayer {
   position = 0;
   events: DetailAudioPlayerEvents = {};
   failing = new Set<string>();
+  /** Whether a play gets as far as playing (a source that fails at once never does). */
+  reachesPlaying = true;
 
   private step(name: string, detail = ''): Promise<void> {
     this.calls.push(detail === '' ? name : `${name} ${detail}`);
@@ -20,7 +22,9 @@ class FakePlayer implements DetailAudioPlayer {
   play(url: string, startMs: number) {
     this.hasSource = true;
     this.position = startMs;
-    return this.step('play', `${url}@${startMs}`).then(() => this.events.onPlayingChanged?.(true));
+    return this.step('play', `${url}@${startMs}`).then(() => {
+      if (this.reachesPlaying) this.events.onPlayingChanged?.(true);
+    });
   }
   pause() {
     return this.step('pause').then(() => this.events.onPlayingChanged?.(false));
@@ -171,6 +175,80 @@ describe('seeking and playing', () => {
     vi.advanceTimersByTime(1000);
     expect(controller.position.ms).toBe(0);
     expect(controller.state.isPlaying).toBe(false);
+  });
+});
+
+describe('an address the store no longer honours', () => {
+  /** Each fetch of the record hands out a new signed address, as the service does. */
+  const freshAddresses = () => {
+    let issued = 0;
+    return () => Promise.resolve(answer(record({ fileUrl: `https://store/42.ogg?sig=${(issued += 1)}` })));
+  };
+
+  it.each([
+    ['while playing, plays on', true, ['play https://store/42.ogg?sig=2@61000', 'rate 1']],
+    ['while paused, stays paused', false, ['play https://store/42.ogg?sig=2@61000', 'rate 1', 'pause']],
+  ])('is replaced from a fresh record at the position %s', async (_name, playing, calls) => {
+    const controller = make({ getRecording: freshAddresses() });
+    await controller.loadRecording();
+    await controller.togglePlayPause();
+    if (!playing) await controller.togglePlayPause();
+    player.position = 61_000;
+    player.calls = [];
+    player.events.onError?.();
+    await vi.waitFor(() => expect(player.calls).toEqual(calls));
+    expect(controller.position.ms).toBe(61_000);
+    expect(controller.state.isPlaying).toBe(playing);
+    expect(notices).toEqual([]);
+  });
+
+  it('a first play refused because the address expired meanwhile plays the fresh one, unannounced', async () => {
+    const controller = make({ getRecording: freshAddresses() });
+    await controller.loadRecording();
+    await controller.seekTo(5000);
+    const play = player.play.bind(player);
+    let refused = false;
+    player.play = (url, startMs) => {
+      if (refused) return play(url, startMs);
+      refused = true;
+      player.hasSource = true;
+      player.calls.push(`refused ${url}@${startMs}`);
+      // The element reports its error as the play is refused; one recovery serves both.
+      player.events.onError?.();
+      return Promise.reject(new Error('NotSupportedError'));
+    };
+    await controller.togglePlayPause();
+    expect(player.calls).toEqual([
+      'refused https://store/42.ogg?sig=1@5000',
+      'play https://store/42.ogg?sig=2@5000',
+      'rate 1',
+    ]);
+    expect(controller.state.isPlaying).toBe(true);
+    expect(notices).toEqual([]);
+  });
+
+  it('gives up, saying so, when the fresh record has the same address or fails again and again', async () => {
+    const controller = make();
+    await controller.loadRecording();
+    await controller.togglePlayPause();
+    player.events.onError?.();
+    await vi.waitFor(() => expect(notices).toEqual(['音频暂时无法播放']));
+    expect(player.calls).toEqual(['play https://store/42.ogg@0', 'rate 1']);
+
+    // Sources that fail before they ever play are replaced a few times, then given up.
+    player = new FakePlayer();
+    player.reachesPlaying = false;
+    notices = [];
+    const failing = make({ getRecording: freshAddresses() });
+    await failing.loadRecording();
+    await failing.togglePlayPause();
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      player.events.onError?.();
+      await vi.waitFor(() => expect(player.calls.filter((call) => call.startsWith('play')).length).toBeGreaterThan(0));
+      await failing.recoverSource();
+    }
+    expect(player.calls.filter((call) => call.startsWith('play'))).toHaveLength(1 + 3);
+    expect(notices).toContain('音频暂时无法播放');
   });
 });
 

@@ -23,6 +23,8 @@ export const playbackPollIntervalMs = 5000;
 export const playbackPollBudgetMs = 10 * 60 * 1000;
 export const positionReportIntervalMs = 200;
 export const playbackRates: readonly number[] = [0.75, 1.0, 1.25, 1.5, 2.0];
+/** How many times in a row a failing source is replaced before the page says it cannot play. */
+const maxRecoveries = 3;
 
 export interface DetailPlaybackState {
   readonly recording: Recording | undefined;
@@ -85,6 +87,11 @@ export class DetailPlaybackController extends StateController<DetailPlaybackStat
   private initialPositionApplied = false;
   private skippingSilence = false;
   private activeTimeline: SmartSilenceTimeline | undefined;
+  /** Whether the user last asked to play (not pause): a recovered source plays on only then. */
+  private playIntended = false;
+  private recovery: Promise<boolean> | undefined;
+  /** Recoveries since the player last played: a source that fails again and again is given up. */
+  private recoveries = 0;
 
   constructor(private readonly deps: DetailPlaybackDeps) {
     super({
@@ -103,12 +110,15 @@ export class DetailPlaybackController extends StateController<DetailPlaybackStat
     this.player.listen({
       onDuration: (durationMs) => this.patch({ durationMs }),
       onPlayingChanged: (isPlaying) => {
+        if (isPlaying) this.recoveries = 0;
         if (isPlaying !== this.state.isPlaying) this.patch({ isPlaying });
       },
       onCompleted: () => {
         this.position.set(0);
+        this.playIntended = false;
         this.patch({ isPlaying: false });
       },
+      onError: () => void this.recoverOrTell(),
     });
     // Asked only while playing: a finished element still stands at its end, and
     // the page shows a finished recording at 0.
@@ -237,18 +247,64 @@ export class DetailPlaybackController extends StateController<DetailPlaybackStat
     this.patch({ playbackBusy: true });
     try {
       if (this.state.isPlaying) {
+        this.playIntended = false;
         await this.player.pause();
       } else if (!this.player.hasSource) {
+        this.playIntended = true;
         const start = this.position.ms;
         await this.player.play(url, start > 0 ? start : 0);
         await this.player.setRate(this.state.playbackRate);
       } else {
+        this.playIntended = true;
         await this.player.resume();
       }
     } catch {
-      if (!this.disposed) this.deps.notify(cannotPlay());
+      // The address may have expired while the page stood open: a fresh record brings a new one.
+      if (this.playIntended) await this.recoverOrTell();
+      else if (!this.disposed) this.deps.notify(cannotPlay(), { replace: true });
     } finally {
       if (!this.disposed && this.state.playbackBusy) this.patch({ playbackBusy: false });
+    }
+  }
+
+  /**
+   * The player's source failed, as an address does once the store's lifetime
+   * for it has passed: the record is fetched again and, with a new address,
+   * playback goes on from where it was (playing again only if it was). One
+   * recovery runs at a time; true when playback has a new source.
+   */
+  recoverSource(): Promise<boolean> {
+    if (this.disposed || !this.player.hasSource) return Promise.resolve(false);
+    this.recovery ??= this.replaceSource().finally(() => (this.recovery = undefined));
+    return this.recovery;
+  }
+
+  private async recoverOrTell(): Promise<void> {
+    const recovered = await this.recoverSource();
+    // Replacing the one before: the failed play and the player's error both end here.
+    if (!recovered && !this.disposed) this.deps.notify(cannotPlay(), { replace: true });
+  }
+
+  private async replaceSource(): Promise<boolean> {
+    const failedUrl = this.playableUrl;
+    const at = this.player.positionMs() > 0 ? this.player.positionMs() : this.position.ms;
+    const playOn = this.playIntended;
+    if (this.recoveries >= maxRecoveries) return false;
+    this.recoveries += 1;
+    try {
+      const response = await this.deps.getRecording(this.deps.recordingId);
+      if (this.disposed) return false;
+      if ((response.code !== 0 && response.code !== 200) || response.data == null) return false;
+      this.patch({ recording: response.data });
+      const url = this.playableUrl;
+      if (url === undefined || url === failedUrl) return false;
+      await this.player.play(url, at);
+      await this.player.setRate(this.state.playbackRate);
+      if (!playOn) await this.player.pause();
+      if (!this.disposed) this.position.set(at);
+      return !this.disposed;
+    } catch {
+      return false;
     }
   }
 

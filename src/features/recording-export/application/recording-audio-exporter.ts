@@ -5,7 +5,7 @@ import type { ApiResponse } from '@/core/network/api-response.ts';
 import { tr } from '@/core/localization/index.ts';
 import { UserTextError } from '@/core/utils/errors.ts';
 import type { Recording } from '@/models/index.ts';
-import type { DownloadToFile } from '../data/audio-download.ts';
+import { RefusedAddressError, type DownloadToFile } from '../data/audio-download.ts';
 import { RecordingAnalysisExportRepository } from '../data/recording-analysis-export-repository.ts';
 import {
   audioExportFileName,
@@ -74,23 +74,28 @@ export class RecordingAudioExporter {
     signal: AbortSignal,
     named: (path: string) => void,
   ): Promise<string | undefined> {
-    const response = await this.deps.fetchRecording(recordingId);
-    const recording = response.data;
-    if ((response.code !== 0 && response.code !== 200) || recording === undefined) {
-      throw new UserTextError(
-        response.message === '' ? RecordingAnalysisExportRepository.generalFailure() : response.message,
-      );
-    }
-    const source = resolveAudioExportSource(recording, { prefer: kind });
+    let recording = await this.#record(recordingId);
+    let source = resolveAudioExportSource(recording, { prefer: kind });
     if (source === undefined) return noAudio();
     if (signal.aborted) return undefined;
     await clearExportsFolder(this.deps.files);
     const name = audioExportFileName(recording, source.extension);
     const path = `${await exportsDirectory(this.deps.files)}/${name}`;
     named(path);
-    await this.deps.download(source.url, path, signal, (received, total) => {
+    const progress = (received: number, total: number | undefined) => {
       onProgress(total !== undefined && total >= 1 ? received / total : undefined);
-    });
+    };
+    try {
+      await this.deps.download(source.url, path, signal, progress);
+    } catch (error) {
+      // The address expired before the download began: the record fetched again has a new one, tried once.
+      if (!(error instanceof RefusedAddressError) || signal.aborted) throw error;
+      recording = await this.#record(recordingId);
+      const again = resolveAudioExportSource(recording, { prefer: kind });
+      if (again === undefined || again.url === source.url || again.extension !== source.extension) throw error;
+      source = again;
+      await this.deps.download(source.url, path, signal, progress);
+    }
     if (signal.aborted) {
       await this.#remove(path);
       return undefined;
@@ -107,6 +112,17 @@ export class RecordingAudioExporter {
     named(actualPath);
     await this.deps.share.shareFile({ path: actualPath, name: actualName, mimeType: audioMimeType(extension) });
     return undefined;
+  }
+
+  async #record(recordingId: string): Promise<Recording> {
+    const response = await this.deps.fetchRecording(recordingId);
+    const recording = response.data;
+    if ((response.code !== 0 && response.code !== 200) || recording === undefined) {
+      throw new UserTextError(
+        response.message === '' ? RecordingAnalysisExportRepository.generalFailure() : response.message,
+      );
+    }
+    return recording;
   }
 
   async #formatOf(path: string): Promise<string | undefined> {

@@ -15,6 +15,17 @@ export type DownloadToFile = (
 
 const RECEIVE_TIMEOUT_MS = 120_000;
 
+/**
+ * The store refused the address itself (403): presigned addresses expire, so
+ * the record fetched again carries a new one.
+ */
+export class RefusedAddressError extends UserTextError {
+  constructor() {
+    super(failed());
+    this.name = 'RefusedAddressError';
+  }
+}
+
 const failed = () => tr('音频下载失败，请重试', '音頻下載失敗，請重試', "Couldn't download the audio. Try again");
 
 export function fetchDownloadToFile(files: FileSystemPort, fetchImpl: typeof fetch = fetch): DownloadToFile {
@@ -47,6 +58,7 @@ export function fetchDownloadToFile(files: FileSystemPort, fetchImpl: typeof fet
       if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
         throw new UserTextError(failed());
       }
+      if (response.status === 403) throw new RefusedAddressError();
       if (!response.ok || response.body === null) throw new UserTextError(failed());
       const length = Number(response.headers.get('content-length') ?? '');
       const total = Number.isFinite(length) && length >= 1 ? length : undefined;
