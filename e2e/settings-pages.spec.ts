@@ -121,6 +121,10 @@ test('the notification centre marks read and its push switches go off and on', a
   const account = page.getByTestId('notification-category-ACCOUNT').getByRole('switch');
   await expect(account).toBeChecked();
   await page.screenshot({ path: `${shots}/settings-notification-settings.png` });
+  // The site may not notify in this browser: Open Settings says where that is changed.
+  await expect(page.getByTestId('notification-system-permission-state')).toContainText('未开启');
+  await page.getByTestId('notification-open-settings').click();
+  await expect(page.getByText('请在浏览器的网站设置里允许本站发送通知（点地址栏左侧的图标）')).toBeVisible();
   await account.click();
   await expect(account).not.toBeChecked();
   // The service kept it: a fresh page shows it off.
