@@ -98,3 +98,34 @@ test('profile: account and usage, the account pages, the legal pages, sign-out a
   await expect(page.getByTestId('profile-usage-bar')).toHaveCount(0);
   await expect(page.getByTestId('profile-organization')).toContainText('如沃示范科技有限公司');
 });
+
+test('back from a page of More settings, the profile is where it was left: scrolled, and the section unfolded', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, request);
+  await openProfile(page);
+  const body = page.getByTestId('shell-body');
+  const scrolled = () => body.evaluate((element) => Math.round(element.scrollTop));
+  await page.getByTestId('profile-more-toggle').click();
+  await page.getByTestId('profile-about').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  const left = await scrolled();
+  expect(left).toBeGreaterThan(200);
+
+  await page.getByTestId('profile-about').click();
+  await expect(page).toHaveURL(/\/profile\/about$/);
+  await page.goBack();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expect(page.getByTestId('profile-about')).toBeInViewport();
+  await expect.poll(scrolled).toBe(left);
+
+  // Folded again, it stays folded the next time round.
+  await page.getByTestId('profile-more-toggle').click();
+  await expect(page.getByTestId('profile-about')).toBeHidden();
+  await page.getByTestId('profile-display-settings').click();
+  await page.goBack();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expect(page.getByTestId('profile-about')).toBeHidden();
+});

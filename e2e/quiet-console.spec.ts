@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
-import { asLaunchedBefore, demoPhone } from './support/session.ts';
+import { asLaunchedBefore, demoPhone, signIn } from './support/session.ts';
 
 // A first day on the app's normal paths, with the browser's console and
 // network watched throughout: signing in, the library, a short recording and
@@ -64,6 +64,10 @@ test('sign-in, home, recorder, detail, share and sign-out leave the console and 
   await page.getByTestId('recorder-primary-action').click();
   await expect(page).toHaveURL(/\/recordings$/, { timeout: 60_000 });
   await expect(page.getByText('录音上传成功')).toBeVisible();
+  // The message sits above the bottom navigation, never over its tabs.
+  const snack = await page.getByText('录音上传成功').boundingBox();
+  const bar = await page.getByTestId('main-navigation-bar').boundingBox();
+  expect(snack!.y + snack!.height).toBeLessThanOrEqual(bar!.y);
 
   // The new recording's page while the service still works on it, then a finished one.
   await page.getByTestId('recording-masonry-view').locator('[data-testid^="recording-item-"]').first().click();
@@ -97,5 +101,49 @@ test('sign-in, home, recorder, detail, share and sign-out leave the console and 
   await expect(page).toHaveURL(/\/auth\/login$/);
   await page.waitForTimeout(1_000);
 
+  expect(noise).toEqual([]);
+});
+
+test('the assistant, action items, workbench, settings, feedback and organisation pages keep the console quiet, and a short-lived token is renewed before it runs out', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  // Tokens that live 20 s: the session below outlasts several, and none may meet a 401.
+  expect((await request.post('/__control/tokens', { data: { accessTokenSeconds: 20 } })).ok()).toBe(true);
+  const noise = watchNoise(page);
+  const renewals: string[] = [];
+  page.on('request', (sent) => {
+    if (new URL(sent.url()).pathname === '/api/v1/auth/refresh') renewals.push(sent.url());
+  });
+  await signIn(page, request);
+  const visit = async (path: string, ready: string) => {
+    await page.goto(path);
+    await expect(page.getByTestId(ready).first()).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(1_500);
+  };
+
+  // The assistant: a question and its whole answer.
+  await visit('/assistant', 'assistant-chat-view');
+  await page.getByTestId('assistant-input').fill('上周的会议讲了什么？');
+  await page.getByTestId('assistant-send').click();
+  await expect(page.getByTestId('assistant-streaming-bubble')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('assistant-input')).toBeEnabled();
+
+  await visit('/action-items', 'all-action-items-page');
+  await visit('/schedule', 'calendar-week-grid');
+  await visit('/staff', 'staff-roster-list');
+  await visit(`/recordings/${meeting}?tab=staff`, 'recording-detail-header');
+  await visit('/profile/display', 'display-text-size-preview');
+  await visit('/profile/notifications/settings', 'notification-category-ACCOUNT');
+  await visit('/profile/feedback', 'feedback-compose');
+  await visit('/profile/feedback/new', 'feedback-compose-page');
+  await visit('/profile/organization', 'organization-not-member');
+  await visit('/profile/organization/join', 'join-organization-code');
+  await visit('/profile', 'profile-screen');
+  await page.waitForTimeout(3_000);
+
+  expect(renewals.length).toBeGreaterThan(0);
   expect(noise).toEqual([]);
 });

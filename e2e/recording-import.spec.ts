@@ -63,6 +63,14 @@ test('importing a WAV and an M4A file puts them in the library, uploads them, an
   request,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
+  // Each import's upload steps as they were answered: the file goes up before it is confirmed, once.
+  const steps: string[] = [];
+  page.on('response', (response) => {
+    const { pathname } = new URL(response.url());
+    const toStore = response.request().method() === 'PUT' && !pathname.startsWith('/api/');
+    const step = /\/upload-(url|complete)$/.exec(pathname)?.[0] ?? (toStore ? 'PUT' : null);
+    if (step !== null) steps.push(`${step} ${response.status()}`);
+  });
   const session = await signIn(page, request);
   await expect(page.getByTestId('recording-masonry-view')).toBeVisible();
 
@@ -98,6 +106,7 @@ test('importing a WAV and an M4A file puts them in the library, uploads them, an
     expect(record.fileSize).toBe(readFileSync(fixture(name)).length);
   }
   await expect.poll(() => keptFiles(page), { timeout: 20_000 }).toEqual([]);
+  expect(steps).toEqual(Array(2).fill(['/upload-url 200', 'PUT 200', '/upload-complete 200']).flat());
 
   // Shown again, the library has them past the upload.
   await page.reload();

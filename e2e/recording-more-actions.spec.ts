@@ -107,6 +107,14 @@ test('creates a share link whose page opens signed out, then stops sharing', asy
   await page.screenshot({ path: `${shots}/share-sheet-shared.png` });
   const link = (await url.innerText()).trim();
 
+  // This browser has no share sheet: Share copies the link and says so, as Copy link does.
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.getByTestId('recording-share-share').click();
+  await expect(page.getByTestId('recording-share-copy')).toHaveText('链接已复制');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  await expect(page.getByTestId('recording-share-copy')).toHaveText('复制链接', { timeout: 4_000 });
+
   const stranger = await browser.newContext({ ignoreHTTPSErrors: true });
   const outside = await stranger.newPage();
   await outside.goto(link);

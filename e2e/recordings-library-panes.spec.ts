@@ -35,7 +35,8 @@ test('two panes at 1280 px: a tap opens the pane; narrowing pushes the page once
   await page.getByTestId(`recording-list-${first}`).click();
   await expect(page.getByTestId(`home-detail-${first}`)).toBeVisible();
   await expect(page.getByTestId(`recording-selected-${first}`)).toBeVisible();
-  await expect(page).toHaveURL(/\/recordings$/);
+  // The pane's recording is in the home's address, replaced rather than pushed.
+  await expect(page).toHaveURL(new RegExp(`/recordings\\?open=${first}$`));
   await page.getByTestId(`recording-list-${second}`).click();
   await expect(page.getByTestId(`home-detail-${second}`)).toBeVisible();
   await expect(page.getByTestId(`home-detail-${first}`)).toHaveCount(0);
@@ -53,7 +54,7 @@ test('two panes at 1280 px: a tap opens the pane; narrowing pushes the page once
 
   // Wide again: the page goes and the same recording shows in the pane.
   await page.setViewportSize(wide);
-  await expect(page).toHaveURL(/\/recordings$/);
+  await expect(page).toHaveURL(new RegExp(`/recordings\\?open=${second}$`));
   await expect(page.getByTestId(`home-detail-${second}`)).toBeVisible();
   await expect(page.getByTestId(`recording-selected-${second}`)).toBeVisible();
 
@@ -61,16 +62,60 @@ test('two panes at 1280 px: a tap opens the pane; narrowing pushes the page once
   await page.setViewportSize(medium);
   await page.setViewportSize(wide);
   await page.waitForTimeout(900);
-  await expect(page).toHaveURL(/\/recordings$/);
+  await expect(page).toHaveURL(new RegExp(`/recordings\\?open=${second}$`));
 
   // With a sheet open over the home a narrowing moves nothing either.
   await page.getByTestId('recording-filter-button').click();
   await expect(page.getByTestId('recording-filter-sheet')).toBeVisible();
   await page.setViewportSize(medium);
   await page.waitForTimeout(900);
-  await expect(page).toHaveURL(/\/recordings$/);
+  await expect(page).toHaveURL(new RegExp(`/recordings\\?open=${second}$`));
   await page.getByTestId('recording-filter-close').click();
   await expect(page.getByTestId('recording-filter-sheet')).toHaveCount(0);
+});
+
+test("the address keeps the pane's recording and its tab: a reload opens both again, a phone opens the page", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize(wide);
+  await signIn(page, request);
+  const first = await listedId(page, 0);
+  await page.getByTestId(`recording-list-${first}`).click();
+  await expect(page.getByTestId(`home-detail-${first}`)).toBeVisible();
+  await page.getByTestId('recording-detail-tab-notes').click();
+  await expect(page).toHaveURL(new RegExp(`/recordings\\?open=${first}&tab=notes$`));
+  const before = await historyLength(page);
+
+  await page.reload();
+  await expect(page.getByTestId(`home-detail-${first}`)).toBeVisible();
+  await expect(page.getByTestId('recording-detail-tab-notes')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId(`recording-selected-${first}`)).toBeVisible();
+  expect(await historyLength(page)).toBe(before);
+
+  // The same address on a phone opens the recording as its own page; Back leads to the plain home.
+  await page.setViewportSize(phone);
+  await page.goto(`/recordings?open=${first}&tab=notes`);
+  await expect(page).toHaveURL(new RegExp(`/recordings/${first}`));
+  await expect(page.getByTestId('recording-detail-tab-notes')).toHaveAttribute('aria-selected', 'true');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/recordings$/);
+  await expect(page.getByTestId('recording-detail-screen')).toHaveCount(0);
+});
+
+test('the detail page keeps its tab in the address through a reload', async ({ page, request }) => {
+  await page.setViewportSize(phone);
+  await signIn(page, request);
+  await page.getByTestId('recording-view-toggle').click();
+  const first = await listedId(page, 0);
+  await page.getByTestId(`recording-list-${first}`).click();
+  await expect(page).toHaveURL(new RegExp(`/recordings/${first}$`));
+  const before = await historyLength(page);
+  await page.getByTestId('recording-detail-tab-chapters').click();
+  await expect(page).toHaveURL(new RegExp(`/recordings/${first}\\?tab=chapters$`));
+  expect(await historyLength(page)).toBe(before);
+  await page.reload();
+  await expect(page.getByTestId('recording-detail-tab-chapters')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('one pane at 390 px: a tap opens the page; once closed, widening pulls nothing', async ({ page, request }) => {

@@ -116,11 +116,16 @@ test('the notification centre marks read and its push switches go off and on', a
     await expect(page.locator('[data-testid^="notification-unread-"]')).toHaveCount(0);
   }
 
+  // Notifications not allowed for the site: Open Settings says where that is changed.
+  await page.context().clearPermissions();
   await page.getByTestId('notification-settings').click();
   await expect(page).toHaveURL(/\/profile\/notifications\/settings$/);
   const account = page.getByTestId('notification-category-ACCOUNT').getByRole('switch');
   await expect(account).toBeChecked();
   await page.screenshot({ path: `${shots}/settings-notification-settings.png` });
+  await expect(page.getByTestId('notification-system-permission-state')).toContainText('未开启');
+  await page.getByTestId('notification-open-settings').click();
+  await expect(page.getByText('请在浏览器的网站设置里允许本站发送通知（点地址栏左侧的图标）')).toBeVisible();
   await account.click();
   await expect(account).not.toBeChecked();
   // The service kept it: a fresh page shows it off.

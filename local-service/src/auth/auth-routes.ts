@@ -5,6 +5,7 @@ import { pick, refuse, refusedTarget, textField, tooFrequentTexts, userJson, typ
 import type { Account, Store } from '../store.ts';
 import { codeAttempt, tooManyWrongCodes } from './code-attempts.ts';
 import { joinAtSignIn } from '../organization/organization-records.ts';
+import { signedAccessToken } from './access-token.ts';
 
 export interface AuthDeps {
   store: Store;
@@ -59,12 +60,10 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthGate {
   const records = () => store.state.auth;
 
   const issueSession = (account: Account): IssuedSession => {
-    const token = randomUUID();
+    const seconds = records().tokenSettings.accessTokenSeconds ?? deps.accessTokenTtlSeconds;
+    const token = signedAccessToken(account.id, deps.now(), seconds);
     const refreshToken = randomUUID();
-    records().accessTokens.set(token, {
-      accountId: account.id,
-      expiresAt: deps.now() + (records().tokenSettings.accessTokenSeconds ?? deps.accessTokenTtlSeconds) * 1000,
-    });
+    records().accessTokens.set(token, { accountId: account.id, expiresAt: deps.now() + seconds * 1000 });
     records().refreshTokens.set(refreshToken, account.id);
     return { token, refreshToken, userInfo: userJson(account), joinedOrganization: false };
   };

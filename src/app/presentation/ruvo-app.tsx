@@ -41,6 +41,7 @@ import {
   type FramePromptContext,
 } from './frame-prompts.tsx';
 import { platformLifecycle, type AppLifecycleSource } from './app-lifecycle.ts';
+import { warnBeforeLeavingWhileRecording } from './leave-warning.ts';
 import { documentLanguageTag } from './document-language.ts';
 
 /** The text scale of a text-size setting; none for the system's own. */
@@ -92,6 +93,7 @@ function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle
       else if (state === 'paused' || state === 'hidden' || state === 'detached') frame.paused();
     });
     let previousUser: string | undefined;
+    const stopLeaveWarning = warnBeforeLeavingWhileRecording(container);
     const stopUser = container.listen(
       signedInUserId,
       (next) => {
@@ -147,6 +149,7 @@ function AppFrameListeners({ router, lifecycle }: { router: AppRouter; lifecycle
       stopStage();
       stopRecording?.();
       stopLifecycle();
+      stopLeaveWarning();
       stopUser();
       stopTaps();
       stopLinks();

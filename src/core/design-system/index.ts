@@ -25,6 +25,8 @@ export { AppPrimaryButton, type AppPrimaryButtonProps } from './app-primary-butt
 export { appSideSheetWidth, showAppSideSheet } from './app-side-sheet.tsx';
 export { AppIconAssets, AppSvgIcon, type AppSvgIconProps } from './app-svg-icon.tsx';
 export { AppWindowClass, useAppWindowClass } from './app-window-class.ts';
+export { readableMeasure, readableMeasureMax } from './readable-measure.ts';
+export { shellBottomBarHeight, snackAboveShellBar } from './snack-placement.ts';
 export {
   AppWindowMetricsScope,
   appWindowMetricsSource,

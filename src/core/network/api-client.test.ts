@@ -50,7 +50,8 @@ const running: LocalService[] = [];
 const unsubscribes: (() => void)[] = [];
 
 async function startHarness(): Promise<Harness> {
-  let clock = Date.UTC(2026, 0, 5, 2, 30);
+  // The service starts on the device's own clock, as a real one would be; `advance` then moves only the service.
+  let clock = Date.now();
   const service = await buildServer({
     loginCode: LOGIN_CODE,
     control: true,

@@ -10,6 +10,7 @@ import axios, {
 } from 'axios';
 import { AppL10n, tr } from '@/core/localization/index.ts';
 import { createLogger } from '@/core/logging/index.ts';
+import { accessTokenClaims, renewAheadTime } from './access-token-timing.ts';
 import { ApiErrorInterceptor } from './api-error-interceptor.ts';
 import { apiFailure } from './api-failure.ts';
 import { failBeforeSending, installInterceptors, type ApiInterceptor } from './api-interceptor.ts';
@@ -160,9 +161,17 @@ interface AuthDeps {
   client: () => AxiosInstance;
 }
 
-/** Language header, bearer token, and one token refresh per session generation on 401. */
+/** The few most recent tokens whose renewal time is remembered. */
+const RENEWAL_MEMO_SIZE = 4;
+
+/**
+ * Language header, bearer token, and one token refresh per session generation:
+ * shortly before the token expires, or on a 401.
+ */
 class AuthInterceptor implements ApiInterceptor {
   private refreshInFlight: { generation: number; result: Promise<TokenRefreshOutcome> } | undefined;
+  /** Device time from which a token is renewed before it is sent; infinite once that was tried and failed. */
+  private readonly renewAt = new Map<string, number>();
 
   constructor(private readonly deps: AuthDeps) {}
 
@@ -178,7 +187,8 @@ class AuthInterceptor implements ApiInterceptor {
     try {
       const snapshot = await this.deps.tokenStore.readAccessSnapshot();
       config.extra = { ...config.extra, _authSessionGeneration: snapshot.generation };
-      const token = nonEmptyText(snapshot.accessToken);
+      let token = nonEmptyText(snapshot.accessToken);
+      if (token !== undefined && this.dueForRenewal(token)) token = await this.renewAhead(token, snapshot.generation);
       if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
       return config;
     } catch (error) {
@@ -219,6 +229,43 @@ class AuthInterceptor implements ApiInterceptor {
     } catch {
       return failure;
     }
+  }
+
+  private remember(token: string, at: number): void {
+    this.renewAt.delete(token);
+    this.renewAt.set(token, at);
+    for (const old of this.renewAt.keys()) {
+      if (this.renewAt.size <= RENEWAL_MEMO_SIZE) break;
+      this.renewAt.delete(old);
+    }
+  }
+
+  private dueForRenewal(token: string): boolean {
+    let at = this.renewAt.get(token);
+    if (at === undefined) {
+      const claims = accessTokenClaims(token);
+      if (claims === undefined) return false;
+      at = renewAheadTime(claims, Date.now(), false);
+      this.remember(token, at);
+    }
+    return Date.now() >= at;
+  }
+
+  /**
+   * Renews a token about to expire before the request goes, so that ordinary
+   * use never meets a 401. Concurrent requests share the one refresh. When it
+   * does not come through, the request goes with the token it had and a 401
+   * is handled as always; the token is not renewed ahead again.
+   */
+  private async renewAhead(token: string, generation: number): Promise<string> {
+    try {
+      const result = await this.coordinatedRefresh();
+      if (result.token !== undefined && result.generation === generation) return result.token;
+    } catch {
+      // Handled below as any refresh that gave no token.
+    }
+    if (this.renewAt.has(token)) this.remember(token, Number.POSITIVE_INFINITY);
+    return token;
   }
 
   private async coordinatedRefresh(): Promise<TokenRefreshOutcome> {
@@ -270,7 +317,10 @@ class AuthInterceptor implements ApiInterceptor {
       const token = nonEmptyText(data.token);
       if (token === undefined) return this.afterTransientFailure(generation);
       const refreshToken = nonEmptyText(data.refreshToken) ?? sent;
+      const arrived = Date.now();
       const written = await this.deps.tokenStore.replaceTokensAfterRefresh(token, generation, sent, refreshToken);
+      const claims = accessTokenClaims(token);
+      if (written && claims !== undefined) this.remember(token, renewAheadTime(claims, arrived, true));
       return written ? outcome.success(generation, token) : outcome.stale(generation);
     } catch {
       return this.afterTransientFailure(generation);

@@ -101,10 +101,14 @@ export const AppTextStyles = {
   /**
    * A copy of `style` in "JetBrains Mono" with tabular figures, for durations,
    * counts and clocks whose width must not jitter as digits change. The
-   * style's own families stay behind it as fallbacks.
+   * style's own families stay behind it as fallbacks, and the list always
+   * ends in a generic family, so that a device with none of the named fonts
+   * draws a monospace one rather than its default serif.
    */
   numeric<S extends CSSProperties>(style: S): S {
-    const rest = style.fontFamily === undefined ? 'monospace' : String(style.fontFamily);
+    const own = style.fontFamily === undefined ? '' : String(style.fontFamily).trim();
+    const last = own.split(',').at(-1)?.trim() ?? '';
+    const rest = own === '' ? 'monospace' : genericFamilies.has(last) ? own : `${own}, monospace`;
     return {
       ...style,
       fontFamily: `${cssFontFamily([numericFontFamily])}, ${rest}`,

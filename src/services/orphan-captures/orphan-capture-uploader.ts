@@ -26,12 +26,14 @@ export interface OrphanCaptureUploader {
    * Uploads the capture's file, resuming `existingRecordingId` when given;
    * `title` names a new record. `onRecordingCreated` hears of a record the
    * upload has just created, so a caller that tries again resumes it.
+   * `fileNeverSent`: nothing has sent the file for `existingRecordingId` yet.
    */
   upload(
     capture: OrphanCapture,
     existingRecordingId: string | undefined,
     title: string,
     onRecordingCreated?: (recordingId: string) => void,
+    fileNeverSent?: boolean,
   ): Promise<Recording>;
   /** The account's records whose upload did not finish. */
   unfinishedUploads(): Promise<Recording[]>;
@@ -44,6 +46,7 @@ export interface OrphanUploadOptions {
   title?: string | undefined;
   language?: string;
   existingRecordingId?: string | undefined;
+  fileNeverSent?: boolean;
   clientKey?: string | undefined;
   onRecordingCreated?: ((recordingId: string) => Promise<void>) | undefined;
   onRecordingMissing?: (() => Promise<string | undefined>) | undefined;
@@ -93,6 +96,7 @@ export class RecordingServiceOrphanUploader implements OrphanCaptureUploader {
     existingRecordingId: string | undefined,
     title: string,
     onRecordingCreated?: (recordingId: string) => void,
+    fileNeverSent?: boolean,
   ): Promise<Recording> {
     const { store } = this.options;
     const language = capture.language ?? this.options.recordingLanguage();
@@ -109,6 +113,7 @@ export class RecordingServiceOrphanUploader implements OrphanCaptureUploader {
       },
     };
     if (language !== undefined) upload.language = language;
+    if (fileNeverSent === true && existingRecordingId !== undefined) upload.fileNeverSent = true;
     if (capture.isImport && existingRecordingId !== undefined) {
       upload.onRecordingMissing = () => Promise.reject(new OrphanRecordingDeleted(existingRecordingId));
     }
@@ -152,8 +157,9 @@ export class SystemBackgroundOrphanUploader implements OrphanCaptureUploader {
     existingRecordingId: string | undefined,
     title: string,
     onRecordingCreated?: (recordingId: string) => void,
+    fileNeverSent?: boolean,
   ): Promise<Recording> {
-    return this.inner.upload(capture, existingRecordingId, title, onRecordingCreated);
+    return this.inner.upload(capture, existingRecordingId, title, onRecordingCreated, fileNeverSent);
   }
 
   unfinishedUploads(): Promise<Recording[]> {

@@ -95,6 +95,12 @@ export interface UploadRecordingOptions {
   clientKey?: string | undefined;
   /** The caller knows the file was stored by an earlier attempt; only the confirmation is missing. */
   needsConfirmation?: boolean;
+  /**
+   * The caller knows no attempt has sent the file for `existingRecordingId`
+   * yet (an import whose record was made first): the upload goes ahead
+   * without first asking the service to confirm a file it cannot have.
+   */
+  fileNeverSent?: boolean;
   onRecordingCreated?: ((recordingId: string) => Promise<void>) | undefined;
   onUploadStored?: ((recordingId: string) => Promise<void>) | undefined;
   /** Its answer becomes the client key of the record made in place of a lost one. */
@@ -473,17 +479,22 @@ async function uploadRecording(filePath: string, options: UploadRecordingOptions
           announced.delete(id);
           return await uploadSucceeded(found, id, filePath, wasUploadFailed, call);
         }
-        try {
-          const confirmed = await completeUpload(id, options.cancelToken);
-          checkpoint(call);
-          requireUploadRecord(confirmed, id, true);
-          announced.delete(id);
-          return await uploadSucceeded(confirmed, id, filePath, wasUploadFailed, call);
-        } catch (error) {
-          if (!(isAxiosError(error) && !stored && isMissingUploadObject(error))) throw error;
-          checkpoint(call);
+        if (options.fileNeverSent === true && !stored) {
           fullUpload = true;
           sendFile = true;
+        } else {
+          try {
+            const confirmed = await completeUpload(id, options.cancelToken);
+            checkpoint(call);
+            requireUploadRecord(confirmed, id, true);
+            announced.delete(id);
+            return await uploadSucceeded(confirmed, id, filePath, wasUploadFailed, call);
+          } catch (error) {
+            if (!(isAxiosError(error) && !stored && isMissingUploadObject(error))) throw error;
+            checkpoint(call);
+            fullUpload = true;
+            sendFile = true;
+          }
         }
       }
     }

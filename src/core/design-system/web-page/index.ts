@@ -1,3 +1,4 @@
+export { ExternalLink, type ExternalLinkProps } from './external-link.tsx';
 export {
   InAppWebPage,
   openInAppWebPage,

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { bind, createContainer, StateScope } from '@/core/state/index.ts';
 import {
@@ -9,6 +9,7 @@ import {
   installedBuildProvider,
   type LatestRelease,
 } from '@/features/app-update/index.ts';
+import { supportEmailAddress } from '../application/legal-pages.ts';
 import { AboutPage } from './about-page.tsx';
 
 /** The page over a service whose update answers are given one by one; a missing answer is a failed check. */
@@ -71,5 +72,31 @@ describe('the about page’s update check', () => {
     expect(await screen.findByTestId('app-update-dialog')).toBeTruthy();
     expect(screen.getByTestId('about-check-update').textContent).toContain('发现新版本 2.4.0');
     expect(screen.queryByText('已是最新版本')).toBeNull();
+  });
+});
+
+describe('the about page’s Contact us', () => {
+  const clipboard = Object.getOwnPropertyDescriptor(navigator, 'clipboard');
+  afterEach(() => {
+    if (clipboard === undefined) Reflect.deleteProperty(navigator, 'clipboard');
+    else Object.defineProperty(navigator, 'clipboard', clipboard);
+  });
+
+  const withClipboard = (value: unknown) =>
+    Object.defineProperty(navigator, 'clipboard', { value, configurable: true, writable: true });
+
+  it.each([
+    ['copies the address and says so', { writeText: () => Promise.resolve() }, '邮箱已复制'],
+    [
+      'shows the address when the clipboard refuses',
+      { writeText: () => Promise.reject(new Error('denied')) },
+      `无法复制，邮箱地址是 ${supportEmailAddress}`,
+    ],
+    ['shows the address where there is no clipboard', undefined, `无法复制，邮箱地址是 ${supportEmailAddress}`],
+  ])('%s', async (_, board, message) => {
+    withClipboard(board);
+    renderPage([]);
+    await userEvent.click(screen.getByTestId('about-contact'));
+    expect(await screen.findByText(message)).toBeTruthy();
   });
 });

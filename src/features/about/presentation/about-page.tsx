@@ -154,11 +154,30 @@ export function AboutPage() {
       ? l10n.text('发现新版本 ', '發現新版本 ', 'New version ') + update.release.latestVersion
       : undefined;
 
-  const copyEmail = () => {
-    void navigator.clipboard
-      ?.writeText(supportEmailAddress)
-      .then(() => showSnackBar(overlays, l10n.text('邮箱已复制', '郵箱已複製', 'Email copied'), 'about-email-copied'))
-      .catch(() => undefined);
+  // Where the browser refuses the clipboard (or has none), the address is
+  // shown instead, so the tap never does nothing.
+  const copyEmail = async () => {
+    let copied = false;
+    try {
+      if (navigator.clipboard !== undefined) {
+        await navigator.clipboard.writeText(supportEmailAddress);
+        copied = true;
+      }
+    } catch {
+      copied = false;
+    }
+    if (!mounted.current) return;
+    if (copied) showSnackBar(overlays, l10n.text('邮箱已复制', '郵箱已複製', 'Email copied'), 'about-email-copied');
+    else
+      showSnackBar(
+        overlays,
+        l10n.text(
+          `无法复制，邮箱地址是 ${supportEmailAddress}`,
+          `無法複製，郵箱地址是 ${supportEmailAddress}`,
+          `Couldn't copy. The address is ${supportEmailAddress}`,
+        ),
+        'about-email-copy-failed',
+      );
   };
 
   const versionLine =
@@ -232,7 +251,7 @@ export function AboutPage() {
               testId="about-contact"
               title={l10n.text('联系我们', '聯繫我們', 'Contact us')}
               detail={supportEmailAddress}
-              onTap={copyEmail}
+              onTap={() => void copyEmail()}
               trailingIcon={<ContentCopyIcon sx={{ fontSize: 18 }} />}
             />,
           ]}

@@ -37,11 +37,11 @@ function lookupWith(loader: (id: string) => Promise<RecordingSpeaker[]>, open?: 
 afterEach(() => vi.useRealTimers());
 
 describe('RecordingSpeakersLookup', () => {
-  it('names speakers, a blank name by its index', () => {
+  it('names speakers, a blank name by its index, and keeps the index the recording page shows', () => {
     expect(toRecordingSpeakers(speakers(['a', 1, ' 客户 '], ['b', 2, '  '], ['c', 3, null]))).toEqual([
-      { id: 'a', name: '客户' },
-      { id: 'b', name: 'Speaker 2' },
-      { id: 'c', name: 'Speaker 3' },
+      { id: 'a', name: '客户', index: 1 },
+      { id: 'b', name: 'Speaker 2', index: 2 },
+      { id: 'c', name: 'Speaker 3', index: 3 },
     ]);
   });
 
@@ -53,7 +53,7 @@ describe('RecordingSpeakersLookup', () => {
       speakers: speakers(['a', 1, 'Alex']),
     });
     const { lookup, calls } = lookupWith(() => Promise.resolve([]), open);
-    expect(await lookup.of('open')).toEqual([{ id: 'a', name: 'Alex' }]);
+    expect(await lookup.of('open')).toEqual([{ id: 'a', name: 'Alex', index: 1 }]);
     expect(calls).toEqual([]);
   });
 

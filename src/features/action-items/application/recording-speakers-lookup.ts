@@ -9,6 +9,8 @@ import { transcriptionProvider, transcriptionServiceProvider } from '@/providers
 export interface RecordingSpeaker {
   readonly id: string;
   readonly name: string;
+  /** The speaker's number as the recording's page shows it (from 1); absent when the service gave none. */
+  readonly index?: number | undefined;
 }
 
 const LOOKUP_LIMIT_MS = 5_000;
@@ -17,7 +19,7 @@ const LOOKUP_LIMIT_MS = 5_000;
 export function toRecordingSpeakers(speakers: readonly TranscriptionSpeaker[]): RecordingSpeaker[] {
   return speakers.map((speaker) => {
     const name = speaker.name?.trim() ?? '';
-    return { id: speaker.id, name: name === '' ? defaultSpeakerName(speaker.index) : name };
+    return { id: speaker.id, name: name === '' ? defaultSpeakerName(speaker.index) : name, index: speaker.index };
   });
 }
 

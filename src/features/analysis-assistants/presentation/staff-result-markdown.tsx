@@ -1,6 +1,16 @@
 import Box from '@mui/material/Box';
-import Markdown, { defaultUrlTransform } from 'react-markdown';
+import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import { ExternalLink } from '@/core/design-system/web-page/index.ts';
+
+// A link opens outside the app; one whose address was refused is plain text.
+const components: Components = {
+  a: ({ href, title, children }) => (
+    <ExternalLink href={href} title={title}>
+      {children}
+    </ExternalLink>
+  ),
+};
 
 const headingSizes = [19, 17, 15.5, 15, 14.5, 14];
 const headingWeights = [800, 800, 700, 700, 600, 600];
@@ -8,7 +18,7 @@ const headingWeights = [800, 800, 700, 700, 600, 600];
 /**
  * An assistant's result text as markdown the user can select and copy. The
  * text comes from the service: raw HTML in it is dropped, never rendered,
- * and links keep only safe schemes.
+ * and links keep only safe schemes and open outside the app.
  */
 export function StaffResultMarkdown({ text }: { text: string }) {
   const headings = Object.fromEntries(
@@ -37,7 +47,7 @@ export function StaffResultMarkdown({ text }: { text: string }) {
         ...headings,
       }}
     >
-      <Markdown remarkPlugins={[remarkGfm]} skipHtml urlTransform={defaultUrlTransform}>
+      <Markdown remarkPlugins={[remarkGfm]} skipHtml urlTransform={defaultUrlTransform} components={components}>
         {text}
       </Markdown>
     </Box>

@@ -9,6 +9,7 @@ import { useEffect, useRef, useState, type ComponentType, type CSSProperties, ty
 import { NavigationType, useBlocker } from 'react-router';
 import {
   AppConfirmDialog,
+  snackAboveShellBar,
   useAppOverlays,
   useAppWindowClass,
   useAppWindowMetrics,
@@ -386,6 +387,7 @@ export function HomeShellPage({ shell }: { shell: HomeNavigationShell }) {
       <Snackbar
         key={message?.key}
         open={message !== undefined}
+        sx={compact ? snackAboveShellBar : undefined}
         message={message?.text}
         autoHideDuration={3000}
         onClose={(_event, reason) => {

@@ -52,11 +52,20 @@ export function imagePickIssueText(l10n: AppLocalizations, issue: ImagePickIssue
   }
 }
 
-function SectionLabel({ children }: { children: string }) {
+function SectionLabel({ children, required }: { children: string; required?: string | undefined }) {
   const scheme = useTheme().palette.scheme;
   return (
     <Typography component="h2" sx={{ fontSize: 15, fontWeight: 600, color: scheme.onSurface }}>
       {children}
+      {required === undefined ? null : (
+        <Box
+          component="span"
+          data-testid="feedback-category-required"
+          sx={{ ml: '8px', fontSize: 12, fontWeight: 500, color: scheme.onSurfaceVariant }}
+        >
+          {required}
+        </Box>
+      )}
     </Typography>
   );
 }
@@ -248,8 +257,16 @@ export function FeedbackComposePage() {
             gap: '14px',
           }}
         >
-          <SectionLabel>{l10n.text('反馈类型', '反饋類型', 'Type')}</SectionLabel>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }} role="radiogroup">
+          {/* Nothing is chosen for the user; the label says from the start that a type must be. */}
+          <SectionLabel required={l10n.text('必选', '必選', 'Required')}>
+            {l10n.text('反馈类型', '反饋類型', 'Type')}
+          </SectionLabel>
+          <Box
+            sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
+            role="radiogroup"
+            aria-required="true"
+            aria-label={l10n.text('反馈类型', '反饋類型', 'Type')}
+          >
             {FeedbackCategory.values.map((category) => {
               const selected = state.category === category;
               return (
@@ -320,8 +337,14 @@ export function FeedbackComposePage() {
               '微信、手機號等其他聯繫方式；你的賬號我們已經知道',
               'WeChat, phone or another way to reach you. We already know your account.',
             )}
+            // One line of input whose hint may wrap to a second on a narrow phone rather than be cut.
+            multiline
+            maxRows={2}
             value={contact}
-            onChange={(event) => setContact(event.target.value.slice(0, maxContactChars))}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') event.preventDefault();
+            }}
+            onChange={(event) => setContact(event.target.value.replace(/[\r\n]+/g, ' ').slice(0, maxContactChars))}
             disabled={state.submitting}
             slotProps={{
               inputLabel: { shrink: true },

@@ -133,6 +133,21 @@ describe('compose page', () => {
     expect(fake.sent[0]!.content).toBe('y'.repeat(2000));
   });
 
+  it('says before any Submit that a type is required, with none chosen for the user, and keeps the contact on one line', async () => {
+    show(new FakeFeedback(), ['/profile/feedback/new']);
+    await screen.findByTestId('feedback-content');
+    expect(screen.getByTestId('feedback-category-required')).toHaveTextContent('必选');
+    expect(screen.getByRole('radiogroup', { name: '反馈类型' })).toHaveAttribute('aria-required', 'true');
+    expect(screen.getAllByRole('radio').map((chip) => chip.getAttribute('aria-checked'))).toEqual([
+      'false',
+      'false',
+      'false',
+    ]);
+    const contact = screen.getByTestId('feedback-contact');
+    fireEvent.change(contact, { target: { value: 'wechat\nlin' } });
+    expect(contact).toHaveValue('wechat lin');
+  });
+
   it('hands over to the new ticket in place of itself, so Back leads to the list', async () => {
     const fake = new FakeFeedback();
     fake.details.set(41, detailOf(41, { content: 'It froze' }));

@@ -88,10 +88,13 @@ export const systemNotificationPermissionProvider = notifierCell(
   { autoDispose: true },
 );
 
-/** Opens the app's own page in the system settings; a browser has none to open. */
-export type AppSettingsOpener = () => Promise<void>;
+/**
+ * Opens the app's own page in the system settings; answers whether it could.
+ * A browser has none to open: its site settings are the user's to open.
+ */
+export type AppSettingsOpener = () => Promise<boolean>;
 
 export const appSettingsOpenerProvider = cell<AppSettingsOpener>(
   'appSettingsOpenerProvider',
-  () => () => Promise.resolve(),
+  () => () => Promise.resolve(false),
 );

@@ -69,6 +69,20 @@ export function NotificationSettingsPage() {
     }
   };
 
+  // A browser has no settings page of the app to open: it says where the switch is instead.
+  const openSettings = async () => {
+    if (await container.read(appSettingsOpenerProvider)()) return;
+    showSnackBar(
+      overlays,
+      l10n.text(
+        '请在浏览器的网站设置里允许本站发送通知（点地址栏左侧的图标）',
+        '請在瀏覽器的網站設定裡允許本站傳送通知（點網址列左側的圖示）',
+        "Allow notifications for this site in your browser's site settings (the icon left of the address bar)",
+      ),
+      'notification-settings-browser-hint',
+    );
+  };
+
   let switches;
   if (preferences.status === 'data') {
     switches = (
@@ -149,7 +163,7 @@ export function NotificationSettingsPage() {
         {permission === 'disabled' ? (
           <Button
             data-testid="notification-open-settings"
-            onClick={() => void container.read(appSettingsOpenerProvider)()}
+            onClick={() => void openSettings()}
             sx={{ whiteSpace: 'nowrap' }}
           >
             {l10n.text('去设置', '去設定', 'Open Settings')}

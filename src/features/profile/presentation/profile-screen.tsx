@@ -23,6 +23,7 @@ import { currentUsageProvider } from '@/features/usage-billing/index.ts';
 import { LogoutIcon, SyncIcon } from './profile-icons.tsx';
 import { ProfileSettingsSections } from './profile-settings-sections.tsx';
 import { ProfileUsageSection } from './profile-usage-panel.tsx';
+import { profilePlaceProvider, useProfilePlace } from './use-profile-place.ts';
 
 /** The first user-perceived character of the trimmed name, upper-cased; "R" for none. */
 export function avatarInitial(name: string | undefined): string {
@@ -161,7 +162,8 @@ export function ProfileScreen() {
   const usageController = useController(currentUsageProvider);
   const metrics = useAppWindowMetrics();
   const [refreshing, setRefreshing] = useState(false);
-  const [moreExpanded, setMoreExpanded] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const [moreExpanded, toggleMore] = useProfilePlace(root);
   const mounted = useRef(true);
   const syncing = useRef(false);
 
@@ -195,6 +197,7 @@ export function ProfileScreen() {
     if (!confirmed) return;
     // This user's figures must never show for the next one.
     container.invalidate(currentUsageProvider);
+    container.invalidate(profilePlaceProvider);
     await auth.logout().catch(() => undefined);
     if (mounted.current) void navigate('/auth/login', { replace: true });
   };
@@ -202,7 +205,7 @@ export function ProfileScreen() {
   const wide = metrics.size.width >= 600;
   const error = theme.palette.error.main;
   return (
-    <Box data-testid="profile-screen" sx={{ minHeight: '100%', backgroundColor: 'background.default' }}>
+    <Box ref={root} data-testid="profile-screen" sx={{ minHeight: '100%', backgroundColor: 'background.default' }}>
       <AppBlueprintSurface>
         <Box sx={{ px: wide ? '24px' : '20px', pt: '12px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 112px)' }}>
           <Box sx={{ maxWidth: 808, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
@@ -230,7 +233,7 @@ export function ProfileScreen() {
               <ProfileSettingsSections
                 user={user}
                 moreExpanded={moreExpanded}
-                onToggleMore={() => setMoreExpanded((open) => !open)}
+                onToggleMore={toggleMore}
               />
             </Box>
             <Box sx={{ mt: '24px' }}>

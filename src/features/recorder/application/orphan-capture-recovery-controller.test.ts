@@ -357,6 +357,21 @@ describe('uploadImported', () => {
     expect(await fs.exists(capture.path)).toBe(true);
   });
 
+  it('sends the file of an import whose record was made first without asking to confirm it, on the first attempt only', async () => {
+    const { capture, recovery } = await keptImport('r7');
+    service.put('r7', 5, Date.now(), 'uploading', 'k-imp');
+    service.failNext = 1;
+    const run = recovery.uploadImported(capture);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await run;
+    // A later attempt may follow a PUT whose answer was lost: the file may be there, so it asks first.
+    expect(service.calls.map((call) => [call.options.existingRecordingId, call.options.fileNeverSent])).toEqual([
+      ['r7', true],
+      ['r7', undefined],
+    ]);
+    expect(service.records.get('r7')?.status).toBe('completed');
+  });
+
   it('stops without the background job when the import is discarded or the account signs out during a wait', async () => {
     const { capture, recovery } = await keptImport();
     service.failNext = 3;

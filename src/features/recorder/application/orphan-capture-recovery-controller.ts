@@ -139,6 +139,8 @@ export class OrphanCaptureRecoveryController extends StateController<OrphanCaptu
    * scan's minimum age), and `resumeImports` starts them again at once.
    */
   private readonly imports = new Map<string, ImportRun>();
+  /** Imports whose record was made and whose file no attempt has sent yet, by path. */
+  private readonly unsentImports = new Set<string>();
 
   constructor(private readonly deps: OrphanCaptureRecoveryDeps) {
     super(OrphanCaptureRecoveryState.initial);
@@ -259,6 +261,7 @@ export class OrphanCaptureRecoveryController extends StateController<OrphanCaptu
 
   /** Uploads an import kept by the store, trying three times; after that the background job takes over. */
   async uploadImported(capture: OrphanCapture): Promise<void> {
+    if (capture.recordingId !== undefined) this.unsentImports.add(capture.path);
     this.setState(this.state.copyWith({ captures: [capture, ...this.withoutPath(capture.path)] }));
     await this.runImport(capture.path, this.deps.ownerScope());
   }
@@ -333,14 +336,22 @@ export class OrphanCaptureRecoveryController extends StateController<OrphanCaptu
       if (match !== undefined) this.claims.set(match.id, path);
     }
     const existing = match?.id ?? capture.recordingId;
-    return uploader.upload(capture, existing, orphanUploadTitle(capture), (recordingId) => {
-      this.claims.set(recordingId, path);
-      // A later attempt resumes this record instead of making another.
-      const captures = this.state.captures.map((each) =>
-        each.path === path ? each.withRecordingId(recordingId) : each,
-      );
-      this.setState(this.state.copyWith({ captures }));
-    });
+    // Only the first attempt knows the file was never sent: a later one may follow a PUT whose answer was lost.
+    const neverSent = this.unsentImports.delete(path) && existing === capture.recordingId;
+    return uploader.upload(
+      capture,
+      existing,
+      orphanUploadTitle(capture),
+      (recordingId) => {
+        this.claims.set(recordingId, path);
+        // A later attempt resumes this record instead of making another.
+        const captures = this.state.captures.map((each) =>
+          each.path === path ? each.withRecordingId(recordingId) : each,
+        );
+        this.setState(this.state.copyWith({ captures }));
+      },
+      neverSent,
+    );
   }
 
   private async forget(capture: OrphanCapture): Promise<void> {

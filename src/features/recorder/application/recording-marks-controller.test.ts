@@ -52,6 +52,33 @@ describe('MarkExcerpt.of', () => {
     expect(MarkExcerpt.of(new RecordingMark(startMs, endMs), transcript)).toBe(expected);
   });
 
+  it.each([
+    [
+      'sentences whose words carry their stops',
+      ['launch.', 'Good', 'morning,', 'everyone.', "Let's", 'start'],
+      "launch. Good morning, everyone. Let's start",
+    ],
+    [
+      'whole sentences without words',
+      ['We ship on Friday.', 'Any questions?', '"Yes."'],
+      'We ship on Friday. Any questions? "Yes."',
+    ],
+    ['a stop or comma given as a word of its own', ['done', ',', 'thanks', '.'], 'done, thanks.'],
+    [
+      'a number after a stop, and brackets',
+      ['costs', '(about', '3.5%)', 'now.', '2026', 'is'],
+      'costs (about 3.5%) now. 2026 is',
+    ],
+    ['accented words', ['café', 'über', 'Ångström'], 'café über Ångström'],
+    ['Chinese stops keep no blank', ['好的。', '我们', '开始，', 'OK'], '好的。我们开始，OK'],
+  ])('English keeps its blanks between words and sentences: %s', (_, texts, expected) => {
+    const words = texts.map((text, index) => word(text, 10_000 + index * 500));
+    const state = new LiveTranscriptionState({
+      segments: [new LiveTranscriptionSegment(texts.join(' '), 0, 10_000, words)],
+    });
+    expect(MarkExcerpt.of(new RecordingMark(10_000, undefined), state)).toBe(expected);
+  });
+
   it('takes a whole interim text by its start when it has no words, and never a sentence without a start', () => {
     const state = new LiveTranscriptionState({
       segments: [new LiveTranscriptionSegment('无时间', undefined, undefined, [])],

@@ -89,13 +89,18 @@ export class RecordingMarksState {
 /** The parts of a live transcript that carry text. */
 export type ExcerptSource = Pick<LiveTranscriptionState, 'segments' | 'interimText' | 'startMs' | 'words'>;
 
-const latinOrDigit = /[0-9A-Za-z]/;
+// Latin text keeps a blank between its pieces: after a word, a number or the
+// punctuation that ends one (a stop, a comma, a closing bracket or quote) and
+// before a word, a number or an opening bracket or quote. Chinese, and a
+// stop or comma that comes as a piece of its own, join without one.
+const endsLatin = /[0-9A-Za-z\u00C0-\u024F.,!?;:%)\]}"'\u2019\u201D]$/;
+const startsLatin = /^[0-9A-Za-z\u00C0-\u024F([{"'\u2018\u201C$#@]/;
 
 export const MarkExcerpt = {
   /**
    * The transcript's words that start inside the mark's window [start, end),
-   * open-ended while the mark is open. Chinese runs together; Latin words and
-   * numbers are kept apart by one blank.
+   * open-ended while the mark is open. Chinese runs together; Latin words,
+   * numbers and sentences are kept apart by one blank.
    */
   of(mark: RecordingMark, source: ExcerptSource): string {
     const within = (ms: number) => ms >= mark.startMs && (mark.endMs === undefined || ms < mark.endMs);
@@ -120,9 +125,9 @@ function joinPieces(pieces: readonly string[]): string {
   for (const raw of pieces) {
     const piece = raw.trim();
     if (piece === '') continue;
-    if (latinOrDigit.test(previous) && latinOrDigit.test(piece[0] ?? '')) result += ' ';
+    if (endsLatin.test(previous) && startsLatin.test(piece)) result += ' ';
     result += piece;
-    previous = piece.at(-1) ?? '';
+    previous = piece;
   }
   return result;
 }

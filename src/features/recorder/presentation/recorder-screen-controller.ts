@@ -24,6 +24,7 @@ import type { RecordingMarksController } from '../application/recording-marks-co
 import type { PreparedUpload } from '@/services/card-transfer/card-live-recovery.ts';
 import type { RecordingCardAttachRequest } from '@/services/recording-card-session/recording-card-state.ts';
 import { cardSideViewFields } from './card-side-view-fields.ts';
+import { microphoneLabel } from './microphone-label.ts';
 import {
   RecorderTranscriptSegment,
   RecorderWorkspaceViewData,
@@ -114,7 +115,7 @@ export const RecorderScreenTexts = {
       '正在從錄音卡補齊斷開期間的錄音…',
       'Recovering the audio recorded while the card was disconnected…',
     ),
-  microphone: () => tr('手机麦克风', '手機麥克風', 'Phone microphone'),
+  microphone: () => microphoneLabel(),
   card: () => tr('录音卡 ', '錄音卡 ', 'Recording card '),
 } as const;
 

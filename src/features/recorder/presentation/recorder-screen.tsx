@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useReducer, useState } from 'react';
 import { NavigationType, useBlocker, useNavigate } from 'react-router';
-import { AppConfirmDialog, useAppOverlays } from '@/core/design-system/index.ts';
+import { AppConfirmDialog, snackAboveShellBar, useAppOverlays } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { createLogger, errorFacts } from '@/core/logging/index.ts';
 import { useCell, useCellListener, useCellSelect, useStateContainer } from '@/core/state/index.ts';
@@ -137,11 +137,13 @@ export function RecorderScreen() {
           cancelLabel: l10n.text('继续保留', '繼續保留', 'Keep'),
           confirmLabel: l10n.text('确认丢弃', '確認丟棄', 'Discard'),
         }),
-      // Above the router, so that it stays while the page gives way to the home list.
+      // Above the router, so that it stays while the page gives way to the home
+      // list, and above the list's bottom navigation.
       showLastingSnack: (text, durationMs) => {
         void overlays.open<void>((route) => (
           <Snackbar
             open={route.open}
+            sx={snackAboveShellBar}
             message={text}
             autoHideDuration={durationMs}
             onClose={(_event, reason) => {

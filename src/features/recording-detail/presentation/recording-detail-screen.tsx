@@ -36,6 +36,7 @@ import { RecordingTranscriptionPanel } from './recording-transcription-panel.tsx
 import { holdsSpeakerFilterRow } from '../domain/speaker-labels.ts';
 import { useSpeakerActions } from './use-speaker-actions.tsx';
 import { useRecordingMoreActions } from './use-recording-more-actions.tsx';
+import { useDetailTabInAddress } from './use-detail-tab-in-address.ts';
 
 const appBarHeight = 56;
 const tabBarHeight = 48;
@@ -171,7 +172,7 @@ function DetailPage({
   const user = useCellSelect(authProvider, (auth) => auth.user);
   const controller = usePlaybackController(id, initialPosition);
   const playback = useControllerState(controller);
-  const [tab, setTab] = useState<number>(RecordingDetailTab[initialTab ?? 'minutes']);
+  const [tab, setTab] = useDetailTabInAddress(initialTab);
   const [selectedSpeakerId, setSelectedSpeakerId] = useState<string | undefined>(undefined);
   const [headerCollapsed, setHeaderCollapsed] = useState(false);
   const [scrollTop, setScrollTop] = useState(0);
@@ -196,10 +197,13 @@ function DetailPage({
   const transcription = transcript.transcription;
   const timeline = useMemo(() => silenceTimelineOf(transcription), [transcription]);
   const seekTo = useCallback((ms: number) => controller?.seekTo(ms), [controller]);
-  const selectSpeaker = useCallback((speakerId: string | undefined) => {
-    setSelectedSpeakerId(speakerId);
-    setTab((current) => (current === RecordingDetailTab.transcript ? current : RecordingDetailTab.transcript));
-  }, []);
+  const selectSpeaker = useCallback(
+    (speakerId: string | undefined) => {
+      setSelectedSpeakerId(speakerId);
+      setTab(RecordingDetailTab.transcript);
+    },
+    [setTab],
+  );
   const onCollapsedChanged = useCallback((value: boolean) => setHeaderCollapsed(value), []);
   const speakerActions = useSpeakerActions({
     recordingId: id,

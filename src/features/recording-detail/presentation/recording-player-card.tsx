@@ -6,6 +6,7 @@ import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { readableMeasureMax } from '@/core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
 import { FormatUtils, roundHalfAwayFromZero } from '@/core/utils/index.ts';
@@ -303,7 +304,10 @@ export function RecordingPlayerCard({
       data-testid={compact ? 'recording-player-card-compact' : 'recording-player-card'}
       sx={{
         height: compact ? 64 : 118,
-        mx: 2.5,
+        // Its controls stay together on a wide window: the card keeps a readable width, centred.
+        width: 'calc(100% - 40px)',
+        maxWidth: readableMeasureMax,
+        mx: 'auto',
         my: 0.5,
         px: compact ? 1 : 1.5,
         boxSizing: 'border-box',

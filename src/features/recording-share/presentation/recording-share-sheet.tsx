@@ -118,15 +118,25 @@ export function RecordingShareSheet({ recordingId, analyses, currentAnalysisId }
     if (open.current && result !== undefined) setNotice(result);
   };
 
-  const copy = async () => {
-    if (url === undefined) return;
-    await copyText(url);
+  const showCopied = () => {
     if (!open.current) return;
     if (copyTimer.current !== undefined) clearTimeout(copyTimer.current);
     setCopied(true);
     copyTimer.current = setTimeout(() => {
       if (open.current) setCopied(false);
     }, 2000);
+  };
+
+  const copy = async () => {
+    if (url === undefined) return;
+    await copyText(url);
+    showCopied();
+  };
+
+  // Where the browser has no share sheet the link is copied instead, and the copy button says so.
+  const shareLink = async () => {
+    if (url === undefined) return;
+    if ((await shareText(url)) === 'copied') showCopied();
   };
 
   const selection = value === undefined ? draft : currentShareSelection(completed, value, draft, pending);
@@ -248,7 +258,7 @@ export function RecordingShareSheet({ recordingId, analyses, currentAnalysisId }
           <Button
             variant="contained"
             data-testid="recording-share-share"
-            onClick={() => void shareText(url)}
+            onClick={() => void shareLink()}
             sx={{ ...AppPrimaryButton.style(theme), flex: 1, minHeight: 48 }}
           >
             {l10n.text('分享', '分享', 'Share')}

@@ -20,6 +20,7 @@ import {
 import { useVoiceMemoHold } from '@/features/voice-memo/index.ts';
 import { recordingUploadViewsProvider, type RecordingUploadViews } from '../application/recording-upload-views.ts';
 import { homePaneControllerProvider, homePaneSelectionProvider } from '../application/home-pane-controller.ts';
+import { usePaneSelectionInAddress } from './use-pane-selection-in-address.ts';
 import { HomeSplitLayout } from './home-detail-pane.tsx';
 import { useHomeScreenActions } from './home-screen-actions.tsx';
 import { HomeRecordEntry } from './home-record-entry.tsx';
@@ -230,6 +231,7 @@ export function HomeScreen() {
   const pane = useCell(homePaneControllerProvider);
   const selectedId = useCell(homePaneSelectionProvider);
   useEffect(() => pane.attach(() => overlays.isPageCovered()), [pane, overlays]);
+  usePaneSelectionInAddress(pane, selectedId, expanded);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { snackAboveShellBar } from '@/core/design-system/index.ts';
 
 // The home screen's snack bars, one at a time. A new one waits behind the one
 // on screen; a replacing one hides the one on screen first. Each closes by
@@ -68,6 +69,7 @@ export function useHomeSnackbars(testId = 'home-snackbar'): { snackbars: HomeSna
       key={entry?.id}
       data-testid={testId}
       open={current?.open ?? false}
+      sx={snackAboveShellBar}
       message={entry?.text}
       autoHideDuration={entry?.displayMs === null ? null : (entry?.displayMs ?? defaultDisplayMs)}
       onClose={(_event, reason) => {

@@ -72,13 +72,21 @@ export function WendleStepTitle({ title, subtitle }: { title: string; subtitle?:
   );
 }
 
+/**
+ * A section's heading with its small capital tag at the end. Where the
+ * heading already says what the tag says (English "Recommended" beside
+ * "RECOMMENDED"), the tag is left out rather than read twice.
+ */
 export function WendleSectionHeading({ label, trailing }: { label: string; trailing: string }) {
+  const repeats = label.trim().toLocaleLowerCase('en') === trailing.trim().toLocaleLowerCase('en');
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1 }}>
       <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{label}</Typography>
-      <Typography sx={{ ...AppTextStyles.numeric({ fontSize: 11, letterSpacing: 1.6 }), color: 'text.secondary' }}>
-        {trailing}
-      </Typography>
+      {repeats ? null : (
+        <Typography sx={{ ...AppTextStyles.numeric({ fontSize: 11, letterSpacing: 1.6 }), color: 'text.secondary' }}>
+          {trailing}
+        </Typography>
+      )}
     </Box>
   );
 }

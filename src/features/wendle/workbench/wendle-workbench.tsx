@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AppIconAssets, AppSvgIcon, pathIcon } from '@/core/design-system/index.ts';
@@ -264,11 +264,21 @@ function Pane({
   );
 }
 
+/**
+ * The schedule button's gradient, primary to the AI violet, and the text on
+ * it: the colour drawn on primary, which reads on both ends in either theme
+ * (white would fade on the light violet of the dark theme).
+ */
+export function askScheduleColors(theme: Theme): { from: string; to: string; text: string } {
+  const scheme = theme.palette.scheme;
+  return { from: scheme.primary, to: AppSemanticColors.of(theme).ai, text: scheme.onPrimary };
+}
+
 function AskScheduleButton() {
   const l10n = useL10n();
   const theme = useTheme();
   const scheme = theme.palette.scheme;
-  const violet = AppSemanticColors.of(theme).ai;
+  const colors = askScheduleColors(theme);
   const openWendle = useWendleSheet();
   const label = say(l10n, texts.ask);
   return (
@@ -285,15 +295,15 @@ function AskScheduleButton() {
         // Grows with a large text size rather than letting its label spill out.
         minHeight: 32,
         gap: '6px',
-        color: '#fff',
+        color: colors.text,
         fontSize: 12,
         fontWeight: 700,
         borderRadius: `${Math.max(4, AppAppearanceShapes.of(theme).buttonRadius)}px`,
-        backgroundImage: `linear-gradient(90deg, ${scheme.primary}, ${violet})`,
+        backgroundImage: `linear-gradient(90deg, ${colors.from}, ${colors.to})`,
         boxShadow: `0 3px 8px ${alpha(scheme.primary, 0.25)}`,
       }}
     >
-      <AppSvgIcon assetPath={AppIconAssets.spark} size={14} color="#FFFFFF" />
+      <AppSvgIcon assetPath={AppIconAssets.spark} size={14} color={colors.text} />
       <span>{label}</span>
     </ButtonBase>
   );

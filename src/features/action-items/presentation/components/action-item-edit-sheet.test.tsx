@@ -25,7 +25,7 @@ const item = (fields: Partial<ActionItemFields> = {}) =>
 const saveButton = () => within(screen.getByTestId('action-item-save-button')).getByRole('button');
 const edited = (result: ActionItemEditResult | undefined) => (result?.kind === 'edited' ? result.item : undefined);
 
-async function open(target: ActionItem, isNew = false, speakers: { id: string; name: string }[] = []) {
+async function open(target: ActionItem, isNew = false, speakers: { id: string; name: string; index?: number }[] = []) {
   const overlays = await overlaysHost();
   const answer = showActionItemEditSheet(overlays, { item: target, isNew, baseDate, speakers });
   await screen.findByTestId('action-item-edit-sheet');
@@ -104,6 +104,16 @@ describe('showActionItemEditSheet', () => {
     expect(pressed()).toEqual(['false', 'true', 'false']);
     fireEvent.click(saveButton());
     expect(edited(await answer)?.owner).toBe('Wang');
+  });
+
+  it('numbers the speaker chips as the recording page does, from 1, whatever their ids', async () => {
+    await open(item(), false, [
+      { id: '0', name: 'Speaker 1', index: 1 },
+      { id: '1', name: 'Speaker 2', index: 2 },
+      { id: 'spk_7', name: 'Lin', index: 3 },
+    ]);
+    const chips = ['0', '1', 'spk_7'].map((id) => screen.getByTestId(`owner-speaker-${id}`).textContent);
+    expect(chips).toEqual(['1Speaker 1', '2Speaker 2', '3Lin']);
   });
 
   it('picks a due date through the date sheet', async () => {

@@ -111,7 +111,7 @@ function SpeakerChip({
         '&.Mui-focusVisible': { outline: `2px solid ${color}`, outlineOffset: 2 },
       }}
     >
-      <SpeakerTag speaker={speaker.id} size={22} />
+      <SpeakerTag speaker={speaker.id} index={speaker.index} size={22} />
       <Typography component="span" sx={{ fontSize: 13, fontWeight: 600 }}>
         {speaker.name}
       </Typography>

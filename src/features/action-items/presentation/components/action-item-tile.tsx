@@ -51,7 +51,18 @@ export interface ActionItemTileProps {
 
 const defaultPillColor = (theme: Theme) => theme.palette.scheme.onSurfaceVariant;
 
-function Pill({ icon: Icon, text, color }: { icon: ComponentType<SvgIconProps>; text: string; color: string }) {
+function Pill({
+  icon: Icon,
+  text,
+  color,
+  whole = false,
+}: {
+  icon: ComponentType<SvgIconProps>;
+  text: string;
+  color: string;
+  /** Wraps rather than being cut: a date cut after its day is misread. */
+  whole?: boolean;
+}) {
   const theme = useTheme();
   // The pill sits on a tile or straight on the page; its words read on either.
   const grounds = [theme.palette.scheme.surface, theme.palette.background.default].map((ground) =>
@@ -75,7 +86,11 @@ function Pill({ icon: Icon, text, color }: { icon: ComponentType<SvgIconProps>; 
       }}
     >
       <Icon sx={{ fontSize: 13 }} />
-      <Typography component="span" noWrap sx={{ fontSize: 12, fontWeight: 600, color: 'inherit' }}>
+      <Typography
+        component="span"
+        noWrap={!whole}
+        sx={{ fontSize: 12, fontWeight: 600, color: 'inherit', ...(whole ? { overflowWrap: 'anywhere' } : {}) }}
+      >
         {text}
       </Typography>
     </Box>
@@ -162,6 +177,7 @@ export function ActionItemTile({
         icon={FlagIcon}
         text={`${l10n.text('截止 ', '截止 ', 'Due ')}${formatItemDate(item.dueDate, l10n.localeName)}`}
         color={isOverdue(item) ? actionItemRed : pillColor}
+        whole
       />,
     );
   }

@@ -7,7 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { ArrowBackIcon, AsyncErrorState } from '@/core/design-system/index.ts';
+import { ArrowBackIcon, AsyncErrorState, readableMeasure } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 
 /** The app bar of the feature's pages: Back, the title, optional actions and a progress line while saving. */
@@ -18,6 +18,7 @@ export function ActionItemsPageFrame({
   footer,
   children,
   testId,
+  readable = true,
 }: {
   title: string;
   actions?: ReactNode;
@@ -25,6 +26,8 @@ export function ActionItemsPageFrame({
   footer?: ReactNode;
   children: ReactNode;
   testId?: string;
+  /** A single column kept to a readable width on wide windows; a calendar takes the whole width. */
+  readable?: boolean;
 }) {
   const l10n = useL10n();
   const navigate = useNavigate();
@@ -50,7 +53,13 @@ export function ActionItemsPageFrame({
           />
         )}
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>{children}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
+        {readable ? (
+          <Box sx={{ ...readableMeasure, flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>{children}</Box>
+        ) : (
+          children
+        )}
+      </Box>
       {footer}
     </Box>
   );
@@ -64,8 +73,6 @@ export function BottomStrip({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
-        display: 'flex',
-        gap: 1.5,
         px: 2,
         pt: 1.5,
         pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
@@ -73,7 +80,7 @@ export function BottomStrip({ children }: { children: ReactNode }) {
         boxShadow: '0 -2px 8px rgba(0,0,0,0.08)',
       }}
     >
-      {children}
+      <Box sx={{ ...readableMeasure, display: 'flex', gap: 1.5 }}>{children}</Box>
     </Box>
   );
 }

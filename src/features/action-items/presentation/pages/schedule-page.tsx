@@ -443,7 +443,12 @@ export function SchedulePage() {
   }
 
   return (
-    <ActionItemsPageFrame testId="schedule-page" title={l10n.text('日程', '日程', 'Schedule')} actions={actions}>
+    <ActionItemsPageFrame
+      testId="schedule-page"
+      title={l10n.text('日程', '日程', 'Schedule')}
+      actions={actions}
+      readable={false}
+    >
       {body}
     </ActionItemsPageFrame>
   );

@@ -156,31 +156,35 @@ function Stepper({ state, onCancel }: { state: DispatchState; onCancel: () => vo
     <Box
       data-testid="dispatch-stepper"
       sx={{
-        height: 48,
+        minHeight: 48,
         flexShrink: 0,
         px: 2,
+        py: 0.5,
+        boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
         borderBottom: `1px solid ${scheme.outlineVariant}`,
       }}
     >
+      {/* The steps break between one another on a narrow phone rather than being cut off. */}
       <Box
         sx={{
           flex: 1,
           minWidth: 0,
-          whiteSpace: 'pre',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
           fontFamily: 'monospace',
           fontSize: 11,
-          letterSpacing: '1.6px',
+          letterSpacing: { xs: '1px', sm: '1.6px' },
           color: scheme.onSurfaceVariant,
         }}
       >
         {labels.map((label, index) => (
-          <span key={label}>
-            {index > 0 && '  →  '}
+          <span key={label} style={{ whiteSpace: 'pre' }}>
+            {index > 0 && ' → '}
             {index === active ? <span style={{ color: scheme.primary, fontWeight: 800 }}>{`■ ${label}`}</span> : label}
+            {index < labels.length - 1 ? ' ' : ''}
           </span>
         ))}
       </Box>
