@@ -52,11 +52,18 @@ test('a reload 10 s into a recording: the leftover banner offers it within secon
   // so a journey that taps it races the upload and waits on a button gone).
   await expect(page.getByTestId('orphan-capture-resuming')).toBeVisible({ timeout: 10_000 });
   await expect(banner).toHaveCount(0, { timeout: 60_000 });
+  // Once the service has it, and not before, the page says so, naming the recording, with a way to open it.
+  const notice = page.getByText(/^录音「录音 \d{4}-\d\d-\d\d \d\d:\d\d」已找回并上传$/);
+  await expect(notice).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: join(shots, 'recorder-after-upload.png') });
 
   const objects = await storedObjects(request);
   expect(objects).toHaveLength(objectsBefore + 1);
   expect(objects.at(-1)?.key).toMatch(/\.ogg$/);
+  const recordingId = /^recordings\/[^/]+\/([^/]+)\//.exec(objects.at(-1)?.key ?? '')?.[1] ?? '';
+  await page.getByTestId('orphan-capture-recovered-open').click();
+  await expect(page).toHaveURL(new RegExp(`/recordings/${recordingId}$`));
+  await page.goto('/recordings/new/record');
 
   // Nothing is left to offer: not on this page, not on the next, not after the old lease would have ended.
   await page.reload();

@@ -100,7 +100,7 @@ test('record with the live transcript, a mark and a pause, then upload: the libr
   await primary.click();
   await expect(page.getByTestId('recorder-status-line')).toHaveText('正在上传，请保持前台');
   await page.screenshot({ path: join(shots, 'compact-uploading.png') });
-  await expect(page.getByText(/^上传失败（.*），网络恢复后会自动重试$/)).toBeVisible({ timeout: 90_000 });
+  await expect(page.getByText(/^上传失败（.*），将于 \d\d:\d\d:\d\d 自动重试$/)).toBeVisible({ timeout: 90_000 });
   await expect(primary).toHaveText('上传并转写');
   await expect(page.getByTestId('recorder-status-line')).toHaveText('已保存到本机');
   const recordedSeconds = await shownSeconds(page);

@@ -39,6 +39,7 @@ import { ProcessingClock, type ProcessingClockMode } from './library/processing-
 import { defaultTemplateOf } from './library/template-catalogue-routes.ts';
 import { registerUsage } from './usage/usage-routes.ts';
 import type { ObjectStore } from './upload/object-store.ts';
+import { recordingAudioPath } from './upload/recording-audio.ts';
 import { attachObjectStore, registerUploadControl, registerUploads } from './upload/upload-routes.ts';
 import { registerImportedCardFiles } from './upload/card-files-routes.ts';
 import { registerPlayback } from './upload/playback-routes.ts';
@@ -204,6 +205,8 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
     now,
     controlPrefix: options.control === true ? CONTROL_PREFIX : undefined,
     clock,
+    // The object store comes up below; this is asked only once requests come.
+    audioPathOf: (recordingId) => recordingAudioPath(objectStore, recordingId),
   });
   await registerSpeech(app, {
     store,

@@ -1,4 +1,5 @@
 import { cell, notifierCell, StateController, throwingDefault } from '@/core/state/index.ts';
+import { SinglePageRecordingTab, type RecordingTabPort } from '@/services/recording-tab.ts';
 import {
   emptySignalStream,
   NoopOrphanCaptureStore,
@@ -61,6 +62,11 @@ export const uploadWorkSchedulerProvider = cell<UploadWorkScheduler>(
   () => NoopUploadWorkScheduler,
 );
 export const uploadRetrySignalsProvider = cell<SignalStream>('uploadRetrySignalsProvider', () => emptySignalStream);
+/** The browser's one recording slot; a platform of one page has it always free. */
+export const recordingTabPortProvider = cell<RecordingTabPort>(
+  'recordingTabPortProvider',
+  () => new SinglePageRecordingTab(),
+);
 export const orphanCaptureUploaderProvider = cell<OrphanCaptureUploader>(
   'orphanCaptureUploaderProvider',
   throwingDefault('OrphanCaptureUploader 必须由 App composition root 绑定'),

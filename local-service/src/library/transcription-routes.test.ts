@@ -169,6 +169,31 @@ describe('transcript processing', () => {
     expect(done.data.speakers.map((each) => each.id)).toEqual(['spk_1', 'spk_2']);
   });
 
+  it('leaves what a live transcription heard aside once it missed audio: its lines would leave stretches out', async () => {
+    const { send, advance, library } = await signedIn();
+    library().recordings.get('1009')!.clientKey = 'key-1009';
+    service!.store.state.speech.tasks.set('own', {
+      id: 'lt-own',
+      accountId: '1',
+      language: 'en',
+      clientKey: 'key-1009',
+      partial: true,
+      stopped: true,
+      accessKey: 'k',
+      expiresAt: 0,
+      connections: 2,
+      bindings: 2,
+      nextSentence: 0,
+      heard: [{ text: 'Only before the gap.', startMs: 300, endMs: 1550, speaker: 'spk_1' }],
+    });
+    await send('GET', path('1009'));
+    await advance('1009');
+    await advance('1009');
+    const done = await send<{ segments: { text: string }[] }>('GET', path('1009'));
+    expect(done.data.segments.length).toBeGreaterThan(0);
+    expect(done.data.segments.map((segment) => segment.text)).not.toContain('Only before the gap.');
+  });
+
   it('refuses recordings that are not the caller’s or not ids', async () => {
     const { send, library } = await signedIn();
     library().recordings.get('1003')!.ownerId = '42';

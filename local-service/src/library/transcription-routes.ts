@@ -13,7 +13,8 @@ import {
   startTranscription,
 } from './library-processing.ts';
 import type { SegmentRecord, SpeakerRecord, TranscriptRecord } from './library-records.ts';
-import { queueAnalysis, type ProcessingClock } from './processing-clock.ts';
+import { linesFromRecognition, queueAnalysis, type ProcessingClock } from './processing-clock.ts';
+import { decodeRecording, recognisePcm } from '../speech/recording-recognition.ts';
 import { analysisWire, speakersWire, transcriptWire, wireId } from './library-wire.ts';
 import { addOwnSample, keepOtherVoiceprint } from './voiceprint-routes.ts';
 import { heardForRecording } from '../speech/speech-records.ts';
@@ -34,6 +35,8 @@ export interface TranscriptionRouteDeps {
   controlPrefix?: string | undefined;
   /** Moves queued analyses on by itself when it runs. */
   clock?: ProcessingClock | undefined;
+  /** Where a recording's uploaded audio lies, for a transcript made from the file. */
+  audioPathOf?: ((recordingId: string) => string | undefined) | undefined;
 }
 
 const SPEAKER_TEXT_LIMIT = 50;
@@ -132,7 +135,12 @@ export function registerTranscriptionRoutes(app: FastifyInstance, deps: Transcri
   const { store, gate } = deps;
   const library = () => store.state.library;
   if (deps.controlPrefix !== undefined) {
-    registerTranscriptionControl(app, { store, now: deps.now, prefix: deps.controlPrefix });
+    registerTranscriptionControl(app, {
+      store,
+      now: deps.now,
+      prefix: deps.controlPrefix,
+      audioPathOf: deps.audioPathOf,
+    });
   }
   const base = '/api/v1/recordings/:id';
 
@@ -447,13 +455,32 @@ export function registerTranscriptionRoutes(app: FastifyInstance, deps: Transcri
 /** The control step: moves a recording's processing on by one step of its script. */
 function registerTranscriptionControl(
   app: FastifyInstance,
-  { store, now, prefix }: { store: Store; now: () => number; prefix: string },
+  {
+    store,
+    now,
+    prefix,
+    audioPathOf,
+  }: {
+    store: Store;
+    now: () => number;
+    prefix: string;
+    audioPathOf?: ((recordingId: string) => string | undefined) | undefined;
+  },
 ): void {
   app.post<{ Params: { id: string } }>(`${prefix}library/recordings/:id/advance`, async (request, reply) => {
     const recording = store.state.library.recordings.get(request.params.id);
-    const heard = heardForRecording(store.state.speech, recording?.clientKey ?? null);
-    // A recording whose live transcription was bound to it gets what that transcription heard.
-    const transcribe = heard !== undefined && heard.length > 0 ? () => heardLines(heard) : undefined;
+    const { heard, partial } = heardForRecording(store.state.speech, recording?.clientKey ?? null);
+    // A recording whose live transcription was bound to it gets what that transcription heard; one whose live
+    // transcription missed audio is transcribed from its uploaded file, as a whole.
+    const path = partial ? audioPathOf?.(request.params.id) : undefined;
+    const pcm = path === undefined ? undefined : await decodeRecording(path).catch(() => undefined);
+    const fromFile = pcm === undefined ? undefined : linesFromRecognition(recognisePcm(pcm));
+    const transcribe =
+      fromFile !== undefined
+        ? () => fromFile
+        : heard !== undefined && heard.length > 0
+          ? () => heardLines(heard)
+          : undefined;
     const stage = advanceProcessing(store.state.library, request.params.id, now(), { transcribe });
     if (stage === undefined) return reply.code(409).send({ code: 409, message: 'Nothing to advance', data: null });
     announceProcessingResult(store, now, request.params.id, processingResultOf(store, request.params.id, stage));

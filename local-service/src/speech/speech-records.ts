@@ -33,13 +33,22 @@ export interface HeardSentence {
   readonly speaker: string;
 }
 
-/** What the live transcription bound to a recording heard, in order; none without a bound task that heard anything. */
-export function heardForRecording(records: SpeechRecords, clientKey: string | null): HeardSentence[] | undefined {
-  if (clientKey === null || clientKey === '') return undefined;
-  for (const task of records.tasks.values()) {
-    if (task.dictation !== true && task.clientKey === clientKey && (task.heard?.length ?? 0) > 0) return task.heard;
-  }
-  return undefined;
+/**
+ * What the live transcription bound to a recording heard, in order; none
+ * without a bound task that heard anything. `partial` when a task bound to
+ * it missed audio: what it heard then leaves stretches out (and times what
+ * came late by what arrived, not by where it was said), so the recording is
+ * transcribed from its file instead.
+ */
+export function heardForRecording(
+  records: SpeechRecords,
+  clientKey: string | null,
+): { heard: HeardSentence[] | undefined; partial: boolean } {
+  if (clientKey === null || clientKey === '') return { heard: undefined, partial: false };
+  const tasks = [...records.tasks.values()].filter((task) => task.dictation !== true && task.clientKey === clientKey);
+  const partial = tasks.some((task) => task.partial);
+  if (partial) return { heard: undefined, partial };
+  return { heard: tasks.find((task) => (task.heard?.length ?? 0) > 0)?.heard, partial };
 }
 
 /** What the next recognition connection does instead of (or besides) recognising. */
@@ -67,6 +76,8 @@ export interface SpeechRecords {
   nextTaskNumber: number;
   settings: SpeechSettings;
   scripts: ConnectionScript[];
+  /** The network to the recognition service is silently gone (see the control path). */
+  stalled: boolean;
 }
 
 export const defaultSpeechSettings = (): SpeechSettings => ({
@@ -77,7 +88,7 @@ export const defaultSpeechSettings = (): SpeechSettings => ({
 });
 
 export function emptySpeechRecords(): SpeechRecords {
-  return { tasks: new Map(), nextTaskNumber: 1, settings: defaultSpeechSettings(), scripts: [] };
+  return { tasks: new Map(), nextTaskNumber: 1, settings: defaultSpeechSettings(), scripts: [], stalled: false };
 }
 
 function isCount(value: unknown): boolean {

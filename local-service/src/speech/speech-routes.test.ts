@@ -231,7 +231,9 @@ describe('the recognition socket', () => {
     await connection.opened;
     for (const frame of frames(task.taskId)) connection.socket.send(frame);
     expect(await connection.closed).toBe(1008);
-    expect(connection.received).toEqual([expect.objectContaining({ kind: 'error', code: 45000001 })]);
+    // Packets before the fault were answered; the fault itself gets the error frame, which is the last word.
+    expect(connection.received.at(-1)).toEqual(expect.objectContaining({ kind: 'error', code: 45000001 }));
+    expect(connection.received.filter((frame) => frame.kind === 'error')).toHaveLength(1);
   });
 
   it('sends the idle code when no audio comes, and plays the scripted error and drop', async () => {
@@ -248,7 +250,10 @@ describe('the recognition socket', () => {
     failing.socket.send(audioFrame(Buffer.alloc(640), 2));
     failing.socket.send(audioFrame(Buffer.alloc(640), 3));
     expect(await failing.closed).toBe(1011);
-    expect(failing.received).toEqual([expect.objectContaining({ kind: 'error', code: 55000000 })]);
+    expect(failing.received).toEqual([
+      expect.objectContaining({ kind: 'result', last: false }),
+      expect.objectContaining({ kind: 'error', code: 55000000 }),
+    ]);
 
     const dropped = open(task);
     await dropped.opened;
@@ -263,5 +268,48 @@ describe('the recognition socket', () => {
     idle.socket.send(openingRequest(task.taskId));
     expect(await idle.closed).toBe(1000);
     expect(idle.received).toEqual([expect.objectContaining({ kind: 'error', code: 45000081 })]);
+  });
+
+  it('answers every audio packet, silence too, with the result so far', async () => {
+    const { post } = await startService();
+    const task = await newTask(post);
+    const connection = open(task);
+    await connection.opened;
+    connection.socket.send(openingRequest(task.taskId));
+    for (let sequence = 2; sequence <= 6; sequence += 1)
+      connection.socket.send(audioFrame(Buffer.alloc(6400), sequence));
+    await expect.poll(() => connection.received.length).toBe(5);
+    expect(connection.received.every((frame) => frame.kind === 'result' && !frame.last)).toBe(true);
+  });
+
+  it('stalls as a network silently gone: open connections take and answer nothing, new ones are refused', async () => {
+    const { post, control } = await startService();
+    await control({ idleMs: 100 });
+    const task = await newTask(post);
+    const before = open(task);
+    await before.opened;
+    before.socket.send(openingRequest(task.taskId));
+    before.socket.send(audioFrame(Buffer.alloc(6400), 2));
+    await expect.poll(() => before.received.length).toBe(1);
+
+    expect((await control({ stalled: true })).statusCode).toBe(200);
+    before.socket.send(audioFrame(Buffer.alloc(6400), 3));
+    // Nothing comes back, not even the idle code, and the socket stays open.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(before.received).toHaveLength(1);
+    expect(before.socket.readyState).toBe(WebSocket.OPEN);
+    await expect(open(task).opened).rejects.toThrow('HTTP 503');
+
+    // Lifted, new connections work again; the stalled one stays silent.
+    await control({ stalled: false });
+    const after = open(task);
+    await after.opened;
+    after.socket.send(openingRequest(task.taskId));
+    after.socket.send(audioFrame(Buffer.alloc(6400), 2));
+    await expect.poll(() => after.received.length).toBe(1);
+    before.socket.send(audioFrame(Buffer.alloc(6400), 4));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(before.received).toHaveLength(1);
+    expect((await control({ stalled: 'yes' })).statusCode).toBe(400);
   });
 });

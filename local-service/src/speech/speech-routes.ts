@@ -142,6 +142,8 @@ export async function registerSpeech(app: FastifyInstance, deps: SpeechDeps): Pr
       preValidation: async (request, reply) => {
         const task = taskOfCredential(request);
         if (task === undefined) return reply.code(401).send(fail(401, 'Invalid or expired credential'));
+        // A stalled network lets no new connection through either.
+        if (records().stalled) return reply.code(503).send(fail(503, 'Recognition unavailable'));
         const script = records().scripts.shift();
         if (script?.kind === 'refuse') {
           return reply.code(script.status ?? 503).send(fail(script.status ?? 503, 'Recognition unavailable'));
@@ -156,7 +158,7 @@ export async function registerSpeech(app: FastifyInstance, deps: SpeechDeps): Pr
         socket.close(1011);
         return;
       }
-      serveConnection(socket, entry.task, entry.script, records().settings.idleMs);
+      serveConnection(socket, entry.task, entry.script, records().settings.idleMs, () => records().stalled);
     },
   );
 
@@ -164,9 +166,22 @@ export async function registerSpeech(app: FastifyInstance, deps: SpeechDeps): Pr
 }
 
 /** One recognition connection: the opening request, then audio packets in order, answered with results. */
-function serveConnection(socket: WebSocket, task: SpeechTask, script: ConnectionScript | undefined, idleMs: number) {
+function serveConnection(
+  socket: WebSocket,
+  task: SpeechTask,
+  script: ConnectionScript | undefined,
+  idleMs: number,
+  isStalled: () => boolean,
+) {
   let expected = 1;
   let ended = false;
+  // A connection caught by a stall stays silent for good: what it is sent is lost, and it answers nothing.
+  let stalled = false;
+  const silenced = () => {
+    stalled ||= isStalled();
+    if (stalled) stopIdle();
+    return stalled;
+  };
   let packets = 0;
   let recognizer: FixtureRecognizer | undefined;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -175,6 +190,7 @@ function serveConnection(socket: WebSocket, task: SpeechTask, script: Connection
   const armIdle = () => {
     stopIdle();
     idleTimer = setTimeout(() => {
+      if (silenced()) return;
       socket.send(encodeServerError(SpeechCodes.idle, 'waiting for audio timed out'));
       finish(1000);
     }, idleMs);
@@ -235,7 +251,7 @@ function serveConnection(socket: WebSocket, task: SpeechTask, script: Connection
     }
   });
   const onMessage = (data: unknown, isBinary: boolean) => {
-    if (ended) return;
+    if (ended || silenced()) return;
     if (!isBinary || !Buffer.isBuffer(data)) {
       refuseFrame('only binary frames are accepted');
       return;
@@ -309,20 +325,28 @@ function serveConnection(socket: WebSocket, task: SpeechTask, script: Connection
     }
     armIdle();
     for (const utterance of utterances) respond([utterance], frame.sequence);
+    // Every packet of a recording's task is answered, with the result so far or an empty one, as the service does.
+    if (utterances.length === 0 && task.dictation !== true) respond([], frame.sequence);
   };
 }
 
-/** Tests set the next tasks' vendor and lifetime, the idle limit, the next connections' scripts, and read the tasks. */
+/**
+ * Tests set the next tasks' vendor and lifetime, the idle limit, the next
+ * connections' scripts and a stall (the network silently gone: open
+ * connections take nothing and answer nothing, new ones are refused, until it
+ * is lifted), and read the tasks.
+ */
 function registerSpeechControl(app: FastifyInstance, store: Store, prefix: string): void {
   const records = () => store.state.speech;
   app.post(`${prefix}speech`, async (request, reply) => {
     const body = isObject(request.body) ? request.body : {};
-    const { vendor, expiresInSeconds, idleMs, connections, dictationSupported } = body;
+    const { vendor, expiresInSeconds, idleMs, connections, dictationSupported, stalled } = body;
     const count = (value: unknown) =>
       value === undefined || (typeof value === 'number' && Number.isInteger(value) && value >= 0);
     if (
       (vendor !== undefined && typeof vendor !== 'string') ||
       (dictationSupported !== undefined && typeof dictationSupported !== 'boolean') ||
+      (stalled !== undefined && typeof stalled !== 'boolean') ||
       !count(expiresInSeconds) ||
       !count(idleMs) ||
       (connections !== undefined && (!Array.isArray(connections) || !connections.every(isConnectionScript)))
@@ -335,7 +359,8 @@ function registerSpeechControl(app: FastifyInstance, store: Store, prefix: strin
     if (typeof idleMs === 'number') settings.idleMs = idleMs;
     if (typeof dictationSupported === 'boolean') settings.dictationSupported = dictationSupported;
     if (Array.isArray(connections)) records().scripts.push(...connections);
-    return ok({ settings, pendingScripts: records().scripts.length });
+    if (typeof stalled === 'boolean') records().stalled = stalled;
+    return ok({ settings, pendingScripts: records().scripts.length, stalled: records().stalled });
   });
   app.get(`${prefix}speech`, async () =>
     ok({

@@ -4,6 +4,7 @@ import { presignedPutTransportProvider } from '@/services/upload/upload-cells.ts
 import { RecordingService as UploadingRecordingService } from '@/services/upload/recording-service.ts';
 import { platformPresignedPut } from '@/platform/uploads/platform-presigned-put.ts';
 import { WebLockCaptureOwnerPresence } from '@/platform/uploads/web-lock-capture-owner-presence.ts';
+import { WebLockRecordingTab } from '@/platform/recording/web-lock-recording-tab.ts';
 import {
   cardFileAudioProvider,
   cardFileDecodersProvider,
@@ -53,6 +54,7 @@ import {
   nativeUploadPortProvider,
   opusFileEncoderPortProvider,
   orphanCaptureStoreProvider,
+  recordingTabPortProvider,
   orphanCaptureUploaderProvider,
   recordingImportPickerPortProvider,
   recordingLanguageProvider,
@@ -237,6 +239,7 @@ export function recordingStageBindings(
 
   return [
     bind(fileSystemPortProvider).toValue(platform.fileSystem),
+    bind(recordingTabPortProvider).toValue(new WebLockRecordingTab()),
     bind(backgroundUploadRepositoryProvider).toValue(new HttpBackgroundUploadRepository()),
     bind(asrDictionaryRepositoryProvider).toValue(new HttpAsrDictionaryRepository()),
     bind(recordingOwnerScopeProvider).toFactory((ref) =>

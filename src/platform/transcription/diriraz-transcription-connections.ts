@@ -1,4 +1,3 @@
-import { tr } from '@/core/localization/index.ts';
 import { errorFacts } from '@/core/logging/index.ts';
 import { StateError } from '@/core/utils/errors.ts';
 import {
@@ -34,12 +33,10 @@ import {
   type DirirazWebSocketTranscriptionOptions,
   type LiveTranscriptionSessions,
   type PcmChunk,
-  STABLE_CONNECTION_MS,
   type Signal,
   closeQuietly,
   log,
   signal,
-  sleep,
 } from './diriraz-transcription-support.ts';
 import type { AudioFeedNotice, WorkerAudioFeed, WorkerAudioFeeds } from './recognition-audio-feed.ts';
 import { workerAudioFeeds, workerRecognitionSocket } from './worker-recognition-socket.ts';
@@ -62,6 +59,12 @@ export abstract class DirirazTranscriptionConnections {
   protected abstract stopTask(taskId: string, clientKey: string | undefined, partial: boolean): void;
   protected abstract syncSessionKey(): void;
   protected abstract teardown(): Promise<void>;
+  /** The connection went away (its socket ended, the service failed, a resumption failed). */
+  protected abstract onSocketLost(generation: number): void;
+  /** Audio went out on the open connection. */
+  protected abstract noteAudioSent(): void;
+  /** A connection is up and carries audio from now on. */
+  protected abstract onConnectionUp(): void;
 
   protected readonly sessions: LiveTranscriptionSessions;
   protected readonly connector: RecognitionSocketConnector;
@@ -171,6 +174,7 @@ export abstract class DirirazTranscriptionConnections {
     if (generation !== this.generation) return;
     this.connected = true;
     this.connectedAt = this.now();
+    this.onConnectionUp();
     this.syncFeed();
     this.restartIdleTimer();
     this.emit(new LiveTranscriptionConnected());
@@ -215,6 +219,7 @@ export abstract class DirirazTranscriptionConnections {
     }
     if (this.connected) {
       this.restartIdleTimer();
+      this.noteAudioSent();
     } else if (this.suspended || this.suspending !== undefined || this.resuming) {
       if (!this.resuming) void this.resume(this.generation);
     }
@@ -238,6 +243,7 @@ export abstract class DirirazTranscriptionConnections {
     if (bytes.length === 0) return;
     if (this.connected) {
       this.restartIdleTimer();
+      this.noteAudioSent();
     } else if (this.suspended || this.suspending !== undefined || this.resuming) {
       if (!this.resuming) void this.resume(this.generation);
     } else if (!this.reconnecting) {
@@ -397,6 +403,7 @@ export abstract class DirirazTranscriptionConnections {
       }
       this.sequence += 1;
       this.backlog.shift();
+      this.noteAudioSent();
     }
   }
 
@@ -514,6 +521,7 @@ export abstract class DirirazTranscriptionConnections {
       this.connectedAt = this.now();
       this.suspended = false;
       this.resuming = false;
+      this.onConnectionUp();
       this.flushBacklog();
       this.syncFeed();
       this.restartIdleTimer();
@@ -547,80 +555,5 @@ export abstract class DirirazTranscriptionConnections {
     }
     this.stopTask(fresh.taskId, this.clientKey, false);
     return session;
-  }
-
-  // Losing a connection and reconnecting.
-
-  protected detachChannel(): void {
-    const socket = this.channel;
-    const cancel = this.subscription;
-    this.channel = undefined;
-    this.subscription = undefined;
-    cancel?.();
-    if (socket !== undefined) void closeQuietly(socket);
-  }
-
-  protected onSocketLost(generation: number): void {
-    if (generation !== this.generation || this.suspended || this.suspending !== undefined) return;
-    const wasConnected = this.connected;
-    const since = this.connectedAt;
-    this.connected = false;
-    this.connectedAt = undefined;
-    this.detachChannel();
-    if (this.session === undefined || this.disposed || this.exhausted) {
-      this.syncFeed();
-      this.emit(new LiveTranscriptionDisconnected());
-      return;
-    }
-    if (wasConnected && since !== undefined && this.now() - since >= STABLE_CONNECTION_MS) this.reconnectAttempt = 0;
-    this.markPartialFor('reconnected');
-    void this.reconnect(generation);
-  }
-
-  protected async reconnect(generation: number): Promise<void> {
-    if (this.reconnecting) return;
-    this.reconnecting = true;
-    this.syncFeed();
-    this.syncSessionKey();
-    for (;;) {
-      if (this.reconnectAttempt >= this.reconnectDelaysMs.length) {
-        if (generation !== this.generation) return;
-        this.markPartialFor('重连用尽');
-        this.reconnecting = false;
-        this.exhausted = true;
-        this.backlog = [];
-        this.feed?.request({ kind: 'clear' });
-        this.syncFeed();
-        this.emit(
-          new LiveTranscriptionFailure(
-            tr('实时转写连接中断', '實時轉寫連接中斷', 'Live transcription connection lost'),
-          ),
-        );
-        this.emit(new LiveTranscriptionDisconnected());
-        return;
-      }
-      const delay = this.reconnectDelaysMs[this.reconnectAttempt]!;
-      this.reconnectAttempt += 1;
-      await sleep(delay);
-      if (generation !== this.generation || this.disposed || this.session === undefined) return;
-      try {
-        const session = await this.refreshCredential(this.session, generation);
-        if (generation !== this.generation) return;
-        await this.attach(session, generation);
-        if (generation !== this.generation) return;
-      } catch (error) {
-        log.debug('reconnect attempt failed', { attempt: this.reconnectAttempt, ...errorFacts(error) });
-        continue;
-      }
-      this.connected = true;
-      this.connectedAt = this.now();
-      this.reconnecting = false;
-      this.flushBacklog();
-      this.syncFeed();
-      this.restartIdleTimer();
-      this.emit(new LiveTranscriptionConnected());
-      this.syncSessionKey();
-      return;
-    }
   }
 }

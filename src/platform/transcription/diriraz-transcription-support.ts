@@ -2,6 +2,7 @@ import { createLogger } from '@/core/logging/index.ts';
 import { type HttpLiveTranscriptionSessionRepository } from '@/features/recorder/data/http-live-transcription-session-repository.ts';
 import { type RecognitionSocket, type RecognitionSocketConnector } from './recognition-socket.ts';
 import type { WorkerAudioFeeds } from './recognition-audio-feed.ts';
+import type { NetworkSignal } from './connection-liveness.ts';
 
 // The limits, small types and value readers the live transcription works with.
 export const log = createLogger('live-transcription');
@@ -40,6 +41,10 @@ export interface DirirazWebSocketTranscriptionOptions {
   now?: () => number;
   /** Random bytes for the connection ids. */
   random?: (bytes: Uint8Array<ArrayBuffer>) => void;
+  /** Audio without an answer for this long counts as a lost connection. */
+  answerTimeoutMs?: number;
+  /** The browser's online and offline word; the page's own by default. */
+  network?: NetworkSignal;
 }
 
 export interface Signal {

@@ -4,6 +4,7 @@ import type { LiveTranscriptionSession } from '@/features/recorder/data/http-liv
 import {
   LiveTranscriptionDisconnected,
   LiveTranscriptionFailure,
+  LiveTranscriptionReconnecting,
   LiveTranscriptionText,
   LiveTranscriptionWord,
   type LiveTranscriptionEvent,
@@ -13,6 +14,7 @@ import {
   speakerOf,
   type LiveTranscriptionSessions,
 } from './diriraz-websocket-transcription.ts';
+import type { NetworkSignal } from './connection-liveness.ts';
 import { RecognitionAudioFeed, type AudioFeedRequest, type WorkerAudioFeeds } from './recognition-audio-feed.ts';
 import type { RecognitionSocket, RecognitionSocketConnector, RecognitionSocketListener } from './recognition-socket.ts';
 
@@ -144,7 +146,14 @@ function inThreadFeeds(sockets: FakeSocket[]) {
   return { feeds, requests, capture, tapPort: () => ({ onmessage: null }) as unknown as MessagePort };
 }
 
-function harness(options: { tasks?: LiveTranscriptionSession[]; inWorker?: boolean } = {}) {
+function harness(
+  options: {
+    tasks?: LiveTranscriptionSession[];
+    inWorker?: boolean;
+    answerTimeoutMs?: number;
+    network?: NetworkSignal;
+  } = {},
+) {
   const tasks = [...(options.tasks ?? [task('t1'), task('t2'), task('t3')])];
   const calls: unknown[][] = [];
   const sessions: LiveTranscriptionSessions = {
@@ -179,6 +188,9 @@ function harness(options: { tasks?: LiveTranscriptionSession[]; inWorker?: boole
     sessions,
     connector,
     ...(options.inWorker === true ? { feeds: worker.feeds } : {}),
+    // These sockets answer only what a test tells them to; an hour stands for a service that always answers in time.
+    answerTimeoutMs: options.answerTimeoutMs ?? 3_600_000,
+    network: options.network ?? { online: () => true, listen: () => () => undefined },
   });
   const events: LiveTranscriptionEvent[] = [];
   port.events.listen((event) => events.push(event));
@@ -451,7 +463,9 @@ describe('reconnecting', () => {
     expect(h.sockets).toHaveLength(3);
     expect(h.kinds()).toEqual([
       'LiveTranscriptionConnected',
+      'LiveTranscriptionReconnecting',
       'LiveTranscriptionConnected',
+      'LiveTranscriptionReconnecting',
       'LiveTranscriptionConnected',
     ]);
     // Every loss marks the task partial, once.
@@ -466,6 +480,7 @@ describe('reconnecting', () => {
     await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000 + 8000 + 15000 + 30000 + 30000 + 30000);
     expect(h.sockets).toHaveLength(1);
     expect(h.events.slice(1)).toEqual([
+      new LiveTranscriptionReconnecting(),
       new LiveTranscriptionFailure('实时转写连接中断'),
       new LiveTranscriptionDisconnected(),
     ]);
@@ -522,7 +537,11 @@ describe('reconnecting', () => {
     await h.port.disconnect();
     await vi.advanceTimersByTimeAsync(200_000);
     expect(h.sockets).toHaveLength(1);
-    expect(h.kinds()).toEqual(['LiveTranscriptionConnected', 'LiveTranscriptionDisconnected']);
+    expect(h.kinds()).toEqual([
+      'LiveTranscriptionConnected',
+      'LiveTranscriptionReconnecting',
+      'LiveTranscriptionDisconnected',
+    ]);
   });
 
   it('reconnects on a service error other than the idle code', async () => {
@@ -595,7 +614,7 @@ describe('results', () => {
     expect(h.events.filter((event) => event instanceof LiveTranscriptionText)).toHaveLength(2);
   });
 
-  it.each<[string, unknown, LiveTranscriptionText | undefined]>([
+  it.each<[string, unknown, LiveTranscriptionEvent | undefined]>([
     ['a list result', { result: [{ text: '早' }] }, new LiveTranscriptionText({ text: '早', isFinal: false })],
     [
       'an empty utterance list',
@@ -608,7 +627,8 @@ describe('results', () => {
       new LiveTranscriptionText({ text: '早', isFinal: true }),
     ],
     ['no result', { audio_info: {} }, undefined],
-    ['an error code', { code: 1, result: { text: '早' } }, undefined],
+    // A failure code ends the connection, and the port sets about the next one.
+    ['an error code', { code: 1, result: { text: '早' } }, new LiveTranscriptionReconnecting()],
   ])('reads %s', async (_name, payload, expected) => {
     const h = await connected();
     h.last().answer(resultFrame(payload));

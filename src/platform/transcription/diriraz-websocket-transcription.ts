@@ -14,7 +14,7 @@ import {
 } from './diriraz-sauc-protocol.ts';
 import { type RecognitionSocket, sendAudioPacket } from './recognition-socket.ts';
 import { closeQuietly, isJsonObject, isNumber, log, speakerOf } from './diriraz-transcription-support.ts';
-import { DirirazTranscriptionConnections } from './diriraz-transcription-connections.ts';
+import { DirirazTranscriptionReconnection } from './diriraz-transcription-reconnection.ts';
 
 export {
   CHUNK_BYTES,
@@ -34,12 +34,14 @@ export {
 // out first on the next one; result times stay on one audio clock (the audio
 // taken since `connect`) across connections.
 
-export class DirirazWebSocketTranscription extends DirirazTranscriptionConnections implements LiveTranscriptionPort {
+export class DirirazWebSocketTranscription extends DirirazTranscriptionReconnection implements LiveTranscriptionPort {
   // Frames from the service.
 
   protected handleFrame(data: Uint8Array | string | SaucFrameFields, socket: RecognitionSocket, baseMs: number): void {
-    if (typeof data === 'string') return;
     const current = socket === this.channel;
+    // Whatever the open connection says, a bare sign of life included, shows it is alive.
+    if (current) this.noteAnswer();
+    if (typeof data === 'string') return;
     const frame = serverFrameOf(data);
     if (frame instanceof SaucError) {
       this.onServiceCode(frame.code, current);

@@ -37,6 +37,23 @@ const postedFinals = new Map<number, Set<string>>();
 /** The newest result each socket holds back, and when it goes. */
 const heldResults = new Map<number, { frame: SaucFrameFields; timer: ReturnType<typeof setTimeout> }>();
 
+/**
+ * A result kept back still says the connection is alive, which the page
+ * watches for: when it has heard nothing of a socket for this long, a bare
+ * frame goes in its place.
+ */
+const aliveEveryMs = 2000;
+/** When each socket last passed anything on. */
+const lastPassed = new Map<number, number>();
+
+function stillAlive(id: number): void {
+  const now = performance.now();
+  const last = lastPassed.get(id);
+  if (last !== undefined && now - last < aliveEveryMs) return;
+  lastPassed.set(id, now);
+  post({ kind: 'frame', id, frame: { kind: 'unknown' } });
+}
+
 function openFeed(id: number): void {
   const feed = new RecognitionAudioFeed({
     send: (socket, frame) => {
@@ -171,6 +188,7 @@ function open(id: number, url: string): void {
     releaseHeld(id);
     sockets.delete(id);
     lastResults.delete(id);
+    lastPassed.delete(id);
     postedFinals.delete(id);
     interimHidden.delete(id);
     post({ kind: 'close', id });
@@ -192,7 +210,10 @@ function open(id: number, url: string): void {
       if (!frame.isLast) {
         // A result whose text the page has already drawn changes nothing on it.
         const key = drawnResult(frame.payload);
-        if (lastResults.get(id) === key) return;
+        if (lastResults.get(id) === key) {
+          stillAlive(id);
+          return;
+        }
         lastResults.set(id, key);
       }
       const { failed, finals } = finalsOf(frame.payload);
@@ -200,6 +221,7 @@ function open(id: number, url: string): void {
       postedFinals.set(id, posted);
       if (!frame.isLast && !failed && interimHidden.has(id) && finals.every((key) => posted.has(key))) {
         hold(id, fields);
+        stillAlive(id);
         return;
       }
       dropHeld(id);
@@ -207,6 +229,7 @@ function open(id: number, url: string): void {
     } else {
       releaseHeld(id);
     }
+    lastPassed.set(id, performance.now());
     post({ kind: 'frame', id, frame: fields });
   });
 }

@@ -149,8 +149,12 @@ describe('the live transcript socket in its worker', () => {
     const final = (text: string, start: number) => ({
       result: { utterances: [{ text, definite: true, start_time: start }] },
     });
+    // A bare frame in place of results held back says the connection is alive; it draws nothing.
+    const signOfLife = { kind: 'unknown' };
+    const shown = () =>
+      heard.filter((frame) => !(typeof frame === 'object' && 'kind' in frame && frame.kind === 'unknown'));
     const payloads = () =>
-      heard.map((frame) => (typeof frame === 'object' && 'payload' in frame ? frame.payload : frame));
+      shown().map((frame) => (typeof frame === 'object' && 'payload' in frame ? frame.payload : frame));
     const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
     socket.showInterim!(false);
@@ -158,7 +162,8 @@ describe('the live transcript socket in its worker', () => {
     platform.fire('message', resultFrame(2, interim('今')));
     platform.fire('message', resultFrame(3, interim('今天')));
     await settle();
-    expect(heard).toEqual([]);
+    expect(shown()).toEqual([]);
+    expect(heard).toEqual([signOfLife]);
     // A final sentence goes at once and says all the held text did.
     platform.fire('message', resultFrame(4, final('今天下雨。', 0)));
     platform.fire('message', resultFrame(5, interim('明')));

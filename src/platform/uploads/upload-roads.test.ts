@@ -178,25 +178,37 @@ describe('an upload against the stand-in', () => {
     expect(kindsOf(id)).toEqual(['uploading', 'succeeded']);
   });
 
-  it.each<[string, ObjectStoreFault, string, string]>([
+  it('fetches a fresh address without a word when the store says the first one expired', async () => {
+    const path = await audioFile('take.ogg', 20_000);
+    await storeFault({ kind: 'expired' });
+    const answer = await RecordingService.uploadRecording(path, { duration: 4_000 });
+    const id = answer.data!.id;
+    expect(record(id)!.status).toBe('TRANSCRIBING');
+    expect(harness.service.store.state.uploads.failed).toEqual([]);
+    expect(kindsOf(id)).toEqual(['uploading', 'succeeded']);
+  });
+
+  it.each<[string, ObjectStoreFault, string, string, string]>([
     [
       'a bad signature',
       { kind: 'status', status: 403, code: 'SignatureDoesNotMatch', message: 'The request signature does not match' },
       'put badResponse HTTP 403 [SignatureDoesNotMatch] The request signature does not match',
-      'SignatureDoesNotMatch',
+      'UPLOAD_PUT_FORBIDDEN',
+      '文件上传被拒绝（签名校验失败），请重试',
     ],
     [
-      'an expired address',
-      { kind: 'expired' },
+      'an address that expired again when fetched anew',
+      { kind: 'expired', times: 2 },
       'put badResponse HTTP 403 [AccessDenied] Request has expired',
-      'expired',
+      'SIGNED_UPLOAD_URL_EXPIRED',
+      '上传地址已过期，请重试',
     ],
-  ])('reads the XML error of a PUT refused for %s and reports it', async (_name, fault, detail) => {
+  ])('reads the XML error of a PUT refused for %s and reports it', async (_name, fault, detail, code, text) => {
     const path = await audioFile('take.ogg', 20_000);
     await storeFault(fault);
     const error = await failedUpload(RecordingService.uploadRecording(path, { duration: 4_000 }));
-    expect(error.errorCode).toBe('UPLOAD_PUT_FORBIDDEN');
-    expect(error.message).toBe('文件上传被拒绝（签名校验失败），请重试');
+    expect(error.errorCode).toBe(code);
+    expect(error.message).toBe(text);
     const id = error.recordingId;
     expect(record(id)!.status).toBe('UPLOAD_FAILED');
     expect(harness.service.store.state.uploads.failed).toEqual([id]);
@@ -208,7 +220,7 @@ describe('an upload against the stand-in', () => {
       appState: 'active',
       batteryLevel: 80,
       network: 'wifi',
-      errorCode: 'UPLOAD_PUT_FORBIDDEN',
+      errorCode: code,
       detail,
       attempts: 1,
       fileSize: 20_000,

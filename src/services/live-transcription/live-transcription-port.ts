@@ -23,6 +23,9 @@ export class LiveTranscriptionConnected extends LiveTranscriptionEvent {}
 /** The task has ended. */
 export class LiveTranscriptionDisconnected extends LiveTranscriptionEvent {}
 
+/** The connection was lost (or went silent) and a new one is being made; audio meanwhile waits for it. */
+export class LiveTranscriptionReconnecting extends LiveTranscriptionEvent {}
+
 export interface LiveTranscriptionTextFields {
   readonly text: string;
   readonly isFinal: boolean;

@@ -1,6 +1,6 @@
 import { CanceledError, isAxiosError, isCancel, type AxiosResponse } from 'axios';
 import { BuildConfig } from '@/core/config/build-config.ts';
-import { baseName, FileSystemError, type FileSystemPort } from '@/core/files/file-system-port.ts';
+import { FileSystemError, type FileSystemPort } from '@/core/files/file-system-port.ts';
 import { tr } from '@/core/localization/index.ts';
 import { ApiClient, type ApiHttpClient } from '@/core/network/api-client.ts';
 import { ApiConstants } from '@/core/network/api-constants.ts';
@@ -9,9 +9,7 @@ import { apiFailureKind } from '@/core/network/api-failure.ts';
 import { ApiResponse } from '@/core/network/api-response.ts';
 import { SecureTokenStore } from '@/core/storage/index.ts';
 import { ArgumentError, FormatError, StateError, UserTextError } from '@/core/utils/index.ts';
-import { jsonText } from '@/models/json-reading.ts';
 import { Recording } from '@/models/recording.ts';
-import type { RecordingStatus } from '@/models/recording-status.ts';
 import type { GeoPoint } from '@/services/recording-location.ts';
 import type { PresignedPutTransport } from './presigned-put-transport.ts';
 import { UploadActivityChannel, type UploadActivityStream } from './upload-activity.ts';
@@ -25,7 +23,8 @@ import {
   type UploadFailure,
   type UploadStep,
 } from './upload-failure.ts';
-import { uploadHosts } from './upload-hosts.ts';
+import { fileFormatOf, positiveWholeSeconds, uploadConfirmed, uploadSendTimeout } from './upload-values.ts';
+import { checkedUploadAddress, isExpiredUploadAddress, UploadUrlInfo } from './upload-address.ts';
 import { reportUploadFailure, reportUploadJob, withinReportBound } from './upload-reports.ts';
 
 // The one road by which an audio file on the phone reaches the service: make
@@ -35,35 +34,8 @@ import { reportUploadFailure, reportUploadJob, withinReportBound } from './uploa
 // upload error code, and the process-wide activity stream says how each
 // recording's upload stands.
 
-/** The answer of the upload-address call; the key and lifetime are checked, not kept. */
-export class UploadUrlInfo {
-  constructor(
-    readonly uploadUrl: string,
-    readonly contentType: string,
-  ) {}
-
-  static fromJson(json: unknown): UploadUrlInfo {
-    const source =
-      typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
-    const text = (key: string) => {
-      const value = source[key];
-      const trimmed = value === undefined || value === null ? '' : jsonText(value).trim();
-      if (trimmed === '') throw new FormatError(`预签名响应缺少有效字段 ${key}`);
-      return trimmed;
-    };
-    const uploadUrl = text('uploadUrl');
-    text('objectKey');
-    const contentType = text('contentType');
-    const expires = source.expiresInSeconds;
-    if (expires !== undefined && typeof expires !== 'number') {
-      throw new TypeError('预签名响应字段 expiresInSeconds 必须是数字');
-    }
-    if (expires === undefined || !(Math.trunc(expires) >= 1)) {
-      throw new FormatError('预签名响应缺少有效字段 expiresInSeconds');
-    }
-    return new UploadUrlInfo(uploadUrl, contentType);
-  }
-}
+export { UploadUrlInfo } from './upload-address.ts';
+export { fileFormatOf, positiveWholeSeconds, uploadConfirmed, uploadSendTimeout } from './upload-values.ts';
 
 /** What callers get once a record exists: its id, the user text, and the error code (none when cancelled). */
 export class RecordingUploadException extends UserTextError {
@@ -168,7 +140,11 @@ const texts = {
   sessionChanged: () =>
     tr('登录会话已变更，上传已取消', '登入會話已變更，上傳已取消', 'The sign-in changed; the upload was cancelled'),
   cancelled: () => tr('上传已取消', '上傳已取消', 'The upload was cancelled'),
+  addressExpired: () => tr('上传地址已过期，请重试', '上傳地址已過期，請重試', 'The upload address expired. Try again'),
 };
+
+/** The failure of a PUT whose address ran out: the upload fetches a fresh one. */
+const ADDRESS_EXPIRED = 'SIGNED_UPLOAD_URL_EXPIRED';
 
 /** The session changed under a running upload: it ends as a cancellation. */
 export class UploadSessionChanged extends StateError {
@@ -188,26 +164,6 @@ function envelopeOf<T>(response: AxiosResponse, converter: (raw: unknown) => T):
   return ApiResponse.fromJson(body, converter);
 }
 
-/** The file format by the file's name: what follows its last dot, lower-cased; "m4a" without one. */
-export function fileFormatOf(path: string): string {
-  const name = baseName(path);
-  const dot = name.lastIndexOf('.');
-  if (dot < 0 || dot === name.length - 1) return 'm4a';
-  const format = name.slice(dot + 1).toLowerCase();
-  return format === '' ? 'm4a' : format;
-}
-
-/** Whole seconds, rounded up; at least 1. */
-export function positiveWholeSeconds(duration: number): number {
-  const ms = Math.trunc(duration);
-  return ms > 0 ? Math.floor((ms + 999) / 1000) : 1;
-}
-
-/** The PUT's send time-out in milliseconds: one second per 32 KiB of the file, never below 300 s. */
-export function uploadSendTimeout(fileSize: number): number {
-  return Math.max(300, Math.floor(fileSize / 32768)) * 1000;
-}
-
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
@@ -215,21 +171,6 @@ function twoDigits(value: number): string {
 export function defaultTitle(now: Date = new Date()): string {
   const date = `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
   return `${texts.titlePrefix()}${date} ${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
-}
-
-const confirmedStatuses: ReadonlySet<RecordingStatus> = new Set<RecordingStatus>([
-  'transcribing',
-  'transcription_failed',
-  'analyzing',
-  'analysis_failed',
-  'reanalyzing',
-  'completed',
-  'no_transcription',
-  'failed',
-]);
-
-export function uploadConfirmed(record: Recording): boolean {
-  return confirmedStatuses.has(record.status);
 }
 
 function requireUploadRecord(answer: ApiResponse<Recording>, id: string, confirmed = false): Recording {
@@ -256,33 +197,7 @@ export function validatePresignedUpload(
   info: UploadUrlInfo,
   env: Pick<RecordingServiceEnvironment, 'apiBaseUrl' | 'objectStorageHosts'> = environment,
 ): URL {
-  let url: URL;
-  try {
-    url = new URL(info.uploadUrl);
-  } catch {
-    throw new FormatError('服务端返回了无效的预签名上传地址');
-  }
-  // A parsed URL drops an empty "#"; the text still has it.
-  if (url.hostname === '' || url.username !== '' || url.password !== '' || info.uploadUrl.includes('#')) {
-    throw new FormatError('服务端返回了无效的预签名上传地址');
-  }
-  if (!info.contentType.toLowerCase().startsWith('audio/')) throw new FormatError('服务端返回了非音频上传类型');
-  if (url.protocol.toLowerCase() !== 'https:') throw new FormatError('预签名上传地址必须使用 HTTPS');
-  let apiBase: URL | undefined;
-  try {
-    apiBase = new URL(env.apiBaseUrl);
-  } catch {
-    apiBase = undefined;
-  }
-  const allowed =
-    apiBase === undefined
-      ? uploadHosts(new URL('https://invalid.invalid'), env.objectStorageHosts).slice(1)
-      : uploadHosts(apiBase, env.objectStorageHosts);
-  if (!allowed.includes(url.hostname.toLowerCase())) {
-    const written = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(info.uploadUrl)?.[1];
-    throw new FormatError(`预签名上传主机不在允许列表：${written ?? url.hostname}`);
-  }
-  return url;
+  return checkedUploadAddress(info, env);
 }
 
 interface UploadCall {
@@ -359,6 +274,25 @@ async function getUploadUrl(
   return envelopeOf(response, (raw) => UploadUrlInfo.fromJson(raw));
 }
 
+async function uploadAddress(
+  id: string,
+  call: UploadCall,
+  filePath: string,
+  options: UploadRecordingOptions,
+): Promise<UploadUrlInfo> {
+  const address = await getUploadUrl(id, options.cancelToken, fileFormatOf(filePath));
+  checkpoint(call);
+  if (!address.isSuccess || address.data === undefined) {
+    const said = address.message === '' ? texts.unknown() : cleanBackendMessage(address.message);
+    throw new UploadStepFailure(`${texts.urlPrefix()}${said}`, {
+      errorCode: 'UPLOAD_URL_REJECTED',
+      detail: sanitizeDetail(`url ${address.message}`),
+      reportable: true,
+    });
+  }
+  return address.data;
+}
+
 async function completeUpload(id: string, cancelToken?: AbortSignal): Promise<ApiResponse<Recording>> {
   const path = ApiConstants.buildPath('/api/v1/recordings/{id}/upload-complete', { id });
   const response = await http().post(path, { options: requestOptions(cancelToken) });
@@ -389,7 +323,14 @@ async function putFileToPresignedUrl(
       onProgress: options.onProgress,
     });
   } catch (error) {
+    if (isExpiredUploadAddress(error) && isAxiosError(error)) {
+      throw new UploadStepFailure(texts.addressExpired(), {
+        ...describeHttpFailure('put', error),
+        errorCode: ADDRESS_EXPIRED,
+      });
+    }
     if (isAxiosError(error) && apiFailureKind(error) !== 'cancelled') {
+      // Only a store that refused the signature or the rights is worded as a refusal; an expired address is not.
       const forbidden = error.response?.status === 403;
       throw new UploadStepFailure(
         forbidden ? '文件上传被拒绝（签名校验失败），请重试' : `文件上传失败：${friendlyErrorMessage(error)}`,
@@ -538,18 +479,19 @@ async function uploadRecording(filePath: string, options: UploadRecordingOptions
     const id = recordingId as string;
     checkpoint(call);
     step = 'url';
-    const address = await getUploadUrl(id, options.cancelToken, fileFormatOf(filePath));
-    checkpoint(call);
-    if (!address.isSuccess || address.data === undefined) {
-      const said = address.message === '' ? texts.unknown() : cleanBackendMessage(address.message);
-      throw new UploadStepFailure(`${texts.urlPrefix()}${said}`, {
-        errorCode: 'UPLOAD_URL_REJECTED',
-        detail: sanitizeDetail(`url ${address.message}`),
-        reportable: true,
-      });
-    }
+    let address = await uploadAddress(id, call, filePath, options);
     step = 'put';
-    await putFileToPresignedUrl(address.data, filePath, options);
+    try {
+      await putFileToPresignedUrl(address, filePath, options);
+    } catch (error) {
+      if (!(error instanceof UploadStepFailure && error.failure.errorCode === ADDRESS_EXPIRED)) throw error;
+      // The address ran out before the file was in (a long wait, a slow network): one fresh address, silently.
+      checkpoint(call);
+      step = 'url';
+      address = await uploadAddress(id, call, filePath, options);
+      step = 'put';
+      await putFileToPresignedUrl(address, filePath, options);
+    }
     step = 'confirm';
     stored = true;
     if (options.onUploadStored !== undefined) await options.onUploadStored(id);

@@ -8,6 +8,7 @@ import {
   LiveTranscriptionController,
   LiveTranscriptionDisconnected,
   LiveTranscriptionFailure,
+  LiveTranscriptionReconnecting,
   LiveTranscriptionSegment,
   LiveTranscriptionState,
   LiveTranscriptionText,
@@ -75,6 +76,26 @@ async function connected(port = new ScriptedPort()) {
 afterEach(() => vi.useRealTimers());
 
 describe('the live transcription controller', () => {
+  it('says reconnecting while the port makes a new connection, and keeps giving it the audio on one timeline', async () => {
+    const { port, controller } = await connected();
+    controller.sendAudio(pcm(200), 10_000);
+    port.emit(new LiveTranscriptionReconnecting());
+    expect(controller.state.connection).toBe('reconnecting');
+    // The port holds this audio for the next connection; a second connect does not start another task.
+    controller.sendAudio(pcm(200), 10_200);
+    await controller.connect('zh');
+    expect(port.audio).toEqual([6400, 6400]);
+    expect(port.calls.filter((call) => call.startsWith('connect'))).toHaveLength(1);
+    port.emit(new LiveTranscriptionConnected());
+    port.emit(final('后来的话', 300));
+    expect(controller.state.connection).toBe('connected');
+    expect(controller.state.segments.map((segment) => segment.startMs)).toEqual([10_300]);
+    // A failure stays what it is when a late word of reconnecting comes.
+    port.emit(new LiveTranscriptionFailure('实时转写连接中断'));
+    port.emit(new LiveTranscriptionReconnecting());
+    expect(controller.state.connection).toBe('failed');
+  });
+
   it('connects once, becomes connected only through the event, and keeps the transcript', async () => {
     const port = new ScriptedPort();
     const controller = new LiveTranscriptionController(port);

@@ -10,6 +10,7 @@ import {
   LiveTranscriptionConnected,
   LiveTranscriptionDisconnected,
   LiveTranscriptionFailure,
+  LiveTranscriptionReconnecting,
   LiveTranscriptionText,
   LiveTranscriptionWord,
   type LiveTranscriptionEvent,
@@ -22,6 +23,7 @@ export {
   LiveTranscriptionDisconnected,
   LiveTranscriptionEvent,
   LiveTranscriptionFailure,
+  LiveTranscriptionReconnecting,
   LiveTranscriptionText,
   LiveTranscriptionWord,
 } from '@/services/live-transcription/live-transcription-port.ts';
@@ -35,7 +37,12 @@ export const liveTranscriptionDisconnectLimitMs = 2000;
 /** Bytes of 16 kHz mono 16-bit PCM per millisecond. */
 const pcmBytesPerMs = 32;
 
-export type LiveTranscriptionConnection = 'idle' | 'connecting' | 'connected' | 'failed';
+/** `reconnecting`: the connection was lost and the port makes a new one; the audio meanwhile is held for it. */
+export type LiveTranscriptionConnection = 'idle' | 'connecting' | 'connected' | 'reconnecting' | 'failed';
+
+/** Whether audio goes to the port: while connected, and while it reconnects (it holds the audio for the next connection). */
+const takesAudio = (connection: LiveTranscriptionConnection) =>
+  connection === 'connected' || connection === 'reconnecting';
 
 /** One final sentence; its times are on the recording's timeline, and its end is not kept. */
 export class LiveTranscriptionSegment {
@@ -156,7 +163,7 @@ export class LiveTranscriptionController extends StateController<LiveTranscripti
 
   async connect(language: string): Promise<void> {
     const connection = this.state.connection;
-    if (connection === 'connecting' || connection === 'connected') return;
+    if (connection === 'connecting' || connection === 'connected' || connection === 'reconnecting') return;
     this.unsubscribe ??= this.port.events.listen(
       (event) => this.onEvent(event),
       (error) => log.warn('live_transcription_event_error', describe(error)),
@@ -196,7 +203,7 @@ export class LiveTranscriptionController extends StateController<LiveTranscripti
 
   /** One block of PCM at `atMs` of the recording; dropped unless connected. */
   sendAudio(bytes: Uint8Array, atMs: number): void {
-    if (this.state.connection !== 'connected') return;
+    if (!takesAudio(this.state.connection)) return;
     this.timeOffsetMs ??= atMs - Math.floor(this.sentBytes / pcmBytesPerMs);
     this.sentBytes += bytes.length;
     this.port.sendAudio(bytes);
@@ -210,7 +217,7 @@ export class LiveTranscriptionController extends StateController<LiveTranscripti
    */
   feedFrom(port: MessagePort, position: () => number): (() => void) | undefined {
     return this.port.feedFrom?.(port, (bytes) => {
-      if (this.state.connection !== 'connected') return;
+      if (!takesAudio(this.state.connection)) return;
       this.timeOffsetMs ??= position() - Math.floor(bytes / pcmBytesPerMs);
     });
   }
@@ -251,6 +258,8 @@ export class LiveTranscriptionController extends StateController<LiveTranscripti
     if (this.disposed || !this.accepting) return;
     if (event instanceof LiveTranscriptionConnected) {
       this.setState(this.state.copyWith({ connection: 'connected', clearError: true }));
+    } else if (event instanceof LiveTranscriptionReconnecting) {
+      if (this.state.connection === 'connected') this.setState(this.state.copyWith({ connection: 'reconnecting' }));
     } else if (event instanceof LiveTranscriptionDisconnected) {
       // The port's task is over and its clock starts again with the next one.
       this.sentBytes = 0;

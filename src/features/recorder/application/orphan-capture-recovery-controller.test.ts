@@ -231,6 +231,20 @@ describe('uploads', () => {
     expect(await fs.exists(`${mine}.json`)).toBe(false);
     expect(paths(recovery.state.captures)).toEqual([ownerless]);
     expect(await fs.exists(ownerless)).toBe(true);
+    // What uploaded on its own waits to be told, by its record, once; a capture only offered is not among it.
+    expect(recovery.state.recovered).toEqual([{ recordingId: 'r1', title: expect.any(String) as string }]);
+    recovery.acknowledgeRecovered();
+    expect(recovery.state.recovered).toEqual([]);
+  });
+
+  it('tells of no recovery whose upload failed', async () => {
+    await leftCapture('mine', 2, { ownerScope: ME });
+    age(120_000);
+    const recovery = controllerOver(storeOver(1));
+    service.failNext = 1;
+    await recovery.scanAndAutoUpload();
+    expect(recovery.state.captures).toHaveLength(1);
+    expect(recovery.state.recovered).toEqual([]);
   });
 
   it('refuses a capture whose lock the background job holds, and a second upload while the first takes the lock', async () => {

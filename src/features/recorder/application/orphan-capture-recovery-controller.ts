@@ -56,6 +56,12 @@ export const importWorkerDelayMs = 120_000;
  */
 export type OrphanCaptureScan = 'completed' | 'signedOut' | 'recordingInProgress' | 'alreadyRunning' | 'failed';
 
+/** A leftover the service has confirmed: what the notice of it names and opens. */
+export interface RecoveredRecording {
+  readonly recordingId: string;
+  readonly title: string;
+}
+
 export class OrphanCaptureRecoveryState {
   /** Newest first, as the store lists them, except that an import being uploaded comes first. */
   readonly captures: readonly OrphanCapture[];
@@ -64,6 +70,8 @@ export class OrphanCaptureRecoveryState {
   readonly scanning: boolean;
   /** Captures that scans deleted because no audio at all was left in them, not yet told to the user. */
   readonly dropped: number;
+  /** Recordings that uploaded on their own after a reload or a closed tab, not yet told to the user. */
+  readonly recovered: readonly RecoveredRecording[];
 
   constructor(
     fields: {
@@ -71,12 +79,14 @@ export class OrphanCaptureRecoveryState {
       readonly uploading?: ReadonlySet<string>;
       readonly scanning?: boolean;
       readonly dropped?: number;
+      readonly recovered?: readonly RecoveredRecording[];
     } = {},
   ) {
     this.captures = Object.freeze([...(fields.captures ?? [])]);
     this.uploading = new Set(fields.uploading ?? []);
     this.scanning = fields.scanning ?? false;
     this.dropped = fields.dropped ?? 0;
+    this.recovered = Object.freeze([...(fields.recovered ?? [])]);
     Object.freeze(this);
   }
 
@@ -87,12 +97,14 @@ export class OrphanCaptureRecoveryState {
     readonly uploading?: ReadonlySet<string>;
     readonly scanning?: boolean;
     readonly dropped?: number;
+    readonly recovered?: readonly RecoveredRecording[];
   }): OrphanCaptureRecoveryState {
     return new OrphanCaptureRecoveryState({
       captures: changes.captures ?? this.captures,
       uploading: changes.uploading ?? this.uploading,
       scanning: changes.scanning ?? this.scanning,
       dropped: changes.dropped ?? this.dropped,
+      recovered: changes.recovered ?? this.recovered,
     });
   }
 }
@@ -184,6 +196,11 @@ export class OrphanCaptureRecoveryController extends StateController<OrphanCaptu
     return [...held, ...found.filter((capture) => !heldPaths.has(capture.path))];
   }
 
+  /** The user has been told of the recordings that uploaded on their own. */
+  acknowledgeRecovered(): void {
+    if (this.state.recovered.length > 0) this.setState(this.state.copyWith({ recovered: [] }));
+  }
+
   /** The user has been told of the captures that were lost. */
   acknowledgeDropped(): void {
     if (this.state.dropped > 0) this.setState(this.state.copyWith({ dropped: 0 }));
@@ -202,8 +219,11 @@ export class OrphanCaptureRecoveryController extends StateController<OrphanCaptu
       // A capture whose note names no account is offered in the sheet, never uploaded on its own.
       if (capture.ownerScope !== scope || this.state.uploading.has(capture.path)) continue;
       try {
-        await this.upload(capture);
+        const recording = await this.upload(capture);
         count += 1;
+        // Told only now, once the service has it: until then the banner says it is being re-uploaded.
+        const recovered = { recordingId: recording.id, title: recording.title };
+        this.setState(this.state.copyWith({ recovered: [...this.state.recovered, recovered] }));
       } catch {
         // The capture stays listed; the sheet or a later round tries again.
       }

@@ -291,6 +291,40 @@ describe('a round', () => {
     expect(await fs.exists(kept())).toBe(false);
   });
 
+  it('tries again by itself after a failed round, at the time it said, with no signal and never two rounds at once', async () => {
+    const controller = controllerOver(storeOver(1));
+    upload.fallback = 'failBeforeCreate';
+    await settle(controller.upload(requestFor(await recorded())));
+    const [first] = failures();
+    expect(first?.nextTryAt).toBe(Date.now() + 30_000);
+    expect(upload.calls).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(upload.calls).toHaveLength(3);
+    await advanceUntil(() => failures().length === 2);
+    expect(upload.calls).toHaveLength(6);
+    // The second wait is longer; a signal in the middle of it starts the round at once and takes the wait's place.
+    expect(failures()[1]!.nextTryAt).toBe(Date.now() + 60_000);
+    upload.fallback = 'ok';
+    await vi.advanceTimersByTimeAsync(10_000);
+    controller.onRetrySignal();
+    controller.onRetrySignal();
+    await advanceUntil(() => successes() === 1);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(upload.calls).toHaveLength(7);
+    expect(await fs.exists(kept())).toBe(false);
+  });
+
+  it('tries by itself no more once the rounds are used up, and says no time for it', async () => {
+    const controller = controllerOver(storeOver(1));
+    upload.fallback = 'failBeforeCreate';
+    await settle(controller.upload(requestFor(await recorded())));
+    await advanceUntil(() => failures().length === 3);
+    expect(failures().map((event) => event.nextTryAt === undefined)).toEqual([false, false, true]);
+    const calls = upload.calls.length;
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(upload.calls).toHaveLength(calls);
+  });
+
   it('a clear during the backoff ends the round without another attempt, event or lock', async () => {
     const controller = controllerOver(storeOver(1));
     upload.fallback = 'failBeforeCreate';

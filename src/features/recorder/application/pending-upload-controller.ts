@@ -9,7 +9,6 @@
 // or a change of account at its next check, without touching the new state.
 
 import { createLogger, errorFacts } from '@/core/logging/index.ts';
-import { tr } from '@/core/localization/index.ts';
 import { cleanBackendMessage } from '@/core/network/api-error-text.ts';
 import type { ApiResponse } from '@/core/network/api-response.ts';
 import type { LocalNotification } from '@/core/notifications/index.ts';
@@ -29,6 +28,28 @@ import { uploadActivity } from '@/services/upload-activity/upload-activity.ts';
 import { RecordingUploadException } from '@/services/upload/recording-service.ts';
 import type { UploadKeepAlivePort } from '@/services/upload-keep-alive/upload-keep-alive.ts';
 
+import {
+  describeUploadFailure,
+  PendingUploadFailed,
+  type PendingUploadRequest,
+  PendingUploadState,
+  PendingUploadSucceeded,
+  PendingUploadTexts,
+  type PendingUploadEvent,
+  type PreparedUpload,
+} from './pending-upload-values.ts';
+
+export {
+  describeUploadFailure,
+  PendingUploadFailed,
+  PendingUploadRequest,
+  PendingUploadState,
+  PendingUploadSucceeded,
+  PendingUploadTexts,
+  type PendingUploadEvent,
+  type PreparedUpload,
+} from './pending-upload-values.ts';
+
 const log = createLogger('upload');
 
 export const pendingUploadAttempts = 3;
@@ -41,124 +62,13 @@ export const pendingUploadLockWaitMs = 120_000;
 export const pendingUploadWorkerDelayAfterKeepMs = 180_000;
 export const pendingUploadWorkerDelayAfterFailureMs = 120_000;
 export const pendingUploadGaveUpNotificationId = 1005;
-
-export const PendingUploadTexts = {
-  unknownError: () => tr('未知错误', '未知錯誤', 'Unknown error'),
-  gaveUpTitle: () => tr('录音上传失败', '錄音上傳失敗', 'Recording upload failed'),
-  gaveUpBody: () =>
-    tr('录音还在手机上，点此重试', '錄音還在手機上，點此重試', 'The recording is still on this phone. Tap to retry'),
-} as const;
-
-/** What a `prepare` step made of the recorded file: a copy the pipeline owns. */
-export interface PreparedUpload {
-  readonly path?: string | undefined;
-  /** Milliseconds. */
-  readonly duration?: number | undefined;
-}
-
-export class PendingUploadRequest {
-  readonly path: string;
-  /** Milliseconds. */
-  readonly duration: number;
-  readonly language: string | undefined;
-  readonly location: GeoPoint | undefined;
-  readonly cardSerial: string | undefined;
-  readonly cardFileName: string | undefined;
-  /** The file is a prepared copy that the pipeline deletes when done. */
-  readonly prepared: boolean;
-  /** The file was moved into the pending-uploads folder by the pipeline. */
-  readonly kept: boolean;
-  readonly prepare: (() => Promise<PreparedUpload | undefined>) | undefined;
-
-  constructor(fields: {
-    readonly path: string;
-    readonly duration: number;
-    readonly language?: string | undefined;
-    readonly location?: GeoPoint | undefined;
-    readonly cardSerial?: string | undefined;
-    readonly cardFileName?: string | undefined;
-    readonly prepared?: boolean;
-    readonly kept?: boolean;
-    readonly prepare?: (() => Promise<PreparedUpload | undefined>) | undefined;
-  }) {
-    this.path = fields.path;
-    this.duration = fields.duration;
-    this.language = fields.language;
-    this.location = fields.location;
-    this.cardSerial = fields.cardSerial;
-    this.cardFileName = fields.cardFileName;
-    this.prepared = fields.prepared ?? false;
-    this.kept = fields.kept ?? false;
-    this.prepare = fields.prepare;
-    Object.freeze(this);
-  }
-
-  preparedAs(prepared: PreparedUpload | undefined): PendingUploadRequest {
-    if (prepared === undefined) return this;
-    return new PendingUploadRequest({
-      ...this,
-      path: prepared.path ?? this.path,
-      duration: prepared.duration ?? this.duration,
-      prepared: true,
-    });
-  }
-
-  keptAt(path: string): PendingUploadRequest {
-    return new PendingUploadRequest({ ...this, path, kept: true });
-  }
-}
-
-export class PendingUploadState {
-  readonly request: PendingUploadRequest | undefined;
-  readonly uploading: boolean;
-  readonly failedRounds: number;
-  readonly lastError: string | undefined;
-
-  constructor(
-    fields: {
-      readonly request?: PendingUploadRequest | undefined;
-      readonly uploading?: boolean;
-      readonly failedRounds?: number;
-      readonly lastError?: string | undefined;
-    } = {},
-  ) {
-    this.request = fields.request;
-    this.uploading = fields.uploading ?? false;
-    this.failedRounds = fields.failedRounds ?? 0;
-    this.lastError = fields.lastError;
-    Object.freeze(this);
-  }
-
-  static readonly initial = new PendingUploadState();
-
-  /** `lastError: undefined` given explicitly clears it; leaving it out keeps it. */
-  copyWith(
-    uploading: boolean,
-    changes: { readonly failedRounds?: number; readonly lastError?: string | undefined } = {},
-  ): PendingUploadState {
-    return new PendingUploadState({
-      request: this.request,
-      uploading,
-      failedRounds: changes.failedRounds ?? this.failedRounds,
-      lastError: 'lastError' in changes ? changes.lastError : this.lastError,
-    });
-  }
-}
-
-export class PendingUploadSucceeded {
-  readonly kind = 'succeeded';
-}
-
-export class PendingUploadFailed {
-  readonly kind = 'failed';
-
-  constructor(
-    readonly message: string,
-    readonly willRetry: boolean,
-  ) {}
-}
-
-export type PendingUploadEvent = PendingUploadSucceeded | PendingUploadFailed;
+/**
+ * While the app is open, a failed round is followed by the next after these
+ * waits, until the rounds are used up: nothing else may come, as a network
+ * that never went away sends no signal. A signal (back online, the page
+ * shown) or the Retry action starts one sooner.
+ */
+export const pendingUploadRetryDelaysMs: readonly number[] = [30_000, 60_000, 120_000, 300_000];
 
 /** The named values the upload function takes besides the file path. */
 export interface MicFileUploadOptions {
@@ -211,21 +121,13 @@ export interface PendingUploadDeps {
   readonly deleteFile: (path: string) => Promise<void>;
   /** Waits; tests run it on fake timers. */
   readonly delay?: (ms: number) => Promise<void>;
+  /** Milliseconds since the epoch. */
+  readonly now?: () => number;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const succeeded = (code: number) => code === 0 || code === 200;
-
-/** The text a user reads for a failed attempt. */
-export function describeUploadFailure(error: unknown): string {
-  let text: string;
-  if (error instanceof RecordingUploadException) text = error.message;
-  else if (error instanceof Error) text = error.message;
-  else text = String(error);
-  text = text.replace('Exception: ', '');
-  return text === '' ? PendingUploadTexts.unknownError() : text;
-}
 
 function factsLine(error: unknown): string {
   const facts = errorFacts(error);
@@ -240,6 +142,8 @@ export class PendingUploadController extends StateController<PendingUploadState>
   private handedPath: string | undefined;
   /** Notes of an uploaded recording that the service did not take; sent again at the next retry signal. */
   private owedNotes: { recordingId: string; notes: readonly RecordingNotePayload[] } | undefined;
+  /** The next round after a failed one, while nothing else has started it. */
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: PendingUploadDeps) {
     super(PendingUploadState.initial);
@@ -317,6 +221,7 @@ export class PendingUploadController extends StateController<PendingUploadState>
 
   clear(): void {
     this.generation += 1;
+    this.stopRetryTimer();
     const request = this.state.request;
     if (request !== undefined) void this.discardFile(request);
     void this.releaseKeepAlive();
@@ -339,6 +244,7 @@ export class PendingUploadController extends StateController<PendingUploadState>
 
   protected override onDispose(): void {
     this.generation += 1;
+    this.stopRetryTimer();
     this.listeners.clear();
   }
 
@@ -385,9 +291,27 @@ export class PendingUploadController extends StateController<PendingUploadState>
     return moved;
   }
 
+  private stopRetryTimer(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /** Arms the next round after `failedRounds` failed ones, unless another starts first. */
+  private armRetryTimer(delayMs: number, generation: number): void {
+    this.stopRetryTimer();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (generation !== this.generation || this.state.request === undefined || this.state.uploading) return;
+      log.info('[upload] 按退避时间自动重传');
+      void this.runRound();
+    }, delayMs);
+  }
+
   private async runRound(): Promise<void> {
     let request = this.state.request;
     if (request === undefined) return;
+    // One round at a time for the capture in hand: whatever started this one, a waiting retry is not needed now.
+    this.stopRetryTimer();
     const generation = this.generation;
     this.setState(this.state.copyWith(true));
     let vanished = false;
@@ -401,7 +325,7 @@ export class PendingUploadController extends StateController<PendingUploadState>
     if (!lock.locked) return;
     const path = request.path;
     const keeper = vanished ? undefined : new OrphanCaptureLockKeeper(this.deps.store, path);
-    let failure: { message: string; willRetry: boolean } | undefined;
+    let failure: { message: string; willRetry: boolean; nextTryAt?: number } | undefined;
     try {
       failure = await this.roundLocked(request, generation, lock.waited || vanished);
     } finally {
@@ -411,6 +335,7 @@ export class PendingUploadController extends StateController<PendingUploadState>
     }
     if (failure !== undefined && generation === this.generation) {
       this.deps.scheduler.schedule(failure.willRetry ? pendingUploadWorkerDelayAfterFailureMs : 0);
+      if (failure.nextTryAt !== undefined) this.armRetryTimer(failure.nextTryAt - this.now(), generation);
     }
   }
 
@@ -419,7 +344,7 @@ export class PendingUploadController extends StateController<PendingUploadState>
     request: PendingUploadRequest,
     generation: number,
     waited: boolean,
-  ): Promise<{ message: string; willRetry: boolean } | undefined> {
+  ): Promise<{ message: string; willRetry: boolean; nextTryAt?: number } | undefined> {
     // Another owner (the background job) uploaded the kept file and removed it.
     if (waited && request.kept && !(await this.deps.fileExists(request.path))) {
       if (generation === this.generation) await this.finish(this.deps.session().uploadRecordingId, request);
@@ -448,9 +373,15 @@ export class PendingUploadController extends StateController<PendingUploadState>
     const message = lastMessage ?? PendingUploadTexts.unknownError();
     this.setState(this.state.copyWith(false, { failedRounds, lastError: lastMessage }));
     const willRetry = failedRounds < pendingUploadRounds;
-    this.publish(new PendingUploadFailed(message, willRetry));
-    if (!willRetry) void this.notifyGaveUp();
-    return { message, willRetry };
+    const delays = pendingUploadRetryDelaysMs;
+    if (!willRetry) {
+      this.publish(new PendingUploadFailed(message, willRetry));
+      void this.notifyGaveUp();
+      return { message, willRetry };
+    }
+    const nextTryAt = this.now() + delays[Math.min(failedRounds - 1, delays.length - 1)]!;
+    this.publish(new PendingUploadFailed(message, willRetry, nextTryAt));
+    return { message, willRetry, nextTryAt };
   }
 
   private async lockOrWait(
@@ -589,6 +520,10 @@ export class PendingUploadController extends StateController<PendingUploadState>
     } catch (error) {
       log.warn('[upload] 保活释放失败', errorFacts(error));
     }
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
   }
 
   private publish(event: PendingUploadEvent): void {

@@ -4,6 +4,7 @@
 // observers that pass the live transcript on to the marks and the caption.
 
 import { tr } from '@/core/localization/app-l10n.ts';
+import type { RecordingTabPort } from '@/services/recording-tab.ts';
 import { createLogger } from '@/core/logging/index.ts';
 import { PermissionSettings, type MicrophonePermissionPort } from '@/core/permissions/index.ts';
 import { StateController } from '@/core/state/index.ts';
@@ -36,6 +37,12 @@ export const durationTickMs = 1000;
 
 /** The user-facing texts of the session, made in the display language at the moment they are needed. */
 export const RecorderSessionTexts = {
+  recordingInOtherTab: () =>
+    tr(
+      '另一个标签页正在录音，同一时间只能录一段',
+      '另一個分頁正在錄音，同一時間只能錄一段',
+      'Another tab is recording. Only one recording at a time',
+    ),
   permissionDenied: () =>
     tr('需要麦克风权限才能录音', '需要麥克風權限才能錄音', 'Microphone permission is required to record'),
   permissionPermanentlyDenied: () => PermissionSettings.microphoneRefusedText('record'),
@@ -70,6 +77,7 @@ export const RecorderSessionCodes = {
   captureStoppedUnexpectedly: 'CAPTURE_STOPPED_UNEXPECTEDLY',
   captureFailed: 'CAPTURE_FAILED',
   nativeCancelFailed: 'NATIVE_CANCEL_FAILED',
+  recordingInOtherTab: 'RECORDING_IN_OTHER_TAB',
 } as const;
 
 /** Rounds to the nearest integer, halves away from zero (-42.5 gives -43). */
@@ -178,6 +186,8 @@ export interface RecorderSessionDeps {
   readonly nativeRecordingPort?: () => NativeRecordingPort | undefined;
   /** Wall-clock milliseconds, the time base of card clock observations. */
   readonly wallNow?: () => number;
+  /** The browser's one recording slot; recording is refused while another page holds it. */
+  readonly recordingTab?: RecordingTabPort;
 }
 
 /** The session's state and the machinery its phases, card-side captures and failure handling share. */

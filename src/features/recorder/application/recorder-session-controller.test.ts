@@ -183,6 +183,27 @@ describe('the session transitions', () => {
     }
   });
 
+  it('does not record while another page of the browser holds the recording slot, and asks it to stop on request', async () => {
+    const asked: string[] = [];
+    let free = false;
+    const recordingTab = {
+      claim: () => Promise.resolve(free),
+      release: () => asked.push('release'),
+      askHolderToStop: () => asked.push('stop'),
+      onStopAsked: () => () => undefined,
+    };
+    const world = sessionWorld({ recordingTab });
+    expect(await world.session.start(undefined, 'zh')).toBe(false);
+    expect(world.session.state).toMatchObject({ phase: 'failed', errorCode: RecorderSessionCodes.recordingInOtherTab });
+    // Nothing of a recording began: no capture, no microphone.
+    expect(world.capture.calls).toEqual([]);
+    world.session.askOtherTabToStop();
+    expect(asked).toEqual(['stop']);
+    free = true;
+    expect(await world.session.start(undefined, 'zh')).toBe(true);
+    expect(world.session.state.phase).toBe('recording');
+  });
+
   it('ends failed without a salvage attempt when the port stop fails, cancelling the capture', async () => {
     const world = await recording();
     world.capture.failures.set('stop', new CaptureFailure('ENCODER_FAILURE', 'encoder', false));

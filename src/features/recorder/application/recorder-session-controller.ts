@@ -57,9 +57,24 @@ export class RecorderSessionController extends RecorderSessionFailures {
     return newClientKey();
   }
 
+  /** Asks the page of this browser that records to stop, after a start was refused for it. */
+  askOtherTabToStop(): void {
+    this.deps.recordingTab?.askHolderToStop();
+  }
+
   async start(cardSerial: string | undefined, language: string): Promise<boolean> {
     const { phase } = this.state;
     if (this.disposed || (phase !== 'idle' && phase !== 'failed') || this.inFlight !== undefined || this.engaged) {
+      return false;
+    }
+    if (this.deps.recordingTab !== undefined && !(await this.deps.recordingTab.claim())) {
+      this.setState(
+        new RecorderSessionState({
+          phase: 'failed',
+          errorCode: RecorderSessionCodes.recordingInOtherTab,
+          errorMessage: RecorderSessionTexts.recordingInOtherTab(),
+        }),
+      );
       return false;
     }
     const generation = this.nextGeneration();

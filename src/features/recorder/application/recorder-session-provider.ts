@@ -6,6 +6,7 @@ import {
   nativeRecordingPortProvider,
   orphanCaptureStoreProvider,
   recordingOwnerScopeProvider,
+  recordingTabPortProvider,
 } from '@/providers/recorder-providers.ts';
 import { liveCaptionProvider } from './live-caption-provider.ts';
 import { liveLevelsProvider } from './live-levels-provider.ts';
@@ -54,7 +55,9 @@ export const recorderSessionProvider = notifierCell(
   (ref) => {
     let release: (() => void) | undefined;
     const native = () => ref.read(nativeRecordingProvider.controller);
-    return new RecorderSessionController({
+    const recordingTab = ref.read(recordingTabPortProvider);
+    const session = new RecorderSessionController({
+      recordingTab,
       capture: ref.watch(audioCapturePortProvider),
       permission: ref.watch(microphonePermissionPortProvider),
       liveTranscription: ref.watch(liveTranscriptionProvider.controller),
@@ -84,6 +87,22 @@ export const recorderSessionProvider = notifierCell(
         }
       },
     });
+    // The browser's recording slot is this page's while it records; another page may ask it to stop, and the
+    // stop then goes the way of one the card asks for: the recorder screen takes the file and uploads it.
+    const freeSlot = () => {
+      const { phase } = session.state;
+      if (phase === 'idle' || phase === 'completed' || phase === 'failed') recordingTab.release();
+    };
+    const stopSubscription = session.subscribe(freeSlot);
+    const stopAsks = recordingTab.onStopAsked(() => {
+      if (session.state.isActive) void session.stop({ remote: true });
+    });
+    ref.onDispose(() => {
+      stopSubscription();
+      stopAsks();
+      recordingTab.release();
+    });
+    return session;
   },
   { autoDispose: true },
 );

@@ -144,6 +144,7 @@ export function sessionWorld(
     capture?: ScriptedCapture;
     /** The card-side captures' controller and port, for sessions that follow the card's own recordings. */
     native?: Pick<RecorderSessionDeps, 'nativeRecording' | 'nativeRecordingPort' | 'wallNow'>;
+    recordingTab?: RecorderSessionDeps['recordingTab'];
   } = {},
 ) {
   const capture = options.capture ?? new ScriptedCapture();
@@ -188,6 +189,7 @@ export function sessionWorld(
     monotonicNow: () => Date.now(),
     newClientKey: () => '1700000000000000-abc',
     ...options.native,
+    ...(options.recordingTab === undefined ? {} : { recordingTab: options.recordingTab }),
   });
   return {
     capture,

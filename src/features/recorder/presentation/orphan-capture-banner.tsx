@@ -65,18 +65,50 @@ export function bannerText(count: number, uploading: number): string {
   );
 }
 
+/** A leftover that uploaded by itself, named by its title; more than one are counted after it. */
+export function recoveredText(title: string, count: number): string {
+  if (count > 1) {
+    return tr(
+      `录音「${title}」等 ${count} 段已找回并上传`,
+      `錄音「${title}」等 ${count} 段已找回並上傳`,
+      `“${title}” and ${count - 1} more recovered and uploaded`,
+    );
+  }
+  return tr(`录音「${title}」已找回并上传`, `錄音「${title}」已找回並上傳`, `“${title}” recovered and uploaded`);
+}
+
 /** The home list's one-line note about recordings that never reached the service; it opens the sheet. */
-export function OrphanCaptureBanner({ onUploaded }: { onUploaded: () => void }) {
+export function OrphanCaptureBanner({
+  onUploaded,
+  onOpenRecording,
+}: {
+  onUploaded: () => void;
+  /** Opens a recording's page, from the notice of one that uploaded by itself. */
+  onOpenRecording?: (recordingId: string) => void;
+}) {
   const l10n = useL10n();
   const theme = useTheme();
   const overlays = useAppOverlays();
   const { count, uploading } = useCellSelect(orphanCaptureRecoveryProvider, bannerCounts, sameCounts);
   // The sheet's message outlives the sheet, which closes with its last row.
-  const [message, setMessage] = useState<{ key: number; text: string; lasts?: number } | undefined>(undefined);
+  const [message, setMessage] = useState<
+    { key: number; text: string; lasts?: number; openRecording?: string } | undefined
+  >(undefined);
   const recovery = useController(orphanCaptureRecoveryProvider);
   useCellListener(
     orphanCaptureRecoveryProvider,
     (state) => {
+      const recovered = state.recovered.at(-1);
+      if (recovered !== undefined) {
+        setMessage({
+          key: Date.now(),
+          text: recoveredText(recovered.title, state.recovered.length),
+          lasts: 8000,
+          openRecording: recovered.recordingId,
+        });
+        recovery.acknowledgeRecovered();
+        return;
+      }
       if (state.dropped === 0) return;
       // Found at start-up, it may first be drawn under the launch overlay: it stays long enough to be read after it.
       setMessage({ key: Date.now(), text: droppedText(state.dropped), lasts: 8000 });
@@ -91,6 +123,22 @@ export function OrphanCaptureBanner({ onUploaded }: { onUploaded: () => void }) 
       message={message?.text}
       autoHideDuration={message?.lasts ?? 3000}
       onClose={() => setMessage(undefined)}
+      action={
+        message?.openRecording === undefined || onOpenRecording === undefined ? undefined : (
+          <Button
+            data-testid="orphan-capture-recovered-open"
+            color="inherit"
+            onClick={() => {
+              const id = message.openRecording ?? '';
+              setMessage(undefined);
+              onOpenRecording(id);
+            }}
+            sx={{ textTransform: 'none' }}
+          >
+            {l10n.text('查看', '查看', 'View')}
+          </Button>
+        )
+      }
     />
   );
   if (count === 0) return snack;

@@ -15,6 +15,7 @@ import type {
 } from '../application/live-transcription-controller.ts';
 import {
   PendingUploadRequest,
+  PendingUploadTexts,
   type PendingUploadController,
   type PendingUploadEvent,
 } from '../application/pending-upload-controller.ts';
@@ -71,6 +72,7 @@ export const RecorderScreenTexts = {
   settings: () => tr('设置', '設置', 'Settings'),
   uploaded: () => tr('录音上传成功', '錄音上傳成功', 'Recording uploaded'),
   retry: () => tr('重试', '重試', 'Retry'),
+  stopOtherTab: () => tr('停止那边的录音', '停止那邊的錄音', 'Stop that recording'),
   uploadFailedWillRetry: (message: string) =>
     tr(
       `上传失败（${message}），网络恢复后会自动重试`,
@@ -347,7 +349,9 @@ export class RecorderScreenController {
           durationMs: 6000,
           ...(after.errorCode === 'PERMISSION_PERMANENTLY_DENIED'
             ? { action: { label: RecorderScreenTexts.settings(), run: () => void session.openPermissionSettings() } }
-            : {}),
+            : after.errorCode === 'RECORDING_IN_OTHER_TAB'
+              ? { action: { label: RecorderScreenTexts.stopOtherTab(), run: () => session.askOtherTabToStop() } }
+              : {}),
         });
       }
       return;
@@ -555,9 +559,12 @@ export class RecorderScreenController {
     // this device", which alone reads as if nothing had gone wrong.
     this.uploadFailureShown = true;
     this.ui.showSnack({
-      text: event.willRetry
-        ? RecorderScreenTexts.uploadFailedWillRetry(event.message)
-        : RecorderScreenTexts.uploadFailed(event.message),
+      text:
+        event.nextTryAt !== undefined
+          ? PendingUploadTexts.failedRetriesAt(event.message, event.nextTryAt)
+          : event.willRetry
+            ? RecorderScreenTexts.uploadFailedWillRetry(event.message)
+            : RecorderScreenTexts.uploadFailed(event.message),
       durationMs: undefined,
       action: { label: RecorderScreenTexts.retry(), run: () => void this.deps.pendingUpload.retryNow() },
     });

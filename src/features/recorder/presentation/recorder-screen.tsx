@@ -260,6 +260,7 @@ export function RecorderScreen() {
           session.isActive || uploading ? undefined : (
             <OrphanCaptureBanner
               onUploaded={() => void container.read(recordingListProvider.controller).loadRecordings()}
+              onOpenRecording={(id) => void navigate(`/recordings/${encodeURIComponent(id)}`)}
             />
           )
         }

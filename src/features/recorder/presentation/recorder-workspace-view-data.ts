@@ -9,7 +9,7 @@ import { recorderSessionPhases } from '../application/recorder-session-state.ts'
 export const recorderWorkspaceModes = [...recorderSessionPhases, 'uploading'] as const;
 export type RecorderWorkspaceMode = (typeof recorderWorkspaceModes)[number];
 
-export type RecorderTranscriptionStatus = 'idle' | 'connecting' | 'connected' | 'failed';
+export type RecorderTranscriptionStatus = 'idle' | 'connecting' | 'connected' | 'reconnecting' | 'failed';
 
 export type RecorderLocationStatus = 'hidden' | 'pending' | 'captured' | 'unavailable' | 'optedOut';
 
@@ -167,6 +167,8 @@ export function transcriptionStatusLabel(status: RecorderTranscriptionStatus): s
       return tr('正在连接', '正在連接', 'Connecting');
     case 'connected':
       return tr('实时转写已连接', '實時轉寫已連接', 'Connected');
+    case 'reconnecting':
+      return tr('正在重新连接', '正在重新連接', 'Reconnecting');
     case 'failed':
       return tr('连接失败', '連接失敗', 'Connection failed');
   }

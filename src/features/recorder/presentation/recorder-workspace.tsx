@@ -169,7 +169,9 @@ function TranscriptionStatusPill({ viewData }: { viewData: RecorderWorkspaceView
         maxWidth: '100%',
       }}
     >
-      {viewData.transcriptionStatus === 'connecting' && <CircularProgress size={12} thickness={5} />}
+      {(viewData.transcriptionStatus === 'connecting' || viewData.transcriptionStatus === 'reconnecting') && (
+        <CircularProgress size={12} thickness={5} />
+      )}
       <Typography
         aria-hidden="true"
         sx={{ fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}

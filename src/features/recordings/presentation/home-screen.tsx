@@ -405,7 +405,10 @@ export function HomeScreen() {
                   </Box>
                 }
               />
-              <OrphanCaptureBanner onUploaded={() => void listNotifier.loadRecordings()} />
+              <OrphanCaptureBanner
+                onUploaded={() => void listNotifier.loadRecordings()}
+                onOpenRecording={(id) => void navigate(`/recordings/${encodeURIComponent(id)}`)}
+              />
               <HomeLibraryContent
                 scrollRef={scrollRef}
                 endInReach={endInReach}

@@ -33,6 +33,7 @@ import {
   bottomBarHeight,
 } from './action-items-page-parts.tsx';
 import { useOpenWendleSheet } from '@/widgets/wendle-entry.ts';
+import { useUnsavedDraftGuard } from './unsaved-draft-guard.tsx';
 
 /** An open item without a due date, an owner or a priority; other statuses never lack anything. */
 export function lacksInformation(item: ActionItem): boolean {
@@ -283,6 +284,8 @@ export function RecordingActionItemsPage({ recordingId }: { recordingId: string 
     const text = await controller.confirm();
     say(overlays, text ?? l10n.text('待办已保存', '待辦已保存', 'Action items saved'));
   };
+  const dirty = state.status === 'data' && state.value.dirty;
+  useUnsavedDraftGuard(overlays, dirty, () => void confirm(), bottomBarHeight);
 
   const reimport = async () => {
     const yes = await AppConfirmDialog.show(overlays, {
