@@ -57,20 +57,26 @@ const SegmentTile = memo(function SegmentTile({ segment }: { segment: LiveTransc
   );
 });
 
-/** The sentence still being recognised: the one part that changes many times a second, drawn on its own. */
+/**
+ * The sentence still being recognised: the one part that changes many times
+ * a second, drawn on its own with plain elements, so each change costs the
+ * page its text and nothing of the style machinery.
+ */
 function InterimLine() {
   const l10n = useL10n();
-  const scheme = useTheme().palette.scheme;
+  const theme = useTheme();
+  const scheme = theme.palette.scheme;
   const text = useCellSelect(liveTranscriptionProvider, interimOf);
   const preceded = useCellSelect(liveTranscriptionProvider, (state) => state.segments.length > 0);
   if (text === '') return null;
+  const font = { fontFamily: theme.typography.fontFamily, margin: 0 };
   return (
-    <Box data-testid="recorder-interim" sx={{ mt: preceded ? '2px' : 0 }}>
-      <Typography sx={{ fontSize: 12, fontWeight: 700, color: scheme.primary }}>
+    <div data-testid="recorder-interim" style={{ marginTop: preceded ? 2 : 0 }}>
+      <p style={{ ...font, fontSize: 12, fontWeight: 700, lineHeight: 1.5, color: scheme.primary }}>
         {l10n.text('识别中', '識別中', 'Recognizing')}
-      </Typography>
-      <Typography sx={{ fontSize: 16, lineHeight: 1.7, color: scheme.onSurfaceVariant }}>{text}</Typography>
-    </Box>
+      </p>
+      <p style={{ ...font, fontSize: 16, lineHeight: 1.7, color: scheme.onSurfaceVariant }}>{text}</p>
+    </div>
   );
 }
 
@@ -136,6 +142,9 @@ export function LiveTranscriptText({ empty }: { empty: ReactNode }) {
       frame.current = undefined;
       const element = scroll.current;
       if (element === null || !follow.current) return;
+      // A line that grew within the view needs no jump, and a jump to where the list is still costs a scroll.
+      const end = element.scrollHeight - element.clientHeight;
+      if (element.scrollTop >= end - 0.5) return;
       jumping.current = true;
       element.scrollTop = element.scrollHeight;
     });
