@@ -95,6 +95,8 @@ function FinalLines({ scroller }: { scroller: () => HTMLDivElement | null }) {
     overscan: 6,
     // Before the first measure (and where nothing is measured) a phone's view.
     initialRect: { width: 390, height: 600 },
+    // The list follows its end on every new line: a render forced inside each scroll would draw it twice.
+    useFlushSync: false,
   });
   return (
     // Only final lines go into the log that a screen reader reads out; the words still being recognised
