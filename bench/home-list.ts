@@ -5,7 +5,12 @@
 // share over 50 ms), the page's DOM nodes at the top and at the very end, and
 // the JS heap, each beside a reference from the same run: a plain tall page in
 // its own tab scrolled the same way, its rounds alternating with the app's.
-// The pages load by scrolling, never by jumping to the end. It prints figures
+// It then flings through every page at 240 px a frame, throttled, each page
+// scrolled into before it has loaded, beside the plain page flung as fast.
+// Frames are given as mean fps (frames over the scroll's whole time, which a
+// long frame pulls down) and median. All of it runs with default motion and
+// again with reduced motion (RUVO_BENCH_MOTION=reduce or no-preference for
+// one). The pages load by scrolling, never by jumping to the end. It prints figures
 // and "goal missed" beside a figure that misses its goal; nothing fails.
 // Options: RUVO_BENCH_TRACE=1 traces one more grid scroll and prints the main
 // thread's kinds of work with the most self time, overall and in the frames
@@ -34,6 +39,8 @@ const rounds = Number(process.env.RUVO_BENCH_ROUNDS ?? '3');
 /** Distance per frame while scrolling through every page (a run of fast flings). */
 const throughStepPx = 240;
 const slowFrameMs = 50;
+/** The largest share of frames over `slowFrameMs` a scroll may have. */
+const slowGoal = 0.01;
 /** The longest one scroll through every page may take. */
 const throughCapMs = 180_000;
 const appDir = join(root, 'dist-bench', 'home-list');
@@ -65,8 +72,9 @@ const scrollFrames = (selector: string | null, count: number, step: number) => `
 })()`;
 
 /**
- * Scrolls the home list down frame by frame until every recording is loaded
- * and the end is reached; the highest index built and the seconds it took.
+ * Scrolls the home list down frame by frame, into pages not loaded yet,
+ * until every recording is loaded and the end is reached; the highest index
+ * built, the seconds it took and the intervals between its frames.
  */
 const scrollThrough = (total: number) => `(async () => {
   const view = document.querySelector('[data-testid="recording-list-scroll-view"]');
@@ -74,8 +82,10 @@ const scrollThrough = (total: number) => `(async () => {
   const started = performance.now();
   // Capped, so the bench finishes however slowly the pages come; the figures say how far it got.
   const until = started + ${throughCapMs};
+  const times = [];
   await new Promise((done) => {
-    const frame = () => {
+    const frame = (time) => {
+      times.push(time);
       const atEnd = view.scrollTop + view.clientHeight >= view.scrollHeight - 1;
       if ((atEnd && last() >= ${total - 1}) || performance.now() > until) return done();
       view.scrollTop += ${throughStepPx};
@@ -85,7 +95,7 @@ const scrollThrough = (total: number) => `(async () => {
   });
   const seconds = (performance.now() - started) / 1000;
   await new Promise((done) => setTimeout(done, 500));
-  return [last(), seconds];
+  return [last(), seconds, times.slice(1).map((time, i) => time - times[i])];
 })()`;
 
 const nodeCount = `document.getElementsByTagName('*').length`;
@@ -103,6 +113,9 @@ const median = (values: number[]) => {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 const fps = (intervals: number[]) => 1000 / median(intervals);
+/** Frames drawn per second over the whole scroll: one long frame counts for all the time it took. */
+const meanFps = (intervals: number[]) =>
+  intervals.length === 0 ? Number.NaN : (1000 * intervals.length) / intervals.reduce((sum, ms) => sum + ms, 0);
 const p95Frame = (intervals: number[]) => {
   const sorted = [...intervals].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
@@ -213,114 +226,140 @@ async function main(): Promise<void> {
   const origin = `https://localhost:${port}`;
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
 
+  const motions = (process.env.RUVO_BENCH_MOTION ?? 'no-preference,reduce').split(',') as (
+    'no-preference' | 'reduce'
+  )[];
   try {
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      locale: 'zh-CN',
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      reducedMotion: 'reduce',
-      // Granted up front, so the app's notification primer does not cover the list.
-      permissions: ['notifications'],
-    });
-    // Reference: a plain page of the same height as the library, in its own tab, scrolled the same way.
-    const plain = await context.newPage();
-    const plainCdp = await context.newCDPSession(plain);
-    await plainCdp.send('Performance.enable');
-    await plain.goto(`${origin}/auth/login`);
-    await plain.setContent(`<div style="height:${HUGE_LIBRARY_SIZE * 100}px"></div>`);
-    const referenceNodes = await plain.evaluate<number>(nodeCount);
-    const referenceHeap = await heapMb(plainCdp);
+    for (const motion of motions) {
+      // Each pass in a context of its own: a fresh app with no page of the library loaded.
+      const context = await browser.newContext({
+        ignoreHTTPSErrors: true,
+        locale: 'zh-CN',
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+        reducedMotion: motion,
+        // Granted up front, so the app's notification primer does not cover the list.
+        permissions: ['notifications'],
+      });
+      // Reference: a plain page of the same height as the library, in its own tab, scrolled the same way.
+      const plain = await context.newPage();
+      const plainCdp = await context.newCDPSession(plain);
+      await plainCdp.send('Performance.enable');
+      await plain.goto(`${origin}/auth/login`);
+      await plain.setContent(`<div style="height:${HUGE_LIBRARY_SIZE * 100}px"></div>`);
+      const referenceNodes = await plain.evaluate<number>(nodeCount);
+      const referenceHeap = await heapMb(plainCdp);
 
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const scroller = '[data-testid="recording-list-scroll-view"]';
-    const reference: number[] = [];
-    /** Rounds of the plain page and the app in turn, each in front while it scrolls. */
-    const alternate = async (): Promise<number[]> => {
-      const app: number[] = [];
-      for (let round = 0; round < rounds; round++) {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const scroller = '[data-testid="recording-list-scroll-view"]';
+      const reference: number[] = [];
+      /** Rounds of the plain page and the app in turn, each in front while it scrolls. */
+      const alternate = async (): Promise<number[]> => {
+        const app: number[] = [];
+        for (let round = 0; round < rounds; round++) {
+          await plain.bringToFront();
+          await plain.evaluate('window.scrollTo(0, 0)');
+          await throttle(plainCdp, cpuSlowdown);
+          reference.push(...(await plain.evaluate<number[]>(scrollFrames(null, frames, stepPx))));
+          await throttle(plainCdp, 1);
+          await page.bringToFront();
+          await throttle(cdp, cpuSlowdown);
+          app.push(...(await page.evaluate<number[]>(scrollFrames(scroller, frames, stepPx))));
+          await throttle(cdp, 1);
+        }
+        return app;
+      };
+
+      await signInTo(page, origin);
+      await page.waitForSelector('[data-testid="recording-masonry-view"] [data-index="0"]', { timeout: 60_000 });
+      await page.waitForTimeout(1000);
+      const gridTop = await alternate();
+      if (process.env.RUVO_BENCH_TRACE === '1') await printGridTrace(browser, page, cdp, scroller);
+      if (process.env.RUVO_BENCH_GRID_ONLY === '1') {
+        console.log(
+          `\n  grid (two columns), first page: ${(slowShare(gridTop) * 100).toFixed(1)} % of frames over ${slowFrameMs} ms, ` +
+            `median ${fps(gridTop).toFixed(1)} fps; plain page ${(slowShare(reference) * 100).toFixed(1)} %, median ${fps(reference).toFixed(1)} fps`,
+        );
+        return;
+      }
+      // A tap, as on a phone: a click leaves the pointer over the toggle, whose tooltip then stays open and
+      // re-measures its place on every scrolled frame.
+      await page.tap('[data-testid="recording-view-toggle"]');
+      await page.waitForSelector('[data-testid="recording-list-view"] [data-index]', { state: 'attached' });
+      await page.evaluate(`document.querySelector('${scroller}').scrollTop = 0`);
+      await page.waitForTimeout(500);
+      const nodesTop = await page.evaluate<number>(nodeCount);
+      const heapTop = await heapMb(cdp);
+      const listTop = await alternate();
+
+      // Every page, to the last recording, in fast flings at 4× CPU: each page is scrolled into before it has come.
+      // The plain page scrolled as fast is its reference, before and after it.
+      const fastReference: number[] = [];
+      const fastPlain = async () => {
         await plain.bringToFront();
         await plain.evaluate('window.scrollTo(0, 0)');
         await throttle(plainCdp, cpuSlowdown);
-        reference.push(...(await plain.evaluate<number[]>(scrollFrames(null, frames, stepPx))));
+        fastReference.push(...(await plain.evaluate<number[]>(scrollFrames(null, frames, throughStepPx))));
         await throttle(plainCdp, 1);
         await page.bringToFront();
-        await throttle(cdp, cpuSlowdown);
-        app.push(...(await page.evaluate<number[]>(scrollFrames(scroller, frames, stepPx))));
-        await throttle(cdp, 1);
-      }
-      return app;
-    };
+      };
+      await fastPlain();
+      await throttle(cdp, cpuSlowdown);
+      const [lastIndex, loadSeconds, fastInto] = await page.evaluate<[number, number, number[]]>(
+        scrollThrough(HUGE_LIBRARY_SIZE),
+      );
+      await throttle(cdp, 1);
+      await fastPlain();
+      const nodesEnd = await page.evaluate<number>(nodeCount);
+      const heapEnd = await heapMb(cdp);
+      const listEnd = await alternate();
+      // Back to the top and down again: what the scrolling itself leaves behind.
+      await page.evaluate(`document.querySelector('${scroller}').scrollTop = 0`);
+      await page.waitForTimeout(300);
+      await page.evaluate(scrollThrough(HUGE_LIBRARY_SIZE));
+      const heapAgain = await heapMb(cdp);
+      const nodesAgain = await page.evaluate<number>(nodeCount);
 
-    await signInTo(page, origin);
-    await page.waitForSelector('[data-testid="recording-masonry-view"] [data-index="0"]', { timeout: 60_000 });
-    await page.waitForTimeout(1000);
-    const gridTop = await alternate();
-    if (process.env.RUVO_BENCH_TRACE === '1') await printGridTrace(browser, page, cdp, scroller);
-    if (process.env.RUVO_BENCH_GRID_ONLY === '1') {
+      const refFps = meanFps(reference);
+      const figures = (intervals: number[]) =>
+        `mean ${meanFps(intervals).toFixed(1)} fps, median ${fps(intervals).toFixed(1)} fps, ` +
+        `95th percentile frame ${p95Frame(intervals).toFixed(1)} ms, ` +
+        `${(slowShare(intervals) * 100).toFixed(1)} % of frames over ${slowFrameMs} ms`;
+      const line = (name: string, intervals: number[], referenceFps = refFps) => {
+        const missed = fps(intervals) < 58 || slowShare(intervals) > slowGoal ? '  goal missed' : '';
+        return (
+          `  ${name.padEnd(34)} ${figures(intervals)}: ${(meanFps(intervals) / referenceFps).toFixed(2)}× the plain page's mean ` +
+          `(goal: median ≥ 58 fps, ≤ ${slowGoal * 100} % over ${slowFrameMs} ms)${missed}`
+        );
+      };
+      const mb = (value: number) => `${value.toFixed(1)} MB`;
       console.log(
-        `\n  grid (two columns), first page: ${(slowShare(gridTop) * 100).toFixed(1)} % of frames over ${slowFrameMs} ms, ` +
-          `median ${fps(gridTop).toFixed(1)} fps; plain page ${(slowShare(reference) * 100).toFixed(1)} %, median ${fps(reference).toFixed(1)} fps`,
+        [
+          '',
+          `Home list, ${HUGE_LIBRARY_SIZE.toLocaleString('en')} recordings in the local service, ${cpuSlowdown}× CPU throttling, ` +
+            `390×844 at scale 3, ${motion === 'reduce' ? 'reduced' : 'default'} motion, ${rounds} alternating rounds of ` +
+            `${frames} frames per scroll at ${stepPx} px a frame`,
+          `  plain page of the same height:     ${figures(reference)} (reference)`,
+          line('grid (two columns), first page:', gridTop),
+          line('list, first page:', listTop),
+          line(`list, all ${lastIndex + 1} loaded, at the end:`, listEnd),
+          `  plain page at ${throughStepPx} px a frame:    ${figures(fastReference)} (reference)`,
+          line(`fast into unloaded pages, to ${lastIndex + 1}:`, fastInto, meanFps(fastReference)),
+          `  DOM nodes: ${nodesTop} at the top, ${nodesEnd} at the end (${(nodesEnd / nodesTop).toFixed(2)}×), ` +
+            `${nodesAgain} after scrolling back and down again (goal: the same); plain page ${referenceNodes}`,
+          `  JS heap: ${mb(heapTop)} at the top with one page, ${mb(heapEnd)} with all ${lastIndex + 1} loaded at the end, ` +
+            `${mb(heapAgain)} after scrolling back and down again (${(heapAgain / heapEnd).toFixed(2)}× the end; goal: flat); plain page ${mb(referenceHeap)}`,
+          `  (scrolling through all ${Math.ceil(HUGE_LIBRARY_SIZE / 20)} pages of 20 at ${throughStepPx} px a frame took ` +
+            `${loadSeconds.toFixed(0)} s at ${cpuSlowdown}× CPU: ${((lastIndex + 1) / loadSeconds).toFixed(0)} recordings loaded a second)`,
+          '',
+        ].join('\n'),
       );
-      return;
+      await context.close();
     }
-    // A tap, as on a phone: a click leaves the pointer over the toggle, whose tooltip then stays open and
-    // re-measures its place on every scrolled frame.
-    await page.tap('[data-testid="recording-view-toggle"]');
-    await page.waitForSelector('[data-testid="recording-list-view"] [data-index]', { state: 'attached' });
-    await page.evaluate(`document.querySelector('${scroller}').scrollTop = 0`);
-    await page.waitForTimeout(500);
-    const nodesTop = await page.evaluate<number>(nodeCount);
-    const heapTop = await heapMb(cdp);
-    const listTop = await alternate();
-
-    // Every page, to the last recording, by scrolling without throttling: only the end state is measured.
-    const [lastIndex, loadSeconds] = await page.evaluate<[number, number]>(scrollThrough(HUGE_LIBRARY_SIZE));
-    const nodesEnd = await page.evaluate<number>(nodeCount);
-    const heapEnd = await heapMb(cdp);
-    const listEnd = await alternate();
-    // Back to the top and down again: what the scrolling itself leaves behind.
-    await page.evaluate(`document.querySelector('${scroller}').scrollTop = 0`);
-    await page.waitForTimeout(300);
-    await page.evaluate(scrollThrough(HUGE_LIBRARY_SIZE));
-    const heapAgain = await heapMb(cdp);
-    const nodesAgain = await page.evaluate<number>(nodeCount);
-
-    const refFps = fps(reference);
-    const figures = (intervals: number[]) =>
-      `median ${fps(intervals).toFixed(1)} fps, 95th percentile frame ${p95Frame(intervals).toFixed(1)} ms, ` +
-      `${(slowShare(intervals) * 100).toFixed(1)} % of frames over ${slowFrameMs} ms`;
-    const line = (name: string, intervals: number[]) => {
-      const missed = fps(intervals) < 58 || slowShare(intervals) > 0.02 ? '  goal missed' : '';
-      return (
-        `  ${name.padEnd(34)} ${figures(intervals)}: ${(fps(intervals) / refFps).toFixed(2)}× the plain page ` +
-        `(goal: median ≥ 58 fps, ≤ 2 % over ${slowFrameMs} ms)${missed}`
-      );
-    };
-    const mb = (value: number) => `${value.toFixed(1)} MB`;
-    console.log(
-      [
-        '',
-        `Home list, ${HUGE_LIBRARY_SIZE.toLocaleString('en')} recordings in the local service, ${cpuSlowdown}× CPU throttling, ` +
-          `390×844 at scale 3, ${rounds} alternating rounds of ${frames} frames per scroll at ${stepPx} px a frame`,
-        `  plain page of the same height:     ${figures(reference)} (reference)`,
-        line('grid (two columns), first page:', gridTop),
-        line('list, first page:', listTop),
-        line(`list, all ${lastIndex + 1} loaded, at the end:`, listEnd),
-        `  DOM nodes: ${nodesTop} at the top, ${nodesEnd} at the end (${(nodesEnd / nodesTop).toFixed(2)}×), ` +
-          `${nodesAgain} after scrolling back and down again (goal: the same); plain page ${referenceNodes}`,
-        `  JS heap: ${mb(heapTop)} at the top with one page, ${mb(heapEnd)} with all ${lastIndex + 1} loaded at the end, ` +
-          `${mb(heapAgain)} after scrolling back and down again (${(heapAgain / heapEnd).toFixed(2)}× the end; goal: flat); plain page ${mb(referenceHeap)}`,
-        `  (scrolling through all ${Math.ceil(HUGE_LIBRARY_SIZE / 20)} pages of 20 at ${throughStepPx} px a frame took ` +
-          `${loadSeconds.toFixed(0)} s unthrottled: ${((lastIndex + 1) / loadSeconds).toFixed(0)} recordings loaded a second)`,
-        '',
-      ].join('\n'),
-    );
-    await context.close();
   } finally {
     await browser.close();
     await service.app.close();

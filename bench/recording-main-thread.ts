@@ -2,10 +2,13 @@
 // headless Chromium on a phone viewport at 4× CPU throttling, with Chromium's
 // fake microphone playing the speech fixture and the live transcript
 // connected to the local service. It reads the main thread's busy time per
-// second of audio while recording, beside the same page idle, in alternating
-// rounds (idle, recording, discard, idle again, ...).
-// RUVO_BENCH_REDUCE=1 measures with reduced motion (the waveform draws each
-// level at once instead of sliding it in); RUVO_BENCH_PROFILE=1 prints the
+// second of audio while recording, with the audio tab shown and with the live
+// transcript's tab shown, beside the same page idle, in alternating rounds
+// (idle, recording with one tab then the other, discard, idle again, ...),
+// with default motion and with reduced motion (the waveform draws each level
+// at once instead of sliding it in). RUVO_BENCH_REDUCE=1 measures reduced
+// motion alone; RUVO_BENCH_LONG_S=600 adds a recording of ten minutes with the
+// transcript shown, measured over its last window; RUVO_BENCH_PROFILE=1 prints the
 // functions with the most self time over the first recording window, and
 // RUVO_BENCH_TRACE=1 the main thread's kinds of work (script, style, layout,
 // paint) with the most self time and its tasks by what started them
@@ -28,10 +31,13 @@ import { mainThreadEvents, type TraceEvent } from './support/trace-event.ts';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_RECORDING_PORT ?? '8657');
 const cpuSlowdown = 4;
-const rounds = Number(process.env.RUVO_BENCH_ROUNDS ?? '5');
+const rounds = Number(process.env.RUVO_BENCH_ROUNDS ?? '4');
 /** Seconds of each measured window. */
 const windowSeconds = Number(process.env.RUVO_BENCH_WINDOW_S ?? '10');
 const goalMsPerSecond = 20;
+const transcriptGoalMsPerSecond = 10;
+/** With RUVO_BENCH_LONG_S=600: one more recording that long, the transcript tab shown, measured at its end. */
+const longSeconds = Number(process.env.RUVO_BENCH_LONG_S ?? '0');
 const appDir = process.env.RUVO_BENCH_APP_DIR ?? join(root, 'dist-bench', 'recording');
 const speech = join(root, 'e2e', 'fixtures', 'speech.wav');
 const demoPhone = '+8613800138000';
@@ -240,66 +246,97 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      locale: 'zh-CN',
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      permissions: ['microphone', 'notifications'],
-      ...(process.env.RUVO_BENCH_REDUCE === '1' ? { reducedMotion: 'reduce' as const } : {}),
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await signInTo(page, origin);
-    const primary = page.getByTestId('recorder-primary-action');
-    await primary.waitFor({ timeout: 60_000 });
+    const lines = [
+      '',
+      `Recording, main-thread time per second of audio, ${cpuSlowdown}× CPU throttling, 390×844 at scale 3, ` +
+        `${rounds} alternating rounds of ${windowSeconds} s`,
+    ];
+    const line = (name: string, values: number[], goal?: number) =>
+      `    ${name.padEnd(44)} median ${median(values).toFixed(1)} ms/s, 95th percentile ${percentile(values, 0.95).toFixed(1)} ms/s` +
+      ` (rounds: ${values.map((value) => value.toFixed(0)).join(', ')})` +
+      (goal === undefined ? '' : ` (goal < ${goal} ms/s)${median(values) < goal ? '' : '  goal missed'}`);
+    const motions =
+      process.env.RUVO_BENCH_REDUCE === '1' ? (['reduce'] as const) : (['no-preference', 'reduce'] as const);
+    for (const motion of motions) {
+      const context = await browser.newContext({
+        ignoreHTTPSErrors: true,
+        locale: 'zh-CN',
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+        permissions: ['microphone', 'notifications'],
+        reducedMotion: motion,
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await signInTo(page, origin);
+      const primary = page.getByTestId('recorder-primary-action');
+      await primary.waitFor({ timeout: 60_000 });
 
-    const idle: number[] = [];
-    const recording: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      // The page settles first: the chunks, fonts and first loads after a navigation or a discard are not idling.
-      await page.waitForTimeout(3000);
-      idle.push(await busyMsPerSecond(cdp, windowSeconds));
-      await primary.click();
-      await page.getByTestId('recorder-pause').waitFor();
-      // The live transcript connects on its tab; the measured window shows the Audio tab as a user mostly sees it.
-      await page.getByTestId('recorder-tab-1').click();
-      await page
-        .getByTestId('recorder-transcription-status')
-        .filter({ hasText: /已连接/ })
-        .waitFor({ timeout: 30_000 })
-        .catch(() => console.log('  (the live transcript did not report connected)'));
-      await page.getByTestId('recorder-tab-0').click();
-      await page.waitForTimeout(1000);
-      const screenshot = process.env.RUVO_BENCH_SCREENSHOT;
-      if (screenshot !== undefined && round === 0) await page.screenshot({ path: screenshot });
-      if (process.env.RUVO_BENCH_PROFILE === '1' && round === 0) await printProfile(cdp);
-      if (process.env.RUVO_BENCH_TRACE === '1' && round === 0) await printTrace(browser, page, cdp);
-      recording.push(await busyMsPerSecond(cdp, windowSeconds));
-      await page.getByTestId('recorder-discard').click();
-      await page.getByRole('button', { name: '确认丢弃' }).click();
-      await page.getByText('开始录音').first().waitFor();
+      const idle: number[] = [];
+      const audioTab: number[] = [];
+      const transcriptTab: number[] = [];
+      const startRecording = async () => {
+        await primary.click();
+        await page.getByTestId('recorder-pause').waitFor();
+        // The live transcript connects on its tab.
+        await page.getByTestId('recorder-tab-1').click();
+        await page
+          .getByTestId('recorder-transcription-status')
+          .filter({ hasText: /已连接/ })
+          .waitFor({ timeout: 30_000 })
+          .catch(() => console.log('  (the live transcript did not report connected)'));
+      };
+      const discard = async () => {
+        await page.getByTestId('recorder-discard').click();
+        await page.getByRole('button', { name: '确认丢弃' }).click();
+        await page.getByText('开始录音').first().waitFor();
+      };
+      for (let round = 0; round < rounds; round++) {
+        // The page settles first: the chunks, fonts and first loads after a navigation or a discard are not idling.
+        await page.waitForTimeout(3000);
+        idle.push(await busyMsPerSecond(cdp, windowSeconds));
+        await startRecording();
+        // The two tabs in turn, the one that goes first moving on each round.
+        for (const tab of round % 2 === 0 ? [0, 1] : [1, 0]) {
+          await page.getByTestId(`recorder-tab-${tab}`).click();
+          await page.waitForTimeout(1000);
+          const first = round === 0 && tab === 0 && motion === motions[0];
+          const screenshot = process.env.RUVO_BENCH_SCREENSHOT;
+          if (screenshot !== undefined && first) await page.screenshot({ path: screenshot });
+          if (process.env.RUVO_BENCH_PROFILE === '1' && round === 0) await printProfile(cdp);
+          if (process.env.RUVO_BENCH_TRACE === '1' && round === 0) await printTrace(browser, page, cdp);
+          (tab === 0 ? audioTab : transcriptTab).push(await busyMsPerSecond(cdp, windowSeconds));
+        }
+        await discard();
+      }
+      lines.push(`  ${motion === 'reduce' ? 'reduced motion' : 'default motion'}:`);
+      lines.push(line('recorder page idle (reference):', idle));
+      lines.push(line('recording, audio tab shown (reference):', audioTab, goalMsPerSecond));
+      lines.push(line('recording, live transcript tab shown:', transcriptTab, transcriptGoalMsPerSecond));
+      lines.push(
+        `    transcript tab minus audio tab: ${(median(transcriptTab) - median(audioTab)).toFixed(1)} ms/s; ` +
+          `audio tab minus idle: ${(median(audioTab) - median(idle)).toFixed(1)} ms/s`,
+      );
+
+      // A long recording, with the transcript in view all along: its cost once many lines have come.
+      if (longSeconds > 0 && motion === motions[0]) {
+        await page.waitForTimeout(3000);
+        await startRecording();
+        await page.waitForTimeout(Math.max(0, longSeconds - windowSeconds) * 1000);
+        const late = await busyMsPerSecond(cdp, windowSeconds);
+        const lines10 = await page.getByTestId('recorder-transcription-log').getAttribute('data-lines');
+        lines.push(
+          line(`after ${(longSeconds / 60).toFixed(0)} min, transcript tab shown:`, [late], transcriptGoalMsPerSecond) +
+            (lines10 === null ? '' : ` (${lines10} final lines)`),
+        );
+        await discard();
+      }
+      await context.close();
     }
-
-    const line = (name: string, values: number[]) =>
-      `  ${name.padEnd(40)} median ${median(values).toFixed(1)} ms/s, 95th percentile ${percentile(values, 0.95).toFixed(1)} ms/s` +
-      ` (rounds: ${values.map((value) => value.toFixed(0)).join(', ')})`;
-    const missed = median(recording) >= goalMsPerSecond ? '  goal missed' : '';
-    console.log(
-      [
-        '',
-        `Recording, main-thread time per second of audio, ${cpuSlowdown}× CPU throttling, 390×844 at scale 3, ` +
-          `${rounds} alternating rounds of ${windowSeconds} s`,
-        line('recorder page idle (reference):', idle),
-        line('recording, fake microphone, live transcript:', recording) + ` (goal < ${goalMsPerSecond} ms/s)${missed}`,
-        `  recording minus idle: ${(median(recording) - median(idle)).toFixed(1)} ms/s`,
-        '',
-      ].join('\n'),
-    );
-    await context.close();
+    console.log([...lines, ''].join('\n'));
   } finally {
     await browser.close();
     await service.app.close();

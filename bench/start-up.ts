@@ -1,7 +1,11 @@
 // Start-up bench (run by `npm run bench`): the app as a new user meets it,
-// served by the local service, in headless Chromium with 4× CPU throttling,
-// against an empty React page built by the same toolchain in the same run.
-// It prints figures and ratios only; nothing here fails on a time.
+// served by the local service, in headless Chromium with 4× CPU throttling
+// and the network of a phone on 4G (150 ms round trips, 1.6 Mbit/s down,
+// 750 kbit/s up), against an empty React page built by the same toolchain in
+// the same run, with default motion and with reduced motion. It prints
+// figures and ratios, the ready time's to the empty page's first paint among
+// them; nothing here fails on a time. RUVO_BENCH_NETWORK=none leaves the
+// network as it is.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -21,6 +25,14 @@ const cpuSlowdown = 4;
 const overlayEndMs = 3112;
 const inputReadyGoalMs = overlayEndMs + 250;
 const initialJsGoalBytes = 170 * 1024;
+/** A phone on 4G, as the usual mobile audits take it. */
+const fourG = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const throttleNetwork = process.env.RUVO_BENCH_NETWORK !== 'none';
 
 const appDir = join(root, 'dist-bench', 'app');
 const referenceDir = join(root, 'dist-bench', 'empty-react');
@@ -134,6 +146,10 @@ async function measure(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (throttleNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', fourG);
+  }
   if (options.session !== undefined) await page.addInitScript({ content: keptSession(options.session) });
   if (options.app) {
     await page.addInitScript({ content: watchReady(options.session === undefined ? loginButton : libraryRecordEntry) });
@@ -243,9 +259,14 @@ async function main(): Promise<void> {
     const bytesSent = median(results.app.map((run) => run.bytesSent));
     const referenceBytes = median(results.reference.map((run) => run.bytesSent));
 
+    const readyReduced95 = percentile95(results.reduced.map((run) => run.buttonReady ?? Number.NaN));
     const lines = [
       '',
-      `Start-up, ${runs} runs each, ${cpuSlowdown}× CPU throttling, medians (a new user at "/")`,
+      `Start-up, ${runs} runs each, ${cpuSlowdown}× CPU throttling, ${throttleNetwork ? '4G network' : 'no network throttling'}, ` +
+        `medians (a new user at "/")`,
+      `  ready time to the empty React page's first paint: ${(readyAbsolute / referencePaint).toFixed(2)}× with default motion ` +
+        `(${ms(readyAbsolute)}, 95th ${ms(readyAbsolute95)}), ${(readyReduced / referencePaint).toFixed(2)}× with reduced motion ` +
+        `(${ms(readyReduced)}, 95th ${ms(readyReduced95)}); the empty page ${ms(referencePaint)}`,
       `  first paint: app ${ms(appPaint)} (95th ${ms(appPaint95)}), empty React page ${ms(referencePaint)} ` +
         `(95th ${ms(referencePaint95)}): ratio ${(appPaint / referencePaint).toFixed(2)} (goal ≤ 1.10)` +
         missed(appPaint / referencePaint <= 1.1),

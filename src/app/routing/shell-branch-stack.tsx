@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { AppTickerMode } from '@/core/design-system/motion/motion-environment.tsx';
-import { useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { matchPath, useLocation, useNavigate } from 'react-router';
 import type { NavigationShell, ShellBranch } from '@/app/modules/app-module.ts';
 import { PendingFeaturePage } from './route-pages.tsx';
@@ -11,12 +11,17 @@ function branchIndexOf(branches: readonly ShellBranch[], pathname: string): numb
   );
 }
 
-function BranchPage({ branch }: { branch: ShellBranch }) {
+/**
+ * One branch's page. Kept from the stack's own renders: a tap on a tab
+ * changes the location, and every kept branch drawn again with it made the
+ * tap wait for all of them. A page that follows the location reads it itself.
+ */
+const BranchPage = memo(function BranchPage({ branch }: { branch: ShellBranch }) {
   const route = branch.routes[0];
   if (route === undefined) return null;
   const Page = route.page;
   return Page === undefined ? <PendingFeaturePage name={route.name} /> : <Page />;
-}
+});
 
 /**
  * The home shell's route element. A branch is built when first visited and

@@ -55,9 +55,30 @@ export function displayFeaturesFromSegments(segments: readonly AppRect[]): AppDi
 }
 
 let probe: HTMLDivElement | undefined;
+/** The insets as last read, until the window's size or orientation changes. */
+let knownInsets: AppInsets | undefined;
+let watchingInsets = false;
 
+/**
+ * The system insets, read from the page's style only when they may have
+ * changed. Every component that lays out by the window's metrics reads them
+ * while React draws, and a style read in the middle of a drawing makes the
+ * browser work out the whole page's styles at once, each time.
+ */
 function systemInsets(): AppInsets {
+  if (typeof window !== 'undefined' && !watchingInsets) {
+    watchingInsets = true;
+    // Added before any reader subscribes, so readers told of a change read the new insets.
+    const forget = () => (knownInsets = undefined);
+    window.addEventListener('resize', forget);
+    window.addEventListener('orientationchange', forget);
+  }
   if (typeof document === 'undefined' || document.body == null) return noInsets;
+  knownInsets ??= measureSystemInsets();
+  return knownInsets;
+}
+
+function measureSystemInsets(): AppInsets {
   if (probe === undefined || !probe.isConnected) {
     probe = document.createElement('div');
     probe.setAttribute('aria-hidden', 'true');

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { AppTheme } from '@/core/theme/index.ts';
 import { AppOverlayHost, useAppOverlays, type AppOverlays } from './app-overlay-host.tsx';
 
@@ -37,4 +37,43 @@ export function overlaysHost(): Promise<AppOverlays> {
       </Providers>,
     );
   });
+}
+
+/** What a stubbed `Element.animate` was asked for, and where the animation stands now. */
+export interface StubbedAnimation {
+  readonly keyframes: Keyframe[];
+  readonly options: KeyframeAnimationOptions;
+  state: 'running' | 'paused' | 'cancelled';
+}
+
+/**
+ * Gives jsdom an `Element.animate` that records each animation on its
+ * element, as the browser would run it on the compositor, until the test
+ * ends. `animationOf` answers an element's newest animation, `made` how many
+ * were made in all.
+ */
+export function stubElementAnimations(): {
+  animationOf: (element: Element) => StubbedAnimation | undefined;
+  made: () => number;
+} {
+  const latest = new WeakMap<Element, StubbedAnimation>();
+  let count = 0;
+  Object.defineProperty(Element.prototype, 'animate', {
+    configurable: true,
+    writable: true,
+    value(this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+      const record: StubbedAnimation = { keyframes, options, state: 'running' };
+      latest.set(this, record);
+      count += 1;
+      return {
+        play: () => (record.state = 'running'),
+        pause: () => (record.state = 'paused'),
+        cancel: () => (record.state = 'cancelled'),
+      } as unknown as Animation;
+    },
+  });
+  onTestFinished(() => {
+    delete (Element.prototype as Partial<Element>).animate;
+  });
+  return { animationOf: (element) => latest.get(element), made: () => count };
 }

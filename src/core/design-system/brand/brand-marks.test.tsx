@@ -2,7 +2,8 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClosureGlyphPainter, type ClosureGlyphPainterProps } from './closure-glyph-painter.tsx';
 import { RuvoLogoMark } from './ruvo-logo-mark.tsx';
-import { RuvoWorkingIcon, WorkingIconPainter } from './ruvo-working-icon.tsx';
+import { stubElementAnimations } from '../test-support.tsx';
+import { cometFrames, RuvoWorkingIcon, WorkingIconPainter, workingIconPeriodMs } from './ruvo-working-icon.tsx';
 
 function stubReducedMotion(reduce: boolean) {
   Object.defineProperty(window, 'matchMedia', {
@@ -104,18 +105,40 @@ describe('RuvoWorkingIcon', () => {
     expect(drawn.find((s) => s.name === 'dot')?.opacity).toBe('0.7');
   });
 
-  it('runs a comet round a dim frame track while animated', () => {
+  it('runs a comet round a dim frame track and pulses its dot on layers the compositor moves', () => {
     stubReducedMotion(false);
+    const { animationOf } = stubElementAnimations();
     const { container } = render(<RuvoWorkingIcon size={40} cornerRadius={10} />);
-    act(() => {
-      vi.advanceTimersByTime(1000);
-    });
-    const drawn = strokes(container);
-    expect(drawn.filter((s) => s.name?.endsWith('-track')).map((s) => s.opacity)).toEqual(['0.16', '0.16']);
-    const comet = drawn.filter((s) => s.name === 'comet');
-    expect(comet).toHaveLength(1);
-    expect(Number(comet[0]!.dash!.split(' ')[0])).toBeCloseTo(0.18, 9);
-    expect(Number(comet[0]!.offset)).toBeLessThan(0);
+    const still = strokes(container.querySelector('svg')!);
+    expect(still.filter((s) => s.name?.endsWith('-track')).map((s) => s.opacity)).toEqual(['0.16', '0.16']);
+    expect(still.map((s) => s.name)).not.toContain('comet');
+
+    // The strip holds the comet at every step of a cycle; frame 54 of 60 is the one that wraps.
+    const frames = [...container.querySelectorAll('[data-comet-frame]')];
+    expect(frames).toHaveLength(cometFrames);
+    const pieces = (frame: number) =>
+      strokes(frames[frame]!).map((s) => [Number(s.dash!.split(' ')[0]).toFixed(2), s.offset]);
+    expect(pieces(0)).toEqual([['0.18', null]]);
+    expect(pieces(54)).toEqual([
+      ['0.10', '-0.9'],
+      ['0.08', null],
+    ]);
+    const window = container.querySelector<HTMLElement>('[data-layer="comet"]')!;
+    const strip = animationOf(window.querySelector('[data-motion-running]')!)!;
+    expect(strip.state).toBe('running');
+    expect(strip.options.duration).toBe(workingIconPeriodMs);
+    // One window height a step, so each frame shows whole.
+    const height = Number.parseFloat(window.style.height);
+    expect(strip.keyframes.map((k) => [k.transform, k.easing])).toEqual([
+      ['translateY(0px)', `steps(${cometFrames}, end)`],
+      [`translateY(${-height * cometFrames}px)`, undefined],
+    ]);
+
+    const pulse = animationOf(container.querySelector('[data-layer="pulse"] [data-motion-running]')!)!;
+    expect(pulse.keyframes.map((k) => Number(k.opacity).toFixed(3))).toEqual(['0.368', '1.000', '0.368']);
+    expect(strokes(container.querySelector('[data-layer="pulse"]')!)).toEqual([
+      expect.objectContaining({ name: 'dot', opacity: '0.95' }),
+    ]);
   });
 
   it('wraps the comet from the end of the frame to its start', () => {
@@ -146,22 +169,21 @@ describe('RuvoLogoMark', () => {
   const dotOpacity = (root: Element) =>
     Number(root.querySelectorAll('[data-stroke="dot"]')[0]?.getAttribute('fill-opacity'));
 
-  it('breathes its dot from 0.95 down to 0.35 at mid-cycle', () => {
+  it('breathes its dot from 0.95 down to 0.35 at mid-cycle, by the opacity of its layer', () => {
     stubReducedMotion(false);
+    const { animationOf } = stubElementAnimations();
     const { container } = render(<RuvoLogoMark size={24} animated />);
     expect(dotOpacity(container)).toBeCloseTo(0.95, 9);
-    act(() => {
-      vi.advanceTimersByTime(900);
-    });
-    expect(dotOpacity(container)).toBeCloseTo(0.35, 1);
+    const breath = animationOf(container.querySelector('[data-motion-running]')!)!;
+    expect(breath.state).toBe('running');
+    expect(breath.keyframes.map((k) => 0.95 * Number(k.opacity))).toEqual([0.95, expect.closeTo(0.35, 9), 0.95]);
   });
 
   it('holds the dot still under reduced motion', () => {
     stubReducedMotion(true);
+    const { animationOf } = stubElementAnimations();
     const { container } = render(<RuvoLogoMark size={24} animated />);
-    act(() => {
-      vi.advanceTimersByTime(900);
-    });
     expect(dotOpacity(container)).toBeCloseTo(0.95, 9);
+    expect(animationOf(container.querySelector('[data-motion-running]')!)!.state).toBe('paused');
   });
 });

@@ -40,5 +40,4 @@ export {
   type VoiceWaveformPainterProps,
   type WaveformBar,
 } from './voice-waveform-painter.tsx';
-export { useMotionLoop } from './motion-loop.ts';
 export { ClosureGlyphRepainter, type ClosureGlyphProgress } from './closure-glyph-repainter.ts';

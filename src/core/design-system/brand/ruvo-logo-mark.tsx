@@ -2,7 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import { ClosureGlyphPainter, HandoffPulsePainter } from './closure-glyph-painter.tsx';
 import { easeInOut } from './cubic-bezier.ts';
 import { glyphStrokeWidths } from './closure-glyph.ts';
-import { useMotionLoop } from './motion-loop.ts';
+import { AppStatusMotion } from '../motion/app-status-motion.tsx';
 
 /** One breath of the mark's dot. */
 export const logoPulsePeriodMs = 1800;
@@ -17,6 +17,13 @@ export function logoAccentColor(mode: 'light' | 'dark'): string {
   return mode === 'dark' ? '#9DB0FF' : '#8A63FF';
 }
 
+/** The dot's breath as the opacity of a layer that holds it at its brightest (0.95). */
+const breathKeyframes: Keyframe[] = [0, 0.5, 1].map((offset) => ({
+  offset,
+  opacity: (0.95 - 0.6 * logoPulseDim(offset)) / 0.95,
+  easing: 'cubic-bezier(0.42, 0, 0.58, 1)',
+}));
+
 export interface RuvoLogoMarkProps {
   readonly size?: number;
   readonly animated?: boolean;
@@ -27,7 +34,6 @@ export function RuvoLogoMark({ size = 24, animated = true }: RuvoLogoMarkProps) 
   const theme = useTheme();
   const accent = logoAccentColor(theme.palette.mode);
   const ink = theme.palette.scheme?.onSurface ?? theme.palette.text.primary;
-  const loop = useMotionLoop(logoPulsePeriodMs, animated);
   const stroke = glyphStrokeWidths.small;
   return (
     <span
@@ -47,13 +53,9 @@ export function RuvoLogoMark({ size = 24, animated = true }: RuvoLogoMarkProps) 
         strokeWidth={stroke}
       />
       <span style={{ position: 'absolute', inset: 0 }}>
-        <HandoffPulsePainter
-          width={size}
-          height={size}
-          dotColor={accent}
-          strokeWidth={stroke}
-          dim={logoPulseDim(loop ?? 0)}
-        />
+        <AppStatusMotion active={animated} duration={logoPulsePeriodMs} keyframes={breathKeyframes}>
+          <HandoffPulsePainter width={size} height={size} dotColor={accent} strokeWidth={stroke} dim={0} />
+        </AppStatusMotion>
       </span>
     </span>
   );

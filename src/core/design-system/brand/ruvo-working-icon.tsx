@@ -3,7 +3,8 @@ import { ClassicGlyph } from './classic-glyph.tsx';
 import { ClosureGlyph, cometPieces, glyphStrokeWidths, partialStroke } from './closure-glyph.ts';
 import { clamp01, easeInOut } from './cubic-bezier.ts';
 import { BrandSpectrumGradient, DotBlurFilter, GlyphStroke } from './glyph-svg-parts.tsx';
-import { useMotionLoop } from './motion-loop.ts';
+import { AppStatusMotion } from '../motion/app-status-motion.tsx';
+import { useReducedMotion } from '../use-reduced-motion.ts';
 import { useSvgIdPrefix } from './svg-ids.ts';
 
 /** One comet lap and one dot pulse. */
@@ -25,6 +26,8 @@ export interface WorkingIconPainterProps {
   readonly cornerRadius: number;
   /** Draw the older block glyph instead of the brand glyph. */
   readonly classic: boolean;
+  /** Leave out the moving parts (comet and dot), which the animated icon draws on layers of their own. */
+  readonly stillOnly?: boolean;
 }
 
 const whole = partialStroke(1)!;
@@ -37,6 +40,7 @@ export const WorkingIconPainter = memo(function WorkingIconPainter({
   compact,
   cornerRadius,
   classic,
+  stillOnly = false,
 }: WorkingIconPainterProps) {
   const ids = useSvgIdPrefix('working-icon');
   const s = Math.min(width, height) / 100;
@@ -124,28 +128,31 @@ export const WorkingIconPainter = memo(function WorkingIconPainter({
                     strokeWidth={strokeWidth}
                     strokeOpacity={0.16}
                   />
-                  {cometPieces(progress).map((piece) => (
-                    <GlyphStroke
-                      key={piece.from}
-                      name="comet"
-                      d={ClosureGlyph.frame}
-                      piece={piece}
-                      stroke={spectrum}
-                      strokeWidth={strokeWidth}
-                    />
-                  ))}
+                  {!stillOnly &&
+                    cometPieces(progress).map((piece) => (
+                      <GlyphStroke
+                        key={piece.from}
+                        name="comet"
+                        d={ClosureGlyph.frame}
+                        piece={piece}
+                        stroke={spectrum}
+                        strokeWidth={strokeWidth}
+                      />
+                    ))}
                 </>
               )}
               <GlyphStroke name="l" d={ClosureGlyph.l} piece={whole} stroke="#FFFFFF" strokeWidth={strokeWidth} />
-              <circle
-                data-stroke="dot"
-                cx={ClosureGlyph.dot.x}
-                cy={ClosureGlyph.dot.y}
-                r={dotRadius}
-                fill="#9DB0FF"
-                fillOpacity={progress === null ? 0.7 : workingPulseOpacity(progress)}
-                filter={`url(#${ids}-blur)`}
-              />
+              {!stillOnly && (
+                <circle
+                  data-stroke="dot"
+                  cx={ClosureGlyph.dot.x}
+                  cy={ClosureGlyph.dot.y}
+                  r={dotRadius}
+                  fill="#9DB0FF"
+                  fillOpacity={progress === null ? 0.7 : workingPulseOpacity(progress)}
+                  filter={`url(#${ids}-blur)`}
+                />
+              )}
             </>
           )}
           {classic && (
@@ -169,28 +176,150 @@ export const WorkingIconPainter = memo(function WorkingIconPainter({
   );
 });
 
+/** Frames of the comet's film strip a cycle: each a still the compositor shows in turn. */
+export const cometFrames = 60;
+
+/** The part of the design space the comet can reach, with its stroke: all that the film strip holds. */
+const cometWindow = { x: 30, y: 16, width: 56, height: 70 } as const;
+
+/**
+ * The comet at each of `cometFrames` places round the frame, one below the
+ * other in one drawing. Stepping a window over it is a transform, which the
+ * compositor animates without the page: the comet keeps its exact stroke
+ * while the main thread stays idle.
+ */
+const CometStrip = memo(function CometStrip({ size, compact }: { size: number; compact: boolean }) {
+  const ids = useSvgIdPrefix('working-comet');
+  const s = size / 100;
+  const strokeWidth = compact ? glyphStrokeWidths.small : glyphStrokeWidths.large;
+  const { x, y, width, height } = cometWindow;
+  return (
+    <svg
+      width={width * s}
+      height={height * s * cometFrames}
+      viewBox={`${x} ${y} ${width} ${height * cometFrames}`}
+      aria-hidden="true"
+      focusable="false"
+      style={{ display: 'block' }}
+    >
+      <defs>
+        <BrandSpectrumGradient id={`${ids}-spectrum`} />
+      </defs>
+      {Array.from({ length: cometFrames }, (_, frame) => (
+        <g key={frame} data-comet-frame={frame} transform={`translate(0 ${frame * height})`}>
+          {cometPieces(frame / cometFrames).map((piece) => (
+            <GlyphStroke
+              key={piece.from}
+              name="comet"
+              d={ClosureGlyph.frame}
+              piece={piece}
+              stroke={`url(#${ids}-spectrum)`}
+              strokeWidth={strokeWidth}
+            />
+          ))}
+        </g>
+      ))}
+    </svg>
+  );
+});
+
+/** The curve of `easeInOut`, as the browser's animations name it. */
+const easeInOutCurve = 'cubic-bezier(0.42, 0, 0.58, 1)';
+
+/** The dot's glow over a cycle as the opacity of a layer that holds it at its brightest. */
+const pulseKeyframes: Keyframe[] = [0, 0.5, 1].map((offset) => ({
+  offset,
+  opacity: workingPulseOpacity(offset) / workingPulseOpacity(0.5),
+  easing: easeInOutCurve,
+}));
+
+function PulsingDot({ size, compact }: { size: number; compact: boolean }) {
+  const ids = useSvgIdPrefix('working-dot');
+  const dotRadius = compact ? 5 : 7.4;
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 100 100"
+      aria-hidden="true"
+      focusable="false"
+      style={{ display: 'block' }}
+    >
+      <defs>
+        <DotBlurFilter id={`${ids}-blur`} x={ClosureGlyph.dot.x} y={ClosureGlyph.dot.y} radius={dotRadius} sigma={3} />
+      </defs>
+      <circle
+        data-stroke="dot"
+        cx={ClosureGlyph.dot.x}
+        cy={ClosureGlyph.dot.y}
+        r={dotRadius}
+        fill="#9DB0FF"
+        fillOpacity={workingPulseOpacity(0.5)}
+        filter={`url(#${ids}-blur)`}
+      />
+    </svg>
+  );
+}
+
 export interface RuvoWorkingIconProps {
   readonly size: number;
   readonly cornerRadius: number;
 }
 
-/** Marks an AI staff member or a template at work; still when the platform asks for no animations. */
+/**
+ * Marks an AI staff member or a template at work; still when the platform
+ * asks for no animations. The tile and the glyph's track are drawn once; the
+ * comet and the dot's pulse are layers the compositor moves.
+ */
 export function RuvoWorkingIcon({ size, cornerRadius }: RuvoWorkingIconProps) {
-  const progress = useMotionLoop(workingIconPeriodMs, true);
+  const reduced = useReducedMotion();
+  const compact = size <= 40;
+  const s = size / 100;
+  const { x, y, width, height } = cometWindow;
+  const step = height * s;
+  const stripKeyframes: Keyframe[] = [
+    { transform: 'translateY(0px)', easing: `steps(${cometFrames}, end)` },
+    { transform: `translateY(${-step * cometFrames}px)` },
+  ];
   return (
     <span
       data-testid="ruvo-working-icon"
       aria-hidden="true"
-      style={{ display: 'inline-block', width: size, height: size, flex: 'none' }}
+      style={{ position: 'relative', display: 'inline-block', width: size, height: size, flex: 'none' }}
     >
       <WorkingIconPainter
         width={size}
         height={size}
-        progress={progress}
-        compact={size <= 40}
+        progress={reduced ? null : 0}
+        compact={compact}
         cornerRadius={cornerRadius}
         classic={false}
+        stillOnly={!reduced}
       />
+      {!reduced && (
+        <>
+          <span
+            data-layer="comet"
+            style={{
+              position: 'absolute',
+              left: x * s,
+              top: y * s,
+              width: width * s,
+              height: step,
+              overflow: 'hidden',
+            }}
+          >
+            <AppStatusMotion active duration={workingIconPeriodMs} keyframes={stripKeyframes}>
+              <CometStrip size={size} compact={compact} />
+            </AppStatusMotion>
+          </span>
+          <span data-layer="pulse" style={{ position: 'absolute', inset: 0 }}>
+            <AppStatusMotion active duration={workingIconPeriodMs} keyframes={pulseKeyframes}>
+              <PulsingDot size={size} compact={compact} />
+            </AppStatusMotion>
+          </span>
+        </>
+      )}
     </span>
   );
 }

@@ -9,6 +9,15 @@ export function breathingFrame(v: number): { scale: number; opacity: number } {
   return { scale: 1 - 0.28 * e, opacity: 1 - 0.6 * e };
 }
 
+/** The curve of `easeInOut`, as the browser's animations name it. */
+const easeInOutCurve = 'cubic-bezier(0.42, 0, 0.58, 1)';
+
+/** One breath: eased in and out towards the smallest, faintest dot at mid-cycle and back. */
+export const breathingKeyframes: Keyframe[] = [0, 0.5, 1].map((offset) => {
+  const { scale, opacity } = breathingFrame(offset);
+  return { offset, transform: `scale(${scale})`, opacity, easing: easeInOutCurve };
+});
+
 export interface AppBreathingDotProps {
   color: string;
   size: number;
@@ -17,27 +26,18 @@ export interface AppBreathingDotProps {
 
 export function AppBreathingDot({ color, size, active }: AppBreathingDotProps) {
   return (
-    <AppStatusMotion
-      active={active}
-      duration={1600}
-      builder={(value) => {
-        const { scale, opacity } = breathingFrame(value);
-        return (
-          <span
-            data-testid="app-breathing-dot"
-            style={{
-              display: 'block',
-              width: size,
-              height: size,
-              borderRadius: '50%',
-              background: color,
-              boxShadow: `0 0 6px ${translucent(color, 0.25)}`,
-              transform: `scale(${scale})`,
-              opacity,
-            }}
-          />
-        );
-      }}
-    />
+    <AppStatusMotion active={active} duration={1600} keyframes={breathingKeyframes}>
+      <span
+        data-testid="app-breathing-dot"
+        style={{
+          display: 'block',
+          width: size,
+          height: size,
+          borderRadius: '50%',
+          background: color,
+          boxShadow: `0 0 6px ${translucent(color, 0.25)}`,
+        }}
+      />
+    </AppStatusMotion>
   );
 }

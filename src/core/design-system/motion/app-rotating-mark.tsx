@@ -1,6 +1,12 @@
 import { translucent } from './glow.ts';
 import { AppStatusMotion } from './app-status-motion.tsx';
 
+/** One even turn a cycle. */
+export const turnKeyframes: Keyframe[] = [
+  { transform: 'rotate(0deg)', easing: 'linear' },
+  { transform: 'rotate(360deg)' },
+];
+
 export interface AppRotatingMarkProps {
   color: string;
   size: number;
@@ -23,23 +29,18 @@ export function AppRotatingMark({ color, size, active }: AppRotatingMarkProps) {
       }}
     >
       <span style={{ position: 'absolute', inset: 0, display: 'flex' }}>
-        <AppStatusMotion
-          active={active}
-          duration={3000}
-          builder={(value) => (
-            <span
-              data-testid="app-rotating-square"
-              style={{
-                display: 'block',
-                boxSizing: 'border-box',
-                width: size,
-                height: size,
-                border: `1px solid ${color}`,
-                transform: `rotate(${value * 360}deg)`,
-              }}
-            />
-          )}
-        />
+        <AppStatusMotion active={active} duration={3000} keyframes={turnKeyframes}>
+          <span
+            data-testid="app-rotating-square"
+            style={{
+              display: 'block',
+              boxSizing: 'border-box',
+              width: size,
+              height: size,
+              border: `1px solid ${color}`,
+            }}
+          />
+        </AppStatusMotion>
       </span>
       <span
         style={{

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useReducedMotion } from '../use-reduced-motion.ts';
-import { LoopingProgress, mayAnimate } from './looping-progress.ts';
+import { mayAnimate } from './looping-progress.ts';
 import { useAppResumed, useTickersEnabled } from './motion-environment.tsx';
 
 export interface AppStatusMotionProps {
@@ -8,44 +8,55 @@ export interface AppStatusMotionProps {
   active: boolean;
   /** Length of one cycle in milliseconds. */
   duration: number;
-  /** Called on every frame with the value (0 … 1) and `child`. */
-  builder: (value: number, child: ReactNode) => ReactNode;
-  child?: ReactNode;
+  /**
+   * One cycle of the wrapper's look: transform and opacity only, so the
+   * compositor draws every frame and the page's main thread has nothing to do.
+   */
+  keyframes: Keyframe[];
+  children?: ReactNode;
 }
 
 /**
- * The host of every looping status animation. It runs only while it is
- * wanted, its page is in front, the app is in the foreground and the platform
- * allows animations; otherwise it stops on the frame it reached and later
- * resumes from there.
+ * The host of every looping status animation: `children` drawn once, the
+ * wrapper around them moved by the browser's own animation. It runs only
+ * while it is wanted, its page is in front, the app is in the foreground and
+ * the platform allows animations; otherwise it stops on the frame it reached
+ * and later resumes from there.
  */
-export function AppStatusMotion({ active, duration, builder, child }: AppStatusMotionProps) {
+export function AppStatusMotion({ active, duration, keyframes, children }: AppStatusMotionProps) {
   const reducedMotion = useReducedMotion();
   const tickersEnabled = useTickersEnabled();
   const appResumed = useAppResumed();
   const running = mayAnimate({ active, tickersEnabled, reducedMotion, appResumed });
-  const progress = useRef<LoopingProgress | null>(null);
-  progress.current ??= new LoopingProgress(duration);
-  const [value, setValue] = useState(0);
+  const node = useRef<HTMLSpanElement>(null);
+  const animation = useRef<Animation | null>(null);
+  // Keyframes made anew on each render but alike keep the animation where it is.
+  const frames = JSON.stringify(keyframes);
 
-  useEffect(() => {
-    const loop = progress.current!;
-    loop.setDuration(duration, performance.now());
-    if (!running) return;
-    loop.start(performance.now());
-    let frame = requestAnimationFrame(function tick() {
-      setValue(loop.valueAt(performance.now()));
-      frame = requestAnimationFrame(tick);
-    });
+  useLayoutEffect(() => {
+    const element = node.current;
+    if (element === null || typeof element.animate !== 'function') return;
+    const made = element.animate(JSON.parse(frames) as Keyframe[], { duration, iterations: Infinity });
+    made.pause();
+    animation.current = made;
     return () => {
-      cancelAnimationFrame(frame);
-      loop.stop(performance.now());
+      made.cancel();
+      animation.current = null;
     };
-  }, [running, duration]);
+  }, [frames, duration]);
+
+  useLayoutEffect(() => {
+    const made = animation.current;
+    if (made === null) return;
+    if (running) made.play();
+    else made.pause();
+  }, [running, frames, duration]);
 
   return (
     <span aria-hidden="true" style={{ display: 'inline-flex', contain: 'paint' }}>
-      {builder(value, child)}
+      <span ref={node} data-motion-running={running} style={{ display: 'inline-flex' }}>
+        {children}
+      </span>
     </span>
   );
 }

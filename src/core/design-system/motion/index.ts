@@ -1,6 +1,6 @@
-export { AppBreathingDot, breathingFrame, type AppBreathingDotProps } from './app-breathing-dot.tsx';
+export { AppBreathingDot, breathingFrame, breathingKeyframes, type AppBreathingDotProps } from './app-breathing-dot.tsx';
 export { AppConnectionIndicator } from './app-connection-indicator.tsx';
-export { AppRotatingMark, type AppRotatingMarkProps } from './app-rotating-mark.tsx';
+export { AppRotatingMark, turnKeyframes, type AppRotatingMarkProps } from './app-rotating-mark.tsx';
 export { AppStatusMotion, type AppStatusMotionProps } from './app-status-motion.tsx';
 export { AppSystemStatusIndicator, appSystemStatuses, type AppSystemStatus } from './app-system-status-indicator.tsx';
 export { cubicBezier, easeInOut } from './easing.ts';

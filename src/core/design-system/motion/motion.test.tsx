@@ -4,14 +4,16 @@ import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { apiConnectionProvider } from '@/core/network/api-connection-provider.ts';
 import { ApiConnectionMonitor } from '@/core/network/connection-monitor.ts';
 import { bind, createContainer, StateScope } from '@/core/state/index.ts';
-import { Providers, stubReducedMotion } from '../test-support.tsx';
+import { Providers, stubElementAnimations, stubReducedMotion } from '../test-support.tsx';
 import {
   AppConnectionIndicator,
   AppStatusMotion,
   AppSystemStatusIndicator,
   AppTickerMode,
+  breathingKeyframes,
   TextMeasurerScope,
   TypewriterText,
+  turnKeyframes,
   type TextMeasurer,
 } from './index.ts';
 
@@ -36,80 +38,102 @@ const advance = (ms: number) =>
 
 function Probe({ active = true, duration = 1000 }: { active?: boolean; duration?: number }) {
   return (
-    <AppStatusMotion
-      active={active}
-      duration={duration}
-      builder={(value) => <span data-testid="probe" data-value={value.toFixed(2)} />}
-    />
+    <AppStatusMotion active={active} duration={duration} keyframes={[{ opacity: 1 }, { opacity: 0.5 }]}>
+      <span data-testid="probe" />
+    </AppStatusMotion>
   );
 }
 
-const probeValue = () => Number(screen.getByTestId('probe').dataset.value);
+/** The element the browser's animation moves: the one around the children. */
+const moved = (testId: string) => screen.getByTestId(testId).parentElement!;
 
 describe('AppStatusMotion', () => {
-  it('loops while wanted, and stops and resumes from the frame it reached', () => {
+  it('hands the loop to the browser and pauses it in place when unwanted, resuming the same animation', () => {
+    const { animationOf, made } = stubElementAnimations();
+    const frame = vi.spyOn(window, 'requestAnimationFrame');
     const { rerender } = render(<Probe />);
-    advance(400);
-    const running = probeValue();
-    expect(running).toBeGreaterThan(0.3);
+    const loop = animationOf(moved('probe'))!;
+    expect(loop.options).toEqual({ duration: 1000, iterations: Infinity });
+    expect(loop.state).toBe('running');
     rerender(<Probe active={false} />);
-    advance(400);
-    expect(probeValue()).toBe(running);
+    expect(loop.state).toBe('paused');
     rerender(<Probe />);
-    advance(200);
-    expect(probeValue()).toBeGreaterThan(running);
-    advance(700);
-    // Past the end of the cycle it starts again from 0.
-    expect(probeValue()).toBeLessThan(running);
+    expect(loop.state).toBe('running');
+    // Keyframes given anew on every render but alike are the same loop; a new cycle length is a new one.
+    expect(made()).toBe(1);
+    rerender(<Probe duration={2000} />);
+    expect(loop.state).toBe('cancelled');
+    expect(animationOf(moved('probe'))!.options.duration).toBe(2000);
+    // The page draws no frame of it.
+    advance(1000);
+    expect(frame).not.toHaveBeenCalled();
   });
 
-  it('stops while its page is covered and while the app is in the background', () => {
+  it('pauses while its page is covered, while the app is in the background and under reduced motion', () => {
+    const { animationOf } = stubElementAnimations();
     const { rerender } = render(
       <AppTickerMode enabled>
         <Probe />
       </AppTickerMode>,
     );
-    advance(200);
+    const loop = animationOf(moved('probe'))!;
     rerender(
       <AppTickerMode enabled={false}>
         <Probe />
       </AppTickerMode>,
     );
-    const covered = probeValue();
-    advance(300);
-    expect(probeValue()).toBe(covered);
-
+    expect(loop.state).toBe('paused');
     rerender(
       <AppTickerMode enabled>
         <Probe />
       </AppTickerMode>,
     );
+    expect(loop.state).toBe('running');
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     act(() => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    const hidden = probeValue();
-    advance(300);
-    expect(probeValue()).toBe(hidden);
-  });
+    expect(loop.state).toBe('paused');
 
-  it('stays still when the platform asks for no animations', () => {
+    cleanup();
     stubReducedMotion(true);
     render(<Probe />);
-    advance(500);
-    expect(probeValue()).toBe(0);
+    expect(animationOf(moved('probe'))!.state).toBe('paused');
+  });
+
+  it('draws its children still where the browser has no animations', () => {
+    render(<Probe />);
+    expect(screen.getByTestId('probe')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the breathing dot', breathingKeyframes],
+    ['the turning square', turnKeyframes],
+  ])('%s moves by transform and opacity alone, which the compositor draws', (_, keyframes) => {
+    for (const frame of keyframes) {
+      expect(Object.keys(frame).filter((key) => !['offset', 'easing', 'transform', 'opacity'].includes(key))).toEqual(
+        [],
+      );
+    }
+  });
+
+  it('breathes the dot as the eased curve does: whole at the ends, smallest and faintest at mid-cycle', () => {
+    expect(breathingKeyframes.map(({ offset, transform, opacity }) => [offset, transform, opacity])).toEqual([
+      [0, 'scale(1)', 1],
+      [0.5, 'scale(0.72)', 0.4],
+      [1, 'scale(1)', 1],
+    ]);
   });
 });
 
 describe('AppSystemStatusIndicator', () => {
-  const dotTransform = () => screen.getByTestId('app-breathing-dot').style.transform;
-
   it.each([
     ['online', 'Last API connection succeeded; this does not confirm availability of every AI service', true],
     ['offline', 'Last API connection failed. Check your network and retry', false],
     ['error', 'Last API request returned a service error. Try again later', false],
     ['ready', 'App ready; no API connection result yet', false],
   ] as const)('shows %s with its label, breathing only when online', (status, label, breathes) => {
+    const { animationOf } = stubElementAnimations();
     AppL10n.use(AppLocales.en);
     render(
       <Providers>
@@ -117,9 +141,7 @@ describe('AppSystemStatusIndicator', () => {
       </Providers>,
     );
     expect(screen.getByRole('img', { name: label })).toHaveTextContent(`SYS${status.toUpperCase()}`);
-    const before = dotTransform();
-    advance(400);
-    expect(dotTransform() !== before).toBe(breathes);
+    expect(animationOf(moved('app-breathing-dot'))!.state).toBe(breathes ? 'running' : 'paused');
   });
 
   it('speaks the current language', () => {

@@ -52,11 +52,7 @@ const sessionSalvage = recorderSessionProvider.select((state) => state.salvage);
 const stoppedInBackgroundFlag = recorderSessionProvider.select((state) => state.stoppedInBackground);
 const sessionDuration = recorderSessionProvider.select((state) => state.duration);
 const whole = <T,>(value: T) => value;
-// A second selector for the transcript tab: a new selector makes the selection
-// read afresh, so text that came while the tab was hidden shows on its return.
-const wholeTranscript = (value: LiveTranscriptionState) => value;
-
-/** Whether the live transcript changed only in its text, which the page draws only on its transcript tab. */
+/** Whether the live transcript changed only in its text, which the transcript tab follows on its own. */
 function sameBesidesText(a: LiveTranscriptionState, b: LiveTranscriptionState): boolean {
   return a.connection === b.connection && a.errorMessage === b.errorMessage;
 }
@@ -70,16 +66,12 @@ export function RecorderScreen() {
   const [snack, setSnack] = useState<{ key: number; snack: RecorderSnack; open: boolean } | undefined>(undefined);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
 
-  // The clock and the levels change many times a second; the waveform and the
-  // clock follow them on their own, so the page renders only for other changes,
-  // and for the transcript's text only while its tab shows.
+  // The clock, the levels and the transcript's text change many times a
+  // second; the waveform, the clock and the transcript tab follow them on
+  // their own, so the page renders only for other changes.
   const session = useCellSelect(recorderSessionProvider, whole, sameBesidesLiveReadings);
   const [transcriptShown, setTranscriptShown] = useState(false);
-  const live = useCellSelect(
-    liveTranscriptionProvider,
-    transcriptShown ? wholeTranscript : whole,
-    transcriptShown ? Object.is : sameBesidesText,
-  );
+  const live = useCellSelect(liveTranscriptionProvider, whole, sameBesidesText);
   // The text still being recognised is drawn on the transcript tab alone; elsewhere it may come less often.
   useEffect(() => {
     const transcription = container.read(liveTranscriptionProvider.controller);

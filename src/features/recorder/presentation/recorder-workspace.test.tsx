@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Providers } from '@/core/design-system/test-support.tsx';
@@ -6,23 +6,19 @@ import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { bind, createContainer, StateScope } from '@/core/state/index.ts';
 import { liveTranscriptionPortProvider } from '@/providers/recorder-providers.ts';
 import { QuietTranscriptionPort } from '../application/recorder-session-test-support.ts';
+import { liveTranscriptionProvider, LiveTranscriptionText } from '../application/live-transcription-controller.ts';
 import { recordingMarksProvider } from '../application/recording-marks-controller.ts';
 import type { RecorderLiveReadings } from './recorder-controls.tsx';
 import { RecorderWorkspace } from './recorder-workspace.tsx';
-import {
-  RecorderTranscriptSegment,
-  RecorderWorkspaceViewData,
-  type RecorderWorkspaceMode,
-} from './recorder-workspace-view-data.ts';
+import { RecorderWorkspaceViewData, type RecorderWorkspaceMode } from './recorder-workspace-view-data.ts';
 
 function mount(
   mode: RecorderWorkspaceMode = 'recording',
   fields: Partial<ConstructorParameters<typeof RecorderWorkspaceViewData>[0]> = {},
   live?: RecorderLiveReadings,
 ) {
-  const container = createContainer({
-    overrides: [bind(liveTranscriptionPortProvider).toValue(new QuietTranscriptionPort())],
-  });
+  const port = new QuietTranscriptionPort();
+  const container = createContainer({ overrides: [bind(liveTranscriptionPortProvider).toValue(port)] });
   const marks = container.read(recordingMarksProvider.controller);
   const onTabChanged = vi.fn();
   const onDiscard = vi.fn();
@@ -42,19 +38,36 @@ function mount(
       </Providers>
     </StateScope>,
   );
-  return { marks, onTabChanged, onDiscard, view };
+  /** The transcript as the service sends it: a final sentence or the words still being recognised. */
+  let connected: Promise<void> | undefined;
+  const hear = async (text: string, isFinal: boolean, speaker?: number) => {
+    await act(async () => {
+      await (connected ??= container.read(liveTranscriptionProvider.controller).connect('en'));
+      port.emitter.emit(new LiveTranscriptionText({ text, isFinal, ...(speaker === undefined ? {} : { speaker }) }));
+    });
+  };
+  return { marks, onTabChanged, onDiscard, view, hear };
 }
 
-beforeEach(() => AppL10n.use(AppLocales.en));
-afterEach(() => AppL10n.use(AppLocales.zh));
+beforeEach(() => {
+  AppL10n.use(AppLocales.en);
+  // jsdom lays nothing out: the transcript's list is given a view to build its rows into.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+    DOMRect.fromRect({ width: 390, height: 64 }),
+  );
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(600);
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  AppL10n.use(AppLocales.zh);
+});
 
 describe('the recorder workspace', () => {
   it('reads out final lines politely but not the words still being recognised, and says the state', async () => {
-    mount('recording', {
-      duration: 5000,
-      segments: [new RecorderTranscriptSegment('Good morning, everyone.', 0)],
-      interimText: 'and welcome to',
-    });
+    const { hear } = mount('recording', { duration: 5000 });
+    await hear('Good morning, everyone.', true, 0);
+    await hear('and welcome to', false);
     expect(screen.getByRole('timer')).toHaveAccessibleName(/^Recording time /);
     expect(screen.getByRole('status', { name: '' })).toBeInTheDocument();
     await userEvent.setup().click(screen.getByRole('tab', { name: 'Live transcript' }));
@@ -63,6 +76,32 @@ describe('the recorder workspace', () => {
     expect(log.textContent).toContain('Good morning, everyone.');
     expect(log.textContent).not.toContain('and welcome to');
     expect(screen.getByText('and welcome to')).toBeVisible();
+  });
+
+  it('adds a row for a new final sentence and keeps the rows drawn, holding only the lines in view', async () => {
+    const { hear } = mount('recording');
+    await userEvent.setup().click(screen.getByRole('tab', { name: 'Live transcript' }));
+    expect(screen.getByTestId('recorder-transcription-hint')).toBeInTheDocument();
+    await hear('First sentence.', true, 0);
+    const first = within(screen.getByRole('log')).getByText('First sentence.');
+    await hear('second sen', false);
+    await hear('Second sentence.', true, 1);
+    expect(within(screen.getByRole('log')).getByText('First sentence.')).toBe(first);
+    expect(screen.getAllByTestId('recorder-segment-speaker').map((chip) => chip.textContent)).toEqual([
+      'Speaker 1',
+      'Speaker 2',
+    ]);
+    expect(screen.queryByTestId('recorder-interim')).toBeNull();
+
+    // A long recording: the log keeps the lines around the view, not all of them.
+    for (let line = 3; line <= 120; line++) await hear(`Sentence ${line}.`, true);
+    const shown = [...screen.getByRole('log').querySelectorAll<HTMLElement>('[data-index]')].map((row) =>
+      Number(row.dataset.index),
+    );
+    // It follows the newest line, and the first lines, long out of view, are gone from the page.
+    expect(shown.at(-1)).toBe(119);
+    expect(shown).not.toContain(0);
+    expect(shown.length).toBeLessThan(120);
   });
 
   it('reports each change of tab once, a return to Audio included', async () => {

@@ -7,11 +7,10 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { useReducedMotion } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useController } from '@/core/state/index.ts';
-import { colorForSpeakerIndex } from '@/widgets/speaker-palette.ts';
 import { liveTranscriptionProvider } from '../application/live-transcription-controller.ts';
 import { MarkExcerpt, recordingMarksProvider, type RecordingMark } from '../application/recording-marks-controller.ts';
 import {
@@ -21,15 +20,10 @@ import {
   type RecorderLiveReadings,
 } from './recorder-controls.tsx';
 import { ClockIcon, ClosedCaptionIcon, CloseIcon, EditIcon, ErrorIcon, OutlinedFlagIcon } from './recorder-icons.tsx';
+import { LiveTranscriptText } from './live-transcript-view.tsx';
 import { formatMarkClock, type RecorderWorkspaceViewData } from './recorder-workspace-view-data.ts';
 
-/** Within this distance of the end the live transcript keeps following its newest line. */
-export const followNewestDistance = 48;
-
-/** Whether a scroll position is close enough to the end to follow new text. */
-export function followsNewest(scrollHeight: number, clientHeight: number, scrollTop: number): boolean {
-  return Math.max(0, scrollHeight - clientHeight - scrollTop) < followNewestDistance;
-}
+export { followNewestDistance, followsNewest } from './live-transcript-view.tsx';
 
 export interface RecorderWorkspaceProps {
   viewData: RecorderWorkspaceViewData;
@@ -182,32 +176,6 @@ function TranscriptionStatusPill({ viewData }: { viewData: RecorderWorkspaceView
   );
 }
 
-function SegmentTile({ label, text, speakerIndex }: { label: string; text: string; speakerIndex?: number }) {
-  const scheme = useTheme().palette.scheme;
-  const color = colorForSpeakerIndex(speakerIndex);
-  return (
-    <Box sx={{ mb: '14px' }}>
-      <Box
-        data-testid="recorder-segment-speaker"
-        sx={{
-          display: 'inline-block',
-          px: '8px',
-          py: '1px',
-          mb: '4px',
-          borderRadius: 999,
-          fontSize: 12,
-          fontWeight: 600,
-          bgcolor: color ?? scheme.surfaceContainerHigh,
-          color: color === undefined ? scheme.onSurfaceVariant : '#FFFFFF',
-        }}
-      >
-        {label}
-      </Box>
-      <Typography sx={{ fontSize: 16, lineHeight: 1.7 }}>{text}</Typography>
-    </Box>
-  );
-}
-
 /** The Live transcript tab: its status, an error banner with Retry, and the text that follows its newest line. */
 function RealtimeTranscriptionPanel({
   viewData,
@@ -218,41 +186,6 @@ function RealtimeTranscriptionPanel({
 }) {
   const l10n = useL10n();
   const scheme = useTheme().palette.scheme;
-  const scroll = useRef<HTMLDivElement>(null);
-  const follow = useRef(true);
-  const dragging = useRef(false);
-  const jumping = useRef(false);
-  const shownText = `${viewData.confirmedText}\u0000${viewData.interimText}`;
-
-  // The first show and every change of the text ask for one jump to the end after the frame.
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const element = scroll.current;
-      if (element === null || !follow.current) return;
-      jumping.current = true;
-      element.scrollTop = element.scrollHeight;
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [shownText]);
-
-  const onScroll = () => {
-    const element = scroll.current;
-    if (element === null) return;
-    // Only the user's own scrolling (and the end of the panel's own jump) decides whether to follow.
-    if (!dragging.current && !jumping.current) return;
-    jumping.current = false;
-    follow.current = followsNewest(element.scrollHeight, element.clientHeight, element.scrollTop);
-  };
-  const userScrolls = () => {
-    dragging.current = true;
-  };
-  const userStops = () => {
-    dragging.current = false;
-    const element = scroll.current;
-    if (element !== null) follow.current = followsNewest(element.scrollHeight, element.clientHeight, element.scrollTop);
-  };
-
-  const preceded = viewData.segments.length > 0 || viewData.confirmedText !== '';
   return (
     <Box
       data-testid="recorder-realtime-panel"
@@ -309,72 +242,28 @@ function RealtimeTranscriptionPanel({
           </Button>
         </Box>
       )}
-      {!viewData.hasTranscript ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: '12px' }}>
-          <Typography
-            data-testid="recorder-transcription-hint"
-            sx={{ textAlign: 'center', fontSize: 14, color: scheme.onSurfaceVariant }}
-          >
-            {viewData.transcriptionStatus === 'connected'
-              ? l10n.text(
-                  '连接成功，开始录音后将在这里显示识别内容。',
-                  '連接成功，開始錄音後將在這裏顯示識別內容。',
-                  'Connected. Start recording and the transcript appears here.',
-                )
-              : l10n.text(
-                  '进入此页面后会自动连接实时转写服务。',
-                  '進入此頁面後會自動連接實時轉寫服務。',
-                  'Live transcription connects automatically on this page.',
-                )}
-          </Typography>
-        </Box>
-      ) : (
-        <Box
-          ref={scroll}
-          data-testid="recorder-transcription-scroll"
-          onScroll={onScroll}
-          onPointerDown={userScrolls}
-          onPointerUp={userStops}
-          onTouchStart={userScrolls}
-          onTouchEnd={userStops}
-          onWheel={() => {
-            dragging.current = true;
-            // A wheel turn has no end event of its own; the next scroll update decides.
-            requestAnimationFrame(() => (dragging.current = false));
-          }}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', userSelect: 'text', pb: '12px' }}
-        >
-          <Box data-testid="recorder-transcription-text">
-            {/* Only final lines go into the log that a screen reader reads out; the words still being
-                recognised change too often to be spoken. */}
-            <Box role="log" aria-live="polite" data-testid="recorder-transcription-log">
-              {viewData.segments.map((segment, index) => (
-                <SegmentTile
-                  key={index}
-                  label={segment.speakerLabel}
-                  text={segment.text}
-                  {...(segment.speakerIndex === undefined ? {} : { speakerIndex: segment.speakerIndex })}
-                />
-              ))}
-              {viewData.segments.length === 0 && viewData.confirmedText !== '' && (
-                <Typography sx={{ fontSize: 16, lineHeight: 1.7, whiteSpace: 'pre-wrap' }}>
-                  {viewData.confirmedText}
-                </Typography>
-              )}
-            </Box>
-            {viewData.interimText !== '' && (
-              <Box data-testid="recorder-interim" sx={{ mt: preceded ? '2px' : 0 }}>
-                <Typography sx={{ fontSize: 12, fontWeight: 700, color: scheme.primary }}>
-                  {l10n.text('识别中', '識別中', 'Recognizing')}
-                </Typography>
-                <Typography sx={{ fontSize: 16, lineHeight: 1.7, color: scheme.onSurfaceVariant }}>
-                  {viewData.interimText}
-                </Typography>
-              </Box>
-            )}
+      <LiveTranscriptText
+        empty={
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: '12px' }}>
+            <Typography
+              data-testid="recorder-transcription-hint"
+              sx={{ textAlign: 'center', fontSize: 14, color: scheme.onSurfaceVariant }}
+            >
+              {viewData.transcriptionStatus === 'connected'
+                ? l10n.text(
+                    '连接成功，开始录音后将在这里显示识别内容。',
+                    '連接成功，開始錄音後將在這裏顯示識別內容。',
+                    'Connected. Start recording and the transcript appears here.',
+                  )
+                : l10n.text(
+                    '进入此页面后会自动连接实时转写服务。',
+                    '進入此頁面後會自動連接實時轉寫服務。',
+                    'Live transcription connects automatically on this page.',
+                  )}
+            </Typography>
           </Box>
-        </Box>
-      )}
+        }
+      />
     </Box>
   );
 }

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import { AppIconAssets, AppSvgIcon } from '@/core/design-system/index.ts';
-import { AppStatusMotion } from '@/core/design-system/motion/index.ts';
+import { AppStatusMotion, turnKeyframes } from '@/core/design-system/motion/index.ts';
 import { withOpacity } from '@/core/theme/index.ts';
 
 /** One turn of the sweep, in milliseconds. */
@@ -71,23 +71,17 @@ export function RecordingCardScanRadar({ scanning }: { scanning: boolean }) {
       <RadarGrid outline={theme.palette.scheme.outline} accent={accent} />
       {scanning ? (
         <Box sx={{ position: 'absolute', inset: 0 }} data-testid="recording-card-scan-sweep">
-          <AppStatusMotion
-            active={scanning}
-            duration={radarSweepPeriod}
-            builder={(value) => (
-              <span
-                style={{
-                  display: 'block',
-                  width: 200,
-                  height: 200,
-                  borderRadius: '50%',
-                  background: sweep,
-                  transform: `rotate(${value * 360}deg)`,
-                  willChange: 'transform',
-                }}
-              />
-            )}
-          />
+          <AppStatusMotion active={scanning} duration={radarSweepPeriod} keyframes={turnKeyframes}>
+            <span
+              style={{
+                display: 'block',
+                width: 200,
+                height: 200,
+                borderRadius: '50%',
+                background: sweep,
+              }}
+            />
+          </AppStatusMotion>
         </Box>
       ) : null}
       <Box

@@ -1,0 +1,24 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appWindowMetricsSource } from './app-window-metrics.tsx';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the window metrics', () => {
+  it('read the insets from the page style once, and again only after the window changes', () => {
+    const styles = vi.spyOn(window, 'getComputedStyle');
+    const insetsRead = () => styles.mock.calls.filter(([element]) => element.getAttribute('aria-hidden') === 'true');
+    window.dispatchEvent(new Event('resize'));
+    const first = appWindowMetricsSource.read();
+    appWindowMetricsSource.read();
+    appWindowMetricsSource.read();
+    expect(insetsRead()).toHaveLength(1);
+    // Alike metrics stay the same value, so readers in React see no change.
+    expect(appWindowMetricsSource.read()).toBe(first);
+
+    for (const change of ['resize', 'orientationchange']) {
+      window.dispatchEvent(new Event(change));
+      appWindowMetricsSource.read();
+    }
+    expect(insetsRead()).toHaveLength(3);
+  });
+});
