@@ -85,8 +85,14 @@ function summaryData(analysis: AnalysisRecord): Record<string, unknown> | null {
       return {
         followUps: (analysis.actionItems ?? []).map((item) => (typeof item === 'string' ? item : item.title)),
       };
+    case 'customer-interview': {
+      // Written by the service's own analysis; the seeded interviews exist only as their finished report.
+      const content = analysis.templateContent as { concern?: unknown; outcome?: unknown } | null;
+      return typeof content?.concern === 'string' && typeof content.outcome === 'string'
+        ? { concern: content.concern, outcome: content.outcome }
+        : null;
+    }
     default:
-      // The customer interview's minutes exist only as the finished report.
       return null;
   }
 }
