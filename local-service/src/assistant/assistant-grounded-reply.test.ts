@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Store } from '../store.ts';
+import { linesAnswering } from './assistant-grounding.ts';
 import { planReply, type KnowledgeSource, type Say } from './assistant-reply.ts';
 
 // Replies rest on what the conversation was given: the recording it is about,
@@ -36,6 +37,22 @@ describe('a conversation about one recording', () => {
       recordingId: meeting,
     });
     expect(text(plan)).toContain('录音卡的固件还差一轮测试');
+  });
+
+  it('a line said again is quoted once, where it was first said', () => {
+    const said = (text: string, start: number) => ({
+      index: start,
+      text,
+      start,
+      end: start + 1,
+      speaker: null,
+      confidence: null,
+    });
+    const looped = [said('Good morning.', 0), said('The plan is ready.', 2), said('Good morning.', 7)];
+    expect(linesAnswering(looped, '讲了什么').map((line) => [line.text, line.start])).toEqual([
+      ['Good morning.', 0],
+      ['The plan is ready.', 2],
+    ]);
   });
 
   it("another account's recording is no scope: the question is answered from the asker's own", () => {

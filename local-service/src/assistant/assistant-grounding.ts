@@ -32,8 +32,15 @@ interface LineChunk extends Chunk {
  * lines, which is where a meeting says what it is about.
  */
 export function linesAnswering(segments: readonly SegmentRecord[], question: string, limit = 3): SegmentRecord[] {
+  // A line said again (a loop, a repeated greeting) is quoted once, where it was first said.
+  const seen = new Set<string>();
   const chunks: LineChunk[] = segments
-    .filter((line) => line.text.trim() !== '')
+    .filter((line) => {
+      const text = line.text.trim();
+      if (text === '' || seen.has(text)) return false;
+      seen.add(text);
+      return true;
+    })
     .map((line, at) => ({ id: `line-${at}`, text: line.text, line }));
   const hits = searchChunks(chunks, question, limit).map((hit) => hit.chunk.line);
   const chosen = hits.length > 0 ? hits : chunks.slice(0, limit).map((chunk) => chunk.line);

@@ -50,7 +50,10 @@ export function planQuestions(
       ? named
       : [
           ...newest.filter((recording) => stillOpen(library, recording).length > 0),
-          ...newest.filter((recording) => stillOpen(library, recording).length === 0),
+          // Then finished ones: a recording still being made or processed has nothing to plan from yet.
+          ...newest.filter(
+            (recording) => stillOpen(library, recording).length === 0 && recording.status.toUpperCase() === 'COMPLETED',
+          ),
         ].slice(0, 3);
   return {
     text: say(['在开始之前，先确认两件事：', '在開始之前，先確認兩件事：', 'Before I start, two things to confirm:']),

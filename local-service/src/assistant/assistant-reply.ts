@@ -462,8 +462,14 @@ export function planReply(
         say(['这条录音还没有纪要。', '這條錄音還沒有紀要。', 'This recording has no minutes yet.']),
     );
     const todos = minutes?.todos ?? [];
-    if (todos.length > 0) parts.push(todos.map((todo) => `- ${todo.text}`).join('\n'));
-    if (lines.length > 0) parts.push(lines.map((line) => `- 「${line.text}」 ${clock(line.start)}`).join('\n'));
+    if (todos.length > 0) {
+      parts.push(`**${say(['待办', '待辦', 'To-dos'])}**\n${todos.map((todo) => `- ${todo.text}`).join('\n')}`);
+    }
+    if (lines.length > 0) {
+      parts.push(
+        `**${say(['原话', '原話', 'In their words'])}**\n${lines.map((line) => `- 「${line.text}」 ${clock(line.start)}`).join('\n')}`,
+      );
+    }
     if (lines.length === 0) citations.push(recordingCitation(library, recording));
     for (const line of lines) citations.push(recordingCitation(library, recording, line));
     const template = minutes === undefined ? undefined : library.templates.get(minutes.templateType);
