@@ -74,7 +74,8 @@ function summaryData(analysis: AnalysisRecord): Record<string, unknown> | null {
   switch (analysis.templateType) {
     case 'meeting-minutes':
       return {
-        conclusions: (analysis.summary ?? '')
+        // The points of the minutes' first section: who said what, further down, is no conclusion.
+        conclusions: ((analysis.summary ?? '').split(/\n\s*\n/).find((block) => /^- /m.test(block)) ?? '')
           .split('\n')
           .filter((line) => line.startsWith('- '))
           .map((line) => line.slice(2)),

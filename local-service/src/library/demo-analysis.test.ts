@@ -119,6 +119,13 @@ describe('the minutes of a new recording', () => {
       expect(answer.templateName).toBe(library.templates.get(templateType)!.name);
       expect((answer.fields as unknown[]).length).toBeGreaterThan(0);
       expect(answer.data).not.toBeNull();
+      if (templateType === 'meeting-minutes') {
+        // Its conclusions are the points made, not who said what.
+        expect((answer.data as { conclusions: string[] }).conclusions).toEqual([
+          'The price matters most to us.',
+          'We will send an offer next week.',
+        ]);
+      }
       // The app shows minutes that carry template content through the template's view.
       expect(minutes.templateContent).not.toBeNull();
     },
