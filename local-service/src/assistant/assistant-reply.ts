@@ -12,6 +12,7 @@ import {
   type Say,
 } from './assistant-grounding.ts';
 import { isChoicesAnswer, planFromAnswer, planPattern, planQuestions } from './assistant-plan.ts';
+import { searchChunks } from './retrieval.ts';
 
 // The stand-in assistant answers from what it was given. A conversation about
 // one recording answers from that recording's minutes and transcript, citing
@@ -86,59 +87,17 @@ function ownNewestFirst(library: LibraryRecords, accountId: string): RecordingRe
     .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || Number(b.id) - Number(a.id));
 }
 
-/** Terms of a question to look up: runs of letters, digits or CJK characters, at least two long. */
-function termsOf(question: string): string[] {
-  const runs = question.match(/[\p{L}\p{N}]{2,}/gu) ?? [];
-  const terms = new Set<string>();
-  for (const run of runs) {
-    terms.add(run);
-    // Chinese runs rarely match whole: try their two- to four-character pieces too.
-    if (/\p{Script=Han}/u.test(run)) {
-      for (let size = 4; size >= 2; size -= 1) {
-        for (let at = 0; at + size <= run.length; at += 1) terms.add(run.slice(at, at + size));
-      }
-    }
-  }
-  return [...terms];
-}
-
-const stopTerms = new Set([
-  '录音',
-  '一下',
-  '什么',
-  '哪些',
-  '帮我',
-  '我的',
-  '这个',
-  '那个',
-  '总结',
-  'the',
-  'and',
-  'what',
-  'my',
-]);
-
 /** The user's recordings that the question names: by title first, else by a search of the library. */
 export const recordingsNamed = recordingsAbout;
 
-// Words of a question too common to tie it to one memory. Latin words shorter
-// than three letters (is, me, do) are left out as well.
-const memoryStopTerms = new Set([...stopTerms, '什么', '知道', '你知', '是什', '么是']);
-
-/** The memories a question touches, best first: those sharing most of its terms, at most two. */
+/** The memories a question touches, best first, at most two: the same search as for recordings. */
 export function memoriesNamed(memories: readonly MemoryRecord[], question: string): MemoryRecord[] {
-  const terms = termsOf(question)
-    .map((term) => term.toLowerCase())
-    .filter((term) => !memoryStopTerms.has(term) && (/\p{Script=Han}/u.test(term) || term.length >= 3));
-  return memories
-    .map((memory) => {
-      const text = `${memory.title}\n${memory.description}\n${memory.content}`.toLowerCase();
-      return { memory, score: terms.filter((term) => text.includes(term)).length };
-    })
-    .filter((entry) => entry.score > 0)
-    .sort((a, b) => b.score - a.score)
-    .slice(0, 2)
-    .map((entry) => entry.memory);
+  const chunks = memories.map((memory) => ({
+    id: String(memory.id),
+    text: `${memory.title}\n${memory.description}\n${memory.content}`,
+    memory,
+  }));
+  return searchChunks(chunks, question, 2).map((hit) => hit.chunk.memory);
 }
 
 function memoryLines(memories: readonly MemoryRecord[]): string {
