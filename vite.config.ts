@@ -72,6 +72,8 @@ export default defineConfig(({ command }) => {
       sourcemap: false,
       // Every browser the app runs in knows module preload links; the polyfill only cost the entry bytes.
       modulePreload: { polyfill: false },
+      // The bundler's report of slow plugins speaks to whoever tunes the build, not to someone starting the app.
+      rolldownOptions: { checks: { bundlerTimings: false } },
     },
     server: {
       https: devHttps(),

@@ -96,7 +96,10 @@ test('a 20 s recording is transcribed and analysed by the service within 30 s, a
   await page.screenshot({ path: join(shots, 'transcript.png') });
   await page.getByTestId('recording-detail-tab-minutes').click();
   await expect(page.getByTestId('recording-analysis-toolbar')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('Good morning, everyone.').first()).toBeVisible();
+  // Under the catalogue's name of its template, drawn by the template's own view.
+  await expect(page.getByTestId('analysis-template-picker')).toContainText('会议纪要');
+  await expect(page.getByTestId('legacy-template-chip')).toHaveCount(0);
+  await expect(page.frameLocator('iframe').first().getByText('Good morning, everyone.').first()).toBeVisible();
   await page.screenshot({ path: join(shots, 'minutes.png') });
   await page.getByTestId('recording-detail-tab-chapters').click();
   await expect(page.getByTestId('recording-chapter-row-0')).toContainText('Good morning, everyone');

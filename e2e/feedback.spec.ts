@@ -66,7 +66,9 @@ test('feedback: send a report with two screenshots, read the staff reply, answer
   await page.getByTestId('profile-more-toggle').click();
   await page.getByTestId('profile-feedback').click();
   await expect(page).toHaveURL(/\/profile\/feedback$/);
-  await expect(page.getByTestId('feedback-empty')).toBeVisible();
+  // The demo account's earlier report, already answered and read.
+  await expect(page.getByTestId('feedback-item-1')).toContainText('已解决');
+  await expect(page.getByTestId('feedback-unread-1')).toHaveCount(0);
 
   await page.getByTestId('feedback-compose').getByRole('button').click();
   await expect(page).toHaveURL(/\/profile\/feedback\/new$/);

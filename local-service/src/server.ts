@@ -182,7 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   registerRecorder(app, { store, gate: auth });
   registerNotesRoutes(app, { store, gate: auth });
   registerActionItemRoutes(app, { store, gate: auth, now });
-  registerInbox(app, { store, gate: auth, now });
+  registerInbox(app, { store, gate: auth, now, siteOrigin: options.siteOrigin ?? DEFAULT_SITE_ORIGIN });
   registerReleases(app, { store });
   registerLibraryRoutes(app, { store, gate: auth, now, organizationOf: (account) => account.organization?.id ?? null });
   registerAnalysisReportRoutes(app, { store, gate: auth });

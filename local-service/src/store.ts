@@ -170,7 +170,8 @@ export type ScenarioName =
   | 'card-owned-by-other'
   | 'cards-nearby'
   | 'hostile-report'
-  | 'hostile-icons';
+  | 'hostile-icons'
+  | 'hostile-staff-results';
 
 const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
   default: () => {},
@@ -232,6 +233,8 @@ const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
   'hostile-report': (state) => enableHostileFixture(state.library, 'report'),
   /** The assistants' SVG avatars carry event handlers. */
   'hostile-icons': (state) => enableHostileFixture(state.library, 'icons'),
+  /** The staff's results carry raw HTML and a script link. */
+  'hostile-staff-results': (state) => enableHostileFixture(state.library, 'staff-results'),
   /** The browser's simulated card is bound to an account nobody signs in with. */
   'card-owned-by-other': (state) => {
     state.recordingCards.bindings.set(SIMULATED_CARD_SERIAL, { accountId: OTHER_CARD_OWNER_ID, name: null });

@@ -3,7 +3,8 @@ import { buildServer, type LocalService } from '../server.ts';
 import { DEMO_PHONE } from '../store.ts';
 import type { MemoryRecord } from './assistant-records.ts';
 import { memoriesNamed } from './assistant-reply.ts';
-import { assistantRecords } from './assistant-records.ts';
+import { assistantRecords, profilesOf } from './assistant-records.ts';
+import { knowledgeRecords } from './knowledge-records.ts';
 
 // The stand-in assistant reads what the user asked it to remember: a question
 // a memory answers is answered from it, and only the asker's memories count.
@@ -96,5 +97,73 @@ describe('the chat reading memories', () => {
     const stranger = await ask(app, other, '我叫什么名字？');
     expect(stranger).not.toContain('小李');
     expect(stranger).toContain('没有在你的录音里找到');
+  });
+});
+
+describe('what a conversation is given', () => {
+  /** The completed reply's citations for a send with this body. */
+  async function citations(app: App, token: string, url: string, payload: Record<string, unknown>) {
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
+      payload,
+    });
+    const started = /event: conversation\ndata: (.*)\n/.exec(response.body)?.[1];
+    const completed = /event: message\.completed\ndata: (.*)\n/.exec(response.body)?.[1];
+    return {
+      conversation: (JSON.parse(started ?? '{}') as { id?: number }).id,
+      citations: (JSON.parse(completed ?? '{}') as { citations?: Record<string, unknown>[] }).citations ?? [],
+      // Read off the text: the ids are beyond what a JSON number keeps exactly.
+      recordings: [...(completed ?? '').matchAll(/"recordingId":(\d+)/g)].map((match) => match[1]),
+    };
+  }
+
+  it('a recording scope holds for the whole conversation, and a profile searches only its spaces', async () => {
+    const app = await start();
+    const demo = await signIn(app, DEMO_PHONE);
+    const meeting = '9007199254740993';
+    const first = await citations(app, demo, '/api/v1/assistant/messages', { text: '讲了什么', recordingId: meeting });
+    const again = await citations(app, demo, `/api/v1/assistant/conversations/${String(first.conversation)}/messages`, {
+      text: 'What about Northwind?',
+    });
+    for (const { recordings } of [first, again]) {
+      expect(recordings.length).toBeGreaterThan(0);
+      expect(new Set(recordings)).toEqual(new Set([meeting]));
+    }
+
+    const state = service!.store.state;
+    const account = [...state.accounts.values()].find((each) => each.phone === DEMO_PHONE)!;
+    const knowledge = knowledgeRecords(state);
+    const document = (id: number, spaceId: number, text: string) => ({
+      id,
+      accountId: account.id,
+      spaceId,
+      title: `资料 ${id}`,
+      sourceName: null,
+      text,
+      revision: 1,
+      status: 'INDEXED' as const,
+      lastError: null,
+      updateState: null,
+      updateError: null,
+      warnings: [],
+      readsLeft: 0,
+    });
+    knowledge.spaces.push(
+      { id: 501, accountId: account.id, name: '售后', description: null, createdAt: '2026-12-01T00:00:00Z' },
+      { id: 502, accountId: account.id, name: '财务', description: null, createdAt: '2026-12-01T00:00:00Z' },
+    );
+    knowledge.documents.push(document(511, 501, '保修期为二十四个月。'), document(512, 502, '报销的保修期另算。'));
+    const records = assistantRecords(state);
+    const profile = profilesOf(records, account.id)[0]!;
+    const documentsCited = async (assistantId?: number) =>
+      (await citations(app, demo, '/api/v1/assistant/messages', { text: '保修期多久？', assistantId })).citations
+        .map((c) => c.documentId)
+        .sort();
+    // The default profile names no space: it searches them all.
+    expect(await documentsCited()).toEqual([511, 512]);
+    profile.spaceIds = [501];
+    expect(await documentsCited(profile.id)).toEqual([511]);
   });
 });

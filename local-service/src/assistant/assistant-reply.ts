@@ -1,17 +1,41 @@
-import { matchesKeyword } from '../library/library-routes.ts';
-import type { LibraryRecords, RecordingRecord, SegmentRecord } from '../library/library-records.ts';
+import type { LibraryRecords, RecordingRecord } from '../library/library-records.ts';
 import type { Texts } from '../session.ts';
 import type { ActionKind, MemoryRecord } from './assistant-records.ts';
+import {
+  clock,
+  documentCitation,
+  linesAnswering,
+  passagesAnswering,
+  recordingCitation,
+  recordingsAbout,
+  type KnowledgeSource,
+  type Say,
+} from './assistant-grounding.ts';
+import { isChoicesAnswer, planFromAnswer, planPattern, planQuestions } from './assistant-plan.ts';
+import { searchChunks } from './retrieval.ts';
 
-// The stand-in assistant answers from the signed-in user's own recordings:
-// it looks up the recordings a question names with the library's own keyword
-// search and writes a short answer in the assistant's markdown from their
-// minutes and transcripts, citing each with the time of the quoted line.
-// Asked to rename a recording or add an action item, it proposes the write
-// and waits for confirmation; asked to plan or choose, it asks back; asked
-// for figures, it shows cards. What the user asked it to remember (the
-// account's memories) comes first: a question a memory answers is answered
-// from that memory, quoted.
+// The stand-in assistant answers from what it was given. A conversation about
+// one recording answers from that recording's minutes and transcript, citing
+// the lines it quotes with their times; otherwise the profile's knowledge
+// documents are searched first and a passage that answers is quoted and cited;
+// otherwise the search runs over the user's recordings (titles, minutes and
+// transcript lines). Asked to rename a recording or add an action item, it
+// proposes the write and waits for confirmation; asked to plan, it asks back
+// once with a choices card and plans from the answer; asked for figures, it
+// shows cards. What the user asked it to remember (the account's memories)
+// comes first: a question a memory answers is answered from that memory.
+// Replies are made from the data alone, so the same question over the same
+// data always gets the same reply.
+
+export type { KnowledgeSource, Say } from './assistant-grounding.ts';
+
+/** What a conversation is given beyond the question. */
+export interface ReplyScope {
+  /** The recording the conversation is about. */
+  recordingId?: string | null;
+  /** The knowledge documents its profile may search. */
+  documents?: readonly KnowledgeSource[];
+}
 
 export interface ReplyPlan {
   /** The reply's text in the pieces it is streamed in. */
@@ -26,7 +50,6 @@ export interface ReplyPlan {
 
 const renamePattern = /改名|重命名|命名为|rename/i;
 const actionItemPattern = /(添加|加一?个|新增|add).{0,6}(待办|行动项|action item|to-?do)/i;
-const planPattern = /计划|安排|选哪|选择|plan|choose|which one/i;
 const figuresPattern = /多少|统计|数据|时长|figures|stats|how many|how long/i;
 /** The newest recording asked about by its place in time ("the last meeting"), not by a word in it. */
 const latestPattern = /最近一次|上一次|最新的?一[次个条]|last (?:meeting|recording)|latest (?:meeting|recording)/i;
@@ -37,25 +60,25 @@ const recentPattern = /最近|近期|这几天|recent|lately/i;
 
 /** The status word as the library's chips name it, for a list the assistant writes. */
 const statusWords: Record<string, Texts> = {
-  COMPLETED: ['已完成', '已完成', 'done'],
-  PENDING: ['待处理', '待處理', 'pending'],
-  UPLOADING: ['上传中', '上傳中', 'uploading'],
-  UPLOADED: ['待处理', '待處理', 'pending'],
-  UPLOAD_FAILED: ['上传失败', '上傳失敗', 'upload failed'],
-  PROCESSING: ['处理中', '處理中', 'processing'],
-  TRANSCRIBING: ['转写中', '轉寫中', 'transcribing'],
-  TRANSCRIBED: ['分析中', '分析中', 'analyzing'],
-  ANALYZING: ['分析中', '分析中', 'analyzing'],
-  REANALYZING: ['重新分析中', '重新分析中', 'reanalyzing'],
-  RECORDING: ['录音中', '錄音中', 'recording'],
-  PAUSED: ['已暂停', '已暫停', 'paused'],
-  FAILED: ['处理失败', '處理失敗', 'failed'],
-  TRANSCRIPTION_FAILED: ['转写失败', '轉寫失敗', 'transcription failed'],
-  NO_TRANSCRIPTION: ['无转写', '無轉寫', 'no transcript'],
+  RECORDING: ['待处理', '待處理', 'Pending'],
+  PENDING: ['待处理', '待處理', 'Pending'],
+  UPLOADING: ['上传中', '上傳中', 'Uploading'],
+  UPLOAD_FAILED: ['上传失败', '上傳失敗', 'Upload failed'],
+  UPLOADED: ['处理中', '處理中', 'Processing'],
+  PROCESSING: ['处理中', '處理中', 'Processing'],
+  TRANSCRIBING: ['转写中', '轉寫中', 'Transcribing'],
+  TRANSCRIPTION_FAILED: ['转写失败', '轉寫失敗', 'Transcription failed'],
+  ANALYZING: ['分析中', '分析中', 'Analyzing'],
+  ANALYSIS_FAILED: ['分析失败', '分析失敗', 'Analysis failed'],
+  REANALYZING: ['重新分析中', '重新分析中', 'Re-analyzing'],
+  TRANSCRIBED: ['已完成', '已完成', 'Completed'],
+  COMPLETED: ['已完成', '已完成', 'Completed'],
+  NO_TRANSCRIPTION: ['未识别到转写内容', '未識別到轉寫內容', 'No speech detected'],
+  FAILED: ['失败', '失敗', 'Failed'],
 };
+const unknownStatus: Texts = ['未知状态', '未知狀態', 'Unknown status'];
 
-/** Picks a text in the asker's language; the stand-in speaks Simplified Chinese unless told otherwise. */
-export type Say = (texts: Texts) => string;
+/** The stand-in speaks Simplified Chinese unless told otherwise. */
 const simplifiedChinese: Say = ([zhHans]) => zhHans;
 
 function ownNewestFirst(library: LibraryRecords, accountId: string): RecordingRecord[] {
@@ -64,72 +87,17 @@ function ownNewestFirst(library: LibraryRecords, accountId: string): RecordingRe
     .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || Number(b.id) - Number(a.id));
 }
 
-/** Terms of a question to look up: runs of letters, digits or CJK characters, at least two long. */
-function termsOf(question: string): string[] {
-  const runs = question.match(/[\p{L}\p{N}]{2,}/gu) ?? [];
-  const terms = new Set<string>();
-  for (const run of runs) {
-    terms.add(run);
-    // Chinese runs rarely match whole: try their two- to four-character pieces too.
-    if (/\p{Script=Han}/u.test(run)) {
-      for (let size = 4; size >= 2; size -= 1) {
-        for (let at = 0; at + size <= run.length; at += 1) terms.add(run.slice(at, at + size));
-      }
-    }
-  }
-  return [...terms];
-}
+/** The user's recordings that the question names: by title first, else by a search of the library. */
+export const recordingsNamed = recordingsAbout;
 
-const stopTerms = new Set([
-  '录音',
-  '一下',
-  '什么',
-  '哪些',
-  '帮我',
-  '我的',
-  '这个',
-  '那个',
-  '总结',
-  'the',
-  'and',
-  'what',
-  'my',
-]);
-
-/** The user's recordings that the question names: by title first, else by the keyword search. */
-export function recordingsNamed(library: LibraryRecords, accountId: string, question: string): RecordingRecord[] {
-  const own = [...library.recordings.values()].filter((recording) => recording.ownerId === accountId);
-  const byTitle = own.filter((recording) => recording.title !== '' && question.includes(recording.title));
-  if (byTitle.length > 0) return byTitle.slice(0, 3);
-  const terms = termsOf(question).filter((term) => !stopTerms.has(term.toLowerCase()));
-  const scored = own
-    .map((recording) => ({
-      recording,
-      score: terms.filter((term) => matchesKeyword(recording, term, library.transcripts.get(recording.id))).length,
-    }))
-    .filter((entry) => entry.score > 0)
-    .sort((a, b) => b.score - a.score);
-  return scored.slice(0, 3).map((entry) => entry.recording);
-}
-
-// Words of a question too common to tie it to one memory. Latin words shorter
-// than three letters (is, me, do) are left out as well.
-const memoryStopTerms = new Set([...stopTerms, '什么', '知道', '你知', '是什', '么是']);
-
-/** The memories a question touches, best first: those sharing most of its terms, at most two. */
+/** The memories a question touches, best first, at most two: the same search as for recordings. */
 export function memoriesNamed(memories: readonly MemoryRecord[], question: string): MemoryRecord[] {
-  const terms = termsOf(question)
-    .map((term) => term.toLowerCase())
-    .filter((term) => !memoryStopTerms.has(term) && (/\p{Script=Han}/u.test(term) || term.length >= 3));
-  return memories
-    .map((memory) => {
-      const text = `${memory.title}\n${memory.description}\n${memory.content}`.toLowerCase();
-      return { memory, score: terms.filter((term) => text.includes(term)).length };
-    })
-    .filter((entry) => entry.score > 0)
-    .sort((a, b) => b.score - a.score)
-    .slice(0, 2)
-    .map((entry) => entry.memory);
+  const chunks = memories.map((memory) => ({
+    id: String(memory.id),
+    text: `${memory.title}\n${memory.description}\n${memory.content}`,
+    memory,
+  }));
+  return searchChunks(chunks, question, 2).map((hit) => hit.chunk.memory);
 }
 
 function memoryLines(memories: readonly MemoryRecord[]): string {
@@ -142,46 +110,12 @@ function memoryLines(memories: readonly MemoryRecord[]): string {
     .join('\n');
 }
 
-/** The line of the transcript that best answers the question, else its first line. */
-function quotedLine(segments: readonly SegmentRecord[], question: string): SegmentRecord | undefined {
-  const terms = termsOf(question);
-  let best: SegmentRecord | undefined;
-  let bestScore = 0;
-  for (const segment of segments) {
-    const score = terms.filter((term) => segment.text.includes(term)).length;
-    if (score > bestScore) {
-      best = segment;
-      bestScore = score;
-    }
-  }
-  return best ?? segments[0];
-}
-
-function clock(seconds: number): string {
-  const whole = Math.floor(seconds);
-  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
-}
-
 /** Text in pieces of a few characters, as a model streams it. */
 export function piecesOf(text: string, size = 6): string[] {
   const characters = [...text];
   const pieces: string[] = [];
   for (let at = 0; at < characters.length; at += size) pieces.push(characters.slice(at, at + size).join(''));
   return pieces;
-}
-
-function citationOf(library: LibraryRecords, recording: RecordingRecord, line: SegmentRecord | undefined) {
-  const folder = recording.folderId === null ? undefined : library.folders.get(recording.folderId);
-  return {
-    recordingId: BigInt(recording.id),
-    title: recording.title,
-    startMs: line === undefined ? null : Math.round(line.start * 1000),
-    endMs: line === undefined ? null : Math.round(line.end * 1000),
-    durationSeconds: recording.durationSeconds,
-    // The library itself is sent as a blank folder name.
-    folderName: folder?.name ?? '',
-    createdAt: recording.createdAt.replace(' ', 'T'),
-  };
 }
 
 function newTitleIn(question: string): string | undefined {
@@ -196,11 +130,20 @@ export function planReply(
   question: string,
   memories: readonly MemoryRecord[] = [],
   say: Say = simplifiedChinese,
+  scope: ReplyScope = {},
 ): ReplyPlan {
-  const named = recordingsNamed(library, accountId, question);
+  if (isChoicesAnswer(question)) {
+    // The answer to the card asked before: the plan, not another card.
+    const planned = planFromAnswer(library, accountId, question, say);
+    return { pieces: piecesOf(planned.text), citations: planned.citations, tools: [planned.tool], action: undefined };
+  }
+  const given = scope.recordingId == null ? undefined : library.recordings.get(scope.recordingId);
+  const scoped = given?.ownerId === accountId ? given : undefined;
+  const named = scoped !== undefined ? [scoped] : recordingsNamed(library, accountId, question);
   // A question that names no recording by its title and asks by time or for the to-dos is answered from the
   // whole library, not from recordings that happen to contain one of its words.
-  const titled = named.some((recording) => recording.title !== '' && question.includes(recording.title));
+  const titled =
+    scoped !== undefined || named.some((recording) => recording.title !== '' && question.includes(recording.title));
   const byTime = !titled && (latestPattern.test(question) || recentPattern.test(question));
   const asksOpenTodos = !titled && !byTime && openTodosPattern.test(question);
   const newest = byTime ? ownNewestFirst(library, accountId) : [];
@@ -209,7 +152,13 @@ export function planReply(
   const latest = newest.find((recording) => recording.status.toUpperCase() === 'COMPLETED') ?? newest[0];
   const found = !byTime ? named : listsRecent ? newest.slice(0, 5) : latest === undefined ? [] : [latest];
   const remembered = memoriesNamed(memories, question);
+  const documents = scoped === undefined ? (scope.documents ?? []) : [];
+  const passages = passagesAnswering(documents, question);
   const tools: ReplyPlan['tools'] = [];
+  const recalled =
+    remembered.length === 0
+      ? []
+      : [`${say(['你让我记住过：', '你讓我記住過：', 'You asked me to remember:'])}\n\n${memoryLines(remembered)}`];
   if (remembered.length > 0) {
     tools.push({
       callId: 'call_memory',
@@ -220,6 +169,22 @@ export function planReply(
         `用到 ${remembered.length} 條記憶`,
         `Used ${remembered.length} ${remembered.length === 1 ? 'memory' : 'memories'}`,
       ]),
+    });
+  }
+  if (documents.length > 0) {
+    const sources = new Set(passages.map((hit) => hit.document)).size;
+    tools.push({
+      callId: 'call_knowledge',
+      name: 'search_knowledge',
+      label: say(['正在检索知识库', '正在檢索知識庫', 'Searching knowledge']),
+      summary:
+        sources === 0
+          ? say(['知识库里没有相关内容', '知識庫裡沒有相關內容', 'Nothing in your knowledge'])
+          : say([
+              `在 ${sources} 份资料中找到 ${passages.length} 个片段`,
+              `在 ${sources} 份資料中找到 ${passages.length} 個片段`,
+              `Found ${passages.length} ${passages.length === 1 ? 'passage' : 'passages'} in ${sources} ${sources === 1 ? 'document' : 'documents'}`,
+            ]),
     });
   }
   tools.push({
@@ -250,7 +215,7 @@ export function planReply(
           `I can rename “${first.title}” to “${title}”. I'll do it once you confirm.`,
         ]),
       ),
-      citations: [citationOf(library, first, undefined)],
+      citations: [recordingCitation(library, first)],
       tools,
       action: {
         summary: say([
@@ -278,7 +243,7 @@ export function planReply(
           `I'll add a to-do to “${first.title}”: **${text}**. Please confirm.`,
         ]),
       ),
-      citations: [citationOf(library, first, undefined)],
+      citations: [recordingCitation(library, first)],
       tools,
       action: {
         summary: say([
@@ -291,35 +256,31 @@ export function planReply(
     };
   }
   if (planPattern.test(question)) {
-    citations.push({
-      choices: {
-        id: `plan-${found.length}`,
-        confirmWrites: false,
-        questions: [
-          {
-            header: say(['范围', '範圍', 'Scope']),
-            question: say(['这次要整理哪些录音？', '這次要整理哪些錄音？', 'Which recordings should this cover?']),
-            multiSelect: true,
-            options: (found.length > 0 ? found : [...library.recordings.values()].slice(0, 3)).map((r, i) => ({
-              label: r.title,
-              recommended: i === 0,
-            })),
-          },
-          {
-            type: 'date',
-            header: say(['时间', '時間', 'Date']),
-            question: say(['希望哪天完成？', '希望哪天完成？', 'When should it be done?']),
-            required: false,
-          },
-        ],
-      },
-    });
+    const asked = planQuestions(library, accountId, titled ? found : [], say);
+    return {
+      pieces: piecesOf(asked.text),
+      citations: asked.citations,
+      tools: [...tools, asked.tool],
+      action: undefined,
+    };
+  }
+  // What the user's own material says comes before figures about the library; asked by time or for the
+  // to-dos, the question is about the recordings.
+  if (passages.length > 0 && !byTime && !asksOpenTodos) {
+    const quoted = passages.map(
+      (hit) =>
+        `- 「${hit.passage}」${say([`（《${hit.document.title}》）`, `（《${hit.document.title}》）`, ` (“${hit.document.title}”)`])}`,
+    );
     return {
       pieces: piecesOf(
-        say(['在开始之前，先确认两件事：', '在開始之前，先確認兩件事：', 'Before I start, two things to confirm:']),
+        [
+          ...recalled,
+          `${say(['你的知识库里是这样写的：', '你的知識庫裡是這樣寫的：', 'Your knowledge base says:'])}\n\n${quoted.join('\n')}`,
+        ].join('\n\n'),
       ),
-      citations,
-      tools,
+      citations: passages.map((hit, at) => documentCitation(hit, at, say)),
+      // The recordings were not what answered.
+      tools: tools.filter((tool) => tool.callId !== 'call_search'),
       action: undefined,
     };
   }
@@ -404,7 +365,7 @@ export function planReply(
             `${open.length} to-dos in your recordings are still open:`,
           ])}\n\n${lines.join('\n')}`,
         ),
-        citations: cited.map((recording) => citationOf(library, recording, undefined)),
+        citations: cited.map((recording) => recordingCitation(library, recording)),
         tools,
         action: undefined,
       };
@@ -412,8 +373,7 @@ export function planReply(
   }
   if (listsRecent && found.length > 0) {
     const lines = found.map((recording) => {
-      const word = statusWords[recording.status.toUpperCase()];
-      const status = word === undefined ? recording.status : say(word);
+      const status = say(statusWords[recording.status.trim().toUpperCase()] ?? unknownStatus);
       return `- **${recording.title}** ${recording.createdAt.slice(5, 16)} · ${status}`;
     });
     return {
@@ -424,15 +384,11 @@ export function planReply(
           `Your ${found.length} most recent recordings, newest first:`,
         ])}\n\n${lines.join('\n')}`,
       ),
-      citations: found.map((recording) => citationOf(library, recording, undefined)),
+      citations: found.map((recording) => recordingCitation(library, recording)),
       tools,
       action: undefined,
     };
   }
-  const recalled =
-    remembered.length === 0
-      ? []
-      : [`${say(['你让我记住过：', '你讓我記住過：', 'You asked me to remember:'])}\n\n${memoryLines(remembered)}`];
   if (found.length === 0 && recalled.length > 0) {
     return { pieces: piecesOf(recalled.join('')), citations, tools, action: undefined };
   }
@@ -454,7 +410,8 @@ export function planReply(
   const parts: string[] = [...recalled];
   for (const recording of found) {
     const transcript = library.transcripts.get(recording.id);
-    const line = quotedLine(transcript?.segments ?? [], question);
+    // About one recording, a few of its lines; across the library, the best line of each.
+    const lines = linesAnswering(transcript?.segments ?? [], question, scoped === undefined ? 1 : 3);
     const analyses = library.analyses.get(recording.id) ?? [];
     const minutes = analyses.find((analysis) => analysis.summary !== null && analysis.summary !== '');
     parts.push(`**${recording.title}**`);
@@ -464,9 +421,16 @@ export function planReply(
         say(['这条录音还没有纪要。', '這條錄音還沒有紀要。', 'This recording has no minutes yet.']),
     );
     const todos = minutes?.todos ?? [];
-    if (todos.length > 0) parts.push(todos.map((todo) => `- ${todo.text}`).join('\n'));
-    if (line !== undefined) parts.push(`「${line.text}」 ${clock(line.start)}`);
-    citations.push(citationOf(library, recording, line));
+    if (todos.length > 0) {
+      parts.push(`**${say(['待办', '待辦', 'To-dos'])}**\n${todos.map((todo) => `- ${todo.text}`).join('\n')}`);
+    }
+    if (lines.length > 0) {
+      parts.push(
+        `**${say(['原话', '原話', 'In their words'])}**\n${lines.map((line) => `- 「${line.text}」 ${clock(line.start)}`).join('\n')}`,
+      );
+    }
+    if (lines.length === 0) citations.push(recordingCitation(library, recording));
+    for (const line of lines) citations.push(recordingCitation(library, recording, line));
     const template = minutes === undefined ? undefined : library.templates.get(minutes.templateType);
     if (template !== undefined && !citations.some((c) => c.templateId === template.templateId)) {
       citations.push({

@@ -13,7 +13,8 @@ import {
   type ReplyLog,
   type StoredMessage,
 } from './assistant-records.ts';
-import { planReply } from './assistant-reply.ts';
+import { planReply, type KnowledgeSource } from './assistant-reply.ts';
+import { knowledgeRecords } from './knowledge-records.ts';
 import { registerAssistantDirectory } from './assistant-directory-routes.ts';
 import { registerKnowledge } from './knowledge-routes.ts';
 
@@ -101,6 +102,35 @@ export function registerAssistant(app: FastifyInstance, deps: AssistantDeps): vo
   void app.register(async (scope) => {
     bareErrors(scope);
 
+    /** The indexed documents of the spaces the conversation's profile searches: all of them when it names none. */
+    const searchableDocuments = (accountId: string, assistantId: number | null): KnowledgeSource[] => {
+      const profiles = profilesOf(own(), accountId);
+      const profile =
+        profiles.find((each) => each.id === assistantId) ?? profiles.find((each) => each.isDefault) ?? profiles[0];
+      const knowledge = knowledgeRecords(store.state);
+      const spaces = knowledge.spaces.filter(
+        (space) =>
+          space.accountId === accountId &&
+          (profile === undefined || profile.spaceIds.length === 0 || profile.spaceIds.includes(space.id)),
+      );
+      return knowledge.documents
+        .filter((document) => document.accountId === accountId && document.status === 'INDEXED')
+        .flatMap((document) => {
+          const space = spaces.find((each) => each.id === document.spaceId);
+          return space === undefined
+            ? []
+            : [
+                {
+                  id: document.id,
+                  title: document.title,
+                  spaceId: space.id,
+                  spaceName: space.name,
+                  text: document.text,
+                },
+              ];
+        });
+    };
+
     const conversationOf = (request: FastifyRequest, account: Account): ConversationRecord | undefined => {
       const { id } = request.params as { id: string };
       return own().conversations.find((c) => String(c.id) === id && c.accountId === account.id);
@@ -150,7 +180,10 @@ export function registerAssistant(app: FastifyInstance, deps: AssistantDeps): vo
       const script = records.script;
       records.script = undefined;
       const memories = records.memories.filter((memory) => memory.accountId === account.id);
-      const plan = planReply(store.state.library, account.id, text, memories, (texts) => pick(request, texts));
+      const plan = planReply(store.state.library, account.id, text, memories, (texts) => pick(request, texts), {
+        recordingId: conversation.recordingId,
+        documents: searchableDocuments(account.id, conversation.assistantId),
+      });
       const pieces = script?.pieces ?? plan.pieces;
       const delay = script?.frameDelayMs ?? records.frameDelayMs;
       const log: ReplyLog = { conversationId: conversation.id, framesWritten: 0, aborted: false, finished: false };

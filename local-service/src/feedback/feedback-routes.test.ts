@@ -164,7 +164,9 @@ describe('feedback endpoints', () => {
     const refused = await call('POST', '/api/v1/users/me/feedback', payload, contentType);
     expect(refused.status).toBe(400);
     expect(refused.body!.message.startsWith(`[${code}] `)).toBe(true);
-    expect((await call('GET', '/api/v1/users/me/feedback')).body!.data).toEqual([]);
+    // Nothing was kept: the list holds only the demo account's earlier, answered report.
+    const listed = (await call('GET', '/api/v1/users/me/feedback')).body!.data as unknown as { id: number }[];
+    expect(listed.map((each) => each.id)).toEqual([1]);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { fail, ok } from '../envelope.ts';
-import type { Store } from '../store.ts';
+import { DEMO_PHONE, type Store } from '../store.ts';
 import { pick, refuse } from '../session.ts';
 import { accountBounds, boundTexts } from '../account-bounds.ts';
 import { acceptMultipart, readMultipartRequest } from '../http/multipart-request.ts';
@@ -46,13 +46,44 @@ interface FeedbackRecords {
   nextId: number;
 }
 
-// Keyed by the store's state, so a reset of the store starts with no tickets.
+// Keyed by the store's state, so a reset of the store starts again from the demo ticket.
 const recordsByState = new WeakMap<object, FeedbackRecords>();
 
-function records(store: Store): FeedbackRecords {
+const hour = 3_600_000;
+
+/**
+ * The demo account's one earlier report, answered by the staff: the reply the
+ * demo inbox tells of. The user has seen it, so nothing is counted unread.
+ */
+function demoTicket(accountId: string, now: number): Ticket {
+  return {
+    id: 1,
+    accountId,
+    category: 'BUG',
+    content: '导出的录音文件名是乱码，比如“产品周会”导出后变成了一串问号。',
+    contact: null,
+    status: 'RESOLVED',
+    createdAt: new Date(now - 54 * hour).toISOString(),
+    client: {},
+    attachments: [],
+    messages: [
+      {
+        id: 2,
+        authorType: 'ADMIN',
+        content: '我们已修复导出时文件名乱码的问题，谢谢你的反馈。',
+        createdAt: new Date(now - 30 * hour).toISOString(),
+      },
+    ],
+    readUpTo: 2,
+  };
+}
+
+function records(store: Store, now: () => number = Date.now): FeedbackRecords {
   let found = recordsByState.get(store.state);
   if (found === undefined) {
-    found = { tickets: new Map(), nextId: 1 };
+    found = { tickets: new Map(), nextId: 3 };
+    const demo = [...store.state.accounts.values()].find((account) => account.phone === DEMO_PHONE);
+    if (demo !== undefined) found.tickets.set(1, demoTicket(demo.id, now()));
     recordsByState.set(store.state, found);
   }
   return found;
@@ -127,7 +158,7 @@ export function registerFeedback(
   const stamp = () => new Date(now()).toISOString();
   const owned = (accountId: string, raw: string): Ticket | undefined => {
     if (!/^\d+$/.test(raw)) return undefined;
-    const ticket = records(store).tickets.get(Number(raw));
+    const ticket = records(store, now).tickets.get(Number(raw));
     return ticket?.accountId === accountId ? ticket : undefined;
   };
 
@@ -154,7 +185,7 @@ export function registerFeedback(
       const images = parts.filter((p) => p.name === 'images');
       if (images.length > maxImages) return refuse(reply, 400, 'FEEDBACK_TOO_MANY_IMAGES', 'Too many images');
       const attachments: StoredAttachment[] = [];
-      const state = records(store);
+      const state = records(store, now);
       for (const image of images) {
         const type = sniffImage(image.data);
         if (type === undefined) return refuse(reply, 400, 'FEEDBACK_IMAGE_INVALID', 'Not a JPEG, PNG or WebP image');
@@ -190,7 +221,7 @@ export function registerFeedback(
   app.get(base, async (request, reply) => {
     const account = gate.requireAccount(request, reply);
     if (account === undefined) return reply;
-    const mine = [...records(store).tickets.values()].filter((t) => t.accountId === account.id);
+    const mine = [...records(store, now).tickets.values()].filter((t) => t.accountId === account.id);
     mine.sort((a, b) => lastMessageAt(b).localeCompare(lastMessageAt(a)) || b.id - a.id);
     return ok(mine.map(summaryBody));
   });
@@ -198,7 +229,9 @@ export function registerFeedback(
   app.get(`${base}/unread-count`, async (request, reply) => {
     const account = gate.requireAccount(request, reply);
     if (account === undefined) return reply;
-    const count = [...records(store).tickets.values()].filter((t) => t.accountId === account.id && unread(t)).length;
+    const count = [...records(store, now).tickets.values()].filter(
+      (t) => t.accountId === account.id && unread(t),
+    ).length;
     return ok({ count });
   });
 
@@ -221,7 +254,7 @@ export function registerFeedback(
     const content = typeof raw === 'string' ? raw.trim() : '';
     const problem = contentProblem(content);
     if (problem !== undefined) return refuse(reply, 400, ...problem);
-    const state = records(store);
+    const state = records(store, now);
     ticket.messages.push({ id: state.nextId++, authorType: 'USER', content, createdAt: stamp() });
     // A follow-up on a resolved ticket reopens it.
     if (ticket.status === 'RESOLVED') ticket.status = 'OPEN';
@@ -255,7 +288,7 @@ export function registerFeedbackControl(
 ): void {
   app.post<{ Body: unknown }>(`${prefix}feedback/reply`, async (request, reply) => {
     const body = (request.body ?? {}) as { feedbackId?: unknown; content?: unknown; status?: unknown };
-    const state = records(store);
+    const state = records(store, now);
     const ticket =
       typeof body.feedbackId === 'number' ? state.tickets.get(body.feedbackId) : [...state.tickets.values()].at(-1);
     if (ticket === undefined) return reply.code(404).send(fail(404, 'No such ticket'));

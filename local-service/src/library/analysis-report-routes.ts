@@ -74,7 +74,8 @@ function summaryData(analysis: AnalysisRecord): Record<string, unknown> | null {
   switch (analysis.templateType) {
     case 'meeting-minutes':
       return {
-        conclusions: (analysis.summary ?? '')
+        // The points of the minutes' first section: who said what, further down, is no conclusion.
+        conclusions: ((analysis.summary ?? '').split(/\n\s*\n/).find((block) => /^- /m.test(block)) ?? '')
           .split('\n')
           .filter((line) => line.startsWith('- '))
           .map((line) => line.slice(2)),
@@ -85,8 +86,14 @@ function summaryData(analysis: AnalysisRecord): Record<string, unknown> | null {
       return {
         followUps: (analysis.actionItems ?? []).map((item) => (typeof item === 'string' ? item : item.title)),
       };
+    case 'customer-interview': {
+      // Written by the service's own analysis; the seeded interviews exist only as their finished report.
+      const content = analysis.templateContent as { concern?: unknown; outcome?: unknown } | null;
+      return typeof content?.concern === 'string' && typeof content.outcome === 'string'
+        ? { concern: content.concern, outcome: content.outcome }
+        : null;
+    }
     default:
-      // The customer interview's minutes exist only as the finished report.
       return null;
   }
 }

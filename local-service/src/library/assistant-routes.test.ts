@@ -43,6 +43,10 @@ describe('analysis assistants', () => {
     const done = await capability();
     expect(done.status).toBe('COMPLETED');
     expect(done.content).toContain('任务说明：dates');
+    // The demo's result holds nothing that attacks the app; the named scenario adds raw HTML and a script link.
+    expect(done.content).not.toMatch(/<b>|javascript:/);
+    service!.store.seed('hostile-staff-results');
+    expect((await capability()).content).toContain('<b>raw html stays text</b> [link](javascript:alert(1))');
   });
 
   it('sends the SVG avatar with an event handler only in the hostile-icons scenario', async () => {

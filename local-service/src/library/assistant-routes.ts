@@ -13,6 +13,8 @@ import { hasHostileFixture } from './hostile-fixtures.ts';
 // after 6 s, so the app's polling sees each state. One avatar is SVG text; in
 // the "hostile-icons" scenario it carries an event handler, as a careless
 // service might send it: the app must draw it only through its sanitiser.
+// In the "hostile-staff-results" scenario a result also carries raw HTML and a
+// script link, which the app must show as text.
 
 export interface AssistantRouteDeps {
   store: Store;
@@ -32,7 +34,7 @@ interface Capability {
   name: string;
   description: string;
   version: string;
-  result: (recording: RecordingRecord, brief: string | undefined) => string;
+  result: (recording: RecordingRecord, brief: string | undefined, hostile: boolean) => string;
 }
 
 interface Assistant {
@@ -65,7 +67,7 @@ export const demoAssistants: Assistant[] = [
         name: '风险扫描',
         description: '列出风险、影响与建议',
         version: '2',
-        result: (recording, brief) =>
+        result: (recording, brief, hostile) =>
           [
             `## 风险扫描：${recording.title}`,
             '',
@@ -76,7 +78,7 @@ export const demoAssistants: Assistant[] = [
             '| 固件延后 | 发布推迟 | 提前通知客户 |',
             '',
             '- **承诺**：一月二十日发布',
-            '- <b>raw html stays text</b> [link](javascript:alert(1))',
+            ...(hostile ? ['- <b>raw html stays text</b> [link](javascript:alert(1))'] : []),
           ].join('\n'),
       },
     ],
@@ -147,7 +149,10 @@ export function registerAssistantRoutes(app: FastifyInstance, deps: AssistantRou
         name: capability.name,
         description: capability.description,
         status,
-        content: status === 'COMPLETED' && run !== undefined ? capability.result(recording, run.brief) : null,
+        content:
+          status === 'COMPLETED' && run !== undefined
+            ? capability.result(recording, run.brief, hasHostileFixture(library(), 'staff-results'))
+            : null,
         brief: run?.brief ?? null,
         errorMessage: null,
         resultVersion: run?.version ?? null,
@@ -232,5 +237,8 @@ export function finishedStaffResult(
   const capability = assistant?.capabilities.find((each) => each.capabilityId === capabilityId);
   const run = runsOf(library).get(runKey(recording.id, assistantId, capabilityId));
   if (assistant === undefined || capability === undefined || statusAt(run, now) !== 'COMPLETED') return undefined;
-  return { title: `${assistant.name} · ${capability.name}`, content: capability.result(recording, run?.brief) };
+  return {
+    title: `${assistant.name} · ${capability.name}`,
+    content: capability.result(recording, run?.brief, hasHostileFixture(library, 'staff-results')),
+  };
 }

@@ -3,16 +3,76 @@ import type { AnalysisRecord, TodoRecord, TranscriptRecord } from './library-rec
 // What the stand-in's "model" writes for a finished transcript, per template
 // of the demo library: minutes in markdown, chapters over the recording's
 // time, keywords, and action-item drafts from the lines that plan something.
-// It only rearranges what was said, so the result always matches the audio.
+// It only rearranges what was said, so the result always matches the audio,
+// and it writes in the language of the transcript: its headings, and speakers
+// named as the transcript names them ("Speaker 1" until someone names them).
 
 const PLANNING = /\b(let's|let us|will|need to|plan|should|todo)\b|要|把|会|需要|计划|安排|跟进/i;
 const STOP_WORDS = new Set(['the', 'and', 'for', 'this', 'that', 'with', 'over', 'let', 'lets', "let's", 'are', 'our']);
 /** At most this many chapters, however long the recording. */
 const MAX_CHAPTERS = 4;
 
-function speakerName(transcript: TranscriptRecord, id: string | null): string {
+type Language = 'zh' | 'en';
+
+/** Chinese when most of what was said is Chinese characters, else English. */
+function languageOf(texts: readonly string[]): Language {
+  const all = texts.join('');
+  const hanCount = all.match(/\p{Script=Han}/gu)?.length ?? 0;
+  const letterCount = all.match(/\p{L}/gu)?.length ?? 0;
+  return hanCount * 2 >= letterCount && hanCount > 0 ? 'zh' : 'en';
+}
+
+const words = {
+  zh: {
+    unknown: '未知',
+    points: '要点',
+    said: '发言',
+    actions: '行动项',
+    concerns: '客户关注',
+    quotes: '原话',
+    nothing: '录音中没有可总结的内容',
+    colon: '：',
+  },
+  en: {
+    unknown: 'Unknown',
+    points: 'Key points',
+    said: 'Who said what',
+    actions: 'Action items',
+    concerns: 'Customer concerns',
+    quotes: 'In their words',
+    nothing: 'Nothing in the recording to summarise',
+    colon: ': ',
+  },
+} as const;
+
+/** A speaker as the transcript shows it: the given name, else its number. */
+function speakerName(transcript: TranscriptRecord, id: string | null, language: Language): string {
   const speaker = transcript.speakers.find((each) => each.id === id);
-  return speaker?.name ?? (speaker === undefined ? '未知' : `说话人 ${speaker.index}`);
+  if (speaker === undefined) return words[language].unknown;
+  return speaker.name?.trim() || `Speaker ${speaker.index}`;
+}
+
+const sentenceSegmenter = new Intl.Segmenter('zh', { granularity: 'sentence' });
+const wordSegmenter = new Intl.Segmenter('zh', { granularity: 'word' });
+
+/**
+ * A line shortened to a title of at most `max` characters: its first sentence
+ * when that fits, else cut after the last whole word that fits, with an
+ * ellipsis. Trailing punctuation goes.
+ */
+export function titleOf(line: string, max = 28): string {
+  const bare = (text: string) => text.trim().replace(/[\s，。,.!?！？；;：:、]+$/u, '');
+  const text = line.trim();
+  const first = bare(sentenceSegmenter.segment(text)[Symbol.iterator]().next().value?.segment ?? text);
+  if ([...first].length <= max) return first;
+  let kept = '';
+  for (const { segment } of wordSegmenter.segment(first)) {
+    if ([...kept].length + [...segment].length > max - 1) break;
+    kept += segment;
+  }
+  // A single word longer than the title is cut where it must be.
+  const cut = bare(kept) === '' ? [...first].slice(0, max - 1).join('') : bare(kept);
+  return `${cut}…`;
 }
 
 function distinct(texts: readonly string[]): string[] {
@@ -40,15 +100,12 @@ function chaptersOf(transcript: TranscriptRecord): AnalysisRecord['chapters'] {
   const chapters: AnalysisRecord['chapters'] = [];
   for (let at = 0; at < segments.length; at += size) {
     const part = segments.slice(at, at + size);
-    const title = Array.from(part[0]!.text.replace(/[，。,.!?！？]+$/u, ''))
-      .slice(0, 24)
-      .join('');
-    chapters.push({ title, start: part[0]!.start, end: part.at(-1)!.end });
+    chapters.push({ title: titleOf(part[0]!.text), start: part[0]!.start, end: part.at(-1)!.end });
   }
   return chapters;
 }
 
-function todosOf(transcript: TranscriptRecord): TodoRecord[] {
+function todosOf(transcript: TranscriptRecord, language: Language): TodoRecord[] {
   const seen = new Set<string>();
   const todos: TodoRecord[] = [];
   for (const segment of transcript.segments) {
@@ -58,7 +115,7 @@ function todosOf(transcript: TranscriptRecord): TodoRecord[] {
     todos.push({
       text,
       isCompleted: false,
-      assignee: speakerName(transcript, segment.speaker),
+      assignee: speakerName(transcript, segment.speaker, language),
       dueDate: null,
       priority: null,
     });
@@ -70,23 +127,32 @@ function todosOf(transcript: TranscriptRecord): TodoRecord[] {
 export function writeDemoAnalysis(analysis: AnalysisRecord, transcript: TranscriptRecord | undefined): void {
   const segments = transcript?.segments ?? [];
   if (transcript === undefined || segments.length === 0) {
-    analysis.summary = '要点\n- 录音中没有可总结的内容';
+    analysis.summary = `${words.zh.points}\n- ${words.zh.nothing}`;
     return;
   }
   const texts = segments.map((segment) => segment.text);
+  const language = languageOf(texts);
+  const own = words[language];
   const points = distinct(texts);
-  const todos = todosOf(transcript);
+  const todos = todosOf(transcript, language);
   const bullets = (lines: readonly string[]) => lines.map((line) => `- ${line}`).join('\n');
-  const said = distinct(segments.map((segment) => `${speakerName(transcript, segment.speaker)}：${segment.text}`));
+  const said = distinct(
+    segments.map((segment) => `${speakerName(transcript, segment.speaker, language)}${own.colon}${segment.text}`),
+  );
+  const followUps = todos.length === 0 ? points.slice(0, 3) : todos.map((todo) => todo.text);
   switch (analysis.templateType) {
     case 'action-review':
-      analysis.summary = `## 行动项\n${bullets(todos.length === 0 ? points.slice(0, 3) : todos.map((t) => t.text))}`;
+      analysis.summary = `## ${own.actions}\n${bullets(followUps)}`;
+      analysis.templateContent = { sections: [{ title: own.actions, items: followUps }] };
       break;
     case 'customer-interview':
-      analysis.summary = `## 客户关注\n${bullets(points)}\n\n## 原话\n${bullets(said.slice(0, 6))}`;
+      analysis.summary = `## ${own.concerns}\n${bullets(points)}\n\n## ${own.quotes}\n${bullets(said.slice(0, 6))}`;
+      // The template's two fields: what the customer cared about first, and where the talk ended.
+      analysis.templateContent = { concern: points[0] ?? '', outcome: points.at(-1) ?? '' };
       break;
     default:
-      analysis.summary = `要点\n${bullets(points)}\n\n发言\n${bullets(said.slice(0, 6))}`;
+      analysis.summary = `${own.points}\n${bullets(points)}\n\n${own.said}\n${bullets(said.slice(0, 6))}`;
+      analysis.templateContent = { sections: [{ title: own.points, items: points }] };
   }
   analysis.keywords = keywordsOf(texts);
   analysis.todos = todos;

@@ -249,6 +249,8 @@ export function advanceProcessing(
       const stage = advanceAnalyses(analyses, at, content.analyse ?? scriptedAnalysis);
       if (stage === 'analysed' && !analyses.some((each) => /^(PENDING|PROCESSING)$/i.test(each.status))) {
         recording.hasAnalysis = true;
+        // Minutes made again after a failed analysis: the recording is done now.
+        if (recording.status.toUpperCase() === 'ANALYSIS_FAILED') recording.status = 'COMPLETED';
         recording.updatedAt = at;
       }
       return stage;

@@ -147,7 +147,7 @@ describe('the automatic processing clock', () => {
     expect(minutes!.summary).toContain('Good morning, everyone.');
     expect(minutes!.chapters[0]).toMatchObject({ title: 'Good morning, everyone', start: first!.start });
     expect(minutes!.todos.map((todo) => [todo.text, todo.assignee])).toEqual([
-      ["Let's go over the plan for this week's product launch.", '说话人 2'],
+      ["Let's go over the plan for this week's product launch.", 'Speaker 2'],
     ]);
     expect(library.recordings.get(id)!.hasAnalysis).toBe(true);
     // The owner's inbox tells of the result once, when the minutes are written.

@@ -192,3 +192,11 @@ export function queueAnalysis(
   analyses.set(recordingId, [...(analyses.get(recordingId) ?? []), queued]);
   return queued;
 }
+
+/** A failed analysis queued again: pending, its error forgotten. */
+export function retryAnalysis(analysis: AnalysisRecord, now: number): void {
+  analysis.status = 'PENDING';
+  analysis.errorCode = null;
+  analysis.errorMessage = null;
+  analysis.updatedAt = libraryTime(now);
+}

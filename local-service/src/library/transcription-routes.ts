@@ -13,7 +13,7 @@ import {
   startTranscription,
 } from './library-processing.ts';
 import type { SegmentRecord, SpeakerRecord, TranscriptRecord } from './library-records.ts';
-import { linesFromRecognition, queueAnalysis, type ProcessingClock } from './processing-clock.ts';
+import { linesFromRecognition, queueAnalysis, retryAnalysis, type ProcessingClock } from './processing-clock.ts';
 import { decodeRecording, recognisePcm } from '../speech/recording-recognition.ts';
 import { analysisWire, speakersWire, transcriptWire, wireId } from './library-wire.ts';
 import { addOwnSample, keepOtherVoiceprint } from './voiceprint-routes.ts';
@@ -254,8 +254,11 @@ export function registerTranscriptionRoutes(app: FastifyInstance, deps: Transcri
       return refuse(reply, 409, 'TRANSCRIPTION_NOT_READY', pick(request, texts.transcriptNotReady));
     }
     const analyses = library().analyses.get(recording.id) ?? [];
-    if (analyses.some((each) => each.templateType === templateId)) return ok({ status: 'EXISTS' });
-    queueAnalysis(library().analyses, recording.id, templateId, deps.now());
+    const earlier = analyses.find((each) => each.templateType === templateId);
+    // A failed analysis is tried again; one that worked or is under way stays as it is.
+    if (earlier !== undefined && earlier.status.toUpperCase() !== 'FAILED') return ok({ status: 'EXISTS' });
+    if (earlier !== undefined) retryAnalysis(earlier, deps.now());
+    else queueAnalysis(library().analyses, recording.id, templateId, deps.now());
     deps.clock?.analysisQueued(recording.id);
     return ok({ status: 'QUEUED' });
   });

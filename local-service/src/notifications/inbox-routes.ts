@@ -64,13 +64,16 @@ function inboxStateOf(store: Store): InboxState {
   return state;
 }
 
+/** Where the product site of each service runs, for the announcement that links to its help centre. */
+const siteOrigins = new WeakMap<Store, string>();
+
 function inboxOfStore(store: Store, accountId: string, now: () => number): AccountInbox {
   const state = inboxStateOf(store);
   let inbox = state.byAccount.get(accountId);
   if (inbox === undefined) {
     const published = state.published.map((record) => ({ ...record }));
     inbox = {
-      records: [...seedInbox(now()), ...published],
+      records: [...seedInbox(now(), siteOrigins.get(store)), ...published],
       push: new Map(categories.map((category) => [category, true])),
     };
     state.byAccount.set(accountId, inbox);
@@ -80,8 +83,9 @@ function inboxOfStore(store: Store, accountId: string, now: () => number): Accou
 
 export function registerInbox(
   app: FastifyInstance,
-  { store, gate, now }: { store: Store; gate: AuthGate; now: () => number },
+  { store, gate, now, siteOrigin }: { store: Store; gate: AuthGate; now: () => number; siteOrigin: string },
 ): void {
+  siteOrigins.set(store, siteOrigin);
   const inboxOf = (accountId: string): AccountInbox => inboxOfStore(store, accountId, now);
   const newestFirst = (inbox: AccountInbox) => [...inbox.records].sort((a, b) => b.id - a.id);
   const preferencesJson = (inbox: AccountInbox) =>

@@ -1,7 +1,17 @@
 import type { Texts } from '../session.ts';
 
 // The demo inbox: every category, the three recording results the app words
-// itself, and entries the service words in the caller's language.
+// itself, and entries the service words in the caller's language. Each entry
+// that leads somewhere leads to what it names in the demo data: the recordings
+// by their ids in the demo library, the feedback list with its answered
+// report, the help centre of the product site.
+
+/** The seeded recordings the inbox tells of. */
+export const inboxRecordings = {
+  completed: { id: '9007199254740993', title: '产品周会' },
+  noSpeech: { id: '9007199254741007', title: '电梯里的录音' },
+  failed: { id: '1004', title: '复盘会（分析失败）' },
+} as const;
 
 export interface InboxRecord {
   id: number;
@@ -23,7 +33,7 @@ export function serviceTime(now: number, hoursAgo: number): string {
   return new Date(now - hoursAgo * hour + 8 * hour).toISOString().slice(0, 19);
 }
 
-export function seedInbox(now: number): InboxRecord[] {
+export function seedInbox(now: number, siteOrigin = 'https://localhost'): InboxRecord[] {
   const entry = (
     id: number,
     hoursAgo: number,
@@ -41,32 +51,31 @@ export function seedInbox(now: number): InboxRecord[] {
     entry(106, 1, {
       category: 'RECORDING_PROCESSING',
       templateKey: 'recording.completed',
-      args: { title: '周一产品例会' },
+      args: { title: inboxRecordings.completed.title },
       title: ['录音已整理完成', '錄音已整理完成', 'Recording ready'],
-      body: [
-        '《周一产品例会》已整理完成，点击查看',
-        '《周一產品例會》已整理完成，點擊查看',
-        '"Monday product sync" is ready',
-      ],
-      deepLink: 'ruvo://recordings/1',
+      body: ['《产品周会》已整理完成，点击查看', '《产品周会》已整理完成，點擊查看', '"产品周会" is ready'],
+      deepLink: `ruvo://recordings/${inboxRecordings.completed.id}`,
     }),
     entry(105, 5, {
       category: 'RECORDING_PROCESSING',
       templateKey: 'recording.no_speech',
-      args: { title: '电梯里的录音' },
+      args: { title: inboxRecordings.noSpeech.title },
       title: ['没有识别到有效语音', '沒有識別到有效語音', 'No speech detected'],
-      body: ['《电梯里的录音》没有识别到有效语音', '《電梯裡的錄音》沒有識別到有效語音', 'No speech in the recording'],
+      body: ['《电梯里的录音》没有识别到有效语音', '《电梯里的录音》沒有識別到有效語音', 'No speech in the recording'],
+      deepLink: `ruvo://recordings/${inboxRecordings.noSpeech.id}`,
     }),
     entry(104, 26, {
       category: 'RECORDING_PROCESSING',
       templateKey: 'recording.failed',
-      args: { title: '客户访谈' },
+      args: { title: inboxRecordings.failed.title },
       title: ['录音处理失败', '錄音處理失敗', 'Processing failed'],
       body: [
-        '《客户访谈》处理失败，点此重试',
-        '《客戶訪談》處理失敗，點此重試',
-        'The interview could not be processed',
+        '《复盘会（分析失败）》处理失败，点此重试',
+        '《复盘会（分析失败）》處理失敗，點此重試',
+        'The review could not be processed',
       ],
+      // Its minutes failed; analysing it again from its page works.
+      deepLink: `ruvo://recordings/${inboxRecordings.failed.id}`,
     }),
     entry(103, 30, {
       category: 'ACCOUNT',
@@ -88,7 +97,7 @@ export function seedInbox(now: number): InboxRecord[] {
         '會議紀要裡的待辦現在可以一鍵排進日程。',
         'Action items from your minutes can now go into your schedule in one tap.',
       ],
-      deepLink: 'https://localhost/help',
+      deepLink: `${siteOrigin}/help/`,
       // Read already: an unread one would pop up over every first screen after sign-in.
       read: true,
     }),

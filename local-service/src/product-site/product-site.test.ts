@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildProductSite } from './product-site.ts';
@@ -50,6 +51,17 @@ describe('product site', () => {
     const page = await unframed.inject({ method: 'GET', url: '/en' });
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     await unframed.close();
+  });
+
+  it.each([
+    ['/favicon.ico', 'image/x-icon', 'favicon.ico'],
+    ['/favicon.svg', 'image/svg+xml', 'favicon.svg'],
+  ])("serves its icon %s: the app's own", async (url, type, file) => {
+    site = await buildProductSite();
+    const response = await site.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.rawPayload.equals(readFileSync(new URL(`../../../public/${file}`, import.meta.url)))).toBe(true);
   });
 
   it('keeps the legal pages linked to each other under "/legal/" and answers other paths with 404', async () => {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -38,6 +39,13 @@ function securityHeaders(frameAncestors: readonly string[], formAction = "'none'
   };
 }
 
+/** The product's icon, the same files the app ships: browsers ask every site for its icon. */
+const icons = {
+  '/favicon.ico': { type: 'image/x-icon', file: 'favicon.ico' },
+  '/favicon.svg': { type: 'image/svg+xml', file: 'favicon.svg' },
+} as const;
+const iconOf = (file: string) => readFileSync(new URL(`../../../public/${file}`, import.meta.url));
+
 function languageOf(request: FastifyRequest): SiteLanguage {
   const query = (request.query as { lang?: unknown } | undefined)?.lang;
   return siteLanguage(typeof query === 'string' ? query : undefined, request.headers['accept-language']);
@@ -76,6 +84,16 @@ export async function buildProductSite(options: ProductSiteOptions = {}): Promis
     for (const [language, path] of Object.entries(paths) as [SiteLanguage, string][]) {
       site.get(path, async (_request, reply) => sendPage(reply, helpPage(language)));
     }
+  }
+
+  for (const [path, icon] of Object.entries(icons)) {
+    const bytes = iconOf(icon.file);
+    site.get(path, async (_request, reply) =>
+      reply
+        .headers({ ...headers, 'cache-control': 'public, max-age=86400' })
+        .type(icon.type)
+        .send(bytes),
+    );
   }
 
   const feishu = options.feishu;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { announcementSheetAction } from './notification-center-page.tsx';
+import { announcementSheetAction, inboxItemPath } from './notification-center-page.tsx';
 
 describe('the announcement sheet button', () => {
   it.each([
@@ -13,5 +13,18 @@ describe('the announcement sheet button', () => {
     [null, { kind: 'none' }],
   ])('%s gives %j', (link, action) => {
     expect(announcementSheetAction(link)).toEqual(action);
+  });
+});
+
+describe('a tap on an item that is not an announcement', () => {
+  it.each([
+    ['ruvo://recordings/9007199254740993', '/recordings/9007199254740993'],
+    ['ruvo://feedback', '/profile/feedback'],
+    ['ruvo://notifications/settings/', '/profile/notifications/settings'],
+    ['ruvo://recordings/abc', undefined],
+    ['https://ruvo.example/news', undefined],
+    [null, undefined],
+  ])('%s opens %s', (link, path) => {
+    expect(inboxItemPath(link)).toBe(path);
   });
 });

@@ -99,6 +99,19 @@ export function announcementSheetAction(link: string | null): SheetAction {
   return { kind: 'none' };
 }
 
+/**
+ * Where a tap on an item that is not an announcement goes: the recording it
+ * links to, else the app page of a route link (a feedback reply opens the
+ * feedback list, which holds the answered ticket); nothing for other links.
+ */
+export function inboxItemPath(link: string | null): string | undefined {
+  if (link === null) return undefined;
+  const recordingId = recordingIdFromDeepLink(link);
+  if (recordingId !== undefined) return `/recordings/${recordingId.value.toString()}`;
+  const name = routeNameFromDeepLink(link);
+  return name === undefined ? undefined : linkRoutePaths[name];
+}
+
 function AnnouncementSheet({ item, sheet }: { item: InboxItem; sheet: AppSheetHandle<SheetAction> }) {
   const l10n = useL10n();
   const scheme = useTheme().palette.scheme;
@@ -246,8 +259,8 @@ export function NotificationCenterPage({ launcher = browserUrlLauncher }: { laun
   const open = async (item: InboxItem) => {
     void controller.markRead(item.id);
     if (item.category !== NotificationCategory.announcement) {
-      const recordingId = item.deepLink === null ? undefined : recordingIdFromDeepLink(item.deepLink);
-      if (recordingId !== undefined) void navigate(`/recordings/${recordingId.value.toString()}`);
+      const path = inboxItemPath(item.deepLink);
+      if (path !== undefined) void navigate(path, path === linkRoutePaths.home ? { replace: true } : undefined);
       return;
     }
     const action = await showAppBottomSheet<SheetAction>(
