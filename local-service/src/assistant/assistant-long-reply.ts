@@ -88,16 +88,20 @@ export function registerLongReplyControl(
 ): void {
   const { store } = deps;
 
-  // The next reply: `tokens` text deltas of one token each (with `characters`,
-  // the reply of that many tokens cut into one-character deltas; with
-  // `oneDelta`, the same text in a single delta), `perWrite` of the deltas
-  // written together every `intervalMs` (all at once by default).
+  // The next reply: `tokens` text deltas of one token each, or `characters`
+  // deltas of one character each cut from such a reply (with `oneDelta`, the
+  // same text in a single delta), `perWrite` of the deltas written together
+  // every `intervalMs` (all at once by default).
   app.post(`${deps.prefix}assistant/long-reply`, async (request, reply) => {
     const body = isObject(request.body) ? request.body : {};
     const tokens = bounded(body.tokens, 1, 1_000_000);
-    if (tokens === undefined) return reply.code(400).send({ message: 'tokens: a whole number from 1' });
-    let pieces = longReplyTokens(tokens);
-    if (body.characters === true) pieces = Array.from(pieces.join(''));
+    const characters = bounded(body.characters, 1, 10_000_000);
+    if (tokens === undefined && characters === undefined)
+      return reply.code(400).send({ message: 'tokens or characters: a whole number from 1' });
+    let pieces =
+      characters === undefined
+        ? longReplyTokens(tokens!)
+        : Array.from(longReplyTokens(Math.ceil(characters / 2)).join('')).slice(0, characters);
     if (body.oneDelta === true) pieces = [pieces.join('')];
     assistantRecords(store.state).script = {
       pieces,

@@ -35,9 +35,9 @@ async function chatWithStandIn() {
 }
 
 describe('a burst of reply events', () => {
-  it('over 20,000 one-character deltas written at once come to a handful of changes, not one each', async () => {
+  it('24,000 one-character deltas written at once come to a handful of changes, not one each', async () => {
     const { c, control } = await chatWithStandIn();
-    await control('assistant/long-reply', { tokens: 6000, characters: true });
+    await control('assistant/long-reply', { characters: 24_000 });
     const cell = chatControllerProvider(undefined);
     const stop = c.listen(cell, () => {});
     const controller = c.read(cell.controller);

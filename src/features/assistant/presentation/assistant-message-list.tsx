@@ -118,6 +118,9 @@ export function MessageList({
       return message === undefined ? 'streaming' : rowKey(message);
     },
     overscan: 4,
+    // A scroll renders the rows with the next frame, not inside its own event: the list glides to its end on
+    // every frame of a stream, and a render forced in each scroll event doubled the frame's work.
+    useFlushSync: false,
   });
 
   // Follows every change of the list's end (a message, the history, a streamed piece) without drawing the list again.
@@ -231,25 +234,29 @@ export function MessageList({
       onScroll={onScroll}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }}
     >
-      <Box ref={content} sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      {/* Plain elements: the virtualiser renders the rows on every scroll, and the styling system's work
+          for each row would be paid every frame of a glide to the end. */}
+      <div ref={content} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <Box
+          <div
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            sx={{
+            style={{
               position: 'absolute',
               top: 0,
               left: 0,
               width: '100%',
-              px: '20px',
+              paddingLeft: 20,
+              paddingRight: 20,
+              boxSizing: 'border-box',
               transform: `translateY(${item.start}px)`,
             }}
           >
             {row(item.index)}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
     </Box>
   );
 }
