@@ -1,351 +1,394 @@
-// Streaming reply bench (run by `npm run bench`): a 20,000-token assistant
-// reply streamed into the chat's streaming bubble, in headless Chromium at 4×
-// CPU throttling on a phone viewport, against drawing the same finished
-// reply once in the same run. Rounds of the two alternate. It reads the
-// frames while the reply streams (longest, median, 95th percentile, the
-// share over 50 ms) and the main thread's busy time per 1,000 tokens. It
-// prints figures, ratios and "goal missed"; nothing fails on a time.
-// RUVO_BENCH_TRACE=1 adds the main thread's kinds of work (self time and
-// count) over one drawing, the feed alone and one stream; RUVO_BENCH_PROFILE=1
-// the functions with the most self time over one stream; RUVO_BENCH_MINIFY=0
-// builds the page unminified so both name the app's functions;
-// RUVO_BENCH_SKIP_BUILD=1 reuses the last build; RUVO_BENCH_SCREENSHOT=<file>
-// saves the page streaming and finished beside that name.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+// Streaming reply bench (run by `npm run bench`): the real chat page of the
+// built app, signed in to the local service, in headless Chromium at 4× CPU
+// throttling on a phone viewport (390×844 at scale 3), with default motion
+// and with reduced motion. The service streams a reply of 20,000 tokens at
+// 10 tokens every 10 ms (each token its own delta) over its real stream; the
+// page's main thread per 1,000 tokens, its longest task and its frames
+// (median, 95th percentile, those over 50 ms) are read from the question
+// sent to the finished reply drawn, the end of the stream included. Beside
+// it, in alternating rounds of the same run, the reference: one drawing of
+// the finished reply (the conversation opened within the app). Then a burst
+// of 100,000 one-character deltas written at once beside one delta of the
+// same text, and a scroll through a conversation of 200 messages beside a
+// plain page scrolled the same way. It prints figures and "goal missed";
+// nothing fails on a time.
+// RUVO_BENCH_TRACE=1 adds the main thread's kinds of work over one stream
+// and one drawing; RUVO_BENCH_PROFILE=1 the functions with the most self time
+// over one stream; RUVO_BENCH_SKIP_BUILD=1 reuses the last build;
+// RUVO_BENCH_SCREENSHOT=<file> saves the page streaming and finished.
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { storeSession } from '../e2e/support/session.ts';
+import { ensureCertificate } from '../local-service/src/certificate.ts';
+import { buildServer } from '../local-service/src/server.ts';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { alternate } from './support/figures.ts';
+import { alternate, median, missed, percentile } from './support/figures.ts';
+import { printProfile, printTrace } from './support/main-thread-trace.ts';
 import { viteBuild } from './support/vite-build.ts';
-import { mainThreadEvents, type TraceEvent } from './support/trace-event.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_STREAM_PORT ?? '8656');
 const rounds = Number(process.env.RUVO_BENCH_ROUNDS ?? '3');
 const cpuSlowdown = 4;
-const tokenCount = 20_000;
+const tokenCount = Number(process.env.RUVO_BENCH_TOKENS ?? '20000');
 /** A fast model: 10 tokens every 10 ms, each token its own delta (1,000 tokens a second). */
-const perDelivery = 10;
+const perWrite = 10;
 const intervalMs = 10;
+const burstCharacters = 100_000;
+const conversationLength = 200;
 const longFrameMs = 50;
+const longTaskGoalMs = 100;
 const costGoal = 3;
-const pageDir = join(root, 'dist-bench', 'assistant-streaming');
+const perThousandGoalMs = 300;
+const appDir = join(root, 'dist-bench', 'assistant-streaming');
+const demoPhone = '+8613800138000';
+const origin = `https://localhost:${port}`;
 
 function build(): void {
-  viteBuild(pageDir, { config: 'bench/assistant-streaming/vite.config.ts' });
+  viteBuild(appDir, { env: { API_BASE_URL: origin } });
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
+// The page-side code goes in as text: the TypeScript runner would name its functions with a helper the page lacks.
 
-function serve(dir: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
-/**
- * A reply the way the assistant writes a long one: headings, paragraphs
- * with bold and code, bullet and numbered lists; about four characters a
- * token, Chinese and English mixed.
- */
-function replyTokens(count: number): string[] {
-  const words = ['会议', '纪要', 'the', 'client', '报价', 'pilot', '门店', 'schedule', '风险', 'next', '确认', 'step'];
-  const tokens: string[] = [];
-  let seed = 11;
-  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
-  let section = 0;
-  while (tokens.length < count) {
-    tokens.push(`## 第 ${++section} 部分`, '\n\n');
-    for (let paragraph = 0; paragraph < 3; paragraph++) {
-      const length = 40 + (next() % 40);
-      for (let i = 0; i < length; i++) {
-        const word = words[next() % words.length]!;
-        const roll = next() % 20;
-        tokens.push(roll === 0 ? ` **${word}**` : roll === 1 ? ` \`${word}\`` : ` ${word}`);
-      }
-      tokens.push('。', '\n\n');
-    }
-    for (let item = 1; item <= 4; item++) {
-      tokens.push(item % 2 === 0 ? `${item}. ` : '- ');
-      for (let i = 0; i < 8; i++) tokens.push(` ${words[next() % words.length]!}`);
-      tokens.push('\n');
-    }
-    tokens.push('\n');
-  }
-  return tokens.slice(0, count);
-}
-
-/** Frame intervals on the page while `action` runs there. */
-const withFrames = (action: string) => `(async () => {
-  const times = [];
-  let running = true;
-  const frame = (time) => { times.push(time); if (running) requestAnimationFrame(frame); };
+/** Starts counting frames and long tasks on the page. */
+const startRecording = `(() => {
+  const record = { frames: [], longest: 0, running: true };
+  window.__record = record;
+  const frame = (time) => { record.frames.push(time); if (record.running) requestAnimationFrame(frame); };
   requestAnimationFrame(frame);
-  await (${action});
-  running = false;
-  return times.slice(1).map((time, i) => time - times[i]);
+  record.observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) record.longest = Math.max(record.longest, entry.duration);
+  });
+  record.observer.observe({ type: 'longtask' });
 })()`;
+
+/** Stops them after two more frames; the frame intervals and the longest task (0: none over 50 ms). */
+const stopRecording = `(async () => {
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  const record = window.__record;
+  record.running = false;
+  record.observer.takeRecords().forEach((entry) => (record.longest = Math.max(record.longest, entry.duration)));
+  record.observer.disconnect();
+  return { intervals: record.frames.slice(1).map((time, i) => time - record.frames[i]), longest: record.longest };
+})()`;
+
+interface Run {
+  busy: number;
+  intervals: number[];
+  longest: number;
+}
 
 async function busyMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
 }
 
-interface Measure {
-  intervals: number[];
-  busy: number;
-}
-
-async function measure(page: Page, cdp: CDPSession, action: string): Promise<Measure> {
-  await page.evaluate('window.bench.clear()');
+/** `action` at the bench's throttling, with the page's main thread, frames and long tasks over it. */
+async function measure(page: Page, cdp: CDPSession, action: () => Promise<unknown>): Promise<Run> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.evaluate(startRecording);
   const before = await busyMs(cdp);
-  const intervals = await page.evaluate<number[]>(withFrames(action));
+  await action();
+  const { intervals, longest } = await page.evaluate<{ intervals: number[]; longest: number }>(stopRecording);
   const busy = (await busyMs(cdp)) - before;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { intervals, busy };
+  return { busy, intervals, longest };
 }
 
-/**
- * With RUVO_BENCH_TRACE=1: the renderer main thread's kinds of work with the
- * most self time while `action` runs at the bench's throttling, to find
- * where a stream's time goes.
- */
-async function printTrace(browser: Browser, page: Page, cdp: CDPSession, label: string, action: string): Promise<void> {
-  await page.evaluate('window.bench.clear()');
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await page.evaluate(action);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  const events = mainThreadEvents(trace.traceEvents);
-  if (events.length === 0) return;
-  const self = new Map<string, number>();
-  const counts = new Map<string, number>();
-  const stack: { end: number; name: string }[] = [];
-  const nameOf = (event: TraceEvent) => {
-    const data = event.args?.data;
-    if (event.name !== 'FunctionCall' || data === undefined) return event.name;
-    const file = (data.url ?? '').split('/').at(-1) ?? '';
-    return `FunctionCall ${data.functionName || '(anonymous)'} ${file}:${data.lineNumber ?? '?'}`;
-  };
-  let tasks = 0;
-  let taskMs = 0;
-  for (const event of events) {
-    while (stack.length > 0 && stack.at(-1)!.end <= event.ts) stack.pop();
-    const parent = stack.at(-1);
-    const name = nameOf(event);
-    if (parent === undefined && event.name === 'RunTask') {
-      tasks += 1;
-      taskMs += event.dur! / 1000;
-    }
-    if (parent !== undefined) self.set(parent.name, (self.get(parent.name) ?? 0) - event.dur! / 1000);
-    self.set(name, (self.get(name) ?? 0) + event.dur! / 1000);
-    counts.set(name, (counts.get(name) ?? 0) + 1);
-    stack.push({ end: event.ts + event.dur!, name });
-  }
-  const layouts = events.filter((event) => event.name === 'Layout');
-  const objects = (key: 'dirtyObjects' | 'totalObjects') =>
-    layouts.reduce((sum, event) => sum + (event.args?.beginData?.[key] ?? 0), 0) / Math.max(1, layouts.length);
-  // Tasks by their first kind of work: what wakes the main thread, and how often.
-  const causes = new Map<string, { count: number; ms: number }>();
-  for (let index = 0; index < events.length; index++) {
-    const task = events[index]!;
-    if (task.name !== 'RunTask') continue;
-    const end = task.ts + task.dur!;
-    const first = events[index + 1];
-    const cause = first !== undefined && first.ts < end && first.name !== 'RunTask' ? nameOf(first) : '(none)';
-    const entry = causes.get(cause) ?? { count: 0, ms: 0 };
-    entry.count += 1;
-    entry.ms += task.dur! / 1000;
-    causes.set(cause, entry);
-  }
-  console.log(`  tasks of ${label} by their first kind of work:`);
-  for (const [cause, { count, ms }] of [...causes.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 12)) {
-    console.log(`    ${ms.toFixed(0).padStart(6)} ms ${String(count).padStart(6)}×  ${cause}`);
-  }
-  console.log(
-    `  trace of ${label}: ${tasks} tasks, ${taskMs.toFixed(0)} ms; ${layouts.length} layouts of ${objects('dirtyObjects').toFixed(0)} ` +
-      `of ${objects('totalObjects').toFixed(0)} objects on average; self time by kind of work:`,
+async function control(page: Page, path: string, data: unknown): Promise<unknown> {
+  const response = await page.request.post(`${origin}/__control/${path}`, { data, ignoreHTTPSErrors: true });
+  if (!response.ok()) throw new Error(`control ${path}: ${response.status()}`);
+  return response.status() === 204 ? undefined : response.json();
+}
+
+async function signInTo(page: Page): Promise<void> {
+  const post = (path: string, data: unknown) =>
+    page.request.post(`${origin}${path}`, { data, ignoreHTTPSErrors: true });
+  await post('/api/v1/auth/code', { channel: 'SMS', target: demoPhone });
+  const login = await post('/api/v1/auth/login', { channel: 'SMS', target: demoPhone, code: '123456' });
+  const { token, refreshToken } = ((await login.json()) as { data: { token: string; refreshToken: string } }).data;
+  await page.goto(`${origin}/auth/login`);
+  // As an installation that has launched before: the first-launch help intro would cover the page.
+  await storeSession(page, { token, refreshToken });
+}
+
+/** A new conversation on the chat page, ready for its first question. */
+async function freshChat(page: Page): Promise<void> {
+  await page.goto(`${origin}/assistant/chat`);
+  await page.getByTestId('assistant-input').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(500);
+}
+
+/** Sends a question and waits for its reply to be drawn finished. */
+async function askAndWait(page: Page): Promise<void> {
+  const before = await page.locator('[data-testid^="assistant-message-"]').count();
+  await page.getByTestId('assistant-send').click();
+  await page.waitForFunction(
+    (count) =>
+      document.querySelectorAll('[data-testid^="assistant-message-"]').length >= count &&
+      document.querySelector('[data-testid="assistant-streaming-bubble"]') === null,
+    before + 2,
+    { timeout: 300_000, polling: 100 },
   );
-  for (const [name, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
-    console.log(`    ${ms.toFixed(0).padStart(6)} ms ${String(counts.get(name) ?? 0).padStart(6)}×  ${name}`);
-  }
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  hitCount?: number;
-  children?: number[];
+/** Opens a conversation within the app, as the history sheet does, and waits for its last message to be drawn. */
+async function openWithinApp(page: Page, conversationId: number): Promise<void> {
+  await page.evaluate(`(() => {
+    window.history.pushState(null, '', '/assistant/chat?conversation=${conversationId}');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  })()`);
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid^="assistant-message-"]').length >= 2,
+    undefined,
+    { timeout: 120_000, polling: 50 },
+  );
 }
 
-/** With RUVO_BENCH_PROFILE=1: the functions with the most self time while `action` runs at the bench's throttling. */
-async function printProfile(page: Page, cdp: CDPSession, label: string, action: string): Promise<void> {
-  await page.evaluate('window.bench.clear()');
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await cdp.send('Profiler.start');
-  await page.evaluate(action);
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-    profile: { nodes: ProfileNode[]; startTime: number; endTime: number; samples: number[] };
-  };
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const perSample = (profile.endTime - profile.startTime) / 1000 / profile.samples.length;
-  const self = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const frame = node.callFrame;
-    const file = frame.url.split('/').at(-1) ?? '';
-    const name = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
-    self.set(name, (self.get(name) ?? 0) + (node.hitCount ?? 0) * perSample);
-  }
-  // Inclusive time: each function counted once per sample however deep it recurs.
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const inclusive = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const hits = (node.hitCount ?? 0) * perSample;
-    if (hits === 0) continue;
-    const seen = new Set<string>();
-    for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
-      const frame = byId.get(id)!.callFrame;
-      const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').at(-1) ?? ''}:${frame.lineNumber + 1}`;
-      if (seen.has(name)) continue;
-      seen.add(name);
-      inclusive.set(name, (inclusive.get(name) ?? 0) + hits);
-    }
-  }
-  console.log(`  profile of ${label}: functions by self time, and by inclusive time`);
-  const self40 = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
-  const inclusive40 = [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
-  for (let i = 0; i < 40; i++) {
-    const [selfName, selfMs] = self40[i] ?? ['', 0];
-    const [inName, inMs] = inclusive40[i] ?? ['', 0];
-    console.log(
-      `    ${selfMs.toFixed(0).padStart(6)} ms  ${selfName.padEnd(60)} ${inMs.toFixed(0).padStart(6)} ms  ${inName}`,
-    );
-  }
+async function lastConversation(page: Page): Promise<number> {
+  const { replies } = (await (
+    await page.request.get(`${origin}/__control/assistant/replies`, { ignoreHTTPSErrors: true })
+  ).json()) as { replies: { conversationId: number }[] };
+  return replies.at(-1)!.conversationId;
 }
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => {
-  const list = sorted(values);
-  const middle = Math.floor(list.length / 2);
-  return list.length % 2 === 1 ? list[middle]! : (list[middle - 1]! + list[middle]!) / 2;
-};
-const p95 = (values: number[]) => {
-  const list = sorted(values);
-  return list[Math.min(list.length - 1, Math.floor(list.length * 0.95))]!;
-};
+interface Side {
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function sideOf(context: BrowserContext): Promise<Side> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await signInTo(page);
+  return { page, cdp };
+}
+
+/** One streamed reply of the bench's length, from a fresh conversation; answers it with the conversation's id. */
+async function stream({ page, cdp }: Side): Promise<Run & { conversationId: number }> {
+  await freshChat(page);
+  await page.getByTestId('assistant-input').fill('写一份很长的周报');
+  await control(page, 'assistant/long-reply', { tokens: tokenCount, perWrite, intervalMs });
+  await page.bringToFront();
+  const run = await measure(page, cdp, () => askAndWait(page));
+  return { ...run, conversationId: await lastConversation(page) };
+}
+
+/** One drawing of a finished reply: its conversation opened within the app. */
+async function drawOnce({ page, cdp }: Side, conversationId: number): Promise<Run> {
+  await freshChat(page);
+  await page.bringToFront();
+  return measure(page, cdp, () => openWithinApp(page, conversationId));
+}
+
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const over = (intervals: number[]) => intervals.filter((interval) => interval > longFrameMs).length;
+const frameFigures = (intervals: number[]) =>
+  `frames median ${ms(median(intervals))}, 95th percentile ${ms(percentile(intervals, 0.95))}, longest ${ms(Math.max(...intervals))}, ` +
+  `${over(intervals)} of ${intervals.length} over ${longFrameMs} ms`;
+const longestTask = (value: number) => (value === 0 ? `under ${longFrameMs} ms` : ms(value));
+
+async function streamingFigures(label: string, side: Side): Promise<void> {
+  const streams: (Run & { conversationId: number })[] = [];
+  const onces: Run[] = [];
+  // The reference of each round opens the reply streamed in the round before it (the first, a reply streamed ahead).
+  let finished = (await stream(side)).conversationId;
+  await alternate(rounds, [
+    async () => {
+      const run = await stream(side);
+      streams.push(run);
+      finished = run.conversationId;
+    },
+    async () => void onces.push(await drawOnce(side, finished)),
+  ]);
+  const perThousand = streams.map((run) => run.busy / (tokenCount / 1000));
+  const onceBusy = onces.map((run) => run.busy);
+  const ratio = streams.map((run, i) => run.busy / onceBusy[i]!);
+  const frames = streams.flatMap((run) => run.intervals);
+  const longest = Math.max(...streams.map((run) => run.longest));
+  console.log(
+    [
+      `  ${label}:`,
+      `    one drawing of the finished reply (reference): main thread median ${ms(median(onceBusy))}, 95th percentile ` +
+        `${ms(percentile(onceBusy, 0.95))}; longest task ${longestTask(Math.max(...onces.map((run) => run.longest)))}; ` +
+        frameFigures(onces.flatMap((run) => run.intervals)),
+      `    streamed: main thread per 1,000 tokens median ${ms(median(perThousand))}, 95th percentile ${ms(percentile(perThousand, 0.95))} ` +
+        `(goal < ${perThousandGoalMs} ms)${missed(percentile(perThousand, 0.95) < perThousandGoalMs)}`,
+      `    whole stream ÷ one drawing: median ${median(ratio).toFixed(2)}×, 95th percentile ${percentile(ratio, 0.95).toFixed(2)}× ` +
+        `(goal ≤ ${costGoal}×)${missed(percentile(ratio, 0.95) <= costGoal)}`,
+      `    while streaming, the end included: longest task ${longestTask(longest)}; ${frameFigures(frames)} ` +
+        `(goal: none over ${longFrameMs} ms)${missed(over(frames) === 0)}`,
+    ].join('\n'),
+  );
+}
+
+async function burstFigures(side: Side): Promise<void> {
+  const { page, cdp } = side;
+  const once = async (oneDelta: boolean) => {
+    await freshChat(page);
+    await page.getByTestId('assistant-input').fill('写一份很长的周报');
+    await control(page, 'assistant/long-reply', { characters: burstCharacters, oneDelta });
+    return measure(page, cdp, () => askAndWait(page));
+  };
+  const [bursts = [], singles = []] = await alternate(rounds, [() => once(false), () => once(true)]);
+  const line = (name: string, runs: Run[]) =>
+    `    ${name}: longest task median ${longestTask(median(runs.map((run) => run.longest)))}, worst ${longestTask(Math.max(...runs.map((run) => run.longest)))}; ` +
+    `main thread median ${ms(median(runs.map((run) => run.busy)))}; ${frameFigures(runs.flatMap((run) => run.intervals))}`;
+  const burstLongest = median(bursts.map((run) => run.longest));
+  const singleLongest = median(singles.map((run) => run.longest));
+  const near = burstLongest <= Math.max(longFrameMs, singleLongest * 1.5 + 20);
+  console.log(
+    [
+      `  a burst of ${burstCharacters.toLocaleString('en')} one-character deltas written at once, beside one delta of the same text:`,
+      line('one delta (reference)', singles),
+      line('the burst', bursts) + `  (goal: about the one delta's)${missed(near)}`,
+    ].join('\n'),
+  );
+}
+
+/** Scrolls `selector` (or the document) upwards a fixed step a frame to its top, then down again; the frame intervals. */
+const scrollFrames = (selector: string | null, step: number, limit: number) => `(async () => {
+  const target = ${selector === null ? 'document.scrollingElement' : `document.querySelector(${JSON.stringify(selector)})`};
+  const times = [];
+  let direction = -1;
+  let turns = 0;
+  await new Promise((done) => {
+    const frame = (time) => {
+      times.push(time);
+      if (times.length > ${limit} || turns === 2) return done();
+      if (direction === -1 && target.scrollTop <= 0 && !document.querySelector('[data-testid="assistant-older-messages"]')) {
+        direction = 1;
+        turns += 1;
+      } else if (direction === 1 && target.scrollTop + target.clientHeight >= target.scrollHeight - 1) {
+        turns += 1;
+      }
+      target.scrollTop += direction * ${step};
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return times.slice(1).map((time, i) => time - times[i]);
+})()`;
+
+async function scrollFigures(side: Side, plain: Side): Promise<void> {
+  const { page, cdp } = side;
+  const { id } = (await control(page, 'assistant/long-conversation', { messages: conversationLength })) as {
+    id: number;
+  };
+  const height = await (async () => {
+    await freshChat(page);
+    await openWithinApp(page, id);
+    await page.waitForTimeout(1500);
+    return page.evaluate<number>(`document.querySelector('[data-testid="assistant-message-list"]').scrollHeight`);
+  })();
+  await plain.page.setContent(`<div style="height:${height * 2.5}px"></div>`);
+  const scrollApp = async () => {
+    await freshChat(page);
+    await openWithinApp(page, id);
+    await page.waitForTimeout(1500);
+    await page.bringToFront();
+    const run = await measure(page, cdp, () =>
+      page.evaluate<number[]>(scrollFrames('[data-testid="assistant-message-list"]', 60, 3000)),
+    );
+    return run;
+  };
+  const scrollPlain = async () => {
+    await plain.page.evaluate('window.scrollTo(0, document.scrollingElement.scrollHeight)');
+    await plain.page.bringToFront();
+    return measure(plain.page, plain.cdp, () => plain.page.evaluate<number[]>(scrollFrames(null, 60, 3000)));
+  };
+  const [apps = [], plains = []] = await alternate(rounds, [scrollApp, scrollPlain]);
+  const longest = Math.max(...apps.map((run) => run.longest));
+  const line = (name: string, runs: Run[]) =>
+    `    ${name}: longest task median ${longestTask(median(runs.map((run) => run.longest)))}, worst ${longestTask(Math.max(...runs.map((run) => run.longest)))}; ` +
+    frameFigures(runs.flatMap((run) => run.intervals));
+  console.log(
+    [
+      `  scrolling a conversation of ${conversationLength} messages up through every page and down again, 60 px a frame:`,
+      line('a plain page (reference)', plains),
+      line('the conversation', apps) +
+        `  (goal: no task over ${longTaskGoalMs} ms)${missed(longest <= longTaskGoalMs)}`,
+    ].join('\n'),
+  );
+}
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('No Chromium found (set CHROMIUM_PATH).');
   if (process.env.RUVO_BENCH_SKIP_BUILD !== '1') {
-    console.log('Building the streaming reply bench page…');
+    console.log('Building the app for the streaming reply bench…');
     build();
   }
-  const server = await serve(pageDir);
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    const context = await browser.newContext({
+  const https = await ensureCertificate(join(root, '.certs'));
+  const service = await buildServer({ loginCode: '123456', staticDir: appDir, https, control: true });
+  await service.app.listen({ host: '127.0.0.1', port });
+  const browser: Browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const contextFor = (reducedMotion: 'reduce' | 'no-preference') =>
+    browser.newContext({
+      ignoreHTTPSErrors: true,
+      locale: 'zh-CN',
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
       isMobile: true,
       hasTouch: true,
-      reducedMotion: 'reduce',
+      reducedMotion,
+      permissions: ['notifications'],
     });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction('window.bench !== undefined');
-    const tokens = replyTokens(tokenCount);
-    const text = tokens.join('');
-    await page.evaluate((value) => ((window as unknown as { reply: unknown }).reply = value), { tokens, text });
-
-    const feed = (draw: boolean) =>
-      `window.bench.stream(window.reply.tokens, ${perDelivery}, ${intervalMs}, ${String(draw)})`;
+  try {
+    const motion = await sideOf(await contextFor('no-preference'));
+    const reduced = await sideOf(await contextFor('reduce'));
     const screenshot = process.env.RUVO_BENCH_SCREENSHOT;
     if (screenshot !== undefined) {
-      // What the measured page shows: the reply a few seconds into its stream, and finished.
-      const streaming = page.evaluate(feed(true));
-      await page.waitForTimeout(3000);
-      await page.screenshot({ path: screenshot.replace(/(\.png)?$/, '-streaming.png') });
-      await streaming;
-      await page.evaluate('window.bench.finished(window.reply.text)');
-      await page.screenshot({ path: screenshot.replace(/(\.png)?$/, '-finished.png') });
+      await freshChat(motion.page);
+      await motion.page.getByTestId('assistant-input').fill('写一份很长的周报');
+      await control(motion.page, 'assistant/long-reply', { tokens: tokenCount, perWrite, intervalMs });
+      const done = askAndWait(motion.page);
+      await motion.page.waitForTimeout(4000);
+      await motion.page.screenshot({ path: screenshot.replace(/(\.png)?$/, '-streaming.png') });
+      await done;
+      await motion.page.screenshot({ path: screenshot.replace(/(\.png)?$/, '-finished.png') });
     }
     if (process.env.RUVO_BENCH_TRACE === '1') {
-      await printTrace(browser, page, cdp, 'one drawing', 'window.bench.finished(window.reply.text)');
-      await printTrace(browser, page, cdp, 'the feed alone', feed(false));
-      await printTrace(browser, page, cdp, 'the stream', feed(true));
+      await freshChat(motion.page);
+      await motion.page.getByTestId('assistant-input').fill('写一份很长的周报');
+      await control(motion.page, 'assistant/long-reply', { tokens: tokenCount, perWrite, intervalMs });
+      await printTrace(browser, motion.page, motion.cdp, 'one stream', () => askAndWait(motion.page), cpuSlowdown);
+      const id = await lastConversation(motion.page);
+      await freshChat(motion.page);
+      await printTrace(
+        browser,
+        motion.page,
+        motion.cdp,
+        'one drawing',
+        () => openWithinApp(motion.page, id),
+        cpuSlowdown,
+      );
     }
-    if (process.env.RUVO_BENCH_PROFILE === '1') await printProfile(page, cdp, 'the stream', feed(true));
+    if (process.env.RUVO_BENCH_PROFILE === '1') {
+      await freshChat(motion.page);
+      await motion.page.getByTestId('assistant-input').fill('写一份很长的周报');
+      await control(motion.page, 'assistant/long-reply', { tokens: tokenCount, perWrite, intervalMs });
+      await printProfile(motion.cdp, 'one stream', () => askAndWait(motion.page), cpuSlowdown);
+    }
     // RUVO_BENCH_ROUNDS=0 traces, profiles or saves pictures without measuring.
     if (rounds === 0) return;
-    // The side that goes first moves on each round, and each stream is set
-    // against the feed of its own round: a busier moment of a shared machine
-    // then falls on both halves of the difference.
-    const [onces = [], feeds = [], streams = []] = await alternate(rounds, [
-      () => measure(page, cdp, 'window.bench.finished(window.reply.text)'),
-      () => measure(page, cdp, feed(false)),
-      () => measure(page, cdp, feed(true)),
-    ]);
-    // What the bubble costs: the stream less the same feed drawing nothing.
-    const feedBusy = median(feeds.map((run) => run.busy));
-    streams.forEach((run, i) => (run.busy = Math.max(0, run.busy - feeds[i]!.busy)));
-
-    const perThousand = streams.map((run) => run.busy / (tokenCount / 1000));
-    const onceBusy = onces.map((run) => run.busy);
-    const ratio = streams.map((run, i) => run.busy / onceBusy[i]!);
-    const perThousandRatio = perThousand.map((value, i) => value / onceBusy[i]!);
-    const frames = streams.flatMap((run) => run.intervals);
-    const longest = Math.max(...frames);
-    const overShare = frames.filter((interval) => interval > longFrameMs).length / frames.length;
-    const onceLongest = onces.map((run) => Math.max(...run.intervals));
-    const missed = (ok: boolean) => (ok ? '' : '  goal missed');
     console.log(
-      [
-        '',
-        `Streaming reply, ${tokenCount.toLocaleString('en')} tokens (${text.length.toLocaleString('en')} characters) at ` +
-          `${perDelivery} tokens every ${intervalMs} ms, ${cpuSlowdown}× CPU throttling, 390×844, ${rounds} rounds alternating with the reference`,
-        `  one drawing of the finished reply (reference): main thread median ${ms(median(onceBusy))}, 95th percentile ${ms(p95(onceBusy))}; ` +
-          `its longest frame median ${ms(median(onceLongest))}`,
-        `  the feed alone, drawing nothing: main thread median ${ms(feedBusy)} (each round's taken off its stream)`,
-        `  streamed: main thread per 1,000 tokens median ${ms(median(perThousand))}, 95th percentile ${ms(p95(perThousand))}; ` +
-          `whole reply median ${ms(median(streams.map((run) => run.busy)))}`,
-        `  whole stream ÷ one drawing: median ${median(ratio).toFixed(2)}×, 95th percentile ${p95(ratio).toFixed(2)}× (goal ≤ ${costGoal}×)` +
-          missed(p95(ratio) <= costGoal),
-        `  per 1,000 tokens ÷ one drawing: median ${median(perThousandRatio).toFixed(2)}×, 95th percentile ${p95(perThousandRatio).toFixed(2)}×`,
-        `  frames while streaming: median ${ms(median(frames))}, 95th percentile ${ms(p95(frames))}, longest ${ms(longest)}, ` +
-          `${(overShare * 100).toFixed(2)} % over ${longFrameMs} ms (goal: none over ${longFrameMs} ms)` +
-          missed(longest <= longFrameMs),
-        '',
-      ].join('\n'),
+      `\nStreaming reply on the chat page, ${tokenCount.toLocaleString('en')} tokens at ${perWrite} tokens every ${intervalMs} ms ` +
+        `over the service's stream, ${cpuSlowdown}× CPU throttling, 390×844, ${rounds} rounds alternating with the reference`,
     );
+    await streamingFigures('default motion', motion);
+    await streamingFigures('reduced motion', reduced);
+    await burstFigures(motion);
+    const plain = await sideOf(await contextFor('no-preference'));
+    await scrollFigures(motion, plain);
+    console.log('');
   } finally {
     await browser.close();
-    server.close();
+    await service.app.close();
   }
 }
 

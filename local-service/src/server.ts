@@ -27,6 +27,7 @@ import { registerTemplateCatalogueRoutes } from './library/template-catalogue-ro
 import { registerAssistantRoutes } from './library/assistant-routes.ts';
 import { registerAssistant } from './assistant/assistant-routes.ts';
 import { registerAssistantControl } from './assistant/assistant-control.ts';
+import { registerLongReplyControl } from './assistant/assistant-long-reply.ts';
 import { feishuAuthorization, type FeishuAuthorization } from './assistant/feishu-authorization.ts';
 import { registerQrLogin, registerQrLoginControl } from './qr-login/qr-login-routes.ts';
 import { registerRecorder, registerRecorderControl } from './recorder/recorder-routes.ts';
@@ -241,6 +242,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
   if (options.control === true) registerFirmwareControl(app, { store, prefix: CONTROL_PREFIX });
   if (options.control === true) registerFeedbackControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerAssistantControl(app, { store, prefix: CONTROL_PREFIX });
+  if (options.control === true) registerLongReplyControl(app, { store, prefix: CONTROL_PREFIX, now });
   if (options.control === true) registerInboxControl(app, { store, now, prefix: CONTROL_PREFIX });
   if (options.control === true) registerReleaseControl(app, { store, prefix: CONTROL_PREFIX });
 

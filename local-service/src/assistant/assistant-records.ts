@@ -106,8 +106,10 @@ export interface ScriptedReply {
   errorMessage?: string;
   /** The tool events carry a numeric call id and name, which the app must read as absent. */
   badOptionalKey?: boolean;
-  /** Milliseconds between two frames. */
+  /** Milliseconds between two frames, or between two writes of `deltasPerWrite` text pieces. */
   frameDelayMs?: number;
+  /** Text pieces written together before each pause; one when not given. */
+  deltasPerWrite?: number;
   /** The reply's text in place of one made from the recordings, in these pieces. */
   pieces?: string[];
 }

@@ -199,11 +199,13 @@ export function registerAssistant(app: FastifyInstance, deps: AssistantDeps): vo
           stream.end();
         }
       });
-      const frame = async (event: string, data: unknown) => {
+      const perWrite = script?.deltasPerWrite ?? 1;
+      /** Writes a frame, then waits the pace's delay unless more are to go out with it. */
+      const frame = async (event: string, data: unknown, pause = true) => {
         if (gone) return false;
         stream.write(`event: ${event}\ndata: ${serializeJson(data)}\n\n`);
         log.framesWritten += 1;
-        await sleep(delay);
+        if (pause) await sleep(delay);
         return !gone;
       };
 
@@ -249,7 +251,8 @@ export function registerAssistant(app: FastifyInstance, deps: AssistantDeps): vo
               stream.end();
               return;
             }
-            if (!(await frame('message.delta', { text: piece }))) return;
+            const pause = (written + 1) % perWrite === 0 || written + 1 === pieces.length;
+            if (!(await frame('message.delta', { text: piece }, pause))) return;
             written += 1;
           }
           const actionIds: string[] = [];
@@ -338,9 +341,13 @@ export function registerAssistant(app: FastifyInstance, deps: AssistantDeps): vo
         return refuseBare(reply, 404, 'NOT_FOUND', pick(request, texts.conversationMissing));
       const query = isObject(request.query) ? request.query : {};
       const size = Math.min(100, Math.max(1, Number(query.size ?? 100) || 100));
+      // Pages count back from the newest message, each oldest first.
+      const page = Math.max(0, Math.trunc(Number(query.page ?? 0)) || 0);
+      const all = conversation.messages;
+      const end = Math.max(0, all.length - page * size);
       return {
-        items: conversation.messages.slice(-size),
-        hasMore: conversation.messages.length > size,
+        items: all.slice(Math.max(0, end - size), end),
+        hasMore: end > size,
         assistantId: conversation.assistantId,
         recordingId: conversation.recordingId === null ? null : BigInt(conversation.recordingId),
         pendingActions: own()

@@ -10,7 +10,7 @@ import {
   type AssistantQuota,
   type AssistantStep,
 } from '../domain/assistant-models.ts';
-import type { AssistantEventStream, AssistantPort } from '../domain/assistant-port.ts';
+import { nextEvents, type AssistantEventStream, type AssistantPort } from '../domain/assistant-port.ts';
 import { assistantPortProvider, conversationListProvider } from './assistant-list-state.ts';
 
 // One assistant conversation on screen: its messages, the reply streaming in,
@@ -60,6 +60,10 @@ export class ChatState {
   readonly pendingActions: readonly AssistantAction[];
   readonly sending: boolean;
   readonly loadingHistory: boolean;
+  /** Older messages than the first one shown remain on the service. */
+  readonly hasOlder: boolean;
+  /** A page of older messages is being fetched. */
+  readonly loadingOlder: boolean;
   readonly resolvingAction: boolean;
   /** The last text for the user; the view shows it once and clears it. */
   readonly error: string | undefined;
@@ -77,6 +81,8 @@ export class ChatState {
     this.pendingActions = fields.pendingActions ?? [];
     this.sending = fields.sending ?? false;
     this.loadingHistory = fields.loadingHistory ?? false;
+    this.hasOlder = fields.hasOlder ?? false;
+    this.loadingOlder = fields.loadingOlder ?? false;
     this.resolvingAction = fields.resolvingAction ?? false;
     this.error = fields.error;
     this.quota = fields.quota;
@@ -113,6 +119,8 @@ export class ChatState {
       pendingActions: pick('pendingActions'),
       sending: pick('sending'),
       loadingHistory: pick('loadingHistory'),
+      hasOlder: pick('hasOlder'),
+      loadingOlder: pick('loadingOlder'),
       resolvingAction: pick('resolvingAction'),
       error: clearError ? undefined : pick('error'),
       quota: pick('quota'),
@@ -148,7 +156,8 @@ export function conversationTitle(text: string): string {
 
 /** The locally collected parts of one reply. */
 interface ReplyDraft {
-  pieces: string[];
+  /** Appended to piece by piece; never joined again from its pieces. */
+  text: string;
   steps: AssistantStep[];
   finished: boolean;
 }
@@ -158,8 +167,13 @@ export interface ChatSendOptions {
   readonly confirmChoices?: boolean;
 }
 
+/** Messages per page of history. */
+export const historyPageSize = 100;
+
 export class ChatController extends StateController<ChatState> {
   private readonly port: AssistantPort;
+  /** The next page of older messages to ask for. */
+  private olderPage = 1;
 
   constructor(
     conversationId: number | undefined,
@@ -189,7 +203,7 @@ export class ChatController extends StateController<ChatState> {
         title: start.title ?? conversationTitle(trimmed),
       }),
     );
-    const draft: ReplyDraft = { pieces: [], steps: [], finished: false };
+    const draft: ReplyDraft = { text: '', steps: [], finished: false };
     let stream: AssistantEventStream | undefined;
     try {
       stream = this.port.send(trimmed, {
@@ -199,13 +213,13 @@ export class ChatController extends StateController<ChatState> {
         confirmChoices: options.confirmChoices ?? false,
       });
       for (;;) {
-        const next = await stream.next();
+        const events = await nextEvents(stream);
         if (this.disposed) {
           await stream.return();
           break;
         }
-        if (next.done === true) break;
-        this.fold(next.value, draft);
+        if (events === undefined) break;
+        this.foldTogether(events, draft);
       }
       if (!draft.finished) this.interrupted(draft);
     } catch (error) {
@@ -225,54 +239,64 @@ export class ChatController extends StateController<ChatState> {
     if (!this.disposed) this.deps.reloadConversations();
   }
 
-  private fold(event: AssistantEvent, draft: ReplyDraft): void {
-    const state = this.state;
+  /**
+   * Events that arrived together become one change of state: a burst of
+   * thousands of small deltas then costs one publication and one drawing,
+   * not one each. The text only grows by appending, and is set once.
+   */
+  private foldTogether(events: readonly AssistantEvent[], draft: ReplyDraft): void {
+    const start = this.state;
+    let state = start;
+    let textChanged = false;
+    for (const event of events) {
+      if (event.kind === 'MessageDelta' || event.kind === 'MessageReset') {
+        // Text after the reply was stored belongs to no reply the user will see again.
+        if (draft.finished) continue;
+        draft.text = event.kind === 'MessageDelta' ? draft.text + event.text : '';
+        textChanged = true;
+        continue;
+      }
+      if (textChanged) {
+        state = state.copyWith({ streamingText: draft.text });
+        textChanged = false;
+      }
+      state = this.fold(state, event, draft);
+    }
+    if (textChanged) state = state.copyWith({ streamingText: draft.text });
+    if (state !== start) this.update(state);
+  }
+
+  /** The state after one event other than text. */
+  private fold(state: ChatState, event: AssistantEvent, draft: ReplyDraft): ChatState {
     switch (event.kind) {
       case 'ConversationStarted':
-        this.update(state.copyWith({ conversationId: event.id, title: event.title }));
-        return;
-      case 'MessageDelta':
-        // Text after the reply was stored belongs to no reply the user will see again.
-        if (draft.finished) return;
-        draft.pieces.push(event.text);
-        this.update(state.copyWith({ streamingText: draft.pieces.join('') }));
-        return;
-      case 'MessageReset':
-        if (draft.finished) return;
-        draft.pieces = [];
-        this.update(state.copyWith({ streamingText: '' }));
-        return;
+        return state.copyWith({ conversationId: event.id, title: event.title });
       case 'ToolStarted':
-        if (draft.finished) return;
-        this.update(state.copyWith({ activeStep: event.label }));
-        return;
+        return draft.finished ? state : state.copyWith({ activeStep: event.label });
       case 'ToolFinished':
-        if (draft.finished) return;
+        if (draft.finished) return state;
         draft.steps.push({ label: event.name, ok: event.ok, summary: event.summary, executed: event.executed });
-        this.update(state.copyWith({ clearActiveStep: true }));
-        return;
+        return state.copyWith({ clearActiveStep: true });
       case 'ActionProposed': {
         const replaced = new Set([event.action.id, ...event.supersedes]);
         const pendingActions = [...state.pendingActions.filter((a) => !replaced.has(a.id)), event.action];
-        this.update(state.copyWith({ pendingActions }));
-        return;
+        return state.copyWith({ pendingActions });
       }
       case 'MessageCompleted':
-        this.completed(event, draft);
-        return;
+        return this.completed(state, event, draft);
       case 'AssistantStreamError':
         draft.finished = true;
-        this.update(state.copyWith({ error: event.message, clearStreaming: true, clearActiveStep: true }));
-        return;
+        return state.copyWith({ error: event.message, clearStreaming: true, clearActiveStep: true });
+      default:
+        return state;
     }
   }
 
-  private completed(event: MessageCompleted, draft: ReplyDraft): void {
-    const state = this.state;
-    const streamed = draft.pieces.join('');
+  private completed(state: ChatState, event: MessageCompleted, draft: ReplyDraft): ChatState {
+    const streamed = draft.text;
     // The streamed text and steps belong to the first reply only; a second
     // completion stands on what it carries itself.
-    draft.pieces = [];
+    draft.text = '';
     const ownSteps = draft.steps;
     draft.steps = [];
     const wasFinished = draft.finished;
@@ -294,10 +318,7 @@ export class ChatController extends StateController<ChatState> {
       title: event.title,
       quota: event.quota,
     };
-    if (wasFinished && carriesNothing) {
-      this.update(state.copyWith(change));
-      return;
-    }
+    if (wasFinished && carriesNothing) return state.copyWith(change);
     const reply = new AssistantMessage({
       id: event.messageId,
       role: 'assistant',
@@ -310,13 +331,13 @@ export class ChatController extends StateController<ChatState> {
       displayCards: event.displayCards,
       createdAt: new Date(),
     });
-    this.update(state.copyWith({ ...change, messages: [...state.messages, reply] }));
+    return state.copyWith({ ...change, messages: [...state.messages, reply] });
   }
 
   /** The stream ended before the reply was complete. */
   private interrupted(draft: ReplyDraft): void {
     const state = this.state;
-    const text = draft.pieces.join('');
+    const text = draft.text;
     if (text.trim() === '') {
       this.update(state.copyWith({ error: chatTexts.replyInterrupted(), clearStreaming: true, clearActiveStep: true }));
       return;
@@ -337,12 +358,14 @@ export class ChatController extends StateController<ChatState> {
   private async loadHistory(conversationId: number): Promise<void> {
     if (this.disposed) return;
     try {
-      const page = await this.port.listMessages(conversationId, 100);
+      const page = await this.port.listMessages(conversationId, historyPageSize);
       const state = this.state;
       const firstUser = page.items.find((m) => m.role === 'user');
+      this.olderPage = 1;
       this.update(
         state.copyWith({
           messages: page.items,
+          hasOlder: page.hasMore,
           pendingActions: page.pendingActions,
           assistantId: page.assistantId,
           recordingId: page.recordingId,
@@ -353,6 +376,36 @@ export class ChatController extends StateController<ChatState> {
     } catch (error) {
       const message = error instanceof AssistantFailure ? error.message : chatTexts.historyFailed();
       this.update(this.state.copyWith({ loadingHistory: false, error: message }));
+    }
+  }
+
+  /**
+   * Puts the page of messages before the first one shown in front of them.
+   * Pages count back from the newest message, so messages sent since the
+   * first page shift them: those already shown are left out by id.
+   */
+  async loadOlder(): Promise<void> {
+    const start = this.state;
+    const conversationId = start.conversationId;
+    if (this.disposed || conversationId === undefined || !start.hasOlder || start.loadingOlder || start.loadingHistory)
+      return;
+    this.update(start.copyWith({ loadingOlder: true }));
+    try {
+      const page = await this.port.listMessages(conversationId, historyPageSize, this.olderPage);
+      const state = this.state;
+      const shown = new Set(state.messages.map((m) => m.id).filter((id) => id !== undefined));
+      const older = page.items.filter((m) => m.id === undefined || !shown.has(m.id));
+      this.olderPage += 1;
+      this.update(
+        state.copyWith({
+          messages: older.length === 0 ? state.messages : [...older, ...state.messages],
+          hasOlder: page.hasMore,
+          loadingOlder: false,
+        }),
+      );
+    } catch (error) {
+      const message = error instanceof AssistantFailure ? error.message : chatTexts.historyFailed();
+      this.update(this.state.copyWith({ loadingOlder: false, error: message }));
     }
   }
 

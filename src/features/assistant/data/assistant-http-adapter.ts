@@ -146,9 +146,11 @@ export class AssistantHttpAdapter implements AssistantPort {
     return { items: objectsOf(json.items).map(conversationFromJson), hasMore: readFlag(json.hasMore) };
   }
 
-  async listMessages(conversationId: number, size: number): Promise<MessagePage> {
+  async listMessages(conversationId: number, size: number, page = 0): Promise<MessagePage> {
     const path = `${BASE}/conversations/${numericSegment(conversationId)}/messages`;
-    const json = objectOf((await guardAssistantCall(() => this.http.get(path, { queryParameters: { size } }))).data);
+    // The first page asks as it always has; older pages name their number.
+    const queryParameters = page === 0 ? { size } : { size, page };
+    const json = objectOf((await guardAssistantCall(() => this.http.get(path, { queryParameters }))).data);
     return {
       items: objectsOf(json.items).map(messageFromJson),
       hasMore: readFlag(json.hasMore),

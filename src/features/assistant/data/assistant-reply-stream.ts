@@ -79,6 +79,18 @@ export class AssistantReplyStream implements AssistantEventStream {
     }
   }
 
+  async nextBatch(): Promise<readonly AssistantEvent[] | undefined> {
+    const first = await this.next();
+    if (first.done === true) return undefined;
+    const batch = [first.value];
+    const queued = this.cancelled || this.ended ? [] : (this.frames?.takeQueued() ?? []);
+    for (const frame of queued) {
+      const event = assistantEventFromFrame(frame);
+      if (event !== undefined) batch.push(event);
+    }
+    return batch;
+  }
+
   async return(): Promise<IteratorResult<AssistantEvent, undefined>> {
     if (!this.cancelled && !this.ended) {
       this.cancelled = true;

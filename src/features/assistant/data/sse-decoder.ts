@@ -238,6 +238,14 @@ export class SseFrameStream implements AsyncIterableIterator<SseFrame, undefined
     return reading;
   }
 
+  /** The frames the last chunk completed that were not read yet, taken without waiting. */
+  takeQueued(): SseFrame[] {
+    const rest = this.head === 0 ? this.queue : this.queue.slice(this.head);
+    this.queue = [];
+    this.head = 0;
+    return rest;
+  }
+
   async return(): Promise<IteratorResult<SseFrame, undefined>> {
     this.queue = [];
     this.head = 0;

@@ -38,7 +38,20 @@ export interface AssistantSendOptions {
  */
 export type AssistantEventStream = AsyncIterableIterator<AssistantEvent, undefined> & {
   return(): Promise<IteratorResult<AssistantEvent, undefined>>;
+  /**
+   * Every event that has arrived and not been read yet (at least one; it
+   * waits only when none has): a fast reply brings hundreds in one chunk of
+   * its body, and the reader folds them as one. None once the stream is over.
+   */
+  nextBatch?(): Promise<readonly AssistantEvent[] | undefined>;
 };
+
+/** The next events of a stream: those that arrived together, or the next one alone where it cannot tell. */
+export async function nextEvents(stream: AssistantEventStream): Promise<readonly AssistantEvent[] | undefined> {
+  if (stream.nextBatch !== undefined) return stream.nextBatch();
+  const next = await stream.next();
+  return next.done === true ? undefined : [next.value];
+}
 
 export interface ConversationPage {
   readonly items: readonly AssistantConversation[];
@@ -64,7 +77,12 @@ export interface ConnectorList {
 export interface AssistantPort {
   send(text: string, options?: AssistantSendOptions): AssistantEventStream;
   listConversations(size: number): Promise<ConversationPage>;
-  listMessages(conversationId: number, size: number): Promise<MessagePage>;
+  /**
+   * One page of a conversation, counted back from its newest message: page 0
+   * holds the newest `size` messages, page 1 the `size` before them, each
+   * oldest first; `hasMore` says whether older ones remain.
+   */
+  listMessages(conversationId: number, size: number, page?: number): Promise<MessagePage>;
   deleteConversation(id: number): Promise<void>;
   confirmAction(actionId: string): Promise<AssistantActionOutcome>;
   rejectAction(actionId: string): Promise<AssistantActionOutcome>;

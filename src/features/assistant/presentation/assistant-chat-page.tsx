@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { useAppWindowClass } from '@/core/design-system/index.ts';
 import { useCellListener } from '@/core/state/index.ts';
@@ -64,10 +64,13 @@ function useRememberedValues(fromRoute: () => AssistantChatRouteValues | undefin
     const remembered = rememberedConversation(location.state);
     return remembered === undefined ? fromRoute() : { ...noValues, conversationId: remembered };
   });
+  // The id noted last, rather than the one the location held when this render ran: every change of the
+  // chat calls here, many before the router renders again, and each noting is a navigation of its own.
+  const noted = useRef(rememberedConversation(location.state));
   useCellListener(chatControllerProvider(values?.conversationId), (next) => {
     if (values?.conversationId !== undefined) return;
-    const remembered = rememberedConversation(location.state);
-    if (remembered === next.conversationId) return;
+    if (noted.current === next.conversationId) return;
+    noted.current = next.conversationId;
     // A new conversation started in place forgets the one noted before it.
     const view = viewKeyOf(location);
     const state: RememberedChat | { view: string } =

@@ -62,3 +62,55 @@ export class EndFollower {
     if (progress < 1) this.frame = requestAnimationFrame(this.step);
   };
 }
+
+/**
+ * Keeps a list at its end while its rows are still being measured: a
+ * conversation opens with estimated row heights, and every row measured
+ * after the first glide moves the end away again. It holds until the user
+ * scrolls, touches or types, and then lets go for good.
+ */
+export class EndPin {
+  private pinned = true;
+  /** Where the pin last put the list. */
+  private held = 0;
+  private readonly observer: ResizeObserver | undefined;
+  private readonly release = () => this.stop();
+  /** Moved up from where the pin held it, by anyone but the pin: the list is the user's now. */
+  private readonly scrolled = () => {
+    const element = this.element;
+    const end = element.scrollHeight - element.clientHeight;
+    if (element.scrollTop < this.held - 2 && end >= this.held - 2) this.stop();
+  };
+
+  constructor(
+    private readonly element: HTMLElement,
+    content: HTMLElement,
+  ) {
+    this.observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.hold());
+    this.observer?.observe(content);
+    for (const type of releasingInputs) element.addEventListener(type, this.release, { passive: true });
+    element.addEventListener('scroll', this.scrolled, { passive: true });
+    this.hold();
+  }
+
+  get holding(): boolean {
+    return this.pinned;
+  }
+
+  private hold(): void {
+    if (!this.pinned) return;
+    const end = Math.max(0, this.element.scrollHeight - this.element.clientHeight);
+    if (Math.abs(this.element.scrollTop - end) > 0.5) this.element.scrollTop = end;
+    this.held = this.element.scrollTop;
+  }
+
+  stop(): void {
+    if (!this.pinned) return;
+    this.pinned = false;
+    this.observer?.disconnect();
+    for (const type of releasingInputs) this.element.removeEventListener(type, this.release);
+    this.element.removeEventListener('scroll', this.scrolled);
+  }
+}
+
+const releasingInputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;

@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintHeader, AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
-import { useAppOverlays, useReducedMotion } from '@/core/design-system/index.ts';
+import { useAppOverlays } from '@/core/design-system/index.ts';
 import { AppConnectionIndicator } from '@/core/design-system/motion/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useCellListener, useCellSelect, useController, useStateContainer } from '@/core/state/index.ts';
@@ -13,21 +12,13 @@ import { chatControllerProvider, type ChatState } from '../application/assistant
 import { assistantProfileListProvider, conversationListProvider, listOf } from '../application/assistant-list-state.ts';
 import { voiceInputProvider } from '../application/voice-input-controller.ts';
 import { voiceInputClockProvider } from '../data/assistant-ports.ts';
-import type { AssistantCitation, AssistantMessage } from '../domain/assistant-models.ts';
+import type { AssistantCitation } from '../domain/assistant-models.ts';
 import { resolveAssistant } from '../domain/assistant-profiles.ts';
-import { EndFollower } from './assistant-chat-scroll.ts';
 import { showChatSnackBar } from './chat-snack-bar.tsx';
 import { showAssistantHistorySheet } from './assistant-history-sheet.tsx';
 import { AssistantIntroCard } from './assistant-intro-card.tsx';
-import {
-  ConversationStamp,
-  LoneChoicesAnswer,
-  MessageBubble,
-  StreamingBubble,
-  type StreamingTextSource,
-} from './assistant-message-bubbles.tsx';
+import { MessageList } from './assistant-message-list.tsx';
 import { assistantChatLocation, recordingDetailLocation } from './assistant-route-params.ts';
-import { isChoicesAnswerText } from './choices-answer-text.ts';
 import { AssistantComposer } from './components/assistant-composer.tsx';
 import { AssistantPageHeader } from './components/assistant-page-header.tsx';
 import { PendingActionCard, RecordingScopeBanner } from './components/assistant-pending-actions.tsx';
@@ -75,9 +66,6 @@ const blankToUndefined = (text: string | undefined) => {
   const trimmed = text?.trim() ?? '';
   return trimmed === '' ? undefined : trimmed;
 };
-
-/** The list's length as the scroll follows it: every message, and every character streamed so far. */
-const listSize = (state: ChatState) => state.messages.length + (state.streamingText?.length ?? 0);
 
 /** Equal for the view: the same in every field, and a reply streaming in both or in neither. */
 function sameButStreamedText(a: ChatState, b: ChatState): boolean {
@@ -365,6 +353,7 @@ export function AssistantChatView(props: AssistantChatViewProps) {
             onOpenRecordingById={openRecordingById}
             onSay={say}
             onSendChoices={sendChoices}
+            onLoadOlder={() => void chat.loadOlder()}
           />
         )}
       </Box>
@@ -447,145 +436,5 @@ function ChatPageFrame({ children }: { children: React.ReactNode }) {
         {children}
       </Box>
     </AppBlueprintSurface>
-  );
-}
-
-interface MessageListProps {
-  chatCell: ReturnType<typeof chatControllerProvider>;
-  /** Current in everything but the streamed text, which only its own row follows. */
-  state: ChatState;
-  idle: boolean;
-  onOpenRecording: (citation: AssistantCitation) => void;
-  onQuoteRecording: (citation: AssistantCitation) => void;
-  onOpenRecordingById: (recordingId: string) => void;
-  onSay: (text: string) => void;
-  onSendChoices: (text: string, confirmChoices: boolean) => void;
-}
-
-// The list is drawn again whenever a row is measured; finished messages stay as they were.
-const MemoBubble = memo(MessageBubble);
-
-/** The reply in flight: its bubble follows the streamed text itself; the row renders only for a new step. */
-function StreamingRow({ chatCell }: { chatCell: ReturnType<typeof chatControllerProvider> }) {
-  const container = useStateContainer();
-  const text = useMemo<StreamingTextSource>(
-    () => ({
-      read: () => container.read(chatCell).streamingText ?? '',
-      subscribe: (onChange) => container.listen(chatCell, onChange),
-    }),
-    [container, chatCell],
-  );
-  const activeStep = useCellSelect(chatCell, (state) => state.activeStep);
-  return <StreamingBubble text={text} activeStep={activeStep} />;
-}
-
-const hasChoices = (message: AssistantMessage | undefined) =>
-  message !== undefined && !message.isUser && message.choices.length > 0;
-
-/**
- * The conversation's rows, built as they come into view: the stamp, one row
- * per message, and the reply in flight. It follows the newest content to the
- * end of the list.
- */
-function MessageList({
-  chatCell,
-  state,
-  idle,
-  onOpenRecording,
-  onQuoteRecording,
-  onOpenRecordingById,
-  onSay,
-  onSendChoices,
-}: MessageListProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const reducedMotion = useReducedMotion();
-  const messages = state.messages;
-  const streaming = state.streamingText;
-  const count = 1 + messages.length + (streaming === undefined ? 0 : 1);
-  // The component is not memoised by a compiler; the virtualiser re-renders it on every scroll it needs.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => (index === 0 ? 36 : 120),
-    getItemKey: (index) => {
-      if (index === 0) return 'stamp';
-      if (index > messages.length) return 'streaming';
-      return `message-${index - 1}`;
-    },
-    overscan: 4,
-  });
-
-  // Follows every change of the list's size (a message, the history, a streamed piece) without drawing the list again.
-  const follower = useRef<EndFollower | undefined>(undefined);
-  const follow = useCallback(() => follower.current?.follow(), []);
-  useCellListener(chatCell, (next, previous) => {
-    if (previous === undefined || listSize(next) !== listSize(previous)) follow();
-  });
-  useEffect(() => {
-    const element = scroller.current;
-    if (element === null) return;
-    const own = new EndFollower(element, { instant: reducedMotion });
-    follower.current = own;
-    own.follow();
-    return () => {
-      own.stop();
-      if (follower.current === own) follower.current = undefined;
-    };
-  }, [reducedMotion]);
-
-  const row = (index: number) => {
-    if (index === 0) return <ConversationStamp messages={messages} />;
-    if (index > messages.length) return <StreamingRow chatCell={chatCell} />;
-    const position = index - 1;
-    const message = messages[position];
-    if (message === undefined) return null;
-    if (message.isUser && isChoicesAnswerText(message.content)) {
-      return hasChoices(messages[position - 1]) ? null : <LoneChoicesAnswer message={message} />;
-    }
-    const next = messages[position + 1];
-    const answered = hasChoices(message) && next !== undefined && next.isUser && isChoicesAnswerText(next.content);
-    const last = position === messages.length - 1 && idle;
-    return (
-      <MemoBubble
-        message={message}
-        onOpenRecording={onOpenRecording}
-        onQuoteRecording={onQuoteRecording}
-        onOpenRecordingById={onOpenRecordingById}
-        onCardAction={last ? onSay : undefined}
-        onSubmitChoices={last ? onSendChoices : undefined}
-        answerText={answered ? next.content : undefined}
-      />
-    );
-  };
-
-  return (
-    <Box
-      ref={scroller}
-      data-testid="assistant-message-list"
-      role="log"
-      aria-live="polite"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }}
-    >
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              px: '20px',
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            {row(item.index)}
-          </Box>
-        ))}
-      </Box>
-    </Box>
   );
 }

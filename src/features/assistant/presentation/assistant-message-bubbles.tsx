@@ -1,19 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import { useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
 import { useAppOverlays } from '@/core/design-system/index.ts';
@@ -30,8 +20,7 @@ import type {
 } from '../domain/assistant-models.ts';
 import { AssistantChoicesCard, assistantChoicesCardKey } from './assistant-choices-card.tsx';
 import { AssistantDisplayCardView } from './assistant-display-card-view.tsx';
-import { AssistantMarkdown } from './assistant-markdown.tsx';
-import { StreamingSegmenter, type StreamingSegment, type StreamingSplit } from './assistant-streaming-segments.ts';
+import { ReplyMarkdown } from './assistant-streaming-bubble.tsx';
 import { showAssistantTemplatePreview } from './assistant-template-preview-sheet.tsx';
 import { ChoicesAnswerSummary } from './choices-answer-summary.tsx';
 import {
@@ -45,6 +34,8 @@ import {
   ExpandMoreIcon,
   SoundWaveIcon,
 } from './components/assistant-icons.tsx';
+
+export { StreamingBubble, streamingDrawIntervalMs, type StreamingTextSource } from './assistant-streaming-bubble.tsx';
 
 // The rows of the chat's message list: the conversation stamp, one bubble
 // per message with its steps, sources and cards, the lone answer to a
@@ -187,7 +178,7 @@ function AssistantBubble({
           <StepList steps={message.steps} />
         </Box>
       )}
-      <AssistantMarkdown text={message.content} selectable style={{ ...bodyStyle, color: scheme.onSurface }} />
+      <ReplyMarkdown text={message.content} style={{ ...bodyStyle, color: scheme.onSurface }} />
       {message.interrupted && <InterruptedMark />}
       {hasSources && (
         <Box sx={{ mt: 1.5 }}>
@@ -544,158 +535,5 @@ export function OverviewCard({ overview }: { overview: AssistantOverviewRef }) {
       </Typography>
       <ChevronRightIcon aria-hidden sx={{ fontSize: 18, color: 'text.secondary', flex: 'none' }} />
     </CardFrame>
-  );
-}
-
-/**
- * One settled piece, drawn once: its run grows by a piece at a time, and
- * drawing the run's earlier pieces again for each new one would parse and
- * lay out the same text up to a run's length of times.
- */
-const SettledSegment = memo(function SettledSegment({ segment, color }: { segment: StreamingSegment; color: string }) {
-  return (
-    <div style={{ marginTop: segment.gap }}>
-      <AssistantMarkdown text={segment.text} style={{ ...bodyStyle, color }} />
-    </div>
-  );
-});
-
-/** A run of settled pieces of the streaming reply: they never change, so the run is drawn once. */
-const SettledRun = memo(function SettledRun({
-  segments,
-  color,
-}: {
-  segments: readonly StreamingSegment[];
-  color: string;
-}) {
-  // Laid out on its own and skipped while off screen: the tail growing below
-  // then costs the browser the same at the first line as at the ten-thousandth.
-  return (
-    <div style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 600px', contain: 'layout paint style' }}>
-      {segments.map((segment, index) => (
-        <SettledSegment key={index} segment={segment} color={color} />
-      ))}
-    </div>
-  );
-});
-
-const StreamingTail = memo(function StreamingTail({ text, gap, color }: { text: string; gap: number; color: string }) {
-  return (
-    <div style={{ marginTop: gap, contain: 'layout paint style' }}>
-      <AssistantMarkdown text={text} style={{ ...bodyStyle, color }} />
-    </div>
-  );
-});
-
-/** What the bubble draws of the reply; it renders when the frame's pieces change, not with every delta. */
-const StreamingText = memo(function StreamingText({ split, color }: { split: StreamingSplit; color: string }) {
-  return (
-    <div style={{ userSelect: 'none', WebkitUserSelect: 'none' }}>
-      {split.groups.map((segments, index) => (
-        <SettledRun key={index} segments={segments} color={color} />
-      ))}
-      {split.tail !== '' && <StreamingTail text={split.tail} gap={split.tailGap} color={color} />}
-    </div>
-  );
-});
-
-/**
- * How often the reply in flight is drawn again while deltas keep coming.
- * Every drawing costs the browser a layout and a paint of the growing text
- * whatever changed, and at one drawing a frame a long reply costs many times
- * what drawing it finished once does. Each drawing brings in a line or so
- * of a fast reply, and five a second still reads as text flowing in.
- */
-export const streamingDrawIntervalMs = 200;
-
-/**
- * The reply so far, for a bubble that follows it by itself: a row that read
- * the text to pass it down would render again with every delta, a thousand
- * times a second from a fast model, for drawings that happen five times.
- */
-export interface StreamingTextSource {
-  read(): string;
-  /** Calls `onChange` whenever the text may have changed; returns the unsubscribe. */
-  subscribe(onChange: () => void): () => void;
-}
-
-/**
- * The pieces of the reply so far, worked out and drawn at most once per
- * `streamingDrawIntervalMs`, from a timer rather than a frame callback: a
- * state set in a frame callback is rendered in a task after that frame, so
- * every drawing cost the page a frame of its own as well. Deltas can come a
- * thousand a second, and neither the cutting nor a drawing of each is seen.
- * The first text draws at once, so the reply starts showing without delay.
- */
-function useStreamingSplit(text: string | StreamingTextSource): StreamingSplit {
-  const [segmenter] = useState(() => new StreamingSegmenter());
-  const [split, setSplit] = useState(() => segmenter.update(typeof text === 'string' ? text : text.read()));
-  const latest = useRef('');
-  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const lastDrawn = useRef(Number.NEGATIVE_INFINITY);
-  const schedule = useCallback(() => {
-    if (pending.current !== undefined) return;
-    const draw = () => {
-      pending.current = undefined;
-      lastDrawn.current = performance.now();
-      setSplit(segmenter.update(latest.current));
-    };
-    const wait = lastDrawn.current + streamingDrawIntervalMs - performance.now();
-    pending.current = setTimeout(draw, Math.max(0, wait));
-  }, [segmenter]);
-  useEffect(() => {
-    if (typeof text === 'string') {
-      latest.current = text;
-      schedule();
-      return;
-    }
-    const follow = () => {
-      latest.current = text.read();
-      schedule();
-    };
-    follow();
-    return text.subscribe(follow);
-  }, [text, schedule]);
-  useEffect(
-    () => () => {
-      if (pending.current !== undefined) clearTimeout(pending.current);
-      pending.current = undefined;
-    },
-    [],
-  );
-  return split;
-}
-
-/**
- * The reply in flight. Only the tail after the last settled piece is parsed
- * and drawn again as deltas arrive, a few times a second; the pieces before
- * it keep their nodes and are never drawn again. Given a source instead of
- * the text, it follows the reply without its row rendering for each delta.
- */
-export function StreamingBubble({
-  text,
-  activeStep,
-}: {
-  text: string | StreamingTextSource;
-  activeStep?: string | undefined;
-}) {
-  const l10n = useL10n();
-  const scheme = useTheme().palette.scheme;
-  const split = useStreamingSplit(text);
-  const hasText = split.tail !== '' || split.groups.length > 0;
-  const status = activeStep ?? (hasText ? undefined : l10n.text('思考中…', '思考中…', 'Thinking…'));
-  return (
-    // Drawn again with every delta: a plain element, without the styling system's work per render.
-    <div data-testid="assistant-streaming-bubble" style={{ marginBottom: 12, minWidth: 0 }}>
-      {hasText && <StreamingText split={split} color={scheme.onSurface} />}
-      {status !== undefined && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: hasText ? 1 : 0 }}>
-          <CircularProgress size={14} thickness={5} aria-hidden />
-          <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-            {status}
-          </Typography>
-        </Box>
-      )}
-    </div>
   );
 }

@@ -1,0 +1,236 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useL10n } from '@/core/localization/index.ts';
+import { AssistantMarkdown } from './assistant-markdown.tsx';
+import { StreamingSegmenter, type StreamingSegment, type StreamingSplit } from './assistant-streaming-segments.ts';
+
+// A reply of any length, drawn without one long task: the reply in flight
+// in settled runs and a tail drawn again a few times a second, and a long
+// finished reply in the same runs, a run a task, so that neither the end of
+// a stream nor a long reply scrolled into view stops the page.
+
+const bodyStyle: CSSProperties = { fontSize: 15, lineHeight: 1.5 };
+
+/**
+ * One settled piece, drawn once: its run grows by a piece at a time, and
+ * drawing the run's earlier pieces again for each new one would parse and
+ * lay out the same text up to a run's length of times.
+ */
+const SettledSegment = memo(function SettledSegment({
+  segment,
+  color,
+  selectable = false,
+}: {
+  segment: StreamingSegment;
+  color: string;
+  selectable?: boolean;
+}) {
+  return (
+    <div style={{ marginTop: segment.gap }}>
+      <AssistantMarkdown text={segment.text} selectable={selectable} style={{ ...bodyStyle, color }} />
+    </div>
+  );
+});
+
+/** A run of settled pieces of the streaming reply: they never change, so the run is drawn once. */
+const SettledRun = memo(function SettledRun({
+  segments,
+  color,
+  selectable = false,
+}: {
+  segments: readonly StreamingSegment[];
+  color: string;
+  selectable?: boolean;
+}) {
+  // Laid out on its own and skipped while off screen: the tail growing below
+  // then costs the browser the same at the first line as at the ten-thousandth.
+  return (
+    <div style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 600px', contain: 'layout paint style' }}>
+      {segments.map((segment, index) => (
+        <SettledSegment key={index} segment={segment} color={color} selectable={selectable} />
+      ))}
+    </div>
+  );
+});
+
+const StreamingTail = memo(function StreamingTail({ text, gap, color }: { text: string; gap: number; color: string }) {
+  return (
+    <div style={{ marginTop: gap, contain: 'layout paint style' }}>
+      <AssistantMarkdown text={text} style={{ ...bodyStyle, color }} />
+    </div>
+  );
+});
+
+/** What the bubble draws of the reply; it renders when the frame's pieces change, not with every delta. */
+const StreamingText = memo(function StreamingText({ split, color }: { split: StreamingSplit; color: string }) {
+  return (
+    <div style={{ userSelect: 'none', WebkitUserSelect: 'none' }}>
+      {split.groups.map((segments, index) => (
+        <SettledRun key={index} segments={segments} color={color} />
+      ))}
+      {split.tail !== '' && <StreamingTail text={split.tail} gap={split.tailGap} color={color} />}
+    </div>
+  );
+});
+
+/**
+ * How often the reply in flight is drawn again while deltas keep coming.
+ * Every drawing costs the browser a layout and a paint of the growing text
+ * whatever changed, and at one drawing a frame a long reply costs many times
+ * what drawing it finished once does. Each drawing brings in a line or so
+ * of a fast reply, and five a second still reads as text flowing in.
+ */
+export const streamingDrawIntervalMs = 200;
+
+/**
+ * The reply so far, for a bubble that follows it by itself: a row that read
+ * the text to pass it down would render again with every delta, a thousand
+ * times a second from a fast model, for drawings that happen five times.
+ */
+export interface StreamingTextSource {
+  read(): string;
+  /** Calls `onChange` whenever the text may have changed; returns the unsubscribe. */
+  subscribe(onChange: () => void): () => void;
+}
+
+/**
+ * The pieces of the reply so far, worked out and drawn at most once per
+ * `streamingDrawIntervalMs`, from a timer rather than a frame callback: a
+ * state set in a frame callback is rendered in a task after that frame, so
+ * every drawing cost the page a frame of its own as well. Deltas can come a
+ * thousand a second, and neither the cutting nor a drawing of each is seen.
+ * The first text draws at once, so the reply starts showing without delay.
+ */
+function useStreamingSplit(text: string | StreamingTextSource): StreamingSplit {
+  const [segmenter] = useState(() => new StreamingSegmenter());
+  const [split, setSplit] = useState(() => segmenter.update(typeof text === 'string' ? text : text.read()));
+  const latest = useRef('');
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const lastDrawn = useRef(Number.NEGATIVE_INFINITY);
+  const schedule = useCallback(() => {
+    if (pending.current !== undefined) return;
+    const draw = () => {
+      pending.current = undefined;
+      lastDrawn.current = performance.now();
+      setSplit(segmenter.update(latest.current));
+    };
+    const wait = lastDrawn.current + streamingDrawIntervalMs - performance.now();
+    pending.current = setTimeout(draw, Math.max(0, wait));
+  }, [segmenter]);
+  useEffect(() => {
+    if (typeof text === 'string') {
+      latest.current = text;
+      schedule();
+      return;
+    }
+    const follow = () => {
+      latest.current = text.read();
+      schedule();
+    };
+    follow();
+    return text.subscribe(follow);
+  }, [text, schedule]);
+  useEffect(
+    () => () => {
+      if (pending.current !== undefined) clearTimeout(pending.current);
+      pending.current = undefined;
+    },
+    [],
+  );
+  return split;
+}
+
+/**
+ * The reply in flight. Only the tail after the last settled piece is parsed
+ * and drawn again as deltas arrive, a few times a second; the pieces before
+ * it keep their nodes and are never drawn again. Given a source instead of
+ * the text, it follows the reply without its row rendering for each delta.
+ */
+export function StreamingBubble({
+  text,
+  activeStep,
+}: {
+  text: string | StreamingTextSource;
+  activeStep?: string | undefined;
+}) {
+  const l10n = useL10n();
+  const scheme = useTheme().palette.scheme;
+  const split = useStreamingSplit(text);
+  const hasText = split.tail !== '' || split.groups.length > 0;
+  const status = activeStep ?? (hasText ? undefined : l10n.text('思考中…', '思考中…', 'Thinking…'));
+  return (
+    // Drawn again with every delta: a plain element, without the styling system's work per render.
+    <div data-testid="assistant-streaming-bubble" style={{ marginBottom: 12, minWidth: 0 }}>
+      {hasText && <StreamingText split={split} color={scheme.onSurface} />}
+      {status !== undefined && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: hasText ? 1 : 0 }}>
+          <CircularProgress size={14} thickness={5} aria-hidden />
+          <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+            {status}
+          </Typography>
+        </Box>
+      )}
+    </div>
+  );
+}
+
+/** Replies up to this many characters are drawn whole at once, as the user expects of a short one. */
+const drawnWholeUpTo = 6000;
+
+/** A line of the body holds about this many characters on a phone: enough to hold a run's place until drawn. */
+const charactersPerLine = 22;
+const lineHeightPx = 22.5;
+
+/** A finished reply's text in the runs the reply in flight was drawn in, the last piece included. */
+function finishedRuns(text: string): readonly (readonly StreamingSegment[])[] {
+  const split = new StreamingSegmenter().update(text);
+  if (split.tail.trim() === '') return split.groups;
+  return [...split.groups, [{ text: split.tail, gap: split.tailGap }]];
+}
+
+const placeHeight = (segments: readonly StreamingSegment[]) =>
+  segments.reduce(
+    (sum, segment) =>
+      sum +
+      segment.gap +
+      segment.text
+        .split('\n')
+        .reduce((lines, line) => lines + Math.max(1, Math.ceil(line.length / charactersPerLine)), 0) *
+        lineHeightPx,
+    0,
+  );
+
+/**
+ * A finished reply. A long one is drawn a run at a time, one run a task,
+ * from its end (where the list shows it when it has just come in) up: as a
+ * whole it would be one task of most of a second on a mid phone, at the end
+ * of its stream or whenever it scrolls into view. Runs not drawn yet hold
+ * their place by an estimate of their height.
+ */
+export function ReplyMarkdown({ text, style }: { text: string; style: CSSProperties }) {
+  if (text.length <= drawnWholeUpTo) return <AssistantMarkdown text={text} selectable style={style} />;
+  return <LongReply text={text} color={typeof style.color === 'string' ? style.color : 'inherit'} />;
+}
+
+function LongReply({ text, color }: { text: string; color: string }) {
+  const runs = useMemo(() => finishedRuns(text), [text]);
+  const [drawn, setDrawn] = useState(1);
+  useEffect(() => {
+    if (drawn >= runs.length) return;
+    const timer = setTimeout(() => setDrawn((count) => count + 1), 0);
+    return () => clearTimeout(timer);
+  }, [drawn, runs]);
+  const first = Math.max(0, runs.length - drawn);
+  const waiting = runs.slice(0, first);
+  return (
+    <div data-testid="assistant-long-reply" style={{ userSelect: 'text', WebkitUserSelect: 'text', minWidth: 0 }}>
+      {first > 0 && <div aria-hidden style={{ height: waiting.reduce((sum, run) => sum + placeHeight(run), 0) }} />}
+      {runs.slice(first).map((segments, index) => (
+        <SettledRun key={first + index} segments={segments} color={color} selectable />
+      ))}
+    </div>
+  );
+}
