@@ -1,4 +1,9 @@
-export { AppBreathingDot, breathingFrame, breathingKeyframes, type AppBreathingDotProps } from './app-breathing-dot.tsx';
+export {
+  AppBreathingDot,
+  breathingFrame,
+  breathingKeyframes,
+  type AppBreathingDotProps,
+} from './app-breathing-dot.tsx';
 export { AppConnectionIndicator } from './app-connection-indicator.tsx';
 export { AppRotatingMark, turnKeyframes, type AppRotatingMarkProps } from './app-rotating-mark.tsx';
 export { AppStatusMotion, type AppStatusMotionProps } from './app-status-motion.tsx';

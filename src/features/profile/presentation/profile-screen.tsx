@@ -230,11 +230,7 @@ export function ProfileScreen() {
               <ProfileUsageSection state={usage} onRetry={() => void usageController.refresh()} />
             </Box>
             <Box sx={{ mt: '26px' }}>
-              <ProfileSettingsSections
-                user={user}
-                moreExpanded={moreExpanded}
-                onToggleMore={toggleMore}
-              />
+              <ProfileSettingsSections user={user} moreExpanded={moreExpanded} onToggleMore={toggleMore} />
             </Box>
             <Box sx={{ mt: '24px' }}>
               <Button
