@@ -8,3 +8,4 @@ export {
   type StaffSkillsSheetProps,
   type StaffSkillsSheetSkill,
 } from './presentation/staff-skills-sheet.tsx';
+export { staffTexts } from './presentation/staff-texts.ts';
