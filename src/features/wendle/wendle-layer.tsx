@@ -84,7 +84,8 @@ export function WendleCard({ width, height, onCollapse }: { width: number; heigh
       <AppRotatingMark color={primary} size={22} active />
       <Box
         role="button"
-        aria-label={l10n.text(...texts.open)}
+        // Its name holds the words it shows, so that a user who speaks them (voice control) finds it.
+        aria-label={`${l10n.text(...texts.open)} ▸ READY ${l10n.text(...texts.status)}`}
         sx={{ flex: 1, minWidth: 0, ml: '14px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
       >
         <Box aria-hidden="true" sx={{ display: 'flex', alignItems: 'baseline', minWidth: 0 }}>

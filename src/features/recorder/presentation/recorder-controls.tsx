@@ -77,6 +77,8 @@ function ToolbarPill({ icon, label, spokenLabel, tooltip, onClick, disabled, tes
       component={inert === true ? 'span' : 'button'}
       type={inert === true ? undefined : 'button'}
       data-testid={testId}
+      // A pill that only informs is one picture with its name: a plain span may not carry a name.
+      role={inert === true ? 'img' : undefined}
       aria-label={spokenLabel ?? label ?? tooltip}
       disabled={inert === true ? undefined : disabled}
       onClick={inert === true ? undefined : onClick}

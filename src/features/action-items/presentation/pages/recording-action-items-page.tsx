@@ -100,6 +100,7 @@ function Notice({
   tint: string;
   action?: ReactNode;
 }) {
+  const deeper = useTheme().palette.scheme.onPrimaryContainer;
   return (
     <Box
       data-testid={testId}
@@ -116,7 +117,10 @@ function Notice({
     >
       {icon}
       <Typography sx={{ flex: 1, fontSize: 13, color: 'text.primary' }}>{text}</Typography>
-      {action}
+      {/* The accent over its own tint reads at barely 4.2:1; the deeper shade of the accent reads at 4.5:1. */}
+      {action !== undefined && (
+        <Box sx={{ display: 'contents', '& .MuiButton-root:not(.Mui-disabled)': { color: deeper } }}>{action}</Box>
+      )}
     </Box>
   );
 }
