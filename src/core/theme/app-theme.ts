@@ -202,7 +202,14 @@ function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: s.surfaceDim, color: s.onSurface } },
+        styleOverrides: {
+          body: { backgroundColor: s.surfaceDim, color: s.onSurface },
+          // Every control the keyboard reaches shows the ring, not only the toolkit's buttons. A field shows
+          // its own focused border, and a sheet or dialog that takes the focus to hand it on draws none. The
+          // exceptions sit in :where() so that a component's own ring (a class with :focus-visible) still wins.
+          'body :focus-visible:not(:where(.MuiInputBase-input, [role="dialog"], [role="presentation"], [tabindex="-1"]:not([role])))':
+            focusRing,
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent' },
