@@ -204,10 +204,11 @@ function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: s.surfaceDim, color: s.onSurface },
-          // Every control the keyboard reaches shows the ring, not only the toolkit's buttons. A field shows
-          // its own focused border, and a sheet or dialog that takes the focus to hand it on draws none. The
+          // Every control the keyboard reaches shows the ring, not only the toolkit's buttons. A field with a
+          // border or underline shows its own, a slider shows it round its thumb, and a sheet or dialog that
+          // takes the focus to hand it on draws none. The
           // exceptions sit in :where() so that a component's own ring (a class with :focus-visible) still wins.
-          'body :focus-visible:not(:where(.MuiInputBase-input, [role="dialog"], [role="presentation"], [tabindex="-1"]:not([role])))':
+          'body :focus-visible:not(:where(.MuiOutlinedInput-input, .MuiFilledInput-input, .MuiInput-input, .MuiSlider-thumb input, [role="dialog"], [role="presentation"], [tabindex="-1"]:not([role])))':
             focusRing,
         },
       },
@@ -363,6 +364,10 @@ function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
             },
           },
         },
+      },
+      MuiSlider: {
+        // The thumb carries the focus of the range input hidden inside it.
+        styleOverrides: { thumb: { '&.Mui-focusVisible': focusRing } },
       },
       MuiDivider: {
         styleOverrides: { root: { borderColor: s.outlineVariant, borderBottomWidth: 1 } },
