@@ -343,6 +343,8 @@ function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
             textTransform: 'none',
             color: s.onSurfaceVariant,
             '&.Mui-selected': { color: s.onSurface },
+            // Inside the tab: the tab strip's scroller clips anything drawn round it.
+            '&.Mui-focusVisible': { ...focusRing, outlineOffset: -2 },
           },
         },
       },
