@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ArrowBackIcon, RefreshRoundedIcon } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useController } from '@/core/state/index.ts';
@@ -467,26 +467,8 @@ export function RecorderControlBar({ viewData, onPrimaryAction, onTogglePause, o
   const { label, icon } = recorderPrimaryAction(viewData);
   const busy = viewData.isBusy;
   const row = viewData.usesCompactControls;
-  const primaryRef = useRef<HTMLButtonElement>(null);
-  const shownAsRow = useRef(row);
-  useEffect(() => {
-    if (shownAsRow.current === row) return;
-    shownAsRow.current = row;
-    // The bar is built anew when a recording starts or ends: the control that had the focus (stop, or discard
-    // once its confirming dialog has played its exit) is gone, so the focus goes to the action that comes next.
-    let checks = 0;
-    const timer = window.setInterval(() => {
-      const active = document.activeElement;
-      const lost = active === null || active === document.body;
-      if (lost) primaryRef.current?.focus();
-      // Still in a closing dialog: wait for it; anywhere else the user has chosen.
-      if (lost || active.closest('[role="dialog"]') === null || ++checks > 20) window.clearInterval(timer);
-    }, 50);
-    return () => window.clearInterval(timer);
-  }, [row]);
   const primary = (
     <Button
-      ref={primaryRef}
       data-testid="recorder-primary-action"
       variant="contained"
       disableElevation
