@@ -259,6 +259,15 @@ function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
           input: { padding: 16, ...text.bodyMedium },
         },
       },
+      MuiInputBase: {
+        // A bare field has no border or underline to show the focus (the toolkit's input also drops its outline).
+        styleOverrides: {
+          root: {
+            '&:not(.MuiOutlinedInput-root, .MuiFilledInput-root, .MuiInput-root) .MuiInputBase-input:focus-visible':
+              focusRing,
+          },
+        },
+      },
       MuiInputLabel: {
         styleOverrides: { root: { ...text.bodyMedium, color: s.onSurfaceVariant } },
       },
