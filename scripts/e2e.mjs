@@ -107,7 +107,8 @@ if (shards === 1) {
 // longest first, each to the shard with the least work so far, so that no
 // shard is left running the long picture journeys alone.
 const longJourneys = {
-  'accessibility.spec.ts': 570,
+  'accessibility.spec.ts': 690,
+  'accessibility-desktop.spec.ts': 600,
   'organization.spec.ts': 240,
   'settings-pages.spec.ts': 150,
   'assistant-chat.spec.ts': 130,
@@ -116,6 +117,7 @@ const longJourneys = {
   'assistant-profiles.spec.ts': 120,
   'voiceprint.spec.ts': 110,
   'card-pages.spec.ts': 105,
+  'keyboard-journeys.spec.ts': 150,
   'first-use-views.spec.ts': 95,
   'feedback.spec.ts': 80,
   'staff-workbench.spec.ts': 60,

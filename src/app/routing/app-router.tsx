@@ -13,6 +13,7 @@ import { cell, StateScope, useCell, type StateContainer } from '@/core/state/ind
 import { authProvider } from '@/providers/auth-provider.ts';
 import { appModuleRegistryProvider, type AppModuleRegistry } from '@/app/modules/app-module-registry.ts';
 import { AppRoutePaths } from './app-route-paths.ts';
+import { FocusReturn } from './focus-return.tsx';
 import { PendingRouteStore } from './pending-route-store.ts';
 import { RouteErrorPage, SplashPage } from './route-pages.tsx';
 import { toRouteObjects } from './route-table.tsx';
@@ -71,7 +72,12 @@ function RedirectGate() {
     void navigate(to, { replace: true });
   }, [auth, location.key, location.pathname, target, store, navigate]);
 
-  return leaving ? null : <Outlet />;
+  return (
+    <>
+      <FocusReturn />
+      {leaving ? null : <Outlet />}
+    </>
+  );
 }
 
 export function appRoutes(registry: AppModuleRegistry): RouteObject[] {

@@ -234,3 +234,49 @@ describe('AppOverlays.isPageCovered', () => {
     expect(overlays!.isPageCovered()).toBe(false);
   });
 });
+
+describe('the focus after an overlay', () => {
+  /** A page with one button that opens a sheet whose entry opens a second sheet, as a more-actions sheet does. */
+  function renderPage(second: 'sheet' | 'none') {
+    let overlays: AppOverlays | undefined;
+    function Page() {
+      overlays = useAppOverlays();
+      const openFirst = () =>
+        void showAppBottomSheet<string>(overlays!, (sheet) => (
+          <button type="button" onClick={() => sheet.close('next')}>
+            Rename
+          </button>
+        )).then((answer) => {
+          if (answer !== 'next' || second === 'none') return;
+          void showAppBottomSheet<string>(overlays!, (sheet) => (
+            <button type="button" onClick={() => sheet.close('saved')}>
+              Save
+            </button>
+          ));
+        });
+      return (
+        <button type="button" onClick={openFirst}>
+          More
+        </button>
+      );
+    }
+    render(
+      <Providers>
+        <Page />
+      </Providers>,
+    );
+  }
+
+  it.each([
+    ['a sheet closed from its own entry', 'none' as const, ['Rename']],
+    ['a sheet opened from an entry of one that has gone', 'sheet' as const, ['Rename', 'Save']],
+  ])('goes back to the page control that opened the first: %s', async (_name, second, steps) => {
+    stubReducedMotion(true);
+    renderPage(second);
+    await userEvent.keyboard('{Tab}');
+    await userEvent.keyboard('{Enter}');
+    for (const step of steps) await userEvent.click(await screen.findByRole('button', { name: step }));
+    await waitFor(() => expect(screen.queryByTestId('app-bottom-sheet')).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'More' })).toHaveFocus());
+  });
+});

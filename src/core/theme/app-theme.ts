@@ -200,7 +200,15 @@ function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: s.surfaceDim, color: s.onSurface } },
+        styleOverrides: {
+          body: { backgroundColor: s.surfaceDim, color: s.onSurface },
+          // Every control the keyboard reaches shows the ring, not only the toolkit's buttons. A field with a
+          // border or underline shows its own, a slider shows it round its thumb, and a sheet or dialog that
+          // takes the focus to hand it on draws none. The
+          // exceptions sit in :where() so that a component's own ring (a class with :focus-visible) still wins.
+          'body :focus-visible:not(:where(.MuiOutlinedInput-input, .MuiFilledInput-input, .MuiInput-input, .MuiSlider-thumb input, [role="dialog"], [role="presentation"], [tabindex="-1"]:not([role])))':
+            focusRing,
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent' },
@@ -247,6 +255,15 @@ function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
             '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: s.error, borderWidth: 2 },
           },
           input: { padding: 16, ...text.bodyMedium },
+        },
+      },
+      MuiInputBase: {
+        // A bare field has no border or underline to show the focus (the toolkit's input also drops its outline).
+        styleOverrides: {
+          root: {
+            '&:not(.MuiOutlinedInput-root, .MuiFilledInput-root, .MuiInput-root) .MuiInputBase-input:focus-visible':
+              focusRing,
+          },
         },
       },
       MuiInputLabel: {
@@ -333,6 +350,8 @@ function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
             textTransform: 'none',
             color: s.onSurfaceVariant,
             '&.Mui-selected': { color: s.onSurface },
+            // Inside the tab: the tab strip's scroller clips anything drawn round it.
+            '&.Mui-focusVisible': { ...focusRing, outlineOffset: -2 },
           },
         },
       },
@@ -354,6 +373,10 @@ function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
             },
           },
         },
+      },
+      MuiSlider: {
+        // The thumb carries the focus of the range input hidden inside it.
+        styleOverrides: { thumb: { '&.Mui-focusVisible': focusRing } },
       },
       MuiDivider: {
         styleOverrides: { root: { borderColor: s.outlineVariant, borderBottomWidth: 1 } },

@@ -69,7 +69,7 @@ describe('theme contrast', () => {
 describe('focus rings', () => {
   // A ring under 3:1 against the page leaves a keyboard user unable to see where they are.
   it.each(['light', 'dark'] as const)(
-    'are drawn at 3:1 or more on icon buttons, chips and buttons (%s)',
+    'are drawn at 3:1 or more on icon buttons, chips, buttons and every other control (%s)',
     (brightness) => {
       const theme = AppTheme.configured(null, brightness);
       const ringOf = (component: 'MuiIconButton' | 'MuiChip' | 'MuiButton') => {
@@ -78,8 +78,17 @@ describe('focus rings', () => {
         const outline = (root?.['&.Mui-focusVisible'] as { outline?: string } | undefined)?.outline ?? '';
         return /#[0-9a-f]{6,8}/i.exec(outline)?.[0];
       };
-      for (const component of ['MuiIconButton', 'MuiChip', 'MuiButton'] as const) {
-        const ring = ringOf(component);
+      // Every other control takes the page-wide ring.
+      const global = Object.entries(
+        (theme.components?.MuiCssBaseline?.styleOverrides ?? {}) as Record<string, { outline?: string }>,
+      ).find(([selector]) => selector.startsWith('body :focus-visible'))?.[1].outline;
+      const rings = {
+        MuiIconButton: ringOf('MuiIconButton'),
+        MuiChip: ringOf('MuiChip'),
+        MuiButton: ringOf('MuiButton'),
+        'any control': /#[0-9a-f]{6,8}/i.exec(global ?? '')?.[0],
+      };
+      for (const [component, ring] of Object.entries(rings)) {
         expect(ring, component).toBeDefined();
         for (const ground of [theme.palette.background.default, theme.palette.scheme.surfaceContainer])
           expect(contrastRatio(ring ?? '', ground), `${component} on ${ground}`).toBeGreaterThanOrEqual(3);

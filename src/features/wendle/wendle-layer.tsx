@@ -70,10 +70,19 @@ export function WendleCard({ width, height, onCollapse }: { width: number; heigh
     >
       <AppRotatingMark color={primary} size={22} active />
       <Box
-        role="button"
-        aria-label={l10n.text(...texts.open)}
-        sx={{ flex: 1, minWidth: 0, ml: '14px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minWidth: 0,
+          ml: '14px',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
       >
+        {/* The button lies over the words rather than round them: its name is what it does, and a name that
+            leaves out words a control shows would not let a user who speaks them (voice control) find it. */}
+        <Box role="button" aria-label={l10n.text(...texts.open)} sx={{ position: 'absolute', inset: 0 }} />
         <Box aria-hidden="true" sx={{ display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
           <Box
             component="span"

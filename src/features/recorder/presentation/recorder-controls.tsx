@@ -77,7 +77,14 @@ function ToolbarPill({ icon, label, spokenLabel, tooltip, onClick, disabled, tes
       component={inert === true ? 'span' : 'button'}
       type={inert === true ? undefined : 'button'}
       data-testid={testId}
-      aria-label={spokenLabel ?? label ?? tooltip}
+      // A pill that only informs is one picture with its name: a plain span may not carry a name.
+      role={inert === true ? 'img' : undefined}
+      aria-label={
+        // The name holds the words shown (a short form of a language, say) so that they can call the pill.
+        spokenLabel !== undefined && label !== undefined && label !== '' && !spokenLabel.includes(label)
+          ? `${label}, ${spokenLabel}`
+          : (spokenLabel ?? label ?? tooltip)
+      }
       disabled={inert === true ? undefined : disabled}
       onClick={inert === true ? undefined : onClick}
       tabIndex={inert === true ? 0 : undefined}

@@ -390,7 +390,16 @@ function MarkCard({
           aria-label={l10n.text('删除', '刪除', 'Delete')}
           onClick={(event) => {
             event.stopPropagation();
+            // The focus goes to the neighbouring mark, or to the flag that makes one when none is left.
+            const neighbour = card.current?.nextElementSibling ?? card.current?.previousElementSibling ?? null;
             controller.remove(position);
+            requestAnimationFrame(() => {
+              const next =
+                neighbour?.isConnected === true
+                  ? neighbour.querySelector<HTMLElement>('[data-testid^="recorder-mark-remove-"]')
+                  : document.querySelector<HTMLElement>('[data-testid="recorder-mark-flag"]:not(:disabled)');
+              next?.focus();
+            });
           }}
         >
           <CloseIcon sx={{ fontSize: 18 }} />

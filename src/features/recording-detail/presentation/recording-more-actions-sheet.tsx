@@ -176,7 +176,8 @@ export function RecordingMoreActionsSheet({
         </Tooltip>
       </Box>
       <Divider />
-      <List sx={{ overflowY: 'auto' }}>
+      {/* A plain group rather than a list: it holds the title and the groups' divider as well as the entries. */}
+      <List component="div" sx={{ overflowY: 'auto' }}>
         {title === undefined ? null : (
           <Typography
             variant="body2"

@@ -205,7 +205,7 @@ describe('the voiceprint line', () => {
       }),
     ]);
     const play = screen.getByTestId('speaker-play-evidence-s1');
-    expect(play.getAttribute('aria-label')).toBe('Play this line from 01:05');
+    expect(play.getAttribute('aria-label')).toBe('Play this line 01:05 “Chen, over to you”');
     expect(play.textContent).toBe('01:05 “Chen, over to you”');
     fireEvent.click(play);
     expect(given.onPlayEvidence).toHaveBeenCalledWith(65_400);

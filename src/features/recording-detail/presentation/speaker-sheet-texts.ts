@@ -63,8 +63,8 @@ export const sheetTexts = (l10n: AppLocalizations) => ({
   quotedAt: (time: string, quote: string) =>
     l10n.text(`${time}「${quote}」`, `${time}「${quote}」`, `${time} “${quote}”`),
   quoted: (quote: string) => l10n.text(`「${quote}」`, `「${quote}」`, `“${quote}”`),
-  playFrom: (time: string) =>
-    l10n.text(`从 ${time} 播放这一句`, `從 ${time} 播放這一句`, `Play this line from ${time}`),
+  // The line's button is named by what it shows after its action, so that it can be called by the words on it.
+  playLine: (shown: string) => l10n.text(`播放这一句 ${shown}`, `播放這一句 ${shown}`, `Play this line ${shown}`),
 });
 
 export type SheetTexts = ReturnType<typeof sheetTexts>;

@@ -248,13 +248,14 @@ export function EvidenceLine({
     );
   }
   const time = FormatUtils.formatDuration(Math.trunc(startMs / 1000));
+  const shown = texts.quotedAt(time, quote);
   return (
     <Box data-testid={`speaker-suggestion-evidence-${row.id}`}>
       <Box
         component="button"
         type="button"
         data-testid={`speaker-play-evidence-${row.id}`}
-        aria-label={texts.playFrom(time)}
+        aria-label={texts.playLine(shown)}
         onClick={() => void onPlay(startMs)}
         sx={{
           display: 'flex',
@@ -271,7 +272,7 @@ export function EvidenceLine({
       >
         <PlayArrowIcon aria-hidden sx={{ fontSize: 16, color: 'primary.main', mt: '1px' }} />
         <Typography component="span" sx={clamp}>
-          {texts.quotedAt(time, quote)}
+          {shown}
         </Typography>
       </Box>
     </Box>

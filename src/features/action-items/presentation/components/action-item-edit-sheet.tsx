@@ -16,7 +16,7 @@ import {
   type AppSheetHandle,
 } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
-import { AppAppearanceShapes, withOpacity } from '@/core/theme/index.ts';
+import { AppAppearanceShapes, legibleOn, tintOver, withOpacity } from '@/core/theme/index.ts';
 import { colorForSpeaker } from '@/widgets/speaker-palette.ts';
 import { SpeakerTag } from '@/widgets/speaker-tag.tsx';
 import type { RecordingSpeaker } from '../../application/recording-speakers-lookup.ts';
@@ -302,6 +302,11 @@ export function ActionItemEditSheet({ item, isNew, baseDate, speakers = [], shee
           {priorityCells.map(({ value, suffix }) => {
             const selected = value === priority;
             const color = priorityColor(value);
+            // The chosen cell's text over its own tint: the red and amber darken a dark sheet too little to read.
+            const ink = legibleOn(color, [
+              tintOver(scheme.surface, color, 0.14),
+              tintOver(scheme.surfaceContainerLow, color, 0.14),
+            ]);
             return (
               <ButtonBase
                 key={suffix}
@@ -316,7 +321,7 @@ export function ActionItemEditSheet({ item, isNew, baseDate, speakers = [], shee
                   borderRadius: `${radius}px`,
                   bgcolor: selected ? withOpacity(color, 0.14) : withOpacity(scheme.surfaceContainerHighest, 0.45),
                   border: selected ? `1.5px solid ${color}` : '1.5px solid transparent',
-                  color: selected ? color : scheme.onSurfaceVariant,
+                  color: selected ? ink : scheme.onSurfaceVariant,
                   fontWeight: selected ? 700 : 500,
                   fontSize: 14,
                   '&.Mui-focusVisible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },

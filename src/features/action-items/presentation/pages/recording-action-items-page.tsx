@@ -101,6 +101,7 @@ function Notice({
   tint: string;
   action?: ReactNode;
 }) {
+  const deeper = useTheme().palette.scheme.onPrimaryContainer;
   return (
     <Box
       data-testid={testId}
@@ -117,9 +118,31 @@ function Notice({
     >
       {icon}
       <Typography sx={{ flex: 1, fontSize: 13, color: 'text.primary' }}>{text}</Typography>
-      {action}
+      {/* The accent over its own tint reads at barely 4.2:1; the deeper shade of the accent reads at 4.5:1. */}
+      {action !== undefined && (
+        <Box sx={{ display: 'contents', '& .MuiButton-root:not(.Mui-disabled)': { color: deeper } }}>{action}</Box>
+      )}
     </Box>
   );
+}
+
+/**
+ * While a change is saved the rows' titles are no buttons, so the focus that
+ * came back from the sheet is lost: it goes to the item's title, a removed
+ * item's neighbour, or the add button when no item is left.
+ */
+function focusItemTitle(localKey: string | undefined) {
+  requestAnimationFrame(() => {
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const title =
+      localKey === undefined
+        ? null
+        : document.querySelector<HTMLElement>(
+            `[data-testid="action-item-tile"][data-item="${CSS.escape(localKey)}"] [data-testid="action-item-title"] button`,
+          );
+    (title ?? document.querySelector<HTMLElement>('[data-testid="action-items-add-button"]'))?.focus();
+  });
 }
 
 function Empty() {
@@ -263,8 +286,13 @@ export function RecordingActionItemsPage({ recordingId }: { recordingId: string 
     if (result === undefined || !shown()) return;
     if (result.kind === 'edited') {
       say(overlays, await (isNew ? controller.addItem(result.item) : controller.editItem(result.item)));
+      focusItemTitle(result.item.localKey);
     } else if (!isNew) {
+      const items = controller.state.status === 'data' ? controller.state.value.items : [];
+      const at = items.findIndex((each) => each.localKey === item.localKey);
+      const neighbour = items[at + 1] ?? items[at - 1];
       say(overlays, await controller.removeItem(item.localKey));
+      focusItemTitle(neighbour?.localKey);
     }
   };
 

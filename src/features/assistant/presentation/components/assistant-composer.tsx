@@ -13,6 +13,7 @@ import type { AssistantQuota } from '../../domain/assistant-models.ts';
 import { AddIcon, KeyboardIcon } from './assistant-icons.tsx';
 import { ComposerFrame } from './assistant-composer-frame.tsx';
 import { HoldToTalk, type ComposerVoiceState } from './assistant-hold-to-talk.tsx';
+import { useFocusBackAfterReply } from './use-focus-back-after-reply.ts';
 
 export { composerFramePaths } from './assistant-composer-frame.tsx';
 export {
@@ -154,6 +155,7 @@ function TextRow(props: AssistantComposerProps & { toggle: ReactNode }) {
   const canSend = enabled && value.trim() !== '';
   const newChat = l10n.text('新建对话', '新建對話', 'New conversation');
   const send = l10n.text('发送', '發送', 'Send');
+  const fieldSurface = useFocusBackAfterReply(enabled);
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement | HTMLInputElement>) => {
     // Enter sends and Shift+Enter breaks the line; while an input method
     // composes, Enter belongs to it (it picks the characters).
@@ -178,6 +180,7 @@ function TextRow(props: AssistantComposerProps & { toggle: ReactNode }) {
           </span>
         </Tooltip>
         <Box
+          ref={fieldSurface}
           data-testid="assistant-input-surface"
           sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'flex-end' }}
         >
@@ -199,7 +202,8 @@ function TextRow(props: AssistantComposerProps & { toggle: ReactNode }) {
               fontSize: 15,
               lineHeight: 1.5,
               py: '12px',
-              '& textarea': { p: 0 },
+              // A bare field draws no border of its own to show the focus: the theme's ring goes round the text.
+              '& textarea': { p: 0, '&:focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 4 } },
             }}
           />
           {props.toggle}
