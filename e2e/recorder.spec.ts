@@ -56,7 +56,8 @@ test('record with the live transcript, a mark and a pause, then upload: the libr
 
   await primary.click();
   await expect(page.getByTestId('recorder-title')).toHaveText('录音中');
-  await expect(page.getByTestId('recorder-source-pill')).toHaveAttribute('aria-label', '手机麦克风');
+  // The journey's browser has a mouse, not a touch screen: its microphone is the computer's, not a phone's.
+  await expect(page.getByTestId('recorder-source-pill')).toHaveAttribute('aria-label', '麦克风');
   await expect(primary).toHaveText('结束');
 
   // The live transcript shows the fixture's words as the stand-in recognises them.

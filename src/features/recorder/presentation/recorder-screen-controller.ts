@@ -558,9 +558,11 @@ export class RecorderScreenController {
     // The failure stays in view until the upload starts again: the page below it only says "saved on
     // this device", which alone reads as if nothing had gone wrong.
     this.uploadFailureShown = true;
+    // Offline, the next try waits for the network rather than the clock: a time of day would not come true.
+    const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
     this.ui.showSnack({
       text:
-        event.nextTryAt !== undefined
+        event.nextTryAt !== undefined && !offline
           ? PendingUploadTexts.failedRetriesAt(event.message, event.nextTryAt)
           : event.willRetry
             ? RecorderScreenTexts.uploadFailedWillRetry(event.message)
