@@ -22,6 +22,7 @@ const benches = [
   ['upload', 'bench/presigned-put.ts'],
   ['start-up', 'bench/start-up.ts'],
   ['home list', 'bench/home-list.ts'],
+  ['long list pages', 'bench/list-pages.ts'],
   ['recording', 'bench/recording-main-thread.ts'],
   ['streaming reply', 'bench/assistant-streaming.ts'],
 ];
