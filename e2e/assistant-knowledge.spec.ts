@@ -256,7 +256,9 @@ test('a space of 500 documents opens on its first ones, builds only those near t
     await page.mouse.wheel(0, 1200);
     expect(await documents.count()).toBeLessThan(60);
   }
-  await expect(titled(500)).toBeVisible();
+  // Built just below the view: a little further and the last one is wholly on screen, the list's height right.
+  await page.mouse.wheel(0, 2400);
+  await expect(titled(500)).toBeInViewport({ ratio: 1 });
   await expect(titled(1)).toHaveCount(0);
   // The last three were still indexing when the page opened: the poll brings them in while scrolled away.
   await expect(titled(500)).toContainText('个片段可检索');
@@ -266,6 +268,7 @@ test('a space of 500 documents opens on its first ones, builds only those near t
     .click();
   await expect(page.getByRole('dialog')).toContainText('产品手册 第 499 章');
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.screenshot({ path: `${outputDir}journey-large-space-end.png` });
 
   // Back at the top the first ones are there again.
