@@ -223,6 +223,61 @@ async function shootEach(
   }
 }
 
+test('a space of 500 documents opens on its first ones, builds only those near the view, and scrolls to its last', async ({
+  page,
+  request,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  await service.scenario('large-knowledge-space');
+  const problems = watchProblems(page);
+  await signIn(page, request);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await open(page, '/assistant/knowledge', 'assistant-knowledge-page');
+  await page
+    .getByTestId(/^knowledge-space-\d+$/)
+    .filter({ hasText: '产品资料库' })
+    .getByRole('button')
+    .first()
+    .click();
+
+  const documents = page.getByTestId(/^knowledge-document-\d+$/);
+  const titled = (n: number) => documents.filter({ hasText: `产品手册 第 ${n} 章` });
+  await expect(titled(1)).toBeVisible();
+  await expect(titled(2)).toBeVisible();
+  const built = await documents.count();
+  expect(built).toBeGreaterThan(5);
+  expect(built).toBeLessThan(60);
+
+  // Down by the wheel, as a user scrolls, until the end: the rows built stay few all the way.
+  const list = page.getByTestId('knowledge-document-list');
+  await list.hover();
+  for (let step = 0; step < 400 && !(await titled(500).isVisible()); step++) {
+    await page.mouse.wheel(0, 1200);
+    expect(await documents.count()).toBeLessThan(60);
+  }
+  // Built just below the view: a little further and the last one is wholly on screen, the list's height right.
+  await page.mouse.wheel(0, 2400);
+  await expect(titled(500)).toBeInViewport({ ratio: 1 });
+  await expect(titled(1)).toHaveCount(0);
+  // The last three were still indexing when the page opened: the poll brings them in while scrolled away.
+  await expect(titled(500)).toContainText('个片段可检索');
+  // Its actions work on a row built late: the delete confirmation names it.
+  await titled(499)
+    .getByTestId(/^knowledge-document-delete-\d+$/)
+    .click();
+  await expect(page.getByRole('dialog')).toContainText('产品手册 第 499 章');
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.screenshot({ path: `${outputDir}journey-large-space-end.png` });
+
+  // Back at the top the first ones are there again.
+  await list.hover();
+  for (let step = 0; step < 400 && !(await titled(1).isVisible()); step++) await page.mouse.wheel(0, -2400);
+  await expect(titled(1)).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
 test('assistant memories and knowledge pages in three languages, compact and expanded', async ({
   page,
   request,

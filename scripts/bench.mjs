@@ -23,6 +23,7 @@ const benches = [
   ['start-up', 'bench/start-up.ts'],
   ['idle pages and tabs', 'bench/idle-pages.ts'],
   ['home list', 'bench/home-list.ts'],
+  ['long list pages', 'bench/list-pages.ts'],
   ['recording', 'bench/recording-main-thread.ts'],
   ['streaming reply', 'bench/assistant-streaming.ts'],
 ];

@@ -3,6 +3,7 @@ import { seededAppearanceRecords, type AppearanceRecords } from './appearance/ap
 import { emptyLibraryRecords, seedDemoLibrary, seedOrganizationLibrary, type LibraryRecords } from './library/index.ts';
 import { HUGE_LIBRARY_SIZE, seedLargeLibrary } from './library/library-scenarios.ts';
 import { enableHostileFixture } from './library/hostile-fixtures.ts';
+import { seedLargeKnowledgeSpace } from './assistant/knowledge-scenarios.ts';
 import { emptyAuthRecords, type AuthRecords } from './auth/auth-records.ts';
 import {
   DEMO_INVITATION_CODE,
@@ -167,6 +168,7 @@ export type ScenarioName =
   | 'invited-at-sign-in'
   | 'large-library'
   | 'huge-library'
+  | 'large-knowledge-space'
   | 'card-owned-by-other'
   | 'cards-nearby'
   | 'hostile-report'
@@ -227,6 +229,12 @@ const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
   'huge-library': (state) => {
     for (const account of state.accounts.values()) {
       if (account.phone === DEMO_PHONE) seedLargeLibrary(state.library, account.id, HUGE_LIBRARY_SIZE);
+    }
+  },
+  /** The demo account has a knowledge space of 500 documents. */
+  'large-knowledge-space': (state) => {
+    for (const account of state.accounts.values()) {
+      if (account.phone === DEMO_PHONE) seedLargeKnowledgeSpace(state, account.id);
     }
   },
   /** Every analysis report tries what a careless generator's would: its own policy, outside scripts, leaving. */

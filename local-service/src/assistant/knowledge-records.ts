@@ -1,9 +1,8 @@
-import type { ServiceState } from '../store.ts';
-
 // The knowledge base the stand-in keeps per account: the spaces the user made
 // and their documents. The recordings space is not stored: it is drawn from
 // the account's recordings each time it is read. Like the assistant's
-// records it hangs off the service state, so a reset starts it afresh.
+// records it hangs off the service state, so a reset starts it afresh. The
+// state is taken as any object, so that the store's scenarios can seed it.
 
 export interface KnowledgeSpaceRecord {
   id: number;
@@ -41,9 +40,9 @@ export interface KnowledgeRecords {
   nextId: number;
 }
 
-const records = new WeakMap<ServiceState, KnowledgeRecords>();
+const records = new WeakMap<object, KnowledgeRecords>();
 
-export function knowledgeRecords(state: ServiceState): KnowledgeRecords {
+export function knowledgeRecords(state: object): KnowledgeRecords {
   let found = records.get(state);
   if (found === undefined) {
     found = { spaces: [], documents: [], recordingSpaces: new Map(), nextId: 9001 };

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { ArrowBackIcon } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { PullToRefresh } from '@/widgets/pull-to-refresh.tsx';
@@ -21,6 +21,7 @@ export function ManagementPageFrame({
   maxWidth,
   onBack,
   onRefresh,
+  scrollRef,
   children,
   footer,
   bare = false,
@@ -31,6 +32,8 @@ export function ManagementPageFrame({
   maxWidth: number;
   onBack: () => void;
   onRefresh?: () => Promise<void>;
+  /** The scrolling area, for a list that builds its rows as they come into view. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
   children: ReactNode;
   /** Stays below the scrolling area. */
   footer?: ReactNode;
@@ -79,10 +82,14 @@ export function ManagementPageFrame({
       {bare ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
       ) : onRefresh === undefined ? (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{column}</Box>
+        <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {column}
+        </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <PullToRefresh onRefresh={onRefresh}>{column}</PullToRefresh>
+          <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
+            {column}
+          </PullToRefresh>
         </Box>
       )}
       {footer}

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { AppConfirmDialog, AppPrimaryButton, AsyncErrorState, useAppOverlays } from '@/core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
@@ -21,6 +21,7 @@ import { CheckCircleIcon, ErrorOutlineIcon } from '../components/assistant-icons
 import { AddIcon, DeleteOutlineIcon, EditOutlinedIcon, HourglassIcon } from '../components/management-icons.tsx';
 import { CentredSpinner, ManagementPageFrame } from '../components/management-page-frame.tsx';
 import { knowledgeAddPath, knowledgeEditPath, knowledgePageResults } from './knowledge-page-results.ts';
+import { KnowledgeDocumentList } from './knowledge-document-list.tsx';
 import { knowledgeCharsLabel, showKnowledgeSnack } from './knowledge-widgets.tsx';
 
 export function documentStatusText(l10n: AppLocalizations, document: KnowledgeDocument): string {
@@ -67,15 +68,22 @@ export function documentSavedMessage(l10n: AppLocalizations, document: Knowledge
   return [head, ...document.warnings].join('\n');
 }
 
-function DocumentTile({
+interface DocumentActions {
+  edit: (document: KnowledgeDocument) => void;
+  remove: (document: KnowledgeDocument) => void;
+}
+
+/** A row re-renders only when its document changes: the list renders again each time its range moves. */
+const DocumentTile = memo(function DocumentTile({
   document,
-  onEdit,
-  onDelete,
+  actions,
 }: {
   document: KnowledgeDocument;
-  onEdit?: (() => void) | undefined;
-  onDelete?: (() => void) | undefined;
+  /** Absent for the recordings space's read-only documents. */
+  actions?: DocumentActions | undefined;
 }) {
+  const onEdit = actions === undefined ? undefined : () => actions.edit(document);
+  const onDelete = actions === undefined ? undefined : () => actions.remove(document);
   const l10n = useL10n();
   const theme = useTheme();
   const icon =
@@ -142,7 +150,7 @@ function DocumentTile({
       )}
     </Card>
   );
-}
+});
 
 /** One space's materials with their index state; the recordings space is read-only. */
 export function AssistantKnowledgeSpacePage({ spaceId }: { spaceId: number }) {
@@ -156,6 +164,7 @@ export function AssistantKnowledgeSpacePage({ spaceId }: { spaceId: number }) {
   const documents = useCell(knowledgeDocumentListProvider(spaceId));
   const documentController = useController(knowledgeDocumentListProvider(spaceId));
   const mounted = useRef(true);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     mounted.current = true;
     // Back from the edit page with a saved document: confirm it, then read
@@ -200,6 +209,19 @@ export function AssistantKnowledgeSpacePage({ spaceId }: { spaceId: number }) {
     else showKnowledgeSnack(overlays, failure);
   };
 
+  // Stable for the page's life, so the rows' memo holds; the latest handlers are read through the ref.
+  const handlers = useRef({ openEdit: (_: KnowledgeDocument) => {}, remove });
+  useLayoutEffect(() => {
+    handlers.current = { openEdit: (document) => void navigate(knowledgeEditPath(document.id)), remove };
+  });
+  const actions = useMemo<DocumentActions>(
+    () => ({
+      edit: (document) => handlers.current.openEdit(document),
+      remove: (document) => void handlers.current.remove(document),
+    }),
+    [],
+  );
+
   const list = listOf(documents);
   let body;
   if (documents.status === 'error' && list === undefined) {
@@ -229,17 +251,15 @@ export function AssistantKnowledgeSpacePage({ spaceId }: { spaceId: number }) {
       </Typography>
     );
   } else {
-    body = list.map((document) => {
-      const editable = document.recordingId === undefined;
-      return (
-        <DocumentTile
-          key={document.id}
-          document={document}
-          onEdit={editable ? () => void navigate(knowledgeEditPath(document.id)) : undefined}
-          onDelete={editable ? () => void remove(document) : undefined}
-        />
-      );
-    });
+    body = (
+      <KnowledgeDocumentList
+        items={list}
+        scrollElement={scrollRef}
+        renderItem={(document) => (
+          <DocumentTile document={document} actions={document.recordingId === undefined ? actions : undefined} />
+        )}
+      />
+    );
   }
 
   const muted = { color: theme.palette.scheme.onSurfaceVariant } as const;
@@ -250,6 +270,7 @@ export function AssistantKnowledgeSpacePage({ spaceId }: { spaceId: number }) {
       maxWidth={840}
       onBack={() => void navigate(-1)}
       onRefresh={() => documentController.refresh()}
+      scrollRef={scrollRef}
       actions={
         uploadable ? (
           <Tooltip title={l10n.text('添加资料', '添加資料', 'Add material')}>

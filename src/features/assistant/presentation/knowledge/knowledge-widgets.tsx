@@ -7,6 +7,17 @@ import type { AppOverlays } from '@/core/design-system/index.ts';
 import { AppL10n, useL10n } from '@/core/localization/index.ts';
 import { LockOutlinedIcon } from '../components/management-icons.tsx';
 
+// Building a number format costs far more than using one, and every document row writes a count.
+const digitsFormats = new Map<string, Intl.NumberFormat>();
+function digitsFormat(tag: string): Intl.NumberFormat {
+  let format = digitsFormats.get(tag);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(tag, { maximumFractionDigits: 0 });
+    digitsFormats.set(tag, format);
+  }
+  return format;
+}
+
 /**
  * A character count as the knowledge pages write it: grouped digits with
  * " chars" / " 字", and in Chinese from 10,000 on in units of ten thousand.
@@ -15,7 +26,7 @@ export function knowledgeCharsLabel(count: number): string {
   const language = AppL10n.language;
   if (language === 'en' || count < 10_000) {
     const tag = language === 'en' ? 'en' : language === 'zhHant' ? 'zh-Hant' : 'zh-Hans';
-    const digits = new Intl.NumberFormat(tag, { maximumFractionDigits: 0 }).format(count);
+    const digits = digitsFormat(tag).format(count);
     return `${digits}${language === 'en' ? ' chars' : ' 字'}`;
   }
   return `${(count / 10_000).toFixed(1)}${language === 'zhHant' ? ' 萬字' : ' 万字'}`;

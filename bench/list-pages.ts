@@ -1,0 +1,261 @@
+// Long list pages bench (run by `npm run bench`): the knowledge space of 500
+// documents in the local service, opened by a tap on its tile, in headless
+// Chromium on a phone viewport (390×844 at scale 3, touch) with 4× CPU
+// throttling. It times each tap to the frame after the first document is on
+// screen, in rounds alternating with a plain reference page in its own tab
+// whose tap shows a short list, and prints the median and 95th percentile of
+// each and "goal missed" beside a figure over the goal. Nothing fails on a time.
+// RUVO_BENCH_PROFILE=1 profiles one more tap and prints the functions with the
+// most self time and the time from the tap to the page's first request.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { ensureCertificate } from '../local-service/src/certificate.ts';
+import {
+  LARGE_KNOWLEDGE_SPACE_NAME,
+  LARGE_KNOWLEDGE_SPACE_SIZE,
+} from '../local-service/src/assistant/knowledge-scenarios.ts';
+import { buildServer } from '../local-service/src/server.ts';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { storeSession } from '../e2e/support/session.ts';
+import { alternate, median, missed, percentile } from './support/figures.ts';
+import type { TraceEvent } from './support/trace-event.ts';
+import { viteBuild } from './support/vite-build.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const port = Number(process.env.RUVO_BENCH_LIST_PORT ?? '8665');
+const rounds = Number(process.env.RUVO_BENCH_ROUNDS ?? '8');
+const cpuSlowdown = 4;
+const goalMs = 400;
+const appDir = join(root, 'dist-bench', 'list-pages');
+const demoPhone = '+8613800138000';
+
+// The page-side code goes in as text: the TypeScript runner would name its functions with a helper the page lacks.
+
+/**
+ * Arms a timer on the page: from the next pointerdown to the first frame
+ * after `selector` matches an element with a size, read later by `readTimer`.
+ */
+const armTimer = (selector: string) => `(() => {
+  window.__benchTap = undefined;
+  addEventListener('pointerdown', (event) => {
+    const started = event.timeStamp;
+    const check = () => {
+      const found = document.querySelector(${JSON.stringify(selector)});
+      if (found !== null && found.getBoundingClientRect().height > 0) {
+        // Drawn in this frame: the next one starts after it is on screen.
+        requestAnimationFrame((time) => { window.__benchTap = time - started; });
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, { capture: true, once: true });
+})()`;
+
+/** Polls from outside: the app's Content-Security-Policy refuses Playwright's in-page waiting. */
+async function readTimer(page: Page, timeoutMs = 60_000): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await page.evaluate<number | null>('window.__benchTap ?? null');
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`No first content within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function throttle(cdp: CDPSession, rate: number) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Taps `target` at 4× and answers the time to the first content `selector` names. */
+async function timedTap(page: Page, cdp: CDPSession, target: string, selector: string): Promise<number> {
+  await page.evaluate(armTimer(selector));
+  await throttle(cdp, cpuSlowdown);
+  try {
+    await page.tap(target);
+    return await readTimer(page);
+  } finally {
+    await throttle(cdp, 1);
+  }
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+/** With RUVO_BENCH_PROFILE=1: one more tap under the JS profiler; where its main-thread script time goes. */
+async function printTapProfile(page: Page, cdp: CDPSession, target: string, selector: string): Promise<void> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, {
+    categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+  });
+  await page.evaluate(`performance.mark('bench-tap')`);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const ms = await timedTap(page, cdp, target, selector);
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const mark = trace.traceEvents.find((event) => event.name === 'bench-tap');
+  if (mark !== undefined) {
+    const tasks = trace.traceEvents
+      .filter((event) => event.pid === mark.pid && event.tid === mark.tid && event.ph === 'X' && event.ts >= mark.ts)
+      .sort((a, b) => a.ts - b.ts);
+    console.log('  Main-thread tasks over 20 ms after the tap (start, length, the longest work inside):');
+    for (const task of tasks.filter((event) => event.name === 'RunTask' && event.dur! > 20_000)) {
+      const inside = tasks
+        .filter((event) => event.ts >= task.ts && event.ts < task.ts + task.dur! && event.name !== 'RunTask')
+        .sort((a, b) => b.dur! - a.dur!)
+        .slice(0, 4)
+        .map((event) => `${event.name} ${(event.dur! / 1000).toFixed(0)}`);
+      console.log(
+        `    +${((task.ts - mark.ts) / 1000).toFixed(0).padStart(5)} ms ${(task.dur! / 1000).toFixed(0).padStart(4)} ms  ${inside.join(', ')}`,
+      );
+    }
+  }
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, index) => {
+    const frame = byNode.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+  });
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, index) => {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byNode.get(at)!.callFrame;
+      const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      total.set(name, (total.get(name) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+    }
+  });
+  console.log('  total time by function:');
+  for (const [name, time] of [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+    console.log(`    ${time.toFixed(1).padStart(7)} ms  ${name}`);
+  }
+  console.log(`  Profile of one tap (${ms.toFixed(0)} ms to first content), self time by function:`);
+  for (const [name, time] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+    console.log(`    ${time.toFixed(1).padStart(7)} ms  ${name}`);
+  }
+}
+
+async function signInTo(page: Page, origin: string): Promise<void> {
+  const post = (path: string, data: unknown) =>
+    page.request.post(`${origin}${path}`, { data, ignoreHTTPSErrors: true });
+  await post('/api/v1/auth/code', { channel: 'SMS', target: demoPhone });
+  const login = await post('/api/v1/auth/login', { channel: 'SMS', target: demoPhone, code: '123456' });
+  const { token, refreshToken } = ((await login.json()) as { data: { token: string; refreshToken: string } }).data;
+  await page.goto(`${origin}/auth/login`);
+  // As an installation that has launched before: the first-launch help intro would cover the page.
+  await storeSession(page, { token, refreshToken });
+}
+
+/** A plain page whose button shows a short list: what a tap to drawn content costs with no app at all. */
+const plainPage = `<button id="open" style="width:100%;height:56px">Open</button><div id="list"></div>`;
+// Wired from outside: a handler written into the page would meet the Content-Security-Policy of the origin it was opened on.
+const wirePlainPage = `document.getElementById('open').addEventListener('click', () => {
+  document.getElementById('list').replaceChildren(...Array.from({ length: 20 }, (_, n) => {
+    const row = document.createElement('div');
+    row.className = 'row';
+    row.textContent = 'Row ' + (n + 1);
+    row.style.cssText = 'height:62px;border:1px solid #ccc;margin:12px 16px';
+    return row;
+  }));
+})`;
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error('No Chromium found (set CHROMIUM_PATH).');
+  console.log('Building the app for the list pages bench…');
+  viteBuild(appDir, { env: { API_BASE_URL: `https://localhost:${port}` } });
+
+  const https = await ensureCertificate(join(root, '.certs'));
+  const service = await buildServer({ loginCode: '123456', staticDir: appDir, https });
+  service.store.seed('large-knowledge-space');
+  await service.app.listen({ host: '127.0.0.1', port });
+  const origin = `https://localhost:${port}`;
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+
+  try {
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      locale: 'zh-CN',
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      reducedMotion: 'reduce',
+      permissions: ['notifications'],
+    });
+    const plain = await context.newPage();
+    const plainCdp = await context.newCDPSession(plain);
+    await plain.goto(`${origin}/auth/login`);
+    await plain.setContent(plainPage);
+    await plain.evaluate(wirePlainPage);
+
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await signInTo(page, origin);
+    const tile = `[data-testid^="knowledge-space-"]:has-text("${LARGE_KNOWLEDGE_SPACE_NAME}") button`;
+    const firstDocument = '[data-testid="knowledge-document-list"] [data-index="0"]';
+    const openSpaces = async () => {
+      await page.goto(`${origin}/assistant/knowledge`);
+      await page.waitForSelector(tile, { timeout: 60_000 });
+      // The spaces page settled: its fonts, icons and the space page's code are in.
+      await page.waitForTimeout(500);
+    };
+    // One untimed visit, so the space page's code is cached as it is for a user's second visit and later.
+    await openSpaces();
+    await page.tap(tile);
+    await page.waitForSelector(firstDocument, { timeout: 60_000 });
+
+    const [reference = [], knowledge = []] = await alternate(rounds, [
+      async () => {
+        await plain.bringToFront();
+        await plain.evaluate(`document.getElementById('list').replaceChildren()`);
+        return timedTap(plain, plainCdp, '#open', '#list .row');
+      },
+      async () => {
+        await page.bringToFront();
+        await openSpaces();
+        return timedTap(page, cdp, tile, firstDocument);
+      },
+    ]);
+
+    if (process.env.RUVO_BENCH_PROFILE === '1') {
+      await openSpaces();
+      await printTapProfile(page, cdp, tile, firstDocument);
+    }
+
+    const figures = (values: number[]) =>
+      `median ${median(values).toFixed(0)} ms, 95th percentile ${percentile(values, 0.95).toFixed(0)} ms`;
+    const line = (name: string, values: number[]) =>
+      `  ${name.padEnd(40)} ${figures(values)} (goal: ≤ ${goalMs} ms)` +
+      missed(median(values) <= goalMs && percentile(values, 0.95) <= goalMs);
+    console.log(
+      [
+        '',
+        `Long list pages, tap to first content, ${cpuSlowdown}× CPU throttling, 390×844 at scale 3, ` +
+          `${rounds} alternating rounds`,
+        `  ${'plain page, a tap that shows 20 rows:'.padEnd(40)} ${figures(reference)} (reference)`,
+        line(`knowledge space of ${LARGE_KNOWLEDGE_SPACE_SIZE} documents:`, knowledge),
+        '',
+      ].join('\n'),
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await service.app.close();
+  }
+}
+
+await main();
