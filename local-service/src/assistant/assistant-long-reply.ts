@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { fail } from '../envelope.ts';
 import type { Store } from '../store.ts';
 import { DEMO_PHONE } from '../store.ts';
 import { assistantRecords, type ConversationRecord, type StoredMessage } from './assistant-records.ts';
@@ -97,7 +98,7 @@ export function registerLongReplyControl(
     const tokens = bounded(body.tokens, 1, 1_000_000);
     const characters = bounded(body.characters, 1, 10_000_000);
     if (tokens === undefined && characters === undefined)
-      return reply.code(400).send({ message: 'tokens or characters: a whole number from 1' });
+      return reply.code(400).send(fail(400, 'tokens or characters: a whole number from 1'));
     let pieces =
       characters === undefined
         ? longReplyTokens(tokens!)
@@ -115,9 +116,9 @@ export function registerLongReplyControl(
   app.post(`${deps.prefix}assistant/long-conversation`, async (request, reply) => {
     const body = isObject(request.body) ? request.body : {};
     const count = bounded(body.messages, 1, 100_000);
-    if (count === undefined) return reply.code(400).send({ message: 'messages: a whole number from 1' });
+    if (count === undefined) return reply.code(400).send(fail(400, 'messages: a whole number from 1'));
     const account = [...store.state.accounts.values()].find((a) => a.phone === DEMO_PHONE);
-    if (account === undefined) return reply.code(404).send({ message: 'No demo account' });
+    if (account === undefined) return reply.code(404).send(fail(404, 'No demo account'));
     return { id: longConversation(store, account.id, count, deps.now()).id };
   });
 }

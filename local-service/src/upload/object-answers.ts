@@ -65,8 +65,14 @@ export function refuseRequest(
     idle = setTimeout(() => {
       request.off('data', watch);
       answer(408, xmlError('RequestTimeout', 'The body did not arrive in time'), { connection: 'close' });
-      response.once('finish', () => request.socket.destroy());
-      if (response.headersSent && response.writableFinished) request.socket.destroy();
+      // Ending first lets the answer reach a client whose unread bytes would make an abrupt close a reset; one that
+      // holds the connection open anyway is cut a moment later.
+      const close = () => {
+        request.socket.end();
+        setTimeout(() => request.socket.destroy(), 1000).unref();
+      };
+      response.once('finish', close);
+      if (response.headersSent && response.writableFinished) close();
     }, context.bodyIdleMs);
   };
   watch();

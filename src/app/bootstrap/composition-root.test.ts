@@ -105,6 +105,7 @@ describe('the composition root', () => {
     ]);
     expect(names(recording)).toEqual([
       'fileSystemPortProvider',
+      'recordingTabPortProvider',
       'backgroundUploadRepositoryProvider',
       'asrDictionaryRepositoryProvider',
       'recordingOwnerScopeProvider',
