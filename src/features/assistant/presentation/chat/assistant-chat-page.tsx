@@ -3,9 +3,9 @@ import { useRef, useState } from 'react';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { useAppWindowClass } from '@/core/design-system/index.ts';
 import { useCellListener } from '@/core/state/index.ts';
-import { chatControllerProvider } from '../application/assistant-controller.ts';
+import { chatControllerProvider } from '../../application/assistant-controller.ts';
 import { AssistantChatView } from './assistant-chat-view.tsx';
-import { chatRouteValues, type AssistantChatRouteValues } from './assistant-route-params.ts';
+import { chatRouteValues, type AssistantChatRouteValues } from '../assistant-route-params.ts';
 
 const pageMaxWidth = 840;
 

@@ -1,6 +1,6 @@
 import { tr } from '@/core/localization/index.ts';
-import type { AssistantConversation } from '../domain/assistant-models.ts';
-import type { AssistantProfile } from '../domain/assistant-profiles.ts';
+import type { AssistantConversation } from '../../domain/assistant-models.ts';
+import type { AssistantProfile } from '../../domain/assistant-profiles.ts';
 import { assistantRelativeTime } from './assistant-relative-time.ts';
 
 /** A conversation's title as its row shows it: a blank one reads as a new conversation. */

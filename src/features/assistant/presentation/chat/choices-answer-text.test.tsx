@@ -9,7 +9,7 @@ import {
   choicesAnswerText,
   isChoicesAnswerText,
 } from './choices-answer-text.ts';
-import { block, picked, question } from './test-support/choices-fixtures.ts';
+import { block, picked, question } from '../test-support/choices-fixtures.ts';
 
 const meeting = question({
   question: 'Which meeting?',

@@ -9,12 +9,12 @@ import {
 } from '@tanstack/react-virtual';
 import { startTransition, useLayoutEffect, useReducer, useState } from 'react';
 
-export type LibraryVirtualizerOptions = PartialKeys<
+export type ListVirtualizerOptions = PartialKeys<
   VirtualizerOptions<HTMLElement, Element>,
   'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
 >;
 
-export type LibraryVirtualizer = Virtualizer<HTMLElement, Element> & {
+export type ListVirtualizer = Virtualizer<HTMLElement, Element> & {
   /** The ref of the element that holds the items: its height is written here, not rendered. */
   containerRef: (node: HTMLElement | null) => void;
 };
@@ -24,7 +24,7 @@ export type LibraryVirtualizer = Virtualizer<HTMLElement, Element> & {
  * height written straight to the elements on every change, `rangeChanged`
  * called only when the range of built items changes.
  */
-function placedVirtualizer(initial: LibraryVirtualizerOptions, rangeChanged: () => void) {
+function placedVirtualizer(initial: ListVirtualizerOptions, rangeChanged: () => void) {
   let container: HTMLElement | null = null;
   let height: number | undefined;
   let range: string | undefined;
@@ -34,8 +34,8 @@ function placedVirtualizer(initial: LibraryVirtualizerOptions, rangeChanged: () 
     const top = item.start - instance.options.scrollMargin;
     if (tops.get(element) === top) return;
     tops.set(element, top);
-    // A transform, not `top`: a card moved by a neighbour measured at other than its guess keeps its
-    // painted content and only its offset changes, where a moved `top` repainted the card.
+    // A transform, not `top`: an item moved by a neighbour measured at other than its guess keeps its
+    // painted content and only its offset changes, where a moved `top` repainted the item.
     (element as HTMLElement).style.transform = `translateY(${top}px)`;
   };
   const placeAll = (instance: Virtualizer<HTMLElement, Element>) => {
@@ -50,7 +50,7 @@ function placedVirtualizer(initial: LibraryVirtualizerOptions, rangeChanged: () 
       if (element !== undefined) place(instance, item, element);
     }
   };
-  const resolve = (options: LibraryVirtualizerOptions): VirtualizerOptions<HTMLElement, Element> => ({
+  const resolve = (options: ListVirtualizerOptions): VirtualizerOptions<HTMLElement, Element> => ({
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
@@ -75,7 +75,7 @@ function placedVirtualizer(initial: LibraryVirtualizerOptions, rangeChanged: () 
     const item = virtualizer.measurementsCache[virtualizer.indexFromElement(node)];
     if (item !== undefined) place(virtualizer, item, node);
   };
-  const library: LibraryVirtualizer = Object.assign(virtualizer, {
+  const list: ListVirtualizer = Object.assign(virtualizer, {
     containerRef: (node: HTMLElement | null) => {
       container = node;
       height = undefined;
@@ -84,8 +84,8 @@ function placedVirtualizer(initial: LibraryVirtualizerOptions, rangeChanged: () 
     },
   });
   return {
-    virtualizer: library,
-    setOptions: (options: LibraryVirtualizerOptions) => virtualizer.setOptions(resolve(options)),
+    virtualizer: list,
+    setOptions: (options: ListVirtualizerOptions) => virtualizer.setOptions(resolve(options)),
     /** After each commit: the height first, as a scroll position set by the update would be cut short by a container still at its old height. */
     willUpdate: () => {
       placeAll(virtualizer);
@@ -95,17 +95,18 @@ function placedVirtualizer(initial: LibraryVirtualizerOptions, rangeChanged: () 
 }
 
 /**
- * A virtualiser for the library's items that keeps scrolling out of React.
- * Item offsets and the total height are written straight to the elements, so a
- * card measured at other than its guessed height moves the cards after it
+ * A virtualiser for a long list that keeps scrolling out of React.
+ * Item offsets and the total height are written straight to the elements, so an
+ * item measured at other than its guessed height moves the items after it
  * without a render; React renders only when the range of built items
- * changes, and then as a transition: building a card that comes into view is
+ * changes, and then as a transition: building an item that comes into view is
  * work the browser may interrupt to draw the next frame, rather than a
  * render forced inside the scroll event, which at a phone's speed made every
- * frame that built a card a long one. The items carry `position: absolute`
- * at the container's top and no transform of their own.
+ * frame that built an item a long one. The items carry `position: absolute`
+ * at the container's top and no transform of their own; the container takes
+ * `containerRef` and no height of its own.
  */
-export function useLibraryVirtualizer(options: LibraryVirtualizerOptions): LibraryVirtualizer {
+export function useListVirtualizer(options: ListVirtualizerOptions): ListVirtualizer {
   const [, rerender] = useReducer((count: number) => count + 1, 0);
   const [placed] = useState(() => placedVirtualizer(options, () => startTransition(rerender)));
   placed.setOptions(options);

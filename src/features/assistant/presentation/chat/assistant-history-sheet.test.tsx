@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppOverlays } from '@/core/design-system/index.ts';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
-import { AssistantFailure } from '../data/assistant-failures.ts';
-import type { AssistantConversation } from '../domain/assistant-models.ts';
-import type { AssistantProfile } from '../domain/assistant-profiles.ts';
+import { AssistantFailure } from '../../data/assistant-failures.ts';
+import type { AssistantConversation } from '../../domain/assistant-models.ts';
+import type { AssistantProfile } from '../../domain/assistant-profiles.ts';
 import { showAssistantHistorySheet } from './assistant-history-sheet.tsx';
-import { conversation, fakePort, gate, profile, showWith, type FakePort } from './test-support/chat-fixtures.tsx';
+import { conversation, fakePort, gate, profile, showWith, type FakePort } from '../test-support/chat-fixtures.tsx';
 
 const now = new Date(2026, 2, 20, 12, 0);
 

@@ -9,7 +9,7 @@ import { AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
 import { useAppOverlays } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { PlainDateTime, showTimePickerSheet } from '@/features/action-items/index.ts';
-import type { AssistantChoiceQuestion, AssistantChoices } from '../domain/assistant-cards.ts';
+import type { AssistantChoiceQuestion, AssistantChoices } from '../../domain/assistant-cards.ts';
 import { FillInput, OptionTile, ProgressDot } from './assistant-choices-fields.tsx';
 import { ChoicesAnswerSummary } from './choices-answer-summary.tsx';
 import { ChoiceAnswer, _groupsOf, choicesAnswerText, type ChoiceGroup } from './choices-answer-text.ts';

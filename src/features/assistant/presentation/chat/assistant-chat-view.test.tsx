@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
-import { AssistantMessage } from '../domain/assistant-models.ts';
-import type { MessagePage } from '../domain/assistant-port.ts';
+import { AssistantMessage } from '../../domain/assistant-models.ts';
+import type { MessagePage } from '../../domain/assistant-port.ts';
 import { AssistantChatView, type AssistantChatViewProps } from './assistant-chat-view.tsx';
 import { choicesAnswerText } from './choices-answer-text.ts';
-import { block, question as choiceQuestion } from './test-support/choices-fixtures.ts';
-import { completed, conversation, fakePort, replies, showWith, type FakePort } from './test-support/chat-fixtures.tsx';
+import { block, question as choiceQuestion } from '../test-support/choices-fixtures.ts';
+import { completed, conversation, fakePort, replies, showWith, type FakePort } from '../test-support/chat-fixtures.tsx';
 
 // jsdom lays nothing out: the message list is given a view to build its rows into.
 beforeEach(() => {

@@ -19,13 +19,17 @@ import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useController } from '@/core/state/index.ts';
 import { AppAppearanceShapes } from '@/core/theme/index.ts';
 import { showSnackBar } from '@/features/account-binding/index.ts';
-import { assistantProfileListProvider, conversationListProvider, listOf } from '../application/assistant-list-state.ts';
-import { AssistantFailure } from '../data/assistant-failures.ts';
-import type { AssistantConversation } from '../domain/assistant-models.ts';
-import { resolveAssistant, type AssistantProfile } from '../domain/assistant-profiles.ts';
+import {
+  assistantProfileListProvider,
+  conversationListProvider,
+  listOf,
+} from '../../application/assistant-list-state.ts';
+import { AssistantFailure } from '../../data/assistant-failures.ts';
+import type { AssistantConversation } from '../../domain/assistant-models.ts';
+import { resolveAssistant, type AssistantProfile } from '../../domain/assistant-profiles.ts';
 import { conversationMetaLine, conversationRowTitle } from './assistant-conversation-meta.ts';
-import { AssistantAvatar } from './components/assistant-avatar.tsx';
-import { ChevronRightIcon, ForumOutlinedIcon, RefreshIcon } from './components/assistant-navigation-icons.tsx';
+import { AssistantAvatar } from '../components/assistant-avatar.tsx';
+import { ChevronRightIcon, ForumOutlinedIcon, RefreshIcon } from '../components/assistant-navigation-icons.tsx';
 
 /**
  * Opens the list of earlier conversations; answers the id of the one the

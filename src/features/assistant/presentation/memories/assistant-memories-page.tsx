@@ -15,16 +15,16 @@ import {
 } from '@/core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { useCell, useController } from '@/core/state/index.ts';
-import { listOf } from '../application/assistant-list-state.ts';
-import { assistantMemoryListProvider } from '../application/assistant-memory-controller.ts';
-import { AssistantFailure } from '../data/assistant-failures.ts';
-import type { AssistantMemory, AssistantMemoryKind } from '../domain/assistant-profiles.ts';
+import { listOf } from '../../application/assistant-list-state.ts';
+import { assistantMemoryListProvider } from '../../application/assistant-memory-controller.ts';
+import { AssistantFailure } from '../../data/assistant-failures.ts';
+import type { AssistantMemory, AssistantMemoryKind } from '../../domain/assistant-profiles.ts';
 import { AssistantMemoryForm, memoryKindTitle } from './assistant-memory-form.tsx';
-import { assistantChatLocation } from './assistant-route-params.ts';
-import { ChevronRightIcon } from './components/assistant-navigation-icons.tsx';
-import { AddIcon, DeleteSweepIcon, PsychologyIcon } from './components/management-icons.tsx';
-import { CentredSpinner, ManagementPageFrame } from './components/management-page-frame.tsx';
-import { showKnowledgeSnack } from './knowledge/knowledge-widgets.tsx';
+import { assistantChatLocation } from '../assistant-route-params.ts';
+import { ChevronRightIcon } from '../components/assistant-navigation-icons.tsx';
+import { AddIcon, DeleteSweepIcon, PsychologyIcon } from '../components/management-icons.tsx';
+import { CentredSpinner, ManagementPageFrame } from '../components/management-page-frame.tsx';
+import { showKnowledgeSnack } from '../knowledge/knowledge-widgets.tsx';
 
 /** The most memories the service keeps for one user. */
 export const MEMORY_CAPACITY = 50;

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AssistantMessage } from '../domain/assistant-models.ts';
+import { AssistantMessage } from '../../domain/assistant-models.ts';
 import { MessageBubble } from './assistant-message-bubbles.tsx';
-import { fakePort, showWith } from './test-support/chat-fixtures.tsx';
+import { fakePort, showWith } from '../test-support/chat-fixtures.tsx';
 
 // A reply cut off before its completion must not pass for a whole answer.
 

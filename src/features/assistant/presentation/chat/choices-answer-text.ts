@@ -1,5 +1,5 @@
 import type { TextLanguage } from '@/core/localization/index.ts';
-import type { AssistantChoiceQuestion, AssistantChoices } from '../domain/assistant-cards.ts';
+import type { AssistantChoiceQuestion, AssistantChoices } from '../../domain/assistant-cards.ts';
 
 // The answers to a question block reach the service as an ordinary user
 // message: a fixed header line, then one line per question. The chat reads

@@ -10,14 +10,14 @@ import { useAppOverlays } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { AppAppearanceShapes } from '@/core/theme/index.ts';
 import { SummaryTemplateIcon } from '@/features/summary-template/index.ts';
-import type { AssistantDisplayCard } from '../domain/assistant-cards.ts';
+import type { AssistantDisplayCard } from '../../domain/assistant-cards.ts';
 import type {
   AssistantCitation,
   AssistantMessage,
   AssistantOverviewRef,
   AssistantStep,
   AssistantTemplateRef,
-} from '../domain/assistant-models.ts';
+} from '../../domain/assistant-models.ts';
 import { AssistantChoicesCard, assistantChoicesCardKey } from './assistant-choices-card.tsx';
 import { AssistantDisplayCardView } from './assistant-display-card-view.tsx';
 import { ReplyMarkdown } from './assistant-streaming-bubble.tsx';
@@ -33,7 +33,7 @@ import {
   ExpandLessIcon,
   ExpandMoreIcon,
   SoundWaveIcon,
-} from './components/assistant-icons.tsx';
+} from '../components/assistant-icons.tsx';
 
 export { StreamingBubble, streamingDrawIntervalMs, type StreamingTextSource } from './assistant-streaming-bubble.tsx';
 

@@ -8,10 +8,14 @@ import { useEffect, useRef, useState } from 'react';
 import { AppConfirmDialog, AppPrimaryButton, useAppOverlays } from '@/core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { useController } from '@/core/state/index.ts';
-import { AssistantFailure } from '../data/assistant-failures.ts';
-import { AssistantMemoryDraft, type AssistantMemory, type AssistantMemoryKind } from '../domain/assistant-profiles.ts';
-import { assistantMemoryListProvider } from '../application/assistant-memory-controller.ts';
-import { DeleteOutlineIcon, ForumIcon } from './components/management-icons.tsx';
+import { AssistantFailure } from '../../data/assistant-failures.ts';
+import {
+  AssistantMemoryDraft,
+  type AssistantMemory,
+  type AssistantMemoryKind,
+} from '../../domain/assistant-profiles.ts';
+import { assistantMemoryListProvider } from '../../application/assistant-memory-controller.ts';
+import { DeleteOutlineIcon, ForumIcon } from '../components/management-icons.tsx';
 
 export const MEMORY_TITLE_MAX = 40;
 export const MEMORY_DESCRIPTION_MAX = 120;

@@ -7,10 +7,10 @@ import { Providers } from '@/core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { bind, createContainer, StateScope, type StateContainer } from '@/core/state/index.ts';
 import { TemplateDeclaration } from '@/models/template-declaration.ts';
-import { assistantPortProvider } from '../application/assistant-list-state.ts';
-import { AssistantFailure } from '../data/assistant-failures.ts';
-import { AssistantTemplateRef } from '../domain/assistant-models.ts';
-import type { AssistantPort } from '../domain/assistant-port.ts';
+import { assistantPortProvider } from '../../application/assistant-list-state.ts';
+import { AssistantFailure } from '../../data/assistant-failures.ts';
+import { AssistantTemplateRef } from '../../domain/assistant-models.ts';
+import type { AssistantPort } from '../../domain/assistant-port.ts';
 import { assistantTemplatePreviewProvider, showAssistantTemplatePreview } from './assistant-template-preview-sheet.tsx';
 
 beforeEach(() => AppL10n.use(AppLocales.en));

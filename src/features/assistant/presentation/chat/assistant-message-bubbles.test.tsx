@@ -6,14 +6,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { createContainer, StateScope } from '@/core/state/index.ts';
-import type { AssistantChoices, AssistantDisplayCard } from '../domain/assistant-cards.ts';
+import type { AssistantChoices, AssistantDisplayCard } from '../../domain/assistant-cards.ts';
 import {
   AssistantCitation,
   AssistantMessage,
   AssistantTemplateRef,
   type AssistantMessageFields,
   type AssistantOverviewRef,
-} from '../domain/assistant-models.ts';
+} from '../../domain/assistant-models.ts';
 import {
   MessageBubble,
   StreamingBubble,

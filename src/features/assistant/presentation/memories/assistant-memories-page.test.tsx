@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
-import type { AssistantMemory, AssistantMemoryDraft } from '../domain/assistant-profiles.ts';
+import type { AssistantMemory, AssistantMemoryDraft } from '../../domain/assistant-profiles.ts';
 import { AssistantMemoriesPage } from './assistant-memories-page.tsx';
-import { AssistantFailure } from '../data/assistant-failures.ts';
-import { fakePort, gate, showWith, type FakePort } from './test-support/chat-fixtures.tsx';
+import { AssistantFailure } from '../../data/assistant-failures.ts';
+import { fakePort, gate, showWith, type FakePort } from '../test-support/chat-fixtures.tsx';
 
 beforeEach(() => AppL10n.use(AppLocales.en));
 afterEach(() => AppL10n.resetForTests());

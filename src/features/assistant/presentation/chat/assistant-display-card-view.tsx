@@ -16,7 +16,7 @@ import type {
   AssistantStatsCard,
   AssistantTableCard,
   AssistantTableRow,
-} from '../domain/assistant-cards.ts';
+} from '../../domain/assistant-cards.ts';
 import { AssistantChatIcons } from './assistant-chat-icons.tsx';
 
 export interface AssistantDisplayCardViewProps {

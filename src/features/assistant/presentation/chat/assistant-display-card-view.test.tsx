@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
-import { displayCardsFromJson, type AssistantDisplayCard } from '../domain/assistant-cards.ts';
+import { displayCardsFromJson, type AssistantDisplayCard } from '../../domain/assistant-cards.ts';
 import { AssistantDisplayCardView, statsBarFraction } from './assistant-display-card-view.tsx';
 
 afterEach(() => AppL10n.resetForTests());

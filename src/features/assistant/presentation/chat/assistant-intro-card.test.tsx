@@ -1,10 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
-import type { AssistantConversation } from '../domain/assistant-models.ts';
-import type { AssistantProfile } from '../domain/assistant-profiles.ts';
+import type { AssistantConversation } from '../../domain/assistant-models.ts';
+import type { AssistantProfile } from '../../domain/assistant-profiles.ts';
 import { AssistantIntroCard } from './assistant-intro-card.tsx';
-import { conversation, fakePort, gate, profile, showWith, type FakePort } from './test-support/chat-fixtures.tsx';
+import { conversation, fakePort, gate, profile, showWith, type FakePort } from '../test-support/chat-fixtures.tsx';
 
 beforeEach(() => AppL10n.use(AppLocales.en));
 afterEach(() => AppL10n.resetForTests());

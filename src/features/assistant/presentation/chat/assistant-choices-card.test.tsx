@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Providers, stubReducedMotion } from '@/core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
-import type { AssistantChoices } from '../domain/assistant-cards.ts';
+import type { AssistantChoices } from '../../domain/assistant-cards.ts';
 import { AssistantChoicesCard, assistantChoicesCardKey, choicesAdvanceDelayMs } from './assistant-choices-card.tsx';
 import { timePickerStart } from './choices-input-values.ts';
-import { block, question } from './test-support/choices-fixtures.ts';
+import { block, question } from '../test-support/choices-fixtures.ts';
 
 beforeEach(() => {
   stubReducedMotion(true);

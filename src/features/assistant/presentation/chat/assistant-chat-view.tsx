@@ -8,21 +8,25 @@ import { AppConnectionIndicator } from '@/core/design-system/motion/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useCellListener, useCellSelect, useController, useStateContainer } from '@/core/state/index.ts';
 import { activeRecordingProvider } from '@/providers/active-recording-provider.ts';
-import { chatControllerProvider, type ChatState } from '../application/assistant-controller.ts';
-import { assistantProfileListProvider, conversationListProvider, listOf } from '../application/assistant-list-state.ts';
-import { voiceInputProvider } from '../application/voice-input-controller.ts';
-import { voiceInputClockProvider } from '../data/assistant-ports.ts';
-import type { AssistantCitation } from '../domain/assistant-models.ts';
-import { resolveAssistant } from '../domain/assistant-profiles.ts';
+import { chatControllerProvider, type ChatState } from '../../application/assistant-controller.ts';
+import {
+  assistantProfileListProvider,
+  conversationListProvider,
+  listOf,
+} from '../../application/assistant-list-state.ts';
+import { voiceInputProvider } from '../../application/voice-input-controller.ts';
+import { voiceInputClockProvider } from '../../data/assistant-ports.ts';
+import type { AssistantCitation } from '../../domain/assistant-models.ts';
+import { resolveAssistant } from '../../domain/assistant-profiles.ts';
 import { showChatSnackBar } from './chat-snack-bar.tsx';
 import { showAssistantHistorySheet } from './assistant-history-sheet.tsx';
 import { AssistantIntroCard } from './assistant-intro-card.tsx';
 import { MessageList } from './assistant-message-list.tsx';
-import { assistantChatLocation, recordingDetailLocation } from './assistant-route-params.ts';
-import { AssistantComposer } from './components/assistant-composer.tsx';
-import { AssistantPageHeader } from './components/assistant-page-header.tsx';
-import { PendingActionCard, RecordingScopeBanner } from './components/assistant-pending-actions.tsx';
-import { AssistantQuickActions } from './components/assistant-quick-actions.tsx';
+import { assistantChatLocation, recordingDetailLocation } from '../assistant-route-params.ts';
+import { AssistantComposer } from '../components/assistant-composer.tsx';
+import { AssistantPageHeader } from '../components/assistant-page-header.tsx';
+import { PendingActionCard, RecordingScopeBanner } from '../components/assistant-pending-actions.tsx';
+import { AssistantQuickActions } from '../components/assistant-quick-actions.tsx';
 
 /** A recording the host let the user pick. */
 export interface PickedRecording {

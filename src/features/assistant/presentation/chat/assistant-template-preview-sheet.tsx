@@ -22,10 +22,10 @@ import {
 } from '@/core/state/index.ts';
 import type { TemplateDeclaration } from '@/models/template-declaration.ts';
 import { DocumentOutlineIcon, SummaryTemplateIcon, TemplatePreviewView } from '@/features/summary-template/index.ts';
-import { assistantPortProvider } from '../application/assistant-list-state.ts';
-import { AssistantFailure } from '../data/assistant-failures.ts';
-import type { AssistantTemplateRef } from '../domain/assistant-models.ts';
-import { CloseIcon } from './components/assistant-icons.tsx';
+import { assistantPortProvider } from '../../application/assistant-list-state.ts';
+import { AssistantFailure } from '../../data/assistant-failures.ts';
+import type { AssistantTemplateRef } from '../../domain/assistant-models.ts';
+import { CloseIcon } from '../components/assistant-icons.tsx';
 
 /**
  * The declaration of one template for its preview sheet, loaded once while

@@ -5,8 +5,8 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from '
 import { useReducedMotion } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCellListener, useCellSelect, useStateContainer } from '@/core/state/index.ts';
-import type { ChatState, chatControllerProvider } from '../application/assistant-controller.ts';
-import type { AssistantCitation, AssistantMessage } from '../domain/assistant-models.ts';
+import type { ChatState, chatControllerProvider } from '../../application/assistant-controller.ts';
+import type { AssistantCitation, AssistantMessage } from '../../domain/assistant-models.ts';
 import { EndFollower, EndPin } from './assistant-chat-scroll.ts';
 import {
   ConversationStamp,

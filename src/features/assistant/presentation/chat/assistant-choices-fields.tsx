@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useRef } from 'react';
 import { useL10n } from '@/core/localization/index.ts';
-import type { AssistantChoiceQuestion } from '../domain/assistant-cards.ts';
+import type { AssistantChoiceQuestion } from '../../domain/assistant-cards.ts';
 import { AssistantChatIcons } from './assistant-chat-icons.tsx';
 import {
   dateValueLabel,

@@ -1,22 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useCallback, useEffect, useState } from 'react';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { useLibraryVirtualizer, type LibraryVirtualizer } from './use-library-virtualizer.ts';
+import { useListVirtualizer, type ListVirtualizer } from './use-list-virtualizer.ts';
 
 const itemHeight = 100;
 const viewHeight = 250;
 
 interface Seen {
   renders: number;
-  virtualizer?: LibraryVirtualizer;
+  virtualizer?: ListVirtualizer;
 }
 
 /** A scroll view of `count` items, 100 px each until measured; counts the renders it commits. */
-function Items({ count, onRender }: { count: number; onRender: (virtualizer: LibraryVirtualizer) => void }) {
+function Items({ count, onRender }: { count: number; onRender: (virtualizer: ListVirtualizer) => void }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const getScrollElement = useCallback(() => scroller, [scroller]);
   const estimateSize = useCallback(() => itemHeight, []);
-  const virtualizer = useLibraryVirtualizer({
+  const virtualizer = useListVirtualizer({
     count,
     getScrollElement,
     estimateSize,
@@ -74,7 +74,7 @@ function show(count: number): Seen {
 const top = (index: number) => screen.getByTestId(`item-${index}`).style.transform;
 const built = () => screen.queryAllByTestId(/^item-\d+$/).map((node) => Number(node.dataset.index));
 
-describe('useLibraryVirtualizer', () => {
+describe('useListVirtualizer', () => {
   it('writes the tops and the height itself, and renders only when the range of built items changes', async () => {
     layOutScrollViews();
     const seen = show(50);

@@ -1,7 +1,7 @@
 import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Providers } from '@/core/design-system/test-support.tsx';
-import { longReplyTokens } from '../../../../local-service/src/assistant/assistant-long-reply.ts';
+import { longReplyTokens } from '../../../../../local-service/src/assistant/assistant-long-reply.ts';
 import { AssistantMarkdown } from './assistant-markdown.tsx';
 import { ReplyMarkdown } from './assistant-streaming-bubble.tsx';
 

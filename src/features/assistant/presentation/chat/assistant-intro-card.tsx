@@ -9,16 +9,20 @@ import { AppBlueprintSectionHeading } from '@/core/design-system/blueprint/index
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useController } from '@/core/state/index.ts';
 import { AppTextStyles } from '@/core/theme/index.ts';
-import { assistantProfileListProvider, conversationListProvider, listOf } from '../application/assistant-list-state.ts';
-import type { AssistantConversation } from '../domain/assistant-models.ts';
-import { resolveAssistant, type AssistantProfile } from '../domain/assistant-profiles.ts';
+import {
+  assistantProfileListProvider,
+  conversationListProvider,
+  listOf,
+} from '../../application/assistant-list-state.ts';
+import type { AssistantConversation } from '../../domain/assistant-models.ts';
+import { resolveAssistant, type AssistantProfile } from '../../domain/assistant-profiles.ts';
 import { conversationMetaLine, conversationRowTitle } from './assistant-conversation-meta.ts';
 import {
   ArrowForwardIcon,
   ChatBubbleOutlineIcon,
   ChevronRightIcon,
   RefreshIcon,
-} from './components/assistant-navigation-icons.tsx';
+} from '../components/assistant-navigation-icons.tsx';
 
 export interface AssistantIntroCardProps {
   /** Sends a text as the user's message. */
