@@ -149,7 +149,7 @@ export function MessageList({
   useEffect(() => {
     const element = scroller.current;
     if (element === null) return;
-    const own = new EndFollower(element, { instant: reducedMotion });
+    const own = new EndFollower(element, { instant: reducedMotion, content: content.current ?? undefined });
     follower.current = own;
     own.follow();
     return () => {
