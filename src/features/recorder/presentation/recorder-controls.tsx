@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ArrowBackIcon, RefreshRoundedIcon } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useController } from '@/core/state/index.ts';
@@ -459,6 +459,50 @@ export interface RecorderControlBarProps {
   onDiscard?: (() => void) | undefined;
 }
 
+/**
+ * Gives the focus to `target` when the control in the bar that held it has
+ * left the page or turned disabled (discard and the pause button go with the
+ * recording), so that a keyboard user goes on from the bar rather than from
+ * the page's top.
+ */
+function useFocusKeptIn(
+  bar: React.RefObject<HTMLElement | null>,
+  target: React.RefObject<HTMLElement | null>,
+  layout: string,
+) {
+  const focusedInside = useRef(false);
+  const shownLayout = useRef(layout);
+  useLayoutEffect(() => {
+    if (shownLayout.current === layout) return;
+    shownLayout.current = layout;
+    // A dialog the bar opened (the discard's question) gives the focus back on the next frame.
+    const frame = requestAnimationFrame(() => {
+      const active = document.activeElement;
+      if (focusedInside.current && (active === null || active === document.body)) target.current?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [layout, target]);
+  useEffect(() => {
+    const element = bar.current;
+    if (element === null) return;
+    const onFocusIn = () => {
+      focusedInside.current = true;
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      // Focus that leaves for a dialog the bar opened comes back to the bar; any other place keeps it.
+      const next = event.relatedTarget;
+      if (next instanceof Element && next.closest('[role="dialog"], [role="alertdialog"]') !== null) return;
+      if (next !== null) focusedInside.current = false;
+    };
+    element.addEventListener('focusin', onFocusIn);
+    element.addEventListener('focusout', onFocusOut);
+    return () => {
+      element.removeEventListener('focusin', onFocusIn);
+      element.removeEventListener('focusout', onFocusOut);
+    };
+  }, [bar]);
+}
+
 /** The primary action, pause or resume, discard and the mark flag; one wide button outside a recording. */
 export function RecorderControlBar({ viewData, onPrimaryAction, onTogglePause, onDiscard }: RecorderControlBarProps) {
   const l10n = useL10n();
@@ -467,44 +511,10 @@ export function RecorderControlBar({ viewData, onPrimaryAction, onTogglePause, o
   const { label, icon } = recorderPrimaryAction(viewData);
   const busy = viewData.isBusy;
   const row = viewData.usesCompactControls;
-  const primary = (
-    <Button
-      data-testid="recorder-primary-action"
-      variant="contained"
-      disableElevation
-      disabled={busy}
-      onClick={onPrimaryAction}
-      startIcon={
-        !row && busy ? (
-          <CircularProgress size={18} thickness={5} sx={{ color: 'inherit' }} />
-        ) : (
-          <PrimaryIcon icon={icon} />
-        )
-      }
-      sx={{
-        minHeight: 52,
-        px: '22px',
-        borderRadius: 999,
-        fontSize: 16,
-        fontWeight: 600,
-        textTransform: 'none',
-        flex: row ? '0 1 auto' : 1,
-        bgcolor: scheme.primary,
-        color: scheme.onPrimary,
-        '&:hover': { bgcolor: scheme.primary },
-        '&.Mui-disabled': { bgcolor: alpha(scheme.primary, 0.45), color: alpha(scheme.onPrimary, 0.8) },
-      }}
-    >
-      {label}
-    </Button>
-  );
-  if (!row) {
-    return (
-      <Box data-testid="recorder-control-bar" sx={{ display: 'flex', px: '16px', pt: '8px', pb: '16px' }}>
-        {primary}
-      </Box>
-    );
-  }
+  const bar = useRef<HTMLDivElement>(null);
+  const primaryRef = useRef<HTMLButtonElement>(null);
+  // A busy primary button is disabled and drops the focus; it takes it back once it answers again.
+  useFocusKeptIn(bar, primaryRef, `${row}|${viewData.showsDiscardControl}|${viewData.showsPauseControl}|${busy}`);
   const recording = viewData.mode === 'recording';
   const pauseEnabled =
     !viewData.isRecoveryPending &&
@@ -513,13 +523,16 @@ export function RecorderControlBar({ viewData, onPrimaryAction, onTogglePause, o
   const pauseSpoken = recording
     ? l10n.text('暂停录音', '暫停錄音', 'Pause recording')
     : l10n.text('继续录音', '繼續錄音', 'Resume recording');
+  // One bar in both shapes, the primary button last in it: the button stays the same element when a
+  // recording starts or ends, so a keyboard user who pressed it keeps the focus on it.
   return (
     <Box
+      ref={bar}
       data-testid="recorder-control-bar"
-      sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '16px', pt: '8px', pb: '16px' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: row ? '10px' : 0, px: '16px', pt: '8px', pb: '16px' }}
     >
-      <MarkFlagButton recording={recording} />
-      {viewData.showsDiscardControl && (
+      {row && <MarkFlagButton recording={recording} />}
+      {row && viewData.showsDiscardControl && (
         <Tooltip title={l10n.text('丢弃录音', '丟棄錄音', 'Discard')}>
           <span>
             <IconButton
@@ -534,8 +547,8 @@ export function RecorderControlBar({ viewData, onPrimaryAction, onTogglePause, o
           </span>
         </Tooltip>
       )}
-      <Box sx={{ flex: 1 }} />
-      {viewData.showsPauseControl && (
+      {row && <Box sx={{ flex: 1 }} />}
+      {row && viewData.showsPauseControl && (
         <Tooltip title={pauseTooltip}>
           <span>
             <IconButton
@@ -556,7 +569,36 @@ export function RecorderControlBar({ viewData, onPrimaryAction, onTogglePause, o
           </span>
         </Tooltip>
       )}
-      {primary}
+      <Button
+        ref={primaryRef}
+        data-testid="recorder-primary-action"
+        variant="contained"
+        disableElevation
+        disabled={busy}
+        onClick={onPrimaryAction}
+        startIcon={
+          !row && busy ? (
+            <CircularProgress size={18} thickness={5} sx={{ color: 'inherit' }} />
+          ) : (
+            <PrimaryIcon icon={icon} />
+          )
+        }
+        sx={{
+          minHeight: 52,
+          px: '22px',
+          borderRadius: 999,
+          fontSize: 16,
+          fontWeight: 600,
+          textTransform: 'none',
+          flex: row ? '0 1 auto' : 1,
+          bgcolor: scheme.primary,
+          color: scheme.onPrimary,
+          '&:hover': { bgcolor: scheme.primary },
+          '&.Mui-disabled': { bgcolor: alpha(scheme.primary, 0.45), color: alpha(scheme.onPrimary, 0.8) },
+        }}
+      >
+        {label}
+      </Button>
     </Box>
   );
 }

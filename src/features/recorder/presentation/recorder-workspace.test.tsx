@@ -185,3 +185,58 @@ describe('the recorder workspace', () => {
     expect(timer).toHaveAccessibleName('Recording time 00:01:01');
   });
 });
+
+describe("the recorder's control bar and the focus", () => {
+  function mountBar(mode: RecorderWorkspaceMode) {
+    const container = createContainer({
+      overrides: [bind(liveTranscriptionPortProvider).toValue(new QuietTranscriptionPort())],
+    });
+    const tree = (shown: RecorderWorkspaceMode) => (
+      <StateScope container={container}>
+        <Providers>
+          <RecorderWorkspace
+            viewData={new RecorderWorkspaceViewData({ mode: shown, languageCode: 'en', languageLabel: 'English' })}
+            languageLabels={new Map([['en', 'English']])}
+            onTabChanged={() => undefined}
+            onRetryTranscription={() => undefined}
+            onPrimaryAction={() => undefined}
+            onTogglePause={() => undefined}
+            onDiscard={() => undefined}
+          />
+        </Providers>
+      </StateScope>
+    );
+    const view = render(tree(mode));
+    return {
+      show: async (next: RecorderWorkspaceMode) => {
+        view.rerender(tree(next));
+        // The focus is settled on the next frame, after a dialog has given it back.
+        await act(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
+      },
+    };
+  }
+
+  it.each([
+    ['a start keeps it on the primary button', 'idle', 'recorder-primary-action', 'recording'],
+    ['a stop keeps it on the primary button', 'recording', 'recorder-primary-action', 'completed'],
+    ['a discard gives it to the primary button', 'recording', 'recorder-discard', 'idle'],
+    ['a discarded take gives it to the primary button', 'completed', 'recorder-discard', 'idle'],
+    ['a pause button gone gives it to the primary button', 'paused', 'recorder-pause', 'completed'],
+    ['a busy primary button takes it back once done', 'recording', 'recorder-primary-action', 'stopping'],
+  ] as const)('%s', async (_name, from, focused, to) => {
+    const { show } = mountBar(from);
+    screen.getByTestId(focused).focus();
+    expect(screen.getByTestId(focused)).toHaveFocus();
+    await show(to);
+    if (to === 'stopping') await show('completed');
+    expect(screen.getByTestId('recorder-primary-action')).toHaveFocus();
+  });
+
+  it('leaves the focus where the user took it', async () => {
+    const { show } = mountBar('recording');
+    screen.getByTestId('recorder-discard').focus();
+    screen.getByRole('tab', { name: 'Notes' }).focus();
+    await show('idle');
+    expect(screen.getByRole('tab', { name: 'Notes' })).toHaveFocus();
+  });
+});
