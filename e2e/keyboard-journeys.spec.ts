@@ -84,6 +84,13 @@ test.describe('by keyboard alone', () => {
     // The three panes are tabs: the arrow keys move between them, as a swipe does.
     await walk.tabTo('recorder-tab-0', { back: true });
     await walk.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('recorder-tab-1')).toHaveAttribute('aria-selected', 'true');
+    // The live transcript is a stop of its own, scrolled by the keys as by the wheel.
+    await expect(page.getByRole('region', { name: '实时转写内容' })).toBeVisible({ timeout: 20_000 });
+    await walk.tabTo('recorder-transcription-scroll');
+    await page.screenshot({ path: `${shots}/keyboard-recorder-transcript.png` });
+    await walk.tabTo('recorder-tab-1', { back: true });
     await walk.press('ArrowRight');
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('recorder-tab-2')).toHaveAttribute('aria-selected', 'true');

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Providers } from '@/core/design-system/test-support.tsx';
@@ -102,6 +102,37 @@ describe('the recorder workspace', () => {
     expect(shown.at(-1)).toBe(119);
     expect(shown).not.toContain(0);
     expect(shown.length).toBeLessThan(120);
+  });
+
+  it('stops following the newest line while the keyboard scrolls back, and follows again back at the end', async () => {
+    const { hear } = mount('recording');
+    await userEvent.setup().click(screen.getByRole('tab', { name: 'Live transcript' }));
+    await hear('First sentence.', true, 0);
+    const scroller = screen.getByRole('region', { name: 'Live transcript text' });
+    const height = vi.spyOn(scroller, 'scrollHeight', 'get').mockReturnValue(2000);
+    const frame = () => act(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
+    /** A key's scroll as the browser runs it: the key, then the box scrolled to `top`, then the glide's end. */
+    const scrollByKey = async (key: string, top: number) => {
+      fireEvent.keyDown(scroller, { key });
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+      await act(() => new Promise((done) => setTimeout(done, 450)));
+    };
+    await hear('Second sentence.', true);
+    await frame();
+    expect(scroller.scrollTop).toBe(2000);
+
+    await scrollByKey('PageUp', 300);
+    await hear('Third sentence.', true);
+    await frame();
+    expect(scroller.scrollTop).toBe(300);
+
+    // At the end (its height less the view's 600) it follows the next line again.
+    await scrollByKey('End', 1400);
+    height.mockReturnValue(2400);
+    await hear('Fourth sentence.', true);
+    await frame();
+    expect(scroller.scrollTop).toBe(2400);
   });
 
   it('reports each change of tab once, a return to Audio included', async () => {
