@@ -40,7 +40,19 @@ test.describe('by keyboard alone', () => {
     const walk = keyboardWalk(page);
     await walk.allReachable('library');
 
-    await walk.tabTo('home-search-button');
+    // The floating record entry moves by the arrow keys as by a drag, and says so.
+    const entry = page.getByTestId('home-record-microphone');
+    await expect(entry).toHaveAccessibleDescription(/方向键可移动位置/);
+    const entryTop = async () => (await entry.boundingBox())?.y ?? Number.NaN;
+    const before = await entryTop();
+    await walk.tabTo('home-record-microphone');
+    await walk.press('ArrowUp');
+    await expect.poll(entryTop).toBeCloseTo(before - 24, 0);
+    await walk.press('ArrowDown');
+    await expect.poll(entryTop).toBeCloseTo(before, 0);
+    await expectFocusOn(page, 'home-record-microphone');
+
+    await walk.tabTo('home-search-button', { limit: 200 });
     await page.keyboard.press('Enter');
     const search = page.getByTestId('recording-search-sheet');
     await expect(search).toBeVisible();
