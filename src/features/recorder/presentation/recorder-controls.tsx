@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ArrowBackIcon, RefreshRoundedIcon } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useController } from '@/core/state/index.ts';
@@ -15,6 +15,7 @@ import { AppSemanticColors } from '@/core/theme/index.ts';
 import { AudioWaveform, type LevelSource } from '@/widgets/audio-waveform.tsx';
 import { recordingMarksProvider } from '../application/recording-marks-controller.ts';
 import { RecorderDurationText, type RecorderDurationReading } from './recorder-duration-text.tsx';
+import { useFocusKeptIn } from './use-focus-kept-in.ts';
 import {
   CloudUploadIcon,
   DeleteIcon,
@@ -457,50 +458,6 @@ export interface RecorderControlBarProps {
   onPrimaryAction: () => void;
   onTogglePause: () => void;
   onDiscard?: (() => void) | undefined;
-}
-
-/**
- * Gives the focus to `target` when the control in the bar that held it has
- * left the page or turned disabled (discard and the pause button go with the
- * recording), so that a keyboard user goes on from the bar rather than from
- * the page's top.
- */
-function useFocusKeptIn(
-  bar: React.RefObject<HTMLElement | null>,
-  target: React.RefObject<HTMLElement | null>,
-  layout: string,
-) {
-  const focusedInside = useRef(false);
-  const shownLayout = useRef(layout);
-  useLayoutEffect(() => {
-    if (shownLayout.current === layout) return;
-    shownLayout.current = layout;
-    // A dialog the bar opened (the discard's question) gives the focus back on the next frame.
-    const frame = requestAnimationFrame(() => {
-      const active = document.activeElement;
-      if (focusedInside.current && (active === null || active === document.body)) target.current?.focus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [layout, target]);
-  useEffect(() => {
-    const element = bar.current;
-    if (element === null) return;
-    const onFocusIn = () => {
-      focusedInside.current = true;
-    };
-    const onFocusOut = (event: FocusEvent) => {
-      // Focus that leaves for a dialog the bar opened comes back to the bar; any other place keeps it.
-      const next = event.relatedTarget;
-      if (next instanceof Element && next.closest('[role="dialog"], [role="alertdialog"]') !== null) return;
-      if (next !== null) focusedInside.current = false;
-    };
-    element.addEventListener('focusin', onFocusIn);
-    element.addEventListener('focusout', onFocusOut);
-    return () => {
-      element.removeEventListener('focusin', onFocusIn);
-      element.removeEventListener('focusout', onFocusOut);
-    };
-  }, [bar]);
 }
 
 /** The primary action, pause or resume, discard and the mark flag; one wide button outside a recording. */
