@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent } from 'react';
 import { useReducedMotion } from '../use-reduced-motion.ts';
 import {
+  nudgePlacement,
   releasePlacement,
   restingPosition,
   snapPosition,
@@ -18,7 +19,7 @@ export interface AppDraggableFloatProps {
   builder: (right: boolean) => ReactNode;
   /** Read once, when the float is first shown. */
   initialPlacement: AppFloatPlacement;
-  /** Called after every drag with the new resting placement. */
+  /** Called after every drag, and every move by the arrow keys, with the new resting placement. */
   onPlacementChanged: (placement: AppFloatPlacement) => void;
   edgeMargin?: number;
   topMargin?: number;
@@ -56,7 +57,11 @@ interface Gesture {
   dragging: boolean;
 }
 
-/** A floating control the user drags anywhere; released, it springs to the nearer side edge. */
+/**
+ * A floating control the user drags anywhere; released, it springs to the
+ * nearer side edge. While the focus is in it, the arrow keys move it the same
+ * way: up and down within the same heights, and to either side.
+ */
 export function AppDraggableFloat({
   children,
   builder,
@@ -177,6 +182,16 @@ export function AppDraggableFloat({
         onPointerMove={onPointerMove}
         onPointerUp={endDrag}
         onPointerCancel={endDrag}
+        onKeyDown={(event) => {
+          if (event.defaultPrevented || gesture.current?.dragging === true) return;
+          const next = nudgePlacement(event.key, placement, area, float, margins);
+          if (next === undefined) return;
+          event.preventDefault();
+          stopSnap();
+          setSnap(undefined);
+          setPlacement(next);
+          onPlacementChanged(next);
+        }}
         onClickCapture={(event) => {
           if (!suppressClick.current) return;
           suppressClick.current = false;

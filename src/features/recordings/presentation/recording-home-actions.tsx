@@ -247,9 +247,9 @@ export function RecordingHomeActions(props: RecordingHomeActionsProps) {
           data-testid={lookKeys[look]}
           aria-label={entryLabel(look, l10n)}
           aria-description={l10n.text(
-            '长按说一段话，松开存为语音备忘录',
-            '長按説一段話，鬆開存為語音備忘錄',
-            'Hold to speak; release to save as a voice memo',
+            '长按说一段话，松开存为语音备忘录；方向键可移动位置',
+            '長按説一段話，鬆開存為語音備忘錄；方向鍵可移動位置',
+            'Hold to speak; release to save as a voice memo. Use the arrow keys to move it',
           )}
           onClick={props.onTap}
           style={{ viewTransitionName: 'home-recording' }}
