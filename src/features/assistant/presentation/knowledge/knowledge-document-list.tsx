@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useListVirtualizer } from '@/widgets/use-list-virtualizer.ts';
+import { observedItemHeight, useListVirtualizer } from '@/widgets/use-list-virtualizer.ts';
 
 /** Gap between two documents, as between the page's other entries. */
 const rowGap = 12;
@@ -10,11 +10,6 @@ const overscan = 3;
 
 function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
   return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-}
-
-function measuredHeight(element: Element, entry: ResizeObserverEntry | undefined): number {
-  const box = entry?.borderBoxSize?.[0];
-  return Math.round(box !== undefined ? box.blockSize : element.getBoundingClientRect().height);
 }
 
 /**
@@ -63,8 +58,9 @@ export function KnowledgeDocumentList<T extends { readonly id: number }>({
     getScrollElement,
     estimateSize,
     getItemKey,
-    measureElement: measuredHeight,
-    overscan,
+    measureElement: observedItemHeight,
+    // The first screen is built alone: the rows beyond it follow once the scroll area is known.
+    overscan: scroller === null ? 0 : overscan,
     gap: rowGap,
     scrollMargin,
     // Before the scroll area is known, the first screen's rows are built all the same.
