@@ -118,6 +118,7 @@ describe('the composition root', () => {
       'uploadKeepAlivePortProvider',
       'uploadWorkSchedulerProvider',
       'uploadRetrySignalsProvider',
+      'networkPresenceProvider',
       'orphanCaptureUploaderProvider',
       'nativeUploadAuthorizationManagerProvider',
       'recordingCardModelOptionsProvider',
