@@ -108,10 +108,12 @@ test('back from a page of More settings, the profile is where it was left: scrol
   await openProfile(page);
   const body = page.getByTestId('shell-body');
   const scrolled = () => body.evaluate((element) => Math.round(element.scrollTop));
-  // The place is read once the page has its height: the usage figures, taller than their spinner, arrive above the
-  // settings and move them down, and a tap on an item moved out of reach scrolls the page on before it lands.
+  // The place is read once the page has its height: the usage figures arrive above the settings and the section
+  // unfolds over a moment. Scrolled while it still grows, the page stops short of the bottom with About at the
+  // edge, and the tap then scrolls the rest of the way first: the place kept is the tap's, not the one read.
   await expect(page.getByTestId('profile-minute-balance')).toBeVisible();
   await page.getByTestId('profile-more-toggle').click();
+  await expect(page.locator('.MuiCollapse-entered', { has: page.getByTestId('profile-about') })).toHaveCount(1);
   await page.getByTestId('profile-about').scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
   const left = await scrolled();
