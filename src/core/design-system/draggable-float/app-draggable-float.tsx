@@ -1,5 +1,14 @@
 import Box from '@mui/material/Box';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type PointerEvent,
+} from 'react';
 import { useReducedMotion } from '../use-reduced-motion.ts';
 import {
   nudgePlacement,
@@ -28,6 +37,18 @@ export interface AppDraggableFloatProps {
 }
 
 const snapMs = 240;
+
+/** The height from the float's resting top edge down to the bottom of its area; 0 before both are measured. */
+const FloatRoomContext = createContext(0);
+
+/**
+ * How much of the bottom of the area the float takes, measured from where it
+ * rests: a list under it leaves this much room at its end, so that its last
+ * item can be scrolled clear of the float wherever the user put it.
+ */
+export function useFloatRoomBelow(): number {
+  return useContext(FloatRoomContext);
+}
 
 /** Movement before a press becomes a drag; shorter touches stay taps on the float's controls. */
 function panSlop(pointerType: string): number {
@@ -94,6 +115,7 @@ export function AppDraggableFloat({
   );
 
   const rest = restingPosition(placement, area, float, margins);
+  const roomBelow = area.height > 0 && float.height > 0 ? Math.max(0, Math.ceil(area.height - rest.y)) : 0;
   let position: Point;
   if (drag !== undefined) position = drag;
   else if (snap === undefined) position = rest;
@@ -155,6 +177,12 @@ export function AppDraggableFloat({
       if (moved < panSlop(event.pointerType)) return;
       current.dragging = true;
       suppressClick.current = true;
+      // A touch keeps its target by itself; a mouse that outruns the float would otherwise drop it.
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // The pointer is already gone: its lift ends the drag all the same.
+      }
       stopSnap();
       setSnap(undefined);
       event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -174,7 +202,9 @@ export function AppDraggableFloat({
 
   return (
     <Box ref={setAreaElement} sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>{children}</Box>
+      <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+        <FloatRoomContext.Provider value={roomBelow}>{children}</FloatRoomContext.Provider>
+      </Box>
       <Box
         ref={setFloatElement}
         data-testid="app-draggable-float"

@@ -1,4 +1,4 @@
-export { AppDraggableFloat, type AppDraggableFloatProps } from './app-draggable-float.tsx';
+export { AppDraggableFloat, useFloatRoomBelow, type AppDraggableFloatProps } from './app-draggable-float.tsx';
 export {
   easeOutBack,
   floatNudgeStep,

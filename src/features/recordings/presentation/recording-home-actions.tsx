@@ -1,8 +1,16 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { useRef, useState, type FocusEvent, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import { AppDraggableFloat } from '@/core/design-system/draggable-float/index.ts';
+import {
+  useRef,
+  useState,
+  type FocusEvent,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { AppDraggableFloat, useFloatRoomBelow } from '@/core/design-system/draggable-float/index.ts';
 import { AppIconAssets, AppSvgIcon } from '@/core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { AppAppearanceShapes, AppSemanticColors, AppTextStyles } from '@/core/theme/index.ts';
@@ -280,10 +288,19 @@ export function useRecordEntryBottomClearance(): number {
 
 /**
  * The room below the library's last item, so that it can be scrolled clear of
- * the record entry wherever the entry's bottom rests.
+ * the record entry wherever the entry rests: above the bottom edge by default,
+ * or higher up where the user dragged it. Read inside the entry's float.
  */
 export function useRecordEntryListClearance(): number {
-  return useRecordEntryBottomClearance() + 108;
+  const bottom = useRecordEntryBottomClearance() + 108;
+  const taken = useFloatRoomBelow();
+  return Math.max(bottom, taken + 12);
+}
+
+/** The empty room at the library's end that lets its last item scroll clear of the record entry. */
+export function RecordEntryListEnd({ ref }: { ref: Ref<HTMLDivElement> }) {
+  const clearance = useRecordEntryListClearance();
+  return <Box ref={ref} data-testid="recording-list-end-clearance" sx={{ height: clearance }} />;
 }
 
 export interface RecordEntryFloatProps {
