@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { AppTickerMode } from '@/core/design-system/motion/motion-environment.tsx';
-import { memo, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
-import { matchPath, useLocation, useNavigate } from 'react-router';
+import { memo, useContext, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { matchPath, UNSAFE_RouteContext as RouteContext, useLocation, useNavigate } from 'react-router';
 import type { NavigationShell, ShellBranch } from '@/app/modules/app-module.ts';
 import { PendingFeaturePage } from './route-pages.tsx';
 
@@ -9,6 +9,21 @@ function branchIndexOf(branches: readonly ShellBranch[], pathname: string): numb
   return branches.findIndex((branch) =>
     branch.routes.some((route) => matchPath({ path: route.path, end: true }, pathname) !== null),
   );
+}
+
+/**
+ * The shell route's place in the router, as the branch pages first met it.
+ * The router gives that place a new value on every navigation (it carries
+ * the matched child), and every component under it that navigates reads it:
+ * each tap on a tab drew every kept branch's pages again. What a page reads
+ * of it (the shell route, which navigations start from) stays the same, so
+ * the first value is kept; the location itself still reaches a page that
+ * asks for it.
+ */
+function KeptRouteContext({ children }: { children: ReactNode }) {
+  const route = useContext(RouteContext);
+  const [kept] = useState(route);
+  return <RouteContext.Provider value={kept}>{children}</RouteContext.Provider>;
 }
 
 /**
@@ -20,7 +35,9 @@ const BranchPage = memo(function BranchPage({ branch }: { branch: ShellBranch })
   const route = branch.routes[0];
   if (route === undefined) return null;
   const Page = route.page;
-  return Page === undefined ? <PendingFeaturePage name={route.name} /> : <Page />;
+  return (
+    <KeptRouteContext>{Page === undefined ? <PendingFeaturePage name={route.name} /> : <Page />}</KeptRouteContext>
+  );
 });
 
 /**

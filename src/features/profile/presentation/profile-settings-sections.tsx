@@ -6,7 +6,8 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { Fragment, useEffect, useRef } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
+import { PathShown } from '@/widgets/path-shown.tsx';
 import { AppBlueprintPanel, AppBlueprintSectionHeading } from '@/core/design-system/blueprint/index.ts';
 import {
   AppConfirmDialog,
@@ -221,16 +222,14 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
   }, [recordLocationController]);
   // The profile stays mounted under the pages it opens: coming back to it
   // fetches the unread counts again (the first showing has just fetched them).
-  const { pathname } = useLocation();
   const shownBefore = useRef(false);
-  useEffect(() => {
-    if (pathname !== '/profile') return;
+  const onShown = () => {
     if (shownBefore.current) {
       void feedbackCount.refresh();
       void noticeCount.refresh();
     }
     shownBefore.current = true;
-  }, [pathname, feedbackCount, noticeCount]);
+  };
   const biometricController = useController(biometricLoginProvider);
   const notLinked = l10n.text('未绑定', '未綁定', 'Not linked');
   const shown = (value: string | undefined, kind: 'email' | 'phone') => {
@@ -598,6 +597,7 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
   const collapsedHints = !moreExpanded && hints.length > 0;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '24px' }}>
+      <PathShown path="/profile" onShown={onShown} />
       <SettingsGroup title={l10n.text('录音与整理', '錄音與整理', 'Recording & organizing')} rows={recording} />
       <SettingsGroup title={l10n.text('偏好与权限', '偏好與權限', 'Preferences & permissions')} rows={preferences} />
       <SettingsGroup title={l10n.text('账号', '賬號', 'Account')} rows={account} />
