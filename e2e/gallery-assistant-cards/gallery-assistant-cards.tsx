@@ -8,9 +8,9 @@ import { AppOverlayHost } from '../../src/core/design-system/index.ts';
 import { AppL10n, AppLocales, L10nScope, lookupAppLocalizations } from '../../src/core/localization/index.ts';
 import { AppTheme, type AppBrightness } from '../../src/core/theme/index.ts';
 import { choicesFromJson, displayCardsFromJson } from '../../src/features/assistant/domain/assistant-cards.ts';
-import { AssistantChoicesCard } from '../../src/features/assistant/presentation/assistant-choices-card.tsx';
-import { AssistantDisplayCardView } from '../../src/features/assistant/presentation/assistant-display-card-view.tsx';
-import { AssistantMarkdown } from '../../src/features/assistant/presentation/assistant-markdown.tsx';
+import { AssistantChoicesCard } from '../../src/features/assistant/presentation/chat/assistant-choices-card.tsx';
+import { AssistantDisplayCardView } from '../../src/features/assistant/presentation/chat/assistant-display-card-view.tsx';
+import { AssistantMarkdown } from '../../src/features/assistant/presentation/chat/assistant-markdown.tsx';
 
 // Every kind of assistant card in the width of a chat bubble:
 // ?lang=zh|zhHant|en; &brightness=dark; &width=<px> for the column.

@@ -31,12 +31,12 @@ import {
   LoneChoicesAnswer,
   MessageBubble,
   StreamingBubble,
-} from '../../src/features/assistant/presentation/assistant-message-bubbles.tsx';
-import { showAssistantTemplatePreview } from '../../src/features/assistant/presentation/assistant-template-preview-sheet.tsx';
+} from '../../src/features/assistant/presentation/chat/assistant-message-bubbles.tsx';
+import { showAssistantTemplatePreview } from '../../src/features/assistant/presentation/chat/assistant-template-preview-sheet.tsx';
 import {
   choicesAnswerText,
   isChoicesAnswerText,
-} from '../../src/features/assistant/presentation/choices-answer-text.ts';
+} from '../../src/features/assistant/presentation/chat/choices-answer-text.ts';
 import {
   AssistantComposer,
   type ComposerVoiceState,

@@ -19,7 +19,7 @@ import { NoopOrphanCaptureStore } from '../../src/services/orphan-captures/orpha
 import {
   recorderLanguageLabels,
   recorderLanguageShortLabel,
-} from '../../src/features/recorder/presentation/recorder-screen-controller.ts';
+} from '../../src/features/recorder/presentation/recorder-screen-texts.ts';
 import { RecorderWorkspace } from '../../src/features/recorder/presentation/recorder-workspace.tsx';
 import {
   RecorderTranscriptSegment,

@@ -81,11 +81,8 @@ export {
   type KeepAliveMethodChannel,
   type UploadKeepAlivePort,
 } from './upload-keep-alive/upload-keep-alive.ts';
-export {
-  FileOrphanCaptureStore,
-  isCaptureName,
-  type CaptureRepairs,
-} from './orphan-captures/file-orphan-capture-store.ts';
+export { FileOrphanCaptureStore, type CaptureRepairs } from './orphan-captures/file-orphan-capture-store.ts';
+export { isCaptureName } from './orphan-captures/capture-file-names.ts';
 export { LeasedAudioCapture } from './orphan-captures/leased-audio-capture.ts';
 
 export {

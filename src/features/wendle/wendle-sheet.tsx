@@ -8,7 +8,10 @@ import { showAppBottomSheet, showAppSideSheet, useAppOverlays, useAppWindowClass
 import { AppRotatingMark } from '@/core/design-system/motion/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { StateScope, useStateContainer } from '@/core/state/index.ts';
-import { AssistantChatView, type PickedRecording } from '@/features/assistant/presentation/assistant-chat-view.tsx';
+import {
+  AssistantChatView,
+  type PickedRecording,
+} from '@/features/assistant/presentation/chat/assistant-chat-view.tsx';
 import { RouterBridge, useRouterSnapshot } from '@/core/design-system/router-bridge.tsx';
 import type { WendleSheetArguments, WendleSheetContext, WendleTab } from '@/widgets/wendle-entry.ts';
 import { DispatchTab } from './dispatch/presentation/dispatch-tab.tsx';

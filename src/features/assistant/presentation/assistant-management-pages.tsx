@@ -1,7 +1,7 @@
 // The assistant's management pages, gathered for its routes.
 
 export { AssistantConnectorsPage } from './connectors/assistant-connectors-page.tsx';
-export { AssistantMemoriesPage } from './assistant-memories-page.tsx';
+export { AssistantMemoriesPage } from './memories/assistant-memories-page.tsx';
 export { AssistantKnowledgePage } from './knowledge/assistant-knowledge-page.tsx';
 export { AssistantKnowledgeSpacePage } from './knowledge/assistant-knowledge-space-page.tsx';
 export { AssistantKnowledgeAddPage } from './knowledge/assistant-knowledge-add-page.tsx';

@@ -6,7 +6,7 @@ import { AssistantModule } from '../assistant-module.ts';
 import { assistantProfileFromJson } from '../domain/assistant-profiles.ts';
 import type { KnowledgeSpacePort } from '../domain/knowledge-space-models.ts';
 import { chatRouteValues, parsePathId, parseRouteInt, recordingDetailLocation } from './assistant-route-params.ts';
-import { AssistantChatRoute } from './assistant-chat-page.tsx';
+import { AssistantChatRoute } from './chat/assistant-chat-page.tsx';
 import { AssistantProfileDetailRoute, AssistantProfileSpacesRoute } from './assistant-routes.tsx';
 import { fakePort, replies, showWith } from './test-support/chat-fixtures.tsx';
 

@@ -1,5 +1,5 @@
 import { useParams } from 'react-router';
-import { AssistantChatRoute, AssistantNewChatRoute } from './assistant-chat-page.tsx';
+import { AssistantChatRoute, AssistantNewChatRoute } from './chat/assistant-chat-page.tsx';
 import {
   AssistantConnectorsPage,
   AssistantKnowledgeAddPage,

@@ -20,7 +20,7 @@ import {
   type OrphanCaptureNote,
   type OrphanCaptureStore,
 } from '@/services/orphan-captures/orphan-capture.ts';
-import { isCaptureName } from '@/services/orphan-captures/file-orphan-capture-store.ts';
+import { isCaptureName } from '@/services/orphan-captures/capture-file-names.ts';
 import type { GeoPoint, UploadWorkScheduler } from '@/services/recording-services.ts';
 import type { RecordingNotePayload, RecordingNoteSaver } from '@/services/recording-notes.ts';
 import type { UploadActivity } from '@/services/upload-activity/upload-activity.ts';

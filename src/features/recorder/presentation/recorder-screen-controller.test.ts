@@ -21,10 +21,10 @@ import type { RecordingCardAttachRequest } from '@/services/recording-card-sessi
 import { RemoteFinish } from '../application/recorder-session-state.ts';
 import {
   RecorderScreenController,
-  pageLanguage,
   type RecorderPendingUpload,
   type RecorderSnack,
 } from './recorder-screen-controller.ts';
+import { pageLanguage } from './recorder-screen-texts.ts';
 
 class FakePipeline implements RecorderPendingUpload {
   state = PendingUploadState.initial;

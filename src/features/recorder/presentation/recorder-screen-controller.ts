@@ -5,10 +5,9 @@
 // After every wait it checks that the page is still shown before it touches
 // anything, so a page that went away ends its work quietly.
 
-import { tr } from '@/core/localization/index.ts';
 import { createLogger } from '@/core/logging/index.ts';
 import { CaptureSalvage, type CaptureControl } from '@/services/audio-capture/audio-capture-port.ts';
-import type { GeoPoint, RecordingLocationPort } from '@/services/recording-services.ts';
+import type { RecordingLocationPort } from '@/services/recording-services.ts';
 import type {
   LiveTranscriptionController,
   LiveTranscriptionState,
@@ -25,101 +24,21 @@ import type { RecordingMarksController } from '../application/recording-marks-co
 import type { PreparedUpload } from '@/services/card-transfer/card-live-recovery.ts';
 import type { RecordingCardAttachRequest } from '@/services/recording-card-session/recording-card-state.ts';
 import { cardSideViewFields } from './card-side-view-fields.ts';
-import { microphoneLabel } from './microphone-label.ts';
 import {
   RecorderTranscriptSegment,
   RecorderWorkspaceViewData,
   type RecorderLocationStatus,
   type RecorderWorkspaceMode,
 } from './recorder-workspace-view-data.ts';
+import {
+  recorderLanguageLabels,
+  recorderLanguageShortLabel,
+  pageLanguage,
+  RecorderScreenTexts,
+} from './recorder-screen-texts.ts';
+import { RecordingLocationCapture } from './recording-location-capture.ts';
 
 const log = createLogger('recorder');
-
-export const recorderLanguageCodes = ['auto', 'zh', 'en', 'yue'] as const;
-
-/** The full menu labels, in menu order, in the current language. */
-export function recorderLanguageLabels(): ReadonlyMap<string, string> {
-  return new Map([
-    ['auto', tr('自动检测', '自動檢測', 'Auto detect')],
-    ['zh', tr('中文', '中文', 'Chinese')],
-    ['en', 'English'],
-    ['yue', tr('粤语', '粵語', 'Cantonese')],
-  ]);
-}
-
-export function recorderLanguageShortLabel(code: string): string | undefined {
-  switch (code) {
-    case 'auto':
-      return tr('自动', '自動', 'Auto');
-    case 'zh':
-      return tr('中文', '中文', 'ZH');
-    case 'en':
-      return 'EN';
-    case 'yue':
-      return tr('粤语', '粵語', 'YUE');
-    default:
-      return undefined;
-  }
-}
-
-/** A stored language the page does not offer opens the page in Mandarin. */
-export function pageLanguage(stored: string | undefined): string {
-  return (recorderLanguageCodes as readonly string[]).includes(stored ?? '') ? (stored as string) : 'zh';
-}
-
-export const RecorderScreenTexts = {
-  startFailed: () => tr('录音启动失败，请重试', '錄音啓動失敗，請重試', 'Recording failed to start. Try again'),
-  settings: () => tr('设置', '設置', 'Settings'),
-  uploaded: () => tr('录音上传成功', '錄音上傳成功', 'Recording uploaded'),
-  retry: () => tr('重试', '重試', 'Retry'),
-  stopOtherTab: () => tr('停止那边的录音', '停止那邊的錄音', 'Stop that recording'),
-  uploadFailedWillRetry: (message: string) =>
-    tr(
-      `上传失败（${message}），网络恢复后会自动重试`,
-      `上傳失敗（${message}），網絡恢復後會自動重試`,
-      `Upload failed (${message}). It'll retry when you're back online`,
-    ),
-  uploadFailed: (message: string) => tr(`上传失败：${message}`, `上傳失敗：${message}`, `Upload failed: ${message}`),
-  stoppedInBackground: () =>
-    tr(
-      '录音已因应用离开前台而停止，请确认后上传',
-      '錄音已因應用離開前台而停止，請確認後上傳',
-      'Recording stopped because the app left the foreground. Check it, then upload',
-    ),
-  nativeCancelFailed: () =>
-    tr(
-      '后台录音尚未取消，请重试',
-      '後台錄音尚未取消，請重試',
-      "Background recording hasn't been cancelled yet. Try again",
-    ),
-  incomplete: () =>
-    tr(
-      '检测到本次录音不完整，请前往录音卡文件传输同步完整录音',
-      '檢測到本次錄音不完整，請前往錄音卡文件傳輸同步完整錄音',
-      "This recording is incomplete. Sync the full recording from the card's File transfer",
-    ),
-  sync: () => tr('去同步', '去同步', 'Sync'),
-  attached: () =>
-    tr(
-      '录音卡正在录音，已接入（结束后请到「文件传输」取完整录音）',
-      '錄音卡正在錄音，已接入（結束後請到「文件傳輸」取完整錄音）',
-      'The card is recording and has been attached. Fetch the full recording from File transfer when it ends',
-    ),
-  attachFailed: () =>
-    tr(
-      '录音卡正在录音，但没能接入，请到「文件传输」取完整录音',
-      '錄音卡正在錄音，但沒能接入，請到「文件傳輸」取完整錄音',
-      "The card is recording but couldn't be attached. Fetch the full recording from File transfer",
-    ),
-  recoveringFromCard: () =>
-    tr(
-      '正在从录音卡补齐断开期间的录音…',
-      '正在從錄音卡補齊斷開期間的錄音…',
-      'Recovering the audio recorded while the card was disconnected…',
-    ),
-  microphone: () => microphoneLabel(),
-  card: () => tr('录音卡 ', '錄音卡 ', 'Recording card '),
-} as const;
 
 export interface RecorderSnack {
   readonly text: string;
@@ -176,16 +95,9 @@ export interface RecorderScreenDeps {
   readonly ui: RecorderScreenUi;
 }
 
-interface LocationRequest {
-  readonly answer: Promise<GeoPoint | undefined>;
-}
-
 export class RecorderScreenController {
   private languageCode: string;
-  private locationRequest: LocationRequest | undefined;
-  private location: GeoPoint | undefined;
-  private locationAnswered = false;
-  private locationOptedOut = false;
+  private readonly place: RecordingLocationCapture;
   private readonly listeners = new Set<() => void>();
   private readonly stops: (() => void)[] = [];
 
@@ -196,6 +108,12 @@ export class RecorderScreenController {
 
   constructor(private readonly deps: RecorderScreenDeps) {
     this.languageCode = pageLanguage(deps.storedLanguage());
+    this.place = new RecordingLocationCapture({
+      location: deps.location,
+      preferenceEnabled: deps.locationPreferenceEnabled,
+      isShown: () => this.mounted,
+      changed: () => this.changed(),
+    });
   }
 
   /**
@@ -388,7 +306,7 @@ export class RecorderScreenController {
     const { session } = this.deps;
     const cardSerial = session.cardSerial ?? (cardFileName !== undefined ? this.deps.card().serialNumber : undefined);
     log.info(`[upload] 录音卡来源 serial=${cardSerial} file=${cardFileName}`);
-    const location = this.locationOptedOut ? undefined : await this.locationRequest?.answer;
+    const location = this.place.isOptedOut ? undefined : await this.place.answer;
     if (!this.mounted) return;
     await this.deps.pendingUpload.upload(
       new PendingUploadRequest({
@@ -548,7 +466,7 @@ export class RecorderScreenController {
     if (!this.mounted) return;
     if (event.kind === 'succeeded') {
       this.uploadFailureShown = false;
-      this.resetLocation();
+      this.place.reset();
       this.ui.clearSnacks();
       this.ui.showLastingSnack(RecorderScreenTexts.uploaded(), 4000);
       this.ui.goHome();
@@ -610,47 +528,15 @@ export class RecorderScreenController {
   }
 
   captureLocation(): void {
-    if (!this.deps.locationPreferenceEnabled() || this.locationOptedOut) return;
-    this.locationAnswered = false;
-    this.location = undefined;
-    const answer = this.deps.location.capture().catch(() => undefined);
-    const request: LocationRequest = { answer };
-    this.locationRequest = request;
-    this.changed();
-    void answer.then((place) => {
-      // An answer of an abandoned request changes nothing.
-      if (!this.mounted || this.locationRequest !== request) return;
-      this.location = place;
-      this.locationAnswered = true;
-      this.changed();
-    });
+    this.place.capture();
   }
 
   toggleLocationForThisRecording(): void {
-    this.locationOptedOut = !this.locationOptedOut;
-    if (this.locationOptedOut) {
-      this.locationRequest = undefined;
-      this.location = undefined;
-      this.locationAnswered = false;
-    } else if (this.deps.session.state.phase !== 'idle') {
-      this.captureLocation();
-    }
-    this.changed();
-  }
-
-  private resetLocation(): void {
-    this.locationRequest = undefined;
-    this.location = undefined;
-    this.locationAnswered = false;
-    this.locationOptedOut = false;
-    this.changed();
+    this.place.toggleForThisRecording(this.deps.session.state.phase !== 'idle');
   }
 
   locationStatus(): RecorderLocationStatus {
-    if (!this.deps.locationPreferenceEnabled()) return 'hidden';
-    if (this.locationOptedOut) return 'optedOut';
-    if (this.locationRequest === undefined || !this.locationAnswered) return 'pending';
-    return this.location === undefined ? 'unavailable' : 'captured';
+    return this.place.status();
   }
 
   // ---- tabs ----

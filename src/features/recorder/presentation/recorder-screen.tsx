@@ -29,12 +29,8 @@ import { sameBesidesLiveReadings } from '../application/recorder-session-state.t
 import { PendingCardNotesStash, recordingMarksProvider } from '../application/recording-marks-controller.ts';
 import type { RecorderLiveReadings } from './recorder-controls.tsx';
 import { DeleteIcon } from './recorder-icons.tsx';
-import {
-  RecorderScreenController,
-  recorderLanguageLabels,
-  type RecorderScreenUi,
-  type RecorderSnack,
-} from './recorder-screen-controller.ts';
+import { RecorderScreenController, type RecorderScreenUi, type RecorderSnack } from './recorder-screen-controller.ts';
+import { recorderLanguageLabels } from './recorder-screen-texts.ts';
 import { RecorderWorkspace } from './recorder-workspace.tsx';
 import { OrphanCaptureBanner } from './orphan-capture-banner.tsx';
 

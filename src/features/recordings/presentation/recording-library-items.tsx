@@ -4,7 +4,7 @@ import { useL10n } from '@/core/localization/index.ts';
 import type { Recording } from '@/models/index.ts';
 import { RecordingListItem } from '@/widgets/recording-list-item/index.ts';
 import { recordingUploadNote, type RecordingUploadView } from '../application/recording-upload-views.ts';
-import { useLibraryVirtualizer } from './use-library-virtualizer.ts';
+import { useListVirtualizer } from '@/widgets/use-list-virtualizer.ts';
 
 /** Gap between rows, and between the grid's columns and the cards in a column. */
 export const itemGap = 10;
@@ -178,7 +178,7 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
   );
   const getScrollElement = useCallback(() => scroller, [scroller]);
   // The component is not memoised by a compiler; the virtualiser re-renders it when its range changes.
-  const virtualizer = useLibraryVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: recordings.length,
     getScrollElement,
     estimateSize,

@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useListVirtualizer } from '@/widgets/use-list-virtualizer.ts';
 
 /** Gap between two documents, as between the page's other entries. */
 const rowGap = 12;
@@ -35,6 +35,7 @@ export function KnowledgeDocumentList<T extends { readonly id: number }>({
   const host = useRef<HTMLDivElement | null>(null);
   // The scroll area is an ancestor whose ref is attached after this component's layout effects.
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // eslint-disable-next-line react-hooks/set-state-in-effect
   useEffect(() => setScroller(scrollElement.current), [scrollElement]);
   // The upload button and the note sit above the documents in the same scroll area.
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -56,9 +57,8 @@ export function KnowledgeDocumentList<T extends { readonly id: number }>({
   const getItemKey = useCallback((index: number) => items[index]?.id ?? index, [items]);
   const getScrollElement = useCallback(() => scroller, [scroller]);
   const estimateSize = useCallback(() => estimatedRowHeight, []);
-  // Not memoised by the compiler: the virtualiser re-renders the list itself as the range moves.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  // The virtualiser re-renders the list itself as the range moves.
+  const virtualizer = useListVirtualizer({
     count: items.length,
     getScrollElement,
     estimateSize,
@@ -70,12 +70,21 @@ export function KnowledgeDocumentList<T extends { readonly id: number }>({
     // Before the scroll area is known, the first screen's rows are built all the same.
     initialRect: { width: 390, height: 844 },
   });
+  const containerRef = virtualizer.containerRef;
+  const setHost = useCallback(
+    (node: HTMLDivElement | null) => {
+      host.current = node;
+      containerRef(node);
+    },
+    [containerRef],
+  );
   return (
     <div
-      ref={host}
+      ref={setHost}
       data-testid="knowledge-document-list"
       role="list"
-      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      // Its height, and each row's offset, are the virtualiser's to write.
+      style={{ position: 'relative', width: '100%' }}
     >
       {virtualizer.getVirtualItems().map((row) => {
         const item = items[row.index];
@@ -94,7 +103,6 @@ export function KnowledgeDocumentList<T extends { readonly id: number }>({
               left: 0,
               width: '100%',
               contain: 'layout style',
-              transform: `translateY(${row.start - scrollMargin}px)`,
             }}
           >
             {renderItem(item)}

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { AssistantProfile, type AssistantMemory } from '../../domain/assistant-profiles.ts';
 import type { KnowledgeDocument } from '../../domain/knowledge-space-models.ts';
-import { clearMemoriesMessage, groupMemories } from '../assistant-memories-page.tsx';
+import { clearMemoriesMessage, groupMemories } from '../memories/assistant-memories-page.tsx';
 import { knowledgeFileSizeLabel, pastedTextFile } from './assistant-knowledge-add-page.tsx';
 import { assistantsSearching } from './assistant-knowledge-page.tsx';
 import { documentSavedMessage, documentSubtitle } from './assistant-knowledge-space-page.tsx';

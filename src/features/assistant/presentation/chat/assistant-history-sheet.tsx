@@ -1,0 +1,244 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import {
+  AppConfirmDialog,
+  AsyncErrorState,
+  showAppBottomSheet,
+  useAppOverlays,
+  useLongPress,
+  type AppOverlays,
+} from '@/core/design-system/index.ts';
+import { RuvoAppIcon } from '@/core/design-system/brand/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCell, useController } from '@/core/state/index.ts';
+import { AppAppearanceShapes } from '@/core/theme/index.ts';
+import { showSnackBar } from '@/features/account-binding/index.ts';
+import {
+  assistantProfileListProvider,
+  conversationListProvider,
+  listOf,
+} from '../../application/assistant-list-state.ts';
+import { AssistantFailure } from '../../data/assistant-failures.ts';
+import type { AssistantConversation } from '../../domain/assistant-models.ts';
+import { resolveAssistant, type AssistantProfile } from '../../domain/assistant-profiles.ts';
+import { conversationMetaLine, conversationRowTitle } from './assistant-conversation-meta.ts';
+import { AssistantAvatar } from '../components/assistant-avatar.tsx';
+import { ChevronRightIcon, ForumOutlinedIcon, RefreshIcon } from '../components/assistant-navigation-icons.tsx';
+
+/**
+ * Opens the list of earlier conversations; answers the id of the one the
+ * user picked, or nothing when the sheet was closed without a pick.
+ */
+export function showAssistantHistorySheet(overlays: AppOverlays): Promise<number | undefined> {
+  return showAppBottomSheet<number>(overlays, (sheet) => <AssistantHistorySheet onPick={(id) => sheet.close(id)} />);
+}
+
+function AssistantHistorySheet({ onPick }: { onPick: (id: number) => void }) {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const list = useCell(conversationListProvider);
+  const controller = useController(conversationListProvider);
+  const profiles = listOf(useCell(assistantProfileListProvider));
+  const overlays = useAppOverlays();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const confirmDelete = async (conversation: AssistantConversation) => {
+    // The dialog names the title as stored: a blank one stays blank there.
+    const title = conversation.title ?? l10n.text('新对话', '新對話', 'New conversation');
+    const confirmed = await AppConfirmDialog.show(overlays, {
+      title: l10n.text('删除对话', '刪除對話', 'Delete conversation'),
+      message: l10n.text(
+        '删除「' + title + '」后不可恢复。',
+        '刪除「' + title + '」後不可恢復。',
+        '"' + title + '" will be deleted permanently.',
+      ),
+      cancelLabel: l10n.text('取消', '取消', 'Cancel'),
+      confirmLabel: l10n.text('删除', '刪除', 'Delete'),
+      destructive: true,
+      confirmTestId: 'assistant-history-delete-confirm',
+    });
+    if (!confirmed || !shown.current) return;
+    const failure = await controller.remove(conversation.id);
+    // A new snack bar takes the place of the one showing.
+    if (failure !== undefined && shown.current) showSnackBar(overlays, failure);
+  };
+
+  let body;
+  if (list.status === 'loading') {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 160 }}>
+        <CircularProgress aria-label={l10n.text('加载中', '載入中', 'Loading')} />
+      </Box>
+    );
+  } else if (list.status === 'error') {
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <AsyncErrorState
+          scrollable
+          message={
+            list.error instanceof AssistantFailure
+              ? list.error.message
+              : l10n.text('加载对话列表失败', '載入對話列表失敗', "Couldn't load conversations")
+          }
+          onRetry={() => void controller.refresh()}
+        />
+      </Box>
+    );
+  } else if (list.value.length === 0) {
+    body = (
+      <Box
+        data-testid="assistant-history-empty"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          p: 4,
+          minHeight: 160,
+        }}
+      >
+        <ForumOutlinedIcon sx={{ fontSize: 48, color: theme.palette.scheme.onSurfaceVariant }} />
+        <Typography variant="bodyMedium" sx={{ color: theme.palette.scheme.onSurfaceVariant, textAlign: 'center' }}>
+          {l10n.text(
+            '还没有历史对话，直接提问就会创建一条',
+            '還沒有歷史對話，直接提問就會建立一條',
+            'No conversations yet. Ask something to start one',
+          )}
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box
+        component="ul"
+        aria-label={l10n.text('历史对话', '歷史對話', 'Conversation history')}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          listStyle: 'none',
+          m: 0,
+          px: 2,
+          pb: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        {list.value.map((conversation) => (
+          <Box component="li" key={conversation.id}>
+            <AssistantConversationTile
+              conversation={conversation}
+              profile={resolveAssistant(profiles, conversation.assistantId)}
+              onTap={() => onPick(conversation.id)}
+              onLongPress={() => void confirmDelete(conversation)}
+            />
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      data-testid="assistant-history-sheet"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
+        <Typography variant="titleMedium" component="h2" sx={{ flex: 1, fontWeight: 600 }}>
+          {l10n.text('历史对话', '歷史對話', 'Conversation history')}
+        </Typography>
+        <Tooltip title={l10n.text('刷新', '重新整理', 'Refresh')}>
+          <IconButton
+            data-testid="assistant-history-refresh"
+            aria-label={l10n.text('刷新', '重新整理', 'Refresh')}
+            onClick={() => void controller.refresh()}
+          >
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {body}
+    </Box>
+  );
+}
+
+/** One earlier conversation: a tap opens it, a long press (or the context-menu key) offers to delete it. */
+export function AssistantConversationTile({
+  conversation,
+  profile,
+  onTap,
+  onLongPress,
+}: {
+  conversation: AssistantConversation;
+  profile: AssistantProfile | undefined;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const theme = useTheme();
+  const scheme = theme.palette.scheme;
+  const shapes = AppAppearanceShapes.of(theme);
+  const { consumeLongPress, handlers } = useLongPress(onLongPress);
+  const meta = conversationMetaLine(conversation, profile);
+  const avatar =
+    profile === undefined || AssistantAvatar.presetFor(profile.avatar) !== undefined ? (
+      <Box data-testid="assistant-history-app-icon" sx={{ display: 'inline-flex', flex: 'none' }}>
+        <RuvoAppIcon size={40} />
+      </Box>
+    ) : (
+      <AssistantAvatar avatar={profile.avatar} size={40} />
+    );
+  return (
+    <ButtonBase
+      data-testid={`assistant-history-item-${conversation.id}`}
+      onClick={() => {
+        if (!consumeLongPress()) onTap();
+      }}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (event.key === 'ContextMenu' || event.key === 'Delete' || (event.key === 'F10' && event.shiftKey)) {
+          event.preventDefault();
+          onLongPress();
+        }
+      }}
+      {...handlers}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        textAlign: 'left',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+        borderRadius: `${shapes.cardRadius}px`,
+        border: `1px solid ${scheme.outlineVariant}`,
+        backgroundColor: scheme.surfaceContainerLow,
+      }}
+    >
+      {avatar}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyLarge" noWrap sx={{ fontWeight: 600 }}>
+          {conversationRowTitle(conversation)}
+        </Typography>
+        <Typography variant="bodySmall" noWrap component="p" sx={{ color: scheme.onSurfaceVariant, minHeight: '1em' }}>
+          {meta}
+        </Typography>
+      </Box>
+      <ChevronRightIcon sx={{ color: scheme.onSurfaceVariant, flex: 'none' }} />
+    </ButtonBase>
+  );
+}

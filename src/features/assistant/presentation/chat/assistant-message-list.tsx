@@ -1,0 +1,262 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useReducedMotion } from '@/core/design-system/index.ts';
+import { useL10n } from '@/core/localization/index.ts';
+import { useCellListener, useCellSelect, useStateContainer } from '@/core/state/index.ts';
+import type { ChatState, chatControllerProvider } from '../../application/assistant-controller.ts';
+import type { AssistantCitation, AssistantMessage } from '../../domain/assistant-models.ts';
+import { EndFollower, EndPin } from './assistant-chat-scroll.ts';
+import {
+  ConversationStamp,
+  LoneChoicesAnswer,
+  MessageBubble,
+  StreamingBubble,
+  type StreamingTextSource,
+} from './assistant-message-bubbles.tsx';
+import { isChoicesAnswerText } from './choices-answer-text.ts';
+
+export interface MessageListProps {
+  chatCell: ReturnType<typeof chatControllerProvider>;
+  /** Current in everything but the streamed text, which only its own row follows. */
+  state: ChatState;
+  idle: boolean;
+  onOpenRecording: (citation: AssistantCitation) => void;
+  onQuoteRecording: (citation: AssistantCitation) => void;
+  onOpenRecordingById: (recordingId: string) => void;
+  onSay: (text: string) => void;
+  onSendChoices: (text: string, confirmChoices: boolean) => void;
+  /** Asks for the page of messages before the first one shown. */
+  onLoadOlder: () => void;
+}
+
+/** How close to the top of the list the page before it is asked for, so it is there before the user is. */
+const olderPageMarginPx = 800;
+
+/** What moves the end of the list: its last message, and every character streamed so far. */
+const endOf = (state: ChatState) => [state.messages.at(-1), state.streamingText?.length] as const;
+
+// Rows keep their key (and so their measured height) when older messages are put in front of them.
+const rowKeys = new WeakMap<AssistantMessage, string>();
+let nextLocalKey = 0;
+function rowKey(message: AssistantMessage): string {
+  let key = rowKeys.get(message);
+  if (key === undefined) {
+    key = message.id === undefined ? `local-${nextLocalKey++}` : `message-${message.id}`;
+    rowKeys.set(message, key);
+  }
+  return key;
+}
+
+// The list is drawn again whenever a row is measured; finished messages stay as they were.
+const MemoBubble = memo(MessageBubble);
+
+/** The reply in flight: its bubble follows the streamed text itself; the row renders only for a new step. */
+function StreamingRow({ chatCell }: { chatCell: ReturnType<typeof chatControllerProvider> }) {
+  const container = useStateContainer();
+  const text = useMemo<StreamingTextSource>(
+    () => ({
+      read: () => container.read(chatCell).streamingText ?? '',
+      subscribe: (onChange) => container.listen(chatCell, onChange),
+    }),
+    [container, chatCell],
+  );
+  const activeStep = useCellSelect(chatCell, (state) => state.activeStep);
+  return <StreamingBubble text={text} activeStep={activeStep} />;
+}
+
+/** The top row while older messages remain: they are being fetched, or will be as the user nears them. */
+function OlderMessagesRow() {
+  const l10n = useL10n();
+  return (
+    <Box data-testid="assistant-older-messages" sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
+      <CircularProgress
+        size={20}
+        aria-label={l10n.text('正在加载更早的消息', '正在載入更早的訊息', 'Loading earlier messages')}
+      />
+    </Box>
+  );
+}
+
+const hasChoices = (message: AssistantMessage | undefined) =>
+  message !== undefined && !message.isUser && message.choices.length > 0;
+
+/**
+ * The conversation's rows, built as they come into view: the stamp (or,
+ * while older messages remain, their loading row), one row per message, and
+ * the reply in flight. It opens on the newest message and follows the
+ * newest content to the end of the list; nearing the top it asks for the
+ * page before, which comes in above without moving what the user reads.
+ */
+export function MessageList({
+  chatCell,
+  state,
+  idle,
+  onOpenRecording,
+  onQuoteRecording,
+  onOpenRecordingById,
+  onSay,
+  onSendChoices,
+  onLoadOlder,
+}: MessageListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const reducedMotion = useReducedMotion();
+  const messages = state.messages;
+  const streaming = state.streamingText;
+  const count = 1 + messages.length + (streaming === undefined ? 0 : 1);
+  // The component is not memoised by a compiler; the virtualiser re-renders it on every scroll it needs.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (index === 0 ? 36 : 120),
+    getItemKey: (index) => {
+      if (index === 0) return 'stamp';
+      const message = messages[index - 1];
+      return message === undefined ? 'streaming' : rowKey(message);
+    },
+    overscan: 4,
+    // A scroll renders the rows with the next frame, not inside its own event: the list glides to its end on
+    // every frame of a stream, and a render forced in each scroll event doubled the frame's work.
+    useFlushSync: false,
+  });
+
+  // Follows every change of the list's end (a message, the history, a streamed piece) without drawing the list again.
+  const follower = useRef<EndFollower | undefined>(undefined);
+  const follow = useCallback(() => follower.current?.follow(), []);
+  useCellListener(chatCell, (next, previous) => {
+    if (previous === undefined) return follow();
+    const [lastNow, streamedNow] = endOf(next);
+    const [lastBefore, streamedBefore] = endOf(previous);
+    if (lastNow !== lastBefore || streamedNow !== streamedBefore) follow();
+  });
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    const own = new EndFollower(element, { instant: reducedMotion });
+    follower.current = own;
+    own.follow();
+    return () => {
+      own.stop();
+      if (follower.current === own) follower.current = undefined;
+    };
+  }, [reducedMotion]);
+  useEffect(() => {
+    const element = scroller.current;
+    const inner = content.current;
+    if (element === null || inner === null) return;
+    const pin = new EndPin(element, inner);
+    return () => pin.stop();
+  }, []);
+
+  // Older messages put in front: the row the user reads stays where it was on screen. The rows above it
+  // are measured over the next frames, each moving it down by its change of height, so for a few frames
+  // the list is put back under it from the virtualiser's measurements as they come in.
+  const anchor = useRef<{ key: string; gap: number } | undefined>(undefined);
+  const first = useRef<AssistantMessage | undefined>(messages[0]);
+  const last = useRef<AssistantMessage | undefined>(messages.at(-1));
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    const previous = first.current;
+    const prepended = previous !== undefined && messages[0] !== previous && messages.at(-1) === last.current;
+    first.current = messages[0];
+    last.current = messages.at(-1);
+    const held = anchor.current;
+    if (element === null || !prepended || held === undefined) return;
+    const index = messages.findIndex((message) => rowKey(message) === held.key) + 1;
+    if (index === 0) return;
+    let frame = 0;
+    let steady = 0;
+    const place = () => {
+      const start = virtualizer.getOffsetForIndex(index, 'start')?.[0];
+      if (start !== undefined && Math.abs(element.scrollTop - (start - held.gap)) > 0.5) {
+        element.scrollTop = start - held.gap;
+        steady = 0;
+      } else {
+        steady += 1;
+      }
+      frame = steady < 3 ? requestAnimationFrame(place) : 0;
+    };
+    place();
+    const stop = () => cancelAnimationFrame(frame);
+    const timer = setTimeout(stop, 1000);
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [messages, virtualizer]);
+
+  const older = useRef({ hasOlder: state.hasOlder, loading: state.loadingOlder, ask: onLoadOlder });
+  older.current = { hasOlder: state.hasOlder, loading: state.loadingOlder, ask: onLoadOlder };
+  const onScroll = useCallback(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    const top = element.scrollTop;
+    const reading = virtualizer.getVirtualItems().find((item) => item.index > 0 && item.end > top);
+    anchor.current = reading === undefined ? undefined : { key: String(reading.key), gap: reading.start - top };
+    const { hasOlder, loading, ask } = older.current;
+    if (hasOlder && !loading && element.scrollTop < olderPageMarginPx) ask();
+  }, [virtualizer]);
+
+  const row = (index: number) => {
+    if (index === 0) return state.hasOlder ? <OlderMessagesRow /> : <ConversationStamp messages={messages} />;
+    if (index > messages.length) return <StreamingRow chatCell={chatCell} />;
+    const position = index - 1;
+    const message = messages[position];
+    if (message === undefined) return null;
+    if (message.isUser && isChoicesAnswerText(message.content)) {
+      return hasChoices(messages[position - 1]) ? null : <LoneChoicesAnswer message={message} />;
+    }
+    const next = messages[position + 1];
+    const answered = hasChoices(message) && next !== undefined && next.isUser && isChoicesAnswerText(next.content);
+    const isLast = position === messages.length - 1 && idle;
+    return (
+      <MemoBubble
+        message={message}
+        onOpenRecording={onOpenRecording}
+        onQuoteRecording={onQuoteRecording}
+        onOpenRecordingById={onOpenRecordingById}
+        onCardAction={isLast ? onSay : undefined}
+        onSubmitChoices={isLast ? onSendChoices : undefined}
+        answerText={answered ? next.content : undefined}
+      />
+    );
+  };
+
+  return (
+    <Box
+      ref={scroller}
+      data-testid="assistant-message-list"
+      role="log"
+      aria-live="polite"
+      onScroll={onScroll}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }}
+    >
+      {/* Plain elements: the virtualiser renders the rows on every scroll, and the styling system's work
+          for each row would be paid every frame of a glide to the end. */}
+      <div ref={content} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              paddingLeft: 20,
+              paddingRight: 20,
+              boxSizing: 'border-box',
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            {row(item.index)}
+          </div>
+        ))}
+      </div>
+    </Box>
+  );
+}

@@ -1,0 +1,116 @@
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type PartialKeys,
+  type VirtualItem,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import { startTransition, useLayoutEffect, useReducer, useState } from 'react';
+
+export type ListVirtualizerOptions = PartialKeys<
+  VirtualizerOptions<HTMLElement, Element>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
+>;
+
+export type ListVirtualizer = Virtualizer<HTMLElement, Element> & {
+  /** The ref of the element that holds the items: its height is written here, not rendered. */
+  containerRef: (node: HTMLElement | null) => void;
+};
+
+/**
+ * The virtualiser with its own placement of the items: offsets and the total
+ * height written straight to the elements on every change, `rangeChanged`
+ * called only when the range of built items changes.
+ */
+function placedVirtualizer(initial: ListVirtualizerOptions, rangeChanged: () => void) {
+  let container: HTMLElement | null = null;
+  let height: number | undefined;
+  let range: string | undefined;
+  const tops = new WeakMap<Element, number>();
+
+  const place = (instance: Virtualizer<HTMLElement, Element>, item: VirtualItem, element: Element) => {
+    const top = item.start - instance.options.scrollMargin;
+    if (tops.get(element) === top) return;
+    tops.set(element, top);
+    // A transform, not `top`: an item moved by a neighbour measured at other than its guess keeps its
+    // painted content and only its offset changes, where a moved `top` repainted the item.
+    (element as HTMLElement).style.transform = `translateY(${top}px)`;
+  };
+  const placeAll = (instance: Virtualizer<HTMLElement, Element>) => {
+    if (container === null) return;
+    const total = instance.getTotalSize();
+    if (total !== height) {
+      height = total;
+      container.style.height = `${total}px`;
+    }
+    for (const item of instance.getVirtualItems()) {
+      const element = instance.elementsCache.get(item.key);
+      if (element !== undefined) place(instance, item, element);
+    }
+  };
+  const resolve = (options: ListVirtualizerOptions): VirtualizerOptions<HTMLElement, Element> => ({
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (instance, sync) => {
+      placeAll(instance);
+      const next = instance.range === null ? '' : `${instance.range.startIndex}:${instance.range.endIndex}`;
+      if (next !== range) {
+        range = next;
+        rangeChanged();
+      }
+      options.onChange?.(instance, sync);
+    },
+  });
+
+  const virtualizer = new Virtualizer<HTMLElement, Element>(resolve(initial));
+  const measureElement = virtualizer.measureElement;
+  // An item is placed as it registers, before the browser lays it out at the container's top.
+  virtualizer.measureElement = (node) => {
+    measureElement(node);
+    if (node === null || container === null) return;
+    const item = virtualizer.measurementsCache[virtualizer.indexFromElement(node)];
+    if (item !== undefined) place(virtualizer, item, node);
+  };
+  const list: ListVirtualizer = Object.assign(virtualizer, {
+    containerRef: (node: HTMLElement | null) => {
+      container = node;
+      height = undefined;
+      // Children's refs are attached before their parent's: the items already built are placed now.
+      if (node !== null) placeAll(virtualizer);
+    },
+  });
+  return {
+    virtualizer: list,
+    setOptions: (options: ListVirtualizerOptions) => virtualizer.setOptions(resolve(options)),
+    /** After each commit: the height first, as a scroll position set by the update would be cut short by a container still at its old height. */
+    willUpdate: () => {
+      placeAll(virtualizer);
+      return virtualizer._willUpdate();
+    },
+  };
+}
+
+/**
+ * A virtualiser for a long list that keeps scrolling out of React.
+ * Item offsets and the total height are written straight to the elements, so an
+ * item measured at other than its guessed height moves the items after it
+ * without a render; React renders only when the range of built items
+ * changes, and then as a transition: building an item that comes into view is
+ * work the browser may interrupt to draw the next frame, rather than a
+ * render forced inside the scroll event, which at a phone's speed made every
+ * frame that built an item a long one. The items carry `position: absolute`
+ * at the container's top and no transform of their own; the container takes
+ * `containerRef` and no height of its own.
+ */
+export function useListVirtualizer(options: ListVirtualizerOptions): ListVirtualizer {
+  const [, rerender] = useReducer((count: number) => count + 1, 0);
+  const [placed] = useState(() => placedVirtualizer(options, () => startTransition(rerender)));
+  placed.setOptions(options);
+  useLayoutEffect(() => placed.virtualizer._didMount(), [placed]);
+  useLayoutEffect(() => placed.willUpdate());
+  return placed.virtualizer;
+}
