@@ -51,7 +51,12 @@ function placedVirtualizer(initial: ListVirtualizerOptions, rangeChanged: () => 
     }
   };
   const resolve = (options: ListVirtualizerOptions): VirtualizerOptions<HTMLElement, Element> => ({
-    observeElementRect,
+    // A list under a hidden tab has no size: its range and items stay as they were, rather than being
+    // dropped as it hides and all built again as it shows.
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.width > 0 || rect.height > 0) report(rect);
+      }),
     observeElementOffset,
     scrollToFn: elementScroll,
     ...options,

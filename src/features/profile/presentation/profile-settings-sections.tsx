@@ -59,7 +59,8 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
   const recordLocation = useCell(recordLocationPreferenceProvider);
   const recordLocationController = useController(recordLocationPreferenceProvider);
   const feedbackCount = useController(feedbackUnreadCountProvider);
-  const unreadNotices = unreadCountOf(useCell(notificationUnreadCountProvider));
+  // The number alone: a refresh that brings the same number back draws nothing again.
+  const unreadNotices = useCellSelect(notificationUnreadCountProvider, unreadCountOf);
   const noticeCount = useController(notificationUnreadCountProvider);
   const voiceprintEnabled = useCellSelect(voiceprintProvider, (state) => state.data.enabled);
   const voiceprints = useController(voiceprintProvider);

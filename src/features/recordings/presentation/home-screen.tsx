@@ -282,9 +282,13 @@ export function HomeScreen() {
   useEffect(() => {
     const view = scrollRef.current;
     if (view === null) return;
-    setWidth(view.clientWidth);
+    // Hidden under another tab the view measures 0: the last width stays, so hiding the home redraws nothing.
+    const measure = () => {
+      if (view.clientWidth > 0) setWidth(view.clientWidth);
+    };
+    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(view.clientWidth));
+    const observer = new ResizeObserver(measure);
     observer.observe(view);
     return () => observer.disconnect();
   }, []);

@@ -100,7 +100,7 @@ export interface RecordingLibraryItemsProps extends LibraryRowCallbacks {
 
 /**
  * An item's height from the resize observer's report; before the first
- * report, its last known height or its guess. Reading the element's own height
+ * report, or while the list is hidden, its last known height or its guess. Reading the element's own height
  * here would force a layout for every item that comes into view; the observer
  * reports the real height once the browser has laid it out anyway.
  */
@@ -110,7 +110,8 @@ export function observedItemHeight(
   virtualizer: Virtualizer<HTMLElement, Element>,
 ): number {
   const box = entry?.borderBoxSize?.[0];
-  if (box !== undefined) return Math.round(box.blockSize);
+  // No item is flat: a height of 0 is an item under a hidden tab, which keeps its last height.
+  if (box !== undefined && box.blockSize > 0) return Math.round(box.blockSize);
   const index = virtualizer.indexFromElement(element);
   const known = virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index));
   return known ?? virtualizer.options.estimateSize(index);
@@ -151,6 +152,8 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
     const element = host.current;
     if (element === null || scroller === null) return;
     const update = () => {
+      // Under a hidden tab nothing has a place: the margin stays until the list shows again.
+      if (scroller.clientWidth === 0) return;
       const offset = Math.round(offsetWithin(element, scroller));
       setScrollMargin((previous) => (previous === offset ? previous : offset));
     };
