@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider, useLocation, useNavigate } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NavigationShell, ShellBranch } from '@/app/modules/app-module.ts';
 import { PathShown } from '@/widgets/path-shown.tsx';
 import { ShellBranchStack } from './shell-branch-stack.tsx';
@@ -47,12 +47,12 @@ function Frame({ shell }: { shell: NavigationShell }) {
   );
 }
 
-function renderShell() {
+function renderShell(shellBranches: readonly ShellBranch[] = branches) {
   const router = createMemoryRouter(
     [
       {
-        element: <ShellBranchStack branches={branches} page={Frame} />,
-        children: branches.map((branch) => ({ path: branch.routes[0]!.path, element: null })),
+        element: <ShellBranchStack branches={shellBranches} page={Frame} />,
+        children: shellBranches.map((branch) => ({ path: branch.routes[0]!.path, element: null })),
       },
     ],
     { initialEntries: ['/recordings'] },
@@ -62,6 +62,7 @@ function renderShell() {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   renders.clear();
   shown.length = 0;
 });
@@ -92,6 +93,23 @@ describe('the home shell branch stack', () => {
     await user.click(screen.getByRole('button', { name: 'tab 0' }));
     await user.click(screen.getByRole('button', { name: 'home goes on' }));
     expect(router.state.location.pathname).toBe('/staff');
+    act(() => router.dispose());
+  });
+
+  it("fetches the other tabs' code once the shell has settled, and builds none of their pages", async () => {
+    vi.useFakeTimers();
+    const preloads = [vi.fn(() => Promise.resolve()), vi.fn(() => Promise.reject(new Error('offline')))];
+    const router = renderShell([
+      branches[0]!,
+      { routes: [{ ...branches[1]!.routes[0]!, preload: preloads[0] }] },
+      { routes: [{ ...branches[2]!.routes[0]!, preload: preloads[1] }] },
+    ]);
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(preloads[0]).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(3_000));
+    // Each once, a failed one quietly: the tab's own load reports a failure.
+    expect(preloads.map((preload) => preload.mock.calls.length)).toEqual([1, 1]);
+    expect([...renders.keys()]).toEqual(['home']);
     act(() => router.dispose());
   });
 });
