@@ -100,6 +100,14 @@ export interface SignalStream {
 
 export const emptySignalStream: SignalStream = Object.freeze({ listen: () => () => undefined });
 
+/** Whether the device has a network at all, as its platform reports it. */
+export interface NetworkPresence {
+  online(): boolean;
+}
+
+/** Where the platform tells nothing of the network: it counts as there. */
+export const assumedOnline: NetworkPresence = Object.freeze({ online: () => true });
+
 export {
   OrphanRecordingDeleted,
   RecordingServiceOrphanUploader,
