@@ -205,6 +205,26 @@ function buildClasses(cache: EmotionCache, theme: Theme) {
       marginTop: '4px',
     }),
     rowMeta: make({ ...text, fontSize: rem(12.5), color: muted, ...ellipsis, minWidth: 0, maxWidth: '100%' }),
+    /** Holds the More button and, once wanted, the tooltip's anchor over it. */
+    moreHolder: make({ position: 'relative', display: 'inline-flex', flex: 'none', marginTop: '-4px' }),
+    // The toolkit's icon button, as the theme draws it: its focus ring is the page-wide one.
+    more: make({
+      ...buttonReset,
+      textAlign: 'center',
+      flex: '0 0 auto',
+      fontSize: rem(24),
+      padding: 8,
+      minWidth: 48,
+      minHeight: 48,
+      borderRadius: '50%',
+      color: muted,
+      transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+      '&:hover': {
+        backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
+        '@media (hover: none)': { backgroundColor: 'transparent' },
+      },
+    }),
+    moreAnchor: make({ position: 'absolute', inset: 0, pointerEvents: 'none' }),
     rowSubtitle: make({
       ...text,
       marginTop: '6px',

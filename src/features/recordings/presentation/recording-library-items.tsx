@@ -132,6 +132,8 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
     const element = host.current;
     if (element === null || scroller === null) return;
     const update = () => {
+      // Under a hidden tab nothing has a place: the margin stays until the list shows again.
+      if (scroller.clientWidth === 0) return;
       const offset = Math.round(offsetWithin(element, scroller));
       setScrollMargin((previous) => (previous === offset ? previous : offset));
     };
