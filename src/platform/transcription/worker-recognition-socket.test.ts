@@ -197,8 +197,10 @@ describe('the live transcript socket in its worker', () => {
     const notices: unknown[] = [];
     const feed = host.openFeed((notice) => notices.push(notice))!;
     const tap = new MessageChannel();
-    const release = feed.source(tap.port2);
+    // The mode goes before the tap, as the connections send it: the tap's audio comes on a port of its own,
+    // which keeps no order with the feed's requests, so audio sourced first could meet the feed still dropping.
     feed.request({ kind: 'mode', mode: 'keep' });
+    const release = feed.source(tap.port2);
     tap.port1.postMessage({ kind: 'pcm', pcm: new ArrayBuffer(6400) });
     await vi.waitFor(() => expect(notices).toEqual([{ kind: 'taken', bytes: 6400 }]));
     feed.request({ kind: 'stream', socket: socket.workerId!, sequence: 2 });
