@@ -18,19 +18,16 @@
 // RUVO_BENCH_SCREENSHOT=<file> saves the page streaming and finished.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { storeSession } from '../e2e/support/session.ts';
-import { ensureCertificate } from '../local-service/src/certificate.ts';
-import { buildServer } from '../local-service/src/server.ts';
-import { findChromium } from '../scripts/find-chromium.mjs';
-import { alternate, median, missed, percentile } from './support/figures.ts';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { alternate, framesOver, median, missed, percentile, spread } from './support/figures.ts';
 import { printProfile, printTrace } from './support/main-thread-trace.ts';
+import { cpuSlowdown, launchChromium, phoneContext, taskSeconds, throttled } from './support/phone-page.ts';
+import { signIn, startService } from './support/service.ts';
 import { viteBuild } from './support/vite-build.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_STREAM_PORT ?? '8656');
 const rounds = Number(process.env.RUVO_BENCH_ROUNDS ?? '3');
-const cpuSlowdown = 4;
 const tokenCount = Number(process.env.RUVO_BENCH_TOKENS ?? '20000');
 /** A fast model: 10 tokens every 10 ms, each token its own delta (1,000 tokens a second). */
 const perWrite = 10;
@@ -42,7 +39,6 @@ const longTaskGoalMs = 100;
 const costGoal = 3;
 const perThousandGoalMs = 300;
 const appDir = join(root, 'dist-bench', 'assistant-streaming');
-const demoPhone = '+8613800138000';
 const origin = `https://localhost:${port}`;
 
 function build(): void {
@@ -79,39 +75,25 @@ interface Run {
   longest: number;
 }
 
-async function busyMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
-}
+const busyMs = async (cdp: CDPSession) => (await taskSeconds(cdp)) * 1000;
 
 /** `action` at the bench's throttling, with the page's main thread, frames and long tasks over it. */
 async function measure(page: Page, cdp: CDPSession, action: () => Promise<unknown>): Promise<Run> {
   await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await page.evaluate(startRecording);
-  const before = await busyMs(cdp);
-  await action();
-  const { intervals, longest } = await page.evaluate<{ intervals: number[]; longest: number }>(stopRecording);
-  const busy = (await busyMs(cdp)) - before;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { busy, intervals, longest };
+  return throttled(cdp, async () => {
+    await page.evaluate(startRecording);
+    const before = await busyMs(cdp);
+    await action();
+    const { intervals, longest } = await page.evaluate<{ intervals: number[]; longest: number }>(stopRecording);
+    const busy = (await busyMs(cdp)) - before;
+    return { busy, intervals, longest };
+  });
 }
 
 async function control(page: Page, path: string, data: unknown): Promise<unknown> {
   const response = await page.request.post(`${origin}/__control/${path}`, { data, ignoreHTTPSErrors: true });
   if (!response.ok()) throw new Error(`control ${path}: ${response.status()}`);
   return response.status() === 204 ? undefined : response.json();
-}
-
-async function signInTo(page: Page): Promise<void> {
-  const post = (path: string, data: unknown) =>
-    page.request.post(`${origin}${path}`, { data, ignoreHTTPSErrors: true });
-  await post('/api/v1/auth/code', { channel: 'SMS', target: demoPhone });
-  const login = await post('/api/v1/auth/login', { channel: 'SMS', target: demoPhone, code: '123456' });
-  const { token, refreshToken } = ((await login.json()) as { data: { token: string; refreshToken: string } }).data;
-  await page.goto(`${origin}/auth/login`);
-  // As an installation that has launched before: the first-launch help intro would cover the page.
-  await storeSession(page, { token, refreshToken });
 }
 
 /** A new conversation on the chat page, ready for its first question. */
@@ -164,7 +146,7 @@ async function sideOf(context: BrowserContext): Promise<Side> {
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  await signInTo(page);
+  await signIn(page, origin);
   return { page, cdp };
 }
 
@@ -186,9 +168,9 @@ async function drawOnce({ page, cdp }: Side, conversationId: number): Promise<Ru
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-const over = (intervals: number[]) => intervals.filter((interval) => interval > longFrameMs).length;
+const over = (intervals: number[]) => framesOver(intervals, longFrameMs);
 const frameFigures = (intervals: number[]) =>
-  `frames median ${ms(median(intervals))}, 95th percentile ${ms(percentile(intervals, 0.95))}, longest ${ms(Math.max(...intervals))}, ` +
+  `frames ${spread(intervals, ms)}, longest ${ms(Math.max(...intervals))}, ` +
   `${over(intervals)} of ${intervals.length} over ${longFrameMs} ms`;
 const longestTask = (value: number) => (value === 0 ? `under ${longFrameMs} ms` : ms(value));
 
@@ -213,12 +195,11 @@ async function streamingFigures(label: string, side: Side): Promise<void> {
   console.log(
     [
       `  ${label}:`,
-      `    one drawing of the finished reply (reference): main thread median ${ms(median(onceBusy))}, 95th percentile ` +
-        `${ms(percentile(onceBusy, 0.95))}; longest task ${longestTask(Math.max(...onces.map((run) => run.longest)))}; ` +
+      `    one drawing of the finished reply (reference): main thread ${spread(onceBusy, ms)}; longest task ${longestTask(Math.max(...onces.map((run) => run.longest)))}; ` +
         frameFigures(onces.flatMap((run) => run.intervals)),
-      `    streamed: main thread per 1,000 tokens median ${ms(median(perThousand))}, 95th percentile ${ms(percentile(perThousand, 0.95))} ` +
+      `    streamed: main thread per 1,000 tokens ${spread(perThousand, ms)} ` +
         `(goal < ${perThousandGoalMs} ms)${missed(percentile(perThousand, 0.95) < perThousandGoalMs)}`,
-      `    whole stream ÷ one drawing: median ${median(ratio).toFixed(2)}×, 95th percentile ${percentile(ratio, 0.95).toFixed(2)}× ` +
+      `    whole stream ÷ one drawing: ${spread(ratio, (value) => `${value.toFixed(2)}×`)} ` +
         `(goal ≤ ${costGoal}×)${missed(percentile(ratio, 0.95) <= costGoal)}`,
       `    while streaming, the end included: longest task ${longestTask(longest)}; ${frameFigures(frames)} ` +
         `(goal: none over ${longFrameMs} ms)${missed(over(frames) === 0)}`,
@@ -317,27 +298,13 @@ async function scrollFigures(side: Side, plain: Side): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (executablePath === undefined) throw new Error('No Chromium found (set CHROMIUM_PATH).');
   if (process.env.RUVO_BENCH_SKIP_BUILD !== '1') {
     console.log('Building the app for the streaming reply bench…');
     build();
   }
-  const https = await ensureCertificate(join(root, '.certs'));
-  const service = await buildServer({ loginCode: '123456', staticDir: appDir, https, control: true });
-  await service.app.listen({ host: '127.0.0.1', port });
-  const browser: Browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  const contextFor = (reducedMotion: 'reduce' | 'no-preference') =>
-    browser.newContext({
-      ignoreHTTPSErrors: true,
-      locale: 'zh-CN',
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      reducedMotion,
-      permissions: ['notifications'],
-    });
+  const service = await startService(appDir, port, true);
+  const browser: Browser = await launchChromium();
+  const contextFor = (reducedMotion: 'reduce' | 'no-preference') => phoneContext(browser, reducedMotion);
   try {
     const motion = await sideOf(await contextFor('no-preference'));
     const reduced = await sideOf(await contextFor('reduce'));

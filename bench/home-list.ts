@@ -19,18 +19,17 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { ensureCertificate } from '../local-service/src/certificate.ts';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { HUGE_LIBRARY_SIZE } from '../local-service/src/library/library-scenarios.ts';
-import { buildServer } from '../local-service/src/server.ts';
-import { findChromium } from '../scripts/find-chromium.mjs';
-import { storeSession } from '../e2e/support/session.ts';
+import { meanFps, medianFps as fps, percentile, shareOver } from './support/figures.ts';
+import { selfTimes, stopTrace, topLines } from './support/main-thread-trace.ts';
+import { cpuSlowdown, launchChromium, phoneContext, throttleCpu as throttle } from './support/phone-page.ts';
+import { signIn, startService } from './support/service.ts';
+import { markedThreadEvents } from './support/trace-event.ts';
 import { viteBuild } from './support/vite-build.ts';
-import type { TraceEvent } from './support/trace-event.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_HOME_PORT ?? '8655');
-const cpuSlowdown = 4;
 /** Frames of each measured scroll, and the distance scrolled per frame (a brisk flick). */
 const frames = Number(process.env.RUVO_BENCH_FRAMES ?? '240');
 const stepPx = 24;
@@ -44,7 +43,6 @@ const slowGoal = 0.01;
 /** The longest one scroll through every page may take. */
 const throughCapMs = 180_000;
 const appDir = join(root, 'dist-bench', 'home-list');
-const demoPhone = '+8613800138000';
 
 function build(): void {
   viteBuild(appDir, { env: { API_BASE_URL: `https://localhost:${port}` } });
@@ -107,47 +105,9 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return used / (1024 * 1024);
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-const fps = (intervals: number[]) => 1000 / median(intervals);
-/** Frames drawn per second over the whole scroll: one long frame counts for all the time it took. */
-const meanFps = (intervals: number[]) =>
-  intervals.length === 0 ? Number.NaN : (1000 * intervals.length) / intervals.reduce((sum, ms) => sum + ms, 0);
-const p95Frame = (intervals: number[]) => {
-  const sorted = [...intervals].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
-};
-const slowShare = (intervals: number[]) =>
-  intervals.length === 0 ? 0 : intervals.filter((ms) => ms > slowFrameMs).length / intervals.length;
-
-async function throttle(cdp: CDPSession, rate: number) {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-/** Self time by event name of the main thread's events inside [from, to) (trace microseconds), in ms. */
-function selfTimes(events: readonly TraceEvent[], from = -Infinity, to = Infinity): Map<string, number> {
-  const self = new Map<string, number>();
-  const stack: { end: number; name: string }[] = [];
-  for (const event of events) {
-    if (event.ts < from || event.ts >= to) continue;
-    while (stack.length > 0 && stack.at(-1)!.end <= event.ts) stack.pop();
-    const parent = stack.at(-1);
-    if (parent !== undefined) self.set(parent.name, (self.get(parent.name) ?? 0) - event.dur! / 1000);
-    self.set(event.name, (self.get(event.name) ?? 0) + event.dur! / 1000);
-    stack.push({ end: event.ts + event.dur!, name: event.name });
-  }
-  return self;
-}
-
-const topOf = (self: Map<string, number>, count: number) =>
-  [...self.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([name, ms]) => `    ${ms.toFixed(0).padStart(6)} ms  ${name}`)
-    .join('\n');
+const p95Frame = (intervals: number[]) => percentile(intervals, 0.95);
+const slowShare = (intervals: number[]) => shareOver(intervals, slowFrameMs);
+const topOf = (self: Map<string, number>, count: number) => topLines(self, count).join('\n');
 
 /** With RUVO_BENCH_TRACE=1: one more throttled grid scroll, traced; where the main thread's time goes. */
 async function printGridTrace(browser: Browser, page: Page, cdp: CDPSession, scroller: string): Promise<void> {
@@ -175,17 +135,15 @@ async function printGridTrace(browser: Browser, page: Page, cdp: CDPSession, scr
     return times;
   })()`);
   await throttle(cdp, 1);
-  const raw = (await browser.stopTracing()).toString('utf8');
+  const { raw, traceEvents } = await stopTrace(browser);
   if (process.env.RUVO_BENCH_TRACE_FILE !== undefined) writeFileSync(process.env.RUVO_BENCH_TRACE_FILE, raw);
-  const trace = JSON.parse(raw) as { traceEvents: TraceEvent[] };
   // The app's main thread is the one that set the frame marks: the plain page's tab has a renderer of its own.
-  const main = trace.traceEvents.find((event) => event.name === 'bench-frame');
-  if (main === undefined) return;
-  const onMain = trace.traceEvents.filter((event) => event.pid === main.pid && event.tid === main.tid);
-  const events = onMain
-    .filter((event) => event.ph === 'X' && event.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const frameMarks = onMain.filter((event) => event.name === 'bench-frame').map((event) => event.ts);
+  const marked = markedThreadEvents(traceEvents, 'bench-frame');
+  if (marked === undefined) return;
+  const { mark, events } = marked;
+  const frameMarks = traceEvents
+    .filter((event) => event.pid === mark.pid && event.tid === mark.tid && event.name === 'bench-frame')
+    .map((event) => event.ts);
   console.log(`  Trace of one grid scroll, ${frames} frames: the main thread's self time by kind of work`);
   console.log(topOf(selfTimes(events), 16));
   const long = new Map<string, number>();
@@ -193,7 +151,7 @@ async function printGridTrace(browser: Browser, page: Page, cdp: CDPSession, scr
   for (let index = 1; index < Math.min(frameMarks.length, marks.length); index++) {
     if (marks[index]! - marks[index - 1]! <= slowFrameMs) continue;
     longFrames += 1;
-    for (const [name, ms] of selfTimes(events, frameMarks[index - 1], frameMarks[index])) {
+    for (const [name, ms] of selfTimes(events, { from: frameMarks[index - 1], to: frameMarks[index] })) {
       long.set(name, (long.get(name) ?? 0) + ms);
     }
   }
@@ -202,29 +160,18 @@ async function printGridTrace(browser: Browser, page: Page, cdp: CDPSession, scr
 }
 
 async function signInTo(page: Page, origin: string): Promise<void> {
-  const post = (path: string, data: unknown) =>
-    page.request.post(`${origin}${path}`, { data, ignoreHTTPSErrors: true });
-  await post('/api/v1/auth/code', { channel: 'SMS', target: demoPhone });
-  const login = await post('/api/v1/auth/login', { channel: 'SMS', target: demoPhone, code: '123456' });
-  const { token, refreshToken } = ((await login.json()) as { data: { token: string; refreshToken: string } }).data;
-  await page.goto(`${origin}/auth/login`);
-  // As an installation that has launched before: the first-launch help intro would cover the page.
-  await storeSession(page, { token, refreshToken });
+  await signIn(page, origin);
   await page.goto(`${origin}/recordings`);
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (executablePath === undefined) throw new Error('No Chromium found (set CHROMIUM_PATH).');
   console.log('Building the app for the home list bench…');
   build();
 
-  const https = await ensureCertificate(join(root, '.certs'));
-  const service = await buildServer({ loginCode: '123456', staticDir: appDir, https });
+  const service = await startService(appDir, port);
   service.store.seed('huge-library');
-  await service.app.listen({ host: '127.0.0.1', port });
   const origin = `https://localhost:${port}`;
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchChromium();
 
   const motions = (process.env.RUVO_BENCH_MOTION ?? 'no-preference,reduce').split(',') as (
     'no-preference' | 'reduce'
@@ -232,17 +179,7 @@ async function main(): Promise<void> {
   try {
     for (const motion of motions) {
       // Each pass in a context of its own: a fresh app with no page of the library loaded.
-      const context = await browser.newContext({
-        ignoreHTTPSErrors: true,
-        locale: 'zh-CN',
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        reducedMotion: motion,
-        // Granted up front, so the app's notification primer does not cover the list.
-        permissions: ['notifications'],
-      });
+      const context = await phoneContext(browser, motion);
       // Reference: a plain page of the same height as the library, in its own tab, scrolled the same way.
       const plain = await context.newPage();
       const plainCdp = await context.newCDPSession(plain);

@@ -12,26 +12,31 @@
 // its main thread did, by kind of work and by the script that ran.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { ensureCertificate } from '../local-service/src/certificate.ts';
-import { buildServer } from '../local-service/src/server.ts';
-import { findChromium } from '../scripts/find-chromium.mjs';
-import { storeSession } from '../e2e/support/session.ts';
-import { median, missed, percentile } from './support/figures.ts';
-import { mainThreadEvents, type TraceEvent } from './support/trace-event.ts';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { median, missed, roundsFigures } from './support/figures.ts';
+import { selfTimes, stopTrace, topLines, type CpuProfile } from './support/main-thread-trace.ts';
+import {
+  busyMsPerSecond,
+  cpuSlowdown,
+  launchChromium,
+  phoneContext,
+  throttleCpu,
+  throttled,
+  waitVisible,
+} from './support/phone-page.ts';
+import { signIn, startService } from './support/service.ts';
+import { mainThreadEvents, markedThreadEvents, type TraceEvent } from './support/trace-event.ts';
 import { viteBuild } from './support/vite-build.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_IDLE_PORT ?? '8660');
 const referencePort = port + 1;
-const cpuSlowdown = 4;
 const rounds = Number(process.env.RUVO_BENCH_ROUNDS ?? '3');
 const idleSeconds = Number(process.env.RUVO_BENCH_IDLE_S ?? '3');
 const idleGoalMsPerS = 5;
 const openGoalMs = 500;
 const appDir = join(root, 'dist-bench', 'idle-pages');
 const referenceDir = join(root, 'dist-bench', 'empty-react-idle');
-const demoPhone = '+8613800138000';
 
 /** The home tabs by their place in the bottom bar, each with an element its content draws. */
 const tabs = [
@@ -40,46 +45,26 @@ const tabs = [
   { name: 'profile', index: 2, content: '[data-testid="profile-user-card"]' },
 ] as const;
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
-}
-
 const tracing = process.env.RUVO_BENCH_TRACE === '1';
 
 /** Self time of the main thread's events by kind, and by the function and file of the scripts that ran. */
 function printTrace(name: string, traceEvents: readonly TraceEvent[]): void {
   // The page's main thread is the one that set the mark: the reference page's tab has a renderer of its own.
-  const mark = traceEvents.find((event) => event.name === 'bench-idle');
-  const events = mainThreadEvents(
-    mark === undefined ? traceEvents : traceEvents.filter((event) => event.pid === mark.pid && event.tid === mark.tid),
-  );
-  const self = new Map<string, number>();
-  const stack: TraceEvent[] = [];
-  for (const event of events) {
-    while (stack.length > 0 && stack.at(-1)!.ts + stack.at(-1)!.dur! <= event.ts) stack.pop();
+  const events = markedThreadEvents(traceEvents, 'bench-idle')?.events ?? mainThreadEvents(traceEvents);
+  const keyOf = (event: TraceEvent) => {
     const data = event.args?.data;
-    const key =
-      data?.functionName !== undefined || data?.url !== undefined
-        ? `${event.name} ${data?.functionName ?? ''} ${data?.url?.split('/').pop() ?? ''}:${data?.lineNumber ?? ''}`
-        : data?.type !== undefined
-          ? `${event.name} ${data.type}`
-          : event.name;
-    const parent = stack.at(-1);
-    if (parent !== undefined) self.set(parent.name, (self.get(parent.name) ?? 0) - event.dur! / 1000);
-    self.set(key, (self.get(key) ?? 0) + event.dur! / 1000);
-    stack.push({ ...event, name: key });
-  }
+    return data?.functionName !== undefined || data?.url !== undefined
+      ? `${event.name} ${data?.functionName ?? ''} ${data?.url?.split('/').pop() ?? ''}:${data?.lineNumber ?? ''}`
+      : data?.type !== undefined
+        ? `${event.name} ${data.type}`
+        : event.name;
+  };
   console.log(`  trace of ${name}, self time:`);
-  for (const [kind, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
-    console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${kind}`);
-  }
+  for (const line of topLines(selfTimes(events, { keyOf }), 14, 1, 8)) console.log(line);
 }
 
 /** The scripts' functions with the most samples while idle. */
-function printProfile(profile: {
-  nodes: { hitCount?: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-}): void {
+function printProfile(profile: CpuProfile): void {
   const hits = new Map<string, number>();
   for (const node of profile.nodes) {
     const { functionName, url, lineNumber } = node.callFrame;
@@ -93,44 +78,33 @@ function printProfile(profile: {
   }
 }
 
+/** With RUVO_BENCH_TRACE=1: traces and profiles the page, its main thread marked. */
+async function startWatching(page: Page, cdp: CDPSession, browser: Browser): Promise<void> {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing'],
+  });
+  await page.evaluate(`performance.mark('bench-idle')`);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+}
+
+/** Ends what `startWatching` started and prints it. */
+async function printWatched(cdp: CDPSession, browser: Browser, name: string): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  printTrace(name, (await stopTrace(browser)).traceEvents);
+  printProfile(profile);
+}
+
 /** Main-thread task time per second of wall time while the page is left alone, throttled. */
 async function idleCost(page: Page, cdp: CDPSession, trace?: { browser: Browser; name: string }): Promise<number> {
   await page.bringToFront();
-  if (trace !== undefined) {
-    await trace.browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing'],
-    });
-    await page.evaluate(`performance.mark('bench-idle')`);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await page.waitForTimeout(500);
-  const before = await taskSeconds(cdp);
-  const started = Date.now();
-  await page.waitForTimeout(idleSeconds * 1000);
-  const spent = (await taskSeconds(cdp)) - before;
-  const elapsed = (Date.now() - started) / 1000;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  if (trace !== undefined) {
-    const { profile } = await cdp.send('Profiler.stop');
-    const raw = (await trace.browser.stopTracing()).toString('utf8');
-    printTrace(`${trace.name} while idle`, (JSON.parse(raw) as { traceEvents: TraceEvent[] }).traceEvents);
-    printProfile(profile);
-  }
-  // The counter is in throttled-clock seconds of the renderer: scaled back to the wall clock it ran in.
-  return (spent * 1000) / elapsed;
-}
-
-/** Polls outside the page: Playwright's own waiting evaluates code the app's Content-Security-Policy refuses. */
-async function waitVisible(page: Page, selector: string, timeoutMs: number): Promise<boolean> {
-  const deadline = Date.now() + timeoutMs;
-  const probe = `(() => { const n = document.querySelector(${JSON.stringify(selector)}); return n !== null && n.getClientRects().length > 0; })()`;
-  while (Date.now() < deadline) {
-    if (await page.evaluate<boolean>(probe)) return true;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  return false;
+  if (trace !== undefined) await startWatching(page, cdp, trace.browser);
+  const msPerSecond = await throttled(cdp, async () => {
+    await page.waitForTimeout(500);
+    return busyMsPerSecond(cdp, () => page.waitForTimeout(idleSeconds * 1000));
+  });
+  if (trace !== undefined) await printWatched(cdp, trace.browser, `${trace.name} while idle`);
+  return msPerSecond;
 }
 
 /** A tap on a tab, throttled, until its content is on screen: ms on the page's own clock, or NaN after 30 s. */
@@ -141,15 +115,8 @@ async function openTab(
   content: string,
   trace?: { browser: Browser; name: string },
 ): Promise<number> {
-  if (trace !== undefined) {
-    await trace.browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing'],
-    });
-    await page.evaluate(`performance.mark('bench-idle')`);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (trace !== undefined) await startWatching(page, cdp, trace.browser);
+  await throttleCpu(cdp, cpuSlowdown);
   try {
     const box = await page.getByTestId(`main-navigation-destination-${index}`).boundingBox();
     if (box === null) return Number.NaN;
@@ -159,13 +126,8 @@ async function openTab(
     if (!(await waitVisible(page, selector, 30_000))) return Number.NaN;
     return (await page.evaluate<number>('performance.now()')) - tapped;
   } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (trace !== undefined) {
-      const { profile } = await cdp.send('Profiler.stop');
-      const raw = (await trace.browser.stopTracing()).toString('utf8');
-      printTrace(`the tap on ${trace.name}`, (JSON.parse(raw) as { traceEvents: TraceEvent[] }).traceEvents);
-      printProfile(profile);
-    }
+    await throttleCpu(cdp, 1);
+    if (trace !== undefined) await printWatched(cdp, trace.browser, `the tap on ${trace.name}`);
   }
 }
 
@@ -173,13 +135,7 @@ async function signedInPage(context: BrowserContext, origin: string): Promise<{ 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const post = (path: string, data: unknown) =>
-    page.request.post(`${origin}${path}`, { data, ignoreHTTPSErrors: true });
-  await post('/api/v1/auth/code', { channel: 'SMS', target: demoPhone });
-  const login = await post('/api/v1/auth/login', { channel: 'SMS', target: demoPhone, code: '123456' });
-  const { token, refreshToken } = ((await login.json()) as { data: { token: string; refreshToken: string } }).data;
-  await page.goto(`${origin}/auth/login`);
-  await storeSession(page, { token, refreshToken });
+  await signIn(page, origin);
   await page.evaluate(`localStorage.setItem('CapacitorStorage.notifications.permission_asked', 'true')`);
   await page.goto(`${origin}/recordings`);
   if (!(await waitVisible(page, tabs[0].content, 60_000))) throw new Error('The library did not open');
@@ -188,24 +144,15 @@ async function signedInPage(context: BrowserContext, origin: string): Promise<{ 
   return { page, cdp };
 }
 
-const fmt = (values: number[], unit: string) =>
-  `median ${median(values).toFixed(1)} ${unit}, 95th percentile ${percentile(values, 0.95).toFixed(1)} ${unit} ` +
-  `(rounds: ${values.map((value) => value.toFixed(0)).join(', ')})`;
-
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (executablePath === undefined) throw new Error('No Chromium found (set CHROMIUM_PATH).');
   console.log('Building the app and the empty React page for the idle pages bench…');
   viteBuild(appDir, { env: { API_BASE_URL: `https://localhost:${port}` } });
   viteBuild(referenceDir, { config: 'bench/empty-react/vite.config.ts' });
 
-  const https = await ensureCertificate(join(root, '.certs'));
-  const service = await buildServer({ loginCode: '123456', staticDir: appDir, https });
-  const reference = await buildServer({ loginCode: '123456', staticDir: referenceDir, https });
-  await service.app.listen({ host: '127.0.0.1', port });
-  await reference.app.listen({ host: '127.0.0.1', port: referencePort });
+  const service = await startService(appDir, port);
+  const reference = await startService(referenceDir, referencePort);
   const origin = `https://localhost:${port}`;
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchChromium();
   const lines: string[] = [
     '',
     `Idle pages and tab opens, ${cpuSlowdown}× CPU throttling, 390×844 at scale 3, ${rounds} alternating rounds, ` +
@@ -213,16 +160,7 @@ async function main(): Promise<void> {
   ];
   try {
     for (const motion of ['no-preference', 'reduce'] as const) {
-      const context = await browser.newContext({
-        ignoreHTTPSErrors: true,
-        locale: 'zh-CN',
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        reducedMotion: motion,
-        permissions: ['notifications'],
-      });
+      const context = await phoneContext(browser, motion);
       const plain = await context.newPage();
       const plainCdp = await context.newCDPSession(plain);
       await plainCdp.send('Performance.enable');
@@ -259,12 +197,12 @@ async function main(): Promise<void> {
         const goal = name.includes('reference')
           ? ''
           : ` (goal < ${idleGoalMsPerS} ms/s)${missed(median(values) < idleGoalMsPerS)}`;
-        lines.push(`    idle main thread, ${name.padEnd(28)} ${fmt(values, 'ms/s')}${goal}`);
+        lines.push(`    idle main thread, ${name.padEnd(28)} ${roundsFigures(values, 'ms/s')}${goal}`);
       }
       for (const [name, values] of opens) {
         const worst = Math.max(...values.map((value) => (Number.isNaN(value) ? Infinity : value)));
         lines.push(
-          `    tap to content, ${name.padEnd(31)} ${fmt(values, 'ms')} (goal ≤ ${openGoalMs} ms)${missed(worst <= openGoalMs)}`,
+          `    tap to content, ${name.padEnd(31)} ${roundsFigures(values, 'ms')} (goal ≤ ${openGoalMs} ms)${missed(worst <= openGoalMs)}`,
         );
       }
       await context.close();

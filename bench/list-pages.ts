@@ -9,26 +9,23 @@
 // most self time and the time from the tap to the page's first request.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { ensureCertificate } from '../local-service/src/certificate.ts';
+import type { CDPSession, Page } from '@playwright/test';
 import {
   LARGE_KNOWLEDGE_SPACE_NAME,
   LARGE_KNOWLEDGE_SPACE_SIZE,
 } from '../local-service/src/assistant/knowledge-scenarios.ts';
-import { buildServer } from '../local-service/src/server.ts';
-import { findChromium } from '../scripts/find-chromium.mjs';
-import { storeSession } from '../e2e/support/session.ts';
-import { alternate, median, missed, percentile } from './support/figures.ts';
-import type { TraceEvent } from './support/trace-event.ts';
+import { alternate, median, missed, percentile, spread } from './support/figures.ts';
+import { sampleTimes, stopTrace, topLines, type CpuProfile } from './support/main-thread-trace.ts';
+import { cpuSlowdown, launchChromium, phoneContext, poll, throttled } from './support/phone-page.ts';
+import { signIn, startService } from './support/service.ts';
+import { markedThreadEvents } from './support/trace-event.ts';
 import { viteBuild } from './support/vite-build.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_LIST_PORT ?? '8665');
 const rounds = Number(process.env.RUVO_BENCH_ROUNDS ?? '8');
-const cpuSlowdown = 4;
 const goalMs = 400;
 const appDir = join(root, 'dist-bench', 'list-pages');
-const demoPhone = '+8613800138000';
 
 // The page-side code goes in as text: the TypeScript runner would name its functions with a helper the page lacks.
 
@@ -53,37 +50,19 @@ const armTimer = (selector: string) => `(() => {
   }, { capture: true, once: true });
 })()`;
 
-/** Polls from outside: the app's Content-Security-Policy refuses Playwright's in-page waiting. */
 async function readTimer(page: Page, timeoutMs = 60_000): Promise<number> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await page.evaluate<number | null>('window.__benchTap ?? null');
-    if (value !== null) return value;
-    if (Date.now() > deadline) throw new Error(`No first content within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-async function throttle(cdp: CDPSession, rate: number) {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const value = await poll<number>(page, 'window.__benchTap ?? null', timeoutMs, 20);
+  if (value === undefined) throw new Error(`No first content within ${timeoutMs} ms`);
+  return value;
 }
 
 /** Taps `target` at 4× and answers the time to the first content `selector` names. */
 async function timedTap(page: Page, cdp: CDPSession, target: string, selector: string): Promise<number> {
   await page.evaluate(armTimer(selector));
-  await throttle(cdp, cpuSlowdown);
-  try {
+  return throttled(cdp, async () => {
     await page.tap(target);
-    return await readTimer(page);
-  } finally {
-    await throttle(cdp, 1);
-  }
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
+    return readTimer(page);
+  });
 }
 
 /** With RUVO_BENCH_PROFILE=1: one more tap under the JS profiler; where its main-thread script time goes. */
@@ -97,15 +76,11 @@ async function printTapProfile(page: Page, cdp: CDPSession, target: string, sele
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
   const ms = await timedTap(page, cdp, target, selector);
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-  };
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  const mark = trace.traceEvents.find((event) => event.name === 'bench-tap');
-  if (mark !== undefined) {
-    const tasks = trace.traceEvents
-      .filter((event) => event.pid === mark.pid && event.tid === mark.tid && event.ph === 'X' && event.ts >= mark.ts)
-      .sort((a, b) => a.ts - b.ts);
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+  const marked = markedThreadEvents((await stopTrace(browser)).traceEvents, 'bench-tap');
+  if (marked !== undefined) {
+    const { mark } = marked;
+    const tasks = marked.events.filter((event) => event.ts >= mark.ts);
     console.log('  Main-thread tasks over 20 ms after the tap (start, length, the longest work inside):');
     for (const task of tasks.filter((event) => event.name === 'RunTask' && event.dur! > 20_000)) {
       const inside = tasks
@@ -118,45 +93,14 @@ async function printTapProfile(page: Page, cdp: CDPSession, target: string, sele
       );
     }
   }
-  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
-  const self = new Map<string, number>();
-  profile.samples.forEach((id, index) => {
-    const frame = byNode.get(id)!.callFrame;
-    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
-  });
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const total = new Map<string, number>();
-  profile.samples.forEach((id, index) => {
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const frame = byNode.get(at)!.callFrame;
-      const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
-      if (seen.has(name)) continue;
-      seen.add(name);
-      total.set(name, (total.get(name) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
-    }
-  });
+  const name = (frame: CpuProfile['nodes'][number]['callFrame']) =>
+    `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+  const { self } = sampleTimes(profile, name);
+  const { total } = sampleTimes(profile, (frame) => `${name(frame)}:${frame.columnNumber}`);
   console.log('  total time by function:');
-  for (const [name, time] of [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
-    console.log(`    ${time.toFixed(1).padStart(7)} ms  ${name}`);
-  }
+  for (const line of topLines(total, 40, 1, 7)) console.log(line);
   console.log(`  Profile of one tap (${ms.toFixed(0)} ms to first content), self time by function:`);
-  for (const [name, time] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
-    console.log(`    ${time.toFixed(1).padStart(7)} ms  ${name}`);
-  }
-}
-
-async function signInTo(page: Page, origin: string): Promise<void> {
-  const post = (path: string, data: unknown) =>
-    page.request.post(`${origin}${path}`, { data, ignoreHTTPSErrors: true });
-  await post('/api/v1/auth/code', { channel: 'SMS', target: demoPhone });
-  const login = await post('/api/v1/auth/login', { channel: 'SMS', target: demoPhone, code: '123456' });
-  const { token, refreshToken } = ((await login.json()) as { data: { token: string; refreshToken: string } }).data;
-  await page.goto(`${origin}/auth/login`);
-  // As an installation that has launched before: the first-launch help intro would cover the page.
-  await storeSession(page, { token, refreshToken });
+  for (const line of topLines(self, 20, 1, 7)) console.log(line);
 }
 
 /** A plain page whose button shows a short list: what a tap to drawn content costs with no app at all. */
@@ -173,29 +117,16 @@ const wirePlainPage = `document.getElementById('open').addEventListener('click',
 })`;
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (executablePath === undefined) throw new Error('No Chromium found (set CHROMIUM_PATH).');
   console.log('Building the app for the list pages bench…');
   viteBuild(appDir, { env: { API_BASE_URL: `https://localhost:${port}` } });
 
-  const https = await ensureCertificate(join(root, '.certs'));
-  const service = await buildServer({ loginCode: '123456', staticDir: appDir, https });
+  const service = await startService(appDir, port);
   service.store.seed('large-knowledge-space');
-  await service.app.listen({ host: '127.0.0.1', port });
   const origin = `https://localhost:${port}`;
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchChromium();
 
   try {
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      locale: 'zh-CN',
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      reducedMotion: 'reduce',
-      permissions: ['notifications'],
-    });
+    const context = await phoneContext(browser, 'reduce');
     const plain = await context.newPage();
     const plainCdp = await context.newCDPSession(plain);
     await plain.goto(`${origin}/auth/login`);
@@ -204,7 +135,7 @@ async function main(): Promise<void> {
 
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await signInTo(page, origin);
+    await signIn(page, origin);
     const tile = `[data-testid^="knowledge-space-"]:has-text("${LARGE_KNOWLEDGE_SPACE_NAME}") button`;
     const firstDocument = '[data-testid="knowledge-document-list"] [data-index="0"]';
     const openSpaces = async () => {
@@ -236,8 +167,7 @@ async function main(): Promise<void> {
       await printTapProfile(page, cdp, tile, firstDocument);
     }
 
-    const figures = (values: number[]) =>
-      `median ${median(values).toFixed(0)} ms, 95th percentile ${percentile(values, 0.95).toFixed(0)} ms`;
+    const figures = (values: number[]) => spread(values, (value) => `${value.toFixed(0)} ms`);
     const line = (name: string, values: number[]) =>
       `  ${name.padEnd(40)} ${figures(values)} (goal: ≤ ${goalMs} ms)` +
       missed(median(values) <= goalMs && percentile(values, 0.95) <= goalMs);

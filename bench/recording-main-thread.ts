@@ -20,17 +20,23 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { ensureCertificate } from '../local-service/src/certificate.ts';
-import { buildServer } from '../local-service/src/server.ts';
-import { findChromium } from '../scripts/find-chromium.mjs';
-import { storeSession } from '../e2e/support/session.ts';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { median, missed, roundsFigures } from './support/figures.ts';
+import { sampleTimes, selfTimes, stopTrace, topLines, type CpuProfile } from './support/main-thread-trace.ts';
+import {
+  busyMsPerSecond as busyOver,
+  cpuSlowdown,
+  launchChromium,
+  phoneContext,
+  sleep,
+  throttled,
+} from './support/phone-page.ts';
+import { signIn, startService } from './support/service.ts';
 import { viteBuild } from './support/vite-build.ts';
 import { mainThreadEvents, type TraceEvent } from './support/trace-event.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.RUVO_BENCH_RECORDING_PORT ?? '8657');
-const cpuSlowdown = 4;
 const rounds = Number(process.env.RUVO_BENCH_ROUNDS ?? '4');
 /** Seconds of each measured window. */
 const windowSeconds = Number(process.env.RUVO_BENCH_WINDOW_S ?? '10');
@@ -40,62 +46,40 @@ const transcriptGoalMsPerSecond = 10;
 const longSeconds = Number(process.env.RUVO_BENCH_LONG_S ?? '0');
 const appDir = process.env.RUVO_BENCH_APP_DIR ?? join(root, 'dist-bench', 'recording');
 const speech = join(root, 'e2e', 'fixtures', 'speech.wav');
-const demoPhone = '+8613800138000';
 
 function build(): void {
   viteBuild(appDir, { env: { API_BASE_URL: `https://localhost:${port}` } });
 }
 
 async function signInTo(page: Page, origin: string): Promise<void> {
-  const post = (path: string, data: unknown) =>
-    page.request.post(`${origin}${path}`, { data, ignoreHTTPSErrors: true });
-  await post('/api/v1/auth/code', { channel: 'SMS', target: demoPhone });
-  const login = await post('/api/v1/auth/login', { channel: 'SMS', target: demoPhone, code: '123456' });
-  const { token, refreshToken } = ((await login.json()) as { data: { token: string; refreshToken: string } }).data;
-  await page.goto(`${origin}/auth/login`);
-  // As an installation that has launched before: the first-launch help intro would cover the page.
-  await storeSession(page, { token, refreshToken });
+  await signIn(page, origin);
   await page.goto(`${origin}/recordings/new/record`);
 }
 
 /** Milliseconds of main-thread tasks per second of wall time over one window. */
-async function busyMsPerSecond(cdp: CDPSession, seconds: number): Promise<number> {
-  const taskSeconds = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
-  };
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  const startedTasks = await taskSeconds();
-  const started = performance.now();
-  await new Promise((done) => setTimeout(done, seconds * 1000));
-  const busy = (await taskSeconds()) - startedTasks;
-  const wall = (performance.now() - started) / 1000;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return (busy * 1000) / wall;
+function busyMsPerSecond(cdp: CDPSession, seconds: number): Promise<number> {
+  return throttled(cdp, () => busyOver(cdp, () => sleep(seconds * 1000)));
 }
 
 /** With RUVO_BENCH_PROFILE=1: the functions with the most self time over one window, to find what to fix. */
 async function printProfile(cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await cdp.send('Profiler.start');
-  await new Promise((done) => setTimeout(done, windowSeconds * 1000));
-  const { profile } = await cdp.send('Profiler.stop');
+  const { profile } = await throttled(cdp, async () => {
+    await cdp.send('Profiler.start');
+    await sleep(windowSeconds * 1000);
+    return (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+  });
   if (process.env.RUVO_BENCH_PROFILE_FILE !== undefined) {
     writeFileSync(process.env.RUVO_BENCH_PROFILE_FILE, JSON.stringify(profile));
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const self = new Map<string, number>();
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const deltas = profile.timeDeltas ?? [];
-  (profile.samples ?? []).forEach((id, index) => {
-    const frame = byId.get(id)?.callFrame;
-    if (frame === undefined) return;
-    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').at(-1) ?? ''}:${frame.lineNumber}:${frame.columnNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (deltas[index] ?? 0) / 1000);
-  });
-  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
-  for (const [key, ms] of top) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+  const { self } = sampleTimes(
+    profile,
+    (frame) =>
+      `${frame.functionName || '(anonymous)'} ${frame.url.split('/').at(-1) ?? ''}:${frame.lineNumber}:${frame.columnNumber}`,
+  );
+  for (const line of topLines(self, 25)) console.log(line);
   // The call tree with time including callees, to see which path a function's time comes through.
   const total = new Map<number, number>();
   const ownTime = new Map<number, number>();
@@ -161,25 +145,12 @@ async function printTrace(browser: Browser, page: Page, cdp: CDPSession): Promis
       ...(process.env.RUVO_BENCH_TRACE_CATEGORIES?.split(',') ?? []),
     ],
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await new Promise((done) => setTimeout(done, windowSeconds * 1000));
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const raw = (await browser.stopTracing()).toString('utf8');
+  await throttled(cdp, () => sleep(windowSeconds * 1000));
+  const { raw, traceEvents } = await stopTrace(browser);
   if (process.env.RUVO_BENCH_TRACE_FILE !== undefined) writeFileSync(process.env.RUVO_BENCH_TRACE_FILE, raw);
-  const trace = JSON.parse(raw) as { traceEvents: TraceEvent[] };
-  const events = mainThreadEvents(trace.traceEvents);
+  const events = mainThreadEvents(traceEvents);
   if (events.length === 0) return;
-  const self = new Map<string, number>();
-  const stack: { end: number; name: string }[] = [];
-  for (const event of events) {
-    while (stack.length > 0 && stack.at(-1)!.end <= event.ts) stack.pop();
-    const parent = stack.at(-1);
-    if (parent !== undefined) self.set(parent.name, (self.get(parent.name) ?? 0) - event.dur! / 1000);
-    self.set(event.name, (self.get(event.name) ?? 0) + event.dur! / 1000);
-    stack.push({ end: event.ts + event.dur!, name: event.name });
-  }
-  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20);
-  for (const [name, ms] of top) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  for (const line of topLines(selfTimes(events), 20)) console.log(line);
   // The tasks themselves, by what started them: how many a second and how long they take.
   const tasks = new Map<string, { count: number; ms: number }>();
   for (let index = 0; index < events.length; index++) {
@@ -214,37 +185,18 @@ function stackDepthAt(events: readonly TraceEvent[], index: number): number {
   return depth;
 }
 
-const percentile = (values: number[], share: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
-};
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (executablePath === undefined) throw new Error('No Chromium found (set CHROMIUM_PATH).');
   if (process.env.RUVO_BENCH_SKIP_BUILD !== '1') {
     console.log('Building the app for the recording bench…');
     build();
   }
-  const https = await ensureCertificate(join(root, '.certs'));
-  const service = await buildServer({ loginCode: '123456', staticDir: appDir, https });
-  await service.app.listen({ host: '127.0.0.1', port });
+  const service = await startService(appDir, port);
   const origin = `https://localhost:${port}`;
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${speech}`,
-      '--disable-gpu',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-audio-capture=${speech}`,
+  ]);
   try {
     const lines = [
       '',
@@ -252,22 +204,12 @@ async function main(): Promise<void> {
         `${rounds} alternating rounds of ${windowSeconds} s`,
     ];
     const line = (name: string, values: number[], goal?: number) =>
-      `    ${name.padEnd(44)} median ${median(values).toFixed(1)} ms/s, 95th percentile ${percentile(values, 0.95).toFixed(1)} ms/s` +
-      ` (rounds: ${values.map((value) => value.toFixed(0)).join(', ')})` +
-      (goal === undefined ? '' : ` (goal < ${goal} ms/s)${median(values) < goal ? '' : '  goal missed'}`);
+      `    ${name.padEnd(44)} ${roundsFigures(values, 'ms/s')}` +
+      (goal === undefined ? '' : ` (goal < ${goal} ms/s)${missed(median(values) < goal)}`);
     const motions =
       process.env.RUVO_BENCH_REDUCE === '1' ? (['reduce'] as const) : (['no-preference', 'reduce'] as const);
     for (const motion of motions) {
-      const context = await browser.newContext({
-        ignoreHTTPSErrors: true,
-        locale: 'zh-CN',
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        permissions: ['microphone', 'notifications'],
-        reducedMotion: motion,
-      });
+      const context = await phoneContext(browser, motion, { permissions: ['microphone', 'notifications'] });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');

@@ -6,45 +6,28 @@
 // figures and ratios, the ready time's to the empty page's first paint among
 // them; nothing here fails on a time. RUVO_BENCH_NETWORK=none leaves the
 // network as it is.
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { ensureCertificate } from '../local-service/src/certificate.ts';
-import { buildServer } from '../local-service/src/server.ts';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import type { Browser, Page } from '@playwright/test';
+import { median, missed, percentile } from './support/figures.ts';
+import { cpuSlowdown, launchChromium, phoneContext, poll, throttleCpu, throttleNetwork } from './support/phone-page.ts';
+import { apiSession, startService, type Session } from './support/service.ts';
+import { viteBuild } from './support/vite-build.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const runs = Number(process.env.RUVO_BENCH_RUNS ?? '10');
 const appPort = Number(process.env.RUVO_BENCH_PORT ?? '8651');
 const referencePort = appPort + 1;
-const cpuSlowdown = 4;
 /** The launch overlay's drawing (2912 ms) and its leave delay (200 ms). */
 const overlayEndMs = 3112;
 const inputReadyGoalMs = overlayEndMs + 250;
 const initialJsGoalBytes = 170 * 1024;
-/** A phone on 4G, as the usual mobile audits take it. */
-const fourG = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
-const throttleNetwork = process.env.RUVO_BENCH_NETWORK !== 'none';
+const networkThrottled = process.env.RUVO_BENCH_NETWORK !== 'none';
 
 const appDir = join(root, 'dist-bench', 'app');
 const referenceDir = join(root, 'dist-bench', 'empty-react');
-
-function build(args: string[], env: Record<string, string>): void {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
-}
 
 // The page-side code goes in as text: the TypeScript runner would name its functions with a helper the page lacks.
 
@@ -81,11 +64,6 @@ const keptSession = (session: Session) => `(() => {
   localStorage.setItem('CapacitorStorage.notifications.permission_asked', 'true');
 })()`;
 
-interface Session {
-  token: string;
-  refreshToken: string;
-}
-
 /** What a run saw, read on the page: paint, readiness, and the resources fetched until the button was ready. */
 const readRun = `(() => {
   const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
@@ -118,16 +96,11 @@ interface Run {
   bytesSent: number;
 }
 
-/**
- * Polls for a performance entry from outside the page. Playwright's waitForFunction builds its predicate
- * with eval inside the page, which the app's Content-Security-Policy rightly refuses.
- */
+/** Waits for a performance entry, polled from outside the page (see `poll`). */
 async function waitFor(page: Page, entryName: string, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
   const probe = `performance.getEntriesByName(${JSON.stringify(entryName)}).length > 0`;
-  while (!(await page.evaluate<boolean>(probe))) {
-    if (Date.now() > deadline) throw new Error(`No "${entryName}" within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  if ((await poll<boolean>(page, probe, timeoutMs, 50)) === undefined) {
+    throw new Error(`No "${entryName}" within ${timeoutMs} ms`);
   }
 }
 
@@ -136,20 +109,16 @@ async function measure(
   url: string,
   options: { reducedMotion: boolean; app: boolean; session?: Session },
 ) {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    locale: 'zh-CN',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
+  // A desktop-style context of a phone's size, with nothing granted: as the app has always been measured here.
+  const context = await phoneContext(browser, options.reducedMotion ? 'reduce' : 'no-preference', {
+    isMobile: false,
+    hasTouch: false,
+    permissions: [],
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  if (throttleNetwork) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', fourG);
-  }
+  await throttleCpu(cdp, cpuSlowdown);
+  if (networkThrottled) await throttleNetwork(cdp);
   if (options.session !== undefined) await page.addInitScript({ content: keptSession(options.session) });
   if (options.app) {
     await page.addInitScript({ content: watchReady(options.session === undefined ? loginButton : libraryRecordEntry) });
@@ -161,52 +130,29 @@ async function measure(
   return run;
 }
 
-/** Signs in through the service's API once, with the stand-in's fixed code, for the kept-session runs. */
+/** Signs in through the service's API once, for the kept-session runs. */
 async function signInThroughApi(browser: Browser, origin: string): Promise<Session> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, baseURL: origin });
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
   try {
-    const target = '+8613800138000';
-    const asked = await context.request.post('/api/v1/auth/code', { data: { channel: 'SMS', target } });
-    if (!asked.ok()) throw new Error(`The code request failed: ${asked.status()}`);
-    const login = await context.request.post('/api/v1/auth/login', {
-      data: { channel: 'SMS', target, code: '123456' },
-    });
-    if (!login.ok()) throw new Error(`The sign-in failed: ${login.status()}`);
-    return ((await login.json()) as { data: Session }).data;
+    return await apiSession(context.request, origin);
   } finally {
     await context.close();
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-
-const percentile95 = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
-};
-const missed = (met: boolean) => (met ? '' : '  goal missed');
+const percentile95 = (values: number[]) => percentile(values, 0.95);
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (executablePath === undefined) throw new Error('No Chromium found (set CHROMIUM_PATH).');
-
   console.log('Building the app and the empty React page…');
-  build([], { API_BASE_URL: `https://localhost:${appPort}`, RUVO_OUT_DIR: appDir });
-  build(['--config', 'bench/empty-react/vite.config.ts'], { RUVO_OUT_DIR: referenceDir });
+  viteBuild(appDir, { env: { API_BASE_URL: `https://localhost:${appPort}` } });
+  viteBuild(referenceDir, { config: 'bench/empty-react/vite.config.ts' });
 
-  const https = await ensureCertificate(join(root, '.certs'));
-  const app = await buildServer({ loginCode: '123456', staticDir: appDir, https });
-  const reference = await buildServer({ loginCode: '123456', staticDir: referenceDir, https });
-  await app.app.listen({ host: '127.0.0.1', port: appPort });
-  await reference.app.listen({ host: '127.0.0.1', port: referencePort });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const app = await startService(appDir, appPort);
+  const reference = await startService(referenceDir, referencePort);
+  const browser = await launchChromium();
   const session = await signInThroughApi(browser, `https://localhost:${appPort}`);
 
   try {
@@ -262,7 +208,7 @@ async function main(): Promise<void> {
     const readyReduced95 = percentile95(results.reduced.map((run) => run.buttonReady ?? Number.NaN));
     const lines = [
       '',
-      `Start-up, ${runs} runs each, ${cpuSlowdown}× CPU throttling, ${throttleNetwork ? '4G network' : 'no network throttling'}, ` +
+      `Start-up, ${runs} runs each, ${cpuSlowdown}× CPU throttling, ${networkThrottled ? '4G network' : 'no network throttling'}, ` +
         `medians (a new user at "/")`,
       `  ready time to the empty React page's first paint: ${(readyAbsolute / referencePaint).toFixed(2)}× with default motion ` +
         `(${ms(readyAbsolute)}, 95th ${ms(readyAbsolute95)}), ${(readyReduced / referencePaint).toFixed(2)}× with reduced motion ` +

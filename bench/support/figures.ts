@@ -69,3 +69,30 @@ export function timeFigures(times: readonly number[], reference?: readonly numbe
     ? figures
     : `${figures}: ${(median(times) / median(reference)).toFixed(2)}× the reference`;
 }
+
+/** "median …, 95th percentile …" of `values`, each written by `format` (its unit included). */
+export function spread(values: readonly number[], format: (value: number) => string): string {
+  return `median ${format(median(values))}, 95th percentile ${format(percentile(values, 0.95))}`;
+}
+
+/** "median 1.2 ms/s, 95th percentile 3.4 ms/s (rounds: 1, 3)": the spread to one decimal, then every round's value. */
+export function roundsFigures(values: readonly number[], unit: string): string {
+  return `${spread(values, (value) => `${value.toFixed(1)} ${unit}`)} (rounds: ${values.map((value) => value.toFixed(0)).join(', ')})`;
+}
+
+// Frames, as intervals between a page's animation frames in ms.
+
+/** How many frame intervals took longer than `limitMs`. */
+export const framesOver = (intervals: readonly number[], limitMs: number): number =>
+  intervals.filter((ms) => ms > limitMs).length;
+
+/** The share of frame intervals over `limitMs` (0 with no frames). */
+export const shareOver = (intervals: readonly number[], limitMs: number): number =>
+  intervals.length === 0 ? 0 : framesOver(intervals, limitMs) / intervals.length;
+
+/** Frames a second at the median interval. */
+export const medianFps = (intervals: readonly number[]): number => 1000 / median(intervals);
+
+/** Frames drawn per second over the whole time: one long frame counts for all the time it took. */
+export const meanFps = (intervals: readonly number[]): number =>
+  intervals.length === 0 ? Number.NaN : (1000 * intervals.length) / intervals.reduce((sum, ms) => sum + ms, 0);

@@ -1,8 +1,96 @@
 // What the page benches print to find where a page's main thread goes: the
 // kinds of work in a Chromium trace (self time and count, and what starts
-// each task), and the functions with the most self time in a CPU profile.
+// each task), and the functions with the most self time in a CPU profile;
+// and the pieces the benches' own trace and profile printing is made of.
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { throttleCpu } from './phone-page.ts';
 import { mainThreadEvents, type TraceEvent } from './trace-event.ts';
+
+/** Ends the browser's tracing: the trace as the browser wrote it, and its events. */
+export async function stopTrace(browser: Browser): Promise<{ raw: string; traceEvents: TraceEvent[] }> {
+  const raw = (await browser.stopTracing()).toString('utf8');
+  return { raw, traceEvents: (JSON.parse(raw) as { traceEvents: TraceEvent[] }).traceEvents };
+}
+
+/**
+ * Self time in ms by `keyOf` (the event's name unless given) of one thread's
+ * complete events in order (see trace-event.ts), those starting inside
+ * [from, to) in trace microseconds: each event's time less its children's.
+ */
+export function selfTimes(
+  events: readonly TraceEvent[],
+  options: { keyOf?: (event: TraceEvent) => string; from?: number; to?: number } = {},
+): Map<string, number> {
+  const { keyOf = (event: TraceEvent) => event.name, from = -Infinity, to = Infinity } = options;
+  const self = new Map<string, number>();
+  const stack: { end: number; key: string }[] = [];
+  for (const event of events) {
+    if (event.ts < from || event.ts >= to) continue;
+    while (stack.length > 0 && stack.at(-1)!.end <= event.ts) stack.pop();
+    const parent = stack.at(-1);
+    const key = keyOf(event);
+    if (parent !== undefined) self.set(parent.key, (self.get(parent.key) ?? 0) - event.dur! / 1000);
+    self.set(key, (self.get(key) ?? 0) + event.dur! / 1000);
+    stack.push({ end: event.ts + event.dur!, key });
+  }
+  return self;
+}
+
+/**
+ * The `count` largest of `times` (ms by name), largest first, one indented
+ * line each: "    <ms, `digits` decimals, right-aligned in `width`> ms  <name>".
+ */
+export function topLines(times: ReadonlyMap<string, number>, count: number, digits = 0, width = 6): string[] {
+  return [...times.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, ms]) => `    ${ms.toFixed(digits).padStart(width)} ms  ${name}`);
+}
+
+/** A V8 CPU profile, as `Profiler.stop` answers it, with the fields the benches read. */
+export interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    hitCount?: number;
+    children?: number[];
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+type CallFrame = CpuProfile['nodes'][number]['callFrame'];
+
+/**
+ * Time in ms by `keyOf` of a profile's samples (each sample's time is the
+ * delta after it): `self`, where each sample stood; `total`, every function
+ * on its stack, counted once per sample however deep it recurs.
+ */
+export function sampleTimes(
+  profile: CpuProfile,
+  keyOf: (frame: CallFrame) => string,
+): { self: Map<string, number>; total: Map<string, number> } {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, index) => {
+    const ms = (deltas[index] ?? 0) / 1000;
+    const frame = byId.get(id)?.callFrame;
+    if (frame === undefined) return;
+    const key = keyOf(frame);
+    self.set(key, (self.get(key) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const name = keyOf(byId.get(at)!.callFrame);
+      if (seen.has(name)) continue;
+      seen.add(name);
+      total.set(name, (total.get(name) ?? 0) + ms);
+    }
+  });
+  return { self, total };
+}
 
 /**
  * With RUVO_BENCH_TRACE=1: the renderer main thread's kinds of work with the
@@ -20,35 +108,33 @@ export async function printTrace(
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await throttleCpu(cdp, cpuSlowdown);
   await action();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  const events = mainThreadEvents(trace.traceEvents);
+  await throttleCpu(cdp, 1);
+  const events = mainThreadEvents((await stopTrace(browser)).traceEvents);
   if (events.length === 0) return;
-  const self = new Map<string, number>();
-  const counts = new Map<string, number>();
-  const stack: { end: number; name: string }[] = [];
   const nameOf = (event: TraceEvent) => {
     const data = event.args?.data;
     if (event.name !== 'FunctionCall' || data === undefined) return event.name;
     const file = (data.url ?? '').split('/').at(-1) ?? '';
     return `FunctionCall ${data.functionName || '(anonymous)'} ${file}:${data.lineNumber ?? '?'}`;
   };
+  const self = selfTimes(events, { keyOf: nameOf });
+  const counts = new Map<string, number>();
   let tasks = 0;
   let taskMs = 0;
+  let outerEnd = -Infinity;
   for (const event of events) {
-    while (stack.length > 0 && stack.at(-1)!.end <= event.ts) stack.pop();
-    const parent = stack.at(-1);
     const name = nameOf(event);
-    if (parent === undefined && event.name === 'RunTask') {
-      tasks += 1;
-      taskMs += event.dur! / 1000;
+    // A task inside no other event: one the thread's loop ran.
+    if (event.ts >= outerEnd) {
+      outerEnd = event.ts + event.dur!;
+      if (event.name === 'RunTask') {
+        tasks += 1;
+        taskMs += event.dur! / 1000;
+      }
     }
-    if (parent !== undefined) self.set(parent.name, (self.get(parent.name) ?? 0) - event.dur! / 1000);
-    self.set(name, (self.get(name) ?? 0) + event.dur! / 1000);
     counts.set(name, (counts.get(name) ?? 0) + 1);
-    stack.push({ end: event.ts + event.dur!, name });
   }
   const layouts = events.filter((event) => event.name === 'Layout');
   const objects = (key: 'dirtyObjects' | 'totalObjects') =>
@@ -95,13 +181,13 @@ export async function printProfile(
 ): Promise<void> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await throttleCpu(cdp, cpuSlowdown);
   await cdp.send('Profiler.start');
   await action();
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
     profile: { nodes: ProfileNode[]; startTime: number; endTime: number; samples: number[] };
   };
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await throttleCpu(cdp, 1);
   const perSample = (profile.endTime - profile.startTime) / 1000 / profile.samples.length;
   const self = new Map<string, number>();
   for (const node of profile.nodes) {

@@ -14,11 +14,31 @@ export interface TraceEvent {
   };
 }
 
+/** The complete events of one thread, in order, an enclosing event before those inside it. */
+function completeEvents(traceEvents: readonly TraceEvent[], thread: { pid: number; tid: number }): TraceEvent[] {
+  return traceEvents
+    .filter(
+      (event) => event.pid === thread.pid && event.tid === thread.tid && event.ph === 'X' && event.dur !== undefined,
+    )
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+}
+
 /** The complete events of the renderer's main thread in a trace, in order, an enclosing event before those inside it. */
 export function mainThreadEvents(traceEvents: readonly TraceEvent[]): TraceEvent[] {
   const main = traceEvents.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
   if (main === undefined) return [];
-  return traceEvents
-    .filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  return completeEvents(traceEvents, main);
+}
+
+/**
+ * The first event named `markName` (a `performance.mark` the bench set on
+ * its page) and the complete events of the thread that set it: with a
+ * reference page open in another tab, the page's own main thread.
+ */
+export function markedThreadEvents(
+  traceEvents: readonly TraceEvent[],
+  markName: string,
+): { mark: TraceEvent; events: TraceEvent[] } | undefined {
+  const mark = traceEvents.find((event) => event.name === markName);
+  return mark === undefined ? undefined : { mark, events: completeEvents(traceEvents, mark) };
 }

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { FileSystemPort } from '@/core/files/index.ts';
-import type { SignalStream } from '@/services/recording-services.ts';
+import type { NetworkPresence, SignalStream } from '@/services/recording-services.ts';
 import {
   BrowserDocumentPicker,
   openBrowserAudioProbe,
@@ -19,6 +19,7 @@ import {
   type RuntimePermissionService,
 } from './permission-adapters.ts';
 import { detectStartPlatformServices, type StartPlatformServices } from './start-platform-services.ts';
+import { browserNetworkSignal } from './transcription/connection-liveness.ts';
 import { uploadRetrySignals } from './upload-retry-signals.ts';
 
 /** The platform services the adapters are built on, chosen once for the runtime the app runs in. */
@@ -36,6 +37,8 @@ export interface PlatformServices extends StartPlatformServices {
   /** The app's files: captures, their notes and locks. */
   readonly fileSystem: FileSystemPort;
   readonly uploadRetrySignals: () => SignalStream;
+  /** Whether the device has a network now. */
+  readonly network: NetworkPresence;
   /** A fresh id for a capture session. */
   readonly newSessionId: () => string;
 }
@@ -60,6 +63,7 @@ export function detectPlatformServices(start: StartPlatformServices = detectStar
     applicationSupportDirectory: fileSystem.directories.applicationSupport,
     fileSystem,
     uploadRetrySignals: () => uploadRetrySignals(),
+    network: browserNetworkSignal(),
     newSessionId: () => crypto.randomUUID(),
   };
 }

@@ -1,6 +1,7 @@
 import { cell, notifierCell, StateController, throwingDefault } from '@/core/state/index.ts';
 import { SinglePageRecordingTab, type RecordingTabPort } from '@/services/recording-tab.ts';
 import {
+  assumedOnline,
   emptySignalStream,
   NoopOrphanCaptureStore,
   NoopUploadKeepAlive,
@@ -14,6 +15,7 @@ import {
   type NativeRecordingPort,
   type NativeUploadAuthorizationManager,
   type NativeUploadPort,
+  type NetworkPresence,
   type OpusFileEncoderPort,
   type OrphanCaptureStore,
   type OrphanCaptureUploader,
@@ -62,6 +64,7 @@ export const uploadWorkSchedulerProvider = cell<UploadWorkScheduler>(
   () => NoopUploadWorkScheduler,
 );
 export const uploadRetrySignalsProvider = cell<SignalStream>('uploadRetrySignalsProvider', () => emptySignalStream);
+export const networkPresenceProvider = cell<NetworkPresence>('networkPresenceProvider', () => assumedOnline);
 /** The browser's one recording slot; a platform of one page has it always free. */
 export const recordingTabPortProvider = cell<RecordingTabPort>(
   'recordingTabPortProvider',

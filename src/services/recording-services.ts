@@ -81,11 +81,8 @@ export {
   type KeepAliveMethodChannel,
   type UploadKeepAlivePort,
 } from './upload-keep-alive/upload-keep-alive.ts';
-export {
-  FileOrphanCaptureStore,
-  isCaptureName,
-  type CaptureRepairs,
-} from './orphan-captures/file-orphan-capture-store.ts';
+export { FileOrphanCaptureStore, type CaptureRepairs } from './orphan-captures/file-orphan-capture-store.ts';
+export { isCaptureName } from './orphan-captures/capture-file-names.ts';
 export { LeasedAudioCapture } from './orphan-captures/leased-audio-capture.ts';
 
 export {
@@ -102,6 +99,14 @@ export interface SignalStream {
 }
 
 export const emptySignalStream: SignalStream = Object.freeze({ listen: () => () => undefined });
+
+/** Whether the device has a network at all, as its platform reports it. */
+export interface NetworkPresence {
+  online(): boolean;
+}
+
+/** Where the platform tells nothing of the network: it counts as there. */
+export const assumedOnline: NetworkPresence = Object.freeze({ online: () => true });
 
 export {
   OrphanRecordingDeleted,

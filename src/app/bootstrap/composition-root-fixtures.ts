@@ -7,7 +7,7 @@ import { SecureTokenStore } from '@/core/storage/secure-token-store.ts';
 import { User } from '@/models/index.ts';
 import { AuthNotifier, AuthState } from '@/providers/auth-provider.ts';
 import type { AuthServiceApi } from '@/services/auth-service.ts';
-import { emptySignalStream } from '@/services/recording-services.ts';
+import { assumedOnline, emptySignalStream } from '@/services/recording-services.ts';
 import { AppearanceRepository } from '@/app/appearance/index.ts';
 import {
   MissingNotificationPlatform,
@@ -57,6 +57,7 @@ export function fakePlatform(overrides: Partial<PlatformServices> = {}): Platfor
     applicationSupportDirectory: '/data/app',
     fileSystem: new MemoryFileSystem(),
     uploadRetrySignals: () => emptySignalStream,
+    network: assumedOnline,
     newSessionId: () => 'session-1',
     ...overrides,
   };

@@ -117,6 +117,7 @@ describe('the composition root', () => {
       'uploadKeepAlivePortProvider',
       'uploadWorkSchedulerProvider',
       'uploadRetrySignalsProvider',
+      'networkPresenceProvider',
       'orphanCaptureUploaderProvider',
       'nativeUploadAuthorizationManagerProvider',
       'recordingCardModelOptionsProvider',

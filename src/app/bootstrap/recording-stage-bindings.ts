@@ -63,6 +63,7 @@ import {
   recordingOwnerScopeProvider,
   uploadKeepAlivePortProvider,
   uploadRetrySignalsProvider,
+  networkPresenceProvider,
   uploadWorkSchedulerProvider,
 } from '@/providers/recorder-providers.ts';
 import {
@@ -264,6 +265,7 @@ export function recordingStageBindings(
     // the stand-by is bound, and leftover uploads happen while the app is open.
     bind(uploadWorkSchedulerProvider).toValue(NoopUploadWorkScheduler),
     bind(uploadRetrySignalsProvider).toFactory(() => platform.uploadRetrySignals()),
+    bind(networkPresenceProvider).toValue(platform.network),
     bind(orphanCaptureUploaderProvider).toFactory((ref) => {
       const uploader = new RecordingServiceOrphanUploader({
         uploads: UploadingRecordingService,

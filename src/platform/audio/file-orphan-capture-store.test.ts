@@ -4,7 +4,8 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileSystemError, MemoryFileSystem, type FileSystemPort } from '@/core/files/index.ts';
-import { FileOrphanCaptureStore, isCaptureName } from '@/services/orphan-captures/file-orphan-capture-store.ts';
+import { isCaptureName } from '@/services/orphan-captures/capture-file-names.ts';
+import { FileOrphanCaptureStore } from '@/services/orphan-captures/file-orphan-capture-store.ts';
 import { ORPHAN_CAPTURE_MIN_AGE_MS } from '@/services/orphan-captures/orphan-capture.ts';
 import type { CaptureOwnerPresence } from '@/services/orphan-captures/capture-owner-presence.ts';
 import { LeasedAudioCapture } from '@/services/orphan-captures/leased-audio-capture.ts';

@@ -26,23 +26,18 @@ import type {
   NativeUploadAuthorizationManager,
   NativeUploadPort,
 } from '@/services/background-upload/native-upload-authorization.ts';
-import { RecordingNoteApi, type RecordingNotePayload } from '@/services/recording-notes.ts';
+import { RecordingNoteApi } from '@/services/recording-notes.ts';
 import {
   backgroundUploadRepositoryProvider,
   nativeRecordingPortProvider,
   nativeUploadAuthorizationManagerProvider,
   nativeUploadPortProvider,
 } from '@/providers/recorder-providers.ts';
+import { CaptureMarksNotes, type CaptureMarksEditor } from './capture-marks-notes.ts';
 import { recordingMarksProvider } from './recording-marks-controller.ts';
 
 const log = createLogger('background-upload');
 const POLL_MS = 3000;
-
-/** What the controller needs of the marks editor. */
-export interface CaptureMarksEditor {
-  clear(): void;
-  toPayload(atMs: number): RecordingNotePayload[];
-}
 
 export interface NativeRecordingDependencies {
   readonly port: NativeRecordingPort | undefined;
@@ -51,11 +46,6 @@ export interface NativeRecordingDependencies {
   readonly uploadChannel: () => NativeUploadPort | undefined;
   readonly marks: () => CaptureMarksEditor;
   readonly notes: Pick<RecordingNoteApi, 'createAll'>;
-}
-
-interface PendingNotes {
-  readonly payload: readonly RecordingNotePayload[];
-  readonly recordingId: string | undefined;
 }
 
 const uploadingStates = new Set(['pending', 'uploading']);
@@ -92,16 +82,15 @@ export class NativeRecordingController extends StateController<readonly NativeRe
   private readonly discarded = new Set<string>();
   private readonly pendingCancellations = new Map<string, Promise<void>>();
   private readonly registrations = new Map<string, { cardSerial: string | undefined; language: string | undefined }>();
-  private readonly pendingNotes = new Map<string, PendingNotes>();
   private readonly finalizing = new Set<string>();
   private readonly finalized = new Set<string>();
   private readonly finalizations = new Map<string, Promise<void>>();
   private readonly draftDeletions = new Map<string, Promise<void>>();
-  private selectedDraft: string | undefined;
-  private notesSyncGeneration: number | undefined;
+  private readonly captureNotes: CaptureMarksNotes;
 
   constructor(private readonly deps: NativeRecordingDependencies) {
     super([]);
+    this.captureNotes = new CaptureMarksNotes(deps.marks, deps.notes);
     this.eventSubscription = deps.port?.nativeRecordingEvents.listen(
       (snapshot) => this._accept(snapshot),
       () => undefined,
@@ -351,7 +340,8 @@ export class NativeRecordingController extends StateController<readonly NativeRe
     this.owner ??= snapshot.ownerScope;
     if (snapshot.ownerScope !== this.owner) return;
     this.registrations.set(snapshot.captureId, { cardSerial, language });
-    const selected = this.selectedDraft === undefined ? undefined : this.snapshot(this.selectedDraft);
+    const draft = this.captureNotes.selected;
+    const selected = draft === undefined ? undefined : this.snapshot(draft);
     this.selectCaptureDraft(snapshot, selected === undefined ? 0 : Math.floor(selected.durationMs));
     this._accept(snapshot, { fromQuery: true });
     void this.retryUpload(snapshot.captureId);
@@ -359,44 +349,14 @@ export class NativeRecordingController extends StateController<readonly NativeRe
 
   selectCaptureDraft(snapshot: NativeRecordingSnapshot, elapsedMs: number): void {
     if (this.isDisposed || snapshot.ownerScope !== this.owner) return;
-    if (this.selectedDraft === snapshot.captureId) return;
-    this.archiveSelectedDraft(Math.max(elapsedMs, 0));
-    this.selectedDraft = snapshot.captureId;
-    this.deps.marks().clear();
-  }
-
-  private archiveSelectedDraft(elapsedMs: number): void {
-    const captureId = this.selectedDraft;
-    if (captureId === undefined) return;
-    const payload = this.deps.marks().toPayload(elapsedMs);
-    if (payload.length === 0) return;
-    const earlier = this.pendingNotes.get(captureId);
-    this.pendingNotes.set(captureId, {
-      payload: Object.freeze([...(earlier?.payload ?? []), ...payload]),
-      recordingId: earlier?.recordingId,
-    });
+    this.captureNotes.select(snapshot.captureId, elapsedMs);
   }
 
   private async retryPendingNotes(): Promise<void> {
     const generation = this.ownerGeneration;
     const owner = this.owner;
-    if (this.notesSyncGeneration === generation || owner === undefined || !this.foreground) return;
-    if (this.pendingNotes.size === 0) return;
-    this.notesSyncGeneration = generation;
-    try {
-      for (const [captureId, entry] of [...this.pendingNotes]) {
-        if (!this.current(generation, owner)) break;
-        if (entry.recordingId === undefined) continue;
-        const saved = await this.deps.notes.createAll(entry.recordingId, entry.payload);
-        if (!saved) throw new Error('notes not saved');
-        // Notes extended while they were sent stay, to go again with everything.
-        if (this.pendingNotes.get(captureId)?.payload === entry.payload) this.pendingNotes.delete(captureId);
-      }
-    } catch {
-      log.debug('[background-upload] NOTES_SYNC_PENDING');
-    } finally {
-      if (this.notesSyncGeneration === generation) this.notesSyncGeneration = undefined;
-    }
+    if (owner === undefined || !this.foreground) return;
+    await this.captureNotes.sync(generation, () => this.current(generation, owner));
   }
 
   // Completion and cancellation -------------------------------------------
@@ -422,15 +382,7 @@ export class NativeRecordingController extends StateController<readonly NativeRe
     this.finalizing.add(captureId);
     const generation = this.ownerGeneration;
     try {
-      if (this.selectedDraft === captureId && snapshot.recordingId !== undefined) {
-        this.archiveSelectedDraft(Math.floor(snapshot.durationMs));
-        this.selectedDraft = undefined;
-        this.deps.marks().clear();
-      }
-      const notes = this.pendingNotes.get(captureId);
-      if (notes !== undefined && snapshot.recordingId !== undefined) {
-        this.pendingNotes.set(captureId, { payload: notes.payload, recordingId: snapshot.recordingId });
-      }
+      this.captureNotes.completed(captureId, snapshot.recordingId, snapshot.durationMs);
       this.retired.add(captureId);
       // With an upload channel bound, the finished job would be reported here; none is bound in this build.
       await port.cancelNativeCaptures();
@@ -469,13 +421,7 @@ export class NativeRecordingController extends StateController<readonly NativeRe
           await this.deleteDiscardedDraft(held.recordingId);
         }
         if (isCurrent()) {
-          if (held?.uploadState !== 'completed') {
-            this.pendingNotes.delete(captureId);
-            if (this.selectedDraft === captureId) {
-              this.selectedDraft = undefined;
-              this.deps.marks().clear();
-            }
-          }
+          if (held?.uploadState !== 'completed') this.captureNotes.drop(captureId);
           this.remove(captureId);
         }
       }
@@ -525,13 +471,12 @@ export class NativeRecordingController extends StateController<readonly NativeRe
       this.preparationFailures,
       this.pendingCancellations,
       this.registrations,
-      this.pendingNotes,
       this.finalizations,
       this.draftDeletions,
     ]) {
       map.clear();
     }
-    this.selectedDraft = undefined;
+    this.captureNotes.reset();
     this.setState([]);
   }
 

@@ -78,6 +78,8 @@ let marks: {
 let activities: UploadActivity[];
 let recoverLeftovers: Mock<() => Promise<void>>;
 let events: PendingUploadEvent[];
+/** The device's network as the pipeline reads it. */
+let online: () => boolean;
 
 const storeOver = (random: number) =>
   new FileOrphanCaptureStore(fs, { repairs: captureRepairs, now: Date.now, randomUint32: () => random });
@@ -106,6 +108,7 @@ function controllerOver(store: FileOrphanCaptureStore): PendingUploadController 
     deleteFile: async (path) => {
       await fs.delete(path);
     },
+    network: { online: () => online() },
   });
   controller.events.listen((event) => events.push(event));
   return controller;
@@ -162,6 +165,7 @@ beforeEach(async () => {
   activities = [];
   recoverLeftovers = vi.fn(() => Promise.resolve());
   events = [];
+  online = () => true;
 });
 afterEach(() => {
   setLogSink(null);
@@ -347,6 +351,36 @@ describe('a round', () => {
     await controller.upload(requestFor(await recorded('two')));
     await settle(first);
     expect(new Set(upload.calls.map((call) => call.path))).toEqual(new Set([kept('one')]));
+  });
+});
+
+describe('a failed round and the network', () => {
+  // The network is read per attempt: what counts is whether it was there when the round's last attempt failed.
+  it.each([
+    { network: 'there all along', byAttempt: [true, true, true], offline: false },
+    { network: 'gone all along', byAttempt: [false, false, false], offline: true },
+    { network: 'lost after the first attempt', byAttempt: [true, false, false], offline: true },
+    { network: 'back before the last attempt', byAttempt: [false, false, true], offline: false },
+  ])('network $network: the failure says offline $offline', async ({ byAttempt, offline }) => {
+    const controller = controllerOver(storeOver(1));
+    upload.fallback = 'failBeforeCreate';
+    online = () => byAttempt[upload.calls.length - 1] ?? true;
+    await settle(controller.upload(requestFor(await recorded())));
+    expect(failures()).toEqual([expect.objectContaining({ willRetry: true, offline })]);
+    expect(failures()[0]?.nextTryAt).toBeDefined();
+  });
+
+  it('says offline on the round that gives up too', async () => {
+    const controller = controllerOver(storeOver(1));
+    upload.fallback = 'failBeforeCreate';
+    online = () => false;
+    await settle(controller.upload(requestFor(await recorded())));
+    await advanceUntil(() => failures().length === 3);
+    expect(failures().map((event) => [event.willRetry, event.offline])).toEqual([
+      [true, true],
+      [true, true],
+      [false, true],
+    ]);
   });
 });
 

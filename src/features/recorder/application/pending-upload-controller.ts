@@ -20,8 +20,8 @@ import {
   type OrphanCaptureNote,
   type OrphanCaptureStore,
 } from '@/services/orphan-captures/orphan-capture.ts';
-import { isCaptureName } from '@/services/orphan-captures/file-orphan-capture-store.ts';
-import type { GeoPoint, UploadWorkScheduler } from '@/services/recording-services.ts';
+import { isCaptureName } from '@/services/orphan-captures/capture-file-names.ts';
+import type { GeoPoint, NetworkPresence, UploadWorkScheduler } from '@/services/recording-services.ts';
 import type { RecordingNotePayload, RecordingNoteSaver } from '@/services/recording-notes.ts';
 import type { UploadActivity } from '@/services/upload-activity/upload-activity.ts';
 import { uploadActivity } from '@/services/upload-activity/upload-activity.ts';
@@ -119,6 +119,8 @@ export interface PendingUploadDeps {
   readonly recoverLeftovers: () => Promise<void>;
   readonly fileExists: (path: string) => Promise<boolean>;
   readonly deleteFile: (path: string) => Promise<void>;
+  /** Whether the device has a network; without it, the network counts as there. */
+  readonly network?: NetworkPresence;
   /** Waits; tests run it on fake timers. */
   readonly delay?: (ms: number) => Promise<void>;
   /** Milliseconds since the epoch. */
@@ -374,13 +376,14 @@ export class PendingUploadController extends StateController<PendingUploadState>
     this.setState(this.state.copyWith(false, { failedRounds, lastError: lastMessage }));
     const willRetry = failedRounds < pendingUploadRounds;
     const delays = pendingUploadRetryDelaysMs;
+    const offline = this.deps.network?.online() === false;
     if (!willRetry) {
-      this.publish(new PendingUploadFailed(message, willRetry));
+      this.publish(new PendingUploadFailed(message, willRetry, undefined, offline));
       void this.notifyGaveUp();
       return { message, willRetry };
     }
     const nextTryAt = this.now() + delays[Math.min(failedRounds - 1, delays.length - 1)]!;
-    this.publish(new PendingUploadFailed(message, willRetry, nextTryAt));
+    this.publish(new PendingUploadFailed(message, willRetry, nextTryAt, offline));
     return { message, willRetry, nextTryAt };
   }
 

@@ -7,6 +7,7 @@ import { recordingListProvider } from '@/providers/recording-list-providers.ts';
 import {
   orphanCaptureStoreProvider,
   recordingOwnerScopeProvider,
+  networkPresenceProvider,
   uploadKeepAlivePortProvider,
   uploadRetrySignalsProvider,
   uploadWorkSchedulerProvider,
@@ -58,6 +59,7 @@ export const pendingUploadProvider = notifierCell('pendingUploadProvider', (ref)
     deleteFile: async (path) => {
       await ref.read(fileSystemPortProvider).delete(path);
     },
+    network: ref.read(networkPresenceProvider),
   });
   controller.invalidate();
   const stop = ref.read(uploadRetrySignalsProvider).listen(() => controller.onRetrySignal());

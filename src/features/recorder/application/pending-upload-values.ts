@@ -129,6 +129,8 @@ export class PendingUploadFailed {
     readonly willRetry: boolean,
     /** When the app, while open, tries again by itself (milliseconds since the epoch). */
     readonly nextTryAt?: number,
+    /** The device had no network when the round failed: the next try waits for it rather than for the clock. */
+    readonly offline = false,
   ) {}
 }
 

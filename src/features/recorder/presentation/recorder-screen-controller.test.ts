@@ -372,6 +372,15 @@ describe('the recorder page', () => {
     },
   );
 
+  it.each([
+    [false, /^Upload failed \(timeout\)\. Trying again at \d\d:\d\d:\d\d$/],
+    [true, /^Upload failed \(timeout\)\. It'll retry when you're back online$/],
+  ])('a failed round that names its next try (offline: %s) gives the time of day only online', (offline, text) => {
+    const s = screen();
+    s.pipeline.publish(new PendingUploadFailed('timeout', true, Date.now() + 30_000, offline));
+    expect(s.snacks.map((snack) => snack.text)).toEqual([expect.stringMatching(text)]);
+  });
+
   it('after a successful upload says so, goes home and forgets the place; a page that went away hears nothing', async () => {
     const s = screen();
     await recording(s);

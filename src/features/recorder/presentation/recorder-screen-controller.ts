@@ -477,10 +477,9 @@ export class RecorderScreenController {
     // this device", which alone reads as if nothing had gone wrong.
     this.uploadFailureShown = true;
     // Offline, the next try waits for the network rather than the clock: a time of day would not come true.
-    const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
     this.ui.showSnack({
       text:
-        event.nextTryAt !== undefined && !offline
+        event.nextTryAt !== undefined && !event.offline
           ? PendingUploadTexts.failedRetriesAt(event.message, event.nextTryAt)
           : event.willRetry
             ? RecorderScreenTexts.uploadFailedWillRetry(event.message)
