@@ -119,17 +119,16 @@ class WorkerWebSocket implements WebSocketLike {
 /** Runs `flush` once, later: before the next frame is drawn, where the page draws frames. */
 export type BatchScheduler = (flush: () => void) => void;
 
-/** How long a batch waits at most for a frame: a page hidden meanwhile draws none. */
-const frameWaitLimitMs = 100;
-
 /**
  * Before the next frame where there is one to wait for, else at once after
- * this task: what the messages change is drawn in that frame, in one go.
+ * this task: what the messages change is drawn in that frame, in one go. A
+ * page hidden before its next frame draws none, and the batch goes then.
  */
 export const beforeNextFrame: BatchScheduler = (flush) => {
   if (
     typeof requestAnimationFrame !== 'function' ||
-    (typeof document !== 'undefined' && document.visibilityState === 'hidden')
+    typeof document === 'undefined' ||
+    document.visibilityState === 'hidden'
   ) {
     setTimeout(flush, 0);
     return;
@@ -138,12 +137,11 @@ export const beforeNextFrame: BatchScheduler = (flush) => {
   const run = () => {
     if (done) return;
     done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
+    document.removeEventListener('visibilitychange', run);
     flush();
   };
-  const frame = requestAnimationFrame(run);
-  const timer = setTimeout(run, frameWaitLimitMs);
+  requestAnimationFrame(run);
+  document.addEventListener('visibilitychange', run);
 };
 
 /**

@@ -60,10 +60,12 @@ describe('the live transcript', () => {
     expect(interimText()).toBe('Good');
     expect(line).toHaveStyle({ marginTop: '0px' });
 
+    const text = screen.getByTestId('recorder-interim-text').firstChild;
     const before = drawn.commits;
     for (const words of ['Good mor', 'Good morning', 'Good morning, every']) await hear(words, false);
     expect(interimText()).toBe('Good morning, every');
     expect(screen.getByTestId('recorder-interim')).toBe(line);
+    expect(screen.getByTestId('recorder-interim-text').firstChild).toBe(text);
     expect(screen.getByText('Good morning, every')).toBeVisible();
     expect(drawn.commits).toBe(before);
     // Words still being recognised are not read out with the final lines.

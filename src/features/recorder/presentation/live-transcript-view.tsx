@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/localization/index.ts';
@@ -30,30 +29,49 @@ export function useHasLiveTranscript(): boolean {
   return useCellSelect(liveTranscriptionProvider, hasTextOf);
 }
 
+/**
+ * One final sentence with its speaker, in plain elements with their own
+ * styles: a row is built for each sentence as it comes, and a styled
+ * component's classes would be worked out, and a new one added to the page's
+ * style sheet (restyling the whole page), for each.
+ */
 const SegmentTile = memo(function SegmentTile({ segment }: { segment: LiveTranscriptionSegment }) {
-  const scheme = useTheme().palette.scheme;
+  const theme = useTheme();
+  const scheme = theme.palette.scheme;
+  const body = theme.typography.body1;
   const shown = new RecorderTranscriptSegment(segment.text, segment.speaker);
   const color = colorForSpeakerIndex(shown.speakerIndex);
   return (
-    <Box sx={{ pb: '14px' }}>
-      <Box
+    <div style={{ paddingBottom: 14 }}>
+      <span
         data-testid="recorder-segment-speaker"
-        sx={{
+        style={{
           display: 'inline-block',
-          px: '8px',
-          py: '1px',
-          mb: '4px',
+          padding: '1px 8px',
+          marginBottom: 4,
           borderRadius: 999,
           fontSize: 12,
           fontWeight: 600,
-          bgcolor: color ?? scheme.surfaceContainerHigh,
+          background: color ?? scheme.surfaceContainerHigh,
           color: color === undefined ? scheme.onSurfaceVariant : '#FFFFFF',
         }}
       >
         {shown.speakerLabel}
-      </Box>
-      <Typography sx={{ fontSize: 16, lineHeight: 1.7 }}>{shown.text}</Typography>
-    </Box>
+      </span>
+      <p
+        style={{
+          margin: 0,
+          fontFamily: body.fontFamily,
+          fontWeight: body.fontWeight,
+          letterSpacing: body.letterSpacing,
+          color: body.color,
+          fontSize: 16,
+          lineHeight: 1.7,
+        }}
+      >
+        {shown.text}
+      </p>
+    </div>
   );
 });
 
@@ -77,8 +95,11 @@ function InterimText() {
   const words = useRef<HTMLParagraphElement>(null);
   useLayoutEffect(() => {
     const show = (state: LiveTranscriptionState) => {
-      const text = words.current;
-      if (text !== null && text.textContent !== state.interimText) text.textContent = state.interimText;
+      const line = words.current;
+      if (line === null) return;
+      // The one text node changes in place: a new node would be styled, not only laid out, each time.
+      const text = line.firstChild instanceof Text ? line.firstChild : line.appendChild(document.createTextNode(''));
+      if (text.data !== state.interimText) text.data = state.interimText;
       const margin = state.segments.length > 0 ? '2px' : '0px';
       if (block.current !== null && block.current.style.marginTop !== margin) block.current.style.marginTop = margin;
     };
@@ -229,26 +250,29 @@ export function LiveTranscriptText({ empty }: { empty: ReactNode }) {
     if (element !== null) follow.current = followsNewest(element.scrollHeight, element.clientHeight, element.scrollTop);
   };
   return (
-    <Box
-      ref={setScroll}
-      data-testid="recorder-transcription-scroll"
-      onScroll={onScroll}
-      onPointerDown={userScrolls}
-      onPointerUp={userStops}
-      onTouchStart={userScrolls}
-      onTouchEnd={userStops}
-      onWheel={() => {
-        dragging.current = true;
-        // A wheel turn has no end event of its own; the next scroll update decides.
-        requestAnimationFrame(() => (dragging.current = false));
-      }}
-      // Its size is the panel's to give, so a new word lays out and paints what is inside it and nothing around.
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', userSelect: 'text', pb: '12px', contain: 'strict' }}
-    >
-      <div ref={content} data-testid="recorder-transcription-text">
-        <FinalLines scroller={scroller} />
-        <InterimLine />
-      </div>
+    // The scroll area fills the panel's room without being one of its flex items, and is contained: its size
+    // is the panel's to give, so a new word lays out and paints what is inside it and nothing around it.
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box
+        ref={setScroll}
+        data-testid="recorder-transcription-scroll"
+        onScroll={onScroll}
+        onPointerDown={userScrolls}
+        onPointerUp={userStops}
+        onTouchStart={userScrolls}
+        onTouchEnd={userStops}
+        onWheel={() => {
+          dragging.current = true;
+          // A wheel turn has no end event of its own; the next scroll update decides.
+          requestAnimationFrame(() => (dragging.current = false));
+        }}
+        sx={{ position: 'absolute', inset: 0, overflowY: 'auto', userSelect: 'text', pb: '12px', contain: 'strict' }}
+      >
+        <div ref={content} data-testid="recorder-transcription-text">
+          <FinalLines scroller={scroller} />
+          <InterimLine />
+        </div>
+      </Box>
     </Box>
   );
 }
