@@ -9,6 +9,7 @@ export {
   type AppBlueprintPanelProps,
   type AppBlueprintSectionHeadingProps,
 } from './app-blueprint.tsx';
+export { AppBlueprintEmptyState, type AppBlueprintEmptyStateProps } from './app-blueprint-empty-state.tsx';
 export {
   AppAnchoredMenu,
   type AppAnchoredMenuController,

@@ -1,4 +1,4 @@
-import { notifierCellFamily, StateController, type AsyncValue } from '@/core/state/index.ts';
+import { notifierCellFamily } from '@/core/state/index.ts';
 import { actionItemsRepositoryProvider, type ActionItemsRepository } from '../data/action-items-repository.ts';
 import {
   ActionItemGroup,
@@ -17,6 +17,7 @@ import {
   writeFailure,
   type WriteResult,
 } from './action-item-writes.ts';
+import { LoadingController } from './loading-controller.ts';
 
 // The groups of action items across recordings (and the standalone ones)
 // behind the page of all action items. Every change is one service call whose
@@ -31,19 +32,18 @@ type Groups = readonly ActionItemGroup[];
 
 const sameRecording = (a: string | undefined, b: string | undefined) => a === b;
 
-export class ActionItemGroupsController extends StateController<AsyncValue<Groups>> {
+export class ActionItemGroupsController extends LoadingController<Groups> {
   /** An edited optional value as a change: none clears the field, a value sets it. */
   static readonly _change = change;
 
   readonly #writes = new WriteQueue();
-  #loads = 0;
 
   constructor(
     private readonly repository: ActionItemsRepository,
     private readonly sinceDays: number,
   ) {
-    super({ status: 'loading' });
-    void this.#load();
+    super();
+    void this.load();
   }
 
   /** The start of the period: the given days back from now in the item zone, or all time. */
@@ -52,21 +52,8 @@ export class ActionItemGroupsController extends StateController<AsyncValue<Group
     return nowInItemZone().addMilliseconds(-this.sinceDays * DAY_MS);
   }
 
-  async reload(): Promise<void> {
-    this.setState({ status: 'loading' });
-    await this.#load();
-  }
-
-  async #load(): Promise<boolean> {
-    const load = ++this.#loads;
-    try {
-      const groups = await this.repository.listGroups(this.since, PAGE_SIZE);
-      if (load === this.#loads) this.setState({ status: 'data', value: groups });
-      return true;
-    } catch (error) {
-      if (load === this.#loads) this.setState({ status: 'error', error });
-      return false;
-    }
+  protected fetch(): Promise<Groups> {
+    return this.repository.listGroups(this.since, PAGE_SIZE);
   }
 
   /** The list now, when one is loaded. */
@@ -193,7 +180,7 @@ export class ActionItemGroupsController extends StateController<AsyncValue<Group
       }
       if (this.disposed) return undefined;
       const before = this.#groups;
-      const reloaded = await this.#load();
+      const reloaded = await this.load();
       if (!reloaded && before !== undefined && !this.disposed) {
         this.setState({ status: 'data', value: prependStandalone(this.#groups ?? before, created) });
       }

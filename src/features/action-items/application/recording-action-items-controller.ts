@@ -1,4 +1,4 @@
-import { notifierCellFamily, StateController, type AsyncValue } from '@/core/state/index.ts';
+import { notifierCellFamily } from '@/core/state/index.ts';
 import { actionItemsRepositoryProvider, type ActionItemsRepository } from '../data/action-items-repository.ts';
 import {
   ActionItemsEditorState,
@@ -15,6 +15,7 @@ import {
   writeFailure,
   type WriteResult,
 } from './action-item-writes.ts';
+import { LoadingController } from './loading-controller.ts';
 
 // The editor of one recording's action items. A draft (what an analysis
 // proposed) is edited locally until `confirm` saves it whole; on a confirmed
@@ -35,32 +36,20 @@ function latest(a: PlainDateTime | undefined, b: PlainDateTime | undefined): Pla
   return b.compare(a) > 0 ? b : a;
 }
 
-export class RecordingActionItemsController extends StateController<AsyncValue<Editor>> {
+export class RecordingActionItemsController extends LoadingController<Editor> {
   readonly #writes = new WriteQueue();
   #keys = 0;
-  #loads = 0;
 
   constructor(
     private readonly repository: ActionItemsRepository,
     readonly recordingId: string,
   ) {
-    super({ status: 'loading' });
-    void this.#load();
+    super();
+    void this.load();
   }
 
-  async reload(): Promise<void> {
-    this.setState({ status: 'loading' });
-    await this.#load();
-  }
-
-  async #load(): Promise<void> {
-    const load = ++this.#loads;
-    try {
-      const view = await this.repository.view(this.recordingId);
-      if (load === this.#loads) this.setState({ status: 'data', value: ActionItemsEditorState.fromView(view) });
-    } catch (error) {
-      if (load === this.#loads) this.setState({ status: 'error', error });
-    }
+  protected async fetch(): Promise<Editor> {
+    return ActionItemsEditorState.fromView(await this.repository.view(this.recordingId));
   }
 
   /** A key for an item added here: "new-1", "new-2", … for this controller's life. */

@@ -1,4 +1,4 @@
-import { notifierCellFamily, StateController, type AsyncValue } from '@/core/state/index.ts';
+import { notifierCellFamily } from '@/core/state/index.ts';
 import { actionItemsRepositoryProvider, type ActionItemsRepository } from '../data/action-items-repository.ts';
 import type { ActionItem } from '../domain/action-item.ts';
 import { PlainDateTime } from '../domain/item-zone.ts';
@@ -11,6 +11,7 @@ import {
   writeFailure,
   type WriteResult,
 } from './action-item-writes.ts';
+import { LoadingController } from './loading-controller.ts';
 
 // The scheduled action items of one calendar month, of every recording and
 // standalone, behind the schedule page. Each change is one service call; its
@@ -31,31 +32,19 @@ export function lastDayOf(key: ScheduleMonth): PlainDateTime {
 
 type Items = readonly ActionItem[];
 
-export class ScheduleController extends StateController<AsyncValue<Items>> {
+export class ScheduleController extends LoadingController<Items> {
   readonly #writes = new WriteQueue();
-  #loads = 0;
 
   constructor(
     private readonly repository: ActionItemsRepository,
     readonly month: ScheduleMonth,
   ) {
-    super({ status: 'loading' });
-    void this.#load();
+    super();
+    void this.load();
   }
 
-  async reload(): Promise<void> {
-    this.setState({ status: 'loading' });
-    await this.#load();
-  }
-
-  async #load(): Promise<void> {
-    const load = ++this.#loads;
-    try {
-      const items = await this.repository.listSchedule(firstDayOf(this.month), lastDayOf(this.month));
-      if (load === this.#loads) this.setState({ status: 'data', value: items });
-    } catch (error) {
-      if (load === this.#loads) this.setState({ status: 'error', error });
-    }
+  protected fetch(): Promise<Items> {
+    return this.repository.listSchedule(firstDayOf(this.month), lastDayOf(this.month));
   }
 
   get #items(): Items | undefined {

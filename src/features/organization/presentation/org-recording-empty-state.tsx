@@ -1,7 +1,4 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
+import { AppBlueprintEmptyState } from '@/core/design-system/blueprint/index.ts';
 import { pathIcon } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 
@@ -12,34 +9,17 @@ const GroupsIcon = pathIcon(
 
 /** The organisation's shared list with nothing in it: what will appear here, and from whom. */
 export function OrgRecordingEmptyState() {
-  const theme = useTheme();
   const l10n = useL10n();
-  const scheme = theme.palette.scheme;
   return (
-    <Box
-      data-testid="org-recording-empty"
-      sx={{ display: 'flex', justifyContent: 'center', pt: '28px', px: '28px', pb: '100px' }}
-    >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: '100%' }}>
-        <Box aria-hidden>
-          <AppBlueprintPanel padding={18}>
-            <GroupsIcon sx={{ fontSize: 32, color: scheme.primary, display: 'block' }} />
-          </AppBlueprintPanel>
-        </Box>
-        <Typography
-          component="h2"
-          sx={{ mt: '24px', fontSize: 17, fontWeight: 700, color: scheme.onSurface, textAlign: 'center' }}
-        >
-          {l10n.text('企业里还没有共享的录音', '企業裏還沒有共享的錄音', 'Nothing shared in your organization yet')}
-        </Typography>
-        <Typography sx={{ mt: '8px', fontSize: 15, color: theme.palette.text.secondary, textAlign: 'center' }}>
-          {l10n.text(
-            '同事把录音设为企业共享后，会出现在这里',
-            '同事把錄音設為企業共享後，會出現在這裏',
-            'Recordings your colleagues share with the organization show up here',
-          )}
-        </Typography>
-      </Box>
-    </Box>
+    <AppBlueprintEmptyState
+      testId="org-recording-empty"
+      icon={(sx) => <GroupsIcon sx={sx} />}
+      title={l10n.text('企业里还没有共享的录音', '企業裏還沒有共享的錄音', 'Nothing shared in your organization yet')}
+      message={l10n.text(
+        '同事把录音设为企业共享后，会出现在这里',
+        '同事把錄音設為企業共享後，會出現在這裏',
+        'Recordings your colleagues share with the organization show up here',
+      )}
+    />
   );
 }

@@ -244,6 +244,38 @@ function Loading() {
   );
 }
 
+/** A list tab as it stands: loading while it holds nothing, its failure with Retry, its empty text, or the list. */
+function ListTabBody({
+  loading,
+  error,
+  empty,
+  icon,
+  errorText,
+  retryTestId,
+  onRetry,
+  emptyTestId,
+  emptyText,
+  children,
+}: {
+  loading: boolean;
+  error: string | undefined;
+  empty: boolean;
+  icon: ReactNode;
+  errorText: string;
+  retryTestId: string;
+  onRetry: () => void;
+  emptyTestId: string;
+  emptyText: string;
+  children: ReactNode;
+}) {
+  if (loading && empty) return <Loading />;
+  if (error !== undefined && empty) {
+    return <StatusView icon={icon} error text={`${errorText}: ${error}`} retryTestId={retryTestId} onRetry={onRetry} />;
+  }
+  if (empty) return <StatusView testId={emptyTestId} icon={icon} error={false} text={emptyText} />;
+  return children;
+}
+
 function TagPill({ tag, selected, onTap }: { tag: UserTag; selected: boolean; onTap: () => void }) {
   const theme = useTheme();
   const scheme = theme.palette.scheme;
@@ -400,33 +432,22 @@ export function RecordingFilterSheet(props: RecordingFilterSheetProps) {
       </Box>
     );
   } else if (tab === 'tags') {
-    const tagIcon = <RecordingIcons.tag sx={{ fontSize: 22 }} />;
-    if (props.tagsLoading && tags.length === 0) body = <Loading />;
-    else if (props.tagsError !== undefined && tags.length === 0) {
-      body = (
-        <StatusView
-          icon={tagIcon}
-          error
-          text={`${l10n.text('标签库加载失败', '標籤庫加載失敗', "Couldn't load your tags")}: ${props.tagsError}`}
-          retryTestId="recording-filter-tags-retry"
-          onRetry={props.onRetryTags}
-        />
-      );
-    } else if (tags.length === 0) {
-      body = (
-        <StatusView
-          testId="recording-filter-tags-empty"
-          icon={tagIcon}
-          error={false}
-          text={l10n.text(
-            '还没有标签。给录音打上标签后，会出现在这里。',
-            '還沒有標籤。給錄音打上標籤後，會出現在這裏。',
-            'No tags yet. Tags you add to recordings show up here.',
-          )}
-        />
-      );
-    } else {
-      body = (
+    body = (
+      <ListTabBody
+        loading={props.tagsLoading}
+        error={props.tagsError}
+        empty={tags.length === 0}
+        icon={<RecordingIcons.tag sx={{ fontSize: 22 }} />}
+        errorText={l10n.text('标签库加载失败', '標籤庫加載失敗', "Couldn't load your tags")}
+        retryTestId="recording-filter-tags-retry"
+        onRetry={props.onRetryTags}
+        emptyTestId="recording-filter-tags-empty"
+        emptyText={l10n.text(
+          '还没有标签。给录音打上标签后，会出现在这里。',
+          '還沒有標籤。給錄音打上標籤後，會出現在這裏。',
+          'No tags yet. Tags you add to recordings show up here.',
+        )}
+      >
         <Box
           data-testid="recording-filter-tag-list"
           sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px', px: '4px' }}
@@ -440,36 +461,25 @@ export function RecordingFilterSheet(props: RecordingFilterSheetProps) {
             />
           ))}
         </Box>
-      );
-    }
+      </ListTabBody>
+    );
   } else {
-    const documentIcon = <RecordingIcons.document sx={{ fontSize: 22 }} />;
-    if (props.templatesLoading && templates.length === 0) body = <Loading />;
-    else if (props.templatesError !== undefined && templates.length === 0) {
-      body = (
-        <StatusView
-          icon={documentIcon}
-          error
-          text={`${l10n.text('模板加载失败', '模板加載失敗', "Couldn't load templates")}: ${props.templatesError}`}
-          retryTestId="recording-filter-templates-retry"
-          onRetry={props.onRetryTemplates}
-        />
-      );
-    } else if (templates.length === 0) {
-      body = (
-        <StatusView
-          testId="recording-filter-templates-empty"
-          icon={documentIcon}
-          error={false}
-          text={l10n.text(
-            '还没有用模板分析过的录音。在 SI 纪要里选模板分析后，会出现在这里。',
-            '還沒有用模板分析過的錄音。在 SI 紀要裏選模板分析後，會出現在這裏。',
-            'No recordings analyzed with a template yet. Templates you use for RE Dazizor show up here.',
-          )}
-        />
-      );
-    } else {
-      body = (
+    body = (
+      <ListTabBody
+        loading={props.templatesLoading}
+        error={props.templatesError}
+        empty={templates.length === 0}
+        icon={<RecordingIcons.document sx={{ fontSize: 22 }} />}
+        errorText={l10n.text('模板加载失败', '模板加載失敗', "Couldn't load templates")}
+        retryTestId="recording-filter-templates-retry"
+        onRetry={props.onRetryTemplates}
+        emptyTestId="recording-filter-templates-empty"
+        emptyText={l10n.text(
+          '还没有用模板分析过的录音。在 SI 纪要里选模板分析后，会出现在这里。',
+          '還沒有用模板分析過的錄音。在 SI 紀要裏選模板分析後，會出現在這裏。',
+          'No recordings analyzed with a template yet. Templates you use for RE Dazizor show up here.',
+        )}
+      >
         <Box data-testid="recording-filter-template-list" sx={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
           {templates.map((template) => {
             const selected = filter.templateId === template.templateId;
@@ -494,8 +504,8 @@ export function RecordingFilterSheet(props: RecordingFilterSheetProps) {
             );
           })}
         </Box>
-      );
-    }
+      </ListTabBody>
+    );
   }
 
   return (

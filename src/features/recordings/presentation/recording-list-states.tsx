@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
+import { AppBlueprintEmptyState, AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { AppAppearanceShapes } from '@/core/theme/index.ts';
 import { RecordingIcons } from '@/widgets/recording-icons.tsx';
@@ -76,39 +76,28 @@ export interface RecordingListEmptyStateProps {
 
 /** A list with no recordings: an invitation to record, or a way out of a search or filter. */
 export function RecordingListEmptyState({ filtered, onClear }: RecordingListEmptyStateProps) {
-  const theme = useTheme();
   const l10n = useL10n();
-  const scheme = theme.palette.scheme;
   const Icon = filtered ? RecordingIcons.searchOff : RecordingIcons.micOutlined;
   return (
-    <Box
-      data-testid="recording-list-empty"
-      sx={{ display: 'flex', justifyContent: 'center', pt: '28px', px: '28px', pb: '100px' }}
-    >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: '100%' }}>
-        <Box aria-hidden>
-          <AppBlueprintPanel padding={18}>
-            <Icon sx={{ fontSize: 32, color: scheme.primary, display: 'block' }} />
-          </AppBlueprintPanel>
-        </Box>
-        <Typography
-          component="h2"
-          sx={{ mt: '24px', fontSize: 17, fontWeight: 700, color: scheme.onSurface, textAlign: 'center' }}
-        >
-          {filtered
-            ? l10n.text('没有找到相关录音', '沒有找到相關錄音', 'No matching recordings')
-            : l10n.text('从第一段录音开始', '從第一段錄音開始', 'Start with your first recording')}
-        </Typography>
-        <Typography sx={{ mt: '8px', fontSize: 15, color: theme.palette.text.secondary, textAlign: 'center' }}>
-          {filtered
-            ? l10n.text(
-                '换个关键词试试，或清除搜索查看全部录音。',
-                '換個關鍵詞試試，或清除搜索查看全部錄音。',
-                'Try another keyword or clear the search to view all recordings.',
-              )
-            : l10n.text('让每次表达都清晰可查', '讓每次表達都清晰可查', 'Keep every word clear and easy to find.')}
-        </Typography>
-        {filtered ? (
+    <AppBlueprintEmptyState
+      testId="recording-list-empty"
+      icon={(sx) => <Icon sx={sx} />}
+      title={
+        filtered
+          ? l10n.text('没有找到相关录音', '沒有找到相關錄音', 'No matching recordings')
+          : l10n.text('从第一段录音开始', '從第一段錄音開始', 'Start with your first recording')
+      }
+      message={
+        filtered
+          ? l10n.text(
+              '换个关键词试试，或清除搜索查看全部录音。',
+              '換個關鍵詞試試，或清除搜索查看全部錄音。',
+              'Try another keyword or clear the search to view all recordings.',
+            )
+          : l10n.text('让每次表达都清晰可查', '讓每次表達都清晰可查', 'Keep every word clear and easy to find.')
+      }
+      action={
+        filtered ? (
           <Button
             variant="outlined"
             data-testid="recording-list-clear-search"
@@ -118,9 +107,9 @@ export function RecordingListEmptyState({ filtered, onClear }: RecordingListEmpt
           >
             {l10n.text('清除搜索', '清除搜索', 'Clear search')}
           </Button>
-        ) : null}
-      </Box>
-    </Box>
+        ) : null
+      }
+    />
   );
 }
 

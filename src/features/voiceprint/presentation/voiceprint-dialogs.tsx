@@ -104,6 +104,26 @@ function consentText(l10n: AppLocalizations): string {
   return lines.join('\n');
 }
 
+/** Don't agree and agree: the dialog closes with the answer; test ids are the prefix with "-decline" and "-agree". */
+function ConsentActions({ route, testIdPrefix }: { route: AppOverlayRoute<boolean>; testIdPrefix: string }) {
+  const l10n = useL10n();
+  return (
+    <>
+      <Button data-testid={`${testIdPrefix}-decline`} sx={textButton} onClick={() => route.close(false)}>
+        {l10n.text('不同意', '不同意', "Don't agree")}
+      </Button>
+      <Button
+        data-testid={`${testIdPrefix}-agree`}
+        variant="contained"
+        sx={filledButton}
+        onClick={() => route.close(true)}
+      >
+        {l10n.text('同意并继续', '同意並繼續', 'Agree and continue')}
+      </Button>
+    </>
+  );
+}
+
 function ConsentDialog({ route }: { route: AppOverlayRoute<boolean> }) {
   const l10n = useL10n();
   return (
@@ -111,21 +131,7 @@ function ConsentDialog({ route }: { route: AppOverlayRoute<boolean> }) {
       route={route}
       testId="voiceprint-consent-dialog"
       title={l10n.text('使用声纹前请确认', '使用聲紋前請確認', 'Before you use voiceprints')}
-      actions={
-        <>
-          <Button data-testid="voiceprint-consent-decline" sx={textButton} onClick={() => route.close(false)}>
-            {l10n.text('不同意', '不同意', "Don't agree")}
-          </Button>
-          <Button
-            data-testid="voiceprint-consent-agree"
-            variant="contained"
-            sx={filledButton}
-            onClick={() => route.close(true)}
-          >
-            {l10n.text('同意并继续', '同意並繼續', 'Agree and continue')}
-          </Button>
-        </>
-      }
+      actions={<ConsentActions route={route} testIdPrefix="voiceprint-consent" />}
     >
       <Typography sx={bodyText}>{consentText(l10n)}</Typography>
     </Frame>
@@ -170,21 +176,7 @@ function OrgConsentDialog({ route, orgName }: { route: AppOverlayRoute<boolean>;
         `共享聲紋到${orgName}前請確認`,
         `Before sharing your voiceprint with ${orgName}`,
       )}
-      actions={
-        <>
-          <Button data-testid="voiceprint-org-consent-decline" sx={textButton} onClick={() => route.close(false)}>
-            {l10n.text('不同意', '不同意', "Don't agree")}
-          </Button>
-          <Button
-            data-testid="voiceprint-org-consent-agree"
-            variant="contained"
-            sx={filledButton}
-            onClick={() => route.close(true)}
-          >
-            {l10n.text('同意并继续', '同意並繼續', 'Agree and continue')}
-          </Button>
-        </>
-      }
+      actions={<ConsentActions route={route} testIdPrefix="voiceprint-org-consent" />}
     >
       <Typography sx={bodyText}>{lines.join('\n')}</Typography>
     </Frame>
