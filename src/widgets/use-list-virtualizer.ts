@@ -114,3 +114,21 @@ export function useListVirtualizer(options: ListVirtualizerOptions): ListVirtual
   useLayoutEffect(() => placed.willUpdate());
   return placed.virtualizer;
 }
+
+/**
+ * An item's height from the resize observer's report; before the first
+ * report, its last known height or its guess. Reading the element's own height
+ * here would force a layout for every item that comes into view; the observer
+ * reports the real height once the browser has laid it out anyway.
+ */
+export function observedItemHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  virtualizer: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  const index = virtualizer.indexFromElement(element);
+  const known = virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index));
+  return known ?? virtualizer.options.estimateSize(index);
+}

@@ -171,7 +171,9 @@ function buildClasses(cache: EmotionCache, theme: Theme) {
       fontWeight: 700,
       letterSpacing: '0.2px',
       lineHeight: 1.5,
-      whiteSpace: 'nowrap',
+      // A long status ("No transcription content detected") wraps inside a narrow grid card instead of running out of it.
+      maxWidth: '100%',
+      overflowWrap: 'anywhere',
     })),
     badge: byColor((color) => ({
       width: 44,
@@ -189,8 +191,9 @@ function buildClasses(cache: EmotionCache, theme: Theme) {
     pill: make(pill),
     pillButton: make({ ...buttonReset, ...pill, display: 'block' }),
     noteBox: make({ marginTop: '6px' }),
-    note: make({ ...text, fontSize: rem(13), lineHeight: 1.4, color: muted, ...clampLines(3) }),
-    noteError: make({ ...text, fontSize: rem(13), lineHeight: 1.4, color: scheme.error, ...clampLines(3) }),
+    // The note says what to do about the upload: it is read whole, so it wraps rather than being cut short.
+    note: make({ ...text, fontSize: rem(13), lineHeight: 1.4, color: muted, overflowWrap: 'anywhere' }),
+    noteError: make({ ...text, fontSize: rem(13), lineHeight: 1.4, color: scheme.error, overflowWrap: 'anywhere' }),
     rowBody: make({ display: 'flex', alignItems: 'flex-start', gap: '12px', padding: '14px 6px 14px 14px' }),
     rowMain: make({ flex: 1, minWidth: 0 }),
     rowMetaLine: make({

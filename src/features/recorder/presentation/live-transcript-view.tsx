@@ -15,6 +15,10 @@ import { RecorderTranscriptSegment } from './recorder-workspace-view-data.ts';
 /** Within this distance of the end the live transcript keeps following its newest line. */
 export const followNewestDistance = 48;
 
+/** The keys that scroll a focused box, and how long a key's smooth scroll takes to settle. */
+const scrollKeys: ReadonlySet<string> = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+const keyScrollSettleMs = 400;
+
 /** Whether a scroll position is close enough to the end to follow new text. */
 export function followsNewest(scrollHeight: number, clientHeight: number, scrollTop: number): boolean {
   return Math.max(0, scrollHeight - clientHeight - scrollTop) < followNewestDistance;
@@ -193,6 +197,8 @@ export function LiveTranscriptText({ empty }: { empty: ReactNode }) {
   const follow = useRef(true);
   const dragging = useRef(false);
   const jumping = useRef(false);
+  const keyScroll = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const l10n = useL10n();
 
   useLayoutEffect(() => {
     const element = scroll.current;
@@ -230,6 +236,7 @@ export function LiveTranscriptText({ empty }: { empty: ReactNode }) {
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
   }, [hasText, container]);
+  useLayoutEffect(() => () => clearTimeout(keyScroll.current), []);
 
   if (!hasText) return empty;
 
@@ -265,6 +272,17 @@ export function LiveTranscriptText({ empty }: { empty: ReactNode }) {
           dragging.current = true;
           // A wheel turn has no end event of its own; the next scroll update decides.
           requestAnimationFrame(() => (dragging.current = false));
+        }}
+        // The keyboard's way to the same: the scrolling keys read back and stop the following; back at the end,
+        // it follows again. A key's scroll glides for a moment, so its end is read once it has settled.
+        tabIndex={0}
+        role="region"
+        aria-label={l10n.text('实时转写内容', '實時轉寫內容', 'Live transcript text')}
+        onKeyDown={(event) => {
+          if (!scrollKeys.has(event.key)) return;
+          dragging.current = true;
+          clearTimeout(keyScroll.current);
+          keyScroll.current = setTimeout(userStops, keyScrollSettleMs);
         }}
         sx={{ position: 'absolute', inset: 0, overflowY: 'auto', userSelect: 'text', pb: '12px', contain: 'strict' }}
       >

@@ -24,7 +24,7 @@ import { usePaneSelectionInAddress } from './use-pane-selection-in-address.ts';
 import { HomeSplitLayout } from './home-detail-pane.tsx';
 import { useHomeScreenActions } from './home-screen-actions.tsx';
 import { HomeRecordEntry } from './home-record-entry.tsx';
-import { RecordEntryFloat, useRecordEntryListClearance } from './recording-home-actions.tsx';
+import { RecordEntryFloat, RecordEntryListEnd } from './recording-home-actions.tsx';
 import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
 import { RecordingLibraryItems } from './recording-library-items.tsx';
@@ -223,7 +223,6 @@ export function HomeScreen() {
   const [masonryFlag, setMasonryFlag] = useState(true);
   const masonry = masonryFlag && !expanded;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const listClearance = useRecordEntryListClearance();
   const voiceMemo = useVoiceMemoHold();
   const orgScope = filter.orgShared;
   const uploadViews = useCell(orgScope ? noUploadViewsCell : recordingUploadViewsProvider);
@@ -427,7 +426,7 @@ export function HomeScreen() {
                 selectedId={expanded ? selectedId : undefined}
                 uploadViews={uploadViews}
               />
-              <Box ref={endRef} data-testid="recording-list-end-clearance" sx={{ height: listClearance }} />
+              <RecordEntryListEnd ref={endRef} />
             </AppBlueprintSurface>
           </Box>
         </Box>

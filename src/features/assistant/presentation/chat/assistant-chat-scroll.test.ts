@@ -56,4 +56,61 @@ describe('EndFollower', () => {
     vi.advanceTimersByTime(scrollToEndMs);
     expect(element.scrollTop).toBe(1500);
   });
+
+  describe('given the content to slide', () => {
+    /** A content element recording the slides the browser would draw. */
+    function content() {
+      const slides: {
+        from: string;
+        duration: number;
+        slide: { playState: string; currentTime: number; cancel: () => void };
+      }[] = [];
+      const animate = (frames: Keyframe[], options: KeyframeAnimationOptions) => {
+        const slide = { playState: 'running', currentTime: 0, cancel: () => (slide.playState = 'idle') };
+        slides.push({ from: String(frames[0]!.transform), duration: Number(options.duration), slide });
+        return slide;
+      };
+      return { slides, node: { animate } as unknown as HTMLElement };
+    }
+
+    it.each([
+      ['a streamed line', 40],
+      ['a new message', 200],
+    ])('puts the list at its end at once after %s and slides the content up from where it showed', (_name, grown) => {
+      const { element, node } = list(2000 + grown);
+      element.scrollTop = 1500;
+      const shown = content();
+      new EndFollower(node, { content: shown.node }).follow();
+      vi.advanceTimersByTime(20);
+      expect(element.scrollTop).toBe(1500 + grown);
+      expect(shown.slides.map(({ from, duration }) => [from, duration])).toEqual([
+        [`translateY(${grown}px)`, scrollToEndMs],
+      ]);
+    });
+
+    it('starts a slide from where the one under way shows the content, and glides a long way as before', () => {
+      const { element, node } = list(2000);
+      element.scrollTop = 1460;
+      const shown = content();
+      const follower = new EndFollower(node, { content: shown.node });
+      follower.follow();
+      vi.advanceTimersByTime(20);
+      // Half way through the first slide's time the content still shows 40 × (1 - ease(½)) = 5 px below its place.
+      shown.slides[0]!.slide.currentTime = scrollToEndMs / 2;
+      element.scrollHeight = 2040;
+      follower.follow();
+      vi.advanceTimersByTime(20);
+      expect(element.scrollTop).toBe(1540);
+      expect(shown.slides[1]!.from).toBe('translateY(45px)');
+      expect(shown.slides[0]!.slide.playState).toBe('idle');
+      // Far from the end (a user who read up), rows along the way would not be built: it glides.
+      element.scrollTop = 0;
+      follower.follow();
+      vi.advanceTimersByTime(scrollToEndMs / 2);
+      expect(element.scrollTop).toBeGreaterThan(0);
+      expect(element.scrollTop).toBeLessThan(1540);
+      expect(shown.slides).toHaveLength(2);
+      follower.stop();
+    });
+  });
 });

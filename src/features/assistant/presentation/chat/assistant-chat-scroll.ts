@@ -9,6 +9,9 @@ export function easeOutCubic(t: number): number {
   return 1 - (1 - clamped) ** 3;
 }
 
+/** The same curve for the browser's own animations. */
+const easeOutCubicCurve = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
 /**
  * Glides a list to its largest scroll offset, on the frames after each
  * `follow()`. Every follow starts the glide again from where the list is,
@@ -17,20 +20,32 @@ export function easeOutCubic(t: number): number {
  * start at zero progress each time and never move. Content measured while
  * it runs (a row that grew) moves the target with it, and at most one frame
  * is asked for at a time however often it is called.
+ *
+ * Given the list's `content`, a short glide (a streamed line, a new
+ * message) is drawn by the browser instead: the list goes to its end at
+ * once and its content slides up from where it showed, along the same
+ * curve. The page then has nothing to do on the glide's frames; a reply
+ * streaming in glides several times a second, and scrolling on every one of
+ * those frames cost it a layout and a paint each.
  */
 export class EndFollower {
   private readonly durationMs: number;
+  private readonly content: HTMLElement | undefined;
   private frame: number | undefined;
   private from = 0;
   private started = 0;
   /** A follow came since the last frame: the next one starts from where the list is. */
   private restart = false;
+  private slide: Animation | undefined;
+  /** How far below its place the content started the slide under way. */
+  private slideOffset = 0;
 
   constructor(
     private readonly element: HTMLElement,
-    options: { durationMs?: number; instant?: boolean } = {},
+    options: { durationMs?: number; instant?: boolean; content?: HTMLElement } = {},
   ) {
     this.durationMs = options.instant === true ? 0 : (options.durationMs ?? scrollToEndMs);
+    this.content = options.content;
   }
 
   follow(): void {
@@ -42,11 +57,14 @@ export class EndFollower {
   stop(): void {
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
+    this.slide?.cancel();
+    this.slide = undefined;
   }
 
   private readonly step = (now: number) => {
     this.frame = undefined;
     const element = this.element;
+    if (this.restart && this.slid()) return;
     if (this.restart) {
       this.restart = false;
       this.from = element.scrollTop;
@@ -61,6 +79,46 @@ export class EndFollower {
     if (off >= 0.5 || (progress >= 1 && off > 0)) element.scrollTop = next;
     if (progress < 1) this.frame = requestAnimationFrame(this.step);
   };
+
+  /**
+   * The glide as a slide of the content, when it can be one: short enough
+   * that the rows built around the view cover it. Whether it was.
+   */
+  private slid(): boolean {
+    const { content, element } = this;
+    if (content === undefined || this.durationMs === 0 || typeof content.animate !== 'function') return false;
+    const before = element.scrollTop;
+    const end = Math.max(0, element.scrollHeight - element.clientHeight);
+    const shown = this.stillToSlide();
+    if (Math.abs(end - before) + Math.abs(shown) > element.clientHeight / 2) {
+      // Too far to slide: a slide under way ends where it shows, and the list glides on from there.
+      if (this.slide !== undefined) {
+        this.slide.cancel();
+        this.slide = undefined;
+        element.scrollTop = before - shown;
+      }
+      return false;
+    }
+    this.restart = false;
+    if (Math.abs(end - before) < 0.5) return true;
+    element.scrollTop = end;
+    const offset = element.scrollTop - before + shown;
+    this.slide?.cancel();
+    this.slideOffset = offset;
+    this.slide = content.animate([{ transform: `translateY(${offset}px)` }, { transform: 'translateY(0)' }], {
+      duration: this.durationMs,
+      easing: easeOutCubicCurve,
+    });
+    return true;
+  }
+
+  /** How far below its place the content shows now, while a slide runs. */
+  private stillToSlide(): number {
+    const slide = this.slide;
+    if (slide === undefined || slide.playState !== 'running') return 0;
+    const progress = Number(slide.currentTime ?? this.durationMs) / this.durationMs;
+    return this.slideOffset * (1 - easeOutCubic(progress));
+  }
 }
 
 /**

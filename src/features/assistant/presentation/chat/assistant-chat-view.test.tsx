@@ -169,6 +169,20 @@ describe('the message list', () => {
     await waitFor(() => expect(chat.sent[1]?.text).toBe('My choices:\n- At: 9:5\n- Note: Not filled'));
   });
 
+  it('finishes a streamed reply in the row that streamed it, keeping the blocks it drew', async () => {
+    const { chat } = showView({});
+    fireEvent.change(field(), { target: { value: 'Write a report' } });
+    fireEvent.click(screen.getByTestId('assistant-send'));
+    await screen.findByTestId('assistant-streaming-bubble');
+    const text = Array.from({ length: 12 }, (_, i) => `## Part ${i}\n\nParagraph ${i}.`).join('\n\n');
+    chat.streams[0]!.push({ kind: 'ConversationStarted', id: 3, title: undefined }, { kind: 'MessageDelta', text });
+    const heading = await screen.findByText('Part 0');
+    chat.streams[0]!.push(completed(2, text)).end();
+    await waitFor(() => expect(screen.queryByTestId('assistant-streaming-bubble')).toBeNull());
+    expect(screen.getByTestId('assistant-message-2')).toContainElement(heading);
+    expect(screen.getByText('Paragraph 11.')).toBeInTheDocument();
+  });
+
   const question = { id: 'q1', confirmWrites: false, questions: [] };
   const answer = choicesAnswerText(question, [], 'en');
 

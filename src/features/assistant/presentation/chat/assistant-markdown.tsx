@@ -13,8 +13,12 @@ export interface AssistantMarkdownProps {
   text: string;
   /** The body's base text style. */
   style?: CSSProperties;
-  /** Completed replies can be selected and copied; the streaming one cannot. */
-  selectable?: boolean;
+  /**
+   * Completed replies can be selected and copied; the streaming one cannot.
+   * `inherit` leaves it to the element around: a reply that finishes in view
+   * then becomes selectable without drawing its text again.
+   */
+  selectable?: boolean | 'inherit';
   testId?: string;
 }
 
@@ -70,16 +74,15 @@ function Spans({ spans, codeBackground }: { spans: readonly MdSpan[]; codeBackgr
   });
 }
 
-const columnStyle = (selectable: boolean): CSSProperties => ({
+const columnStyle = (userSelect: 'text' | 'none' | 'auto'): CSSProperties => ({
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'stretch',
-  userSelect: selectable ? 'text' : 'none',
-  WebkitUserSelect: selectable ? 'text' : 'none',
+  userSelect,
+  WebkitUserSelect: userSelect,
   minWidth: 0,
 });
-const selectableColumn = columnStyle(true);
-const fixedColumn = columnStyle(false);
+const columns = { text: columnStyle('text'), none: columnStyle('none'), inherit: columnStyle('auto') };
 
 /** The code runs' tint, worked out once per text colour rather than on every drawing. */
 const codeBackgrounds = new Map<string, string>();
@@ -106,7 +109,10 @@ export function AssistantMarkdown({ text, style = {}, selectable = false, testId
   const markerColor = scheme.onSurfaceVariant ?? scheme.onSurface;
   const blocks = parseAssistantMarkdown(text);
   return (
-    <div data-testid={testId} style={selectable ? selectableColumn : fixedColumn}>
+    <div
+      data-testid={testId}
+      style={selectable === 'inherit' ? columns.inherit : selectable ? columns.text : columns.none}
+    >
       {blocks.map((block, index) => {
         const own = blockStyle(block, style);
         const gap = assistantMarkdownGap(blocks[index - 1], block);

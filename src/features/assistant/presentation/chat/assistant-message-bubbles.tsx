@@ -20,7 +20,7 @@ import type {
 } from '../../domain/assistant-models.ts';
 import { AssistantChoicesCard, assistantChoicesCardKey } from './assistant-choices-card.tsx';
 import { AssistantDisplayCardView } from './assistant-display-card-view.tsx';
-import { ReplyMarkdown } from './assistant-streaming-bubble.tsx';
+import { ReplyBody, streamingBubbleStyle, type StreamingTextSource } from './assistant-streaming-bubble.tsx';
 import { showAssistantTemplatePreview } from './assistant-template-preview-sheet.tsx';
 import { ChoicesAnswerSummary } from './choices-answer-summary.tsx';
 import {
@@ -118,13 +118,34 @@ export interface MessageBubbleProps {
   onSubmitChoices?: ((text: string, confirmChoices: boolean) => void) | undefined;
   /** The user's answer to this message's last question block, when the next message is one. */
   answerText?: string | undefined;
+  /**
+   * The reply still streaming, drawn in place of `message`: the row that
+   * shows it then shows the finished reply in the same bubble, keeping what
+   * it drew.
+   */
+  streaming?: StreamingTextSource | undefined;
+  /** The step under way while the reply streams. */
+  activeStep?: string | undefined;
 }
 
 const messageKey = (message: AssistantMessage) => `assistant-message-${message.id ?? 'null'}`;
 
 export function MessageBubble(props: MessageBubbleProps) {
-  return props.message.isUser ? <UserBubble message={props.message} /> : <AssistantBubble {...props} />;
+  return props.message.isUser && props.streaming === undefined ? (
+    <UserBubble message={props.message} />
+  ) : (
+    <AssistantBubble {...props} />
+  );
 }
+
+/** A finished reply's frame; plain, as the streaming one it follows. */
+const replyBubbleStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  marginBottom: 22,
+  minWidth: 0,
+};
 
 function UserBubble({ message }: { message: AssistantMessage }) {
   const scheme = useTheme().palette.scheme;
@@ -159,8 +180,20 @@ function AssistantBubble({
   onCardAction,
   onSubmitChoices,
   answerText,
+  streaming,
+  activeStep,
 }: MessageBubbleProps) {
   const scheme = useTheme().palette.scheme;
+  const textStyle = { ...bodyStyle, color: scheme.onSurface };
+  if (streaming !== undefined) {
+    // The same elements as the finished reply's, up to its body, so that it takes them over.
+    return (
+      <div data-testid="assistant-streaming-bubble" style={streamingBubbleStyle}>
+        {false}
+        <ReplyBody text={streaming} finished={false} activeStep={activeStep} style={textStyle} />
+      </div>
+    );
+  }
   const sources = sourcesOutsideCards(message);
   const hasSources = sources.length > 0;
   const lastChoices = message.choices.length - 1;
@@ -169,16 +202,13 @@ function AssistantBubble({
       ? undefined
       : (text: string, options: { confirmChoices: boolean }) => onSubmitChoices(text, options.confirmChoices);
   return (
-    <Box
-      data-testid={messageKey(message)}
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', mb: '22px', minWidth: 0 }}
-    >
+    <div data-testid={messageKey(message)} style={replyBubbleStyle}>
       {message.steps.length > 0 && (
         <Box sx={{ mb: 1 }}>
           <StepList steps={message.steps} />
         </Box>
       )}
-      <ReplyMarkdown text={message.content} style={{ ...bodyStyle, color: scheme.onSurface }} />
+      <ReplyBody text={message.content} finished style={textStyle} />
       {message.interrupted && <InterruptedMark />}
       {hasSources && (
         <Box sx={{ mt: 1.5 }}>
@@ -218,7 +248,7 @@ function AssistantBubble({
           />
         </Box>
       ))}
-    </Box>
+    </div>
   );
 }
 

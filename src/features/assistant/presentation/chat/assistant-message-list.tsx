@@ -1,18 +1,17 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { useReducedMotion } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCellListener, useCellSelect, useStateContainer } from '@/core/state/index.ts';
 import type { ChatState, chatControllerProvider } from '../../application/assistant-controller.ts';
-import type { AssistantCitation, AssistantMessage } from '../../domain/assistant-models.ts';
+import { AssistantMessage, type AssistantCitation } from '../../domain/assistant-models.ts';
 import { EndFollower, EndPin } from './assistant-chat-scroll.ts';
 import {
   ConversationStamp,
   LoneChoicesAnswer,
   MessageBubble,
-  StreamingBubble,
   type StreamingTextSource,
 } from './assistant-message-bubbles.tsx';
 import { isChoicesAnswerText } from './choices-answer-text.ts';
@@ -31,11 +30,18 @@ export interface MessageListProps {
   onLoadOlder: () => void;
 }
 
+/** The list's own frame, plain: the virtualiser renders the list on every frame of a scroll. */
+const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' };
+
 /** How close to the top of the list the page before it is asked for, so it is there before the user is. */
 const olderPageMarginPx = 800;
 
-/** What moves the end of the list: its last message, and every character streamed so far. */
-const endOf = (state: ChatState) => [state.messages.at(-1), state.streamingText?.length] as const;
+/**
+ * What moves the end of the list: its last message, and a reply starting or
+ * ending. The reply in flight moves it only when it is drawn, a few times a
+ * second, so the list's height is followed for that instead of each delta.
+ */
+const endOf = (state: ChatState) => [state.messages.at(-1), state.streamingText === undefined] as const;
 
 // Rows keep their key (and so their measured height) when older messages are put in front of them.
 const rowKeys = new WeakMap<AssistantMessage, string>();
@@ -52,19 +58,8 @@ function rowKey(message: AssistantMessage): string {
 // The list is drawn again whenever a row is measured; finished messages stay as they were.
 const MemoBubble = memo(MessageBubble);
 
-/** The reply in flight: its bubble follows the streamed text itself; the row renders only for a new step. */
-function StreamingRow({ chatCell }: { chatCell: ReturnType<typeof chatControllerProvider> }) {
-  const container = useStateContainer();
-  const text = useMemo<StreamingTextSource>(
-    () => ({
-      read: () => container.read(chatCell).streamingText ?? '',
-      subscribe: (onChange) => container.listen(chatCell, onChange),
-    }),
-    [container, chatCell],
-  );
-  const activeStep = useCellSelect(chatCell, (state) => state.activeStep);
-  return <StreamingBubble text={text} activeStep={activeStep} />;
-}
+/** Stands for the reply in flight, which its bubble draws from the streamed text instead. */
+const inFlight = AssistantMessage.interruptedReply('', []);
 
 /** The top row while older messages remain: they are being fetched, or will be as the user nears them. */
 function OlderMessagesRow() {
@@ -106,6 +101,25 @@ export function MessageList({
   const messages = state.messages;
   const streaming = state.streamingText;
   const count = 1 + messages.length + (streaming === undefined ? 0 : 1);
+  const container = useStateContainer();
+  const streamed = useMemo<StreamingTextSource>(
+    () => ({
+      read: () => container.read(chatCell).streamingText ?? '',
+      subscribe: (onChange) => container.listen(chatCell, onChange),
+    }),
+    [container, chatCell],
+  );
+  const activeStep = useCellSelect(chatCell, (latest) => latest.activeStep);
+  // The reply in flight and the finished reply it becomes share a row key, so
+  // the row, its measured height and all it drew are kept when it finishes.
+  const inFlightRow = useRef({ key: `reply-${nextLocalKey++}`, streaming: false });
+  if (streaming !== undefined) {
+    inFlightRow.current.streaming = true;
+  } else if (inFlightRow.current.streaming) {
+    const reply = messages.at(-1);
+    if (reply !== undefined && !reply.isUser && !rowKeys.has(reply)) rowKeys.set(reply, inFlightRow.current.key);
+    inFlightRow.current = { key: `reply-${nextLocalKey++}`, streaming: false };
+  }
   // The component is not memoised by a compiler; the virtualiser re-renders it on every scroll it needs.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -115,7 +129,7 @@ export function MessageList({
     getItemKey: (index) => {
       if (index === 0) return 'stamp';
       const message = messages[index - 1];
-      return message === undefined ? 'streaming' : rowKey(message);
+      return message === undefined ? inFlightRow.current.key : rowKey(message);
     },
     overscan: 4,
     // A scroll renders the rows with the next frame, not inside its own event: the list glides to its end on
@@ -135,7 +149,7 @@ export function MessageList({
   useEffect(() => {
     const element = scroller.current;
     if (element === null) return;
-    const own = new EndFollower(element, { instant: reducedMotion });
+    const own = new EndFollower(element, { instant: reducedMotion, content: content.current ?? undefined });
     follower.current = own;
     own.follow();
     return () => {
@@ -150,6 +164,18 @@ export function MessageList({
     const pin = new EndPin(element, inner);
     return () => pin.stop();
   }, []);
+  // The reply in flight grows the list as it is drawn: the end is followed then, once a drawing.
+  const streamingNow = useRef(false);
+  streamingNow.current = streaming !== undefined;
+  useEffect(() => {
+    const inner = content.current;
+    if (inner === null || typeof ResizeObserver === 'undefined') return;
+    const grown = new ResizeObserver(() => {
+      if (streamingNow.current) follow();
+    });
+    grown.observe(inner);
+    return () => grown.disconnect();
+  }, [follow]);
 
   // Older messages put in front: the row the user reads stays where it was on screen. The rows above it
   // are measured over the next frames, each moving it down by its change of height, so for a few frames
@@ -202,7 +228,18 @@ export function MessageList({
 
   const row = (index: number) => {
     if (index === 0) return state.hasOlder ? <OlderMessagesRow /> : <ConversationStamp messages={messages} />;
-    if (index > messages.length) return <StreamingRow chatCell={chatCell} />;
+    if (index > messages.length) {
+      return (
+        <MemoBubble
+          message={inFlight}
+          streaming={streamed}
+          activeStep={activeStep}
+          onOpenRecording={onOpenRecording}
+          onQuoteRecording={onQuoteRecording}
+          onOpenRecordingById={onOpenRecordingById}
+        />
+      );
+    }
     const position = index - 1;
     const message = messages[position];
     if (message === undefined) return null;
@@ -226,13 +263,13 @@ export function MessageList({
   };
 
   return (
-    <Box
+    <div
       ref={scroller}
       data-testid="assistant-message-list"
       role="log"
       aria-live="polite"
       onScroll={onScroll}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }}
+      style={listStyle}
     >
       {/* Plain elements: the virtualiser renders the rows on every scroll, and the styling system's work
           for each row would be paid every frame of a glide to the end. */}
@@ -257,6 +294,6 @@ export function MessageList({
           </div>
         ))}
       </div>
-    </Box>
+    </div>
   );
 }

@@ -14,6 +14,9 @@ import { StreamingSegmenter, type StreamingSegment, type StreamingSplit } from '
 
 const bodyStyle: CSSProperties = { fontSize: 15, lineHeight: 1.5 };
 
+/** How the text of a run may be selected: a streamed reply's runs follow the element around them. */
+type RunSelection = boolean | 'inherit';
+
 /**
  * One settled piece, drawn once: its run grows by a piece at a time, and
  * drawing the run's earlier pieces again for each new one would parse and
@@ -26,7 +29,7 @@ const SettledSegment = memo(function SettledSegment({
 }: {
   segment: StreamingSegment;
   color: string;
-  selectable?: boolean;
+  selectable?: RunSelection;
 }) {
   return (
     <div style={{ marginTop: segment.gap }}>
@@ -43,7 +46,7 @@ const SettledRun = memo(function SettledRun({
 }: {
   segments: readonly StreamingSegment[];
   color: string;
-  selectable?: boolean;
+  selectable?: RunSelection;
 }) {
   // Laid out on its own and skipped while off screen: the tail growing below
   // then costs the browser the same at the first line as at the ten-thousandth.
@@ -64,14 +67,34 @@ const StreamingTail = memo(function StreamingTail({ text, gap, color }: { text: 
   );
 });
 
-/** What the bubble draws of the reply; it renders when the frame's pieces change, not with every delta. */
-const StreamingText = memo(function StreamingText({ split, color }: { split: StreamingSplit; color: string }) {
+const streamingSelection: CSSProperties = { userSelect: 'none', WebkitUserSelect: 'none', minWidth: 0 };
+const finishedSelection: CSSProperties = { userSelect: 'text', WebkitUserSelect: 'text', minWidth: 0 };
+
+/**
+ * What the bubble draws of the reply; it renders when the frame's pieces
+ * change, not with every delta. Finished, the tail becomes a run of its own
+ * and the text becomes selectable; the runs drawn while it streamed stay as
+ * they are, so the end of a long stream draws only what came since the last
+ * drawing.
+ */
+const StreamingText = memo(function StreamingText({
+  split,
+  color,
+  finished = false,
+}: {
+  split: StreamingSplit;
+  color: string;
+  finished?: boolean;
+}) {
+  const last = useMemo(() => [{ text: split.tail, gap: split.tailGap }], [split.tail, split.tailGap]);
   return (
-    <div style={{ userSelect: 'none', WebkitUserSelect: 'none' }}>
+    <div style={finished ? finishedSelection : streamingSelection}>
       {split.groups.map((segments, index) => (
-        <SettledRun key={index} segments={segments} color={color} />
+        <SettledRun key={index} segments={segments} color={color} selectable="inherit" />
       ))}
-      {split.tail !== '' && <StreamingTail text={split.tail} gap={split.tailGap} color={color} />}
+      {finished
+        ? split.tail.trim() !== '' && <SettledRun key="last" segments={last} color={color} selectable="inherit" />
+        : split.tail !== '' && <StreamingTail key="tail" text={split.tail} gap={split.tailGap} color={color} />}
     </div>
   );
 });
@@ -103,8 +126,9 @@ export interface StreamingTextSource {
  * every drawing cost the page a frame of its own as well. Deltas can come a
  * thousand a second, and neither the cutting nor a drawing of each is seen.
  * The first text draws at once, so the reply starts showing without delay.
+ * Finished, the whole text is cut at once, on from where the stream was.
  */
-function useStreamingSplit(text: string | StreamingTextSource): StreamingSplit {
+function useStreamingSplit(text: string | StreamingTextSource, finished: boolean): StreamingSplit {
   const [segmenter] = useState(() => new StreamingSegmenter());
   const [split, setSplit] = useState(() => segmenter.update(typeof text === 'string' ? text : text.read()));
   const latest = useRef('');
@@ -120,7 +144,12 @@ function useStreamingSplit(text: string | StreamingTextSource): StreamingSplit {
     const wait = lastDrawn.current + streamingDrawIntervalMs - performance.now();
     pending.current = setTimeout(draw, Math.max(0, wait));
   }, [segmenter]);
+  const cancel = useCallback(() => {
+    if (pending.current !== undefined) clearTimeout(pending.current);
+    pending.current = undefined;
+  }, []);
   useEffect(() => {
+    if (finished) return cancel();
     if (typeof text === 'string') {
       latest.current = text;
       schedule();
@@ -132,39 +161,32 @@ function useStreamingSplit(text: string | StreamingTextSource): StreamingSplit {
     };
     follow();
     return text.subscribe(follow);
-  }, [text, schedule]);
-  useEffect(
-    () => () => {
-      if (pending.current !== undefined) clearTimeout(pending.current);
-      pending.current = undefined;
-    },
-    [],
-  );
+  }, [text, finished, schedule, cancel]);
+  useEffect(() => cancel, [cancel]);
+  if (finished) return segmenter.update(typeof text === 'string' ? text : text.read());
   return split;
 }
 
-/**
- * The reply in flight. Only the tail after the last settled piece is parsed
- * and drawn again as deltas arrive, a few times a second; the pieces before
- * it keep their nodes and are never drawn again. Given a source instead of
- * the text, it follows the reply without its row rendering for each delta.
- */
-export function StreamingBubble({
+/** The streamed reply's text and, while it streams, the step under way or that it is thinking. */
+function StreamedReply({
   text,
+  finished,
   activeStep,
 }: {
   text: string | StreamingTextSource;
+  finished: boolean;
   activeStep?: string | undefined;
 }) {
   const l10n = useL10n();
   const scheme = useTheme().palette.scheme;
-  const split = useStreamingSplit(text);
+  const split = useStreamingSplit(text, finished);
   const hasText = split.tail !== '' || split.groups.length > 0;
-  const status = activeStep ?? (hasText ? undefined : l10n.text('思考中…', '思考中…', 'Thinking…'));
+  const status = finished
+    ? undefined
+    : (activeStep ?? (hasText ? undefined : l10n.text('思考中…', '思考中…', 'Thinking…')));
   return (
-    // Drawn again with every delta: a plain element, without the styling system's work per render.
-    <div data-testid="assistant-streaming-bubble" style={{ marginBottom: 12, minWidth: 0 }}>
-      {hasText && <StreamingText split={split} color={scheme.onSurface} />}
+    <>
+      {hasText && <StreamingText split={split} color={scheme.onSurface} finished={finished} />}
       {status !== undefined && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: hasText ? 1 : 0 }}>
           <CircularProgress size={14} thickness={5} aria-hidden />
@@ -173,6 +195,52 @@ export function StreamingBubble({
           </Typography>
         </Box>
       )}
+    </>
+  );
+}
+
+/**
+ * A reply's body, from its first delta to its finished text, in the row
+ * that shows it. Streaming, only the tail after the last settled piece is
+ * parsed and drawn again as deltas arrive, a few times a second; the pieces
+ * before it keep their nodes and are never drawn again. Given a source
+ * instead of the text, it follows the reply without its row rendering for
+ * each delta. When the reply it streamed finishes, it keeps what it drew and
+ * adds only the rest: drawing a long reply anew there would stop the page.
+ * A reply it did not stream is drawn as a finished one.
+ */
+export function ReplyBody({
+  text,
+  finished,
+  activeStep,
+  style,
+}: {
+  text: string | StreamingTextSource;
+  finished: boolean;
+  activeStep?: string | undefined;
+  style: CSSProperties;
+}) {
+  const [streamed, setStreamed] = useState(!finished);
+  if (!finished && !streamed) setStreamed(true);
+  if (!streamed && typeof text === 'string') return <ReplyMarkdown text={text} style={style} />;
+  return <StreamedReply text={text} finished={finished} activeStep={activeStep} />;
+}
+
+/** The frame of a reply while it streams. */
+export const streamingBubbleStyle: CSSProperties = { marginBottom: 12, minWidth: 0 };
+
+/** The reply in flight, on its own. */
+export function StreamingBubble({
+  text,
+  activeStep,
+}: {
+  text: string | StreamingTextSource;
+  activeStep?: string | undefined;
+}) {
+  return (
+    // Drawn again with every delta: a plain element, without the styling system's work per render.
+    <div data-testid="assistant-streaming-bubble" style={streamingBubbleStyle}>
+      <ReplyBody text={text} finished={false} activeStep={activeStep} style={bodyStyle} />
     </div>
   );
 }
