@@ -11,12 +11,15 @@
 // transcript shown, measured over its last window; RUVO_BENCH_PROFILE=1 prints the
 // functions with the most self time over the first recording window, and
 // RUVO_BENCH_TRACE=1 the main thread's kinds of work (script, style, layout,
-// paint) with the most self time and its tasks by what started them
-// (RUVO_BENCH_TRACE_FILE=<file.json> keeps the trace, and
+// paint) with the most self time and its tasks by what started them, over the
+// first round's idle page and each tab (RUVO_BENCH_TRACE_FILE=<file.json>
+// keeps each trace, as <file>-<motion>-<idle|audio|transcript>.json, and
 // RUVO_BENCH_TRACE_CATEGORIES=<a,b> records more categories: `toplevel` names
 // the code that posted each task); RUVO_BENCH_PROFILE_FILE=<file.json> keeps
 // the profile; RUVO_BENCH_SCREENSHOT=<file.png> saves the page as the first
-// recording window starts.
+// round's windows start, as <file>-<audio|transcript>.png. The page is driven
+// by touch, as a phone is: a click would leave a mouse pointer over the page,
+// and the browser then works out what it hovers after every change drawn.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -137,7 +140,8 @@ function taskCause(children: readonly TraceEvent[]): string {
 }
 
 /** With RUVO_BENCH_TRACE=1: the renderer main thread's trace events with the most self time over one window. */
-async function printTrace(browser: Browser, page: Page, cdp: CDPSession): Promise<void> {
+async function printTrace(browser: Browser, page: Page, cdp: CDPSession, label: string): Promise<void> {
+  console.log(`  trace of ${label}:`);
   await browser.startTracing(page, {
     categories: [
       'devtools.timeline',
@@ -147,7 +151,8 @@ async function printTrace(browser: Browser, page: Page, cdp: CDPSession): Promis
   });
   await throttled(cdp, () => sleep(windowSeconds * 1000));
   const { raw, traceEvents } = await stopTrace(browser);
-  if (process.env.RUVO_BENCH_TRACE_FILE !== undefined) writeFileSync(process.env.RUVO_BENCH_TRACE_FILE, raw);
+  const file = process.env.RUVO_BENCH_TRACE_FILE;
+  if (file !== undefined) writeFileSync(file.replace(/(\.json)?$/, `-${label.replaceAll(' ', '-')}.json`), raw);
   const events = mainThreadEvents(traceEvents);
   if (events.length === 0) return;
   for (const line of topLines(selfTimes(events), 20)) console.log(line);
@@ -221,10 +226,10 @@ async function main(): Promise<void> {
       const audioTab: number[] = [];
       const transcriptTab: number[] = [];
       const startRecording = async () => {
-        await primary.click();
+        await primary.tap();
         await page.getByTestId('recorder-pause').waitFor();
         // The live transcript connects on its tab.
-        await page.getByTestId('recorder-tab-1').click();
+        await page.getByTestId('recorder-tab-1').tap();
         await page
           .getByTestId('recorder-transcription-status')
           .filter({ hasText: /已连接/ })
@@ -232,24 +237,31 @@ async function main(): Promise<void> {
           .catch(() => console.log('  (the live transcript did not report connected)'));
       };
       const discard = async () => {
-        await page.getByTestId('recorder-discard').click();
-        await page.getByRole('button', { name: '确认丢弃' }).click();
+        await page.getByTestId('recorder-discard').tap();
+        await page.getByRole('button', { name: '确认丢弃' }).tap();
         await page.getByText('开始录音').first().waitFor();
       };
       for (let round = 0; round < rounds; round++) {
         // The page settles first: the chunks, fonts and first loads after a navigation or a discard are not idling.
         await page.waitForTimeout(3000);
+        const motionName = motion === 'reduce' ? 'reduced' : 'default';
+        if (process.env.RUVO_BENCH_TRACE === '1' && round === 0)
+          await printTrace(browser, page, cdp, `${motionName} idle`);
         idle.push(await busyMsPerSecond(cdp, windowSeconds));
         await startRecording();
         // The two tabs in turn, the one that goes first moving on each round.
         for (const tab of round % 2 === 0 ? [0, 1] : [1, 0]) {
-          await page.getByTestId(`recorder-tab-${tab}`).click();
+          await page.getByTestId(`recorder-tab-${tab}`).tap();
           await page.waitForTimeout(1000);
-          const first = round === 0 && tab === 0 && motion === motions[0];
+          const shown = tab === 0 ? 'audio' : 'transcript';
           const screenshot = process.env.RUVO_BENCH_SCREENSHOT;
-          if (screenshot !== undefined && first) await page.screenshot({ path: screenshot });
+          if (screenshot !== undefined && round === 0 && motion === motions[0]) {
+            await page.screenshot({ path: screenshot.replace(/(\.png)?$/, `-${shown}.png`) });
+          }
           if (process.env.RUVO_BENCH_PROFILE === '1' && round === 0) await printProfile(cdp);
-          if (process.env.RUVO_BENCH_TRACE === '1' && round === 0) await printTrace(browser, page, cdp);
+          if (process.env.RUVO_BENCH_TRACE === '1' && round === 0) {
+            await printTrace(browser, page, cdp, `${motionName} ${shown}`);
+          }
           (tab === 0 ? audioTab : transcriptTab).push(await busyMsPerSecond(cdp, windowSeconds));
         }
         await discard();

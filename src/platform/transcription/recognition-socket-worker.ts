@@ -5,7 +5,8 @@
 // only the socket's events and the service's frames, decoded here (inflated
 // and parsed), and of the results only those whose text says something new:
 // the service repeats a result, with later times, until the next words are
-// recognised. While the page does not draw the text still being recognised
+// recognised, and answers a packet in which it heard nothing new with an
+// empty one. While the page does not draw the text still being recognised
 // (its transcript is not on screen), a result that changes only that text
 // waits, the newest in place of the one before, and goes at most every few
 // seconds or as soon as the text is shown: each result is a task on the
@@ -140,6 +141,19 @@ function finalsOf(payload: Readonly<Record<string, unknown>>): { failed: boolean
   };
 }
 
+/**
+ * Whether a result says nothing the page would draw or keep: the service
+ * answers every packet of audio, with an empty result while it hears
+ * nothing new, and each one passed on is a task on the page's thread.
+ */
+function saysNothing(payload: Readonly<Record<string, unknown>>): boolean {
+  if (typeof payload.code === 'number' && payload.code !== 0) return false;
+  const { result, utterances } = resultOf(payload);
+  if (result === undefined) return false;
+  const blank = (text: unknown) => typeof text !== 'string' || text.trim() === '';
+  return utterances.length === 0 && blank(result.text);
+}
+
 /** Sends a socket's held result now, if it holds one. */
 function releaseHeld(id: number): void {
   const held = heldResults.get(id);
@@ -207,6 +221,10 @@ function open(id: number, url: string): void {
           ? { kind: 'error', code: frame.code, message: frame.message }
           : { kind: 'unknown' };
     if (frame.kind === 'response' && frame.payload !== undefined) {
+      if (!frame.isLast && saysNothing(frame.payload)) {
+        stillAlive(id);
+        return;
+      }
       if (!frame.isLast) {
         // A result whose text the page has already drawn changes nothing on it.
         const key = drawnResult(frame.payload);

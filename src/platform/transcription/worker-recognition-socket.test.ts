@@ -111,10 +111,13 @@ describe('the live transcript socket in its worker', () => {
     expect(platform.sent[1]!.subarray(0, 8)).toEqual(encodeAudioRequest(new Uint8Array(0), 8, true).subarray(0, 8));
     expect(platform.sent[2]).toEqual(Uint8Array.of(1, 2, 3));
 
-    // Frames come to the page decoded, and a result the service repeats comes once; the last always comes.
+    // Frames come to the page decoded, and a result the service repeats comes once, as does one that says
+    // nothing (the service's answer to a packet in which it heard nothing new); the last always comes.
     const hello = { result: { text: '你好' } };
+    const nothing = { result: { text: '', utterances: [] } };
     const speaking = (end: number) => ({ result: { utterances: [{ text: '你', definite: false, end_time: end }] } });
     platform.fire('message', resultFrame(2, hello));
+    platform.fire('message', resultFrame(3, nothing));
     platform.fire('message', resultFrame(3, hello));
     platform.fire('message', resultFrame(3, speaking(200)));
     platform.fire('message', resultFrame(3, speaking(400))); // the same text, later: nothing new to draw
@@ -188,6 +191,55 @@ describe('the live transcript socket in its worker', () => {
     expect(payloads().slice(4)).toEqual([interim('明天晴天吗?')]);
     await socket.close();
   });
+
+  it.each([
+    ['the socket closes', () => FakeWebSocket.opened[0]!.close()],
+    ['the worker fails', (fail: () => void) => fail()],
+  ])(
+    "hands on the frames that come between two of the page's frames together, in order, and before the end when %s",
+    async (_end, end) => {
+      const { worker, fail } = await inProcessWorker();
+      const batches: (() => void)[] = [];
+      const socket = await open(
+        new WorkerSocketHost(
+          () => worker,
+          vi.fn(),
+          (flush) => batches.push(flush),
+        ),
+      );
+      const platform = FakeWebSocket.opened[0]!;
+      const heard: unknown[] = [];
+      const ended = vi.fn();
+      socket.listen({ message: (data) => heard.push(data), end: ended });
+      const text = (words: string) => ({ kind: 'response', isLast: false, payload: { result: { text: words } } });
+
+      platform.fire('message', resultFrame(2, text('一').payload));
+      platform.fire('message', resultFrame(3, text('一二').payload));
+      await vi.waitFor(() => expect(batches).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // One batch for both, and nothing handed on before it runs.
+      expect(batches).toHaveLength(1);
+      expect(heard).toEqual([]);
+      batches.shift()!();
+      expect(heard).toEqual([text('一'), text('一二')]);
+
+      // While the page draws none of the words being recognised, a result has no frame to wait for.
+      const final = { result: { utterances: [{ text: '一二。', definite: true, start_time: 0 }] } };
+      socket.showInterim!(false);
+      platform.fire('message', resultFrame(4, final));
+      await vi.waitFor(() => expect(heard).toHaveLength(3));
+      expect(heard[2]).toEqual({ kind: 'response', isLast: false, payload: final });
+      expect(batches).toEqual([]);
+
+      socket.showInterim!(true);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      platform.fire('message', resultFrame(5, text('三').payload));
+      await vi.waitFor(() => expect(batches).toHaveLength(1));
+      end(fail);
+      await vi.waitFor(() => expect(ended).toHaveBeenCalledOnce());
+      expect(heard.slice(3)).toEqual([text('三')]);
+    },
+  );
 
   it("takes a capture's audio from its tap port and sends it on the socket the page names", async () => {
     const { worker } = await inProcessWorker();

@@ -81,8 +81,12 @@ class WorkerWebSocket implements WebSocketLike {
     this.host.post({ kind: 'audio', id: this.id, pcm: buffer, sequence, last }, [buffer]);
   }
 
+  /** Whether the page draws the text still being recognised: while it does, results wait for its next frame. */
+  drawsInterim = true;
+
   showInterim(shown: boolean): void {
     if (this.readyState === CLOSED) return;
+    this.drawsInterim = shown;
     this.host.post({ kind: 'interim', id: this.id, shown });
   }
 
@@ -112,9 +116,42 @@ class WorkerWebSocket implements WebSocketLike {
   }
 }
 
+/** Runs `flush` once, later: before the next frame is drawn, where the page draws frames. */
+export type BatchScheduler = (flush: () => void) => void;
+
+/**
+ * Before the next frame where there is one to wait for, else at once after
+ * this task: what the messages change is drawn in that frame, in one go. A
+ * page hidden before its next frame draws none, and the batch goes then.
+ */
+export const beforeNextFrame: BatchScheduler = (flush) => {
+  if (
+    typeof requestAnimationFrame !== 'function' ||
+    typeof document === 'undefined' ||
+    document.visibilityState === 'hidden'
+  ) {
+    setTimeout(flush, 0);
+    return;
+  }
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    document.removeEventListener('visibilitychange', run);
+    flush();
+  };
+  requestAnimationFrame(run);
+  document.addEventListener('visibilitychange', run);
+};
+
 /**
  * The sockets of one worker. A worker that fails (it could not be loaded, or
  * died) ends every socket it held, and later sockets are the platform's own.
+ * The service's frames and messages that arrive between two frames of the
+ * page are handed on together, before the next: each is a change of the
+ * live transcript, and drawn one by one they cost a task and a drawing each.
+ * The socket's other events, and the audio feeds' notices (which are read
+ * against the recording's clock), go at once, after those waiting before them.
  */
 export class WorkerSocketHost {
   private worker: SocketWorkerLike | undefined;
@@ -123,10 +160,13 @@ export class WorkerSocketHost {
   private readonly sockets = new Map<number, WorkerWebSocket>();
   private nextFeedId = 1;
   private readonly feeds = new Map<number, (notice: AudioFeedNotice) => void>();
+  private waiting: SocketWorkerEvent[] = [];
+  private batchScheduled = false;
 
   constructor(
     private readonly createWorker: () => SocketWorkerLike,
     private readonly fallback: (url: string) => WebSocketLike,
+    private readonly scheduleBatch: BatchScheduler = beforeNextFrame,
   ) {}
 
   create(url: string): WebSocketLike {
@@ -168,6 +208,27 @@ export class WorkerSocketHost {
     this.worker?.postMessage(request, transfer);
   }
 
+  /**
+   * Whether an event waits for the next frame: a result the page draws, and
+   * anything that comes after one still waiting. The rest (a sign of life, a
+   * result while the page draws none of it) goes at once: asking for a frame
+   * that draws nothing costs the page more than the event itself.
+   */
+  private waitsForFrame(event: SocketWorkerEvent): boolean {
+    if (this.waiting.length > 0) return event.kind === 'frame' || event.kind === 'message';
+    if (event.kind !== 'frame' || event.frame.kind !== 'response') return false;
+    return this.sockets.get(event.id)?.drawsInterim ?? false;
+  }
+
+  /** The frames and messages held for the next frame, in the order they came. */
+  private deliverWaiting(): void {
+    this.batchScheduled = false;
+    const batch = this.waiting;
+    if (batch.length === 0) return;
+    this.waiting = [];
+    for (const event of batch) this.sockets.get(event.id)?.dispatch(event);
+  }
+
   /** @internal */
   forget(id: number): void {
     this.sockets.delete(id);
@@ -185,10 +246,19 @@ export class WorkerSocketHost {
     }
     worker.addEventListener('message', (event) => {
       const data = event.data;
+      if (this.waitsForFrame(data)) {
+        this.waiting.push(data);
+        if (this.batchScheduled) return;
+        this.batchScheduled = true;
+        this.scheduleBatch(() => this.deliverWaiting());
+        return;
+      }
+      this.deliverWaiting();
       if (data.kind === 'feed') this.feeds.get(data.id)?.(data.notice);
       else this.sockets.get(data.id)?.dispatch(data);
     });
     worker.addEventListener('error', () => {
+      this.deliverWaiting();
       this.failed = true;
       this.worker = undefined;
       for (const socket of [...this.sockets.values()]) {

@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/localization/index.ts';
-import { useCellListener, useCellSelect } from '@/core/state/index.ts';
+import { useCellSelect, useStateContainer } from '@/core/state/index.ts';
 import { colorForSpeakerIndex } from '@/widgets/speaker-palette.ts';
+import { useListVirtualizer } from '@/widgets/use-list-virtualizer.ts';
 import {
   liveTranscriptionProvider,
   type LiveTranscriptionSegment,
@@ -26,7 +25,7 @@ export function followsNewest(scrollHeight: number, clientHeight: number, scroll
 }
 
 const segmentsOf = (state: LiveTranscriptionState) => state.segments;
-const interimOf = (state: LiveTranscriptionState) => state.interimText;
+const hasInterimOf = (state: LiveTranscriptionState) => state.interimText !== '';
 const hasTextOf = (state: LiveTranscriptionState) => state.segments.length > 0 || state.interimText !== '';
 
 /** Whether the live transcript has any text yet: the tab shows a hint until it has. */
@@ -34,96 +33,147 @@ export function useHasLiveTranscript(): boolean {
   return useCellSelect(liveTranscriptionProvider, hasTextOf);
 }
 
+/**
+ * One final sentence with its speaker, in plain elements with their own
+ * styles: a row is built for each sentence as it comes, and a styled
+ * component's classes would be worked out, and a new one added to the page's
+ * style sheet (restyling the whole page), for each.
+ */
 const SegmentTile = memo(function SegmentTile({ segment }: { segment: LiveTranscriptionSegment }) {
-  const scheme = useTheme().palette.scheme;
+  const theme = useTheme();
+  const scheme = theme.palette.scheme;
+  const body = theme.typography.body1;
   const shown = new RecorderTranscriptSegment(segment.text, segment.speaker);
   const color = colorForSpeakerIndex(shown.speakerIndex);
   return (
-    <Box sx={{ pb: '14px' }}>
-      <Box
+    <div style={{ paddingBottom: 14 }}>
+      <span
         data-testid="recorder-segment-speaker"
-        sx={{
+        style={{
           display: 'inline-block',
-          px: '8px',
-          py: '1px',
-          mb: '4px',
+          padding: '1px 8px',
+          marginBottom: 4,
           borderRadius: 999,
           fontSize: 12,
           fontWeight: 600,
-          bgcolor: color ?? scheme.surfaceContainerHigh,
+          background: color ?? scheme.surfaceContainerHigh,
           color: color === undefined ? scheme.onSurfaceVariant : '#FFFFFF',
         }}
       >
         {shown.speakerLabel}
-      </Box>
-      <Typography sx={{ fontSize: 16, lineHeight: 1.7 }}>{shown.text}</Typography>
-    </Box>
+      </span>
+      <p
+        style={{
+          margin: 0,
+          fontFamily: body.fontFamily,
+          fontWeight: body.fontWeight,
+          letterSpacing: body.letterSpacing,
+          color: body.color,
+          fontSize: 16,
+          lineHeight: 1.7,
+        }}
+      >
+        {shown.text}
+      </p>
+    </div>
   );
 });
 
 /**
  * The sentence still being recognised: the one part that changes many times
- * a second, drawn on its own with plain elements, so each change costs the
- * page its text and nothing of the style machinery.
+ * a second. React builds it when a sentence starts and drops it when the
+ * sentence turns final; in between each new word is written straight into
+ * its text, so a word costs the page that text's layout and nothing else.
  */
 function InterimLine() {
+  const shown = useCellSelect(liveTranscriptionProvider, hasInterimOf);
+  return shown ? <InterimText /> : null;
+}
+
+function InterimText() {
   const l10n = useL10n();
   const theme = useTheme();
   const scheme = theme.palette.scheme;
-  const text = useCellSelect(liveTranscriptionProvider, interimOf);
-  const preceded = useCellSelect(liveTranscriptionProvider, (state) => state.segments.length > 0);
-  if (text === '') return null;
+  const container = useStateContainer();
+  const block = useRef<HTMLDivElement>(null);
+  const words = useRef<HTMLParagraphElement>(null);
+  useLayoutEffect(() => {
+    const show = (state: LiveTranscriptionState) => {
+      const line = words.current;
+      if (line === null) return;
+      // The one text node changes in place: a new node would be styled, not only laid out, each time.
+      const text = line.firstChild instanceof Text ? line.firstChild : line.appendChild(document.createTextNode(''));
+      if (text.data !== state.interimText) text.data = state.interimText;
+      const margin = state.segments.length > 0 ? '2px' : '0px';
+      if (block.current !== null && block.current.style.marginTop !== margin) block.current.style.marginTop = margin;
+    };
+    return container.listen(liveTranscriptionProvider, show, { fireImmediately: true });
+  }, [container]);
   const font = { fontFamily: theme.typography.fontFamily, margin: 0 };
   return (
-    <div data-testid="recorder-interim" style={{ marginTop: preceded ? 2 : 0 }}>
+    <div ref={block} data-testid="recorder-interim">
       <p style={{ ...font, fontSize: 12, fontWeight: 700, lineHeight: 1.5, color: scheme.primary }}>
         {l10n.text('识别中', '識別中', 'Recognizing')}
       </p>
-      <p style={{ ...font, fontSize: 16, lineHeight: 1.7, color: scheme.onSurfaceVariant }}>{text}</p>
+      {/* Its text is written by the listener above, never by a render. */}
+      <p
+        ref={words}
+        data-testid="recorder-interim-text"
+        style={{ ...font, fontSize: 16, lineHeight: 1.7, color: scheme.onSurfaceVariant }}
+      />
     </div>
   );
 }
 
+const estimatedLineHeight = () => 64;
+
 /**
  * The final sentences in a virtualised list, so a long recording keeps only
- * the lines in view on the page; a new sentence adds one row and draws
- * nothing else again.
+ * the lines in view on the page. The rows' offsets and the list's height are
+ * written straight to the elements; React renders the list only when a
+ * sentence is added (building that one row) or the range of rows in view
+ * moves, never for a scroll within it.
  */
-function FinalLines({ scroller }: { scroller: () => HTMLDivElement | null }) {
+function FinalLines({ scroller }: { scroller: HTMLDivElement | null }) {
   const segments = useCellSelect(liveTranscriptionProvider, segmentsOf);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser re-renders this list alone
-  const virtualizer = useVirtualizer({
+  const getScrollElement = useCallback(() => scroller, [scroller]);
+  const virtualizer = useListVirtualizer({
     count: segments.length,
-    getScrollElement: scroller,
-    estimateSize: () => 64,
+    getScrollElement,
+    estimateSize: estimatedLineHeight,
     overscan: 6,
     // Before the first measure (and where nothing is measured) a phone's view.
     initialRect: { width: 390, height: 600 },
-    // The list follows its end on every new line: a render forced inside each scroll would draw it twice.
-    useFlushSync: false,
   });
+  const containerRef = virtualizer.containerRef;
+  const setList = useCallback((node: HTMLDivElement | null) => containerRef(node), [containerRef]);
   return (
     // Only final lines go into the log that a screen reader reads out; the words still being recognised
     // change too often to be spoken.
-    <Box
+    <div
+      ref={setList}
       role="log"
       aria-live="polite"
       data-testid="recorder-transcription-log"
       data-lines={segments.length}
-      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      // Its height, and each row's offset, are the virtualiser's to write.
+      style={{ position: 'relative', width: '100%' }}
     >
-      {virtualizer.getVirtualItems().map((item) => (
-        <Box
-          key={item.key}
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-          style={{ transform: `translateY(${item.start}px)` }}
-        >
-          <SegmentTile segment={segments[item.index]!} />
-        </Box>
-      ))}
-    </Box>
+      {virtualizer.getVirtualItems().map((item) => {
+        const segment = segments[item.index];
+        if (segment === undefined) return null;
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout style' }}
+          >
+            <SegmentTile segment={segment} />
+          </div>
+        );
+      })}
+    </div>
   );
 }
 
@@ -135,38 +185,57 @@ function FinalLines({ scroller }: { scroller: () => HTMLDivElement | null }) {
  */
 export function LiveTranscriptText({ empty }: { empty: ReactNode }) {
   const hasText = useHasLiveTranscript();
+  const container = useStateContainer();
   const scroll = useRef<HTMLDivElement>(null);
+  // The list reads its scroll area from here, the panel's handlers from the ref.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const setScroll = useCallback((node: HTMLDivElement | null) => {
+    scroll.current = node;
+    setScroller(node);
+  }, []);
+  const content = useRef<HTMLDivElement>(null);
   const follow = useRef(true);
   const dragging = useRef(false);
   const jumping = useRef(false);
-  const frame = useRef<number | undefined>(undefined);
   const keyScroll = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const l10n = useL10n();
 
-  // Every change of the text asks for one jump to the end after the frame that draws it.
-  const jumpToEnd = () => {
-    if (frame.current !== undefined) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = undefined;
-      const element = scroll.current;
-      if (element === null || !follow.current) return;
+  useLayoutEffect(() => {
+    const element = scroll.current;
+    const text = content.current;
+    if (!hasText || element === null || text === null) return;
+    const jumpToEnd = () => {
+      if (!follow.current) return;
       // A line that grew within the view needs no jump, and a jump to where the list is still costs a scroll.
-      const end = element.scrollHeight - element.clientHeight;
-      if (element.scrollTop >= end - 0.5) return;
+      if (element.scrollTop >= element.scrollHeight - element.clientHeight - 0.5) return;
       jumping.current = true;
       element.scrollTop = element.scrollHeight;
-    });
-  };
-  useCellListener(liveTranscriptionProvider, (next, previous) => {
-    if (next.segments !== previous?.segments || next.interimText !== previous.interimText) jumpToEnd();
-  });
-  useLayoutEffect(() => {
-    if (hasText) jumpToEnd();
-    return () => {
-      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-      frame.current = undefined;
     };
-  }, [hasText]);
+    if (typeof ResizeObserver !== 'undefined') {
+      // The text only needs a jump when it grows, and an observer hears of that after the browser has laid
+      // it out: reading the heights there costs no layout of its own, as a read in a frame callback would.
+      const observer = new ResizeObserver(jumpToEnd);
+      observer.observe(text);
+      observer.observe(element);
+      return () => observer.disconnect();
+    }
+    // Without an observer, one jump a frame after the text changed.
+    let frame: number | undefined;
+    const jumpNextFrame = () => {
+      frame ??= requestAnimationFrame(() => {
+        frame = undefined;
+        jumpToEnd();
+      });
+    };
+    jumpNextFrame();
+    const stop = container.listen(liveTranscriptionProvider, (next, previous) => {
+      if (next.segments !== previous?.segments || next.interimText !== previous.interimText) jumpNextFrame();
+    });
+    return () => {
+      stop();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [hasText, container]);
   useLayoutEffect(() => () => clearTimeout(keyScroll.current), []);
 
   if (!hasText) return empty;
@@ -188,35 +257,39 @@ export function LiveTranscriptText({ empty }: { empty: ReactNode }) {
     if (element !== null) follow.current = followsNewest(element.scrollHeight, element.clientHeight, element.scrollTop);
   };
   return (
-    <Box
-      ref={scroll}
-      data-testid="recorder-transcription-scroll"
-      onScroll={onScroll}
-      onPointerDown={userScrolls}
-      onPointerUp={userStops}
-      onTouchStart={userScrolls}
-      onTouchEnd={userStops}
-      onWheel={() => {
-        dragging.current = true;
-        // A wheel turn has no end event of its own; the next scroll update decides.
-        requestAnimationFrame(() => (dragging.current = false));
-      }}
-      // The keyboard's way to the same: the scrolling keys read back and stop the following; back at the end,
-      // it follows again. A key's scroll glides for a moment, so its end is read once it has settled.
-      tabIndex={0}
-      role="region"
-      aria-label={l10n.text('实时转写内容', '實時轉寫內容', 'Live transcript text')}
-      onKeyDown={(event) => {
-        if (!scrollKeys.has(event.key)) return;
-        dragging.current = true;
-        clearTimeout(keyScroll.current);
-        keyScroll.current = setTimeout(userStops, keyScrollSettleMs);
-      }}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', userSelect: 'text', pb: '12px' }}
-    >
-      <Box data-testid="recorder-transcription-text">
-        <FinalLines scroller={() => scroll.current} />
-        <InterimLine />
+    // The scroll area fills the panel's room without being one of its flex items, and is contained: its size
+    // is the panel's to give, so a new word lays out and paints what is inside it and nothing around it.
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box
+        ref={setScroll}
+        data-testid="recorder-transcription-scroll"
+        onScroll={onScroll}
+        onPointerDown={userScrolls}
+        onPointerUp={userStops}
+        onTouchStart={userScrolls}
+        onTouchEnd={userStops}
+        onWheel={() => {
+          dragging.current = true;
+          // A wheel turn has no end event of its own; the next scroll update decides.
+          requestAnimationFrame(() => (dragging.current = false));
+        }}
+        // The keyboard's way to the same: the scrolling keys read back and stop the following; back at the end,
+        // it follows again. A key's scroll glides for a moment, so its end is read once it has settled.
+        tabIndex={0}
+        role="region"
+        aria-label={l10n.text('实时转写内容', '實時轉寫內容', 'Live transcript text')}
+        onKeyDown={(event) => {
+          if (!scrollKeys.has(event.key)) return;
+          dragging.current = true;
+          clearTimeout(keyScroll.current);
+          keyScroll.current = setTimeout(userStops, keyScrollSettleMs);
+        }}
+        sx={{ position: 'absolute', inset: 0, overflowY: 'auto', userSelect: 'text', pb: '12px', contain: 'strict' }}
+      >
+        <div ref={content} data-testid="recorder-transcription-text">
+          <FinalLines scroller={scroller} />
+          <InterimLine />
+        </div>
       </Box>
     </Box>
   );

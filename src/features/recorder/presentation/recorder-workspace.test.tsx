@@ -194,6 +194,38 @@ describe('the recorder workspace', () => {
     expect(screen.getByTestId('recorder-mark-flag')).toHaveAccessibleName('End mark');
   });
 
+  it('keeps the levels off the page while no waveform shows them, with a tap that drops them', async () => {
+    const user = userEvent.setup();
+    const taps: { port: { close: () => void }; ended: boolean }[] = [];
+    const live: RecorderLiveReadings = {
+      levels: {
+        current: () => [],
+        subscribe: () => () => undefined,
+        tap: {
+          limit: 80,
+          open: (onPort) => {
+            const tap = { port: { close: vi.fn() }, ended: false };
+            taps.push(tap);
+            onPort(tap.port as unknown as MessagePort);
+            return () => (tap.ended = true);
+          },
+        },
+      },
+      duration: { current: () => 0, subscribe: () => () => undefined },
+    };
+    mount('recording', {}, live);
+    const open = () => taps.filter((tap) => !tap.ended);
+    expect(open()).toEqual([]);
+    for (const tab of ['Live transcript', 'Notes']) {
+      await user.click(screen.getByRole('tab', { name: tab }));
+      expect(open()).toHaveLength(1);
+      expect(open()[0]!.port.close).toHaveBeenCalledOnce();
+    }
+    // Back on Audio the waveform draws them again (here on the page, from the readings, with no tap of its own).
+    await user.click(screen.getByRole('tab', { name: 'Audio' }));
+    expect(open()).toEqual([]);
+  });
+
   it('moves the clock with the live readings, its text and its spoken name', () => {
     let duration = 5000;
     const listeners = new Set<() => void>();

@@ -58,6 +58,13 @@ export function RecorderWorkspace(props: RecorderWorkspaceProps) {
     reported.current = index;
     onTabChanged(index);
   };
+  // Off the Audio tab no waveform draws the levels, and the page needs none of them: a tap that drops them
+  // keeps the capture from sending them to the page, as the waveform's own tap does while it is shown.
+  const levelTap = props.live?.levels.tap;
+  useEffect(() => {
+    if (tab === 0 || levelTap === undefined) return;
+    return levelTap.open((port) => port.close());
+  }, [tab, levelTap]);
   const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];

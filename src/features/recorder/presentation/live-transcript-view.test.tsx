@@ -1,0 +1,121 @@
+import { act, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Providers } from '@/core/design-system/test-support.tsx';
+import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { liveTranscriptionPortProvider } from '@/providers/recorder-providers.ts';
+import { QuietTranscriptionPort } from '../application/recorder-session-test-support.ts';
+import { liveTranscriptionProvider, LiveTranscriptionText } from '../application/live-transcription-controller.ts';
+import { LiveTranscriptText } from './live-transcript-view.tsx';
+
+/** The transcript on its own, with the number of times React drew any of it. */
+function mount() {
+  const port = new QuietTranscriptionPort();
+  const container = createContainer({ overrides: [bind(liveTranscriptionPortProvider).toValue(port)] });
+  const controller = container.read(liveTranscriptionProvider.controller);
+  const drawn = { commits: 0 };
+  render(
+    <StateScope container={container}>
+      <Providers>
+        <Profiler id="transcript" onRender={() => (drawn.commits += 1)}>
+          <LiveTranscriptText empty={<p data-testid="empty-transcript">nothing yet</p>} />
+        </Profiler>
+      </Providers>
+    </StateScope>,
+  );
+  let connected: Promise<void> | undefined;
+  const hear = async (text: string, isFinal: boolean, speaker?: number) => {
+    await act(async () => {
+      await (connected ??= controller.connect('en'));
+      port.emitter.emit(new LiveTranscriptionText({ text, isFinal, ...(speaker === undefined ? {} : { speaker }) }));
+    });
+  };
+  return { controller, drawn, hear };
+}
+
+const rows = () => [...screen.getByRole('log').querySelectorAll<HTMLElement>('[data-index]')];
+const interimText = () => screen.getByTestId('recorder-interim-text').textContent;
+
+beforeEach(() => {
+  AppL10n.use(AppLocales.en);
+  // jsdom lays nothing out: the list is given a view to build its rows into.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+    DOMRect.fromRect({ width: 390, height: 64 }),
+  );
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(600);
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  AppL10n.use(AppLocales.zh);
+});
+
+describe('the live transcript', () => {
+  it('shows the newest words being recognised, written into the same line with no render', async () => {
+    const { drawn, hear } = mount();
+    expect(screen.getByTestId('empty-transcript')).toBeInTheDocument();
+    await hear('Good', false);
+    const line = screen.getByTestId('recorder-interim');
+    expect(interimText()).toBe('Good');
+    expect(line).toHaveStyle({ marginTop: '0px' });
+
+    const text = screen.getByTestId('recorder-interim-text').firstChild;
+    const before = drawn.commits;
+    for (const words of ['Good mor', 'Good morning', 'Good morning, every']) await hear(words, false);
+    expect(interimText()).toBe('Good morning, every');
+    expect(screen.getByTestId('recorder-interim')).toBe(line);
+    expect(screen.getByTestId('recorder-interim-text').firstChild).toBe(text);
+    expect(screen.getByText('Good morning, every')).toBeVisible();
+    expect(drawn.commits).toBe(before);
+    // Words still being recognised are not read out with the final lines.
+    expect(screen.getByRole('log').textContent).toBe('');
+  });
+
+  it('appends final sentences in order with their speakers, keeping the rows already drawn', async () => {
+    const { drawn, hear } = mount();
+    const heard: [text: string, speaker: number | undefined, label: string][] = [
+      ['First sentence.', 0, 'Speaker 1'],
+      ['Second sentence.', 2, 'Speaker 3'],
+      ['Third, nobody known.', undefined, 'Speaker'],
+      ['Fourth sentence.', 0, 'Speaker 1'],
+    ];
+    const kept: HTMLElement[] = [];
+    for (const [text, speaker] of heard) {
+      await hear(text.slice(0, 5), false);
+      await hear(text, true, speaker);
+      // The sentence, once final, leaves the line being recognised.
+      expect(screen.queryByTestId('recorder-interim')).toBeNull();
+      kept.push(rows().at(-1)!);
+    }
+    expect(rows().map((row) => within(row).getByText(/\w/, { selector: 'p' }).textContent)).toEqual(
+      heard.map(([text]) => text),
+    );
+    expect(screen.getAllByTestId('recorder-segment-speaker').map((chip) => chip.textContent)).toEqual(
+      heard.map(([, , label]) => label),
+    );
+    expect(rows()).toEqual(kept);
+    expect(screen.getByRole('log')).toHaveAttribute('data-lines', '4');
+
+    // The next sentence's words come below the final lines, and a word more draws nothing of them.
+    await hear('And', false);
+    expect(screen.getByTestId('recorder-interim')).toHaveStyle({ marginTop: '2px' });
+    const before = drawn.commits;
+    await hear('And then', false);
+    expect(interimText()).toBe('And then');
+    expect(drawn.commits).toBe(before);
+    expect(rows()).toEqual(kept);
+  });
+
+  it('starts empty again for a new recording', async () => {
+    const { controller, hear } = mount();
+    await hear('Last recording.', true, 0);
+    await hear('and its last wor', false);
+    act(() => controller.resetTranscript());
+    expect(screen.getByTestId('empty-transcript')).toBeInTheDocument();
+    expect(screen.queryByRole('log')).toBeNull();
+    await hear('New', false);
+    expect(interimText()).toBe('New');
+    expect(rows()).toEqual([]);
+  });
+});
