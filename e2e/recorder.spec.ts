@@ -111,6 +111,11 @@ test('record with the live transcript, a mark and a pause, then upload: the libr
   // The upload ends on the home list with the success message.
   await expect(page).toHaveURL(/\/recordings$/, { timeout: 60_000 });
   await expect(page.getByText('录音上传成功')).toBeVisible();
+  // The snack stands above the bottom navigation, not over it.
+  const snack = await page.getByText('录音上传成功').boundingBox();
+  const navigation = await page.getByTestId('main-navigation-bar').boundingBox();
+  if (snack !== null && navigation !== null) expect(snack.y + snack.height).toBeLessThanOrEqual(navigation.y);
+  await page.screenshot({ path: join(shots, 'uploaded-snack.png') });
   const objects = await storedObjects(request);
   expect(objects).toHaveLength(before + 1);
   const object = objects.at(-1)!;
