@@ -3,7 +3,9 @@
 // with default motion and with reduced motion. For each home tab and the chat
 // page it reads how much of the main thread the page takes while nothing
 // happens on it (ms of task time per second, from the browser's own counter),
-// beside an empty React page idling in the same run; and how long a tap on
+// beside an empty React page idling in the same run, and the same page
+// turning one small square by a transform animation (what one looping mark
+// drawn by the compositor costs this browser's main thread); and how long a tap on
 // each bottom-bar tab takes until that tab's content is on screen. Rounds
 // alternate between the reference and the app. Prints figures and "goal
 // missed"; nothing fails. Options: RUVO_BENCH_ROUNDS (default 3),
@@ -165,12 +167,21 @@ async function main(): Promise<void> {
       const plainCdp = await context.newCDPSession(plain);
       await plainCdp.send('Performance.enable');
       await plain.goto(`https://localhost:${referencePort}/`);
+      const turning = await context.newPage();
+      const turningCdp = await context.newCDPSession(turning);
+      await turningCdp.send('Performance.enable');
+      await turning.goto(`https://localhost:${referencePort}/?turn`);
       const { page, cdp } = await signedInPage(context, origin);
 
-      const idle = new Map<string, number[]>([['empty React page (reference)', []]]);
+      const turningName = 'empty page, one turning mark';
+      const idle = new Map<string, number[]>([
+        ['empty React page (reference)', []],
+        [turningName, []],
+      ]);
       const opens = new Map<string, number[]>();
       for (let round = 0; round < rounds; round++) {
         idle.get('empty React page (reference)')!.push(await idleCost(plain, plainCdp));
+        idle.get(turningName)!.push(await idleCost(turning, turningCdp));
         // From the profile tab round to the library, each tab once a round.
         for (const tab of [tabs[1], tabs[2], tabs[0]]) {
           await page.bringToFront();
@@ -194,9 +205,10 @@ async function main(): Promise<void> {
       }
       lines.push(`  ${motion === 'reduce' ? 'reduced motion' : 'default motion'}:`);
       for (const [name, values] of idle) {
-        const goal = name.includes('reference')
-          ? ''
-          : ` (goal < ${idleGoalMsPerS} ms/s)${missed(median(values) < idleGoalMsPerS)}`;
+        const goal =
+          name.includes('reference') || name === turningName
+            ? ''
+            : ` (goal < ${idleGoalMsPerS} ms/s)${missed(median(values) < idleGoalMsPerS)}`;
         lines.push(`    idle main thread, ${name.padEnd(28)} ${roundsFigures(values, 'ms/s')}${goal}`);
       }
       for (const [name, values] of opens) {
