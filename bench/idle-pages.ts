@@ -5,9 +5,11 @@
 // happens on it (ms of task time per second, from the browser's own counter),
 // beside an empty React page idling in the same run, and the same page
 // turning one small square by a transform animation (what one looping mark
-// drawn by the compositor costs this browser's main thread); and how long a tap on
-// each bottom-bar tab takes until that tab's content is on screen. Rounds
-// alternate between the reference and the app. Prints figures and "goal
+// drawn by the compositor costs this browser's main thread); and how long a
+// tap on each bottom-bar tab takes until that tab's content is on screen,
+// beside a tap on the empty React page that shows an element, timed the same
+// way (what the tap and the watching cost on their own). Rounds alternate
+// between the reference and the app. Prints figures and "goal
 // missed"; nothing fails. Options: RUVO_BENCH_ROUNDS (default 3),
 // RUVO_BENCH_IDLE_S (seconds sampled per page and round, default 3);
 // RUVO_BENCH_TRACE=1 traces each page's last idle period and prints what
@@ -133,6 +135,32 @@ async function openTab(
   }
 }
 
+/**
+ * The reference of a tab's open: a tap on the empty React page that puts one
+ * element on screen, throttled and watched as a tab's content is.
+ */
+async function referenceTap(page: Page, cdp: CDPSession): Promise<number> {
+  await page.bringToFront();
+  await page.evaluate(`(() => {
+    document.getElementById('bench-shown')?.remove();
+    document.addEventListener('pointerup', () => {
+      const shown = document.createElement('div');
+      shown.id = 'bench-shown';
+      shown.textContent = 'shown';
+      document.body.append(shown);
+    }, { once: true });
+  })()`);
+  await throttleCpu(cdp, cpuSlowdown);
+  try {
+    const tapped = await page.evaluate<number>('performance.now()');
+    await page.touchscreen.tap(195, 422);
+    if (!(await waitVisible(page, '#bench-shown', 30_000))) return Number.NaN;
+    return (await page.evaluate<number>('performance.now()')) - tapped;
+  } finally {
+    await throttleCpu(cdp, 1);
+  }
+}
+
 async function signedInPage(context: BrowserContext, origin: string): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -178,10 +206,12 @@ async function main(): Promise<void> {
         ['empty React page (reference)', []],
         [turningName, []],
       ]);
-      const opens = new Map<string, number[]>();
+      const tapReference = 'empty React page (reference)';
+      const opens = new Map<string, number[]>([[tapReference, []]]);
       for (let round = 0; round < rounds; round++) {
         idle.get('empty React page (reference)')!.push(await idleCost(plain, plainCdp));
         idle.get(turningName)!.push(await idleCost(turning, turningCdp));
+        opens.get(tapReference)!.push(await referenceTap(plain, plainCdp));
         // From the profile tab round to the library, each tab once a round.
         for (const tab of [tabs[1], tabs[2], tabs[0]]) {
           await page.bringToFront();
@@ -213,9 +243,9 @@ async function main(): Promise<void> {
       }
       for (const [name, values] of opens) {
         const worst = Math.max(...values.map((value) => (Number.isNaN(value) ? Infinity : value)));
-        lines.push(
-          `    tap to content, ${name.padEnd(31)} ${roundsFigures(values, 'ms')} (goal ≤ ${openGoalMs} ms)${missed(worst <= openGoalMs)}`,
-        );
+        // The first round's open of each tab is its first visit, the page built then; the others show it again.
+        const goal = name === tapReference ? '' : ` (goal ≤ ${openGoalMs} ms)${missed(worst <= openGoalMs)}`;
+        lines.push(`    tap to content, ${name.padEnd(31)} ${roundsFigures(values, 'ms')}${goal}`);
       }
       await context.close();
     }

@@ -1,7 +1,8 @@
 // Long list pages bench (run by `npm run bench`): the knowledge space of 500
-// documents in the local service, opened by a tap on its tile, in headless
+// documents in the local service, opened by a tap on its tile, and the memories
+// page filled to the service's limit, opened from the profile's row, in headless
 // Chromium on a phone viewport (390×844 at scale 3, touch) with 4× CPU
-// throttling. It times each tap to the frame after the first document is on
+// throttling. It times each tap to the frame after the page's first entry is on
 // screen, in rounds alternating with a plain reference page in its own tab
 // whose tap shows a short list, and prints the median and 95th percentile of
 // each and "goal missed" beside a figure over the goal. Nothing fails on a time.
@@ -17,6 +18,7 @@ import {
 import { alternate, median, missed, percentile, spread } from './support/figures.ts';
 import { sampleTimes, stopTrace, topLines, type CpuProfile } from './support/main-thread-trace.ts';
 import { cpuSlowdown, launchChromium, phoneContext, poll, throttled } from './support/phone-page.ts';
+import { FULL_MEMORIES_SIZE } from '../local-service/src/assistant/memory-scenarios.ts';
 import { signIn, startService } from './support/service.ts';
 import { markedThreadEvents } from './support/trace-event.ts';
 import { viteBuild } from './support/vite-build.ts';
@@ -122,6 +124,7 @@ async function main(): Promise<void> {
 
   const service = await startService(appDir, port);
   service.store.seed('large-knowledge-space');
+  service.store.seed('full-memories');
   const origin = `https://localhost:${port}`;
   const browser = await launchChromium();
 
@@ -149,7 +152,22 @@ async function main(): Promise<void> {
     await page.tap(tile);
     await page.waitForSelector(firstDocument, { timeout: 60_000 });
 
-    const [reference = [], knowledge = []] = await alternate(rounds, [
+    const memoriesRow = '[data-testid="profile-assistant-memories"]';
+    // The list's first entry is its first kind's heading; the first memory follows it.
+    const firstMemory = '[data-testid="assistant-memory-list"] [data-index="1"]';
+    const openProfile = async () => {
+      await page.goto(`${origin}/profile`);
+      const toggle = '[data-testid="profile-more-toggle"]';
+      await page.waitForSelector(toggle, { timeout: 60_000 });
+      if ((await page.getAttribute(toggle, 'aria-expanded')) !== 'true') await page.tap(toggle);
+      await page.waitForSelector(memoriesRow, { timeout: 60_000 });
+      await page.waitForTimeout(500);
+    };
+    await openProfile();
+    await page.tap(memoriesRow);
+    await page.waitForSelector(firstMemory, { timeout: 60_000 });
+
+    const [reference = [], knowledge = [], memories = []] = await alternate(rounds, [
       async () => {
         await plain.bringToFront();
         await plain.evaluate(`document.getElementById('list').replaceChildren()`);
@@ -159,6 +177,11 @@ async function main(): Promise<void> {
         await page.bringToFront();
         await openSpaces();
         return timedTap(page, cdp, tile, firstDocument);
+      },
+      async () => {
+        await page.bringToFront();
+        await openProfile();
+        return timedTap(page, cdp, memoriesRow, firstMemory);
       },
     ]);
 
@@ -178,6 +201,7 @@ async function main(): Promise<void> {
           `${rounds} alternating rounds`,
         `  ${'plain page, a tap that shows 20 rows:'.padEnd(40)} ${figures(reference)} (reference)`,
         line(`knowledge space of ${LARGE_KNOWLEDGE_SPACE_SIZE} documents:`, knowledge),
+        line(`memories, ${FULL_MEMORIES_SIZE} of them:`, memories),
         '',
       ].join('\n'),
     );

@@ -12,5 +12,5 @@ axeJourneys([
   { viewport: 'phone', scheme: 'light', locale: 'en-US', full: true },
   { viewport: 'phone', scheme: 'dark', locale: 'en-US', full: true },
   { viewport: 'phone', scheme: 'light', locale: 'zh-TW', full: false },
-  { viewport: 'phone', scheme: 'dark', locale: 'zh-TW', full: false },
+  { viewport: 'phone', scheme: 'dark', locale: 'zh-TW', full: true },
 ]);

@@ -40,7 +40,19 @@ test.describe('by keyboard alone', () => {
     const walk = keyboardWalk(page);
     await walk.allReachable('library');
 
-    await walk.tabTo('home-search-button');
+    // The floating record entry moves by the arrow keys as by a drag, and says so.
+    const entry = page.getByTestId('home-record-microphone');
+    await expect(entry).toHaveAccessibleDescription(/方向键可移动位置/);
+    const entryTop = async () => (await entry.boundingBox())?.y ?? Number.NaN;
+    const before = await entryTop();
+    await walk.tabTo('home-record-microphone');
+    await walk.press('ArrowUp');
+    await expect.poll(entryTop).toBeCloseTo(before - 24, 0);
+    await walk.press('ArrowDown');
+    await expect.poll(entryTop).toBeCloseTo(before, 0);
+    await expectFocusOn(page, 'home-record-microphone');
+
+    await walk.tabTo('home-search-button', { limit: 200 });
     await page.keyboard.press('Enter');
     const search = page.getByTestId('recording-search-sheet');
     await expect(search).toBeVisible();
@@ -77,11 +89,20 @@ test.describe('by keyboard alone', () => {
     await walk.tabTo('recorder-primary-action');
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('recorder-title')).toHaveText('录音中');
+    // The button keeps the focus as the bar takes its recording shape.
+    await expectFocusOn(page, 'recorder-primary-action');
     await walk.allReachable('recorder, audio');
 
     // The three panes are tabs: the arrow keys move between them, as a swipe does.
     await walk.tabTo('recorder-tab-0', { back: true });
     await walk.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('recorder-tab-1')).toHaveAttribute('aria-selected', 'true');
+    // The live transcript is a stop of its own, scrolled by the keys as by the wheel.
+    await expect(page.getByRole('region', { name: '实时转写内容' })).toBeVisible({ timeout: 20_000 });
+    await walk.tabTo('recorder-transcription-scroll');
+    await page.screenshot({ path: `${shots}/keyboard-recorder-transcript.png` });
+    await walk.tabTo('recorder-tab-1', { back: true });
     await walk.press('ArrowRight');
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('recorder-tab-2')).toHaveAttribute('aria-selected', 'true');
@@ -106,6 +127,52 @@ test.describe('by keyboard alone', () => {
     await walk.tabTo('app-confirm-dialog-confirm', { limit: 6 });
     await page.keyboard.press('Enter');
     await expect(primary).toHaveText('开始录音');
+    // The discard button went with the take; the focus goes to the button that now starts a new one.
+    await expectFocusOn(page, 'recorder-primary-action');
+    await walk.check('recorder-primary-action after the discard');
+    expect(walk.faults).toEqual([]);
+  });
+
+  test('Wendle: moves the card by the arrow keys, keeps its place over a reload and opens the sheet', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    await start(page, request);
+    const walk = keyboardWalk(page);
+    const bubble = page.getByTestId('wendle-bubble');
+    const card = page.getByTestId('wendle-bubble-card');
+    await expect(card).toBeVisible();
+    await expect(bubble).toHaveAccessibleDescription('按上下方向键可移动位置');
+    const topOf = async () => (await card.boundingBox())?.y ?? Number.NaN;
+    const lowest = await topOf();
+
+    await walk.tabTo('wendle-bubble', { limit: 200 });
+    for (let i = 0; i < 4; i++) await walk.press('ArrowUp');
+    await expect.poll(topOf).toBeCloseTo(lowest - 4 * 24, 0);
+    await walk.press('ArrowDown');
+    await expect.poll(topOf).toBeCloseTo(lowest - 3 * 24, 0);
+    // The page under it does not scroll with the keys.
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
+    await page.screenshot({ path: `${shots}/keyboard-wendle-moved.png` });
+    await page.reload();
+    await expect(card).toBeVisible();
+    await expect.poll(topOf).toBeCloseTo(lowest - 3 * 24, 0);
+
+    // Collapsed, the bubble goes from side to side.
+    await walk.tabTo('wendle-bubble-collapse', { limit: 200 });
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('wendle-bubble-collapsed')).toBeVisible();
+    await expect(page.getByTestId('wendle-sheet')).toHaveCount(0);
+    await expect(bubble).toHaveAccessibleDescription('按方向键可移动位置');
+    // The collapse button went with the card; the bubble keeps the focus.
+    await expectFocusOn(page, 'wendle-bubble');
+    await walk.press('ArrowLeft');
+    await expect.poll(async () => (await bubble.boundingBox())?.x).toBe(12);
+    await page.keyboard.press('Enter');
+    await expect(card).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('wendle-sheet')).toBeVisible();
     expect(walk.faults).toEqual([]);
   });
 

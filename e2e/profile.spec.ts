@@ -108,7 +108,12 @@ test('back from a page of More settings, the profile is where it was left: scrol
   await openProfile(page);
   const body = page.getByTestId('shell-body');
   const scrolled = () => body.evaluate((element) => Math.round(element.scrollTop));
+  // The place is read once the page has its height: the usage figures arrive above the settings and the section
+  // unfolds over a moment. Scrolled while it still grows, the page stops short of the bottom with About at the
+  // edge, and the tap then scrolls the rest of the way first: the place kept is the tap's, not the one read.
+  await expect(page.getByTestId('profile-minute-balance')).toBeVisible();
   await page.getByTestId('profile-more-toggle').click();
+  await expect(page.locator('.MuiCollapse-entered', { has: page.getByTestId('profile-about') })).toHaveCount(1);
   await page.getByTestId('profile-about').scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
   const left = await scrolled();
@@ -128,4 +133,44 @@ test('back from a page of More settings, the profile is where it was left: scrol
   await page.goBack();
   await expect(page.getByTestId('profile-screen')).toBeVisible();
   await expect(page.getByTestId('profile-about')).toBeHidden();
+});
+
+test('back from a page of More settings while the usage is still on its way, the place holds once it arrives', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, request);
+  await openProfile(page);
+  const body = page.getByTestId('shell-body');
+  const scrolled = () => body.evaluate((element) => Math.round(element.scrollTop));
+  await expect(page.getByTestId('profile-minute-balance')).toBeVisible();
+  await page.getByTestId('profile-more-toggle').click();
+  await page.waitForTimeout(500);
+  // Far enough down to leave the usage above the view, near enough to be reached while its placeholder shows.
+  const left = 700;
+  await body.evaluate((element, top) => element.scrollTo({ top }), left);
+  await expect.poll(scrolled).toBe(left);
+  const about = page.getByTestId('profile-about');
+  const aboutTop = async () => Math.round((await about.boundingBox())?.y ?? -1);
+  const shownAt = await aboutTop();
+
+  // The usage is fetched anew on the way back, and its placeholder is shorter than the figures it makes way for.
+  await page.getByTestId('profile-display-settings').evaluate((element: HTMLElement) => element.click());
+  await expect(page.getByTestId('profile-screen')).toBeHidden();
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/v1/users/me/usage', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goBack();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expect.poll(scrolled).toBe(left);
+  await page.waitForTimeout(400);
+  release();
+  await expect(page.getByTestId('profile-minute-balance')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await scrolled()).toBe(left);
+  expect(await aboutTop()).toBe(shownAt);
 });

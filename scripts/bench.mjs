@@ -21,6 +21,7 @@ const benches = [
   ['encoding', 'bench/opus-encode.ts'],
   ['upload', 'bench/presigned-put.ts'],
   ['start-up', 'bench/start-up.ts'],
+  ['Lighthouse', 'bench/lighthouse.ts'],
   ['idle pages and tabs', 'bench/idle-pages.ts'],
   ['home list', 'bench/home-list.ts'],
   ['long list pages', 'bench/list-pages.ts'],

@@ -1,14 +1,19 @@
 import { createRoot } from 'react-dom/client';
 
-// The reference of the start-up and idle benches: React and nothing else,
-// painting one full-screen background as the launch overlay's first frame
-// does. With `?turn` it also turns one small outlined square forever, by a
-// transform animation alone: the least a page with one looping mark can cost.
+// The reference of the page benches: React and nothing else, painting one
+// full-screen background as the launch overlay's first frame does. At
+// "/?text" it also draws one line of text, the least a page can show that
+// Lighthouse counts as content (it gives no figures for a page without). At
+// "/?turn" it turns one small outlined square forever, by a transform
+// animation alone: the least a page with one looping mark can cost.
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element.');
-const turning = new URLSearchParams(location.search).has('turn');
+const search = new URLSearchParams(window.location.search);
+const text = search.has('text');
+const turning = search.has('turn');
 createRoot(container).render(
   <div style={{ position: 'fixed', inset: 0, backgroundColor: '#F5F5F2' }}>
+    {text ? 'React' : null}
     {turning && (
       <>
         <style>{'@keyframes bench-turn { from { transform: rotate(0deg) } to { transform: rotate(360deg) } }'}</style>

@@ -4,6 +4,7 @@ import { emptyLibraryRecords, seedDemoLibrary, seedOrganizationLibrary, type Lib
 import { HUGE_LIBRARY_SIZE, seedLargeLibrary } from './library/library-scenarios.ts';
 import { enableHostileFixture } from './library/hostile-fixtures.ts';
 import { seedLargeKnowledgeSpace } from './assistant/knowledge-scenarios.ts';
+import { seedFullMemories } from './assistant/memory-scenarios.ts';
 import { emptyAuthRecords, type AuthRecords } from './auth/auth-records.ts';
 import {
   DEMO_INVITATION_CODE,
@@ -169,6 +170,7 @@ export type ScenarioName =
   | 'large-library'
   | 'huge-library'
   | 'large-knowledge-space'
+  | 'full-memories'
   | 'card-owned-by-other'
   | 'cards-nearby'
   | 'hostile-report'
@@ -235,6 +237,12 @@ const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
   'large-knowledge-space': (state) => {
     for (const account of state.accounts.values()) {
       if (account.phone === DEMO_PHONE) seedLargeKnowledgeSpace(state, account.id);
+    }
+  },
+  /** The demo account's memories filled up to the most the service keeps. */
+  'full-memories': (state) => {
+    for (const account of state.accounts.values()) {
+      if (account.phone === DEMO_PHONE) seedFullMemories(state, account.id);
     }
   },
   /** Every analysis report tries what a careless generator's would: its own policy, outside scripts, leaving. */

@@ -6,6 +6,7 @@ import {
   type BiometricAuthPort,
 } from '@/core/auth/index.ts';
 import { capacitorSecureStore, type SecureKeyValueStore } from '@/core/storage/index.ts';
+import { appSettingsOpener, type OpenAppSettings } from './app-settings-opener.ts';
 import { BrowserNotificationPlatform, MissingNotificationPlatform } from './browser-notification-platform.ts';
 import { CapacitorNotificationPlatform } from './capacitor-notification-platform.ts';
 import type { LocalNotificationPlatform } from './local-notification-adapter.ts';
@@ -23,6 +24,8 @@ export interface StartPlatformServices {
   readonly appleSignIn: AppleSignInPort;
   /** Held with the same settings as the session tokens. */
   readonly secureStore: SecureKeyValueStore;
+  /** The app's pages of the system settings, where the shell can open them. */
+  readonly openAppSettings: OpenAppSettings;
 }
 
 const applicationId = 'com.ruvocloud.app';
@@ -44,5 +47,6 @@ export function detectStartPlatformServices(): StartPlatformServices {
     biometrics: new UnsupportedBiometricAuth(),
     appleSignIn: new UnsupportedAppleSignIn(),
     secureStore: capacitorSecureStore,
+    openAppSettings: appSettingsOpener(),
   };
 }

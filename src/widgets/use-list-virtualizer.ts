@@ -51,7 +51,12 @@ function placedVirtualizer(initial: ListVirtualizerOptions, rangeChanged: () => 
     }
   };
   const resolve = (options: ListVirtualizerOptions): VirtualizerOptions<HTMLElement, Element> => ({
-    observeElementRect,
+    // A list under a hidden tab has no size: its range and items stay as they were, rather than being
+    // dropped as it hides and all built again as it shows.
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.width > 0 || rect.height > 0) report(rect);
+      }),
     observeElementOffset,
     scrollToFn: elementScroll,
     ...options,
@@ -113,4 +118,23 @@ export function useListVirtualizer(options: ListVirtualizerOptions): ListVirtual
   useLayoutEffect(() => placed.virtualizer._didMount(), [placed]);
   useLayoutEffect(() => placed.willUpdate());
   return placed.virtualizer;
+}
+
+/**
+ * An item's height from the resize observer's report; before the first
+ * report, or while the list is hidden, its last known height or its guess. Reading the element's own height
+ * here would force a layout for every item that comes into view; the observer
+ * reports the real height once the browser has laid it out anyway.
+ */
+export function observedItemHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  virtualizer: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  // No item is flat: a height of 0 is an item under a hidden tab, which keeps its last height.
+  if (box !== undefined && box.blockSize > 0) return Math.round(box.blockSize);
+  const index = virtualizer.indexFromElement(element);
+  const known = virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index));
+  return known ?? virtualizer.options.estimateSize(index);
 }

@@ -1,5 +1,3 @@
-import type { ServiceState } from '../store.ts';
-
 // What the stand-in assistant keeps: conversations with their history, the
 // write actions waiting for confirmation, memories, profiles, connectors, the
 // daily chat allowance, and the reply a test scripted for the next send. It
@@ -141,9 +139,10 @@ export interface AssistantRecords {
   nextId: number;
 }
 
-const records = new WeakMap<ServiceState, AssistantRecords>();
+// Keyed by the service's state object, as the knowledge records are: the scenarios that seed them are the store's.
+const records = new WeakMap<object, AssistantRecords>();
 
-export function assistantRecords(state: ServiceState): AssistantRecords {
+export function assistantRecords(state: object): AssistantRecords {
   let found = records.get(state);
   if (found === undefined) {
     found = {

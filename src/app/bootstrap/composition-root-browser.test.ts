@@ -12,11 +12,13 @@ import { MemoryPreferenceBackend } from '@/core/storage/memory-preference-backen
 import { PlatformPreferences } from '@/core/storage/preference-store.ts';
 import { MemorySecureKeyValueStore } from '@/core/storage/secure-store.ts';
 import { SecureTokenStore } from '@/core/storage/secure-token-store.ts';
+import { appSettingsOpenerProvider } from '@/features/notifications/application/notification-preferences.ts';
 import { NotificationsModule } from '@/features/notifications/notifications-module.ts';
+import { appSettingsOpenerProvider as permissionSettingsOpenerProvider } from '@/features/recorder/index.ts';
 import { BrowserNotificationPlatform, detectPlatformServices } from '@/platform/index.ts';
 import { bootstrapApplication } from './bootstrap-application.ts';
 import { compositionRootBindings } from './composition-root.ts';
-import { fakePlatform, testCompositionContext } from './composition-root-fixtures.ts';
+import { fakePlatform, testCompositionContext, testStageBindings } from './composition-root-fixtures.ts';
 import { authProvider, authServiceProvider } from '@/providers/auth-provider.ts';
 import type { AuthServiceApi } from '@/services/auth-service.ts';
 import { userSessionScopeProvider } from './user-session-scope.ts';
@@ -59,5 +61,28 @@ describe('the composition root in a browser', () => {
     await vi.waitFor(() => expect(container.read(authProvider).status).toBe('unauthenticated'));
     expect(() => container.read(installationIdStoreProvider)).not.toThrow();
     container.dispose();
+  });
+
+  it('binds the system settings opener: nothing to open in a browser, the page asked for in the shell', async () => {
+    const browser = createContainer({
+      overrides: compositionRootBindings(await testCompositionContext(), { platform: detectPlatformServices() }),
+    });
+    // The notification settings page then says where the browser keeps the switch.
+    await expect(browser.read(appSettingsOpenerProvider)()).resolves.toBe(false);
+    browser.dispose();
+
+    const opened: string[] = [];
+    const platform = fakePlatform({
+      openAppSettings: (page) => {
+        opened.push(page);
+        return Promise.resolve(true);
+      },
+    });
+    const { first, recording } = testStageBindings(await testCompositionContext(), platform);
+    const shell = createContainer({ overrides: [...first, ...recording] });
+    await expect(shell.read(appSettingsOpenerProvider)()).resolves.toBe(true);
+    await shell.read(permissionSettingsOpenerProvider)();
+    expect(opened).toEqual(['notifications', 'app']);
+    shell.dispose();
   });
 });

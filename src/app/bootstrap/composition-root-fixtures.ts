@@ -54,6 +54,7 @@ export function fakePlatform(overrides: Partial<PlatformServices> = {}): Platfor
     biometrics: new UnsupportedBiometricAuth(),
     appleSignIn: new UnsupportedAppleSignIn(),
     secureStore: new MemorySecureKeyValueStore(),
+    openAppSettings: () => Promise.resolve(false),
     applicationSupportDirectory: '/data/app',
     fileSystem: new MemoryFileSystem(),
     uploadRetrySignals: () => emptySignalStream,

@@ -24,6 +24,7 @@ import {
   displaySettingsRepositoryProvider,
   LocalDisplaySettingsRepository,
 } from '@/features/display-settings/data/display-settings-repository.ts';
+import { appSettingsOpenerProvider } from '@/features/notifications/application/app-settings-opener.ts';
 import { deviceFactsProvider, userAgentOsVersion } from '@/features/notifications/application/device-facts.ts';
 import { SecureInstallationIdStore } from '@/platform/installation-id-store.ts';
 import { DeferredPcmMicrophone } from '@/platform/speech/deferred-pcm-microphone.ts';
@@ -108,6 +109,7 @@ export function compositionRootBindings(
     bind(recordingActivityPortProvider).toValue(undefined),
     bind(appLifecycleSourceProvider).toValue({ listen: (listener) => platformLifecycle().listen(listener) }),
     bind(localNotificationPortProvider).toValue(new PluginLocalNotificationAdapter(platform.notifications)),
+    bind(appSettingsOpenerProvider).toValue(() => platform.openAppSettings('notifications')),
     bind(notificationPromptRecordProvider).toValue(new PreferencesNotificationPromptRecord(preferences)),
     bind(announcementPopupRecordProvider).toValue(new PreferencesAnnouncementPopupRecord(preferences)),
     bind(helpCenterIntroRecordProvider).toValue(new PreferencesHelpCenterIntroRecord(preferences)),

@@ -1,3 +1,4 @@
+import { appSettingsOpenerProvider as permissionSettingsOpenerProvider } from '@/features/recorder/application/recorder-session-provider.ts';
 import { BuildConfig } from '@/core/config/build-config.ts';
 import { fileSystemPortProvider } from '@/core/files/file-system-provider.ts';
 import { presignedPutTransportProvider } from '@/services/upload/upload-cells.ts';
@@ -311,6 +312,8 @@ export function recordingStageBindings(
     bind(microphonePermissionPortProvider).toFactory(
       () => new PermissionHandlerMicrophone(platform.runtimePermissions),
     ),
+    // A refused permission's Settings action opens the app's page, where the shell can; a browser has none.
+    bind(permissionSettingsOpenerProvider).toValue(() => platform.openAppSettings('app').then(() => undefined)),
     bind(speechRecognitionPortProvider).toFactory((ref) => {
       const recognition = new DirirazDictationRecognition(new SpeechToTextRecognition(new WebSpeechRecogniser()));
       ref.onDispose(() => recognition.dispose());

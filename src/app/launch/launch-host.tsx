@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 // Imported file by file: the overlay's chunk must stay free of the UI toolkit
 // the rest of the app loads after it.
 import { completeClosureGlyphMarkup } from '@/core/design-system/brand/closure-glyph-markup.ts';
@@ -211,8 +220,18 @@ export function LaunchHost({
   onSettled,
 }: LaunchHostProps) {
   const [state] = useState(() => new LaunchHostState(clock, reduceMotion, drawingStartedAt));
-  const subscribeToController = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
-  const screen = useSyncExternalStore(subscribeToController, () => controller.screen);
+  // The handed-over screen comes in as a transition: React draws it in slices between the overlay's frames
+  // instead of in one long task, and the overlay covers it until it is there.
+  const [handed, setHanded] = useState(() => ({ screen: controller.screen, reportsDrawn: controller.reportsDrawn }));
+  useEffect(() => {
+    const take = () =>
+      startTransition(() => setHanded({ screen: controller.screen, reportsDrawn: controller.reportsDrawn }));
+    if (controller.screen !== handed.screen) take();
+    return controller.subscribe(take);
+    // `handed` is read once, to catch a screen shown between the first render and this effect.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+  const { screen, reportsDrawn } = handed;
   const subscribeToPhase = useCallback((listener: () => void) => state.onPhase(listener), [state]);
   const phase = useSyncExternalStore(subscribeToPhase, () => state.phase);
 
@@ -229,7 +248,6 @@ export function LaunchHost({
     return () => state.stop();
   }, [state]);
 
-  const reportsDrawn = useSyncExternalStore(subscribeToController, () => controller.reportsDrawn);
   useEffect(() => {
     if (screen !== null) state.handOver({ waitForDrawnReport: reportsDrawn });
   }, [state, screen, reportsDrawn]);

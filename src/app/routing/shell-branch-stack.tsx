@@ -1,7 +1,16 @@
 import { Box } from '@mui/material';
 import { AppTickerMode } from '@/core/design-system/motion/motion-environment.tsx';
-import { memo, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
-import { matchPath, useLocation, useNavigate } from 'react-router';
+import {
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { matchPath, UNSAFE_RouteContext as RouteContext, useLocation, useNavigate } from 'react-router';
 import type { NavigationShell, ShellBranch } from '@/app/modules/app-module.ts';
 import { PendingFeaturePage } from './route-pages.tsx';
 
@@ -9,6 +18,21 @@ function branchIndexOf(branches: readonly ShellBranch[], pathname: string): numb
   return branches.findIndex((branch) =>
     branch.routes.some((route) => matchPath({ path: route.path, end: true }, pathname) !== null),
   );
+}
+
+/**
+ * The shell route's place in the router, as the branch pages first met it.
+ * The router gives that place a new value on every navigation (it carries
+ * the matched child), and every component under it that navigates reads it:
+ * each tap on a tab drew every kept branch's pages again. What a page reads
+ * of it (the shell route, which navigations start from) stays the same, so
+ * the first value is kept; the location itself still reaches a page that
+ * asks for it.
+ */
+function KeptRouteContext({ children }: { children: ReactNode }) {
+  const route = useContext(RouteContext);
+  const [kept] = useState(route);
+  return <RouteContext.Provider value={kept}>{children}</RouteContext.Provider>;
 }
 
 /**
@@ -20,8 +44,38 @@ const BranchPage = memo(function BranchPage({ branch }: { branch: ShellBranch })
   const route = branch.routes[0];
   if (route === undefined) return null;
   const Page = route.page;
-  return Page === undefined ? <PendingFeaturePage name={route.name} /> : <Page />;
+  return (
+    <KeptRouteContext>{Page === undefined ? <PendingFeaturePage name={route.name} /> : <Page />}</KeptRouteContext>
+  );
 });
+
+/** How long after the shell is first drawn the other tabs' code is fetched: the launch has settled by then. */
+const preloadDelayMs = 3_000;
+
+/**
+ * Fetches the code of every branch's page once the shell has settled and the
+ * browser is idle, so that a tab's first visit builds its page at once
+ * instead of waiting for its code to arrive and run. Nothing is built or
+ * fetched from the service: a page still loads its data when first shown.
+ */
+function usePreloadedBranches(branches: readonly ShellBranch[]): void {
+  useEffect(() => {
+    let idle: number | undefined;
+    const preload = () => {
+      // A failed preload changes nothing: the tab's own load reports it.
+      for (const branch of branches) branch.routes[0]?.preload?.().catch(() => undefined);
+    };
+    const timer = setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function')
+        idle = window.requestIdleCallback(preload, { timeout: 2_000 });
+      else preload();
+    }, preloadDelayMs);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) window.cancelIdleCallback(idle);
+    };
+  }, [branches]);
+}
 
 /**
  * The home shell's route element. A branch is built when first visited and
@@ -39,6 +93,7 @@ export function ShellBranchStack({
   const navigate = useNavigate();
   const currentIndex = Math.max(0, branchIndexOf(branches, location.pathname));
   const [visited, setVisited] = useState<readonly number[]>([currentIndex]);
+  usePreloadedBranches(branches);
   if (!visited.includes(currentIndex)) setVisited([...visited, currentIndex]);
   // Each branch returns to where it was left, query included.
   const lastLocations = useRef(new Map<number, string>());

@@ -1,5 +1,5 @@
 import IconButton from '@mui/material/IconButton';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LateTooltip } from './late-tooltip.tsx';
@@ -52,5 +52,31 @@ describe('LateTooltip', () => {
     await user.tab();
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
+  });
+
+  it('builds no tooltip for a target nobody hovered, even once its code is in', async () => {
+    const user = userEvent.setup();
+    render(
+      <Providers>
+        {['First', 'Second', 'Third'].map((label) => (
+          <LateTooltip key={label} title={label}>
+            <IconButton data-testid={label} aria-label={label}>
+              <span />
+            </IconButton>
+          </LateTooltip>
+        ))}
+      </Providers>,
+    );
+    // The tooltip's anchor layer is what a built tooltip leaves inside its target.
+    const anchors = (label: string) => screen.getByTestId(label).querySelectorAll('span[aria-hidden="true"]').length;
+    await user.hover(screen.getByTestId('Second'));
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Second');
+    expect([anchors('First'), anchors('Second'), anchors('Third')]).toEqual([0, 1, 0]);
+
+    await user.unhover(screen.getByTestId('Second'));
+    await user.hover(screen.getByTestId('Third'));
+    // The second's may still be fading out.
+    await waitFor(() => expect(screen.getAllByRole('tooltip').map((tip) => tip.textContent)).toContain('Third'));
+    expect([anchors('First'), anchors('Third')]).toEqual([0, 1]);
   });
 });

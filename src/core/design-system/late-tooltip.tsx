@@ -54,6 +54,7 @@ class TooltipControl {
   constructor(
     private readonly setOpen: (open: boolean) => void,
     private readonly setTooltip: (tooltip: () => TooltipComponent) => void,
+    private readonly setAsked: (asked: boolean) => void,
   ) {}
 
   /** While the target is mounted; answers the clean-up. */
@@ -66,6 +67,7 @@ class TooltipControl {
   }
 
   show(afterMs: number, needsCode: boolean): void {
+    this.setAsked(true);
     if (needsCode) {
       loadTooltip().then(
         (component) => {
@@ -100,7 +102,9 @@ export interface LateTooltipProps {
 
 /**
  * A tooltip whose code (with its positioning engine) loads at the first
- * hover, keyboard focus or long press of its target, not with the page. The
+ * hover, keyboard focus or long press of its target, not with the page, and
+ * that is built only once its own target asked for it: a list of rows with
+ * such buttons builds none until one is hovered, even when the code is in. The
  * target is never wrapped, so it is never rebuilt when that code arrives:
  * the tooltip is anchored to an invisible layer inside it, and opened and
  * closed from the target's own pointer and focus events with the toolkit's
@@ -109,7 +113,8 @@ export interface LateTooltipProps {
 export function LateTooltip({ title, children }: LateTooltipProps) {
   const [Tooltip, setTooltip] = useState<TooltipComponent | undefined>(() => loaded);
   const [open, setOpen] = useState(false);
-  const [control] = useState(() => new TooltipControl(setOpen, setTooltip));
+  const [asked, setAsked] = useState(false);
+  const [control] = useState(() => new TooltipControl(setOpen, setTooltip, setAsked));
   useEffect(() => control.attach(), [control]);
 
   const own = children.props;
@@ -147,7 +152,7 @@ export function LateTooltip({ title, children }: LateTooltipProps) {
     children: (
       <>
         {own.children}
-        {Tooltip === undefined ? null : (
+        {Tooltip === undefined || !asked ? null : (
           <Tooltip title={title} open={open} disableHoverListener disableFocusListener disableTouchListener>
             <span aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
           </Tooltip>

@@ -1,10 +1,9 @@
 import { createElement, lazy, Suspense } from 'react';
 
-const LazyProfileScreen = lazy(async () => ({
-  default: (await import('./presentation/profile-screen.tsx')).ProfileScreen,
-}));
+const loadScreen = () => import('./presentation/profile-screen.tsx');
+const LazyProfileScreen = lazy(async () => ({ default: (await loadScreen()).ProfileScreen }));
 
-/** The screen loads with the first visit of the tab. */
+/** The screen's code loads ahead, once the shell has settled, or else with the first visit of the tab. */
 function ProfileRoute() {
   return createElement(Suspense, { fallback: null }, createElement(LazyProfileScreen));
 }
@@ -13,5 +12,5 @@ function ProfileRoute() {
 export const ProfileModule = {
   name: 'profile',
   routes: [],
-  shellBranches: [{ routes: [{ path: '/profile', name: 'profile', page: ProfileRoute }] }],
+  shellBranches: [{ routes: [{ path: '/profile', name: 'profile', page: ProfileRoute, preload: loadScreen }] }],
 };

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { useAppWindowClass, useAppWindowMetrics, useReducedMotion } from '@/core/design-system/index.ts';
 import { AppRotatingMark } from '@/core/design-system/motion/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { currentTextScale, useWendleDockedClearance, wendleFloatsIn } from '@/widgets/wendle-entry.ts';
-import { snapBubble } from './snap-bubble.ts';
+import { nudgeBubble, snapBubble } from './snap-bubble.ts';
 import { bubbleSize, isShortWindow, layoutWendle, wendleCardHeight } from './wendle-layout.ts';
 import { copyPlacement, WendlePrefs, type WendlePlacement } from './wendle-prefs.ts';
 
@@ -36,6 +36,8 @@ const texts = {
   open: ['打开 Wendle', '打開 Wendle', 'Open Wendle'],
   collapse: ['收起 Wendle', '收起 Wendle', 'Collapse Wendle'],
   status: ['已上线，需要帮忙？', '已上線，需要幫忙？', 'Online — need a hand?'],
+  moveBubble: ['按方向键可移动位置', '按方向鍵可移動位置', 'Use the arrow keys to move it'],
+  moveCard: ['按上下方向键可移动位置', '按上下方向鍵可移動位置', 'Use the up and down arrow keys to move it'],
 } as const;
 
 export function WendleBubble() {
@@ -198,6 +200,8 @@ interface DragStart {
 const dragThreshold = 4;
 
 function WendleLayerView({ children, onOpen, floating, topInset, bottomInset, margin = 12 }: WendleLayerProps) {
+  const l10n = useL10n();
+  const hintId = useId();
   const metrics = useAppWindowMetrics();
   const reducedMotion = useReducedMotion();
   const boxRef = useRef<HTMLDivElement | null>(null);
@@ -207,6 +211,7 @@ function WendleLayerView({ children, onOpen, floating, topInset, bottomInset, ma
   const [toggled, setToggled] = useState(false);
   const [shortExpanded, setShortExpanded] = useState(false);
   const drag = useRef<DragStart | undefined>(undefined);
+  const objectRef = useRef<HTMLDivElement | null>(null);
   const short = isShortWindow(metrics.size.height);
 
   useLayoutEffect(() => {
@@ -297,6 +302,25 @@ function WendleLayerView({ children, onOpen, floating, topInset, bottomInset, ma
     else onOpen();
   };
 
+  // The arrow keys move the object as a drag does, from wherever the focus is in it; Enter and Space are the
+  // object's own tap, and its collapse button answers them itself.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (layout === undefined) return;
+    const moved = nudgeBubble(event.key, { right: placement.right, top: layout.top }, layout, layout.collapsed);
+    if (moved !== undefined) {
+      event.preventDefault();
+      setToggled(false);
+      save(copyPlacement(placement, layout.collapsed ? moved : { top: moved.top }));
+      return;
+    }
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      if (layout.collapsed) toggle();
+      else onOpen();
+    }
+  };
+
   const dragging = dragOffset !== undefined;
   const curve = toggled ? 'cubic-bezier(0.33, 1, 0.68, 1)' : 'cubic-bezier(0.34, 1.56, 0.64, 1)';
   const transition =
@@ -309,19 +333,14 @@ function WendleLayerView({ children, onOpen, floating, topInset, bottomInset, ma
       {children}
       {floating && layout !== undefined && (
         <Box
+          ref={objectRef}
           data-testid="wendle-bubble"
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
           onPointerCancel={() => finishDrag()}
-          onKeyDown={(event) => {
-            if (event.target !== event.currentTarget.firstElementChild && event.key !== 'Enter') return;
-            if (event.key === 'Enter' || event.key === ' ') {
-              event.preventDefault();
-              if (layout.collapsed) toggle();
-              else onOpen();
-            }
-          }}
+          onKeyDown={onKeyDown}
+          aria-describedby={hintId}
           tabIndex={0}
           sx={{
             position: 'absolute',
@@ -357,10 +376,17 @@ function WendleLayerView({ children, onOpen, floating, topInset, bottomInset, ma
               <WendleCard
                 width={Math.min(size?.width ?? 0, 840) - 24}
                 height={wendleCardHeight(currentTextScale())}
-                onCollapse={toggle}
+                onCollapse={() => {
+                  toggle();
+                  // The collapse button goes with the card; the bubble keeps the focus it had.
+                  objectRef.current?.focus();
+                }}
               />
             )}
           </Box>
+          <span id={hintId} hidden>
+            {layout.collapsed ? l10n.text(...texts.moveBubble) : l10n.text(...texts.moveCard)}
+          </span>
         </Box>
       )}
     </Box>

@@ -171,7 +171,9 @@ function buildClasses(cache: EmotionCache, theme: Theme) {
       fontWeight: 700,
       letterSpacing: '0.2px',
       lineHeight: 1.5,
-      whiteSpace: 'nowrap',
+      // A long status ("No transcription content detected") wraps inside a narrow grid card instead of running out of it.
+      maxWidth: '100%',
+      overflowWrap: 'anywhere',
     })),
     badge: byColor((color) => ({
       width: 44,
@@ -189,8 +191,9 @@ function buildClasses(cache: EmotionCache, theme: Theme) {
     pill: make(pill),
     pillButton: make({ ...buttonReset, ...pill, display: 'block' }),
     noteBox: make({ marginTop: '6px' }),
-    note: make({ ...text, fontSize: rem(13), lineHeight: 1.4, color: muted, ...clampLines(3) }),
-    noteError: make({ ...text, fontSize: rem(13), lineHeight: 1.4, color: scheme.error, ...clampLines(3) }),
+    // The note says what to do about the upload: it is read whole, so it wraps rather than being cut short.
+    note: make({ ...text, fontSize: rem(13), lineHeight: 1.4, color: muted, overflowWrap: 'anywhere' }),
+    noteError: make({ ...text, fontSize: rem(13), lineHeight: 1.4, color: scheme.error, overflowWrap: 'anywhere' }),
     rowBody: make({ display: 'flex', alignItems: 'flex-start', gap: '12px', padding: '14px 6px 14px 14px' }),
     rowMain: make({ flex: 1, minWidth: 0 }),
     rowMetaLine: make({
@@ -202,6 +205,26 @@ function buildClasses(cache: EmotionCache, theme: Theme) {
       marginTop: '4px',
     }),
     rowMeta: make({ ...text, fontSize: rem(12.5), color: muted, ...ellipsis, minWidth: 0, maxWidth: '100%' }),
+    /** Holds the More button and, once wanted, the tooltip's anchor over it. */
+    moreHolder: make({ position: 'relative', display: 'inline-flex', flex: 'none', marginTop: '-4px' }),
+    // The toolkit's icon button, as the theme draws it: its focus ring is the page-wide one.
+    more: make({
+      ...buttonReset,
+      textAlign: 'center',
+      flex: '0 0 auto',
+      fontSize: rem(24),
+      padding: 8,
+      minWidth: 48,
+      minHeight: 48,
+      borderRadius: '50%',
+      color: muted,
+      transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+      '&:hover': {
+        backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
+        '@media (hover: none)': { backgroundColor: 'transparent' },
+      },
+    }),
+    moreAnchor: make({ position: 'absolute', inset: 0, pointerEvents: 'none' }),
     rowSubtitle: make({
       ...text,
       marginTop: '6px',

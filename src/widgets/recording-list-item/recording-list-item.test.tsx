@@ -129,6 +129,27 @@ describe('RecordingListItem', () => {
     await waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
   });
 
+  it('builds the More tooltip only once a mouse rests on the button', async () => {
+    const user = userEvent.setup();
+    show();
+    const more = screen.getByRole('button', { name: 'More actions' });
+    // A row nobody points at carries no tooltip.
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    await user.hover(more);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('More actions');
+    await user.unhover(more);
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+  });
+
+  it('opens its sheet on a touch of More, with no tooltip on the way', async () => {
+    const user = userEvent.setup();
+    const { onTap } = show();
+    await user.pointer({ keys: '[TouchA]', target: screen.getByRole('button', { name: 'More actions' }) });
+    expect(await screen.findByTestId('recording-actions-sheet')).toBeTruthy();
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
   it('opens the recording on a tap', async () => {
     const { onTap } = show();
     await userEvent.click(screen.getByText('Weekly sync'));

@@ -1,8 +1,7 @@
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppOverlays, useLongPress } from '@/core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { FormatUtils } from '@/core/utils/format-utils.ts';
@@ -177,6 +176,72 @@ function UploadNote({
   );
 }
 
+/** How long a pointer rests on the More button before its tooltip shows, as the toolkit's tooltips wait. */
+const tooltipDelayMs = 100;
+
+/**
+ * The row's More button: a plain button in the look of the toolkit's icon
+ * button. The toolkit's button and tooltip were most of what a row cost to
+ * build while the list scrolls, so the tooltip is made only when a mouse
+ * rests on the button or the keyboard reaches it, anchored beside the button
+ * so that the button itself never changes.
+ */
+function MoreButton({
+  recordingId,
+  label,
+  onOpen,
+  classes,
+}: {
+  recordingId: string;
+  label: string;
+  onOpen: () => void;
+  classes: RecordingItemClasses;
+}) {
+  // Undefined until first wanted: no tooltip is built for a row nobody points at.
+  const [tip, setTip] = useState<boolean | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const show = (delayMs: number) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setTip(true), delayMs);
+  };
+  const hide = () => {
+    clearTimeout(timer.current);
+    setTip((shown) => (shown === undefined ? undefined : false));
+  };
+  return (
+    <span className={classes.moreHolder}>
+      <button
+        type="button"
+        aria-label={label}
+        data-testid={`recording-more-${recordingId}`}
+        onClick={(event) => {
+          event.stopPropagation();
+          hide();
+          onOpen();
+        }}
+        onPointerDown={(event) => event.stopPropagation()}
+        onPointerEnter={(event) => {
+          if (event.pointerType === 'mouse') show(tooltipDelayMs);
+        }}
+        onPointerLeave={hide}
+        onFocus={(event) => {
+          if (event.currentTarget.matches(':focus-visible')) show(0);
+        }}
+        onBlur={hide}
+        className={classes.more}
+      >
+        <PlainIcon path={recordingIconPaths.moreVert} className={classes.icon} />
+      </button>
+      {tip !== undefined ? (
+        <Tooltip title={label} open={tip} disableInteractive>
+          <span aria-hidden className={classes.moreAnchor} />
+        </Tooltip>
+      ) : null}
+    </span>
+  );
+}
+
 function SmallChip({ icon, text, classes }: { icon: string; text: string; classes: RecordingItemClasses }) {
   return (
     <span className={classes.smallChip}>
@@ -331,20 +396,12 @@ export function RecordingListItem({
             />
           ) : null}
         </div>
-        <Tooltip title={l10n.text('更多操作', '更多操作', 'More actions')}>
-          <IconButton
-            aria-label={l10n.text('更多操作', '更多操作', 'More actions')}
-            data-testid={`recording-more-${id}`}
-            onClick={(event) => {
-              event.stopPropagation();
-              openActions();
-            }}
-            onPointerDown={(event) => event.stopPropagation()}
-            sx={{ color: scheme.onSurfaceVariant, flex: 'none', mt: '-4px' }}
-          >
-            <RecordingIcons.moreVert />
-          </IconButton>
-        </Tooltip>
+        <MoreButton
+          recordingId={id}
+          label={l10n.text('更多操作', '更多操作', 'More actions')}
+          onOpen={openActions}
+          classes={classes}
+        />
       </div>
     );
   }

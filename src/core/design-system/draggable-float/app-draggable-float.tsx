@@ -1,7 +1,17 @@
 import Box from '@mui/material/Box';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type PointerEvent,
+} from 'react';
 import { useReducedMotion } from '../use-reduced-motion.ts';
 import {
+  nudgePlacement,
   releasePlacement,
   restingPosition,
   snapPosition,
@@ -18,7 +28,7 @@ export interface AppDraggableFloatProps {
   builder: (right: boolean) => ReactNode;
   /** Read once, when the float is first shown. */
   initialPlacement: AppFloatPlacement;
-  /** Called after every drag with the new resting placement. */
+  /** Called after every drag, and every move by the arrow keys, with the new resting placement. */
   onPlacementChanged: (placement: AppFloatPlacement) => void;
   edgeMargin?: number;
   topMargin?: number;
@@ -27,6 +37,18 @@ export interface AppDraggableFloatProps {
 }
 
 const snapMs = 240;
+
+/** The height from the float's resting top edge down to the bottom of its area; 0 before both are measured. */
+const FloatRoomContext = createContext(0);
+
+/**
+ * How much of the bottom of the area the float takes, measured from where it
+ * rests: a list under it leaves this much room at its end, so that its last
+ * item can be scrolled clear of the float wherever the user put it.
+ */
+export function useFloatRoomBelow(): number {
+  return useContext(FloatRoomContext);
+}
 
 /** Movement before a press becomes a drag; shorter touches stay taps on the float's controls. */
 function panSlop(pointerType: string): number {
@@ -56,7 +78,11 @@ interface Gesture {
   dragging: boolean;
 }
 
-/** A floating control the user drags anywhere; released, it springs to the nearer side edge. */
+/**
+ * A floating control the user drags anywhere; released, it springs to the
+ * nearer side edge. While the focus is in it, the arrow keys move it the same
+ * way: up and down within the same heights, and to either side.
+ */
 export function AppDraggableFloat({
   children,
   builder,
@@ -89,6 +115,7 @@ export function AppDraggableFloat({
   );
 
   const rest = restingPosition(placement, area, float, margins);
+  const roomBelow = area.height > 0 && float.height > 0 ? Math.max(0, Math.ceil(area.height - rest.y)) : 0;
   let position: Point;
   if (drag !== undefined) position = drag;
   else if (snap === undefined) position = rest;
@@ -150,6 +177,12 @@ export function AppDraggableFloat({
       if (moved < panSlop(event.pointerType)) return;
       current.dragging = true;
       suppressClick.current = true;
+      // A touch keeps its target by itself; a mouse that outruns the float would otherwise drop it.
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // The pointer is already gone: its lift ends the drag all the same.
+      }
       stopSnap();
       setSnap(undefined);
       event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -169,7 +202,9 @@ export function AppDraggableFloat({
 
   return (
     <Box ref={setAreaElement} sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>{children}</Box>
+      <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+        <FloatRoomContext.Provider value={roomBelow}>{children}</FloatRoomContext.Provider>
+      </Box>
       <Box
         ref={setFloatElement}
         data-testid="app-draggable-float"
@@ -177,6 +212,16 @@ export function AppDraggableFloat({
         onPointerMove={onPointerMove}
         onPointerUp={endDrag}
         onPointerCancel={endDrag}
+        onKeyDown={(event) => {
+          if (event.defaultPrevented || gesture.current?.dragging === true) return;
+          const next = nudgePlacement(event.key, placement, area, float, margins);
+          if (next === undefined) return;
+          event.preventDefault();
+          stopSnap();
+          setSnap(undefined);
+          setPlacement(next);
+          onPlacementChanged(next);
+        }}
         onClickCapture={(event) => {
           if (!suppressClick.current) return;
           suppressClick.current = false;

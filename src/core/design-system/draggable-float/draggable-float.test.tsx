@@ -1,7 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDraggableFloat } from './app-draggable-float.tsx';
-import { easeOutBack, releasePlacement, restingPosition, type FloatMargins } from './float-geometry.ts';
+import {
+  easeOutBack,
+  floatNudgeStep,
+  nudgePlacement,
+  releasePlacement,
+  restingPosition,
+  type FloatMargins,
+} from './float-geometry.ts';
 
 const margins: FloatMargins = { edgeMargin: 12, topMargin: 64, bottomMargin: 80, initialBottomMargin: 80 };
 const area = { width: 400, height: 800 };
@@ -26,6 +33,24 @@ describe('float geometry', () => {
     ['released below maxTop snaps up to it', { x: 390, y: 2000 }, { right: true, top: 664 }],
   ])('%s', (_, drag, expected) => {
     expect(releasePlacement(drag, area, float, margins)).toEqual(expected);
+  });
+
+  it.each([
+    ['up one step from its height', 'ArrowUp', { right: true, top: 300 }, { right: true, top: 300 - floatNudgeStep }],
+    ['down one step', 'ArrowDown', { right: false, top: 300 }, { right: false, top: 300 + floatNudgeStep }],
+    [
+      'up from the default height',
+      'ArrowUp',
+      { right: true, top: undefined },
+      { right: true, top: 664 - floatNudgeStep },
+    ],
+    ['up no higher than 64', 'ArrowUp', { right: true, top: 70 }, { right: true, top: 64 }],
+    ['down no lower than maxTop', 'ArrowDown', { right: true, top: 660 }, { right: true, top: 664 }],
+    ['to the left edge at its height', 'ArrowLeft', { right: true, top: 300 }, { right: false, top: 300 }],
+    ['to the right edge', 'ArrowRight', { right: false, top: undefined }, { right: true, top: 664 }],
+    ['nowhere on another key', 'Tab', { right: true, top: 300 }, undefined],
+  ])('an arrow key moves it %s', (_, key, placement, expected) => {
+    expect(nudgePlacement(key, placement, area, float, margins)).toEqual(expected);
   });
 
   it('overshoots before settling', () => {
@@ -82,4 +107,42 @@ describe('AppDraggableFloat', () => {
       expect(button).toHaveTextContent('left');
     },
   );
+});
+
+describe('AppDraggableFloat by keyboard', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('moves by the arrow keys from wherever the focus is in it, reporting each new placement', () => {
+    // jsdom lays nothing out: the area and the float are given their sizes.
+    const sized = (element: HTMLElement, big: number, small: number) =>
+      element.dataset.testid === 'app-draggable-float' ? small : big;
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return sized(this, 400, 56);
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return sized(this, 800, 56);
+    });
+    const onPlacementChanged = vi.fn();
+    render(
+      <AppDraggableFloat
+        initialPlacement={{ right: true, top: 300 }}
+        onPlacementChanged={onPlacementChanged}
+        bottomMargin={80}
+        initialBottomMargin={80}
+        builder={(right) => <button type="button">{right ? 'right' : 'left'}</button>}
+      >
+        <p>page</p>
+      </AppDraggableFloat>,
+    );
+    const handle = screen.getByTestId('app-draggable-float');
+    const button = screen.getByRole('button');
+    expect(handle.style.transform).toBe('translate(332px, 300px)');
+    fireEvent.keyDown(button, { key: 'ArrowUp' });
+    fireEvent.keyDown(button, { key: 'ArrowLeft' });
+    expect(onPlacementChanged.mock.calls).toEqual([[{ right: true, top: 276 }], [{ right: false, top: 276 }]]);
+    expect(handle.style.transform).toBe('translate(12px, 276px)');
+    expect(button).toHaveTextContent('left');
+    fireEvent.keyDown(button, { key: 'Enter' });
+    expect(onPlacementChanged).toHaveBeenCalledTimes(2);
+  });
 });

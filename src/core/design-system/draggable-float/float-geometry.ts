@@ -55,3 +55,32 @@ export function snapPosition(start: Point, end: Point, t: number): Point {
   const f = easeOutBack(t);
   return { x: start.x + (end.x - start.x) * f, y: start.y + (end.y - start.y) * f };
 }
+
+/** How far one press of an arrow key moves a float, in pixels. */
+export const floatNudgeStep = 24;
+
+/**
+ * The placement an arrow key gives a float, the keyboard's way to a drag: up
+ * or down one step within the heights a drag is held to, or to the left or
+ * the right edge. Any other key gives none.
+ */
+export function nudgePlacement(
+  key: string,
+  placement: AppFloatPlacement,
+  area: Size,
+  float: Size,
+  margins: FloatMargins,
+): AppFloatPlacement | undefined {
+  const top = restingPosition(placement, area, float, margins).y;
+  switch (key) {
+    case 'ArrowUp':
+      return { right: placement.right, top: clampTop(top - floatNudgeStep, area, float, margins) };
+    case 'ArrowDown':
+      return { right: placement.right, top: clampTop(top + floatNudgeStep, area, float, margins) };
+    case 'ArrowLeft':
+    case 'ArrowRight':
+      return { right: key === 'ArrowRight', top };
+    default:
+      return undefined;
+  }
+}

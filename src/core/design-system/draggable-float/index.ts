@@ -1,6 +1,8 @@
-export { AppDraggableFloat, type AppDraggableFloatProps } from './app-draggable-float.tsx';
+export { AppDraggableFloat, useFloatRoomBelow, type AppDraggableFloatProps } from './app-draggable-float.tsx';
 export {
   easeOutBack,
+  floatNudgeStep,
+  nudgePlacement,
   releasePlacement,
   restingPosition,
   snapPosition,

@@ -1,5 +1,5 @@
 import { localNotificationPortProvider, type NotificationPermissionStatus } from '@/core/notifications/index.ts';
-import { cell, notifierCell, StateController, type AsyncValue } from '@/core/state/index.ts';
+import { notifierCell, StateController, type AsyncValue } from '@/core/state/index.ts';
 import { notificationRepositoryProvider, type NotificationRepository } from '../data/notification-repository.ts';
 import type { NotificationCategory, NotificationPreference } from '../domain/inbox-item.ts';
 
@@ -88,13 +88,4 @@ export const systemNotificationPermissionProvider = notifierCell(
   { autoDispose: true },
 );
 
-/**
- * Opens the app's own page in the system settings; answers whether it could.
- * A browser has none to open: its site settings are the user's to open.
- */
-export type AppSettingsOpener = () => Promise<boolean>;
-
-export const appSettingsOpenerProvider = cell<AppSettingsOpener>(
-  'appSettingsOpenerProvider',
-  () => () => Promise.resolve(false),
-);
+export { appSettingsOpenerProvider, type AppSettingsOpener } from './app-settings-opener.ts';

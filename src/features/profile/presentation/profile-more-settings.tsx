@@ -55,7 +55,7 @@ export function ProfileMoreSettings({ expanded: moreExpanded, onToggle: onToggle
   const container = useStateContainer();
   const reducedMotion = useReducedMotion();
   const version = useCell(appVersionProvider);
-  const feedbackReplies = shownUnreadCount(useCell(feedbackUnreadCountProvider));
+  const feedbackReplies = useCellSelect(feedbackUnreadCountProvider, shownUnreadCount);
   const leftoverCaptures = useCellSelect(orphanCaptureRecoveryProvider, (state) => state.captures.length);
   const cacheSize = useCell(appCacheSizeProvider);
   const mounted = useRef(true);

@@ -2,7 +2,8 @@ import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
+import { PathShown } from '@/widgets/path-shown.tsx';
 import { AppIconAssets, AppSvgIcon, useAppOverlays } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useCellSelect, useController } from '@/core/state/index.ts';
@@ -58,7 +59,8 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
   const recordLocation = useCell(recordLocationPreferenceProvider);
   const recordLocationController = useController(recordLocationPreferenceProvider);
   const feedbackCount = useController(feedbackUnreadCountProvider);
-  const unreadNotices = unreadCountOf(useCell(notificationUnreadCountProvider));
+  // The number alone: a refresh that brings the same number back draws nothing again.
+  const unreadNotices = useCellSelect(notificationUnreadCountProvider, unreadCountOf);
   const noticeCount = useController(notificationUnreadCountProvider);
   const voiceprintEnabled = useCellSelect(voiceprintProvider, (state) => state.data.enabled);
   const voiceprints = useController(voiceprintProvider);
@@ -80,16 +82,14 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
   }, [recordLocationController]);
   // The profile stays mounted under the pages it opens: coming back to it
   // fetches the unread counts again (the first showing has just fetched them).
-  const { pathname } = useLocation();
   const shownBefore = useRef(false);
-  useEffect(() => {
-    if (pathname !== '/profile') return;
+  const onShown = () => {
     if (shownBefore.current) {
       void feedbackCount.refresh();
       void noticeCount.refresh();
     }
     shownBefore.current = true;
-  }, [pathname, feedbackCount, noticeCount]);
+  };
   const biometricController = useController(biometricLoginProvider);
   const notLinked = l10n.text('未绑定', '未綁定', 'Not linked');
   const shown = (value: string | undefined, kind: 'email' | 'phone') => {
@@ -298,6 +298,7 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '24px' }}>
+      <PathShown path="/profile" onShown={onShown} />
       <SettingsGroup title={l10n.text('录音与整理', '錄音與整理', 'Recording & organizing')} rows={recording} />
       <SettingsGroup title={l10n.text('偏好与权限', '偏好與權限', 'Preferences & permissions')} rows={preferences} />
       <SettingsGroup title={l10n.text('账号', '賬號', 'Account')} rows={account} />

@@ -41,7 +41,11 @@ function useWidth<T extends HTMLElement>() {
   useEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    const measure = () => setWidth(element.getBoundingClientRect().width);
+    // A tab hidden under another measures 0: the last width stays, so hiding the tab draws nothing again.
+    const measure = () => {
+      const measured = element.getBoundingClientRect().width;
+      if (measured > 0) setWidth(measured);
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);

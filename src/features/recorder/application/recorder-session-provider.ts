@@ -41,7 +41,7 @@ export const pendingRemoteFinishProvider = notifierCell(
 
 /** Opens the app's page of the system settings; a browser has none to open, so the default does nothing. */
 export const appSettingsOpenerProvider = cell<() => Promise<void>>(
-  'appSettingsOpenerProvider',
+  'permissionSettingsOpenerProvider',
   () => () => Promise.resolve(),
 );
 

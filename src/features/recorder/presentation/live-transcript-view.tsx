@@ -16,6 +16,10 @@ import { RecorderTranscriptSegment } from './recorder-workspace-view-data.ts';
 /** Within this distance of the end the live transcript keeps following its newest line. */
 export const followNewestDistance = 48;
 
+/** The keys that scroll a focused box, and how long a key's smooth scroll takes to settle. */
+const scrollKeys: ReadonlySet<string> = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+const keyScrollSettleMs = 400;
+
 /** Whether a scroll position is close enough to the end to follow new text. */
 export function followsNewest(scrollHeight: number, clientHeight: number, scrollTop: number): boolean {
   return Math.max(0, scrollHeight - clientHeight - scrollTop) < followNewestDistance;
@@ -136,6 +140,8 @@ export function LiveTranscriptText({ empty }: { empty: ReactNode }) {
   const dragging = useRef(false);
   const jumping = useRef(false);
   const frame = useRef<number | undefined>(undefined);
+  const keyScroll = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const l10n = useL10n();
 
   // Every change of the text asks for one jump to the end after the frame that draws it.
   const jumpToEnd = () => {
@@ -161,6 +167,7 @@ export function LiveTranscriptText({ empty }: { empty: ReactNode }) {
       frame.current = undefined;
     };
   }, [hasText]);
+  useLayoutEffect(() => () => clearTimeout(keyScroll.current), []);
 
   if (!hasText) return empty;
 
@@ -193,6 +200,17 @@ export function LiveTranscriptText({ empty }: { empty: ReactNode }) {
         dragging.current = true;
         // A wheel turn has no end event of its own; the next scroll update decides.
         requestAnimationFrame(() => (dragging.current = false));
+      }}
+      // The keyboard's way to the same: the scrolling keys read back and stop the following; back at the end,
+      // it follows again. A key's scroll glides for a moment, so its end is read once it has settled.
+      tabIndex={0}
+      role="region"
+      aria-label={l10n.text('实时转写内容', '實時轉寫內容', 'Live transcript text')}
+      onKeyDown={(event) => {
+        if (!scrollKeys.has(event.key)) return;
+        dragging.current = true;
+        clearTimeout(keyScroll.current);
+        keyScroll.current = setTimeout(userStops, keyScrollSettleMs);
       }}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', userSelect: 'text', pb: '12px' }}
     >

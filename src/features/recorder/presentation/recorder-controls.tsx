@@ -15,6 +15,7 @@ import { AppSemanticColors } from '@/core/theme/index.ts';
 import { AudioWaveform, type LevelSource } from '@/widgets/audio-waveform.tsx';
 import { recordingMarksProvider } from '../application/recording-marks-controller.ts';
 import { RecorderDurationText, type RecorderDurationReading } from './recorder-duration-text.tsx';
+import { useFocusKeptIn } from './use-focus-kept-in.ts';
 import {
   CloudUploadIcon,
   DeleteIcon,
@@ -467,44 +468,10 @@ export function RecorderControlBar({ viewData, onPrimaryAction, onTogglePause, o
   const { label, icon } = recorderPrimaryAction(viewData);
   const busy = viewData.isBusy;
   const row = viewData.usesCompactControls;
-  const primary = (
-    <Button
-      data-testid="recorder-primary-action"
-      variant="contained"
-      disableElevation
-      disabled={busy}
-      onClick={onPrimaryAction}
-      startIcon={
-        !row && busy ? (
-          <CircularProgress size={18} thickness={5} sx={{ color: 'inherit' }} />
-        ) : (
-          <PrimaryIcon icon={icon} />
-        )
-      }
-      sx={{
-        minHeight: 52,
-        px: '22px',
-        borderRadius: 999,
-        fontSize: 16,
-        fontWeight: 600,
-        textTransform: 'none',
-        flex: row ? '0 1 auto' : 1,
-        bgcolor: scheme.primary,
-        color: scheme.onPrimary,
-        '&:hover': { bgcolor: scheme.primary },
-        '&.Mui-disabled': { bgcolor: alpha(scheme.primary, 0.45), color: alpha(scheme.onPrimary, 0.8) },
-      }}
-    >
-      {label}
-    </Button>
-  );
-  if (!row) {
-    return (
-      <Box data-testid="recorder-control-bar" sx={{ display: 'flex', px: '16px', pt: '8px', pb: '16px' }}>
-        {primary}
-      </Box>
-    );
-  }
+  const bar = useRef<HTMLDivElement>(null);
+  const primaryRef = useRef<HTMLButtonElement>(null);
+  // A busy primary button is disabled and drops the focus; it takes it back once it answers again.
+  useFocusKeptIn(bar, primaryRef, `${row}|${viewData.showsDiscardControl}|${viewData.showsPauseControl}|${busy}`);
   const recording = viewData.mode === 'recording';
   const pauseEnabled =
     !viewData.isRecoveryPending &&
@@ -513,13 +480,16 @@ export function RecorderControlBar({ viewData, onPrimaryAction, onTogglePause, o
   const pauseSpoken = recording
     ? l10n.text('暂停录音', '暫停錄音', 'Pause recording')
     : l10n.text('继续录音', '繼續錄音', 'Resume recording');
+  // One bar in both shapes, the primary button last in it: the button stays the same element when a
+  // recording starts or ends, so a keyboard user who pressed it keeps the focus on it.
   return (
     <Box
+      ref={bar}
       data-testid="recorder-control-bar"
-      sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '16px', pt: '8px', pb: '16px' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: row ? '10px' : 0, px: '16px', pt: '8px', pb: '16px' }}
     >
-      <MarkFlagButton recording={recording} />
-      {viewData.showsDiscardControl && (
+      {row && <MarkFlagButton recording={recording} />}
+      {row && viewData.showsDiscardControl && (
         <Tooltip title={l10n.text('丢弃录音', '丟棄錄音', 'Discard')}>
           <span>
             <IconButton
@@ -534,8 +504,8 @@ export function RecorderControlBar({ viewData, onPrimaryAction, onTogglePause, o
           </span>
         </Tooltip>
       )}
-      <Box sx={{ flex: 1 }} />
-      {viewData.showsPauseControl && (
+      {row && <Box sx={{ flex: 1 }} />}
+      {row && viewData.showsPauseControl && (
         <Tooltip title={pauseTooltip}>
           <span>
             <IconButton
@@ -556,7 +526,36 @@ export function RecorderControlBar({ viewData, onPrimaryAction, onTogglePause, o
           </span>
         </Tooltip>
       )}
-      {primary}
+      <Button
+        ref={primaryRef}
+        data-testid="recorder-primary-action"
+        variant="contained"
+        disableElevation
+        disabled={busy}
+        onClick={onPrimaryAction}
+        startIcon={
+          !row && busy ? (
+            <CircularProgress size={18} thickness={5} sx={{ color: 'inherit' }} />
+          ) : (
+            <PrimaryIcon icon={icon} />
+          )
+        }
+        sx={{
+          minHeight: 52,
+          px: '22px',
+          borderRadius: 999,
+          fontSize: 16,
+          fontWeight: 600,
+          textTransform: 'none',
+          flex: row ? '0 1 auto' : 1,
+          bgcolor: scheme.primary,
+          color: scheme.onPrimary,
+          '&:hover': { bgcolor: scheme.primary },
+          '&.Mui-disabled': { bgcolor: alpha(scheme.primary, 0.45), color: alpha(scheme.onPrimary, 0.8) },
+        }}
+      >
+        {label}
+      </Button>
     </Box>
   );
 }

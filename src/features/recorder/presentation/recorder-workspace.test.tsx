@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Providers } from '@/core/design-system/test-support.tsx';
@@ -104,6 +104,37 @@ describe('the recorder workspace', () => {
     expect(shown.length).toBeLessThan(120);
   });
 
+  it('stops following the newest line while the keyboard scrolls back, and follows again back at the end', async () => {
+    const { hear } = mount('recording');
+    await userEvent.setup().click(screen.getByRole('tab', { name: 'Live transcript' }));
+    await hear('First sentence.', true, 0);
+    const scroller = screen.getByRole('region', { name: 'Live transcript text' });
+    const height = vi.spyOn(scroller, 'scrollHeight', 'get').mockReturnValue(2000);
+    const frame = () => act(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
+    /** A key's scroll as the browser runs it: the key, then the box scrolled to `top`, then the glide's end. */
+    const scrollByKey = async (key: string, top: number) => {
+      fireEvent.keyDown(scroller, { key });
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+      await act(() => new Promise((done) => setTimeout(done, 450)));
+    };
+    await hear('Second sentence.', true);
+    await frame();
+    expect(scroller.scrollTop).toBe(2000);
+
+    await scrollByKey('PageUp', 300);
+    await hear('Third sentence.', true);
+    await frame();
+    expect(scroller.scrollTop).toBe(300);
+
+    // At the end (its height less the view's 600) it follows the next line again.
+    await scrollByKey('End', 1400);
+    height.mockReturnValue(2400);
+    await hear('Fourth sentence.', true);
+    await frame();
+    expect(scroller.scrollTop).toBe(2400);
+  });
+
   it('reports each change of tab once, a return to Audio included', async () => {
     const user = userEvent.setup();
     const { onTabChanged } = mount();
@@ -183,5 +214,60 @@ describe('the recorder workspace', () => {
     for (const listener of listeners) listener();
     expect(timer).toHaveTextContent('00:01:01');
     expect(timer).toHaveAccessibleName('Recording time 00:01:01');
+  });
+});
+
+describe("the recorder's control bar and the focus", () => {
+  function mountBar(mode: RecorderWorkspaceMode) {
+    const container = createContainer({
+      overrides: [bind(liveTranscriptionPortProvider).toValue(new QuietTranscriptionPort())],
+    });
+    const tree = (shown: RecorderWorkspaceMode) => (
+      <StateScope container={container}>
+        <Providers>
+          <RecorderWorkspace
+            viewData={new RecorderWorkspaceViewData({ mode: shown, languageCode: 'en', languageLabel: 'English' })}
+            languageLabels={new Map([['en', 'English']])}
+            onTabChanged={() => undefined}
+            onRetryTranscription={() => undefined}
+            onPrimaryAction={() => undefined}
+            onTogglePause={() => undefined}
+            onDiscard={() => undefined}
+          />
+        </Providers>
+      </StateScope>
+    );
+    const view = render(tree(mode));
+    return {
+      show: async (next: RecorderWorkspaceMode) => {
+        view.rerender(tree(next));
+        // The focus is settled on the next frame, after a dialog has given it back.
+        await act(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
+      },
+    };
+  }
+
+  it.each([
+    ['a start keeps it on the primary button', 'idle', 'recorder-primary-action', 'recording'],
+    ['a stop keeps it on the primary button', 'recording', 'recorder-primary-action', 'completed'],
+    ['a discard gives it to the primary button', 'recording', 'recorder-discard', 'idle'],
+    ['a discarded take gives it to the primary button', 'completed', 'recorder-discard', 'idle'],
+    ['a pause button gone gives it to the primary button', 'paused', 'recorder-pause', 'completed'],
+    ['a busy primary button takes it back once done', 'recording', 'recorder-primary-action', 'stopping'],
+  ] as const)('%s', async (_name, from, focused, to) => {
+    const { show } = mountBar(from);
+    screen.getByTestId(focused).focus();
+    expect(screen.getByTestId(focused)).toHaveFocus();
+    await show(to);
+    if (to === 'stopping') await show('completed');
+    expect(screen.getByTestId('recorder-primary-action')).toHaveFocus();
+  });
+
+  it('leaves the focus where the user took it', async () => {
+    const { show } = mountBar('recording');
+    screen.getByTestId('recorder-discard').focus();
+    screen.getByRole('tab', { name: 'Notes' }).focus();
+    await show('idle');
+    expect(screen.getByRole('tab', { name: 'Notes' })).toHaveFocus();
   });
 });

@@ -97,9 +97,13 @@ export function HomeSplitLayout({
   useEffect(() => {
     const element = area.current;
     if (element === null) return;
-    setAreaWidth(element.clientWidth);
+    // Hidden under another tab the area measures 0: the last width stays, so hiding the home redraws nothing.
+    const measure = () => {
+      if (element.clientWidth > 0) setAreaWidth(element.clientWidth);
+    };
+    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setAreaWidth(element.clientWidth));
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import { AppConfirmDialog, useAppOverlays, type AppOverlays } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { createLogger, errorFacts } from '@/core/logging/index.ts';
@@ -12,6 +12,7 @@ import {
   recordingListProvider,
   userTagListProvider,
 } from '@/providers/recording-list-providers.ts';
+import { PathShown } from '@/widgets/path-shown.tsx';
 import { RecordingIcons } from '@/widgets/recording-icons.tsx';
 import { orphanCaptureRecoveryProvider } from '@/features/recorder/application/orphan-capture-recovery-controller.ts';
 import { FolderMoveResults } from '../application/folder-move-result.ts';
@@ -86,7 +87,6 @@ export interface HomeScreenActions {
 export function useHomeScreenActions(options: HomeScreenActionsOptions): HomeScreenActions {
   const l10n = useL10n();
   const navigate = useNavigate();
-  const location = useLocation();
   const overlays = useAppOverlays();
   const container = useStateContainer();
   const listNotifier = useController(recordingListProvider);
@@ -109,12 +109,12 @@ export function useHomeScreenActions(options: HomeScreenActionsOptions): HomeScr
   }, []);
 
   // Back from the folders page: a move it reported is told here, whether or not this screen was built anew.
-  useEffect(() => {
-    if (location.pathname !== '/recordings' || !FolderMoveResults.pending) return;
+  const tellFolderMoves = () => {
+    if (!FolderMoveResults.pending) return;
     for (const _moved of FolderMoveResults.settle()) {
       snackbars.show({ text: l10n.text('录音已移动', '錄音已移動', 'Recording moved') });
     }
-  }, [location.pathname, snackbars, l10n]);
+  };
 
   const t = l10n.text.bind(l10n);
   const confirmAndDelete = async (recordingId: string): Promise<boolean | undefined> => {
@@ -197,7 +197,12 @@ export function useHomeScreenActions(options: HomeScreenActionsOptions): HomeScr
 
   return {
     snackbars,
-    snackbarElement: element,
+    snackbarElement: (
+      <>
+        {element}
+        <PathShown path="/recordings" onShown={tellFolderMoves} />
+      </>
+    ),
     importing,
     onSearch: () => {
       const open = sheets.search;

@@ -3,7 +3,16 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+  type TouchEvent,
+} from 'react';
 import { AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
 import { AsyncErrorState, useAppOverlays, useAppWindowClass } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
@@ -20,11 +29,11 @@ import {
 import { useVoiceMemoHold } from '@/features/voice-memo/index.ts';
 import { recordingUploadViewsProvider, type RecordingUploadViews } from '../application/recording-upload-views.ts';
 import { homePaneControllerProvider, homePaneSelectionProvider } from '../application/home-pane-controller.ts';
-import { usePaneSelectionInAddress } from './use-pane-selection-in-address.ts';
+import { PaneSelectionInAddress } from './use-pane-selection-in-address.ts';
 import { HomeSplitLayout } from './home-detail-pane.tsx';
 import { useHomeScreenActions } from './home-screen-actions.tsx';
 import { HomeRecordEntry } from './home-record-entry.tsx';
-import { RecordEntryFloat, useRecordEntryListClearance } from './recording-home-actions.tsx';
+import { RecordEntryFloat, RecordEntryListEnd } from './recording-home-actions.tsx';
 import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
 import { RecordingLibraryHeader } from './recording-library-header.tsx';
 import { RecordingLibraryItems } from './recording-library-items.tsx';
@@ -57,6 +66,9 @@ export function nearListEnd(scrollTop: number, scrollHeight: number, clientHeigh
  * height: pages load ahead of a fling instead of when it hits the end.
  */
 export const loadAheadPercent = 200;
+
+/** The room kept under the items for the spinner of the next page. */
+const loadingMoreHeight = 64;
 
 /** How far a pull from the top edge goes before it refreshes the library. */
 export const pullToRefreshDistance = 64;
@@ -112,6 +124,9 @@ function HomeLibraryContent(props: HomeLibraryContentProps) {
   const list = useCell(recordingListProvider);
   const listNotifier = useController(recordingListProvider);
   const openRecording = props.onOpen;
+  // A page that arrives is built as a transition: the rows it brings into reach are work the browser may
+  // interrupt to draw the next frame of a fling, where a render forced by the response made a long frame.
+  const recordings = useDeferredValue(list.recordings);
 
   // A page that leaves the end within reach gives no new sighting of it (nor a scroll event); ask on.
   useEffect(() => {
@@ -167,7 +182,7 @@ function HomeLibraryContent(props: HomeLibraryContentProps) {
       <Box sx={{ px: `${side}px`, py: '5px' }}>
         <RecordingLibraryItems
           scrollElement={scrollRef}
-          recordings={list.recordings}
+          recordings={recordings}
           masonry={masonry}
           userId={userId}
           ownLabel={ownLabel}
@@ -178,11 +193,18 @@ function HomeLibraryContent(props: HomeLibraryContentProps) {
           onUploadNow={actions.onUploadNow}
           itemActions={orgScope ? undefined : actions}
         />
-        {list.isLoadingMore && (
-          <Box data-testid="recording-list-loading-more" sx={{ display: 'flex', justifyContent: 'center', p: '20px' }}>
-            <CircularProgress size={24} thickness={2 * (44 / 24)} />
+        {list.hasMore || list.isLoadingMore ? (
+          // The place of the next page's spinner stays while pages are left, so a page asked for or
+          // arrived moves nothing below the items; the spinner is drawn, and turns, only while one loads.
+          <Box sx={{ height: loadingMoreHeight, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+            <Box
+              data-testid={list.isLoadingMore ? 'recording-list-loading-more' : undefined}
+              style={{ display: list.isLoadingMore ? 'flex' : 'none' }}
+            >
+              <CircularProgress size={24} thickness={2 * (44 / 24)} />
+            </Box>
           </Box>
-        )}
+        ) : null}
       </Box>
     );
   }
@@ -223,7 +245,6 @@ export function HomeScreen() {
   const [masonryFlag, setMasonryFlag] = useState(true);
   const masonry = masonryFlag && !expanded;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const listClearance = useRecordEntryListClearance();
   const voiceMemo = useVoiceMemoHold();
   const orgScope = filter.orgShared;
   const uploadViews = useCell(orgScope ? noUploadViewsCell : recordingUploadViewsProvider);
@@ -231,7 +252,6 @@ export function HomeScreen() {
   const pane = useCell(homePaneControllerProvider);
   const selectedId = useCell(homePaneSelectionProvider);
   useEffect(() => pane.attach(() => overlays.isPageCovered()), [pane, overlays]);
-  usePaneSelectionInAddress(pane, selectedId, expanded);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -261,9 +281,13 @@ export function HomeScreen() {
   useEffect(() => {
     const view = scrollRef.current;
     if (view === null) return;
-    setWidth(view.clientWidth);
+    // Hidden under another tab the view measures 0: the last width stays, so hiding the home redraws nothing.
+    const measure = () => {
+      if (view.clientWidth > 0) setWidth(view.clientWidth);
+    };
+    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(view.clientWidth));
+    const observer = new ResizeObserver(measure);
     observer.observe(view);
     return () => observer.disconnect();
   }, []);
@@ -427,11 +451,12 @@ export function HomeScreen() {
                 selectedId={expanded ? selectedId : undefined}
                 uploadViews={uploadViews}
               />
-              <Box ref={endRef} data-testid="recording-list-end-clearance" sx={{ height: listClearance }} />
+              <RecordEntryListEnd ref={endRef} />
             </AppBlueprintSurface>
           </Box>
         </Box>
       </RecordEntryFloat>
+      <PaneSelectionInAddress pane={pane} selectedId={selectedId} expanded={expanded} />
       {voiceMemo.layer}
       {actions.snackbarElement}
     </HomeSplitLayout>

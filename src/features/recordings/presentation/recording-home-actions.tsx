@@ -1,8 +1,16 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { useRef, useState, type FocusEvent, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import { AppDraggableFloat } from '@/core/design-system/draggable-float/index.ts';
+import {
+  useRef,
+  useState,
+  type FocusEvent,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { AppDraggableFloat, useFloatRoomBelow } from '@/core/design-system/draggable-float/index.ts';
 import { AppIconAssets, AppSvgIcon } from '@/core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { AppAppearanceShapes, AppSemanticColors, AppTextStyles } from '@/core/theme/index.ts';
@@ -247,9 +255,9 @@ export function RecordingHomeActions(props: RecordingHomeActionsProps) {
           data-testid={lookKeys[look]}
           aria-label={entryLabel(look, l10n)}
           aria-description={l10n.text(
-            '长按说一段话，松开存为语音备忘录',
-            '長按説一段話，鬆開存為語音備忘錄',
-            'Hold to speak; release to save as a voice memo',
+            '长按说一段话，松开存为语音备忘录；方向键可移动位置',
+            '長按説一段話，鬆開存為語音備忘錄；方向鍵可移動位置',
+            'Hold to speak; release to save as a voice memo. Use the arrow keys to move it',
           )}
           onClick={props.onTap}
           style={{ viewTransitionName: 'home-recording' }}
@@ -280,10 +288,19 @@ export function useRecordEntryBottomClearance(): number {
 
 /**
  * The room below the library's last item, so that it can be scrolled clear of
- * the record entry wherever the entry's bottom rests.
+ * the record entry wherever the entry rests: above the bottom edge by default,
+ * or higher up where the user dragged it. Read inside the entry's float.
  */
 export function useRecordEntryListClearance(): number {
-  return useRecordEntryBottomClearance() + 108;
+  const bottom = useRecordEntryBottomClearance() + 108;
+  const taken = useFloatRoomBelow();
+  return Math.max(bottom, taken + 12);
+}
+
+/** The empty room at the library's end that lets its last item scroll clear of the record entry. */
+export function RecordEntryListEnd({ ref }: { ref: Ref<HTMLDivElement> }) {
+  const clearance = useRecordEntryListClearance();
+  return <Box ref={ref} data-testid="recording-list-end-clearance" sx={{ height: clearance }} />;
 }
 
 export interface RecordEntryFloatProps {

@@ -274,7 +274,11 @@ export function RecordingLibraryPinnedFilterBar({ filterBar }: { filterBar: Reac
     const element = sentinel.current;
     if (element === null || typeof IntersectionObserver === 'undefined') return;
     // The zero-height mark just above the bar leaves the view once content scrolls under the bar.
-    const observer = new IntersectionObserver(([entry]) => setCovering(entry !== undefined && !entry.isIntersecting));
+    const observer = new IntersectionObserver(([entry]) => {
+      // A mark with no width is a home hidden under another tab: what it covered stays as it was.
+      if (entry === undefined || entry.boundingClientRect.width === 0) return;
+      setCovering(!entry.isIntersecting);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

@@ -1,4 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +8,7 @@ import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { createContainer, StateScope, type StateContainer } from '@/core/state/index.ts';
 import { AppTheme } from '@/core/theme/index.ts';
 import { recording, settle } from '@/providers/test-support/fake-recording-library.ts';
+import { observedItemHeight } from '@/widgets/use-list-virtualizer.ts';
 import { RecordingLibraryItems } from './recording-library-items.tsx';
 
 let container: StateContainer | undefined;
@@ -90,5 +92,29 @@ describe('RecordingLibraryItems', () => {
     const end = built();
     expect(end.at(-1)?.dataset.index).toBe('1999');
     expect(Math.abs(end.length - top.length)).toBeLessThanOrEqual(masonry ? 4 : 2);
+  });
+});
+
+describe('observedItemHeight', () => {
+  // Item 7 was measured at 130 before; item 8 never was, and is guessed at 100.
+  const virtualizer = {
+    indexFromElement: (element: Element) => Number((element as HTMLElement).dataset.index),
+    itemSizeCache: new Map([['key-7', 130]]),
+    options: { getItemKey: (index: number) => `key-${index}`, estimateSize: () => 100 },
+  } as unknown as Virtualizer<HTMLElement, Element>;
+  const entry = (blockSize: number) =>
+    ({ borderBoxSize: [{ blockSize, inlineSize: 390 }] }) as unknown as ResizeObserverEntry;
+
+  it.each([
+    ['a reported height, rounded', 7, entry(118.6), 119],
+    ['no report yet: the last known height', 7, undefined, 130],
+    ['no report yet and never measured: the guess', 8, undefined, 100],
+    // A list under a hidden tab reports 0 for every item: they keep their heights, so nothing moves or is rebuilt.
+    ['a height of 0 (hidden): the last known height', 7, entry(0), 130],
+    ['a height of 0 (hidden), never measured: the guess', 8, entry(0), 100],
+  ])('%s', (_case, index, report, height) => {
+    const element = document.createElement('div');
+    element.dataset.index = String(index);
+    expect(observedItemHeight(element, report, virtualizer)).toBe(height);
   });
 });

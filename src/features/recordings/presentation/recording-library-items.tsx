@@ -1,10 +1,9 @@
-import type { Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '@/core/localization/index.ts';
 import type { Recording } from '@/models/index.ts';
 import { RecordingListItem } from '@/widgets/recording-list-item/index.ts';
 import { recordingUploadNote, type RecordingUploadView } from '../application/recording-upload-views.ts';
-import { useListVirtualizer } from '@/widgets/use-list-virtualizer.ts';
+import { observedItemHeight, useListVirtualizer } from '@/widgets/use-list-virtualizer.ts';
 
 /** Gap between rows, and between the grid's columns and the cards in a column. */
 export const itemGap = 10;
@@ -98,24 +97,6 @@ export interface RecordingLibraryItemsProps extends LibraryRowCallbacks {
   selectedId?: string | undefined;
 }
 
-/**
- * An item's height from the resize observer's report; before the first
- * report, its last known height or its guess. Reading the element's own height
- * here would force a layout for every item that comes into view; the observer
- * reports the real height once the browser has laid it out anyway.
- */
-export function observedItemHeight(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  virtualizer: Virtualizer<HTMLElement, Element>,
-): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box !== undefined) return Math.round(box.blockSize);
-  const index = virtualizer.indexFromElement(element);
-  const known = virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index));
-  return known ?? virtualizer.options.estimateSize(index);
-}
-
 /** Where `element` starts inside the scrolled content of `scroller`. */
 function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
   return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
@@ -151,6 +132,8 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
     const element = host.current;
     if (element === null || scroller === null) return;
     const update = () => {
+      // Under a hidden tab nothing has a place: the margin stays until the list shows again.
+      if (scroller.clientWidth === 0) return;
       const offset = Math.round(offsetWithin(element, scroller));
       setScrollMargin((previous) => (previous === offset ? previous : offset));
     };

@@ -69,3 +69,20 @@ export function usePaneSelectionInAddress(
     );
   }, [onHome, expanded, selectedId, search, setSearch]);
 }
+
+/**
+ * The hook as a part of its own that draws nothing: it reads the address, so
+ * it is drawn again on every navigation, and the home that holds it is not.
+ */
+export function PaneSelectionInAddress({
+  pane,
+  selectedId,
+  expanded,
+}: {
+  pane: HomePaneController;
+  selectedId: string | undefined;
+  expanded: boolean;
+}): null {
+  usePaneSelectionInAddress(pane, selectedId, expanded);
+  return null;
+}

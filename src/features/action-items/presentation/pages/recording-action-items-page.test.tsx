@@ -83,3 +83,42 @@ describe('swiping an item away on a confirmed list', () => {
     expect(screen.getByText('item 1')).toBeVisible();
   });
 });
+
+describe('removing an item by the Delete key on a confirmed list', () => {
+  /** Presses Delete on the title of `key` and answers the save with the items it sends. */
+  async function deleteByKey(key: string) {
+    const title = screen.getByTestId(`action-item-${key}`).querySelector<HTMLElement>('button')!;
+    title.focus();
+    fireEvent.keyDown(title, { key: 'Delete' });
+    const replace = await repository.next('replace');
+    await act(async () => {
+      replace.resolve(
+        new ActionItemsView({
+          source: 'confirmed',
+          analysisId: '6003',
+          updatedAt,
+          items: replace.args[1] as ActionItem[],
+        }),
+      );
+      await repository.idle();
+    });
+    // The focus is placed on the next frame, once the row has gone.
+    await act(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
+  }
+
+  const focusedRow = () =>
+    document.activeElement?.closest('[data-testid^="action-item-item-"]')?.getAttribute('data-testid');
+
+  it.each([
+    ['the next row after the first', ['item-1'], 'action-item-item-2'],
+    ['the row before when the last one goes', ['item-2'], 'action-item-item-1'],
+    ['the empty state when no row is left', ['item-1', 'item-2'], undefined],
+  ])('saves the removal and gives the focus to %s', async (_name, removed, expected) => {
+    await showConfirmedList();
+    for (const key of removed) await deleteByKey(key);
+    expect(screen.queryByTestId(`action-item-${removed.at(-1)}`)).toBeNull();
+    expect(focusedRow()).toBe(expected);
+    if (expected === undefined) expect(screen.getByTestId('action-items-empty')).toHaveFocus();
+    else expect(document.activeElement).toHaveTextContent(/item \d/);
+  });
+});

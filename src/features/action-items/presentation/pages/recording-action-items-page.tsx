@@ -128,8 +128,9 @@ function Notice({
 
 /**
  * While a change is saved the rows' titles are no buttons, so the focus that
- * came back from the sheet is lost: it goes to the item's title, a removed
- * item's neighbour, or the add button when no item is left.
+ * came back from the sheet is lost: it goes to the item's title, or a removed
+ * item's neighbour; with no item left, to the words that say the list is
+ * empty, else the add button.
  */
 function focusItemTitle(localKey: string | undefined) {
   requestAnimationFrame(() => {
@@ -141,7 +142,11 @@ function focusItemTitle(localKey: string | undefined) {
         : document.querySelector<HTMLElement>(
             `[data-testid="action-item-tile"][data-item="${CSS.escape(localKey)}"] [data-testid="action-item-title"] button`,
           );
-    (title ?? document.querySelector<HTMLElement>('[data-testid="action-items-add-button"]'))?.focus();
+    (
+      title ??
+      document.querySelector<HTMLElement>('[data-testid="action-items-empty"]') ??
+      document.querySelector<HTMLElement>('[data-testid="action-items-add-button"]')
+    )?.focus();
   });
 }
 
@@ -153,7 +158,12 @@ function Empty() {
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 4 }}
     >
       <ChecklistIcon sx={{ fontSize: 64, color: withOpacity(theme.palette.scheme.onSurfaceVariant, 0.3) }} />
-      <Typography data-testid="action-items-empty" sx={{ mt: 2, textAlign: 'center', color: 'text.secondary' }}>
+      {/* Reached by script alone: it takes the focus when the last item is removed. */}
+      <Typography
+        data-testid="action-items-empty"
+        tabIndex={-1}
+        sx={{ mt: 2, textAlign: 'center', color: 'text.secondary', outline: 'none' }}
+      >
         {l10n.text(
           '本次分析没有提取到待办',
           '本次分析沒有提取到待辦',
@@ -164,14 +174,18 @@ function Empty() {
   );
 }
 
-/** One entry that can be swiped from the end to remove it, also while a save runs. */
+/**
+ * One entry that can be swiped from the end to remove it, also while a save
+ * runs; the Delete key on any of its controls is the keyboard's way to the same.
+ */
 function SwipeRow({
   testId,
   onRemove,
   children,
 }: {
   testId: string;
-  onRemove: () => Promise<unknown>;
+  /** `byKeyboard` when the Delete key asked for it. */
+  onRemove: (byKeyboard: boolean) => Promise<unknown>;
   children: ReactNode;
 }) {
   const [offset, setOffset] = useState(0);
@@ -179,6 +193,15 @@ function SwipeRow({
   const [dragging, setDragging] = useState(false);
   const start = useRef<{ x: number; y: number; horizontal: boolean | undefined } | undefined>(undefined);
   const width = useRef(1);
+  const remove = (byKeyboard: boolean) => {
+    setOffset(-width.current);
+    setGone(true);
+    // A removed item takes its row with it; a row still here after the save is an item put back.
+    void onRemove(byKeyboard).finally(() => {
+      setGone(false);
+      setOffset(0);
+    });
+  };
   return (
     <Box
       data-testid={testId}
@@ -208,17 +231,14 @@ function SwipeRow({
         const swiped = offset < -width.current * 0.4;
         start.current = undefined;
         setDragging(false);
-        if (swiped) {
-          setOffset(-width.current);
-          setGone(true);
-          // A removed item takes its row with it; a row still here after the save is an item put back.
-          void onRemove().finally(() => {
-            setGone(false);
-            setOffset(0);
-          });
-        } else {
-          setOffset(0);
-        }
+        if (swiped) remove(false);
+        else setOffset(0);
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== 'Delete' || event.defaultPrevented || gone) return;
+        event.preventDefault();
+        width.current = event.currentTarget.getBoundingClientRect().width || 1;
+        remove(true);
       }}
       onPointerCancel={() => {
         start.current = undefined;
@@ -423,7 +443,12 @@ export function RecordingActionItemsPage({ recordingId }: { recordingId: string 
             <SwipeRow
               key={item.localKey}
               testId={`action-item-${item.localKey}`}
-              onRemove={() => controller.removeItem(item.localKey).then((text) => say(overlays, text))}
+              onRemove={async (byKeyboard) => {
+                const at = items.findIndex((each) => each.localKey === item.localKey);
+                const neighbour = items[at + 1] ?? items[at - 1];
+                say(overlays, await controller.removeItem(item.localKey));
+                if (byKeyboard) focusItemTitle(neighbour?.localKey);
+              }}
             >
               <ActionItemTile
                 item={item}

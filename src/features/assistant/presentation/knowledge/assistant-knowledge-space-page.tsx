@@ -1,11 +1,8 @@
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { AppConfirmDialog, AppPrimaryButton, AsyncErrorState, useAppOverlays } from '@/core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
@@ -17,43 +14,12 @@ import {
 } from '../../application/knowledge-space-controller.ts';
 import { AssistantFailure } from '../../data/assistant-failures.ts';
 import type { KnowledgeDocument } from '../../domain/knowledge-space-models.ts';
-import { CheckCircleIcon, ErrorOutlineIcon } from '../components/assistant-icons.tsx';
-import { AddIcon, DeleteOutlineIcon, EditOutlinedIcon, HourglassIcon } from '../components/management-icons.tsx';
+import { AddIcon, DeleteOutlineIcon } from '../components/management-icons.tsx';
 import { CentredSpinner, ManagementPageFrame } from '../components/management-page-frame.tsx';
 import { knowledgeAddPath, knowledgeEditPath, knowledgePageResults } from './knowledge-page-results.ts';
 import { KnowledgeDocumentList } from './knowledge-document-list.tsx';
-import { knowledgeCharsLabel, showKnowledgeSnack } from './knowledge-widgets.tsx';
-
-export function documentStatusText(l10n: AppLocalizations, document: KnowledgeDocument): string {
-  switch (document.status) {
-    case 'pending':
-      return l10n.text('正在建立索引…', '正在建立索引…', 'Building the index…');
-    case 'indexed':
-      return `${document.chunkCount}${l10n.text(' 个片段可检索', ' 個片段可檢索', ' searchable chunks')}`;
-    case 'failed':
-      return document.lastError ?? l10n.text('索引失败', '索引失敗', 'Indexing failed');
-  }
-}
-
-export function documentSubtitle(l10n: AppLocalizations, document: KnowledgeDocument): string {
-  switch (document.updateState) {
-    case 'pending':
-    case 'running':
-      return l10n.text(
-        '索引更新中 · 旧版本仍可使用',
-        '索引更新中 · 舊版本仍可使用',
-        'Updating index · Previous version available',
-      );
-    case 'failed':
-      return l10n.text(
-        '更新失败 · 旧版本未更改，点击重试',
-        '更新失敗 · 舊版本未更改，點擊重試',
-        'Update failed · Previous version kept. Tap to retry',
-      );
-    default:
-      return `${documentStatusText(l10n, document)} · ${knowledgeCharsLabel(document.charCount)}`;
-  }
-}
+import { DocumentTile, type DocumentActions } from './knowledge-document-tile.tsx';
+import { showKnowledgeSnack } from './knowledge-widgets.tsx';
 
 /** The confirmation after an edit: how the index goes on, then each warning on a line of its own. */
 export function documentSavedMessage(l10n: AppLocalizations, document: KnowledgeDocument): string {
@@ -67,90 +33,6 @@ export function documentSavedMessage(l10n: AppLocalizations, document: Knowledge
     : l10n.text('资料已保存', '資料已保存', 'Material saved');
   return [head, ...document.warnings].join('\n');
 }
-
-interface DocumentActions {
-  edit: (document: KnowledgeDocument) => void;
-  remove: (document: KnowledgeDocument) => void;
-}
-
-/** A row re-renders only when its document changes: the list renders again each time its range moves. */
-const DocumentTile = memo(function DocumentTile({
-  document,
-  actions,
-}: {
-  document: KnowledgeDocument;
-  /** Absent for the recordings space's read-only documents. */
-  actions?: DocumentActions | undefined;
-}) {
-  const onEdit = actions === undefined ? undefined : () => actions.edit(document);
-  const onDelete = actions === undefined ? undefined : () => actions.remove(document);
-  const l10n = useL10n();
-  const theme = useTheme();
-  const icon =
-    document.status === 'indexed' ? (
-      <CheckCircleIcon sx={{ color: theme.palette.scheme.primary }} />
-    ) : document.status === 'failed' ? (
-      <ErrorOutlineIcon sx={{ color: theme.palette.scheme.error }} />
-    ) : (
-      <HourglassIcon sx={{ color: theme.palette.scheme.onSurfaceVariant }} />
-    );
-  const content = (
-    <>
-      {icon}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="div" variant="bodyLarge" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-          {document.title}
-        </Typography>
-        <Typography
-          component="div"
-          variant="bodySmall"
-          data-testid={`knowledge-document-status-${document.id}`}
-          sx={{ color: theme.palette.scheme.onSurfaceVariant }}
-        >
-          {documentSubtitle(l10n, document)}
-        </Typography>
-      </Box>
-    </>
-  );
-  const row = { display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 } as const;
-  return (
-    <Card
-      variant="outlined"
-      data-testid={`knowledge-document-${document.id}`}
-      sx={{ borderRadius: 3, display: 'flex' }}
-    >
-      {onEdit === undefined ? (
-        <Box sx={{ ...row, flex: 1, minWidth: 0 }}>{content}</Box>
-      ) : (
-        <CardActionArea onClick={onEdit} sx={{ ...row, flex: 1, minWidth: 0 }}>
-          {content}
-        </CardActionArea>
-      )}
-      {onEdit !== undefined && onDelete !== undefined && (
-        <Box sx={{ display: 'flex', alignItems: 'center', pr: 0.5 }}>
-          <Tooltip title={l10n.text('编辑资料', '編輯資料', 'Edit material')}>
-            <IconButton
-              aria-label={l10n.text('编辑资料', '編輯資料', 'Edit material')}
-              data-testid={`knowledge-document-edit-${document.id}`}
-              onClick={onEdit}
-            >
-              <EditOutlinedIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={l10n.text('删除', '刪除', 'Delete')}>
-            <IconButton
-              aria-label={l10n.text('删除', '刪除', 'Delete')}
-              data-testid={`knowledge-document-delete-${document.id}`}
-              onClick={onDelete}
-            >
-              <DeleteOutlineIcon />
-            </IconButton>
-          </Tooltip>
-        </Box>
-      )}
-    </Card>
-  );
-});
 
 /** One space's materials with their index state; the recordings space is read-only. */
 export function AssistantKnowledgeSpacePage({ spaceId }: { spaceId: number }) {

@@ -5,7 +5,8 @@ import type { KnowledgeDocument } from '../../domain/knowledge-space-models.ts';
 import { clearMemoriesMessage, groupMemories } from '../memories/assistant-memories-page.tsx';
 import { knowledgeFileSizeLabel, pastedTextFile } from './assistant-knowledge-add-page.tsx';
 import { assistantsSearching } from './assistant-knowledge-page.tsx';
-import { documentSavedMessage, documentSubtitle } from './assistant-knowledge-space-page.tsx';
+import { documentSavedMessage } from './assistant-knowledge-space-page.tsx';
+import { documentSubtitle } from './knowledge-document-tile.tsx';
 import { knowledgeCharsLabel } from './knowledge-widgets.tsx';
 
 afterEach(() => AppL10n.resetForTests());

@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import {
   AppConfirmDialog,
@@ -15,6 +15,7 @@ import {
 } from '@/core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { useCell, useController } from '@/core/state/index.ts';
+import { VirtualRows } from '@/widgets/virtual-rows.tsx';
 import { listOf } from '../../application/assistant-list-state.ts';
 import { assistantMemoryListProvider } from '../../application/assistant-memory-controller.ts';
 import { AssistantFailure } from '../../data/assistant-failures.ts';
@@ -51,7 +52,14 @@ export function clearMemoriesMessage(l10n: AppLocalizations, count: number): str
   );
 }
 
-function MemoryRow({ memory, onOpen }: { memory: AssistantMemory; onOpen: () => void }) {
+/** A row re-renders only when its memory changes: the list renders again each time its range moves. */
+const MemoryRow = memo(function MemoryRow({
+  memory,
+  onOpen,
+}: {
+  memory: AssistantMemory;
+  onOpen: RefObject<(memory: AssistantMemory) => void>;
+}) {
   const theme = useTheme();
   const subtitle = memory.description.trim() !== '' ? memory.description : memory.content;
   const clamp = {
@@ -64,7 +72,7 @@ function MemoryRow({ memory, onOpen }: { memory: AssistantMemory; onOpen: () => 
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
       <CardActionArea
         data-testid={`assistant-memory-${memory.id}`}
-        onClick={onOpen}
+        onClick={() => onOpen.current(memory)}
         sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -85,18 +93,59 @@ function MemoryRow({ memory, onOpen }: { memory: AssistantMemory; onOpen: () => 
       </CardActionArea>
     </Card>
   );
+});
+
+/** One entry of the page's list: a kind's heading or one of its memories. */
+type MemoryEntry =
+  | { readonly key: string; readonly heading: AssistantMemoryKind; readonly first: boolean }
+  | { readonly key: string; readonly memory: AssistantMemory };
+
+/** The groups as one run of entries, each heading before its memories. */
+export function memoryEntries(memories: readonly AssistantMemory[]): MemoryEntry[] {
+  return groupMemories(memories).flatMap((group, index) => [
+    { key: `kind-${group.kind}`, heading: group.kind, first: index === 0 },
+    ...group.memories.map((memory) => ({ key: `memory-${memory.id}`, memory })),
+  ]);
 }
+
+const entryKey = (entry: MemoryEntry) => entry.key;
+/** A heading with the space above it, or a two-line row with the space above it. */
+const estimateEntry = (entry: MemoryEntry) => ('heading' in entry ? (entry.first ? 26 : 38) : 82);
 
 function MemoryGroups({
   memories,
+  scrollElement,
   onOpen,
 }: {
   memories: readonly AssistantMemory[];
+  scrollElement: RefObject<HTMLDivElement | null>;
   onOpen: (memory: AssistantMemory) => void;
 }) {
   const l10n = useL10n();
   const theme = useTheme();
   const count = memories.length;
+  const entries = useMemo(() => memoryEntries(memories), [memories]);
+  // The rows read the latest handler through the ref, so a built row stays as it is.
+  const opener = useRef(onOpen);
+  useLayoutEffect(() => {
+    opener.current = onOpen;
+  });
+  const renderEntry = useCallback(
+    (entry: MemoryEntry) =>
+      'heading' in entry ? (
+        // The gaps of the groups' columns, as padding: each entry is measured with the space above it.
+        <Box sx={{ pt: entry.first ? 0 : 1.5 }}>
+          <Typography variant="titleMedium" component="h2" data-testid={`assistant-memory-group-${entry.heading}`}>
+            {memoryKindTitle(l10n, entry.heading)}
+          </Typography>
+        </Box>
+      ) : (
+        <Box sx={{ pt: 1 }}>
+          <MemoryRow memory={entry.memory} onOpen={opener} />
+        </Box>
+      ),
+    [l10n],
+  );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography component="div" variant="bodySmall" sx={{ color: theme.palette.scheme.onSurfaceVariant }}>
@@ -106,16 +155,15 @@ function MemoryGroups({
           `${count} of ${MEMORY_CAPACITY} saved`,
         )}
       </Typography>
-      {groupMemories(memories).map((group) => (
-        <Box key={group.kind} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography variant="titleMedium" component="h2" data-testid={`assistant-memory-group-${group.kind}`}>
-            {memoryKindTitle(l10n, group.kind)}
-          </Typography>
-          {group.memories.map((memory) => (
-            <MemoryRow key={memory.id} memory={memory} onOpen={() => onOpen(memory)} />
-          ))}
-        </Box>
-      ))}
+      <VirtualRows
+        items={entries}
+        itemKey={entryKey}
+        scrollElement={scrollElement}
+        renderItem={renderEntry}
+        estimateSize={estimateEntry}
+        gap={0}
+        testId="assistant-memory-list"
+      />
     </Box>
   );
 }
@@ -149,6 +197,7 @@ export function AssistantMemoriesPage() {
   const state = useCell(assistantMemoryListProvider);
   const controller = useController(assistantMemoryListProvider);
   const mounted = useRef(true);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -207,7 +256,12 @@ export function AssistantMemoriesPage() {
 
   let body;
   if (list !== undefined && state.status !== 'error') {
-    body = list.length === 0 ? <EmptyMemories /> : <MemoryGroups memories={list} onOpen={(m) => void open(m)} />;
+    body =
+      list.length === 0 ? (
+        <EmptyMemories />
+      ) : (
+        <MemoryGroups memories={list} scrollElement={scrollRef} onOpen={(m) => void open(m)} />
+      );
   } else if (state.status === 'error') {
     body = (
       <AsyncErrorState
@@ -235,6 +289,7 @@ export function AssistantMemoriesPage() {
       maxWidth={720}
       onBack={() => void navigate(-1)}
       onRefresh={() => controller.refresh()}
+      scrollRef={scrollRef}
       actions={
         <Button data-testid="assistant-memory-clear" disabled={count === 0} onClick={() => void clear(count)}>
           {l10n.text('清空', '清空', 'Clear all')}

@@ -1,0 +1,55 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/service.ts';
+import { signIn } from './support/session.ts';
+
+test.beforeEach(async ({ service }) => {
+  await service.reset();
+});
+
+function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.name));
+  page.on('console', (line) => {
+    if (line.type() === 'error') problems.push(line.text().slice(0, 200));
+  });
+  return problems;
+}
+
+test('a full memory opens on its first memories, builds only those near the view, and scrolls to its last', async ({
+  page,
+  request,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  await service.scenario('full-memories');
+  const problems = watchProblems(page);
+  await signIn(page, request);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/assistant/memories');
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+
+  const memories = page.getByTestId(/^assistant-memory-\d+$/);
+  const titled = (n: number) => memories.filter({ hasText: new RegExp(`^记忆 ${n}(?!\\d)`) });
+  await expect(titled(1)).toBeVisible();
+  await expect(page.getByText('已记 50 条，最多 50 条')).toBeVisible();
+  const built = await memories.count();
+  expect(built).toBeGreaterThan(3);
+  expect(built).toBeLessThan(25);
+
+  const list = page.getByTestId('assistant-memory-list');
+  await list.hover();
+  for (let step = 0; step < 200 && !(await titled(50).isVisible()); step++) {
+    await page.mouse.wheel(0, 600);
+    expect(await memories.count()).toBeLessThan(25);
+  }
+  await page.mouse.wheel(0, 1200);
+  await expect(titled(50)).toBeInViewport({ ratio: 1 });
+  await expect(titled(1)).toHaveCount(0);
+  // The last kind's heading came with its rows; the add button follows the whole list.
+  await expect(page.getByTestId('assistant-memory-group-reference')).toBeAttached();
+  await expect(page.getByTestId('assistant-memory-add')).toBeInViewport();
+  // A row built late opens its memory.
+  await titled(50).click();
+  await expect(page.getByTestId('assistant-memory-title')).toHaveValue('记忆 50');
+  expect(problems).toEqual([]);
+});

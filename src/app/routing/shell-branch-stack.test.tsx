@@ -1,0 +1,115 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider, useLocation, useNavigate } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { NavigationShell, ShellBranch } from '@/app/modules/app-module.ts';
+import { PathShown } from '@/widgets/path-shown.tsx';
+import { ShellBranchStack } from './shell-branch-stack.tsx';
+
+const renders = new Map<string, number>();
+const shown: string[] = [];
+const count = (name: string) => renders.set(name, (renders.get(name) ?? 0) + 1);
+
+/** A branch page as the app's are: it navigates, and hears its own return without reading the location. */
+function pageNamed(name: string, path: string, next: string) {
+  return function Page() {
+    count(name);
+    const navigate = useNavigate();
+    return (
+      <>
+        <PathShown path={path} onShown={() => shown.push(name)} />
+        <button type="button" onClick={() => void navigate(next)}>{`${name} goes on`}</button>
+      </>
+    );
+  };
+}
+
+/** A page that does read the location, as a page that follows the address may. */
+function AddressPage() {
+  count('address');
+  return <p data-testid="address">{useLocation().pathname}</p>;
+}
+
+const branches: ShellBranch[] = [
+  { routes: [{ path: '/recordings', name: 'home', page: pageNamed('home', '/recordings', '/staff') }] },
+  { routes: [{ path: '/staff', name: 'staff', page: pageNamed('staff', '/staff', '/profile') }] },
+  { routes: [{ path: '/profile', name: 'profile', page: AddressPage }] },
+];
+
+function Frame({ shell }: { shell: NavigationShell }) {
+  return (
+    <>
+      {[0, 1, 2].map((index) => (
+        <button key={index} type="button" onClick={() => shell.goBranch(index)}>{`tab ${index}`}</button>
+      ))}
+      {shell.body}
+    </>
+  );
+}
+
+function renderShell(shellBranches: readonly ShellBranch[] = branches) {
+  const router = createMemoryRouter(
+    [
+      {
+        element: <ShellBranchStack branches={shellBranches} page={Frame} />,
+        children: shellBranches.map((branch) => ({ path: branch.routes[0]!.path, element: null })),
+      },
+    ],
+    { initialEntries: ['/recordings'] },
+  );
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  renders.clear();
+  shown.length = 0;
+});
+
+describe('the home shell branch stack', () => {
+  it('draws no kept page again when a tab is tapped, and its pages still navigate and hear their return', async () => {
+    const router = renderShell();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'tab 1' }));
+    await user.click(screen.getByRole('button', { name: 'tab 2' }));
+    const built = new Map(renders);
+    expect([...built.keys()].sort()).toEqual(['address', 'home', 'staff']);
+
+    for (const tab of ['tab 0', 'tab 1', 'tab 0', 'tab 2', 'tab 1']) {
+      await user.click(screen.getByRole('button', { name: tab }));
+    }
+    // Only the page that reads the address follows it; the others were drawn once, when built.
+    expect(renders.get('home')).toBe(built.get('home'));
+    expect(renders.get('staff')).toBe(built.get('staff'));
+    expect(renders.get('address')).toBeGreaterThan(built.get('address')!);
+    expect(router.state.location.pathname).toBe('/staff');
+    expect(shown).toEqual(['home', 'staff', 'home', 'staff', 'home', 'staff']);
+
+    // A kept page's navigation still goes where it says, from wherever the app is.
+    await user.click(screen.getByRole('button', { name: 'staff goes on' }));
+    expect(router.state.location.pathname).toBe('/profile');
+    expect(screen.getByTestId('address')).toHaveTextContent('/profile');
+    await user.click(screen.getByRole('button', { name: 'tab 0' }));
+    await user.click(screen.getByRole('button', { name: 'home goes on' }));
+    expect(router.state.location.pathname).toBe('/staff');
+    act(() => router.dispose());
+  });
+
+  it("fetches the other tabs' code once the shell has settled, and builds none of their pages", async () => {
+    vi.useFakeTimers();
+    const preloads = [vi.fn(() => Promise.resolve()), vi.fn(() => Promise.reject(new Error('offline')))];
+    const router = renderShell([
+      branches[0]!,
+      { routes: [{ ...branches[1]!.routes[0]!, preload: preloads[0] }] },
+      { routes: [{ ...branches[2]!.routes[0]!, preload: preloads[1] }] },
+    ]);
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(preloads[0]).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(3_000));
+    // Each once, a failed one quietly: the tab's own load reports a failure.
+    expect(preloads.map((preload) => preload.mock.calls.length)).toEqual([1, 1]);
+    expect([...renders.keys()]).toEqual(['home']);
+    act(() => router.dispose());
+  });
+});
