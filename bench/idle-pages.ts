@@ -3,11 +3,13 @@
 // with default motion and with reduced motion. For each home tab and the chat
 // page it reads how much of the main thread the page takes while nothing
 // happens on it (ms of task time per second, from the browser's own counter),
-// beside an empty React page idling in the same run; and how long a tap on
-// each bottom-bar tab takes until that tab's content is on screen, beside a
-// tap on the empty React page that shows an element, timed the same way (what
-// the tap and the watching cost on their own). Rounds alternate between the
-// reference and the app. Prints figures and "goal
+// beside an empty React page idling in the same run, and the same page
+// turning one small square by a transform animation (what one looping mark
+// drawn by the compositor costs this browser's main thread); and how long a
+// tap on each bottom-bar tab takes until that tab's content is on screen,
+// beside a tap on the empty React page that shows an element, timed the same
+// way (what the tap and the watching cost on their own). Rounds alternate
+// between the reference and the app. Prints figures and "goal
 // missed"; nothing fails. Options: RUVO_BENCH_ROUNDS (default 3),
 // RUVO_BENCH_IDLE_S (seconds sampled per page and round, default 3);
 // RUVO_BENCH_TRACE=1 traces each page's last idle period and prints what
@@ -193,13 +195,22 @@ async function main(): Promise<void> {
       const plainCdp = await context.newCDPSession(plain);
       await plainCdp.send('Performance.enable');
       await plain.goto(`https://localhost:${referencePort}/`);
+      const turning = await context.newPage();
+      const turningCdp = await context.newCDPSession(turning);
+      await turningCdp.send('Performance.enable');
+      await turning.goto(`https://localhost:${referencePort}/?turn`);
       const { page, cdp } = await signedInPage(context, origin);
 
-      const idle = new Map<string, number[]>([['empty React page (reference)', []]]);
+      const turningName = 'empty page, one turning mark';
+      const idle = new Map<string, number[]>([
+        ['empty React page (reference)', []],
+        [turningName, []],
+      ]);
       const tapReference = 'empty React page (reference)';
       const opens = new Map<string, number[]>([[tapReference, []]]);
       for (let round = 0; round < rounds; round++) {
         idle.get('empty React page (reference)')!.push(await idleCost(plain, plainCdp));
+        idle.get(turningName)!.push(await idleCost(turning, turningCdp));
         opens.get(tapReference)!.push(await referenceTap(plain, plainCdp));
         // From the profile tab round to the library, each tab once a round.
         for (const tab of [tabs[1], tabs[2], tabs[0]]) {
@@ -224,9 +235,10 @@ async function main(): Promise<void> {
       }
       lines.push(`  ${motion === 'reduce' ? 'reduced motion' : 'default motion'}:`);
       for (const [name, values] of idle) {
-        const goal = name.includes('reference')
-          ? ''
-          : ` (goal < ${idleGoalMsPerS} ms/s)${missed(median(values) < idleGoalMsPerS)}`;
+        const goal =
+          name.includes('reference') || name === turningName
+            ? ''
+            : ` (goal < ${idleGoalMsPerS} ms/s)${missed(median(values) < idleGoalMsPerS)}`;
         lines.push(`    idle main thread, ${name.padEnd(28)} ${roundsFigures(values, 'ms/s')}${goal}`);
       }
       for (const [name, values] of opens) {
