@@ -9,3 +9,4 @@ export {
   type RecordingVisualIcon,
   type RecordingVisualTone,
 } from './recording-visual.ts';
+export { recordingItemShape, type RecordingItemShapeInputs } from './recording-item-shape.ts';

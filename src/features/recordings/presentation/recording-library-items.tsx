@@ -1,7 +1,8 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { useL10n } from '@/core/localization/index.ts';
 import type { Recording } from '@/models/index.ts';
-import { RecordingListItem } from '@/widgets/recording-list-item/index.ts';
+import { recordingItemShape, RecordingListItem } from '@/widgets/recording-list-item/index.ts';
 import { recordingUploadNote, type RecordingUploadView } from '../application/recording-upload-views.ts';
 import { observedItemHeight, useListVirtualizer } from '@/widgets/use-list-virtualizer.ts';
 
@@ -97,6 +98,39 @@ export interface RecordingLibraryItemsProps extends LibraryRowCallbacks {
   selectedId?: string | undefined;
 }
 
+/**
+ * The shape of each recording's item (see `recordingItemShape`), kept per
+ * recording while what the items are drawn with stays the same.
+ */
+function itemShapes(drawn: {
+  masonry: boolean;
+  uploadViews: ReadonlyMap<string, RecordingUploadView>;
+  l10n: ReturnType<typeof useL10n>;
+  userId: string | undefined;
+  ownLabel: string;
+}): (recording: Recording) => string {
+  const { masonry, uploadViews, l10n, userId, ownLabel } = drawn;
+  const shapes = new WeakMap<Recording, string>();
+  return (recording) => {
+    const view = uploadViews.get(recording.id);
+    if (view === undefined) {
+      const known = shapes.get(recording);
+      if (known !== undefined) return known;
+    }
+    const note = recordingUploadNote(l10n, recording.status, view);
+    const shape = recordingItemShape(recording, {
+      compact: masonry,
+      uploaderLabel: recording.uploaderLabel(userId, ownLabel),
+      uploadNote: note,
+      canUploadNow: note !== undefined && view?.retryable === true,
+      l10n,
+    });
+    // An item under upload changes with its upload: its shape is worked out each time.
+    if (view === undefined) shapes.set(recording, shape);
+    return shape;
+  };
+}
+
 /** Where `element` starts inside the scrolled content of `scroller`. */
 function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
   return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
@@ -146,13 +180,39 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
 
   const lanes = masonry ? 2 : 1;
   const layoutKey = masonry ? 'masonry' : 'list';
+  const l10n = useL10n();
+  const shapeOf = useMemo(
+    () => itemShapes({ masonry, uploadViews, l10n, userId, ownLabel }),
+    [masonry, uploadViews, l10n, userId, ownLabel],
+  );
+  // The height last measured for each shape of item. An item built at other than its guessed height moves
+  // every item after it and the length of the list, and, once scrolled past, the scroll position: an item
+  // guessed at the height of one of its shape already drawn is built in place, and nothing moves.
+  const measuredByShape = useRef(new Map<string, number>());
+  const current = useRef({ recordings, shapeOf });
+  useLayoutEffect(() => {
+    current.current = { recordings, shapeOf };
+  });
   // Stable between pages: the virtualiser recomputes every position when these change.
   const estimateSize = useCallback(
     (index: number) => {
       const recording = recordings[index];
-      return recording === undefined ? 100 : estimateItemHeight(recording, masonry);
+      if (recording === undefined) return 100;
+      return measuredByShape.current.get(shapeOf(recording)) ?? estimateItemHeight(recording, masonry);
     },
-    [recordings, masonry],
+    [recordings, masonry, shapeOf],
+  );
+  const measureElement = useCallback(
+    (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) => {
+      const height = observedItemHeight(element, entry, instance);
+      // Only a height the browser reported is learnt: not the guess or the last height kept while hidden.
+      const reported = entry?.borderBoxSize?.[0]?.blockSize ?? 0;
+      const recording = current.current.recordings[instance.indexFromElement(element)];
+      if (reported > 0 && recording !== undefined)
+        measuredByShape.current.set(current.current.shapeOf(recording), height);
+      return height;
+    },
+    [],
   );
   // Measured heights belong to one form: the list and the grid keep their own.
   const getItemKey = useCallback(
@@ -166,7 +226,7 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
     getScrollElement,
     estimateSize,
     getItemKey,
-    measureElement: observedItemHeight,
+    measureElement,
     overscan,
     lanes,
     gap: itemGap,
