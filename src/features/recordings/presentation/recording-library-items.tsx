@@ -141,8 +141,13 @@ function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
  * built only as they come into view: the page holds about the same number of
  * nodes however long the library is. In the grid each card goes, in list
  * order, into the column that currently ends higher.
+ *
+ * Memoised: the list's own render as a page arrives comes before the page's
+ * recordings do (they follow as a deferred value), and a render of the items
+ * then built every item the fling had brought into reach inside the answer's
+ * task, in one long frame.
  */
-export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
+export const RecordingLibraryItems = memo(function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
   const { recordings, uploadViews, masonry, userId, ownLabel, scrollElement, selectedId } = props;
   const withActions = props.itemActions !== undefined;
   const callbacks = useRef<LibraryRowCallbacks>(props);
@@ -158,7 +163,6 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
   // The scroll view is an ancestor, whose ref is attached only after this component's layout
   // effects have run: it is taken once the whole tree is in place, which takes one more render.
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  // eslint-disable-next-line react-hooks/set-state-in-effect
   useEffect(() => setScroller(scrollElement.current), [scrollElement]);
   // The header, filter bar and banner sit above the items in the same scroll view.
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -290,4 +294,4 @@ export function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
       })}
     </div>
   );
-}
+});
