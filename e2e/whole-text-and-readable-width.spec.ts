@@ -139,4 +139,40 @@ test.describe('a wide window', () => {
     expect(Math.abs((card.left + card.right) / 2 - (around.left + around.right) / 2)).toBeLessThan(2);
     await page.screenshot({ path: `${shots}/recording-player-expanded.png` });
   });
+
+  test('keeps the settings pages a profile opens to a readable width, centred', async ({ page, request }) => {
+    await openedLibrary(page, request);
+    const centre = desktop.width / 2;
+    const pages: [path: string, parts: [name: string, part: Locator][]][] = [
+      [
+        '/profile/asr-dictionary',
+        [
+          ['the word field and its Add button', page.getByTestId('asr-dictionary-page').locator('main')],
+          ['the count', page.getByTestId('asr-dictionary-count')],
+        ],
+      ],
+      ['/profile/analysis-assistants', [['a staff card', page.locator('[data-testid^="assistant-card-"]').first()]]],
+      [
+        '/profile/summary-template',
+        [
+          ['the category chips', page.getByTestId('summary-template-category-chips')],
+          ['the Set as default button', page.getByTestId('summary-template-save')],
+        ],
+      ],
+    ];
+    for (const [path, parts] of pages) {
+      await go(page, path);
+      for (const [name, part] of parts) {
+        await expect(part).toBeVisible();
+        const box = await horizontalBox(part);
+        expect(box.right, `${path}: ${name} ends inside the column`).toBeLessThanOrEqual(
+          centre + readableWidth / 2 + 1,
+        );
+        expect(box.left, `${path}: ${name} starts inside the column`).toBeGreaterThanOrEqual(
+          centre - readableWidth / 2 - 1,
+        );
+      }
+      await page.screenshot({ path: `${shots}/readable${path.replaceAll('/', '-')}-expanded.png` });
+    }
+  });
 });
