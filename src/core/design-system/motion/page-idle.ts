@@ -2,12 +2,12 @@ import { useSyncExternalStore } from 'react';
 
 /**
  * How long the page must go without input or a shown status change before its
- * looping marks hold still. Long enough that a mark never stops under a user
- * who is reading or about to tap, short enough that a page left alone soon
- * costs its main thread nothing (every running animation, even one the
- * compositor draws, keeps the page's thread ticking).
+ * looping marks hold still. Long enough that a mark is seen moving after each
+ * tap and never stops under a finger that is scrolling, short enough that a
+ * page left alone costs its main thread nothing within moments (every running
+ * animation, even one the compositor draws, keeps the page's thread ticking).
  */
-export const pageQuietMs = 4000;
+export const pageQuietMs = 3000;
 
 /** What counts as someone using the page. Scroll does not bubble, so all are heard while capturing. */
 const inputEvents = ['pointerdown', 'pointermove', 'keydown', 'wheel', 'scroll', 'touchstart'] as const;
