@@ -98,6 +98,9 @@ async function control(page: Page, path: string, data: unknown): Promise<unknown
 
 /** A new conversation on the chat page, ready for its first question. */
 async function freshChat(page: Page): Promise<void> {
+  // Loading the same address again keeps its history entry, and the chat reopens the conversation that entry
+  // noted: a page of its own starts from an entry of its own.
+  await page.goto('about:blank');
   await page.goto(`${origin}/assistant/chat`);
   await page.getByTestId('assistant-input').waitFor({ timeout: 60_000 });
   await page.waitForTimeout(500);
@@ -116,11 +119,17 @@ async function askAndWait(page: Page): Promise<void> {
   );
 }
 
-/** Opens a conversation within the app, as the history sheet does, and waits for its last message to be drawn. */
+/**
+ * Opens a conversation within the app, as the history sheet does, and waits for its last message to be drawn.
+ * The entry pushed is one as the app's router writes it, with a key of its own: an entry without one reads
+ * as the page's first, and the chat showing there would stay as it was.
+ */
 async function openWithinApp(page: Page, conversationId: number): Promise<void> {
   await page.evaluate(`(() => {
-    window.history.pushState(null, '', '/assistant/chat?conversation=${conversationId}');
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    const index = window.history.state?.idx ?? 0;
+    const key = 'open-' + Math.random().toString(36).slice(2, 10);
+    window.history.pushState({ usr: null, key, idx: index + 1 }, '', '/assistant/chat?conversation=${conversationId}');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
   })()`);
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid^="assistant-message-"]').length >= 2,

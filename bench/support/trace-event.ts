@@ -23,9 +23,20 @@ function completeEvents(traceEvents: readonly TraceEvent[], thread: { pid: numbe
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
 }
 
-/** The complete events of the renderer's main thread in a trace, in order, an enclosing event before those inside it. */
+/**
+ * The complete events of the renderer's main thread in a trace, in order, an enclosing event before those inside
+ * it. A trace holds every renderer of the browser (other tabs, the page before a navigation that changed
+ * process): the one meant is the one whose tasks took the longest.
+ */
 export function mainThreadEvents(traceEvents: readonly TraceEvent[]): TraceEvent[] {
-  const main = traceEvents.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const mains = traceEvents.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const taskTime = (thread: TraceEvent) =>
+    traceEvents.reduce(
+      (sum, event) =>
+        event.pid === thread.pid && event.tid === thread.tid && event.name === 'RunTask' ? sum + (event.dur ?? 0) : sum,
+      0,
+    );
+  const main = mains.map((thread) => ({ thread, time: taskTime(thread) })).sort((a, b) => b.time - a.time)[0]?.thread;
   if (main === undefined) return [];
   return completeEvents(traceEvents, main);
 }

@@ -38,6 +38,8 @@ export class AssistantReplyStream implements AssistantEventStream {
   private ended = false;
   private timedOut = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the reply last spoke: the request sent, its answer or a chunk of its body. */
+  private spokeAt = 0;
   private frames: SseFrameStream | undefined;
   private config: InternalAxiosRequestConfig | undefined;
 
@@ -147,12 +149,27 @@ export class AssistantReplyStream implements AssistantEventStream {
     );
   }
 
+  /**
+   * Notes that the reply spoke. A fast reply sends a hundred chunks a second, and a timer cleared and set again
+   * for each cost the page more than reading them: one timer runs, and when it fires early it waits on for the
+   * rest of the silence.
+   */
   private resetTimer(): void {
-    this.stopTimer();
+    this.spokeAt = Date.now();
+    if (this.timer === undefined) this.armTimer(this.idleMs);
+  }
+
+  private armTimer(ms: number): void {
     this.timer = setTimeout(() => {
+      this.timer = undefined;
+      const silent = Date.now() - this.spokeAt;
+      if (silent < this.idleMs) {
+        this.armTimer(Math.min(this.idleMs, this.idleMs - silent));
+        return;
+      }
       this.timedOut = true;
       this.abort.abort();
-    }, this.idleMs);
+    }, ms);
   }
 
   private stopTimer(): void {

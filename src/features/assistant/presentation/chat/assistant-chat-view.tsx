@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintHeader, AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
 import { useAppOverlays } from '@/core/design-system/index.ts';
@@ -65,6 +65,38 @@ const chatTexts = {
     'Help me plan my schedule: look at my recent action items and schedule, and suggest a plan for this week',
   ],
 } as const;
+
+/**
+ * The view renders with every change of its conversation: a page of older
+ * messages coming in, a reply starting or ending. Its header and its field
+ * are made of many styled parts, and the field measures itself on every
+ * drawing; they are drawn again only when what they show changed.
+ */
+const MemoComposer = memo(AssistantComposer);
+const blueprintHeader = (
+  <Box sx={{ px: 2 }}>
+    <AppBlueprintHeader trailing={<AppConnectionIndicator />} />
+  </Box>
+);
+
+type Handlers = Record<string, (...args: never[]) => unknown>;
+
+/** Callbacks that keep their identity from render to render and call the latest of `handlers`. */
+function useSteadyHandlers<T extends Handlers>(handlers: T): T {
+  const latest = useRef(handlers);
+  useLayoutEffect(() => {
+    latest.current = handlers;
+  });
+  const call = useCallback(
+    (name: string, args: never[]) => (latest.current[name] as (...args: never[]) => unknown)(...args),
+    [],
+  );
+  const names = Object.keys(handlers).join(' ');
+  return useMemo(
+    () => Object.fromEntries(names.split(' ').map((name) => [name, (...args: never[]) => call(name, args)])) as T,
+    [names, call],
+  );
+}
 
 const blankToUndefined = (text: string | undefined) => {
   const trimmed = text?.trim() ?? '';
@@ -305,6 +337,17 @@ export function AssistantChatView(props: AssistantChatViewProps) {
     voiceController.cancel();
   };
 
+  const steady = useSteadyHandlers({
+    change: (text: string) => setDraft(text),
+    send: () => send(),
+    toggleVoiceMode,
+    holdStart,
+    holdRelease: () => voiceController.finish(),
+    holdCancel,
+    newConversation,
+    history: () => void openHistory(),
+  });
+
   const scopeTitle =
     state.recordingTitle ??
     (state.recordingId !== undefined && String(state.recordingId) === String(props.recordingId)
@@ -318,10 +361,12 @@ export function AssistantChatView(props: AssistantChatViewProps) {
     >
       {!embedded && (
         <>
-          <Box sx={{ px: 2 }}>
-            <AppBlueprintHeader trailing={<AppConnectionIndicator />} />
-          </Box>
-          <ChatPageHeader assistantId={state.assistantId} onHistory={() => void openHistory()} />
+          {blueprintHeader}
+          <MemoChatPageHeader
+            assistantId={state.assistantId}
+            working={state.sending || state.streamingText !== undefined}
+            onHistory={steady.history}
+          />
         </>
       )}
       {state.recordingId !== undefined && (
@@ -384,19 +429,19 @@ export function AssistantChatView(props: AssistantChatViewProps) {
           />
         </Box>
       )}
-      <AssistantComposer
+      <MemoComposer
         value={draft}
-        onChange={(text) => setDraft(text)}
+        onChange={steady.change}
         inputRef={inputRef}
-        onNewConversation={newConversationAllowed ? newConversation : undefined}
+        onNewConversation={newConversationAllowed ? steady.newConversation : undefined}
         enabled={!state.sending && !state.loadingHistory}
-        onSend={() => send()}
+        onSend={steady.send}
         voice={voice}
         voiceMode={voiceMode}
-        onToggleVoiceMode={toggleVoiceMode}
-        onHoldStart={holdStart}
-        onHoldRelease={() => voiceController.finish()}
-        onHoldCancel={holdCancel}
+        onToggleVoiceMode={steady.toggleVoiceMode}
+        onHoldStart={steady.holdStart}
+        onHoldRelease={steady.holdRelease}
+        onHoldCancel={steady.holdCancel}
         recordingActive={recordingActive}
         clock={clock}
         quota={state.quota}
@@ -408,7 +453,15 @@ export function AssistantChatView(props: AssistantChatViewProps) {
 }
 
 /** The header of the page form; it alone follows the profile list, for the name of the assistant in use. */
-function ChatPageHeader({ assistantId, onHistory }: { assistantId: number | undefined; onHistory: () => void }) {
+function ChatPageHeader({
+  assistantId,
+  working,
+  onHistory,
+}: {
+  assistantId: number | undefined;
+  working: boolean;
+  onHistory: () => void;
+}) {
   const navigate = useNavigate();
   const profiles = listOf(useCell(assistantProfileListProvider));
   const canGoBack = typeof window !== 'undefined' && (window.history.state as { idx?: number } | null)?.idx !== 0;
@@ -416,12 +469,15 @@ function ChatPageHeader({ assistantId, onHistory }: { assistantId: number | unde
     <Box sx={{ px: 1 }}>
       <AssistantPageHeader
         assistantName={resolveAssistant(profiles, assistantId)?.displayName}
+        working={working}
         onBack={canGoBack ? () => void navigate(-1) : undefined}
         onHistory={onHistory}
       />
     </Box>
   );
 }
+
+const MemoChatPageHeader = memo(ChatPageHeader);
 
 /** The page form: a transparent frame over the blueprint surface, inside the top and side safe areas. */
 function ChatPageFrame({ children }: { children: React.ReactNode }) {

@@ -57,6 +57,7 @@ function rowKey(message: AssistantMessage): string {
 
 // The list is drawn again whenever a row is measured; finished messages stay as they were.
 const MemoBubble = memo(MessageBubble);
+const MemoStamp = memo(ConversationStamp);
 
 /** Stands for the reply in flight, which its bubble draws from the streamed text instead. */
 const inFlight = AssistantMessage.interruptedReply('', []);
@@ -227,7 +228,7 @@ export function MessageList({
   }, [virtualizer]);
 
   const row = (index: number) => {
-    if (index === 0) return state.hasOlder ? <OlderMessagesRow /> : <ConversationStamp messages={messages} />;
+    if (index === 0) return state.hasOlder ? <OlderMessagesRow /> : <MemoStamp messages={messages} />;
     if (index > messages.length) {
       return (
         <MemoBubble
@@ -262,6 +263,48 @@ export function MessageList({
     );
   };
 
+  // The virtualiser renders the list whenever a scroll starts or ends, several times a second while a reply
+  // streams in; the rows are built again only when one of them moved, came or went.
+  const items = virtualizer.getVirtualItems();
+  const placed = items.map((item) => `${String(item.key)}@${item.start}`).join(' ');
+  const rows = useMemo(
+    () =>
+      items.map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            paddingLeft: 20,
+            paddingRight: 20,
+            boxSizing: 'border-box',
+            transform: `translateY(${item.start}px)`,
+          }}
+        >
+          {row(item.index)}
+        </div>
+      )),
+    // `items` and `row` are read as they are when a row moved or what a row shows changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      placed,
+      messages,
+      state.hasOlder,
+      idle,
+      streamed,
+      activeStep,
+      onOpenRecording,
+      onQuoteRecording,
+      onOpenRecordingById,
+      onSay,
+      onSendChoices,
+    ],
+  );
+
   return (
     <div
       ref={scroller}
@@ -274,25 +317,7 @@ export function MessageList({
       {/* Plain elements: the virtualiser renders the rows on every scroll, and the styling system's work
           for each row would be paid every frame of a glide to the end. */}
       <div ref={content} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              paddingLeft: 20,
-              paddingRight: 20,
-              boxSizing: 'border-box',
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            {row(item.index)}
-          </div>
-        ))}
+        {rows}
       </div>
     </div>
   );
