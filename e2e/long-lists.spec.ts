@@ -1,6 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
 import { signIn } from './support/session.ts';
+
+const outputDir = fileURLToPath(new URL('./.output/long-lists/', import.meta.url));
 
 test.beforeEach(async ({ service }) => {
   await service.reset();
@@ -51,5 +54,52 @@ test('a full memory opens on its first memories, builds only those near the view
   // A row built late opens its memory.
   await titled(50).click();
   await expect(page.getByTestId('assistant-memory-title')).toHaveValue('记忆 50');
+  expect(problems).toEqual([]);
+});
+
+test('a long conversation history opens on its newest, builds only those near the view, and pages on to the oldest', async ({
+  page,
+  request,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  await service.scenario('many-conversations');
+  const problems = watchProblems(page);
+  await signIn(page, request);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const pages: string[] = [];
+  page.on('request', (sent) => {
+    const url = new URL(sent.url());
+    if (url.pathname === '/api/v1/assistant/conversations') pages.push(url.searchParams.get('page') ?? '');
+  });
+  await page.goto('/assistant/chat');
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+
+  await page.getByTestId('assistant-history').click();
+  const sheet = page.getByTestId('assistant-history-sheet');
+  const rows = sheet.getByTestId(/^assistant-history-item-\d+$/);
+  const titled = (n: number) => rows.filter({ hasText: new RegExp(`^对话 ${n}(?!\\d)`) });
+  await expect(titled(1)).toBeVisible();
+  const built = await rows.count();
+  expect(built).toBeGreaterThan(3);
+  expect(built).toBeLessThan(25);
+  await expect(sheet.getByRole('list', { name: '历史对话' })).toHaveAttribute('role', 'list');
+
+  await sheet.getByTestId('assistant-history-scroller').hover();
+  for (let step = 0; step < 400 && !(await titled(230).isVisible()); step++) {
+    await page.mouse.wheel(0, 700);
+    expect(await rows.count()).toBeLessThan(25);
+  }
+  await page.mouse.wheel(0, 1400);
+  await expect(titled(230)).toBeInViewport({ ratio: 1 });
+  await expect(titled(1)).toHaveCount(0);
+  await expect(sheet.getByTestId('assistant-history-more-loading')).toHaveCount(0);
+  // Each later page asked for once, and none past the last.
+  expect(pages.filter((n) => n !== '0')).toEqual(['1', '2', '3', '4']);
+  await page.screenshot({ path: `${outputDir}history-oldest.png` });
+
+  // A row built from a late page opens its conversation.
+  await titled(230).click();
+  await expect(page.getByTestId('assistant-message-list')).toContainText('第 230 个回答');
   expect(problems).toEqual([]);
 });
