@@ -1,6 +1,7 @@
 // Long list pages bench (run by `npm run bench`): the knowledge space of 500
 // documents in the local service, opened by a tap on its tile, and the memories
-// page filled to the service's limit, opened from the profile's row, in headless
+// page filled to the service's limit, opened from the profile's row, and the
+// conversation history sheet of 230 conversations, opened from the chat page, in headless
 // Chromium on a phone viewport (390×844 at scale 3, touch) with 4× CPU
 // throttling. It times each tap to the frame after the page's first entry is on
 // screen, in rounds alternating with a plain reference page in its own tab
@@ -18,6 +19,7 @@ import {
 import { alternate, median, missed, percentile, spread } from './support/figures.ts';
 import { sampleTimes, stopTrace, topLines, type CpuProfile } from './support/main-thread-trace.ts';
 import { cpuSlowdown, launchChromium, phoneContext, poll, throttled } from './support/phone-page.ts';
+import { MANY_CONVERSATIONS_SIZE } from '../local-service/src/assistant/conversation-scenarios.ts';
 import { FULL_MEMORIES_SIZE } from '../local-service/src/assistant/memory-scenarios.ts';
 import { signIn, startService } from './support/service.ts';
 import { markedThreadEvents } from './support/trace-event.ts';
@@ -125,6 +127,7 @@ async function main(): Promise<void> {
   const service = await startService(appDir, port);
   service.store.seed('large-knowledge-space');
   service.store.seed('full-memories');
+  service.store.seed('many-conversations');
   const origin = `https://localhost:${port}`;
   const browser = await launchChromium();
 
@@ -167,7 +170,18 @@ async function main(): Promise<void> {
     await page.tap(memoriesRow);
     await page.waitForSelector(firstMemory, { timeout: 60_000 });
 
-    const [reference = [], knowledge = [], memories = []] = await alternate(rounds, [
+    const historyButton = '[data-testid="assistant-history"]';
+    const firstConversation = '[data-testid="assistant-history-list"] [data-index="0"]';
+    const openChat = async () => {
+      await page.goto(`${origin}/assistant/chat`);
+      await page.waitForSelector(historyButton, { timeout: 60_000 });
+      await page.waitForTimeout(500);
+    };
+    await openChat();
+    await page.tap(historyButton);
+    await page.waitForSelector(firstConversation, { timeout: 60_000 });
+
+    const [reference = [], knowledge = [], memories = [], history = []] = await alternate(rounds, [
       async () => {
         await plain.bringToFront();
         await plain.evaluate(`document.getElementById('list').replaceChildren()`);
@@ -182,6 +196,11 @@ async function main(): Promise<void> {
         await page.bringToFront();
         await openProfile();
         return timedTap(page, cdp, memoriesRow, firstMemory);
+      },
+      async () => {
+        await page.bringToFront();
+        await openChat();
+        return timedTap(page, cdp, historyButton, firstConversation);
       },
     ]);
 
@@ -202,6 +221,7 @@ async function main(): Promise<void> {
         `  ${'plain page, a tap that shows 20 rows:'.padEnd(40)} ${figures(reference)} (reference)`,
         line(`knowledge space of ${LARGE_KNOWLEDGE_SPACE_SIZE} documents:`, knowledge),
         line(`memories, ${FULL_MEMORIES_SIZE} of them:`, memories),
+        line(`history sheet, ${MANY_CONVERSATIONS_SIZE} conversations:`, history),
         '',
       ].join('\n'),
     );
