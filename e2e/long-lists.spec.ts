@@ -85,7 +85,21 @@ test('a long conversation history opens on its newest, builds only those near th
   expect(built).toBeLessThan(25);
   await expect(sheet.getByRole('list', { name: '历史对话' })).toHaveAttribute('role', 'list');
 
+  // The second page fails once: its row offers Retry, and the list goes on from there.
+  await service.fault({
+    kind: 'fail',
+    path: '/api/v1/assistant/conversations',
+    exact: true,
+    method: 'GET',
+    status: 503,
+  });
   await sheet.getByTestId('assistant-history-scroller').hover();
+  const failed = sheet.getByTestId('assistant-history-more-failed');
+  for (let step = 0; step < 100 && !(await failed.isVisible()); step++) await page.mouse.wheel(0, 700);
+  await expect(failed).toBeInViewport();
+  await page.screenshot({ path: `${outputDir}history-page-failed.png` });
+  await failed.getByRole('button', { name: '重试' }).click();
+  await expect(failed).toHaveCount(0);
   for (let step = 0; step < 400 && !(await titled(230).isVisible()); step++) {
     await page.mouse.wheel(0, 700);
     expect(await rows.count()).toBeLessThan(25);
@@ -94,8 +108,8 @@ test('a long conversation history opens on its newest, builds only those near th
   await expect(titled(230)).toBeInViewport({ ratio: 1 });
   await expect(titled(1)).toHaveCount(0);
   await expect(sheet.getByTestId('assistant-history-more-loading')).toHaveCount(0);
-  // Each later page asked for once, and none past the last.
-  expect(pages.filter((n) => n !== '0')).toEqual(['1', '2', '3', '4']);
+  // Each later page asked for once (the failed one twice), and none past the last.
+  expect(pages.filter((n) => n !== '0')).toEqual(['1', '1', '2', '3', '4']);
   await page.screenshot({ path: `${outputDir}history-oldest.png` });
 
   // A row built from a late page opens its conversation.
