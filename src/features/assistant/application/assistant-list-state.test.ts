@@ -210,6 +210,36 @@ describe('conversation pages', () => {
     stop();
   });
 
+  it('after deletions reads the page before again, so the conversations that moved up onto it are not skipped', async () => {
+    let held = ids(1, 120);
+    const asked: number[] = [];
+    const port = fakePort({
+      listConversations: (size, page = 0) => {
+        asked.push(page);
+        return { items: held.slice(page * size, (page + 1) * size), hasMore: held.length > (page + 1) * size };
+      },
+      deleteConversation: (id) => {
+        held = held.filter((c) => c.id !== id);
+      },
+    });
+    const c = containerWith(port);
+    const stop = c.listen(conversationListProvider, () => {});
+    await settle();
+    const controller = c.read(conversationListProvider.controller);
+    await controller.remove(3);
+    await controller.remove(7);
+    await controller.loadMore();
+    // The service's second page now starts at 53: 51 and 52 moved up onto the first.
+    const expected = ids(1, 102).filter((x) => x.id !== 3 && x.id !== 7);
+    expect(listOf(c.read(conversationListProvider))?.map((x) => x.id)).toEqual(expected.map((x) => x.id));
+    // The pages line up again: the next one asked for alone.
+    await controller.loadMore();
+    expect(listOf(c.read(conversationListProvider))?.at(-1)?.id).toBe(120);
+    expect(listOf(c.read(conversationListProvider))).toHaveLength(118);
+    expect(asked).toEqual([0, 0, 1, 2]);
+    stop();
+  });
+
   it('drops a page that comes after a reload, and shows a conversation pushed onto the next page once', async () => {
     const late = gate<void>();
     let total = 60;

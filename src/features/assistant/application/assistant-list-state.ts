@@ -105,6 +105,8 @@ const conversationPageSize = 50;
 interface ConversationPaging {
   pages: number;
   tail: ConversationTail;
+  /** Shown conversations deleted since the last page came: each pulls one of the next page onto the pages before. */
+  removed: number;
 }
 
 /**
@@ -126,7 +128,7 @@ export class ConversationListController extends AssistantListController<readonly
   }
 
   protected async fetch(port: AssistantPort) {
-    const paging: ConversationPaging = { pages: 0, tail: 'end' };
+    const paging: ConversationPaging = { pages: 0, tail: 'end', removed: 0 };
     this.paging = paging;
     const page = await port.listConversations(conversationPageSize, 0);
     paging.pages = 1;
@@ -145,9 +147,18 @@ export class ConversationListController extends AssistantListController<readonly
     if (paging.tail !== 'more' && paging.tail !== 'failed') return;
     paging.tail = 'loading';
     this.notify();
-    let page;
+    // After deletions the pages already read end further on: they are read again as far back as the
+    // deletions reach, so the conversations that moved up onto them are not skipped.
+    const from = Math.max(0, paging.pages - Math.ceil(paging.removed / conversationPageSize));
+    const removed = paging.removed;
+    const items: AssistantConversation[] = [];
+    let hasMore = false;
     try {
-      page = await this.port().listConversations(conversationPageSize, paging.pages);
+      for (let number = from; number <= paging.pages; number += 1) {
+        const page = await this.port().listConversations(conversationPageSize, number);
+        items.push(...page.items);
+        hasMore = page.hasMore;
+      }
     } catch {
       if (this.paging !== paging) return;
       paging.tail = 'failed';
@@ -157,10 +168,11 @@ export class ConversationListController extends AssistantListController<readonly
     // A reload while the page came has started the list afresh.
     if (this.paging !== paging || this.state.status !== 'data') return;
     paging.pages += 1;
-    paging.tail = page.hasMore ? 'more' : 'end';
+    paging.removed -= removed;
+    paging.tail = hasMore ? 'more' : 'end';
     // A conversation started meanwhile pushes the older ones down a place: one already shown is not shown twice.
     const shown = new Set(this.state.value.map((c) => c.id));
-    const value = [...this.state.value, ...page.items.filter((c) => !shown.has(c.id))];
+    const value = [...this.state.value, ...items.filter((c) => !shown.has(c.id))];
     this.setState({ status: 'data', value, refreshing: false });
   }
 
@@ -177,6 +189,7 @@ export class ConversationListController extends AssistantListController<readonly
       if (error instanceof AssistantFailure) return error.message;
       throw error;
     }
+    if (this.paging !== undefined && this.current?.some((c) => c.id === id) === true) this.paging.removed += 1;
     await this.change((list) => list.filter((c) => c.id !== id));
     return undefined;
   }
