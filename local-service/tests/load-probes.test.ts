@@ -53,7 +53,8 @@ describe('probes of what the service hands out and how long it takes', () => {
     const own = await owner('GET', '/api/v1/recordings?page=0&size=1');
     const [first] = dataOf<{ fileUrl: string }[]>(own);
     expect((await service.send(first!.fileUrl, { method: 'HEAD' })).status).toBe(200);
-    const forged = first!.fileUrl.replace(/signature=./, 'signature=0');
+    // The signature's first character changed to another: one that starts with "0" already stays itself.
+    const forged = first!.fileUrl.replace(/signature=(.)/, (_, c: string) => `signature=${c === '0' ? '1' : '0'}`);
     expect((await service.send(forged, { method: 'HEAD' })).status).toBe(403);
     await owner('POST', '/__control/object-store/read-lifetime', { seconds: 1 });
     const [short] = dataOf<{ fileUrl: string }[]>(await owner('GET', '/api/v1/recordings?page=0&size=1'));

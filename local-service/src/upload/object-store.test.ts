@@ -160,7 +160,10 @@ describe('the object store', () => {
     });
     await idle.start();
     try {
-      const forged = idle.presign('i/forged.ogg', 'audio/ogg', 60).replace(/signature=\w/, 'signature=0');
+      // Another first character, so that a signature beginning with 0 does not stay valid.
+      const forged = idle
+        .presign('i/forged.ogg', 'audio/ogg', 60)
+        .replace(/signature=(\w)/, (_, c: string) => `signature=${c === '0' ? '1' : '0'}`);
       const answer = await new Promise<{ status: number; closed: boolean }>((resolve, reject) => {
         const outgoing = request(forged, {
           method: 'PUT',
