@@ -115,5 +115,8 @@ test('a long conversation history opens on its newest, builds only those near th
   // A row built from a late page opens its conversation.
   await titled(230).click();
   await expect(page.getByTestId('assistant-message-list')).toContainText('第 230 个回答');
-  expect(problems).toEqual([]);
+  // The browser reports the one failed page it was served, and nothing else went wrong.
+  expect(problems).toEqual([
+    'Failed to load resource: the server responded with a status of 503 (Service Unavailable)',
+  ]);
 });
