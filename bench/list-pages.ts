@@ -10,8 +10,8 @@
 // reference page in its own tab whose tap shows a short list; it prints the
 // median and 95th percentile of each and "goal missed" beside a figure over
 // the goal. Nothing fails on a time. RUVO_BENCH_PROFILE=1 profiles one more
-// tap on the knowledge space (RUVO_BENCH_PROFILE_PAGE=<word of a page's
-// name> picks another) and prints its long main-thread tasks and the
+// tap on the knowledge space (RUVO_BENCH_PROFILE_PAGE=<words of pages'
+// names, by commas> picks others) and prints its long main-thread tasks and the
 // functions with the most time.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -256,11 +256,12 @@ async function main(): Promise<void> {
     ]);
 
     if (process.env.RUVO_BENCH_PROFILE === '1') {
-      const word = process.env.RUVO_BENCH_PROFILE_PAGE ?? 'knowledge';
-      const profiled = pages.find(({ name }) => name.includes(word)) ?? pages[0]!;
-      console.log(`  Profiled: ${profiled.name}`);
-      await profiled.open();
-      await printTapProfile(page, cdp, profiled.target, profiled.first);
+      const words = (process.env.RUVO_BENCH_PROFILE_PAGE ?? 'knowledge').split(',');
+      for (const profiled of pages.filter(({ name }) => words.some((word) => name.includes(word)))) {
+        console.log(`  Profiled: ${profiled.name}`);
+        await profiled.open();
+        await printTapProfile(page, cdp, profiled.target, profiled.first);
+      }
     }
 
     const figures = (values: number[]) => spread(values, (value) => `${value.toFixed(0)} ms`);

@@ -120,3 +120,45 @@ test('a long conversation history opens on its newest, builds only those near th
     'Failed to load resource: the server responded with a status of 503 (Service Unavailable)',
   ]);
 });
+
+test('a long group of action items opens on its first items, builds only those near the view, and scrolls to the last card', async ({
+  page,
+  request,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  await service.scenario('many-action-items');
+  const problems = watchProblems(page);
+  await signIn(page, request);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/action-items?since=30');
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+
+  const tiles = page.getByTestId('action-item-tile');
+  const titled = (n: number) => tiles.filter({ hasText: new RegExp(`^待办 ${n}(?!\\d)`) });
+  await expect(titled(1)).toBeVisible();
+  const built = await tiles.count();
+  expect(built).toBeGreaterThan(3);
+  expect(built).toBeLessThan(25);
+
+  const list = page.getByTestId('all-action-items-list');
+  await list.hover();
+  const scrollUntil = async (shown: () => Promise<boolean>) => {
+    for (let step = 0; step < 300 && !(await shown()); step++) {
+      await page.mouse.wheel(0, 600);
+      expect(await tiles.count()).toBeLessThan(25);
+    }
+  };
+  // The cards below the long group come after it; it ends with a draft's buttons.
+  const confirm = page.locator('[data-testid^="all-action-items-confirm-"]');
+  await scrollUntil(() => confirm.isVisible());
+  await page.mouse.wheel(0, 1200);
+  await expect(confirm).toBeInViewport();
+  await expect(titled(1)).toHaveCount(0);
+  await page.screenshot({ path: `${outputDir}action-items-end.png` });
+
+  // An item built late opens for editing.
+  await tiles.filter({ hasText: '确认发布日期' }).getByTestId('action-item-title').click();
+  await expect(page.getByTestId('action-item-title-field')).toHaveValue('确认发布日期');
+  expect(problems).toEqual([]);
+});

@@ -235,6 +235,8 @@ export function AllActionItemsPage({ since }: { since: number }) {
   return (
     <ActionItemsPageFrame
       testId="all-action-items-page"
+      // The cards' own area scrolls, so it builds only the cards in view and pulls to refresh from its top.
+      scrollsItself
       title={l10n.text('全部待办', '全部待辦', 'All action items')}
       actions={
         <Tooltip title={l10n.text('添加待办', '添加待辦', 'Add action item')}>
