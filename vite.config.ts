@@ -13,11 +13,14 @@ import { singleSchemeThemePlugin } from './scripts/build/single-scheme-theme.ts'
 import { sourceAlias } from './scripts/build/source-alias.ts';
 
 /**
- * What start-up runs before the first page can work: the app behind the
- * launch overlay, the web sides of the two storage plugins it opens first,
- * and the sign-in page a new user lands on.
+ * What start-up runs before the first page can work: the router and the UI
+ * toolkit under the first page, the app behind the launch overlay, the web sides of the
+ * two storage plugins it opens first, and the sign-in page a new user lands
+ * on.
  */
 const startUpModules = [
+  /\/src\/app\/launch\/launch-router\.ts$/,
+  /\/src\/app\/launch\/launch-toolkit\.ts$/,
   /\/src\/app\/bootstrap\/launch-application\.tsx$/,
   /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /\/capacitor-secure-storage-plugin\/dist\/esm\/web\.js$/,

@@ -114,7 +114,8 @@ async function inFreshChromium<T>(action: () => Promise<T>): Promise<T> {
     const exited = new Promise((done) => chromium.once('exit', done));
     chromium.kill();
     await exited;
-    rmSync(profile, { recursive: true, force: true });
+    // Its helper processes can still be writing their cache for a moment after the browser itself has gone.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 

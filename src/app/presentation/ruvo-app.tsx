@@ -10,7 +10,7 @@ import { StateScope, useCell, useStateContainer, type StateContainer } from '@/c
 import { AppFontFamilies, AppTheme } from '@/core/theme/index.ts';
 import { displaySettingsProvider } from '@/features/display-settings/application/display-settings-controller.ts';
 import { AppTextSizes, type AppTextSize } from '@/features/display-settings/data/display-settings-repository.ts';
-import { followPagesWithSnackBars } from '@/features/account-binding/presentation/snack-bar.tsx';
+import { followPagesWithSnackBars } from '@/features/account-binding/presentation/snack-bar-pages.ts';
 import { DeletionPendingPrompt } from '@/features/auth/deletion-pending/deletion-pending-prompt.tsx';
 import {
   currentDeviceLocales,

@@ -21,4 +21,22 @@ describe('the window metrics', () => {
     }
     expect(insetsRead()).toHaveLength(3);
   });
+
+  it('keep the window size it read until the window changes, and then read the new one', () => {
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
+    window.dispatchEvent(new Event('resize'));
+    expect(appWindowMetricsSource.read().size.width).toBe(390);
+    // Reading the size makes the browser lay the page out first: a page being built reads it once.
+    const readsAfterFirst = width.mock.calls.length;
+    appWindowMetricsSource.read();
+    appWindowMetricsSource.read();
+    expect(width.mock.calls.length).toBe(readsAfterFirst);
+
+    width.mockReturnValue(820);
+    window.dispatchEvent(new Event('orientationchange'));
+    expect(appWindowMetricsSource.read().size.width).toBe(820);
+    width.mockReturnValue(600);
+    window.dispatchEvent(new Event('resize'));
+    expect(appWindowMetricsSource.read().size.width).toBe(600);
+  });
 });

@@ -57,6 +57,12 @@ export function displayFeaturesFromSegments(segments: readonly AppRect[]): AppDi
 let probe: HTMLDivElement | undefined;
 /** The insets as last read, until the window's size or orientation changes. */
 let knownInsets: AppInsets | undefined;
+/**
+ * The window's size as last read, until it changes: reading it after the page
+ * changed makes the browser lay the page out there and then, and a page that
+ * mounts reads it once for every component that follows it.
+ */
+let knownSize: AppWindowMetrics['size'] | undefined;
 let watchingInsets = false;
 
 /**
@@ -69,7 +75,10 @@ function systemInsets(): AppInsets {
   if (typeof window !== 'undefined' && !watchingInsets) {
     watchingInsets = true;
     // Added before any reader subscribes, so readers told of a change read the new insets.
-    const forget = () => (knownInsets = undefined);
+    const forget = () => {
+      knownInsets = undefined;
+      knownSize = undefined;
+    };
     window.addEventListener('resize', forget);
     window.addEventListener('orientationchange', forget);
   }
@@ -108,10 +117,11 @@ function sameMetrics(a: AppWindowMetrics, b: AppWindowMetrics): boolean {
 
 function readWindowMetrics(): AppWindowMetrics {
   const insets = systemInsets();
+  knownSize ??= { width: window.innerWidth, height: window.innerHeight };
   const viewport = (window as unknown as { viewport?: ViewportSegments }).viewport;
   const segments = viewport?.segments ?? [];
   const next: AppWindowMetrics = {
-    size: { width: window.innerWidth, height: window.innerHeight },
+    size: knownSize,
     padding: insets,
     viewPadding: insets,
     displayFeatures: displayFeaturesFromSegments(segments),

@@ -309,12 +309,12 @@ export function RuvoWorkingIcon({ size, cornerRadius }: RuvoWorkingIconProps) {
               overflow: 'hidden',
             }}
           >
-            <AppStatusMotion active duration={workingIconPeriodMs} keyframes={stripKeyframes}>
+            <AppStatusMotion active working duration={workingIconPeriodMs} keyframes={stripKeyframes}>
               <CometStrip size={size} compact={compact} />
             </AppStatusMotion>
           </span>
           <span data-layer="pulse" style={{ position: 'absolute', inset: 0 }}>
-            <AppStatusMotion active duration={workingIconPeriodMs} keyframes={pulseKeyframes}>
+            <AppStatusMotion active working duration={workingIconPeriodMs} keyframes={pulseKeyframes}>
               <PulsingDot size={size} compact={compact} />
             </AppStatusMotion>
           </span>

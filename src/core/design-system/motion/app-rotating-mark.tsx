@@ -11,10 +11,12 @@ export interface AppRotatingMarkProps {
   color: string;
   size: number;
   active: boolean;
+  /** The mark shows work in progress: it keeps turning while the page is left alone. */
+  working?: boolean;
 }
 
 /** A square outline turning once every 3 s around a still, glowing dot. */
-export function AppRotatingMark({ color, size, active }: AppRotatingMarkProps) {
+export function AppRotatingMark({ color, size, active, working }: AppRotatingMarkProps) {
   const dot = (size * 9) / 32;
   return (
     <span
@@ -29,7 +31,7 @@ export function AppRotatingMark({ color, size, active }: AppRotatingMarkProps) {
       }}
     >
       <span style={{ position: 'absolute', inset: 0, display: 'flex' }}>
-        <AppStatusMotion active={active} duration={3000} keyframes={turnKeyframes}>
+        <AppStatusMotion active={active} working={working} duration={3000} keyframes={turnKeyframes}>
           <span
             data-testid="app-rotating-square"
             style={{

@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useReducedMotion } from '../use-reduced-motion.ts';
 import { mayAnimate } from './looping-progress.ts';
 import { useAppResumed, useTickersEnabled } from './motion-environment.tsx';
+import { pageIdleSignal, usePageIdle } from './page-idle.ts';
 
 export interface AppStatusMotionProps {
   /** The animation is wanted. */
@@ -13,6 +14,11 @@ export interface AppStatusMotionProps {
    * compositor draws every frame and the page's main thread has nothing to do.
    */
   keyframes: Keyframe[];
+  /**
+   * The mark shows work in progress (a reply being written, a scan running):
+   * it keeps moving while that work runs, however long the page is left alone.
+   */
+  working?: boolean;
   children?: ReactNode;
 }
 
@@ -20,18 +26,31 @@ export interface AppStatusMotionProps {
  * The host of every looping status animation: `children` drawn once, the
  * wrapper around them moved by the browser's own animation. It runs only
  * while it is wanted, its page is in front, the app is in the foreground and
- * the platform allows animations; otherwise it stops on the frame it reached
- * and later resumes from there.
+ * the platform allows animations, and someone is using the page or the mark
+ * shows work in progress; otherwise it stops on the frame it reached and
+ * later resumes from there, so holding still never makes it jump.
  */
-export function AppStatusMotion({ active, duration, keyframes, children }: AppStatusMotionProps) {
+export function AppStatusMotion({ active, duration, keyframes, working = false, children }: AppStatusMotionProps) {
   const reducedMotion = useReducedMotion();
   const tickersEnabled = useTickersEnabled();
   const appResumed = useAppResumed();
-  const running = mayAnimate({ active, tickersEnabled, reducedMotion, appResumed });
+  const pageIdle = usePageIdle();
+  const running = mayAnimate({ active, tickersEnabled, reducedMotion, appResumed }) && (working || !pageIdle);
   const node = useRef<HTMLSpanElement>(null);
   const animation = useRef<Animation | null>(null);
   // Keyframes made anew on each render but alike keep the animation where it is.
   const frames = JSON.stringify(keyframes);
+
+  // A change in what the mark shows (it starts, its work ends, its page comes
+  // to the front) is a change on screen: the page's held marks move again.
+  const shown = useRef({ active, working, tickersEnabled });
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = { active, working, tickersEnabled };
+    if (before.active !== active || before.working !== working || before.tickersEnabled !== tickersEnabled) {
+      pageIdleSignal.wake();
+    }
+  }, [active, working, tickersEnabled]);
 
   useLayoutEffect(() => {
     const element = node.current;

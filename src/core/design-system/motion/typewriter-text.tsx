@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useReducedMotion } from '../use-reduced-motion.ts';
 import { useRootTextScale } from '../use-root-text-scale.ts';
 import { useTickersEnabled } from './motion-environment.tsx';
@@ -39,19 +39,24 @@ function sameLines(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((line, i) => line === b[i]);
 }
 
-/** The width its parent gives it, or none while unknown (then the line is not shrunk). */
-function useAvailableWidth(element: HTMLElement | null): number | undefined {
+/**
+ * The width its parent gives it, or none while unknown (then the line is not
+ * shrunk), and the ref to put on the element. The ref watches the element
+ * itself rather than handing it to the component as state, which would draw
+ * the text again within the task that first put it on screen.
+ */
+function useAvailableWidth(): [number | undefined, (element: HTMLElement | null) => (() => void) | undefined] {
   const [width, setWidth] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    if (element === null || typeof ResizeObserver === 'undefined') return;
+  const ref = useCallback((element: HTMLElement | null) => {
+    if (element === null || typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver((entries) => {
       const next = entries[0]?.contentRect.width;
       setWidth(next !== undefined && next > 0 ? next : undefined);
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [element]);
-  return width;
+  }, []);
+  return [width, ref];
 }
 
 /**
@@ -64,8 +69,7 @@ export function TypewriterText({ lines, style, mark, markSize = 24, markGap = 12
   const measurer = useTextMeasurer();
   const reducedMotion = useReducedMotion();
   const tickersEnabled = useTickersEnabled();
-  const [container, setContainer] = useState<HTMLDivElement | null>(null);
-  const available = useAvailableWidth(container);
+  const [available, containerRef] = useAvailableWidth();
   // The line is measured in pixels, so it is scaled here to follow the text-size setting.
   const textScale = useRootTextScale();
 
@@ -132,7 +136,7 @@ export function TypewriterText({ lines, style, mark, markSize = 24, markGap = 12
   };
 
   return (
-    <div ref={setContainer} style={{ position: 'relative', width: '100%' }}>
+    <div ref={containerRef} style={{ position: 'relative', width: '100%' }}>
       <span style={visuallyHidden}>{line}</span>
       <div aria-hidden="true" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
         <span

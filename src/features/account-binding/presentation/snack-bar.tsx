@@ -1,37 +1,9 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { AppOverlays } from '@/core/design-system/index.ts';
+import { hideSnackBar, snackBarShown } from './snack-bar-pages.ts';
 
-/** Where the user is: the page being opened while a navigation runs, else the page on screen. */
-export interface SnackBarPages {
-  /** The page a message shown now belongs to. */
-  arriving(): string;
-  /** The page on screen once no navigation runs; undefined while one does. */
-  settled(): string | undefined;
-  subscribe(listener: () => void): () => void;
-}
-
-let pages: SnackBarPages | undefined;
-let current: { close: () => void; page: string | undefined } | undefined;
-
-/**
- * Lets messages follow the pages: one shown on a page (or for the page being
- * opened, as a "Left the organisation" after leaving) goes once the user
- * moves on to another, rather than lingering over it. Answers the undo.
- */
-export function followPagesWithSnackBars(source: SnackBarPages): () => void {
-  pages = source;
-  const stop = source.subscribe(() => {
-    const page = source.settled();
-    if (current !== undefined && page !== undefined && current.page !== undefined && page !== current.page) {
-      hideSnackBar();
-    }
-  });
-  return () => {
-    stop();
-    if (pages === source) pages = undefined;
-  };
-}
+export { followPagesWithSnackBars, hideSnackBar, type SnackBarPages } from './snack-bar-pages.ts';
 
 export interface SnackBarOptions {
   /** A button at the end; a tap runs it and hides the message. */
@@ -63,7 +35,7 @@ export function showSnackBar(
       // taken when it is first drawn, after the code that showed it has also started any navigation.
       if (!registered) {
         registered = true;
-        current = { close: route.close, page: pages?.arriving() };
+        snackBarShown(route.close);
       }
       return (
         <Snackbar
@@ -98,10 +70,4 @@ export function showSnackBar(
     },
     { coversPage: false },
   );
-}
-
-/** Hides the message still showing, if any. */
-export function hideSnackBar(): void {
-  current?.close();
-  current = undefined;
 }

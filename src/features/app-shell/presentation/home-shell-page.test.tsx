@@ -84,6 +84,8 @@ let router: ReturnType<typeof createMemoryRouter>;
 
 async function showShell(width: number, options: { stores?: BiometricLoginStores; user?: User } = {}) {
   window.innerWidth = width;
+  // As a browser does when its window changes size: the app keeps the size it read until told.
+  window.dispatchEvent(new Event('resize'));
   const auth = signedIn(options.user ?? new User('B', undefined, 'Bea'));
   await auth.login('SMS', '123456', 'b@example.com');
   container = createContainer({

@@ -49,8 +49,7 @@ export function LoginCodePage({ ticket }: { ticket: LoginCodeTicket }) {
   const field = useRef<HTMLInputElement>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const mounted = useRef(true);
-  const [row, setRow] = useState<HTMLElement | null>(null);
-  const width = useAvailableSize(row).width;
+  const [{ width }, rowRef] = useAvailableSize();
 
   const busy = auth.status === 'loading';
   const errorText = auth.status === 'error' ? auth.errorMessage : undefined;
@@ -133,7 +132,7 @@ export function LoginCodePage({ ticket }: { ticket: LoginCodeTicket }) {
           <Box sx={{ height: 16 }} />
         </>
       )}
-      <Box ref={setRow}>
+      <Box ref={rowRef}>
         <LoginCodeInput
           value={code}
           onChange={setCode}

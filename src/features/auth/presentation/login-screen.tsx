@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { appleSignInAvailableProvider, appleSignInPortProvider } from '@/core/auth/index.ts';
 import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
@@ -27,8 +27,7 @@ export function LoginScreen({ languageMenu }: LoginScreenProps = {}) {
   const notifier = useController(authProvider);
   const appleAvailable = useCell(appleSignInAvailableProvider);
   const quickLogin = useQuickLoginEntry();
-  const [root, setRoot] = useState<HTMLElement | null>(null);
-  const size = useAvailableSize(root);
+  const [size, rootRef] = useAvailableSize();
   const layout = loginScreenLayout(size.width, size.height);
 
   const busy = auth.status === 'loading';
@@ -63,7 +62,7 @@ export function LoginScreen({ languageMenu }: LoginScreenProps = {}) {
 
   return (
     <Box
-      ref={setRoot}
+      ref={rootRef}
       data-testid="login-screen"
       sx={{
         position: 'relative',

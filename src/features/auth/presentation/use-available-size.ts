@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 export interface AvailableSize {
   readonly width: number;
@@ -12,13 +12,17 @@ function windowSize(): AvailableSize {
 }
 
 /**
- * The size an element is given by its parent, not the whole window. Until it
- * is measured (and where nothing can measure it) the window's size stands in.
+ * The size an element is given by its parent, not the whole window: the
+ * size, and the ref to put on the element. Until it is measured (and where
+ * nothing can measure it) the window's size stands in. The ref watches the
+ * element itself rather than handing it to the component as state, which
+ * would draw the whole page a second time within the task that first put it
+ * on screen.
  */
-export function useAvailableSize(element: HTMLElement | null): AvailableSize {
+export function useAvailableSize(): [AvailableSize, (element: HTMLElement | null) => (() => void) | undefined] {
   const [size, setSize] = useState<AvailableSize>(windowSize);
-  useLayoutEffect(() => {
-    if (element === null || typeof ResizeObserver === 'undefined') return;
+  const ref = useCallback((element: HTMLElement | null) => {
+    if (element === null || typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver((entries) => {
       const rect = entries[0]?.contentRect;
       if (rect === undefined || rect.width === 0) return;
@@ -30,6 +34,6 @@ export function useAvailableSize(element: HTMLElement | null): AvailableSize {
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [element]);
-  return size;
+  }, []);
+  return [size, ref];
 }

@@ -71,7 +71,7 @@ export function RecordingCardScanRadar({ scanning }: { scanning: boolean }) {
       <RadarGrid outline={theme.palette.scheme.outline} accent={accent} />
       {scanning ? (
         <Box sx={{ position: 'absolute', inset: 0 }} data-testid="recording-card-scan-sweep">
-          <AppStatusMotion active={scanning} duration={radarSweepPeriod} keyframes={turnKeyframes}>
+          <AppStatusMotion active={scanning} working duration={radarSweepPeriod} keyframes={turnKeyframes}>
             <span
               style={{
                 display: 'block',

@@ -181,6 +181,35 @@ describe('item actions', () => {
     await waitFor(() => expect(snackbar()).toHaveTextContent('Recording deleted'), { timeout: 8_000 });
   }, 15_000);
 
+  it('gives the focus to the next card once a card is deleted, else the one before, else the search button', async () => {
+    const library = new FakeRecordingLibrary();
+    library.auto = (method) => {
+      if (method === 'deleteRecording') return undefined;
+      if (method === 'getRecordings') return ok(['1', '2', '3'].map((id) => recording(id)));
+      return ok([]);
+    };
+    await openList(library);
+    const remove = async (id: string) => {
+      screen.getByTestId(`recording-open-${id}`).focus();
+      fireEvent.click(within(await openActions(id)).getByTestId('recording-action-delete'));
+      fireEvent.click(await screen.findByTestId('app-confirm-dialog-confirm'));
+      await act(settle);
+      await act(() => library.next('deleteRecording').answer(ok(null)));
+      await waitFor(() => expect(screen.queryByTestId(`recording-open-${id}`)).not.toBeInTheDocument());
+      await waitFor(() => expect(screen.queryByTestId('app-confirm-dialog-confirm')).not.toBeInTheDocument());
+    };
+    const ids = screen
+      .getAllByTestId(/^recording-open-/)
+      .map((card) => card.dataset.testid!.slice('recording-open-'.length));
+    expect(ids.length).toBeGreaterThan(2);
+    await remove(ids[0]!);
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId(`recording-open-${ids[1]}`)));
+    await remove(ids.at(-1)!);
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId(`recording-open-${ids.at(-2)}`)));
+    for (const id of ids.slice(1, -1)) await remove(id);
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('home-search-button')));
+  }, 20_000);
+
   it('keeps the tags of a failed save as a draft for the next edit, and drops it once saved', async () => {
     const library = libraryOf(['updateRecording']);
     await openList(library);

@@ -23,6 +23,7 @@ import { showRecordingFilterSheet } from './recording-filter-sheet.tsx';
 import { showRecordingSearchSheet } from './recording-search-sheet.tsx';
 import { showRecordingTagsEditSheet } from '@/widgets/recording-tags-edit-sheet.tsx';
 import { useHomeSnackbars, type HomeSnackbars } from './home-snackbar-queue.tsx';
+import { focusAfterDeletion, neighbourOfDeleted } from './library-focus-after-delete.ts';
 
 // What the home screen's header, list items and sheets do. Every handler that
 // waits (a dialog, a sheet, a page, a request) checks afterwards that the
@@ -237,8 +238,10 @@ export function useHomeScreenActions(options: HomeScreenActionsOptions): HomeScr
       options.revealTop();
     },
     onDelete: (recording) => {
+      const neighbour = neighbourOfDeleted(recording.id);
       void confirmAndDelete(recording.id).then((deleted) => {
         if (deleted === undefined || !shown.current) return;
+        if (deleted) focusAfterDeletion(recording.id, neighbour);
         snackbars.show({
           text: deleted
             ? t('录音已删除', '錄音已刪除', 'Recording deleted')

@@ -321,7 +321,11 @@ export function AssistantChatView(props: AssistantChatViewProps) {
           <Box sx={{ px: 2 }}>
             <AppBlueprintHeader trailing={<AppConnectionIndicator />} />
           </Box>
-          <ChatPageHeader assistantId={state.assistantId} onHistory={() => void openHistory()} />
+          <ChatPageHeader
+            assistantId={state.assistantId}
+            working={state.sending || state.streamingText !== undefined}
+            onHistory={() => void openHistory()}
+          />
         </>
       )}
       {state.recordingId !== undefined && (
@@ -408,7 +412,15 @@ export function AssistantChatView(props: AssistantChatViewProps) {
 }
 
 /** The header of the page form; it alone follows the profile list, for the name of the assistant in use. */
-function ChatPageHeader({ assistantId, onHistory }: { assistantId: number | undefined; onHistory: () => void }) {
+function ChatPageHeader({
+  assistantId,
+  working,
+  onHistory,
+}: {
+  assistantId: number | undefined;
+  working: boolean;
+  onHistory: () => void;
+}) {
   const navigate = useNavigate();
   const profiles = listOf(useCell(assistantProfileListProvider));
   const canGoBack = typeof window !== 'undefined' && (window.history.state as { idx?: number } | null)?.idx !== 0;
@@ -416,6 +428,7 @@ function ChatPageHeader({ assistantId, onHistory }: { assistantId: number | unde
     <Box sx={{ px: 1 }}>
       <AssistantPageHeader
         assistantName={resolveAssistant(profiles, assistantId)?.displayName}
+        working={working}
         onBack={canGoBack ? () => void navigate(-1) : undefined}
         onHistory={onHistory}
       />

@@ -1,6 +1,7 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Providers } from '@/core/design-system/test-support.tsx';
+import { pageQuietMs } from '@/core/design-system/motion/index.ts';
+import { Providers, stubElementAnimations, stubReducedMotion } from '@/core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { AssistantPageHeader, assistantHeaderSubtitle } from './assistant-page-header.tsx';
 import { AssistantQuickActions } from './assistant-quick-actions.tsx';
@@ -35,6 +36,30 @@ describe('the page header', () => {
     expect(within(header).getByTestId('assistant-page-subtitle')).toHaveTextContent('Ledger');
     fireEvent.click(within(header).getByRole('button', { name: 'History' }));
     expect(onHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns its mark while the assistant writes however long the page is left alone, and holds it still after', () => {
+    vi.useFakeTimers();
+    try {
+      stubReducedMotion(false);
+      const { animationOf } = stubElementAnimations();
+      const header = (working: boolean) => (
+        <Providers>
+          <AssistantPageHeader onHistory={() => {}} working={working} />
+        </Providers>
+      );
+      const { rerender, unmount } = render(header(true));
+      const turn = () => animationOf(screen.getByTestId('app-rotating-square').parentElement!)!.state;
+      act(() => void vi.advanceTimersByTime(pageQuietMs * 3));
+      expect(turn()).toBe('running');
+      rerender(header(false));
+      act(() => void vi.advanceTimersByTime(pageQuietMs));
+      expect(turn()).toBe('paused');
+      unmount();
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -24,10 +24,12 @@ export interface AssistantPageHeaderProps {
   /** Absent: no back button, its place stays empty so the title keeps its position. */
   onBack?: () => void;
   assistantName?: string;
+  /** The assistant is writing a reply: the mark keeps turning however long the page is left alone. */
+  working?: boolean;
 }
 
 /** The title bar of the chat page: back, the turning mark with "Wendle" and the profile in use, history. */
-export function AssistantPageHeader({ onHistory, onBack, assistantName }: AssistantPageHeaderProps) {
+export function AssistantPageHeader({ onHistory, onBack, assistantName, working }: AssistantPageHeaderProps) {
   const l10n = useL10n();
   const theme = useTheme();
   const scheme = theme.palette.scheme;
@@ -59,7 +61,7 @@ export function AssistantPageHeader({ onHistory, onBack, assistantName }: Assist
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.25 }}>
-        <AppRotatingMark color={scheme.primary} size={32} active />
+        <AppRotatingMark color={scheme.primary} size={32} active working={working} />
         <Box sx={{ minWidth: 0 }}>
           <Typography
             component="h1"
