@@ -95,7 +95,13 @@ test('a long conversation history opens on its newest, builds only those near th
   });
   await sheet.getByTestId('assistant-history-scroller').hover();
   const failed = sheet.getByTestId('assistant-history-more-failed');
-  for (let step = 0; step < 100 && !(await failed.isVisible()); step++) await page.mouse.wheel(0, 700);
+  // The failed row follows the loaded rows at once, below the view until the reader comes to it.
+  const inView = async () => {
+    if ((await failed.count()) === 0) return false;
+    const box = await failed.boundingBox();
+    return box !== null && box.y >= 0 && box.y + box.height <= 844;
+  };
+  for (let step = 0; step < 100 && !(await inView()); step++) await page.mouse.wheel(0, 700);
   await expect(failed).toBeInViewport();
   await page.screenshot({ path: `${outputDir}history-page-failed.png` });
   await failed.getByRole('button', { name: '重试' }).click();
