@@ -25,6 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  window.dispatchEvent(new Event('resize'));
   restoreClock();
   AppL10n.resetForTests();
 });
@@ -108,6 +109,7 @@ describe('AllActionItemsPage, a long group', () => {
   it('opens a card of 150 items on its first items alone, one card from its title on, whose items still edit', async () => {
     // A phone's width: a wide window lays the cards out in two columns, each card whole.
     vi.stubGlobal('innerWidth', 390);
+    window.dispatchEvent(new Event('resize'));
     await showGroup(Array.from({ length: 150 }, (_, n) => item(String(n + 1), {})));
     const built = screen.getAllByTestId('action-item-tile');
     expect(built.length).toBeGreaterThan(3);
