@@ -1,13 +1,18 @@
-// Long list pages bench (run by `npm run bench`): the knowledge space of 500
-// documents in the local service, opened by a tap on its tile, and the memories
-// page filled to the service's limit, opened from the profile's row, in headless
-// Chromium on a phone viewport (390×844 at scale 3, touch) with 4× CPU
-// throttling. It times each tap to the frame after the page's first entry is on
-// screen, in rounds alternating with a plain reference page in its own tab
-// whose tap shows a short list, and prints the median and 95th percentile of
-// each and "goal missed" beside a figure over the goal. Nothing fails on a time.
-// RUVO_BENCH_PROFILE=1 profiles one more tap and prints the functions with the
-// most self time and the time from the tap to the page's first request.
+// Long list pages bench (run by `npm run bench`): in headless Chromium on a
+// phone viewport (390×844 at scale 3, touch) with 4× CPU throttling, the tap
+// that opens each page whose list can be long, timed to the frame after the
+// page's first entry is on screen: the knowledge space of 500 documents (from
+// its tile), the memories filled to the service's limit (from the profile's
+// row), the conversation history sheet of 230 conversations (from the chat
+// page), the action items and the schedule of an account with 150 more items
+// of its own (from the workbench's panes), the workbench itself and the staff
+// roster (from the profile tab's bottom bar). Rounds alternate with a plain
+// reference page in its own tab whose tap shows a short list; it prints the
+// median and 95th percentile of each and "goal missed" beside a figure over
+// the goal. Nothing fails on a time. RUVO_BENCH_PROFILE=1 profiles one more
+// tap on the knowledge space (RUVO_BENCH_PROFILE_PAGE=<words of pages'
+// names, by commas> picks others) and prints its long main-thread tasks and the
+// functions with the most time.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from '@playwright/test';
@@ -18,6 +23,8 @@ import {
 import { alternate, median, missed, percentile, spread } from './support/figures.ts';
 import { sampleTimes, stopTrace, topLines, type CpuProfile } from './support/main-thread-trace.ts';
 import { cpuSlowdown, launchChromium, phoneContext, poll, throttled } from './support/phone-page.ts';
+import { MANY_ACTION_ITEMS_SIZE } from '../local-service/src/action-items/action-item-scenarios.ts';
+import { MANY_CONVERSATIONS_SIZE } from '../local-service/src/assistant/conversation-scenarios.ts';
 import { FULL_MEMORIES_SIZE } from '../local-service/src/assistant/memory-scenarios.ts';
 import { signIn, startService } from './support/service.ts';
 import { markedThreadEvents } from './support/trace-event.ts';
@@ -125,6 +132,8 @@ async function main(): Promise<void> {
   const service = await startService(appDir, port);
   service.store.seed('large-knowledge-space');
   service.store.seed('full-memories');
+  service.store.seed('many-conversations');
+  service.store.seed('many-action-items');
   const origin = `https://localhost:${port}`;
   const browser = await launchChromium();
 
@@ -167,27 +176,92 @@ async function main(): Promise<void> {
     await page.tap(memoriesRow);
     await page.waitForSelector(firstMemory, { timeout: 60_000 });
 
-    const [reference = [], knowledge = [], memories = []] = await alternate(rounds, [
+    const historyButton = '[data-testid="assistant-history"]';
+    const firstConversation = '[data-testid="assistant-history-list"] [data-index="0"]';
+    const openChat = async () => {
+      await page.goto(`${origin}/assistant/chat`);
+      await page.waitForSelector(historyButton, { timeout: 60_000 });
+      await page.waitForTimeout(500);
+    };
+    await openChat();
+    await page.tap(historyButton);
+    await page.waitForSelector(firstConversation, { timeout: 60_000 });
+
+    // The workbench's panes open the action items and the schedule.
+    const workbenchRow = '[data-testid="wendle-workbench"] [data-testid="wendle-pane-row"]';
+    const openHome = async () => {
+      await page.goto(`${origin}/recordings`);
+      await page.waitForSelector(workbenchRow, { timeout: 60_000 });
+      await page.waitForTimeout(500);
+    };
+    const todoPane = '[data-testid="wendle-todo-pane-open"]';
+    const firstItem = '[data-testid="all-action-items-page"] [data-testid="action-item-tile"]';
+    const schedulePane = '[data-testid="wendle-schedule-pane-open"]';
+    const firstScheduled = '[data-testid="schedule-day-agenda"] [data-testid^="schedule-item-"]';
+    // The bottom bar's tabs, from the profile tab: the library's workbench and the staff roster.
+    const tab = (index: number) => `[data-testid="main-navigation-destination-${index}"]`;
+    const firstStaff = '[data-testid="staff-roster-list"] [data-testid^="staff-row-"]';
+    const openProfileTab = async () => {
+      await page.goto(`${origin}/profile`);
+      await page.waitForSelector(tab(1), { timeout: 60_000 });
+      await page.waitForTimeout(500);
+    };
+    for (const [open, target, first] of [
+      [openHome, todoPane, firstItem],
+      [openHome, schedulePane, firstScheduled],
+      [openProfileTab, tab(1), firstStaff],
+    ] as const) {
+      await open();
+      await page.tap(target);
+      await page.waitForSelector(first, { timeout: 60_000 });
+    }
+
+    /** Each page by its printed name: how to reach the page it opens from, what to tap, its first entry. */
+    const pages: { name: string; open: () => Promise<void>; target: string; first: string }[] = [
+      {
+        name: `knowledge space of ${LARGE_KNOWLEDGE_SPACE_SIZE} documents:`,
+        open: openSpaces,
+        target: tile,
+        first: firstDocument,
+      },
+      { name: `memories, ${FULL_MEMORIES_SIZE} of them:`, open: openProfile, target: memoriesRow, first: firstMemory },
+      {
+        name: `history sheet, ${MANY_CONVERSATIONS_SIZE} conversations:`,
+        open: openChat,
+        target: historyButton,
+        first: firstConversation,
+      },
+      {
+        name: `action items, ${MANY_ACTION_ITEMS_SIZE} more of them:`,
+        open: openHome,
+        target: todoPane,
+        first: firstItem,
+      },
+      { name: 'schedule, the same items:', open: openHome, target: schedulePane, first: firstScheduled },
+      { name: 'workbench, the same items:', open: openProfileTab, target: tab(0), first: workbenchRow },
+      { name: 'staff roster, the demo roster:', open: openProfileTab, target: tab(1), first: firstStaff },
+    ];
+
+    const [reference = [], ...timings] = await alternate(rounds, [
       async () => {
         await plain.bringToFront();
         await plain.evaluate(`document.getElementById('list').replaceChildren()`);
         return timedTap(plain, plainCdp, '#open', '#list .row');
       },
-      async () => {
+      ...pages.map(({ open, target, first }) => async () => {
         await page.bringToFront();
-        await openSpaces();
-        return timedTap(page, cdp, tile, firstDocument);
-      },
-      async () => {
-        await page.bringToFront();
-        await openProfile();
-        return timedTap(page, cdp, memoriesRow, firstMemory);
-      },
+        await open();
+        return timedTap(page, cdp, target, first);
+      }),
     ]);
 
     if (process.env.RUVO_BENCH_PROFILE === '1') {
-      await openSpaces();
-      await printTapProfile(page, cdp, tile, firstDocument);
+      const words = (process.env.RUVO_BENCH_PROFILE_PAGE ?? 'knowledge').split(',');
+      for (const profiled of pages.filter(({ name }) => words.some((word) => name.includes(word)))) {
+        console.log(`  Profiled: ${profiled.name}`);
+        await profiled.open();
+        await printTapProfile(page, cdp, profiled.target, profiled.first);
+      }
     }
 
     const figures = (values: number[]) => spread(values, (value) => `${value.toFixed(0)} ms`);
@@ -200,8 +274,7 @@ async function main(): Promise<void> {
         `Long list pages, tap to first content, ${cpuSlowdown}× CPU throttling, 390×844 at scale 3, ` +
           `${rounds} alternating rounds`,
         `  ${'plain page, a tap that shows 20 rows:'.padEnd(40)} ${figures(reference)} (reference)`,
-        line(`knowledge space of ${LARGE_KNOWLEDGE_SPACE_SIZE} documents:`, knowledge),
-        line(`memories, ${FULL_MEMORIES_SIZE} of them:`, memories),
+        ...pages.map(({ name }, index) => line(name, timings[index] ?? [])),
         '',
       ].join('\n'),
     );

@@ -124,7 +124,8 @@ test('a draft is edited, confirmed after a refusal, scheduled two at once and ti
 
   await page.goto('/action-items?since=0');
   await page.getByTestId('all-action-items-only-open').click();
-  const card = page.getByTestId(`action-item-group-${recordingId}`);
+  // The card's parts, its title and each item, are built as rows of their own.
+  const card = page.locator(`[data-group="${recordingId}"]`);
   const tile = card.getByTestId('action-item-tile').filter({ hasText: last });
   await expect(tile.getByRole('checkbox')).toBeChecked();
   await page.screenshot({ path: `${shots}/all-action-items-after-tick.png` });

@@ -4,6 +4,8 @@ import { emptyLibraryRecords, seedDemoLibrary, seedOrganizationLibrary, type Lib
 import { HUGE_LIBRARY_SIZE, seedLargeLibrary } from './library/library-scenarios.ts';
 import { enableHostileFixture } from './library/hostile-fixtures.ts';
 import { seedLargeKnowledgeSpace } from './assistant/knowledge-scenarios.ts';
+import { seedManyConversations } from './assistant/conversation-scenarios.ts';
+import { seedManyActionItems } from './action-items/action-item-scenarios.ts';
 import { seedFullMemories } from './assistant/memory-scenarios.ts';
 import { emptyAuthRecords, type AuthRecords } from './auth/auth-records.ts';
 import {
@@ -171,6 +173,8 @@ export type ScenarioName =
   | 'huge-library'
   | 'large-knowledge-space'
   | 'full-memories'
+  | 'many-conversations'
+  | 'many-action-items'
   | 'card-owned-by-other'
   | 'cards-nearby'
   | 'hostile-report'
@@ -243,6 +247,18 @@ const scenarios: Record<ScenarioName, (state: ServiceState) => void> = {
   'full-memories': (state) => {
     for (const account of state.accounts.values()) {
       if (account.phone === DEMO_PHONE) seedFullMemories(state, account.id);
+    }
+  },
+  /** The demo account has talked with the assistant for months: 230 conversations. */
+  'many-conversations': (state) => {
+    for (const account of state.accounts.values()) {
+      if (account.phone === DEMO_PHONE) seedManyConversations(state, account.id);
+    }
+  },
+  /** The demo account keeps 150 more action items of its own, half of them scheduled over the coming week. */
+  'many-action-items': (state) => {
+    for (const account of state.accounts.values()) {
+      if (account.phone === DEMO_PHONE) seedManyActionItems(state.actionItems, account.id, Date.now());
     }
   },
   /** Every analysis report tries what a careless generator's would: its own policy, outside scripts, leaving. */

@@ -22,6 +22,8 @@ export interface VirtualRowsProps<T> {
   testId: string;
   /** The rows as a list for assistive technology, each with its place in the whole. */
   listSemantics?: boolean;
+  /** The list's name for assistive technology, with `listSemantics`. */
+  label?: string;
 }
 
 /**
@@ -39,6 +41,7 @@ export function VirtualRows<T>({
   gap,
   testId,
   listSemantics = false,
+  label,
 }: VirtualRowsProps<T>) {
   const host = useRef<HTMLDivElement | null>(null);
   // The scroll area is an ancestor whose ref is attached after this component's layout effects.
@@ -104,6 +107,7 @@ export function VirtualRows<T>({
       ref={setHost}
       data-testid={testId}
       role={listSemantics ? 'list' : undefined}
+      aria-label={listSemantics ? label : undefined}
       // Its height, and each row's offset, are the virtualiser's to write.
       style={{ position: 'relative', width: '100%' }}
     >

@@ -140,6 +140,139 @@ describe('conversation list', () => {
   });
 });
 
+describe('conversation pages', () => {
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => conversation(from + i));
+
+  /** A history of `total` conversations served 50 a page; each later page waits for its gate. */
+  function pagedPort(total: number, gates: Map<number, ReturnType<typeof gate<void>>> = new Map()) {
+    const asked: number[] = [];
+    const port = fakePort({
+      listConversations: async (size, page = 0) => {
+        asked.push(page);
+        await gates.get(page)?.promise;
+        return { items: ids(page * size + 1, Math.min(total, (page + 1) * size)), hasMore: total > (page + 1) * size };
+      },
+    });
+    return { port, asked };
+  }
+
+  it('asks for each later page once however often the reader asks, and for none past the last', async () => {
+    const second = gate<void>();
+    const { port, asked } = pagedPort(120, new Map([[1, second]]));
+    const c = containerWith(port);
+    const stop = c.listen(conversationListProvider, () => {});
+    const controller = c.read(conversationListProvider.controller);
+    // Nothing to page on before the first page came.
+    expect(controller.tail).toBe('end');
+    await controller.loadMore();
+    await settle();
+    expect(controller.tail).toBe('more');
+
+    const first = controller.loadMore();
+    const again = controller.loadMore();
+    expect(controller.tail).toBe('loading');
+    second.open();
+    await Promise.all([first, again]);
+    expect(listOf(c.read(conversationListProvider))?.map((x) => x.id)).toEqual(ids(1, 100).map((x) => x.id));
+    await controller.loadMore();
+    expect(controller.tail).toBe('end');
+    await controller.loadMore();
+    expect(listOf(c.read(conversationListProvider))).toHaveLength(120);
+    expect(asked).toEqual([0, 1, 2]);
+    stop();
+  });
+
+  it('keeps the list when a page fails, and asks for the same page again', async () => {
+    let failNext = true;
+    const asked: number[] = [];
+    const port = fakePort({
+      listConversations: (size, page = 0) => {
+        asked.push(page);
+        if (page === 1 && failNext) {
+          failNext = false;
+          return Promise.reject(new AssistantFailure('NETWORK', '网络不可用'));
+        }
+        return { items: ids(page * size + 1, page * size + size), hasMore: page === 0 };
+      },
+    });
+    const c = containerWith(port);
+    const stop = c.listen(conversationListProvider, () => {});
+    await settle();
+    const controller = c.read(conversationListProvider.controller);
+    await controller.loadMore();
+    expect(controller.tail).toBe('failed');
+    expect(c.read(conversationListProvider)).toMatchObject({ status: 'data' });
+    expect(listOf(c.read(conversationListProvider))).toHaveLength(50);
+    await controller.loadMore();
+    expect(controller.tail).toBe('end');
+    expect(listOf(c.read(conversationListProvider))?.at(-1)?.id).toBe(100);
+    expect(asked).toEqual([0, 1, 1]);
+    stop();
+  });
+
+  it('after deletions reads the page before again, so the conversations that moved up onto it are not skipped', async () => {
+    let held = ids(1, 120);
+    const asked: number[] = [];
+    const port = fakePort({
+      listConversations: (size, page = 0) => {
+        asked.push(page);
+        return { items: held.slice(page * size, (page + 1) * size), hasMore: held.length > (page + 1) * size };
+      },
+      deleteConversation: (id) => {
+        held = held.filter((c) => c.id !== id);
+      },
+    });
+    const c = containerWith(port);
+    const stop = c.listen(conversationListProvider, () => {});
+    await settle();
+    const controller = c.read(conversationListProvider.controller);
+    await controller.remove(3);
+    await controller.remove(7);
+    await controller.loadMore();
+    // The service's second page now starts at 53: 51 and 52 moved up onto the first.
+    const expected = ids(1, 102).filter((x) => x.id !== 3 && x.id !== 7);
+    expect(listOf(c.read(conversationListProvider))?.map((x) => x.id)).toEqual(expected.map((x) => x.id));
+    // The pages line up again: the next one asked for alone.
+    await controller.loadMore();
+    expect(listOf(c.read(conversationListProvider))?.at(-1)?.id).toBe(120);
+    expect(listOf(c.read(conversationListProvider))).toHaveLength(118);
+    expect(asked).toEqual([0, 0, 1, 2]);
+    stop();
+  });
+
+  it('drops a page that comes after a reload, and shows a conversation pushed onto the next page once', async () => {
+    const late = gate<void>();
+    let total = 60;
+    let pageOneAsks = 0;
+    const port = fakePort({
+      listConversations: async (size, page = 0) => {
+        if (page === 1 && ++pageOneAsks === 1) await late.promise;
+        // A newly started conversation (id 0) goes first and pushes the rest down a place.
+        const all = total === 61 ? [conversation(0), ...ids(1, 60)] : ids(1, 60);
+        return { items: all.slice(page * size, (page + 1) * size), hasMore: all.length > (page + 1) * size };
+      },
+    });
+    const c = containerWith(port);
+    const stop = c.listen(conversationListProvider, () => {});
+    await settle();
+    const controller = c.read(conversationListProvider.controller);
+    const stale = controller.loadMore();
+    await controller.refresh();
+    late.open();
+    await stale;
+    // The page asked for before the reload is not added to the reloaded list.
+    expect(listOf(c.read(conversationListProvider))).toHaveLength(50);
+    expect(controller.tail).toBe('more');
+    // A conversation started now pushes conversation 50 onto the next page.
+    total = 61;
+    await controller.loadMore();
+    const shown = listOf(c.read(conversationListProvider))!.map((x) => x.id);
+    expect(shown).toEqual(ids(1, 60).map((x) => x.id));
+    expect(controller.tail).toBe('end');
+    stop();
+  });
+});
+
 describe('profile list', () => {
   it('appends a new profile, replaces a saved one in place, and reloads after a delete', async () => {
     let listed = [profile(1), profile(2)];

@@ -96,16 +96,89 @@ abstract class AssistantListController<T> extends StateController<AsyncList<T>> 
   }
 }
 
-/** The first page of the user's conversations: at most 50, in the service's order. */
+/** What lies past the loaded conversations: another page to ask for, one on its way, one that failed, or nothing. */
+export type ConversationTail = 'more' | 'loading' | 'failed' | 'end';
+
+const conversationPageSize = 50;
+
+/** Where the paging stands for one load of the list; a reload starts a new one. */
+interface ConversationPaging {
+  pages: number;
+  tail: ConversationTail;
+  /** Shown conversations deleted since the last page came: each pulls one of the next page onto the pages before. */
+  removed: number;
+}
+
+/**
+ * The user's conversations, newest first: the first page on load, and each
+ * later page when the reader asks for it.
+ */
 export class ConversationListController extends AssistantListController<readonly AssistantConversation[]> {
   protected readonly refreshShape = 'loading';
+  // Declared, not initialised: the first load starts inside the base constructor, before any initialiser would run.
+  declare private paging: ConversationPaging | undefined;
 
   constructor(port: () => AssistantPort) {
     super(port);
   }
 
+  /** Past the loaded pages; 'end' until the first page has come. */
+  get tail(): ConversationTail {
+    return this.state.status === 'data' ? (this.paging?.tail ?? 'end') : 'end';
+  }
+
   protected async fetch(port: AssistantPort) {
-    return (await port.listConversations(50)).items;
+    const paging: ConversationPaging = { pages: 0, tail: 'end', removed: 0 };
+    this.paging = paging;
+    const page = await port.listConversations(conversationPageSize, 0);
+    paging.pages = 1;
+    paging.tail = page.hasMore ? 'more' : 'end';
+    return page.items;
+  }
+
+  /**
+   * Asks for the next page when there is one and none is on its way, so a
+   * reader may call this on every scroll near the end; after a failure it
+   * asks again.
+   */
+  async loadMore(): Promise<void> {
+    const paging = this.paging;
+    if (paging === undefined || this.state.status !== 'data') return;
+    if (paging.tail !== 'more' && paging.tail !== 'failed') return;
+    paging.tail = 'loading';
+    this.notify();
+    // After deletions the pages already read end further on: they are read again as far back as the
+    // deletions reach, so the conversations that moved up onto them are not skipped.
+    const from = Math.max(0, paging.pages - Math.ceil(paging.removed / conversationPageSize));
+    const removed = paging.removed;
+    const items: AssistantConversation[] = [];
+    let hasMore = false;
+    try {
+      for (let number = from; number <= paging.pages; number += 1) {
+        const page = await this.port().listConversations(conversationPageSize, number);
+        items.push(...page.items);
+        hasMore = page.hasMore;
+      }
+    } catch {
+      if (this.paging !== paging) return;
+      paging.tail = 'failed';
+      this.notify();
+      return;
+    }
+    // A reload while the page came has started the list afresh.
+    if (this.paging !== paging || this.state.status !== 'data') return;
+    paging.pages += 1;
+    paging.removed -= removed;
+    paging.tail = hasMore ? 'more' : 'end';
+    // A conversation started meanwhile pushes the older ones down a place: one already shown is not shown twice.
+    const shown = new Set(this.state.value.map((c) => c.id));
+    const value = [...this.state.value, ...items.filter((c) => !shown.has(c.id))];
+    this.setState({ status: 'data', value, refreshing: false });
+  }
+
+  /** The tail is not part of the list's value: readers hear of its change as a new state of the same list. */
+  private notify(): void {
+    if (this.state.status === 'data') this.setState({ ...this.state });
   }
 
   /** None on success; the failure's text for an assistant failure; anything else is thrown. */
@@ -116,6 +189,7 @@ export class ConversationListController extends AssistantListController<readonly
       if (error instanceof AssistantFailure) return error.message;
       throw error;
     }
+    if (this.paging !== undefined && this.current?.some((c) => c.id === id) === true) this.paging.removed += 1;
     await this.change((list) => list.filter((c) => c.id !== id));
     return undefined;
   }

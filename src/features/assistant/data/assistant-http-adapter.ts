@@ -138,9 +138,9 @@ export class AssistantHttpAdapter implements AssistantPort {
     }, this.replyIdleMs);
   }
 
-  async listConversations(size: number): Promise<ConversationPage> {
+  async listConversations(size: number, page = 0): Promise<ConversationPage> {
     const json = objectOf(
-      (await guardAssistantCall(() => this.http.get(`${BASE}/conversations`, { queryParameters: { page: 0, size } })))
+      (await guardAssistantCall(() => this.http.get(`${BASE}/conversations`, { queryParameters: { page, size } })))
         .data,
     );
     return { items: objectsOf(json.items).map(conversationFromJson), hasMore: readFlag(json.hasMore) };

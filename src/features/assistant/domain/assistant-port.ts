@@ -76,7 +76,8 @@ export interface ConnectorList {
 /** The assistant feature's one door to the service. Failures arrive as `AssistantFailure`. */
 export interface AssistantPort {
   send(text: string, options?: AssistantSendOptions): AssistantEventStream;
-  listConversations(size: number): Promise<ConversationPage>;
+  /** One page of the user's conversations, newest first: page 0 holds the newest `size`. */
+  listConversations(size: number, page?: number): Promise<ConversationPage>;
   /**
    * One page of a conversation, counted back from its newest message: page 0
    * holds the newest `size` messages, page 1 the `size` before them, each

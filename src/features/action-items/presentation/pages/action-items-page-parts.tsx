@@ -19,6 +19,7 @@ export function ActionItemsPageFrame({
   children,
   testId,
   readable = true,
+  scrollsItself = false,
 }: {
   title: string;
   actions?: ReactNode;
@@ -28,6 +29,11 @@ export function ActionItemsPageFrame({
   testId?: string;
   /** A single column kept to a readable width on wide windows; a calendar takes the whole width. */
   readable?: boolean;
+  /**
+   * The content scrolls itself (a pull-to-refresh list): it is kept to the
+   * frame's height instead of growing with its rows.
+   */
+  scrollsItself?: boolean;
 }) {
   const l10n = useL10n();
   const navigate = useNavigate();
@@ -55,7 +61,16 @@ export function ActionItemsPageFrame({
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
         {readable ? (
-          <Box sx={{ ...readableMeasure, flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>{children}</Box>
+          <Box
+            sx={{
+              ...readableMeasure,
+              ...(scrollsItself ? { flex: '1 1 0', minHeight: 0 } : { flex: '1 0 auto' }),
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            {children}
+          </Box>
         ) : (
           children
         )}

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Providers, stubReducedMotion } from '@/core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { bind, createContainer, StateScope } from '@/core/state/index.ts';
@@ -24,6 +24,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
+  window.dispatchEvent(new Event('resize'));
   restoreClock();
   AppL10n.resetForTests();
 });
@@ -100,5 +102,26 @@ describe('AllActionItemsPage, editing an item of a recording', () => {
     const sent = await editAndSave('item 2');
     expect(sent.dueDate).toBe('Jan 16, 2026');
     expect(sent.patch).toEqual({ dueDate: SetField(plainDate(2026, 1, 16)), baseUpdatedAt: updatedAt });
+  });
+});
+
+describe('AllActionItemsPage, a long group', () => {
+  it('opens a card of 150 items on its first items alone, one card from its title on, whose items still edit', async () => {
+    // A phone's width: a wide window lays the cards out in two columns, each card whole.
+    vi.stubGlobal('innerWidth', 390);
+    window.dispatchEvent(new Event('resize'));
+    await showGroup(Array.from({ length: 150 }, (_, n) => item(String(n + 1), {})));
+    const built = screen.getAllByTestId('action-item-tile');
+    expect(built.length).toBeGreaterThan(3);
+    expect(built.length).toBeLessThan(25);
+    expect(screen.getByText('150 items', { exact: false })).toBeInTheDocument();
+    // Each built part of the card names its group; the title opens it and the items follow in order.
+    const parts = [...document.querySelectorAll('[data-group]')];
+    expect(parts.every((part) => part.getAttribute('data-group') === '1003')).toBe(true);
+    expect(parts[0]).toBe(screen.getByTestId('action-item-group-1003'));
+    expect(within(parts[1] as HTMLElement).getByText('item 1')).toBeInTheDocument();
+    expect(within(parts[2] as HTMLElement).getByText('item 2')).toBeInTheDocument();
+    const sent = await editAndSave('item 3', 'Book the room');
+    expect(sent).toMatchObject({ recordingId: '1003', itemId: '3' });
   });
 });

@@ -1,19 +1,19 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { AdaptiveCardColumns, AppConfirmDialog, useAppOverlays, type AppOverlays } from '@/core/design-system/index.ts';
+import {
+  AdaptiveCardColumns,
+  AppConfirmDialog,
+  useAppOverlays,
+  useAppWindowClass,
+  type AppOverlays,
+} from '@/core/design-system/index.ts';
 import { tr, useL10n } from '@/core/localization/index.ts';
 import { useCell, useController, useStateContainer, type StateContainer } from '@/core/state/index.ts';
-import { AppSemanticColors, withOpacity } from '@/core/theme/index.ts';
-import { FormatUtils } from '@/core/utils/index.ts';
 import { showSnackBar } from '@/features/account-binding/index.ts';
 import { PullToRefresh } from '@/widgets/pull-to-refresh.tsx';
 import { actionItemGroupsProvider } from '../../application/action-item-groups-controller.ts';
@@ -22,23 +22,19 @@ import { ActionItemsPrefs } from '../../data/action-items-prefs.ts';
 import { ActionItem, ActionItemCreateInput, type ActionItemGroup } from '../../domain/action-item.ts';
 import { nowInItemZone, toItemZone, type PlainDateTime } from '../../domain/item-zone.ts';
 import { showActionItemEditSheet } from '../components/action-item-edit-sheet.tsx';
-import {
-  ChevronRightIcon,
-  EventAvailableIcon,
-  EventBusyIcon,
-  EventIcon,
-  SoundWaveIcon,
-} from '../components/action-item-icons.tsx';
-import { ActionItemTile } from '../components/action-item-tile.tsx';
-import {
-  ActionItemsAiDraftBadge,
-  ActionItemsDraftGuideCard,
-  showActionItemsDraftGuideSheet,
-} from '../components/draft-guide.tsx';
+import { EventBusyIcon } from '../components/action-item-icons.tsx';
+import { ActionItemsDraftGuideCard, showActionItemsDraftGuideSheet } from '../components/draft-guide.tsx';
 import { showScheduleEditSheet } from '../components/schedule-edit-sheet.tsx';
+import {
+  GroupCard,
+  GroupCardRows,
+  suffixOf,
+  untitledRecordingText,
+  type GroupCardActions,
+} from './action-item-group-card.tsx';
 import { ActionItemsPageFrame, ItemsNotReady, useStillShown } from './action-items-page-parts.tsx';
 import { loadedRecording } from './recording-action-items-page.tsx';
-import { AddIcon, CheckCircleIcon, HelpOutlineIcon, LinkOffIcon } from './page-icons.tsx';
+import { AddIcon } from './page-icons.tsx';
 
 /** The periods the page offers; any other asked-for period starts on the first. */
 export const periodChoices = [7, 30, 0] as const;
@@ -63,8 +59,6 @@ export function visibleGroups(
   });
 }
 
-export const untitledRecordingText = () => tr('未命名录音', '未命名錄音', 'Untitled recording');
-
 export function undatedDialogMessage(n: number): string {
   return tr(
     `您有 ${n} 条待办没有确认截止日期，确认保存吗？`,
@@ -81,176 +75,8 @@ export function groupConfirmedText(n: number, title: string): string {
   );
 }
 
-const suffixOf = (group: ActionItemGroup) => group.recordingId ?? 'standalone';
-
 function say(overlays: AppOverlays, text: string) {
   showSnackBar(overlays, text, 'action-items-snack');
-}
-
-function GroupCard({
-  group,
-  items,
-  onConfirm,
-  onOpenRecording,
-  onExplain,
-  onEdit,
-  onSchedule,
-  onTick,
-}: {
-  group: ActionItemGroup;
-  items: readonly ActionItem[];
-  onConfirm: () => void;
-  onOpenRecording: (() => void) | undefined;
-  onExplain: () => void;
-  onEdit: (item: ActionItem) => void;
-  onSchedule: (item: ActionItem) => void;
-  onTick: (item: ActionItem, done: boolean) => void;
-}) {
-  const theme = useTheme();
-  const l10n = useL10n();
-  const scheme = theme.palette.scheme;
-  const semantic = AppSemanticColors.of(theme);
-  const draft = group.source === 'analysis';
-  const suffix = suffixOf(group);
-  const standalone = group.recordingId === undefined;
-  const title = standalone
-    ? l10n.text('未关联录音', '未關聯錄音', 'Not linked to a recording')
-    : group.title || untitledRecordingText();
-  const subtitle = [
-    ...(group.createdAt === undefined ? [] : [FormatUtils.formatDate(group.createdAt, l10n.localeName)]),
-    `${group.items.length}${l10n.text(' 项', ' 項', ' items')}`,
-  ].join(' · ');
-  const HeaderIcon = standalone ? LinkOffIcon : SoundWaveIcon;
-  const header = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, width: '100%', textAlign: 'start', p: 1.5 }}>
-      <HeaderIcon sx={{ color: scheme.onSurfaceVariant, fontSize: 22 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid={`action-item-group-title-${suffix}`} noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
-          {title}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
-            {subtitle}
-          </Typography>
-          {!draft && (
-            <Box
-              data-testid={`action-item-group-confirmed-${suffix}`}
-              sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, color: semantic.success, flexShrink: 0 }}
-            >
-              <CheckCircleIcon sx={{ fontSize: 14 }} />
-              <Typography sx={{ fontSize: 12, color: 'inherit' }}>
-                {l10n.text('已确认', '已確認', 'Confirmed')}
-              </Typography>
-            </Box>
-          )}
-        </Box>
-      </Box>
-      {onOpenRecording !== undefined && <ChevronRightIcon sx={{ color: scheme.onSurfaceVariant }} />}
-    </Box>
-  );
-  return (
-    <Box
-      data-testid={`action-item-group-${suffix}`}
-      sx={{
-        border: `1px solid ${draft ? withOpacity(semantic.ai, 0.55) : withOpacity(scheme.outlineVariant, 0.7)}`,
-        borderRadius: 3,
-        bgcolor: scheme.surface,
-        overflow: 'hidden',
-      }}
-    >
-      {onOpenRecording === undefined ? (
-        header
-      ) : (
-        <ButtonBase sx={{ display: 'block', width: '100%' }} onClick={onOpenRecording}>
-          {header}
-        </ButtonBase>
-      )}
-      {draft && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, pb: 0.5 }}>
-          <ActionItemsAiDraftBadge />
-          <Tooltip title={l10n.text('什么是待确认', '什麼是待確認', 'What does to confirm mean')}>
-            <IconButton
-              size="small"
-              data-testid={`all-action-items-explain-${suffix}`}
-              aria-label={l10n.text('什么是待确认', '什麼是待確認', 'What does to confirm mean')}
-              onClick={onExplain}
-            >
-              <HelpOutlineIcon sx={{ fontSize: 16 }} />
-            </IconButton>
-          </Tooltip>
-        </Box>
-      )}
-      <Box sx={{ px: 0.5 }}>
-        {items.map((item, index) => (
-          <Box key={item.localKey}>
-            {index > 0 && <Divider sx={{ ml: '44px' }} />}
-            <ActionItemTile
-              item={item}
-              showRecording={false}
-              showScheduled
-              flat
-              draft={draft}
-              onToggle={draft ? undefined : (done) => onTick(item, done)}
-              onTap={draft ? undefined : () => onEdit(item)}
-              trailing={
-                !draft && item.status === 'open' ? (
-                  <ScheduleButton item={item} onPress={() => onSchedule(item)} />
-                ) : undefined
-              }
-            />
-          </Box>
-        ))}
-      </Box>
-      {draft && (
-        <Box sx={{ display: 'flex', gap: 1, p: 1.5 }}>
-          <Button
-            variant="outlined"
-            data-testid={`all-action-items-organize-${suffix}`}
-            disabled={onOpenRecording === undefined}
-            onClick={onOpenRecording}
-            sx={{ flex: 1, minHeight: 44 }}
-          >
-            {l10n.text('去整理', '去整理', 'Organize')}
-          </Button>
-          <Button
-            variant="contained"
-            data-testid={`all-action-items-confirm-${suffix}`}
-            onClick={onConfirm}
-            sx={{ flex: 1, minHeight: 44 }}
-          >
-            {l10n.text('一键确认', '一鍵確認', 'Confirm all')}
-          </Button>
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-function ScheduleButton({ item, onPress }: { item: ActionItem; onPress: () => void }) {
-  const theme = useTheme();
-  const l10n = useL10n();
-  const scheduled = item.schedule !== undefined;
-  const label = scheduled
-    ? l10n.text('修改日程', '修改日程', 'Edit schedule')
-    : l10n.text('加入日程', '加入日程', 'Add to schedule');
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        data-testid={`all-action-items-schedule-${item.id ?? item.localKey}`}
-        aria-label={label}
-        onClick={(event) => {
-          event.stopPropagation();
-          onPress();
-        }}
-      >
-        {scheduled ? (
-          <EventAvailableIcon sx={{ color: theme.palette.scheme.primary }} />
-        ) : (
-          <EventIcon sx={{ color: theme.palette.scheme.onSurfaceVariant }} />
-        )}
-      </IconButton>
-    </Tooltip>
-  );
 }
 
 /**
@@ -276,6 +102,8 @@ export function AllActionItemsPage({ since }: { since: number }) {
   const [sinceDays, setSinceDays] = useState(() => initialPeriod(since));
   const [openOnly, setOpenOnly] = useState(true);
   const [guideDismissed, setGuideDismissed] = useState(() => ActionItemsPrefs.draftGuideDismissed());
+  const windowClass = useAppWindowClass();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
   const lookup = useRef<RecordingSpeakersLookup | undefined>(undefined);
   const provider = actionItemGroupsProvider(sinceDays);
   const state = useCell(provider);
@@ -354,6 +182,20 @@ export function AllActionItemsPage({ since }: { since: number }) {
         ? l10n.text('最近 30 天', '最近 30 天', 'Last 30 days')
         : l10n.text('全部', '全部', 'All');
 
+  const cardActions: GroupCardActions = {
+    onConfirm: (group) => void confirmGroup(group),
+    openRecording: (group) => {
+      const recordingId = group.recordingId;
+      return recordingId === undefined
+        ? undefined
+        : () => void navigate(`/recordings/${encodeURIComponent(recordingId)}/action-items`);
+    },
+    onExplain: () => void showActionItemsDraftGuideSheet(overlays),
+    onEdit: (item, group) => void edit(item, group),
+    onSchedule: (item) => void schedule(item),
+    onTick: (item, done) => void tick(item, done),
+  };
+
   let body;
   if (state.status === 'loading' || state.status === 'error') {
     body = <ItemsNotReady failed={state.status === 'error'} onRetry={() => void controller.reload()} />;
@@ -370,33 +212,20 @@ export function AllActionItemsPage({ since }: { since: number }) {
     } else {
       const anyDraft = shownGroups.some(({ group }) => group.source === 'analysis');
       body = (
-        <PullToRefresh onRefresh={() => controller.reload()} testId="all-action-items-list">
+        <PullToRefresh onRefresh={() => controller.reload()} testId="all-action-items-list" scrollRef={scrollRef}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
             {anyDraft && !guideDismissed && <ActionItemsDraftGuideCard onDismiss={dismissGuide} />}
-            <AdaptiveCardColumns
-              itemCount={shownGroups.length}
-              itemBuilder={(index) => {
-                const { group, items } = shownGroups[index]!;
-                const recordingId = group.recordingId;
-                return (
-                  <GroupCard
-                    key={suffixOf(group)}
-                    group={group}
-                    items={items}
-                    onConfirm={() => void confirmGroup(group)}
-                    onOpenRecording={
-                      recordingId === undefined
-                        ? undefined
-                        : () => void navigate(`/recordings/${encodeURIComponent(recordingId)}/action-items`)
-                    }
-                    onExplain={() => void showActionItemsDraftGuideSheet(overlays)}
-                    onEdit={(item) => void edit(item, group)}
-                    onSchedule={(item) => void schedule(item)}
-                    onTick={(item, done) => void tick(item, done)}
-                  />
-                );
-              }}
-            />
+            {windowClass === 'expanded' ? (
+              <AdaptiveCardColumns
+                itemCount={shownGroups.length}
+                itemBuilder={(index) => {
+                  const shownGroup = shownGroups[index]!;
+                  return <GroupCard key={suffixOf(shownGroup.group)} {...shownGroup} actions={cardActions} />;
+                }}
+              />
+            ) : (
+              <GroupCardRows groups={shownGroups} actions={cardActions} scrollElement={scrollRef} />
+            )}
           </Box>
         </PullToRefresh>
       );
@@ -406,6 +235,8 @@ export function AllActionItemsPage({ since }: { since: number }) {
   return (
     <ActionItemsPageFrame
       testId="all-action-items-page"
+      // The cards' own area scrolls, so it builds only the cards in view and pulls to refresh from its top.
+      scrollsItself
       title={l10n.text('全部待办', '全部待辦', 'All action items')}
       actions={
         <Tooltip title={l10n.text('添加待办', '添加待辦', 'Add action item')}>

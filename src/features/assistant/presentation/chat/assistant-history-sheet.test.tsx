@@ -125,6 +125,61 @@ describe('the sheet', () => {
   });
 });
 
+describe('paging on', () => {
+  /** A history of `total` conversations, 50 a page; the pages named in `held` wait for their gate. */
+  function paged(total: number, held = new Map<number, ReturnType<typeof gate<void>>>(), failOnce = new Set<number>()) {
+    return {
+      listConversations: async (size: number, page = 0) => {
+        await held.get(page)?.promise;
+        if (failOnce.delete(page)) throw new AssistantFailure('NETWORK', 'Offline');
+        const last = Math.min(total, (page + 1) * size);
+        return {
+          items: Array.from({ length: last - page * size }, (_, i) => conversation(page * size + i + 1)),
+          hasMore: total > last,
+        };
+      },
+      ...profiles([]),
+    };
+  }
+  const pagesAsked = (fake: ReturnType<typeof fakePort>) =>
+    fake.calls.filter(([name]) => name === 'listConversations').map(([, args]) => args[1] ?? 0);
+  const listedSize = () => screen.getAllByRole('listitem')[0]?.getAttribute('aria-setsize');
+
+  it('asks for the next page once while it comes, shows it loading, and asks for none past the last', async () => {
+    const second = gate<void>();
+    const fake = openSheet(paged(80, new Map([[1, second]])));
+    await screen.findByTestId('assistant-history-item-1');
+    expect(await screen.findByTestId('assistant-history-more-loading')).toBeInTheDocument();
+    const scroller = screen.getByTestId('assistant-history-scroller');
+    fireEvent.scroll(scroller);
+    fireEvent.scroll(scroller);
+    expect(pagesAsked(fake)).toEqual([0, 1]);
+    await act(async () => {
+      second.open();
+      await second.promise;
+    });
+    await waitFor(() => expect(listedSize()).toBe('80'));
+    expect(screen.queryByTestId('assistant-history-more-loading')).toBeNull();
+    // Only the first screen is built, not all eighty.
+    expect(screen.getAllByRole('listitem').length).toBeLessThan(25);
+    fireEvent.scroll(scroller);
+    expect(pagesAsked(fake)).toEqual([0, 1]);
+  });
+
+  it('shows a failed page as a row whose Retry asks for it again', async () => {
+    const fake = openSheet(paged(70, undefined, new Set([1])));
+    expect(await screen.findByText("Couldn't load older conversations")).toBeInTheDocument();
+    // The loaded conversations stay, and scrolling does not ask again on its own.
+    expect(listedSize()).toBe('50');
+    fireEvent.scroll(screen.getByTestId('assistant-history-scroller'));
+    expect(pagesAsked(fake)).toEqual([0, 1]);
+    fireEvent.click(within(screen.getByTestId('assistant-history-more-failed')).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(listedSize()).toBe('70'));
+    expect(screen.queryByTestId('assistant-history-more-failed')).toBeNull();
+    expect(pagesAsked(fake)).toEqual([0, 1, 1]);
+  });
+});
+
 describe('deleting by long press', () => {
   const longPress = async (element: HTMLElement) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now });

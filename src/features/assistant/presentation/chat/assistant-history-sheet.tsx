@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import {
   AppConfirmDialog,
   AsyncErrorState,
@@ -29,6 +29,7 @@ import type { AssistantConversation } from '../../domain/assistant-models.ts';
 import { resolveAssistant, type AssistantProfile } from '../../domain/assistant-profiles.ts';
 import { conversationMetaLine, conversationRowTitle } from './assistant-conversation-meta.ts';
 import { AssistantAvatar } from '../components/assistant-avatar.tsx';
+import { AssistantHistoryList } from './assistant-history-list.tsx';
 import { ChevronRightIcon, ForumOutlinedIcon, RefreshIcon } from '../components/assistant-navigation-icons.tsx';
 
 /**
@@ -74,6 +75,23 @@ function AssistantHistorySheet({ onPick }: { onPick: (id: number) => void }) {
     // A new snack bar takes the place of the one showing.
     if (failure !== undefined && shown.current) showSnackBar(overlays, failure);
   };
+  const latestConfirmDelete = useRef(confirmDelete);
+  useLayoutEffect(() => {
+    latestConfirmDelete.current = confirmDelete;
+  });
+  // Stable while the profiles stay: the list redraws its built rows only when they change.
+  const renderConversation = useCallback(
+    (conversation: AssistantConversation) => (
+      <AssistantConversationTile
+        conversation={conversation}
+        profile={resolveAssistant(profiles, conversation.assistantId)}
+        onTap={() => onPick(conversation.id)}
+        onLongPress={() => void latestConfirmDelete.current(conversation)}
+      />
+    ),
+    [profiles, onPick],
+  );
+  const loadMore = useCallback(() => void controller.loadMore(), [controller]);
 
   let body;
   if (list.status === 'loading') {
@@ -123,33 +141,12 @@ function AssistantHistorySheet({ onPick }: { onPick: (id: number) => void }) {
     );
   } else {
     body = (
-      <Box
-        component="ul"
-        aria-label={l10n.text('历史对话', '歷史對話', 'Conversation history')}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          listStyle: 'none',
-          m: 0,
-          px: 2,
-          pb: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-        }}
-      >
-        {list.value.map((conversation) => (
-          <Box component="li" key={conversation.id}>
-            <AssistantConversationTile
-              conversation={conversation}
-              profile={resolveAssistant(profiles, conversation.assistantId)}
-              onTap={() => onPick(conversation.id)}
-              onLongPress={() => void confirmDelete(conversation)}
-            />
-          </Box>
-        ))}
-      </Box>
+      <AssistantHistoryList
+        conversations={list.value}
+        renderConversation={renderConversation}
+        tail={controller.tail}
+        onMore={loadMore}
+      />
     );
   }
 

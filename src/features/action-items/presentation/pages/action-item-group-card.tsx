@@ -1,0 +1,345 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { useCallback, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { tr, useL10n } from '@/core/localization/index.ts';
+import { AppSemanticColors, withOpacity } from '@/core/theme/index.ts';
+import { FormatUtils } from '@/core/utils/index.ts';
+import { VirtualRows } from '@/widgets/virtual-rows.tsx';
+import type { ActionItem, ActionItemGroup } from '../../domain/action-item.ts';
+import { ChevronRightIcon, EventAvailableIcon, EventIcon, SoundWaveIcon } from '../components/action-item-icons.tsx';
+import { ActionItemTile } from '../components/action-item-tile.tsx';
+import { ActionItemsAiDraftBadge } from '../components/draft-guide.tsx';
+import { CheckCircleIcon, HelpOutlineIcon, LinkOffIcon } from './page-icons.tsx';
+
+export const untitledRecordingText = () => tr('未命名录音', '未命名錄音', 'Untitled recording');
+
+export const suffixOf = (group: ActionItemGroup) => group.recordingId ?? 'standalone';
+
+/** What a group's card does when tapped, each for the group or the item it is given. */
+export interface GroupCardActions {
+  onConfirm: (group: ActionItemGroup) => void;
+  /** None for a group without a recording. */
+  openRecording: (group: ActionItemGroup) => (() => void) | undefined;
+  onExplain: () => void;
+  onEdit: (item: ActionItem, group: ActionItemGroup) => void;
+  onSchedule: (item: ActionItem) => void;
+  onTick: (item: ActionItem, done: boolean) => void;
+}
+
+export interface ShownGroup {
+  group: ActionItemGroup;
+  items: readonly ActionItem[];
+}
+
+function cardBorder(theme: Theme, group: ActionItemGroup): string {
+  const draft = group.source === 'analysis';
+  return draft
+    ? withOpacity(AppSemanticColors.of(theme).ai, 0.55)
+    : withOpacity(theme.palette.scheme.outlineVariant, 0.7);
+}
+
+const cardRadius = (theme: Theme) =>
+  (typeof theme.shape.borderRadius === 'number' ? theme.shape.borderRadius : parseFloat(theme.shape.borderRadius)) * 3;
+
+/** The card's title row, and a draft's badge under it. */
+function GroupHead({ group, actions }: { group: ActionItemGroup; actions: GroupCardActions }) {
+  const theme = useTheme();
+  const l10n = useL10n();
+  const scheme = theme.palette.scheme;
+  const semantic = AppSemanticColors.of(theme);
+  const draft = group.source === 'analysis';
+  const suffix = suffixOf(group);
+  const standalone = group.recordingId === undefined;
+  const onOpenRecording = actions.openRecording(group);
+  const title = standalone
+    ? l10n.text('未关联录音', '未關聯錄音', 'Not linked to a recording')
+    : group.title || untitledRecordingText();
+  const subtitle = [
+    ...(group.createdAt === undefined ? [] : [FormatUtils.formatDate(group.createdAt, l10n.localeName)]),
+    `${group.items.length}${l10n.text(' 项', ' 項', ' items')}`,
+  ].join(' · ');
+  const HeaderIcon = standalone ? LinkOffIcon : SoundWaveIcon;
+  const header = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, width: '100%', textAlign: 'start', p: 1.5 }}>
+      <HeaderIcon sx={{ color: scheme.onSurfaceVariant, fontSize: 22 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography data-testid={`action-item-group-title-${suffix}`} noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+          {title}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+            {subtitle}
+          </Typography>
+          {!draft && (
+            <Box
+              data-testid={`action-item-group-confirmed-${suffix}`}
+              sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, color: semantic.success, flexShrink: 0 }}
+            >
+              <CheckCircleIcon sx={{ fontSize: 14 }} />
+              <Typography sx={{ fontSize: 12, color: 'inherit' }}>
+                {l10n.text('已确认', '已確認', 'Confirmed')}
+              </Typography>
+            </Box>
+          )}
+        </Box>
+      </Box>
+      {onOpenRecording !== undefined && <ChevronRightIcon sx={{ color: scheme.onSurfaceVariant }} />}
+    </Box>
+  );
+  return (
+    <>
+      {onOpenRecording === undefined ? (
+        header
+      ) : (
+        <ButtonBase sx={{ display: 'block', width: '100%' }} onClick={onOpenRecording}>
+          {header}
+        </ButtonBase>
+      )}
+      {draft && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, pb: 0.5 }}>
+          <ActionItemsAiDraftBadge />
+          <Tooltip title={l10n.text('什么是待确认', '什麼是待確認', 'What does to confirm mean')}>
+            <IconButton
+              size="small"
+              data-testid={`all-action-items-explain-${suffix}`}
+              aria-label={l10n.text('什么是待确认', '什麼是待確認', 'What does to confirm mean')}
+              onClick={actions.onExplain}
+            >
+              <HelpOutlineIcon sx={{ fontSize: 16 }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      )}
+    </>
+  );
+}
+
+/** One item of a card, under a divider when another comes before it. */
+function GroupItem({
+  group,
+  item,
+  index,
+  actions,
+}: {
+  group: ActionItemGroup;
+  item: ActionItem;
+  index: number;
+  actions: GroupCardActions;
+}) {
+  const draft = group.source === 'analysis';
+  return (
+    <>
+      {index > 0 && <Divider sx={{ ml: '44px' }} />}
+      <ActionItemTile
+        item={item}
+        showRecording={false}
+        showScheduled
+        flat
+        draft={draft}
+        onToggle={draft ? undefined : (done) => actions.onTick(item, done)}
+        onTap={draft ? undefined : () => actions.onEdit(item, group)}
+        trailing={
+          !draft && item.status === 'open' ? (
+            <ScheduleButton item={item} onPress={() => actions.onSchedule(item)} />
+          ) : undefined
+        }
+      />
+    </>
+  );
+}
+
+/** A draft's two buttons at the foot of its card. */
+function GroupFoot({ group, actions }: { group: ActionItemGroup; actions: GroupCardActions }) {
+  const l10n = useL10n();
+  const suffix = suffixOf(group);
+  const onOpenRecording = actions.openRecording(group);
+  return (
+    <Box sx={{ display: 'flex', gap: 1, p: 1.5 }}>
+      <Button
+        variant="outlined"
+        data-testid={`all-action-items-organize-${suffix}`}
+        disabled={onOpenRecording === undefined}
+        onClick={onOpenRecording}
+        sx={{ flex: 1, minHeight: 44 }}
+      >
+        {l10n.text('去整理', '去整理', 'Organize')}
+      </Button>
+      <Button
+        variant="contained"
+        data-testid={`all-action-items-confirm-${suffix}`}
+        onClick={() => actions.onConfirm(group)}
+        sx={{ flex: 1, minHeight: 44 }}
+      >
+        {l10n.text('一键确认', '一鍵確認', 'Confirm all')}
+      </Button>
+    </Box>
+  );
+}
+
+/** A group's card whole: its title, its items and a draft's buttons. */
+export function GroupCard({ group, items, actions }: ShownGroup & { actions: GroupCardActions }) {
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid={`action-item-group-${suffixOf(group)}`}
+      sx={{
+        border: `1px solid ${cardBorder(theme, group)}`,
+        borderRadius: 3,
+        bgcolor: theme.palette.scheme.surface,
+        overflow: 'hidden',
+      }}
+    >
+      <GroupHead group={group} actions={actions} />
+      <Box sx={{ px: 0.5 }}>
+        {items.map((item, index) => (
+          <Box key={item.localKey}>
+            <GroupItem group={group} item={item} index={index} actions={actions} />
+          </Box>
+        ))}
+      </Box>
+      {group.source === 'analysis' && <GroupFoot group={group} actions={actions} />}
+    </Box>
+  );
+}
+
+/** One run of a card: its head, one item, or a draft's foot; the first and last carry the card's round edges. */
+type CardSlice = { key: string; group: ActionItemGroup; first: boolean; last: boolean } & (
+  { part: 'head' } | { part: 'item'; item: ActionItem; index: number } | { part: 'foot' }
+);
+
+function slicesOf(groups: readonly ShownGroup[]): CardSlice[] {
+  return groups.flatMap(({ group, items }) => {
+    const suffix = suffixOf(group);
+    const foot = group.source === 'analysis';
+    const slices: CardSlice[] = [
+      { key: `${suffix}:head`, group, part: 'head', first: true, last: items.length === 0 && !foot },
+      ...items.map((item, index): CardSlice => ({
+        key: `${suffix}:item:${item.localKey}`,
+        group,
+        part: 'item',
+        item,
+        index,
+        first: false,
+        last: index === items.length - 1 && !foot,
+      })),
+    ];
+    if (foot) slices.push({ key: `${suffix}:foot`, group, part: 'foot', first: false, last: true });
+    return slices;
+  });
+}
+
+const sliceKey = (slice: CardSlice) => slice.key;
+/** A title row (with a draft's badge), a one- or two-line item, or a row of buttons. */
+const estimateSlice = (slice: CardSlice) =>
+  slice.part === 'head' ? (slice.group.source === 'analysis' ? 104 : 68) : slice.part === 'item' ? 72 : 72;
+
+/**
+ * The cards as one run of slices built only as they come into view: a card
+ * of a hundred items, or fifty cards, opens on its first screen at once. Each
+ * slice draws its part of the card's frame, so the cards look whole.
+ */
+export function GroupCardRows({
+  groups,
+  actions,
+  scrollElement,
+}: {
+  groups: readonly ShownGroup[];
+  actions: GroupCardActions;
+  scrollElement: RefObject<HTMLElement | null>;
+}) {
+  const theme = useTheme();
+  const slices = useMemo(() => slicesOf(groups), [groups]);
+  // The page's handlers change with every render; the built rows call the latest without being rebuilt for it.
+  const latest = useRef(actions);
+  useLayoutEffect(() => {
+    latest.current = actions;
+  });
+  const stable = useMemo<GroupCardActions>(
+    () => ({
+      onConfirm: (group) => latest.current.onConfirm(group),
+      openRecording: (group) => {
+        if (latest.current.openRecording(group) === undefined) return undefined;
+        return () => latest.current.openRecording(group)?.();
+      },
+      onExplain: () => latest.current.onExplain(),
+      onEdit: (item, group) => latest.current.onEdit(item, group),
+      onSchedule: (item) => latest.current.onSchedule(item),
+      onTick: (item, done) => latest.current.onTick(item, done),
+    }),
+    [],
+  );
+  const radius = cardRadius(theme);
+  const renderSlice = useCallback(
+    (slice: CardSlice): ReactNode => {
+      const top = slice.first ? radius : 0;
+      const bottom = slice.last ? radius : 0;
+      return (
+        <Box
+          data-testid={slice.part === 'head' ? `action-item-group-${suffixOf(slice.group)}` : undefined}
+          data-group={suffixOf(slice.group)}
+          sx={{
+            borderStyle: 'solid',
+            borderColor: cardBorder(theme, slice.group),
+            borderWidth: `${slice.first ? 1 : 0}px 1px ${slice.last ? 1 : 0}px`,
+            borderRadius: `${top}px ${top}px ${bottom}px ${bottom}px`,
+            bgcolor: theme.palette.scheme.surface,
+            overflow: 'hidden',
+          }}
+        >
+          {slice.part === 'head' && <GroupHead group={slice.group} actions={stable} />}
+          {slice.part === 'item' && (
+            <Box sx={{ px: 0.5 }}>
+              <GroupItem group={slice.group} item={slice.item} index={slice.index} actions={stable} />
+            </Box>
+          )}
+          {slice.part === 'foot' && <GroupFoot group={slice.group} actions={stable} />}
+        </Box>
+      );
+    },
+    [theme, radius, stable],
+  );
+  return (
+    <VirtualRows
+      items={slices}
+      itemKey={sliceKey}
+      scrollElement={scrollElement}
+      renderItem={renderSlice}
+      estimateSize={estimateSlice}
+      gap={0}
+      testId="all-action-items-cards"
+    />
+  );
+}
+
+function ScheduleButton({ item, onPress }: { item: ActionItem; onPress: () => void }) {
+  const theme = useTheme();
+  const l10n = useL10n();
+  const scheduled = item.schedule !== undefined;
+  const label = scheduled
+    ? l10n.text('修改日程', '修改日程', 'Edit schedule')
+    : l10n.text('加入日程', '加入日程', 'Add to schedule');
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        data-testid={`all-action-items-schedule-${item.id ?? item.localKey}`}
+        aria-label={label}
+        onClick={(event) => {
+          event.stopPropagation();
+          onPress();
+        }}
+      >
+        {scheduled ? (
+          <EventAvailableIcon sx={{ color: theme.palette.scheme.primary }} />
+        ) : (
+          <EventIcon sx={{ color: theme.palette.scheme.onSurfaceVariant }} />
+        )}
+      </IconButton>
+    </Tooltip>
+  );
+}
