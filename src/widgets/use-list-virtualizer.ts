@@ -66,9 +66,11 @@ function placedVirtualizer(initial: ListVirtualizerOptions, rangeChanged: () => 
     ...options,
     onChange: (instance, sync) => {
       placeAll(instance);
+      // A row measured as its ref attaches, before the render that built it is committed, is in that render.
       const next = rangeOf(instance);
-      if (next !== range) {
+      if (next !== (rendering ?? range)) {
         range = next;
+        rendering = undefined;
         rangeChanged();
       }
       options.onChange?.(instance, sync);
