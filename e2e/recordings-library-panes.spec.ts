@@ -83,14 +83,25 @@ test("the address keeps the pane's recording and its tab: a reload opens both ag
   const first = await listedId(page, 0);
   await page.getByTestId(`recording-list-${first}`).click();
   await expect(page.getByTestId(`home-detail-${first}`)).toBeVisible();
+  // The pane's recording is written first; a tab chosen before that lands ahead of it in the address.
+  await expect(page).toHaveURL(new RegExp(`/recordings\\?open=${first}$`));
   await page.getByTestId('recording-detail-tab-notes').click();
   await expect(page).toHaveURL(new RegExp(`/recordings\\?open=${first}&tab=notes$`));
   const before = await historyLength(page);
 
-  await page.reload();
-  await expect(page.getByTestId(`home-detail-${first}`)).toBeVisible();
-  await expect(page.getByTestId('recording-detail-tab-notes')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId(`recording-selected-${first}`)).toBeVisible();
+  // The address keeps both through the reload, never dropping them on the way: a second reload opens both again.
+  const addresses: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) addresses.push(new URL(frame.url()).search);
+  });
+  for (const round of [1, 2]) {
+    await page.reload();
+    await expect(page.getByTestId(`home-detail-${first}`)).toBeVisible();
+    await expect(page.getByTestId('recording-detail-tab-notes')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId(`recording-selected-${first}`)).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(addresses, `reload ${round}`).toEqual(Array(round).fill(`?open=${first}&tab=notes`));
+  }
   expect(await historyLength(page)).toBe(before);
 
   // The same address on a phone opens the recording as its own page; Back leads to the plain home.

@@ -13,8 +13,12 @@ import {
 // Probes that once starved the running service or read what they may not:
 // audio handed out without a right to hear it, a day of made-up audio built
 // in memory on the event loop, and small PDFs that froze or flooded the
-// reader. While each runs, the service's slowest health answer stays under
-// 100 ms and its memory grows by less than 50 MB.
+// reader. While each runs, the service's health keeps answering within a
+// second and its memory grows by less than 50 MB. Each of those faults held
+// the event loop for several seconds; a tighter bound would time the machine
+// (a health answer took 126 ms on a machine running a build beside the suite),
+// and speed targets belong to the benches.
+const HEALTH_BOUND_MS = 1000;
 
 const ORG_OWNER = '+8613600136000';
 const WITHHELD = '9007199254741103';
@@ -81,7 +85,7 @@ describe('probes of what the service hands out and how long it takes', () => {
       expect(one).toBe(two);
       void copy.catch(() => undefined);
     });
-    expect(fared.slowestHealthMs).toBeLessThan(100);
+    expect(fared.slowestHealthMs).toBeLessThan(HEALTH_BOUND_MS);
     expect(fared.memoryGrowthMb).toBeLessThan(50);
   }, 120_000);
 
@@ -129,7 +133,7 @@ describe('probes of what the service hands out and how long it takes', () => {
       expect.stringMatching(/^range\.pdf: (PENDING|FAILED)/),
       expect.stringMatching(/^bomb\.pdf: FAILED .+/),
     ]);
-    expect(fared.slowestHealthMs).toBeLessThan(100);
+    expect(fared.slowestHealthMs).toBeLessThan(HEALTH_BOUND_MS);
     expect(fared.memoryGrowthMb).toBeLessThan(50);
   }, 60_000);
 });

@@ -153,9 +153,10 @@ describe('the automatic processing clock', () => {
     // The owner's inbox tells of the result once, when the minutes are written.
     expect(await inboxResults(running, id)).toEqual(['recording.completed (unread)']);
 
-    // The playback copy is an M4A where ffmpeg can make one, else the upload under its own type.
+    // The playback copy is an M4A where ffmpeg can make one, else the upload under its own type. It is made
+    // by a process of its own, which a busy machine may keep for longer than the default second of waiting.
     const record = library.recordings.get(id)!;
-    await vi.waitFor(() => expect(record.playbackStatus).toBe('READY'));
+    await vi.waitFor(() => expect(record.playbackStatus).toBe('READY'), { timeout: 10_000, interval: 50 });
     const copyKey = decodeURIComponent(new URL(record.playbackUrl!).pathname.replace('/objects/', ''));
     expect(running.service.objectStore.get(copyKey)?.contentType).toBe(
       hasTool('ffmpeg') ? 'audio/mp4' : format === 'wav' ? 'audio/wav' : 'audio/ogg',

@@ -10,7 +10,13 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type TouchEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { ArrowBackIcon, AsyncErrorState, CloudOffRoundedIcon, useAppOverlays } from '@/core/design-system/index.ts';
+import {
+  ArrowBackIcon,
+  AsyncErrorState,
+  CloudOffRoundedIcon,
+  readableMeasure,
+  useAppOverlays,
+} from '@/core/design-system/index.ts';
 import { englishCount, useL10n } from '@/core/localization/index.ts';
 import { useCell, useController } from '@/core/state/index.ts';
 import { showSnackBar } from '@/features/account-binding/presentation/snack-bar.tsx';
@@ -167,7 +173,7 @@ export function AssistantSettingsPage() {
   } else if (settings !== undefined) {
     const limit = settings.shownLimit;
     body = (
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ ...readableMeasure, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography variant="body2" color="text.secondary">
           {l10n.text(
             '命中触发条件时，硅基员工会出现在录音详情的「硅基员工」里，由你点击执行二次分析；也可以在 Wendle 的「派单」里直接派给他。这里关掉的就不再推荐。',

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { ArrowBackIcon, useAppOverlays } from '@/core/design-system/index.ts';
+import { ArrowBackIcon, readableMeasure, useAppOverlays } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useController } from '@/core/state/index.ts';
 import { showSnackBar } from '@/features/account-binding/presentation/snack-bar.tsx';
@@ -108,7 +108,7 @@ export function AsrDictionaryPage() {
           <CircularProgress aria-label={l10n.text('加载中', '加載中', 'Loading')} />
         </Box>
       ) : (
-        <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box component="main" sx={{ ...readableMeasure, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography variant="body2" color="text.secondary">
             {l10n.text(
               `人名、产品名、行业术语放进来，实时字幕和录音转写都会优先按这些词识别（最多 ${limit} 个）`,

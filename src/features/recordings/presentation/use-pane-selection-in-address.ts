@@ -23,6 +23,10 @@ export function usePaneSelectionInAddress(
   const navigate = useNavigate();
   const onHome = pathname === homePath;
   const restored = useRef(false);
+  // The pane's selection is set at once by the restore, but this part hears of
+  // it only on its next drawing: until then the address is not written, or it
+  // would lose `open` and `tab` for a moment, and the tab for good.
+  const restoring = useRef(false);
 
   useEffect(() => {
     if (restored.current) return;
@@ -30,6 +34,7 @@ export function usePaneSelectionInAddress(
     const wanted = RecordingId.tryParse(search.get('open') ?? undefined)?.toString();
     if (!onHome || wanted === undefined || selectedId !== undefined) return;
     if (expanded) {
+      restoring.current = true;
       pane.open(wanted, true);
       return;
     }
@@ -52,6 +57,10 @@ export function usePaneSelectionInAddress(
 
   useEffect(() => {
     if (!restored.current || !onHome || !expanded) return;
+    if (restoring.current) {
+      if (selectedId === undefined) return;
+      restoring.current = false;
+    }
     const shown = search.get('open') ?? undefined;
     if (shown === selectedId) return;
     void setSearch(

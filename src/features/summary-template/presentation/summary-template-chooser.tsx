@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
-import { AppPrimaryButton, AsyncErrorState, CloudOffRoundedIcon } from '@/core/design-system/index.ts';
+import { AppPrimaryButton, AsyncErrorState, CloudOffRoundedIcon, readableMeasure } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useController } from '@/core/state/index.ts';
 import type { SummaryTemplate } from '@/models/index.ts';
@@ -233,7 +233,16 @@ export function SummaryTemplateChooser({
       {state.categories.length > 0 && (
         <Box
           data-testid="summary-template-category-chips"
-          sx={{ height: 52, flex: 'none', display: 'flex', alignItems: 'center', gap: 1, px: 2, overflowX: 'auto' }}
+          sx={{
+            ...readableMeasure,
+            height: 52,
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 2,
+            overflowX: 'auto',
+          }}
         >
           {chips.map((chip) => {
             const chosen = state.categoryFilter === chip.category;
@@ -262,7 +271,7 @@ export function SummaryTemplateChooser({
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box
           data-testid="summary-template-list"
-          sx={{ maxWidth: 840, mx: 'auto', px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}
+          sx={{ ...readableMeasure, px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}
         >
           {showDefaultOption && (
             <CardShell

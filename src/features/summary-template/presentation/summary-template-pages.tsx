@@ -11,6 +11,7 @@ import {
   ArrowBackIcon,
   AsyncErrorState,
   CloudOffRoundedIcon,
+  readableMeasure,
   useAppOverlays,
 } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
@@ -85,7 +86,10 @@ export function SummaryTemplatePage() {
       }
       bottom={
         state.loaded && (
-          <Box data-testid="summary-template-save" sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+          <Box
+            data-testid="summary-template-save"
+            sx={{ ...readableMeasure, p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}
+          >
             <AppPrimaryButton
               label={l10n.text('设置为默认模板', '設置為默認模板', 'Set as default')}
               onPressed={state.dirty && !state.isSaving ? () => void save() : undefined}

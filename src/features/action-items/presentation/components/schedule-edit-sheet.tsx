@@ -140,7 +140,8 @@ function FieldCard({
         <Typography variant="caption" sx={{ display: 'block', color: scheme.onSurfaceVariant }}>
           {label}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: valueColor }}>
+        {/* Wraps rather than being cut: a date cut after its day ("12月3…") is misread. */}
+        <Typography sx={{ fontSize: 15, fontWeight: 700, color: valueColor, overflowWrap: 'anywhere' }}>
           {value}
         </Typography>
       </Box>
