@@ -289,8 +289,10 @@ async function main(): Promise<void> {
         await discard();
       }
       await context.close();
+      // Each motion's figures as soon as they are measured: a run cut short by its time limit keeps them.
+      console.log(lines.splice(0).join('\n'));
     }
-    console.log([...lines, ''].join('\n'));
+    console.log('');
   } finally {
     await browser.close();
     await service.app.close();
