@@ -8,7 +8,7 @@
 // with default motion and with reduced motion (the waveform draws each level
 // at once instead of sliding it in). RUVO_BENCH_REDUCE=1 measures reduced
 // motion alone; RUVO_BENCH_LONG_S=600 adds a recording of ten minutes with the
-// transcript shown, measured over its last window; RUVO_BENCH_PROFILE=1 prints the
+// transcript shown in each motion, measured over its last window; RUVO_BENCH_PROFILE=1 prints the
 // functions with the most self time over the first recording window, and
 // RUVO_BENCH_TRACE=1 the main thread's kinds of work (script, style, layout,
 // paint) with the most self time and its tasks by what started them, over the
@@ -45,7 +45,7 @@ const rounds = Number(process.env.RUVO_BENCH_ROUNDS ?? '4');
 const windowSeconds = Number(process.env.RUVO_BENCH_WINDOW_S ?? '10');
 const goalMsPerSecond = 20;
 const transcriptGoalMsPerSecond = 10;
-/** With RUVO_BENCH_LONG_S=600: one more recording that long, the transcript tab shown, measured at its end. */
+/** With RUVO_BENCH_LONG_S=600: one more recording that long in each motion, the transcript tab shown, measured at its end. */
 const longSeconds = Number(process.env.RUVO_BENCH_LONG_S ?? '0');
 const appDir = process.env.RUVO_BENCH_APP_DIR ?? join(root, 'dist-bench', 'recording');
 const speech = join(root, 'e2e', 'fixtures', 'speech.wav');
@@ -276,7 +276,7 @@ async function main(): Promise<void> {
       );
 
       // A long recording, with the transcript in view all along: its cost once many lines have come.
-      if (longSeconds > 0 && motion === motions[0]) {
+      if (longSeconds > 0) {
         await page.waitForTimeout(3000);
         await startRecording();
         await page.waitForTimeout(Math.max(0, longSeconds - windowSeconds) * 1000);
@@ -289,8 +289,10 @@ async function main(): Promise<void> {
         await discard();
       }
       await context.close();
+      // Each motion's figures as soon as they are measured: a run cut short by its time limit keeps them.
+      console.log(lines.splice(0).join('\n'));
     }
-    console.log([...lines, ''].join('\n'));
+    console.log('');
   } finally {
     await browser.close();
     await service.app.close();

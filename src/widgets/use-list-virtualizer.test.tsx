@@ -112,4 +112,29 @@ describe('useListVirtualizer', () => {
     expect(screen.getByTestId('container').style.height).toBe(`${50 * itemHeight + 20}px`);
     expect(seen.renders).toBe(rendersBefore);
   });
+
+  it('renders an item added in view once, not again when it is measured or the list scrolls to it', async () => {
+    layOutScrollViews();
+    const seen: Seen = { renders: 0 };
+    const onRender = (virtualizer: ListVirtualizer) => {
+      seen.renders += 1;
+      seen.virtualizer = virtualizer;
+    };
+    const { rerender } = render(<Items count={1} onRender={onRender} />);
+    await act(() => Promise.resolve());
+    for (const count of [2, 3]) {
+      const rendersBefore = seen.renders;
+      rerender(<Items count={count} onRender={onRender} />);
+      await act(() => Promise.resolve());
+      act(() => seen.virtualizer!.resizeItem(count - 1, 130));
+      act(() => {
+        const scroller = screen.getByTestId('scroller');
+        scroller.scrollTop = 10;
+        fireEvent.scroll(scroller);
+      });
+      await act(() => Promise.resolve());
+      expect(built()).toEqual([...Array(count).keys()]);
+      expect(seen.renders).toBe(rendersBefore + 1);
+    }
+  });
 });

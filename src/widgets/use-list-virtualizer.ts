@@ -27,7 +27,11 @@ export type ListVirtualizer = Virtualizer<HTMLElement, Element> & {
 function placedVirtualizer(initial: ListVirtualizerOptions, rangeChanged: () => void) {
   let container: HTMLElement | null = null;
   let height: number | undefined;
+  /** The range of items the last committed render built, and the one the render in progress builds. */
   let range: string | undefined;
+  let rendering: string | undefined;
+  const rangeOf = (instance: Virtualizer<HTMLElement, Element>) =>
+    instance.range === null ? '' : `${instance.range.startIndex}:${instance.range.endIndex}`;
   const tops = new WeakMap<Element, number>();
 
   const place = (instance: Virtualizer<HTMLElement, Element>, item: VirtualItem, element: Element) => {
@@ -45,7 +49,7 @@ function placedVirtualizer(initial: ListVirtualizerOptions, rangeChanged: () => 
       height = total;
       container.style.height = `${total}px`;
     }
-    for (const item of instance.getVirtualItems()) {
+    for (const item of virtualItems()) {
       const element = instance.elementsCache.get(item.key);
       if (element !== undefined) place(instance, item, element);
     }
@@ -62,9 +66,11 @@ function placedVirtualizer(initial: ListVirtualizerOptions, rangeChanged: () => 
     ...options,
     onChange: (instance, sync) => {
       placeAll(instance);
-      const next = instance.range === null ? '' : `${instance.range.startIndex}:${instance.range.endIndex}`;
-      if (next !== range) {
+      // A row measured as its ref attaches, before the render that built it is committed, is in that render.
+      const next = rangeOf(instance);
+      if (next !== (rendering ?? range)) {
         range = next;
+        rendering = undefined;
         rangeChanged();
       }
       options.onChange?.(instance, sync);
@@ -72,6 +78,17 @@ function placedVirtualizer(initial: ListVirtualizerOptions, rangeChanged: () => 
   });
 
   const virtualizer = new Virtualizer<HTMLElement, Element>(resolve(initial));
+  const virtualItems = virtualizer.getVirtualItems;
+  // The items a render builds are those of the range it read: once it is committed, a change that leaves
+  // that range as it is (a new row measured, the list scrolled within it) renders nothing again.
+  virtualizer.getVirtualItems = Object.assign(
+    () => {
+      const items = virtualItems();
+      rendering = rangeOf(virtualizer);
+      return items;
+    },
+    { updateDeps: (deps: Parameters<typeof virtualItems.updateDeps>[0]) => virtualItems.updateDeps(deps) },
+  );
   const measureElement = virtualizer.measureElement;
   // An item is placed as it registers, before the browser lays it out at the container's top.
   virtualizer.measureElement = (node) => {
@@ -93,8 +110,15 @@ function placedVirtualizer(initial: ListVirtualizerOptions, rangeChanged: () => 
     setOptions: (options: ListVirtualizerOptions) => virtualizer.setOptions(resolve(options)),
     /** After each commit: the height first, as a scroll position set by the update would be cut short by a container still at its old height. */
     willUpdate: () => {
+      if (rendering !== undefined) range = rendering;
+      rendering = undefined;
       placeAll(virtualizer);
-      return virtualizer._willUpdate();
+      virtualizer._willUpdate();
+      // Placing the items may have moved the range past what was built, with no change reported for it.
+      if (rangeOf(virtualizer) !== range) {
+        range = rangeOf(virtualizer);
+        rangeChanged();
+      }
     },
   };
 }

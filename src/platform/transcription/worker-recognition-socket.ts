@@ -137,12 +137,23 @@ export const beforeNextFrame: BatchScheduler = (flush) => {
   const run = () => {
     if (done) return;
     done = true;
-    document.removeEventListener('visibilitychange', run);
+    hiddenBeforeFrame.delete(run);
     flush();
   };
   requestAnimationFrame(run);
-  document.addEventListener('visibilitychange', run);
+  hiddenBeforeFrame.add(run);
+  // One listener for every batch: adding and removing one for each cost a result more than its own handling.
+  if (!listensForHidden) {
+    listensForHidden = true;
+    document.addEventListener('visibilitychange', () => {
+      for (const waiting of [...hiddenBeforeFrame]) waiting();
+    });
+  }
 };
+
+/** The batches waiting for a frame, which go at once if the page hides first. */
+const hiddenBeforeFrame = new Set<() => void>();
+let listensForHidden = false;
 
 /**
  * The sockets of one worker. A worker that fails (it could not be loaded, or

@@ -85,7 +85,7 @@ describe('the live transcript', () => {
       await hear(text.slice(0, 5), false);
       await hear(text, true, speaker);
       // The sentence, once final, leaves the line being recognised.
-      expect(screen.queryByTestId('recorder-interim')).toBeNull();
+      expect(screen.getByTestId('recorder-interim')).not.toBeVisible();
       kept.push(rows().at(-1)!);
     }
     expect(rows().map((row) => within(row).getByText(/\w/, { selector: 'p' }).textContent)).toEqual(
@@ -97,10 +97,11 @@ describe('the live transcript', () => {
     expect(rows()).toEqual(kept);
     expect(screen.getByRole('log')).toHaveAttribute('data-lines', '4');
 
-    // The next sentence's words come below the final lines, and a word more draws nothing of them.
-    await hear('And', false);
-    expect(screen.getByTestId('recorder-interim')).toHaveStyle({ marginTop: '2px' });
+    // The next sentence's words come below the final lines, its first word and a word more drawing nothing of them.
     const before = drawn.commits;
+    await hear('And', false);
+    expect(screen.getByTestId('recorder-interim')).toBeVisible();
+    expect(screen.getByTestId('recorder-interim')).toHaveStyle({ marginTop: '2px' });
     await hear('And then', false);
     expect(interimText()).toBe('And then');
     expect(drawn.commits).toBe(before);

@@ -25,7 +25,6 @@ export function followsNewest(scrollHeight: number, clientHeight: number, scroll
 }
 
 const segmentsOf = (state: LiveTranscriptionState) => state.segments;
-const hasInterimOf = (state: LiveTranscriptionState) => state.interimText !== '';
 const hasTextOf = (state: LiveTranscriptionState) => state.segments.length > 0 || state.interimText !== '';
 
 /** Whether the live transcript has any text yet: the tab shows a hint until it has. */
@@ -81,15 +80,11 @@ const SegmentTile = memo(function SegmentTile({ segment }: { segment: LiveTransc
 
 /**
  * The sentence still being recognised: the one part that changes many times
- * a second. React builds it when a sentence starts and drops it when the
- * sentence turns final; in between each new word is written straight into
- * its text, so a word costs the page that text's layout and nothing else.
+ * a second. React builds it once, with the transcript's first text; from
+ * then on each new word is written straight into its text, and the line is
+ * hidden while no sentence is being recognised and shown again with the next
+ * one's first word, so neither a word nor a sentence turning final renders it.
  */
-function InterimLine() {
-  const shown = useCellSelect(liveTranscriptionProvider, hasInterimOf);
-  return shown ? <InterimText /> : null;
-}
-
 function InterimText() {
   const l10n = useL10n();
   const theme = useTheme();
@@ -104,6 +99,8 @@ function InterimText() {
       // The one text node changes in place: a new node would be styled, not only laid out, each time.
       const text = line.firstChild instanceof Text ? line.firstChild : line.appendChild(document.createTextNode(''));
       if (text.data !== state.interimText) text.data = state.interimText;
+      const display = state.interimText === '' ? 'none' : '';
+      if (block.current !== null && block.current.style.display !== display) block.current.style.display = display;
       const margin = state.segments.length > 0 ? '2px' : '0px';
       if (block.current !== null && block.current.style.marginTop !== margin) block.current.style.marginTop = margin;
     };
@@ -111,7 +108,8 @@ function InterimText() {
   }, [container]);
   const font = { fontFamily: theme.typography.fontFamily, margin: 0 };
   return (
-    <div ref={block} data-testid="recorder-interim">
+    // Hidden until the listener above, which runs before the browser draws, has its first text.
+    <div ref={block} data-testid="recorder-interim" style={{ display: 'none' }}>
       <p style={{ ...font, fontSize: 12, fontWeight: 700, lineHeight: 1.5, color: scheme.primary }}>
         {l10n.text('识别中', '識別中', 'Recognizing')}
       </p>
@@ -288,7 +286,7 @@ export function LiveTranscriptText({ empty }: { empty: ReactNode }) {
       >
         <div ref={content} data-testid="recorder-transcription-text">
           <FinalLines scroller={scroller} />
-          <InterimLine />
+          <InterimText />
         </div>
       </Box>
     </Box>

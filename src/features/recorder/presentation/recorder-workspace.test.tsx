@@ -91,7 +91,7 @@ describe('the recorder workspace', () => {
       'Speaker 1',
       'Speaker 2',
     ]);
-    expect(screen.queryByTestId('recorder-interim')).toBeNull();
+    expect(screen.getByTestId('recorder-interim')).not.toBeVisible();
 
     // A long recording: the log keeps the lines around the view, not all of them.
     for (let line = 3; line <= 120; line++) await hear(`Sentence ${line}.`, true);
