@@ -14,13 +14,12 @@ import { singleSchemeThemePlugin } from './scripts/build/single-scheme-theme.ts'
 import { sourceAlias } from './scripts/build/source-alias.ts';
 
 /**
- * What start-up runs before the first page can work: the router and the UI
- * toolkit under the first page, the app behind the launch overlay (with the
- * web sides of the two storage plugins it opens first), and the sign-in page
- * a new user lands on.
+ * What start-up runs before the first page can work: the UI toolkit under the
+ * first page, the app behind the launch overlay (with the router and the web
+ * sides of the two storage plugins it opens first), and the sign-in page a new
+ * user lands on.
  */
 const startUpModules = [
-  /\/src\/app\/launch\/launch-router\.ts$/,
   /\/src\/app\/launch\/launch-toolkit\.ts$/,
   /\/src\/app\/bootstrap\/launch-application\.tsx$/,
   /\/src\/features\/auth\/presentation\/login-method-route\.tsx$/,
