@@ -123,13 +123,13 @@ describe('the library while the service still works on a recording', () => {
       // The service finished and wrote the result into the inbox.
       status = 'completed';
       inbox.newest = 300;
-      await vi.advanceTimersByTimeAsync(InboxWatch.pollInterval);
+      await vi.advanceTimersByTimeAsync(InboxWatch.longestInterval);
       expect(library.calls('getRecordings')).toHaveLength(2);
       expect(container.read(recordingListProvider).recordings.map((each) => each.status)).toEqual(['completed']);
       expect(container.read(inboxChangedProvider)).toBe(1);
 
       const looks = inbox.looks;
-      await vi.advanceTimersByTimeAsync(InboxWatch.pollInterval * 3);
+      await vi.advanceTimersByTimeAsync(InboxWatch.longestInterval * 3);
       expect(inbox.looks).toBe(looks);
       stop();
       container.dispose();
