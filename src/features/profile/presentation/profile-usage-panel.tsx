@@ -74,10 +74,11 @@ function QuotaBar({ summary, percent }: { summary: UsageSummary; percent: number
       <Box
         sx={{ position: 'absolute', inset: 0, width: `${summary.usageRatio * 100}%`, backgroundColor: scheme.primary }}
       />
+      {/* Some forty lines, each its own style rule as a styled box: plain elements cost the build nothing. */}
       {quotaDivisionPositions(width).map((x) => (
-        <Box
+        <div
           key={x}
-          sx={{ position: 'absolute', top: 0, bottom: 0, left: x - 1, width: 2, backgroundColor: scheme.surface }}
+          style={{ position: 'absolute', top: 0, bottom: 0, left: x - 1, width: 2, backgroundColor: scheme.surface }}
         />
       ))}
     </Box>
