@@ -137,4 +137,58 @@ describe('the library while the service still works on a recording', () => {
       vi.useRealTimers();
     }
   });
+
+  it('goes on through a reload of the list instead of starting over with a look of its own', async () => {
+    vi.useFakeTimers();
+    try {
+      const library = new FakeRecordingLibrary();
+      library.auto = (method) =>
+        method === 'getRecordings'
+          ? ok([recording('5', { status: 'transcribing' })], { total: 1, page: 0, size: 20 })
+          : undefined;
+      const inbox = { looks: 0 };
+      const repository = {
+        page: () => {
+          inbox.looks += 1;
+          const items = [{ id: 106, read: true, deepLink: null } as unknown as InboxItem];
+          return Promise.resolve({ items, nextCursor: null });
+        },
+      } as unknown as NotificationRepository;
+      const container = createContainer({
+        overrides: [
+          bind(recordingServiceProvider).toValue(library.api),
+          bind(authProvider).toValue(new ScriptedSession()),
+          bind(notificationRepositoryProvider).toValue(repository),
+        ],
+      });
+      const stop = recordingFrameParts(container).listen({
+        cardRequestedRecorder: () => undefined,
+        remoteFinishParked: () => undefined,
+        backgroundRecordingWithdrawn: () => undefined,
+        cardClockObserved: () => undefined,
+        nativeCapturesChanged: () => undefined,
+      });
+      const list = container.read(recordingListProvider.controller);
+      await list.loadRecordings();
+      await vi.advanceTimersByTimeAsync(InboxWatch.pollInterval);
+      expect(inbox.looks).toBe(2);
+
+      await list.loadRecordings();
+      await list.loadRecordings();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(inbox.looks).toBe(2);
+      // Nothing in progress after a reload: the watch stops.
+      library.auto = (method) =>
+        method === 'getRecordings'
+          ? ok([recording('5', { status: 'completed' })], { total: 1, page: 0, size: 20 })
+          : undefined;
+      await list.loadRecordings();
+      await vi.advanceTimersByTimeAsync(InboxWatch.longestInterval * 2);
+      expect(inbox.looks).toBe(2);
+      stop();
+      container.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -80,7 +80,12 @@ export function watchInboxWhileProcessing(container: StateContainer): () => void
   });
   let inSight = true;
   const update = () => {
-    const recordings = inSight ? container.read(recordingListProvider).recordings : [];
+    const list = container.read(recordingListProvider);
+    // A reload empties the list until its first page is back; the work waited
+    // on has not ended meanwhile, so the watch goes on as it was rather than
+    // stopping and starting over with a look of its own.
+    if (inSight && list.isLoading && list.recordings.length === 0) return;
+    const recordings = inSight ? list.recordings : [];
     watch.watch(new Set(recordings.filter((each) => serviceAtWork.has(each.status)).map((each) => each.id)));
   };
   const stopList = container.listen(recordingListProvider, update);
