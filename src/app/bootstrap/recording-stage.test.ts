@@ -22,6 +22,7 @@ import {
 import type { InboxItem } from '@/features/notifications/domain/inbox-item.ts';
 import type { RecordingStatus } from '@/models/recording-status.ts';
 import { authProvider } from '@/providers/auth-provider.ts';
+import { libraryInViewProvider } from '@/providers/library-in-view-provider.ts';
 import { recordingListProvider } from '@/providers/recording-list-providers.ts';
 import { FakeRecordingLibrary, ok, recording } from '@/providers/test-support/fake-recording-library.ts';
 import { recordingServiceProvider } from '@/services/recording-api.ts';
@@ -138,7 +139,7 @@ describe('the library while the service still works on a recording', () => {
     }
   });
 
-  it('goes on through a reload of the list instead of starting over with a look of its own', async () => {
+  it('goes on through a reload of the list instead of starting over, and asks nothing while the library is out of view', async () => {
     vi.useFakeTimers();
     try {
       const library = new FakeRecordingLibrary();
@@ -177,6 +178,14 @@ describe('the library while the service still works on a recording', () => {
       await list.loadRecordings();
       await vi.advanceTimersByTimeAsync(0);
       expect(inbox.looks).toBe(2);
+
+      // Under another tab nothing is asked; back on the library it looks at once.
+      container.read(libraryInViewProvider.controller).set(false);
+      await vi.advanceTimersByTimeAsync(InboxWatch.longestInterval * 2);
+      expect(inbox.looks).toBe(2);
+      container.read(libraryInViewProvider.controller).set(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(inbox.looks).toBe(3);
       // Nothing in progress after a reload: the watch stops.
       library.auto = (method) =>
         method === 'getRecordings'
@@ -184,7 +193,7 @@ describe('the library while the service still works on a recording', () => {
           : undefined;
       await list.loadRecordings();
       await vi.advanceTimersByTimeAsync(InboxWatch.longestInterval * 2);
-      expect(inbox.looks).toBe(2);
+      expect(inbox.looks).toBe(3);
       stop();
       container.dispose();
     } finally {

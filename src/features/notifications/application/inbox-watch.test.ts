@@ -151,4 +151,38 @@ describe('InboxWatch', () => {
     await vi.advanceTimersByTimeAsync(4500);
     expect(state.lookedAt).toHaveLength(2);
   });
+
+  it('asks nothing while the library is out of view, and back in view looks at once and goes on at the wait it had reached', async () => {
+    const { state, changes, watch } = inbox(item(106, { read: true }));
+    watch.watch(waiting('5'));
+    await vi.advanceTimersByTimeAsync(3000 + 4500 + 6750);
+    expect(state.looks).toBe(4);
+
+    watch.setInView(false);
+    await vi.advanceTimersByTimeAsync(InboxWatch.longestInterval * 4);
+    expect(state.looks).toBe(4);
+    state.lookedAt.length = 0;
+    watch.setInView(true);
+    watch.setInView(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(gaps(state.lookedAt)).toEqual([15188]);
+
+    // A result and a newly waited-on recording out of view wait for the view too.
+    watch.setInView(false);
+    state.newest = item(300, { deepLink: 'ruvo://recordings/5' });
+    watch.watch(waiting('5', '6'));
+    await vi.advanceTimersByTimeAsync(InboxWatch.longestInterval * 4);
+    expect([state.looks, changes.count]).toEqual([6, 0]);
+    state.lookedAt.length = 0;
+    watch.setInView(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([state.looks, changes.count]).toEqual([8, 1]);
+
+    // Out of view after the work ended, and back: still nothing to ask.
+    watch.watch(waiting());
+    watch.setInView(false);
+    watch.setInView(true);
+    await vi.advanceTimersByTimeAsync(InboxWatch.longestInterval);
+    expect(state.looks).toBe(8);
+  });
 });

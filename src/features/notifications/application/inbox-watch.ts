@@ -33,6 +33,7 @@ export class InboxWatch {
   private wait: number = InboxWatch.pollInterval;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
+  private outOfView = false;
 
   constructor(
     private readonly repository: Pick<NotificationRepository, 'page'>,
@@ -50,6 +51,18 @@ export class InboxWatch {
     else if ([...recordingIds].some((id) => !before.has(id))) this.hurry();
   }
 
+  /**
+   * Whether the library is on screen. Out of view nothing is asked: what a
+   * look finds only shows in the list. Back in view it looks at once, then
+   * goes on waiting as long as it had come to.
+   */
+  setInView(inView: boolean): void {
+    if (this.disposed || inView !== this.outOfView) return;
+    this.outOfView = !inView;
+    if (this.outOfView) this.stop();
+    else if (this.waitingOn.size > 0) void this.look(++this.generation);
+  }
+
   dispose(): void {
     this.disposed = true;
     this.stop();
@@ -59,7 +72,7 @@ export class InboxWatch {
     const generation = ++this.generation;
     this.polls = 0;
     this.wait = InboxWatch.pollInterval;
-    void this.look(generation);
+    if (!this.outOfView) void this.look(generation);
   }
 
   /** Back to the shortest wait; a look already waiting for longer comes sooner, as the same poll. */
