@@ -1,3 +1,4 @@
+import { rootTextScale } from '@/core/design-system/use-root-text-scale.ts';
 import {
   useAppOverlays,
   useAppWindowClass,
@@ -61,9 +62,7 @@ export function wendleCardHeight(textScale: number): number {
 
 /** The text scale the app applies through the root font size. */
 export function currentTextScale(): number {
-  if (typeof document === 'undefined') return 1;
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+  return rootTextScale();
 }
 
 /** Whether Wendle floats over the page: on compact and medium windows; the rail button serves expanded ones. */

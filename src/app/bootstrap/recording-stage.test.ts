@@ -22,6 +22,7 @@ import {
 import type { InboxItem } from '@/features/notifications/domain/inbox-item.ts';
 import type { RecordingStatus } from '@/models/recording-status.ts';
 import { authProvider } from '@/providers/auth-provider.ts';
+import { libraryInViewProvider } from '@/providers/library-in-view-provider.ts';
 import { recordingListProvider } from '@/providers/recording-list-providers.ts';
 import { FakeRecordingLibrary, ok, recording } from '@/providers/test-support/fake-recording-library.ts';
 import { recordingServiceProvider } from '@/services/recording-api.ts';
@@ -123,14 +124,76 @@ describe('the library while the service still works on a recording', () => {
       // The service finished and wrote the result into the inbox.
       status = 'completed';
       inbox.newest = 300;
-      await vi.advanceTimersByTimeAsync(InboxWatch.pollInterval);
+      await vi.advanceTimersByTimeAsync(InboxWatch.longestInterval);
       expect(library.calls('getRecordings')).toHaveLength(2);
       expect(container.read(recordingListProvider).recordings.map((each) => each.status)).toEqual(['completed']);
       expect(container.read(inboxChangedProvider)).toBe(1);
 
       const looks = inbox.looks;
-      await vi.advanceTimersByTimeAsync(InboxWatch.pollInterval * 3);
+      await vi.advanceTimersByTimeAsync(InboxWatch.longestInterval * 3);
       expect(inbox.looks).toBe(looks);
+      stop();
+      container.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('goes on through a reload of the list instead of starting over, and asks nothing while the library is out of view', async () => {
+    vi.useFakeTimers();
+    try {
+      const library = new FakeRecordingLibrary();
+      library.auto = (method) =>
+        method === 'getRecordings'
+          ? ok([recording('5', { status: 'transcribing' })], { total: 1, page: 0, size: 20 })
+          : undefined;
+      const inbox = { looks: 0 };
+      const repository = {
+        page: () => {
+          inbox.looks += 1;
+          const items = [{ id: 106, read: true, deepLink: null } as unknown as InboxItem];
+          return Promise.resolve({ items, nextCursor: null });
+        },
+      } as unknown as NotificationRepository;
+      const container = createContainer({
+        overrides: [
+          bind(recordingServiceProvider).toValue(library.api),
+          bind(authProvider).toValue(new ScriptedSession()),
+          bind(notificationRepositoryProvider).toValue(repository),
+        ],
+      });
+      const stop = recordingFrameParts(container).listen({
+        cardRequestedRecorder: () => undefined,
+        remoteFinishParked: () => undefined,
+        backgroundRecordingWithdrawn: () => undefined,
+        cardClockObserved: () => undefined,
+        nativeCapturesChanged: () => undefined,
+      });
+      const list = container.read(recordingListProvider.controller);
+      await list.loadRecordings();
+      await vi.advanceTimersByTimeAsync(InboxWatch.pollInterval);
+      expect(inbox.looks).toBe(2);
+
+      await list.loadRecordings();
+      await list.loadRecordings();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(inbox.looks).toBe(2);
+
+      // Under another tab nothing is asked; back on the library it looks at once.
+      container.read(libraryInViewProvider.controller).set(false);
+      await vi.advanceTimersByTimeAsync(InboxWatch.longestInterval * 2);
+      expect(inbox.looks).toBe(2);
+      container.read(libraryInViewProvider.controller).set(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(inbox.looks).toBe(3);
+      // Nothing in progress after a reload: the watch stops.
+      library.auto = (method) =>
+        method === 'getRecordings'
+          ? ok([recording('5', { status: 'completed' })], { total: 1, page: 0, size: 20 })
+          : undefined;
+      await list.loadRecordings();
+      await vi.advanceTimersByTimeAsync(InboxWatch.longestInterval * 2);
+      expect(inbox.looks).toBe(3);
       stop();
       container.dispose();
     } finally {

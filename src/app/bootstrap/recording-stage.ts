@@ -29,6 +29,7 @@ import {
   recordingCardStartedInBackgroundProvider,
 } from '@/providers/recording-card-providers.ts';
 import { recordingOwnerScopeProvider } from '@/providers/recorder-providers.ts';
+import { libraryInViewProvider } from '@/providers/library-in-view-provider.ts';
 import { recordingListProvider } from '@/providers/recording-list-providers.ts';
 import { DeviceUploadDiagnostics } from '@/services/upload/device-upload-diagnostics.ts';
 import { RecordingService } from '@/services/upload/recording-service.ts';
@@ -68,8 +69,9 @@ const serviceAtWork: ReadonlySet<RecordingStatus> = new Set([
 
 /**
  * With no push channel the inbox is not told of anything: while the library
- * shows recordings the service is still working on, and the app is in sight,
- * the inbox is watched instead, and a new entry counts as an inbox change.
+ * shows recordings the service is still working on, and the app and the
+ * library are in sight, the inbox is watched instead, and a new entry counts
+ * as an inbox change.
  * Returns the removal.
  */
 export function watchInboxWhileProcessing(container: StateContainer): () => void {
@@ -80,10 +82,18 @@ export function watchInboxWhileProcessing(container: StateContainer): () => void
   });
   let inSight = true;
   const update = () => {
-    const recordings = inSight ? container.read(recordingListProvider).recordings : [];
+    const list = container.read(recordingListProvider);
+    // A reload empties the list until its first page is back; the work waited
+    // on has not ended meanwhile, so the watch goes on as it was rather than
+    // stopping and starting over with a look of its own.
+    if (inSight && list.isLoading && list.recordings.length === 0) return;
+    const recordings = inSight ? list.recordings : [];
     watch.watch(new Set(recordings.filter((each) => serviceAtWork.has(each.status)).map((each) => each.id)));
   };
   const stopList = container.listen(recordingListProvider, update);
+  // What a look finds only shows in the list: under another tab nothing is asked.
+  watch.setInView(container.read(libraryInViewProvider));
+  const stopInView = container.listen(libraryInViewProvider, (inView) => watch.setInView(inView));
   const stopLifecycle = container.read(appLifecycleSourceProvider)?.listen((state) => {
     inSight = state === 'resumed' || state === 'inactive';
     update();
@@ -91,6 +101,7 @@ export function watchInboxWhileProcessing(container: StateContainer): () => void
   update();
   return () => {
     stopList();
+    stopInView();
     stopLifecycle?.();
     watch.dispose();
   };

@@ -8,9 +8,19 @@ import { useSyncExternalStore } from 'react';
  */
 export function rootTextScale(): number {
   if (typeof document === 'undefined') return 1;
+  // Reading a computed style brings the whole page's styles up to date first,
+  // which during a page's build means a recalculation of every new element;
+  // the size only changes with the root's own inline size, so it is read once
+  // per value of that.
+  const inline = document.documentElement.style.fontSize;
+  if (read?.inline === inline) return read.scale;
   const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+  const scale = Number.isFinite(size) && size > 0 ? size / 16 : 1;
+  read = { inline, scale };
+  return scale;
 }
+
+let read: { inline: string; scale: number } | undefined;
 
 function subscribe(onChange: () => void): () => void {
   if (typeof MutationObserver === 'undefined' || typeof document === 'undefined') return () => undefined;

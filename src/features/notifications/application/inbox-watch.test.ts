@@ -27,10 +27,11 @@ const item = (id: number, fields: Partial<InboxItem> = {}): InboxItem => ({
 
 /** An inbox whose newest entry the test sets; a thrown value fails the next look. */
 function inbox(newest: InboxItem | undefined) {
-  const state = { newest, failure: undefined as Error | undefined, looks: 0 };
+  const state = { newest, failure: undefined as Error | undefined, looks: 0, lookedAt: [] as number[] };
   const repository = {
     page: (): Promise<InboxPage> => {
       state.looks += 1;
+      state.lookedAt.push(Date.now());
       if (state.failure !== undefined) return Promise.reject(state.failure);
       return Promise.resolve({ items: state.newest === undefined ? [] : [state.newest], nextCursor: null });
     },
@@ -41,7 +42,10 @@ function inbox(newest: InboxItem | undefined) {
 }
 
 const waiting = (...ids: string[]) => new Set(ids);
-const tick = () => vi.advanceTimersByTimeAsync(InboxWatch.pollInterval);
+/** Long enough for at least one more look, whatever the watch waits at the time. */
+const tick = () => vi.advanceTimersByTimeAsync(InboxWatch.longestInterval);
+/** The waits between consecutive looks, in ms. */
+const gaps = (times: readonly number[]) => times.slice(1).map((time, index) => time - times[index]!);
 
 describe('InboxWatch', () => {
   it('tells of a new entry once, and asks nothing while no recording is waited on', async () => {
@@ -105,7 +109,7 @@ describe('InboxWatch', () => {
     // The failed look did not count as a change; the first answer set the mark.
     expect(changes.count).toBe(1);
 
-    await vi.advanceTimersByTimeAsync(InboxWatch.pollInterval * InboxWatch.maxPolls);
+    await vi.advanceTimersByTimeAsync(InboxWatch.longestInterval * InboxWatch.maxPolls);
     const looks = state.looks;
     expect(looks).toBe(InboxWatch.maxPolls + 1);
     await tick();
@@ -119,5 +123,66 @@ describe('InboxWatch', () => {
     other.watch.watch(waiting('6'));
     await tick();
     expect([other.state.looks, other.changes.count]).toEqual([1, 0]);
+  });
+
+  it('waits longer after each look that brings nothing, and comes back to the shortest wait when work is new', async () => {
+    const { state, changes, watch } = inbox(item(106, { read: true }));
+    watch.watch(waiting('5'));
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(gaps(state.lookedAt)).toEqual([3000, 4500, 6750, 10125, 15188, 22782, 30000]);
+
+    // A result arrives: the looks after the one that found it start from the shortest wait again.
+    state.newest = item(300, { deepLink: 'ruvo://recordings/5' });
+    state.lookedAt.length = 0;
+    await vi.advanceTimersByTimeAsync(30_000 + 3000 + 4500);
+    expect(changes.count).toBe(1);
+    expect(gaps(state.lookedAt).slice(0, 2)).toEqual([3000, 4500]);
+
+    // The same recordings given again (a reload of the list) change nothing;
+    // a newly waited-on one cuts a long wait short.
+    await vi.advanceTimersByTimeAsync(60_000);
+    state.lookedAt.length = 0;
+    watch.watch(waiting('5'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.lookedAt).toEqual([]);
+    watch.watch(waiting('5', '6'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.lookedAt).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(4500);
+    expect(state.lookedAt).toHaveLength(2);
+  });
+
+  it('asks nothing while the library is out of view, and back in view looks at once and goes on at the wait it had reached', async () => {
+    const { state, changes, watch } = inbox(item(106, { read: true }));
+    watch.watch(waiting('5'));
+    await vi.advanceTimersByTimeAsync(3000 + 4500 + 6750);
+    expect(state.looks).toBe(4);
+
+    watch.setInView(false);
+    await vi.advanceTimersByTimeAsync(InboxWatch.longestInterval * 4);
+    expect(state.looks).toBe(4);
+    state.lookedAt.length = 0;
+    watch.setInView(true);
+    watch.setInView(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(gaps(state.lookedAt)).toEqual([15188]);
+
+    // A result and a newly waited-on recording out of view wait for the view too.
+    watch.setInView(false);
+    state.newest = item(300, { deepLink: 'ruvo://recordings/5' });
+    watch.watch(waiting('5', '6'));
+    await vi.advanceTimersByTimeAsync(InboxWatch.longestInterval * 4);
+    expect([state.looks, changes.count]).toEqual([6, 0]);
+    state.lookedAt.length = 0;
+    watch.setInView(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([state.looks, changes.count]).toEqual([8, 1]);
+
+    // Out of view after the work ended, and back: still nothing to ask.
+    watch.watch(waiting());
+    watch.setInView(false);
+    watch.setInView(true);
+    await vi.advanceTimersByTimeAsync(InboxWatch.longestInterval);
+    expect(state.looks).toBe(8);
   });
 });

@@ -7,12 +7,21 @@ const log = createLogger('inbox-watch');
 /**
  * Stands in for a push channel while the library waits on the service: the
  * service writes an inbox entry when the work on a recording ends, so while
- * some recording is still being worked on this looks at the newest entry every
- * few seconds and calls `changed` when a new one has arrived. Nothing is asked
+ * some recording is still being worked on this looks at the newest entry now
+ * and then and calls `changed` when a new one has arrived. Nothing is asked
  * while nothing is waited on.
+ *
+ * Each look costs the page a request's worth of work, so a page left alone
+ * must not pay it every few seconds for as long as the service works: the
+ * wait grows by half after every look that brought nothing new, up to
+ * `longestInterval`, and returns to `pollInterval` when an entry arrives or a
+ * recording is newly waited on (a fresh upload is when a result is most
+ * likely to come soon).
  */
 export class InboxWatch {
+  /** The wait before the second look, and after an arrival or a newly waited-on recording. */
   static readonly pollInterval = 3_000;
+  static readonly longestInterval = 30_000;
   /** Looks per series; a new series starts when the waited-on recordings are given again after none. */
   static readonly maxPolls = 100;
 
@@ -21,8 +30,10 @@ export class InboxWatch {
   private newestId: number | null | undefined;
   private generation = 0;
   private polls = 0;
+  private wait: number = InboxWatch.pollInterval;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
+  private outOfView = false;
 
   constructor(
     private readonly repository: Pick<NotificationRepository, 'page'>,
@@ -33,9 +44,23 @@ export class InboxWatch {
   watch(recordingIds: ReadonlySet<string>): void {
     if (this.disposed) return;
     const watching = this.waitingOn.size > 0;
+    const before = this.waitingOn;
     this.waitingOn = recordingIds;
     if (recordingIds.size === 0) this.stop();
     else if (!watching) this.start();
+    else if ([...recordingIds].some((id) => !before.has(id))) this.hurry();
+  }
+
+  /**
+   * Whether the library is on screen. Out of view nothing is asked: what a
+   * look finds only shows in the list. Back in view it looks at once, then
+   * goes on waiting as long as it had come to.
+   */
+  setInView(inView: boolean): void {
+    if (this.disposed || inView !== this.outOfView) return;
+    this.outOfView = !inView;
+    if (this.outOfView) this.stop();
+    else if (this.waitingOn.size > 0) void this.look(++this.generation);
   }
 
   dispose(): void {
@@ -46,7 +71,18 @@ export class InboxWatch {
   private start(): void {
     const generation = ++this.generation;
     this.polls = 0;
-    void this.look(generation);
+    this.wait = InboxWatch.pollInterval;
+    if (!this.outOfView) void this.look(generation);
+  }
+
+  /** Back to the shortest wait; a look already waiting for longer comes sooner, as the same poll. */
+  private hurry(): void {
+    this.wait = InboxWatch.pollInterval;
+    if (this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.polls -= 1;
+    this.schedule(this.generation);
   }
 
   private stop(): void {
@@ -67,7 +103,10 @@ export class InboxWatch {
         ? newest !== undefined && !newest.read && this.isWaitedOn(newest.deepLink)
         : id !== this.newestId;
       this.newestId = id;
-      if (arrived) this.changed();
+      if (arrived) {
+        this.wait = InboxWatch.pollInterval;
+        this.changed();
+      }
     } catch (error) {
       // The next look asks again; the list stays as it is meanwhile.
       if (generation === this.generation) log.info('查看收件箱失败', errorFacts(error));
@@ -83,9 +122,11 @@ export class InboxWatch {
   private schedule(generation: number): void {
     if (this.polls >= InboxWatch.maxPolls) return;
     this.polls += 1;
+    const wait = this.wait;
+    this.wait = Math.min(Math.round(wait * 1.5), InboxWatch.longestInterval);
     this.timer = setTimeout(() => {
       this.timer = undefined;
       if (generation === this.generation) void this.look(generation);
-    }, InboxWatch.pollInterval);
+    }, wait);
   }
 }

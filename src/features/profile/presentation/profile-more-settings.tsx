@@ -262,7 +262,8 @@ export function ProfileMoreSettings({ expanded: moreExpanded, onToggle: onToggle
           }
         />
       </ButtonBase>
-      <Collapse in={moreExpanded} timeout={duration}>
+      {/* The folded rows are built the first time they are unfolded, and kept from then on. */}
+      <Collapse in={moreExpanded} timeout={duration} mountOnEnter>
         <Box sx={{ mt: '10px' }}>
           <SettingsPanel rows={more} />
         </Box>

@@ -23,6 +23,7 @@ import { currentUsageProvider } from '@/features/usage-billing/index.ts';
 import { LogoutIcon, SyncIcon } from './profile-icons.tsx';
 import { ProfileSettingsSections } from './profile-settings-sections.tsx';
 import { ProfileUsageSection } from './profile-usage-panel.tsx';
+import { useAfterFirstPaint } from './use-after-first-paint.ts';
 import { profilePlaceProvider, useProfilePlace } from './use-profile-place.ts';
 
 /** The first user-perceived character of the trimmed name, upper-cased; "R" for none. */
@@ -164,6 +165,8 @@ export function ProfileScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const [moreExpanded, toggleMore] = useProfilePlace(root);
+  // The first screen shows the user, the usage and the first settings; the rest is built once that is drawn.
+  const whole = useAfterFirstPaint();
   const mounted = useRef(true);
   const syncing = useRef(false);
 
@@ -230,26 +233,33 @@ export function ProfileScreen() {
               <ProfileUsageSection state={usage} onRetry={() => void usageController.refresh()} />
             </Box>
             <Box sx={{ mt: '26px' }}>
-              <ProfileSettingsSections user={user} moreExpanded={moreExpanded} onToggleMore={toggleMore} />
+              <ProfileSettingsSections
+                user={user}
+                moreExpanded={moreExpanded}
+                onToggleMore={toggleMore}
+                belowFold={whole}
+              />
             </Box>
-            <Box sx={{ mt: '24px' }}>
-              <Button
-                fullWidth
-                data-testid="profile-logout"
-                startIcon={<LogoutIcon />}
-                onClick={() => void confirmLogout()}
-                sx={{
-                  minHeight: 52,
-                  color: error,
-                  border: `1px solid ${alpha(error, 0.3)}`,
-                  backgroundColor: alpha(error, 0.04),
-                  borderRadius: `${AppAppearanceShapes.of(theme).buttonRadius}px`,
-                  '&:hover': { backgroundColor: alpha(error, 0.08) },
-                }}
-              >
-                {l10n.text('退出登录', '退出登錄', 'Logout')}
-              </Button>
-            </Box>
+            {whole ? (
+              <Box sx={{ mt: '24px' }}>
+                <Button
+                  fullWidth
+                  data-testid="profile-logout"
+                  startIcon={<LogoutIcon />}
+                  onClick={() => void confirmLogout()}
+                  sx={{
+                    minHeight: 52,
+                    color: error,
+                    border: `1px solid ${alpha(error, 0.3)}`,
+                    backgroundColor: alpha(error, 0.04),
+                    borderRadius: `${AppAppearanceShapes.of(theme).buttonRadius}px`,
+                    '&:hover': { backgroundColor: alpha(error, 0.08) },
+                  }}
+                >
+                  {l10n.text('退出登录', '退出登錄', 'Logout')}
+                </Button>
+              </Box>
+            ) : null}
           </Box>
         </Box>
       </AppBlueprintSurface>

@@ -41,10 +41,17 @@ export interface ProfileSettingsSectionsProps {
   user: User | undefined;
   moreExpanded: boolean;
   onToggleMore: () => void;
+  /** Whether the groups below the first screen are built too; the first group always is. */
+  belowFold?: boolean;
 }
 
 /** Every setting of the app in four groups, each row with a live summary of what it leads to. */
-export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: ProfileSettingsSectionsProps) {
+export function ProfileSettingsSections({
+  user,
+  moreExpanded,
+  onToggleMore,
+  belowFold = true,
+}: ProfileSettingsSectionsProps) {
   const l10n = useL10n();
   const theme = useTheme();
   const scheme = theme.palette.scheme;
@@ -300,9 +307,16 @@ export function ProfileSettingsSections({ user, moreExpanded, onToggleMore }: Pr
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '24px' }}>
       <PathShown path="/profile" onShown={onShown} />
       <SettingsGroup title={l10n.text('录音与整理', '錄音與整理', 'Recording & organizing')} rows={recording} />
-      <SettingsGroup title={l10n.text('偏好与权限', '偏好與權限', 'Preferences & permissions')} rows={preferences} />
-      <SettingsGroup title={l10n.text('账号', '賬號', 'Account')} rows={account} />
-      <ProfileMoreSettings expanded={moreExpanded} onToggle={onToggleMore} />
+      {belowFold ? (
+        <>
+          <SettingsGroup
+            title={l10n.text('偏好与权限', '偏好與權限', 'Preferences & permissions')}
+            rows={preferences}
+          />
+          <SettingsGroup title={l10n.text('账号', '賬號', 'Account')} rows={account} />
+          <ProfileMoreSettings expanded={moreExpanded} onToggle={onToggleMore} />
+        </>
+      ) : null}
     </Box>
   );
 }

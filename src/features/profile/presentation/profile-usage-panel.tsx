@@ -35,16 +35,22 @@ export function quotaDivisionPositions(width: number): number[] {
   return positions;
 }
 
-function useWidth<T extends HTMLElement>() {
+/**
+ * What the element's width says, by `select` (the width itself by default), 0
+ * before it is measured. Only a change of what is selected draws again: the
+ * panel needs to know whether it is narrow, not every width it takes.
+ */
+function useWidth<T extends HTMLElement, V = number>(select: (width: number) => V = (width) => width as V) {
   const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState<V>(() => select(0));
+  const selectRef = useRef(select);
   useEffect(() => {
     const element = ref.current;
     if (element === null) return;
     // A tab hidden under another measures 0: the last width stays, so hiding the tab draws nothing again.
     const measure = () => {
       const measured = element.getBoundingClientRect().width;
-      if (measured > 0) setWidth(measured);
+      if (measured > 0) setWidth(selectRef.current(measured));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -74,10 +80,11 @@ function QuotaBar({ summary, percent }: { summary: UsageSummary; percent: number
       <Box
         sx={{ position: 'absolute', inset: 0, width: `${summary.usageRatio * 100}%`, backgroundColor: scheme.primary }}
       />
+      {/* Some forty lines, each its own style rule as a styled box: plain elements cost the build nothing. */}
       {quotaDivisionPositions(width).map((x) => (
-        <Box
+        <div
           key={x}
-          sx={{ position: 'absolute', top: 0, bottom: 0, left: x - 1, width: 2, backgroundColor: scheme.surface }}
+          style={{ position: 'absolute', top: 0, bottom: 0, left: x - 1, width: 2, backgroundColor: scheme.surface }}
         />
       ))}
     </Box>
@@ -111,14 +118,15 @@ function Chip({ children, testId, label }: { children: React.ReactNode; testId: 
   );
 }
 
+const isNarrow = (width: number) => width > 0 && width < 280;
+
 /** What the user has left and has used of the minutes and Wendle credits, and on which plan. */
 export function ProfileUsagePanel({ summary, planLabel: plan }: { summary: UsageSummary; planLabel: string }) {
   const l10n = useL10n();
   const scheme = useTheme().palette.scheme;
-  const { ref, width } = useWidth<HTMLDivElement>();
+  const { ref, width: narrow } = useWidth<HTMLDivElement, boolean>(isNarrow);
   const org = summary.billingScope === 'org';
   const percent = summary.usedPercent;
-  const narrow = width > 0 && width < 280;
   const label = { fontSize: 11, fontWeight: 600, color: scheme.onSurfaceVariant, letterSpacing: 0.6 };
   const totals = (
     org

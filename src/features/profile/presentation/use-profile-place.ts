@@ -33,45 +33,16 @@ export function useProfilePlace(root: RefObject<HTMLElement | null>): [boolean, 
 
   useLayoutEffect(() => {
     const element = root.current;
-    const scroller = element === null ? undefined : scrollParentOf(element);
-    if (element === null || scroller === undefined) return;
-    const kept = placeRef.current;
-    // The sections below the fold may still be loading: the offset is given
-    // back as the page grows, until it is reached, the user scrolls, or a
-    // moment has passed.
-    const target = kept.scrollTop;
-    let restoring = target > 0;
-    let observer: ResizeObserver | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stopRestoring = () => {
-      restoring = false;
-      observer?.disconnect();
-      if (timer !== undefined) clearTimeout(timer);
-    };
-    const restore = () => {
-      if (!restoring) return;
-      scroller.scrollTop = target;
-      if (Math.abs(scroller.scrollTop - target) < 1) stopRestoring();
-    };
-    if (restoring) {
-      restore();
-      if (restoring && typeof ResizeObserver !== 'undefined') {
-        observer = new ResizeObserver(restore);
-        observer.observe(element);
-      }
-      timer = setTimeout(stopRestoring, 3_000);
-    }
-    // The scroller is the shell's, shared with the other tabs: only a scroll of this page, while shown, counts.
-    const onScroll = () => {
-      if (!restoring && element.getClientRects().length > 0) kept.scrollTop = scroller.scrollTop;
-    };
-    const userInput = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    for (const type of userInput) scroller.addEventListener(type, stopRestoring, { passive: true });
+    if (element === null) return;
+    // Finding the scroller reads computed styles, which brings the styles of
+    // the whole page just built up to date on the spot. With no place to give
+    // back it is looked for after the first frame, when they are up to date.
+    if (placeRef.current.scrollTop > 0) return followPlace(element, placeRef.current);
+    let stop: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => (stop = followPlace(element, placeRef.current)));
     return () => {
-      stopRestoring();
-      scroller.removeEventListener('scroll', onScroll);
-      for (const type of userInput) scroller.removeEventListener(type, stopRestoring);
+      cancelAnimationFrame(frame);
+      stop?.();
     };
   }, [root]);
 
@@ -82,4 +53,47 @@ export function useProfilePlace(root: RefObject<HTMLElement | null>): [boolean, 
     });
   }, []);
   return [moreExpanded, toggleMore];
+}
+
+/** Gives the kept offset back to the page's scroller and keeps it as the user scrolls; returns the removal. */
+function followPlace(element: HTMLElement, kept: ProfilePlace): (() => void) | undefined {
+  const scroller = scrollParentOf(element);
+  if (scroller === undefined) return undefined;
+  // The sections below the fold may still be loading: the offset is given
+  // back as the page grows, until it is reached, the user scrolls, or a
+  // moment has passed.
+  const target = kept.scrollTop;
+  let restoring = target > 0;
+  let observer: ResizeObserver | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stopRestoring = () => {
+    restoring = false;
+    observer?.disconnect();
+    if (timer !== undefined) clearTimeout(timer);
+  };
+  const restore = () => {
+    if (!restoring) return;
+    scroller.scrollTop = target;
+    if (Math.abs(scroller.scrollTop - target) < 1) stopRestoring();
+  };
+  if (restoring) {
+    restore();
+    if (restoring && typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(restore);
+      observer.observe(element);
+    }
+    timer = setTimeout(stopRestoring, 3_000);
+  }
+  // The scroller is the shell's, shared with the other tabs: only a scroll of this page, while shown, counts.
+  const onScroll = () => {
+    if (!restoring && element.getClientRects().length > 0) kept.scrollTop = scroller.scrollTop;
+  };
+  const userInput = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  for (const type of userInput) scroller.addEventListener(type, stopRestoring, { passive: true });
+  return () => {
+    stopRestoring();
+    scroller.removeEventListener('scroll', onScroll);
+    for (const type of userInput) scroller.removeEventListener(type, stopRestoring);
+  };
 }

@@ -46,9 +46,10 @@ import { WendleWorkbench } from '@/features/wendle/workbench/wendle-workbench.ts
 import { wendleWorkbenchProvider } from '@/features/wendle/workbench/wendle-workbench-data.ts';
 import { useUnreadNotificationCount } from '@/features/notifications/index.ts';
 import { OrphanCaptureBanner, pendingUploadProvider } from '@/features/recorder/index.ts';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { OrgRecordingEmptyState } from '@/features/organization/index.ts';
 import { OrgRecordingOwnership, orgRecordingPath } from '@/features/org-recordings/index.ts';
+import { libraryInViewProvider } from '@/providers/library-in-view-provider.ts';
 import { recordingOwnerScopeProvider } from '@/providers/recorder-providers.ts';
 
 const uploadLog = createLogger('upload');
@@ -217,6 +218,20 @@ function HomeLibraryContent(props: HomeLibraryContentProps) {
  * header, pinned filter bar, the paged list or the two-column grid, and the
  * record entry floating over it.
  */
+/**
+ * Tells the app whether the library is on screen: shown at its own address,
+ * hidden while another tab is, and gone once left. Reads the location itself
+ * so that a navigation elsewhere draws only this.
+ */
+function LibraryInViewMark() {
+  const { pathname } = useLocation();
+  const inView = useController(libraryInViewProvider);
+  const shown = pathname === '/recordings';
+  useEffect(() => inView.set(shown), [inView, shown]);
+  useEffect(() => () => inView.set(false), [inView]);
+  return null;
+}
+
 export function HomeScreen() {
   const l10n = useL10n();
   // The list itself is read by the part that draws it: a page that arrives re-renders that part, not the screen.
@@ -372,6 +387,7 @@ export function HomeScreen() {
 
   return (
     <HomeSplitLayout testId="home-screen" expanded={expanded}>
+      <LibraryInViewMark />
       <RecordEntryFloat
         entry={(right) => <HomeRecordEntry onTap={actions.onRecord} hold={voiceMemo.actions} alignRight={right} />}
       >
