@@ -108,6 +108,18 @@ describe('the live transcript', () => {
     expect(rows()).toEqual(kept);
   });
 
+  it("places a new final line without reading the page's layout as the row attaches", async () => {
+    const { hear } = mount();
+    await hear('First sentence.', true, 0);
+    // A read of a row's height inside React's commit lays out the whole page a second time in that frame;
+    // the row's height comes from the resize observer instead.
+    const read = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    await hear('Second sentence.', true, 1);
+    await hear('Third', false);
+    expect(rows()).toHaveLength(2);
+    expect(read).not.toHaveBeenCalled();
+  });
+
   it('starts empty again for a new recording', async () => {
     const { controller, hear } = mount();
     await hear('Last recording.', true, 0);

@@ -4,7 +4,7 @@ import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } 
 import { useL10n } from '@/core/localization/index.ts';
 import { useCellSelect, useStateContainer } from '@/core/state/index.ts';
 import { colorForSpeakerIndex } from '@/widgets/speaker-palette.ts';
-import { useListVirtualizer } from '@/widgets/use-list-virtualizer.ts';
+import { observedItemHeight, useListVirtualizer } from '@/widgets/use-list-virtualizer.ts';
 import {
   liveTranscriptionProvider,
   type LiveTranscriptionSegment,
@@ -123,7 +123,8 @@ function InterimText() {
   );
 }
 
-const estimatedLineHeight = () => 64;
+/** A row of a one-line sentence: its speaker's chip on a line of its own, the sentence, the gap below. */
+const estimatedLineHeight = () => 69;
 
 /**
  * The final sentences in a virtualised list, so a long recording keeps only
@@ -139,6 +140,9 @@ function FinalLines({ scroller }: { scroller: HTMLDivElement | null }) {
     count: segments.length,
     getScrollElement,
     estimateSize: estimatedLineHeight,
+    // A new row's height comes from the resize observer once the browser has laid it out for the frame: reading
+    // it as the row attaches would lay out the whole page inside React's commit, a second time that frame.
+    measureElement: observedItemHeight,
     overscan: 6,
     // Before the first measure (and where nothing is measured) a phone's view.
     initialRect: { width: 390, height: 600 },
@@ -234,18 +238,24 @@ export function LiveTranscriptText({ empty }: { empty: ReactNode }) {
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
   }, [hasText, container]);
+  useLayoutEffect(() => {
+    const element = scroll.current;
+    if (!hasText || element === null) return;
+    const onScroll = () => {
+      // Only the user's own scrolling (and the end of the panel's own jump) decides whether to follow.
+      if (!dragging.current && !jumping.current) return;
+      jumping.current = false;
+      follow.current = followsNewest(element.scrollHeight, element.clientHeight, element.scrollTop);
+    };
+    // The page's own listener: each jump to a new line scrolls, and React's handling of a scroll event
+    // cost more than the few reads above.
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [hasText]);
   useLayoutEffect(() => () => clearTimeout(keyScroll.current), []);
 
   if (!hasText) return empty;
 
-  const onScroll = () => {
-    const element = scroll.current;
-    if (element === null) return;
-    // Only the user's own scrolling (and the end of the panel's own jump) decides whether to follow.
-    if (!dragging.current && !jumping.current) return;
-    jumping.current = false;
-    follow.current = followsNewest(element.scrollHeight, element.clientHeight, element.scrollTop);
-  };
   const userScrolls = () => {
     dragging.current = true;
   };
@@ -261,7 +271,6 @@ export function LiveTranscriptText({ empty }: { empty: ReactNode }) {
       <Box
         ref={setScroll}
         data-testid="recorder-transcription-scroll"
-        onScroll={onScroll}
         onPointerDown={userScrolls}
         onPointerUp={userStops}
         onTouchStart={userScrolls}

@@ -181,7 +181,9 @@ export function RecorderToolbar({
     <Box
       ref={ref}
       data-testid="recorder-toolbar"
-      sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '8px', py: '6px', minHeight: 56 }}
+      // Paint-contained, as the control bar is: each word of the live transcript paints the page again, and a
+      // contained bar keeps what it painted instead of being painted again with it.
+      sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '8px', py: '6px', minHeight: 56, contain: 'paint' }}
     >
       <Tooltip title={l10n.text('返回', '返回', 'Back')}>
         <span>
@@ -486,7 +488,16 @@ export function RecorderControlBar({ viewData, onPrimaryAction, onTogglePause, o
     <Box
       ref={bar}
       data-testid="recorder-control-bar"
-      sx={{ display: 'flex', alignItems: 'center', gap: row ? '10px' : 0, px: '16px', pt: '8px', pb: '16px' }}
+      // Paint-contained, as the toolbar is (its buttons lie inside its padding).
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: row ? '10px' : 0,
+        px: '16px',
+        pt: '8px',
+        pb: '16px',
+        contain: 'paint',
+      }}
     >
       {row && <MarkFlagButton recording={recording} />}
       {row && viewData.showsDiscardControl && (

@@ -93,8 +93,23 @@ describe('the recorder workspace', () => {
     ]);
     expect(screen.getByTestId('recorder-interim')).not.toBeVisible();
 
-    // A long recording: the log keeps the lines around the view, not all of them.
+    // A long recording: the log keeps the lines around the view, not all of them. jsdom lays nothing out:
+    // the scroll area is given the height the list was sized to, and scrolls, as a browser's does.
+    const scroller = screen.getByRole('region', { name: 'Live transcript text' });
+    vi.spyOn(scroller, 'scrollHeight', 'get').mockImplementation(() =>
+      Number.parseFloat(screen.getByRole('log').style.height || '0'),
+    );
+    let top = 0;
+    Object.defineProperty(scroller, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (value: number) => {
+        top = Math.max(0, Math.min(value, scroller.scrollHeight - scroller.clientHeight));
+        scroller.dispatchEvent(new Event('scroll'));
+      },
+    });
     for (let line = 3; line <= 120; line++) await hear(`Sentence ${line}.`, true);
+    await act(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
     const shown = [...screen.getByRole('log').querySelectorAll<HTMLElement>('[data-index]')].map((row) =>
       Number(row.dataset.index),
     );

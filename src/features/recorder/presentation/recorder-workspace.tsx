@@ -123,7 +123,8 @@ export function RecorderWorkspace(props: RecorderWorkspaceProps) {
         value={tab}
         onChange={(_event, index: number) => select(index)}
         variant="fullWidth"
-        sx={{ minHeight: 44, borderBottom: `1px solid ${theme.palette.scheme.outlineVariant}` }}
+        // Kept as painted while the transcript under it changes; the tabs clip their row anyway.
+        sx={{ minHeight: 44, borderBottom: `1px solid ${theme.palette.scheme.outlineVariant}`, contain: 'paint' }}
       >
         {tabLabels.map((label, index) => (
           <Tab
@@ -198,7 +199,10 @@ function RealtimeTranscriptionPanel({
       data-testid="recorder-realtime-panel"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', px: '16px', pt: '14px' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '8px 10px', mb: '10px' }}>
+      {/* The panel's heading is kept as painted while the text below it changes word by word. */}
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '8px 10px', mb: '10px', contain: 'paint' }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
           <Box
             aria-hidden="true"
