@@ -41,6 +41,7 @@ import {
 } from '../domain/assistant-profiles.ts';
 import { AssistantFailure, guardAssistantCall } from './assistant-failures.ts';
 import { AssistantReplyStream, REPLY_IDLE_TIMEOUT_MS } from './assistant-reply-stream.ts';
+import { replyFetchOptions } from './reply-fetch.ts';
 
 /** What the adapter needs of the shared HTTP client. */
 export interface AssistantHttp {
@@ -125,10 +126,9 @@ export class AssistantHttpAdapter implements AssistantPort {
         options: {
           // Read as it arrives: fetch hands over the body as a stream, where
           // the default transport would wait for the whole of it.
-          adapter: 'fetch',
+          ...replyFetchOptions(signal),
           responseType: 'stream',
           headers: { Accept: 'text/event-stream' },
-          signal,
           // The reply's own idle timer replaces the client's total time limit,
           // and a long reply is not cut at the client's answer size limit.
           timeout: 0,

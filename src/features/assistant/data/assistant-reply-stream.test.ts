@@ -5,6 +5,7 @@ import { apiFailure, apiFailureKind } from '@/core/network/api-failure.ts';
 import type { ApiPostOptions } from '@/core/network/api-client.ts';
 import { AssistantFailure } from './assistant-failures.ts';
 import { AssistantHttpAdapter, type AssistantHttp } from './assistant-http-adapter.ts';
+import { replySignalOf } from './reply-fetch.ts';
 
 // The adapter over a fake client that answers at the port boundary: what it
 // sends, and how the reply's idle timer behaves on a fake clock.
@@ -67,7 +68,7 @@ describe('the reply idle timer', () => {
     const { http } = fakeHttp(
       (sent) =>
         new Promise((resolve, reject) => {
-          const signal = sent.options?.options?.signal as AbortSignal;
+          const signal = replySignalOf(sent.options?.options)!;
           signal.addEventListener('abort', () =>
             reject(apiFailure({ kind: 'cancelled', message: 'canceled', config, code: 'ERR_CANCELED' })),
           );
