@@ -33,6 +33,9 @@ export interface MessageListProps {
 /** The list's own frame, plain: the virtualiser renders the list on every frame of a scroll. */
 const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' };
 
+/** The rows' frame; the virtualiser sets its height. */
+const contentStyle: CSSProperties = { position: 'relative', width: '100%' };
+
 /** How close to the top of the list the page before it is asked for, so it is there before the user is. */
 const olderPageMarginPx = 800;
 
@@ -143,7 +146,17 @@ export function MessageList({
     // A scroll renders the rows with the next frame, not inside its own event: the list glides to its end on
     // every frame of a stream, and a render forced in each scroll event doubled the frame's work.
     useFlushSync: false,
+    // The virtualiser places the rows and sizes the list itself, and renders the list only when rows come or go:
+    // the reply in flight grows with every drawing, and each new height re-rendered the whole list to move its end.
+    directDomUpdates: true,
   });
+  const sizedContent = useCallback(
+    (element: HTMLDivElement | null) => {
+      content.current = element;
+      virtualizer.containerRef(element);
+    },
+    [virtualizer],
+  );
 
   // Follows every change of the list's end (a message, the history, a streamed piece) without drawing the list again.
   // The pin holds the list while a conversation's rows are measured; a reply in flight is followed instead.
@@ -284,9 +297,9 @@ export function MessageList({
   };
 
   // The virtualiser renders the list whenever a scroll starts or ends, several times a second while a reply
-  // streams in; the rows are built again only when one of them moved, came or went.
+  // streams in; the rows are built again only when one of them came or went (it moves them itself).
   const items = virtualizer.getVirtualItems();
-  const placed = items.map((item) => `${String(item.key)}@${item.start}`).join(' ');
+  const placed = items.map((item) => String(item.key)).join(' ');
   const rows = useMemo(
     () =>
       items.map((item) => (
@@ -302,7 +315,6 @@ export function MessageList({
             paddingLeft: 20,
             paddingRight: 20,
             boxSizing: 'border-box',
-            transform: `translateY(${item.start}px)`,
           }}
         >
           {row(item.index)}
@@ -336,7 +348,7 @@ export function MessageList({
     >
       {/* Plain elements: the virtualiser renders the rows on every scroll, and the styling system's work
           for each row would be paid every frame of a glide to the end. */}
-      <div ref={content} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      <div ref={sizedContent} style={contentStyle}>
         {rows}
       </div>
     </div>
