@@ -148,7 +148,9 @@ export function MessageList({
     useFlushSync: false,
     // The virtualiser places the rows and sizes the list itself, and renders the list only when rows come or go:
     // the reply in flight grows with every drawing, and each new height re-rendered the whole list to move its end.
+    // Placed by `top`: the 3D shift of the other mode would make every row a compositor layer of its own.
     directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
   const sizedContent = useCallback(
     (element: HTMLDivElement | null) => {
@@ -309,7 +311,6 @@ export function MessageList({
           ref={item.index > messages.length ? measureInFlight : virtualizer.measureElement}
           style={{
             position: 'absolute',
-            top: 0,
             left: 0,
             width: '100%',
             paddingLeft: 20,
