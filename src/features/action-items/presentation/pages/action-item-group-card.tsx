@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useCallback, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { tr, useL10n } from '@/core/localization/index.ts';
 import { AppSemanticColors, withOpacity } from '@/core/theme/index.ts';
 import { FormatUtils } from '@/core/utils/index.ts';
@@ -240,6 +240,47 @@ const estimateSlice = (slice: CardSlice) =>
   slice.part === 'head' ? (slice.group.source === 'analysis' ? 104 : 68) : slice.part === 'item' ? 72 : 72;
 
 /**
+ * One slice with its share of the card's frame. A slice is drawn again only
+ * when it changed: the list renders again as the range of built slices
+ * moves, and as the page learns where the list sits in its scroll area.
+ */
+const SliceRow = memo(function SliceRow({
+  slice,
+  theme,
+  actions,
+}: {
+  slice: CardSlice;
+  theme: Theme;
+  actions: GroupCardActions;
+}) {
+  const radius = cardRadius(theme);
+  const top = slice.first ? radius : 0;
+  const bottom = slice.last ? radius : 0;
+  return (
+    <Box
+      data-testid={slice.part === 'head' ? `action-item-group-${suffixOf(slice.group)}` : undefined}
+      data-group={suffixOf(slice.group)}
+      sx={{
+        borderStyle: 'solid',
+        borderColor: cardBorder(theme, slice.group),
+        borderWidth: `${slice.first ? 1 : 0}px 1px ${slice.last ? 1 : 0}px`,
+        borderRadius: `${top}px ${top}px ${bottom}px ${bottom}px`,
+        bgcolor: theme.palette.scheme.surface,
+        overflow: 'hidden',
+      }}
+    >
+      {slice.part === 'head' && <GroupHead group={slice.group} actions={actions} />}
+      {slice.part === 'item' && (
+        <Box sx={{ px: 0.5 }}>
+          <GroupItem group={slice.group} item={slice.item} index={slice.index} actions={actions} />
+        </Box>
+      )}
+      {slice.part === 'foot' && <GroupFoot group={slice.group} actions={actions} />}
+    </Box>
+  );
+});
+
+/**
  * The cards as one run of slices built only as they come into view: a card
  * of a hundred items, or fifty cards, opens on its first screen at once. Each
  * slice draws its part of the card's frame, so the cards look whole.
@@ -274,35 +315,9 @@ export function GroupCardRows({
     }),
     [],
   );
-  const radius = cardRadius(theme);
   const renderSlice = useCallback(
-    (slice: CardSlice): ReactNode => {
-      const top = slice.first ? radius : 0;
-      const bottom = slice.last ? radius : 0;
-      return (
-        <Box
-          data-testid={slice.part === 'head' ? `action-item-group-${suffixOf(slice.group)}` : undefined}
-          data-group={suffixOf(slice.group)}
-          sx={{
-            borderStyle: 'solid',
-            borderColor: cardBorder(theme, slice.group),
-            borderWidth: `${slice.first ? 1 : 0}px 1px ${slice.last ? 1 : 0}px`,
-            borderRadius: `${top}px ${top}px ${bottom}px ${bottom}px`,
-            bgcolor: theme.palette.scheme.surface,
-            overflow: 'hidden',
-          }}
-        >
-          {slice.part === 'head' && <GroupHead group={slice.group} actions={stable} />}
-          {slice.part === 'item' && (
-            <Box sx={{ px: 0.5 }}>
-              <GroupItem group={slice.group} item={slice.item} index={slice.index} actions={stable} />
-            </Box>
-          )}
-          {slice.part === 'foot' && <GroupFoot group={slice.group} actions={stable} />}
-        </Box>
-      );
-    },
-    [theme, radius, stable],
+    (slice: CardSlice): ReactNode => <SliceRow slice={slice} theme={theme} actions={stable} />,
+    [theme, stable],
   );
   return (
     <VirtualRows
