@@ -1,4 +1,4 @@
-import { __unsafe_useEmotionCache as useEmotionCache, css, type CSSObject, type EmotionCache } from '@emotion/react';
+import type { CSSObject } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
@@ -10,6 +10,7 @@ import { AppAppearanceShapes, AppSemanticColors, legibleOn, tintOver, withOpacit
 import type { ActionItem, ActionItemPriority } from '../../domain/action-item.ts';
 import { todayInItemZone } from '../../domain/item-zone.ts';
 import { pillIconPaths } from './action-item-icons.tsx';
+import { PlainIcon, plainIconStyle, useThemeClasses, type MakeClass } from './theme-classes.tsx';
 import { formatItemDate } from './item-format.ts';
 
 /** High priority and overdue due dates. */
@@ -50,37 +51,13 @@ export interface ActionItemTileProps {
 
 const defaultPillColor = (theme: Theme) => theme.palette.scheme.onSurfaceVariant;
 
-// A page builds a screenful of tiles at once as it opens. With the toolkit's
-// `sx` on every part, each tile resolved and serialised the styles of a dozen
-// elements, about 60 ms a tile on a slow phone; the tile's styles are class
-// names made once per theme (a pill's once per colour), and only the controls
-// that answer a touch stay the toolkit's. `&&` lifts a rule over the control's
-// own, which the toolkit inserts after these.
+// The tile's styles are class names made once per theme (a pill's once per colour).
 
-/** Registers `style` with the page's style cache, once, and gives its class name. */
-function register(cache: EmotionCache, style: CSSObject): string {
-  const serialized = css(style);
-  const className = `${cache.key}-${serialized.name}`;
-  if (cache.registered[className] === undefined) cache.registered[className] = serialized.styles;
-  if (cache.inserted[serialized.name] === undefined) cache.insert(`.${className}`, serialized, cache.sheet, true);
-  return className;
-}
-
-function buildClasses(cache: EmotionCache, theme: Theme) {
+function buildClasses(make: MakeClass, theme: Theme) {
   const scheme = theme.palette.scheme;
   const shapes = AppAppearanceShapes.of(theme);
-  const make = (style: CSSObject) => register(cache, style);
   const body1 = theme.typography.body1 as CSSObject;
-  // The toolkit's icon, drawn without the toolkit.
-  const icon: CSSObject = {
-    userSelect: 'none',
-    width: '1em',
-    height: '1em',
-    display: 'inline-block',
-    flexShrink: 0,
-    transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
-    fill: 'currentColor',
-  };
+  const icon = plainIconStyle(theme);
   const pillText: CSSObject = { margin: 0, ...body1, fontSize: 12, fontWeight: 600, color: 'inherit' };
   const title: CSSObject = {
     margin: 0,
@@ -173,32 +150,6 @@ function buildClasses(cache: EmotionCache, theme: Theme) {
 
 type TileClasses = ReturnType<typeof buildClasses>;
 
-const made = new WeakMap<EmotionCache, WeakMap<Theme, TileClasses>>();
-
-function useTileClasses(theme: Theme): TileClasses {
-  const cache = useEmotionCache();
-  if (cache === null) throw new Error('An action item tile needs the page style cache.');
-  let forCache = made.get(cache);
-  if (forCache === undefined) {
-    forCache = new WeakMap();
-    made.set(cache, forCache);
-  }
-  let classes = forCache.get(theme);
-  if (classes === undefined) {
-    classes = buildClasses(cache, theme);
-    forCache.set(theme, classes);
-  }
-  return classes;
-}
-
-function PlainIcon({ path, className }: { path: string; className: string }) {
-  return (
-    <svg className={className} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-      <path d={path} />
-    </svg>
-  );
-}
-
 function Pill({
   classes,
   icon,
@@ -285,7 +236,7 @@ export function ActionItemTile({
 }: ActionItemTileProps) {
   const theme = useTheme();
   const l10n = useL10n();
-  const classes = useTileClasses(theme);
+  const classes = useThemeClasses(buildClasses);
   const scheme = theme.palette.scheme;
   const done = item.status === 'done';
   const pillColor = defaultPillColor(theme);
