@@ -5,12 +5,13 @@ import Checkbox from '@mui/material/Checkbox';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppIconAssets, AppSvgIcon } from '@/core/design-system/index.ts';
+import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { AppAppearanceShapes, AppSemanticColors, legibleOn, tintOver, withOpacity } from '@/core/theme/index.ts';
 import type { ActionItem, ActionItemPriority } from '../../domain/action-item.ts';
 import { todayInItemZone } from '../../domain/item-zone.ts';
 import { pillIconPaths } from './action-item-icons.tsx';
-import { PlainIcon, plainIconStyle, useThemeClasses, type MakeClass } from './theme-classes.tsx';
+import { PlainIcon, plainIconStyle } from './plain-icon.tsx';
 import { formatItemDate } from './item-format.ts';
 
 /** High priority and overdue due dates. */
@@ -51,9 +52,12 @@ export interface ActionItemTileProps {
 
 const defaultPillColor = (theme: Theme) => theme.palette.scheme.onSurfaceVariant;
 
-// The tile's styles are class names made once per theme (a pill's once per colour).
+// A page builds a screenful of tiles as it opens: the tile's styles are class
+// names made once per theme (a pill's once per colour), not `sx` resolved for
+// every part, and only the controls that answer a touch stay the toolkit's. A
+// rule under `&&` outranks the control's own, which the toolkit inserts after.
 
-function buildClasses(make: MakeClass, theme: Theme) {
+function buildClasses(make: ClassMaker, theme: Theme) {
   const scheme = theme.palette.scheme;
   const shapes = AppAppearanceShapes.of(theme);
   const body1 = theme.typography.body1 as CSSObject;
@@ -236,7 +240,7 @@ export function ActionItemTile({
 }: ActionItemTileProps) {
   const theme = useTheme();
   const l10n = useL10n();
-  const classes = useThemeClasses(buildClasses);
+  const classes = useThemedClasses(buildClasses, 'An action item tile');
   const scheme = theme.palette.scheme;
   const done = item.status === 'done';
   const pillColor = defaultPillColor(theme);

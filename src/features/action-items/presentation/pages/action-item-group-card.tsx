@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { LateTooltip } from '@/core/design-system/late-tooltip.tsx';
+import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { tr, useL10n } from '@/core/localization/index.ts';
 import { AppSemanticColors, withOpacity } from '@/core/theme/index.ts';
 import { FormatUtils } from '@/core/utils/index.ts';
@@ -14,7 +15,7 @@ import type { ActionItem, ActionItemGroup } from '../../domain/action-item.ts';
 import { pillIconPaths } from '../components/action-item-icons.tsx';
 import { ActionItemTile } from '../components/action-item-tile.tsx';
 import { ActionItemsAiDraftBadge } from '../components/draft-guide.tsx';
-import { PlainIcon, plainIconStyle, useThemeClasses, type MakeClass } from '../components/theme-classes.tsx';
+import { PlainIcon, plainIconStyle } from '../components/plain-icon.tsx';
 import { cardIconPaths, HelpOutlineIcon } from './page-icons.tsx';
 
 export const untitledRecordingText = () => tr('未命名录音', '未命名錄音', 'Untitled recording');
@@ -47,7 +48,7 @@ function cardBorder(theme: Theme, group: ActionItemGroup): string {
 const cardRadius = (theme: Theme) =>
   (typeof theme.shape.borderRadius === 'number' ? theme.shape.borderRadius : parseFloat(theme.shape.borderRadius)) * 3;
 
-function buildCardClasses(make: MakeClass, theme: Theme) {
+function buildCardClasses(make: ClassMaker, theme: Theme) {
   const scheme = theme.palette.scheme;
   const semantic = AppSemanticColors.of(theme);
   const body1 = theme.typography.body1 as CSSObject;
@@ -117,7 +118,7 @@ function buildCardClasses(make: MakeClass, theme: Theme) {
 /** The card's title row, and a draft's badge under it. */
 function GroupHead({ group, actions }: { group: ActionItemGroup; actions: GroupCardActions }) {
   const l10n = useL10n();
-  const classes = useThemeClasses(buildCardClasses);
+  const classes = useThemedClasses(buildCardClasses, 'An action items card');
   const draft = group.source === 'analysis';
   const suffix = suffixOf(group);
   const standalone = group.recordingId === undefined;
@@ -190,7 +191,7 @@ function GroupItem({
   actions: GroupCardActions;
 }) {
   const draft = group.source === 'analysis';
-  const classes = useThemeClasses(buildCardClasses);
+  const classes = useThemedClasses(buildCardClasses, 'An action items card');
   return (
     <>
       {index > 0 && <hr className={classes.divider} />}
@@ -303,7 +304,7 @@ const estimateSlice = (slice: CardSlice) =>
  * moves, and as the page learns where the list sits in its scroll area.
  */
 const SliceRow = memo(function SliceRow({ slice, actions }: { slice: CardSlice; actions: GroupCardActions }) {
-  const classes = useThemeClasses(buildCardClasses);
+  const classes = useThemedClasses(buildCardClasses, 'An action items card');
   return (
     <div
       data-testid={slice.part === 'head' ? `action-item-group-${suffixOf(slice.group)}` : undefined}
@@ -374,7 +375,7 @@ export function GroupCardRows({
 
 function ScheduleButton({ item, onPress }: { item: ActionItem; onPress: () => void }) {
   const l10n = useL10n();
-  const classes = useThemeClasses(buildCardClasses);
+  const classes = useThemedClasses(buildCardClasses, 'An action items card');
   const scheduled = item.schedule !== undefined;
   const label = scheduled
     ? l10n.text('修改日程', '修改日程', 'Edit schedule')
