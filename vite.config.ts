@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { defaultProductSiteHost, readBuildSettings } from './build-settings.ts';
 import { appPagePolicyPlugin } from './scripts/build/app-page-policy.ts';
+import { bundledWebSidesPlugin } from './scripts/build/bundled-web-sides.ts';
 import { precompressPlugin } from './scripts/build/precompress.ts';
 import { preloadChunksPlugin } from './scripts/build/preload-chunks.ts';
 import { pureCapacitorPlugin } from './scripts/build/pure-capacitor.ts';
@@ -13,17 +14,14 @@ import { singleSchemeThemePlugin } from './scripts/build/single-scheme-theme.ts'
 import { sourceAlias } from './scripts/build/source-alias.ts';
 
 /**
- * What start-up runs before the first page can work: the router and the UI
- * toolkit under the first page, the app behind the launch overlay, the web sides of the
- * two storage plugins it opens first, and the sign-in page a new user lands
- * on.
+ * What start-up runs before the first page can work: the UI toolkit under the
+ * first page, the app behind the launch overlay (with the router and the web
+ * sides of the two storage plugins it opens first), and the sign-in page a new
+ * user lands on.
  */
 const startUpModules = [
-  /\/src\/app\/launch\/launch-router\.ts$/,
   /\/src\/app\/launch\/launch-toolkit\.ts$/,
   /\/src\/app\/bootstrap\/launch-application\.tsx$/,
-  /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
-  /\/capacitor-secure-storage-plugin\/dist\/esm\/web\.js$/,
   /\/src\/features\/auth\/presentation\/login-method-route\.tsx$/,
 ];
 
@@ -56,6 +54,7 @@ export default defineConfig(({ command }) => {
       pureRouterPlugin(),
       singleSchemeThemePlugin(),
       pureCapacitorPlugin(),
+      bundledWebSidesPlugin(),
       sideEffectFreePlugin(),
       appPagePolicyPlugin(settings),
       simulatedCardSpeechPlugin(),

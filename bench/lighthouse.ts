@@ -14,7 +14,8 @@
 // RUVO_BENCH_DETAIL=1 prints, for the app's last run, what Lighthouse found
 // in the way (unused script by file, render-blocking requests, long tasks,
 // script evaluation by file, the largest paint's element);
-// RUVO_BENCH_REPORT_DIR=<dir> keeps every run's JSON report.
+// RUVO_BENCH_REPORT_DIR=<dir> keeps every run's JSON report, with the trace
+// and network log it was computed from.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -115,7 +116,13 @@ async function inFreshChromium<T>(action: () => Promise<T>): Promise<T> {
     chromium.kill();
     await exited;
     // Its helper processes can still be writing their cache for a moment after the browser itself has gone.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    // A profile that still cannot be removed is only a leftover in the temporary folder: it must not hide the
+    // run's own result or error.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch (error) {
+      console.warn(`Could not remove the Chromium profile ${profile} (${(error as NodeJS.ErrnoException).code})`);
+    }
   }
 }
 
@@ -138,6 +145,12 @@ async function audit(url: string, name: string, index: number): Promise<Run> {
   if (reportDir !== undefined) {
     mkdirSync(reportDir, { recursive: true });
     writeFileSync(join(reportDir, `${name}-${index + 1}.json`), JSON.stringify(answer.lhr));
+    // The trace and network log the simulation was computed from, to find what a figure is made of.
+    writeFileSync(join(reportDir, `${name}-${index + 1}.trace.json`), JSON.stringify(answer.artifacts.Trace));
+    writeFileSync(
+      join(reportDir, `${name}-${index + 1}.devtoolslog.json`),
+      JSON.stringify(answer.artifacts.DevtoolsLog),
+    );
   }
   const requests = (result.audits['network-requests']?.details?.items ?? []) as {
     resourceType?: string;

@@ -29,11 +29,9 @@ async function start(host: Element): Promise<void> {
   // store can finish within the same task in a browser, before the browser
   // ever got to draw the overlay.
   await firstFrame;
-  // The router, the UI toolkit and the app are evaluated one after another,
-  // each in a task of its own; the page has been fetching all three since it
-  // was parsed.
-  await import('./app/launch/launch-router.ts');
-  await nextTask();
+  // The UI toolkit, then the app with the router under its first page, are
+  // evaluated one after another, each in a task of its own; the page has been
+  // fetching both since it was parsed.
   await import('./app/launch/launch-toolkit.ts');
   await nextTask();
   const { startApplication } = await import('./app/bootstrap/launch-application.tsx');

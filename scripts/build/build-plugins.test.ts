@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { bundleWebSide } from './bundled-web-sides.ts';
 import { precompressDirectory } from './precompress.ts';
 import { chunksToPreload, type PreloadableChunk } from './preload-chunks.ts';
 import { markCapacitorRegistrationsPure } from './pure-capacitor.ts';
@@ -134,5 +135,24 @@ describe('markCapacitorRegistrationsPure', () => {
       "const WebView = /*#__PURE__*/ registerPlugin('WebView');",
       "    const plugin = registerPlugin('Inner');",
     ]);
+  });
+});
+
+describe('bundleWebSide', () => {
+  const installed = (name: string) => readFileSync(join('node_modules', name, 'dist', 'esm', 'index.js'), 'utf8');
+
+  it.each(['@capacitor/preferences', 'capacitor-secure-storage-plugin'])(
+    "imports %s's web side with the plugin and hands it over as the promise its registration expects",
+    (name) => {
+      const out = bundleWebSide(installed(name));
+      expect(out).not.toMatch(/import\(/);
+      expect(out.split('\n')[0]).toBe("import * as bundledWebSide from './web';");
+      expect(out).toMatch(/web: \(\) => Promise\.resolve\(bundledWebSide\)\.then\(m => new m\.\w+Web\(\)\)/);
+    },
+  );
+
+  it('fails the build when a plugin no longer loads its web side as expected, rather than leaving the request in', () => {
+    expect(() => bundleWebSide("registerPlugin('X', { web: () => import('./web-impl') });")).toThrow(/found 0/);
+    expect(() => bundleWebSide('a = import(\'./web\'); b = import("./web");')).toThrow(/found 2/);
   });
 });

@@ -3,6 +3,7 @@ import type { LaunchScreenOptions } from '@/app/launch/launch-host-controller.ts
 import { PlatformPreferences } from '@/core/storage/preference-store.ts';
 import { FatalBootstrapApp } from '@/app/fatal-bootstrap-app.tsx';
 import { appModuleRegistryProvider, buildAppModuleRegistry } from '@/app/modules/app-module-registry.ts';
+import { appRouterProvider } from '@/app/routing/app-router.tsx';
 import { preloadRouteErrorPages } from '@/app/routing/route-pages.tsx';
 import { preloadRoutePage } from '@/app/routing/route-table.tsx';
 import { RuvoApp } from '@/app/presentation/ruvo-app.tsx';
@@ -23,6 +24,9 @@ export interface LaunchScreenHost {
 }
 
 let fatalScreens = 0;
+
+/** Settles in a task of its own, after whatever the browser has waiting (a frame, an input). */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** How long after the launch the recording stack's code may be fetched: the overlay has left by then. */
 const settleDelayMs = 4_000;
@@ -54,7 +58,14 @@ export async function launchApplication(host: LaunchScreenHost, options: LaunchO
     });
     // The app's first page may still be loading when its frame is drawn; it says when it is there.
     if (options.app !== undefined) host.show(options.app(container));
-    else host.show(<RuvoApp container={container} />, { reportsDrawn: true });
+    else {
+      // The router is made in a task of its own before the app's first render, which reads it: matching the first
+      // location against every route made that render one long task a slow phone could not interrupt.
+      await nextTask();
+      container.read(appRouterProvider);
+      await nextTask();
+      host.show(<RuvoApp container={container} />, { reportsDrawn: true });
+    }
     // Signed out, the recording stack is fetched once the launch has settled, so that a sign-in finds it there;
     // so are the pages for a location that cannot be shown, so that they come up even without a network later.
     whenSettled(() => {

@@ -25,6 +25,7 @@ export { AppPrimaryButton, type AppPrimaryButtonProps } from './app-primary-butt
 export { appSideSheetWidth, showAppSideSheet } from './app-side-sheet.tsx';
 export { AppIconAssets, AppSvgIcon, type AppSvgIconProps } from './app-svg-icon.tsx';
 export { AppWindowClass, useAppWindowClass } from './app-window-class.ts';
+export { refocusAfterRemoval } from './focus-after-removal.ts';
 export { readableMeasure, readableMeasureMax } from './readable-measure.ts';
 export { shellBottomBarHeight, snackAboveShellBar } from './snack-placement.ts';
 export {

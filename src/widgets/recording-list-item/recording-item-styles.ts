@@ -1,5 +1,6 @@
-import { __unsafe_useEmotionCache as useEmotionCache, css, type CSSObject, type EmotionCache } from '@emotion/react';
-import { alpha, darken, useTheme, type Theme } from '@mui/material/styles';
+import type { CSSObject } from '@emotion/react';
+import { alpha, darken, type Theme } from '@mui/material/styles';
+import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { AppAppearanceShapes } from '@/core/theme/index.ts';
 
 // The library builds its cards while it scrolls, many per second on a phone.
@@ -45,23 +46,13 @@ const clampLines = (lines: number): CSSObject => ({
 
 const ellipsis: CSSObject = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
-/** Registers `style` with the page's style cache, once, and gives its class name. */
-function register(cache: EmotionCache, style: CSSObject): string {
-  const serialized = css(style);
-  const className = `${cache.key}-${serialized.name}`;
-  if (cache.registered[className] === undefined) cache.registered[className] = serialized.styles;
-  if (cache.inserted[serialized.name] === undefined) cache.insert(`.${className}`, serialized, cache.sheet, true);
-  return className;
-}
-
-function buildClasses(cache: EmotionCache, theme: Theme) {
+function buildClasses(make: ClassMaker, theme: Theme) {
   const scheme = theme.palette.scheme;
   const shapes = AppAppearanceShapes.of(theme);
   const muted = scheme.onSurfaceVariant;
   const dark = theme.palette.mode === 'dark';
   // Text set as the app's body text, as a paragraph of the design system would be.
   const text = { ...(theme.typography.body1 as CSSObject), margin: 0 };
-  const make = (style: CSSObject) => register(cache, style);
   const pill: CSSObject = {
     padding: '2px 7px',
     borderRadius: '999px',
@@ -238,22 +229,7 @@ function buildClasses(cache: EmotionCache, theme: Theme) {
 
 export type RecordingItemClasses = ReturnType<typeof buildClasses>;
 
-const made = new WeakMap<EmotionCache, WeakMap<Theme, RecordingItemClasses>>();
-
 /** The class names of a recording card in the current theme, made the first time a card asks for them. */
 export function useRecordingItemClasses(): RecordingItemClasses {
-  const theme = useTheme();
-  const cache = useEmotionCache();
-  if (cache === null) throw new Error('A recording card needs the page style cache.');
-  let forCache = made.get(cache);
-  if (forCache === undefined) {
-    forCache = new WeakMap();
-    made.set(cache, forCache);
-  }
-  let classes = forCache.get(theme);
-  if (classes === undefined) {
-    classes = buildClasses(cache, theme);
-    forCache.set(theme, classes);
-  }
-  return classes;
+  return useThemedClasses(buildClasses, 'A recording card');
 }

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
@@ -211,6 +212,32 @@ describe('TypewriterText', () => {
     expect(boxWidth()).toBe('40px');
     advance(3480);
     expect(screen.getByText('second')).toBeInTheDocument();
+  });
+
+  it('draws the typing frame by frame without rendering the line again until the next line comes', () => {
+    let commits = 0;
+    render(
+      <Profiler id="typewriter" onRender={() => (commits += 1)}>
+        <Providers>
+          <TextMeasurerScope measurer={measurer}>
+            <TypewriterText lines={['abcdef', 'next']} mark={<span />} />
+          </TextMeasurerScope>
+        </Providers>
+      </Profiler>,
+    );
+    const settled = commits;
+    const widths: number[] = [];
+    for (let step = 0; step < 20; step++) {
+      advance(100);
+      widths.push(Number.parseFloat(boxWidth()));
+    }
+    // The box grew over those two seconds, each frame drawn, with no render of the component.
+    expect(widths.at(-1)).toBeGreaterThan(widths[0] ?? 0);
+    expect(new Set(widths).size).toBeGreaterThan(5);
+    expect(commits).toBe(settled);
+    advance(5000);
+    expect(screen.getByText('next')).toBeInTheDocument();
+    expect(commits).toBeGreaterThan(settled);
   });
 
   it('shows the first line complete and still under reduced motion', () => {

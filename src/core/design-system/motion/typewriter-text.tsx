@@ -1,5 +1,14 @@
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useReducedMotion } from '../use-reduced-motion.ts';
 import { useRootTextScale } from '../use-root-text-scale.ts';
 import { useTickersEnabled } from './motion-environment.tsx';
@@ -73,10 +82,17 @@ export function TypewriterText({ lines, style, mark, markSize = 24, markGap = 12
   // The line is measured in pixels, so it is scaled here to follow the text-size setting.
   const textScale = useRootTextScale();
 
-  const [shown, setShown] = useState({ lines, index: 0, elapsedUs: 0 });
+  const [shown, setShown] = useState({ lines, index: 0 });
+  // How far into the current line's cycle the drawing is. It moves every frame, so it lives outside React's state:
+  // each frame writes the few values it changes straight into the line's elements, and React draws the line again
+  // only when the line itself, its size or its font changes.
+  const elapsedRef = useRef(0);
   // New lines (not merely a new array with the same lines) start again at the first.
-  const current = sameLines(shown.lines, lines) ? shown : { lines, index: 0, elapsedUs: 0 };
-  if (current !== shown) setShown(current);
+  const current = sameLines(shown.lines, lines) ? shown : { lines, index: 0 };
+  if (current !== shown) {
+    elapsedRef.current = 0;
+    setShown(current);
+  }
   const index = reducedMotion ? 0 : current.index % Math.max(lines.length, 1);
   const line = lines[index] ?? '';
   const units = useMemo(() => typewriterUnits(line), [line]);
@@ -95,31 +111,58 @@ export function TypewriterText({ lines, style, mark, markSize = 24, markGap = 12
     [units, fontKey, available, markSize, markGap, measurer],
   );
 
-  const elapsedRef = useRef(current.elapsedUs);
-  elapsedRef.current = current.elapsedUs;
+  const box = useRef<HTMLSpanElement>(null);
+  const typed = useRef<HTMLSpanElement>(null);
+  const partial = useRef<HTMLSpanElement>(null);
+  const gap = useRef<HTMLSpanElement>(null);
+  const widths = fitted.measurement.widths;
+  const cycleUs = timing.cycleUs;
+  const stepUs = timing.stepUs;
+  const paint = useCallback(
+    (elapsedUs: number) => {
+      const view = typewriterFrame({
+        elapsedUs,
+        timing: { cycleUs, stepUs },
+        widths,
+        markGap,
+        animationsDisabled: reducedMotion,
+      });
+      if (box.current !== null) box.current.style.width = `${view.boxWidth}px`;
+      if (gap.current !== null) gap.current.style.width = `${view.gap}px`;
+      const shownText = units.slice(0, view.typed).join('');
+      if (typed.current !== null) {
+        if (typed.current.textContent !== shownText) typed.current.textContent = shownText;
+        typed.current.style.opacity = String(view.visibility);
+      }
+      if (partial.current !== null) {
+        const next = view.complete ? '' : (units[view.typed] ?? '');
+        if (partial.current.textContent !== next) partial.current.textContent = next;
+        partial.current.style.opacity = String(view.partial * view.visibility);
+      }
+    },
+    [units, widths, markGap, reducedMotion, cycleUs, stepUs],
+  );
+  // Drawn before the browser paints, on the first render and whenever the line or its measures change.
+  useLayoutEffect(() => paint(elapsedRef.current), [paint]);
+
   const running = tickersEnabled && !reducedMotion;
   useEffect(() => {
     if (!running) return;
     const origin = performance.now() - elapsedRef.current / 1000;
     let frame = requestAnimationFrame(function tick() {
       const elapsedUs = (performance.now() - origin) * 1000;
-      if (elapsedUs >= timing.cycleUs) {
-        setShown((previous) => ({ ...previous, index: previous.index + 1, elapsedUs: 0 }));
+      if (elapsedUs >= cycleUs) {
+        elapsedRef.current = 0;
+        setShown((previous) => ({ ...previous, index: previous.index + 1 }));
         return;
       }
-      setShown((previous) => ({ ...previous, elapsedUs }));
+      elapsedRef.current = elapsedUs;
+      paint(elapsedUs);
       frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
-  }, [running, index, current.lines, timing.cycleUs]);
+  }, [running, index, current.lines, cycleUs, paint]);
 
-  const view = typewriterFrame({
-    elapsedUs: current.elapsedUs,
-    timing,
-    widths: fitted.measurement.widths,
-    markGap,
-    animationsDisabled: reducedMotion,
-  });
   const rtl = theme.direction === 'rtl';
   const color = style?.color ?? theme.app.scheme.onSurface;
   const textStyle: CSSProperties = {
@@ -140,21 +183,21 @@ export function TypewriterText({ lines, style, mark, markSize = 24, markGap = 12
       <span style={visuallyHidden}>{line}</span>
       <div aria-hidden="true" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
         <span
+          ref={box}
           data-testid="typewriter-box"
           style={{
             position: 'relative',
             display: 'block',
             overflow: 'hidden',
-            width: view.boxWidth,
             height: fitted.measurement.lineHeight,
           }}
         >
           <span style={textStyle}>
-            <span style={{ opacity: view.visibility }}>{units.slice(0, view.typed).join('')}</span>
-            {!view.complete && <span style={{ opacity: view.partial * view.visibility }}>{units[view.typed]}</span>}
+            <span ref={typed} />
+            <span ref={partial} />
           </span>
         </span>
-        <span style={{ display: 'block', width: view.gap, flexShrink: 0 }} />
+        <span ref={gap} style={{ display: 'block', flexShrink: 0 }} />
         {mark}
       </div>
     </div>

@@ -129,24 +129,26 @@ export class AssistantReplyStream implements AssistantEventStream {
     this.frames = sseDecoder.decode(this.watch(body as ReadableStream<Uint8Array>));
   }
 
-  /** The body as it is, with the idle timer reset by every chunk. */
-  private watch(body: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
+  /**
+   * The body's chunks as they come, with the idle timer reset by every one. Read straight from the body's own
+   * reader: a second stream around it cost each of a fast reply's hundred chunks a second two more promise turns
+   * and a queue.
+   */
+  private watch(body: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {
     const reader = body.getReader();
-    return new ReadableStream<Uint8Array>(
-      {
-        pull: async (controller) => {
-          const { done: ended, value } = await reader.read();
-          if (ended) {
-            controller.close();
-            return;
-          }
-          this.resetTimer();
-          controller.enqueue(value);
-        },
-        cancel: (reason) => reader.cancel(reason),
+    const chunks: AsyncIterator<Uint8Array, undefined> = {
+      next: async () => {
+        const result = await reader.read();
+        if (result.done) return done;
+        this.resetTimer();
+        return result;
       },
-      { highWaterMark: 0 },
-    );
+      return: async () => {
+        await reader.cancel();
+        return done;
+      },
+    };
+    return { [Symbol.asyncIterator]: () => chunks };
   }
 
   /**

@@ -1,3 +1,5 @@
+import { refocusAfterRemoval } from '@/core/design-system/index.ts';
+
 const openButtons = 'button[data-testid^="recording-open-"]';
 
 /**
@@ -19,19 +21,12 @@ export function neighbourOfDeleted(recordingId: string): string | undefined {
  * A focus that landed somewhere else (the user moved on) stays where it is.
  */
 export function focusAfterDeletion(recordingId: string, neighbourTestId: string | undefined): void {
-  requestAnimationFrame(() => {
-    const active = document.activeElement;
-    const lost =
-      active === null ||
-      active === document.body ||
-      !active.isConnected ||
-      // The deleted card's own title or More button, still there until the list draws without it.
-      active.matches(`[data-testid="recording-open-${recordingId}"], [data-testid="recording-more-${recordingId}"]`);
-    if (!lost) return;
-    const neighbour =
-      neighbourTestId === undefined
-        ? null
-        : document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(neighbourTestId)}"]`);
-    (neighbour ?? document.querySelector<HTMLElement>('[data-testid="home-search-button"]'))?.focus();
-  });
+  refocusAfterRemoval(
+    [
+      neighbourTestId === undefined ? undefined : `[data-testid="${CSS.escape(neighbourTestId)}"]`,
+      '[data-testid="home-search-button"]',
+    ],
+    // The deleted card's own title or More button, still there until the list draws without it.
+    `[data-testid="recording-open-${CSS.escape(recordingId)}"], [data-testid="recording-more-${CSS.escape(recordingId)}"]`,
+  );
 }

@@ -9,6 +9,7 @@ import {
   AppIconAssets,
   AppSvgIcon,
   RefreshRoundedIcon,
+  refocusAfterRemoval,
   useAppOverlays,
   type AppOverlays,
 } from '@/core/design-system/index.ts';
@@ -133,21 +134,13 @@ function Notice({
  * empty, else the add button.
  */
 function focusItemTitle(localKey: string | undefined) {
-  requestAnimationFrame(() => {
-    const active = document.activeElement;
-    if (active !== null && active !== document.body) return;
-    const title =
-      localKey === undefined
-        ? null
-        : document.querySelector<HTMLElement>(
-            `[data-testid="action-item-tile"][data-item="${CSS.escape(localKey)}"] [data-testid="action-item-title"] button`,
-          );
-    (
-      title ??
-      document.querySelector<HTMLElement>('[data-testid="action-items-empty"]') ??
-      document.querySelector<HTMLElement>('[data-testid="action-items-add-button"]')
-    )?.focus();
-  });
+  refocusAfterRemoval([
+    localKey === undefined
+      ? undefined
+      : `[data-testid="action-item-tile"][data-item="${CSS.escape(localKey)}"] [data-testid="action-item-title"] button`,
+    '[data-testid="action-items-empty"]',
+    '[data-testid="action-items-add-button"]',
+  ]);
 }
 
 function Empty() {

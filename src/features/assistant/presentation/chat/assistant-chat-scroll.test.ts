@@ -88,6 +88,36 @@ describe('EndFollower', () => {
       ]);
     });
 
+    it("slides at once when followed after the layout, and knows its own placements from the user's", () => {
+      const { element, node } = list(2040);
+      element.scrollTop = 1500;
+      const shown = content();
+      const follower = new EndFollower(node, { content: shown.node });
+      // A follow waiting for its frame is taken over, not run a second time.
+      follower.follow();
+      follower.followNow();
+      expect(element.scrollTop).toBe(1540);
+      expect(shown.slides.map(({ from }) => from)).toEqual(['translateY(40px)']);
+      vi.advanceTimersByTime(scrollToEndMs);
+      expect(shown.slides).toHaveLength(1);
+      expect([1540, 1540.4, 1500, 0].map((offset) => follower.placedHere(offset))).toEqual([true, true, false, false]);
+      expect(new EndFollower(node).placedHere(1540)).toBe(false);
+    });
+
+    it.each([
+      ['a follow', 'glides', (follower: EndFollower) => follower.follow()],
+      ['a follow after the layout', 'slides', (follower: EndFollower) => follower.followNow()],
+    ])('%s %s over three quarters of the list', (_name, expected, follow) => {
+      const { element, node } = list(2375);
+      element.scrollTop = 1500;
+      const shown = content();
+      follow(new EndFollower(node, { content: shown.node }));
+      vi.advanceTimersByTime(20);
+      expect(shown.slides.length === 1 ? 'slides' : 'glides').toBe(expected);
+      vi.advanceTimersByTime(scrollToEndMs);
+      expect(element.scrollTop).toBe(1875);
+    });
+
     it('starts a slide from where the one under way shows the content, and glides a long way as before', () => {
       const { element, node } = list(2000);
       element.scrollTop = 1460;

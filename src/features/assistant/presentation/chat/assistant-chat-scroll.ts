@@ -39,6 +39,15 @@ export class EndFollower {
   private slide: Animation | undefined;
   /** How far below its place the content started the slide under way. */
   private slideOffset = 0;
+  /**
+   * How far the content may slide, in heights of the list: a short way for
+   * a follow in general, where only the rows built around the view cover the
+   * slide; up to a whole height for the reply in flight, one row far taller
+   * than the view that covers any slide within it.
+   */
+  private reach = 0.5;
+  /** The offset this follower last gave the list, to tell its own scrolls from the user's. */
+  private placedAt: number | undefined;
 
   constructor(
     private readonly element: HTMLElement,
@@ -49,9 +58,32 @@ export class EndFollower {
   }
 
   follow(): void {
+    this.reach = 0.5;
     this.started = performance.now();
     this.restart = true;
     this.frame ??= requestAnimationFrame(this.step);
+  }
+
+  /**
+   * A follow started at once rather than on the next frame, for a caller that
+   * runs after the page's layout (a resize observer): the slide then starts
+   * in the frame that drew the new content instead of costing one more. It
+   * follows a row that grows at the end of the list, so it slides up to a
+   * whole height of the list: a fast reply grows by more than half of it
+   * between two drawings, and gliding there scrolled the list on every frame.
+   */
+  followNow(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    this.reach = 1;
+    this.started = performance.now();
+    this.restart = true;
+    this.step(this.started);
+  }
+
+  /** Whether the list stands at `offset` because this follower put it there. */
+  placedHere(offset: number): boolean {
+    return this.placedAt !== undefined && Math.abs(offset - this.placedAt) < 1;
   }
 
   stop(): void {
@@ -76,7 +108,7 @@ export class EndFollower {
     // still costs the page a scroll and a frame, and between two drawings of
     // a streaming reply the end does not move.
     const off = Math.abs(element.scrollTop - next);
-    if (off >= 0.5 || (progress >= 1 && off > 0)) element.scrollTop = next;
+    if (off >= 0.5 || (progress >= 1 && off > 0)) this.place(next);
     if (progress < 1) this.frame = requestAnimationFrame(this.step);
   };
 
@@ -90,18 +122,18 @@ export class EndFollower {
     const before = element.scrollTop;
     const end = Math.max(0, element.scrollHeight - element.clientHeight);
     const shown = this.stillToSlide();
-    if (Math.abs(end - before) + Math.abs(shown) > element.clientHeight / 2) {
+    if (Math.abs(end - before) + Math.abs(shown) > element.clientHeight * this.reach) {
       // Too far to slide: a slide under way ends where it shows, and the list glides on from there.
       if (this.slide !== undefined) {
         this.slide.cancel();
         this.slide = undefined;
-        element.scrollTop = before - shown;
+        this.place(before - shown);
       }
       return false;
     }
     this.restart = false;
     if (Math.abs(end - before) < 0.5) return true;
-    element.scrollTop = end;
+    this.place(end);
     const offset = element.scrollTop - before + shown;
     this.slide?.cancel();
     this.slideOffset = offset;
@@ -110,6 +142,11 @@ export class EndFollower {
       easing: easeOutCubicCurve,
     });
     return true;
+  }
+
+  private place(offset: number): void {
+    this.element.scrollTop = offset;
+    this.placedAt = this.element.scrollTop;
   }
 
   /** How far below its place the content shows now, while a slide runs. */

@@ -285,6 +285,33 @@ describe('streaming bubble', () => {
     else expect(bubbleNode).toHaveTextContent(status);
   });
 
+  it('becomes the finished reply in its own frame, which lays the body out as it did', () => {
+    const text = 'Here is what I found.';
+    const finish = { now: () => {} };
+    function Finishing() {
+      const [finished, setFinished] = useState(false);
+      finish.now = () => setFinished(true);
+      if (finished) return bubble(message({ content: text }));
+      return (
+        <MessageBubble
+          message={AssistantMessage.interruptedReply('', [])}
+          streaming={{ read: () => text, subscribe: () => () => {} }}
+          onOpenRecording={() => {}}
+          onQuoteRecording={() => {}}
+          onOpenRecordingById={() => {}}
+        />
+      );
+    }
+    show(<Finishing />);
+    const streamed = screen.getByTestId('assistant-streaming-bubble');
+    const layout = getComputedStyle(streamed).display;
+    act(() => finish.now());
+    // A frame laying its content out another way would have every line's boxes built anew.
+    expect(screen.getByTestId('assistant-message-7')).toBe(streamed);
+    expect(getComputedStyle(streamed).display).toBe(layout);
+    expect(streamed).toHaveTextContent(text);
+  });
+
   describe('fed faster than it draws', () => {
     beforeEach(() =>
       vi.useFakeTimers({

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useReducedMotion } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCellListener, useCellSelect, useStateContainer } from '@/core/state/index.ts';
@@ -111,6 +111,7 @@ export function MessageList({
     [container, chatCell],
   );
   const activeStep = useCellSelect(chatCell, (latest) => latest.activeStep);
+  const follower = useRef<EndFollower | undefined>(undefined);
   // The reply in flight and the finished reply it becomes share a row key, so
   // the row, its measured height and all it drew are kept when it finishes.
   const inFlightRow = useRef({ key: `reply-${nextLocalKey++}`, streaming: false });
@@ -133,15 +134,23 @@ export function MessageList({
       return message === undefined ? inFlightRow.current.key : rowKey(message);
     },
     overscan: 4,
+    // The follower moves the list to its end with every drawing of a reply in flight. Taken for a scroll,
+    // each such move drew the list twice more (scrolling, then not) and read the page's layout in the event.
+    observeElementOffset: (instance, onOffset) =>
+      observeElementOffset(instance, (offset, scrolling) =>
+        onOffset(offset, scrolling && follower.current?.placedHere(offset) !== true),
+      ),
     // A scroll renders the rows with the next frame, not inside its own event: the list glides to its end on
     // every frame of a stream, and a render forced in each scroll event doubled the frame's work.
     useFlushSync: false,
   });
 
   // Follows every change of the list's end (a message, the history, a streamed piece) without drawing the list again.
-  const follower = useRef<EndFollower | undefined>(undefined);
+  // The pin holds the list while a conversation's rows are measured; a reply in flight is followed instead.
+  const pin = useRef<EndPin | undefined>(undefined);
   const follow = useCallback(() => follower.current?.follow(), []);
   useCellListener(chatCell, (next, previous) => {
+    if (next.streamingText !== undefined) pin.current?.stop();
     if (previous === undefined) return follow();
     const [lastNow, streamedNow] = endOf(next);
     const [lastBefore, streamedBefore] = endOf(previous);
@@ -162,21 +171,32 @@ export function MessageList({
     const element = scroller.current;
     const inner = content.current;
     if (element === null || inner === null) return;
-    const pin = new EndPin(element, inner);
-    return () => pin.stop();
+    const own = new EndPin(element, inner);
+    pin.current = own;
+    return () => own.stop();
   }, []);
-  // The reply in flight grows the list as it is drawn: the end is followed then, once a drawing.
   const streamingNow = useRef(false);
   streamingNow.current = streaming !== undefined;
-  useEffect(() => {
-    const inner = content.current;
-    if (inner === null || typeof ResizeObserver === 'undefined') return;
-    const grown = new ResizeObserver(() => {
-      if (streamingNow.current) follow();
-    });
-    grown.observe(inner);
-    return () => grown.disconnect();
-  }, [follow]);
+  // The reply in flight grows as it is drawn, a few times a second: its row is watched, and the end followed
+  // in the frame that laid it out, before the list has heard of the row's new height.
+  const [grown] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver(() => {
+          if (streamingNow.current) follower.current?.followNow();
+        }),
+  );
+  useEffect(() => () => grown?.disconnect(), [grown]);
+  const inFlightElement = useRef<HTMLDivElement | null>(null);
+  const measureInFlight = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (inFlightElement.current !== null) grown?.unobserve(inFlightElement.current);
+      inFlightElement.current = element;
+      if (element !== null) grown?.observe(element);
+      return virtualizer.measureElement(element);
+    },
+    [grown, virtualizer],
+  );
 
   // Older messages put in front: the row the user reads stays where it was on screen. The rows above it
   // are measured over the next frames, each moving it down by its change of height, so for a few frames
@@ -273,7 +293,7 @@ export function MessageList({
         <div
           key={item.key}
           data-index={item.index}
-          ref={virtualizer.measureElement}
+          ref={item.index > messages.length ? measureInFlight : virtualizer.measureElement}
           style={{
             position: 'absolute',
             top: 0,

@@ -226,8 +226,19 @@ export function ReplyBody({
   return <StreamedReply text={text} finished={finished} activeStep={activeStep} />;
 }
 
-/** The frame of a reply while it streams. */
-export const streamingBubbleStyle: CSSProperties = { marginBottom: 12, minWidth: 0 };
+/**
+ * The frame of a reply while it streams. It lays its body out as the
+ * finished reply's frame does (a column): a frame that changed how it lays
+ * out its content when the reply finished had the browser build the boxes
+ * of every line on screen anew, in the task that drew the end of the stream.
+ */
+export const streamingBubbleStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  marginBottom: 12,
+  minWidth: 0,
+};
 
 /** The reply in flight, on its own. */
 export function StreamingBubble({

@@ -1,9 +1,10 @@
-import { __unsafe_useEmotionCache as useEmotionCache, css, type CSSObject, type EmotionCache } from '@emotion/react';
+import type { CSSObject } from '@emotion/react';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
-import { useTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { LateTooltip } from '@/core/design-system/late-tooltip.tsx';
+import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { AppAppearanceShapes } from '@/core/theme/index.ts';
 import type { KnowledgeDocument } from '../../domain/knowledge-space-models.ts';
@@ -26,18 +27,8 @@ const paths = {
   delete: 'M16 9v10H8V9h8m-1.5-6h-5l-1 1H5v2h14V4h-3.5l-1-1zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7z',
 } as const;
 
-/** Registers `style` with the page's style cache, once, and gives its class name. */
-function register(cache: EmotionCache, style: CSSObject): string {
-  const serialized = css(style);
-  const className = `${cache.key}-${serialized.name}`;
-  if (cache.registered[className] === undefined) cache.registered[className] = serialized.styles;
-  if (cache.inserted[serialized.name] === undefined) cache.insert(`.${className}`, serialized, cache.sheet, true);
-  return className;
-}
-
-function buildClasses(cache: EmotionCache, theme: Theme) {
+function buildClasses(make: ClassMaker, theme: Theme) {
   const scheme = theme.palette.scheme;
-  const make = (style: CSSObject) => register(cache, style);
   const shapes = AppAppearanceShapes.of(theme);
   // The toolkit's icon, at its default size.
   const icon: CSSObject = {
@@ -88,23 +79,8 @@ function buildClasses(cache: EmotionCache, theme: Theme) {
 
 type TileClasses = ReturnType<typeof buildClasses>;
 
-const made = new WeakMap<EmotionCache, WeakMap<Theme, TileClasses>>();
-
 function useTileClasses(): TileClasses {
-  const theme = useTheme();
-  const cache = useEmotionCache();
-  if (cache === null) throw new Error('A knowledge document row needs the page style cache.');
-  let forCache = made.get(cache);
-  if (forCache === undefined) {
-    forCache = new WeakMap();
-    made.set(cache, forCache);
-  }
-  let classes = forCache.get(theme);
-  if (classes === undefined) {
-    classes = buildClasses(cache, theme);
-    forCache.set(theme, classes);
-  }
-  return classes;
+  return useThemedClasses(buildClasses, 'A knowledge document row');
 }
 
 function PlainIcon({ path, className }: { path: string; className: string }) {
