@@ -12,9 +12,11 @@
 // again with reduced motion (RUVO_BENCH_MOTION=reduce or no-preference for
 // one). The pages load by scrolling, never by jumping to the end. It prints figures
 // and "goal missed" beside a figure that misses its goal; nothing fails.
-// Options: RUVO_BENCH_TRACE=1 traces one more grid scroll and prints the main
-// thread's kinds of work with the most self time, overall and in the frames
-// over 50 ms (RUVO_BENCH_TRACE_FILE=<file.json> keeps the trace);
+// Options: RUVO_BENCH_TRACE=1 traces one more grid scroll, and a fling into
+// unloaded pages in a fresh app, and prints the main thread's kinds of work
+// with the most self time, overall and in the frames over 50 ms, and how
+// many items each frame built (RUVO_BENCH_TRACE_FILE=<file.json> keeps the
+// traces, the form's name added to the file's);
 // RUVO_BENCH_GRID_ONLY=1 stops after the grid.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -109,34 +111,57 @@ const p95Frame = (intervals: number[]) => percentile(intervals, 0.95);
 const slowShare = (intervals: number[]) => shareOver(intervals, slowFrameMs);
 const topOf = (self: Map<string, number>, count: number) => topLines(self, count).join('\n');
 
-/** With RUVO_BENCH_TRACE=1: one more throttled grid scroll, traced; where the main thread's time goes. */
-async function printGridTrace(browser: Browser, page: Page, cdp: CDPSession, scroller: string): Promise<void> {
+/**
+ * With RUVO_BENCH_TRACE=1: one more throttled scroll of `count` frames at `step` px a frame, traced; where the
+ * main thread's time goes, overall and in the frames over 50 ms, and how many items each frame built (items come
+ * in as transitions commit: a frame that builds many at once is a long one). `bounce` turns back at either end;
+ * without it the scroll runs on down, into pages not loaded yet.
+ */
+async function printScrollTrace(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  scroller: string,
+  trace: { label: string; count: number; step: number; bounce: boolean },
+): Promise<void> {
+  const { label, count, step, bounce } = trace;
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
   });
   await throttle(cdp, cpuSlowdown);
   // The page's own frame times mark the long frames: the trace's clock and the page's differ by an offset.
-  const marks = await page.evaluate<number[]>(`(async () => {
+  const [marks, builtPerFrame] = await page.evaluate<[number[], number[]]>(`(async () => {
     const times = [];
+    const built = [];
+    let added = 0;
     const target = document.querySelector(${JSON.stringify(scroller)});
+    const items = new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) if (node.dataset?.index !== undefined) added += 1;
+    });
+    items.observe(target, { childList: true, subtree: true });
     let direction = 1;
     await new Promise((done) => {
       const frame = (time) => {
         times.push(time);
+        built.push(added);
+        added = 0;
         performance.mark('bench-frame');
-        if (times.length > ${frames}) return done();
-        if (target.scrollTop + target.clientHeight >= target.scrollHeight - 1) direction = -1;
-        if (target.scrollTop <= 0) direction = 1;
-        target.scrollTop += direction * ${stepPx};
+        if (times.length > ${count}) return done();
+        if (${bounce} && target.scrollTop + target.clientHeight >= target.scrollHeight - 1) direction = -1;
+        if (${bounce} && target.scrollTop <= 0) direction = 1;
+        target.scrollTop += direction * ${step};
         requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     });
-    return times;
+    items.disconnect();
+    return [times, built.slice(1)];
   })()`);
   await throttle(cdp, 1);
   const { raw, traceEvents } = await stopTrace(browser);
-  if (process.env.RUVO_BENCH_TRACE_FILE !== undefined) writeFileSync(process.env.RUVO_BENCH_TRACE_FILE, raw);
+  if (process.env.RUVO_BENCH_TRACE_FILE !== undefined) {
+    writeFileSync(process.env.RUVO_BENCH_TRACE_FILE.replace(/(\.json)?$/, `-${label.split(' ')[0]}$1`), raw);
+  }
   // The app's main thread is the one that set the frame marks: the plain page's tab has a renderer of its own.
   const marked = markedThreadEvents(traceEvents, 'bench-frame');
   if (marked === undefined) return;
@@ -144,12 +169,20 @@ async function printGridTrace(browser: Browser, page: Page, cdp: CDPSession, scr
   const frameMarks = traceEvents
     .filter((event) => event.pid === mark.pid && event.tid === mark.tid && event.name === 'bench-frame')
     .map((event) => event.ts);
-  console.log(`  Trace of one grid scroll, ${frames} frames: the main thread's self time by kind of work`);
+  console.log(`  Trace of one ${label}, ${count} frames: the main thread's self time by kind of work`);
   console.log(topOf(selfTimes(events), 16));
   const long = new Map<string, number>();
   let longFrames = 0;
+  // Items built in a frame (committed since the one before), and how many of those frames were long.
+  const byBuilt = new Map<number, { frames: number; long: number }>();
   for (let index = 1; index < Math.min(frameMarks.length, marks.length); index++) {
-    if (marks[index]! - marks[index - 1]! <= slowFrameMs) continue;
+    const slow = marks[index]! - marks[index - 1]! > slowFrameMs;
+    const built = Math.min(builtPerFrame[index - 1] ?? 0, 6);
+    const row = byBuilt.get(built) ?? { frames: 0, long: 0 };
+    row.frames += 1;
+    if (slow) row.long += 1;
+    byBuilt.set(built, row);
+    if (!slow) continue;
     longFrames += 1;
     for (const [name, ms] of selfTimes(events, { from: frameMarks[index - 1], to: frameMarks[index] })) {
       long.set(name, (long.get(name) ?? 0) + ms);
@@ -157,11 +190,44 @@ async function printGridTrace(browser: Browser, page: Page, cdp: CDPSession, scr
   }
   console.log(`  in the ${longFrames} frames over ${slowFrameMs} ms:`);
   console.log(topOf(long, 16));
+  console.log('  items built in a frame: frames (of them over 50 ms)');
+  for (const [built, row] of [...byBuilt.entries()].sort((a, b) => a[0] - b[0])) {
+    console.log(
+      `    ${built === 6 ? '6 or more' : String(built).padEnd(9)}  ${String(row.frames).padStart(5)} (${row.long})`,
+    );
+  }
 }
 
 async function signInTo(page: Page, origin: string): Promise<void> {
   await signIn(page, origin);
   await page.goto(`${origin}/recordings`);
+}
+
+/** With RUVO_BENCH_TRACE=1: a fling at 240 px a frame into pages not loaded yet, traced, in a fresh app. */
+async function printFlingTrace(
+  browser: Browser,
+  motion: 'no-preference' | 'reduce',
+  origin: string,
+  scroller: string,
+): Promise<void> {
+  const context = await phoneContext(browser, motion);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await signInTo(page, origin);
+    await page.waitForSelector('[data-testid="recording-masonry-view"] [data-index="0"]', { timeout: 60_000 });
+    await page.tap('[data-testid="recording-view-toggle"]');
+    await page.waitForSelector('[data-testid="recording-list-view"] [data-index]', { state: 'attached' });
+    await page.waitForTimeout(500);
+    await printScrollTrace(browser, page, cdp, scroller, {
+      label: 'fling into unloaded pages',
+      count: frames * 3,
+      step: throughStepPx,
+      bounce: false,
+    });
+  } finally {
+    await context.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -215,7 +281,14 @@ async function main(): Promise<void> {
       await page.waitForSelector('[data-testid="recording-masonry-view"] [data-index="0"]', { timeout: 60_000 });
       await page.waitForTimeout(1000);
       const gridTop = await alternate();
-      if (process.env.RUVO_BENCH_TRACE === '1') await printGridTrace(browser, page, cdp, scroller);
+      if (process.env.RUVO_BENCH_TRACE === '1') {
+        await printScrollTrace(browser, page, cdp, scroller, {
+          label: 'grid scroll',
+          count: frames,
+          step: stepPx,
+          bounce: true,
+        });
+      }
       if (process.env.RUVO_BENCH_GRID_ONLY === '1') {
         console.log(
           `\n  grid (two columns), first page: ${(slowShare(gridTop) * 100).toFixed(1)} % of frames over ${slowFrameMs} ms, ` +
@@ -296,6 +369,7 @@ async function main(): Promise<void> {
         ].join('\n'),
       );
       await context.close();
+      if (process.env.RUVO_BENCH_TRACE === '1') await printFlingTrace(browser, motion, origin, scroller);
     }
   } finally {
     await browser.close();

@@ -12,7 +12,13 @@
 // the goal. Nothing fails on a time. RUVO_BENCH_PROFILE=1 profiles one more
 // tap on the knowledge space (RUVO_BENCH_PROFILE_PAGE=<words of pages'
 // names, by commas> picks others) and prints its long main-thread tasks and the
-// functions with the most time.
+// functions with the most time (RUVO_BENCH_PROFILE_JS=0 leaves the sampling
+// profiler out, which slows the page, and prints only the tasks;
+// RUVO_BENCH_TRACE_OUT=<file> writes the trace there and the profile beside
+// it; RUVO_BENCH_UNMINIFIED=1 builds the app unminified so that the profile
+// names its functions). RUVO_BENCH_LIST_PAGES=<words, by commas> times only
+// the pages whose names hold one of them.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from '@playwright/test';
@@ -81,12 +87,21 @@ async function printTapProfile(page: Page, cdp: CDPSession, target: string, sele
     categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
   });
   await page.evaluate(`performance.mark('bench-tap')`);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
+  const sampled = process.env.RUVO_BENCH_PROFILE_JS !== '0';
+  if (sampled) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const ms = await timedTap(page, cdp, target, selector);
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
-  const marked = markedThreadEvents((await stopTrace(browser)).traceEvents, 'bench-tap');
+  let profile: CpuProfile = { nodes: [] };
+  if (sampled) ({ profile } = await cdp.send('Profiler.stop'));
+  const trace = await stopTrace(browser);
+  if (process.env.RUVO_BENCH_TRACE_OUT !== undefined) {
+    writeFileSync(process.env.RUVO_BENCH_TRACE_OUT, trace.raw);
+    writeFileSync(`${process.env.RUVO_BENCH_TRACE_OUT}.cpuprofile`, JSON.stringify(profile));
+  }
+  const marked = markedThreadEvents(trace.traceEvents, 'bench-tap');
   if (marked !== undefined) {
     const { mark } = marked;
     const tasks = marked.events.filter((event) => event.ts >= mark.ts);
@@ -242,13 +257,16 @@ async function main(): Promise<void> {
       { name: 'staff roster, the demo roster:', open: openProfileTab, target: tab(1), first: firstStaff },
     ];
 
+    // RUVO_BENCH_LIST_PAGES=<words of pages' names, by commas> times only those pages.
+    const only = process.env.RUVO_BENCH_LIST_PAGES?.split(',');
+    const timed = only === undefined ? pages : pages.filter(({ name }) => only.some((word) => name.includes(word)));
     const [reference = [], ...timings] = await alternate(rounds, [
       async () => {
         await plain.bringToFront();
         await plain.evaluate(`document.getElementById('list').replaceChildren()`);
         return timedTap(plain, plainCdp, '#open', '#list .row');
       },
-      ...pages.map(({ open, target, first }) => async () => {
+      ...timed.map(({ open, target, first }) => async () => {
         await page.bringToFront();
         await open();
         return timedTap(page, cdp, target, first);
@@ -274,7 +292,7 @@ async function main(): Promise<void> {
         `Long list pages, tap to first content, ${cpuSlowdown}× CPU throttling, 390×844 at scale 3, ` +
           `${rounds} alternating rounds`,
         `  ${'plain page, a tap that shows 20 rows:'.padEnd(40)} ${figures(reference)} (reference)`,
-        ...pages.map(({ name }, index) => line(name, timings[index] ?? [])),
+        ...timed.map(({ name }, index) => line(name, timings[index] ?? [])),
         '',
       ].join('\n'),
     );

@@ -57,9 +57,14 @@ export function VirtualRows<T>({
       const offset = Math.round(offsetWithin(element, scroller));
       setScrollMargin((previous) => (previous === offset ? previous : offset));
     };
-    update();
-    if (typeof ResizeObserver === 'undefined') return;
-    // A pull indicator or a column above the list moves it when it changes height.
+    if (typeof ResizeObserver === 'undefined') {
+      update();
+      return;
+    }
+    // A pull indicator or a column above the list moves it when it changes height. The
+    // observer's first report comes once the page is laid out: reading the offset here,
+    // inside the commit, laid the whole page out an extra time before the first screen
+    // could paint. Until it comes the first screen is built from the top, a row or two more.
     const observer = new ResizeObserver(update);
     for (const child of scroller.children) observer.observe(child);
     return () => observer.disconnect();

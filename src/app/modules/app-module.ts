@@ -26,6 +26,8 @@ export interface NavigationShell {
   readonly branchCount: number;
   /** Shows a branch where it was left; the branch already shown goes back to its first page. */
   goBranch(index: number, options?: { replace?: boolean }): void;
+  /** Starts fetching a branch's page code, as a press on its destination begins and before it is let go. */
+  preloadBranch?(index: number): void;
   /** The branch a location belongs to, or -1 for a location outside the shell. */
   branchIndexOf(pathname: string): number;
   /** Every visited branch, the inactive ones hidden but mounted so they keep their state. */

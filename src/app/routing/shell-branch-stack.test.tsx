@@ -42,6 +42,9 @@ function Frame({ shell }: { shell: NavigationShell }) {
       {[0, 1, 2].map((index) => (
         <button key={index} type="button" onClick={() => shell.goBranch(index)}>{`tab ${index}`}</button>
       ))}
+      {[0, 1, 2].map((index) => (
+        <button key={index} type="button" onClick={() => shell.preloadBranch?.(index)}>{`press ${index}`}</button>
+      ))}
       {shell.body}
     </>
   );
@@ -109,6 +112,24 @@ describe('the home shell branch stack', () => {
     await act(() => vi.advanceTimersByTimeAsync(3_000));
     // Each once, a failed one quietly: the tab's own load reports a failure.
     expect(preloads.map((preload) => preload.mock.calls.length)).toEqual([1, 1]);
+    expect([...renders.keys()]).toEqual(['home']);
+    act(() => router.dispose());
+  });
+
+  it("fetches a tab's code when asked, ahead of the tap, without building its page", async () => {
+    const preloads = [vi.fn(() => Promise.resolve()), vi.fn(() => Promise.reject(new Error('offline')))];
+    const router = renderShell([
+      branches[0]!,
+      { routes: [{ ...branches[1]!.routes[0]!, preload: preloads[0] }] },
+      { routes: [{ ...branches[2]!.routes[0]!, preload: preloads[1] }] },
+    ]);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'press 2' }));
+    await user.click(screen.getByRole('button', { name: 'press 1' }));
+    // A tab without code of its own to fetch is no failure, nor is a fetch that fails: its own load reports it.
+    await user.click(screen.getByRole('button', { name: 'press 0' }));
+    expect(preloads.map((preload) => preload.mock.calls.length)).toEqual([1, 1]);
+    expect(router.state.location.pathname).toBe('/recordings');
     expect([...renders.keys()]).toEqual(['home']);
     act(() => router.dispose());
   });

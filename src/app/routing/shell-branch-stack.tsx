@@ -111,6 +111,10 @@ export function ShellBranchStack({
       const to = index === currentIndex ? root : (lastLocations.current.get(index) ?? root);
       void navigate(to, { replace: options?.replace ?? false });
     },
+    preloadBranch(index) {
+      // A failed preload changes nothing: the tab's own load reports it.
+      branches[index]?.routes[0]?.preload?.().catch(() => undefined);
+    },
     branchIndexOf: (pathname) => branchIndexOf(branches, pathname),
     body: (
       <>

@@ -1,23 +1,41 @@
-import { createElement, lazy, Suspense } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
+import type * as RoutePages from './presentation/pages/action-items-route-pages.tsx';
 
-const loadPages = () => import('./presentation/pages/action-items-route-pages.tsx');
-const LazySchedulePage = lazy(async () => ({ default: (await loadPages()).SchedulePage }));
-const LazyAllActionItemsPage = lazy(async () => ({ default: (await loadPages()).AllActionItemsRoutePage }));
+type Pages = typeof RoutePages;
 
-/** The feature's pages load with the first opening of one of them. */
-function ScheduleRoute() {
-  return createElement(Suspense, { fallback: null }, createElement(LazySchedulePage));
+/** The pages' code once it has arrived. */
+let loaded: Pages | undefined;
+
+/** Fetches the feature's pages; a second call answers the same load. */
+export function loadActionItemsPages(): Promise<Pages> {
+  return import('./presentation/pages/action-items-route-pages.tsx').then((pages) => (loaded = pages));
 }
 
-function AllActionItemsRoute() {
-  return createElement(Suspense, { fallback: null }, createElement(LazyAllActionItemsPage));
+/**
+ * A route's page that loads with the first opening of one of the feature's
+ * pages. Once the code is in (fetched as the user pressed what opens the
+ * page), the page is built in the navigation's own render: a page that
+ * suspends first shows its empty fallback, and the renderer then holds back
+ * revealing it for up to 300 ms.
+ */
+function routePage(pick: (pages: Pages) => ComponentType) {
+  const Lazy = lazy(async () => ({ default: pick(await loadActionItemsPages()) }));
+  return function ActionItemsRoute() {
+    // Decided once per visit: a later render that took the other path would build the page again.
+    const [ready] = useState(() => loaded);
+    if (ready !== undefined) return createElement(pick(ready));
+    return createElement(Suspense, { fallback: null }, createElement(Lazy));
+  };
 }
+
+const ScheduleRoute = routePage((pages) => pages.SchedulePage);
+const AllActionItemsRoute = routePage((pages) => pages.AllActionItemsRoutePage);
 
 /** The schedule and the page of all action items; a recording's own two pages sit under the recording's route. */
 export const ActionItemsModule = {
   name: 'action_items',
   routes: [
-    { path: '/schedule', name: 'schedule', page: ScheduleRoute, preload: loadPages },
-    { path: '/action-items', name: 'all-action-items', page: AllActionItemsRoute, preload: loadPages },
+    { path: '/schedule', name: 'schedule', page: ScheduleRoute, preload: loadActionItemsPages },
+    { path: '/action-items', name: 'all-action-items', page: AllActionItemsRoute, preload: loadActionItemsPages },
   ],
 };

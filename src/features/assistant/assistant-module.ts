@@ -1,8 +1,24 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 
-const loadPages = () => import('./presentation/assistant-routes.tsx');
-type Pages = Awaited<ReturnType<typeof loadPages>>;
-const page = (name: keyof Pages) => lazy(async () => ({ default: (await loadPages())[name] as ComponentType }));
+const importPages = () => import('./presentation/assistant-routes.tsx');
+type Pages = Awaited<ReturnType<typeof importPages>>;
+/** The pages' module once it has loaded, for any of its pages or a preload. */
+let loaded: Pages | undefined;
+const loadPages = async () => (loaded = await importPages());
+
+/**
+ * A route's page. Once the pages' module is in, a page opened from another of its pages is drawn at once: a lazy
+ * page of its own would first suspend the navigation for a trip through the module loader, and what the page
+ * starts as it draws (its lists' reads) would wait for that trip.
+ */
+const page = (name: keyof Pages): ComponentType => {
+  const Lazy = lazy(async () => ({ default: (await loadPages())[name] as ComponentType }));
+  return function AssistantRoutePage() {
+    // Chosen once: changing from the lazy page to the loaded one would build the page again.
+    const [Page] = useState(() => (loaded?.[name] as ComponentType | undefined) ?? Lazy);
+    return createElement(Page);
+  };
+};
 
 export const AssistantModule = {
   name: 'assistant',

@@ -21,6 +21,8 @@ import {
 import { HomeShellPage, type HomeNavigationShell } from './home-shell-page.tsx';
 
 const branchPaths = ['/recordings', '/staff', '/profile'];
+/** The branches whose code the shell was asked to fetch, in order. */
+const preloaded: number[] = [];
 
 function CounterPage({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -37,6 +39,7 @@ function TestShell({ pathname, navigate }: { pathname: string; navigate: (to: st
   const shell: HomeNavigationShell = {
     currentIndex,
     goBranch: (index, options) => navigate(branchPaths[index] ?? '/recordings', options?.replace ?? false),
+    preloadBranch: (index) => preloaded.push(index),
     branchIndexOf: (path) => branchPaths.indexOf(path),
     body: branchPaths.map((path, index) => (
       <div key={path} hidden={index !== currentIndex}>
@@ -136,6 +139,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  preloaded.length = 0;
   router.dispose();
   container.dispose();
   AppL10n.resetForTests();
@@ -170,6 +174,18 @@ describe('HomeShellPage', () => {
     expect(here()).toBe('/profile');
     expect(screen.getByTestId('main-navigation-destination-2')).toHaveAttribute('aria-current', 'page');
     expect(screen.getByTestId('main-navigation-destination-0')).not.toHaveAttribute('aria-current');
+  });
+
+  it.each([
+    [400, 'bar'],
+    [700, 'rail'],
+  ])('at %i wide a press on a destination of the %s fetches its code before the tap ends', async (width) => {
+    await showShell(width);
+    fireEvent.pointerDown(screen.getByTestId('main-navigation-destination-1'));
+    expect(preloaded).toEqual([1]);
+    expect(here()).toBe('/recordings');
+    await userEvent.click(screen.getByTestId('main-navigation-destination-1'));
+    expect(here()).toBe('/staff');
   });
 
   it('Back on SI Staff or Profile shows Recordings, and Back on Recordings then leaves the shell', async () => {

@@ -36,6 +36,8 @@ import {
 export interface HomeNavigationShell {
   readonly currentIndex: number;
   goBranch(index: number, options?: { replace?: boolean }): void;
+  /** Starts fetching a branch's page code ahead of `goBranch`. */
+  preloadBranch?(index: number): void;
   branchIndexOf(pathname: string): number;
   readonly body: ReactNode;
 }
@@ -113,9 +115,11 @@ interface NavigationProps {
   currentIndex: number;
   destinations: readonly HomeShellDestination[];
   onSelect: (index: number) => void;
+  /** A press on a destination began: a tab not yet visited fetches its page's code while the finger is down. */
+  onPress: (index: number) => void;
 }
 
-function ShellBottomBar({ currentIndex, destinations, onSelect }: NavigationProps) {
+function ShellBottomBar({ currentIndex, destinations, onSelect, onPress }: NavigationProps) {
   const theme = useTheme();
   const scheme = theme.palette.scheme;
   return (
@@ -145,6 +149,7 @@ function ShellBottomBar({ currentIndex, destinations, onSelect }: NavigationProp
               value={index}
               data-testid={`main-navigation-destination-${index}`}
               aria-current={selected ? 'page' : undefined}
+              onPointerDown={() => onPress(index)}
               label={<span style={labelStyle(theme, selected)}>{destination.label}</span>}
               icon={
                 selected ? (
@@ -176,7 +181,13 @@ function ShellBottomBar({ currentIndex, destinations, onSelect }: NavigationProp
   );
 }
 
-function ShellRail({ currentIndex, destinations, onSelect, leading }: NavigationProps & { leading?: ReactNode }) {
+function ShellRail({
+  currentIndex,
+  destinations,
+  onSelect,
+  onPress,
+  leading,
+}: NavigationProps & { leading?: ReactNode }) {
   const theme = useTheme();
   return (
     <Box
@@ -204,6 +215,7 @@ function ShellRail({ currentIndex, destinations, onSelect, leading }: Navigation
             data-testid={`main-navigation-destination-${index}`}
             aria-current={selected ? 'page' : undefined}
             onClick={() => onSelect(index)}
+            onPointerDown={() => onPress(index)}
             sx={{
               width: 80,
               py: '6px',
@@ -346,6 +358,7 @@ export function HomeShellPage({ shell }: { shell: HomeNavigationShell }) {
     currentIndex: shell.currentIndex,
     destinations,
     onSelect: (index) => shell.goBranch(index, { replace: true }),
+    onPress: (index) => shell.preloadBranch?.(index),
   };
 
   return (

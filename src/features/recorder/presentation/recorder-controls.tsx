@@ -9,6 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ArrowBackIcon, RefreshRoundedIcon } from '@/core/design-system/index.ts';
+import { useRootTextScale } from '@/core/design-system/use-root-text-scale.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useController } from '@/core/state/index.ts';
 import { AppSemanticColors } from '@/core/theme/index.ts';
@@ -347,8 +348,7 @@ export function RecorderLiveContent({
     return () => observer.disconnect();
   }, []);
   const status = recorderStatusLine(viewData);
-  const textScale =
-    typeof document === 'undefined' ? 1 : parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
+  const textScale = useRootTextScale();
   const wave = waveformHeight(
     Math.max(0, size.width - 32),
     size.height,

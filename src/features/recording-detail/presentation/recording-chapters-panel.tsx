@@ -6,6 +6,7 @@ import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
 import { AsyncErrorState } from '@/core/design-system/index.ts';
+import { useRootTextScale } from '@/core/design-system/use-root-text-scale.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { AppTextStyles } from '@/core/theme/index.ts';
 import { chapterTimeLayout, displayChapterPosition, parseChapter, type ChapterViewData } from '../domain/chapters.ts';
@@ -48,10 +49,7 @@ export function GeneratingRow() {
 
 /** The user's text scale: the root font size against the browser's default of 16 px. */
 function useTextLayout() {
-  const root = typeof document === 'undefined' ? undefined : document.documentElement;
-  const size = root === undefined ? 16 : Number.parseFloat(getComputedStyle(root).fontSize);
-  const scale = Number.isFinite(size) && size > 0 ? size / 16 : 1;
-  return chapterTimeLayout(scale, typeof window === 'undefined' ? 390 : window.innerWidth);
+  return chapterTimeLayout(useRootTextScale(), typeof window === 'undefined' ? 390 : window.innerWidth);
 }
 
 function ChapterRow({

@@ -245,6 +245,9 @@ export function HomeScreen() {
   const tagNotifier = useController(userTagListProvider);
   const templates = useCell(analyzedTemplateListProvider);
   const container = useStateContainer();
+  // The workbench sits inside the list, which a first visit builds last: reading its cell here sends its two
+  // requests as the screen starts to build, not once most of that render is done. The workbench listens at commit.
+  container.read(wendleWorkbenchProvider);
   const recoverLeftovers = useCallback(
     () =>
       void container

@@ -2,13 +2,14 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AppIconAssets, AppSvgIcon, pathIcon } from '@/core/design-system/index.ts';
 import { AppRotatingMark } from '@/core/design-system/motion/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { useCell } from '@/core/state/index.ts';
 import { AppAppearanceShapes, AppSemanticColors, AppTextStyles, legibleOn, tintOver } from '@/core/theme/index.ts';
+import { loadActionItemsPages } from '@/features/action-items/action-items-module.ts';
 import type { ActionItem } from '@/features/action-items/domain/action-item.ts';
 import { todayInItemZone, type PlainDateTime } from '@/features/action-items/domain/item-zone.ts';
 import { useWendleSheet } from '../wendle-sheet.tsx';
@@ -22,6 +23,23 @@ const TaskAltIcon = pathIcon(
   'M22 5.18 10.59 16.6l-4.24-4.24 1.41-1.41 2.83 2.83 10-10L22 5.18zm-2.21 5.04c.13.57.21 1.17.21 1.78 0 4.42-3.58 8-8 8s-8-3.58-8-8 3.58-8 8-8c1.58 0 3.04.46 4.28 1.25l1.44-1.44A9.9 9.9 0 0 0 12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10c0-1.19-.22-2.33-.6-3.39l-1.61 1.61z',
   'TaskAlt',
 );
+/**
+ * Both panes open a page of the action items feature. Its code is fetched
+ * once the panes have drawn and the browser is idle, and at the latest as a
+ * finger comes down on a pane, so the page is built in the tap's own
+ * navigation instead of after its code arrives. A failed fetch changes
+ * nothing; the page's own load reports it.
+ */
+const preloadPages = () => void loadActionItemsPages().catch(() => undefined);
+
+function usePreloadedPages(drawn: boolean): void {
+  useEffect(() => {
+    if (!drawn || typeof window.requestIdleCallback !== 'function') return;
+    const idle = window.requestIdleCallback(preloadPages, { timeout: 2_000 });
+    return () => window.cancelIdleCallback(idle);
+  }, [drawn]);
+}
+
 const ChevronRightIcon = pathIcon('M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z', 'ChevronRight');
 
 type Three = readonly [string, string, string];
@@ -188,6 +206,7 @@ function Pane({
       // A tap anywhere on the pane opens its page; the focusable part below carries the button for
       // keyboards and screen readers, so the ask button is not nested inside another button.
       onClick={onOpen}
+      onPointerDown={preloadPages}
       sx={{
         flex: 1,
         minWidth: 0,
@@ -317,6 +336,7 @@ export function WendleWorkbench() {
   const semantic = AppSemanticColors.of(theme);
   const navigate = useNavigate();
   const shown = useShownWorkbench();
+  usePreloadedPages(shown.status !== 'loading');
   const data = shown.status === 'data' ? shown.value : undefined;
   const today = todayInItemZone();
   const tone = (color: string, container: string): Tone => ({

@@ -1,16 +1,17 @@
+import type { CSSObject } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
-import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
-import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppIconAssets, AppSvgIcon } from '@/core/design-system/index.ts';
+import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { AppAppearanceShapes, AppSemanticColors, legibleOn, tintOver, withOpacity } from '@/core/theme/index.ts';
 import type { ActionItem, ActionItemPriority } from '../../domain/action-item.ts';
 import { todayInItemZone } from '../../domain/item-zone.ts';
-import { BoltIcon, EventAvailableIcon, FlagIcon, PersonIcon, SoundWaveIcon } from './action-item-icons.tsx';
+import { pillIconPaths } from './action-item-icons.tsx';
+import { PlainIcon, plainIconStyle } from './plain-icon.tsx';
 import { formatItemDate } from './item-format.ts';
 
 /** High priority and overdue due dates. */
@@ -51,49 +52,127 @@ export interface ActionItemTileProps {
 
 const defaultPillColor = (theme: Theme) => theme.palette.scheme.onSurfaceVariant;
 
+// A page builds a screenful of tiles as it opens: the tile's styles are class
+// names made once per theme (a pill's once per colour), not `sx` resolved for
+// every part, and only the controls that answer a touch stay the toolkit's. A
+// rule under `&&` outranks the control's own, which the toolkit inserts after.
+
+function buildClasses(make: ClassMaker, theme: Theme) {
+  const scheme = theme.palette.scheme;
+  const shapes = AppAppearanceShapes.of(theme);
+  const body1 = theme.typography.body1 as CSSObject;
+  const icon = plainIconStyle(theme);
+  const pillText: CSSObject = { margin: 0, ...body1, fontSize: 12, fontWeight: 600, color: 'inherit' };
+  const title: CSSObject = {
+    margin: 0,
+    ...body1,
+    fontSize: 15,
+    fontWeight: 600,
+    lineHeight: 1.35,
+    overflowWrap: 'anywhere',
+  };
+  const frame: CSSObject = {
+    display: 'flex',
+    alignItems: 'flex-start',
+    width: '100%',
+    textAlign: 'start',
+    boxSizing: 'border-box',
+    borderRadius: `${shapes.cardRadius}px`,
+  };
+  const flatFrame: CSSObject = {
+    ...frame,
+    backgroundColor: 'transparent',
+    paddingTop: 4,
+    paddingRight: 4,
+    paddingBottom: 8,
+  };
+  const cardFrame: CSSObject = {
+    ...frame,
+    backgroundColor: scheme.surface,
+    border: `1px solid ${scheme.outlineVariant}`,
+    paddingTop: 8,
+    paddingRight: 12,
+    paddingLeft: 2,
+    paddingBottom: 12,
+  };
+  const tappable: CSSObject = { overflow: 'hidden', cursor: 'pointer' };
+  const pills = new Map<string, string>();
+  return {
+    flatFrame: make(flatFrame),
+    cardFrame: make(cardFrame),
+    flatTappableFrame: make({ ...flatFrame, ...tappable }),
+    cardTappableFrame: make({ ...cardFrame, ...tappable }),
+    body: make({ flex: 1, minWidth: 0, marginLeft: 2, marginTop: 8 }),
+    title: make({ ...title, textDecoration: 'none', color: scheme.onSurface }),
+    doneTitle: make({ ...title, textDecoration: 'line-through', color: scheme.onSurfaceVariant }),
+    titleButton: make({
+      '&&': {
+        font: 'inherit',
+        color: 'inherit',
+        textAlign: 'start',
+        textDecoration: 'inherit',
+        display: 'inline',
+        overflowWrap: 'anywhere',
+        borderRadius: 2,
+      },
+      '&&.Mui-focusVisible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
+    }),
+    pillRow: make({ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }),
+    pillIcon: make({ ...icon, fontSize: 13 }),
+    pillText: make({ ...pillText, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }),
+    wholePillText: make({ ...pillText, overflowWrap: 'anywhere' }),
+    checkbox: make({
+      '&&': { padding: 9, flexShrink: 0, color: scheme.outline },
+      '&&.Mui-checked': { color: scheme.primary },
+    }),
+    checkboxIcon: make({ ...icon, fontSize: 22 }),
+    trailing: make({ marginLeft: 8, flexShrink: 0, alignSelf: 'center' }),
+    /** The pill of one colour: its tint, and words deepened until they read on it. */
+    pill(color: string): string {
+      let className = pills.get(color);
+      if (className === undefined) {
+        // The pill sits on a tile or straight on the page; its words read on either.
+        const grounds = [scheme.surface, theme.palette.background.default].map((ground) =>
+          tintOver(ground, color, 0.08),
+        );
+        className = make({
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 4,
+          padding: '2px 6px',
+          maxWidth: '100%',
+          borderRadius: `${shapes.buttonRadius}px`,
+          backgroundColor: withOpacity(color, 0.08),
+          color: legibleOn(color, grounds),
+        });
+        pills.set(color, className);
+      }
+      return className;
+    },
+  };
+}
+
+type TileClasses = ReturnType<typeof buildClasses>;
+
 function Pill({
-  icon: Icon,
+  classes,
+  icon,
   text,
   color,
   whole = false,
 }: {
-  icon: ComponentType<SvgIconProps>;
+  classes: TileClasses;
+  icon: string;
   text: string;
   color: string;
   /** Wraps rather than being cut: a date cut after its day is misread. */
   whole?: boolean;
 }) {
-  const theme = useTheme();
-  // The pill sits on a tile or straight on the page; its words read on either.
-  const grounds = [theme.palette.scheme.surface, theme.palette.background.default].map((ground) =>
-    tintOver(ground, color, 0.08),
-  );
   return (
-    <Box
-      component="span"
-      data-testid="action-item-pill"
-      data-color={color}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        px: '6px',
-        py: '2px',
-        maxWidth: '100%',
-        borderRadius: `${AppAppearanceShapes.of(theme).buttonRadius}px`,
-        bgcolor: withOpacity(color, 0.08),
-        color: legibleOn(color, grounds),
-      }}
-    >
-      <Icon sx={{ fontSize: 13 }} />
-      <Typography
-        component="span"
-        noWrap={!whole}
-        sx={{ fontSize: 12, fontWeight: 600, color: 'inherit', ...(whole ? { overflowWrap: 'anywhere' } : {}) }}
-      >
-        {text}
-      </Typography>
-    </Box>
+    <span data-testid="action-item-pill" data-color={color} className={classes.pill(color)}>
+      <PlainIcon path={icon} className={classes.pillIcon} />
+      <span className={whole ? classes.wholePillText : classes.pillText}>{text}</span>
+    </span>
   );
 }
 
@@ -126,9 +205,9 @@ function DraftMarker() {
   );
 }
 
-function CheckboxBox({ radius, checked }: { radius: number; checked: boolean }) {
+function CheckboxBox({ radius, checked, className }: { radius: number; checked: boolean; className: string }) {
   return (
-    <SvgIcon sx={{ fontSize: 22 }}>
+    <svg className={className} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
       <rect
         x="3.5"
         y="3.5"
@@ -140,7 +219,7 @@ function CheckboxBox({ radius, checked }: { radius: number; checked: boolean }) 
         strokeWidth="2"
       />
       {checked && <path d="m7.5 12.2 3 3 6-6.4" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />}
-    </SvgIcon>
+    </svg>
   );
 }
 
@@ -161,20 +240,21 @@ export function ActionItemTile({
 }: ActionItemTileProps) {
   const theme = useTheme();
   const l10n = useL10n();
+  const classes = useThemedClasses(buildClasses, 'An action item tile');
   const scheme = theme.palette.scheme;
-  const shapes = AppAppearanceShapes.of(theme);
   const done = item.status === 'done';
   const pillColor = defaultPillColor(theme);
 
   const pills: ReactNode[] = [];
   if (item.owner !== undefined && item.owner !== '') {
-    pills.push(<Pill key="owner" icon={PersonIcon} text={item.owner} color={pillColor} />);
+    pills.push(<Pill key="owner" classes={classes} icon={pillIconPaths.person} text={item.owner} color={pillColor} />);
   }
   if (item.dueDate !== undefined) {
     pills.push(
       <Pill
         key="due"
-        icon={FlagIcon}
+        classes={classes}
+        icon={pillIconPaths.flag}
         text={`${l10n.text('截止 ', '截止 ', 'Due ')}${formatItemDate(item.dueDate, l10n.localeName)}`}
         color={isOverdue(item) ? actionItemRed : pillColor}
         whole
@@ -183,20 +263,37 @@ export function ActionItemTile({
   }
   if (item.priority !== undefined) {
     const color = item.priority === 'high' ? actionItemRed : item.priority === 'medium' ? actionItemAmber : pillColor;
-    pills.push(<Pill key="priority" icon={BoltIcon} text={priorityLabel(item.priority, l10n)} color={color} />);
+    pills.push(
+      <Pill
+        key="priority"
+        classes={classes}
+        icon={pillIconPaths.bolt}
+        text={priorityLabel(item.priority, l10n)}
+        color={color}
+      />,
+    );
   }
   if (showScheduled && item.schedule !== undefined) {
     pills.push(
       <Pill
         key="scheduled"
-        icon={EventAvailableIcon}
+        classes={classes}
+        icon={pillIconPaths.eventAvailable}
         text={l10n.text('已加入日程', '已加入日程', 'Scheduled')}
         color={scheme.primary}
       />,
     );
   }
   if (showRecording && item.recordingTitle !== undefined && item.recordingTitle !== '') {
-    pills.push(<Pill key="recording" icon={SoundWaveIcon} text={item.recordingTitle} color={pillColor} />);
+    pills.push(
+      <Pill
+        key="recording"
+        classes={classes}
+        icon={pillIconPaths.soundWave}
+        text={item.recordingTitle}
+        color={pillColor}
+      />,
+    );
   }
 
   const checkboxRadius = ActionItemTile.checkboxRadius(theme);
@@ -210,86 +307,56 @@ export function ActionItemTile({
       onChange={(event) => onToggle?.(event.target.checked)}
       // The row's tap must not also run when the box is ticked.
       onClick={(event) => event.stopPropagation()}
-      icon={<CheckboxBox radius={checkboxRadius} checked={false} />}
-      checkedIcon={<CheckboxBox radius={checkboxRadius} checked />}
+      icon={<CheckboxBox radius={checkboxRadius} checked={false} className={classes.checkboxIcon} />}
+      checkedIcon={<CheckboxBox radius={checkboxRadius} checked className={classes.checkboxIcon} />}
       slotProps={{ input: { 'aria-label': l10n.text('已完成', '已完成', 'Done') } }}
-      sx={{ p: '9px', flexShrink: 0, color: scheme.outline, '&.Mui-checked': { color: scheme.primary } }}
+      className={classes.checkbox}
     />
   );
 
+  const TitleElement = onTap === undefined ? 'p' : 'div';
   const body = (
     <>
       {leading}
-      <Box sx={{ flex: 1, minWidth: 0, ml: '2px', mt: '8px' }}>
-        <Typography
-          data-testid="action-item-title"
-          component={onTap === undefined ? 'p' : 'div'}
-          sx={{
-            fontSize: 15,
-            fontWeight: 600,
-            lineHeight: 1.35,
-            overflowWrap: 'anywhere',
-            textDecoration: done ? 'line-through' : 'none',
-            color: done ? scheme.onSurfaceVariant : scheme.onSurface,
-          }}
-        >
+      <div className={classes.body}>
+        <TitleElement data-testid="action-item-title" className={done ? classes.doneTitle : classes.title}>
           {onTap === undefined ? (
             item.title
           ) : (
             // The title is the row's button, so the checkbox and the trailing control sit beside it,
             // not inside it; the tap itself reaches the row, which a pointer may touch anywhere.
-            <ButtonBase
-              disableRipple
-              sx={{
-                font: 'inherit',
-                color: 'inherit',
-                textAlign: 'start',
-                textDecoration: 'inherit',
-                display: 'inline',
-                overflowWrap: 'anywhere',
-                borderRadius: '2px',
-                '&.Mui-focusVisible': { outline: `2px solid ${scheme.primary}`, outlineOffset: '2px' },
-              }}
-            >
+            <ButtonBase disableRipple className={classes.titleButton}>
               {item.title}
             </ButtonBase>
           )}
-        </Typography>
+        </TitleElement>
         {pills.length > 0 && (
-          <Box data-testid="action-item-pills" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '8px' }}>
+          <div data-testid="action-item-pills" className={classes.pillRow}>
             {pills}
-          </Box>
+          </div>
         )}
-      </Box>
-      {trailing !== undefined && <Box sx={{ ml: 1, flexShrink: 0, alignSelf: 'center' }}>{trailing}</Box>}
+      </div>
+      {trailing !== undefined && <div className={classes.trailing}>{trailing}</div>}
     </>
   );
 
-  const frame = {
-    display: 'flex',
-    alignItems: 'flex-start',
-    width: '100%',
-    textAlign: 'start',
-    boxSizing: 'border-box',
-    borderRadius: `${shapes.cardRadius}px`,
-    ...(flat
-      ? { bgcolor: 'transparent', py: '4px', pr: '4px' }
-      : { bgcolor: scheme.surface, border: `1px solid ${scheme.outlineVariant}`, py: '8px', pr: '12px', pl: '2px' }),
-  } as const;
-
   return onTap === undefined ? (
-    <Box data-testid="action-item-tile" data-item={item.localKey} sx={{ ...frame, pb: flat ? '8px' : '12px' }}>
+    <div
+      data-testid="action-item-tile"
+      data-item={item.localKey}
+      className={flat ? classes.flatFrame : classes.cardFrame}
+    >
       {body}
-    </Box>
+    </div>
   ) : (
-    <Box
+    <div
       data-testid="action-item-tile"
       data-item={item.localKey}
       onClick={onTap}
-      sx={{ ...frame, pb: flat ? '8px' : '12px', overflow: 'hidden', cursor: 'pointer' }}
+      className={flat ? classes.flatTappableFrame : classes.cardTappableFrame}
     >
       {body}
-    </Box>
+    </div>
   );
 }
 

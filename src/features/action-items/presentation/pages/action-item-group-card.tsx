@@ -1,21 +1,22 @@
+import type { CSSObject } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useCallback, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { LateTooltip } from '@/core/design-system/late-tooltip.tsx';
+import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { tr, useL10n } from '@/core/localization/index.ts';
 import { AppSemanticColors, withOpacity } from '@/core/theme/index.ts';
 import { FormatUtils } from '@/core/utils/index.ts';
 import { VirtualRows } from '@/widgets/virtual-rows.tsx';
 import type { ActionItem, ActionItemGroup } from '../../domain/action-item.ts';
-import { ChevronRightIcon, EventAvailableIcon, EventIcon, SoundWaveIcon } from '../components/action-item-icons.tsx';
+import { pillIconPaths } from '../components/action-item-icons.tsx';
 import { ActionItemTile } from '../components/action-item-tile.tsx';
 import { ActionItemsAiDraftBadge } from '../components/draft-guide.tsx';
-import { CheckCircleIcon, HelpOutlineIcon, LinkOffIcon } from './page-icons.tsx';
+import { PlainIcon, plainIconStyle } from '../components/plain-icon.tsx';
+import { cardIconPaths, HelpOutlineIcon } from './page-icons.tsx';
 
 export const untitledRecordingText = () => tr('未命名录音', '未命名錄音', 'Untitled recording');
 
@@ -47,12 +48,77 @@ function cardBorder(theme: Theme, group: ActionItemGroup): string {
 const cardRadius = (theme: Theme) =>
   (typeof theme.shape.borderRadius === 'number' ? theme.shape.borderRadius : parseFloat(theme.shape.borderRadius)) * 3;
 
-/** The card's title row, and a draft's badge under it. */
-function GroupHead({ group, actions }: { group: ActionItemGroup; actions: GroupCardActions }) {
-  const theme = useTheme();
-  const l10n = useL10n();
+function buildCardClasses(make: ClassMaker, theme: Theme) {
   const scheme = theme.palette.scheme;
   const semantic = AppSemanticColors.of(theme);
+  const body1 = theme.typography.body1 as CSSObject;
+  const icon = plainIconStyle(theme);
+  const noWrap: CSSObject = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+  const radius = cardRadius(theme);
+  const slices = new Map<string, string>();
+  return {
+    header: make({
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(1.25),
+      width: '100%',
+      textAlign: 'start',
+      padding: theme.spacing(1.5),
+    }),
+    headerIcon: make({ ...icon, color: scheme.onSurfaceVariant, fontSize: 22 }),
+    headerText: make({ flex: 1, minWidth: 0 }),
+    title: make({ margin: 0, ...body1, ...noWrap, fontWeight: 700, fontSize: 15 }),
+    subtitleRow: make({ display: 'flex', alignItems: 'center', gap: theme.spacing(1), minWidth: 0 }),
+    subtitle: make({ margin: 0, ...body1, ...noWrap, fontSize: 12, color: scheme.onSurfaceVariant }),
+    confirmed: make({
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: theme.spacing(0.25),
+      color: semantic.success,
+      flexShrink: 0,
+    }),
+    confirmedIcon: make({ ...icon, fontSize: 14 }),
+    confirmedText: make({ margin: 0, ...body1, fontSize: 12, color: 'inherit' }),
+    chevron: make({ ...icon, color: scheme.onSurfaceVariant }),
+    headerButton: make({ '&&': { display: 'block', width: '100%' } }),
+    divider: make({
+      margin: 0,
+      marginLeft: 44,
+      flexShrink: 0,
+      borderWidth: 0,
+      borderStyle: 'solid',
+      borderColor: theme.palette.divider,
+      borderBottomWidth: 'thin',
+    }),
+    itemInset: make({ paddingLeft: theme.spacing(0.5), paddingRight: theme.spacing(0.5) }),
+    scheduledIcon: make({ ...icon, color: scheme.primary }),
+    unscheduledIcon: make({ ...icon, color: scheme.onSurfaceVariant }),
+    /** A slice's share of its card's frame: the border, and the round corners at the card's ends. */
+    slice(group: ActionItemGroup, first: boolean, last: boolean): string {
+      const key = `${group.source}:${first}:${last}`;
+      let className = slices.get(key);
+      if (className === undefined) {
+        const top = first ? radius : 0;
+        const bottom = last ? radius : 0;
+        className = make({
+          borderStyle: 'solid',
+          borderColor: cardBorder(theme, group),
+          borderWidth: `${first ? 1 : 0}px 1px ${last ? 1 : 0}px`,
+          borderRadius: `${top}px ${top}px ${bottom}px ${bottom}px`,
+          backgroundColor: scheme.surface,
+          overflow: 'hidden',
+        });
+        slices.set(key, className);
+      }
+      return className;
+    },
+  };
+}
+
+/** The card's title row, and a draft's badge under it. */
+function GroupHead({ group, actions }: { group: ActionItemGroup; actions: GroupCardActions }) {
+  const l10n = useL10n();
+  const classes = useThemedClasses(buildCardClasses, 'An action items card');
   const draft = group.source === 'analysis';
   const suffix = suffixOf(group);
   const standalone = group.recordingId === undefined;
@@ -64,47 +130,39 @@ function GroupHead({ group, actions }: { group: ActionItemGroup; actions: GroupC
     ...(group.createdAt === undefined ? [] : [FormatUtils.formatDate(group.createdAt, l10n.localeName)]),
     `${group.items.length}${l10n.text(' 项', ' 項', ' items')}`,
   ].join(' · ');
-  const HeaderIcon = standalone ? LinkOffIcon : SoundWaveIcon;
   const header = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, width: '100%', textAlign: 'start', p: 1.5 }}>
-      <HeaderIcon sx={{ color: scheme.onSurfaceVariant, fontSize: 22 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid={`action-item-group-title-${suffix}`} noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+    <div className={classes.header}>
+      <PlainIcon path={standalone ? cardIconPaths.linkOff : pillIconPaths.soundWave} className={classes.headerIcon} />
+      <div className={classes.headerText}>
+        <p data-testid={`action-item-group-title-${suffix}`} className={classes.title}>
           {title}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
-            {subtitle}
-          </Typography>
+        </p>
+        <div className={classes.subtitleRow}>
+          <p className={classes.subtitle}>{subtitle}</p>
           {!draft && (
-            <Box
-              data-testid={`action-item-group-confirmed-${suffix}`}
-              sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, color: semantic.success, flexShrink: 0 }}
-            >
-              <CheckCircleIcon sx={{ fontSize: 14 }} />
-              <Typography sx={{ fontSize: 12, color: 'inherit' }}>
-                {l10n.text('已确认', '已確認', 'Confirmed')}
-              </Typography>
-            </Box>
+            <div data-testid={`action-item-group-confirmed-${suffix}`} className={classes.confirmed}>
+              <PlainIcon path={cardIconPaths.checkCircle} className={classes.confirmedIcon} />
+              <p className={classes.confirmedText}>{l10n.text('已确认', '已確認', 'Confirmed')}</p>
+            </div>
           )}
-        </Box>
-      </Box>
-      {onOpenRecording !== undefined && <ChevronRightIcon sx={{ color: scheme.onSurfaceVariant }} />}
-    </Box>
+        </div>
+      </div>
+      {onOpenRecording !== undefined && <PlainIcon path={pillIconPaths.chevronRight} className={classes.chevron} />}
+    </div>
   );
   return (
     <>
       {onOpenRecording === undefined ? (
         header
       ) : (
-        <ButtonBase sx={{ display: 'block', width: '100%' }} onClick={onOpenRecording}>
+        <ButtonBase className={classes.headerButton} onClick={onOpenRecording}>
           {header}
         </ButtonBase>
       )}
       {draft && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, pb: 0.5 }}>
           <ActionItemsAiDraftBadge />
-          <Tooltip title={l10n.text('什么是待确认', '什麼是待確認', 'What does to confirm mean')}>
+          <LateTooltip title={l10n.text('什么是待确认', '什麼是待確認', 'What does to confirm mean')}>
             <IconButton
               size="small"
               data-testid={`all-action-items-explain-${suffix}`}
@@ -113,7 +171,7 @@ function GroupHead({ group, actions }: { group: ActionItemGroup; actions: GroupC
             >
               <HelpOutlineIcon sx={{ fontSize: 16 }} />
             </IconButton>
-          </Tooltip>
+          </LateTooltip>
         </Box>
       )}
     </>
@@ -133,9 +191,10 @@ function GroupItem({
   actions: GroupCardActions;
 }) {
   const draft = group.source === 'analysis';
+  const classes = useThemedClasses(buildCardClasses, 'An action items card');
   return (
     <>
-      {index > 0 && <Divider sx={{ ml: '44px' }} />}
+      {index > 0 && <hr className={classes.divider} />}
       <ActionItemTile
         item={item}
         showRecording={false}
@@ -240,6 +299,30 @@ const estimateSlice = (slice: CardSlice) =>
   slice.part === 'head' ? (slice.group.source === 'analysis' ? 104 : 68) : slice.part === 'item' ? 72 : 72;
 
 /**
+ * One slice with its share of the card's frame. A slice is drawn again only
+ * when it changed: the list renders again as the range of built slices
+ * moves, and as the page learns where the list sits in its scroll area.
+ */
+const SliceRow = memo(function SliceRow({ slice, actions }: { slice: CardSlice; actions: GroupCardActions }) {
+  const classes = useThemedClasses(buildCardClasses, 'An action items card');
+  return (
+    <div
+      data-testid={slice.part === 'head' ? `action-item-group-${suffixOf(slice.group)}` : undefined}
+      data-group={suffixOf(slice.group)}
+      className={classes.slice(slice.group, slice.first, slice.last)}
+    >
+      {slice.part === 'head' && <GroupHead group={slice.group} actions={actions} />}
+      {slice.part === 'item' && (
+        <div className={classes.itemInset}>
+          <GroupItem group={slice.group} item={slice.item} index={slice.index} actions={actions} />
+        </div>
+      )}
+      {slice.part === 'foot' && <GroupFoot group={slice.group} actions={actions} />}
+    </div>
+  );
+});
+
+/**
  * The cards as one run of slices built only as they come into view: a card
  * of a hundred items, or fifty cards, opens on its first screen at once. Each
  * slice draws its part of the card's frame, so the cards look whole.
@@ -253,7 +336,6 @@ export function GroupCardRows({
   actions: GroupCardActions;
   scrollElement: RefObject<HTMLElement | null>;
 }) {
-  const theme = useTheme();
   const slices = useMemo(() => slicesOf(groups), [groups]);
   // The page's handlers change with every render; the built rows call the latest without being rebuilt for it.
   const latest = useRef(actions);
@@ -274,35 +356,9 @@ export function GroupCardRows({
     }),
     [],
   );
-  const radius = cardRadius(theme);
   const renderSlice = useCallback(
-    (slice: CardSlice): ReactNode => {
-      const top = slice.first ? radius : 0;
-      const bottom = slice.last ? radius : 0;
-      return (
-        <Box
-          data-testid={slice.part === 'head' ? `action-item-group-${suffixOf(slice.group)}` : undefined}
-          data-group={suffixOf(slice.group)}
-          sx={{
-            borderStyle: 'solid',
-            borderColor: cardBorder(theme, slice.group),
-            borderWidth: `${slice.first ? 1 : 0}px 1px ${slice.last ? 1 : 0}px`,
-            borderRadius: `${top}px ${top}px ${bottom}px ${bottom}px`,
-            bgcolor: theme.palette.scheme.surface,
-            overflow: 'hidden',
-          }}
-        >
-          {slice.part === 'head' && <GroupHead group={slice.group} actions={stable} />}
-          {slice.part === 'item' && (
-            <Box sx={{ px: 0.5 }}>
-              <GroupItem group={slice.group} item={slice.item} index={slice.index} actions={stable} />
-            </Box>
-          )}
-          {slice.part === 'foot' && <GroupFoot group={slice.group} actions={stable} />}
-        </Box>
-      );
-    },
-    [theme, radius, stable],
+    (slice: CardSlice): ReactNode => <SliceRow slice={slice} actions={stable} />,
+    [stable],
   );
   return (
     <VirtualRows
@@ -318,14 +374,14 @@ export function GroupCardRows({
 }
 
 function ScheduleButton({ item, onPress }: { item: ActionItem; onPress: () => void }) {
-  const theme = useTheme();
   const l10n = useL10n();
+  const classes = useThemedClasses(buildCardClasses, 'An action items card');
   const scheduled = item.schedule !== undefined;
   const label = scheduled
     ? l10n.text('修改日程', '修改日程', 'Edit schedule')
     : l10n.text('加入日程', '加入日程', 'Add to schedule');
   return (
-    <Tooltip title={label}>
+    <LateTooltip title={label}>
       <IconButton
         data-testid={`all-action-items-schedule-${item.id ?? item.localKey}`}
         aria-label={label}
@@ -335,11 +391,11 @@ function ScheduleButton({ item, onPress }: { item: ActionItem; onPress: () => vo
         }}
       >
         {scheduled ? (
-          <EventAvailableIcon sx={{ color: theme.palette.scheme.primary }} />
+          <PlainIcon path={pillIconPaths.eventAvailable} className={classes.scheduledIcon} />
         ) : (
-          <EventIcon sx={{ color: theme.palette.scheme.onSurfaceVariant }} />
+          <PlainIcon path={pillIconPaths.event} className={classes.unscheduledIcon} />
         )}
       </IconButton>
-    </Tooltip>
+    </LateTooltip>
   );
 }

@@ -3,7 +3,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import {
   AdaptiveCardColumns,
@@ -108,6 +108,9 @@ export function AllActionItemsPage({ since }: { since: number }) {
   const provider = actionItemGroupsProvider(sinceDays);
   const state = useCell(provider);
   const controller = useController(provider);
+  const groups = state.status === 'data' ? state.value : undefined;
+  // The same shown groups until the list or the switch changes: the cards are drawn again only then.
+  const shownGroups = useMemo(() => (groups === undefined ? [] : visibleGroups(groups, openOnly)), [groups, openOnly]);
 
   const report = (text: string | undefined, success?: string) => {
     if (!shown()) return;
@@ -200,7 +203,6 @@ export function AllActionItemsPage({ since }: { since: number }) {
   if (state.status === 'loading' || state.status === 'error') {
     body = <ItemsNotReady failed={state.status === 'error'} onRetry={() => void controller.reload()} />;
   } else {
-    const shownGroups = visibleGroups(state.value, openOnly);
     if (shownGroups.length === 0) {
       body = (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>

@@ -16,9 +16,12 @@ import {
   useAppOverlays,
 } from '@/core/design-system/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
-import { useCell, useController } from '@/core/state/index.ts';
+import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
 import { assistantProfileListProvider, listOf } from '../../application/assistant-list-state.ts';
-import { knowledgeSpaceListProvider } from '../../application/knowledge-space-controller.ts';
+import {
+  knowledgeDocumentListProvider,
+  knowledgeSpaceListProvider,
+} from '../../application/knowledge-space-controller.ts';
 import { AssistantFailure } from '../../data/assistant-failures.ts';
 import type { AssistantProfile } from '../../domain/assistant-profiles.ts';
 import type { KnowledgeSpace } from '../../domain/knowledge-space-models.ts';
@@ -130,6 +133,7 @@ export function AssistantKnowledgePage() {
   const state = useCell(knowledgeSpaceListProvider);
   const controller = useController(knowledgeSpaceListProvider);
   const profiles = useController(assistantProfileListProvider);
+  const container = useStateContainer();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -225,7 +229,12 @@ export function AssistantKnowledgePage() {
       <SpaceTile
         key={space.id}
         space={space}
-        onOpen={() => void navigate(knowledgeSpacePath(space.id))}
+        onOpen={() => {
+          // The documents start loading with the tap, while the space page is still being built: the page
+          // reads the same list when it draws.
+          container.read(knowledgeDocumentListProvider(space.id));
+          void navigate(knowledgeSpacePath(space.id));
+        }}
         onRename={space.uploadable ? () => void rename(space) : undefined}
         onDelete={space.uploadable ? () => void remove(space) : undefined}
       />
