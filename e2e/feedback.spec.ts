@@ -141,6 +141,8 @@ test('feedback: send a report with two screenshots, read the staff reply, answer
   // The profile row counts it when the profile is shown again, and so does the list.
   await page.getByTestId('feedback-back').click();
   await expect(page.getByTestId('profile-screen')).toBeVisible();
+  // The groups below the first screen are built once it has been drawn: the last of them is the folded settings.
+  await expect(page.getByTestId('profile-more-toggle')).toBeVisible();
   if (!(await page.getByTestId('profile-feedback').isVisible())) {
     await expect(page.getByTestId('profile-more-dot')).toBeVisible();
     await page.getByTestId('profile-more-toggle').click();
@@ -173,6 +175,8 @@ test('feedback: send a report with two screenshots, read the staff reply, answer
   await expect(page.getByTestId(`feedback-unread-${feedbackId}`)).toHaveCount(0);
   await page.getByTestId('feedback-back').click();
   await expect(page.getByTestId('profile-screen')).toBeVisible();
+  // The groups below the first screen are built once it has been drawn: the last of them is the folded settings.
+  await expect(page.getByTestId('profile-more-toggle')).toBeVisible();
   if (!(await page.getByTestId('profile-feedback').isVisible())) await page.getByTestId('profile-more-toggle').click();
   await expect(page.getByTestId('profile-feedback')).toContainText('遇到问题或有建议，告诉我们');
   await expect(page.getByTestId('profile-feedback-dot')).toHaveCount(0);

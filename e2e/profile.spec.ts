@@ -10,6 +10,8 @@ async function openProfile(page: Page): Promise<void> {
   await page.getByTestId('main-navigation-destination-2').click();
   await expect(page).toHaveURL(/\/profile$/);
   await expect(page.getByTestId('profile-screen')).toBeVisible();
+  // The groups below the first screen are built once it has been drawn: the last of them is the folded settings.
+  await expect(page.getByTestId('profile-more-toggle')).toBeVisible();
 }
 
 /** The legal page is the product site's, on its own origin, with scripts off. */
@@ -65,6 +67,8 @@ test('profile: account and usage, the account pages, the legal pages, sign-out a
 
   // About and its legal pages.
   await page.getByTestId('profile-more-toggle').click();
+  // Tapped while the section still unfolds, the page scrolls the rest of the way first and the tap is lost.
+  await expect(page.locator('.MuiCollapse-entered', { has: page.getByTestId('profile-about') })).toHaveCount(1);
   await expect(page.getByTestId('profile-about')).toContainText('v0.1.0');
   await page.getByTestId('profile-about').click();
   await expect(page).toHaveURL(/\/profile\/about$/);

@@ -22,12 +22,16 @@ async function openProfile(page: Page): Promise<void> {
   await page.getByTestId('main-navigation-destination-2').click();
   await expect(page).toHaveURL(/\/profile$/);
   await expect(page.getByTestId('profile-screen')).toBeVisible();
+  // The groups below the first screen are built once it has been drawn: the last of them is the folded settings.
+  await expect(page.getByTestId('profile-more-toggle')).toBeVisible();
 }
 
 async function backToProfile(page: Page): Promise<void> {
   await page.goBack();
   await expect(page).toHaveURL(/\/profile$/);
   await expect(page.getByTestId('profile-screen')).toBeVisible();
+  // The groups below the first screen are built once it has been drawn: the last of them is the folded settings.
+  await expect(page.getByTestId('profile-more-toggle')).toBeVisible();
 }
 
 async function expandMore(page: Page): Promise<void> {
