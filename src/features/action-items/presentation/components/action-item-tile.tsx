@@ -11,7 +11,7 @@ import { AppAppearanceShapes, AppSemanticColors, legibleOn, tintOver, withOpacit
 import type { ActionItem, ActionItemPriority } from '../../domain/action-item.ts';
 import { todayInItemZone } from '../../domain/item-zone.ts';
 import { pillIconPaths } from './action-item-icons.tsx';
-import { PlainIcon, plainIconStyle } from './plain-icon.tsx';
+import { PlainIcon, plainIconStyle } from '@/core/design-system/plain-icon.tsx';
 import { formatItemDate } from './item-format.ts';
 
 /** High priority and overdue due dates. */

@@ -15,7 +15,7 @@ import type { ActionItem, ActionItemGroup } from '../../domain/action-item.ts';
 import { pillIconPaths } from '../components/action-item-icons.tsx';
 import { ActionItemTile } from '../components/action-item-tile.tsx';
 import { ActionItemsAiDraftBadge } from '../components/draft-guide.tsx';
-import { PlainIcon, plainIconStyle } from '../components/plain-icon.tsx';
+import { PlainIcon, plainIconStyle } from '@/core/design-system/plain-icon.tsx';
 import { cardIconPaths, HelpOutlineIcon } from './page-icons.tsx';
 
 export const untitledRecordingText = () => tr('未命名录音', '未命名錄音', 'Untitled recording');

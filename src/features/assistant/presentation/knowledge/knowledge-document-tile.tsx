@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import type { Theme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { LateTooltip } from '@/core/design-system/late-tooltip.tsx';
+import { PlainIcon, plainIconStyle } from '@/core/design-system/plain-icon.tsx';
 import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { AppAppearanceShapes } from '@/core/theme/index.ts';
@@ -31,16 +32,7 @@ function buildClasses(make: ClassMaker, theme: Theme) {
   const scheme = theme.palette.scheme;
   const shapes = AppAppearanceShapes.of(theme);
   // The toolkit's icon, at its default size.
-  const icon: CSSObject = {
-    userSelect: 'none',
-    width: '1em',
-    height: '1em',
-    display: 'inline-block',
-    flexShrink: 0,
-    transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
-    fill: 'currentColor',
-    fontSize: theme.typography.pxToRem(24),
-  };
+  const icon = plainIconStyle(theme);
   const row: CSSObject = {
     display: 'flex',
     alignItems: 'center',
@@ -81,14 +73,6 @@ type TileClasses = ReturnType<typeof buildClasses>;
 
 function useTileClasses(): TileClasses {
   return useThemedClasses(buildClasses, 'A knowledge document row');
-}
-
-function PlainIcon({ path, className }: { path: string; className: string }) {
-  return (
-    <svg className={className} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-      <path d={path} />
-    </svg>
-  );
 }
 
 function RowButton({

@@ -1,7 +1,7 @@
 import type { CSSObject } from '@emotion/react';
 import type { Theme } from '@mui/material/styles';
 
-/** The toolkit's icon box, drawn without the toolkit. */
+/** The toolkit's icon box, drawn without the toolkit: for rows a long list builds many of. */
 export const plainIconStyle = (theme: Theme): CSSObject => ({
   userSelect: 'none',
   width: '1em',
