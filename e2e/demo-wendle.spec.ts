@@ -54,6 +54,8 @@ test('a 30 s meeting, linked in Wendle, is what the answer quotes and cites', as
 
   // The service transcribes and analyses it by itself.
   await page.goto(`/recordings/${id}`);
+  // A tap while the launch mark still plays is not the page's: the tab would stay on the minutes.
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
   await page.getByTestId('recording-detail-tab-transcript').click();
   await expect(page.getByText('Good morning, everyone.').first()).toBeVisible({ timeout: 40_000 });
   const title = ((await page.getByTestId('recording-detail-header').locator('h1').textContent()) ?? '').trim();
