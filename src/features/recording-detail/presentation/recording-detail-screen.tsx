@@ -37,6 +37,7 @@ import { holdsSpeakerFilterRow } from '../domain/speaker-labels.ts';
 import { useSpeakerActions } from './use-speaker-actions.tsx';
 import { useRecordingMoreActions } from './use-recording-more-actions.tsx';
 import { useDetailTabInAddress } from './use-detail-tab-in-address.ts';
+import { usePressKeptThroughShift } from './use-press-kept-through-shift.ts';
 
 const appBarHeight = 56;
 const tabBarHeight = 48;
@@ -173,6 +174,8 @@ function DetailPage({
   const controller = usePlaybackController(id, initialPosition);
   const playback = useControllerState(controller);
   const [tab, setTab] = useDetailTabInAddress(initialTab);
+  // The record and the transcript change what stands above the tabs when they arrive, under a finger already down.
+  const tabPress = usePressKeptThroughShift(setTab);
   const [selectedSpeakerId, setSelectedSpeakerId] = useState<string | undefined>(undefined);
   const [headerCollapsed, setHeaderCollapsed] = useState(false);
   const [scrollTop, setScrollTop] = useState(0);
@@ -258,6 +261,7 @@ function DetailPage({
           data-testid={`recording-detail-tab-${name}`}
           id={`recording-detail-tab-${name}`}
           aria-controls={`recording-detail-panel-${name}`}
+          onPointerDown={tabPress(index)}
           sx={{ minHeight: tabBarHeight, textTransform: 'none', fontWeight: 600 }}
         />
       ))}

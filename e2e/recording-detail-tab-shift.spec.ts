@@ -1,0 +1,86 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from './support/service.ts';
+import { signIn } from './support/session.ts';
+
+// A recording's page draws its tabs before its record has come, with room for
+// the speaker filter a transcript would bring. A record without a transcript
+// then takes that room away and the tabs move up under a finger that is
+// already down on one of them; its release comes up over the panel below.
+// The press is still the tab's: it opens, and nothing else takes the tap.
+
+/** The card is still making it: its record says there is no transcript. */
+const recordingWithoutTranscript = '1014';
+
+type Press = { down(x: number, y: number): Promise<void>; up(x: number, y: number): Promise<void> };
+
+function mousePress(page: Page): Press {
+  return {
+    down: async (x, y) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+    },
+    up: async (x, y) => {
+      await page.mouse.move(x, y);
+      await page.mouse.up();
+    },
+  };
+}
+
+function fingerPress(cdp: CDPSession): Press {
+  return {
+    down: async (x, y) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    },
+    up: async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+  };
+}
+
+for (const input of ['mouse', 'finger'] as const) {
+  test.describe(`pressed with a ${input}`, () => {
+    test.use({ hasTouch: input === 'finger' });
+
+    test('a tab held while the record arrives and moves it opens when let go', async ({ page, request, service }) => {
+      test.setTimeout(60_000);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signIn(page, request);
+      await service.fault({
+        kind: 'delay',
+        path: `/api/v1/recordings/${recordingWithoutTranscript}`,
+        exact: true,
+        method: 'GET',
+        delayMs: 4_000,
+      });
+      const record = page.waitForResponse((response) =>
+        response.url().endsWith(`/api/v1/recordings/${recordingWithoutTranscript}`),
+      );
+      await page.goto(`/recordings/${recordingWithoutTranscript}`);
+      // Pressed as soon as the launch overlay lets touches through, while it fades.
+      await page.waitForFunction(() => {
+        const overlay = document.querySelector<HTMLElement>('[data-testid="launch-overlay"]');
+        return overlay === null || overlay.style.pointerEvents === 'none';
+      });
+      const tab = page.getByTestId('recording-detail-tab-transcript');
+      await expect(tab).toBeVisible();
+      await expect(page.getByTestId('recording-detail-header')).toHaveCount(0);
+      const before = await tab.boundingBox();
+      if (before === null) throw new Error('the transcript tab has no box');
+      const x = before.x + before.width / 2;
+      const y = before.y + before.height / 2;
+
+      const press = input === 'mouse' ? mousePress(page) : fingerPress(await page.context().newCDPSession(page));
+      await press.down(x, y);
+      await record;
+      await expect(page.getByTestId('recording-detail-header')).toBeVisible();
+      // The record took the speaker filter's room: the tab is no longer under the finger.
+      await expect.poll(async () => (await tab.boundingBox())?.y).toBeLessThan(before.y - before.height);
+      await press.up(x, y);
+
+      await expect(tab).toHaveAttribute('aria-selected', 'true');
+      await expect(page).toHaveURL(/[?&]tab=transcript(&|$)/);
+      await expect(page.getByTestId('recording-detail-tab-minutes')).toHaveAttribute('aria-selected', 'false');
+      await expect(page).toHaveURL(new RegExp(`/recordings/${recordingWithoutTranscript}\\?`));
+    });
+  });
+}
