@@ -1,5 +1,6 @@
 import type { CSSObject } from '@emotion/react';
 import { alpha, darken, type Theme } from '@mui/material/styles';
+import { plainIconStyle } from '@/core/design-system/plain-icon.tsx';
 import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { AppAppearanceShapes } from '@/core/theme/index.ts';
 
@@ -124,16 +125,7 @@ function buildClasses(make: ClassMaker, theme: Theme) {
     heading: make(text),
     title: make({ ...title, fontSize: rem(16) }),
     titleCompact: make({ ...title, fontSize: rem(15) }),
-    icon: make({
-      userSelect: 'none',
-      width: '1em',
-      height: '1em',
-      display: 'inline-block',
-      flexShrink: 0,
-      transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
-      fill: 'currentColor',
-      fontSize: '1.5rem',
-    }),
+    icon: make(plainIconStyle(theme)),
     compactBody: make({ padding: '12px' }),
     date: make({ ...text, marginTop: '4px', fontSize: rem(12), color: muted, ...ellipsis }),
     preview: make({ ...text, marginTop: '6px', fontSize: rem(13), lineHeight: 1.45, color: muted, ...clampLines(2) }),
