@@ -98,6 +98,24 @@ function FolderErrorRow({ message, loading, onRetry }: { message: string; loadin
   );
 }
 
+/** The folders' loading bar and failure row, which read the folders' state themselves. */
+function FolderLoadState() {
+  const folders = useCell(folderListProvider);
+  const folderNotifier = useController(folderListProvider);
+  return (
+    <>
+      {folders.isLoading && <LinearProgress sx={{ height: 2 }} />}
+      {folders.errorMessage !== undefined && (
+        <FolderErrorRow
+          message={folders.errorMessage}
+          loading={folders.isLoading}
+          onRetry={() => void folderNotifier.loadFolders()}
+        />
+      )}
+    </>
+  );
+}
+
 interface HomeLibraryContentProps {
   scrollRef: RefObject<HTMLDivElement | null>;
   /** Whether the end of the list was last seen within reach of the view. */
@@ -239,11 +257,13 @@ export function HomeScreen() {
   const searchQuery = useCellSelect(recordingListProvider, (state) => state.searchQuery);
   const unreadNotifications = useUnreadNotificationCount();
   const listNotifier = useController(recordingListProvider);
-  const folders = useCell(folderListProvider);
+  // What the filter bar shows of the folders, tags and templates: their loads starting and ending draw only the
+  // folders' load state below, not the whole screen.
+  const folders = useCellSelect(folderListProvider, (state) => state.folders);
   const folderNotifier = useController(folderListProvider);
-  const tags = useCell(userTagListProvider);
+  const tags = useCellSelect(userTagListProvider, (state) => state.tags);
   const tagNotifier = useController(userTagListProvider);
-  const templates = useCell(analyzedTemplateListProvider);
+  const templates = useCellSelect(analyzedTemplateListProvider, (state) => state.templates);
   const container = useStateContainer();
   // The workbench sits inside the list, which a first visit builds last: reading its cell here sends its two
   // requests as the screen starts to build, not once most of that render is done. The workbench listens at commit.
@@ -303,12 +323,15 @@ export function HomeScreen() {
     const measure = () => {
       if (view.clientWidth > 0) setWidth(view.clientWidth);
     };
-    measure();
+    // Only the items use the width. While there are none yet, the observer's first report gives it, read once
+    // the frame has laid the screen out: read here, it laid the whole new screen out inside the commit that built
+    // it, and once more for the frame after it. Items already there are placed by it in their first frame.
+    if (typeof ResizeObserver === 'undefined' || container.read(recordingListProvider).recordings.length > 0) measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(view);
     return () => observer.disconnect();
-  }, []);
+  }, [container]);
 
   // The end of the list is watched by the browser where it can: a scroll
   // handler that reads the list's height forces a layout on every scrolled
@@ -408,14 +431,7 @@ export function HomeScreen() {
               hasUnreadNotifications={unreadNotifications > 0}
             />
           </Box>
-          {folders.isLoading && <LinearProgress sx={{ height: 2 }} />}
-          {folders.errorMessage !== undefined && (
-            <FolderErrorRow
-              message={folders.errorMessage}
-              loading={folders.isLoading}
-              onRetry={() => void folderNotifier.loadFolders()}
-            />
-          )}
+          <FolderLoadState />
           <Box
             ref={scrollRef}
             data-testid="recording-list-scroll-view"
@@ -434,11 +450,11 @@ export function HomeScreen() {
                 filterBar={
                   <Box sx={{ px: '12px' }}>
                     <RecordingLibraryFilterBar
-                      folders={folders.folders}
+                      folders={folders}
                       filter={filter}
                       showOrgShared={user?.organization !== undefined}
-                      tags={tags.tags}
-                      templates={templates.templates}
+                      tags={tags}
+                      templates={templates}
                       onFilterChanged={setFilter}
                       onOpenFilterSheet={actions.onOpenFilterSheet}
                       onClearFilter={clearFilter}
