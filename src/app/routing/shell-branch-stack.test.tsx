@@ -50,7 +50,7 @@ function Frame({ shell }: { shell: NavigationShell }) {
   );
 }
 
-function renderShell(shellBranches: readonly ShellBranch[] = branches) {
+function renderShell(shellBranches: readonly ShellBranch[] = branches, first = '/recordings') {
   const router = createMemoryRouter(
     [
       {
@@ -58,7 +58,7 @@ function renderShell(shellBranches: readonly ShellBranch[] = branches) {
         children: shellBranches.map((branch) => ({ path: branch.routes[0]!.path, element: null })),
       },
     ],
-    { initialEntries: ['/recordings'] },
+    { initialEntries: [first] },
   );
   render(<RouterProvider router={router} />);
   return router;
@@ -113,6 +113,25 @@ describe('the home shell branch stack', () => {
     // Each once, a failed one quietly: the tab's own load reports a failure.
     expect(preloads.map((preload) => preload.mock.calls.length)).toEqual([1, 1]);
     expect([...renders.keys()]).toEqual(['home']);
+    act(() => router.dispose());
+  });
+
+  it("opened on another tab, fetches the first tab's code at once and the rest once the shell has settled", async () => {
+    vi.useFakeTimers();
+    const preloads = [vi.fn(() => Promise.resolve()), vi.fn(() => Promise.resolve())];
+    const router = renderShell(
+      [
+        { routes: [{ ...branches[0]!.routes[0]!, preload: preloads[0] }] },
+        { routes: [{ ...branches[1]!.routes[0]!, preload: preloads[1] }] },
+        branches[2]!,
+      ],
+      '/profile',
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(preloads.map((preload) => preload.mock.calls.length)).toEqual([1, 0]);
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    expect(preloads[1]).toHaveBeenCalledTimes(1);
+    expect([...renders.keys()]).toEqual(['address']);
     act(() => router.dispose());
   });
 

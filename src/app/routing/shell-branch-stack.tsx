@@ -52,27 +52,42 @@ const BranchPage = memo(function BranchPage({ branch }: { branch: ShellBranch })
 /** How long after the shell is first drawn the other tabs' code is fetched: the launch has settled by then. */
 const preloadDelayMs = 3_000;
 
+const whenIdle = (action: () => void): (() => void) => {
+  if (typeof window.requestIdleCallback !== 'function') {
+    action();
+    return () => undefined;
+  }
+  const idle = window.requestIdleCallback(action, { timeout: 2_000 });
+  return () => window.cancelIdleCallback(idle);
+};
+
+// A failed preload changes nothing: the tab's own load reports it.
+const preloadBranch = (branch: ShellBranch | undefined) => branch?.routes[0]?.preload?.().catch(() => undefined);
+
 /**
  * Fetches the code of every branch's page once the shell has settled and the
  * browser is idle, so that a tab's first visit builds its page at once
  * instead of waiting for its code to arrive and run. Nothing is built or
  * fetched from the service: a page still loads its data when first shown.
+ * A shell opened on another tab fetches the first tab's code at its first
+ * idle moment: Back leads there, and a tap on it within the first seconds
+ * otherwise waited for that code, then built the whole page over again.
  */
-function usePreloadedBranches(branches: readonly ShellBranch[]): void {
+function usePreloadedBranches(branches: readonly ShellBranch[], firstIndex: number): void {
   useEffect(() => {
-    let idle: number | undefined;
-    const preload = () => {
-      // A failed preload changes nothing: the tab's own load reports it.
-      for (const branch of branches) branch.routes[0]?.preload?.().catch(() => undefined);
-    };
+    if (firstIndex === 0) return;
+    return whenIdle(() => void preloadBranch(branches[0]));
+  }, [branches, firstIndex]);
+  useEffect(() => {
+    let cancelIdle: (() => void) | undefined;
     const timer = setTimeout(() => {
-      if (typeof window.requestIdleCallback === 'function')
-        idle = window.requestIdleCallback(preload, { timeout: 2_000 });
-      else preload();
+      cancelIdle = whenIdle(() => {
+        for (const branch of branches) void preloadBranch(branch);
+      });
     }, preloadDelayMs);
     return () => {
       clearTimeout(timer);
-      if (idle !== undefined) window.cancelIdleCallback(idle);
+      cancelIdle?.();
     };
   }, [branches]);
 }
@@ -93,7 +108,7 @@ export function ShellBranchStack({
   const navigate = useNavigate();
   const currentIndex = Math.max(0, branchIndexOf(branches, location.pathname));
   const [visited, setVisited] = useState<readonly number[]>([currentIndex]);
-  usePreloadedBranches(branches);
+  usePreloadedBranches(branches, visited[0] ?? 0);
   if (!visited.includes(currentIndex)) setVisited([...visited, currentIndex]);
   // Each branch returns to where it was left, query included.
   const lastLocations = useRef(new Map<number, string>());
@@ -112,8 +127,7 @@ export function ShellBranchStack({
       void navigate(to, { replace: options?.replace ?? false });
     },
     preloadBranch(index) {
-      // A failed preload changes nothing: the tab's own load reports it.
-      branches[index]?.routes[0]?.preload?.().catch(() => undefined);
+      void preloadBranch(branches[index]);
     },
     branchIndexOf: (pathname) => branchIndexOf(branches, pathname),
     body: (

@@ -7,6 +7,15 @@ let loaded: Pages | undefined;
 const loadPages = async () => (loaded = await importPages());
 
 /**
+ * Starts fetching the assistant pages' code ahead of a tap that will open one of them (a row that leads there was
+ * pressed or came into view), so that the tap builds the page instead of waiting for its code. A failed fetch
+ * changes nothing: the page's own load reports it.
+ */
+export function preloadAssistantPages(): void {
+  if (loaded === undefined) loadPages().catch(() => undefined);
+}
+
+/**
  * A route's page. Once the pages' module is in, a page opened from another of its pages is drawn at once: a lazy
  * page of its own would first suspend the navigation for a trip through the module loader, and what the page
  * starts as it draws (its lists' reads) would wait for that trip.

@@ -12,6 +12,7 @@ import { FormatUtils } from '@/core/utils/format-utils.ts';
 import { AppAppearanceShapes } from '@/core/theme/index.ts';
 import { recordingListProvider } from '@/providers/recording-list-providers.ts';
 import { appVersionProvider } from '@/features/about/index.ts';
+import { preloadAssistantPages } from '@/features/assistant/assistant-module.ts';
 import { showSnackBar } from '@/features/account-binding/index.ts';
 import { FeedbackUnreadDot, feedbackUnreadCountProvider, shownUnreadCount } from '@/features/feedback/index.ts';
 import { orphanCaptureRecoveryProvider, showOrphanCaptureSheet } from '@/features/recorder/index.ts';
@@ -65,6 +66,13 @@ export function ProfileMoreSettings({ expanded: moreExpanded, onToggle: onToggle
       mounted.current = false;
     };
   }, []);
+  // Three of the unfolded rows open assistant pages: their code is fetched once the rows are out and the browser
+  // is idle, and at the latest as a finger comes down on one of them.
+  useEffect(() => {
+    if (!moreExpanded || typeof window.requestIdleCallback !== 'function') return;
+    const idle = window.requestIdleCallback(preloadAssistantPages, { timeout: 2_000 });
+    return () => window.cancelIdleCallback(idle);
+  }, [moreExpanded]);
 
   const feedbackText =
     feedbackReplies > 0
@@ -140,6 +148,7 @@ export function ProfileMoreSettings({ expanded: moreExpanded, onToggle: onToggle
         'Manage external tools and service access',
       )}
       onTap={() => void navigate('/assistant/connectors')}
+      onPress={preloadAssistantPages}
     />,
     <SettingsRow
       key="memories"
@@ -152,6 +161,7 @@ export function ProfileMoreSettings({ expanded: moreExpanded, onToggle: onToggle
         'See and edit what Wendle remembers about how you work',
       )}
       onTap={() => void navigate('/assistant/memories')}
+      onPress={preloadAssistantPages}
     />,
     // The assistants Wendle can speak as have no other way in than this row.
     <SettingsRow
@@ -165,6 +175,7 @@ export function ProfileMoreSettings({ expanded: moreExpanded, onToggle: onToggle
         'Give Wendle other roles, knowledge and tools',
       )}
       onTap={() => void navigate('/assistant/profiles')}
+      onPress={preloadAssistantPages}
     />,
     <SettingsRow
       key="help"

@@ -17,12 +17,14 @@ interface RowProps {
   subtitle: string;
   /** None: a row that acts through its trailing switch only. */
   onTap?: (() => void) | undefined;
+  /** A finger or button came down on the row: what its tap opens can start loading before the tap ends. */
+  onPress?: (() => void) | undefined;
   trailing?: ReactNode;
   testId?: string | undefined;
   danger?: boolean;
 }
 
-export function SettingsRow({ icon, title, subtitle, onTap, trailing, testId, danger = false }: RowProps) {
+export function SettingsRow({ icon, title, subtitle, onTap, onPress, trailing, testId, danger = false }: RowProps) {
   const theme = useTheme();
   const scheme = theme.palette.scheme;
   const shapes = AppAppearanceShapes.of(theme);
@@ -71,7 +73,7 @@ export function SettingsRow({ icon, title, subtitle, onTap, trailing, testId, da
   );
   if (onTap === undefined) return <Box data-testid={testId}>{body}</Box>;
   return (
-    <ButtonBase data-testid={testId} onClick={onTap} sx={{ display: 'block', width: '100%' }}>
+    <ButtonBase data-testid={testId} onClick={onTap} onPointerDown={onPress} sx={{ display: 'block', width: '100%' }}>
       {body}
     </ButtonBase>
   );

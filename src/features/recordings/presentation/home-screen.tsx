@@ -74,9 +74,12 @@ const loadingMoreHeight = 64;
 /** How far a pull from the top edge goes before it refreshes the library. */
 export const pullToRefreshDistance = 64;
 
+/** From this view width on, the items are centred and their side padding grows with the view. */
+const centredFrom = 840;
+
 /** Side padding of the items: centred at most 800 px wide on wide views, else 12 px. */
 export function itemSidePadding(width: number): number {
-  return width > 840 ? (width - 800) / 2 : 12;
+  return width > centredFrom ? (width - 800) / 2 : 12;
 }
 
 /** Organisation scope shows no upload state, so upload activity does not rebuild that list. */
@@ -98,6 +101,24 @@ function FolderErrorRow({ message, loading, onRetry }: { message: string; loadin
   );
 }
 
+/** The folders' loading bar and failure row, which read the folders' state themselves. */
+function FolderLoadState() {
+  const folders = useCell(folderListProvider);
+  const folderNotifier = useController(folderListProvider);
+  return (
+    <>
+      {folders.isLoading && <LinearProgress sx={{ height: 2 }} />}
+      {folders.errorMessage !== undefined && (
+        <FolderErrorRow
+          message={folders.errorMessage}
+          loading={folders.isLoading}
+          onRetry={() => void folderNotifier.loadFolders()}
+        />
+      )}
+    </>
+  );
+}
+
 interface HomeLibraryContentProps {
   scrollRef: RefObject<HTMLDivElement | null>;
   /** Whether the end of the list was last seen within reach of the view. */
@@ -109,7 +130,8 @@ interface HomeLibraryContentProps {
   filtered: boolean;
   onClearFilter: () => void;
   masonry: boolean;
-  width: number;
+  /** The items' side padding, from the view's width. */
+  side: number;
   userId: string | undefined;
   ownLabel: string;
   onOpen: (recording: Recording) => void;
@@ -121,7 +143,7 @@ interface HomeLibraryContentProps {
 /** The list's own states and its items; the one part of the screen each page re-renders. */
 function HomeLibraryContent(props: HomeLibraryContentProps) {
   const { scrollRef, endInReach, onScroll, watchesEnd, orgScope, searching, filtered } = props;
-  const { onClearFilter: clearFilter, masonry, width, userId, ownLabel, actions, selectedId, uploadViews } = props;
+  const { onClearFilter: clearFilter, masonry, side, userId, ownLabel, actions, selectedId, uploadViews } = props;
   const list = useCell(recordingListProvider);
   const listNotifier = useController(recordingListProvider);
   const openRecording = props.onOpen;
@@ -178,7 +200,6 @@ function HomeLibraryContent(props: HomeLibraryContentProps) {
       </Box>
     );
   } else {
-    const side = itemSidePadding(width);
     content = (
       <Box sx={{ px: `${side}px`, py: '5px' }}>
         <RecordingLibraryItems
@@ -239,11 +260,13 @@ export function HomeScreen() {
   const searchQuery = useCellSelect(recordingListProvider, (state) => state.searchQuery);
   const unreadNotifications = useUnreadNotificationCount();
   const listNotifier = useController(recordingListProvider);
-  const folders = useCell(folderListProvider);
+  // What the filter bar shows of the folders, tags and templates: their loads starting and ending draw only the
+  // folders' load state below, not the whole screen.
+  const folders = useCellSelect(folderListProvider, (state) => state.folders);
   const folderNotifier = useController(folderListProvider);
-  const tags = useCell(userTagListProvider);
+  const tags = useCellSelect(userTagListProvider, (state) => state.tags);
   const tagNotifier = useController(userTagListProvider);
-  const templates = useCell(analyzedTemplateListProvider);
+  const templates = useCellSelect(analyzedTemplateListProvider, (state) => state.templates);
   const container = useStateContainer();
   // The workbench sits inside the list, which a first visit builds last: reading its cell here sends its two
   // requests as the screen starts to build, not once most of that render is done. The workbench listens at commit.
@@ -277,7 +300,8 @@ export function HomeScreen() {
       mounted.current = false;
     };
   }, []);
-  const [width, setWidth] = useState(0);
+  // The items' side padding rather than the view's width: a width that leaves it as it was draws nothing again.
+  const [side, setSide] = useState(() => itemSidePadding(0));
 
   // The first show loads once, after the render that shows the screen.
   useEffect(() => {
@@ -299,11 +323,15 @@ export function HomeScreen() {
   useEffect(() => {
     const view = scrollRef.current;
     if (view === null) return;
-    // Hidden under another tab the view measures 0: the last width stays, so hiding the home redraws nothing.
+    // Hidden under another tab the view measures 0: the last padding stays, so hiding the home redraws nothing.
     const measure = () => {
-      if (view.clientWidth > 0) setWidth(view.clientWidth);
+      if (view.clientWidth > 0) setSide(itemSidePadding(view.clientWidth));
     };
-    measure();
+    // The width only sets the items' side padding, the same for every view up to 840 px wide. A view that may be
+    // wider is measured at once, so that items already there are placed by it in their first frame; any other
+    // takes it from the observer's first report, read once the frame has laid the screen out: read here, it laid
+    // the whole new screen out inside the commit that built it, and once more for the frame after it.
+    if (typeof ResizeObserver === 'undefined' || window.innerWidth > centredFrom) measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(view);
@@ -408,14 +436,7 @@ export function HomeScreen() {
               hasUnreadNotifications={unreadNotifications > 0}
             />
           </Box>
-          {folders.isLoading && <LinearProgress sx={{ height: 2 }} />}
-          {folders.errorMessage !== undefined && (
-            <FolderErrorRow
-              message={folders.errorMessage}
-              loading={folders.isLoading}
-              onRetry={() => void folderNotifier.loadFolders()}
-            />
-          )}
+          <FolderLoadState />
           <Box
             ref={scrollRef}
             data-testid="recording-list-scroll-view"
@@ -434,11 +455,11 @@ export function HomeScreen() {
                 filterBar={
                   <Box sx={{ px: '12px' }}>
                     <RecordingLibraryFilterBar
-                      folders={folders.folders}
+                      folders={folders}
                       filter={filter}
                       showOrgShared={user?.organization !== undefined}
-                      tags={tags.tags}
-                      templates={templates.templates}
+                      tags={tags}
+                      templates={templates}
                       onFilterChanged={setFilter}
                       onOpenFilterSheet={actions.onOpenFilterSheet}
                       onClearFilter={clearFilter}
@@ -462,7 +483,7 @@ export function HomeScreen() {
                 filtered={filtered}
                 onClearFilter={clearFilter}
                 masonry={masonry}
-                width={width}
+                side={side}
                 userId={user?.id}
                 ownLabel={user?.displayName ?? l10n.text('我', '我', 'Me')}
                 onOpen={openRecording}

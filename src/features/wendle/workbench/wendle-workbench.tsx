@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AppIconAssets, AppSvgIcon, pathIcon } from '@/core/design-system/index.ts';
 import { AppRotatingMark } from '@/core/design-system/motion/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
-import { useCell } from '@/core/state/index.ts';
+import { useStateContainer } from '@/core/state/index.ts';
 import { AppAppearanceShapes, AppSemanticColors, AppTextStyles, legibleOn, tintOver } from '@/core/theme/index.ts';
 import { loadActionItemsPages } from '@/features/action-items/action-items-module.ts';
 import type { ActionItem } from '@/features/action-items/domain/action-item.ts';
@@ -87,9 +87,25 @@ export function dueLabel(item: ActionItem): string | undefined {
 
 type Shown = { status: 'loading' } | { status: 'error' } | { status: 'data'; value: WendleWorkbenchData };
 
+/**
+ * The workbench's cell as the panes last heard it: heard through a listener, not read as an external store. Its two
+ * requests go out as the home screen starts to build, and their answer mostly lands while that build is still under
+ * way; a store read during the build that changed before it was committed made React throw the build away and do
+ * the whole screen again in one blocking pass. Heard here, the answer draws the workbench alone once the screen is in.
+ */
+function useWorkbenchState() {
+  const container = useStateContainer();
+  const [state, setState] = useState(() => container.read(wendleWorkbenchProvider));
+  useEffect(
+    () => container.listen(wendleWorkbenchProvider, (next) => setState(next), { fireImmediately: true }),
+    [container],
+  );
+  return state;
+}
+
 /** The cell's value as the panes show it: a reload keeps the last data until the new data arrives. */
 function useShownWorkbench(): Shown {
-  const state = useCell(wendleWorkbenchProvider);
+  const state = useWorkbenchState();
   const [kept, setKept] = useState<WendleWorkbenchData | undefined>(undefined);
   if (state.status === 'data' && kept !== state.value) setKept(state.value);
   if (state.status === 'error' && kept !== undefined) setKept(undefined);
@@ -328,8 +344,12 @@ function AskScheduleButton() {
   );
 }
 
-/** What is next for the user, at the top of the home screen: this week's schedule and the open action items. */
-export function WendleWorkbench() {
+/**
+ * What is next for the user, at the top of the home screen: this week's schedule and the open action items.
+ * It takes nothing from the screen around it, so the screen's own renders (its first loads starting, the list's
+ * width measured) pass it by: it draws again only when its data or the theme and language change.
+ */
+export const WendleWorkbench = memo(function WendleWorkbench() {
   const l10n = useL10n();
   const theme = useTheme();
   const scheme = theme.palette.scheme;
@@ -403,4 +423,4 @@ export function WendleWorkbench() {
       </Box>
     </Box>
   );
-}
+});
