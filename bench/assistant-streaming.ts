@@ -47,46 +47,75 @@ function build(): void {
 
 // The page-side code goes in as text: the TypeScript runner would name its functions with a helper the page lacks.
 
-/** Starts counting frames and long tasks on the page. */
-const startRecording = `(() => {
-  const record = { frames: [], longest: 0, running: true };
+/** Frames are counted by a loop of frame callbacks where the user would see them this way (RUVO_BENCH_FRAME_LOOP=1). */
+const frameLoopAlways = process.env.RUVO_BENCH_FRAME_LOOP === '1';
+
+/**
+ * Starts counting frames and long tasks on the page. With `loop`, a frame
+ * callback notes every frame; without it, the browser's own reports of each
+ * frame whose main-thread work ran over 50 ms (long animation frames), and
+ * nothing on the page asks for a frame: a page streaming a reply draws a few
+ * times a second, and a loop of frame callbacks made it run a main-thread
+ * frame sixty times a second (about 135 ms a second of a blank page at 4x),
+ * in each of which it brought its compositor's animations (the list's slide,
+ * the turning mark) up to date as well, which it does not do otherwise.
+ */
+const startRecording = (loop: boolean) => `(() => {
+  const record = { loop: ${loop}, frames: [], long: [], longest: 0, running: true };
   window.__record = record;
-  const frame = (time) => { record.frames.push(time); if (record.running) requestAnimationFrame(frame); };
-  requestAnimationFrame(frame);
-  record.observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) record.longest = Math.max(record.longest, entry.duration);
-  });
+  if (record.loop) {
+    const frame = (time) => { record.frames.push(time); if (record.running) requestAnimationFrame(frame); };
+    requestAnimationFrame(frame);
+  }
+  const note = (entry) => {
+    if (entry.entryType === 'longtask') record.longest = Math.max(record.longest, entry.duration);
+    else record.long.push(entry.duration);
+  };
+  record.observer = new PerformanceObserver((list) => list.getEntries().forEach(note));
   record.observer.observe({ type: 'longtask' });
+  if (!record.loop) record.observer.observe({ type: 'long-animation-frame' });
+  record.note = note;
 })()`;
 
-/** Stops them after two more frames; the frame intervals and the longest task (0: none over 50 ms). */
+/**
+ * Stops them after two more frames: the frame intervals with the loop, else
+ * the long frames' lengths; and the longest task (0: none over 50 ms).
+ */
 const stopRecording = `(async () => {
   await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   const record = window.__record;
   record.running = false;
-  record.observer.takeRecords().forEach((entry) => (record.longest = Math.max(record.longest, entry.duration)));
+  record.observer.takeRecords().forEach(record.note);
   record.observer.disconnect();
-  return { intervals: record.frames.slice(1).map((time, i) => time - record.frames[i]), longest: record.longest };
+  const frames = record.loop ? record.frames.slice(1).map((time, i) => time - record.frames[i]) : record.long;
+  return { loop: record.loop, frames, longest: record.longest };
 })()`;
 
 interface Run {
   busy: number;
-  intervals: number[];
+  /** Frame intervals when frames were counted by a loop, else the lengths of the frames over 50 ms. */
+  frames: number[];
+  loop: boolean;
   longest: number;
 }
 
 const busyMs = async (cdp: CDPSession) => (await taskSeconds(cdp)) * 1000;
 
 /** `action` at the bench's throttling, with the page's main thread, frames and long tasks over it. */
-async function measure(page: Page, cdp: CDPSession, action: () => Promise<unknown>): Promise<Run> {
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  action: () => Promise<unknown>,
+  loop: boolean = frameLoopAlways,
+): Promise<Run> {
   await cdp.send('HeapProfiler.collectGarbage');
   return throttled(cdp, async () => {
-    await page.evaluate(startRecording);
+    await page.evaluate(startRecording(loop));
     const before = await busyMs(cdp);
     await action();
-    const { intervals, longest } = await page.evaluate<{ intervals: number[]; longest: number }>(stopRecording);
+    const recorded = await page.evaluate<{ frames: number[]; loop: boolean; longest: number }>(stopRecording);
     const busy = (await busyMs(cdp)) - before;
-    return { busy, intervals, longest };
+    return { busy, ...recorded };
   });
 }
 
@@ -178,9 +207,21 @@ async function drawOnce({ page, cdp }: Side, conversationId: number): Promise<Ru
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const over = (intervals: number[]) => framesOver(intervals, longFrameMs);
-const frameFigures = (intervals: number[]) =>
-  `frames ${spread(intervals, ms)}, longest ${ms(Math.max(...intervals))}, ` +
-  `${over(intervals)} of ${intervals.length} over ${longFrameMs} ms`;
+/** The frames of `runs`: their spread when a loop counted them, else those over 50 ms. */
+const frameFigures = (runs: readonly Run[]) => {
+  const frames = runs.flatMap((run) => run.frames);
+  if (!runs.every((run) => run.loop)) {
+    const long = frames.filter((frame) => frame > longFrameMs);
+    return long.length === 0
+      ? `no frame over ${longFrameMs} ms`
+      : `${long.length} frames over ${longFrameMs} ms, longest ${ms(Math.max(...long))}`;
+  }
+  return (
+    `frames ${spread(frames, ms)}, longest ${ms(Math.max(...frames))}, ` +
+    `${over(frames)} of ${frames.length} over ${longFrameMs} ms`
+  );
+};
+const longFrames = (runs: readonly Run[]) => over(runs.flatMap((run) => run.frames));
 const longestTask = (value: number) => (value === 0 ? `under ${longFrameMs} ms` : ms(value));
 
 async function streamingFigures(label: string, side: Side): Promise<void> {
@@ -199,19 +240,18 @@ async function streamingFigures(label: string, side: Side): Promise<void> {
   const perThousand = streams.map((run) => run.busy / (tokenCount / 1000));
   const onceBusy = onces.map((run) => run.busy);
   const ratio = streams.map((run, i) => run.busy / onceBusy[i]!);
-  const frames = streams.flatMap((run) => run.intervals);
   const longest = Math.max(...streams.map((run) => run.longest));
   console.log(
     [
       `  ${label}:`,
       `    one drawing of the finished reply (reference): main thread ${spread(onceBusy, ms)}; longest task ${longestTask(Math.max(...onces.map((run) => run.longest)))}; ` +
-        frameFigures(onces.flatMap((run) => run.intervals)),
+        frameFigures(onces),
       `    streamed: main thread per 1,000 tokens ${spread(perThousand, ms)} ` +
         `(goal < ${perThousandGoalMs} ms)${missed(percentile(perThousand, 0.95) < perThousandGoalMs)}`,
       `    whole stream ÷ one drawing: ${spread(ratio, (value) => `${value.toFixed(2)}×`)} ` +
         `(goal ≤ ${costGoal}×)${missed(percentile(ratio, 0.95) <= costGoal)}`,
-      `    while streaming, the end included: longest task ${longestTask(longest)}; ${frameFigures(frames)} ` +
-        `(goal: none over ${longFrameMs} ms)${missed(over(frames) === 0)}`,
+      `    while streaming, the end included: longest task ${longestTask(longest)}; ${frameFigures(streams)} ` +
+        `(goal: none over ${longFrameMs} ms)${missed(longFrames(streams) === 0)}`,
     ].join('\n'),
   );
 }
@@ -227,7 +267,7 @@ async function burstFigures(side: Side): Promise<void> {
   const [bursts = [], singles = []] = await alternate(rounds, [() => once(false), () => once(true)]);
   const line = (name: string, runs: Run[]) =>
     `    ${name}: longest task median ${longestTask(median(runs.map((run) => run.longest)))}, worst ${longestTask(Math.max(...runs.map((run) => run.longest)))}; ` +
-    `main thread median ${ms(median(runs.map((run) => run.busy)))}; ${frameFigures(runs.flatMap((run) => run.intervals))}`;
+    `main thread median ${ms(median(runs.map((run) => run.busy)))}; ${frameFigures(runs)}`;
   const burstLongest = median(bursts.map((run) => run.longest));
   const singleLongest = median(singles.map((run) => run.longest));
   const near = burstLongest <= Math.max(longFrameMs, singleLongest * 1.5 + 20);
@@ -281,21 +321,25 @@ async function scrollFigures(side: Side, plain: Side): Promise<void> {
     await openWithinApp(page, id);
     await page.waitForTimeout(1500);
     await page.bringToFront();
-    const run = await measure(page, cdp, () =>
-      page.evaluate<number[]>(scrollFrames('[data-testid="assistant-message-list"]', 60, 3000)),
+    // The scroll asks for every frame itself: they are counted as it sees them.
+    const run = await measure(
+      page,
+      cdp,
+      () => page.evaluate<number[]>(scrollFrames('[data-testid="assistant-message-list"]', 60, 3000)),
+      true,
     );
     return run;
   };
   const scrollPlain = async () => {
     await plain.page.evaluate('window.scrollTo(0, document.scrollingElement.scrollHeight)');
     await plain.page.bringToFront();
-    return measure(plain.page, plain.cdp, () => plain.page.evaluate<number[]>(scrollFrames(null, 60, 3000)));
+    return measure(plain.page, plain.cdp, () => plain.page.evaluate<number[]>(scrollFrames(null, 60, 3000)), true);
   };
   const [apps = [], plains = []] = await alternate(rounds, [scrollApp, scrollPlain]);
   const longest = Math.max(...apps.map((run) => run.longest));
   const line = (name: string, runs: Run[]) =>
     `    ${name}: longest task median ${longestTask(median(runs.map((run) => run.longest)))}, worst ${longestTask(Math.max(...runs.map((run) => run.longest)))}; ` +
-    frameFigures(runs.flatMap((run) => run.intervals));
+    frameFigures(runs);
   console.log(
     [
       `  scrolling a conversation of ${conversationLength} messages up through every page and down again, 60 px a frame:`,

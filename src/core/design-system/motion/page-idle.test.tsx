@@ -6,6 +6,7 @@ import {
   AppSystemStatusIndicator,
   createPageIdleSignal,
   pageQuietMs,
+  scrollByApp,
   type AppSystemStatus,
 } from './index.ts';
 
@@ -70,6 +71,37 @@ describe('the page idle signal', () => {
     expect(signal.idle).toBe(false);
     advance(pageQuietMs);
     expect(signal.idle).toBe(true);
+    stop();
+    document.body.replaceChildren();
+  });
+
+  it("leaves the page idle for a scroll the app made itself, and wakes it for the user's next scroll", () => {
+    const signal = createPageIdleSignal();
+    const stop = signal.subscribe(() => {});
+    const list = inner();
+    let top = 0;
+    Object.defineProperty(list, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (value: number) => (top = value),
+    });
+    advance(pageQuietMs);
+    act(() => {
+      scrollByApp(list, 400);
+      fireEvent.scroll(list);
+    });
+    expect(signal.idle).toBe(true);
+    // A list the app never scrolled, and later this one moved on from where the app left it: both are the user's.
+    act(() => {
+      fireEvent.scroll(inner());
+    });
+    expect(signal.idle).toBe(false);
+    advance(pageQuietMs);
+    act(() => {
+      top = 380;
+      fireEvent.scroll(list);
+    });
+    expect(signal.idle).toBe(false);
     stop();
     document.body.replaceChildren();
   });

@@ -12,6 +12,27 @@ export const pageQuietMs = 3000;
 /** What counts as someone using the page. Scroll does not bubble, so all are heard while capturing. */
 const inputEvents = ['pointerdown', 'pointermove', 'keydown', 'wheel', 'scroll', 'touchstart'] as const;
 
+/** Where the app itself last put each element it scrolled, until something else moves it. */
+const placedByApp = new WeakMap<EventTarget, number>();
+
+/**
+ * Scrolls `element` to `top` for the app itself (a list following what it
+ * shows): the scroll event that follows is nobody using the page. A chat
+ * following a reply in flight scrolls several times a second, and each of
+ * those taken for input kept every looping mark on the page moving.
+ */
+export function scrollByApp(element: HTMLElement, top: number): void {
+  element.scrollTop = top;
+  placedByApp.set(element, element.scrollTop);
+}
+
+/** A scroll that left its element where the app last put it. */
+function isAppScroll(event: Event): boolean {
+  const target = event.target;
+  const placed = target === null ? undefined : placedByApp.get(target);
+  return placed !== undefined && target instanceof Element && Math.abs(target.scrollTop - placed) < 1;
+}
+
 /**
  * Whether the page has been left alone: no input and no status change for the
  * quiet time. It listens only while someone subscribes, and a page that comes
@@ -47,18 +68,22 @@ export function createPageIdleSignal(quietMs: number = pageQuietMs): PageIdleSig
       notify();
     }
   };
+  const onInput = (event: Event) => {
+    if (event.type === 'scroll' && isAppScroll(event)) return;
+    wake();
+  };
   const onVisibility = () => {
     if (document.visibilityState !== 'hidden') wake();
   };
 
   const attach = () => {
     if (typeof window === 'undefined') return;
-    for (const name of inputEvents) window.addEventListener(name, wake, { capture: true, passive: true });
+    for (const name of inputEvents) window.addEventListener(name, onInput, { capture: true, passive: true });
     document.addEventListener('visibilitychange', onVisibility);
   };
   const detach = () => {
     if (typeof window === 'undefined') return;
-    for (const name of inputEvents) window.removeEventListener(name, wake, { capture: true });
+    for (const name of inputEvents) window.removeEventListener(name, onInput, { capture: true });
     document.removeEventListener('visibilitychange', onVisibility);
   };
 

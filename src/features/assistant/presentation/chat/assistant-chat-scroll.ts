@@ -1,3 +1,5 @@
+import { scrollByApp } from '@/core/design-system/motion/index.ts';
+
 // Following the newest message: the list glides to its end once the new
 // content has been laid out.
 
@@ -145,7 +147,8 @@ export class EndFollower {
   }
 
   private place(offset: number): void {
-    this.element.scrollTop = offset;
+    // The follower's own moves are nobody using the page.
+    scrollByApp(this.element, offset);
     this.placedAt = this.element.scrollTop;
   }
 
@@ -195,7 +198,7 @@ export class EndPin {
   private hold(): void {
     if (!this.pinned) return;
     const end = Math.max(0, this.element.scrollHeight - this.element.clientHeight);
-    if (Math.abs(this.element.scrollTop - end) > 0.5) this.element.scrollTop = end;
+    if (Math.abs(this.element.scrollTop - end) > 0.5) scrollByApp(this.element, end);
     this.held = this.element.scrollTop;
   }
 
