@@ -52,6 +52,7 @@ export { StateController } from './state-controller.ts';
 export {
   StateScope,
   useCell,
+  useCellInTransition,
   useCellListener,
   useCellSelect,
   useController,

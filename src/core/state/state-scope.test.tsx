@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, useEffect, useLayoutEffect } from 'react';
+import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   StateScope,
@@ -8,6 +9,7 @@ import {
   notifierCell,
   notifierCellFamily,
   useCell,
+  useCellInTransition,
   useCellListener,
   useCellSelect,
   useController,
@@ -73,6 +75,38 @@ describe('cell hooks', () => {
     renderInScope(container, <Greeting />);
     act(() => container.invalidate(greeting));
     expect(screen.getByText('hello 2')).toBeInTheDocument();
+  });
+
+  it('draws a change of a cell read in a transition after the urgent work, and misses none made before it listened', () => {
+    const counter = notifierCell('counter', () => new Counter());
+    function Counts() {
+      const urgent = useCell(counter).count;
+      const deferred = useCellInTransition(counter).count;
+      return <p data-testid="counts">{`${urgent} ${deferred}`}</p>;
+    }
+    // A change made after the first render but before the hook's own subscription.
+    function Early({ container }: { container: StateContainer }) {
+      useLayoutEffect(() => container.read(counter.controller).increment(), [container]);
+      return null;
+    }
+    const container = createContainer();
+    renderInScope(
+      container,
+      <>
+        <Counts />
+        <Early container={container} />
+      </>,
+    );
+    expect(screen.getByTestId('counts')).toHaveTextContent('1 1');
+
+    let drawnFirst = '';
+    act(() => {
+      container.read(counter.controller).increment();
+      flushSync(() => undefined);
+      drawnFirst = screen.getByTestId('counts').textContent ?? '';
+    });
+    expect(drawnFirst).toBe('2 1');
+    expect(screen.getByTestId('counts')).toHaveTextContent('2 2');
   });
 
   it('listens from a component until it unmounts', () => {

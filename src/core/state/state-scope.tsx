@@ -1,10 +1,12 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
   useEffectEvent,
   useMemo,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -36,6 +38,32 @@ export function useCell<T>(cell: Readable<T>): T {
   const container = useStateContainer();
   const subscribe = useCallback((onChange: () => void) => container.subscribe(cell, onChange), [container, cell]);
   return useSyncExternalStore(subscribe, () => container.read(cell));
+}
+
+/**
+ * The cell's value, each change of it drawn as a transition: for a part whose
+ * redraw may wait behind the frames of a scroll. `useCell` draws a change at
+ * once, inside the task that made it (a response's, say), which then holds
+ * the next frame back for the whole render. The value drawn is the last one
+ * committed, so it may trail the cell by a render.
+ */
+export function useCellInTransition<T>(cell: Readable<T>): T {
+  const container = useStateContainer();
+  const [held, setHeld] = useState(() => ({ container, cell, value: container.read(cell) }));
+  useEffect(() => {
+    const follow = () => {
+      const value = container.read(cell);
+      startTransition(() =>
+        setHeld((last) => (last.value === value && last.cell === cell ? last : { container, cell, value })),
+      );
+    };
+    const stop = container.subscribe(cell, follow);
+    // A change between the render and this subscription.
+    follow();
+    return stop;
+  }, [container, cell]);
+  // Another cell or container: its own value now, not the last one's until the transition comes.
+  return held.container === container && held.cell === cell ? held.value : container.read(cell);
 }
 
 /** A part of a cell's value; re-renders only when that part changed by `equals`. */

@@ -3,21 +3,20 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import {
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-  type TouchEvent,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
 import { AsyncErrorState, useAppOverlays, useAppWindowClass } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { createLogger, errorFacts } from '@/core/logging/index.ts';
-import { cell, useCell, useCellListener, useCellSelect, useController, useStateContainer } from '@/core/state/index.ts';
+import {
+  cell,
+  useCell,
+  useCellInTransition,
+  useCellListener,
+  useCellSelect,
+  useController,
+  useStateContainer,
+} from '@/core/state/index.ts';
 import { RecordingLibraryFilter, type Recording } from '@/models/index.ts';
 import { authProvider } from '@/providers/auth-provider.ts';
 import {
@@ -144,12 +143,13 @@ interface HomeLibraryContentProps {
 function HomeLibraryContent(props: HomeLibraryContentProps) {
   const { scrollRef, endInReach, onScroll, watchesEnd, orgScope, searching, filtered } = props;
   const { onClearFilter: clearFilter, masonry, side, userId, ownLabel, actions, selectedId, uploadViews } = props;
-  const list = useCell(recordingListProvider);
+  // A page that arrives, and the spinner of the next one, are drawn as a transition: a render inside the
+  // response's task held the next frame of a fling back for the whole of it, and the rows the page brings
+  // into reach are work the browser may interrupt to draw that frame.
+  const list = useCellInTransition(recordingListProvider);
   const listNotifier = useController(recordingListProvider);
   const openRecording = props.onOpen;
-  // A page that arrives is built as a transition: the rows it brings into reach are work the browser may
-  // interrupt to draw the next frame of a fling, where a render forced by the response made a long frame.
-  const recordings = useDeferredValue(list.recordings);
+  const recordings = list.recordings;
 
   // A page that leaves the end within reach gives no new sighting of it (nor a scroll event); ask on.
   useEffect(() => {

@@ -142,10 +142,9 @@ function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
  * nodes however long the library is. In the grid each card goes, in list
  * order, into the column that currently ends higher.
  *
- * Memoised: the list's own render as a page arrives comes before the page's
- * recordings do (they follow as a deferred value), and a render of the items
- * then built every item the fling had brought into reach inside the answer's
- * task, in one long frame.
+ * Memoised: the list's own renders for its spinner and states leave the
+ * items alone; a render of the items builds every item a fling has brought
+ * into reach, which belongs in the transition that brings their page.
  */
 export const RecordingLibraryItems = memo(function RecordingLibraryItems(props: RecordingLibraryItemsProps) {
   const { recordings, uploadViews, masonry, userId, ownLabel, scrollElement, selectedId } = props;
@@ -218,9 +217,21 @@ export const RecordingLibraryItems = memo(function RecordingLibraryItems(props: 
     },
     [],
   );
-  // Measured heights belong to one form: the list and the grid keep their own.
+  // Measured heights belong to one form: the list and the grid keep their own. Every page that arrives
+  // asks for the key of every item again: each recording's is made once per form, not a new string each time.
+  const itemKeys = useRef({ list: new WeakMap<Recording, string>(), masonry: new WeakMap<Recording, string>() });
   const getItemKey = useCallback(
-    (index: number) => `${layoutKey}-${recordings[index]?.id ?? index}`,
+    (index: number) => {
+      const recording = recordings[index];
+      if (recording === undefined) return `${layoutKey}-${index}`;
+      const keys = itemKeys.current[layoutKey];
+      let key = keys.get(recording);
+      if (key === undefined) {
+        key = `${layoutKey}-${recording.id}`;
+        keys.set(recording, key);
+      }
+      return key;
+    },
     [recordings, layoutKey],
   );
   const getScrollElement = useCallback(() => scroller, [scroller]);
