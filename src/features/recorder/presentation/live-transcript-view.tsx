@@ -123,6 +123,29 @@ function InterimText() {
   );
 }
 
+/** Where the virtualiser places a row: its offset is written straight to the element. */
+const finalLineStyle = { position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout style' } as const;
+
+/**
+ * One row of the list. Memoised, so that a new sentence renders its own row
+ * alone and not again every row already in view.
+ */
+const FinalLine = memo(function FinalLine({
+  index,
+  segment,
+  measure,
+}: {
+  index: number;
+  segment: LiveTranscriptionSegment;
+  measure: (node: Element | null) => void;
+}) {
+  return (
+    <div data-index={index} ref={measure} style={finalLineStyle}>
+      <SegmentTile segment={segment} />
+    </div>
+  );
+});
+
 /** A row of a one-line sentence: its speaker's chip on a line of its own, the sentence, the gap below. */
 const estimatedLineHeight = () => 69;
 
@@ -164,16 +187,7 @@ function FinalLines({ scroller }: { scroller: HTMLDivElement | null }) {
       {virtualizer.getVirtualItems().map((item) => {
         const segment = segments[item.index];
         if (segment === undefined) return null;
-        return (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout style' }}
-          >
-            <SegmentTile segment={segment} />
-          </div>
-        );
+        return <FinalLine key={item.key} index={item.index} segment={segment} measure={virtualizer.measureElement} />;
       })}
     </div>
   );
