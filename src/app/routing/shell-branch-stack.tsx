@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { matchPath, UNSAFE_RouteContext as RouteContext, useLocation, useNavigate } from 'react-router';
 import type { NavigationShell, ShellBranch } from '@/app/modules/app-module.ts';
+import { useStateContainer } from '@/core/state/index.ts';
 import { PendingFeaturePage } from './route-pages.tsx';
 
 function branchIndexOf(branches: readonly ShellBranch[], pathname: string): number {
@@ -91,6 +92,7 @@ export function ShellBranchStack({
 }) {
   const location = useLocation();
   const navigate = useNavigate();
+  const container = useStateContainer();
   const currentIndex = Math.max(0, branchIndexOf(branches, location.pathname));
   const [visited, setVisited] = useState<readonly number[]>([currentIndex]);
   usePreloadedBranches(branches);
@@ -112,8 +114,10 @@ export function ShellBranchStack({
       void navigate(to, { replace: options?.replace ?? false });
     },
     preloadBranch(index) {
+      const route = branches[index]?.routes[0];
       // A failed preload changes nothing: the tab's own load reports it.
-      branches[index]?.routes[0]?.preload?.().catch(() => undefined);
+      route?.preload?.().catch(() => undefined);
+      route?.prefetch?.(container);
     },
     branchIndexOf: (pathname) => branchIndexOf(branches, pathname),
     body: (
