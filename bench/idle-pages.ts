@@ -12,8 +12,11 @@
 // between the reference and the app. Prints figures and "goal
 // missed"; nothing fails. Options: RUVO_BENCH_ROUNDS (default 3),
 // RUVO_BENCH_IDLE_S (seconds sampled per page and round, default 3);
-// RUVO_BENCH_TRACE=1 traces each page's last idle period and prints what
-// its main thread did, by kind of work and by the script that ran.
+// RUVO_BENCH_TRACE=1 traces each page's last idle period and each tab's
+// first open (the tap to its content) and prints what its main thread did,
+// by kind of work and by the script that ran; RUVO_BENCH_TRACE_FILE=<file.json>
+// keeps those traces and profiles, named after each.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
@@ -95,7 +98,14 @@ async function startWatching(page: Page, cdp: CDPSession, browser: Browser): Pro
 /** Ends what `startWatching` started and prints it. */
 async function printWatched(cdp: CDPSession, browser: Browser, name: string): Promise<void> {
   const { profile } = await cdp.send('Profiler.stop');
-  printTrace(name, (await stopTrace(browser)).traceEvents);
+  const { raw, traceEvents } = await stopTrace(browser);
+  const keep = process.env.RUVO_BENCH_TRACE_FILE;
+  if (keep !== undefined) {
+    const named = (suffix: string) => keep.replace(/(\.json)?$/, `-${name.replace(/\W+/g, '-')}${suffix}$1`);
+    writeFileSync(named(''), raw);
+    writeFileSync(named('-profile'), JSON.stringify(profile));
+  }
+  printTrace(name, traceEvents);
   printProfile(profile);
 }
 
@@ -215,12 +225,13 @@ async function main(): Promise<void> {
         // From the profile tab round to the library, each tab once a round.
         for (const tab of [tabs[1], tabs[2], tabs[0]]) {
           await page.bringToFront();
-          const openTrace = tracing && round === 0 ? { browser, name: tab.name } : undefined;
+          const traceName = motion === 'reduce' ? `${tab.name} (reduced motion)` : tab.name;
+          const openTrace = tracing && round === 0 ? { browser, name: traceName } : undefined;
           const opened = await openTab(page, cdp, tab.index, tab.content, openTrace);
           opens.set(tab.name, [...(opens.get(tab.name) ?? []), opened]);
           // What the tab fetches and draws after its first content is not idling.
           await page.waitForTimeout(2500);
-          const trace = tracing && round === rounds - 1 ? { browser, name: tab.name } : undefined;
+          const trace = tracing && round === rounds - 1 ? { browser, name: traceName } : undefined;
           idle.set(tab.name, [...(idle.get(tab.name) ?? []), await idleCost(page, cdp, trace)]);
         }
         // Within the app, as a tap would go: a fresh load would replay the launch drawing.

@@ -12,6 +12,13 @@ export interface AppRoute {
   readonly page?: ComponentType;
   /** Starts loading the code of a page that loads lazily, ahead of its first render (a deep link at start-up). */
   readonly preload?: () => Promise<unknown>;
+  /**
+   * A shell branch's page: starts the read its first screen waits for, as a
+   * press on its destination begins, so the page finds it under way. Never
+   * run ahead of a press: nothing is asked of the service for a tab nobody
+   * reaches for.
+   */
+  readonly prefetch?: (container: StateContainer) => void;
   readonly children?: readonly AppRoute[];
 }
 
@@ -26,7 +33,10 @@ export interface NavigationShell {
   readonly branchCount: number;
   /** Shows a branch where it was left; the branch already shown goes back to its first page. */
   goBranch(index: number, options?: { replace?: boolean }): void;
-  /** Starts fetching a branch's page code, as a press on its destination begins and before it is let go. */
+  /**
+   * Starts fetching a branch's page code, and the read its page first waits
+   * for, as a press on its destination begins and before it is let go.
+   */
   preloadBranch?(index: number): void;
   /** The branch a location belongs to, or -1 for a location outside the shell. */
   branchIndexOf(pathname: string): number;

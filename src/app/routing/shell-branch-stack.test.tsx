@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider, useLocation, useNavigate } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NavigationShell, ShellBranch } from '@/app/modules/app-module.ts';
+import { createContainer, StateScope } from '@/core/state/index.ts';
 import { PathShown } from '@/widgets/path-shown.tsx';
 import { ShellBranchStack } from './shell-branch-stack.tsx';
 
@@ -60,8 +61,13 @@ function renderShell(shellBranches: readonly ShellBranch[] = branches, first = '
     ],
     { initialEntries: [first] },
   );
-  render(<RouterProvider router={router} />);
-  return router;
+  const container = createContainer();
+  render(
+    <StateScope container={container}>
+      <RouterProvider router={router} />
+    </StateScope>,
+  );
+  return Object.assign(router, { container });
 }
 
 afterEach(() => {
@@ -102,9 +108,10 @@ describe('the home shell branch stack', () => {
   it("fetches the other tabs' code once the shell has settled, and builds none of their pages", async () => {
     vi.useFakeTimers();
     const preloads = [vi.fn(() => Promise.resolve()), vi.fn(() => Promise.reject(new Error('offline')))];
+    const prefetch = vi.fn();
     const router = renderShell([
       branches[0]!,
-      { routes: [{ ...branches[1]!.routes[0]!, preload: preloads[0] }] },
+      { routes: [{ ...branches[1]!.routes[0]!, preload: preloads[0], prefetch }] },
       { routes: [{ ...branches[2]!.routes[0]!, preload: preloads[1] }] },
     ]);
     await act(() => vi.advanceTimersByTimeAsync(2_000));
@@ -113,6 +120,8 @@ describe('the home shell branch stack', () => {
     // Each once, a failed one quietly: the tab's own load reports a failure.
     expect(preloads.map((preload) => preload.mock.calls.length)).toEqual([1, 1]);
     expect([...renders.keys()]).toEqual(['home']);
+    // Code only: nothing is asked of the service for a tab nobody reached for.
+    expect(prefetch).not.toHaveBeenCalled();
     act(() => router.dispose());
   });
 
@@ -135,11 +144,12 @@ describe('the home shell branch stack', () => {
     act(() => router.dispose());
   });
 
-  it("fetches a tab's code when asked, ahead of the tap, without building its page", async () => {
+  it("fetches a tab's code and starts its page's read when asked, ahead of the tap, without building its page", async () => {
     const preloads = [vi.fn(() => Promise.resolve()), vi.fn(() => Promise.reject(new Error('offline')))];
+    const prefetch = vi.fn();
     const router = renderShell([
       branches[0]!,
-      { routes: [{ ...branches[1]!.routes[0]!, preload: preloads[0] }] },
+      { routes: [{ ...branches[1]!.routes[0]!, preload: preloads[0], prefetch }] },
       { routes: [{ ...branches[2]!.routes[0]!, preload: preloads[1] }] },
     ]);
     const user = userEvent.setup();
@@ -148,6 +158,8 @@ describe('the home shell branch stack', () => {
     // A tab without code of its own to fetch is no failure, nor is a fetch that fails: its own load reports it.
     await user.click(screen.getByRole('button', { name: 'press 0' }));
     expect(preloads.map((preload) => preload.mock.calls.length)).toEqual([1, 1]);
+    // The read goes through the shell's own cells, so the page built after the tap finds it.
+    expect(prefetch.mock.calls).toEqual([[router.container]]);
     expect(router.state.location.pathname).toBe('/recordings');
     expect([...renders.keys()]).toEqual(['home']);
     act(() => router.dispose());

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { matchPath, UNSAFE_RouteContext as RouteContext, useLocation, useNavigate } from 'react-router';
 import type { NavigationShell, ShellBranch } from '@/app/modules/app-module.ts';
+import { useStateContainer } from '@/core/state/index.ts';
 import { PendingFeaturePage } from './route-pages.tsx';
 
 function branchIndexOf(branches: readonly ShellBranch[], pathname: string): number {
@@ -106,6 +107,7 @@ export function ShellBranchStack({
 }) {
   const location = useLocation();
   const navigate = useNavigate();
+  const container = useStateContainer();
   const currentIndex = Math.max(0, branchIndexOf(branches, location.pathname));
   const [visited, setVisited] = useState<readonly number[]>([currentIndex]);
   usePreloadedBranches(branches, visited[0] ?? 0);
@@ -128,6 +130,7 @@ export function ShellBranchStack({
     },
     preloadBranch(index) {
       void preloadBranch(branches[index]);
+      branches[index]?.routes[0]?.prefetch?.(container);
     },
     branchIndexOf: (pathname) => branchIndexOf(branches, pathname),
     body: (

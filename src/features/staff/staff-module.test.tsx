@@ -29,7 +29,10 @@ afterEach(() => {
 
 describe('the staff roster tab', () => {
   it('draws nothing until its code is in, then the roster, and draws it at once on every later visit', async () => {
-    vi.doMock('./presentation/staff-roster-page.tsx', () => ({ StaffRosterPage: () => <p>roster</p> }));
+    vi.doMock('./presentation/staff-roster-page.tsx', () => ({
+      StaffRosterPage: () => <p>roster</p>,
+      startRosterRead: () => undefined,
+    }));
     const Roster = await rosterRoute();
     const first = render(<Roster />);
     expect(first.container).toBeEmptyDOMElement();

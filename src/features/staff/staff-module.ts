@@ -1,40 +1,31 @@
-import { createElement, lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { createElement, lazy, Suspense } from 'react';
+import { awaitedPage } from '@/core/design-system/awaited-page.ts';
+import type { StateContainer } from '@/core/state/index.ts';
 
-const loadRoster = () => import('./presentation/staff-roster-page.tsx');
+/** The roster's read from the page's code, once that is in: a press on the tab then starts it at once. */
+let startRosterRead: ((container: StateContainer) => void) | undefined;
+const loadRoster = async () => {
+  const code = await import('./presentation/staff-roster-page.tsx');
+  startRosterRead = code.startRosterRead;
+  return code;
+};
+const roster = awaitedPage(async () => (await loadRoster()).StaffRosterPage);
 const loadDetail = () => import('./presentation/staff-detail-page.tsx');
 const LazyDetailPage = lazy(async () => ({ default: (await loadDetail()).StaffDetailPage }));
 
-/** The roster page once its code is in, for this and every later visit. */
-let rosterPage: ComponentType | undefined;
-const loadRosterPage = async () => (rosterPage ??= (await loadRoster()).StaffRosterPage);
-
 /**
- * The roster tab: nothing until the roster's code is in, then the page. The code is awaited here rather than
- * through a lazy page under a loading boundary: the boundary would show its empty fallback first, and the page
- * that follows it is held back until the fallback has been up for a while, which on a first visit kept the
- * roster (and the read it starts) waiting long after its code had arrived.
+ * The press on the tab asks for the roster: the page's first screen is the
+ * roster's figures, and the read would otherwise wait until the tap had been
+ * let go and the page built. A press that ends elsewhere leaves a read nobody
+ * watches, which goes away on its own.
  */
-function StaffRosterRoute() {
-  const [Page, setPage] = useState(() => rosterPage);
-  const [failure, setFailure] = useState<{ error: unknown }>();
-  useEffect(() => {
-    if (Page !== undefined) return;
-    let live = true;
-    loadRosterPage().then(
-      (page) => {
-        if (live) setPage(() => page);
-      },
-      (error: unknown) => {
-        if (live) setFailure({ error });
-      },
+function prefetchRoster(container: StateContainer): void {
+  if (startRosterRead !== undefined) startRosterRead(container);
+  else
+    void loadRoster().then(
+      (code) => code.startRosterRead(container),
+      () => undefined,
     );
-    return () => {
-      live = false;
-    };
-  }, [Page]);
-  // A failed load is the page's failure, for the route's error page, as a lazy page's is.
-  if (failure !== undefined) throw failure.error;
-  return Page === undefined ? null : createElement(Page);
 }
 
 function StaffDetailRoute() {
@@ -45,5 +36,9 @@ function StaffDetailRoute() {
 export const StaffModule = {
   name: 'staff',
   routes: [{ path: '/staff/:assistantId', name: 'staff-detail', page: StaffDetailRoute, preload: loadDetail }],
-  shellBranches: [{ routes: [{ path: '/staff', name: 'staff', page: StaffRosterRoute, preload: loadRosterPage }] }],
+  shellBranches: [
+    {
+      routes: [{ path: '/staff', name: 'staff', page: roster.page, preload: roster.preload, prefetch: prefetchRoster }],
+    },
+  ],
 };

@@ -15,6 +15,7 @@ import {
 import { signedInContainer } from '@/features/account-binding/test-support/signed-in.tsx';
 import { systemSharePortProvider, type SystemSharePort } from '@/features/recording-export/index.ts';
 import { usageRepositoryProvider, UsageSummary, type UsageRepository } from '@/features/usage-billing/index.ts';
+import { ProfileModule } from '../profile-module.ts';
 import { avatarInitial, ProfileScreen } from './profile-screen.tsx';
 import { quotaDivisionPositions } from './profile-usage-panel.tsx';
 
@@ -99,6 +100,25 @@ describe('ProfileScreen', () => {
     await user.click(screen.getByTestId('profile-sync-button'));
     expect(await screen.findByTestId('profile-minute-balance')).toBeInTheDocument();
     expect(screen.getByTestId('profile-contact')).toHaveTextContent('管理你的录音、用量与账号信息');
+  });
+
+  it('shows the usage read that a press on its tab started before the screen was built, asking once', async () => {
+    let fetches = 0;
+    const usage: UsageRepository = {
+      fetchCurrentUsage: () => {
+        fetches += 1;
+        return Promise.resolve(new UsageSummary('pro', 42, 30, 5, 0, 'personal'));
+      },
+    };
+    const { container } = await signedInContainer(new User('1'), [
+      bind(usageRepositoryProvider).toValue(usage),
+      ...device(),
+    ]);
+    ProfileModule.shellBranches[0]!.routes[0]!.prefetch(container);
+    await waitFor(() => expect(fetches).toBe(1));
+    show(container);
+    expect(await screen.findByTestId('profile-minute-balance')).toHaveTextContent('42');
+    expect(fetches).toBe(1);
   });
 
   it('signs out only after the confirmation and lands on the login page', async () => {

@@ -13,7 +13,7 @@ import {
 import { AppConfirmDialog, useAppOverlays, useAppWindowMetrics } from '@/core/design-system/index.ts';
 import { AppConnectionIndicator } from '@/core/design-system/motion/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
-import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
+import { useCell, useController, useStateContainer, type StateContainer } from '@/core/state/index.ts';
 import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
 import type { User } from '@/models/index.ts';
 import { authProvider } from '@/providers/auth-provider.ts';
@@ -25,6 +25,11 @@ import { ProfileSettingsSections } from './profile-settings-sections.tsx';
 import { ProfileUsageSection } from './profile-usage-panel.tsx';
 import { useAfterFirstPaint } from './use-after-first-paint.ts';
 import { profilePlaceProvider, useProfilePlace } from './use-profile-place.ts';
+
+/** Starts reading the usage figures ahead of the screen; the screen, built within a moment, finds the read under way. */
+export function startUsageRead(container: StateContainer): void {
+  container.read(currentUsageProvider);
+}
 
 /** The first user-perceived character of the trimmed name, upper-cased; "R" for none. */
 export function avatarInitial(name: string | undefined): string {

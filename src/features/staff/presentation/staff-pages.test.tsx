@@ -3,7 +3,7 @@ import { userEvent } from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { Providers } from '@/core/design-system/test-support.tsx';
-import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { bind, createContainer, StateScope, type StateContainer } from '@/core/state/index.ts';
 import {
   AssistantSettingsRepository,
   assistantSettingsRepositoryProvider,
@@ -11,6 +11,7 @@ import {
 import { staffRosterProvider } from '../application/staff-roster-provider.ts';
 import { StaffRepository, staffRepositoryProvider } from '../data/staff-repository.ts';
 import { StaffMember } from '../domain/staff-member.ts';
+import { StaffModule } from '../staff-module.ts';
 import { StaffDetailPage } from './staff-detail-page.tsx';
 import { StaffRosterPage } from './staff-roster-page.tsx';
 import { groupThousands, padTwo, pairRows, rosterFigures } from './staff-roster-figures.ts';
@@ -63,6 +64,10 @@ function show(
       bind(assistantSettingsRepositoryProvider).toValue(settings),
     ],
   });
+  return showIn(container, path);
+}
+
+function showIn(container: StateContainer, path: string) {
   const router = createMemoryRouter(
     [
       { path: '/staff', element: <StaffRosterPage /> },
@@ -191,6 +196,28 @@ describe('StaffRosterPage', () => {
     });
     expect(await screen.findByTestId('staff-row-b')).toBeVisible();
     expect(screen.queryByTestId('staff-row-a')).toBeNull();
+  });
+
+  it('shows the read that a press on its tab started before the page was built, asking the service once', async () => {
+    let answer!: (body: unknown) => void;
+    let reads = 0;
+    const repository = new StaffRepository({
+      get: () => {
+        reads += 1;
+        return new Promise((resolve) => (answer = resolve));
+      },
+    });
+    const container = createContainer({ overrides: [bind(staffRepositoryProvider).toValue(repository)] });
+    StaffModule.shellBranches[0]!.routes[0]!.prefetch(container);
+    await waitFor(() => expect(reads).toBe(1));
+    showIn(container, '/staff');
+    expect(screen.getByTestId('staff-roster-loading')).toBeVisible();
+    await act(async () => {
+      answer(roster(member('a')));
+      await Promise.resolve();
+    });
+    expect(await screen.findByTestId('staff-row-a')).toBeVisible();
+    expect(reads).toBe(1);
   });
 
   it('opens a member by its id', async () => {

@@ -26,6 +26,8 @@ import {
 import { stateWord, staffTexts } from './staff-texts.ts';
 import { useRosterView } from './use-roster-view.ts';
 
+export { startRosterRead } from './use-roster-view.ts';
+
 const ChevronRightIcon = pathIcon('M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z', 'ChevronRight');
 
 const green = staffStateColors.available;

@@ -1,7 +1,15 @@
 import { useCallback, useState } from 'react';
-import { useCell, useStateContainer } from '@/core/state/index.ts';
+import { useCell, useStateContainer, type StateContainer } from '@/core/state/index.ts';
 import { staffRosterProvider } from '../application/staff-roster-provider.ts';
 import type { StaffMember } from '../domain/staff-member.ts';
+
+/**
+ * Starts reading the roster ahead of the page that shows it; the page, built
+ * within a moment, finds the read under way. Nothing if it is read already.
+ */
+export function startRosterRead(container: StateContainer): void {
+  container.read(staffRosterProvider);
+}
 
 export type RosterView =
   | { readonly status: 'loading' }
