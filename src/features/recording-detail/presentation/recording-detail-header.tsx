@@ -223,20 +223,25 @@ export function RecordingDetailStickyHeader({
   return (
     <Box
       data-testid="recording-detail-sticky-header"
-      sx={{ position: 'sticky', top: 56, zIndex: 2, backgroundColor, height: layout.extent, overflow: 'hidden' }}
+      sx={{ position: 'sticky', top: 56, zIndex: 2, backgroundColor, overflow: 'hidden' }}
+      // What changes with every scrolled pixel goes in the element's own style: a styled value would
+      // add a new class to the page's style sheet for each pixel.
+      style={{ height: layout.extent }}
     >
       {layout.filterBoxHeight > 0 ? (
         <Box
           inert={!layout.filterInteractive}
           aria-hidden={!layout.filterInteractive}
-          sx={{ height: layout.filterBoxHeight, overflow: 'hidden', display: 'flex', alignItems: 'flex-end' }}
+          sx={{ overflow: 'hidden', display: 'flex', alignItems: 'flex-end' }}
+          style={{ height: layout.filterBoxHeight }}
         >
           <Box sx={{ height: filterHeight, width: '100%', flex: 'none' }}>{speakerFilter}</Box>
         </Box>
       ) : null}
       <Box
         data-testid="recording-detail-player-region"
-        sx={{ position: 'relative', height: layout.playerHeight, overflow: 'hidden' }}
+        sx={{ position: 'relative', overflow: 'hidden' }}
+        style={{ height: layout.playerHeight }}
       >
         <Box
           data-testid="recording-detail-expanded-player-layer"
@@ -248,8 +253,8 @@ export function RecordingDetailStickyHeader({
             right: 0,
             bottom: 0,
             height: EXPANDED_PLAYER_HEIGHT,
-            opacity: 1 - layout.e,
           }}
+          style={{ opacity: 1 - layout.e }}
         >
           {expandedPlayer}
         </Box>
@@ -257,7 +262,8 @@ export function RecordingDetailStickyHeader({
           data-testid="recording-detail-compact-player-layer"
           inert={expandedActive}
           aria-hidden={expandedActive}
-          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: COMPACT_PLAYER_HEIGHT, opacity: layout.e }}
+          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: COMPACT_PLAYER_HEIGHT }}
+          style={{ opacity: layout.e }}
         >
           {compactPlayer}
         </Box>

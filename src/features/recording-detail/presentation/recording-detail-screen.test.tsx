@@ -1,4 +1,5 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createElement, type ComponentProps } from 'react';
 import { userEvent } from '@testing-library/user-event';
 import { AxiosError, type AxiosResponse } from 'axios';
 import { MemoryRouter } from 'react-router';
@@ -16,9 +17,23 @@ import {
 } from '../application/recording-detail-providers.ts';
 import type { DetailAudioPlayer } from '../application/detail-audio-player.ts';
 import { RecordingDetailScreen, type RecordingDetailScreenProps } from './recording-detail-screen.tsx';
+import type * as TranscriptionPanelModule from './recording-transcription-panel.tsx';
 import { parseRecordingDetailTab } from '../domain/recording-detail-tab.ts';
 
 afterEach(cleanup);
+
+// Counts how often the page renders its transcript panel: the page's own renders while it shows the transcript.
+const panelRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./recording-transcription-panel.tsx', async (importOriginal) => {
+  const actual = await importOriginal<typeof TranscriptionPanelModule>();
+  return {
+    ...actual,
+    RecordingTranscriptionPanel: (props: ComponentProps<typeof actual.RecordingTranscriptionPanel>) => {
+      panelRenders.count += 1;
+      return createElement(actual.RecordingTranscriptionPanel, props);
+    },
+  };
+});
 
 const ok = <T,>(data: T | undefined, code = 0, message = '') =>
   new ApiResponse<T>(code, message, data, undefined, undefined, undefined);
@@ -138,5 +153,34 @@ describe('RecordingDetailScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'Lin' }));
     expect(screen.getByTestId('recording-detail-tab-transcript')).toHaveAttribute('aria-selected', 'true');
     expect(await screen.findByText('Hello there')).toBeInTheDocument();
+  });
+
+  it('scrolling shrinks the sticky header and collapses it without re-rendering the page', async () => {
+    show({ initialTab: 'transcript' }, () => Promise.resolve(ok(recording)));
+    expect(await screen.findByText('Hello there')).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'Lin' });
+    const scroller = screen.getByTestId('recording-detail-screen').firstElementChild as HTMLElement;
+    const header = screen.getByTestId('recording-detail-sticky-header');
+    const tallest = header.style.height;
+    const frame = () => act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+      await frame();
+    };
+    const rendered = panelRenders.count;
+    // The title block measures 0 here, so the page scrolls straight into the header: its filter is 64 tall.
+    for (const top of [10, 20, 40, 63]) await scrollTo(top);
+    expect(header.style.height).not.toBe(tallest);
+    expect(screen.queryByTestId('recording-detail-compact-toolbar')).toBeNull();
+    await scrollTo(200);
+    expect(await screen.findByTestId('recording-detail-compact-toolbar')).toBeInTheDocument();
+    const shortest = header.style.height;
+    for (const top of [300, 600]) await scrollTo(top);
+    expect(header.style.height).toBe(shortest);
+    await scrollTo(0);
+    await waitFor(() => expect(screen.queryByTestId('recording-detail-compact-toolbar')).toBeNull());
+    expect(header.style.height).toBe(tallest);
+    expect(panelRenders.count).toBe(rendered);
   });
 });

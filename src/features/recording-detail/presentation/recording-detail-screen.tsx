@@ -14,10 +14,12 @@ import { ActionItemsFab } from '@/features/action-items/index.ts';
 import { showSnackBar } from '@/features/account-binding/presentation/snack-bar.tsx';
 import {
   RecordingDetailAppBar,
+  type RecordingDetailAppBarProps,
   RecordingDetailHeader,
   RecordingDetailStickyHeader,
+  type RecordingDetailStickyHeaderProps,
 } from './recording-detail-header.tsx';
-import { SPEAKER_FILTER_HEIGHT, stickyHeaderExtents, stickyHeaderLayout } from '../domain/sticky-header-layout.ts';
+import { SPEAKER_FILTER_HEIGHT, stickyHeaderExtents } from '../domain/sticky-header-layout.ts';
 import { DetailPlaybackController } from '../application/detail-playback-controller.ts';
 import {
   detailAudioPlayerFactoryProvider,
@@ -147,6 +149,74 @@ function useHeight<T extends HTMLElement>(): [(element: T | null) => void, numbe
 }
 
 /**
+ * A value of the page kept outside React state, such as where its scroller
+ * stands: a change re-renders only the parts that follow it, not the whole page.
+ */
+class Watched<T> {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private value: T) {}
+
+  readonly read = (): T => this.value;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly set = (value: T): void => {
+    if (Object.is(value, this.value)) return;
+    this.value = value;
+    for (const listener of this.listeners) listener();
+  };
+}
+
+type ScrollPosition = Watched<number>;
+
+/**
+ * How far the page has scrolled into the sticky header, held at `travel`,
+ * where the header is fully shrunk: scrolling through the content beyond it
+ * re-renders nothing.
+ */
+function useShrinkOffset(scroll: ScrollPosition, headerHeight: number, travel: number): number {
+  return useSyncExternalStore(scroll.subscribe, () => Math.min(travel, Math.max(0, scroll.read() - headerHeight)));
+}
+
+interface ScrollLinkProps {
+  scroll: ScrollPosition;
+  /** The height of the title block above the sticky header. */
+  headerHeight: number;
+  /** How far the sticky header shrinks, from its tallest to its shortest. */
+  travel: number;
+}
+
+function ScrollLinkedStickyHeader({
+  scroll,
+  headerHeight,
+  travel,
+  ...header
+}: ScrollLinkProps & Omit<RecordingDetailStickyHeaderProps, 'shrinkOffset'>) {
+  return <RecordingDetailStickyHeader {...header} shrinkOffset={useShrinkOffset(scroll, headerHeight, travel)} />;
+}
+
+/** The app bar, rebuilt only when the sticky header reports that it has collapsed or expanded. */
+function CollapseLinkedAppBar({
+  collapsed,
+  ...bar
+}: { collapsed: Watched<boolean> } & Omit<RecordingDetailAppBarProps, 'showCompactToolbar'>) {
+  return (
+    <RecordingDetailAppBar {...bar} showCompactToolbar={useSyncExternalStore(collapsed.subscribe, collapsed.read)} />
+  );
+}
+
+/** Keeps the content still while the pinned header shrinks above it: as tall as the header has shrunk. */
+function ShrinkSpacer({ scroll, headerHeight, travel }: ScrollLinkProps) {
+  return <Box aria-hidden="true" style={{ height: useShrinkOffset(scroll, headerHeight, travel) }} />;
+}
+
+/**
  * The page of one recording: the title block, then a pinned header with the
  * speaker filter, the player and the tabs, and the five tab panels. The
  * record loads first; the transcript and analyses follow together.
@@ -177,8 +247,8 @@ function DetailPage({
   // The record and the transcript change what stands above the tabs when they arrive, under a finger already down.
   const tabPress = usePressKeptThroughShift(setTab);
   const [selectedSpeakerId, setSelectedSpeakerId] = useState<string | undefined>(undefined);
-  const [headerCollapsed, setHeaderCollapsed] = useState(false);
-  const [scrollTop, setScrollTop] = useState(0);
+  const [headerCollapsed] = useState(() => new Watched(false));
+  const [scroll] = useState(() => new Watched(0));
   const [scrollerRef, scrollerHeight] = useHeight<HTMLDivElement>();
   const [headerRef, headerHeight] = useHeight<HTMLDivElement>();
 
@@ -207,7 +277,6 @@ function DetailPage({
     },
     [setTab],
   );
-  const onCollapsedChanged = useCallback((value: boolean) => setHeaderCollapsed(value), []);
   const speakerActions = useSpeakerActions({
     recordingId: id,
     playback: controller,
@@ -231,8 +300,7 @@ function DetailPage({
   const filterHeight = showSpeakerFilter ? SPEAKER_FILTER_HEIGHT : 0;
   const tabStripHeight = tabBarHeight + 16;
   const extents = stickyHeaderExtents(filterHeight, tabStripHeight);
-  const shrinkOffset = Math.max(0, scrollTop - headerHeight);
-  const layout = stickyHeaderLayout(shrinkOffset, filterHeight, tabStripHeight);
+  const scrollLink = { scroll, headerHeight, travel: extents.max - extents.min };
   const bodyHeight = Math.max(240, scrollerHeight - appBarHeight - extents.min);
   const chaptersLoading =
     transcript.isLoadingAnalysis || (analysis?.isInProgress === true && (transcript.analysisErrorMessage ?? '') === '');
@@ -335,10 +403,11 @@ function DetailPage({
     >
       <Box
         ref={scrollerRef}
-        onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+        onScroll={(event) => scroll.set(event.currentTarget.scrollTop)}
         sx={{ height: '100%', overflowY: 'auto' }}
       >
-        <RecordingDetailAppBar
+        <CollapseLinkedAppBar
+          collapsed={headerCollapsed}
           onBack={embedded ? undefined : () => void navigate(-1)}
           compactToolbar={
             <RecordingDetailCompactToolbar
@@ -347,7 +416,6 @@ function DetailPage({
               onSelectSpeaker={selectSpeaker}
             />
           }
-          showCompactToolbar={headerCollapsed}
           onMoreActions={moreActions.onMoreActions}
         />
         <Box ref={headerRef}>
@@ -360,7 +428,8 @@ function DetailPage({
             sharedWithOrg={recording !== undefined && recording.orgId !== undefined && recording.visibility === 'ORG'}
           />
         </Box>
-        <RecordingDetailStickyHeader
+        <ScrollLinkedStickyHeader
+          {...scrollLink}
           showSpeakerFilter={showSpeakerFilter}
           speakerFilter={
             <RecordingSpeakerFilter
@@ -376,11 +445,9 @@ function DetailPage({
           tabBarHeight={tabBarHeight}
           backgroundColor={theme.palette.background.default}
           tabStripColor={theme.palette.background.paper}
-          shrinkOffset={shrinkOffset}
-          onCollapsedChanged={onCollapsedChanged}
+          onCollapsedChanged={headerCollapsed.set}
         />
-        {/* Keeps the content still while the pinned header shrinks above it. */}
-        <Box aria-hidden="true" sx={{ height: extents.max - layout.extent }} />
+        <ShrinkSpacer {...scrollLink} />
         <Box
           role="tabpanel"
           id={`recording-detail-panel-${recordingDetailTabs[tab]}`}
