@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bind, createContainer } from '@/core/state/index.ts';
+import { bind, createContainer, StateController } from '@/core/state/index.ts';
+import { authProvider } from '@/providers/auth-provider.ts';
 import type { FeedbackRepository } from '../data/feedback-repository.ts';
 import type { FeedbackDetail, FeedbackSummary } from '../domain/feedback.ts';
 import {
@@ -7,6 +8,7 @@ import {
   feedbackDetailProvider,
   feedbackListProvider,
   feedbackRepositoryProvider,
+  feedbackUnreadCountProvider,
 } from './feedback-cells.ts';
 
 const at = new Date(0);
@@ -41,6 +43,13 @@ function setup() {
   } as unknown as FeedbackRepository;
   const container = createContainer({ overrides: [bind(feedbackRepositoryProvider).toValue(repository)] });
   return { container, listCalls: () => listCalls };
+}
+
+/** Somebody signed in, as far as the count can tell. */
+class SignedIn extends StateController<{ user: { id: string } }> {
+  constructor() {
+    super({ user: { id: '7' } });
+  }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -78,6 +87,43 @@ describe('the read mark of an opened ticket', () => {
 });
 
 describe('the unread reply count', () => {
+  it('is asked again when a ticket is opened while the count is shown, and not made when it is not', async () => {
+    let unread = 1;
+    let asked = 0;
+    const repository = {
+      detail: (id: number) => {
+        unread = 0;
+        return Promise.resolve(detail(id));
+      },
+      unreadCount: () => {
+        asked++;
+        return Promise.resolve(unread);
+      },
+    } as unknown as FeedbackRepository;
+    // Somebody is signed in: the count asks the service only then.
+    const signedIn = new SignedIn();
+    const container = createContainer({
+      overrides: [bind(feedbackRepositoryProvider).toValue(repository), bind(authProvider).toValue(signedIn as never)],
+    });
+    const stopCount = container.listen(feedbackUnreadCountProvider, () => undefined);
+    await settle();
+    expect(container.read(feedbackUnreadCountProvider).value).toBe(1);
+    const stopDetail = container.listen(feedbackDetailProvider(1), () => undefined);
+    await settle();
+    expect(container.read(feedbackUnreadCountProvider).value).toBe(0);
+    expect(asked).toBe(2);
+    stopDetail();
+    stopCount();
+    await settle();
+
+    // With no count shown, opening a ticket makes none and asks nothing.
+    const again = container.listen(feedbackDetailProvider(2), () => undefined);
+    await settle();
+    expect(container.exists(feedbackUnreadCountProvider)).toBe(false);
+    expect(asked).toBe(2);
+    again();
+  });
+
   it('asks the service only while somebody is signed in, and reads 0 signed out', async () => {
     let asked = 0;
     const repository = {

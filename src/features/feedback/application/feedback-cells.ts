@@ -78,6 +78,12 @@ export class FeedbackListController extends FeedbackLoadController<FeedbackSumma
  */
 class FeedbackListPresence {
   current: FeedbackListController | undefined;
+  /**
+   * The unread count while its cell exists: opening a ticket reads its
+   * replies, so a count shown under the feedback pages (the profile's row)
+   * is asked again, not left at what it was before the ticket was read.
+   */
+  count: FeedbackUnreadCountController | undefined;
 }
 
 export const feedbackListPresenceProvider = cell('feedbackListPresenceProvider', () => new FeedbackListPresence());
@@ -109,7 +115,10 @@ export class FeedbackDetailController extends FeedbackLoadController<FeedbackDet
 
   protected async fetch(): Promise<FeedbackDetail> {
     const detail = await this.repository.detail(this.id);
-    if (!this.disposed) this.presence.current?.markRead(this.id);
+    if (!this.disposed) {
+      this.presence.current?.markRead(this.id);
+      void this.presence.count?.refresh();
+    }
     return detail;
   }
 
@@ -180,7 +189,13 @@ export const feedbackUnreadCountProvider = notifierCell(
   'feedbackUnreadCountProvider',
   (ref) => {
     const userId = ref.watch(signedInUserId);
-    return new FeedbackUnreadCountController(ref.watch(feedbackRepositoryProvider), userId !== undefined);
+    const controller = new FeedbackUnreadCountController(ref.watch(feedbackRepositoryProvider), userId !== undefined);
+    const presence = ref.read(feedbackListPresenceProvider);
+    presence.count = controller;
+    ref.onDispose(() => {
+      if (presence.count === controller) presence.count = undefined;
+    });
+    return controller;
   },
   { autoDispose: true },
 );
