@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { useNavigate } from 'react-router';
 import { useAppOverlays } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
-import { useCell, useCellSelect, useController, useStateContainer } from '@/core/state/index.ts';
+import { StateController, useCell, useCellSelect, useController, useStateContainer } from '@/core/state/index.ts';
 import { RecordingId, type Transcription } from '@/models/index.ts';
 import { authProvider } from '@/providers/auth-provider.ts';
 import { transcriptionProvider } from '@/providers/transcription-provider.ts';
@@ -152,28 +152,22 @@ function useHeight<T extends HTMLElement>(): [(element: T | null) => void, numbe
  * A value of the page kept outside React state, such as where its scroller
  * stands: a change re-renders only the parts that follow it, not the whole page.
  */
-class Watched<T> {
-  private readonly listeners = new Set<() => void>();
+class PageValue<T> extends StateController<T> {
+  constructor(initial: T) {
+    super(initial);
+  }
 
-  constructor(private value: T) {}
-
-  readonly read = (): T => this.value;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly set = (value: T): void => {
-    if (Object.is(value, this.value)) return;
-    this.value = value;
-    for (const listener of this.listeners) listener();
-  };
+  /** Bound, so that it can be handed on as a callback; an equal value tells no one. */
+  readonly set = (value: T): void => this.setState(value);
 }
 
-type ScrollPosition = Watched<number>;
+/** The part of a page value that `select` picks; the reader re-renders only when that part changes. */
+function usePageValue<T, R>(value: PageValue<T>, select: (state: T) => R): R {
+  const subscribe = useCallback((listener: () => void) => value.subscribe(listener), [value]);
+  return useSyncExternalStore(subscribe, () => select(value.state));
+}
+
+type ScrollPosition = PageValue<number>;
 
 /**
  * How far the page has scrolled into the sticky header, held at `travel`,
@@ -181,7 +175,7 @@ type ScrollPosition = Watched<number>;
  * re-renders nothing.
  */
 function useShrinkOffset(scroll: ScrollPosition, headerHeight: number, travel: number): number {
-  return useSyncExternalStore(scroll.subscribe, () => Math.min(travel, Math.max(0, scroll.read() - headerHeight)));
+  return usePageValue(scroll, (top) => Math.min(travel, Math.max(0, top - headerHeight)));
 }
 
 interface ScrollLinkProps {
@@ -205,10 +199,8 @@ function ScrollLinkedStickyHeader({
 function CollapseLinkedAppBar({
   collapsed,
   ...bar
-}: { collapsed: Watched<boolean> } & Omit<RecordingDetailAppBarProps, 'showCompactToolbar'>) {
-  return (
-    <RecordingDetailAppBar {...bar} showCompactToolbar={useSyncExternalStore(collapsed.subscribe, collapsed.read)} />
-  );
+}: { collapsed: PageValue<boolean> } & Omit<RecordingDetailAppBarProps, 'showCompactToolbar'>) {
+  return <RecordingDetailAppBar {...bar} showCompactToolbar={usePageValue(collapsed, (value) => value)} />;
 }
 
 /** Keeps the content still while the pinned header shrinks above it: as tall as the header has shrunk. */
@@ -247,8 +239,8 @@ function DetailPage({
   // The record and the transcript change what stands above the tabs when they arrive, under a finger already down.
   const tabPress = usePressKeptThroughShift(setTab);
   const [selectedSpeakerId, setSelectedSpeakerId] = useState<string | undefined>(undefined);
-  const [headerCollapsed] = useState(() => new Watched(false));
-  const [scroll] = useState(() => new Watched(0));
+  const [headerCollapsed] = useState(() => new PageValue(false));
+  const [scroll] = useState(() => new PageValue(0));
   const [scrollerRef, scrollerHeight] = useHeight<HTMLDivElement>();
   const [headerRef, headerHeight] = useHeight<HTMLDivElement>();
 
