@@ -1,9 +1,28 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
+import type { StateContainer } from '@/core/state/index.ts';
 
-/** A page whose code loads on its own, and the load that its route starts ahead (a press on its tab, idle time). */
+/** What a page's code gives its route: the page, and how to start the read its first screen waits for. */
+export interface PageCode {
+  readonly page: ComponentType;
+  /** Reads the cell the first screen shows; a read already under way or done is left as it is. */
+  readonly startRead: (container: StateContainer) => void;
+}
+
+/**
+ * A page whose code loads on its own; the load of that code alone, which
+ * idle time starts ahead; and the press on its tab, which starts the code's
+ * load and the page's read.
+ */
 export interface AwaitedPage {
   readonly page: ComponentType;
   readonly preload: () => Promise<ComponentType>;
+  /**
+   * Starts the page's read: at once when its code is in, else as soon as it
+   * is. A press that ends elsewhere leaves a read nobody watches, which goes
+   * away on its own; a load that fails is the page's to report when it is
+   * built.
+   */
+  readonly prefetch: (container: StateContainer) => void;
 }
 
 /**
@@ -16,21 +35,30 @@ export interface AwaitedPage {
  * followed was held back until the fallback had been up for a while (about
  * 300 ms), however soon its code was there.
  */
-export function awaitedPage(load: () => Promise<ComponentType>): AwaitedPage {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
+export function awaitedPage(load: () => Promise<PageCode>): AwaitedPage {
+  let loaded: PageCode | undefined;
+  let loading: Promise<PageCode> | undefined;
   // One load at a time (the idle fetch, a press and the route may all ask); a failed one is tried again next time.
-  const preload = () =>
+  const loadCode = () =>
     (loading ??= load().then(
-      (page) => (loaded = page),
+      (code) => (loaded = code),
       (error: unknown) => {
         loading = undefined;
         throw error;
       },
     ));
+  const preload = () => loadCode().then((code) => code.page);
+  const prefetch = (container: StateContainer) => {
+    if (loaded !== undefined) loaded.startRead(container);
+    else
+      void loadCode().then(
+        (code) => code.startRead(container),
+        () => undefined,
+      );
+  };
 
   function AwaitedRoute() {
-    const [Page, setPage] = useState(() => loaded);
+    const [Page, setPage] = useState(() => loaded?.page);
     const [failure, setFailure] = useState<{ error: unknown }>();
     useEffect(() => {
       if (Page !== undefined) return;
@@ -51,5 +79,5 @@ export function awaitedPage(load: () => Promise<ComponentType>): AwaitedPage {
     return Page === undefined ? null : createElement(Page);
   }
 
-  return { page: AwaitedRoute, preload };
+  return { page: AwaitedRoute, preload, prefetch };
 }

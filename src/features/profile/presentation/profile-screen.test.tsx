@@ -102,7 +102,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-contact')).toHaveTextContent('管理你的录音、用量与账号信息');
   });
 
-  it('shows the usage read that a press on its tab started before the screen was built, asking once', async () => {
+  it('shows the usage read that a press on its tab started before the screen was built, asking once however often it was pressed', async () => {
     let fetches = 0;
     const usage: UsageRepository = {
       fetchCurrentUsage: () => {
@@ -114,8 +114,12 @@ describe('ProfileScreen', () => {
       bind(usageRepositoryProvider).toValue(usage),
       ...device(),
     ]);
-    ProfileModule.shellBranches[0]!.routes[0]!.prefetch(container);
+    // Two presses while the code is still on its way, and one once it is in: one read.
+    const press = () => ProfileModule.shellBranches[0]!.routes[0]!.prefetch(container);
+    press();
+    press();
     await waitFor(() => expect(fetches).toBe(1));
+    press();
     show(container);
     expect(await screen.findByTestId('profile-minute-balance')).toHaveTextContent('42');
     expect(fetches).toBe(1);

@@ -198,7 +198,7 @@ describe('StaffRosterPage', () => {
     expect(screen.queryByTestId('staff-row-a')).toBeNull();
   });
 
-  it('shows the read that a press on its tab started before the page was built, asking the service once', async () => {
+  it('shows the read that a press on its tab started before the page was built, asking the service once however often it was pressed', async () => {
     let answer!: (body: unknown) => void;
     let reads = 0;
     const repository = new StaffRepository({
@@ -208,8 +208,12 @@ describe('StaffRosterPage', () => {
       },
     });
     const container = createContainer({ overrides: [bind(staffRepositoryProvider).toValue(repository)] });
-    StaffModule.shellBranches[0]!.routes[0]!.prefetch(container);
+    // Two presses while the code is still on its way, and one once it is in: one read.
+    const press = () => StaffModule.shellBranches[0]!.routes[0]!.prefetch(container);
+    press();
+    press();
     await waitFor(() => expect(reads).toBe(1));
+    press();
     showIn(container, '/staff');
     expect(screen.getByTestId('staff-roster-loading')).toBeVisible();
     await act(async () => {
