@@ -2,11 +2,12 @@ import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
 import { signIn } from './support/session.ts';
 
-// A recording's page draws its tabs before its record has come, with room for
-// the speaker filter a transcript would bring. A record without a transcript
-// then takes that room away and the tabs move up under a finger that is
-// already down on one of them; its release comes up over the panel below.
-// The press is still the tab's: it opens, and nothing else takes the tap.
+// A recording's page opened from a link draws its tabs before its record has
+// come, with room for the speaker filter a transcript would bring. A record
+// without a transcript then takes that room away and the tabs move up under a
+// finger that is already down on one of them; its release comes up over the
+// panel below. The press is still the tab's: it opens, and nothing else takes
+// the tap.
 
 /** The card is still making it: its record says there is no transcript. */
 const recordingWithoutTranscript = '1014';
@@ -82,5 +83,48 @@ for (const input of ['mouse', 'finger'] as const) {
       await expect(page.getByTestId('recording-detail-tab-minutes')).toHaveAttribute('aria-selected', 'false');
       await expect(page).toHaveURL(new RegExp(`/recordings/${recordingWithoutTranscript}\\?`));
     });
+  });
+}
+
+// Opened from the library, whose list already says whether a recording has a
+// transcript, the page gives the speaker filter room only when one is coming:
+// its tabs stand from the first frame where the record and the transcript
+// leave them.
+for (const [kind, id] of [
+  ['without a transcript', recordingWithoutTranscript],
+  ['with a transcript', '9007199254740993'],
+] as const) {
+  test(`a recording ${kind} opened from the library keeps its tabs where they first stood`, async ({
+    page,
+    request,
+    service,
+  }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page, request);
+    await service.fault({
+      kind: 'delay',
+      path: `/api/v1/recordings/${id}`,
+      exact: true,
+      method: 'GET',
+      delayMs: 3_000,
+    });
+    const transcript = page.waitForResponse((response) => response.url().includes(`/recordings/${id}/transcription`));
+    await page.getByTestId(`recording-open-${id}`).click();
+    const strip = page.getByTestId('recording-detail-tab-strip');
+    await expect(strip).toBeVisible();
+    await expect(page.getByTestId('recording-detail-header')).toHaveCount(0);
+    const before = await strip.boundingBox();
+    await page.screenshot({ path: `e2e/.output/recording-detail-from-library-${id}-loading.png` });
+
+    await transcript;
+    await expect(page.getByTestId('recording-detail-header')).toBeVisible();
+    await expect(page.getByTestId('recording-speaker-filter-expanded')).toHaveCount(
+      id === recordingWithoutTranscript ? 0 : 1,
+    );
+    // Two frames: whatever the answers change is laid out by then.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await strip.boundingBox()).toEqual(before);
+    await page.screenshot({ path: `e2e/.output/recording-detail-from-library-${id}-loaded.png` });
   });
 }

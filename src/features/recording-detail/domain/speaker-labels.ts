@@ -64,10 +64,11 @@ export function visibleFilterSpeakers(transcription: Transcription | undefined):
 /**
  * Whether the page holds the speaker filter's row: once the transcript is
  * there, when it has speakers to filter by; before, while a transcript may
- * still come (the record says it has one, or the record itself has not come
- * yet). The row sits above the player and the tabs, and a row that appeared
- * only when a late transcript arrived would move them from under a tap
- * aimed at them. `recordHasTranscription` is undefined until the record is there.
+ * still come (the record says it has one, or nothing has said yet). The row
+ * sits above the player and the tabs, and a row that appeared only when a
+ * late transcript arrived would move them from under a tap aimed at them.
+ * `recordHasTranscription` is what the record says, or the library's list
+ * before it; undefined while neither has said.
  */
 export function holdsSpeakerFilterRow(input: {
   readonly transcription: Transcription | undefined;

@@ -6,8 +6,9 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { ApiResponse } from '@/core/network/api-response.ts';
-import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { bind, createContainer, StateController, StateScope } from '@/core/state/index.ts';
 import { Recording, Transcription, TranscriptionSegment, TranscriptionSpeaker } from '@/models/index.ts';
+import { recordingListProvider } from '@/providers/recording-list-providers.ts';
 import { transcriptionServiceProvider, type TranscriptionApi } from '@/providers/transcription-provider.ts';
 import { actionItemsRepositoryProvider } from '@/features/action-items/index.ts';
 import { recordingNoteRepositoryProvider } from '../data/recording-note-repository.ts';
@@ -58,11 +59,27 @@ const idlePlayer: DetailAudioPlayer = {
   dispose: () => {},
 };
 
-function show(props: Partial<RecordingDetailScreenProps>, loadRecording: () => Promise<ApiResponse<Recording>>) {
+/** The library's list as the page looks at it: what it shows. */
+class ListedRecordings extends StateController<{ readonly recordings: readonly Recording[] }> {
+  constructor(recordings: readonly Recording[]) {
+    super({ recordings });
+  }
+}
+
+function show(
+  props: Partial<RecordingDetailScreenProps>,
+  loadRecording: () => Promise<ApiResponse<Recording>>,
+  options: {
+    /** The library's list, loaded before the page opens; none for a page opened from a link. */
+    listed?: readonly Recording[];
+    loadTranscription?: () => Promise<ApiResponse<Transcription>>;
+  } = {},
+) {
   const service = {
-    getTranscription: vi.fn(() => Promise.resolve(ok(transcription))),
+    getTranscription: vi.fn(options.loadTranscription ?? (() => Promise.resolve(ok(transcription)))),
     getAnalyses: vi.fn(() => Promise.resolve(ok([]))),
   };
+  const listed = options.listed;
   const container = createContainer({
     overrides: [
       bind(recordingRecordLoaderProvider).toValue(vi.fn(loadRecording)),
@@ -71,8 +88,12 @@ function show(props: Partial<RecordingDetailScreenProps>, loadRecording: () => P
       bind(recordingNoteRepositoryProvider).toValue({ list: () => Promise.resolve([]) } as never),
       // The action items button reads the recording's items; these tests leave them loading.
       bind(actionItemsRepositoryProvider).toValue({ view: () => new Promise(() => {}) } as never),
+      ...(listed === undefined
+        ? []
+        : [bind(recordingListProvider).toFactory(() => new ListedRecordings(listed) as never)]),
     ],
   });
+  if (listed !== undefined) container.read(recordingListProvider);
   render(
     <StateScope container={container}>
       <MemoryRouter>
@@ -153,6 +174,41 @@ describe('RecordingDetailScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'Lin' }));
     expect(screen.getByTestId('recording-detail-tab-transcript')).toHaveAttribute('aria-selected', 'true');
     expect(await screen.findByText('Hello there')).toBeInTheDocument();
+  });
+
+  describe('the tabs while the record is on its way', () => {
+    const withTranscript = new Recording({ ...recording, hasTranscription: true });
+    // The sticky header's height is the speaker filter's room and the player above the tab strip, and the strip.
+    const headerHeight = () => screen.getByTestId('recording-detail-sticky-header').style.height;
+    const stillLoading = () => new Promise<never>(() => {});
+
+    it.each([
+      [
+        'opened from the library, which says it has no transcript',
+        '182px',
+        '182px',
+        recording,
+        [recording],
+        stillLoading,
+      ],
+      ['opened from the library, which says it has one', '246px', '246px', withTranscript, [withTranscript], undefined],
+      // Nothing can tell before the record: the room stays, and a record without one takes it away.
+      ['opened from a link', '246px', '182px', recording, undefined, stillLoading],
+    ] as const)(
+      '%s: the sticky header holding the tab strip is %s tall, then %s',
+      async (_, before, after, record, listed, loadTranscription) => {
+        let arrive!: () => void;
+        const answer = new Promise<ApiResponse<Recording>>((resolve) => (arrive = () => resolve(ok(record))));
+        const { service } = show({}, () => answer, { listed, loadTranscription });
+        expect(await screen.findByRole('status', { name: '加载中...' })).toBeInTheDocument();
+        expect(headerHeight()).toBe(before);
+        act(arrive);
+        expect(await screen.findByText('Weekly sync')).toBeInTheDocument();
+        await waitFor(() => expect(service.getTranscription).toHaveBeenCalledTimes(1));
+        if (record === withTranscript) await screen.findByRole('button', { name: 'Lin' });
+        expect(headerHeight()).toBe(after);
+      },
+    );
   });
 
   it('scrolling shrinks the sticky header and collapses it without re-rendering the page', async () => {

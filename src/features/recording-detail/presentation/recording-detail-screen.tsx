@@ -6,9 +6,17 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { useNavigate } from 'react-router';
 import { useAppOverlays } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
-import { StateController, useCell, useCellSelect, useController, useStateContainer } from '@/core/state/index.ts';
+import {
+  StateController,
+  type StateContainer,
+  useCell,
+  useCellSelect,
+  useController,
+  useStateContainer,
+} from '@/core/state/index.ts';
 import { RecordingId, type Transcription } from '@/models/index.ts';
 import { authProvider } from '@/providers/auth-provider.ts';
+import { recordingListProvider } from '@/providers/recording-list-providers.ts';
 import { transcriptionProvider } from '@/providers/transcription-provider.ts';
 import { ActionItemsFab } from '@/features/action-items/index.ts';
 import { showSnackBar } from '@/features/account-binding/presentation/snack-bar.tsx';
@@ -132,6 +140,16 @@ function PlayerCardHost({
   );
 }
 
+/**
+ * Whether the library's list, when it is already loaded, says that this
+ * recording has a transcript; undefined when the list does not show it. Only
+ * looked at: a page opened from a link asks nothing of the list.
+ */
+function listedHasTranscription(container: StateContainer, id: string): boolean | undefined {
+  if (!container.exists(recordingListProvider)) return undefined;
+  return container.read(recordingListProvider).recordings.find((listed) => listed.id === id)?.hasTranscription;
+}
+
 /** Measures an element's height as it changes. */
 function useHeight<T extends HTMLElement>(): [(element: T | null) => void, number] {
   const [height, setHeight] = useState(0);
@@ -228,7 +246,11 @@ function DetailPage({
   const l10n = useL10n();
   const theme = useTheme();
   const navigate = useNavigate();
+  const container = useStateContainer();
   const id = typedId.toString();
+  // Opened from the library, the page knows from its first frame whether the
+  // speaker filter's row is coming: the record then arrives without moving the tabs.
+  const [listedTranscription] = useState(() => listedHasTranscription(container, id));
   const transcriptEntry = transcriptionProvider(id);
   const transcript = useCell(transcriptEntry);
   const notifier = useController(transcriptEntry);
@@ -236,7 +258,8 @@ function DetailPage({
   const controller = usePlaybackController(id, initialPosition);
   const playback = useControllerState(controller);
   const [tab, setTab] = useDetailTabInAddress(initialTab);
-  // The record and the transcript change what stands above the tabs when they arrive, under a finger already down.
+  // Opened from a link, the record and the transcript can still change what stands above the tabs as they
+  // arrive, and the header collapsing after a scroll moves them too, under a finger already down.
   const tabPress = usePressKeptThroughShift(setTab);
   const [selectedSpeakerId, setSelectedSpeakerId] = useState<string | undefined>(undefined);
   const [headerCollapsed] = useState(() => new PageValue(false));
@@ -287,7 +310,7 @@ function DetailPage({
   const showSpeakerFilter = holdsSpeakerFilterRow({
     transcription,
     transcriptionFailed: (transcript.transcriptionErrorMessage ?? '') !== '',
-    recordHasTranscription: recording?.hasTranscription,
+    recordHasTranscription: recording?.hasTranscription ?? listedTranscription,
   });
   const filterHeight = showSpeakerFilter ? SPEAKER_FILTER_HEIGHT : 0;
   const tabStripHeight = tabBarHeight + 16;
