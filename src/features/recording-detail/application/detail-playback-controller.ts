@@ -51,26 +51,18 @@ export interface DetailPlaybackDeps {
 }
 
 /** The playback position, apart from the rest so that only the player cards follow it. */
-export class PlaybackPosition {
-  private value = 0;
-  private readonly listeners = new Set<() => void>();
+export class PlaybackPosition extends StateController<number> {
+  constructor() {
+    super(0);
+  }
 
   get ms(): number {
-    return this.value;
+    return this.state;
   }
 
   set(ms: number): void {
-    if (ms === this.value) return;
-    this.value = ms;
-    for (const listener of [...this.listeners]) listener();
+    this.setState(ms);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): number => this.value;
 }
 
 const recordLoadFallback = () =>
