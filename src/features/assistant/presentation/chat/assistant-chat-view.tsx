@@ -73,6 +73,8 @@ const chatTexts = {
  * drawing; they are drawn again only when what they show changed.
  */
 const MemoComposer = memo(AssistantComposer);
+/** The greeting stays on screen through the tap on send, which changes nothing it shows. */
+const MemoIntroCard = memo(AssistantIntroCard);
 const blueprintHeader = (
   <Box sx={{ px: 2 }}>
     <AppBlueprintHeader trailing={<AppConnectionIndicator />} />
@@ -359,6 +361,8 @@ export function AssistantChatView(props: AssistantChatViewProps) {
     holdCancel,
     newConversation,
     history: () => void openHistory(),
+    sendText: (text: string) => send(text),
+    openConversation,
     // The list builds its rows again whenever one of its callbacks is new.
     openRecording,
     quoteRecording: (citation: AssistantCitation) => composeAbout(citation.displayTitle, citation.timeLabel),
@@ -406,10 +410,10 @@ export function AssistantChatView(props: AssistantChatViewProps) {
           </Box>
         ) : showIntro ? (
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            <AssistantIntroCard
-              onSend={(text) => send(text)}
-              onOpenConversation={openConversation}
-              onOpenHistory={() => void openHistory()}
+            <MemoIntroCard
+              onSend={steady.sendText}
+              onOpenConversation={steady.openConversation}
+              onOpenHistory={steady.history}
             />
           </Box>
         ) : (
