@@ -73,6 +73,8 @@ const startRecording = (loop: boolean) => `(() => {
     requestAnimationFrame(frame);
   }
   const note = (entry) => {
+    // A frame is reported a little after it ends: one that ended before counting began is not the action's.
+    if (entry.startTime + entry.duration <= at) return;
     if (entry.entryType === 'longtask') record.longest = Math.max(record.longest, entry.duration);
     else {
       record.long.push(entry.duration);
