@@ -15,7 +15,9 @@
 // RUVO_BENCH_TRACE=1 adds the main thread's kinds of work over one stream
 // and one drawing; RUVO_BENCH_PROFILE=1 the functions with the most self time
 // over one stream; RUVO_BENCH_SKIP_BUILD=1 reuses the last build;
-// RUVO_BENCH_SCREENSHOT=<file> saves the page streaming and finished.
+// RUVO_BENCH_SCREENSHOT=<file> saves the page streaming and finished;
+// RUVO_BENCH_LONG_FRAMES=1 prints each frame over 50 ms of a stream with the
+// scripts the browser names in its report (invoker, function, duration).
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
@@ -49,6 +51,8 @@ function build(): void {
 
 /** Frames are counted by a loop of frame callbacks where the user would see them this way (RUVO_BENCH_FRAME_LOOP=1). */
 const frameLoopAlways = process.env.RUVO_BENCH_FRAME_LOOP === '1';
+/** Each long frame of a stream is printed with its scripts (RUVO_BENCH_LONG_FRAMES=1). */
+const printLongFrames = process.env.RUVO_BENCH_LONG_FRAMES === '1';
 
 /**
  * Starts counting frames and long tasks on the page. With `loop`, a frame
@@ -61,21 +65,39 @@ const frameLoopAlways = process.env.RUVO_BENCH_FRAME_LOOP === '1';
  * the turning mark) up to date as well, which it does not do otherwise.
  */
 const startRecording = (loop: boolean) => `(() => {
-  const record = { loop: ${loop}, frames: [], long: [], longest: 0, running: true };
+  const record = { loop: ${loop}, frames: [], long: [], described: [], longest: 0, running: true };
+  const at = performance.now();
   window.__record = record;
   if (record.loop) {
     const frame = (time) => { record.frames.push(time); if (record.running) requestAnimationFrame(frame); };
     requestAnimationFrame(frame);
   }
   const note = (entry) => {
+    // A frame is reported a little after it ends: one that ended before counting began is not the action's.
+    if (entry.startTime + entry.duration <= at) return;
     if (entry.entryType === 'longtask') record.longest = Math.max(record.longest, entry.duration);
-    else record.long.push(entry.duration);
+    else {
+      record.long.push(entry.duration);
+      const scripts = entry.scripts
+        .filter((script) => script.duration >= 5)
+        .map((script) =>
+          \`\${Math.round(script.duration)} ms \${script.invokerType} \${script.invoker}\` +
+          (script.sourceFunctionName ? \` \${script.sourceFunctionName}\` : '') +
+          (script.forcedStyleAndLayoutDuration >= 1 ? \` (forced layout \${Math.round(script.forcedStyleAndLayoutDuration)} ms)\` : ''),
+        );
+      const render = entry.renderStart > 0 ? Math.round(entry.startTime + entry.duration - entry.renderStart) : 0;
+      record.described.push(
+        \`\${Math.round(entry.duration)} ms at \${Math.round(entry.startTime - at)} ms (rendering \${render} ms): \${scripts.join('; ') || 'no script over 5 ms'}\`,
+      );
+    }
   };
   record.observer = new PerformanceObserver((list) => list.getEntries().forEach(note));
   record.observer.observe({ type: 'longtask' });
   if (!record.loop) record.observer.observe({ type: 'long-animation-frame' });
   record.note = note;
 })()`;
+
+const nextFrames = `new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))`;
 
 /**
  * Stops them after two more frames: the frame intervals with the loop, else
@@ -88,7 +110,7 @@ const stopRecording = `(async () => {
   record.observer.takeRecords().forEach(record.note);
   record.observer.disconnect();
   const frames = record.loop ? record.frames.slice(1).map((time, i) => time - record.frames[i]) : record.long;
-  return { loop: record.loop, frames, longest: record.longest };
+  return { loop: record.loop, frames, longest: record.longest, described: record.described };
 })()`;
 
 interface Run {
@@ -97,6 +119,8 @@ interface Run {
   frames: number[];
   loop: boolean;
   longest: number;
+  /** Each frame over 50 ms with its scripts, when frames were not counted by a loop. */
+  described: string[];
 }
 
 const busyMs = async (cdp: CDPSession) => (await taskSeconds(cdp)) * 1000;
@@ -110,10 +134,15 @@ async function measure(
 ): Promise<Run> {
   await cdp.send('HeapProfiler.collectGarbage');
   return throttled(cdp, async () => {
+    // The frame under way holds the collection above and the tab brought to the front, none of it the
+    // user's: recorded, it was a long frame with no script before every stream. Counting starts after it.
+    await page.evaluate(nextFrames);
     await page.evaluate(startRecording(loop));
     const before = await busyMs(cdp);
     await action();
-    const recorded = await page.evaluate<{ frames: number[]; loop: boolean; longest: number }>(stopRecording);
+    const recorded = await page.evaluate<{ frames: number[]; loop: boolean; longest: number; described: string[] }>(
+      stopRecording,
+    );
     const busy = (await busyMs(cdp)) - before;
     return { busy, ...recorded };
   });
@@ -241,6 +270,9 @@ async function streamingFigures(label: string, side: Side): Promise<void> {
   const onceBusy = onces.map((run) => run.busy);
   const ratio = streams.map((run, i) => run.busy / onceBusy[i]!);
   const longest = Math.max(...streams.map((run) => run.longest));
+  if (printLongFrames) {
+    streams.forEach((run, i) => run.described.forEach((frame) => console.log(`  ${label}, stream ${i + 1}: ${frame}`)));
+  }
   console.log(
     [
       `  ${label}:`,

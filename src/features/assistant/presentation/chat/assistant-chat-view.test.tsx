@@ -106,6 +106,7 @@ describe('sending', () => {
     expect(field()).toHaveValue('half a thought');
     chat.streams[0]!.push({ kind: 'ConversationStarted', id: 3, title: undefined }, completed(2, 'Noted')).end();
     await screen.findByText('Noted');
+    await waitFor(() => expect(screen.getByTestId('assistant-send')).toBeEnabled());
     fireEvent.click(screen.getByTestId('assistant-send'));
     await waitFor(() => expect(chat.sent.map((s) => s.text)).toContain('half a thought'));
     expect(field()).toHaveValue('');
@@ -140,7 +141,8 @@ describe('sending', () => {
     chat.streams[0]!.push({ kind: 'ConversationStarted', id: 3, title: undefined }, completed(2, 'Hi there')).end();
     await screen.findByText('Hi there');
     expect(chat.sent).toHaveLength(1);
-    expect(screen.getByTestId('assistant-new-chat')).toBeEnabled();
+    // The composer comes back in a render after the one that draws the finished reply.
+    await waitFor(() => expect(screen.getByTestId('assistant-new-chat')).toBeEnabled());
     expect(screen.getByTestId('assistant-quick-todos')).not.toHaveAttribute('aria-disabled', 'true');
   });
 });
@@ -252,6 +254,7 @@ describe('navigation', () => {
     fireEvent.click(screen.getByTestId('assistant-send'));
     chat.streams[0]!.push({ kind: 'ConversationStarted', id: 3, title: undefined }, completed(2, 'Hi there')).end();
     await screen.findByText('Hi there');
+    await waitFor(() => expect(screen.getByTestId('assistant-new-chat')).toBeEnabled());
     const listed = () => fake.calls.filter(([name]) => name === 'listConversations').length;
     const before = listed();
     fireEvent.click(screen.getByTestId('assistant-new-chat'));

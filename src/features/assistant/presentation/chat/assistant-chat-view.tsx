@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintHeader, AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
 import { useAppOverlays } from '@/core/design-system/index.ts';
@@ -73,6 +73,8 @@ const chatTexts = {
  * drawing; they are drawn again only when what they show changed.
  */
 const MemoComposer = memo(AssistantComposer);
+/** The greeting stays on screen through the tap on send, which changes nothing it shows. */
+const MemoIntroCard = memo(AssistantIntroCard);
 const blueprintHeader = (
   <Box sx={{ px: 2 }}>
     <AppBlueprintHeader trailing={<AppConnectionIndicator />} />
@@ -237,6 +239,19 @@ export function AssistantChatView(props: AssistantChatViewProps) {
   );
   const idle = !state.sending && !state.loadingHistory && state.streamingText === undefined;
 
+  // A tap on send and the end of a reply each change most of the page at once. What the user looks at
+  // comes first, in the tap's or the reply's own task; the rest follows in a render of its own, a task
+  // later: the first message list is built after the tap has cleared the field (the greeting stays a
+  // moment), and the field, its buttons, the header's mark and the quota come back after the finished
+  // reply is drawn. In one task each was a frame of 150 to 250 ms on a mid phone.
+  const introLate = useDeferredValue(intro);
+  const showIntro = intro || (introLate && state.sending);
+  const working = state.sending || state.streamingText !== undefined;
+  const workingLate = useDeferredValue(working);
+  const sendingLate = useDeferredValue(state.sending);
+  const composerSettled = !state.sending && !sendingLate;
+  const quota = useDeferredValue(state.quota);
+
   const busy = () => {
     const latest = chat.state;
     const dictation = voiceController.state;
@@ -346,6 +361,15 @@ export function AssistantChatView(props: AssistantChatViewProps) {
     holdCancel,
     newConversation,
     history: () => void openHistory(),
+    sendText: (text: string) => send(text),
+    openConversation,
+    // The list builds its rows again whenever one of its callbacks is new.
+    openRecording,
+    quoteRecording: (citation: AssistantCitation) => composeAbout(citation.displayTitle, citation.timeLabel),
+    openRecordingById,
+    say,
+    sendChoices,
+    loadOlder: () => void chat.loadOlder(),
   });
 
   const scopeTitle =
@@ -364,7 +388,7 @@ export function AssistantChatView(props: AssistantChatViewProps) {
           {blueprintHeader}
           <MemoChatPageHeader
             assistantId={state.assistantId}
-            working={state.sending || state.streamingText !== undefined}
+            working={working || workingLate}
             onHistory={steady.history}
           />
         </>
@@ -384,12 +408,12 @@ export function AssistantChatView(props: AssistantChatViewProps) {
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <CircularProgress aria-label={l10n.text('加载中', '載入中', 'Loading')} />
           </Box>
-        ) : intro ? (
+        ) : showIntro ? (
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            <AssistantIntroCard
-              onSend={(text) => send(text)}
-              onOpenConversation={openConversation}
-              onOpenHistory={() => void openHistory()}
+            <MemoIntroCard
+              onSend={steady.sendText}
+              onOpenConversation={steady.openConversation}
+              onOpenHistory={steady.history}
             />
           </Box>
         ) : (
@@ -397,12 +421,12 @@ export function AssistantChatView(props: AssistantChatViewProps) {
             chatCell={chatCell}
             state={state}
             idle={idle}
-            onOpenRecording={openRecording}
-            onQuoteRecording={(citation) => composeAbout(citation.displayTitle, citation.timeLabel)}
-            onOpenRecordingById={openRecordingById}
-            onSay={say}
-            onSendChoices={sendChoices}
-            onLoadOlder={() => void chat.loadOlder()}
+            onOpenRecording={steady.openRecording}
+            onQuoteRecording={steady.quoteRecording}
+            onOpenRecordingById={steady.openRecordingById}
+            onSay={steady.say}
+            onSendChoices={steady.sendChoices}
+            onLoadOlder={steady.loadOlder}
           />
         )}
       </Box>
@@ -433,8 +457,8 @@ export function AssistantChatView(props: AssistantChatViewProps) {
         value={draft}
         onChange={steady.change}
         inputRef={inputRef}
-        onNewConversation={newConversationAllowed ? steady.newConversation : undefined}
-        enabled={!state.sending && !state.loadingHistory}
+        onNewConversation={newConversationAllowed && composerSettled ? steady.newConversation : undefined}
+        enabled={composerSettled && !state.loadingHistory}
         onSend={steady.send}
         voice={voice}
         voiceMode={voiceMode}
@@ -444,7 +468,7 @@ export function AssistantChatView(props: AssistantChatViewProps) {
         onHoldCancel={steady.holdCancel}
         recordingActive={recordingActive}
         clock={clock}
-        quota={state.quota}
+        quota={quota}
       />
     </Box>
   );
