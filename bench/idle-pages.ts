@@ -12,8 +12,8 @@
 // between the reference and the app. Prints figures and "goal
 // missed"; nothing fails. Options: RUVO_BENCH_ROUNDS (default 3),
 // RUVO_BENCH_IDLE_S (seconds sampled per page and round, default 3);
-// RUVO_BENCH_TRACE=1 traces each page's last idle period and each tab's
-// first open (the tap to its content) and prints what its main thread did,
+// RUVO_BENCH_TRACE=1 traces each page's first and last idle periods and each
+// tab's first open (the tap to its content) and prints what its main thread did,
 // by kind of work and by the script that ran; RUVO_BENCH_TRACE_FILE=<file.json>
 // keeps those traces and profiles, named after each.
 import { writeFileSync } from 'node:fs';
@@ -31,7 +31,7 @@ import {
   throttled,
   waitVisible,
 } from './support/phone-page.ts';
-import { signIn, startService } from './support/service.ts';
+import { apiSession, startService, type Session } from './support/service.ts';
 import { mainThreadEvents, markedThreadEvents, type TraceEvent } from './support/trace-event.ts';
 import { viteBuild } from './support/vite-build.ts';
 
@@ -171,12 +171,25 @@ async function referenceTap(page: Page, cdp: CDPSession): Promise<number> {
   }
 }
 
+/** Hands a kept session to the app before its scripts run, as its secure-store stand-in keeps one. */
+const keptSession = (session: Session) => `(() => {
+  if (window !== window.top) return;
+  localStorage.setItem('cap_sec_auth_token', btoa(${JSON.stringify(session.token)}));
+  localStorage.setItem('cap_sec_refresh_token', btoa(${JSON.stringify(session.refreshToken)}));
+  // An installation that has launched before and has answered the notification primer: nothing covers the tabs.
+  localStorage.setItem('CapacitorStorage.app.first_launch_done', 'true');
+  localStorage.setItem('CapacitorStorage.notifications.permission_asked', 'true');
+})()`;
+
 async function signedInPage(context: BrowserContext, origin: string): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  await signIn(page, origin);
-  await page.evaluate(`localStorage.setItem('CapacitorStorage.notifications.permission_asked', 'true')`);
+  // One launch, as an installation that has launched before opens the app: the session is kept before the app's
+  // first script runs. Signed in on the login page and then loaded again, the page launched the app twice, and the
+  // heap the idle windows meet held the first launch's discarded page too, which no user's app carries (it never
+  // loads itself again after a sign-in).
+  await page.addInitScript({ content: keptSession(await apiSession(page.request, origin)) });
   await page.goto(`${origin}/recordings`);
   if (!(await waitVisible(page, tabs[0].content, 60_000))) throw new Error('The library did not open');
   // The launch cover leaves after its drawing; idle is what follows.
@@ -218,6 +231,11 @@ async function main(): Promise<void> {
       ]);
       const tapReference = 'empty React page (reference)';
       const opens = new Map<string, number[]>([[tapReference, []]]);
+      // The first round is each page's first idle after its first visit, where late work shows; the last its steady state.
+      const idleTrace = (round: number, name: string) =>
+        tracing && (round === 0 || round === rounds - 1)
+          ? { browser, name: `${name}, ${round === 0 ? 'first' : 'last'} round` }
+          : undefined;
       for (let round = 0; round < rounds; round++) {
         idle.get('empty React page (reference)')!.push(await idleCost(plain, plainCdp));
         idle.get(turningName)!.push(await idleCost(turning, turningCdp));
@@ -231,14 +249,14 @@ async function main(): Promise<void> {
           opens.set(tab.name, [...(opens.get(tab.name) ?? []), opened]);
           // What the tab fetches and draws after its first content is not idling.
           await page.waitForTimeout(2500);
-          const trace = tracing && round === rounds - 1 ? { browser, name: traceName } : undefined;
+          const trace = idleTrace(round, traceName);
           idle.set(tab.name, [...(idle.get(tab.name) ?? []), await idleCost(page, cdp, trace)]);
         }
         // Within the app, as a tap would go: a fresh load would replay the launch drawing.
         await page.evaluate(`history.pushState(null, '', '/assistant'); dispatchEvent(new PopStateEvent('popstate'))`);
         await waitVisible(page, '[data-testid="assistant-chat-view"]', 30_000);
         await page.waitForTimeout(2500);
-        const trace = tracing && round === rounds - 1 ? { browser, name: 'chat' } : undefined;
+        const trace = idleTrace(round, 'chat');
         idle.set('chat', [...(idle.get('chat') ?? []), await idleCost(page, cdp, trace)]);
         await page.evaluate(`history.back()`);
         await waitVisible(page, tabs[0].content, 30_000);

@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { bundleWebSide } from './bundled-web-sides.ts';
 import { precompressDirectory } from './precompress.ts';
-import { chunksToPreload, type PreloadableChunk } from './preload-chunks.ts';
+import { chunksToPreload, entryAfterGlyph, type PreloadableChunk } from './preload-chunks.ts';
 import { markCapacitorRegistrationsPure } from './pure-capacitor.ts';
 import { markRouterPure } from './pure-router.ts';
 import { dropVariablesTheme } from './single-scheme-theme.ts';
@@ -60,6 +60,43 @@ describe('chunksToPreload', () => {
 
   it('fails the build when a named module is in no chunk, rather than preloading nothing', () => {
     expect(() => chunksToPreload(bundle, [/renamed-page\.tsx$/])).toThrow(/renamed-page/);
+  });
+});
+
+describe('entryAfterGlyph', () => {
+  const page = [
+    '<html>',
+    '  <head>',
+    '    <meta http-equiv="Content-Security-Policy" content="script-src \'self\'">',
+    '    <style>#glyph{color:red}</style>',
+    '    <script type="module" crossorigin src="/assets/index-1a2b3c4d.js"></script>',
+    '    <link rel="modulepreload" crossorigin href="/assets/runtime-1a2b3c4d.js">',
+    '    <meta name="ruvo-start-up-chunks" content="/assets/app-1a2b3c4d.js">',
+    '  </head>',
+    '  <body>',
+    '    <div id="root"><svg id="glyph"></svg></div>',
+    '  </body>',
+    '</html>',
+  ].join('\n');
+
+  it("moves the entry's script and its preloads behind the glyph, in their order, and leaves the rest in place", () => {
+    const moved = entryAfterGlyph(page);
+    const head = moved.slice(0, moved.indexOf('</head>'));
+    expect(head).not.toMatch(/<script|modulepreload/);
+    expect(head).toContain('Content-Security-Policy');
+    expect(head).toContain('name="ruvo-start-up-chunks"');
+    const order = ['id="glyph"', 'index-1a2b3c4d.js', 'runtime-1a2b3c4d.js', '</body>'];
+    const places = order.map((text) => moved.indexOf(text));
+    expect(places.every((place) => place > moved.indexOf('<body>'))).toBe(true);
+    expect(places).toEqual([...places].sort((a, b) => a - b));
+    expect(moved.match(/<script/g)).toHaveLength(1);
+  });
+
+  it('leaves a page whose head holds no module script as it is', () => {
+    const plain = page
+      .replace(/ *<script[^\n]*\n/, '')
+      .replace(/ *<link rel="modulepreload" crossorigin href="\/assets\/runtime[^\n]*\n/, '');
+    expect(entryAfterGlyph(plain)).toBe(plain);
   });
 });
 

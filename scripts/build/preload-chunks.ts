@@ -38,6 +38,37 @@ export function chunksToPreload(bundle: Record<string, BundleItem>, modules: rea
   return [...wanted].filter((fileName) => !loadedByEntry.has(fileName));
 }
 
+/** The entry's module script and the module preloads the bundler writes beside it, each as one tag. */
+const entryTag = /[ \t]*(?:<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>)[ \t]*\n?/g;
+
+/**
+ * Moves the entry's script, and the module preloads the bundler put beside
+ * it, from the page's head to the end of its body, after the launch glyph's
+ * markup, in the order they came. A module script waits for the parse
+ * either way, and the browser's preload scanner asks for it as soon as the
+ * page's bytes are in, wherever it stands; but the parser stops at each
+ * script it meets, and from the head's it let the browser draw a frame
+ * before it had read the glyph: on a slow phone the glyph's first frame,
+ * and every moment of its drawing after it, came that much later. A preload
+ * of the entry left in the head did the same; and asked for from the end,
+ * the entry is in no later, as the start-up chunks' bytes on a phone's
+ * network, not the moment they are asked for, decide when it arrives.
+ */
+export function entryAfterGlyph(html: string): string {
+  const headEnd = html.indexOf('</head>');
+  const bodyEnd = html.lastIndexOf('</body>');
+  if (headEnd < 0 || bodyEnd < headEnd) return html;
+  const moved: string[] = [];
+  const head = html.slice(0, headEnd).replace(entryTag, (tag) => {
+    moved.push(tag.trim());
+    return '';
+  });
+  if (moved.length === 0) return html;
+  const indent = /\n([ \t]*)<\/body>/.exec(html)?.[1] ?? '';
+  const tags = moved.map((tag) => `${indent}  ${tag}\n`).join('');
+  return `${head}${html.slice(headEnd, bodyEnd).replace(/[ \t]*$/, '')}${tags}${indent}${html.slice(bodyEnd)}`;
+}
+
 /**
  * Preloads the chunks that start-up needs from the page itself, at the end
  * of its body: the parser has the launch glyph's markup by then, and the
@@ -45,7 +76,7 @@ export function chunksToPreload(bundle: Record<string, BundleItem>, modules: rea
  * instead of one after another as each import is reached. Adding the same
  * links from the entry cost a slow phone a good part of its first frame.
  * The page also names them in a meta tag, from which the entry adds any
- * link the page lacks.
+ * link the page lacks. The entry's own script goes there too, ahead of them.
  */
 export function preloadChunksPlugin(modules: readonly RegExp[]): Plugin {
   return {
@@ -53,7 +84,7 @@ export function preloadChunksPlugin(modules: readonly RegExp[]): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         if (context.bundle === undefined) return [];
         const files = chunksToPreload(context.bundle, modules);
         const addresses = files.map((fileName) => `/${fileName}`);
@@ -67,7 +98,7 @@ export function preloadChunksPlugin(modules: readonly RegExp[]): Plugin {
           attrs: { rel: 'modulepreload', crossorigin: true, href },
           injectTo: 'body',
         }));
-        return [meta, ...links];
+        return { html: entryAfterGlyph(html), tags: [meta, ...links] };
       },
     },
   };
