@@ -78,6 +78,19 @@ describe('paging', () => {
     await failing;
     expect(notifier.state.errorMessage).toBe('socket hang up');
   });
+
+  it('asks for no next page before a first one came: neither before the first load nor after it failed', async () => {
+    const { library, notifier } = world();
+    await notifier.loadMore();
+    expect(library.calls('getRecordings')).toHaveLength(0);
+    library.auto = () => refused(500, '[INTERNAL] 服务繁忙');
+    await notifier.loadRecordings();
+    // A sighting of the list's end under the error view: the error stays until Retry loads the first page again.
+    serveLibrary(library, 45);
+    await notifier.loadMore();
+    expect(notifier.state).toMatchObject({ recordings: [], errorMessage: '服务繁忙', isLoadingMore: false });
+    expect(library.calls('getRecordings')).toHaveLength(1);
+  });
 });
 
 describe('loads that overlap', () => {

@@ -168,7 +168,8 @@ export class RecordingListNotifier extends StateController<RecordingListState> {
 
   async loadMore(): Promise<void> {
     const { hasMore, isLoading, isLoadingMore, currentPage } = this.state;
-    if (!hasMore || isLoading || isLoadingMore) return;
+    // Page 0 is the first load's, and its failure is the error view's to retry: a next page follows only a first one.
+    if (!hasMore || isLoading || isLoadingMore || currentPage === 0) return;
     const generation = this.loadGeneration;
     this.setState(this.state.copyWith({ isLoadingMore: true }));
     try {

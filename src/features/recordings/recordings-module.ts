@@ -1,9 +1,46 @@
-import { createElement, lazy, Suspense } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
+import type { StateContainer } from '@/core/state/index.ts';
 
-const loadHomeScreen = () => import('./presentation/home-screen.tsx');
+/** The screen and its workbench's read, once their code is in: a press on the tab then starts the read at once. */
+let loadedHomeScreen: ComponentType | undefined;
+let startWorkbenchRead: ((container: StateContainer) => void) | undefined;
+const loadHomeScreen = async () => {
+  const code = await import('./presentation/home-screen.tsx');
+  loadedHomeScreen = code.HomeScreen;
+  startWorkbenchRead = code.startWorkbenchRead;
+  return code;
+};
 // No boundary of its own: the library is the first page after sign-in, and the
 // page boundary around the home shell waits for it (so does the launch overlay).
-const HomeScreen = lazy(async () => ({ default: (await loadHomeScreen()).HomeScreen }));
+const LazyHomeScreen = lazy(async () => ({ default: (await loadHomeScreen()).HomeScreen }));
+
+/**
+ * The library's page: lazy while its code is still to come (the launch), the
+ * screen itself once its code is in. A lazy page suspends the first time it is
+ * drawn even when its code was fetched ahead, and a first visit of the tab
+ * after the launch built the whole shell, threw that away once the code was
+ * handed over, and built it all again. Chosen once per mount, so the screen is
+ * never swapped under itself.
+ */
+function HomeScreen() {
+  const [Page] = useState<ComponentType>(() => loadedHomeScreen ?? LazyHomeScreen);
+  return createElement(Page);
+}
+
+/**
+ * The press on the tab asks for the workbench's figures, the first thing the
+ * screen shows with data: asked as the screen is built, they came in while it
+ * was being built and were drawn only after it. A press that ends elsewhere
+ * leaves a read nobody watches, which goes away on its own.
+ */
+function prefetchWorkbench(container: StateContainer): void {
+  if (startWorkbenchRead !== undefined) startWorkbenchRead(container);
+  else
+    void loadHomeScreen().then(
+      (code) => code.startWorkbenchRead(container),
+      () => undefined,
+    );
+}
 
 const loadVoiceMemoListPage = () => import('@/features/voice-memo/presentation/voice-memo-list-page.tsx');
 const LazyVoiceMemoListPage = lazy(async () => ({ default: (await loadVoiceMemoListPage()).VoiceMemoListPage }));
@@ -131,5 +168,11 @@ export const RecordingsModule = {
       ],
     },
   ],
-  shellBranches: [{ routes: [{ path: '/recordings', name: 'home', page: HomeScreen, preload: loadHomeScreen }] }],
+  shellBranches: [
+    {
+      routes: [
+        { path: '/recordings', name: 'home', page: HomeScreen, preload: loadHomeScreen, prefetch: prefetchWorkbench },
+      ],
+    },
+  ],
 };

@@ -11,6 +11,7 @@ import {
   AppBlueprintSurface,
 } from '@/core/design-system/blueprint/index.ts';
 import { AppConfirmDialog, useAppOverlays, useAppWindowMetrics } from '@/core/design-system/index.ts';
+import { useAfterFirstPaint } from '@/core/design-system/use-after-first-paint.ts';
 import { AppConnectionIndicator } from '@/core/design-system/motion/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useController, useStateContainer, type StateContainer } from '@/core/state/index.ts';
@@ -23,7 +24,6 @@ import { currentUsageProvider } from '@/features/usage-billing/index.ts';
 import { LogoutIcon, SyncIcon } from './profile-icons.tsx';
 import { ProfileSettingsSections } from './profile-settings-sections.tsx';
 import { ProfileUsageSection } from './profile-usage-panel.tsx';
-import { useAfterFirstPaint } from './use-after-first-paint.ts';
 import { profilePlaceProvider, useProfilePlace } from './use-profile-place.ts';
 
 /** Starts reading the usage figures ahead of the screen; the screen, built within a moment, finds the read under way. */

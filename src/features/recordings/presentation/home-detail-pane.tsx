@@ -94,6 +94,7 @@ export function HomeSplitLayout({
   const metrics = useAppWindowMetrics();
   const area = useRef<HTMLDivElement>(null);
   const [areaWidth, setAreaWidth] = useState<number | undefined>(undefined);
+  const splitAtFirst = useRef(expanded);
   useEffect(() => {
     const element = area.current;
     if (element === null) return;
@@ -101,7 +102,10 @@ export function HomeSplitLayout({
     const measure = () => {
       if (element.clientWidth > 0) setAreaWidth(element.clientWidth);
     };
-    measure();
+    // The width only places the split of an expanded window. There it is read at once, so that the first frame is
+    // split by it; a screen with the list alone takes it from the observer's first report, read once the frame has
+    // laid the screen out: read here, it laid the whole new screen out inside the commit that built it.
+    if (splitAtFirst.current || typeof ResizeObserver === 'undefined') measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);

@@ -5,7 +5,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
-import { AsyncErrorState, useAppOverlays, useAppWindowClass } from '@/core/design-system/index.ts';
+import { AsyncErrorState, useAppOverlays, useAppWindowClass, useAppWindowMetrics } from '@/core/design-system/index.ts';
+import { useAfterFirstPaint } from '@/core/design-system/use-after-first-paint.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { createLogger, errorFacts } from '@/core/logging/index.ts';
 import {
@@ -16,6 +17,7 @@ import {
   useCellSelect,
   useController,
   useStateContainer,
+  type StateContainer,
 } from '@/core/state/index.ts';
 import { RecordingLibraryFilter, type Recording } from '@/models/index.ts';
 import { authProvider } from '@/providers/auth-provider.ts';
@@ -79,6 +81,14 @@ const centredFrom = 840;
 /** Side padding of the items: centred at most 800 px wide on wide views, else 12 px. */
 export function itemSidePadding(width: number): number {
   return width > centredFrom ? (width - 800) / 2 : 12;
+}
+
+/**
+ * Starts reading the workbench's figures ahead of the screen that shows them: a press on the home tab calls it, so
+ * that the answer is under way while the tap is let go and the screen is built. Nothing if it is read already.
+ */
+export function startWorkbenchRead(container: StateContainer): void {
+  container.read(wendleWorkbenchProvider);
 }
 
 /** Organisation scope shows no upload state, so upload activity does not rebuild that list. */
@@ -268,9 +278,13 @@ export function HomeScreen() {
   const tagNotifier = useController(userTagListProvider);
   const templates = useCellSelect(analyzedTemplateListProvider, (state) => state.templates);
   const container = useStateContainer();
-  // The workbench sits inside the list, which a first visit builds last: reading its cell here sends its two
-  // requests as the screen starts to build, not once most of that render is done. The workbench listens at commit.
-  container.read(wendleWorkbenchProvider);
+  // Reading the workbench's cell here sends its two requests as the screen starts to build (a press on the tab may
+  // have sent them already), not once the workbench itself is built. The workbench listens at commit.
+  startWorkbenchRead(container);
+  // The first drawing is the header and the workbench, what a tap on the tab is waiting for; the filter bar, the
+  // list and the layers over it are built in a render of their own once that is on screen. Built together, the
+  // workbench's first figures waited for the whole screen's build and its commit.
+  const whole = useAfterFirstPaint();
   const recoverLeftovers = useCallback(
     () =>
       void container
@@ -282,6 +296,10 @@ export function HomeScreen() {
   const user = useCellSelect(authProvider, (state) => state.user);
   const navigate = useNavigate();
   const windowClass = useAppWindowClass();
+  // The window's width as the app read it: asked of the window itself inside the commit, it laid the whole screen
+  // just built out there and then.
+  const windowWidth = useAppWindowMetrics().size.width;
+  const mayBeCentred = useRef(windowWidth > centredFrom);
   const expanded = windowClass === 'expanded';
   const [masonryFlag, setMasonryFlag] = useState(true);
   const masonry = masonryFlag && !expanded;
@@ -331,7 +349,7 @@ export function HomeScreen() {
     // wider is measured at once, so that items already there are placed by it in their first frame; any other
     // takes it from the observer's first report, read once the frame has laid the screen out: read here, it laid
     // the whole new screen out inside the commit that built it, and once more for the frame after it.
-    if (typeof ResizeObserver === 'undefined' || window.innerWidth > centredFrom) measure();
+    if (typeof ResizeObserver === 'undefined' || mayBeCentred.current) measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(view);
@@ -347,7 +365,8 @@ export function HomeScreen() {
   useEffect(() => {
     const view = scrollRef.current;
     const end = endRef.current;
-    if (!watchesEnd || view === null || end === null) return;
+    // The end of the list is there from the screen's second drawing on.
+    if (!whole || !watchesEnd || view === null || end === null) return;
     const observer = new IntersectionObserver(
       (entries) => {
         endInReach.current = entries.at(-1)?.isIntersecting ?? false;
@@ -358,7 +377,7 @@ export function HomeScreen() {
     );
     observer.observe(end);
     return () => observer.disconnect();
-  }, [watchesEnd, listNotifier]);
+  }, [whole, watchesEnd, listNotifier]);
 
   const onScroll = useCallback(() => {
     const view = scrollRef.current;
@@ -451,54 +470,58 @@ export function HomeScreen() {
                   <WendleWorkbench />
                 </RecordingCenteredContent>
               </Box>
-              <RecordingLibraryPinnedFilterBar
-                filterBar={
-                  <Box sx={{ px: '12px' }}>
-                    <RecordingLibraryFilterBar
-                      folders={folders}
-                      filter={filter}
-                      showOrgShared={user?.organization !== undefined}
-                      tags={tags}
-                      templates={templates}
-                      onFilterChanged={setFilter}
-                      onOpenFilterSheet={actions.onOpenFilterSheet}
-                      onClearFilter={clearFilter}
-                      masonry={masonry}
-                      onToggleLayout={expanded ? undefined : () => setMasonryFlag((flag) => !flag)}
-                    />
-                  </Box>
-                }
-              />
-              <OrphanCaptureBanner
-                onUploaded={() => void listNotifier.loadRecordings()}
-                onOpenRecording={(id) => void navigate(`/recordings/${encodeURIComponent(id)}`)}
-              />
-              <HomeLibraryContent
-                scrollRef={scrollRef}
-                endInReach={endInReach}
-                onScroll={onScroll}
-                watchesEnd={watchesEnd}
-                orgScope={orgScope}
-                searching={searching}
-                filtered={filtered}
-                onClearFilter={clearFilter}
-                masonry={masonry}
-                side={side}
-                userId={user?.id}
-                ownLabel={user?.displayName ?? l10n.text('我', '我', 'Me')}
-                onOpen={openRecording}
-                actions={actions}
-                selectedId={expanded ? selectedId : undefined}
-                uploadViews={uploadViews}
-              />
-              <RecordEntryListEnd ref={endRef} />
+              {whole && (
+                <>
+                  <RecordingLibraryPinnedFilterBar
+                    filterBar={
+                      <Box sx={{ px: '12px' }}>
+                        <RecordingLibraryFilterBar
+                          folders={folders}
+                          filter={filter}
+                          showOrgShared={user?.organization !== undefined}
+                          tags={tags}
+                          templates={templates}
+                          onFilterChanged={setFilter}
+                          onOpenFilterSheet={actions.onOpenFilterSheet}
+                          onClearFilter={clearFilter}
+                          masonry={masonry}
+                          onToggleLayout={expanded ? undefined : () => setMasonryFlag((flag) => !flag)}
+                        />
+                      </Box>
+                    }
+                  />
+                  <OrphanCaptureBanner
+                    onUploaded={() => void listNotifier.loadRecordings()}
+                    onOpenRecording={(id) => void navigate(`/recordings/${encodeURIComponent(id)}`)}
+                  />
+                  <HomeLibraryContent
+                    scrollRef={scrollRef}
+                    endInReach={endInReach}
+                    onScroll={onScroll}
+                    watchesEnd={watchesEnd}
+                    orgScope={orgScope}
+                    searching={searching}
+                    filtered={filtered}
+                    onClearFilter={clearFilter}
+                    masonry={masonry}
+                    side={side}
+                    userId={user?.id}
+                    ownLabel={user?.displayName ?? l10n.text('我', '我', 'Me')}
+                    onOpen={openRecording}
+                    actions={actions}
+                    selectedId={expanded ? selectedId : undefined}
+                    uploadViews={uploadViews}
+                  />
+                  <RecordEntryListEnd ref={endRef} />
+                </>
+              )}
             </AppBlueprintSurface>
           </Box>
         </Box>
       </RecordEntryFloat>
       <PaneSelectionInAddress pane={pane} selectedId={selectedId} expanded={expanded} />
-      {voiceMemo.layer}
-      {actions.snackbarElement}
+      {whole && voiceMemo.layer}
+      {whole && actions.snackbarElement}
     </HomeSplitLayout>
   );
 }
