@@ -135,6 +135,18 @@ describe('over HTTP/2', () => {
     await closed;
     expect(Date.now() - started).toBeLessThan(5_000);
   });
+
+  it('ends every connection at once when asked, a request still running included', async () => {
+    const { session, app } = await start();
+    expect((await ask(session, { ':path': '/actuator/health' })).status).toBe(200);
+    // A reply that never ends keeps its connection busy; only ending it lets the service close.
+    await app.inject({ method: 'POST', url: '/__control/faults', payload: { kind: 'delay', delayMs: 60_000 } });
+    const pending = ask(session, { ':path': '/actuator/health' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    app.server.closeAllConnections();
+    expect((await pending).status).toBeUndefined();
+    expect(session.destroyed).toBe(true);
+  });
 });
 
 describe('the speech socket on the same port', () => {

@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import { Server, type IncomingMessage } from 'node:http';
 import { constants, type Http2ServerRequest, type Http2Session, type ServerHttp2Stream } from 'node:http2';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -52,15 +52,22 @@ export function giveUpStalledBodies(app: FastifyInstance, timeoutMs: number): vo
  * running requests have been answered, as closing does to idle HTTP/1.1
  * connections: a browser keeps its connection open long after its last
  * request, which would otherwise hold the close until the connection's idle
- * timeout.
+ * timeout. The server also ends every connection at once on
+ * `closeAllConnections()`, as an HTTP/1.1 server does, sessions included.
  */
 export function closeSessionsOnClose(app: FastifyInstance): void {
   const sessions = new Set<Http2Session>();
-  app.server.on('session', (session: Http2Session) => {
+  const server = app.server;
+  server.on('session', (session: Http2Session) => {
     sessions.add(session);
     session.once('close', () => sessions.delete(session));
   });
   app.addHook('preClose', async () => {
     for (const session of sessions) if (!session.closed) session.close();
   });
+  // The HTTP/1.1 side keeps its connections in the list Node's own HTTP server keeps.
+  server.closeAllConnections = () => {
+    Server.prototype.closeAllConnections.call(server);
+    for (const session of sessions) session.destroy();
+  };
 }
