@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { defaultProductSiteHost, readBuildSettings } from './build-settings.ts';
 import { appPagePolicyPlugin } from './scripts/build/app-page-policy.ts';
 import { bundledWebSidesPlugin } from './scripts/build/bundled-web-sides.ts';
+import { eagerCompilePlugin } from './scripts/build/eager-compile.ts';
 import { precompressPlugin } from './scripts/build/precompress.ts';
 import { preloadChunksPlugin } from './scripts/build/preload-chunks.ts';
 import { pureCapacitorPlugin } from './scripts/build/pure-capacitor.ts';
@@ -19,8 +20,9 @@ import { sourceAlias } from './scripts/build/source-alias.ts';
  * sides of the two storage plugins it opens first), and the sign-in page a new
  * user lands on.
  */
+const launchToolkitModule = /\/src\/app\/launch\/launch-toolkit\.ts$/;
 const startUpModules = [
-  /\/src\/app\/launch\/launch-toolkit\.ts$/,
+  launchToolkitModule,
   /\/src\/app\/bootstrap\/launch-application\.tsx$/,
   /\/src\/features\/auth\/presentation\/login-method-route\.tsx$/,
 ];
@@ -59,6 +61,7 @@ export default defineConfig(({ command }) => {
       appPagePolicyPlugin(settings),
       simulatedCardSpeechPlugin(),
       preloadChunksPlugin(startUpModules),
+      eagerCompilePlugin([launchToolkitModule]),
       precompressPlugin(),
     ],
     resolve: { alias: sourceAlias },

@@ -1,3 +1,5 @@
+import type { Server } from 'node:http';
+import type { Http2SecureServer } from 'node:http2';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAccount } from './account/account-routes.ts';
 import { registerAsrDictionary } from './asr-dictionary/asr-dictionary-routes.ts';
@@ -15,6 +17,7 @@ import { fail } from './envelope.ts';
 import { FaultInjector } from './faults.ts';
 import { registerFeedback, registerFeedbackControl } from './feedback/feedback-routes.ts';
 import { frameworkErrorAnswer, registerErrorAnswers, registerRequestLog } from './http/error-answers.ts';
+import { closeSessionsOnClose, cutOff, giveUpStalledBodies } from './http/http2-connections.ts';
 import { registerSecurityHeaders, type SecurityHeaderOrigins } from './http/security-headers.ts';
 import { registerSpeech } from './speech/speech-routes.ts';
 import { registerDictation } from './dictation/dictation-routes.ts';
@@ -110,16 +113,23 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
     // off, rather than holding its connection; the server looks once a second.
     // Node reads both from the options it creates its server with.
     requestTimeout: bodyTimeout,
-    ...(options.https === undefined
-      ? {}
-      : {
-          https: {
-            ...options.https,
-            requestTimeout: bodyTimeout,
-            connectionsCheckingInterval: Math.min(1000, bodyTimeout),
-          },
-        }),
-  });
+    // Over TLS, HTTP/2 for the clients that offer it (browsers: a page's files
+    // and requests share one connection rather than each opening its own) and
+    // HTTP/1.1 for the rest, the speech WebSocket's upgrade among them.
+    ...(options.https === undefined ? {} : { http2: true, https: { ...options.https, allowHTTP1: true } }),
+  } as FastifyServerOptions) as unknown as FastifyInstance;
+  if (options.https !== undefined) {
+    // The HTTP/1.1 side takes these from the server rather than from its options.
+    const server = app.server as unknown as Http2SecureServer & Pick<Server, 'headersTimeout' | 'requestTimeout'>;
+    server.requestTimeout = bodyTimeout;
+    server.headersTimeout = Math.min(60_000, bodyTimeout);
+    (server as unknown as { connectionsCheckingInterval: number }).connectionsCheckingInterval = Math.min(
+      1000,
+      bodyTimeout,
+    );
+    giveUpStalledBodies(app, bodyTimeout);
+    closeSessionsOnClose(app);
+  }
   const store = new Store();
   const faults = new FaultInjector();
   const now = options.now ?? Date.now;
@@ -155,7 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalService>
         return;
       case 'drop':
         reply.hijack();
-        request.raw.socket.destroy();
+        cutOff(request);
         return reply;
       case 'fail':
         return reply

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { bundleWebSide } from './bundled-web-sides.ts';
+import { eagerCompileHint, eagerCompilePlugin } from './eager-compile.ts';
 import { precompressDirectory } from './precompress.ts';
 import { chunksToPreload, entryAfterGlyph, type PreloadableChunk } from './preload-chunks.ts';
 import { markCapacitorRegistrationsPure } from './pure-capacitor.ts';
@@ -97,6 +98,40 @@ describe('entryAfterGlyph', () => {
       .replace(/ *<script[^\n]*\n/, '')
       .replace(/ *<link rel="modulepreload" crossorigin href="\/assets\/runtime[^\n]*\n/, '');
     expect(entryAfterGlyph(plain)).toBe(plain);
+  });
+});
+
+describe('eagerCompilePlugin', () => {
+  const withCode = (item: PreloadableChunk) => ({
+    ...item,
+    code: `export const name = ${JSON.stringify(item.fileName)};`,
+  });
+  const bundle = () => ({
+    entry: withCode(chunk('assets/index.js', ['/src/main.tsx'], ['assets/runtime.js'], true)),
+    runtime: withCode(chunk('assets/runtime.js', ['\0rolldown/runtime.js'])),
+    toolkit: withCode(
+      chunk('assets/toolkit.js', ['/src/app/launch/launch-toolkit.ts'], ['assets/ui.js', 'assets/runtime.js']),
+    ),
+    ui: withCode(chunk('assets/ui.js', ['/node_modules/ui/button.js'], ['assets/runtime.js'])),
+    app: withCode(chunk('assets/app.js', ['/src/app/launch-application.tsx'], ['assets/ui.js'])),
+    css: { type: 'asset' as const },
+  });
+  const run = (items: ReturnType<typeof bundle>) => {
+    const hook = eagerCompilePlugin([/launch-toolkit\.ts$/]).generateBundle as {
+      handler: (...args: unknown[]) => void;
+    };
+    hook.handler.call({}, {}, items, false);
+  };
+
+  it('marks the entry and the named chunk with what it imports on their first line, and leaves the rest lazy', () => {
+    const items = bundle();
+    run(items);
+    const marked = Object.values(items)
+      .filter((item) => item.type === 'chunk' && item.code.startsWith(`${eagerCompileHint}\n`))
+      .map((item) => (item as PreloadableChunk).fileName);
+    expect(marked).toEqual(['assets/index.js', 'assets/toolkit.js', 'assets/ui.js']);
+    expect(items.entry.code).toBe(`${eagerCompileHint}\nexport const name = "assets/index.js";`);
+    expect(items.app.code).toBe('export const name = "assets/app.js";');
   });
 });
 

@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthGate } from '../auth/auth-routes.ts';
 import { serializeJson } from '../auth/wire-json.ts';
+import { cutOff } from '../http/http2-connections.ts';
 import type { Account, Store } from '../store.ts';
 import { pick, type Texts } from '../session.ts';
 import {
@@ -242,7 +243,7 @@ export function registerAssistant(app: FastifyInstance, deps: AssistantDeps): vo
               // Cut mid-reply: the connection drops without a completion.
               log.finished = true;
               stream.destroy();
-              request.raw.socket?.destroy();
+              cutOff(request);
               return;
             }
             if (script?.endAfterDeltas !== undefined && written >= script.endAfterDeltas) {

@@ -40,7 +40,7 @@ function languageOf(locale: string): 0 | 1 | 2 {
 }
 
 function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? 'localhost'}`;
+  return `${request.protocol}://${request.host || 'localhost'}`;
 }
 
 export function registerFirmware(app: FastifyInstance, { store, gate }: { store: Store; gate: AuthGate }): void {

@@ -110,9 +110,7 @@ export function registerQrLoginControl(
     >;
     const ttl = typeof body.ttlSeconds === 'number' && body.ttlSeconds >= 0 ? body.ttlSeconds : DEFAULT_TTL_SECONDS;
     const shareBaseUrl =
-      typeof body.shareBaseUrl === 'string'
-        ? body.shareBaseUrl
-        : `https://${request.headers.host ?? 'localhost'}/share`;
+      typeof body.shareBaseUrl === 'string' ? body.shareBaseUrl : `https://${request.host || 'localhost'}/share`;
     const token = randomBytes(24).toString('base64url');
     const created = now();
     store.state.qrLogins.set(token, {
