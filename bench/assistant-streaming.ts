@@ -132,6 +132,10 @@ async function freshChat(page: Page): Promise<void> {
   await page.goto('about:blank');
   await page.goto(`${origin}/assistant/chat`);
   await page.getByTestId('assistant-input').waitFor({ timeout: 60_000 });
+  // The launch overlay takes every touch until it fades: the send tap of a measured stream waited for it
+  // inside the measurement, and the rest of its drawing and its fade, frame by frame at the bench's
+  // throttling, counted as the stream's (with default motion only: without motion it is gone at once).
+  await page.getByTestId('launch-overlay').waitFor({ state: 'detached', timeout: 60_000 });
   await page.waitForTimeout(500);
 }
 
