@@ -13,7 +13,7 @@
 // plain page scrolled the same way. It prints figures and "goal missed";
 // nothing fails on a time.
 // RUVO_BENCH_TRACE=1 adds the main thread's kinds of work over one stream
-// and one drawing; RUVO_BENCH_PROFILE=1 the functions with the most self time
+// in each motion and one drawing; RUVO_BENCH_PROFILE=1 the functions with the most self time
 // over one stream; RUVO_BENCH_SKIP_BUILD=1 reuses the last build;
 // RUVO_BENCH_SCREENSHOT=<file> saves the page streaming and finished;
 // RUVO_BENCH_LONG_FRAMES=1 prints each frame over 50 ms of a stream with the
@@ -161,6 +161,10 @@ async function freshChat(page: Page): Promise<void> {
   await page.goto('about:blank');
   await page.goto(`${origin}/assistant/chat`);
   await page.getByTestId('assistant-input').waitFor({ timeout: 60_000 });
+  // The launch overlay takes every touch until it fades: the send tap of a measured stream waited for it
+  // inside the measurement, and the rest of its drawing and its fade, frame by frame at the bench's
+  // throttling, counted as the stream's (with default motion only: without motion it is gone at once).
+  await page.getByTestId('launch-overlay').waitFor({ state: 'detached', timeout: 60_000 });
   await page.waitForTimeout(500);
 }
 
@@ -405,10 +409,17 @@ async function main(): Promise<void> {
       await motion.page.screenshot({ path: screenshot.replace(/(\.png)?$/, '-finished.png') });
     }
     if (process.env.RUVO_BENCH_TRACE === '1') {
-      await freshChat(motion.page);
-      await motion.page.getByTestId('assistant-input').fill('写一份很长的周报');
-      await control(motion.page, 'assistant/long-reply', { tokens: tokenCount, perWrite, intervalMs });
-      await printTrace(browser, motion.page, motion.cdp, 'one stream', () => askAndWait(motion.page), cpuSlowdown);
+      // Both motions: what default motion costs shows as the difference of the two streams' kinds of work.
+      for (const [name, side] of [
+        ['one stream, default motion', motion],
+        ['one stream, reduced motion', reduced],
+      ] as const) {
+        await freshChat(side.page);
+        await side.page.getByTestId('assistant-input').fill('写一份很长的周报');
+        await control(side.page, 'assistant/long-reply', { tokens: tokenCount, perWrite, intervalMs });
+        await side.page.bringToFront();
+        await printTrace(browser, side.page, side.cdp, name, () => askAndWait(side.page), cpuSlowdown);
+      }
       const id = await lastConversation(motion.page);
       await freshChat(motion.page);
       await printTrace(

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EndFollower, scrollToEndMs } from './assistant-chat-scroll.ts';
+import { EndFollower, observeListOffset, scrollToEndMs } from './assistant-chat-scroll.ts';
 
 // A list whose content grows while it glides: what the chat's message list
 // does while a reply streams in.
@@ -142,5 +142,80 @@ describe('EndFollower', () => {
       expect(shown.slides).toHaveLength(2);
       follower.stop();
     });
+  });
+});
+
+describe('observeListOffset', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  /** A list scrolled to each offset in turn, by the list itself where the offset is in `placed`; what was reported. */
+  function scrolls(offsets: readonly number[], placed: readonly number[], gapMs: number) {
+    const element = document.createElement('div');
+    const reports: [number, boolean][] = [];
+    const stop = observeListOffset(
+      element,
+      (offset, scrolling) => reports.push([offset, scrolling]),
+      (offset) => placed.includes(offset),
+      150,
+    );
+    for (const offset of offsets) {
+      element.scrollTop = offset;
+      element.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(gapMs);
+    }
+    return { reports, stop, element };
+  }
+
+  it.each([
+    // The list's own moves, five a second while a reply streams: each at rest at once, nothing settles later.
+    [
+      'the list following a reply',
+      [100, 200, 300],
+      [100, 200, 300],
+      200,
+      [
+        [100, false],
+        [200, false],
+        [300, false],
+      ],
+    ],
+    // A finger: scrolling on every event, and at rest once it has been still for the settle time.
+    [
+      'someone scrolling',
+      [100, 200, 300],
+      [],
+      50,
+      [
+        [100, true],
+        [200, true],
+        [300, true],
+        [300, false],
+      ],
+    ],
+    // The list moves itself while someone's scroll has not settled yet: its own move is the rest.
+    [
+      'the list moving under a scroll',
+      [100, 200],
+      [200],
+      50,
+      [
+        [100, true],
+        [200, false],
+      ],
+    ],
+  ])('reports %s', (_name, offsets, placed, gapMs, expected) => {
+    const { reports } = scrolls(offsets, placed, gapMs);
+    vi.advanceTimersByTime(1000);
+    expect(reports).toEqual(expected);
+  });
+
+  it('settles nothing once it is stopped', () => {
+    const { reports, stop, element } = scrolls([100], [], 0);
+    stop?.();
+    vi.advanceTimersByTime(1000);
+    element.scrollTop = 200;
+    element.dispatchEvent(new Event('scroll'));
+    expect(reports).toEqual([[100, true]]);
   });
 });

@@ -212,3 +212,42 @@ export class EndPin {
 }
 
 const releasingInputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
+/**
+ * Reports a list's scroll offset to its virtualiser: each scroll with
+ * whether it is someone scrolling, and once the scrolling has settled
+ * (`settleMs` without another scroll), the offset at rest. A scroll the list
+ * made itself (`placedByList`) is at rest already: it arms no settle timer.
+ * A reply in flight moves the list five times a second, and each settle
+ * timer read the list's offset again after its slide had begun, which made
+ * the browser bring the page's style up to date outside any frame.
+ */
+export function observeListOffset(
+  element: HTMLElement | null,
+  onOffset: (offset: number, scrolling: boolean) => void,
+  placedByList: (offset: number) => boolean,
+  settleMs: number,
+): (() => void) | undefined {
+  if (element === null) return undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const settle = () => {
+    timer = undefined;
+    onOffset(element.scrollTop, false);
+  };
+  const scrolled = () => {
+    const offset = element.scrollTop;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    if (placedByList(offset)) {
+      onOffset(offset, false);
+      return;
+    }
+    timer = setTimeout(settle, settleMs);
+    onOffset(offset, true);
+  };
+  element.addEventListener('scroll', scrolled, { passive: true });
+  return () => {
+    element.removeEventListener('scroll', scrolled);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}

@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useReducedMotion } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCellListener, useCellSelect, useStateContainer } from '@/core/state/index.ts';
 import type { ChatState, chatControllerProvider } from '../../application/assistant-controller.ts';
 import { AssistantMessage, type AssistantCitation } from '../../domain/assistant-models.ts';
-import { EndFollower, EndPin } from './assistant-chat-scroll.ts';
+import { EndFollower, EndPin, observeListOffset } from './assistant-chat-scroll.ts';
 import {
   ConversationStamp,
   LoneChoicesAnswer,
@@ -140,8 +140,11 @@ export function MessageList({
     // The follower moves the list to its end with every drawing of a reply in flight. Taken for a scroll,
     // each such move drew the list twice more (scrolling, then not) and read the page's layout in the event.
     observeElementOffset: (instance, onOffset) =>
-      observeElementOffset(instance, (offset, scrolling) =>
-        onOffset(offset, scrolling && follower.current?.placedHere(offset) !== true),
+      observeListOffset(
+        instance.scrollElement,
+        onOffset,
+        (offset) => follower.current?.placedHere(offset) === true,
+        instance.options.isScrollingResetDelay,
       ),
     // A scroll renders the rows with the next frame, not inside its own event: the list glides to its end on
     // every frame of a stream, and a render forced in each scroll event doubled the frame's work.
