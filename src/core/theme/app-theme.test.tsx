@@ -107,6 +107,76 @@ describe('AppTheme.configured with an appearance', () => {
   });
 });
 
+describe('AppTheme.configured on inputs of the same content', () => {
+  const appearance = () => AppAppearance.fromJson(appearanceJson());
+  const base = () => AppTheme.configured(appearance(), 'light', 'Inter', AppLocales.zh);
+
+  it.each<[string, () => Theme]>([
+    [
+      'a document parsed again, with a new revision',
+      () =>
+        AppTheme.configured(AppAppearance.fromJson(appearanceJson({ revision: 8 })), 'light', 'Inter', AppLocales.zh),
+    ],
+    [
+      'English, whose fonts are the Simplified ones',
+      () => AppTheme.configured(appearance(), 'light', 'Inter', AppLocales.en),
+    ],
+    [
+      'a Simplified locale of the device',
+      () => AppTheme.configured(appearance(), 'light', 'Inter', parseLocaleTag('zh-CN')),
+    ],
+  ])('hands out the same theme for %s', (_, again) => {
+    expect(again()).toBe(base());
+  });
+
+  it.each<[string, () => Theme, (theme: Theme) => unknown, unknown]>([
+    [
+      'the other brightness',
+      () => AppTheme.configured(appearance(), 'dark', 'Inter', AppLocales.zh),
+      (t) => t.palette.mode,
+      'dark',
+    ],
+    [
+      'another font',
+      () => AppTheme.configured(appearance(), 'light', 'JetBrains Mono', AppLocales.zh),
+      (t) => t.app.font.family,
+      'JetBrains Mono',
+    ],
+    [
+      'a Traditional locale',
+      () => AppTheme.configured(appearance(), 'light', 'Inter', AppLocales.zhHant),
+      (t) => t.app.font.fallback,
+      ['SF Pro Text', 'PingFang TC', 'Noto Sans CJK TC', 'sans-serif'],
+    ],
+    [
+      'one colour changed',
+      () =>
+        AppTheme.configured(
+          AppAppearance.fromJson(appearanceJson({ light: { ...lightPaletteJson, primary: '#1B5E20' } })),
+          'light',
+          'Inter',
+          AppLocales.zh,
+        ),
+      (t) => t.palette.primary.main,
+      '#1B5E20',
+    ],
+    [
+      'no appearance',
+      () => AppTheme.configured(null, 'light', 'Inter', AppLocales.zh),
+      (t) => t.palette.background.paper,
+      AppColorSchemes.light.surface,
+    ],
+  ])('builds a new theme for %s, and the first one again after it', (_, changed, read, expected) => {
+    const first = base();
+    const next = changed();
+    expect(next).not.toBe(first);
+    expect(read(next)).toEqual(expected);
+    const back = base();
+    expect(back.palette.primary.main).toBe(lightPaletteJson.primary);
+    expect(back.app.font).toEqual(first.app.font);
+  });
+});
+
 describe('fonts', () => {
   it.each([
     ['inter', AppLocales.zh, 'Inter', ['SF Pro Text', 'PingFang SC', 'Noto Sans CJK SC', 'sans-serif']],

@@ -424,15 +424,20 @@ function build(choice: AppSchemeChoice, font: AppFontStack): Theme {
   });
 }
 
+/** The last theme built, under the content it was built from. */
+let lastBuilt: { readonly key: string; readonly theme: Theme } | undefined;
+
 export const AppTheme = {
   /** The scheme, status tones, shapes and status-bar style for one brightness. */
   chooseScheme,
 
   /**
    * The theme for one brightness: built-in, or restyled by a validated
-   * appearance document. A pure function of its inputs; the app frame calls it
-   * once per brightness and rebuilds when the appearance revision, the font
-   * choice or the Traditional/Simplified side of the locale changes.
+   * appearance document. A pure function of its inputs. A new theme restyles
+   * every styled part of the page, so the one last built is handed out again
+   * while the colours, shapes and fonts it comes from are the same: for a
+   * first mount React throws away and starts again, for a language with the
+   * same fonts, or for an appearance fetched again with equal content.
    */
   configured(
     appearance: AppAppearance | null | undefined,
@@ -440,6 +445,10 @@ export const AppTheme = {
     fontFamily?: string | null,
     locale: AppLocale = AppLocales.zh,
   ): Theme {
-    return build(chooseScheme(appearance, brightness), appFontStack(fontFamily, locale));
+    const choice = chooseScheme(appearance, brightness);
+    const font = appFontStack(fontFamily, locale);
+    const key = JSON.stringify([choice, font]);
+    if (lastBuilt?.key !== key) lastBuilt = { key, theme: build(choice, font) };
+    return lastBuilt.theme;
   },
 };
