@@ -31,7 +31,7 @@ import {
   throttled,
   waitVisible,
 } from './support/phone-page.ts';
-import { apiSession, startService, type Session } from './support/service.ts';
+import { apiSession, keptSession, startService } from './support/service.ts';
 import { mainThreadEvents, markedThreadEvents, type TraceEvent } from './support/trace-event.ts';
 import { viteBuild } from './support/vite-build.ts';
 
@@ -170,16 +170,6 @@ async function referenceTap(page: Page, cdp: CDPSession): Promise<number> {
     await throttleCpu(cdp, 1);
   }
 }
-
-/** Hands a kept session to the app before its scripts run, as its secure-store stand-in keeps one. */
-const keptSession = (session: Session) => `(() => {
-  if (window !== window.top) return;
-  localStorage.setItem('cap_sec_auth_token', btoa(${JSON.stringify(session.token)}));
-  localStorage.setItem('cap_sec_refresh_token', btoa(${JSON.stringify(session.refreshToken)}));
-  // An installation that has launched before and has answered the notification primer: nothing covers the tabs.
-  localStorage.setItem('CapacitorStorage.app.first_launch_done', 'true');
-  localStorage.setItem('CapacitorStorage.notifications.permission_asked', 'true');
-})()`;
 
 async function signedInPage(context: BrowserContext, origin: string): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();

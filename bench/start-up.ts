@@ -13,7 +13,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import type { Browser, Page } from '@playwright/test';
 import { median, missed, percentile } from './support/figures.ts';
 import { cpuSlowdown, launchChromium, phoneContext, poll, throttleCpu, throttleNetwork } from './support/phone-page.ts';
-import { apiSession, startService, type Session } from './support/service.ts';
+import { apiSession, keptSession, startService, type Session } from './support/service.ts';
 import { viteBuild } from './support/vite-build.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -53,16 +53,6 @@ const watchReady = (selector: string) => `(() => {
 
 const loginButton = '[data-testid="login-methods"] button';
 const libraryRecordEntry = '[data-testid="home-record-entry"]';
-
-/** Hands a kept session to the app before its scripts run, as its secure-store stand-in keeps one. */
-const keptSession = (session: Session) => `(() => {
-  if (window !== window.top) return;
-  localStorage.setItem('cap_sec_auth_token', btoa(${JSON.stringify(session.token)}));
-  localStorage.setItem('cap_sec_refresh_token', btoa(${JSON.stringify(session.refreshToken)}));
-  // An installation that has launched before and has answered the notification primer: no dialog covers the library.
-  localStorage.setItem('CapacitorStorage.app.first_launch_done', 'true');
-  localStorage.setItem('CapacitorStorage.notifications.permission_asked', 'true');
-})()`;
 
 /** What a run saw, read on the page: paint, readiness, and the resources fetched until the button was ready. */
 const readRun = `(() => {

@@ -40,6 +40,20 @@ export async function apiSession(request: APIRequestContext, origin: string): Pr
 }
 
 /**
+ * A script that hands a kept session to the app before its own scripts run,
+ * as its secure-store stand-in keeps one, on an installation that has
+ * launched before and has answered the notification primer: no dialog
+ * covers the first page.
+ */
+export const keptSession = (session: Session): string => `(() => {
+  if (window !== window.top) return;
+  localStorage.setItem('cap_sec_auth_token', btoa(${JSON.stringify(session.token)}));
+  localStorage.setItem('cap_sec_refresh_token', btoa(${JSON.stringify(session.refreshToken)}));
+  localStorage.setItem('CapacitorStorage.app.first_launch_done', 'true');
+  localStorage.setItem('CapacitorStorage.notifications.permission_asked', 'true');
+})()`;
+
+/**
  * Signs the page in, left on the login page with the session kept, as an
  * installation that has launched before: the first-launch help intro would
  * cover the page. The next navigation opens the app signed in.
