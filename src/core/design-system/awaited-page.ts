@@ -16,6 +16,16 @@ export interface PageCode {
 export interface AwaitedPage {
   readonly page: ComponentType;
   readonly preload: () => Promise<ComponentType>;
+  /** The press on its tab, as `LoadedPageCode.prefetch`. */
+  readonly prefetch: (container: StateContainer) => void;
+}
+
+/** A page's code, loaded once, and the press on its tab that starts the page's read. */
+export interface LoadedPageCode {
+  /** One load at a time (the idle fetch, a press and the route may all ask); a failed one is tried again next time. */
+  readonly load: () => Promise<PageCode>;
+  /** The code once it is in, for a route that draws the page at once then. */
+  readonly loaded: () => PageCode | undefined;
   /**
    * Starts the page's read: at once when its code is in, else as soon as it
    * is. A press that ends elsewhere leaves a read nobody watches, which goes
@@ -23,6 +33,28 @@ export interface AwaitedPage {
    * built.
    */
   readonly prefetch: (container: StateContainer) => void;
+}
+
+export function pageCode(load: () => Promise<PageCode>): LoadedPageCode {
+  let loaded: PageCode | undefined;
+  let loading: Promise<PageCode> | undefined;
+  const loadCode = () =>
+    (loading ??= load().then(
+      (code) => (loaded = code),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const prefetch = (container: StateContainer) => {
+    if (loaded !== undefined) loaded.startRead(container);
+    else
+      void loadCode().then(
+        (code) => code.startRead(container),
+        () => undefined,
+      );
+  };
+  return { load: loadCode, loaded: () => loaded, prefetch };
 }
 
 /**
@@ -36,29 +68,11 @@ export interface AwaitedPage {
  * 300 ms), however soon its code was there.
  */
 export function awaitedPage(load: () => Promise<PageCode>): AwaitedPage {
-  let loaded: PageCode | undefined;
-  let loading: Promise<PageCode> | undefined;
-  // One load at a time (the idle fetch, a press and the route may all ask); a failed one is tried again next time.
-  const loadCode = () =>
-    (loading ??= load().then(
-      (code) => (loaded = code),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
-  const preload = () => loadCode().then((code) => code.page);
-  const prefetch = (container: StateContainer) => {
-    if (loaded !== undefined) loaded.startRead(container);
-    else
-      void loadCode().then(
-        (code) => code.startRead(container),
-        () => undefined,
-      );
-  };
+  const code = pageCode(load);
+  const preload = () => code.load().then((loaded) => loaded.page);
 
   function AwaitedRoute() {
-    const [Page, setPage] = useState(() => loaded?.page);
+    const [Page, setPage] = useState(() => code.loaded()?.page);
     const [failure, setFailure] = useState<{ error: unknown }>();
     useEffect(() => {
       if (Page !== undefined) return;
@@ -79,5 +93,5 @@ export function awaitedPage(load: () => Promise<PageCode>): AwaitedPage {
     return Page === undefined ? null : createElement(Page);
   }
 
-  return { page: AwaitedRoute, preload, prefetch };
+  return { page: AwaitedRoute, preload, prefetch: code.prefetch };
 }

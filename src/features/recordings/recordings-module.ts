@@ -1,18 +1,19 @@
 import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
-import type { StateContainer } from '@/core/state/index.ts';
+import { pageCode } from '@/core/design-system/awaited-page.ts';
 
-/** The screen and its workbench's read, once their code is in: a press on the tab then starts the read at once. */
-let loadedHomeScreen: ComponentType | undefined;
-let startWorkbenchRead: ((container: StateContainer) => void) | undefined;
-const loadHomeScreen = async () => {
+/**
+ * The screen's code, and the press on the tab that asks for the workbench's
+ * figures, the first thing the screen shows with data: asked as the screen
+ * was built, they came in while it was being built and were drawn only after it.
+ */
+const homeScreen = pageCode(async () => {
   const code = await import('./presentation/home-screen.tsx');
-  loadedHomeScreen = code.HomeScreen;
-  startWorkbenchRead = code.startWorkbenchRead;
-  return code;
-};
+  return { page: code.HomeScreen, startRead: code.startWorkbenchRead };
+});
+const loadHomeScreen = () => homeScreen.load();
 // No boundary of its own: the library is the first page after sign-in, and the
 // page boundary around the home shell waits for it (so does the launch overlay).
-const LazyHomeScreen = lazy(async () => ({ default: (await loadHomeScreen()).HomeScreen }));
+const LazyHomeScreen = lazy(async () => ({ default: (await loadHomeScreen()).page }));
 
 /**
  * The library's page: lazy while its code is still to come (the launch), the
@@ -23,23 +24,8 @@ const LazyHomeScreen = lazy(async () => ({ default: (await loadHomeScreen()).Hom
  * never swapped under itself.
  */
 function HomeScreen() {
-  const [Page] = useState<ComponentType>(() => loadedHomeScreen ?? LazyHomeScreen);
+  const [Page] = useState<ComponentType>(() => homeScreen.loaded()?.page ?? LazyHomeScreen);
   return createElement(Page);
-}
-
-/**
- * The press on the tab asks for the workbench's figures, the first thing the
- * screen shows with data: asked as the screen is built, they came in while it
- * was being built and were drawn only after it. A press that ends elsewhere
- * leaves a read nobody watches, which goes away on its own.
- */
-function prefetchWorkbench(container: StateContainer): void {
-  if (startWorkbenchRead !== undefined) startWorkbenchRead(container);
-  else
-    void loadHomeScreen().then(
-      (code) => code.startWorkbenchRead(container),
-      () => undefined,
-    );
 }
 
 const loadVoiceMemoListPage = () => import('@/features/voice-memo/presentation/voice-memo-list-page.tsx');
@@ -171,7 +157,7 @@ export const RecordingsModule = {
   shellBranches: [
     {
       routes: [
-        { path: '/recordings', name: 'home', page: HomeScreen, preload: loadHomeScreen, prefetch: prefetchWorkbench },
+        { path: '/recordings', name: 'home', page: HomeScreen, preload: loadHomeScreen, prefetch: homeScreen.prefetch },
       ],
     },
   ],
