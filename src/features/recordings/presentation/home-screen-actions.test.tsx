@@ -80,8 +80,9 @@ const snackbar = () => screen.queryByTestId('home-snackbar');
 async function openList(library: FakeRecordingLibrary) {
   show(library);
   await act(settle);
-  // jsdom lays nothing out, so the window counts as wide and the list form shows.
-  expect(screen.getByTestId('recording-list-view')).toBeInTheDocument();
+  // jsdom lays nothing out, so the window counts as wide and the list form shows. The list, the message bar
+  // and the rest below the workbench are built once the screen's first drawing is on screen.
+  expect(await screen.findByTestId('recording-list-view')).toBeInTheDocument();
 }
 
 async function chooseImport() {
@@ -151,7 +152,7 @@ describe('item actions', () => {
   });
 
   const openActions = async (id: string) => {
-    fireEvent.click(screen.getByTestId(`recording-more-${id}`));
+    fireEvent.click(await screen.findByTestId(`recording-more-${id}`));
     return screen.findByTestId('recording-actions-sheet');
   };
 
@@ -198,9 +199,9 @@ describe('item actions', () => {
       await waitFor(() => expect(screen.queryByTestId(`recording-open-${id}`)).not.toBeInTheDocument());
       await waitFor(() => expect(screen.queryByTestId('app-confirm-dialog-confirm')).not.toBeInTheDocument());
     };
-    const ids = screen
-      .getAllByTestId(/^recording-open-/)
-      .map((card) => card.dataset.testid!.slice('recording-open-'.length));
+    const ids = (await screen.findAllByTestId(/^recording-open-/)).map((card) =>
+      card.dataset.testid!.slice('recording-open-'.length),
+    );
     expect(ids.length).toBeGreaterThan(2);
     await remove(ids[0]!);
     await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId(`recording-open-${ids[1]}`)));
