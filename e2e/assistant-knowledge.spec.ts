@@ -178,7 +178,7 @@ test('assistant memories and knowledge: a memory is added, a space gets a text a
   await expect(tile).toHaveCount(0);
 
   // The refused edit is the one failed request the journey means to cause.
-  expect(problems.filter((line) => !line.includes('409 (Conflict)'))).toEqual([]);
+  expect(problems.filter((line) => !/status of 409\b/.test(line))).toEqual([]);
 });
 
 const languages = [

@@ -230,7 +230,7 @@ test('the first family: refused while another account owns it, another bound, a 
   await page.goto('/recordings');
   await expect(page.getByText('Z3_0001').first()).toBeVisible();
   // The refusal is the one failed request the journey means to cause.
-  expect(errors.filter((line) => !line.includes('409 (Conflict)'))).toEqual([]);
+  expect(errors.filter((line) => !/status of 409\b/.test(line))).toEqual([]);
 });
 
 const languages = [

@@ -121,10 +121,10 @@ test('a long conversation history opens on its newest, builds only those near th
   // A row built from a late page opens its conversation.
   await titled(230).click();
   await expect(page.getByTestId('assistant-message-list')).toContainText('第 230 个回答');
-  // The browser reports the one failed page it was served, and nothing else went wrong.
-  expect(problems).toEqual([
-    'Failed to load resource: the server responded with a status of 503 (Service Unavailable)',
-  ]);
+  // The browser reports the one failed page it was served, and nothing else went wrong (over HTTP/2 the
+  // status comes without its reason phrase).
+  expect(problems).toHaveLength(1);
+  expect(problems[0]).toMatch(/^Failed to load resource: the server responded with a status of 503\b/);
 });
 
 test('a long group of action items opens on its first items, builds only those near the view, and scrolls to the last card', async ({
