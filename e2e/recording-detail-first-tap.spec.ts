@@ -1,5 +1,5 @@
 import { expect, test } from './support/service.ts';
-import { signIn } from './support/session.ts';
+import { signInWithRecordingHeldBack } from './support/held-recording.ts';
 
 // A recording's page opened straight from a link draws its header, player
 // and tabs before the record and the transcript have come. What arrives
@@ -15,22 +15,8 @@ test('a tab aimed at while the record and the transcript are still on their way 
   service,
 }) => {
   test.setTimeout(60_000);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(page, request);
   // Both come late, well after the launch overlay has gone: the record first, then its transcript.
-  await service.fault({
-    kind: 'delay',
-    path: `/api/v1/recordings/${meeting}`,
-    exact: true,
-    method: 'GET',
-    delayMs: 5_000,
-  });
-  await service.fault({
-    kind: 'delay',
-    path: `/api/v1/recordings/${meeting}/transcription`,
-    method: 'GET',
-    delayMs: 3_000,
-  });
+  await signInWithRecordingHeldBack({ page, request, service }, meeting, { recordMs: 5_000, transcriptMs: 3_000 });
   const transcript = page.waitForResponse((response) =>
     response.url().includes(`/recordings/${meeting}/transcription`),
   );

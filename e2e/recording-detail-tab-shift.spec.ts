@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
-import { signIn } from './support/session.ts';
+import { signInWithRecordingHeldBack } from './support/held-recording.ts';
 
 // A recording's page opened from a link draws its tabs before its record has
 // come, with room for the speaker filter a transcript would bring. A record
@@ -44,15 +44,7 @@ for (const input of ['mouse', 'finger'] as const) {
 
     test('a tab held while the record arrives and moves it opens when let go', async ({ page, request, service }) => {
       test.setTimeout(60_000);
-      await page.setViewportSize({ width: 390, height: 844 });
-      await signIn(page, request);
-      await service.fault({
-        kind: 'delay',
-        path: `/api/v1/recordings/${recordingWithoutTranscript}`,
-        exact: true,
-        method: 'GET',
-        delayMs: 4_000,
-      });
+      await signInWithRecordingHeldBack({ page, request, service }, recordingWithoutTranscript, { recordMs: 4_000 });
       const record = page.waitForResponse((response) =>
         response.url().endsWith(`/api/v1/recordings/${recordingWithoutTranscript}`),
       );
@@ -100,15 +92,7 @@ for (const [kind, id] of [
     service,
   }) => {
     test.setTimeout(60_000);
-    await page.setViewportSize({ width: 390, height: 844 });
-    await signIn(page, request);
-    await service.fault({
-      kind: 'delay',
-      path: `/api/v1/recordings/${id}`,
-      exact: true,
-      method: 'GET',
-      delayMs: 3_000,
-    });
+    await signInWithRecordingHeldBack({ page, request, service }, id, { recordMs: 3_000 });
     const transcript = page.waitForResponse((response) => response.url().includes(`/recordings/${id}/transcription`));
     await page.getByTestId(`recording-open-${id}`).click();
     const strip = page.getByTestId('recording-detail-tab-strip');

@@ -49,6 +49,7 @@ export type {
 export { CellCycleError, bind, createContainer } from './container.ts';
 export type { CellBinding, StateContainer } from './container.ts';
 export { StateController } from './state-controller.ts';
+export { ValueController } from './value-controller.ts';
 export {
   StateScope,
   useCell,

@@ -1,7 +1,8 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { memo } from 'react';
 import { userEvent } from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { createMemoryRouter, RouterProvider, useOutlet } from 'react-router';
+import { describe, expect, it, vi } from 'vitest';
 import { fileSystemPortProvider } from '@/core/files/file-system-provider.ts';
 import { MemoryFileSystem } from '@/core/files/memory-file-system.ts';
 import { Providers } from '@/core/design-system/test-support.tsx';
@@ -14,7 +15,12 @@ import {
 } from '@/providers/recording-card-providers.ts';
 import { signedInContainer } from '@/features/account-binding/test-support/signed-in.tsx';
 import { systemSharePortProvider, type SystemSharePort } from '@/features/recording-export/index.ts';
-import { usageRepositoryProvider, UsageSummary, type UsageRepository } from '@/features/usage-billing/index.ts';
+import {
+  currentUsageProvider,
+  usageRepositoryProvider,
+  UsageSummary,
+  type UsageRepository,
+} from '@/features/usage-billing/index.ts';
 import { ProfileModule } from '../profile-module.ts';
 import { avatarInitial, ProfileScreen } from './profile-screen.tsx';
 import { quotaDivisionPositions } from './profile-usage-panel.tsx';
@@ -155,6 +161,56 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-binding-phone')).toHaveTextContent('未绑定');
     await userEvent.setup().click(row);
     expect(router.state.location.pathname).toBe('/profile/binding/email');
+  });
+
+  it('is not drawn again, kept under a hidden tab, when the shell shows another page', async () => {
+    const { container } = await signedInContainer(new User('1', undefined, 'demo'), [
+      bind(usageRepositoryProvider).toValue(new ScriptedUsage()),
+      ...device(),
+    ]);
+    // Kept mounted beside the routed page, as the home shell keeps a tab's page once visited.
+    const Kept = memo(ProfileScreen);
+    function Shell() {
+      return (
+        <>
+          <Kept />
+          {useOutlet()}
+        </>
+      );
+    }
+    const router = createMemoryRouter(
+      [
+        {
+          path: '/',
+          element: <Shell />,
+          children: [
+            { path: 'profile', element: null },
+            { path: 'recordings', element: <div data-testid="library-page" /> },
+            { path: 'profile/binding/:kind', element: null },
+          ],
+        },
+      ],
+      { initialEntries: ['/profile'] },
+    );
+    render(
+      <StateScope container={container}>
+        <Providers>
+          <RouterProvider router={router} />
+        </Providers>
+      </StateScope>,
+    );
+    await screen.findByTestId('profile-minute-balance');
+    await screen.findByTestId('profile-logout');
+    // The screen reads its usage figures from their cell each time it is drawn, and nothing else reads them.
+    const reads = vi.spyOn(container, 'read');
+    const drawings = () => reads.mock.calls.filter(([cell]) => cell === currentUsageProvider).length;
+    await act(() => router.navigate('/recordings'));
+    expect(screen.getByTestId('library-page')).toBeInTheDocument();
+    await act(() => router.navigate('/profile'));
+    expect(drawings()).toBe(0);
+    // It still navigates.
+    await userEvent.setup().click(screen.getByTestId('profile-binding-phone'));
+    expect(router.state.location.pathname).toBe('/profile/binding/phone');
   });
 });
 

@@ -4,7 +4,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import {
   AppBlueprintHeader,
   AppBlueprintIconButton,
@@ -13,6 +12,7 @@ import {
 import { AppConfirmDialog, useAppOverlays, useAppWindowMetrics } from '@/core/design-system/index.ts';
 import { useAfterFirstPaint } from '@/core/design-system/use-after-first-paint.ts';
 import { AppConnectionIndicator } from '@/core/design-system/motion/index.ts';
+import { useKeptPageNavigate } from '@/core/design-system/use-kept-page-navigate.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useController, useStateContainer, type StateContainer } from '@/core/state/index.ts';
 import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
@@ -159,7 +159,7 @@ function UserCard({ user, refreshing, onSync }: { user: User | undefined; refres
 export function ProfileScreen() {
   const l10n = useL10n();
   const theme = useTheme();
-  const navigate = useNavigate();
+  const navigate = useKeptPageNavigate();
   const overlays = useAppOverlays();
   const container = useStateContainer();
   const auth = useController(authProvider);

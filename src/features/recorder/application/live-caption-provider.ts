@@ -1,4 +1,4 @@
-import { notifierCell, StateController } from '@/core/state/index.ts';
+import { notifierCell, ValueController } from '@/core/state/index.ts';
 import type { LiveTranscriptionState } from './live-transcription-controller.ts';
 
 function squeezed(text: string): string {
@@ -18,13 +18,9 @@ export function liveCaptionOf(state: LiveTranscriptionState): string | undefined
 }
 
 /** The caption of the live transcript; the recorder session writes it, nothing reads it yet. */
-export class LiveCaptionController extends StateController<string | undefined> {
+export class LiveCaptionController extends ValueController<string | undefined> {
   constructor() {
     super(undefined);
-  }
-
-  set(caption: string | undefined): void {
-    this.setState(caption);
   }
 }
 

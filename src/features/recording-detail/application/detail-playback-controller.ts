@@ -2,7 +2,7 @@ import { isAxiosError } from 'axios';
 import { tr } from '@/core/localization/index.ts';
 import { cleanBackendMessage, friendlyErrorMessage } from '@/core/network/api-error-text.ts';
 import type { ApiResponse } from '@/core/network/api-response.ts';
-import { StateController } from '@/core/state/index.ts';
+import { StateController, ValueController } from '@/core/state/index.ts';
 import type { Recording } from '@/models/index.ts';
 import {
   PreparingSource,
@@ -51,17 +51,13 @@ export interface DetailPlaybackDeps {
 }
 
 /** The playback position, apart from the rest so that only the player cards follow it. */
-export class PlaybackPosition extends StateController<number> {
+export class PlaybackPosition extends ValueController<number> {
   constructor() {
     super(0);
   }
 
   get ms(): number {
     return this.state;
-  }
-
-  set(ms: number): void {
-    this.setState(ms);
   }
 }
 

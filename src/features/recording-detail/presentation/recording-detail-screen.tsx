@@ -7,12 +7,12 @@ import { useNavigate } from 'react-router';
 import { useAppOverlays } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import {
-  StateController,
   type StateContainer,
   useCell,
   useCellSelect,
   useController,
   useStateContainer,
+  ValueController,
 } from '@/core/state/index.ts';
 import { RecordingId, type Transcription } from '@/models/index.ts';
 import { authProvider } from '@/providers/auth-provider.ts';
@@ -170,14 +170,7 @@ function useHeight<T extends HTMLElement>(): [(element: T | null) => void, numbe
  * A value of the page kept outside React state, such as where its scroller
  * stands: a change re-renders only the parts that follow it, not the whole page.
  */
-class PageValue<T> extends StateController<T> {
-  constructor(initial: T) {
-    super(initial);
-  }
-
-  /** Bound, so that it can be handed on as a callback; an equal value tells no one. */
-  readonly set = (value: T): void => this.setState(value);
-}
+type PageValue<T> = ValueController<T>;
 
 /** The part of a page value that `select` picks; the reader re-renders only when that part changes. */
 function usePageValue<T, R>(value: PageValue<T>, select: (state: T) => R): R {
@@ -262,8 +255,8 @@ function DetailPage({
   // arrive, and the header collapsing after a scroll moves them too, under a finger already down.
   const tabPress = usePressKeptThroughShift(setTab);
   const [selectedSpeakerId, setSelectedSpeakerId] = useState<string | undefined>(undefined);
-  const [headerCollapsed] = useState(() => new PageValue(false));
-  const [scroll] = useState(() => new PageValue(0));
+  const [headerCollapsed] = useState(() => new ValueController(false));
+  const [scroll] = useState(() => new ValueController(0));
   const [scrollerRef, scrollerHeight] = useHeight<HTMLDivElement>();
   const [headerRef, headerHeight] = useHeight<HTMLDivElement>();
 
