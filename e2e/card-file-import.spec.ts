@@ -51,7 +51,7 @@ async function recordingsNamed(request: APIRequestContext, session: Session, tit
   const response = await request.get('/api/v1/recordings?size=100', {
     headers: { authorization: `Bearer ${session.token}` },
   });
-  const body = (await response.json()) as { data: { title: string; status: string }[] };
+  const body = (await response.json()) as { data: { id: string; title: string; status: string }[] };
   return body.data.filter((recording) => recording.title === title);
 }
 
@@ -145,11 +145,15 @@ test('a reload in the middle of an upload finishes it from the store into the sa
   await expect(stage(page, 'Z3_0001.opus')).toHaveAttribute('data-stage', 'uploading', { timeout: 30_000 });
   await expect.poll(async () => (await recordingsNamed(request, session, 'Z3_0001')).length).toBe(1);
   await page.screenshot({ path: 'test-results/card-files-uploading.png' });
+  // Right before the reload the object store holds none of the file yet, so the reload lands in the PUT itself.
+  const [uploading] = await recordingsNamed(request, session, 'Z3_0001');
+  const stored = (await (await request.get('/__control/object-store/objects')).json()) as { data: unknown[] };
+  expect(stored.data).toEqual([]);
   await page.reload();
 
   // After the reload the upkeep resumes the upload on its own: no card needed.
   await expect.poll(async () => importedNames(request, session), { timeout: 30_000 }).toEqual(['Z3_0001.opus']);
-  expect(await recordingsNamed(request, session, 'Z3_0001')).toHaveLength(1);
+  expect((await recordingsNamed(request, session, 'Z3_0001')).map((record) => record.id)).toEqual([uploading!.id]);
 
   await linkCard(page);
   await expect(stage(page, 'Z3_0001.opus')).toHaveAttribute('data-stage', 'imported');

@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:https';
+import { Agent, request } from 'node:https';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -150,6 +151,50 @@ describe('the object store', () => {
       await idle.stop();
     }
   });
+
+  it.each([
+    ['one chunk', 2_000],
+    ['chunks that fill the file buffer', 40_000],
+  ])(
+    'a slow fault answers only once its pace allows the whole body (%s) and leaves the connection open',
+    async (_name, size) => {
+      // A short idle limit: a timer armed after the body was in would cut the kept-alive connection within the wait.
+      const paced = new ObjectStore({
+        origin: 'https://127.0.0.1:0',
+        https: await ensureCertificate(folder),
+        allowedOrigins: [],
+        bodyIdleMs: 200,
+      });
+      await paced.start();
+      const agent = new Agent({ keepAlive: true, ca });
+      try {
+        const bytesPerSecond = 40_000;
+        paced.addFault({ kind: 'slow', bytesPerSecond });
+        const started = performance.now();
+        const answer = await new Promise<{ status: number; socket: Socket }>((resolve, reject) => {
+          const outgoing = request(paced.presign('p/slow.ogg', 'audio/ogg', 60), {
+            method: 'PUT',
+            headers: { 'content-type': 'audio/ogg', 'content-length': String(size) },
+            agent,
+          });
+          outgoing.on('error', reject);
+          outgoing.on('response', (response) => {
+            response.resume();
+            response.on('end', () => resolve({ status: response.statusCode ?? 0, socket: outgoing.socket! }));
+          });
+          outgoing.end(Buffer.alloc(size, 3));
+        });
+        expect(answer.status).toBe(200);
+        expect(performance.now() - started).toBeGreaterThanOrEqual((size / bytesPerSecond) * 1000 - 5);
+        expect(paced.get('p/slow.ogg')?.size).toBe(size);
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        expect(answer.socket.destroyed).toBe(false);
+      } finally {
+        agent.destroy();
+        await paced.stop();
+      }
+    },
+  );
 
   it('cuts a refused PUT whose body stops coming as it cuts an accepted one, with 408', async () => {
     const idle = new ObjectStore({

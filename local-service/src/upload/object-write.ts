@@ -44,9 +44,26 @@ export function receivePut(
   const unwatch = () => clearTimeout(idle);
   const watch = () => {
     unwatch();
-    if (!ended) idle = setTimeout(() => cut(), context.bodyIdleMs);
+    // Once the whole body is in nothing more is awaited: a timer left then would cut the kept-alive connection later.
+    if (!ended && !request.complete) idle = setTimeout(() => cut(), context.bodyIdleMs);
   };
-  const resume = () => {
+  // The body is held while the file catches up and, under a slow fault, until
+  // its pace allows more; it flows again only once every hold is let go, so a
+  // file that drains quickly does not cut a slow fault's pause short.
+  let holds = 0;
+  let pacing: ReturnType<typeof setTimeout> | undefined;
+  /** What waits for the pace: the answer, when the body's end came while its last chunk's pause ran. */
+  let afterPace: (() => void) | undefined;
+  const hold = () => {
+    if (holds === 0) {
+      unwatch();
+      request.pause();
+    }
+    holds += 1;
+  };
+  const release = () => {
+    holds -= 1;
+    if (holds > 0) return;
     watch();
     request.resume();
   };
@@ -55,6 +72,7 @@ export function receivePut(
     if (ended) return;
     ended = true;
     unwatch();
+    clearTimeout(pacing);
     file.destroy();
     rmSync(partial, { force: true });
   };
@@ -88,18 +106,32 @@ export function receivePut(
     }
     watch();
     if (!file.write(chunk)) {
-      unwatch();
-      request.pause();
-      file.once('drain', resume);
+      hold();
+      file.once('drain', release);
     }
     if (fault?.kind === 'slow') {
-      unwatch();
-      request.pause();
-      setTimeout(resume, (chunk.length / fault.bytesPerSecond) * 1000);
+      hold();
+      pacing = setTimeout(
+        () => {
+          pacing = undefined;
+          release();
+          const next = afterPace;
+          afterPace = undefined;
+          next?.();
+        },
+        (chunk.length / fault.bytesPerSecond) * 1000,
+      );
     }
   });
+  // A paused body still ends as soon as its last chunk is in: under a slow fault the answer waits until the pace
+  // has allowed every byte, so the whole PUT takes as long as its size asks, however few chunks it came in.
   request.on('end', () => {
     unwatch();
+    if (ended) return;
+    if (pacing === undefined) finish();
+    else afterPace = finish;
+  });
+  const finish = () => {
     if (ended) return;
     if (received !== put.length) {
       discard();
@@ -129,5 +161,5 @@ export function receivePut(
       response.writeHead(200, { ...context.cors, etag, 'content-length': 0 });
       response.end();
     });
-  });
+  };
 }
