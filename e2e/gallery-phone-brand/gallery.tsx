@@ -48,6 +48,7 @@ function FakeApp() {
 
 // Module-level, so that the development double call of state initialisers cannot split them.
 const launchClock = new ManualLaunchClock();
+launchClock.holdAnimations();
 const launchController = new LaunchHostController();
 window.galleryLaunch = {
   advanceTo: (ms) => launchClock.advanceTo(ms),

@@ -6,10 +6,22 @@ interface Timer {
   readonly callback: () => void;
 }
 
-/** A launch clock the screenshot script moves on by hand, one 16 ms frame at a time. */
+/** An animation the page started, held still and moved on with the clock. */
+interface HeldAnimation {
+  readonly animation: Animation;
+  /** The clock's time when the animation was last moved (or started). */
+  movedAt: number;
+}
+
+/**
+ * A launch clock the screenshot script moves on by hand, one 16 ms frame at
+ * a time. The overlay's fade is an animation the browser runs on its own
+ * time; `holdAnimations` makes such animations follow this clock instead.
+ */
 export class ManualLaunchClock implements LaunchClock {
   private time = 0;
   private nextId = 1;
+  private held: HeldAnimation[] = [];
   private frames = new Map<number, () => void>();
   private timers: Timer[] = [];
 
@@ -37,6 +49,21 @@ export class ManualLaunchClock implements LaunchClock {
     this.timers = this.timers.filter((timer) => timer.id !== handle);
   }
 
+  /** From now on every animation the page starts stands still but for `advanceTo`. */
+  holdAnimations(): void {
+    // Called below on the element it was asked of, as the page would have called it.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const animate = Element.prototype.animate;
+    const hold = (animation: Animation) => {
+      animation.pause();
+      this.held.push({ animation, movedAt: this.time });
+      return animation;
+    };
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+      return hold(animate.apply(this, args));
+    };
+  }
+
   advanceTo(target: number): void {
     while (this.time < target) {
       this.time = Math.min(target, this.time + 16);
@@ -45,6 +72,11 @@ export class ManualLaunchClock implements LaunchClock {
       this.frames.clear();
       for (const frame of frames) frame();
       this.runDueTimers();
+    }
+    for (const entry of this.held) {
+      // Where its starter put it, moved on by the clock's time since.
+      entry.animation.currentTime = Number(entry.animation.currentTime ?? 0) + (this.time - entry.movedAt);
+      entry.movedAt = this.time;
     }
   }
 

@@ -123,6 +123,31 @@ describe('LaunchHostState', () => {
     expect(state.phase.done).toBe(true);
   });
 
+  it('fades on its own timer without frames, and a fade cut by a stop ends on its time when started again', () => {
+    const { state, seen, events } = startOverlay();
+    state.handOver();
+    vi.advanceTimersByTime(3200);
+    expect(state.phase.leaving).toBe(true);
+    // Only the timer that ends the fade: the view's animation draws it.
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(100);
+    expect(state.fadeElapsed).toBeCloseTo(performance.now() - seen.leavingAt!);
+    expect(state.frame.cover).toBeCloseTo(1 - state.fadeElapsed! / 350);
+
+    state.stop();
+    vi.advanceTimersByTime(100);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(state.phase.done).toBe(false);
+    state.start();
+    vi.advanceTimersByTime(349 - state.fadeElapsed!);
+    expect(state.phase.done).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(state.phase.done).toBe(true);
+    expect(events.doneAt! - seen.leavingAt!).toBe(350);
+    expect(state.fadeElapsed).toBeNull();
+    expect(state.frame.cover).toBe(0);
+  });
+
   it('runs one fade-out however often a screen is handed over', () => {
     const { state, events } = startOverlay();
     state.handOver();

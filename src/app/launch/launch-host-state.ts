@@ -60,6 +60,8 @@ export class LaunchHostState {
 
   private frameHandle: number | null = null;
   private leaveTimer: { handle: number | null; delayMs: number } | null = null;
+  /** Ends the fade-out; the fade itself runs without frames of ours (see `fadeElapsed`). */
+  private fadeTimer: number | null = null;
   private readonly pending = new Set<{ frame: number | null; timer: number | null }>();
 
   private readonly frameListeners = new Set<Listener>();
@@ -86,7 +88,19 @@ export class LaunchHostState {
   }
 
   get frame(): LaunchFrame {
-    return this.frameValues;
+    const elapsed = this.fadeElapsed;
+    if (elapsed === null) return this.frameValues;
+    return { ...this.frameValues, cover: Math.max(0, 1 - elapsed / LaunchDurations.cover) };
+  }
+
+  /**
+   * How far the fade-out is, in milliseconds; null before it starts and once
+   * it has finished. The view runs the fade as an animation of its own from
+   * this moment on (the browser's compositor draws it), so the state asks for
+   * no frames meanwhile: a timer ends it.
+   */
+  get fadeElapsed(): number | null {
+    return this.coverStart === null ? null : Math.max(0, this.clock.now() - this.coverStart);
   }
 
   get phase(): LaunchPhase {
@@ -127,6 +141,7 @@ export class LaunchHostState {
     } else if (this.leaveTimer !== null && this.leaveTimer.handle === null) {
       this.armLeaveTimer(this.leaveTimer.delayMs);
     }
+    if (this.coverStart !== null && this.fadeTimer === null) this.armFadeTimer();
     this.scheduleFrame();
   }
 
@@ -137,6 +152,8 @@ export class LaunchHostState {
     this.frameHandle = null;
     if (this.leaveTimer?.handle != null) this.clock.clearTimer(this.leaveTimer.handle);
     if (this.leaveTimer !== null) this.leaveTimer.handle = null;
+    if (this.fadeTimer !== null) this.clock.clearTimer(this.fadeTimer);
+    this.fadeTimer = null;
     for (const job of this.pending) {
       if (job.frame !== null) this.clock.cancelFrame(job.frame);
       if (job.timer !== null) this.clock.clearTimer(job.timer);
@@ -212,9 +229,21 @@ export class LaunchHostState {
       // The pulse holds the value it has reached while the overlay fades.
       this.pulseStart = null;
       this.coverStart = this.clock.now();
+      this.armFadeTimer();
       this.setPhase({ leaving: true });
-      this.scheduleFrame();
     }, delayMs);
+  }
+
+  /** Ends the fade once its time has passed, counted from its start (a view mounted again resumes it). */
+  private armFadeTimer(): void {
+    const remaining = Math.max(0, LaunchDurations.cover - (this.fadeElapsed ?? 0));
+    this.fadeTimer = this.clock.setTimer(() => {
+      this.fadeTimer = null;
+      if (!this.mounted) return;
+      this.coverStart = null;
+      this.setFrame({ cover: 0 });
+      this.setPhase({ done: true });
+    }, remaining);
   }
 
   private completeDraw(): void {
@@ -225,7 +254,7 @@ export class LaunchHostState {
 
   private scheduleFrame(): void {
     if (this.frameHandle !== null || !this.mounted) return;
-    const animating = !this.drawCompleted || this.pulseStart !== null || this.coverStart !== null;
+    const animating = !this.drawCompleted || this.pulseStart !== null;
     if (!animating) return;
     this.frameHandle = this.clock.requestFrame(() => {
       this.frameHandle = null;
@@ -235,21 +264,14 @@ export class LaunchHostState {
 
   private tick(): void {
     const now = this.clock.now();
-    const next: { draw?: number; pulse?: number; cover?: number } = {};
+    const next: { draw?: number; pulse?: number } = {};
     if (!this.drawCompleted) {
       next.draw = Math.min(1, Math.max(0, (now - this.drawStart) / LaunchDurations.draw));
       // The leave check this runs starts the pulse or the leave timer.
       if (next.draw === 1) this.completeDraw();
     }
     if (this.pulseStart !== null) next.pulse = pulseValue(now - this.pulseStart);
-    let fadeFinished = false;
-    if (this.coverStart !== null) {
-      next.cover = Math.max(0, 1 - (now - this.coverStart) / LaunchDurations.cover);
-      fadeFinished = next.cover === 0;
-      if (fadeFinished) this.coverStart = null;
-    }
     this.setFrame(next);
-    if (fadeFinished) this.setPhase({ done: true });
     this.scheduleFrame();
   }
 

@@ -6,14 +6,36 @@ import { LaunchHost } from './launch-host.tsx';
 import { LaunchScreenDrawn } from './launch-screen-drawn.tsx';
 import { launchGlyphFrame } from './launch-timeline.ts';
 
+/** The fade-out animations the overlay started (the test DOM has no animations of its own). */
+let fades: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; startedAt: number; cancelled: boolean }[];
+
 beforeEach(() => {
   vi.useFakeTimers({
     toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'],
   });
+  fades = [];
+  HTMLElement.prototype.animate = function (keyframes, options) {
+    const fade = {
+      keyframes: keyframes as Keyframe[],
+      options: options as KeyframeAnimationOptions,
+      startedAt: 0,
+      cancelled: false,
+    };
+    fades.push(fade);
+    return {
+      set currentTime(ms: number) {
+        fade.startedAt = ms;
+      },
+      cancel: () => {
+        fade.cancelled = true;
+      },
+    } as unknown as Animation;
+  };
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
 });
 
 function advance(ms: number) {
@@ -59,16 +81,25 @@ describe('LaunchHost', () => {
     expect(drawnStrokes()).toEqual([]);
 
     advance(4000);
-    expect(overlay()).toHaveStyle({ pointerEvents: 'auto', opacity: '1' });
+    expect(overlay()).toHaveStyle({ pointerEvents: 'auto' });
+    expect(fades).toEqual([]);
 
     act(() => controller.show(<button type="button">app</button>));
     expect(screen.getByRole('button', { name: 'app' })).toBeInTheDocument();
     advance(100);
     expect(overlay()).toHaveStyle({ pointerEvents: 'none' });
-    expect(Number(overlay()!.style.opacity)).toBeLessThan(1);
+    // One fade, from full cover to none at an even pace over 350 ms, taken up where the leave began.
+    expect(fades).toHaveLength(1);
+    expect(fades[0]).toMatchObject({
+      keyframes: [{ opacity: 1 }, { opacity: 0 }],
+      options: { duration: 350, easing: 'linear', fill: 'forwards' },
+      cancelled: false,
+    });
+    expect(fades[0]!.startedAt).toBeLessThan(50);
 
     advance(400);
     expect(overlay()).toBeNull();
+    expect(fades).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'app' })).toBeInTheDocument();
 
     // A later hand-over (after Retry) only replaces the screen.
@@ -159,7 +190,8 @@ describe('LaunchHost', () => {
     );
     // The frame around the page is there, the page is not: the finished glyph waits.
     advance(4000);
-    expect(overlay()).toHaveStyle({ pointerEvents: 'auto', opacity: '1' });
+    expect(overlay()).toHaveStyle({ pointerEvents: 'auto' });
+    expect(fades).toEqual([]);
 
     await act(async () => {
       resolvePage();

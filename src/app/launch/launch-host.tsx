@@ -20,7 +20,7 @@ import { browserLaunchClock, type LaunchClock } from './launch-clock.ts';
 import type { LaunchHostController } from './launch-host-controller.ts';
 import { LaunchHostState } from './launch-host-state.ts';
 import { LaunchScreenDrawnContext } from './launch-screen-drawn.tsx';
-import { launchGlyphFrame, launchGlyphSide, type LaunchGlyphFrame } from './launch-timeline.ts';
+import { LaunchDurations, launchGlyphFrame, launchGlyphSide, type LaunchGlyphFrame } from './launch-timeline.ts';
 
 /** Names of the performance marks the overlay sets on its first frame. */
 export const LaunchHostMarks = {
@@ -161,17 +161,33 @@ function AnimatedSplash({ state }: { state: LaunchHostState }) {
   );
 }
 
-/** The overlay's layer; its opacity follows the fade-out frame by frame, outside React too. */
+/** The fade-out's keyframes: the overlay's opacity from 1 to 0 at an even pace. */
+const fadeKeyframes: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
+
+/**
+ * The overlay's layer. Its fade-out is an animation of the layer's opacity,
+ * which the browser's compositor draws: the main thread, busy with the app's
+ * first page underneath, draws none of its frames.
+ */
 function LaunchCover({ state, leaving }: { state: LaunchHostState; leaving: boolean }) {
   const layer = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = layer.current;
     if (element === null) return;
-    const paint = () => {
-      element.style.opacity = String(state.frame.cover);
+    let fade: Animation | undefined;
+    const follow = () => {
+      const elapsed = state.fadeElapsed;
+      if (elapsed === null || fade !== undefined || typeof element.animate !== 'function') return;
+      fade = element.animate(fadeKeyframes, { duration: LaunchDurations.cover, easing: 'linear', fill: 'forwards' });
+      // From where the fade is by now: it started with the leave timer, a moment before this ran.
+      fade.currentTime = elapsed;
     };
-    paint();
-    return state.onFrame(paint);
+    follow();
+    const stopFollowing = state.onPhase(follow);
+    return () => {
+      stopFollowing();
+      fade?.cancel();
+    };
   }, [state]);
   return (
     <div

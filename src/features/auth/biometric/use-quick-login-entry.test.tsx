@@ -41,9 +41,11 @@ function stores(values: Record<string, string>, credential: string | undefined) 
 
 let container: StateContainer;
 let quickLogins = 0;
+let renders = 0;
 
 async function entry(store: BiometricLoginStores, port = new FakeBiometrics()) {
   quickLogins = 0;
+  renders = 0;
   const service = {
     // The service refuses the credential: the copy is deleted, as the real service does on a 4xx.
     loginWithBiometricCredential: async () => {
@@ -60,7 +62,13 @@ async function entry(store: BiometricLoginStores, port = new FakeBiometrics()) {
     ],
   });
   const wrapper = ({ children }: { children: ReactNode }) => <StateScope container={container}>{children}</StateScope>;
-  const hook = renderHook(() => useQuickLoginEntry(), { wrapper });
+  const hook = renderHook(
+    () => {
+      renders += 1;
+      return useQuickLoginEntry();
+    },
+    { wrapper },
+  );
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return hook;
 }
@@ -85,6 +93,16 @@ describe('useQuickLoginEntry', () => {
     const hook = await entry(stores(values, credential));
     expect(hook.result.current.onBiometric !== undefined).toBe(offered);
     expect(hook.result.current.label).toBe('Fingerprint');
+  });
+
+  // The load starts with the login page's first render and ends during it: a change the entry does not show
+  // must not reach it, or React builds the whole page again.
+  it('is not drawn again when the load ends with nothing the entry shows changed', async () => {
+    const port = new FakeBiometrics();
+    port.isAvailable = () => Promise.resolve(false);
+    const hook = await entry(stores(enabled, 'refresh-A'), port);
+    expect(hook.result.current.onBiometric).toBeUndefined();
+    expect(renders).toBe(1);
   });
 
   it('a prompt not passed signs nobody in and keeps the entry', async () => {

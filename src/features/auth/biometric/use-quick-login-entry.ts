@@ -21,14 +21,21 @@ export async function unlockWithBiometric(container: StateContainer): Promise<vo
   if (!signedIn) await notifier.load();
 }
 
+// The entry reads only what it shows. The state is first read, and so loaded, by the login page's first render;
+// its load ends during that render, and a whole-state read would make React throw the half-built page away
+// and build it again in one long task, though nothing the entry shows had changed.
+const quickLoginOn = biometricLoginProvider.select((state) => state.available && state.enabled && state.hasSession);
+const quickLoginLabel = biometricLoginProvider.select((state) => state.label);
+
 /** The login screen's quick-login entry; watching it keeps quick login's state while the screen is shown. */
 export function useQuickLoginEntry(): QuickLoginEntry {
   const container = useStateContainer();
-  const state = useCell(biometricLoginProvider);
+  const on = useCell(quickLoginOn);
+  const label = useCell(quickLoginLabel);
   const loading = useCell(authProvider).status === 'loading';
-  const usable = state.available && state.enabled && state.hasSession && !loading;
+  const usable = on && !loading;
   return {
-    label: state.label,
+    label,
     onBiometric: usable
       ? () => {
           void unlockWithBiometric(container);
