@@ -1,4 +1,5 @@
 import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
+import type { StateContainer } from '@/core/state/index.ts';
 import type * as RoutePages from './presentation/pages/action-items-route-pages.tsx';
 
 type Pages = typeof RoutePages;
@@ -9,6 +10,29 @@ let loaded: Pages | undefined;
 /** Fetches the feature's pages; a second call answers the same load. */
 export function loadActionItemsPages(): Promise<Pages> {
   return import('./presentation/pages/action-items-route-pages.tsx').then((pages) => (loaded = pages));
+}
+
+/**
+ * Starts the read a page's first screen waits for, as a finger comes down on
+ * what opens it: at once when the pages' code is in, else once it is. Started
+ * by the page as it is built, the answer came in only after the whole page
+ * was built and was drawn in a second pass. A press that ends elsewhere leaves
+ * a read nobody watches, which goes away on its own; a failed load is the
+ * page's to report.
+ */
+function prefetch(start: (pages: Pages) => void): void {
+  if (loaded !== undefined) start(loaded);
+  else void loadActionItemsPages().then(start, () => undefined);
+}
+
+/** The press on what opens the schedule. */
+export function prefetchSchedule(container: StateContainer): void {
+  prefetch((pages) => pages.startScheduleRead(container));
+}
+
+/** The press on what opens the page of all action items, on the period `since` it asks for. */
+export function prefetchAllActionItems(container: StateContainer, since: number): void {
+  prefetch((pages) => pages.startAllActionItemsRead(container, since));
 }
 
 /**

@@ -1,10 +1,11 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { AppL10n } from '@/core/localization/index.ts';
 import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { loadActionItemsPages } from '@/features/action-items/action-items-module.ts';
 import { FakeActionItemsRepository } from '@/features/action-items/application/test-support/fake-action-items-repository.ts';
 import { actionItemsRepositoryProvider } from '@/features/action-items/data/action-items-repository.ts';
 import {
@@ -146,6 +147,34 @@ describe('WendleWorkbench', () => {
     expect(screen.getByTestId('wendle-todo-pane-count')).toHaveTextContent('');
     await user.click(screen.getByTestId('wendle-todo-pane'));
     expect(`${router.state.location.pathname}${router.state.location.search}`).toBe('/action-items?since=30');
+  });
+
+  it.each([
+    // The page of all action items on the 30 days the pane opens it on, 50 to a page.
+    { press: 'wendle-todo-pane-open', reads: [['listGroups', '2025-02-08', 50]] },
+    // The schedule's month: the week of Monday 10 March stays inside it.
+    { press: 'wendle-schedule-pane-open', reads: [['listSchedule', '2025-03-01', '2025-03-31']] },
+    // The ask button opens no page, so it reads nothing.
+    { press: 'wendle-ask-schedule', reads: [] },
+  ])('a finger down on $press starts the reads of the page it opens, before the tap ends', async ({ press, reads }) => {
+    const restore = replaceItemZoneClock(() => new Date('2025-03-10T02:00:00Z'));
+    try {
+      await loadActionItemsPages();
+      const repository = new FakeActionItemsRepository();
+      show(repository);
+      await repository.next('listSchedule');
+      await repository.next('listGroups');
+      const before = repository.sent.length;
+      fireEvent.pointerDown(screen.getByTestId(press));
+      expect(
+        repository.sent.slice(before).map(({ method, args }) => {
+          const [first, second] = args as [PlainDateTime, PlainDateTime | number];
+          return [method, first.dateKey, typeof second === 'number' ? second : second.dateKey];
+        }),
+      ).toEqual(reads);
+    } finally {
+      restore();
+    }
   });
 
   it('keeps the last figures on screen while an invalidation reloads them', async () => {

@@ -9,7 +9,11 @@ import { AppRotatingMark } from '@/core/design-system/motion/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { useStateContainer } from '@/core/state/index.ts';
 import { AppAppearanceShapes, AppSemanticColors, AppTextStyles, legibleOn, tintOver } from '@/core/theme/index.ts';
-import { loadActionItemsPages } from '@/features/action-items/action-items-module.ts';
+import {
+  loadActionItemsPages,
+  prefetchAllActionItems,
+  prefetchSchedule,
+} from '@/features/action-items/action-items-module.ts';
 import type { ActionItem } from '@/features/action-items/domain/action-item.ts';
 import { todayInItemZone, type PlainDateTime } from '@/features/action-items/domain/item-zone.ts';
 import { useWendleSheet } from '../wendle-sheet.tsx';
@@ -27,8 +31,9 @@ const TaskAltIcon = pathIcon(
  * Both panes open a page of the action items feature. Its code is fetched
  * once the panes have drawn and the browser is idle, and at the latest as a
  * finger comes down on a pane, so the page is built in the tap's own
- * navigation instead of after its code arrives. A failed fetch changes
- * nothing; the page's own load reports it.
+ * navigation instead of after its code arrives; that press also starts the
+ * page's read (`onPress`). A failed fetch changes nothing; the page's own
+ * load reports it.
  */
 const preloadPages = () => void loadActionItemsPages().catch(() => undefined);
 
@@ -39,6 +44,9 @@ function usePreloadedPages(drawn: boolean): void {
     return () => window.cancelIdleCallback(idle);
   }, [drawn]);
 }
+
+/** The period, in days, that the action items pane opens the page of all action items on. */
+const todoPeriodDays = 30;
 
 const ChevronRightIcon = pathIcon('M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z', 'ChevronRight');
 
@@ -202,6 +210,7 @@ function Pane({
   children,
   ask,
   onOpen,
+  onPress,
 }: {
   testId: string;
   tone: Tone;
@@ -211,6 +220,8 @@ function Pane({
   children: ReactNode;
   ask?: ReactNode;
   onOpen: () => void;
+  /** As a finger comes down on the pane: starts the read of the page it opens. */
+  onPress: () => void;
 }) {
   const theme = useTheme();
   const scheme = theme.palette.scheme;
@@ -237,6 +248,8 @@ function Pane({
       <ButtonBase
         component="div"
         data-testid={`${testId}-open`}
+        // Here rather than on the whole pane: a press on the ask button below opens no page.
+        onPointerDown={onPress}
         onClick={(event) => {
           event.stopPropagation();
           onOpen();
@@ -355,6 +368,7 @@ export const WendleWorkbench = memo(function WendleWorkbench() {
   const scheme = theme.palette.scheme;
   const semantic = AppSemanticColors.of(theme);
   const navigate = useNavigate();
+  const container = useStateContainer();
   const shown = useShownWorkbench();
   usePreloadedPages(shown.status !== 'loading');
   const data = shown.status === 'data' ? shown.value : undefined;
@@ -407,6 +421,7 @@ export const WendleWorkbench = memo(function WendleWorkbench() {
           count={data === undefined ? undefined : scheduleCountText(l10n, data.upcomingCount)}
           ask={<AskScheduleButton />}
           onOpen={() => void navigate('/schedule')}
+          onPress={() => prefetchSchedule(container)}
         >
           <PaneBody shown={shown} rows={scheduleRows} minRows={3} empty={say(l10n, texts.scheduleEmpty)} tone={amber} />
         </Pane>
@@ -416,7 +431,8 @@ export const WendleWorkbench = memo(function WendleWorkbench() {
           icon={<TaskAltIcon />}
           title={say(l10n, texts.todo)}
           count={data === undefined ? undefined : openCountText(l10n, data.openItemCount)}
-          onOpen={() => void navigate('/action-items?since=30')}
+          onOpen={() => void navigate(`/action-items?since=${todoPeriodDays}`)}
+          onPress={() => prefetchAllActionItems(container, todoPeriodDays)}
         >
           <PaneBody shown={shown} rows={todoRows} minRows={5} empty={say(l10n, texts.todoEmpty)} tone={green} />
         </Pane>

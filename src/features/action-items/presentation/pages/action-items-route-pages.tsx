@@ -32,4 +32,5 @@ export function AllActionItemsRoutePage() {
   return <AllActionItemsPage since={parseSince(query.get('since'))} />;
 }
 
-export { SchedulePage } from './schedule-page.tsx';
+export { SchedulePage, startScheduleRead } from './schedule-page.tsx';
+export { startAllActionItemsRead } from './all-action-items-page.tsx';

@@ -9,7 +9,7 @@ import { FakeActionItemsRepository } from '../../application/test-support/fake-a
 import { actionItemsRepositoryProvider } from '../../data/action-items-repository.ts';
 import { ActionItem, ActionItemGroup, SetField, type ActionItemFields } from '../../domain/action-item.ts';
 import { PlainDateTime, plainDate, replaceItemZoneClock } from '../../domain/item-zone.ts';
-import { AllActionItemsPage } from './all-action-items-page.tsx';
+import { AllActionItemsPage, startAllActionItemsRead } from './all-action-items-page.tsx';
 
 let repository: FakeActionItemsRepository;
 let restoreClock: () => void;
@@ -43,14 +43,16 @@ const item = (id: string, fields: Partial<ActionItemFields>) =>
     ...fields,
   });
 
-async function showGroup(items: ActionItem[]) {
-  const container = createContainer({
+const pageContainer = () =>
+  createContainer({
     overrides: [
       bind(actionItemsRepositoryProvider).toValue(repository),
       bind(recordingSpeakersLoaderProvider).toValue(() => Promise.resolve([])),
     ],
   });
-  const router = createMemoryRouter([{ path: '/', element: <AllActionItemsPage since={30} /> }]);
+
+function renderPage(container: ReturnType<typeof createContainer>, since = 30) {
+  const router = createMemoryRouter([{ path: '/', element: <AllActionItemsPage since={since} /> }]);
   render(
     <StateScope container={container}>
       <Providers>
@@ -58,8 +60,11 @@ async function showGroup(items: ActionItem[]) {
       </Providers>
     </StateScope>,
   );
-  // A recording analysed two months before the page is opened.
-  const group = new ActionItemGroup({
+}
+
+// A recording analysed two months before the page is opened.
+const kickOff = (items: ActionItem[]) =>
+  new ActionItemGroup({
     recordingId: '1003',
     title: 'Kick-off',
     createdAt: new Date('2026-01-05T02:00:00Z'),
@@ -67,6 +72,10 @@ async function showGroup(items: ActionItem[]) {
     items,
     updatedAt,
   });
+
+async function showGroup(items: ActionItem[]) {
+  renderPage(pageContainer());
+  const group = kickOff(items);
   const call = await repository.next('listGroups');
   await act(async () => {
     call.resolve([group]);
@@ -87,6 +96,28 @@ async function editAndSave(title: string, newTitle?: string) {
   const call = await repository.next('patch');
   return { dueDate, recordingId: call.args[0], itemId: call.args[1], patch: call.args[2] };
 }
+
+describe('AllActionItemsPage, its read started by the press that opens it', () => {
+  it.each([
+    // The pane asks for 30 days; a period the page does not offer opens on its first one.
+    { since: 30, from: plainDate(2026, 2, 8) },
+    { since: 5, from: plainDate(2026, 3, 3) },
+  ])('shows the list read for since=$since without asking for it again', async ({ since, from }) => {
+    const container = pageContainer();
+    startAllActionItemsRead(container, since);
+    const call = await repository.next('listGroups');
+    expect((call.args[0] as PlainDateTime).dateKey).toBe(from.dateKey);
+    await act(async () => {
+      call.resolve([kickOff([item('1', { title: 'Send the minutes' })])]);
+      await repository.idle();
+    });
+
+    renderPage(container, since);
+    // Drawn with the page itself, not after a second pass.
+    expect(screen.getByText('Send the minutes')).toBeInTheDocument();
+    expect(repository.sent.filter((sent) => sent.method === 'listGroups')).toHaveLength(1);
+  });
+});
 
 describe('AllActionItemsPage, editing an item of a recording', () => {
   it('retitling an item that has a due date sends the title alone, whatever its due text says', async () => {

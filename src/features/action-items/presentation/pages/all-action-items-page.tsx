@@ -13,7 +13,7 @@ import {
   type AppOverlays,
 } from '@/core/design-system/index.ts';
 import { tr, useL10n } from '@/core/localization/index.ts';
-import { useCell, useController, useStateContainer, type StateContainer } from '@/core/state/index.ts';
+import { useController, useStateContainer, type StateContainer } from '@/core/state/index.ts';
 import { showSnackBar } from '@/features/account-binding/index.ts';
 import { PullToRefresh } from '@/widgets/pull-to-refresh.tsx';
 import { actionItemGroupsProvider } from '../../application/action-item-groups-controller.ts';
@@ -32,7 +32,7 @@ import {
   untitledRecordingText,
   type GroupCardActions,
 } from './action-item-group-card.tsx';
-import { ActionItemsPageFrame, ItemsNotReady, useStillShown } from './action-items-page-parts.tsx';
+import { ActionItemsPageFrame, ItemsNotReady, useHeardCell, useStillShown } from './action-items-page-parts.tsx';
 import { loadedRecording } from './recording-action-items-page.tsx';
 import { AddIcon } from './page-icons.tsx';
 
@@ -92,6 +92,11 @@ function groupBaseDate(container: StateContainer, group: ActionItemGroup): Plain
     : toItemZone(group.createdAt);
 }
 
+/** Starts the read of the page's first list, for the period the page opens on; one under way is left as it is. */
+export function startAllActionItemsRead(container: StateContainer, since: number): void {
+  container.read(actionItemGroupsProvider(initialPeriod(since)));
+}
+
 /** The user's action items across recordings, one card per group, and the standalone ones. */
 export function AllActionItemsPage({ since }: { since: number }) {
   const l10n = useL10n();
@@ -106,7 +111,7 @@ export function AllActionItemsPage({ since }: { since: number }) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const lookup = useRef<RecordingSpeakersLookup | undefined>(undefined);
   const provider = actionItemGroupsProvider(sinceDays);
-  const state = useCell(provider);
+  const state = useHeardCell(provider);
   const controller = useController(provider);
   const groups = state.status === 'data' ? state.value : undefined;
   // The same shown groups until the list or the switch changes: the cards are drawn again only then.

@@ -8,7 +8,7 @@ import { FakeActionItemsRepository } from '../../application/test-support/fake-a
 import { actionItemsRepositoryProvider } from '../../data/action-items-repository.ts';
 import { ActionItem, ActionItemSchedule } from '../../domain/action-item.ts';
 import { PlainDateTime, plainDate, replaceItemZoneClock } from '../../domain/item-zone.ts';
-import { SchedulePage } from './schedule-page.tsx';
+import { SchedulePage, startScheduleRead } from './schedule-page.tsx';
 
 let repository: FakeActionItemsRepository;
 let restoreClock: () => void;
@@ -65,8 +65,10 @@ const listsOf = (month: number) =>
   repository.sent.filter((call) => call.method === 'listSchedule' && (call.args[0] as PlainDateTime).month === month)
     .length;
 
-async function showWeekOfMarch31() {
-  const container = createContainer({ overrides: [bind(actionItemsRepositoryProvider).toValue(repository)] });
+const scheduleContainer = () =>
+  createContainer({ overrides: [bind(actionItemsRepositoryProvider).toValue(repository)] });
+
+function renderSchedule(container: ReturnType<typeof createContainer>) {
   const router = createMemoryRouter([{ path: '/', element: <SchedulePage /> }]);
   render(
     <StateScope container={container}>
@@ -75,6 +77,10 @@ async function showWeekOfMarch31() {
       </Providers>
     </StateScope>,
   );
+}
+
+async function showWeekOfMarch31() {
+  renderSchedule(scheduleContainer());
   await answerMonth(3, [march]);
   await answerMonth(4, [april]);
   await screen.findByTestId('schedule-item-m1');
@@ -82,6 +88,34 @@ async function showWeekOfMarch31() {
 
 const doneBox = (id: string) =>
   within(screen.getByTestId(`schedule-item-${id}`)).getByRole('checkbox', { name: 'Done' });
+
+describe('SchedulePage, its reads started by the press that opens it', () => {
+  it.each([
+    ['before the page is built', true],
+    ['once the page is up', false],
+  ])('shows both months of the week answered %s, each asked for once', async (_, answeredFirst) => {
+    const container = scheduleContainer();
+    startScheduleRead(container);
+    expect([listsOf(3), listsOf(4)]).toEqual([1, 1]);
+    if (answeredFirst) {
+      await answerMonth(3, [march]);
+      await answerMonth(4, [april]);
+    }
+    renderSchedule(container);
+    if (answeredFirst) {
+      // Drawn with the page itself, not after a second pass.
+      expect(screen.getByTestId('schedule-item-m1')).toBeInTheDocument();
+    } else {
+      expect(screen.queryByTestId('schedule-item-m1')).toBeNull();
+      await answerMonth(3, [march]);
+      await answerMonth(4, [april]);
+    }
+    await screen.findByTestId('schedule-item-m1');
+    fireEvent.click(screen.getByTestId('calendar-outside-day-2'));
+    expect(await screen.findByTestId('schedule-item-a1')).toBeInTheDocument();
+    expect([listsOf(3), listsOf(4)]).toEqual([1, 1]);
+  });
+});
 
 describe('SchedulePage, a week across two months', () => {
   it('shows a tick on the other month’s item at once and reads the month left behind again', async () => {

@@ -12,7 +12,7 @@ import {
   type AppSheetHandle,
 } from '@/core/design-system/index.ts';
 import { tr, useL10n } from '@/core/localization/index.ts';
-import { useCell, useController, useStateContainer } from '@/core/state/index.ts';
+import { useController, useStateContainer, type StateContainer } from '@/core/state/index.ts';
 import { legibleOn, tintOver, withOpacity } from '@/core/theme/index.ts';
 import { showSnackBar } from '@/features/account-binding/index.ts';
 import { scheduleProvider, type ScheduleMonth } from '../../application/schedule-controller.ts';
@@ -26,7 +26,7 @@ import { formatItemDate, formatItemTime } from '../components/item-format.ts';
 import { ItemZoneNotice } from '../components/item-zone-notice.tsx';
 import { MonthCalendar, shiftMonth } from '../components/month-calendar.tsx';
 import { ScheduleTimeFields } from '../components/schedule-edit-sheet.tsx';
-import { ActionItemsPageFrame, ItemsNotReady, useStillShown } from './action-items-page-parts.tsx';
+import { ActionItemsPageFrame, ItemsNotReady, useHeardCell, useStillShown } from './action-items-page-parts.tsx';
 import { CheckBoxIcon, CheckBoxOutlineIcon, EditIcon, EventNoteIcon } from './page-icons.tsx';
 
 const monthOf = (day: PlainDateTime): ScheduleMonth => ({ month: day.month, year: day.year });
@@ -275,7 +275,7 @@ function DayAgenda({
 
 /** The last list a month's cell held: kept through a reload, none before its first answer. */
 function useMonthItems(month: ScheduleMonth): readonly ActionItem[] | undefined {
-  const state = useCell(scheduleProvider(month));
+  const state = useHeardCell(scheduleProvider(month));
   const [last, setLast] = useState<{ key: string; items: readonly ActionItem[] } | undefined>(undefined);
   const key = `${month.year}-${month.month}`;
   if (state.status === 'data' && (last?.items !== state.value || last.key !== key)) {
@@ -283,6 +283,19 @@ function useMonthItems(month: ScheduleMonth): readonly ActionItem[] | undefined 
   }
   if (state.status === 'data') return state.value;
   return last?.key === key ? last.items : undefined;
+}
+
+/**
+ * Starts the reads of the page's first screen: the week of today, with the
+ * neighbouring month when that week runs into it. A read already under way is
+ * left as it is.
+ */
+export function startScheduleRead(container: StateContainer): void {
+  const today = todayInItemZone();
+  const month = monthOf(today);
+  container.read(scheduleProvider(month));
+  const neighbour = neighbourMonth(today, month);
+  if (neighbour !== undefined) container.read(scheduleProvider(neighbour));
 }
 
 /** The scheduled action items on a week or month calendar, with the selected day's agenda. */
@@ -298,7 +311,7 @@ export function SchedulePage() {
   const [week, setWeek] = useState(true);
   const today = todayInItemZone();
   const provider = scheduleProvider(month);
-  const state = useCell(provider);
+  const state = useHeardCell(provider);
   const controller = useController(provider);
   const neighbour = week ? neighbourMonth(selected, month) : undefined;
   // Without a neighbour the shown month is watched a second time, which costs nothing.
