@@ -54,6 +54,7 @@ export {
   StateScope,
   useCell,
   useCellInTransition,
+  useHeardCell,
   useCellListener,
   useCellSelect,
   useController,

@@ -66,6 +66,36 @@ export function useCellInTransition<T>(cell: Readable<T>): T {
   return held.container === container && held.cell === cell ? held.value : container.read(cell);
 }
 
+/**
+ * The cell's value as the component last heard it, through a listener rather
+ * than read as an external store: for a page whose data is asked for before it
+ * is built (on the press that opens it), so that the answer may land while the
+ * build is under way. A store read during a build that changed before it was
+ * committed makes React throw the build away and do it again in one blocking
+ * pass; heard here, such an answer is drawn once the page is in, and one that
+ * came before the build is drawn with it.
+ */
+export function useHeardCell<T>(cell: Readable<T>): T {
+  const container = useStateContainer();
+  const [heard, setHeard] = useState(() => ({ container, cell, value: container.read(cell) }));
+  useEffect(
+    () =>
+      container.listen(
+        cell,
+        (value) =>
+          setHeard((last) =>
+            last.container === container && last.cell === cell && Object.is(last.value, value)
+              ? last
+              : { container, cell, value },
+          ),
+        { fireImmediately: true },
+      ),
+    [container, cell],
+  );
+  // Another cell (another month, another period): its own value now, not the last one's until it is heard.
+  return heard.container === container && heard.cell === cell ? heard.value : container.read(cell);
+}
+
 /** A part of a cell's value; re-renders only when that part changed by `equals`. */
 export function useCellSelect<T, R>(cell: Readable<T>, selector: (value: T) => R, equals: Equality<R> = Object.is): R {
   const container = useStateContainer();

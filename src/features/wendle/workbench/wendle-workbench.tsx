@@ -7,7 +7,7 @@ import { useNavigate } from 'react-router';
 import { AppIconAssets, AppSvgIcon, pathIcon } from '@/core/design-system/index.ts';
 import { AppRotatingMark } from '@/core/design-system/motion/index.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
-import { useStateContainer } from '@/core/state/index.ts';
+import { useHeardCell, useStateContainer } from '@/core/state/index.ts';
 import { AppAppearanceShapes, AppSemanticColors, AppTextStyles, legibleOn, tintOver } from '@/core/theme/index.ts';
 import {
   loadActionItemsPages,
@@ -95,25 +95,11 @@ export function dueLabel(item: ActionItem): string | undefined {
 
 type Shown = { status: 'loading' } | { status: 'error' } | { status: 'data'; value: WendleWorkbenchData };
 
-/**
- * The workbench's cell as the panes last heard it: heard through a listener, not read as an external store. Its two
- * requests go out as the home screen starts to build, and their answer mostly lands while that build is still under
- * way; a store read during the build that changed before it was committed made React throw the build away and do
- * the whole screen again in one blocking pass. Heard here, the answer draws the workbench alone once the screen is in.
- */
-function useWorkbenchState() {
-  const container = useStateContainer();
-  const [state, setState] = useState(() => container.read(wendleWorkbenchProvider));
-  useEffect(
-    () => container.listen(wendleWorkbenchProvider, (next) => setState(next), { fireImmediately: true }),
-    [container],
-  );
-  return state;
-}
-
 /** The cell's value as the panes show it: a reload keeps the last data until the new data arrives. */
 function useShownWorkbench(): Shown {
-  const state = useWorkbenchState();
+  // Heard, not read as a store: its two requests go out on the press that opens the tab, so their answer mostly
+  // lands while the home screen is still being built.
+  const state = useHeardCell(wendleWorkbenchProvider);
   const [kept, setKept] = useState<WendleWorkbenchData | undefined>(undefined);
   if (state.status === 'data' && kept !== state.value) setKept(state.value);
   if (state.status === 'error' && kept !== undefined) setKept(undefined);

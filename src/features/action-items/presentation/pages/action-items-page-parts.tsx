@@ -5,11 +5,10 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { ArrowBackIcon, AsyncErrorState, readableMeasure } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
-import { useStateContainer, type Readable } from '@/core/state/index.ts';
 
 /** The app bar of the feature's pages: Back, the title, optional actions and a progress line while saving. */
 export function ActionItemsPageFrame({
@@ -133,34 +132,4 @@ export function useStillShown(): () => boolean {
     };
   }, []);
   return () => shown.current;
-}
-
-/**
- * The cell's value as the page last heard it, through a listener rather than
- * read as an external store. The page's read starts as the finger comes down
- * on what opens it, so its answer may land while the page is being built; a
- * store that changed during that build made React throw the build away and
- * build the whole page again in one blocking pass. Heard here, such an answer
- * is drawn once the page is in, and an answer that came before the build is
- * drawn with it.
- */
-export function useHeardCell<T>(cell: Readable<T>): T {
-  const container = useStateContainer();
-  const [heard, setHeard] = useState(() => ({ container, cell, value: container.read(cell) }));
-  useEffect(
-    () =>
-      container.listen(
-        cell,
-        (value) =>
-          setHeard((last) =>
-            last.container === container && last.cell === cell && Object.is(last.value, value)
-              ? last
-              : { container, cell, value },
-          ),
-        { fireImmediately: true },
-      ),
-    [container, cell],
-  );
-  // Another cell (another month, another period): its own value now, not the last one's until it is heard.
-  return heard.container === container && heard.cell === cell ? heard.value : container.read(cell);
 }

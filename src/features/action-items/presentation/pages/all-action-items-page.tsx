@@ -13,7 +13,7 @@ import {
   type AppOverlays,
 } from '@/core/design-system/index.ts';
 import { tr, useL10n } from '@/core/localization/index.ts';
-import { useController, useStateContainer, type StateContainer } from '@/core/state/index.ts';
+import { useController, useHeardCell, useStateContainer, type StateContainer } from '@/core/state/index.ts';
 import { showSnackBar } from '@/features/account-binding/index.ts';
 import { PullToRefresh } from '@/widgets/pull-to-refresh.tsx';
 import { actionItemGroupsProvider } from '../../application/action-item-groups-controller.ts';
@@ -32,7 +32,7 @@ import {
   untitledRecordingText,
   type GroupCardActions,
 } from './action-item-group-card.tsx';
-import { ActionItemsPageFrame, ItemsNotReady, useHeardCell, useStillShown } from './action-items-page-parts.tsx';
+import { ActionItemsPageFrame, ItemsNotReady, useStillShown } from './action-items-page-parts.tsx';
 import { loadedRecording } from './recording-action-items-page.tsx';
 import { AddIcon } from './page-icons.tsx';
 

@@ -12,7 +12,7 @@ import {
   type AppSheetHandle,
 } from '@/core/design-system/index.ts';
 import { tr, useL10n } from '@/core/localization/index.ts';
-import { useController, useStateContainer, type StateContainer } from '@/core/state/index.ts';
+import { useController, useHeardCell, useStateContainer, type StateContainer } from '@/core/state/index.ts';
 import { legibleOn, tintOver, withOpacity } from '@/core/theme/index.ts';
 import { showSnackBar } from '@/features/account-binding/index.ts';
 import { scheduleProvider, type ScheduleMonth } from '../../application/schedule-controller.ts';
@@ -26,7 +26,7 @@ import { formatItemDate, formatItemTime } from '../components/item-format.ts';
 import { ItemZoneNotice } from '../components/item-zone-notice.tsx';
 import { MonthCalendar, shiftMonth } from '../components/month-calendar.tsx';
 import { ScheduleTimeFields } from '../components/schedule-edit-sheet.tsx';
-import { ActionItemsPageFrame, ItemsNotReady, useHeardCell, useStillShown } from './action-items-page-parts.tsx';
+import { ActionItemsPageFrame, ItemsNotReady, useStillShown } from './action-items-page-parts.tsx';
 import { CheckBoxIcon, CheckBoxOutlineIcon, EditIcon, EventNoteIcon } from './page-icons.tsx';
 
 const monthOf = (day: PlainDateTime): ScheduleMonth => ({ month: day.month, year: day.year });
