@@ -112,6 +112,30 @@ describe('sending', () => {
     expect(field()).toHaveValue('');
   });
 
+  it('empties the field with the tap and sends the text once after the frame, ignoring what is tapped meanwhile', async () => {
+    const { chat } = showView({});
+    fireEvent.change(field(), { target: { value: 'Hello' } });
+    fireEvent.click(screen.getByTestId('assistant-send'));
+    expect(field()).toHaveValue('');
+    expect(chat.sent).toEqual([]);
+    // Before the message is out, a suggestion or another Enter is a second question at once: neither goes.
+    fireEvent.click(screen.getByTestId('assistant-suggestion-1'));
+    fireEvent.change(field(), { target: { value: 'Again' } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await waitFor(() => expect(chat.sent.map((s) => s.text)).toEqual(['Hello']));
+    await nextFrame();
+    await nextFrame();
+    expect(chat.sent).toHaveLength(1);
+  });
+
+  it('sends from a page that draws no frames, out of sight', async () => {
+    const { chat } = showView({});
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    fireEvent.change(field(), { target: { value: 'Hello' } });
+    fireEvent.click(screen.getByTestId('assistant-send'));
+    await waitFor(() => expect(chat.sent.map((s) => s.text)).toEqual(['Hello']));
+  });
+
   it('sends "Organize to-dos" beside the typed draft and prefills "Find recordings" without sending', async () => {
     const { chat } = showView({ embedded: true });
     fireEvent.click(screen.getByTestId('assistant-quick-search'));
@@ -252,6 +276,7 @@ describe('navigation', () => {
     const { chat, fake } = showView({});
     fireEvent.change(field(), { target: { value: 'Hello' } });
     fireEvent.click(screen.getByTestId('assistant-send'));
+    await waitFor(() => expect(chat.streams).toHaveLength(1));
     chat.streams[0]!.push({ kind: 'ConversationStarted', id: 3, title: undefined }, completed(2, 'Hi there')).end();
     await screen.findByText('Hi there');
     await waitFor(() => expect(screen.getByTestId('assistant-new-chat')).toBeEnabled());

@@ -100,6 +100,26 @@ function useSteadyHandlers<T extends Handlers>(handlers: T): T {
   );
 }
 
+/** How long `afterNextPaint` waits for a frame: a page out of sight draws none. */
+const paintWaitMs = 100;
+
+/** Runs `action` once, in a task after the next frame is drawn, or after `paintWaitMs` when no frame comes. */
+function afterNextPaint(action: () => void): void {
+  let ran = false;
+  const run = () => {
+    if (ran) return;
+    ran = true;
+    action();
+  };
+  const fallback = setTimeout(run, paintWaitMs);
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      clearTimeout(fallback);
+      run();
+    }, 0),
+  );
+}
+
 const blankToUndefined = (text: string | undefined) => {
   const trimmed = text?.trim() ?? '';
   return trimmed === '' ? undefined : trimmed;
@@ -252,10 +272,13 @@ export function AssistantChatView(props: AssistantChatViewProps) {
   const composerSettled = !state.sending && !sendingLate;
   const quota = useDeferredValue(state.quota);
 
+  // A send taken but not yet handed to the chat: it counts as sending.
+  const sendQueued = useRef(false);
+
   const busy = () => {
     const latest = chat.state;
     const dictation = voiceController.state;
-    return latest.sending || latest.loadingHistory || dictation.listening || dictation.finalizing;
+    return sendQueued.current || latest.sending || latest.loadingHistory || dictation.listening || dictation.finalizing;
   };
 
   const send = (text?: string) => {
@@ -264,7 +287,14 @@ export function AssistantChatView(props: AssistantChatViewProps) {
     if (trimmed === '') return;
     // Only the field's own text leaves it; a chip or suggestion sends its words and the typed draft stays.
     if (text === undefined) setDraft('');
-    void chat.send(trimmed);
+    // The tap's own frame shows the press and the emptied field; the message going out changes most of the
+    // page (the header's mark, the field and its buttons paused, the message list), and taken in the tap's
+    // task it made one frame of it all with the press. It goes out once that frame is on screen.
+    sendQueued.current = true;
+    afterNextPaint(() => {
+      sendQueued.current = false;
+      void chat.send(trimmed);
+    });
   };
 
   const say = (text: string) => {

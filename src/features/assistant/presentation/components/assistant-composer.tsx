@@ -215,12 +215,28 @@ function TextRow(props: AssistantComposerProps & { toggle: ReactNode }) {
               aria-label={send}
               disabled={!canSend}
               onClick={props.onSend}
+              // The toolkit's ripple is built on the first press and measures the button as it starts, in the
+              // tap that also sends; the press is drawn by the style sheet instead, the same wash from the middle.
+              disableRipple
               sx={{
                 width: 36,
                 height: 36,
                 bgcolor: canSend ? AppPrimaryButton.backgroundColor(theme) : alpha(scheme.onSurface, 0.12),
                 '&:hover': { bgcolor: AppPrimaryButton.backgroundColor(theme) },
                 '&.Mui-disabled': { bgcolor: alpha(scheme.onSurface, 0.12) },
+                '&::after': {
+                  content: '""',
+                  position: 'absolute',
+                  inset: 0,
+                  borderRadius: 'inherit',
+                  bgcolor: 'currentColor',
+                  opacity: 0,
+                  transform: 'scale(0.4)',
+                  transition: 'opacity 550ms ease-out, transform 550ms ease-out',
+                  pointerEvents: 'none',
+                },
+                '&:active::after': { opacity: 0.3, transform: 'none', transition: 'transform 150ms ease-out' },
+                '@media (prefers-reduced-motion: reduce)': { '&::after': { transition: 'none' } },
               }}
             >
               <AppSvgIcon
