@@ -24,11 +24,15 @@ function branchIndexOf(branches: readonly ShellBranch[], pathname: string): numb
 /**
  * The shell route's place in the router, as the branch pages first met it.
  * The router gives that place a new value on every navigation (it carries
- * the matched child), and every component under it that navigates reads it:
- * each tap on a tab drew every kept branch's pages again. What a page reads
- * of it (the shell route, which navigations start from) stays the same, so
- * the first value is kept; the location itself still reaches a page that
- * asks for it.
+ * the matched child); what a page reads of it (the shell route, which
+ * navigations start from) stays the same, so the first value is kept. This
+ * reads the new value and is drawn again itself on every navigation, but it
+ * hands down the same page and the same value, so the kept page's contents
+ * are not drawn again. A part of the page that reads the route's place
+ * itself still is: React draws each reader of a changed value, even under a
+ * nearer provider that keeps the old one. A kept page that navigates goes
+ * through `useKeptPageNavigate`, which reads none of it; a part that follows
+ * the location reads it in a small part of its own.
  */
 function KeptRouteContext({ children }: { children: ReactNode }) {
   const route = useContext(RouteContext);

@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppOverlayHost } from '@/core/design-system/index.ts';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
@@ -55,9 +55,9 @@ function show(library: FakeRecordingLibrary) {
     <ThemeProvider theme={AppTheme.configured(null, 'light', null, AppLocales.en)}>
       <StateScope container={container}>
         <AppOverlayHost>
-          <MemoryRouter initialEntries={['/recordings']}>
-            <HomeScreen />
-          </MemoryRouter>
+          <RouterProvider
+            router={createMemoryRouter([{ path: '*', element: <HomeScreen /> }], { initialEntries: ['/recordings'] })}
+          />
         </AppOverlayHost>
       </StateScope>
     </ThemeProvider>,

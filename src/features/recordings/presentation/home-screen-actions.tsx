@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { AppConfirmDialog, useAppOverlays, type AppOverlays } from '@/core/design-system/index.ts';
+import { useKeptPageNavigate } from '@/core/design-system/use-kept-page-navigate.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { createLogger, errorFacts } from '@/core/logging/index.ts';
 import { friendlyErrorMessage } from '@/core/network/api-error-text.ts';
@@ -87,7 +87,7 @@ export interface HomeScreenActions {
 
 export function useHomeScreenActions(options: HomeScreenActionsOptions): HomeScreenActions {
   const l10n = useL10n();
-  const navigate = useNavigate();
+  const navigate = useKeptPageNavigate();
   const overlays = useAppOverlays();
   const container = useStateContainer();
   const listNotifier = useController(recordingListProvider);

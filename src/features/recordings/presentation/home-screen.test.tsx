@@ -1,6 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { memo, type ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider, useOutlet } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppOverlayHost } from '@/core/design-system/index.ts';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
@@ -27,6 +28,12 @@ import { RecordingLibraryFilter } from '@/models/index.ts';
 import { recordingServiceProvider } from '@/services/recording-api.ts';
 import type { PendingUploadController } from '@/features/recorder/application/pending-upload-controller.ts';
 import { pendingUploadProvider } from '@/features/recorder/application/pending-upload-provider.ts';
+import {
+  NotificationUnreadCountController,
+  notificationUnreadCountProvider,
+  type NotificationRepository,
+} from '@/features/notifications/index.ts';
+import { wendleWorkbenchProvider } from '@/features/wendle/workbench/wendle-workbench-data.ts';
 import { recordingUploadViewsProvider } from '../application/recording-upload-views.ts';
 import { HomeScreen, itemSidePadding, nearListEnd } from './home-screen.tsx';
 
@@ -36,6 +43,11 @@ afterEach(() => {
   container?.dispose();
   container = undefined;
 });
+
+/** The screen at every address, as the home shell's router has it. */
+const routed = (page: ReactNode) => (
+  <RouterProvider router={createMemoryRouter([{ path: '*', element: page }], { initialEntries: ['/'] })} />
+);
 
 function show(library: FakeRecordingLibrary) {
   container = createContainer({
@@ -47,11 +59,7 @@ function show(library: FakeRecordingLibrary) {
   render(
     <ThemeProvider theme={AppTheme.configured(null, 'light', null, AppLocales.en)}>
       <StateScope container={container}>
-        <AppOverlayHost>
-          <MemoryRouter>
-            <HomeScreen />
-          </MemoryRouter>
-        </AppOverlayHost>
+        <AppOverlayHost>{routed(<HomeScreen />)}</AppOverlayHost>
       </StateScope>
     </ThemeProvider>,
   );
@@ -175,6 +183,69 @@ describe('HomeScreen', () => {
   });
 });
 
+describe('the library kept under a hidden tab', () => {
+  it('is not drawn again when another page is shown and refreshes what it shares, and still navigates', async () => {
+    const library = new FakeRecordingLibrary();
+    library.auto = (method) => (method === 'getRecordings' ? page(1, 3, 3, 0) : ok([]));
+    const notices = { unreadCount: () => Promise.resolve(2) } as unknown as NotificationRepository;
+    const unread = new NotificationUnreadCountController(notices, 'u1');
+    container = createContainer({
+      overrides: [
+        bind(recordingServiceProvider).toValue(library.api),
+        bind(recordingUploadViewsProvider).toValue(new Map()),
+        bind(notificationUnreadCountProvider).toValue(unread),
+      ],
+    });
+    // Kept mounted beside the routed page, as the home shell keeps a tab's page once visited.
+    const Kept = memo(HomeScreen);
+    function Shell() {
+      return (
+        <>
+          <Kept />
+          {useOutlet()}
+        </>
+      );
+    }
+    const router = createMemoryRouter(
+      [
+        {
+          path: '/',
+          element: <Shell />,
+          children: [
+            { path: 'recordings', element: null },
+            { path: 'profile', element: <div data-testid="profile-page" /> },
+            { path: 'profile/recording-card', element: null },
+          ],
+        },
+      ],
+      { initialEntries: ['/recordings'] },
+    );
+    render(
+      <ThemeProvider theme={AppTheme.configured(null, 'light', null, AppLocales.en)}>
+        <StateScope container={container}>
+          <AppOverlayHost>
+            <RouterProvider router={router} />
+          </AppOverlayHost>
+        </StateScope>
+      </ThemeProvider>,
+    );
+    await act(settle);
+    await screen.findByTestId('recording-list-view');
+    // The screen reads the workbench's cell each time it is drawn, and the workbench only when it is built.
+    const reads = vi.spyOn(container, 'read');
+    const drawings = () => reads.mock.calls.filter(([cell]) => cell === wendleWorkbenchProvider).length;
+    await act(() => router.navigate('/profile'));
+    expect(screen.getByTestId('profile-page')).toBeInTheDocument();
+    // The profile asks for the unread count each time it is shown; the same number comes back.
+    await act(() => unread.refresh());
+    await act(() => router.navigate('/recordings'));
+    expect(drawings()).toBe(0);
+    fireEvent.click(screen.getByTestId('home-recording-card-button'));
+    await act(settle);
+    expect(router.state.location.pathname).toBe('/profile/recording-card');
+  });
+});
+
 describe('leftover captures', () => {
   it('are looked for on the first show and when another account signs in, not when the same one rebuilds', async () => {
     class FakePendingUploads extends StateController<number> {
@@ -198,11 +269,7 @@ describe('leftover captures', () => {
     render(
       <ThemeProvider theme={AppTheme.configured(null, 'light', null, AppLocales.en)}>
         <StateScope container={container}>
-          <AppOverlayHost>
-            <MemoryRouter>
-              <HomeScreen />
-            </MemoryRouter>
-          </AppOverlayHost>
+          <AppOverlayHost>{routed(<HomeScreen />)}</AppOverlayHost>
         </StateScope>
       </ThemeProvider>,
     );

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObjec
 import { AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
 import { AsyncErrorState, useAppOverlays, useAppWindowClass, useAppWindowMetrics } from '@/core/design-system/index.ts';
 import { useAfterFirstPaint } from '@/core/design-system/use-after-first-paint.ts';
+import { useKeptPageNavigate } from '@/core/design-system/use-kept-page-navigate.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { createLogger, errorFacts } from '@/core/logging/index.ts';
 import {
@@ -47,7 +48,7 @@ import { WendleWorkbench } from '@/features/wendle/workbench/wendle-workbench.ts
 import { wendleWorkbenchProvider } from '@/features/wendle/workbench/wendle-workbench-data.ts';
 import { useUnreadNotificationCount } from '@/features/notifications/index.ts';
 import { OrphanCaptureBanner, pendingUploadProvider } from '@/features/recorder/index.ts';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation } from 'react-router';
 import { OrgRecordingEmptyState } from '@/features/organization/index.ts';
 import { OrgRecordingOwnership, orgRecordingPath } from '@/features/org-recordings/index.ts';
 import { libraryInViewProvider } from '@/providers/library-in-view-provider.ts';
@@ -294,7 +295,7 @@ export function HomeScreen() {
     [container],
   );
   const user = useCellSelect(authProvider, (state) => state.user);
-  const navigate = useNavigate();
+  const navigate = useKeptPageNavigate();
   const windowClass = useAppWindowClass();
   // The window's width as the app read it: asked of the window itself inside the commit, it laid the whole screen
   // just built out there and then.

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { memo, Profiler } from 'react';
+import { createMemoryRouter, RouterProvider, useOutlet } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { bind, createContainer, StateScope, type StateContainer } from '@/core/state/index.ts';
@@ -229,6 +230,55 @@ describe('StaffRosterPage', () => {
     const router = show('/staff', rosterService(roster(member('a/b'))).repository);
     await user.click(await screen.findByTestId('staff-row-a/b'));
     expect(router.state.location.pathname).toBe('/staff/a%2Fb');
+  });
+
+  it('is not drawn again, kept under a hidden tab, when another page is shown, and still opens a member', async () => {
+    const container = createContainer({
+      overrides: [bind(staffRepositoryProvider).toValue(rosterService(roster(member('a'))).repository)],
+    });
+    // Kept mounted beside the routed page, as the home shell keeps a tab's page once visited; the profiler
+    // hears of every drawing inside it.
+    let drawings = 0;
+    const count = () => void (drawings += 1);
+    const Kept = memo(function Kept() {
+      return (
+        <Profiler id="roster" onRender={count}>
+          <StaffRosterPage />
+        </Profiler>
+      );
+    });
+    function Shell() {
+      return (
+        <>
+          <Kept />
+          {useOutlet()}
+        </>
+      );
+    }
+    const router = createMemoryRouter(
+      [
+        {
+          path: '/',
+          element: <Shell />,
+          children: ['staff', 'profile', 'staff/:assistantId'].map((path) => ({ path, element: null })),
+        },
+      ],
+      { initialEntries: ['/staff'] },
+    );
+    render(
+      <StateScope container={container}>
+        <Providers>
+          <RouterProvider router={router} />
+        </Providers>
+      </StateScope>,
+    );
+    const row = await screen.findByTestId('staff-row-a');
+    drawings = 0;
+    await act(() => router.navigate('/profile'));
+    await act(() => router.navigate('/staff'));
+    expect(drawings).toBe(0);
+    await userEvent.setup().click(row);
+    expect(router.state.location.pathname).toBe('/staff/a');
   });
 });
 

@@ -4,9 +4,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
 import { AppBlueprintHeader, AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
 import { AsyncErrorState, pathIcon, useAppWindowClass, useAppWindowMetrics } from '@/core/design-system/index.ts';
+import { useKeptPageNavigate } from '@/core/design-system/use-kept-page-navigate.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { AppAppearanceShapes, AppTextStyles } from '@/core/theme/index.ts';
 import { PullToRefresh } from '@/widgets/pull-to-refresh.tsx';
@@ -318,7 +318,7 @@ function RosterBody({
  */
 export function StaffRosterPage() {
   const l10n = useL10n();
-  const navigate = useNavigate();
+  const navigate = useKeptPageNavigate();
   const metrics = useAppWindowMetrics();
   const clearance = useWendleDockedClearance();
   const [filter, setFilter] = useState<RosterFilter>('all');

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
@@ -65,12 +65,15 @@ function setUp() {
   render(
     <Providers>
       <StateScope container={container}>
-        <MemoryRouter initialEntries={['/recordings']}>
-          <Routes>
-            <Route path="/recordings" element={<Harness />} />
-            <Route path="/recordings/voice-memos" element={<p>memo list</p>} />
-          </Routes>
-        </MemoryRouter>
+        <RouterProvider
+          router={createMemoryRouter(
+            [
+              { path: '/recordings', element: <Harness /> },
+              { path: '/recordings/voice-memos', element: <p>memo list</p> },
+            ],
+            { initialEntries: ['/recordings'] },
+          )}
+        />
       </StateScope>
     </Providers>,
   );

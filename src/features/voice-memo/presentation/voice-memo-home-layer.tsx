@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useRef, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useKeptPageNavigate } from '@/core/design-system/use-kept-page-navigate.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useCellListener, useController } from '@/core/state/index.ts';
 import { voiceInputClockProvider } from '@/services/speech-recognition.ts';
@@ -76,7 +76,7 @@ export function useVoiceMemoHold(): { actions: VoiceMemoHoldActions; layer: Reac
 
 function VoiceMemoHomeLayer({ cancelArmed, onIdle }: { cancelArmed: boolean; onIdle: () => void }) {
   const l10n = useL10n();
-  const navigate = useNavigate();
+  const navigate = useKeptPageNavigate();
   const state = useCell(voiceMemoCaptureProvider);
   const controller = useController(voiceMemoCaptureProvider);
   const clock = useCell(voiceInputClockProvider);
