@@ -20,24 +20,23 @@ export interface AwaitedPage {
   readonly prefetch: (container: StateContainer) => void;
 }
 
-/** A page's code, loaded once, and the press on its tab that starts the page's read. */
-export interface LoadedPageCode {
+/** Code that loads once, and what to start with it as soon as it is in. */
+export interface LoadedCode<T> {
   /** One load at a time (the idle fetch, a press and the route may all ask); a failed one is tried again next time. */
-  readonly load: () => Promise<PageCode>;
-  /** The code once it is in, for a route that draws the page at once then. */
-  readonly loaded: () => PageCode | undefined;
+  readonly load: () => Promise<T>;
+  /** The code once it is in, for a route that draws its page at once then. */
+  readonly loaded: () => T | undefined;
   /**
-   * Starts the page's read: at once when its code is in, else as soon as it
-   * is. A press that ends elsewhere leaves a read nobody watches, which goes
-   * away on its own; a load that fails is the page's to report when it is
-   * built.
+   * Runs `start` with the code: at once when it is in, else as soon as it
+   * is. A load that fails starts nothing and reports nothing here: the page
+   * reports it when it is built.
    */
-  readonly prefetch: (container: StateContainer) => void;
+  readonly withCode: (start: (code: T) => void) => void;
 }
 
-export function pageCode(load: () => Promise<PageCode>): LoadedPageCode {
-  let loaded: PageCode | undefined;
-  let loading: Promise<PageCode> | undefined;
+export function loadedCode<T>(load: () => Promise<T>): LoadedCode<T> {
+  let loaded: T | undefined;
+  let loading: Promise<T> | undefined;
   const loadCode = () =>
     (loading ??= load().then(
       (code) => (loaded = code),
@@ -46,15 +45,27 @@ export function pageCode(load: () => Promise<PageCode>): LoadedPageCode {
         throw error;
       },
     ));
-  const prefetch = (container: StateContainer) => {
-    if (loaded !== undefined) loaded.startRead(container);
-    else
-      void loadCode().then(
-        (code) => code.startRead(container),
-        () => undefined,
-      );
+  const withCode = (start: (code: T) => void) => {
+    if (loaded !== undefined) start(loaded);
+    else void loadCode().then(start, () => undefined);
   };
-  return { load: loadCode, loaded: () => loaded, prefetch };
+  return { load: loadCode, loaded: () => loaded, withCode };
+}
+
+/** A page's code, loaded once, and the press on its tab that starts the page's read. */
+export interface LoadedPageCode extends Pick<LoadedCode<PageCode>, 'load' | 'loaded'> {
+  /**
+   * Starts the page's read: at once when its code is in, else as soon as it
+   * is. A press that ends elsewhere leaves a read nobody watches, which goes
+   * away on its own.
+   */
+  readonly prefetch: (container: StateContainer) => void;
+}
+
+export function pageCode(load: () => Promise<PageCode>): LoadedPageCode {
+  const code = loadedCode(load);
+  const prefetch = (container: StateContainer) => code.withCode((loaded) => loaded.startRead(container));
+  return { load: code.load, loaded: code.loaded, prefetch };
 }
 
 /**

@@ -1,6 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
-import { useEffect, type ReactNode } from 'react';
+import { memo, useEffect, type ComponentType, type ReactNode } from 'react';
+import { createMemoryRouter, useOutlet, type RouteObject } from 'react-router';
 import { onTestFinished, vi } from 'vitest';
 import { AppTheme } from '@/core/theme/index.ts';
 import { AppOverlayHost, useAppOverlays, type AppOverlays } from './app-overlay-host.tsx';
@@ -21,6 +22,28 @@ export function Providers({ children }: { children: ReactNode }) {
       <AppOverlayHost>{children}</AppOverlayHost>
     </ThemeProvider>
   );
+}
+
+/**
+ * A memory router whose root keeps `page` mounted beside the routed outlet, as
+ * the home shell keeps a tab's page once it was visited: memoised, so only what
+ * the page reads itself can draw it again when another address is shown.
+ * `siblings` are the root's child routes, the page's own addresses among them
+ * (drawing nothing there); the router starts at `firstAddress`.
+ */
+export function keptPageRouter(page: ComponentType, siblings: RouteObject[], firstAddress: string) {
+  const Kept = memo(page);
+  function Shell() {
+    return (
+      <>
+        <Kept />
+        {useOutlet()}
+      </>
+    );
+  }
+  return createMemoryRouter([{ path: '/', element: <Shell />, children: siblings }], {
+    initialEntries: [firstAddress],
+  });
 }
 
 /** Renders an overlay host and answers its overlays, for showing sheets and dialogs by their functions. */

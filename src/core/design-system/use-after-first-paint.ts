@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
+import { afterNextPaint } from './after-next-paint.ts';
 
 /**
  * False for a page's first drawing, true soon after it has been painted. A
@@ -8,18 +9,6 @@ import { startTransition, useEffect, useState } from 'react';
  */
 export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const later = () => {
-      // After the frame: a timer set from the frame's callback runs once it has been drawn.
-      timer = setTimeout(() => startTransition(() => setPainted(true)), 0);
-    };
-    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(later) : undefined;
-    if (frame === undefined) later();
-    return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterNextPaint(() => startTransition(() => setPainted(true))), []);
   return painted;
 }

@@ -1,38 +1,29 @@
 import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
+import { loadedCode } from '@/core/design-system/awaited-page.ts';
 import type { StateContainer } from '@/core/state/index.ts';
 import type * as RoutePages from './presentation/pages/action-items-route-pages.tsx';
 
 type Pages = typeof RoutePages;
 
-/** The pages' code once it has arrived. */
-let loaded: Pages | undefined;
+const code = loadedCode<Pages>(() => import('./presentation/pages/action-items-route-pages.tsx'));
 
 /** Fetches the feature's pages; a second call answers the same load. */
-export function loadActionItemsPages(): Promise<Pages> {
-  return import('./presentation/pages/action-items-route-pages.tsx').then((pages) => (loaded = pages));
-}
+export const loadActionItemsPages = code.load;
 
-/**
- * Starts the read a page's first screen waits for, as a finger comes down on
- * what opens it: at once when the pages' code is in, else once it is. Started
- * by the page as it is built, the answer came in only after the whole page
- * was built and was drawn in a second pass. A press that ends elsewhere leaves
- * a read nobody watches, which goes away on its own; a failed load is the
- * page's to report.
- */
-function prefetch(start: (pages: Pages) => void): void {
-  if (loaded !== undefined) start(loaded);
-  else void loadActionItemsPages().then(start, () => undefined);
-}
+// A press starts the read a page's first screen waits for, as a finger comes
+// down on what opens it: at once when the pages' code is in, else once it is.
+// Started by the page as it is built, the answer came in only after the whole
+// page was built and was drawn in a second pass. A press that ends elsewhere
+// leaves a read nobody watches, which goes away on its own.
 
 /** The press on what opens the schedule. */
 export function prefetchSchedule(container: StateContainer): void {
-  prefetch((pages) => pages.startScheduleRead(container));
+  code.withCode((pages) => pages.startScheduleRead(container));
 }
 
 /** The press on what opens the page of all action items, on the period `since` it asks for. */
 export function prefetchAllActionItems(container: StateContainer, since: number): void {
-  prefetch((pages) => pages.startAllActionItemsRead(container, since));
+  code.withCode((pages) => pages.startAllActionItemsRead(container, since));
 }
 
 /**
@@ -43,10 +34,10 @@ export function prefetchAllActionItems(container: StateContainer, since: number)
  * revealing it for up to 300 ms.
  */
 function routePage(pick: (pages: Pages) => ComponentType) {
-  const Lazy = lazy(async () => ({ default: pick(await loadActionItemsPages()) }));
+  const Lazy = lazy(async () => ({ default: pick(await code.load()) }));
   return function ActionItemsRoute() {
     // Decided once per visit: a later render that took the other path would build the page again.
-    const [ready] = useState(() => loaded);
+    const [ready] = useState(() => code.loaded());
     if (ready !== undefined) return createElement(pick(ready));
     return createElement(Suspense, { fallback: null }, createElement(Lazy));
   };

@@ -1,11 +1,10 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
-import { memo } from 'react';
 import { userEvent } from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider, useOutlet } from 'react-router';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { fileSystemPortProvider } from '@/core/files/file-system-provider.ts';
 import { MemoryFileSystem } from '@/core/files/memory-file-system.ts';
-import { Providers } from '@/core/design-system/test-support.tsx';
+import { keptPageRouter, Providers } from '@/core/design-system/test-support.tsx';
 import { bind, StateController, StateScope, type StateContainer } from '@/core/state/index.ts';
 import { OrganizationSummary, User } from '@/models/index.ts';
 import {
@@ -168,29 +167,14 @@ describe('ProfileScreen', () => {
       bind(usageRepositoryProvider).toValue(new ScriptedUsage()),
       ...device(),
     ]);
-    // Kept mounted beside the routed page, as the home shell keeps a tab's page once visited.
-    const Kept = memo(ProfileScreen);
-    function Shell() {
-      return (
-        <>
-          <Kept />
-          {useOutlet()}
-        </>
-      );
-    }
-    const router = createMemoryRouter(
+    const router = keptPageRouter(
+      ProfileScreen,
       [
-        {
-          path: '/',
-          element: <Shell />,
-          children: [
-            { path: 'profile', element: null },
-            { path: 'recordings', element: <div data-testid="library-page" /> },
-            { path: 'profile/binding/:kind', element: null },
-          ],
-        },
+        { path: 'profile', element: null },
+        { path: 'recordings', element: <div data-testid="library-page" /> },
+        { path: 'profile/binding/:kind', element: null },
       ],
-      { initialEntries: ['/profile'] },
+      '/profile',
     );
     render(
       <StateScope container={container}>

@@ -1,9 +1,10 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { memo, type ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider, useOutlet } from 'react-router';
+import type { ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppOverlayHost } from '@/core/design-system/index.ts';
+import { keptPageRouter } from '@/core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import {
   bind,
@@ -196,29 +197,14 @@ describe('the library kept under a hidden tab', () => {
         bind(notificationUnreadCountProvider).toValue(unread),
       ],
     });
-    // Kept mounted beside the routed page, as the home shell keeps a tab's page once visited.
-    const Kept = memo(HomeScreen);
-    function Shell() {
-      return (
-        <>
-          <Kept />
-          {useOutlet()}
-        </>
-      );
-    }
-    const router = createMemoryRouter(
+    const router = keptPageRouter(
+      HomeScreen,
       [
-        {
-          path: '/',
-          element: <Shell />,
-          children: [
-            { path: 'recordings', element: null },
-            { path: 'profile', element: <div data-testid="profile-page" /> },
-            { path: 'profile/recording-card', element: null },
-          ],
-        },
+        { path: 'recordings', element: null },
+        { path: 'profile', element: <div data-testid="profile-page" /> },
+        { path: 'profile/recording-card', element: null },
       ],
-      { initialEntries: ['/recordings'] },
+      '/recordings',
     );
     render(
       <ThemeProvider theme={AppTheme.configured(null, 'light', null, AppLocales.en)}>

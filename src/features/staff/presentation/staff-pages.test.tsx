@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { memo, Profiler } from 'react';
-import { createMemoryRouter, RouterProvider, useOutlet } from 'react-router';
+import { Profiler } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { Providers } from '@/core/design-system/test-support.tsx';
+import { keptPageRouter, Providers } from '@/core/design-system/test-support.tsx';
 import { bind, createContainer, StateScope, type StateContainer } from '@/core/state/index.ts';
 import {
   AssistantSettingsRepository,
@@ -236,34 +236,19 @@ describe('StaffRosterPage', () => {
     const container = createContainer({
       overrides: [bind(staffRepositoryProvider).toValue(rosterService(roster(member('a'))).repository)],
     });
-    // Kept mounted beside the routed page, as the home shell keeps a tab's page once visited; the profiler
-    // hears of every drawing inside it.
+    // The profiler hears of every drawing inside the kept page.
     let drawings = 0;
     const count = () => void (drawings += 1);
-    const Kept = memo(function Kept() {
-      return (
-        <Profiler id="roster" onRender={count}>
-          <StaffRosterPage />
-        </Profiler>
-      );
-    });
-    function Shell() {
-      return (
-        <>
-          <Kept />
-          {useOutlet()}
-        </>
-      );
-    }
-    const router = createMemoryRouter(
-      [
-        {
-          path: '/',
-          element: <Shell />,
-          children: ['staff', 'profile', 'staff/:assistantId'].map((path) => ({ path, element: null })),
-        },
-      ],
-      { initialEntries: ['/staff'] },
+    const router = keptPageRouter(
+      function CountedRoster() {
+        return (
+          <Profiler id="roster" onRender={count}>
+            <StaffRosterPage />
+          </Profiler>
+        );
+      },
+      ['staff', 'profile', 'staff/:assistantId'].map((path) => ({ path, element: null })),
+      '/staff',
     );
     render(
       <StateScope container={container}>

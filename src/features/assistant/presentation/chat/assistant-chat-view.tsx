@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintHeader, AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
+import { afterNextPaint } from '@/core/design-system/after-next-paint.ts';
 import { useAppOverlays } from '@/core/design-system/index.ts';
 import { AppConnectionIndicator } from '@/core/design-system/motion/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
@@ -97,26 +98,6 @@ function useSteadyHandlers<T extends Handlers>(handlers: T): T {
   return useMemo(
     () => Object.fromEntries(names.split(' ').map((name) => [name, (...args: never[]) => call(name, args)])) as T,
     [names, call],
-  );
-}
-
-/** How long `afterNextPaint` waits for a frame: a page out of sight draws none. */
-const paintWaitMs = 100;
-
-/** Runs `action` once, in a task after the next frame is drawn, or after `paintWaitMs` when no frame comes. */
-function afterNextPaint(action: () => void): void {
-  let ran = false;
-  const run = () => {
-    if (ran) return;
-    ran = true;
-    action();
-  };
-  const fallback = setTimeout(run, paintWaitMs);
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      clearTimeout(fallback);
-      run();
-    }, 0),
   );
 }
 
