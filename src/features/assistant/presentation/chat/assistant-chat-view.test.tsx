@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
+import { displayCardsFromJson } from '../../domain/assistant-cards.ts';
 import { AssistantMessage } from '../../domain/assistant-models.ts';
 import type { MessagePage } from '../../domain/assistant-port.ts';
 import { AssistantChatView, type AssistantChatViewProps } from './assistant-chat-view.tsx';
@@ -193,6 +194,38 @@ describe('the message list', () => {
     expect(screen.getByTestId<HTMLInputElement>('assistant-choice-1-input').value).toBe('');
     fireEvent.click(screen.getByTestId('assistant-choices-submit'));
     await waitFor(() => expect(chat.sent[1]?.text).toBe('My choices:\n- At: 9:5\n- Note: Not filled'));
+  });
+
+  it("sends a card's action from the reply that just finished streaming, and from no earlier one", async () => {
+    const summarise = (say: string) =>
+      displayCardsFromJson([
+        {
+          table: {
+            id: 't',
+            title: 'Meetings',
+            columns: [{ key: 'c0', label: 'Name' }],
+            rows: [{ cells: { c0: 'Weekly' }, action: { label: 'Go', say } }],
+          },
+        },
+      ]);
+    const { chat } = showView({});
+    for (const [index, say] of ['first', 'second'].entries()) {
+      fireEvent.change(field(), { target: { value: `Ask ${say}` } });
+      fireEvent.click(screen.getByTestId('assistant-send'));
+      await waitFor(() => expect(chat.streams).toHaveLength(index + 1));
+      chat.streams[index]!.push(
+        { kind: 'ConversationStarted', id: 3, title: undefined },
+        completed(10 + index, `Reply ${say}`, { displayCards: summarise(`Summarise ${say}`) }),
+      );
+      chat.streams[index]!.end();
+      await waitFor(() => expect(screen.getByTestId('assistant-new-chat')).toBeEnabled());
+    }
+    const [earlier, last] = screen.getAllByTestId('assistant-table-action-t-0');
+    expect(earlier).toBeDisabled();
+    fireEvent.click(last!);
+    await waitFor(() =>
+      expect(chat.sent.map((sent) => sent.text)).toEqual(['Ask first', 'Ask second', 'Summarise second']),
+    );
   });
 
   it('finishes a streamed reply in the row that streamed it, keeping the blocks it drew', async () => {

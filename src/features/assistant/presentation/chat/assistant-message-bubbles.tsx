@@ -25,11 +25,12 @@ import { showAssistantTemplatePreview } from './assistant-template-preview-sheet
 import { ChoicesAnswerSummary } from './choices-answer-summary.tsx';
 import {
   ArticleIcon,
-  CheckCircleIcon,
-  CheckCircleOutlineIcon,
+  checkCircleOutlinePath,
+  checkCirclePath,
   ChecklistIcon,
   ChevronRightIcon,
   ErrorOutlineIcon,
+  errorOutlinePath,
   ExpandLessIcon,
   ExpandMoreIcon,
   SoundWaveIcon,
@@ -138,6 +139,8 @@ export function MessageBubble(props: MessageBubbleProps) {
   );
 }
 
+const stepsGapStyle: CSSProperties = { marginBottom: 8 };
+
 /** A finished reply's frame; plain, as the streaming one it follows. */
 const replyBubbleStyle: CSSProperties = {
   display: 'flex',
@@ -204,9 +207,9 @@ function AssistantBubble({
   return (
     <div data-testid={messageKey(message)} style={replyBubbleStyle}>
       {message.steps.length > 0 && (
-        <Box sx={{ mb: 1 }}>
+        <div style={stepsGapStyle}>
           <StepList steps={message.steps} />
-        </Box>
+        </div>
       )}
       <ReplyBody text={message.content} finished style={textStyle} />
       {message.interrupted && <InterruptedMark />}
@@ -283,40 +286,73 @@ export function LoneChoicesAnswer({ message }: { message: AssistantMessage }) {
   );
 }
 
+/** The step list's frame and rows, plain: see `StepList`. */
+const stepListStyle: CSSProperties = {
+  margin: 0,
+  padding: 0,
+  listStyle: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 4,
+};
+const stepRowStyle: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 6 };
+const stepIconStyle: CSSProperties = {
+  width: 16,
+  height: 16,
+  marginTop: 2,
+  flex: 'none',
+  fill: 'currentColor',
+  userSelect: 'none',
+};
+
+/**
+ * The steps above a reply. A streamed reply gains them in the task that
+ * finishes it, usually their first drawing on the page: drawn with the
+ * styling system, each new style it registered made the browser match every
+ * element of the page against its style sheets again, a stretch of the end of
+ * a long stream as long as the rest of that frame. Plain elements with their
+ * own styles cost the changed elements alone.
+ */
 export function StepList({ steps }: { steps: readonly AssistantStep[] }) {
-  const scheme = useTheme().palette.scheme;
+  const theme = useTheme();
+  const scheme = theme.palette.scheme;
+  const textStyle = theme.typography.bodySmall as CSSProperties;
   return (
-    <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+    <ul style={stepListStyle}>
       {steps.map((step, index) => {
-        const Icon = !step.ok ? ErrorOutlineIcon : step.executed ? CheckCircleIcon : CheckCircleOutlineIcon;
+        const path = !step.ok ? errorOutlinePath : step.executed ? checkCirclePath : checkCircleOutlinePath;
         const strong = step.ok && step.executed;
         return (
-          <Box
-            component="li"
+          <li
             key={index}
             data-testid={`assistant-step-${index}`}
             data-step-state={!step.ok ? 'failed' : step.executed ? 'executed' : 'ok'}
-            sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.75 }}
+            style={stepRowStyle}
           >
-            <Icon
+            <svg
               aria-hidden
-              sx={{ fontSize: 16, mt: '2px', flex: 'none', color: step.ok ? scheme.primary : scheme.error }}
-            />
-            <Typography
-              variant="bodySmall"
-              sx={{
+              focusable="false"
+              viewBox="0 0 24 24"
+              style={{ ...stepIconStyle, color: step.ok ? scheme.primary : scheme.error }}
+            >
+              <path d={path} />
+            </svg>
+            <span
+              style={{
+                ...textStyle,
+                margin: 0,
                 minWidth: 0,
                 overflowWrap: 'anywhere',
-                color: strong ? scheme.onSurface : 'text.secondary',
-                fontWeight: strong ? 600 : undefined,
+                color: strong ? scheme.onSurface : theme.palette.text.secondary,
+                fontWeight: strong ? 600 : textStyle.fontWeight,
               }}
             >
               {step.summary !== '' ? step.summary : step.label}
-            </Typography>
-          </Box>
+            </span>
+          </li>
         );
       })}
-    </Box>
+    </ul>
   );
 }
 

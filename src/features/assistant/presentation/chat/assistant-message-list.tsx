@@ -287,6 +287,8 @@ export function MessageList({
     }
     const next = messages[position + 1];
     const answered = hasChoices(message) && next !== undefined && next.isUser && isChoicesAnswerText(next.content);
+    // Only a reply with cards or questions takes the actions: handed to any last reply, the chat falling idle
+    // after a stream drew that reply again, a long one in the task that ends the stream.
     const isLast = position === messages.length - 1 && idle;
     return (
       <MemoBubble
@@ -294,8 +296,8 @@ export function MessageList({
         onOpenRecording={onOpenRecording}
         onQuoteRecording={onQuoteRecording}
         onOpenRecordingById={onOpenRecordingById}
-        onCardAction={isLast ? onSay : undefined}
-        onSubmitChoices={isLast ? onSendChoices : undefined}
+        onCardAction={isLast && message.displayCards.length > 0 ? onSay : undefined}
+        onSubmitChoices={isLast && message.choices.length > 0 ? onSendChoices : undefined}
         answerText={answered ? next.content : undefined}
       />
     );

@@ -5,7 +5,7 @@ import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { KeyboardEvent, ReactNode, Ref } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode, Ref } from 'react';
 import { AppIconAssets, AppPrimaryButton, AppSvgIcon } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { AppAppearanceShapes } from '@/core/theme/index.ts';
@@ -52,6 +52,7 @@ export interface AssistantComposerProps {
 /** The dock at the bottom of the chat: the text row, or hold-to-talk with the dictated draft. */
 export function AssistantComposer(props: AssistantComposerProps) {
   const l10n = useL10n();
+  const theme = useTheme();
   const { voice, quota } = props;
   const holdMode = props.voiceMode && !voice.unavailable;
   const voiceIdle = !voice.listening && !voice.finalizing;
@@ -95,12 +96,17 @@ export function AssistantComposer(props: AssistantComposerProps) {
       ) : (
         <TextRow {...props} toggle={toggle} />
       )}
+      {/* Plain: the line first shows with the end of the first reply, and a new style registered then made the
+          browser match the whole page, a long reply included, against its style sheets again. */}
       {remaining !== undefined && (
-        <Typography
+        <p
           data-testid="assistant-quota"
-          variant="labelSmall"
-          component="p"
-          sx={{ m: 0, textAlign: 'center', color: 'text.secondary' }}
+          style={{
+            ...(theme.typography.labelSmall as CSSProperties),
+            margin: 0,
+            textAlign: 'center',
+            color: theme.palette.text.secondary,
+          }}
         >
           {remaining <= 0
             ? l10n.text('今日提问次数已用完', '今日提問次數已用完', 'No questions left today')
@@ -109,7 +115,7 @@ export function AssistantComposer(props: AssistantComposerProps) {
                 `今日還可提問 ${remaining} 次`,
                 `${remaining} questions left today`,
               )}
-        </Typography>
+        </p>
       )}
     </Box>
   );
