@@ -1,4 +1,14 @@
-import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
+import {
+  createElement,
+  lazy,
+  startTransition,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
 import { loadedCode } from '@/core/design-system/awaited-page.ts';
 import type { StateContainer } from '@/core/state/index.ts';
 import type * as RoutePages from './presentation/pages/action-items-route-pages.tsx';
@@ -24,6 +34,55 @@ export function prefetchSchedule(container: StateContainer): void {
 /** The press on what opens the page of all action items, on the period `since` it asks for. */
 export function prefetchAllActionItems(container: StateContainer, since: number): void {
   code.withCode((pages) => pages.startAllActionItemsRead(container, since));
+}
+
+/** Whether the pages' rows have been drawn once ahead in this document. */
+let rowsDrawnAhead = false;
+
+/**
+ * Draws the feature's pages' first rows once, with made-up items, into an
+ * element that is never on the page, one page's rows at each idle moment
+ * after the pages' code is in. The style engine writes a control's rules the
+ * first time it is drawn, and on a page's first opening that writing was a
+ * good third of the blocking pass that builds its first rows; drawn ahead, the
+ * rules are there when the user opens the page. Each drawing is a transition,
+ * so a tap that comes meanwhile goes first. Without idle callbacks (tests) it
+ * draws nothing.
+ */
+export function ActionItemsRowStylesAhead(): ReactNode {
+  const [drawing, setDrawing] = useState<{ samples: readonly ComponentType[]; index: number } | undefined>();
+  const [host] = useState(() => document.createElement('div'));
+  useEffect(() => {
+    if (rowsDrawnAhead || typeof window.requestIdleCallback !== 'function') return;
+    const samples = drawing?.samples;
+    if (samples !== undefined && drawing!.index >= samples.length) {
+      rowsDrawnAhead = true;
+      return;
+    }
+    let idle: number | undefined;
+    let live = true;
+    const next = (all: readonly ComponentType[], index: number) => {
+      idle = window.requestIdleCallback(() => startTransition(() => setDrawing({ samples: all, index })), {
+        timeout: 5_000,
+      });
+    };
+    if (samples === undefined) {
+      void loadActionItemsPages().then(
+        (pages) => {
+          if (live) next(pages.rowSamples, 0);
+        },
+        () => undefined,
+      );
+    } else {
+      next(samples, drawing!.index + 1);
+    }
+    return () => {
+      live = false;
+      if (idle !== undefined) window.cancelIdleCallback(idle);
+    };
+  }, [drawing]);
+  const Sample = drawing?.samples[drawing.index];
+  return Sample === undefined ? null : createPortal(createElement(Sample), host);
 }
 
 /**

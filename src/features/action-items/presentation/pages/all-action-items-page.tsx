@@ -3,7 +3,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import {
   AdaptiveCardColumns,
@@ -20,7 +20,7 @@ import { actionItemGroupsProvider } from '../../application/action-item-groups-c
 import { RecordingSpeakersLookup } from '../../application/recording-speakers-lookup.ts';
 import { ActionItemsPrefs } from '../../data/action-items-prefs.ts';
 import { ActionItem, ActionItemCreateInput, type ActionItemGroup } from '../../domain/action-item.ts';
-import { nowInItemZone, toItemZone, type PlainDateTime } from '../../domain/item-zone.ts';
+import { nowInItemZone, todayInItemZone, toItemZone, type PlainDateTime } from '../../domain/item-zone.ts';
 import { showActionItemEditSheet } from '../components/action-item-edit-sheet.tsx';
 import { EventBusyIcon } from '../components/action-item-icons.tsx';
 import { ActionItemsDraftGuideCard, showActionItemsDraftGuideSheet } from '../components/draft-guide.tsx';
@@ -31,10 +31,12 @@ import {
   suffixOf,
   untitledRecordingText,
   type GroupCardActions,
+  type ShownGroup,
 } from './action-item-group-card.tsx';
 import { ActionItemsPageFrame, ItemsNotReady, useStillShown } from './action-items-page-parts.tsx';
 import { loadedRecording } from './recording-action-items-page.tsx';
 import { AddIcon } from './page-icons.tsx';
+import { sampleGroups } from './row-samples.ts';
 
 /** The periods the page offers; any other asked-for period starts on the first. */
 export const periodChoices = [7, 30, 0] as const;
@@ -95,6 +97,68 @@ function groupBaseDate(container: StateContainer, group: ActionItemGroup): Plain
 /** Starts the read of the page's first list, for the period the page opens on; one under way is left as it is. */
 export function startAllActionItemsRead(container: StateContainer, since: number): void {
   container.read(actionItemGroupsProvider(initialPeriod(since)));
+}
+
+/** The cards under the page's switches, in the area that scrolls and pulls to refresh. */
+function CardList({
+  groups,
+  actions,
+  guide,
+  expanded,
+  onRefresh,
+  scrollRef,
+}: {
+  groups: readonly ShownGroup[];
+  actions: GroupCardActions;
+  guide: ReactNode;
+  expanded: boolean;
+  onRefresh: () => Promise<void>;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  return (
+    <PullToRefresh onRefresh={onRefresh} testId="all-action-items-list" scrollRef={scrollRef}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+        {guide}
+        {expanded ? (
+          <AdaptiveCardColumns
+            itemCount={groups.length}
+            itemBuilder={(index) => {
+              const shownGroup = groups[index]!;
+              return <GroupCard key={suffixOf(shownGroup.group)} {...shownGroup} actions={actions} />;
+            }}
+          />
+        ) : (
+          <GroupCardRows groups={groups} actions={actions} scrollElement={scrollRef} />
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+const ignore = () => undefined;
+const sampleActions: GroupCardActions = {
+  onConfirm: ignore,
+  openRecording: () => ignore,
+  onExplain: ignore,
+  onEdit: ignore,
+  onSchedule: ignore,
+  onTick: ignore,
+};
+
+/** The page's list as it first opens on a phone, with made-up cards of every kind (see `row-samples.ts`). */
+export function AllActionItemsRowsSample() {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [groups] = useState(() => visibleGroups(sampleGroups(todayInItemZone()), false));
+  return (
+    <CardList
+      groups={groups}
+      actions={sampleActions}
+      guide={<ActionItemsDraftGuideCard onDismiss={ignore} />}
+      expanded={false}
+      onRefresh={() => Promise.resolve()}
+      scrollRef={scrollRef}
+    />
+  );
 }
 
 /** The user's action items across recordings, one card per group, and the standalone ones. */
@@ -219,22 +283,14 @@ export function AllActionItemsPage({ since }: { since: number }) {
     } else {
       const anyDraft = shownGroups.some(({ group }) => group.source === 'analysis');
       body = (
-        <PullToRefresh onRefresh={() => controller.reload()} testId="all-action-items-list" scrollRef={scrollRef}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
-            {anyDraft && !guideDismissed && <ActionItemsDraftGuideCard onDismiss={dismissGuide} />}
-            {windowClass === 'expanded' ? (
-              <AdaptiveCardColumns
-                itemCount={shownGroups.length}
-                itemBuilder={(index) => {
-                  const shownGroup = shownGroups[index]!;
-                  return <GroupCard key={suffixOf(shownGroup.group)} {...shownGroup} actions={cardActions} />;
-                }}
-              />
-            ) : (
-              <GroupCardRows groups={shownGroups} actions={cardActions} scrollElement={scrollRef} />
-            )}
-          </Box>
-        </PullToRefresh>
+        <CardList
+          groups={shownGroups}
+          actions={cardActions}
+          guide={anyDraft && !guideDismissed ? <ActionItemsDraftGuideCard onDismiss={dismissGuide} /> : undefined}
+          expanded={windowClass === 'expanded'}
+          onRefresh={() => controller.reload()}
+          scrollRef={scrollRef}
+        />
       );
     }
   }

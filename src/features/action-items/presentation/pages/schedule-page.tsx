@@ -24,10 +24,11 @@ import { ActionItemTile } from '../components/action-item-tile.tsx';
 import { SheetHeader } from '../components/date-time-sheets.tsx';
 import { formatItemDate, formatItemTime } from '../components/item-format.ts';
 import { ItemZoneNotice } from '../components/item-zone-notice.tsx';
-import { MonthCalendar, shiftMonth } from '../components/month-calendar.tsx';
+import { MonthCalendar, shiftMonth, type MonthCalendarProps } from '../components/month-calendar.tsx';
 import { ScheduleTimeFields } from '../components/schedule-edit-sheet.tsx';
 import { ActionItemsPageFrame, ItemsNotReady, useStillShown } from './action-items-page-parts.tsx';
 import { CheckBoxIcon, CheckBoxOutlineIcon, EditIcon, EventNoteIcon } from './page-icons.tsx';
+import { sampleScheduledItems } from './row-samples.ts';
 
 const monthOf = (day: PlainDateTime): ScheduleMonth => ({ month: day.month, year: day.year });
 const sameMonth = (a: ScheduleMonth, b: ScheduleMonth) => a.month === b.month && a.year === b.year;
@@ -273,6 +274,52 @@ function DayAgenda({
   );
 }
 
+type DayAgendaProps = Parameters<typeof DayAgenda>[0];
+
+/** The calendar over the selected day's agenda. */
+function ScheduleBody({ calendar, agenda }: { calendar: MonthCalendarProps; agenda: DayAgendaProps }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
+      <ItemZoneNotice insets={{ mx: 2 }} />
+      <Box sx={{ mx: 2, borderRadius: 3, bgcolor: 'background.paper', overflow: 'hidden' }}>
+        <MonthCalendar {...calendar} />
+      </Box>
+      <DayAgenda {...agenda} />
+    </Box>
+  );
+}
+
+const ignore = () => undefined;
+
+/** The page as it first opens, on today's week, with made-up items of every kind (see `row-samples.ts`). */
+export function ScheduleRowsSample() {
+  const l10n = useL10n();
+  const [sample] = useState(() => {
+    const today = todayInItemZone();
+    const items = sampleScheduledItems(today);
+    return { today, items, map: dayMap(items, undefined, true) };
+  });
+  const { today, items, map } = sample;
+  return (
+    <ScheduleBody
+      calendar={{
+        month: monthOf(today),
+        selected: today,
+        today,
+        locale: l10n.localeName,
+        itemsByDay: map,
+        subtitle: monthCountText(items.length),
+        weekOnly: true,
+        onSelect: ignore,
+        onPrevious: ignore,
+        onNext: ignore,
+        onToggleWeekOnly: ignore,
+      }}
+      agenda={{ day: today, today, items, onOpen: ignore, onTick: ignore }}
+    />
+  );
+}
+
 /** The last list a month's cell held: kept through a reload, none before its first answer. */
 function useMonthItems(month: ScheduleMonth): readonly ActionItem[] | undefined {
   const state = useHeardCell(scheduleProvider(month));
@@ -427,31 +474,28 @@ export function SchedulePage() {
       (item) => item.schedule !== undefined && (showDone || item.status !== 'done'),
     ).length;
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
-        <ItemZoneNotice insets={{ mx: 2 }} />
-        <Box sx={{ mx: 2, borderRadius: 3, bgcolor: 'background.paper', overflow: 'hidden' }}>
-          <MonthCalendar
-            month={month}
-            selected={selected}
-            today={today}
-            locale={l10n.localeName}
-            itemsByDay={map}
-            subtitle={monthCountText(count)}
-            weekOnly={week}
-            onSelect={select}
-            onPrevious={() => shiftBy(-1)}
-            onNext={() => shiftBy(1)}
-            onToggleWeekOnly={() => setWeek((on) => !on)}
-          />
-        </Box>
-        <DayAgenda
-          day={selected}
-          today={today}
-          items={map.get(selected.dateKey) ?? []}
-          onOpen={(item) => void open(item)}
-          onTick={(item, done) => void tick(item, done)}
-        />
-      </Box>
+      <ScheduleBody
+        calendar={{
+          month,
+          selected,
+          today,
+          locale: l10n.localeName,
+          itemsByDay: map,
+          subtitle: monthCountText(count),
+          weekOnly: week,
+          onSelect: select,
+          onPrevious: () => shiftBy(-1),
+          onNext: () => shiftBy(1),
+          onToggleWeekOnly: () => setWeek((on) => !on),
+        }}
+        agenda={{
+          day: selected,
+          today,
+          items: map.get(selected.dateKey) ?? [],
+          onOpen: (item) => void open(item),
+          onTick: (item, done) => void tick(item, done),
+        }}
+      />
     );
   }
 
