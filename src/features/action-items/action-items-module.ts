@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { __unsafe_useEmotionCache as useEmotionCache, type EmotionCache } from '@emotion/react';
 import { loadedCode } from '@/core/design-system/awaited-page.ts';
 import type { StateContainer } from '@/core/state/index.ts';
 import type * as RoutePages from './presentation/pages/action-items-route-pages.tsx';
@@ -36,8 +37,8 @@ export function prefetchAllActionItems(container: StateContainer, since: number)
   code.withCode((pages) => pages.startAllActionItemsRead(container, since));
 }
 
-/** Whether the pages' rows have been drawn once ahead in this document. */
-let rowsDrawnAhead = false;
+/** The style caches the pages' rows have been drawn ahead for: once each. */
+const drawnAhead = new WeakSet<EmotionCache>();
 
 /**
  * Draws the feature's pages' first rows once, with made-up items, into an
@@ -52,11 +53,12 @@ let rowsDrawnAhead = false;
 export function ActionItemsRowStylesAhead(): ReactNode {
   const [drawing, setDrawing] = useState<{ samples: readonly ComponentType[]; index: number } | undefined>();
   const [host] = useState(() => document.createElement('div'));
+  const cache = useEmotionCache();
   useEffect(() => {
-    if (rowsDrawnAhead || typeof window.requestIdleCallback !== 'function') return;
+    if (cache === null || drawnAhead.has(cache) || typeof window.requestIdleCallback !== 'function') return;
     const samples = drawing?.samples;
     if (samples !== undefined && drawing!.index >= samples.length) {
-      rowsDrawnAhead = true;
+      drawnAhead.add(cache);
       return;
     }
     let idle: number | undefined;
@@ -80,7 +82,7 @@ export function ActionItemsRowStylesAhead(): ReactNode {
       live = false;
       if (idle !== undefined) window.cancelIdleCallback(idle);
     };
-  }, [drawing]);
+  }, [cache, drawing]);
   const Sample = drawing?.samples[drawing.index];
   return Sample === undefined ? null : createPortal(createElement(Sample), host);
 }

@@ -99,6 +99,74 @@ export function startAllActionItemsRead(container: StateContainer, since: number
   container.read(actionItemGroupsProvider(initialPeriod(since)));
 }
 
+/** The page around its list: the bar with Back and Add, and the switches of period and open items. */
+function AllActionItemsFrame({
+  sinceDays,
+  openOnly,
+  onSince,
+  onToggleOpenOnly,
+  onAdd,
+  children,
+}: {
+  sinceDays: number;
+  openOnly: boolean;
+  onSince: (days: number) => void;
+  onToggleOpenOnly: () => void;
+  onAdd: () => void;
+  children: ReactNode;
+}) {
+  const l10n = useL10n();
+  const periodLabel = (value: number) =>
+    value === 7
+      ? l10n.text('本周', '本週', 'This week')
+      : value === 30
+        ? l10n.text('最近 30 天', '最近 30 天', 'Last 30 days')
+        : l10n.text('全部', '全部', 'All');
+  return (
+    <ActionItemsPageFrame
+      testId="all-action-items-page"
+      // The cards' own area scrolls, so it builds only the cards in view and pulls to refresh from its top.
+      scrollsItself
+      title={l10n.text('全部待办', '全部待辦', 'All action items')}
+      actions={
+        <Tooltip title={l10n.text('添加待办', '添加待辦', 'Add action item')}>
+          <IconButton
+            data-testid="all-action-items-add"
+            aria-label={l10n.text('添加待办', '添加待辦', 'Add action item')}
+            onClick={onAdd}
+          >
+            <AddIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, flexWrap: 'wrap' }}>
+        {periodChoices.map((value) => (
+          <Chip
+            key={value}
+            data-testid={`all-action-items-scope-${value}`}
+            label={periodLabel(value)}
+            color={value === sinceDays ? 'primary' : 'default'}
+            variant={value === sinceDays ? 'filled' : 'outlined'}
+            aria-pressed={value === sinceDays}
+            onClick={() => onSince(value)}
+          />
+        ))}
+        <Box sx={{ flex: 1 }} />
+        <Chip
+          data-testid="all-action-items-only-open"
+          label={l10n.text('只看未完成', '只看未完成', 'Open only')}
+          color={openOnly ? 'primary' : 'default'}
+          variant={openOnly ? 'filled' : 'outlined'}
+          aria-pressed={openOnly}
+          onClick={onToggleOpenOnly}
+        />
+      </Box>
+      {children}
+    </ActionItemsPageFrame>
+  );
+}
+
 /** The cards under the page's switches, in the area that scrolls and pulls to refresh. */
 function CardList({
   groups,
@@ -145,19 +213,21 @@ const sampleActions: GroupCardActions = {
   onTick: ignore,
 };
 
-/** The page's list as it first opens on a phone, with made-up cards of every kind (see `row-samples.ts`). */
+/** The page as it first opens on a phone, with made-up cards of every kind (see `row-samples.ts`). */
 export function AllActionItemsRowsSample() {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [groups] = useState(() => visibleGroups(sampleGroups(todayInItemZone()), false));
   return (
-    <CardList
-      groups={groups}
-      actions={sampleActions}
-      guide={<ActionItemsDraftGuideCard onDismiss={ignore} />}
-      expanded={false}
-      onRefresh={() => Promise.resolve()}
-      scrollRef={scrollRef}
-    />
+    <AllActionItemsFrame sinceDays={30} openOnly onSince={ignore} onToggleOpenOnly={ignore} onAdd={ignore}>
+      <CardList
+        groups={groups}
+        actions={sampleActions}
+        guide={<ActionItemsDraftGuideCard onDismiss={ignore} />}
+        expanded={false}
+        onRefresh={() => Promise.resolve()}
+        scrollRef={scrollRef}
+      />
+    </AllActionItemsFrame>
   );
 }
 
@@ -247,13 +317,6 @@ export function AllActionItemsPage({ since }: { since: number }) {
     void ActionItemsPrefs.dismissDraftGuide();
   };
 
-  const periodLabel = (value: number) =>
-    value === 7
-      ? l10n.text('本周', '本週', 'This week')
-      : value === 30
-        ? l10n.text('最近 30 天', '最近 30 天', 'Last 30 days')
-        : l10n.text('全部', '全部', 'All');
-
   const cardActions: GroupCardActions = {
     onConfirm: (group) => void confirmGroup(group),
     openRecording: (group) => {
@@ -296,46 +359,14 @@ export function AllActionItemsPage({ since }: { since: number }) {
   }
 
   return (
-    <ActionItemsPageFrame
-      testId="all-action-items-page"
-      // The cards' own area scrolls, so it builds only the cards in view and pulls to refresh from its top.
-      scrollsItself
-      title={l10n.text('全部待办', '全部待辦', 'All action items')}
-      actions={
-        <Tooltip title={l10n.text('添加待办', '添加待辦', 'Add action item')}>
-          <IconButton
-            data-testid="all-action-items-add"
-            aria-label={l10n.text('添加待办', '添加待辦', 'Add action item')}
-            onClick={() => void add()}
-          >
-            <AddIcon />
-          </IconButton>
-        </Tooltip>
-      }
+    <AllActionItemsFrame
+      sinceDays={sinceDays}
+      openOnly={openOnly}
+      onSince={setSinceDays}
+      onToggleOpenOnly={() => setOpenOnly((on) => !on)}
+      onAdd={() => void add()}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, flexWrap: 'wrap' }}>
-        {periodChoices.map((value) => (
-          <Chip
-            key={value}
-            data-testid={`all-action-items-scope-${value}`}
-            label={periodLabel(value)}
-            color={value === sinceDays ? 'primary' : 'default'}
-            variant={value === sinceDays ? 'filled' : 'outlined'}
-            aria-pressed={value === sinceDays}
-            onClick={() => setSinceDays(value)}
-          />
-        ))}
-        <Box sx={{ flex: 1 }} />
-        <Chip
-          data-testid="all-action-items-only-open"
-          label={l10n.text('只看未完成', '只看未完成', 'Open only')}
-          color={openOnly ? 'primary' : 'default'}
-          variant={openOnly ? 'filled' : 'outlined'}
-          aria-pressed={openOnly}
-          onClick={() => setOpenOnly((on) => !on)}
-        />
-      </Box>
       {body}
-    </ActionItemsPageFrame>
+    </AllActionItemsFrame>
   );
 }

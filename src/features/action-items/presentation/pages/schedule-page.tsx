@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import {
   AdaptiveCardColumns,
@@ -274,6 +274,50 @@ function DayAgenda({
   );
 }
 
+/** The page around the calendar: the bar with Back, Today when today is not shown, and the switch of done items. */
+function ScheduleFrame({
+  showDone,
+  onToggleDone,
+  onToday,
+  children,
+}: {
+  showDone: boolean;
+  onToggleDone: () => void;
+  /** None while today is shown. */
+  onToday: (() => void) | undefined;
+  children: ReactNode;
+}) {
+  const l10n = useL10n();
+  const doneLabel = l10n.text('显示已完成', '顯示已完成', 'Show completed');
+  const actions = (
+    <>
+      {onToday !== undefined && (
+        <Button data-testid="schedule-jump-today" onClick={onToday}>
+          {l10n.text('今天', '今天', 'Today')}
+        </Button>
+      )}
+      <Button
+        data-testid="schedule-show-done-toggle"
+        aria-pressed={showDone}
+        startIcon={showDone ? <CheckBoxIcon /> : <CheckBoxOutlineIcon />}
+        onClick={onToggleDone}
+      >
+        {doneLabel}
+      </Button>
+    </>
+  );
+  return (
+    <ActionItemsPageFrame
+      testId="schedule-page"
+      title={l10n.text('日程', '日程', 'Schedule')}
+      actions={actions}
+      readable={false}
+    >
+      {children}
+    </ActionItemsPageFrame>
+  );
+}
+
 type DayAgendaProps = Parameters<typeof DayAgenda>[0];
 
 /** The calendar over the selected day's agenda. */
@@ -291,7 +335,7 @@ function ScheduleBody({ calendar, agenda }: { calendar: MonthCalendarProps; agen
 
 const ignore = () => undefined;
 
-/** The page as it first opens, on today's week, with made-up items of every kind (see `row-samples.ts`). */
+/** The page as it first opens, on today's week (with Today, drawn when the user has moved away from it), with made-up items of every kind (see `row-samples.ts`). */
 export function ScheduleRowsSample() {
   const l10n = useL10n();
   const [sample] = useState(() => {
@@ -301,22 +345,24 @@ export function ScheduleRowsSample() {
   });
   const { today, items, map } = sample;
   return (
-    <ScheduleBody
-      calendar={{
-        month: monthOf(today),
-        selected: today,
-        today,
-        locale: l10n.localeName,
-        itemsByDay: map,
-        subtitle: monthCountText(items.length),
-        weekOnly: true,
-        onSelect: ignore,
-        onPrevious: ignore,
-        onNext: ignore,
-        onToggleWeekOnly: ignore,
-      }}
-      agenda={{ day: today, today, items, onOpen: ignore, onTick: ignore }}
-    />
+    <ScheduleFrame showDone={false} onToggleDone={ignore} onToday={ignore}>
+      <ScheduleBody
+        calendar={{
+          month: monthOf(today),
+          selected: today,
+          today,
+          locale: l10n.localeName,
+          itemsByDay: map,
+          subtitle: monthCountText(items.length),
+          weekOnly: true,
+          onSelect: ignore,
+          onPrevious: ignore,
+          onNext: ignore,
+          onToggleWeekOnly: ignore,
+        }}
+        agenda={{ day: today, today, items, onOpen: ignore, onTick: ignore }}
+      />
+    </ScheduleFrame>
   );
 }
 
@@ -435,31 +481,6 @@ export function SchedulePage() {
 
   const tick = async (item: ActionItem, done: boolean) => say(afterWrite(await controller.setDone(item, done)));
 
-  const doneLabel = l10n.text('显示已完成', '顯示已完成', 'Show completed');
-  const actions = (
-    <>
-      {!todayVisible(today, selected, month, week) && (
-        <Button
-          data-testid="schedule-jump-today"
-          onClick={() => {
-            setMonth(monthOf(today));
-            setSelected(today);
-          }}
-        >
-          {l10n.text('今天', '今天', 'Today')}
-        </Button>
-      )}
-      <Button
-        data-testid="schedule-show-done-toggle"
-        aria-pressed={showDone}
-        startIcon={showDone ? <CheckBoxIcon /> : <CheckBoxOutlineIcon />}
-        onClick={() => setShowDone((on) => !on)}
-      >
-        {doneLabel}
-      </Button>
-    </>
-  );
-
   let body;
   if (state.status === 'loading' || state.status === 'error') {
     body = <ItemsNotReady failed={state.status === 'error'} onRetry={() => void controller.reload()} />;
@@ -500,13 +521,19 @@ export function SchedulePage() {
   }
 
   return (
-    <ActionItemsPageFrame
-      testId="schedule-page"
-      title={l10n.text('日程', '日程', 'Schedule')}
-      actions={actions}
-      readable={false}
+    <ScheduleFrame
+      showDone={showDone}
+      onToggleDone={() => setShowDone((on) => !on)}
+      onToday={
+        todayVisible(today, selected, month, week)
+          ? undefined
+          : () => {
+              setMonth(monthOf(today));
+              setSelected(today);
+            }
+      }
     >
       {body}
-    </ActionItemsPageFrame>
+    </ScheduleFrame>
   );
 }
