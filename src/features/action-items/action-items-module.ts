@@ -41,14 +41,15 @@ export function prefetchAllActionItems(container: StateContainer, since: number)
 const drawnAhead = new WeakSet<EmotionCache>();
 
 /**
- * Draws the feature's pages' first rows once, with made-up items, into an
- * element that is never on the page, one page's rows at each idle moment
- * after the pages' code is in. The style engine writes a control's rules the
- * first time it is drawn, and on a page's first opening that writing was a
- * good third of the blocking pass that builds its first rows; drawn ahead, the
- * rules are there when the user opens the page. Each drawing is a transition,
- * so a tap that comes meanwhile goes first. Without idle callbacks (tests) it
- * draws nothing.
+ * Draws the feature's pages as they first open once, with made-up items, into
+ * an element that is never on the page, one part of a page (its bar, its
+ * rows) at each idle moment after the pages' code is in. The style engine
+ * writes a control's rules the first time it is drawn, and on a page's first
+ * opening that writing was a good third of the blocking pass that builds the
+ * page with its first rows; drawn ahead, the rules are there when the user
+ * opens the page. Each part is drawn in a transition, so a tap that comes
+ * meanwhile goes first, and its commit is short (about 30 ms at a 4× slower
+ * processor). Without idle callbacks (tests) it draws nothing.
  */
 export function ActionItemsRowStylesAhead(): ReactNode {
   const [drawing, setDrawing] = useState<{ samples: readonly ComponentType[]; index: number } | undefined>();

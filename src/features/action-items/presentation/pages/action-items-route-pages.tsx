@@ -1,7 +1,7 @@
 import { useParams, useSearchParams } from 'react-router';
 import { RecordingId } from '@/models/index.ts';
-import { AllActionItemsPage, AllActionItemsRowsSample } from './all-action-items-page.tsx';
-import { ScheduleRowsSample } from './schedule-page.tsx';
+import { AllActionItemsPage, allActionItemsSamples } from './all-action-items-page.tsx';
+import { scheduleSamples } from './schedule-page.tsx';
 import { ActionItemSchedulePage } from './action-item-schedule-page.tsx';
 import { RecordingActionItemsPage } from './recording-action-items-page.tsx';
 
@@ -36,5 +36,8 @@ export function AllActionItemsRoutePage() {
 export { SchedulePage, startScheduleRead } from './schedule-page.tsx';
 export { startAllActionItemsRead } from './all-action-items-page.tsx';
 
-/** The pages' first rows with made-up items, each drawn once at its own idle moment before a page first opens. */
-export const rowSamples = [AllActionItemsRowsSample, ScheduleRowsSample] as const;
+/**
+ * The pages as they first open, with made-up items, in parts small enough for
+ * an idle moment each, drawn once before a page first opens.
+ */
+export const rowSamples = [...allActionItemsSamples, ...scheduleSamples];

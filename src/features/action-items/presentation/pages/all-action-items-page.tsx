@@ -213,12 +213,23 @@ const sampleActions: GroupCardActions = {
   onTick: ignore,
 };
 
-/** The page as it first opens on a phone, with made-up cards of every kind (see `row-samples.ts`). */
-export function AllActionItemsRowsSample() {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const [groups] = useState(() => visibleGroups(sampleGroups(todayInItemZone()), false));
-  return (
-    <AllActionItemsFrame sinceDays={30} openOnly onSince={ignore} onToggleOpenOnly={ignore} onAdd={ignore}>
+/**
+ * The page as it first opens on a phone, with made-up cards of every kind
+ * (see `row-samples.ts`), in two parts drawn apart: the bar with its
+ * switches, and the cards.
+ */
+export const allActionItemsSamples = [
+  function FrameSample() {
+    return (
+      <AllActionItemsFrame sinceDays={30} openOnly onSince={ignore} onToggleOpenOnly={ignore} onAdd={ignore}>
+        {null}
+      </AllActionItemsFrame>
+    );
+  },
+  function CardsSample() {
+    const scrollRef = useRef<HTMLDivElement | null>(null);
+    const [groups] = useState(() => visibleGroups(sampleGroups(todayInItemZone()), true));
+    return (
       <CardList
         groups={groups}
         actions={sampleActions}
@@ -227,9 +238,9 @@ export function AllActionItemsRowsSample() {
         onRefresh={() => Promise.resolve()}
         scrollRef={scrollRef}
       />
-    </AllActionItemsFrame>
-  );
-}
+    );
+  },
+];
 
 /** The user's action items across recordings, one card per group, and the standalone ones. */
 export function AllActionItemsPage({ since }: { since: number }) {

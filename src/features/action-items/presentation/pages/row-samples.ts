@@ -1,7 +1,7 @@
 import { ActionItem, ActionItemGroup, ActionItemSchedule, type ActionItemFields } from '../../domain/action-item.ts';
 import type { PlainDateTime } from '../../domain/item-zone.ts';
 
-// Made-up items of every kind a page's row can show (open, done, a draft's;
+// Made-up items of every kind a page's first rows show (open, a draft's;
 // with an owner, a due date past or to come, each priority, a schedule all
 // day or timed, a recording or none), for drawing the pages' rows once where
 // nobody sees them: the rows' style rules are then in the page's sheet before
@@ -29,26 +29,20 @@ export function sampleScheduledItems(today: PlainDateTime): ActionItem[] {
       priority: 'medium',
       schedule: new ActionItemSchedule(today.date, at(9), at(10)),
     }),
-    item('done', {
-      id: 'sample-3',
-      status: 'done',
-      priority: 'low',
-      schedule: new ActionItemSchedule(today.date, at(11)),
-    }),
   ];
 }
 
 /** A confirmed recording's card, a draft's and the standalone items' card. */
 export function sampleGroups(today: PlainDateTime): ActionItemGroup[] {
   const createdAt = new Date(Date.UTC(today.year, today.month - 1, today.day));
-  const [scheduled, open, done] = sampleScheduledItems(today);
+  const [scheduled, open] = sampleScheduledItems(today);
   return [
     new ActionItemGroup({
       recordingId: 'sample-confirmed',
       title: 'confirmed',
       createdAt,
       source: 'confirmed',
-      items: [scheduled!, item('unscheduled', { dueDate: today.addDays(1), priority: 'low' }), done!],
+      items: [scheduled!, item('unscheduled', { dueDate: today.addDays(1), priority: 'low' })],
     }),
     new ActionItemGroup({
       recordingId: 'sample-draft',

@@ -335,17 +335,29 @@ function ScheduleBody({ calendar, agenda }: { calendar: MonthCalendarProps; agen
 
 const ignore = () => undefined;
 
-/** The page as it first opens, on today's week (with Today, drawn when the user has moved away from it), with made-up items of every kind (see `row-samples.ts`). */
-export function ScheduleRowsSample() {
-  const l10n = useL10n();
-  const [sample] = useState(() => {
-    const today = todayInItemZone();
-    const items = sampleScheduledItems(today);
-    return { today, items, map: dayMap(items, undefined, true) };
-  });
-  const { today, items, map } = sample;
-  return (
-    <ScheduleFrame showDone={false} onToggleDone={ignore} onToday={ignore}>
+/**
+ * The page as it first opens, on today's week, with made-up items of every
+ * kind (see `row-samples.ts`), in two parts drawn apart: the bar (with Today,
+ * drawn once the user has moved away from it), and the calendar over the
+ * day's agenda.
+ */
+export const scheduleSamples = [
+  function FrameSample() {
+    return (
+      <ScheduleFrame showDone={false} onToggleDone={ignore} onToday={ignore}>
+        {null}
+      </ScheduleFrame>
+    );
+  },
+  function BodySample() {
+    const l10n = useL10n();
+    const [sample] = useState(() => {
+      const today = todayInItemZone();
+      const items = sampleScheduledItems(today);
+      return { today, items, map: dayMap(items, undefined, false) };
+    });
+    const { today, items, map } = sample;
+    return (
       <ScheduleBody
         calendar={{
           month: monthOf(today),
@@ -360,11 +372,11 @@ export function ScheduleRowsSample() {
           onNext: ignore,
           onToggleWeekOnly: ignore,
         }}
-        agenda={{ day: today, today, items, onOpen: ignore, onTick: ignore }}
+        agenda={{ day: today, today, items: map.get(today.dateKey) ?? [], onOpen: ignore, onTick: ignore }}
       />
-    </ScheduleFrame>
-  );
-}
+    );
+  },
+];
 
 /** The last list a month's cell held: kept through a reload, none before its first answer. */
 function useMonthItems(month: ScheduleMonth): readonly ActionItem[] | undefined {
