@@ -70,11 +70,16 @@ export function ActionItemsRowStylesAhead(): ReactNode {
       });
     };
     if (samples === undefined) {
-      void loadActionItemsPages().then(
-        (pages) => {
-          if (live) next(pages.rowSamples, 0);
-        },
-        () => undefined,
+      // The code too is fetched at an idle moment: its arrival runs the module, which is no part of the panes' drawing.
+      idle = window.requestIdleCallback(
+        () =>
+          void loadActionItemsPages().then(
+            (pages) => {
+              if (live) next(pages.rowSamples, 0);
+            },
+            () => undefined,
+          ),
+        { timeout: 5_000 },
       );
     } else {
       next(samples, drawing!.index + 1);
