@@ -80,22 +80,27 @@ describe('ActionItemsRowStylesAhead', () => {
     restoreClock();
   });
 
-  /** Runs the idle callbacks asked for, and those they lead to, until none is left. */
-  async function runIdle() {
-    for (let rounds = 0; rounds < 20; rounds += 1) {
+  const spare: IdleDeadline = { didTimeout: false, timeRemaining: () => 50 };
+
+  /** Runs the idle callbacks asked for, once each, as at a moment of `deadline`; answers whether there were any. */
+  async function runWaiting(deadline: IdleDeadline) {
+    await act(async () => {
+      await loadActionItemsPages();
+    });
+    const waiting = [...idle.values()];
+    idle.clear();
+    for (const callback of waiting) {
       await act(async () => {
+        callback(deadline);
         await loadActionItemsPages();
       });
-      const waiting = [...idle.values()];
-      idle.clear();
-      if (waiting.length === 0) return;
-      for (const callback of waiting) {
-        await act(async () => {
-          callback({ didTimeout: false, timeRemaining: () => 50 });
-          await Promise.resolve();
-        });
-      }
     }
+    return waiting.length > 0;
+  }
+
+  /** Runs the idle callbacks asked for, and those they lead to, until none is left. */
+  async function runIdle(deadline = spare) {
+    for (let rounds = 0; rounds < 20; rounds += 1) if (!(await runWaiting(deadline))) return;
     throw new Error('idle callbacks kept coming');
   }
 
@@ -214,5 +219,20 @@ describe('ActionItemsRowStylesAhead', () => {
       await loadActionItemsPages();
     });
     expect(idle.size).toBe(1);
+  });
+
+  it('draws at an idle moment with time to spare, or once one has been waited for too long', async () => {
+    const cache = createCache({ key: 'spare' });
+    const rules = () => Object.keys(cache.inserted).length;
+    drawAhead(cache);
+    const before = rules();
+    // Idle moments between frames, the home screen still drawing: nothing is drawn, and another is asked for.
+    for (let moments = 0; moments < 6; moments += 1) {
+      await runWaiting({ didTimeout: false, timeRemaining: () => 12 });
+    }
+    expect(rules()).toBe(before);
+    expect(idle.size).toBe(1);
+    await runIdle({ didTimeout: true, timeRemaining: () => 0 });
+    expect(rules()).toBeGreaterThan(before);
   });
 });

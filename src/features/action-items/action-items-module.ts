@@ -37,19 +37,22 @@ export function prefetchAllActionItems(container: StateContainer, since: number)
   code.withCode((pages) => pages.startAllActionItemsRead(container, since));
 }
 
+/** An idle moment's time left (the browser gives at most 50 ms) that says no frame is due. */
+const spareMs = 40;
+
 /** The style caches the pages' rows have been drawn ahead for: once each. */
 const drawnAhead = new WeakSet<EmotionCache>();
 
 /**
  * Draws the feature's pages as they first open once, with made-up items, into
  * an element that is never on the page, one part of a page (its bar, its
- * rows) at each idle moment after the pages' code is in. The style engine
- * writes a control's rules the first time it is drawn, and on a page's first
- * opening that writing was a good third of the blocking pass that builds the
- * page with its first rows; drawn ahead, the rules are there when the user
- * opens the page. Each part is drawn in a transition, so a tap that comes
- * meanwhile goes first, and its commit is short (about 30 ms at a 4× slower
- * processor). Without idle callbacks (tests) it draws nothing.
+ * rows) at each idle moment with time to spare after the pages' code is in.
+ * The style engine writes a control's rules the first time it is drawn, and
+ * on a page's first opening that writing was a good third of the blocking
+ * pass that builds the page with its first rows; drawn ahead, the rules are
+ * there when the user opens the page. Each part is drawn in a transition, so
+ * a tap that comes meanwhile goes first, and its commit is short (about 30 ms
+ * at a 4× slower processor). Without idle callbacks (tests) it draws nothing.
  */
 export function ActionItemsRowStylesAhead(): ReactNode {
   const [drawing, setDrawing] = useState<{ samples: readonly ComponentType[]; index: number } | undefined>();
@@ -64,14 +67,26 @@ export function ActionItemsRowStylesAhead(): ReactNode {
     }
     let idle: number | undefined;
     let live = true;
-    const next = (all: readonly ComponentType[], index: number) => {
-      idle = window.requestIdleCallback(() => startTransition(() => setDrawing({ samples: all, index })), {
-        timeout: 5_000,
-      });
+    // A moment with time to spare: the browser has no frame to draw soon, so the part's commit delays none.
+    // One between frames (the home screen still drawing) waits, at most five seconds.
+    const whenIdle = (action: () => void) => {
+      const until = performance.now() + 5_000;
+      const ask = () => {
+        idle = window.requestIdleCallback(
+          (deadline) => {
+            if (!deadline.didTimeout && deadline.timeRemaining() < spareMs) ask();
+            else action();
+          },
+          { timeout: Math.max(1, until - performance.now()) },
+        );
+      };
+      ask();
     };
+    const next = (all: readonly ComponentType[], index: number) =>
+      whenIdle(() => startTransition(() => setDrawing({ samples: all, index })));
     if (samples === undefined) {
       // The code too is fetched at an idle moment: its arrival runs the module, which is no part of the panes' drawing.
-      idle = window.requestIdleCallback(
+      whenIdle(
         () =>
           void loadActionItemsPages().then(
             (pages) => {
@@ -79,7 +94,6 @@ export function ActionItemsRowStylesAhead(): ReactNode {
             },
             () => undefined,
           ),
-        { timeout: 5_000 },
       );
     } else {
       next(samples, drawing!.index + 1);
