@@ -15,7 +15,8 @@
 // functions with the most time (RUVO_BENCH_PROFILE_JS=0 leaves the sampling
 // profiler out, which slows the page, and prints only the tasks;
 // RUVO_BENCH_TRACE_OUT=<file> writes the trace there and the profile beside
-// it; RUVO_BENCH_UNMINIFIED=1 builds the app unminified so that the profile
+// it, numbered -1, -2… before a .json ending when more than one page is
+// profiled; RUVO_BENCH_UNMINIFIED=1 builds the app unminified so that the profile
 // names its functions). RUVO_BENCH_LIST_PAGES=<words, by commas> times only
 // the pages whose names hold one of them.
 import { writeFileSync } from 'node:fs';
@@ -81,7 +82,13 @@ async function timedTap(page: Page, cdp: CDPSession, target: string, selector: s
 }
 
 /** With RUVO_BENCH_PROFILE=1: one more tap under the JS profiler; where its main-thread script time goes. */
-async function printTapProfile(page: Page, cdp: CDPSession, target: string, selector: string): Promise<void> {
+async function printTapProfile(
+  page: Page,
+  cdp: CDPSession,
+  target: string,
+  selector: string,
+  traceOut: string | undefined,
+): Promise<void> {
   const browser = page.context().browser()!;
   await browser.startTracing(page, {
     categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
@@ -97,9 +104,10 @@ async function printTapProfile(page: Page, cdp: CDPSession, target: string, sele
   let profile: CpuProfile = { nodes: [] };
   if (sampled) ({ profile } = await cdp.send('Profiler.stop'));
   const trace = await stopTrace(browser);
-  if (process.env.RUVO_BENCH_TRACE_OUT !== undefined) {
-    writeFileSync(process.env.RUVO_BENCH_TRACE_OUT, trace.raw);
-    writeFileSync(`${process.env.RUVO_BENCH_TRACE_OUT}.cpuprofile`, JSON.stringify(profile));
+  if (traceOut !== undefined) {
+    writeFileSync(traceOut, trace.raw);
+    writeFileSync(`${traceOut}.cpuprofile`, JSON.stringify(profile));
+    console.log(`  Trace written to ${traceOut}`);
   }
   const marked = markedThreadEvents(trace.traceEvents, 'bench-tap');
   if (marked !== undefined) {
@@ -275,10 +283,17 @@ async function main(): Promise<void> {
 
     if (process.env.RUVO_BENCH_PROFILE === '1') {
       const words = (process.env.RUVO_BENCH_PROFILE_PAGE ?? 'knowledge').split(',');
-      for (const profiled of pages.filter(({ name }) => words.some((word) => name.includes(word)))) {
+      const profiledPages = pages.filter(({ name }) => words.some((word) => name.includes(word)));
+      const traceOut = process.env.RUVO_BENCH_TRACE_OUT;
+      for (const [index, profiled] of profiledPages.entries()) {
         console.log(`  Profiled: ${profiled.name}`);
         await profiled.open();
-        await printTapProfile(page, cdp, profiled.target, profiled.first);
+        // With more than one page profiled, each trace gets a file of its own beside the named one.
+        const out =
+          traceOut === undefined || profiledPages.length === 1
+            ? traceOut
+            : traceOut.replace(/(\.json)?$/, `-${index + 1}$1`);
+        await printTapProfile(page, cdp, profiled.target, profiled.first, out);
       }
     }
 

@@ -1,4 +1,15 @@
-import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
+import {
+  createElement,
+  lazy,
+  startTransition,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { __unsafe_useEmotionCache as useEmotionCache, type EmotionCache } from '@emotion/react';
 import { loadedCode } from '@/core/design-system/awaited-page.ts';
 import type { StateContainer } from '@/core/state/index.ts';
 import type * as RoutePages from './presentation/pages/action-items-route-pages.tsx';
@@ -24,6 +35,76 @@ export function prefetchSchedule(container: StateContainer): void {
 /** The press on what opens the page of all action items, on the period `since` it asks for. */
 export function prefetchAllActionItems(container: StateContainer, since: number): void {
   code.withCode((pages) => pages.startAllActionItemsRead(container, since));
+}
+
+/** An idle moment's time left (the browser gives at most 50 ms) that says no frame is due. */
+const spareMs = 40;
+
+/** The style caches the pages' rows have been drawn ahead for: once each. */
+const drawnAhead = new WeakSet<EmotionCache>();
+
+/**
+ * Draws the feature's pages as they first open once, with made-up items, into
+ * an element that is never on the page, one part of a page (its bar, its
+ * rows) at each idle moment with time to spare after the pages' code is in.
+ * The style engine writes a control's rules the first time it is drawn, and
+ * on a page's first opening that writing was a good third of the blocking
+ * pass that builds the page with its first rows; drawn ahead, the rules are
+ * there when the user opens the page. Each part is drawn in a transition, so
+ * a tap that comes meanwhile goes first, and its commit is short (about 30 ms
+ * at a 4× slower processor). Without idle callbacks (tests) it draws nothing.
+ */
+export function ActionItemsRowStylesAhead(): ReactNode {
+  const [drawing, setDrawing] = useState<{ samples: readonly ComponentType[]; index: number } | undefined>();
+  const [host] = useState(() => document.createElement('div'));
+  const cache = useEmotionCache();
+  useEffect(() => {
+    if (cache === null || drawnAhead.has(cache) || typeof window.requestIdleCallback !== 'function') return;
+    const samples = drawing?.samples;
+    if (samples !== undefined && drawing!.index >= samples.length) {
+      drawnAhead.add(cache);
+      return;
+    }
+    let idle: number | undefined;
+    let live = true;
+    // A moment with time to spare: the browser has no frame to draw soon, so the part's commit delays none.
+    // One between frames (the home screen still drawing) waits, at most five seconds.
+    const whenIdle = (action: () => void) => {
+      const until = performance.now() + 5_000;
+      const ask = () => {
+        idle = window.requestIdleCallback(
+          (deadline) => {
+            if (!deadline.didTimeout && deadline.timeRemaining() < spareMs) ask();
+            else action();
+          },
+          { timeout: Math.max(1, until - performance.now()) },
+        );
+      };
+      ask();
+    };
+    const next = (all: readonly ComponentType[], index: number) =>
+      whenIdle(() => startTransition(() => setDrawing({ samples: all, index })));
+    if (samples === undefined) {
+      // The code too is fetched at an idle moment: its arrival runs the module, which is no part of the panes' drawing.
+      whenIdle(
+        () =>
+          void loadActionItemsPages().then(
+            (pages) => {
+              if (live) next(pages.rowSamples, 0);
+            },
+            () => undefined,
+          ),
+      );
+    } else {
+      next(samples, drawing!.index + 1);
+    }
+    return () => {
+      live = false;
+      if (idle !== undefined) window.cancelIdleCallback(idle);
+    };
+  }, [cache, drawing]);
+  const Sample = drawing?.samples[drawing.index];
+  return Sample === undefined ? null : createPortal(createElement(Sample), host);
 }
 
 /**

@@ -10,6 +10,7 @@ import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { useHeardCell, useStateContainer } from '@/core/state/index.ts';
 import { AppAppearanceShapes, AppSemanticColors, AppTextStyles, legibleOn, tintOver } from '@/core/theme/index.ts';
 import {
+  ActionItemsRowStylesAhead,
   loadActionItemsPages,
   prefetchAllActionItems,
   prefetchSchedule,
@@ -423,6 +424,8 @@ export const WendleWorkbench = memo(function WendleWorkbench() {
           <PaneBody shown={shown} rows={todoRows} minRows={5} empty={say(l10n, texts.todoEmpty)} tone={green} />
         </Pane>
       </Box>
+      {/* Once the panes are drawn, the pages they open have their rows' styles written at idle moments. */}
+      {shown.status !== 'loading' && <ActionItemsRowStylesAhead />}
     </Box>
   );
 });

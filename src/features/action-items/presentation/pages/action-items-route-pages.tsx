@@ -1,6 +1,7 @@
 import { useParams, useSearchParams } from 'react-router';
 import { RecordingId } from '@/models/index.ts';
-import { AllActionItemsPage } from './all-action-items-page.tsx';
+import { AllActionItemsPage, allActionItemsSamples } from './all-action-items-page.tsx';
+import { scheduleSamples } from './schedule-page.tsx';
 import { ActionItemSchedulePage } from './action-item-schedule-page.tsx';
 import { RecordingActionItemsPage } from './recording-action-items-page.tsx';
 
@@ -34,3 +35,9 @@ export function AllActionItemsRoutePage() {
 
 export { SchedulePage, startScheduleRead } from './schedule-page.tsx';
 export { startAllActionItemsRead } from './all-action-items-page.tsx';
+
+/**
+ * The pages as they first open, with made-up items, in parts small enough for
+ * an idle moment each, drawn once before a page first opens.
+ */
+export const rowSamples = [...allActionItemsSamples, ...scheduleSamples];

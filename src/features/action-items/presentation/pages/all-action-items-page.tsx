@@ -3,7 +3,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import {
   AdaptiveCardColumns,
@@ -20,7 +20,7 @@ import { actionItemGroupsProvider } from '../../application/action-item-groups-c
 import { RecordingSpeakersLookup } from '../../application/recording-speakers-lookup.ts';
 import { ActionItemsPrefs } from '../../data/action-items-prefs.ts';
 import { ActionItem, ActionItemCreateInput, type ActionItemGroup } from '../../domain/action-item.ts';
-import { nowInItemZone, toItemZone, type PlainDateTime } from '../../domain/item-zone.ts';
+import { nowInItemZone, todayInItemZone, toItemZone, type PlainDateTime } from '../../domain/item-zone.ts';
 import { showActionItemEditSheet } from '../components/action-item-edit-sheet.tsx';
 import { EventBusyIcon } from '../components/action-item-icons.tsx';
 import { ActionItemsDraftGuideCard, showActionItemsDraftGuideSheet } from '../components/draft-guide.tsx';
@@ -31,10 +31,12 @@ import {
   suffixOf,
   untitledRecordingText,
   type GroupCardActions,
+  type ShownGroup,
 } from './action-item-group-card.tsx';
 import { ActionItemsPageFrame, ItemsNotReady, useStillShown } from './action-items-page-parts.tsx';
 import { loadedRecording } from './recording-action-items-page.tsx';
 import { AddIcon } from './page-icons.tsx';
+import { sampleGroups } from './row-samples.ts';
 
 /** The periods the page offers; any other asked-for period starts on the first. */
 export const periodChoices = [7, 30, 0] as const;
@@ -96,6 +98,149 @@ function groupBaseDate(container: StateContainer, group: ActionItemGroup): Plain
 export function startAllActionItemsRead(container: StateContainer, since: number): void {
   container.read(actionItemGroupsProvider(initialPeriod(since)));
 }
+
+/** The page around its list: the bar with Back and Add, and the switches of period and open items. */
+function AllActionItemsFrame({
+  sinceDays,
+  openOnly,
+  onSince,
+  onToggleOpenOnly,
+  onAdd,
+  children,
+}: {
+  sinceDays: number;
+  openOnly: boolean;
+  onSince: (days: number) => void;
+  onToggleOpenOnly: () => void;
+  onAdd: () => void;
+  children: ReactNode;
+}) {
+  const l10n = useL10n();
+  const periodLabel = (value: number) =>
+    value === 7
+      ? l10n.text('本周', '本週', 'This week')
+      : value === 30
+        ? l10n.text('最近 30 天', '最近 30 天', 'Last 30 days')
+        : l10n.text('全部', '全部', 'All');
+  return (
+    <ActionItemsPageFrame
+      testId="all-action-items-page"
+      // The cards' own area scrolls, so it builds only the cards in view and pulls to refresh from its top.
+      scrollsItself
+      title={l10n.text('全部待办', '全部待辦', 'All action items')}
+      actions={
+        <Tooltip title={l10n.text('添加待办', '添加待辦', 'Add action item')}>
+          <IconButton
+            data-testid="all-action-items-add"
+            aria-label={l10n.text('添加待办', '添加待辦', 'Add action item')}
+            onClick={onAdd}
+          >
+            <AddIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, flexWrap: 'wrap' }}>
+        {periodChoices.map((value) => (
+          <Chip
+            key={value}
+            data-testid={`all-action-items-scope-${value}`}
+            label={periodLabel(value)}
+            color={value === sinceDays ? 'primary' : 'default'}
+            variant={value === sinceDays ? 'filled' : 'outlined'}
+            aria-pressed={value === sinceDays}
+            onClick={() => onSince(value)}
+          />
+        ))}
+        <Box sx={{ flex: 1 }} />
+        <Chip
+          data-testid="all-action-items-only-open"
+          label={l10n.text('只看未完成', '只看未完成', 'Open only')}
+          color={openOnly ? 'primary' : 'default'}
+          variant={openOnly ? 'filled' : 'outlined'}
+          aria-pressed={openOnly}
+          onClick={onToggleOpenOnly}
+        />
+      </Box>
+      {children}
+    </ActionItemsPageFrame>
+  );
+}
+
+/** The cards under the page's switches, in the area that scrolls and pulls to refresh. */
+function CardList({
+  groups,
+  actions,
+  guide,
+  expanded,
+  onRefresh,
+  scrollRef,
+}: {
+  groups: readonly ShownGroup[];
+  actions: GroupCardActions;
+  guide: ReactNode;
+  expanded: boolean;
+  onRefresh: () => Promise<void>;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  return (
+    <PullToRefresh onRefresh={onRefresh} testId="all-action-items-list" scrollRef={scrollRef}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+        {guide}
+        {expanded ? (
+          <AdaptiveCardColumns
+            itemCount={groups.length}
+            itemBuilder={(index) => {
+              const shownGroup = groups[index]!;
+              return <GroupCard key={suffixOf(shownGroup.group)} {...shownGroup} actions={actions} />;
+            }}
+          />
+        ) : (
+          <GroupCardRows groups={groups} actions={actions} scrollElement={scrollRef} />
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+const ignore = () => undefined;
+const sampleActions: GroupCardActions = {
+  onConfirm: ignore,
+  openRecording: () => ignore,
+  onExplain: ignore,
+  onEdit: ignore,
+  onSchedule: ignore,
+  onTick: ignore,
+};
+
+/**
+ * The page as it first opens on a phone, with made-up cards of every kind
+ * (see `row-samples.ts`), in two parts drawn apart: the bar with its
+ * switches, and the cards.
+ */
+export const allActionItemsSamples = [
+  function FrameSample() {
+    return (
+      <AllActionItemsFrame sinceDays={30} openOnly onSince={ignore} onToggleOpenOnly={ignore} onAdd={ignore}>
+        {null}
+      </AllActionItemsFrame>
+    );
+  },
+  function CardsSample() {
+    const scrollRef = useRef<HTMLDivElement | null>(null);
+    const [groups] = useState(() => visibleGroups(sampleGroups(todayInItemZone()), true));
+    return (
+      <CardList
+        groups={groups}
+        actions={sampleActions}
+        guide={<ActionItemsDraftGuideCard onDismiss={ignore} />}
+        expanded={false}
+        onRefresh={() => Promise.resolve()}
+        scrollRef={scrollRef}
+      />
+    );
+  },
+];
 
 /** The user's action items across recordings, one card per group, and the standalone ones. */
 export function AllActionItemsPage({ since }: { since: number }) {
@@ -183,13 +328,6 @@ export function AllActionItemsPage({ since }: { since: number }) {
     void ActionItemsPrefs.dismissDraftGuide();
   };
 
-  const periodLabel = (value: number) =>
-    value === 7
-      ? l10n.text('本周', '本週', 'This week')
-      : value === 30
-        ? l10n.text('最近 30 天', '最近 30 天', 'Last 30 days')
-        : l10n.text('全部', '全部', 'All');
-
   const cardActions: GroupCardActions = {
     onConfirm: (group) => void confirmGroup(group),
     openRecording: (group) => {
@@ -219,67 +357,27 @@ export function AllActionItemsPage({ since }: { since: number }) {
     } else {
       const anyDraft = shownGroups.some(({ group }) => group.source === 'analysis');
       body = (
-        <PullToRefresh onRefresh={() => controller.reload()} testId="all-action-items-list" scrollRef={scrollRef}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
-            {anyDraft && !guideDismissed && <ActionItemsDraftGuideCard onDismiss={dismissGuide} />}
-            {windowClass === 'expanded' ? (
-              <AdaptiveCardColumns
-                itemCount={shownGroups.length}
-                itemBuilder={(index) => {
-                  const shownGroup = shownGroups[index]!;
-                  return <GroupCard key={suffixOf(shownGroup.group)} {...shownGroup} actions={cardActions} />;
-                }}
-              />
-            ) : (
-              <GroupCardRows groups={shownGroups} actions={cardActions} scrollElement={scrollRef} />
-            )}
-          </Box>
-        </PullToRefresh>
+        <CardList
+          groups={shownGroups}
+          actions={cardActions}
+          guide={anyDraft && !guideDismissed ? <ActionItemsDraftGuideCard onDismiss={dismissGuide} /> : undefined}
+          expanded={windowClass === 'expanded'}
+          onRefresh={() => controller.reload()}
+          scrollRef={scrollRef}
+        />
       );
     }
   }
 
   return (
-    <ActionItemsPageFrame
-      testId="all-action-items-page"
-      // The cards' own area scrolls, so it builds only the cards in view and pulls to refresh from its top.
-      scrollsItself
-      title={l10n.text('全部待办', '全部待辦', 'All action items')}
-      actions={
-        <Tooltip title={l10n.text('添加待办', '添加待辦', 'Add action item')}>
-          <IconButton
-            data-testid="all-action-items-add"
-            aria-label={l10n.text('添加待办', '添加待辦', 'Add action item')}
-            onClick={() => void add()}
-          >
-            <AddIcon />
-          </IconButton>
-        </Tooltip>
-      }
+    <AllActionItemsFrame
+      sinceDays={sinceDays}
+      openOnly={openOnly}
+      onSince={setSinceDays}
+      onToggleOpenOnly={() => setOpenOnly((on) => !on)}
+      onAdd={() => void add()}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, flexWrap: 'wrap' }}>
-        {periodChoices.map((value) => (
-          <Chip
-            key={value}
-            data-testid={`all-action-items-scope-${value}`}
-            label={periodLabel(value)}
-            color={value === sinceDays ? 'primary' : 'default'}
-            variant={value === sinceDays ? 'filled' : 'outlined'}
-            aria-pressed={value === sinceDays}
-            onClick={() => setSinceDays(value)}
-          />
-        ))}
-        <Box sx={{ flex: 1 }} />
-        <Chip
-          data-testid="all-action-items-only-open"
-          label={l10n.text('只看未完成', '只看未完成', 'Open only')}
-          color={openOnly ? 'primary' : 'default'}
-          variant={openOnly ? 'filled' : 'outlined'}
-          aria-pressed={openOnly}
-          onClick={() => setOpenOnly((on) => !on)}
-        />
-      </Box>
       {body}
-    </ActionItemsPageFrame>
+    </AllActionItemsFrame>
   );
 }

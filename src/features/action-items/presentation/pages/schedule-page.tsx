@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import {
   AdaptiveCardColumns,
@@ -24,10 +24,11 @@ import { ActionItemTile } from '../components/action-item-tile.tsx';
 import { SheetHeader } from '../components/date-time-sheets.tsx';
 import { formatItemDate, formatItemTime } from '../components/item-format.ts';
 import { ItemZoneNotice } from '../components/item-zone-notice.tsx';
-import { MonthCalendar, shiftMonth } from '../components/month-calendar.tsx';
+import { MonthCalendar, shiftMonth, type MonthCalendarProps } from '../components/month-calendar.tsx';
 import { ScheduleTimeFields } from '../components/schedule-edit-sheet.tsx';
 import { ActionItemsPageFrame, ItemsNotReady, useStillShown } from './action-items-page-parts.tsx';
 import { CheckBoxIcon, CheckBoxOutlineIcon, EditIcon, EventNoteIcon } from './page-icons.tsx';
+import { sampleScheduledItems } from './row-samples.ts';
 
 const monthOf = (day: PlainDateTime): ScheduleMonth => ({ month: day.month, year: day.year });
 const sameMonth = (a: ScheduleMonth, b: ScheduleMonth) => a.month === b.month && a.year === b.year;
@@ -273,6 +274,110 @@ function DayAgenda({
   );
 }
 
+/** The page around the calendar: the bar with Back, Today when today is not shown, and the switch of done items. */
+function ScheduleFrame({
+  showDone,
+  onToggleDone,
+  onToday,
+  children,
+}: {
+  showDone: boolean;
+  onToggleDone: () => void;
+  /** None while today is shown. */
+  onToday: (() => void) | undefined;
+  children: ReactNode;
+}) {
+  const l10n = useL10n();
+  const doneLabel = l10n.text('显示已完成', '顯示已完成', 'Show completed');
+  const actions = (
+    <>
+      {onToday !== undefined && (
+        <Button data-testid="schedule-jump-today" onClick={onToday}>
+          {l10n.text('今天', '今天', 'Today')}
+        </Button>
+      )}
+      <Button
+        data-testid="schedule-show-done-toggle"
+        aria-pressed={showDone}
+        startIcon={showDone ? <CheckBoxIcon /> : <CheckBoxOutlineIcon />}
+        onClick={onToggleDone}
+      >
+        {doneLabel}
+      </Button>
+    </>
+  );
+  return (
+    <ActionItemsPageFrame
+      testId="schedule-page"
+      title={l10n.text('日程', '日程', 'Schedule')}
+      actions={actions}
+      readable={false}
+    >
+      {children}
+    </ActionItemsPageFrame>
+  );
+}
+
+type DayAgendaProps = Parameters<typeof DayAgenda>[0];
+
+/** The calendar over the selected day's agenda. */
+function ScheduleBody({ calendar, agenda }: { calendar: MonthCalendarProps; agenda: DayAgendaProps }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
+      <ItemZoneNotice insets={{ mx: 2 }} />
+      <Box sx={{ mx: 2, borderRadius: 3, bgcolor: 'background.paper', overflow: 'hidden' }}>
+        <MonthCalendar {...calendar} />
+      </Box>
+      <DayAgenda {...agenda} />
+    </Box>
+  );
+}
+
+const ignore = () => undefined;
+
+/**
+ * The page as it first opens, on today's week, with made-up items of every
+ * kind (see `row-samples.ts`), in two parts drawn apart: the bar (with Today,
+ * drawn once the user has moved away from it), and the calendar over the
+ * day's agenda.
+ */
+export const scheduleSamples = [
+  function FrameSample() {
+    return (
+      <ScheduleFrame showDone={false} onToggleDone={ignore} onToday={ignore}>
+        {null}
+      </ScheduleFrame>
+    );
+  },
+  function BodySample() {
+    const l10n = useL10n();
+    const [sample] = useState(() => {
+      const today = todayInItemZone();
+      const items = sampleScheduledItems(today);
+      return { today, items, map: dayMap(items, undefined, false) };
+    });
+    const { today, items, map } = sample;
+    return (
+      <ScheduleBody
+        calendar={{
+          month: monthOf(today),
+          selected: today,
+          today,
+          locale: l10n.localeName,
+          itemsByDay: map,
+          subtitle: monthCountText(items.length),
+          weekOnly: true,
+          onSelect: ignore,
+          onPrevious: ignore,
+          onNext: ignore,
+          onToggleWeekOnly: ignore,
+        }}
+        agenda={{ day: today, today, items: map.get(today.dateKey) ?? [], onOpen: ignore, onTick: ignore }}
+      />
+    );
+  },
+];
+
 /** The last list a month's cell held: kept through a reload, none before its first answer. */
 function useMonthItems(month: ScheduleMonth): readonly ActionItem[] | undefined {
   const state = useHeardCell(scheduleProvider(month));
@@ -388,31 +493,6 @@ export function SchedulePage() {
 
   const tick = async (item: ActionItem, done: boolean) => say(afterWrite(await controller.setDone(item, done)));
 
-  const doneLabel = l10n.text('显示已完成', '顯示已完成', 'Show completed');
-  const actions = (
-    <>
-      {!todayVisible(today, selected, month, week) && (
-        <Button
-          data-testid="schedule-jump-today"
-          onClick={() => {
-            setMonth(monthOf(today));
-            setSelected(today);
-          }}
-        >
-          {l10n.text('今天', '今天', 'Today')}
-        </Button>
-      )}
-      <Button
-        data-testid="schedule-show-done-toggle"
-        aria-pressed={showDone}
-        startIcon={showDone ? <CheckBoxIcon /> : <CheckBoxOutlineIcon />}
-        onClick={() => setShowDone((on) => !on)}
-      >
-        {doneLabel}
-      </Button>
-    </>
-  );
-
   let body;
   if (state.status === 'loading' || state.status === 'error') {
     body = <ItemsNotReady failed={state.status === 'error'} onRetry={() => void controller.reload()} />;
@@ -427,42 +507,45 @@ export function SchedulePage() {
       (item) => item.schedule !== undefined && (showDone || item.status !== 'done'),
     ).length;
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
-        <ItemZoneNotice insets={{ mx: 2 }} />
-        <Box sx={{ mx: 2, borderRadius: 3, bgcolor: 'background.paper', overflow: 'hidden' }}>
-          <MonthCalendar
-            month={month}
-            selected={selected}
-            today={today}
-            locale={l10n.localeName}
-            itemsByDay={map}
-            subtitle={monthCountText(count)}
-            weekOnly={week}
-            onSelect={select}
-            onPrevious={() => shiftBy(-1)}
-            onNext={() => shiftBy(1)}
-            onToggleWeekOnly={() => setWeek((on) => !on)}
-          />
-        </Box>
-        <DayAgenda
-          day={selected}
-          today={today}
-          items={map.get(selected.dateKey) ?? []}
-          onOpen={(item) => void open(item)}
-          onTick={(item, done) => void tick(item, done)}
-        />
-      </Box>
+      <ScheduleBody
+        calendar={{
+          month,
+          selected,
+          today,
+          locale: l10n.localeName,
+          itemsByDay: map,
+          subtitle: monthCountText(count),
+          weekOnly: week,
+          onSelect: select,
+          onPrevious: () => shiftBy(-1),
+          onNext: () => shiftBy(1),
+          onToggleWeekOnly: () => setWeek((on) => !on),
+        }}
+        agenda={{
+          day: selected,
+          today,
+          items: map.get(selected.dateKey) ?? [],
+          onOpen: (item) => void open(item),
+          onTick: (item, done) => void tick(item, done),
+        }}
+      />
     );
   }
 
   return (
-    <ActionItemsPageFrame
-      testId="schedule-page"
-      title={l10n.text('日程', '日程', 'Schedule')}
-      actions={actions}
-      readable={false}
+    <ScheduleFrame
+      showDone={showDone}
+      onToggleDone={() => setShowDone((on) => !on)}
+      onToday={
+        todayVisible(today, selected, month, week)
+          ? undefined
+          : () => {
+              setMonth(monthOf(today));
+              setSelected(today);
+            }
+      }
     >
       {body}
-    </ActionItemsPageFrame>
+    </ScheduleFrame>
   );
 }
