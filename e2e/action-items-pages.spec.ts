@@ -26,6 +26,8 @@ test('a draft is edited, confirmed after a refusal, scheduled two at once and ti
   await page.goto('/action-items?since=0');
   const organize = page.locator('[data-testid^="all-action-items-organize-"]').first();
   await expect(organize).toBeVisible();
+  // A page load plays the launch cover over the page: the picture is of the page, once the cover has gone.
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/all-action-items-zh-Hans-compact.png` });
   const recordingId = ((await organize.getAttribute('data-testid')) ?? '').replace('all-action-items-organize-', '');
   await organize.click();
@@ -110,6 +112,7 @@ test('a draft is edited, confirmed after a refusal, scheduled two at once and ti
       .click();
     await expect(agenda.getByText(title)).toBeVisible();
   }
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/schedule-week-zh-Hans-compact.png` });
   await page.getByTestId('calendar-collapse-toggle').click();
   await expect(page.getByTestId('calendar-month-grid')).toBeVisible();
@@ -128,6 +131,7 @@ test('a draft is edited, confirmed after a refusal, scheduled two at once and ti
   const card = page.locator(`[data-group="${recordingId}"]`);
   const tile = card.getByTestId('action-item-tile').filter({ hasText: last });
   await expect(tile.getByRole('checkbox')).toBeChecked();
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/all-action-items-after-tick.png` });
   expect(errors).toEqual([]);
 });
