@@ -68,6 +68,34 @@ function printTrace(name: string, traceEvents: readonly TraceEvent[]): void {
   };
   console.log(`  trace of ${name}, self time:`);
   for (const line of topLines(selfTimes(events, { keyOf }), 14, 1, 8)) console.log(line);
+  printCollections(events);
+}
+
+/**
+ * The engine's full garbage collections on the page's main thread: each one's
+ * pause and the heap it marked and kept, and the marking steps between tasks
+ * that lead up to them. A page's first idle period after its launch can hold
+ * the engine's own memory-reducing collection, which no code of the page runs.
+ */
+function printCollections(events: readonly TraceEvent[]): void {
+  const collections = events.filter((event) => event.name === 'MajorGC');
+  if (collections.length === 0) return;
+  // The steps come in order, an enclosing one first: count only the outermost.
+  let stepsMs = 0;
+  let stepsEnd = -Infinity;
+  for (const event of events) {
+    if (event.name !== 'V8.GC_MC_INCREMENTAL' || event.ts < stepsEnd) continue;
+    stepsMs += (event.dur ?? 0) / 1000;
+    stepsEnd = event.ts + (event.dur ?? 0);
+  }
+  const mb = (bytes: number | undefined) => ((bytes ?? Number.NaN) / 1e6).toFixed(1);
+  console.log(`  its full garbage collections (marking steps before them ${stepsMs.toFixed(1)} ms):`);
+  for (const { dur, args } of collections) {
+    const pause = ((dur ?? 0) / 1000).toFixed(1).padStart(6);
+    console.log(
+      `    ${pause} ms  ${args?.type ?? ''}, heap ${mb(args?.usedHeapSizeBefore)} → ${mb(args?.usedHeapSizeAfter)} MB`,
+    );
+  }
 }
 
 /** The scripts' functions with the most samples while idle. */
@@ -246,7 +274,7 @@ async function main(): Promise<void> {
         await page.evaluate(`history.pushState(null, '', '/assistant'); dispatchEvent(new PopStateEvent('popstate'))`);
         await waitVisible(page, '[data-testid="assistant-chat-view"]', 30_000);
         await page.waitForTimeout(2500);
-        const trace = idleTrace(round, 'chat');
+        const trace = idleTrace(round, motion === 'reduce' ? 'chat (reduced motion)' : 'chat');
         idle.set('chat', [...(idle.get('chat') ?? []), await idleCost(page, cdp, trace)]);
         await page.evaluate(`history.back()`);
         await waitVisible(page, tabs[0].content, 30_000);

@@ -11,6 +11,10 @@ export interface TraceEvent {
     frameSeqId?: number;
     beginData?: { dirtyObjects?: number; totalObjects?: number };
     data?: { functionName?: string; url?: string; lineNumber?: number; type?: string };
+    /** A garbage collection's kind and the engine's heap before and after it, in bytes. */
+    type?: string;
+    usedHeapSizeBefore?: number;
+    usedHeapSizeAfter?: number;
   };
 }
 
