@@ -11,6 +11,7 @@ import { bootstrapApplication, type BootstrapOptions } from './bootstrap-applica
 import { PreferencesHelpCenterIntroRecord } from '@/core/notifications/index.ts';
 import { FirstLaunch } from './first-launch.ts';
 import type { StateContainer } from '@/core/state/index.ts';
+import { whenIdle } from '@/core/utils/when-idle.ts';
 import { recordingStageLoaderProvider } from './recording-stage-loader.ts';
 
 export interface LaunchOptions extends BootstrapOptions {
@@ -33,10 +34,7 @@ const settleDelayMs = 4_000;
 
 function whenSettled(action: () => void): void {
   if (typeof window === 'undefined') return;
-  setTimeout(() => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(action, { timeout: 2_000 });
-    else action();
-  }, settleDelayMs);
+  setTimeout(() => whenIdle(action), settleDelayMs);
 }
 
 function showFatal(host: LaunchScreenHost, retry: () => Promise<void>): void {

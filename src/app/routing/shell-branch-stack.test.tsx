@@ -4,6 +4,7 @@ import { createMemoryRouter, RouterProvider, useLocation, useNavigate } from 're
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NavigationShell, ShellBranch } from '@/app/modules/app-module.ts';
 import { createContainer, StateScope } from '@/core/state/index.ts';
+import { idleFallbackMs } from '@/core/utils/when-idle.ts';
 import { PathShown } from '@/widgets/path-shown.tsx';
 import { ShellBranchStack } from './shell-branch-stack.tsx';
 
@@ -125,7 +126,7 @@ describe('the home shell branch stack', () => {
     act(() => router.dispose());
   });
 
-  it("opened on another tab, fetches the first tab's code at once and the rest once the shell has settled", async () => {
+  it("opened on another tab, fetches the first tab's code at its first idle moment, the rest once the shell has settled", async () => {
     vi.useFakeTimers();
     const preloads = [vi.fn(() => Promise.resolve()), vi.fn(() => Promise.resolve())];
     const router = renderShell(
@@ -136,7 +137,8 @@ describe('the home shell branch stack', () => {
       ],
       '/profile',
     );
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    // jsdom has no idle callbacks: the first idle moment is the wait that stands in for one.
+    await act(() => vi.advanceTimersByTimeAsync(idleFallbackMs));
     expect(preloads.map((preload) => preload.mock.calls.length)).toEqual([1, 0]);
     await act(() => vi.advanceTimersByTimeAsync(5_000));
     expect(preloads[1]).toHaveBeenCalledTimes(1);

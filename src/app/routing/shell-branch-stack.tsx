@@ -13,6 +13,7 @@ import {
 import { matchPath, UNSAFE_RouteContext as RouteContext, useLocation, useNavigate } from 'react-router';
 import type { NavigationShell, ShellBranch } from '@/app/modules/app-module.ts';
 import { useStateContainer } from '@/core/state/index.ts';
+import { whenIdle } from '@/core/utils/when-idle.ts';
 import { PendingFeaturePage } from './route-pages.tsx';
 
 function branchIndexOf(branches: readonly ShellBranch[], pathname: string): number {
@@ -56,15 +57,6 @@ const BranchPage = memo(function BranchPage({ branch }: { branch: ShellBranch })
 
 /** How long after the shell is first drawn the other tabs' code is fetched: the launch has settled by then. */
 const preloadDelayMs = 3_000;
-
-const whenIdle = (action: () => void): (() => void) => {
-  if (typeof window.requestIdleCallback !== 'function') {
-    action();
-    return () => undefined;
-  }
-  const idle = window.requestIdleCallback(action, { timeout: 2_000 });
-  return () => window.cancelIdleCallback(idle);
-};
 
 // A failed preload changes nothing: the tab's own load reports it.
 const preloadBranch = (branch: ShellBranch | undefined) => branch?.routes[0]?.preload?.().catch(() => undefined);

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createContainer } from '@/core/state/index.ts';
-import { awaitedPage, type PageCode } from './awaited-page.ts';
+import { awaitedPage, loadedCode, type PageCode } from './awaited-page.ts';
 
 const Page = () => <p>page</p>;
 
@@ -58,6 +58,25 @@ describe('a page awaited by its route', () => {
     expect(startRead).not.toHaveBeenCalled();
     awaited.prefetch(shell);
     await vi.waitFor(() => expect(startRead.mock.calls).toEqual([[shell]]));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('code loaded once', () => {
+  it('says when a load started elsewhere is in, starting none itself, and waits past a failed one', async () => {
+    const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('code');
+    const code = loadedCode(load);
+    const arrived = vi.fn();
+    void code.arrived().then(arrived);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(load).not.toHaveBeenCalled();
+    await expect(code.load()).rejects.toThrow('offline');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(arrived).not.toHaveBeenCalled();
+    await code.load();
+    await vi.waitFor(() => expect(arrived).toHaveBeenCalledWith('code'));
+    // Asked once the code is in, it answers at once with the same code.
+    await expect(code.arrived()).resolves.toBe('code');
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -32,14 +32,25 @@ export interface LoadedCode<T> {
    * reports it when it is built.
    */
   readonly withCode: (start: (code: T) => void) => void;
+  /**
+   * The code once a load that something else started is in; starts none
+   * itself, for work that should come only after whoever fetches the code
+   * chose its moment. A failed load leaves it waiting for the next one.
+   */
+  readonly arrived: () => Promise<T>;
 }
 
 export function loadedCode<T>(load: () => Promise<T>): LoadedCode<T> {
   let loaded: T | undefined;
   let loading: Promise<T> | undefined;
+  let arrive!: (code: T) => void;
+  const arrival = new Promise<T>((resolve) => (arrive = resolve));
   const loadCode = () =>
     (loading ??= load().then(
-      (code) => (loaded = code),
+      (code) => {
+        arrive(code);
+        return (loaded = code);
+      },
       (error: unknown) => {
         loading = undefined;
         throw error;
@@ -49,7 +60,7 @@ export function loadedCode<T>(load: () => Promise<T>): LoadedCode<T> {
     if (loaded !== undefined) start(loaded);
     else void loadCode().then(start, () => undefined);
   };
-  return { load: loadCode, loaded: () => loaded, withCode };
+  return { load: loadCode, loaded: () => loaded, withCode, arrived: () => arrival };
 }
 
 /** A page's code, loaded once, and the press on its tab that starts the page's read. */

@@ -2,3 +2,4 @@ export { ArgumentError, FormatError, StateError, UserTextError } from './errors.
 export { FormatUtils } from './format-utils.ts';
 export { parseServerTime } from './parse-server-time.ts';
 export { roundHalfAwayFromZero } from './rounding.ts';
+export { idleFallbackMs, whenIdle } from './when-idle.ts';

@@ -46,7 +46,8 @@ const drawnAhead = new WeakSet<EmotionCache>();
 /**
  * Draws the feature's pages as they first open once, with made-up items, into
  * an element that is never on the page, one part of a page (its bar, its
- * rows) at each idle moment with time to spare after the pages' code is in.
+ * rows) at each idle moment with time to spare once the pages' code is in
+ * (it fetches none itself: `loadActionItemsPages` does, where it is mounted).
  * The style engine writes a control's rules the first time it is drawn, and
  * on a page's first opening that writing was a good third of the blocking
  * pass that builds the page with its first rows; drawn ahead, the rules are
@@ -85,16 +86,12 @@ export function ActionItemsRowStylesAhead(): ReactNode {
     const next = (all: readonly ComponentType[], index: number) =>
       whenIdle(() => startTransition(() => setDrawing({ samples: all, index })));
     if (samples === undefined) {
-      // The code too is fetched at an idle moment: its arrival runs the module, which is no part of the panes' drawing.
-      whenIdle(
-        () =>
-          void loadActionItemsPages().then(
-            (pages) => {
-              if (live) next(pages.rowSamples, 0);
-            },
-            () => undefined,
-          ),
-      );
+      // Waits for the code's one load without starting it: whoever draws this fetches the code at a moment of its
+      // own choosing (the workbench at its first idle moment), and a fetch started here, as the panes are drawn,
+      // ran the module during the home screen's first frames.
+      void code.arrived().then((pages) => {
+        if (live) next(pages.rowSamples, 0);
+      });
     } else {
       next(samples, drawing!.index + 1);
     }

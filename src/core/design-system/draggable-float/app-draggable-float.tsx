@@ -55,13 +55,25 @@ function panSlop(pointerType: string): number {
   return pointerType === 'mouse' ? 2 : 18;
 }
 
-function useSize(element: HTMLElement | null): Size {
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+const unmeasured: Size & { measured: boolean } = { width: 0, height: 0, measured: false };
+
+/**
+ * An element's size, and whether it has been measured yet. It is read as the
+ * resize observer reports it, after the browser's own layout of the frame: read
+ * as the element was first drawn, it laid out the whole page in the middle of
+ * the commit that built it (the home screen's first layout, about 27 ms at a
+ * 4× slower processor), and drew the page again inside that commit. Without
+ * an observer the size is read at once.
+ */
+function useSize(element: HTMLElement | null): Size & { measured: boolean } {
+  const [size, setSize] = useState(unmeasured);
   useLayoutEffect(() => {
     if (element === null) return;
-    const measure = () => setSize({ width: element.offsetWidth, height: element.offsetHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    const measure = () => setSize({ width: element.offsetWidth, height: element.offsetHeight, measured: true });
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
@@ -229,7 +241,11 @@ export function AppDraggableFloat({
           event.preventDefault();
         }}
         sx={{ position: 'absolute', left: 0, top: 0, touchAction: 'none', userSelect: 'none' }}
-        style={{ transform: `translate(${position.x}px, ${position.y}px)` }}
+        // Until both sizes are in (a frame after the float is first drawn) its resting place is not known.
+        style={{
+          transform: `translate(${position.x}px, ${position.y}px)`,
+          visibility: area.measured && float.measured ? undefined : 'hidden',
+        }}
       >
         {builder(placement.right)}
       </Box>

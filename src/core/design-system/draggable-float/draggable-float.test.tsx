@@ -109,6 +109,59 @@ describe('AppDraggableFloat', () => {
   );
 });
 
+describe('AppDraggableFloat measured by a resize observer', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('reads no size as it is drawn, and stays hidden until both sizes are reported, then rests in place', () => {
+    const observed = new Map<Element, ResizeObserverCallback>();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: ResizeObserverCallback) {}
+        observe(element: Element) {
+          observed.set(element, this.callback);
+        }
+        disconnect() {}
+      },
+    );
+    const sized = (element: HTMLElement, big: number, small: number) =>
+      element.dataset.testid === 'app-draggable-float' ? small : big;
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return sized(this, 400, 56);
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return sized(this, 800, 56);
+    });
+    render(
+      <AppDraggableFloat
+        initialPlacement={{ right: true, top: 300 }}
+        onPlacementChanged={() => undefined}
+        bottomMargin={80}
+        initialBottomMargin={80}
+        builder={() => <button type="button">record</button>}
+      >
+        <p>page</p>
+      </AppDraggableFloat>,
+    );
+    const handle = screen.getByTestId('app-draggable-float');
+    // A size read here would lay the whole page out in the middle of the commit that built it.
+    expect(width).not.toHaveBeenCalled();
+    expect(handle.style.visibility).toBe('hidden');
+    const report = (element: Element) => act(() => observed.get(element)?.([], {} as ResizeObserver));
+    report(handle);
+    // The float alone is not enough: its resting place depends on the area too.
+    expect(handle.style.visibility).toBe('hidden');
+    for (const element of observed.keys()) if (element !== handle) report(element);
+    expect(handle.style.visibility).toBe('');
+    expect(handle.style.transform).toBe('translate(332px, 300px)');
+  });
+});
+
 describe('AppDraggableFloat by keyboard', () => {
   afterEach(() => vi.restoreAllMocks());
 

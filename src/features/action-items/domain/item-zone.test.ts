@@ -87,6 +87,24 @@ describe('PlainDateTime', () => {
     expect(PlainDateTime.of(2025, 1, 32).dateKey).toBe('2025-02-01');
   });
 
+  it.each<[string, Parameters<typeof PlainDateTime.of>, string]>([
+    ['fields in range, as they are', [2026, 3, 11, 14, 5, 9, 250, 7], '2026-03-11T14:05:09.250'],
+    ['a leap day', [2024, 2, 29], '2024-02-29T00:00:00.000'],
+    ['a year below 100, as written', [50, 12, 31, 23, 59, 59, 999], '0050-12-31T23:59:59.999'],
+    ['29 February of a common year, into March', [2025, 2, 29], '2025-03-01T00:00:00.000'],
+    ['1900, not a leap year', [1900, 2, 29], '1900-03-01T00:00:00.000'],
+    ['hour 24, into the next day', [2025, 12, 31, 24], '2026-01-01T00:00:00.000'],
+    ['month 0, into the year before', [2025, 0, 15], '2024-12-15T00:00:00.000'],
+    ['microseconds over 999, into milliseconds', [2025, 1, 1, 0, 0, 0, 999, 1_500], '2025-01-01T00:00:01.000'],
+  ])('`of` with %s', (_, fields, expected) => {
+    expect(PlainDateTime.of(...fields).toString()).toBe(expected);
+  });
+
+  it('reads the microseconds left over from a carry', () => {
+    expect(PlainDateTime.of(2025, 1, 1, 0, 0, 0, 999, 1_500).microsecond).toBe(500);
+    expect(PlainDateTime.of(2026, 3, 11, 14, 5, 9, 250, 7).microsecond).toBe(7);
+  });
+
   it('counts weekdays from Monday and days across a year end', () => {
     expect(plainDate(2025, 3, 10).weekday).toBe(1);
     expect(plainDate(2025, 3, 16).weekday).toBe(7);

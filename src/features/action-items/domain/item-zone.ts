@@ -10,6 +10,8 @@ const DAY_MS = 86_400_000;
 
 /** Milliseconds since the epoch of the given fields read as UTC; years below 100 stay as written. */
 function utcMs(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0): number {
+  // `Date.UTC` reads years 0 to 99 as 1900 to 1999; from 100 on it is the same, without a Date to build.
+  if (year >= 100) return Date.UTC(year, month - 1, day, hour, minute, second, ms);
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, ms);
@@ -17,6 +19,15 @@ function utcMs(year: number, month: number, day: number, hour = 0, minute = 0, s
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
+
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+const within = (value: number, low: number, high: number) => Number.isInteger(value) && value >= low && value <= high;
 
 /**
  * A calendar date and time of day without a zone. A "date" is one at 00:00.
@@ -45,6 +56,20 @@ export class PlainDateTime {
     millisecond = 0,
     microsecond = 0,
   ) {
+    // Fields already in their ranges (nearly every value read from the service) are the value as they are:
+    // a list of a few hundred items reads several times each, and the round trip through a Date showed.
+    if (
+      Number.isInteger(year) &&
+      within(month, 1, 12) &&
+      within(day, 1, daysInMonth(year, month)) &&
+      within(hour, 0, 23) &&
+      within(minute, 0, 59) &&
+      within(second, 0, 59) &&
+      within(millisecond, 0, 999) &&
+      within(microsecond, 0, 999)
+    ) {
+      return new PlainDateTime(year, month, day, hour, minute, second, millisecond, microsecond);
+    }
     const carry = Math.floor(microsecond / 1000);
     return PlainDateTime.fromUtcMs(
       utcMs(year, month, day, hour, minute, second, millisecond + carry),

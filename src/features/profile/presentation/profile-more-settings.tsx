@@ -9,6 +9,7 @@ import { useKeptPageNavigate } from '@/core/design-system/use-kept-page-navigate
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useCellSelect, useStateContainer } from '@/core/state/index.ts';
 import { FormatUtils } from '@/core/utils/format-utils.ts';
+import { whenIdle } from '@/core/utils/when-idle.ts';
 import { AppAppearanceShapes } from '@/core/theme/index.ts';
 import { recordingListProvider } from '@/providers/recording-list-providers.ts';
 import { appVersionProvider } from '@/features/about/index.ts';
@@ -68,11 +69,7 @@ export function ProfileMoreSettings({ expanded: moreExpanded, onToggle: onToggle
   }, []);
   // Three of the unfolded rows open assistant pages: their code is fetched once the rows are out and the browser
   // is idle, and at the latest as a finger comes down on one of them.
-  useEffect(() => {
-    if (!moreExpanded || typeof window.requestIdleCallback !== 'function') return;
-    const idle = window.requestIdleCallback(preloadAssistantPages, { timeout: 2_000 });
-    return () => window.cancelIdleCallback(idle);
-  }, [moreExpanded]);
+  useEffect(() => (moreExpanded ? whenIdle(preloadAssistantPages) : undefined), [moreExpanded]);
 
   const feedbackText =
     feedbackReplies > 0

@@ -9,6 +9,7 @@ import { useKeptPageNavigate } from '@/core/design-system/use-kept-page-navigate
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { useHeardCell, useStateContainer } from '@/core/state/index.ts';
 import { AppAppearanceShapes, AppSemanticColors, AppTextStyles, legibleOn, tintOver } from '@/core/theme/index.ts';
+import { whenIdle } from '@/core/utils/when-idle.ts';
 import {
   ActionItemsRowStylesAhead,
   loadActionItemsPages,
@@ -39,11 +40,7 @@ const TaskAltIcon = pathIcon(
 const preloadPages = () => void loadActionItemsPages().catch(() => undefined);
 
 function usePreloadedPages(drawn: boolean): void {
-  useEffect(() => {
-    if (!drawn || typeof window.requestIdleCallback !== 'function') return;
-    const idle = window.requestIdleCallback(preloadPages, { timeout: 2_000 });
-    return () => window.cancelIdleCallback(idle);
-  }, [drawn]);
+  useEffect(() => (drawn ? whenIdle(preloadPages) : undefined), [drawn]);
 }
 
 /** The period, in days, that the action items pane opens the page of all action items on. */

@@ -1,8 +1,6 @@
 import type { CSSObject } from '@emotion/react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppIconAssets, AppSvgIcon } from '@/core/design-system/index.ts';
 import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
@@ -54,11 +52,33 @@ const defaultPillColor = (theme: Theme) => theme.palette.scheme.onSurfaceVariant
 
 // A page builds a screenful of tiles as it opens: the tile's styles are class
 // names made once per theme (a pill's once per colour), not `sx` resolved for
-// every part, and only the controls that answer a touch stay the toolkit's. A
-// rule under `&&` outranks the control's own, which the toolkit inserts after.
+// every part. The controls too (the checkbox, the title's button) are plain
+// elements with such classes, drawn as the toolkit draws its own: the
+// toolkit's controls serialise their styles on every render of every row.
+
+/** What the toolkit's button resets of a native one. */
+export const plainButtonReset: CSSObject = {
+  boxSizing: 'border-box',
+  WebkitTapHighlightColor: 'transparent',
+  backgroundColor: 'transparent',
+  outline: 0,
+  border: 0,
+  margin: 0,
+  borderRadius: 0,
+  padding: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  MozAppearance: 'none',
+  WebkitAppearance: 'none',
+  textDecoration: 'none',
+  color: 'inherit',
+  '&::-moz-focus-inner': { borderStyle: 'none' },
+};
 
 function buildClasses(make: ClassMaker, theme: Theme) {
   const scheme = theme.palette.scheme;
+  const hoverOpacity = theme.palette.action.hoverOpacity;
   const shapes = AppAppearanceShapes.of(theme);
   const body1 = theme.typography.body1 as CSSObject;
   const icon = plainIconStyle(theme);
@@ -106,24 +126,52 @@ function buildClasses(make: ClassMaker, theme: Theme) {
     title: make({ ...title, textDecoration: 'none', color: scheme.onSurface }),
     doneTitle: make({ ...title, textDecoration: 'line-through', color: scheme.onSurfaceVariant }),
     titleButton: make({
-      '&&': {
-        font: 'inherit',
-        color: 'inherit',
-        textAlign: 'start',
-        textDecoration: 'inherit',
-        display: 'inline',
-        overflowWrap: 'anywhere',
-        borderRadius: 2,
-      },
-      '&&.Mui-focusVisible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
+      ...plainButtonReset,
+      position: 'relative',
+      font: 'inherit',
+      textAlign: 'start',
+      textDecoration: 'inherit',
+      display: 'inline',
+      overflowWrap: 'anywhere',
+      borderRadius: 2,
+      // Over the app's ring for every control, which comes later.
+      '&&:focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
     }),
     pillRow: make({ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }),
     pillIcon: make({ ...icon, fontSize: 13 }),
     pillText: make({ ...pillText, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }),
     wholePillText: make({ ...pillText, overflowWrap: 'anywhere' }),
     checkbox: make({
-      '&&': { padding: 9, flexShrink: 0, color: scheme.outline },
-      '&&.Mui-checked': { color: scheme.primary },
+      ...plainButtonReset,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      position: 'relative',
+      padding: 9,
+      borderRadius: '50%',
+      flexShrink: 0,
+      color: scheme.outline,
+      '&:has(input:checked)': { color: scheme.primary },
+      '&:has(input:disabled)': { color: theme.palette.action.disabled, cursor: 'default' },
+      // The toolkit's hover tint, where there is a hover; and a press's, as its ripple stood for.
+      '@media (hover: hover)': {
+        '&:hover:has(input:enabled)': { backgroundColor: alpha(theme.palette.primary.main, hoverOpacity) },
+      },
+      '&:active:has(input:enabled)': { backgroundColor: alpha(theme.palette.primary.main, 2 * hoverOpacity) },
+      // The input takes the focus but is not seen: the ring goes round the box.
+      '&:has(input:focus-visible)': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
+    }),
+    checkboxInput: make({
+      cursor: 'inherit',
+      position: 'absolute',
+      opacity: 0,
+      width: '100%',
+      height: '100%',
+      top: 0,
+      left: 0,
+      margin: 0,
+      padding: 0,
+      zIndex: 1,
     }),
     checkboxIcon: make({ ...icon, fontSize: 22 }),
     trailing: make({ marginLeft: 8, flexShrink: 0, alignSelf: 'center' }),
@@ -300,18 +348,18 @@ export function ActionItemTile({
   const leading = draft ? (
     <DraftMarker />
   ) : (
-    <Checkbox
-      size="small"
-      checked={done}
-      disabled={onToggle === undefined}
-      onChange={(event) => onToggle?.(event.target.checked)}
-      // The row's tap must not also run when the box is ticked.
-      onClick={(event) => event.stopPropagation()}
-      icon={<CheckboxBox radius={checkboxRadius} checked={false} className={classes.checkboxIcon} />}
-      checkedIcon={<CheckboxBox radius={checkboxRadius} checked className={classes.checkboxIcon} />}
-      slotProps={{ input: { 'aria-label': l10n.text('已完成', '已完成', 'Done') } }}
-      className={classes.checkbox}
-    />
+    // The row's tap must not also run when the box is ticked.
+    <span className={classes.checkbox} onClick={(event) => event.stopPropagation()}>
+      <input
+        type="checkbox"
+        className={classes.checkboxInput}
+        checked={done}
+        disabled={onToggle === undefined}
+        onChange={(event) => onToggle?.(event.target.checked)}
+        aria-label={l10n.text('已完成', '已完成', 'Done')}
+      />
+      <CheckboxBox radius={checkboxRadius} checked={done} className={classes.checkboxIcon} />
+    </span>
   );
 
   const TitleElement = onTap === undefined ? 'p' : 'div';
@@ -325,9 +373,9 @@ export function ActionItemTile({
           ) : (
             // The title is the row's button, so the checkbox and the trailing control sit beside it,
             // not inside it; the tap itself reaches the row, which a pointer may touch anywhere.
-            <ButtonBase disableRipple className={classes.titleButton}>
+            <button type="button" className={classes.titleButton}>
               {item.title}
-            </ButtonBase>
+            </button>
           )}
         </TitleElement>
         {pills.length > 0 && (

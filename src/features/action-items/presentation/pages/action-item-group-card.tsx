@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { LateTooltip } from '@/core/design-system/late-tooltip.tsx';
 import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
@@ -13,7 +13,7 @@ import { FormatUtils } from '@/core/utils/index.ts';
 import { VirtualRows } from '@/widgets/virtual-rows.tsx';
 import type { ActionItem, ActionItemGroup } from '../../domain/action-item.ts';
 import { pillIconPaths } from '../components/action-item-icons.tsx';
-import { ActionItemTile } from '../components/action-item-tile.tsx';
+import { ActionItemTile, plainButtonReset } from '../components/action-item-tile.tsx';
 import { ActionItemsAiDraftBadge } from '../components/draft-guide.tsx';
 import { PlainIcon, plainIconStyle } from '@/core/design-system/plain-icon.tsx';
 import { cardIconPaths, HelpOutlineIcon } from './page-icons.tsx';
@@ -91,6 +91,28 @@ function buildCardClasses(make: ClassMaker, theme: Theme) {
       borderBottomWidth: 'thin',
     }),
     itemInset: make({ paddingLeft: theme.spacing(0.5), paddingRight: theme.spacing(0.5) }),
+    // The toolkit's icon button as the theme draws it, as a plain button: each row has one.
+    scheduleButton: make({
+      ...plainButtonReset,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      position: 'relative',
+      textAlign: 'center',
+      flex: '0 0 auto',
+      fontSize: theme.typography.pxToRem(24),
+      padding: 8,
+      borderRadius: '50%',
+      minWidth: 48,
+      minHeight: 48,
+      color: scheme.onSurface,
+      transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+      '@media (hover: hover)': {
+        '&:hover': { backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity) },
+      },
+      // A press's tint, as the toolkit's ripple stood for.
+      '&:active': { backgroundColor: alpha(theme.palette.action.active, 2 * theme.palette.action.hoverOpacity) },
+    }),
     scheduledIcon: make({ ...icon, color: scheme.primary }),
     unscheduledIcon: make({ ...icon, color: scheme.onSurfaceVariant }),
     /** A slice's share of its card's frame: the border, and the round corners at the card's ends. */
@@ -382,9 +404,11 @@ function ScheduleButton({ item, onPress }: { item: ActionItem; onPress: () => vo
     : l10n.text('加入日程', '加入日程', 'Add to schedule');
   return (
     <LateTooltip title={label}>
-      <IconButton
+      <button
+        type="button"
         data-testid={`all-action-items-schedule-${item.id ?? item.localKey}`}
         aria-label={label}
+        className={classes.scheduleButton}
         onClick={(event) => {
           event.stopPropagation();
           onPress();
@@ -395,7 +419,7 @@ function ScheduleButton({ item, onPress }: { item: ActionItem; onPress: () => vo
         ) : (
           <PlainIcon path={pillIconPaths.event} className={classes.unscheduledIcon} />
         )}
-      </IconButton>
+      </button>
     </LateTooltip>
   );
 }

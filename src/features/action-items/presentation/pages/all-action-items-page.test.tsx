@@ -156,3 +156,21 @@ describe('AllActionItemsPage, a long group', () => {
     expect(sent).toMatchObject({ recordingId: '1003', itemId: '3' });
   });
 });
+
+describe("AllActionItemsPage, a row's controls", () => {
+  it('ticks from the checkbox and schedules from its button, neither opening the row, none of them the toolkit’s', async () => {
+    await showGroup([item('1', { title: 'Send the minutes' })]);
+    const row = screen.getByTestId('action-item-tile');
+    // Drawn as plain elements with kept class names: the toolkit's controls serialised their styles on every render.
+    expect(row.querySelector('[class*="Mui"]')).toBeNull();
+
+    fireEvent.click(within(row).getByRole('checkbox', { name: 'Done' }));
+    const tick = await repository.next('patch');
+    expect(tick.args[1]).toBe('1');
+    expect(screen.queryByTestId('action-item-edit-sheet')).toBeNull();
+
+    fireEvent.click(within(row).getByRole('button', { name: 'Add to schedule' }));
+    expect(await screen.findByTestId('schedule-edit-sheet')).toBeInTheDocument();
+    expect(screen.queryByTestId('action-item-edit-sheet')).toBeNull();
+  });
+});
