@@ -31,11 +31,29 @@ export function useHasLiveTranscript(): boolean {
   return useCellSelect(liveTranscriptionProvider, hasTextOf);
 }
 
-/** The look of a final sentence's row, from the theme. */
+/**
+ * The rows of final sentences, in the theme's look. Each row is a copy of one
+ * row built once, so a new sentence takes its styles as they were parsed for
+ * the first and sets only its speaker's colours and its texts.
+ */
 function segmentRowBuilder(theme: Theme): (segment: LiveTranscriptionSegment) => HTMLElement {
   const scheme = theme.palette.scheme;
   const body = theme.typography.body1;
-  const textStyle: Partial<CSSStyleDeclaration> = {
+  // The row is what the list places and measures; the gap below the sentence is its own padding.
+  const template = document.createElement('div');
+  Object.assign(template.style, finalLineStyle);
+  const chipTemplate = document.createElement('span');
+  chipTemplate.dataset.testid = 'recorder-segment-speaker';
+  Object.assign(chipTemplate.style, {
+    display: 'inline-block',
+    padding: '1px 8px',
+    marginBottom: '4px',
+    borderRadius: '999px',
+    fontSize: '12px',
+    fontWeight: '600',
+  } satisfies Partial<CSSStyleDeclaration>);
+  const textTemplate = document.createElement('p');
+  Object.assign(textTemplate.style, {
     margin: '0',
     fontFamily: body.fontFamily ?? '',
     fontWeight: String(body.fontWeight ?? ''),
@@ -43,30 +61,17 @@ function segmentRowBuilder(theme: Theme): (segment: LiveTranscriptionSegment) =>
     color: body.color ?? '',
     fontSize: '16px',
     lineHeight: '1.7',
-  };
+  } satisfies Partial<CSSStyleDeclaration>);
+  template.append(chipTemplate, textTemplate);
   return (segment) => {
     const shown = new RecorderTranscriptSegment(segment.text, segment.speaker);
     const color = colorForSpeakerIndex(shown.speakerIndex);
-    // The row is what the list places and measures; the gap below the sentence is its own padding.
-    const row = document.createElement('div');
-    Object.assign(row.style, finalLineStyle);
-    const chip = document.createElement('span');
-    chip.dataset.testid = 'recorder-segment-speaker';
-    Object.assign(chip.style, {
-      display: 'inline-block',
-      padding: '1px 8px',
-      marginBottom: '4px',
-      borderRadius: '999px',
-      fontSize: '12px',
-      fontWeight: '600',
-      background: color ?? scheme.surfaceContainerHigh,
-      color: color === undefined ? scheme.onSurfaceVariant : '#FFFFFF',
-    } satisfies Partial<CSSStyleDeclaration>);
+    const row = template.cloneNode(true) as HTMLElement;
+    const [chip, text] = row.children as unknown as [HTMLElement, HTMLElement];
+    chip.style.background = color ?? scheme.surfaceContainerHigh;
+    chip.style.color = color === undefined ? scheme.onSurfaceVariant : '#FFFFFF';
     chip.textContent = shown.speakerLabel;
-    const text = document.createElement('p');
-    Object.assign(text.style, textStyle);
     text.textContent = shown.text;
-    row.append(chip, text);
     return row;
   };
 }
