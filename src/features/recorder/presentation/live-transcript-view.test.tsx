@@ -31,7 +31,7 @@ function mount() {
       port.emitter.emit(new LiveTranscriptionText({ text, isFinal, ...(speaker === undefined ? {} : { speaker }) }));
     });
   };
-  return { controller, drawn, hear };
+  return { controller, drawn, hear, port };
 }
 
 const rows = () => [...screen.getByRole('log').querySelectorAll<HTMLElement>('[data-index]')];
@@ -108,16 +108,57 @@ describe('the live transcript', () => {
     expect(rows()).toEqual(kept);
   });
 
-  it("places a new final line without reading the page's layout as the row attaches", async () => {
-    const { hear } = mount();
+  it("places a new final line with no render and without reading the page's layout as the row attaches", async () => {
+    const { drawn, hear } = mount();
     await hear('First sentence.', true, 0);
-    // A read of a row's height inside React's commit lays out the whole page a second time in that frame;
+    // A read of a row's height as it attaches lays out the whole page a second time in that frame;
     // the row's height comes from the resize observer instead.
     const read = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    const before = drawn.commits;
     await hear('Second sentence.', true, 1);
     await hear('Third', false);
     expect(rows()).toHaveLength(2);
     expect(read).not.toHaveBeenCalled();
+    expect(drawn.commits).toBe(before);
+  });
+
+  it('keeps only the rows around the view on the page, in order, as the view scrolls', async () => {
+    const { hear } = mount();
+    const count = 60;
+    for (let index = 0; index < count; index++) await hear(`Sentence ${index}.`, true, index % 2);
+    const log = screen.getByRole('log');
+    expect(log).toHaveAttribute('data-lines', String(count));
+    const scroller = screen.getByTestId('recorder-transcription-scroll');
+    let top = 0;
+    Object.defineProperty(scroller, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (value: number) => (top = value),
+    });
+    const shown = () => rows().map((row) => Number(row.dataset.index));
+    const scrollTo = (offset: number) =>
+      act(() => {
+        top = offset;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+    const wholeRange = (indexes: number[]) => {
+      // Built in the list's order, with no gaps, each row holding its own sentence.
+      expect(indexes).toEqual(indexes.map((_, at) => indexes[0]! + at));
+      expect(rows().map((row) => row.querySelector('p')?.textContent)).toEqual(indexes.map((at) => `Sentence ${at}.`));
+      expect(indexes.length).toBeLessThan(count / 2);
+    };
+
+    scrollTo(count * 69);
+    const atEnd = shown();
+    wholeRange(atEnd);
+    expect(atEnd.at(-1)).toBe(count - 1);
+    const lastRow = rows().at(-1);
+
+    scrollTo(0);
+    const atTop = shown();
+    wholeRange(atTop);
+    expect(atTop[0]).toBe(0);
+    expect(lastRow?.isConnected).toBe(false);
   });
 
   it('starts empty again for a new recording', async () => {
@@ -130,5 +171,21 @@ describe('the live transcript', () => {
     await hear('New', false);
     expect(interimText()).toBe('New');
     expect(rows()).toEqual([]);
+  });
+
+  it("starts the list again when a new recording's transcript replaces one still on screen", async () => {
+    const { controller, hear, port } = mount();
+    for (const text of ['One.', 'Two.', 'Three.']) await hear(text, true, 0);
+    // Emptied and given its first line before the page draws again, so the list stays on the page between.
+    const list = screen.getByRole('log');
+    act(() => {
+      controller.resetTranscript();
+      port.emitter.emit(new LiveTranscriptionText({ text: 'Fresh start.', isFinal: true, speaker: 1 }));
+    });
+    expect(screen.getByRole('log')).toBe(list);
+    expect(rows().map((row) => [row.dataset.index, row.querySelector('p')?.textContent])).toEqual([
+      ['0', 'Fresh start.'],
+    ]);
+    expect(screen.getByRole('log')).toHaveAttribute('data-lines', '1');
   });
 });

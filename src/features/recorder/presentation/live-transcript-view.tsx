@@ -1,15 +1,15 @@
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCellSelect, useStateContainer } from '@/core/state/index.ts';
 import { colorForSpeakerIndex } from '@/widgets/speaker-palette.ts';
-import { observedItemHeight, useListVirtualizer } from '@/widgets/use-list-virtualizer.ts';
 import {
   liveTranscriptionProvider,
   type LiveTranscriptionSegment,
   type LiveTranscriptionState,
 } from '../application/live-transcription-controller.ts';
+import { FinalLineList } from './final-line-list.ts';
 import { RecorderTranscriptSegment } from './recorder-workspace-view-data.ts';
 
 /** Within this distance of the end the live transcript keeps following its newest line. */
@@ -24,7 +24,6 @@ export function followsNewest(scrollHeight: number, clientHeight: number, scroll
   return Math.max(0, scrollHeight - clientHeight - scrollTop) < followNewestDistance;
 }
 
-const segmentsOf = (state: LiveTranscriptionState) => state.segments;
 const hasTextOf = (state: LiveTranscriptionState) => state.segments.length > 0 || state.interimText !== '';
 
 /** Whether the live transcript has any text yet: the tab shows a hint until it has. */
@@ -33,50 +32,49 @@ export function useHasLiveTranscript(): boolean {
 }
 
 /**
- * One final sentence with its speaker, in plain elements with their own
- * styles: a row is built for each sentence as it comes, and a styled
- * component's classes would be worked out, and a new one added to the page's
- * style sheet (restyling the whole page), for each.
+ * The rows of final sentences, in the theme's look. Each row is a copy of one
+ * row built once, so a new sentence takes its styles as they were parsed for
+ * the first and sets only its speaker's colours and its texts.
  */
-const SegmentTile = memo(function SegmentTile({ segment }: { segment: LiveTranscriptionSegment }) {
-  const theme = useTheme();
+function segmentRowBuilder(theme: Theme): (segment: LiveTranscriptionSegment) => HTMLElement {
   const scheme = theme.palette.scheme;
   const body = theme.typography.body1;
-  const shown = new RecorderTranscriptSegment(segment.text, segment.speaker);
-  const color = colorForSpeakerIndex(shown.speakerIndex);
-  return (
-    <div style={{ paddingBottom: 14 }}>
-      <span
-        data-testid="recorder-segment-speaker"
-        style={{
-          display: 'inline-block',
-          padding: '1px 8px',
-          marginBottom: 4,
-          borderRadius: 999,
-          fontSize: 12,
-          fontWeight: 600,
-          background: color ?? scheme.surfaceContainerHigh,
-          color: color === undefined ? scheme.onSurfaceVariant : '#FFFFFF',
-        }}
-      >
-        {shown.speakerLabel}
-      </span>
-      <p
-        style={{
-          margin: 0,
-          fontFamily: body.fontFamily,
-          fontWeight: body.fontWeight,
-          letterSpacing: body.letterSpacing,
-          color: body.color,
-          fontSize: 16,
-          lineHeight: 1.7,
-        }}
-      >
-        {shown.text}
-      </p>
-    </div>
-  );
-});
+  // The row is what the list places and measures; the gap below the sentence is its own padding.
+  const template = document.createElement('div');
+  Object.assign(template.style, finalLineStyle);
+  const chipTemplate = document.createElement('span');
+  chipTemplate.dataset.testid = 'recorder-segment-speaker';
+  Object.assign(chipTemplate.style, {
+    display: 'inline-block',
+    padding: '1px 8px',
+    marginBottom: '4px',
+    borderRadius: '999px',
+    fontSize: '12px',
+    fontWeight: '600',
+  } satisfies Partial<CSSStyleDeclaration>);
+  const textTemplate = document.createElement('p');
+  Object.assign(textTemplate.style, {
+    margin: '0',
+    fontFamily: body.fontFamily ?? '',
+    fontWeight: String(body.fontWeight ?? ''),
+    letterSpacing: body.letterSpacing === undefined ? '' : String(body.letterSpacing),
+    color: body.color ?? '',
+    fontSize: '16px',
+    lineHeight: '1.7',
+  } satisfies Partial<CSSStyleDeclaration>);
+  template.append(chipTemplate, textTemplate);
+  return (segment) => {
+    const shown = new RecorderTranscriptSegment(segment.text, segment.speaker);
+    const color = colorForSpeakerIndex(shown.speakerIndex);
+    const row = template.cloneNode(true) as HTMLElement;
+    const [chip, text] = row.children as unknown as [HTMLElement, HTMLElement];
+    chip.style.background = color ?? scheme.surfaceContainerHigh;
+    chip.style.color = color === undefined ? scheme.onSurfaceVariant : '#FFFFFF';
+    chip.textContent = shown.speakerLabel;
+    text.textContent = shown.text;
+    return row;
+  };
+}
 
 /**
  * The sentence still being recognised: the one part that changes many times
@@ -123,73 +121,48 @@ function InterimText() {
   );
 }
 
-/** Where the virtualiser places a row: its offset is written straight to the element. */
-const finalLineStyle = { position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout style' } as const;
-
-/**
- * One row of the list. Memoised, so that a new sentence renders its own row
- * alone and not again every row already in view.
- */
-const FinalLine = memo(function FinalLine({
-  index,
-  segment,
-  measure,
-}: {
-  index: number;
-  segment: LiveTranscriptionSegment;
-  measure: (node: Element | null) => void;
-}) {
-  return (
-    <div data-index={index} ref={measure} style={finalLineStyle}>
-      <SegmentTile segment={segment} />
-    </div>
-  );
-});
-
-/** A row of a one-line sentence: its speaker's chip on a line of its own, the sentence, the gap below. */
-const estimatedLineHeight = () => 69;
+/** Where the list places a row: its offset is written straight to the element. */
+const finalLineStyle: Partial<CSSStyleDeclaration> = {
+  position: 'absolute',
+  top: '0',
+  left: '0',
+  width: '100%',
+  paddingBottom: '14px',
+  contain: 'layout style',
+};
 
 /**
  * The final sentences in a virtualised list, so a long recording keeps only
- * the lines in view on the page. The rows' offsets and the list's height are
- * written straight to the elements; React renders the list only when a
- * sentence is added (building that one row) or the range of rows in view
- * moves, never for a scroll within it.
+ * the lines in view on the page. React renders the list's element once; its
+ * rows are built, placed and removed by the list itself as sentences come and
+ * the view scrolls, so a new sentence costs its one row and no render.
  */
 function FinalLines({ scroller }: { scroller: HTMLDivElement | null }) {
-  const segments = useCellSelect(liveTranscriptionProvider, segmentsOf);
-  const getScrollElement = useCallback(() => scroller, [scroller]);
-  const virtualizer = useListVirtualizer({
-    count: segments.length,
-    getScrollElement,
-    estimateSize: estimatedLineHeight,
-    // A new row's height comes from the resize observer once the browser has laid it out for the frame: reading
-    // it as the row attaches would lay out the whole page inside React's commit, a second time that frame.
-    measureElement: observedItemHeight,
-    overscan: 6,
-    // Before the first measure (and where nothing is measured) a phone's view.
-    initialRect: { width: 390, height: 600 },
-  });
-  const containerRef = virtualizer.containerRef;
-  const setList = useCallback((node: HTMLDivElement | null) => containerRef(node), [containerRef]);
+  const theme = useTheme();
+  const container = useStateContainer();
+  const list = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null || scroller === null) return;
+    const lines = new FinalLineList(element, scroller, segmentRowBuilder(theme));
+    const stop = container.listen(liveTranscriptionProvider, (state) => lines.show(state.segments), {
+      fireImmediately: true,
+    });
+    return () => {
+      stop();
+      lines.dispose();
+    };
+  }, [container, scroller, theme]);
   return (
     // Only final lines go into the log that a screen reader reads out; the words still being recognised
-    // change too often to be spoken.
+    // change too often to be spoken. Its rows, its height and its count of lines are the list's to write.
     <div
-      ref={setList}
+      ref={list}
       role="log"
       aria-live="polite"
       data-testid="recorder-transcription-log"
-      data-lines={segments.length}
-      // Its height, and each row's offset, are the virtualiser's to write.
       style={{ position: 'relative', width: '100%' }}
-    >
-      {virtualizer.getVirtualItems().map((item) => {
-        const segment = segments[item.index];
-        if (segment === undefined) return null;
-        return <FinalLine key={item.key} index={item.index} segment={segment} measure={virtualizer.measureElement} />;
-      })}
-    </div>
+    />
   );
 }
 
