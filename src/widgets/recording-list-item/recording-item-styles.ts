@@ -1,5 +1,6 @@
 import type { CSSObject } from '@emotion/react';
 import { alpha, darken, type Theme } from '@mui/material/styles';
+import { plainButtonReset } from '@/core/design-system/plain-button.ts';
 import { plainIconStyle } from '@/core/design-system/plain-icon.tsx';
 import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { AppAppearanceShapes } from '@/core/theme/index.ts';
@@ -19,22 +20,7 @@ const buttonReset: CSSObject = {
   alignItems: 'center',
   justifyContent: 'center',
   position: 'relative',
-  boxSizing: 'border-box',
-  WebkitTapHighlightColor: 'transparent',
-  backgroundColor: 'transparent',
-  outline: 0,
-  border: 0,
-  margin: 0,
-  borderRadius: 0,
-  padding: 0,
-  cursor: 'pointer',
-  userSelect: 'none',
-  verticalAlign: 'middle',
-  MozAppearance: 'none',
-  WebkitAppearance: 'none',
-  textDecoration: 'none',
-  color: 'inherit',
-  '&::-moz-focus-inner': { borderStyle: 'none' },
+  ...plainButtonReset,
 };
 
 const clampLines = (lines: number): CSSObject => ({

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppIconAssets, AppSvgIcon } from '@/core/design-system/index.ts';
+import { plainButtonReset } from '@/core/design-system/plain-button.ts';
 import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { AppAppearanceShapes, AppSemanticColors, legibleOn, tintOver, withOpacity } from '@/core/theme/index.ts';
@@ -55,26 +56,6 @@ const defaultPillColor = (theme: Theme) => theme.palette.scheme.onSurfaceVariant
 // every part. The controls too (the checkbox, the title's button) are plain
 // elements with such classes, drawn as the toolkit draws its own: the
 // toolkit's controls serialise their styles on every render of every row.
-
-/** What the toolkit's button resets of a native one. */
-export const plainButtonReset: CSSObject = {
-  boxSizing: 'border-box',
-  WebkitTapHighlightColor: 'transparent',
-  backgroundColor: 'transparent',
-  outline: 0,
-  border: 0,
-  margin: 0,
-  borderRadius: 0,
-  padding: 0,
-  cursor: 'pointer',
-  userSelect: 'none',
-  verticalAlign: 'middle',
-  MozAppearance: 'none',
-  WebkitAppearance: 'none',
-  textDecoration: 'none',
-  color: 'inherit',
-  '&::-moz-focus-inner': { borderStyle: 'none' },
-};
 
 function buildClasses(make: ClassMaker, theme: Theme) {
   const scheme = theme.palette.scheme;
