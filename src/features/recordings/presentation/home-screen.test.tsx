@@ -89,9 +89,10 @@ describe('HomeScreen', () => {
     show(library);
     await act(settle);
     await act(() => library.next('getRecordings').answer(page(1, 20, 25, 0)));
-    expect(screen.getByTestId('recording-list-view')).toBeInTheDocument();
+    // The list is built in a render of its own once the screen's first frame is drawn.
+    expect(await screen.findByTestId('recording-list-view')).toBeInTheDocument();
     // Rows are built as they come into view, at their guessed heights until the browser reports their own.
-    expect(screen.getByTestId('recording-list-1')).toBeInTheDocument();
+    expect(await screen.findByTestId('recording-list-1')).toBeInTheDocument();
     expect(screen.getAllByTestId(/^recording-list-\d+$/).length).toBeLessThanOrEqual(20);
 
     // The first page fills more than the view, so nothing more is asked before a scroll.
