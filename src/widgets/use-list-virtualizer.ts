@@ -14,6 +14,16 @@ export type ListVirtualizerOptions = PartialKeys<
   'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
 >;
 
+/**
+ * The scroll element's size as the list sees it, only while it has one: a
+ * list under a hidden tab has no size, and its range and items stay as they
+ * were, rather than being dropped as it hides and all built again as it shows.
+ */
+export const observeShownRect: VirtualizerOptions<HTMLElement, Element>['observeElementRect'] = (instance, report) =>
+  observeElementRect(instance, (rect) => {
+    if (rect.width > 0 || rect.height > 0) report(rect);
+  });
+
 export type ListVirtualizer = Virtualizer<HTMLElement, Element> & {
   /** The ref of the element that holds the items: its height is written here, not rendered. */
   containerRef: (node: HTMLElement | null) => void;
@@ -55,12 +65,7 @@ function placedVirtualizer(initial: ListVirtualizerOptions, rangeChanged: () => 
     }
   };
   const resolve = (options: ListVirtualizerOptions): VirtualizerOptions<HTMLElement, Element> => ({
-    // A list under a hidden tab has no size: its range and items stay as they were, rather than being
-    // dropped as it hides and all built again as it shows.
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) => {
-        if (rect.width > 0 || rect.height > 0) report(rect);
-      }),
+    observeElementRect: observeShownRect,
     observeElementOffset,
     scrollToFn: elementScroll,
     ...options,

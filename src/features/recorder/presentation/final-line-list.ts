@@ -1,11 +1,5 @@
-import {
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  Virtualizer,
-  type VirtualizerOptions,
-} from '@tanstack/react-virtual';
-import { observedItemHeight } from '@/widgets/use-list-virtualizer.ts';
+import { elementScroll, observeElementOffset, Virtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { observedItemHeight, observeShownRect } from '@/widgets/use-list-virtualizer.ts';
 
 /** A row of a one-line sentence: its speaker's chip on a line of its own, the sentence, the gap below. */
 const estimatedLineHeight = () => 69;
@@ -51,10 +45,7 @@ export class FinalLineList<T> {
       // where a timer restarted by every scroll would wake the page once more after each jump.
       useScrollendEvent: true,
       // A list with no size (its page hidden) keeps its range rather than dropping its rows.
-      observeElementRect: (instance, report) =>
-        observeElementRect(instance, (rect) => {
-          if (rect.width > 0 || rect.height > 0) report(rect);
-        }),
+      observeElementRect: observeShownRect,
       observeElementOffset,
       scrollToFn: elementScroll,
       onChange: () => this.draw(),
