@@ -4,6 +4,7 @@
 // user travels. JavaScript has no zone-less date-time, so items carry
 // `PlainDateTime` values whose fields are that wall clock; a JS `Date` is an
 // instant and only ever enters through `toItemZone`.
+import { daysInMonth } from '@/core/utils/parse-server-time.ts';
 
 const ITEM_ZONE_OFFSET_MS = 8 * 3600_000;
 const DAY_MS = 86_400_000;
@@ -19,13 +20,6 @@ function utcMs(year: number, month: number, day: number, hour = 0, minute = 0, s
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
-
-const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
 
 const within = (value: number, low: number, high: number) => Number.isInteger(value) && value >= low && value <= high;
 
