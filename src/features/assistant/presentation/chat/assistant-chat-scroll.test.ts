@@ -1,6 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EndFollower, observeListOffset, scrollToEndMs } from './assistant-chat-scroll.ts';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import {
+  EndFollower,
+  EndPin,
+  observeListOffset,
+  observeListRect,
+  scrollToEndMs,
+  type ListRect,
+} from './assistant-chat-scroll.ts';
 
 // A list whose content grows while it glides: what the chat's message list
 // does while a reply streams in.
@@ -217,5 +224,117 @@ describe('observeListOffset', () => {
     element.scrollTop = 200;
     element.dispatchEvent(new Event('scroll'));
     expect(reports).toEqual([[100, true]]);
+  });
+});
+
+/** A stand-in for the browser's resize observer: `deliver` hands every observed element a report of that size. */
+function withObserver() {
+  const observers: { callback: ResizeObserverCallback; targets: Element[] }[] = [];
+  class FakeResizeObserver {
+    private readonly own: { callback: ResizeObserverCallback; targets: Element[] };
+    constructor(callback: ResizeObserverCallback) {
+      this.own = { callback, targets: [] };
+      observers.push(this.own);
+    }
+    observe(target: Element) {
+      this.own.targets.push(target);
+    }
+    unobserve() {}
+    disconnect() {
+      this.own.targets = [];
+    }
+  }
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  onTestFinished(() => {
+    vi.unstubAllGlobals();
+  });
+  const deliver = (width: number, height: number) => {
+    for (const { callback, targets } of observers) {
+      const entries = targets.map((target) => ({ target, contentRect: { width, height } }) as ResizeObserverEntry);
+      if (entries.length > 0) callback(entries, {} as ResizeObserver);
+    }
+  };
+  return { deliver };
+}
+
+describe('observeListRect', () => {
+  /** A list whose size reads are counted: each is a layout the browser would be made to do. */
+  function measuredList() {
+    const element = document.createElement('div');
+    let reads = 0;
+    for (const key of ['clientWidth', 'clientHeight'] as const) {
+      Object.defineProperty(element, key, {
+        get: () => {
+          reads += 1;
+          return key === 'clientWidth' ? 390 : 600;
+        },
+      });
+    }
+    return { element, reads: () => reads };
+  }
+
+  it('reports the sizes the observer lays out, reading none from the list, and none of nothing', () => {
+    const { deliver } = withObserver();
+    const { element, reads } = measuredList();
+    const rects: ListRect[] = [];
+    const stop = observeListRect(element, (rect) => rects.push(rect));
+    expect(rects).toEqual([]);
+    deliver(390.4, 612.6);
+    // Under a hidden page the list has no size: the last one stands.
+    deliver(0, 0);
+    deliver(390, 580);
+    stop?.();
+    deliver(390, 700);
+    expect(rects).toEqual([
+      { width: 390, height: 613 },
+      { width: 390, height: 580 },
+    ]);
+    expect(reads()).toBe(0);
+  });
+
+  it('reads the size once, at once, where there is no resize observer', () => {
+    vi.stubGlobal('ResizeObserver', undefined);
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    const { element } = measuredList();
+    const rects: ListRect[] = [];
+    observeListRect(element, (rect) => rects.push(rect));
+    expect(rects).toEqual([{ width: 390, height: 600 }]);
+  });
+});
+
+describe('EndPin', () => {
+  /** A list of 2,000 px in a view of 500 whose layout reads are counted. */
+  function countedList() {
+    const element = document.createElement('div');
+    let reads = 0;
+    const read = (value: number) => () => {
+      reads += 1;
+      return value;
+    };
+    Object.defineProperty(element, 'scrollHeight', { get: read(2000) });
+    Object.defineProperty(element, 'clientHeight', { get: read(500) });
+    return { element, content: document.createElement('div'), reads: () => reads };
+  }
+
+  it("holds a new list at its end from the observer's first report, reading nothing as it is made", () => {
+    const { deliver } = withObserver();
+    const { element, content, reads } = countedList();
+    new EndPin(element, content);
+    expect(reads()).toBe(0);
+    expect(element.scrollTop).toBe(0);
+    deliver(390, 2000);
+    expect(element.scrollTop).toBe(1500);
+  });
+
+  it('holds at once where there is no resize observer', () => {
+    vi.stubGlobal('ResizeObserver', undefined);
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    const { element, content } = countedList();
+    new EndPin(element, content);
+    expect(element.scrollTop).toBe(1500);
   });
 });

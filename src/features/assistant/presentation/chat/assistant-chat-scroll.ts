@@ -188,7 +188,9 @@ export class EndPin {
     this.observer?.observe(content);
     for (const type of releasingInputs) element.addEventListener(type, this.release, { passive: true });
     element.addEventListener('scroll', this.scrolled, { passive: true });
-    this.hold();
+    // The observer's first report holds the list, in the frame that lays its rows out; held here as well, a
+    // list put on the page a moment ago would be laid out once more only to be read.
+    if (this.observer === undefined) this.hold();
   }
 
   get holding(): boolean {
@@ -250,4 +252,42 @@ export function observeListOffset(
     element.removeEventListener('scroll', scrolled);
     if (timer !== undefined) clearTimeout(timer);
   };
+}
+
+/** The size of a list as its virtualiser takes it. */
+export interface ListRect {
+  width: number;
+  height: number;
+}
+
+/**
+ * Reports a list's size to its virtualiser from a resize observer alone:
+ * the first report comes in the frame after the list is put on the page,
+ * once the browser has laid it out. Reading the size as the list mounts
+ * forced a layout of the whole page in the middle of the commit that built
+ * it; until the first report the virtualiser works from the size it started
+ * with. The size is the list's content box (the list has no padding of its
+ * own); a size of nothing, the list under a hidden page, is not reported.
+ * Without a resize observer the size is read once, at once.
+ */
+export function observeListRect(
+  element: HTMLElement | null,
+  onRect: (rect: ListRect) => void,
+): (() => void) | undefined {
+  if (element === null) return undefined;
+  const report = (width: number, height: number) => {
+    if (width > 0 || height > 0) onRect({ width: Math.round(width), height: Math.round(height) });
+  };
+  if (typeof ResizeObserver === 'undefined') {
+    report(element.clientWidth, element.clientHeight);
+    return undefined;
+  }
+  // The size the report carries, not one read from the list: another observer's report before this one
+  // (the rows' heights) may have moved the rows, and a read would lay the page out again for it.
+  const observer = new ResizeObserver((entries) => {
+    const box = entries.at(-1)?.contentRect;
+    if (box !== undefined) report(box.width, box.height);
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
 }

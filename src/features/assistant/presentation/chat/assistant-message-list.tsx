@@ -1,13 +1,14 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useReducedMotion } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCellListener, useCellSelect, useStateContainer } from '@/core/state/index.ts';
 import type { ChatState, chatControllerProvider } from '../../application/assistant-controller.ts';
 import { AssistantMessage, type AssistantCitation } from '../../domain/assistant-models.ts';
-import { EndFollower, EndPin, observeListOffset } from './assistant-chat-scroll.ts';
+import { observedItemHeight } from '@/widgets/use-list-virtualizer.ts';
+import { EndFollower, EndPin, observeListOffset, observeListRect, type ListRect } from './assistant-chat-scroll.ts';
 import {
   ConversationStamp,
   LoneChoicesAnswer,
@@ -35,6 +36,12 @@ const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', ove
 
 /** The rows' frame; the virtualiser sets its height. */
 const contentStyle: CSSProperties = { position: 'relative', width: '100%' };
+
+/**
+ * The list's size when it was last laid out: every chat list is the page's column less its header and field,
+ * so a new one starts from it. Before any, a phone's.
+ */
+let lastListRect: ListRect = { width: 390, height: 640 };
 
 /** How close to the top of the list the page before it is asked for, so it is there before the user is. */
 const olderPageMarginPx = 800;
@@ -115,6 +122,7 @@ export function MessageList({
   );
   const activeStep = useCellSelect(chatCell, (latest) => latest.activeStep);
   const follower = useRef<EndFollower | undefined>(undefined);
+  const scrolledOnce = useRef(false);
   // The reply in flight and the finished reply it becomes share a row key, so
   // the row, its measured height and all it drew are kept when it finishes.
   const inFlightRow = useRef({ key: `reply-${nextLocalKey++}`, streaming: false });
@@ -127,7 +135,7 @@ export function MessageList({
   }
   // The component is not memoised by a compiler; the virtualiser re-renders it on every scroll it needs.
   // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: (index) => (index === 0 ? 36 : 120),
@@ -137,6 +145,27 @@ export function MessageList({
       return message === undefined ? inFlightRow.current.key : rowKey(message);
     },
     overscan: 4,
+    // The list builds its rows with no read of the page's layout: its size and each row's height come from
+    // resize observers, in the frame that lays the new rows out. Read as each row was put in, then the list's own
+    // size, the first list after a send forced one layout of the page after another inside a single commit.
+    initialRect: lastListRect,
+    observeElementRect: (instance, onRect) =>
+      observeListRect(instance.scrollElement, (rect) => {
+        lastListRect = rect;
+        onRect(rect);
+      }),
+    // A row that draws nothing (an answer shown in the card it answers) is flat; any other row reported flat is
+    // under a hidden page, and keeps the height it had.
+    measureElement: (element, entry, instance) =>
+      element.firstElementChild === null ? 0 : observedItemHeight(element, entry, instance),
+    // A list just put on the page stands at its top: the virtualiser's first write, of that top, is left out, as
+    // it too laid the page out inside the commit that built the list and moved nothing.
+    scrollToFn: (offset, options, instance) => {
+      const first = !scrolledOnce.current;
+      scrolledOnce.current = true;
+      if (first && offset + (options.adjustments ?? 0) === 0) return;
+      elementScroll(offset, options, instance);
+    },
     // The follower moves the list to its end with every drawing of a reply in flight. Taken for a scroll,
     // each such move drew the list twice more (scrolling, then not) and read the page's layout in the event.
     observeElementOffset: (instance, onOffset) =>
