@@ -18,6 +18,16 @@
 // RUVO_BENCH_SCREENSHOT=<file> saves the page streaming and finished;
 // RUVO_BENCH_LONG_FRAMES=1 prints each frame over 50 ms of a stream with the
 // scripts the browser names in its report (invoker, function, duration).
+// Compare runs only on the same cores (taskset): the 4× slowdown is emulated,
+// not a slower CPU, and it charges the same stream differently by where the
+// page's main thread runs. Traced on two shared cores against a set of nine
+// free ones, the page did the same work (as many layouts of as many objects,
+// fewer chunks) and unthrottled cost less with the free cores (3.1 s against
+// 4.5 s a stream), yet at 4× it cost about 1.3× more there (14.3–16.4 s
+// against 11.2–13.5 s): every piece of work cost more, the short ones most
+// (the shortest tenth of the layouts 1.1–1.4 ms against 0.2–0.3 ms; 0.14–0.19
+// ms unthrottled). With the main thread alone on a core of its own (no moves
+// between cores) it was the same.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
