@@ -18,12 +18,22 @@
 // RUVO_BENCH_SCREENSHOT=<file> saves the page streaming and finished;
 // RUVO_BENCH_LONG_FRAMES=1 prints each frame over 50 ms of a stream with the
 // scripts the browser names in its report (invoker, function, duration).
+// Compare runs only on the same cores (taskset): the 4× slowdown is emulated,
+// not a slower CPU, and it charges the same stream differently by where the
+// page's main thread runs. Traced on two shared cores against a set of nine
+// free ones, the page did the same work (as many layouts of as many objects,
+// fewer chunks) and unthrottled cost less with the free cores (3.1 s against
+// 4.5 s a stream), yet at 4× it cost about 1.3× more there (14.3–16.4 s
+// against 11.2–13.5 s): every piece of work cost more, the short ones most
+// (the shortest tenth of the layouts 1.1–1.4 ms against 0.2–0.3 ms; 0.14–0.19
+// ms unthrottled). With the main thread alone on a core of its own (no moves
+// between cores) it was the same.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { alternate, framesOver, median, missed, percentile, spread } from './support/figures.ts';
 import { printProfile, printTrace } from './support/main-thread-trace.ts';
-import { cpuSlowdown, launchChromium, phoneContext, taskSeconds, throttled } from './support/phone-page.ts';
+import { cpuSlowdown, launchChromium, phoneContext, sleep, taskSeconds, throttled } from './support/phone-page.ts';
 import { signIn, startService } from './support/service.ts';
 import { viteBuild } from './support/vite-build.ts';
 
@@ -168,10 +178,32 @@ async function freshChat(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-/** Sends a question and waits for its reply to be drawn finished. */
+/** How many replies the service has begun, and whether the newest has been written to its end (or given up). */
+async function replyLog(page: Page): Promise<{ count: number; ended: boolean }> {
+  const { replies } = (await (
+    await page.request.get(`${origin}/__control/assistant/replies`, { ignoreHTTPSErrors: true })
+  ).json()) as { replies: { finished: boolean; aborted: boolean }[] };
+  const last = replies.at(-1);
+  return { count: replies.length, ended: last !== undefined && (last.finished || last.aborted) };
+}
+
+/**
+ * Sends a question and waits for its reply to be drawn finished. While the reply streams, the wait asks the
+ * service, from outside the page: a check of the page every 100 ms ran in the page's main thread through the
+ * whole stream (about 190 tasks of a 20-second stream, 1–2 % of its time at 4×) and was counted as the page's.
+ * Only once the service has written the reply's end does the page get asked whether it has drawn it.
+ */
 async function askAndWait(page: Page): Promise<void> {
   const before = await page.locator('[data-testid^="assistant-message-"]').count();
+  const replies = (await replyLog(page)).count;
   await page.getByTestId('assistant-send').click();
+  const deadline = Date.now() + 300_000;
+  for (;;) {
+    const log = await replyLog(page);
+    if (log.count > replies && log.ended) break;
+    if (Date.now() > deadline) throw new Error('The service did not finish the reply within 300 s');
+    await sleep(100);
+  }
   await page.waitForFunction(
     (count) =>
       document.querySelectorAll('[data-testid^="assistant-message-"]').length >= count &&
