@@ -250,6 +250,8 @@ async function sideOf(context: BrowserContext): Promise<Side> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await signIn(page, origin);
+  // Every round asks a question; the account's daily allowance of questions would refuse the later rounds.
+  await control(page, 'assistant/quota', { dailyLimit: 100_000, usedToday: 0 });
   return { page, cdp };
 }
 
