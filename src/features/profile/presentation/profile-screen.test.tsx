@@ -185,6 +185,9 @@ describe('ProfileScreen', () => {
     );
     await screen.findByTestId('profile-minute-balance');
     await screen.findByTestId('profile-logout');
+    // The drawing that showed the button may still have its effects to run, and they read the cell as well: on a
+    // busy machine they come after the button is found. They belong to that drawing, not to the hiding below.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     // The screen reads its usage figures from their cell each time it is drawn, and nothing else reads them.
     const reads = vi.spyOn(container, 'read');
     const drawings = () => reads.mock.calls.filter(([cell]) => cell === currentUsageProvider).length;
