@@ -32,17 +32,21 @@ function startOverlay(reduceMotion = false) {
 }
 
 describe('LaunchHostState', () => {
-  it('lets a fast launch wait for the drawing, then leaves 200 ms later without pulsing', () => {
+  it('lets a fast launch wait for the drawing, then leaves 200 ms after its end without pulsing', () => {
+    // Started between two frames: the frame that finds the drawing finished comes 11 ms after its end.
+    vi.advanceTimersByTime(5);
+    const startedAt = performance.now();
     const { state, seen, events } = startOverlay();
     vi.advanceTimersByTime(500);
     state.handOver();
     vi.advanceTimersByTime(100);
     expect(state.phase).toEqual({ appReady: true, leaving: false, done: false });
 
-    vi.advanceTimersByTime(2400);
-    expect(seen.drawnAt).not.toBeNull();
+    vi.advanceTimersByTime(startedAt + 2930 - performance.now());
+    expect(seen.drawnAt! - startedAt).toBeGreaterThan(2912);
     expect(state.phase.leaving).toBe(false);
-    vi.advanceTimersByTime(seen.drawnAt! + 199 - performance.now());
+    // 2912 + 200 from the start, whichever frame drew the finished glyph.
+    vi.advanceTimersByTime(startedAt + 3111 - performance.now());
     expect(state.phase.leaving).toBe(false);
     vi.advanceTimersByTime(1);
     expect(state.phase.leaving).toBe(true);
@@ -188,20 +192,23 @@ describe('LaunchHostState carrying on a drawing the page began', () => {
     expect(state.frame.pulse).toBe(0);
   });
 
-  it('finishes the drawing 2912 ms after it began, not after the overlay came, and leaves 200 ms later', () => {
-    const { state, seen, origin } = carryOn(400);
-    state.start();
-    expect(state.frame.draw).toBeCloseTo(400 / 2912, 9);
-    state.handOver();
-    vi.advanceTimersByTime(2600);
-    expect(seen.drawnAt).not.toBeNull();
-    // Within a frame of the drawing's end.
-    expect(seen.drawnAt! - origin).toBeGreaterThanOrEqual(2912);
-    expect(seen.drawnAt! - origin).toBeLessThan(2912 + 17);
-    expect(state.pulsing).toBe(false);
-    vi.advanceTimersByTime(300);
-    expect(seen.leavingAt! - seen.drawnAt!).toBe(200);
-  });
+  it.each([400, 405, 413])(
+    'finishes the drawing 2912 ms after it began, not after the overlay came, and leaves 200 ms after that (%i ms in)',
+    (sinceMs) => {
+      const { state, seen, origin } = carryOn(sinceMs);
+      state.start();
+      expect(state.frame.draw).toBeCloseTo(sinceMs / 2912, 9);
+      state.handOver();
+      vi.advanceTimersByTime(2600);
+      expect(seen.drawnAt).not.toBeNull();
+      // Within a frame of the drawing's end.
+      expect(seen.drawnAt! - origin).toBeGreaterThanOrEqual(2912);
+      expect(seen.drawnAt! - origin).toBeLessThan(2912 + 17);
+      expect(state.pulsing).toBe(false);
+      vi.advanceTimersByTime(300);
+      expect(seen.leavingAt! - origin).toBe(3112);
+    },
+  );
 
   it('comes in pulsing where the page has pulsed since the drawing ended, and leaves without the 200 ms wait', () => {
     // 3500 ms: the pulse has run 588 ms of its first 900 ms breath.

@@ -49,6 +49,9 @@ export class LaunchHostState {
   private mounted = false;
   private drawStart = 0;
   private drawCompleted = false;
+  /** When the drawing was complete, and when the handed-over screen had been drawn: the leave delay counts from the later. */
+  private drawEndAt = 0;
+  private readyAt = 0;
   private pulseStart: number | null = null;
   private coverStart: number | null = null;
   private handOverPending = false;
@@ -133,7 +136,7 @@ export class LaunchHostState {
       this.drawStart = this.drawingStartedAt ?? this.clock.now();
       if (this.reduceMotion()) {
         this.setFrame({ draw: 1 });
-        this.completeDraw();
+        this.completeDraw(this.clock.now());
       } else if (this.drawingStartedAt !== undefined) {
         // A drawing already under way (or finished, and pulsing) goes on from where it is now.
         this.tick();
@@ -176,6 +179,7 @@ export class LaunchHostState {
     this.handOverPending = true;
     this.afterNextFrame(() => {
       this.handOverPending = false;
+      this.readyAt = this.clock.now();
       this.setPhase({ appReady: true });
       this.leaveCheck();
     });
@@ -210,13 +214,23 @@ export class LaunchHostState {
     if (this.leaveStarted || !this.drawCompleted) return;
     if (this.phaseValues.appReady) {
       this.leaveStarted = true;
-      this.armLeaveTimer(this.pulsing ? 0 : LaunchDurations.leaveDelay);
+      this.armLeaveTimer(this.pulsing ? 0 : this.leaveDelayLeft());
       return;
     }
     if (this.reduceMotion() || this.pulsing) return;
     // From the drawing's end: a drawing the page finished before the overlay came has been pulsing since.
     this.pulseStart = this.drawStart + LaunchDurations.draw;
     this.scheduleFrame();
+  }
+
+  /**
+   * What is left of the pause before the fade. It runs from the drawing's
+   * end, not from the frame that found the drawing finished, which comes up
+   * to a frame later; or from the screen's readiness, if that came later.
+   */
+  private leaveDelayLeft(): number {
+    const since = this.clock.now() - Math.max(this.drawEndAt, this.readyAt);
+    return Math.max(0, LaunchDurations.leaveDelay - since);
   }
 
   private armLeaveTimer(delayMs: number): void {
@@ -246,9 +260,10 @@ export class LaunchHostState {
     }, remaining);
   }
 
-  private completeDraw(): void {
+  private completeDraw(at: number): void {
     if (this.drawCompleted) return;
     this.drawCompleted = true;
+    this.drawEndAt = at;
     this.leaveCheck();
   }
 
@@ -268,7 +283,7 @@ export class LaunchHostState {
     if (!this.drawCompleted) {
       next.draw = Math.min(1, Math.max(0, (now - this.drawStart) / LaunchDurations.draw));
       // The leave check this runs starts the pulse or the leave timer.
-      if (next.draw === 1) this.completeDraw();
+      if (next.draw === 1) this.completeDraw(this.drawStart + LaunchDurations.draw);
     }
     if (this.pulseStart !== null) next.pulse = pulseValue(now - this.pulseStart);
     this.setFrame(next);
