@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider, useLocation, useNavigate } from 'react-router';
+import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NavigationShell, ShellBranch } from '@/app/modules/app-module.ts';
 import { createContainer, StateScope } from '@/core/state/index.ts';
@@ -47,12 +48,23 @@ function Frame({ shell }: { shell: NavigationShell }) {
       {[0, 1, 2].map((index) => (
         <button key={index} type="button" onClick={() => shell.preloadBranch?.(index)}>{`press ${index}`}</button>
       ))}
+      {[0, 1, 2].map((index) => (
+        <button
+          key={index}
+          type="button"
+          onClick={() => shell.goBranch(index, { now: true })}
+        >{`tab ${index} now`}</button>
+      ))}
       {shell.body}
     </>
   );
 }
 
-function renderShell(shellBranches: readonly ShellBranch[] = branches, first = '/recordings') {
+function renderShell(
+  shellBranches: readonly ShellBranch[] = branches,
+  first = '/recordings',
+  options: { drawsAtOnce?: boolean } = {},
+) {
   const router = createMemoryRouter(
     [
       {
@@ -65,7 +77,10 @@ function renderShell(shellBranches: readonly ShellBranch[] = branches, first = '
   const container = createContainer();
   render(
     <StateScope container={container}>
-      <RouterProvider router={router} />
+      <RouterProvider
+        router={router}
+        flushSync={options.drawsAtOnce === true ? (update: () => unknown) => void flushSync(update) : undefined}
+      />
     </StateScope>,
   );
   return Object.assign(router, { container });
@@ -165,5 +180,34 @@ describe('the home shell branch stack', () => {
     expect(router.state.location.pathname).toBe('/recordings');
     expect([...renders.keys()]).toEqual(['home']);
     act(() => router.dispose());
+  });
+
+  it('draws a switch asked for now before any other task runs, and an ordinary one in a later task', async () => {
+    const router = renderShell(branches, '/recordings', { drawsAtOnce: true });
+    // Outside act, which would finish any pending render itself: the browser's order of work is what is under test.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const microtasks = async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    };
+    const shownBranch = () => screen.queryByRole('button', { name: 'staff goes on' }) !== null;
+    try {
+      screen.getByRole('button', { name: 'tab 1' }).click();
+      await microtasks();
+      expect(router.state.location.pathname).toBe('/staff');
+      expect(shownBranch()).toBe(false);
+      await vi.waitFor(() => expect(shownBranch()).toBe(true));
+
+      screen.getByRole('button', { name: 'tab 0' }).click();
+      await vi.waitFor(() => expect(screen.getByTestId('shell-branch-1')).not.toBeVisible());
+      renders.delete('address');
+      screen.getByRole('button', { name: 'tab 2 now' }).click();
+      await microtasks();
+      expect(screen.getByTestId('address')).toHaveTextContent('/profile');
+      expect(renders.get('address')).toBe(1);
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+      act(() => router.dispose());
+    }
   });
 });

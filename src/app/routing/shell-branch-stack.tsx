@@ -122,7 +122,7 @@ export function ShellBranchStack({
       const root = branches[index]?.routes[0]?.path;
       if (root === undefined) return;
       const to = index === currentIndex ? root : (lastLocations.current.get(index) ?? root);
-      void navigate(to, { replace: options?.replace ?? false });
+      void navigate(to, { replace: options?.replace ?? false, flushSync: options?.now ?? false });
     },
     preloadBranch(index) {
       void preloadBranch(branches[index]);
