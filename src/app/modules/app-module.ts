@@ -34,7 +34,8 @@ export interface NavigationShell {
   /**
    * Shows a branch where it was left; the branch already shown goes back to
    * its first page. `now` draws it in one go, as a press on its destination
-   * wants, rather than in a transition that yields between parts.
+   * wants, rather than in a transition that yields between parts, once its
+   * page has nothing to wait for (built before, or its code in).
    */
   goBranch(index: number, options?: { replace?: boolean; now?: boolean }): void;
   /**

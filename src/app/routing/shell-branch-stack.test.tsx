@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider, useLocation, useNavigate } from 'react-router';
+import { lazy, Suspense } from 'react';
 import { flushSync } from 'react-dom';
+import { createMemoryRouter, RouterProvider, useLocation, useNavigate } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NavigationShell, ShellBranch } from '@/app/modules/app-module.ts';
 import { createContainer, StateScope } from '@/core/state/index.ts';
@@ -68,7 +69,12 @@ function renderShell(
   const router = createMemoryRouter(
     [
       {
-        element: <ShellBranchStack branches={shellBranches} page={Frame} />,
+        // As the app's page boundary: a page still waiting for its code blanks the shell under it.
+        element: (
+          <Suspense fallback={<p>shell loading</p>}>
+            <ShellBranchStack branches={shellBranches} page={Frame} />
+          </Suspense>
+        ),
         children: shellBranches.map((branch) => ({ path: branch.routes[0]!.path, element: null })),
       },
     ],
@@ -209,5 +215,32 @@ describe('the home shell branch stack', () => {
       actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
       act(() => router.dispose());
     }
+  });
+
+  it('draws a tab whose code is still coming in a transition, keeping the shown tab up meanwhile', async () => {
+    let arrive!: () => void;
+    const code = new Promise<void>((resolve) => (arrive = resolve));
+    const LazyStaff = lazy(async () => {
+      await code;
+      return { default: pageNamed('staff', '/staff', '/profile') };
+    });
+    const router = renderShell(
+      [
+        branches[0]!,
+        { routes: [{ path: '/staff', name: 'staff', page: LazyStaff, preload: () => code }] },
+        branches[2]!,
+      ],
+      '/recordings',
+      { drawsAtOnce: true },
+    );
+    await userEvent.setup().click(screen.getByRole('button', { name: 'tab 1 now' }));
+    expect(screen.queryByText('shell loading')).toBeNull();
+    expect(screen.getByRole('button', { name: 'home goes on' })).toBeVisible();
+    await act(() => {
+      arrive();
+      return code;
+    });
+    expect(await screen.findByRole('button', { name: 'staff goes on' })).toBeVisible();
+    act(() => router.dispose());
   });
 });
