@@ -31,8 +31,13 @@ export interface ShellBranch {
 export interface NavigationShell {
   readonly currentIndex: number;
   readonly branchCount: number;
-  /** Shows a branch where it was left; the branch already shown goes back to its first page. */
-  goBranch(index: number, options?: { replace?: boolean }): void;
+  /**
+   * Shows a branch where it was left; the branch already shown goes back to
+   * its first page. `now` draws it in one go, as a press on its destination
+   * wants, rather than in a transition that yields between parts, once its
+   * page has nothing to wait for (built before, or its code in).
+   */
+  goBranch(index: number, options?: { replace?: boolean; now?: boolean }): void;
   /**
    * Starts fetching a branch's page code, and the read its page first waits
    * for, as a press on its destination begins and before it is let go.

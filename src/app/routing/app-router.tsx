@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -129,11 +130,16 @@ export const appRouterProvider = cell('appRouterProvider', (ref) => {
   return router;
 });
 
+/** Draws a router update at once; the router uses it only for a navigation that asks (a press on a home tab). */
+const drawAtOnce = (update: () => unknown): undefined => {
+  flushSync(update);
+};
+
 /** Everything below the app frame: the container's cells and the router. */
 export function AppRouterRoot({ container, router }: { container: StateContainer; router: AppRouter }) {
   return (
     <StateScope container={container}>
-      <RouterProvider router={router} />
+      <RouterProvider router={router} flushSync={drawAtOnce} />
     </StateScope>
   );
 }

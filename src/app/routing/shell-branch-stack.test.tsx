@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { lazy, Suspense } from 'react';
+import { flushSync } from 'react-dom';
 import { createMemoryRouter, RouterProvider, useLocation, useNavigate } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NavigationShell, ShellBranch } from '@/app/modules/app-module.ts';
@@ -47,16 +49,32 @@ function Frame({ shell }: { shell: NavigationShell }) {
       {[0, 1, 2].map((index) => (
         <button key={index} type="button" onClick={() => shell.preloadBranch?.(index)}>{`press ${index}`}</button>
       ))}
+      {[0, 1, 2].map((index) => (
+        <button
+          key={index}
+          type="button"
+          onClick={() => shell.goBranch(index, { now: true })}
+        >{`tab ${index} now`}</button>
+      ))}
       {shell.body}
     </>
   );
 }
 
-function renderShell(shellBranches: readonly ShellBranch[] = branches, first = '/recordings') {
+function renderShell(
+  shellBranches: readonly ShellBranch[] = branches,
+  first = '/recordings',
+  options: { drawsAtOnce?: boolean } = {},
+) {
   const router = createMemoryRouter(
     [
       {
-        element: <ShellBranchStack branches={shellBranches} page={Frame} />,
+        // As the app's page boundary: a page still waiting for its code blanks the shell under it.
+        element: (
+          <Suspense fallback={<p>shell loading</p>}>
+            <ShellBranchStack branches={shellBranches} page={Frame} />
+          </Suspense>
+        ),
         children: shellBranches.map((branch) => ({ path: branch.routes[0]!.path, element: null })),
       },
     ],
@@ -65,7 +83,10 @@ function renderShell(shellBranches: readonly ShellBranch[] = branches, first = '
   const container = createContainer();
   render(
     <StateScope container={container}>
-      <RouterProvider router={router} />
+      <RouterProvider
+        router={router}
+        flushSync={options.drawsAtOnce === true ? (update: () => unknown) => void flushSync(update) : undefined}
+      />
     </StateScope>,
   );
   return Object.assign(router, { container });
@@ -164,6 +185,62 @@ describe('the home shell branch stack', () => {
     expect(prefetch.mock.calls).toEqual([[router.container]]);
     expect(router.state.location.pathname).toBe('/recordings');
     expect([...renders.keys()]).toEqual(['home']);
+    act(() => router.dispose());
+  });
+
+  it('draws a switch asked for now before any other task runs, and an ordinary one in a later task', async () => {
+    const router = renderShell(branches, '/recordings', { drawsAtOnce: true });
+    // Outside act, which would finish any pending render itself: the browser's order of work is what is under test.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const microtasks = async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    };
+    const shownBranch = () => screen.queryByRole('button', { name: 'staff goes on' }) !== null;
+    try {
+      screen.getByRole('button', { name: 'tab 1' }).click();
+      await microtasks();
+      expect(router.state.location.pathname).toBe('/staff');
+      expect(shownBranch()).toBe(false);
+      await vi.waitFor(() => expect(shownBranch()).toBe(true));
+
+      screen.getByRole('button', { name: 'tab 0' }).click();
+      await vi.waitFor(() => expect(screen.getByTestId('shell-branch-1')).not.toBeVisible());
+      renders.delete('address');
+      screen.getByRole('button', { name: 'tab 2 now' }).click();
+      await microtasks();
+      expect(screen.getByTestId('address')).toHaveTextContent('/profile');
+      expect(renders.get('address')).toBe(1);
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+      act(() => router.dispose());
+    }
+  });
+
+  it('draws a tab whose code is still coming in a transition, keeping the shown tab up meanwhile', async () => {
+    let arrive!: () => void;
+    const code = new Promise<void>((resolve) => (arrive = resolve));
+    const LazyStaff = lazy(async () => {
+      await code;
+      return { default: pageNamed('staff', '/staff', '/profile') };
+    });
+    const router = renderShell(
+      [
+        branches[0]!,
+        { routes: [{ path: '/staff', name: 'staff', page: LazyStaff, preload: () => code }] },
+        branches[2]!,
+      ],
+      '/recordings',
+      { drawsAtOnce: true },
+    );
+    await userEvent.setup().click(screen.getByRole('button', { name: 'tab 1 now' }));
+    expect(screen.queryByText('shell loading')).toBeNull();
+    expect(screen.getByRole('button', { name: 'home goes on' })).toBeVisible();
+    await act(() => {
+      arrive();
+      return code;
+    });
+    expect(await screen.findByRole('button', { name: 'staff goes on' })).toBeVisible();
     act(() => router.dispose());
   });
 });

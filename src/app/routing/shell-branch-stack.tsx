@@ -58,8 +58,24 @@ const BranchPage = memo(function BranchPage({ branch }: { branch: ShellBranch })
 /** How long after the shell is first drawn the other tabs' code is fetched: the launch has settled by then. */
 const preloadDelayMs = 3_000;
 
+/** Branches whose page code has come in: drawing them waits for nothing. */
+const branchesWithCode = new WeakSet<ShellBranch>();
+
 // A failed preload changes nothing: the tab's own load reports it.
-const preloadBranch = (branch: ShellBranch | undefined) => branch?.routes[0]?.preload?.().catch(() => undefined);
+const preloadBranch = (branch: ShellBranch | undefined) =>
+  branch?.routes[0]?.preload?.().then(
+    () => void branchesWithCode.add(branch),
+    () => undefined,
+  );
+
+/**
+ * Whether a branch can be drawn in one go: built before, or its code in. A
+ * page still waiting for its code would suspend such a drawing, and the
+ * shell's loading boundary would blank the whole screen until it came; a
+ * transition keeps the tab shown up meanwhile.
+ */
+const drawableAtOnce = (branch: ShellBranch | undefined, visited: boolean) =>
+  branch !== undefined && (visited || branch.routes[0]?.preload === undefined || branchesWithCode.has(branch));
 
 /**
  * Fetches the code of every branch's page once the shell has settled and the
@@ -122,7 +138,8 @@ export function ShellBranchStack({
       const root = branches[index]?.routes[0]?.path;
       if (root === undefined) return;
       const to = index === currentIndex ? root : (lastLocations.current.get(index) ?? root);
-      void navigate(to, { replace: options?.replace ?? false });
+      const now = options?.now === true && drawableAtOnce(branches[index], visited.includes(index));
+      void navigate(to, { replace: options?.replace ?? false, flushSync: now });
     },
     preloadBranch(index) {
       void preloadBranch(branches[index]);

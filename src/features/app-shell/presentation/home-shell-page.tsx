@@ -35,7 +35,7 @@ import {
 /** What the router gives the shell: the branch shown, switching, and the branches' pages. */
 export interface HomeNavigationShell {
   readonly currentIndex: number;
-  goBranch(index: number, options?: { replace?: boolean }): void;
+  goBranch(index: number, options?: { replace?: boolean; now?: boolean }): void;
   /** Starts fetching a branch's page code ahead of `goBranch`. */
   preloadBranch?(index: number): void;
   branchIndexOf(pathname: string): number;
@@ -357,7 +357,9 @@ export function HomeShellPage({ shell }: { shell: HomeNavigationShell }) {
   const navigation: NavigationProps = {
     currentIndex: shell.currentIndex,
     destinations,
-    onSelect: (index) => shell.goBranch(index, { replace: true }),
+    // A tab's first visit builds its whole page. Built in a transition, it yielded to every frame and answer
+    // between its parts, and a read answered midway threw the build away and did it again in one blocking task.
+    onSelect: (index) => shell.goBranch(index, { replace: true, now: true }),
     onPress: (index) => shell.preloadBranch?.(index),
   };
 
