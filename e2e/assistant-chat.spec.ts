@@ -121,6 +121,56 @@ test('assistant chat: a reply streams with its step, its source opens at its tim
   expect(problems).toEqual([]);
 });
 
+test('assistant chat: the question field grows with its lines up to four, scrolls beyond them, and Enter sends it', async ({
+  page,
+  request,
+}) => {
+  await signedInChat(page, request);
+  const field = page.getByTestId('assistant-input');
+  const size = () =>
+    field.evaluate((element) => ({
+      height: element.getBoundingClientRect().height,
+      scrolls: element.scrollHeight > element.clientHeight + 1,
+    }));
+  const empty = await size();
+  await page.screenshot({ path: `${outputDir}field-empty.png` });
+
+  await field.click();
+  await page.keyboard.type('第一行');
+  expect(await size()).toEqual(empty);
+  // Shift+Enter breaks the line; the field follows each line, wrapped or broken, up to four.
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('第二行');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('第三行');
+  const three = await size();
+  expect(three.height / empty.height).toBeCloseTo(3, 1);
+  expect(three.scrolls).toBe(false);
+  await page.screenshot({ path: `${outputDir}field-three-lines.png` });
+  await field.fill('一句很长的问题，'.repeat(12));
+  const wrapped = await size();
+  expect(wrapped.height).toBeGreaterThan(empty.height * 1.5);
+  for (let line = 4; line <= 7; line += 1) {
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type(`第${line}行`);
+  }
+  const full = await size();
+  expect(full.height / empty.height).toBeCloseTo(4, 1);
+  expect(full.scrolls).toBe(true);
+  await page.screenshot({ path: `${outputDir}field-full.png` });
+
+  // Enter sends: the field empties back to one line while the reply streams, and takes text again after it.
+  await replyScript(request, { frameDelayMs: 250 });
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('assistant-streaming-bubble')).toBeVisible();
+  await expect(field).toHaveValue('');
+  expect((await size()).height).toBeCloseTo(empty.height, 0);
+  await page.screenshot({ path: `${outputDir}field-while-streaming.png` });
+  await replyDone(page);
+  await expect(lastReply(page)).toBeVisible();
+  expect(await size()).toEqual(empty);
+});
+
 test('assistant chat: a question block is answered from its card', async ({ page, request }) => {
   const session = await signedInChat(page, request);
   await ask(page, '帮我计划一下产品周会的整理');

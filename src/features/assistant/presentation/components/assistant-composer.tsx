@@ -11,6 +11,7 @@ import { useL10n } from '@/core/localization/index.ts';
 import { AppAppearanceShapes } from '@/core/theme/index.ts';
 import type { AssistantQuota } from '../../domain/assistant-models.ts';
 import { AddIcon, KeyboardIcon } from './assistant-icons.tsx';
+import { AutoGrowTextarea } from './auto-grow-textarea.tsx';
 import { ComposerFrame } from './assistant-composer-frame.tsx';
 import { HoldToTalk, type ComposerVoiceState } from './assistant-hold-to-talk.tsx';
 import { useFocusBackAfterReply } from './use-focus-back-after-reply.ts';
@@ -198,9 +199,14 @@ function TextRow(props: AssistantComposerProps & { toggle: ReactNode }) {
             disabled={!enabled}
             placeholder={hint}
             multiline
-            minRows={1}
-            maxRows={4}
-            inputProps={{ 'data-testid': 'assistant-input', enterKeyHint: 'send', 'aria-label': hint }}
+            inputComponent={AutoGrowTextarea}
+            inputProps={{
+              'data-testid': 'assistant-input',
+              enterKeyHint: 'send',
+              'aria-label': hint,
+              minRows: 1,
+              maxRows: 4,
+            }}
             sx={{
               flex: 1,
               minWidth: 0,
