@@ -40,6 +40,43 @@ describe('decodeJson', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a key of digits with space before its colon',
+      '{"b":1,"2" :3}',
+      [
+        ['b', 1],
+        ['2', 3],
+      ],
+    ],
+    [
+      'a key of digits written as escapes',
+      '{"b":1,"\\u0031\\u0032":2}',
+      [
+        ['b', 1],
+        ['12', 2],
+      ],
+    ],
+    [
+      'an integer beyond 2^53 with a zero fraction',
+      '{"b":1,"id":9007199254740993.0}',
+      [
+        ['b', 1],
+        ['id', '9007199254740993'],
+      ],
+    ],
+    [
+      'the largest integer of 15 digits',
+      '{"b":1,"id":999999999999999}',
+      [
+        ['b', 1],
+        ['id', 999999999999999],
+      ],
+    ],
+  ])('reads %s exactly, in its written order', (_, text, entries) => {
+    expect(jsonEntries(decodeJson(text) as Record<string, unknown>)).toEqual(entries);
+  });
+
   it('takes a "__proto__" key as a key, not as the prototype', () => {
     const value = decodeJson('{"__proto__":{"polluted":true}}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
