@@ -187,10 +187,22 @@ test('the filter sheet: a folder narrows the list, a tag from the tags tab too, 
   await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
   await page.getByTestId('recording-view-toggle').click();
   const rows = page.getByTestId(/^recording-list-\d+$/);
-  // The list builds the rows in view (and a few beyond): a first page of 20 fills the phone's view.
+  // The list builds the rows in view (and a few beyond), once its first page is in: how many depends on what stands
+  // above the list (the workbench's cards follow the calendar), so the count is taken once it holds still.
   await expect(rows.first()).toBeVisible();
-  await expect.poll(() => rows.count()).toBeGreaterThan(8);
-  const unfiltered = await rows.count();
+  let built = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await rows.count();
+        const still = now === built && now > 1;
+        built = now;
+        return still;
+      },
+      { intervals: [500] },
+    )
+    .toBe(true);
+  const unfiltered = built;
 
   await page.getByTestId('recording-filter-button').click();
   const sheet = page.getByTestId('recording-filter-sheet');
