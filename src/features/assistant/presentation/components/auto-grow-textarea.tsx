@@ -1,13 +1,13 @@
 import TextareaAutosize from '@mui/material/TextareaAutosize';
-import { forwardRef, useState, type TextareaHTMLAttributes } from 'react';
+import { forwardRef, type TextareaHTMLAttributes } from 'react';
 
 /**
  * Whether this engine grows a text field to its text by itself
- * (`field-sizing: content`), with no script reading the page's layout.
+ * (`field-sizing: content`), with no script reading the page's layout: the
+ * engine's, so asked once.
  */
-export function enginesSizeFieldsToText(): boolean {
-  return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
-}
+const engineSizesFields =
+  typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
 
 export interface AutoGrowTextareaProps extends TextareaHTMLAttributes<HTMLTextAreaElement> {
   minRows?: number | undefined;
@@ -26,8 +26,8 @@ export const AutoGrowTextarea = forwardRef<HTMLTextAreaElement, AutoGrowTextarea
   { minRows = 1, maxRows, style, ...rest },
   ref,
 ) {
-  const [engineSizes] = useState(enginesSizeFieldsToText);
-  if (!engineSizes) return <TextareaAutosize ref={ref} minRows={minRows} maxRows={maxRows} style={style} {...rest} />;
+  if (!engineSizesFields)
+    return <TextareaAutosize ref={ref} minRows={minRows} maxRows={maxRows} style={style} {...rest} />;
   return (
     <textarea
       ref={ref}
