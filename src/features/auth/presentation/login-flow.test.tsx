@@ -233,7 +233,8 @@ describe('code entry', () => {
     const service = new FakeSignIn();
     service.logins.push(ok(signedIn()));
     const { user, auth } = await openCodePage(service);
-    expect(codeField()).toHaveFocus();
+    // The page focuses the boxes once it is drawn, which on a busy machine comes after its text is found.
+    await waitFor(() => expect(codeField()).toHaveFocus());
     await user.paste('12a3-45 678');
     await waitFor(() => expect(auth().status).toBe('authenticated'));
     expect(service.calls.at(-1)).toBe('login EMAIL 123456 ann@example.test');
