@@ -171,6 +171,32 @@ test('assistant chat: the question field grows with its lines up to four, scroll
   expect(await size()).toEqual(empty);
 });
 
+test('assistant chat: a conversation started on the page is noted in its history entry: a reload opens it, back leaves it', async ({
+  page,
+  request,
+}) => {
+  await signedInChat(page, request);
+  const before = await page.evaluate(() => window.history.length);
+  await ask(page, '最近有哪些录音');
+  await replyDone(page);
+  const noted = () =>
+    page.evaluate(() => (window.history.state as { usr?: { conversation?: number } } | null)?.usr?.conversation);
+  const conversation = await noted();
+  expect(conversation).toEqual(expect.any(Number));
+  // Noted in place: no entry of its own to go back through.
+  expect(await page.evaluate(() => window.history.length)).toBe(before);
+
+  await page.reload();
+  await expect(page.getByTestId('launch-overlay')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('assistant-message-list')).toContainText('最近有哪些录音');
+  await expect(lastReply(page)).toBeVisible();
+  await expect(page.getByTestId('assistant-intro')).toHaveCount(0);
+  expect(await noted()).toBe(conversation);
+
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/assistant/);
+});
+
 test('assistant chat: a question block is answered from its card', async ({ page, request }) => {
   const session = await signedInChat(page, request);
   await ask(page, '帮我计划一下产品周会的整理');

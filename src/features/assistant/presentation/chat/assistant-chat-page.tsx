@@ -50,6 +50,30 @@ function rememberedConversation(state: unknown): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
 }
 
+/** The browser's history entry as the router writes it: the app's state under `usr`, the entry's key and index. */
+interface RouterEntry {
+  readonly usr?: unknown;
+  readonly key?: unknown;
+  readonly idx?: unknown;
+}
+
+/**
+ * Notes `state` in the browser's current history entry, when that entry is the router's for the location at `key`
+ * (the page's first entry has no key of its own, which the router reads as "default"); says whether it did. The
+ * note is read only when the entry is shown anew (back, forward, a reload), and then from the browser. Noted by a
+ * navigation to the same address instead, it ran the router's whole navigation and drew every reader of the
+ * location again, in the task that reads the reply's first piece. A router that keeps its entries in memory has
+ * no browser entry to note in, and is left to navigate.
+ */
+function noteInBrowserEntry(key: string, state: unknown): boolean {
+  if (typeof window === 'undefined') return false;
+  const entry = window.history.state as RouterEntry | null;
+  if (entry === null || typeof entry !== 'object' || typeof entry.idx !== 'number') return false;
+  if ((entry.key ?? 'default') !== key) return false;
+  window.history.replaceState({ ...entry, usr: state }, '', window.location.href);
+  return true;
+}
+
 /**
  * A page pushed over the chat (a source's recording, say) replaces it, and
  * the way back builds the chat again. A new conversation therefore notes its
@@ -75,6 +99,7 @@ function useRememberedValues(fromRoute: () => AssistantChatRouteValues | undefin
     const view = viewKeyOf(location);
     const state: RememberedChat | { view: string } =
       next.conversationId === undefined ? { view } : { conversation: next.conversationId, view };
+    if (noteInBrowserEntry(location.key, state)) return;
     void navigate(`${location.pathname}${location.search}${location.hash}`, { replace: true, state });
   });
   return values;

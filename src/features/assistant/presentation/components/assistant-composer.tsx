@@ -138,7 +138,10 @@ function VoiceToggle({ voiceMode, enabled, onToggle }: { voiceMode: boolean; ena
           aria-label={tip}
           disabled={!enabled}
           onClick={onToggle}
-          sx={{ width: 48, height: 48, borderRadius: `${shapes.buttonRadius}px`, color, opacity: enabled ? 1 : 0.38 }}
+          sx={{ width: 48, height: 48, borderRadius: `${shapes.buttonRadius}px`, color }}
+          // Inline: in the style sheet the paused look was a class of its own, registered as the chat paused the
+          // field for its first reply, and the new rules made the browser match the whole page again in the send.
+          style={{ opacity: enabled ? 1 : 0.38 }}
         >
           {voiceMode ? <KeyboardIcon /> : <AppSvgIcon assetPath={AppIconAssets.microphone} size={22} color={color} />}
         </IconButton>
