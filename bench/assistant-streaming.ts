@@ -18,6 +18,10 @@
 // RUVO_BENCH_SCREENSHOT=<file> saves the page streaming and finished;
 // RUVO_BENCH_LONG_FRAMES=1 prints each frame over 50 ms of a stream with the
 // scripts the browser names in its report (invoker, function, duration).
+// RUVO_BENCH_ONLY=<parts> runs only the parts named, comma-separated, of
+// streams, burst and scroll; with burst alone, RUVO_BENCH_TRACE=1 traces one
+// burst and one delta and RUVO_BENCH_PROFILE=1 profiles them, instead of a
+// stream; RUVO_BENCH_TRACE_FILE=<file.json> keeps each trace and profile.
 // Compare runs only on the same cores (taskset): the 4× slowdown is emulated,
 // not a slower CPU, and it charges the same stream differently by where the
 // page's main thread runs. Traced on two shared cores against a set of nine
@@ -63,6 +67,15 @@ function build(): void {
 const frameLoopAlways = process.env.RUVO_BENCH_FRAME_LOOP === '1';
 /** Each long frame of a stream is printed with its scripts (RUVO_BENCH_LONG_FRAMES=1). */
 const printLongFrames = process.env.RUVO_BENCH_LONG_FRAMES === '1';
+const parts = ['streams', 'burst', 'scroll'] as const;
+/** The parts to run (RUVO_BENCH_ONLY=burst,scroll): one of them can be measured without waiting for the others. */
+const onlyParts = (process.env.RUVO_BENCH_ONLY ?? parts.join(',')).split(',').map((part) => part.trim());
+for (const part of onlyParts) {
+  if (!(parts as readonly string[]).includes(part))
+    throw new Error(`RUVO_BENCH_ONLY: no part ${part} (${parts.join(', ')})`);
+}
+const runs = (part: (typeof parts)[number]) => onlyParts.includes(part);
+const traceFile = process.env.RUVO_BENCH_TRACE_FILE;
 
 /**
  * Starts counting frames and long tasks on the page. With `loop`, a frame
@@ -326,12 +339,17 @@ async function streamingFigures(label: string, side: Side): Promise<void> {
   );
 }
 
+/** A fresh chat with its question typed, and the service set to answer it all at once: in one delta or in many. */
+async function readyBurst(page: Page, oneDelta: boolean): Promise<void> {
+  await freshChat(page);
+  await page.getByTestId('assistant-input').fill('写一份很长的周报');
+  await control(page, 'assistant/long-reply', { characters: burstCharacters, oneDelta });
+}
+
 async function burstFigures(side: Side): Promise<void> {
   const { page, cdp } = side;
   const once = async (oneDelta: boolean) => {
-    await freshChat(page);
-    await page.getByTestId('assistant-input').fill('写一份很长的周报');
-    await control(page, 'assistant/long-reply', { characters: burstCharacters, oneDelta });
+    await readyBurst(page, oneDelta);
     return measure(page, cdp, () => askAndWait(page));
   };
   const [bursts = [], singles = []] = await alternate(rounds, [() => once(false), () => once(true)]);
@@ -442,7 +460,26 @@ async function main(): Promise<void> {
       await done;
       await motion.page.screenshot({ path: screenshot.replace(/(\.png)?$/, '-finished.png') });
     }
-    if (process.env.RUVO_BENCH_TRACE === '1') {
+    const rawFile = (name: string) =>
+      traceFile === undefined
+        ? undefined
+        : traceFile.replace(/(\.json)?$/, `-${name.replace(/[^a-z0-9]+/gi, '-')}.json`);
+    if (process.env.RUVO_BENCH_TRACE === '1' && onlyParts.length === 1 && runs('burst')) {
+      for (const oneDelta of [false, true]) {
+        const name = oneDelta ? 'one delta' : 'a burst';
+        await readyBurst(motion.page, oneDelta);
+        await motion.page.bringToFront();
+        await printTrace(
+          browser,
+          motion.page,
+          motion.cdp,
+          name,
+          () => askAndWait(motion.page),
+          cpuSlowdown,
+          rawFile(name),
+        );
+      }
+    } else if (process.env.RUVO_BENCH_TRACE === '1') {
       // Both motions: what default motion costs shows as the difference of the two streams' kinds of work.
       for (const [name, side] of [
         ['one stream, default motion', motion],
@@ -452,7 +489,7 @@ async function main(): Promise<void> {
         await side.page.getByTestId('assistant-input').fill('写一份很长的周报');
         await control(side.page, 'assistant/long-reply', { tokens: tokenCount, perWrite, intervalMs });
         await side.page.bringToFront();
-        await printTrace(browser, side.page, side.cdp, name, () => askAndWait(side.page), cpuSlowdown);
+        await printTrace(browser, side.page, side.cdp, name, () => askAndWait(side.page), cpuSlowdown, rawFile(name));
       }
       const id = await lastConversation(motion.page);
       await freshChat(motion.page);
@@ -463,9 +500,17 @@ async function main(): Promise<void> {
         'one drawing',
         () => openWithinApp(motion.page, id),
         cpuSlowdown,
+        rawFile('one drawing'),
       );
     }
-    if (process.env.RUVO_BENCH_PROFILE === '1') {
+    if (process.env.RUVO_BENCH_PROFILE === '1' && onlyParts.length === 1 && runs('burst')) {
+      for (const oneDelta of [false, true]) {
+        const name = oneDelta ? 'one delta' : 'a burst';
+        await readyBurst(motion.page, oneDelta);
+        await motion.page.bringToFront();
+        await printProfile(motion.cdp, name, () => askAndWait(motion.page), cpuSlowdown, rawFile(`${name} profile`));
+      }
+    } else if (process.env.RUVO_BENCH_PROFILE === '1') {
       await freshChat(motion.page);
       await motion.page.getByTestId('assistant-input').fill('写一份很长的周报');
       await control(motion.page, 'assistant/long-reply', { tokens: tokenCount, perWrite, intervalMs });
@@ -477,11 +522,12 @@ async function main(): Promise<void> {
       `\nStreaming reply on the chat page, ${tokenCount.toLocaleString('en')} tokens at ${perWrite} tokens every ${intervalMs} ms ` +
         `over the service's stream, ${cpuSlowdown}× CPU throttling, 390×844, ${rounds} rounds alternating with the reference`,
     );
-    await streamingFigures('default motion', motion);
-    await streamingFigures('reduced motion', reduced);
-    await burstFigures(motion);
-    const plain = await sideOf(await contextFor('no-preference'));
-    await scrollFigures(motion, plain);
+    if (runs('streams')) {
+      await streamingFigures('default motion', motion);
+      await streamingFigures('reduced motion', reduced);
+    }
+    if (runs('burst')) await burstFigures(motion);
+    if (runs('scroll')) await scrollFigures(motion, await sideOf(await contextFor('no-preference')));
     console.log('');
   } finally {
     await browser.close();

@@ -2,6 +2,7 @@
 // kinds of work in a Chromium trace (self time and count, and what starts
 // each task), and the functions with the most self time in a CPU profile;
 // and the pieces the benches' own trace and profile printing is made of.
+import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { throttleCpu } from './phone-page.ts';
 import { mainThreadEvents, type TraceEvent } from './trace-event.ts';
@@ -104,6 +105,7 @@ export async function printTrace(
   label: string,
   action: () => Promise<unknown>,
   cpuSlowdown: number,
+  rawFile?: string,
 ): Promise<void> {
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
@@ -111,7 +113,9 @@ export async function printTrace(
   await throttleCpu(cdp, cpuSlowdown);
   await action();
   await throttleCpu(cdp, 1);
-  const events = mainThreadEvents((await stopTrace(browser)).traceEvents);
+  const { raw, traceEvents } = await stopTrace(browser);
+  if (rawFile !== undefined) writeFileSync(rawFile, raw);
+  const events = mainThreadEvents(traceEvents);
   if (events.length === 0) return;
   const nameOf = (event: TraceEvent) => {
     const data = event.args?.data;
@@ -152,6 +156,20 @@ export async function printTrace(
     entry.ms += task.dur! / 1000;
     causes.set(cause, entry);
   }
+  // The longest tasks, each with its kinds of work: what a frozen page was doing.
+  const longest = events
+    .map((event, index) => ({ event, index }))
+    .filter(({ event }) => event.name === 'RunTask')
+    .sort((a, b) => b.event.dur! - a.event.dur!)
+    .slice(0, 3);
+  for (const { event: task, index } of longest) {
+    const end = task.ts + task.dur!;
+    let last = index + 1;
+    while (last < events.length && events[last]!.ts < end) last += 1;
+    const inside = selfTimes(events.slice(index, last), { keyOf: nameOf });
+    console.log(`  a longest task of ${label}: ${(task.dur! / 1000).toFixed(0)} ms, self time by kind of work:`);
+    console.log(topLines(inside, 8, 1).join('\n'));
+  }
   console.log(`  tasks of ${label} by their first kind of work:`);
   for (const [cause, { count, ms }] of [...causes.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 12)) {
     console.log(`    ${ms.toFixed(0).padStart(6)} ms ${String(count).padStart(6)}×  ${cause}`);
@@ -178,6 +196,7 @@ export async function printProfile(
   label: string,
   action: () => Promise<unknown>,
   cpuSlowdown: number,
+  rawFile?: string,
 ): Promise<void> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -188,6 +207,7 @@ export async function printProfile(
     profile: { nodes: ProfileNode[]; startTime: number; endTime: number; samples: number[] };
   };
   await throttleCpu(cdp, 1);
+  if (rawFile !== undefined) writeFileSync(rawFile, JSON.stringify(profile));
   const perSample = (profile.endTime - profile.startTime) / 1000 / profile.samples.length;
   const self = new Map<string, number>();
   for (const node of profile.nodes) {
