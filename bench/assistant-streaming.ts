@@ -75,6 +75,8 @@ for (const part of onlyParts) {
     throw new Error(`RUVO_BENCH_ONLY: no part ${part} (${parts.join(', ')})`);
 }
 const runs = (part: (typeof parts)[number]) => onlyParts.includes(part);
+/** A trace or profile of one burst is taken only when the burst runs alone, so nothing else lands in it. */
+const burstAlone = onlyParts.length === 1 && runs('burst');
 const traceFile = process.env.RUVO_BENCH_TRACE_FILE;
 
 /**
@@ -464,7 +466,7 @@ async function main(): Promise<void> {
       traceFile === undefined
         ? undefined
         : traceFile.replace(/(\.json)?$/, `-${name.replace(/[^a-z0-9]+/gi, '-')}.json`);
-    if (process.env.RUVO_BENCH_TRACE === '1' && onlyParts.length === 1 && runs('burst')) {
+    if (process.env.RUVO_BENCH_TRACE === '1' && burstAlone) {
       for (const oneDelta of [false, true]) {
         const name = oneDelta ? 'one delta' : 'a burst';
         await readyBurst(motion.page, oneDelta);
@@ -503,7 +505,7 @@ async function main(): Promise<void> {
         rawFile('one drawing'),
       );
     }
-    if (process.env.RUVO_BENCH_PROFILE === '1' && onlyParts.length === 1 && runs('burst')) {
+    if (process.env.RUVO_BENCH_PROFILE === '1' && burstAlone) {
       for (const oneDelta of [false, true]) {
         const name = oneDelta ? 'one delta' : 'a burst';
         await readyBurst(motion.page, oneDelta);
