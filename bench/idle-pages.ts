@@ -8,8 +8,10 @@
 // drawn by the compositor costs this browser's main thread); and how long a
 // tap on each bottom-bar tab takes until that tab's content is on screen,
 // beside a tap on the empty React page that shows an element, timed the same
-// way (what the tap and the watching cost on their own). Rounds alternate
-// between the reference and the app. Prints figures and "goal
+// way (what the tap and the watching cost on their own). A tap is timed in
+// the page, from the press's own timestamp to the frame after the one that
+// first draws the content. Rounds alternate between the reference and the
+// app; each tab's first round is its first visit. Prints figures and "goal
 // missed"; nothing fails. Options: RUVO_BENCH_ROUNDS (default 3),
 // RUVO_BENCH_IDLE_S (seconds sampled per page and round, default 3);
 // RUVO_BENCH_TRACE=1 traces each page's first and last idle periods and each
@@ -27,6 +29,7 @@ import {
   cpuSlowdown,
   launchChromium,
   phoneContext,
+  poll,
   throttleCpu,
   throttled,
   waitVisible,
@@ -149,6 +152,38 @@ async function idleCost(page: Page, cdp: CDPSession, trace?: { browser: Browser;
   return msPerSecond;
 }
 
+// The page-side code goes in as text: the TypeScript runner would name its functions with a helper the page lacks.
+
+/**
+ * Arms a clock on the page, read later by `readTapClock`: from the next
+ * pointerdown's own timestamp to the frame after the one that first draws a
+ * shown element `selector` matches. Each frame looks for the element before it
+ * draws; the frame that finds it draws it, and the next frame's start is the
+ * moment it is on screen. Read from outside after the fact, the clock counts
+ * neither the polls' round trips nor work the page does after that frame,
+ * such as answers that land just after the content is drawn.
+ */
+const armTapClock = (selector: string) => `(() => {
+  window.__benchTapMs = undefined;
+  addEventListener('pointerdown', (event) => {
+    const started = event.timeStamp;
+    const look = () => {
+      const found = document.querySelector(${JSON.stringify(selector)});
+      if (found !== null && found.getClientRects().length > 0) {
+        requestAnimationFrame((time) => { window.__benchTapMs = time - started; });
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, { capture: true, once: true });
+})()`;
+
+/** What the clock `armTapClock` armed read, or NaN when nothing showed within `timeoutMs`. */
+async function readTapClock(page: Page, timeoutMs: number): Promise<number> {
+  return (await poll<number>(page, 'window.__benchTapMs ?? null', timeoutMs, 20)) ?? Number.NaN;
+}
+
 /** A tap on a tab, throttled, until its content is on screen: ms on the page's own clock, or NaN after 30 s. */
 async function openTab(
   page: Page,
@@ -158,15 +193,13 @@ async function openTab(
   trace?: { browser: Browser; name: string },
 ): Promise<number> {
   if (trace !== undefined) await startWatching(page, cdp, trace.browser);
+  await page.evaluate(armTapClock(`[data-testid="shell-branch-${index}"] ${content}`));
   await throttleCpu(cdp, cpuSlowdown);
   try {
     const box = await page.getByTestId(`main-navigation-destination-${index}`).boundingBox();
     if (box === null) return Number.NaN;
-    const tapped = await page.evaluate<number>('performance.now()');
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    const selector = `[data-testid="shell-branch-${index}"] ${content}`;
-    if (!(await waitVisible(page, selector, 30_000))) return Number.NaN;
-    return (await page.evaluate<number>('performance.now()')) - tapped;
+    return await readTapClock(page, 30_000);
   } finally {
     await throttleCpu(cdp, 1);
     if (trace !== undefined) await printWatched(cdp, trace.browser, `the tap on ${trace.name}`);
@@ -175,7 +208,7 @@ async function openTab(
 
 /**
  * The reference of a tab's open: a tap on the empty React page that puts one
- * element on screen, throttled and watched as a tab's content is.
+ * element on screen, throttled and timed as a tab's content is.
  */
 async function referenceTap(page: Page, cdp: CDPSession): Promise<number> {
   await page.bringToFront();
@@ -188,12 +221,11 @@ async function referenceTap(page: Page, cdp: CDPSession): Promise<number> {
       document.body.append(shown);
     }, { once: true });
   })()`);
+  await page.evaluate(armTapClock('#bench-shown'));
   await throttleCpu(cdp, cpuSlowdown);
   try {
-    const tapped = await page.evaluate<number>('performance.now()');
     await page.touchscreen.tap(195, 422);
-    if (!(await waitVisible(page, '#bench-shown', 30_000))) return Number.NaN;
-    return (await page.evaluate<number>('performance.now()')) - tapped;
+    return await readTapClock(page, 30_000);
   } finally {
     await throttleCpu(cdp, 1);
   }

@@ -134,6 +134,10 @@ function createAxios(baseUrl: string): AxiosInstance {
     adapter: losslessJsonAdapter(),
     // The adapter has read the body already.
     transformResponse: [(data: unknown) => data],
+    // The session rides in the Authorization header, and the service sets no XSRF cookie to echo. Left on, the
+    // browser transport asked the cookie store for one before each send of a same-origin request: a round trip that
+    // on a busy phone waited behind the tap's whole render, so a read started on the press left only after it.
+    withXSRFToken: false,
   });
 }
 

@@ -175,6 +175,32 @@ describe('the mutation chain', () => {
     expect(await next).toEqual({ generation: 1, accessToken: 'a1' });
   });
 
+  it('shares one store read among access reads asked back to back, and never across a change of the session', async () => {
+    await store.writeTokens('a1', 'r1');
+    secure.hold('read', 'write');
+    const together = [store.readAccessSnapshot(), store.readAccessSnapshot(), store.readAccessSnapshot()];
+    const signIn = store.writeTokens('a2', 'r2');
+    const afterSignIn = [store.readAccessSnapshot(), store.readAccessSnapshot()];
+    const refresh = store.readRefreshSnapshot();
+    const afterRefreshRead = store.readAccessSnapshot();
+    secure.release();
+
+    expect(await Promise.all(together)).toEqual(Array(3).fill({ generation: 1, accessToken: 'a1' }));
+    await signIn;
+    expect(await Promise.all(afterSignIn)).toEqual(Array(2).fill({ generation: 2, accessToken: 'a2' }));
+    await refresh;
+    expect(await afterRefreshRead).toEqual({ generation: 2, accessToken: 'a2' });
+    // One read that has answered is not kept: the next caller reads the store again.
+    expect(await store.readAccessSnapshot()).toEqual({ generation: 2, accessToken: 'a2' });
+    expect(secure.log.filter((entry) => entry.startsWith('read'))).toEqual([
+      'read auth_token=a1',
+      'read auth_token=a2',
+      'read refresh_token=r2',
+      'read auth_token=a2',
+      'read auth_token=a2',
+    ]);
+  });
+
   it('does not wait for the chain on plain reads', async () => {
     await store.writeTokens('a1', 'r1');
     secure.hold('write');

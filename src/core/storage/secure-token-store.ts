@@ -58,6 +58,8 @@ export class SecureTokenStore {
   private generation = 0;
   private mutationTail: Promise<void> = Promise.resolve();
   private migration: Promise<void> | undefined;
+  /** The access read that is the chain's last step, while it has not answered. */
+  private queuedAccessRead: Promise<TokenAccessSnapshot> | undefined;
 
   constructor(
     private readonly secure: SecureKeyValueStore,
@@ -98,11 +100,27 @@ export class SecureTokenStore {
     return this.secure.read(refreshTokenKey);
   }
 
+  /**
+   * Every request asks for this, and a page's requests ask together: queued
+   * one behind another, each waited for the store's answer to the one before,
+   * so a page's second request left a store round trip after its first (on a
+   * busy phone, behind the tap's own work). Asked again while a read is still
+   * the last step on the chain, with nothing queued after it, the answer is
+   * that read's: no change this store makes can come between the two.
+   */
   readAccessSnapshot(): Promise<TokenAccessSnapshot> {
-    return this.withMutationLock(async () => {
+    if (this.queuedAccessRead !== undefined) return this.queuedAccessRead;
+    const read = this.withMutationLock(async () => {
       const generation = this.generation;
       return { generation, accessToken: await this.secure.read(accessTokenKey) };
     });
+    this.queuedAccessRead = read;
+    // Once it has answered, the next caller reads the store afresh; callers that shared it share its failure too.
+    const settled = () => {
+      if (this.queuedAccessRead === read) this.queuedAccessRead = undefined;
+    };
+    read.then(settled, settled);
+    return read;
   }
 
   readRefreshSnapshot(): Promise<TokenSessionSnapshot> {
@@ -183,6 +201,8 @@ export class SecureTokenStore {
   }
 
   private withMutationLock<T>(action: () => Promise<T>): Promise<T> {
+    // Whatever is queued now comes after the last access read: a later one must not share that read's answer.
+    this.queuedAccessRead = undefined;
     // The tail never fails, so every step runs after the one before it,
     // whatever became of that one.
     const result = this.mutationTail.then(action);
