@@ -21,7 +21,8 @@
 // RUVO_BENCH_ONLY=<parts> runs only the parts named, comma-separated, of
 // streams, burst and scroll; with burst alone, RUVO_BENCH_TRACE=1 traces one
 // burst and one delta and RUVO_BENCH_PROFILE=1 profiles them, instead of a
-// stream; RUVO_BENCH_TRACE_FILE=<file.json> keeps each trace and profile.
+// stream, and with scroll alone they trace and profile one scroll;
+// RUVO_BENCH_TRACE_FILE=<file.json> keeps each trace and profile.
 // Compare runs only on the same cores (taskset): the 4× slowdown is emulated,
 // not a slower CPU, and it charges the same stream differently by where the
 // page's main thread runs. Traced on two shared cores against a set of nine
@@ -75,8 +76,7 @@ for (const part of onlyParts) {
     throw new Error(`RUVO_BENCH_ONLY: no part ${part} (${parts.join(', ')})`);
 }
 const runs = (part: (typeof parts)[number]) => onlyParts.includes(part);
-/** A trace or profile of one burst is taken only when the burst runs alone, so nothing else lands in it. */
-const burstAlone = onlyParts.length === 1 && runs('burst');
+const alone = (part: (typeof parts)[number]) => onlyParts.length === 1 && runs(part);
 const traceFile = process.env.RUVO_BENCH_TRACE_FILE;
 
 /**
@@ -394,11 +394,28 @@ const scrollFrames = (selector: string | null, step: number, limit: number) => `
   return times.slice(1).map((time, i) => time - times[i]);
 })()`;
 
-async function scrollFigures(side: Side, plain: Side): Promise<void> {
-  const { page, cdp } = side;
+/** The service's conversation of 200 messages: its id. */
+async function longConversation(page: Page): Promise<number> {
   const { id } = (await control(page, 'assistant/long-conversation', { messages: conversationLength })) as {
     id: number;
   };
+  return id;
+}
+
+/** The conversation opened within the app and settled, the page in front: ready to be scrolled. */
+async function readyScroll(page: Page, id: number): Promise<void> {
+  await freshChat(page);
+  await openWithinApp(page, id);
+  await page.waitForTimeout(1500);
+  await page.bringToFront();
+}
+
+const scrollConversation = (page: Page) =>
+  page.evaluate<number[]>(scrollFrames('[data-testid="assistant-message-list"]', 60, 3000));
+
+async function scrollFigures(side: Side, plain: Side): Promise<void> {
+  const { page, cdp } = side;
+  const id = await longConversation(page);
   const height = await (async () => {
     await freshChat(page);
     await openWithinApp(page, id);
@@ -407,18 +424,9 @@ async function scrollFigures(side: Side, plain: Side): Promise<void> {
   })();
   await plain.page.setContent(`<div style="height:${height * 2.5}px"></div>`);
   const scrollApp = async () => {
-    await freshChat(page);
-    await openWithinApp(page, id);
-    await page.waitForTimeout(1500);
-    await page.bringToFront();
+    await readyScroll(page, id);
     // The scroll asks for every frame itself: they are counted as it sees them.
-    const run = await measure(
-      page,
-      cdp,
-      () => page.evaluate<number[]>(scrollFrames('[data-testid="assistant-message-list"]', 60, 3000)),
-      true,
-    );
-    return run;
+    return measure(page, cdp, () => scrollConversation(page), true);
   };
   const scrollPlain = async () => {
     await plain.page.evaluate('window.scrollTo(0, document.scrollingElement.scrollHeight)');
@@ -466,7 +474,19 @@ async function main(): Promise<void> {
       traceFile === undefined
         ? undefined
         : traceFile.replace(/(\.json)?$/, `-${name.replace(/[^a-z0-9]+/gi, '-')}.json`);
-    if (process.env.RUVO_BENCH_TRACE === '1' && burstAlone) {
+    if (alone('scroll')) {
+      const id = await longConversation(motion.page);
+      if (process.env.RUVO_BENCH_TRACE === '1') {
+        await readyScroll(motion.page, id);
+        const scroll = () => scrollConversation(motion.page);
+        await printTrace(browser, motion.page, motion.cdp, 'one scroll', scroll, cpuSlowdown, rawFile('one scroll'));
+      }
+      if (process.env.RUVO_BENCH_PROFILE === '1') {
+        await readyScroll(motion.page, id);
+        const scroll = () => scrollConversation(motion.page);
+        await printProfile(motion.cdp, 'one scroll', scroll, cpuSlowdown, rawFile('one scroll profile'));
+      }
+    } else if (process.env.RUVO_BENCH_TRACE === '1' && alone('burst')) {
       for (const oneDelta of [false, true]) {
         const name = oneDelta ? 'one delta' : 'a burst';
         await readyBurst(motion.page, oneDelta);
@@ -505,14 +525,14 @@ async function main(): Promise<void> {
         rawFile('one drawing'),
       );
     }
-    if (process.env.RUVO_BENCH_PROFILE === '1' && burstAlone) {
+    if (process.env.RUVO_BENCH_PROFILE === '1' && alone('burst')) {
       for (const oneDelta of [false, true]) {
         const name = oneDelta ? 'one delta' : 'a burst';
         await readyBurst(motion.page, oneDelta);
         await motion.page.bringToFront();
         await printProfile(motion.cdp, name, () => askAndWait(motion.page), cpuSlowdown, rawFile(`${name} profile`));
       }
-    } else if (process.env.RUVO_BENCH_PROFILE === '1') {
+    } else if (process.env.RUVO_BENCH_PROFILE === '1' && !alone('scroll')) {
       await freshChat(motion.page);
       await motion.page.getByTestId('assistant-input').fill('写一份很长的周报');
       await control(motion.page, 'assistant/long-reply', { tokens: tokenCount, perWrite, intervalMs });

@@ -42,7 +42,8 @@ test('assistant: a 250-message conversation opens on its newest message and page
   }
   await page.screenshot({ path: `${outputDir}assistant-long-conversation-newest.png` });
 
-  // At the top of the first page, the page before comes in above it: the oldest message shown stays where it was.
+  // At the top of the first page, the page before comes in above it: the oldest message shown stays where it was,
+  // still the row it was (not dropped and built again as the new rows came in).
   const path = `/api/v1/assistant/conversations/${id}/messages`;
   await request.post('/__control/faults', { data: { kind: 'delay', path, delayMs: 2000 } });
   await list.evaluate((element) => (element.scrollTop = 0));
@@ -50,14 +51,18 @@ test('assistant: a 250-message conversation opens on its newest message and page
   await expect(message(151)).toBeVisible();
   const top = (number: number) => message(number).evaluate((element) => element.getBoundingClientRect().top);
   const before = await top(151);
+  const read = await message(151).elementHandle();
   await expect(message(150)).toBeAttached({ timeout: 10_000 });
   await page.waitForTimeout(500);
   expect(Math.abs((await top(151)) - before)).toBeLessThan(4);
+  expect(await read.evaluate((element) => element.isConnected)).toBe(true);
 
   // Upwards, a flick at a time: every older page comes in, and the one being read stays put.
   const stamp = page.getByTestId('assistant-conversation-stamp');
   await list.hover();
-  for (let flick = 0; flick < 200 && (await stamp.count()) === 0; flick++) {
+  // Until the list is at its very top: the stamp is built a few rows before it comes into view.
+  const atTop = async () => (await stamp.count()) > 0 && (await list.evaluate((element) => element.scrollTop)) === 0;
+  for (let flick = 0; flick < 200 && !(await atTop()); flick++) {
     await page.mouse.wheel(0, -2500);
     await page.waitForTimeout(150);
   }

@@ -251,22 +251,41 @@ export function MessageList({
   const anchor = useRef<{ key: string; gap: number } | undefined>(undefined);
   const first = useRef<AssistantMessage | undefined>(messages[0]);
   const last = useRef<AssistantMessage | undefined>(messages.at(-1));
-  useLayoutEffect(() => {
-    const element = scroller.current;
+  // The row being read when older messages were just put in front, read once for each new list of messages
+  // against the list as it was last drawn.
+  const reading = useMemo(() => {
     const previous = first.current;
     const prepended = previous !== undefined && messages[0] !== previous && messages.at(-1) === last.current;
+    const held = anchor.current;
+    if (!prepended || held === undefined) return undefined;
+    const index = messages.findIndex((message) => rowKey(message) === held.key) + 1;
+    return index === 0 ? undefined : { index, gap: held.gap };
+  }, [messages]);
+  // The render that puts them in builds the rows around the one being read: at the list's old offset it
+  // built the new page's first rows, which the list moved away from at once, and then built again the rows
+  // it had just dropped, all in the task that received the page. The row's place comes from the
+  // measurements: the list's scroll height on the page is still the old one here, and reading it lays out.
+  // Only once: later renders of the same messages follow the list's own offset (the user scrolling on).
+  const readFrom = useRef<typeof reading>(undefined);
+  if (reading !== undefined && readFrom.current !== reading) {
+    readFrom.current = reading;
+    // Brings the virtualiser's measurements up to the new messages.
+    virtualizer.getTotalSize();
+    const start = virtualizer.measurementsCache[reading.index]?.start;
+    if (start !== undefined) virtualizer.scrollOffset = Math.max(0, start - reading.gap);
+  }
+  useLayoutEffect(() => {
+    const element = scroller.current;
     first.current = messages[0];
     last.current = messages.at(-1);
-    const held = anchor.current;
-    if (element === null || !prepended || held === undefined) return;
-    const index = messages.findIndex((message) => rowKey(message) === held.key) + 1;
-    if (index === 0) return;
+    if (element === null || reading === undefined) return;
+    const { index, gap } = reading;
     let frame = 0;
     let steady = 0;
     const place = () => {
       const start = virtualizer.getOffsetForIndex(index, 'start')?.[0];
-      if (start !== undefined && Math.abs(element.scrollTop - (start - held.gap)) > 0.5) {
-        element.scrollTop = start - held.gap;
+      if (start !== undefined && Math.abs(element.scrollTop - (start - gap)) > 0.5) {
+        element.scrollTop = start - gap;
         steady = 0;
       } else {
         steady += 1;
@@ -280,7 +299,7 @@ export function MessageList({
       stop();
       clearTimeout(timer);
     };
-  }, [messages, virtualizer]);
+  }, [messages, reading, virtualizer]);
 
   const older = useRef({ hasOlder: state.hasOlder, loading: state.loadingOlder, ask: onLoadOlder });
   older.current = { hasOlder: state.hasOlder, loading: state.loadingOlder, ask: onLoadOlder };
