@@ -85,6 +85,26 @@ describe('SseDecoder', () => {
     expect(await framesOf(Array.from(recorded, (byte) => Uint8Array.of(byte)))).toEqual(whole);
   });
 
+  it('hands a chunk of 100,000 frames out a slice at a time, exact, a character cut between slices included', async () => {
+    // 40 bytes a frame: the slices' edges fall inside the three bytes of a character as well.
+    const one = 'event: message.delta\ndata: {"text":"字"}\n\n';
+    const frames = sseDecoder.decode(streamOf([encoder.encode(one.repeat(100_000) + 'data: end\n\n')]));
+    let count = 0;
+    let largest = 0;
+    let wrong = 0;
+    for (;;) {
+      const first = await frames.next();
+      if (first.done === true) break;
+      const batch = [first.value, ...frames.takeQueued()];
+      largest = Math.max(largest, batch.length);
+      for (const { event, data } of batch) if (event !== 'message.delta' || data !== '{"text":"字"}') wrong += 1;
+      count += batch.length;
+    }
+    expect(count).toBe(100_001);
+    expect(wrong).toBe(1);
+    expect(largest).toBeLessThanOrEqual(2000);
+  });
+
   it('decodes a character whose bytes straddle chunks', async () => {
     const bytes = encoder.encode('data: 录🎙\n\n');
     expect(await framesOf([bytes.subarray(0, 7), bytes.subarray(7, 11), bytes.subarray(11)])).toEqual([
@@ -157,6 +177,27 @@ describe('assistantEventFromFrame', () => {
     ],
     ['a delta keeps its blanks', frame('message.delta', '{"text":" 你好 "}'), { kind: 'MessageDelta', text: ' 你好 ' }],
     ['a delta without text', frame('message.delta', '{}'), { kind: 'MessageDelta', text: '' }],
+    // A delta with nothing to unescape is read without the JSON reader; these read as the JSON reader reads them.
+    [
+      'a delta with escapes',
+      frame('message.delta', '{"text":"a\\"b\\\\c\\n\\u5b57"}'),
+      { kind: 'MessageDelta', text: 'a"b\\c\n字' },
+    ],
+    ['a delta with a raw control character', frame('message.delta', '{"text":"a\tb"}'), undefined],
+    ['a delta whose text is no string', frame('message.delta', '{"text":7}'), { kind: 'MessageDelta', text: '' }],
+    ['a delta with more fields', frame('message.delta', '{"text":"x","i":1}'), { kind: 'MessageDelta', text: 'x' }],
+    ['a delta written with blanks', frame('message.delta', ' { "text" : "x" } '), { kind: 'MessageDelta', text: 'x' }],
+    [
+      'a delta of 16 digits',
+      frame('message.delta', '{"text":"9007199254740993"}'),
+      { kind: 'MessageDelta', text: '9007199254740993' },
+    ],
+    ['a delta cut short', frame('message.delta', '{"text":"x"'), undefined],
+    [
+      'a delta with the text twice',
+      frame('message.delta', '{"text":"a","text":"b"}'),
+      { kind: 'MessageDelta', text: 'b' },
+    ],
     ['a reset with an empty object', frame('message.reset', '{}'), { kind: 'MessageReset' }],
     ['a reset whose data is a JSON number', frame('message.reset', '1'), { kind: 'MessageReset' }],
     [

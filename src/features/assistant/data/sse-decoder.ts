@@ -204,6 +204,9 @@ function malformed(): FormatError {
 
 const finished: IteratorReturnResult<undefined> = Object.freeze({ done: true, value: undefined });
 
+/** The most of a chunk framed in one read: about 1,600 frames of one-character deltas. */
+const sliceBytes = 64 * 1024;
+
 /**
  * The frames of one body, read from it as the consumer asks for them. Frames
  * that one chunk completes are handed out from a queue without another read,
@@ -216,6 +219,8 @@ export class SseFrameStream implements AsyncIterableIterator<SseFrame, undefined
   private head = 0;
   private ended = false;
   private reading: Promise<IteratorResult<SseFrame, undefined>> | undefined;
+  /** What is left of the last chunk read, still to be framed. */
+  private rest: Uint8Array | undefined;
 
   constructor(private readonly source: ChunkSource) {}
 
@@ -249,6 +254,7 @@ export class SseFrameStream implements AsyncIterableIterator<SseFrame, undefined
   async return(): Promise<IteratorResult<SseFrame, undefined>> {
     this.queue = [];
     this.head = 0;
+    this.rest = undefined;
     if (!this.ended) {
       this.ended = true;
       await this.source.cancel();
@@ -261,26 +267,36 @@ export class SseFrameStream implements AsyncIterableIterator<SseFrame, undefined
     this.queue = queue;
     this.head = 0;
     while (queue.length === 0) {
-      let chunk: IteratorResult<Uint8Array>;
-      try {
-        chunk = await this.source.read();
-      } catch (error) {
-        this.ended = true;
-        throw error;
+      let bytes = this.nextSlice();
+      let last = false;
+      if (bytes === undefined) {
+        let chunk: IteratorResult<Uint8Array>;
+        try {
+          chunk = await this.source.read();
+        } catch (error) {
+          this.ended = true;
+          throw error;
+        }
+        if (this.ended) return finished;
+        if (chunk.done === true) last = true;
+        else {
+          this.rest = chunk.value;
+          bytes = this.nextSlice();
+        }
       }
-      if (this.ended) return finished;
       try {
-        if (chunk.done === true) {
+        if (last) {
           this.ended = true;
           this.framer.push(this.text.decode(), queue);
           this.framer.end(queue);
           if (queue.length === 0) return finished;
-        } else {
-          this.framer.push(this.text.decode(chunk.value, { stream: true }), queue);
+        } else if (bytes !== undefined) {
+          this.framer.push(this.text.decode(bytes, { stream: true }), queue);
         }
       } catch {
         // Malformed UTF-8: what was pending is dropped and the body let go.
         queue.length = 0;
+        this.rest = undefined;
         if (!this.ended) {
           this.ended = true;
           await this.source.cancel();
@@ -290,6 +306,21 @@ export class SseFrameStream implements AsyncIterableIterator<SseFrame, undefined
     }
     this.head = 1;
     return { done: false, value: queue[0] as SseFrame };
+  }
+
+  /**
+   * The next slice of the chunk in hand, if any is left. A body that came faster than it was read arrives in
+   * chunks of megabytes; framed whole, one read made tens of thousands of frames in one go.
+   */
+  private nextSlice(): Uint8Array | undefined {
+    const rest = this.rest;
+    if (rest === undefined) return undefined;
+    if (rest.length <= sliceBytes) {
+      this.rest = undefined;
+      return rest;
+    }
+    this.rest = rest.subarray(sliceBytes);
+    return rest.subarray(0, sliceBytes);
   }
 }
 
