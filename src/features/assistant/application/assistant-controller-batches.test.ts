@@ -123,19 +123,4 @@ describe('reply events that arrived together', () => {
     expect(seen.map((s) => s.streamingText?.length)).toEqual([0, 5000, 10_000, undefined, undefined]);
     expect(seen.at(-1)?.messages.at(-1)?.content).toHaveLength(10_000);
   });
-
-  it('a reply that came all at once, read batch after batch with no wait, lets the page run between them', async () => {
-    // Batches of 1,000 one-character deltas from a body already in hand: each read answers at once.
-    const batches = [...Array.from({ length: 50 }, () => many(1000)), [delta('end')], [completed()]];
-    let timerRan = false;
-    setTimeout(() => (timerRan = true), 0);
-    const seen = await fold(batches, false);
-    // Read all in one go, the send would be over before any task of the page's own had run.
-    expect(timerRan).toBe(true);
-    const expected = `${'0123456789'.repeat(5000)}end`;
-    expect(seen.at(-1)?.messages.at(-1)?.content).toBe(expected);
-    // Still one change per batch, each with the whole text so far.
-    expect(seen.length).toBe(batches.length + 2);
-    expect(seen[25]?.streamingText).toBe(expected.slice(0, 25_000));
-  });
 });

@@ -1,7 +1,6 @@
 import { tr } from '@/core/localization/index.ts';
 import { createLogger, errorFacts } from '@/core/logging/index.ts';
 import { StateController, notifierCellFamily, type CellRef } from '@/core/state/index.ts';
-import { nextTask } from '@/core/utils/index.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 import type { AssistantEvent, MessageCompleted } from '../domain/assistant-events.ts';
 import {
@@ -168,16 +167,6 @@ export interface ChatSendOptions {
   readonly confirmChoices?: boolean;
 }
 
-/**
- * How many events the reply's reading folds before it lets the page have a
- * task: about 10 ms of reading at a phone's speed. A fast model's stream
- * (a thousand a second) reaches it once a second; a reply that came all at
- * once, every batch or so.
- */
-const eventsPerTask = 1000;
-/** A long delta counts as this many characters an event: reading it costs by its length. */
-const charactersPerEvent = 64;
-
 /** Messages per page of history. */
 export const historyPageSize = 100;
 
@@ -223,7 +212,6 @@ export class ChatController extends StateController<ChatState> {
         recordingId: start.recordingId,
         confirmChoices: options.confirmChoices ?? false,
       });
-      let work = 0;
       for (;;) {
         const events = await nextEvents(stream);
         if (this.disposed) {
@@ -231,15 +219,7 @@ export class ChatController extends StateController<ChatState> {
           break;
         }
         if (events === undefined) break;
-        const before = draft.text.length;
         this.foldTogether(events, draft);
-        // A reply that came all at once is read from data already in hand, batch after batch with no wait
-        // between them: every so many events (or characters) the page gets a task to draw and take input in.
-        work += events.length + Math.abs(draft.text.length - before) / charactersPerEvent;
-        if (work >= eventsPerTask) {
-          work = 0;
-          await nextTask();
-        }
       }
       if (!draft.finished) this.interrupted(draft);
     } catch (error) {

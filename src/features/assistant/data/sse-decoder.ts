@@ -1,4 +1,4 @@
-import { FormatError } from '@/core/utils/index.ts';
+import { FormatError, nextTask } from '@/core/utils/index.ts';
 import type { SseFrame } from '../domain/assistant-events.ts';
 
 // The assistant's reply stream is server-sent events, but read by this
@@ -208,6 +208,16 @@ const finished: IteratorReturnResult<undefined> = Object.freeze({ done: true, va
 const sliceBytes = 64 * 1024;
 
 /**
+ * How long the slices of one huge chunk (with what the reader does with each
+ * batch) may hold the page before it lets the page have a task: handed out
+ * from data in hand, they follow each other without a task between them, and
+ * a reply that came all at once was read in tasks of hundreds of
+ * milliseconds. Chunks of a slice or less, as a stream's are, never wait:
+ * the page has its tasks between them, and a yield there would only add one.
+ */
+const inHandTaskMs = 8;
+
+/**
  * The frames of one body, read from it as the consumer asks for them. Frames
  * that one chunk completes are handed out from a queue without another read,
  * which keeps a long reply of small frames cheap.
@@ -221,6 +231,8 @@ export class SseFrameStream implements AsyncIterableIterator<SseFrame, undefined
   private reading: Promise<IteratorResult<SseFrame, undefined>> | undefined;
   /** What is left of the last chunk read, still to be framed. */
   private rest: Uint8Array | undefined;
+  /** When the last chunk was read or the page last had a task given: the reading of a huge chunk is timed from it. */
+  private turnAt = 0;
 
   constructor(private readonly source: ChunkSource) {}
 
@@ -269,7 +281,14 @@ export class SseFrameStream implements AsyncIterableIterator<SseFrame, undefined
     while (queue.length === 0) {
       let bytes = this.nextSlice();
       let last = false;
-      if (bytes === undefined) {
+      if (bytes !== undefined) {
+        if (performance.now() - this.turnAt >= inHandTaskMs) {
+          await nextTask();
+          // Let go while the page had its task: what was left goes with it.
+          if (this.ended) return finished;
+          this.turnAt = performance.now();
+        }
+      } else {
         let chunk: IteratorResult<Uint8Array>;
         try {
           chunk = await this.source.read();
@@ -278,6 +297,7 @@ export class SseFrameStream implements AsyncIterableIterator<SseFrame, undefined
           throw error;
         }
         if (this.ended) return finished;
+        this.turnAt = performance.now();
         if (chunk.done === true) last = true;
         else {
           this.rest = chunk.value;
