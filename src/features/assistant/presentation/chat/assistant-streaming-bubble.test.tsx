@@ -195,4 +195,35 @@ describe('a long reply that comes all at once', () => {
       expect(Math.max(...added)).toBeLessThan(2 * streamingDrawSliceCharacters + 1000);
     },
   );
+
+  it('far ahead of its drawing, is shown when caught up, not a slice at a time as it is built', async () => {
+    const text = longReplyTokens(12_000).join('');
+    const { container, rerender } = render(
+      <Providers>
+        <ReplyBody text={text.slice(0, 40)} finished={false} style={{}} />
+      </Providers>,
+    );
+    let shown = shownBlocks(container).length;
+    let showings = 0;
+    const watch = new MutationObserver(() => {
+      const now = shownBlocks(container).length;
+      if (now > shown) showings += 1;
+      shown = now;
+    });
+    watch.observe(container, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+    const started = performance.now();
+    rerender(
+      <Providers>
+        <ReplyBody text={text} finished={false} style={{}} />
+      </Providers>,
+    );
+    const expected = wholeBlocks(text);
+    await waitFor(() => expect(shownBlocks(container)).toEqual(expected), { timeout: 20_000 });
+    const seconds = (performance.now() - started) / 1000;
+    watch.disconnect();
+    // Shown a slice at a time, it would take as many showings as slices; here the first drawing, one a second
+    // at most while catching up, and the whole.
+    expect(text.length / streamingDrawSliceCharacters).toBeGreaterThan(8);
+    expect(showings).toBeLessThanOrEqual(2 + Math.floor(seconds));
+  });
 });

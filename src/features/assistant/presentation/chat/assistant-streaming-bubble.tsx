@@ -160,6 +160,16 @@ function nextDrawn(text: string, drawn: string): string {
   return text.slice(0, end);
 }
 
+/**
+ * How long a reply far ahead of its drawing may go without showing what was
+ * built of it. Only a reply that came all at once is that far ahead (a fast
+ * stream brings a slice's worth in a second or more), and it is caught up
+ * with in a second or two at a phone's speed: shown on the way, the list
+ * would only glide past it to the end again. A longer one still shows its
+ * progress.
+ */
+const catchingUpShownMs = 3000;
+
 const readText = (text: string | StreamingTextSource) => (typeof text === 'string' ? text : text.read());
 
 /** What the bubble has built of the reply (`split`) and what of it the user sees (`shown`). */
@@ -176,9 +186,10 @@ interface Drawing {
  * thousand a second, and neither the cutting nor a drawing of each is seen.
  * The first text draws at once, so the reply starts showing without delay.
  * A drawing builds at most a slice; while it is behind, the next slice is
- * built in the next task, hidden, and what was built is shown at the pace
- * of the drawings: shown slice by slice, each would be laid out and painted
- * at the end of the list, most of it only to scroll out of view again.
+ * built in the next task, hidden, and what was built is shown once it has
+ * caught up (or `catchingUpShownMs` after the last showing): every showing
+ * of a reply far ahead of its drawing has the list glide over the new text,
+ * laying out and painting on each frame what is about to scroll out of view.
  * Finished, the rest is cut and shown at once when it fits in a slice, else
  * slice by slice; `complete` tells when all of it is shown.
  */
@@ -200,9 +211,9 @@ function useStreamingSplit(text: string | StreamingTextSource, finished: boolean
         const split = segmenter.update(nextDrawn(latest.current, before));
         const behind = segmenter.current !== latest.current;
         const now = performance.now();
-        // Shown at the drawings' pace, or at once when the text no longer continues what is shown.
-        const show =
-          !behind || now - lastDrawn.current >= streamingDrawIntervalMs || !segmenter.current.startsWith(before);
+        // Shown once caught up, now and then while far behind, or at once when the text no longer continues
+        // what is shown.
+        const show = !behind || now - lastDrawn.current >= catchingUpShownMs || !segmenter.current.startsWith(before);
         if (show) lastDrawn.current = now;
         setDrawing((drawn) => ({ split, shown: show ? split : drawn.shown }));
         if (behind) pending.current = setTimeout(draw, 0);
