@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import Slide from '@mui/material/Slide';
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { AppOverlayRoute, AppOverlays } from './app-overlay-host.tsx';
 import { keyboardPaddingTransition, useKeyboardInset } from './use-keyboard-inset.ts';
 import { useReducedMotion } from './use-reduced-motion.ts';
@@ -69,6 +69,13 @@ function AppBottomSheetFrame<T>({
     if (canDismiss === undefined || canDismiss()) route.close();
   };
   const factor = fullHeight ? 1 : heightFactor;
+  // The modal's child is a plain box, not a transition, so a closed sheet is unmounted at once and its slide never
+  // reports an exit: the host is told here instead, or it would keep every closed sheet (building its content again
+  // on each of its renders, its listeners still attached) for the rest of the session.
+  const { open, onExited } = route;
+  useEffect(() => {
+    if (!open) onExited();
+  }, [open, onExited]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (panel.current === null || startsInScrolledContent(event.target, panel.current)) return;
@@ -125,13 +132,7 @@ function AppBottomSheetFrame<T>({
           outline: 'none',
         }}
       >
-        <Slide
-          in={route.open}
-          direction="up"
-          appear
-          timeout={reducedMotion ? 0 : { enter: 250, exit: 200 }}
-          onExited={route.onExited}
-        >
+        <Slide in={route.open} direction="up" appear timeout={reducedMotion ? 0 : { enter: 250, exit: 200 }}>
           <Box
             ref={panel}
             data-testid="app-bottom-sheet"

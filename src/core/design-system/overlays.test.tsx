@@ -151,6 +151,19 @@ describe('showAppBottomSheet', () => {
     expect(getComputedStyle(sheet).maxWidth).toBe('640px');
   });
 
+  it('is let go by the host once closed: opening another does not build it again', async () => {
+    const overlays = renderHost();
+    const built = vi.fn(() => <p>Content</p>);
+    act(() => void showAppBottomSheet(overlays, built));
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByTestId('app-bottom-sheet')).not.toBeInTheDocument());
+    const drawnBefore = built.mock.calls.length;
+    const next = openSheet(overlays);
+    await userEvent.click(screen.getByRole('button', { name: 'Pick' }));
+    await expect(next).resolves.toBe('picked');
+    expect(built).toHaveBeenCalledTimes(drawnBefore);
+  });
+
   it('is removed at once under reduced motion', async () => {
     stubReducedMotion(true);
     const overlays = renderHost();
