@@ -25,11 +25,12 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 import { median, missed, roundsFigures } from './support/figures.ts';
 import { selfTimes, stopTrace, topLines, type CpuProfile } from './support/main-thread-trace.ts';
 import {
+  armTapClock,
   busyMsPerSecond,
   cpuSlowdown,
   launchChromium,
   phoneContext,
-  poll,
+  readTapClock,
   throttleCpu,
   throttled,
   waitVisible,
@@ -152,38 +153,6 @@ async function idleCost(page: Page, cdp: CDPSession, trace?: { browser: Browser;
   return msPerSecond;
 }
 
-// The page-side code goes in as text: the TypeScript runner would name its functions with a helper the page lacks.
-
-/**
- * Arms a clock on the page, read later by `readTapClock`: from the next
- * pointerdown's own timestamp to the frame after the one that first draws a
- * shown element `selector` matches. Each frame looks for the element before it
- * draws; the frame that finds it draws it, and the next frame's start is the
- * moment it is on screen. Read from outside after the fact, the clock counts
- * neither the polls' round trips nor work the page does after that frame,
- * such as answers that land just after the content is drawn.
- */
-const armTapClock = (selector: string) => `(() => {
-  window.__benchTapMs = undefined;
-  addEventListener('pointerdown', (event) => {
-    const started = event.timeStamp;
-    const look = () => {
-      const found = document.querySelector(${JSON.stringify(selector)});
-      if (found !== null && found.getClientRects().length > 0) {
-        requestAnimationFrame((time) => { window.__benchTapMs = time - started; });
-        return;
-      }
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  }, { capture: true, once: true });
-})()`;
-
-/** What the clock `armTapClock` armed read, or NaN when nothing showed within `timeoutMs`. */
-async function readTapClock(page: Page, timeoutMs: number): Promise<number> {
-  return (await poll<number>(page, 'window.__benchTapMs ?? null', timeoutMs, 20)) ?? Number.NaN;
-}
-
 /** A tap on a tab, throttled, until its content is on screen: ms on the page's own clock, or NaN after 30 s. */
 async function openTab(
   page: Page,
@@ -199,7 +168,7 @@ async function openTab(
     const box = await page.getByTestId(`main-navigation-destination-${index}`).boundingBox();
     if (box === null) return Number.NaN;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    return await readTapClock(page, 30_000);
+    return (await readTapClock(page, 30_000)) ?? Number.NaN;
   } finally {
     await throttleCpu(cdp, 1);
     if (trace !== undefined) await printWatched(cdp, trace.browser, `the tap on ${trace.name}`);
@@ -225,7 +194,7 @@ async function referenceTap(page: Page, cdp: CDPSession): Promise<number> {
   await throttleCpu(cdp, cpuSlowdown);
   try {
     await page.touchscreen.tap(195, 422);
-    return await readTapClock(page, 30_000);
+    return (await readTapClock(page, 30_000)) ?? Number.NaN;
   } finally {
     await throttleCpu(cdp, 1);
   }

@@ -29,7 +29,14 @@ import {
 } from '../local-service/src/assistant/knowledge-scenarios.ts';
 import { alternate, median, missed, percentile, spread } from './support/figures.ts';
 import { sampleTimes, stopTrace, topLines, type CpuProfile } from './support/main-thread-trace.ts';
-import { cpuSlowdown, launchChromium, phoneContext, poll, throttled } from './support/phone-page.ts';
+import {
+  armTapClock,
+  cpuSlowdown,
+  launchChromium,
+  phoneContext,
+  readTapClock,
+  throttled,
+} from './support/phone-page.ts';
 import { MANY_ACTION_ITEMS_SIZE } from '../local-service/src/action-items/action-item-scenarios.ts';
 import { MANY_CONVERSATIONS_SIZE } from '../local-service/src/assistant/conversation-scenarios.ts';
 import { FULL_MEMORIES_SIZE } from '../local-service/src/assistant/memory-scenarios.ts';
@@ -43,38 +50,15 @@ const rounds = Number(process.env.RUVO_BENCH_ROUNDS ?? '8');
 const goalMs = 400;
 const appDir = join(root, 'dist-bench', 'list-pages');
 
-// The page-side code goes in as text: the TypeScript runner would name its functions with a helper the page lacks.
-
-/**
- * Arms a timer on the page: from the next pointerdown to the first frame
- * after `selector` matches an element with a size, read later by `readTimer`.
- */
-const armTimer = (selector: string) => `(() => {
-  window.__benchTap = undefined;
-  addEventListener('pointerdown', (event) => {
-    const started = event.timeStamp;
-    const check = () => {
-      const found = document.querySelector(${JSON.stringify(selector)});
-      if (found !== null && found.getBoundingClientRect().height > 0) {
-        // Drawn in this frame: the next one starts after it is on screen.
-        requestAnimationFrame((time) => { window.__benchTap = time - started; });
-        return;
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  }, { capture: true, once: true });
-})()`;
-
 async function readTimer(page: Page, timeoutMs = 60_000): Promise<number> {
-  const value = await poll<number>(page, 'window.__benchTap ?? null', timeoutMs, 20);
+  const value = await readTapClock(page, timeoutMs);
   if (value === undefined) throw new Error(`No first content within ${timeoutMs} ms`);
   return value;
 }
 
 /** Taps `target` at 4× and answers the time to the first content `selector` names. */
 async function timedTap(page: Page, cdp: CDPSession, target: string, selector: string): Promise<number> {
-  await page.evaluate(armTimer(selector));
+  await page.evaluate(armTapClock(selector));
   return throttled(cdp, async () => {
     await page.tap(target);
     return readTimer(page);

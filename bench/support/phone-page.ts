@@ -116,6 +116,39 @@ export async function poll<T>(
   }
 }
 
+// The page-side code goes in as text: the TypeScript runner would name its functions with a helper the page lacks.
+
+/**
+ * Arms a clock on the page, read later by `readTapClock`: from the next
+ * pointerdown's own timestamp to the frame after the one that first draws an
+ * element with a size that `selector` matches. Each frame looks for the
+ * element before it draws; the frame that finds it draws it, and the next
+ * frame's start is the moment it is on screen. Read from outside after the
+ * fact, the clock counts neither the polls' round trips nor work the page
+ * does after that frame, such as answers that land just after the content
+ * is drawn.
+ */
+export const armTapClock = (selector: string): string => `(() => {
+  window.__benchTapMs = undefined;
+  addEventListener('pointerdown', (event) => {
+    const started = event.timeStamp;
+    const look = () => {
+      const found = document.querySelector(${JSON.stringify(selector)});
+      if (found !== null && found.getBoundingClientRect().height > 0) {
+        requestAnimationFrame((time) => { window.__benchTapMs = time - started; });
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, { capture: true, once: true });
+})()`;
+
+/** What the clock `armTapClock` armed read, or undefined when nothing showed within `timeoutMs`. */
+export async function readTapClock(page: Page, timeoutMs: number): Promise<number | undefined> {
+  return poll<number>(page, 'window.__benchTapMs ?? null', timeoutMs, 20);
+}
+
 /** Whether `selector` finds an element with a box on screen within `timeoutMs`. */
 export async function waitVisible(page: Page, selector: string, timeoutMs: number): Promise<boolean> {
   const probe = `(() => { const n = document.querySelector(${JSON.stringify(selector)}); return n !== null && n.getClientRects().length > 0; })()`;
