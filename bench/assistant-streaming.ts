@@ -416,12 +416,10 @@ const scrollConversation = (page: Page) =>
 async function scrollFigures(side: Side, plain: Side): Promise<void> {
   const { page, cdp } = side;
   const id = await longConversation(page);
-  const height = await (async () => {
-    await freshChat(page);
-    await openWithinApp(page, id);
-    await page.waitForTimeout(1500);
-    return page.evaluate<number>(`document.querySelector('[data-testid="assistant-message-list"]').scrollHeight`);
-  })();
+  await readyScroll(page, id);
+  const height = await page.evaluate<number>(
+    `document.querySelector('[data-testid="assistant-message-list"]').scrollHeight`,
+  );
   await plain.page.setContent(`<div style="height:${height * 2.5}px"></div>`);
   const scrollApp = async () => {
     await readyScroll(page, id);
