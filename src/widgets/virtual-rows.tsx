@@ -1,4 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { afterNextPaint } from '@/core/design-system/after-next-paint.ts';
 import { observedItemHeight, useListVirtualizer } from './use-list-virtualizer.ts';
 
 /** Rows built beyond the view on each side: the next row that Tab moves to is already there. */
@@ -44,10 +54,12 @@ export function VirtualRows<T>({
   label,
 }: VirtualRowsProps<T>) {
   const host = useRef<HTMLDivElement | null>(null);
-  // The scroll area is an ancestor whose ref is attached after this component's layout effects.
+  // The scroll area is an ancestor whose ref is attached after this component's layout effects. It is
+  // taken up once the first screen is on screen, in a transition: taken up at once, in the tap's own
+  // task, it built the rows beyond the view a second time and made the virtualiser read the scroll
+  // area's size, laying the new page out inside the commit before it could paint.
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  // eslint-disable-next-line react-hooks/set-state-in-effect
-  useEffect(() => setScroller(scrollElement.current), [scrollElement]);
+  useEffect(() => afterNextPaint(() => startTransition(() => setScroller(scrollElement.current))), [scrollElement]);
   // What sits above the rows in the same scroll area moves them down.
   const [scrollMargin, setScrollMargin] = useState(0);
   useLayoutEffect(() => {

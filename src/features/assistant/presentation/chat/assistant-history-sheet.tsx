@@ -1,10 +1,11 @@
+import type { CSSObject } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import {
   AppConfirmDialog,
@@ -15,6 +16,8 @@ import {
   type AppOverlays,
 } from '@/core/design-system/index.ts';
 import { RuvoAppIcon } from '@/core/design-system/brand/index.ts';
+import { PlainIcon, plainIconStyle } from '@/core/design-system/plain-icon.tsx';
+import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCell, useController } from '@/core/state/index.ts';
 import { AppAppearanceShapes } from '@/core/theme/index.ts';
@@ -30,7 +33,7 @@ import { resolveAssistant, type AssistantProfile } from '../../domain/assistant-
 import { conversationMetaLine, conversationRowTitle } from './assistant-conversation-meta.ts';
 import { AssistantAvatar } from '../components/assistant-avatar.tsx';
 import { AssistantHistoryList } from './assistant-history-list.tsx';
-import { ChevronRightIcon, ForumOutlinedIcon, RefreshIcon } from '../components/assistant-navigation-icons.tsx';
+import { chevronRightPath, ForumOutlinedIcon, RefreshIcon } from '../components/assistant-navigation-icons.tsx';
 
 /**
  * Opens the list of earlier conversations; answers the id of the one the
@@ -174,7 +177,47 @@ function AssistantHistorySheet({ onPick }: { onPick: (id: number) => void }) {
   );
 }
 
-/** One earlier conversation: a tap opens it, a long press (or the context-menu key) offers to delete it. */
+function buildTileClasses(make: ClassMaker, theme: Theme) {
+  const scheme = theme.palette.scheme;
+  const shapes = AppAppearanceShapes.of(theme);
+  // The text's two lines as the toolkit's one-line text draws them.
+  const oneLine: CSSObject = { margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+  return {
+    // Doubled, so that it wins over the button's own reset whichever of the two was written first.
+    tile: make({
+      '&&': {
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: theme.spacing(1.5),
+        padding: theme.spacing(1.5),
+        textAlign: 'left',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+        borderRadius: `${shapes.cardRadius}px`,
+        border: `1px solid ${scheme.outlineVariant}`,
+        backgroundColor: scheme.surfaceContainerLow,
+      },
+    }),
+    appIcon: make({ display: 'inline-flex', flex: 'none' }),
+    text: make({ flex: 1, minWidth: 0 }),
+    title: make({ ...oneLine, ...(theme.typography.bodyLarge as CSSObject), fontWeight: 600 }),
+    meta: make({
+      ...oneLine,
+      ...(theme.typography.bodySmall as CSSObject),
+      color: scheme.onSurfaceVariant,
+      minHeight: '1em',
+    }),
+    chevron: make({ ...plainIconStyle(theme), color: scheme.onSurfaceVariant, flex: 'none' }),
+  };
+}
+
+/**
+ * One earlier conversation: a tap opens it, a long press (or the context-menu key) offers to delete it.
+ * The sheet opens on a screenful of these, built in the tap's own task: only the button stays the
+ * toolkit's, and the rest of the row is plain elements with class names made once per theme, where the
+ * toolkit's themed parts resolved and serialised the styles of each of a row's parts as the sheet opened.
+ */
 export function AssistantConversationTile({
   conversation,
   profile,
@@ -186,16 +229,14 @@ export function AssistantConversationTile({
   onTap: () => void;
   onLongPress: () => void;
 }) {
-  const theme = useTheme();
-  const scheme = theme.palette.scheme;
-  const shapes = AppAppearanceShapes.of(theme);
+  const classes = useThemedClasses(buildTileClasses, 'A conversation row');
   const { consumeLongPress, handlers } = useLongPress(onLongPress);
   const meta = conversationMetaLine(conversation, profile);
   const avatar =
     profile === undefined || AssistantAvatar.presetFor(profile.avatar) !== undefined ? (
-      <Box data-testid="assistant-history-app-icon" sx={{ display: 'inline-flex', flex: 'none' }}>
+      <div data-testid="assistant-history-app-icon" className={classes.appIcon}>
         <RuvoAppIcon size={40} />
-      </Box>
+      </div>
     ) : (
       <AssistantAvatar avatar={profile.avatar} size={40} />
     );
@@ -212,30 +253,14 @@ export function AssistantConversationTile({
         }
       }}
       {...handlers}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
-        textAlign: 'left',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-        borderRadius: `${shapes.cardRadius}px`,
-        border: `1px solid ${scheme.outlineVariant}`,
-        backgroundColor: scheme.surfaceContainerLow,
-      }}
+      className={classes.tile}
     >
       {avatar}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" noWrap sx={{ fontWeight: 600 }}>
-          {conversationRowTitle(conversation)}
-        </Typography>
-        <Typography variant="bodySmall" noWrap component="p" sx={{ color: scheme.onSurfaceVariant, minHeight: '1em' }}>
-          {meta}
-        </Typography>
-      </Box>
-      <ChevronRightIcon sx={{ color: scheme.onSurfaceVariant, flex: 'none' }} />
+      <div className={classes.text}>
+        <span className={classes.title}>{conversationRowTitle(conversation)}</span>
+        <p className={classes.meta}>{meta}</p>
+      </div>
+      <PlainIcon path={chevronRightPath} className={classes.chevron} />
     </ButtonBase>
   );
 }
