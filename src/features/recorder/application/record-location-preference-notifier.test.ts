@@ -63,6 +63,31 @@ describe('the record-location switch', () => {
     expect(off.state.enabled).toBe(false);
   });
 
+  it('shares a read under way with a second caller, and reads afresh once it has answered', async () => {
+    let gets = 0;
+    let value = 'false';
+    const repository = new HttpRecordLocationPreference({
+      get: () => {
+        gets += 1;
+        return Promise.resolve({ code: 0, data: { value } });
+      },
+      put: () => Promise.resolve({ code: 0, data: null }),
+    });
+    const notifier = new RecordLocationPreferenceNotifier(repository);
+    const drawn: boolean[] = [];
+    notifier.subscribe(() => drawn.push(notifier.state.enabled));
+    const first = notifier.load();
+    expect(notifier.load()).toBe(first);
+    await first;
+    expect(gets).toBe(1);
+    expect(drawn).toEqual([false]);
+
+    value = 'true';
+    await notifier.load();
+    expect(gets).toBe(2);
+    expect(notifier.state.enabled).toBe(true);
+  });
+
   it('moves at once, and moves back with a text in the display language when the save fails', async () => {
     AppL10n.use(AppLocales.en);
     const notifier = new RecordLocationPreferenceNotifier(service({ code: 0 }, { code: 500, message: '' }).repository);

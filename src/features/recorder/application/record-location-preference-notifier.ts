@@ -33,7 +33,22 @@ export class RecordLocationPreferenceNotifier extends StateController<RecordLoca
     super(RecordLocationPreferenceState.initial);
   }
 
-  async load(): Promise<void> {
+  private loading: Promise<void> | undefined;
+
+  /**
+   * Reads the preference. The cell reads it as it is built, and the profile,
+   * which builds the cell, finds it not yet loaded and asks too: a call while
+   * a read is under way shares that read, so the page sends one request and
+   * draws its answer once. A call after it has answered reads again.
+   */
+  load(): Promise<void> {
+    this.loading ??= this.read().finally(() => {
+      this.loading = undefined;
+    });
+    return this.loading;
+  }
+
+  private async read(): Promise<void> {
     try {
       const value = await this.repository.read();
       if (this.disposed) return;
