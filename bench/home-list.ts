@@ -17,7 +17,10 @@
 // with the most self time, overall and in the frames over 50 ms, and how
 // many items each frame built (RUVO_BENCH_TRACE_FILE=<file.json> keeps the
 // traces, the form's name added to the file's);
-// RUVO_BENCH_GRID_ONLY=1 stops after the grid.
+// RUVO_BENCH_GRID_ONLY=1 stops after the grid; RUVO_BENCH_FAST_ONLY=1 measures
+// only the fast scroll into unloaded pages beside its plain page (and its
+// trace, with RUVO_BENCH_TRACE=1), RUVO_BENCH_FAST_ONLY=trace only that trace;
+// RUVO_BENCH_SKIP_BUILD=1 reuses the last build.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,6 +48,7 @@ const slowGoal = 0.01;
 /** The longest one scroll through every page may take. */
 const throughCapMs = 180_000;
 const appDir = join(root, 'dist-bench', 'home-list');
+const fastOnly = process.env.RUVO_BENCH_FAST_ONLY === '1' || process.env.RUVO_BENCH_FAST_ONLY === 'trace';
 
 function build(): void {
   viteBuild(appDir, { env: { API_BASE_URL: `https://localhost:${port}` } });
@@ -109,6 +113,15 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 const p95Frame = (intervals: number[]) => percentile(intervals, 0.95);
 const slowShare = (intervals: number[]) => shareOver(intervals, slowFrameMs);
+const figures = (intervals: number[]) =>
+  `mean ${meanFps(intervals).toFixed(1)} fps, median ${fps(intervals).toFixed(1)} fps, ` +
+  `95th percentile frame ${p95Frame(intervals).toFixed(1)} ms, ` +
+  `${(slowShare(intervals) * 100).toFixed(1)} % of frames over ${slowFrameMs} ms`;
+/** The frames in ten parts of about equal length, in order. */
+const tenths = (intervals: number[]) =>
+  Array.from({ length: 10 }, (_, part) =>
+    intervals.slice(Math.floor((part * intervals.length) / 10), Math.floor(((part + 1) * intervals.length) / 10)),
+  );
 const topOf = (self: Map<string, number>, count: number) => topLines(self, count).join('\n');
 
 /**
@@ -231,8 +244,10 @@ async function printFlingTrace(
 }
 
 async function main(): Promise<void> {
-  console.log('Building the app for the home list bench…');
-  build();
+  if (process.env.RUVO_BENCH_SKIP_BUILD !== '1') {
+    console.log('Building the app for the home list bench…');
+    build();
+  }
 
   const service = await startService(appDir, port);
   service.store.seed('huge-library');
@@ -244,6 +259,10 @@ async function main(): Promise<void> {
   )[];
   try {
     for (const motion of motions) {
+      if (process.env.RUVO_BENCH_FAST_ONLY === 'trace') {
+        await printFlingTrace(browser, motion, origin, '[data-testid="recording-list-scroll-view"]');
+        continue;
+      }
       // Each pass in a context of its own: a fresh app with no page of the library loaded.
       const context = await phoneContext(browser, motion);
       // Reference: a plain page of the same height as the library, in its own tab, scrolled the same way.
@@ -280,8 +299,8 @@ async function main(): Promise<void> {
       await signInTo(page, origin);
       await page.waitForSelector('[data-testid="recording-masonry-view"] [data-index="0"]', { timeout: 60_000 });
       await page.waitForTimeout(1000);
-      const gridTop = await alternate();
-      if (process.env.RUVO_BENCH_TRACE === '1') {
+      const gridTop = fastOnly ? [] : await alternate();
+      if (process.env.RUVO_BENCH_TRACE === '1' && !fastOnly) {
         await printScrollTrace(browser, page, cdp, scroller, {
           label: 'grid scroll',
           count: frames,
@@ -304,7 +323,7 @@ async function main(): Promise<void> {
       await page.waitForTimeout(500);
       const nodesTop = await page.evaluate<number>(nodeCount);
       const heapTop = await heapMb(cdp);
-      const listTop = await alternate();
+      const listTop = fastOnly ? [] : await alternate();
 
       // Every page, to the last recording, in fast flings at 4× CPU: each page is scrolled into before it has come.
       // The plain page scrolled as fast is its reference, before and after it.
@@ -324,6 +343,28 @@ async function main(): Promise<void> {
       );
       await throttle(cdp, 1);
       await fastPlain();
+      if (fastOnly) {
+        console.log(
+          [
+            '',
+            `Home list, fast scroll only, ${cpuSlowdown}× CPU throttling, ${motion === 'reduce' ? 'reduced' : 'default'} motion`,
+            `  plain page at ${throughStepPx} px a frame:    ${figures(fastReference)} (reference)`,
+            `  fast into unloaded pages, to ${lastIndex + 1}:  ${figures(fastInto)}: ` +
+              `${(meanFps(fastInto) / meanFps(fastReference)).toFixed(2)}× the plain page's mean` +
+              (slowShare(fastInto) > slowGoal ? '  goal missed' : ''),
+            `  (${loadSeconds.toFixed(0)} s to the end)`,
+            // Whether the long frames gather at the start, or grow with the recordings already loaded.
+            `  frames over ${slowFrameMs} ms by tenth of the scroll: ` +
+              tenths(fastInto)
+                .map((part) => `${(slowShare(part) * 100).toFixed(1)} %`)
+                .join(', '),
+            '',
+          ].join('\n'),
+        );
+        await context.close();
+        if (process.env.RUVO_BENCH_TRACE === '1') await printFlingTrace(browser, motion, origin, scroller);
+        continue;
+      }
       const nodesEnd = await page.evaluate<number>(nodeCount);
       const heapEnd = await heapMb(cdp);
       const listEnd = await alternate();
@@ -335,10 +376,6 @@ async function main(): Promise<void> {
       const nodesAgain = await page.evaluate<number>(nodeCount);
 
       const refFps = meanFps(reference);
-      const figures = (intervals: number[]) =>
-        `mean ${meanFps(intervals).toFixed(1)} fps, median ${fps(intervals).toFixed(1)} fps, ` +
-        `95th percentile frame ${p95Frame(intervals).toFixed(1)} ms, ` +
-        `${(slowShare(intervals) * 100).toFixed(1)} % of frames over ${slowFrameMs} ms`;
       const line = (name: string, intervals: number[], referenceFps = refFps) => {
         const missed = fps(intervals) < 58 || slowShare(intervals) > slowGoal ? '  goal missed' : '';
         return (
