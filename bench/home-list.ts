@@ -343,6 +343,9 @@ async function main(): Promise<void> {
       );
       await throttle(cdp, 1);
       await fastPlain();
+      const goal = `(goal: median ≥ 58 fps, ≤ ${slowGoal * 100} % over ${slowFrameMs} ms)`;
+      const missedGoal = (intervals: number[]) =>
+        fps(intervals) < 58 || slowShare(intervals) > slowGoal ? '  goal missed' : '';
       if (fastOnly) {
         console.log(
           [
@@ -350,8 +353,8 @@ async function main(): Promise<void> {
             `Home list, fast scroll only, ${cpuSlowdown}× CPU throttling, ${motion === 'reduce' ? 'reduced' : 'default'} motion`,
             `  plain page at ${throughStepPx} px a frame:    ${figures(fastReference)} (reference)`,
             `  fast into unloaded pages, to ${lastIndex + 1}:  ${figures(fastInto)}: ` +
-              `${(meanFps(fastInto) / meanFps(fastReference)).toFixed(2)}× the plain page's mean` +
-              (slowShare(fastInto) > slowGoal ? '  goal missed' : ''),
+              `${(meanFps(fastInto) / meanFps(fastReference)).toFixed(2)}× the plain page's mean ${goal}` +
+              missedGoal(fastInto),
             `  (${loadSeconds.toFixed(0)} s to the end)`,
             // Whether the long frames gather at the start, or grow with the recordings already loaded.
             `  frames over ${slowFrameMs} ms by tenth of the scroll: ` +
@@ -376,13 +379,9 @@ async function main(): Promise<void> {
       const nodesAgain = await page.evaluate<number>(nodeCount);
 
       const refFps = meanFps(reference);
-      const line = (name: string, intervals: number[], referenceFps = refFps) => {
-        const missed = fps(intervals) < 58 || slowShare(intervals) > slowGoal ? '  goal missed' : '';
-        return (
-          `  ${name.padEnd(34)} ${figures(intervals)}: ${(meanFps(intervals) / referenceFps).toFixed(2)}× the plain page's mean ` +
-          `(goal: median ≥ 58 fps, ≤ ${slowGoal * 100} % over ${slowFrameMs} ms)${missed}`
-        );
-      };
+      const line = (name: string, intervals: number[], referenceFps = refFps) =>
+        `  ${name.padEnd(34)} ${figures(intervals)}: ${(meanFps(intervals) / referenceFps).toFixed(2)}× the plain page's mean ` +
+        `${goal}${missedGoal(intervals)}`;
       const mb = (value: number) => `${value.toFixed(1)} MB`;
       console.log(
         [
