@@ -257,10 +257,11 @@ async function main(): Promise<void> {
   const motions = (process.env.RUVO_BENCH_MOTION ?? 'no-preference,reduce').split(',') as (
     'no-preference' | 'reduce'
   )[];
+  const scroller = '[data-testid="recording-list-scroll-view"]';
   try {
     for (const motion of motions) {
       if (process.env.RUVO_BENCH_FAST_ONLY === 'trace') {
-        await printFlingTrace(browser, motion, origin, '[data-testid="recording-list-scroll-view"]');
+        await printFlingTrace(browser, motion, origin, scroller);
         continue;
       }
       // Each pass in a context of its own: a fresh app with no page of the library loaded.
@@ -277,7 +278,6 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
-      const scroller = '[data-testid="recording-list-scroll-view"]';
       const reference: number[] = [];
       /** Rounds of the plain page and the app in turn, each in front while it scrolls. */
       const alternate = async (): Promise<number[]> => {

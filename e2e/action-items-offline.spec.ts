@@ -31,7 +31,8 @@ test('draft edits made offline: leaving asks first, and the network’s return o
   await page.getByTestId('action-items-list').getByTestId('action-item-title').first().click();
   await page.getByTestId('action-item-title-field').fill(edited);
   await page.getByTestId('action-item-save-button').getByRole('button').click();
-  await expect(page.getByText(edited)).toBeVisible();
+  // In the list: the closed sheet still shows the title while it slides away.
+  await expect(page.getByTestId('action-items-list').getByText(edited)).toBeVisible();
 
   // Back in the app: asked first; staying keeps the edit.
   await page.goBack();

@@ -37,11 +37,13 @@ test('a draft is edited, confirmed after a refusal, scheduled two at once and ti
   await page.getByTestId('action-items-list').getByTestId('action-item-title').first().click();
   await page.getByTestId('action-item-title-field').fill(edited);
   await page.getByTestId('action-item-save-button').getByRole('button').click();
-  await expect(page.getByText(edited)).toBeVisible();
+  // The list is looked at, not the page: the closed sheet still shows the title while it slides away.
+  const list = page.getByTestId('action-items-list');
+  await expect(list.getByText(edited)).toBeVisible();
   await page.getByTestId('action-items-add-button').click();
   await page.getByTestId('action-item-title-field').fill(added);
   await page.getByTestId('action-item-save-button').getByRole('button').click();
-  await expect(page.getByText(added)).toBeVisible();
+  await expect(list.getByText(added)).toBeVisible();
   await page.screenshot({ path: `${shots}/recording-action-items-zh-Hans-compact.png` });
 
   await service.fault({

@@ -115,6 +115,8 @@ test('connectors: Feishu is connected through its authorisation page, an MCP ser
   await expect(page.getByTestId('connector-refresh-tools')).toContainText('刷新工具');
   await page.screenshot({ path: `${outputDir}mcp-detail.png` });
   await page.keyboard.press('Escape');
+  // The press goes to the page only once the closed sheet has slid away.
+  await expect(page.getByTestId('app-bottom-sheet')).toHaveCount(0);
 
   // A long press asks first, then deletes it.
   await longPress(page, mcpTile);

@@ -1,7 +1,15 @@
 import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import Slide from '@mui/material/Slide';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  useRef,
+  useState,
+  type HTMLAttributes,
+  type PointerEvent,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import type { AppOverlayRoute, AppOverlays } from './app-overlay-host.tsx';
 import { keyboardPaddingTransition, useKeyboardInset } from './use-keyboard-inset.ts';
 import { useReducedMotion } from './use-reduced-motion.ts';
@@ -49,6 +57,54 @@ function startsInScrolledContent(target: EventTarget, panel: HTMLElement): boole
   return false;
 }
 
+interface SheetLayerProps extends Omit<HTMLAttributes<HTMLDivElement>, 'children'> {
+  /** Named `in` so that the modal treats the layer as its transition and stays until the slide down has ended. */
+  in: boolean;
+  enterMs: number;
+  exitMs: number;
+  onEnter?: () => void;
+  onExited?: () => void;
+  children: ReactElement;
+  ref?: Ref<HTMLDivElement>;
+}
+
+/**
+ * The full-screen layer that holds the sheet at the bottom, and the sheet's slide. The modal hands it the focus trap's
+ * ref and tab index, and waits for its `onExited` before it unmounts, so a closing sheet slides down before it goes
+ * and only then tells the overlay host that it has gone.
+ */
+function SheetLayer({ in: shown, enterMs, exitMs, onEnter, onExited, children, ref, ...rest }: SheetLayerProps) {
+  return (
+    <Box
+      ref={ref}
+      {...rest}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        // Below the top system inset; the sheet never reaches under the status bar.
+        pt: 'env(safe-area-inset-top)',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        alignItems: 'center',
+        pointerEvents: 'none',
+        outline: 'none',
+      }}
+    >
+      <Slide
+        in={shown}
+        direction="up"
+        appear
+        timeout={{ enter: enterMs, exit: exitMs }}
+        onEnter={onEnter}
+        onExited={onExited}
+      >
+        {children}
+      </Slide>
+    </Box>
+  );
+}
+
 function AppBottomSheetFrame<T>({
   route,
   options,
@@ -69,14 +125,6 @@ function AppBottomSheetFrame<T>({
     if (canDismiss === undefined || canDismiss()) route.close();
   };
   const factor = fullHeight ? 1 : heightFactor;
-  // The modal's child is a plain box, not a transition, so a closed sheet is unmounted at once and its slide never
-  // reports an exit: the host is told here instead, or it would keep every closed sheet (building its content again
-  // on each of its renders, its listeners still attached) for the rest of the session.
-  const { open, onExited } = route;
-  useEffect(() => {
-    if (!open) onExited();
-  }, [open, onExited]);
-
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (panel.current === null || startsInScrolledContent(event.target, panel.current)) return;
     drag.current = {
@@ -118,77 +166,69 @@ function AppBottomSheetFrame<T>({
       closeAfterTransition
       slotProps={{ backdrop: { transitionDuration: reducedMotion ? 0 : undefined } }}
     >
-      <Box
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          // Below the top system inset; the sheet never reaches under the status bar.
-          pt: 'env(safe-area-inset-top)',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-          alignItems: 'center',
-          pointerEvents: 'none',
-          outline: 'none',
-        }}
+      <SheetLayer
+        in={route.open}
+        exitMs={reducedMotion ? 0 : 200}
+        enterMs={reducedMotion ? 0 : 250}
+        onExited={route.onExited}
       >
-        <Slide in={route.open} direction="up" appear timeout={reducedMotion ? 0 : { enter: 250, exit: 200 }}>
+        <Box
+          ref={panel}
+          data-testid="app-bottom-sheet"
+          // A sheet sliding away has answered: a tap or a focus on it now would go nowhere.
+          inert={!route.open}
+          data-fit-content={fitContent}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+          sx={{
+            pointerEvents: 'auto',
+            width: '100%',
+            maxWidth: appBottomSheetMaxWidth,
+            height: fitContent ? 'auto' : `${factor * 100}%`,
+            maxHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: 'background.paper',
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            overflow: 'hidden',
+            boxShadow: 'none',
+            boxSizing: 'border-box',
+            paddingBottom: `${keyboard}px`,
+            transition: keyboardPaddingTransition(reducedMotion),
+            translate: offset > 0 ? `0 ${offset}px` : undefined,
+          }}
+        >
           <Box
-            ref={panel}
-            data-testid="app-bottom-sheet"
-            data-fit-content={fitContent}
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={onPointerEnd}
-            onPointerCancel={onPointerEnd}
+            data-testid="app-bottom-sheet-drag-handle"
+            aria-hidden="true"
             sx={{
-              pointerEvents: 'auto',
-              width: '100%',
-              maxWidth: appBottomSheetMaxWidth,
-              height: fitContent ? 'auto' : `${factor * 100}%`,
-              maxHeight: '100%',
-              display: 'flex',
-              flexDirection: 'column',
-              bgcolor: 'background.paper',
-              borderTopLeftRadius: 28,
-              borderTopRightRadius: 28,
-              overflow: 'hidden',
-              boxShadow: 'none',
-              boxSizing: 'border-box',
-              paddingBottom: `${keyboard}px`,
-              transition: keyboardPaddingTransition(reducedMotion),
-              translate: offset > 0 ? `0 ${offset}px` : undefined,
+              flexShrink: 0,
+              alignSelf: 'center',
+              width: 40,
+              height: 4,
+              borderRadius: 2,
+              mt: '10px',
+              bgcolor: 'divider',
+              touchAction: 'none',
+            }}
+          />
+          <Box
+            sx={{
+              flex: fitContent ? '0 1 auto' : '1 1 auto',
+              minHeight: 0,
+              overflowY: 'auto',
+              pl: 'env(safe-area-inset-left)',
+              pr: 'env(safe-area-inset-right)',
+              pb: 'env(safe-area-inset-bottom)',
             }}
           >
-            <Box
-              data-testid="app-bottom-sheet-drag-handle"
-              aria-hidden="true"
-              sx={{
-                flexShrink: 0,
-                alignSelf: 'center',
-                width: 40,
-                height: 4,
-                borderRadius: 2,
-                mt: '10px',
-                bgcolor: 'divider',
-                touchAction: 'none',
-              }}
-            />
-            <Box
-              sx={{
-                flex: fitContent ? '0 1 auto' : '1 1 auto',
-                minHeight: 0,
-                overflowY: 'auto',
-                pl: 'env(safe-area-inset-left)',
-                pr: 'env(safe-area-inset-right)',
-                pb: 'env(safe-area-inset-bottom)',
-              }}
-            >
-              {content}
-            </Box>
+            {content}
           </Box>
-        </Slide>
-      </Box>
+        </Box>
+      </SheetLayer>
     </Modal>
   );
 }

@@ -164,6 +164,15 @@ describe('showAppBottomSheet', () => {
     expect(built).toHaveBeenCalledTimes(drawnBefore);
   });
 
+  it('slides down before it goes: still on screen right after closing, gone once its exit has played', async () => {
+    const overlays = renderHost();
+    const result = openSheet(overlays);
+    await userEvent.click(screen.getByRole('button', { name: 'Pick' }));
+    await expect(result).resolves.toBe('picked');
+    expect(screen.getByTestId('app-bottom-sheet')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByTestId('app-bottom-sheet')).not.toBeInTheDocument());
+  });
+
   it('is removed at once under reduced motion', async () => {
     stubReducedMotion(true);
     const overlays = renderHost();

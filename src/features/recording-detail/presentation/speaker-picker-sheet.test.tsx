@@ -38,6 +38,8 @@ describe('showSpeakerPickerSheet', () => {
     expect(entries.at(-1)).toBe('speaker-pick-new');
     fireEvent.click(screen.getByTestId('speaker-pick-spk_2'));
     expect(await answer).toEqual(ExistingSpeakerPick('spk_2'));
+    // The closed sheet slides away first; only then is the next one the only sheet on screen.
+    await waitFor(() => expect(screen.queryByTestId('speaker-picker-sheet')).not.toBeInTheDocument());
 
     answer = showSpeakerPickerSheet(overlays, { choices, title: 'x', allowCreate: true });
     fireEvent.click(await screen.findByText('New speaker…'));

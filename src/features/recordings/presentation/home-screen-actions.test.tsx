@@ -215,6 +215,8 @@ describe('item actions', () => {
     const library = libraryOf(['updateRecording']);
     await openList(library);
     const editTags = async () => {
+      // A closed sheet slides away first; only then is the next one the only sheet of its kind on screen.
+      await waitFor(() => expect(screen.queryByTestId('recording-tags-edit-sheet')).not.toBeInTheDocument());
       fireEvent.click(within(await openActions('1')).getByTestId('recording-action-edit-tags'));
       return screen.findByTestId('recording-tags-edit-sheet');
     };

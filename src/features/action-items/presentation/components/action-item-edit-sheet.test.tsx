@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overlaysHost, stubReducedMotion } from '@/core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
@@ -130,6 +130,8 @@ describe('showActionItemEditSheet', () => {
     let { answer } = await open(item());
     fireEvent.click(screen.getByTestId('action-item-delete-button'));
     expect(await answer).toBe(ActionItemDeleted);
+    // The closed sheet slides away first; only then is the next one the only sheet on screen.
+    await waitFor(() => expect(screen.queryByTestId('action-item-edit-sheet')).not.toBeInTheDocument());
 
     ({ answer } = await open(item()));
     fireEvent.change(screen.getByTestId('action-item-title-field'), { target: { value: 'Changed' } });
