@@ -69,12 +69,25 @@ describe('EndFollower', () => {
     function content() {
       const slides: {
         from: string;
-        duration: number;
+        /** When the content is in its place, from the slide's start. */
+        inPlaceAt: number;
+        /** The slide goes on after that, showing the content nowhere but in its place. */
+        heldInPlace: boolean;
         slide: { playState: string; currentTime: number; cancel: () => void };
       }[] = [];
       const animate = (frames: Keyframe[], options: KeyframeAnimationOptions) => {
         const slide = { playState: 'running', currentTime: 0, cancel: () => (slide.playState = 'idle') };
-        slides.push({ from: String(frames[0]!.transform), duration: Number(options.duration), slide });
+        const placed = frames.findIndex((frame) => frame.transform === 'translateY(0)');
+        const duration = Number(options.duration);
+        // A keyframe without an offset here is the last one.
+        const inPlaceAt = duration * Number(frames[placed]!.offset ?? 1);
+        slides.push({
+          from: String(frames[0]!.transform),
+          inPlaceAt,
+          heldInPlace:
+            duration > inPlaceAt && frames.slice(placed).every((frame) => frame.transform === 'translateY(0)'),
+          slide,
+        });
         return slide;
       };
       return { slides, node: { animate } as unknown as HTMLElement };
@@ -90,8 +103,8 @@ describe('EndFollower', () => {
       new EndFollower(node, { content: shown.node }).follow();
       vi.advanceTimersByTime(20);
       expect(element.scrollTop).toBe(1500 + grown);
-      expect(shown.slides.map(({ from, duration }) => [from, duration])).toEqual([
-        [`translateY(${grown}px)`, scrollToEndMs],
+      expect(shown.slides.map(({ from, inPlaceAt, heldInPlace }) => [from, inPlaceAt, heldInPlace])).toEqual([
+        [`translateY(${grown}px)`, scrollToEndMs, true],
       ]);
     });
 
@@ -140,13 +153,20 @@ describe('EndFollower', () => {
       expect(element.scrollTop).toBe(1540);
       expect(shown.slides[1]!.from).toBe('translateY(45px)');
       expect(shown.slides[0]!.slide.playState).toBe('idle');
+      // A slide whose content is in place, held there until it ends, adds nothing to the next one.
+      shown.slides[1]!.slide.currentTime = scrollToEndMs * 2;
+      element.scrollHeight = 2070;
+      follower.follow();
+      vi.advanceTimersByTime(20);
+      expect(element.scrollTop).toBe(1570);
+      expect(shown.slides[2]!.from).toBe('translateY(30px)');
       // Far from the end (a user who read up), rows along the way would not be built: it glides.
       element.scrollTop = 0;
       follower.follow();
       vi.advanceTimersByTime(scrollToEndMs / 2);
       expect(element.scrollTop).toBeGreaterThan(0);
-      expect(element.scrollTop).toBeLessThan(1540);
-      expect(shown.slides).toHaveLength(2);
+      expect(element.scrollTop).toBeLessThan(1570);
+      expect(shown.slides).toHaveLength(3);
       follower.stop();
     });
   });

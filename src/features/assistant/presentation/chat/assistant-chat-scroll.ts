@@ -14,6 +14,9 @@ export function easeOutCubic(t: number): number {
 /** The same curve for the browser's own animations. */
 const easeOutCubicCurve = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
+/** How long a slide lasts, in lengths of its movement: the rest of the time it holds the content in place. */
+const slideHeldFor = 5;
+
 /**
  * Glides a list to its largest scroll offset, on the frames after each
  * `follow()`. Every follow starts the glide again from where the list is,
@@ -139,10 +142,18 @@ export class EndFollower {
     const offset = element.scrollTop - before + shown;
     this.slide?.cancel();
     this.slideOffset = offset;
-    this.slide = content.animate([{ transform: `translateY(${offset}px)` }, { transform: 'translateY(0)' }], {
-      duration: this.durationMs,
-      easing: easeOutCubicCurve,
-    });
+    // The content is in place after `durationMs` and then held there, still as the browser's animation, for a
+    // while longer: a reply streaming in is drawn again about as often as a slide lasts, and a slide that ended
+    // on its own cost the page a frame of its own to take it off, before the next drawing started another one.
+    // Held, it is replaced in the frame of that drawing instead.
+    this.slide = content.animate(
+      [
+        { transform: `translateY(${offset}px)`, easing: easeOutCubicCurve },
+        { transform: 'translateY(0)', offset: 1 / slideHeldFor },
+        { transform: 'translateY(0)' },
+      ],
+      { duration: this.durationMs * slideHeldFor },
+    );
     return true;
   }
 

@@ -38,6 +38,13 @@ const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', ove
 const contentStyle: CSSProperties = { position: 'relative', width: '100%' };
 
 /**
+ * The rows' frame where the list slides its content to the newest line: a layer of its own from the start. A
+ * slide made it one only while it ran, and each drawing of a reply in flight ends one slide and starts the next,
+ * the page working out its layers anew each time.
+ */
+const slidingContentStyle: CSSProperties = { ...contentStyle, willChange: 'transform' };
+
+/**
  * The list's size when it was last laid out: every chat list is the page's column less its header and field,
  * so a new one starts from it. Before any, a phone's.
  */
@@ -402,7 +409,7 @@ export function MessageList({
     >
       {/* Plain elements: the virtualiser renders the rows on every scroll, and the styling system's work
           for each row would be paid every frame of a glide to the end. */}
-      <div ref={sizedContent} style={contentStyle}>
+      <div ref={sizedContent} style={reducedMotion ? contentStyle : slidingContentStyle}>
         {rows}
       </div>
     </div>
