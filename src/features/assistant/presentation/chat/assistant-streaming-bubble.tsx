@@ -208,8 +208,20 @@ function useStreamingSplit(text: string | StreamingTextSource, finished: boolean
       const draw = () => {
         pending.current = undefined;
         const before = segmenter.current;
-        const split = segmenter.update(nextDrawn(latest.current, before));
-        const behind = segmenter.current !== latest.current;
+        const target = latest.current;
+        if (
+          target.length - before.length <= streamingDrawSliceCharacters &&
+          (target.length <= streamingDrawSliceCharacters || target.startsWith(before))
+        ) {
+          // What a stream brings between two drawings: cut and shown at once. A drawing that changes nothing
+          // keeps the same state, so the bubble does not render for it.
+          lastDrawn.current = performance.now();
+          const split = segmenter.update(target);
+          setDrawing((drawn) => (drawn.split === split && drawn.shown === split ? drawn : { split, shown: split }));
+          return;
+        }
+        const split = segmenter.update(nextDrawn(target, before));
+        const behind = segmenter.current !== target;
         const now = performance.now();
         // Shown once caught up, now and then while far behind, or at once when the text no longer continues
         // what is shown.
