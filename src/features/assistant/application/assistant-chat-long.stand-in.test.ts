@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { signedInStandIn } from '@/core/network/test-support/signed-in-stand-in.ts';
 import { bind, createContainer, type StateContainer } from '@/core/state/index.ts';
 import { AssistantHttpAdapter } from '../data/assistant-http-adapter.ts';
+import type { AssistantEvent } from '../domain/assistant-events.ts';
 import { chatControllerProvider } from './assistant-controller.ts';
 import { assistantPortProvider } from './assistant-list-state.ts';
 
@@ -20,11 +21,24 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-async function chatWithStandIn() {
+/** The chat on the real adapter; `seen` hears every batch of events the controller is handed. */
+async function chatWithStandIn(seen?: (events: readonly AssistantEvent[]) => void) {
   const standIn = await startStandIn();
-  const c = createContainer({
-    overrides: [bind(assistantPortProvider).toValue(new AssistantHttpAdapter(standIn.client))],
-  });
+  const adapter = new AssistantHttpAdapter(standIn.client);
+  if (seen !== undefined) {
+    const send = adapter.send.bind(adapter);
+    adapter.send = (...args) => {
+      const stream = send(...args);
+      const nextBatch = stream.nextBatch!.bind(stream);
+      stream.nextBatch = async () => {
+        const batch = await nextBatch();
+        if (batch !== undefined) seen(batch);
+        return batch;
+      };
+      return stream;
+    };
+  }
+  const c = createContainer({ overrides: [bind(assistantPortProvider).toValue(adapter)] });
   containers.push(c);
   const control = async (path: string, payload: Record<string, unknown>) => {
     const answer = await standIn.service.app.inject({ method: 'POST', url: `/__control/${path}`, payload });
@@ -36,24 +50,31 @@ async function chatWithStandIn() {
 
 describe('a burst of reply events', () => {
   it('24,000 one-character deltas written at once come to a handful of changes, not one each', async () => {
-    const { c, control } = await chatWithStandIn();
+    let deltas = '';
+    const { c, control } = await chatWithStandIn((events) => {
+      for (const event of events) if (event.kind === 'MessageDelta') deltas += event.text;
+    });
     await control('assistant/long-reply', { characters: 24_000 });
     const cell = chatControllerProvider(undefined);
     const stop = c.listen(cell, () => {});
     const controller = c.read(cell.controller);
     let changes = 0;
-    let longest = 0;
+    const streamed: string[] = [];
     controller.subscribe(() => {
       changes += 1;
-      longest = Math.max(longest, c.read(cell).streamingText?.length ?? 0);
+      const text = c.read(cell).streamingText;
+      if (text !== undefined && text !== '') streamed.push(text);
     });
     await controller.send('写一份很长的报告');
     const state = c.read(cell);
     const reply = state.messages[1];
     expect(state.error).toBeUndefined();
     expect(reply?.content.length).toBeGreaterThan(20_000);
-    // The streamed text reached the whole reply before the stored one replaced it.
-    expect(longest).toBe(reply?.content.length);
+    // Every delta arrived once and in order: together they are the stored reply. The last batch may hold the
+    // completion too, so the text shown while streaming is the reply up to some point each time.
+    expect(deltas).toBe(reply?.content);
+    expect(streamed.length).toBeGreaterThan(0);
+    expect(streamed.every((text) => reply!.content.startsWith(text))).toBe(true);
     // One change per chunk the body arrived in (a few dozen), never one per delta.
     expect(changes).toBeLessThan(500);
     stop();

@@ -1,8 +1,14 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
-import { FormatError } from '@/core/utils/index.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FormatError, nextTask } from '@/core/utils/index.ts';
+import type * as Utils from '@/core/utils/index.ts';
 import { assistantEventFromFrame, type SseFrame } from '../domain/assistant-events.ts';
 import { sseDecoder } from './sse-decoder.ts';
+
+vi.mock('@/core/utils/index.ts', async (original) => {
+  const actual = await original<typeof Utils>();
+  return { ...actual, nextTask: vi.fn(actual.nextTask) };
+});
 
 const encoder = new TextEncoder();
 const recorded = new Uint8Array(readFileSync(new URL('./test-fixtures/recorded-reply.sse', import.meta.url)));
@@ -85,6 +91,26 @@ describe('SseDecoder', () => {
     expect(await framesOf(Array.from(recorded, (byte) => Uint8Array.of(byte)))).toEqual(whole);
   });
 
+  it('hands a chunk of 100,000 frames out a slice at a time, exact, a character cut between slices included', async () => {
+    // 40 bytes a frame: the slices' edges fall inside the three bytes of a character as well.
+    const one = 'event: message.delta\ndata: {"text":"字"}\n\n';
+    const frames = sseDecoder.decode(streamOf([encoder.encode(one.repeat(100_000) + 'data: end\n\n')]));
+    let count = 0;
+    let largest = 0;
+    let wrong = 0;
+    for (;;) {
+      const first = await frames.next();
+      if (first.done === true) break;
+      const batch = [first.value, ...frames.takeQueued()];
+      largest = Math.max(largest, batch.length);
+      for (const { event, data } of batch) if (event !== 'message.delta' || data !== '{"text":"字"}') wrong += 1;
+      count += batch.length;
+    }
+    expect(count).toBe(100_001);
+    expect(wrong).toBe(1);
+    expect(largest).toBeLessThanOrEqual(2000);
+  });
+
   it('decodes a character whose bytes straddle chunks', async () => {
     const bytes = encoder.encode('data: 录🎙\n\n');
     expect(await framesOf([bytes.subarray(0, 7), bytes.subarray(7, 11), bytes.subarray(11)])).toEqual([
@@ -157,6 +183,27 @@ describe('assistantEventFromFrame', () => {
     ],
     ['a delta keeps its blanks', frame('message.delta', '{"text":" 你好 "}'), { kind: 'MessageDelta', text: ' 你好 ' }],
     ['a delta without text', frame('message.delta', '{}'), { kind: 'MessageDelta', text: '' }],
+    // A delta with nothing to unescape is read without the JSON reader; these read as the JSON reader reads them.
+    [
+      'a delta with escapes',
+      frame('message.delta', '{"text":"a\\"b\\\\c\\n\\u5b57"}'),
+      { kind: 'MessageDelta', text: 'a"b\\c\n字' },
+    ],
+    ['a delta with a raw control character', frame('message.delta', '{"text":"a\tb"}'), undefined],
+    ['a delta whose text is no string', frame('message.delta', '{"text":7}'), { kind: 'MessageDelta', text: '' }],
+    ['a delta with more fields', frame('message.delta', '{"text":"x","i":1}'), { kind: 'MessageDelta', text: 'x' }],
+    ['a delta written with blanks', frame('message.delta', ' { "text" : "x" } '), { kind: 'MessageDelta', text: 'x' }],
+    [
+      'a delta of 16 digits',
+      frame('message.delta', '{"text":"9007199254740993"}'),
+      { kind: 'MessageDelta', text: '9007199254740993' },
+    ],
+    ['a delta cut short', frame('message.delta', '{"text":"x"'), undefined],
+    [
+      'a delta with the text twice',
+      frame('message.delta', '{"text":"a","text":"b"}'),
+      { kind: 'MessageDelta', text: 'b' },
+    ],
     ['a reset with an empty object', frame('message.reset', '{}'), { kind: 'MessageReset' }],
     ['a reset whose data is a JSON number', frame('message.reset', '1'), { kind: 'MessageReset' }],
     [
@@ -262,5 +309,112 @@ describe('assistantEventFromFrame', () => {
     const completed = events.find((e) => e.kind === 'MessageCompleted');
     expect(completed?.kind === 'MessageCompleted' && completed.content).toBe(text);
     expect(text).toContain('🎙️');
+  });
+});
+
+describe('reading a body already in hand', () => {
+  // The page's clock, moved by hand: the reader's work and the network's waits take the time a test gives them.
+  let clock = 0;
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.mocked(nextTask).mockClear();
+  });
+  const useClock = () => {
+    clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+  };
+  const delta = 'event: message.delta\ndata: {"text":"字"}\n\n';
+  /** A body of `chunks` chunks of `frames` deltas each; `waitMs` > 0 has each chunk come after that long a wait. */
+  function body(chunks: number, frames: number, waitMs: number): ReadableStream<Uint8Array> {
+    let sent = 0;
+    const chunk = encoder.encode(delta.repeat(frames));
+    if (waitMs === 0) {
+      return new ReadableStream({
+        start(controller) {
+          for (let i = 0; i < chunks; i += 1) controller.enqueue(chunk);
+          controller.close();
+        },
+      });
+    }
+    return new ReadableStream({
+      async pull(controller) {
+        await new Promise((done) => setTimeout(done, 0));
+        clock += waitMs;
+        if (sent === chunks) controller.close();
+        else controller.enqueue(chunk);
+        sent += 1;
+      },
+    });
+  }
+
+  it.each<[string, number, number, number, boolean]>([
+    ['one chunk of megabytes', 1, 50_000, 0, true],
+    ['small chunks that all came before the first read', 2000, 10, 0, false],
+    ['small chunks, each after a wait for the network', 2000, 10, 10, false],
+  ])(
+    '%s: a task for the page every 8 ms of reading only within a huge chunk',
+    async (...[, chunks, each, waitMs, yields]) => {
+      useClock();
+      const frames = sseDecoder.decode(body(chunks, each, waitMs));
+      let count = 0;
+      let batches = 0;
+      for (;;) {
+        const first = await frames.next();
+        if (first.done === true) break;
+        count += 1 + frames.takeQueued().length;
+        batches += 1;
+        // What the reader does with a batch (folding it, drawing): 3 ms, under the budget alone.
+        clock += 3;
+      }
+      expect(count).toBe(chunks * each);
+      const tasks = vi.mocked(nextTask).mock.calls.length;
+      if (yields) {
+        // About one task per three batches of 3 ms: never a long run of reading without one.
+        expect(tasks).toBeGreaterThanOrEqual(Math.floor(batches / 3) - 1);
+      } else {
+        expect(tasks).toBe(0);
+      }
+    },
+  );
+
+  it('lets a timer the page set run before a megabyte chunk is read to its end', async () => {
+    useClock();
+    const frames = sseDecoder.decode(body(1, 50_000, 0));
+    let timerRan = false;
+    let beforeTimer = 0;
+    setTimeout(() => (timerRan = true), 0);
+    for (;;) {
+      const first = await frames.next();
+      if (first.done === true) break;
+      const count = 1 + frames.takeQueued().length;
+      if (!timerRan) beforeTimer += count;
+      clock += 3;
+    }
+    expect(timerRan).toBe(true);
+    expect(beforeTimer).toBeLessThan(50_000);
+  });
+
+  it('stopped while the page has its task, ends without reading on and lets the body go', async () => {
+    useClock();
+    let cancelled = false;
+    const bytes = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(encoder.encode(delta.repeat(10_000)));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const frames = sseDecoder.decode(bytes);
+    // The first slice comes with the read; past the budget, the reading yields before it frames the second.
+    expect((await frames.next()).done).toBe(false);
+    frames.takeQueued();
+    clock += 20;
+    const reading = frames.next();
+    await frames.return();
+    expect(await reading).toEqual({ done: true, value: undefined });
+    expect(vi.mocked(nextTask)).toHaveBeenCalledTimes(1);
+    expect(frames.takeQueued()).toEqual([]);
+    expect(cancelled).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { FormatError } from '@/core/utils/index.ts';
+import { FormatError, nextTask } from '@/core/utils/index.ts';
 import type { SseFrame } from '../domain/assistant-events.ts';
 
 // The assistant's reply stream is server-sent events, but read by this
@@ -204,6 +204,19 @@ function malformed(): FormatError {
 
 const finished: IteratorReturnResult<undefined> = Object.freeze({ done: true, value: undefined });
 
+/** The most of a chunk framed in one read: about 1,600 frames of one-character deltas. */
+const sliceBytes = 64 * 1024;
+
+/**
+ * How long the slices of one huge chunk (with what the reader does with each
+ * batch) may hold the page before it lets the page have a task: handed out
+ * from data in hand, they follow each other without a task between them, and
+ * a reply that came all at once was read in tasks of hundreds of
+ * milliseconds. Chunks of a slice or less, as a stream's are, never wait:
+ * the page has its tasks between them, and a yield there would only add one.
+ */
+const inHandTaskMs = 8;
+
 /**
  * The frames of one body, read from it as the consumer asks for them. Frames
  * that one chunk completes are handed out from a queue without another read,
@@ -216,6 +229,10 @@ export class SseFrameStream implements AsyncIterableIterator<SseFrame, undefined
   private head = 0;
   private ended = false;
   private reading: Promise<IteratorResult<SseFrame, undefined>> | undefined;
+  /** What is left of the last chunk read, still to be framed. */
+  private rest: Uint8Array | undefined;
+  /** When the last chunk was read or the page last had a task given: the reading of a huge chunk is timed from it. */
+  private turnAt = 0;
 
   constructor(private readonly source: ChunkSource) {}
 
@@ -249,6 +266,7 @@ export class SseFrameStream implements AsyncIterableIterator<SseFrame, undefined
   async return(): Promise<IteratorResult<SseFrame, undefined>> {
     this.queue = [];
     this.head = 0;
+    this.rest = undefined;
     if (!this.ended) {
       this.ended = true;
       await this.source.cancel();
@@ -261,26 +279,44 @@ export class SseFrameStream implements AsyncIterableIterator<SseFrame, undefined
     this.queue = queue;
     this.head = 0;
     while (queue.length === 0) {
-      let chunk: IteratorResult<Uint8Array>;
-      try {
-        chunk = await this.source.read();
-      } catch (error) {
-        this.ended = true;
-        throw error;
+      let bytes = this.nextSlice();
+      let last = false;
+      if (bytes !== undefined) {
+        if (performance.now() - this.turnAt >= inHandTaskMs) {
+          await nextTask();
+          // Let go while the page had its task: what was left goes with it.
+          if (this.ended) return finished;
+          this.turnAt = performance.now();
+        }
+      } else {
+        let chunk: IteratorResult<Uint8Array>;
+        try {
+          chunk = await this.source.read();
+        } catch (error) {
+          this.ended = true;
+          throw error;
+        }
+        if (this.ended) return finished;
+        this.turnAt = performance.now();
+        if (chunk.done === true) last = true;
+        else {
+          this.rest = chunk.value;
+          bytes = this.nextSlice();
+        }
       }
-      if (this.ended) return finished;
       try {
-        if (chunk.done === true) {
+        if (last) {
           this.ended = true;
           this.framer.push(this.text.decode(), queue);
           this.framer.end(queue);
           if (queue.length === 0) return finished;
-        } else {
-          this.framer.push(this.text.decode(chunk.value, { stream: true }), queue);
+        } else if (bytes !== undefined) {
+          this.framer.push(this.text.decode(bytes, { stream: true }), queue);
         }
       } catch {
         // Malformed UTF-8: what was pending is dropped and the body let go.
         queue.length = 0;
+        this.rest = undefined;
         if (!this.ended) {
           this.ended = true;
           await this.source.cancel();
@@ -290,6 +326,21 @@ export class SseFrameStream implements AsyncIterableIterator<SseFrame, undefined
     }
     this.head = 1;
     return { done: false, value: queue[0] as SseFrame };
+  }
+
+  /**
+   * The next slice of the chunk in hand, if any is left. A body that came faster than it was read arrives in
+   * chunks of megabytes; framed whole, one read made tens of thousands of frames in one go.
+   */
+  private nextSlice(): Uint8Array | undefined {
+    const rest = this.rest;
+    if (rest === undefined) return undefined;
+    if (rest.length <= sliceBytes) {
+      this.rest = undefined;
+      return rest;
+    }
+    this.rest = rest.subarray(sliceBytes);
+    return rest.subarray(0, sliceBytes);
   }
 }
 

@@ -123,11 +123,24 @@ const builders: Readonly<Record<string, (payload: JsonObject) => AssistantEvent>
 };
 
 /**
+ * A delta as the service writes nearly every one, its text with nothing to
+ * unescape (no quote, backslash or control character): read as it stands,
+ * it gives what the JSON reading gives. A reply of 100,000 deltas read each
+ * through the JSON reader spent most of its reading there.
+ */
+// eslint-disable-next-line no-control-regex
+const plainDelta = /^\{"text":"([^"\\\u0000-\u001f]*)"\}$/;
+
+/**
  * The typed event of one frame, or none: data that is not JSON (an empty
  * data included) and names the stream does not know give no event. A JSON
  * value that is not an object reads as an empty payload.
  */
 export function assistantEventFromFrame(frame: SseFrame): AssistantEvent | undefined {
+  if (frame.event === 'message.delta') {
+    const plain = plainDelta.exec(frame.data);
+    if (plain !== null) return { kind: 'MessageDelta', text: plain[1]! };
+  }
   if (!Object.hasOwn(builders, frame.event)) return undefined;
   let payload: unknown;
   try {

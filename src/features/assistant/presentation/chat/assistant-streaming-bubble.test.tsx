@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { longReplyTokens } from '../../../../../local-service/src/assistant/assistant-long-reply.ts';
 import { AssistantMarkdown } from './assistant-markdown.tsx';
-import { ReplyBody, ReplyMarkdown } from './assistant-streaming-bubble.tsx';
+import { ReplyBody, ReplyMarkdown, streamingDrawSliceCharacters } from './assistant-streaming-bubble.tsx';
 
 // A long finished reply is drawn a run at a time from its end; once drawn it
 // shows exactly what drawing it whole shows, block for block.
@@ -79,6 +79,23 @@ const drawnWhole = (text: string) => {
   return layout;
 };
 
+/** The blocks the user sees, kind and text: those built ahead of being shown are left out. */
+const shownBlocks = (root: HTMLElement) =>
+  [...root.querySelectorAll('[data-md-kind]')]
+    .filter((block) => block.closest('[style*="display: none"]') === null)
+    .map((block) => `${block.getAttribute('data-md-kind')}:${block.textContent}`);
+
+const wholeBlocks = (text: string) => {
+  const whole = render(
+    <Providers>
+      <AssistantMarkdown text={text} selectable />
+    </Providers>,
+  );
+  const blocks = blocksOf(whole.container);
+  whole.unmount();
+  return blocks;
+};
+
 describe('a streamed reply that finishes in its bubble', () => {
   it.each([
     [
@@ -106,7 +123,7 @@ describe('a streamed reply that finishes in its bubble', () => {
     }
   });
 
-  it('keeps the blocks it drew while streaming, and only then lets the text be selected', () => {
+  it('keeps the blocks it drew while streaming, and only then lets the text be selected', async () => {
     const text = `${longReplyTokens(3000).join('')}\nthe end`;
     const streamed = text.slice(0, text.lastIndexOf('\n', text.length - 200));
     const { container, rerender } = render(
@@ -114,6 +131,9 @@ describe('a streamed reply that finishes in its bubble', () => {
         <ReplyBody text={streamed} finished={false} style={{}} />
       </Providers>,
     );
+    // Given all at once, the streamed text is drawn a slice a task.
+    const streamedBlocks = wholeBlocks(streamed);
+    await waitFor(() => expect(shownBlocks(container)).toEqual(streamedBlocks), { timeout: 5000 });
     const before = [...container.querySelectorAll('[data-md-kind]')];
     expect(before.length).toBeGreaterThan(40);
     expect(container.firstElementChild).toHaveStyle({ userSelect: 'none' });
@@ -129,5 +149,81 @@ describe('a streamed reply that finishes in its bubble', () => {
     expect(layoutOf(container)).toEqual(drawnWhole(text));
     expect(container.firstElementChild).toHaveStyle({ userSelect: 'text' });
     expect(container.querySelector('[data-md-kind]')!.closest('[style*="user-select: none"]')).toBeNull();
+  });
+});
+
+describe('a long reply that comes all at once', () => {
+  it.each([
+    ['while it streams', false],
+    ['as it finishes, little of it drawn before', true],
+  ])(
+    '%s: built a slice a task, never most of it in one drawing, and shown whole in the end',
+    async (_name, finished) => {
+      const text = longReplyTokens(6000).join('');
+      const { container, rerender } = render(
+        <Providers>
+          <ReplyBody text={text.slice(0, 40)} finished={false} style={{}} />
+        </Providers>,
+      );
+      // The text each change of the page put in, counted once at its outermost new node.
+      const added: number[] = [];
+      const watch = new MutationObserver((records) =>
+        added.push(
+          records.reduce(
+            (sum, record) => sum + [...record.addedNodes].reduce((n, node) => n + (node.textContent?.length ?? 0), 0),
+            0,
+          ),
+        ),
+      );
+      watch.observe(container, { childList: true, subtree: true });
+      rerender(
+        <Providers>
+          <ReplyBody text={text} finished={finished} style={{}} />
+        </Providers>,
+      );
+      if (finished) {
+        const expected = drawnWhole(text);
+        await waitFor(() => expect(layoutOf(container)).toEqual(expected), { timeout: 10_000 });
+        expect(container.firstElementChild).toHaveStyle({ userSelect: 'text' });
+      } else {
+        const expected = wholeBlocks(text);
+        await waitFor(() => expect(shownBlocks(container)).toEqual(expected), { timeout: 10_000 });
+      }
+      watch.disconnect();
+      expect(added.length).toBeGreaterThan(text.length / streamingDrawSliceCharacters / 2);
+      // A slice, what a drawing shows of runs it had built, and the tail: far from the whole reply.
+      expect(Math.max(...added)).toBeLessThan(2 * streamingDrawSliceCharacters + 1000);
+    },
+  );
+
+  it('far ahead of its drawing, is shown when caught up, not a slice at a time as it is built', async () => {
+    const text = longReplyTokens(12_000).join('');
+    const { container, rerender } = render(
+      <Providers>
+        <ReplyBody text={text.slice(0, 40)} finished={false} style={{}} />
+      </Providers>,
+    );
+    let shown = shownBlocks(container).length;
+    let showings = 0;
+    const watch = new MutationObserver(() => {
+      const now = shownBlocks(container).length;
+      if (now > shown) showings += 1;
+      shown = now;
+    });
+    watch.observe(container, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+    const started = performance.now();
+    rerender(
+      <Providers>
+        <ReplyBody text={text} finished={false} style={{}} />
+      </Providers>,
+    );
+    const expected = wholeBlocks(text);
+    await waitFor(() => expect(shownBlocks(container)).toEqual(expected), { timeout: 20_000 });
+    const seconds = (performance.now() - started) / 1000;
+    watch.disconnect();
+    // Shown a slice at a time, it would take as many showings as slices; here the first drawing, one a second
+    // at most while catching up, and the whole.
+    expect(text.length / streamingDrawSliceCharacters).toBeGreaterThan(8);
+    expect(showings).toBeLessThanOrEqual(2 + Math.floor(seconds));
   });
 });

@@ -38,20 +38,30 @@ const SettledSegment = memo(function SettledSegment({
   );
 });
 
+// Laid out on its own and skipped while off screen: the tail growing below
+// then costs the browser the same at the first line as at the ten-thousandth.
+const runStyle: CSSProperties = {
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 600px',
+  contain: 'layout paint style',
+};
+const hiddenRunStyle: CSSProperties = { display: 'none' };
+
 /** A run of settled pieces of the streaming reply: they never change, so the run is drawn once. */
 const SettledRun = memo(function SettledRun({
   segments,
   color,
   selectable = false,
+  hidden = false,
 }: {
   segments: readonly StreamingSegment[];
   color: string;
   selectable?: RunSelection;
+  /** Built ahead of being shown: the browser neither styles nor lays it out until then. */
+  hidden?: boolean;
 }) {
-  // Laid out on its own and skipped while off screen: the tail growing below
-  // then costs the browser the same at the first line as at the ten-thousandth.
   return (
-    <div style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 600px', contain: 'layout paint style' }}>
+    <div style={hidden ? hiddenRunStyle : runStyle}>
       {segments.map((segment, index) => (
         <SettledSegment key={index} segment={segment} color={color} selectable={selectable} />
       ))}
@@ -75,26 +85,37 @@ const finishedSelection: CSSProperties = { userSelect: 'text', WebkitUserSelect:
  * change, not with every delta. Finished, the tail becomes a run of its own
  * and the text becomes selectable; the runs drawn while it streamed stay as
  * they are, so the end of a long stream draws only what came since the last
- * drawing.
+ * drawing. `shown` is what the user sees of `split`: runs built since are
+ * kept hidden until the next drawing shows them, and the tail stays as it
+ * was shown.
  */
 const StreamingText = memo(function StreamingText({
   split,
+  shown,
   color,
   finished = false,
 }: {
   split: StreamingSplit;
+  shown: StreamingSplit;
   color: string;
   finished?: boolean;
 }) {
   const last = useMemo(() => [{ text: split.tail, gap: split.tailGap }], [split.tail, split.tailGap]);
+  const seen = shown.groups;
   return (
     <div style={finished ? finishedSelection : streamingSelection}>
       {split.groups.map((segments, index) => (
-        <SettledRun key={index} segments={segments} color={color} selectable="inherit" />
+        <SettledRun
+          key={index}
+          segments={seen[index] ?? segments}
+          hidden={index >= seen.length}
+          color={color}
+          selectable="inherit"
+        />
       ))}
       {finished
         ? split.tail.trim() !== '' && <SettledRun key="last" segments={last} color={color} selectable="inherit" />
-        : split.tail !== '' && <StreamingTail key="tail" text={split.tail} gap={split.tailGap} color={color} />}
+        : shown.tail !== '' && <StreamingTail key="tail" text={shown.tail} gap={shown.tailGap} color={color} />}
     </div>
   );
 });
@@ -120,51 +141,133 @@ export interface StreamingTextSource {
 }
 
 /**
- * The pieces of the reply so far, worked out and drawn at most once per
+ * The most text one drawing adds, about a run of pieces. A reply that comes
+ * faster than it is drawn (all at once from a fast model or a buffered proxy,
+ * or its end) is drawn from where the drawing stands a slice a task, as a
+ * fast stream would be: drawn in one render, a reply of 100,000 characters
+ * stopped the page for most of a second at a phone's speed.
+ */
+export const streamingDrawSliceCharacters = 4000;
+
+/** What the drawing of `drawn` grows to on its way to `text`: a slice more, cut between two characters, or all. */
+function nextDrawn(text: string, drawn: string): string {
+  const from = text.startsWith(drawn) ? drawn.length : 0;
+  let end = from + streamingDrawSliceCharacters;
+  if (end >= text.length) return text;
+  // Cut inside a surrogate pair, a drawing would show half a character.
+  const unit = text.charCodeAt(end - 1);
+  if (unit >= 0xd800 && unit <= 0xdbff) end -= 1;
+  return text.slice(0, end);
+}
+
+/**
+ * How long a reply far ahead of its drawing may go without showing what was
+ * built of it. Only a reply that came all at once is that far ahead (a fast
+ * stream brings a slice's worth in a second or more), and it is caught up
+ * with in a second or two at a phone's speed: shown on the way, the list
+ * would only glide past it to the end again. A longer one still shows its
+ * progress.
+ */
+const catchingUpShownMs = 3000;
+
+const readText = (text: string | StreamingTextSource) => (typeof text === 'string' ? text : text.read());
+
+/** What the bubble has built of the reply (`split`) and what of it the user sees (`shown`). */
+interface Drawing {
+  readonly split: StreamingSplit;
+  readonly shown: StreamingSplit;
+}
+
+/**
+ * The pieces of the reply so far, worked out and shown at most once per
  * `streamingDrawIntervalMs`, from a timer rather than a frame callback: a
  * state set in a frame callback is rendered in a task after that frame, so
  * every drawing cost the page a frame of its own as well. Deltas can come a
  * thousand a second, and neither the cutting nor a drawing of each is seen.
  * The first text draws at once, so the reply starts showing without delay.
- * Finished, the whole text is cut at once, on from where the stream was.
+ * A drawing builds at most a slice; while it is behind, the next slice is
+ * built in the next task, hidden, and what was built is shown once it has
+ * caught up (or `catchingUpShownMs` after the last showing): every showing
+ * of a reply far ahead of its drawing has the list glide over the new text,
+ * laying out and painting on each frame what is about to scroll out of view.
+ * Finished, the rest is cut and shown at once when it fits in a slice, else
+ * slice by slice; `complete` tells when all of it is shown.
  */
-function useStreamingSplit(text: string | StreamingTextSource, finished: boolean): StreamingSplit {
+function useStreamingSplit(text: string | StreamingTextSource, finished: boolean): Drawing & { complete: boolean } {
   const [segmenter] = useState(() => new StreamingSegmenter());
-  const [split, setSplit] = useState(() => segmenter.update(typeof text === 'string' ? text : text.read()));
+  const [drawing, setDrawing] = useState<Drawing>(() => {
+    const split = segmenter.update(nextDrawn(readText(text), ''));
+    return { split, shown: split };
+  });
   const latest = useRef('');
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lastDrawn = useRef(Number.NEGATIVE_INFINITY);
-  const schedule = useCallback(() => {
-    if (pending.current !== undefined) return;
-    const draw = () => {
-      pending.current = undefined;
-      lastDrawn.current = performance.now();
-      setSplit(segmenter.update(latest.current));
-    };
-    const wait = lastDrawn.current + streamingDrawIntervalMs - performance.now();
-    pending.current = setTimeout(draw, Math.max(0, wait));
-  }, [segmenter]);
+  const schedule = useCallback(
+    (soon: boolean) => {
+      if (pending.current !== undefined) return;
+      const draw = () => {
+        pending.current = undefined;
+        const before = segmenter.current;
+        const target = latest.current;
+        if (
+          target.length - before.length <= streamingDrawSliceCharacters &&
+          (target.length <= streamingDrawSliceCharacters || target.startsWith(before))
+        ) {
+          // What a stream brings between two drawings: cut and shown at once. A drawing that changes nothing
+          // keeps the same state, so the bubble does not render for it.
+          lastDrawn.current = performance.now();
+          const split = segmenter.update(target);
+          setDrawing((drawn) => (drawn.split === split && drawn.shown === split ? drawn : { split, shown: split }));
+          return;
+        }
+        const split = segmenter.update(nextDrawn(target, before));
+        const behind = segmenter.current !== target;
+        const now = performance.now();
+        // Shown once caught up, now and then while far behind, or at once when the text no longer continues
+        // what is shown.
+        const show = !behind || now - lastDrawn.current >= catchingUpShownMs || !segmenter.current.startsWith(before);
+        if (show) lastDrawn.current = now;
+        setDrawing((drawn) => ({ split, shown: show ? split : drawn.shown }));
+        if (behind) pending.current = setTimeout(draw, 0);
+      };
+      const wait = soon ? 0 : lastDrawn.current + streamingDrawIntervalMs - performance.now();
+      pending.current = setTimeout(draw, Math.max(0, wait));
+    },
+    [segmenter],
+  );
   const cancel = useCallback(() => {
     if (pending.current !== undefined) clearTimeout(pending.current);
     pending.current = undefined;
   }, []);
   useEffect(() => {
-    if (finished) return cancel();
+    if (finished) {
+      latest.current = readText(text);
+      // The rest comes in the next task, not at the pace of a stream.
+      cancel();
+      if (segmenter.current !== latest.current) schedule(true);
+      return;
+    }
     if (typeof text === 'string') {
       latest.current = text;
-      schedule();
+      schedule(false);
       return;
     }
     const follow = () => {
       latest.current = text.read();
-      schedule();
+      schedule(false);
     };
     follow();
     return text.subscribe(follow);
-  }, [text, finished, schedule, cancel]);
+  }, [text, finished, schedule, cancel, segmenter]);
   useEffect(() => cancel, [cancel]);
-  if (finished) return segmenter.update(typeof text === 'string' ? text : text.read());
-  return split;
+  if (finished) {
+    const whole = readText(text);
+    if (nextDrawn(whole, segmenter.current) === whole) {
+      const split = segmenter.update(whole);
+      return { split, shown: split, complete: true };
+    }
+  }
+  return { ...drawing, complete: false };
 }
 
 /** The streamed reply's text and, while it streams, the step under way or that it is thinking. */
@@ -179,14 +282,16 @@ function StreamedReply({
 }) {
   const l10n = useL10n();
   const scheme = useTheme().palette.scheme;
-  const split = useStreamingSplit(text, finished);
-  const hasText = split.tail !== '' || split.groups.length > 0;
+  const { split, shown, complete } = useStreamingSplit(text, finished);
+  const hasText = shown.tail !== '' || shown.groups.length > 0;
   const status = finished
     ? undefined
     : (activeStep ?? (hasText ? undefined : l10n.text('思考中…', '思考中…', 'Thinking…')));
   return (
     <>
-      {hasText && <StreamingText split={split} color={scheme.onSurface} finished={finished} />}
+      {(hasText || split.groups.length > 0) && (
+        <StreamingText split={split} shown={shown} color={scheme.onSurface} finished={complete} />
+      )}
       {status !== undefined && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: hasText ? 1 : 0 }}>
           <CircularProgress size={14} thickness={5} aria-hidden />

@@ -46,6 +46,11 @@ export class StreamingSegmenter {
   private groups: (readonly StreamingSegment[])[] = [];
   private split: StreamingSplit = { segments: [], groups: [], tail: '', tailGap: 0 };
 
+  /** The text last cut. */
+  get current(): string {
+    return this.text;
+  }
+
   /** The pieces of `text`; a text that does not continue the last one starts again. */
   update(text: string): StreamingSplit {
     if (text === this.text) return this.split;
