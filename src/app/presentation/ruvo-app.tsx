@@ -1,9 +1,11 @@
+import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppHorizontalSafeArea } from '@/core/design-system/app-horizontal-safe-area.tsx';
 import { AppOverlayHost, useAppOverlays } from '@/core/design-system/app-overlay-host.tsx';
 import { KeyboardDismisser } from '@/core/design-system/keyboard-dismisser.tsx';
+import { appStyleCache } from '@/core/design-system/style-cache.ts';
 import { AppL10n, L10nScope, useL10n, type AppLocale } from '@/core/localization/index.ts';
 import { notificationTapProvider } from '@/core/notifications/index.ts';
 import { StateScope, useCell, useStateContainer, type StateContainer } from '@/core/state/index.ts';
@@ -247,11 +249,13 @@ function AppThemeFrame({ children }: { children: (locale: AppLocale) => ReactNod
     };
   }, [factor]);
   return (
-    <ThemeProvider theme={theme}>
-      {/* Tells the browser the page's scheme, for its own controls and scroll bars. */}
-      <CssBaseline enableColorScheme />
-      {children(locale)}
-    </ThemeProvider>
+    <CacheProvider value={appStyleCache()}>
+      <ThemeProvider theme={theme}>
+        {/* Tells the browser the page's scheme, for its own controls and scroll bars. */}
+        <CssBaseline enableColorScheme />
+        {children(locale)}
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
 
