@@ -122,7 +122,11 @@ describe('RecordingListItem', () => {
   });
 
   it('closes the sheet before it runs the chosen entry', async () => {
-    const onDelete = vi.fn(() => expect(screen.queryByTestId('recording-actions-sheet')).toBeNull());
+    // Gone, or sliding away and untouchable: a confirm dialog the entry opens is not under it.
+    const onDelete = vi.fn(() => {
+      const sheet = screen.queryByTestId('recording-actions-sheet');
+      expect(sheet === null || sheet.closest('[inert]') !== null).toBe(true);
+    });
     show({ onDelete });
     await userEvent.click(screen.getByRole('button', { name: 'More actions' }));
     await userEvent.click(await screen.findByTestId('recording-action-delete'));
