@@ -360,12 +360,16 @@ async function burstFigures(side: Side): Promise<void> {
     `main thread median ${ms(median(runs.map((run) => run.busy)))}; ${frameFigures(runs)}`;
   const burstLongest = median(bursts.map((run) => run.longest));
   const singleLongest = median(singles.map((run) => run.longest));
-  const near = burstLongest <= Math.max(longFrameMs, singleLongest * 1.5 + 20);
+  // The burst's longest task against the one delta's, with room for the rounds' spread: the bar moves with the
+  // reference measured in the same run, so it is printed as a figure beside the result.
+  const bar = Math.max(longFrameMs, singleLongest * 1.5 + 20);
+  const near = burstLongest <= bar;
   console.log(
     [
       `  a burst of ${burstCharacters.toLocaleString('en')} one-character deltas written at once, beside one delta of the same text:`,
       line('one delta (reference)', singles),
-      line('the burst', bursts) + `  (goal: about the one delta's)${missed(near)}`,
+      line('the burst', bursts) +
+        `  (goal: about the one delta's, a longest task at most ${ms(bar)}: 1.5× its ${ms(singleLongest)} + 20 ms, or ${longFrameMs} ms)${missed(near)}`,
     ].join('\n'),
   );
 }
