@@ -2,6 +2,7 @@ import { openCardPage } from './support/card-page.ts';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { signIn, type Session } from './support/session.ts';
 import { expect, test } from './support/service.ts';
+import { putsUnderWay, storedObjects } from './support/stored-audio.ts';
 
 // Importing the simulated Z3 card's files in the built app: the list shows
 // the card's three recordings; one is downloaded, turned into Ogg and
@@ -51,7 +52,9 @@ async function recordingsNamed(request: APIRequestContext, session: Session, tit
   const response = await request.get('/api/v1/recordings?size=100', {
     headers: { authorization: `Bearer ${session.token}` },
   });
-  const body = (await response.json()) as { data: { id: string; title: string; status: string }[] };
+  // Record ids run past 2^53: kept as the digits the service sent, since as numbers neighbouring ids compare equal.
+  const text = (await response.text()).replace(/"id":(\d+)/g, '"id":"$1"');
+  const body = JSON.parse(text) as { data: { id: string; title: string; status: string }[] };
   return body.data.filter((recording) => recording.title === title);
 }
 
@@ -144,16 +147,26 @@ test('a reload in the middle of an upload finishes it from the store into the sa
   // The record exists (the store has its id) and its file is on its slow way to the object store.
   await expect(stage(page, 'Z3_0001.opus')).toHaveAttribute('data-stage', 'uploading', { timeout: 30_000 });
   await expect.poll(async () => (await recordingsNamed(request, session, 'Z3_0001')).length).toBe(1);
+  const [uploading] = await recordingsNamed(request, session, 'Z3_0001');
+  const ofRecord = (key: string) => key.includes(`/${uploading!.id}/`);
+  // The record is made before its upload address is even asked for: the reload waits until the object store
+  // is reading this record's body, or it would land before the PUT and leave the slow pace to the resumed one.
+  await expect
+    .poll(async () => (await putsUnderWay(request)).filter((put) => ofRecord(put.key) && put.received > 0).length, {
+      timeout: 30_000,
+    })
+    .toBe(1);
   await page.screenshot({ path: 'test-results/card-files-uploading.png' });
   // Right before the reload the object store holds none of the file yet, so the reload lands in the PUT itself.
-  const [uploading] = await recordingsNamed(request, session, 'Z3_0001');
-  const stored = (await (await request.get('/__control/object-store/objects')).json()) as { data: unknown[] };
-  expect(stored.data).toEqual([]);
+  expect(await storedObjects(request)).toEqual([]);
   await page.reload();
 
   // After the reload the upkeep resumes the upload on its own: no card needed.
   await expect.poll(async () => importedNames(request, session), { timeout: 30_000 }).toEqual(['Z3_0001.opus']);
   expect((await recordingsNamed(request, session, 'Z3_0001')).map((record) => record.id)).toEqual([uploading!.id]);
+  // The cut body left nothing behind: the store holds the record's file once, and reads no other body for it.
+  expect((await storedObjects(request)).filter((object) => ofRecord(object.key))).toHaveLength(1);
+  expect((await putsUnderWay(request)).filter((put) => ofRecord(put.key))).toEqual([]);
 
   await linkCard(page);
   await expect(stage(page, 'Z3_0001.opus')).toHaveAttribute('data-stage', 'imported');

@@ -14,6 +14,18 @@ export async function storedObjects(request: APIRequestContext): Promise<StoredO
   return ((await response.json()) as { data: StoredObject[] }).data;
 }
 
+export interface PutUnderWay {
+  key: string;
+  length: number;
+  received: number;
+}
+
+/** The PUTs whose bodies the stand-in's object store is still reading, with how much of each has arrived. */
+export async function putsUnderWay(request: APIRequestContext): Promise<PutUnderWay[]> {
+  const response = await request.get('/__control/object-store/puts');
+  return ((await response.json()) as { data: PutUnderWay[] }).data;
+}
+
 /**
  * opusinfo's "Playback length: 0m:06.02s" as seconds. The capture files carry
  * a pre-skip of 0, which opusinfo warns about (and then exits with 1); any

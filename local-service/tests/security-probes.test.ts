@@ -116,6 +116,8 @@ describe('probes that once stopped the service', () => {
     await expectAlive();
     const objects = data<{ key: string }[]>(await json('GET', '/__control/object-store/objects'));
     expect(objects.map((object) => object.key)).not.toContain(objectKey);
+    // Nor does the store still count the cut body as on its way.
+    expect(data<{ key: string }[]>(await json('GET', '/__control/object-store/puts'))).toEqual([]);
     const folder = join(tmpdir(), `ruvo-object-store-${storePort}`);
     expect(readdirSync(folder).filter((name) => name.endsWith('.part'))).toEqual([]);
     expect((await json('POST', `/api/v1/recordings/${id}/upload-complete`)).status).toBe(400);

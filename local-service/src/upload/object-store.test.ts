@@ -196,6 +196,52 @@ describe('the object store', () => {
     },
   );
 
+  // A slow pace holds the body for seconds after its first bytes: a cut must still end the PUT at once.
+  it.each<[string, 'whole' | 'client gone' | 'body stops', boolean, number | undefined]>([
+    ['arrives whole', 'whole', true, undefined],
+    ['is cut by its client', 'client gone', false, undefined],
+    ['is cut by its client while a slow pace holds it', 'client gone', false, 100],
+    ['stops coming', 'body stops', false, undefined],
+  ])('tells a PUT under way with the bytes read so far, until its body %s', async (_name, ending, kept, pace) => {
+    const watched = new ObjectStore({
+      origin: 'https://127.0.0.1:0',
+      https: await ensureCertificate(folder),
+      allowedOrigins: [],
+      bodyIdleMs: 300,
+    });
+    await watched.start();
+    try {
+      // A refused PUT never counts as under way: nothing of it can become an object.
+      watched.addFault({ kind: 'status', status: 503 });
+      expect((await send(watched.presign('w/refused.ogg', 'audio/ogg', 60), { headers: audio, body })).status).toBe(
+        503,
+      );
+      expect(watched.putsUnderWay()).toEqual([]);
+
+      if (pace !== undefined) watched.addFault({ kind: 'slow', bytesPerSecond: pace });
+      const outgoing = request(watched.presign('w/one.ogg', 'audio/ogg', 60), { method: 'PUT', headers: audio, ca });
+      const answered = new Promise<number | string>((resolve) => {
+        outgoing.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+        outgoing.on('response', (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        });
+      });
+      outgoing.write(body.subarray(0, 400));
+      await expect.poll(() => watched.putsUnderWay()).toEqual([{ key: 'w/one.ogg', length: 1000, received: 400 }]);
+      expect(watched.get('w/one.ogg')).toBeUndefined();
+
+      if (ending === 'whole') outgoing.end(body.subarray(400));
+      if (ending === 'client gone') outgoing.destroy();
+      const outcome = await answered;
+      await expect.poll(() => watched.putsUnderWay()).toEqual([]);
+      expect(watched.get('w/one.ogg') !== undefined).toBe(kept);
+      if (kept) expect(outcome).toBe(200);
+    } finally {
+      await watched.stop();
+    }
+  });
+
   it('cuts a refused PUT whose body stops coming as it cuts an accepted one, with 408', async () => {
     const idle = new ObjectStore({
       origin: 'https://127.0.0.1:0',

@@ -40,6 +40,15 @@ export interface StoredObject {
   readonly copyOf?: string;
 }
 
+/** An accepted PUT whose body is still coming in: nothing of it is an object yet. */
+export interface PutUnderWay {
+  readonly key: string;
+  /** The body's length as the PUT declared it. */
+  readonly length: number;
+  /** How much of the body the store has read so far. */
+  readonly received: number;
+}
+
 /** Audio for a key nobody uploaded: made-up WAV computed per range, or a file made for it (maybe still being made). */
 export type DemoSource = DemoAudio | Promise<{ readonly path: string; readonly contentType: string } | undefined>;
 
@@ -73,6 +82,7 @@ export class ObjectStore {
   /** Keys whose upload the service confirmed: their bytes are final. */
   private readonly sealed = new Set<string>();
   private faults: (ObjectStoreFault & { remaining: number })[] = [];
+  private readonly underWay = new Set<{ key: string; length: number; received: number }>();
   private folder: string | undefined;
   private readonly now: () => number;
   private demoSource: (key: string) => DemoSource | undefined = () => undefined;
@@ -185,6 +195,15 @@ export class ObjectStore {
 
   get(key: string): StoredObject | undefined {
     return this.objects.get(key);
+  }
+
+  /**
+   * The accepted PUTs whose bodies are still arriving, in the order they
+   * began: what a test waits for to know that an upload has reached the store
+   * and can be cut in the middle.
+   */
+  putsUnderWay(): PutUnderWay[] {
+    return [...this.underWay].map(({ key, length, received }) => ({ key, length, received }));
   }
 
   /** Every uploaded object, in the order they came in; the service's own playback copies are not among them. */
@@ -458,11 +477,15 @@ export class ObjectStore {
       );
       return;
     }
+    const put = { key, length, received: 0 };
+    this.underWay.add(put);
     receivePut(
       request,
       response,
       { key, contentType, length, fault },
       {
+        progress: (received) => (put.received = received),
+        settled: () => this.underWay.delete(put),
         folder: this.folder!,
         cors: this.corsHeaders(request),
         bodyIdleMs: this.bodyIdleMs,

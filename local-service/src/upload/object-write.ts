@@ -24,6 +24,10 @@ export interface WriteContext {
   /** Keeps what arrived as the object of its key. */
   readonly keep: (key: string, size: number, contentType: string, path: string) => void;
   readonly refuse: (status: number, code: string, message: string) => void;
+  /** How many bytes of the body have arrived so far, told as they come. */
+  readonly progress?: (received: number) => void;
+  /** The body was kept, refused or given up: nothing more of it comes. Told once. */
+  readonly settled?: () => void;
 }
 
 export function receivePut(
@@ -38,6 +42,12 @@ export function receivePut(
   const file = createWriteStream(partial);
   let received = 0;
   let ended = false;
+  let told = false;
+  const settle = () => {
+    if (told) return;
+    told = true;
+    context.settled?.();
+  };
   // A body that stops coming is given up; the store's own pauses (a full disk
   // buffer, a slow fault) do not count against the client.
   let idle: ReturnType<typeof setTimeout> | undefined;
@@ -75,6 +85,7 @@ export function receivePut(
     clearTimeout(pacing);
     file.destroy();
     rmSync(partial, { force: true });
+    settle();
   };
   const cut = () => {
     discard();
@@ -100,6 +111,7 @@ export function receivePut(
   request.on('data', (chunk: Buffer) => {
     if (ended) return;
     received += chunk.length;
+    context.progress?.(received);
     if (fault?.kind === 'drop' && received >= fault.afterBytes) {
       cut();
       return;
@@ -141,6 +153,7 @@ export function receivePut(
     file.end(() => {
       if (ended) return;
       ended = true;
+      settle();
       // Confirmed while this body was on its way: the confirmed bytes stay.
       if (context.sealed(put.key)) {
         rmSync(partial, { force: true });

@@ -413,6 +413,10 @@ export function registerUploadControl(
     ok(objectStore.list().map(({ key, size, contentType, path }) => ({ key, size, contentType, path }))),
   );
 
+  // The PUTs whose bodies are still coming in, with how much of each has arrived: a journey that cuts an upload
+  // in the middle waits for its PUT here, since an empty store alone cannot tell "not begun" from "on its way".
+  app.get(`${prefix}object-store/puts`, async () => ok(objectStore.putsUnderWay()));
+
   app.post<{ Body: unknown }>(`${prefix}object-store/faults`, async (request, reply) => {
     if (!isObjectStoreFault(request.body)) return refuse(reply, 400, 'INVALID_FAULT', 'Malformed fault');
     objectStore.addFault(request.body);
