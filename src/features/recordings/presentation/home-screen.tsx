@@ -29,7 +29,11 @@ import {
   userTagListProvider,
 } from '@/providers/recording-list-providers.ts';
 import { useVoiceMemoHold } from '@/features/voice-memo/index.ts';
-import { recordingUploadViewsProvider, type RecordingUploadViews } from '../application/recording-upload-views.ts';
+import {
+  recordingUploadViewsProvider,
+  sameUploadViews,
+  type RecordingUploadViews,
+} from '../application/recording-upload-views.ts';
 import { homePaneControllerProvider, homePaneSelectionProvider } from '../application/home-pane-controller.ts';
 import { PaneSelectionInAddress } from './use-pane-selection-in-address.ts';
 import { HomeSplitLayout } from './home-detail-pane.tsx';
@@ -307,7 +311,13 @@ export function HomeScreen() {
   const scrollRef = useRef<HTMLDivElement>(null);
   const voiceMemo = useVoiceMemoHold();
   const orgScope = filter.orgShared;
-  const uploadViews = useCell(orgScope ? noUploadViewsCell : recordingUploadViewsProvider);
+  // The views are rebuilt on every change of their sources, the first loads' scan for leftovers starting and ending
+  // included: read as equal when they show the same, so that such a rebuild does not draw the whole screen again.
+  const uploadViews = useCellSelect(
+    orgScope ? noUploadViewsCell : recordingUploadViewsProvider,
+    (views) => views,
+    sameUploadViews,
+  );
   const overlays = useAppOverlays();
   const pane = useCell(homePaneControllerProvider);
   const selectedId = useCell(homePaneSelectionProvider);
