@@ -96,8 +96,9 @@ type Shown = { status: 'loading' } | { status: 'error' } | { status: 'data'; val
 /** The cell's value as the panes show it: a reload keeps the last data until the new data arrives. */
 function useShownWorkbench(): Shown {
   // Heard, not read as a store: its two requests go out on the press that opens the tab, so their answer mostly
-  // lands while the home screen is still being built.
-  const state = useHeardCell(wendleWorkbenchProvider);
+  // lands while the home screen is still being built. Once the panes are in, the answer is what the tap waits for:
+  // it is drawn in its own task, ahead of the screen's other work.
+  const state = useHeardCell(wendleWorkbenchProvider, { drawAtOnce: true });
   const [kept, setKept] = useState<WendleWorkbenchData | undefined>(undefined);
   if (state.status === 'data' && kept !== state.value) setKept(state.value);
   if (state.status === 'error' && kept !== undefined) setKept(undefined);
