@@ -77,9 +77,11 @@ export function useCellInTransition<T>(cell: Readable<T>): T {
  * came before the build is drawn with it.
  *
  * With `drawAtOnce`, a change heard once the component is in is drawn inside
- * the task that made it (the answer's own), for content a tap is waiting for:
- * left to a render task of its own, it waited behind every task the new page
- * had queued meanwhile (its other reads, its frames) before it was drawn.
+ * the task that made it (the answer's own), for content a tap is waiting for.
+ * Left to a render of its own, it waited for a transition render under way to
+ * finish (React does not let an ordinary update interrupt one, and a new page
+ * builds what lies below its first screen in one just then), and behind every
+ * task the page had queued meanwhile (its other reads, its frames).
  */
 export function useHeardCell<T>(cell: Readable<T>, options: { drawAtOnce?: boolean } = {}): T {
   const container = useStateContainer();

@@ -97,7 +97,7 @@ type Shown = { status: 'loading' } | { status: 'error' } | { status: 'data'; val
 function useShownWorkbench(): Shown {
   // Heard, not read as a store: its two requests go out on the press that opens the tab, so their answer mostly
   // lands while the home screen is still being built. Once the panes are in, the answer is what the tap waits for:
-  // it is drawn in its own task, ahead of the screen's other work.
+  // it is drawn in its own task, ahead of the screen's other work, the build of the list below them included.
   const state = useHeardCell(wendleWorkbenchProvider, { drawAtOnce: true });
   const [kept, setKept] = useState<WendleWorkbenchData | undefined>(undefined);
   if (state.status === 'data' && kept !== state.value) setKept(state.value);
