@@ -13,6 +13,7 @@ import {
   useCellListener,
   useCellSelect,
   useController,
+  useHeardCell,
   type StateContainer,
 } from './index.ts';
 import { Counter } from './test-controllers.ts';
@@ -107,6 +108,25 @@ describe('cell hooks', () => {
     });
     expect(drawnFirst).toBe('2 1');
     expect(screen.getByTestId('counts')).toHaveTextContent('2 2');
+  });
+
+  it.each([
+    ['drawn in the task that made it', true, '1'],
+    ['left to a render of its own', false, '0'],
+  ])('draws a change a component hears of %s', (_name, drawAtOnce, drawnAtOnce) => {
+    const counter = notifierCell('counter', () => new Counter());
+    function Heard() {
+      return <p data-testid="heard">{useHeardCell(counter, { drawAtOnce }).count}</p>;
+    }
+    const container = createContainer();
+    renderInScope(container, <Heard />);
+    let drawnFirst = '';
+    act(() => {
+      container.read(counter.controller).increment();
+      drawnFirst = screen.getByTestId('heard').textContent ?? '';
+    });
+    expect(drawnFirst).toBe(drawnAtOnce);
+    expect(screen.getByTestId('heard')).toHaveTextContent('1');
   });
 
   it('listens from a component until it unmounts', () => {

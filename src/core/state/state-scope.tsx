@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { StateError } from '@/core/utils/index.ts';
 import type { CellListener, Equality, NotifierCell, Readable } from './cell.ts';
 import type { StateContainer } from './container.ts';
@@ -74,24 +75,38 @@ export function useCellInTransition<T>(cell: Readable<T>): T {
  * committed makes React throw the build away and do it again in one blocking
  * pass; heard here, such an answer is drawn once the page is in, and one that
  * came before the build is drawn with it.
+ *
+ * With `drawAtOnce`, a change heard once the component is in is drawn inside
+ * the task that made it (the answer's own), for content a tap is waiting for.
+ * Left to a render of its own, it waited for a transition render under way to
+ * finish (React does not let an ordinary update interrupt one, and a new page
+ * builds what lies below its first screen in one just then), and behind every
+ * task the page had queued meanwhile (its other reads, its frames).
  */
-export function useHeardCell<T>(cell: Readable<T>): T {
+export function useHeardCell<T>(cell: Readable<T>, options: { drawAtOnce?: boolean } = {}): T {
   const container = useStateContainer();
+  const drawAtOnce = options.drawAtOnce === true;
   const [heard, setHeard] = useState(() => ({ container, cell, value: container.read(cell) }));
-  useEffect(
-    () =>
-      container.listen(
-        cell,
-        (value) =>
+  useEffect(() => {
+    let listening = false;
+    const stop = container.listen(
+      cell,
+      (value) => {
+        const hear = () =>
           setHeard((last) =>
             last.container === container && last.cell === cell && Object.is(last.value, value)
               ? last
               : { container, cell, value },
-          ),
-        { fireImmediately: true },
-      ),
-    [container, cell],
-  );
+          );
+        // The first call comes from the subscription itself, inside React's own effects, where nothing can be flushed.
+        if (drawAtOnce && listening) flushSync(hear);
+        else hear();
+      },
+      { fireImmediately: true },
+    );
+    listening = true;
+    return stop;
+  }, [container, cell, drawAtOnce]);
   // Another cell (another month, another period): its own value now, not the last one's until it is heard.
   return heard.container === container && heard.cell === cell ? heard.value : container.read(cell);
 }

@@ -14,13 +14,16 @@ import {
   formatLocalDateTime,
   fromJson,
   groupFromJson,
+  openItemsHeadFromJson,
   parseDate,
   parseItemTime,
   patchToJson,
   scheduleInputToJson,
   toInput,
+  upcomingHeadFromJson,
   viewFromJson,
 } from './action-item-mapper.ts';
+import { openItemsHead, upcomingHead, type ItemsHead } from '../domain/items-head.ts';
 import { encodeWireJson } from './wire-json.ts';
 
 // Far from UTC+8, so that a time read in the device's zone would show.
@@ -161,6 +164,86 @@ describe('groups and views', () => {
 
 const item = (fields: Partial<ConstructorParameters<typeof ActionItem>[0]> = {}) =>
   new ActionItem({ title: '写说明', localKey: 'k', ...fields });
+
+describe('the head of a list, read without a model of every item', () => {
+  // What a summary shows of an item, and which one it is.
+  const seen = (head: ItemsHead) => ({
+    count: head.count,
+    items: head.items.map((each) => [each.id, each.title, each.recordingId, each.dueDate?.dateKey, each.status]),
+  });
+  const list = (text: string) => decodeJson(text) as unknown[];
+
+  const groups = `[
+    {"source": "analysis", "recordingId": "r0", "items": [{"id": 1, "title": "draft", "dueDate": "2025-03-01"}]},
+    {"source": "confirmed", "recordingId": "r1", "items": [
+      {"id": 2, "title": "no day", "dueDate": "2025-02-30"},
+      {"id": 3, "title": "later", "dueDate": "2025-03-05"},
+      {"id": 4, "title": "done", "status": "done", "dueDate": "2025-03-01"},
+      {"id": 5, "title": "dropped", "status": "dropped"},
+      {"id": 6, "title": "any other status is open", "status": "OPEN", "dueDate": "2025-03-03T23:30:00Z"},
+      null, 7, ["not an item"],
+      {"id": 8, "title": "own recording", "recordingId": "r9", "dueDate": "2025-03-05"}
+    ]},
+    {"source": "Confirmed", "items": [{"id": 9, "title": "not confirmed"}]},
+    {"source": "confirmed", "items": "none"},
+    "no group",
+    {"source": "confirmed", "items": [{"id": 10, "title": 42}, {"id": 11, "title": "same day", "dueDate": "2025-03-03"}]}
+  ]`;
+  const scheduled = `[
+    {"id": 1, "title": "done", "status": "done"},
+    {"id": 2, "title": "a", "schedule": {"date": "2025-03-10", "startAt": "2025-03-10T09:30:00.000"}},
+    null,
+    {"id": 3, "title": "dropped", "status": "dropped"},
+    {"id": 4, "title": "unknown status", "status": "later"},
+    {"id": 5, "title": "b", "recordingId": "r2"}
+  ]`;
+
+  it.each([1, 3, 10])('gives what the models give, %i shown', (shown) => {
+    expect(seen(openItemsHeadFromJson(list(groups), shown))).toEqual(
+      seen(openItemsHead(list(groups).filter(isItemObject).map(groupFromJson), shown)),
+    );
+    expect(seen(upcomingHeadFromJson(list(scheduled), shown))).toEqual(
+      seen(
+        upcomingHead(
+          list(scheduled)
+            .filter(isItemObject)
+            .map((each) => fromJson(each)),
+          shown,
+        ),
+      ),
+    );
+  });
+
+  it('sorts by due date, undated and impossible days last, ties in the order of the groups', () => {
+    expect(seen(openItemsHeadFromJson(list(groups), 10))).toEqual({
+      count: 6,
+      items: [
+        ['6', 'any other status is open', 'r1', '2025-03-03', 'open'],
+        ['11', 'same day', undefined, '2025-03-03', 'open'],
+        ['3', 'later', 'r1', '2025-03-05', 'open'],
+        ['8', 'own recording', 'r9', '2025-03-05', 'open'],
+        ['2', 'no day', 'r1', undefined, 'open'],
+        ['10', '42', undefined, undefined, 'open'],
+      ],
+    });
+  });
+
+  it.each([
+    ['a group the summary leaves out', `[{"source": "analysis", "items": [{"id": 1}]}]`, openItemsHeadFromJson],
+    [
+      'a done item',
+      `[{"source": "confirmed", "items": [{"id": 1, "status": "done", "title": ""}]}]`,
+      openItemsHeadFromJson,
+    ],
+    ['a done scheduled item', `[{"id": 1, "status": "done", "title": null}]`, upcomingHeadFromJson],
+  ])('refuses the whole answer for an item without a title, even in %s', (_where, text, read) => {
+    expect(() => read(list(text), 5)).toThrow(MISSING_TITLE);
+  });
+});
+
+function isItemObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 describe('writing', () => {
   it('writes a whole-list element in key order, ids as JSON integers', () => {

@@ -14,6 +14,7 @@ import {
   type FieldChange,
 } from '../domain/action-item.ts';
 import { PlainDateTime, toItemZone, toOffsetIso } from '../domain/item-zone.ts';
+import { compareDue, type ItemsHead } from '../domain/items-head.ts';
 import { wireInteger, type JsonInteger } from './wire-json.ts';
 
 // The service's JSON for action items, both ways. Readers never fail on a
@@ -200,6 +201,41 @@ export function groupFromJson(json: JsonObject): ActionItemGroup {
     items: itemsFromJson(json.items, recordingId),
     updatedAt: parseItemTime(json.updatedAt),
   });
+}
+
+/**
+ * What `openItemsHead` gives for these groups, read without building a model
+ * of every item: only the first `shown` open items are read in full. An item
+ * without a title still refuses the whole answer, wherever it is.
+ */
+export function openItemsHeadFromJson(groups: readonly unknown[], shown: number): ItemsHead {
+  const open: { json: JsonObject; recordingId: string | undefined; due: PlainDateTime | undefined }[] = [];
+  for (const group of groups) {
+    if (!isJsonObject(group)) continue;
+    const confirmed = ActionItemsSource.fromWire(group.source) === 'confirmed';
+    const recordingId = confirmed ? readString(group.recordingId) : undefined;
+    if (!Array.isArray(group.items)) continue;
+    for (const item of group.items as unknown[]) {
+      if (!isJsonObject(item)) continue;
+      if (readString(item.title) === undefined) throw new FormatError(MISSING_TITLE);
+      if (!confirmed || ActionItemStatus.fromWire(readString(item.status)) !== 'open') continue;
+      open.push({ json: item, recordingId, due: parseDate(item.dueDate) });
+    }
+  }
+  // Stable, as the models' sort: equal due dates keep the groups' order.
+  open.sort((a, b) => compareDue(a.due, b.due));
+  return { items: open.slice(0, shown).map((each) => fromJson(each.json, each.recordingId)), count: open.length };
+}
+
+/** What `upcomingHead` gives for these scheduled items, only the first `shown` of them read in full. */
+export function upcomingHeadFromJson(scheduled: readonly unknown[], shown: number): ItemsHead {
+  const upcoming: JsonObject[] = [];
+  for (const item of scheduled) {
+    if (!isJsonObject(item)) continue;
+    if (readString(item.title) === undefined) throw new FormatError(MISSING_TITLE);
+    if (ActionItemStatus.fromWire(readString(item.status)) !== 'done') upcoming.push(item);
+  }
+  return { items: upcoming.slice(0, shown).map((each) => fromJson(each)), count: upcoming.length };
 }
 
 export function viewFromJson(json: JsonObject, recordingId?: string): ActionItemsView {

@@ -21,11 +21,14 @@ import {
   formatLocalDateTime,
   fromJson,
   groupFromJson,
+  openItemsHeadFromJson,
   patchToJson,
   scheduleInputToJson,
   toInput,
+  upcomingHeadFromJson,
   viewFromJson,
 } from './action-item-mapper.ts';
+import type { ItemsHead } from '../domain/items-head.ts';
 import { encodeWireJson, isWireInteger, wireInteger } from './wire-json.ts';
 
 export const BAD_ANSWER = '待办接口返回格式不对';
@@ -34,6 +37,10 @@ export const BAD_ANSWER = '待办接口返回格式不对';
 export interface ActionItemsRepository {
   listGroups(since: PlainDateTime, size: number): Promise<ActionItemGroup[]>;
   listSchedule(from: PlainDateTime, to: PlainDateTime): Promise<ActionItem[]>;
+  /** The `listGroups` read as `openItemsHead` sums it up: only the first `shown` open items are read in full. */
+  listOpenItemsHead(since: PlainDateTime, size: number, shown: number): Promise<ItemsHead>;
+  /** The `listSchedule` read as `upcomingHead` sums it up: only the first `shown` items are read in full. */
+  listUpcomingHead(from: PlainDateTime, to: PlainDateTime, shown: number): Promise<ItemsHead>;
   view(recordingId: string): Promise<ActionItemsView>;
   replace(
     recordingId: string,
@@ -126,21 +133,31 @@ export class HttpActionItemsRepository implements ActionItemsRepository {
   constructor(private readonly http: ActionItemsHttp = apiActionItemsHttp) {}
 
   async listGroups(since: PlainDateTime, size: number): Promise<ActionItemGroup[]> {
-    const body = await this.http.get('/api/v1/recordings/action-items/groups', {
-      since: formatLocalDateTime(since),
-      size,
-    });
-    return readList(body).filter(isObject).map(groupFromJson);
+    return readList(await this.getGroups(since, size))
+      .filter(isObject)
+      .map(groupFromJson);
   }
 
   async listSchedule(from: PlainDateTime, to: PlainDateTime): Promise<ActionItem[]> {
-    const body = await this.http.get('/api/v1/recordings/action-items/schedule', {
-      from: formatDate(from),
-      to: formatDate(to),
-    });
-    return readList(body)
+    return readList(await this.getSchedule(from, to))
       .filter(isObject)
       .map((each) => fromJson(each));
+  }
+
+  async listOpenItemsHead(since: PlainDateTime, size: number, shown: number): Promise<ItemsHead> {
+    return openItemsHeadFromJson(readList(await this.getGroups(since, size)), shown);
+  }
+
+  async listUpcomingHead(from: PlainDateTime, to: PlainDateTime, shown: number): Promise<ItemsHead> {
+    return upcomingHeadFromJson(readList(await this.getSchedule(from, to)), shown);
+  }
+
+  private getGroups(since: PlainDateTime, size: number): Promise<unknown> {
+    return this.http.get('/api/v1/recordings/action-items/groups', { since: formatLocalDateTime(since), size });
+  }
+
+  private getSchedule(from: PlainDateTime, to: PlainDateTime): Promise<unknown> {
+    return this.http.get('/api/v1/recordings/action-items/schedule', { from: formatDate(from), to: formatDate(to) });
   }
 
   async view(recordingId: string): Promise<ActionItemsView> {

@@ -6,6 +6,7 @@ import {
   RecordingUploadView,
   buildRecordingUploadViews,
   recordingUploadNote,
+  sameUploadViews,
   uploadFailureReason,
 } from './recording-upload-views.ts';
 
@@ -32,6 +33,22 @@ describe('the upload views', () => {
     expect(views.get('4')).toBe(RecordingUploadView.pending);
     expect(views.has('5')).toBe(false);
     expect(views.size).toBe(4);
+  });
+});
+
+describe('upload views that show the same', () => {
+  const failed = (detail: string) => new RecordingUploadView('failed', 'X_TIMEOUT', detail, true);
+  it.each([
+    ['two empty rebuilds', [], [], true],
+    ['the same shared views', [['1', RecordingUploadView.pending]], [['1', RecordingUploadView.pending]], true],
+    ['failures rebuilt with the same fields', [['1', failed('slow')]], [['1', failed('slow')]], true],
+    ['a failure with another detail', [['1', failed('slow')]], [['1', failed('gone')]], false],
+    ['another phase', [['1', RecordingUploadView.pending]], [['1', RecordingUploadView.uploading]], false],
+    ['another recording', [['1', RecordingUploadView.pending]], [['2', RecordingUploadView.pending]], false],
+    ['one more recording', [['1', RecordingUploadView.pending]], [], false],
+  ] as const)('%s', (_name, a, b, same) => {
+    expect(sameUploadViews(new Map(a), new Map(b))).toBe(same);
+    expect(sameUploadViews(new Map(b), new Map(a))).toBe(same);
   });
 });
 

@@ -63,6 +63,30 @@ export function buildRecordingUploadViews(
   return views;
 }
 
+/**
+ * Whether two sets of views show the same: the same recordings, each in the
+ * same phase with the same code, detail and offer. A rebuild that changed
+ * nothing shown (a scan for leftovers starting and finding none) is equal.
+ */
+export function sameUploadViews(a: RecordingUploadViews, b: RecordingUploadViews): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const [recordingId, view] of a) {
+    const other = b.get(recordingId);
+    if (other === undefined) return false;
+    if (other === view) continue;
+    if (
+      other.phase !== view.phase ||
+      other.errorCode !== view.errorCode ||
+      other.detail !== view.detail ||
+      other.retryable !== view.retryable
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
 /** The per-recording upload views, rebuilt whole whenever a source changes. */
 export const recordingUploadViewsProvider = cell<RecordingUploadViews>('recordingUploadViewsProvider', (ref) =>
   buildRecordingUploadViews(ref.watch(orphanCaptureRecoveryProvider), ref.watch(uploadActivityProvider)),

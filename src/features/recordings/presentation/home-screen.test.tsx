@@ -18,6 +18,7 @@ import { Counter } from '@/core/state/test-controllers.ts';
 import { AppTheme } from '@/core/theme/index.ts';
 import {
   FakeRecordingLibrary,
+  folder,
   ok,
   recording,
   refused,
@@ -25,7 +26,7 @@ import {
 } from '@/providers/test-support/fake-recording-library.ts';
 import { recordingOwnerScopeProvider } from '@/providers/recorder-providers.ts';
 import { recordingListProvider } from '@/providers/recording-list-providers.ts';
-import { RecordingLibraryFilter } from '@/models/index.ts';
+import { RecordingLibraryFilter, UserTag } from '@/models/index.ts';
 import { recordingServiceProvider } from '@/services/recording-api.ts';
 import type { PendingUploadController } from '@/features/recorder/application/pending-upload-controller.ts';
 import { pendingUploadProvider } from '@/features/recorder/application/pending-upload-provider.ts';
@@ -182,6 +183,41 @@ describe('HomeScreen', () => {
     );
     // The invitation to record belongs to the user's own library only.
     expect(screen.queryByTestId('recording-list-empty')).toBeNull();
+  });
+});
+
+describe('answers that land while the screen is shown', () => {
+  it('draw the parts that show them: the folders, the tags and a new unread count draw no whole screen', async () => {
+    const library = new FakeRecordingLibrary();
+    library.auto = (method) => (method === 'getRecordings' ? page(1, 3, 3, 0) : undefined);
+    let unreadCount = 0;
+    const notices = { unreadCount: () => Promise.resolve(unreadCount) } as unknown as NotificationRepository;
+    const unread = new NotificationUnreadCountController(notices, 'u1');
+    container = createContainer({
+      overrides: [
+        bind(recordingServiceProvider).toValue(library.api),
+        bind(recordingUploadViewsProvider).toValue(new Map()),
+        bind(notificationUnreadCountProvider).toValue(unread),
+      ],
+    });
+    render(
+      <ThemeProvider theme={AppTheme.configured(null, 'light', null, AppLocales.en)}>
+        <StateScope container={container}>
+          <AppOverlayHost>{routed(<HomeScreen />)}</AppOverlayHost>
+        </StateScope>
+      </ThemeProvider>,
+    );
+    await act(settle);
+    await screen.findByTestId('recording-list-view');
+    // The screen reads the workbench's cell each time it is drawn.
+    const reads = vi.spyOn(container, 'read');
+    const drawings = () => reads.mock.calls.filter(([cell]) => cell === wendleWorkbenchProvider).length;
+    await act(() => library.next('getUserTags').answer(ok([new UserTag('t1', 'roadmap', 2)])));
+    await act(() => library.next('getFolders').answer(ok([folder('f1', 'Interviews', 0)])));
+    unreadCount = 3;
+    await act(() => unread.refresh());
+    expect(drawings()).toBe(0);
+    expect(screen.getByTestId('recording-filter-tag-chip-roadmap')).toBeInTheDocument();
   });
 });
 

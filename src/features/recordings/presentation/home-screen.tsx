@@ -29,15 +29,23 @@ import {
   userTagListProvider,
 } from '@/providers/recording-list-providers.ts';
 import { useVoiceMemoHold } from '@/features/voice-memo/index.ts';
-import { recordingUploadViewsProvider, type RecordingUploadViews } from '../application/recording-upload-views.ts';
+import {
+  recordingUploadViewsProvider,
+  sameUploadViews,
+  type RecordingUploadViews,
+} from '../application/recording-upload-views.ts';
 import { homePaneControllerProvider, homePaneSelectionProvider } from '../application/home-pane-controller.ts';
 import { PaneSelectionInAddress } from './use-pane-selection-in-address.ts';
 import { HomeSplitLayout } from './home-detail-pane.tsx';
 import { useHomeScreenActions } from './home-screen-actions.tsx';
 import { HomeRecordEntry } from './home-record-entry.tsx';
 import { RecordEntryFloat, RecordEntryListEnd } from './recording-home-actions.tsx';
-import { RecordingLibraryFilterBar, RecordingLibraryPinnedFilterBar } from './recording-library-filter-bar.tsx';
-import { RecordingLibraryHeader } from './recording-library-header.tsx';
+import {
+  RecordingLibraryFilterBar,
+  RecordingLibraryPinnedFilterBar,
+  type RecordingLibraryFilterBarProps,
+} from './recording-library-filter-bar.tsx';
+import { RecordingLibraryHeader, type RecordingLibraryHeaderProps } from './recording-library-header.tsx';
 import { RecordingLibraryItems } from './recording-library-items.tsx';
 import {
   RecordingCenteredContent,
@@ -127,6 +135,22 @@ function FolderLoadState() {
       )}
     </>
   );
+}
+
+/** The header with the unread mark, which it reads itself: the count's answer draws the header alone. */
+function HomeLibraryHeader(props: Omit<RecordingLibraryHeaderProps, 'hasUnreadNotifications'>) {
+  const unreadNotifications = useUnreadNotificationCount();
+  return <RecordingLibraryHeader {...props} hasUnreadNotifications={unreadNotifications > 0} />;
+}
+
+type HomeFilterBarProps = Omit<RecordingLibraryFilterBarProps, 'folders' | 'tags' | 'templates'>;
+
+/** The filter bar with the folders, tags and templates it offers, which it reads itself. */
+function HomeFilterBar(props: HomeFilterBarProps) {
+  const folders = useCellSelect(folderListProvider, (state) => state.folders);
+  const tags = useCellSelect(userTagListProvider, (state) => state.tags);
+  const templates = useCellSelect(analyzedTemplateListProvider, (state) => state.templates);
+  return <RecordingLibraryFilterBar {...props} folders={folders} tags={tags} templates={templates} />;
 }
 
 interface HomeLibraryContentProps {
@@ -269,15 +293,11 @@ export function HomeScreen() {
   // The list itself is read by the part that draws it: a page that arrives re-renders that part, not the screen.
   const filter = useCellSelect(recordingListProvider, (state) => state.filter, sameFilter);
   const searchQuery = useCellSelect(recordingListProvider, (state) => state.searchQuery);
-  const unreadNotifications = useUnreadNotificationCount();
   const listNotifier = useController(recordingListProvider);
-  // What the filter bar shows of the folders, tags and templates: their loads starting and ending draw only the
-  // folders' load state below, not the whole screen.
-  const folders = useCellSelect(folderListProvider, (state) => state.folders);
+  // The folders, tags and templates are read by the filter bar alone: their answers, which land while a tap on the
+  // tab waits for the workbench's figures, draw that bar (not yet built then), not the whole screen.
   const folderNotifier = useController(folderListProvider);
-  const tags = useCellSelect(userTagListProvider, (state) => state.tags);
   const tagNotifier = useController(userTagListProvider);
-  const templates = useCellSelect(analyzedTemplateListProvider, (state) => state.templates);
   const container = useStateContainer();
   // Reading the workbench's cell here sends its two requests as the screen starts to build (a press on the tab may
   // have sent them already), not once the workbench itself is built. The workbench listens at commit.
@@ -307,7 +327,13 @@ export function HomeScreen() {
   const scrollRef = useRef<HTMLDivElement>(null);
   const voiceMemo = useVoiceMemoHold();
   const orgScope = filter.orgShared;
-  const uploadViews = useCell(orgScope ? noUploadViewsCell : recordingUploadViewsProvider);
+  // The views are rebuilt on every change of their sources, the first loads' scan for leftovers starting and ending
+  // included: read as equal when they show the same, so that such a rebuild does not draw the whole screen again.
+  const uploadViews = useCellSelect(
+    orgScope ? noUploadViewsCell : recordingUploadViewsProvider,
+    (views) => views,
+    sameUploadViews,
+  );
   const overlays = useAppOverlays();
   const pane = useCell(homePaneControllerProvider);
   const selectedId = useCell(homePaneSelectionProvider);
@@ -444,7 +470,7 @@ export function HomeScreen() {
       >
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <Box data-testid="recording-library-header" sx={{ px: '12px', pt: '8px' }}>
-            <RecordingLibraryHeader
+            <HomeLibraryHeader
               onUpload={actions.onUpload}
               onSearch={actions.onSearch}
               onOpenFolders={actions.onOpenFolders}
@@ -453,7 +479,6 @@ export function HomeScreen() {
               onOpenVoiceMemos={actions.onOpenVoiceMemos}
               onScan={actions.onScan}
               importing={actions.importing}
-              hasUnreadNotifications={unreadNotifications > 0}
             />
           </Box>
           <FolderLoadState />
@@ -476,12 +501,9 @@ export function HomeScreen() {
                   <RecordingLibraryPinnedFilterBar
                     filterBar={
                       <Box sx={{ px: '12px' }}>
-                        <RecordingLibraryFilterBar
-                          folders={folders}
+                        <HomeFilterBar
                           filter={filter}
                           showOrgShared={user?.organization !== undefined}
-                          tags={tags}
-                          templates={templates}
                           onFilterChanged={setFilter}
                           onOpenFilterSheet={actions.onOpenFilterSheet}
                           onClearFilter={clearFilter}

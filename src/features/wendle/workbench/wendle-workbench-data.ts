@@ -2,6 +2,7 @@ import { FetchController, notifierCell, type NotifierCell } from '@/core/state/i
 import { actionItemsRepositoryProvider } from '@/features/action-items/data/action-items-repository.ts';
 import type { ActionItem, ActionItemGroup } from '@/features/action-items/domain/action-item.ts';
 import { todayInItemZone, type PlainDateTime } from '@/features/action-items/domain/item-zone.ts';
+import { openItemsHead, upcomingHead, type ItemsHead } from '@/features/action-items/domain/items-head.ts';
 
 /** How many days after today the schedule pane reaches; today and the last day both count. */
 export const WORKBENCH_SCHEDULE_DAYS = 7;
@@ -26,17 +27,11 @@ export class WendleWorkbenchData {
    * items not yet done, dropped ones included, in the service's order.
    */
   static from(groups: readonly ActionItemGroup[], scheduled: readonly ActionItem[]): WendleWorkbenchData {
-    const open = groups
-      .filter((group) => group.source === 'confirmed')
-      .flatMap((group) => group.items.filter((item) => item.status === 'open'))
-      .sort((a, b) => compareDue(a.dueDate, b.dueDate));
-    const upcoming = scheduled.filter((item) => item.status !== 'done');
-    return new WendleWorkbenchData(
-      upcoming.slice(0, UPCOMING_SHOWN),
-      upcoming.length,
-      open.slice(0, OPEN_SHOWN),
-      open.length,
-    );
+    return WendleWorkbenchData.of(openItemsHead(groups, OPEN_SHOWN), upcomingHead(scheduled, UPCOMING_SHOWN));
+  }
+
+  static of(open: ItemsHead, upcoming: ItemsHead): WendleWorkbenchData {
+    return new WendleWorkbenchData(upcoming.items, upcoming.count, open.items, open.count);
   }
 
   equals(other: unknown): boolean {
@@ -48,12 +43,6 @@ export class WendleWorkbenchData {
       sameItems(other.openItems, this.openItems)
     );
   }
-}
-
-function compareDue(a: PlainDateTime | undefined, b: PlainDateTime | undefined): number {
-  if (a === undefined) return b === undefined ? 0 : 1;
-  if (b === undefined) return -1;
-  return a.compare(b);
 }
 
 function sameItems(a: readonly ActionItem[], b: readonly ActionItem[]): boolean {
@@ -73,11 +62,12 @@ export const wendleWorkbenchProvider: NotifierCell<FetchController<WendleWorkben
     const controller = new FetchController(async () => {
       const today = todayInItemZone();
       const range = workbenchScheduleWindow(today);
-      const [scheduled, groups] = await Promise.all([
-        repository.listSchedule(range.from, range.to),
-        repository.listGroups(today.addDays(-WORKBENCH_LOOKBACK_DAYS), WORKBENCH_GROUP_LIMIT),
+      // The panes show a few items of each list and its count: only those few are read into full models.
+      const [upcoming, open] = await Promise.all([
+        repository.listUpcomingHead(range.from, range.to, UPCOMING_SHOWN),
+        repository.listOpenItemsHead(today.addDays(-WORKBENCH_LOOKBACK_DAYS), WORKBENCH_GROUP_LIMIT, OPEN_SHOWN),
       ]);
-      return WendleWorkbenchData.from(groups, scheduled);
+      return WendleWorkbenchData.of(open, upcoming);
     });
     // A failure lives in the cell's state; nobody else awaits it.
     controller.done.catch(() => undefined);

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppIconAssets, AppSvgIcon, pathIcon } from '@/core/design-system/index.ts';
 import { AppRotatingMark } from '@/core/design-system/motion/index.ts';
 import { useKeptPageNavigate } from '@/core/design-system/use-kept-page-navigate.ts';
@@ -96,8 +96,9 @@ type Shown = { status: 'loading' } | { status: 'error' } | { status: 'data'; val
 /** The cell's value as the panes show it: a reload keeps the last data until the new data arrives. */
 function useShownWorkbench(): Shown {
   // Heard, not read as a store: its two requests go out on the press that opens the tab, so their answer mostly
-  // lands while the home screen is still being built.
-  const state = useHeardCell(wendleWorkbenchProvider);
+  // lands while the home screen is still being built. Once the panes are in, the answer is what the tap waits for:
+  // it is drawn in its own task, ahead of the screen's other work, the build of the list below them included.
+  const state = useHeardCell(wendleWorkbenchProvider, { drawAtOnce: true });
   const [kept, setKept] = useState<WendleWorkbenchData | undefined>(undefined);
   if (state.status === 'data' && kept !== state.value) setKept(state.value);
   if (state.status === 'error' && kept !== undefined) setKept(undefined);
@@ -120,6 +121,30 @@ interface Row {
   readonly key: string;
   readonly label: string | undefined;
   readonly title: string;
+}
+
+const rowStyle: CSSProperties = { height: 22, display: 'flex', alignItems: 'center', minWidth: 0 };
+const rowDotStyle: CSSProperties = { width: 5, height: 5, borderRadius: '50%', flex: 'none' };
+const rowLabelStyle: CSSProperties = {
+  ...AppTextStyles.numeric({ fontSize: 12, fontWeight: 800 }),
+  whiteSpace: 'nowrap',
+  flex: 'none',
+};
+
+/** A row's title as a one-line body text that ends in an ellipsis, 6 px after its label. */
+function rowTextStyle(theme: Theme): CSSProperties {
+  return {
+    ...(theme.typography.body1 as CSSProperties),
+    marginTop: 0,
+    marginRight: 0,
+    marginBottom: 0,
+    marginLeft: 6,
+    fontSize: 12,
+    minWidth: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  };
 }
 
 function PaneBody({
@@ -155,31 +180,16 @@ function PaneBody({
   } else if (rows.length === 0) {
     body = <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{empty}</Typography>;
   } else {
+    // Plain elements with their styles inline: the rows arrive with the answer the tap waits for, and as styled
+    // components each of their parts had its styles serialised, and new rules written, inside that one task.
+    const text = rowTextStyle(theme);
+    const dot = { ...rowDotStyle, backgroundColor: alpha(tone.color, 0.7) };
+    const label = { ...rowLabelStyle, color: tone.ink };
     body = rows.map((row) => (
-      <Box
-        key={row.key}
-        data-testid="wendle-pane-row"
-        sx={{ height: 22, display: 'flex', alignItems: 'center', minWidth: 0 }}
-      >
-        {row.label === undefined || row.label === '' ? (
-          <Box sx={{ width: 5, height: 5, borderRadius: '50%', bgcolor: alpha(tone.color, 0.7), flex: 'none' }} />
-        ) : (
-          <Box
-            component="span"
-            sx={{
-              ...AppTextStyles.numeric({ fontSize: 12, fontWeight: 800 }),
-              color: tone.ink,
-              whiteSpace: 'nowrap',
-              flex: 'none',
-            }}
-          >
-            {row.label}
-          </Box>
-        )}
-        <Typography noWrap sx={{ ml: '6px', fontSize: 12, minWidth: 0 }}>
-          {row.title}
-        </Typography>
-      </Box>
+      <div key={row.key} data-testid="wendle-pane-row" style={rowStyle}>
+        {row.label === undefined || row.label === '' ? <div style={dot} /> : <span style={label}>{row.label}</span>}
+        <p style={text}>{row.title}</p>
+      </div>
     ));
   }
   return <Box sx={{ minHeight: minRows * 22 }}>{body}</Box>;
@@ -306,7 +316,8 @@ export function askScheduleColors(theme: Theme): { from: string; to: string; tex
   return { from: scheme.primary, to: AppSemanticColors.of(theme).ai, text: scheme.onPrimary };
 }
 
-function AskScheduleButton() {
+// Without props: the workbench's drawings when its figures arrive pass it by.
+const AskScheduleButton = memo(function AskScheduleButton() {
   const l10n = useL10n();
   const theme = useTheme();
   const scheme = theme.palette.scheme;
@@ -339,7 +350,7 @@ function AskScheduleButton() {
       <span>{label}</span>
     </ButtonBase>
   );
-}
+});
 
 /**
  * What is next for the user, at the top of the home screen: this week's schedule and the open action items.

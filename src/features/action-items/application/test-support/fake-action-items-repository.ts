@@ -1,4 +1,5 @@
 import type { ActionItemsRepository } from '../../data/action-items-repository.ts';
+import { openItemsHead, upcomingHead } from '../../domain/items-head.ts';
 
 type Method = keyof ActionItemsRepository;
 
@@ -42,6 +43,11 @@ export class FakeActionItemsRepository implements ActionItemsRepository {
 
   listGroups: ActionItemsRepository['listGroups'] = (...args) => this.#call('listGroups', args);
   listSchedule: ActionItemsRepository['listSchedule'] = (...args) => this.#call('listSchedule', args);
+  // Answered through the calls they sum up, so a test scripts `listGroups` and `listSchedule` either way.
+  listOpenItemsHead: ActionItemsRepository['listOpenItemsHead'] = async (since, size, shown) =>
+    openItemsHead(await this.listGroups(since, size), shown);
+  listUpcomingHead: ActionItemsRepository['listUpcomingHead'] = async (from, to, shown) =>
+    upcomingHead(await this.listSchedule(from, to), shown);
   view: ActionItemsRepository['view'] = (...args) => this.#call('view', args);
   replace: ActionItemsRepository['replace'] = (...args) => this.#call('replace', args);
   reimport: ActionItemsRepository['reimport'] = (...args) => this.#call('reimport', args);
