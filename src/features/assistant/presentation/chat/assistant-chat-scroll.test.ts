@@ -145,9 +145,10 @@ describe('EndFollower', () => {
       const follower = new EndFollower(node, { content: shown.node });
       follower.follow();
       vi.advanceTimersByTime(20);
-      // Half way through the first slide's time the content still shows 40 × (1 - ease(½)) = 5 px below its place.
+      // Half way through the first slide's time the content still shows 40 × (1 - ease(½)) = 5 px below its place,
+      // and the browser's scroll height counts it where it shows.
       shown.slides[0]!.slide.currentTime = scrollToEndMs / 2;
-      element.scrollHeight = 2040;
+      element.scrollHeight = 2040 + 5;
       follower.follow();
       vi.advanceTimersByTime(20);
       expect(element.scrollTop).toBe(1540);
@@ -168,6 +169,43 @@ describe('EndFollower', () => {
       expect(element.scrollTop).toBeLessThan(1570);
       expect(shown.slides).toHaveLength(3);
       follower.stop();
+    });
+
+    describe('followed from the task that drew the row', () => {
+      it('jumps or slides at once, and a follow after the layout finds nothing more to do', () => {
+        const { element, node } = list(2040);
+        element.scrollTop = 1500;
+        const shown = content();
+        const follower = new EndFollower(node, { content: shown.node });
+        follower.followDrawn();
+        expect(element.scrollTop).toBe(1540);
+        expect(shown.slides.map(({ from }) => from)).toEqual(['translateY(40px)']);
+        // In the frame the slide has not begun (its time still 0) and the content, 40 px below its place, makes
+        // the list that much taller: that is not the end moving on.
+        element.scrollHeight = 2040 + 40;
+        follower.followNow();
+        vi.advanceTimersByTime(scrollToEndMs);
+        expect(element.scrollTop).toBe(1540);
+        expect(shown.slides).toHaveLength(1);
+        expect(shown.slides[0]!.slide.playState).toBe('running');
+      });
+
+      it.each([
+        // Rows built in that task may still hold a placeholder height: a way too long to slide may be much
+        // shorter once laid out, and is left to the follow after the layout.
+        ['a way too long to slide, with motion', 2600, false, 1500, 0],
+        ['a way too long to slide, motion reduced', 2600, true, 2100, 0],
+        ['a short way, motion reduced', 2040, true, 1540, 0],
+      ])('%s', (_name, height, instant, offset, slides) => {
+        const { element, node } = list(height);
+        element.scrollTop = 1500;
+        const shown = content();
+        new EndFollower(node, { content: shown.node, instant }).followDrawn();
+        expect(element.scrollTop).toBe(offset);
+        vi.advanceTimersByTime(scrollToEndMs);
+        expect(element.scrollTop).toBe(offset);
+        expect(shown.slides).toHaveLength(slides);
+      });
     });
   });
 });

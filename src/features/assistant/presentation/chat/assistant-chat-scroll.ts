@@ -86,6 +86,21 @@ export class EndFollower {
     this.step(this.started);
   }
 
+  /**
+   * `followNow` from the task that has just drawn the row anew, before the
+   * page's layout: the list is laid out here, and the frame that shows the
+   * new content then has that layout already and dispatches the move's
+   * scroll event as well. Moved after that frame's layout instead (a resize
+   * observer), the list's scroll listeners woke the page for a frame more on
+   * every drawing of a reply. Only a jump or a slide is made here: rows built
+   * in this task that are laid out lazily still hold their placeholder height
+   * until the frame finds them on screen, and a way that looks too long to
+   * slide may be much shorter; the follow after the frame's layout takes it.
+   */
+  followDrawn(): void {
+    if (this.durationMs === 0 || (this.frame === undefined && this.slidable(1))) this.followNow();
+  }
+
   /** Whether the list stands at `offset` because this follower put it there. */
   placedHere(offset: number): boolean {
     return this.placedAt !== undefined && Math.abs(offset - this.placedAt) < 1;
@@ -125,8 +140,8 @@ export class EndFollower {
     const { content, element } = this;
     if (content === undefined || this.durationMs === 0 || typeof content.animate !== 'function') return false;
     const before = element.scrollTop;
-    const end = Math.max(0, element.scrollHeight - element.clientHeight);
     const shown = this.stillToSlide();
+    const end = this.slideEnd(shown);
     if (Math.abs(end - before) + Math.abs(shown) > element.clientHeight * this.reach) {
       // Too far to slide: a slide under way ends where it shows, and the list glides on from there.
       if (this.slide !== undefined) {
@@ -137,7 +152,9 @@ export class EndFollower {
       return false;
     }
     this.restart = false;
-    if (Math.abs(end - before) < 0.5) return true;
+    // While content slides in, its end is read from a scroll height rounded to the pixel with the content still
+    // below its place: a pixel off is that rounding, not the end moving, and another slide for it cost a frame.
+    if (Math.abs(end - before) < (shown === 0 ? 0.5 : 1.5)) return true;
     this.place(end);
     const offset = element.scrollTop - before + shown;
     this.slide?.cancel();
@@ -155,6 +172,25 @@ export class EndFollower {
       { duration: this.durationMs * slideHeldFor },
     );
     return true;
+  }
+
+  /** Whether the way to the end is short enough to slide, as `slid` takes it with `reach`. */
+  private slidable(reach: number): boolean {
+    const { content, element } = this;
+    if (content === undefined || typeof content.animate !== 'function') return false;
+    const shown = this.stillToSlide();
+    return Math.abs(this.slideEnd(shown) - element.scrollTop) + Math.abs(shown) <= element.clientHeight * reach;
+  }
+
+  /**
+   * The list's end with the content in its place. Content that still shows
+   * `shown` below it reaches that much further down, and the list could
+   * scroll that much further while it does: a follow just after a slide began
+   * read that as the end moving on again, far enough to glide.
+   */
+  private slideEnd(shown: number): number {
+    const element = this.element;
+    return Math.max(0, element.scrollHeight - element.clientHeight - Math.max(0, shown));
   }
 
   private place(offset: number): void {

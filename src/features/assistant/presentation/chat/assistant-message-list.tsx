@@ -231,25 +231,41 @@ export function MessageList({
   }, []);
   const streamingNow = useRef(false);
   streamingNow.current = streaming !== undefined;
-  // The reply in flight grows as it is drawn, a few times a second: its row is watched, and the end followed
-  // in the frame that laid it out, before the list has heard of the row's new height.
-  const [grown] = useState(() =>
-    typeof ResizeObserver === 'undefined'
-      ? undefined
-      : new ResizeObserver(() => {
-          if (streamingNow.current) follower.current?.followNow();
-        }),
+  const followDrawn = useCallback(() => {
+    if (streamingNow.current) follower.current?.followDrawn();
+  }, []);
+  const followGrown = useCallback(() => {
+    if (streamingNow.current) follower.current?.followNow();
+  }, []);
+  // The reply in flight grows as it is drawn, a few times a second. The end is followed in the task that drew
+  // it, as its row changes: the list's move to its end then reaches its scroll listeners in the frame that
+  // shows the new text. Followed from the row's resize observer alone, after that frame's layout, every drawing
+  // cost the page a frame more for those listeners. The observer stays for a row that changes height by itself
+  // (its runs laid out lazily as they come into view), where it finds the list at its end already otherwise.
+  const [drawn] = useState(() =>
+    typeof MutationObserver === 'undefined' ? undefined : new MutationObserver(followDrawn),
   );
-  useEffect(() => () => grown?.disconnect(), [grown]);
+  const [grown] = useState(() => (typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(followGrown)));
+  useEffect(
+    () => () => {
+      drawn?.disconnect();
+      grown?.disconnect();
+    },
+    [drawn, grown],
+  );
   const inFlightElement = useRef<HTMLDivElement | null>(null);
   const measureInFlight = useCallback(
     (element: HTMLDivElement | null) => {
       if (inFlightElement.current !== null) grown?.unobserve(inFlightElement.current);
+      drawn?.disconnect();
       inFlightElement.current = element;
-      if (element !== null) grown?.observe(element);
+      if (element !== null) {
+        grown?.observe(element);
+        drawn?.observe(element, { childList: true, subtree: true, characterData: true });
+      }
       return virtualizer.measureElement(element);
     },
-    [grown, virtualizer],
+    [drawn, grown, virtualizer],
   );
 
   // Older messages put in front: the row the user reads stays where it was on screen. The rows above it

@@ -152,6 +152,36 @@ describe('a streamed reply that finishes in its bubble', () => {
   });
 });
 
+describe('the runs of a reply in flight', () => {
+  // The list that follows the reply's end reads its height in the task that drew it, before the frame that
+  // lays lazy runs out: a lazy run at the end would stand at its placeholder height there.
+  it('are laid out lazily but for the two at its end, before and after it finishes', async () => {
+    const text = longReplyTokens(3000).join('');
+    const streamed = text.slice(0, text.lastIndexOf('\n', text.length - 200));
+    const { container, rerender } = render(
+      <Providers>
+        <ReplyBody text={streamed} finished={false} style={{}} />
+      </Providers>,
+    );
+    const lazy = () =>
+      [...container.firstElementChild!.children]
+        .filter((run) => run.getAttribute('style')?.includes('display: none') !== true)
+        .map((run) => (run as HTMLElement).style.contentVisibility === 'auto');
+    const streamedBlocks = wholeBlocks(streamed);
+    await waitFor(() => expect(shownBlocks(container)).toEqual(streamedBlocks), { timeout: 5000 });
+    const runs = lazy().length;
+    expect(runs).toBeGreaterThan(3);
+    // The runs, then the tail being written.
+    expect(lazy()).toEqual([...Array<boolean>(runs - 3).fill(true), false, false, false]);
+    rerender(
+      <Providers>
+        <ReplyBody text={text} finished style={{}} />
+      </Providers>,
+    );
+    expect(lazy().slice(0, runs - 1)).toEqual([...Array<boolean>(runs - 3).fill(true), false, false]);
+  });
+});
+
 describe('a long reply that comes all at once', () => {
   it.each([
     ['while it streams', false],

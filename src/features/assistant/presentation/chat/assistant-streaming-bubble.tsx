@@ -46,6 +46,18 @@ const runStyle: CSSProperties = {
   contain: 'layout paint style',
 };
 const hiddenRunStyle: CSSProperties = { display: 'none' };
+/**
+ * A run still being written, or the one just before it: laid out as it is
+ * drawn. A run laid out lazily stands at its placeholder height until the
+ * frame after it is built finds it on screen, and the list that follows the
+ * reply's end reads that height in the task that drew it: a new run put the
+ * end up to 600 px away from where it was. Its size is remembered all the
+ * same, so once lazy it keeps its height while off screen. They stay so when
+ * the reply finishes: its end then changes the style of no run on screen.
+ */
+const writtenRunStyle: CSSProperties = { containIntrinsicSize: 'auto 600px', contain: 'layout paint style' };
+/** How many runs at the end of a reply in flight are laid out as they are drawn. */
+const runsWritten = 2;
 
 /** A run of settled pieces of the streaming reply: they never change, so the run is drawn once. */
 const SettledRun = memo(function SettledRun({
@@ -53,15 +65,18 @@ const SettledRun = memo(function SettledRun({
   color,
   selectable = false,
   hidden = false,
+  written = false,
 }: {
   segments: readonly StreamingSegment[];
   color: string;
   selectable?: RunSelection;
   /** Built ahead of being shown: the browser neither styles nor lays it out until then. */
   hidden?: boolean;
+  /** At the end of a reply in flight: laid out as it is drawn, not lazily. */
+  written?: boolean;
 }) {
   return (
-    <div style={hidden ? hiddenRunStyle : runStyle}>
+    <div style={hidden ? hiddenRunStyle : written ? writtenRunStyle : runStyle}>
       {segments.map((segment, index) => (
         <SettledSegment key={index} segment={segment} color={color} selectable={selectable} />
       ))}
@@ -109,6 +124,7 @@ const StreamingText = memo(function StreamingText({
           key={index}
           segments={seen[index] ?? segments}
           hidden={index >= seen.length}
+          written={index >= split.groups.length - runsWritten}
           color={color}
           selectable="inherit"
         />
