@@ -16,7 +16,7 @@
 // keeps each trace, as <file>-<motion>-<idle|audio|transcript>.json, and
 // RUVO_BENCH_TRACE_CATEGORIES=<a,b> records more categories: `toplevel` names
 // the code that posted each task); RUVO_BENCH_PROFILE_FILE=<file.json> keeps
-// the profile; RUVO_BENCH_SCREENSHOT=<file.png> saves the page as the first
+// the profile (RUVO_BENCH_PROFILE_INTERVAL_US=<µs> samples it more finely); RUVO_BENCH_SCREENSHOT=<file.png> saves the page as the first
 // round's windows start, as <file>-<audio|transcript>.png. The page is driven
 // by touch, as a phone is: a click would leave a mouse pointer over the page,
 // and the browser then works out what it hovers after every change drawn.
@@ -67,6 +67,10 @@ function busyMsPerSecond(cdp: CDPSession, seconds: number): Promise<number> {
 /** With RUVO_BENCH_PROFILE=1: the functions with the most self time over one window, to find what to fix. */
 async function printProfile(cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.enable');
+  // A finer sampling than the default shows the few short tasks of a recording window at all.
+  if (process.env.RUVO_BENCH_PROFILE_INTERVAL_US !== undefined) {
+    await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.RUVO_BENCH_PROFILE_INTERVAL_US) });
+  }
   const { profile } = await throttled(cdp, async () => {
     await cdp.send('Profiler.start');
     await sleep(windowSeconds * 1000);
