@@ -16,8 +16,10 @@
 // keeps each trace, as <file>-<motion>-<idle|audio|transcript>.json, and
 // RUVO_BENCH_TRACE_CATEGORIES=<a,b> records more categories: `toplevel` names
 // the code that posted each task); RUVO_BENCH_PROFILE_FILE=<file.json> keeps
-// the profile (RUVO_BENCH_PROFILE_INTERVAL_US=<µs> samples it more finely); RUVO_BENCH_SCREENSHOT=<file.png> saves the page as the first
-// round's windows start, as <file>-<audio|transcript>.png. The page is driven
+// the profile (RUVO_BENCH_PROFILE_INTERVAL_US=<µs> samples it more finely), and
+// RUVO_BENCH_TRACE_ROUND=<n> traces or profiles round n instead of the first;
+// RUVO_BENCH_SCREENSHOT=<file.png> saves the page as the first round's
+// windows start, as <file>-<audio|transcript>.png. The page is driven
 // by touch, as a phone is: a click would leave a mouse pointer over the page,
 // and the browser then works out what it hovers after every change drawn.
 import { writeFileSync } from 'node:fs';
@@ -47,6 +49,12 @@ const goalMsPerSecond = 20;
 const transcriptGoalMsPerSecond = 10;
 /** With RUVO_BENCH_LONG_S=600: one more recording that long in each motion, the transcript tab shown, measured at its end. */
 const longSeconds = Number(process.env.RUVO_BENCH_LONG_S ?? '0');
+/**
+ * The round traced or profiled (RUVO_BENCH_TRACE_ROUND, the first unless
+ * given): the first shows the transcript after the audio tab, with ten
+ * seconds of lines above it; the second shows it first, nearly empty.
+ */
+const tracedRound = Number(process.env.RUVO_BENCH_TRACE_ROUND ?? '0');
 const appDir = process.env.RUVO_BENCH_APP_DIR ?? join(root, 'dist-bench', 'recording');
 const speech = join(root, 'e2e', 'fixtures', 'speech.wav');
 
@@ -249,7 +257,7 @@ async function main(): Promise<void> {
         // The page settles first: the chunks, fonts and first loads after a navigation or a discard are not idling.
         await page.waitForTimeout(3000);
         const motionName = motion === 'reduce' ? 'reduced' : 'default';
-        if (process.env.RUVO_BENCH_TRACE === '1' && round === 0)
+        if (process.env.RUVO_BENCH_TRACE === '1' && round === tracedRound)
           await printTrace(browser, page, cdp, `${motionName} idle`);
         idle.push(await busyMsPerSecond(cdp, windowSeconds));
         await startRecording();
@@ -262,8 +270,8 @@ async function main(): Promise<void> {
           if (screenshot !== undefined && round === 0 && motion === motions[0]) {
             await page.screenshot({ path: screenshot.replace(/(\.png)?$/, `-${shown}.png`) });
           }
-          if (process.env.RUVO_BENCH_PROFILE === '1' && round === 0) await printProfile(cdp);
-          if (process.env.RUVO_BENCH_TRACE === '1' && round === 0) {
+          if (process.env.RUVO_BENCH_PROFILE === '1' && round === tracedRound) await printProfile(cdp);
+          if (process.env.RUVO_BENCH_TRACE === '1' && round === tracedRound) {
             await printTrace(browser, page, cdp, `${motionName} ${shown}`);
           }
           (tab === 0 ? audioTab : transcriptTab).push(await busyMsPerSecond(cdp, windowSeconds));
