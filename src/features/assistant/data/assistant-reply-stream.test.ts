@@ -5,6 +5,7 @@ import { apiFailure, apiFailureKind } from '@/core/network/api-failure.ts';
 import type { ApiPostOptions } from '@/core/network/api-client.ts';
 import { AssistantFailure } from './assistant-failures.ts';
 import { AssistantHttpAdapter, type AssistantHttp } from './assistant-http-adapter.ts';
+import { bodyReadIntervalMs } from './assistant-reply-stream.ts';
 import { replySignalOf } from './reply-fetch.ts';
 
 // The adapter over a fake client that answers at the port boundary: what it
@@ -146,6 +147,77 @@ describe('the reply idle timer', () => {
     expect(await stream.next()).toEqual({ done: true, value: undefined });
     // No timer is left to fire.
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('chunks of a body that come close together', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  /** A send answered at once with a body the test writes to, and can end or cut. */
+  function answeredSend() {
+    let controller: ReadableStreamDefaultController<Uint8Array> | undefined;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+    const { http } = fakeHttp(() => Promise.resolve(answered(body)));
+    const stream = new AssistantHttpAdapter(http).send('你好');
+    const write = (text: string) =>
+      controller!.enqueue(encoder.encode(`event: message.delta\ndata: {"text":"${text}"}\n\n`));
+    return { stream, write, body: () => controller! };
+  }
+
+  /** The texts of the next batch of events, once it is handed on. */
+  function nextTexts(stream: ReturnType<typeof answeredSend>['stream']) {
+    const got: { texts?: string[] } = {};
+    const batch = stream.nextBatch!().then((events) => {
+      got.texts = events?.map((event) => (event.kind === 'MessageDelta' ? event.text : event.kind));
+      return got.texts;
+    });
+    return { got, batch };
+  }
+
+  it('hands on the first chunk at once, and what comes within the interval after it as one batch', async () => {
+    const { stream, write } = answeredSend();
+    const first = nextTexts(stream);
+    await vi.advanceTimersByTimeAsync(0);
+    write('a');
+    expect(await first.batch).toEqual(['a']);
+    const second = nextTexts(stream);
+    write('b');
+    await vi.advanceTimersByTimeAsync(20);
+    write('c');
+    await vi.advanceTimersByTimeAsync(20);
+    write('d');
+    await vi.advanceTimersByTimeAsync(bodyReadIntervalMs - 41);
+    expect(second.got.texts).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(second.got.texts).toEqual(['b', 'c', 'd']);
+    // A chunk after a quiet spell longer than the interval is not held back.
+    await vi.advanceTimersByTimeAsync(bodyReadIntervalMs * 3);
+    const third = nextTexts(stream);
+    write('e');
+    expect(await third.batch).toEqual(['e']);
+  });
+
+  it.each<[string, (body: ReadableStreamDefaultController<Uint8Array>) => void, unknown]>([
+    ['ends', (body) => body.close(), undefined],
+    ['is cut', (body) => body.error(new TypeError('network error')), new TypeError('network error')],
+  ])('passes on what it held when the body %s meanwhile, then the end', async (_, end, failure) => {
+    const { stream, write, body } = answeredSend();
+    const first = nextTexts(stream);
+    await vi.advanceTimersByTimeAsync(0);
+    write('a');
+    await first.batch;
+    const held = nextTexts(stream);
+    write('b');
+    await vi.advanceTimersByTimeAsync(10);
+    write('c');
+    end(body());
+    await vi.advanceTimersByTimeAsync(bodyReadIntervalMs - 10);
+    expect(await held.batch).toEqual(['b', 'c']);
+    const after = stream.nextBatch!();
+    if (failure === undefined) expect(await after).toBeUndefined();
+    else await expect(after).rejects.toEqual(failure);
   });
 });
 

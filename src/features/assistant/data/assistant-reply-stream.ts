@@ -10,6 +10,27 @@ import { sseDecoder, type SseFrameStream } from './sse-decoder.ts';
 /** How long the reply may stay silent, before its answer and between any two chunks of its body. */
 export const REPLY_IDLE_TIMEOUT_MS = 300_000;
 
+/**
+ * The least time between two chunks of a reply's body handed on. A fast model
+ * writes a hundred small chunks a second, and each one handed on by itself
+ * cost the page its decoding, a change of the chat's state and the work of
+ * all who follow it, for a reply drawn five times a second: what comes
+ * within this time is handed on together.
+ */
+export const bodyReadIntervalMs = 50;
+
+function joined(chunks: readonly Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const chunk of chunks) length += chunk.length;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
 const done: IteratorReturnResult<undefined> = Object.freeze({ done: true, value: undefined });
 
 function idleTimeout(config: InternalAxiosRequestConfig | undefined): AxiosError {
@@ -130,18 +151,53 @@ export class AssistantReplyStream implements AssistantEventStream {
   }
 
   /**
-   * The body's chunks as they come, with the idle timer reset by every one. Read straight from the body's own
-   * reader: a second stream around it cost each of a fast reply's hundred chunks a second two more promise turns
-   * and a queue.
+   * The body's chunks, with the idle timer reset by every one. The body is read as it comes, straight from its
+   * own reader (a second stream around it cost each chunk two more promise turns and a queue), and what came is
+   * handed on at most once per `bodyReadIntervalMs`, as one chunk; the first at once. Chunks are taken from the
+   * body as they come rather than left in it until then: a body that fails drops what it still holds.
    */
   private watch(body: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {
     const reader = body.getReader();
+    let held: Uint8Array[] = [];
+    /** How the body ended, once it has: read to its end, or failed. */
+    let ending: { failed: boolean; failure?: unknown } | undefined;
+    let wake: (() => void) | undefined;
+    let reading = false;
+    let handedAt = Number.NEGATIVE_INFINITY;
+    const read = async () => {
+      try {
+        for (;;) {
+          const result = await reader.read();
+          if (result.done) break;
+          held.push(result.value);
+          this.resetTimer();
+          wake?.();
+        }
+        ending = { failed: false };
+      } catch (failure) {
+        ending = { failed: true, failure };
+      }
+      wake?.();
+    };
     const chunks: AsyncIterator<Uint8Array, undefined> = {
       next: async () => {
-        const result = await reader.read();
-        if (result.done) return done;
-        this.resetTimer();
-        return result;
+        if (!reading) {
+          reading = true;
+          void read();
+        }
+        while (held.length === 0 && ending === undefined) await new Promise<void>((resolve) => (wake = resolve));
+        wake = undefined;
+        if (held.length === 0) {
+          if (ending?.failed === true) throw ending.failure;
+          return done;
+        }
+        // What comes while it waits goes with it.
+        const wait = handedAt + bodyReadIntervalMs - Date.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        handedAt = Date.now();
+        const value = held.length === 1 ? (held[0] as Uint8Array) : joined(held);
+        held = [];
+        return { done: false, value };
       },
       return: async () => {
         await reader.cancel();
