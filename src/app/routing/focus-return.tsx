@@ -37,26 +37,44 @@ export function FocusReturn() {
     current.current = location.key;
     const name = left.current.get(location.key);
     if (navigation !== NavigationType.Pop || name === undefined) return;
-    const until = performance.now() + waitMs;
     let frame = 0;
+    // The control is looked for in a frame, and again in the frame after any change to the page until it
+    // is found: a page that is still loading (or never draws it) costs nothing while nothing changes.
+    const observer = new MutationObserver(() => {
+      if (frame === 0) frame = requestAnimationFrame(attempt);
+    });
+    const timer = window.setTimeout(() => stop(), waitMs);
+    const stop = () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
     const attempt = () => {
+      frame = 0;
       // Whatever the user or the page has focused since comes first.
-      if (focusedName() !== undefined) return;
+      if (focusedName() !== undefined) {
+        stop();
+        return;
+      }
       const control = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${CSS.escape(name)}"]`)).find(
         // Not in a hidden shell branch or under a popup.
         (each) => each.closest('[hidden], [inert], [aria-hidden="true"]') === null,
       );
-      if (control !== undefined) {
-        (control.matches(':is(button, a, input, select, textarea, [tabindex])')
-          ? control
-          : (control.querySelector<HTMLElement>('button, a[href], input, [tabindex="0"]') ?? control)
-        ).focus();
-        return;
-      }
-      if (performance.now() < until) frame = requestAnimationFrame(attempt);
+      if (control === undefined) return;
+      stop();
+      (control.matches(':is(button, a, input, select, textarea, [tabindex])')
+        ? control
+        : (control.querySelector<HTMLElement>('button, a[href], input, [tabindex="0"]') ?? control)
+      ).focus();
     };
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-testid', 'hidden', 'inert', 'aria-hidden'],
+    });
     frame = requestAnimationFrame(attempt);
-    return () => cancelAnimationFrame(frame);
+    return stop;
   }, [location.key, navigation]);
 
   return null;

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend } from './memory-preference-backend.ts';
 import { PreferenceStore } from './preference-store.ts';
 import { MemorySecureKeyValueStore, type SecureKeyValueStore } from './secure-store.ts';
 import { SecureTokenStore } from './secure-token-store.ts';
+import { broadcastSessionChangeSignal } from './session-change-signal.ts';
 
-type Operation = 'read' | 'write' | 'delete';
+/** `answer` holds a read after it has read the store: its answer comes late, with the value of then. */
+type Operation = 'read' | 'write' | 'delete' | 'answer';
 
 /**
  * Logs every secure-store operation as it completes, and can hold some kinds
@@ -36,6 +38,7 @@ class GatedSecureStore implements SecureKeyValueStore {
     await this.pass('read');
     const value = await this.inner.read(key);
     this.log.push(`read ${key}=${value ?? '-'}`);
+    await this.pass('answer');
     return value;
   }
 
@@ -190,7 +193,7 @@ describe('the mutation chain', () => {
     expect(await Promise.all(afterSignIn)).toEqual(Array(2).fill({ generation: 2, accessToken: 'a2' }));
     await refresh;
     expect(await afterRefreshRead).toEqual({ generation: 2, accessToken: 'a2' });
-    // One read that has answered is not kept: the next caller reads the store again.
+    // A store that hears no other tab keeps no answer: the next caller reads the store again.
     expect(await store.readAccessSnapshot()).toEqual({ generation: 2, accessToken: 'a2' });
     expect(secure.log.filter((entry) => entry.startsWith('read'))).toEqual([
       'read auth_token=a1',
@@ -335,3 +338,156 @@ describe('migrateLegacyTokens', () => {
     expect(store.sessionGeneration).toBe(1);
   });
 });
+
+describe('an answer kept between reads, with other tabs of the origin', () => {
+  // Each tab is a store of its own over the one secure store and the one set of
+  // preferences (made by setUp), hearing the others over a real BroadcastChannel.
+  let channelName: string;
+  let channels: BroadcastChannel[];
+
+  function openChannel(): BroadcastChannel {
+    const channel = new BroadcastChannel(channelName);
+    channels.push(channel);
+    return channel;
+  }
+
+  function openTab() {
+    const tabSecure = new GatedSecureStore(memory);
+    const signal = broadcastSessionChangeSignal(openChannel)!;
+    const heard: (() => void)[] = [];
+    const tab = new SecureTokenStore(tabSecure, () => Promise.resolve(preferences), {
+      announce: () => signal.announce(),
+      listen: (onChange) =>
+        signal.listen(() => {
+          onChange();
+          for (const resolve of heard.splice(0)) resolve();
+        }),
+    });
+    return {
+      store: tab,
+      secure: tabSecure,
+      accessReads: () => tabSecure.log.filter((entry) => entry.startsWith('read auth_token')).length,
+      /** Settles when this tab next hears that the session changed. */
+      nextWord: () => new Promise<void>((resolve) => heard.push(resolve)),
+    };
+  }
+
+  beforeEach(() => {
+    channelName = `session-test-${Math.random()}`;
+    channels = [];
+  });
+
+  afterEach(() => {
+    for (const channel of channels) channel.close();
+  });
+
+  it('answers from the last access read until its next step on the chain, which reads the store again', async () => {
+    const tab = openTab();
+    await tab.store.writeTokens('a1', 'r1');
+    expect(await tab.store.readAccessSnapshot()).toEqual({ generation: 1, accessToken: 'a1' });
+    expect(await tab.store.readAccessSnapshot()).toEqual({ generation: 1, accessToken: 'a1' });
+    expect(tab.accessReads()).toBe(1);
+
+    const steps: [string, () => Promise<unknown>, string | undefined][] = [
+      ['refresh', () => tab.store.replaceTokensAfterRefresh('a2', tab.store.sessionGeneration, 'r1', 'r2'), 'a2'],
+      ['sign-in', () => tab.store.writeTokens('a3', 'r3'), 'a3'],
+      ['refresh read', () => tab.store.readRefreshSnapshot(), 'a3'],
+      ['quick sign-in copy', () => tab.store.stashBiometricCredential(), 'a3'],
+      ['sign-out', () => tab.store.deleteSession(), undefined],
+    ];
+    for (const [name, step, token] of steps) {
+      await step();
+      const before = tab.accessReads();
+      expect((await tab.store.readAccessSnapshot()).accessToken, name).toBe(token);
+      expect(tab.accessReads(), name).toBe(before + 1);
+    }
+  });
+
+  it('keeps no answer from a read that a step was queued behind, nor from a failed read', async () => {
+    const tab = openTab();
+    await tab.store.writeTokens('a1', 'r1');
+    tab.secure.hold('read', 'write');
+    const early = tab.store.readAccessSnapshot();
+    const signIn = tab.store.writeTokens('a2', 'r2');
+    tab.secure.release();
+    expect(await early).toEqual({ generation: 1, accessToken: 'a1' });
+    await signIn;
+    expect(await tab.store.readAccessSnapshot()).toEqual({ generation: 2, accessToken: 'a2' });
+
+    await tab.store.writeTokens('a3', 'r3');
+    memory.failNext('read', 'auth_token');
+    await expect(tab.store.readAccessSnapshot()).rejects.toThrow('secure read failed');
+    expect(await tab.store.readAccessSnapshot()).toEqual({ generation: 3, accessToken: 'a3' });
+  });
+
+  it.each<[string, Record<string, string>, (other: SecureTokenStore) => Promise<unknown>, string | undefined]>([
+    ['signs in', {}, (other) => other.writeTokens('a2', 'r2'), 'a2'],
+    ['refreshes', {}, (other) => other.replaceTokensAfterRefresh('a2', other.sessionGeneration, 'r1', 'r2'), 'a2'],
+    ['signs out', {}, (other) => other.deleteSession(), undefined],
+    ['signs out, though its preferences stay', {}, (other) => failingPreferenceRemoval(other), undefined],
+    [
+      'moves the legacy tokens in',
+      { auth_token: 'la', refresh_token: 'lr' },
+      (other) => other.migrateLegacyTokens(),
+      'la',
+    ],
+  ])(
+    'reads the store again once another tab %s, and hears only that something changed',
+    async (_n, legacy, step, token) => {
+      await setUp({}, legacy);
+      const words: unknown[] = [];
+      openChannel().onmessage = (event: MessageEvent<unknown>) => words.push(event.data);
+      const [tab, other] = [openTab(), openTab()];
+      if (legacy.auth_token === undefined) {
+        const heard = tab.nextWord();
+        await other.store.writeTokens('a1', 'r1');
+        await heard;
+      }
+      const kept = await tab.store.readAccessSnapshot();
+      expect(await tab.store.readAccessSnapshot()).toEqual(kept);
+      expect(tab.accessReads()).toBe(1);
+
+      const heard = tab.nextWord();
+      await step(other.store).catch(() => undefined);
+      await heard;
+      expect((await tab.store.readAccessSnapshot()).accessToken).toBe(token);
+      expect(tab.accessReads()).toBe(2);
+      // This tab's own generation: another tab's sign-in or sign-out is not counted here.
+      expect(tab.store.sessionGeneration).toBe(kept.generation);
+
+      await vi.waitFor(() => expect(words.length).toBeGreaterThan(0));
+      expect(new Set(words)).toEqual(new Set(['changed']));
+    },
+  );
+
+  it("neither keeps nor shares a read that was still out when the other tab's word came", async () => {
+    const [tab, other] = [openTab(), openTab()];
+    let heard = tab.nextWord();
+    await other.store.writeTokens('a1', 'r1');
+    await heard;
+
+    // The read has seen a1 in the store, but its answer comes only after the other tab's sign-in is heard.
+    tab.secure.hold('answer');
+    const stale = tab.store.readAccessSnapshot();
+    await vi.waitFor(() => expect(tab.accessReads()).toBe(1));
+    heard = tab.nextWord();
+    await other.store.writeTokens('a2', 'r2');
+    await heard;
+    const askedAfterTheWord = tab.store.readAccessSnapshot();
+    tab.secure.release();
+
+    expect((await stale).accessToken).toBe('a1');
+    expect((await askedAfterTheWord).accessToken).toBe('a2');
+    expect((await tab.store.readAccessSnapshot()).accessToken).toBe('a2');
+    expect(tab.secure.log.filter((entry) => entry.startsWith('read auth_token'))).toEqual([
+      'read auth_token=a1',
+      'read auth_token=a2',
+    ]);
+  });
+});
+
+/** A sign-out whose identity preferences could not be removed: its tokens are gone all the same. */
+async function failingPreferenceRemoval(other: SecureTokenStore): Promise<unknown> {
+  preferenceBackend.failNext('remove');
+  return other.deleteSession();
+}

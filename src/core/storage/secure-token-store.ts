@@ -3,6 +3,7 @@ import { capacitorSecureStore } from './capacitor-secure-store.ts';
 import { sessionSecureStore } from './indexed-db-secure-store.ts';
 import { PlatformPreferences, type PreferenceStore } from './preference-store.ts';
 import type { SecureKeyValueStore } from './secure-store.ts';
+import { broadcastSessionChangeSignal, type SessionChangeSignal } from './session-change-signal.ts';
 
 const accessTokenKey = 'auth_token';
 const refreshTokenKey = 'refresh_token';
@@ -38,14 +39,22 @@ function present(value: string | undefined): value is string {
  * a rejected refresh and the legacy-token migration, never on a refresh. Long
  * operations compare it before applying a result. One instance serves one
  * execution context; a background worker makes its own.
+ *
+ * Given a `sessionChanges` signal, the store tells the other contexts of the
+ * origin whenever it has changed the stored session, and keeps its last access
+ * read's answer until it hears of a change or queues anything on its chain.
+ * Without one (a context that cannot hear other tabs) every access read goes
+ * to the secure store.
  */
 export class SecureTokenStore {
   private static sharedStore: SecureTokenStore | undefined;
 
   /** The store of this process (the app's main context). */
   static get shared(): SecureTokenStore {
-    SecureTokenStore.sharedStore ??= new SecureTokenStore(sessionSecureStore(capacitorSecureStore), () =>
-      PlatformPreferences.getInstance(),
+    SecureTokenStore.sharedStore ??= new SecureTokenStore(
+      sessionSecureStore(capacitorSecureStore),
+      () => PlatformPreferences.getInstance(),
+      broadcastSessionChangeSignal(),
     );
     return SecureTokenStore.sharedStore;
   }
@@ -60,11 +69,16 @@ export class SecureTokenStore {
   private migration: Promise<void> | undefined;
   /** The access read that is the chain's last step, while it has not answered. */
   private queuedAccessRead: Promise<TokenAccessSnapshot> | undefined;
+  /** That read's answer, while nothing has been queued on the chain and no change heard since it was asked. */
+  private knownAccess: TokenAccessSnapshot | undefined;
 
   constructor(
     private readonly secure: SecureKeyValueStore,
     private readonly preferences: () => Promise<PreferenceStore>,
-  ) {}
+    private readonly sessionChanges?: SessionChangeSignal,
+  ) {
+    sessionChanges?.listen(() => this.forgetAccessRead());
+  }
 
   get sessionGeneration(): number {
     return this.generation;
@@ -107,19 +121,35 @@ export class SecureTokenStore {
    * busy phone, behind the tap's own work). Asked again while a read is still
    * the last step on the chain, with nothing queued after it, the answer is
    * that read's: no change this store makes can come between the two.
+   *
+   * Where the store hears other tabs, the answer is also kept once it is in:
+   * a tab's first request otherwise waited for the store's answer, which a
+   * busy phone takes in only after the tap's own work (130-300 ms after the
+   * press at 4x CPU), before it was even sent. Every change this store makes
+   * goes through the chain, which drops the kept answer; a change that
+   * another tab or worker makes drops it when its word arrives, and a read
+   * still out then is neither kept nor shared, since it may have read the
+   * store before that change.
    */
   readAccessSnapshot(): Promise<TokenAccessSnapshot> {
+    if (this.knownAccess !== undefined) return Promise.resolve(this.knownAccess);
     if (this.queuedAccessRead !== undefined) return this.queuedAccessRead;
     const read = this.withMutationLock(async () => {
       const generation = this.generation;
       return { generation, accessToken: await this.secure.read(accessTokenKey) };
     });
     this.queuedAccessRead = read;
-    // Once it has answered, the next caller reads the store afresh; callers that shared it share its failure too.
-    const settled = () => {
-      if (this.queuedAccessRead === read) this.queuedAccessRead = undefined;
-    };
-    read.then(settled, settled);
+    // Callers that shared it share its failure too; a failed read is not kept, so the next caller reads again.
+    read.then(
+      (snapshot) => {
+        if (this.queuedAccessRead !== read) return;
+        this.queuedAccessRead = undefined;
+        if (this.sessionChanges !== undefined) this.knownAccess = snapshot;
+      },
+      () => {
+        if (this.queuedAccessRead === read) this.queuedAccessRead = undefined;
+      },
+    );
     return read;
   }
 
@@ -200,9 +230,15 @@ export class SecureTokenStore {
     return run;
   }
 
-  private withMutationLock<T>(action: () => Promise<T>): Promise<T> {
-    // Whatever is queued now comes after the last access read: a later one must not share that read's answer.
+  /** The next access read asks the store afresh: before this store's next step, or after another context's change. */
+  private forgetAccessRead(): void {
     this.queuedAccessRead = undefined;
+    this.knownAccess = undefined;
+  }
+
+  private withMutationLock<T>(action: () => Promise<T>): Promise<T> {
+    // Whatever is queued now comes after the last access read: a later one must not share or keep that read's answer.
+    this.forgetAccessRead();
     // The tail never fails, so every step runs after the one before it,
     // whatever became of that one.
     const result = this.mutationTail.then(action);
@@ -213,24 +249,40 @@ export class SecureTokenStore {
     return result;
   }
 
-  private async storeTokens(accessToken: string, refreshToken: string): Promise<void> {
-    // One write where the store allows it: a new access token beside the old,
-    // used-up refresh token would end the session at its next refresh.
-    if (this.secure.writeMany !== undefined) {
-      await this.secure.writeMany([
-        [accessTokenKey, accessToken],
-        [refreshTokenKey, refreshToken],
-      ]);
-      return;
+  /**
+   * Runs a change of the stored tokens, then tells the other contexts, also
+   * when it failed: part of it may have reached the store.
+   */
+  private async changeSession(change: () => Promise<void>): Promise<void> {
+    try {
+      await change();
+    } finally {
+      this.sessionChanges?.announce();
     }
-    await Promise.all([
-      this.secure.write(accessTokenKey, accessToken),
-      this.secure.write(refreshTokenKey, refreshToken),
-    ]);
+  }
+
+  private storeTokens(accessToken: string, refreshToken: string): Promise<void> {
+    return this.changeSession(async () => {
+      // One write where the store allows it: a new access token beside the old,
+      // used-up refresh token would end the session at its next refresh.
+      if (this.secure.writeMany !== undefined) {
+        await this.secure.writeMany([
+          [accessTokenKey, accessToken],
+          [refreshTokenKey, refreshToken],
+        ]);
+        return;
+      }
+      await Promise.all([
+        this.secure.write(accessTokenKey, accessToken),
+        this.secure.write(refreshTokenKey, refreshToken),
+      ]);
+    });
   }
 
   private async removeSession(): Promise<void> {
-    await Promise.all([this.secure.delete(accessTokenKey), this.secure.delete(refreshTokenKey)]);
+    await this.changeSession(async () => {
+      await Promise.all([this.secure.delete(accessTokenKey), this.secure.delete(refreshTokenKey)]);
+    });
     await this.removePreferences(userIdKey, usernameKey);
   }
 
@@ -252,8 +304,14 @@ export class SecureTokenStore {
     const preferences = await this.preferences();
     const legacyAccess = preferences.getString(legacyAccessTokenKey);
     const legacyRefresh = preferences.getString(legacyRefreshTokenKey);
-    if (!present(secureAccess) && present(legacyAccess)) await this.secure.write(accessTokenKey, legacyAccess);
-    if (!present(secureRefresh) && present(legacyRefresh)) await this.secure.write(refreshTokenKey, legacyRefresh);
+    const moveAccess = !present(secureAccess) && present(legacyAccess);
+    const moveRefresh = !present(secureRefresh) && present(legacyRefresh);
+    if (moveAccess || moveRefresh) {
+      await this.changeSession(async () => {
+        if (moveAccess) await this.secure.write(accessTokenKey, legacyAccess);
+        if (moveRefresh) await this.secure.write(refreshTokenKey, legacyRefresh);
+      });
+    }
     // A legacy token left behind could bring a signed-out session back at the
     // next start, so a removal that did not persist fails the migration.
     await this.removePreferences(legacyAccessTokenKey, legacyRefreshTokenKey);
