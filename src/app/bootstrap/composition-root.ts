@@ -117,7 +117,7 @@ export function compositionRootBindings(
     bind(voiceprintMicrophoneProvider).toValue(() => new DeferredPcmMicrophone()),
     // The sheet's code loads with the first page that opens it.
     bind(wendleSheetOpenerProvider).toValue((context, args) =>
-      import('@/features/wendle/index.ts').then(({ showWendleSheet }) => showWendleSheet(context, args)),
+      import('@/features/wendle/wendle-sheet-opener.ts').then(({ openWendleSheet }) => openWendleSheet(context, args)),
     ),
     bind(clearExportsProvider).toFactory(
       (ref) => () => ref.read(recordingStageLoaderProvider).current?.clearExports() ?? Promise.resolve(),

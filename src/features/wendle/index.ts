@@ -1,2 +1,3 @@
 export { WendleLayer, WendleRailButton, WendleBubble, WendleCard } from './wendle-layer.tsx';
-export { showWendleSheet, useWendleSheet, type WendleSheetArguments, type WendleTab } from './wendle-sheet.tsx';
+export { openWendleSheet, preloadWendleSheet, useWendleSheet } from './wendle-sheet-opener.ts';
+export type { WendleSheetArguments, WendleTab } from '@/widgets/wendle-entry.ts';

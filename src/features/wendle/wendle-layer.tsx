@@ -7,6 +7,7 @@ import { AppRotatingMark } from '@/core/design-system/motion/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { currentTextScale, useWendleDockedClearance, wendleFloatsIn } from '@/widgets/wendle-entry.ts';
 import { nudgeBubble, snapBubble } from './snap-bubble.ts';
+import { preloadWendleSheet } from './wendle-sheet-opener.ts';
 import { bubbleSize, isShortWindow, layoutWendle, wendleCardHeight } from './wendle-layout.ts';
 import { copyPlacement, WendlePrefs, type WendlePlacement } from './wendle-prefs.ts';
 
@@ -161,6 +162,7 @@ export function WendleRailButton({ onTap }: { onTap: () => void }) {
     <ButtonBase
       data-testid="rail-wendle"
       aria-label={l10n.text(...texts.open)}
+      onPointerDown={preloadWendleSheet}
       onClick={onTap}
       sx={{ borderRadius: '14px', display: 'flex', flexDirection: 'column', p: '6px', mb: 1 }}
     >
@@ -272,6 +274,8 @@ function WendleLayerView({ children, onOpen, floating, topInset, bottomInset, ma
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (layout === undefined) return;
+    // A tap on the card opens the sheet: its code comes in while the finger is down (a drag only costs the fetch).
+    if (!layout.collapsed) preloadWendleSheet();
     drag.current = {
       pointerX: event.clientX,
       pointerY: event.clientY,

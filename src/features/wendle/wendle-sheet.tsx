@@ -4,15 +4,15 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useState } from 'react';
-import { showAppBottomSheet, showAppSideSheet, useAppOverlays, useAppWindowClass } from '@/core/design-system/index.ts';
+import { showAppBottomSheet, showAppSideSheet, useAppOverlays } from '@/core/design-system/index.ts';
 import { AppRotatingMark } from '@/core/design-system/motion/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
-import { StateScope, useStateContainer } from '@/core/state/index.ts';
+import { StateScope } from '@/core/state/index.ts';
 import {
   AssistantChatView,
   type PickedRecording,
 } from '@/features/assistant/presentation/chat/assistant-chat-view.tsx';
-import { RouterBridge, useRouterSnapshot } from '@/core/design-system/router-bridge.tsx';
+import { RouterBridge } from '@/core/design-system/router-bridge.tsx';
 import type { WendleSheetArguments, WendleSheetContext, WendleTab } from '@/widgets/wendle-entry.ts';
 import { DispatchTab } from './dispatch/presentation/dispatch-tab.tsx';
 import { RecordingLinkSheet } from './recording-picker/recording-link-sheet.tsx';
@@ -263,13 +263,4 @@ export function showWendleSheet(context: WendleSheetContext, args: WendleSheetAr
       ? showAppSideSheet<void>(context.overlays, (sheet) => build(() => sheet.close()))
       : showAppBottomSheet<void>(context.overlays, (sheet) => build(() => sheet.close()), { fullHeight: true });
   return shown.then(() => undefined);
-}
-
-/** What a page calls to open the Wendle sheet from where it is. */
-export function useWendleSheet(): (args?: WendleSheetArguments) => Promise<void> {
-  const overlays = useAppOverlays();
-  const windowClass = useAppWindowClass();
-  const container = useStateContainer();
-  const router = useRouterSnapshot();
-  return (args) => showWendleSheet({ overlays, windowClass, container, router }, args);
 }

@@ -5,7 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { Recording } from '@/models/index.ts';
 import { dispatchRecordingSourceProvider } from '@/features/wendle/recording-picker/dispatch-recording-source.ts';
-import { showWendleSheet } from '@/features/wendle/index.ts';
+import { showWendleSheet } from '@/features/wendle/wendle-sheet.tsx';
 import { wendleSheetOpenerProvider } from '@/widgets/wendle-entry.ts';
 
 // The recording the dispatch wizard fetches when the section opens it.

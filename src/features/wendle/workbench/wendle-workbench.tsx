@@ -18,7 +18,7 @@ import {
 } from '@/features/action-items/action-items-module.ts';
 import type { ActionItem } from '@/features/action-items/domain/action-item.ts';
 import { todayInItemZone, type PlainDateTime } from '@/features/action-items/domain/item-zone.ts';
-import { useWendleSheet } from '../wendle-sheet.tsx';
+import { preloadWendleSheet, useWendleSheet } from '../wendle-sheet-opener.ts';
 import { wendleWorkbenchProvider, type WendleWorkbenchData } from './wendle-workbench-data.ts';
 
 const CalendarMonthIcon = pathIcon(
@@ -328,6 +328,8 @@ const AskScheduleButton = memo(function AskScheduleButton() {
     <ButtonBase
       data-testid="wendle-ask-schedule"
       aria-label={label}
+      // The sheet's code comes in while the finger is still down.
+      onPointerDown={preloadWendleSheet}
       onClick={(event) => {
         // The pane around the button opens the schedule; this tap is the button's alone.
         event.stopPropagation();
