@@ -7,7 +7,7 @@ import { AppRotatingMark } from '@/core/design-system/motion/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { currentTextScale, useWendleDockedClearance, wendleFloatsIn } from '@/widgets/wendle-entry.ts';
 import { nudgeBubble, snapBubble } from './snap-bubble.ts';
-import { preloadWendleSheet, usePreloadedWendleSheet } from './wendle-sheet-opener.ts';
+import { preloadWendleSheet } from './wendle-sheet-opener.ts';
 import { bubbleSize, isShortWindow, layoutWendle, wendleCardHeight } from './wendle-layout.ts';
 import { copyPlacement, WendlePrefs, type WendlePlacement } from './wendle-prefs.ts';
 
@@ -215,7 +215,6 @@ function WendleLayerView({ children, onOpen, floating, topInset, bottomInset, ma
   const drag = useRef<DragStart | undefined>(undefined);
   const objectRef = useRef<HTMLDivElement | null>(null);
   const short = isShortWindow(metrics.size.height);
-  usePreloadedWendleSheet();
 
   useLayoutEffect(() => {
     const element = boxRef.current;

@@ -1,12 +1,9 @@
-// @vitest-environment jsdom
-import { renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WendleSheetContext } from '@/widgets/wendle-entry.ts';
 
 const context = { windowClass: 'compact' } as unknown as WendleSheetContext;
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.doUnmock('./wendle-sheet.tsx');
   vi.resetModules();
 });
@@ -44,24 +41,5 @@ describe('opening the Wendle sheet through its code loaded on demand', () => {
     expect(show).not.toHaveBeenCalled();
     await opener.openWendleSheet(context, { prompt: 'hi' });
     expect(show).toHaveBeenCalledWith(context, { prompt: 'hi' });
-  });
-});
-
-describe('the sheet code fetched once its page has settled', () => {
-  it.each([
-    ['fetches it at the first idle moment after the delay', false, 1],
-    ['fetches nothing for a page gone before the delay', true, 0],
-  ])('%s', async (_, unmountFirst, expectedLoads) => {
-    const { opener, loads } = await openerWithSheet(0);
-    vi.useFakeTimers();
-    const page = renderHook(() => opener.usePreloadedWendleSheet());
-    await vi.advanceTimersByTimeAsync(opener.sheetPreloadDelayMs - 1);
-    expect(loads()).toBe(0);
-    if (unmountFirst) page.unmount();
-    // The idle moment: the idle callback where there is one, else the short fallback wait.
-    await vi.advanceTimersByTimeAsync(2_000);
-    await vi.dynamicImportSettled();
-    expect(loads()).toBe(expectedLoads);
-    page.unmount();
   });
 });
