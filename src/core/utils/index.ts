@@ -1,5 +1,6 @@
 export { ArgumentError, FormatError, StateError, UserTextError } from './errors.ts';
 export { FormatUtils } from './format-utils.ts';
+export { joinBytes } from './join-bytes.ts';
 export { nextTask } from './next-task.ts';
 export { parseServerTime } from './parse-server-time.ts';
 export { roundHalfAwayFromZero } from './rounding.ts';

@@ -1,3 +1,3 @@
 export { WendleLayer, WendleRailButton, WendleBubble, WendleCard } from './wendle-layer.tsx';
-export { openWendleSheet, preloadWendleSheet, useWendleSheet } from './wendle-sheet-opener.ts';
+export { useWendleSheet } from './wendle-sheet-opener.ts';
 export type { WendleSheetArguments, WendleTab } from '@/widgets/wendle-entry.ts';

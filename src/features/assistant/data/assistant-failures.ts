@@ -2,6 +2,7 @@ import { isAxiosError, type AxiosError } from 'axios';
 import { tr } from '@/core/localization/index.ts';
 import { apiFailureKind } from '@/core/network/api-failure.ts';
 import { decodeJson } from '@/core/network/api-json.ts';
+import { joinBytes } from '@/core/utils/index.ts';
 import { isJsonObject, type JsonObject } from '@/models/json-reading.ts';
 import { readString, readStringText } from '@/models/record-values.ts';
 
@@ -129,13 +130,7 @@ async function readBytes(
   } else {
     for await (const chunk of body) if (!take(chunk)) return undefined;
   }
-  const all = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    all.set(part, at);
-    at += part.byteLength;
-  }
-  return all;
+  return joinBytes(parts);
 }
 
 function isByteStream(body: unknown): body is ReadableStream<Uint8Array> | AsyncIterable<Uint8Array> {

@@ -1,7 +1,7 @@
 import { isAxiosError, type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { tr } from '@/core/localization/index.ts';
 import { apiFailure } from '@/core/network/api-failure.ts';
-import { StateError } from '@/core/utils/index.ts';
+import { StateError, joinBytes } from '@/core/utils/index.ts';
 import { assistantEventFromFrame, type AssistantEvent } from '../domain/assistant-events.ts';
 import type { AssistantEventStream } from '../domain/assistant-port.ts';
 import { AssistantFailure, assistantFailureFrom } from './assistant-failures.ts';
@@ -18,18 +18,6 @@ export const REPLY_IDLE_TIMEOUT_MS = 300_000;
  * within this time is handed on together.
  */
 export const bodyReadIntervalMs = 50;
-
-function joined(chunks: readonly Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const chunk of chunks) length += chunk.length;
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
-}
 
 const done: IteratorReturnResult<undefined> = Object.freeze({ done: true, value: undefined });
 
@@ -195,7 +183,7 @@ export class AssistantReplyStream implements AssistantEventStream {
         const wait = handedAt + bodyReadIntervalMs - Date.now();
         if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         handedAt = Date.now();
-        const value = held.length === 1 ? (held[0] as Uint8Array) : joined(held);
+        const value = held.length === 1 ? (held[0] as Uint8Array) : joinBytes(held);
         held = [];
         return { done: false, value };
       },
