@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
+import { signInByCode } from './support/session.ts';
 
 const leavingPhone = '139 0013 9000';
 
@@ -13,12 +14,7 @@ async function sentCode(request: APIRequestContext): Promise<string> {
 async function signInByPhone(page: Page, request: APIRequestContext): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/auth\/login$/);
-  await page.getByTestId('phone-login-method').click();
-  await page.getByTestId('login-consent-agree').click();
-  await page.getByTestId('phone-login-field').fill(leavingPhone);
-  await page.getByTestId('login-send-code').getByRole('button').click();
-  await expect(page).toHaveURL(/\/auth\/login\/phone\/code$/);
-  await page.getByTestId('login-code-field').pressSequentially(await sentCode(request));
+  await signInByCode(page, request, { phone: leavingPhone });
 }
 
 test('a sign-in refused for a pending deletion offers the restore, and the restore signs in', async ({

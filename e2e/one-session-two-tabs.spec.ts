@@ -1,6 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
-import { signIn, storedSecret } from './support/session.ts';
+import { signIn, signInByCode, storedSecret } from './support/session.ts';
 
 // Two tabs of one browser share one stored session. What one tab does to it
 // (signing out, signing in again) holds for the other tab's next request at
@@ -32,18 +32,6 @@ async function syncProfile(page: Page, bearers: (string | null)[]): Promise<(str
   return [...new Set(bearers)];
 }
 
-async function signInByCode(page: Page, request: APIRequestContext): Promise<void> {
-  await page.getByTestId('phone-login-method').click();
-  await page.getByTestId('login-consent-agree').click();
-  await page.getByTestId('phone-login-field').fill('138 0013 8000');
-  await page.getByTestId('login-send-code').getByRole('button').click();
-  await expect(page).toHaveURL(/\/auth\/login\/phone\/code$/);
-  const sent = await request.get('/__control/last-code');
-  const { code } = ((await sent.json()) as { data: { code: string } }).data;
-  await page.getByTestId('login-code-field').pressSequentially(code);
-  await expect(page).toHaveURL(/\/recordings$/);
-}
-
 test('a tab sends what the shared session holds after another tab signs out and in again', async ({
   page,
   context,
@@ -67,6 +55,7 @@ test('a tab sends what the shared session holds after another tab signs out and 
   expect(await syncProfile(other, bearers)).toEqual([null]);
 
   await signInByCode(page, request);
+  await expect(page).toHaveURL(/\/recordings$/);
   const signedIn = await storedSecret(page, 'auth_token');
   expect(signedIn).not.toBeNull();
   expect(signedIn).not.toBe(session.token);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { audioState, watchAudio } from './support/audio-elements.ts';
 import { expect, test } from './support/service.ts';
-import { asLaunchedBefore, signIn } from './support/session.ts';
+import { asLaunchedBefore, signIn, signInByCode } from './support/session.ts';
 
 // The organisation journeys against the stand-in: the demo account joins the
 // demo organisation by code, the organisation account (its owner) shares a
@@ -123,13 +123,7 @@ test('organisation: a code sign-in that joins tells so once over the home shell'
   await service.scenario('invited-at-sign-in');
   await asLaunchedBefore(page);
   await page.goto('/');
-  await page.getByTestId('phone-login-method').click();
-  await page.getByTestId('login-consent-agree').click();
-  await page.getByTestId('phone-login-field').fill('138 0013 8000');
-  await page.getByTestId('login-send-code').getByRole('button').click();
-  const sent = await request.get('/__control/last-code');
-  const { code } = ((await sent.json()) as { data: { code: string } }).data;
-  await page.getByTestId('login-code-field').pressSequentially(code);
+  await signInByCode(page, request);
   await expect(page).toHaveURL(/\/recordings$/);
   const notice = page.getByTestId('joined-organization-notice');
   await expect(notice).toContainText('已加入「如沃示范科技有限公司」');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
-import { asLaunchedBefore, demoPhone, signIn } from './support/session.ts';
+import { asLaunchedBefore, signIn, signInByCode } from './support/session.ts';
 
 // A first day on the app's normal paths, with the browser's console and
 // network watched throughout: signing in, the library, a short recording and
@@ -41,14 +41,7 @@ test('sign-in, home, recorder, detail, share and sign-out leave the console and 
   // Sign-in by phone, as a new user does it.
   await page.goto('/');
   await expect(page).toHaveURL(/\/auth\/login$/);
-  await page.getByTestId('phone-login-method').click();
-  await page.getByTestId('login-consent-agree').click();
-  await page.getByTestId('phone-login-field').fill(demoPhone.replace('+86', ''));
-  await page.getByTestId('login-send-code').getByRole('button').click();
-  await expect(page).toHaveURL(/\/auth\/login\/phone\/code$/);
-  const sent = await request.get('/__control/last-code');
-  const { code } = ((await sent.json()) as { data: { code: string } }).data;
-  await page.getByTestId('login-code-field').pressSequentially(code);
+  await signInByCode(page, request);
 
   // Home.
   await expect(page).toHaveURL(/\/recordings$/);

@@ -76,6 +76,10 @@ test('a recording opens from the library, plays, seeks, changes rate and skips i
   await page.screenshot({ path: `${shots}/recording-detail-rates.png` });
   await page.getByTestId('playback-rate-1.5').click();
   await expect.poll(async () => (await audioState(page))?.rate).toBe(1.5);
+  // The rate is in at the tap, but the sheet slides away after it, its backdrop taking taps until it has gone. A
+  // click that meets the backdrop is retried with the button scrolled to the top of the page, which folds the
+  // header into the compact player and leaves the expanded one inert.
+  await expect(page.getByTestId('playback-settings-sheet')).toHaveCount(0);
 
   // Smart skip jumps the pause between 3 s and 6 s.
   await player.getByTestId('recording-player-smart-skip').click();

@@ -18,6 +18,31 @@ export async function signInThroughApi(request: APIRequestContext, phone = demoP
 }
 
 /**
+ * Signs in through the login pages as a user does, from the method choice:
+ * the method, the consent, the phone number (or the e-mail address, when one
+ * is given), the code sent. It returns once the code is typed; the caller
+ * checks where the sign-in lands (the home shell, or a dialog that holds it
+ * back).
+ */
+export async function signInByCode(
+  page: Page,
+  request: APIRequestContext,
+  { phone = demoPhone, email }: { phone?: string; email?: string } = {},
+): Promise<void> {
+  const method = email === undefined ? 'phone' : 'email';
+  await page.getByTestId(`${method}-login-method`).click();
+  await page.getByTestId('login-consent-agree').click();
+  await page.getByTestId(`${method}-login-field`).fill(email ?? phone.replace(/^\+86/, ''));
+  await page.getByTestId('login-send-code').getByRole('button').click();
+  // The code page shows once the service has sent the code: only then is it the last one sent.
+  await expect(page).toHaveURL(new RegExp(`/auth/login/${method}/code$`));
+  const sent = await request.get('/__control/last-code');
+  expect(sent.ok()).toBe(true);
+  const { code } = ((await sent.json()) as { data: { code: string } }).data;
+  await page.getByTestId('login-code-field').pressSequentially(code);
+}
+
+/**
  * Hands a session to the browser build the way its secure-store stand-in
  * keeps one: base64 values under the plugin's "cap_sec_" prefix. The page
  * must already show the app's origin.

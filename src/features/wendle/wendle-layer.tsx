@@ -163,6 +163,7 @@ export function WendleRailButton({ onTap }: { onTap: () => void }) {
       data-testid="rail-wendle"
       aria-label={l10n.text(...texts.open)}
       onPointerDown={preloadWendleSheet}
+      onFocus={preloadWendleSheet}
       onClick={onTap}
       sx={{ borderRadius: '14px', display: 'flex', flexDirection: 'column', p: '6px', mb: 1 }}
     >
@@ -320,9 +321,17 @@ function WendleLayerView({ children, onOpen, floating, topInset, bottomInset, ma
     if (event.target !== event.currentTarget) return;
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      if (layout.collapsed) toggle();
-      else onOpen();
+      if (layout.collapsed) {
+        toggle();
+        // The card that replaces the bubble holds the focus: its next Enter opens the sheet.
+        preloadWendleSheet();
+      } else onOpen();
     }
+  };
+
+  // A keyboard user's Enter on the card comes with no press before it: the code comes in with the focus instead.
+  const onFocus = () => {
+    if (layout !== undefined && !layout.collapsed) preloadWendleSheet();
   };
 
   const dragging = dragOffset !== undefined;
@@ -344,6 +353,7 @@ function WendleLayerView({ children, onOpen, floating, topInset, bottomInset, ma
           onPointerUp={onPointerUp}
           onPointerCancel={() => finishDrag()}
           onKeyDown={onKeyDown}
+          onFocus={onFocus}
           aria-describedby={hintId}
           tabIndex={0}
           sx={{

@@ -21,7 +21,10 @@ function loadWendleSheet(): Promise<typeof showWendleSheet> {
   return sheetCode;
 }
 
-/** Starts fetching the sheet's code ahead of a tap, as a finger comes down; a failure is the open's to report. */
+/**
+ * Starts fetching the sheet's code ahead of a tap, as a finger comes down or the keyboard's focus arrives (an Enter
+ * has no press before it); later calls reuse the fetch. A failure is the open's to report.
+ */
 export function preloadWendleSheet(): void {
   loadWendleSheet().catch(() => undefined);
 }

@@ -328,8 +328,9 @@ const AskScheduleButton = memo(function AskScheduleButton() {
     <ButtonBase
       data-testid="wendle-ask-schedule"
       aria-label={label}
-      // The sheet's code comes in while the finger is still down.
+      // The sheet's code comes in while the finger is still down, or with the keyboard's focus.
       onPointerDown={preloadWendleSheet}
+      onFocus={preloadWendleSheet}
       onClick={(event) => {
         // The pane around the button opens the schedule; this tap is the button's alone.
         event.stopPropagation();
