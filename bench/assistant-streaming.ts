@@ -190,6 +190,10 @@ async function freshChat(page: Page): Promise<void> {
   // inside the measurement, and the rest of its drawing and its fade, frame by frame at the bench's
   // throttling, counted as the stream's (with default motion only: without motion it is gone at once).
   await page.getByTestId('launch-overlay').waitFor({ state: 'detached', timeout: 60_000 });
+  // The browser driver puts its helper for waiting on a condition into the page the first time a page needs it.
+  // The measured waits for the drawn reply were that first time: its compile and run, about 70 ms at 4x, counted
+  // as the page's, a frame over 50 ms at the end of every stream and of every reference drawing.
+  await page.waitForFunction(() => true);
   await page.waitForTimeout(500);
 }
 

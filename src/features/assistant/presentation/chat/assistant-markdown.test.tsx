@@ -142,8 +142,24 @@ describe('AssistantMarkdown', () => {
     const item = root.querySelector<HTMLElement>('[data-md-kind="bullet"]')!;
     expect(item.style.fontSize).toBe('0.9375rem');
     expect(heading.style.fontWeight).toBe('600');
+    // A heading element's own margins would space it apart from the gap it is given.
+    expect(heading.style.margin).toBe('0px');
     const markers = [...root.querySelectorAll('[data-md-marker]')].map((marker) => marker.textContent);
     expect(markers).toEqual(['•', '7)', '•']);
+  });
+
+  it.each([
+    ['plain text alone', 'just words', ['just words']],
+    ['bold and code between plain runs', 'a **b** c `d`', ['a ', '<SPAN>b', ' c ', '<CODE>d']],
+    ['a run of plain text after bold', '**好** 的', ['<SPAN>好', ' 的']],
+    ['a list item after its marker', '- x **y**', ['x ', '<SPAN>y']],
+  ])('draws %s as text, with an element only for bold and code', (_name, text, expected) => {
+    const box = draw(text).querySelector('[data-md-kind]')!;
+    const nodes = [...box.childNodes].map((node) =>
+      node.nodeType === Node.TEXT_NODE ? node.textContent : `<${node.nodeName}>${node.textContent}`,
+    );
+    expect(nodes).toEqual(expected);
+    expect(box.querySelector('span')?.style.fontWeight ?? '600').toBe('600');
   });
 
   it('can be selected only when asked to', () => {

@@ -50,11 +50,16 @@ function blockStyle(block: MdBlock, base: CSSProperties): CSSProperties {
   return inPixels ? { ...base, fontSize: rem(baseFontSize(base)) } : base;
 }
 
+/**
+ * A block's runs. Plain text is a bare text node rather than an element of
+ * its own: it is most of what a reply holds, and every element is one more to
+ * build, style and lay out, which a reply streaming in pays for each new line.
+ */
 function Spans({ spans, codeBackground }: { spans: readonly MdSpan[]; codeBackground: string }) {
   return spans.map((span, index) => {
     switch (span.style) {
       case MdStyle.plain:
-        return <span key={index}>{span.text}</span>;
+        return span.text;
       case MdStyle.bold:
         return (
           <span key={index} style={{ fontWeight: 600 }}>
@@ -116,16 +121,26 @@ export function AssistantMarkdown({ text, style = {}, selectable = false, testId
       {blocks.map((block, index) => {
         const own = blockStyle(block, style);
         const gap = assistantMarkdownGap(blocks[index - 1], block);
-        const TextBox = block.kind === MdBlockKind.heading ? 'h3' : 'div';
+        const heading = block.kind === MdBlockKind.heading;
+        const TextBox = heading ? 'h3' : 'div';
+        const list = isList(block);
+        // Only what changes the box is set: a heading's own margins, and the text beside a list's marker sharing
+        // its row. A reply streaming in builds several of these each drawing, each property set one by one.
         const textBox = (
           <TextBox
             data-md-kind={block.kind}
-            style={{ ...own, margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minWidth: 0, flex: 1 }}
+            style={{
+              ...own,
+              ...(heading ? { margin: 0 } : undefined),
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+              ...(list ? { minWidth: 0, flex: 1 } : undefined),
+            }}
           >
             <Spans spans={block.spans} codeBackground={codeBackground} />
           </TextBox>
         );
-        if (!isList(block)) {
+        if (!list) {
           return (
             <div key={index} style={{ marginTop: gap }}>
               {textBox}
