@@ -1,14 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
-import { signInByCode } from './support/session.ts';
+import { lastSentCode, signInByCode } from './support/session.ts';
 
 const leavingPhone = '139 0013 9000';
-
-async function sentCode(request: APIRequestContext): Promise<string> {
-  const response = await request.get('/__control/last-code');
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { data: { code: string } }).data.code;
-}
 
 /** Signs in by phone through the login pages, up to the service's answer to the code. */
 async function signInByPhone(page: Page, request: APIRequestContext): Promise<void> {
@@ -57,6 +51,6 @@ test('"Not now" stays signed out on the code page, and the next refused sign-in 
   await expect(resend).toHaveText('重新获取', { timeout: 5000 });
   await resend.click();
   await expect(resend).not.toHaveText('重新获取');
-  await page.getByTestId('login-code-field').pressSequentially(await sentCode(request));
+  await page.getByTestId('login-code-field').pressSequentially((await lastSentCode(request)).code);
   await expect(page.getByTestId('deletion-pending-restore')).toBeVisible();
 });

@@ -1,12 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
-
-/** The code the stand-in "sent" last, as a test reads it instead of an SMS or mail. */
-async function lastCode(request: APIRequestContext): Promise<{ channel: string; target: string; code: string }> {
-  const response = await request.get('/__control/last-code');
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { data: { channel: string; target: string; code: string } }).data;
-}
+import { lastSentCode } from './support/session.ts';
 
 /** From the method choice through the consent dialog to the target entry of one channel. */
 async function chooseMethod(page: Page, method: 'phone' | 'email'): Promise<void> {
@@ -30,7 +24,7 @@ test('a new user signs in by phone: consent, number, the code in six boxes, then
   await expect(page).toHaveURL(/\/auth\/login\/phone\/code$/);
   await expect(page.getByText('验证码已发送至 139****1234')).toBeVisible();
 
-  const sent = await lastCode(request);
+  const sent = await lastSentCode(request);
   expect(sent).toMatchObject({ channel: 'SMS', target: '+8613900001234' });
   await typeCode(page, sent.code);
   await expect(page).toHaveURL(/\/recordings$/);
@@ -42,7 +36,7 @@ test('a new user signs in by e-mail', async ({ page, request }) => {
   await page.getByTestId('login-send-code').getByRole('button').click();
   await expect(page.getByText('验证码已发送至 first@ruvocloud.test')).toBeVisible();
 
-  const sent = await lastCode(request);
+  const sent = await lastSentCode(request);
   expect(sent).toMatchObject({ channel: 'EMAIL', target: 'first@ruvocloud.test' });
   await typeCode(page, sent.code);
   await expect(page).toHaveURL(/\/recordings$/);
@@ -54,7 +48,7 @@ test('a wrong code shows the service message without its code and empties the bo
   await page.getByTestId('email-login-field').press('Enter');
   await expect(page).toHaveURL(/\/code$/);
 
-  const sent = await lastCode(request);
+  const sent = await lastSentCode(request);
   const wrong = sent.code === '000000' ? '111111' : '000000';
   await typeCode(page, wrong);
   const banner = page.getByTestId('login-error-banner');
@@ -85,7 +79,7 @@ test('resend waits for the countdown and then asks for a new code', async ({ pag
   expect((await codeRequest).status()).toBe(200);
   await expect(resend).toHaveText(/^\d 秒后重发$/);
 
-  await typeCode(page, (await lastCode(request)).code);
+  await typeCode(page, (await lastSentCode(request)).code);
   await expect(page).toHaveURL(/\/recordings$/);
 });
 

@@ -1,4 +1,5 @@
 import { expect, test } from './support/service.ts';
+import { lastSentCode } from './support/session.ts';
 
 // Five wrong codes for one address in ten minutes hold its sign-ins back,
 // the right code too; the page shows the service's text, and the test
@@ -16,7 +17,7 @@ test('after five wrong codes the right one is refused with the service’s text,
   await page.getByTestId('email-login-field').fill(target);
   await page.getByTestId('email-login-field').press('Enter');
   await expect(page).toHaveURL(/\/code$/);
-  const sent = ((await (await request.get('/__control/last-code')).json()) as { data: { code: string } }).data.code;
+  const sent = (await lastSentCode(request)).code;
   const wrong = sent === '000000' ? '111111' : '000000';
 
   const field = page.getByTestId('login-code-field');

@@ -1,15 +1,9 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/service.ts';
-import { signIn } from './support/session.ts';
+import { lastSentCode, signIn } from './support/session.ts';
 
 // What a new user runs into on the way in when the browser is used as a
 // browser: reloads, its Back button, Enter, long addresses, unknown addresses.
-
-async function lastCode(request: APIRequestContext): Promise<string> {
-  const response = await request.get('/__control/last-code');
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { data: { code: string } }).data.code;
-}
 
 async function openEntry(page: Page, method: 'phone' | 'email'): Promise<void> {
   await page.goto('/');
@@ -57,7 +51,7 @@ test('a reload and the browser Back on the code page keep the code sent, its cou
   await expect(page).toHaveURL(/\/auth\/login\/phone\/code$/);
   expect(requests).toEqual([]);
 
-  await page.getByTestId('login-code-field').pressSequentially(await lastCode(request));
+  await page.getByTestId('login-code-field').pressSequentially((await lastSentCode(request)).code);
   await expect(page).toHaveURL(/\/recordings$/);
 });
 
@@ -80,7 +74,7 @@ test('the browser Back after a wrong code leaves the banner behind', async ({ pa
   await page.getByTestId('email-login-field').fill('back@ruvocloud.test');
   await sendCode(page);
   await expect(page).toHaveURL(/\/code$/);
-  const code = await lastCode(request);
+  const code = (await lastSentCode(request)).code;
   await page.getByTestId('login-code-field').pressSequentially(code === '000000' ? '111111' : '000000');
   await expect(page.getByTestId('login-error-banner')).toHaveText('验证码错误');
 

@@ -7,11 +7,19 @@ export interface Session {
   refreshToken: string;
 }
 
+/** The code the stand-in "sent" last, as a test reads it instead of an SMS or mail. */
+export async function lastSentCode(
+  request: APIRequestContext,
+): Promise<{ channel: string; target: string; code: string }> {
+  const response = await request.get('/__control/last-code');
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { data: { channel: string; target: string; code: string } }).data;
+}
+
 /** Signs in through the service's API as the login pages would: asks for a code, then logs in with the one sent. */
 export async function signInThroughApi(request: APIRequestContext, phone = demoPhone): Promise<Session> {
   expect((await request.post('/api/v1/auth/code', { data: { channel: 'SMS', target: phone } })).ok()).toBe(true);
-  const sent = await request.get('/__control/last-code');
-  const { code } = ((await sent.json()) as { data: { code: string } }).data;
+  const { code } = await lastSentCode(request);
   const login = await request.post('/api/v1/auth/login', { data: { channel: 'SMS', target: phone, code } });
   expect(login.ok()).toBe(true);
   return ((await login.json()) as { data: Session }).data;
@@ -36,9 +44,7 @@ export async function signInByCode(
   await page.getByTestId('login-send-code').getByRole('button').click();
   // The code page shows once the service has sent the code: only then is it the last one sent.
   await expect(page).toHaveURL(new RegExp(`/auth/login/${method}/code$`));
-  const sent = await request.get('/__control/last-code');
-  expect(sent.ok()).toBe(true);
-  const { code } = ((await sent.json()) as { data: { code: string } }).data;
+  const { code } = await lastSentCode(request);
   await page.getByTestId('login-code-field').pressSequentially(code);
 }
 
