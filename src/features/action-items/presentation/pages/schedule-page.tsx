@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import {
@@ -11,6 +11,7 @@ import {
   useAppOverlays,
   type AppSheetHandle,
 } from '@/core/design-system/index.ts';
+import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { tr, useL10n } from '@/core/localization/index.ts';
 import { useController, useHeardCell, useStateContainer, type StateContainer } from '@/core/state/index.ts';
 import { legibleOn, tintOver, withOpacity } from '@/core/theme/index.ts';
@@ -86,14 +87,17 @@ function firstOf(month: ScheduleMonth): PlainDateTime {
 
 export const monthCountText = (n: number) => tr(`本月 ${n} 项`, `本月 ${n} 項`, `${n} this month`);
 
+/** The agenda's day formats by language: making one costs far more than using it. */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 function dayLabel(day: PlainDateTime, locale: string): string {
   try {
-    return new Intl.DateTimeFormat(locale, {
-      month: 'short',
-      day: 'numeric',
-      weekday: 'short',
-      timeZone: 'UTC',
-    }).format(new Date(Date.UTC(day.year, day.month - 1, day.day, 12)));
+    let format = dayFormats.get(locale);
+    if (format === undefined) {
+      format = new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric', weekday: 'short', timeZone: 'UTC' });
+      dayFormats.set(locale, format);
+    }
+    return format.format(new Date(Date.UTC(day.year, day.month - 1, day.day, 12)));
   } catch {
     return formatItemDate(day, locale);
   }
@@ -186,6 +190,13 @@ function ScheduleItemSheet({ item, sheet }: { item: ActionItem; sheet: AppSheetH
   );
 }
 
+// Each of the day's rows has its own time column: a class made once per theme, not `sx` resolved per row.
+function buildAgendaClasses(make: ClassMaker, theme: Theme) {
+  return {
+    time: make({ textAlign: 'end', fontSize: 12, color: theme.palette.scheme.onSurfaceVariant, whiteSpace: 'nowrap' }),
+  };
+}
+
 function DayAgenda({
   day,
   today,
@@ -201,6 +212,7 @@ function DayAgenda({
 }) {
   const theme = useTheme();
   const l10n = useL10n();
+  const classes = useThemedClasses(buildAgendaClasses, 'A day agenda');
   const scheme = theme.palette.scheme;
   const isToday = day.dateKey === today.dateKey;
   return (
@@ -243,7 +255,7 @@ function DayAgenda({
             const item = items[index]!;
             const schedule = item.schedule!;
             return (
-              <Box key={item.localKey} data-testid={`schedule-item-${item.id ?? item.localKey}`}>
+              <div key={item.localKey} data-testid={`schedule-item-${item.id ?? item.localKey}`}>
                 <ActionItemTile
                   item={item}
                   showRecording
@@ -253,7 +265,7 @@ function DayAgenda({
                   onToggle={(done) => onTick(item, done)}
                   onTap={() => onOpen(item)}
                   trailing={
-                    <Box sx={{ textAlign: 'end', fontSize: 12, color: scheme.onSurfaceVariant, whiteSpace: 'nowrap' }}>
+                    <div className={classes.time}>
                       {schedule.startAt === undefined ? (
                         l10n.text('全天', '全天', 'All day')
                       ) : (
@@ -262,10 +274,10 @@ function DayAgenda({
                           {schedule.endAt !== undefined && <div>{formatItemTime(schedule.endAt)}</div>}
                         </>
                       )}
-                    </Box>
+                    </div>
                   }
                 />
-              </Box>
+              </div>
             );
           }}
         />
