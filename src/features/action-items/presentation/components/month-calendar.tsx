@@ -2,11 +2,11 @@ import type { CSSObject } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { useReducedMotion } from '@/core/design-system/index.ts';
+import { LateTooltip } from '@/core/design-system/late-tooltip.tsx';
 import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { AppAppearanceShapes, withOpacity } from '@/core/theme/index.ts';
@@ -350,11 +350,11 @@ export function MonthCalendar({
       sx={{ touchAction: onToggleWeekOnly === undefined ? 'pan-y' : 'none', userSelect: 'none' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 0.5 }}>
-        <Tooltip title={previousLabel}>
+        <LateTooltip title={previousLabel}>
           <IconButton data-testid="calendar-prev-month" aria-label={previousLabel} onClick={onPrevious}>
             <ChevronLeftIcon />
           </IconButton>
-        </Tooltip>
+        </LateTooltip>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
           <Typography data-testid="calendar-month-label" sx={{ fontWeight: 700, fontSize: 16 }} aria-live="polite">
             {monthTitle(month, locale)}
@@ -365,11 +365,11 @@ export function MonthCalendar({
             </Typography>
           )}
         </Box>
-        <Tooltip title={nextLabel}>
+        <LateTooltip title={nextLabel}>
           <IconButton data-testid="calendar-next-month" aria-label={nextLabel} onClick={onNext}>
             <ChevronRightIcon />
           </IconButton>
-        </Tooltip>
+        </LateTooltip>
       </Box>
       <div className={classes.weekdays} aria-hidden>
         {names.map((name, index) => (
@@ -394,7 +394,7 @@ export function MonthCalendar({
         </div>
       </Box>
       {onToggleWeekOnly !== undefined && (
-        <Tooltip title={toggleLabel}>
+        <LateTooltip title={toggleLabel}>
           <ButtonBase
             data-testid="calendar-collapse-toggle"
             aria-label={toggleLabel}
@@ -404,7 +404,7 @@ export function MonthCalendar({
           >
             {weekOnly ? <ExpandMoreIcon sx={{ fontSize: 22 }} /> : <ExpandLessIcon sx={{ fontSize: 22 }} />}
           </ButtonBase>
-        </Tooltip>
+        </LateTooltip>
       )}
     </Box>
   );
