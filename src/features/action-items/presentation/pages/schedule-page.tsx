@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import {
   AdaptiveCardColumns,
@@ -11,6 +11,7 @@ import {
   useAppOverlays,
   type AppSheetHandle,
 } from '@/core/design-system/index.ts';
+import { afterNextPaint } from '@/core/design-system/after-next-paint.ts';
 import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { tr, useL10n } from '@/core/localization/index.ts';
 import { useController, useHeardCell, useStateContainer, type StateContainer } from '@/core/state/index.ts';
@@ -190,6 +191,32 @@ function ScheduleItemSheet({ item, sheet }: { item: ActionItem; sheet: AppSheetH
   );
 }
 
+/** The agenda's top under the week's calendar, and the least height of one of its rows, in pixels. */
+const agendaTop = 290;
+const leastRowHeight = 72;
+
+/** How many of the agenda's rows the first screen can show: the window's height needs no layout. */
+export function firstScreenRows(windowHeight: number): number {
+  return Math.max(1, Math.ceil((windowHeight - agendaTop) / leastRowHeight));
+}
+
+/**
+ * The agenda's rows as the page first opens: those the first screen can show
+ * in the render that brings the answer, and all of them once that screen is
+ * drawn. A day of many items otherwise built and laid out rows below the
+ * screen before the first one could be seen.
+ */
+function useRowsShown(count: number): number {
+  const [whole, setWhole] = useState(false);
+  const first = firstScreenRows(window.innerHeight);
+  const partial = !whole && count > first;
+  useEffect(() => {
+    if (!partial) return;
+    return afterNextPaint(() => startTransition(() => setWhole(true)));
+  }, [partial]);
+  return partial ? first : count;
+}
+
 // Each of the day's rows has its own time column: a class made once per theme, not `sx` resolved per row.
 function buildAgendaClasses(make: ClassMaker, theme: Theme) {
   return {
@@ -213,6 +240,7 @@ function DayAgenda({
   const theme = useTheme();
   const l10n = useL10n();
   const classes = useThemedClasses(buildAgendaClasses, 'A day agenda');
+  const rowsShown = useRowsShown(items.length);
   const scheme = theme.palette.scheme;
   const isToday = day.dateKey === today.dateKey;
   return (
@@ -250,7 +278,7 @@ function DayAgenda({
         </Box>
       ) : (
         <AdaptiveCardColumns
-          itemCount={items.length}
+          itemCount={rowsShown}
           itemBuilder={(index) => {
             const item = items[index]!;
             const schedule = item.schedule!;
