@@ -1,8 +1,10 @@
+import type { CSSObject } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { AppIconAssets, AppSvgIcon, showAppBottomSheet, type AppOverlays } from '@/core/design-system/index.ts';
+import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { useL10n, type AppLocalizations } from '@/core/localization/index.ts';
 import { AppAppearanceShapes, AppSemanticColors, legibleOn, tintOver, withOpacity } from '@/core/theme/index.ts';
 
@@ -58,11 +60,13 @@ export function ActionItemsAiDraftBadge() {
   );
 }
 
-export function ActionItemsDraftGuideCard({ onDismiss }: { onDismiss: () => void }) {
-  const theme = useTheme();
-  const l10n = useL10n();
+// The card opens the page of all action items above its first rows: its
+// styles are class names made once per theme, not `sx` resolved as the page
+// draws its first screen.
+function buildCardClasses(make: ClassMaker, theme: Theme) {
   const semantic = AppSemanticColors.of(theme);
   const shapes = AppAppearanceShapes.of(theme);
+  const body1 = theme.typography.body1 as CSSObject;
   // The tip is read on the card's tint, over whichever ground the page puts the card on.
   const tipColor = legibleOn(
     semantic.warning,
@@ -70,49 +74,70 @@ export function ActionItemsDraftGuideCard({ onDismiss }: { onDismiss: () => void
       tintOver(ground, semantic.aiContainer, 0.6),
     ),
   );
+  const text: CSSObject = { margin: 0, ...body1 };
+  return {
+    card: make({
+      marginBottom: '12px',
+      padding: theme.spacing(1.5),
+      borderRadius: `${shapes.cardRadius}px`,
+      backgroundColor: withOpacity(semantic.aiContainer, 0.6),
+      border: `1px solid ${withOpacity(semantic.ai, 0.35)}`,
+    }),
+    row: make({ display: 'flex', gap: theme.spacing(1.5) }),
+    mark: make({
+      width: 28,
+      height: 28,
+      flexShrink: 0,
+      borderRadius: `${Math.min(14, Math.max(2, shapes.buttonRadius))}px`,
+      backgroundColor: semantic.ai,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    }),
+    words: make({ minWidth: 0 }),
+    headline: make({ ...text, fontWeight: 700, fontSize: 15 }),
+    explanation: make({
+      ...text,
+      fontSize: 13,
+      color: theme.palette.text.secondary,
+      lineHeight: 1.5,
+      marginTop: theme.spacing(0.5),
+    }),
+    tip: make({
+      ...text,
+      fontSize: 13,
+      fontWeight: 600,
+      color: tipColor,
+      lineHeight: 1.5,
+      marginTop: theme.spacing(0.5),
+    }),
+    foot: make({ display: 'flex', justifyContent: 'flex-end', marginTop: theme.spacing(0.5) }),
+    // Over the button's own colour, which the toolkit writes at the same weight.
+    dismiss: make({ '&&': { color: semantic.ai } }),
+  };
+}
+
+export function ActionItemsDraftGuideCard({ onDismiss }: { onDismiss: () => void }) {
+  const l10n = useL10n();
+  const classes = useThemedClasses(buildCardClasses, 'The draft guide card');
   return (
-    <Box
-      data-testid="action-items-draft-guide"
-      role="note"
-      sx={{
-        mb: '12px',
-        p: 1.5,
-        borderRadius: `${shapes.cardRadius}px`,
-        bgcolor: withOpacity(semantic.aiContainer, 0.6),
-        border: `1px solid ${withOpacity(semantic.ai, 0.35)}`,
-      }}
-    >
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 28,
-            height: 28,
-            flexShrink: 0,
-            borderRadius: `${Math.min(14, Math.max(2, shapes.buttonRadius))}px`,
-            bgcolor: semantic.ai,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+    <div data-testid="action-items-draft-guide" role="note" className={classes.card}>
+      <div className={classes.row}>
+        <div className={classes.mark}>
           <AppSvgIcon assetPath={AppIconAssets.spark} size={15} color="#FFFFFF" />
-        </Box>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{headline(l10n)}</Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary', lineHeight: 1.5, mt: 0.5 }}>
-            {explanation(l10n)}
-          </Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: tipColor, lineHeight: 1.5, mt: 0.5 }}>
-            {tip(l10n)}
-          </Typography>
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
-        <Button data-testid="action-items-draft-guide-dismiss" onClick={onDismiss} sx={{ color: semantic.ai }}>
+        </div>
+        <div className={classes.words}>
+          <p className={classes.headline}>{headline(l10n)}</p>
+          <p className={classes.explanation}>{explanation(l10n)}</p>
+          <p className={classes.tip}>{tip(l10n)}</p>
+        </div>
+      </div>
+      <div className={classes.foot}>
+        <Button data-testid="action-items-draft-guide-dismiss" onClick={onDismiss} className={classes.dismiss}>
           {gotIt(l10n)}
         </Button>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

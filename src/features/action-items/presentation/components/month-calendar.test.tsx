@@ -9,7 +9,9 @@ import {
   calendarFling,
   MonthCalendar,
   monthGrid,
+  monthTitle,
   shiftMonth,
+  weekdayNames,
   type MonthCalendarProps,
   type MonthRecord,
 } from './month-calendar.tsx';
@@ -82,6 +84,21 @@ function renderCalendar(props: Partial<MonthCalendarProps> = {}) {
   );
   return handlers;
 }
+
+describe('calendar names', () => {
+  it('names the month and the weekdays in each language in turn, the same again on a later draw', () => {
+    const march: MonthRecord = { year: 2026, month: 3 };
+    for (const [locale, title, weekdays] of [
+      ['en', 'March 2026', ['Mon', 'Sat', 'Sun']],
+      ['zh_CN', '2026年3月', ['周一', '周六', '周日']],
+      ['en', 'March 2026', ['Mon', 'Sat', 'Sun']],
+    ] as const) {
+      expect(monthTitle(march, locale)).toBe(title);
+      const names = weekdayNames(locale);
+      expect([names[0], names[5], names[6]]).toEqual(weekdays);
+    }
+  });
+});
 
 describe('MonthCalendar', () => {
   it('draws the month with blank neighbours, marks today and the selection, and dots the first three items', () => {

@@ -1,11 +1,13 @@
+import type { CSSObject } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { useReducedMotion } from '@/core/design-system/index.ts';
+import { LateTooltip } from '@/core/design-system/late-tooltip.tsx';
+import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { AppAppearanceShapes, withOpacity } from '@/core/theme/index.ts';
 import type { ActionItem } from '../../domain/action-item.ts';
@@ -53,21 +55,35 @@ function intlTag(locale: string): string {
   return locale.replace(/_/g, '-');
 }
 
+// Making a date format is far dearer than using one, and the calendar is
+// drawn again on every selection: the formats and the weekday names are made
+// once per language.
+const weekdaysByLocale = new Map<string, readonly string[]>();
+const monthFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** Short weekday names, Monday first; 5 October 2026 is a Monday. */
-export function weekdayNames(locale: string): string[] {
-  try {
-    const format = new Intl.DateTimeFormat(intlTag(locale), { weekday: 'short' });
-    return Array.from({ length: 7 }, (_, i) => format.format(new Date(2026, 9, 5 + i, 12)));
-  } catch {
-    return fallbackWeekdays;
+export function weekdayNames(locale: string): readonly string[] {
+  let names = weekdaysByLocale.get(locale);
+  if (names === undefined) {
+    try {
+      const format = new Intl.DateTimeFormat(intlTag(locale), { weekday: 'short' });
+      names = Array.from({ length: 7 }, (_, i) => format.format(new Date(2026, 9, 5 + i, 12)));
+    } catch {
+      names = fallbackWeekdays;
+    }
+    weekdaysByLocale.set(locale, names);
   }
+  return names;
 }
 
 export function monthTitle(month: MonthRecord, locale: string): string {
   try {
-    return new Intl.DateTimeFormat(intlTag(locale), { year: 'numeric', month: 'long' }).format(
-      new Date(month.year, month.month - 1, 1, 12),
-    );
+    let format = monthFormats.get(locale);
+    if (format === undefined) {
+      format = new Intl.DateTimeFormat(intlTag(locale), { year: 'numeric', month: 'long' });
+      monthFormats.set(locale, format);
+    }
+    return format.format(new Date(month.year, month.month - 1, 1, 12));
   } catch {
     return `${month.year}-${String(month.month).padStart(2, '0')}`;
   }
@@ -125,6 +141,65 @@ export interface MonthCalendarProps {
 
 const cellHeight = 52;
 
+// The days' cells, their numbers and dots are drawn for every day shown on
+// every change of the selection: their styles are class names made once per
+// theme rather than `sx` resolved per cell.
+function buildCalendarClasses(make: ClassMaker, theme: Theme) {
+  const scheme = theme.palette.scheme;
+  const body1 = theme.typography.body1 as CSSObject;
+  const muted = scheme.onSurfaceVariant;
+  const number: CSSObject = {
+    width: 32,
+    height: 32,
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+    backgroundColor: 'transparent',
+    border: 'none',
+    fontSize: 14,
+    fontWeight: 500,
+    fontVariantNumeric: 'tabular-nums',
+  };
+  const dot: CSSObject = { width: 5, height: 5, marginLeft: '1.5px', marginRight: '1.5px', borderRadius: '50%' };
+  const weekday: CSSObject = { margin: 0, ...body1, textAlign: 'center', fontSize: 12, fontWeight: 600 };
+  return {
+    // Over the toolkit's own button styles, which it writes at the same weight.
+    cell: make({
+      '&&': {
+        height: cellHeight,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        paddingTop: '6px',
+        borderRadius: `${AppAppearanceShapes.of(theme).buttonRadius}px`,
+      },
+      '&&.Mui-focusVisible': { outline: `2px solid ${scheme.primary}`, outlineOffset: -2 },
+    }),
+    emptyCell: make({ height: cellHeight }),
+    selectedNumber: make({ ...number, backgroundColor: scheme.primary, color: scheme.onPrimary, fontWeight: 800 }),
+    todayNumber: make({ ...number, border: `1.5px solid ${scheme.primary}`, color: scheme.primary, fontWeight: 800 }),
+    fadedNumber: make({ ...number, color: withOpacity(muted, 0.5) }),
+    pastNumber: make({ ...number, color: muted }),
+    number: make({ ...number, color: scheme.onSurface }),
+    dots: make({ height: 8, display: 'flex', alignItems: 'center', justifyContent: 'center' }),
+    doneDot: make({ ...dot, backgroundColor: scheme.outlineVariant }),
+    selectedDot: make({ ...dot, backgroundColor: withOpacity(scheme.primary, 0.6) }),
+    dot: make({ ...dot, backgroundColor: scheme.primary }),
+    weekdays: make({
+      display: 'grid',
+      gridTemplateColumns: 'repeat(7, 1fr)',
+      paddingTop: theme.spacing(0.5),
+      paddingBottom: theme.spacing(0.5),
+    }),
+    weekday: make({ ...weekday, color: muted }),
+    weekendDay: make({ ...weekday, color: scheme.primary }),
+    week: make({ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }),
+  };
+}
+
 /**
  * A month of Monday-first weeks, or only the selected day's week. It holds no
  * state: the caller owns the month, the selection and the mode. `itemsByDay`
@@ -146,6 +221,7 @@ export function MonthCalendar({
   const theme = useTheme();
   const l10n = useL10n();
   const reducedMotion = useReducedMotion();
+  const classes = useThemedClasses(buildCalendarClasses, 'A month calendar');
   const scheme = theme.palette.scheme;
   const buttonRadius = AppAppearanceShapes.of(theme).buttonRadius;
   const drag = useRef<{ id: number; samples: Sample[]; moved: boolean } | null>(null);
@@ -211,21 +287,21 @@ export function MonthCalendar({
 
   const dayCell = (day: PlainDateTime) => {
     const outside = !inMonth(day, month);
-    if (outside && !weekOnly) return <Box key={day.dateKey} sx={{ height: cellHeight }} />;
+    if (outside && !weekOnly) return <div key={day.dateKey} className={classes.emptyCell} />;
     const key = day.dateKey;
     const isSelected = key === selectedKey;
     const isToday = key === todayKey;
     const faded = outside;
     const past = day.compare(today) < 0;
-    const color = isSelected
-      ? scheme.onPrimary
+    const numberClass = isSelected
+      ? classes.selectedNumber
       : isToday
-        ? scheme.primary
+        ? classes.todayNumber
         : faded
-          ? withOpacity(muted, 0.5)
+          ? classes.fadedNumber
           : past
-            ? muted
-            : scheme.onSurface;
+            ? classes.pastNumber
+            : classes.number;
     const items = itemsByDay?.get(key) ?? [];
     return (
       <ButtonBase
@@ -236,63 +312,19 @@ export function MonthCalendar({
         aria-label={formatItemDate(day, locale)}
         aria-current={isToday ? 'date' : undefined}
         onClick={() => onSelect(day)}
-        sx={{
-          height: cellHeight,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'flex-start',
-          pt: '6px',
-          borderRadius: `${buttonRadius}px`,
-          '&.Mui-focusVisible': { outline: `2px solid ${scheme.primary}`, outlineOffset: -2 },
-        }}
+        className={classes.cell}
       >
-        <Box
-          component="span"
-          sx={{
-            width: 32,
-            height: 32,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            boxSizing: 'border-box',
-            bgcolor: isSelected ? scheme.primary : 'transparent',
-            border: isToday && !isSelected ? `1.5px solid ${scheme.primary}` : 'none',
-            color,
-            fontSize: 14,
-            fontWeight: isSelected || isToday ? 800 : 500,
-            fontVariantNumeric: 'tabular-nums',
-          }}
-        >
-          {day.day}
-        </Box>
-        <Box
-          component="span"
-          aria-hidden
-          sx={{ height: 8, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
+        <span className={numberClass}>{day.day}</span>
+        <span aria-hidden className={classes.dots}>
           {items.slice(0, 3).map((item, index) => (
-            <Box
+            <span
               key={index}
-              component="span"
               data-testid="calendar-dot"
               data-done={item.status === 'done'}
-              sx={{
-                width: 5,
-                height: 5,
-                mx: '1.5px',
-                borderRadius: '50%',
-                bgcolor:
-                  item.status === 'done'
-                    ? scheme.outlineVariant
-                    : isSelected
-                      ? withOpacity(scheme.primary, 0.6)
-                      : scheme.primary,
-              }}
+              className={item.status === 'done' ? classes.doneDot : isSelected ? classes.selectedDot : classes.dot}
             />
           ))}
-        </Box>
+        </span>
       </ButtonBase>
     );
   };
@@ -318,11 +350,11 @@ export function MonthCalendar({
       sx={{ touchAction: onToggleWeekOnly === undefined ? 'pan-y' : 'none', userSelect: 'none' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 0.5 }}>
-        <Tooltip title={previousLabel}>
+        <LateTooltip title={previousLabel}>
           <IconButton data-testid="calendar-prev-month" aria-label={previousLabel} onClick={onPrevious}>
             <ChevronLeftIcon />
           </IconButton>
-        </Tooltip>
+        </LateTooltip>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
           <Typography data-testid="calendar-month-label" sx={{ fontWeight: 700, fontSize: 16 }} aria-live="polite">
             {monthTitle(month, locale)}
@@ -333,22 +365,19 @@ export function MonthCalendar({
             </Typography>
           )}
         </Box>
-        <Tooltip title={nextLabel}>
+        <LateTooltip title={nextLabel}>
           <IconButton data-testid="calendar-next-month" aria-label={nextLabel} onClick={onNext}>
             <ChevronRightIcon />
           </IconButton>
-        </Tooltip>
+        </LateTooltip>
       </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', py: 0.5 }} aria-hidden>
+      <div className={classes.weekdays} aria-hidden>
         {names.map((name, index) => (
-          <Typography
-            key={index}
-            sx={{ textAlign: 'center', fontSize: 12, fontWeight: 600, color: index >= 5 ? scheme.primary : muted }}
-          >
+          <p key={index} className={index >= 5 ? classes.weekendDay : classes.weekday}>
             {name}
-          </Typography>
+          </p>
         ))}
-      </Box>
+      </div>
       <Box
         sx={{
           height: rows.length * cellHeight,
@@ -356,16 +385,16 @@ export function MonthCalendar({
           transition: reducedMotion ? 'none' : 'height 200ms cubic-bezier(0.33, 1, 0.68, 1)',
         }}
       >
-        <Box data-testid={weekOnly ? 'calendar-week-grid' : 'calendar-month-grid'} onKeyDown={onGridKeyDown}>
+        <div data-testid={weekOnly ? 'calendar-week-grid' : 'calendar-month-grid'} onKeyDown={onGridKeyDown}>
           {rows.map((row, index) => (
-            <Box key={index} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+            <div key={index} className={classes.week}>
               {row.map(dayCell)}
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       </Box>
       {onToggleWeekOnly !== undefined && (
-        <Tooltip title={toggleLabel}>
+        <LateTooltip title={toggleLabel}>
           <ButtonBase
             data-testid="calendar-collapse-toggle"
             aria-label={toggleLabel}
@@ -375,7 +404,7 @@ export function MonthCalendar({
           >
             {weekOnly ? <ExpandMoreIcon sx={{ fontSize: 22 }} /> : <ExpandLessIcon sx={{ fontSize: 22 }} />}
           </ButtonBase>
-        </Tooltip>
+        </LateTooltip>
       )}
     </Box>
   );

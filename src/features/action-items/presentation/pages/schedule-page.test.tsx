@@ -8,7 +8,7 @@ import { FakeActionItemsRepository } from '../../application/test-support/fake-a
 import { actionItemsRepositoryProvider } from '../../data/action-items-repository.ts';
 import { ActionItem, ActionItemSchedule } from '../../domain/action-item.ts';
 import { PlainDateTime, plainDate, replaceItemZoneClock } from '../../domain/item-zone.ts';
-import { SchedulePage, startScheduleRead } from './schedule-page.tsx';
+import { firstScreenRows, SchedulePage, startScheduleRead } from './schedule-page.tsx';
 
 let repository: FakeActionItemsRepository;
 let restoreClock: () => void;
@@ -114,6 +114,21 @@ describe('SchedulePage, its reads started by the press that opens it', () => {
     fireEvent.click(screen.getByTestId('calendar-outside-day-2'));
     expect(await screen.findByTestId('schedule-item-a1')).toBeInTheDocument();
     expect([listsOf(3), listsOf(4)]).toEqual([1, 1]);
+  });
+});
+
+describe('SchedulePage, a day of more items than a screen', () => {
+  it('draws the rows a first screen holds with the answer, then every one of them, in order', async () => {
+    const first = firstScreenRows(window.innerHeight);
+    const day = Array.from({ length: first + 5 }, (_, n) =>
+      scheduled(`d${n}`, plainDate(2026, 3, 31), { schedule: new ActionItemSchedule(plainDate(2026, 3, 31)) }),
+    );
+    renderSchedule(scheduleContainer());
+    await answerMonth(3, day);
+    await answerMonth(4, []);
+    const rows = () => screen.getAllByTestId(/^schedule-item-/).map((row) => row.dataset.testid);
+    expect(rows()).toEqual(day.slice(0, first).map((item) => `schedule-item-${item.id}`));
+    await waitFor(() => expect(rows()).toEqual(day.map((item) => `schedule-item-${item.id}`)));
   });
 });
 

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import {
   AdaptiveCardColumns,
@@ -11,6 +11,8 @@ import {
   useAppOverlays,
   type AppSheetHandle,
 } from '@/core/design-system/index.ts';
+import { afterNextPaint } from '@/core/design-system/after-next-paint.ts';
+import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { tr, useL10n } from '@/core/localization/index.ts';
 import { useController, useHeardCell, useStateContainer, type StateContainer } from '@/core/state/index.ts';
 import { legibleOn, tintOver, withOpacity } from '@/core/theme/index.ts';
@@ -86,14 +88,17 @@ function firstOf(month: ScheduleMonth): PlainDateTime {
 
 export const monthCountText = (n: number) => tr(`本月 ${n} 项`, `本月 ${n} 項`, `${n} this month`);
 
+/** The agenda's day formats by language: making one costs far more than using it. */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 function dayLabel(day: PlainDateTime, locale: string): string {
   try {
-    return new Intl.DateTimeFormat(locale, {
-      month: 'short',
-      day: 'numeric',
-      weekday: 'short',
-      timeZone: 'UTC',
-    }).format(new Date(Date.UTC(day.year, day.month - 1, day.day, 12)));
+    let format = dayFormats.get(locale);
+    if (format === undefined) {
+      format = new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric', weekday: 'short', timeZone: 'UTC' });
+      dayFormats.set(locale, format);
+    }
+    return format.format(new Date(Date.UTC(day.year, day.month - 1, day.day, 12)));
   } catch {
     return formatItemDate(day, locale);
   }
@@ -186,6 +191,39 @@ function ScheduleItemSheet({ item, sheet }: { item: ActionItem; sheet: AppSheetH
   );
 }
 
+/** The agenda's top under the week's calendar, and the least height of one of its rows, in pixels. */
+const agendaTop = 290;
+const leastRowHeight = 72;
+
+/** How many of the agenda's rows the first screen can show: the window's height needs no layout. */
+export function firstScreenRows(windowHeight: number): number {
+  return Math.max(1, Math.ceil((windowHeight - agendaTop) / leastRowHeight));
+}
+
+/**
+ * The agenda's rows as the page first opens: those the first screen can show
+ * in the render that brings the answer, and all of them once that screen is
+ * drawn. A day of many items otherwise built and laid out rows below the
+ * screen before the first one could be seen.
+ */
+function useRowsShown(count: number): number {
+  const [whole, setWhole] = useState(false);
+  const first = firstScreenRows(window.innerHeight);
+  const partial = !whole && count > first;
+  useEffect(() => {
+    if (!partial) return;
+    return afterNextPaint(() => startTransition(() => setWhole(true)));
+  }, [partial]);
+  return partial ? first : count;
+}
+
+// Each of the day's rows has its own time column: a class made once per theme, not `sx` resolved per row.
+function buildAgendaClasses(make: ClassMaker, theme: Theme) {
+  return {
+    time: make({ textAlign: 'end', fontSize: 12, color: theme.palette.scheme.onSurfaceVariant, whiteSpace: 'nowrap' }),
+  };
+}
+
 function DayAgenda({
   day,
   today,
@@ -201,6 +239,8 @@ function DayAgenda({
 }) {
   const theme = useTheme();
   const l10n = useL10n();
+  const classes = useThemedClasses(buildAgendaClasses, 'A day agenda');
+  const rowsShown = useRowsShown(items.length);
   const scheme = theme.palette.scheme;
   const isToday = day.dateKey === today.dateKey;
   return (
@@ -238,12 +278,12 @@ function DayAgenda({
         </Box>
       ) : (
         <AdaptiveCardColumns
-          itemCount={items.length}
+          itemCount={rowsShown}
           itemBuilder={(index) => {
             const item = items[index]!;
             const schedule = item.schedule!;
             return (
-              <Box key={item.localKey} data-testid={`schedule-item-${item.id ?? item.localKey}`}>
+              <div key={item.localKey} data-testid={`schedule-item-${item.id ?? item.localKey}`}>
                 <ActionItemTile
                   item={item}
                   showRecording
@@ -253,7 +293,7 @@ function DayAgenda({
                   onToggle={(done) => onTick(item, done)}
                   onTap={() => onOpen(item)}
                   trailing={
-                    <Box sx={{ textAlign: 'end', fontSize: 12, color: scheme.onSurfaceVariant, whiteSpace: 'nowrap' }}>
+                    <div className={classes.time}>
                       {schedule.startAt === undefined ? (
                         l10n.text('全天', '全天', 'All day')
                       ) : (
@@ -262,10 +302,10 @@ function DayAgenda({
                           {schedule.endAt !== undefined && <div>{formatItemTime(schedule.endAt)}</div>}
                         </>
                       )}
-                    </Box>
+                    </div>
                   }
                 />
-              </Box>
+              </div>
             );
           }}
         />
