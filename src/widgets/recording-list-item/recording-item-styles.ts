@@ -55,6 +55,22 @@ const centredIcon = (image: string, size: string): CSSObject => ({
   backgroundRepeat: 'no-repeat',
 });
 
+/**
+ * The same icon's shape, as a mask of the box, filled with the box's text colour. In forced colours (a
+ * high-contrast theme) the browser drops the page's colours for the user's, but an image keeps the colour drawn
+ * into it: the icon is then cut out of the text colour the browser gives the box, as an inline icon would be.
+ */
+const textColouredIcon = (image: string, size: string): CSSObject => ({
+  forcedColorAdjust: 'none',
+  backgroundColor: 'currentColor',
+  maskImage: image,
+  maskPosition: 'center',
+  maskSize: size,
+  maskRepeat: 'no-repeat',
+});
+
+const forcedColors = '@media (forced-colors: active)';
+
 function buildClasses(make: ClassMaker, theme: Theme) {
   const scheme = theme.palette.scheme;
   const shapes = AppAppearanceShapes.of(theme);
@@ -193,6 +209,11 @@ function buildClasses(make: ClassMaker, theme: Theme) {
         borderRadius: `${shapes.buttonRadius}px`,
         backgroundColor: alpha(color, 0.13),
         ...centredIcon(iconImage(recordingIconPaths[icon], color), rem(23)),
+        // Forced colours paint the tint in the page's own colour: the icon alone shows.
+        [forcedColors]: {
+          backgroundImage: 'none',
+          ...textColouredIcon(iconImage(recordingIconPaths[icon], color), rem(23)),
+        },
       }),
     ),
     tags: make({ display: 'flex', flexWrap: 'wrap', gap: '6px', marginTop: '8px' }),
@@ -228,6 +249,12 @@ function buildClasses(make: ClassMaker, theme: Theme) {
       '&:hover': {
         backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
         '@media (hover: none)': { backgroundColor: 'transparent' },
+      },
+      // A mask would cut the focus ring and the hover tint away with the rest of the button: in forced colours
+      // the icon is a box of its own, made only there.
+      [forcedColors]: {
+        backgroundImage: 'none',
+        '&::before': { content: '""', width: rem(24), height: rem(24), ...textColouredIcon(moreIcon, rem(24)) },
       },
     }),
     moreAnchor: make({ position: 'absolute', inset: 0, pointerEvents: 'none' }),

@@ -207,7 +207,7 @@ describe('RecordingListItem', () => {
     expect(rule(screen.getByTestId('recording-open-3').className)).toContain('font-weight:700');
   });
 
-  it('draws the kind badge and the More button with their icons as images, in their colours, without svg', () => {
+  it('draws the kind badge and the More button with their icons as images, in their colours, without svg, and in forced colours in the text colour', () => {
     const theme = AppTheme.configured(null, 'light');
     render(
       <AppOverlayHost>
@@ -229,5 +229,25 @@ describe('RecordingListItem', () => {
     const more = screen.getByTestId('recording-more-42');
     expect(image(rule(more))).toContain(`d='${recordingIconPaths.moreVert}'`);
     expect(image(rule(more))).toContain(`fill='${theme.palette.scheme.onSurfaceVariant}'`);
+
+    // Forced colours keep an image's own colours: there the icon is a mask over the colour the browser gives the
+    // text, and the More button keeps its focus ring and hover tint unmasked, with the icon on a box of its own.
+    const forcedBlocks = [...styleText.matchAll(/@media \(forced-colors: ?active\)\{((?:[^{}]*\{[^}]*\})*)\}/g)]
+      .map((block) => block[1])
+      .join('');
+    const forced = (element: Element, part = '') =>
+      forcedBlocks.match(new RegExp(`\\.${element.className}${part}\\{[^}]*\\}`))?.[0] ?? '';
+    const textColoured = (rule: string, path: string) => {
+      expect(decodeURIComponent(/mask-image:url\("data:image\/svg\+xml,([^")]*)"\)/.exec(rule)?.[1] ?? '')).toContain(
+        `d='${path}'`,
+      );
+      expect(rule).toContain('background-color:currentColor');
+      expect(rule).toContain('forced-color-adjust:none');
+    };
+    expect(forced(badge)).toContain('background-image:none');
+    textColoured(forced(badge), recordingIconPaths[visual.icon]);
+    expect(forced(more)).toContain('background-image:none');
+    expect(forced(more)).not.toContain('mask');
+    textColoured(forced(more, '::before'), recordingIconPaths.moreVert);
   });
 });
