@@ -20,7 +20,10 @@
 // RUVO_BENCH_GRID_ONLY=1 stops after the grid; RUVO_BENCH_FAST_ONLY=1 measures
 // only the fast scroll into unloaded pages beside its plain page (and its
 // trace, with RUVO_BENCH_TRACE=1), RUVO_BENCH_FAST_ONLY=trace only that trace;
-// RUVO_BENCH_SKIP_BUILD=1 reuses the last build.
+// RUVO_BENCH_SKIP_BUILD=1 reuses the last build. A scroll through every page
+// that has not answered a minute past its cap ends the bench with what the page
+// was doing (its errors, its main thread's stack, its state; a screenshot to
+// RUVO_BENCH_SCREENSHOT=<file.png>).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -211,6 +214,91 @@ async function printScrollTrace(
   }
 }
 
+/**
+ * The scroll through every page, or, when the page has not answered a minute past the scroll's own cap (whose
+ * clock only runs while frames come), what the page was doing: its errors, where its main thread was, its state.
+ */
+async function flingOrReportStall(page: Page, cdp: CDPSession): Promise<[number, number, number[]]> {
+  const seen: string[] = [];
+  const onError = (error: Error) => seen.push(`page error: ${error.message}`);
+  const onConsole = (message: { type(): string; text(): string }) => {
+    if (message.type() === 'error' || message.type() === 'warning')
+      seen.push(`console ${message.type()}: ${message.text()}`);
+  };
+  page.on('pageerror', onError);
+  page.on('console', onConsole);
+  let timer: NodeJS.Timeout | undefined;
+  const stalled = new Promise<'stalled'>((resolve) => {
+    timer = setTimeout(() => resolve('stalled'), throughCapMs + 60_000);
+  });
+  const started = Date.now();
+  const fling = page.evaluate<[number, number, number[]]>(scrollThrough(HUGE_LIBRARY_SIZE));
+  try {
+    const result = await Promise.race([fling, stalled]);
+    if (result !== 'stalled') return result;
+  } finally {
+    clearTimeout(timer);
+    page.off('pageerror', onError);
+    page.off('console', onConsole);
+  }
+  const within = <T>(promise: Promise<T>, ms: number) =>
+    Promise.race([promise, new Promise<string>((resolve) => setTimeout(() => resolve(`no answer in ${ms} ms`), ms))]);
+  console.log(`\n  The fling had not answered after ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+  console.log(`  Errors and warnings the page logged during it: ${seen.length === 0 ? 'none' : ''}`);
+  for (const line of seen.slice(-20)) console.log(`    ${line}`);
+  // A renderer that is stuck may answer none of these: each is given a while, and the next is tried.
+  await within(cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }), 30_000);
+  await within(cdp.send('Debugger.enable'), 30_000);
+  const paused = new Promise<string>((resolve) => {
+    cdp.once('Debugger.paused', (event) => {
+      const frames = (
+        event.callFrames as {
+          functionName: string;
+          url: string;
+          location: { lineNumber: number; columnNumber: number };
+        }[]
+      )
+        .slice(0, 20)
+        .map(
+          (frame) =>
+            `    ${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.location.lineNumber + 1}:${frame.location.columnNumber + 1}`,
+        );
+      resolve([`  main thread paused (${event.reason}):`, ...frames].join('\n'));
+    });
+  });
+  await within(cdp.send('Debugger.pause'), 30_000);
+  console.log(await within(paused, 30_000));
+  await within(cdp.send('Debugger.resume'), 30_000).catch(() => undefined);
+  await within(cdp.send('Debugger.disable'), 30_000).catch(() => undefined);
+  const state = `JSON.stringify((() => {
+    const view = document.querySelector('[data-testid="recording-list-scroll-view"]');
+    const indices = [...document.querySelectorAll('[data-index]')].map((n) => Number(n.dataset.index));
+    return { visibility: document.visibilityState, path: location.pathname, view: view === null ? null : { connected: view.isConnected, scrollTop: view.scrollTop, clientHeight: view.clientHeight, scrollHeight: view.scrollHeight }, items: indices.length, first: Math.min(...indices), last: Math.max(...indices), nodes: document.getElementsByTagName('*').length, body: document.body.innerText.slice(0, 300) };
+  })())`;
+  console.log(`  page state: ${String(await within(page.evaluate<string>(state), 30_000))}`);
+  const shot = process.env.RUVO_BENCH_SCREENSHOT;
+  if (shot !== undefined) await within(page.screenshot({ path: shot }), 30_000);
+  const metrics = await within(cdp.send('Performance.getMetrics'), 30_000);
+  if (typeof metrics !== 'string') {
+    const pick = [
+      'TaskDuration',
+      'ScriptDuration',
+      'LayoutDuration',
+      'RecalcStyleDuration',
+      'Nodes',
+      'JSHeapUsedSize',
+      'LayoutCount',
+    ];
+    console.log(
+      `  metrics: ${metrics.metrics
+        .filter((m) => pick.includes(m.name))
+        .map((m) => `${m.name} ${m.value.toFixed(1)}`)
+        .join(', ')}`,
+    );
+  }
+  throw new Error('The fling through every page stalled');
+}
+
 async function signInTo(page: Page, origin: string): Promise<void> {
   await signIn(page, origin);
   await page.goto(`${origin}/recordings`);
@@ -338,9 +426,7 @@ async function main(): Promise<void> {
       };
       await fastPlain();
       await throttle(cdp, cpuSlowdown);
-      const [lastIndex, loadSeconds, fastInto] = await page.evaluate<[number, number, number[]]>(
-        scrollThrough(HUGE_LIBRARY_SIZE),
-      );
+      const [lastIndex, loadSeconds, fastInto] = await flingOrReportStall(page, cdp);
       await throttle(cdp, 1);
       await fastPlain();
       const goal = `(goal: median ≥ 58 fps, ≤ ${slowGoal * 100} % over ${slowFrameMs} ms)`;
@@ -374,7 +460,7 @@ async function main(): Promise<void> {
       // Back to the top and down again: what the scrolling itself leaves behind.
       await page.evaluate(`document.querySelector('${scroller}').scrollTop = 0`);
       await page.waitForTimeout(300);
-      await page.evaluate(scrollThrough(HUGE_LIBRARY_SIZE));
+      await flingOrReportStall(page, cdp);
       const heapAgain = await heapMb(cdp);
       const nodesAgain = await page.evaluate<number>(nodeCount);
 

@@ -4,6 +4,9 @@ import { plainButtonReset } from '@/core/design-system/plain-button.ts';
 import { plainIconStyle } from '@/core/design-system/plain-icon.tsx';
 import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { AppAppearanceShapes } from '@/core/theme/index.ts';
+import { recordingIconPaths } from '@/widgets/recording-icons.tsx';
+
+type RecordingIconName = keyof typeof recordingIconPaths;
 
 // The library builds its cards while it scrolls, many per second on a phone.
 // Resolving `sx` objects and serialising their styles for every element of
@@ -32,6 +35,41 @@ const clampLines = (lines: number): CSSObject => ({
 });
 
 const ellipsis: CSSObject = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+/**
+ * A 24-unit icon path in one colour as a CSS image. Each element a card is
+ * built of is styled, laid out and later collected while the library is
+ * flung: an icon drawn as a background of the box that holds it costs no
+ * element of its own, where inline it took an svg and a path.
+ */
+export function iconImage(path: string, color: string): string {
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='${color}' d='${path}'/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+/** `image` drawn at `size` in the middle of its box, over the box's own background colour. */
+const centredIcon = (image: string, size: string): CSSObject => ({
+  backgroundImage: image,
+  backgroundPosition: 'center',
+  backgroundSize: size,
+  backgroundRepeat: 'no-repeat',
+});
+
+/**
+ * The same icon's shape, as a mask of the box, filled with the box's text colour. In forced colours (a
+ * high-contrast theme) the browser drops the page's colours for the user's, but an image keeps the colour drawn
+ * into it: the icon is then cut out of the text colour the browser gives the box, as an inline icon would be.
+ */
+const textColouredIcon = (image: string, size: string): CSSObject => ({
+  forcedColorAdjust: 'none',
+  backgroundColor: 'currentColor',
+  maskImage: image,
+  maskPosition: 'center',
+  maskSize: size,
+  maskRepeat: 'no-repeat',
+});
+
+const forcedColors = '@media (forced-colors: active)';
 
 function buildClasses(make: ClassMaker, theme: Theme) {
   const scheme = theme.palette.scheme;
@@ -87,24 +125,43 @@ function buildClasses(make: ClassMaker, theme: Theme) {
       return className;
     };
   };
+  // The card is one element: its look, the tappable surface and the layout of its content. The hover tint
+  // is laid over the card's colour as an image, so that no box inside the card is needed to carry it.
+  const panel: CSSObject = {
+    position: 'relative',
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTouchCallout: 'none',
+    backgroundColor: theme.palette.background.paper ?? scheme.surface,
+    color: theme.palette.text.primary,
+    transition: theme.transitions.create('box-shadow'),
+    boxShadow: theme.shadows[shapes.cardElevation] ?? 'none',
+    backgroundImage: 'none',
+    borderRadius: `${shapes.cardRadius}px`,
+    border: shapes.cardBorderWidth === 0 ? 'none' : `${shapes.cardBorderWidth}px solid ${scheme.outlineVariant}`,
+    '&:hover': {
+      backgroundImage: `linear-gradient(${alpha(scheme.onSurface, 0.03)}, ${alpha(scheme.onSurface, 0.03)})`,
+    },
+  };
+  const moreIcon = iconImage(recordingIconPaths.moreVert, muted);
+  /** A class per pair of keys, made when a card first needs it. */
+  const byKey = <A extends string, B extends string>(makeFor: (a: A, b: B) => string) => {
+    const made = new Map<string, string>();
+    return (a: A, b: B) => {
+      const key = `${a} ${b}`;
+      let className = made.get(key);
+      if (className === undefined) {
+        className = makeFor(a, b);
+        made.set(key, className);
+      }
+      return className;
+    };
+  };
   return {
-    panel: make({
-      backgroundColor: theme.palette.background.paper ?? scheme.surface,
-      color: theme.palette.text.primary,
-      transition: theme.transitions.create('box-shadow'),
-      boxShadow: theme.shadows[shapes.cardElevation] ?? 'none',
-      backgroundImage: 'none',
-      borderRadius: `${shapes.cardRadius}px`,
-      border: shapes.cardBorderWidth === 0 ? 'none' : `${shapes.cardBorderWidth}px solid ${scheme.outlineVariant}`,
-    }),
-    surface: make({
-      position: 'relative',
-      cursor: 'pointer',
-      userSelect: 'none',
-      WebkitTouchCallout: 'none',
-      borderRadius: 'inherit',
-      '&:hover': { backgroundColor: alpha(scheme.onSurface, 0.03) },
-    }),
+    /** A list row: the badge, the text and the More button side by side. */
+    panelRow: make({ ...panel, display: 'flex', alignItems: 'flex-start', gap: '12px', padding: '14px 6px 14px 14px' }),
+    /** A grid card: its content in one column. */
+    panelCard: make({ ...panel, padding: '12px' }),
     /** Only the selected mark reaches the corners, so only a selected card clips to them. */
     clip: make({ overflow: 'hidden' }),
     selectedMark: make({ position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: scheme.primary }),
@@ -112,7 +169,6 @@ function buildClasses(make: ClassMaker, theme: Theme) {
     title: make({ ...title, fontSize: rem(16) }),
     titleCompact: make({ ...title, fontSize: rem(15) }),
     icon: make(plainIconStyle(theme)),
-    compactBody: make({ padding: '12px' }),
     date: make({ ...text, marginTop: '4px', fontSize: rem(12), color: muted, ...ellipsis }),
     preview: make({ ...text, marginTop: '6px', fontSize: rem(13), lineHeight: 1.45, color: muted, ...clampLines(2) }),
     chips: make({ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px', marginTop: '10px' }),
@@ -144,18 +200,22 @@ function buildClasses(make: ClassMaker, theme: Theme) {
       maxWidth: '100%',
       overflowWrap: 'anywhere',
     })),
-    badge: byColor((color) => ({
-      width: 44,
-      height: 44,
-      flex: 'none',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      borderRadius: `${shapes.buttonRadius}px`,
-      backgroundColor: alpha(color, 0.13),
-      color,
-      '& svg': { fontSize: rem(23) },
-    })),
+    /** The badge of a recording's kind: its icon in its tone over a tint of the tone. */
+    badge: byKey((icon: RecordingIconName, color: string) =>
+      make({
+        width: 44,
+        height: 44,
+        flex: 'none',
+        borderRadius: `${shapes.buttonRadius}px`,
+        backgroundColor: alpha(color, 0.13),
+        ...centredIcon(iconImage(recordingIconPaths[icon], color), rem(23)),
+        // Forced colours paint the tint in the page's own colour: the icon alone shows.
+        [forcedColors]: {
+          backgroundImage: 'none',
+          ...textColouredIcon(iconImage(recordingIconPaths[icon], color), rem(23)),
+        },
+      }),
+    ),
     tags: make({ display: 'flex', flexWrap: 'wrap', gap: '6px', marginTop: '8px' }),
     pill: make(pill),
     pillButton: make({ ...buttonReset, ...pill, display: 'block' }),
@@ -163,7 +223,6 @@ function buildClasses(make: ClassMaker, theme: Theme) {
     // The note says what to do about the upload: it is read whole, so it wraps rather than being cut short.
     note: make({ ...text, fontSize: rem(13), lineHeight: 1.4, color: muted, overflowWrap: 'anywhere' }),
     noteError: make({ ...text, fontSize: rem(13), lineHeight: 1.4, color: scheme.error, overflowWrap: 'anywhere' }),
-    rowBody: make({ display: 'flex', alignItems: 'flex-start', gap: '12px', padding: '14px 6px 14px 14px' }),
     rowMain: make({ flex: 1, minWidth: 0 }),
     rowMetaLine: make({
       display: 'flex',
@@ -174,23 +233,28 @@ function buildClasses(make: ClassMaker, theme: Theme) {
       marginTop: '4px',
     }),
     rowMeta: make({ ...text, fontSize: rem(12.5), color: muted, ...ellipsis, minWidth: 0, maxWidth: '100%' }),
-    /** Holds the More button and, once wanted, the tooltip's anchor over it. */
-    moreHolder: make({ position: 'relative', display: 'inline-flex', flex: 'none', marginTop: '-4px' }),
-    // The toolkit's icon button, as the theme draws it: its focus ring is the page-wide one.
+    // The toolkit's icon button, as the theme draws it: its focus ring is the page-wide one. It also holds,
+    // once wanted, the tooltip's anchor over it.
     more: make({
       ...buttonReset,
       textAlign: 'center',
-      flex: '0 0 auto',
-      fontSize: rem(24),
+      flex: 'none',
+      marginTop: '-4px',
       padding: 8,
       minWidth: 48,
       minHeight: 48,
       borderRadius: '50%',
-      color: muted,
+      ...centredIcon(moreIcon, rem(24)),
       transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
       '&:hover': {
         backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
         '@media (hover: none)': { backgroundColor: 'transparent' },
+      },
+      // A mask would cut the focus ring and the hover tint away with the rest of the button: in forced colours
+      // the icon is a box of its own, made only there.
+      [forcedColors]: {
+        backgroundImage: 'none',
+        '&::before': { content: '""', width: rem(24), height: rem(24), ...textColouredIcon(moreIcon, rem(24)) },
       },
     }),
     moreAnchor: make({ position: 'absolute', inset: 0, pointerEvents: 'none' }),

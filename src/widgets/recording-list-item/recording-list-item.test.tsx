@@ -7,7 +7,9 @@ import { Providers } from '@/core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { AppTheme } from '@/core/theme/index.ts';
 import { Recording, type RecordingFields } from '@/models/index.ts';
+import { recordingIconPaths } from '@/widgets/recording-icons.tsx';
 import { RecordingListItem, type RecordingListItemProps } from './recording-list-item.tsx';
+import { recordingVisual, recordingVisualColor } from './recording-visual.ts';
 
 function recording(fields: Partial<RecordingFields> = {}): Recording {
   return new Recording({
@@ -192,12 +194,10 @@ describe('RecordingListItem', () => {
       </AppOverlayHost>,
     );
     const light = panelOf('1').className;
-    expect(panelOf('2').className).toBe(light);
     expect(screen.getByTestId('recording-open-1').className).toBe(screen.getByTestId('recording-open-2').className);
-    // Only the selected card's surface carries the clip besides the surface class.
-    const surfaceClasses = (id: string) => panelOf(id).firstElementChild!.className.split(' ');
-    expect(surfaceClasses('1')).toHaveLength(1);
-    expect(surfaceClasses('2')).toHaveLength(2);
+    // Only the selected card carries the clip besides the card's own class.
+    expect(light.split(' ')).toHaveLength(1);
+    expect(panelOf('2').className.split(' ')).toEqual([light, expect.any(String)]);
 
     const dark = panelOf('3').className;
     expect(dark).not.toBe(light);
@@ -205,5 +205,49 @@ describe('RecordingListItem', () => {
     const rule = (className: string) => styleText().match(new RegExp(`\\.${className}\\{[^}]*\\}`))?.[0] ?? '';
     expect(rule(dark)).toContain(`background-color:${darkTheme.palette.background.paper}`);
     expect(rule(screen.getByTestId('recording-open-3').className)).toContain('font-weight:700');
+  });
+
+  it('draws the kind badge and the More button with their icons as images, in their colours, without svg, and in forced colours in the text colour', () => {
+    const theme = AppTheme.configured(null, 'light');
+    render(
+      <AppOverlayHost>
+        <ThemeProvider theme={theme}>
+          <RecordingListItem recording={recording({ status: 'upload_failed' })} onTap={vi.fn()} />
+        </ThemeProvider>
+      </AppOverlayHost>,
+    );
+    const panel = screen.getByTestId('recording-item-42');
+    expect(panel.querySelector('svg')).toBeNull();
+    const styleText = [...document.querySelectorAll('style')].map((node) => node.textContent).join('\n');
+    const rule = (element: Element) => styleText.match(new RegExp(`\\.${element.className}\\{[^}]*\\}`))?.[0] ?? '';
+    const image = (rule: string) => decodeURIComponent(/url\("data:image\/svg\+xml,([^")]*)"\)/.exec(rule)?.[1] ?? '');
+    const visual = recordingVisual(recording({ status: 'upload_failed' }), AppL10n.current);
+    const badge = panel.firstElementChild!;
+    expect(badge.getAttribute('aria-hidden')).toBe('true');
+    expect(image(rule(badge))).toContain(`d='${recordingIconPaths[visual.icon]}'`);
+    expect(image(rule(badge))).toContain(`fill='${recordingVisualColor(visual.tone, theme.palette.scheme, theme)}'`);
+    const more = screen.getByTestId('recording-more-42');
+    expect(image(rule(more))).toContain(`d='${recordingIconPaths.moreVert}'`);
+    expect(image(rule(more))).toContain(`fill='${theme.palette.scheme.onSurfaceVariant}'`);
+
+    // Forced colours keep an image's own colours: there the icon is a mask over the colour the browser gives the
+    // text, and the More button keeps its focus ring and hover tint unmasked, with the icon on a box of its own.
+    const forcedBlocks = [...styleText.matchAll(/@media \(forced-colors: ?active\)\{((?:[^{}]*\{[^}]*\})*)\}/g)]
+      .map((block) => block[1])
+      .join('');
+    const forced = (element: Element, part = '') =>
+      forcedBlocks.match(new RegExp(`\\.${element.className}${part}\\{[^}]*\\}`))?.[0] ?? '';
+    const textColoured = (rule: string, path: string) => {
+      expect(decodeURIComponent(/mask-image:url\("data:image\/svg\+xml,([^")]*)"\)/.exec(rule)?.[1] ?? '')).toContain(
+        `d='${path}'`,
+      );
+      expect(rule).toContain('background-color:currentColor');
+      expect(rule).toContain('forced-color-adjust:none');
+    };
+    expect(forced(badge)).toContain('background-image:none');
+    textColoured(forced(badge), recordingIconPaths[visual.icon]);
+    expect(forced(more)).toContain('background-image:none');
+    expect(forced(more)).not.toContain('mask');
+    textColoured(forced(more, '::before'), recordingIconPaths.moreVert);
   });
 });

@@ -47,22 +47,6 @@ function PlainIcon({ path, className }: { path: string; className: string }) {
   );
 }
 
-function VisualBadge({
-  visual,
-  color,
-  classes,
-}: {
-  visual: RecordingVisual;
-  color: string;
-  classes: RecordingItemClasses;
-}) {
-  return (
-    <div aria-hidden className={classes.badge(color)}>
-      <PlainIcon path={recordingIconPaths[visual.icon]} className={classes.icon} />
-    </div>
-  );
-}
-
 function StatusChip({
   visual,
   color,
@@ -183,8 +167,9 @@ const tooltipDelayMs = 100;
  * The row's More button: a plain button in the look of the toolkit's icon
  * button. The toolkit's button and tooltip were most of what a row cost to
  * build while the list scrolls, so the tooltip is made only when a mouse
- * rests on the button or the keyboard reaches it, anchored beside the button
- * so that the button itself never changes.
+ * rests on the button or the keyboard reaches it, anchored on an empty box
+ * over the button, inside it, so that the button itself is never handed the
+ * tooltip's props. Its icon is the button's background: no element of its own.
  */
 function MoreButton({
   recordingId,
@@ -210,35 +195,32 @@ function MoreButton({
     setTip((shown) => (shown === undefined ? undefined : false));
   };
   return (
-    <span className={classes.moreHolder}>
-      <button
-        type="button"
-        aria-label={label}
-        data-testid={`recording-more-${recordingId}`}
-        onClick={(event) => {
-          event.stopPropagation();
-          hide();
-          onOpen();
-        }}
-        onPointerDown={(event) => event.stopPropagation()}
-        onPointerEnter={(event) => {
-          if (event.pointerType === 'mouse') show(tooltipDelayMs);
-        }}
-        onPointerLeave={hide}
-        onFocus={(event) => {
-          if (event.currentTarget.matches(':focus-visible')) show(0);
-        }}
-        onBlur={hide}
-        className={classes.more}
-      >
-        <PlainIcon path={recordingIconPaths.moreVert} className={classes.icon} />
-      </button>
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={`recording-more-${recordingId}`}
+      onClick={(event) => {
+        event.stopPropagation();
+        hide();
+        onOpen();
+      }}
+      onPointerDown={(event) => event.stopPropagation()}
+      onPointerEnter={(event) => {
+        if (event.pointerType === 'mouse') show(tooltipDelayMs);
+      }}
+      onPointerLeave={hide}
+      onFocus={(event) => {
+        if (event.currentTarget.matches(':focus-visible')) show(0);
+      }}
+      onBlur={hide}
+      className={classes.more}
+    >
       {tip !== undefined ? (
         <Tooltip title={label} open={tip} disableInteractive>
           <span aria-hidden className={classes.moreAnchor} />
         </Tooltip>
       ) : null}
-    </span>
+    </button>
   );
 }
 
@@ -326,7 +308,7 @@ export function RecordingListItem({
     const preview = recording.summary?.trim() ?? '';
     const status = recordingStatusVisual(recording, l10n);
     body = (
-      <div className={classes.compactBody}>
+      <>
         {title}
         <p data-testid="recording-upload-date" className={classes.date}>
           {joinMeta([uploaderLabel, FormatUtils.formatCompactDateTime(recording.createdAt, l10n.localeName)])}
@@ -363,7 +345,7 @@ export function RecordingListItem({
             classes={classes}
           />
         </div>
-      </div>
+      </>
     );
   } else {
     const visual = recordingVisual(recording, l10n);
@@ -375,8 +357,8 @@ export function RecordingListItem({
       FormatUtils.formatDuration(recording.durationSeconds),
     ]);
     body = (
-      <div className={classes.rowBody}>
-        <VisualBadge visual={visual} color={color} classes={classes} />
+      <>
+        <div aria-hidden className={classes.badge(visual.icon, color)} />
         <div className={classes.rowMain}>
           {title}
           <div className={classes.rowMetaLine}>
@@ -402,20 +384,20 @@ export function RecordingListItem({
           onOpen={openActions}
           classes={classes}
         />
-      </div>
+      </>
     );
   }
 
+  const panel = compact ? classes.panelCard : classes.panelRow;
   return (
-    <div data-testid={`recording-item-${id}`} className={classes.panel}>
-      <div
-        onClick={onClick}
-        {...handlers}
-        className={selected ? `${classes.surface} ${classes.clip}` : classes.surface}
-      >
-        {selected ? <div data-testid={`recording-selected-${id}`} className={classes.selectedMark} /> : null}
-        {body}
-      </div>
+    <div
+      data-testid={`recording-item-${id}`}
+      onClick={onClick}
+      {...handlers}
+      className={selected ? `${panel} ${classes.clip}` : panel}
+    >
+      {selected ? <div data-testid={`recording-selected-${id}`} className={classes.selectedMark} /> : null}
+      {body}
     </div>
   );
 }
