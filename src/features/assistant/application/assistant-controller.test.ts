@@ -179,7 +179,7 @@ describe('the end of a reply', () => {
     for (let i = 0; i < 20; i += 1) await Promise.resolve();
   };
 
-  it('a stream still open after the completion: the reply is shown in a later task, the send ends with the stream', async () => {
+  it('a stream still open after the completion: the reply is shown a task later, the send ends with the stream', async () => {
     const fake = fakeAssistant();
     const { controller, state } = chat(fake);
     const seen: ReturnType<typeof summary>[] = [];
@@ -187,6 +187,7 @@ describe('the end of a reply', () => {
     let over = false;
     const sending = controller.send('hi').then(() => (over = true));
     const reply = fake.replies[0]!;
+    await settle();
     reply.push(delta('whole '), delta('text'), completed());
     await microtasks();
     expect(state().messages.map(shown)).toEqual(['user:hi']);

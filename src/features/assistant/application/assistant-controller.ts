@@ -1,7 +1,8 @@
 import { tr } from '@/core/localization/index.ts';
 import { createLogger, errorFacts } from '@/core/logging/index.ts';
 import { StateController, notifierCellFamily, type CellRef } from '@/core/state/index.ts';
-import { nextTask, whenIdle } from '@/core/utils/index.ts';
+import { afterNextPaint } from '@/core/design-system/after-next-paint.ts';
+import { whenIdle } from '@/core/utils/index.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 import type { AssistantEvent, MessageCompleted } from '../domain/assistant-events.ts';
 import {
@@ -171,17 +172,20 @@ export interface ChatSendOptions {
 /** What a send leaves once it is over: nothing in flight, nothing streaming, no tool running. */
 const sendOver: ChatStateChange = { sending: false, clearStreaming: true, clearActiveStep: true };
 
+/** Resolves in a task after the page has drawn its next frame. */
+const afterPaint = () => new Promise<void>((resolve) => afterNextPaint(resolve));
+
 /**
- * Waits for a task of its own; true when `next` has by then said the stream
- * is over. A failure is left for whoever awaits `next`.
+ * Waits until the page has drawn its next frame; true when `next` has by then
+ * said the stream is over. A failure is left for whoever awaits `next`.
  */
-async function endsBeforeNextTask(next: Promise<readonly AssistantEvent[] | undefined>): Promise<boolean> {
+async function endsBeforePaint(next: Promise<readonly AssistantEvent[] | undefined>): Promise<boolean> {
   let ended = false;
   next.then(
     (events) => (ended = events === undefined),
     () => undefined,
   );
-  await nextTask();
+  await afterPaint();
   return ended;
 }
 
@@ -230,6 +234,14 @@ export class ChatController extends StateController<ChatState> {
         recordingId: start.recordingId,
         confirmChoices: options.confirmChoices ?? false,
       });
+      // The request starts on the first read. Setting it up costs about as
+      // much as drawing the message going out, and both in one task made a
+      // long frame of the send: the page draws the message first.
+      await afterPaint();
+      if (this.disposed) {
+        await stream.return();
+        return;
+      }
       let ahead: ReturnType<typeof nextEvents> | undefined;
       for (;;) {
         const events = await (ahead ?? nextEvents(stream));
@@ -241,12 +253,12 @@ export class ChatController extends StateController<ChatState> {
         if (events === undefined) break;
         if (!draft.finished && events.some((event) => event.kind === 'MessageCompleted')) {
           // The finished reply is the largest drawing of a stream, and the
-          // drawing follows the change in the task that publishes it: it gets a
-          // task of its own rather than the one that decoded the last chunk.
-          // Should the stream end by then, its end goes in the same change,
-          // drawn once.
+          // drawing follows the change in the task that publishes it: it waits
+          // for a frame of its own rather than joining the one that decoded the
+          // last chunk. Should the stream end by then, its end goes in the same
+          // change, drawn once.
           ahead = nextEvents(stream);
-          if (await endsBeforeNextTask(ahead)) {
+          if (await endsBeforePaint(ahead)) {
             this.foldTogether(events, draft, sendOver);
             break;
           }
