@@ -22,7 +22,7 @@
 // streams, burst and scroll; with burst alone, RUVO_BENCH_TRACE=1 traces one
 // burst and one delta and RUVO_BENCH_PROFILE=1 profiles them, instead of a
 // stream, and with scroll alone they trace and profile one scroll;
-// RUVO_BENCH_TRACE_FILE=<file.json> keeps each trace and profile.
+// RUVO_BENCH_TRACE_FILE=<file.json> keeps each trace and profile (the stream's profile too).
 // Compare runs only on the same cores (taskset): the 4× slowdown is emulated,
 // not a slower CPU, and it charges the same stream differently by where the
 // page's main thread runs. Traced on two shared cores against a set of nine
@@ -542,7 +542,13 @@ async function main(): Promise<void> {
       await freshChat(motion.page);
       await motion.page.getByTestId('assistant-input').fill('写一份很长的周报');
       await control(motion.page, 'assistant/long-reply', { tokens: tokenCount, perWrite, intervalMs });
-      await printProfile(motion.cdp, 'one stream', () => askAndWait(motion.page), cpuSlowdown);
+      await printProfile(
+        motion.cdp,
+        'one stream',
+        () => askAndWait(motion.page),
+        cpuSlowdown,
+        rawFile('one stream profile'),
+      );
     }
     // RUVO_BENCH_ROUNDS=0 traces, profiles or saves pictures without measuring.
     if (rounds === 0) return;

@@ -120,7 +120,13 @@ describe('reply events that arrived together', () => {
 
   it('one change per chunk, with the whole text so far', async () => {
     const seen = await fold([many(5000), many(5000), [completed()]], false);
-    expect(seen.map((s) => s.streamingText?.length)).toEqual([0, 5000, 10_000, undefined, undefined]);
+    // The completion and the end of the stream are one change.
+    expect(seen.map((s) => [s.streamingText?.length, s.sending])).toEqual([
+      [0, true],
+      [5000, true],
+      [10_000, true],
+      [undefined, false],
+    ]);
     expect(seen.at(-1)?.messages.at(-1)?.content).toHaveLength(10_000);
   });
 });

@@ -119,8 +119,9 @@ describe('folding a reply', () => {
       ['C', '查询录音'],
       ['C', undefined],
       [undefined, undefined],
-      [undefined, undefined],
     ]);
+    // The reply and the end of the send are one change.
+    expect(seen.at(-1)).toMatchObject({ sending: false, messages: ['user:问一下', 'assistant:C [query]'] });
     expect(seen[0]).toMatchObject({ sending: true, messages: ['user:问一下'], title: '问一下' });
     expect(state().quota?.remaining).toBe(17);
     expect(fake.sent).toEqual([
@@ -154,6 +155,12 @@ describe('a reply that breaks off', () => {
       'Network error, reply interrupted',
     ],
     [
+      'a network failure right after the completion: the reply stays',
+      (r) => r.push(delta('done'), completed()).fail(new TypeError('Failed to fetch')),
+      ['user:你好', 'assistant:done'],
+      'Network error, reply interrupted',
+    ],
+    [
       'an assistant failure before any event',
       (r) => r.fail(new AssistantFailure('QUOTA_EXCEEDED', "You've used up today's assistant chats", 429)),
       ['user:你好'],
@@ -164,6 +171,62 @@ describe('a reply that breaks off', () => {
     const fake = fakeAssistant();
     const { state } = await sendThrough(fake, script);
     expect(summary(state())).toMatchObject({ messages, error, sending: false, streamingText: undefined });
+  });
+});
+
+describe('the end of a reply', () => {
+  const microtasks = async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  };
+
+  it('a stream still open after the completion: the reply is shown a task later, the send ends with the stream', async () => {
+    const fake = fakeAssistant();
+    const { controller, state } = chat(fake);
+    const seen: ReturnType<typeof summary>[] = [];
+    controller.subscribe(() => seen.push(summary(state())));
+    let over = false;
+    const sending = controller.send('hi').then(() => (over = true));
+    const reply = fake.replies[0]!;
+    await settle();
+    reply.push(delta('whole '), delta('text'), completed());
+    await microtasks();
+    expect(state().messages.map(shown)).toEqual(['user:hi']);
+    await settle();
+    expect(summary(state())).toMatchObject({
+      messages: ['user:hi', 'assistant:whole text'],
+      streamingText: undefined,
+      sending: true,
+    });
+    reply.push(action('late'));
+    await settle();
+    expect(state().pendingActions.map((a) => a.id)).toEqual(['late']);
+    expect(over).toBe(false);
+    reply.end();
+    await sending;
+    expect(summary(state())).toMatchObject({ sending: false, messages: ['user:hi', 'assistant:whole text'] });
+    // Nothing changes twice for one end: the reply, the action, the send over.
+    expect(seen.slice(-3).map((s) => [s.messages.length, s.pendingActions.length, s.sending])).toEqual([
+      [2, 0, true],
+      [2, 1, true],
+      [2, 1, false],
+    ]);
+  });
+
+  it('a stream that fails after the reply was shown keeps the reply and shows the failure', async () => {
+    AppL10n.use(AppLocales.en);
+    const fake = fakeAssistant();
+    const { controller, state } = chat(fake);
+    const sending = controller.send('hi');
+    fake.replies[0]!.push(delta('kept'), completed());
+    await settle();
+    fake.replies[0]!.fail(new TypeError('Failed to fetch'));
+    await sending;
+    expect(summary(state())).toMatchObject({
+      messages: ['user:hi', 'assistant:kept'],
+      error: 'Network error, reply interrupted',
+      sending: false,
+      streamingText: undefined,
+    });
   });
 });
 

@@ -1,6 +1,8 @@
 import { tr } from '@/core/localization/index.ts';
 import { createLogger, errorFacts } from '@/core/logging/index.ts';
 import { StateController, notifierCellFamily, type CellRef } from '@/core/state/index.ts';
+import { afterNextPaint } from '@/core/design-system/after-next-paint.ts';
+import { whenIdle } from '@/core/utils/index.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 import type { AssistantEvent, MessageCompleted } from '../domain/assistant-events.ts';
 import {
@@ -167,6 +169,26 @@ export interface ChatSendOptions {
   readonly confirmChoices?: boolean;
 }
 
+/** What a send leaves once it is over: nothing in flight, nothing streaming, no tool running. */
+const sendOver: ChatStateChange = { sending: false, clearStreaming: true, clearActiveStep: true };
+
+/** Resolves in a task after the page has drawn its next frame. */
+const afterPaint = () => new Promise<void>((resolve) => afterNextPaint(resolve));
+
+/**
+ * Waits until the page has drawn its next frame; true when `next` has by then
+ * said the stream is over. A failure is left for whoever awaits `next`.
+ */
+async function endsBeforePaint(next: Promise<readonly AssistantEvent[] | undefined>): Promise<boolean> {
+  let ended = false;
+  next.then(
+    (events) => (ended = events === undefined),
+    () => undefined,
+  );
+  await afterPaint();
+  return ended;
+}
+
 /** Messages per page of history. */
 export const historyPageSize = 100;
 
@@ -212,13 +234,35 @@ export class ChatController extends StateController<ChatState> {
         recordingId: start.recordingId,
         confirmChoices: options.confirmChoices ?? false,
       });
+      // The request starts on the first read. Setting it up costs about as
+      // much as drawing the message going out, and both in one task made a
+      // long frame of the send: the page draws the message first.
+      await afterPaint();
+      if (this.disposed) {
+        await stream.return();
+        return;
+      }
+      let ahead: ReturnType<typeof nextEvents> | undefined;
       for (;;) {
-        const events = await nextEvents(stream);
+        const events = await (ahead ?? nextEvents(stream));
+        ahead = undefined;
         if (this.disposed) {
           await stream.return();
           break;
         }
         if (events === undefined) break;
+        if (!draft.finished && events.some((event) => event.kind === 'MessageCompleted')) {
+          // The finished reply is the largest drawing of a stream, and the
+          // drawing follows the change in the task that publishes it: it waits
+          // for a frame of its own rather than joining the one that decoded the
+          // last chunk. Should the stream end by then, its end goes in the same
+          // change, drawn once.
+          ahead = nextEvents(stream);
+          if (await endsBeforePaint(ahead)) {
+            this.foldTogether(events, draft, sendOver);
+            break;
+          }
+        }
         this.foldTogether(events, draft);
       }
       if (!draft.finished) this.interrupted(draft);
@@ -235,8 +279,13 @@ export class ChatController extends StateController<ChatState> {
     }
     // Whatever arrived after the reply was complete, nothing of it may stay
     // on screen as a reply still streaming once the send is over.
-    this.update(this.state.copyWith({ sending: false, clearStreaming: true, clearActiveStep: true }));
-    if (!this.disposed) this.deps.reloadConversations();
+    const end = this.state;
+    if (end.sending || end.streamingText !== undefined || end.activeStep !== undefined) {
+      this.update(end.copyWith(sendOver));
+    }
+    // The list is not on screen while the user chats: it loads again once
+    // the page has nothing else to do, not in the frame of the finished reply.
+    if (!this.disposed) whenIdle(this.deps.reloadConversations);
   }
 
   /**
@@ -244,7 +293,7 @@ export class ChatController extends StateController<ChatState> {
    * thousands of small deltas then costs one publication and one drawing,
    * not one each. The text only grows by appending, and is set once.
    */
-  private foldTogether(events: readonly AssistantEvent[], draft: ReplyDraft): void {
+  private foldTogether(events: readonly AssistantEvent[], draft: ReplyDraft, then?: ChatStateChange): void {
     const start = this.state;
     let state = start;
     let textChanged = false;
@@ -263,6 +312,7 @@ export class ChatController extends StateController<ChatState> {
       state = this.fold(state, event, draft);
     }
     if (textChanged) state = state.copyWith({ streamingText: draft.text });
+    if (then !== undefined) state = state.copyWith(then);
     if (state !== start) this.update(state);
   }
 
