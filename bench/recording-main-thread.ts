@@ -19,7 +19,11 @@
 // the profile (RUVO_BENCH_PROFILE_INTERVAL_US=<µs> samples it more finely), and
 // RUVO_BENCH_TRACE_ROUND=<n> traces or profiles round n instead of the first;
 // RUVO_BENCH_SCREENSHOT=<file.png> saves the page as the first round's
-// windows start, as <file>-<audio|transcript>.png. The page is driven
+// windows start, as <file>-<audio|transcript>.png. Each round also measures
+// a bare page that changes one line of text at the pace the stand-in reports
+// the sentence being recognised, and nothing else: what one drawing per
+// result costs the browser itself, the floor under the transcript tab's
+// figure at that pace. The page is driven
 // by touch, as a phone is: a click would leave a mouse pointer over the page,
 // and the browser then works out what it hovers after every change drawn.
 import { writeFileSync } from 'node:fs';
@@ -36,6 +40,7 @@ import {
   sleep,
   throttled,
 } from './support/phone-page.ts';
+import { FIXTURE_SCRIPT, INTERIM_EVERY_MS, sentenceText } from '../local-service/src/speech/fixture-recognizer.ts';
 import { signIn, startService } from './support/service.ts';
 import { viteBuild } from './support/vite-build.ts';
 import { mainThreadEvents, type TraceEvent } from './support/trace-event.ts';
@@ -70,6 +75,47 @@ async function signInTo(page: Page, origin: string): Promise<void> {
 /** Milliseconds of main-thread tasks per second of wall time over one window. */
 function busyMsPerSecond(cdp: CDPSession, seconds: number): Promise<number> {
   return throttled(cdp, () => busyOver(cdp, () => sleep(seconds * 1000)));
+}
+
+/**
+ * The bare page of the floor: the stand-in's finished sentences in a
+ * contained scroll area like the transcript's, and below them one line whose
+ * single text node shows one more word of the next sentence at the stand-in's
+ * pace, starting again when the sentence is whole.
+ */
+function floorPage(): string {
+  const lines = Array.from({ length: 4 }, () => FIXTURE_SCRIPT.map((sentence) => `<p>${sentenceText(sentence)}</p>`))
+    .flat()
+    .join('');
+  const words = JSON.stringify(FIXTURE_SCRIPT.at(-1)!.words);
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>
+body { margin: 0; font-family: sans-serif; }
+#view { position: absolute; inset: 120px 16px 120px; overflow-y: auto; contain: strict; }
+p { margin: 0 0 14px; font-size: 16px; line-height: 1.7; }
+</style></head><body><div id="view"><div>${lines}<p id="line"></p></div></div><script>
+const words = ${words};
+const text = document.getElementById('line').appendChild(document.createTextNode(''));
+let shown = 0;
+setInterval(() => {
+  shown = (shown % words.length) + 1;
+  text.data = words.slice(0, shown).join(' ');
+}, ${INTERIM_EVERY_MS});
+</script></body></html>`;
+}
+
+/** Main-thread time per second of the bare page of the floor over one window, in a context of its own. */
+async function floorMsPerSecond(browser: Browser, motion: 'no-preference' | 'reduce'): Promise<number> {
+  const context = await phoneContext(browser, motion);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.setContent(floorPage());
+    await page.waitForTimeout(2000);
+    return await busyMsPerSecond(cdp, windowSeconds);
+  } finally {
+    await context.close();
+  }
 }
 
 /** With RUVO_BENCH_PROFILE=1: the functions with the most self time over one window, to find what to fix. */
@@ -237,6 +283,7 @@ async function main(): Promise<void> {
       const idle: number[] = [];
       const audioTab: number[] = [];
       const transcriptTab: number[] = [];
+      const floor: number[] = [];
       const startRecording = async () => {
         await primary.tap();
         await page.getByTestId('recorder-pause').waitFor();
@@ -277,14 +324,18 @@ async function main(): Promise<void> {
           (tab === 0 ? audioTab : transcriptTab).push(await busyMsPerSecond(cdp, windowSeconds));
         }
         await discard();
+        // The app's page waits, discarded and idle, while the bare page of the floor is measured on its own.
+        floor.push(await floorMsPerSecond(browser, motion));
       }
       lines.push(`  ${motion === 'reduce' ? 'reduced motion' : 'default motion'}:`);
       lines.push(line('recorder page idle (reference):', idle));
       lines.push(line('recording, audio tab shown (reference):', audioTab, goalMsPerSecond));
       lines.push(line('recording, live transcript tab shown:', transcriptTab, transcriptGoalMsPerSecond));
+      lines.push(line(`bare page, text every ${INTERIM_EVERY_MS} ms (floor):`, floor));
       lines.push(
         `    transcript tab minus audio tab: ${(median(transcriptTab) - median(audioTab)).toFixed(1)} ms/s; ` +
-          `audio tab minus idle: ${(median(audioTab) - median(idle)).toFixed(1)} ms/s`,
+          `audio tab minus idle: ${(median(audioTab) - median(idle)).toFixed(1)} ms/s; ` +
+          `transcript tab minus the floor: ${(median(transcriptTab) - median(floor)).toFixed(1)} ms/s`,
       );
 
       // A long recording, with the transcript in view all along: its cost once many lines have come.

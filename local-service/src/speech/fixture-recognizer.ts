@@ -44,7 +44,7 @@ const VOICE_RMS = 500;
 /** Speech shorter than this is a click, not a sentence. */
 const MIN_SPEECH_MS = 200;
 /** How often the sentence being spoken is reported. */
-const INTERIM_EVERY_MS = 400;
+export const INTERIM_EVERY_MS = 400;
 
 function rms(window: Buffer): number {
   let sum = 0;
