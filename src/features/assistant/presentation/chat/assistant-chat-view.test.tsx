@@ -1,13 +1,28 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { displayCardsFromJson } from '../../domain/assistant-cards.ts';
 import { AssistantMessage } from '../../domain/assistant-models.ts';
 import type { MessagePage } from '../../domain/assistant-port.ts';
 import { AssistantChatView, type AssistantChatViewProps } from './assistant-chat-view.tsx';
+import type * as MessageListModule from './assistant-message-list.tsx';
 import { choicesAnswerText } from './choices-answer-text.ts';
 import { block, question as choiceQuestion } from '../test-support/choices-fixtures.ts';
 import { completed, conversation, fakePort, replies, showWith, type FakePort } from '../test-support/chat-fixtures.tsx';
+
+// The real list, counted: typing and the send tap must not build it again.
+const listRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./assistant-message-list.tsx', async (importOriginal) => {
+  const real = await importOriginal<typeof MessageListModule>();
+  return {
+    ...real,
+    MessageList: (props: Parameters<typeof real.MessageList>[0]) => {
+      listRenders.count += 1;
+      return createElement(real.MessageList, props);
+    },
+  };
+});
 
 // jsdom lays nothing out: the message list is given a view to build its rows into.
 beforeEach(() => {
@@ -127,6 +142,24 @@ describe('sending', () => {
     await nextFrame();
     await nextFrame();
     expect(chat.sent).toHaveLength(1);
+  });
+
+  it('leaves the message list alone while typing and at the tap, and adds the message once it goes out', async () => {
+    const { chat } = showView(
+      { conversationId: 42 },
+      { listMessages: () => page([message(1, 'user', 'Earlier question'), message(2, 'assistant', 'Earlier answer')]) },
+    );
+    await screen.findByText('Earlier answer');
+    await nextFrame();
+    const before = listRenders.count;
+    fireEvent.change(field(), { target: { value: 'H' } });
+    fireEvent.change(field(), { target: { value: 'Hello' } });
+    fireEvent.click(screen.getByTestId('assistant-send'));
+    expect(field()).toHaveValue('');
+    expect(listRenders.count).toBe(before);
+    await waitFor(() => expect(chat.sent.map((s) => s.text)).toEqual(['Hello']));
+    await screen.findByText('Hello');
+    expect(listRenders.count).toBeGreaterThan(before);
   });
 
   it('sends from a page that draws no frames, out of sight', async () => {

@@ -76,6 +76,9 @@ const chatTexts = {
 const MemoComposer = memo(AssistantComposer);
 /** The greeting stays on screen through the tap on send, which changes nothing it shows. */
 const MemoIntroCard = memo(AssistantIntroCard);
+// The field's text lives in this view, so every keystroke and the send tap's emptied field render it again;
+// the list's props do not change with the field, and building it again made most of the tap's frame.
+const MemoMessageList = memo(MessageList);
 const blueprintHeader = (
   <Box sx={{ px: 2 }}>
     <AppBlueprintHeader trailing={<AppConnectionIndicator />} />
@@ -428,7 +431,7 @@ export function AssistantChatView(props: AssistantChatViewProps) {
             />
           </Box>
         ) : (
-          <MessageList
+          <MemoMessageList
             chatCell={chatCell}
             state={state}
             idle={idle}
