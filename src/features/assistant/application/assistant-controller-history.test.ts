@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 import { AssistantMessage, type AssistantAction } from '../domain/assistant-models.ts';
@@ -204,10 +204,8 @@ describe('releasing the cell', () => {
     const sending = live.controller.send('hi');
     other.replies[0]!.push(completed({ content: 'x' })).end();
     await sending;
-    // Not in the task that draws the finished reply: once the page is idle.
     await settle();
-    expect(other.calls.filter((c) => c === 'listConversations')).toHaveLength(1);
-    await vi.waitFor(() => expect(other.calls.filter((c) => c === 'listConversations')).toHaveLength(2));
+    expect(other.calls.filter((c) => c === 'listConversations')).toHaveLength(2);
     stopList();
   });
 });

@@ -2,7 +2,6 @@ import { tr } from '@/core/localization/index.ts';
 import { createLogger, errorFacts } from '@/core/logging/index.ts';
 import { StateController, notifierCellFamily, type CellRef } from '@/core/state/index.ts';
 import { afterNextPaint } from '@/core/design-system/after-next-paint.ts';
-import { whenIdle } from '@/core/utils/index.ts';
 import { AssistantFailure } from '../data/assistant-failures.ts';
 import type { AssistantEvent, MessageCompleted } from '../domain/assistant-events.ts';
 import {
@@ -283,9 +282,7 @@ export class ChatController extends StateController<ChatState> {
     if (end.sending || end.streamingText !== undefined || end.activeStep !== undefined) {
       this.update(end.copyWith(sendOver));
     }
-    // The list is not on screen while the user chats: it loads again once
-    // the page has nothing else to do, not in the frame of the finished reply.
-    if (!this.disposed) whenIdle(this.deps.reloadConversations);
+    if (!this.disposed) this.deps.reloadConversations();
   }
 
   /**
