@@ -1,4 +1,5 @@
 import { AppL10n, lookupAppLocalizations, type AppLocalizations } from '@/core/localization/index.ts';
+import { dateTimeFormat } from './date-time-format.ts';
 
 // Display texts for dates, ages, durations, sizes and counts. Operations that
 // take a locale take the screen's locale name ("zh_Hans", "zh-Hant", "en").
@@ -40,32 +41,12 @@ function fallbackDate(time: Date): string {
   return isChinese(AppL10n.current) ? `${y}年${m}月${d}日` : `${y}/${m}/${d}`;
 }
 
-// Building a formatter costs far more than formatting with it, and a long
-// list formats a date per row: one of each kind per locale is kept.
-const dateFormats = new Map<string, Intl.DateTimeFormat>();
-const clockFormats = new Map<string, Intl.DateTimeFormat>();
-
-function dateFormat(tag: string): Intl.DateTimeFormat {
-  let format = dateFormats.get(tag);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'short', day: 'numeric' });
-    dateFormats.set(tag, format);
-  }
-  return format;
-}
-
-function clockFormat(tag: string): Intl.DateTimeFormat {
-  let format = clockFormats.get(tag);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat(tag, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-    clockFormats.set(tag, format);
-  }
-  return format;
-}
+const dateOptions: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
+const clockOptions: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
 
 function formatDate(time: Date, locale: string): string {
   try {
-    return dateFormat(intlTag(locale)).format(time);
+    return dateTimeFormat(intlTag(locale), dateOptions).format(time);
   } catch {
     return fallbackDate(time);
   }
@@ -79,8 +60,8 @@ function formatTime(time: Date): string {
 function formatDateTime(time: Date, locale: string): string {
   try {
     const tag = intlTag(locale);
-    const date = dateFormat(tag).format(time);
-    const clock = clockFormat(tag).format(time);
+    const date = dateTimeFormat(tag, dateOptions).format(time);
+    const clock = dateTimeFormat(tag, clockOptions).format(time);
     return `${date} ${clock}`;
   } catch {
     return `${fallbackDate(time)} ${formatTime(time)}`;

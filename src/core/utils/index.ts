@@ -1,4 +1,5 @@
 export { ArgumentError, FormatError, StateError, UserTextError } from './errors.ts';
+export { dateTimeFormat } from './date-time-format.ts';
 export { FormatUtils } from './format-utils.ts';
 export { joinBytes } from './join-bytes.ts';
 export { nextTask } from './next-task.ts';

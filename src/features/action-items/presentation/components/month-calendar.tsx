@@ -10,6 +10,7 @@ import { LateTooltip } from '@/core/design-system/late-tooltip.tsx';
 import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-classes.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { AppAppearanceShapes, withOpacity } from '@/core/theme/index.ts';
+import { dateTimeFormat } from '@/core/utils/index.ts';
 import type { ActionItem } from '../../domain/action-item.ts';
 import { PlainDateTime } from '../../domain/item-zone.ts';
 import { ChevronLeftIcon, ChevronRightIcon, ExpandLessIcon, ExpandMoreIcon } from './action-item-icons.tsx';
@@ -55,18 +56,18 @@ function intlTag(locale: string): string {
   return locale.replace(/_/g, '-');
 }
 
-// Making a date format is far dearer than using one, and the calendar is
-// drawn again on every selection: the formats and the weekday names are made
-// once per language.
+// The calendar is drawn again on every selection: the weekday names are made
+// once per language, and the formats are the kept ones.
 const weekdaysByLocale = new Map<string, readonly string[]>();
-const monthFormats = new Map<string, Intl.DateTimeFormat>();
+const weekdayOptions: Intl.DateTimeFormatOptions = { weekday: 'short' };
+const monthOptions: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'long' };
 
 /** Short weekday names, Monday first; 5 October 2026 is a Monday. */
 export function weekdayNames(locale: string): readonly string[] {
   let names = weekdaysByLocale.get(locale);
   if (names === undefined) {
     try {
-      const format = new Intl.DateTimeFormat(intlTag(locale), { weekday: 'short' });
+      const format = dateTimeFormat(intlTag(locale), weekdayOptions);
       names = Array.from({ length: 7 }, (_, i) => format.format(new Date(2026, 9, 5 + i, 12)));
     } catch {
       names = fallbackWeekdays;
@@ -78,12 +79,7 @@ export function weekdayNames(locale: string): readonly string[] {
 
 export function monthTitle(month: MonthRecord, locale: string): string {
   try {
-    let format = monthFormats.get(locale);
-    if (format === undefined) {
-      format = new Intl.DateTimeFormat(intlTag(locale), { year: 'numeric', month: 'long' });
-      monthFormats.set(locale, format);
-    }
-    return format.format(new Date(month.year, month.month - 1, 1, 12));
+    return dateTimeFormat(intlTag(locale), monthOptions).format(new Date(month.year, month.month - 1, 1, 12));
   } catch {
     return `${month.year}-${String(month.month).padStart(2, '0')}`;
   }

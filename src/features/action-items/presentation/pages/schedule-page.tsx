@@ -16,6 +16,7 @@ import { useThemedClasses, type ClassMaker } from '@/core/design-system/themed-c
 import { tr, useL10n } from '@/core/localization/index.ts';
 import { useController, useHeardCell, useStateContainer, type StateContainer } from '@/core/state/index.ts';
 import { legibleOn, tintOver, withOpacity } from '@/core/theme/index.ts';
+import { dateTimeFormat } from '@/core/utils/index.ts';
 import { showSnackBar } from '@/features/account-binding/index.ts';
 import { scheduleProvider, type ScheduleMonth } from '../../application/schedule-controller.ts';
 import type { ActionItem } from '../../domain/action-item.ts';
@@ -88,17 +89,11 @@ function firstOf(month: ScheduleMonth): PlainDateTime {
 
 export const monthCountText = (n: number) => tr(`本月 ${n} 项`, `本月 ${n} 項`, `${n} this month`);
 
-/** The agenda's day formats by language: making one costs far more than using it. */
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
+const dayOptions: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', weekday: 'short', timeZone: 'UTC' };
 
 function dayLabel(day: PlainDateTime, locale: string): string {
   try {
-    let format = dayFormats.get(locale);
-    if (format === undefined) {
-      format = new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric', weekday: 'short', timeZone: 'UTC' });
-      dayFormats.set(locale, format);
-    }
-    return format.format(new Date(Date.UTC(day.year, day.month - 1, day.day, 12)));
+    return dateTimeFormat(locale, dayOptions).format(new Date(Date.UTC(day.year, day.month - 1, day.day, 12)));
   } catch {
     return formatItemDate(day, locale);
   }
