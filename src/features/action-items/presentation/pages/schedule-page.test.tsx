@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as AfterNextPaintModule from '@/core/design-system/after-next-paint.ts';
 import { Providers, stubReducedMotion } from '@/core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { bind, createContainer, StateScope } from '@/core/state/index.ts';
@@ -9,6 +10,20 @@ import { actionItemsRepositoryProvider } from '../../data/action-items-repositor
 import { ActionItem, ActionItemSchedule } from '../../domain/action-item.ts';
 import { PlainDateTime, plainDate, replaceItemZoneClock } from '../../domain/item-zone.ts';
 import { firstScreenRows, SchedulePage, startScheduleRead } from './schedule-page.tsx';
+
+// Frames can be held, so a test sees what the first frame draws however slowly the machine gets to its next line.
+const paint = vi.hoisted(() => ({ held: undefined as (() => void)[] | undefined }));
+vi.mock('@/core/design-system/after-next-paint.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof AfterNextPaintModule>();
+  return {
+    afterNextPaint: (action: () => void) => {
+      const held = paint.held;
+      if (held === undefined) return real.afterNextPaint(action);
+      held.push(action);
+      return () => held.splice(held.indexOf(action) >>> 0, 1);
+    },
+  };
+});
 
 let repository: FakeActionItemsRepository;
 let restoreClock: () => void;
@@ -22,6 +37,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  paint.held = undefined;
   cleanup();
   restoreClock();
   AppL10n.resetForTests();
@@ -123,11 +139,15 @@ describe('SchedulePage, a day of more items than a screen', () => {
     const day = Array.from({ length: first + 5 }, (_, n) =>
       scheduled(`d${n}`, plainDate(2026, 3, 31), { schedule: new ActionItemSchedule(plainDate(2026, 3, 31)) }),
     );
+    paint.held = [];
     renderSchedule(scheduleContainer());
     await answerMonth(3, day);
     await answerMonth(4, []);
     const rows = () => screen.getAllByTestId(/^schedule-item-/).map((row) => row.dataset.testid);
     expect(rows()).toEqual(day.slice(0, first).map((item) => `schedule-item-${item.id}`));
+    const frames = paint.held;
+    paint.held = undefined;
+    act(() => frames.forEach((action) => action()));
     await waitFor(() => expect(rows()).toEqual(day.map((item) => `schedule-item-${item.id}`)));
   });
 });
