@@ -61,7 +61,10 @@ const tracing = process.env.RUVO_BENCH_TRACE === '1';
 /** Self time of the main thread's events by kind, and by the function and file of the scripts that ran. */
 function printTrace(name: string, traceEvents: readonly TraceEvent[]): void {
   // The page's main thread is the one that set the mark: the reference page's tab has a renderer of its own.
-  const events = markedThreadEvents(traceEvents, 'bench-idle')?.events ?? mainThreadEvents(traceEvents);
+  const events = (markedThreadEvents(traceEvents, 'bench-idle')?.events ?? mainThreadEvents(traceEvents)).filter(
+    // The bench's own profiler starting up, not the page's work.
+    (event) => event.name !== 'CpuProfiler::StartProfiling',
+  );
   const keyOf = (event: TraceEvent) => {
     const data = event.args?.data;
     return data?.functionName !== undefined || data?.url !== undefined
@@ -75,29 +78,52 @@ function printTrace(name: string, traceEvents: readonly TraceEvent[]): void {
   printCollections(events);
 }
 
+/** Main-thread ms of the outermost events that `matches` picks, each counted once however deeply it nests. */
+function outermostMs(events: readonly TraceEvent[], matches: (event: TraceEvent) => boolean): number {
+  // The events come in order, an enclosing one first.
+  let ms = 0;
+  let end = -Infinity;
+  for (const event of events) {
+    if (!matches(event) || event.ts < end) continue;
+    ms += (event.dur ?? 0) / 1000;
+    end = event.ts + (event.dur ?? 0);
+  }
+  return ms;
+}
+
 /**
  * The engine's full garbage collections on the page's main thread: each one's
- * pause and the heap it marked and kept, and the marking steps between tasks
- * that lead up to them. A page's first idle period after its launch can hold
- * the engine's own memory-reducing collection, which no code of the page runs.
+ * pause, why it began and the heap it marked and kept, the marking steps
+ * between tasks that lead up to them, and the page's own heap (DOM, layout,
+ * style) marked and swept in tasks of their own. A page's first idle period
+ * after its launch can hold the engine's own memory-reducing collection,
+ * which no code of the page runs; a collection's sweep of the page's heap
+ * follows it in many short tasks.
  */
 function printCollections(events: readonly TraceEvent[]): void {
   const collections = events.filter((event) => event.name === 'MajorGC');
   if (collections.length === 0) return;
-  // The steps come in order, an enclosing one first: count only the outermost.
-  let stepsMs = 0;
-  let stepsEnd = -Infinity;
-  for (const event of events) {
-    if (event.name !== 'V8.GC_MC_INCREMENTAL' || event.ts < stepsEnd) continue;
-    stepsMs += (event.dur ?? 0) / 1000;
-    stepsEnd = event.ts + (event.dur ?? 0);
-  }
+  const stepsMs = outermostMs(events, (event) => event.name === 'V8.GC_MC_INCREMENTAL');
+  // Outside the pauses: inside them the page's heap is marked as part of the collection.
+  const pauses = collections.map(({ ts, dur }) => ({ from: ts, to: ts + (dur ?? 0) }));
+  const pageHeapMs = outermostMs(
+    events,
+    (event) => event.name.startsWith('CppGC.') && !pauses.some(({ from, to }) => event.ts >= from && event.ts < to),
+  );
+  const starts = events.filter((event) => event.name === 'V8.GCIncrementalMarkingStart');
   const mb = (bytes: number | undefined) => ((bytes ?? Number.NaN) / 1e6).toFixed(1);
-  console.log(`  its full garbage collections (marking steps before them ${stepsMs.toFixed(1)} ms):`);
-  for (const { dur, args } of collections) {
+  console.log(
+    `  its full garbage collections (marking steps before them ${stepsMs.toFixed(1)} ms; ` +
+      `the page's heap marked and swept between tasks ${pageHeapMs.toFixed(1)} ms):`,
+  );
+  for (const { ts, dur, args } of collections) {
     const pause = ((dur ?? 0) / 1000).toFixed(1).padStart(6);
+    // The reason is the marking's: a collection finishes the marking begun last before it (none when it began
+    // before the trace did).
+    const reason = starts.filter((start) => start.ts <= ts).at(-1)?.args?.value?.gc_reason;
     console.log(
-      `    ${pause} ms  ${args?.type ?? ''}, heap ${mb(args?.usedHeapSizeBefore)} → ${mb(args?.usedHeapSizeAfter)} MB`,
+      `    ${pause} ms  ${args?.type ?? ''}${reason === undefined ? '' : ` (begun by ${reason})`}, ` +
+        `heap ${mb(args?.usedHeapSizeBefore)} → ${mb(args?.usedHeapSizeAfter)} MB`,
     );
   }
 }
@@ -120,7 +146,16 @@ function printProfile(profile: CpuProfile): void {
 /** With RUVO_BENCH_TRACE=1: traces and profiles the page, its main thread marked. */
 async function startWatching(page: Page, cdp: CDPSession, browser: Browser): Promise<void> {
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing'],
+    // `v8` names why each full collection began; `cppgc` shows the page's own (DOM, layout, style) heap being marked
+    // and swept, which otherwise reads as unnamed tasks after a collection.
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'toplevel',
+      'blink.user_timing',
+      'v8',
+      'cppgc',
+    ],
   });
   await page.evaluate(`performance.mark('bench-idle')`);
   await cdp.send('Profiler.enable');

@@ -15,6 +15,8 @@ export interface TraceEvent {
     type?: string;
     usedHeapSizeBefore?: number;
     usedHeapSizeAfter?: number;
+    /** Why the engine began a collection's marking. */
+    value?: { gc_reason?: string };
   };
 }
 
