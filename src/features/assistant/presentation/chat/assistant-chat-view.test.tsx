@@ -7,6 +7,7 @@ import { AssistantMessage } from '../../domain/assistant-models.ts';
 import type { MessagePage } from '../../domain/assistant-port.ts';
 import { AssistantChatView, type AssistantChatViewProps } from './assistant-chat-view.tsx';
 import type * as MessageListModule from './assistant-message-list.tsx';
+import type * as QuickActionsModule from '../components/assistant-quick-actions.tsx';
 import { choicesAnswerText } from './choices-answer-text.ts';
 import { block, question as choiceQuestion } from '../test-support/choices-fixtures.ts';
 import { completed, conversation, fakePort, replies, showWith, type FakePort } from '../test-support/chat-fixtures.tsx';
@@ -20,6 +21,19 @@ vi.mock('./assistant-message-list.tsx', async (importOriginal) => {
     MessageList: (props: Parameters<typeof real.MessageList>[0]) => {
       listRenders.count += 1;
       return createElement(real.MessageList, props);
+    },
+  };
+});
+
+// The quick actions, counted: the view draws them with every render of its own, memo or not.
+const viewRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../components/assistant-quick-actions.tsx', async (importOriginal) => {
+  const real = await importOriginal<typeof QuickActionsModule>();
+  return {
+    ...real,
+    AssistantQuickActions: (props: Parameters<typeof real.AssistantQuickActions>[0]) => {
+      viewRenders.count += 1;
+      return createElement(real.AssistantQuickActions, props);
     },
   };
 });
@@ -160,6 +174,24 @@ describe('sending', () => {
     await waitFor(() => expect(chat.sent.map((s) => s.text)).toEqual(['Hello']));
     await screen.findByText('Hello');
     expect(listRenders.count).toBeGreaterThan(before);
+  });
+
+  it('types and empties the field at the tap without rendering the view, which follows once the message goes out', async () => {
+    const { chat } = showView({ embedded: true });
+    await nextFrame();
+    const before = viewRenders.count;
+    fireEvent.change(field(), { target: { value: 'H' } });
+    fireEvent.change(field(), { target: { value: 'Hello' } });
+    expect(field()).toHaveValue('Hello');
+    expect(screen.getByTestId('assistant-send')).toBeEnabled();
+    fireEvent.click(screen.getByTestId('assistant-send'));
+    expect(field()).toHaveValue('');
+    expect(screen.getByTestId('assistant-send')).toBeDisabled();
+    expect(viewRenders.count).toBe(before);
+    await waitFor(() => expect(chat.sent.map((s) => s.text)).toEqual(['Hello']));
+    // Sending pauses the quick actions: the view itself renders for that.
+    await waitFor(() => expect(screen.getByTestId('assistant-quick-todos')).toHaveAttribute('aria-disabled', 'true'));
+    expect(viewRenders.count).toBeGreaterThan(before);
   });
 
   it('sends from a page that draws no frames, out of sight', async () => {

@@ -1,13 +1,31 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintHeader, AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
 import { afterNextPaint } from '@/core/design-system/after-next-paint.ts';
 import { useAppOverlays } from '@/core/design-system/index.ts';
 import { AppConnectionIndicator } from '@/core/design-system/motion/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
-import { useCell, useCellListener, useCellSelect, useController, useStateContainer } from '@/core/state/index.ts';
+import {
+  useCell,
+  useCellListener,
+  useCellSelect,
+  useController,
+  useStateContainer,
+  ValueController,
+} from '@/core/state/index.ts';
 import { activeRecordingProvider } from '@/providers/active-recording-provider.ts';
 import { chatControllerProvider, type ChatState } from '../../application/assistant-controller.ts';
 import {
@@ -24,7 +42,7 @@ import { showAssistantHistorySheet } from './assistant-history-sheet.tsx';
 import { AssistantIntroCard } from './assistant-intro-card.tsx';
 import { MessageList } from './assistant-message-list.tsx';
 import { assistantChatLocation, recordingDetailLocation } from '../assistant-route-params.ts';
-import { AssistantComposer } from '../components/assistant-composer.tsx';
+import { AssistantComposer, type AssistantComposerProps } from '../components/assistant-composer.tsx';
 import { AssistantPageHeader } from '../components/assistant-page-header.tsx';
 import { PendingActionCard, RecordingScopeBanner } from '../components/assistant-pending-actions.tsx';
 import { AssistantQuickActions } from '../components/assistant-quick-actions.tsx';
@@ -67,17 +85,61 @@ const chatTexts = {
   ],
 } as const;
 
+type Cursor = 'end' | { start: number; end: number };
+
+/**
+ * The field's text, kept outside the view's state: a keystroke, the send tap's emptied field or a dictated
+ * sentence renders the composer alone. As the view's state, each of them rendered the whole view as well (its
+ * boxes, the page frame and every memo check below it), inside the tap that sends.
+ */
+class Draft extends ValueController<string> {
+  #cursor: Cursor | undefined = undefined;
+
+  /** Sets the text; `cursor`, if given, is placed once the field shows it. */
+  write(text: string, cursor?: Cursor): void {
+    this.#cursor = cursor;
+    this.set(text);
+  }
+
+  /** The cursor the last write asked for, handed out once. */
+  takeCursor(): Cursor | undefined {
+    const cursor = this.#cursor;
+    this.#cursor = undefined;
+    return cursor;
+  }
+}
+
+type DraftComposerProps = Omit<AssistantComposerProps, 'value' | 'inputRef'> & {
+  draft: Draft;
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+};
+
+/** The composer, showing the draft and placing the cursor the draft asks for once the field shows its text. */
+function DraftComposer({ draft, inputRef, ...props }: DraftComposerProps) {
+  const subscribe = useCallback((listener: () => void) => draft.subscribe(listener), [draft]);
+  const value = useSyncExternalStore(subscribe, () => draft.state);
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (input === null) return;
+    const cursor = draft.takeCursor();
+    if (cursor === undefined) return;
+    const range = cursor === 'end' ? { start: value.length, end: value.length } : cursor;
+    input.setSelectionRange(range.start, range.end);
+  }, [draft, inputRef, value]);
+  return <AssistantComposer value={value} inputRef={inputRef} {...props} />;
+}
+
 /**
  * The view renders with every change of its conversation: a page of older
  * messages coming in, a reply starting or ending. Its header and its field
  * are made of many styled parts, and the field measures itself on every
  * drawing; they are drawn again only when what they show changed.
  */
-const MemoComposer = memo(AssistantComposer);
+const MemoComposer = memo(DraftComposer);
 /** The greeting stays on screen through the tap on send, which changes nothing it shows. */
 const MemoIntroCard = memo(AssistantIntroCard);
-// The field's text lives in this view, so every keystroke and the send tap's emptied field render it again;
-// the list's props do not change with the field, and building it again made most of the tap's frame.
+// The view renders again for what its field and its header show (a dictation starting, a reply's first
+// chunk, the deferred settling after it); none of that changes the list's props.
 const MemoMessageList = memo(MessageList);
 const blueprintHeader = (
   <Box sx={{ px: 2 }}>
@@ -140,32 +202,16 @@ export function AssistantChatView(props: AssistantChatViewProps) {
   const recordingActive = useCellSelect(activeRecordingProvider, (r) => r.active && !r.usingCard);
   const clock = useCell(voiceInputClockProvider);
 
-  // The field: its text lives here so that sends, prefills and dictation all change the same draft.
-  const [draft, setDraftText] = useState(() => blankToUndefined(props.prompt) ?? '');
-  const draftRef = useRef(draft);
+  // The field: sends, prefills and dictation all change the same draft, and only the composer shows it.
+  const [draft] = useState(() => new Draft(blankToUndefined(props.prompt) ?? ''));
   const inputRef = useRef<HTMLTextAreaElement>(null);
-  const pendingCursor = useRef<'end' | { start: number; end: number } | undefined>(undefined);
   const [voiceMode, setVoiceMode] = useState(false);
   const dictating = useRef(false);
   const savedField = useRef<{ text: string; start: number; end: number } | undefined>(undefined);
   const questionSent = useRef(false);
   const mounted = useRef(false);
 
-  const setDraft = useCallback((text: string, cursor?: 'end' | { start: number; end: number }) => {
-    draftRef.current = text;
-    pendingCursor.current = cursor;
-    setDraftText(text);
-  }, []);
-
-  // The cursor is placed once the field shows the new text.
-  useLayoutEffect(() => {
-    const cursor = pendingCursor.current;
-    const input = inputRef.current;
-    if (cursor === undefined || input === null) return;
-    pendingCursor.current = undefined;
-    const range = cursor === 'end' ? { start: draft.length, end: draft.length } : cursor;
-    input.setSelectionRange(range.start, range.end);
-  }, [draft]);
+  const setDraft = useCallback((text: string, cursor?: Cursor) => draft.write(text, cursor), [draft]);
 
   const focusField = () => inputRef.current?.focus();
 
@@ -205,10 +251,10 @@ export function AssistantChatView(props: AssistantChatViewProps) {
     () =>
       voiceController.finalText.listen((text) => {
         if (!mounted.current || !dictating.current) return;
-        const kept = draftRef.current.replace(/\s+$/u, '');
+        const kept = draft.state.replace(/\s+$/u, '');
         setDraft(kept === '' ? text : `${kept} ${text}`, 'end');
       }),
-    [voiceController, setDraft],
+    [voiceController, draft, setDraft],
   );
 
   useCellListener(chatCell, (next, previous) => {
@@ -267,7 +313,7 @@ export function AssistantChatView(props: AssistantChatViewProps) {
 
   const send = (text?: string) => {
     if (busy()) return;
-    const trimmed = (text ?? draftRef.current).trim();
+    const trimmed = (text ?? draft.state).trim();
     if (trimmed === '') return;
     // Only the field's own text leaves it; a chip or suggestion sends its words and the typed draft stays.
     if (text === undefined) setDraft('');
@@ -353,7 +399,7 @@ export function AssistantChatView(props: AssistantChatViewProps) {
 
   const holdStart = () => {
     const input = inputRef.current;
-    const text = draftRef.current;
+    const text = draft.state;
     savedField.current = { text, start: input?.selectionStart ?? text.length, end: input?.selectionEnd ?? text.length };
     dictating.current = true;
     voiceController.start();
@@ -468,7 +514,7 @@ export function AssistantChatView(props: AssistantChatViewProps) {
         </Box>
       )}
       <MemoComposer
-        value={draft}
+        draft={draft}
         onChange={steady.change}
         inputRef={inputRef}
         onNewConversation={newConversationAllowed && composerSettled ? steady.newConversation : undefined}

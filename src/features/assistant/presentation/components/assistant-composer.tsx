@@ -5,7 +5,7 @@ import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { CSSProperties, KeyboardEvent, ReactNode, Ref } from 'react';
+import { memo, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { AppIconAssets, AppPrimaryButton, AppSvgIcon } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { AppAppearanceShapes } from '@/core/theme/index.ts';
@@ -59,7 +59,11 @@ export function AssistantComposer(props: AssistantComposerProps) {
   const voiceIdle = !voice.listening && !voice.finalizing;
   const remaining = quota?.remaining;
   const toggle = voice.unavailable ? undefined : (
-    <VoiceToggle voiceMode={props.voiceMode} enabled={props.enabled && voiceIdle} onToggle={props.onToggleVoiceMode} />
+    <MemoVoiceToggle
+      voiceMode={props.voiceMode}
+      enabled={props.enabled && voiceIdle}
+      onToggle={props.onToggleVoiceMode}
+    />
   );
   return (
     <Box
@@ -150,6 +154,85 @@ function VoiceToggle({ voiceMode, enabled, onToggle }: { voiceMode: boolean; ena
   );
 }
 
+// Typing and the send tap change the field's text and whether it can be sent; the buttons beside the field,
+// each a tooltip round a styled button, are drawn again only when what they show changed.
+const MemoVoiceToggle = memo(VoiceToggle);
+
+const NewChatButton = memo(function NewChatButton({
+  onNewConversation,
+}: {
+  onNewConversation?: (() => void) | undefined;
+}) {
+  const l10n = useL10n();
+  const newChat = l10n.text('新建对话', '新建對話', 'New conversation');
+  return (
+    <Tooltip title={newChat}>
+      <span style={{ display: 'inline-flex', flex: 'none' }}>
+        <IconButton
+          data-testid="assistant-new-chat"
+          aria-label={newChat}
+          disabled={onNewConversation === undefined}
+          onClick={onNewConversation}
+          sx={{ width: 48, height: 48 }}
+        >
+          <AddIcon />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+});
+
+const SendButton = memo(function SendButton({ canSend, onSend }: { canSend: boolean; onSend: () => void }) {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const scheme = theme.palette.scheme;
+  const send = l10n.text('发送', '發送', 'Send');
+  return (
+    <Tooltip title={send}>
+      <span style={{ display: 'inline-flex', flex: 'none', alignSelf: 'flex-end', padding: 6 }}>
+        <IconButton
+          data-testid="assistant-send"
+          aria-label={send}
+          disabled={!canSend}
+          onClick={onSend}
+          // The toolkit's ripple is built on the first press and measures the button as it starts, in the
+          // tap that also sends; the press is drawn by the style sheet instead, the same wash from the middle.
+          // With no ripple drawn, a press (mouse or finger) still mounted the ripple's holder, a render of the
+          // button of its own inside the tap; a press that starts no ripple at all renders nothing.
+          disableRipple
+          disableTouchRipple
+          sx={{
+            width: 36,
+            height: 36,
+            bgcolor: canSend ? AppPrimaryButton.backgroundColor(theme) : alpha(scheme.onSurface, 0.12),
+            '&:hover': { bgcolor: AppPrimaryButton.backgroundColor(theme) },
+            '&.Mui-disabled': { bgcolor: alpha(scheme.onSurface, 0.12) },
+            '&::after': {
+              content: '""',
+              position: 'absolute',
+              inset: 0,
+              borderRadius: 'inherit',
+              bgcolor: 'currentColor',
+              opacity: 0,
+              transform: 'scale(0.4)',
+              transition: 'opacity 550ms ease-out, transform 550ms ease-out',
+              pointerEvents: 'none',
+            },
+            '&:active::after': { opacity: 0.3, transform: 'none', transition: 'transform 150ms ease-out' },
+            '@media (prefers-reduced-motion: reduce)': { '&::after': { transition: 'none' } },
+          }}
+        >
+          <AppSvgIcon
+            assetPath={AppIconAssets.tovanSpark}
+            size={20}
+            color={canSend ? scheme.onPrimary : alpha(scheme.onSurface, 0.38)}
+          />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+});
+
 function TextRow(props: AssistantComposerProps & { toggle: ReactNode }) {
   const l10n = useL10n();
   const theme = useTheme();
@@ -163,8 +246,6 @@ function TextRow(props: AssistantComposerProps & { toggle: ReactNode }) {
       ? l10n.text('继续提问…', '繼續提問…', 'Ask a follow-up…')
       : l10n.text('正在回复…', '正在回覆…', 'Replying…');
   const canSend = enabled && value.trim() !== '';
-  const newChat = l10n.text('新建对话', '新建對話', 'New conversation');
-  const send = l10n.text('发送', '發送', 'Send');
   const fieldSurface = useFocusBackAfterReply(enabled);
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement | HTMLInputElement>) => {
     // Enter sends and Shift+Enter breaks the line; while an input method
@@ -176,19 +257,7 @@ function TextRow(props: AssistantComposerProps & { toggle: ReactNode }) {
   return (
     <ComposerFrame>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5, px: 0.5, py: 0.25 }}>
-        <Tooltip title={newChat}>
-          <span style={{ display: 'inline-flex', flex: 'none' }}>
-            <IconButton
-              data-testid="assistant-new-chat"
-              aria-label={newChat}
-              disabled={props.onNewConversation === undefined}
-              onClick={props.onNewConversation}
-              sx={{ width: 48, height: 48 }}
-            >
-              <AddIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <NewChatButton onNewConversation={props.onNewConversation} />
         <Box
           ref={fieldSurface}
           data-testid="assistant-input-surface"
@@ -223,45 +292,7 @@ function TextRow(props: AssistantComposerProps & { toggle: ReactNode }) {
           />
           {props.toggle}
         </Box>
-        <Tooltip title={send}>
-          <span style={{ display: 'inline-flex', flex: 'none', alignSelf: 'flex-end', padding: 6 }}>
-            <IconButton
-              data-testid="assistant-send"
-              aria-label={send}
-              disabled={!canSend}
-              onClick={props.onSend}
-              // The toolkit's ripple is built on the first press and measures the button as it starts, in the
-              // tap that also sends; the press is drawn by the style sheet instead, the same wash from the middle.
-              disableRipple
-              sx={{
-                width: 36,
-                height: 36,
-                bgcolor: canSend ? AppPrimaryButton.backgroundColor(theme) : alpha(scheme.onSurface, 0.12),
-                '&:hover': { bgcolor: AppPrimaryButton.backgroundColor(theme) },
-                '&.Mui-disabled': { bgcolor: alpha(scheme.onSurface, 0.12) },
-                '&::after': {
-                  content: '""',
-                  position: 'absolute',
-                  inset: 0,
-                  borderRadius: 'inherit',
-                  bgcolor: 'currentColor',
-                  opacity: 0,
-                  transform: 'scale(0.4)',
-                  transition: 'opacity 550ms ease-out, transform 550ms ease-out',
-                  pointerEvents: 'none',
-                },
-                '&:active::after': { opacity: 0.3, transform: 'none', transition: 'transform 150ms ease-out' },
-                '@media (prefers-reduced-motion: reduce)': { '&::after': { transition: 'none' } },
-              }}
-            >
-              <AppSvgIcon
-                assetPath={AppIconAssets.tovanSpark}
-                size={20}
-                color={canSend ? scheme.onPrimary : alpha(scheme.onSurface, 0.38)}
-              />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <SendButton canSend={canSend} onSend={props.onSend} />
       </Box>
     </ComposerFrame>
   );
