@@ -73,17 +73,26 @@ describe('EndFollower', () => {
         inPlaceAt: number;
         /** The slide goes on after that, showing the content nowhere but in its place. */
         heldInPlace: boolean;
-        slide: { playState: string; currentTime: number; cancel: () => void };
+        /** When the content starts moving, from the slide's start. */
+        movesAt: number;
+        slide: { playState: string; currentTime: number; startTime: number | null; cancel: () => void };
       }[] = [];
       const animate = (frames: Keyframe[], options: KeyframeAnimationOptions) => {
-        const slide = { playState: 'running', currentTime: 0, cancel: () => (slide.playState = 'idle') };
+        const slide = {
+          playState: 'running',
+          currentTime: 0,
+          startTime: null as number | null,
+          cancel: () => (slide.playState = 'idle'),
+        };
         const placed = frames.findIndex((frame) => frame.transform === 'translateY(0)');
         const duration = Number(options.duration);
         // A keyframe without an offset here is the last one.
         const inPlaceAt = duration * Number(frames[placed]!.offset ?? 1);
+        const moving = frames.findIndex((frame) => frame.transform !== frames[0]!.transform) - 1;
         slides.push({
           from: String(frames[0]!.transform),
           inPlaceAt,
+          movesAt: duration * Number(frames[moving]!.offset ?? 0),
           heldInPlace:
             duration > inPlaceAt && frames.slice(placed).every((frame) => frame.transform === 'translateY(0)'),
           slide,
@@ -169,6 +178,38 @@ describe('EndFollower', () => {
       expect(element.scrollTop).toBeLessThan(1570);
       expect(shown.slides).toHaveLength(3);
       follower.stop();
+    });
+
+    it("starts a slide at the page's timeline time, held where the content showed until it is first drawn", () => {
+      const timeline = Object.getOwnPropertyDescriptor(document, 'timeline');
+      Object.defineProperty(document, 'timeline', { configurable: true, value: { currentTime: 5000 } });
+      onTestFinished(() => {
+        if (timeline === undefined) Reflect.deleteProperty(document, 'timeline');
+        else Object.defineProperty(document, 'timeline', timeline);
+      });
+      const { element, node } = list(2040);
+      element.scrollTop = 1500;
+      const shown = content();
+      const follower = new EndFollower(node, { content: shown.node });
+      follower.followNow();
+      const [first] = shown.slides;
+      expect(first!.slide.startTime).toBe(5000);
+      // About two frames at 60 Hz before it moves, then the same slide as one the browser starts itself.
+      expect(first!.movesAt).toBeCloseTo(1000 / 30, 5);
+      expect(first!.inPlaceAt - first!.movesAt).toBeCloseTo(scrollToEndMs, 5);
+      expect([first!.from, first!.heldInPlace]).toEqual(['translateY(40px)', true]);
+      // Still held when the next drawing comes: the content has not moved, and the next slide starts from all of it.
+      first!.slide.currentTime = 20;
+      element.scrollHeight = 2040 + 40 + 40;
+      follower.followNow();
+      expect(element.scrollTop).toBe(1580);
+      expect(shown.slides.map(({ from }) => from)).toEqual(['translateY(40px)', 'translateY(80px)']);
+      // Half way through its movement it shows 80 × (1 - ease(½)) = 10 px below its place.
+      shown.slides[1]!.slide.currentTime = 1000 / 30 + scrollToEndMs / 2;
+      element.scrollHeight = 2080 + 10 + 20;
+      follower.followNow();
+      expect(element.scrollTop).toBe(1600);
+      expect(shown.slides[2]!.from).toBe('translateY(30px)');
     });
 
     describe('followed from the task that drew the row', () => {

@@ -18,6 +18,16 @@ const easeOutCubicCurve = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const slideHeldFor = 5;
 
 /**
+ * How long after the moment a slide is made the browser first draws it: the
+ * drawing of the new content it follows is laid out, painted and handed to
+ * the compositor first, about two frames at 60 Hz (the start the browser
+ * chose itself was two frames after its timeline's time in most slides of a
+ * stream, one or three in the rest). A slide given its start time holds the
+ * content where it showed for that long, then moves as before.
+ */
+const slideLeadMs = 2000 / 60;
+
+/**
  * Glides a list to its largest scroll offset, on the frames after each
  * `follow()`. Every follow starts the glide again from where the list is,
  * timed from the follow itself: a stream calls it for every delta, often
@@ -44,6 +54,8 @@ export class EndFollower {
   private slide: Animation | undefined;
   /** How far below its place the content started the slide under way. */
   private slideOffset = 0;
+  /** How long the slide under way holds the content where it showed before it moves. */
+  private slideLead = 0;
   /**
    * How far the content may slide, in heights of the list: a short way for
    * a follow in general, where only the rows built around the view cover the
@@ -163,14 +175,24 @@ export class EndFollower {
     // while longer: a reply streaming in is drawn again about as often as a slide lasts, and a slide that ended
     // on its own cost the page a frame of its own to take it off, before the next drawing started another one.
     // Held, it is replaced in the frame of that drawing instead.
+    // The slide starts at a time of its own, the lead before it moves included. Left to the browser to start
+    // where its compositor first draws it, every slide kept the page's main thread drawing frames of its own
+    // until the compositor reported that start: a frame or two after each drawing of a reply in flight.
+    const time = document.timeline?.currentTime;
+    const lead = typeof time === 'number' ? slideLeadMs : 0;
+    const duration = lead + this.durationMs * slideHeldFor;
+    const from = `translateY(${offset}px)`;
     this.slide = content.animate(
       [
-        { transform: `translateY(${offset}px)`, easing: easeOutCubicCurve },
-        { transform: 'translateY(0)', offset: 1 / slideHeldFor },
+        { transform: from },
+        { transform: from, offset: lead / duration, easing: easeOutCubicCurve },
+        { transform: 'translateY(0)', offset: (lead + this.durationMs) / duration },
         { transform: 'translateY(0)' },
       ],
-      { duration: this.durationMs * slideHeldFor },
+      { duration },
     );
+    if (typeof time === 'number') this.slide.startTime = time;
+    this.slideLead = lead;
     return true;
   }
 
@@ -203,8 +225,8 @@ export class EndFollower {
   private stillToSlide(): number {
     const slide = this.slide;
     if (slide === undefined || slide.playState !== 'running') return 0;
-    const progress = Number(slide.currentTime ?? this.durationMs) / this.durationMs;
-    return this.slideOffset * (1 - easeOutCubic(progress));
+    const elapsed = slide.currentTime === null ? this.slideLead + this.durationMs : Number(slide.currentTime);
+    return this.slideOffset * (1 - easeOutCubic((elapsed - this.slideLead) / this.durationMs));
   }
 }
 
