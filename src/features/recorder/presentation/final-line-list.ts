@@ -61,7 +61,11 @@ export class FinalLineList<T> {
       // A list with no size (its page hidden) keeps its range rather than dropping its rows.
       observeElementRect: observeShownRect,
       observeElementOffset: (_virtualizer, report) => this.observeOffset(report),
-      scrollToFn: elementScroll,
+      // A move of the virtualiser's own waits for its scroll event to read back: that one is always passed on.
+      scrollToFn: (offset, options, virtualizer) => {
+        this.ownOffset = undefined;
+        elementScroll(offset, options, virtualizer);
+      },
       onChange: () => this.draw(),
     };
     this.virtualizer = new Virtualizer(this.options);
