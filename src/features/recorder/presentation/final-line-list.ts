@@ -1,8 +1,11 @@
-import { elementScroll, observeElementOffset, Virtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { elementScroll, Virtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { observedItemHeight, observeShownRect } from '@/widgets/use-list-virtualizer.ts';
 
 /** A row of a one-line sentence: its speaker's chip on a line of its own, the sentence, the gap below. */
 const estimatedLineHeight = () => 69;
+
+/** Where the browser sends no end-of-scroll event, a scroll this quiet for this long has settled. */
+const scrollSettleMs = 150;
 
 /**
  * The live transcript's final sentences as a virtualised list of plain
@@ -25,11 +28,22 @@ export class FinalLineList<T> {
   private height: number | undefined;
   private drawing = false;
   private drawAgain = false;
+  /** How the virtualiser hears of the view's offset; set once it starts listening. */
+  private reportOffset: ((offset: number, isScrolling: boolean) => void) | undefined;
+  /** The offset the view was last moved to by its panel, told already, until the scroll it caused has passed. */
+  private ownOffset: number | undefined;
+  private measuredQueued = false;
 
+  /**
+   * `rowsMeasured` is called once the browser has laid out and measured rows,
+   * with their heights taken in: the moment the list's full height is known
+   * in a frame, so the view can follow its end in that same frame.
+   */
   constructor(
     private readonly list: HTMLElement,
-    scroller: HTMLElement,
+    private readonly scroller: HTMLElement,
     private readonly buildRow: (item: T) => HTMLElement,
+    private readonly rowsMeasured: () => void = () => undefined,
   ) {
     this.options = {
       count: 0,
@@ -37,17 +51,21 @@ export class FinalLineList<T> {
       estimateSize: estimatedLineHeight,
       // A new row's height comes from the resize observer once the browser has laid it out for the frame:
       // reading it as the row attaches would lay out the page a second time that frame.
-      measureElement: observedItemHeight,
+      measureElement: (element, entry, virtualizer) => {
+        if (entry !== undefined) this.heardRowsMeasured();
+        return observedItemHeight(element, entry, virtualizer);
+      },
       overscan: 6,
       // Before the first measure (and where nothing is measured) a phone's view.
       initialRect: { width: 390, height: 600 },
-      // Each jump to a new line is a scroll; the browser's own end-of-scroll event says when it has settled,
-      // where a timer restarted by every scroll would wake the page once more after each jump.
-      useScrollendEvent: true,
       // A list with no size (its page hidden) keeps its range rather than dropping its rows.
       observeElementRect: observeShownRect,
-      observeElementOffset,
-      scrollToFn: elementScroll,
+      observeElementOffset: (_virtualizer, report) => this.observeOffset(report),
+      // A move of the virtualiser's own waits for its scroll event to read back: that one is always passed on.
+      scrollToFn: (offset, options, virtualizer) => {
+        this.ownOffset = undefined;
+        elementScroll(offset, options, virtualizer);
+      },
       onChange: () => this.draw(),
     };
     this.virtualizer = new Virtualizer(this.options);
@@ -72,6 +90,16 @@ export class FinalLineList<T> {
     // Sizes measured for the rows of a list started again belong to other sentences.
     if (!grew) this.virtualizer.measure();
     this.draw();
+  }
+
+  /**
+   * The panel moved the view to `offset` itself (following the newest line):
+   * the rows for it are built now, in the frame of the move, and the scroll
+   * events that the move sends later change nothing.
+   */
+  scrolledTo(offset: number): void {
+    this.ownOffset = offset;
+    this.reportOffset?.(offset, false);
   }
 
   dispose(): void {
@@ -134,6 +162,59 @@ export class FinalLineList<T> {
       }
       previous = row;
     }
+  }
+
+  /**
+   * The view's offset as the virtualiser hears it, from the scroll area's own
+   * events, less the echoes of a move the panel has told already: each new
+   * line moves the view, and handling its scroll and end-of-scroll again in
+   * the next frame cost the page a frame of its own.
+   */
+  private observeOffset(report: (offset: number, isScrolling: boolean) => void): () => void {
+    this.reportOffset = report;
+    const scroller = this.scroller;
+    const heard = (isScrolling: boolean) => () => {
+      const offset = scroller.scrollTop;
+      if (offset === this.ownOffset) {
+        // The end of the scroll settles the move: what comes after it is the user's.
+        if (!isScrolling) this.ownOffset = undefined;
+        return;
+      }
+      this.ownOffset = undefined;
+      report(offset, isScrolling);
+    };
+    const onScrollEnd = heard(false);
+    // The browser's own end-of-scroll event says when a scroll has settled; where it has none, a quiet spell.
+    const hasScrollEnd = 'onscrollend' in scroller;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const scrolled = heard(true);
+    const onScroll = hasScrollEnd
+      ? scrolled
+      : () => {
+          scrolled();
+          clearTimeout(quiet);
+          quiet = setTimeout(onScrollEnd, scrollSettleMs);
+        };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    if (hasScrollEnd) scroller.addEventListener('scrollend', onScrollEnd, { passive: true });
+    return () => {
+      this.reportOffset = undefined;
+      clearTimeout(quiet);
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scrollend', onScrollEnd);
+    };
+  }
+
+  /** Calls `rowsMeasured` once after the resize observer's batch of rows, when their heights are in. */
+  private heardRowsMeasured(): void {
+    if (this.measuredQueued) return;
+    this.measuredQueued = true;
+    // The observer's callback goes on to take the heights in; a microtask runs once it returns, before the
+    // browser lays out again.
+    queueMicrotask(() => {
+      this.measuredQueued = false;
+      this.rowsMeasured();
+    });
   }
 
   private place(row: HTMLElement, start: number): void {

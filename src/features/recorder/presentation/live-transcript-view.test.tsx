@@ -189,3 +189,132 @@ describe('the live transcript', () => {
     expect(screen.getByRole('log')).toHaveAttribute('data-lines', '1');
   });
 });
+
+/**
+ * The browser's resize observers as one pass of a frame runs them: each in
+ * the order it was made, with the targets whose height changed since it last
+ * heard of them, and the microtasks a callback queued run before the next one.
+ */
+class PassedResizeObserver {
+  static readonly made: PassedResizeObserver[] = [];
+  private readonly heard = new Map<Element, number>();
+
+  constructor(private readonly callback: ResizeObserverCallback) {
+    PassedResizeObserver.made.push(this);
+  }
+
+  observe(target: Element): void {
+    this.heard.set(target, -1);
+  }
+
+  unobserve(target: Element): void {
+    this.heard.delete(target);
+  }
+
+  disconnect(): void {
+    this.heard.clear();
+  }
+
+  static async pass(heightOf: (target: Element) => number): Promise<void> {
+    for (const observer of PassedResizeObserver.made) {
+      const entries = [...observer.heard]
+        .filter(([target, height]) => heightOf(target) !== height)
+        .map(([target]) => {
+          const height = heightOf(target);
+          observer.heard.set(target, height);
+          const box = [{ blockSize: height, inlineSize: 390 }];
+          return { target, borderBoxSize: box, contentBoxSize: box, contentRect: DOMRect.fromRect({ height }) };
+        });
+      if (entries.length > 0) observer.callback(entries as unknown as ResizeObserverEntry[], observer);
+      await Promise.resolve();
+    }
+  }
+}
+
+describe('the live transcript following its newest line', () => {
+  const rowHeight = 100;
+  const viewHeight = 600;
+
+  beforeEach(() => {
+    PassedResizeObserver.made.length = 0;
+    vi.stubGlobal('ResizeObserver', PassedResizeObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The transcript in a view of 600 px whose rows are 100 px high, more than the list guesses. */
+  async function following(lines: number) {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ width: 390, height: viewHeight }),
+    );
+    const view = mount();
+    await view.hear('Sentence 0.', true, 0);
+    const scroller = screen.getByTestId('recorder-transcription-scroll');
+    const log = screen.getByRole('log');
+    const text = screen.getByTestId('recorder-transcription-text');
+    const scrollHeight = () => Number.parseFloat(log.style.height || '0') + 12;
+    vi.spyOn(scroller, 'scrollHeight', 'get').mockImplementation(scrollHeight);
+    let top = 0;
+    const moves: number[] = [];
+    Object.defineProperty(scroller, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      // The browser sends the scroll events of a move later, in a frame of their own: none here.
+      set: (value: number) => {
+        top = Math.max(0, Math.min(value, scrollHeight() - viewHeight));
+        moves.push(top);
+      },
+    });
+    const frame = () =>
+      act(() =>
+        PassedResizeObserver.pass((target) => {
+          if (target === scroller) return viewHeight;
+          if (target === text) return scrollHeight() - 12;
+          if (target instanceof HTMLElement && target.dataset.index !== undefined) return rowHeight;
+          return target instanceof HTMLElement && target.style.display === 'none' ? 0 : 27;
+        }),
+      );
+    await frame();
+    for (let index = 1; index < lines; index++) {
+      await view.hear(`Sentence ${index}.`, true, 0);
+      await frame();
+    }
+    const shown = () => rows().map((row) => Number(row.dataset.index));
+    return { ...view, scroller, moves, frame, shown, end: () => scrollHeight() - viewHeight };
+  }
+
+  it("moves to a new line's measured end once, with the rows for that view built in the same frame", async () => {
+    const { hear, frame, moves, scroller, shown, end } = await following(30);
+    expect(scroller.scrollTop).toBe(end());
+    const before = shown();
+    moves.length = 0;
+
+    await hear('Sentence 30.', true, 0);
+    await frame();
+    // One move, to the end as measured rather than as guessed, and no second one a frame later.
+    expect(moves).toEqual([30 * rowHeight + rowHeight + 12 - viewHeight]);
+    await frame();
+    expect(moves).toHaveLength(1);
+    // Built for the view the move made, with no scroll event heard yet: the newest row in, the oldest out.
+    const after = shown();
+    expect(after.at(-1)).toBe(30);
+    expect(after[0]).toBeGreaterThan(before[0]!);
+    expect(after).toEqual(after.map((_, at) => after[0]! + at));
+  });
+
+  it("lets its own move's scroll events pass, and still follows the user's scrolling after them", async () => {
+    const { scroller, shown } = await following(30);
+    const kept = rows();
+    // The scroll and end-of-scroll the last move sent, arriving a frame later.
+    act(() => {
+      scroller.dispatchEvent(new Event('scroll'));
+      scroller.dispatchEvent(new Event('scrollend'));
+    });
+    expect(rows()).toEqual(kept);
+
+    act(() => {
+      scroller.scrollTop = 0;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(shown()[0]).toBe(0);
+  });
+});

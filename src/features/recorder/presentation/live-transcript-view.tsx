@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useL10n } from '@/core/localization/index.ts';
 import { useCellSelect, useStateContainer } from '@/core/state/index.ts';
 import { colorForSpeakerIndex } from '@/widgets/speaker-palette.ts';
@@ -83,12 +83,11 @@ function segmentRowBuilder(theme: Theme): (segment: LiveTranscriptionSegment) =>
  * hidden while no sentence is being recognised and shown again with the next
  * one's first word, so neither a word nor a sentence turning final renders it.
  */
-function InterimText() {
+function InterimText({ block }: { block: RefObject<HTMLDivElement | null> }) {
   const l10n = useL10n();
   const theme = useTheme();
   const scheme = theme.palette.scheme;
   const container = useStateContainer();
-  const block = useRef<HTMLDivElement>(null);
   const words = useRef<HTMLParagraphElement>(null);
   useLayoutEffect(() => {
     const show = (state: LiveTranscriptionState) => {
@@ -103,7 +102,7 @@ function InterimText() {
       if (block.current !== null && block.current.style.marginTop !== margin) block.current.style.marginTop = margin;
     };
     return container.listen(liveTranscriptionProvider, show, { fireImmediately: true });
-  }, [container]);
+  }, [container, block]);
   const font = { fontFamily: theme.typography.fontFamily, margin: 0 };
   return (
     // Hidden until the listener above, which runs before the browser draws, has its first text.
@@ -137,22 +136,24 @@ const finalLineStyle: Partial<CSSStyleDeclaration> = {
  * rows are built, placed and removed by the list itself as sentences come and
  * the view scrolls, so a new sentence costs its one row and no render.
  */
-function FinalLines({ scroller }: { scroller: HTMLDivElement | null }) {
+function FinalLines({ scroller, follower }: { scroller: HTMLDivElement | null; follower: EndFollower }) {
   const theme = useTheme();
   const container = useStateContainer();
   const list = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = list.current;
     if (element === null || scroller === null) return;
-    const lines = new FinalLineList(element, scroller, segmentRowBuilder(theme));
+    const lines = new FinalLineList(element, scroller, segmentRowBuilder(theme), () => follower.follow());
+    follower.attach(lines);
     const stop = container.listen(liveTranscriptionProvider, (state) => lines.show(state.segments), {
       fireImmediately: true,
     });
     return () => {
       stop();
+      follower.detach(lines);
       lines.dispose();
     };
-  }, [container, scroller, theme]);
+  }, [container, scroller, theme, follower]);
   return (
     // Only final lines go into the log that a screen reader reads out; the words still being recognised
     // change too often to be spoken. Its rows, its height and its count of lines are the list's to write.
@@ -164,6 +165,37 @@ function FinalLines({ scroller }: { scroller: HTMLDivElement | null }) {
       style={{ position: 'relative', width: '100%' }}
     />
   );
+}
+
+/**
+ * How the panel and its list keep the view at the newest line: the list
+ * calls `follow` once its rows are measured, and hears of each move the
+ * panel makes.
+ */
+class EndFollower {
+  private jump: (() => void) | undefined;
+  private lines: FinalLineList<LiveTranscriptionSegment> | undefined;
+
+  follow(): void {
+    this.jump?.();
+  }
+
+  /** The panel's move to the end while it follows, or none. */
+  followWith(jump: (() => void) | undefined): void {
+    this.jump = jump;
+  }
+
+  attach(lines: FinalLineList<LiveTranscriptionSegment> | undefined): void {
+    this.lines = lines;
+  }
+
+  detach(lines: FinalLineList<LiveTranscriptionSegment>): void {
+    if (this.lines === lines) this.lines = undefined;
+  }
+
+  scrolledTo(offset: number): void {
+    this.lines?.scrolledTo(offset);
+  }
 }
 
 /**
@@ -182,31 +214,40 @@ export function LiveTranscriptText({ empty }: { empty: ReactNode }) {
     scroll.current = node;
     setScroller(node);
   }, []);
-  const content = useRef<HTMLDivElement>(null);
+  const interim = useRef<HTMLDivElement>(null);
+  const [follower] = useState(() => new EndFollower());
   const follow = useRef(true);
   const dragging = useRef(false);
-  const jumping = useRef(false);
   const keyScroll = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const l10n = useL10n();
 
   useLayoutEffect(() => {
     const element = scroll.current;
-    const text = content.current;
-    if (!hasText || element === null || text === null) return;
+    const line = interim.current;
+    if (!hasText || element === null || line === null) return;
     const jumpToEnd = () => {
       if (!follow.current) return;
       // A line that grew within the view needs no jump, and a jump to where the list is still costs a scroll.
       if (element.scrollTop >= element.scrollHeight - element.clientHeight - 0.5) return;
-      jumping.current = true;
       element.scrollTop = element.scrollHeight;
+      // The list builds the rows for the new view now, in this frame, rather than on the scroll event after it.
+      follower.scrolledTo(element.scrollTop);
     };
+    follower.followWith(jumpToEnd);
     if (typeof ResizeObserver !== 'undefined') {
       // The text only needs a jump when it grows, and an observer hears of that after the browser has laid
       // it out: reading the heights there costs no layout of its own, as a read in a frame callback would.
+      // The final lines are the list's to report once their rows are measured, so that a new line moves the
+      // view once, at its measured height, in the frame it comes; this one hears the line being recognised
+      // and the view's own size. Watching the whole text here too would hear the list grow again after its
+      // measure, too late for that frame.
       const observer = new ResizeObserver(jumpToEnd);
-      observer.observe(text);
+      observer.observe(line);
       observer.observe(element);
-      return () => observer.disconnect();
+      return () => {
+        observer.disconnect();
+        follower.followWith(undefined);
+      };
     }
     // Without an observer, one jump a frame after the text changed.
     let frame: number | undefined;
@@ -223,15 +264,15 @@ export function LiveTranscriptText({ empty }: { empty: ReactNode }) {
     return () => {
       stop();
       if (frame !== undefined) cancelAnimationFrame(frame);
+      follower.followWith(undefined);
     };
-  }, [hasText, container]);
+  }, [hasText, container, follower]);
   useLayoutEffect(() => {
     const element = scroll.current;
     if (!hasText || element === null) return;
     const onScroll = () => {
-      // Only the user's own scrolling (and the end of the panel's own jump) decides whether to follow.
-      if (!dragging.current && !jumping.current) return;
-      jumping.current = false;
+      // Only the user's own scrolling decides whether to follow: the panel's own jump ends at the end.
+      if (!dragging.current) return;
       follow.current = followsNewest(element.scrollHeight, element.clientHeight, element.scrollTop);
     };
     // The page's own listener: each jump to a new line scrolls, and React's handling of a scroll event
@@ -280,9 +321,9 @@ export function LiveTranscriptText({ empty }: { empty: ReactNode }) {
         }}
         sx={{ position: 'absolute', inset: 0, overflowY: 'auto', userSelect: 'text', pb: '12px', contain: 'strict' }}
       >
-        <div ref={content} data-testid="recorder-transcription-text">
-          <FinalLines scroller={scroller} />
-          <InterimText />
+        <div data-testid="recorder-transcription-text">
+          <FinalLines scroller={scroller} follower={follower} />
+          <InterimText block={interim} />
         </div>
       </Box>
     </Box>
