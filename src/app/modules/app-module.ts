@@ -19,6 +19,13 @@ export interface AppRoute {
    * reaches for.
    */
   readonly prefetch?: (container: StateContainer) => void;
+  /**
+   * A shell branch's page: once its code is in, a drawing of what the page's
+   * first build draws, with no data and nothing asked of the service. The
+   * shell draws it once, out of sight, at an idle moment before the tab's
+   * first visit, so the style rules that build would write are there already.
+   */
+  readonly stylesAhead?: () => ComponentType | undefined;
   readonly children?: readonly AppRoute[];
 }
 

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { createMemoryRouter, RouterProvider, useLocation, useNavigate } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { NavigationShell, ShellBranch } from '@/app/modules/app-module.ts';
 import { createContainer, StateScope } from '@/core/state/index.ts';
 import { idleFallbackMs } from '@/core/utils/when-idle.ts';
@@ -242,5 +242,77 @@ describe('the home shell branch stack', () => {
     });
     expect(await screen.findByRole('button', { name: 'staff goes on' })).toBeVisible();
     act(() => router.dispose());
+  });
+
+  describe("a tab's first drawing, made ahead of its first visit", () => {
+    /** Idle moments as a browser gives them, each with the whole of its time left. */
+    function idleMoments() {
+      vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) =>
+        setTimeout(() => run({ didTimeout: false, timeRemaining: () => 50 }), 1),
+      );
+      vi.stubGlobal('cancelIdleCallback', (handle: number) => clearTimeout(handle));
+      onTestFinished(() => void vi.unstubAllGlobals());
+    }
+
+    /** A sample that says how often it was drawn, whether it was ever in the document, and when it went. */
+    function sample(name: string) {
+      const seen = { drawn: 0, inDocument: false, dropped: 0 };
+      const drew = () => (seen.drawn += 1);
+      function Sample() {
+        const element = useRef<HTMLParagraphElement>(null);
+        drew();
+        useLayoutEffect(() => {
+          seen.inDocument ||= document.body.contains(element.current);
+          return () => void (seen.dropped += 1);
+        }, []);
+        return <p ref={element}>{`${name} ahead`}</p>;
+      }
+      return { seen, Sample: Sample as ComponentType };
+    }
+
+    it('draws each tab not yet visited once, out of sight and once its code is in, then drops it', async () => {
+      vi.useFakeTimers();
+      idleMoments();
+      const staff = sample('staff');
+      const profile = sample('profile');
+      let staffCode: ComponentType | undefined;
+      const router = renderShell(
+        [
+          // Its code never comes, which keeps no other tab from being drawn ahead.
+          {
+            routes: [
+              { ...branches[0]!.routes[0]!, preload: () => new Promise(() => undefined), stylesAhead: () => undefined },
+            ],
+          },
+          {
+            routes: [
+              {
+                ...branches[1]!.routes[0]!,
+                preload: () => Promise.resolve().then(() => void (staffCode = staff.Sample)),
+                stylesAhead: () => staffCode,
+              },
+            ],
+          },
+          // The tab shown is built for real, never drawn ahead.
+          { routes: [{ ...branches[2]!.routes[0]!, stylesAhead: () => profile.Sample }] },
+        ],
+        '/profile',
+      );
+      // Nothing is fetched for it: the shell fetches the other tabs' code once it has settled.
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      expect(staff.seen.drawn).toBe(0);
+      // Each step (the code in, the drawing, its drop) waits for an idle moment after the last one's commit.
+      for (let step = 0; step < 4; step++) await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(staff.seen).toEqual({ drawn: 1, inDocument: false, dropped: 1 });
+      expect(profile.seen.drawn).toBe(0);
+      expect(screen.queryByText('staff ahead')).toBeNull();
+      // Ahead means no page: the tab's own page is built on its visit, and its first drawing is not made again.
+      expect([...renders.keys()]).toEqual(['address']);
+      vi.useRealTimers();
+      await userEvent.setup().click(screen.getByRole('button', { name: 'tab 1' }));
+      expect(renders.get('staff')).toBe(1);
+      expect(staff.seen.drawn).toBe(1);
+      act(() => router.dispose());
+    });
   });
 });

@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { AppTickerMode } from '@/core/design-system/motion/motion-environment.tsx';
 import {
   memo,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -10,6 +11,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { matchPath, UNSAFE_RouteContext as RouteContext, useLocation, useNavigate } from 'react-router';
 import type { NavigationShell, ShellBranch } from '@/app/modules/app-module.ts';
 import { useStateContainer } from '@/core/state/index.ts';
@@ -61,10 +63,16 @@ const preloadDelayMs = 3_000;
 /** Branches whose page code has come in: drawing them waits for nothing. */
 const branchesWithCode = new WeakSet<ShellBranch>();
 
+/** Told each time a branch's code has come in. */
+const codeArrivals = new Set<() => void>();
+
 // A failed preload changes nothing: the tab's own load reports it.
 const preloadBranch = (branch: ShellBranch | undefined) =>
   branch?.routes[0]?.preload?.().then(
-    () => void branchesWithCode.add(branch),
+    () => {
+      branchesWithCode.add(branch);
+      for (const heard of codeArrivals) heard();
+    },
     () => undefined,
   );
 
@@ -105,6 +113,72 @@ function usePreloadedBranches(branches: readonly ShellBranch[], firstIndex: numb
   }, [branches]);
 }
 
+/** An idle moment's time left (the browser gives at most 50 ms) that says no frame is due. */
+const spareMs = 40;
+
+/** Runs `action` at an idle moment with time to spare, or after `timeoutMs` should none come; answers a cancel. */
+function whenSpare(action: () => void, timeoutMs = 5_000): () => void {
+  if (typeof globalThis.requestIdleCallback !== 'function') return () => undefined;
+  const until = performance.now() + timeoutMs;
+  let handle = 0;
+  const ask = () => {
+    handle = globalThis.requestIdleCallback(
+      (deadline) => {
+        if (!deadline.didTimeout && deadline.timeRemaining() < spareMs) ask();
+        else action();
+      },
+      { timeout: Math.max(1, until - performance.now()) },
+    );
+  };
+  ask();
+  return () => globalThis.cancelIdleCallback(handle);
+}
+
+/**
+ * Draws, once each, the first drawing of the tabs not yet visited, into an
+ * element that is never on the page, at idle moments once their code is in
+ * (it fetches none itself), and drops it again. The style engine writes a
+ * control's rules the first time it is drawn: on a tab's first visit that
+ * writing, and the style work the new rules set off, were a good part of
+ * the tap's own build. Drawn ahead, the rules are there when the tab opens.
+ * Each drawing is a transition, so a tap that comes meanwhile goes first.
+ * Without idle callbacks (tests, Safari) it draws nothing.
+ */
+function useStylesAhead(branches: readonly ShellBranch[], visited: readonly number[]): ReactNode {
+  const [host] = useState(() => document.createElement('div'));
+  const [drawn] = useState(() => new Set<number>());
+  const [drawing, setDrawing] = useState<{ index: number; Sample: ComponentType } | undefined>(undefined);
+  const [codeIn, setCodeIn] = useState(0);
+  useEffect(() => {
+    if (drawing !== undefined) {
+      // Its rules are written in the commit that drew it; nothing of it is needed after.
+      drawn.add(drawing.index);
+      return whenSpare(() => startTransition(() => setDrawing(undefined)));
+    }
+    let waiting = false;
+    for (const [index, branch] of branches.entries()) {
+      const stylesAhead = branch.routes[0]?.stylesAhead;
+      if (stylesAhead === undefined || visited.includes(index) || drawn.has(index)) continue;
+      const Sample = stylesAhead();
+      if (Sample !== undefined) return whenSpare(() => startTransition(() => setDrawing({ index, Sample })));
+      waiting = true;
+    }
+    if (!waiting) return;
+    // Not until a tab's code is in, which the idle fetch above brings at a moment of its own choosing.
+    const heard = () => setCodeIn((n) => n + 1);
+    codeArrivals.add(heard);
+    return () => void codeArrivals.delete(heard);
+  }, [branches, visited, drawn, drawing, codeIn]);
+  return drawing === undefined
+    ? null
+    : createPortal(
+        <AppTickerMode enabled={false}>
+          <drawing.Sample />
+        </AppTickerMode>,
+        host,
+      );
+}
+
 /**
  * The home shell's route element. A branch is built when first visited and
  * then stays mounted, hidden while another branch is shown, so each keeps its
@@ -124,6 +198,7 @@ export function ShellBranchStack({
   const [visited, setVisited] = useState<readonly number[]>([currentIndex]);
   usePreloadedBranches(branches, visited[0] ?? 0);
   if (!visited.includes(currentIndex)) setVisited([...visited, currentIndex]);
+  const ahead = useStylesAhead(branches, visited);
   // Each branch returns to where it was left, query included.
   const lastLocations = useRef(new Map<number, string>());
   const shownLocation = `${location.pathname}${location.search}`;
@@ -148,6 +223,7 @@ export function ShellBranchStack({
     branchIndexOf: (pathname) => branchIndexOf(branches, pathname),
     body: (
       <>
+        {ahead}
         {branches.map((branch, index) =>
           visited.includes(index) ? (
             <Box

@@ -6,6 +6,8 @@ export interface PageCode {
   readonly page: ComponentType;
   /** Reads the cell the first screen shows; a read already under way or done is left as it is. */
   readonly startRead: (container: StateContainer) => void;
+  /** What the page's first build draws, without its data or reads: drawn out of sight ahead of a first visit. */
+  readonly stylesAhead?: ComponentType;
 }
 
 /**

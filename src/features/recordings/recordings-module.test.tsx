@@ -18,6 +18,7 @@ describe('the library tab', () => {
     vi.doMock('./presentation/home-screen.tsx', () => ({
       HomeScreen: () => <p>library</p>,
       startWorkbenchRead: () => undefined,
+      HomeScreenStylesAhead: () => null,
     }));
     const Library = (await libraryRoute()).page;
     const launch = render(

@@ -8,7 +8,7 @@ import { pageCode } from '@/core/design-system/awaited-page.ts';
  */
 const homeScreen = pageCode(async () => {
   const code = await import('./presentation/home-screen.tsx');
-  return { page: code.HomeScreen, startRead: code.startWorkbenchRead };
+  return { page: code.HomeScreen, startRead: code.startWorkbenchRead, stylesAhead: code.HomeScreenStylesAhead };
 });
 const loadHomeScreen = () => homeScreen.load();
 // No boundary of its own: the library is the first page after sign-in, and the
@@ -157,7 +157,14 @@ export const RecordingsModule = {
   shellBranches: [
     {
       routes: [
-        { path: '/recordings', name: 'home', page: HomeScreen, preload: loadHomeScreen, prefetch: homeScreen.prefetch },
+        {
+          path: '/recordings',
+          name: 'home',
+          page: HomeScreen,
+          preload: loadHomeScreen,
+          prefetch: homeScreen.prefetch,
+          stylesAhead: () => homeScreen.loaded()?.stylesAhead,
+        },
       ],
     },
   ],

@@ -1,3 +1,5 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -37,7 +39,7 @@ import {
 } from '@/features/notifications/index.ts';
 import { wendleWorkbenchProvider } from '@/features/wendle/workbench/wendle-workbench-data.ts';
 import { recordingUploadViewsProvider } from '../application/recording-upload-views.ts';
-import { HomeScreen, itemSidePadding, nearListEnd } from './home-screen.tsx';
+import { HomeScreen, HomeScreenStylesAhead, itemSidePadding, nearListEnd } from './home-screen.tsx';
 
 let container: StateContainer | undefined;
 beforeEach(() => AppL10n.use(AppLocales.en));
@@ -51,17 +53,17 @@ const routed = (page: ReactNode) => (
   <RouterProvider router={createMemoryRouter([{ path: '*', element: page }], { initialEntries: ['/'] })} />
 );
 
-function show(library: FakeRecordingLibrary) {
+function show(library: FakeRecordingLibrary, screenElement: ReactNode = <HomeScreen />) {
   container = createContainer({
     overrides: [
       bind(recordingServiceProvider).toValue(library.api),
       bind(recordingUploadViewsProvider).toValue(new Map()),
     ],
   });
-  render(
+  return render(
     <ThemeProvider theme={AppTheme.configured(null, 'light', null, AppLocales.en)}>
       <StateScope container={container}>
-        <AppOverlayHost>{routed(<HomeScreen />)}</AppOverlayHost>
+        <AppOverlayHost>{routed(screenElement)}</AppOverlayHost>
       </StateScope>
     </ThemeProvider>,
   );
@@ -183,6 +185,35 @@ describe('HomeScreen', () => {
     );
     // The invitation to record belongs to the user's own library only.
     expect(screen.queryByTestId('recording-list-empty')).toBeNull();
+  });
+});
+
+describe('the first drawing made ahead of a first visit', () => {
+  it("writes every style rule of the screen's first drawing, and asks the service for nothing", async () => {
+    const cache = createCache({ key: 'ahead' });
+    const library = new FakeRecordingLibrary();
+    library.auto = () => ok([]);
+    show(
+      library,
+      <CacheProvider value={cache}>
+        <HomeScreenStylesAhead />
+      </CacheProvider>,
+    ).unmount();
+    await act(settle);
+    expect(library.calls('getRecordings')).toEqual([]);
+    expect(library.calls('getFolders')).toEqual([]);
+    container?.dispose();
+    const written = new Set(Object.keys(cache.inserted));
+
+    // The first drawing is the header and the workbench; what the screen builds after its first paint is not.
+    show(
+      library,
+      <CacheProvider value={cache}>
+        <HomeScreen />
+      </CacheProvider>,
+    );
+    expect(screen.queryByTestId('recording-list-loading')).toBeNull();
+    expect(Object.keys(cache.inserted).filter((name) => !written.has(name))).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
 import { AsyncErrorState, useAppOverlays, useAppWindowClass, useAppWindowMetrics } from '@/core/design-system/index.ts';
@@ -39,7 +40,7 @@ import { PaneSelectionInAddress } from './use-pane-selection-in-address.ts';
 import { HomeSplitLayout } from './home-detail-pane.tsx';
 import { useHomeScreenActions } from './home-screen-actions.tsx';
 import { HomeRecordEntry } from './home-record-entry.tsx';
-import { RecordEntryFloat, RecordEntryListEnd } from './recording-home-actions.tsx';
+import { RecordEntryFloat, RecordEntryListEnd, RecordingHomeActions } from './recording-home-actions.tsx';
 import {
   RecordingLibraryFilterBar,
   RecordingLibraryPinnedFilterBar,
@@ -52,7 +53,7 @@ import {
   RecordingListEmptyState,
   RecordingListLoadingState,
 } from './recording-list-states.tsx';
-import { WendleWorkbench } from '@/features/wendle/workbench/wendle-workbench.tsx';
+import { WendleWorkbench, WendleWorkbenchStylesAhead } from '@/features/wendle/workbench/wendle-workbench.tsx';
 import { wendleWorkbenchProvider } from '@/features/wendle/workbench/wendle-workbench-data.ts';
 import { useUnreadNotificationCount } from '@/features/notifications/index.ts';
 import { OrphanCaptureBanner, pendingUploadProvider } from '@/features/recorder/index.ts';
@@ -269,6 +270,68 @@ function HomeLibraryContent(props: HomeLibraryContentProps) {
   return content;
 }
 
+// The parts of the screen's first drawing, shared with the drawing of it made ahead of a first visit.
+const columnSx: SxProps<Theme> = { height: '100%', display: 'flex', flexDirection: 'column' };
+const headerSx: SxProps<Theme> = { px: '12px', pt: '8px' };
+const scrollViewSx: SxProps<Theme> = { flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehaviorY: 'contain' };
+const workbenchSx: SxProps<Theme> = { px: '12px', pt: '4px', pb: '8px' };
+
+const nothing = () => undefined;
+
+/**
+ * The screen's first drawing as a first visit of its tab builds it, the workbench still waiting for its figures:
+ * the same controls with the same looks, but with no data, no reads and nothing that acts. Drawn out of sight
+ * while another tab is shown, it has the style rules of that first build written before the tap.
+ */
+export function HomeScreenStylesAhead() {
+  const expanded = useAppWindowClass() === 'expanded';
+  return (
+    <HomeSplitLayout testId="home-screen-ahead" expanded={expanded}>
+      <RecordEntryFloat
+        entry={(right) => (
+          <RecordingHomeActions
+            onTap={nothing}
+            onHoldStart={nothing}
+            onHoldMove={nothing}
+            onHoldEnd={nothing}
+            onHoldCancel={nothing}
+            usingCard={false}
+            isRecording={false}
+            durationSeconds={0}
+            pendingUpload={false}
+            alignRight={right}
+          />
+        )}
+      >
+        <Box sx={columnSx}>
+          <Box sx={headerSx}>
+            <RecordingLibraryHeader
+              onUpload={nothing}
+              onSearch={nothing}
+              onOpenFolders={nothing}
+              onOpenNotifications={nothing}
+              onOpenRecordingCard={nothing}
+              onOpenVoiceMemos={nothing}
+              onScan={nothing}
+              importing={false}
+              hasUnreadNotifications={false}
+            />
+          </Box>
+          <Box sx={scrollViewSx}>
+            <AppBlueprintSurface>
+              <Box sx={workbenchSx}>
+                <RecordingCenteredContent>
+                  <WendleWorkbenchStylesAhead />
+                </RecordingCenteredContent>
+              </Box>
+            </AppBlueprintSurface>
+          </Box>
+        </Box>
+      </RecordEntryFloat>
+    </HomeSplitLayout>
+  );
+}
+
 /**
  * The user's recording library, the first destination of the home shell:
  * header, pinned filter bar, the paged list or the two-column grid, and the
@@ -468,8 +531,8 @@ export function HomeScreen() {
       <RecordEntryFloat
         entry={(right) => <HomeRecordEntry onTap={actions.onRecord} hold={voiceMemo.actions} alignRight={right} />}
       >
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-          <Box data-testid="recording-library-header" sx={{ px: '12px', pt: '8px' }}>
+        <Box sx={columnSx}>
+          <Box data-testid="recording-library-header" sx={headerSx}>
             <HomeLibraryHeader
               onUpload={actions.onUpload}
               onSearch={actions.onSearch}
@@ -488,10 +551,10 @@ export function HomeScreen() {
             onScroll={onScroll}
             onTouchStart={onTouchStart}
             onTouchEnd={onTouchEnd}
-            sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehaviorY: 'contain' }}
+            sx={scrollViewSx}
           >
             <AppBlueprintSurface>
-              <Box sx={{ px: '12px', pt: '4px', pb: '8px' }}>
+              <Box sx={workbenchSx}>
                 <RecordingCenteredContent>
                   <WendleWorkbench />
                 </RecordingCenteredContent>

@@ -1,4 +1,7 @@
+import { CacheProvider } from '@emotion/react';
+import createCache from '@emotion/cache';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { userEvent } from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -15,7 +18,7 @@ import {
   type ActionItemStatus,
 } from '@/features/action-items/domain/action-item.ts';
 import { plainDate, replaceItemZoneClock, type PlainDateTime } from '@/features/action-items/domain/item-zone.ts';
-import { WendleWorkbench, scheduleLabel } from './wendle-workbench.tsx';
+import { WendleWorkbench, WendleWorkbenchStylesAhead, scheduleLabel } from './wendle-workbench.tsx';
 import { WendleWorkbenchData, wendleWorkbenchProvider } from './wendle-workbench-data.ts';
 
 let key = 0;
@@ -90,21 +93,36 @@ describe('the workbench cell', () => {
 });
 
 describe('WendleWorkbench', () => {
-  function show(repository: FakeActionItemsRepository) {
+  function show(repository: FakeActionItemsRepository, element: ReactNode = <WendleWorkbench />) {
     const container = createContainer({ overrides: [bind(actionItemsRepositoryProvider).toValue(repository)] });
     const router = createMemoryRouter([
-      { path: '/', element: <WendleWorkbench /> },
+      { path: '/', element },
       { path: '*', element: null },
     ]);
-    render(
+    const shown = render(
       <StateScope container={container}>
         <Providers>
           <RouterProvider router={router} />
         </Providers>
       </StateScope>,
     );
-    return { router, container };
+    return { router, container, shown };
   }
+
+  it('drawn ahead, has every style rule of its first drawing written, and asks the service for nothing', () => {
+    const cache = createCache({ key: 'ahead' });
+    const inCache = (element: ReactNode) => <CacheProvider value={cache}>{element}</CacheProvider>;
+    const ahead = new FakeActionItemsRepository();
+    show(ahead, inCache(<WendleWorkbenchStylesAhead />)).shown.unmount();
+    expect(ahead.sent).toEqual([]);
+    const written = new Set(Object.keys(cache.inserted));
+
+    const repository = new FakeActionItemsRepository();
+    show(repository, inCache(<WendleWorkbench />));
+    expect(screen.getAllByTestId('wendle-pane-placeholder')).toHaveLength(2);
+    expect(repository.sent.length).toBeGreaterThan(0);
+    expect(Object.keys(cache.inserted).filter((name) => !written.has(name))).toEqual([]);
+  });
 
   it('shows placeholders while loading, then the rows with their labels and counts', async () => {
     const restore = replaceItemZoneClock(() => new Date('2025-03-10T02:00:00Z'));

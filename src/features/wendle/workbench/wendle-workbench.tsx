@@ -361,14 +361,25 @@ const AskScheduleButton = memo(function AskScheduleButton() {
  * width measured) pass it by: it draws again only when its data or the theme and language change.
  */
 export const WendleWorkbench = memo(function WendleWorkbench() {
+  const shown = useShownWorkbench();
+  usePreloadedPages(shown.status !== 'loading');
+  return <WorkbenchCard shown={shown} />;
+});
+
+const loadingShown: Shown = { status: 'loading' };
+
+/** The workbench as it first draws, still waiting for its figures, which it neither reads nor asks for. */
+export function WendleWorkbenchStylesAhead() {
+  return <WorkbenchCard shown={loadingShown} />;
+}
+
+function WorkbenchCard({ shown }: { shown: Shown }) {
   const l10n = useL10n();
   const theme = useTheme();
   const scheme = theme.palette.scheme;
   const semantic = AppSemanticColors.of(theme);
   const navigate = useKeptPageNavigate();
   const container = useStateContainer();
-  const shown = useShownWorkbench();
-  usePreloadedPages(shown.status !== 'loading');
   const data = shown.status === 'data' ? shown.value : undefined;
   const today = todayInItemZone();
   const tone = (color: string, container: string): Tone => ({
@@ -439,4 +450,4 @@ export const WendleWorkbench = memo(function WendleWorkbench() {
       {shown.status !== 'loading' && <ActionItemsRowStylesAhead />}
     </Box>
   );
-});
+}
