@@ -15,7 +15,7 @@ import { createPortal } from 'react-dom';
 import { matchPath, UNSAFE_RouteContext as RouteContext, useLocation, useNavigate } from 'react-router';
 import type { NavigationShell, ShellBranch } from '@/app/modules/app-module.ts';
 import { useStateContainer } from '@/core/state/index.ts';
-import { whenIdle } from '@/core/utils/when-idle.ts';
+import { whenIdle, whenSpare } from '@/core/utils/when-idle.ts';
 import { PendingFeaturePage } from './route-pages.tsx';
 
 function branchIndexOf(branches: readonly ShellBranch[], pathname: string): number {
@@ -111,27 +111,6 @@ function usePreloadedBranches(branches: readonly ShellBranch[], firstIndex: numb
       cancelIdle?.();
     };
   }, [branches]);
-}
-
-/** An idle moment's time left (the browser gives at most 50 ms) that says no frame is due. */
-const spareMs = 40;
-
-/** Runs `action` at an idle moment with time to spare, or after `timeoutMs` should none come; answers a cancel. */
-function whenSpare(action: () => void, timeoutMs = 5_000): () => void {
-  if (typeof globalThis.requestIdleCallback !== 'function') return () => undefined;
-  const until = performance.now() + timeoutMs;
-  let handle = 0;
-  const ask = () => {
-    handle = globalThis.requestIdleCallback(
-      (deadline) => {
-        if (!deadline.didTimeout && deadline.timeRemaining() < spareMs) ask();
-        else action();
-      },
-      { timeout: Math.max(1, until - performance.now()) },
-    );
-  };
-  ask();
-  return () => globalThis.cancelIdleCallback(handle);
 }
 
 /**

@@ -5,4 +5,4 @@ export { joinBytes } from './join-bytes.ts';
 export { nextTask } from './next-task.ts';
 export { parseServerTime } from './parse-server-time.ts';
 export { roundHalfAwayFromZero } from './rounding.ts';
-export { idleFallbackMs, whenIdle } from './when-idle.ts';
+export { idleFallbackMs, whenIdle, whenSpare } from './when-idle.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { idleFallbackMs, whenIdle } from './when-idle.ts';
+import { idleFallbackMs, whenIdle, whenSpare } from './when-idle.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -50,5 +50,52 @@ describe('whenIdle', () => {
     // A cancel after the action has run changes nothing.
     cancelRan();
     expect(ran).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('whenSpare', () => {
+  it('passes idle moments between frames by, runs at one with time to spare or at its time limit, and cancels', () => {
+    let handles = 0;
+    const waiting = new Map<number, { callback: IdleRequestCallback; timeout: number | undefined }>();
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback, options?: IdleRequestOptions) => {
+      waiting.set(++handles, { callback, timeout: options?.timeout });
+      return handles;
+    });
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => waiting.delete(handle));
+    const idle = (timeRemaining: number, didTimeout = false) => {
+      const now = [...waiting.values()];
+      waiting.clear();
+      for (const { callback } of now) callback({ didTimeout, timeRemaining: () => timeRemaining });
+    };
+
+    const ran = vi.fn();
+    whenSpare(ran, { timeout: 1_000 });
+    idle(10);
+    expect(ran).not.toHaveBeenCalled();
+    // Asked again, with what is left of its time limit.
+    expect([...waiting.values()][0]!.timeout).toBeLessThanOrEqual(1_000);
+    idle(45);
+    expect(ran).toHaveBeenCalledTimes(1);
+
+    const late = vi.fn();
+    whenSpare(late);
+    idle(5, true);
+    expect(late).toHaveBeenCalledTimes(1);
+
+    // A cancel after a moment was passed by stops the request made again.
+    const cancelled = vi.fn();
+    const cancel = whenSpare(cancelled);
+    idle(10);
+    cancel();
+    expect(waiting.size).toBe(0);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+
+  it('without idle callbacks runs nothing', () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const ran = vi.fn();
+    whenSpare(ran);
+    vi.advanceTimersByTime(60_000);
+    expect(ran).not.toHaveBeenCalled();
   });
 });

@@ -23,3 +23,29 @@ export function whenIdle(action: () => void, { timeout = defaultTimeoutMs }: { t
   const timer = setTimeout(action, idleFallbackMs);
   return () => clearTimeout(timer);
 }
+
+/** An idle moment's time left (the browser gives at most 50 ms) that says no frame is due soon. */
+const spareMs = 40;
+
+/**
+ * Runs `action` once, at an idle moment with time to spare (no frame is due
+ * soon, so work done there delays none), or after `timeout` milliseconds
+ * should none come; idle moments between frames are passed by. Where the
+ * browser has no idle callbacks it runs nothing. Answers a cancel.
+ */
+export function whenSpare(action: () => void, { timeout = 5_000 }: { timeout?: number } = {}): () => void {
+  if (typeof globalThis.requestIdleCallback !== 'function') return () => undefined;
+  const until = performance.now() + timeout;
+  let handle = 0;
+  const ask = () => {
+    handle = globalThis.requestIdleCallback(
+      (deadline) => {
+        if (!deadline.didTimeout && deadline.timeRemaining() < spareMs) ask();
+        else action();
+      },
+      { timeout: Math.max(1, until - performance.now()) },
+    );
+  };
+  ask();
+  return () => globalThis.cancelIdleCallback(handle);
+}

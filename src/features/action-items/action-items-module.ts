@@ -12,6 +12,7 @@ import { createPortal } from 'react-dom';
 import { __unsafe_useEmotionCache as useEmotionCache, type EmotionCache } from '@emotion/react';
 import { loadedCode } from '@/core/design-system/awaited-page.ts';
 import type { StateContainer } from '@/core/state/index.ts';
+import { whenSpare } from '@/core/utils/when-idle.ts';
 import type * as RoutePages from './presentation/pages/action-items-route-pages.tsx';
 
 type Pages = typeof RoutePages;
@@ -36,9 +37,6 @@ export function prefetchSchedule(container: StateContainer): void {
 export function prefetchAllActionItems(container: StateContainer, since: number): void {
   code.withCode((pages) => pages.startAllActionItemsRead(container, since));
 }
-
-/** An idle moment's time left (the browser gives at most 50 ms) that says no frame is due. */
-const spareMs = 40;
 
 /** The style caches the pages' rows have been drawn ahead for: once each. */
 const drawnAhead = new WeakSet<EmotionCache>();
@@ -66,25 +64,13 @@ export function ActionItemsRowStylesAhead(): ReactNode {
       drawnAhead.add(cache);
       return;
     }
-    let idle: number | undefined;
+    let cancel: (() => void) | undefined;
     let live = true;
-    // A moment with time to spare: the browser has no frame to draw soon, so the part's commit delays none.
-    // One between frames (the home screen still drawing) waits, at most five seconds.
-    const whenIdle = (action: () => void) => {
-      const until = performance.now() + 5_000;
-      const ask = () => {
-        idle = window.requestIdleCallback(
-          (deadline) => {
-            if (!deadline.didTimeout && deadline.timeRemaining() < spareMs) ask();
-            else action();
-          },
-          { timeout: Math.max(1, until - performance.now()) },
-        );
-      };
-      ask();
+    // A moment with time to spare, so the part's commit delays no frame; one between frames (the home screen still
+    // drawing) waits, at most five seconds.
+    const next = (all: readonly ComponentType[], index: number) => {
+      cancel = whenSpare(() => startTransition(() => setDrawing({ samples: all, index })));
     };
-    const next = (all: readonly ComponentType[], index: number) =>
-      whenIdle(() => startTransition(() => setDrawing({ samples: all, index })));
     if (samples === undefined) {
       // Waits for the code's one load without starting it: whoever draws this fetches the code at a moment of its
       // own choosing (the workbench at its first idle moment), and a fetch started here, as the panes are drawn,
@@ -97,7 +83,7 @@ export function ActionItemsRowStylesAhead(): ReactNode {
     }
     return () => {
       live = false;
-      if (idle !== undefined) window.cancelIdleCallback(idle);
+      cancel?.();
     };
   }, [cache, drawing]);
   const Sample = drawing?.samples[drawing.index];
