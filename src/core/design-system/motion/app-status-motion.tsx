@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useReducedMotion } from '../use-reduced-motion.ts';
 import { mayAnimate } from './looping-progress.ts';
 import { useAppResumed, useTickersEnabled } from './motion-environment.tsx';
-import { pageIdleSignal, usePageIdle } from './page-idle.ts';
+import { pageIdleSignal } from './page-idle.ts';
 
 export interface AppStatusMotionProps {
   /** The animation is wanted. */
@@ -34,8 +34,7 @@ export function AppStatusMotion({ active, duration, keyframes, working = false, 
   const reducedMotion = useReducedMotion();
   const tickersEnabled = useTickersEnabled();
   const appResumed = useAppResumed();
-  const pageIdle = usePageIdle();
-  const running = mayAnimate({ active, tickersEnabled, reducedMotion, appResumed }) && (working || !pageIdle);
+  const wanted = mayAnimate({ active, tickersEnabled, reducedMotion, appResumed });
   const node = useRef<HTMLSpanElement>(null);
   const animation = useRef<Animation | null>(null);
   // Keyframes made anew on each render but alike keep the animation where it is.
@@ -64,16 +63,34 @@ export function AppStatusMotion({ active, duration, keyframes, working = false, 
     };
   }, [frames, duration]);
 
-  useLayoutEffect(() => {
+  // The page turning idle or used again plays or pauses the loop straight from
+  // the signal's listener, with no render: the first tap after a quiet spell
+  // wakes every mark on the page, and rendering each of them then made that
+  // tap's frame longer.
+  const wish = useRef({ wanted, working });
+  const applied = useRef<{ animation: Animation | null; running: boolean } | null>(null);
+  const apply = useCallback(() => {
+    const running = wish.current.wanted && (wish.current.working || !pageIdleSignal.idle);
     const made = animation.current;
+    const last = applied.current;
+    if (last !== null && last.animation === made && last.running === running) return;
+    applied.current = { animation: made, running };
+    node.current?.setAttribute('data-motion-running', String(running));
     if (made === null) return;
     if (running) made.play();
     else made.pause();
-  }, [running, frames, duration]);
+  }, []);
+
+  useLayoutEffect(() => pageIdleSignal.subscribe(apply), [apply]);
+
+  useLayoutEffect(() => {
+    wish.current = { wanted, working };
+    apply();
+  }, [apply, wanted, working, frames, duration]);
 
   return (
     <span aria-hidden="true" style={{ display: 'inline-flex', contain: 'paint' }}>
-      <span ref={node} data-motion-running={running} style={{ display: 'inline-flex' }}>
+      <span ref={node} style={{ display: 'inline-flex' }}>
         {children}
       </span>
     </span>

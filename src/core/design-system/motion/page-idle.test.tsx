@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Providers, stubElementAnimations, stubReducedMotion } from '../test-support.tsx';
@@ -161,6 +162,31 @@ describe('a looping mark on an idle page', () => {
     });
     expect(breath.state).toBe('running');
     expect(made()).toBe(1);
+  });
+
+  it('holds and moves again without rendering the marks: the first tap after a quiet spell renders nothing', () => {
+    const { animationOf } = stubElementAnimations();
+    const commits = vi.fn();
+    render(
+      <Profiler id="marks" onRender={commits}>
+        <Providers>
+          <AppRotatingMark color="#00f" size={16} active />
+          <AppSystemStatusIndicator status="online" />
+        </Providers>
+      </Profiler>,
+    );
+    const settled = commits.mock.calls.length;
+    for (let round = 0; round < 2; round += 1) {
+      advance(pageQuietMs);
+      expect([animationOf(square())!.state, animationOf(dot())!.state]).toEqual(['paused', 'paused']);
+      expect([square().dataset.motionRunning, dot().dataset.motionRunning]).toEqual(['false', 'false']);
+      act(() => {
+        fireEvent.pointerDown(document.body);
+      });
+      expect([animationOf(square())!.state, animationOf(dot())!.state]).toEqual(['running', 'running']);
+      expect([square().dataset.motionRunning, dot().dataset.motionRunning]).toEqual(['true', 'true']);
+    }
+    expect(commits).toHaveBeenCalledTimes(settled);
   });
 
   it('moves at once when the status it shows changes on an idle page', () => {
