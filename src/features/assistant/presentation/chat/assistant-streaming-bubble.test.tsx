@@ -123,7 +123,7 @@ describe('a streamed reply that finishes in its bubble', () => {
     }
   });
 
-  it('keeps the blocks it drew while streaming, and only then lets the text be selected', async () => {
+  it('keeps the blocks it drew while streaming, and lets the text be selected only after drawing its end', async () => {
     const text = `${longReplyTokens(3000).join('')}\nthe end`;
     const streamed = text.slice(0, text.lastIndexOf('\n', text.length - 200));
     const { container, rerender } = render(
@@ -147,7 +147,9 @@ describe('a streamed reply that finishes in its bubble', () => {
     const kept = before.filter((node) => after.includes(node));
     expect(kept.length).toBeGreaterThanOrEqual(before.length - 1);
     expect(layoutOf(container)).toEqual(drawnWhole(text));
-    expect(container.firstElementChild).toHaveStyle({ userSelect: 'text' });
+    // Letting it be selected restyles all of it: not in the drawing that ends the stream, but once that is drawn.
+    expect(container.firstElementChild).toHaveStyle({ userSelect: 'none' });
+    await waitFor(() => expect(container.firstElementChild).toHaveStyle({ userSelect: 'text' }));
     expect(container.querySelector('[data-md-kind]')!.closest('[style*="user-select: none"]')).toBeNull();
   });
 });
@@ -214,7 +216,7 @@ describe('a long reply that comes all at once', () => {
       if (finished) {
         const expected = drawnWhole(text);
         await waitFor(() => expect(layoutOf(container)).toEqual(expected), { timeout: 10_000 });
-        expect(container.firstElementChild).toHaveStyle({ userSelect: 'text' });
+        await waitFor(() => expect(container.firstElementChild).toHaveStyle({ userSelect: 'text' }));
       } else {
         const expected = wholeBlocks(text);
         await waitFor(() => expect(shownBlocks(container)).toEqual(expected), { timeout: 10_000 });

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { afterNextPaint } from '@/core/design-system/after-next-paint.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { AssistantMarkdown } from './assistant-markdown.tsx';
 import { StreamingSegmenter, type StreamingSegment, type StreamingSplit } from './assistant-streaming-segments.ts';
@@ -96,9 +97,25 @@ const streamingSelection: CSSProperties = { userSelect: 'none', WebkitUserSelect
 const finishedSelection: CSSProperties = { userSelect: 'text', WebkitUserSelect: 'text', minWidth: 0 };
 
 /**
+ * True once `on` has been true through a drawn frame. Letting a reply's text
+ * be selected restyles every element of it on screen (the way it may be
+ * selected is handed down to all of them), and done in the drawing that ends
+ * the stream it pushed that frame, already the largest of the stream, past
+ * 50 ms at a phone's speed: the text can be selected a frame later.
+ */
+function useOnAfterPaint(on: boolean): boolean {
+  const [after, setAfter] = useState(on);
+  useEffect(() => {
+    if (!on || after) return;
+    return afterNextPaint(() => setAfter(true));
+  }, [on, after]);
+  return on && after;
+}
+
+/**
  * What the bubble draws of the reply; it renders when the frame's pieces
  * change, not with every delta. Finished, the tail becomes a run of its own
- * and the text becomes selectable; the runs drawn while it streamed stay as
+ * and, a frame later, the text becomes selectable; the runs drawn while it streamed stay as
  * they are, so the end of a long stream draws only what came since the last
  * drawing. `shown` is what the user sees of `split`: runs built since are
  * kept hidden until the next drawing shows them, and the tail stays as it
@@ -117,8 +134,9 @@ const StreamingText = memo(function StreamingText({
 }) {
   const last = useMemo(() => [{ text: split.tail, gap: split.tailGap }], [split.tail, split.tailGap]);
   const seen = shown.groups;
+  const selectable = useOnAfterPaint(finished);
   return (
-    <div style={finished ? finishedSelection : streamingSelection}>
+    <div style={selectable ? finishedSelection : streamingSelection}>
       {split.groups.map((segments, index) => (
         <SettledRun
           key={index}
