@@ -14,11 +14,4 @@ export { AppTickerMode, useAppResumed, useTickersEnabled } from './motion-enviro
 export { TextMeasurerScope, canvasTextMeasurer, type MeasuredFont, type TextMeasurer } from './text-measurer.tsx';
 export { TypewriterText, type TypewriterTextProps } from './typewriter-text.tsx';
 export { typewriterFrame, typewriterTiming, typewriterUnits } from './typewriter.ts';
-export {
-  createPageIdleSignal,
-  pageIdleSignal,
-  pageQuietMs,
-  scrollByApp,
-  usePageIdle,
-  type PageIdleSignal,
-} from './page-idle.ts';
+export { createPageIdleSignal, pageIdleSignal, pageQuietMs, scrollByApp, type PageIdleSignal } from './page-idle.ts';

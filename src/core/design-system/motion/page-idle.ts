@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 /**
  * How long the page must go without input or a shown status change before its
  * looping marks hold still. Long enough that a mark is seen moving after each
@@ -111,12 +109,3 @@ export function createPageIdleSignal(quietMs: number = pageQuietMs): PageIdleSig
 
 /** The one signal every looping mark on the page follows. */
 export const pageIdleSignal = createPageIdleSignal();
-
-export function usePageIdle(signal: PageIdleSignal = pageIdleSignal): boolean {
-  // The signal's own subscribe keeps one identity, so a render does not restart the quiet time.
-  return useSyncExternalStore(
-    signal.subscribe,
-    () => signal.idle,
-    () => false,
-  );
-}
