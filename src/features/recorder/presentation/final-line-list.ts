@@ -1,11 +1,8 @@
-import { elementScroll, Virtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { elementScroll, observeElementOffset, Virtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { observedItemHeight, observeShownRect } from '@/widgets/use-list-virtualizer.ts';
 
 /** A row of a one-line sentence: its speaker's chip on a line of its own, the sentence, the gap below. */
 const estimatedLineHeight = () => 69;
-
-/** Where the browser sends no end-of-scroll event, a scroll this quiet for this long has settled. */
-const scrollSettleMs = 150;
 
 /**
  * The live transcript's final sentences as a virtualised list of plain
@@ -28,7 +25,7 @@ export class FinalLineList<T> {
   private height: number | undefined;
   private drawing = false;
   private drawAgain = false;
-  /** How the virtualiser hears of the view's offset; set once it starts listening. */
+  /** How the virtualiser hears of the view's offset; set while it listens. */
   private reportOffset: ((offset: number, isScrolling: boolean) => void) | undefined;
   /** The offset the view was last moved to by its panel, told already, until the scroll it caused has passed. */
   private ownOffset: number | undefined;
@@ -41,7 +38,7 @@ export class FinalLineList<T> {
    */
   constructor(
     private readonly list: HTMLElement,
-    private readonly scroller: HTMLElement,
+    scroller: HTMLElement,
     private readonly buildRow: (item: T) => HTMLElement,
     private readonly rowsMeasured: () => void = () => undefined,
   ) {
@@ -60,7 +57,10 @@ export class FinalLineList<T> {
       initialRect: { width: 390, height: 600 },
       // A list with no size (its page hidden) keeps its range rather than dropping its rows.
       observeElementRect: observeShownRect,
-      observeElementOffset: (_virtualizer, report) => this.observeOffset(report),
+      // Each jump to a new line is a scroll; the browser's own end-of-scroll event says when it has settled,
+      // where a timer restarted by every scroll would wake the page once more after each jump.
+      useScrollendEvent: true,
+      observeElementOffset: (virtualizer, report) => this.observeOffset(virtualizer, report),
       // A move of the virtualiser's own waits for its scroll event to read back: that one is always passed on.
       scrollToFn: (offset, options, virtualizer) => {
         this.ownOffset = undefined;
@@ -170,11 +170,12 @@ export class FinalLineList<T> {
    * line moves the view, and handling its scroll and end-of-scroll again in
    * the next frame cost the page a frame of its own.
    */
-  private observeOffset(report: (offset: number, isScrolling: boolean) => void): () => void {
+  private observeOffset(
+    virtualizer: Virtualizer<HTMLElement, Element>,
+    report: (offset: number, isScrolling: boolean) => void,
+  ): () => void {
     this.reportOffset = report;
-    const scroller = this.scroller;
-    const heard = (isScrolling: boolean) => () => {
-      const offset = scroller.scrollTop;
+    const stop = observeElementOffset(virtualizer, (offset, isScrolling) => {
       if (offset === this.ownOffset) {
         // The end of the scroll settles the move: what comes after it is the user's.
         if (!isScrolling) this.ownOffset = undefined;
@@ -182,26 +183,10 @@ export class FinalLineList<T> {
       }
       this.ownOffset = undefined;
       report(offset, isScrolling);
-    };
-    const onScrollEnd = heard(false);
-    // The browser's own end-of-scroll event says when a scroll has settled; where it has none, a quiet spell.
-    const hasScrollEnd = 'onscrollend' in scroller;
-    let quiet: ReturnType<typeof setTimeout> | undefined;
-    const scrolled = heard(true);
-    const onScroll = hasScrollEnd
-      ? scrolled
-      : () => {
-          scrolled();
-          clearTimeout(quiet);
-          quiet = setTimeout(onScrollEnd, scrollSettleMs);
-        };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    if (hasScrollEnd) scroller.addEventListener('scrollend', onScrollEnd, { passive: true });
+    });
     return () => {
       this.reportOffset = undefined;
-      clearTimeout(quiet);
-      scroller.removeEventListener('scroll', onScroll);
-      scroller.removeEventListener('scrollend', onScrollEnd);
+      stop?.();
     };
   }
 
