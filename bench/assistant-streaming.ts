@@ -236,9 +236,9 @@ const tapHoldMs = 90;
 /**
  * The send tap as a finger makes it on this touch phone: pressed, and lifted 90 ms later, each its own input
  * sent by the browser's touch input, which makes the tap's click of the lift as it does for a real finger.
- * The driver's click sent a mouse's move, press, release and click at once, with listeners of its own that
- * check what the point hits: no finger hovers, and press and lift never come in the same frame, yet all of
- * it ran in one task, the frame a user waits on for the field to empty. The press (the field losing the
+ * The driver's click sent a mouse's move, press and release at once, with listeners of its own that check
+ * what the point hits: no finger hovers, and press and lift never come in the same frame, yet all of it and
+ * the click ran in one task, the frame a user waits on for the field to empty. The press (the field losing the
  * keyboard) and the lift's click (the field emptied, the question taken) are each measured as the page runs
  * them, in the frames they fall in.
  */
