@@ -17,7 +17,10 @@
 // over one stream; RUVO_BENCH_SKIP_BUILD=1 reuses the last build;
 // RUVO_BENCH_SCREENSHOT=<file> saves the page streaming and finished;
 // RUVO_BENCH_LONG_FRAMES=1 prints each frame over 50 ms of a stream with the
-// scripts the browser names in its report (invoker, function, duration).
+// scripts the browser names in its report (invoker, function, duration), and
+// the send tap's inputs that took 16 ms or more to their next paint.
+// RUVO_BENCH_TAP=click sends the tap as the browser driver's click instead
+// of a finger's press and lift (to compare with figures taken that way).
 // RUVO_BENCH_ONLY=<parts> runs only the parts named, comma-separated, of
 // streams, burst and scroll; with burst alone, RUVO_BENCH_TRACE=1 traces one
 // burst and one delta and RUVO_BENCH_PROFILE=1 profiles them, instead of a
@@ -116,6 +119,18 @@ const startRecording = (loop: boolean) => `(() => {
       );
     }
   };
+  // The tap's own inputs, each from the moment it came to when the frame after its handlers was painted (the
+  // browser reports only those of 16 ms or more): what the user waits on for the press and the emptied field.
+  record.tap = [];
+  const tapInputs = ['pointerdown', 'touchstart', 'mousedown', 'pointerup', 'touchend', 'mouseup', 'click'];
+  record.noteInput = (entry) => {
+    if (entry.startTime < at || entry.startTime - at > 2000 || !tapInputs.includes(entry.name)) return;
+    record.tap.push(
+      \`\${entry.name} at \${Math.round(entry.startTime - at)} ms: \${Math.round(entry.duration)} ms to paint (handlers \${Math.round(entry.processingEnd - entry.processingStart)} ms)\`,
+    );
+  };
+  record.eventObserver = new PerformanceObserver((list) => list.getEntries().forEach(record.noteInput));
+  record.eventObserver.observe({ type: 'event', durationThreshold: 16 });
   record.observer = new PerformanceObserver((list) => list.getEntries().forEach(note));
   record.observer.observe({ type: 'longtask' });
   if (!record.loop) record.observer.observe({ type: 'long-animation-frame' });
@@ -134,8 +149,10 @@ const stopRecording = `(async () => {
   record.running = false;
   record.observer.takeRecords().forEach(record.note);
   record.observer.disconnect();
+  record.eventObserver.takeRecords().forEach(record.noteInput);
+  record.eventObserver.disconnect();
   const frames = record.loop ? record.frames.slice(1).map((time, i) => time - record.frames[i]) : record.long;
-  return { loop: record.loop, frames, longest: record.longest, described: record.described };
+  return { loop: record.loop, frames, longest: record.longest, described: record.described, tap: record.tap };
 })()`;
 
 interface Run {
@@ -146,6 +163,8 @@ interface Run {
   longest: number;
   /** Each frame over 50 ms with its scripts, when frames were not counted by a loop. */
   described: string[];
+  /** The inputs of the tap that took 16 ms or more to their next paint. */
+  tap: string[];
 }
 
 const busyMs = async (cdp: CDPSession) => (await taskSeconds(cdp)) * 1000;
@@ -165,9 +184,13 @@ async function measure(
     await page.evaluate(startRecording(loop));
     const before = await busyMs(cdp);
     await action();
-    const recorded = await page.evaluate<{ frames: number[]; loop: boolean; longest: number; described: string[] }>(
-      stopRecording,
-    );
+    const recorded = await page.evaluate<{
+      frames: number[];
+      loop: boolean;
+      longest: number;
+      described: string[];
+      tap: string[];
+    }>(stopRecording);
     const busy = (await busyMs(cdp)) - before;
     return { busy, ...recorded };
   });
@@ -206,16 +229,41 @@ async function replyLog(page: Page): Promise<{ count: number; ended: boolean }> 
   return { count: replies.length, ended: last !== undefined && (last.finished || last.aborted) };
 }
 
+const driverClick = process.env.RUVO_BENCH_TAP === 'click';
+/** How long a finger rests on the send button in a tap, from the press to the lift. */
+const tapHoldMs = 90;
+
+/**
+ * The send tap as a finger makes it on this touch phone: pressed, and lifted 90 ms later, each its own input
+ * sent by the browser's touch input, which makes the tap's click of the lift as it does for a real finger.
+ * The driver's click sent a mouse's move, press and release at once, with listeners of its own that check
+ * what the point hits: no finger hovers, and press and lift never come in the same frame, yet all of it and
+ * the click ran in one task, the frame a user waits on for the field to empty. The press (the field losing the
+ * keyboard) and the lift's click (the field emptied, the question taken) are each measured as the page runs
+ * them, in the frames they fall in.
+ */
+async function tapSend(page: Page, cdp: CDPSession): Promise<void> {
+  const button = page.getByTestId('assistant-send');
+  if (driverClick) return button.click();
+  if (!(await button.isEnabled())) throw new Error('The send button is not enabled for the tap');
+  const box = await button.boundingBox();
+  if (box === null) throw new Error('The send button is not on screen for the tap');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await sleep(tapHoldMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /**
  * Sends a question and waits for its reply to be drawn finished. While the reply streams, the wait asks the
  * service, from outside the page: a check of the page every 100 ms ran in the page's main thread through the
  * whole stream (about 190 tasks of a 20-second stream, 1–2 % of its time at 4×) and was counted as the page's.
  * Only once the service has written the reply's end does the page get asked whether it has drawn it.
  */
-async function askAndWait(page: Page): Promise<void> {
+async function askAndWait(page: Page, cdp: CDPSession): Promise<void> {
   const before = await page.locator('[data-testid^="assistant-message-"]').count();
   const replies = (await replyLog(page)).count;
-  await page.getByTestId('assistant-send').click();
+  await tapSend(page, cdp);
   const deadline = Date.now() + 300_000;
   for (;;) {
     const log = await replyLog(page);
@@ -280,7 +328,7 @@ async function stream({ page, cdp }: Side): Promise<Run & { conversationId: numb
   await page.getByTestId('assistant-input').fill('写一份很长的周报');
   await control(page, 'assistant/long-reply', { tokens: tokenCount, perWrite, intervalMs });
   await page.bringToFront();
-  const run = await measure(page, cdp, () => askAndWait(page));
+  const run = await measure(page, cdp, () => askAndWait(page, cdp));
   return { ...run, conversationId: await lastConversation(page) };
 }
 
@@ -328,7 +376,10 @@ async function streamingFigures(label: string, side: Side): Promise<void> {
   const ratio = streams.map((run, i) => run.busy / onceBusy[i]!);
   const longest = Math.max(...streams.map((run) => run.longest));
   if (printLongFrames) {
-    streams.forEach((run, i) => run.described.forEach((frame) => console.log(`  ${label}, stream ${i + 1}: ${frame}`)));
+    streams.forEach((run, i) => {
+      console.log(`  ${label}, stream ${i + 1}, the tap: ${run.tap.join('; ') || 'no input of 16 ms or more'}`);
+      run.described.forEach((frame) => console.log(`  ${label}, stream ${i + 1}: ${frame}`));
+    });
   }
   console.log(
     [
@@ -356,7 +407,7 @@ async function burstFigures(side: Side): Promise<void> {
   const { page, cdp } = side;
   const once = async (oneDelta: boolean) => {
     await readyBurst(page, oneDelta);
-    return measure(page, cdp, () => askAndWait(page));
+    return measure(page, cdp, () => askAndWait(page, cdp));
   };
   const [bursts = [], singles = []] = await alternate(rounds, [() => once(false), () => once(true)]);
   const line = (name: string, runs: Run[]) =>
@@ -470,7 +521,7 @@ async function main(): Promise<void> {
       await freshChat(motion.page);
       await motion.page.getByTestId('assistant-input').fill('写一份很长的周报');
       await control(motion.page, 'assistant/long-reply', { tokens: tokenCount, perWrite, intervalMs });
-      const done = askAndWait(motion.page);
+      const done = askAndWait(motion.page, motion.cdp);
       await motion.page.waitForTimeout(4000);
       await motion.page.screenshot({ path: screenshot.replace(/(\.png)?$/, '-streaming.png') });
       await done;
@@ -502,7 +553,7 @@ async function main(): Promise<void> {
           motion.page,
           motion.cdp,
           name,
-          () => askAndWait(motion.page),
+          () => askAndWait(motion.page, motion.cdp),
           cpuSlowdown,
           rawFile(name),
         );
@@ -517,7 +568,15 @@ async function main(): Promise<void> {
         await side.page.getByTestId('assistant-input').fill('写一份很长的周报');
         await control(side.page, 'assistant/long-reply', { tokens: tokenCount, perWrite, intervalMs });
         await side.page.bringToFront();
-        await printTrace(browser, side.page, side.cdp, name, () => askAndWait(side.page), cpuSlowdown, rawFile(name));
+        await printTrace(
+          browser,
+          side.page,
+          side.cdp,
+          name,
+          () => askAndWait(side.page, side.cdp),
+          cpuSlowdown,
+          rawFile(name),
+        );
       }
       const id = await lastConversation(motion.page);
       await freshChat(motion.page);
@@ -536,7 +595,13 @@ async function main(): Promise<void> {
         const name = oneDelta ? 'one delta' : 'a burst';
         await readyBurst(motion.page, oneDelta);
         await motion.page.bringToFront();
-        await printProfile(motion.cdp, name, () => askAndWait(motion.page), cpuSlowdown, rawFile(`${name} profile`));
+        await printProfile(
+          motion.cdp,
+          name,
+          () => askAndWait(motion.page, motion.cdp),
+          cpuSlowdown,
+          rawFile(`${name} profile`),
+        );
       }
     } else if (process.env.RUVO_BENCH_PROFILE === '1' && !alone('scroll')) {
       await freshChat(motion.page);
@@ -545,7 +610,7 @@ async function main(): Promise<void> {
       await printProfile(
         motion.cdp,
         'one stream',
-        () => askAndWait(motion.page),
+        () => askAndWait(motion.page, motion.cdp),
         cpuSlowdown,
         rawFile('one stream profile'),
       );

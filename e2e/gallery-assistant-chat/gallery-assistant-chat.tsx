@@ -13,7 +13,7 @@ import {
   AppLocalizationsZhHant,
   L10nScope,
 } from '../../src/core/localization/index.ts';
-import { bind, createContainer, StateScope } from '../../src/core/state/index.ts';
+import { bind, createContainer, StateScope, ValueController } from '../../src/core/state/index.ts';
 import { AppTheme } from '../../src/core/theme/index.ts';
 import { TemplateDeclaration } from '../../src/models/template-declaration.ts';
 import { assistantPortProvider } from '../../src/features/assistant/application/assistant-list-state.ts';
@@ -196,7 +196,7 @@ const quota = new AssistantQuota(20, 17);
 const firstExpiry = new Date(Date.now() + 14 * 60_000);
 
 function ChatView({ streaming }: { streaming: string }) {
-  const [value, setValue] = useState('');
+  const [draft] = useState(() => new ValueController(''));
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <RecordingScopeBanner
@@ -249,8 +249,8 @@ function ChatView({ streaming }: { streaming: string }) {
           />
         </Box>
         <AssistantComposer
-          value={value}
-          onChange={setValue}
+          draft={draft}
+          onChange={draft.set}
           onNewConversation={() => {}}
           enabled
           onSend={() => {}}
@@ -281,8 +281,11 @@ const idleVoice: ComposerVoiceState = {
 /** Voice mode with a stand-in voice input: a press listens with levels and words, a release recognises. */
 function VoiceView() {
   const [voice, setVoice] = useState<ComposerVoiceState>(idleVoice);
-  const [value, setValue] = useState(
-    t('帮我把周五的评审改到下午三点，', '幫我把週五的評審改到下午三點，', "Move Friday's review to 3 pm, "),
+  const [draft] = useState(
+    () =>
+      new ValueController(
+        t('帮我把周五的评审改到下午三点，', '幫我把週五的評審改到下午三點，', "Move Friday's review to 3 pm, "),
+      ),
   );
   useEffect(() => {
     if (!voice.listening) return;
@@ -308,8 +311,8 @@ function VoiceView() {
     >
       <Box sx={{ px: '12px', maxWidth: 760, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <AssistantComposer
-          value={value}
-          onChange={setValue}
+          draft={draft}
+          onChange={draft.set}
           onNewConversation={() => {}}
           enabled
           onSend={() => {}}

@@ -1,17 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintHeader, AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
 import { afterNextPaint } from '@/core/design-system/after-next-paint.ts';
@@ -42,7 +31,7 @@ import { showAssistantHistorySheet } from './assistant-history-sheet.tsx';
 import { AssistantIntroCard } from './assistant-intro-card.tsx';
 import { MessageList } from './assistant-message-list.tsx';
 import { assistantChatLocation, recordingDetailLocation } from '../assistant-route-params.ts';
-import { AssistantComposer, type AssistantComposerProps } from '../components/assistant-composer.tsx';
+import { AssistantComposer } from '../components/assistant-composer.tsx';
 import { AssistantPageHeader } from '../components/assistant-page-header.tsx';
 import { PendingActionCard, RecordingScopeBanner } from '../components/assistant-pending-actions.tsx';
 import { AssistantQuickActions } from '../components/assistant-quick-actions.tsx';
@@ -109,33 +98,13 @@ class Draft extends ValueController<string> {
   }
 }
 
-type DraftComposerProps = Omit<AssistantComposerProps, 'value' | 'inputRef'> & {
-  draft: Draft;
-  inputRef: RefObject<HTMLTextAreaElement | null>;
-};
-
-/** The composer, showing the draft and placing the cursor the draft asks for once the field shows its text. */
-function DraftComposer({ draft, inputRef, ...props }: DraftComposerProps) {
-  const subscribe = useCallback((listener: () => void) => draft.subscribe(listener), [draft]);
-  const value = useSyncExternalStore(subscribe, () => draft.state);
-  useLayoutEffect(() => {
-    const input = inputRef.current;
-    if (input === null) return;
-    const cursor = draft.takeCursor();
-    if (cursor === undefined) return;
-    const range = cursor === 'end' ? { start: value.length, end: value.length } : cursor;
-    input.setSelectionRange(range.start, range.end);
-  }, [draft, inputRef, value]);
-  return <AssistantComposer value={value} inputRef={inputRef} {...props} />;
-}
-
 /**
  * The view renders with every change of its conversation: a page of older
  * messages coming in, a reply starting or ending. Its header and its field
  * are made of many styled parts, and the field measures itself on every
  * drawing; they are drawn again only when what they show changed.
  */
-const MemoComposer = memo(DraftComposer);
+const MemoComposer = memo(AssistantComposer);
 /** The greeting stays on screen through the tap on send, which changes nothing it shows. */
 const MemoIntroCard = memo(AssistantIntroCard);
 // The view renders again for what its field and its header show (a dictation starting, a reply's first
@@ -212,6 +181,18 @@ export function AssistantChatView(props: AssistantChatViewProps) {
   const mounted = useRef(false);
 
   const setDraft = useCallback((text: string, cursor?: Cursor) => draft.write(text, cursor), [draft]);
+  // The cursor a write asked for, placed once the field shows its text.
+  const placeCursor = useCallback(
+    (text: string) => {
+      const input = inputRef.current;
+      if (input === null) return;
+      const cursor = draft.takeCursor();
+      if (cursor === undefined) return;
+      const range = cursor === 'end' ? { start: text.length, end: text.length } : cursor;
+      input.setSelectionRange(range.start, range.end);
+    },
+    [draft],
+  );
 
   const focusField = () => inputRef.current?.focus();
 
@@ -516,6 +497,7 @@ export function AssistantChatView(props: AssistantChatViewProps) {
       <MemoComposer
         draft={draft}
         onChange={steady.change}
+        onDraftShown={placeCursor}
         inputRef={inputRef}
         onNewConversation={newConversationAllowed && composerSettled ? steady.newConversation : undefined}
         enabled={composerSettled && !state.loadingHistory}

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
-import { bind, createContainer, StateScope } from '@/core/state/index.ts';
+import { bind, createContainer, StateScope, ValueController } from '@/core/state/index.ts';
 import { AssistantQuota } from '../../domain/assistant-models.ts';
 import { hapticFeedbackProvider, type HapticImpact } from '../../domain/haptic-feedback-port.ts';
 import {
@@ -34,16 +34,18 @@ afterEach(() => {
  * does with the gesture: a press starts listening, a release finalises,
  * a cancel goes back to idle.
  */
-function mount(overrides: Partial<AssistantComposerProps> & { startsListening?: boolean } = {}) {
+function mount(
+  overrides: Partial<Omit<AssistantComposerProps, 'draft'>> & { value?: string; startsListening?: boolean } = {},
+) {
   const calls: string[] = [];
   const taps: HapticImpact[] = [];
   const container = createContainer({
     overrides: [bind(hapticFeedbackProvider).toValue({ impact: (strength) => taps.push(strength) })],
   });
-  const { startsListening = true, ...props } = overrides;
+  const { startsListening = true, value = '', ...props } = overrides;
+  const draft = new ValueController(value);
   function View() {
     const [voice, setVoice] = useState<ComposerVoiceState>(props.voice ?? idle);
-    const [value, setValue] = useState(props.value ?? '');
     return (
       <AssistantComposer
         enabled
@@ -53,8 +55,8 @@ function mount(overrides: Partial<AssistantComposerProps> & { startsListening?: 
         onToggleVoiceMode={() => calls.push('toggle')}
         onSend={() => calls.push('send')}
         {...props}
-        value={value}
-        onChange={setValue}
+        draft={draft}
+        onChange={draft.set}
         voice={voice}
         onHoldStart={() => {
           calls.push('start');
@@ -79,7 +81,7 @@ function mount(overrides: Partial<AssistantComposerProps> & { startsListening?: 
     </StateScope>,
   );
   const button = () => screen.getByTestId('assistant-hold-to-talk');
-  return { calls, taps, button };
+  return { calls, taps, button, draft };
 }
 
 const down = (target: HTMLElement, pointerId: number, clientY = 500) =>
@@ -260,6 +262,45 @@ describe('composer', () => {
     expect(calls).toEqual([]);
     await user.keyboard('{Enter}');
     expect(calls).toEqual(['send']);
+  });
+
+  it('follows the draft in the field and the send button alone: typing and the emptied field of a send draw no dock', async () => {
+    // The dock and its text row each read whether the voice input listens when they render; the field and the
+    // send button do not.
+    let dockReads = 0;
+    const voice = {
+      ...idle,
+      get listening() {
+        dockReads += 1;
+        return false;
+      },
+    };
+    const shown: string[] = [];
+    const user = userEvent.setup();
+    const { draft } = mount({ voiceMode: false, voice, onDraftShown: (text) => shown.push(text) });
+    const field = screen.getByTestId('assistant-input');
+    const send = screen.getByTestId('assistant-send');
+    await user.click(field);
+    const reads = dockReads;
+    await user.type(field, 'Hi');
+    expect(send).toBeEnabled();
+    // What the chat view does on the send tap.
+    act(() => draft.set(''));
+    expect(field).toHaveValue('');
+    expect(send).toBeDisabled();
+    act(() => draft.set('Book the room'));
+    expect(field).toHaveValue('Book the room');
+    expect(send).toBeEnabled();
+    expect(dockReads).toBe(reads);
+    // Each text is reported once the field shows it, for the cursor a write asked for.
+    expect(shown).toEqual(['', 'H', 'Hi', '', 'Book the room']);
+  });
+
+  it('shows a sentence dictated into an empty draft as it lands', () => {
+    const { draft } = mount();
+    expect(screen.queryByTestId('assistant-voice-preview')).toBeNull();
+    act(() => draft.set('Book the room'));
+    expect(screen.getByTestId('assistant-voice-preview')).toHaveTextContent('Book the room');
   });
 
   it('shows the interim words as the hint while listening in text mode', () => {

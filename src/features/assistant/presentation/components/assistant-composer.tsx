@@ -5,7 +5,16 @@ import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { AppIconAssets, AppPrimaryButton, AppSvgIcon } from '@/core/design-system/index.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { AppAppearanceShapes } from '@/core/theme/index.ts';
@@ -25,10 +34,19 @@ export {
   type HoldToTalkProps,
 } from './assistant-hold-to-talk.tsx';
 
+/** The field's text as the composer reads it: the text now, and word of each change. */
+export interface ComposerDraft {
+  readonly state: string;
+  /** Calls `listener` after every change of `state`; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
 export interface AssistantComposerProps {
   /** The draft, held by the chat view; dictated text lands here too. */
-  value: string;
+  draft: ComposerDraft;
   onChange: (text: string) => void;
+  /** Called once the field shows a new text of the draft, before it is painted (to place the cursor). */
+  onDraftShown?: ((text: string) => void) | undefined;
   /** The text field, for the chat view to focus. */
   inputRef?: Ref<HTMLTextAreaElement> | undefined;
   /** Absent: the new-conversation button is disabled. */
@@ -48,6 +66,23 @@ export interface AssistantComposerProps {
   /** The voice input's clock, in milliseconds. */
   clock: () => number;
   quota?: AssistantQuota | undefined;
+}
+
+/**
+ * A keystroke, the send tap's emptied field or a dictated sentence changes the draft alone: only the parts that
+ * show it follow it (the field, the preview of a dictated draft, and the send button when whether there is
+ * anything to send changes). Passed down as a value, each change drew the whole dock again (its styled boxes,
+ * the frame, the row round the field) inside the tap that sends.
+ */
+function useDraftText(draft: ComposerDraft): string {
+  const subscribe = useCallback((listener: () => void) => draft.subscribe(listener), [draft]);
+  return useSyncExternalStore(subscribe, () => draft.state);
+}
+
+/** Whether the draft holds anything to send; a keystroke that keeps it so renders nothing. */
+function useDraftFilled(draft: ComposerDraft): boolean {
+  const subscribe = useCallback((listener: () => void) => draft.subscribe(listener), [draft]);
+  return useSyncExternalStore(subscribe, () => draft.state.trim() !== '');
 }
 
 /** The dock at the bottom of the chat: the text row, or hold-to-talk with the dictated draft. */
@@ -78,7 +113,7 @@ export function AssistantComposer(props: AssistantComposerProps) {
       {holdMode ? (
         <>
           <VoiceDraftPreview
-            value={props.value}
+            draft={props.draft}
             onChange={props.onChange}
             interactive={props.enabled && voiceIdle}
             onEdit={props.onToggleVoiceMode}
@@ -182,7 +217,16 @@ const NewChatButton = memo(function NewChatButton({
   );
 });
 
-const SendButton = memo(function SendButton({ canSend, onSend }: { canSend: boolean; onSend: () => void }) {
+const SendButton = memo(function SendButton({
+  draft,
+  enabled,
+  onSend,
+}: {
+  draft: ComposerDraft;
+  enabled: boolean;
+  onSend: () => void;
+}) {
+  const canSend = useDraftFilled(draft) && enabled;
   const l10n = useL10n();
   const theme = useTheme();
   const scheme = theme.palette.scheme;
@@ -237,7 +281,7 @@ function TextRow(props: AssistantComposerProps & { toggle: ReactNode }) {
   const l10n = useL10n();
   const theme = useTheme();
   const scheme = theme.palette.scheme;
-  const { voice, enabled, value } = props;
+  const { voice, enabled } = props;
   const hint = voice.listening
     ? voice.partialText !== ''
       ? voice.partialText
@@ -245,7 +289,6 @@ function TextRow(props: AssistantComposerProps & { toggle: ReactNode }) {
     : enabled
       ? l10n.text('继续提问…', '繼續提問…', 'Ask a follow-up…')
       : l10n.text('正在回复…', '正在回覆…', 'Replying…');
-  const canSend = enabled && value.trim() !== '';
   const fieldSurface = useFocusBackAfterReply(enabled);
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement | HTMLInputElement>) => {
     // Enter sends and Shift+Enter breaks the line; while an input method
@@ -263,54 +306,93 @@ function TextRow(props: AssistantComposerProps & { toggle: ReactNode }) {
           data-testid="assistant-input-surface"
           sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'flex-end' }}
         >
-          <InputBase
+          <DraftField
+            draft={props.draft}
+            onChange={props.onChange}
+            onShown={props.onDraftShown}
             inputRef={props.inputRef}
-            value={value}
-            onChange={(event) => props.onChange(event.target.value)}
             onKeyDown={onKeyDown}
-            disabled={!enabled}
-            placeholder={hint}
-            multiline
-            inputComponent={AutoGrowTextarea}
-            inputProps={{
-              'data-testid': 'assistant-input',
-              enterKeyHint: 'send',
-              'aria-label': hint,
-              minRows: 1,
-              maxRows: 4,
-            }}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              minHeight: 48,
-              fontSize: 15,
-              lineHeight: 1.5,
-              py: '12px',
-              // A bare field draws no border of its own to show the focus: the theme's ring goes round the text.
-              '& textarea': { p: 0, '&:focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 4 } },
-            }}
+            enabled={enabled}
+            hint={hint}
+            focusColor={scheme.primary}
           />
           {props.toggle}
         </Box>
-        <SendButton canSend={canSend} onSend={props.onSend} />
+        <SendButton draft={props.draft} enabled={enabled} onSend={props.onSend} />
       </Box>
     </ComposerFrame>
   );
 }
 
+/** The text field, showing the draft. */
+function DraftField({
+  draft,
+  onChange,
+  onShown,
+  inputRef,
+  onKeyDown,
+  enabled,
+  hint,
+  focusColor,
+}: {
+  draft: ComposerDraft;
+  onChange: (text: string) => void;
+  onShown?: ((text: string) => void) | undefined;
+  inputRef?: Ref<HTMLTextAreaElement> | undefined;
+  onKeyDown: (event: KeyboardEvent<HTMLTextAreaElement | HTMLInputElement>) => void;
+  enabled: boolean;
+  hint: string;
+  focusColor: string;
+}) {
+  const value = useDraftText(draft);
+  useLayoutEffect(() => {
+    onShown?.(value);
+  }, [onShown, value]);
+  return (
+    <InputBase
+      inputRef={inputRef}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={onKeyDown}
+      disabled={!enabled}
+      placeholder={hint}
+      multiline
+      inputComponent={AutoGrowTextarea}
+      inputProps={{
+        'data-testid': 'assistant-input',
+        enterKeyHint: 'send',
+        'aria-label': hint,
+        minRows: 1,
+        maxRows: 4,
+      }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        minHeight: 48,
+        fontSize: 15,
+        lineHeight: 1.5,
+        py: '12px',
+        // A bare field draws no border of its own to show the focus: the theme's ring goes round the text.
+        '& textarea': { p: 0, '&:focus-visible': { outline: `2px solid ${focusColor}`, outlineOffset: 4 } },
+      }}
+    />
+  );
+}
+
 function VoiceDraftPreview({
-  value,
+  draft,
   onChange,
   interactive,
   onEdit,
   onSend,
 }: {
-  value: string;
+  draft: ComposerDraft;
   onChange: (text: string) => void;
   interactive: boolean;
   onEdit: () => void;
   onSend: () => void;
 }) {
+  const value = useDraftText(draft);
   const l10n = useL10n();
   const scheme = useTheme().palette.scheme;
   if (value.trim() === '') return null;
