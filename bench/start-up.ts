@@ -5,8 +5,12 @@
 // the same run, with default motion and with reduced motion. It prints
 // figures and ratios, the ready time's to the empty page's first paint among
 // them; nothing here fails on a time. RUVO_BENCH_NETWORK=none leaves the
-// network as it is.
-import { readFileSync } from 'node:fs';
+// network as it is. RUVO_BENCH_TRACE=1 prints each run of the login page
+// (with default motion, then reduced): the navigation's phases, the first paint, the
+// drawing's start, the overlay's take-over and the ready time, all from
+// navigation; RUVO_BENCH_TRACE_FILE=<file.json> also keeps a Chromium trace of
+// each of those runs (<file>-<run>.json), to see what a slow one waited for.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
@@ -25,6 +29,8 @@ const overlayEndMs = 3112;
 const inputReadyGoalMs = overlayEndMs + 250;
 const initialJsGoalBytes = 170 * 1024;
 const networkThrottled = process.env.RUVO_BENCH_NETWORK !== 'none';
+const tracing = process.env.RUVO_BENCH_TRACE === '1';
+const traceFile = process.env.RUVO_BENCH_TRACE_FILE;
 
 const appDir = join(root, 'dist-bench', 'app');
 const referenceDir = join(root, 'dist-bench', 'empty-react');
@@ -69,6 +75,13 @@ const readRun = `(() => {
     drawingStart: at('ruvo:launch-host:drawing-start'),
     scripts: early.filter((entry) => entry.name.endsWith('.js')).map((entry) => new URL(entry.name).pathname),
     bytesSent: (navigation?.transferSize ?? 0) + early.reduce((sum, entry) => sum + entry.transferSize, 0),
+    phases: navigation === undefined ? {} : {
+      connect: navigation.connectStart,
+      request: navigation.requestStart,
+      response: navigation.responseStart,
+      responseEnd: navigation.responseEnd,
+      interactive: navigation.domInteractive,
+    },
   };
 })()`;
 
@@ -84,6 +97,8 @@ interface Run {
   /** Scripts fetched before the button was ready, by file name. */
   scripts: string[];
   bytesSent: number;
+  /** The page's own navigation, from its start: connection, request, first and last byte, parsed. */
+  phases: Partial<Record<'connect' | 'request' | 'response' | 'responseEnd' | 'interactive', number>>;
 }
 
 /** Waits for a performance entry, polled from outside the page (see `poll`). */
@@ -97,7 +112,7 @@ async function waitFor(page: Page, entryName: string, timeoutMs = 30_000): Promi
 async function measure(
   browser: Browser,
   url: string,
-  options: { reducedMotion: boolean; app: boolean; session?: Session },
+  options: { reducedMotion: boolean; app: boolean; session?: Session; traceTo?: string },
 ) {
   // A desktop-style context of a phone's size, with nothing granted: as the app has always been measured here.
   const context = await phoneContext(browser, options.reducedMotion ? 'reduce' : 'no-preference', {
@@ -113,9 +128,15 @@ async function measure(
   if (options.app) {
     await page.addInitScript({ content: watchReady(options.session === undefined ? loginButton : libraryRecordEntry) });
   }
+  if (options.traceTo !== undefined) {
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'loading', 'blink'],
+    });
+  }
   await page.goto(url, { waitUntil: 'load' });
   await waitFor(page, options.app ? 'bench:first-button-ready' : 'first-paint');
   const run = await page.evaluate<Run>(readRun);
+  if (options.traceTo !== undefined) writeFileSync(options.traceTo, await browser.stopTracing());
   await context.close();
   return run;
 }
@@ -128,6 +149,18 @@ async function signInThroughApi(browser: Browser, origin: string): Promise<Sessi
   } finally {
     await context.close();
   }
+}
+
+/** One run of the login page, with RUVO_BENCH_TRACE=1: each step's time from navigation. */
+function runLine(label: string, run: Run): string {
+  const at = (value: number | null | undefined) => (value === null || value === undefined ? '-' : value.toFixed(0));
+  const { connect, request, response, responseEnd, interactive } = run.phases;
+  return (
+    `  ${label}: connect ${at(connect)}, request ${at(request)}, first byte ${at(response)}, ` +
+    `last byte ${at(responseEnd)}, parsed ${at(interactive)}, first paint ${at(run.firstPaint)}, ` +
+    `drawing ${at(run.drawingStart)}, overlay ${at(run.overlayStart)}, ready ${at(run.buttonReady)} ` +
+    `(${at((run.buttonReady ?? Number.NaN) - (run.drawingStart ?? Number.NaN))} after the drawing started)`
+  );
 }
 
 const percentile95 = (values: number[]) => percentile(values, 0.95);
@@ -152,8 +185,13 @@ async function main(): Promise<void> {
       results.reference.push(
         await measure(browser, `https://localhost:${referencePort}/`, { reducedMotion: false, app: false }),
       );
-      results.app.push(await measure(browser, `https://localhost:${appPort}/`, { reducedMotion: false, app: true }));
-      results.reduced.push(await measure(browser, `https://localhost:${appPort}/`, { reducedMotion: true, app: true }));
+      const traceTo = traceFile?.replace(/(\.json)?$/, `-${i + 1}.json`);
+      const run = await measure(browser, `https://localhost:${appPort}/`, { reducedMotion: false, app: true, traceTo });
+      results.app.push(run);
+      if (tracing) console.log(runLine(`run ${i + 1}`, run));
+      const reduced = await measure(browser, `https://localhost:${appPort}/`, { reducedMotion: true, app: true });
+      results.reduced.push(reduced);
+      if (tracing) console.log(runLine(`run ${i + 1}, reduced motion`, reduced));
       results.signedIn.push(
         await measure(browser, `https://localhost:${appPort}/`, { reducedMotion: false, app: true, session }),
       );
