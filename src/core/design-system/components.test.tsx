@@ -1,10 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import TextField from '@mui/material/TextField';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { AppPrimaryButton } from './app-primary-button.tsx';
-import { AppSvgIcon } from './app-svg-icon.tsx';
+import { AppIconAssets, AppSvgIcon } from './app-svg-icon.tsx';
 import { AsyncErrorState } from './async-error-state.tsx';
 import { KeyboardDismisser } from './keyboard-dismisser.tsx';
 import { Providers } from './test-support.tsx';
@@ -105,5 +107,51 @@ describe('AppSvgIcon', () => {
     );
     if (visible) expect(screen.getByRole('img', { name: 'Microphone' })).toBeInTheDocument();
     else expect(screen.queryByRole('img')).not.toBeInTheDocument();
+  });
+
+  /** Each shape with what it is drawn with, its own attributes over its root's, the colour as the file has it. */
+  function drawnShapes(root: Element, ink: string): string[] {
+    const inherited = ['fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin'];
+    return [...root.children].map((shape) => {
+      const attributes = new Map([...shape.attributes].map(({ name, value }) => [name, value]));
+      for (const name of inherited) {
+        const value = shape.getAttribute(name) ?? root.getAttribute(name);
+        if (value !== null) attributes.set(name, value === 'currentColor' ? ink : value);
+      }
+      if (!attributes.has('fill')) attributes.set('fill', 'black');
+      const described = [...attributes]
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([name, value]) => `${name}=${value}`);
+      return `${shape.tagName.toLowerCase()} ${described.join(' ')}`;
+    });
+  }
+
+  it.each(Object.entries(AppIconAssets))('draws %s tinted in place, as its file draws it', (_name, assetPath) => {
+    const file = new DOMParser().parseFromString(
+      readFileSync(join(process.cwd(), 'public', assetPath), 'utf8'),
+      'image/svg+xml',
+    ).documentElement;
+    const { container } = render(<AppSvgIcon assetPath={assetPath} size={20} color="#000" />);
+    const drawn = container.querySelector('svg')!;
+    // In place: nothing to fetch, so nothing arrives late and nothing is drawn twice.
+    expect(container.querySelector('img, [style*="url("]')).toBeNull();
+    expect(drawn.getAttribute('viewBox')).toBe(file.getAttribute('viewBox'));
+    expect(drawnShapes(drawn, '#000')).toEqual(drawnShapes(file, '#000'));
+  });
+
+  it('takes the tint for every drawn shape, and masks an asset it has no drawing of', () => {
+    const { container } = render(
+      <>
+        <AppSvgIcon assetPath={AppIconAssets.viewList} size={22} color="#3D5AFE" />
+        <AppSvgIcon assetPath="assets/icons/elsewhere.svg" size={22} color="#3D5AFE" />
+      </>,
+    );
+    const [inline, masked] = [...container.querySelectorAll<HTMLElement>('[data-asset]')];
+    expect(inline!.style.color).toBe('rgb(61, 90, 254)');
+    expect(inline!.getAttribute('stroke')).toBe('currentColor');
+    for (const circle of inline!.querySelectorAll('circle')) expect(circle.getAttribute('fill')).toBe('currentColor');
+    expect(masked!.tagName).toBe('SPAN');
+    expect(masked!.style.backgroundColor).toBe('rgb(61, 90, 254)');
+    expect(masked!.getAttribute('style')).toContain('assets/icons/elsewhere.svg');
   });
 });

@@ -104,7 +104,7 @@ describe('RecordingLibraryFilterBar', () => {
     for (const parts of [{}, { orgShared: true }, { tag: 'Work' }]) show(parts);
     const [empty, org, tag] = screen
       .getAllByTestId('recording-filter-button')
-      .map((button) => (button.querySelector('[data-asset]') as HTMLElement).style.backgroundColor);
+      .map((button) => (button.querySelector('[data-asset]') as HTMLElement).style.color);
     expect(org).toBe(empty);
     expect(tag).not.toBe(empty);
   });
