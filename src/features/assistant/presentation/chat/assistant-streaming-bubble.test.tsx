@@ -143,14 +143,15 @@ describe('a streamed reply that finishes in its bubble', () => {
       </Providers>,
     );
     const after = [...container.querySelectorAll('[data-md-kind]')];
-    // Every settled block is the same node; only the tail drawn last is new.
-    const kept = before.filter((node) => after.includes(node));
-    expect(kept.length).toBeGreaterThanOrEqual(before.length - 1);
+    // Every block drawn is the same node, those of the tail being written included: the end only adds the rest.
+    expect(before.filter((node) => !after.includes(node))).toEqual([]);
     expect(layoutOf(container)).toEqual(drawnWhole(text));
     // Letting it be selected restyles all of it: not in the drawing that ends the stream, but once that is drawn.
     expect(container.firstElementChild).toHaveStyle({ userSelect: 'none' });
     await waitFor(() => expect(container.firstElementChild).toHaveStyle({ userSelect: 'text' }));
-    expect(container.querySelector('[data-md-kind]')!.closest('[style*="user-select: none"]')).toBeNull();
+    // The last block, in the tail, as well as the first.
+    const unselectable = after.filter((node) => node.closest('[style*="user-select: none"]') !== null);
+    expect(unselectable).toEqual([]);
   });
 });
 

@@ -85,10 +85,26 @@ const SettledRun = memo(function SettledRun({
   );
 });
 
-const StreamingTail = memo(function StreamingTail({ text, gap, color }: { text: string; gap: number; color: string }) {
+/**
+ * The text after the last settled piece, drawn again with each drawing. It
+ * stays the same element when the reply finishes: made a run of its own
+ * there, its nodes were dropped and the same text built, styled and laid out
+ * anew, in the drawing that ends the stream.
+ */
+const StreamingTail = memo(function StreamingTail({
+  text,
+  gap,
+  color,
+  selectable = false,
+}: {
+  text: string;
+  gap: number;
+  color: string;
+  selectable?: RunSelection;
+}) {
   return (
     <div style={{ marginTop: gap, contain: 'layout paint style' }}>
-      <AssistantMarkdown text={text} style={{ ...bodyStyle, color }} />
+      <AssistantMarkdown text={text} selectable={selectable} style={{ ...bodyStyle, color }} />
     </div>
   );
 });
@@ -114,10 +130,10 @@ function useOnAfterPaint(on: boolean): boolean {
 
 /**
  * What the bubble draws of the reply; it renders when the frame's pieces
- * change, not with every delta. Finished, the tail becomes a run of its own
- * and, a frame later, the text becomes selectable; the runs drawn while it streamed stay as
- * they are, so the end of a long stream draws only what came since the last
- * drawing. `shown` is what the user sees of `split`: runs built since are
+ * change, not with every delta. Finished, the tail takes in the rest of the
+ * text and, a frame later, all of it becomes selectable; the runs and the
+ * tail drawn while it streamed stay as they are, so the end of a long stream
+ * draws only what came since the last drawing. `shown` is what the user sees of `split`: runs built since are
  * kept hidden until the next drawing shows them, and the tail stays as it
  * was shown.
  */
@@ -132,7 +148,6 @@ const StreamingText = memo(function StreamingText({
   color: string;
   finished?: boolean;
 }) {
-  const last = useMemo(() => [{ text: split.tail, gap: split.tailGap }], [split.tail, split.tailGap]);
   const seen = shown.groups;
   const selectable = useOnAfterPaint(finished);
   return (
@@ -148,7 +163,15 @@ const StreamingText = memo(function StreamingText({
         />
       ))}
       {finished
-        ? split.tail.trim() !== '' && <SettledRun key="last" segments={last} color={color} selectable="inherit" />
+        ? split.tail.trim() !== '' && (
+            <StreamingTail
+              key="tail"
+              text={split.tail}
+              gap={split.tailGap}
+              color={color}
+              selectable={selectable && 'inherit'}
+            />
+          )
         : shown.tail !== '' && <StreamingTail key="tail" text={shown.tail} gap={shown.tailGap} color={color} />}
     </div>
   );
