@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyboardDismisser } from '@/core/design-system/index.ts';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
 import { bind, createContainer, StateScope, ValueController } from '@/core/state/index.ts';
@@ -35,14 +36,19 @@ afterEach(() => {
  * a cancel goes back to idle.
  */
 function mount(
-  overrides: Partial<Omit<AssistantComposerProps, 'draft'>> & { value?: string; startsListening?: boolean } = {},
+  overrides: Partial<Omit<AssistantComposerProps, 'draft'>> & {
+    value?: string;
+    startsListening?: boolean;
+    /** Inside the app's keyboard dismisser, which blurs the field at a press outside it. */
+    dismisser?: boolean;
+  } = {},
 ) {
   const calls: string[] = [];
   const taps: HapticImpact[] = [];
   const container = createContainer({
     overrides: [bind(hapticFeedbackProvider).toValue({ impact: (strength) => taps.push(strength) })],
   });
-  const { startsListening = true, value = '', ...props } = overrides;
+  const { startsListening = true, value = '', dismisser = false, ...props } = overrides;
   const draft = new ValueController(value);
   function View() {
     const [voice, setVoice] = useState<ComposerVoiceState>(props.voice ?? idle);
@@ -76,7 +82,13 @@ function mount(
   render(
     <StateScope container={container}>
       <Providers>
-        <View />
+        {dismisser ? (
+          <KeyboardDismisser>
+            <View />
+          </KeyboardDismisser>
+        ) : (
+          <View />
+        )}
       </Providers>
     </StateScope>,
   );
@@ -294,6 +306,37 @@ describe('composer', () => {
     expect(dockReads).toBe(reads);
     // Each text is reported once the field shows it, for the cursor a write asked for.
     expect(shown).toEqual(['', 'H', 'Hi', '', 'Book the room']);
+  });
+
+  it.each([
+    // The dismisser has blurred the field by the time the button is pressed: the press leaves the focus alone, so
+    // the send disables a button that does not hold it.
+    ['inside the dismisser', true, () => document.body],
+    // With the field still focused the press moves the focus as a button's press does.
+    ['with the field still focused', false, () => screen.getByTestId('assistant-send')],
+  ])('sends on a pointer press of the send button %s', async (_name, dismisser, focused) => {
+    const user = userEvent.setup();
+    const { draft, calls } = mount({ value: 'Hi', voiceMode: false, dismisser });
+    await user.click(screen.getByTestId('assistant-input'));
+    const send = screen.getByTestId('assistant-send');
+    await user.pointer({ keys: '[MouseLeft>]', target: send });
+    expect(document.activeElement).toBe(focused());
+    await user.pointer({ keys: '[/MouseLeft]', target: send });
+    expect(calls).toEqual(['send']);
+    act(() => draft.set(''));
+    expect(send).toBeDisabled();
+  });
+
+  it.each(['{Enter}', ' '])('lets the keyboard reach the send button and press it with %s', async (key) => {
+    const user = userEvent.setup();
+    const { calls } = mount({ value: 'Hi', voiceMode: false, dismisser: true });
+    await user.click(screen.getByTestId('assistant-input'));
+    // The voice toggle, then the send button.
+    await user.tab();
+    await user.tab();
+    expect(screen.getByTestId('assistant-send')).toHaveFocus();
+    await user.keyboard(key);
+    expect(calls).toEqual(['send']);
   });
 
   it('shows a sentence dictated into an empty draft as it lands', () => {

@@ -12,6 +12,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
   type KeyboardEvent,
+  type MouseEvent,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -217,6 +218,15 @@ const NewChatButton = memo(function NewChatButton({
   );
 });
 
+// A press lands here after the keyboard dismisser has blurred the field, so nothing holds the focus. Were the
+// button to take it, the send would then disable a focused button: the browser brings the whole page's style up to
+// date inside the tap to see whether the focus may stay, and drops it in a task of its own after. Keeping the focus
+// where it is changes nothing a user can see (a pointer's focus on a button draws no ring, and the disabled button
+// would lose it at once); keys still reach the button, and the click still fires.
+function keepFocusOffSend(event: MouseEvent<HTMLButtonElement>) {
+  if (document.activeElement === null || document.activeElement === document.body) event.preventDefault();
+}
+
 const SendButton = memo(function SendButton({
   draft,
   enabled,
@@ -238,6 +248,7 @@ const SendButton = memo(function SendButton({
           data-testid="assistant-send"
           aria-label={send}
           disabled={!canSend}
+          onMouseDown={keepFocusOffSend}
           onClick={onSend}
           // The toolkit's ripple is built on the first press and measures the button as it starts, in the
           // tap that also sends; the press is drawn by the style sheet instead, the same wash from the middle.
