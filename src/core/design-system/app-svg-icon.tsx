@@ -36,39 +36,39 @@ interface Pen {
  * and a repaint when it came in, and those came before the answers a newly
  * opened page was waiting for. The files stay for the untinted icons.
  */
-const inlineAssets: Record<string, { pen?: Pen; shapes: (ink: string) => ReactElement[] }> = {
+const inlineAssets: Record<string, { pen?: Pen; shapes: ReactElement[] }> = {
   [AppIconAssets.spark]: {
-    shapes: (ink) => [
+    shapes: [
       <path
         key="p"
-        fill={ink}
+        fill="currentColor"
         d="M10 4.5Q11.1 11.9 18.5 13 11.1 14.1 10 21.5 8.9 14.1 1.5 13 8.9 11.9 10 4.5zM19 1.5Q19.5 4.5 22.5 5 19.5 5.5 19 8.5 18.5 5.5 15.5 5 18.5 4.5 19 1.5z"
       />,
     ],
   },
   [AppIconAssets.tovanSpark]: {
-    shapes: (ink) => [
+    shapes: [
       <path
         key="p"
-        fill={ink}
+        fill="currentColor"
         d="M12 2.5c.5 5.2 4.3 9 9.5 9.5-5.2.5-9 4.3-9.5 9.5-.5-5.2-4.3-9-9.5-9.5 5.2-.5 9-4.3 9.5-9.5z"
       />,
-      <circle key="c1" cx="19.5" cy="4.5" r="1.6" fill={ink} />,
-      <circle key="c2" cx="4.5" cy="19.5" r="1.1" fill={ink} />,
+      <circle key="c1" cx="19.5" cy="4.5" r="1.6" fill="currentColor" />,
+      <circle key="c2" cx="4.5" cy="19.5" r="1.1" fill="currentColor" />,
     ],
   },
   [AppIconAssets.edit]: {
-    shapes: (ink) => [
+    shapes: [
       <path
         key="p"
-        fill={ink}
+        fill="currentColor"
         d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
       />,
     ],
   },
   [AppIconAssets.recordingCard]: {
     pen: { width: 1.8, cap: 'round', join: 'round' },
-    shapes: () => [
+    shapes: [
       <rect key="r" x="4" y="2.5" width="16" height="19" rx="3" />,
       <circle key="c" cx="12" cy="14.5" r="3.2" />,
       <path key="p" d="M8.5 6.5h7" />,
@@ -76,14 +76,14 @@ const inlineAssets: Record<string, { pen?: Pen; shapes: (ink: string) => ReactEl
   },
   [AppIconAssets.microphone]: {
     pen: { width: 2, cap: 'round', join: 'round' },
-    shapes: () => [
+    shapes: [
       <rect key="r" x="9" y="2.5" width="6" height="12" rx="3" />,
       <path key="p" d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5v4" />,
     ],
   },
   [AppIconAssets.faceId]: {
     pen: { width: 1.8, cap: 'round', join: 'round' },
-    shapes: () => [
+    shapes: [
       <path
         key="p"
         d="M3 8V6a3 3 0 0 1 3-3h2M16 3h2a3 3 0 0 1 3 3v2M21 16v2a3 3 0 0 1-3 3h-2M8 21H6a3 3 0 0 1-3-3v-2M9 9v1.5M15 9v1.5M12.5 9v3.5h-1M9 15.5a4.2 4.2 0 0 0 6 0"
@@ -92,7 +92,7 @@ const inlineAssets: Record<string, { pen?: Pen; shapes: (ink: string) => ReactEl
   },
   [AppIconAssets.filter]: {
     pen: { width: 1.9, cap: 'round' },
-    shapes: () => [
+    shapes: [
       <path key="p" d="M4 6h10M18 6h2M4 12h3M11 12h9M4 18h7M15 18h5" />,
       <circle key="c1" cx="16" cy="6" r="2" />,
       <circle key="c2" cx="9" cy="12" r="2" />,
@@ -101,16 +101,16 @@ const inlineAssets: Record<string, { pen?: Pen; shapes: (ink: string) => ReactEl
   },
   [AppIconAssets.viewList]: {
     pen: { width: 1.9, cap: 'round' },
-    shapes: (ink) => [
+    shapes: [
       <path key="p" d="M9 6h11M9 12h11M9 18h11" />,
-      <circle key="c1" cx="4.5" cy="6" r="1" fill={ink} />,
-      <circle key="c2" cx="4.5" cy="12" r="1" fill={ink} />,
-      <circle key="c3" cx="4.5" cy="18" r="1" fill={ink} />,
+      <circle key="c1" cx="4.5" cy="6" r="1" fill="currentColor" />,
+      <circle key="c2" cx="4.5" cy="12" r="1" fill="currentColor" />,
+      <circle key="c3" cx="4.5" cy="18" r="1" fill="currentColor" />,
     ],
   },
   [AppIconAssets.viewGrid]: {
     pen: { width: 1.9, join: 'round' },
-    shapes: () => [
+    shapes: [
       <rect key="r1" x="3" y="3" width="7.5" height="10" rx="1.5" />,
       <rect key="r2" x="13.5" y="3" width="7.5" height="6" rx="1.5" />,
       <rect key="r3" x="3" y="16" width="7.5" height="5" rx="1.5" />,
@@ -160,7 +160,7 @@ export function AppSvgIcon({ assetPath, size, color, semanticLabel }: AppSvgIcon
         strokeLinejoin={pen?.join}
         style={{ display: 'inline-block', flexShrink: 0, color }}
       >
-        {inline.shapes('currentColor')}
+        {inline.shapes}
       </svg>
     );
   }

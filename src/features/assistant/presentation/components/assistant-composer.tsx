@@ -75,16 +75,14 @@ export interface AssistantComposerProps {
  * anything to send changes). Passed down as a value, each change drew the whole dock again (its styled boxes,
  * the frame, the row round the field) inside the tap that sends.
  */
-function useDraftText(draft: ComposerDraft): string {
+function useDraft<T extends string | boolean>(draft: ComposerDraft, read: (text: string) => T): T {
   const subscribe = useCallback((listener: () => void) => draft.subscribe(listener), [draft]);
-  return useSyncExternalStore(subscribe, () => draft.state);
+  return useSyncExternalStore(subscribe, () => read(draft.state));
 }
 
+const draftText = (text: string) => text;
 /** Whether the draft holds anything to send; a keystroke that keeps it so renders nothing. */
-function useDraftFilled(draft: ComposerDraft): boolean {
-  const subscribe = useCallback((listener: () => void) => draft.subscribe(listener), [draft]);
-  return useSyncExternalStore(subscribe, () => draft.state.trim() !== '');
-}
+const draftFilled = (text: string) => text.trim() !== '';
 
 /** The dock at the bottom of the chat: the text row, or hold-to-talk with the dictated draft. */
 export function AssistantComposer(props: AssistantComposerProps) {
@@ -236,7 +234,7 @@ const SendButton = memo(function SendButton({
   enabled: boolean;
   onSend: () => void;
 }) {
-  const canSend = useDraftFilled(draft) && enabled;
+  const canSend = useDraft(draft, draftFilled) && enabled;
   const l10n = useL10n();
   const theme = useTheme();
   const scheme = theme.palette.scheme;
@@ -355,7 +353,7 @@ function DraftField({
   hint: string;
   focusColor: string;
 }) {
-  const value = useDraftText(draft);
+  const value = useDraft(draft, draftText);
   useLayoutEffect(() => {
     onShown?.(value);
   }, [onShown, value]);
@@ -403,7 +401,7 @@ function VoiceDraftPreview({
   onEdit: () => void;
   onSend: () => void;
 }) {
-  const value = useDraftText(draft);
+  const value = useDraft(draft, draftText);
   const l10n = useL10n();
   const scheme = useTheme().palette.scheme;
   if (value.trim() === '') return null;
