@@ -121,7 +121,7 @@ for (const lineEnds of ['as recorded', 'LF'] as const) {
       : `  ${megabytes.toFixed(1)} MB reply, every line ended by LF:`,
     `    bare streaming TextDecoder    median ${referenceMedian.toFixed(0)} MB/s, 95th percentile ${quantile(reference, 0.05).toFixed(0)} MB/s (reference)`,
     `    SseDecoder, bytes to frames   median ${decoderMedian.toFixed(0)} MB/s, 95th percentile ${quantile(measured, 0.05).toFixed(0)} MB/s (goal ≥ 50 MB/s)${missed(decoderMedian >= 50)}`,
-    `    ratio of the medians          ${ratio.toFixed(2)} (goal ≥ 0.30)${missed(ratio >= 0.3)}`,
+    `    ratio of the medians          ${ratio.toFixed(3)} (goal ≥ 0.300)${missed(ratio >= 0.3)}`,
   );
 }
 console.log(lines.join('\n'));
