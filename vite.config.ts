@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { defaultProductSiteHost, readBuildSettings } from './build-settings.ts';
+import { appIconDrawingsPlugin } from './scripts/build/app-icon-drawings.ts';
 import { appPagePolicyPlugin } from './scripts/build/app-page-policy.ts';
 import { bundledWebSidesPlugin } from './scripts/build/bundled-web-sides.ts';
 import { eagerCompilePlugin } from './scripts/build/eager-compile.ts';
@@ -60,6 +61,7 @@ export default defineConfig(({ command }) => {
       sideEffectFreePlugin(),
       appPagePolicyPlugin(settings),
       simulatedCardSpeechPlugin(),
+      appIconDrawingsPlugin(),
       preloadChunksPlugin(startUpModules),
       eagerCompilePlugin([launchToolkitModule]),
       precompressPlugin(),

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { appIconDrawingsPlugin } from './scripts/build/app-icon-drawings.ts';
 import { simulatedCardSpeechPlugin } from './scripts/build/simulated-card-speech.ts';
 import { sourceAlias } from './scripts/build/source-alias.ts';
 
@@ -15,7 +16,7 @@ const define = {
 const roots = ['src', 'packages/*/src', 'local-service/src', 'local-service/tests', 'scripts', 'bench'];
 
 export default defineConfig({
-  plugins: [react(), simulatedCardSpeechPlugin()],
+  plugins: [react(), simulatedCardSpeechPlugin(), appIconDrawingsPlugin()],
   resolve: { alias: sourceAlias },
   define,
   test: {

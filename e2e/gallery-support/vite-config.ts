@@ -1,6 +1,7 @@
 import { basename } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { appIconDrawingsPlugin } from '../../scripts/build/app-icon-drawings.ts';
 import { sourceAlias } from '../../scripts/build/source-alias.ts';
 
 // The Vite setup every screenshot gallery shares; none of it is part of the app build.
@@ -35,7 +36,7 @@ function galleryPage(): Plugin {
 export function galleryViteConfig(root: string, port: number): UserConfig {
   return defineConfig({
     root,
-    plugins: [react(), galleryPage()],
+    plugins: [react(), galleryPage(), appIconDrawingsPlugin()],
     resolve: { alias: sourceAlias },
     define: {
       __API_BASE_URL__: JSON.stringify('https://localhost:8443'),
