@@ -12,12 +12,19 @@
 // Chromium throttles a page by stopping its main thread in a busy wait: a
 // throttled page, even one doing nothing, keeps most of a core busy. On a
 // machine of few cores (the bench pinned to three) that core is taken from
-// the network, TLS and disk threads that move the file, whoever sends it: an
-// idle page at 4× slows curl as much as it slows the page's own PUT, and the
-// page's thread is idle while the file goes out. A phone's slow core does not
-// spin, so each curl round runs beside the same page held at the throttling
-// of the browser round it is the reference of; the line "Chromium's
-// throttling alone" prints what the busy wait costs curl.
+// the network, TLS and disk threads that move the file, whoever sends it,
+// while the page's own thread is idle during the PUT: the lines "the browser
+// PUT at …" split the page's time by the request's resource timing, which
+// the network stack stamps, so a slow start or a late answer of the page's
+// thread would show there. A phone's slow core does not spin, so each curl
+// round runs beside the same page held at the throttling of the browser
+// round it is the reference of; the line "Chromium's throttling alone" prints
+// what the busy wait costs curl. It costs the browser more: Chromium reads
+// the file in its browser process and hands it through a pipe to its network
+// process, which encrypts it, several times the CPU curl takes for the same
+// file (the line "CPU the sender takes"), so the fewer cores the machine
+// leaves beside the busy wait, the further the ratio falls below what a phone
+// would see.
 //
 // Ports: RUVO_BENCH_PORT for the service, RUVO_BENCH_OBJECT_STORE_PORT for
 // the store. Every temporary file is removed afterwards and each step has a
@@ -78,6 +85,28 @@ async function rendererRssMb(cdp: CDPSession): Promise<number> {
   return total;
 }
 
+/**
+ * CPU time, in milliseconds, the browser's processes have used so far, from
+ * the process table (all their threads; a clock tick is 10 ms).
+ */
+async function chromiumCpuMs(cdp: CDPSession): Promise<number> {
+  const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { id: number }[] };
+  let total = 0;
+  for (const process of info.processInfo) {
+    try {
+      const stat = readFileSync(`/proc/${process.id}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) * 10;
+    } catch {
+      // A process that ended between the listing and the read.
+    }
+  }
+  return total;
+}
+
+/** CPU the unthrottled rounds' sender took for the file: curl's own, and all of Chromium's processes. */
+const senderCpuMs = { curl: [] as number[], browser: [] as number[] };
+
 function writeTestFile(path: string): void {
   const piece = Buffer.alloc(1024 * 1024);
   for (let i = 0; i < piece.length; i++) piece[i] = (i * 31) & 0xff;
@@ -96,8 +125,12 @@ async function curlPut(service: LocalService, page: Page, file: string, rate: nu
   const url = service.objectStore.presign('bench/curl.ogg', 'audio/ogg', 900);
   const pageCdp = await page.context().newCDPSession(page);
   await pageCdp.send('Emulation.setCPUThrottlingRate', { rate });
+  // Through a shell whose `times` prints the CPU its child, curl, used.
   const { stdout } = await limited(
-    execFileAsync('curl', [
+    execFileAsync('sh', [
+      '-c',
+      'curl "$@" && echo && times',
+      'sh',
       '-sk',
       '-T',
       file,
@@ -114,14 +147,24 @@ async function curlPut(service: LocalService, page: Page, file: string, rate: nu
     await pageCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await pageCdp.detach();
   });
-  const [status, seconds] = stdout.trim().split(' ');
+  const [written, , children] = stdout.trim().split('\n');
+  const [status, seconds] = (written ?? '').split(' ');
   if (status !== '200') throw new Error(`curl answered ${status}`);
+  if (rate === 1 && children !== undefined) {
+    const [user, system] = children.split(' ').map((time) => {
+      const [, minutes, secs] = /(\d+)m([\d.]+)s/.exec(time) ?? ['', '0', '0'];
+      return (Number(minutes) * 60 + Number(secs)) * 1000;
+    });
+    senderCpuMs.curl.push(user! + system!);
+  }
   return Number(seconds) * 1000;
 }
 
 const growth = { rssMb: 0, heapMb: 0 };
 /** Progress reports per second of each throttled browser round. */
 const progressRates: number[] = [];
+/** The network stack's own times of each browser round, by CPU throttling rate. */
+const parts = new Map<number, { beforeSendMs: number[]; networkMs: number[]; afterAnswerMs: number[] }>();
 
 /** One PUT from the page at CPU throttling `rate`, with the renderer's memory sampled while it runs. */
 async function browserPut(service: LocalService, page: Page, browserCdp: CDPSession, rate: number): Promise<number> {
@@ -145,6 +188,8 @@ async function browserPut(service: LocalService, page: Page, browserCdp: CDPSess
     }
   })();
   await pageCdp.send('Emulation.setCPUThrottlingRate', { rate });
+  // The busy wait of a throttled page would count as the sender's work.
+  const cpuBefore = rate === 1 ? await chromiumCpuMs(browserCdp) : 0;
   const result = await limited(
     page.evaluate<Awaited<ReturnType<UploadPage['put']>>>(
       `window.uploadPage.put(${JSON.stringify(url)}, '/app-temp/bench.ogg', 'audio/ogg')`,
@@ -153,11 +198,19 @@ async function browserPut(service: LocalService, page: Page, browserCdp: CDPSess
   ).finally(() => {
     sampling = false;
   });
+  if (rate === 1) senderCpuMs.browser.push((await chromiumCpuMs(browserCdp)) - cpuBefore);
   await sampler;
   await pageCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await pageCdp.detach();
   if (result.error !== undefined) throw new Error(`the browser PUT failed: ${result.error}`);
   if (rate > 1) progressRates.push(result.progressCalls / (result.ms / 1000));
+  if (result.networkMs !== undefined) {
+    const times = parts.get(rate) ?? { beforeSendMs: [], networkMs: [], afterAnswerMs: [] };
+    times.beforeSendMs.push(result.beforeSendMs!);
+    times.networkMs.push(result.networkMs);
+    times.afterAnswerMs.push(result.afterAnswerMs!);
+    parts.set(rate, times);
+  }
   growth.rssMb = Math.max(growth.rssMb, rssPeak - rssBefore);
   growth.heapMb = Math.max(growth.heapMb, heapPeak - heapBefore);
   return result.ms;
@@ -196,6 +249,9 @@ async function main(): Promise<void> {
     await curlPut(service, page, curlFile, 1);
     await browserPut(service, page, browserCdp, cpuSlowdown);
     progressRates.length = 0;
+    parts.clear();
+    senderCpuMs.curl.length = 0;
+    senderCpuMs.browser.length = 0;
     const [curlMs, browserMs, curlIdleMs, unthrottledMs] = await alternate(rounds, [
       () => curlPut(service, page, curlFile, cpuSlowdown),
       () => browserPut(service, page, browserCdp, cpuSlowdown),
@@ -223,6 +279,18 @@ async function main(): Promise<void> {
           `${(median(curlIdleMs!) / median(curlMs!)).toFixed(2)} of its speed beside it unthrottled; ` +
           `at ${cpuSlowdown}× the browser ÷ curl beside the unthrottled page: ` +
           `${(median(curlIdleMs!) / median(browserMs!)).toFixed(2)}`,
+        ...[cpuSlowdown, 1].map((rate) => {
+          const times = parts.get(rate);
+          if (times === undefined) return `  the network's own times at ${rate}×: none reported`;
+          const ms = (values: number[]) => `${median(values).toFixed(0)}/${percentile(values, 0.95).toFixed(0)}`;
+          return (
+            `  the browser PUT at ${rate}×, median/95th ms: ${ms(times.beforeSendMs)} until the request started, ` +
+            `${ms(times.networkMs)} on the network (${mbPerSecond(median(times.networkMs)).toFixed(1)} MB/s), ` +
+            `${ms(times.afterAnswerMs)} from the answer until the app knew`
+          );
+        }),
+        `  CPU the sender takes for the file, the page unthrottled (median): the browser's processes ` +
+          `${median(senderCpuMs.browser).toFixed(0)} ms, curl ${median(senderCpuMs.curl).toFixed(0)} ms`,
         `  progress reports at ${cpuSlowdown}×: median ${median(progressRates).toFixed(0)} a second`,
         `  renderer memory growth, largest of the rounds: ${growth.rssMb.toFixed(1)} MB resident, ` +
           `${growth.heapMb.toFixed(1)} MB JS heap (goal: flat, under 50 MB)${missed(growth.rssMb < 50)}`,

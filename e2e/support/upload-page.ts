@@ -21,6 +21,23 @@ export interface UploadOutcome {
   activities: string[];
 }
 
+/**
+ * One PUT's times in milliseconds: `ms` from the call until the app knows the
+ * upload finished, read by the page's thread; the rest from the request's
+ * resource timing, stamped by the network stack, so a busy page thread does
+ * not stretch them: `beforeSendMs` until the request started, `networkMs`
+ * from its start until the answer's last byte, `afterAnswerMs` from there
+ * until the app learnt it.
+ */
+export interface PutTiming {
+  ms: number;
+  beforeSendMs?: number;
+  networkMs?: number;
+  afterAnswerMs?: number;
+  progressCalls: number;
+  error?: string;
+}
+
 /** What the page puts on `window`. */
 export interface UploadPage {
   /** Resolves once the file worker answers. */
@@ -38,7 +55,7 @@ export interface UploadPage {
    * the app's transfers have; answers the milliseconds it took and how many
    * progress reports came.
    */
-  put(url: string, path: string, contentType: string): Promise<{ ms: number; progressCalls: number; error?: string }>;
+  put(url: string, path: string, contentType: string): Promise<PutTiming>;
 }
 
 async function bundle(input: Pick<BuildOptions, 'stdin' | 'entryPoints'>, origin: string): Promise<string> {
@@ -133,12 +150,19 @@ const pageSource = `
       const onProgress = () => {
         progressCalls += 1;
       };
+      performance.clearResourceTimings();
       const started = performance.now();
+      const timing = () => {
+        const ended = performance.now();
+        const entry = performance.getEntriesByType('resource').findLast((e) => e.name === url);
+        if (entry === undefined) return { ms: ended - started };
+        return { ms: ended - started, beforeSendMs: entry.startTime - started, networkMs: entry.responseEnd - entry.startTime, afterAnswerMs: ended - entry.responseEnd };
+      };
       try {
         await transport.put({ url, filePath: path, contentType, length: stat.size, connectTimeoutMs: 15000, sendTimeoutMs: 600000, receiveTimeoutMs: 60000, signal: undefined, onProgress });
-        return { ms: performance.now() - started, progressCalls };
+        return { ...timing(), progressCalls };
       } catch (error) {
-        return { ms: performance.now() - started, progressCalls, error: error.message };
+        return { ...timing(), progressCalls, error: error.message };
       }
     },
   };
