@@ -129,6 +129,21 @@ describe('transcript processing', () => {
     expect(library().recordings.get('1009')?.status).toBe('PROCESSING');
   });
 
+  it('answers a failed transcript, never a pending one, for a recording whose processing failed', async () => {
+    const { send, library } = await signedIn();
+    const failed = await send<Wire & { errorMessage: string }>('GET', path('1015'));
+    expect([failed.status, failed.code, failed.data.status, failed.data.errorMessage]).toEqual([
+      200,
+      0,
+      'FAILED',
+      "The recording couldn't be processed",
+    ]);
+    expect(library().transcripts.has('1015')).toBe(false);
+    // The status is read as the service writes it, in either case.
+    library().recordings.get('1015')!.status = 'failed';
+    expect((await send('GET', path('1015'))).data.status).toBe('FAILED');
+  });
+
   it('takes the transcript of a recording from what its bound live transcription heard', async () => {
     const { send, advance, library } = await signedIn();
     library().recordings.get('1009')!.clientKey = 'key-1009';

@@ -49,6 +49,7 @@ const texts = {
   transcriptNotFound: ['转写尚未生成', '轉寫尚未生成', 'There is no transcript yet'],
   transcriptNotReady: ['转写尚未完成', '轉寫尚未完成', 'The transcript is not finished yet'],
   analysisNotFound: ['分析尚未生成', '分析尚未生成', 'There is no analysis yet'],
+  processingFailed: ['录音处理失败', '錄音處理失敗', "The recording couldn't be processed"],
   templateNotFound: ['模板不存在', '模板不存在', 'The template does not exist'],
   invalidRequest: ['请求参数不完整', '請求參數不完整', 'The request is incomplete'],
   speakerNotFound: ['发言人不存在', '發言人不存在', 'The speaker does not exist'],
@@ -207,16 +208,20 @@ export function registerTranscriptionRoutes(app: FastifyInstance, deps: Transcri
     if (transcript !== undefined) return ok(transcriptWire(transcript));
     // Nothing is stored: the transcript proper is made when the upload is
     // confirmed. Until then it goes under its recording's id, which nobody
-    // addresses it by (every transcript path names the recording).
+    // addresses it by (every transcript path names the recording). A
+    // recording whose processing failed will never have one: a pending
+    // answer would keep the app polling and showing its minutes as on the way.
+    const failed = /^FAILED$/i.test(recording.status);
     return ok({
       id: wireId(recording.id),
       recordingId: wireId(recording.id),
-      status: 'PENDING',
+      status: failed ? 'FAILED' : 'PENDING',
       language: recording.language,
       segments: [],
       speakers: [],
       rawText: '',
       wordCount: 0,
+      ...(failed ? { errorMessage: pick(request, texts.processingFailed) } : {}),
     });
   });
 
