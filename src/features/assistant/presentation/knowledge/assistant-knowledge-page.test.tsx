@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bind } from '@/core/state/index.ts';
 import { AppL10n, AppLocales } from '@/core/localization/index.ts';
@@ -48,5 +48,30 @@ describe('the knowledge spaces page', () => {
       'Chapter 1',
     ]);
     expect(reads).toEqual([7]);
+  });
+
+  it("draws the space's page in the tap's own task, not in a later one", async () => {
+    const knowledge = {
+      listSpaces: () => Promise.resolve([knowledgeSpaceFromJson({ id: 7, name: 'Manuals' })]),
+      listDocuments: () => gate<KnowledgeDocument[]>().promise,
+    } as unknown as KnowledgeSpacePort;
+    const { router } = showWith(fakePort({ listAssistants: () => [] }), <AssistantKnowledgePage />, {
+      path: '/assistant/knowledge',
+      overrides: [bind(knowledgeSpacePortProvider).toValue(knowledge)],
+    });
+    const tile = await screen.findByTestId('knowledge-space-7');
+    // Outside act, which would finish a pending render itself: the browser's order of work is what is under test.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      within(tile).getByText('Manuals').click();
+      // The router's own steps are promises; a page drawn as a transition waits for a task after them.
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      expect(router.state.location.pathname).toBe('/assistant/knowledge/7');
+      expect(screen.queryByTestId('elsewhere')).not.toBeNull();
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+      act(() => router.dispose());
+    }
   });
 });

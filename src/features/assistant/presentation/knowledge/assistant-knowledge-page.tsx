@@ -233,7 +233,10 @@ export function AssistantKnowledgePage() {
           // The documents start loading with the tap, while the space page is still being built: the page
           // reads the same list when it draws.
           container.read(knowledgeDocumentListProvider(space.id));
-          void navigate(knowledgeSpacePath(space.id));
+          // The space page is drawn in the tap's own task (its code came with this page's), not as a
+          // transition: built in slices, it was often still building when the documents came, and React then
+          // threw the build away and did the whole page again with the rows in one blocking pass.
+          void navigate(knowledgeSpacePath(space.id), { flushSync: true });
         }}
         onRename={space.uploadable ? () => void rename(space) : undefined}
         onDelete={space.uploadable ? () => void remove(space) : undefined}

@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { bind, createContainer, StateScope, type CellBinding, type StateContainer } from '@/core/state/index.ts';
@@ -93,7 +94,8 @@ export function showWith(
   render(
     <StateScope container={container}>
       <Providers>
-        <RouterProvider router={router} />
+        {/* As the app's router: a navigation that asks for it is drawn at once. */}
+        <RouterProvider router={router} flushSync={(update: () => unknown) => void flushSync(update)} />
       </Providers>
     </StateScope>,
   );
