@@ -93,7 +93,7 @@ const traceFile = process.env.RUVO_BENCH_TRACE_FILE;
  * the turning mark) up to date as well, which it does not do otherwise.
  */
 const startRecording = (loop: boolean) => `(() => {
-  const record = { loop: ${loop}, frames: [], long: [], described: [], longest: 0, running: true };
+  const record = { loop: ${loop}, frames: [], long: [], longAt: [], described: [], longest: 0, running: true };
   const at = performance.now();
   window.__record = record;
   if (record.loop) {
@@ -106,6 +106,7 @@ const startRecording = (loop: boolean) => `(() => {
     if (entry.entryType === 'longtask') record.longest = Math.max(record.longest, entry.duration);
     else {
       record.long.push(entry.duration);
+      record.longAt.push(entry.startTime);
       const scripts = entry.scripts
         .filter((script) => script.duration >= 5)
         .map((script) =>
@@ -129,6 +130,18 @@ const startRecording = (loop: boolean) => `(() => {
       \`\${entry.name} at \${Math.round(entry.startTime - at)} ms: \${Math.round(entry.duration)} ms to paint (handlers \${Math.round(entry.processingEnd - entry.processingStart)} ms)\`,
     );
   };
+  // The send's way to the first words: the tap's click, the reply's request handed to the network, and the frame
+  // that drew the first words of the reply (the moment after it, as a task after that frame's paint).
+  record.start = { tapAt: undefined, firstWordsAt: undefined };
+  const noteTap = (event) => { if (record.start.tapAt === undefined) record.start.tapAt = event.timeStamp; };
+  document.addEventListener('click', noteTap, { capture: true, once: true });
+  const firstWords = new MutationObserver(() => {
+    const bubble = document.querySelector('[data-testid="assistant-streaming-bubble"]');
+    if (bubble === null || bubble.textContent.replace(/思考中…|Thinking…/, '').trim() === '') return;
+    firstWords.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { record.start.firstWordsAt = performance.now(); }, 0));
+  });
+  firstWords.observe(document.body, { childList: true, subtree: true, characterData: true });
   record.eventObserver = new PerformanceObserver((list) => list.getEntries().forEach(record.noteInput));
   record.eventObserver.observe({ type: 'event', durationThreshold: 16 });
   record.observer = new PerformanceObserver((list) => list.getEntries().forEach(note));
@@ -152,7 +165,17 @@ const stopRecording = `(async () => {
   record.eventObserver.takeRecords().forEach(record.noteInput);
   record.eventObserver.disconnect();
   const frames = record.loop ? record.frames.slice(1).map((time, i) => time - record.frames[i]) : record.long;
-  return { loop: record.loop, frames, longest: record.longest, described: record.described, tap: record.tap };
+  const { tapAt, firstWordsAt } = record.start;
+  const request = performance
+    .getEntriesByType('resource')
+    .find((entry) => entry.initiatorType === 'fetch' && entry.name.endsWith('/messages') && tapAt !== undefined && entry.startTime > tapAt);
+  const start = {
+    request: request === undefined ? undefined : request.startTime - tapAt,
+    firstWords: firstWordsAt === undefined || tapAt === undefined ? undefined : firstWordsAt - tapAt,
+    // Frames over 50 ms that began within the first second after the tap: the send's and the reply's start.
+    longFrames: tapAt === undefined ? [] : record.long.filter((_, i) => record.longAt[i] - tapAt < 1000),
+  };
+  return { loop: record.loop, frames, longest: record.longest, described: record.described, tap: record.tap, start };
 })()`;
 
 interface Run {
@@ -165,6 +188,14 @@ interface Run {
   described: string[];
   /** The inputs of the tap that took 16 ms or more to their next paint. */
   tap: string[];
+  /** From the tap's click: the reply's request handed to the network, the first words drawn; the start's long frames. */
+  start: StartTimes;
+}
+
+interface StartTimes {
+  request: number | undefined;
+  firstWords: number | undefined;
+  longFrames: number[];
 }
 
 const busyMs = async (cdp: CDPSession) => (await taskSeconds(cdp)) * 1000;
@@ -190,6 +221,7 @@ async function measure(
       longest: number;
       described: string[];
       tap: string[];
+      start: StartTimes;
     }>(stopRecording);
     const busy = (await busyMs(cdp)) - before;
     return { busy, ...recorded };
@@ -355,6 +387,11 @@ const frameFigures = (runs: readonly Run[]) => {
     `${over(frames)} of ${frames.length} over ${longFrameMs} ms`
   );
 };
+/** A start time of every run, median and 95th (the runs without one left out). */
+const startSpread = (runs: readonly Run[], pick: (start: StartTimes) => number | undefined) => {
+  const values = runs.map((run) => pick(run.start)).filter((value) => value !== undefined);
+  return values.length === 0 ? 'not seen' : spread(values, ms);
+};
 const longFrames = (runs: readonly Run[]) => over(runs.flatMap((run) => run.frames));
 const longestTask = (value: number) => (value === 0 ? `under ${longFrameMs} ms` : ms(value));
 
@@ -378,6 +415,10 @@ async function streamingFigures(label: string, side: Side): Promise<void> {
   if (printLongFrames) {
     streams.forEach((run, i) => {
       console.log(`  ${label}, stream ${i + 1}, the tap: ${run.tap.join('; ') || 'no input of 16 ms or more'}`);
+      const at = (value: number | undefined) => (value === undefined ? 'not seen' : ms(value));
+      console.log(
+        `  ${label}, stream ${i + 1}, the start: request at ${at(run.start.request)}, first words at ${at(run.start.firstWords)}`,
+      );
       run.described.forEach((frame) => console.log(`  ${label}, stream ${i + 1}: ${frame}`));
     });
   }
@@ -390,6 +431,9 @@ async function streamingFigures(label: string, side: Side): Promise<void> {
         `(goal < ${perThousandGoalMs} ms)${missed(percentile(perThousand, 0.95) < perThousandGoalMs)}`,
       `    whole stream ÷ one drawing: ${spread(ratio, (value) => `${value.toFixed(2)}×`)} ` +
         `(goal ≤ ${costGoal}×)${missed(percentile(ratio, 0.95) <= costGoal)}`,
+      `    the start, from the tap's click: the request handed to the network ${startSpread(streams, (start) => start.request)}; ` +
+        `the first words drawn ${startSpread(streams, (start) => start.firstWords)}; ` +
+        `frames over ${longFrameMs} ms in the first second ${streams.reduce((sum, run) => sum + run.start.longFrames.filter((frame) => frame > longFrameMs).length, 0)} in ${streams.length} streams`,
       `    while streaming, the end included: longest task ${longestTask(longest)}; ${frameFigures(streams)} ` +
         `(goal: none over ${longFrameMs} ms)${missed(longFrames(streams) === 0)}`,
     ].join('\n'),

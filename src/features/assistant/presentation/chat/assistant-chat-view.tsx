@@ -1,6 +1,16 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintHeader, AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
 import { afterNextPaint } from '@/core/design-system/after-next-paint.ts';
@@ -115,6 +125,24 @@ const blueprintHeader = (
     <AppBlueprintHeader trailing={<AppConnectionIndicator />} />
   </Box>
 );
+
+// The view's own frames are plain elements: it renders with the send, with the reply's start and with its end,
+// and the styling system worked each of its frames' styles out again on every one of those renders.
+const columnStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  minHeight: 0,
+  minWidth: 0,
+};
+const listAreaStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
+};
+const introStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
 
 type Handlers = Record<string, (...args: never[]) => unknown>;
 
@@ -420,10 +448,7 @@ export function AssistantChatView(props: AssistantChatViewProps) {
       : undefined);
 
   const column = (
-    <Box
-      data-testid="assistant-chat-view"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, minWidth: 0 }}
-    >
+    <div data-testid="assistant-chat-view" style={columnStyle}>
       {!embedded && (
         <>
           {blueprintHeader}
@@ -444,19 +469,19 @@ export function AssistantChatView(props: AssistantChatViewProps) {
           />
         </Box>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+      <div style={listAreaStyle}>
         {state.loadingHistory ? (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <CircularProgress aria-label={l10n.text('加载中', '載入中', 'Loading')} />
           </Box>
         ) : showIntro ? (
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <div style={introStyle}>
             <MemoIntroCard
               onSend={steady.sendText}
               onOpenConversation={steady.openConversation}
               onOpenHistory={steady.history}
             />
-          </Box>
+          </div>
         ) : (
           <MemoMessageList
             chatCell={chatCell}
@@ -470,7 +495,7 @@ export function AssistantChatView(props: AssistantChatViewProps) {
             onLoadOlder={steady.loadOlder}
           />
         )}
-      </Box>
+      </div>
       {state.pendingActions.length > 0 && (
         <Box sx={{ px: 2, pb: 1 }}>
           <PendingActionCard
@@ -512,7 +537,7 @@ export function AssistantChatView(props: AssistantChatViewProps) {
         clock={clock}
         quota={quota}
       />
-    </Box>
+    </div>
   );
   if (embedded) return column;
   return <ChatPageFrame>{column}</ChatPageFrame>;
@@ -545,22 +570,20 @@ function ChatPageHeader({
 
 const MemoChatPageHeader = memo(ChatPageHeader);
 
+const pageFrameStyle: CSSProperties = {
+  height: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  paddingTop: 'env(safe-area-inset-top, 0px)',
+  paddingLeft: 'env(safe-area-inset-left, 0px)',
+  paddingRight: 'env(safe-area-inset-right, 0px)',
+};
+
 /** The page form: a transparent frame over the blueprint surface, inside the top and side safe areas. */
 function ChatPageFrame({ children }: { children: React.ReactNode }) {
   return (
     <AppBlueprintSurface>
-      <Box
-        sx={{
-          height: '100dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          pt: 'env(safe-area-inset-top, 0px)',
-          pl: 'env(safe-area-inset-left, 0px)',
-          pr: 'env(safe-area-inset-right, 0px)',
-        }}
-      >
-        {children}
-      </Box>
+      <div style={pageFrameStyle}>{children}</div>
     </AppBlueprintSurface>
   );
 }
