@@ -195,6 +195,29 @@ test('feedback: detail paths that are not ticket ids go to the list, an unknown 
   await expect(page.getByText('这条反馈不存在或已删除')).toBeVisible();
 });
 
+test('feedback: the contact hint is whole in each language on narrow phones', async ({ browser, request, baseURL }) => {
+  const session = await signInThroughApi(request);
+  for (const locale of ['zh-CN', 'zh-TW', 'en-US']) {
+    const context = await browser.newContext({ baseURL, ignoreHTTPSErrors: true, locale });
+    const page = await context.newPage();
+    await page.goto('/auth/login');
+    await storeSession(page, session);
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.goto('/profile/feedback/new');
+      const contact = page.getByTestId('feedback-contact');
+      await expect(contact).toBeEmpty();
+      // The field grows to the wrapped hint; a taller hint than field would scroll inside it, cut.
+      await expect
+        .poll(() => contact.evaluate((field) => field.scrollHeight - field.clientHeight), {
+          message: `${locale} at ${width} px`,
+        })
+        .toBeLessThanOrEqual(0);
+    }
+    await context.close();
+  }
+});
+
 const sizes = { compact: { width: 390, height: 844 }, expanded: { width: 1280, height: 860 } } as const;
 
 async function shootLanguage(

@@ -337,9 +337,9 @@ export function FeedbackComposePage() {
               '微信、手機號等其他聯繫方式；你的賬號我們已經知道',
               'WeChat, phone or another way to reach you. We already know your account.',
             )}
-            // One line of input whose hint may wrap to a second on a narrow phone rather than be cut.
+            // One line of input that grows to what it holds: the English hint needs three lines on a
+            // narrow phone, and a cap of rows would cut its last one.
             multiline
-            maxRows={2}
             value={contact}
             onKeyDown={(event) => {
               if (event.key === 'Enter') event.preventDefault();

@@ -93,7 +93,9 @@ function CodeContent() {
             autoCorrect: 'off',
             spellCheck: false,
             enterKeyHint: 'done',
-            style: { ...AppTextStyles.numeric({}), letterSpacing: 3 },
+            // The code's spaced figures are for the code alone: the placeholder under them is a
+            // sentence and reads as plain text.
+            style: code === '' ? undefined : { ...AppTextStyles.numeric({}), letterSpacing: 3 },
           },
           formHelperText: {
             sx: { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' },

@@ -106,6 +106,17 @@ describe('the join page with a code', () => {
     expect(join).toBeEnabled();
   });
 
+  it('spaces the figures of a typed code but leaves its placeholder plain text', async () => {
+    await open('/profile/organization/join', user);
+    const field = screen.getByTestId('join-organization-code');
+    expect(field).toHaveAttribute('placeholder', '8 digits');
+    expect(field.style.letterSpacing).toBe('');
+    fireEvent.change(field, { target: { value: '8642' } });
+    expect(field.style.letterSpacing).toBe('3px');
+    fireEvent.change(field, { target: { value: '' } });
+    expect(field.style.letterSpacing).toBe('');
+  });
+
   it('shows a refusal under the field until the next keystroke', async () => {
     const organizations = new PlannedOrganizations();
     organizations.code = () => Promise.reject(new OrganizationException('INVITATION_INVALID', 'bad'));
