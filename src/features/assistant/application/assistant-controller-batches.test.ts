@@ -120,13 +120,12 @@ describe('reply events that arrived together', () => {
 
   it('one change per chunk, with the whole text so far', async () => {
     const seen = await fold([many(5000), many(5000), [completed()]], false);
-    // The text marked whole as the completion comes; then the completion and the end of the stream are one change.
-    expect(seen.map((s) => [s.streamingText?.length, s.replyTextComplete, s.sending])).toEqual([
-      [0, false, true],
-      [5000, false, true],
-      [10_000, false, true],
-      [10_000, true, true],
-      [undefined, false, false],
+    // The completion and the end of the stream are one change.
+    expect(seen.map((s) => [s.streamingText?.length, s.sending])).toEqual([
+      [0, true],
+      [5000, true],
+      [10_000, true],
+      [undefined, false],
     ]);
     expect(seen.at(-1)?.messages.at(-1)?.content).toHaveLength(10_000);
   });

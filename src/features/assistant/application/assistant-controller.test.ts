@@ -118,8 +118,6 @@ describe('folding a reply', () => {
       ['', '查询录音'],
       ['C', '查询录音'],
       ['C', undefined],
-      // The text marked whole as the completion comes, for the reply in flight to draw the rest of it.
-      ['C', undefined],
       [undefined, undefined],
     ]);
     // The reply and the end of the send are one change.
@@ -181,7 +179,7 @@ describe('the end of a reply', () => {
     for (let i = 0; i < 20; i += 1) await Promise.resolve();
   };
 
-  it('a stream still open after the completion: its text goes out whole, the reply two frames later, the send ends with the stream', async () => {
+  it('a stream still open after the completion: the reply is shown a task later, the send ends with the stream', async () => {
     const fake = fakeAssistant();
     const { controller, state } = chat(fake);
     const seen: ReturnType<typeof summary>[] = [];
@@ -192,13 +190,8 @@ describe('the end of a reply', () => {
     await settle();
     reply.push(delta('whole '), delta('text'), completed());
     await microtasks();
-    // The frame that decoded the completion draws the text; the next one draws the rest of it; then the reply.
-    expect(state().messages.map(shown)).toEqual(['user:hi']);
-    expect(state()).toMatchObject({ streamingText: 'whole text', replyTextComplete: true });
-    await settle();
     expect(state().messages.map(shown)).toEqual(['user:hi']);
     await settle();
-    expect(state().replyTextComplete).toBe(false);
     expect(summary(state())).toMatchObject({
       messages: ['user:hi', 'assistant:whole text'],
       streamingText: undefined,

@@ -55,8 +55,6 @@ export class ChatState {
   readonly messages: readonly AssistantMessage[];
   /** The reply text so far; set (possibly empty) only while a reply is in flight. */
   readonly streamingText: string | undefined;
-  /** The reply in flight has all its text: only its finished message is still to come. */
-  readonly replyTextComplete: boolean;
   /** Label of the tool that is running. */
   readonly activeStep: string | undefined;
   /** Writes waiting for confirmation, in arrival order, no id twice. */
@@ -80,7 +78,6 @@ export class ChatState {
     this.title = fields.title;
     this.messages = fields.messages ?? [];
     this.streamingText = fields.streamingText;
-    this.replyTextComplete = fields.replyTextComplete ?? false;
     this.activeStep = fields.activeStep;
     this.pendingActions = fields.pendingActions ?? [];
     this.sending = fields.sending ?? false;
@@ -119,7 +116,6 @@ export class ChatState {
       title: pick('title'),
       messages: pick('messages'),
       streamingText: clearStreaming ? undefined : pick('streamingText'),
-      replyTextComplete: clearStreaming ? false : pick('replyTextComplete'),
       activeStep: clearActiveStep ? undefined : pick('activeStep'),
       pendingActions: pick('pendingActions'),
       sending: pick('sending'),
@@ -179,17 +175,16 @@ const sendOver: ChatStateChange = { sending: false, clearStreaming: true, clearA
 const afterPaint = () => new Promise<void>((resolve) => afterNextPaint(resolve));
 
 /**
- * Waits until the page has drawn its next `frames` frames; true when `next`
- * has by then said the stream is over. A failure is left for whoever awaits
- * `next`.
+ * Waits until the page has drawn its next frame; true when `next` has by then
+ * said the stream is over. A failure is left for whoever awaits `next`.
  */
-async function endsBeforePaint(next: Promise<readonly AssistantEvent[] | undefined>, frames = 1): Promise<boolean> {
+async function endsBeforePaint(next: Promise<readonly AssistantEvent[] | undefined>): Promise<boolean> {
   let ended = false;
   next.then(
     (events) => (ended = events === undefined),
     () => undefined,
   );
-  for (let frame = 0; frame < frames; frame++) await afterPaint();
+  await afterPaint();
   return ended;
 }
 
@@ -224,7 +219,6 @@ export class ChatController extends StateController<ChatState> {
         messages: [...start.messages, AssistantMessage.fromUser(trimmed)],
         sending: true,
         streamingText: '',
-        replyTextComplete: false,
         clearError: true,
         clearActiveStep: true,
         title: start.title ?? conversationTitle(trimmed),
@@ -256,28 +250,17 @@ export class ChatController extends StateController<ChatState> {
           break;
         }
         if (events === undefined) break;
-        const completion = draft.finished ? -1 : events.findIndex((event) => event.kind === 'MessageCompleted');
-        // A reply that failed before it completed has no text in flight left to draw.
-        const failed = events.slice(0, Math.max(0, completion)).some((event) => event.kind === 'AssistantStreamError');
-        if (completion >= 0 && !failed) {
+        if (!draft.finished && events.some((event) => event.kind === 'MessageCompleted')) {
           // The finished reply is the largest drawing of a stream, and the
           // drawing follows the change in the task that publishes it: it waits
           // for a frame of its own rather than joining the one that decoded the
-          // last chunk. The text before it is published first, marked whole, and
-          // the reply in flight draws what it has not shown yet in the frame
-          // between: drawn with the finished reply instead, the last lines' parse,
-          // build and layout made the largest frame of the stream larger still.
-          // Should the stream end by then, its end goes in the same change as the
-          // finished reply, drawn once.
-          this.foldTogether(events.slice(0, completion), draft, { replyTextComplete: true });
-          const rest = events.slice(completion);
+          // last chunk. Should the stream end by then, its end goes in the same
+          // change, drawn once.
           ahead = nextEvents(stream);
-          if (await endsBeforePaint(ahead, 2)) {
-            this.foldTogether(rest, draft, sendOver);
+          if (await endsBeforePaint(ahead)) {
+            this.foldTogether(events, draft, sendOver);
             break;
           }
-          this.foldTogether(rest, draft);
-          continue;
         }
         this.foldTogether(events, draft);
       }

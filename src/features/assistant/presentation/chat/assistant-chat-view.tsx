@@ -168,9 +168,6 @@ const blankToUndefined = (text: string | undefined) => {
   return trimmed === '' ? undefined : trimmed;
 };
 
-/** What only the reply in flight follows, by itself: the view does not render for it. */
-const streamedFields = new Set<string>(['streamingText', 'replyTextComplete'] satisfies (keyof ChatState)[]);
-
 /** Equal for the view: the same in every field, and a reply streaming in both or in neither. */
 function sameButStreamedText(a: ChatState, b: ChatState): boolean {
   if (a === b) return true;
@@ -178,7 +175,7 @@ function sameButStreamedText(a: ChatState, b: ChatState): boolean {
   // The state's own fields; its methods live on the prototype.
   const left = a as unknown as Record<string, unknown>;
   const right = b as unknown as Record<string, unknown>;
-  return Object.keys(left).every((key) => streamedFields.has(key) || Object.is(left[key], right[key]));
+  return Object.keys(left).every((key) => key === 'streamingText' || Object.is(left[key], right[key]));
 }
 
 /**

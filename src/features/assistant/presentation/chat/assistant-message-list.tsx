@@ -123,7 +123,6 @@ export function MessageList({
   const streamed = useMemo<StreamingTextSource>(
     () => ({
       read: () => container.read(chatCell).streamingText ?? '',
-      complete: () => container.read(chatCell).replyTextComplete,
       subscribe: (onChange) => container.listen(chatCell, onChange),
     }),
     [container, chatCell],

@@ -1,14 +1,9 @@
-import { act, render, waitFor } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Providers } from '@/core/design-system/test-support.tsx';
 import { longReplyTokens } from '../../../../../local-service/src/assistant/assistant-long-reply.ts';
 import { AssistantMarkdown } from './assistant-markdown.tsx';
-import {
-  ReplyBody,
-  ReplyMarkdown,
-  streamingDrawSliceCharacters,
-  type StreamingTextSource,
-} from './assistant-streaming-bubble.tsx';
+import { ReplyBody, ReplyMarkdown, streamingDrawSliceCharacters } from './assistant-streaming-bubble.tsx';
 
 // A long finished reply is drawn a run at a time from its end; once drawn it
 // shows exactly what drawing it whole shows, block for block.
@@ -264,54 +259,4 @@ describe('a long reply that comes all at once', () => {
     expect(text.length / streamingDrawSliceCharacters).toBeGreaterThan(8);
     expect(showings).toBeLessThanOrEqual(2 + Math.floor(seconds));
   });
-});
-
-describe('a reply in flight that has all its text', () => {
-  /** A source of the reply's text as the chat gives it, with its word on whether more will come. */
-  function source(text: string) {
-    const listeners = new Set<() => void>();
-    const reply = { text, complete: false };
-    return {
-      reply,
-      tell: () => listeners.forEach((listener) => listener()),
-      source: {
-        read: () => reply.text,
-        complete: () => reply.complete,
-        subscribe: (onChange: () => void) => {
-          listeners.add(onChange);
-          return () => listeners.delete(onChange);
-        },
-      } satisfies StreamingTextSource,
-    };
-  }
-  const frameThenTask = () =>
-    act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done, 0), 0))));
-
-  it.each([
-    ['whole', true, true],
-    ['still coming', false, false],
-  ])(
-    'marked %s: the rest drawn in the task after the next frame (%s), not in the one that told it',
-    async (_name, complete, drawnAfterFrame) => {
-      const first = 'First paragraph.\n\n';
-      const { reply, tell, source: text } = source(first);
-      const { container } = render(
-        <Providers>
-          <ReplyBody text={text} finished={false} style={{}} />
-        </Providers>,
-      );
-      expect(container.textContent).toContain('First paragraph.');
-      // The drawing that follows the first text, from which the pace of a stream counts.
-      await act(() => new Promise<void>((done) => setTimeout(done, 0)));
-      reply.text = `${first}- the last item`;
-      reply.complete = complete;
-      act(() => tell());
-      // Never in the task that decoded the end of the reply: that frame holds it already.
-      expect(container.textContent).not.toContain('the last item');
-      await frameThenTask();
-      // Not at the pace of a stream once nothing more can come: drawn a frame later, well before the next drawing.
-      expect(container.textContent?.includes('the last item')).toBe(drawnAfterFrame);
-      await waitFor(() => expect(container.textContent).toContain('the last item'));
-    },
-  );
 });

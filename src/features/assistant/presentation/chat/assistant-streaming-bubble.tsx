@@ -1,7 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { flushSync } from 'react-dom';
 import { afterNextPaint } from '@/core/design-system/after-next-paint.ts';
 import { useL10n } from '@/core/localization/index.ts';
 import { AssistantMarkdown } from './assistant-markdown.tsx';
@@ -171,11 +170,7 @@ const StreamingText = memo(function StreamingText({
               selectable={selectable && 'inherit'}
             />
           )
-        : shown.tail !== '' && (
-            // Unselectable as the finished tail is until a frame after the end: the end then draws it again
-            // only if it grew.
-            <StreamingTail key="tail" text={shown.tail} gap={shown.tailGap} color={color} selectable={false} />
-          )}
+        : shown.tail !== '' && <StreamingTail key="tail" text={shown.tail} gap={shown.tailGap} color={color} />}
     </div>
   );
 });
@@ -198,8 +193,6 @@ export interface StreamingTextSource {
   read(): string;
   /** Calls `onChange` whenever the text may have changed; returns the unsubscribe. */
   subscribe(onChange: () => void): () => void;
-  /** Whether the text read is all the reply has: nothing more will come before it finishes. */
-  complete?(): boolean;
 }
 
 /**
@@ -264,49 +257,42 @@ function useStreamingSplit(text: string | StreamingTextSource, finished: boolean
   const latest = useRef('');
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lastDrawn = useRef(Number.NEGATIVE_INFINITY);
-  const draw = useCallback(
-    function draw() {
-      pending.current = undefined;
-      const before = segmenter.current;
-      const target = latest.current;
-      if (
-        target.length - before.length <= streamingDrawSliceCharacters &&
-        (target.length <= streamingDrawSliceCharacters || target.startsWith(before))
-      ) {
-        // What a stream brings between two drawings: cut and shown at once. A drawing that changes nothing
-        // keeps the same state, so the bubble does not render for it.
-        lastDrawn.current = performance.now();
-        const split = segmenter.update(target);
-        setDrawing((drawn) => (drawn.split === split && drawn.shown === split ? drawn : { split, shown: split }));
-        return;
-      }
-      const split = segmenter.update(nextDrawn(target, before));
-      const behind = segmenter.current !== target;
-      const now = performance.now();
-      // Shown once caught up, now and then while far behind, or at once when the text no longer continues
-      // what is shown.
-      const show = !behind || now - lastDrawn.current >= catchingUpShownMs || !segmenter.current.startsWith(before);
-      if (show) lastDrawn.current = now;
-      setDrawing((drawn) => ({ split, shown: show ? split : drawn.shown }));
-      if (behind) pending.current = setTimeout(draw, 0);
-    },
-    [segmenter],
-  );
   const schedule = useCallback(
     (soon: boolean) => {
       if (pending.current !== undefined) return;
+      const draw = () => {
+        pending.current = undefined;
+        const before = segmenter.current;
+        const target = latest.current;
+        if (
+          target.length - before.length <= streamingDrawSliceCharacters &&
+          (target.length <= streamingDrawSliceCharacters || target.startsWith(before))
+        ) {
+          // What a stream brings between two drawings: cut and shown at once. A drawing that changes nothing
+          // keeps the same state, so the bubble does not render for it.
+          lastDrawn.current = performance.now();
+          const split = segmenter.update(target);
+          setDrawing((drawn) => (drawn.split === split && drawn.shown === split ? drawn : { split, shown: split }));
+          return;
+        }
+        const split = segmenter.update(nextDrawn(target, before));
+        const behind = segmenter.current !== target;
+        const now = performance.now();
+        // Shown once caught up, now and then while far behind, or at once when the text no longer continues
+        // what is shown.
+        const show = !behind || now - lastDrawn.current >= catchingUpShownMs || !segmenter.current.startsWith(before);
+        if (show) lastDrawn.current = now;
+        setDrawing((drawn) => ({ split, shown: show ? split : drawn.shown }));
+        if (behind) pending.current = setTimeout(draw, 0);
+      };
       const wait = soon ? 0 : lastDrawn.current + streamingDrawIntervalMs - performance.now();
       pending.current = setTimeout(draw, Math.max(0, wait));
     },
-    [draw],
+    [segmenter],
   );
-  /** Cancels the wait for a frame before drawing the whole text. */
-  const paintWait = useRef<(() => void) | undefined>(undefined);
   const cancel = useCallback(() => {
     if (pending.current !== undefined) clearTimeout(pending.current);
     pending.current = undefined;
-    paintWait.current?.();
-    paintWait.current = undefined;
   }, []);
   useEffect(() => {
     if (finished) {
@@ -323,24 +309,11 @@ function useStreamingSplit(text: string | StreamingTextSource, finished: boolean
     }
     const follow = () => {
       latest.current = text.read();
-      if (text.complete?.() !== true) {
-        schedule(false);
-        return;
-      }
-      // All of it is here: what is not shown yet is drawn now, not at the pace of a stream, and in the frame
-      // after the one under way, which holds the task that decoded the end of the reply.
-      if (paintWait.current !== undefined) return;
-      cancel();
-      // Drawn and rendered in that task, so that it is on screen in the frame after, before the finished
-      // reply's change (which waits for that frame) comes.
-      paintWait.current = afterNextPaint(() => {
-        paintWait.current = undefined;
-        flushSync(draw);
-      });
+      schedule(false);
     };
     follow();
     return text.subscribe(follow);
-  }, [text, finished, schedule, cancel, draw, segmenter]);
+  }, [text, finished, schedule, cancel, segmenter]);
   useEffect(() => cancel, [cancel]);
   if (finished) {
     const whole = readText(text);
