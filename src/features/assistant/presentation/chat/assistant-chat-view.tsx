@@ -1,16 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-} from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintHeader, AppBlueprintSurface } from '@/core/design-system/blueprint/index.ts';
 import { afterNextPaint } from '@/core/design-system/after-next-paint.ts';
@@ -125,24 +115,6 @@ const blueprintHeader = (
     <AppBlueprintHeader trailing={<AppConnectionIndicator />} />
   </Box>
 );
-
-// The view's own frames are plain elements: it renders with the send, with the reply's start and with its end,
-// and the styling system worked each of its frames' styles out again on every one of those renders.
-const columnStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  minHeight: 0,
-  minWidth: 0,
-};
-const listAreaStyle: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  position: 'relative',
-  display: 'flex',
-  flexDirection: 'column',
-};
-const introStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
 
 type Handlers = Record<string, (...args: never[]) => unknown>;
 
@@ -448,7 +420,10 @@ export function AssistantChatView(props: AssistantChatViewProps) {
       : undefined);
 
   const column = (
-    <div data-testid="assistant-chat-view" style={columnStyle}>
+    <Box
+      data-testid="assistant-chat-view"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, minWidth: 0 }}
+    >
       {!embedded && (
         <>
           {blueprintHeader}
@@ -469,19 +444,19 @@ export function AssistantChatView(props: AssistantChatViewProps) {
           />
         </Box>
       )}
-      <div style={listAreaStyle}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
         {state.loadingHistory ? (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <CircularProgress aria-label={l10n.text('加载中', '載入中', 'Loading')} />
           </Box>
         ) : showIntro ? (
-          <div style={introStyle}>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             <MemoIntroCard
               onSend={steady.sendText}
               onOpenConversation={steady.openConversation}
               onOpenHistory={steady.history}
             />
-          </div>
+          </Box>
         ) : (
           <MemoMessageList
             chatCell={chatCell}
@@ -495,7 +470,7 @@ export function AssistantChatView(props: AssistantChatViewProps) {
             onLoadOlder={steady.loadOlder}
           />
         )}
-      </div>
+      </Box>
       {state.pendingActions.length > 0 && (
         <Box sx={{ px: 2, pb: 1 }}>
           <PendingActionCard
@@ -537,7 +512,7 @@ export function AssistantChatView(props: AssistantChatViewProps) {
         clock={clock}
         quota={quota}
       />
-    </div>
+    </Box>
   );
   if (embedded) return column;
   return <ChatPageFrame>{column}</ChatPageFrame>;
@@ -570,20 +545,22 @@ function ChatPageHeader({
 
 const MemoChatPageHeader = memo(ChatPageHeader);
 
-const pageFrameStyle: CSSProperties = {
-  height: '100dvh',
-  display: 'flex',
-  flexDirection: 'column',
-  paddingTop: 'env(safe-area-inset-top, 0px)',
-  paddingLeft: 'env(safe-area-inset-left, 0px)',
-  paddingRight: 'env(safe-area-inset-right, 0px)',
-};
-
 /** The page form: a transparent frame over the blueprint surface, inside the top and side safe areas. */
 function ChatPageFrame({ children }: { children: React.ReactNode }) {
   return (
     <AppBlueprintSurface>
-      <div style={pageFrameStyle}>{children}</div>
+      <Box
+        sx={{
+          height: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          pt: 'env(safe-area-inset-top, 0px)',
+          pl: 'env(safe-area-inset-left, 0px)',
+          pr: 'env(safe-area-inset-right, 0px)',
+        }}
+      >
+        {children}
+      </Box>
     </AppBlueprintSurface>
   );
 }

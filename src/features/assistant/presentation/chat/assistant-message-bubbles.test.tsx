@@ -15,7 +15,6 @@ import {
   type AssistantOverviewRef,
 } from '../../domain/assistant-models.ts';
 import {
-  ConversationStamp,
   MessageBubble,
   StreamingBubble,
   conversationStampText,
@@ -253,36 +252,6 @@ describe('overviewSummary', () => {
     [{ items: 4, recordings: 1, unconfirmed: 1 }, '1 recordings · 4 action items · 1 recordings not confirmed yet'],
   ])('%o reads "%s"', (counts, line) => {
     expect(overviewSummary({ sinceDays: 7, ...counts }, english)).toBe(line);
-  });
-});
-
-describe('rows of the first list a send builds', () => {
-  /** Every style rule the page holds, as text: the styling system writes a new one into the page on first use. */
-  const pageStyles = () =>
-    Array.from(document.styleSheets)
-      .flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText))
-      .concat(Array.from(document.querySelectorAll('style'), (style) => style.textContent ?? ''))
-      .join('\n');
-
-  function Later({ children }: { children: ReactNode }) {
-    const [shown, setShown] = useState(false);
-    return (
-      <>
-        <button onClick={() => setShown(true)}>show</button>
-        {shown && children}
-      </>
-    );
-  }
-
-  it.each([
-    ['the conversation stamp', <ConversationStamp messages={[]} />, 'assistant-conversation-stamp'],
-    ["the user's message", bubble(message({ id: 4, role: 'user', content: 'What changed?' })), 'assistant-message-4'],
-  ])('draws %s without a style rule added to the page', async (_, row, testId) => {
-    show(<Later>{row}</Later>);
-    const before = pageStyles();
-    await userEvent.click(screen.getByRole('button', { name: 'show' }));
-    expect(screen.getByTestId(testId)).not.toBeEmptyDOMElement();
-    expect(pageStyles()).toBe(before);
   });
 });
 

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useMemo, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBlueprintPanel } from '@/core/design-system/blueprint/index.ts';
 import { useAppOverlays } from '@/core/design-system/index.ts';
@@ -94,28 +94,17 @@ export function sourcesOutsideCards(message: AssistantMessage): readonly Assista
   return message.citations.filter((citation) => citation.startMs !== undefined || !shown.has(citation.recordingId));
 }
 
-// The stamp and the user's bubble are among the rows of the first list a send builds. Drawn with the styling
-// system, each brought new style rules to write into the page in that commit, and the browser restyled the page
-// for them in the same frame as the first words of the reply: plain elements with the theme's values instead.
-
 export function ConversationStamp({ messages, now }: { messages: readonly AssistantMessage[]; now?: () => Date }) {
   const l10n = useL10n();
-  const theme = useTheme();
-  const style = useMemo<CSSProperties>(
-    () => ({
-      ...theme.typography.labelSmall,
-      margin: 0,
-      paddingTop: 8,
-      paddingBottom: 8,
-      textAlign: 'center',
-      color: theme.palette.text.secondary,
-    }),
-    [theme],
-  );
   return (
-    <p data-testid="assistant-conversation-stamp" style={style}>
+    <Typography
+      data-testid="assistant-conversation-stamp"
+      variant="labelSmall"
+      component="p"
+      sx={{ m: 0, py: 1, textAlign: 'center', color: 'text.secondary' }}
+    >
       {conversationStampText(messages, now?.() ?? new Date(), (a, b, c) => l10n.text(a, b, c))}
-    </p>
+    </Typography>
   );
 }
 
@@ -161,29 +150,28 @@ const replyBubbleStyle: CSSProperties = {
   minWidth: 0,
 };
 
-const userRowStyle: CSSProperties = { display: 'flex', justifyContent: 'flex-end', marginBottom: 16 };
-
 function UserBubble({ message }: { message: AssistantMessage }) {
   const scheme = useTheme().palette.scheme;
-  const style = useMemo<CSSProperties>(
-    () => ({
-      maxWidth: shareOfListWidth(0.8),
-      backgroundColor: scheme.primaryContainer,
-      color: scheme.onPrimaryContainer,
-      borderRadius: 16,
-      padding: '10px 14px',
-      boxSizing: 'border-box',
-      ...bodyStyle,
-      whiteSpace: 'pre-wrap',
-      overflowWrap: 'anywhere',
-      userSelect: 'text',
-    }),
-    [scheme.primaryContainer, scheme.onPrimaryContainer],
-  );
   return (
-    <div data-testid={messageKey(message)} style={userRowStyle}>
-      <div style={style}>{message.content}</div>
-    </div>
+    <Box data-testid={messageKey(message)} sx={{ display: 'flex', justifyContent: 'flex-end', mb: '16px' }}>
+      <Box
+        sx={{
+          maxWidth: shareOfListWidth(0.8),
+          bgcolor: scheme.primaryContainer,
+          color: scheme.onPrimaryContainer,
+          borderRadius: '16px',
+          px: 1.75,
+          py: 1.25,
+          boxSizing: 'border-box',
+          ...bodyStyle,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          userSelect: 'text',
+        }}
+      >
+        {message.content}
+      </Box>
+    </Box>
   );
 }
 

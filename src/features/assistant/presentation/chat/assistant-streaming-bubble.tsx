@@ -1,4 +1,6 @@
+import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { afterNextPaint } from '@/core/design-system/after-next-paint.ts';
@@ -325,9 +327,6 @@ function useStreamingSplit(text: string | StreamingTextSource, finished: boolean
   return { ...drawing, complete: false };
 }
 
-const statusStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
-const statusAfterTextStyle: CSSProperties = { ...statusStyle, marginTop: 8 };
-
 /** The streamed reply's text and, while it streams, the step under way or that it is thinking. */
 function StreamedReply({
   text,
@@ -339,8 +338,7 @@ function StreamedReply({
   activeStep?: string | undefined;
 }) {
   const l10n = useL10n();
-  const theme = useTheme();
-  const scheme = theme.palette.scheme;
+  const scheme = useTheme().palette.scheme;
   const { split, shown, complete } = useStreamingSplit(text, finished);
   const hasText = shown.tail !== '' || shown.groups.length > 0;
   const status = finished
@@ -352,12 +350,12 @@ function StreamedReply({
         <StreamingText split={split} shown={shown} color={scheme.onSurface} finished={complete} />
       )}
       {status !== undefined && (
-        // Plain elements: this line is in the first list a send builds, where the styling system's new rules
-        // for it were written into the page and restyled it in the frame of the reply's first words.
-        <div style={hasText ? statusAfterTextStyle : statusStyle}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: hasText ? 1 : 0 }}>
           <CircularProgress size={14} thickness={5} aria-hidden />
-          <span style={{ ...theme.typography.bodySmall, color: theme.palette.text.secondary }}>{status}</span>
-        </div>
+          <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+            {status}
+          </Typography>
+        </Box>
       )}
     </>
   );
