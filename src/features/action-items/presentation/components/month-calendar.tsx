@@ -177,7 +177,9 @@ function buildCalendarClasses(make: ClassMaker, theme: Theme) {
     emptyCell: make({ height: cellHeight }),
     selectedNumber: make({ ...number, backgroundColor: scheme.primary, color: scheme.onPrimary, fontWeight: 800 }),
     todayNumber: make({ ...number, border: `1.5px solid ${scheme.primary}`, color: scheme.primary, fontWeight: 800 }),
-    fadedNumber: make({ ...number, color: withOpacity(muted, 0.5) }),
+    // A day of the next or last month is a button too: half-faded its number fell to 2.3:1 against the page, below
+    // what a readable label needs, so it takes the muted colour of a past day, which reads.
+    fadedNumber: make({ ...number, color: muted }),
     pastNumber: make({ ...number, color: muted }),
     number: make({ ...number, color: scheme.onSurface }),
     dots: make({ height: 8, display: 'flex', alignItems: 'center', justifyContent: 'center' }),
